@@ -77,7 +77,7 @@ export const Board03Areas: BoardAreas = Object.freeze({
   },
 });
 
-export const Board03Metrics: BoardMetrics = Object.freeze({
+const board03Metrics: BoardMetrics = {
   checker: { diameter: DIAMETER, height: 0.01 },
   takePassButton: { textHeightScale: 1.25 },
   pointText: { offsetRatio: 0.2183 },
@@ -91,7 +91,8 @@ export const Board03Metrics: BoardMetrics = Object.freeze({
     orientation: [90, 0, 0, 270, 180, 0],
     centeredOrientation: 270,
   },
-});
+};
+export const Board03Metrics: BoardMetrics = Object.freeze(board03Metrics);
 
 export const Board03CheckerColors = Object.freeze({ white: '#a5aeb9', black: '#151a20' });
 
