@@ -1,0 +1,107 @@
+// Reading of GNU Backgammon position ids and match ids ("4HPwATDgc/ABMA:cAkAAAAAAAAA"). Never written.
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const GNUBG_ID_FORMAT = /^[A-Za-z0-9+/]{14}:[A-Za-z0-9+/]{12}$/;
+
+/** What a GNU Backgammon id sets in a position. */
+export interface GnuBgIdFields {
+  board: number[];
+  cubeLevel: number;
+  cubePosition: number;
+  turn: number;
+  crawfordGame: boolean;
+  dice: string;
+  matchLength: number;
+  scoreBlack: number;
+  scoreWhite: number;
+}
+
+/** Exactly 14 base64 characters, ":", exactly 12 base64 characters. */
+export function hasGnuBgIdFormat(text: unknown): boolean {
+  return typeof text === 'string' && GNUBG_ID_FORMAT.test(text);
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const bytes = new Uint8Array(Math.floor((text.length * 6) / 8));
+  let buffer = 0;
+  let bits = 0;
+  let index = 0;
+  for (const char of text) {
+    buffer = (buffer << 6) | BASE64.indexOf(char);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[index++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+/** Bits of the bytes in order, least significant bit of each byte first; past the end every bit is 0. */
+class BitReader {
+  private offset = 0;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  bit(): number {
+    const byte = this.bytes[this.offset >> 3] ?? 0;
+    const value = (byte >> (this.offset & 7)) & 1;
+    this.offset += 1;
+    return value;
+  }
+
+  /** A field whose first bit is its least significant. */
+  read(width: number): number {
+    let value = 0;
+    for (let index = 0; index < width; index += 1) value |= this.bit() << index;
+    return value;
+  }
+}
+
+// Places one player's block of 25 runs: its points 1 to 24 in its own numbering, then its bar.
+function readBlock(reader: BitReader, board: number[], player: number): void {
+  for (let point = 1; point <= 25; point += 1) {
+    const slot = player === 1 ? point : 25 - point;
+    while (reader.bit() === 1) board[slot] += player;
+  }
+}
+
+/** 26 board counts from a position id; the first block belongs to the player not on roll. */
+export function readGnuPositionId(positionId: string, turn: number): number[] {
+  const board = new Array<number>(26).fill(0);
+  const reader = new BitReader(decodeBase64(positionId));
+  const onRoll = turn === -1 ? -1 : 1;
+  readBlock(reader, board, -onRoll);
+  readBlock(reader, board, onRoll);
+  return board;
+}
+
+/** Reads both ids without validating them: odd dice or overfull points are taken as they are. */
+export function readGnuBgId(text: string): GnuBgIdFields {
+  const [positionId, matchId] = text.split(':');
+  const reader = new BitReader(decodeBase64(matchId));
+  const cubeLevel = reader.read(4);
+  const owner = reader.read(2);
+  const turn = reader.read(1) === 1 ? 1 : -1;
+  const crawfordGame = reader.read(1) === 1;
+  reader.read(3); // game state
+  reader.read(1); // player to decide
+  const doubled = reader.read(1) === 1;
+  reader.read(2); // resignation
+  const die1 = reader.read(3);
+  const die2 = reader.read(3);
+  const matchLength = reader.read(15);
+  const scoreBlack = reader.read(15);
+  const scoreWhite = reader.read(15);
+  return {
+    board: readGnuPositionId(positionId, turn),
+    cubeLevel,
+    cubePosition: owner === 0 ? -1 : owner === 1 ? 1 : 0,
+    turn,
+    crawfordGame,
+    dice: doubled ? 'D' : `${die1}${die2}`,
+    matchLength,
+    scoreBlack,
+    scoreWhite,
+  };
+}

@@ -1,0 +1,99 @@
+// Why a position cannot be shown on the board or analysed. Each problem becomes the message key
+// "position-setup-error-<field>-<code>"; the English texts are kept here for the catalogs and for logs.
+import type { Position, PositionProblem } from './position.js';
+import { CUBE_LEVEL_MAX, MATCH_LENGTH_MAX } from './position_limits.js';
+
+/** English text of every problem, keyed by its message key. */
+export const POSITION_PROBLEM_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+  'position-setup-error-board-white-checkers': 'White must have between 1 and 15 checkers on the board.',
+  'position-setup-error-board-black-checkers': 'Black must have between 1 and 15 checkers on the board.',
+  'position-setup-error-board-invalid': 'The checker layout is invalid.',
+  'position-setup-error-dice-beaver': 'Beaver and raccoon decisions are not supported.',
+  'position-setup-error-dice-unsupported': 'Choose the dice state from the menu on the board.',
+  'position-setup-error-dice-no-turn': 'Dice and doubles need a player on turn.',
+  'position-setup-error-dice-double-unavailable': 'A double cannot be offered with the current cube and match state.',
+  'position-setup-error-cubePosition-invalid': 'Choose a valid cube position on the board.',
+  'position-setup-error-cubePosition-double-owner': 'The double must be offered by the player who owns the cube.',
+  'position-setup-error-cubeLevel-invalid': 'Choose a valid cube value on the board.',
+  'position-setup-error-cubeLevel-owned': 'A cube held by a player must be worth at least 2.',
+  'position-setup-error-maxCubeLevel-invalid': 'Choose a valid cube limit.',
+  'position-setup-error-matchLength-invalid': 'Match length must be a whole number from 1 to 37.',
+  'position-setup-error-matchLength-above-maximum': 'Match length cannot exceed 37 points.',
+  'position-setup-error-scoreWhite-invalid':
+    "White's score must be non-negative and below the match length in match play.",
+  'position-setup-error-scoreBlack-invalid':
+    "Black's score must be non-negative and below the match length in match play.",
+  'position-setup-error-crawfordGame-score': 'Crawford can only be enabled when a player is one-away.',
+});
+
+/** The message key of a problem. */
+export function positionProblemMessageKey(problem: PositionProblem): string {
+  return `position-setup-error-${problem.field}-${problem.code}`;
+}
+
+/** The English text of a problem. */
+export function positionProblemMessage(problem: PositionProblem): string {
+  return POSITION_PROBLEM_MESSAGES[positionProblemMessageKey(problem)] ?? positionProblemMessageKey(problem);
+}
+
+const isWholeNumber = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+const problem = (field: string, code: string): PositionProblem => Object.freeze({ field, code });
+
+function boardProblems(position: Position): PositionProblem[] {
+  const found: PositionProblem[] = [];
+  const white = position.getWhiteCheckersCount();
+  const black = position.getBlackCheckersCount();
+  if (white < 1 || white > 15) found.push(problem('board', 'white-checkers'));
+  if (black < 1 || black > 15) found.push(problem('board', 'black-checkers'));
+  if (position.board[0] > 0 || position.board[25] < 0) found.push(problem('board', 'invalid'));
+  return found;
+}
+
+function diceProblem(position: Position): PositionProblem | null {
+  const dice = position.dice;
+  if (dice === 'B' || dice === 'R') return problem('dice', 'beaver');
+  if (dice !== '00' && dice !== 'D' && !/^[1-6][1-6]$/.test(dice)) return problem('dice', 'unsupported');
+  if (position.turn === 0 && dice !== '00') return problem('dice', 'no-turn');
+  if (position.crawfordGame && dice === 'D') return problem('dice', 'double-unavailable');
+  return null;
+}
+
+function cubeProblems(position: Position): PositionProblem[] {
+  const found: PositionProblem[] = [];
+  const owner = position.cubePosition;
+  if (owner !== -1 && owner !== 0 && owner !== 1) found.push(problem('cubePosition', 'invalid'));
+  else if (position.dice === 'D' && owner !== 0 && owner !== position.turn) {
+    found.push(problem('cubePosition', 'double-owner'));
+  }
+  if (!isWholeNumber(position.cubeLevel) || position.cubeLevel > CUBE_LEVEL_MAX) found.push(problem('cubeLevel', 'invalid'));
+  else if (position.cubeLevel === 0 && owner !== 0) found.push(problem('cubeLevel', 'owned'));
+  if (!isWholeNumber(position.maxCubeLevel)) found.push(problem('maxCubeLevel', 'invalid'));
+  return found;
+}
+
+function matchProblems(position: Position): PositionProblem[] {
+  const found: PositionProblem[] = [];
+  const length = position.matchLength;
+  if (!isWholeNumber(length)) found.push(problem('matchLength', 'invalid'));
+  else if (length > MATCH_LENGTH_MAX) found.push(problem('matchLength', 'above-maximum'));
+  const inMatch = length > 0;
+  const badScore = (score: number) => !isWholeNumber(score) || (inMatch && score >= length);
+  if (badScore(position.scoreWhite)) found.push(problem('scoreWhite', 'invalid'));
+  if (badScore(position.scoreBlack)) found.push(problem('scoreBlack', 'invalid'));
+  const oneAway = length - 1;
+  if (position.crawfordGame && position.scoreWhite !== oneAway && position.scoreBlack !== oneAway) {
+    found.push(problem('crawfordGame', 'score'));
+  }
+  return found;
+}
+
+/** The problems of a position, in the order of the checks; empty when it can be shown and analysed. */
+export function getPositionProblems(position: Position): PositionProblem[] {
+  const dice = diceProblem(position);
+  return [
+    ...boardProblems(position),
+    ...(dice ? [dice] : []),
+    ...cubeProblems(position),
+    ...matchProblems(position),
+  ];
+}
