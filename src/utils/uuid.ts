@@ -2,7 +2,7 @@
 
 export interface UuidCryptoProvider {
   randomUUID?: () => string;
-  getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;
+  getRandomValues?: (array: Uint8Array) => unknown;
 }
 
 export interface CreateUuidOptions {
