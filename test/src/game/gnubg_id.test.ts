@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { INITIAL_XGID, Position } from '../../../src/game/position.js';
+import { gnuPositionIdToXgBoard } from '../../../src/game/utils.js';
+
+const START_POSITION_ID = '4HPwATDgc/ABMA';
+
+// A writer of both ids for the tests, from the published bit layout (least significant bit first).
+function pack(fields: [number, number][], byteCount: number): string {
+  const bytes = Buffer.alloc(byteCount);
+  let offset = 0;
+  for (const [value, width] of fields) {
+    for (let bit = 0; bit < width; bit += 1, offset += 1) {
+      if ((value >> bit) & 1) bytes[offset >> 3] |= 1 << (offset & 7);
+    }
+  }
+  return bytes.toString('base64').replace(/=+$/, '');
+}
+
+/** Runs per player: points 1..24 in the player's own numbering, then its bar. */
+function positionId(notOnRoll: Record<number, number>, onRoll: Record<number, number>): string {
+  const runs: [number, number][] = [];
+  for (const block of [notOnRoll, onRoll]) {
+    for (let point = 1; point <= 25; point += 1) {
+      const count = block[point] ?? 0;
+      runs.push([(1 << count) - 1, count], [0, 1]);
+    }
+  }
+  return pack(runs, 10);
+}
+
+interface MatchFields {
+  cubeLevel?: number;
+  owner?: number;
+  onRoll: number;
+  crawford?: number;
+  doubled?: number;
+  die1?: number;
+  die2?: number;
+  matchLength?: number;
+  score0?: number;
+  score1?: number;
+}
+
+function matchId(fields: MatchFields): string {
+  return pack(
+    [
+      [fields.cubeLevel ?? 0, 4], [fields.owner ?? 3, 2], [fields.onRoll, 1], [fields.crawford ?? 0, 1],
+      [1, 3], [fields.onRoll, 1], [fields.doubled ?? 0, 1], [0, 2],
+      [fields.die1 ?? 0, 3], [fields.die2 ?? 0, 3],
+      [fields.matchLength ?? 0, 15], [fields.score0 ?? 0, 15], [fields.score1 ?? 0, 15],
+    ],
+    9,
+  );
+}
+
+const START_RUNS = { 6: 5, 8: 3, 13: 5, 24: 2 };
+
+describe('GNU Backgammon ids', () => {
+  it('the test writer gives the published starting position id', () => {
+    expect(positionId(START_RUNS, START_RUNS)).toBe(START_POSITION_ID);
+  });
+
+  it('reads the starting position with either player on roll', () => {
+    for (const onRoll of [1, 0]) {
+      const position = new Position(`${START_POSITION_ID}:${matchId({ onRoll })}`);
+      const expected = new Position(INITIAL_XGID);
+      expected.turn = onRoll === 1 ? 1 : -1;
+      expected.maxCubeLevel = 15;
+      expect(position.getAsXgid()).toBe(expected.getAsXgid());
+    }
+  });
+
+  it.each([
+    // [player on roll bit, expected turn, slot of the opponent's bar checker, slot of the own 6-point checkers]
+    [1, 1, 0, 6],
+    [0, -1, 25, 19],
+  ])('on-roll bit %i: opponent bar checker on slot %i, own 6-point on slot %i', (onRoll, turn, barSlot, sixSlot) => {
+    const text = `${positionId({ 25: 1, 6: 14 }, { 6: 15 })}:${matchId({ onRoll })}`;
+    const position = new Position(text);
+    expect(position.turn).toBe(turn);
+    expect(position.board[barSlot]).toBe(-turn);
+    expect(position.board[sixSlot]).toBe(15 * turn);
+    expect(Position.isValidGnuBgId(text)).toBe(true);
+  });
+
+  it('reads the cube, scores, match length and dice into their fields', () => {
+    const id = matchId({ cubeLevel: 2, owner: 0, onRoll: 1, crawford: 1, die1: 5, die2: 3, matchLength: 7, score0: 6, score1: 2 });
+    const position = new Position(`${START_POSITION_ID}:${id}`);
+    expect(position).toMatchObject({
+      cubeLevel: 2, cubePosition: -1, turn: 1, crawfordGame: true, dice: '53',
+      matchLength: 7, scoreBlack: 6, scoreWhite: 2, maxCubeLevel: 15, jacoby: false, beaver: false,
+    });
+    for (const [owner, cubePosition] of [[1, 1], [2, 0], [3, 0]]) {
+      expect(new Position(`${START_POSITION_ID}:${matchId({ onRoll: 1, owner })}`).cubePosition).toBe(cubePosition);
+    }
+  });
+
+  it('a double offered gives dice "D" whatever the dice bits hold, with the doubler on roll', () => {
+    const position = new Position(`${START_POSITION_ID}:${matchId({ onRoll: 0, doubled: 1, die1: 4, die2: 2 })}`);
+    expect([position.dice, position.turn]).toEqual(['D', -1]);
+  });
+
+  it('maxCubeLevel is 15 after every read, also for money play', () => {
+    const position = new Position(INITIAL_XGID);
+    position.setFromGnuBgId(`${START_POSITION_ID}:${matchId({ onRoll: 1 })}`);
+    expect([position.matchLength, position.maxCubeLevel]).toEqual([0, 15]);
+  });
+
+  it('reads impossible ids unchanged and isValidGnuBgId refuses them', () => {
+    const overfull = `${positionId({ 6: 16 }, { 6: 15 })}:${matchId({ onRoll: 1 })}`;
+    expect(new Position(overfull).getBlackCheckersCount()).toBe(16);
+    expect(Position.isValidGnuBgId(overfull)).toBe(false);
+    const oddDice = `${START_POSITION_ID}:${matchId({ onRoll: 1, die1: 7, die2: 3 })}`;
+    expect(new Position(oddDice).dice).toBe('73');
+    expect(Position.isValidGnuBgId(oddDice)).toBe(false);
+  });
+
+  it.each([
+    `${START_POSITION_ID}:${matchId({ onRoll: 1 })}=`,
+    `${START_POSITION_ID}==:${matchId({ onRoll: 1 })}`,
+    `${START_POSITION_ID}:${matchId({ onRoll: 1 })} `,
+    `${START_POSITION_ID.slice(1)}:${matchId({ onRoll: 1 })}`,
+    `${START_POSITION_ID}${matchId({ onRoll: 1 })}`,
+    42,
+  ])('%j is not in the format and set ignores it', (text) => {
+    expect(Position.hasGnuBgIdFormat(text)).toBe(false);
+    expect(Position.isValidGnuBgId(text)).toBe(false);
+    const position = new Position(INITIAL_XGID);
+    position.set(String(text));
+    expect(position.getAsXgid()).toBe(INITIAL_XGID);
+  });
+
+  it('gnuPositionIdToXgBoard takes the player on roll as White', () => {
+    expect(gnuPositionIdToXgBoard(START_POSITION_ID)).toBe('-b----E-C---eE---c-e----B-');
+    expect(gnuPositionIdToXgBoard(positionId({ 25: 1, 6: 14 }, { 3: 2 }))).toBe('a--B---------------n------');
+    expect(() => gnuPositionIdToXgBoard('4HPwATDgc/AB')).toThrow(TypeError);
+  });
+});
