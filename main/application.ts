@@ -1,0 +1,294 @@
+// The main process: fixes identity, edition and paths, takes the single-instance lock, registers the
+// channels, opens the window on the page, and owns the one graceful way out.
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { AppBrowser } from '../platform/main/appBrowser.js';
+import type { AppWindow } from '../platform/main/appWindow.js';
+import { locateChromium } from '../platform/main/chromiumLocator.js';
+import { createExternalOpener } from '../platform/main/externalOpener.js';
+import { IpcRegistry } from '../platform/main/ipcRegistry.js';
+import { createRendererFiles } from '../platform/main/rendererFiles.js';
+import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
+import { registerAppChannels } from './appChannels.js';
+import { PagePrompts } from './dialogs/pagePrompts.js';
+import { loadApplicationEdition, type ApplicationEdition } from './identity/applicationEdition.js';
+import { loadApplicationIdentity, type ApplicationIdentity } from './identity/applicationIdentity.js';
+import { isPackagedApplicationPath, platformAppDataPath, resolveApplicationUserDataPath } from './identity/applicationPaths.js';
+import { confirmApplicationClose, type CloseProtection, type MessageBoxOptions } from './lifecycle/closeProtection.js';
+import { createGracefulQuitHandler } from './lifecycle/gracefulQuit.js';
+import { MenuController } from './menu/menuController.js';
+import { buildPreloadScript, systemLocale } from './preloadScript.js';
+import { registerUnavailableFamilies } from './registrars/unavailableFamilies.js';
+import type { DatabaseConnection, DatabaseOpening, EngineCoordinator, ChannelFamiliesRegistrar } from './services.js';
+import type { UpdateController } from './updates/updateState.js';
+import { launchBoundsFrom, placeMainWindow, presentMainWindow, trackMainWindow } from './window/mainWindow.js';
+import { parseWindowState } from './window/windowState.js';
+import { readRunModes, type RunModes } from './runModes.js';
+import { SmokeResultWriter } from './smoke/smokeResult.js';
+
+export interface ApplicationServices {
+  readonly coordinator?: EngineCoordinator;
+  readonly database?: DatabaseOpening;
+  readonly registerFamilies?: ChannelFamiliesRegistrar;
+}
+
+export interface ApplicationOptions {
+  readonly applicationDirectory: string;
+  readonly argv: readonly string[];
+  readonly env: NodeJS.ProcessEnv;
+  readonly platform?: NodeJS.Platform;
+  readonly services?: ApplicationServices;
+  readonly openExternal?: (url: string) => void;
+  /** How long the engines get to stop at quit before they are killed. */
+  readonly engineShutdownMs?: number;
+}
+
+const EngineShutdownMs = 5000;
+
+export class TavorinApplication {
+  readonly registry = new IpcRegistry();
+  private readonly platform: NodeJS.Platform;
+  private readonly modes: RunModes;
+  private readonly smoke: SmokeResultWriter;
+  private identity!: ApplicationIdentity;
+  private edition!: ApplicationEdition;
+  private userDataDir = '';
+  private browser: AppBrowser | undefined;
+  private lock: SingleInstanceLock | undefined;
+  private database: DatabaseConnection | undefined;
+  private updates: UpdateController | undefined;
+  private protection: CloseProtection | null = null;
+  private closeConfirmed = false;
+  private initialized = false;
+  private disposed = false;
+  private restartForUpdateRequested = false;
+  private stopTracking: (() => Promise<void>) | undefined;
+  private readonly prompts: PagePrompts;
+  private readonly menu: MenuController<AppWindow>;
+  private readonly quit: () => Promise<void>;
+  private resolveExit!: (code: number) => void;
+  /** Resolves with the process's exit code once the application has ended. */
+  readonly exited = new Promise<number>((resolve) => { this.resolveExit = resolve; });
+
+  constructor(private readonly options: ApplicationOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.modes = readRunModes(options.env, isPackagedApplicationPath(options.applicationDirectory));
+    this.smoke = new SmokeResultWriter(options.env.QORM_SMOKE_TEST_RESULT);
+    this.prompts = new PagePrompts(this.registry, [['platform:message-box', 'platform:message-box-result'], ['platform:menu-popup', 'platform:menu-popup-result']]);
+    const toFocused = (channel: string) => () => { void this.targetWindow()?.send(channel); };
+    this.menu = new MenuController<AppWindow>({
+      template: {
+        platform: this.platform, appName: 'Tavorin',
+        onNavigate: (route) => { void this.targetWindow()?.send('qorm:navigation', route); },
+        onOpen: toFocused('qorm:open-request'), onImport: toFocused('qorm:import-request'),
+        onClosePage: toFocused('qorm:close-page-request'), onViewLicense: toFocused('qorm:view-license'),
+        onViewAbout: toFocused('qorm:view-about'),
+      },
+      windows: () => this.browser?.windows() ?? [],
+      popup: (window, at, items) => this.prompts.ask(window, 'platform:menu-popup', { ...at, items }, null),
+      onRole: (role) => { if (role === 'quit') this.requestQuit(); },
+    });
+    this.quit = createGracefulQuitHandler({
+      confirm: async () => {
+        const agreed = await confirmApplicationClose(this.protection, this.targetWindow(), (parent, box) => this.showMessageBox(parent, box));
+        if (!agreed) this.restartForUpdateRequested = false;
+        return agreed;
+      },
+      shutdown: () => this.shutdownEngines(),
+      dispose: () => this.disposeResources(),
+      exit: () => this.finalQuit(),
+    });
+  }
+
+  get userData(): string {
+    return this.userDataDir;
+  }
+
+  get appBrowser(): AppBrowser | undefined {
+    return this.browser;
+  }
+
+  /** Runs the start-up; resolves with the exit code when the application has ended. */
+  async run(): Promise<number> {
+    try {
+      if (!(await this.prepare())) return 0;
+      await this.readyChain();
+    } catch (error) {
+      this.failStartup(error);
+      return 1;
+    }
+    return this.exited;
+  }
+
+  private async prepare(): Promise<boolean> {
+    const { applicationDirectory, env } = this.options;
+    this.identity = await loadApplicationIdentity({ applicationDirectory, isPackaged: this.modes.isPackaged });
+    this.userDataDir = resolveApplicationUserDataPath({
+      appDataPath: platformAppDataPath(this.platform, env),
+      userDataDirectoryName: this.identity.userDataDirectoryName,
+      overridePath: this.modes.isSmokeTest ? env.QORM_SMOKE_TEST_USER_DATA : undefined,
+    });
+    await mkdir(this.userDataDir, { recursive: true });
+    this.edition = await loadApplicationEdition({ applicationDirectory, editionId: env.QORM_EDITION ?? 'pro', isPackaged: this.modes.isPackaged });
+    this.lock = await requestSingleInstanceLock({
+      userDataDir: this.userDataDir,
+      argv: this.options.argv,
+      onSecondInstance: () => { if (!this.disposed) presentMainWindow(this.browser).catch((error: unknown) => console.error(error)); },
+    });
+    if (!this.lock.primary) return false;
+    registerAppChannels({
+      registry: this.registry,
+      info: { version: await this.readVersion(), edition: this.edition.id, channel: this.identity.id },
+      cubeOutlook: this.edition.features.cubeOutlook,
+      coordinator: this.options.services?.coordinator,
+      updates: () => this.updates,
+      onLanguage: (language) => this.menu.install(language),
+      onCloseProtection: (protection) => this.setProtection(protection),
+      menuEntries: () => this.menu.entries(),
+      menuPopup: (sender, menuId, position) => this.menu.popup(this.windowById(sender.windowId), menuId, position),
+      menuActivate: (id) => this.menu.activate(id),
+      onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
+      onReportBackupError: () => undefined,
+      requestQuit: () => this.requestQuit(),
+    });
+    if (this.modes.isSmokeTest) this.smoke.write({ status: 'started' });
+    return true;
+  }
+
+  private async readyChain(): Promise<void> {
+    const locale = systemLocale(this.options.env);
+    this.menu.install(locale);
+    const statePath = path.join(this.userDataDir, 'window-state.json');
+    const stateText = this.modes.isSmokeTest ? undefined : await readFile(statePath, 'utf8').catch(() => undefined);
+    this.browser = await this.launchBrowser(locale, stateText);
+    const services = this.options.services;
+    if (services?.database !== undefined) {
+      this.database = await services.database.open(this.userDataDir, () => undefined);
+    }
+    if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database);
+    registerUnavailableFamilies(this.registry, 'The database is not open');
+    await this.createMainWindow(statePath, stateText);
+    this.initialized = true;
+  }
+
+  private async launchBrowser(locale: string, stateText: string | undefined): Promise<AppBrowser> {
+    const { env, applicationDirectory } = this.options;
+    const headless = this.modes.isSmokeTest || env.QORM_HEADLESS === 'true';
+    const browser = await AppBrowser.launch({
+      userDataDir: path.join(this.userDataDir, 'browser'),
+      executablePath: locateChromium({ configuredPath: env.QORM_BROWSER_PATH }),
+      headless,
+      serve: createRendererFiles({ rootDir: path.join(applicationDirectory, 'dist', 'renderer') }),
+      registry: this.registry,
+      preloadScript: await buildPreloadScript({ applicationDirectory, platform: this.platform, locale }),
+      initialBounds: launchBoundsFrom(stateText),
+      openExternal: this.options.openExternal ?? createExternalOpener({ platform: this.platform }),
+      onCloseRequest: (window) => this.onCloseRequest(window),
+    });
+    browser.onClosed(() => { if (this.initialized) this.requestQuit(); });
+    return browser;
+  }
+
+  private async createMainWindow(statePath: string, stateText: string | undefined): Promise<void> {
+    const window = this.browser?.mainWindow;
+    if (window === undefined) throw new Error('The main window could not be created');
+    if (!this.modes.isSmokeTest) {
+      await placeMainWindow({ window, saved: stateText === undefined ? undefined : parseWindowState(stateText) });
+      this.stopTracking = trackMainWindow(window, { statePath });
+    }
+    window.onClosed(() => { this.protection = null; });
+    await this.browser!.loadApp(window);
+    await this.menu.announce(window);
+  }
+
+  /** Asks to quit through the one graceful path. */
+  requestQuit(): void {
+    void this.quit();
+  }
+
+  private targetWindow(): AppWindow | undefined {
+    return this.browser?.focusedWindow() ?? this.browser?.windows()[0];
+  }
+
+  private windowById(id: number): AppWindow | undefined {
+    return this.browser?.windows().find((window) => window.id === id);
+  }
+
+  showMessageBox(parent: AppWindow | undefined, box: MessageBoxOptions): Promise<number> {
+    const window = parent !== undefined && !parent.isDestroyed() ? parent : this.targetWindow();
+    // Without any window there is nobody to ask: the safe answer is the cancel button.
+    if (window === undefined) return Promise.resolve(box.cancelId);
+    return this.prompts.ask(window, 'platform:message-box', { ...box, buttons: [...box.buttons] }, box.cancelId);
+  }
+
+  private setProtection(protection: CloseProtection | null): void {
+    this.protection = protection;
+    for (const window of this.browser?.windows() ?? []) void window.send('platform:close-guard', protection !== null);
+  }
+
+  private onCloseRequest(window: AppWindow): boolean {
+    if (this.closeConfirmed || this.protection === null) return true;
+    void (async () => {
+      const agreed = await confirmApplicationClose(this.protection, window, (parent, box) => this.showMessageBox(parent, box));
+      if (!agreed) return;
+      this.closeConfirmed = true;
+      this.setProtection(null);
+      await window.close();
+    })();
+    return false;
+  }
+
+  private async shutdownEngines(): Promise<void> {
+    const coordinator = this.options.services?.coordinator;
+    if (coordinator === undefined) return;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => { timer = setTimeout(() => resolve('timeout'), this.options.engineShutdownMs ?? EngineShutdownMs); });
+    const outcome = await Promise.race([coordinator.shutdown().then(() => 'done' as const), timeout]).finally(() => clearTimeout(timer));
+    if (outcome === 'timeout') {
+      console.error('[quit] the engines did not stop in time; killing them');
+      coordinator.kill?.();
+    }
+  }
+
+  private async disposeResources(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.updates?.stop();
+    await this.stopTracking?.().catch(() => undefined);
+    this.prompts.dispose();
+    const database = this.database;
+    this.database = undefined;
+    database?.close();
+  }
+
+  private async finalQuit(): Promise<void> {
+    this.protection = null;
+    if (this.restartForUpdateRequested && this.updates?.installAndRestart() === true) {
+      setTimeout(() => void this.endProcess(), 30_000).unref();
+      return;
+    }
+    await this.endProcess();
+  }
+
+  private async endProcess(): Promise<void> {
+    await this.browser?.close();
+    if (this.lock?.primary) await this.lock.dispose();
+    this.resolveExit(0);
+  }
+
+  private failStartup(error: unknown): void {
+    const database = this.database;
+    this.database = undefined;
+    try { database?.close(); } catch (closeError) { console.error(closeError); }
+    this.smoke.write({ status: 'failed', error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+    console.error(error);
+    void this.browser?.close();
+    if (this.lock?.primary) void this.lock.dispose();
+  }
+
+  private async readVersion(): Promise<string> {
+    const text = await readFile(path.join(this.options.applicationDirectory, 'package.json'), 'utf8');
+    const version = (JSON.parse(text) as { version?: unknown }).version;
+    return typeof version === 'string' ? version : '0.0.0';
+  }
+}

@@ -1,0 +1,88 @@
+// Keeps the current application menu: builds it in a language, hands the page its top-level entries and
+// shortcuts, pops submenus up in the sending window and runs the chosen item.
+import {
+  createApplicationMenuTemplate, findMenuItem, getApplicationMenuEntries, menuAccelerators,
+  type ApplicationMenuEntry, type ApplicationMenuOptions, type MenuItem,
+} from './applicationMenu.js';
+
+export interface MenuWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  send(channel: string, payload?: unknown): Promise<void>;
+}
+
+/** Pops items up in a window at a point; resolves with the chosen item's id, or null. */
+export type PopupInWindow<W> = (window: W, position: { x: number; y: number }, items: readonly object[]) => Promise<string | null>;
+
+export interface MenuControllerOptions<W extends MenuWindow> {
+  readonly template: Omit<ApplicationMenuOptions, 'language'>;
+  readonly windows: () => readonly W[];
+  readonly popup: PopupInWindow<W>;
+  /** Runs a role the page cannot run itself (quit, hide). */
+  readonly onRole: (role: string) => void;
+}
+
+/** What the page draws of an item: no functions cross. */
+export function itemView(item: MenuItem): Record<string, unknown> {
+  if (item.type === 'separator') return { type: 'separator' };
+  return {
+    type: 'normal', id: item.id ?? (item.role === undefined ? undefined : `role:${item.role}`), label: item.label ?? '',
+    accelerator: item.accelerator, enabled: item.enabled !== false, role: item.role,
+  };
+}
+
+export class MenuController<W extends MenuWindow> {
+  private menu: MenuItem[] = [];
+
+  constructor(private readonly options: MenuControllerOptions<W>) {}
+
+  get current(): readonly MenuItem[] {
+    return this.menu;
+  }
+
+  /** Builds the menu in a language and tells every window to read it again. */
+  install(language: unknown): void {
+    this.menu = createApplicationMenuTemplate({ ...this.options.template, language: typeof language === 'string' ? language : 'en' });
+    for (const window of this.options.windows()) void this.announce(window);
+  }
+
+  /** Sends a window the menu's shortcuts and the notice that it changed. */
+  async announce(window: W): Promise<void> {
+    if (window.isDestroyed()) return;
+    await window.send('platform:accelerators', menuAccelerators(this.menu));
+    await window.send('qorm:application-menu:changed');
+  }
+
+  entries(): readonly ApplicationMenuEntry[] {
+    return getApplicationMenuEntries(this.menu);
+  }
+
+  async popup(window: W | undefined, menuId: unknown, position: unknown): Promise<void> {
+    if (typeof menuId !== 'string' || menuId === '') throw new TypeError('Application menu ID must be a string');
+    const point = position as { x?: unknown; y?: unknown } | null;
+    if (point === null || typeof point !== 'object' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
+      throw new TypeError('Application menu position is required');
+    }
+    const item = this.menu.find((entry) => entry.id === menuId);
+    if (window === undefined || window.isDestroyed() || item === undefined || item.submenu === undefined || item.visible === false) {
+      throw new Error(`Unknown application menu: ${menuId}`);
+    }
+    const at = { x: Math.max(0, Math.round(point.x as number)), y: Math.max(0, Math.round(point.y as number)) };
+    const views = item.submenu.filter((entry) => entry.visible !== false).map(itemView);
+    const chosen = await this.options.popup(window, at, views);
+    if (chosen !== null) this.activate(chosen);
+  }
+
+  /** Runs an item by id (a click in a pop-up, or its shortcut). */
+  activate(id: unknown): void {
+    if (typeof id !== 'string') return;
+    if (id.startsWith('role:')) {
+      this.options.onRole(id.slice('role:'.length));
+      return;
+    }
+    const item = findMenuItem(this.menu, id);
+    if (item === undefined || item.enabled === false) return;
+    if (item.role !== undefined) this.options.onRole(item.role);
+    else item.click?.();
+  }
+}

@@ -1,0 +1,36 @@
+// What the shell needs of the services other subsystems build; each is optional until it lands, and the
+// channels of a missing one refuse with a clear message.
+
+/** The engine coordinator of the game and analysis engines (argument lists passed through unchanged). */
+export interface EngineCoordinator {
+  gamePrepare(...args: unknown[]): Promise<unknown>;
+  gameInfo(...args: unknown[]): Promise<unknown>;
+  gameHint(...args: unknown[]): Promise<unknown>;
+  gameLuck(...args: unknown[]): Promise<unknown>;
+  gameCubeOutlook(...args: unknown[]): Promise<unknown>;
+  gameShutdown(...args: unknown[]): Promise<unknown>;
+  gameCancel(...args: unknown[]): unknown;
+  analysisPrepare(...args: unknown[]): Promise<unknown>;
+  analysisInfo(...args: unknown[]): Promise<unknown>;
+  analysisHint(...args: unknown[]): Promise<unknown>;
+  analysisLuck(...args: unknown[]): Promise<unknown>;
+  analysisCubeOutlook(...args: unknown[]): Promise<unknown>;
+  analysisCancel(...args: unknown[]): unknown;
+  analysisReprioritize(...args: unknown[]): unknown;
+  /** Stops both engines. */
+  shutdown(): Promise<void>;
+  /** Kills the engine processes at once, for a shutdown that hangs. */
+  kill?(): void;
+}
+
+/** The open database, as far as the shell touches it. */
+export interface DatabaseConnection {
+  close(): void;
+}
+
+export interface DatabaseOpening {
+  open(path: string, onProgress: (fraction: number) => void): Promise<DatabaseConnection>;
+}
+
+/** Registers the channel families that need the database; returns nothing the shell keeps. */
+export type ChannelFamiliesRegistrar = (database: DatabaseConnection) => Promise<void> | void;

@@ -1,0 +1,87 @@
+// The main window: opened with its saved placement (fitted to the display), tracked while it lives, and
+// brought forward on request.
+import type { AppBrowser } from '../../platform/main/appBrowser.js';
+import type { AppWindow } from '../../platform/main/appWindow.js';
+import {
+  DefaultWindowSize, MinimumWindowSize, parseWindowState, placeWindowState, trackWindowState,
+  type Rect, type WindowState,
+} from './windowState.js';
+
+/** The work area of the window's display, as the page sees it. */
+export async function readWorkAreas(window: AppWindow): Promise<Rect[]> {
+  const area = await window.page.evaluate(() => {
+    const screen = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen;
+    return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+  });
+  return area.width > 0 && area.height > 0 ? [area] : [];
+}
+
+/** Saved bounds as Chromium's launch flags take them, before the displays are known. */
+export function launchBoundsFrom(stateText: string | undefined): Rect {
+  const saved = stateText === undefined ? undefined : parseWindowState(stateText);
+  const bounds = saved?.bounds ?? null;
+  if (bounds === null) return { x: 80, y: 60, ...DefaultWindowSize };
+  return { x: bounds.x, y: bounds.y, width: Math.max(bounds.width, MinimumWindowSize.width), height: Math.max(bounds.height, MinimumWindowSize.height) };
+}
+
+export interface PlaceMainWindowOptions {
+  readonly window: AppWindow;
+  readonly saved: WindowState | undefined;
+}
+
+/** Fits the saved placement to the display now known, applies it and maximizes when it says so. */
+export async function placeMainWindow({ window, saved }: PlaceMainWindowOptions): Promise<void> {
+  const workAreas = await readWorkAreas(window).catch(() => [] as Rect[]);
+  const placed = placeWindowState(saved, workAreas, { minimumWidth: MinimumWindowSize.width, minimumHeight: MinimumWindowSize.height });
+  if (placed?.bounds) await window.setBounds(placed.bounds).catch(() => undefined);
+  if (placed?.maximized) await window.setState('maximized').catch(() => undefined);
+}
+
+export interface WindowTrackingOptions {
+  readonly statePath: string;
+  readonly pollMs?: number;
+  readonly setInterval?: (callback: () => void, ms: number) => unknown;
+  readonly clearInterval?: (timer: unknown) => void;
+}
+
+/**
+ * Follows the window's placement: Chromium reports no move or resize events, so it is polled. A window
+ * made smaller than the minimum is brought back to it.
+ */
+export function trackMainWindow(window: AppWindow, options: WindowTrackingOptions): () => Promise<void> {
+  const tracker = trackWindowState({
+    isDestroyed: () => window.isDestroyed(),
+    readPlacement: () => window.getPlacement(),
+  }, options.statePath);
+  const every = options.setInterval ?? ((callback, ms) => setInterval(callback, ms).unref());
+  const stop = options.clearInterval ?? ((timer) => clearInterval(timer as NodeJS.Timeout));
+  let last = '';
+  const poll = async (): Promise<void> => {
+    if (window.isDestroyed()) return;
+    const placement = await window.getPlacement().catch(() => undefined);
+    if (placement === undefined) return;
+    const { bounds, state } = placement;
+    if (state === 'normal' && (bounds.width < MinimumWindowSize.width || bounds.height < MinimumWindowSize.height)) {
+      await window.setBounds({ ...bounds, width: Math.max(bounds.width, MinimumWindowSize.width), height: Math.max(bounds.height, MinimumWindowSize.height) }).catch(() => undefined);
+      return;
+    }
+    const key = JSON.stringify(placement);
+    if (key === last) return;
+    last = key;
+    await tracker.capture();
+  };
+  const timer = every(() => void poll(), options.pollMs ?? 1000);
+  let finished: Promise<void> | undefined;
+  const finish = (): Promise<void> => (finished ??= (async () => { stop(timer); await tracker.closed(); })());
+  window.onClosed(() => void finish());
+  // Poll once more before the final write, so a change inside the last interval is kept.
+  return async () => { await poll(); await finish(); };
+}
+
+/** Restores, shows and focuses the main window, when there is one. */
+export async function presentMainWindow(browser: AppBrowser | undefined): Promise<void> {
+  const window = browser?.windows()[0];
+  if (window === undefined) return;
+  await window.focus();
+  browser?.markFocused(window);
+}

@@ -1,0 +1,237 @@
+// The desktop layer's window system: one persistent Chromium context in app mode, the page served by request
+// interception, the bridge binding with its sender check, close dialogs, stray windows and navigation refusal.
+import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
+import { AppOrigin, isAppOriginUrl } from './appOrigin.js';
+import { AppWindow, type WindowBounds } from './appWindow.js';
+import { decodeCallFrame, encodeFrame, errorReply } from './bridgeCodec.js';
+import { checkBridgeSender } from './bridgeSender.js';
+import type { IpcRegistry } from './ipcRegistry.js';
+import type { RoutedResponse } from './rendererFiles.js';
+
+export const BridgeBindingName = '__qormBridge';
+
+export type LaunchPersistentContext = typeof chromium.launchPersistentContext;
+
+export interface AppBrowserOptions {
+  /** Absolute path of the persistent profile (`<user data>/browser`). */
+  readonly userDataDir: string;
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly serve: (url: string) => Promise<RoutedResponse>;
+  readonly registry: IpcRegistry;
+  /** The bridge script, run in every document before its own scripts. */
+  readonly preloadScript: string;
+  readonly initialBounds?: WindowBounds;
+  readonly windowClass?: string;
+  readonly openExternal: (url: string) => void;
+  /** Asked when a page's close guard holds a close; true lets the window close. */
+  readonly onCloseRequest?: (window: AppWindow) => boolean | Promise<boolean>;
+  readonly launch?: LaunchPersistentContext;
+  readonly isRoot?: boolean;
+  readonly extraArgs?: readonly string[];
+}
+
+export function chromiumArguments(options: Pick<AppBrowserOptions, 'headless' | 'initialBounds' | 'windowClass' | 'extraArgs'>): string[] {
+  const args = ['--app=data:text/html,<title>Tavorin</title>', `--class=${options.windowClass ?? 'Tavorin'}`];
+  const bounds = options.initialBounds;
+  if (bounds !== undefined) {
+    args.push(`--window-size=${bounds.width},${bounds.height}`, `--window-position=${bounds.x},${bounds.y}`);
+  }
+  // Software WebGL only where there is no user GPU to respect: headless tests and smoke runs. Headless
+  // Chromium's virtual screen is 800 x 600, smaller than the window's minimum, so it gets a real size.
+  if (options.headless) args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--screen-info={1920x1080}');
+  return [...args, ...(options.extraArgs ?? [])];
+}
+
+export class AppBrowser {
+  private readonly windowsByPage = new Map<Page, AppWindow>();
+  private readonly homePages = new Set<Page>();
+  private readonly closedListeners = new Set<() => void>();
+  private nextWindowId = 1;
+  private focused: AppWindow | undefined;
+  private closing: Promise<void> | undefined;
+
+  private constructor(readonly context: BrowserContext, private readonly options: AppBrowserOptions) {}
+
+  static async launch(options: AppBrowserOptions): Promise<AppBrowser> {
+    const launch = options.launch ?? chromium.launchPersistentContext.bind(chromium);
+    const isRoot = options.isRoot ?? process.getuid?.() === 0;
+    const context = await launch(options.userDataDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      chromiumSandbox: !isRoot,
+      args: [...chromiumArguments(options), ...(isRoot ? ['--test-type'] : [])],
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    const browser = new AppBrowser(context, options);
+    try {
+      await browser.install();
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+    return browser;
+  }
+
+  private async install(): Promise<void> {
+    const { context } = this;
+    // Registered first, tried last: nothing leaves for the network.
+    await context.route('**/*', (route) => this.refuseRequest(route));
+    await context.route(`${AppOrigin}/**`, (route) => this.serveRoute(route));
+    // The binding first: the bridge script looks it up when it runs.
+    await context.exposeBinding(BridgeBindingName, (source, text: unknown) => this.onBridgeCall(source.page, source.frame, text));
+    await context.addInitScript({ content: this.options.preloadScript });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: AppOrigin }).catch(() => undefined);
+    context.on('dialog', (dialog) => void this.onDialog(dialog));
+    context.on('page', (page) => void this.onStrayPage(page));
+    context.on('close', () => this.onContextClosed());
+    const first = context.pages()[0] ?? await context.newPage();
+    this.adopt(first);
+  }
+
+  private adopt(page: Page): AppWindow {
+    const window = new AppWindow(this.nextWindowId++, page);
+    this.windowsByPage.set(page, window);
+    this.focused ??= window;
+    window.onClosed(() => {
+      this.windowsByPage.delete(page);
+      if (this.focused === window) this.focused = this.windows()[0];
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppOriginUrl(frame.url())) return;
+      // The window stays home: whatever took it elsewhere, it goes back to the application page.
+      void page.goto(`${AppOrigin}/`).catch(() => undefined);
+    });
+    return window;
+  }
+
+  /** The first window, the one the launch opened. */
+  get mainWindow(): AppWindow | undefined {
+    return this.windows()[0];
+  }
+
+  windows(): AppWindow[] {
+    return [...this.windowsByPage.values()].filter((window) => !window.isDestroyed());
+  }
+
+  focusedWindow(): AppWindow | undefined {
+    return this.focused !== undefined && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  markFocused(window: AppWindow): void {
+    this.focused = window;
+  }
+
+  /** Loads the application page in a window and keeps it there from now on. */
+  async loadApp(window: AppWindow): Promise<void> {
+    await window.loadApp();
+    this.homePages.add(window.page);
+  }
+
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  isClosed(): boolean {
+    return this.closing !== undefined && this.windowsByPage.size === 0;
+  }
+
+  /** Closes the browser gracefully (the profile's local storage is written only then). */
+  close(): Promise<void> {
+    this.closing ??= this.context.close().catch(() => undefined);
+    return this.closing;
+  }
+
+  private async serveRoute(route: Route): Promise<void> {
+    try {
+      const request = route.request();
+      if (request.method() !== 'GET' && request.method() !== 'HEAD') {
+        await route.fulfill({ status: 405, body: 'Method not allowed' });
+        return;
+      }
+      const response = await this.options.serve(request.url());
+      await route.fulfill({ status: response.status, headers: { ...response.headers }, body: response.body });
+    } catch (error) {
+      console.error('[app-browser] cannot serve a request:', error instanceof Error ? error.message : error);
+      await route.fulfill({ status: 500, body: 'Internal error' }).catch(() => undefined);
+    }
+  }
+
+  private async refuseRequest(route: Route): Promise<void> {
+    const request = route.request();
+    // A new window's first navigation: web links go to the system browser, the window itself is closed.
+    if (request.isNavigationRequest() && !this.isAppWindowRequest(request)) {
+      const url = request.url();
+      if (/^https?:/i.test(url)) this.options.openExternal(url);
+    }
+    await route.abort('blockedbyclient').catch(() => undefined);
+  }
+
+  private isAppWindowRequest(request: ReturnType<Route['request']>): boolean {
+    try {
+      return this.windowsByPage.has(request.frame().page());
+    } catch {
+      // A popup's first navigation has no frame yet.
+      return false;
+    }
+  }
+
+  private async onStrayPage(page: Page): Promise<void> {
+    if (this.windowsByPage.has(page)) return;
+    // Let its first navigation reach the catch-all route (which hands web links over), then close it.
+    if (page.url() === '' || page.url() === 'about:blank') {
+      await page.waitForEvent('requestfailed', { timeout: 2000 }).catch(() => undefined);
+    }
+    await page.close().catch(() => undefined);
+  }
+
+  private async onBridgeCall(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
+    const window = this.windowsByPage.get(page);
+    const verdict = checkBridgeSender({ windowId: window?.id, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url() });
+    if (!verdict.ok) return encodeFrame(errorReply(new Error(`Bridge call refused: ${verdict.reason}`)));
+    try {
+      const call = decodeCallFrame(text);
+      const sender = { windowId: verdict.windowId };
+      if (call.t === 'm') {
+        this.options.registry.emit(sender, call.c, call.a);
+        return encodeFrame({ ok: true });
+      }
+      const value = await this.options.registry.invoke(sender, call.c, call.a);
+      return encodeFrame({ ok: true, v: value });
+    } catch (error) {
+      try {
+        return encodeFrame(errorReply(error));
+      } catch {
+        return encodeFrame(errorReply(new Error('The reply could not be encoded')));
+      }
+    }
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    const page = dialog.page();
+    const window = page === null ? undefined : this.windowsByPage.get(page);
+    if (dialog.type() !== 'beforeunload' || window === undefined) {
+      await dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    let letItClose = true;
+    try {
+      letItClose = this.options.onCloseRequest === undefined ? true : await this.options.onCloseRequest(window);
+    } catch (error) {
+      console.error('[app-browser] close request handler failed:', error);
+      letItClose = false;
+    }
+    // The user may have answered Chromium's own prompt already.
+    await (letItClose ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+  }
+
+  private onContextClosed(): void {
+    this.closing ??= Promise.resolve();
+    this.windowsByPage.clear();
+    for (const listener of [...this.closedListeners]) {
+      try { listener(); } catch (error) { console.error('[app-browser] close listener failed:', error); }
+    }
+  }
+}

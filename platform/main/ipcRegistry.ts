@@ -1,0 +1,78 @@
+// The main side's registry of bridge channels: request handlers (one reply each) and one-way listeners.
+// Every handler learns which window sent the call.
+
+/** Who sent a call: the window id is the sender identity wherever a service speaks of the sender. */
+export interface IpcSender {
+  readonly windowId: number;
+}
+
+export type IpcRequestHandler = (sender: IpcSender, ...args: any[]) => unknown;
+export type IpcMessageListener = (sender: IpcSender, ...args: any[]) => void;
+
+/** What registrars need: register and (optionally) remove request handlers. */
+export interface IpcHandlerRegistry {
+  handle(channel: string, handler: IpcRequestHandler): void;
+  removeHandler?(channel: string): void;
+}
+
+export interface IpcRegistryOptions {
+  /** Where a failing one-way listener is reported; it never reaches the page. */
+  readonly onListenerError?: (channel: string, error: unknown) => void;
+}
+
+export class IpcRegistry implements IpcHandlerRegistry {
+  private readonly handlers = new Map<string, IpcRequestHandler>();
+  private readonly listeners = new Map<string, IpcMessageListener>();
+  private readonly onListenerError: (channel: string, error: unknown) => void;
+
+  constructor(options: IpcRegistryOptions = {}) {
+    this.onListenerError = options.onListenerError
+      ?? ((channel, error) => console.error(`[ipc] ${channel} listener failed:`, error));
+  }
+
+  handle(channel: string, handler: IpcRequestHandler): void {
+    if (typeof handler !== 'function') throw new TypeError(`Handler of ${channel} must be a function`);
+    if (this.handlers.has(channel)) throw new Error(`A handler is already registered for ${channel}`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  on(channel: string, listener: IpcMessageListener): void {
+    if (this.listeners.has(channel)) throw new Error(`A listener is already registered for ${channel}`);
+    this.listeners.set(channel, listener);
+  }
+
+  off(channel: string): void {
+    this.listeners.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  hasListener(channel: string): boolean {
+    return this.listeners.has(channel);
+  }
+
+  /** Runs the request handler; an unknown channel is refused like any failure. */
+  async invoke(sender: IpcSender, channel: string, args: readonly unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (handler === undefined) throw new Error(`No handler for channel ${channel}`);
+    return handler(sender, ...args);
+  }
+
+  /** Delivers a one-way message; failures stay in the main process. */
+  emit(sender: IpcSender, channel: string, args: readonly unknown[]): void {
+    const listener = this.listeners.get(channel);
+    if (listener === undefined) return;
+    try {
+      const result = listener(sender, ...args) as unknown;
+      if (result instanceof Promise) result.catch((error: unknown) => this.onListenerError(channel, error));
+    } catch (error) {
+      this.onListenerError(channel, error);
+    }
+  }
+}

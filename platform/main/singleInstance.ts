@@ -1,0 +1,100 @@
+// One running instance per user-data directory, over a Unix socket (a named pipe on Windows). A second
+// instance hands its argv to the first and learns that it must exit; a socket left by a crash is removed.
+import { createHash } from 'node:crypto';
+import { unlink } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export type SingleInstanceLock =
+  | { readonly primary: true; dispose(): Promise<void> }
+  | { readonly primary: false };
+
+export interface SingleInstanceOptions {
+  readonly userDataDir: string;
+  readonly argv: readonly string[];
+  readonly onSecondInstance: (argv: string[]) => void;
+  readonly platform?: NodeJS.Platform;
+  /** How long a running instance may take to acknowledge before it counts as stale. */
+  readonly connectTimeoutMs?: number;
+}
+
+const MaxSocketPath = 100;
+const MaxMessageBytes = 1024 * 1024;
+
+/** The socket's address: in the user-data directory, or a hashed name in the temp directory when too long. */
+export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
+  const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\tavorin-${digest}`;
+  const inside = path.join(userDataDir, 'instance.sock');
+  return inside.length <= MaxSocketPath ? inside : path.join(os.tmpdir(), `tavorin-${digest}.sock`);
+}
+
+function handOver(socketPath: string, argv: readonly string[], timeoutMs: number): Promise<'delivered' | 'absent'> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    let reply = '';
+    const timer = setTimeout(() => { socket.destroy(); resolve('absent'); }, timeoutMs);
+    socket.on('connect', () => socket.write(`${JSON.stringify({ argv })}\n`));
+    socket.on('data', (chunk) => {
+      reply += chunk.toString('utf8');
+      if (reply.includes('\n')) { clearTimeout(timer); socket.end(); resolve('delivered'); }
+    });
+    socket.on('error', () => { clearTimeout(timer); resolve('absent'); });
+  });
+}
+
+function serve(server: net.Server, onSecondInstance: (argv: string[]) => void): void {
+  server.on('connection', (socket) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+      if (text.length > MaxMessageBytes) { socket.destroy(); return; }
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      socket.end('ok\n');
+      try {
+        const { argv } = JSON.parse(text.slice(0, end)) as { argv?: unknown };
+        if (Array.isArray(argv)) onSecondInstance(argv.filter((value): value is string => typeof value === 'string'));
+      } catch {
+        // a malformed hand-over is ignored
+      }
+    });
+    socket.on('error', () => undefined);
+  });
+}
+
+function listen(server: net.Server, socketPath: string): Promise<'listening' | 'in-use'> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException): void => {
+      server.off('listening', onListening);
+      if (error.code === 'EADDRINUSE') resolve('in-use'); else reject(error);
+    };
+    const onListening = (): void => { server.off('error', onError); resolve('listening'); };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(socketPath);
+  });
+}
+
+export async function requestSingleInstanceLock(options: SingleInstanceOptions): Promise<SingleInstanceLock> {
+  const platform = options.platform ?? process.platform;
+  const socketPath = instanceSocketPath(options.userDataDir, platform);
+  const timeoutMs = options.connectTimeoutMs ?? 3000;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    if (await handOver(socketPath, options.argv, timeoutMs) === 'delivered') return { primary: false };
+    // Nobody answered: whatever socket file is left belongs to a dead instance.
+    if (platform !== 'win32') await unlink(socketPath).catch(() => undefined);
+    const server = net.createServer();
+    serve(server, options.onSecondInstance);
+    if (await listen(server, socketPath) === 'listening') {
+      server.unref();
+      return {
+        primary: true,
+        dispose: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      };
+    }
+    // Another instance won the race between our probe and our listen: hand over to it.
+  }
+  throw new Error('Cannot take the single-instance lock');
+}

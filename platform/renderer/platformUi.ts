@@ -1,0 +1,141 @@
+// What the desktop layer draws inside the page itself: the close guard, message boxes, menu pop-ups and
+// menu shortcuts. Everything lives in one shadow root so the page's styles cannot reach it.
+import type { BridgeTransport } from './bridgeTransport.js';
+import { matchesAccelerator } from './accelerators.js';
+
+interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
+interface MenuItemView { id?: string; type: 'normal' | 'separator'; label?: string; accelerator?: string; enabled?: boolean; role?: string }
+interface MenuPopupRequest { requestId: number; x: number; y: number; items: MenuItemView[] }
+
+const Style = `
+:host { all: initial; }
+.backdrop { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.45); font: 14px system-ui, sans-serif; }
+.box { min-width: 320px; max-width: 520px; background: #151b24; color: #f4f6f8; border: 1px solid #2a3443; border-radius: 8px; padding: 18px 20px; box-shadow: 0 10px 40px rgba(0,0,0,.5); }
+.box h2 { margin: 0 0 8px; font-size: 16px; }
+.box p { margin: 0 0 16px; white-space: pre-wrap; }
+.buttons { display: flex; gap: 8px; justify-content: flex-end; }
+button { font: inherit; padding: 6px 14px; border-radius: 6px; border: 1px solid #2a3443; background: #222b38; color: inherit; cursor: pointer; }
+button:focus-visible { outline: 2px solid #6ea8fe; }
+.menu-layer { position: fixed; inset: 0; z-index: 2147483647; font: 13px system-ui, sans-serif; }
+.menu { position: absolute; min-width: 200px; background: #151b24; color: #f4f6f8; border: 1px solid #2a3443; border-radius: 6px; padding: 4px 0; box-shadow: 0 6px 24px rgba(0,0,0,.45); }
+.item { display: flex; justify-content: space-between; gap: 24px; padding: 5px 14px; cursor: default; }
+.item:hover:not(.disabled), .item:focus { background: #2a3443; outline: none; }
+.item.disabled { opacity: .45; }
+.sep { height: 1px; margin: 4px 0; background: #2a3443; }
+.accel { opacity: .6; }
+`;
+
+function createRoot(): ShadowRoot {
+  const host = document.createElement('qorm-platform-ui');
+  const root = host.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent = Style;
+  root.append(style);
+  const attach = (): void => { document.documentElement.append(host); };
+  if (document.documentElement !== null) attach(); else document.addEventListener('DOMContentLoaded', attach, { once: true });
+  return root;
+}
+
+/** Draws a message box; resolves with the index of the chosen button (Escape gives the cancel button). */
+export function showMessageBox(root: ShadowRoot, request: MessageBoxRequest): Promise<number> {
+  return new Promise((resolve) => {
+    const backdrop = document.createElement('div');
+    backdrop.className = 'backdrop';
+    const box = document.createElement('div');
+    box.className = 'box';
+    box.setAttribute('role', request.type === 'warning' ? 'alertdialog' : 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    const title = document.createElement('h2');
+    title.textContent = request.title ?? '';
+    const text = document.createElement('p');
+    text.textContent = request.message ?? '';
+    const row = document.createElement('div');
+    row.className = 'buttons';
+    const cancelId = request.cancelId ?? 0;
+    const finish = (index: number): void => { backdrop.remove(); resolve(index); };
+    request.buttons.forEach((label, index) => {
+      const button = document.createElement('button');
+      button.textContent = label;
+      button.dataset.index = String(index);
+      button.addEventListener('click', () => finish(index));
+      row.append(button);
+    });
+    backdrop.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') { event.preventDefault(); finish(cancelId); }
+    });
+    box.append(title, text, row);
+    backdrop.append(box);
+    root.append(backdrop);
+    (row.children[request.defaultId ?? 0] as HTMLButtonElement | undefined)?.focus();
+  });
+}
+
+const EditRoles: Record<string, string> = { undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll' };
+
+/** Draws a pop-up menu at a point; resolves with the chosen item's id, or null when dismissed. */
+export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Promise<string | null> {
+  return new Promise((resolve) => {
+    const layer = document.createElement('div');
+    layer.className = 'menu-layer';
+    const menu = document.createElement('div');
+    menu.className = 'menu';
+    menu.setAttribute('role', 'menu');
+    menu.style.left = `${request.x}px`;
+    menu.style.top = `${request.y}px`;
+    const finish = (id: string | null): void => { layer.remove(); resolve(id); };
+    for (const item of request.items) {
+      if (item.type === 'separator') { menu.append(Object.assign(document.createElement('div'), { className: 'sep' })); continue; }
+      const row = document.createElement('div');
+      row.className = item.enabled === false ? 'item disabled' : 'item';
+      row.setAttribute('role', 'menuitem');
+      row.tabIndex = -1;
+      row.dataset.id = item.id ?? '';
+      row.append(Object.assign(document.createElement('span'), { textContent: item.label ?? '' }));
+      if (item.accelerator) row.append(Object.assign(document.createElement('span'), { className: 'accel', textContent: item.accelerator }));
+      row.addEventListener('mousedown', (event) => event.preventDefault());
+      row.addEventListener('click', (event) => {
+        event.stopPropagation();
+        if (item.enabled === false) return;
+        const command = item.role === undefined ? undefined : EditRoles[item.role];
+        finish(item.id ?? null);
+        if (command !== undefined) document.execCommand(command);
+      });
+      menu.append(row);
+    }
+    layer.addEventListener('click', () => finish(null));
+    layer.addEventListener('keydown', (event) => { if (event.key === 'Escape') finish(null); });
+    layer.append(menu);
+    root.append(layer);
+  });
+}
+
+/** Wires the platform channels of the page: guard, message boxes, pop-ups and shortcuts. */
+export function installPlatformUi(transport: BridgeTransport): void {
+  let root: ShadowRoot | undefined;
+  const ui = (): ShadowRoot => (root ??= createRoot());
+  let guarded = false;
+  let accelerators: { accelerator: string; id: string }[] = [];
+  addEventListener('beforeunload', (event) => {
+    if (!guarded) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+  transport.listen('platform:close-guard', (value) => { guarded = value === true; });
+  transport.listen('platform:message-box', (payload) => {
+    const request = payload as MessageBoxRequest;
+    void showMessageBox(ui(), request).then((index) => transport.message('platform:message-box-result', [request.requestId, index]));
+  });
+  transport.listen('platform:menu-popup', (payload) => {
+    const request = payload as MenuPopupRequest;
+    void showMenuPopup(ui(), request).then((id) => transport.message('platform:menu-popup-result', [request.requestId, id]));
+  });
+  transport.listen('platform:accelerators', (payload) => { accelerators = Array.isArray(payload) ? payload as typeof accelerators : []; });
+  // Capture phase and preventDefault: the browser's own use of these keys (new window, close, print) never runs.
+  addEventListener('keydown', (event) => {
+    const hit = accelerators.find((entry) => matchesAccelerator(entry.accelerator, event));
+    if (hit === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    transport.message('platform:menu-activate', [hit.id]);
+  }, true);
+}

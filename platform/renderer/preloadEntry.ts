@@ -1,0 +1,28 @@
+// The bridge script: runs in every document before its own scripts, and builds `window.qorm` only in the
+// main frame of the application origin. Main calls `install` with the channel table and the runtime facts.
+import { createBindingTransport } from './bridgeTransport.js';
+import { createQormBridge, systemLocaleFrom, type BridgeMemberSpec } from './qormBridge.js';
+import { installPlatformUi } from './platformUi.js';
+
+export interface PreloadConfig {
+  readonly origin: string;
+  readonly bindingName: string;
+  readonly table: readonly BridgeMemberSpec[];
+  readonly runtime: { readonly kind: string; readonly platform: string; readonly args: readonly string[] };
+}
+
+export function install(config: PreloadConfig): void {
+  if (window.top !== window || location.origin !== config.origin) return;
+  const binding = (window as unknown as Record<string, unknown>)[config.bindingName];
+  if (typeof binding !== 'function') return;
+  const transport = createBindingTransport(binding as (frame: string) => Promise<string>, (error) => console.warn('[qorm] listener failed:', error));
+  Object.defineProperty(window, '__qormDeliver', { value: transport.deliver, configurable: false, writable: false, enumerable: false });
+  const runtime = Object.freeze({
+    kind: config.runtime.kind,
+    platform: config.runtime.platform,
+    locale: systemLocaleFrom(config.runtime.args, () => Intl.DateTimeFormat().resolvedOptions().locale),
+  });
+  const qorm = createQormBridge(config.table, transport, runtime);
+  Object.defineProperty(window, 'qorm', { value: qorm, configurable: false, writable: false, enumerable: true });
+  installPlatformUi(transport);
+}

@@ -1,0 +1,124 @@
+// Builds `window.qorm` from the channel table: requests, one-way messages, subscriptions, values, and the
+// selection table that keeps the paths of chosen match files out of the page.
+import type { BridgeTransport } from './bridgeTransport.js';
+
+export interface BridgeMemberSpec {
+  readonly namespace: string;
+  readonly member: string;
+  readonly kind: 'request' | 'message' | 'subscription' | 'value' | 'local';
+  readonly channel?: string;
+}
+
+export interface RuntimeInfo {
+  readonly kind: string;
+  readonly platform: string;
+  readonly locale: string;
+}
+
+export interface SelectedMatchFile {
+  readonly name: string;
+  readonly format: string;
+  readonly size: number;
+  readonly selectionId: string;
+}
+
+const SelectionGone = 'Selected match file is no longer available';
+
+/** The locale from "--qorm-system-locale=<encoded>", else the page's own. */
+export function systemLocaleFrom(args: readonly string[], fallback: () => string): string {
+  const prefix = '--qorm-system-locale=';
+  const arg = args.find((value) => value.startsWith(prefix));
+  if (arg !== undefined) {
+    try {
+      const decoded = decodeURIComponent(arg.slice(prefix.length));
+      if (decoded !== '') return decoded;
+    } catch {
+      // malformed encoding: the page's own locale
+    }
+  }
+  return fallback();
+}
+
+class SelectionTable {
+  private readonly paths = new Map<string, string>();
+  private next = 0;
+
+  add(path: string): string {
+    this.next += 1;
+    const id = `match-file-${this.next}`;
+    this.paths.set(id, path);
+    return id;
+  }
+
+  pathOf(file: unknown): string {
+    const id = (file as { selectionId?: unknown } | null)?.selectionId;
+    if (typeof id === 'string') {
+      const path = this.paths.get(id);
+      if (path === undefined) throw new TypeError(SelectionGone);
+      return path;
+    }
+    // Dropped files reach the main process as bytes and name, never as a path.
+    throw new TypeError(SelectionGone);
+  }
+
+  release(file: unknown): boolean {
+    const id = (file as { selectionId?: unknown } | null)?.selectionId;
+    return typeof id === 'string' && this.paths.delete(id);
+  }
+}
+
+type Member = (...args: any[]) => unknown;
+
+function overrides(transport: BridgeTransport, selection: SelectionTable): Record<string, Member> {
+  return {
+    'matchFileOpen.select': async () => {
+      const reply = await transport.request('qorm:match-file-open:select', []) as { canceled?: boolean; files?: { name: string; format: string; size: number; sourcePath: string }[] };
+      if (reply?.canceled !== false) return { canceled: true };
+      const files = (reply.files ?? []).map((file) => Object.freeze({
+        name: file.name, format: file.format, size: file.size, selectionId: selection.add(file.sourcePath),
+      }));
+      return { canceled: false, files };
+    },
+    'matchFileOpen.inspect': (file: unknown) => transport.request('qorm:match-file-open:inspect', [selection.pathOf(file)]),
+    'matchFileOpen.read': (file: unknown) => transport.request('qorm:match-file-open:read', [selection.pathOf(file)]),
+    'matchFileOpen.release': (file: unknown) => selection.release(file),
+    'quarnAnalysisCache.begin': (file: unknown, request: unknown) => {
+      const sourcePath = selection.pathOf(file);
+      const fields = request !== null && typeof request === 'object' ? request : {};
+      return transport.request('qorm:quarn-analysis-cache:begin', [{ ...fields, sourcePath, sourceName: (file as { name?: unknown }).name }]);
+    },
+    'profileRoster.checkProfileNameAvailability': (displayName: unknown, currentProfileId?: unknown) =>
+      transport.request('qorm:profile-roster:check-profile-name-availability', [displayName, currentProfileId ?? null]),
+    'profilePerformance.getPerformance': (profileId: unknown, ...rest: unknown[]) =>
+      transport.request('qorm:profile-performance:get-performance', [profileId, rest.length === 0 || rest[0] === undefined ? {} : rest[0]]),
+    'profilePerformance.getStatistics': (profileId: unknown, ...rest: unknown[]) =>
+      transport.request('qorm:profile-performance:get-statistics', [profileId, rest.length === 0 || rest[0] === undefined ? {} : rest[0]]),
+  };
+}
+
+function memberFor(spec: BridgeMemberSpec, transport: BridgeTransport, runtime: RuntimeInfo, special: Record<string, Member>): unknown {
+  const own = special[`${spec.namespace}.${spec.member}`];
+  if (own !== undefined) return own;
+  const channel = spec.channel ?? '';
+  switch (spec.kind) {
+    case 'value': return runtime[spec.member as keyof RuntimeInfo];
+    case 'request': return (...args: unknown[]) => transport.request(channel, args);
+    case 'message': return (...args: unknown[]): void => transport.message(channel, args);
+    case 'subscription': return (callback: (payload?: unknown) => void) => {
+      if (typeof callback !== 'function') throw new TypeError('A subscription needs a callback');
+      return transport.listen(channel, (payload) => (payload === undefined || payload === null ? callback() : callback(payload)));
+    };
+    default: throw new Error(`No implementation for ${spec.namespace}.${spec.member}`);
+  }
+}
+
+/** The frozen `qorm` object with exactly the table's namespaces and members, in order. */
+export function createQormBridge(table: readonly BridgeMemberSpec[], transport: BridgeTransport, runtime: RuntimeInfo): Readonly<Record<string, Readonly<Record<string, unknown>>>> {
+  const special = overrides(transport, new SelectionTable());
+  const namespaces: Record<string, Record<string, unknown>> = {};
+  for (const spec of table) {
+    (namespaces[spec.namespace] ??= {})[spec.member] = memberFor(spec, transport, runtime, special);
+  }
+  for (const name of Object.keys(namespaces)) Object.freeze(namespaces[name]);
+  return Object.freeze(namespaces);
+}

@@ -1,0 +1,71 @@
+// The launcher alone, without the application: routing, the sender check at other origins, stray windows.
+import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppBrowser } from '../../platform/main/appBrowser.js';
+import { decodeFrame } from '../../platform/main/bridgeCodec.js';
+import { locateChromium } from '../../platform/main/chromiumLocator.js';
+import { IpcRegistry } from '../../platform/main/ipcRegistry.js';
+import { createRendererFiles } from '../../platform/main/rendererFiles.js';
+import { buildPreloadScript } from '../../main/preloadScript.js';
+import { RepositoryRoot } from '../support/appHarness.js';
+
+let dir: string;
+let browser: AppBrowser;
+const opened: string[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'tavorin-browser-'));
+  const site = path.join(dir, 'site');
+  await mkdir(site, { recursive: true });
+  await writeFile(path.join(site, 'index.html'), '<!doctype html><title>t</title><p>home</p>');
+  await writeFile(path.join(site, 'engine.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+  const registry = new IpcRegistry();
+  registry.handle('test:echo', (_sender, value) => value);
+  browser = await AppBrowser.launch({
+    userDataDir: path.join(dir, 'profile'),
+    executablePath: locateChromium(),
+    headless: true,
+    serve: createRendererFiles({ rootDir: site }),
+    registry,
+    preloadScript: await buildPreloadScript({ applicationDirectory: RepositoryRoot, platform: 'linux', locale: 'it-IT' }),
+    openExternal: (url) => { opened.push(url); },
+  });
+  await browser.context.route('http://evil.localhost/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>evil</p>' }));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the launcher', () => {
+  it('refuses the bridge to the first blank page and to a main frame at another origin', async () => {
+    const page = browser.mainWindow!.page;
+    const blank = decodeFrame(await page.evaluate(`window.__qormBridge('x')`));
+    expect(blank).toMatchObject({ ok: false, e: { message: 'Bridge call refused: origin null' } });
+    await page.goto('http://evil.localhost/');
+    const evil = decodeFrame(await page.evaluate(`window.__qormBridge('x')`));
+    expect(evil).toMatchObject({ ok: false, e: { message: 'Bridge call refused: origin http://evil.localhost' } });
+    expect(await page.evaluate('typeof window.qorm')).toBe('undefined');
+  });
+
+  it('serves only the renderer files, with the policy and the right types', async () => {
+    const page = browser.mainWindow!.page;
+    const home = await page.goto('http://tavorin.localhost/');
+    expect(home?.headers()['content-security-policy']).toContain("default-src 'self'");
+    expect(await page.evaluate('window.qorm.runtime')).toEqual({ kind: 'desktop', platform: 'linux', locale: 'it-IT' });
+    const statuses = await page.evaluate(`Promise.all(['/engine.wasm', '/missing.js', '/%2e%2e/profile/x', '/..%2Fsite/index.html'].map((p) => fetch(p).then((r) => r.status + ' ' + r.headers.get('content-type'))))`);
+    expect(statuses).toEqual(['200 application/wasm', '404 text/plain; charset=utf-8', '404 text/plain; charset=utf-8', '404 text/plain; charset=utf-8']);
+    const outside = await page.evaluate(`fetch('https://example.com/').then(() => 'reached', () => 'blocked')`);
+    expect(outside).toBe('blocked');
+  });
+
+  it('closes new windows and hands their web address to the system browser', async () => {
+    const page = browser.mainWindow!.page;
+    await page.evaluate(`window.open('https://example.com/help', '_blank')`);
+    await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/help']);
+    await expect.poll(() => browser.context.pages().length, { timeout: 5000 }).toBe(1);
+  });
+});

@@ -1,0 +1,122 @@
+// Journeys through the real window: page, bridge, sender check, navigation refusal, single instance, quit.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeFrame } from '../../platform/main/bridgeCodec.js';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+
+const Origin = 'http://tavorin.localhost';
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+let page: Page;
+const events = { shutdown: 0, closed: 0 };
+let pipcountAttempt: unknown;
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  run = await startApp(root.dir, {
+    services: {
+      coordinator: fakeCoordinator(),
+      database: { open: async () => ({ close: () => { events.closed += 1; } }) },
+      registerFamilies: () => {
+        run?.app;
+      },
+    },
+  });
+  page = run.app.appBrowser!.mainWindow!.page;
+  run.app.registry.removeHandler('qorm:statistics:record-pipcount-attempt');
+  run.app.registry.handle('qorm:statistics:record-pipcount-attempt', (_sender, attempt) => { pipcountAttempt = attempt; return attempt; });
+});
+
+afterAll(async () => {
+  if (run !== undefined) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+function fakeCoordinator() {
+  const answer = async () => ({ ok: true });
+  return {
+    gamePrepare: answer, gameInfo: answer, gameHint: answer, gameLuck: answer, gameCubeOutlook: answer,
+    gameShutdown: answer, gameCancel: answer, analysisPrepare: answer, analysisInfo: answer, analysisHint: answer,
+    analysisLuck: answer, analysisCubeOutlook: answer, analysisCancel: answer, analysisReprioritize: answer,
+    shutdown: async () => { events.shutdown += 1; },
+  };
+}
+
+describe('the application window', () => {
+  it('opens on the application page with the bridge in place', async () => {
+    expect(page.url()).toBe(`${Origin}/`);
+    expect(await page.evaluate('document.documentElement.dataset.runtime')).toBe('desktop');
+    expect(await page.evaluate('Object.keys(window.qorm)')).toEqual([
+      'runtime', 'navigation', 'application', 'updates', 'applicationMenu', 'matchFileOpen', 'gameEngine',
+      'analysisEngine', 'fileExport', 'quarnAnalysisCache', 'matchPersistence', 'statistics', 'profileRoster',
+      'profilePerformance', 'blunders', 'positionLibrary',
+    ]);
+  });
+
+  it('round-trips a request with bytes, dates and nested records intact', async () => {
+    const echoed = await page.evaluate(`(async () => {
+      const sent = { bytes: new Uint8Array([0, 1, 2, 253, 254, 255]), when: new Date(86400000), nested: { move: [8, 5, 6, 5], big: 2 ** 40, half: 1.5, text: 'città' } };
+      const back = await window.qorm.statistics.recordPipcountAttempt(sent);
+      return { isBytes: back.bytes instanceof Uint8Array, bytes: Array.from(back.bytes), isDate: back.when instanceof Date, when: back.when.getTime(), nested: back.nested };
+    })()`);
+    expect(echoed).toEqual({ isBytes: true, bytes: [0, 1, 2, 253, 254, 255], isDate: true, when: 86400000, nested: { move: [8, 5, 6, 5], big: 2 ** 40, half: 1.5, text: 'città' } });
+    expect((pipcountAttempt as { bytes: Uint8Array }).bytes).toBeInstanceOf(Uint8Array);
+  });
+
+  it('answers application info and carries refusals to the page as rejections', async () => {
+    expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development' });
+    const refusal = await page.evaluate(`window.qorm.blunders.list({}).then(() => 'resolved', (error) => error.message)`);
+    expect(refusal).toBe('The database is not open');
+  });
+
+  it('refuses bridge calls from a sub-frame', async () => {
+    await page.evaluate(`new Promise((resolve) => { const f = document.createElement('iframe'); f.srcdoc = '<p>inner</p>'; f.onload = resolve; document.body.append(f); })`);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    const inner = decodeFrame(await frame!.evaluate(`window.__qormBridge('anything')`));
+    expect(inner).toMatchObject({ ok: false, e: { message: 'Bridge call refused: not the main frame' } });
+    await page.evaluate(`document.querySelector('iframe').remove()`);
+
+  });
+
+  it('refuses navigation away from the application origin', async () => {
+    await page.evaluate(`location.href = 'http://evil.localhost/away'`).catch(() => undefined);
+    await page.waitForURL(`${Origin}/`, { timeout: 10_000 });
+    await page.waitForFunction('document.documentElement.dataset.appReady === "true"');
+    expect(await page.evaluate('typeof window.qorm.application.getInfo')).toBe('function');
+  });
+
+  it('lets a second instance hand over and exit with code 0', async () => {
+    const second = await import('../../main/application.js');
+    const other = new second.TavorinApplication({
+      applicationDirectory: path.resolve(import.meta.dirname, '..', '..'),
+      argv: ['--from-second'],
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CONFIG_HOME: root.dir, QORM_HEADLESS: 'true' },
+    });
+    expect(await other.run()).toBe(0);
+    expect(run.app.appBrowser!.windows()).toHaveLength(1);
+  });
+
+  it('keeps the window placement for the next launch', async () => {
+    const window = run.app.appBrowser!.mainWindow!;
+    await window.setBounds({ x: 120, y: 90, width: 1100, height: 720 });
+    await expect.poll(async () => readFile(path.join(run.app.userData, 'window-state.json'), 'utf8').catch(() => ''), { timeout: 5000 })
+      .toContain('"width":1100');
+  });
+});
+
+describe('quitting', () => {
+  it('stops the engines and closes the database once, then a new launch opens where the window was', async () => {
+    run.app.requestQuit();
+    run.app.requestQuit();
+    expect(await run.exitCode).toBe(0);
+    expect(events).toEqual({ shutdown: 1, closed: 1 });
+    run = await startApp(root.dir);
+    const placement = await run.app.appBrowser!.mainWindow!.getPlacement();
+    expect(placement.bounds).toEqual({ x: 120, y: 90, width: 1100, height: 720 });
+  });
+});
