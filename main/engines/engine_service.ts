@@ -1,0 +1,182 @@
+// Owns at most one running engine (a driver over a fresh process) for one target at a time: a bot profile
+// for the game engine, the role "analysis" for the analysis engine.
+import { readFile } from 'node:fs/promises';
+import { resolveEngineProcessConfig, type EngineSettings } from '../../src/engine/engine_config_resolver.js';
+import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck, EngineProcessConfig } from '../../src/engine/engine_types.js';
+import { EngineProcess } from './engine_process.js';
+import { QuarnDriver, type EngineProcessPort } from './quarn_driver.js';
+
+export type StartOptions = Record<string, unknown>;
+type Awaitable<T> = T | Promise<T>;
+
+/** What the service needs of a driver. */
+export interface EngineDriverPort {
+  onStderr: ((text: string) => void) | null;
+  onExit: ((info: { code: number | null; signal: string | null }) => void) | null;
+  start(config: EngineProcessConfig): Promise<EngineInfo>;
+  info(): Promise<EngineInfo>;
+  hint(request: EngineAnalysisRequest): Promise<EngineHint>;
+  luck(request: EngineAnalysisRequest): Promise<EngineLuck>;
+  cubeOutlook(request: EngineAnalysisRequest): Promise<EngineCubeOutlook>;
+  cancelPendingAnalysis(): Promise<boolean>;
+  shutdown(): Promise<void>;
+  kill?(): Promise<void>;
+}
+
+export interface ResolvedEngineTarget {
+  config: EngineProcessConfig;
+  engineId: string;
+}
+
+export interface EngineServiceOptions {
+  settingsPath?: string;
+  loadSettings?: () => Awaitable<EngineSettings>;
+  transformSettings?: (settings: EngineSettings, context: { profileId: string; options: StartOptions }) => Awaitable<EngineSettings>;
+  resolveTarget?: (settings: EngineSettings, targetId: string, options: StartOptions) => Awaitable<ResolvedEngineTarget>;
+  transformConfig?: (
+    config: EngineProcessConfig,
+    context: { profileId: string; engineId: string; options: StartOptions },
+  ) => Awaitable<EngineProcessConfig>;
+  processFactory?: () => Awaitable<EngineProcessPort>;
+  driverFactory?: (process: EngineProcessPort) => Awaitable<EngineDriverPort>;
+  onStderr?: (text: string) => void;
+}
+
+interface PendingStart {
+  target: string;
+  promise: Promise<EngineInfo>;
+  driver: EngineDriverPort | null;
+  aborted: boolean;
+}
+
+const HookNames = ['loadSettings', 'transformSettings', 'resolveTarget', 'transformConfig', 'processFactory', 'driverFactory'] as const;
+
+function defaultResolveTarget(settings: EngineSettings, targetId: string): ResolvedEngineTarget {
+  const config = resolveEngineProcessConfig(settings, targetId);
+  return { config, engineId: String(settings.profiles?.[targetId]?.engine?.id) };
+}
+
+export class EngineService {
+  private readonly hooks: Required<Omit<EngineServiceOptions, 'settingsPath' | 'onStderr'>>;
+  private readonly onStderr: (text: string) => void;
+  private running: { driver: EngineDriverPort; target: string; info: EngineInfo } | null = null;
+  private pendingStart: PendingStart | null = null;
+  private shutdownUnderWay: Promise<void> | null = null;
+
+  constructor(options: EngineServiceOptions = {}) {
+    const settingsPath = options.settingsPath;
+    const defaults: typeof this.hooks = {
+      loadSettings: async () => {
+        if (typeof settingsPath !== 'string' || settingsPath === '') throw new TypeError('EngineService requires a settings path');
+        return JSON.parse(await readFile(settingsPath, 'utf8')) as EngineSettings;
+      },
+      transformSettings: (settings) => settings,
+      resolveTarget: defaultResolveTarget,
+      transformConfig: (config) => config,
+      processFactory: () => new EngineProcess(),
+      driverFactory: (process) => new QuarnDriver(process),
+    };
+    for (const name of HookNames) {
+      if (options[name] !== undefined && typeof options[name] !== 'function') throw new TypeError(`${name} must be a function`);
+    }
+    this.hooks = { ...defaults, ...Object.fromEntries(HookNames.filter((name) => options[name]).map((name) => [name, options[name]])) };
+    this.onStderr = options.onStderr ?? ((text) => console.error(text.trimEnd()));
+  }
+
+  /** The running target, or null. */
+  get target(): string | null {
+    return this.running?.target ?? null;
+  }
+
+  /** Starts the engine for a target, or answers the running engine's information for the same target. */
+  start(targetId: string, options: StartOptions = {}): Promise<EngineInfo> {
+    if (this.shutdownUnderWay) return Promise.reject(new Error('Engine is shutting down'));
+    if (this.running) {
+      if (this.running.target === targetId) return Promise.resolve(this.running.info);
+      return Promise.reject(new Error(`Engine already started for profile: ${this.running.target}`));
+    }
+    if (this.pendingStart) {
+      if (this.pendingStart.target === targetId) return this.pendingStart.promise;
+      return Promise.reject(new Error(`Engine is starting for profile: ${this.pendingStart.target}`));
+    }
+    const pending: PendingStart = { target: targetId, promise: Promise.resolve(null as never), driver: null, aborted: false };
+    pending.promise = this.runStart(pending, options).finally(() => {
+      if (this.pendingStart === pending) this.pendingStart = null;
+    });
+    this.pendingStart = pending;
+    return pending.promise;
+  }
+
+  private async runStart(pending: PendingStart, options: StartOptions): Promise<EngineInfo> {
+    const profileId = pending.target;
+    const loaded = await this.hooks.loadSettings();
+    const settings = await this.hooks.transformSettings(loaded, { profileId, options });
+    const target = await this.hooks.resolveTarget(settings, profileId, options);
+    if (target === null || typeof target !== 'object' || Array.isArray(target)) {
+      throw new TypeError('Resolved engine target must be an object');
+    }
+    const config = await this.hooks.transformConfig(target.config, { profileId, engineId: target.engineId, options });
+    const driver = await this.hooks.driverFactory(await this.hooks.processFactory());
+    if (pending.aborted) throw new Error('Engine is shutting down');
+    driver.onStderr = (text) => this.onStderr(text);
+    driver.onExit = () => {
+      if (this.running?.driver === driver) this.running = null;
+    };
+    pending.driver = driver;
+    const info = await driver.start(config);
+    if (pending.aborted) {
+      await driver.shutdown();
+      throw new Error('Engine is shutting down');
+    }
+    this.running = { driver, target: profileId, info };
+    return info;
+  }
+
+  private requireDriver(): EngineDriverPort {
+    if (!this.running) throw new Error('Engine is not started');
+    return this.running.driver;
+  }
+
+  async info(): Promise<EngineInfo> {
+    return this.requireDriver().info();
+  }
+
+  async hint(request: EngineAnalysisRequest): Promise<EngineHint> {
+    return this.requireDriver().hint(request);
+  }
+
+  async luck(request: EngineAnalysisRequest): Promise<EngineLuck> {
+    return this.requireDriver().luck(request);
+  }
+
+  async cubeOutlook(request: EngineAnalysisRequest): Promise<EngineCubeOutlook> {
+    return this.requireDriver().cubeOutlook(request);
+  }
+
+  async cancelPendingAnalysis(): Promise<boolean> {
+    return this.running ? this.running.driver.cancelPendingAnalysis() : false;
+  }
+
+  /** Stops the engine; a start still under way is killed rather than waited for. */
+  shutdown(): Promise<void> {
+    if (this.shutdownUnderWay) return this.shutdownUnderWay;
+    const run = this.runShutdown().finally(() => {
+      if (this.shutdownUnderWay === run) this.shutdownUnderWay = null;
+    });
+    this.shutdownUnderWay = run;
+    return run;
+  }
+
+  private async runShutdown(): Promise<void> {
+    const pending = this.pendingStart;
+    if (pending) {
+      pending.aborted = true;
+      const driver = pending.driver;
+      if (driver) await (driver.kill ? driver.kill() : driver.shutdown()).catch(() => {});
+      await pending.promise.catch(() => {});
+    }
+    const running = this.running;
+    this.running = null;
+    if (running) await running.driver.shutdown();
+  }
+}
