@@ -34,7 +34,12 @@ class MoveSearch {
 
   constructor(board: ArrayLike<number>, dice: number[], removeDuplicates: boolean) {
     for (let slot = 0; slot < 26; slot += 1) {
-      this.board[slot] = board[slot];
+      const count = board[slot];
+      // The search board holds small signed counts; anything else would wrap silently.
+      if (!Number.isInteger(count) || count < -15 || count > 15) {
+        throw new RangeError(`board[${slot}] must be a checker count from -15 to 15 (received ${String(count)})`);
+      }
+      this.board[slot] = count;
       this.hash += board[slot] * SLOT_WEIGHTS[slot];
     }
     this.dice = dice;

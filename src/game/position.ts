@@ -317,8 +317,12 @@ export class Position {
   }
 
   canPlayerBearOff(player: number): boolean {
-    if (player > 0) return this.board.slice(7, 26).every((count) => count <= 0);
-    return this.board.slice(0, 19).every((count) => count >= 0);
+    if (player > 0) {
+      for (let slot = 7; slot <= 25; slot += 1) if (this.board[slot] > 0) return false;
+    } else {
+      for (let slot = 0; slot <= 18; slot += 1) if (this.board[slot] < 0) return false;
+    }
+    return true;
   }
 
   isContact(): boolean {

@@ -119,8 +119,10 @@ describe('generateMoves on awkward positions', () => {
     expect(() => generateMoves(boardFrom(START_COUNTS), die1, die2)).toThrow(new RangeError(message));
   });
 
-  it('refuses a board that does not hold 26 counts', () => {
+  it('refuses a board that does not hold 26 checker counts', () => {
     expect(() => generateMoves([1, 2, 3], 3, 1)).toThrow(TypeError);
+    expect(() => generateMoves(boardFrom({ 6: 130 }), 3, 1)).toThrow(new RangeError('board[6] must be a checker count from -15 to 15 (received 130)'));
+    expect(() => generateMoves(boardFrom({ 6: 1.5 }), 3, 1)).toThrow(RangeError);
   });
 });
 
