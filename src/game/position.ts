@@ -5,8 +5,9 @@ import { describeMoveOnBoard, parseMoveText } from './move_text.js';
 import { drawPositionDiagram } from './position_diagram.js';
 import { getPositionProblems } from './position_problems.js';
 import { CUBE_LEVEL_MAX, MATCH_LENGTH_MAX } from './position_limits.js';
+import { boardToXgidLetters, countOf, readInteger, XGID_FORMAT } from './xgid.js';
 
-export { CUBE_LEVEL_MAX, MATCH_LENGTH_MAX };
+export { boardToXgidLetters, CUBE_LEVEL_MAX, MATCH_LENGTH_MAX };
 
 /** One checker step of the player on roll, in mover-relative points (25 = bar, 0 = borne off). */
 export interface CheckerPlayStep {
@@ -41,8 +42,6 @@ export interface CubeLimitState {
 
 export const INITIAL_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
 
-const XGID_FORMAT =
-  /^XGID=[-a-oA-O]{26}:\d+:(?:0|1|-0|-1):(?:0|1|-1):(?:00|D|B|R|[1-6][1-6]):\d+:\d+:[0-3]:\d+:\d+/;
 const TWO_DICE = /^[1-6][1-6]$/;
 
 /** The highest cube level the player on roll may still reach. */
@@ -52,39 +51,12 @@ export function getEffectiveMaxCubeLevel(state: CubeLimitState): number {
   const turn = state.turn ?? 0;
   const score = turn === 1 ? (state.scoreWhite ?? 0) : turn === -1 ? (state.scoreBlack ?? 0) : state.matchLength;
   const needed = state.matchLength - score;
+  // An XGID with hundreds of digits reads as Infinity; that must not spin the loop below forever.
+  if (needed === Number.POSITIVE_INFINITY) return maxCubeLevel;
   let level = 0;
   // Integer doubling rather than log2, so 2^k needed gives exactly k.
-  while (needed > 1 && 2 ** level < needed) level += 1;
+  while (2 ** level < needed) level += 1;
   return Math.min(maxCubeLevel, level);
-}
-
-function letterOf(count: number): string {
-  if (count === 0) return '-';
-  const size = Math.abs(count);
-  // Counts above 15 have no letter; "?" keeps such a board out of the XGID format instead of misreading it.
-  if (!Number.isInteger(size) || size > 15) return '?';
-  return String.fromCharCode((count > 0 ? 64 : 96) + size);
-}
-
-function countOf(letter: string): number {
-  const code = letter.charCodeAt(0);
-  if (code >= 65 && code <= 79) return code - 64;
-  if (code >= 97 && code <= 111) return 96 - code;
-  return 0;
-}
-
-/** Writes 26 board counts as XGID letters. */
-export function boardToXgidLetters(board: ArrayLike<number>): string {
-  let text = '';
-  for (let slot = 0; slot < 26; slot += 1) text += letterOf(board[slot]);
-  return text;
-}
-
-function readInteger(field: string | undefined, fallback: number): number {
-  const match = /^[-+]?\d+/.exec(field ?? '');
-  if (!match) return fallback;
-  const value = Number.parseInt(match[0], 10);
-  return value === 0 ? 0 : value; // "-0" reads as 0
 }
 
 export class Position {

@@ -153,6 +153,15 @@ describe('Position cube', () => {
     expect(getEffectiveMaxCubeLevel({ matchLength: 0 })).toBe(Number.POSITIVE_INFINITY);
     expect(getEffectiveMaxCubeLevel(match(0, 0, 0))).toBe(0);
     expect(getEffectiveMaxCubeLevel({ matchLength: 9, turn: 1, maxCubeLevel: 2 })).toBe(2);
+    expect(getEffectiveMaxCubeLevel({ matchLength: 9, turn: 1, scoreWhite: 1 })).toBe(3);
+    expect(getEffectiveMaxCubeLevel({ matchLength: 9, turn: 1 })).toBe(4);
+  });
+
+  it('a match length too long to read stays answerable', () => {
+    const position = new Position(xgid(EMPTY_BOARD, `0:0:1:00:0:0:0:${'9'.repeat(400)}:6`));
+    expect(position.matchLength).toBe(Number.POSITIVE_INFINITY);
+    expect(getEffectiveMaxCubeLevel(position)).toBe(6);
+    expect(position.getProblems()).toContainEqual({ field: 'matchLength', code: 'invalid' });
   });
 
   it.each([
