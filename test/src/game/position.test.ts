@@ -370,7 +370,8 @@ describe('Position checker steps', () => {
     const position = new Position(xgid('-b----E-C---eE---c-e----B-', '1:1:1:65:0:0:0:0:6'));
     position.playMove(Position.parseMove('24/18 18/13') ?? []);
     expect(position.getAsXgid()).toBe('XGID=-b----E-C---eF---c-e----A-:1:1:1:65:0:0:0:0:6');
-    position.moveSingleChecker(13, 1); // unchecked: trusts its caller
-    expect(position.turn).toBe(1);
+    position.turn = 0;
+    position.playMove([{ from: 13, to: 7 }]); // nobody on roll: nothing moves
+    expect(position.getBoardAsXgid()).toBe('-b----E-C---eF---c-e----A-');
   });
 });
