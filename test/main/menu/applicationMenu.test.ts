@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { createApplicationMenuTemplate, createTextFieldContextMenuTemplate, getApplicationMenuEntries, type MenuItem } from '../../../main/menu/applicationMenu.js';
+import { MenuController } from '../../../main/menu/menuController.js';
+import { getMenuLanguage } from '../../../main/menu/menuMessages.js';
+
+const navigated: string[] = [];
+const callbacks = {
+  onNavigate: (route: string) => { navigated.push(route); }, onOpen: () => undefined, onImport: () => undefined,
+  onClosePage: () => undefined, onViewLicense: () => undefined, onViewAbout: () => undefined,
+};
+
+/** A compact picture of a submenu: ids, roles, separators; hidden items marked. */
+function outline(items: readonly MenuItem[] | undefined): string[] {
+  return (items ?? []).map((item) => item.type === 'separator' ? '---' : `${item.id ?? item.role}${item.visible === false ? ' (hidden)' : ''}${item.accelerator ? ` ${item.accelerator}` : ''}`);
+}
+
+describe('the application menu', () => {
+  it('on Windows without board configuration: no application menu, its items close File', () => {
+    const menu = createApplicationMenuTemplate({ ...callbacks, platform: 'win32', boardConfiguration: false });
+    expect(getApplicationMenuEntries(menu).map((entry) => `${entry.id} ${entry.label}`)).toEqual([
+      'menu:file File', 'menu:edit Edit', 'menu:library View', 'menu:training Training', 'menu:help Help',
+    ]);
+    expect(outline(menu[0]!.submenu).slice(-5)).toEqual(['---', 'navigate:home (hidden) CmdOrCtrl+1', 'navigate:settings CmdOrCtrl+,', '---', 'quit CmdOrCtrl+Q']);
+    expect(outline(menu[4]!.submenu).slice(-2)).toEqual(['---', 'help:about']);
+  });
+
+  it('on macOS: named after the identity, About in the application menu, none in Help', () => {
+    const menu = createApplicationMenuTemplate({ ...callbacks, platform: 'darwin', appName: 'Tavorin Preview', boardConfiguration: false });
+    expect(menu[0]!.label).toBe('Tavorin Preview');
+    expect(outline(menu[0]!.submenu).slice(0, 4)).toEqual(['navigate:home (hidden) CmdOrCtrl+1', 'application:about', '---', '---']);
+    expect(outline(menu.at(-1)!.submenu)).toEqual(['navigate:quick-guide', '---', 'help:view-license']);
+  });
+
+  it('on Linux in Italian: labels from the catalog, Configure board when the edition has it', () => {
+    const menu = createApplicationMenuTemplate({ ...callbacks, platform: 'linux', language: 'it-IT', boardConfiguration: true });
+    expect(outline(menu[0]!.submenu)).toEqual(['navigate:home (hidden) CmdOrCtrl+1', 'navigate:board-configuration', 'navigate:settings CmdOrCtrl+,', '---', 'quit CmdOrCtrl+Q']);
+    expect(getApplicationMenuEntries(menu).map((entry) => entry.label)).toEqual(['Tavorin', 'File', 'Modifica', 'Visualizza', 'Allenamento', 'Aiuto']);
+    const training = menu.find((item) => item.id === 'menu:training')!;
+    training.submenu![1]!.click!();
+    expect([training.submenu![1]!.label, navigated.at(-1)]).toEqual(['Errori', 'train-blunders']);
+  });
+
+  it('refuses a missing callback with its own message', () => {
+    expect(() => createApplicationMenuTemplate({ ...callbacks, onImport: undefined as never })).toThrow('Application menu requires an import callback');
+    expect(() => createApplicationMenuTemplate({ ...callbacks, onClosePage: 1 as never })).toThrow('Application menu requires a close-page callback');
+  });
+
+  it('enables text-field actions unless their flag is exactly false', () => {
+    const items = createTextFieldContextMenuTemplate({ canUndo: false, canPaste: 0 });
+    expect(items.filter((item) => item.role).map((item) => `${item.role}:${item.enabled}`)).toEqual(['undo:false', 'redo:true', 'cut:true', 'copy:true', 'paste:true', 'selectAll:true']);
+  });
+
+  it.each([['it-IT', 'it'], ['IT', 'it'], ['it_CH', 'it'], ['de-DE', 'en'], ['', 'en'], [undefined, 'en']])('language of %s is %s', (locale, language) => {
+    expect(getMenuLanguage(locale)).toBe(language);
+  });
+});
+
+describe('menu pop-ups', () => {
+  const window = { id: 1, isDestroyed: () => false, send: async () => undefined };
+  function controller(platform: NodeJS.Platform, choose: string | null) {
+    const asked: unknown[] = [];
+    const menu = new MenuController({
+      template: { ...callbacks, platform }, windows: () => [window], onRole: () => undefined,
+      popup: async (_window, at, items) => { asked.push({ at, ids: items.map((item) => (item as { id?: string }).id) }); return choose; },
+    });
+    menu.install('en');
+    return { menu, asked };
+  }
+
+  it('pops up at whole, non-negative pixels and runs the chosen item', async () => {
+    const { menu, asked } = controller('linux', 'navigate:positions');
+    await menu.popup(window, 'menu:library', { x: -5.4, y: 12.6 });
+    expect(asked[0]).toMatchObject({ at: { x: 0, y: 13 } });
+    expect(navigated.at(-1)).toBe('positions');
+  });
+
+  it.each([
+    ['', { x: 0, y: 0 }, 'Application menu ID must be a string'],
+    ['menu:file', { x: Number.NaN, y: 0 }, 'Application menu position is required'],
+    ['menu:application', { x: 0, y: 0 }, 'Unknown application menu: menu:application'],
+  ])('refuses %j at %j on Windows', async (id, at, message) => {
+    const { menu } = controller('win32', null);
+    await expect(menu.popup(window, id, at)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,43 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { instanceSocketPath, requestSingleInstanceLock } from '../../../platform/main/singleInstance.js';
+
+const dirs: string[] = [];
+afterEach(async () => { await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true }))); });
+
+async function userData(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tavorin-lock-'));
+  dirs.push(dir);
+  return dir;
+}
+
+describe('the single-instance lock', () => {
+  it('hands a second instance argv to the first and tells it to exit', async () => {
+    const dir = await userData();
+    const received: string[][] = [];
+    const first = await requestSingleInstanceLock({ userDataDir: dir, argv: [], onSecondInstance: (argv) => received.push(argv) });
+    const second = await requestSingleInstanceLock({ userDataDir: dir, argv: ['--database', '/tmp/x.sqlite3'], onSecondInstance: () => undefined });
+    expect([first.primary, second.primary]).toEqual([true, false]);
+    await expect.poll(() => received).toEqual([['--database', '/tmp/x.sqlite3']]);
+    if (first.primary) await first.dispose();
+    const third = await requestSingleInstanceLock({ userDataDir: dir, argv: [], onSecondInstance: () => undefined });
+    expect(third.primary).toBe(true);
+    if (third.primary) await third.dispose();
+  });
+
+  it('removes a socket left behind by a dead instance', async () => {
+    const dir = await userData();
+    await writeFile(instanceSocketPath(dir, 'linux'), 'stale');
+    const lock = await requestSingleInstanceLock({ userDataDir: dir, argv: [], onSecondInstance: () => undefined, platform: 'linux' });
+    expect(lock.primary).toBe(true);
+    if (lock.primary) await lock.dispose();
+  });
+
+  it('moves a socket whose path would be too long to the temporary directory', () => {
+    const deep = path.join('/tmp', 'x'.repeat(120));
+    expect(instanceSocketPath(deep, 'linux').startsWith(os.tmpdir())).toBe(true);
+    expect(instanceSocketPath('/home/u/.config/Tavorin', 'linux')).toBe('/home/u/.config/Tavorin/instance.sock');
+  });
+});

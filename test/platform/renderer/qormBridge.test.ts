@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeMembers } from '../../../main/channels/channelTable.js';
+import type { BridgeTransport } from '../../../platform/renderer/bridgeTransport.js';
+import { createQormBridge, systemLocaleFrom } from '../../../platform/renderer/qormBridge.js';
+import { matchesAccelerator } from '../../../platform/renderer/accelerators.js';
+
+function fakeTransport(replies: Record<string, unknown> = {}) {
+  const sent: [string, unknown[]][] = [];
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const transport: BridgeTransport = {
+    request: async (channel, args) => { sent.push([channel, [...args]]); return replies[channel]; },
+    message: (channel, args) => { sent.push([channel, [...args]]); },
+    listen: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      const entry = (payload: unknown) => listener(payload);
+      set.add(entry);
+      return () => { set.delete(entry); };
+    },
+  };
+  const emit = (channel: string, payload?: unknown) => listeners.get(channel)?.forEach((listener) => listener(payload));
+  return { transport, sent, emit };
+}
+
+const runtime = { kind: 'desktop', platform: 'linux', locale: 'en-GB' };
+type Bridge = Record<string, Record<string, any>>;
+
+describe('the qorm object', () => {
+  it('turns a selection into ids that never start again and keeps paths inside', async () => {
+    const { transport, sent } = fakeTransport({
+      'qorm:match-file-open:select': { canceled: false, files: [{ name: 'a.mat', format: 'mat', size: 10, sourcePath: '/m/a.mat' }, { name: 'b.xg', format: 'xg', size: 20, sourcePath: '/m/b.xg' }] },
+    });
+    const qorm = createQormBridge(BridgeMembers, transport, runtime) as Bridge;
+    const first = await qorm.matchFileOpen.select();
+    const second = await qorm.matchFileOpen.select();
+    expect(first.files.map((file: { selectionId: string }) => file.selectionId)).toEqual(['match-file-1', 'match-file-2']);
+    expect(second.files[0]).toEqual({ name: 'a.mat', format: 'mat', size: 10, selectionId: 'match-file-3' });
+    await qorm.matchFileOpen.read(first.files[1]);
+    await qorm.quarnAnalysisCache.begin(first.files[0], { gameCount: 2, sourcePath: '/forged', header: {} });
+    expect(sent.slice(2)).toEqual([
+      ['qorm:match-file-open:read', ['/m/b.xg']],
+      ['qorm:quarn-analysis-cache:begin', [{ gameCount: 2, sourcePath: '/m/a.mat', header: {}, sourceName: 'a.mat' }]],
+    ]);
+    expect([qorm.matchFileOpen.release(first.files[1]), qorm.matchFileOpen.release(first.files[1]), qorm.matchFileOpen.release({ name: 'dropped' })]).toEqual([true, false, false]);
+    expect(() => qorm.matchFileOpen.read(first.files[1])).toThrow('Selected match file is no longer available');
+  });
+
+  it('spends no id on a cancelled selection', async () => {
+    const replies: Record<string, unknown> = { 'qorm:match-file-open:select': { canceled: true } };
+    const { transport } = fakeTransport(replies);
+    const qorm = createQormBridge(BridgeMembers, transport, runtime) as Bridge;
+    expect(await qorm.matchFileOpen.select()).toEqual({ canceled: true });
+    replies['qorm:match-file-open:select'] = { canceled: false, files: [{ name: 'a.mat', format: 'mat', size: 1, sourcePath: '/a' }] };
+    expect((await qorm.matchFileOpen.select()).files[0].selectionId).toBe('match-file-1');
+  });
+
+  it('fills the documented defaults of arguments', async () => {
+    const { transport, sent } = fakeTransport();
+    const qorm = createQormBridge(BridgeMembers, transport, runtime) as Bridge;
+    await qorm.profileRoster.checkProfileNameAvailability('Ann');
+    await qorm.profilePerformance.getPerformance('p1');
+    await qorm.profilePerformance.getPerformance('p1', null);
+    qorm.application.quit();
+    expect(sent).toEqual([
+      ['qorm:profile-roster:check-profile-name-availability', ['Ann', null]],
+      ['qorm:profile-performance:get-performance', ['p1', {}]],
+      ['qorm:profile-performance:get-performance', ['p1', null]],
+      ['qorm:eula:decline', []],
+    ]);
+  });
+
+  it('subscribes independently and unsubscribes once', () => {
+    const { transport, emit } = fakeTransport();
+    const qorm = createQormBridge(BridgeMembers, transport, runtime) as Bridge;
+    const heard: unknown[] = [];
+    const listener = (...args: unknown[]) => heard.push(args);
+    const stopFirst = qorm.navigation.onNavigate(listener);
+    qorm.navigation.onNavigate(listener);
+    emit('qorm:navigation', 'settings');
+    stopFirst();
+    stopFirst();
+    emit('qorm:navigation', 'home');
+    qorm.application.onOpen(listener);
+    emit('qorm:open-request');
+    expect(heard).toEqual([['settings'], ['settings'], ['home'], []]);
+    expect(qorm.runtime).toEqual(runtime);
+    expect(Object.isFrozen(qorm.application)).toBe(true);
+  });
+
+  it.each([
+    [['--qorm-system-locale=it-IT'], 'it-IT'],
+    [['--qorm-system-locale=pt%2DBR'], 'pt-BR'],
+    [['--qorm-system-locale='], 'fallback'],
+    [['--qorm-system-locale=%E0%A4%A'], 'fallback'],
+    [[], 'fallback'],
+  ])('reads the system locale from %j', (args, locale) => {
+    expect(systemLocaleFrom(args, () => 'fallback')).toBe(locale);
+  });
+});
+
+describe('menu shortcuts', () => {
+  const key = (init: Partial<KeyboardEventInit> & { key: string }) => new KeyboardEvent('keydown', init);
+  it.each([
+    ['CmdOrCtrl+Shift+N', key({ key: 'N', code: 'KeyN', ctrlKey: true, shiftKey: true }), true],
+    ['CmdOrCtrl+N', key({ key: 'n', code: 'KeyN', ctrlKey: true, shiftKey: true }), false],
+    ['CmdOrCtrl+,', key({ key: ',', code: 'Comma', ctrlKey: true }), true],
+    ['CmdOrCtrl+1', key({ key: '1', code: 'Digit1', metaKey: true }), false],
+  ])('%s against a key event', (accelerator, event, expected) => {
+    expect(matchesAccelerator(accelerator, event, false)).toBe(expected);
+  });
+});
