@@ -16,34 +16,35 @@ function reached(position: Position, play: Play): string {
 
 /**
  * Reference generator written independently of the module under test: tries every step the legality check
- * allows, on cloned positions, and keeps the plays with the most dice and then the most pips.
+ * allows, on cloned positions, in the order the dice and points are tried, and keeps the plays with the most
+ * dice and then the most pips.
  */
-function naiveBoards(position: Position, die1: number, die2: number): Set<string> {
+function naivePlays(position: Position, die1: number, die2: number): Play[] {
   const orders = die1 === die2 ? [[die1, die1, die1, die1]] : [[die1, die2], [die2, die1]];
-  let best = { dice: 0, pips: 0 };
-  let boards = new Set<string>();
-  const visit = (current: Position, dice: number[], used: number, pips: number) => {
+  const found: { play: Play; pips: number }[] = [];
+  const visit = (current: Position, dice: number[], play: Play, pips: number) => {
     let moved = false;
-    if (used < dice.length) {
-      const die = dice[used];
+    if (play.length < dice.length) {
+      const die = dice[play.length];
       for (let from = 25; from >= 1; from -= 1) {
         const to = Math.max(from - die, 0);
         if (!current.isLegalPlay(from, to, die)) continue;
         moved = true;
         const next = current.clone();
         next.moveSingleChecker(from, to);
-        visit(next, dice, used + 1, pips + die);
+        visit(next, dice, [...play, { from, to, die }], pips + die);
       }
     }
-    if (moved || used === 0) return;
-    if (used > best.dice || (used === best.dice && pips > best.pips)) {
-      best = { dice: used, pips };
-      boards = new Set();
-    }
-    if (used === best.dice && pips === best.pips) boards.add(current.getBoardAsXgid());
+    if (!moved && play.length > 0) found.push({ play, pips });
   };
-  for (const dice of orders) visit(position, dice, 0, 0);
-  return boards;
+  for (const dice of orders) visit(position, dice, [], 0);
+  const most = Math.max(0, ...found.map(({ play }) => play.length));
+  const pips = Math.max(0, ...found.filter(({ play }) => play.length === most).map((entry) => entry.pips));
+  return found.filter((entry) => entry.play.length === most && entry.pips === pips).map(({ play }) => play);
+}
+
+function naiveBoards(position: Position, die1: number, die2: number): Set<string> {
+  return new Set(naivePlays(position, die1, die2).map((play) => reached(position, play)));
 }
 
 function generate(position: Position, die1: number, die2: number, removeDuplicates = false): Play[] {
@@ -184,6 +185,7 @@ describe('generateMoves properties', () => {
           const used = play.map((step) => step.die as number).sort();
           expect(rolled.join()).toContain(used.join());
         }
+        expect(all).toEqual(naivePlays(position, die1, die2));
         const uniqueBoards = unique.map((play) => reached(position, play));
         const allBoards = all.map((play) => reached(position, play));
         expect(new Set(uniqueBoards).size).toBe(unique.length);
@@ -194,6 +196,18 @@ describe('generateMoves properties', () => {
         expect(unique).toEqual(firstPerBoard);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('with a double and duplicates removed, each board keeps the first play of the full search', () => {
+    fc.assert(
+      fc.property(arbitraryPosition, arbitraryDie, (position, die) => {
+        const all = naivePlays(position, die, die);
+        const boards = all.map((play) => reached(position, play));
+        const firstPerBoard = all.filter((_, index) => boards.indexOf(boards[index]) === index);
+        expect(generate(position, die, die, true)).toEqual(firstPerBoard);
+      }),
+      { numRuns: 150 },
     );
   });
 
