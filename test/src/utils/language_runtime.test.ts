@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EnCatalog } from '../../../src/utils/lang-en.js';
+import { ItCatalog } from '../../../src/utils/lang-it.js';
+import { defaultLanguage, LanguageRuntime, LanguageStorageKey } from '../../../src/utils/language_runtime.js';
+import { MemoryStorage } from '../../support/memory_storage.js';
+
+function fakeDocument() {
+  const meta = { content: '', setAttribute(_: string, value: string) { this.content = value; } };
+  const root = { lang: '', setAttribute(_: string, value: string) { this.lang = value; } };
+  return { documentElement: root, title: 'static', meta, querySelector: (selector: string) => (selector.includes('description') ? meta : null) };
+}
+
+function runtime(stored: string | null = null, preferredLanguage = 'en-GB') {
+  const storage = new MemoryStorage();
+  if (stored !== null) storage.items.set(LanguageStorageKey, stored);
+  const document = fakeDocument();
+  return { storage, document, language: new LanguageRuntime({ storage, document, preferredLanguage }) };
+}
+
+describe('defaultLanguage', () => {
+  it.each([
+    ['it-IT', 'it'], ['IT', 'it'], ['it', 'it'], ['it-CH', 'it'], ['de-DE', 'en'], ['de', 'en'], ['', 'en'], ['e', 'en'], [undefined, 'en'],
+  ])('%s gives %s', (locale, code) => {
+    expect(defaultLanguage(locale ?? '')).toBe(code);
+  });
+});
+
+describe('LanguageRuntime', () => {
+  it('starts from a stored supported code, else from the preferred language, and writes nothing at load', () => {
+    expect(runtime('it', 'en-US').language.getLanguage()).toBe('it');
+    const fallback = runtime('fr', 'it-IT');
+    expect(fallback.language.getLanguage()).toBe('it');
+    expect(fallback.storage.items.get(LanguageStorageKey)).toBe('fr');
+    const unreadable = new MemoryStorage();
+    unreadable.failReads = true;
+    expect(new LanguageRuntime({ storage: unreadable, document: null, preferredLanguage: 'it' }).getLanguage()).toBe('it');
+  });
+
+  it('applies the language, title and description to the document at load', () => {
+    const { document, language } = runtime();
+    expect(language.translate('app-title')).toBe('Tavorin – Study and manage backgammon positions');
+    expect(document.title).toBe(language.translate('app-title'));
+    expect(document.documentElement.lang).toBe('en');
+    expect(document.meta.content).toBe(EnCatalog.messages['app-description']);
+  });
+
+  it('translates in the current language and switches at run time', () => {
+    const { storage, document, language } = runtime();
+    expect(language.translate('close')).toBe('Close');
+    expect(language.translate('between-games-result', { winner: 'Ada', points: 2 })).toBe('Ada wins 2 points and the game.');
+    const heard: string[] = [];
+    language.addLanguageListener((code) => heard.push(code));
+    expect(language.changeLanguage('it')).toBe('it');
+    expect(language.translate('close')).toBe('Chiudi');
+    expect(language.translate('between-games-result', { winner: 'Ada', points: 1 })).toBe('Ada vince 1 punto e la partita.');
+    expect([heard, storage.items.get(LanguageStorageKey), document.documentElement.lang]).toEqual([['it'], 'it', 'it']);
+    expect(document.title).toContain('Studia');
+  });
+
+  it('stores and re-applies the current language without telling listeners', () => {
+    const { storage, document, language } = runtime();
+    const listener = vi.fn();
+    language.addLanguageListener(listener);
+    document.title = 'changed';
+    expect(language.changeLanguage('en')).toBe('en');
+    expect([listener.mock.calls.length, storage.items.get(LanguageStorageKey), document.title]).toEqual([
+      0, 'en', language.translate('app-title'),
+    ]);
+  });
+
+  it('refuses an unsupported code and changes nothing', () => {
+    const { storage, language } = runtime();
+    expect(() => language.changeLanguage('fr')).toThrow(new RangeError('Unsupported language: fr'));
+    expect([language.getLanguage(), storage.items.has(LanguageStorageKey)]).toEqual(['en', false]);
+  });
+
+  it('changes the language for the run when storing fails', () => {
+    const { storage, language } = runtime();
+    storage.failWrites = true;
+    expect(language.changeLanguage('it')).toBe('it');
+  });
+
+  it('reports a failing listener and still calls the others; skips one removed during the notice', () => {
+    const reportError = vi.fn();
+    const language = new LanguageRuntime({ storage: null, document: null, preferredLanguage: 'en', reportError });
+    const failure = new Error('listener broke');
+    const calls: string[] = [];
+    let removeLast = () => {};
+    language.addLanguageListener(() => {
+      calls.push('first');
+      removeLast();
+    });
+    language.addLanguageListener(() => {
+      throw failure;
+    });
+    const third = () => calls.push('third');
+    language.addLanguageListener(third);
+    language.addLanguageListener(third);
+    removeLast = language.addLanguageListener(() => calls.push('removed'));
+    language.changeLanguage('it');
+    expect(calls).toEqual(['first', 'third']);
+    expect(reportError).toHaveBeenCalledWith('Language listener failed', failure);
+    expect(() => language.addLanguageListener('x' as never)).toThrow(new TypeError('Language listener must be a function'));
+  });
+
+  it('hands out a new list of supported languages each time', () => {
+    const { language } = runtime();
+    const list = language.getSupportedLanguages();
+    list.push('fr' as never);
+    expect(language.getSupportedLanguages()).toEqual(['en', 'it']);
+  });
+
+  it('refuses to fill something that is not a searchable node', () => {
+    const { language } = runtime();
+    expect(() => language.translateComponent(null)).toThrow(new TypeError('translateComponent requires a DOM component'));
+    expect(() => language.translateComponent({} as never)).toThrow('translateComponent requires a DOM component');
+  });
+});
+
+describe('catalogs', () => {
+  const placeholders = (text: string) => [...text.matchAll(/\{[^}]*\}/g)].map((match) => match[0]).sort();
+
+  it('hold the same keys in the same order, with the same placeholders and references', () => {
+    expect(Object.keys(ItCatalog.messages)).toEqual(Object.keys(EnCatalog.messages));
+    for (const [key, text] of Object.entries(EnCatalog.messages)) {
+      expect([key, placeholders(ItCatalog.messages[key])]).toEqual([key, placeholders(text)]);
+    }
+    expect(Object.keys(ItCatalog.params)).toEqual(Object.keys(EnCatalog.params));
+  });
+
+  it('have an other form in every table, "{n}" at most once per form, and every plural table used exists', () => {
+    for (const catalog of [EnCatalog, ItCatalog]) {
+      for (const table of Object.values(catalog.params)) {
+        expect(typeof table.other).toBe('string');
+        for (const form of Object.values(table)) expect(form.split('{n}').length).toBeLessThanOrEqual(2);
+      }
+      for (const text of Object.values(catalog.messages)) {
+        for (const [, table] of text.matchAll(/\{[^}:]+:([^}:]+)\}/g)) expect(catalog.params).toHaveProperty([table]);
+        for (const [, target] of text.matchAll(/\{#([^}]*)\}/g)) {
+          expect(target.startsWith('_') || target in catalog.messages).toBe(true);
+        }
+      }
+    }
+  });
+});
