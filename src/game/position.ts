@@ -40,6 +40,7 @@ export interface CubeLimitState {
   maxCubeLevel?: number;
 }
 
+/** The standard starting layout, White on roll, money play. */
 export const INITIAL_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
 
 const TWO_DICE = /^[1-6][1-6]$/;
@@ -59,6 +60,7 @@ export function getEffectiveMaxCubeLevel(state: CubeLimitState): number {
   return Math.min(maxCubeLevel, level);
 }
 
+/** A backgammon position: checkers, cube, player on roll, dice, score and rules. A mutable value. */
 export class Position {
   board: number[] = new Array<number>(26).fill(0);
   cubePosition = 0;

@@ -1,5 +1,6 @@
 // XGID text pieces: the format test, board letters and the lenient number reader.
 
+/** The ten XGID fields as the format test accepts them; text may follow the last one. */
 export const XGID_FORMAT =
   /^XGID=[-a-oA-O]{26}:\d+:(?:0|1|-0|-1):(?:0|1|-1):(?:00|D|B|R|[1-6][1-6]):\d+:\d+:[0-3]:\d+:\d+/;
 
@@ -11,6 +12,7 @@ function letterOf(count: number): string {
   return String.fromCharCode((count > 0 ? 64 : 96) + size);
 }
 
+/** The count of one XGID board letter; anything but a letter reads as an empty slot. */
 export function countOf(letter: string): number {
   const code = letter.charCodeAt(0);
   if (code >= 65 && code <= 79) return code - 64;
@@ -25,6 +27,7 @@ export function boardToXgidLetters(board: ArrayLike<number>): string {
   return text;
 }
 
+/** A decimal integer from the leading characters of a field ("6 keep" reads 6), else the fallback. */
 export function readInteger(field: string | undefined, fallback: number): number {
   const match = /^[-+]?\d+/.exec(field ?? '');
   if (!match) return fallback;
