@@ -1,0 +1,54 @@
+// Profile performance channels: binary game blocks are decoded before anything is stored, and answers
+// are trimmed to what the page needs.
+import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
+import { familyChannels } from '../channels/channelTable.js';
+import { requireRegistry, unregisterAll } from './registrarSupport.js';
+
+export const ProfilePerformanceChannels = familyChannels('profilePerformance');
+export const RequiredRepositoryMethods = Object.freeze(['getPerformance', 'getEvolution', 'getStatistics', 'appendGames', 'deleteInsertionRange'] as const);
+
+export interface ProfilePerformanceRepository {
+  getPerformance(profileId: unknown, options: unknown): { rates: unknown; thresholdStats?: unknown } | Promise<{ rates: unknown; thresholdStats?: unknown }>;
+  getEvolution(profileId: unknown): unknown;
+  getStatistics(profileId: unknown, options: unknown): unknown;
+  appendGames(profileId: unknown, games: unknown[]): unknown;
+  deleteInsertionRange(profileId: unknown, from: unknown, to: unknown): unknown;
+}
+
+interface StoredRecord { profileId: unknown; insertedAt: unknown; updatedAt: unknown; block?: { insertionOrder?: unknown }; insertionOrder?: unknown; replaced: unknown }
+
+function decodeGames(encodedGames: unknown, decode: (bytes: Uint8Array) => unknown): unknown[] {
+  if (!Array.isArray(encodedGames)) throw new TypeError('Encoded performance games must be an array');
+  return encodedGames.map((game: unknown, index) => {
+    if (game === null || typeof game !== 'object' || Array.isArray(game)) throw new TypeError(`Encoded performance game ${index} must be an object`);
+    const { gameFingerprint, decisionFingerprints, blockData } = game as Record<string, unknown>;
+    if (!(blockData instanceof Uint8Array)) throw new TypeError(`Encoded performance game ${index} block must be a byte array`);
+    return { gameFingerprint, decisionFingerprints, block: decode(blockData) };
+  });
+}
+
+export function registerProfilePerformanceIpc(registryValue: IpcHandlerRegistry, repositoryValue: unknown, decodePerformanceGameBlock: (bytes: Uint8Array) => unknown): () => void {
+  const registry = requireRegistry(registryValue);
+  if (repositoryValue === null || typeof repositoryValue !== 'object') throw new TypeError('A profile performance repository is required');
+  for (const method of RequiredRepositoryMethods) {
+    if (typeof (repositoryValue as Record<string, unknown>)[method] !== 'function') throw new TypeError(`Profile performance repository is missing ${method}()`);
+  }
+  const repository = repositoryValue as ProfilePerformanceRepository;
+  const channels = ProfilePerformanceChannels;
+  registry.handle(channels.getPerformance!, async (_sender, profileId: unknown, options: unknown) => {
+    const summary = await repository.getPerformance(profileId, options ?? {});
+    return Object.freeze({ rates: summary.rates, thresholdStats: summary.thresholdStats ?? null });
+  });
+  registry.handle(channels.getEvolution!, (_sender, profileId: unknown) => repository.getEvolution(profileId));
+  registry.handle(channels.getStatistics!, (_sender, profileId: unknown, options: unknown) => repository.getStatistics(profileId, options ?? {}));
+  registry.handle(channels.appendGames!, async (_sender, profileId: unknown, encodedGames: unknown) => {
+    const games = decodeGames(encodedGames, decodePerformanceGameBlock);
+    const stored = await repository.appendGames(profileId, games) as StoredRecord[];
+    return (stored ?? []).map((record) => Object.freeze({
+      profileId: record.profileId, insertedAt: record.insertedAt, updatedAt: record.updatedAt,
+      insertionOrder: record.block?.insertionOrder ?? record.insertionOrder, replaced: record.replaced === true,
+    }));
+  });
+  registry.handle(channels.deleteInsertionRange!, (_sender, profileId: unknown, from: unknown, to: unknown) => repository.deleteInsertionRange(profileId, from, to));
+  return unregisterAll(registry, Object.values(channels));
+}
