@@ -1,0 +1,435 @@
+// What the board lays over its pieces: move previews, point highlights, point labels, move arrows, plates, take/pass buttons.
+import { Color3, CreateCylinder, DynamicTexture, Mesh, StandardMaterial, Vector3, VertexData } from './babylon.js';
+import type { Scene } from './babylon.js';
+import type { BoardManager } from './board_manager.js';
+import { normalizeBoardEdge, normalizeBoardSide, normalizeHexColor, normalizeNonNegativeNumber, normalizePlayerColor, normalizePointId, normalizeUnitNumber } from './board_checks.js';
+import { getCentralStripBounds, getCheckerPosition, getSideArea } from './board_geometry.js';
+import type { Vec3 } from './board_geometry.js';
+import type { FadeTarget, MoveArrow, MovePreview, Plate } from './board_state.js';
+import { BoardConstants } from '../../src/board/board_constants.js';
+import type { BadgeMark } from '../../src/board/board_constants.js';
+
+const { Edge } = BoardConstants;
+
+export interface MovePreviewEntry { boardEdge: number; pointId?: number; bearoff?: boolean; options?: Record<string, unknown>; badge?: { dice?: number[]; mark?: BadgeMark } }
+export interface PlateStyle { width?: number; height?: number; borderColor?: string; backgroundColor?: string; textColor?: string; orientation?: number; xOffset?: number }
+export interface ArrowOptions { color?: string; alpha?: number; shaftWidth?: number; headWidth?: number; headLength?: number; samples?: number; startOffsetZ?: number; middleOffsetZ?: number; endOffsetZ?: number }
+
+/** A flat square of side 1 in the board plane facing up, its texture's top toward +y. */
+export function createFlatSquare(name: string, scene: Scene): Mesh {
+  const mesh = new Mesh(name, scene);
+  const data = new VertexData();
+  data.positions = [-0.5, -0.5, 0, 0.5, -0.5, 0, 0.5, 0.5, 0, -0.5, 0.5, 0];
+  data.normals = [0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1];
+  data.uvs = [0, 0, 1, 0, 1, 1, 0, 1];
+  data.indices = [0, 2, 1, 0, 3, 2];
+  data.applyToMesh(mesh);
+  return mesh;
+}
+
+function drawPlate(texture: DynamicTexture, text: string, style: Required<Pick<PlateStyle, 'borderColor' | 'backgroundColor' | 'textColor'>>, aspect = 1): void {
+  const ctx = texture.getContext() as unknown as CanvasRenderingContext2D;
+  const { width, height } = texture.getSize();
+  ctx.clearRect(0, 0, width, height);
+  ctx.fillStyle = style.borderColor;
+  ctx.fillRect(0, 0, width, height);
+  const inset = Math.round(Math.min(width, height) * 0.08);
+  ctx.fillStyle = style.backgroundColor;
+  ctx.fillRect(inset, inset, width - inset * 2, height - inset * 2);
+  ctx.fillStyle = style.textColor;
+  let size = Math.round(height * 0.62);
+  ctx.font = `bold ${size}px Arial`;
+  while (size > 8 && ctx.measureText(text).width > width * 0.84) { size -= 4; ctx.font = `bold ${size}px Arial`; }
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, width / 2, height / 2 + size * 0.05 * aspect);
+  texture.update();
+}
+
+export class OverlayMethods {
+  _createPlate(this: BoardManager, name: string, widthPx: number, heightPx: number): Plate {
+    const scene = this.scene as Scene;
+    const texture = new DynamicTexture(`${name}-texture`, { width: widthPx, height: heightPx }, scene, true);
+    texture.hasAlpha = true;
+    const material = new StandardMaterial(`${name}-material`, scene);
+    material.diffuseTexture = texture;
+    material.emissiveTexture = texture;
+    material.disableLighting = true;
+    material.backFaceCulling = false;
+    material.useAlphaFromDiffuseTexture = true;
+    const mesh = createFlatSquare(name, scene);
+    mesh.material = material;
+    mesh.isPickable = false;
+    return { mesh, material, texture, text: '' };
+  }
+
+  _disposePlate(this: BoardManager, plate: Plate | undefined): void {
+    if (!plate) return;
+    plate.mesh.dispose();
+    plate.material.dispose();
+    plate.texture.dispose();
+  }
+
+  _placePlate(this: BoardManager, plate: Plate, center: Vec3, width: number, height: number, angleDegrees: number): void {
+    plate.mesh.position = new Vector3(center.x, center.y, center.z);
+    plate.mesh.scaling = new Vector3(width, height, 1);
+    plate.mesh.rotation = new Vector3(0, 0, (angleDegrees * Math.PI) / 180);
+  }
+
+  // Point labels, on the frame beyond each point's outer end, facing the viewer.
+  getPointTextPosition(this: BoardManager, edge: number, pointId: number): Vec3 {
+    const { areas, metrics } = this.getLayout();
+    const base = getCheckerPosition(this.getLayout(), edge, pointId, 0);
+    const frame = edge === Edge.Top ? (areas.board.yMax + areas.left.yMax) / 2 : (areas.board.yMin + areas.left.yMin) / 2;
+    return { x: base.x, y: frame, z: areas.board.zMax + (metrics.pointText.zOffset ?? 0.0004) };
+  }
+
+  setPointText(this: BoardManager, edge: unknown, pointId: unknown, text: unknown, { viewerSide = Edge.Bottom }: { viewerSide?: number } = {}): void {
+    const e = normalizeBoardEdge(edge);
+    const p = normalizePointId(pointId);
+    const key = `${e}:${p}`;
+    let plate = this.pointTextLabels.get(key);
+    if (!plate) {
+      plate = this._createPlate(`point-text-${key}`, 128, 64);
+      this.pointTextLabels.set(key, plate);
+    }
+    plate.text = String(text);
+    drawPlate(plate.texture, plate.text, { borderColor: 'rgba(0,0,0,0)', backgroundColor: 'rgba(0,0,0,0)', textColor: '#f1e6cf' });
+    const d = this.getLayout().metrics.checker.diameter;
+    this._placePlate(plate, this.getPointTextPosition(e, p), d * 0.6, d * 0.3, viewerSide === Edge.Top ? 180 : 0);
+    this.requestRender('point-text');
+  }
+
+  clearPointTextLabels(this: BoardManager): void {
+    for (const plate of this.pointTextLabels.values()) this._disposePlate(plate);
+    this.pointTextLabels.clear();
+  }
+
+  // Pip counts, beside each edge's tray outside the board.
+  setPlayerPipCount(this: BoardManager, edge: unknown, count: unknown, style: PlateStyle = {}): void {
+    const e = normalizeBoardEdge(edge);
+    let plate = this.pipCountPlates.get(e);
+    if (!plate) { plate = this._createPlate(`pip-count-${e}`, 256, 140); this.pipCountPlates.set(e, plate); }
+    plate.text = String(count);
+    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#000000', backgroundColor: style.backgroundColor ?? '#f6e7a1', textColor: style.textColor ?? '#000000' });
+    const { areas, metrics } = this.getLayout();
+    const d = metrics.checker.diameter;
+    const tray = e === Edge.Top ? areas.home.top : areas.home.bottom;
+    const width = (style.width ?? 1) * d * 1.6;
+    const height = (style.height ?? 0.55) * d * 1.6;
+    const y = e === Edge.Top ? tray.yMax - height / 2 : tray.yMin + height / 2;
+    this._placePlate(plate, { x: areas.board.xMax + width / 2 + d * 0.3, y, z: areas.board.zMax }, width, height, style.orientation ?? 0);
+    this.requestRender('pip-count');
+  }
+
+  hidePipCount(this: BoardManager): void {
+    for (const plate of this.pipCountPlates.values()) this._disposePlate(plate);
+    this.pipCountPlates.clear();
+  }
+
+  setPlayerScore(this: BoardManager, edge: unknown, score: unknown, style: PlateStyle = {}): void {
+    const e = normalizeBoardEdge(edge);
+    const key = `score-${e}`;
+    let plate = this.scorePlates.get(key);
+    if (!plate) { plate = this._createPlate(`score-plate-${e}`, 192, 192); this.scorePlates.set(key, plate); }
+    plate.text = String(score);
+    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#0478d1', backgroundColor: style.backgroundColor ?? '#0478d1', textColor: style.textColor ?? '#d8dee5' });
+    const { areas, metrics } = this.getLayout();
+    const size = (style.width ?? 1.2) * metrics.checker.diameter;
+    const sb = areas.scoreboard;
+    const y = e === Edge.Top ? sb.yTop + size / 2 : sb.yBottom - size / 2;
+    this._placePlate(plate, { x: sb.xRight - size / 2, y, z: sb.z }, size, size, style.orientation ?? 0);
+    this.requestRender('pip-count');
+  }
+
+  setMatchLength(this: BoardManager, length: unknown, style: PlateStyle = {}): void {
+    if (length === null || length === undefined) { this._disposePlate(this.scorePlates.get('match-length')); this.scorePlates.delete('match-length'); return; }
+    let plate = this.scorePlates.get('match-length');
+    if (!plate) { plate = this._createPlate('match-length-plate', 160, 160); this.scorePlates.set('match-length', plate); }
+    plate.text = String(length);
+    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#d8dee5', backgroundColor: style.backgroundColor ?? '#1d2732', textColor: style.textColor ?? '#d8dee5' });
+    const { areas, metrics } = this.getLayout();
+    const d = metrics.checker.diameter;
+    const size = (style.width ?? 0.8) * d;
+    const sb = areas.scoreboard;
+    this._placePlate(plate, { x: sb.xRight - size / 2 + (style.xOffset ?? 0) * d, y: 0, z: sb.z }, size, size, style.orientation ?? 0);
+  }
+
+  hideScoreboard(this: BoardManager): void {
+    for (const plate of this.scorePlates.values()) this._disposePlate(plate);
+    this.scorePlates.clear();
+  }
+
+  // Point highlights: a soft bar over a point's stack, fading in and out.
+  createPointHighlightPool(this: BoardManager): void {
+    this.pointHighlightPool = [];
+    this.pointHighlights = new Map();
+  }
+
+  disposePointHighlightPool(this: BoardManager): void {
+    for (const item of [...this.pointHighlights.values(), ...this.pointHighlightPool]) { item.mesh.dispose(); item.material.dispose(); }
+    this.pointHighlights.clear();
+    this.pointHighlightPool = [];
+  }
+
+  highlightPoint(this: BoardManager, edge: unknown, pointId: unknown, { color = '#6ea8fe', alpha = 0.35, duration = 150 }: { color?: string; alpha?: number; duration?: number } = {}): void {
+    const e = normalizeBoardEdge(edge);
+    const p = normalizePointId(pointId);
+    const key = `${e}:${p}`;
+    let item = this.pointHighlights.get(key) ?? this.pointHighlightPool.pop();
+    if (!item) {
+      const scene = this.scene as Scene;
+      const material = new StandardMaterial(`point-highlight-material-${key}`, scene);
+      material.disableLighting = true;
+      material.backFaceCulling = false;
+      material.alpha = 0;
+      const mesh = createFlatSquare(`point-highlight-${key}`, scene);
+      mesh.material = material;
+      mesh.isPickable = false;
+      item = { mesh, material, token: 0 };
+    }
+    this.pointHighlights.set(key, item);
+    const layout = this.getLayout();
+    const d = layout.metrics.checker.diameter;
+    const reach = this.getRegularPointCapacity() * d;
+    const first = getCheckerPosition(layout, e, p, 0);
+    const area = p === 0 ? layout.areas.bar : p <= 6 ? layout.areas.left : layout.areas.right;
+    const y = e === Edge.Top ? area.yMax - reach / 2 : area.yMin + reach / 2;
+    item.mesh.position = new Vector3(first.x, y, area.z + 0.0012);
+    item.mesh.scaling = new Vector3(d, reach, 1);
+    item.material.emissiveColor = Color3.FromHexString(normalizeHexColor(color, 'point highlight color'));
+    item.mesh.setEnabled(true);
+    this._fade(item, normalizeUnitNumber(alpha, 'point highlight alpha'), normalizeNonNegativeNumber(duration, 'point highlight duration'));
+  }
+
+  _fade(this: BoardManager, item: FadeTarget, target: number, duration: number, done?: () => void): void {
+    item.token += 1;
+    const token = item.token;
+    const start = item.material.alpha;
+    if (duration === 0) { item.material.alpha = target; done?.(); return; }
+    const begun = this.now();
+    const step = (now: number) => {
+      if (token !== item.token || item.mesh.isDisposed()) return;
+      const t = Math.max(0, Math.min(1, (now - begun) / duration));
+      item.material.alpha = start + (target - start) * (1 - (1 - t) ** 2);
+      if (t < 1) this.requestAnimationStep(step); else done?.();
+    };
+    this.requestAnimationStep(step);
+  }
+
+  clearPointHighlight(this: BoardManager, edge: unknown, pointId: unknown): void {
+    const key = `${normalizeBoardEdge(edge)}:${normalizePointId(pointId)}`;
+    const item = this.pointHighlights.get(key);
+    if (!item) return;
+    this.pointHighlights.delete(key);
+    this._fade(item, 0, 150, () => { item.mesh.setEnabled(false); this.pointHighlightPool.push(item); });
+  }
+
+  clearPointHighlights(this: BoardManager): void {
+    for (const key of [...this.pointHighlights.keys()]) {
+      const [edge, point] = key.split(':').map(Number);
+      this.clearPointHighlight(edge, point);
+    }
+  }
+
+  // Move previews: ghost checkers on top of a point's stack or in a tray.
+  _previewMesh(this: BoardManager, index: number): MovePreview {
+    const existing = this.movePreviews[index];
+    if (existing) return existing;
+    const scene = this.scene as Scene;
+    const { diameter, height } = this.getLayout().metrics.checker;
+    const mesh = CreateCylinder(`move-preview-${index}`, { diameter, height, tessellation: 40 }, scene);
+    mesh.rotation.x = Math.PI / 2;
+    mesh.isPickable = false;
+    const material = new StandardMaterial(`move-preview-material-${index}`, scene);
+    material.alpha = 0;
+    material.specularColor = new Color3(0.2, 0.2, 0.2);
+    mesh.material = material;
+    mesh.setEnabled(false);
+    this.movePreviews[index] = { mesh, material, badge: null, badgeTexture: null, token: 0 };
+    return this.movePreviews[index];
+  }
+
+  showMovePreviews(this: BoardManager, colour: unknown, previews: MovePreviewEntry[]): void {
+    normalizePlayerColor(colour);
+    previews.forEach((entry, index) => {
+      const options = entry.options ?? {};
+      const diffuse = normalizeHexColor(options.diffuseColor ?? '#1f60ff', 'move preview diffuse color');
+      const alpha = normalizeUnitNumber(options.alpha ?? 0.5, 'move preview alpha');
+      const preview = this._previewMesh(index);
+      const edge = normalizeBoardEdge(entry.boardEdge);
+      let at: Vec3;
+      if (entry.bearoff) {
+        at = this.getBearoffCheckerPosition(edge, Math.min(14, this.homeStacks[edge].length));
+        preview.mesh.rotation.x = 0;
+        preview.mesh.rotation.y = 0;
+      } else {
+        const point = normalizePointId(entry.pointId);
+        const slot = this.checkerStackIndex.get(`${edge}:${point}`)?.length ?? 0;
+        at = this.getCheckerPosition(edge, point, slot);
+        preview.mesh.rotation.x = Math.PI / 2;
+      }
+      preview.mesh.position = new Vector3(at.x, at.y, at.z);
+      preview.material.diffuseColor = Color3.FromHexString(diffuse);
+      preview.mesh.setEnabled(true);
+      this._fade(preview, alpha, Number(options.fadeDuration ?? 150));
+    });
+    for (let i = previews.length; i < this.movePreviews.length; i += 1) this.movePreviews[i].mesh.setEnabled(false);
+    this.requestRender('move-preview-badge');
+  }
+
+  showMovePreview(this: BoardManager, colour: unknown, edge: unknown, pointId: unknown, options: Record<string, unknown> = {}): void {
+    this.showMovePreviews(colour, [{ boardEdge: Number(edge), pointId: Number(pointId), options }]);
+  }
+
+  showBearoffMovePreview(this: BoardManager, colour: unknown, edge: unknown, options: Record<string, unknown> = {}): void {
+    this.showMovePreviews(colour, [{ boardEdge: Number(edge), bearoff: true, options }]);
+  }
+
+  hideMovePreview(this: BoardManager): void {
+    for (const preview of this.movePreviews) {
+      if (!preview.mesh.isEnabled()) continue;
+      this._fade(preview, 0, 150, () => preview.mesh.setEnabled(false));
+    }
+  }
+
+  hideMovePreviewImmediately(this: BoardManager): void {
+    for (const preview of this.movePreviews) { preview.material.alpha = 0; preview.mesh.setEnabled(false); }
+  }
+
+  disposeMovePreviews(this: BoardManager): void {
+    for (const preview of this.movePreviews) { preview.mesh.dispose(); preview.material.dispose(); }
+    this.movePreviews = [];
+  }
+
+  // Move arrows: an arc from the moving checker's place to its place on arrival, with a head at the end.
+  getMoveArrowCoordinates(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, toEdge: unknown, toId: unknown, destinationSlot: number): { start: Vec3; end: Vec3 } {
+    return { start: this.getCheckerPosition(fromEdge, fromId, sourceSlot), end: this.getCheckerPosition(toEdge, toId, destinationSlot) };
+  }
+
+  getBearoffArrowCoordinates(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, trayEdge: unknown, destinationSlot: number): { start: Vec3; end: Vec3 } {
+    return { start: this.getCheckerPosition(fromEdge, fromId, sourceSlot), end: this.getBearoffCheckerPosition(normalizeBoardEdge(trayEdge), Math.min(14, destinationSlot)) };
+  }
+
+  _createArrow(this: BoardManager, start: Vec3, end: Vec3, options: ArrowOptions): MoveArrow {
+    const scene = this.scene as Scene;
+    const { diameter: d, height: h } = this.getLayout().metrics.checker;
+    const id = this.nextMoveArrowId++;
+    const samples = Math.max(2, Math.floor(options.samples ?? 24));
+    const s = new Vector3(start.x, start.y, start.z + h / 2 + (options.startOffsetZ ?? 0) * h);
+    const e = new Vector3(end.x, end.y, end.z + h / 2 + (options.endOffsetZ ?? 0) * h);
+    const length = Vector3.Distance(s, e);
+    const peak = Math.max(s.z, e.z) + Math.min(0.06, length * 0.25) + (options.middleOffsetZ ?? 0) * h;
+    const points = Array.from({ length: samples }, (_v, i) => {
+      const t = i / (samples - 1);
+      const p = Vector3.Lerp(s, e, t);
+      p.z = (1 - t) * (1 - t) * s.z + 2 * (1 - t) * t * (2 * peak - (s.z + e.z) / 2) + t * t * e.z;
+      return p;
+    });
+    const headLength = (options.headLength ?? 0.44) * d;
+    const shaft = (options.shaftWidth ?? 0.11) * d;
+    const head = (options.headWidth ?? 0.35) * d;
+    const horizontal = new Vector3(e.x - s.x, e.y - s.y, 0);
+    const side = (horizontal.lengthSquared() > 0 ? Vector3.Cross(horizontal.normalize(), new Vector3(0, 0, 1)) : new Vector3(1, 0, 0)).normalize();
+    const positions: number[] = [];
+    const indices: number[] = [];
+    let travelled = 0;
+    const total = points.reduce((sum, p, i) => (i === 0 ? 0 : sum + Vector3.Distance(points[i - 1], p)), 0);
+    points.forEach((p, i) => {
+      if (i > 0) travelled += Vector3.Distance(points[i - 1], p);
+      const width = total - travelled < headLength ? head * Math.max(0, (total - travelled) / headLength) : shaft;
+      const a = p.add(side.scale(width / 2));
+      const b = p.subtract(side.scale(width / 2));
+      positions.push(a.x, a.y, a.z, b.x, b.y, b.z);
+      if (i > 0) { const k = i * 2; indices.push(k - 2, k - 1, k, k - 1, k + 1, k); }
+    });
+    // Widen the base of the head into a barb.
+    const headIndex = points.findIndex((_p, i) => total - points.slice(1, i + 1).reduce((sum, q, j) => sum + Vector3.Distance(points[j], q), 0) < headLength);
+    if (headIndex > 0) {
+      const base = points[headIndex];
+      for (const [slot, sign] of [[headIndex * 2, 1], [headIndex * 2 + 1, -1]] as const) {
+        const q = base.add(side.scale((sign * head) / 2));
+        positions[slot * 3] = q.x; positions[slot * 3 + 1] = q.y; positions[slot * 3 + 2] = q.z;
+      }
+    }
+    const mesh = new Mesh(`move-arrow-${id}`, scene);
+    const data = new VertexData();
+    data.positions = positions;
+    data.indices = indices;
+    const normals: number[] = [];
+    VertexData.ComputeNormals(positions, indices, normals);
+    data.normals = normals;
+    data.applyToMesh(mesh);
+    const material = new StandardMaterial(`move-arrow-material-${id}`, scene);
+    material.diffuseColor = Color3.FromHexString(normalizeHexColor(options.color ?? '#0d6efd', 'move arrow color'));
+    material.emissiveColor = material.diffuseColor.scale(0.6);
+    material.alpha = normalizeUnitNumber(options.alpha ?? 0.85, 'move arrow alpha');
+    material.backFaceCulling = false;
+    mesh.material = material;
+    mesh.isPickable = false;
+    const arrow: MoveArrow = { id, mesh, material, dispose: () => { mesh.dispose(); material.dispose(); this.moveArrows.delete(id); } };
+    this.moveArrows.set(id, arrow);
+    return arrow;
+  }
+
+  showMoveArrow(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, toEdge: unknown, toId: unknown, destinationSlot: number, options: ArrowOptions = {}): MoveArrow {
+    const { start, end } = this.getMoveArrowCoordinates(fromEdge, fromId, sourceSlot, toEdge, toId, destinationSlot);
+    return this._createArrow(start, end, options);
+  }
+
+  showBearoffArrow(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, trayEdge: unknown, destinationSlot: number, options: ArrowOptions = {}): MoveArrow {
+    const { start, end } = this.getBearoffArrowCoordinates(fromEdge, fromId, sourceSlot, trayEdge, destinationSlot);
+    return this._createArrow(start, end, options);
+  }
+
+  clearMoveArrows(this: BoardManager): void {
+    for (const arrow of [...this.moveArrows.values()]) arrow.dispose();
+    this.moveArrows.clear();
+  }
+
+  // Take and pass buttons on a dice side, in the middle strip.
+  showTakePassButtons(this: BoardManager, side: unknown, { flipped = false, takeText = 'Take', passText = 'Pass' }: { flipped?: boolean; takeText?: string; passText?: string } = {}): void {
+    const s = normalizeBoardSide(side);
+    this.hideTakePassButtons();
+    const layout = this.getLayout();
+    const area = getSideArea(layout, s);
+    const strip = getCentralStripBounds(layout, area);
+    const d = layout.metrics.checker.diameter;
+    const width = ((area.xMax - area.xMin) / 2) * 0.72;
+    const height = Math.min((strip.yMax - strip.yMin) * 0.55 || d, 1.25 * d);
+    const theme = (name: string, fallback: string) => {
+      const value = typeof getComputedStyle === 'function' ? getComputedStyle(document.documentElement).getPropertyValue(name).trim() : '';
+      return value || fallback;
+    };
+    const colours = { backgroundColor: theme('--app-primary', '#6ea8fe'), borderColor: theme('--app-primary', '#6ea8fe'), textColor: theme('--app-primary-text', '#0a0d12') };
+    const take = this._createPlate('take-pass-button-take', 256, 96);
+    const pass = this._createPlate('take-pass-button-pass', 256, 96);
+    take.text = takeText;
+    pass.text = passText;
+    drawPlate(take.texture, takeText, colours);
+    drawPlate(pass.texture, passText, colours);
+    take.mesh.isPickable = true;
+    pass.mesh.isPickable = true;
+    const y = (strip.yMin + strip.yMax) / 2;
+    const quarter = (area.xMax - area.xMin) / 4;
+    const [left, right] = flipped ? [pass, take] : [take, pass];
+    const angle = flipped ? 180 : 0;
+    this._placePlate(left, { x: area.xMin + quarter, y, z: area.z + 0.01 }, width, height, angle);
+    this._placePlate(right, { x: area.xMax - quarter, y, z: area.z + 0.01 }, width, height, angle);
+    this.takePassButtons = { take, pass, side: s, flipped };
+  }
+
+  selectTakePassButton(this: BoardManager, type: number, selected: boolean): void {
+    const buttons = this.takePassButtons;
+    if (!buttons) return;
+    const plate = type === BoardConstants.Object.TakeButton ? buttons.take : buttons.pass;
+    plate.material.emissiveColor = selected ? new Color3(0.25, 0.25, 0.25) : Color3.Black();
+  }
+
+  hideTakePassButtons(this: BoardManager): void {
+    if (!this.takePassButtons) return;
+    this._disposePlate(this.takePassButtons.take);
+    this._disposePlate(this.takePassButtons.pass);
+    this.takePassButtons = null;
+  }
+}

@@ -1,0 +1,173 @@
+// Every field of the board element, with its initial value; the board modules share this state.
+import type { AbstractEngine, AbstractMesh, ArcRotateCamera, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
+import type { BoardAdapter, BoardAdapterFactory, BoardManager, BoardManagerOptions } from './board_manager.js';
+import type { BoardSceneInfo } from './board_scene_info.js';
+import type { BoardEvent, BoardNativeEvent, CheckerColor, Edge, PlayEdge } from '../../src/board/board_constants.js';
+
+export interface StackEntry { player: CheckerColor; id: number }
+export interface HomeEntry extends StackEntry { checker: TransformNode }
+export interface DieLocation { playerColor: CheckerColor; id: number; side: number; slotId: number; die: TransformNode }
+export interface CheckerDragState { checker: TransformNode; restore: () => void; planeZ: number }
+export interface DragState {
+  pointerId: number | undefined;
+  startPointerEvent: BoardNativeEvent;
+  lastPointerEvent: BoardNativeEvent | null;
+  onDragEvent: (event: BoardEvent) => void;
+  camera: unknown;
+  cameraControlsDetached: boolean;
+}
+export interface DieHighlight {
+  root: TransformNode; disc: Mesh; ring: Mesh; discMaterial: StandardMaterial; ringMaterial: StandardMaterial;
+  discTargetAlpha: number; ringTargetAlpha: number; animationToken: number; duration: number; borderThicknessRatio: number;
+  state: 'available' | 'fadingIn' | 'active' | 'fadingOut'; disposed: boolean;
+}
+export interface SurfaceOptions { textureDirectory: string; textureScale: number }
+export interface CameraState { target: Vector3; direction: Vector3; fov: number }
+export interface FadeTarget { mesh: Mesh; material: StandardMaterial; token: number }
+export interface MovePreview { mesh: Mesh; material: StandardMaterial; badge: Mesh | null; badgeTexture: DynamicTexture | null; token: number }
+export interface MoveArrow { id: number; mesh: Mesh; material: StandardMaterial; dispose(): void }
+export interface Plate { mesh: Mesh; material: StandardMaterial; texture: DynamicTexture; text: string }
+
+export interface BoardState {
+  adapterFactory: BoardAdapterFactory;
+  adapter: BoardAdapter | null;
+  engine: AbstractEngine | null;
+  scene: Scene | null;
+  sceneInfo: BoardSceneInfo | null;
+  adapterOptions: Readonly<Record<string, unknown>>;
+  resizeObserver: ResizeObserver | null;
+  ready: Promise<void>;
+  startPromise: Promise<void> | null;
+  stopPromise: Promise<void> | null;
+  lifecycleRevision: number;
+  renderingSuspended: boolean;
+  renderLoopReady: boolean;
+  renderLoopRunning: boolean;
+  resizePending: boolean;
+  resizeDeferredUntil: number;
+  windowResizedAt: number;
+  boardInViewport: boolean;
+  windowFocused: boolean;
+  lastBackgroundFrameAt: number;
+  visibilityObserver: IntersectionObserver | null;
+  renderListenersAttached: boolean;
+  renderEngineObservers: ({ remove(): void } | null)[];
+  renderListeners: { focus: () => void; blur: () => void; resize: () => void; visibility: () => void; input: (event: Event) => void };
+  renderRequested: boolean;
+  renderReason: string | null;
+  renderSettleUntil: number;
+  lastRenderAt: number;
+  lastRenderReason: string | null;
+  renderedFrameCount: number;
+  continuousRendering: boolean;
+  renderStats: HTMLButtonElement | null;
+  renderStatsTimer: ReturnType<typeof setInterval> | null;
+  renderStatsFrameCount: number;
+  animationToken: number;
+  // camera, lights, environment, surface
+  cameraControlsEnabled: boolean;
+  cameraView: 0 | 1;
+  cameraInclination: number;
+  viewerSide: PlayEdge;
+  defaultCameraState: CameraState | null;
+  cameraFramingBounds: { min: Vector3; max: Vector3 } | null;
+  cameraFitTarget: Vector3 | null;
+  cameraFittedTarget: Vector3 | null;
+  resizeZoom: number;
+  shadows: boolean;
+  environmentOptions: false | Record<string, unknown>;
+  environmentIntensity: number;
+  environmentSkybox: Mesh | null;
+  surfaceOptions: false | SurfaceOptions;
+  surfacePlane: Mesh | null;
+  surfaceMaterial: PBRMaterial | null;
+  surfaceRevision: number;
+  surfaceReady: Promise<unknown>;
+  ssaoOptions: false | Record<string, unknown>;
+  ssaoPipeline: { dispose(): void } | null;
+  lightPresetX: number;
+  lightPresetZ: number;
+  directionalLightFixedY: number;
+  directionalLightIntensity: number | null;
+  ambientLightIntensity: number | null;
+  // input
+  onPointerDown: ((event: BoardEvent) => void) | null;
+  onClick: ((event: BoardEvent) => void) | null;
+  onRightClick: ((event: BoardEvent) => void) | null;
+  onDoubleClick: ((event: BoardEvent) => void) | null;
+  onMove: ((event: BoardEvent) => void) | null;
+  dragState: DragState | null;
+  activePointerDownEvent: BoardEvent | null;
+  suppressNextClick: boolean;
+  boardEventListenersAttached: boolean;
+  boardListeners: Record<string, (event: Event) => void>;
+  // checkers
+  checkerStackIndex: Map<string, StackEntry[]>;
+  checkerLocations: Map<string, { key: string; point: number }>;
+  homeStacks: [HomeEntry[], HomeEntry[]];
+  checkerDefaultRotations: Map<TransformNode, { rotation: Vector3; rotationQuaternion: Quaternion | null }>;
+  checkerDragState: CheckerDragState | null;
+  checkerAnimationToken: number;
+  // dice
+  dieLocations: Map<string, DieLocation>;
+  dieSlots: Map<string, DieLocation>;
+  dieDefaultScalings: Map<TransformNode, Vector3>;
+  diceSize: 0 | 1 | 2;
+  dieHighlights: Map<string, DieHighlight>;
+  fadingDieHighlights: Set<DieHighlight>;
+  random: () => number;
+  // cube
+  pendingCubeAnimationRotation: { from: Quaternion; to: Quaternion } | null;
+  cubeOverlay: { mesh: Mesh; material: StandardMaterial; texture: DynamicTexture } | null;
+  // overlays
+  pointHighlights: Map<string, FadeTarget>;
+  pointHighlightPool: FadeTarget[];
+  movePreviews: MovePreview[];
+  pointTextLabels: Map<string, Plate>;
+  moveArrows: Map<number, MoveArrow>;
+  nextMoveArrowId: number;
+  pipCountPlates: Map<number, Plate>;
+  scorePlates: Map<string, Plate>;
+  takePassButtons: { take: Plate; pass: Plate; side: number; flipped: boolean } | null;
+  ghostChecker: AbstractMesh | null;
+}
+
+/** The initial state of a board element. */
+export function createBoardState(self: BoardManager, adapterFactory: BoardAdapterFactory, options: BoardManagerOptions): BoardState {
+  const state: BoardState = {
+    adapterFactory, adapter: null, engine: null, scene: null, sceneInfo: null,
+    adapterOptions: self.normalizeAdapterOptions(options.adapterOptions),
+    resizeObserver: null, ready: Promise.resolve(), startPromise: null, stopPromise: null, lifecycleRevision: 0,
+    renderingSuspended: false, renderLoopReady: false, renderLoopRunning: false, resizePending: false, resizeDeferredUntil: 0,
+    windowResizedAt: -Infinity, boardInViewport: true, windowFocused: true, lastBackgroundFrameAt: 0, visibilityObserver: null,
+    renderListenersAttached: false, renderEngineObservers: [],
+    renderListeners: {
+      focus: () => self.handleWindowFocus(), blur: () => self.handleWindowBlur(), resize: () => self.handleWindowResize(),
+      visibility: () => self.syncRenderLoop(), input: (event) => self.handleRenderInput(event),
+    },
+    renderRequested: false, renderReason: null, renderSettleUntil: 0, lastRenderAt: 0, lastRenderReason: null, renderedFrameCount: 0,
+    continuousRendering: false, renderStats: null, renderStatsTimer: null, renderStatsFrameCount: 0, animationToken: 0,
+    cameraControlsEnabled: false, cameraView: 0, cameraInclination: 3, viewerSide: 1, defaultCameraState: null,
+    cameraFramingBounds: null, cameraFitTarget: null, cameraFittedTarget: null, resizeZoom: self.normalizeResizeZoom(options.resizeZoom ?? 0.95),
+    shadows: options.shadows === true, environmentOptions: options.environment ?? false, environmentIntensity: 0.1, environmentSkybox: null,
+    surfaceOptions: false, surfacePlane: null, surfaceMaterial: null, surfaceRevision: 0, surfaceReady: Promise.resolve(),
+    ssaoOptions: options.ssao ?? false, ssaoPipeline: null, lightPresetX: 3, lightPresetZ: 1, directionalLightFixedY: 0.48,
+    directionalLightIntensity: null, ambientLightIntensity: null,
+    onPointerDown: null, onClick: null, onRightClick: null, onDoubleClick: null, onMove: null, dragState: null,
+    activePointerDownEvent: null, suppressNextClick: false, boardEventListenersAttached: false, boardListeners: {},
+    checkerStackIndex: new Map(), checkerLocations: new Map(), homeStacks: [[], []], checkerDefaultRotations: new Map(),
+    checkerDragState: null, checkerAnimationToken: 0,
+    dieLocations: new Map(), dieSlots: new Map(), dieDefaultScalings: new Map(), diceSize: 0, dieHighlights: new Map(),
+    fadingDieHighlights: new Set(), random: Math.random,
+    pendingCubeAnimationRotation: null, cubeOverlay: null,
+    pointHighlights: new Map(), pointHighlightPool: [], movePreviews: [], pointTextLabels: new Map(), moveArrows: new Map(),
+    nextMoveArrowId: 1, pipCountPlates: new Map(), scorePlates: new Map(), takePassButtons: null, ghostChecker: null,
+  };
+  state.environmentIntensity = self.normalizeEnvironmentIntensity(
+    options.environmentIntensity ?? (options.environmentEnabled === false ? 0 : ((options.environment || {}) as { intensity?: number }).intensity ?? 0.1),
+  );
+  state.surfaceOptions = self.normalizeSurfaceOptions(options.surface ?? false);
+  return state;
+}
+
+export type { Edge };
