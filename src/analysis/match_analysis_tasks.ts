@@ -1,6 +1,7 @@
 // Which decisions of a match become analysis tasks, how a double and its answer share one engine request, and
 // the engine request of a task.
 import { Position } from '../game/position.js';
+import { createCanonicalDecisionTransition, createCanonicalGame } from '../game/game_identity.js';
 import { generateMoves } from '../game/genmoves.js';
 import { getBoardForGenMoves } from '../game/utils.js';
 import type { GameSnapshotRecord, MatchSnapshotRecord } from './analysis_inputs.js';
@@ -21,7 +22,13 @@ export interface AnalysisGameModel {
   createCanonicalDecisionTransition?(input: { step: AnalysisReplayStep; context: AnalysisContext; decisionKind: DecisionKind }): CanonicalTransition;
 }
 
-export const defaultAnalysisGameModel: AnalysisGameModel = Object.freeze({ buildAnalysisContexts, buildReplaySteps });
+export const defaultAnalysisGameModel: AnalysisGameModel = Object.freeze({
+  buildAnalysisContexts,
+  buildReplaySteps,
+  createCanonicalGame: (game: GameSnapshotRecord) => createCanonicalGame(game),
+  createCanonicalDecisionTransition: (input: Parameters<NonNullable<AnalysisGameModel['createCanonicalDecisionTransition']>>[0]) =>
+    createCanonicalDecisionTransition(input),
+});
 
 export interface EngineAnalysisRequest {
   readonly xgid: string;

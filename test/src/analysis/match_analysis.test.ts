@@ -62,6 +62,18 @@ describe('tasks', () => {
     expect(Object.isFrozen(tasks[0])).toBe(true);
   });
 
+  it("carries the game's canonical text and each decision's canonical transition; live tasks have no game text", () => {
+    const tasks = createMatchAnalysisTasks(fixture());
+    expect(tasks[0].canonicalGame).toMatch(/^canonical-game-v1/);
+    expect(tasks[0].canonicalGame).not.toBe(tasks[5].canonicalGame);
+    const pass = tasks.find((task) => task.id === 'g1:5:cube-decision')!;
+    expect([typeof pass.canonicalStartState, pass.canonicalEndState]).toEqual(['string', null]);
+    expect(typeof tasks[0].canonicalEndState).toBe('string');
+    const live = createLiveGameAnalysisTasks(fixture().games[0]);
+    expect(live.map((task) => task.id)).toEqual(tasks.slice(0, 5).map((task) => task.id));
+    expect('canonicalGame' in live[0]).toBe(false);
+  });
+
   it('marks a roll with one distinct play as irrelevant', () => {
     const tasks = createMatchAnalysisTasks(fixture());
     expect(tasks.find((task) => task.id === 'g1:1:checker-play')!.context.irrelevant).toBe(false);
