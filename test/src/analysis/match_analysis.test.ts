@@ -77,8 +77,12 @@ describe('tasks', () => {
   it('marks a roll with one distinct play as irrelevant', () => {
     const tasks = createMatchAnalysisTasks(fixture());
     expect(tasks.find((task) => task.id === 'g1:1:checker-play')!.context.irrelevant).toBe(false);
-    // White's 2-1 with checkers only on its 1-6, 8 and one on the 5: several plays.
-    expect(tasks.find((task) => task.id === 'g2:3:checker-play')!.context.irrelevant).toBe(false);
+    // One White checker on its 6 point and a 6-5: 6/off and 6/1/off reach the same board.
+    const lastChecker = scriptedGame([{ roll: [6, 5], player: 1 }, { move: '6/off', player: 1 }], {
+      initialPosition: 'XGID=------A-------------o-----:0:0:1:00:0:0:0:7:10',
+    });
+    const [cube, checker] = createLiveGameAnalysisTasks(lastChecker);
+    expect([cube.context.playedCubeAction, checker.context.irrelevant]).toEqual(['no-double', true]);
   });
 
   it('finds the dance and pairs a double with its answer', () => {
