@@ -7,7 +7,7 @@ import path from 'node:path';
 /**
  * answer: replies to everything, hints after FAKE_ENGINE_DELAY_MS, a stop cancels the pending hint;
  * hang: reads commands and never answers, exits on "exit";
- * stubborn: answers info, never answers a hint, ignores "stop" and "exit";
+ * stubborn: like answer, but ignores "stop" and "exit";
  * exit: exits with code 3 at once;
  * split: like answer, but every reply leaves in three chunks and ends in CR LF.
  */
@@ -17,8 +17,9 @@ const Script = String.raw`#!/usr/bin/env node
 const fs = require('node:fs');
 const mode = process.env.FAKE_ENGINE_MODE_OVERRIDE || '__MODE__';
 const log = process.env.FAKE_ENGINE_LOG;
-const record = (text) => { if (log) fs.appendFileSync(log, text + '\n'); };
-record('START ' + JSON.stringify({ args: process.argv.slice(2), cwd: process.cwd(), mark: process.env.FAKE_ENGINE_MARK || null }));
+const mark = process.env.FAKE_ENGINE_MARK;
+const record = (text) => { if (log) fs.appendFileSync(log, (mark && !text.startsWith('START ') ? mark + ': ' : '') + text + '\n'); };
+record('START ' + JSON.stringify({ args: process.argv.slice(2), cwd: process.cwd(), mark: mark || null }));
 if (mode === 'exit') process.exit(3);
 const delay = Number(process.env.FAKE_ENGINE_DELAY_MS || 0);
 const candidate = (move, equity) => ({ move, ply: 2, equity, gwc: [0.5, 0.1, 0, 0.1, 0], mwc: 0.5 });
@@ -51,7 +52,6 @@ const handle = (line) => {
   }
   if (mode === 'hang') return;
   if (word === 'info') { send(JSON.stringify(replies.info())); return; }
-  if (mode === 'stubborn') return;
   if (word === 'garbage') { send('not json'); return; }
   const make = replies[word];
   if (!make) { send(JSON.stringify({ error: 'unknown-command' })); return; }

@@ -22,7 +22,7 @@ afterEach(async () => {
 function document(mode: FakeEngineMode): EngineSettings {
   return {
     engines: {
-      quarn: { name: 'Quarn', config: { executablePath: engines.write(mode), args: ['stdio'], environmentOverrides: { FAKE_ENGINE_LOG: engines.logPath } } },
+      quarn: { name: 'Quarn', config: { executablePath: engines.write(mode), args: ['stdio'], environmentOverrides: { FAKE_ENGINE_LOG: engines.logPath, FAKE_ENGINE_DELAY_MS: mode === 'stubborn' ? '5000' : '0' } } },
     },
     roles: { analysis: { engine: { id: 'quarn', args: ['stdio', '--nnet1', 'orvex'] } } },
     profiles: { alpha: { name: 'A', engine: { id: 'quarn', args: ['alpha'] } }, beta: { name: 'B', engine: { id: 'quarn', args: ['beta'] } } },
