@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineCoordinator, isPreemptionError } from '../../../main/engines/engine_coordinator.js';
 import { EngineService } from '../../../main/engines/engine_service.js';
-import { QuarnDriver } from '../../../main/engines/quarn_driver.js';
+import { QuarnDriver, type EngineProcessPort } from '../../../main/engines/quarn_driver.js';
 import { EngineJobPreemptedError } from '../../../main/engines/engine_scheduler.js';
 import { applyQuarnAnalysisPreferences, applyQuarnProcessPreferences } from '../../../src/engine/engine_preferences.js';
 import { resolveEngineRoleProcessConfig, type EngineSettings } from '../../../src/engine/engine_config_resolver.js';
@@ -30,7 +30,7 @@ function settings(executablePath: string, mark: string, delayMs: number): Engine
 }
 
 function coordinator({ game = 'answer', analysis = 'answer', analysisDelayMs = 0 }: { game?: FakeEngineMode; analysis?: FakeEngineMode; analysisDelayMs?: number } = {}) {
-  const driverFactory = (process: never) => new QuarnDriver(process, { cancellationTimeoutMs: 150, shutdownTimeoutMs: 150 });
+  const driverFactory = (process: EngineProcessPort) => new QuarnDriver(process, { cancellationTimeoutMs: 150, shutdownTimeoutMs: 150 });
   const gameEngine = new EngineService({
     loadSettings: () => settings(engines.write(game, 'game-engine'), 'game', 0),
     transformConfig: (config, { options }) => applyQuarnProcessPreferences(config, options),
