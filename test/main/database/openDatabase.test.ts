@@ -1,0 +1,128 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createNodeFileSystem } from '../../../main/database/databaseFiles.js';
+import { backupDatabaseBeforeMigration } from '../../../main/database/migrationBackup.js';
+import { readDatabaseVersion } from '../../../main/database/migrations.js';
+import {
+  DatabaseBackupRequiredError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
+} from '../../../main/database/openDatabase.js';
+import { createVersion1Database, finishedEvent, openPlain, tableNames, useTemporaryFolder } from './databaseFixtures.js';
+
+describe('resolveQormDatabasePath', () => {
+  const base = { userDataPath: '/users/u', currentDirectory: '/work/here' };
+  it.each([
+    [['--database', 'mine.sqlite3'], '/work/here/mine.sqlite3'],
+    [['--database=/abs/db.sqlite3'], '/abs/db.sqlite3'],
+    [['--database=--odd'], '/work/here/--odd'],
+    [[7, '--verbose', '--database', 'a.db', '--other'], '/work/here/a.db'],
+    [[], '/users/u/data/qorm.sqlite3'],
+  ])('%j gives %s', (argumentsList, expected) => {
+    expect(resolveQormDatabasePath({ ...base, argumentsList })).toBe(expected);
+  });
+
+  it.each([
+    [['--database'], '--database requires a path'],
+    [['--database', '--other'], '--database requires a path'],
+    [['--database='], '--database requires a path'],
+    [['--database', 'a', '--database', 'a'], '--database may be specified only once'],
+    [['--database', 'a', '--database=b'], '--database may be specified only once'],
+  ])('%j fails', (argumentsList, message) => {
+    expect(() => resolveQormDatabasePath({ ...base, argumentsList })).toThrow(new TypeError(message));
+  });
+
+  it('needs a list and, without the switch, a user-data path', () => {
+    expect(() => resolveQormDatabasePath({ argumentsList: 'x' })).toThrow('Database arguments must be an array');
+    expect(() => resolveQormDatabasePath({ userDataPath: '' })).toThrow('A non-empty user data path is required');
+  });
+});
+
+describe('opening the database', () => {
+  const temporary = useTemporaryFolder();
+
+  it('gives a new file the whole schema, reporting 0.5 and 1, with no copy', async () => {
+    const file = path.join(temporary.folder(), 'data', 'qorm.sqlite3');
+    const fractions: number[] = [];
+    const connection = temporary.track(await openQormDatabaseAsync(file, { onProgress: (f) => fractions.push(f) }));
+    expect(fractions).toEqual([0.5, 1]);
+    expect(readDatabaseVersion(connection)).toBe(2);
+    expect(tableNames(connection)).not.toContain('game_events');
+    expect(connection.prepare('PRAGMA journal_mode').get()?.journal_mode).toBe('wal');
+    expect(connection.prepare('PRAGMA foreign_keys').get()?.foreign_keys).toBe(1);
+    expect(fs.readdirSync(path.dirname(file)).filter((name) => name.includes('before'))).toEqual([]);
+  });
+
+  it('reports nothing for a file already at the current version', async () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    openQormDatabase(file).close();
+    const fractions: number[] = [];
+    temporary.track(await openQormDatabaseAsync(file, { onProgress: (f) => fractions.push(f) }));
+    expect(fractions).toEqual([]);
+  });
+
+  it('refuses a file of a newer version and closes it', () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    const connection = openQormDatabase(file);
+    connection.exec('PRAGMA user_version = 3');
+    connection.close();
+    expect(() => openQormDatabase(file)).toThrow('Database version 3 is newer than supported version 2');
+  });
+
+  it('opens ":memory:" without a file and with the whole schema', () => {
+    const connection = temporary.track(openQormDatabase(':memory:'));
+    expect(readDatabaseVersion(connection)).toBe(2);
+    expect(connection.prepare('PRAGMA journal_mode').get()?.journal_mode).toBe('memory');
+  });
+
+  it('migrates a version-1 file after a verified copy, with rising progress', async () => {
+    const folder = temporary.folder();
+    const file = path.join(folder, 'qorm.sqlite3');
+    createVersion1Database(file, ['g1'], [{ id: 'e1', gameId: 'g1', sequence: 0, event: finishedEvent(1, 0) }]);
+    fs.writeFileSync(path.join(folder, 'qorm.before-schema-1.sqlite3'), 'old copy');
+    const fractions: number[] = [];
+    const connection = temporary.track(await openQormDatabaseAsync(file, { onProgress: (f) => fractions.push(f), log: () => undefined }));
+    expect(fractions[0]).toBe(0);
+    expect(fractions.at(-1)).toBe(1);
+    expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+    expect(readDatabaseVersion(connection)).toBe(2);
+    expect(fs.readdirSync(folder).filter((name) => name.includes('before'))).toEqual(['qorm.before-schema-2.sqlite3']);
+    const copy = temporary.track(openPlain(path.join(folder, 'qorm.before-schema-2.sqlite3')));
+    expect(readDatabaseVersion(copy)).toBe(1);
+    expect(copy.prepare('PRAGMA journal_mode').get()?.journal_mode).toBe('delete');
+    expect(copy.prepare('SELECT count(*) AS n FROM game_events').get()?.n).toBe(1);
+  });
+
+  it('stops before migrating when no copy can be taken, and leaves the file at version 1', () => {
+    const folder = temporary.folder();
+    const file = path.join(folder, 'qorm.sqlite3');
+    createVersion1Database(file, ['g1'], [{ id: 'e1', gameId: 'g1', sequence: 0, event: finishedEvent(1, 0) }]);
+    const lines: string[] = [];
+    const noSpace = (request: Parameters<typeof backupDatabaseBeforeMigration>[0]) =>
+      backupDatabaseBeforeMigration({
+        ...request,
+        fileSystem: { ...createNodeFileSystem(), freeSpace: () => 1000 },
+      });
+    let failure: unknown;
+    try {
+      openQormDatabase(file, { backupBeforeMigration: noSpace, log: (line) => lines.push(line) });
+    } catch (caught) {
+      failure = caught;
+    }
+    expect(failure).toBeInstanceOf(DatabaseBackupRequiredError);
+    const required = (failure as DatabaseBackupRequiredError).requiredBytes;
+    expect((failure as Error).message).toContain(`${required} bytes`);
+    expect(lines).toEqual([`Not enough free space for the copy before the migration: 1000 of ${required} bytes`]);
+    const check = temporary.track(openPlain(file));
+    expect(readDatabaseVersion(check)).toBe(1);
+    expect(check.prepare('SELECT count(*) AS n FROM game_events').get()?.n).toBe(1);
+    expect(fs.readdirSync(folder).filter((name) => name.includes('before'))).toEqual([]);
+  });
+
+  it('closes the connection when onProgress fails', async () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    await expect(openQormDatabaseAsync(file, { onProgress: () => { throw new Error('window gone'); } })).rejects.toThrow('window gone');
+    // The first step ran, the rest did not: the file stays at version 1 and is free to open again.
+    const connection = temporary.track(openQormDatabase(file, { log: () => undefined }));
+    expect(readDatabaseVersion(connection)).toBe(2);
+  });
+});
