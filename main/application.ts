@@ -24,6 +24,11 @@ import type { UpdateController } from './updates/updateState.js';
 import { launchBoundsFrom, placeMainWindow, presentMainWindow, trackMainWindow } from './window/mainWindow.js';
 import { parseWindowState } from './window/windowState.js';
 import { readRunModes, type RunModes } from './runModes.js';
+import { FeedUpdater } from '../platform/main/feedUpdater.js';
+import os from 'node:os';
+import { startApplicationUpdates, startUpdatePreview, type ApplicationUpdater } from './updates/updateController.js';
+import { backupFailureMailUrl } from './updates/supportMail.js';
+import type { UpdateState } from './updates/updateState.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
 
 export interface ApplicationServices {
@@ -62,7 +67,11 @@ export class TavorinApplication {
   private initialized = false;
   private disposed = false;
   private restartForUpdateRequested = false;
+  private ended = false;
   private stopTracking: (() => Promise<void>) | undefined;
+  private feedUpdater: FeedUpdater | undefined;
+  private version = '0.0.0';
+  private readonly openExternal: (url: string) => void;
   private readonly prompts: PagePrompts;
   private readonly menu: MenuController<AppWindow>;
   private readonly quit: () => Promise<void>;
@@ -74,6 +83,7 @@ export class TavorinApplication {
     this.platform = options.platform ?? process.platform;
     this.modes = readRunModes(options.env, isPackagedApplicationPath(options.applicationDirectory));
     this.smoke = new SmokeResultWriter(options.env.QORM_SMOKE_TEST_RESULT);
+    this.openExternal = options.openExternal ?? createExternalOpener({ platform: this.platform });
     this.prompts = new PagePrompts(this.registry, [['platform:message-box', 'platform:message-box-result'], ['platform:menu-popup', 'platform:menu-popup-result']]);
     const toFocused = (channel: string) => () => { void this.targetWindow()?.send(channel); };
     this.menu = new MenuController<AppWindow>({
@@ -138,7 +148,7 @@ export class TavorinApplication {
     if (!this.lock.primary) return false;
     registerAppChannels({
       registry: this.registry,
-      info: { version: await this.readVersion(), edition: this.edition.id, channel: this.identity.id },
+      info: { version: (this.version = await this.readVersion()), edition: this.edition.id, channel: this.identity.id },
       cubeOutlook: this.edition.features.cubeOutlook,
       coordinator: this.options.services?.coordinator,
       updates: () => this.updates,
@@ -148,7 +158,7 @@ export class TavorinApplication {
       menuPopup: (sender, menuId, position) => this.menu.popup(this.windowById(sender.windowId), menuId, position),
       menuActivate: (id) => this.menu.activate(id),
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
-      onReportBackupError: () => undefined,
+      onReportBackupError: (language) => this.reportBackupError(language),
       requestQuit: () => this.requestQuit(),
     });
     if (this.modes.isSmokeTest) this.smoke.write({ status: 'started' });
@@ -167,8 +177,53 @@ export class TavorinApplication {
     }
     if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database);
     registerUnavailableFamilies(this.registry, 'The database is not open');
+    if (this.modes.isUpdatePreview) {
+      this.updates = await startUpdatePreview({
+        version: this.version,
+        notesPath: path.join(this.options.applicationDirectory, '..', 'tools', 'packager', 'release-notes.json'),
+        onStateChange: (state) => this.sendUpdateState(state),
+      });
+    }
     await this.createMainWindow(statePath, stateText);
     this.initialized = true;
+    if (this.modes.isSmokeTest || this.modes.isUpdatePreview) return;
+    startApplicationUpdates({
+      isPackaged: this.modes.isPackaged, isSmokeTest: this.modes.isSmokeTest, version: this.version,
+      edition: this.edition.id, channel: this.identity.id, platform: this.platform,
+      resourcesPath: path.join(this.options.applicationDirectory, 'resources'),
+      loadUpdater: (feedUrl) => this.createFeedUpdater(feedUrl),
+      onStateChange: (state) => this.sendUpdateState(state),
+    }).then((controller) => { this.updates = controller ?? undefined; }, (error: unknown) => console.error('Cannot start update checks:', error));
+  }
+
+  private createFeedUpdater(feedUrl: string): ApplicationUpdater {
+    const updater = new FeedUpdater({
+      feedUrl, currentVersion: this.version, downloadDir: path.join(this.userDataDir, 'updates'),
+      chooseFile: (files) => files.find((file) => file.url.toLowerCase().endsWith(this.platform === 'darwin' ? '.zip' : '.exe')),
+      installCommand: ['{file}', '/S'],
+    });
+    this.feedUpdater = updater;
+    return Object.assign(updater, {
+      quitAndInstall: () => { void updater.install().then(() => this.endProcess(), (error: unknown) => { console.error('Cannot install the update:', error); void this.endProcess(); }); },
+    });
+  }
+
+  private sendUpdateState(state: UpdateState): void {
+    for (const window of this.browser?.windows() ?? []) void window.send('qorm:updates:changed', state);
+  }
+
+  private reportBackupError(language: unknown): void {
+    const state = this.updates?.state();
+    if (state?.backupError === null || state?.backupError === undefined) return;
+    const url = backupFailureMailUrl({
+      language, backupError: state.backupError, version: this.version, offeredVersion: state.version,
+      edition: this.edition.id, channel: this.identity.id, platform: this.platform, release: os.release(), arch: process.arch,
+    });
+    try {
+      this.openExternal(url);
+    } catch (error) {
+      console.error('Cannot open the e-mail client:', error);
+    }
   }
 
   private async launchBrowser(locale: string, stateText: string | undefined): Promise<AppBrowser> {
@@ -182,7 +237,7 @@ export class TavorinApplication {
       registry: this.registry,
       preloadScript: await buildPreloadScript({ applicationDirectory, platform: this.platform, locale }),
       initialBounds: launchBoundsFrom(stateText),
-      openExternal: this.options.openExternal ?? createExternalOpener({ platform: this.platform }),
+      openExternal: this.openExternal,
       onCloseRequest: (window) => this.onCloseRequest(window),
     });
     browser.onClosed(() => { if (this.initialized) this.requestQuit(); });
@@ -271,6 +326,12 @@ export class TavorinApplication {
   }
 
   private async endProcess(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    // A downloaded update installs when the application quits.
+    if (this.feedUpdater?.hasDownloaded() && this.feedUpdater.autoInstallOnAppQuit && !this.restartForUpdateRequested) {
+      await this.feedUpdater.install().catch((error: unknown) => console.error('Cannot install the update:', error));
+    }
     await this.browser?.close();
     if (this.lock?.primary) await this.lock.dispose();
     this.resolveExit(0);
