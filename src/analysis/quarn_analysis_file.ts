@@ -333,3 +333,10 @@ export function encodeQuarnAnalysisDocument(document: unknown): string {
 }
 
 export { createAnnotator, createQuarnAnalysisHeader } from './quarn_analysis_header.js';
+export {
+  QuarnAnalysisIncompleteCode,
+  QuarnAnalysisIncompleteError,
+  createQuarnAnalysisDocument,
+  createQuarnAnalysisEventEntries,
+  encodeQuarnGameAnalysis,
+} from './quarn_analysis_encoder.js';

@@ -36,7 +36,7 @@ export function scriptedHint(request: EngineAnalysisRequest, options: ScriptedEn
   }
   const dice = request.xgid.split(':')[4];
   if (dice !== '00' && dice !== 'D') return { ...base, decision: 'play', data: [] };
-  const cube = options.cube?.(request) ?? { assessment: 3, nd: 0.3, dt: 0.2, dp: 1 };
+  const cube = options.cube?.(request) ?? (dice === 'D' ? { assessment: 7, nd: 0.3, dt: 0.4, dp: 1 } : { assessment: 3, nd: 0.3, dt: 0.2, dp: 1 });
   return {
     ...base,
     decision: dice === 'D' ? (cube.assessment === 8 ? 'pass' : 'take') : 'double',
