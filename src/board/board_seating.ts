@@ -83,6 +83,11 @@ export class BoardSeating {
     this.xform = getBoardManagerXform(this.player1Options.seatEdge, this.player1Options.homeSide);
   }
 
+  /** The transform of another seating, without changing this one. */
+  getXformFor(seatEdge: number, homeSide: number): BoardManagerXform {
+    return getBoardManagerXform(seatEdge, homeSide);
+  }
+
   get flipBoard(): boolean {
     return this.xform.flipBoard;
   }

@@ -1,0 +1,582 @@
+// The game-facing side of the board: seating, positions, dice, cube, plates and arrows, sounds and input modes.
+import { AnimationKind, BoardConstants, BoardViewConstants } from '../../src/board/board_constants.js';
+import type { AnimationKindId, BoardEvent, CheckerColor, Player, PointNumbering } from '../../src/board/board_constants.js';
+import { BoardMode } from '../../src/board/board_mode.js';
+import { BoardSeating, getOppositeColor, getOppositeEdge, getOppositeSide, positionPlayerToBoardView } from '../../src/board/board_seating.js';
+import type { BoardAddress, Player1Options } from '../../src/board/board_seating.js';
+import type { Position } from '../../src/game/position.js';
+import type { BoardElement } from './board_element.js';
+import { BoardSoundPlayer } from './board_sound_player.js';
+import type { SoundHandle } from './board_sound_player.js';
+import { StandInArrowDesigner } from './checker_play_arrows.js';
+import type { CheckerPlayArrowDesigner, CheckerPlayArrowSpec } from './checker_play_arrows.js';
+
+const { Edge, Side, CameraView, DiceSize } = BoardConstants;
+const { P1, P2 } = BoardViewConstants.Player;
+const Numbering = BoardViewConstants.PointNumbering;
+
+/** The position record the board draws. */
+export type BoardPosition = Pick<Position, 'board' | 'turn' | 'dice' | 'cubeLevel' | 'cubePosition' | 'maxCubeLevel' | 'crawfordGame' | 'matchLength' | 'scoreWhite' | 'scoreBlack' | 'getDiceValue' | 'get'>;
+
+export interface BoardOptions {
+  cameraView: 0 | 1;
+  diceSize: 0 | 1 | 2;
+  pointNumbering: PointNumbering;
+  showPipCount: boolean;
+  showScoreboard: boolean;
+  showMoneyScoreboard: boolean;
+  animations: Partial<Record<AnimationKindId, boolean>>;
+  enableSounds: boolean;
+  soundVolume: number;
+}
+
+const DefaultBoardOptions: Readonly<BoardOptions> = Object.freeze({
+  cameraView: CameraView.Perspective, diceSize: DiceSize.Medium, pointNumbering: Numbering.ActivePlayer, showPipCount: true,
+  showScoreboard: true, showMoneyScoreboard: false, animations: {}, enableSounds: true, soundVolume: 0.75,
+});
+
+/** The input mode that `setMode` installs; a mode offers only the operations it needs. */
+export interface BoardModeController {
+  releaseResources(): void;
+  handleClick(event: BoardEvent): unknown;
+  handlePointerDown?(event: BoardEvent): void;
+  handleRightClick?(event: BoardEvent): void;
+  handleDoubleClick?(event: BoardEvent): void;
+  handleMouseMove?(event: BoardEvent): void;
+  handleAction?(action: string, params: Record<string, unknown>): unknown;
+  getAvailableActions?(): string[];
+  getActionPresentation?(action: string): unknown;
+  getTutorPlayedMove?(): string | null;
+  getTutorMoveState?(): unknown;
+  setLegalDestinations?(value: unknown): void;
+  playMoveAutomatically?(move: unknown, options: unknown): unknown;
+  getPresentationPosition?(): BoardPosition | null;
+  refreshPresentation?(): unknown;
+}
+export type BoardModeControllerClass = new (controller: BoardController, params: Record<string, unknown>) => BoardModeController;
+
+export interface BoardControllerOptions {
+  /** Input modes by `BoardMode`; the game flow registers its three, the board its setup mode. */
+  modeControllers?: Partial<Record<number, BoardModeControllerClass>>;
+  soundPlayer?: BoardSoundPlayer;
+  resolveAssetUrl?: (path: string) => string;
+  arrowDesigner?: CheckerPlayArrowDesigner;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const PlateStyles = {
+  p1Score: { width: 1.2, height: 1.2, borderColor: '#0478d1', backgroundColor: '#0478d1', textColor: '#d8dee5' },
+  p2Score: { width: 1.2, height: 1.2, borderColor: '#cb3940', backgroundColor: '#cb3940', textColor: '#d8dee5' },
+  matchLength: { width: 0.8, height: 0.8, borderColor: '#d8dee5', backgroundColor: '#1d2732', textColor: '#d8dee5', xOffset: -0.2 },
+  pipCount: { width: 1, height: 0.55, borderColor: '#000000', backgroundColor: '#f6e7a1', textColor: '#000000' },
+};
+const SoundKinds: Record<string, AnimationKindId | undefined> = { roll: AnimationKind.Dice };
+const silentHandle: SoundHandle = { stop: () => {} };
+
+function report(message: string, error: unknown): void {
+  console.error(message, error);
+}
+
+export class BoardController {
+  readonly boardManager: BoardElement;
+  readonly seating = new BoardSeating();
+  modeController: BoardModeController | null = null;
+  mode: number = BoardMode.Disabled;
+  modeParams: Record<string, unknown> = {};
+  modeRevision = 0;
+  pointerDownModeRevision: number | null = null;
+  turnPlayer: Player | null = null;
+  pointNumbersPlayer: Player | null = null;
+  currentPosition: BoardPosition | null = null;
+  scoreboardPosition: BoardPosition | null = null;
+  doubleOfferPosition: BoardPosition | null = null;
+  moveArrowPresentation: { positionPlayer: number; arrowSpecs: CheckerPlayArrowSpec[]; options: Record<string, unknown>; design?: { positionBefore: string; move: unknown; dice: unknown } } | null = null;
+  readonly moveArrowDesigner: CheckerPlayArrowDesigner;
+  visibleBoard: number[] | null = null;
+  readonly boardChangeListeners = new Set<(board: number[] | null) => void>();
+  readonly turnPlayerListeners = new Set<(player: Player | null) => void>();
+  dispatcher: { notifyActionStateChanged?: () => void } | null = null;
+  onAction: ((action: string, params: Record<string, unknown>) => void) | null = null;
+  soundPlayer: BoardSoundPlayer | null = null;
+  boardOptions: BoardOptions = { ...DefaultBoardOptions, animations: {} };
+  private readonly modeControllers: Partial<Record<number, BoardModeControllerClass>>;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(boardManager: BoardElement, options: BoardControllerOptions = {}) {
+    this.boardManager = boardManager;
+    this.modeControllers = { ...(options.modeControllers ?? {}) };
+    this.moveArrowDesigner = options.arrowDesigner ?? new StandInArrowDesigner();
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.setBoardOptions();
+    this.setPlayer1Options();
+    this.setMode(BoardMode.Disabled);
+    this.modeRevision = 0;
+    this.pointerDownModeRevision = null;
+    const resolve = options.resolveAssetUrl ?? ((path: string) => path);
+    this.soundPlayer = options.soundPlayer ?? new BoardSoundPlayer({
+      move: resolve('assets/board/sounds/chip-lay-1.ogg'), capture: resolve('assets/board/sounds/chip-lay-3.ogg'), roll: resolve('assets/board/sounds/die-throw-3.ogg'),
+    }, { volume: this.boardOptions.soundVolume });
+    this.soundPlayer.load().catch((error) => report('Board sounds failed to load', error));
+    const unlock = () => { void this.soundPlayer?.unlock().catch(() => undefined); };
+    boardManager.canvas.addEventListener('pointerdown', unlock, { once: true });
+    boardManager.onPointerDown = (event) => this.handlePointerDown(event);
+    boardManager.onClick = (event) => { this.handleClick(event); };
+    boardManager.onRightClick = (event) => this.handleRightClick(event);
+    boardManager.onDoubleClick = (event) => this.handleDoubleClick(event);
+    boardManager.onMove = (event) => this.handleMouseMove(event);
+  }
+
+  get activePlayer(): Player | null { return this.seating.activePlayer; }
+  get player1Options(): Player1Options { return this.seating.player1Options; }
+  get boardManagerXform() { return this.seating.xform; }
+
+  /** Registers the input mode of a `BoardMode` (the game flow's modes arrive after the board). */
+  registerModeController(mode: number, controllerClass: BoardModeControllerClass): void {
+    this.modeControllers[mode] = controllerClass;
+  }
+
+  notifyUserAction(action: string, params: Record<string, unknown> = {}): void {
+    const withPlayer = params.player === undefined ? { ...params, player: this.activePlayer } : params;
+    this.setMode(BoardMode.Disabled);
+    this.onAction?.(action, withPlayer);
+  }
+
+  setDispatcher(dispatcher: BoardController['dispatcher']): void {
+    this.dispatcher = dispatcher;
+    this.notifyActionStateChanged();
+  }
+
+  handleAction(action: string, params: Record<string, unknown> = {}): unknown {
+    if (this.mode === BoardMode.PlayerInitialRoll) {
+      if (action !== 'game.roll') return false;
+      this.notifyUserAction(action, params);
+      return true;
+    }
+    return this.modeController?.handleAction ? this.modeController.handleAction(action, params) : false;
+  }
+
+  getAvailableActions(): string[] {
+    if (this.mode === BoardMode.PlayerInitialRoll) return ['game.roll'];
+    return this.modeController?.getAvailableActions?.() ?? [];
+  }
+
+  getActionPresentation(action: string): unknown {
+    return this.modeController?.getActionPresentation?.(action) ?? null;
+  }
+
+  getTutorPlayedMove(): string | null { return this.modeController?.getTutorPlayedMove?.() ?? null; }
+  getTutorMoveState(): unknown { return this.modeController?.getTutorMoveState?.() ?? null; }
+
+  notifyActionStateChanged(): void {
+    this.dispatcher?.notifyActionStateChanged?.();
+  }
+
+  subscribeBoardChange(listener: (board: number[] | null) => void): () => void {
+    if (typeof listener !== 'function') throw new TypeError('Board change listener must be a function');
+    this.boardChangeListeners.add(listener);
+    try { listener(this.visibleBoard ? [...this.visibleBoard] : null); } catch (error) { report('Board change listener failed', error); }
+    return () => { this.boardChangeListeners.delete(listener); };
+  }
+
+  subscribeTurnPlayer(listener: (player: Player | null) => void): () => void {
+    if (typeof listener !== 'function') throw new TypeError('Turn player listener must be a function');
+    this.turnPlayerListeners.add(listener);
+    try { listener(this.turnPlayer); } catch (error) { report('Turn player listener failed', error); }
+    return () => { this.turnPlayerListeners.delete(listener); };
+  }
+
+  setTurnPlayer(player: Player | null | undefined): void {
+    const next = player ?? null;
+    if (next === this.turnPlayer) return;
+    this.turnPlayer = next;
+    for (const listener of [...this.turnPlayerListeners]) {
+      try { listener(next); } catch (error) { report('Turn player listener failed', error); }
+    }
+  }
+
+  notifyBoardChanged(board: number[] | null = this.visibleBoard): void {
+    this.visibleBoard = Array.isArray(board) ? [...board] : null;
+    this.refreshPipCount();
+    for (const listener of [...this.boardChangeListeners]) {
+      try { listener(this.visibleBoard ? [...this.visibleBoard] : null); } catch (error) { report('Board change listener failed', error); }
+    }
+  }
+
+  handlePointerDown(event: BoardEvent): void {
+    this.pointerDownModeRevision = this.modeRevision;
+    this.modeController?.handlePointerDown?.(event);
+  }
+
+  handleClick(event: BoardEvent): unknown {
+    const pressed = this.pointerDownModeRevision;
+    this.pointerDownModeRevision = null;
+    if (pressed !== null && pressed !== this.modeRevision) return false;
+    if (this.mode === BoardMode.PlayerInitialRoll) return this.handleAction('game.roll');
+    return this.modeController ? this.modeController.handleClick(event) : false;
+  }
+
+  handleRightClick(event: BoardEvent): void { this.modeController?.handleRightClick?.(event); }
+  handleDoubleClick(event: BoardEvent): void { this.modeController?.handleDoubleClick?.(event); }
+  handleMouseMove(event: BoardEvent): void { this.modeController?.handleMouseMove?.(event); }
+
+  isAnimationEnabled(kind: AnimationKindId): boolean {
+    return this.boardOptions.animations[kind] !== false;
+  }
+
+  sleepForAnimation(ms: number, kind: AnimationKindId): Promise<void> {
+    return this.isAnimationEnabled(kind) ? this.sleep(ms) : Promise.resolve();
+  }
+
+  async playSound(name: string): Promise<SoundHandle | null> {
+    const kind = SoundKinds[name];
+    if (!this.boardOptions.enableSounds || (kind && !this.isAnimationEnabled(kind))) return silentHandle;
+    return this.soundPlayer?.play(name) ?? null;
+  }
+
+  // Seating and point mapping (see BoardSeating).
+  getOppositeEdge(edge: number) { return getOppositeEdge(edge); }
+  getOppositeSide(side: number) { return getOppositeSide(side); }
+  getOppositeColor(color: number) { return getOppositeColor(color); }
+  getPlayerSide(player: Player | null | undefined) { return this.seating.getPlayerSide(player); }
+  getDiceSideForPlayer(player: Player | null | undefined) { return this.seating.getDiceSideForPlayer(player); }
+  positionPlayerToBoardView(side: number) { return positionPlayerToBoardView(side); }
+  getBoardManagerXform(seatEdge: number, homeSide: number) { return new BoardSeating().getXformFor(seatEdge, homeSide); }
+  pointToManagerForPlayer(point: number, player: Player | null | undefined): BoardAddress { return this.seating.pointToManagerForPlayer(point, player); }
+  pointToManager(point: number): BoardAddress { return this.seating.pointToManager(point); }
+  managerToPoint(edge: number, pointId: number): number | null { return this.seating.managerToPoint(edge, pointId); }
+  getBarEdgeForPlayer(player: Player | null | undefined) { return this.seating.getBarEdgeForPlayer(player); }
+  getBearoffEdgeForPlayer(player: Player | null | undefined) { return this.seating.getBearoffEdgeForPlayer(player); }
+  getBottomPositionPlayer() { return this.seating.getBottomPositionPlayer(); }
+  getBoardManagerEdgeForPlayer(player: Player | null | undefined) { return this.seating.getBoardManagerEdgeForPlayer(player); }
+  getCubeOrientation(owner: Player | null | undefined) { return this.seating.getCubeOrientation(owner); }
+  getPlayerColor(player: Player | null | undefined): CheckerColor { return this.seating.getPlayerColor(player); }
+  getDieSlotForIndex(index: number) { return this.seating.getDieSlotForIndex(index); }
+  getInitialRollDieSlotForPlayer(player: Player | null | undefined) { return this.seating.getInitialRollDieSlotForPlayer(player); }
+  getDieSlotCloserToBar(side: number) { return this.seating.getDieSlotCloserToBar(side); }
+  isDieSlotFartherFromBar(side: number, a: number, b: number) { return this.seating.isDieSlotFartherFromBar(side, a, b); }
+  getDiceRollSpecs(player: Player | null | undefined, values: readonly number[]) { return this.seating.getDiceRollSpecs(player, values); }
+
+  setPlayer1Options(options: Partial<Player1Options> = {}): void {
+    this.seating.setPlayer1Options(options);
+    this.applyCamera();
+    this.refreshPipCount();
+    this.refreshScoreboard();
+  }
+
+  setBoardOptions(options: Partial<BoardOptions> = {}): void {
+    this.boardOptions = { ...DefaultBoardOptions, animations: {}, ...options };
+    this.boardManager.setDiceSize(this.boardOptions.diceSize);
+    this.soundPlayer?.setVolume(this.boardOptions.soundVolume);
+    this.applyCamera();
+    this.refreshPipCount();
+    this.refreshScoreboard();
+  }
+
+  /** Board calls that need a scene wait silently while none exists; a restart re-applies options anyway. */
+  private whenReady(action: () => void): void {
+    if (this.boardManager.sceneInfo) action();
+  }
+
+  private applyCamera(): void {
+    this.whenReady(() => this.boardManager.setCamera(this.boardOptions.cameraView, this.seating.getViewerEdge()));
+  }
+
+  setPipCountVisible(visible: unknown): void {
+    this.boardOptions.showPipCount = visible === true;
+    this.refreshPipCount();
+  }
+
+  setScoreboardPresentation({ visible, showMoneyPlay }: { visible?: unknown; showMoneyPlay?: unknown }): boolean {
+    this.boardOptions.showScoreboard = visible === true;
+    this.boardOptions.showMoneyScoreboard = showMoneyPlay === true;
+    return this.refreshScoreboard();
+  }
+
+  private plateStyle<T extends object>(style: T): T & { orientation: number } {
+    return { ...style, orientation: this.seating.flipBoard ? 180 : 0 };
+  }
+
+  refreshPipCount(): void {
+    if (!this.boardManager.sceneInfo) return;
+    if (this.visibleBoard && this.boardOptions.showPipCount !== false) this.showPipCount(this.visibleBoard);
+    else this.boardManager.hidePipCount();
+  }
+
+  drawPointNumbers(player?: Player | null): void {
+    const numbering = this.boardOptions.pointNumbering;
+    if (numbering === Numbering.None) { this.clearPointNumbers(); return; }
+    let shown: Player | null | undefined = player;
+    if (shown === undefined || shown === null) {
+      if (numbering === Numbering.ActivePlayer) shown = this.activePlayer ?? this.pointNumbersPlayer;
+      else if (numbering === Numbering.TopPlayer) shown = this.player1Options.seatEdge === Edge.Top ? P1 : P2;
+      else shown = this.player1Options.seatEdge === Edge.Bottom ? P1 : P2;
+      if (shown === null || shown === undefined) return;
+    }
+    if (!this.boardManager.sceneInfo) return;
+    const viewerSide = this.seating.flipBoard ? Edge.Top : Edge.Bottom;
+    for (let n = 1; n <= 24; n += 1) {
+      const { edge, pointId } = this.boardManagerXform.pointToManager[n];
+      this.boardManager.setPointText(edge, pointId, String(shown === P1 ? n : 25 - n), { viewerSide });
+    }
+    this.pointNumbersPlayer = shown;
+  }
+
+  clearPointNumbers(): void {
+    if (this.boardManager.sceneInfo) this.boardManager.clearPointTextLabels();
+    this.pointNumbersPlayer = null;
+  }
+
+  boardToPoints(board: readonly number[]): { player: Player; index: number; count: number }[] {
+    const entries: { player: Player; index: number; count: number }[] = [];
+    board.forEach((count, index) => {
+      if (count === 0) return;
+      const point = index === 0 || index === 25 ? 25 : index;
+      entries.push(count > 0 ? { player: P1, index: point, count } : { player: P2, index: point, count: -count });
+    });
+    return entries;
+  }
+
+  setBoard(board: readonly number[], clear = true): void {
+    const manager = this.boardManager;
+    if (clear) { manager.clearBoard({ preservePointText: true }); this.drawPointNumbers(); } else manager.clearPoints();
+    const next = { [P1]: 1, [P2]: 1 } as Record<Player, number>;
+    for (const entry of this.boardToPoints(board)) {
+      const address = this.boardManagerXform.pointToManager[entry.index];
+      const edge = entry.player === P2 && entry.index === 25 ? getOppositeEdge(address.edge) : address.edge;
+      const colour = this.getPlayerColor(entry.player);
+      for (let k = 0; k < entry.count; k += 1) manager.placeChecker(colour, next[entry.player]++, edge, address.pointId ?? 0);
+    }
+    for (const player of [P1, P2] as const) {
+      for (let n = next[player]; n <= 15; n += 1) manager.placeBearoffChecker(this.getPlayerColor(player), n, this.getBearoffEdgeForPlayer(player));
+    }
+    this.notifyBoardChanged([...board]);
+  }
+
+  hideCube(): void { this.boardManager.hideCube(); }
+
+  setCube(owner: Player | null, index: number, animate = false): Promise<void> {
+    this.doubleOfferPosition = null;
+    const orientation = this.getCubeOrientation(owner);
+    this.boardManager.setCubeLevel(index, orientation);
+    return this.boardManager.placeCubeOnEdge(orientation, { animate: animate && this.isAnimationEnabled(AnimationKind.Cube) });
+  }
+
+  showScoreboard(position: BoardPosition | null): boolean {
+    if (!position) { this.hideScoreboard(); return false; }
+    this.scoreboardPosition = position;
+    return this.refreshScoreboard();
+  }
+
+  refreshScoreboard(): boolean {
+    const position = this.scoreboardPosition;
+    const o = this.boardOptions;
+    if (!this.boardManager.sceneInfo) return false;
+    if (!position || !o.showScoreboard || (position.matchLength <= 0 && o.showMoneyScoreboard !== true)) { this.boardManager.hideScoreboard(); return false; }
+    this.boardManager.setPlayerScore(this.getBoardManagerEdgeForPlayer(P1), position.scoreWhite, this.plateStyle(PlateStyles.p1Score));
+    this.boardManager.setPlayerScore(this.getBoardManagerEdgeForPlayer(P2), position.scoreBlack, this.plateStyle(PlateStyles.p2Score));
+    this.boardManager.setMatchLength(position.matchLength > 0 ? position.matchLength : null, this.plateStyle(PlateStyles.matchLength));
+    return true;
+  }
+
+  hideScoreboard(): void {
+    this.scoreboardPosition = null;
+    if (this.boardManager.sceneInfo) this.boardManager.hideScoreboard();
+  }
+
+  showPipCount(board: readonly number[]): void {
+    let p1 = 0;
+    let p2 = 0;
+    board.forEach((count, index) => { if (count > 0) p1 += index * count; else if (count < 0) p2 += (25 - index) * -count; });
+    this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P1), p1, this.plateStyle(PlateStyles.pipCount));
+    this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P2), p2, this.plateStyle(PlateStyles.pipCount));
+  }
+
+  showDoubleOffer(position: BoardPosition, animate = false): Promise<void> {
+    this.doubleOfferPosition = position;
+    const doubler = positionPlayerToBoardView(position.turn);
+    this.boardManager.setCubeLevel(position.cubeLevel, this.seating.flipBoard ? Edge.Top : Edge.Bottom);
+    return this.boardManager.placeCubeOnSide(this.getDiceSideForPlayer(doubler), { animate: animate && this.isAnimationEnabled(AnimationKind.Cube) });
+  }
+
+  clearMoveArrows(): void {
+    this.moveArrowPresentation = null;
+    if (this.boardManager.sceneInfo) this.boardManager.clearMoveArrows();
+  }
+
+  normalizeCheckerPlayArrowDesign(design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null | undefined): { positionBefore: string; move: unknown; dice: unknown } | null {
+    if (!design) return null;
+    const before = design.positionBefore as { get?: () => string } | string | undefined;
+    const text = typeof before === 'string' ? before : typeof before?.get === 'function' ? before.get() : undefined;
+    if (typeof text !== 'string') throw new TypeError('Checker-play arrow design requires a position');
+    return { positionBefore: text, move: structuredClone(design.move), dice: structuredClone(design.dice) };
+  }
+
+  getCheckerPlayArrowCoordinates(player: Player | null, spec: CheckerPlayArrowSpec, options: Record<string, unknown> = {}) {
+    const from = this.pointToManagerForPlayer(spec.from, player);
+    const to = this.pointToManagerForPlayer(spec.to, player);
+    if (spec.to === 0) return this.boardManager.getBearoffArrowCoordinates(from.edge, from.pointId, spec.sourceSlot, to.edge, spec.destinationSlot);
+    void options;
+    return this.boardManager.getMoveArrowCoordinates(from.edge, from.pointId, spec.sourceSlot, to.edge, to.pointId, spec.destinationSlot);
+  }
+
+  showCheckerPlayArrows(positionPlayer: number, arrowSpecs: CheckerPlayArrowSpec[], options: Record<string, unknown> = {}, design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null = null): unknown[] {
+    const normalized = this.normalizeCheckerPlayArrowDesign(design);
+    this.moveArrowPresentation = { positionPlayer, arrowSpecs: structuredClone(arrowSpecs), options: structuredClone(options), ...(normalized ? { design: normalized } : {}) };
+    const player = positionPlayerToBoardView(positionPlayer);
+    const specs = normalized
+      ? this.moveArrowDesigner.design({ ...normalized, arrowSpecs, getCoordinates: (spec) => this.getCheckerPlayArrowCoordinates(player, spec, options) })
+      : arrowSpecs;
+    return specs.map((spec) => {
+      const from = this.pointToManagerForPlayer(spec.from, player);
+      const to = this.pointToManagerForPlayer(spec.to, player);
+      if (spec.to === 0) return this.boardManager.showBearoffArrow(from.edge, from.pointId, spec.sourceSlot, to.edge, spec.destinationSlot, options);
+      return this.boardManager.showMoveArrow(from.edge, from.pointId, spec.sourceSlot, to.edge, to.pointId, spec.destinationSlot, options);
+    });
+  }
+
+  renderPosition(position: BoardPosition): void {
+    this.setBoard(position.board);
+    const d0 = position.getDiceValue(0);
+    const d1 = position.getDiceValue(1);
+    if (d0 !== null && d1 !== null) void this.setDice(positionPlayerToBoardView(position.turn), d0, d1);
+    else this.hideDice();
+    if (position.crawfordGame) this.hideCube();
+    else {
+      const owner = positionPlayerToBoardView(position.cubePosition);
+      void this.setCube(owner, owner === null ? 5 : position.cubeLevel - 1);
+    }
+  }
+
+  setPosition(position: BoardPosition): void {
+    this.currentPosition = position;
+    this.moveArrowPresentation = null;
+    this.doubleOfferPosition = null;
+    this.renderPosition(position);
+  }
+
+  clearPosition(): void {
+    this.currentPosition = null;
+    this.scoreboardPosition = null;
+    this.moveArrowPresentation = null;
+    this.doubleOfferPosition = null;
+    this.setMode(BoardMode.Disabled);
+    this.setTurnPlayer(null);
+    this.boardManager.clearBoard();
+    this.pointNumbersPlayer = null;
+    this.drawPointNumbers();
+    this.notifyBoardChanged(null);
+  }
+
+  async refreshPresentation(position: BoardPosition | null = this.currentPosition): Promise<void> {
+    if (position) this.currentPosition = position;
+    const scoreboard = this.scoreboardPosition;
+    const arrows = this.moveArrowPresentation;
+    const offer = this.doubleOfferPosition;
+    const shown = this.modeController?.getPresentationPosition ? this.modeController.getPresentationPosition() : this.currentPosition;
+    if (shown) this.renderPosition(shown);
+    else { this.boardManager.clearBoard(); this.pointNumbersPlayer = null; this.drawPointNumbers(); }
+    if (scoreboard) this.showScoreboard(scoreboard); else this.hideScoreboard();
+    if (offer) await this.showDoubleOffer(offer);
+    if (arrows) this.showCheckerPlayArrows(arrows.positionPlayer, arrows.arrowSpecs, arrows.options, arrows.design ?? null);
+    await this.modeController?.refreshPresentation?.();
+  }
+
+  hideDice(): void { this.boardManager.hideDice(); }
+
+  swapDice(player: Player | null, animate = true): Promise<void> {
+    const duration = animate && this.isAnimationEnabled(AnimationKind.Dice) ? 350 : 0;
+    return this.boardManager.swapDiceSlotsOnSide(this.getDiceSideForPlayer(player), this.getDieSlotForIndex(0), this.getDieSlotForIndex(1), { duration });
+  }
+
+  setDie(player: Player | null, index: number, value: number, animate = false, slot: number | null = null): Promise<void> {
+    const spec = { ...this.getDiceRollSpecs(player, [value])[0], dieId: index + 1, slotId: slot ?? this.getDieSlotForIndex(index) };
+    if (animate && this.isAnimationEnabled(AnimationKind.Dice)) {
+      return this.boardManager.rollDie(spec.color, spec.dieId, value, { side: spec.side, slotId: spec.slotId, duration: 1200 });
+    }
+    this.boardManager.setDieValue(spec.color, spec.dieId, value);
+    this.boardManager.placeDie(spec.color, spec.dieId, spec.side, spec.slotId);
+    return Promise.resolve();
+  }
+
+  async rollInitialDie(player: Player, value: number): Promise<void> {
+    const roll = this.setInitialRollDie(player, value, true);
+    await this.sleepForAnimation(500, AnimationKind.Dice);
+    await this.playSound('roll');
+    await roll;
+  }
+
+  setInitialRollDie(player: Player, value: number, animate = false): Promise<void> {
+    return this.setDie(player, 0, value, animate, this.getInitialRollDieSlotForPlayer(player));
+  }
+
+  moveInitialRollDieToPlayerSide(owner: Player, winner: Player, animate = true): Promise<void> {
+    const side = this.getDiceSideForPlayer(winner);
+    return this.boardManager.moveDie(this.getPlayerColor(owner), 1, side, this.getDieSlotCloserToBar(side), { duration: animate && this.isAnimationEnabled(AnimationKind.Dice) ? 1000 : 0 });
+  }
+
+  async setDice(player: Player | null, die1: number, die2: number, animate = false): Promise<void> {
+    const specs = this.getDiceRollSpecs(player, [die1, die2]);
+    if (!(animate && this.isAnimationEnabled(AnimationKind.Dice))) {
+      for (const spec of specs) {
+        this.boardManager.setDieValue(spec.color, spec.dieId, spec.value);
+        this.boardManager.placeDie(spec.color, spec.dieId, spec.side, spec.slotId);
+      }
+      return;
+    }
+    const [first, second] = this.isDieSlotFartherFromBar(specs[0].side, specs[0].slotId, specs[1].slotId) ? specs : [specs[1], specs[0]];
+    const rollFirst = this.boardManager.rollDie(first.color, first.dieId, first.value, { side: first.side, slotId: first.slotId, duration: 1200 });
+    await this.sleepForAnimation(200, AnimationKind.Dice);
+    const rollSecond = this.boardManager.rollDie(second.color, second.dieId, second.value, { side: second.side, slotId: second.slotId, duration: 1400, flightHeight: 4 });
+    await Promise.all([rollFirst, rollSecond]);
+  }
+
+  captureChecker(point: number, animate = true): Promise<void> {
+    const opponent = this.activePlayer === P1 ? P2 : P1;
+    const from = this.pointToManager(point);
+    return this.boardManager.moveChecker(from.edge, from.pointId, this.getBarEdgeForPlayer(opponent), 0, { animate: animate && this.isAnimationEnabled(AnimationKind.Checkers), duration: 350 });
+  }
+
+  moveChecker(from: number, to: number, animate = true): Promise<void> {
+    const source = this.pointToManager(from);
+    const options = { animate: animate && this.isAnimationEnabled(AnimationKind.Checkers), duration: 350 };
+    if (to === 0) return this.boardManager.bearoffChecker(source.edge, source.pointId, this.getBearoffEdgeForPlayer(this.activePlayer), options);
+    const target = this.pointToManager(to);
+    return this.boardManager.moveChecker(source.edge, source.pointId, target.edge, target.pointId, options);
+  }
+
+  setActivePlayer(player: Player | null | undefined): void {
+    this.seating.activePlayer = player ?? null;
+    this.drawPointNumbers();
+    this.setTurnPlayer(player ?? this.turnPlayer);
+  }
+
+  setModeController(controller: BoardModeController | null): void {
+    const previous = this.modeController;
+    this.modeController = null;
+    previous?.releaseResources();
+    this.modeController = controller;
+  }
+
+  setLegalDestinations(value: unknown): void {
+    this.modeController?.setLegalDestinations?.(value);
+  }
+
+  playMoveAutomatically(move: unknown, options: unknown): unknown {
+    if (!this.modeController?.playMoveAutomatically) throw new Error('Automatic move requires an active player move controller');
+    return this.modeController.playMoveAutomatically(move, options);
+  }
+
+  setMode(mode: number, params: Record<string, unknown> = {}): void {
+    this.modeRevision += 1;
+    this.setModeController(null);
+    this.mode = mode;
+    this.modeParams = params;
+    this.setActivePlayer(params.player as Player | null | undefined);
+    const controllerClass = this.modeControllers[mode];
+    const installs = controllerClass && (mode !== BoardMode.PlayerEnterMove || params.interactive === true);
+    if (installs) this.setModeController(new controllerClass(this, params));
+    this.notifyActionStateChanged();
+  }
+}
+
+export { DefaultBoardOptions, Side };

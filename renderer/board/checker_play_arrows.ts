@@ -1,0 +1,28 @@
+// What the controller needs of the checker-play arrow designer; the designer itself comes with the game flow.
+
+/** One arrow of a checker play: points seen by the mover (25 the bar, 0 off) and the stack places. */
+export interface CheckerPlayArrowSpec {
+  from: number;
+  to: number;
+  sourceSlot: number;
+  destinationSlot: number;
+}
+
+export interface ArrowDesignInput {
+  positionBefore: string;
+  move: unknown;
+  dice: unknown;
+  arrowSpecs: CheckerPlayArrowSpec[];
+  getCoordinates(spec: CheckerPlayArrowSpec): unknown;
+}
+
+export interface CheckerPlayArrowDesigner {
+  design(input: ArrowDesignInput): CheckerPlayArrowSpec[];
+}
+
+/** Draws the recorded order as given, until the designer that may swap two crossing steps is wired in. */
+export class StandInArrowDesigner implements CheckerPlayArrowDesigner {
+  design(input: ArrowDesignInput): CheckerPlayArrowSpec[] {
+    return input.arrowSpecs;
+  }
+}
