@@ -1,0 +1,281 @@
+// Answers hint, luck and cube-outlook requests: splits the search into tasks for the workers and turns
+// the results into the reply objects the application validates.
+import { describeMoveOnBoard, parseMoveText } from '../src/game/move_text.js';
+import { boardKey, flipBoard, ownCheckers, type Board } from './board.js';
+import { ROLLS } from './bearoff.js';
+import { CommandError, type Command, type SearchSettings } from './command.js';
+import { defaultFilters } from './engine_options.js';
+import { modelFor, valueAfterPlay, type CubeState } from './cube_state.js';
+import { finishedGame, invertProbabilities } from './evaluator.js';
+import { cubeStateOf, readGameState, type GameState } from './game_state.js';
+import { generatePlays, type Play } from './movegen.js';
+import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
+import { cubeReply, exclusiveChances, round } from './replies.js';
+import type { Task, TaskResult } from './tasks.js';
+
+export interface TaskRunner {
+  run(task: Task): Promise<TaskResult>;
+}
+
+export interface AnalyserOptions {
+  runner: TaskRunner;
+  defaults: SearchSettings;
+  now?: () => number;
+}
+
+// Filter letters: how many plays go on to the next level, and within what equity of the best.
+const FILTERS: Record<string, { keep: number; window: number }> = {
+  t: { keep: 2, window: 0.04 },
+  s: { keep: 3, window: 0.08 },
+  m: { keep: 5, window: 0.12 },
+  l: { keep: 8, window: 0.16 },
+  h: { keep: 12, window: 0.24 },
+  g: { keep: 16, window: 0.32 },
+};
+const LISTED = 32;
+
+interface Candidate {
+  play: Play;
+  ply: number;
+  chances: Float64Array;
+  equity: number;
+  mwc: number;
+  played: boolean;
+}
+
+export class Analyser {
+  private readonly runner: TaskRunner;
+  private readonly now: () => number;
+
+  constructor(private readonly options: AnalyserOptions) {
+    this.runner = options.runner;
+    this.now = options.now ?? Date.now;
+  }
+
+  private settings(command: Command): SearchSettings {
+    const settings = { ...this.options.defaults, ...command.settings };
+    if (settings.filters === '') settings.filters = defaultFilters(settings.depth);
+    return settings;
+  }
+
+  async hint(command: Command): Promise<object> {
+    const state = readGameState(command.position);
+    const settings = this.settings(command);
+    if (state.opening) throw new CommandError('no-player-on-roll');
+    if (state.dice.kind === 'roll') return this.playHint(state, state.dice.die1, state.dice.die2, settings, command.move);
+    const lookahead = Math.min(4, settings.depth - 1 + (settings.tbset >= 999 ? 1 : 0));
+    const chances = await this.preRoll(state.board, lookahead);
+    const cube = cubeStateOf(state);
+    const analysis = modelFor(cube, 1, state.board).analyse(chances, true);
+    return cubeReply(state, cube, chances, analysis);
+  }
+
+  private async playHint(state: GameState, die1: number, die2: number, settings: SearchSettings, moveText: string | null): Promise<object> {
+    const plays = generatePlays(state.board, die1, die2, true);
+    const cube = cubeStateOf(state);
+    const playedKey = moveText === null ? null : matchPlayedMove(state.board, plays, moveText);
+    if (plays.length === 1 && plays[0].steps.length === 0) {
+      const chances = await this.afterPlay(state.board, settings.depth - 1);
+      const value = valueAfterPlay(cube, 1, state.board, chances);
+      return { decision: 'play', equity: round(value.equity), gwc: exclusiveChances(chances), mwc: round(value.mwc), data: [] };
+    }
+    let pool: Candidate[] = plays.map((play) => ({ play, ply: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
+    const all = pool;
+    if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
+      await this.score(pool, 'secondary', cube);
+      pool = this.keep(pool, Math.max(1, settings.pruningThreshold), Infinity);
+    }
+    await this.score(pool, 'primary', cube);
+    for (let level = 2; level <= settings.depth; level += 1) {
+      const letter = settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
+      const filter = FILTERS[letter] ?? FILTERS.m;
+      pool = this.keep(pool, filter.keep, filter.window);
+      const results = await Promise.all(pool.map((candidate) => this.afterPlay(candidate.play.board, level - 1)));
+      pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
+    }
+    const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || b.equity - a.equity);
+    const listed = ranked.slice(0, LISTED);
+    const played = ranked.find((candidate) => candidate.played);
+    if (played && !listed.includes(played)) listed.push(played);
+    const best = listed[0];
+    return {
+      decision: 'play',
+      equity: round(best.equity),
+      gwc: exclusiveChances(best.chances),
+      mwc: round(best.mwc),
+      data: listed.map((candidate) => ({
+        move: describeMoveOnBoard((point) => state.board[point], candidate.play.steps),
+        ply: candidate.ply,
+        equity: round(candidate.equity),
+        gwc: exclusiveChances(candidate.chances),
+        mwc: round(candidate.mwc),
+      })),
+    };
+  }
+
+  /** The best `keep` within `window` of the best, and the played move whatever its rank. */
+  private keep(pool: Candidate[], keep: number, window: number): Candidate[] {
+    const sorted = [...pool].sort((a, b) => b.equity - a.equity);
+    const best = sorted[0].equity;
+    return sorted.filter((candidate, index) => candidate.played || (index < keep && best - candidate.equity <= window));
+  }
+
+  private async score(pool: Candidate[], network: 'primary' | 'secondary', cube: CubeState): Promise<void> {
+    const chunk = Math.max(8, Math.ceil(pool.length / 8));
+    const parts: Candidate[][] = [];
+    for (let start = 0; start < pool.length; start += chunk) parts.push(pool.slice(start, start + chunk));
+    const results = await Promise.all(parts.map((part) => this.runner.run({ kind: 'score', boards: part.map((c) => c.play.board), network })));
+    parts.forEach((part, index) => {
+      const result = results[index];
+      if (result.kind !== 'score') throw new Error('unexpected task result');
+      part.forEach((candidate, k) => this.setValue(candidate, result.chances[k], network === 'primary' ? 1 : 0, cube));
+    });
+  }
+
+  private setValue(candidate: Candidate, chances: Float64Array, ply: number, cube: CubeState): void {
+    const value = valueAfterPlay(cube, 1, candidate.play.board, chances);
+    candidate.chances = chances;
+    candidate.equity = value.equity;
+    candidate.mwc = value.mwc;
+    candidate.ply = ply;
+  }
+
+  /** Chances of the player on roll of `board`, `lookahead` rolls ahead, the 21 rolls in parallel. */
+  async preRoll(board: Board, lookahead: number): Promise<Float64Array> {
+    if (lookahead <= 0) return chancesOf(await this.runner.run({ kind: 'pre', board, lookahead: 0 }));
+    const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board, die1, die2, lookahead: lookahead - 1 })));
+    const sum = new Float64Array(5);
+    results.forEach((result, index) => {
+      const chances = chancesOf(result);
+      for (let k = 0; k < 5; k += 1) sum[k] += (ROLLS[index][2] / 36) * chances[k];
+    });
+    return sum;
+  }
+
+  async afterPlay(board: Board, lookahead: number): Promise<Float64Array> {
+    if (ownCheckers(board) === 0) return finishedGame(board);
+    return invertProbabilities(await this.preRoll(flipBoard(board), lookahead));
+  }
+
+  async luck(command: Command): Promise<object> {
+    const state = readGameState(command.position);
+    const settings = this.settings(command);
+    const cube = cubeStateOf(state);
+    const rolls = ROLLS.filter(([die1, die2]) => !state.opening || die1 !== die2);
+    const total = state.opening ? 30 : 36;
+    const results = await Promise.all(rolls.map(([die1, die2]) => this.runner.run({ kind: 'roll', board: state.board, die1, die2, lookahead: settings.depth - 1 })));
+    const values = results.map((result) => {
+      if (result.kind !== 'roll') throw new Error('unexpected task result');
+      return { ...valueAfterPlay(cube, 1, result.board, result.chances), gwc: result.chances[0] };
+    });
+    const average = (pick: (value: (typeof values)[number]) => number): number => values.reduce((sum, value, index) => sum + (rolls[index][2] * pick(value)) / total, 0);
+    const avgEquity = average((value) => value.equity);
+    const avgMwc = average((value) => value.mwc);
+    const lucks = values.map((value) => value.equity - avgEquity);
+    return {
+      diceDistribution: state.opening ? 'opening' : 'normal',
+      numRolls: rolls.length,
+      numDiceOutcomes: total,
+      avgEquity: round(avgEquity),
+      avgMwc: round(clamp01(avgMwc)),
+      avgGameWinningChance: round(clamp01(average((value) => value.gwc))),
+      maxLuck: round(Math.max(...lucks)),
+      minLuck: round(Math.min(...lucks)),
+      rolls: values.map((value, index) => ({
+        dice1: rolls[index][0],
+        dice2: rolls[index][1],
+        equity: round(value.equity),
+        luck: round(lucks[index]),
+        mwcLuck: round(value.mwc - avgMwc),
+        mwc: round(clamp01(value.mwc)),
+        gameWinningChance: round(clamp01(value.gwc)),
+      })),
+    };
+  }
+
+  async cubeOutlook(command: Command): Promise<object> {
+    const started = this.now();
+    const state = readGameState(command.position);
+    const settings = this.settings(command);
+    const cube = cubeStateOf(state);
+    const lookahead = Math.min(settings.depth - 1, 1);
+    const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'outlook', board: state.board, die1, die2, lookahead, cube })));
+    const outcomes = Object.fromEntries(CUBE_OUTLOOK_OUTCOMES.map((name) => [name, 0])) as Record<string, number>;
+    const samples: { chance: number; weight: number }[] = [];
+    const firstRolls = results.map((result, index) => {
+      if (result.kind !== 'outlook') throw new Error('unexpected task result');
+      const [die1, die2, weight] = ROLLS[index];
+      const outlook = result.outlook;
+      for (const name of CUBE_OUTLOOK_OUTCOMES) outcomes[name] += outlook.counts[name] * weight;
+      for (const chance of outlook.samples) samples.push({ chance, weight });
+      const play = generatePlays(state.board, die1, die2, true).find((candidate) => boardKey(candidate.board) === boardKey(outlook.board));
+      return {
+        dice1: die1,
+        dice2: die2,
+        weight,
+        move: play ? describeMoveOnBoard((point) => state.board[point], play.steps) : '',
+        gameWinningChance: round(clamp01(outlook.gameWinningChance)),
+        outcomes: { ...outlook.counts },
+      };
+    });
+    return {
+      axis: 'future-cube-decision',
+      perspective: 'root-player',
+      horizon: 'next-cube-opportunity',
+      cubeModel: 'janowski',
+      referencePlayer: state.root,
+      policyDepth: settings.depth,
+      numSequences: 1296,
+      elapsedMilliseconds: Math.max(0, this.now() - started),
+      outcomes,
+      gameWinningChanceForecast: forecast(samples),
+      firstRolls,
+    };
+  }
+}
+
+function chancesOf(result: TaskResult): Float64Array {
+  if (result.kind === 'chances' || result.kind === 'roll') return result.chances;
+  throw new Error('unexpected task result');
+}
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/** Mean and the central 80% of the winning chances over the weighted sequences. */
+function forecast(samples: { chance: number; weight: number }[]): object {
+  const total = samples.reduce((sum, sample) => sum + sample.weight, 0);
+  const mean = samples.reduce((sum, sample) => sum + sample.chance * sample.weight, 0) / total;
+  const sorted = [...samples].sort((a, b) => a.chance - b.chance);
+  const quantile = (q: number): number => {
+    let seen = 0;
+    for (const sample of sorted) {
+      seen += sample.weight;
+      if (seen >= q * total) return sample.chance;
+    }
+    return sorted[sorted.length - 1].chance;
+  };
+  const start = round(clamp01(quantile(0.1)));
+  const end = Math.max(start, round(clamp01(quantile(0.9))));
+  return { axis: 'game-winning-chance', mean: round(clamp01(mean)), centralRange: { coverage: 0.8, start, end } };
+}
+
+/** The board key of the legal play that `text` describes; CommandError when it is unreadable or illegal. */
+export function matchPlayedMove(board: Board, plays: Play[], text: string): string {
+  const steps = parseMoveText(text);
+  if (!steps) throw new CommandError('invalid-move');
+  const after = board.slice();
+  for (const { from, to } of steps) {
+    if (from < 1 || from > 25 || to < 0 || to >= from || after[from] <= 0 || (to > 0 && after[to] < -1)) throw new CommandError('illegal-move');
+    after[from] -= 1;
+    if (to > 0 && after[to] === -1) {
+      after[to] = 0;
+      after[0] -= 1;
+    }
+    if (to > 0) after[to] += 1;
+  }
+  const key = boardKey(after);
+  if (!plays.some((play) => play.steps.length > 0 && boardKey(play.board) === key)) throw new CommandError('illegal-move');
+  return key;
+}

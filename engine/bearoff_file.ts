@@ -1,0 +1,53 @@
+// The bear-off table on disk: "QBOF", version, roll count, position count (little-endian u32), then the
+// gzip of both distributions as u16 fractions of 65535 (the all-off one for every position, then the
+// first-off one for every position).
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { BEAROFF_POSITIONS, BEAROFF_ROLLS, BearoffTable } from './bearoff.js';
+
+const MAGIC = 'QBOF';
+const VERSION = 1;
+const MAX_PAYLOAD = BEAROFF_POSITIONS * BEAROFF_ROLLS * 2 * 2;
+
+export function encodeBearoffFile(table: BearoffTable): Uint8Array {
+  const values = new Uint16Array(BEAROFF_POSITIONS * BEAROFF_ROLLS * 2);
+  const both = [table.off, table.first];
+  both.forEach((source, part) => {
+    for (let index = 0; index < source.length; index += 1) {
+      values[part * source.length + index] = Math.round(Math.min(1, Math.max(0, source[index])) * 65535);
+    }
+  });
+  const payload = gzipSync(new Uint8Array(values.buffer), { level: 9 });
+  const bytes = new Uint8Array(16 + payload.length);
+  const view = new DataView(bytes.buffer);
+  for (let index = 0; index < 4; index += 1) bytes[index] = MAGIC.charCodeAt(index);
+  view.setUint32(4, VERSION, true);
+  view.setUint32(8, BEAROFF_ROLLS, true);
+  view.setUint32(12, BEAROFF_POSITIONS, true);
+  bytes.set(payload, 16);
+  return bytes;
+}
+
+export function decodeBearoffFile(bytes: Uint8Array): BearoffTable {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 16 || String.fromCharCode(...bytes.subarray(0, 4)) !== MAGIC) throw new Error('not a bear-off table file');
+  if (view.getUint32(4, true) !== VERSION) throw new Error('unsupported bear-off table version');
+  if (view.getUint32(8, true) !== BEAROFF_ROLLS || view.getUint32(12, true) !== BEAROFF_POSITIONS) {
+    throw new Error('bear-off table has the wrong shape');
+  }
+  let raw: Uint8Array;
+  try {
+    raw = gunzipSync(bytes.subarray(16), { maxOutputLength: MAX_PAYLOAD });
+  } catch {
+    throw new Error('bear-off table is corrupt');
+  }
+  if (raw.length !== MAX_PAYLOAD) throw new Error('bear-off table is truncated');
+  const values = new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
+  const size = BEAROFF_POSITIONS * BEAROFF_ROLLS;
+  const off = new Float32Array(size);
+  const first = new Float32Array(size);
+  for (let index = 0; index < size; index += 1) {
+    off[index] = values[index] / 65535;
+    first[index] = values[size + index] / 65535;
+  }
+  return new BearoffTable(off, first);
+}

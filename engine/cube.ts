@@ -1,0 +1,196 @@
+// Cube decisions from cubeless chances: Janowski's model interpolates between the dead-cube equity and
+// the fully live-cube equity with a cube efficiency; match scores go through the match equity table, where
+// a point's value is its match-winning chance scaled so that winning the cube value is +1 and losing it -1.
+import { createMet, winningChanceAtScore, type MatchEquityTable } from '../src/analysis/match_equity.js';
+import { NativeLength } from '../src/analysis/met_extension.js';
+import { cubelessEquity } from './evaluator.js';
+
+/** The cube and score as seen by the player on roll. */
+export interface CubeSituation {
+  cubeValue: number;
+  /** 0 centred, 1 the player on roll, -1 the opponent. */
+  owner: 0 | 1 | -1;
+  /** Whether the player on roll may double now (Crawford, ownership, the cube limit). */
+  mayDouble: boolean;
+  matchLength: number;
+  away: number;
+  otherAway: number;
+  crawford: boolean;
+  jacoby: boolean;
+}
+
+export interface CubeEquities {
+  noDouble: number;
+  doubleTake: number;
+  doublePass: number;
+  mwcNoDouble: number;
+  mwcDoubleTake: number;
+  mwcDoublePass: number;
+}
+
+export interface CubeAnalysis extends CubeEquities {
+  /** 0-6 for the player on roll: the assessment of the double. */
+  assessment: number;
+  /** Whether the opponent should take a double. */
+  take: boolean;
+  efficiency: number;
+  doublePoint: number | null;
+  cashPoint: number | null;
+  tooGoodPoint: number | null;
+  takePoint: number | null;
+}
+
+const OPTIONAL = 1e-4;
+
+interface Scale {
+  /** Normalised values of winning and losing 1, 2, 3 times the scale. */
+  win: [number, number, number];
+  lose: [number, number, number];
+  mid: number;
+  half: number;
+}
+
+export class CubeModel {
+  private readonly table: MatchEquityTable | null;
+  private readonly postCrawford: boolean;
+
+  constructor(private readonly situation: CubeSituation, readonly efficiency: number) {
+    const { matchLength, away, otherAway, crawford } = situation;
+    this.table = matchLength > 0 ? createMet(Math.max(NativeLength, away, otherAway)) : null;
+    this.postCrawford = matchLength > 0 && !crawford && (away === 1 || otherAway === 1);
+  }
+
+  private met(away: number, otherAway: number): number {
+    if (!this.table) return 0;
+    // After the Crawford game, or once it has been played, a 1-away score is post-Crawford.
+    return winningChanceAtScore(this.table, away, otherAway, this.situation.crawford || this.postCrawford);
+  }
+
+  private scale(value: number): Scale {
+    if (!this.table) return { win: [1, 2, 3], lose: [1, 2, 3], mid: 0, half: 1 };
+    const { away, otherAway } = this.situation;
+    const winAt = (k: number): number => this.met(away - k * value, otherAway);
+    const loseAt = (k: number): number => this.met(away, otherAway - k * value);
+    const mid = (winAt(1) + loseAt(1)) / 2;
+    const half = Math.max(1e-9, (winAt(1) - loseAt(1)) / 2);
+    const norm = (k: number, won: boolean): number => (won ? (winAt(k) - mid) / half : (mid - loseAt(k)) / half);
+    return { win: [norm(1, true), norm(2, true), norm(3, true)], lose: [norm(1, false), norm(2, false), norm(3, false)], mid, half };
+  }
+
+  /** Whether a cube of this value owned by the player on roll (or by the opponent) can still be used. */
+  private live(owner: 1 | -1, value: number): boolean {
+    if (!this.table) return true;
+    return owner === 1 ? this.situation.away > value : this.situation.otherAway > value;
+  }
+
+  /** Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and gammon ratios. */
+  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number): number {
+    const x = owner === 0 ? (this.live(1, value) || this.live(-1, value) ? this.efficiency : 0) : this.live(owner, value) ? this.efficiency : 0;
+    const total = W + L + 0.5;
+    const takePoint = (L - 0.5) / total;
+    const cashPoint = (L + 1) / total;
+    let live: number;
+    if (owner === 1) live = p >= cashPoint ? 1 : -L + total * p;
+    else if (owner === -1) live = p <= takePoint ? -1 : -L - 0.5 + total * p;
+    else live = p <= takePoint ? -1 : p >= cashPoint ? 1 : -1 + (2 * (p - takePoint)) / (cashPoint - takePoint);
+    return x * live + (1 - x) * dead;
+  }
+
+  /** Average normalised values of a win and of a loss, and the dead-cube equity, at a scale. */
+  private ratios(probs: ArrayLike<number>, scale: Scale, noGammons: boolean): [number, number, number] {
+    const [w, wg, wbg, lg, lbg] = noGammons ? [probs[0], 0, 0, 0, 0] : [probs[0], probs[1], probs[2], probs[3], probs[4]];
+    const l = 1 - w;
+    const winValue = (w - wg) * scale.win[0] + (wg - wbg) * scale.win[1] + wbg * scale.win[2];
+    const loseValue = (l - lg) * scale.lose[0] + (lg - lbg) * scale.lose[1] + lbg * scale.lose[2];
+    const W = w > 1e-6 ? winValue / w : scale.win[0];
+    const L = l > 1e-6 ? loseValue / l : scale.lose[0];
+    return [W, L, winValue - loseValue];
+  }
+
+  /** The three cubeful equities for cubeless chances, in units of the current cube. */
+  equities(probs: ArrayLike<number>, pOverride?: number): CubeEquities {
+    const s = this.situation;
+    const p = pOverride ?? probs[0];
+    const here = this.scale(s.cubeValue);
+    const doubled = this.scale(2 * s.cubeValue);
+    const jacobyCentred = s.jacoby && s.owner === 0;
+    let [W, L, dead] = this.ratios(probs, here, jacobyCentred);
+    if (pOverride !== undefined) dead = p * W - (1 - p) * L;
+    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue);
+    let [W2, L2, dead2] = this.ratios(probs, doubled, false);
+    if (pOverride !== undefined) dead2 = p * W2 - (1 - p) * L2;
+    const takenEquity = this.cubeful(p, W2, L2, dead2, -1, 2 * s.cubeValue);
+    const toHere = (mwc: number): number => (mwc - here.mid) / here.half;
+    const mwcNoDouble = this.toMwc(noDouble, here, p);
+    const mwcDoubleTake = this.toMwc(takenEquity, doubled, p);
+    const mwcDoublePass = this.table ? here.mid + here.half : 1;
+    const doubleTake = this.table ? toHere(mwcDoubleTake) : 2 * takenEquity;
+    return { noDouble, doubleTake, doublePass: 1, mwcNoDouble, mwcDoubleTake, mwcDoublePass };
+  }
+
+  /** Equity and match-winning chance of a finished game, for the chances of its result. */
+  finished(probs: ArrayLike<number>): { equity: number; mwc: number } {
+    const here = this.scale(this.situation.cubeValue);
+    const equity = this.ratios(probs, here, this.situation.jacoby && this.situation.owner === 0)[2];
+    return { equity, mwc: this.table ? Math.min(1, Math.max(0, here.mid + here.half * equity)) : probs[0] };
+  }
+
+  private toMwc(equity: number, scale: Scale, p: number): number {
+    if (!this.table) return p;
+    return Math.min(1, Math.max(0, scale.mid + scale.half * equity));
+  }
+
+  /** The decision; the landscape points (a few hundred more evaluations of the formulas) only when asked. */
+  analyse(probs: ArrayLike<number>, withPoints = false): CubeAnalysis {
+    const equities = this.equities(probs);
+    const { noDouble, doubleTake, doublePass } = equities;
+    const take = doubleTake <= doublePass;
+    const best = Math.min(doubleTake, doublePass);
+    let assessment = 0;
+    if (this.situation.mayDouble) {
+      if (Math.abs(best - noDouble) <= OPTIONAL) assessment = take ? 5 : 6;
+      else if (best > noDouble) assessment = take ? 1 : 2;
+      else assessment = take ? 3 : 4;
+    }
+    const points = this.situation.mayDouble && withPoints ? this.points(probs) : { doublePoint: null, cashPoint: null, tooGoodPoint: null };
+    return { ...equities, assessment, take, efficiency: this.efficiency, ...points, takePoint: points.cashPoint };
+  }
+
+  /** Where, on the win-chance axis with the gammon ratios held, doubling starts, cashing starts and playing on wins again. */
+  private points(probs: ArrayLike<number>): { doublePoint: number | null; cashPoint: number | null; tooGoodPoint: number | null } {
+    const at = (p: number): CubeEquities => this.equities(probs, p);
+    const doublePoint = crossing((p) => Math.min(at(p).doubleTake, 1) - at(p).noDouble);
+    const cashPoint = crossing((p) => at(p).doubleTake - 1);
+    const tooGoodPoint = crossing((p) => at(p).noDouble - 1);
+    return { doublePoint, cashPoint, tooGoodPoint };
+  }
+}
+
+/** The first p in [0, 1] where f turns from not positive to positive; null when it never does. */
+function crossing(f: (p: number) => number): number | null {
+  const steps = 100;
+  let previous = f(0);
+  for (let step = 1; step <= steps; step += 1) {
+    const next = f(step / steps);
+    if (previous <= 0 && next > 0) {
+      let low = (step - 1) / steps;
+      let high = step / steps;
+      for (let k = 0; k < 20; k += 1) {
+        const middle = (low + high) / 2;
+        if (f(middle) > 0) high = middle;
+        else low = middle;
+      }
+      return high;
+    }
+    previous = next;
+  }
+  return null;
+}
+
+/** Cube efficiency by position type: lower in contact, higher in long races, lowest near the end. */
+export function cubeEfficiency(contact: boolean, rollerPips: number): number {
+  if (contact) return 0.68;
+  return Math.min(0.7, Math.max(0.6, 0.55 + 0.00125 * rollerPips));
+}
+
+export { cubelessEquity };

@@ -1,0 +1,54 @@
+// The cube and score of a game, relative to the root player, and the cube situation of either side on roll.
+import { flipBoard, hasContact, ownCheckers, ownPips, type Board } from './board.js';
+import { invertProbabilities } from './evaluator.js';
+import { CubeModel, cubeEfficiency, type CubeSituation } from './cube.js';
+
+export interface CubeState {
+  cubeLevel: number;
+  /** 0 centred, 1 the root player, -1 the opponent. */
+  owner: 0 | 1 | -1;
+  matchLength: number;
+  rootAway: number;
+  otherAway: number;
+  crawford: boolean;
+  jacoby: boolean;
+  /** Highest cube level each side may reach. */
+  rootMaxLevel: number;
+  otherMaxLevel: number;
+}
+
+/** The situation of `side` (1 the root player, -1 the opponent) when on roll. */
+export function situationFor(state: CubeState, side: 1 | -1): CubeSituation {
+  const owner = (state.owner * side) as 0 | 1 | -1;
+  const away = side === 1 ? state.rootAway : state.otherAway;
+  const otherAway = side === 1 ? state.otherAway : state.rootAway;
+  const maxLevel = side === 1 ? state.rootMaxLevel : state.otherMaxLevel;
+  const mayDouble = !state.crawford && owner !== -1 && state.cubeLevel < maxLevel && (state.matchLength === 0 || away > 2 ** state.cubeLevel);
+  return { cubeValue: 2 ** state.cubeLevel, owner, mayDouble, matchLength: state.matchLength, away, otherAway, crawford: state.crawford, jacoby: state.jacoby };
+}
+
+/** The cube model for the player on roll of `board`. */
+export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
+  return new CubeModel(situationFor(state, side), cubeEfficiency(hasContact(board), ownPips(board)));
+}
+
+/** The state after `side` doubled and the other side took. */
+export function afterTake(state: CubeState, side: 1 | -1): CubeState {
+  return { ...state, cubeLevel: state.cubeLevel + 1, owner: (-side) as 1 | -1 };
+}
+
+/**
+ * Cubeful equity (in units of the current cube) and match-winning chance for the player who just made
+ * the play that reached `board`, with the opponent now on roll and acting correctly on the cube.
+ */
+export function valueAfterPlay(state: CubeState, mover: 1 | -1, board: Board, moverChances: ArrayLike<number>): { equity: number; mwc: number } {
+  if (ownCheckers(board) === 0) return new CubeModel(situationFor(state, mover), 0).finished(moverChances);
+  const opponentBoard = flipBoard(board);
+  const opponentChances = invertProbabilities(moverChances);
+  const model = modelFor(state, (-mover) as 1 | -1, opponentBoard);
+  const analysis = model.analyse(opponentChances);
+  const doubles = analysis.assessment === 1 || analysis.assessment === 2 || analysis.assessment === 5 || analysis.assessment === 6;
+  if (!doubles) return { equity: -analysis.noDouble, mwc: 1 - analysis.mwcNoDouble };
+  if (analysis.take) return { equity: -analysis.doubleTake, mwc: 1 - analysis.mwcDoubleTake };
+  return { equity: -analysis.doublePass, mwc: 1 - analysis.mwcDoublePass };
+}

@@ -1,0 +1,61 @@
+// Network inputs for a board seen by the player on roll: for each side and each of its points four units
+// (one checker, two, three, half of the rest), the bar and borne-off checkers, and the pip count.
+import { CHECKERS, type Board } from './board.js';
+
+export const INPUT_COUNT = 198;
+
+/** Indexes and values of the non-zero inputs; the network uses only these. */
+export interface SparseInputs {
+  index: Int32Array;
+  value: Float32Array;
+  length: number;
+}
+
+export function createSparseInputs(): SparseInputs {
+  return { index: new Int32Array(INPUT_COUNT), value: new Float32Array(INPUT_COUNT), length: 0 };
+}
+
+function push(inputs: SparseInputs, index: number, value: number): void {
+  inputs.index[inputs.length] = index;
+  inputs.value[inputs.length] = value;
+  inputs.length += 1;
+}
+
+function encodePoint(inputs: SparseInputs, base: number, count: number): void {
+  if (count <= 0) return;
+  push(inputs, base, 1);
+  if (count >= 2) push(inputs, base + 1, 1);
+  if (count >= 3) push(inputs, base + 2, 1);
+  if (count >= 4) push(inputs, base + 3, (count - 3) / 2);
+}
+
+export function encodeBoard(board: Board, inputs: SparseInputs): SparseInputs {
+  inputs.length = 0;
+  let ownOnBoard = 0;
+  let otherOnBoard = 0;
+  let ownPips = 0;
+  let otherPips = 0;
+  for (let point = 1; point <= 24; point += 1) {
+    const own = board[point] > 0 ? board[point] : 0;
+    const other = board[25 - point] < 0 ? -board[25 - point] : 0;
+    encodePoint(inputs, (point - 1) * 4, own);
+    encodePoint(inputs, 99 + (point - 1) * 4, other);
+    ownOnBoard += own;
+    otherOnBoard += other;
+    ownPips += own * point;
+    otherPips += other * point;
+  }
+  const ownBar = board[25];
+  const otherBar = -board[0];
+  if (ownBar > 0) push(inputs, 96, ownBar / 2);
+  if (otherBar > 0) push(inputs, 195, otherBar / 2);
+  const ownOff = CHECKERS - ownOnBoard - ownBar;
+  const otherOff = CHECKERS - otherOnBoard - otherBar;
+  if (ownOff > 0) push(inputs, 97, ownOff / CHECKERS);
+  if (otherOff > 0) push(inputs, 196, otherOff / CHECKERS);
+  ownPips += ownBar * 25;
+  otherPips += otherBar * 25;
+  if (ownPips > 0) push(inputs, 98, ownPips / 100);
+  if (otherPips > 0) push(inputs, 197, otherPips / 100);
+  return inputs;
+}

@@ -1,0 +1,64 @@
+// Starts the engine process: reads its switches and files (a bad file ends the start with a message on
+// stderr), starts the search workers and serves the line protocol on stdin/stdout.
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { Analyser } from './analyser.js';
+import { cacheEntries, parseEngineOptions } from './engine_options.js';
+import { loadBearoff, loadNetwork } from './network_loader.js';
+import { shareNetwork } from './search_worker.js';
+import { Session } from './session.js';
+import { WorkerPool } from './worker_pool.js';
+
+export const ENGINE_VERSION = 'quarn 1.0';
+
+function toShared(source: Float32Array): Float32Array {
+  const shared = new Float32Array(new SharedArrayBuffer(source.byteLength));
+  shared.set(source);
+  return shared;
+}
+
+export function runEngineProcess(script: string, args: readonly string[]): void {
+  const fail = (message: string): never => {
+    process.stderr.write(`quarn: ${message}\n`);
+    process.exit(1);
+  };
+  let options;
+  let primary;
+  let secondary;
+  let bearoff;
+  try {
+    options = parseEngineOptions(args, Math.min(4, availableParallelism()));
+    const directories = [...new Set([process.cwd(), path.dirname(script)])];
+    primary = loadNetwork(options.primary, directories);
+    secondary = loadNetwork(options.secondary, directories);
+    bearoff = loadBearoff(directories);
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+  const pool = new WorkerPool({
+    script,
+    size: options.threads,
+    data: {
+      primary: shareNetwork(primary),
+      secondary: shareNetwork(secondary),
+      bearoffOff: toShared(bearoff.off),
+      bearoffFirst: toShared(bearoff.first),
+      cacheEntries: cacheEntries(options.cacheSize, options.threads),
+    },
+  });
+  const analyser = new Analyser({ runner: pool, defaults: options.settings });
+  const session = new Session({
+    analyser,
+    info: { version: `${ENGINE_VERSION} ${options.primary}/${options.secondary}`, cacheSize: options.cacheSize, threads: options.threads, priority: 'normal' },
+    write: (line) => process.stdout.write(`${line}\n`),
+    log: (line) => process.stderr.write(`${line}\n`),
+    cancel: () => pool.cancelAll(),
+    setThreads: (threads) => pool.setConcurrency(threads),
+    defaultThreads: options.threads,
+    exit: () => process.exit(0),
+  });
+  const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
+  input.on('line', (line) => session.handleLine(line));
+  input.on('close', () => process.exit(0));
+}

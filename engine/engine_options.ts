@@ -1,0 +1,61 @@
+// The engine's own command line: "stdio" and "--name value" switches in any order; switches the engine
+// has no use for are accepted and ignored.
+import { CommandError, readSettings, type SearchSettings } from './command.js';
+
+export interface EngineOptions {
+  primary: string;
+  secondary: string;
+  cacheSize: string;
+  threads: number;
+  settings: SearchSettings;
+}
+
+// Cache memory per process in MB by letter; entries of about 32 bytes.
+const CACHE_MEGABYTES: Record<string, number> = { t: 32, s: 64, m: 128, l: 256, h: 512 };
+const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', '--depth', '--filters', '--tbset', '--pruning-threshold', '--threads']);
+
+export class OptionsError extends Error {}
+
+export function parseEngineOptions(args: readonly string[], defaultThreads: number): EngineOptions {
+  const options: EngineOptions = {
+    primary: 'orvex',
+    secondary: 'plimo',
+    cacheSize: 'm',
+    threads: defaultThreads,
+    settings: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null },
+  };
+  const searchArgs: string[] = [];
+  for (let index = 0; index < args.length; index += 1) {
+    const name = args[index];
+    if (!name.startsWith('--')) continue; // "stdio" and stray words
+    const value = args[index + 1];
+    index += 1;
+    if (!HANDLED.has(name)) continue;
+    if (value === undefined) throw new OptionsError(`${name} needs a value`);
+    if (name === '--nnet1') options.primary = value;
+    else if (name === '--nnet2') options.secondary = value;
+    else if (name === '--cache-size') {
+      if (!(value in CACHE_MEGABYTES)) throw new OptionsError(`--cache-size must be one of t, s, m, l, h (received ${value})`);
+      options.cacheSize = value;
+    } else searchArgs.push(name, value);
+  }
+  try {
+    readSettings(searchArgs, 0, options.settings);
+  } catch (error) {
+    if (error instanceof CommandError) throw new OptionsError(`invalid value among ${searchArgs.join(' ')}`);
+    throw error;
+  }
+  if (options.settings.threads !== null && options.settings.threads !== undefined) options.threads = options.settings.threads;
+  options.settings.threads = null;
+  return options;
+}
+
+/** Cache entries per worker for a cache letter, the memory shared among the workers. */
+export function cacheEntries(letter: string, workers: number): number {
+  return Math.floor(((CACHE_MEGABYTES[letter] ?? 128) * 1024 * 1024) / 32 / 8 / Math.max(1, workers));
+}
+
+/** The default filter letters for a depth. */
+export function defaultFilters(depth: number): string {
+  return ['l', 'l', 'lm', 'hlm', 'ghlm'][Math.min(4, depth - 1)];
+}

@@ -1,0 +1,104 @@
+// Cubeless probabilities of a position: exact for finished games and home-board races (bear-off table),
+// otherwise from the race or the contact network.
+import { flipBoard, hasContact, isBearoffRace, opponentCheckers, ownCheckers, type Board } from './board.js';
+import { BEAROFF_ROLLS, type BearoffTable } from './bearoff.js';
+import { createSparseInputs, encodeBoard } from './encode.js';
+import type { NetworkSet } from './network_file.js';
+
+/** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
+export type Probabilities = Float64Array;
+
+export function cubelessEquity(p: ArrayLike<number>): number {
+  return 2 * p[0] - 1 + p[1] - p[3] + p[2] - p[4];
+}
+
+/** The same chances seen from the other side. */
+export function invertProbabilities(p: ArrayLike<number>, out: Probabilities = new Float64Array(5)): Probabilities {
+  const win = p[0];
+  const [wg, wbg, lg, lbg] = [p[1], p[2], p[3], p[4]];
+  out[0] = 1 - win;
+  out[1] = lg;
+  out[2] = lbg;
+  out[3] = wg;
+  out[4] = wbg;
+  return out;
+}
+
+/** Keeps backgammons within gammons within wins (and the same for losses). */
+export function sanitize(p: Probabilities): Probabilities {
+  p[0] = Math.min(1, Math.max(0, p[0]));
+  p[1] = Math.min(p[0], Math.max(0, p[1]));
+  p[2] = Math.min(p[1], Math.max(0, p[2]));
+  p[3] = Math.min(1 - p[0], Math.max(0, p[3]));
+  p[4] = Math.min(p[3], Math.max(0, p[4]));
+  return p;
+}
+
+/** The result when the player who just moved has borne off everything (board seen by that player). */
+export function finishedGame(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
+  out.fill(0);
+  out[0] = 1;
+  if (opponentCheckers(board) < 15) return out;
+  out[1] = 1;
+  // a checker on the bar or in the winner's home board makes it a backgammon
+  for (let slot = 0; slot <= 6; slot += 1) if (board[slot] < 0) out[2] = 1;
+  return out;
+}
+
+export class Evaluator {
+  private readonly inputs = createSparseInputs();
+  private readonly ownCounts = new Int8Array(6);
+  private readonly otherCounts = new Int8Array(6);
+
+  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {}
+
+  /** Chances for the player on roll, before the roll. */
+  preRoll(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
+    if (isBearoffRace(board)) return this.bearoffRace(board, out);
+    const network = hasContact(board) ? this.networks.contact : this.networks.race;
+    network.evaluate(encodeBoard(board, this.inputs), out);
+    if (!hasContact(board)) out[2] = out[4] = 0;
+    return sanitize(out);
+  }
+
+  /** Chances for the player who just played, the opponent now being on roll. */
+  afterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
+    if (ownCheckers(board) === 0) return finishedGame(board, out);
+    return invertProbabilities(this.preRoll(flipBoard(board)), out);
+  }
+
+  private bearoffRace(board: Board, out: Probabilities): Probabilities {
+    for (let point = 1; point <= 6; point += 1) {
+      this.ownCounts[point - 1] = Math.max(0, board[point]);
+      this.otherCounts[point - 1] = Math.max(0, -board[25 - point]);
+    }
+    const table = this.bearoff;
+    const own = table.index(this.ownCounts) * BEAROFF_ROLLS;
+    const other = table.index(this.otherCounts) * BEAROFF_ROLLS;
+    const ownAll = ownCheckers(board) === 15;
+    const otherAll = opponentCheckers(board) === 15;
+    let win = 0;
+    let winGammon = 0;
+    let loseGammon = 0;
+    // Tails: chance that the other side still needs at least n rolls.
+    let otherTail = 1;
+    let otherFirstTail = 1;
+    let ownFirstTail = 1;
+    for (let n = 0; n < BEAROFF_ROLLS; n += 1) {
+      const ownAtN = table.off[own + n];
+      win += ownAtN * otherTail;
+      if (otherAll) winGammon += ownAtN * otherFirstTail;
+      otherTail -= table.off[other + n];
+      otherFirstTail -= table.first[other + n];
+      // the opponent finishing with its n-th roll beats every own count above n
+      ownFirstTail -= table.first[own + n];
+      if (ownAll) loseGammon += table.off[other + n] * Math.max(0, ownFirstTail);
+    }
+    out[0] = win;
+    out[1] = winGammon;
+    out[2] = 0;
+    out[3] = loseGammon;
+    out[4] = 0;
+    return sanitize(out);
+  }
+}

@@ -1,0 +1,91 @@
+// The .bin network file: a contact and a race network, little-endian, with a checksum (see README.md).
+import { INPUT_COUNT } from './encode.js';
+import { Network, OUTPUT_COUNT } from './network.js';
+
+export const NETWORK_MAGIC = 'QNET';
+export const NETWORK_VERSION = 1;
+const MAX_HIDDEN = 1024;
+const SUBNETS = 2;
+
+export interface NetworkSet {
+  contact: Network;
+  race: Network;
+}
+
+export class NetworkFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkFileError';
+  }
+}
+
+function checksum(bytes: Uint8Array, length: number): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < length; index += 1) {
+    hash ^= bytes[index];
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+export function encodeNetworkFile(set: NetworkSet): Uint8Array {
+  const nets = [set.contact, set.race];
+  const header = 12 + nets.length * 12;
+  const size = header + nets.reduce((sum, net) => sum + net.weights.length * 4, 0) + 4;
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  for (let index = 0; index < 4; index += 1) bytes[index] = NETWORK_MAGIC.charCodeAt(index);
+  view.setUint32(4, NETWORK_VERSION, true);
+  view.setUint32(8, nets.length, true);
+  let offset = 12;
+  for (const net of nets) {
+    view.setUint32(offset, net.inputCount, true);
+    view.setUint32(offset + 4, net.hiddenCount, true);
+    view.setUint32(offset + 8, OUTPUT_COUNT, true);
+    offset += 12;
+  }
+  for (const net of nets) {
+    for (const weight of net.weights) {
+      view.setFloat32(offset, weight, true);
+      offset += 4;
+    }
+  }
+  view.setUint32(offset, checksum(bytes, offset), true);
+  return bytes;
+}
+
+function readShape(view: DataView, offset: number, which: string): [number, number] {
+  const inputs = view.getUint32(offset, true);
+  const hidden = view.getUint32(offset + 4, true);
+  const outputs = view.getUint32(offset + 8, true);
+  if (inputs !== INPUT_COUNT) throw new NetworkFileError(`${which} network has ${inputs} inputs, expected ${INPUT_COUNT}`);
+  if (hidden < 1 || hidden > MAX_HIDDEN) throw new NetworkFileError(`${which} network has ${hidden} hidden units`);
+  if (outputs !== OUTPUT_COUNT) throw new NetworkFileError(`${which} network has ${outputs} outputs, expected ${OUTPUT_COUNT}`);
+  return [inputs, hidden];
+}
+
+/** Reads and checks a network file; any mismatch with the format is a NetworkFileError. */
+export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
+  if (bytes.length < 12 + SUBNETS * 12 + 4) throw new NetworkFileError('file is too short');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const magic = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
+  if (magic !== NETWORK_MAGIC) throw new NetworkFileError('not a network file');
+  const version = view.getUint32(4, true);
+  if (version !== NETWORK_VERSION) throw new NetworkFileError(`unsupported network file version ${version}`);
+  if (view.getUint32(8, true) !== SUBNETS) throw new NetworkFileError('network file must hold a contact and a race network');
+  const shapes = [readShape(view, 12, 'contact'), readShape(view, 24, 'race')];
+  let offset = 12 + SUBNETS * 12;
+  const expected = offset + shapes.reduce((sum, [i, h]) => sum + Network.weightCount(i, h) * 4, 0) + 4;
+  if (bytes.length !== expected) throw new NetworkFileError(`network file has ${bytes.length} bytes, expected ${expected}`);
+  if (view.getUint32(expected - 4, true) !== checksum(bytes, expected - 4)) throw new NetworkFileError('network file checksum mismatch');
+  const nets = shapes.map(([inputs, hidden]) => {
+    const weights = new Float32Array(Network.weightCount(inputs, hidden));
+    for (let index = 0; index < weights.length; index += 1, offset += 4) {
+      const weight = view.getFloat32(offset, true);
+      if (!Number.isFinite(weight)) throw new NetworkFileError('network file holds a weight that is not a finite number');
+      weights[index] = weight;
+    }
+    return new Network(inputs, hidden, weights);
+  });
+  return { contact: nets[0], race: nets[1] };
+}

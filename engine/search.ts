@@ -1,0 +1,109 @@
+// Lookahead search on the internal board: the value of a position before a roll is the average, over the
+// 21 rolls, of the best play's value; plays are pre-selected by the secondary network and chosen by the
+// primary one. Runs inside the search workers (and in-process in tests and benchmarks).
+import { boardKey, flipBoard, ownCheckers, type Board } from './board.js';
+import { ROLLS } from './bearoff.js';
+import { cubelessEquity, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
+import { generatePlays } from './movegen.js';
+
+export class SearchCancelled extends Error {
+  constructor() {
+    super('search cancelled');
+    this.name = 'SearchCancelled';
+  }
+}
+
+export interface SearchOptions {
+  primary: Evaluator;
+  secondary: Evaluator;
+  /** Most positions whose one-ply value is kept. */
+  cacheEntries?: number;
+  /** True once the running request was stopped. */
+  cancelled?: () => boolean;
+  /** Plays passed from the secondary to the primary network inside the search. */
+  innerCandidates?: number;
+}
+
+export interface RollChoice {
+  board: Board;
+  probabilities: Probabilities;
+}
+
+export class Searcher {
+  private readonly cache = new Map<string, Probabilities>();
+  private readonly cacheEntries: number;
+  private readonly cancelled: () => boolean;
+  private readonly innerCandidates: number;
+  private readonly scratch = new Float64Array(5);
+
+  constructor(private readonly options: SearchOptions) {
+    this.cacheEntries = options.cacheEntries ?? 100_000;
+    this.cancelled = options.cancelled ?? (() => false);
+    this.innerCandidates = options.innerCandidates ?? 4;
+  }
+
+  /** One-ply chances for the player on roll of `board`, cached. */
+  staticPreRoll(board: Board): Probabilities {
+    const key = boardKey(board);
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    if (this.cache.size >= this.cacheEntries) this.cache.clear();
+    const result = this.options.primary.preRoll(board, new Float64Array(5));
+    this.cache.set(key, result);
+    return result;
+  }
+
+  /** Chances for the player on roll of `board`, looking `lookahead` rolls ahead. */
+  preRoll(board: Board, lookahead: number): Probabilities {
+    if (lookahead <= 0) return this.staticPreRoll(board).slice();
+    const sum = new Float64Array(5);
+    for (const [die1, die2, weight] of ROLLS) {
+      if (this.cancelled()) throw new SearchCancelled();
+      const choice = this.bestPlay(board, die1, die2, lookahead - 1);
+      for (let k = 0; k < 5; k += 1) sum[k] += (weight / 36) * choice.probabilities[k];
+    }
+    return sum;
+  }
+
+  /** Chances for the player who made the play that led to `board`, looking `lookahead` rolls ahead. */
+  afterPlay(board: Board, lookahead: number): Probabilities {
+    if (ownCheckers(board) === 0) return finishedGame(board);
+    return invertProbabilities(this.preRoll(flipBoard(board), lookahead));
+  }
+
+  /** Value of a play by the primary network alone. */
+  staticAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
+    if (ownCheckers(board) === 0) return finishedGame(board, out);
+    return invertProbabilities(this.staticPreRoll(flipBoard(board)), out);
+  }
+
+  /** The play the search would make with this roll, valued `lookahead` rolls further on. */
+  bestPlay(board: Board, die1: number, die2: number, lookahead: number): RollChoice {
+    const plays = generatePlays(board, die1, die2);
+    let chosen = plays[0].board;
+    if (plays.length > 1) {
+      const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
+      let bestEquity = -Infinity;
+      for (const candidate of pool) {
+        const equity = cubelessEquity(this.staticAfterPlay(candidate, this.scratch));
+        if (equity > bestEquity) {
+          bestEquity = equity;
+          chosen = candidate;
+        }
+      }
+    }
+    const probabilities = lookahead <= 0 ? this.staticAfterPlay(chosen) : this.afterPlay(chosen, lookahead);
+    return { board: chosen, probabilities };
+  }
+
+  /** The few plays the secondary network likes best. */
+  private preselect(boards: Board[]): Board[] {
+    const secondary = this.options.secondary;
+    const scored = boards.map((candidate) => {
+      const probabilities = ownCheckers(candidate) === 0 ? finishedGame(candidate, this.scratch) : invertProbabilities(secondary.preRoll(flipBoard(candidate), this.scratch), this.scratch);
+      return { candidate, equity: cubelessEquity(probabilities) };
+    });
+    scored.sort((a, b) => b.equity - a.equity);
+    return scored.slice(0, this.innerCandidates).map((entry) => entry.candidate);
+  }
+}

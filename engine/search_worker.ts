@@ -1,0 +1,66 @@
+// The search worker: holds its own copy of the networks and a cache, and runs tasks until told to stop.
+import { parentPort, workerData } from 'node:worker_threads';
+import { BearoffTable } from './bearoff.js';
+import { Evaluator } from './evaluator.js';
+import { Network } from './network.js';
+import type { NetworkSet } from './network_file.js';
+import { SearchCancelled, Searcher } from './search.js';
+import { runTask, type Task } from './tasks.js';
+
+export interface SharedNetwork {
+  contact: { inputs: number; hidden: number; weights: Float32Array };
+  race: { inputs: number; hidden: number; weights: Float32Array };
+}
+
+export interface SearchWorkerData {
+  primary: SharedNetwork;
+  secondary: SharedNetwork;
+  bearoffOff: Float32Array;
+  bearoffFirst: Float32Array;
+  generation: Int32Array;
+  cacheEntries: number;
+}
+
+export interface TaskMessage {
+  id: number;
+  generation: number;
+  task: Task;
+}
+
+export function shareNetwork(set: NetworkSet): SharedNetwork {
+  const share = (network: Network): SharedNetwork['contact'] => ({ inputs: network.inputCount, hidden: network.hiddenCount, weights: network.weights });
+  return { contact: share(set.contact), race: share(set.race) };
+}
+
+function networkOf(shared: SharedNetwork): NetworkSet {
+  return {
+    contact: new Network(shared.contact.inputs, shared.contact.hidden, shared.contact.weights),
+    race: new Network(shared.race.inputs, shared.race.hidden, shared.race.weights),
+  };
+}
+
+export function runSearchWorker(): void {
+  const port = parentPort;
+  if (!port) return;
+  const data = workerData as SearchWorkerData;
+  const bearoff = new BearoffTable(data.bearoffOff, data.bearoffFirst);
+  const primary = new Evaluator(networkOf(data.primary), bearoff);
+  const secondary = new Evaluator(networkOf(data.secondary), bearoff);
+  let current = 0;
+  const cancelled = (): boolean => Atomics.load(data.generation, 0) !== current;
+  const searcher = new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries });
+  const pruner = new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries });
+  port.on('message', (message: TaskMessage) => {
+    current = message.generation;
+    if (cancelled()) {
+      port.postMessage({ id: message.id, cancelled: true });
+      return;
+    }
+    try {
+      port.postMessage({ id: message.id, result: runTask(searcher, pruner, message.task) });
+    } catch (error) {
+      if (error instanceof SearchCancelled) port.postMessage({ id: message.id, cancelled: true });
+      else port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+}

@@ -1,0 +1,96 @@
+// The line protocol: one command per line in, one JSON reply per request out, `stop` and `exit` silent.
+// Requests run on the workers, so `stop` is read and answered while a search is under way.
+import type { Analyser } from './analyser.js';
+import { CommandError, parseCommand, type Command } from './command.js';
+import { PositionError } from './game_state.js';
+import { SearchCancelled } from './search.js';
+
+export interface SessionOptions {
+  analyser: Analyser;
+  info: object;
+  write: (line: string) => void;
+  log: (line: string) => void;
+  /** Stops the searches of a cancelled request. */
+  cancel: () => void;
+  /** Limits the threads of one request. */
+  setThreads: (threads: number) => void;
+  defaultThreads: number;
+  exit: () => void;
+}
+
+interface Running {
+  cancelled: boolean;
+}
+
+export class Session {
+  private running: Running | null = null;
+
+  constructor(private readonly options: SessionOptions) {}
+
+  handleLine(raw: string): void {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (line.trim() === '') return;
+    let command: Command;
+    try {
+      command = parseCommand(line);
+    } catch (error) {
+      this.reply(error instanceof CommandError ? { error: error.code } : { error: 'invalid-command' });
+      return;
+    }
+    switch (command.name) {
+      case 'info':
+        this.reply(this.options.info);
+        return;
+      case 'stop':
+        this.stop();
+        return;
+      case 'exit':
+        this.options.exit();
+        return;
+      default:
+        this.start(command);
+    }
+  }
+
+  private stop(): void {
+    const running = this.running;
+    if (!running) return;
+    running.cancelled = true;
+    this.running = null;
+    this.options.cancel();
+    this.reply({ status: 'cancelled' });
+  }
+
+  private start(command: Command): void {
+    if (this.running) {
+      this.reply({ error: 'busy' });
+      return;
+    }
+    const running: Running = { cancelled: false };
+    this.running = running;
+    this.options.setThreads(command.settings.threads ?? this.options.defaultThreads);
+    const analyser = this.options.analyser;
+    const work = command.name === 'hint' ? analyser.hint(command) : command.name === 'luck' ? analyser.luck(command) : analyser.cubeOutlook(command);
+    work.then(
+      (reply) => this.finish(running, reply),
+      (error: unknown) => this.finish(running, this.failure(error)),
+    );
+  }
+
+  private failure(error: unknown): object {
+    if (error instanceof CommandError || error instanceof PositionError) return { error: error.code };
+    if (error instanceof SearchCancelled) return { status: 'cancelled' };
+    this.options.log(`quarn: request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return { error: 'internal-error' };
+  }
+
+  private finish(running: Running, reply: object): void {
+    if (running.cancelled) return;
+    this.running = null;
+    this.reply(reply);
+  }
+
+  private reply(value: object): void {
+    this.options.write(JSON.stringify(value));
+  }
+}

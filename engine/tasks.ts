@@ -1,0 +1,38 @@
+// The units of work a request is split into, as they travel to the search workers, and how a worker
+// carries one out.
+import type { Board } from './board.js';
+import type { CubeState } from './cube_state.js';
+import { outlookForFirstRoll, type FirstRollOutlook } from './outlook.js';
+import type { Searcher } from './search.js';
+
+export type Task =
+  | { kind: 'score'; boards: Board[]; network: 'primary' | 'secondary' }
+  | { kind: 'after'; board: Board; lookahead: number }
+  | { kind: 'pre'; board: Board; lookahead: number }
+  | { kind: 'roll'; board: Board; die1: number; die2: number; lookahead: number }
+  | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
+
+export type TaskResult =
+  | { kind: 'score'; chances: Float64Array[] }
+  | { kind: 'chances'; chances: Float64Array }
+  | { kind: 'roll'; board: Board; chances: Float64Array }
+  | { kind: 'outlook'; outlook: FirstRollOutlook };
+
+export function runTask(searcher: Searcher, secondary: Searcher, task: Task): TaskResult {
+  switch (task.kind) {
+    case 'score': {
+      const by = task.network === 'primary' ? searcher : secondary;
+      return { kind: 'score', chances: task.boards.map((board) => by.staticAfterPlay(board)) };
+    }
+    case 'after':
+      return { kind: 'chances', chances: searcher.afterPlay(task.board, task.lookahead) };
+    case 'pre':
+      return { kind: 'chances', chances: searcher.preRoll(task.board, task.lookahead) };
+    case 'roll': {
+      const choice = searcher.bestPlay(task.board, task.die1, task.die2, task.lookahead);
+      return { kind: 'roll', board: choice.board, chances: choice.probabilities };
+    }
+    case 'outlook':
+      return { kind: 'outlook', outlook: outlookForFirstRoll(searcher, task.cube, task.board, task.die1, task.die2, task.lookahead) };
+  }
+}

@@ -1,0 +1,74 @@
+// Self-play games with temporal-difference learning: after each play, the position before the roll is
+// moved towards the value of the position the play reached (TD(0); the five outputs are learnt together).
+import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
+import { createSparseInputs, encodeBoard } from '../encode.js';
+import { cubelessEquity, Evaluator } from '../evaluator.js';
+import { generatePlays } from '../movegen.js';
+import { rollDie } from '../random.js';
+
+export interface SelfPlayStats {
+  games: number;
+  moves: number;
+}
+
+export class SelfPlayTrainer {
+  private readonly inputs = createSparseInputs();
+  private readonly out = new Float64Array(5);
+  private readonly candidate = new Float64Array(5);
+  private readonly best = new Float64Array(5);
+
+  constructor(private readonly evaluator: Evaluator, private readonly random: () => number) {}
+
+  playGames(count: number, rate: number): SelfPlayStats {
+    const stats = { games: 0, moves: 0 };
+    for (let game = 0; game < count; game += 1) {
+      stats.moves += this.playGame(rate);
+      stats.games += 1;
+    }
+    return stats;
+  }
+
+  private playGame(rate: number): number {
+    let board: Board = startBoard();
+    let die1 = rollDie(this.random);
+    let die2 = rollDie(this.random);
+    while (die1 === die2) {
+      die1 = rollDie(this.random);
+      die2 = rollDie(this.random);
+    }
+    for (let moves = 1; ; moves += 1) {
+      const next = this.choosePlay(board, die1, die2);
+      this.learn(board, this.best, rate);
+      if (ownCheckers(next) === 0 || moves > 1000) return moves;
+      board = flipBoard(next);
+      die1 = rollDie(this.random);
+      die2 = rollDie(this.random);
+    }
+  }
+
+  /** The best play by one-ply equity; its chances are left in `best`. */
+  private choosePlay(board: Board, die1: number, die2: number): Board {
+    const plays = generatePlays(board, die1, die2);
+    let bestEquity = -Infinity;
+    let chosen = plays[0].board;
+    for (const play of plays) {
+      this.evaluator.afterPlay(play.board, this.candidate);
+      const equity = cubelessEquity(this.candidate);
+      if (equity > bestEquity) {
+        bestEquity = equity;
+        chosen = play.board;
+        this.best.set(this.candidate);
+      }
+    }
+    return chosen;
+  }
+
+  private learn(board: Board, target: Float64Array, rate: number): void {
+    if (isBearoffRace(board)) return;
+    const network = hasContact(board) ? this.evaluator.networks.contact : this.evaluator.networks.race;
+    const hidden = new Float32Array(network.hiddenCount);
+    encodeBoard(board, this.inputs);
+    network.evaluate(this.inputs, this.out, hidden);
+    network.learn(this.inputs, hidden, this.out, target, rate);
+  }
+}

@@ -1,0 +1,45 @@
+// A training worker: plays its share of a round's games on its own copy of the weights and returns how
+// far the weights moved.
+import { readFileSync } from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { decodeBearoffFile } from '../bearoff_file.js';
+import { Evaluator } from '../evaluator.js';
+import { Network } from '../network.js';
+import { createRandom } from '../random.js';
+import { SelfPlayTrainer } from './self_play.js';
+
+export interface TrainTask {
+  seed: number;
+  games: number;
+  rate: number;
+  contact: { inputs: number; hidden: number; weights: Float32Array };
+  race: { inputs: number; hidden: number; weights: Float32Array };
+}
+
+export interface TrainResult {
+  contactDelta: Float32Array;
+  raceDelta: Float32Array;
+  moves: number;
+}
+
+const { bearoffPath } = workerData as { bearoffPath: string };
+const bearoff = decodeBearoffFile(readFileSync(bearoffPath));
+
+function delta(after: Float32Array, before: Float32Array): Float32Array {
+  const result = new Float32Array(after.length);
+  for (let index = 0; index < after.length; index += 1) result[index] = after[index] - before[index];
+  return result;
+}
+
+parentPort?.on('message', (task: TrainTask) => {
+  const contact = new Network(task.contact.inputs, task.contact.hidden, task.contact.weights.slice());
+  const race = new Network(task.race.inputs, task.race.hidden, task.race.weights.slice());
+  const trainer = new SelfPlayTrainer(new Evaluator({ contact, race }, bearoff), createRandom(task.seed));
+  const stats = trainer.playGames(task.games, task.rate);
+  const result: TrainResult = {
+    contactDelta: delta(contact.weights, task.contact.weights),
+    raceDelta: delta(race.weights, task.race.weights),
+    moves: stats.moves,
+  };
+  parentPort?.postMessage(result);
+});
