@@ -11,7 +11,7 @@ const Origin = 'http://tavorin.localhost';
 const Types: Record<string, string> = { '.js': 'text/javascript', '.json': 'application/json', '.glb': 'model/gltf-binary', '.jpg': 'image/jpeg', '.png': 'image/png', '.hdr': 'application/octet-stream', '.ogg': 'audio/ogg', '.html': 'text/html' };
 
 /** Bundles a page entry of the board tests. */
-export async function bundleBoardPage(entry = 'test/browser/board-page.ts'): Promise<string> {
+export async function bundleBoardPage(entry = 'test/renderer/board/board-page.ts'): Promise<string> {
   const result = await build({ entryPoints: [path.join(root, entry)], bundle: true, format: 'esm', write: false, target: 'es2022', logLevel: 'silent' });
   return result.outputFiles[0].text;
 }

@@ -1,5 +1,5 @@
 // The page of the board journeys: one bg-board with its controller, exposed on window for the tests.
-import { BoardElement, registerBoardElement } from '../../renderer/board/board_element.js';
+import { BoardElement, registerBoardElement } from '../../../renderer/board/board_element.js';
 
 const config = { storage: null };
 BoardElement.config = config;
