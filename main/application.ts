@@ -29,6 +29,8 @@ import os from 'node:os';
 import { startApplicationUpdates, startUpdatePreview, type ApplicationUpdater } from './updates/updateController.js';
 import { backupFailureMailUrl } from './updates/supportMail.js';
 import type { UpdateState } from './updates/updateState.js';
+import { createDeferredProgress } from './progress/deferredProgress.js';
+import { openDataOptimizationView, type ProgressView } from './progress/progressWindow.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
 
 export interface ApplicationServices {
@@ -172,9 +174,7 @@ export class TavorinApplication {
     const stateText = this.modes.isSmokeTest ? undefined : await readFile(statePath, 'utf8').catch(() => undefined);
     this.browser = await this.launchBrowser(locale, stateText);
     const services = this.options.services;
-    if (services?.database !== undefined) {
-      this.database = await services.database.open(this.userDataDir, () => undefined);
-    }
+    if (services?.database !== undefined) this.database = await this.openDatabaseShowingProgress(services.database, locale);
     if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database);
     registerUnavailableFamilies(this.registry, 'The database is not open');
     if (this.modes.isUpdatePreview) {
@@ -194,6 +194,22 @@ export class TavorinApplication {
       loadUpdater: (feedUrl) => this.createFeedUpdater(feedUrl),
       onStateChange: (state) => this.sendUpdateState(state),
     }).then((controller) => { this.updates = controller ?? undefined; }, (error: unknown) => console.error('Cannot start update checks:', error));
+  }
+
+  /** Opens the database; a long opening shows its progress in the window's first page. */
+  private async openDatabaseShowingProgress(database: DatabaseOpening, locale: string): Promise<DatabaseConnection> {
+    const window = this.browser?.mainWindow;
+    let view: Promise<ProgressView> | undefined;
+    const progress = createDeferredProgress({
+      show: (fraction) => { if (window !== undefined) view = openDataOptimizationView(window, { locale, fraction }); },
+      update: (fraction) => { void view?.then((shown) => shown.update(fraction)); },
+      hide: async () => { await (await view)?.close(); },
+    });
+    try {
+      return await database.open(this.userDataDir, (fraction) => progress.report(fraction));
+    } finally {
+      await progress.finish();
+    }
   }
 
   private createFeedUpdater(feedUrl: string): ApplicationUpdater {
