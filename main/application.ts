@@ -32,6 +32,8 @@ import type { UpdateState } from './updates/updateState.js';
 import { createDeferredProgress } from './progress/deferredProgress.js';
 import { openDataOptimizationView, type ProgressView } from './progress/progressWindow.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
+import { collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
+import { findMenuItem } from './menu/applicationMenu.js';
 
 export interface ApplicationServices {
   readonly coordinator?: EngineCoordinator;
@@ -51,6 +53,16 @@ export interface ApplicationOptions {
 }
 
 const EngineShutdownMs = 5000;
+
+async function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms); });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class TavorinApplication {
   readonly registry = new IpcRegistry();
@@ -134,6 +146,11 @@ export class TavorinApplication {
 
   private async prepare(): Promise<boolean> {
     const { applicationDirectory, env } = this.options;
+    if (this.modes.isSmokeTest) {
+      // A failed run must never leave an earlier "passed" behind, nor touch the user's own data.
+      this.smoke.clear();
+      if ((env.QORM_SMOKE_TEST_USER_DATA ?? '') === '') throw new Error('A smoke run needs QORM_SMOKE_TEST_USER_DATA');
+    }
     this.identity = await loadApplicationIdentity({ applicationDirectory, isPackaged: this.modes.isPackaged });
     this.userDataDir = resolveApplicationUserDataPath({
       appDataPath: platformAppDataPath(this.platform, env),
@@ -268,8 +285,22 @@ export class TavorinApplication {
       this.stopTracking = trackMainWindow(window, { statePath });
     }
     window.onClosed(() => { this.protection = null; });
-    await this.browser!.loadApp(window);
+    const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
+    await withTimeout(this.browser!.loadApp(window), 15_000, 'The window was never ready to show');
     await this.menu.announce(window);
+    if (this.modes.isSmokeTest) await this.runSmoke(window, failures);
+  }
+
+  private async runSmoke(window: AppWindow, failures: RendererFailure[]): Promise<void> {
+    const renderer = await runSmokeChecks({
+      window, editionId: this.edition.id, applicationDirectory: this.options.applicationDirectory, failures,
+      hasMenuItem: (id) => findMenuItem(this.menu.current, id) !== undefined,
+    });
+    this.smoke.write({ status: 'passed', renderer });
+    // A smoke run quits without asking.
+    this.protection = null;
+    this.closeConfirmed = true;
+    queueMicrotask(() => this.requestQuit());
   }
 
   /** Asks to quit through the one graceful path. */

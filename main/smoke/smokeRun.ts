@@ -1,0 +1,88 @@
+// The smoke run: after the page has loaded, the application drives it through its checks, judges the
+// result and either writes "passed" and quits, or fails the start-up.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { AppWindow } from '../../platform/main/appWindow.js';
+import { DesktopRuntimeKind } from '../preloadScript.js';
+import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
+import { EulaAcceptanceScript, FullRunScript, ReducedCheckScript, boardPreferencesScript } from './smokeScripts.js';
+
+export type RendererFailure = Readonly<Record<string, unknown>>;
+
+/** Gathers the page's failures from window creation on; error-level console lines also go to stderr. */
+export function collectRendererFailures(window: AppWindow, stderr: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): RendererFailure[] {
+  const failures: RendererFailure[] = [];
+  const page = window.page;
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const location = message.location();
+    failures.push({ event: 'console-error', message: message.text(), sourceId: location.url, lineNumber: location.lineNumber });
+    stderr(`[renderer-console-error] ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      failures.push({ event: 'did-fail-load', errorCode: -1, errorDescription: request.failure()?.errorText ?? 'failed', validatedUrl: request.url() });
+    }
+  });
+  page.on('crash', () => failures.push({ event: 'render-process-gone', reason: 'crashed', exitCode: -1 }));
+  return failures;
+}
+
+export async function captureFrame(window: AppWindow): Promise<CapturedFrameSummary> {
+  const png = await window.page.screenshot({ type: 'png' });
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  // sharp gives red, green, blue, alpha; the summary reads blue, green, red, alpha.
+  for (let offset = 0; offset + 3 < data.length; offset += 4) {
+    const red = data[offset]!;
+    data[offset] = data[offset + 2]!;
+    data[offset + 2] = red;
+  }
+  return summarizeCapturedFrame({ width: info.width, height: info.height, bitmap: data });
+}
+
+export interface SmokeRunOptions {
+  readonly window: AppWindow;
+  readonly editionId: string;
+  readonly applicationDirectory: string;
+  readonly failures: readonly RendererFailure[];
+  readonly hasMenuItem: (id: string) => boolean;
+}
+
+function judge(result: Record<string, unknown>, extra: Record<string, unknown>, label: string): void {
+  const frame = result.capturedFrame as CapturedFrameSummary;
+  const passed = result.runtime === DesktopRuntimeKind && result.boardCount === 1 && result.canvasCount === 1
+    && Array.isArray(result.rendererFailures) && result.rendererFailures.length === 0 && isDrawnFrame(frame)
+    && Object.entries(extra).every(([field, value]) => result[field] === value);
+  if (!passed) throw new Error(`${label} renderer smoke test failed: ${JSON.stringify(result)}`);
+}
+
+async function smokeBackground(applicationDirectory: string): Promise<string> {
+  const catalog = JSON.parse(await readFile(path.join(applicationDirectory, 'src', 'board', 'board_surface_catalog.json'), 'utf8').catch(() => '{}')) as { textures?: { id?: unknown }[] };
+  const id = catalog.textures?.[0]?.id;
+  if (typeof id !== 'string') throw new Error('Board surface catalog is empty');
+  return id;
+}
+
+/** Runs the variant of the edition; resolves with the renderer result of a passing run, else throws. */
+export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<string, unknown>> {
+  const { window } = options;
+  const page = window.page;
+  if (options.editionId === 'free') {
+    const fields = await page.evaluate(ReducedCheckScript) as Record<string, unknown>;
+    const result = { ...fields, nativeMenuHasBoardConfiguration: options.hasMenuItem('navigate:board-configuration'), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
+    judge(result, {
+      boardModel: 'board-03', boardDesign: 'travel', boardBackground: 'fabric-burlap-004', boardDiceSet: 'native',
+      settingsHasBoardConfigurationLink: false, boardConfigurationElementDefined: false, finalRoute: '#home', nativeMenuHasBoardConfiguration: false,
+    }, 'Free');
+    return result;
+  }
+  const background = await smokeBackground(options.applicationDirectory);
+  await page.evaluate(EulaAcceptanceScript);
+  await page.evaluate(boardPreferencesScript(background));
+  await page.reload({ waitUntil: 'load' });
+  const fields = await page.evaluate(FullRunScript) as Record<string, unknown>;
+  const result = { ...fields, windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
+  judge(result, { windowVisible: true }, 'Full');
+  return result;
+}
