@@ -131,6 +131,16 @@ describe('InMemoryMatchStore: a match from creation to completion', () => {
     expect(() => store.addGame(matchId, { initialPosition: 'x' })).toThrow('Cannot add a game to a completed match');
   });
 
+  it('lets an interrupted session be completed, and survives a JSON round trip', () => {
+    const { store, matchId, gameId } = matchWithGame(newStore(), 0);
+    store.appendGameEvent(matchId, gameId, { type: 'decision', decision: { action: 'game.move', params: { move: [] } } } as never);
+    store.completeGame(matchId, gameId, { result: WHITE_WINS, finalPosition: 'f' });
+    store.interruptMatch(matchId);
+    expect(store.completeMatch(matchId)).toMatchObject({ status: 'completed', winner: null });
+    const snapshot = store.getSnapshot(matchId);
+    expect(JSON.parse(JSON.stringify(snapshot))).toEqual(snapshot);
+  });
+
   it('gives a discarded game index to the next game but never its id', () => {
     const ids = ['m', 'w', 'b', 'g', 'g', 'g2'];
     const store = new InMemoryMatchStore({ idFactory: () => ids.shift()!, clock: CLOCK });
