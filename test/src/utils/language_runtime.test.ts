@@ -142,4 +142,11 @@ describe('catalogs', () => {
       }
     }
   });
+
+  it('keep the texts the main process reads raw free of placeholders, references and markup', () => {
+    const rawKeys = ['home', 'menu-about', 'settings', 'menu-open', 'train-positions', 'view-license', 'data-optimization-title', 'data-optimization-once'];
+    for (const catalog of [EnCatalog, ItCatalog]) {
+      for (const key of rawKeys) expect(catalog.messages[key]).toMatch(/^[^{<]+$/);
+    }
+  });
 });
