@@ -121,8 +121,9 @@ export function resolveNewMatchDefaults(
 
 /** A checked request to start a match or an unlimited session. */
 export function createNewMatchRequest(fields: NewMatchFields, profiles: readonly RosterProfile[]): NewMatchRequest {
-  const { mode, player1Id, player2Id, matchLength = DEFAULT_MATCH_LENGTH, jacoby = DEFAULT_JACOBY } = fields;
-  const playMode = fields.playMode === undefined ? DEFAULT_PLAY_MODE : fields.playMode;
+  const given: Partial<NewMatchFields> = isRecord(fields) ? fields : {};
+  const { mode, player1Id, player2Id, matchLength = DEFAULT_MATCH_LENGTH, jacoby = DEFAULT_JACOBY } = given;
+  const playMode = given.playMode === undefined ? DEFAULT_PLAY_MODE : given.playMode;
   if (mode !== NewMatchMode.Unlimited && mode !== NewMatchMode.Match) {
     throw new RangeError(`Unknown new match mode: ${String(mode)}`);
   }

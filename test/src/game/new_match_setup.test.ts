@@ -98,6 +98,7 @@ describe('createNewMatchRequest', () => {
 
   it.each<[string, Record<string, unknown>, unknown, string, ErrorConstructor]>([
     ['an unknown mode', { mode: 'league' }, roster, 'Unknown new match mode: league', RangeError],
+    ['no mode', { mode: undefined }, roster, 'Unknown new match mode: undefined', RangeError],
     ['an empty roster', { mode: 'match' }, [], 'At least one player profile is required', Error],
     ['a player outside the roster', { mode: 'match', player2Id: 'gone' }, roster, 'Both selected player profiles must be available', RangeError],
     ['a match length of 38', { mode: 'match', matchLength: 38 }, roster, 'Match length must be an integer from 1 to 37', RangeError],
