@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
+import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
+import { createCanonicalMatchImport, MatMatchParseError } from '../../../main/database/matchImportFiles.js';
+import { MatMatchImportService, semanticFingerprint } from '../../../main/database/matMatchImportService.js';
+import { openQormDatabase } from '../../../main/database/openDatabase.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
+import { useTemporaryFolder } from './databaseFixtures.js';
+
+const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:3:10';
+const ROLLED = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:3:10';
+const MOVED = 'XGID=-b----E-A--BeE---c-e----B-:0:0:-1:00:0:0:0:3:10';
+
+let serial = 0;
+function game(index: number, winner: 1 | -1, after = MOVED): GameSnapshot {
+  serial += 1;
+  const decision = (action: string, params: object, before: string, positionAfter: string, n: number) => ({
+    id: `e-${serial}-${n}`, sequence: n, type: 'decision',
+    decision: { action, player: 1 as const, params, positionBefore: before, positionAfter },
+  });
+  return {
+    id: `g-${serial}`, index, status: 'completed', initialPosition: START, metadata: {},
+    events: [decision('game.roll', { dice: [3, 1] }, START, ROLLED, 0), decision('game.move', { move: [{ from: 8, to: 5 }, { from: 6, to: 5 }] }, ROLLED, after, 1)],
+    result: { winner, points: 1, score: 1, reason: 'unavailable' }, finalPosition: after,
+  };
+}
+
+function imported(overrides: Partial<MatchSnapshot> = {}, names = ['Alice', 'Bob']): MatchSnapshot {
+  serial += 1;
+  return {
+    id: `m-${serial}`, status: 'completed', createdAt: '2026-01-01T00:00:00.000Z', matchLength: 3,
+    players: names.map((name, index) => ({ id: `p-${serial}-${index}`, index, name, agentType: null, isBot: null, profileId: null, profileSource: null })) as MatchSnapshot['players'],
+    score: { white: 3, black: 0 }, crawfordUsed: false, sourcePosition: null, playMode: 'free',
+    metadata: { source: 'mat-import', matchDate: '2025-05-05', matchEvent: 'Open' }, winner: 1, games: [game(0, 1)],
+    ...overrides,
+  };
+}
+
+describe('MatMatchImportService', () => {
+  const temporary = useTemporaryFolder();
+  function service(options: ConstructorParameters<typeof MatMatchImportService>[1] = {}) {
+    const connection = temporary.track(openQormDatabase(':memory:'));
+    const archive = new MatchArchiveRepository(connection);
+    return { archive, importer: new MatMatchImportService(connection, { archive, idFactory: sequentialIds(), ...options }) };
+  }
+
+  it('recognises the same match from another program despite ids, dates, events and name spelling', () => {
+    const { importer, archive } = service();
+    const first = imported();
+    const again = { ...imported({ metadata: { matchDate: null, matchEvent: 'Other' } }, ['  ALICE ', 'bob']), games: first.games.map((g) => ({ ...g, id: 'x-' + g.id, events: g.events.map((e) => ({ ...e, id: 'x-' + e.id })) })) };
+    const summary = importer.importSnapshots([{ name: 'a.mat', snapshot: first }, { name: 'b.xg', snapshot: again }]);
+    expect(summary).toMatchObject({ totalCount: 2, importedCount: 1, duplicateCount: 1, errorCount: 0 });
+    expect(summary.duplicates).toEqual([{ status: 'duplicate', name: 'b.xg', scope: 'match', gameCount: 1 }]);
+    expect(archive.countMatches()).toBe(1);
+  });
+
+  it('keeps the seats apart: swapped players are another match', () => {
+    const { importer } = service();
+    const summary = importer.importSnapshots([
+      { name: 'a.mat', snapshot: imported() }, { name: 'b.mat', snapshot: imported({}, ['Bob', 'Alice']) },
+    ]);
+    expect(summary.importedCount).toBe(2);
+  });
+
+  it('archives imports as free play with no profile attribution', () => {
+    const { importer, archive } = service();
+    const claimed = imported({ playMode: 'rated', metadata: { playerProfileIds: ['human-1', 'builtin:x'] } });
+    claimed.players[0].profileId = 'human-1';
+    importer.importSnapshots([{ name: 'a.quarn', snapshot: claimed }]);
+    const stored = archive.getMatch(claimed.id)!;
+    expect([stored.playMode, stored.players[0].profileId, 'playerProfileIds' in stored.metadata]).toEqual(['free', null, false]);
+    expect(archive.listMatches({ profileId: 'human-1' })).toEqual([]);
+  });
+
+  it('treats unlimited sessions game by game', () => {
+    const { importer } = service();
+    const session = (games: GameSnapshot[]) => imported({ matchLength: 0, winner: null, games: games.map((g, index) => ({ ...g, index })) });
+    const [g1, g2, g3] = [game(0, 1), game(0, -1), game(0, 1, 'XGID=-b----E-C---eE---c-e----B-:0:0:-1:00:0:0:0:3:10')];
+    const summary = importer.importSnapshots([
+      { name: 'one.mat', snapshot: session([g1, g2]) },
+      { name: 'again.mat', snapshot: session([g1, g2]) },
+      { name: 'overlap.mat', snapshot: session([g2, g3]) },
+      { name: 'twice.mat', snapshot: session([g3, g3]) },
+    ]);
+    expect(summary.duplicates).toEqual([{ status: 'duplicate', name: 'again.mat', scope: 'games', gameCount: 2 }]);
+    expect(summary.errors).toEqual([
+      { name: 'overlap.mat', code: 'INVALID_MAT_MATCH', lineNumber: null, message: 'the unlimited session partially overlaps games already in the archive' },
+      { name: 'twice.mat', code: 'INVALID_MAT_MATCH', lineNumber: null, message: 'the unlimited session contains repeated games' },
+    ]);
+  });
+
+  it('records each failing file and goes on with the others', () => {
+    const lines = new Map([['bad.mat', 12]]);
+    const { importer } = service({
+      parser: (text) => {
+        const line = lines.get(String(text));
+        if (line !== undefined) throw new MatMatchParseError('unexpected move', line);
+        return { snapshot: imported({}, [String(text), 'Bob']) };
+      },
+    });
+    const summary = importer.importFiles([{ name: 'a.mat', text: 'a' }, { name: 'b.mat', text: 'bad.mat' }, { name: 'c.txt', text: 'c' }, { name: 'd.quarn', text: 'd' }]);
+    expect(summary.importedCount).toBe(2);
+    expect(summary.errors).toEqual([
+      { name: 'b.mat', code: 'INVALID_MAT_MATCH', lineNumber: 12, message: 'unexpected move' },
+      { name: 'd.quarn', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: 'Match file name must end in .mat, .txt or .sgf' },
+    ]);
+    const snapshots = importer.importSnapshots([{ name: 'e.mat' } as never, { name: 'f.quarn', snapshot: imported() }]);
+    expect(snapshots.errors).toEqual([{ name: 'e.mat', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: 'Match file e.mat requires a snapshot' }]);
+    expect(snapshots.importedCount).toBe(1);
+  });
+
+  it.each([
+    [[], 'At least one match file is required'],
+    [[{ name: 'a.mat', text: 'x' }, { text: 'y' }], 'Match file 2 requires a name'],
+    [[{ name: 'a.mat', text: 'x', readText: () => 'x' }], 'Match file a.mat requires exactly one text source'],
+  ])('refuses the whole text batch %j before importing anything', (files, message) => {
+    const { importer, archive } = service({ parser: () => ({ snapshot: imported() }) });
+    expect(() => importer.importFiles(files)).toThrow(new TypeError(message));
+    expect(archive.countMatches()).toBe(0);
+  });
+
+  it('refuses collaborators that are not functions', () => {
+    const connection = temporary.track(openQormDatabase(':memory:'));
+    expect(() => new MatMatchImportService({})).toThrow('MatMatchImportService requires an open database');
+    expect(() => new MatMatchImportService(connection, { parser: 5 as never })).toThrow('Match parser must be a function');
+    expect(() => new MatMatchImportService(connection, { clock: 5 as never })).toThrow('MAT import clock must be a function');
+  });
+});
+
+describe('canonical import form', () => {
+  it('keeps players, length, score, actions and result in their stored order', () => {
+    const snapshot = imported();
+    const canonical = createCanonicalMatchImport(snapshot);
+    expect(JSON.stringify(canonical.match)).toBe(JSON.stringify({
+      players: ['alice', 'bob'], matchLength: 3,
+      games: [{
+        players: ['alice', 'bob'], matchLength: 3, startingScore: { white: 0, black: 0 }, crawfordGame: false,
+        actions: [{ type: 'checker-play', player: 1, dice: [3, 1], boardAfter: 'b----E-A--BeE---c-e----B-'.padStart(26, '-') }],
+        result: { winner: 1, points: 1, reason: 'resignation' },
+      }],
+    }));
+    expect(semanticFingerprint(canonical.match)).toMatch(/^[0-9a-f]{64}$/);
+    expect(() => createCanonicalMatchImport({ players: [], games: [] })).toThrow('A completed imported match snapshot is required');
+  });
+});
