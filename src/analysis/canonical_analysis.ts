@@ -102,16 +102,17 @@ export function createCanonicalAnalysis(position: Position, hint: object, option
   const root = createOutcomeDistribution(reply.gwc);
   const outcome = response ? reverseDistribution(root) : root;
   const valuation = createValuation(reply.equity, reply.mwc, 'hint', response, position.matchLength);
-  const source: AnalysisSource = Object.freeze({
-    engine,
-    depth,
-    ...(profileId !== null ? { profileId } : {}),
-    ...(profileName !== null ? { profileName } : {}),
-  });
-  const base = { source, decision, perspective, decisionMaker: perspective, outcome, outcomesByPlayer: outcomesByPlayer(outcome, perspective), valuation };
-  if (decision === 'play') return Object.freeze({ ...base, play: createPlayData(position, reply.data, playedMove, playedEquityLoss) });
+  const source: { engine: string; depth: number | null; profileId?: string; profileName?: string } = { engine, depth };
+  if (profileId !== null) source.profileId = profileId;
+  if (profileName !== null) source.profileName = profileName;
+  const byPlayer = outcomesByPlayer(outcome, perspective);
+  const common = { source: Object.freeze(source), decision, perspective, decisionMaker: perspective, outcome, outcomesByPlayer: byPlayer, valuation };
+  if (decision === 'play') {
+    const play = createPlayData(position, reply.data, playedMove, playedEquityLoss);
+    return Object.freeze(Object.assign(common, { play }));
+  }
   const cube = createCubeData(reply.data, { decision, root, turn, matchLength: position.matchLength, playedCubeAction, playedEquityLoss });
-  return Object.freeze({ ...base, cube });
+  return Object.freeze(Object.assign(common, { cube }));
 }
 
 function signWithin(value: number, tolerance: number): -1 | 0 | 1 {

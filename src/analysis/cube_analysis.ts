@@ -157,7 +157,15 @@ function annotateCubeActions(
     const played = action.id === playedCubeAction;
     let equityDifference = isRecommended ? 0 : normalizeNearZero(action.valuation.equity - reference.valuation.equity);
     if (played && playedEquityLoss !== null) equityDifference = 0 - playedEquityLoss;
-    return Object.freeze({ ...action, recommended: isRecommended, played, equityDifference });
+    return Object.freeze({
+      id: action.id,
+      outcome: action.outcome,
+      outcomesByPlayer: action.outcomesByPlayer,
+      valuation: action.valuation,
+      recommended: isRecommended,
+      played,
+      equityDifference,
+    });
   });
 }
 

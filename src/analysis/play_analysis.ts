@@ -30,23 +30,37 @@ export interface PlayAnalysis {
 }
 
 interface RankedCandidate {
-  readonly fields: Omit<PlayCandidate, 'played' | 'recommended' | 'equityLoss'>;
+  readonly move: string;
+  readonly notation: string;
+  readonly ply: number;
+  readonly xgLevel: number | undefined;
+  readonly outcome: OutcomeDistribution;
+  readonly valuation: Valuation;
   readonly played: boolean;
 }
 
 const isNonNegativeInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-function boardAfter(position: Position, steps: readonly CheckerPlayStep[] | null): readonly number[] | null {
-  if (!steps) return null;
-  const copy = position.clone();
-  copy.playMove(steps);
-  return copy.board;
+/** Boards after candidate moves, played on one scratch copy of the position (a clone per candidate is costly). */
+class BoardPlayer {
+  private readonly scratch: Position;
+
+  constructor(private readonly position: Position) {
+    this.scratch = position.clone();
+  }
+
+  after(steps: readonly CheckerPlayStep[] | null): readonly number[] | null {
+    if (!steps) return null;
+    this.scratch.board = this.position.board.slice();
+    this.scratch.playMove(steps);
+    return this.scratch.board;
+  }
 }
 
 const sameBoard = (a: readonly number[] | null, b: readonly number[] | null): boolean =>
   a !== null && b !== null && a.length === b.length && a.every((count, slot) => count === b[slot]);
 
-function createCandidate(position: Position, value: unknown, index: number, playedBoard: readonly number[] | null): RankedCandidate {
+function createCandidate(position: Position, boards: BoardPlayer, value: unknown, index: number, playedBoard: readonly number[] | null): RankedCandidate {
   const name = `hint.data[${index}]`;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${name} must be an object`);
   const candidate = value as Record<string, unknown>;
@@ -58,37 +72,40 @@ function createCandidate(position: Position, value: unknown, index: number, play
   const valuation = createValuation(candidate.equity, candidate.mwc, name, false, position.matchLength);
   const steps = Position.parseMove(candidate.move);
   const notation = steps ? position.describeMove(steps) : candidate.move.trim().replace(/\s+/g, ' ');
-  const fields = {
-    move: candidate.move,
-    notation,
-    ply: candidate.ply,
-    ...(hasLevel ? { xgLevel: candidate.xgLevel as number } : {}),
-    outcome,
-    outcomesByPlayer: outcomesByPlayer(outcome, position.turn),
-    valuation,
-  };
-  return { fields, played: sameBoard(boardAfter(position, steps), playedBoard) };
+  const played = playedBoard !== null && sameBoard(boards.after(steps), playedBoard);
+  return { move: candidate.move, notation, ply: candidate.ply, xgLevel: hasLevel ? (candidate.xgLevel as number) : undefined, outcome, valuation, played };
+}
+
+// Built member by member: object spreads are several times slower here, and this runs per candidate.
+function finishCandidate(entry: RankedCandidate, perspective: number, recommended: boolean, equityLoss: number): PlayCandidate {
+  const byPlayer = outcomesByPlayer(entry.outcome, perspective);
+  const candidate =
+    entry.xgLevel === undefined
+      ? { move: entry.move, notation: entry.notation, ply: entry.ply, outcome: entry.outcome, outcomesByPlayer: byPlayer, valuation: entry.valuation, played: entry.played, recommended, equityLoss }
+      : { move: entry.move, notation: entry.notation, ply: entry.ply, xgLevel: entry.xgLevel, outcome: entry.outcome, outcomesByPlayer: byPlayer, valuation: entry.valuation, played: entry.played, recommended, equityLoss };
+  return Object.freeze(candidate);
 }
 
 /** Final evaluations (with an XG level) first; then deeper plies; then higher equity. */
 export function comparePlayCandidates(a: RankedCandidate, b: RankedCandidate): number {
-  const aLevel = a.fields.xgLevel !== undefined;
-  const bLevel = b.fields.xgLevel !== undefined;
+  const aLevel = a.xgLevel !== undefined;
+  const bLevel = b.xgLevel !== undefined;
   if (aLevel !== bLevel) return aLevel ? -1 : 1;
-  if (!aLevel && a.fields.ply !== b.fields.ply) return b.fields.ply - a.fields.ply;
-  return b.fields.valuation.equity - a.fields.valuation.equity;
+  if (!aLevel && a.ply !== b.ply) return b.ply - a.ply;
+  return b.valuation.equity - a.valuation.equity;
 }
 
 export function createPlayData(position: Position, data: unknown, playedMove: string | null, playedEquityLoss: number | null): PlayAnalysis {
   if (!Array.isArray(data)) throw new TypeError('hint.data must be an array for checker play');
   if (data.length === 0) return Object.freeze({ candidates: Object.freeze([]), bestMove: null });
-  const playedBoard = playedMove === null ? null : boardAfter(position, Position.parseMove(playedMove));
-  const ranked = data.map((entry, index) => createCandidate(position, entry, index, playedBoard)).sort(comparePlayCandidates);
-  const bestEquity = ranked[0].fields.valuation.equity;
+  const boards = new BoardPlayer(position);
+  const playedBoard = playedMove === null ? null : boards.after(Position.parseMove(playedMove));
+  const ranked = data.map((entry, index) => createCandidate(position, boards, entry, index, playedBoard)).sort(comparePlayCandidates);
+  const bestEquity = ranked[0].valuation.equity;
   const candidates = ranked.map((entry, index): PlayCandidate => {
-    const computed = Math.max(0, normalizeNearZero(bestEquity - entry.fields.valuation.equity));
+    const computed = Math.max(0, normalizeNearZero(bestEquity - entry.valuation.equity));
     const equityLoss = entry.played && playedEquityLoss !== null ? playedEquityLoss : computed;
-    return Object.freeze({ ...entry.fields, played: entry.played, recommended: index === 0, equityLoss });
+    return finishCandidate(entry, position.turn, index === 0, equityLoss);
   });
   const playedIndex = candidates.findIndex((candidate) => candidate.played);
   const ordered =
