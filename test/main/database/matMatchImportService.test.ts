@@ -14,7 +14,7 @@ const MOVED = 'XGID=-b----E-A--BeE---c-e----B-:0:0:-1:00:0:0:0:3:10';
 let serial = 0;
 function game(index: number, winner: 1 | -1, after = MOVED): GameSnapshot {
   serial += 1;
-  const decision = (action: string, params: object, before: string, positionAfter: string, n: number) => ({
+  const decision = (action: string, params: Record<string, unknown>, before: string, positionAfter: string, n: number) => ({
     id: `e-${serial}-${n}`, sequence: n, type: 'decision',
     decision: { action, player: 1 as const, params, positionBefore: before, positionAfter },
   });
