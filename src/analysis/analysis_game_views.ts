@@ -22,15 +22,24 @@ type DecisionEvent = { readonly sequence: number; readonly decision: GameDecisio
 const isDecisionEvent = (event: GameEventRecord): event is GameEventRecord & DecisionEvent =>
   event?.type === 'decision' && typeof event.sequence === 'number' && typeof event.decision === 'object' && event.decision !== null;
 
-export const isAnalysablePosition = (text: unknown): text is string => Position.isValidXgid(text) || Position.isValidGnuBgId(text);
+export const isAnalysablePosition = (text: unknown): text is string => readAnalysablePosition(text) !== null;
+
+/** The position of a valid XGID or GNU Backgammon id, parsed once; null for anything else. */
+export function readAnalysablePosition(text: unknown): Position | null {
+  if (Position.hasXgidFormat(text)) {
+    const position = new Position(text as string);
+    return position.hasPossibleBoard() ? position : null;
+  }
+  return Position.isValidGnuBgId(text) ? new Position(text as string) : null;
+}
 
 function decisionEvents(game: GameSnapshotRecord): DecisionEvent[] {
   return (Array.isArray(game.events) ? game.events : []).filter(isDecisionEvent);
 }
 
-function moveText(positionText: string, decision: GameDecisionRecord): string | null {
+function moveText(position: Position, decision: GameDecisionRecord): string | null {
   const steps = decision.params?.move ?? [];
-  return steps.length === 0 ? null : new Position(positionText).describeMove(steps);
+  return steps.length === 0 ? null : position.describeMove(steps);
 }
 
 /** The analysis contexts of a game, keyed by event sequence. */
@@ -41,11 +50,12 @@ export function buildAnalysisContexts(game: GameSnapshotRecord): AnalysisContext
   const events = decisionEvents(game);
   events.forEach((event, index) => {
     const { decision, sequence } = event;
-    const before = decision.positionBefore;
-    const valid = isAnalysablePosition(before);
+    const before = decision.positionBefore as string;
+    const parsed = readAnalysablePosition(before);
+    const valid = parsed !== null;
     switch (decision.action) {
       case 'game.roll': {
-        if (valid && decision.params?.initial !== true && new Position(before).canDouble()) {
+        if (parsed && decision.params?.initial !== true && parsed.canDouble()) {
           const context: AnalysisContext = { kind: 'cube-decision', position: before, playedCubeAction: 'no-double' };
           put(sequence, context);
           pendingRolls.set(decision.player, context);
@@ -56,8 +66,8 @@ export function buildAnalysisContexts(game: GameSnapshotRecord): AnalysisContext
         const pending = pendingRolls.get(decision.player);
         if (pending) put(sequence, pending);
         pendingRolls.delete(decision.player);
-        if (valid && decision.params?.autoFinish !== true && Array.isArray(decision.params?.move)) {
-          put(sequence, { kind: 'checker-play', position: before, playedMove: moveText(before, decision) });
+        if (parsed && decision.params?.autoFinish !== true && Array.isArray(decision.params?.move)) {
+          put(sequence, { kind: 'checker-play', position: before, playedMove: moveText(parsed, decision) });
         }
         return;
       }
