@@ -1,5 +1,5 @@
 // Command lines as the application writes them: a command word, the position, then "--name value" pairs.
-// Quoted values run from a leading ' or " to the next identical quote, with no escapes.
+import { tokenizeCommandLine } from '../src/engine/quarn_protocol.js';
 
 export type CommandName = 'info' | 'hint' | 'luck' | 'cube-outlook' | 'stop' | 'exit';
 
@@ -27,28 +27,13 @@ export class CommandError extends Error {
 
 const COMMANDS = new Set<string>(['info', 'hint', 'luck', 'cube-outlook', 'stop', 'exit']);
 
+/** The words of a command line, read exactly as the application's side quotes them. */
 export function tokenize(line: string): string[] {
-  const tokens: string[] = [];
-  let index = 0;
-  while (index < line.length) {
-    const char = line[index];
-    if (char === ' ' || char === '\t') {
-      index += 1;
-      continue;
-    }
-    if (char === '"' || char === "'") {
-      const end = line.indexOf(char, index + 1);
-      if (end < 0) throw new CommandError('unterminated-quote');
-      tokens.push(line.slice(index + 1, end));
-      index = end + 1;
-      continue;
-    }
-    let end = index;
-    while (end < line.length && line[end] !== ' ' && line[end] !== '\t') end += 1;
-    tokens.push(line.slice(index, end));
-    index = end;
+  try {
+    return tokenizeCommandLine(line);
+  } catch {
+    throw new CommandError('unterminated-quote');
   }
-  return tokens;
 }
 
 function integer(text: string | undefined, low: number, high: number): number {

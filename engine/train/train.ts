@@ -1,7 +1,7 @@
 // Trains one network file by self-play: `npm run engine:train -- <name> [--games N] [--workers N]
-// [--seed N] [--out file] [--from file]`. Each round, every worker plays a fixed number of games from
-// its own seed on a copy of the weights; the moves of the copies are averaged in worker order, so the
-// result depends only on the seed, the worker count and the game count.
+// [--seed N] [--round-games N] [--combine x] [--out file] [--from file --start-games N]`. Each round, every worker plays a few games
+// from its own seed on a copy of the weights; the moves of the copies are added up in worker order, so
+// the result depends only on the seed, the worker count, the round size and the game count.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,7 +77,7 @@ async function main(args: string[]): Promise<void> {
   const totalGames = integerOption(args, '--games', preset.games);
   const workerCount = integerOption(args, '--workers', 8);
   const seed = integerOption(args, '--seed', preset.seed);
-  const gamesPerTask = integerOption(args, '--round-games', 50);
+  const gamesPerTask = integerOption(args, '--round-games', 10);
   const out = option(args, '--out') ?? path.join(root, 'resources', 'engine', `${name}.bin`);
   const from = option(args, '--from');
   const random = createRandom(seed);
@@ -91,12 +91,16 @@ async function main(args: string[]): Promise<void> {
   if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
   const workerUrl = new URL('./train_worker.ts', import.meta.url);
   const workers = Array.from({ length: workerCount }, () => startWorker(workerUrl, { bearoffPath }));
+  // The copies' moves are correlated: adding them up diverges from random weights, so they are averaged.
+  const combine = Number(option(args, '--combine') ?? 1) / workerCount;
   const started = Date.now();
+  // A run continued from a file (--from) resumes the learning-rate schedule at --start-games.
+  const offset = from ? integerOption(args, '--start-games', 1) : 0;
   let done = 0;
   try {
     for (let round = 0; done < totalGames; round += 1) {
       const games = Math.min(gamesPerTask, Math.ceil((totalGames - done) / workerCount));
-      const rate = learningRate(done);
+      const rate = learningRate(offset + done);
       const results = await Promise.all(
         workers.map((worker, index) =>
           runTask(worker, {
@@ -109,11 +113,11 @@ async function main(args: string[]): Promise<void> {
         ),
       );
       for (const result of results) {
-        for (let i = 0; i < result.contactDelta.length; i += 1) set.contact.weights[i] += result.contactDelta[i] / workerCount;
-        for (let i = 0; i < result.raceDelta.length; i += 1) set.race.weights[i] += result.raceDelta[i] / workerCount;
+        for (let i = 0; i < result.contactDelta.length; i += 1) set.contact.weights[i] += combine * result.contactDelta[i];
+        for (let i = 0; i < result.raceDelta.length; i += 1) set.race.weights[i] += combine * result.raceDelta[i];
       }
       done += games * workerCount;
-      if (round % 20 === 19 || done >= totalGames) {
+      if (round % 100 === 99 || done >= totalGames) {
         save(set, out);
         const minutes = ((Date.now() - started) / 60000).toFixed(1);
         process.stderr.write(`${name}: ${done} games, rate ${rate.toFixed(3)}, ${minutes} min\n`);
