@@ -157,6 +157,18 @@ export class EngineService {
     return this.running ? this.running.driver.cancelPendingAnalysis() : false;
   }
 
+  /** Kills the running engine and any start under way at once, without asking them to exit. */
+  async kill(): Promise<void> {
+    const pending = this.pendingStart;
+    if (pending) {
+      pending.aborted = true;
+      await pending.driver?.kill?.().catch(() => {});
+    }
+    const running = this.running;
+    this.running = null;
+    if (running) await (running.driver.kill ? running.driver.kill() : running.driver.shutdown());
+  }
+
   /** Stops the engine; a start still under way is killed rather than waited for. */
   shutdown(): Promise<void> {
     if (this.shutdownUnderWay) return this.shutdownUnderWay;
