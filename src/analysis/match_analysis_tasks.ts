@@ -5,7 +5,9 @@ import { createCanonicalDecisionTransition, createCanonicalGame } from '../game/
 import { generateMoves } from '../game/genmoves.js';
 import { getBoardForGenMoves } from '../game/utils.js';
 import type { GameSnapshotRecord, MatchSnapshotRecord } from './analysis_inputs.js';
-import { buildAnalysisContexts, buildReplaySteps, isAnalysablePosition, type AnalysisContextMap, type AnalysisReplayStep } from './analysis_game_views.js';
+import { buildViewMatchAnalysisContexts, buildViewMatchReplaySteps } from '../game/replay_steps.js';
+import type { GameSnapshot } from '../game/match_records.js';
+import { isAnalysablePosition, type AnalysisContextMap, type AnalysisReplayStep } from './analysis_game_views.js';
 import type { DecisionKind } from './match_analysis_rules.js';
 import type { AnalysisContext, MatchAnalysisTask, MatchDanceTask } from './match_analysis_types.js';
 
@@ -23,8 +25,8 @@ export interface AnalysisGameModel {
 }
 
 export const defaultAnalysisGameModel: AnalysisGameModel = Object.freeze({
-  buildAnalysisContexts,
-  buildReplaySteps,
+  buildAnalysisContexts: (game: GameSnapshotRecord) => buildViewMatchAnalysisContexts(game as unknown as GameSnapshot),
+  buildReplaySteps: (game: GameSnapshotRecord) => buildViewMatchReplaySteps(game as unknown as GameSnapshot),
   createCanonicalGame: (game: GameSnapshotRecord) => createCanonicalGame(game),
   createCanonicalDecisionTransition: (input: Parameters<NonNullable<AnalysisGameModel['createCanonicalDecisionTransition']>>[0]) =>
     createCanonicalDecisionTransition(input),

@@ -2,8 +2,9 @@
 import type { CanonicalAnalysis } from './canonical_analysis.js';
 import type { DecisionKind, ErrorCategory, ErrorThresholds, MatchAnalysisErrorClassId } from './match_analysis_rules.js';
 
-export const MatchAnalysisKind = Object.freeze({ CheckerPlay: 'checker-play', CubeDecision: 'cube-decision' } as const);
-export type MatchAnalysisKindId = (typeof MatchAnalysisKind)[keyof typeof MatchAnalysisKind];
+import type { MatchAnalysisKindId } from '../game/replay_steps.js';
+
+export { MatchAnalysisKind, type MatchAnalysisKindId } from '../game/replay_steps.js';
 export const MatchAnalysisDanceKind = 'dance';
 
 export type PlayedCubeAction = 'no-double' | 'double-take' | 'double-pass' | 'take' | 'pass';
