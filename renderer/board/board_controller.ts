@@ -9,6 +9,7 @@ import type { BoardElement } from './board_element.js';
 import { BoardSoundPlayer } from './board_sound_player.js';
 import type { SoundHandle } from './board_sound_player.js';
 import { StandInArrowDesigner } from './checker_play_arrows.js';
+import { SetupPositionModeController } from './setup_position_mode.js';
 import type { CheckerPlayArrowDesigner, CheckerPlayArrowSpec } from './checker_play_arrows.js';
 
 const { Edge, Side, CameraView, DiceSize } = BoardConstants;
@@ -104,7 +105,7 @@ export class BoardController {
 
   constructor(boardManager: BoardElement, options: BoardControllerOptions = {}) {
     this.boardManager = boardManager;
-    this.modeControllers = { ...(options.modeControllers ?? {}) };
+    this.modeControllers = { [BoardMode.SetupPosition]: SetupPositionModeController, ...(options.modeControllers ?? {}) };
     this.moveArrowDesigner = options.arrowDesigner ?? new StandInArrowDesigner();
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.setBoardOptions();

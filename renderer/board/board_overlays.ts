@@ -115,10 +115,11 @@ export class OverlayMethods {
     const { areas, metrics } = this.getLayout();
     const d = metrics.checker.diameter;
     const tray = e === Edge.Top ? areas.home.top : areas.home.bottom;
-    const width = (style.width ?? 1) * d * 1.6;
-    const height = (style.height ?? 0.55) * d * 1.6;
-    const y = e === Edge.Top ? tray.yMax - height / 2 : tray.yMin + height / 2;
-    this._placePlate(plate, { x: areas.board.xMax + width / 2 + d * 0.3, y, z: areas.board.zMax }, width, height, style.orientation ?? 0);
+    const width = (style.width ?? 1) * d * 1.5;
+    const height = (style.height ?? 0.55) * d * 1.5;
+    // On the frame between the tray's inner end and the centred cube's place.
+    const gap = (Math.min(Math.abs(tray.yMin), Math.abs(tray.yMax)) + areas.cube.center.yMax) / 2;
+    this._placePlate(plate, { x: (tray.xMin + tray.xMax) / 2, y: e === Edge.Top ? gap : -gap, z: areas.board.zMax + 0.0005 }, width, height, style.orientation ?? 0);
     this.requestRender('pip-count');
   }
 
@@ -362,7 +363,8 @@ export class OverlayMethods {
     data.applyToMesh(mesh);
     const material = new StandardMaterial(`move-arrow-material-${id}`, scene);
     material.diffuseColor = Color3.FromHexString(normalizeHexColor(options.color ?? '#0d6efd', 'move arrow color'));
-    material.emissiveColor = material.diffuseColor.scale(0.6);
+    material.emissiveColor = material.diffuseColor.clone();
+    material.disableLighting = true;
     material.alpha = normalizeUnitNumber(options.alpha ?? 0.85, 'move arrow alpha');
     material.backFaceCulling = false;
     mesh.material = material;
