@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Position } from '../../../src/game/position.js';
 import { EnCatalog } from '../../../src/utils/lang-en.js';
 import { ItCatalog } from '../../../src/utils/lang-it.js';
 import { defaultLanguage, LanguageRuntime, LanguageStorageKey } from '../../../src/utils/language_runtime.js';
@@ -148,5 +149,22 @@ describe('catalogs', () => {
     for (const catalog of [EnCatalog, ItCatalog]) {
       for (const key of rawKeys) expect(catalog.messages[key]).toMatch(/^[^{<]+$/);
     }
+  });
+
+  it('hold a text for every problem the position model reports', () => {
+    const board = '-b----E-C---eE---c-e----B-';
+    const broken = [
+      `XGID=${board}:0:0:0:31:0:0:0:0:10`,
+      `XGID=${board}:0:-1:1:D:0:0:0:0:10`,
+      `XGID=${board}:0:0:1:B:0:0:0:0:10`,
+      `XGID=${board}:0:0:1:00:5:0:1:5:10`,
+      'XGID=--------------------------:0:0:1:00:0:0:0:0:10',
+      `XGID=${board}:0:0:1:00:0:0:0:40:10`,
+    ];
+    const keys = broken.flatMap((xgid) =>
+      new Position(xgid).getProblems().map(({ field, code }) => `position-setup-error-${field}-${code}`),
+    );
+    expect(keys.length).toBeGreaterThan(8);
+    for (const key of keys) expect([key, key in EnCatalog.messages, key in ItCatalog.messages]).toEqual([key, true, true]);
   });
 });
