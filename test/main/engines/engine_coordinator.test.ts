@@ -110,7 +110,7 @@ describe('EngineCoordinator analysis engine', () => {
   });
 
   it('retries on a new process when the analysis engine ignores the stop and is killed', async () => {
-    const engine = coordinator({ analysis: 'stubborn', analysisDelayMs: 400 });
+    const engine = coordinator({ analysis: 'stubborn', analysisDelayMs: 1000 });
     const analysis = engine.analysisHint({ xgid: X, depth: 2 }, background());
     await until(() => lines('analysis').includes(`hint ${X} --depth 2`));
     await engine.gameHint('alpha', { xgid: X, depth: 1 }, {}, 'game-engine');
