@@ -82,6 +82,7 @@ export class TavorinApplication {
   private disposed = false;
   private restartForUpdateRequested = false;
   private ended = false;
+  private closeQuestionOpen = false;
   private stopTracking: (() => Promise<void>) | undefined;
   private feedUpdater: FeedUpdater | undefined;
   private version = '0.0.0';
@@ -330,8 +331,12 @@ export class TavorinApplication {
 
   private onCloseRequest(window: AppWindow): boolean {
     if (this.closeConfirmed || this.protection === null) return true;
+    // One question at a time: further close attempts while it is open are held silently.
+    if (this.closeQuestionOpen) return false;
+    this.closeQuestionOpen = true;
     void (async () => {
-      const agreed = await confirmApplicationClose(this.protection, window, (parent, box) => this.showMessageBox(parent, box));
+      const agreed = await confirmApplicationClose(this.protection, window, (parent, box) => this.showMessageBox(parent, box))
+        .finally(() => { this.closeQuestionOpen = false; });
       if (!agreed) return;
       this.closeConfirmed = true;
       this.setProtection(null);

@@ -50,6 +50,7 @@ export class AppBrowser {
   private nextWindowId = 1;
   private focused: AppWindow | undefined;
   private closing: Promise<void> | undefined;
+  private allClosedNotified = false;
 
   private constructor(readonly context: BrowserContext, private readonly options: AppBrowserOptions) {}
 
@@ -97,6 +98,8 @@ export class AppBrowser {
     window.onClosed(() => {
       this.windowsByPage.delete(page);
       if (this.focused === window) this.focused = this.windows()[0];
+      // Headless Chromium outlives its last page; either way, no window left means all are closed.
+      if (this.windowsByPage.size === 0) this.notifyAllClosed();
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppOriginUrl(frame.url())) return;
@@ -129,6 +132,7 @@ export class AppBrowser {
     this.homePages.add(window.page);
   }
 
+  /** Called once when no window is left (the user closed the last one, or Chromium ended). */
   onClosed(listener: () => void): () => void {
     this.closedListeners.add(listener);
     return () => this.closedListeners.delete(listener);
@@ -230,6 +234,12 @@ export class AppBrowser {
   private onContextClosed(): void {
     this.closing ??= Promise.resolve();
     this.windowsByPage.clear();
+    this.notifyAllClosed();
+  }
+
+  private notifyAllClosed(): void {
+    if (this.allClosedNotified) return;
+    this.allClosedNotified = true;
     for (const listener of [...this.closedListeners]) {
       try { listener(); } catch (error) { console.error('[app-browser] close listener failed:', error); }
     }

@@ -27,7 +27,7 @@ button:focus-visible { outline: 2px solid #6ea8fe; }
 
 function createRoot(): ShadowRoot {
   const host = document.createElement('qorm-platform-ui');
-  const root = host.attachShadow({ mode: 'closed' });
+  const root = host.attachShadow({ mode: 'open' });
   const style = document.createElement('style');
   style.textContent = Style;
   root.append(style);

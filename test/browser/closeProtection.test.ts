@@ -1,0 +1,64 @@
+// Close protection and the menu through the real window: the page's guard holds a close, the in-page
+// question decides, and a menu shortcut reaches the page as navigation.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+let page: Page;
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  run = await startApp(root.dir);
+  page = run.app.appBrowser!.mainWindow!.page;
+});
+
+afterAll(async () => {
+  if (run !== undefined && run.app.appBrowser?.windows().length) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+/** The label texts of the in-page question's buttons, once it is shown. */
+async function questionButtons(): Promise<string[]> {
+  const buttons = page.locator('qorm-platform-ui button');
+  await buttons.first().waitFor();
+  return buttons.allTextContents();
+}
+
+describe('the in-window menu', () => {
+  it('lists its top-level menus and turns a shortcut into navigation', async () => {
+    const entries = await page.evaluate('window.qorm.applicationMenu.entries()');
+    expect((entries as { id: string }[]).map((entry) => entry.id)).toEqual(['menu:application', 'menu:file', 'menu:edit', 'menu:library', 'menu:training', 'menu:help']);
+    await page.evaluate(`window.routes = []; window.qorm.navigation.onNavigate((route) => window.routes.push(route))`);
+    await page.keyboard.press('Control+Shift+KeyN');
+    await page.keyboard.press('Control+Comma');
+    await expect.poll(() => page.evaluate('window.routes')).toEqual(['new-match', 'settings']);
+  });
+
+  it('pops a submenu up in the page and runs the chosen item', async () => {
+    const popup = page.evaluate(`window.qorm.applicationMenu.popup('menu:library', { x: 10.4, y: 20 })`);
+    await page.locator('qorm-platform-ui [data-id="navigate:statistics"]').click();
+    await popup;
+    await expect.poll(() => page.evaluate('window.routes.at(-1)')).toBe('statistics');
+  });
+});
+
+describe('closing with unsaved analysis', () => {
+  it('keeps the window on Cancel and closes, then quits, on Close', async () => {
+    await page.evaluate(`window.qorm.application.setCloseProtection({ dirty: true, title: 'Attenzione', message: 'Analisi non salvate', confirmText: 'Chiudi', cancelText: 'Annulla' })`);
+    await expect.poll(async () => {
+      await page.close({ runBeforeUnload: true });
+      return page.locator('qorm-platform-ui button').count();
+    }, { timeout: 5000 }).toBe(2);
+    expect(await questionButtons()).toEqual(['Annulla', 'Chiudi']);
+    await page.locator('qorm-platform-ui button', { hasText: 'Annulla' }).click();
+    expect(page.isClosed()).toBe(false);
+    await page.close({ runBeforeUnload: true });
+    await page.locator('qorm-platform-ui button', { hasText: 'Chiudi' }).click();
+    expect(await run.exitCode).toBe(0);
+  });
+});
