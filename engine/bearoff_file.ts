@@ -27,13 +27,18 @@ export function encodeBearoffFile(table: BearoffTable): Uint8Array {
   return bytes;
 }
 
-export function decodeBearoffFile(bytes: Uint8Array): BearoffTable {
+/** What is wrong with the file's header, or null. */
+export function bearoffHeaderProblem(bytes: Uint8Array): string | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 16 || String.fromCharCode(...bytes.subarray(0, 4)) !== MAGIC) throw new Error('not a bear-off table file');
-  if (view.getUint32(4, true) !== VERSION) throw new Error('unsupported bear-off table version');
-  if (view.getUint32(8, true) !== BEAROFF_ROLLS || view.getUint32(12, true) !== BEAROFF_POSITIONS) {
-    throw new Error('bear-off table has the wrong shape');
-  }
+  if (bytes.length < 16 || String.fromCharCode(...bytes.subarray(0, 4)) !== MAGIC) return 'not a bear-off table file';
+  if (view.getUint32(4, true) !== VERSION) return 'unsupported bear-off table version';
+  if (view.getUint32(8, true) !== BEAROFF_ROLLS || view.getUint32(12, true) !== BEAROFF_POSITIONS) return 'bear-off table has the wrong shape';
+  return null;
+}
+
+export function decodeBearoffFile(bytes: Uint8Array): BearoffTable {
+  const problem = bearoffHeaderProblem(bytes);
+  if (problem) throw new Error(problem);
   let raw: Uint8Array;
   try {
     raw = gunzipSync(bytes.subarray(16), { maxOutputLength: MAX_PAYLOAD });

@@ -5,18 +5,12 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Analyser } from './analyser.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
-import { loadBearoff, loadNetwork } from './network_loader.js';
+import { checkBearoff, loadNetwork } from './network_loader.js';
 import { shareNetwork } from './search_worker.js';
 import { Session } from './session.js';
 import { WorkerPool } from './worker_pool.js';
 
 export const ENGINE_VERSION = 'quarn 1.0';
-
-function toShared(source: Float32Array): Float32Array {
-  const shared = new Float32Array(new SharedArrayBuffer(source.byteLength));
-  shared.set(source);
-  return shared;
-}
 
 export function runEngineProcess(script: string, args: readonly string[]): void {
   const fail = (message: string): never => {
@@ -26,13 +20,13 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   let options;
   let primary;
   let secondary;
-  let bearoff;
+  let bearoffPath;
   try {
     options = parseEngineOptions(args, Math.min(4, availableParallelism()));
     const directories = [...new Set([process.cwd(), path.dirname(script)])];
     primary = loadNetwork(options.primary, directories);
     secondary = loadNetwork(options.secondary, directories);
-    bearoff = loadBearoff(directories);
+    bearoffPath = checkBearoff(directories);
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }
@@ -42,10 +36,10 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     data: {
       primary: shareNetwork(primary),
       secondary: shareNetwork(secondary),
-      bearoffOff: toShared(bearoff.off),
-      bearoffFirst: toShared(bearoff.first),
+      bearoffPath,
       cacheEntries: cacheEntries(options.cacheSize, options.threads),
     },
+    onWorkerError: (error) => fail(`search worker failed: ${error.message}`),
   });
   const analyser = new Analyser({ runner: pool, defaults: options.settings });
   const session = new Session({

@@ -1,7 +1,7 @@
 // Finds and reads the network and bear-off files beside the engine; every failure names the file.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { decodeBearoffFile } from './bearoff_file.js';
+import { bearoffHeaderProblem, decodeBearoffFile } from './bearoff_file.js';
 import type { BearoffTable } from './bearoff.js';
 import { decodeNetworkFile, type NetworkSet } from './network_file.js';
 
@@ -30,6 +30,14 @@ export function loadNetwork(name: string, directories: string[]): NetworkSet {
   } catch (error) {
     throw new EngineFileError(`cannot read network ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** The path of the bear-off table after a check of its header; the workers read the rest. */
+export function checkBearoff(directories: string[]): string {
+  const file = findFile(directories, 'bearoff.bin');
+  const error = bearoffHeaderProblem(readFileSync(file));
+  if (error) throw new EngineFileError(`cannot read bear-off table ${file}: ${error}`);
+  return file;
 }
 
 export function loadBearoff(directories: string[]): BearoffTable {

@@ -1,6 +1,7 @@
 // The search worker: holds its own copy of the networks and a cache, and runs tasks until told to stop.
 import { parentPort, workerData } from 'node:worker_threads';
-import { BearoffTable } from './bearoff.js';
+import { readFileSync } from 'node:fs';
+import { decodeBearoffFile } from './bearoff_file.js';
 import { Evaluator } from './evaluator.js';
 import { Network } from './network.js';
 import type { NetworkSet } from './network_file.js';
@@ -15,8 +16,7 @@ export interface SharedNetwork {
 export interface SearchWorkerData {
   primary: SharedNetwork;
   secondary: SharedNetwork;
-  bearoffOff: Float32Array;
-  bearoffFirst: Float32Array;
+  bearoffPath: string;
   generation: Int32Array;
   cacheEntries: number;
 }
@@ -43,7 +43,8 @@ export function runSearchWorker(): void {
   const port = parentPort;
   if (!port) return;
   const data = workerData as SearchWorkerData;
-  const bearoff = new BearoffTable(data.bearoffOff, data.bearoffFirst);
+  // Each worker decodes the table itself, so that the main thread is free to answer at once.
+  const bearoff = decodeBearoffFile(readFileSync(data.bearoffPath));
   const primary = new Evaluator(networkOf(data.primary), bearoff);
   const secondary = new Evaluator(networkOf(data.secondary), bearoff);
   let current = 0;

@@ -21,6 +21,8 @@ export interface WorkerPoolOptions {
   size: number;
   data: Omit<SearchWorkerData, 'generation'>;
   createWorker?: (script: string, data: SearchWorkerData) => Worker;
+  /** A worker that fails cannot finish its task: the engine cannot go on. */
+  onWorkerError: (error: Error) => void;
 }
 
 export class WorkerPool implements TaskRunner {
@@ -38,7 +40,7 @@ export class WorkerPool implements TaskRunner {
     for (let index = 0; index < options.size; index += 1) {
       const worker = create(options.script, { ...options.data, generation: this.generation });
       worker.on('message', (reply: WorkerReply) => this.settle(worker, reply));
-      worker.on('error', (error) => process.stderr.write(`quarn: search worker failed: ${error.message}\n`));
+      worker.on('error', (error) => this.options.onWorkerError(error));
       worker.unref();
       this.workers.push(worker);
       this.idle.push(worker);

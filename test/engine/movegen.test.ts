@@ -27,10 +27,10 @@ function engineBoards(board: Board, die1: number, die2: number): string[] {
   return generatePlays(board, die1, die2).map((play) => boardKey(play.board)).sort();
 }
 
-function fromPoints(own: Record<number, number>, other: Record<number, number>): Board {
+function fromPoints(own: Partial<Record<number, number>>, other: Partial<Record<number, number>>): Board {
   const board = new Int8Array(26);
-  for (const [point, count] of Object.entries(own)) board[Number(point)] = count;
-  for (const [point, count] of Object.entries(other)) board[Number(point)] = -count;
+  for (const [point, count] of Object.entries(own)) board[Number(point)] = count ?? 0;
+  for (const [point, count] of Object.entries(other)) board[Number(point)] = -(count ?? 0);
   return board;
 }
 

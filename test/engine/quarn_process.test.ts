@@ -1,0 +1,181 @@
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Position } from '../../src/game/position.js';
+import { generateMoves } from '../../src/game/genmoves.js';
+import { getBoardForGenMoves } from '../../src/game/utils.js';
+import { validateEngineCubeOutlook, validateEngineHint, validateEngineInfo, validateEngineLuck } from '../../src/engine/quarn_replies.js';
+import { engineDir, QuarnClient } from './quarn_client.js';
+
+const START_52 = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
+const START_CUBE = 'XGID=-b----E-C---eE---c-e----B-:0:0:-1:00:0:0:0:0:10';
+
+/** The boards reached by every legal play of the position. */
+function legalBoards(xgid: string): Set<string> {
+  const position = new Position(xgid);
+  const [die1, die2] = [position.getDiceValue(0) as number, position.getDiceValue(1) as number];
+  return new Set(
+    generateMoves(getBoardForGenMoves(position), die1, die2).map((play) => {
+      const copy = position.clone();
+      copy.playMove(play);
+      return copy.board.join(',');
+    }),
+  );
+}
+
+function boardAfter(xgid: string, move: string): string | null {
+  const steps = Position.parseMove(move);
+  if (!steps) return null;
+  const copy = new Position(xgid);
+  copy.playMove(steps);
+  return copy.board.join(',');
+}
+
+type Candidate = { move: string; ply: number; equity: number };
+
+describe('the quarn executable', () => {
+  let engine: QuarnClient;
+
+  beforeAll(async () => {
+    engine = new QuarnClient();
+    await engine.request('info');
+  });
+  afterAll(() => engine.close());
+
+  it('answers info within 300 ms of being started', async () => {
+    const started = Date.now();
+    const fresh = new QuarnClient(['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--cache-size', 'm', '--threads', '4']);
+    fresh.send('info');
+    const reply = JSON.parse(await fresh.nextLine(2000));
+    const elapsed = Date.now() - started;
+    fresh.close();
+    expect(validateEngineInfo(reply)).toMatchObject({ cacheSize: 'm', threads: 4 });
+    expect(elapsed).toBeLessThan(300);
+  });
+
+  it.each([
+    { xgid: START_52, depth: 1 },
+    { xgid: START_52, depth: 2 },
+    { xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:-1:31:0:0:0:0:10', depth: 2 },
+    { xgid: 'XGID=aa--BBBBB-----------bbbbbA:0:0:1:63:0:0:0:0:10', depth: 2 },
+    { xgid: 'XGID=-BBCBBA------------bbbbbb-:0:0:1:66:0:0:0:0:10', depth: 1 },
+    { xgid: 'XGID=-A----------------bbbbbcb-:0:0:1:62:3:1:0:7:10', depth: 3 },
+  ])('lists legal candidates best first for $xgid at depth $depth', async ({ xgid, depth }) => {
+    const reply = validateEngineHint(await engine.request(`hint ${xgid} --depth ${depth} --filters l`));
+    expect(reply.decision).toBe('play');
+    const data = reply.data as readonly Candidate[];
+    expect(data.length).toBeGreaterThan(0);
+    expect(data[0].ply).toBe(depth);
+    const legal = legalBoards(xgid);
+    for (const candidate of data) expect(legal.has(boardAfter(xgid, candidate.move) as string)).toBe(true);
+    for (let index = 1; index < data.length; index += 1) {
+      const [before, here] = [data[index - 1], data[index]];
+      expect(before.ply > here.ply || (before.ply === here.ply && before.equity >= here.equity)).toBe(true);
+    }
+    expect(reply.equity).toBe(data[0].equity);
+  });
+
+  it('answers a dance with an empty list', async () => {
+    const closed = 'XGID=------M-----c------bbbbbbB:0:0:1:66:0:0:0:0:10';
+    const reply = validateEngineHint(await engine.request(`hint ${closed} --depth 1`));
+    expect(reply).toMatchObject({ decision: 'play', data: [] });
+  });
+
+  it('includes a poor played move, searched as deep as the best', async () => {
+    const reply = validateEngineHint(await engine.request(`hint ${START_52} --depth 2 --move "8/6 8/3" --filters t --pruning-threshold 2`));
+    const data = reply.data as readonly Candidate[];
+    const played = data.find((candidate) => boardAfter(START_52, candidate.move) === boardAfter(START_52, '8/6 8/3'));
+    expect(played).toMatchObject({ ply: 2 });
+    expect(data[0].move).not.toBe(played?.move);
+  });
+
+  it('gives cube decisions with resignation outcomes before the roll, and take or pass after a double', async () => {
+    const roll = validateEngineHint(await engine.request(`hint ${START_CUBE} --depth 2 --filters h --pruning-threshold 5 --tbset 0`));
+    expect(roll.decision).toBe('roll');
+    expect(roll.resignationOutcomes?.map((outcome) => outcome.equity)).toEqual([-1, -2, -3]);
+    const cubeData = roll.data as { assessment: number };
+    expect(cubeData.assessment).toBe(3);
+    const doubled = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:D:0:0:0:0:10';
+    const answer = validateEngineHint(await engine.request(`hint ${doubled} --depth 1`));
+    expect(answer.decision).toBe('take');
+    expect((answer.data as { assessment: number }).assessment).toBe(7);
+    const crawford = validateEngineHint(await engine.request('hint XGID=-b----E-C---eE---c-e----B-:0:0:1:00:4:6:1:7:10 --depth 1'));
+    expect(crawford).toMatchObject({ decision: 'roll', data: { assessment: 0 } });
+  });
+
+  it('answers luck and cube outlook with consistent counts', async () => {
+    const luck = validateEngineLuck(await engine.request(`luck ${START_CUBE} --depth 1`));
+    expect(luck).toMatchObject({ diceDistribution: 'normal', numRolls: 21 });
+    const opening = validateEngineLuck(await engine.request('luck XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:0:10 --depth 1'));
+    expect(opening).toMatchObject({ diceDistribution: 'opening', numRolls: 15, numDiceOutcomes: 30 });
+    const average = luck.rolls.reduce((sum, roll) => sum + (roll.dice1 === roll.dice2 ? 1 : 2) * roll.luck, 0) / 36;
+    expect(average).toBeCloseTo(0, 4);
+    const outlook = validateEngineCubeOutlook(await engine.request(`cube-outlook ${START_CUBE} --depth 1`));
+    expect(outlook.referencePlayer).toBe(-1);
+  });
+
+  it.each([
+    { line: 'bogus', error: 'unknown-command' },
+    { line: 'hint', error: 'missing-position' },
+    { line: 'hint not-a-position --depth 1', error: 'invalid-position' },
+    { line: 'hint -b----E-C---eE---c-e----B- --depth 1', error: 'invalid-position' },
+    { line: `hint ${START_52} --depth 9`, error: 'invalid-option' },
+    { line: `hint ${START_52} --depth 1 --move "13/2"`, error: 'illegal-move' },
+    { line: `hint ${START_52} --depth 1 --move "xx/yy"`, error: 'invalid-move' },
+    { line: `hint ${START_52} --depth 1 --move "8/3`, error: 'unterminated-quote' },
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:0:10 --depth 1', error: 'no-player-on-roll' },
+  ])('answers "$line" with $error and keeps working', async ({ line, error }) => {
+    expect(await engine.request(line)).toEqual({ error });
+    expect(validateEngineInfo(await engine.request('info'))).toBeTruthy();
+  });
+
+  it('is silent on an idle stop and cancels a running search within 1000 ms', async () => {
+    engine.send('stop');
+    expect(validateEngineInfo(await engine.request('info'))).toBeTruthy();
+    engine.send(`hint ${START_CUBE} --depth 5 --tbset 999`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = Date.now();
+    expect(await engine.request('stop', 1000)).toEqual({ status: 'cancelled' });
+    expect(Date.now() - stopped).toBeLessThan(1000);
+    const next = validateEngineHint(await engine.request(`hint ${START_52} --depth 1`));
+    expect(next.decision).toBe('play');
+  });
+
+  it('exits at once on exit', async () => {
+    const fresh = new QuarnClient();
+    fresh.send('exit');
+    const started = Date.now();
+    expect(await fresh.exited).toEqual({ code: 0, signal: null });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(fresh.lines).toEqual([]);
+  });
+});
+
+describe('network files at start', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quarn-'));
+    for (const file of ['quarn', 'package.json', 'bearoff.bin', 'plimo.bin']) copyFileSync(path.join(engineDir, file), path.join(dir, file));
+    writeFileSync(path.join(dir, 'orvex.bin'), 'QNET not really a network');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    { args: ['stdio'], message: /orvex\.bin.*not a network file|file is too short/ },
+    { args: ['stdio', '--nnet1', 'missing'], message: /missing\.bin was not found/ },
+    { args: ['stdio', '--nnet1', '../plimo'], message: /invalid network name/ },
+  ])('refuses to start with $args', async ({ args, message }) => {
+    const engine = new QuarnClient(args, { cwd: dir });
+    const exit = await engine.exited;
+    expect(exit.code).not.toBe(0);
+    expect(engine.stderr).toMatch(message);
+    expect(engine.lines).toEqual([]);
+  });
+
+  it('starts with any networks it can read, in any order of switches', async () => {
+    const engine = new QuarnClient(['--threads', '1', '--nnet2', 'plimo', 'stdio', '--unknown-switch', 'x', '--nnet1', 'plimo'], { cwd: dir });
+    expect(validateEngineInfo(await engine.request('info'))).toMatchObject({ threads: 1 });
+    engine.close();
+  });
+});
