@@ -1,7 +1,7 @@
 // Decides how a user's bot may be configured: offers the choices to the profile editors and turns chosen
 // settings into a versioned bot configuration holding both the engine arguments and the playing settings.
 import { DefaultQuarnFilterPresetId, isQuarnFilterPresetId, QuarnFilterPresets, resolveQuarnFilterPreset } from '../../src/engine/quarn_filter_presets.js';
-import { receivedValidationValue } from '../../src/engine/validation_text.js';
+import { receivedValidationValue } from '../../src/utils/validation.js';
 import { CheckerStyles, isCheckerStyle, type CheckerStyleValue } from '../../src/game/checker_style.js';
 import type { QuarnNetwork } from './quarn_network_catalog.js';
 

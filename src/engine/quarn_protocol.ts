@@ -1,7 +1,7 @@
 // The engine's line protocol, both sides: request checks, command lines with their quoting, and the tokeniser
 // that reads such a line back. Pure: the driver and our own engine share it.
 import type { EngineAnalysisRequest } from './engine_types.js';
-import { receivedValidationValue } from './validation_text.js';
+import { receivedValidationValue } from '../utils/validation.js';
 
 export type QuarnRequestCommand = 'hint' | 'luck' | 'cube-outlook';
 
