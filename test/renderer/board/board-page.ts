@@ -30,7 +30,7 @@ board.ready.then(() => {
   const original = controller.handlePointerDown.bind(controller);
   controller.handlePointerDown = (event) => { events.push({ zone: event.zone, object: event.object, point: event.zone.pointId === undefined ? null : controller.managerToPoint(event.zone.edge as number, event.zone.pointId) }); original(event); };
   controller.setBoardOptions({ enableSounds: false });
-  Object.assign(window, { board, controller, events, Position, BoardMode, BoardConstants, BoardViewConstants, project, getNodeCenter, boardReady: true });
+  Object.assign(window, { firstFrameAt: performance.now(), board, controller, events, Position, BoardMode, BoardConstants, BoardViewConstants, project, getNodeCenter, boardReady: true });
 }, (error: unknown) => {
   console.error(error);
   Object.assign(window, { boardError: String(error) });
