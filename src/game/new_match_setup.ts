@@ -1,14 +1,14 @@
 // What the new-match form asks for: the request to start play, its checks, roster defaults and remembered choices.
 import { DEFAULT_PLAY_MODE, isPlayMode, PlayMode, type PlayModeId } from './play_mode.js';
 import { isRecord } from './match_records.js';
+import { MATCH_LENGTH_MAX } from './position_limits.js';
 
-export { DEFAULT_PLAY_MODE, PlayMode };
+export { DEFAULT_PLAY_MODE, MATCH_LENGTH_MAX, PlayMode };
 
 export const NewMatchMode = Object.freeze({ Unlimited: 'unlimited', Match: 'match' } as const);
 export type NewMatchModeId = (typeof NewMatchMode)[keyof typeof NewMatchMode];
 
 export const MATCH_LENGTH_MIN = 1;
-export const MATCH_LENGTH_MAX = 37;
 export const DEFAULT_MATCH_LENGTH = 5;
 export const DEFAULT_JACOBY = true;
 export const NewMatchPreferencesStorageKey = 'tavorin:settings:new-match:v1';
