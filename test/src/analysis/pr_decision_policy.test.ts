@@ -10,6 +10,7 @@ describe('classifyPrNoDoubleExclusion', () => {
   it.each([
     [0.1, 0.1004, 1.0, 'optional'],
     [0.1, 0.1005, 1.0, null],
+    [0.1005, 0.1, 1.0, null], // a magnitude of 0.0005 in floating point is not below it
     [0.7, 0.45, 1.0, 'obvious_no_double'],
     [0.7, 0.5, 1.0, 'obvious_no_double'], // 0.7 - 0.5 is 0.19999999999999996 in floating point
     [0.7, 0.50001, 1.0, null],
