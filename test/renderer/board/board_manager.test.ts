@@ -1,0 +1,223 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BoardConstants } from '../../../src/board/board_constants.js';
+import { Vector3 } from '../../../renderer/board/babylon.js';
+import { BoardManager } from '../../../renderer/board/board_manager.js';
+import { fitBoxToView } from '../../../renderer/board/board_camera.js';
+import { getNodeCenter } from '../../../renderer/board/node_geometry.js';
+import { createFixtureBoard, disposeFixtureBoards, fixtureSceneInfo } from './scene-fixture.js';
+
+afterEach(disposeFixtureBoards);
+
+const { Edge, Color, Side } = BoardConstants;
+
+async function startedBoard() {
+  const fixture = createFixtureBoard();
+  document.body.append(fixture.board);
+  await fixture.board.ready;
+  return fixture;
+}
+
+describe('lifecycle', () => {
+  it('refuses a missing adapter factory and bad adapter options', () => {
+    class Bare extends BoardManager { constructor() { super(undefined as never); } }
+    customElements.define('bare-board', Bare);
+    expect(() => new Bare()).toThrow('BoardManager requires an adapter factory');
+    for (const value of [[], 'x', null]) expect(() => createFixtureBoard({ adapterOptions: value })).toThrow('Board adapter options must be an object');
+  });
+
+  it('starts once, stops, and a stop during the adapter leaves no engine behind', async () => {
+    let release: () => void = () => {};
+    const { board } = createFixtureBoard({
+      adapter: (scene) => ({ createScene: () => new Promise((resolve) => { release = () => resolve(fixtureSceneInfo(scene)); }) }),
+    });
+    await expect(board.stop()).resolves.toBeUndefined();
+    document.body.append(board);
+    expect(board.start()).toBe(board.start());
+    board.remove();
+    release();
+    await board.ready;
+    await board.stopPromise;
+    expect([board.engine, board.scene, board.sceneInfo]).toEqual([null, null, null]);
+  });
+
+  it('starts again after leaving and entering within one task', async () => {
+    const { board } = await startedBoard();
+    board.remove();
+    document.body.append(board);
+    await board.ready;
+    expect(board.engine).not.toBeNull();
+    expect(board.sceneInfo?.objects.checkers.white).toHaveLength(15);
+  });
+});
+
+describe('on-demand rendering', () => {
+  it('draws for a request, through the settle window, then only the fallback', async () => {
+    const { board, clock } = await startedBoard();
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return board.lastRenderReason; };
+    board.requestRender('test');
+    expect(frameAt(2000)).toBe('test');
+    frameAt(2050);
+    expect(render).toHaveBeenCalledTimes(2);
+    frameAt(2150);
+    frameAt(2900);
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(frameAt(3050)).toBe('fallback');
+  });
+
+  it('asks for a frame from every operation but not from the picking path', async () => {
+    const { board } = await startedBoard();
+    board.renderRequested = false;
+    board.getBoardZoneAt({ x: 0, y: 0 });
+    expect(board.renderRequested).toBe(false);
+    board.clearPointTextLabels();
+    expect([board.renderRequested, board.renderReason]).toEqual([true, 'clearPointTextLabels']);
+  });
+
+  it('suspends and resumes once each', async () => {
+    const { board } = await startedBoard();
+    expect([board.suspendRendering(), board.suspendRendering()]).toEqual([true, false]);
+    expect(board.renderLoopRunning).toBe(false);
+    expect([board.resumeRendering(), board.resumeRendering()]).toEqual([true, false]);
+    expect(board.renderLoopRunning).toBe(true);
+  });
+});
+
+describe('checkers', () => {
+  it('stacks the seventh checker on the first and keeps the records', async () => {
+    const { board } = await startedBoard();
+    for (let id = 1; id <= 7; id += 1) board.placeChecker(Color.White, id, Edge.Bottom, 3);
+    const first = getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!;
+    const seventh = getNodeCenter(board.sceneInfo!.objects.checkers.white[6])!;
+    expect([seventh.x - first.x, seventh.y - first.y, seventh.z - first.z].map((v) => Number(v.toFixed(6)))).toEqual([0, 0, 0.01]);
+    expect(board.checkerStackIndex.get('1:3')).toHaveLength(7);
+    board.placeChecker(Color.White, 3, Edge.Top, '12');
+    expect(board.checkerStackIndex.get('1:3')?.map((entry) => entry.id)).toEqual([1, 2, 4, 5, 6, 7]);
+  });
+
+  it.each([
+    [() => ['moveChecker', Edge.Bottom, 5, Edge.Top, 3], 'No checker on point 1:5'],
+    [() => ['placeChecker', Color.White, 1, Edge.Top, 13], 'Unsupported point id: 13'],
+    [() => ['placeChecker', Color.White, 1, Edge.Top, 1.5], 'Unsupported point id: 1.5'],
+    [() => ['placeChecker', Color.White, 16, Edge.Top, 1], 'Unsupported checker id: 16'],
+    [() => ['placeChecker', 2, 1, Edge.Top, 1], 'Unsupported player color: 2'],
+    [() => ['bearoffChecker', Edge.Bottom, 3, Edge.Bottom], 'Unsupported bearoff source point id: 3'],
+    [() => ['restoreBearoffChecker', Edge.Top, Edge.Top, 4], 'No checker in bearoff area 0'],
+  ])('refuses %#', async (call, message) => {
+    const { board } = await startedBoard();
+    const [name, ...args] = call() as [string, ...unknown[]];
+    expect(() => (board as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)).toThrow(message);
+  });
+
+  it('fills a tray with fifteen and refuses a sixteenth before touching the board', async () => {
+    const { board } = await startedBoard();
+    for (let id = 1; id <= 15; id += 1) board.placeBearoffChecker(Color.Black, id, Edge.Top);
+    board.placeChecker(Color.White, 1, Edge.Top, 8);
+    expect(() => board.bearoffChecker(Edge.Top, 8, Edge.Top)).toThrow('Unsupported home stack index: 15');
+    expect(board.checkerStackIndex.get('0:8')).toHaveLength(1);
+    board.placeChecker(Color.Black, 4, Edge.Top, 1);
+    expect(board.homeStacks[Edge.Top]).toHaveLength(14);
+    const places = board.homeStacks[Edge.Top].map((entry) => getNodeCenter(entry.checker)!.y);
+    expect(places[3]).toBeCloseTo(board.getBearoffCheckerPosition(Edge.Top, 3).y, 6);
+  });
+
+  it('records an animated move at once and ends it when the board is cleared', async () => {
+    const { board, step } = await startedBoard();
+    board.placeChecker(Color.White, 1, Edge.Bottom, 1);
+    const start = getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!;
+    const moving = board.moveChecker(Edge.Bottom, 1, Edge.Top, 1, { animate: true, duration: 1000 });
+    expect(board.checkerStackIndex.get('0:1')).toHaveLength(1);
+    step(500);
+    const middle = getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!;
+    expect(middle.z).toBeGreaterThan(start.z);
+    board.clearBoard();
+    step(600);
+    await moving;
+    expect(getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!.y).toBeCloseTo(middle.y, 6);
+  });
+});
+
+describe('dice and cube', () => {
+  it('shows a rolled value face up in its slot at once for a zero duration', async () => {
+    const { board } = await startedBoard();
+    await board.rollDie(Color.White, 3, 6, { duration: 0 });
+    const die = board.sceneInfo!.objects.dice.white[2];
+    const up = Vector3.TransformNormal(new Vector3(0, 1, 0), die.computeWorldMatrix(true));
+    expect(up.z).toBeCloseTo(1, 6);
+    expect(board.dieLocations.get('1:3')).toMatchObject({ side: Side.Right, slotId: 3 });
+    await expect(board.rollDie(Color.White, 1, 7)).rejects.toThrow('Unsupported die value: 7');
+  });
+
+  it('sizes dice by preset and keeps shown dice on the surface', async () => {
+    const { board } = await startedBoard();
+    board.placeDie(Color.Black, 1, Side.Left, 2);
+    board.setDiceSize(BoardConstants.DiceSize.Large);
+    const die = board.sceneInfo!.objects.dice.black[0];
+    expect(die.scaling.x).toBeCloseTo(1.509375, 6);
+    const bottom = die.getBoundingInfo().boundingBox.minimumWorld.z;
+    expect(bottom).toBeCloseTo(-0.025, 6);
+    expect(() => board.setDiceSize(3)).toThrow('Unsupported dice size: 3');
+  });
+
+  it('swaps nothing for equal or empty slots', async () => {
+    const { board } = await startedBoard();
+    board.placeDie(Color.White, 1, Side.Right, 2);
+    await board.swapDiceSlotsOnSide(Side.Right, 2, 2);
+    await board.swapDiceSlotsOnSide(Side.Right, 2, 4);
+    expect(board.dieLocations.get('1:1')?.slotId).toBe(2);
+  });
+
+  it('checks cube levels and orientations before touching the cube', async () => {
+    const { board } = await startedBoard();
+    expect(() => board.setCubeLevel(-1)).toThrow('Unsupported cube level: -1');
+    expect(() => board.setCubeLevel(2.5)).toThrow('Unsupported cube level: 2.5');
+    expect(() => board.setCubeLevel(1, 3)).toThrow('Unsupported cube orientation: 3');
+    board.setCubeLevel(0, Edge.Bottom);
+    await board.placeCubeOnEdge(Edge.Top, { animate: true });
+    const center = getNodeCenter(board.sceneInfo!.objects.cube!)!;
+    expect(center.y).toBeCloseTo(0.2216 - 0.0322, 6);
+  });
+});
+
+describe('input', () => {
+  it('allows a drag only from inside the pointer-down callback', async () => {
+    const { board } = await startedBoard();
+    const event = { type: 'pointerdown', button: 0, zone: { type: 0 as const }, object: null, nativeEvent: { type: 'pointerdown', clientX: 1, clientY: 1 } };
+    expect(() => board.startDragging(event)).toThrow('startDragging() must be called from inside the pointerdown handler with its event');
+    const seen: string[] = [];
+    board.onPointerDown = (e) => board.startDragging(e, (drag) => seen.push(drag.type));
+    board.onClick = () => seen.push('click');
+    board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    document.dispatchEvent(new MouseEvent('pointerup', { clientX: 6, clientY: 6 }));
+    board.canvas.dispatchEvent(new MouseEvent('pointerup', { clientX: 6, clientY: 6 }));
+    board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
+    board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
+    expect(seen).toEqual(['drop', 'click']);
+  });
+});
+
+describe('camera fit', () => {
+  const corners = (): Vector3[] => {
+    const list: Vector3[] = [];
+    for (const x of [-0.2571, 0.2571]) for (const y of [-0.23, 0.23]) for (const z of [-0.032, 0]) list.push(new Vector3(x, y, z));
+    return list;
+  };
+  it.each([[2], [0.5]])('fits the whole board at aspect %f with the zoom margin', (aspect) => {
+    const fov = (38 * Math.PI) / 180;
+    const direction = new Vector3(0, -0.5, 0.87).normalize();
+    const tight = fitBoxToView(corners(), Vector3.Zero(), direction, new Vector3(0, 0, 1), fov, aspect, 1);
+    const loose = fitBoxToView(corners(), Vector3.Zero(), direction, new Vector3(0, 0, 1), fov, aspect, 0.95);
+    expect(loose.distance / tight.distance).toBeCloseTo(1 / 0.95, 6);
+    const eye = tight.target.add(direction.scale(tight.distance));
+    const forward = direction.scale(-1);
+    const right = Vector3.Cross(forward, new Vector3(0, 0, 1)).normalize();
+    const up = Vector3.Cross(right, forward).normalize();
+    const worst = Math.max(...corners().map((c) => {
+      const rel = c.subtract(eye);
+      const depth = Vector3.Dot(rel, forward);
+      return Math.max(Math.abs(Vector3.Dot(rel, right)) / (depth * Math.tan(fov / 2) * aspect), Math.abs(Vector3.Dot(rel, up)) / (depth * Math.tan(fov / 2)));
+    }));
+    expect(worst).toBeCloseTo(1, 4);
+  });
+});
