@@ -2,6 +2,7 @@
 // encoders. Pure: the gzip layer belongs to whoever reads or writes the bytes.
 import {
   cloneJsonValue,
+  deepFreeze,
   jsonDto,
   requireExactKeys,
   requireNonEmptyString,
@@ -133,23 +134,28 @@ function requireFourDecimals(value: unknown, path: string): void {
   }
 }
 
+// The file layer's only rules inside a hint, checked on a JSON copy already made.
+function checkHint(hint: Record<string, JsonValue>, name: string): void {
+  requireFourDecimals(hint, name);
+  if (hint.decision === 'play' && Array.isArray(hint.data) && hint.data.length > CandidateMoveLimit + 1) {
+    throw new TypeError(`${name} contains too many checker-play candidates`);
+  }
+}
+
 export function validateHint(value: unknown, name: string): JsonObject {
   const hint = requireObject(value, name);
   const copy = cloneJsonValue(hint, name) as Record<string, JsonValue>;
-  requireFourDecimals(copy, name);
-  if (copy.decision === 'play' && Array.isArray(copy.data) && copy.data.length > CandidateMoveLimit + 1) {
-    throw new TypeError(`${name} contains too many checker-play candidates`);
-  }
-  return jsonDto<JsonObject>(copy, name);
+  checkHint(copy, name);
+  return deepFreeze(copy);
 }
 
 export function validateAnalysis(value: unknown, name: string): QuarnEventAnalysis {
   const analysis = requireObject(value, name);
   if (!('hint' in analysis)) throw new TypeError(`${name} requires hint`);
-  cloneJsonValue(analysis, name);
-  validateHint(analysis.hint, `${name} hint`);
-  if ('annotator' in analysis) validateAnnotator(analysis.annotator);
-  return jsonDto<QuarnEventAnalysis>(analysis, name);
+  const copy = cloneJsonValue(analysis, name) as Record<string, JsonValue>;
+  checkHint(requireObject(copy.hint, `${name} hint`) as Record<string, JsonValue>, `${name} hint`);
+  if ('annotator' in copy) validateAnnotator(copy.annotator);
+  return deepFreeze(copy) as unknown as QuarnEventAnalysis;
 }
 
 function validateEventFields(event: Record<string, unknown>, name: string): void {
@@ -172,16 +178,17 @@ export function validateEvent(value: unknown, index: number, version: number): Q
   const [required, optional] = EVENT_MEMBERS[type];
   requireExactKeys(event, required, optional, name);
   validateEventFields(event, name);
-  if ('analysis' in event) {
-    const analysis = validateAnalysis(event.analysis, `${name} analysis`);
-    if (type === 'move' && event.move === null) {
-      if (version < DanceAnalysisMinimumVersion) throw new TypeError(`${name} has analysis without a move in version ${version}`);
-      if (analysis.hint.decision !== 'play' || !Array.isArray(analysis.hint.data) || analysis.hint.data.length !== 0) {
-        throw new TypeError(`${name} analysis without a move must be a play without candidates`);
-      }
+  const analysis = 'analysis' in event ? validateAnalysis(event.analysis, `${name} analysis`) : undefined;
+  if (analysis && type === 'move' && event.move === null) {
+    if (version < DanceAnalysisMinimumVersion) throw new TypeError(`${name} has analysis without a move in version ${version}`);
+    if (analysis.hint.decision !== 'play' || !Array.isArray(analysis.hint.data) || analysis.hint.data.length !== 0) {
+      throw new TypeError(`${name} analysis without a move must be a play without candidates`);
     }
   }
-  return jsonDto<QuarnAnalysisEvent>(event, name);
+  // The members besides the analysis are checked primitives and dice; the analysis is already a frozen copy.
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(event)) copy[key] = key === 'analysis' ? analysis : cloneJsonValue(event[key], `${name}.${key}`);
+  return deepFreeze(copy) as unknown as QuarnAnalysisEvent;
 }
 
 export function validateQuarnAnalysisGame(value: unknown, matchLength: number, version: number = QuarnAnalysisFileFormatVersion): QuarnAnalysisGame {
@@ -199,12 +206,12 @@ export function validateQuarnAnalysisGame(value: unknown, matchLength: number, v
   requirePositiveInteger(result.points, '.quarn game result points');
   const events = game.events.map((event, index) => validateEvent(event, index, version));
   const copy: Record<string, unknown> = {};
-  if ('score' in game) copy.score = game.score;
+  if ('score' in game) copy.score = [...(game.score as number[])];
   if ('crawford' in game) copy.crawford = game.crawford;
   if ('initialPosition' in game) copy.initialPosition = game.initialPosition;
   copy.events = events;
   copy.result = { winner: result.winner, points: result.points };
-  return jsonDto<QuarnAnalysisGame>(copy, '.quarn game');
+  return deepFreeze(copy) as unknown as QuarnAnalysisGame;
 }
 
 export function validatePlayers(value: unknown, name: string): [QuarnAnalysisPlayer, QuarnAnalysisPlayer] {
@@ -241,10 +248,11 @@ export function validateDocumentMatch(value: unknown, index: number, version: nu
   if (length > 0) requireScoreChain(games, length, name);
   const metadata = validateMatchMetadata(match, name);
   const players = validatePlayers(match.players, name);
-  return deepFreezeMatch({ ...metadata, length, players, games });
+  return frozenMatch({ ...metadata, length, players, games });
 }
 
-const deepFreezeMatch = (match: Record<string, unknown>): QuarnAnalysisMatch => jsonDto<QuarnAnalysisMatch>(match, '.quarn match');
+// Every member is already a validated copy: freezing the new record is enough.
+const frozenMatch = (match: Record<string, unknown>): QuarnAnalysisMatch => deepFreeze(match) as unknown as QuarnAnalysisMatch;
 
 function requireFormat(value: unknown): void {
   if (value !== QuarnAnalysisFileFormat) throw new TypeError(`Unsupported .quarn format: ${String(value)}`);
@@ -258,7 +266,7 @@ export function validateQuarnAnalysisDocument(value: unknown): QuarnAnalysisDocu
   if (!Array.isArray(transcript.matches) || transcript.matches.length === 0) throw new TypeError('.quarn transcript requires at least one match');
   const annotator = validateAnnotator(document.annotator);
   const matches = transcript.matches.map((match, index) => validateDocumentMatch(match, index, version));
-  return jsonDto<QuarnAnalysisDocument>({ format: QuarnAnalysisFileFormat, version, annotator, transcript: { matches } }, '.quarn document');
+  return deepFreeze({ format: QuarnAnalysisFileFormat, version, annotator, transcript: { matches } }) as QuarnAnalysisDocument;
 }
 
 function validateHeaderMatch(value: unknown): QuarnAnalysisMatch {
@@ -268,7 +276,7 @@ function validateHeaderMatch(value: unknown): QuarnAnalysisMatch {
   if (!Array.isArray(match.games) || match.games.length !== 0) throw new TypeError('.quarn staged match games must be empty');
   const metadata = validateMatchMetadata(match, name);
   const players = validatePlayers(match.players, name);
-  return deepFreezeMatch({ ...metadata, length, players, games: [] });
+  return frozenMatch({ ...metadata, length, players, games: [] });
 }
 
 export function validateQuarnAnalysisHeader(value: unknown): QuarnAnalysisHeader {
@@ -279,10 +287,7 @@ export function validateQuarnAnalysisHeader(value: unknown): QuarnAnalysisHeader
   if (!Array.isArray(transcript.matches) || transcript.matches.length !== 1) throw new TypeError('.quarn staged transcript requires one match');
   const annotator = validateAnnotator(header.annotator);
   const match = validateHeaderMatch(transcript.matches[0]);
-  return jsonDto<QuarnAnalysisHeader>(
-    { format: QuarnAnalysisFileFormat, version: QuarnAnalysisFileFormatVersion, annotator, transcript: { matches: [match] } },
-    '.quarn header',
-  );
+  return deepFreeze({ format: QuarnAnalysisFileFormat, version: QuarnAnalysisFileFormatVersion, annotator, transcript: { matches: [match] } }) as QuarnAnalysisHeader;
 }
 
 function parseJsonText(text: unknown): unknown {
