@@ -30,7 +30,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }
-  const pool = new WorkerPool({
+  const createPool = (): WorkerPool => new WorkerPool({
     script,
     size: options.threads,
     data: {
@@ -41,18 +41,27 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     },
     onWorkerError: (error) => fail(`search worker failed: ${error.message}`),
   });
-  const analyser = new Analyser({ runner: pool, defaults: options.settings });
+  // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
+  let pool: WorkerPool | null = null;
+  const workers = (): WorkerPool => (pool ??= createPool());
+  const warmUp = setTimeout(workers, 100);
+  const runner = { run: (task: Parameters<WorkerPool['run']>[0]) => workers().run(task) };
+  const analyser = new Analyser({ runner, defaults: options.settings });
   const session = new Session({
     analyser,
     info: { version: `${ENGINE_VERSION} ${options.primary}/${options.secondary}`, cacheSize: options.cacheSize, threads: options.threads, priority: 'normal' },
-    write: (line) => process.stdout.write(`${line}\n`),
+    write: (line) => {
+      process.stdout.write(`${line}\n`);
+      if (!pool) setImmediate(workers);
+    },
     log: (line) => process.stderr.write(`${line}\n`),
-    cancel: () => pool.cancelAll(),
-    setThreads: (threads) => pool.setConcurrency(threads),
+    cancel: () => pool?.cancelAll(),
+    setThreads: (threads) => workers().setConcurrency(threads),
     defaultThreads: options.threads,
     exit: () => process.exit(0),
   });
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   input.on('line', (line) => session.handleLine(line));
   input.on('close', () => process.exit(0));
+  warmUp.unref();
 }
