@@ -1,5 +1,6 @@
 // How one analysed decision is judged: its equity loss, error class, error category and PR flag. The match
 // analysis run and its result share these, so every reader sees the same verdict.
+import { AnalysisProfileId } from '../engine/engine_preferences.js';
 import type { CanonicalAnalysis, CubeActionAnalysis } from './canonical_analysis.js';
 import { isPrCheckerDecision, isPrCubeOfferDecision, isPrCubeResponseDecision } from './pr_decision_policy.js';
 
@@ -14,7 +15,7 @@ export interface ErrorThresholds {
 export const DefaultMatchAnalysisErrorThresholds: ErrorThresholds = Object.freeze({ mistake: 0.02, blunder: 0.08 });
 
 /** The analysis profile ids a re-analysis may name. */
-export const ANALYSIS_PROFILE_IDS: readonly string[] = Object.freeze(['analysis:extra-high', 'analysis:high', 'analysis:medium', 'analysis:custom']);
+export const ANALYSIS_PROFILE_IDS: readonly string[] = Object.freeze(Object.values(AnalysisProfileId));
 
 export type DecisionKind = 'checker' | 'cube_offer' | 'cube_response';
 export type ErrorCategory = 'none' | 'checker_error' | 'wrong_take' | 'wrong_pass' | 'missed_double' | 'wrong_double';
