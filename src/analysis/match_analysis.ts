@@ -77,7 +77,7 @@ export function responseHint(offerHint: Record<string, any>, passed: boolean): R
   const rightAnswerIsPass = PASS_ASSESSMENTS.has(data.assessment);
   const doubleTake = data.gwcByAction?.doubleTake ?? null;
   const derivedData: Record<string, unknown> = { ...data, assessment: rightAnswerIsPass ? 8 : 7 };
-  if (data.gwcByAction !== undefined) derivedData.gwcByAction = { noDouble: null, doubleTake };
+  if (data.gwcByAction !== undefined && data.gwcByAction !== null) derivedData.gwcByAction = { noDouble: null, doubleTake };
   return {
     ...offerHint,
     decision: rightAnswerIsPass ? 'pass' : 'take',
