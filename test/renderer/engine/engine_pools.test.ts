@@ -184,3 +184,26 @@ describe('AnalysisEnginePool', () => {
     expect(createAnalysisProfileRequestOptions(getAnalysisProfileSettings('analysis:medium'))).toEqual({ filters: 'h', pruningThreshold: 5, timeBasedExtensionMs: 0 });
   });
 });
+
+describe('createEnginePools', () => {
+  it('reads the stored preferences at every call and builds only the pools the bridge offers', async () => {
+    const { createEnginePools } = await import('../../../renderer/engine/engine_pools.js');
+    const { EnginePreferencesStorageKey } = await import('../../../src/engine/engine_preferences.js');
+    const prepares: unknown[][] = [];
+    const analysisEngine: AnalysisEngineBridge = {
+      prepare: async (...args) => (prepares.push(args), { version: 'q' }),
+      hint: async () => playHintReply() as unknown as EngineHint,
+      cancel: async () => true,
+    };
+    localStorage.setItem(EnginePreferencesStorageKey, JSON.stringify({ quarnThreads: 2 }));
+    const { gameEnginePool, analysisEnginePool } = createEnginePools({ analysisEngine });
+    expect(gameEnginePool).toBeNull();
+    await analysisEnginePool!.prepare('analysis:high');
+    localStorage.setItem(EnginePreferencesStorageKey, JSON.stringify({ quarnThreads: 'auto' }));
+    await analysisEnginePool!.prepare('analysis:high');
+    await analysisEnginePool!.prepare('analysis:medium');
+    expect(prepares.map(([options]) => (options as { quarnThreads: unknown }).quarnThreads)).toEqual([2, 'auto']);
+    expect(createEnginePools(undefined)).toEqual({ gameEnginePool: null, analysisEnginePool: null });
+    localStorage.clear();
+  });
+});
