@@ -193,6 +193,13 @@ describe('QuarnAnalysisCacheService', () => {
     expect(stageDirectories()).toEqual([]);
   });
 
+  it('refuses a session id already in use and removes the stage it made', async () => {
+    const cache = service({ idFactory: () => 'same' });
+    await begin(cache);
+    await expect(begin(cache)).rejects.toThrow('Duplicate analysis-cache session ID');
+    expect(stageDirectories()).toHaveLength(1);
+  });
+
   it('checks its construction', () => {
     expect(() => new QuarnAnalysisCacheService(' ')).toThrow('Analysis-cache temporary root must be a non-empty string');
     expect(() => new QuarnAnalysisCacheService('/tmp/x', { idFactory: 5 as never })).toThrow('Analysis-cache ID factory must be a function');
