@@ -3,7 +3,7 @@ import { BoardConstants } from '../../../src/board/board_constants.js';
 import { Vector3 } from '../../../renderer/board/babylon.js';
 import { BoardManager } from '../../../renderer/board/board_manager.js';
 import { fitBoxToView } from '../../../renderer/board/board_camera.js';
-import { getNodeCenter } from '../../../renderer/board/node_geometry.js';
+import { getNodeCenter, getNodeWorldBounds } from '../../../renderer/board/node_geometry.js';
 import { createFixtureBoard, disposeFixtureBoards, fixtureSceneInfo } from './scene-fixture.js';
 
 afterEach(disposeFixtureBoards);
@@ -155,7 +155,7 @@ describe('dice and cube', () => {
     board.setDiceSize(BoardConstants.DiceSize.Large);
     const die = board.sceneInfo!.objects.dice.black[0];
     expect(die.scaling.x).toBeCloseTo(1.509375, 6);
-    const bottom = die.getBoundingInfo().boundingBox.minimumWorld.z;
+    const bottom = getNodeWorldBounds(die)!.min.z;
     expect(bottom).toBeCloseTo(-0.025, 6);
     expect(() => board.setDiceSize(3)).toThrow('Unsupported dice size: 3');
   });
