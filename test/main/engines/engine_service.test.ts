@@ -115,7 +115,10 @@ describe('EngineService', () => {
     expect(engines.starts()).toHaveLength(0);
   });
 
-  it('refuses hooks that are not functions', () => {
+  it('refuses hooks that are not functions and a target that is not a record', async () => {
     expect(() => new EngineService({ resolveTarget: 'x' as never })).toThrow(new TypeError('resolveTarget must be a function'));
+    const broken = service('answer', { resolveTarget: async () => null as never });
+    await expect(broken.start('alpha')).rejects.toThrow(new TypeError('Resolved engine target must be an object'));
+    expect(engines.starts()).toHaveLength(0);
   });
 });
