@@ -210,6 +210,14 @@ describe('analyzeMatch', () => {
     expect(cancelled).toBe(1);
   });
 
+  it('ends with the error of a progress callback or a filter that throws', async () => {
+    const fail = () => {
+      throw new Error('listener broke');
+    };
+    await expect(analyzeMatch(fixture(), { engine: scriptedEngine(), onProgress: fail })).rejects.toThrow('listener broke');
+    await expect(analyzeMatch(fixture(), { engine: scriptedEngine(), taskFilter: fail })).rejects.toThrow('listener broke');
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no engine', { engine: { hint: 1 } }, 'Bulk match analysis requires an engine'],
     ['a bad progress callback', { onProgress: 1 }, 'onProgress must be a function or null'],
