@@ -73,37 +73,45 @@ function conditions(filters: NormalizedArchiveFilters): Query {
   return { where: clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '', values };
 }
 
-function orderBy(filters: NormalizedArchiveFilters): string {
+function orderBy(filters: NormalizedArchiveFilters, table: string, white: string, black: string): string {
   const direction = filters.sortDirection === 'asc' ? 'ASC' : 'DESC';
-  const byDate = (dateDirection: string) => [`(a.match_date IS NULL)`, `a.match_date ${dateDirection}`];
+  const byDate = (dateDirection: string) => [`(${table}.match_date IS NULL)`, `${table}.match_date ${dateDirection}`];
   const keys: string[] = [];
   if (filters.sortBy === 'date') keys.push(...byDate(direction));
   else {
-    if (filters.sortBy === 'type') keys.push(`a.match_length ${direction}`);
+    if (filters.sortBy === 'type') keys.push(`${table}.match_length ${direction}`);
     else {
-      const column = filters.sortBy === 'event' ? 'a.match_event' : 'a.match_site';
+      const column = `${table}.${filters.sortBy === 'event' ? 'match_event' : 'match_site'}`;
       keys.push(`(${column} IS NULL)`, `${column} COLLATE NOCASE ${direction}`);
     }
     keys.push(...byDate('DESC'));
   }
-  keys.push('w.name_key ASC', 'b.name_key ASC', 'a.id ASC');
+  keys.push(`${white} ASC`, `${black} ASC`, `${table}.id ASC`);
   return keys.join(', ');
 }
 
+// The page is chosen first, computing only the sort keys for every match; the other derived values, game
+// counts and player details are read for the page's rows only.
 export function listQuery(filters: NormalizedArchiveFilters): { sql: string; values: SqlValue[] } {
   const { where, values } = conditions(filters);
-  const sql = `WITH ${ArchivedMatches}
-    SELECT a.id, a.match_length, a.match_date, a.match_event, a.match_site, a.score_white, a.score_black, a.winner,
-      a.created_at, a.updated_at,
-      (SELECT count(*) FROM games AS g WHERE g.match_id = a.id) AS game_count,
+  const sql = `WITH ${ArchivedMatches}, page AS (
+      SELECT a.id, w.name_key AS white_key, b.name_key AS black_key
+      FROM archived AS a
+      LEFT JOIN match_participants AS w ON w.match_id = a.id AND w.participant_index = 0
+      LEFT JOIN match_participants AS b ON b.match_id = a.id AND b.participant_index = 1
+      ${where}
+      ORDER BY ${orderBy(filters, 'a', 'w.name_key', 'b.name_key')}
+      LIMIT ? OFFSET ?)
+    SELECT d.id, d.match_length, d.match_date, d.match_event, d.match_site, d.score_white, d.score_black, d.winner,
+      d.created_at, d.updated_at,
+      (SELECT count(*) FROM games AS g WHERE g.match_id = d.id) AS game_count,
       w.name AS white_name, w.profile_source AS white_source, w.profile_id_at_start AS white_profile,
       b.name AS black_name, b.profile_source AS black_source, b.profile_id_at_start AS black_profile
-    FROM archived AS a
-    LEFT JOIN match_participants AS w ON w.match_id = a.id AND w.participant_index = 0
-    LEFT JOIN match_participants AS b ON b.match_id = a.id AND b.participant_index = 1
-    ${where}
-    ORDER BY ${orderBy(filters)}
-    LIMIT ? OFFSET ?`;
+    FROM page
+    JOIN archived AS d ON d.id = page.id
+    LEFT JOIN match_participants AS w ON w.match_id = d.id AND w.participant_index = 0
+    LEFT JOIN match_participants AS b ON b.match_id = d.id AND b.participant_index = 1
+    ORDER BY ${orderBy(filters, 'd', 'page.white_key', 'page.black_key')}`;
   return { sql, values: [...values, filters.limit, filters.offset] };
 }
 

@@ -1,0 +1,105 @@
+// Archiving 10,000 generated matches through the repository, then listing, filtering and sorting pages,
+// against a plain insert of the same rows and a plain indexed page read, measured in the same run.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { SqliteDatabaseConnection, type DatabaseConnection } from '../main/database/databaseConnection.js';
+import { MatchArchiveRepository } from '../main/database/matchArchiveRepository.js';
+import { openQormDatabase } from '../main/database/openDatabase.js';
+import type { GameEvent, MatchSnapshot } from '../src/game/match_records.js';
+
+const MatchCount = 10_000;
+const Names = ['Alice', 'Bob', 'Carla', 'Dmitri', 'Eve', 'Farid', 'Gina', 'Hugo', 'Ines', 'Jun'];
+const Events = ['Club night', 'Open', 'Weekly', null];
+const Xgid = (turn: number, dice: string) => `XGID=-b----E-C---eE---c-e----B-:0:0:${turn}:${dice}:0:0:0:5:10`;
+
+function uuid(n: number): string {
+  return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+}
+
+function generateMatch(n: number): MatchSnapshot {
+  let id = n * 100;
+  const games = Array.from({ length: 3 }, (_, g) => {
+    let position = Xgid(0, '00');
+    const events: GameEvent[] = Array.from({ length: 24 }, (_, s) => {
+      const after = Xgid(s % 2 === 0 ? 1 : -1, s % 2 === 0 ? '31' : '00');
+      const event = { id: uuid(id++), sequence: s, type: 'decision', decision: { action: s % 2 === 0 ? 'game.roll' : 'game.move', player: 1 as const, params: {}, positionBefore: position, positionAfter: after } };
+      position = after;
+      return event;
+    });
+    return { id: `g-${n}-${g}`, index: g, status: 'completed' as const, initialPosition: Xgid(0, '00'), metadata: {}, events, result: { winner: 1 as const, points: 1, score: g + 1, reason: 'bearoff' as const }, finalPosition: position };
+  });
+  const event = Events[n % Events.length];
+  return {
+    id: `m-${n}`, status: 'completed', createdAt: new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString(), matchLength: n % 7 === 0 ? 0 : 5,
+    players: [0, 1].map((index) => ({ id: `p-${n}-${index}`, index, name: Names[(n + index * 3) % Names.length], agentType: null, isBot: null, profileId: null, profileSource: null })) as MatchSnapshot['players'],
+    score: { white: 5, black: 3 }, crawfordUsed: true, sourcePosition: null, playMode: 'free',
+    metadata: { matchDate: `2025-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`, ...(event === null ? {} : { matchEvent: event }), matchSite: n % 2 === 0 ? 'Rome' : 'Oslo' },
+    winner: n % 7 === 0 ? null : 1, games,
+  };
+}
+
+function plainInsert(connection: DatabaseConnection, matches: MatchSnapshot[]): void {
+  const match = connection.prepare(`INSERT INTO matches (id, status, match_length, score_white, score_black, crawford_used, metadata_json, winner, created_at, updated_at) VALUES (?, 'completed', ?, ?, ?, 1, ?, ?, ?, ?)`);
+  const player = connection.prepare('INSERT INTO match_participants (id, match_id, participant_index, name, descriptor_json, name_key) VALUES (?, ?, ?, ?, ?, ?)');
+  const game = connection.prepare(`INSERT INTO games (id, match_id, game_index, status, initial_position, metadata_json, result_json, final_position) VALUES (?, ?, ?, 'completed', ?, '{}', ?, ?)`);
+  const log = connection.prepare('INSERT INTO game_event_logs (game_id, format, event_count, event_ids, events) VALUES (?, 2, ?, NULL, ?)');
+  for (const m of matches) {
+    connection.exec('BEGIN IMMEDIATE');
+    match.run(m.id, m.matchLength, m.score.white, m.score.black, JSON.stringify(m.metadata), m.winner, m.createdAt, m.createdAt);
+    for (const p of m.players) player.run(p.id, m.id, p.index, p.name, JSON.stringify(p), p.name.toLowerCase());
+    for (const g of m.games) {
+      game.run(g.id, m.id, g.index, g.initialPosition, JSON.stringify(g.result), g.finalPosition);
+      log.run(g.id, g.events.length, new TextEncoder().encode(JSON.stringify(g.events)));
+    }
+    connection.exec('COMMIT');
+  }
+}
+
+function time(work: () => void): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+function perCall(work: () => void, calls: number): number {
+  work();
+  return time(() => { for (let i = 0; i < calls; i += 1) work(); }) / calls;
+}
+
+function main(): void {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-archive-bench-'));
+  try {
+    const matches = Array.from({ length: MatchCount }, (_, n) => generateMatch(n));
+    const repositoryDb = openQormDatabase(path.join(folder, 'repository.sqlite3'));
+    const plainDb = openQormDatabase(path.join(folder, 'plain.sqlite3'));
+    const repository = new MatchArchiveRepository(repositoryDb);
+    const archived = time(() => { for (const m of matches) repository.addMatch(m); });
+    const plain = time(() => plainInsert(plainDb, matches));
+    console.log('| case | repository ms | baseline ms | ratio |');
+    console.log('|---|---:|---:|---:|');
+    console.log(`| insert, per match | ${(archived / MatchCount).toFixed(3)} | ${(plain / MatchCount).toFixed(3)} | x${(archived / plain).toFixed(2)} |`);
+    const plainPage = plainDb.prepare("SELECT * FROM matches WHERE status = 'completed' ORDER BY updated_at DESC, id LIMIT 50 OFFSET ?");
+    const baselinePage = perCall(() => plainPage.all(5000), 20);
+    const pages: [string, () => unknown][] = [
+      ['first page by date', () => repository.listMatches({})],
+      ['page 101 by date', () => repository.listMatches({ offset: 5000 })],
+      ['search "ali"', () => repository.listMatches({ search: 'ali' })],
+      ['event and site, sorted by event', () => repository.listMatches({ event: 'open', site: 'rome', sortBy: 'event' })],
+      ['date range, sorted by type', () => repository.listMatches({ dateFrom: '2025-03-01', dateTo: '2025-06-30', sortBy: 'type' })],
+      ['count with a player filter', () => repository.countMatches({ player: 'bob' })],
+      ['filter values', () => repository.listFilterOptions()],
+    ];
+    for (const [name, work] of pages) {
+      const ms = perCall(work, 10);
+      console.log(`| ${name}, per page | ${ms.toFixed(2)} | ${baselinePage.toFixed(2)} | x${(ms / baselinePage).toFixed(2)} |`);
+    }
+    repositoryDb.close();
+    plainDb.close();
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+void SqliteDatabaseConnection;
+main();
