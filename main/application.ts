@@ -34,6 +34,9 @@ import { openDataOptimizationView, type ProgressView } from './progress/progress
 import { SmokeResultWriter } from './smoke/smokeResult.js';
 import { collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
 import { findMenuItem } from './menu/applicationMenu.js';
+import { FileDialogService } from '../platform/main/fileDialogs.js';
+import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
+import type { ShellDialogs } from './services.js';
 
 export interface ApplicationServices {
   readonly coordinator?: EngineCoordinator;
@@ -99,7 +102,10 @@ export class TavorinApplication {
     this.modes = readRunModes(options.env, isPackagedApplicationPath(options.applicationDirectory));
     this.smoke = new SmokeResultWriter(options.env.QORM_SMOKE_TEST_RESULT);
     this.openExternal = options.openExternal ?? createExternalOpener({ platform: this.platform });
-    this.prompts = new PagePrompts(this.registry, [['platform:message-box', 'platform:message-box-result'], ['platform:menu-popup', 'platform:menu-popup-result']]);
+    this.prompts = new PagePrompts(this.registry, [
+      ['platform:message-box', 'platform:message-box-result'], ['platform:menu-popup', 'platform:menu-popup-result'],
+      ['platform:file-dialog', 'platform:file-dialog-result'],
+    ]);
     const toFocused = (channel: string) => () => { void this.targetWindow()?.send(channel); };
     this.menu = new MenuController<AppWindow>({
       template: {
@@ -193,7 +199,24 @@ export class TavorinApplication {
     this.browser = await this.launchBrowser(locale, stateText);
     const services = this.options.services;
     if (services?.database !== undefined) this.database = await this.openDatabaseShowingProgress(services.database, locale);
-    if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database);
+    const dialogs = new FileDialogService({
+      registry: this.registry, statePath: path.join(this.userDataDir, 'file-dialog-state.json'), homeDir: this.options.env.HOME,
+      ask: (window, channel, request, fallback) => this.prompts.ask(window, channel, request, fallback),
+    });
+    const shell: ShellDialogs = {
+      showOpenDialog: async (sender, options) => {
+        const window = this.windowById(sender.windowId) ?? this.targetWindow();
+        return window === undefined ? { canceled: true, filePaths: [] } : dialogs.showOpenDialog(window, options);
+      },
+      showSaveDialog: async (sender, options) => {
+        const window = this.windowById(sender.windowId) ?? this.targetWindow();
+        return window === undefined ? { canceled: true } : dialogs.showSaveDialog(window, options);
+      },
+    };
+    if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database, shell);
+    if (!this.registry.hasHandler(FileExportChannel)) {
+      registerFileExportIpc(this.registry, { showSaveDialog: (sender, options) => shell.showSaveDialog(sender, { ...options, kind: 'export' }), writeFile: writeExportedFile });
+    }
     registerUnavailableFamilies(this.registry, 'The database is not open');
     if (this.modes.isUpdatePreview) {
       this.updates = await startUpdatePreview({

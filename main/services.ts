@@ -1,3 +1,6 @@
+import type { OpenDialogOptions, SaveDialogOptions } from '../platform/main/fileDialogs.js';
+import type { IpcSender } from '../platform/main/ipcRegistry.js';
+
 // What the shell needs of the services other subsystems build; each is optional until it lands, and the
 // channels of a missing one refuse with a clear message.
 
@@ -32,5 +35,11 @@ export interface DatabaseOpening {
   open(path: string, onProgress: (fraction: number) => void): Promise<DatabaseConnection>;
 }
 
+/** The in-app dialogs, for the window that sent a request; paths stay in the main process. */
+export interface ShellDialogs {
+  showOpenDialog(sender: IpcSender, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(sender: IpcSender, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
 /** Registers the channel families that need the database; returns nothing the shell keeps. */
-export type ChannelFamiliesRegistrar = (database: DatabaseConnection) => Promise<void> | void;
+export type ChannelFamiliesRegistrar = (database: DatabaseConnection, dialogs: ShellDialogs) => Promise<void> | void;

@@ -1,5 +1,6 @@
 // Save As for exported files: the request is checked whole before any dialog opens; the page names a file,
 // never a directory, and the main process writes where the user chose.
+import { writeFile } from 'node:fs/promises';
 import type { IpcHandlerRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
 import { requireRegistry } from './registrarSupport.js';
 
@@ -49,4 +50,14 @@ export function registerFileExportIpc(registryValue: IpcHandlerRegistry, collabo
     return { canceled: false };
   });
   return () => registry.removeHandler?.(FileExportChannel);
+}
+
+/** Writes an exported file; a failure names its short code, never the path. */
+export async function writeExportedFile(file: string, contents: string | Uint8Array): Promise<void> {
+  try {
+    await writeFile(file, contents);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'EIO';
+    throw Object.assign(new Error(`The file could not be written (${code})`), { code });
+  }
 }

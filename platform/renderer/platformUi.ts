@@ -2,6 +2,7 @@
 // menu shortcuts. Everything lives in one shadow root so the page's styles cannot reach it.
 import type { BridgeTransport } from './bridgeTransport.js';
 import { matchesAccelerator } from './accelerators.js';
+import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
 interface MenuItemView { id?: string; type: 'normal' | 'separator'; label?: string; accelerator?: string; enabled?: boolean; role?: string }
@@ -23,6 +24,15 @@ button:focus-visible { outline: 2px solid #6ea8fe; }
 .item.disabled { opacity: .45; }
 .sep { height: 1px; margin: 4px 0; background: #2a3443; }
 .accel { opacity: .6; }
+.file-dialog { width: min(640px, 90vw); }
+.crumbs { display: flex; flex-wrap: wrap; gap: 4px; margin-bottom: 8px; }
+.crumb { padding: 2px 8px; font-size: 12px; }
+.files { height: 300px; overflow: auto; border: 1px solid #2a3443; border-radius: 6px; margin-bottom: 10px; }
+.file { display: flex; justify-content: space-between; padding: 4px 10px; cursor: default; }
+.file:hover, .file:focus { background: #222b38; outline: none; }
+.file.selected { background: #2a3443; }
+.file-name { width: 100%; box-sizing: border-box; margin-bottom: 10px; padding: 6px; font: inherit; background: #0a0d12; color: inherit; border: 1px solid #2a3443; border-radius: 6px; }
+button:disabled { opacity: .45; cursor: default; }
 `;
 
 function createRoot(): ShadowRoot {
@@ -128,6 +138,10 @@ export function installPlatformUi(transport: BridgeTransport): void {
   transport.listen('platform:menu-popup', (payload) => {
     const request = payload as MenuPopupRequest;
     void showMenuPopup(ui(), request).then((id) => transport.message('platform:menu-popup-result', [request.requestId, id]));
+  });
+  transport.listen('platform:file-dialog', (payload) => {
+    const request = payload as FileDialogRequest;
+    void showFileDialog(ui(), request, transport).then((answer) => transport.message('platform:file-dialog-result', [request.requestId, answer]));
   });
   transport.listen('platform:accelerators', (payload) => { accelerators = Array.isArray(payload) ? payload as typeof accelerators : []; });
   // Capture phase and preventDefault: the browser's own use of these keys (new window, close, print) never runs.

@@ -19,12 +19,13 @@ export async function makeUserDataRoot(): Promise<{ dir: string; dispose(): Prom
 
 /** Starts the application and waits until its page reports ready (or the start-up ends). */
 export async function startApp(configHome: string, extra: Partial<ApplicationOptions> = {}): Promise<HarnessRun> {
+  const { env, ...rest } = extra;
   const app = new TavorinApplication({
     applicationDirectory: RepositoryRoot,
     argv: [],
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CONFIG_HOME: configHome, QORM_HEADLESS: 'true', ...extra.env },
     openExternal: () => undefined,
-    ...extra,
+    ...rest,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CONFIG_HOME: configHome, QORM_HEADLESS: 'true', ...env },
   });
   const exitCode = app.run();
   const ready = (async () => {

@@ -1,0 +1,177 @@
+// The in-app open and save dialogs: the page draws them, the main process lists directories. The page sees
+// names and opaque tokens only; the paths stay here. The last directory is remembered per dialog kind.
+import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { IpcRegistry, IpcSender } from './ipcRegistry.js';
+
+export interface DialogFilter { readonly name: string; readonly extensions: readonly string[] }
+
+export interface OpenDialogOptions { readonly title?: string; readonly filters?: readonly DialogFilter[]; readonly multiSelections?: boolean; readonly kind?: string }
+export interface SaveDialogOptions { readonly title?: string; readonly defaultPath?: string; readonly filters?: readonly DialogFilter[]; readonly kind?: string }
+
+export interface DialogWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  send(channel: string, payload?: unknown): Promise<void>;
+  onClosed(listener: () => void): () => void;
+}
+
+/** Asks the page and resolves with its answer (or the fallback when the window goes away). */
+export type AskPage = <T>(window: DialogWindow, channel: string, request: Record<string, unknown>, fallback: T) => Promise<T>;
+
+interface Listing {
+  readonly crumbs: { token: string; name: string }[];
+  readonly entries: { token: string; name: string; kind: 'dir' | 'file'; size: number | null }[];
+  readonly truncated: boolean;
+}
+
+interface Session {
+  readonly windowId: number;
+  readonly filters: readonly DialogFilter[];
+  readonly paths: Map<string, string>;
+  directory: string;
+  next: number;
+}
+
+const MaxEntries = 5000;
+const BadName = /[/\\\0]/;
+
+function matchesFilters(name: string, filters: readonly DialogFilter[]): boolean {
+  const extensions = filters.flatMap((filter) => filter.extensions.map((ext) => ext.toLowerCase()));
+  if (extensions.length === 0 || extensions.includes('*')) return true;
+  const lower = name.toLowerCase();
+  return extensions.some((ext) => lower.endsWith(`.${ext}`));
+}
+
+export interface FileDialogServiceOptions {
+  readonly registry: IpcRegistry;
+  readonly ask: AskPage;
+  /** Where the last directories are remembered. */
+  readonly statePath: string;
+  readonly homeDir?: string;
+}
+
+export class FileDialogService {
+  private readonly sessions = new Map<number, Session>();
+  private nextSession = 1;
+
+  constructor(private readonly options: FileDialogServiceOptions) {
+    options.registry.handle('platform:file-dialog-list', (sender, sessionId: unknown, token: unknown) => this.list(sender, sessionId, token));
+  }
+
+  async showOpenDialog(window: DialogWindow, options: OpenDialogOptions = {}): Promise<{ canceled: boolean; filePaths: string[] }> {
+    const { session, sessionId, listing } = await this.begin(window, options.kind ?? 'open', options.filters ?? []);
+    try {
+      const answer = await this.options.ask(window, 'platform:file-dialog', {
+        sessionId, mode: 'open', title: options.title ?? '', multi: options.multiSelections === true, filters: options.filters ?? [], listing,
+      }, { canceled: true } as { canceled: boolean; tokens?: unknown });
+      const paths = answer.canceled || !Array.isArray(answer.tokens) ? [] : answer.tokens.flatMap((token) => {
+        const file = typeof token === 'string' ? session.paths.get(token) : undefined;
+        return file === undefined ? [] : [file];
+      });
+      const chosen = options.multiSelections === true ? paths : paths.slice(0, 1);
+      if (chosen.length > 0) await this.remember(options.kind ?? 'open', path.dirname(chosen[0]!));
+      return { canceled: chosen.length === 0, filePaths: chosen };
+    } finally {
+      this.sessions.delete(sessionId);
+    }
+  }
+
+  async showSaveDialog(window: DialogWindow, options: SaveDialogOptions = {}): Promise<{ canceled: boolean; filePath?: string }> {
+    const filters = options.filters ?? [];
+    const { session, sessionId, listing } = await this.begin(window, options.kind ?? 'save', filters);
+    try {
+      const answer = await this.options.ask(window, 'platform:file-dialog', {
+        sessionId, mode: 'save', title: options.title ?? '', defaultName: path.basename(options.defaultPath ?? ''), filters, listing,
+      }, { canceled: true } as { canceled: boolean; name?: unknown });
+      if (answer.canceled || typeof answer.name !== 'string') return { canceled: true };
+      let name = answer.name.trim();
+      if (name === '' || name === '.' || name === '..' || BadName.test(name)) return { canceled: true };
+      const first = filters[0]?.extensions[0];
+      if (first !== undefined && first !== '*' && !matchesFilters(name, filters)) name = `${name}.${first}`;
+      await this.remember(options.kind ?? 'save', session.directory);
+      return { canceled: false, filePath: path.join(session.directory, name) };
+    } finally {
+      this.sessions.delete(sessionId);
+    }
+  }
+
+  private async begin(window: DialogWindow, kind: string, filters: readonly DialogFilter[]) {
+    const sessionId = this.nextSession++;
+    const start = await this.lastDirectory(kind);
+    const session: Session = { windowId: window.id, filters, paths: new Map(), directory: start, next: 1 };
+    this.sessions.set(sessionId, session);
+    const listing = await this.describe(session, start);
+    return { session, sessionId, listing };
+  }
+
+  private async list(sender: IpcSender, sessionId: unknown, token: unknown): Promise<Listing> {
+    const session = typeof sessionId === 'number' ? this.sessions.get(sessionId) : undefined;
+    // Only the window that opened the dialog may browse with it.
+    if (session === undefined || session.windowId !== sender.windowId) throw new Error('This file dialog is closed');
+    const target = typeof token === 'string' ? session.paths.get(token) : undefined;
+    if (target === undefined || !(await stat(target).then((info) => info.isDirectory(), () => false))) throw new Error('This folder is no longer available');
+    return this.describe(session, target);
+  }
+
+  private tokenFor(session: Session, target: string): string {
+    const token = `t${session.next++}`;
+    session.paths.set(token, target);
+    return token;
+  }
+
+  private async describe(session: Session, directory: string): Promise<Listing> {
+    session.directory = directory;
+    const crumbs: { token: string; name: string }[] = [];
+    for (let current = directory; ; current = path.dirname(current)) {
+      crumbs.unshift({ token: this.tokenFor(session, current), name: path.basename(current) || current });
+      if (path.dirname(current) === current) break;
+    }
+    let names: import('node:fs').Dirent[] = [];
+    try {
+      names = await readdir(directory, { withFileTypes: true });
+    } catch {
+      names = [];
+    }
+    const visible = names.filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || (entry.isFile() && matchesFilters(entry.name, session.filters))));
+    visible.sort((a, b) => Number(b.isDirectory()) - Number(a.isDirectory()) || a.name.localeCompare(b.name));
+    const entries = await Promise.all(visible.slice(0, MaxEntries).map(async (entry) => {
+      const full = path.join(directory, entry.name);
+      const size = entry.isFile() ? await stat(full).then((info) => info.size, () => null) : null;
+      return { token: this.tokenFor(session, full), name: entry.name, kind: entry.isDirectory() ? 'dir' as const : 'file' as const, size };
+    }));
+    return { crumbs, entries, truncated: visible.length > MaxEntries };
+  }
+
+  private async lastDirectory(kind: string): Promise<string> {
+    const fallback = this.options.homeDir ?? os.homedir();
+    try {
+      const state = JSON.parse(await readFile(this.options.statePath, 'utf8')) as { version?: unknown; directories?: Record<string, unknown> };
+      const remembered = state.version === 1 ? state.directories?.[kind] : undefined;
+      if (typeof remembered === 'string' && path.isAbsolute(remembered) && (await stat(remembered)).isDirectory()) return remembered;
+    } catch {
+      // nothing remembered yet
+    }
+    return fallback;
+  }
+
+  /** Convenience state: a failure to remember is ignored. */
+  private async remember(kind: string, directory: string): Promise<void> {
+    try {
+      let directories: Record<string, unknown> = {};
+      try {
+        const state = JSON.parse(await readFile(this.options.statePath, 'utf8')) as { version?: unknown; directories?: Record<string, unknown> };
+        if (state.version === 1 && state.directories !== null && typeof state.directories === 'object') directories = { ...state.directories };
+      } catch {
+        directories = {};
+      }
+      directories[kind] = directory;
+      await mkdir(path.dirname(this.options.statePath), { recursive: true });
+      await writeFile(`${this.options.statePath}.tmp`, `${JSON.stringify({ version: 1, directories })}\n`);
+      await rename(`${this.options.statePath}.tmp`, this.options.statePath);
+    } catch {
+      // the next dialog starts at home
+    }
+  }
+}
