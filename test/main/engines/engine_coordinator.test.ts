@@ -152,6 +152,39 @@ describe('EngineCoordinator analysis engine', () => {
   });
 });
 
+describe('EngineCoordinator with stand-in services', () => {
+  function stub(name: string, log: string[], shutdown: () => Promise<void> = async () => void log.push(`${name} shutdown`)) {
+    return {
+      start: async (target: string) => (log.push(`${name} start ${target}`), { version: name }),
+      hint: async () => (log.push(`${name} hint`), { decision: 'roll' }) as never,
+      shutdown,
+    };
+  }
+
+  it('stops the other engine and waits for idle when one shutdown fails', async () => {
+    const log: string[] = [];
+    const engine = new EngineCoordinator({
+      gameEngine: stub('game', log, async () => { throw new Error('kill refused'); }),
+      analysisEngine: stub('analysis', log),
+    });
+    await engine.gamePrepare('alpha', {});
+    await expect(engine.shutdown()).resolves.toBeUndefined();
+    expect(log).toEqual(['game start alpha', 'analysis shutdown']);
+  });
+
+  it('refuses luck when the service offers none, and restarts only for a changed signature', async () => {
+    const log: string[] = [];
+    const engine = new EngineCoordinator({
+      gameEngine: stub('game', log), analysisEngine: stub('analysis', log),
+      getGameStartSignature: (profileId, options) => `${profileId}/${String(options.quarnThreads)}`,
+    });
+    await expect(engine.gameLuck('alpha', { xgid: X, depth: 1 })).rejects.toThrow('Engine service does not offer luck()');
+    await engine.gameHint('alpha', { xgid: X, depth: 1 });
+    await engine.gameHint('alpha', { xgid: X, depth: 1 }, { quarnThreads: 2 });
+    expect(log).toEqual(['game start alpha', 'game start alpha', 'game hint', 'game shutdown', 'game start alpha', 'game hint']);
+  });
+});
+
 describe('isPreemptionError', () => {
   it.each([
     [new EngineJobPreemptedError(), true],
