@@ -80,6 +80,21 @@ describe('MatchArchiveRepository', () => {
     expect(repository.countMatches({ dateTo: '2025-12-31' })).toBe(1);
   });
 
+  it('dates a match played here by the local day it ended on, not the UTC one', () => {
+    const previous = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      const connection = temporary.track(openQormDatabase(':memory:'));
+      // 00:30 in Tokyo on 2 June while UTC is still on 1 June.
+      const repository = new MatchArchiveRepository(connection, { clock: () => '2026-06-01T15:30:00.000Z' });
+      repository.addMatch(match({ metadata: {} }));
+      expect(repository.listMatches()[0]!.matchDate).toBe('2026-06-02');
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+
   it('searches name keys literally and filters by player, profile, event, site, length and type', () => {
     const { repository } = archive();
     const alice = repository.addMatch(match({ names: ['Alice  Van Dyke', 'Bob'], metadata: { matchSite: ' Rome ', matchEvent: 'Club' } }));

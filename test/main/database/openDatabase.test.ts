@@ -118,6 +118,27 @@ describe('opening the database', () => {
     expect(fs.readdirSync(folder).filter((name) => name.includes('before'))).toEqual([]);
   });
 
+  it('opens the migrated file with one warning when the VACUUM after the migration fails', () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    createVersion1Database(file, ['g1'], []);
+    const lines: string[] = [];
+    const databaseFactory = (databasePath: string) => {
+      const real = openPlain(databasePath);
+      return {
+        exec: (sql: string) => {
+          if (sql === 'VACUUM') throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+          real.exec(sql);
+        },
+        prepare: (sql: string) => real.prepare(sql),
+        get isTransaction() { return real.isTransaction; },
+        close: () => real.close(),
+      };
+    };
+    const connection = temporary.track(openQormDatabase(file, { databaseFactory, log: (line) => lines.push(line) }));
+    expect(readDatabaseVersion(connection)).toBe(2);
+    expect(lines).toEqual(['Cannot compact the database after the migration: SQLITE_FULL']);
+  });
+
   it('closes the connection when onProgress fails', async () => {
     const file = path.join(temporary.folder(), 'qorm.sqlite3');
     await expect(openQormDatabaseAsync(file, { onProgress: () => { throw new Error('window gone'); } })).rejects.toThrow('window gone');
