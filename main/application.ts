@@ -213,7 +213,7 @@ export class TavorinApplication {
         return window === undefined ? { canceled: true } : dialogs.showSaveDialog(window, options);
       },
     };
-    if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database, shell);
+    if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell });
     if (!this.registry.hasHandler(FileExportChannel)) {
       registerFileExportIpc(this.registry, { showSaveDialog: (sender, options) => shell.showSaveDialog(sender, { ...options, kind: 'export' }), writeFile: writeExportedFile });
     }

@@ -1,5 +1,5 @@
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/main/fileDialogs.js';
-import type { IpcSender } from '../platform/main/ipcRegistry.js';
+import type { IpcHandlerRegistry, IpcSender } from '../platform/main/ipcRegistry.js';
 
 // What the shell needs of the services other subsystems build; each is optional until it lands, and the
 // channels of a missing one refuse with a clear message.
@@ -42,4 +42,4 @@ export interface ShellDialogs {
 }
 
 /** Registers the channel families that need the database; returns nothing the shell keeps. */
-export type ChannelFamiliesRegistrar = (database: DatabaseConnection, dialogs: ShellDialogs) => Promise<void> | void;
+export type ChannelFamiliesRegistrar = (database: DatabaseConnection, context: { registry: IpcHandlerRegistry; dialogs: ShellDialogs }) => Promise<void> | void;

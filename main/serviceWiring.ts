@@ -1,0 +1,50 @@
+// The services other subsystems build, put together for the shell: the engine coordinator, the database
+// and the channel families that need it. Each piece is built only from the application's own files.
+import path from 'node:path';
+import { createEngineIntegration, shutdownEngines } from './engines/engine_wiring.js';
+import { openQormDatabaseAsync, resolveQormDatabasePath } from './database/openDatabase.js';
+import { MatchPersistenceService } from './database/matchPersistenceService.js';
+import { resolveApplicationEngineConfig } from './identity/applicationPaths.js';
+import { registerMatchPersistenceIpc } from './registrars/serviceRegistrars.js';
+import type { ApplicationServices } from './application.js';
+import type { EngineCoordinator } from './services.js';
+
+const CoordinatorMethods = [
+  'gamePrepare', 'gameInfo', 'gameHint', 'gameLuck', 'gameCubeOutlook', 'gameShutdown', 'gameCancel',
+  'analysisPrepare', 'analysisInfo', 'analysisHint', 'analysisLuck', 'analysisCubeOutlook', 'analysisCancel', 'analysisReprioritize',
+] as const;
+
+export interface ServiceWiringOptions {
+  readonly applicationDirectory: string;
+  readonly argv: readonly string[];
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  readonly resourcesPath?: string;
+}
+
+export function createApplicationServices(options: ServiceWiringOptions): ApplicationServices {
+  const resourcesPath = options.resourcesPath ?? path.join(options.applicationDirectory, 'resources');
+  const integration = createEngineIntegration({
+    settingsPath: path.join(options.applicationDirectory, 'resources', 'default-settings.json'),
+    // Our engine lives in the resources' engine directory in every run, built from engine/.
+    resolveEngineLocation: (config) => resolveApplicationEngineConfig(config as never, {
+      isPackaged: true, resourcesPath, platform: options.isPackaged ? options.platform : 'linux',
+    }) as never,
+    onStderr: (text) => process.stderr.write(`[engine] ${text}`),
+  });
+  const real = integration.coordinator as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const coordinator = Object.fromEntries(CoordinatorMethods.map((name) => [name, real[name]!.bind(real)])) as unknown as EngineCoordinator;
+  // The shutdown has its own bound: after 5 s both engines are killed.
+  Object.assign(coordinator, { shutdown: () => shutdownEngines(integration, { timeoutMs: 5000 }) });
+  return {
+    coordinator,
+    database: {
+      open: (userDataDir, onProgress) => openQormDatabaseAsync(
+        resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir }), { onProgress },
+      ),
+    },
+    registerFamilies: (database, { registry }) => {
+      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database));
+    },
+  };
+}
