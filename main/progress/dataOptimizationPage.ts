@@ -1,11 +1,11 @@
 // The small page shown while the database is migrated at start: title, note and a bar; no script at all.
+import { EnCatalog } from '../../src/utils/lang-en.js';
+import { ItCatalog } from '../../src/utils/lang-it.js';
 
 export const ProgressWindowSize = Object.freeze({ Width: 460, Height: 112, IconSize: 56 });
 
-const Messages = {
-  en: { title: 'Tavorin is optimizing your data…', once: 'This happens only once.' },
-  it: { title: 'Tavorin sta ottimizzando i tuoi dati…', once: 'Succede una sola volta.' },
-} as const;
+const textsOf = (messages: Readonly<Record<string, string>>) => ({ title: messages['data-optimization-title'] ?? '', once: messages['data-optimization-once'] ?? '' });
+const Messages = { en: textsOf(EnCatalog.messages), it: textsOf(ItCatalog.messages) };
 
 const Themes = {
   dark: { surface: '#151b24', text: '#f4f6f8', secondary: '#9da9b9', border: '#2a3443', primary: '#6ea8fe', track: '#2a3443' },
