@@ -63,6 +63,8 @@ export interface BoardControllerOptions {
   resolveAssetUrl?: (path: string) => string;
   arrowDesigner?: CheckerPlayArrowDesigner;
   sleep?: (ms: number) => Promise<void>;
+  /** Message-key lookup for the setup menus. */
+  translate?: (key: string, params?: Record<string, unknown>) => string;
 }
 
 const PlateStyles = {
@@ -100,6 +102,7 @@ export class BoardController {
   onAction: ((action: string, params: Record<string, unknown>) => void) | null = null;
   soundPlayer: BoardSoundPlayer | null = null;
   boardOptions: BoardOptions = { ...DefaultBoardOptions, animations: {} };
+  readonly translate: ((key: string, params?: Record<string, unknown>) => string) | undefined;
   private readonly modeControllers: Partial<Record<number, BoardModeControllerClass>>;
   private readonly sleep: (ms: number) => Promise<void>;
 
@@ -107,6 +110,7 @@ export class BoardController {
     this.boardManager = boardManager;
     this.modeControllers = { [BoardMode.SetupPosition]: SetupPositionModeController, ...(options.modeControllers ?? {}) };
     this.moveArrowDesigner = options.arrowDesigner ?? new StandInArrowDesigner();
+    this.translate = options.translate;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.setBoardOptions();
     this.setPlayer1Options();

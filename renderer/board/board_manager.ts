@@ -33,6 +33,8 @@ export interface BoardManagerOptions {
   requestAnimationFrame?: (callback: (time: number) => void) => number;
   storage?: Pick<Storage, 'setItem'> | null;
   resolveAssetUrl?: (path: string) => string;
+  /** Message-key lookup of the interface language, for the take and pass labels. */
+  translate?: (key: string, params?: Record<string, unknown>) => string;
 }
 
 const SETTLE_MS = 100;

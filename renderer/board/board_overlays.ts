@@ -390,8 +390,11 @@ export class OverlayMethods {
   }
 
   // Take and pass buttons on a dice side, in the middle strip.
-  showTakePassButtons(this: BoardManager, side: unknown, { flipped = false, takeText = 'Take', passText = 'Pass' }: { flipped?: boolean; takeText?: string; passText?: string } = {}): void {
+  showTakePassButtons(this: BoardManager, side: unknown, { flipped = false, takeText, passText }: { flipped?: boolean; takeText?: string; passText?: string } = {}): void {
     const s = normalizeBoardSide(side);
+    const translate = this.options.translate;
+    takeText ??= translate ? translate('game-action-take') : 'Take';
+    passText ??= translate ? translate('game-action-pass') : 'Pass';
     this.hideTakePassButtons();
     const layout = this.getLayout();
     const area = getSideArea(layout, s);

@@ -56,7 +56,7 @@ export class SetupPositionModeController implements BoardModeController {
     registerSetupMenus();
     const manager = boardController.boardManager;
     const colors = manager.sceneInfo?.colors?.checkers ?? { white: '#ffffff', black: '#000000' };
-    const translate = (params.translate as Translate | undefined) ?? undefined;
+    const translate: Translate | undefined = boardController.translate;
     const common = { board: manager.canvas, whiteCheckerColor: colors.white, blackCheckerColor: colors.black, translate };
     this.pointMenu = new PointSetupMenu({ ...common, onCommit: (selection: { color: MenuColor | null; count: number }, place) => this.onPointMenuCommit(selection, place as number) });
     this.cubeMenu = new CubeSetupMenu({ ...common, onCommit: (selection: { color: MenuColor | null; level: number }) => this.onCubeMenuCommit(selection) });
