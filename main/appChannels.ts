@@ -22,6 +22,7 @@ export interface AppChannelContext {
   readonly menuEntries: () => unknown;
   readonly menuPopup: (sender: IpcSender, menuId: unknown, position: unknown) => Promise<void>;
   readonly menuActivate: (id: unknown) => void;
+  readonly onContextMenu: (sender: IpcSender, request: unknown) => void;
   readonly onRestartForUpdate: () => void;
   readonly onReportBackupError: (language: unknown) => void;
   readonly requestQuit: () => void;
@@ -65,6 +66,7 @@ export function registerAppChannels(context: AppChannelContext): void {
   registry.handle('qorm:application-menu:entries', () => context.menuEntries());
   registry.handle('qorm:application-menu:popup', (sender, menuId: unknown, position: unknown) => context.menuPopup(sender, menuId, position));
   registry.on('platform:menu-activate', (_sender, id: unknown) => context.menuActivate(id));
+  registry.on('platform:context-menu', (sender, request: unknown) => context.onContextMenu(sender, request));
   registerEngineChannels(registry, context.coordinator, context.cubeOutlook);
   registry.on('qorm:eula:decline', () => context.requestQuit());
 }

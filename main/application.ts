@@ -33,7 +33,9 @@ import { createDeferredProgress } from './progress/deferredProgress.js';
 import { openDataOptimizationView, type ProgressView } from './progress/progressWindow.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
 import { collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
-import { findMenuItem } from './menu/applicationMenu.js';
+import { createTextFieldContextMenuTemplate, findMenuItem } from './menu/applicationMenu.js';
+import { itemView } from './menu/menuController.js';
+import { getMenuLanguage } from './menu/menuMessages.js';
 import { FileDialogService } from '../platform/main/fileDialogs.js';
 import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
 import type { ShellDialogs } from './services.js';
@@ -86,6 +88,7 @@ export class TavorinApplication {
   private restartForUpdateRequested = false;
   private ended = false;
   private closeQuestionOpen = false;
+  private menuLanguage: unknown = 'en';
   private stopTracking: (() => Promise<void>) | undefined;
   private feedUpdater: FeedUpdater | undefined;
   private version = '0.0.0';
@@ -178,11 +181,12 @@ export class TavorinApplication {
       cubeOutlook: this.edition.features.cubeOutlook,
       coordinator: this.options.services?.coordinator,
       updates: () => this.updates,
-      onLanguage: (language) => this.menu.install(language),
+      onLanguage: (language) => { this.menuLanguage = language; this.menu.install(language); },
       onCloseProtection: (protection) => this.setProtection(protection),
       menuEntries: () => this.menu.entries(),
       menuPopup: (sender, menuId, position) => this.menu.popup(this.windowById(sender.windowId), menuId, position),
       menuActivate: (id) => this.menu.activate(id),
+      onContextMenu: (sender, request) => this.showTextFieldMenu(sender.windowId, request),
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
       onReportBackupError: (language) => this.reportBackupError(language),
       requestQuit: () => this.requestQuit(),
@@ -193,6 +197,7 @@ export class TavorinApplication {
 
   private async readyChain(): Promise<void> {
     const locale = systemLocale(this.options.env);
+    this.menuLanguage = locale;
     this.menu.install(locale);
     const statePath = path.join(this.userDataDir, 'window-state.json');
     const stateText = this.modes.isSmokeTest ? undefined : await readFile(statePath, 'utf8').catch(() => undefined);
@@ -350,6 +355,15 @@ export class TavorinApplication {
   private setProtection(protection: CloseProtection | null): void {
     this.protection = protection;
     for (const window of this.browser?.windows() ?? []) void window.send('platform:close-guard', protection !== null);
+  }
+
+  /** The edit menu of a text field, in the window that asked, at the pressed point. */
+  private showTextFieldMenu(windowId: number, request: unknown): void {
+    const window = this.windowById(windowId);
+    const { x, y, flags } = (request ?? {}) as { x?: unknown; y?: unknown; flags?: Record<string, unknown> };
+    if (window === undefined || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    const items = createTextFieldContextMenuTemplate(flags ?? {}, getMenuLanguage(this.menuLanguage)).map(itemView);
+    void this.prompts.ask(window, 'platform:menu-popup', { x: Math.max(0, Math.round(x as number)), y: Math.max(0, Math.round(y as number)), items }, null);
   }
 
   private onCloseRequest(window: AppWindow): boolean {

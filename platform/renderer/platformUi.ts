@@ -144,6 +144,21 @@ export function installPlatformUi(transport: BridgeTransport): void {
     void showFileDialog(ui(), request, transport).then((answer) => transport.message('platform:file-dialog-result', [request.requestId, answer]));
   });
   transport.listen('platform:accelerators', (payload) => { accelerators = Array.isArray(payload) ? payload as typeof accelerators : []; });
+  // Editable fields get the edit menu drawn by the main process; elsewhere no menu at all.
+  addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    const target = event.target as HTMLElement | null;
+    const editable = target !== null && (target.isContentEditable || (target instanceof HTMLTextAreaElement && !target.readOnly)
+      || (target instanceof HTMLInputElement && !target.readOnly && /^(text|search|url|email|tel|number|password)$/.test(target.type)));
+    if (!editable) return;
+    const selection = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
+      ? (target.selectionEnd ?? 0) > (target.selectionStart ?? 0) : (getSelection()?.toString() ?? '') !== '';
+    const enabled = (command: string): boolean => { try { return document.queryCommandEnabled(command); } catch { return true; } };
+    transport.message('platform:context-menu', [{
+      x: event.clientX, y: event.clientY,
+      flags: { canUndo: enabled('undo'), canRedo: enabled('redo'), canCut: selection, canCopy: selection, canPaste: true, canSelectAll: true },
+    }]);
+  });
   // Capture phase and preventDefault: the browser's own use of these keys (new window, close, print) never runs.
   addEventListener('keydown', (event) => {
     const hit = accelerators.find((entry) => matchesAccelerator(entry.accelerator, event));

@@ -47,6 +47,22 @@ describe('the in-window menu', () => {
   });
 });
 
+describe('the edit menu of text fields', () => {
+  it('shows nothing on plain content and the edit actions on a field, Undo off with nothing to undo', async () => {
+    await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<p id="plain">text</p><input id="field" value="abc">')`);
+    await page.click('#plain', { button: 'right' });
+    await page.waitForTimeout(200);
+    expect(await page.locator('qorm-platform-ui .menu').count()).toBe(0);
+    await page.click('#field', { button: 'right' });
+    const items = page.locator('qorm-platform-ui .menu .item');
+    await items.first().waitFor();
+    expect(await items.evaluateAll((rows) => rows.map((row) => `${row.textContent}${row.classList.contains('disabled') ? ' (off)' : ''}`)))
+      .toEqual(['Undo (off)', 'Redo (off)', 'Cut (off)', 'Copy (off)', 'Paste', 'Select All']);
+    await page.mouse.click(5, 5);
+    expect(await page.locator('qorm-platform-ui .menu').count()).toBe(0);
+  });
+});
+
 describe('closing with unsaved analysis', () => {
   it('keeps the window on Cancel and closes, then quits, on Close', async () => {
     await page.evaluate(`window.qorm.application.setCloseProtection({ dirty: true, title: 'Attenzione', message: 'Analisi non salvate', confirmText: 'Chiudi', cancelText: 'Annulla' })`);
