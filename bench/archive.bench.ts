@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { SqliteDatabaseConnection, type DatabaseConnection } from '../main/database/databaseConnection.js';
+import type { DatabaseConnection } from '../main/database/databaseConnection.js';
 import { MatchArchiveRepository } from '../main/database/matchArchiveRepository.js';
 import { openQormDatabase } from '../main/database/openDatabase.js';
 import type { GameEvent, MatchSnapshot } from '../src/game/match_records.js';
@@ -101,5 +101,4 @@ function main(): void {
   }
 }
 
-void SqliteDatabaseConnection;
 main();

@@ -139,6 +139,20 @@ describe('opening the database', () => {
     expect(lines).toEqual(['Cannot compact the database after the migration: SQLITE_FULL']);
   });
 
+  it('refuses a bad path or factory before opening, and closes the connection when a pragma fails', () => {
+    expect(() => openQormDatabase('')).toThrow(TypeError);
+    expect(() => openQormDatabase(':memory:', { databaseFactory: 5 as never })).toThrow('databaseFactory must be a function');
+    let closed = false;
+    const databaseFactory = () => ({
+      exec: (sql: string) => { if (sql.includes('journal_mode')) throw Object.assign(new Error('locked'), { code: 'SQLITE_BUSY' }); },
+      prepare: () => { throw new Error('unused'); },
+      isTransaction: false,
+      close: () => { closed = true; },
+    });
+    expect(() => openQormDatabase(path.join(temporary.folder(), 'x.sqlite3'), { databaseFactory })).toThrow('locked');
+    expect(closed).toBe(true);
+  });
+
   it('closes the connection when onProgress fails', async () => {
     const file = path.join(temporary.folder(), 'qorm.sqlite3');
     await expect(openQormDatabaseAsync(file, { onProgress: () => { throw new Error('window gone'); } })).rejects.toThrow('window gone');
