@@ -7,7 +7,8 @@ import type { AppWindow } from '../platform/main/appWindow.js';
 import { locateChromium } from '../platform/main/chromiumLocator.js';
 import { createExternalOpener } from '../platform/main/externalOpener.js';
 import { IpcRegistry } from '../platform/main/ipcRegistry.js';
-import { createRendererFiles } from '../platform/main/rendererFiles.js';
+import { createRendererFiles, type AvatarRequestHandler, type RoutedResponse } from '../platform/main/rendererFiles.js';
+import { acceptDevServerUrl, createDevServerFiles } from '../platform/main/devServer.js';
 import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
 import { registerAppChannels } from './appChannels.js';
 import { PagePrompts } from './dialogs/pagePrompts.js';
@@ -44,6 +45,8 @@ export interface ApplicationServices {
   readonly coordinator?: EngineCoordinator;
   readonly database?: DatabaseOpening;
   readonly registerFamilies?: ChannelFamiliesRegistrar;
+  /** Serves `qorm-avatar` images; none until the avatar service exists. */
+  readonly avatarHandler?: AvatarRequestHandler;
 }
 
 export interface ApplicationOptions {
@@ -295,7 +298,7 @@ export class TavorinApplication {
       userDataDir: path.join(this.userDataDir, 'browser'),
       executablePath: locateChromium({ configuredPath: env.QORM_BROWSER_PATH }),
       headless,
-      serve: createRendererFiles({ rootDir: path.join(applicationDirectory, 'dist', 'renderer') }),
+      serve: this.pageFiles(),
       registry: this.registry,
       preloadScript: await buildPreloadScript({ applicationDirectory, platform: this.platform, locale }),
       initialBounds: launchBoundsFrom(stateText),
@@ -304,6 +307,16 @@ export class TavorinApplication {
     });
     browser.onClosed(() => { if (this.initialized) this.requestQuit(); });
     return browser;
+  }
+
+  /** The built renderer files, or in a development run an accepted local development server. */
+  private pageFiles(): (url: string) => Promise<RoutedResponse> {
+    const devServer = this.modes.isDevelopment ? acceptDevServerUrl(this.options.env.QORM_DEV_SERVER_URL) : undefined;
+    if (this.modes.isDevelopment && devServer === undefined && (this.options.env.QORM_DEV_SERVER_URL ?? '') !== '') {
+      console.error('[dev-server] only http://localhost:<port> or http://127.0.0.1:<port> is accepted; using the built page');
+    }
+    if (devServer !== undefined) return createDevServerFiles(devServer);
+    return createRendererFiles({ rootDir: path.join(this.options.applicationDirectory, 'dist', 'renderer'), avatarHandler: this.options.services?.avatarHandler });
   }
 
   private async createMainWindow(statePath: string, stateText: string | undefined): Promise<void> {

@@ -63,3 +63,31 @@ describe('finding the browser and opening links', () => {
     expect(spawned).toEqual([['xdg-open', ['https://example.com/a%20b;rm%20-rf'], false]]);
   });
 });
+
+describe('the development server', () => {
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:8080/app/', 'http://127.0.0.1:8080'],
+    ['http://localhost', undefined],
+    ['https://localhost:5173', undefined],
+    ['http://evil.localhost:5173', undefined],
+    ['http://user:pw@localhost:5173', undefined],
+    ['http://192.168.1.2:5173', undefined],
+    ['', undefined],
+  ])('%s is accepted as %s', async (url, origin) => {
+    const { acceptDevServerUrl } = await import('../../../platform/main/devServer.js');
+    expect(acceptDevServerUrl(url)).toBe(origin);
+  });
+
+  it('fetches the same path from the server and sends the page with the policy', async () => {
+    const { createDevServerFiles } = await import('../../../platform/main/devServer.js');
+    const asked: string[] = [];
+    const serve = createDevServerFiles('http://localhost:5173', async (url) => {
+      asked.push(url);
+      return { status: 200, headers: { get: () => 'text/html; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode('<p>dev</p>').buffer as ArrayBuffer };
+    });
+    const response = await serve('http://tavorin.localhost/index.html?v=2');
+    expect(asked).toEqual(['http://localhost:5173/index.html?v=2']);
+    expect([response.status, response.body.toString(), response.headers['content-security-policy'] !== undefined]).toEqual([200, '<p>dev</p>', true]);
+  });
+});
