@@ -65,7 +65,13 @@ describe('opening the database', () => {
     const connection = openQormDatabase(file);
     connection.exec('PRAGMA user_version = 3');
     connection.close();
-    expect(() => openQormDatabase(file)).toThrow('Database version 3 is newer than supported version 2');
+    let closed = false;
+    const databaseFactory = (databasePath: string) => {
+      const real = openPlain(databasePath);
+      return { exec: (sql: string) => real.exec(sql), prepare: (sql: string) => real.prepare(sql), get isTransaction() { return real.isTransaction; }, close: () => { closed = true; real.close(); } };
+    };
+    expect(() => openQormDatabase(file, { databaseFactory })).toThrow('Database version 3 is newer than supported version 2');
+    expect(closed).toBe(true);
   });
 
   it('opens ":memory:" without a file and with the whole schema', () => {
