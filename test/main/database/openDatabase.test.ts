@@ -7,7 +7,8 @@ import { readDatabaseVersion } from '../../../main/database/migrations.js';
 import {
   DatabaseBackupRequiredError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
 } from '../../../main/database/openDatabase.js';
-import { createVersion1Database, finishedEvent, openPlain, tableNames, useTemporaryFolder } from './databaseFixtures.js';
+import { createVersion1Database, finishedEvent, openPlain, START_XGID, tableNames, useTemporaryFolder, uuid } from './databaseFixtures.js';
+import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
 
 describe('resolveQormDatabasePath', () => {
   const base = { userDataPath: '/users/u', currentDirectory: '/work/here' };
@@ -96,6 +97,18 @@ describe('opening the database', () => {
     expect(readDatabaseVersion(copy)).toBe(1);
     expect(copy.prepare('PRAGMA journal_mode').get()?.journal_mode).toBe('delete');
     expect(copy.prepare('SELECT count(*) AS n FROM game_events').get()?.n).toBe(1);
+  });
+
+  it('replays a version-1 archived game with its events unchanged after the migration', () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    const decision = (n: number, sequence: number, before: string, after: string) => ({
+      id: uuid(n), sequence, type: 'decision', decision: { action: 'game.roll', player: 1, params: { dice: [6, 5] }, positionBefore: before, positionAfter: after },
+    });
+    const events = [decision(1, 0, START_XGID, 'XGID=a'), decision(2, 1, 'XGID=a', 'XGID=b'), finishedEvent(3, 2)];
+    createVersion1Database(file, ['g1'], events.map((event, index) => ({ id: event.id as string, gameId: 'g1', sequence: index, event })));
+    const connection = temporary.track(openQormDatabase(file, { log: () => undefined }));
+    expect(new MatchArchiveRepository(connection).getMatch('m1')?.games[0]?.events).toEqual(events);
+    expect(connection.prepare('SELECT format FROM game_event_logs').get()?.format).toBe(1);
   });
 
   it('stops before migrating when no copy can be taken, and leaves the file at version 1', () => {
