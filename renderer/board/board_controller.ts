@@ -4,7 +4,8 @@ import type { AnimationKindId, BoardEvent, CheckerColor, Player, PointNumbering 
 import { BoardMode } from '../../src/board/board_mode.js';
 import { BoardSeating, getOppositeColor, getOppositeEdge, getOppositeSide, positionPlayerToBoardView } from '../../src/board/board_seating.js';
 import type { BoardAddress, Player1Options } from '../../src/board/board_seating.js';
-import type { Position } from '../../src/game/position.js';
+import type { ActionPresentation } from '../../src/app/actions.js';
+import type { CheckerPlayStep, Position } from '../../src/game/position.js';
 import type { BoardElement } from './board_element.js';
 import { BoardSoundPlayer } from './board_sound_player.js';
 import type { SoundHandle } from './board_sound_player.js';
@@ -100,7 +101,7 @@ export class BoardController {
   readonly turnPlayerListeners = new Set<(player: Player | null) => void>();
   dispatcher: { notifyActionStateChanged?: () => void } | null = null;
   onAction: ((action: string, params: Record<string, unknown>) => void) | null = null;
-  soundPlayer: BoardSoundPlayer | null = null;
+  readonly soundPlayer: BoardSoundPlayer;
   boardOptions: BoardOptions = { ...DefaultBoardOptions, animations: {} };
   readonly translate: ((key: string, params?: Record<string, unknown>) => string) | undefined;
   private readonly modeControllers: Partial<Record<number, BoardModeControllerClass>>;
@@ -112,17 +113,17 @@ export class BoardController {
     this.moveArrowDesigner = options.arrowDesigner ?? new StandInArrowDesigner();
     this.translate = options.translate;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    const resolve = options.resolveAssetUrl ?? ((path: string) => path);
+    this.soundPlayer = options.soundPlayer ?? new BoardSoundPlayer({
+      move: resolve('assets/board/sounds/chip-lay-1.ogg'), capture: resolve('assets/board/sounds/chip-lay-3.ogg'), roll: resolve('assets/board/sounds/die-throw-3.ogg'),
+    }, { volume: DefaultBoardOptions.soundVolume });
     this.setBoardOptions();
     this.setPlayer1Options();
     this.setMode(BoardMode.Disabled);
     this.modeRevision = 0;
     this.pointerDownModeRevision = null;
-    const resolve = options.resolveAssetUrl ?? ((path: string) => path);
-    this.soundPlayer = options.soundPlayer ?? new BoardSoundPlayer({
-      move: resolve('assets/board/sounds/chip-lay-1.ogg'), capture: resolve('assets/board/sounds/chip-lay-3.ogg'), roll: resolve('assets/board/sounds/die-throw-3.ogg'),
-    }, { volume: this.boardOptions.soundVolume });
     this.soundPlayer.load().catch((error) => report('Board sounds failed to load', error));
-    const unlock = () => { void this.soundPlayer?.unlock().catch(() => undefined); };
+    const unlock = () => { void this.soundPlayer.unlock().catch(() => undefined); };
     boardManager.canvas.addEventListener('pointerdown', unlock, { once: true });
     boardManager.onPointerDown = (event) => this.handlePointerDown(event);
     boardManager.onClick = (event) => { this.handleClick(event); };
@@ -151,13 +152,13 @@ export class BoardController {
     this.notifyActionStateChanged();
   }
 
-  handleAction(action: string, params: Record<string, unknown> = {}): unknown {
+  handleAction(action: string, params: Record<string, unknown> = {}): boolean {
     if (this.mode === BoardMode.PlayerInitialRoll) {
       if (action !== 'game.roll') return false;
       this.notifyUserAction(action, params);
       return true;
     }
-    return this.modeController?.handleAction ? this.modeController.handleAction(action, params) : false;
+    return this.modeController?.handleAction ? Boolean(this.modeController.handleAction(action, params)) : false;
   }
 
   getAvailableActions(): string[] {
@@ -165,12 +166,14 @@ export class BoardController {
     return this.modeController?.getAvailableActions?.() ?? [];
   }
 
-  getActionPresentation(action: string): unknown {
-    return this.modeController?.getActionPresentation?.(action) ?? null;
+  getActionPresentation(action: string): ActionPresentation | null {
+    return (this.modeController?.getActionPresentation?.(action) as ActionPresentation | undefined) ?? null;
   }
 
   getTutorPlayedMove(): string | null { return this.modeController?.getTutorPlayedMove?.() ?? null; }
-  getTutorMoveState(): unknown { return this.modeController?.getTutorMoveState?.() ?? null; }
+  getTutorMoveState(): { move: CheckerPlayStep[]; playedMove: string | null } | null {
+    return (this.modeController?.getTutorMoveState?.() as { move: CheckerPlayStep[]; playedMove: string | null } | undefined) ?? null;
+  }
 
   notifyActionStateChanged(): void {
     this.dispatcher?.notifyActionStateChanged?.();
@@ -235,7 +238,7 @@ export class BoardController {
   async playSound(name: string): Promise<SoundHandle | null> {
     const kind = SoundKinds[name];
     if (!this.boardOptions.enableSounds || (kind && !this.isAnimationEnabled(kind))) return silentHandle;
-    return this.soundPlayer?.play(name) ?? null;
+    return this.soundPlayer.play(name);
   }
 
   // Seating and point mapping (see BoardSeating).
@@ -271,7 +274,7 @@ export class BoardController {
   setBoardOptions(options: Partial<BoardOptions> = {}): void {
     this.boardOptions = { ...DefaultBoardOptions, animations: {}, ...options };
     this.boardManager.setDiceSize(this.boardOptions.diceSize);
-    this.soundPlayer?.setVolume(this.boardOptions.soundVolume);
+    this.soundPlayer.setVolume(this.boardOptions.soundVolume);
     this.applyCamera();
     this.refreshPipCount();
     this.refreshScoreboard();
@@ -566,9 +569,9 @@ export class BoardController {
     this.modeController?.setLegalDestinations?.(value);
   }
 
-  playMoveAutomatically(move: unknown, options: unknown): unknown {
+  playMoveAutomatically(move: CheckerPlayStep[], options?: { wait?: (ms: number) => Promise<void> }): Promise<boolean> {
     if (!this.modeController?.playMoveAutomatically) throw new Error('Automatic move requires an active player move controller');
-    return this.modeController.playMoveAutomatically(move, options);
+    return Promise.resolve(this.modeController.playMoveAutomatically(move, options)) as Promise<boolean>;
   }
 
   setMode(mode: number, params: Record<string, unknown> = {}): void {

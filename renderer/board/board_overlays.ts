@@ -11,7 +11,7 @@ import type { BadgeMark } from '../../src/board/board_constants.js';
 
 const { Edge } = BoardConstants;
 
-export interface MovePreviewEntry { boardEdge: number; pointId?: number; bearoff?: boolean; options?: Record<string, unknown>; badge?: { dice?: number[]; mark?: BadgeMark } }
+export interface MovePreviewEntry { boardEdge: number; pointId?: number; bearoff?: boolean; options?: Record<string, unknown>; badge?: { dice?: number[]; mark?: BadgeMark | null } | null }
 export interface PlateStyle { width?: number; height?: number; borderColor?: string; backgroundColor?: string; textColor?: string; orientation?: number; xOffset?: number }
 export interface ArrowOptions { color?: string; alpha?: number; shaftWidth?: number; headWidth?: number; headLength?: number; samples?: number; startOffsetZ?: number; middleOffsetZ?: number; endOffsetZ?: number }
 
@@ -272,10 +272,35 @@ export class OverlayMethods {
       }
       preview.mesh.position = new Vector3(at.x, at.y, at.z);
       preview.material.diffuseColor = Color3.FromHexString(diffuse);
+      this._showPreviewBadge(index, entry.bearoff ? null : entry.badge ?? null, at);
       preview.mesh.setEnabled(true);
       this._fade(preview, alpha, Number(options.fadeDuration ?? 150));
     });
-    for (let i = previews.length; i < this.movePreviews.length; i += 1) this.movePreviews[i].mesh.setEnabled(false);
+    for (let i = previews.length; i < this.movePreviews.length; i += 1) {
+      this.movePreviews[i].mesh.setEnabled(false);
+      this.movePreviews[i].badge?.setEnabled(false);
+    }
+  }
+
+  /** The dice that reach a preview's place, with a question or hit mark, on a small plate above the ghost. */
+  _showPreviewBadge(this: BoardManager, index: number, badge: MovePreviewEntry['badge'], at: Vec3): void {
+    const preview = this.movePreviews[index];
+    if (!badge || !badge.dice?.length) {
+      if (preview.badge) preview.badge.setEnabled(false);
+      return;
+    }
+    if (!preview.badge) {
+      const plate = this._createPlate(`move-preview-badge-${index}`, 192, 96);
+      preview.badge = plate.mesh;
+      preview.badgeTexture = plate.texture;
+    }
+    const mark = badge.mark === 'hit' ? ' ×' : badge.mark === 'question' ? ' ?' : '';
+    drawPlate(preview.badgeTexture as DynamicTexture, `${badge.dice.slice(0, 4).join('')}${mark}`, { borderColor: '#0a0d12', backgroundColor: '#f8f9fa', textColor: '#0a0d12' });
+    const d = this.getLayout().metrics.checker.diameter;
+    preview.badge.position = new Vector3(at.x, at.y, at.z + this.getLayout().metrics.checker.height);
+    preview.badge.scaling = new Vector3(d * 0.9, d * 0.45, 1);
+    preview.badge.rotation = new Vector3(0, 0, this.viewerSide === Edge.Top ? Math.PI : 0);
+    preview.badge.setEnabled(true);
     this.requestRender('move-preview-badge');
   }
 
@@ -290,16 +315,23 @@ export class OverlayMethods {
   hideMovePreview(this: BoardManager): void {
     for (const preview of this.movePreviews) {
       if (!preview.mesh.isEnabled()) continue;
+      preview.badge?.setEnabled(false);
       this._fade(preview, 0, 150, () => preview.mesh.setEnabled(false));
     }
   }
 
   hideMovePreviewImmediately(this: BoardManager): void {
-    for (const preview of this.movePreviews) { preview.material.alpha = 0; preview.mesh.setEnabled(false); }
+    for (const preview of this.movePreviews) { preview.material.alpha = 0; preview.mesh.setEnabled(false); preview.badge?.setEnabled(false); }
   }
 
   disposeMovePreviews(this: BoardManager): void {
-    for (const preview of this.movePreviews) { preview.mesh.dispose(); preview.material.dispose(); }
+    for (const preview of this.movePreviews) {
+      preview.mesh.dispose();
+      preview.material.dispose();
+      preview.badge?.material?.dispose();
+      preview.badge?.dispose();
+      preview.badgeTexture?.dispose();
+    }
     this.movePreviews = [];
   }
 
