@@ -9,11 +9,11 @@ export type BoardActionCallback = (action: string, params: BoardActionParams) =>
 
 /** One ghost checker of the move previews. */
 export interface MovePreviewEntry {
-  boardEdge: Edge;
-  pointId: number;
-  bearoff: boolean;
-  options: { diffuseColor?: string; alpha?: number; [name: string]: unknown };
-  badge?: { dice: number[]; mark: 'question' | 'hit' | null } | null;
+  boardEdge: number;
+  pointId?: number;
+  bearoff?: boolean;
+  options?: Record<string, unknown>;
+  badge?: { dice?: number[]; mark?: 'question' | 'hit' | null } | null;
 }
 
 /** The board element operations the input modes use. */
@@ -59,7 +59,7 @@ export interface BoardControllerContract {
   getDiceSideForPlayer(player: Player): Side;
   getDieSlotForIndex(index: number): number;
   managerToPoint(edge: Edge, pointId: number): number | null;
-  pointToManager(point: number): { edge: Edge; pointId: number } | null;
+  pointToManager(point: number): { edge: Edge; pointId?: number } | null;
   getBearoffEdgeForPlayer(player: Player): Edge;
   getPlayerColor(player: Player): number;
   setPosition(position: Position): void;

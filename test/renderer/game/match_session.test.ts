@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CompletedMatchActions,
+  createBetweenGamesDialogModel,
+  createMatchCompletedStatus,
+  createRecoveryMatchPersistencePolicy,
+  endsPlaySession,
+  shouldRestoreRecoveryMatch,
+} from '../../../renderer/game/match_session.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import { completedGame, matchSnapshot } from '../../support/match_fixtures.js';
+
+function recordingClient(failures: string[] = []) {
+  const calls: string[] = [];
+  const call = (name: string) => async (arg: { id?: string } | string) => {
+    calls.push(`${name}:${typeof arg === 'string' ? arg : arg.id}`);
+    if (failures[0] === name) {
+      failures.shift();
+      throw new Error(`${name} failed`);
+    }
+    return 'ok';
+  };
+  return { calls, checkpointRecoveryMatch: call('checkpoint'), completeRecoveryMatch: call('complete'), clearRecoveryMatch: call('clear') };
+}
+
+function policyFor(snapshot: MatchSnapshot, failures: string[] = []) {
+  const client = recordingClient(failures);
+  const policy = createRecoveryMatchPersistencePolicy({ persistence: client, getMatchStore: () => ({ getSnapshot: (id) => (id === snapshot.id ? snapshot : null) }) });
+  return { client, policy };
+}
+
+describe('recovery persistence policy', () => {
+  it('archives a completed match once and clears an interrupted one once', async () => {
+    const completed = matchSnapshot({ status: 'completed', winner: 1 });
+    const first = policyFor(completed);
+    await first.policy.checkpoint!(completed.id);
+    await first.policy.checkpoint!(completed.id);
+    await first.policy.commit!(completed);
+    expect(first.client.calls).toEqual([`complete:${completed.id}`]);
+    const interrupted = matchSnapshot({ status: 'interrupted' });
+    const second = policyFor(interrupted);
+    await second.policy.checkpoint!(interrupted.id);
+    await second.policy.checkpoint!(interrupted.id);
+    await second.policy.discard!(interrupted.id);
+    expect(second.client.calls).toEqual([`clear:${interrupted.id}`, `clear:${interrupted.id}`]);
+  });
+
+  it('writes the recovery copy of an unfinished match at every checkpoint', async () => {
+    const active = matchSnapshot({ status: 'active' });
+    const { client, policy } = policyFor(active);
+    await policy.checkpoint!(active.id);
+    await policy.checkpoint!(active.id);
+    expect(client.calls).toEqual([`checkpoint:${active.id}`, `checkpoint:${active.id}`]);
+  });
+
+  it('tries a failed archive again at the next checkpoint', async () => {
+    const completed = matchSnapshot({ status: 'completed', winner: 1 });
+    const { client, policy } = policyFor(completed, ['complete']);
+    await expect(policy.checkpoint!(completed.id)).rejects.toThrow('complete failed');
+    await policy.checkpoint!(completed.id);
+    expect(client.calls).toEqual([`complete:${completed.id}`, `complete:${completed.id}`]);
+  });
+
+  it('refuses what it cannot persist', async () => {
+    const active = matchSnapshot({ status: 'active' });
+    const { policy } = policyFor(active);
+    await expect(policy.checkpoint!('elsewhere')).rejects.toThrow('Cannot persist unknown match: elsewhere');
+    await expect(policy.commit!(active)).rejects.toThrow('Only completed matches can be archived');
+    expect(() => createRecoveryMatchPersistencePolicy({ persistence: {} as never, getMatchStore: () => null })).toThrow('A match persistence client is required');
+    expect(() => createRecoveryMatchPersistencePolicy({ persistence: recordingClient(), getMatchStore: 3 as never })).toThrow('getMatchStore must be a function');
+  });
+});
+
+describe('between games and completed matches', () => {
+  const state = (matchLength: number) => ({ ...matchSnapshot({ matchLength, score: { white: 4, black: 1 } }), gameCount: 1, activeGameId: null });
+  const gammonAtTwo = completedGame(0);
+  gammonAtTwo.result = { winner: 1, points: 4, score: 4, reason: 'bearoff' };
+
+  it.each([
+    [0, 'Unlimited session'],
+    [7, 'Match to 7'],
+  ])('titles a match of length %i "%s" and names the winner with the points', (length, title) => {
+    const model = createBetweenGamesDialogModel({ games: [gammonAtTwo], matchState: state(length) as never }, [{ avatarUrl: 'a.png' }, { avatarUrl: '' }]);
+    expect(model.title).toBe(title);
+    expect(model.result).toBe(`${model.players[0].name} wins 4 points and the game.`);
+    expect(model.players.map((player) => [player.score, player.avatarUrl])).toEqual([[4, 'a.png'], [1, null]]);
+    expect(() => createBetweenGamesDialogModel({ games: [{ ...completedGame(1), result: null }], matchState: state(length) as never })).toThrow(
+      'Between-games dialog requires a completed game result',
+    );
+  });
+
+  it('describes a completed finite match and refuses a money session', () => {
+    const done = matchSnapshot({ status: 'completed', winner: -1, matchLength: 5, score: { white: 2, black: 5 }, games: [{ ...completedGame(0), finalPosition: 'XGID=x' }] });
+    expect(createMatchCompletedStatus(done)).toEqual({
+      message: `Match over: ${done.players[1].name} wins 5 to 2`,
+      position: 'XGID=x',
+      scoreWhite: 2,
+      scoreBlack: 5,
+    });
+    expect(() => createMatchCompletedStatus({ ...done, matchLength: 0 })).toThrow('A completed finite match is required');
+  });
+
+  it('opens the replay for its two actions and reports a refused navigation as not handled', () => {
+    const opened: unknown[] = [];
+    const actions = new CompletedMatchActions({ matchId: 'm1', openReplay: (request) => opened.push(request) });
+    expect(actions.getAvailableActions()).toEqual(['view.openMatchReplay', 'view.analyzeMatch']);
+    expect([actions.handleAction('view.analyzeMatch'), actions.handleAction('game.roll')]).toEqual([true, false]);
+    expect(opened).toEqual([{ matchId: 'm1', analyze: true }]);
+    expect(actions.getActionPresentation('view.openMatchReplay')).toEqual({ label: 'Open match in Replay', icon: 'play-btn-fill' });
+    expect(new CompletedMatchActions({ matchId: 'm1', openReplay: () => false }).handleAction('view.openMatchReplay')).toBe(false);
+    expect(() => new CompletedMatchActions({ matchId: '', openReplay: () => true })).toThrow('A completed match id is required');
+  });
+
+  it('restores only at home without an active match, and ends play on interrupted matches and finished sessions', () => {
+    expect([
+      shouldRestoreRecoveryMatch({ snapshot: {}, activeMatch: null, route: 'home' }),
+      shouldRestoreRecoveryMatch({ snapshot: {}, activeMatch: {}, route: 'home' }),
+      shouldRestoreRecoveryMatch({ snapshot: {}, activeMatch: null, route: 'replay' }),
+    ]).toEqual([true, false, false]);
+    expect([
+      endsPlaySession({ record: { status: 'interrupted' } as never, isMoneyGame: false }),
+      endsPlaySession({ record: { status: 'completed' } as never, isMoneyGame: true }),
+      endsPlaySession({ record: { status: 'completed' } as never, isMoneyGame: false }),
+    ]).toEqual([true, true, false]);
+  });
+});
