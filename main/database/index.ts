@@ -10,3 +10,4 @@ export { MatchArchiveRepository } from './matchArchiveRepository.js';
 export { RecoveryMatchRepository } from './recoveryMatchRepository.js';
 export { MatMatchImportService } from './matMatchImportService.js';
 export { MatchPersistenceService } from './matchPersistenceService.js';
+export { createStartupDatabaseOpening, type StartupDatabaseOpening } from './startupDatabase.js';
