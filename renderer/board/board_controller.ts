@@ -202,7 +202,7 @@ export class BoardController {
     }
   }
 
-  notifyBoardChanged(board: number[] | null = this.visibleBoard): void {
+  notifyBoardChanged(board: readonly number[] | null = this.visibleBoard): void {
     this.visibleBoard = Array.isArray(board) ? [...board] : null;
     this.refreshPipCount();
     for (const listener of [...this.boardChangeListeners]) {
