@@ -63,8 +63,8 @@ export interface BoardControllerContract {
   getBearoffEdgeForPlayer(player: Player): Edge;
   getPlayerColor(player: Player): number;
   setPosition(position: Position): void;
-  setBoard(board: readonly number[], clear?: boolean): void;
-  notifyBoardChanged(board: readonly number[]): void;
+  setBoard(board: number[], clear?: boolean): void;
+  notifyBoardChanged(board: number[]): void;
   setDice(player: Player, die1: number, die2: number, animate?: boolean): Promise<void>;
   hideDice(): void;
   hideCube(): void;
