@@ -53,8 +53,11 @@ export class MatchPersistenceService {
 
   /** Archives the completed snapshot and empties the slot, or changes neither. */
   completeRecoveryMatch(snapshot: unknown): string {
+    if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
+      throw new TypeError('A match snapshot is required');
+    }
     return this.runTransaction(() => {
-      const expected = String((snapshot as { id?: unknown } | null)?.id);
+      const expected = String((snapshot as { id?: unknown }).id);
       const stored = this.#recovery.load();
       if (stored === null || stored.id !== expected) throw new RecoveryMatchMismatchError(expected, stored?.id ?? null);
       const matchId = this.#archive.addMatch(snapshot);

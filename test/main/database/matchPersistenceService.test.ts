@@ -90,6 +90,11 @@ describe('MatchPersistenceService', () => {
     expect(registry.hasHandler('qorm:match-persistence:load-recovery-match')).toBe(false);
   });
 
+  it('refuses a completion without a snapshot', () => {
+    const { persistence } = service();
+    expect(() => persistence.completeRecoveryMatch(null)).toThrow(new TypeError('A match snapshot is required'));
+  });
+
   it('refuses what is not a database', () => {
     expect(() => new MatchPersistenceService({})).toThrow('MatchArchiveRepository requires an open database');
   });
