@@ -39,12 +39,14 @@ import { itemView } from './menu/menuController.js';
 import { getMenuLanguage } from './menu/menuMessages.js';
 import { FileDialogService } from '../platform/main/fileDialogs.js';
 import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
-import type { ShellDialogs } from './services.js';
+import type { ShellDialogs, UpdateBackupServices } from './services.js';
 
 export interface ApplicationServices {
   readonly coordinator?: EngineCoordinator;
   readonly database?: DatabaseOpening;
   readonly registerFamilies?: ChannelFamiliesRegistrar;
+  /** The copy of the database before an update, and the description of its failure. */
+  readonly updateBackup?: UpdateBackupServices;
   /** Serves `qorm-avatar` images; none until the avatar service exists. */
   readonly avatarHandler?: AvatarRequestHandler;
 }
@@ -151,7 +153,7 @@ export class TavorinApplication {
       if (!(await this.prepare())) return 0;
       await this.readyChain();
     } catch (error) {
-      this.failStartup(error);
+      await this.failStartup(error);
       return 1;
     }
     return this.exited;
@@ -227,8 +229,16 @@ export class TavorinApplication {
     }
     registerUnavailableFamilies(this.registry, 'The database is not open');
     if (this.modes.isUpdatePreview) {
+      const backup = services?.updateBackup;
+      const simulated = this.options.env.QORM_PREVIEW_UPDATE_BACKUP_ERROR;
       this.updates = await startUpdatePreview({
         version: this.version,
+        beforeDownload: async ({ version }) => {
+          if (simulated === 'space' || simulated === 'other') throw backup?.simulate(simulated) ?? new Error('simulated');
+          if (backup === undefined || this.database === undefined) throw new Error('The database is not open');
+          await backup.backup(this.database, this.version, version);
+        },
+        describeError: backup?.describe,
         notesPath: path.join(this.options.applicationDirectory, '..', 'tools', 'packager', 'release-notes.json'),
         onStateChange: (state) => this.sendUpdateState(state),
       });
@@ -439,14 +449,16 @@ export class TavorinApplication {
     this.resolveExit(0);
   }
 
-  private failStartup(error: unknown): void {
+  /** Closes what was opened, records the failure, and leaves no engine or browser behind. */
+  private async failStartup(error: unknown): Promise<void> {
     const database = this.database;
     this.database = undefined;
     try { database?.close(); } catch (closeError) { console.error(closeError); }
     this.smoke.write({ status: 'failed', error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
     console.error(error);
-    void this.browser?.close();
-    if (this.lock?.primary) void this.lock.dispose();
+    await this.shutdownEngines().catch((shutdownError: unknown) => console.error(shutdownError));
+    await this.browser?.close();
+    if (this.lock?.primary) await this.lock.dispose();
   }
 
   private async readVersion(): Promise<string> {

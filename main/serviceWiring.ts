@@ -4,6 +4,8 @@ import path from 'node:path';
 import { createEngineIntegration, shutdownEngines } from './engines/engine_wiring.js';
 import { openQormDatabaseAsync, resolveQormDatabasePath } from './database/openDatabase.js';
 import { MatchPersistenceService } from './database/matchPersistenceService.js';
+import { UpdateBackupError, backupDatabaseBeforeUpdate, describeUpdateBackupError } from './database/updateBackup.js';
+import type { DatabaseConnection as OpenConnection } from './database/databaseConnection.js';
 import { resolveApplicationEngineConfig } from './identity/applicationPaths.js';
 import { registerMatchPersistenceIpc } from './registrars/serviceRegistrars.js';
 import type { ApplicationServices } from './application.js';
@@ -36,12 +38,21 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
   const coordinator = Object.fromEntries(CoordinatorMethods.map((name) => [name, real[name]!.bind(real)])) as unknown as EngineCoordinator;
   // The shutdown has its own bound: after 5 s both engines are killed.
   Object.assign(coordinator, { shutdown: () => shutdownEngines(integration, { timeoutMs: 5000 }) });
+  let databasePath = '';
   return {
     coordinator,
     database: {
-      open: (userDataDir, onProgress) => openQormDatabaseAsync(
-        resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir }), { onProgress },
-      ),
+      open: (userDataDir, onProgress) => {
+        databasePath = resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir });
+        return openQormDatabaseAsync(databasePath, { onProgress });
+      },
+    },
+    updateBackup: {
+      backup: (database, fromVersion, toVersion) => backupDatabaseBeforeUpdate({ database: database as OpenConnection, databasePath, fromVersion, toVersion }),
+      describe: (error) => describeUpdateBackupError(error) as never,
+      simulate: (kind) => kind === 'space'
+        ? new UpdateBackupError('space', 'ENOSPC', { diskFull: true, requiredBytes: 41_000_000 })
+        : new UpdateBackupError('copy', 'EACCES', { cause: Object.assign(new Error('simulated'), { code: 'EACCES', errno: -4092, syscall: 'open' }) }),
     },
     registerFamilies: (database, { registry }) => {
       registerMatchPersistenceIpc(registry, new MatchPersistenceService(database));

@@ -43,3 +43,11 @@ export interface ShellDialogs {
 
 /** Registers the channel families that need the database; returns nothing the shell keeps. */
 export type ChannelFamiliesRegistrar = (database: DatabaseConnection, context: { registry: IpcHandlerRegistry; dialogs: ShellDialogs }) => Promise<void> | void;
+
+/** The database copy taken before an update (from the running to the offered version). */
+export interface UpdateBackupServices {
+  backup(database: DatabaseConnection, fromVersion: string, toVersion: string): Promise<unknown>;
+  describe(error: unknown): { code: string; diskSpace: boolean; requiredBytes: number | null; details?: readonly string[] };
+  /** The failures a development preview can be asked to pretend. */
+  simulate(kind: 'space' | 'other'): Error;
+}
