@@ -107,6 +107,18 @@ describe('the board in headless Chromium', () => {
   });
 });
 
+describe('the cube beyond 64', () => {
+  it('lays a number plate on the 64 face and hides it again at 64', async () => {
+    const state = await run<boolean[]>(`(() => {
+      board.setCubeLevel(6, 1); board.placeCubeOnEdge(1);
+      const shown = [board.cubeOverlay.mesh.isEnabled(), board.cubeOverlay.mesh.parent === board.sceneInfo.objects.cube];
+      board.setCubeLevel(5, 1);
+      return [...shown, board.cubeOverlay.mesh.isEnabled()];
+    })()`);
+    expect(state).toEqual([true, true, false]);
+  });
+});
+
 describe('position setup on the board', () => {
   it('edits a point through its menu and moves a checker by dragging', async () => {
     await run(`window.changes = []; controller.setMode(BoardMode.SetupPosition, { position: new Position('${START}'), onPositionChange: (p, info) => changes.push([p.get(), info.kind]) })`);
