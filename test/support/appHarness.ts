@@ -18,8 +18,8 @@ export async function makeUserDataRoot(): Promise<{ dir: string; dispose(): Prom
 }
 
 /** Starts the application and waits until its page reports ready (or the start-up ends). */
-export async function startApp(configHome: string, extra: Partial<ApplicationOptions> = {}): Promise<HarnessRun> {
-  const { env, ...rest } = extra;
+export async function startApp(configHome: string, extra: Partial<ApplicationOptions> & { onStarted?: (app: TavorinApplication) => void } = {}): Promise<HarnessRun> {
+  const { env, onStarted, ...rest } = extra;
   const app = new TavorinApplication({
     applicationDirectory: RepositoryRoot,
     argv: [],
@@ -27,6 +27,7 @@ export async function startApp(configHome: string, extra: Partial<ApplicationOpt
     ...rest,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CONFIG_HOME: configHome, QORM_HEADLESS: 'true', ...env },
   });
+  onStarted?.(app);
   const exitCode = app.run();
   const ready = (async () => {
     for (;;) {

@@ -1,0 +1,41 @@
+// A long database opening shows the progress page in the window first, then the application page.
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+
+let root: { dir: string; dispose(): Promise<void> } | undefined;
+let run: HarnessRun | undefined;
+
+afterAll(async () => {
+  run?.app.requestQuit();
+  await run?.exitCode;
+  await root?.dispose();
+});
+
+describe('the start-up progress', () => {
+  it('appears while a slow opening has far to go and is gone before the page loads', async () => {
+    root = await makeUserDataRoot();
+    const seen: string[] = [];
+    let app: HarnessRun['app'] | undefined;
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    run = await startApp(root.dir, {
+      env: { LANG: 'it_IT.UTF-8' },
+      services: {
+        database: {
+          open: async (_dir, onProgress) => {
+            onProgress(0);
+            await sleep(1300);
+            onProgress(0.2);
+            await sleep(300);
+            const page = app?.appBrowser?.mainWindow?.page;
+            seen.push(String(await page?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
+            onProgress(1);
+            return { close: () => undefined };
+          },
+        },
+      },
+      onStarted: (started) => { app = started; },
+    });
+    expect(seen[0]).toMatch(/^Tavorin sta ottimizzando i tuoi dati…\s+Succede una sola volta\. /);
+    expect(await run.app.appBrowser!.mainWindow!.page.evaluate('document.querySelector(".fill")')).toBeNull();
+  });
+});
