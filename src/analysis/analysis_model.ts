@@ -1,24 +1,11 @@
-// Shared vocabulary of the analysis model that engine replies are read through.
-
-/** The meaning of a cube hint's integer `assessment`: the index into this list. */
-export const CUBE_ASSESSMENTS = Object.freeze([
-  'cube-unavailable',
-  'double-take',
-  'double-pass',
-  'no-double-take',
-  'too-good-double-pass',
-  'optional-double-take',
-  'optional-double-pass',
-  'take',
-  'pass',
-] as const);
-
-export type CubeAssessment = (typeof CUBE_ASSESSMENTS)[number];
-
-/** The assessment id of an engine's integer assessment. */
-export function getCubeAssessment(index: unknown): CubeAssessment {
-  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= CUBE_ASSESSMENTS.length) {
-    throw new TypeError('hint.data.assessment is not supported');
-  }
-  return CUBE_ASSESSMENTS[index];
-}
+// The analysis model as engine replies and the Play Tutor see it: cube assessments, the canonical analysis of
+// one decision and the classification of an equity loss. The definitions live in their own modules.
+export { CUBE_ASSESSMENTS, getCubeAssessment, type CubeAssessment } from './cube_assessments.js';
+export { createCanonicalAnalysis, type CanonicalAnalysis, type CanonicalAnalysisOptions } from './canonical_analysis.js';
+export {
+  classifyAnalysisEquityLoss,
+  DefaultMatchAnalysisErrorThresholds,
+  MatchAnalysisErrorClass,
+  type ErrorThresholds,
+  type MatchAnalysisErrorClassId,
+} from './match_analysis_rules.js';

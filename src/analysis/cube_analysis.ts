@@ -1,5 +1,5 @@
 // The cube half of the canonical analysis: the engine's assessment, the actions and their equity differences.
-import { getCubeAssessment, type CubeAssessment } from './analysis_model.js';
+import { getCubeAssessment, type CubeAssessment } from './cube_assessments.js';
 import {
   createOutcomeDistribution,
   createValuation,

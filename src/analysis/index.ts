@@ -1,5 +1,6 @@
 // What other folders use of the analysis subsystem.
 export * from './analysis_model.js';
+export * from './cube_assessments.js';
 export * from './canonical_analysis.js';
 export * from './match_analysis.js';
 export { MatchAnalysisResult, type ReplacementReport } from './match_analysis_result.js';
