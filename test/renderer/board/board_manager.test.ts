@@ -66,6 +66,30 @@ describe('on-demand rendering', () => {
     expect(frameAt(3050)).toBe('fallback');
   });
 
+  it('spaces unfocused frames and waits out a window-resize storm', async () => {
+    const { board, clock } = await startedBoard();
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    const apply = vi.spyOn(board, 'applyCanvasSize');
+    board.handleWindowBlur();
+    board.continuousRendering = true;
+    for (const t of [5000, 5010, 5020, 5030, 5040]) { clock.now = t; board.renderFrame(); }
+    expect(render).toHaveBeenCalledTimes(2);
+    board.continuousRendering = false;
+    board.handleWindowFocus();
+    clock.now = 6000;
+    board.handleWindowResize();
+    clock.now = 6050;
+    board.scheduleResize();
+    clock.now = 6100;
+    board.renderFrame();
+    expect(apply).not.toHaveBeenCalled();
+    clock.now = 6201;
+    board.renderFrame();
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect(board.lastRenderReason).toBe('resize');
+  });
+
   it('asks for a frame from every operation but not from the picking path', async () => {
     const { board } = await startedBoard();
     board.renderRequested = false;
