@@ -1,0 +1,52 @@
+// Hint latency of the built engine (4 threads) over a fixed set of positions at depths 1, 2 and 3, as a
+// ratio to the baseline measured in the same run: choosing the play by one pass of the network in-process.
+// QUARN_BENCH_POSITIONS sets the number of positions (default 200).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { Position } from '../src/game/position.js';
+import { getBoardForGenMoves } from '../src/game/utils.js';
+import { engineDir, loadBearoffTable, loadEvaluator, networkPlayer } from './engine_players.js';
+import { samplePositions } from './engine_positions.js';
+
+const count = Number(process.env.QUARN_BENCH_POSITIONS ?? 200);
+
+function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function main(): Promise<void> {
+  const orvex = loadEvaluator('orvex', loadBearoffTable());
+  const player = networkPlayer(orvex);
+  const positions = samplePositions(player, count);
+  const baseline = positions.map((xgid) => {
+    const position = new Position(xgid);
+    const board = Int8Array.from(getBoardForGenMoves(position));
+    const started = performance.now();
+    player(board, position.getDiceValue(0) as number, position.getDiceValue(1) as number);
+    return performance.now() - started;
+  });
+  const engine = spawn(path.join(engineDir, 'quarn'), ['stdio', '--threads', '4', '--cache-size', 'm'], { cwd: engineDir });
+  const lines = createInterface({ input: engine.stdout })[Symbol.asyncIterator]();
+  const ask = async (line: string): Promise<number> => {
+    const started = performance.now();
+    engine.stdin.write(`${line}\n`);
+    const reply = await lines.next();
+    if (reply.done || JSON.parse(reply.value as string).error) throw new Error(`engine failed on ${line}: ${reply.value}`);
+    return performance.now() - started;
+  };
+  await ask('info');
+  const baseMedian = percentile(baseline, 0.5);
+  console.log(`positions: ${positions.length}; baseline (in-process one-ply choice) median ${baseMedian.toFixed(3)} ms`);
+  console.log('depth | median ms | p95 ms | median / baseline');
+  for (const depth of [1, 2, 3]) {
+    const times: number[] = [];
+    for (const xgid of positions) times.push(await ask(`hint ${xgid} --depth ${depth} --filters ${depth === 3 ? 'gm' : 'h'} --pruning-threshold 5`));
+    const median = percentile(times, 0.5);
+    console.log(`${depth} | ${median.toFixed(2)} | ${percentile(times, 0.95).toFixed(2)} | ${(median / baseMedian).toFixed(1)}`);
+  }
+  engine.stdin.write('exit\n');
+}
+
+await main();
