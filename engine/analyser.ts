@@ -11,10 +11,16 @@ import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
+import { SearchCancelled } from './search.js';
 import type { Task, TaskResult } from './tasks.js';
 
 export interface TaskRunner {
   run(task: Task): Promise<TaskResult>;
+}
+
+/** Set once the request was stopped: no further tasks are started for it. */
+export interface RequestSignal {
+  cancelled: boolean;
 }
 
 export interface AnalyserOptions {
@@ -44,12 +50,21 @@ interface Candidate {
 }
 
 export class Analyser {
-  private readonly runner: TaskRunner;
   private readonly now: () => number;
+  private signal: RequestSignal = { cancelled: false };
 
   constructor(private readonly options: AnalyserOptions) {
-    this.runner = options.runner;
     this.now = options.now ?? Date.now;
+  }
+
+  private readonly runner: TaskRunner = {
+    run: (task) => (this.signal.cancelled ? Promise.reject(new SearchCancelled()) : this.options.runner.run(task)),
+  };
+
+  /** The request that the following calls belong to (one request runs at a time). */
+  forRequest(signal: RequestSignal): this {
+    this.signal = signal;
+    return this;
   }
 
   private settings(command: Command): SearchSettings {

@@ -69,7 +69,7 @@ export class Session {
     const running: Running = { cancelled: false };
     this.running = running;
     this.options.setThreads(command.settings.threads ?? this.options.defaultThreads);
-    const analyser = this.options.analyser;
+    const analyser = this.options.analyser.forRequest(running);
     const work = command.name === 'hint' ? analyser.hint(command) : command.name === 'luck' ? analyser.luck(command) : analyser.cubeOutlook(command);
     work.then(
       (reply) => this.finish(running, reply),
