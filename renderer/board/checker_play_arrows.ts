@@ -1,12 +1,7 @@
 // What the controller needs of the checker-play arrow designer; the designer itself comes with the game flow.
+import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_specs.js';
 
-/** One arrow of a checker play: points seen by the mover (25 the bar, 0 off) and the stack places. */
-export interface CheckerPlayArrowSpec {
-  from: number;
-  to: number;
-  sourceSlot: number;
-  destinationSlot: number;
-}
+export type { CheckerPlayArrowSpec };
 
 export interface ArrowDesignInput {
   positionBefore: string;
