@@ -1,11 +1,11 @@
 // Playing strength in cubeless money games, points per game with standard error (pairs of games on the
 // same dice with the sides swapped). The baseline of the run is the simple heuristic player: its games
 // against itself set the time per game the other matches are compared with.
-// QUARN_BENCH_PAIRS (default 500) and QUARN_BENCH_DEEP_PAIRS (default 40, for depth 2) set the sizes.
+// QUARN_BENCH_PAIRS (default 500) and QUARN_BENCH_DEEP_PAIRS (default 100, for depth 2) set the sizes.
 import { heuristicPlayer, loadBearoffTable, loadEvaluator, networkPlayer, playMatch, twoPlyPlayer, type Player } from './engine_players.js';
 
 const pairs = Number(process.env.QUARN_BENCH_PAIRS ?? 500);
-const deepPairs = Number(process.env.QUARN_BENCH_DEEP_PAIRS ?? 40);
+const deepPairs = Number(process.env.QUARN_BENCH_DEEP_PAIRS ?? 100);
 
 function timed(a: Player, b: Player, games: number): { mean: number; standardError: number; games: number; msPerGame: number } {
   const started = performance.now();
