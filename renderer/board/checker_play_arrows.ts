@@ -1,5 +1,5 @@
 // What the controller needs of the checker-play arrow designer; the designer itself comes with the game flow.
-import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_specs.js';
+import type { CheckerPlayArrowSpec } from '../../src/game/checker_play_arrows.js';
 
 export type { CheckerPlayArrowSpec };
 
