@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Position } from '../../../src/game/position.js';
+import { POSITION_PROBLEM_MESSAGES } from '../../../src/game/position_problems.js';
 import { EnCatalog } from '../../../src/utils/lang-en.js';
 import { ItCatalog } from '../../../src/utils/lang-it.js';
 import { defaultLanguage, LanguageRuntime, LanguageStorageKey } from '../../../src/utils/language_runtime.js';
@@ -166,5 +167,10 @@ describe('catalogs', () => {
     );
     expect(keys.length).toBeGreaterThan(8);
     for (const key of keys) expect([key, key in EnCatalog.messages, key in ItCatalog.messages]).toEqual([key, true, true]);
+  });
+
+  it('give every position problem the English text the position model names', () => {
+    const english = Object.fromEntries(Object.keys(POSITION_PROBLEM_MESSAGES).map((key) => [key, EnCatalog.messages[key]]));
+    expect(english).toEqual(POSITION_PROBLEM_MESSAGES);
   });
 });
