@@ -12,6 +12,8 @@ export interface CheckerPlayArrowSpec {
 /** A new list of the steps by source point descending, then destination ascending. */
 export function orderCheckerPlaySteps(move: readonly CheckerPlayStep[]): CheckerPlayStep[] {
   if (!Array.isArray(move)) throw new TypeError('Checker play ordering requires a move');
+  // Recorded plays come from storage and files: a step that is not a record must not crash the sort.
+  if (!move.every(isStepRecord)) throw new TypeError('Checker play contains an invalid step');
   return [...move].sort((a, b) => b.from - a.from || a.to - b.to);
 }
 
@@ -36,6 +38,15 @@ export function buildCheckerPlayArrowSpecs(
   });
   reverseRepeatedDestinations(specs);
   return specs;
+}
+
+function isStepRecord(step: unknown): step is CheckerPlayStep {
+  return typeof step === 'object' && step !== null && !Array.isArray(step);
+}
+
+/** Whether every step is a record with a source of 1 to 25 and a destination of 0 to 24. */
+export function hasCheckerPlayStepShape(move: readonly unknown[]): move is CheckerPlayStep[] {
+  return move.every((step) => isStepRecord(step) && isPoint(step.from, 1, 25) && isPoint(step.to, 0, 24));
 }
 
 function isPoint(value: unknown, min: number, max: number): value is number {

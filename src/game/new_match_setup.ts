@@ -51,8 +51,13 @@ export interface PreferenceStorage {
   setItem(key: string, value: string): void;
 }
 
+// Reading the page's storage can itself throw (storage switched off); that must not fail the form.
 function pageStorage(): PreferenceStorage | undefined {
-  return (globalThis as { localStorage?: PreferenceStorage }).localStorage;
+  try {
+    return (globalThis as { localStorage?: PreferenceStorage }).localStorage;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A whole number from 1 to 37 (texts read as numbers), else the fallback. */

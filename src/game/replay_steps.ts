@@ -1,7 +1,12 @@
 // The two views of a recorded game that replay and analysis need: the shown steps (a roll folded into the same
 // player's following move) and the analysable decisions keyed by event sequence and analysis kind.
 import { copyJson } from '../utils/json_copy.js';
-import { buildCheckerPlayArrowSpecs, orderCheckerPlaySteps, type CheckerPlayArrowSpec } from './checker_play_arrows.js';
+import {
+  buildCheckerPlayArrowSpecs,
+  hasCheckerPlayStepShape,
+  orderCheckerPlaySteps,
+  type CheckerPlayArrowSpec,
+} from './checker_play_arrows.js';
 import { isRecord, type GameSnapshot } from './match_records.js';
 import { Position, type CheckerPlayStep } from './position.js';
 
@@ -124,6 +129,8 @@ function checkerPlayContext(decision: DecisionRecord): CheckerPlayContext | null
   const params = paramsOf(decision);
   if (params.autoFinish === true || !positionCanBeAnalyzed(decision.positionBefore)) return null;
   if (!Array.isArray(params.move)) return null;
+  // The same refusal the arrow builder gives the replay steps of this game.
+  if (!hasCheckerPlayStepShape(params.move)) throw new TypeError('Checker play contains an invalid step');
   const text = new Position(decision.positionBefore).describeMove(params.move as CheckerPlayStep[]);
   return Object.freeze({ kind: MatchAnalysisKind.CheckerPlay, position: decision.positionBefore, playedMove: text || null });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   createNewMatchRequest,
   NewMatchPreferencesStorageKey,
@@ -45,6 +45,24 @@ describe('new-match preferences', () => {
     storage.failReads = true;
     expect(readNewMatchPreferences(storage)).toEqual(DEFAULTS);
     expect(readNewMatchPreferences(undefined)).toEqual(DEFAULTS);
+  });
+
+  describe('with a page storage that refuses to be reached', () => {
+    afterEach(() => {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    });
+
+    it('still reads defaults and reports the write as failed', () => {
+      Object.defineProperty(globalThis, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new Error('The operation is insecure.');
+        },
+      });
+      expect(readNewMatchPreferences()).toEqual(DEFAULTS);
+      expect(writeNewMatchPreferences(DEFAULTS)).toBe(false);
+      expect(resolveNewMatchDefaults([ADA, BOT1])).toMatchObject({ player1Id: 'ada', player2Id: 'builtin:one' });
+    });
   });
 
   it('writes normalised preferences with keys in order, and reports a refused write', () => {

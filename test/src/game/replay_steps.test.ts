@@ -118,4 +118,16 @@ describe('replay steps and analysis contexts of a game', () => {
     const game = new GameBuilder().openingRoll(3, 1).move(1, [{ from: 7, to: 4 }]).game();
     expect(() => buildViewMatchReplaySteps(game)).toThrow(new TypeError('Checker play has no checker at its source'));
   });
+
+  it.each([
+    ['a null step among others', [{ from: 8, to: 5 }, null]],
+    ['a step that is a text', ['8/5', { from: 6, to: 5 }]],
+    ['a step without points', [{ from: 8, to: 5 }, {}]],
+  ])('refuses %s in a stored play with a clear error, in both views', (_name, move) => {
+    const game = new GameBuilder().openingRoll(3, 1).move(1, [{ from: 8, to: 5 }, { from: 6, to: 5 }]).game();
+    (game.events[1].decision!.params as Record<string, unknown>).move = move;
+    const refusal = new TypeError('Checker play contains an invalid step');
+    expect(() => buildViewMatchReplaySteps(game)).toThrow(refusal);
+    expect(() => buildViewMatchAnalysisContexts(game)).toThrow(refusal);
+  });
 });
