@@ -1,7 +1,7 @@
-// Trains one network file by self-play: `npm run engine:train -- <name> [--games N] [--workers N]
-// [--seed N] [--round-games N] [--combine x] [--out file] [--from file --start-games N]`. Each round, every worker plays a few games
-// from its own seed on a copy of the weights; the moves of the copies are added up in worker order, so
-// the result depends only on the seed, the worker count, the round size and the game count.
+// Trains one network file by self-play: `npm run engine:train -- <orvex|dunak|plimo>` runs the recipe of
+// the shipped file into resources/engine/<name>.bin. Each round, every worker plays a few games from its
+// own seed on a copy of the weights; the moves of the copies are averaged in worker order, so the result
+// depends only on the seed, the worker counts, the round sizes and the game counts.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,18 +12,27 @@ import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../networ
 import { createRandom, mixSeed } from '../random.js';
 import type { TrainResult, TrainTask } from './train_worker.js';
 
+interface Stage {
+  games: number;
+  workers: number;
+  /** Games each worker plays per round. */
+  roundGames: number;
+}
+
 interface Preset {
   contactHidden: number;
   raceHidden: number;
-  games: number;
   seed: number;
+  /** Run one after the other; a later stage continues the learning-rate schedule of the earlier ones. */
+  stages: Stage[];
 }
 
-// orvex is the strongest, plimo the small fast pruning network, dunak an alternative of its own seed.
+// The recipes of the shipped files: orvex the strongest, plimo the small fast pruning network, dunak an
+// alternative of its own seed and shape.
 const PRESETS: Record<string, Preset> = {
-  orvex: { contactHidden: 80, raceHidden: 32, games: 300_000, seed: 1 },
-  plimo: { contactHidden: 16, raceHidden: 8, games: 100_000, seed: 2 },
-  dunak: { contactHidden: 40, raceHidden: 16, games: 150_000, seed: 3 },
+  orvex: { contactHidden: 16, raceHidden: 8, seed: 2, stages: [{ games: 100_000, workers: 2, roundGames: 50 }, { games: 400_000, workers: 2, roundGames: 10 }] },
+  dunak: { contactHidden: 40, raceHidden: 16, seed: 3, stages: [{ games: 150_000, workers: 3, roundGames: 50 }, { games: 300_000, workers: 3, roundGames: 10 }] },
+  plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 300_000, workers: 2, roundGames: 10 }] },
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -70,41 +79,32 @@ function runTask(worker: Worker, task: TrainTask): Promise<TrainResult> {
   });
 }
 
-async function main(args: string[]): Promise<void> {
-  const name = args[0];
-  const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N] [--workers N] [--seed N]`);
-  const totalGames = integerOption(args, '--games', preset.games);
-  const workerCount = integerOption(args, '--workers', 8);
-  const seed = integerOption(args, '--seed', preset.seed);
-  const gamesPerTask = integerOption(args, '--round-games', 10);
-  const out = option(args, '--out') ?? path.join(root, 'resources', 'engine', `${name}.bin`);
-  const from = option(args, '--from');
-  const random = createRandom(seed);
-  const set: NetworkSet = from
-    ? decodeNetworkFile(readFileSync(from))
-    : {
-        contact: Network.random(INPUT_COUNT, preset.contactHidden, random),
-        race: Network.random(INPUT_COUNT, preset.raceHidden, random),
-      };
-  const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
-  if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
+interface Run {
+  name: string;
+  set: NetworkSet;
+  seed: number;
+  out: string;
+  combine: number;
+  bearoffPath: string;
+}
+
+/** Plays one stage's rounds on `run.set`, saving it now and then; `offset` games were played before. */
+async function trainStage(run: Run, stage: Stage, offset: number): Promise<void> {
   const workerUrl = new URL('./train_worker.ts', import.meta.url);
-  const workers = Array.from({ length: workerCount }, () => startWorker(workerUrl, { bearoffPath }));
+  const workers = Array.from({ length: stage.workers }, () => startWorker(workerUrl, { bearoffPath: run.bearoffPath }));
   // The copies' moves are correlated: adding them up diverges from random weights, so they are averaged.
-  const combine = Number(option(args, '--combine') ?? 1) / workerCount;
+  const combine = run.combine / stage.workers;
+  const { set } = run;
   const started = Date.now();
-  // A run continued from a file (--from) resumes the learning-rate schedule at --start-games.
-  const offset = from ? integerOption(args, '--start-games', 1) : 0;
   let done = 0;
   try {
-    for (let round = 0; done < totalGames; round += 1) {
-      const games = Math.min(gamesPerTask, Math.ceil((totalGames - done) / workerCount));
+    for (let round = 0; done < stage.games; round += 1) {
+      const games = Math.min(stage.roundGames, Math.ceil((stage.games - done) / stage.workers));
       const rate = learningRate(offset + done);
       const results = await Promise.all(
         workers.map((worker, index) =>
           runTask(worker, {
-            seed: mixSeed(seed, round, index),
+            seed: mixSeed(run.seed, round, index),
             games,
             rate,
             contact: { inputs: INPUT_COUNT, hidden: set.contact.hiddenCount, weights: set.contact.weights },
@@ -116,15 +116,42 @@ async function main(args: string[]): Promise<void> {
         for (let i = 0; i < result.contactDelta.length; i += 1) set.contact.weights[i] += combine * result.contactDelta[i];
         for (let i = 0; i < result.raceDelta.length; i += 1) set.race.weights[i] += combine * result.raceDelta[i];
       }
-      done += games * workerCount;
-      if (round % 100 === 99 || done >= totalGames) {
-        save(set, out);
+      done += games * stage.workers;
+      if (round % 100 === 99 || done >= stage.games) {
+        save(set, run.out);
         const minutes = ((Date.now() - started) / 60000).toFixed(1);
-        process.stderr.write(`${name}: ${done} games, rate ${rate.toFixed(3)}, ${minutes} min\n`);
+        process.stderr.write(`${run.name}: ${offset + done} games, rate ${rate.toFixed(3)}, ${minutes} min\n`);
       }
     }
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+}
+
+async function main(args: string[]): Promise<void> {
+  const name = args[0];
+  const preset = name === undefined ? undefined : PRESETS[name];
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N] [--out file]`);
+  const seed = integerOption(args, '--seed', preset.seed);
+  const from = option(args, '--from');
+  const custom = from !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag));
+  // Options other than the seed and the output make a single stage of their own.
+  const stages = custom
+    ? [{ games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) }]
+    : preset.stages;
+  const random = createRandom(seed);
+  const set: NetworkSet = from
+    ? decodeNetworkFile(readFileSync(from))
+    : { contact: Network.random(INPUT_COUNT, preset.contactHidden, random), race: Network.random(INPUT_COUNT, preset.raceHidden, random) };
+  const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
+  if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
+  const out = option(args, '--out') ?? path.join(root, 'resources', 'engine', `${name}.bin`);
+  const run: Run = { name, set, seed, out, combine: Number(option(args, '--combine') ?? 1), bearoffPath };
+  // A run continued from a file resumes the learning-rate schedule at --start-games.
+  let offset = from ? integerOption(args, '--start-games', 1) : 0;
+  for (const stage of stages) {
+    await trainStage(run, stage, offset);
+    offset += stage.games;
   }
 }
 
