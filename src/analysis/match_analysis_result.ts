@@ -108,7 +108,8 @@ export class MatchAnalysisResult {
     const reanalysisProfileId = reanalysisProfile ? requireAnalysisProfileId(profileIdOf(reanalysisProfile)) : null;
     const equityLoss = analysis ? analysisEquityLoss(task, analysis) : null;
     let errorClass: MatchAnalysisErrorClassId | null;
-    if ('errorClass' in options) {
+    // An importer that has no stored class may still pass the member: undefined means none was given.
+    if (options.errorClass !== undefined) {
       if (options.errorClass !== null && options.errorClass !== 'mistake' && options.errorClass !== 'blunder') {
         throw new RangeError(`Unsupported source analysis error class: ${String(options.errorClass)}`);
       }

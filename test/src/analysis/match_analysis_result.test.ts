@@ -81,6 +81,8 @@ describe('MatchAnalysisResult records', () => {
     expect(() => result.add(checkerTask('g1', 1), checkerAnalysis(0.3), null, null, { errorClass: 'doubtful' as never })).toThrow(
       new RangeError('Unsupported source analysis error class: doubtful'),
     );
+    const unset = result.add(checkerTask('g1', 1), checkerAnalysis(0.3), null, null, { sourceProfile: source, errorClass: undefined });
+    expect([unset.errorClass, unset.annotation]).toEqual(['blunder', '??']);
   });
 
   it('marks a failed record and gives it no category or PR', () => {
