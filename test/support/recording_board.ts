@@ -61,7 +61,7 @@ export class RecordingBoard implements BoardControllerContract {
   readonly boardManager: BoardManagerContract;
   private readonly options: RecordingBoardOptions;
   private modeRevision = 0;
-  private pointerRevision = -1;
+  private pointerRevision: number | null = null;
 
   constructor(options: RecordingBoardOptions = {}) {
     this.options = options;
@@ -162,14 +162,18 @@ export class RecordingBoard implements BoardControllerContract {
 
   playMoveAutomatically(steps: CheckerPlayStep[], options?: { wait?: (ms: number) => Promise<void> }): Promise<boolean> {
     if (!this.modeController?.playMoveAutomatically) throw new Error('Automatic move requires an active player move controller');
-    return this.modeController.playMoveAutomatically(steps, options);
+    return this.modeController.playMoveAutomatically(steps, { wait: () => Promise.resolve(), ...options });
   }
 
   /** A pointer event as the board element would route it to the installed mode. */
   pointer(kind: 'pointerDown' | 'click' | 'rightClick' | 'doubleClick' | 'mouseMove', event: BoardEvent): unknown {
     if (kind === 'pointerDown') this.pointerRevision = this.modeRevision;
     if (this.mode === BoardMode.PlayerInitialRoll && kind === 'click') return this.handleAction('game.roll');
-    if (kind === 'click' && this.pointerRevision !== this.modeRevision) return false;
+    if (kind === 'click') {
+      const pressedUnder = this.pointerRevision;
+      this.pointerRevision = null;
+      if (pressedUnder !== null && pressedUnder !== this.modeRevision) return false;
+    }
     const handler = `handle${kind[0].toUpperCase()}${kind.slice(1)}` as keyof ModeController;
     const method = this.modeController?.[handler] as ((event: BoardEvent) => unknown) | undefined;
     return method?.call(this.modeController, event);
