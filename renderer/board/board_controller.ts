@@ -9,9 +9,9 @@ import type { CheckerPlayStep, Position } from '../../src/game/position.js';
 import type { BoardElement } from './board_element.js';
 import { BoardSoundPlayer } from './board_sound_player.js';
 import type { SoundHandle } from './board_sound_player.js';
-import { StandInArrowDesigner } from './checker_play_arrows.js';
 import { SetupPositionModeController } from './setup_position_mode.js';
-import type { CheckerPlayArrowDesigner, CheckerPlayArrowSpec } from './checker_play_arrows.js';
+import { CheckerPlayArrowDesigner } from '../../src/board/checker_play_arrow_designer.js';
+import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_designer.js';
 
 const { Edge, Side, CameraView, DiceSize } = BoardConstants;
 const { P1, P2 } = BoardViewConstants.Player;
@@ -62,7 +62,7 @@ export interface BoardControllerOptions {
   modeControllers?: Partial<Record<number, BoardModeControllerClass>>;
   soundPlayer?: BoardSoundPlayer;
   resolveAssetUrl?: (path: string) => string;
-  arrowDesigner?: CheckerPlayArrowDesigner;
+  arrowDesigner?: Pick<CheckerPlayArrowDesigner, 'design'>;
   sleep?: (ms: number) => Promise<void>;
   /** Message-key lookup for the setup menus. */
   translate?: (key: string, params?: Record<string, unknown>) => string;
@@ -74,6 +74,8 @@ const PlateStyles = {
   matchLength: { width: 0.8, height: 0.8, borderColor: '#d8dee5', backgroundColor: '#1d2732', textColor: '#d8dee5', xOffset: -0.2 },
   pipCount: { width: 1, height: 0.55, borderColor: '#000000', backgroundColor: '#f6e7a1', textColor: '#000000' },
 };
+interface ArrowDesign { positionBefore: string; move: CheckerPlayStep[]; dice: (number | null)[] }
+
 const SoundKinds: Record<string, AnimationKindId | undefined> = { roll: AnimationKind.Dice };
 const silentHandle: SoundHandle = { stop: () => {} };
 
@@ -94,8 +96,8 @@ export class BoardController {
   currentPosition: BoardPosition | null = null;
   scoreboardPosition: BoardPosition | null = null;
   doubleOfferPosition: BoardPosition | null = null;
-  moveArrowPresentation: { positionPlayer: number; arrowSpecs: CheckerPlayArrowSpec[]; options: Record<string, unknown>; design?: { positionBefore: string; move: unknown; dice: unknown } } | null = null;
-  readonly moveArrowDesigner: CheckerPlayArrowDesigner;
+  moveArrowPresentation: { positionPlayer: number; arrowSpecs: CheckerPlayArrowSpec[]; options: Record<string, unknown>; design?: ArrowDesign } | null = null;
+  readonly moveArrowDesigner: Pick<CheckerPlayArrowDesigner, 'design'>;
   visibleBoard: number[] | null = null;
   readonly boardChangeListeners = new Set<(board: number[] | null) => void>();
   readonly turnPlayerListeners = new Set<(player: Player | null) => void>();
@@ -110,7 +112,7 @@ export class BoardController {
   constructor(boardManager: BoardElement, options: BoardControllerOptions = {}) {
     this.boardManager = boardManager;
     this.modeControllers = { [BoardMode.SetupPosition]: SetupPositionModeController, ...(options.modeControllers ?? {}) };
-    this.moveArrowDesigner = options.arrowDesigner ?? new StandInArrowDesigner();
+    this.moveArrowDesigner = options.arrowDesigner ?? new CheckerPlayArrowDesigner();
     this.translate = options.translate;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     const resolve = options.resolveAssetUrl ?? ((path: string) => path);
@@ -411,12 +413,12 @@ export class BoardController {
     if (this.boardManager.sceneInfo) this.boardManager.clearMoveArrows();
   }
 
-  normalizeCheckerPlayArrowDesign(design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null | undefined): { positionBefore: string; move: unknown; dice: unknown } | null {
+  normalizeCheckerPlayArrowDesign(design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null | undefined): ArrowDesign | null {
     if (!design) return null;
     const before = design.positionBefore as { get?: () => string } | string | undefined;
     const text = typeof before === 'string' ? before : typeof before?.get === 'function' ? before.get() : undefined;
     if (typeof text !== 'string') throw new TypeError('Checker-play arrow design requires a position');
-    return { positionBefore: text, move: structuredClone(design.move), dice: structuredClone(design.dice) };
+    return { positionBefore: text, move: structuredClone(design.move ?? []) as CheckerPlayStep[], dice: structuredClone(design.dice ?? []) as (number | null)[] };
   }
 
   getCheckerPlayArrowCoordinates(player: Player | null, spec: CheckerPlayArrowSpec, options: Record<string, unknown> = {}) {

@@ -42,6 +42,7 @@ function setup(options: ConstructorParameters<typeof BoardController>[1] = {}) {
   return { ...fake, controller, sounds };
 }
 
+const START_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 const event = (type = 'click') => ({ type, button: 0, zone: { type: Zone.None }, object: null, nativeEvent: { type, clientX: 0, clientY: 0 } });
 
 describe('drawing positions', () => {
@@ -225,6 +226,19 @@ describe('listeners', () => {
     expect(error).toHaveBeenCalledWith('Board change listener failed', expect.any(Error));
     expect(() => controller.subscribeTurnPlayer('x' as never)).toThrow(TypeError);
     error.mockRestore();
+  });
+
+  it('draws the designer\'s arrows for a design and remembers the recorded ones', () => {
+    const seen: unknown[] = [];
+    const designed = [{ from: 6, to: 0, sourceSlot: 4, destinationSlot: 0 }];
+    const { controller, of } = setup({ arrowDesigner: { design: (input) => { seen.push([input.positionBefore, input.getCoordinates(input.arrowSpecs![0])]); return designed; } } });
+    const recorded = [{ from: 8, to: 5, sourceSlot: 2, destinationSlot: 0 }];
+    const before = new Position(START_XGID);
+    controller.showCheckerPlayArrows(1, recorded, {}, { positionBefore: before, move: [{ from: 8, to: 5 }], dice: [3, 1] });
+    expect((seen[0] as unknown[])[0]).toBe(before.get());
+    expect(of('showBearoffArrow')).toEqual([[Edge.Bottom, 7, 4, Edge.Bottom, 0, {}]]);
+    expect(of('getMoveArrowCoordinates')).toEqual([[Edge.Bottom, 5, 2, Edge.Bottom, 8, 0]]);
+    expect(controller.moveArrowPresentation?.arrowSpecs).toEqual(recorded);
   });
 
   it('refuses an arrow design without a position before changing the presentation', () => {
