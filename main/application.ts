@@ -40,6 +40,7 @@ import { getMenuLanguage } from './menu/menuMessages.js';
 import { FileDialogService } from '../platform/main/fileDialogs.js';
 import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
 import type { ShellDialogs, UpdateBackupServices } from './services.js';
+import { MatchFileSelections, guardMatchFileChannels } from './registrars/matchFileSelections.js';
 
 export interface ApplicationServices {
   readonly coordinator?: EngineCoordinator;
@@ -94,6 +95,8 @@ export class TavorinApplication {
   private ended = false;
   private closeQuestionOpen = false;
   private menuLanguage: unknown = 'en';
+  /** Files chosen in open dialogs, by selection id; the paths never leave the main process. */
+  readonly selections = new MatchFileSelections();
   private stopTracking: (() => Promise<void>) | undefined;
   private feedUpdater: FeedUpdater | undefined;
   private version = '0.0.0';
@@ -223,7 +226,10 @@ export class TavorinApplication {
         return window === undefined ? { canceled: true } : dialogs.showSaveDialog(window, options);
       },
     };
-    if (services?.registerFamilies !== undefined && this.database !== undefined) await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell });
+    if (services?.registerFamilies !== undefined && this.database !== undefined) {
+      await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell, selections: this.selections });
+    }
+    guardMatchFileChannels(this.registry, this.selections);
     if (!this.registry.hasHandler(FileExportChannel)) {
       registerFileExportIpc(this.registry, { showSaveDialog: (sender, options) => shell.showSaveDialog(sender, { ...options, kind: 'export' }), writeFile: writeExportedFile });
     }

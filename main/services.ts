@@ -42,7 +42,12 @@ export interface ShellDialogs {
 }
 
 /** Registers the channel families that need the database; returns nothing the shell keeps. */
-export type ChannelFamiliesRegistrar = (database: DatabaseConnection, context: { registry: IpcHandlerRegistry; dialogs: ShellDialogs }) => Promise<void> | void;
+export type ChannelFamiliesRegistrar = (database: DatabaseConnection, context: {
+  registry: IpcHandlerRegistry;
+  dialogs: ShellDialogs;
+  /** Resolves the selection ids the page sends (analysis-file staging). */
+  selections: { resolveSelection(windowId: number, selectionId: unknown): { path: string; name: string } | null };
+}) => Promise<void> | void;
 
 /** The database copy taken before an update (from the running to the offered version). */
 export interface UpdateBackupServices {

@@ -49,6 +49,12 @@ export class IpcRegistry implements IpcHandlerRegistry {
     this.listeners.delete(channel);
   }
 
+  /** Replaces a registered handler by one built around it; nothing happens when none is registered. */
+  wrapHandler(channel: string, wrap: (inner: IpcRequestHandler) => IpcRequestHandler): void {
+    const inner = this.handlers.get(channel);
+    if (inner !== undefined) this.handlers.set(channel, wrap(inner));
+  }
+
   hasHandler(channel: string): boolean {
     return this.handlers.has(channel);
   }

@@ -25,4 +25,6 @@ export function install(config: PreloadConfig): void {
   const qorm = createQormBridge(config.table, transport, runtime);
   Object.defineProperty(window, 'qorm', { value: qorm, configurable: false, writable: false, enumerable: true });
   installPlatformUi(transport);
+  // Handles issued to an earlier page of this window are void now.
+  transport.message('platform:page-started', []);
 }

@@ -1,5 +1,5 @@
-// Builds `window.qorm` from the channel table: requests, one-way messages, subscriptions, values, and the
-// selection table that keeps the paths of chosen match files out of the page.
+// Builds `window.qorm` from the channel table: requests, one-way messages, subscriptions and values. Files
+// chosen in the open dialog are selection ids issued by the main process; no path ever reaches the page.
 import type { BridgeTransport } from './bridgeTransport.js';
 
 export interface BridgeMemberSpec {
@@ -39,54 +39,52 @@ export function systemLocaleFrom(args: readonly string[], fallback: () => string
   return fallback();
 }
 
-class SelectionTable {
-  private readonly paths = new Map<string, string>();
-  private next = 0;
+/**
+ * The live selection ids of this page. The main process issued them and keeps the paths; the page only
+ * knows which ids it may still use, so a released handle fails at once without a round trip.
+ */
+class SelectionIds {
+  private readonly live = new Set<string>();
 
-  add(path: string): string {
-    this.next += 1;
-    const id = `match-file-${this.next}`;
-    this.paths.set(id, path);
+  accept(id: unknown): void {
+    if (typeof id === 'string') this.live.add(id);
+  }
+
+  idOf(file: unknown): string {
+    const id = (file as { selectionId?: unknown } | null)?.selectionId;
+    // Dropped files reach the main process as bytes and name, never by a handle.
+    if (typeof id !== 'string' || !this.live.has(id)) throw new TypeError(SelectionGone);
     return id;
   }
 
-  pathOf(file: unknown): string {
+  release(file: unknown): string | undefined {
     const id = (file as { selectionId?: unknown } | null)?.selectionId;
-    if (typeof id === 'string') {
-      const path = this.paths.get(id);
-      if (path === undefined) throw new TypeError(SelectionGone);
-      return path;
-    }
-    // Dropped files reach the main process as bytes and name, never as a path.
-    throw new TypeError(SelectionGone);
-  }
-
-  release(file: unknown): boolean {
-    const id = (file as { selectionId?: unknown } | null)?.selectionId;
-    return typeof id === 'string' && this.paths.delete(id);
+    return typeof id === 'string' && this.live.delete(id) ? id : undefined;
   }
 }
 
 type Member = (...args: any[]) => unknown;
 
-function overrides(transport: BridgeTransport, selection: SelectionTable): Record<string, Member> {
+function overrides(transport: BridgeTransport, selection: SelectionIds): Record<string, Member> {
   return {
     'matchFileOpen.select': async () => {
-      const reply = await transport.request('qorm:match-file-open:select', []) as { canceled?: boolean; files?: { name: string; format: string; size: number; sourcePath: string }[] };
+      const reply = await transport.request('qorm:match-file-open:select', []) as { canceled?: boolean; files?: SelectedMatchFile[] };
       if (reply?.canceled !== false) return { canceled: true };
-      const files = (reply.files ?? []).map((file) => Object.freeze({
-        name: file.name, format: file.format, size: file.size, selectionId: selection.add(file.sourcePath),
-      }));
+      const files = (reply.files ?? []).map((file) => {
+        selection.accept(file.selectionId);
+        return Object.freeze({ name: file.name, format: file.format, size: file.size, selectionId: file.selectionId });
+      });
       return { canceled: false, files };
     },
-    'matchFileOpen.inspect': (file: unknown) => transport.request('qorm:match-file-open:inspect', [selection.pathOf(file)]),
-    'matchFileOpen.read': (file: unknown) => transport.request('qorm:match-file-open:read', [selection.pathOf(file)]),
-    'matchFileOpen.release': (file: unknown) => selection.release(file),
-    'quarnAnalysisCache.begin': (file: unknown, request: unknown) => {
-      const sourcePath = selection.pathOf(file);
-      const fields = request !== null && typeof request === 'object' ? request : {};
-      return transport.request('qorm:quarn-analysis-cache:begin', [{ ...fields, sourcePath, sourceName: (file as { name?: unknown }).name }]);
+    'matchFileOpen.inspect': (file: unknown) => transport.request('qorm:match-file-open:inspect', [selection.idOf(file)]),
+    'matchFileOpen.read': (file: unknown) => transport.request('qorm:match-file-open:read', [selection.idOf(file)]),
+    'matchFileOpen.release': (file: unknown) => {
+      const id = selection.release(file);
+      if (id !== undefined) transport.message('platform:selection-release', [id]);
+      return id !== undefined;
     },
+    'quarnAnalysisCache.begin': (file: unknown, request: unknown) =>
+      transport.request('qorm:quarn-analysis-cache:begin', [selection.idOf(file), request]),
     'profileRoster.checkProfileNameAvailability': (displayName: unknown, currentProfileId?: unknown) =>
       transport.request('qorm:profile-roster:check-profile-name-availability', [displayName, currentProfileId ?? null]),
     'profilePerformance.getPerformance': (profileId: unknown, ...rest: unknown[]) =>
@@ -114,7 +112,7 @@ function memberFor(spec: BridgeMemberSpec, transport: BridgeTransport, runtime: 
 
 /** The frozen `qorm` object with exactly the table's namespaces and members, in order. */
 export function createQormBridge(table: readonly BridgeMemberSpec[], transport: BridgeTransport, runtime: RuntimeInfo): Readonly<Record<string, Readonly<Record<string, unknown>>>> {
-  const special = overrides(transport, new SelectionTable());
+  const special = overrides(transport, new SelectionIds());
   const namespaces: Record<string, Record<string, unknown>> = {};
   for (const spec of table) {
     (namespaces[spec.namespace] ??= {})[spec.member] = memberFor(spec, transport, runtime, special);

@@ -26,32 +26,30 @@ const runtime = { kind: 'desktop', platform: 'linux', locale: 'en-GB' };
 type Bridge = Record<string, Record<string, any>>;
 
 describe('the qorm object', () => {
-  it('turns a selection into ids that never start again and keeps paths inside', async () => {
+  it('sends the ids the main process issued, and refuses a released handle at the call', async () => {
     const { transport, sent } = fakeTransport({
-      'qorm:match-file-open:select': { canceled: false, files: [{ name: 'a.mat', format: 'mat', size: 10, sourcePath: '/m/a.mat' }, { name: 'b.xg', format: 'xg', size: 20, sourcePath: '/m/b.xg' }] },
+      'qorm:match-file-open:select': { canceled: false, files: [{ name: 'a.mat', format: 'mat', size: 10, selectionId: 'match-file-1' }, { name: 'b.xg', format: 'xg', size: 20, selectionId: 'match-file-2' }] },
     });
     const qorm = createQormBridge(BridgeMembers, transport, runtime) as Bridge;
-    const first = await qorm.matchFileOpen.select();
-    const second = await qorm.matchFileOpen.select();
-    expect(first.files.map((file: { selectionId: string }) => file.selectionId)).toEqual(['match-file-1', 'match-file-2']);
-    expect(second.files[0]).toEqual({ name: 'a.mat', format: 'mat', size: 10, selectionId: 'match-file-3' });
-    await qorm.matchFileOpen.read(first.files[1]);
-    await qorm.quarnAnalysisCache.begin(first.files[0], { gameCount: 2, sourcePath: '/forged', header: {} });
-    expect(sent.slice(2)).toEqual([
-      ['qorm:match-file-open:read', ['/m/b.xg']],
-      ['qorm:quarn-analysis-cache:begin', [{ gameCount: 2, sourcePath: '/m/a.mat', header: {}, sourceName: 'a.mat' }]],
+    const chosen = await qorm.matchFileOpen.select();
+    expect(chosen.files[1]).toEqual({ name: 'b.xg', format: 'xg', size: 20, selectionId: 'match-file-2' });
+    await qorm.matchFileOpen.read(chosen.files[1]);
+    await qorm.quarnAnalysisCache.begin(chosen.files[0], { gameCount: 2, header: {} });
+    expect([qorm.matchFileOpen.release(chosen.files[1]), qorm.matchFileOpen.release(chosen.files[1]), qorm.matchFileOpen.release({ name: 'dropped' })]).toEqual([true, false, false]);
+    expect(() => qorm.matchFileOpen.read(chosen.files[1])).toThrow('Selected match file is no longer available');
+    expect(() => qorm.matchFileOpen.inspect({ selectionId: 'match-file-9' })).toThrow('Selected match file is no longer available');
+    expect(sent.slice(1)).toEqual([
+      ['qorm:match-file-open:read', ['match-file-2']],
+      ['qorm:quarn-analysis-cache:begin', ['match-file-1', { gameCount: 2, header: {} }]],
+      ['platform:selection-release', ['match-file-2']],
     ]);
-    expect([qorm.matchFileOpen.release(first.files[1]), qorm.matchFileOpen.release(first.files[1]), qorm.matchFileOpen.release({ name: 'dropped' })]).toEqual([true, false, false]);
-    expect(() => qorm.matchFileOpen.read(first.files[1])).toThrow('Selected match file is no longer available');
   });
 
-  it('spends no id on a cancelled selection', async () => {
-    const replies: Record<string, unknown> = { 'qorm:match-file-open:select': { canceled: true } };
-    const { transport } = fakeTransport(replies);
+  it('answers a cancelled selection without handles', async () => {
+    const { transport } = fakeTransport({ 'qorm:match-file-open:select': { canceled: true, files: [{ selectionId: 'x' }] } });
     const qorm = createQormBridge(BridgeMembers, transport, runtime) as Bridge;
     expect(await qorm.matchFileOpen.select()).toEqual({ canceled: true });
-    replies['qorm:match-file-open:select'] = { canceled: false, files: [{ name: 'a.mat', format: 'mat', size: 1, sourcePath: '/a' }] };
-    expect((await qorm.matchFileOpen.select()).files[0].selectionId).toBe('match-file-1');
+    expect(() => qorm.matchFileOpen.read({ selectionId: 'x' })).toThrow('Selected match file is no longer available');
   });
 
   it('fills the documented defaults of arguments', async () => {
