@@ -231,7 +231,7 @@ describe('listeners', () => {
   it('draws the designer\'s arrows for a design and remembers the recorded ones', () => {
     const seen: unknown[] = [];
     const designed = [{ from: 6, to: 0, sourceSlot: 4, destinationSlot: 0 }];
-    const { controller, of } = setup({ arrowDesigner: { design: (input) => { seen.push([input.positionBefore, input.getCoordinates(input.arrowSpecs![0])]); return designed; } } });
+    const { controller, of } = setup({ arrowDesigner: { design: (input) => { seen.push([input.positionBefore, input.getCoordinates?.(input.arrowSpecs![0])]); return designed; } } });
     const recorded = [{ from: 8, to: 5, sourceSlot: 2, destinationSlot: 0 }];
     const before = new Position(START_XGID);
     controller.showCheckerPlayArrows(1, recorded, {}, { positionBefore: before, move: [{ from: 8, to: 5 }], dice: [3, 1] });
