@@ -168,6 +168,29 @@ describe('QuarnAnalysisCacheService', () => {
     expect(gunzipSync(readFileSync(path.join(sources, 'match.quarn'))).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    // moving the reserved file back fails too: the empty reservation stays aside, under its own name
+    ['the reservation cannot be moved back', true, /^Could not replace .*match\.quarn; previous output retained at .*\.previous$/, [/^\.match\.quarn\.s1\.tmp\.previous$/]],
+    ['the reservation is moved back', false, /^still busy$/, []],
+  ])('reports a fallback that fails when %s', async (_case, backFails, message, left) => {
+    const real = createNodeStagingFileSystem();
+    const cache = service({
+      fileSystem: {
+        ...real,
+        rename: async (from, to) => {
+          if (from.endsWith('.tmp')) throw Object.assign(new Error('still busy'), { code: 'EPERM' });
+          if (backFails && from.endsWith('.previous')) throw Object.assign(new Error('locked'), { code: 'EBUSY' });
+          return real.rename(from, to);
+        },
+      },
+    });
+    await expect(cache.finalize(1, await stageAll(cache))).rejects.toThrow(message);
+    const names = readdirSync(sources);
+    expect(names).toHaveLength(left.length);
+    left.forEach((pattern, index) => expect(names[index]).toMatch(pattern));
+    expect(stageDirectories()).toEqual([]);
+  });
+
   it('removes the reserved name when the move fails for good', async () => {
     const real = createNodeStagingFileSystem();
     const cache = service({ fileSystem: { ...real, rename: async () => { throw Object.assign(new Error('no space'), { code: 'ENOSPC' }); } } });
