@@ -9,6 +9,9 @@ import type { DatabaseConnection as OpenConnection } from './database/databaseCo
 import { resolveApplicationEngineConfig } from './identity/applicationPaths.js';
 import { registerMatchPersistenceIpc } from './registrars/serviceRegistrars.js';
 import type { ApplicationServices } from './application.js';
+import os from 'node:os';
+import { registerQuarnAnalysisCacheIpc } from './analysis/quarn_analysis_cache_ipc.js';
+import { QuarnAnalysisCacheService } from './analysis/quarn_analysis_cache_service.js';
 import type { EngineCoordinator } from './services.js';
 
 const CoordinatorMethods = [
@@ -54,8 +57,11 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
         ? new UpdateBackupError('space', 'ENOSPC', { diskFull: true, requiredBytes: 41_000_000 })
         : new UpdateBackupError('copy', 'EACCES', { cause: Object.assign(new Error('simulated'), { code: 'EACCES', errno: -4092, syscall: 'open' }) }),
     },
-    registerFamilies: (database, { registry }) => {
+    // Families whose services exist so far, in the start-up's order; the others refuse until they land.
+    registerFamilies: (database, { registry, selections }) => {
       registerMatchPersistenceIpc(registry, new MatchPersistenceService(database));
+      const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
+      registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });
     },
   };
 }
