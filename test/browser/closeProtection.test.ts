@@ -39,6 +39,15 @@ describe('the in-window menu', () => {
     await expect.poll(() => page.evaluate('window.routes')).toEqual(['new-match', 'settings']);
   });
 
+  it('relabels every menu when the page changes its language, and tells the page to read them again', async () => {
+    await page.evaluate(`window.menuChanges = 0; window.qorm.applicationMenu.onChanged(() => { window.menuChanges += 1; }); window.qorm.application.setLanguage('it')`);
+    await expect.poll(() => page.evaluate('window.menuChanges')).toBe(1);
+    const labels = (await page.evaluate('window.qorm.applicationMenu.entries()') as { label: string }[]).map((entry) => entry.label);
+    expect(labels).toEqual(['Tavorin', 'File', 'Modifica', 'Visualizza', 'Allenamento', 'Aiuto']);
+    await page.evaluate(`window.qorm.application.setLanguage('en')`);
+    await expect.poll(() => page.evaluate('window.menuChanges')).toBe(2);
+  });
+
   it('pops a submenu up in the page and runs the chosen item', async () => {
     const popup = page.evaluate(`window.qorm.applicationMenu.popup('menu:library', { x: 10.4, y: 20 })`);
     await page.locator('qorm-platform-ui [data-id="navigate:statistics"]').click();
