@@ -108,6 +108,12 @@ export class InMemoryMatchStore implements MatchStore {
     if (!Array.isArray(snapshot.players) || snapshot.players.length !== 2 || !Array.isArray(snapshot.games)) {
       throw new TypeError('Invalid match recovery snapshot');
     }
+    // Completing a game adds to the score and completing the match compares it with the length: a stored
+    // match without usable ones would break half-way through a later change.
+    const { matchLength, score } = snapshot;
+    if (!isCount(matchLength) || !isRecord(score) || !isCount(score.white) || !isCount(score.black)) {
+      throw new TypeError('Invalid match recovery snapshot');
+    }
     if (typeof snapshot.id === 'string' && this.#matches.has(snapshot.id)) {
       throw new Error(`Duplicate entity ID: ${snapshot.id}`);
     }
@@ -351,9 +357,12 @@ function notifyListener(listener: MatchStoreListener, change: MatchStoreChange):
   }
 }
 
+function isCount(value: unknown): boolean {
+  return Number.isInteger(value) && (value as number) >= 0;
+}
+
 function validateScore(score: unknown): void {
-  const valid = (value: unknown) => Number.isInteger(value) && (value as number) >= 0;
-  if (!isRecord(score) || !valid(score.white) || !valid(score.black)) {
+  if (!isRecord(score) || !isCount(score.white) || !isCount(score.black)) {
     throw new TypeError('Match score must contain non-negative integer values');
   }
 }
