@@ -30,9 +30,9 @@ interface Preset {
 // The recipes of the shipped files: orvex the strongest, plimo the small fast pruning network, dunak an
 // alternative of its own seed and shape.
 const PRESETS: Record<string, Preset> = {
-  orvex: { contactHidden: 16, raceHidden: 8, seed: 2, stages: [{ games: 100_000, workers: 2, roundGames: 50 }, { games: 400_000, workers: 2, roundGames: 10 }] },
-  dunak: { contactHidden: 40, raceHidden: 16, seed: 3, stages: [{ games: 150_000, workers: 3, roundGames: 50 }, { games: 300_000, workers: 3, roundGames: 10 }] },
-  plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 300_000, workers: 2, roundGames: 10 }] },
+  orvex: { contactHidden: 16, raceHidden: 8, seed: 2, stages: [{ games: 100_000, workers: 2, roundGames: 50 }, { games: 800_000, workers: 2, roundGames: 10 }] },
+  dunak: { contactHidden: 40, raceHidden: 16, seed: 3, stages: [{ games: 150_000, workers: 3, roundGames: 50 }, { games: 600_000, workers: 3, roundGames: 10 }] },
+  plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 600_000, workers: 2, roundGames: 10 }] },
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
