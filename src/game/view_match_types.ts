@@ -126,7 +126,9 @@ export function checkOptions(options: ViewMatchControllerOptions): Callbacks {
     }
   }
   const snapshot = options.matchSnapshot;
-  if (!isRecord(snapshot) || !Array.isArray(snapshot.games) || snapshot.games.length === 0) {
+  // Every game is read by id and position: a list holding anything else is not a match to replay.
+  const games = isRecord(snapshot) && Array.isArray(snapshot.games) ? (snapshot.games as unknown[]) : [];
+  if (games.length === 0 || !games.every(isRecord)) {
     throw new TypeError('ViewMatchController requires a match snapshot');
   }
   const mode = options.checkerPlayDisplayMode ?? CheckerPlayDisplayMode.After;

@@ -41,6 +41,7 @@ describe('ViewMatchController construction', () => {
     ['a board without setMode', (o) => delete (o.boardController as Record<string, unknown>).setMode, 'ViewMatchController requires boardController.setMode()'],
     ['a board without the player mapping', (o) => ((o.boardController as Record<string, unknown>).positionPlayerToBoardView = 1), 'ViewMatchController requires boardController.positionPlayerToBoardView()'],
     ['a snapshot without games', (o) => (o.matchSnapshot = { ...matchSnapshot(), games: [] }), 'ViewMatchController requires a match snapshot'],
+    ['a snapshot with a game that is no record', (o) => (o.matchSnapshot = { ...threeGames(), games: [threeGames().games[0], null] }), 'ViewMatchController requires a match snapshot'],
     ['an analysis callback that is text', (o) => (o.onAnalyze = 'x'), 'onAnalyze must be a function'],
     ['a history test that is text', (o) => (o.hasHistory = 'x'), 'hasHistory must be a function or null'],
   ])('refuses %s', (_name, change, message) => {
