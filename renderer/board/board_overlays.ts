@@ -77,26 +77,49 @@ export class OverlayMethods {
   }
 
   // Point labels, on the frame beyond each point's outer end, facing the viewer.
-  getPointTextPosition(this: BoardManager, edge: number, pointId: number): Vec3 {
-    const { areas, metrics } = this.getLayout();
-    const base = getCheckerPosition(this.getLayout(), edge, pointId, 0);
-    const frame = edge === Edge.Top ? (areas.board.yMax + areas.left.yMax) / 2 : (areas.board.yMin + areas.left.yMin) / 2;
-    return { x: base.x, y: frame, z: areas.board.zMax + (metrics.pointText.zOffset ?? 0.0004) };
+  getPointTextPosition(this: BoardManager, edge: number, pointId: number, offset: number, farOffset: number, zOffset: number, viewerSide: number): Vec3 {
+    const { areas } = this.getLayout();
+    const half = pointId <= 6 ? areas.left : areas.right;
+    const x = half.xMin + ((half.xMax - half.xMin) / 6) * (((pointId - 1) % 6) + 0.5);
+    const far = this.cameraView === BoardConstants.CameraView.Perspective && edge !== viewerSide;
+    const d = far ? farOffset : offset;
+    return { x, y: edge === Edge.Top ? half.yMax + d : half.yMin - d, z: areas.bar.z + zOffset };
   }
 
-  setPointText(this: BoardManager, edge: unknown, pointId: unknown, text: unknown, { viewerSide = Edge.Bottom }: { viewerSide?: number } = {}): void {
+  setPointText(this: BoardManager, edge: unknown, pointId: unknown, text: unknown, options: { viewerSide?: number; offset?: number; farOffset?: number; zOffset?: number; color?: string; outlineColor?: string; outlineWidth?: number; font?: string } = {}): void {
     const e = normalizeBoardEdge(edge);
     const p = normalizePointId(pointId);
     const key = `${e}:${p}`;
+    if (text === null || text === undefined || text === '') {
+      this._disposePlate(this.pointTextLabels.get(key));
+      this.pointTextLabels.delete(key);
+      return;
+    }
+    const viewerSide = options.viewerSide ?? Edge.Bottom;
+    if (viewerSide !== Edge.Top && viewerSide !== Edge.Bottom) throw new Error(`Unsupported point text viewer side: ${String(viewerSide)}`);
     let plate = this.pointTextLabels.get(key);
     if (!plate) {
-      plate = this._createPlate(`point-text-${key}`, 128, 64);
+      plate = this._createPlate(`point-text-${key}`, 256, 256);
       this.pointTextLabels.set(key, plate);
     }
     plate.text = String(text);
-    drawPlate(plate.texture, plate.text, { borderColor: 'rgba(0,0,0,0)', backgroundColor: 'rgba(0,0,0,0)', textColor: '#f1e6cf' });
-    const d = this.getLayout().metrics.checker.diameter;
-    this._placePlate(plate, this.getPointTextPosition(e, p), d * 0.6, d * 0.3, viewerSide === Edge.Top ? 180 : 0);
+    const ctx = plate.texture.getContext() as unknown as CanvasRenderingContext2D;
+    ctx.clearRect(0, 0, 256, 256);
+    ctx.font = options.font ?? 'bold 72px Arial';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineWidth = options.outlineWidth ?? 8;
+    ctx.strokeStyle = options.outlineColor ?? '#212529';
+    ctx.strokeText(plate.text, 128, 128);
+    ctx.fillStyle = options.color ?? '#f8f9fa';
+    ctx.fillText(plate.text, 128, 128);
+    plate.texture.update();
+    const { areas, metrics } = this.getLayout();
+    const pointWidth = (areas.left.xMax - areas.left.xMin) / 6;
+    const offset = options.offset ?? metrics.pointText.offset ?? pointWidth * (metrics.pointText.offsetRatio ?? 0.22);
+    const farOffset = options.farOffset ?? metrics.pointText.farOffset ?? offset * (metrics.pointText.farOffsetRatio ?? 0.8);
+    const zOffset = options.zOffset ?? metrics.pointText.zOffset ?? 0.001;
+    this._placePlate(plate, this.getPointTextPosition(e, p, offset, farOffset, zOffset, viewerSide), pointWidth, pointWidth, viewerSide === Edge.Top ? 180 : 0);
     this.requestRender('point-text');
   }
 
