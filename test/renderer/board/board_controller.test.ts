@@ -214,6 +214,31 @@ describe('modes and input', () => {
   });
 });
 
+describe('redraws', () => {
+  it('draws the mode\'s working position, then the remembered offer and arrows, then lets the mode refresh', async () => {
+    const order: string[] = [];
+    const working = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10');
+    working.board[6] = 4;
+    working.board[5] = 1;
+    class Mode implements BoardModeController {
+      releaseResources() {}
+      handleClick() { return false; }
+      getPresentationPosition() { return working; }
+      async refreshPresentation() { order.push('mode'); }
+    }
+    const { controller, of, clear } = setup({ modeControllers: { [BoardMode.PlayerEnterMove]: Mode } });
+    controller.setPosition(new Position(START_XGID));
+    controller.showCheckerPlayArrows(1, [{ from: 8, to: 5, sourceSlot: 2, destinationSlot: 0 }]);
+    controller.setMode(BoardMode.PlayerEnterMove, { interactive: true, player: P1 });
+    clear();
+    await controller.refreshPresentation();
+    order.push('done');
+    expect(of('placeChecker').filter(([, , edge, id]) => edge === Edge.Bottom && id === 8)).toHaveLength(1);
+    expect(of('showMoveArrow')).toHaveLength(1);
+    expect(order).toEqual(['mode', 'done']);
+  });
+});
+
 describe('listeners', () => {
   it('reports a throwing listener and still calls the others', () => {
     const { controller } = setup();

@@ -1,4 +1,5 @@
 // A board made of plain boxes and cylinders on a NullEngine scene, with the board-03 layout: enough for the element's logic.
+import { Logger } from '@babylonjs/core/Misc/logger.js';
 import { CreateBox, CreateCylinder, NullEngine, Scene } from '../../../renderer/board/babylon.js';
 import type { TransformNode } from '../../../renderer/board/babylon.js';
 import { BoardManager } from '../../../renderer/board/board_manager.js';
@@ -27,6 +28,9 @@ export function fixtureSceneInfo(scene: Scene): BoardSceneInfo {
     framing: {},
   };
 }
+
+// The engine announces itself on every start; the tests need only its errors.
+Logger.LogLevels = Logger.ErrorLogLevel;
 
 let tagCounter = 0;
 const created: BoardManager[] = [];
