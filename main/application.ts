@@ -21,15 +21,11 @@ import { MenuController } from './menu/menuController.js';
 import { buildPreloadScript, systemLocale } from './preloadScript.js';
 import { registerUnavailableFamilies } from './registrars/unavailableFamilies.js';
 import type { DatabaseConnection, DatabaseOpening, EngineCoordinator, ChannelFamiliesRegistrar } from './services.js';
-import type { UpdateController } from './updates/updateState.js';
 import { launchBoundsFrom, placeMainWindow, presentMainWindow, trackMainWindow } from './window/mainWindow.js';
 import { parseWindowState } from './window/windowState.js';
 import { readRunModes, type RunModes } from './runModes.js';
-import { FeedUpdater } from '../platform/main/feedUpdater.js';
-import os from 'node:os';
-import { startApplicationUpdates, startUpdatePreview, type ApplicationUpdater } from './updates/updateController.js';
-import { backupFailureMailUrl } from './updates/supportMail.js';
 import type { UpdateState } from './updates/updateState.js';
+import { ApplicationUpdates } from './updates/applicationUpdates.js';
 import { createDeferredProgress } from './progress/deferredProgress.js';
 import { openDataOptimizationView, type ProgressView } from './progress/progressWindow.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
@@ -39,7 +35,8 @@ import { itemView } from './menu/menuController.js';
 import { getMenuLanguage } from './menu/menuMessages.js';
 import { FileDialogService } from '../platform/main/fileDialogs.js';
 import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
-import type { ShellDialogs, UpdateBackupServices } from './services.js';
+import type { UpdateBackupServices } from './services.js';
+import { createShellDialogs } from './dialogs/shellDialogs.js';
 import { MatchFileSelections, guardMatchFileChannels } from './registrars/matchFileSelections.js';
 
 export interface ApplicationServices {
@@ -86,7 +83,7 @@ export class TavorinApplication {
   private browser: AppBrowser | undefined;
   private lock: SingleInstanceLock | undefined;
   private database: DatabaseConnection | undefined;
-  private updates: UpdateController | undefined;
+  private updateService: ApplicationUpdates | undefined;
   private protection: CloseProtection | null = null;
   private closeConfirmed = false;
   private initialized = false;
@@ -98,7 +95,6 @@ export class TavorinApplication {
   /** Files chosen in open dialogs, by selection id; the paths never leave the main process. */
   readonly selections = new MatchFileSelections();
   private stopTracking: (() => Promise<void>) | undefined;
-  private feedUpdater: FeedUpdater | undefined;
   private version = '0.0.0';
   private readonly openExternal: (url: string) => void;
   private readonly prompts: PagePrompts;
@@ -188,7 +184,7 @@ export class TavorinApplication {
       info: { version: (this.version = await this.readVersion()), edition: this.edition.id, channel: this.identity.id },
       cubeOutlook: this.edition.features.cubeOutlook,
       coordinator: this.options.services?.coordinator,
-      updates: () => this.updates,
+      updates: () => this.updateService?.current,
       onLanguage: (language) => { this.menuLanguage = language; this.menu.install(language); },
       onCloseProtection: (protection) => this.setProtection(protection),
       menuEntries: () => this.menu.entries(),
@@ -196,7 +192,7 @@ export class TavorinApplication {
       menuActivate: (id) => this.menu.activate(id),
       onContextMenu: (sender, request) => this.showTextFieldMenu(sender.windowId, request),
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
-      onReportBackupError: (language) => this.reportBackupError(language),
+      onReportBackupError: (language) => this.updateService?.reportBackupError(language),
       requestQuit: () => this.requestQuit(),
     });
     if (this.modes.isSmokeTest) this.smoke.write({ status: 'started' });
@@ -216,16 +212,7 @@ export class TavorinApplication {
       registry: this.registry, statePath: path.join(this.userDataDir, 'file-dialog-state.json'), homeDir: this.options.env.HOME,
       ask: (window, channel, request, fallback) => this.prompts.ask(window, channel, request, fallback),
     });
-    const shell: ShellDialogs = {
-      showOpenDialog: async (sender, options) => {
-        const window = this.windowById(sender.windowId) ?? this.targetWindow();
-        return window === undefined ? { canceled: true, filePaths: [] } : dialogs.showOpenDialog(window, options);
-      },
-      showSaveDialog: async (sender, options) => {
-        const window = this.windowById(sender.windowId) ?? this.targetWindow();
-        return window === undefined ? { canceled: true } : dialogs.showSaveDialog(window, options);
-      },
-    };
+    const shell = createShellDialogs(dialogs, (id) => this.windowById(id) ?? this.targetWindow());
     if (services?.registerFamilies !== undefined && this.database !== undefined) {
       await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell, selections: this.selections });
     }
@@ -234,31 +221,18 @@ export class TavorinApplication {
       registerFileExportIpc(this.registry, { showSaveDialog: (sender, options) => shell.showSaveDialog(sender, { ...options, kind: 'export' }), writeFile: writeExportedFile });
     }
     registerUnavailableFamilies(this.registry, 'The database is not open');
+    this.updateService = new ApplicationUpdates({
+      version: this.version, edition: this.edition.id, channel: this.identity.id, platform: this.platform,
+      isPackaged: this.modes.isPackaged, applicationDirectory: this.options.applicationDirectory, userDataDir: this.userDataDir,
+      openExternal: this.openExternal, broadcast: (state) => this.sendUpdateState(state), endProcess: () => this.endProcess(),
+    });
+    // The preview exists before the page asks for the first state.
     if (this.modes.isUpdatePreview) {
-      const backup = services?.updateBackup;
-      const simulated = this.options.env.QORM_PREVIEW_UPDATE_BACKUP_ERROR;
-      this.updates = await startUpdatePreview({
-        version: this.version,
-        beforeDownload: async ({ version }) => {
-          if (simulated === 'space' || simulated === 'other') throw backup?.simulate(simulated) ?? new Error('simulated');
-          if (backup === undefined || this.database === undefined) throw new Error('The database is not open');
-          await backup.backup(this.database, this.version, version);
-        },
-        describeError: backup?.describe,
-        notesPath: path.join(this.options.applicationDirectory, '..', 'tools', 'packager', 'release-notes.json'),
-        onStateChange: (state) => this.sendUpdateState(state),
-      });
+      await this.updateService.startPreview(services?.updateBackup, this.options.env.QORM_PREVIEW_UPDATE_BACKUP_ERROR, () => this.database);
     }
     await this.createMainWindow(statePath, stateText);
     this.initialized = true;
-    if (this.modes.isSmokeTest || this.modes.isUpdatePreview) return;
-    startApplicationUpdates({
-      isPackaged: this.modes.isPackaged, isSmokeTest: this.modes.isSmokeTest, version: this.version,
-      edition: this.edition.id, channel: this.identity.id, platform: this.platform,
-      resourcesPath: path.join(this.options.applicationDirectory, 'resources'),
-      loadUpdater: (feedUrl) => this.createFeedUpdater(feedUrl),
-      onStateChange: (state) => this.sendUpdateState(state),
-    }).then((controller) => { this.updates = controller ?? undefined; }, (error: unknown) => console.error('Cannot start update checks:', error));
+    if (!this.modes.isSmokeTest && !this.modes.isUpdatePreview) this.updateService.start();
   }
 
   /** Opens the database; a long opening shows its progress in the window's first page. */
@@ -277,35 +251,10 @@ export class TavorinApplication {
     }
   }
 
-  private createFeedUpdater(feedUrl: string): ApplicationUpdater {
-    const updater = new FeedUpdater({
-      feedUrl, currentVersion: this.version, downloadDir: path.join(this.userDataDir, 'updates'),
-      chooseFile: (files) => files.find((file) => file.url.toLowerCase().endsWith(this.platform === 'darwin' ? '.zip' : '.exe')),
-      installCommand: ['{file}', '/S'],
-    });
-    this.feedUpdater = updater;
-    return Object.assign(updater, {
-      quitAndInstall: () => { void updater.install().then(() => this.endProcess(), (error: unknown) => { console.error('Cannot install the update:', error); void this.endProcess(); }); },
-    });
-  }
-
   private sendUpdateState(state: UpdateState): void {
     for (const window of this.browser?.windows() ?? []) void window.send('qorm:updates:changed', state);
   }
 
-  private reportBackupError(language: unknown): void {
-    const state = this.updates?.state();
-    if (state?.backupError === null || state?.backupError === undefined) return;
-    const url = backupFailureMailUrl({
-      language, backupError: state.backupError, version: this.version, offeredVersion: state.version,
-      edition: this.edition.id, channel: this.identity.id, platform: this.platform, release: os.release(), arch: process.arch,
-    });
-    try {
-      this.openExternal(url);
-    } catch (error) {
-      console.error('Cannot open the e-mail client:', error);
-    }
-  }
 
   private async launchBrowser(locale: string, stateText: string | undefined): Promise<AppBrowser> {
     const { env, applicationDirectory } = this.options;
@@ -426,7 +375,7 @@ export class TavorinApplication {
   private async disposeResources(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.updates?.stop();
+    this.updateService?.stop();
     await this.stopTracking?.().catch(() => undefined);
     this.prompts.dispose();
     const database = this.database;
@@ -436,7 +385,7 @@ export class TavorinApplication {
 
   private async finalQuit(): Promise<void> {
     this.protection = null;
-    if (this.restartForUpdateRequested && this.updates?.installAndRestart() === true) {
+    if (this.restartForUpdateRequested && this.updateService?.current?.installAndRestart() === true) {
       setTimeout(() => void this.endProcess(), 30_000).unref();
       return;
     }
@@ -446,10 +395,7 @@ export class TavorinApplication {
   private async endProcess(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    // A downloaded update installs when the application quits.
-    if (this.feedUpdater?.hasDownloaded() && this.feedUpdater.autoInstallOnAppQuit && !this.restartForUpdateRequested) {
-      await this.feedUpdater.install().catch((error: unknown) => console.error('Cannot install the update:', error));
-    }
+    if (!this.restartForUpdateRequested) await this.updateService?.installOnQuit();
     await this.browser?.close();
     if (this.lock?.primary) await this.lock.dispose();
     this.resolveExit(0);
