@@ -32,6 +32,4 @@ export type { PickingInfo } from '@babylonjs/core/Collisions/pickingInfo.js';
 export type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine.js';
 import '@babylonjs/core/Culling/ray.js';
 import '@babylonjs/core/Lights/Shadows/shadowGeneratorSceneComponent.js';
-import '@babylonjs/core/Materials/Textures/Loaders/envTextureLoader.js';
-import '@babylonjs/core/Helpers/sceneHelpers.js';
 import '@babylonjs/loaders/glTF/2.0/glTFLoader.js';
