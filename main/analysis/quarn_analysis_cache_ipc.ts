@@ -48,7 +48,8 @@ export function registerQuarnAnalysisCacheIpc(registry: IpcHandlerRegistry, serv
     const owner = requireOwner(sender);
     const selected = selections.resolveSelection(owner, selectionIdOf(file));
     if (!selected) throw new Error('Selected match file is no longer available');
-    const fields = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
+    if (typeof request !== 'object' || request === null || Array.isArray(request)) throw new TypeError('Analysis-cache begin request is required');
+    const fields = request as Record<string, unknown>;
     return service.begin(owner, { gameCount: fields.gameCount as number, header: fields.header as string, sourcePath: selected.path, sourceName: selected.name });
   });
   registry.handle(QuarnAnalysisCacheChannels.appendGame, (sender, sessionId: string, gameIndex: number, contents: string) =>

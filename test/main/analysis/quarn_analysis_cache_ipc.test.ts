@@ -26,6 +26,12 @@ describe('registerQuarnAnalysisCacheIpc', () => {
     expect(calls).toEqual([['begin', 3, { gameCount: 2, header: '{}', sourcePath: '/m/match.sgf', sourceName: 'match.sgf' }]]);
     await expect(registry.invoke({ windowId: 4 }, QuarnAnalysisCacheChannels.begin, ['sel-1', request])).rejects.toThrow('Selected match file is no longer available');
     await expect(registry.invoke({ windowId: 3 }, QuarnAnalysisCacheChannels.begin, ['/m/match.sgf', request])).rejects.toThrow('Selected match file is no longer available');
+    for (const bad of [null, 'x', [request]]) {
+      await expect(registry.invoke({ windowId: 3 }, QuarnAnalysisCacheChannels.begin, ['sel-1', bad])).rejects.toThrow(
+        new TypeError('Analysis-cache begin request is required'),
+      );
+    }
+    expect(calls).toHaveLength(1);
   });
 
   it('passes the sender window as owner and unregisters its channels', async () => {
