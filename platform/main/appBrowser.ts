@@ -51,6 +51,7 @@ export class AppBrowser {
   private focused: AppWindow | undefined;
   private closing: Promise<void> | undefined;
   private allClosedNotified = false;
+  private browserPid: number | undefined;
 
   private constructor(readonly context: BrowserContext, private readonly options: AppBrowserOptions) {}
 
@@ -89,6 +90,7 @@ export class AppBrowser {
     context.on('close', () => this.onContextClosed());
     const first = context.pages()[0] ?? await context.newPage();
     this.adopt(first);
+    await this.readBrowserPid();
   }
 
   private adopt(page: Page): AppWindow {
@@ -142,10 +144,34 @@ export class AppBrowser {
     return this.closing !== undefined && this.windowsByPage.size === 0;
   }
 
-  /** Closes the browser gracefully (the profile's local storage is written only then). */
-  close(): Promise<void> {
-    this.closing ??= this.context.close().catch(() => undefined);
+  /**
+   * Closes the browser gracefully (the profile's local storage is written only then); only a close that
+   * hangs past its time ends the browser process by force.
+   */
+  close(timeoutMs = 10_000): Promise<void> {
+    this.closing ??= (async () => {
+      let timer: NodeJS.Timeout | undefined;
+      const hung = new Promise<'hung'>((resolve) => { timer = setTimeout(() => resolve('hung'), timeoutMs); });
+      const outcome = await Promise.race([this.context.close().then(() => 'closed' as const, () => 'closed' as const), hung]);
+      clearTimeout(timer);
+      if (outcome === 'hung' && this.browserPid !== undefined) {
+        console.error('[app-browser] the browser did not close in time; ending it');
+        try { process.kill(this.browserPid, 'SIGKILL'); } catch { /* already gone */ }
+      }
+    })();
     return this.closing;
+  }
+
+  /** Notes the browser's process id, for a shutdown that hangs. */
+  private async readBrowserPid(): Promise<void> {
+    try {
+      const session = await this.context.browser()?.newBrowserCDPSession();
+      const info = await session?.send('SystemInfo.getProcessInfo') as { processInfo?: { type: string; id: number }[] } | undefined;
+      this.browserPid = info?.processInfo?.find((entry) => entry.type === 'browser')?.id;
+      await session?.detach();
+    } catch {
+      this.browserPid = undefined;
+    }
   }
 
   private async serveRoute(route: Route): Promise<void> {
