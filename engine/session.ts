@@ -24,6 +24,8 @@ interface Running {
 
 export class Session {
   private running: Running | null = null;
+  // Requests that arrive while one runs wait their turn (the application sends one at a time).
+  private readonly waiting: Command[] = [];
 
   constructor(private readonly options: SessionOptions) {}
 
@@ -59,11 +61,17 @@ export class Session {
     this.running = null;
     this.options.cancel();
     this.reply({ status: 'cancelled' });
+    this.startWaiting();
+  }
+
+  private startWaiting(): void {
+    const next = this.waiting.shift();
+    if (next) this.start(next);
   }
 
   private start(command: Command): void {
     if (this.running) {
-      this.reply({ error: 'busy' });
+      this.waiting.push(command);
       return;
     }
     const running: Running = { cancelled: false };
@@ -88,6 +96,7 @@ export class Session {
     if (running.cancelled) return;
     this.running = null;
     this.reply(reply);
+    this.startWaiting();
   }
 
   private reply(value: object): void {
