@@ -24,13 +24,16 @@ export interface BackupFailureMailOptions {
   readonly now?: Date;
 }
 
+// A line that names a place on disk never goes into the mail, even when its characters are plain.
+const PathLike = /\\|(^|[\s=:("'])(\/|~\/|[A-Za-z]:[\\/]|\.\.?\/)/;
+
 const safe = (value: unknown): string => (typeof value === 'string' && SafeLine.test(value) ? value : '?');
 
 export function backupFailureMailUrl(options: BackupFailureMailOptions): string {
   const texts = typeof options.language === 'string' && options.language.startsWith('it') ? Texts.it : Texts.en;
   const code = typeof options.backupError.code === 'string' && CodePattern.test(options.backupError.code) ? options.backupError.code : 'unknown';
   const details = Array.isArray(options.backupError.details)
-    ? options.backupError.details.filter((line): line is string => typeof line === 'string' && SafeLine.test(line)).slice(0, MaxDetails)
+    ? options.backupError.details.filter((line): line is string => typeof line === 'string' && SafeLine.test(line) && !PathLike.test(line)).slice(0, MaxDetails)
     : [];
   const body = [
     texts.greeting, '', texts.message, '', '', texts.technical,
