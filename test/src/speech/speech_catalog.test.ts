@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { SpeechCatalog } from '../../../src/speech/speech_catalog.js';
 
-const root = path.resolve(import.meta.dirname, '..', '..', '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const shipped = () => JSON.parse(readFileSync(path.join(root, 'resources', 'speech.json'), 'utf8'));
 const small = () => ({ version: 1, voiceOrder: { en: ['a', 'b'] }, en: { a: { take: ['take.mp3'], greet: ['g1.mp3', 'g2.mp3'] }, b: { take: ['t.mp3'] } } });
 
