@@ -1,7 +1,7 @@
 // The services other subsystems build, put together for the shell: the engine coordinator, the database
 // and the channel families that need it. Each piece is built only from the application's own files.
 import path from 'node:path';
-import { createEngineIntegration, shutdownEngines } from './engines/engine_wiring.js';
+import { createEngineIntegration } from './engines/engine_wiring.js';
 import { openQormDatabaseAsync, resolveQormDatabasePath } from './database/openDatabase.js';
 import { MatchPersistenceService } from './database/matchPersistenceService.js';
 import { UpdateBackupError, backupDatabaseBeforeUpdate, describeUpdateBackupError } from './database/updateBackup.js';
@@ -39,8 +39,11 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
   });
   const real = integration.coordinator as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
   const coordinator = Object.fromEntries(CoordinatorMethods.map((name) => [name, real[name]!.bind(real)])) as unknown as EngineCoordinator;
-  // The shutdown has its own bound: after 5 s both engines are killed.
-  Object.assign(coordinator, { shutdown: () => shutdownEngines(integration, { timeoutMs: 5000 }) });
+  // The application bounds the shutdown (5 s) and then kills both engines.
+  Object.assign(coordinator, {
+    shutdown: () => integration.coordinator.shutdown(),
+    kill: () => { void Promise.allSettled([integration.gameEngine.kill(), integration.analysisEngine.kill()]); },
+  });
   let databasePath = '';
   return {
     coordinator,
