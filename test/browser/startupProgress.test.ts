@@ -1,13 +1,21 @@
-// A long database opening shows the progress page in the window first, then the application page.
+// A long database opening shows the progress page in the window first, then the application page; at quit,
+// engines that do not stop in time are killed.
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> } | undefined;
 let run: HarnessRun | undefined;
 
+let killed = 0;
+const hangingCoordinator = new Proxy({}, {
+  get: (_target, name) => name === 'shutdown' ? () => new Promise(() => undefined) : name === 'kill' ? () => { killed += 1; } : async () => null,
+});
+
 afterAll(async () => {
-  run?.app.requestQuit();
-  await run?.exitCode;
+  if (run?.app.appBrowser?.windows().length) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
   await root?.dispose();
 });
 
@@ -19,7 +27,9 @@ describe('the start-up progress', () => {
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     run = await startApp(root.dir, {
       env: { LANG: 'it_IT.UTF-8' },
+      engineShutdownMs: 200,
       services: {
+        coordinator: hangingCoordinator as never,
         database: {
           open: async (_dir, onProgress) => {
             onProgress(0);
@@ -37,5 +47,11 @@ describe('the start-up progress', () => {
     });
     expect(seen[0]).toMatch(/^Tavorin sta ottimizzando i tuoi dati…\s+Succede una sola volta\. /);
     expect(await run.app.appBrowser!.mainWindow!.page.evaluate('document.querySelector(".fill")')).toBeNull();
+  });
+
+  it('kills engines that do not stop in time, and still quits', async () => {
+    run!.app.requestQuit();
+    expect(await run!.exitCode).toBe(0);
+    expect(killed).toBe(1);
   });
 });
