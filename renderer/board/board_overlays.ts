@@ -2,7 +2,8 @@
 import { Color3, CreateCylinder, DynamicTexture, Mesh, StandardMaterial, Vector3, VertexData } from './babylon.js';
 import type { Scene } from './babylon.js';
 import type { BoardManager } from './board_manager.js';
-import { normalizeBoardEdge, normalizeBoardSide, normalizeHexColor, normalizeNonNegativeNumber, normalizePlayerColor, normalizePointId, normalizeUnitNumber } from './board_checks.js';
+import { normalizeBearoffSlotIndex, normalizeBoardEdge, normalizeBoardSide, normalizeHexColor, normalizeNonNegativeNumber, normalizePlayerColor, normalizePointId, normalizeSlotIndex, normalizeUnitNumber } from './board_checks.js';
+import { buildMoveArrowMesh, sampleMoveArrowPoints } from './move_arrow_geometry.js';
 import { getCentralStripBounds, getCheckerPosition, getSideArea } from './board_geometry.js';
 import type { Vec3 } from './board_geometry.js';
 import type { FadeTarget, MoveArrow, MovePreview, Plate } from './board_state.js';
@@ -358,56 +359,35 @@ export class OverlayMethods {
     this.movePreviews = [];
   }
 
-  // Move arrows: an arc from the moving checker's place to its place on arrival, with a head at the end.
-  getMoveArrowCoordinates(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, toEdge: unknown, toId: unknown, destinationSlot: number): { start: Vec3; end: Vec3 } {
-    return { start: this.getCheckerPosition(fromEdge, fromId, sourceSlot), end: this.getCheckerPosition(toEdge, toId, destinationSlot) };
+  // Move arrows: an arch from the moving checker's place to its place on arrival, with a head at the end.
+  getMoveArrowCoordinates(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: unknown, toEdge: unknown, toId: unknown, destinationSlot: unknown): { start: Vec3; end: Vec3 } {
+    const from = normalizePointId(fromId);
+    const source = normalizeSlotIndex(sourceSlot, 'source slot');
+    const to = normalizePointId(toId);
+    const destination = normalizeSlotIndex(destinationSlot, 'destination slot');
+    return { start: this.getCheckerPosition(fromEdge, from, source), end: this.getCheckerPosition(toEdge, to, destination) };
   }
 
-  getBearoffArrowCoordinates(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, trayEdge: unknown, destinationSlot: number): { start: Vec3; end: Vec3 } {
-    return { start: this.getCheckerPosition(fromEdge, fromId, sourceSlot), end: this.getBearoffCheckerPosition(normalizeBoardEdge(trayEdge), Math.min(14, destinationSlot)) };
+  getBearoffArrowCoordinates(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: unknown, trayEdge: unknown, bearoffSlot: unknown): { start: Vec3; end: Vec3 } {
+    const from = normalizePointId(fromId);
+    const source = normalizeSlotIndex(sourceSlot, 'source slot');
+    const tray = normalizeBoardEdge(trayEdge, 'destination edge');
+    const slot = normalizeBearoffSlotIndex(bearoffSlot);
+    return { start: this.getCheckerPosition(fromEdge, from, source), end: this.getBearoffCheckerPosition(tray, slot) };
   }
 
-  _createArrow(this: BoardManager, start: Vec3, end: Vec3, options: ArrowOptions): MoveArrow {
+  _createArrow(this: BoardManager, start: Vec3, end: Vec3, occupied: [boolean, boolean], options: ArrowOptions): number {
     const scene = this.scene as Scene;
-    const { diameter: d, height: h } = this.getLayout().metrics.checker;
+    const layout = this.getLayout();
+    const { diameter: d, height: h } = layout.metrics.checker;
+    const samples = Math.floor(Number(options.samples ?? 24));
+    if (!Number.isInteger(samples) || samples < 2) throw new Error(`Unsupported move arrow samples: ${String(options.samples)}`);
+    const shape = { samples, shaftWidth: (options.shaftWidth ?? 0.11) * d, headWidth: (options.headWidth ?? 0.35) * d, headLength: (options.headLength ?? 0.44) * d, middleOffsetZ: (options.middleOffsetZ ?? 0) * h };
+    const s = { ...start, z: start.z + (occupied[0] ? 0.5 * h : 0) + (options.startOffsetZ ?? 0) * h };
+    const e = { ...end, z: end.z + (occupied[1] ? 0.5 * h : 0) + (options.endOffsetZ ?? 0) * h };
+    const points = sampleMoveArrowPoints(s, e, layout.areas.bar, layout.areas.bar.z + 1.5 * h, shape);
+    const { positions, indices } = buildMoveArrowMesh(points, shape);
     const id = this.nextMoveArrowId++;
-    const samples = Math.max(2, Math.floor(options.samples ?? 24));
-    const s = new Vector3(start.x, start.y, start.z + h / 2 + (options.startOffsetZ ?? 0) * h);
-    const e = new Vector3(end.x, end.y, end.z + h / 2 + (options.endOffsetZ ?? 0) * h);
-    const length = Vector3.Distance(s, e);
-    const peak = Math.max(s.z, e.z) + Math.min(0.06, length * 0.25) + (options.middleOffsetZ ?? 0) * h;
-    const points = Array.from({ length: samples }, (_v, i) => {
-      const t = i / (samples - 1);
-      const p = Vector3.Lerp(s, e, t);
-      p.z = (1 - t) * (1 - t) * s.z + 2 * (1 - t) * t * (2 * peak - (s.z + e.z) / 2) + t * t * e.z;
-      return p;
-    });
-    const headLength = (options.headLength ?? 0.44) * d;
-    const shaft = (options.shaftWidth ?? 0.11) * d;
-    const head = (options.headWidth ?? 0.35) * d;
-    const horizontal = new Vector3(e.x - s.x, e.y - s.y, 0);
-    const side = (horizontal.lengthSquared() > 0 ? Vector3.Cross(horizontal.normalize(), new Vector3(0, 0, 1)) : new Vector3(1, 0, 0)).normalize();
-    const positions: number[] = [];
-    const indices: number[] = [];
-    let travelled = 0;
-    const total = points.reduce((sum, p, i) => (i === 0 ? 0 : sum + Vector3.Distance(points[i - 1], p)), 0);
-    points.forEach((p, i) => {
-      if (i > 0) travelled += Vector3.Distance(points[i - 1], p);
-      const width = total - travelled < headLength ? head * Math.max(0, (total - travelled) / headLength) : shaft;
-      const a = p.add(side.scale(width / 2));
-      const b = p.subtract(side.scale(width / 2));
-      positions.push(a.x, a.y, a.z, b.x, b.y, b.z);
-      if (i > 0) { const k = i * 2; indices.push(k - 2, k - 1, k, k - 1, k + 1, k); }
-    });
-    // Widen the base of the head into a barb.
-    const headIndex = points.findIndex((_p, i) => total - points.slice(1, i + 1).reduce((sum, q, j) => sum + Vector3.Distance(points[j], q), 0) < headLength);
-    if (headIndex > 0) {
-      const base = points[headIndex];
-      for (const [slot, sign] of [[headIndex * 2, 1], [headIndex * 2 + 1, -1]] as const) {
-        const q = base.add(side.scale((sign * head) / 2));
-        positions[slot * 3] = q.x; positions[slot * 3 + 1] = q.y; positions[slot * 3 + 2] = q.z;
-      }
-    }
     const mesh = new Mesh(`move-arrow-${id}`, scene);
     const data = new VertexData();
     data.positions = positions;
@@ -424,19 +404,26 @@ export class OverlayMethods {
     material.backFaceCulling = false;
     mesh.material = material;
     mesh.isPickable = false;
-    const arrow: MoveArrow = { id, mesh, material, dispose: () => { mesh.dispose(); material.dispose(); this.moveArrows.delete(id); } };
-    this.moveArrows.set(id, arrow);
-    return arrow;
+    this.moveArrows.set(id, { id, mesh, material, dispose: () => { mesh.dispose(); material.dispose(); this.moveArrows.delete(id); } });
+    return id;
   }
 
-  showMoveArrow(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, toEdge: unknown, toId: unknown, destinationSlot: number, options: ArrowOptions = {}): MoveArrow {
+  /** Draws an arrow between two stack places; answers its id. */
+  showMoveArrow(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: unknown, toEdge: unknown, toId: unknown, destinationSlot: unknown, options: ArrowOptions = {}): number {
     const { start, end } = this.getMoveArrowCoordinates(fromEdge, fromId, sourceSlot, toEdge, toId, destinationSlot);
-    return this._createArrow(start, end, options);
+    const occupied: [boolean, boolean] = [this.isCheckerSlotOccupied(fromEdge, fromId, Number(sourceSlot)), this.isCheckerSlotOccupied(toEdge, toId, Number(destinationSlot))];
+    return this._createArrow(start, end, occupied, options);
   }
 
-  showBearoffArrow(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: number, trayEdge: unknown, destinationSlot: number, options: ArrowOptions = {}): MoveArrow {
-    const { start, end } = this.getBearoffArrowCoordinates(fromEdge, fromId, sourceSlot, trayEdge, destinationSlot);
-    return this._createArrow(start, end, options);
+  /** Draws an arrow from a stack place into a tray place, raised half a diameter at its end; answers its id. */
+  showBearoffArrow(this: BoardManager, fromEdge: unknown, fromId: unknown, sourceSlot: unknown, trayEdge: unknown, bearoffSlot: unknown, options: ArrowOptions = {}): number {
+    const { start, end } = this.getBearoffArrowCoordinates(fromEdge, fromId, sourceSlot, trayEdge, bearoffSlot);
+    const raised = { ...end, z: end.z + 0.5 * this.getLayout().metrics.checker.diameter };
+    return this._createArrow(start, raised, [this.isCheckerSlotOccupied(fromEdge, fromId, Number(sourceSlot)), false], options);
+  }
+
+  removeMoveArrow(this: BoardManager, id: number): void {
+    this.moveArrows.get(id)?.dispose();
   }
 
   clearMoveArrows(this: BoardManager): void {
