@@ -121,11 +121,14 @@ export class EngineCoordinator {
     });
   }
 
-  private async ensureGameStarted(profileId: string, startOptions: StartOptions): Promise<EngineInfo> {
+  // A restart waits for the old process to end; a job stopped meanwhile (a cancel, a preemption, the
+  // coordinator's shutdown) must not start a new one that nothing would stop.
+  private async ensureGameStarted(profileId: string, startOptions: StartOptions, control: EngineJobControl): Promise<EngineInfo> {
     const signature = this.getGameStartSignature(profileId, startOptions);
     if (this.gameStartSignature !== null && this.gameStartSignature !== signature) {
       await this.gameEngine.shutdown();
       this.gameStartSignature = null;
+      control.throwIfInterrupted();
     }
     const info = await this.gameEngine.start(profileId, startOptions);
     this.gameStartSignature = signature;
@@ -140,7 +143,7 @@ export class EngineCoordinator {
       const checked = checkRequest(request, withMove);
       const options = startOptionsOf(startOptions);
       return this.scheduleGame(async (control) => {
-        await this.ensureGameStarted(profileId, options);
+        await this.ensureGameStarted(profileId, options, control);
         control.throwIfInterrupted();
         return send(checked);
       }, keyOf(key));
@@ -152,7 +155,7 @@ export class EngineCoordinator {
   gamePrepare(profileId: string, startOptions?: StartOptions): Promise<EngineInfo> {
     try {
       const options = startOptionsOf(startOptions);
-      return this.scheduleGame(() => this.ensureGameStarted(profileId, options));
+      return this.scheduleGame((control) => this.ensureGameStarted(profileId, options, control));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -201,7 +204,7 @@ export class EngineCoordinator {
       boost,
       key: options.key ?? null,
       run: async (control) => {
-        const info = await this.ensureAnalysisStarted(options.startOptions);
+        const info = await this.ensureAnalysisStarted(options.startOptions, control);
         control.throwIfInterrupted();
         return options.operation(info);
       },
@@ -210,11 +213,12 @@ export class EngineCoordinator {
     });
   }
 
-  private async ensureAnalysisStarted(startOptions: StartOptions): Promise<EngineInfo> {
+  private async ensureAnalysisStarted(startOptions: StartOptions, control: EngineJobControl): Promise<EngineInfo> {
     const signature = this.getAnalysisStartSignature(startOptions);
     if (this.analysisStartSignature !== null && this.analysisStartSignature !== signature) {
       await this.analysisEngine.shutdown();
       this.analysisStartSignature = null;
+      control.throwIfInterrupted();
     }
     const info = await this.analysisEngine.start(AnalysisEngineTargetId, startOptions);
     this.analysisStartSignature = signature;

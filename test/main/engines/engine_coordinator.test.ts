@@ -172,6 +172,30 @@ describe('EngineCoordinator with stand-in services', () => {
     expect(log).toEqual(['game start alpha', 'analysis shutdown']);
   });
 
+  it.each([
+    ['game', (engine: EngineCoordinator) => engine.gameHint('beta', { xgid: X, depth: 1 })],
+    ['analysis', (engine: EngineCoordinator) => engine.analysisHint({ xgid: X, depth: 1 }, { purpose: 'interactive', startOptions: { quarnThreads: 2 } })],
+  ])('starts no new %s engine when the coordinator shuts down during a restart', async (name, restart) => {
+    const log: string[] = [];
+    let release!: () => void;
+    const ending = new Promise<void>((resolve) => (release = resolve));
+    // One shared completion, as a service gives every caller of a shutdown under way.
+    const slowShutdown = () => (log.push(`${name} shutdown`), ending);
+    const engine = new EngineCoordinator({
+      gameEngine: name === 'game' ? stub('game', log, slowShutdown) : stub('game', log),
+      analysisEngine: name === 'analysis' ? stub('analysis', log, slowShutdown) : stub('analysis', log),
+    });
+    if (name === 'game') await engine.gamePrepare('alpha', {});
+    else await engine.analysisPrepare({}, 'interactive');
+    const caller = restart(engine).catch((error) => error);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const stopped = engine.shutdown();
+    release();
+    await stopped;
+    expect(await caller).toMatchObject({ code: 'CANCELLED' });
+    expect(log.filter((line) => line.startsWith(`${name} start`))).toHaveLength(1);
+  });
+
   it('refuses luck when the service offers none, and restarts only for a changed signature', async () => {
     const log: string[] = [];
     const engine = new EngineCoordinator({
