@@ -271,6 +271,10 @@ export class TavorinApplication {
       onCloseRequest: (window) => this.onCloseRequest(window),
     });
     browser.onClosed(() => { if (this.initialized) this.requestQuit(); });
+    this.registry.on('platform:window-focus', (sender) => {
+      const window = this.windowById(sender.windowId);
+      if (window !== undefined) browser.markFocused(window);
+    });
     return browser;
   }
 

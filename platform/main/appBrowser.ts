@@ -103,6 +103,11 @@ export class AppBrowser {
       // Headless Chromium outlives its last page; either way, no window left means all are closed.
       if (this.windowsByPage.size === 0) this.notifyAllClosed();
     });
+    // A page whose process ended is loaded again rather than left blank.
+    page.on('crash', () => {
+      console.error('[app-browser] the page process ended; loading the page again');
+      if (this.homePages.has(page)) void page.reload().catch(() => undefined);
+    });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppOriginUrl(frame.url())) return;
       // The window stays home: whatever took it elsewhere, it goes back to the application page.

@@ -130,6 +130,8 @@ export function installPlatformUi(transport: BridgeTransport): void {
     event.preventDefault();
     event.returnValue = '';
   });
+  // Requests that concern the user's work go to the window used last.
+  addEventListener('focus', () => transport.message('platform:window-focus', []));
   transport.listen('platform:close-guard', (value) => { guarded = value === true; });
   transport.listen('platform:message-box', (payload) => {
     const request = payload as MessageBoxRequest;

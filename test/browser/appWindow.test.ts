@@ -109,6 +109,16 @@ describe('the application window', () => {
   });
 });
 
+describe('the window size', () => {
+  it('is brought back to the minimum when made smaller', async () => {
+    const window = run.app.appBrowser!.mainWindow!;
+    await window.setBounds({ x: 120, y: 90, width: 700, height: 400 });
+    await expect.poll(async () => (await window.getPlacement()).bounds, { timeout: 5000 }).toMatchObject({ width: 960, height: 600 });
+    await window.setBounds({ x: 120, y: 90, width: 1100, height: 720 });
+    await expect.poll(async () => readFile(path.join(run.app.userData, 'window-state.json'), 'utf8'), { timeout: 5000 }).toContain('"width":1100');
+  });
+});
+
 describe('quitting', () => {
   it('stops the engines and closes the database once, then a new launch opens where the window was', async () => {
     run.app.requestQuit();
