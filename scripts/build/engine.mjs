@@ -2,7 +2,7 @@
 // and writes the bear-off table there when it is missing.
 import { build as esbuild } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export async function build({ root, production }) {
@@ -30,6 +30,7 @@ export async function build({ root, production }) {
     const maker = path.join(outDir, '.make_bearoff.cjs');
     await esbuild({ entryPoints: [path.join(root, 'engine', 'make_bearoff.ts')], outfile: maker, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' });
     const result = spawnSync(process.execPath, [maker, bearoff], { stdio: 'inherit' });
+    rmSync(maker, { force: true });
     if (result.status !== 0) throw new Error('bear-off table generation failed');
   }
 }
