@@ -204,3 +204,29 @@ describe('checker play', () => {
     expect(events).toHaveLength(2);
   });
 });
+
+describe('bot speech', () => {
+  const doubled = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:D:0:0:0:0:10';
+
+  it('waits for the pass clip before recording the pass, and a failing clip is only a warning', async () => {
+    const order: string[] = [];
+    let finish: () => void = () => {};
+    const playSpeech = ({ action, player }: { action: string; player: number }) => {
+      order.push(`${action}:${player}`);
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const { controller, events } = game(doubled, scriptedAgent({}), scriptedAgent({ decideTakeOrPass: [{ action: 'game.pass' }] }), { playSpeech });
+    const step = controller.advanceGameState();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([order, events]).toEqual([['pass:-1'], []]);
+    finish();
+    await step;
+    expect(events.map((event) => event.type)).toEqual(['decision', 'finished']);
+
+    const failing = game(doubled, scriptedAgent({}), scriptedAgent({ decideTakeOrPass: [{ action: 'game.pass' }] }), {
+      playSpeech: () => Promise.reject(new Error('no audio')),
+    });
+    await failing.controller.advanceGameState();
+    expect(failing.controller.getResult()).toMatchObject({ reason: 'pass' });
+  });
+});
