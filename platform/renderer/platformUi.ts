@@ -113,9 +113,18 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       menu.append(row);
     }
     layer.addEventListener('click', () => finish(null));
-    layer.addEventListener('keydown', (event) => { if (event.key === 'Escape') finish(null); });
+    layer.addEventListener('keydown', (event) => {
+      const rows = [...menu.querySelectorAll<HTMLElement>('.item:not(.disabled)')];
+      const at = rows.indexOf(root.activeElement as HTMLElement);
+      if (event.key === 'Escape') finish(null);
+      else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') rows[(at + (event.key === 'ArrowDown' ? 1 : rows.length - 1)) % rows.length]?.focus();
+      else if (event.key === 'Enter' && at >= 0) rows[at]!.click();
+      else return;
+      event.preventDefault();
+    });
     layer.append(menu);
     root.append(layer);
+    menu.querySelector<HTMLElement>('.item:not(.disabled)')?.focus();
   });
 }
 

@@ -53,6 +53,12 @@ describe('the in-window menu', () => {
     await page.locator('qorm-platform-ui [data-id="navigate:statistics"]').click();
     await popup;
     await expect.poll(() => page.evaluate('window.routes.at(-1)')).toBe('statistics');
+    const byKeyboard = page.evaluate(`window.qorm.applicationMenu.popup('menu:library', { x: 0, y: 0 })`);
+    await page.locator('qorm-platform-ui .menu .item').first().waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await byKeyboard;
+    await expect.poll(() => page.evaluate('window.routes.at(-1)')).toBe('positions');
   });
 });
 
