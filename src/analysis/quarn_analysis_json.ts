@@ -12,6 +12,9 @@ export interface CloneJsonOptions {
 // Members that would reach an object's prototype machinery when copied.
 const FORBIDDEN_MEMBERS = new Set(['__proto__', 'constructor', 'prototype']);
 
+// Documents nest a handful of levels; a file nested beyond this would exhaust the stack instead of failing plainly.
+export const MaxJsonDepth = 64;
+
 /** The number nearest to `value` at four decimals, computed on the exact stored value, ties away from zero. */
 export function roundToFourDecimals(value: number): number {
   if (Number.isInteger(value)) return value;
@@ -34,6 +37,7 @@ function cloneInto(value: unknown, path: string, options: CloneJsonOptions, ance
   }
   if (typeof value !== 'object') throw new TypeError(`${path} must contain only JSON values`);
   if (ancestors.has(value)) throw new TypeError(`${path} must not contain cycles`);
+  if (ancestors.size >= MaxJsonDepth) throw new TypeError(`${path} is nested too deeply`);
   ancestors.add(value);
   try {
     return Array.isArray(value) ? cloneArray(value, path, options, ancestors) : cloneObject(value, path, options, ancestors);

@@ -298,6 +298,7 @@ describe('cloneJsonValue', () => {
     ['a class instance', { p: new Point() }, 'v.p must contain only plain objects'],
     ['a symbol member', { [Symbol('s')]: 1 }, 'v must not contain symbol properties'],
     ['NaN', [Number.NaN], 'v[0] must contain finite numbers'],
+    ['nesting past 64 levels', { a: JSON.parse('['.repeat(64) + ']'.repeat(64)) }, `v.a${'[0]'.repeat(63)} is nested too deeply`],
   ])('refuses %s', (_name, value, message) => {
     expect(() => cloneJsonValue(value, 'v')).toThrow(message);
   });
@@ -305,6 +306,14 @@ describe('cloneJsonValue', () => {
   it('rounds to four decimals on the exact value, ties away from zero', () => {
     // 2.00025 is stored just below the tie, so it rounds down although 2.00025 * 1e4 rounds up.
     expect(cloneJsonValue([0.03125, -0.03125, 0.123456, 2.00025, 7, -0.00001], "v", { roundNumbers: true })).toEqual([0.0313, -0.0313, 0.1235, 2.0002, 7, 0]);
+  });
+
+  it('keeps 64 levels and refuses a deeply nested file plainly', () => {
+    expect(() => cloneJsonValue(JSON.parse('['.repeat(64) + ']'.repeat(64)), 'v')).not.toThrow();
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(() => validateQuarnAnalysisGame({ events: [{ type: 'double', player: 0, analysis: { hint: JSON.parse(deep) } }], result: { winner: 0, points: 1 } }, 0)).toThrow(
+      /^Transcript event 0 analysis\.hint(\[0\])+ is nested too deeply$/,
+    );
   });
 
   it('lets a shared value appear twice', () => {
