@@ -16,6 +16,78 @@ export interface MovePreviewEntry { boardEdge: number; pointId?: number; bearoff
 export interface PlateStyle { width?: number; height?: number; borderColor?: string; backgroundColor?: string; textColor?: string; orientation?: number; xOffset?: number }
 export interface ArrowOptions { color?: string; alpha?: number; shaftWidth?: number; headWidth?: number; headLength?: number; samples?: number; startOffsetZ?: number; middleOffsetZ?: number; endOffsetZ?: number }
 
+const BadgePips: Record<number, [number, number][]> = {
+  1: [[0.5, 0.5]], 2: [[0.25, 0.25], [0.75, 0.75]], 3: [[0.25, 0.25], [0.5, 0.5], [0.75, 0.75]],
+  4: [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]], 5: [[0.25, 0.25], [0.75, 0.25], [0.5, 0.5], [0.25, 0.75], [0.75, 0.75]],
+  6: [[0.25, 0.25], [0.75, 0.25], [0.25, 0.5], [0.75, 0.5], [0.25, 0.75], [0.75, 0.75]],
+};
+
+/** Where the dice of a badge go on its 256 px canvas, by count and whether a mark takes the lower half. */
+export function getBadgeDieCentres(count: number, marked: boolean): [number, number][] {
+  if (count === 1) return marked ? [[128, 64]] : [[128, 128]];
+  if (count === 2) return marked ? [[64, 64], [192, 64]] : [[64, 64], [192, 192]];
+  if (marked) return [];
+  if (count === 3) return [[64, 64], [192, 64], [128, 192]];
+  if (count === 4) return [[64, 64], [192, 64], [64, 192], [192, 192]];
+  return [];
+}
+
+function drawMovePreviewBadge(texture: DynamicTexture, dice: number[], mark: BadgeMark | null): void {
+  const ctx = texture.getContext() as unknown as CanvasRenderingContext2D;
+  const h = 128;
+  ctx.clearRect(0, 0, 256, 256);
+  const side = 0.84 * h;
+  getBadgeDieCentres(dice.length, !!mark).forEach(([cx, cy], k) => {
+    const x = cx - side / 2;
+    const y = cy - side / 2;
+    const r = 0.18 * side;
+    ctx.beginPath();
+    ctx.moveTo(x + r, y);
+    ctx.arcTo(x + side, y, x + side, y + side, r);
+    ctx.arcTo(x + side, y + side, x, y + side, r);
+    ctx.arcTo(x, y + side, x, y, r);
+    ctx.arcTo(x, y, x + side, y, r);
+    ctx.closePath();
+    ctx.fillStyle = '#f8f9fa';
+    ctx.fill();
+    ctx.lineWidth = 0.06 * side;
+    ctx.strokeStyle = '#212529';
+    ctx.stroke();
+    ctx.fillStyle = '#212529';
+    for (const [px, py] of BadgePips[dice[k]] ?? []) {
+      ctx.beginPath();
+      ctx.arc(x + px * side, y + py * side, 0.09 * side, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  });
+  ctx.lineJoin = 'round';
+  if (mark === 'question') {
+    ctx.font = `bold ${Math.round(0.9 * h)}px Arial`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineWidth = 0.14 * 0.9 * h;
+    ctx.strokeStyle = '#212529';
+    ctx.strokeText('?', 128, 192);
+    ctx.fillStyle = '#f8f9fa';
+    ctx.fillText('?', 128, 192);
+  } else if (mark === 'hit') {
+    const outer = 0.42 * h;
+    ctx.beginPath();
+    for (let i = 0; i < 16; i += 1) {
+      const angle = -Math.PI / 2 + (i * Math.PI) / 8;
+      const radius = i % 2 === 0 ? outer : outer / 2;
+      ctx.lineTo(128 + radius * Math.cos(angle), 192 + radius * Math.sin(angle));
+    }
+    ctx.closePath();
+    ctx.fillStyle = '#ff9800';
+    ctx.fill();
+    ctx.lineWidth = 0.14 * outer;
+    ctx.strokeStyle = '#212529';
+    ctx.stroke();
+  }
+  texture.update();
+}
+
 /** A flat square of side 1 in the board plane facing up, its texture's top toward +y. */
 export function createFlatSquare(name: string, scene: Scene): Mesh {
   const mesh = new Mesh(name, scene);
@@ -309,20 +381,19 @@ export class OverlayMethods {
   /** The dice that reach a preview's place, with a question or hit mark, on a small plate above the ghost. */
   _showPreviewBadge(this: BoardManager, index: number, badge: MovePreviewEntry['badge'], at: Vec3): void {
     const preview = this.movePreviews[index];
-    if (!badge || !badge.dice?.length) {
-      if (preview.badge) preview.badge.setEnabled(false);
+    if (!badge || (!badge.dice?.length && !badge.mark)) {
+      preview.badge?.setEnabled(false);
       return;
     }
     if (!preview.badge) {
-      const plate = this._createPlate(`move-preview-badge-${index}`, 192, 96);
+      const plate = this._createPlate(`move-preview-badge-${index}`, 256, 256);
       preview.badge = plate.mesh;
       preview.badgeTexture = plate.texture;
     }
-    const mark = badge.mark === 'hit' ? ' ×' : badge.mark === 'question' ? ' ?' : '';
-    drawPlate(preview.badgeTexture as DynamicTexture, `${badge.dice.slice(0, 4).join('')}${mark}`, { borderColor: '#0a0d12', backgroundColor: '#f8f9fa', textColor: '#0a0d12' });
-    const d = this.getLayout().metrics.checker.diameter;
-    preview.badge.position = new Vector3(at.x, at.y, at.z + this.getLayout().metrics.checker.height);
-    preview.badge.scaling = new Vector3(d * 0.9, d * 0.45, 1);
+    drawMovePreviewBadge(preview.badgeTexture as DynamicTexture, badge.dice ?? [], badge.mark ?? null);
+    const { diameter, height } = this.getLayout().metrics.checker;
+    preview.badge.position = new Vector3(at.x, at.y, at.z + height / 2 + 0.002);
+    preview.badge.scaling = new Vector3(diameter * 0.8, diameter * 0.8, 1);
     preview.badge.rotation = new Vector3(0, 0, this.viewerSide === Edge.Top ? Math.PI : 0);
     preview.badge.setEnabled(true);
     this.requestRender('move-preview-badge');
