@@ -25,6 +25,8 @@ export interface QuarnDriverOptions {
   cancellationTimeoutMs?: number;
   /** How long the first `info` of a start may take before the process is killed. */
   startTimeoutMs?: number;
+  /** Longest reply line kept in memory, in characters; a longer one fails its request and is skipped. */
+  maxReplyLineLength?: number;
   timers?: DriverTimers;
 }
 
@@ -39,6 +41,9 @@ interface PendingRequest {
   fireSettled: () => void;
   cancellation: Promise<boolean> | null;
 }
+
+// Replies are a few kilobytes; an engine that writes without line feeds must not grow the main process's memory.
+const DefaultMaxReplyLineLength = 16 * 1024 * 1024;
 
 const SystemTimers: DriverTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -65,6 +70,9 @@ export class QuarnDriver {
   private readonly startTimeoutMs: number;
   private readonly timers: DriverTimers;
   private buffer = '';
+  private readonly maxReplyLineLength: number;
+  // Set after an over-long line was cut off: its rest, up to the next line feed, is dropped.
+  private skippingLine = false;
   private pending: PendingRequest | null = null;
   private exitWaiters: (() => void)[] = [];
   private shutdownUnderWay: Promise<void> | null = null;
@@ -80,6 +88,9 @@ export class QuarnDriver {
     this.shutdownTimeoutMs = checkTimeout('shutdownTimeoutMs', given.shutdownTimeoutMs, 1000);
     this.cancellationTimeoutMs = checkTimeout('cancellationTimeoutMs', given.cancellationTimeoutMs, 1000);
     this.startTimeoutMs = checkTimeout('startTimeoutMs', given.startTimeoutMs, 30_000);
+    const maxLine = given.maxReplyLineLength ?? DefaultMaxReplyLineLength;
+    if (!Number.isInteger(maxLine) || maxLine < 1) throw new TypeError('maxReplyLineLength must be a positive integer');
+    this.maxReplyLineLength = maxLine;
     this.timers = given.timers ?? SystemTimers;
     this.process = process;
     process.onStdout = (text) => this.readStdout(text);
@@ -93,6 +104,7 @@ export class QuarnDriver {
     if (!isRecord(config)) throw new TypeError('Engine process configuration is required');
     this.state = 'starting';
     this.buffer = '';
+    this.skippingLine = false;
     this.lastExit = null;
     try {
       await this.process.start(config);
@@ -187,8 +199,17 @@ export class QuarnDriver {
     while ((end = this.buffer.indexOf('\n')) >= 0) {
       let line = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
+      if (this.skippingLine) {
+        this.skippingLine = false;
+        continue;
+      }
       if (line.endsWith('\r')) line = line.slice(0, -1);
       this.handleLine(line);
+    }
+    if (this.buffer.length > this.maxReplyLineLength) {
+      this.buffer = '';
+      this.skippingLine = true;
+      this.failPending(new QuarnProtocolError(`Quarn reply is longer than ${this.maxReplyLineLength} characters`));
     }
   }
 
@@ -245,6 +266,7 @@ export class QuarnDriver {
   private handleExit(info: EngineExitInfo): void {
     this.state = 'stopped';
     this.buffer = '';
+    this.skippingLine = false;
     this.lastExit = info;
     this.failPending(new QuarnProcessExitError(info));
     const waiters = this.exitWaiters;

@@ -53,6 +53,7 @@ describe('QuarnDriver construction', () => {
     [new ScriptedProcess(), [], 'Quarn driver options must be an object'],
     [new ScriptedProcess(), { shutdownTimeoutMs: -1 }, 'shutdownTimeoutMs must be a non-negative number'],
     [new ScriptedProcess(), { cancellationTimeoutMs: NaN }, 'cancellationTimeoutMs must be a non-negative number'],
+    [new ScriptedProcess(), { maxReplyLineLength: 0 }, 'maxReplyLineLength must be a positive integer'],
   ])('refuses %#', (process, options, message) => {
     expect(() => new QuarnDriver(process as never, options as never)).toThrow(new TypeError(message));
   });
@@ -102,6 +103,17 @@ describe('QuarnDriver replies', () => {
     const info = driver.info();
     process.onStdout?.(Buffer.from('x') as never);
     await expect(info).rejects.toThrow(new QuarnProtocolError('Quarn stdout data must be a string'));
+  });
+
+  it('fails a request whose reply grows past the line limit, skips the rest of that line and stays usable', async () => {
+    const { process, driver } = await runningDriver({ maxReplyLineLength: 64 });
+    const hint = driver.hint({ xgid: X, depth: 1 });
+    process.reply(`{"decision":"play","data":[${'1,'.repeat(20)}`);
+    process.reply('1,'.repeat(20));
+    await expect(hint).rejects.toThrow(new QuarnProtocolError('Quarn reply is longer than 64 characters'));
+    const info = driver.info();
+    process.reply('1]}\n{"version":"v3"}\n');
+    await expect(info).resolves.toEqual({ version: 'v3' });
   });
 
   it('refuses a second request, bad requests and requests while stopped, writing nothing', async () => {
