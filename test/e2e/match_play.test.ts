@@ -159,7 +159,17 @@ describe('suspension at any await point', () => {
         const recorded = decisions.at(-1)?.decision?.positionAfter ?? last.initialPosition;
         expect(live.position.getAsXgid()).toBe(recorded);
       }
-      // The recovery copy is the store's last checkpoint: a restart resumes from a recorded decision.
+      // A restart from the store's snapshot resumes at the live position, in a state the game can continue from.
+      const restored = new MatchController({
+        boardController: new RecordingBoard(),
+        matchSnapshot: snapshot,
+        player1: controller.player1,
+        player2: controller.player2,
+        matchStore: new InMemoryMatchStore(),
+        gameControllerOptions: { getGameplayPreferences: () => ({ botActionIntervalMs: 0 }) as never, dialogController: scriptedDialogs() as never },
+      });
+      if (live && last.status === 'active') expect(restored.activeGame!.position.getAsXgid()).toBe(live.position.getAsXgid());
+      restored.releaseResources();
       expect(slot.held?.id ?? controller.matchId).toBe(controller.matchId);
       controller.resume();
     }
