@@ -284,8 +284,15 @@ export class TavorinApplication {
     if (this.modes.isDevelopment && devServer === undefined && (this.options.env.QORM_DEV_SERVER_URL ?? '') !== '') {
       console.error('[dev-server] only http://localhost:<port> or http://127.0.0.1:<port> is accepted; using the built page');
     }
-    if (devServer !== undefined) return createDevServerFiles(devServer);
-    return createRendererFiles({ rootDir: path.join(this.options.applicationDirectory, 'dist', 'renderer'), avatarHandler: this.options.services?.avatarHandler });
+    const files = devServer !== undefined ? createDevServerFiles(devServer)
+      : createRendererFiles({ rootDir: path.join(this.options.applicationDirectory, 'dist', 'renderer'), avatarHandler: this.options.services?.avatarHandler });
+    // The page reads the running edition's manifest beside itself, whichever edition was chosen at start.
+    const manifest = path.join(this.options.applicationDirectory, 'config', ...(this.modes.isPackaged ? ['edition.json'] : ['editions', `${this.edition.id}.json`]));
+    return async (url) => {
+      if (new URL(url).pathname !== '/edition.json') return files(url);
+      const body = await readFile(manifest).catch(() => undefined);
+      return body === undefined ? files(url) : { status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body };
+    };
   }
 
   private async createMainWindow(statePath: string, stateText: string | undefined): Promise<void> {

@@ -70,6 +70,7 @@ describe('the application window', () => {
 
   it('answers application info and carries refusals to the page as rejections', async () => {
     expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development' });
+    expect(await page.evaluate(`fetch('/edition.json').then((r) => r.json()).then((m) => m.id + ' ' + m.features.cubeOutlook)`)).toBe('pro true');
     const refusal = await page.evaluate(`window.qorm.blunders.list({}).then(() => 'resolved', (error) => error.message)`);
     expect(refusal).toBe('The database is not open');
   });
