@@ -7,8 +7,8 @@ import type { AppWindow } from '../platform/main/appWindow.js';
 import { locateChromium } from '../platform/main/chromiumLocator.js';
 import { createExternalOpener } from '../platform/main/externalOpener.js';
 import { IpcRegistry } from '../platform/main/ipcRegistry.js';
-import { createRendererFiles, type AvatarRequestHandler, type RoutedResponse } from '../platform/main/rendererFiles.js';
-import { acceptDevServerUrl, createDevServerFiles } from '../platform/main/devServer.js';
+import type { AvatarRequestHandler } from '../platform/main/rendererFiles.js';
+import { createPageFiles } from './window/pageFiles.js';
 import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
 import { registerAppChannels } from './appChannels.js';
 import { PagePrompts } from './dialogs/pagePrompts.js';
@@ -263,7 +263,10 @@ export class TavorinApplication {
       userDataDir: path.join(this.userDataDir, 'browser'),
       executablePath: locateChromium({ configuredPath: env.QORM_BROWSER_PATH }),
       headless,
-      serve: this.pageFiles(),
+      serve: createPageFiles({
+        applicationDirectory, isPackaged: this.modes.isPackaged, isDevelopment: this.modes.isDevelopment,
+        devServerUrl: env.QORM_DEV_SERVER_URL, editionId: this.edition.id, avatarHandler: this.options.services?.avatarHandler,
+      }),
       registry: this.registry,
       preloadScript: await buildPreloadScript({ applicationDirectory, platform: this.platform, locale }),
       initialBounds: launchBoundsFrom(stateText),
@@ -276,23 +279,6 @@ export class TavorinApplication {
       if (window !== undefined) browser.markFocused(window);
     });
     return browser;
-  }
-
-  /** The built renderer files, or in a development run an accepted local development server. */
-  private pageFiles(): (url: string) => Promise<RoutedResponse> {
-    const devServer = this.modes.isDevelopment ? acceptDevServerUrl(this.options.env.QORM_DEV_SERVER_URL) : undefined;
-    if (this.modes.isDevelopment && devServer === undefined && (this.options.env.QORM_DEV_SERVER_URL ?? '') !== '') {
-      console.error('[dev-server] only http://localhost:<port> or http://127.0.0.1:<port> is accepted; using the built page');
-    }
-    const files = devServer !== undefined ? createDevServerFiles(devServer)
-      : createRendererFiles({ rootDir: path.join(this.options.applicationDirectory, 'dist', 'renderer'), avatarHandler: this.options.services?.avatarHandler });
-    // The page reads the running edition's manifest beside itself, whichever edition was chosen at start.
-    const manifest = path.join(this.options.applicationDirectory, 'config', ...(this.modes.isPackaged ? ['edition.json'] : ['editions', `${this.edition.id}.json`]));
-    return async (url) => {
-      if (new URL(url).pathname !== '/edition.json') return files(url);
-      const body = await readFile(manifest).catch(() => undefined);
-      return body === undefined ? files(url) : { status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body };
-    };
   }
 
   private async createMainWindow(statePath: string, stateText: string | undefined): Promise<void> {
