@@ -5,6 +5,7 @@ export { Scene } from '@babylonjs/core/scene.js';
 export { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera.js';
 export { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight.js';
 export { DirectionalLight } from '@babylonjs/core/Lights/directionalLight.js';
+export { SpotLight } from '@babylonjs/core/Lights/spotLight.js';
 export { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator.js';
 export { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 export { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';

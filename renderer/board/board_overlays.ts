@@ -1,12 +1,12 @@
 // What the board lays over its pieces: move previews, point highlights, point labels, move arrows, plates, take/pass buttons.
-import { Color3, CreateCylinder, DynamicTexture, Mesh, StandardMaterial, Vector3, VertexData } from './babylon.js';
+import { Color3, CreateCylinder, DynamicTexture, Mesh, SpotLight, StandardMaterial, Vector3, VertexData } from './babylon.js';
 import type { Scene } from './babylon.js';
 import type { BoardManager } from './board_manager.js';
 import { normalizeBearoffSlotIndex, normalizeBoardEdge, normalizeBoardSide, normalizeHexColor, normalizeNonNegativeNumber, normalizePlayerColor, normalizePointId, normalizeSlotIndex, normalizeUnitNumber } from './board_checks.js';
 import { buildMoveArrowMesh, sampleMoveArrowPoints } from './move_arrow_geometry.js';
 import { getCentralStripBounds, getCheckerPosition, getSideArea } from './board_geometry.js';
 import type { Vec3 } from './board_geometry.js';
-import type { FadeTarget, MoveArrow, MovePreview, Plate } from './board_state.js';
+import type { FadeTarget, MoveArrow, MovePreview, Plate, PointHighlightSet } from './board_state.js';
 import { BoardConstants } from '../../src/board/board_constants.js';
 import type { BadgeMark } from '../../src/board/board_constants.js';
 
@@ -257,48 +257,131 @@ export class OverlayMethods {
     this.scorePlates.clear();
   }
 
-  // Point highlights: a soft bar over a point's stack, fading in and out.
+  // Point highlights: pooled sets of green spot lights, one per checker place of a point, faded in and out.
   createPointHighlightPool(this: BoardManager): void {
-    this.pointHighlightPool = [];
-    this.pointHighlights = new Map();
+    this.disposePointHighlightPool();
+    const scene = this.scene as Scene;
+    const capacity = this.getRegularPointCapacity();
+    for (let set = 0; set < 4; set += 1) {
+      const lights = Array.from({ length: capacity }, (_v, place) => {
+        const light = new SpotLight(`point-highlight-${set}-${place}`, Vector3.Zero(), new Vector3(0, 0, -1), Math.PI / 6, 2.5, scene);
+        light.diffuse = Color3.FromHexString('#7cff8a');
+        light.specular = Color3.FromHexString('#7cff8a');
+        light.intensity = 0;
+        light.setEnabled(false);
+        return light;
+      });
+      const entry: PointHighlightSet = { lights, key: null, state: 'available', token: 0, disposed: false };
+      this.pointHighlightPool.push(entry);
+      this.availablePointHighlightSets.push(entry);
+    }
+    this.configurePointHighlightMaterialLightLimit();
+  }
+
+  configurePointHighlightMaterialLightLimit(this: BoardManager): void {
+    const count = this.scene?.lights.length ?? 0;
+    for (const material of this.scene?.materials ?? []) {
+      const limited = material as unknown as { maxSimultaneousLights?: number };
+      if (typeof limited.maxSimultaneousLights === 'number') limited.maxSimultaneousLights = count;
+    }
   }
 
   disposePointHighlightPool(this: BoardManager): void {
-    for (const item of [...this.pointHighlights.values(), ...this.pointHighlightPool]) { item.mesh.dispose(); item.material.dispose(); }
-    this.pointHighlights.clear();
-    this.pointHighlightPool = [];
-  }
-
-  highlightPoint(this: BoardManager, edge: unknown, pointId: unknown, { color = '#6ea8fe', alpha = 0.35, duration = 150 }: { color?: string; alpha?: number; duration?: number } = {}): void {
-    const e = normalizeBoardEdge(edge);
-    const p = normalizePointId(pointId);
-    const key = `${e}:${p}`;
-    let item = this.pointHighlights.get(key) ?? this.pointHighlightPool.pop();
-    if (!item) {
-      const scene = this.scene as Scene;
-      const material = new StandardMaterial(`point-highlight-material-${key}`, scene);
-      material.disableLighting = true;
-      material.backFaceCulling = false;
-      material.alpha = 0;
-      const mesh = createFlatSquare(`point-highlight-${key}`, scene);
-      mesh.material = material;
-      mesh.isPickable = false;
-      item = { mesh, material, token: 0 };
+    for (const set of this.pointHighlightPool) {
+      set.disposed = true;
+      set.token += 1;
+      for (const light of set.lights) light.dispose();
     }
-    this.pointHighlights.set(key, item);
-    const layout = this.getLayout();
-    const d = layout.metrics.checker.diameter;
-    const reach = this.getRegularPointCapacity() * d;
-    const first = getCheckerPosition(layout, e, p, 0);
-    const area = p === 0 ? layout.areas.bar : p <= 6 ? layout.areas.left : layout.areas.right;
-    const y = e === Edge.Top ? area.yMax - reach / 2 : area.yMin + reach / 2;
-    item.mesh.position = new Vector3(first.x, y, area.z + 0.0012);
-    item.mesh.scaling = new Vector3(d, reach, 1);
-    item.material.emissiveColor = Color3.FromHexString(normalizeHexColor(color, 'point highlight color'));
-    item.mesh.setEnabled(true);
-    this._fade(item, normalizeUnitNumber(alpha, 'point highlight alpha'), normalizeNonNegativeNumber(duration, 'point highlight duration'));
+    this.pointHighlightPool = [];
+    this.availablePointHighlightSets = [];
+    this.pointHighlights.clear();
   }
 
+  _normalizePointHighlightDuration(this: BoardManager, value: unknown): number {
+    if (value === undefined || value === null) return 300;
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`Unsupported point highlight duration: ${String(value)}`);
+    return n;
+  }
+
+  _detachPointHighlightSet(this: BoardManager, set: PointHighlightSet): void {
+    set.token += 1;
+    if (set.key && this.pointHighlights.get(set.key) === set) this.pointHighlights.delete(set.key);
+    set.key = null;
+    const free = this.availablePointHighlightSets.indexOf(set);
+    if (free >= 0) this.availablePointHighlightSets.splice(free, 1);
+  }
+
+  highlightPoint(this: BoardManager, edge: unknown, pointId: unknown, { duration, forceUpdate = false }: { duration?: unknown; forceUpdate?: boolean } = {}): void {
+    const p = normalizePointId(pointId);
+    if (p === 0) throw new Error(`Unsupported regular point id: ${String(pointId)}`);
+    const time = this._normalizePointHighlightDuration(duration);
+    const key = `${Number(edge)}:${p}`;
+    const own = this.pointHighlights.get(key);
+    if (own && own.state !== 'fadingOut' && forceUpdate !== true) return;
+    const inUse = this.pointHighlightPool.filter((set) => set.key !== null);
+    const set = own ?? this.availablePointHighlightSets[0] ?? inUse[Math.floor(this.random() * inUse.length)];
+    if (!set) throw new Error('No point highlight sets are available');
+    this._detachPointHighlightSet(set);
+    const d = this.getLayout().metrics.checker.diameter;
+    const h = this.getLayout().metrics.checker.height;
+    this.getPointVisualSlotPositions(Number(edge), p).forEach((c, place) => {
+      const light = set.lights[place];
+      if (!light) return;
+      const base = new Vector3(c.x, c.y, c.z - h / 2);
+      light.position = new Vector3(c.x, c.y, c.z + h / 2 + 1.2);
+      light.direction = base.subtract(light.position).normalize();
+      light.angle = 2 * Math.atan((1.15 * d) / 2 / Vector3.Distance(light.position, base));
+      light.exponent = 2.5;
+      light.setEnabled(true);
+    });
+    set.key = key;
+    set.state = 'fadingIn';
+    this.pointHighlights.set(key, set);
+    this._fadePointHighlightSet(set, 12, time, () => { set.state = 'active'; });
+  }
+
+  _fadePointHighlightSet(this: BoardManager, set: PointHighlightSet, target: number, duration: number, done: () => void): void {
+    set.token += 1;
+    const token = set.token;
+    const start = set.lights[0]?.intensity ?? 0;
+    const apply = (value: number) => { for (const light of set.lights) light.intensity = value; };
+    if (duration === 0) { apply(target); done(); return; }
+    const begun = this.now();
+    const step = (now: number) => {
+      if (set.disposed || token !== set.token) return;
+      const t = Math.max(0, Math.min(1, (now - begun) / duration));
+      apply(start + (target - start) * (1 - (1 - t) ** 2));
+      if (t < 1) this.requestAnimationStep(step); else done();
+    };
+    this.requestAnimationStep(step);
+  }
+
+  _fadeOutPointHighlightSet(this: BoardManager, set: PointHighlightSet, duration: number): void {
+    set.state = 'fadingOut';
+    this._fadePointHighlightSet(set, 0, duration, () => {
+      if (set.key && this.pointHighlights.get(set.key) === set) this.pointHighlights.delete(set.key);
+      for (const light of set.lights) light.setEnabled(false);
+      set.key = null;
+      set.state = 'available';
+      if (!this.availablePointHighlightSets.includes(set)) this.availablePointHighlightSets.push(set);
+    });
+  }
+
+  clearPointHighlight(this: BoardManager, edge: unknown, pointId: unknown, { duration }: { duration?: unknown } = {}): void {
+    const p = normalizePointId(pointId);
+    const time = this._normalizePointHighlightDuration(duration);
+    const set = this.pointHighlights.get(`${Number(edge)}:${p}`);
+    if (set) this._fadeOutPointHighlightSet(set, time);
+  }
+
+  clearPointHighlights(this: BoardManager, { duration }: { duration?: unknown } = {}): void {
+    const time = this._normalizePointHighlightDuration(duration);
+    if (!this.scene) return;
+    for (const set of new Set(this.pointHighlights.values())) this._fadeOutPointHighlightSet(set, time);
+  }
+
+  /** Fades a material's opacity with 1 − (1 − t)²; a newer fade of the same target ends an older one. */
   _fade(this: BoardManager, item: FadeTarget, target: number, duration: number, done?: () => void): void {
     item.token += 1;
     const token = item.token;
@@ -312,21 +395,6 @@ export class OverlayMethods {
       if (t < 1) this.requestAnimationStep(step); else done?.();
     };
     this.requestAnimationStep(step);
-  }
-
-  clearPointHighlight(this: BoardManager, edge: unknown, pointId: unknown): void {
-    const key = `${normalizeBoardEdge(edge)}:${normalizePointId(pointId)}`;
-    const item = this.pointHighlights.get(key);
-    if (!item) return;
-    this.pointHighlights.delete(key);
-    this._fade(item, 0, 150, () => { item.mesh.setEnabled(false); this.pointHighlightPool.push(item); });
-  }
-
-  clearPointHighlights(this: BoardManager): void {
-    for (const key of [...this.pointHighlights.keys()]) {
-      const [edge, point] = key.split(':').map(Number);
-      this.clearPointHighlight(edge, point);
-    }
   }
 
   // Move previews: ghost checkers on top of a point's stack or in a tray.

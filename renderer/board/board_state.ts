@@ -1,5 +1,5 @@
 // Every field of the board element, with its initial value; the board modules share this state.
-import type { AbstractEngine, AbstractMesh, ArcRotateCamera, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
+import type { AbstractEngine, AbstractMesh, ArcRotateCamera, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, SpotLight, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
 import type { BoardAdapter, BoardAdapterFactory, BoardManager, BoardManagerOptions } from './board_manager.js';
 import type { BoardSceneInfo } from './board_scene_info.js';
 import type { BoardEvent, BoardNativeEvent, CheckerColor, Edge, PlayEdge } from '../../src/board/board_constants.js';
@@ -26,6 +26,7 @@ export interface CameraState { target: Vector3; direction: Vector3; fov: number 
 export interface FadeTarget { mesh: Mesh; material: StandardMaterial; token: number }
 export interface MovePreview { mesh: Mesh; material: StandardMaterial; badge: Mesh | null; badgeTexture: DynamicTexture | null; token: number }
 export interface MoveArrow { id: number; mesh: Mesh; material: StandardMaterial; dispose(): void }
+export interface PointHighlightSet { lights: SpotLight[]; key: string | null; state: 'available' | 'fadingIn' | 'active' | 'fadingOut'; token: number; disposed: boolean }
 export interface Plate { mesh: Mesh; material: StandardMaterial; texture: DynamicTexture; text: string }
 
 export interface BoardState {
@@ -120,8 +121,9 @@ export interface BoardState {
   pendingCubeAnimationRotation: { from: Quaternion; to: Quaternion } | null;
   cubeOverlay: { mesh: Mesh; material: StandardMaterial; texture: DynamicTexture } | null;
   // overlays
-  pointHighlights: Map<string, FadeTarget>;
-  pointHighlightPool: FadeTarget[];
+  pointHighlights: Map<string, PointHighlightSet>;
+  pointHighlightPool: PointHighlightSet[];
+  availablePointHighlightSets: PointHighlightSet[];
   movePreviews: MovePreview[];
   pointTextLabels: Map<string, Plate>;
   moveArrows: Map<number, MoveArrow>;
@@ -160,7 +162,7 @@ export function createBoardState(self: BoardManager, adapterFactory: BoardAdapte
     dieLocations: new Map(), dieSlots: new Map(), dieDefaultScalings: new Map(), diceSize: 0, dieHighlights: new Map(),
     fadingDieHighlights: new Set(), random: Math.random,
     pendingCubeAnimationRotation: null, cubeOverlay: null,
-    pointHighlights: new Map(), pointHighlightPool: [], movePreviews: [], pointTextLabels: new Map(), moveArrows: new Map(),
+    pointHighlights: new Map(), pointHighlightPool: [], availablePointHighlightSets: [], movePreviews: [], pointTextLabels: new Map(), moveArrows: new Map(),
     nextMoveArrowId: 1, pipCountPlates: new Map(), scorePlates: new Map(), takePassButtons: null, ghostChecker: null,
   };
   state.environmentIntensity = self.normalizeEnvironmentIntensity(

@@ -204,6 +204,30 @@ describe('dice and cube', () => {
   });
 });
 
+describe('point highlights', () => {
+  it('lights every place of a point, fades out to a free set, and refuses the bar', async () => {
+    const { board, step } = await startedBoard();
+    expect(board.pointHighlightPool).toHaveLength(4);
+    board.highlightPoint(Edge.Bottom, 3);
+    const set = board.pointHighlights.get('1:3')!;
+    expect(set.lights.filter((light) => light.isEnabled())).toHaveLength(6);
+    step(100);
+    step(400);
+    expect([set.state, set.lights[0].intensity]).toEqual(['active', 12]);
+    board.clearPointHighlight(Edge.Bottom, 3, { duration: 0 });
+    expect([set.state, set.lights.some((light) => light.isEnabled()), board.pointHighlights.size]).toEqual(['available', false, 0]);
+    expect(() => board.highlightPoint(Edge.Top, 0)).toThrow('Unsupported regular point id: 0');
+    expect(() => board.highlightPoint(Edge.Top, 2, { duration: -1 })).toThrow('Unsupported point highlight duration: -1');
+  });
+
+  it('takes a set from a lit point when all four are in use', async () => {
+    const { board } = await startedBoard();
+    board.random = () => 0;
+    for (const point of [1, 2, 3, 4, 5]) board.highlightPoint(Edge.Top, point, { duration: 0 });
+    expect([...board.pointHighlights.keys()].sort()).toEqual(['0:2', '0:3', '0:4', '0:5']);
+  });
+});
+
 describe('input', () => {
   it('allows a drag only from inside the pointer-down callback', async () => {
     const { board } = await startedBoard();
