@@ -9,7 +9,7 @@ describe('createPlayerAgent', () => {
   it('seats a person for a human profile and a bot over its own engine client for a bot profile', () => {
     expect(createPlayerAgent({ id: 'p', displayName: 'Ada', isBot: false }, null)).toBeInstanceOf(HumanPlayerAgent);
     const bot = createPlayerAgent({ id: 'builtin:x', displayName: 'X', isBot: true, configuration: { settings: { depth: 3, checkerNoiseSigma: 0.1, checkerStyle: 'bold' } } }, pool) as EnginePlayerAgent;
-    expect([bot.name(), bot.depth, bot.noisePolicy.checkerSigma, bot.noisePolicy.cubeSigma, (bot.stylePolicy as { style: string }).style, pool.clients]).toEqual(['X', 3, 0.1, 0, 'bold', ['builtin:x']]);
+    expect([bot.name(), bot.depth, bot.noisePolicy.checkerSigma, bot.noisePolicy.cubeSigma, (bot.stylePolicy as unknown as { style: string }).style, pool.clients]).toEqual(['X', 3, 0.1, 0, 'bold', ['builtin:x']]);
   });
 
   it('refuses a bot without an engine or without a depth from 1 to 5', () => {
