@@ -299,6 +299,7 @@ export class TavorinApplication {
     const renderer = await runSmokeChecks({
       window, editionId: this.edition.id, applicationDirectory: this.options.applicationDirectory, failures,
       hasMenuItem: (id) => findMenuItem(this.menu.current, id) !== undefined,
+      isAccessibilitySmokeTest: this.modes.isAccessibilitySmokeTest,
     });
     this.smoke.write({ status: 'passed', renderer });
     // A smoke run quits without asking.

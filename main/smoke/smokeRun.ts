@@ -47,6 +47,18 @@ export interface SmokeRunOptions {
   readonly applicationDirectory: string;
   readonly failures: readonly RendererFailure[];
   readonly hasMenuItem: (id: string) => boolean;
+  /** Accessibility audits were asked for (a development smoke run with a report directory). */
+  readonly isAccessibilitySmokeTest?: boolean;
+  /** The audit engine's page-side source; none is bundled yet. */
+  readonly loadAuditSource?: () => Promise<string | undefined>;
+}
+
+/** Puts the audit engine into the page when audits were asked for; without its source the run fails. */
+export async function installSmokeAccessibilityEngine(window: AppWindow, options: Pick<SmokeRunOptions, 'isAccessibilitySmokeTest' | 'loadAuditSource'>): Promise<void> {
+  if (options.isAccessibilitySmokeTest !== true) return;
+  const source = await options.loadAuditSource?.();
+  if (typeof source !== 'string' || source === '') throw new Error('The accessibility audit engine did not provide its page-side source');
+  await window.page.evaluate(source);
 }
 
 function judge(result: Record<string, unknown>, extra: Record<string, unknown>, label: string): void {
@@ -69,6 +81,7 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
   const { window } = options;
   const page = window.page;
   if (options.editionId === 'free') {
+    await installSmokeAccessibilityEngine(window, options);
     const fields = await page.evaluate(ReducedCheckScript) as Record<string, unknown>;
     const result = { ...fields, nativeMenuHasBoardConfiguration: options.hasMenuItem('navigate:board-configuration'), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
     judge(result, {
@@ -81,6 +94,7 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
   await page.evaluate(EulaAcceptanceScript);
   await page.evaluate(boardPreferencesScript(background));
   await page.reload({ waitUntil: 'load' });
+  await installSmokeAccessibilityEngine(window, options);
   const fields = await page.evaluate(FullRunScript) as Record<string, unknown>;
   const result = { ...fields, windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
   judge(result, { windowVisible: true }, 'Full');
