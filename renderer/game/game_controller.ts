@@ -271,7 +271,8 @@ export class GameController {
     let [first, second] = await this.resolveRoll(decision as RollDecision, { allowManual: person }, revision);
     if (person && !this.diceRoller.usesManualInput && shouldSwapDice(this.position, first, second)) [first, second] = [second, first];
     this.position.dice = `${first}${second}`;
-    this.ensureTutorSession(TutorDecisionKind.Checker, this.position, seatAgent);
+    // The auto-finish agent is a bot: no tutor session is made for the turns it plays.
+    this.ensureTutorSession(TutorDecisionKind.Checker, this.position, this.decisionAgentForPlayer(this.position.turn));
     return [first, second];
   }
 
