@@ -220,7 +220,7 @@ export class TavorinApplication {
     if (!this.registry.hasHandler(FileExportChannel)) {
       registerFileExportIpc(this.registry, { showSaveDialog: (sender, options) => shell.showSaveDialog(sender, { ...options, kind: 'export' }), writeFile: writeExportedFile });
     }
-    registerUnavailableFamilies(this.registry, 'The database is not open');
+    registerUnavailableFamilies(this.registry, this.database === undefined ? 'The database is not open' : 'This service is not available yet');
     this.updateService = new ApplicationUpdates({
       version: this.version, edition: this.edition.id, channel: this.identity.id, platform: this.platform,
       isPackaged: this.modes.isPackaged, applicationDirectory: this.options.applicationDirectory, userDataDir: this.userDataDir,

@@ -72,7 +72,7 @@ describe('the application window', () => {
     expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development' });
     expect(await page.evaluate(`fetch('/edition.json').then((r) => r.json()).then((m) => m.id + ' ' + m.features.cubeOutlook)`)).toBe('pro true');
     const refusal = await page.evaluate(`window.qorm.blunders.list({}).then(() => 'resolved', (error) => error.message)`);
-    expect(refusal).toBe('The database is not open');
+    expect(refusal).toBe('This service is not available yet');
   });
 
   it('refuses bridge calls from a sub-frame', async () => {
