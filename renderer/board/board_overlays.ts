@@ -208,15 +208,27 @@ export class OverlayMethods {
     if (!plate) { plate = this._createPlate(`pip-count-${e}`, 256, 140); this.pipCountPlates.set(e, plate); }
     plate.text = String(count);
     drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#000000', backgroundColor: style.backgroundColor ?? '#f6e7a1', textColor: style.textColor ?? '#000000' });
-    const { areas, metrics } = this.getLayout();
-    const d = metrics.checker.diameter;
-    const tray = e === Edge.Top ? areas.home.top : areas.home.bottom;
-    const width = (style.width ?? 1) * d * 1.5;
-    const height = (style.height ?? 0.55) * d * 1.5;
-    // On the frame between the tray's inner end and the centred cube's place.
-    const gap = (Math.min(Math.abs(tray.yMin), Math.abs(tray.yMax)) + areas.cube.center.yMax) / 2;
-    this._placePlate(plate, { x: (tray.xMin + tray.xMax) / 2, y: e === Edge.Top ? gap : -gap, z: areas.board.zMax + 0.0005 }, width, height, style.orientation ?? 0);
+    const d = this.getLayout().metrics.checker.diameter;
+    const width = (style.width ?? 1) * d;
+    const height = (style.height ?? 0.55) * d;
+    const anchor = this.getPipCountAnchorPosition(e);
+    const away = height / 2 + (height * 18) / 256;
+    this._placePlate(plate, { ...anchor, y: anchor.y + (e === Edge.Top ? away : -away) }, width, height, style.orientation ?? 0);
     this.requestRender('pip-count');
+  }
+
+  /** Beside the tray of the edge, just inside the point labels' line. */
+  getPipCountAnchorPosition(this: BoardManager, edge: number): Vec3 {
+    const { areas, metrics } = this.getLayout();
+    const tray = edge === Edge.Top ? areas.home?.top : areas.home?.bottom;
+    if (!tray || !Number.isFinite(tray.xMin) || !Number.isFinite(tray.xMax)) throw new Error('Missing or invalid sceneInfo.areas.home');
+    const w = (areas.left.xMax - areas.left.xMin) / 6;
+    const text = metrics.pointText;
+    const offset = text.offset ?? w * (text.offsetRatio ?? 0.22);
+    const farOffset = text.farOffset ?? offset * (text.farOffsetRatio ?? 0.8);
+    const visible = text.visibleHeight ?? w * (text.visibleHeightRatio ?? 52 / 256);
+    const label = this.getPointTextPosition(edge, 1, offset, farOffset, text.zOffset ?? 0.001, this.viewerSide);
+    return { x: (tray.xMin + tray.xMax) / 2, y: label.y + (edge === Edge.Top ? -visible : visible), z: label.z };
   }
 
   hidePipCount(this: BoardManager): void {
