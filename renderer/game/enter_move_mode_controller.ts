@@ -378,13 +378,12 @@ export class EnterMoveModeController {
     }
     const path = paths.find((candidate) => candidate[0].die === this.state.currentDie) ?? paths[0];
     if (path[0].die !== this.state.currentDie) await this.swapDice();
-    const board = this.live;
     let hit = false;
     for (const step of path) {
       if (!playMoveTreeStep(this.moveTree, step)) throw new Error('Invalid move tree state during drag and drop');
       if (this.position.moveSingleChecker(step.from, step.to)) {
         hit = true;
-        await board.captureChecker(step.to, false);
+        await this.live.captureChecker(step.to, false);
       }
     }
     this.live.notifyBoardChanged(this.position.board);

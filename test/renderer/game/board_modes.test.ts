@@ -130,4 +130,16 @@ describe('EnterMoveModeController', () => {
     mode.setLegalDestinations('none');
     expect(board.names().at(-1)).toBe('manager.hideMovePreview');
   });
+
+  it('ends a queued input released during its animation without calling the board again', async () => {
+    let release: () => void = () => {};
+    const board = new RecordingBoard({ onAnimation: (name) => name === 'moveChecker' && release() });
+    const mode = new EnterMoveModeController(board, { position: new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10'), player: 0, interactive: true });
+    release = () => mode.releaseResources();
+    const click = mode.handleClick(point(board, 8));
+    const queued = mode.handleClick(point(board, 6));
+    await click;
+    expect(await queued).toBe(false);
+    expect(board.names().at(-1)).toBe('moveChecker');
+  });
 });
