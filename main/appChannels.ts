@@ -2,6 +2,7 @@
 // protection, theme, and both engine families.
 import type { IpcRegistry, IpcSender } from '../platform/main/ipcRegistry.js';
 import { normalizeCloseProtection, type CloseProtection } from './lifecycle/closeProtection.js';
+import { registerEngineChannels } from './engines/engine_channels.js';
 import type { EngineCoordinator } from './services.js';
 import type { UpdateController } from './updates/updateState.js';
 
@@ -28,23 +29,26 @@ export interface AppChannelContext {
   readonly requestQuit: () => void;
 }
 
-const EngineChannels: readonly [channel: string, method: keyof EngineCoordinator, cube?: true][] = [
-  ['qorm:game-engine:prepare', 'gamePrepare'], ['qorm:game-engine:info', 'gameInfo'],
-  ['qorm:game-engine:hint', 'gameHint'], ['qorm:game-engine:luck', 'gameLuck'],
-  ['qorm:game-engine:cube-outlook', 'gameCubeOutlook', true], ['qorm:game-engine:shutdown', 'gameShutdown'],
-  ['qorm:game-engine:cancel', 'gameCancel'],
-  ['qorm:analysis-engine:prepare', 'analysisPrepare'], ['qorm:analysis-engine:info', 'analysisInfo'],
-  ['qorm:analysis-engine:hint', 'analysisHint'], ['qorm:analysis-engine:luck', 'analysisLuck'],
-  ['qorm:analysis-engine:cube-outlook', 'analysisCubeOutlook', true], ['qorm:analysis-engine:cancel', 'analysisCancel'],
-  ['qorm:analysis-engine:reprioritize', 'analysisReprioritize'],
+const EngineChannelNames: readonly string[] = [
+  'qorm:game-engine:prepare', 'qorm:game-engine:info', 'qorm:game-engine:hint', 'qorm:game-engine:luck',
+  'qorm:game-engine:cube-outlook', 'qorm:game-engine:shutdown', 'qorm:game-engine:cancel',
+  'qorm:analysis-engine:prepare', 'qorm:analysis-engine:info', 'qorm:analysis-engine:hint', 'qorm:analysis-engine:luck',
+  'qorm:analysis-engine:cube-outlook', 'qorm:analysis-engine:cancel', 'qorm:analysis-engine:reprioritize',
 ];
 
-export function registerEngineChannels(registry: IpcRegistry, coordinator: EngineCoordinator | undefined, cubeOutlook: boolean): void {
-  for (const [channel, method, isCube] of EngineChannels) {
-    registry.handle(channel, (_sender, ...args: unknown[]) => {
-      if (isCube && !cubeOutlook) throw new Error('Cube outlook is not available in this edition');
-      if (coordinator === undefined) throw new Error('The engine is not available');
-      return (coordinator[method] as (...values: unknown[]) => unknown).apply(coordinator, args);
+/**
+ * Both engine families over the coordinator, through the engine integration's own handlers, which check the
+ * page's profile ids and keys before the coordinator sees them. Without a coordinator each channel refuses.
+ */
+export function registerEngineFamilies(registry: IpcRegistry, coordinator: EngineCoordinator | undefined, cubeOutlook: boolean): void {
+  if (coordinator !== undefined) {
+    registerEngineChannels({ register: (channel, handler) => registry.handle(channel, handler) }, { coordinator, isCubeOutlookEnabled: () => cubeOutlook });
+    return;
+  }
+  for (const channel of EngineChannelNames) {
+    registry.handle(channel, () => {
+      if (channel.endsWith(':cube-outlook') && !cubeOutlook) throw new Error('Cube outlook is not available in this edition');
+      throw new Error('The engine is not available');
     });
   }
 }
@@ -67,6 +71,6 @@ export function registerAppChannels(context: AppChannelContext): void {
   registry.handle('qorm:application-menu:popup', (sender, menuId: unknown, position: unknown) => context.menuPopup(sender, menuId, position));
   registry.on('platform:menu-activate', (_sender, id: unknown) => context.menuActivate(id));
   registry.on('platform:context-menu', (sender, request: unknown) => context.onContextMenu(sender, request));
-  registerEngineChannels(registry, context.coordinator, context.cubeOutlook);
+  registerEngineFamilies(registry, context.coordinator, context.cubeOutlook);
   registry.on('qorm:eula:decline', () => context.requestQuit());
 }

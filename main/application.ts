@@ -41,6 +41,8 @@ import { MatchFileSelections, guardMatchFileChannels } from './registrars/matchF
 
 export interface ApplicationServices {
   readonly coordinator?: EngineCoordinator;
+  /** Kills the engine processes at once, for a shutdown that does not end in time. */
+  readonly killEngines?: () => void;
   readonly database?: DatabaseOpening;
   readonly registerFamilies?: ChannelFamiliesRegistrar;
   /** The copy of the database before an update, and the description of its failure. */
@@ -116,12 +118,13 @@ export class TavorinApplication {
     const toFocused = (channel: string) => () => { void this.targetWindow()?.send(channel); };
     this.menu = new MenuController<AppWindow>({
       template: {
-        platform: this.platform, appName: 'Tavorin',
+        platform: this.platform,
         onNavigate: (route) => { void this.targetWindow()?.send('qorm:navigation', route); },
         onOpen: toFocused('qorm:open-request'), onImport: toFocused('qorm:import-request'),
         onClosePage: toFocused('qorm:close-page-request'), onViewLicense: toFocused('qorm:view-license'),
         onViewAbout: toFocused('qorm:view-about'),
       },
+      running: () => ({ appName: this.identity.applicationName, boardConfiguration: this.edition.features.boardConfiguration }),
       windows: () => this.browser?.windows() ?? [],
       popup: (window, at, items) => this.prompts.ask(window, 'platform:menu-popup', { ...at, items }, null),
       onRole: (role) => { if (role === 'quit') this.requestQuit(); },
@@ -366,7 +369,7 @@ export class TavorinApplication {
     const outcome = await Promise.race([coordinator.shutdown().then(() => 'done' as const), timeout]).finally(() => clearTimeout(timer));
     if (outcome === 'timeout') {
       console.error('[quit] the engines did not stop in time; killing them');
-      coordinator.kill?.();
+      this.options.services?.killEngines?.();
     }
   }
 

@@ -12,12 +12,6 @@ import type { ApplicationServices } from './application.js';
 import os from 'node:os';
 import { registerQuarnAnalysisCacheIpc } from './analysis/quarn_analysis_cache_ipc.js';
 import { QuarnAnalysisCacheService } from './analysis/quarn_analysis_cache_service.js';
-import type { EngineCoordinator } from './services.js';
-
-const CoordinatorMethods = [
-  'gamePrepare', 'gameInfo', 'gameHint', 'gameLuck', 'gameCubeOutlook', 'gameShutdown', 'gameCancel',
-  'analysisPrepare', 'analysisInfo', 'analysisHint', 'analysisLuck', 'analysisCubeOutlook', 'analysisCancel', 'analysisReprioritize',
-] as const;
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -32,21 +26,15 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
   const integration = createEngineIntegration({
     settingsPath: path.join(options.applicationDirectory, 'resources', 'default-settings.json'),
     // Our engine lives in the resources' engine directory in every run, built from engine/.
-    resolveEngineLocation: (config) => resolveApplicationEngineConfig(config as never, {
+    resolveEngineLocation: (config) => resolveApplicationEngineConfig(config, {
       isPackaged: true, resourcesPath, platform: options.isPackaged ? options.platform : 'linux',
-    }) as never,
+    }),
     onStderr: (text) => process.stderr.write(`[engine] ${text}`),
-  });
-  const real = integration.coordinator as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  const coordinator = Object.fromEntries(CoordinatorMethods.map((name) => [name, real[name]!.bind(real)])) as unknown as EngineCoordinator;
-  // The application bounds the shutdown (5 s) and then kills both engines.
-  Object.assign(coordinator, {
-    shutdown: () => integration.coordinator.shutdown(),
-    kill: () => { void Promise.allSettled([integration.gameEngine.kill(), integration.analysisEngine.kill()]); },
   });
   let databasePath = '';
   return {
-    coordinator,
+    coordinator: integration.coordinator,
+    killEngines: () => { void Promise.allSettled([integration.gameEngine.kill(), integration.analysisEngine.kill()]); },
     database: {
       open: (userDataDir, onProgress) => {
         databasePath = resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir });
@@ -55,7 +43,7 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
     },
     updateBackup: {
       backup: (database, fromVersion, toVersion) => backupDatabaseBeforeUpdate({ database: database as OpenConnection, databasePath, fromVersion, toVersion }),
-      describe: (error) => describeUpdateBackupError(error) as never,
+      describe: (error) => describeUpdateBackupError(error),
       simulate: (kind) => kind === 'space'
         ? new UpdateBackupError('space', 'ENOSPC', { diskFull: true, requiredBytes: 41_000_000 })
         : new UpdateBackupError('copy', 'EACCES', { cause: Object.assign(new Error('simulated'), { code: 'EACCES', errno: -4092, syscall: 'open' }) }),

@@ -1,30 +1,15 @@
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/main/fileDialogs.js';
 import type { IpcHandlerRegistry, IpcSender } from '../platform/main/ipcRegistry.js';
+import type { EngineChannelOptions } from './engines/engine_channels.js';
 
 // What the shell needs of the services other subsystems build; each is optional until it lands, and the
 // channels of a missing one refuse with a clear message.
 
-/** The engine coordinator of the game and analysis engines (argument lists passed through unchanged). */
-export interface EngineCoordinator {
-  gamePrepare(...args: unknown[]): Promise<unknown>;
-  gameInfo(...args: unknown[]): Promise<unknown>;
-  gameHint(...args: unknown[]): Promise<unknown>;
-  gameLuck(...args: unknown[]): Promise<unknown>;
-  gameCubeOutlook(...args: unknown[]): Promise<unknown>;
-  gameShutdown(...args: unknown[]): Promise<unknown>;
-  gameCancel(...args: unknown[]): unknown;
-  analysisPrepare(...args: unknown[]): Promise<unknown>;
-  analysisInfo(...args: unknown[]): Promise<unknown>;
-  analysisHint(...args: unknown[]): Promise<unknown>;
-  analysisLuck(...args: unknown[]): Promise<unknown>;
-  analysisCubeOutlook(...args: unknown[]): Promise<unknown>;
-  analysisCancel(...args: unknown[]): unknown;
-  analysisReprioritize(...args: unknown[]): unknown;
+/** The engine coordinator of the game and analysis engines, as its channels and the quit use it. */
+export type EngineCoordinator = EngineChannelOptions['coordinator'] & {
   /** Stops both engines. */
   shutdown(): Promise<void>;
-  /** Kills the engine processes at once, for a shutdown that hangs. */
-  kill?(): void;
-}
+};
 
 /** The open database, as far as the shell touches it. */
 export interface DatabaseConnection {

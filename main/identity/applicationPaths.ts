@@ -34,7 +34,8 @@ export interface ResolveEngineOptions {
   readonly platform?: NodeJS.Platform;
 }
 
-export function resolveApplicationEngineConfig(config: EngineProcessConfig, options: ResolveEngineOptions): EngineProcessConfig {
+/** The configuration with the executable and working directory of this installation; other fields unchanged. */
+export function resolveApplicationEngineConfig<C extends EngineProcessConfig>(config: C, options: ResolveEngineOptions): C {
   const packaged = options.isPackaged === true;
   if (!packaged && options.developmentEngineDirectory === undefined) return config;
   if (config === null || typeof config !== 'object' || Array.isArray(config)) {

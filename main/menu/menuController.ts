@@ -16,6 +16,8 @@ export type PopupInWindow<W> = (window: W, position: { x: number; y: number }, i
 
 export interface MenuControllerOptions<W extends MenuWindow> {
   readonly template: Omit<ApplicationMenuOptions, 'language'>;
+  /** The identity's name and the edition's switch, known only once both are loaded. */
+  readonly running?: () => Pick<ApplicationMenuOptions, 'appName' | 'boardConfiguration'>;
   readonly windows: () => readonly W[];
   readonly popup: PopupInWindow<W>;
   /** Runs a role the page cannot run itself (quit, hide). */
@@ -42,7 +44,9 @@ export class MenuController<W extends MenuWindow> {
 
   /** Builds the menu in a language and tells every window to read it again. */
   install(language: unknown): void {
-    this.menu = createApplicationMenuTemplate({ ...this.options.template, language: typeof language === 'string' ? language : 'en' });
+    this.menu = createApplicationMenuTemplate({
+      ...this.options.template, ...this.options.running?.(), language: typeof language === 'string' ? language : 'en',
+    });
     for (const window of this.options.windows()) void this.announce(window);
   }
 

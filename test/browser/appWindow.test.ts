@@ -37,12 +37,15 @@ afterAll(async () => {
   await root?.dispose();
 });
 
+const prepared: unknown[][] = [];
+
 function fakeCoordinator() {
-  const answer = async () => ({ ok: true });
+  const unused = async (): Promise<never> => { throw new Error('not used in these journeys'); };
   return {
-    gamePrepare: answer, gameInfo: answer, gameHint: answer, gameLuck: answer, gameCubeOutlook: answer,
-    gameShutdown: answer, gameCancel: answer, analysisPrepare: answer, analysisInfo: answer, analysisHint: answer,
-    analysisLuck: answer, analysisCubeOutlook: answer, analysisCancel: answer, analysisReprioritize: answer,
+    gamePrepare: async (...args: unknown[]) => { prepared.push(args); return { id: 'quarn', version: '1' }; },
+    gameInfo: unused, gameHint: unused, gameLuck: unused, gameCubeOutlook: unused,
+    gameShutdown: unused, gameCancel: unused, analysisPrepare: unused, analysisInfo: unused, analysisHint: unused,
+    analysisLuck: unused, analysisCubeOutlook: unused, analysisCancel: unused, analysisReprioritize: () => false,
     shutdown: async () => { events.shutdown += 1; },
   };
 }
@@ -70,9 +73,19 @@ describe('the application window', () => {
 
   it('answers application info and carries refusals to the page as rejections', async () => {
     expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development' });
+    // Linux has the application menu, named after the running identity.
+    expect(await page.evaluate('window.qorm.applicationMenu.entries().then((entries) => entries[0])'))
+      .toEqual({ id: 'menu:application', label: 'Tavorin Dev', enabled: true });
     expect(await page.evaluate(`fetch('/edition.json').then((r) => r.json()).then((m) => m.id + ' ' + m.features.cubeOutlook)`)).toBe('pro true');
     const refusal = await page.evaluate(`window.qorm.blunders.list({}).then(() => 'resolved', (error) => error.message)`);
     expect(refusal).toBe('This service is not available yet');
+  });
+
+  it('checks engine arguments from the page before the coordinator sees them', async () => {
+    const refusal = await page.evaluate(`window.qorm.gameEngine.prepare({ toString: null }, {}).then(() => 'resolved', (error) => error.message)`);
+    expect(refusal).toContain('profileId must be a non-empty string');
+    expect(await page.evaluate(`window.qorm.gameEngine.prepare('bot-1', { threads: 1 })`)).toEqual({ id: 'quarn', version: '1' });
+    expect(prepared).toEqual([['bot-1', { threads: 1 }]]);
   });
 
   it('refuses bridge calls from a sub-frame', async () => {

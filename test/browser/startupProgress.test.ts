@@ -8,7 +8,7 @@ let run: HarnessRun | undefined;
 
 let killed = 0;
 const hangingCoordinator = new Proxy({}, {
-  get: (_target, name) => name === 'shutdown' ? () => new Promise(() => undefined) : name === 'kill' ? () => { killed += 1; } : async () => null,
+  get: (_target, name) => name === 'shutdown' ? () => new Promise(() => undefined) : async () => null,
 });
 
 afterAll(async () => {
@@ -30,6 +30,7 @@ describe('the start-up progress', () => {
       engineShutdownMs: 200,
       services: {
         coordinator: hangingCoordinator as never,
+        killEngines: () => { killed += 1; },
         database: {
           open: async (_dir, onProgress) => {
             onProgress(0);

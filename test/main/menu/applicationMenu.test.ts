@@ -67,6 +67,20 @@ describe('menu pop-ups', () => {
     return { menu, asked };
   }
 
+  it('builds with the running identity name and edition switch, read at each install', () => {
+    let running = { appName: 'Tavorin Dev', boardConfiguration: false };
+    const menu = new MenuController({
+      template: { ...callbacks, platform: 'linux' }, running: () => running, windows: () => [window], onRole: () => undefined,
+      popup: async () => null,
+    });
+    menu.install('en');
+    expect(menu.entries()[0]!.label).toBe('Tavorin Dev');
+    expect(outline(menu.current[0]!.submenu)).not.toContain('navigate:board-configuration');
+    running = { appName: 'Tavorin', boardConfiguration: true };
+    menu.install('it');
+    expect(outline(menu.current[0]!.submenu)).toContain('navigate:board-configuration');
+  });
+
   it('pops up at whole, non-negative pixels and runs the chosen item', async () => {
     const { menu, asked } = controller('linux', 'navigate:positions');
     await menu.popup(window, 'menu:library', { x: -5.4, y: 12.6 });
