@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { DatabaseConnection } from '../main/database/databaseConnection.js';
+import { ArchivedMatches } from '../main/database/archiveQueries.js';
 import { MatchArchiveRepository } from '../main/database/matchArchiveRepository.js';
 import { openQormDatabase } from '../main/database/openDatabase.js';
 import type { GameEvent, MatchSnapshot } from '../src/game/match_records.js';
@@ -56,6 +57,19 @@ function plainInsert(connection: DatabaseConnection, matches: MatchSnapshot[]): 
   }
 }
 
+// The page as one statement that sorts every match with both players joined: what the archive did before
+// it found pages in steps; the same rows, for comparison.
+function oneStatementPage(connection: DatabaseConnection): (offset: number) => unknown {
+  const page = connection.prepare(`WITH ${ArchivedMatches}
+    SELECT a.id, a.match_date, a.match_event, a.match_site, w.name, b.name,
+      (SELECT count(*) FROM games AS g WHERE g.match_id = a.id) AS game_count
+    FROM archived AS a
+    LEFT JOIN match_participants AS w ON w.match_id = a.id AND w.participant_index = 0
+    LEFT JOIN match_participants AS b ON b.match_id = a.id AND b.participant_index = 1
+    ORDER BY a.match_date DESC NULLS LAST, w.name_key, b.name_key, a.id LIMIT 50 OFFSET ?`);
+  return (offset) => page.all(offset);
+}
+
 function time(work: () => void): number {
   const started = performance.now();
   work();
@@ -93,6 +107,15 @@ function main(): void {
     for (const [name, work] of pages) {
       const ms = perCall(work, 10);
       console.log(`| ${name}, per page | ${ms.toFixed(2)} | ${baselinePage.toFixed(2)} | x${(ms / baselinePage).toFixed(2)} |`);
+    }
+    const oneStatement = oneStatementPage(repositoryDb);
+    console.log('');
+    console.log('| page by date | in steps ms | one statement ms | ratio |');
+    console.log('|---|---:|---:|---:|');
+    for (const offset of [0, 5000]) {
+      const steps = perCall(() => repository.listMatches({ offset }), 10);
+      const single = perCall(() => oneStatement(offset), 10);
+      console.log(`| offset ${offset} | ${steps.toFixed(2)} | ${single.toFixed(2)} | x${(steps / single).toFixed(2)} |`);
     }
     repositoryDb.close();
     plainDb.close();

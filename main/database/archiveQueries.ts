@@ -1,21 +1,22 @@
 // SQL of the archive list, count and filter lists. Date, event and site are derived from the metadata JSON in
 // every query, never stored in columns of their own.
 import { normalizeNameKey, type NormalizedArchiveFilters } from './matchArchiveFilters.js';
-import type { SqlValue } from './databaseConnection.js';
+import type { DatabaseConnection, SqlRow, SqlValue } from './databaseConnection.js';
 
 const meta = (path: string) => `json_extract(m.metadata_json, '${path}')`;
 const metaType = (path: string) => `json_type(m.metadata_json, '${path}')`;
 
 // Matches played here have no matchDate member and are dated by the local day they ended on.
-const MatchDate = `CASE
-  WHEN ${metaType('$.matchDate')} = 'text' THEN ${meta('$.matchDate')}
-  WHEN ${metaType('$.matchDate')} IS NULL THEN date(m.updated_at, 'localtime')
+const MatchDate = `CASE coalesce(${metaType('$.matchDate')}, 'absent')
+  WHEN 'text' THEN ${meta('$.matchDate')}
+  WHEN 'absent' THEN date(m.updated_at, 'localtime')
   ELSE NULL END`;
 
 const EventSources = ['$.matchEvent', '$.matMetadata."Tournament Name"', '$.matMetadata.Event', '$.sgfMetadata.EV'];
 
+// Each JSON lookup costs a walk of the text, and these run for every match of every query: two per source.
 const trimmedText = (path: string) =>
-  `CASE WHEN ${metaType(path)} = 'text' AND trim(${meta(path)}, ' ') <> '' THEN trim(${meta(path)}, ' ') END`;
+  `CASE WHEN ${metaType(path)} = 'text' THEN nullif(trim(${meta(path)}, ' '), '') END`;
 
 const MatchEvent = `COALESCE(${EventSources.map(trimmedText).join(', ')})`;
 const MatchSite = trimmedText('$.matchSite');
@@ -23,18 +24,20 @@ const MatchSite = trimmedText('$.matchSite');
 /** Completed matches with their derived columns. */
 export const ArchivedMatches = `archived AS (
   SELECT m.*, ${MatchDate} AS match_date, ${MatchEvent} AS match_event, ${MatchSite} AS match_site
-  FROM matches AS m WHERE m.status = 'completed')`;
+  FROM matches AS m WHERE +m.status = 'completed')`;
 
 interface Query {
-  where: string;
+  clauses: string[];
   values: SqlValue[];
 }
+
+const whereOf = (clauses: string[]) => (clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '');
 
 function conditions(filters: NormalizedArchiveFilters): Query {
   const clauses: string[] = [];
   const values: SqlValue[] = [];
   const participant = (condition: string) =>
-    `EXISTS (SELECT 1 FROM match_participants AS p WHERE p.match_id = a.id AND ${condition})`;
+    `a.id IN (SELECT p.match_id FROM match_participants AS p WHERE ${condition})`;
   if (filters.search !== '') {
     // instr matches backslash, percent and underscore literally, unlike LIKE.
     clauses.push(participant('instr(p.name_key, ?) > 0'));
@@ -70,62 +73,93 @@ function conditions(filters: NormalizedArchiveFilters): Query {
     clauses.push('a.match_date <= ?');
     values.push(filters.dateTo);
   }
-  return { where: clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '', values };
+  return { clauses, values };
 }
 
-function orderBy(filters: NormalizedArchiveFilters, table: string, white: string, black: string): string {
+type LeadingColumn = 'match_date' | 'match_event' | 'match_site' | 'match_length';
+
+// The sort keys that come before the players' names, first to last.
+const LeadingColumns: Readonly<Record<NormalizedArchiveFilters['sortBy'], readonly LeadingColumn[]>> = {
+  date: ['match_date'],
+  event: ['match_event', 'match_date'],
+  site: ['match_site', 'match_date'],
+  type: ['match_length', 'match_date'],
+};
+
+const Nocase: ReadonlySet<LeadingColumn> = new Set(['match_event', 'match_site']);
+
+function leadingOrder(filters: NormalizedArchiveFilters, table: string): string[] {
   const direction = filters.sortDirection === 'asc' ? 'ASC' : 'DESC';
-  const byDate = (dateDirection: string) => [`(${table}.match_date IS NULL)`, `${table}.match_date ${dateDirection}`];
-  const keys: string[] = [];
-  if (filters.sortBy === 'date') keys.push(...byDate(direction));
-  else {
-    if (filters.sortBy === 'type') keys.push(`${table}.match_length ${direction}`);
-    else {
-      const column = `${table}.${filters.sortBy === 'event' ? 'match_event' : 'match_site'}`;
-      keys.push(`(${column} IS NULL)`, `${column} COLLATE NOCASE ${direction}`);
-    }
-    keys.push(...byDate('DESC'));
-  }
-  keys.push(`${white} ASC`, `${black} ASC`, `${table}.id ASC`);
-  return keys.join(', ');
+  return LeadingColumns[filters.sortBy].map((column, index) => {
+    const keyDirection = index === 0 ? direction : 'DESC';
+    if (column === 'match_length') return `${table}.match_length ${keyDirection}`;
+    return `${table}.${column}${Nocase.has(column) ? ' COLLATE NOCASE' : ''} ${keyDirection} NULLS LAST`;
+  });
 }
 
-// The page is chosen first, computing only the sort keys for every match; the other derived values, game
-// counts and player details are read for the page's rows only.
-export function listQuery(filters: NormalizedArchiveFilters): { sql: string; values: SqlValue[] } {
-  const { where, values } = conditions(filters);
-  const sql = `WITH ${ArchivedMatches}, page AS (
-      SELECT a.id, w.name_key AS white_key, b.name_key AS black_key
-      FROM archived AS a
-      LEFT JOIN match_participants AS w ON w.match_id = a.id AND w.participant_index = 0
-      LEFT JOIN match_participants AS b ON b.match_id = a.id AND b.participant_index = 1
-      ${where}
-      ORDER BY ${orderBy(filters, 'a', 'w.name_key', 'b.name_key')}
-      LIMIT ? OFFSET ?)
+const participantJoins = (table: string) => `
+  LEFT JOIN match_participants AS w ON w.match_id = ${table}.id AND w.participant_index = 0
+  LEFT JOIN match_participants AS b ON b.match_id = ${table}.id AND b.participant_index = 1`;
+
+/** Whether two rows of the leading query have equal leading keys (text columns compared as the sort does). */
+function sameLeadingKeys(filters: NormalizedArchiveFilters, left: SqlRow, right: SqlRow): boolean {
+  return LeadingColumns[filters.sortBy].every((column) => {
+    const [a, b] = [left[column] ?? null, right[column] ?? null];
+    if (Nocase.has(column) && typeof a === 'string' && typeof b === 'string') return asciiLower(a) === asciiLower(b);
+    return a === b;
+  });
+}
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+// Looking up both players of every match for the last sort keys costs more than the rest of the query, so a
+// page is found in steps: the matches up to the page's end by the leading keys alone; then every match that
+// ties with the page's last one on them; then the players are read, and the exact order taken, only for the
+// groups of equal leading keys that reach into the page.
+export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters): SqlRow[] {
+  const { clauses, values } = conditions(filters);
+  const end = filters.offset + filters.limit;
+  const leading = connection.prepare(`WITH ${ArchivedMatches}
+    SELECT a.id, ${LeadingColumns[filters.sortBy].map((column) => `a.${column}`).join(', ')} FROM archived AS a
+    ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ?`).all(...values, end);
+  if (leading.length <= filters.offset) return [];
+  const edge = leading[filters.offset]!;
+  let first = filters.offset;
+  while (first > 0 && sameLeadingKeys(filters, leading[first - 1]!, edge)) first -= 1;
+  const ids = new Set(leading.slice(first).map((row) => row.id as string));
+  if (leading.length === end) {
+    const last = leading[end - 1]!;
+    const ties = LeadingColumns[filters.sortBy].map((column) => `a.${column} IS ?${Nocase.has(column) ? ' COLLATE NOCASE' : ''}`);
+    const keys = LeadingColumns[filters.sortBy].map((column) => (last[column] ?? null) as SqlValue);
+    const tied = connection.prepare(`WITH ${ArchivedMatches} SELECT a.id FROM archived AS a
+      ${whereOf([...clauses, ...ties])}`).all(...values, ...keys);
+    for (const row of tied) ids.add(row.id as string);
+  }
+  return connection.prepare(`WITH ${ArchivedMatches}
     SELECT d.id, d.match_length, d.match_date, d.match_event, d.match_site, d.score_white, d.score_black, d.winner,
       d.created_at, d.updated_at,
       (SELECT count(*) FROM games AS g WHERE g.match_id = d.id) AS game_count,
       w.name AS white_name, w.profile_source AS white_source, w.profile_id_at_start AS white_profile,
       b.name AS black_name, b.profile_source AS black_source, b.profile_id_at_start AS black_profile
-    FROM page
-    JOIN archived AS d ON d.id = page.id
-    LEFT JOIN match_participants AS w ON w.match_id = d.id AND w.participant_index = 0
-    LEFT JOIN match_participants AS b ON b.match_id = d.id AND b.participant_index = 1
-    ORDER BY ${orderBy(filters, 'd', 'page.white_key', 'page.black_key')}`;
-  return { sql, values: [...values, filters.limit, filters.offset] };
+    FROM archived AS d ${participantJoins('d')}
+    WHERE d.id IN (SELECT value FROM json_each(?))
+    ORDER BY ${[...leadingOrder(filters, 'd'), 'w.name_key ASC', 'b.name_key ASC', 'd.id ASC'].join(', ')}
+    LIMIT ? OFFSET ?`).all(JSON.stringify([...ids]), filters.limit, filters.offset - first);
 }
 
 export function countQuery(filters: NormalizedArchiveFilters): { sql: string; values: SqlValue[] } {
-  const { where, values } = conditions(filters);
-  return { sql: `WITH ${ArchivedMatches} SELECT count(*) AS n FROM archived AS a ${where}`, values };
+  const { clauses, values } = conditions(filters);
+  return { sql: `WITH ${ArchivedMatches} SELECT count(*) AS n FROM archived AS a ${whereOf(clauses)}`, values };
 }
 
 export const PlayerOptionsQuery = `SELECT min(p.name) AS name FROM match_participants AS p
   JOIN matches AS m ON m.id = p.match_id WHERE m.status = 'completed' AND p.name IS NOT NULL
   GROUP BY p.name_key ORDER BY p.name_key`;
 
-export const derivedOptionsQuery = (column: 'match_event' | 'match_site') => `WITH ${ArchivedMatches}
-  SELECT min(${column}) AS value FROM archived WHERE ${column} IS NOT NULL
-  GROUP BY ${column} COLLATE NOCASE ORDER BY min(${column}) COLLATE NOCASE`;
+// Derived once per match: grouping, the minimum and the order would each derive the value again.
+export const derivedOptionsQuery = (column: 'match_event' | 'match_site') => `WITH ${ArchivedMatches},
+  derived AS MATERIALIZED (SELECT ${column} AS value FROM archived)
+  SELECT min(value) AS value FROM derived WHERE value IS NOT NULL
+  GROUP BY value COLLATE NOCASE ORDER BY min(value) COLLATE NOCASE`;
 
 export const MatchLengthOptionsQuery = `SELECT DISTINCT match_length FROM matches WHERE status = 'completed' ORDER BY match_length`;

@@ -4,7 +4,7 @@ import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { validateMatchSnapshot } from '../../src/game/match_snapshot_validation.js';
 import { normalizeMatchSnapshotPlayMode, requirePlayMode } from '../../src/game/play_mode.js';
 import {
-  countQuery, derivedOptionsQuery, listQuery, MatchLengthOptionsQuery, PlayerOptionsQuery,
+  countQuery, derivedOptionsQuery, listArchivePage, MatchLengthOptionsQuery, PlayerOptionsQuery,
 } from './archiveQueries.js';
 import {
   requireConnection, runInTransaction, type DatabaseConnection, type PreparedStatement, type SqlRow,
@@ -198,8 +198,7 @@ export class MatchArchiveRepository {
   }
 
   listMatches(filters?: MatchArchiveFilters | null): MatchArchiveEntry[] {
-    const { sql, values } = listQuery(normalizeArchiveFilters(filters));
-    return this.#connection.prepare(sql).all(...values).map(toEntry);
+    return listArchivePage(this.#connection, normalizeArchiveFilters(filters)).map(toEntry);
   }
 
   countMatches(filters?: MatchArchiveFilters | null): number {

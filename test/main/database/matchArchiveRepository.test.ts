@@ -126,6 +126,37 @@ describe('MatchArchiveRepository', () => {
     expect(repository.listMatches({ sortBy: 'event', limit: 2, offset: 1 }).map((entry) => entry.id)).toEqual([e, b]);
   });
 
+  it('pages through ties on every sort the same way as one long page', () => {
+    const { repository } = archive();
+    const names = ['amy', 'Bob', 'amy'];
+    const events = ['Club', 'club', null, 'Open'];
+    const dates = ['2025-01-02', '2025-01-01', null];
+    for (let n = 0; n < 30; n += 1) {
+      const event = events[n % 4];
+      repository.addMatch(match({
+        names: [names[n % 3], names[(n >> 1) % 3]], matchLength: [0, 3, 5][n % 3], ...(n % 3 === 0 ? { winner: null } : {}),
+        metadata: { matchDate: dates[(n >> 2) % 3], ...(event === null ? {} : { matchEvent: event }), ...(n % 5 < 3 ? { matchSite: n % 2 ? 'Rome' : 'ROME' } : {}) },
+      }));
+    }
+    for (const sortBy of ['date', 'event', 'site', 'type']) {
+      for (const sortDirection of ['asc', 'desc']) {
+        for (const type of ['all', 'match'] as const) {
+          const query = { sortBy, sortDirection, type };
+          const whole = repository.listMatches({ ...query, limit: 1000 }).map((entry) => entry.id);
+          expect(whole).toHaveLength(type === 'all' ? 30 : 20);
+          for (const limit of [1, 4, 7]) {
+            const paged: string[] = [];
+            for (let offset = 0; offset < whole.length; offset += limit) {
+              paged.push(...repository.listMatches({ ...query, limit, offset }).map((entry) => entry.id));
+            }
+            expect(paged, `${sortBy} ${sortDirection} ${type} by ${limit}`).toEqual(whole);
+          }
+        }
+      }
+    }
+    expect(repository.listMatches({ offset: 30 })).toEqual([]);
+  });
+
   it.each([
     [{ type: 'other' }, RangeError, 'Unknown match archive type: other'],
     [{ profileId: '' }, TypeError, 'Profile ID must be null or a non-empty string'],
