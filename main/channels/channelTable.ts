@@ -106,3 +106,17 @@ export function familyChannels(namespace: string): Readonly<Record<string, strin
     .map((entry) => [entry.member, entry.channel as string] as const);
   return Object.freeze(Object.fromEntries(entries));
 }
+
+/**
+ * Operations that no page calls: their bridge members stay in the table, but the main process serves no
+ * channel for them (the operations remain callable inside the main process).
+ */
+export const UnservedOperations: ReadonlySet<string> = Object.freeze(new Set([
+  'profileRoster.updateBotConfiguration', 'profilePerformance.deleteInsertionRange',
+]));
+
+/** Operation -> channel of one namespace, without the operations no page calls. */
+export function servedFamilyChannels(namespace: string): Readonly<Record<string, string>> {
+  const entries = Object.entries(familyChannels(namespace)).filter(([member]) => !UnservedOperations.has(`${namespace}.${member}`));
+  return Object.freeze(Object.fromEntries(entries));
+}

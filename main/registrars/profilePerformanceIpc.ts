@@ -1,7 +1,7 @@
 // Profile performance channels: binary game blocks are decoded before anything is stored, and answers
 // are trimmed to what the page needs.
 import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
-import { familyChannels } from '../channels/channelTable.js';
+import { familyChannels, servedFamilyChannels } from '../channels/channelTable.js';
 import { requireRegistry, unregisterAll } from './registrarSupport.js';
 
 export const ProfilePerformanceChannels = familyChannels('profilePerformance');
@@ -49,6 +49,6 @@ export function registerProfilePerformanceIpc(registryValue: IpcHandlerRegistry,
       insertionOrder: record.block?.insertionOrder ?? record.insertionOrder, replaced: record.replaced === true,
     }));
   });
-  registry.handle(channels.deleteInsertionRange!, (_sender, profileId: unknown, from: unknown, to: unknown) => repository.deleteInsertionRange(profileId, from, to));
-  return unregisterAll(registry, Object.values(channels));
+  // No page deletes performance records; the operation stays for the main process itself.
+  return unregisterAll(registry, Object.values(servedFamilyChannels('profilePerformance')));
 }

@@ -1,7 +1,7 @@
 // Table-driven registrars: each channel of a family calls one method of its service with the request's
 // arguments unchanged, and answers with the method's result.
 import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
-import { familyChannels } from '../channels/channelTable.js';
+import { familyChannels, servedFamilyChannels } from '../channels/channelTable.js';
 import { requireRegistry, unregisterAll } from './registrarSupport.js';
 
 export const ProfileRosterChannels = familyChannels('profileRoster');
@@ -25,7 +25,7 @@ const BlunderMethods = Object.freeze({
 });
 
 interface FamilySpec {
-  readonly channels: Readonly<Record<string, string>>;
+  readonly namespace: string;
   readonly methods: Readonly<Record<string, string>>;
   readonly required: string;
   readonly missing: (method: string, operation: string) => string;
@@ -35,10 +35,12 @@ function registerFamily(spec: FamilySpec, registryValue: unknown, service: unkno
   const registry = requireRegistry(registryValue);
   if (service === null || typeof service !== 'object') throw new TypeError(spec.required);
   const registered: string[] = [];
+  const served = servedFamilyChannels(spec.namespace);
   for (const [operation, method] of Object.entries(spec.methods)) {
     const target = (service as Record<string, unknown>)[method];
     if (typeof target !== 'function') throw new TypeError(spec.missing(method, operation));
-    const channel = spec.channels[operation]!;
+    const channel = served[operation];
+    if (channel === undefined) continue;
     registry.handle(channel, (_sender, ...args: unknown[]) => (target as (...values: unknown[]) => unknown).apply(service, args));
     registered.push(channel);
   }
@@ -47,28 +49,28 @@ function registerFamily(spec: FamilySpec, registryValue: unknown, service: unkno
 
 export function registerProfileRosterIpc(registry: IpcHandlerRegistry, service: unknown): () => void {
   return registerFamily({
-    channels: ProfileRosterChannels, methods: sameNames(ProfileRosterChannels),
+    namespace: 'profileRoster', methods: sameNames(ProfileRosterChannels),
     required: 'A profile repository is required', missing: (method) => `Profile repository is missing ${method}()`,
   }, registry, service);
 }
 
 export function registerPositionLibraryIpc(registry: IpcHandlerRegistry, repository: unknown): () => void {
   return registerFamily({
-    channels: PositionLibraryChannels, methods: PositionLibraryMethods,
+    namespace: 'positionLibrary', methods: PositionLibraryMethods,
     required: 'A position repository is required', missing: (method) => `Position repository is missing ${method}()`,
   }, registry, repository);
 }
 
 export function registerBlunderIpc(registry: IpcHandlerRegistry, repository: unknown): () => void {
   return registerFamily({
-    channels: BlunderChannels, methods: BlunderMethods,
+    namespace: 'blunders', methods: BlunderMethods,
     required: 'A blunder repository is required', missing: (method) => `Blunder repository is missing ${method}()`,
   }, registry, repository);
 }
 
 export function registerMatchPersistenceIpc(registry: IpcHandlerRegistry, service: unknown): () => void {
   return registerFamily({
-    channels: MatchPersistenceChannels, methods: sameNames(MatchPersistenceChannels),
+    namespace: 'matchPersistence', methods: sameNames(MatchPersistenceChannels),
     required: 'A match persistence service is required', missing: (_method, operation) => `Match persistence service is missing ${operation}()`,
   }, registry, service);
 }

@@ -1,6 +1,6 @@
 // Until a family's service exists, each of its channels answers with a clear refusal instead of "no handler".
 import type { IpcRegistry } from '../../platform/main/ipcRegistry.js';
-import { familyChannels } from '../channels/channelTable.js';
+import { servedFamilyChannels } from '../channels/channelTable.js';
 
 export const DatabaseFamilies = Object.freeze([
   'profileRoster', 'positionLibrary', 'blunders', 'matchPersistence', 'statistics', 'profilePerformance',
@@ -10,7 +10,7 @@ export const DatabaseFamilies = Object.freeze([
 /** Registers a refusing handler on every channel of the families not registered yet. */
 export function registerUnavailableFamilies(registry: IpcRegistry, message: string, families: readonly string[] = DatabaseFamilies): void {
   for (const family of families) {
-    for (const channel of Object.values(familyChannels(family))) {
+    for (const channel of Object.values(servedFamilyChannels(family))) {
       if (registry.hasHandler(channel)) continue;
       registry.handle(channel, () => { throw new Error(message); });
     }

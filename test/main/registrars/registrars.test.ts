@@ -33,6 +33,17 @@ describe('table-driven registrars', () => {
     expect(Object.values(channels).some((channel) => registry.hasHandler(channel))).toBe(false);
   });
 
+  it('serves no channel for operations no page calls', async () => {
+    const registry = new IpcRegistry();
+    registerProfileRosterIpc(registry, recordingService(Object.keys(ProfileRosterChannels), []));
+    registerProfilePerformanceIpc(registry, recordingService(['getPerformance', 'getEvolution', 'getStatistics', 'appendGames', 'deleteInsertionRange'], []), () => ({}));
+    for (const channel of ['qorm:profile-roster:update-bot-configuration', 'qorm:profile-performance:delete-insertion-range']) {
+      expect(registry.hasHandler(channel)).toBe(false);
+    }
+    expect(registry.hasHandler('qorm:profile-roster:update-user-bot-profile')).toBe(true);
+    expect(registry.hasHandler('qorm:profile-performance:get-evolution')).toBe(true);
+  });
+
   it.each([
     [registerProfileRosterIpc, null, 'A profile repository is required'],
     [registerBlunderIpc, { addBlunder() {} }, 'Blunder repository is missing upsertBlunders()'],
