@@ -11,6 +11,9 @@ export interface GameEngineClient {
   cubeOutlook?(request: EngineAnalysisRequest): Promise<EngineCubeOutlook>;
 }
 
+/** What a bot needs of an engine client; the analysis pool's clients offer it too (auto-finish). */
+export type EngineHintClient = Pick<GameEngineClient, 'hint'>;
+
 export interface GameEnginePoolOptions {
   getStartOptions?: () => EngineStartOptions;
   getHintOptions?: () => Record<string, unknown>;

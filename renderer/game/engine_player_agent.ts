@@ -1,29 +1,17 @@
 // A bot seat: every decision from an engine hint, disturbed by the bot's evaluation noise and its checker style.
-import type { EngineCandidate, EngineHint } from '../../src/engine/engine_types.js';
+import type { EngineHint } from '../../src/engine/engine_types.js';
+import { createCheckerStylePolicy, type CheckerStylePolicy } from '../../src/game/checker_style.js';
 import { generateMoves } from '../../src/game/genmoves.js';
 import { Position, type CheckerPlayStep } from '../../src/game/position.js';
 import { getBoardForGenMoves } from '../../src/game/utils.js';
 import { receivedValidationValue } from '../../src/utils/validation.js';
+import type { EngineHintClient } from '../engine/game_engine_pool.js';
 import { createNoisePolicy, type NoisePolicy } from './evaluation_noise.js';
 import type { AgentDecision, DecisionContext, InitialRollOptions, PlayerAgent } from './player_agent.js';
 import { shouldAcceptResignation } from './tutor_session.js';
 
-export interface GameEngineClientLike {
-  hint(request: { xgid: string; depth: number }): Promise<EngineHint>;
-}
-
-/** A checker-play style: may pick a near-best candidate in contact; null leaves the choice to the noise. */
-export interface CheckerStylePolicy {
-  chooseCheckerCandidate(hint: EngineHint, position: Position): EngineCandidate | null;
-}
-
-/** The balanced style never overrides the engine. */
-export function createBalancedStylePolicy(): CheckerStylePolicy {
-  return Object.freeze({ chooseCheckerCandidate: () => null });
-}
-
 export interface EnginePlayerAgentOptions {
-  engine: GameEngineClientLike;
+  engine: EngineHintClient;
   depth?: number;
   name?: string;
   noisePolicy?: NoisePolicy;
@@ -31,14 +19,14 @@ export interface EnginePlayerAgentOptions {
 }
 
 export class EnginePlayerAgent implements PlayerAgent {
-  readonly engine: GameEngineClientLike;
+  readonly engine: EngineHintClient;
   readonly depth: number;
   readonly playerName: string;
   readonly noisePolicy: NoisePolicy;
   readonly stylePolicy: CheckerStylePolicy;
 
   constructor(options: EnginePlayerAgentOptions) {
-    const { engine, depth = 2, name = 'EnginePlayerAgent', noisePolicy = createNoisePolicy(), stylePolicy = createBalancedStylePolicy() } =
+    const { engine, depth = 2, name = 'EnginePlayerAgent', noisePolicy = createNoisePolicy(), stylePolicy = createCheckerStylePolicy() } =
       options ?? ({} as EnginePlayerAgentOptions);
     if (typeof engine?.hint !== 'function') throw new TypeError('EnginePlayerAgent requires an engine with hint()');
     if (!Number.isInteger(depth) || depth < 1 || depth > 5) throw new TypeError(`depth must be an integer from 1 to 5${receivedValidationValue(depth)}`);

@@ -2,7 +2,7 @@
 export { BoardDialogController, type BoardDialogOptions, type BoardDialogPresenter } from './board_dialog_controller.js';
 export type { BoardControllerContract, BoardManagerContract } from './board_contract.js';
 export { BotActionPacer } from './bot_action_pacer.js';
-export { createCheckerStylePolicy } from './checker_style_policy.js';
+export { createCheckerStylePolicy } from '../../src/game/checker_style.js';
 export { RollOrDoubleModeController, TakeOrPassModeController } from './cube_decision_modes.js';
 export { AutomaticDiceSource, DiceSource, DiceSourceMode, createDiceSource, createManualDiceDialog } from './dice_source.js';
 export { AutoFinishPlayerAgent, EnginePlayerAgent } from './engine_player_agent.js';

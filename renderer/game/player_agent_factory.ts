@@ -1,7 +1,8 @@
 // The seat agent of a roster profile: a person at the board, or a bot over the game engine with its level's
 // noise and its checker-play style.
-import { createCheckerStylePolicy } from './checker_style_policy.js';
-import { EnginePlayerAgent, type GameEngineClientLike } from './engine_player_agent.js';
+import { createCheckerStylePolicy } from '../../src/game/checker_style.js';
+import type { GameEnginePool } from '../engine/game_engine_pool.js';
+import { EnginePlayerAgent } from './engine_player_agent.js';
 import { createNoisePolicy } from './evaluation_noise.js';
 import type { Translate } from './gameplay_preferences.js';
 import { HumanPlayerAgent } from './human_player_agent.js';
@@ -14,11 +15,7 @@ export interface AgentProfile {
   configuration?: { settings?: { depth?: unknown; checkerNoiseSigma?: number; cubeNoiseSigma?: number; checkerStyle?: string } } | null;
 }
 
-export interface GameEnginePoolLike {
-  createClient(profileId: string): GameEngineClientLike;
-}
-
-export function createPlayerAgent(profile: AgentProfile, gameEnginePool: GameEnginePoolLike | null, options: { translate?: Translate } = {}): PlayerAgent {
+export function createPlayerAgent(profile: AgentProfile, gameEnginePool: Pick<GameEnginePool, 'createClient'> | null, options: { translate?: Translate } = {}): PlayerAgent {
   if (profile.isBot !== true) return new HumanPlayerAgent({ name: profile.displayName, translate: options.translate });
   if (!gameEnginePool) throw new Error(`The engine for bot profile ${profile.displayName} is unavailable`);
   const settings = profile.configuration?.settings ?? {};

@@ -150,7 +150,8 @@ export function scaledStyleCoefficients(style: CheckerStyleValue): StyleCoeffici
   return Object.freeze(Object.fromEntries(entries)) as StyleCoefficients;
 }
 
-export function createCheckerStylePolicy(style: CheckerStyleValue = 'balanced'): CheckerStylePolicy {
+/** The style comes from stored bot settings, so any text is checked here. */
+export function createCheckerStylePolicy(style: string = CheckerStyle.Balanced): CheckerStylePolicy {
   if (!isCheckerStyle(style)) throw new RangeError(`Unsupported checker style: ${String(style)}`);
   const definition = StyleDefinitions[style];
   const coefficients = scaledStyleCoefficients(style);

@@ -3,7 +3,7 @@ import { EnginePlayerAgent } from '../../../renderer/game/engine_player_agent.js
 import { HumanPlayerAgent } from '../../../renderer/game/human_player_agent.js';
 import { createPlayerAgent } from '../../../renderer/game/player_agent_factory.js';
 
-const pool = { clients: [] as string[], createClient(id: string) { this.clients.push(id); return { hint: async () => ({}) as never }; } };
+const pool = { clients: [] as string[], createClient(id: string) { this.clients.push(id); return { profileId: id, hint: async () => ({}) as never }; } };
 
 describe('createPlayerAgent', () => {
   it('seats a person for a human profile and a bot over its own engine client for a bot profile', () => {
