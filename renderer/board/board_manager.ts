@@ -287,10 +287,15 @@ export class BoardManager extends HTMLElement {
     this.renderRequested = false;
     this.renderReason = null;
     this.lastRenderReason = reason;
-    if (resizeDue) this.applyCanvasSize();
-    this.renderScene();
-    const pending = this.getPendingFrameReason();
-    if (pending) this.requestRender(pending);
+    // The engine queues its next display frame only after this returns, so one failing frame must not end the loop.
+    try {
+      if (resizeDue) this.applyCanvasSize();
+      this.renderScene();
+      const pending = this.getPendingFrameReason();
+      if (pending) this.requestRender(pending);
+    } catch (error) {
+      console.error('Board frame failed', error);
+    }
   }
 
   getPendingFrameReason(): string | null {

@@ -531,8 +531,8 @@ export class OverlayMethods {
     const scene = this.scene as Scene;
     const layout = this.getLayout();
     const { diameter: d, height: h } = layout.metrics.checker;
-    const samples = Math.floor(Number(options.samples ?? 24));
-    if (!Number.isInteger(samples) || samples < 2) throw new Error(`Unsupported move arrow samples: ${String(options.samples)}`);
+    const samples = Number(options.samples ?? 24);
+    if (!Number.isInteger(samples) || samples < 2) throw new Error(`Unsupported move arrow sample count: ${String(options.samples)}`);
     const shape = { samples, shaftWidth: (options.shaftWidth ?? 0.11) * d, headWidth: (options.headWidth ?? 0.35) * d, headLength: (options.headLength ?? 0.44) * d, middleOffsetZ: (options.middleOffsetZ ?? 0) * h };
     const s = { ...start, z: start.z + (occupied[0] ? 0.5 * h : 0) + (options.startOffsetZ ?? 0) * h };
     const e = { ...end, z: end.z + (occupied[1] ? 0.5 * h : 0) + (options.endOffsetZ ?? 0) * h };

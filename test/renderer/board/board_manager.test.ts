@@ -99,6 +99,21 @@ describe('on-demand rendering', () => {
     expect([board.renderRequested, board.renderReason]).toEqual([true, 'clearPointTextLabels']);
   });
 
+  it('reports a failing frame and keeps drawing, since the engine queues the next frame only after a clean return', async () => {
+    const { board, clock } = await startedBoard();
+    const render = vi.spyOn(board.scene!, 'render').mockImplementationOnce(() => { throw new Error('shader'); }).mockImplementation(() => {});
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    board.requestRender('first');
+    clock.now = 4000;
+    expect(() => board.renderFrame()).not.toThrow();
+    expect(reported).toHaveBeenCalledWith('Board frame failed', expect.objectContaining({ message: 'shader' }));
+    board.requestRender('second');
+    clock.now = 4100;
+    board.renderFrame();
+    expect(render).toHaveBeenCalledTimes(2);
+    reported.mockRestore();
+  });
+
   it('suspends and resumes once each', async () => {
     const { board } = await startedBoard();
     expect([board.suspendRendering(), board.suspendRendering()]).toEqual([true, false]);
@@ -201,6 +216,18 @@ describe('dice and cube', () => {
     await board.placeCubeOnEdge(Edge.Top, { animate: true });
     const center = getNodeCenter(board.sceneInfo!.objects.cube!)!;
     expect(center.y).toBeCloseTo(0.2216 - 0.0322, 6);
+  });
+});
+
+describe('move arrows', () => {
+  it('refuses a sample count that is not an integer of at least 2 and keeps the registry', async () => {
+    const { board } = await startedBoard();
+    for (const samples of [1, 2.5, 'x']) {
+      expect(() => board.showMoveArrow(Edge.Bottom, 1, 0, Edge.Bottom, 4, 0, { samples: samples as number })).toThrow(`Unsupported move arrow sample count: ${samples}`);
+    }
+    expect(board.moveArrows.size).toBe(0);
+    const id = board.showMoveArrow(Edge.Bottom, 1, 0, Edge.Bottom, 4, 0, { samples: '2' as unknown as number });
+    expect([...board.moveArrows.keys()]).toEqual([id]);
   });
 });
 
