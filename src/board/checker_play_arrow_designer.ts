@@ -33,10 +33,22 @@ export const INTERSECTION_EPSILON = 1e-9;
 /** A new list of the steps by source descending, then destination ascending: continuations follow their step. */
 export function orderCheckerPlaySteps(move: readonly CheckerPlayStep[]): CheckerPlayStep[] {
   if (!Array.isArray(move)) throw new TypeError('Checker play ordering requires a move');
+  // Recorded plays come from storage and files: a step that is not a record must not crash the sort.
+  if (!move.every(isStepRecord)) throw new TypeError('Checker play contains an invalid step');
   return [...move].sort((a, b) => b.from - a.from || a.to - b.to);
 }
 
-const isPoint = (value: unknown, low: number, high: number) => Number.isInteger(value) && (value as number) >= low && (value as number) <= high;
+const isPoint = (value: unknown, low: number, high: number): value is number =>
+  Number.isInteger(value) && (value as number) >= low && (value as number) <= high;
+
+function isStepRecord(step: unknown): step is CheckerPlayStep {
+  return typeof step === 'object' && step !== null && !Array.isArray(step);
+}
+
+/** Whether every step is a record with a source of 1 to 25 and a destination of 0 to 24. */
+export function hasCheckerPlayStepShape(move: readonly unknown[]): move is CheckerPlayStep[] {
+  return move.every((step) => isStepRecord(step) && isPoint(step.from, 1, 25) && isPoint(step.to, 0, 24));
+}
 
 /** The arrows of a play, steps taken in the given order. */
 export function buildCheckerPlayArrowSpecs(positionBefore: Position, move: readonly CheckerPlayStep[]): CheckerPlayArrowSpec[] {

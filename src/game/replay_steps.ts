@@ -6,7 +6,7 @@ import {
   hasCheckerPlayStepShape,
   orderCheckerPlaySteps,
   type CheckerPlayArrowSpec,
-} from './checker_play_arrows.js';
+} from '../board/checker_play_arrow_designer.js';
 import { isRecord, type GameSnapshot } from './match_records.js';
 import { Position, type CheckerPlayStep } from './position.js';
 

@@ -1,8 +1,8 @@
 // Replays a recorded match on the board one decision at a time, with input switched off. Analysis, copying and
 // the replay history belong to the renderer shell; this controller hands them the current selection.
 import { BoardMode } from '../board/board_mode.js';
+import { buildCheckerPlayArrowSpecs } from '../board/checker_play_arrow_designer.js';
 import { copyJson } from '../utils/json_copy.js';
-import { buildCheckerPlayArrowSpecs } from './checker_play_arrows.js';
 import type { GameSnapshot, MatchSnapshot } from './match_records.js';
 import { Position } from './position.js';
 import {

@@ -1,6 +1,6 @@
 // The contract of the replay controller: display modes, the board operations it draws with, its selection,
 // analysis scope and options, and the checks of those options.
-import type { CheckerPlayArrowSpec } from './checker_play_arrows.js';
+import type { CheckerPlayArrowSpec } from '../board/checker_play_arrow_designer.js';
 import { isRecord, type MatchSnapshot } from './match_records.js';
 import type { CheckerPlayStep, Position } from './position.js';
 import type { CheckerPlayContext, CubeDecisionContext } from './replay_steps.js';
