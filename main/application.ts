@@ -276,7 +276,12 @@ export class TavorinApplication {
       openExternal: this.openExternal,
       onCloseRequest: (window) => this.onCloseRequest(window),
     });
-    browser.onClosed(() => { if (this.initialized) this.requestQuit(); });
+    browser.onClosed(() => {
+      if (!this.initialized) return;
+      // No window is left to ask in, and the unsaved work went with its page: the quit must not wait for an answer.
+      this.protection = null;
+      this.requestQuit();
+    });
     this.registry.on('platform:window-focus', (sender) => {
       const window = this.windowById(sender.windowId);
       if (window !== undefined) browser.markFocused(window);

@@ -144,3 +144,15 @@ describe('quitting', () => {
     expect(placement.bounds).toEqual({ x: 120, y: 90, width: 1100, height: 720 });
   });
 });
+
+describe('a window that goes without the question', () => {
+  it('ends the application even with unsaved analysis, since nobody is left to ask', async () => {
+    const relaunched = run.app.appBrowser!.mainWindow!.page;
+    await relaunched.evaluate(`window.qorm.application.setCloseProtection({ dirty: true })`);
+    await relaunched.evaluate('window.qorm.application.getInfo()');
+    // A page that ends without its unload guard (a crash, or Chromium's own leave prompt answered).
+    await relaunched.close({ runBeforeUnload: false });
+    const code = await Promise.race([run.exitCode, new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
+    expect(code).toBe(0);
+  });
+});
