@@ -113,22 +113,24 @@ function sameLeadingKeys(filters: NormalizedArchiveFilters, left: SqlRow, right:
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 // Looking up both players of every match for the last sort keys costs more than the rest of the query, so a
-// page is found in steps: the matches up to the page's end by the leading keys alone; then every match that
-// ties with the page's last one on them; then the players are read, and the exact order taken, only for the
+// page is found in steps: the matches up to the page's end by the leading keys alone; then, when the group of
+// the page's last match may go on past the page, every match that ties with it on them; then the players are read, and the exact order taken, only for the
 // groups of equal leading keys that reach into the page.
 export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters): SqlRow[] {
   const { clauses, values } = conditions(filters);
   const end = filters.offset + filters.limit;
+  // One match past the page's end tells whether the last group of equal keys may go on beyond it.
   const leading = connection.prepare(`WITH ${ArchivedMatches}
     SELECT a.id, ${LeadingColumns[filters.sortBy].map((column) => `a.${column}`).join(', ')} FROM archived AS a
-    ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ?`).all(...values, end);
+    ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ?`).all(...values, end + 1);
+  const next = leading.length > end ? leading.pop()! : null;
   if (leading.length <= filters.offset) return [];
   const edge = leading[filters.offset]!;
   let first = filters.offset;
   while (first > 0 && sameLeadingKeys(filters, leading[first - 1]!, edge)) first -= 1;
   const ids = new Set(leading.slice(first).map((row) => row.id as string));
-  if (leading.length === end) {
-    const last = leading[end - 1]!;
+  const last = leading[leading.length - 1]!;
+  if (next !== null && sameLeadingKeys(filters, next, last)) {
     const ties = LeadingColumns[filters.sortBy].map((column) => `a.${column} IS ?${Nocase.has(column) ? ' COLLATE NOCASE' : ''}`);
     const keys = LeadingColumns[filters.sortBy].map((column) => (last[column] ?? null) as SqlValue);
     const tied = connection.prepare(`WITH ${ArchivedMatches} SELECT a.id FROM archived AS a
