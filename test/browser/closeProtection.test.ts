@@ -43,7 +43,7 @@ describe('the in-window menu', () => {
     await page.evaluate(`window.menuChanges = 0; window.qorm.applicationMenu.onChanged(() => { window.menuChanges += 1; }); window.qorm.application.setLanguage('it')`);
     await expect.poll(() => page.evaluate('window.menuChanges')).toBe(1);
     const labels = (await page.evaluate('window.qorm.applicationMenu.entries()') as { label: string }[]).map((entry) => entry.label);
-    expect(labels).toEqual(['Tavorin', 'File', 'Modifica', 'Visualizza', 'Allenamento', 'Aiuto']);
+    expect(labels).toEqual(['Tavorin Dev', 'File', 'Modifica', 'Visualizza', 'Allenamento', 'Aiuto']);
     await page.evaluate(`window.qorm.application.setLanguage('en')`);
     await expect.poll(() => page.evaluate('window.menuChanges')).toBe(2);
   });
