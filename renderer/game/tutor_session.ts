@@ -6,6 +6,7 @@ import type { PlayCandidate } from '../../src/analysis/play_analysis.js';
 import type { EngineCubeData, EngineHint, EngineResignationOutcome } from '../../src/engine/engine_types.js';
 import { Position, type CheckerPlayStep } from '../../src/game/position.js';
 import { receivedValidationValue } from '../../src/utils/validation.js';
+import type { AnalysisEngineClient } from '../engine/analysis_engine_pool.js';
 
 export const TutorDecisionKind = Object.freeze({
   Checker: 'checker',
@@ -23,10 +24,8 @@ export type TutorVerdictId = (typeof TutorVerdict)[keyof typeof TutorVerdict];
 
 export const RESIGNATION_ACCEPT_TOLERANCE = 0.01;
 
-export interface TutorEngineClient {
-  hint(request: { xgid: string; depth: number }): Promise<EngineHint>;
-  cancel?(): unknown;
-}
+/** The tutor's analysis client: hints, and a cancel when the client offers one. */
+export type TutorEngineClient = Pick<AnalysisEngineClient, 'hint'> & Partial<Pick<AnalysisEngineClient, 'cancel'>>;
 
 export interface ErrorThresholds {
   mistake: number;
@@ -125,10 +124,12 @@ export class TutorSession {
   cancel(): boolean {
     if (this.cancelled || this.status === TutorStatus.Ready || this.status === TutorStatus.Failed) return false;
     this.cancelled = true;
+    // The analysis client cancels over the bridge: a refusal there, sync or not, leaves this session cancelled.
+    const warn = (error: unknown) => console.warn('Cannot cancel the Play Tutor analysis', error);
     try {
-      this.engine?.cancel?.();
+      Promise.resolve(this.engine?.cancel?.()).catch(warn);
     } catch (error) {
-      console.warn('Cannot cancel the Play Tutor analysis', error);
+      warn(error);
     }
     this.setStatus(TutorStatus.Cancelled);
     return true;

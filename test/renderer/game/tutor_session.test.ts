@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   TutorSession,
   createCubeResponseHint,
@@ -45,6 +45,7 @@ function deferredEngine(hint: EngineHint | Error) {
     },
     cancel() {
       engine.cancels += 1;
+      return Promise.resolve(true);
     },
   };
   return engine;
@@ -77,6 +78,22 @@ describe('TutorSession runs', () => {
     engine.release();
     expect(await run).toBe(null);
     expect([seen, tutor.analysis, engine.cancels]).toEqual([['pending', 'cancelled'], null, 1]);
+  });
+
+  it.each([
+    ['fails its cancel', () => Promise.reject(new Error('bridge closed'))],
+    ['throws from its cancel', () => { throw new Error('bridge closed'); }],
+  ])('stays cancelled when the client %s, and warns', async (_name, cancel) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const tutor = session({ engine: { ...deferredEngine(playHint), cancel: cancel as never } });
+      void tutor.start();
+      expect([tutor.cancel(), tutor.status]).toEqual([true, 'cancelled']);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(warn).toHaveBeenCalledWith('Cannot cancel the Play Tutor analysis', new Error('bridge closed'));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('keeps the failure and never fails its run', async () => {
