@@ -351,7 +351,8 @@ export class BoardManager extends HTMLElement {
     if (this.engine) {
       this.renderEngineObservers = [
         this.engine.onResizeObservable.add(() => this.requestRender('engine-resize')),
-        this.engine.onContextRestoredObservable.add(() => this.requestRender('context-restored')),
+        // A lost context reports no drawing buffer, so fits made meanwhile used a wrong aspect: fit again.
+        this.engine.onContextRestoredObservable.add(() => { this.applyCanvasSize(); this.requestRender('context-restored'); }),
       ];
     }
     if (this.renderStats) {
