@@ -226,9 +226,8 @@ export class MatchArchiveRepository {
 
 function participantRow(match: MatchSnapshot, player: Row, index: number): [string, string, number, string, string | null, string, string, string | null, string | null] {
   const given = player.name;
-  if (given !== undefined && given !== null && typeof given !== 'string') {
-    throw new TypeError(`Participant ${index} name must be a string`);
-  }
+  // The profile name rule's own refusal of a name that is not a text.
+  if (given !== undefined && given !== null && typeof given !== 'string') throw new TypeError('Profile display name must be a string');
   // A blank name counts as none, as importers sometimes write one.
   const name = typeof given === 'string' && normalizeNameKey(given) !== '' ? given : `Player ${index + 1}`;
   const listed = match.metadata?.playerProfileIds?.[index];

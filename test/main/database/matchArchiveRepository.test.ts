@@ -51,6 +51,10 @@ describe('MatchArchiveRepository', () => {
     repository.addMatch(snapshot);
     expect(repository.listMatches()[0]!.players.map((p) => p.name)).toEqual(['Player 1', 'Player 2']);
     expect(repository.getMatch(snapshot.id)!.players).toEqual(snapshot.players);
+    const numbered = match();
+    (numbered.players[1] as { name: unknown }).name = 7;
+    expect(() => repository.addMatch(numbered)).toThrow(new TypeError('Profile display name must be a string'));
+    expect(repository.countMatches()).toBe(1);
   });
 
   it('derives the event from the first source that holds text', () => {
