@@ -16,7 +16,33 @@ function percentile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+// Time from spawn to the first reply line: the engine answering `info` against a bare Node process printing a line.
+async function firstLineMs(command: string, args: string[], input: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn(command, args, { cwd: engineDir });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  child.stdin.write(input);
+  await lines.next();
+  const elapsed = performance.now() - started;
+  child.stdin.write('exit\n');
+  child.kill();
+  return elapsed;
+}
+
+async function startupTimes(runs = 7): Promise<void> {
+  const engine: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    bare.push(await firstLineMs(process.execPath, ['-e', 'console.log("{}")'], ''));
+    engine.push(await firstLineMs(path.join(engineDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--threads', '4'], 'info\n'));
+  }
+  const engineMedian = percentile(engine, 0.5);
+  const bareMedian = percentile(bare, 0.5);
+  console.log(`start to info: median ${engineMedian.toFixed(0)} ms (aim under 300); bare node to first line ${bareMedian.toFixed(0)} ms; ratio ${(engineMedian / bareMedian).toFixed(2)}`);
+}
+
 async function main(): Promise<void> {
+  await startupTimes();
   const orvex = loadEvaluator('orvex', loadBearoffTable());
   const player = networkPlayer(orvex);
   const positions = samplePositions(player, count);
