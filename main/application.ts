@@ -233,6 +233,11 @@ export class TavorinApplication {
     if (this.modes.isUpdatePreview) {
       await this.updateService.startPreview(services?.updateBackup, this.options.env.QORM_PREVIEW_UPDATE_BACKUP_ERROR, () => this.database);
     }
+    if (this.browser.mainWindow === undefined) {
+      // The progress page was closed during a long opening, and the browser with it: the start-up goes on.
+      await this.browser.close();
+      this.browser = await this.launchBrowser(locale, stateText);
+    }
     await this.createMainWindow(statePath, stateText);
     this.initialized = true;
     if (!this.modes.isSmokeTest && !this.modes.isUpdatePreview) this.updateService.start();
@@ -282,10 +287,12 @@ export class TavorinApplication {
       this.protection = null;
       this.requestQuit();
     });
-    this.registry.on('platform:window-focus', (sender) => {
-      const window = this.windowById(sender.windowId);
-      if (window !== undefined) browser.markFocused(window);
-    });
+    if (!this.registry.hasListener('platform:window-focus')) {
+      this.registry.on('platform:window-focus', (sender) => {
+        const window = this.windowById(sender.windowId);
+        if (window !== undefined) this.browser?.markFocused(window);
+      });
+    }
     return browser;
   }
 

@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 describe('the start-up progress', () => {
-  it('appears while a slow opening has far to go and is gone before the page loads', async () => {
+  it('appears while a slow opening has far to go, and closing it does not end the start-up', async () => {
     root = await makeUserDataRoot();
     const seen: string[] = [];
     let app: HarnessRun['app'] | undefined;
@@ -39,6 +39,7 @@ describe('the start-up progress', () => {
             await sleep(300);
             const page = app?.appBrowser?.mainWindow?.page;
             seen.push(String(await page?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
+            await page?.close();
             onProgress(1);
             return { close: () => undefined };
           },
