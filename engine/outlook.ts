@@ -3,19 +3,9 @@
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { afterTake, modelFor, type CubeState } from './cube_state.js';
 import type { Searcher } from './search.js';
+import { CUBE_OUTLOOK_OUTCOMES } from '../src/engine/quarn_replies.js';
 
-export const CUBE_OUTLOOK_OUTCOMES = [
-  'no-double',
-  'double-take',
-  'double-pass',
-  'too-good',
-  'optional-double-take',
-  'optional-double-pass',
-  'cube-unavailable',
-  'game-won',
-  'game-lost',
-  'passed-opponent-double',
-] as const;
+export { CUBE_OUTLOOK_OUTCOMES };
 
 export type OutlookOutcome = (typeof CUBE_OUTLOOK_OUTCOMES)[number];
 
