@@ -1,4 +1,4 @@
-// A board controller for game-flow tests: it keeps the contract's state (mode, onAction, dice, cube, checkers),
+// A board controller for game-flow and replay tests: it keeps the contract's state (mode, onAction, dice, cube, checkers),
 // records every call in order, completes animations at once, and installs real input modes when given them.
 import { BoardMode } from '../../src/board/board_mode.js';
 import type { BoardEvent } from '../../src/board/board_constants.js';
@@ -94,6 +94,11 @@ export class RecordingBoard implements BoardControllerContract {
 
   record(name: string, ...args: unknown[]): void {
     this.calls.push({ name, args });
+  }
+
+  /** The calls since the last take, each as [name, ...args], then forgets them. */
+  take(): [string, ...unknown[]][] {
+    return this.calls.splice(0).map(({ name, args }) => [name, ...args]);
   }
 
   /** The names of the recorded calls, optionally only those starting with a prefix. */
@@ -295,6 +300,14 @@ export class RecordingBoard implements BoardControllerContract {
 
   playSound(name: string): void {
     this.record('playSound', name);
+  }
+
+  clearMoveArrows(): void {
+    this.record('clearMoveArrows');
+  }
+
+  showCheckerPlayArrows(player: number, specs: unknown[], options: object, design: object): void {
+    this.record('showCheckerPlayArrows', player, specs, options, design);
   }
 
   showScoreboard(position: Position): void {

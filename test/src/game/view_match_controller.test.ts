@@ -4,7 +4,7 @@ import { Position } from '../../../src/game/position.js';
 import { ViewMatchController, type ViewMatchControllerOptions } from '../../../src/game/view_match_controller.js';
 import { GameBuilder } from '../../support/game_builder.js';
 import { matchSnapshot } from '../../support/match_fixtures.js';
-import { RecordingBoardController } from '../../support/recording_board_controller.js';
+import { RecordingBoard } from '../../support/recording_board.js';
 
 const WHITE_31 = [{ from: 8, to: 5 }, { from: 6, to: 5 }];
 const BLACK_64 = [{ from: 24, to: 18 }, { from: 13, to: 9 }];
@@ -19,7 +19,7 @@ function threeGames(): MatchSnapshot {
 }
 
 function replay(options: Partial<ViewMatchControllerOptions> = {}) {
-  const board = new RecordingBoardController();
+  const board = new RecordingBoard();
   const selections: Array<[number, number]> = [];
   const controller = new ViewMatchController({
     boardController: board,
@@ -72,7 +72,7 @@ describe('ViewMatchController construction', () => {
 
   it('keeps its own copy of the snapshot', () => {
     const snapshot = threeGames();
-    const controller = new ViewMatchController({ boardController: new RecordingBoardController(), matchSnapshot: snapshot });
+    const controller = new ViewMatchController({ boardController: new RecordingBoard(), matchSnapshot: snapshot });
     snapshot.games[0].id = 'changed';
     expect(controller.matchSnapshot.games[0].id).toBe('g0');
   });
@@ -174,7 +174,7 @@ describe('ViewMatchController drawing', () => {
     controller.goToMove(1);
     const before = board.take();
     expect(before[1]).toEqual(['setPosition', game.events[3].decision!.positionBefore]);
-    expect(before[3]).toEqual(['setDice', 1, 4, 6]);
+    expect(before[3]).toEqual(['setDice', 1, 4, 6, false]);
     const [, player, specs, options, design] = before[4];
     expect([player, (specs as Array<{ from: number; to: number }>).map(({ from, to }) => `${from}/${to}`), options]).toEqual([
       -1, ['24/18', '13/9'], {},
@@ -194,14 +194,15 @@ describe('ViewMatchController drawing', () => {
       ['setMode', 0, { player: 1 }],
       ['setPosition', threeGames().games[2].events[2].decision!.positionAfter],
       ['clearMoveArrows'],
-      ['showDoubleOffer', -1],
+      ['showDoubleOffer', threeGames().games[2].events[2].decision!.positionAfter, false],
     ]);
+    expect(new Position(threeGames().games[2].events[2].decision!.positionAfter).turn).toBe(-1);
   });
 
   it('refuses to show a position that is not valid, after moving the indices', () => {
     const snapshot = threeGames();
     snapshot.games[0].events[3].decision!.positionAfter = 'XGID=broken';
-    const controller = new ViewMatchController({ boardController: new RecordingBoardController(), matchSnapshot: snapshot });
+    const controller = new ViewMatchController({ boardController: new RecordingBoard(), matchSnapshot: snapshot });
     expect(() => controller.goToMove(1)).toThrow(new TypeError('Match replay contains an invalid position'));
     expect(at(controller)).toEqual([0, 1]);
   });
@@ -214,7 +215,7 @@ describe('ViewMatchController drawing', () => {
     expect(dispatcher.notifyActionStateChanged).toHaveBeenCalledTimes(1);
     board.take();
     controller.releaseResources();
-    expect(board.names()).toEqual(['clearMoveArrows']);
+    expect(board.take()).toEqual([['clearMoveArrows']]);
     expect(controller.nextMove()).toBe(true);
     expect([board.calls, selections.length, dispatcher.notifyActionStateChanged.mock.calls.length]).toEqual([[], 1, 1]);
   });
