@@ -42,6 +42,8 @@ export interface WindowTrackingOptions {
   readonly pollMs?: number;
   readonly setInterval?: (callback: () => void, ms: number) => unknown;
   readonly clearInterval?: (timer: unknown) => void;
+  /** How long the poll before the last write may take. */
+  readonly lastPollMs?: number;
 }
 
 /**
@@ -74,8 +76,13 @@ export function trackMainWindow(window: AppWindow, options: WindowTrackingOption
   let finished: Promise<void> | undefined;
   const finish = (): Promise<void> => (finished ??= (async () => { stop(timer); await tracker.closed(); })());
   window.onClosed(() => void finish());
-  // Poll once more before the final write, so a change inside the last interval is kept.
-  return async () => { await poll(); await finish(); };
+  // Poll once more before the final write, so a change inside the last interval is kept; a browser that no
+  // longer answers must not hold up the quit.
+  const lastPoll = (): Promise<void> => new Promise((resolve) => {
+    const timer = setTimeout(resolve, options.lastPollMs ?? 1000);
+    void poll().finally(() => { clearTimeout(timer); resolve(); });
+  });
+  return async () => { await lastPoll(); await finish(); };
 }
 
 /** Restores, shows and focuses the main window, when there is one. */

@@ -1,0 +1,37 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../../../platform/main/appWindow.js';
+import { trackMainWindow } from '../../../main/window/mainWindow.js';
+
+const dirs: string[] = [];
+afterEach(async () => { await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true }))); });
+
+/** A window whose placement the test sets; `hang` makes the browser stop answering. */
+function fakeWindow() {
+  const state = { bounds: { x: 10, y: 20, width: 1200, height: 800 }, hang: false };
+  const window = {
+    isDestroyed: () => false,
+    getPlacement: () => (state.hang ? new Promise(() => undefined) : Promise.resolve({ state: 'normal', bounds: state.bounds })),
+    setBounds: async () => undefined,
+    onClosed: () => () => undefined,
+  } as unknown as AppWindow;
+  return { window, state };
+}
+
+describe('tracking the main window', () => {
+  it('writes the last known placement at quit even when the browser no longer answers', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tavorin-track-'));
+    dirs.push(dir);
+    const statePath = path.join(dir, 'window-state.json');
+    const { window, state } = fakeWindow();
+    let tick: () => void = () => undefined;
+    const stop = trackMainWindow(window, { statePath, lastPollMs: 50, setInterval: (callback) => { tick = callback; return 1; }, clearInterval: () => undefined });
+    tick();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    state.hang = true;
+    await stop();
+    expect(JSON.parse(await readFile(statePath, 'utf8'))).toEqual({ version: 1, bounds: { x: 10, y: 20, width: 1200, height: 800 }, maximized: false });
+  });
+});
