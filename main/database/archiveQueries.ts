@@ -112,41 +112,83 @@ function sameLeadingKeys(filters: NormalizedArchiveFilters, left: SqlRow, right:
 
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
-// Looking up both players of every match for the last sort keys costs more than the rest of the query, so a
-// page is found in steps: the matches up to the page's end by the leading keys alone; then, when the group of
-// the page's last match may go on past the page, every match that ties with it on them; then the players are read, and the exact order taken, only for the
-// groups of equal leading keys that reach into the page.
-export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters): SqlRow[] {
+interface PageSteps {
+  leading(limit: number, offset: number): SqlRow[];
+  tied(row: SqlRow): string[];
+  countBefore(row: SqlRow): number;
+  place(ids: Iterable<string>, skip: number): SqlRow[];
+}
+
+function pageSteps(connection: DatabaseConnection, filters: NormalizedArchiveFilters): PageSteps {
   const { clauses, values } = conditions(filters);
-  const end = filters.offset + filters.limit;
-  // One match past the page's end tells whether the last group of equal keys may go on beyond it.
-  const leading = connection.prepare(`WITH ${ArchivedMatches}
-    SELECT a.id, ${LeadingColumns[filters.sortBy].map((column) => `a.${column}`).join(', ')} FROM archived AS a
-    ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ?`).all(...values, end + 1);
-  const next = leading.length > end ? leading.pop()! : null;
-  if (leading.length <= filters.offset) return [];
-  const edge = leading[filters.offset]!;
+  const columns = LeadingColumns[filters.sortBy];
+  const keyOf = (row: SqlRow) => columns.map((column) => (row[column] ?? null) as SqlValue);
+  return {
+    leading: (limit, offset) => connection.prepare(`WITH ${ArchivedMatches}
+      SELECT a.id, ${columns.map((column) => `a.${column}`).join(', ')} FROM archived AS a
+      ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ? OFFSET ?`).all(...values, limit, offset),
+    tied: (row) => {
+      const ties = columns.map((column) => `a.${column} IS ?${Nocase.has(column) ? ' COLLATE NOCASE' : ''}`);
+      return connection.prepare(`WITH ${ArchivedMatches} SELECT a.id FROM archived AS a ${whereOf([...clauses, ...ties])}`)
+        .all(...values, ...keyOf(row)).map((tied) => tied.id as string);
+    },
+    countBefore: (row) => {
+      const { clause, values: keys } = sortsBefore(filters, keyOf(row));
+      return Number(connection.prepare(`WITH ${ArchivedMatches} SELECT count(*) AS n FROM archived AS a
+        ${whereOf([...clauses, clause])}`).get(...values, ...keys)?.n ?? 0);
+    },
+    place: (ids, skip) => connection.prepare(`WITH ${ArchivedMatches}
+      SELECT d.id, d.match_length, d.match_date, d.match_event, d.match_site, d.score_white, d.score_black, d.winner,
+        d.created_at, d.updated_at,
+        (SELECT count(*) FROM games AS g WHERE g.match_id = d.id) AS game_count,
+        w.name AS white_name, w.profile_source AS white_source, w.profile_id_at_start AS white_profile,
+        b.name AS black_name, b.profile_source AS black_source, b.profile_id_at_start AS black_profile
+      FROM archived AS d ${participantJoins('d')}
+      WHERE d.id IN (SELECT value FROM json_each(?))
+      ORDER BY ${[...leadingOrder(filters, 'd'), 'w.name_key ASC', 'b.name_key ASC', 'd.id ASC'].join(', ')}
+      LIMIT ? OFFSET ?`).all(JSON.stringify([...ids]), filters.limit, skip),
+  };
+}
+
+// Looking up both players of every match for the last sort keys costs more than the rest of the query, so a
+// page is found in steps. The matches by the leading keys alone, from the one before the page to the one after
+// it, tell which groups of equal leading keys reach into the page; a group that begins before the page or goes
+// on after it is read whole; the players are read, and the exact order taken, for those groups only.
+export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters): SqlRow[] {
+  const steps = pageSteps(connection, filters);
+  const same = (left: SqlRow, right: SqlRow) => sameLeadingKeys(filters, left, right);
+  const from = Math.max(filters.offset - 1, 0);
+  const rows = steps.leading(filters.offset + filters.limit + 1 - from, from);
+  const before = filters.offset > 0 ? (rows.shift() ?? null) : null;
+  if (rows.length === 0) return [];
+  const next = rows.length > filters.limit ? rows.pop()! : null;
+  const ids = new Set(rows.map((row) => row.id as string));
   let first = filters.offset;
-  while (first > 0 && sameLeadingKeys(filters, leading[first - 1]!, edge)) first -= 1;
-  const ids = new Set(leading.slice(first).map((row) => row.id as string));
-  const last = leading[leading.length - 1]!;
-  if (next !== null && sameLeadingKeys(filters, next, last)) {
-    const ties = LeadingColumns[filters.sortBy].map((column) => `a.${column} IS ?${Nocase.has(column) ? ' COLLATE NOCASE' : ''}`);
-    const keys = LeadingColumns[filters.sortBy].map((column) => (last[column] ?? null) as SqlValue);
-    const tied = connection.prepare(`WITH ${ArchivedMatches} SELECT a.id FROM archived AS a
-      ${whereOf([...clauses, ...ties])}`).all(...values, ...keys);
-    for (const row of tied) ids.add(row.id as string);
+  if (before !== null && same(before, rows[0]!)) {
+    const group = steps.tied(rows[0]!);
+    for (const id of group) ids.add(id);
+    // Where the group begins follows from its size when it ends within the page; else it is counted.
+    const inPage = [...rows, ...(next === null ? [] : [next])].findIndex((row) => !same(row, rows[0]!));
+    first = inPage === -1 ? steps.countBefore(rows[0]!) : filters.offset - (group.length - inPage);
   }
-  return connection.prepare(`WITH ${ArchivedMatches}
-    SELECT d.id, d.match_length, d.match_date, d.match_event, d.match_site, d.score_white, d.score_black, d.winner,
-      d.created_at, d.updated_at,
-      (SELECT count(*) FROM games AS g WHERE g.match_id = d.id) AS game_count,
-      w.name AS white_name, w.profile_source AS white_source, w.profile_id_at_start AS white_profile,
-      b.name AS black_name, b.profile_source AS black_source, b.profile_id_at_start AS black_profile
-    FROM archived AS d ${participantJoins('d')}
-    WHERE d.id IN (SELECT value FROM json_each(?))
-    ORDER BY ${[...leadingOrder(filters, 'd'), 'w.name_key ASC', 'b.name_key ASC', 'd.id ASC'].join(', ')}
-    LIMIT ? OFFSET ?`).all(JSON.stringify([...ids]), filters.limit, filters.offset - first);
+  const last = rows[rows.length - 1]!;
+  if (next !== null && same(next, last)) for (const id of steps.tied(last)) ids.add(id);
+  return steps.place(ids, filters.offset - first);
+}
+
+/** The condition that a match sorts before the given leading keys, as ORDER BY puts them (NULLs last). */
+function sortsBefore(filters: NormalizedArchiveFilters, key: SqlValue[]): { clause: string; values: SqlValue[] } {
+  const direction = filters.sortDirection === 'asc' ? '<' : '>';
+  const alternatives: string[] = [];
+  const values: SqlValue[] = [];
+  LeadingColumns[filters.sortBy].forEach((column, index) => {
+    const collate = Nocase.has(column) ? ' COLLATE NOCASE' : '';
+    const equal = LeadingColumns[filters.sortBy].slice(0, index).map((earlier) => `a.${earlier} IS ?${Nocase.has(earlier) ? ' COLLATE NOCASE' : ''}`);
+    const operator = index === 0 ? direction : '>';
+    alternatives.push([...equal, `(a.${column} IS NOT NULL AND (? IS NULL OR a.${column}${collate} ${operator} ?))`].join(' AND '));
+    values.push(...key.slice(0, index), key[index]!, key[index]!);
+  });
+  return { clause: `(${alternatives.map((alternative) => `(${alternative})`).join(' OR ')})`, values };
 }
 
 export function countQuery(filters: NormalizedArchiveFilters): { sql: string; values: SqlValue[] } {
