@@ -2,7 +2,9 @@
 // between games, the end of a session, and a store checkpoint before and after every step.
 import type { ActionDispatcher, ActionPresentation } from '../../src/app/actions.js';
 import { BoardMode } from '../../src/board/board_mode.js';
-import type { GameResult, GameSnapshot, MatchMetadata, MatchSnapshot, MatchStateSummary, SeatPlayer } from '../../src/game/match_records.js';
+import type {
+  GameResult, GameSnapshot, MatchMetadata, MatchParticipant, MatchSnapshot, MatchStateSummary, SeatPlayer,
+} from '../../src/game/match_records.js';
 import { requireMatchStore, type MatchStore } from '../../src/game/match_store_types.js';
 import { createTavorinMatchMetadata, normalizeMatchSnapshotPlayMode, requirePlayMode, type PlayModeId } from '../../src/game/play_mode.js';
 import { Position } from '../../src/game/position.js';
@@ -37,15 +39,10 @@ export interface MatchControllerOptions {
   translate?: Translate;
 }
 
-export interface MatchPlayerDescriptor {
+/** A seat as the match controller describes it; the store adds the participant's id. */
+export type MatchPlayerDescriptor = Pick<MatchParticipant, 'index' | 'name' | 'agentType' | 'isBot' | 'profileId' | 'profileSource'> & {
   [key: string]: unknown;
-  index: 0 | 1;
-  name: string;
-  agentType: string | null;
-  isBot: boolean | null;
-  profileId: string | null;
-  profileSource: 'builtin' | 'user' | null;
-}
+};
 
 interface Waiter<T> {
   promise: Promise<T>;

@@ -1,14 +1,19 @@
-// A short match and a short money session between two bots played by our quarn engine, started and driven
-// through the application's engine wiring, coordinator and scheduler, as the renderer's game flow asks.
+// Matches and a money session between bots played by our quarn engine. The bots ask the page's game engine pool,
+// whose calls cross an in-process bridge (arguments and answers copied as the real channel copies them) to the
+// main process's engine channels, the application's engine wiring, coordinator and scheduler.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerEngineChannels, type ChannelHandler } from '../../main/engines/engine_channels.js';
 import { createEngineIntegration, shutdownEngines, type EngineIntegration } from '../../main/engines/engine_wiring.js';
+import type { GameEngineBridge } from '../../renderer/engine/engine_bridge.js';
+import { GameEnginePool } from '../../renderer/engine/game_engine_pool.js';
 import { BotActionPacer } from '../../renderer/game/bot_action_pacer.js';
 import { EnginePlayerAgent } from '../../renderer/game/engine_player_agent.js';
 import { MatchController } from '../../renderer/game/match_controller.js';
 import { createRecoveryMatchPersistencePolicy } from '../../renderer/game/match_session.js';
+import { createPlayerAgent, type AgentProfile } from '../../renderer/game/player_agent_factory.js';
 import { InMemoryMatchStore } from '../../src/game/match_store.js';
 import { Position } from '../../src/game/position.js';
 import { seededRandom } from '../support/analysis_games.js';
@@ -20,7 +25,31 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const engineDirectory = path.join(root, 'resources', 'engine');
 const executablePath = path.join(engineDirectory, 'quarn');
 
+interface ChannelCall {
+  channel: string;
+  args: unknown[];
+}
+
+/** The page's `gameEngine` namespace over the registered handlers, recording every call it carries. */
+function inProcessGameEngineBridge(handlers: Map<string, ChannelHandler>, calls: ChannelCall[]): GameEngineBridge {
+  const invoke = async (name: string, ...args: unknown[]): Promise<never> => {
+    const channel = `qorm:game-engine:${name}`;
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`No handler for ${channel}`);
+    calls.push({ channel, args: structuredClone(args) });
+    return structuredClone(await handler({ windowId: 1 }, ...structuredClone(args))) as never;
+  };
+  return {
+    prepare: (profileId, startOptions) => invoke('prepare', profileId, startOptions),
+    hint: (profileId, request, startOptions, key) => invoke('hint', profileId, request, startOptions, key),
+    luck: (profileId, request, startOptions, key) => invoke('luck', profileId, request, startOptions, key),
+    cancel: (key) => invoke('cancel', key),
+    shutdown: () => invoke('shutdown'),
+  };
+}
+
 let integration: EngineIntegration;
+const handlers = new Map<string, ChannelHandler>();
 beforeAll(() => {
   if (!existsSync(executablePath)) throw new Error('The quarn engine is not built: run npm run build');
   integration = createEngineIntegration({
@@ -28,14 +57,17 @@ beforeAll(() => {
     resolveEngineLocation: (config) => ({ ...config, executablePath, workingDirectory: engineDirectory }),
     onStderr: () => {},
   });
+  registerEngineChannels({ register: (channel, handler) => handlers.set(channel, handler) }, {
+    coordinator: integration.coordinator,
+    isCubeOutlookEnabled: () => false,
+  });
 });
 afterAll(async () => {
   await shutdownEngines(integration, { timeoutMs: 2000 });
 });
 
 function play(matchLength: number, seed: number) {
-  const { coordinator } = integration;
-  const client = { hint: (request: { xgid: string; depth: number }) => coordinator.gameHint('quarn', request, {}, 'game-engine') };
+  const client = new GameEnginePool(inProcessGameEngineBridge(handlers, [])).createClient('quarn');
   const slot = new RecoverySlot();
   let store: InMemoryMatchStore | null = null;
   store = new InMemoryMatchStore({ persistencePolicy: createRecoveryMatchPersistencePolicy({ persistence: slot, getMatchStore: () => store }) });
@@ -90,5 +122,61 @@ describe('bots played by quarn', () => {
     expect(record).toMatchObject({ status: 'completed', winner: null });
     expect(record.games).toHaveLength(1);
     expect(slot.held).toBe(null);
+  }, 120_000);
+});
+
+const bot = (displayName: string, checkerStyle: string): AgentProfile => ({
+  id: 'quarn',
+  displayName,
+  isBot: true,
+  configuration: { settings: { depth: 1, checkerNoiseSigma: 0.02, cubeNoiseSigma: 0.02, checkerStyle } },
+});
+
+describe('bots seated from roster profiles', () => {
+  it('play a 3-point match through the bridge, then the pool stops the game engine', async () => {
+    const calls: ChannelCall[] = [];
+    const pool = new GameEnginePool(inProcessGameEngineBridge(handlers, calls), {
+      getStartOptions: () => ({ threads: 1 }),
+      getHintOptions: () => ({ extendCheckerTimeLimitMs: 0 }),
+    });
+    const controller = new MatchController({
+      boardController: new RecordingBoard({ animations: false }),
+      matchSource: 3,
+      player1: createPlayerAgent(bot('Bold bot', 'bold'), pool),
+      player2: createPlayerAgent(bot('Cautious bot', 'cautious'), pool),
+      matchStore: new InMemoryMatchStore(),
+      gameControllerOptions: {
+        getGameplayPreferences: () => ({ botActionIntervalMs: 0 }) as never,
+        random: seededRandom(31),
+        dialogController: scriptedDialogs() as never,
+        botActionPacer: new BotActionPacer(),
+      },
+    });
+
+    const record = (await controller.playMatch())!;
+    expect(record.status).toBe('completed');
+    let moves = 0;
+    for (const game of record.games) {
+      for (const event of game.events) {
+        const decision = event.decision;
+        if (decision?.action !== 'game.move') continue;
+        moves += 1;
+        expect(new Position(decision.positionBefore).isLegalMove(decision.params.move!)).toBe(true);
+      }
+    }
+    expect(moves).toBeGreaterThan(0);
+
+    // Every hint went out for the bot's profile, at the depth of its level, with the hint options and the start
+    // options read by the pool, under the game engine's key.
+    const hints = calls.filter((call) => call.channel === 'qorm:game-engine:hint');
+    expect(hints.length).toBeGreaterThanOrEqual(moves);
+    for (const { args } of hints) {
+      expect(args).toEqual(['quarn', { extendCheckerTimeLimitMs: 0, xgid: expect.any(String), depth: 1 }, { threads: 1 }, 'game-engine']);
+    }
+    expect(integration.gameEngine.target).not.toBe(null);
+
+    await pool.shutdown();
+    expect(calls.slice(-2).map((call) => call.channel)).toEqual(['qorm:game-engine:cancel', 'qorm:game-engine:shutdown']);
+    expect([pool.engineInfo, integration.gameEngine.target]).toEqual([null, null]);
   }, 120_000);
 });
