@@ -363,6 +363,8 @@ export class CameraMethods {
     material.metallicTexture = make(urls.roughness, false);
     material.ambientTexture = make(urls.ambientOcclusion, false);
     const plane = CreatePlane('board-surface', { width: 4 * W, height: 4 * D }, this.scene as Scene);
+    // A built plane faces −z; turned over, its front faces the camera above the board instead of being culled.
+    plane.rotation.x = Math.PI;
     plane.position = new Vector3((b.xMin + b.xMax) / 2, (b.yMin + b.yMax) / 2, b.zMin - 0.001 * Math.max(W, D));
     plane.material = material;
     plane.receiveShadows = true;

@@ -231,6 +231,23 @@ describe('move arrows', () => {
   });
 });
 
+describe('table surface', () => {
+  it('lies under the board, four times its size, facing up towards the camera', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { board } = createFixtureBoard({ surface: { textureDirectory: 'Fabric/Fabric_Burlap_004_SD', textureScale: 4 } });
+    document.body.append(board);
+    await board.ready;
+    const plane = board.surfacePlane!;
+    const { minimumWorld: min, maximumWorld: max } = plane.getBoundingInfo().boundingBox;
+    expect([max.x - min.x, max.y - min.y]).toEqual([expect.closeTo(4 * 0.5142, 6), expect.closeTo(4 * 0.46, 6)]);
+    expect(max.z).toBeCloseTo(-0.032 - 0.001 * 0.5142, 6);
+    // A front face turned away from the camera is culled and the board floats on the clear colour.
+    const normal = Vector3.FromArray(plane.getVerticesData('normal')!.slice(0, 3));
+    expect(Vector3.TransformNormal(normal, plane.computeWorldMatrix(true)).z).toBeCloseTo(1, 6);
+    warn.mockRestore();
+  });
+});
+
 describe('point highlights', () => {
   it('lights every place of a point, fades out to a free set, and refuses the bar', async () => {
     const { board, step } = await startedBoard();
