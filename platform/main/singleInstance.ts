@@ -30,17 +30,24 @@ export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platfor
   return inside.length <= MaxSocketPath ? inside : path.join(os.tmpdir(), `tavorin-${digest}.sock`);
 }
 
-function handOver(socketPath: string, argv: readonly string[], timeoutMs: number): Promise<'delivered' | 'absent'> {
+/**
+ * 'absent' only when nothing listens (no socket, or a socket nobody accepts on): that socket is a dead
+ * instance's. An instance that accepts but is too busy to answer is still running: 'busy'.
+ */
+function handOver(socketPath: string, argv: readonly string[], timeoutMs: number): Promise<'delivered' | 'absent' | 'busy'> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
     let reply = '';
-    const timer = setTimeout(() => { socket.destroy(); resolve('absent'); }, timeoutMs);
+    const timer = setTimeout(() => { socket.destroy(); resolve('busy'); }, timeoutMs);
     socket.on('connect', () => socket.write(`${JSON.stringify({ argv })}\n`));
     socket.on('data', (chunk) => {
       reply += chunk.toString('utf8');
       if (reply.includes('\n')) { clearTimeout(timer); socket.end(); resolve('delivered'); }
     });
-    socket.on('error', () => { clearTimeout(timer); resolve('absent'); });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'absent' : 'busy');
+    });
   });
 }
 
@@ -82,8 +89,10 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
   const socketPath = instanceSocketPath(options.userDataDir, platform);
   const timeoutMs = options.connectTimeoutMs ?? 3000;
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    if (await handOver(socketPath, options.argv, timeoutMs) === 'delivered') return { primary: false };
-    // Nobody answered: whatever socket file is left belongs to a dead instance.
+    const handed = await handOver(socketPath, options.argv, timeoutMs);
+    // A running instance that is busy (a long migration) keeps the lock: two instances must never share the data.
+    if (handed !== 'absent') return { primary: false };
+    // Nobody listens: whatever socket file is left belongs to a dead instance.
     if (platform !== 'win32') await unlink(socketPath).catch(() => undefined);
     const server = net.createServer();
     serve(server, options.onSecondInstance);

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,6 +35,21 @@ describe('the single-instance lock', () => {
     const lock = await requestSingleInstanceLock({ userDataDir: dir, argv: [], onSecondInstance: () => undefined, platform: 'linux' });
     expect(lock.primary).toBe(true);
     if (lock.primary) await lock.dispose();
+  });
+
+  it('leaves the lock to a running instance that is too busy to answer', async () => {
+    const dir = await userData();
+    const socketPath = instanceSocketPath(dir, 'linux');
+    // Reads the hand-over but never answers, like an instance whose event loop is held by long work.
+    const busy = net.createServer((socket) => { socket.resume(); });
+    await new Promise<void>((resolve) => busy.listen(socketPath, resolve));
+    try {
+      const lock = await requestSingleInstanceLock({ userDataDir: dir, argv: [], onSecondInstance: () => undefined, platform: 'linux', connectTimeoutMs: 100 });
+      expect(lock.primary).toBe(false);
+      expect(existsSync(socketPath)).toBe(true);
+    } finally {
+      await new Promise<void>((resolve) => busy.close(() => resolve()));
+    }
   });
 
   it('moves a socket whose path would be too long to the temporary directory', () => {
