@@ -209,14 +209,15 @@ export class BoardManager extends HTMLElement {
   }
 
   disposeScene(): void {
+    let failure: unknown = null;
     this.detachBoardEventListeners();
     this.detachRenderListeners();
-    this.cancelDragging();
+    // The drag's callback belongs to an input mode; its failure must not keep the engine alive.
+    try { this.cancelDragging(); } catch (error) { failure = error; }
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     this.renderLoopReady = false;
     this.syncRenderLoop();
-    let failure: unknown = null;
     const steps = [
       () => this._disposeCubeOverlay(), () => this.hidePipCount(), () => this.hideScoreboard(), () => this.clearPointTextLabels(),
       () => this.clearMoveArrows(), () => this.clearDieHighlights({ immediate: true }), () => this.disposeMovePreviews(),

@@ -289,6 +289,24 @@ describe('input', () => {
   });
 });
 
+describe('disposal', () => {
+  it('releases engine and scene even when a drag callback fails on its cancel, and starts afresh', async () => {
+    const { board } = await startedBoard();
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    board.onPointerDown = (e) => board.startDragging(e, (drag) => { if (drag.type === 'cancel') throw new Error('mode gone'); });
+    board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    expect(board.dragState).not.toBeNull();
+    board.remove();
+    await expect(board.stopPromise).rejects.toThrow('mode gone');
+    expect([board.engine, board.scene, board.sceneInfo, board.dragState]).toEqual([null, null, null, null]);
+    document.body.append(board);
+    await board.ready;
+    expect(board.sceneInfo?.objects.checkers.black).toHaveLength(15);
+    expect(reported).toHaveBeenCalledWith('Board stop failed', expect.objectContaining({ message: 'mode gone' }));
+    reported.mockRestore();
+  });
+});
+
 describe('camera fit', () => {
   const corners = (): Vector3[] => {
     const list: Vector3[] = [];
