@@ -4,7 +4,7 @@ import { generateMoves } from '../../src/game/genmoves.js';
 import type { CheckerPlayStep, Position } from '../../src/game/position.js';
 import { getBoardForGenMoves } from '../../src/game/utils.js';
 import type { BoardActionParams, BoardControllerContract } from './board_contract.js';
-import type { BoardDialogOptions } from './board_dialog_controller.js';
+import type { BoardDialogOptions, BoardDialogVariant } from './board_dialog_controller.js';
 import { createEnglishTranslate, readGameplayPreferences, type Translate } from './gameplay_preferences.js';
 import { HumanDecisionCancelledError, type AgentDecision, type DecisionContext, type InitialRollOptions, type PlayerAgent } from './player_agent.js';
 
@@ -98,18 +98,8 @@ export class HumanPlayerAgent implements PlayerAgent {
     return wait;
   }
 
-  async confirmRollOrDouble(_position: Position, context: DecisionContext): Promise<AgentDecision> {
-    const action = await context.dialogController?.show({
-      title: this.translate('confirm-double-title'),
-      message: this.translate('confirm-double-message'),
-      buttons: [
-        { action: 'game.double', label: this.translate('game-action-double'), variant: 'primary' },
-        { action: CancelDialogAction, label: this.translate('cancel'), variant: 'secondary' },
-      ],
-      defaultAction: 'game.double',
-      escapeAction: CancelDialogAction,
-    });
-    return { action: (action as string | null | undefined) ?? null };
+  confirmRollOrDouble(_position: Position, context: DecisionContext): Promise<AgentDecision> {
+    return this.confirm(context, { action: 'game.double', key: 'double', labelKey: 'game-action-double', variant: 'primary' });
   }
 
   playMove(position: Position, context: DecisionContext): Promise<AgentDecision> {
@@ -155,18 +145,26 @@ export class HumanPlayerAgent implements PlayerAgent {
     return wait;
   }
 
-  async confirmPass(_position: Position, context: DecisionContext): Promise<AgentDecision> {
-    const action = await context.dialogController?.show({
-      title: this.translate('confirm-pass-title'),
-      message: this.translate('confirm-pass-message'),
+  confirmPass(_position: Position, context: DecisionContext): Promise<AgentDecision> {
+    return this.confirm(context, { action: 'game.pass', key: 'pass', labelKey: 'pass', variant: 'danger' });
+  }
+
+  /** Asks the person to confirm a double or a pass; cancel (or no dialog) answers no action. */
+  private async confirm(
+    context: DecisionContext,
+    { action, key, labelKey, variant }: { action: string; key: string; labelKey: string; variant: BoardDialogVariant },
+  ): Promise<AgentDecision> {
+    const answer = await context.dialogController?.show({
+      title: this.translate(`confirm-${key}-title`),
+      message: this.translate(`confirm-${key}-message`),
       buttons: [
-        { action: 'game.pass', label: this.translate('pass'), variant: 'danger' },
+        { action, label: this.translate(labelKey), variant },
         { action: CancelDialogAction, label: this.translate('cancel'), variant: 'secondary' },
       ],
-      defaultAction: 'game.pass',
+      defaultAction: action,
       escapeAction: CancelDialogAction,
     });
-    return { action: (action as string | null | undefined) ?? null };
+    return { action: (answer as string | null | undefined) ?? null };
   }
 
   async chooseResignation(_position: Position, context: DecisionContext): Promise<AgentDecision> {

@@ -78,3 +78,32 @@ describe('HumanPlayerAgent', () => {
     expect(findForcedMove(lone)).toHaveLength(2);
   });
 });
+
+describe('HumanPlayerAgent confirmations', () => {
+  const confirmWith = (answer: string | null) => {
+    const shown: Record<string, unknown>[] = [];
+    const dialogController = { show: async (options: Record<string, unknown>) => (shown.push(options), answer) };
+    const agent = new HumanPlayerAgent({ translate: (key: string) => `<${key}>` });
+    const ask = (kind: 'double' | 'pass') => {
+      const confirmContext = { ...context(new RecordingBoard(), async () => {}), dialogController } as never;
+      return kind === 'double' ? agent.confirmRollOrDouble(crawford, confirmContext) : agent.confirmPass(crawford, confirmContext);
+    };
+    return { shown, ask };
+  };
+
+  it.each([
+    ['double', 'game.double', '<game-action-double>', 'primary'],
+    ['pass', 'game.pass', '<pass>', 'danger'],
+  ] as const)('asks to confirm a %s with its own texts and answers the choice, or no action when cancelled', async (kind, action, label, variant) => {
+    const confirmed = confirmWith(action);
+    expect(await confirmed.ask(kind)).toEqual({ action });
+    expect(confirmed.shown).toEqual([{
+      title: `<confirm-${kind}-title>`,
+      message: `<confirm-${kind}-message>`,
+      buttons: [{ action, label, variant }, { action: 'cancel', label: '<cancel>', variant: 'secondary' }],
+      defaultAction: action,
+      escapeAction: 'cancel',
+    }]);
+    expect(await confirmWith(null).ask(kind)).toEqual({ action: null });
+  });
+});
