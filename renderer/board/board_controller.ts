@@ -563,7 +563,8 @@ export class BoardController {
   setModeController(controller: BoardModeController | null): void {
     const previous = this.modeController;
     this.modeController = null;
-    previous?.releaseResources();
+    // A mode that fails to let go must not keep the board stuck in it.
+    try { previous?.releaseResources(); } catch (error) { report('Board input mode release failed', error); }
     this.modeController = controller;
   }
 

@@ -181,6 +181,20 @@ describe('modes and input', () => {
     expect(instances.map((i) => i.clicks)).toEqual([0, 1]);
   });
 
+  it('installs the next mode even when the old one fails to release', () => {
+    const { Mode, instances } = recordingMode();
+    class Stuck extends Mode { releaseResources(): void { throw new Error('stuck'); } }
+    const { controller } = setup({ modeControllers: { [BoardMode.PlayerRollOrDouble]: Stuck, [BoardMode.PlayerTakeOrPass]: Mode } });
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    controller.setMode(BoardMode.PlayerRollOrDouble, { player: P1 });
+    controller.setMode(BoardMode.PlayerTakeOrPass, { player: P2 });
+    expect(controller.mode).toBe(BoardMode.PlayerTakeOrPass);
+    expect(controller.handleClick(event())).toBe(true);
+    expect(instances.map((i) => i.clicks)).toEqual([0, 1]);
+    expect(reported).toHaveBeenCalledWith('Board input mode release failed', expect.objectContaining({ message: 'stuck' }));
+    reported.mockRestore();
+  });
+
   it('installs no move mode for a bot turn but takes its perspective', () => {
     const { Mode, instances } = recordingMode();
     const { controller, of } = setup({ modeControllers: { [BoardMode.PlayerEnterMove]: Mode } });
