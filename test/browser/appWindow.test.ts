@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeFrame } from '../../platform/main/bridgeCodec.js';
+import { BridgeMembers, UnservedOperations } from '../../main/channels/channelTable.js';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 
@@ -61,6 +62,14 @@ describe('the application window', () => {
     ]);
   });
 
+  it('serves every request and one-way channel of the table before the page loads, but none no page calls', () => {
+    const unserved = BridgeMembers.filter((entry) => UnservedOperations.has(`${entry.namespace}.${entry.member}`)).map((entry) => entry.channel);
+    const missing = BridgeMembers.filter((entry) => entry.channel !== undefined && !unserved.includes(entry.channel)).filter((entry) =>
+      (entry.kind === 'request' && !run.app.registry.hasHandler(entry.channel!)) || (entry.kind === 'message' && !run.app.registry.hasListener(entry.channel!)));
+    expect(missing).toEqual([]);
+    expect(unserved.filter((channel) => run.app.registry.hasHandler(channel!))).toEqual([]);
+  });
+
   it('round-trips a request with bytes, dates and nested records intact', async () => {
     const echoed = await page.evaluate(`(async () => {
       const sent = { bytes: new Uint8Array([0, 1, 2, 253, 254, 255]), when: new Date(86400000), nested: { move: [8, 5, 6, 5], big: 2 ** 40, half: 1.5, text: 'città' } };
@@ -100,7 +109,8 @@ describe('the application window', () => {
   it('refuses navigation away from the application origin', async () => {
     await page.evaluate(`location.href = 'http://evil.localhost/away'`).catch(() => undefined);
     await page.waitForURL(`${Origin}/`, { timeout: 10_000 });
-    await page.waitForFunction('document.documentElement.dataset.appReady === "true"');
+    // A polled evaluation: a predicate evaluated inside the page would be refused by its script policy.
+    await expect.poll(() => page.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 10_000 }).toBe('true');
     expect(await page.evaluate('typeof window.qorm.application.getInfo')).toBe('function');
   });
 
