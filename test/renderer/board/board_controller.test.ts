@@ -183,7 +183,7 @@ describe('modes and input', () => {
 
   it('installs the next mode even when the old one fails to release', () => {
     const { Mode, instances } = recordingMode();
-    class Stuck extends Mode { releaseResources(): void { throw new Error('stuck'); } }
+    class Stuck extends Mode { override releaseResources(): void { throw new Error('stuck'); } }
     const { controller } = setup({ modeControllers: { [BoardMode.PlayerRollOrDouble]: Stuck, [BoardMode.PlayerTakeOrPass]: Mode } });
     const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     controller.setMode(BoardMode.PlayerRollOrDouble, { player: P1 });
