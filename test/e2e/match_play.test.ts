@@ -1,7 +1,9 @@
-// Whole matches between engine bots through the match controller, the real engine coordinator and its scheduler,
-// a rules-based engine behind it, the recording board, and the recovery slot behind the persistence policy.
+// Whole matches between engine bots through the match controller, the game engine pool over the engine channels,
+// the real engine coordinator and its scheduler with a rules-based engine behind it, the recording board, and the
+// recovery slot behind the persistence policy.
 import { afterEach, describe, expect, it } from 'vitest';
 import { EngineCoordinator, type CoordinatedEngineService } from '../../main/engines/engine_coordinator.js';
+import { GameEnginePool } from '../../renderer/engine/game_engine_pool.js';
 import { BotActionPacer } from '../../renderer/game/bot_action_pacer.js';
 import { EnginePlayerAgent } from '../../renderer/game/engine_player_agent.js';
 import { MatchController } from '../../renderer/game/match_controller.js';
@@ -10,6 +12,7 @@ import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { InMemoryMatchStore } from '../../src/game/match_store.js';
 import { Position } from '../../src/game/position.js';
 import { seededRandom } from '../support/analysis_games.js';
+import { createInProcessEngineBridge } from '../support/in_process_engine_bridge.js';
 import { RecordingBoard } from '../support/recording_board.js';
 import { RecoverySlot } from '../support/recovery_slot.js';
 import { rulesHint } from '../support/rules_engine.js';
@@ -35,7 +38,8 @@ function setUp({ matchLength, seed, onAnimation }: { matchLength: number; seed: 
   const requests: string[] = [];
   const coordinator = new EngineCoordinator({ gameEngine: rulesService(requests), analysisEngine: rulesService([]) });
   coordinators.push(coordinator);
-  const client = (profileId: string) => ({ hint: (request: { xgid: string; depth: number }) => coordinator.gameHint(profileId, request, {}, 'game-engine') });
+  const pool = new GameEnginePool(createInProcessEngineBridge(coordinator).gameEngine);
+  const client = (profileId: string) => pool.createClient(profileId);
   const slot = new RecoverySlot();
   let store: InMemoryMatchStore | null = null;
   store = new InMemoryMatchStore({ persistencePolicy: createRecoveryMatchPersistencePolicy({ persistence: slot, getMatchStore: () => store }) });

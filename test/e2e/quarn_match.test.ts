@@ -1,13 +1,11 @@
 // Matches and a money session between bots played by our quarn engine. The bots ask the page's game engine pool,
-// whose calls cross an in-process bridge (arguments and answers copied as the real channel copies them) to the
-// main process's engine channels, the application's engine wiring, coordinator and scheduler.
+// whose calls cross an in-process bridge to the main process's engine channels, the application's engine wiring,
+// coordinator and scheduler.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerEngineChannels, type ChannelHandler } from '../../main/engines/engine_channels.js';
 import { createEngineIntegration, shutdownEngines, type EngineIntegration } from '../../main/engines/engine_wiring.js';
-import type { GameEngineBridge } from '../../renderer/engine/engine_bridge.js';
 import { GameEnginePool } from '../../renderer/engine/game_engine_pool.js';
 import { BotActionPacer } from '../../renderer/game/bot_action_pacer.js';
 import { EnginePlayerAgent } from '../../renderer/game/engine_player_agent.js';
@@ -17,6 +15,7 @@ import { createPlayerAgent, type AgentProfile } from '../../renderer/game/player
 import { InMemoryMatchStore } from '../../src/game/match_store.js';
 import { Position } from '../../src/game/position.js';
 import { seededRandom } from '../support/analysis_games.js';
+import { createInProcessEngineBridge } from '../support/in_process_engine_bridge.js';
 import { RecordingBoard } from '../support/recording_board.js';
 import { RecoverySlot } from '../support/recovery_slot.js';
 import { scriptedDialogs } from '../support/scripted_agent.js';
@@ -25,31 +24,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const engineDirectory = path.join(root, 'resources', 'engine');
 const executablePath = path.join(engineDirectory, 'quarn');
 
-interface ChannelCall {
-  channel: string;
-  args: unknown[];
-}
-
-/** The page's `gameEngine` namespace over the registered handlers, recording every call it carries. */
-function inProcessGameEngineBridge(handlers: Map<string, ChannelHandler>, calls: ChannelCall[]): GameEngineBridge {
-  const invoke = async (name: string, ...args: unknown[]): Promise<never> => {
-    const channel = `qorm:game-engine:${name}`;
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`No handler for ${channel}`);
-    calls.push({ channel, args: structuredClone(args) });
-    return structuredClone(await handler({ windowId: 1 }, ...structuredClone(args))) as never;
-  };
-  return {
-    prepare: (profileId, startOptions) => invoke('prepare', profileId, startOptions),
-    hint: (profileId, request, startOptions, key) => invoke('hint', profileId, request, startOptions, key),
-    luck: (profileId, request, startOptions, key) => invoke('luck', profileId, request, startOptions, key),
-    cancel: (key) => invoke('cancel', key),
-    shutdown: () => invoke('shutdown'),
-  };
-}
-
 let integration: EngineIntegration;
-const handlers = new Map<string, ChannelHandler>();
 beforeAll(() => {
   if (!existsSync(executablePath)) throw new Error('The quarn engine is not built: run npm run build');
   integration = createEngineIntegration({
@@ -57,17 +32,13 @@ beforeAll(() => {
     resolveEngineLocation: (config) => ({ ...config, executablePath, workingDirectory: engineDirectory }),
     onStderr: () => {},
   });
-  registerEngineChannels({ register: (channel, handler) => handlers.set(channel, handler) }, {
-    coordinator: integration.coordinator,
-    isCubeOutlookEnabled: () => false,
-  });
 });
 afterAll(async () => {
   await shutdownEngines(integration, { timeoutMs: 2000 });
 });
 
 function play(matchLength: number, seed: number) {
-  const client = new GameEnginePool(inProcessGameEngineBridge(handlers, [])).createClient('quarn');
+  const client = new GameEnginePool(createInProcessEngineBridge(integration.coordinator).gameEngine).createClient('quarn');
   const slot = new RecoverySlot();
   let store: InMemoryMatchStore | null = null;
   store = new InMemoryMatchStore({ persistencePolicy: createRecoveryMatchPersistencePolicy({ persistence: slot, getMatchStore: () => store }) });
@@ -134,8 +105,8 @@ const bot = (displayName: string, checkerStyle: string): AgentProfile => ({
 
 describe('bots seated from roster profiles', () => {
   it('play a 3-point match through the bridge, then the pool stops the game engine', async () => {
-    const calls: ChannelCall[] = [];
-    const pool = new GameEnginePool(inProcessGameEngineBridge(handlers, calls), {
+    const { gameEngine, calls } = createInProcessEngineBridge(integration.coordinator);
+    const pool = new GameEnginePool(gameEngine, {
       getStartOptions: () => ({ threads: 1 }),
       getHintOptions: () => ({ extendCheckerTimeLimitMs: 0 }),
     });
