@@ -114,8 +114,8 @@ const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.t
 
 interface PageSteps {
   leading(limit: number, offset: number): SqlRow[];
-  tied(row: SqlRow): string[];
-  countBefore(row: SqlRow): number;
+  /** In one pass: the matches whose leading keys equal the row's, and how many sort before them. */
+  groupOf(row: SqlRow): { ids: string[]; before: number };
   place(ids: Iterable<string>, skip: number): SqlRow[];
 }
 
@@ -127,15 +127,17 @@ function pageSteps(connection: DatabaseConnection, filters: NormalizedArchiveFil
     leading: (limit, offset) => connection.prepare(`WITH ${ArchivedMatches}
       SELECT a.id, ${columns.map((column) => `a.${column}`).join(', ')} FROM archived AS a
       ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ? OFFSET ?`).all(...values, limit, offset),
-    tied: (row) => {
+    groupOf: (row) => {
+      const key = keyOf(row);
       const ties = columns.map((column) => `a.${column} IS ?${Nocase.has(column) ? ' COLLATE NOCASE' : ''}`);
-      return connection.prepare(`WITH ${ArchivedMatches} SELECT a.id FROM archived AS a ${whereOf([...clauses, ...ties])}`)
-        .all(...values, ...keyOf(row)).map((tied) => tied.id as string);
-    },
-    countBefore: (row) => {
-      const { clause, values: keys } = sortsBefore(filters, keyOf(row));
-      return Number(connection.prepare(`WITH ${ArchivedMatches} SELECT count(*) AS n FROM archived AS a
-        ${whereOf([...clauses, clause])}`).get(...values, ...keys)?.n ?? 0);
+      const before = sortsBefore(filters, key);
+      // Materialised, so that each derived key is computed once per match however often the conditions name it.
+      const found = connection.prepare(`WITH ${ArchivedMatches},
+        keyed AS MATERIALIZED (SELECT a.id, ${columns.map((column) => `a.${column}`).join(', ')} FROM archived AS a ${whereOf(clauses)})
+        SELECT count(*) FILTER (WHERE ${before.clause}) AS before,
+          json_group_array(a.id) FILTER (WHERE ${ties.join(' AND ')}) AS ids
+        FROM keyed AS a`).get(...values, ...before.values, ...key);
+      return { ids: JSON.parse(String(found?.ids ?? '[]')) as string[], before: Number(found?.before ?? 0) };
     },
     place: (ids, skip) => connection.prepare(`WITH ${ArchivedMatches}
       SELECT d.id, d.match_length, d.match_date, d.match_event, d.match_site, d.score_white, d.score_black, d.winner,
@@ -165,14 +167,12 @@ export function listArchivePage(connection: DatabaseConnection, filters: Normali
   const ids = new Set(rows.map((row) => row.id as string));
   let first = filters.offset;
   if (before !== null && same(before, rows[0]!)) {
-    const group = steps.tied(rows[0]!);
-    for (const id of group) ids.add(id);
-    // Where the group begins follows from its size when it ends within the page; else it is counted.
-    const inPage = [...rows, ...(next === null ? [] : [next])].findIndex((row) => !same(row, rows[0]!));
-    first = inPage === -1 ? steps.countBefore(rows[0]!) : filters.offset - (group.length - inPage);
+    const group = steps.groupOf(rows[0]!);
+    for (const id of group.ids) ids.add(id);
+    first = group.before;
   }
   const last = rows[rows.length - 1]!;
-  if (next !== null && same(next, last)) for (const id of steps.tied(last)) ids.add(id);
+  if (next !== null && same(next, last)) for (const id of steps.groupOf(last).ids) ids.add(id);
   return steps.place(ids, filters.offset - first);
 }
 
