@@ -30,6 +30,8 @@ interface Session {
   readonly windowId: number;
   readonly filters: readonly DialogFilter[];
   readonly paths: Map<string, string>;
+  /** Tokens of listed files: only these can be chosen in an open dialog (never a folder or a crumb). */
+  readonly files: Set<string>;
   directory: string;
   next: number;
 }
@@ -67,7 +69,7 @@ export class FileDialogService {
         sessionId, mode: 'open', title: options.title ?? '', multi: options.multiSelections === true, filters: options.filters ?? [], listing,
       }, { canceled: true } as { canceled: boolean; tokens?: unknown });
       const paths = answer.canceled || !Array.isArray(answer.tokens) ? [] : answer.tokens.flatMap((token) => {
-        const file = typeof token === 'string' ? session.paths.get(token) : undefined;
+        const file = typeof token === 'string' && session.files.has(token) ? session.paths.get(token) : undefined;
         return file === undefined ? [] : [file];
       });
       const chosen = options.multiSelections === true ? paths : paths.slice(0, 1);
@@ -100,7 +102,7 @@ export class FileDialogService {
   private async begin(window: DialogWindow, kind: string, filters: readonly DialogFilter[]) {
     const sessionId = this.nextSession++;
     const start = await this.lastDirectory(kind);
-    const session: Session = { windowId: window.id, filters, paths: new Map(), directory: start, next: 1 };
+    const session: Session = { windowId: window.id, filters, paths: new Map(), files: new Set(), directory: start, next: 1 };
     this.sessions.set(sessionId, session);
     const listing = await this.describe(session, start);
     return { session, sessionId, listing };
@@ -139,7 +141,9 @@ export class FileDialogService {
     const entries = await Promise.all(visible.slice(0, MaxEntries).map(async (entry) => {
       const full = path.join(directory, entry.name);
       const size = entry.isFile() ? await stat(full).then((info) => info.size, () => null) : null;
-      return { token: this.tokenFor(session, full), name: entry.name, kind: entry.isDirectory() ? 'dir' as const : 'file' as const, size };
+      const token = this.tokenFor(session, full);
+      if (!entry.isDirectory()) session.files.add(token);
+      return { token, name: entry.name, kind: entry.isDirectory() ? 'dir' as const : 'file' as const, size };
     }));
     return { crumbs, entries, truncated: visible.length > MaxEntries };
   }

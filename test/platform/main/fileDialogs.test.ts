@@ -44,10 +44,12 @@ describe('the in-app open dialog', () => {
     expect(result).toEqual({ canceled: false, filePaths: [path.join(home, 'matches', 'one.mat'), path.join(home, 'matches', 'TWO.MAT')] });
   });
 
-  it('starts the next dialog of the same kind in the last folder, and ignores tokens it never issued', async () => {
+  it('starts the next dialog of the same kind in the last folder, and ignores tokens it never issued or that name folders', async () => {
     const { dialogs } = service(async (request) => {
       expect(request.listing.crumbs.at(-1).name).toBe('matches');
-      return { canceled: false, tokens: ['t999', request.listing.entries[0].token] };
+      // A folder's token or a crumb's is never a chosen file.
+      const folder = request.listing.crumbs.at(-1).token;
+      return { canceled: false, tokens: ['t999', folder, request.listing.entries[0].token] };
     });
     const result = await dialogs.showOpenDialog(window, { filters: [{ name: 'Matches', extensions: ['mat'] }] });
     expect(result.filePaths).toEqual([path.join(home, 'matches', 'one.mat')]);
