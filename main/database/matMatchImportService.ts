@@ -178,6 +178,9 @@ function describeFailure(name: unknown, failure: unknown): ArchiveImportFileErro
   const record = failure as Error & { code?: unknown; lineNumber?: unknown; detail?: unknown };
   const code = typeof record.code === 'string' && record.code.length > 0 ? record.code : 'MAT_IMPORT_FAILED';
   const lineNumber = Number.isInteger(record.lineNumber) ? (record.lineNumber as number) : null;
-  const message = typeof record.detail === 'string' ? record.detail : failure.message;
+  // A reader's error may carry its detail only inside the message, behind "Line <n>: ".
+  const prefix = lineNumber === null ? null : `Line ${lineNumber}: `;
+  const message = typeof record.detail === 'string' ? record.detail
+    : prefix !== null && failure.message.startsWith(prefix) ? failure.message.slice(prefix.length) : failure.message;
   return { name: name ?? null, code, lineNumber, message };
 }

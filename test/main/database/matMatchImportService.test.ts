@@ -95,14 +95,17 @@ describe('MatMatchImportService', () => {
       parser: (text) => {
         const line = lines.get(String(text));
         if (line !== undefined) throw new MatMatchParseError('unexpected move', line);
+        // An SGF reader's error, its detail only in the message.
+        if (text === 'bad.sgf') throw Object.assign(new Error('Line 3: no game tree'), { code: 'INVALID_SGF_MATCH', lineNumber: 3 });
         return { snapshot: imported({}, [String(text), 'Bob']) };
       },
     });
-    const summary = importer.importFiles([{ name: 'a.mat', text: 'a' }, { name: 'b.mat', text: 'bad.mat' }, { name: 'c.txt', text: 'c' }, { name: 'd.quarn', text: 'd' }]);
+    const summary = importer.importFiles([{ name: 'a.mat', text: 'a' }, { name: 'b.mat', text: 'bad.mat' }, { name: 'c.txt', text: 'c' }, { name: 'd.quarn', text: 'd' }, { name: 'e.sgf', text: 'bad.sgf' }]);
     expect(summary.importedCount).toBe(2);
     expect(summary.errors).toEqual([
       { name: 'b.mat', code: 'INVALID_MAT_MATCH', lineNumber: 12, message: 'unexpected move' },
       { name: 'd.quarn', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: 'Match file name must end in .mat, .txt or .sgf' },
+      { name: 'e.sgf', code: 'INVALID_SGF_MATCH', lineNumber: 3, message: 'no game tree' },
     ]);
     const snapshots = importer.importSnapshots([{ name: 'e.mat' } as never, { name: 'f.quarn', snapshot: imported() }]);
     expect(snapshots.errors).toEqual([{ name: 'e.mat', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: 'Match file e.mat requires a snapshot' }]);
