@@ -1,5 +1,4 @@
-// Page entry: the renderer shell grows here; for now it only tells the main process the page is up.
-document.documentElement.dataset.runtime = typeof (window as { qorm?: { runtime?: { kind?: string } } }).qorm?.runtime?.kind === 'string'
-  ? String((window as { qorm?: { runtime?: { kind?: string } } }).qorm?.runtime?.kind)
-  : 'web';
-document.documentElement.dataset.appReady = 'true';
+// Page entry: runs the start-up once the module loads in the window.
+import { startPage } from './app_start.js';
+
+void startPage();

@@ -17,15 +17,17 @@ export interface RendererFilesOptions {
   readonly avatarHandler?: AvatarRequestHandler;
 }
 
+// The board's model loader hands the textures inside the model to the image decoder as blob: and data: URLs,
+// so only images may come from there; scripts, workers, media and requests stay on the application origin.
 export const ContentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "media-src 'self' blob:",
+  "media-src 'self'",
   "connect-src 'self'",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

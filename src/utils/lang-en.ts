@@ -134,6 +134,9 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'tutor-move-ok': 'Tutor: good move',
     'tutor-move-error': 'Tutor: error',
     'tutor-move-blunder': 'Tutor: blunder',
+    // Page start-up
+    'board-webgl-unavailable': 'The 3D board needs WebGL, which this computer does not offer.',
+    'board-start-failed': 'The 3D board could not be loaded.',
   }),
   params: Object.freeze({
     'elapsed-minutes': Object.freeze({ zero: '< 1 min', other: '{n} min' }),

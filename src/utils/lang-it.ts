@@ -137,6 +137,9 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'tutor-move-ok': 'Tutor: buona mossa',
     'tutor-move-error': 'Tutor: errore',
     'tutor-move-blunder': 'Tutor: grave errore',
+    // Avvio della pagina
+    'board-webgl-unavailable': 'Il tavoliere 3D richiede WebGL, che questo computer non offre.',
+    'board-start-failed': 'Impossibile caricare il tavoliere 3D.',
   }),
   params: Object.freeze({
     'elapsed-minutes': Object.freeze({ zero: '< 1 min', other: '{n} min' }),

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRendererFiles, safeSegments } from '../../../platform/main/rendererFiles.js';
+import { ContentSecurityPolicy, createRendererFiles, safeSegments } from '../../../platform/main/rendererFiles.js';
 
 let dir: string;
 let serve: ReturnType<typeof createRendererFiles>;
@@ -29,6 +29,20 @@ describe('serving the renderer files', () => {
     expect(home.headers['content-security-policy']).toMatch(/default-src 'self'.*object-src 'none'/);
     const model = await serve('http://tavorin.localhost/assets/board.glb?v=1');
     expect([model.status, model.headers['content-type'], model.headers['content-security-policy']]).toEqual([200, 'model/gltf-binary', undefined]);
+  });
+
+  it('lets in-memory URLs serve images only and keeps every other source on the application origin', () => {
+    const directives = new Map(ContentSecurityPolicy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name!, sources] as const;
+    }));
+    const widening = [...directives].flatMap(([name, sources]) => sources
+      .filter((source) => !["'self'", "'none'", "'wasm-unsafe-eval'"].includes(source))
+      .map((source) => `${name} ${source}`));
+    // Inline styles are the web components' own; fonts may be inlined by the icon set.
+    expect(widening.sort()).toEqual(["font-src data:", "img-src blob:", "img-src data:", "style-src 'unsafe-inline'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
   });
 
   it.each([
