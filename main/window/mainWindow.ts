@@ -24,6 +24,13 @@ export function launchBoundsFrom(stateText: string | undefined): Rect {
   return { x: bounds.x, y: bounds.y, width: Math.max(bounds.width, MinimumWindowSize.width), height: Math.max(bounds.height, MinimumWindowSize.height) };
 }
 
+/** The default size, centred on a work area (or where a launch without saved bounds puts it). */
+export function defaultBounds(area: Rect | undefined): Rect {
+  if (area === undefined) return { x: 80, y: 60, ...DefaultWindowSize };
+  const centre = (start: number, length: number, size: number): number => start + Math.max(0, Math.floor((length - size) / 2 + 0.5));
+  return { x: centre(area.x, area.width, DefaultWindowSize.width), y: centre(area.y, area.height, DefaultWindowSize.height), ...DefaultWindowSize };
+}
+
 export interface PlaceMainWindowOptions {
   readonly window: AppWindow;
   readonly saved: WindowState | undefined;
@@ -34,6 +41,8 @@ export async function placeMainWindow({ window, saved }: PlaceMainWindowOptions)
   const workAreas = await readWorkAreas(window).catch(() => [] as Rect[]);
   const placed = placeWindowState(saved, workAreas, { minimumWidth: MinimumWindowSize.width, minimumHeight: MinimumWindowSize.height });
   if (placed?.bounds) await window.setBounds(placed.bounds).catch(() => undefined);
+  // The launch used the saved bounds; when they reach no display any more the window takes the default size.
+  else if (saved?.bounds) await window.setBounds(defaultBounds(workAreas[0])).catch(() => undefined);
   if (placed?.maximized) await window.setState('maximized').catch(() => undefined);
 }
 
