@@ -152,27 +152,34 @@ function pageSteps(connection: DatabaseConnection, filters: NormalizedArchiveFil
   };
 }
 
+/** Leading keys read beyond each side of a page, so that a group of equal keys seldom needs a pass of its own. */
+export const PageMargin = 100;
+
 // Looking up both players of every match for the last sort keys costs more than the rest of the query, so a
-// page is found in steps. The matches by the leading keys alone, from the one before the page to the one after
-// it, tell which groups of equal leading keys reach into the page; a group that begins before the page or goes
-// on after it is read whole; the players are read, and the exact order taken, for those groups only.
-export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters): SqlRow[] {
+// page is found in steps. The matches by the leading keys alone, from a margin before the page to a margin
+// after it, tell which groups of equal leading keys reach into the page; a group that reaches past the margin
+// is read whole in one more pass; the players are read, and the exact order taken, for those groups only.
+export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters, margin = PageMargin): SqlRow[] {
   const steps = pageSteps(connection, filters);
   const same = (left: SqlRow, right: SqlRow) => sameLeadingKeys(filters, left, right);
-  const from = Math.max(filters.offset - 1, 0);
-  const rows = steps.leading(filters.offset + filters.limit + 1 - from, from);
-  const before = filters.offset > 0 ? (rows.shift() ?? null) : null;
-  if (rows.length === 0) return [];
-  const next = rows.length > filters.limit ? rows.pop()! : null;
-  const ids = new Set(rows.map((row) => row.id as string));
-  let first = filters.offset;
-  if (before !== null && same(before, rows[0]!)) {
-    const group = steps.groupOf(rows[0]!);
+  const from = Math.max(filters.offset - margin, 0);
+  const wanted = filters.offset + filters.limit + margin - from;
+  const rows = steps.leading(wanted, from);
+  const pageStart = filters.offset - from;
+  if (rows.length <= pageStart) return [];
+  const pageEnd = Math.min(pageStart + filters.limit, rows.length);
+  let start = pageStart;
+  while (start > 0 && same(rows[start - 1]!, rows[pageStart]!)) start -= 1;
+  let stop = pageEnd;
+  while (stop < rows.length && same(rows[stop]!, rows[pageEnd - 1]!)) stop += 1;
+  const ids = new Set(rows.slice(start, stop).map((row) => row.id as string));
+  let first = from + start;
+  if (start === 0 && from > 0) {
+    const group = steps.groupOf(rows[pageStart]!);
     for (const id of group.ids) ids.add(id);
     first = group.before;
   }
-  const last = rows[rows.length - 1]!;
-  if (next !== null && same(next, last)) for (const id of steps.groupOf(last).ids) ids.add(id);
+  if (stop === rows.length && rows.length === wanted) for (const id of steps.groupOf(rows[pageEnd - 1]!).ids) ids.add(id);
   return steps.place(ids, filters.offset - first);
 }
 
