@@ -22,7 +22,18 @@ export interface MenuOptions {
   translate?: Translate;
 }
 
-export interface OpenOptions { selectedColor?: MenuColor | null; clientX?: number; clientY?: number; offsetX?: number; offsetY?: number; gap?: number }
+export interface OpenOptions {
+  selectedColor?: MenuColor | null;
+  /** The element the menu opens beside; else the pointer's client coordinates. */
+  anchorElement?: Element | null;
+  clientX?: number;
+  clientY?: number;
+  offsetX?: number;
+  offsetY?: number;
+  gap?: number;
+}
+
+interface Rect { left: number; top: number; right: number; bottom: number }
 
 const Style = `:host{position:fixed;z-index:10;display:block;padding:8px;background:#1d2732;color:#d8dee5;border-radius:6px;box-shadow:0 6px 20px rgba(0,0,0,.45);font:14px system-ui,sans-serif;box-sizing:border-box}
 .setup-menu-title{margin-bottom:6px;font-weight:600}
@@ -125,9 +136,16 @@ export class PointSetupMenu extends HTMLElement {
   }
 
   protected show(options: OpenOptions): void {
+    if (!this.board && options.anchorElement) this.board = options.anchorElement.closest('.board') as HTMLElement | null;
     this.render();
     this.getMenuContainer().append(this);
-    this.place(options);
+    try {
+      this.place(options);
+    } catch (error) {
+      // A menu that cannot be placed is not left lying in the page.
+      this.remove();
+      throw error;
+    }
     this.ownerDocument.addEventListener('keydown', this.keydown);
   }
 
@@ -143,15 +161,36 @@ export class PointSetupMenu extends HTMLElement {
     return this.ownerDocument.body;
   }
 
-  place({ clientX = 0, clientY = 0, offsetX, offsetY = 0, gap = 12 }: OpenOptions): void {
+  getAnchorRect({ anchorElement, clientX, clientY }: OpenOptions): Rect {
+    if (anchorElement) return anchorElement.getBoundingClientRect();
+    if (!Number.isFinite(clientX) || !Number.isFinite(clientY)) throw new Error('Point setup menu requires an anchorElement or clientX/clientY placement coordinates');
+    const x = clientX as number;
+    const y = clientY as number;
+    return { left: x, top: y, right: x + 1, bottom: y + 1 };
+  }
+
+  getPlacementBounds(): Rect {
+    return this.board?.getBoundingClientRect() ?? { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  }
+
+  getPreferredMenuLeft(anchor: Rect, bounds: Rect, width: number, offsetX: unknown, gap: number): number {
+    if (typeof offsetX === 'number' && Number.isFinite(offsetX)) return offsetX >= 0 ? anchor.right + offsetX : anchor.left - width + offsetX;
+    return (anchor.left + anchor.right) / 2 < (bounds.left + bounds.right) / 2 ? anchor.right + gap : anchor.left - width - gap;
+  }
+
+  /** Window position beside the anchor, kept inside the board; a menu larger than the board keeps its left and top edges. */
+  place(options: OpenOptions): void {
+    const anchor = this.getAnchorRect(options);
     const width = 16 + this.columns * 44 + (this.columns - 1) * 2;
     this.style.width = `${width}px`;
-    const bounds = this.board?.getBoundingClientRect() ?? { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
-    const height = this.getBoundingClientRect().height || 300;
-    const shift = offsetX ?? gap;
-    let left = shift >= 0 ? clientX + shift : clientX + shift - width;
-    left = Math.max(bounds.left, Math.min(left, bounds.right - width));
-    const top = Math.max(bounds.top, Math.min(clientY + offsetY - height / 2, bounds.bottom - height));
+    const bounds = this.getPlacementBounds();
+    const gapValue = Number(options.gap ?? 12);
+    const g = Number.isFinite(gapValue) ? Math.max(0, gapValue) : 0;
+    const height = this.getBoundingClientRect().height;
+    const offsetY = typeof options.offsetY === 'number' && Number.isFinite(options.offsetY) ? options.offsetY : 0;
+    const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
+    const left = clamp(this.getPreferredMenuLeft(anchor, bounds, width, options.offsetX, g), bounds.left + g, bounds.right - width - g);
+    const top = clamp(anchor.top + offsetY, bounds.top + g, bounds.bottom - height - g);
     this.style.left = `${Math.round(left)}px`;
     this.style.top = `${Math.round(top)}px`;
   }
