@@ -21,7 +21,7 @@ import { MenuController } from './menu/menuController.js';
 import { buildPreloadScript, systemLocale } from './preloadScript.js';
 import { registerUnavailableFamilies } from './registrars/unavailableFamilies.js';
 import type { DatabaseConnection, DatabaseOpening, EngineCoordinator, ChannelFamiliesRegistrar } from './services.js';
-import { launchBoundsFrom, placeMainWindow, presentMainWindow, trackMainWindow } from './window/mainWindow.js';
+import { forwardGraphicsDiagnostics, launchBoundsFrom, placeMainWindow, presentMainWindow, trackMainWindow } from './window/mainWindow.js';
 import { parseWindowState } from './window/windowState.js';
 import { readRunModes, type RunModes } from './runModes.js';
 import type { UpdateState } from './updates/updateState.js';
@@ -305,6 +305,7 @@ export class TavorinApplication {
     }
     window.onClosed(() => { this.protection = null; });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
+    if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window.page);
     await withTimeout(this.browser!.loadApp(window), 15_000, 'The window was never ready to show');
     await this.menu.announce(window);
     if (this.modes.isSmokeTest) await this.runSmoke(window, failures);

@@ -101,3 +101,17 @@ export async function presentMainWindow(browser: AppBrowser | undefined): Promis
   await window.focus();
   browser?.markFocused(window);
 }
+
+/** What the diagnostics copy needs of a page: its console messages. */
+export interface ConsolePage {
+  on(event: 'console', listener: (message: { text(): string }) => void): unknown;
+}
+
+/** Development runs: the page's graphics diagnostics are copied, line by line, to the main process's output. */
+export function forwardGraphicsDiagnostics(page: ConsolePage, write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): void {
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('[graphics-diagnostic]')) write(text);
+  });
+}
+

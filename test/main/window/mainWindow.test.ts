@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
-import { placeMainWindow, trackMainWindow } from '../../../main/window/mainWindow.js';
+import { forwardGraphicsDiagnostics, placeMainWindow, trackMainWindow } from '../../../main/window/mainWindow.js';
 
 const dirs: string[] = [];
 afterEach(async () => { await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true }))); });
@@ -60,5 +60,15 @@ describe('placing the main window at start', () => {
     const { window, calls } = placedWindow(area);
     await placeMainWindow({ window, saved });
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('graphics diagnostics of a development run', () => {
+  it('copies only the page lines that carry the diagnostic tag', () => {
+    let listener: (message: { text(): string }) => void = () => undefined;
+    const written: string[] = [];
+    forwardGraphicsDiagnostics({ on: (_event, callback) => { listener = callback; } }, (line) => written.push(line));
+    for (const text of ['[graphics-diagnostic] {"event":"context-lost"}', 'plain log', 'x [graphics-diagnostic]']) listener({ text: () => text });
+    expect(written).toEqual(['[graphics-diagnostic] {"event":"context-lost"}']);
   });
 });
