@@ -31,11 +31,13 @@ function generateMatch(n: number): MatchSnapshot {
     return { id: `g-${n}-${g}`, index: g, status: 'completed' as const, initialPosition: Xgid(0, '00'), metadata: {}, events, result: { winner: 1 as const, points: 1, score: g + 1, reason: 'bearoff' as const }, finalPosition: position };
   });
   const event = Events[n % Events.length];
+  // One match an hour: a day's matches tie on the date, as an evening of play or a tournament's do.
+  const createdAt = new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString();
   return {
-    id: `m-${n}`, status: 'completed', createdAt: new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString(), matchLength: n % 7 === 0 ? 0 : 5,
+    id: `m-${n}`, status: 'completed', createdAt, matchLength: n % 7 === 0 ? 0 : 5,
     players: [0, 1].map((index) => ({ id: `p-${n}-${index}`, index, name: Names[(n + index * 3) % Names.length], agentType: null, isBot: null, profileId: null, profileSource: null })) as MatchSnapshot['players'],
     score: { white: 5, black: 3 }, crawfordUsed: true, sourcePosition: null, playMode: 'free',
-    metadata: { matchDate: `2025-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`, ...(event === null ? {} : { matchEvent: event }), matchSite: n % 2 === 0 ? 'Rome' : 'Oslo' },
+    metadata: { matchDate: createdAt.slice(0, 10), ...(event === null ? {} : { matchEvent: event }), matchSite: n % 2 === 0 ? 'Rome' : 'Oslo' },
     winner: n % 7 === 0 ? null : 1, games,
   };
 }
@@ -76,9 +78,11 @@ function time(work: () => void): number {
   return performance.now() - started;
 }
 
+// The median of single calls, so that a busy machine's pauses do not decide the figure.
 function perCall(work: () => void, calls: number): number {
   work();
-  return time(() => { for (let i = 0; i < calls; i += 1) work(); }) / calls;
+  const times = Array.from({ length: calls }, () => time(work)).sort((a, b) => a - b);
+  return times[Math.floor(calls / 2)]!;
 }
 
 function main(): void {
