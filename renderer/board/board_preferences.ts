@@ -74,7 +74,7 @@ export function readBoardPreferences(storage: Pick<Storage, 'getItem'> | null = 
     raw = {};
   }
   const d = DefaultBoardPreferences;
-  const design = typeof raw.boardDesign === 'string' && raw.boardDesign in Designs ? raw.boardDesign : d.boardDesign;
+  const design = typeof raw.boardDesign === 'string' && Object.prototype.hasOwnProperty.call(Designs, raw.boardDesign) ? raw.boardDesign : d.boardDesign;
   const background = typeof raw.boardBackground === 'string' && Surfaces.some((s) => s.id === raw.boardBackground) ? raw.boardBackground : d.boardBackground;
   const camera = inRange(raw.cameraPreset, 0, 4, d.cameraPreset);
   return {

@@ -13,6 +13,16 @@ describe('bg-board settings', () => {
     expect(board.surfaceOptions).toEqual({ textureDirectory: 'Fabric/Fabric_Burlap_004_SD', textureScale: 4 });
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'elegant'])('falls back to the travel board for a stored design %s', (boardDesign) => {
+    const stored = { getItem: () => JSON.stringify({ boardDesign }), setItem: () => {} };
+    BoardElement.config = { storage: stored };
+    try {
+      expect(new BoardElement().design).toBe('travel');
+    } finally {
+      BoardElement.config = { storage: null };
+    }
+  });
+
   it.each([
     ['a checker set of 0', (b: BoardElement) => b.setAppearance({ checkerSet: 0 }), 'Board 02 checker set must be an integer from 1 to 3'],
     ['a checker set of 2.5', (b: BoardElement) => b.setAppearance({ checkerSet: 2.5 }), 'Board 02 checker set must be an integer from 1 to 3'],
