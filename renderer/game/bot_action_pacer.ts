@@ -45,8 +45,8 @@ export class BotActionPacer {
   /** True when the bot may act, false when the wait was cancelled. */
   waitBeforeNextAction(): Promise<boolean> {
     this.cancel();
-    const raw = Number(this.getMinimumIntervalMs());
-    const interval = Number.isFinite(raw) && raw > 0 ? raw : 0;
+    const raw = this.getMinimumIntervalMs();
+    const interval = typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : 0;
     const elapsed = Math.max(0, this.now() - this.lastActionSettledAt);
     const remaining = Math.max(0, interval - elapsed);
     if (remaining === 0) return Promise.resolve(true);

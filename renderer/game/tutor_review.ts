@@ -69,7 +69,14 @@ async function readyAssessment(
 ): Promise<TutorAssessment | null | false> {
   if (!(await awaitTutorSession(dialog, translate, session))) return false;
   if (session.status !== TutorStatus.Ready) return null;
-  const assessment = assess();
+  let assessment: TutorAssessment | null;
+  try {
+    assessment = assess();
+  } catch (error) {
+    // The tutor only advises: a hint it cannot value (no resignation outcomes) must not stop the game.
+    console.warn('Play Tutor cannot assess the decision', error);
+    return null;
+  }
   return assessment && assessment.level !== 'ok' ? assessment : null;
 }
 

@@ -41,7 +41,7 @@ describe('BotActionPacer', () => {
     expect(done).toBe(true);
   });
 
-  it.each([0, -5, 'soon', Number.NaN])('does not wait for the interval %j', async (interval) => {
+  it.each([0, -5, 'soon', '1000', true, null, Number.NaN, Number.POSITIVE_INFINITY])('does not wait for the interval %j', async (interval) => {
     expect(await manualClock(interval).pacer.waitBeforeNextAction()).toBe(true);
   });
 

@@ -144,6 +144,19 @@ describe('tutor waiting dialog and resumed entry', () => {
     expect(decisions().map((d) => d.action)).toEqual(['game.roll']);
   });
 
+  it('lets a resignation through when the tutor cannot value it, instead of failing the game', async () => {
+    const engine = { hint: async (request: { xgid: string }) => ({ ...rulesHint(request), resignationOutcomes: undefined }) };
+    const person = scriptedAgent({ decideRollOrDouble: [{ action: 'game.resign' }], chooseResignation: [{ action: 'game.resign', params: { value: 1 } }] }, { bot: false });
+    const { controller, decisions } = setUp('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10', person, scriptedAgent({}), {
+      tutorEnabled: true,
+      getTutorAnalysisOptions: () => ({ engine, depth: 1, profileId: 'analysis:medium', errorThresholds: { mistake: 0.02, blunder: 0.08 } }),
+    });
+    await settle();
+    await controller.advanceGameState();
+    expect(decisions().map((d) => [d.action, d.params])).toEqual([['game.resign', { value: 1 }]]);
+    expect(controller.pendingResignation).toEqual({ player: 1, value: 1 });
+  });
+
   it('resumes a suspended checker entry with the steps already entered', async () => {
     const person = new HumanPlayerAgent();
     const { board, controller } = setUp('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10', person, scriptedAgent({}));
