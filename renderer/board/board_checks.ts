@@ -134,6 +134,6 @@ export function normalizeDiceSize(value: unknown): 0 | 1 | 2 {
 /** The board setting "original" | "medium" | "large" as the element's dice-size preset. */
 export function toBoardDiceSize(value: unknown): 0 | 1 | 2 {
   const map: Record<string, 0 | 1 | 2> = { original: 0, medium: 1, large: 2 };
-  if (typeof value === 'string' && value in map) return map[value];
+  if (typeof value === 'string' && Object.prototype.hasOwnProperty.call(map, value)) return map[value];
   throw new RangeError(`Unsupported board dice size: ${String(value)}`);
 }
