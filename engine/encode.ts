@@ -1,8 +1,13 @@
 // Network inputs for a board seen by the player on roll: for each side and each of its points four units
-// (one checker, two, three, half of the rest), the bar and borne-off checkers, and the pip count.
+// (one checker, two, three, half of the rest), the bar and borne-off checkers, and the pip count. Networks
+// with FEATURE_INPUT_COUNT inputs also get hand-made features per side that a small hidden layer learns
+// slowly on its own: the share of the enemy's rolls that hit one of its blots, its longest prime, and
+// its checkers back in the enemy's home board or on the bar.
 import { CHECKERS, type Board } from './board.js';
+import { addFeatures, FEATURE_COUNT } from './features.js';
 
 export const INPUT_COUNT = 198;
+export const FEATURE_INPUT_COUNT = INPUT_COUNT + FEATURE_COUNT;
 
 /** Indexes and values of the non-zero inputs; the network uses only these. */
 export interface SparseInputs {
@@ -12,7 +17,7 @@ export interface SparseInputs {
 }
 
 export function createSparseInputs(): SparseInputs {
-  return { index: new Int32Array(INPUT_COUNT), value: new Float32Array(INPUT_COUNT), length: 0 };
+  return { index: new Int32Array(FEATURE_INPUT_COUNT), value: new Float32Array(FEATURE_INPUT_COUNT), length: 0 };
 }
 
 function push(inputs: SparseInputs, index: number, value: number): void {
@@ -29,7 +34,8 @@ function encodePoint(inputs: SparseInputs, base: number, count: number): void {
   if (count >= 4) push(inputs, base + 3, (count - 3) / 2);
 }
 
-export function encodeBoard(board: Board, inputs: SparseInputs): SparseInputs {
+/** `inputCount` is the network's: the features are added only for the networks that take them. */
+export function encodeBoard(board: Board, inputs: SparseInputs, inputCount = INPUT_COUNT): SparseInputs {
   inputs.length = 0;
   let ownOnBoard = 0;
   let otherOnBoard = 0;
@@ -57,5 +63,6 @@ export function encodeBoard(board: Board, inputs: SparseInputs): SparseInputs {
   otherPips += otherBar * 25;
   if (ownPips > 0) push(inputs, 98, ownPips / 100);
   if (otherPips > 0) push(inputs, 197, otherPips / 100);
+  if (inputCount > INPUT_COUNT) addFeatures(board, inputs, INPUT_COUNT);
   return inputs;
 }

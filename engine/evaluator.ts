@@ -56,7 +56,7 @@ export class Evaluator {
   preRoll(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
     const network = hasContact(board) ? this.networks.contact : this.networks.race;
-    network.evaluate(encodeBoard(board, this.inputs), out);
+    network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
     if (!hasContact(board)) out[2] = out[4] = 0;
     return sanitize(out);
   }

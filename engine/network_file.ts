@@ -1,9 +1,10 @@
 // The .bin network file: a contact and a race network, little-endian, with a checksum (see README.md).
-import { INPUT_COUNT } from './encode.js';
+import { FEATURE_INPUT_COUNT, INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
 export const NETWORK_MAGIC = 'QNET';
-export const NETWORK_VERSION = 1;
+// Version 2 added the networks that take the hand-made features; version 1 files are refused.
+export const NETWORK_VERSION = 2;
 const MAX_HIDDEN = 1024;
 const SUBNETS = 2;
 
@@ -58,7 +59,9 @@ function readShape(view: DataView, offset: number, which: string): [number, numb
   const inputs = view.getUint32(offset, true);
   const hidden = view.getUint32(offset + 4, true);
   const outputs = view.getUint32(offset + 8, true);
-  if (inputs !== INPUT_COUNT) throw new NetworkFileError(`${which} network has ${inputs} inputs, expected ${INPUT_COUNT}`);
+  if (inputs !== INPUT_COUNT && inputs !== FEATURE_INPUT_COUNT) {
+    throw new NetworkFileError(`${which} network has ${inputs} inputs, expected ${INPUT_COUNT} or ${FEATURE_INPUT_COUNT}`);
+  }
   if (hidden < 1 || hidden > MAX_HIDDEN) throw new NetworkFileError(`${which} network has ${hidden} hidden units`);
   if (outputs !== OUTPUT_COUNT) throw new NetworkFileError(`${which} network has ${outputs} outputs, expected ${OUTPUT_COUNT}`);
   return [inputs, hidden];

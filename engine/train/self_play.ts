@@ -67,7 +67,7 @@ export class SelfPlayTrainer {
     if (isBearoffRace(board)) return;
     const network = hasContact(board) ? this.evaluator.networks.contact : this.evaluator.networks.race;
     const hidden = new Float32Array(network.hiddenCount);
-    encodeBoard(board, this.inputs);
+    encodeBoard(board, this.inputs, network.inputCount);
     network.evaluate(this.inputs, this.out, hidden);
     network.learn(this.inputs, hidden, this.out, target, rate);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSparseInputs, encodeBoard, INPUT_COUNT } from '../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
 import { startBoard } from '../../engine/board.js';
 import { Network } from '../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile, NetworkFileError } from '../../engine/network_file.js';
@@ -30,11 +30,20 @@ describe('network file', () => {
     expect(Array.from(a)).toEqual(Array.from(b));
   });
 
+  it('reads a contact network that takes the hand-made features', () => {
+    const random = createRandom(4);
+    const bytes = encodeNetworkFile({ contact: Network.random(FEATURE_INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 2, random) });
+    const set = decodeNetworkFile(bytes);
+    expect([set.contact.inputCount, set.race.inputCount]).toEqual([FEATURE_INPUT_COUNT, INPUT_COUNT]);
+    expect(encodeNetworkFile(set)).toEqual(bytes);
+  });
+
   it.each([
     { name: 'an empty file', change: null, cut: 0, message: /too short/ },
     { name: 'a truncated file', change: null, cut: 100, message: /bytes, expected/ },
     { name: 'another magic', change: (_: DataView, bytes: Uint8Array) => (bytes[0] = 0x58), cut: 0, message: /not a network file/ },
-    { name: 'a newer version', change: (view: DataView) => view.setUint32(4, 2, true), cut: 0, message: /version 2/ },
+    { name: 'a newer version', change: (view: DataView) => view.setUint32(4, 3, true), cut: 0, message: /version 3/ },
+    { name: 'the version before the features', change: (view: DataView) => view.setUint32(4, 1, true), cut: 0, message: /version 1/ },
     { name: 'other input counts', change: (view: DataView) => view.setUint32(12, 100, true), cut: 0, message: /100 inputs/ },
     { name: 'other output counts', change: (view: DataView) => view.setUint32(20, 3, true), cut: 0, message: /3 outputs/ },
     { name: 'a changed weight', change: (view: DataView) => view.setFloat32(40, 123, true), cut: 0, message: /checksum/ },

@@ -1,0 +1,24 @@
+// Growing a trained network without changing what it computes, so training goes on from it.
+import { Network, OUTPUT_COUNT } from '../network.js';
+
+/**
+ * The network with more inputs and hidden units computing the same outputs: new inputs start with no
+ * weight, new hidden units with small random input weights and no output weight.
+ */
+export function widenNetwork(network: Network, inputs: number, hidden: number, random: () => number): Network {
+  if (inputs < network.inputCount || hidden < network.hiddenCount) throw new Error('a network can only be widened');
+  const wide = new Network(inputs, hidden);
+  const old = network.hiddenCount;
+  for (let input = 0; input < inputs; input += 1) {
+    for (let unit = 0; unit < hidden; unit += 1) {
+      const kept = input < network.inputCount && unit < old;
+      wide.inputWeights[input * hidden + unit] = kept ? network.inputWeights[input * old + unit] : unit < old ? 0 : (random() * 2 - 1) * 0.1;
+    }
+  }
+  wide.hiddenBias.set(network.hiddenBias);
+  for (let output = 0; output < OUTPUT_COUNT; output += 1) {
+    wide.outputWeights.set(network.outputWeights.subarray(output * old, (output + 1) * old), output * hidden);
+  }
+  wide.outputBias.set(network.outputBias);
+  return wide;
+}

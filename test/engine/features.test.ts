@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { startBoard, type Board } from '../../engine/board.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
+
+/** Slots given as [slot, count], negative counts the opponent's. */
+function board(checkers: [number, number][]): Board {
+  const result = new Int8Array(26);
+  for (const [slot, count] of checkers) result[slot] = count;
+  return result;
+}
+
+function features(position: Board): number[] {
+  const inputs = encodeBoard(position, createSparseInputs(), FEATURE_INPUT_COUNT);
+  const values = new Array<number>(FEATURE_INPUT_COUNT - INPUT_COUNT).fill(0);
+  for (let k = 0; k < inputs.length; k += 1) if (inputs.index[k] >= INPUT_COUNT) values[inputs.index[k] - INPUT_COUNT] = inputs.value[k];
+  return values;
+}
+
+describe('hand-made features', () => {
+  // Shots are counted out of 36: 3 away is hit by 14 rolls, 5 by 15, 6 by 17, 11 by 2, 12 by 3.
+  it.each([
+    { name: 'an own blot 3 away from an enemy checker', checkers: [[10, 1], [7, -2]], own: 14 },
+    { name: 'an own blot 6 away', checkers: [[10, 1], [4, -2]], own: 17 },
+    { name: 'an own blot 11 away', checkers: [[13, 1], [2, -2]], own: 2 },
+    { name: 'an own blot 12 away', checkers: [[14, 1], [2, -2]], own: 3 },
+    { name: 'an own blot behind the enemy checker', checkers: [[4, 1], [10, -2]], own: 0 },
+    { name: 'one another, both blots 5 apart', checkers: [[8, 1], [3, -1]], own: 15, other: 15 },
+    { name: 'an own blot 6 from the enemy bar', checkers: [[6, 1], [0, -1]], own: 17 },
+    { name: 'an enemy blot 3 away from an own checker', checkers: [[10, 2], [7, -1]], other: 14 },
+    { name: 'an enemy blot 6 from the own bar', checkers: [[25, 1], [19, -1]], other: 17 },
+    { name: 'two own blots 1 and 2 away', checkers: [[9, 1], [10, 1], [8, -2]], own: 20 },
+  ] as { name: string; checkers: [number, number][]; own?: number; other?: number }[])('counts the rolls that hit $name', ({ checkers, own = 0, other = 0 }) => {
+    const values = features(board(checkers));
+    expect(values[0] * 36).toBeCloseTo(own, 5);
+    expect(values[3] * 36).toBeCloseTo(other, 5);
+  });
+
+  it('measures the longest prime and the checkers back of each side', () => {
+    const position = board([[4, 2], [5, 2], [6, 3], [7, 2], [9, 2], [10, 2], [24, 2], [25, 1], [20, -2], [21, -2], [2, -3], [0, -1]]);
+    const values = features(position);
+    expect(values[1] * 6).toBeCloseTo(4, 5);
+    expect(values[2] * 5).toBeCloseTo(3, 5);
+    expect(values[4] * 6).toBeCloseTo(2, 5);
+    expect(values[5] * 5).toBeCloseTo(4, 5);
+  });
+
+  it('adds the features only for networks that take them', () => {
+    const plain = encodeBoard(startBoard(), createSparseInputs());
+    expect(Math.max(...Array.from(plain.index.subarray(0, plain.length)))).toBeLessThan(INPUT_COUNT);
+    const wide = encodeBoard(startBoard(), createSparseInputs(), FEATURE_INPUT_COUNT);
+    // the start has no blots, primes of one point and two checkers back for each side
+    expect(wide.length).toBe(plain.length + 4);
+    expect(features(startBoard())).toEqual([0, 1 / 6, 2 / 5, 0, 1 / 6, 2 / 5].map(Math.fround));
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { startBoard } from '../../../engine/board.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../../engine/encode.js';
+import { Network } from '../../../engine/network.js';
+import { createRandom } from '../../../engine/random.js';
+import { widenNetwork } from '../../../engine/train/widen.js';
+
+describe('widening a network', () => {
+  it('keeps the outputs when inputs and hidden units are added, and the new units can learn', () => {
+    const narrow = Network.random(INPUT_COUNT, 5, createRandom(1));
+    const wide = widenNetwork(narrow, FEATURE_INPUT_COUNT, 9, createRandom(2));
+    const board = startBoard();
+    board[6] = 4;
+    board[5] = 1;
+    board[1] = -1;
+    board[2] = -1;
+    const [before, after] = [new Float64Array(5), new Float64Array(5)];
+    narrow.evaluate(encodeBoard(board, createSparseInputs(), INPUT_COUNT), before);
+    const inputs = encodeBoard(board, createSparseInputs(), FEATURE_INPUT_COUNT);
+    const hidden = new Float32Array(9);
+    wide.evaluate(inputs, after, hidden);
+    for (let o = 0; o < 5; o += 1) expect(after[o]).toBeCloseTo(before[o], 6);
+    wide.learn(inputs, hidden, after, [1, 1, 1, 0, 0], 0.1);
+    // the added hidden units get output weights, the added inputs input weights
+    expect(wide.outputWeights.subarray(5, 9).some((weight) => weight !== 0)).toBe(true);
+    wide.evaluate(inputs, after, hidden);
+    wide.learn(inputs, hidden, after, [1, 1, 1, 0, 0], 0.1);
+    expect(wide.inputWeights.subarray(INPUT_COUNT * 9).some((weight) => weight !== 0)).toBe(true);
+  });
+
+  it('refuses to shrink', () => {
+    const network = Network.random(INPUT_COUNT, 5, createRandom(1));
+    expect(() => widenNetwork(network, INPUT_COUNT, 4, createRandom(2))).toThrow(/widened/);
+  });
+});
