@@ -31,6 +31,8 @@ export interface StartedPage {
   readonly language: LanguageRuntime;
   /** The board, or null when the page shows a message instead. */
   readonly mounted: MountedBoard | null;
+  /** Takes the board out of the page, which stops its scene and frees its GPU resources. */
+  dispose(): void;
 }
 
 /** The game flow's input modes for a person at the board; position setup is the board's own. */
@@ -113,5 +115,5 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
     showMessage(host, language, 'board-start-failed');
   }
   root.dataset.appReady = 'true';
-  return { language, mounted };
+  return { language, mounted, dispose: () => { mounted?.board.remove(); } };
 }

@@ -27,17 +27,21 @@ describe('page start-up', () => {
 
   it('is ready only once the board has drawn its first frame', async () => {
     let drawn!: (mounted: MountedBoard) => void;
-    const mounted = { board: {}, controller: {} } as MountedBoard;
-    const mountBoard = vi.fn((_host: HTMLElement, _translate: (key: string) => string) => new Promise<MountedBoard>((resolve) => { drawn = resolve; }));
+    const board = document.createElement('div');
+    const mounted = { board, controller: {} } as unknown as MountedBoard;
+    const mountBoard = vi.fn((host: HTMLElement, _translate: (key: string) => string) => new Promise<MountedBoard>((resolve) => { host.append(board); drawn = resolve; }));
     const starting = startPage({ document, language: language('en'), hasWebGl: () => true, mountBoard });
     await Promise.resolve();
     expect(mountBoard.mock.calls[0]![0]).toBe(document.getElementById('page'));
     expect(mountBoard.mock.calls[0]![1]('board-start-failed')).toBe('The 3D board could not be loaded.');
     expect(document.documentElement.dataset.appReady).toBeUndefined();
     drawn(mounted);
-    expect((await starting).mounted).toBe(mounted);
+    const started = await starting;
+    expect(started.mounted).toBe(mounted);
     expect(document.documentElement.dataset.appReady).toBe('true');
     expect(document.querySelector('.page-message')).toBeNull();
+    started.dispose();
+    expect(board.isConnected).toBe(false);
   });
 
   it('reports a board that fails to start, shows a message instead and is still ready', async () => {
