@@ -47,12 +47,9 @@ export function normalizeMatchArchiveSort(sort: { column?: unknown; direction?: 
   return Object.freeze({ column, direction });
 }
 
-/**
- * The profile name key: NFKC, each run of white space one blank, trimmed, lower case. Zero-width characters are
- * not white space: a joiner inside an emoji sequence stays, so the key equals the profile roster's own.
- */
+/** The profile name key: NFKC, each run of white space (zero-width characters count as white space) one blank, trimmed, lower case. */
 export function normalizeNameKey(text: string): string {
-  return text.normalize('NFKC').replace(/\s+/gu, ' ').trim().toLowerCase();
+  return text.normalize('NFKC').replace(/[\s\u200b-\u200d\u2060\ufeff]+/gu, ' ').trim().toLowerCase();
 }
 
 export function normalizeArchiveFilters(filters: unknown = {}): NormalizedArchiveFilters {

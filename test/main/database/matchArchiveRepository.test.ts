@@ -119,10 +119,10 @@ describe('MatchArchiveRepository', () => {
       { name: '100% Carl', profileSource: 'builtin', profileId: 'builtin:bot' },
       { name: 'a_b', profileSource: 'user', profileId: 'user-1' },
     ]);
-    // A joiner inside an emoji is no white space: it stays in the key.
+    // Zero-width characters count as white space, as in profile names.
     const joined = repository.addMatch(match({ names: ['Ann \u{1F469}\u200D\u{1F4BB}', 'Eve'] }));
-    expect(ids({ player: 'ann \u{1F469}\u200D\u{1F4BB}' })).toEqual([joined]);
-    expect(ids({ search: '\u{1F469} \u{1F4BB}' })).toEqual([]);
+    expect(ids({ player: 'ann \u{1F469} \u{1F4BB}' })).toEqual([joined]);
+    expect(ids({ search: '\u{1F469} \u{1F4BB}' })).toEqual([joined]);
   });
 
   it('sorts by event ascending by default, events first, ties by date then names then id', () => {
