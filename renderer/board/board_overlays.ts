@@ -100,6 +100,36 @@ export function createFlatSquare(name: string, scene: Scene): Mesh {
   return mesh;
 }
 
+/** A plate value that removes the plate instead of drawing it. */
+function isBlankPlateValue(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+function plateRole(edge: number): string {
+  return edge === Edge.Top ? 'top-player' : 'bottom-player';
+}
+
+/** Width, height and turn of a plate style, in checker diameters and degrees; checked before anything changes. */
+function normalizePlateSize(style: PlateStyle, defaults: { width: number; height: number }, label: 'Pip-count' | 'Scoreboard') {
+  const width = style.width ?? defaults.width;
+  const height = style.height ?? defaults.height;
+  const orientation = style.orientation ?? 0;
+  const positive = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n > 0;
+  if (!positive(width) || !positive(height)) throw new Error(`${label} width and height must be positive finite numbers`);
+  if (typeof orientation !== 'number' || !Number.isFinite(orientation)) throw new Error(`${label} orientation must be a finite number of degrees`);
+  return { width, height, orientation };
+}
+
+function plateCheckerDiameter(diameter: unknown, use: 'pip count' | 'scoreboard'): number {
+  if (typeof diameter !== 'number' || !Number.isFinite(diameter) || diameter <= 0) throw new Error(`Missing or invalid checker diameter for ${use}`);
+  return diameter;
+}
+
+function checkedScoreboardArea(area: { xRight: number; yTop: number; yBottom: number; z: number } | undefined, row: unknown) {
+  if (!area || ![area.xRight, area.z, row].every((n) => typeof n === 'number' && Number.isFinite(n))) throw new Error('Missing or invalid sceneInfo.areas.scoreboard');
+  return area;
+}
+
 function drawPlate(texture: DynamicTexture, text: string, style: Required<Pick<PlateStyle, 'borderColor' | 'backgroundColor' | 'textColor'>>, aspect = 1): void {
   const ctx = texture.getContext() as unknown as CanvasRenderingContext2D;
   const { width, height } = texture.getSize();
@@ -203,17 +233,20 @@ export class OverlayMethods {
 
   // Pip counts, beside each edge's tray outside the board.
   setPlayerPipCount(this: BoardManager, edge: unknown, count: unknown, style: PlateStyle = {}): void {
-    const e = normalizeBoardEdge(edge);
+    const e = normalizeBoardEdge(edge, 'pip-count player edge');
+    if (isBlankPlateValue(count)) { this._disposePlate(this.pipCountPlates.get(e)); this.pipCountPlates.delete(e); return; }
+    const { width: w, height: h, orientation } = normalizePlateSize(style, { width: 1, height: 0.55 }, 'Pip-count');
+    const d = plateCheckerDiameter(this.getLayout().metrics.checker?.diameter, 'pip count');
+    const anchor = this.getPipCountAnchorPosition(e);
+    if (![anchor.x, anchor.y, anchor.z].every(Number.isFinite)) throw new Error('Missing or invalid pip-count position');
     let plate = this.pipCountPlates.get(e);
-    if (!plate) { plate = this._createPlate(`pip-count-${e}`, 256, 140); this.pipCountPlates.set(e, plate); }
+    if (!plate) { plate = this._createPlate(`pip-count-${plateRole(e)}`, 256, 140); this.pipCountPlates.set(e, plate); }
     plate.text = String(count);
     drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#000000', backgroundColor: style.backgroundColor ?? '#f6e7a1', textColor: style.textColor ?? '#000000' });
-    const d = this.getLayout().metrics.checker.diameter;
-    const width = (style.width ?? 1) * d;
-    const height = (style.height ?? 0.55) * d;
-    const anchor = this.getPipCountAnchorPosition(e);
+    const width = w * d;
+    const height = h * d;
     const away = height / 2 + (height * 18) / 256;
-    this._placePlate(plate, { ...anchor, y: anchor.y + (e === Edge.Top ? away : -away) }, width, height, style.orientation ?? 0);
+    this._placePlate(plate, { ...anchor, y: anchor.y + (e === Edge.Top ? away : -away) }, width, height, orientation);
     this.requestRender('pip-count');
   }
 
@@ -237,31 +270,36 @@ export class OverlayMethods {
   }
 
   setPlayerScore(this: BoardManager, edge: unknown, score: unknown, style: PlateStyle = {}): void {
-    const e = normalizeBoardEdge(edge);
+    const e = normalizeBoardEdge(edge, 'scoreboard player edge');
     const key = `score-${e}`;
-    let plate = this.scorePlates.get(key);
-    if (!plate) { plate = this._createPlate(`score-plate-${e}`, 192, 192); this.scorePlates.set(key, plate); }
-    plate.text = String(score);
-    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#0478d1', backgroundColor: style.backgroundColor ?? '#0478d1', textColor: style.textColor ?? '#d8dee5' });
+    if (isBlankPlateValue(score)) { this._disposePlate(this.scorePlates.get(key)); this.scorePlates.delete(key); return; }
+    const { width: w, orientation } = normalizePlateSize(style, { width: 1.5, height: 1.5 }, 'Scoreboard');
     const { areas, metrics } = this.getLayout();
-    const size = (style.width ?? 1.2) * metrics.checker.diameter;
-    const sb = areas.scoreboard;
+    const size = w * plateCheckerDiameter(metrics.checker?.diameter, 'scoreboard');
+    const sb = checkedScoreboardArea(areas.scoreboard, e === Edge.Top ? areas.scoreboard?.yTop : areas.scoreboard?.yBottom);
+    let plate = this.scorePlates.get(key);
+    if (!plate) { plate = this._createPlate(`scoreboard-${plateRole(e)}`, 192, 192); this.scorePlates.set(key, plate); }
+    plate.text = String(score);
+    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#6f7883', backgroundColor: style.backgroundColor ?? '#c9cfd6', textColor: style.textColor ?? '#222831' });
     const y = e === Edge.Top ? sb.yTop + size / 2 : sb.yBottom - size / 2;
-    this._placePlate(plate, { x: sb.xRight - size / 2, y, z: sb.z }, size, size, style.orientation ?? 0);
+    this._placePlate(plate, { x: sb.xRight - size / 2, y, z: sb.z }, size, size, orientation);
     this.requestRender('pip-count');
   }
 
   setMatchLength(this: BoardManager, length: unknown, style: PlateStyle = {}): void {
-    if (length === null || length === undefined) { this._disposePlate(this.scorePlates.get('match-length')); this.scorePlates.delete('match-length'); return; }
-    let plate = this.scorePlates.get('match-length');
-    if (!plate) { plate = this._createPlate('match-length-plate', 160, 160); this.scorePlates.set('match-length', plate); }
-    plate.text = String(length);
-    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#d8dee5', backgroundColor: style.backgroundColor ?? '#1d2732', textColor: style.textColor ?? '#d8dee5' });
+    if (isBlankPlateValue(length)) { this._disposePlate(this.scorePlates.get('match-length')); this.scorePlates.delete('match-length'); return; }
+    const { width: w, orientation } = normalizePlateSize(style, { width: 1.5, height: 1.5 }, 'Scoreboard');
+    const xOffset = style.xOffset ?? 0;
+    if (typeof xOffset !== 'number' || !Number.isFinite(xOffset)) throw new Error('Scoreboard match xOffset must be a finite number');
     const { areas, metrics } = this.getLayout();
-    const d = metrics.checker.diameter;
-    const size = (style.width ?? 0.8) * d;
-    const sb = areas.scoreboard;
-    this._placePlate(plate, { x: sb.xRight - size / 2 + (style.xOffset ?? 0) * d, y: 0, z: sb.z }, size, size, style.orientation ?? 0);
+    const d = plateCheckerDiameter(metrics.checker?.diameter, 'scoreboard');
+    const size = w * d;
+    const sb = checkedScoreboardArea(areas.scoreboard, 0);
+    let plate = this.scorePlates.get('match-length');
+    if (!plate) { plate = this._createPlate('scoreboard-match-length', 160, 160); this.scorePlates.set('match-length', plate); }
+    plate.text = String(length);
+    drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#6f7883', backgroundColor: style.backgroundColor ?? '#c9cfd6', textColor: style.textColor ?? '#222831' });
+    this._placePlate(plate, { x: sb.xRight - size / 2 + xOffset * d, y: 0, z: sb.z }, size, size, orientation);
   }
 
   hideScoreboard(this: BoardManager): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardConstants } from '../../../src/board/board_constants.js';
 import { Vector3 } from '../../../renderer/board/babylon.js';
 import { BoardManager } from '../../../renderer/board/board_manager.js';
@@ -245,6 +245,54 @@ describe('table surface', () => {
     const normal = Vector3.FromArray(plane.getVerticesData('normal')!.slice(0, 3));
     expect(Vector3.TransformNormal(normal, plane.computeWorldMatrix(true)).z).toBeCloseTo(1, 6);
     warn.mockRestore();
+  });
+});
+
+describe('pip-count and score plates', () => {
+  // The page has no 2D canvas here; plates only need a drawing context that accepts every call.
+  const context = new Proxy({}, { get: (_t, name) => (name === 'measureText' ? () => ({ width: 10 }) : () => undefined), set: () => true });
+  beforeEach(() => { vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D); });
+  afterEach(() => { vi.restoreAllMocks(); });
+
+  it('names plates by role, and an empty value removes only that plate', async () => {
+    const { board } = await startedBoard();
+    board.setPlayerPipCount(Edge.Top, 167);
+    board.setPlayerPipCount(Edge.Bottom, 0);
+    board.setPlayerScore(Edge.Bottom, 3);
+    board.setMatchLength(7);
+    expect([...board.pipCountPlates.values()].map((p) => [p.mesh.name, p.text])).toEqual([['pip-count-top-player', '167'], ['pip-count-bottom-player', '0']]);
+    expect([...board.scorePlates.values()].map((p) => p.mesh.name)).toEqual(['scoreboard-bottom-player', 'scoreboard-match-length']);
+    for (const empty of [null, undefined, '']) {
+      board.setPlayerPipCount(Edge.Top, 167);
+      board.setPlayerPipCount(Edge.Top, empty);
+      expect([...board.pipCountPlates.keys()]).toEqual([Edge.Bottom]);
+    }
+    board.setPlayerScore(Edge.Bottom, '');
+    board.setMatchLength(null);
+    expect(board.scorePlates.size).toBe(0);
+  });
+
+  it.each([
+    ['a pip count on the centre', (b: BoardManager) => b.setPlayerPipCount(Edge.Center, 1), 'Unsupported pip-count player edge: 2'],
+    ['a zero pip-count width', (b: BoardManager) => b.setPlayerPipCount(Edge.Top, 1, { width: 0 }), 'Pip-count width and height must be positive finite numbers'],
+    ['a turn that is no number', (b: BoardManager) => b.setPlayerPipCount(Edge.Top, 1, { orientation: Number.NaN }), 'Pip-count orientation must be a finite number of degrees'],
+    ['a score on the centre', (b: BoardManager) => b.setPlayerScore(Edge.Center, 1), 'Unsupported scoreboard player edge: 2'],
+    ['an endless score height', (b: BoardManager) => b.setPlayerScore(Edge.Top, 1, { height: Infinity }), 'Scoreboard width and height must be positive finite numbers'],
+    ['a match offset that is no number', (b: BoardManager) => b.setMatchLength(5, { xOffset: Number.NaN }), 'Scoreboard match xOffset must be a finite number'],
+  ])('refuses %s and keeps the plate shown', async (_name, act, message) => {
+    const { board } = await startedBoard();
+    board.setPlayerPipCount(Edge.Top, 100);
+    board.setPlayerScore(Edge.Top, 2);
+    board.setMatchLength(7);
+    expect(() => act(board)).toThrow(message);
+    expect([board.pipCountPlates.get(Edge.Top)?.text, board.scorePlates.size]).toEqual(['100', 2]);
+  });
+
+  it('needs the model scoreboard place to lay a score plate', async () => {
+    const { board } = await startedBoard();
+    board.sceneInfo!.areas.scoreboard = { xRight: Number.NaN, yTop: 0.07, yBottom: -0.07, z: 0 };
+    expect(() => board.setPlayerScore(Edge.Top, 1)).toThrow('Missing or invalid sceneInfo.areas.scoreboard');
+    expect(board.scorePlates.size).toBe(0);
   });
 });
 
