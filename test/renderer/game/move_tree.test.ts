@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateMoves } from '../../../src/game/genmoves.js';
-import type { CheckerPlayStep } from '../../../src/game/position.js';
+import { Position, type CheckerPlayStep } from '../../../src/game/position.js';
+import { getBoardForGenMoves, isGameOver } from '../../../src/game/utils.js';
 import {
   classifyMoveDestinations,
   createMoveTree,
@@ -115,5 +117,43 @@ describe('double-click pairs', () => {
   ])('bears off two checkers from %s', (_name, counts, die1, die2, sources) => {
     const pair = findDoubleBearoffSteps(treeOf(counts, die1, die2));
     expect(pair ? pair.map((s) => s.from) : null).toEqual(sources);
+  });
+});
+
+describe('move tree against the legal plays of real games', () => {
+  // Positions of random games from the start: every legal play must be enterable step by step (with a swap
+  // before the first step when it leads with the other die), and every entry the tree lets through must end
+  // on a legal play.
+  it('accepts exactly the legal plays, whatever the position and roll', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), fc.integer({ min: 1, max: 6 }), fc.nat()), { minLength: 1, maxLength: 30 }), (turns) => {
+        const position = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10');
+        for (const [die1, die2, pick] of turns) {
+          if (isGameOver(position)) break;
+          const mover = getBoardForGenMoves(position);
+          const plays = generateMoves(mover, die1, die2);
+          const key = (play: readonly CheckerPlayStep[]) => play.map((s) => `${s.from}/${s.to}:${s.die}`).join(' ');
+          const legal = new Set(plays.map(key));
+          const tree = createMoveTree(plays, [die1, die2]);
+          for (const play of plays) {
+            restartMoveTree(tree);
+            if (play.length > 0 && play[0].die !== getMoveTreeState(tree).currentDie) expect(swapMoveTreeDice(tree)).toBe(true);
+            for (const s of play) expect(playMoveTreeStep(tree, s)).toBe(true);
+            expect(getMoveTreeState(tree).canCommit).toBe(true);
+          }
+          const walk = createMoveTree(plays, [die1, die2]);
+          if (pick % 2 === 1) swapMoveTreeDice(walk);
+          for (let state = getMoveTreeState(walk); !state.canCommit; state = getMoveTreeState(walk)) {
+            // A swap to a die that cannot be played leaves the person the swap back.
+            if (state.playableNodes.length === 0) expect(swapMoveTreeDice(walk)).toBe(true);
+            else expect(playMoveTreeStep(walk, state.playableNodes[pick % state.playableNodes.length].step!)).toBe(true);
+          }
+          expect(legal.has(key(walk.playedSteps)) || (plays.length === 0 && walk.playedSteps.length === 0)).toBe(true);
+          position.playMove(plays.length > 0 ? plays[pick % plays.length] : []);
+          position.flipTurn();
+        }
+      }),
+      { numRuns: 60, seed: 20261228 },
+    );
   });
 });
