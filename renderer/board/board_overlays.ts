@@ -13,6 +13,14 @@ import type { BadgeMark } from '../../src/board/board_constants.js';
 const { Edge } = BoardConstants;
 
 export interface MovePreviewEntry { boardEdge: number; pointId?: number; bearoff?: boolean; options?: Record<string, unknown>; badge?: { dice?: number[]; mark?: BadgeMark | null } | null }
+export interface TakePassButtonOptions {
+  orientation?: unknown; flipped?: unknown; zOffset?: unknown; takeText?: unknown; passText?: unknown;
+  backgroundColor?: string; borderColor?: string; textColor?: string; backgroundSelectColor?: string; borderSelectColor?: string; textSelectColor?: string;
+}
+export interface NormalizedTakePassOptions {
+  orientation: number; flipped: boolean; zOffset: number; takeText: string; passText: string;
+  backgroundColor: string; borderColor: string; textColor: string; backgroundSelectColor: string; borderSelectColor: string; textSelectColor: string;
+}
 export interface PlateStyle { width?: number; height?: number; borderColor?: string; backgroundColor?: string; textColor?: string; orientation?: number; xOffset?: number }
 export interface ArrowOptions { color?: string; alpha?: number; shaftWidth?: number; headWidth?: number; headLength?: number; samples?: number; startOffsetZ?: number; middleOffsetZ?: number; endOffsetZ?: number }
 
@@ -621,11 +629,32 @@ export class OverlayMethods {
   }
 
   // Take and pass buttons on a dice side, in the middle strip.
-  showTakePassButtons(this: BoardManager, side: unknown, { flipped = false, takeText, passText }: { flipped?: boolean; takeText?: string; passText?: string } = {}): void {
-    const s = normalizeBoardSide(side);
+  /** The buttons' look and place, from the caller, else the page theme, else the fixed defaults; checked before any change. */
+  normalizeTakePassButtonOptions(this: BoardManager, options: TakePassButtonOptions = {}): NormalizedTakePassOptions {
+    const theme = (name: string): string | undefined => {
+      if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return undefined;
+      return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || undefined;
+    };
+    const orientation = Number(options.orientation ?? Edge.Bottom);
+    if (orientation !== Edge.Bottom && orientation !== Edge.Top) throw new Error(`Unsupported take/pass button orientation: ${String(options.orientation)}`);
+    const zOffset = options.zOffset ?? 0.01;
+    if (typeof zOffset !== 'number' || !Number.isFinite(zOffset)) throw new Error(`Unsupported take/pass button z offset: ${String(options.zOffset)}`);
     const translate = this.options.translate;
-    takeText ??= translate ? translate('game-action-take') : 'Take';
-    passText ??= translate ? translate('game-action-pass') : 'Pass';
+    const primary = theme('--app-primary');
+    const hover = theme('--app-primary-hover');
+    const text = theme('--app-primary-text');
+    return {
+      orientation, zOffset, flipped: Boolean(options.flipped),
+      backgroundColor: options.backgroundColor ?? primary ?? '#6ea8fe', borderColor: options.borderColor ?? primary ?? '#6ea8fe', textColor: options.textColor ?? text ?? '#0a0d12',
+      backgroundSelectColor: options.backgroundSelectColor ?? hover ?? '#8bbafe', borderSelectColor: options.borderSelectColor ?? hover ?? '#8bbafe', textSelectColor: options.textSelectColor ?? text ?? '#0a0d12',
+      takeText: String(options.takeText ?? (translate ? translate('game-action-take') : 'Take')),
+      passText: String(options.passText ?? (translate ? translate('game-action-pass') : 'Pass')),
+    };
+  }
+
+  showTakePassButtons(this: BoardManager, side: unknown, options: TakePassButtonOptions = {}): void {
+    const s = normalizeBoardSide(side);
+    const o = this.normalizeTakePassButtonOptions(options);
     this.hideTakePassButtons();
     const layout = this.getLayout();
     const area = getSideArea(layout, s);
@@ -633,33 +662,48 @@ export class OverlayMethods {
     const d = layout.metrics.checker.diameter;
     const width = ((area.xMax - area.xMin) / 2) * 0.72;
     const height = Math.min((strip.yMax - strip.yMin) * 0.55 || d, 1.25 * d);
-    const theme = (name: string, fallback: string) => {
-      const value = typeof getComputedStyle === 'function' ? getComputedStyle(document.documentElement).getPropertyValue(name).trim() : '';
-      return value || fallback;
+    const make = (type: number, text: string): Plate => {
+      const plate = this._createPlate(`take-pass-button-${type}`, 256, 96);
+      plate.material.name = `take-pass-button-material-${type}`;
+      plate.texture.name = `take-pass-button-texture-${type}`;
+      plate.text = text;
+      plate.mesh.isPickable = true;
+      return plate;
     };
-    const colours = { backgroundColor: theme('--app-primary', '#6ea8fe'), borderColor: theme('--app-primary', '#6ea8fe'), textColor: theme('--app-primary-text', '#0a0d12') };
-    const take = this._createPlate('take-pass-button-take', 256, 96);
-    const pass = this._createPlate('take-pass-button-pass', 256, 96);
-    take.text = takeText;
-    pass.text = passText;
-    drawPlate(take.texture, takeText, colours);
-    drawPlate(pass.texture, passText, colours);
-    take.mesh.isPickable = true;
-    pass.mesh.isPickable = true;
+    const take = make(BoardConstants.Object.TakeButton, o.takeText);
+    const pass = make(BoardConstants.Object.PassButton, o.passText);
     const y = (strip.yMin + strip.yMax) / 2;
     const quarter = (area.xMax - area.xMin) / 4;
-    const [left, right] = flipped ? [pass, take] : [take, pass];
-    const angle = flipped ? 180 : 0;
-    this._placePlate(left, { x: area.xMin + quarter, y, z: area.z + 0.01 }, width, height, angle);
-    this._placePlate(right, { x: area.xMax - quarter, y, z: area.z + 0.01 }, width, height, angle);
-    this.takePassButtons = { take, pass, side: s, flipped };
+    const [left, right] = o.flipped ? [pass, take] : [take, pass];
+    // A flipped board is seen from the other edge, so the labels turn with it.
+    const facing = o.flipped ? (o.orientation === Edge.Top ? Edge.Bottom : Edge.Top) : o.orientation;
+    const angle = facing === Edge.Top ? 180 : 0;
+    this._placePlate(left, { x: area.xMin + quarter, y, z: area.z + o.zOffset }, width, height, angle);
+    this._placePlate(right, { x: area.xMax - quarter, y, z: area.z + o.zOffset }, width, height, angle);
+    this.takePassButtons = { take, pass, side: s, flipped: o.flipped, options: o, selected: { take: false, pass: false } };
+    this._drawTakePassButton('take');
+    this._drawTakePassButton('pass');
   }
 
-  selectTakePassButton(this: BoardManager, type: number, selected: boolean): void {
+  _drawTakePassButton(this: BoardManager, which: 'take' | 'pass'): void {
     const buttons = this.takePassButtons;
     if (!buttons) return;
-    const plate = type === BoardConstants.Object.TakeButton ? buttons.take : buttons.pass;
-    plate.material.emissiveColor = selected ? new Color3(0.25, 0.25, 0.25) : Color3.Black();
+    const o = buttons.options;
+    const colours = buttons.selected[which]
+      ? { backgroundColor: o.backgroundSelectColor, borderColor: o.borderSelectColor, textColor: o.textSelectColor }
+      : { backgroundColor: o.backgroundColor, borderColor: o.borderColor, textColor: o.textColor };
+    drawPlate(buttons[which].texture, buttons[which].text, colours);
+  }
+
+  selectTakePassButton(this: BoardManager, type: unknown, selected: unknown): void {
+    const n = Number(type);
+    if (n !== BoardConstants.Object.TakeButton && n !== BoardConstants.Object.PassButton) throw new Error(`Unsupported take/pass button type: ${String(type)}`);
+    const buttons = this.takePassButtons;
+    if (!buttons) return;
+    const which = n === BoardConstants.Object.TakeButton ? 'take' : 'pass';
+    if (buttons.selected[which] === Boolean(selected)) return;
+    buttons.selected[which] = Boolean(selected);
+    this._drawTakePassButton(which);
   }
 
   hideTakePassButtons(this: BoardManager): void {

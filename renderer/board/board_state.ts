@@ -2,6 +2,7 @@
 import type { AbstractEngine, AbstractMesh, ArcRotateCamera, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, SpotLight, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
 import type { BoardAdapter, BoardAdapterFactory, BoardManager, BoardManagerOptions } from './board_manager.js';
 import type { BoardSceneInfo } from './board_scene_info.js';
+import type { NormalizedTakePassOptions } from './board_overlays.js';
 import type { BoardEvent, BoardNativeEvent, CheckerColor, Edge, PlayEdge } from '../../src/board/board_constants.js';
 
 export interface StackEntry { player: CheckerColor; id: number }
@@ -130,7 +131,7 @@ export interface BoardState {
   nextMoveArrowId: number;
   pipCountPlates: Map<number, Plate>;
   scorePlates: Map<string, Plate>;
-  takePassButtons: { take: Plate; pass: Plate; side: number; flipped: boolean } | null;
+  takePassButtons: { take: Plate; pass: Plate; side: number; flipped: boolean; options: NormalizedTakePassOptions; selected: { take: boolean; pass: boolean } } | null;
   ghostChecker: AbstractMesh | null;
 }
 

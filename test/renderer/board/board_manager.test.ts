@@ -288,6 +288,43 @@ describe('pip-count and score plates', () => {
     expect([board.pipCountPlates.get(Edge.Top)?.text, board.scorePlates.size]).toEqual(['100', 2]);
   });
 
+  it('lays Take and Pass on a side, named by object type, Take on the viewer left even when flipped', async () => {
+    const { board } = await startedBoard();
+    const { TakeButton, PassButton } = BoardConstants.Object;
+    for (const flipped of [false, true]) {
+      board.showTakePassButtons(Side.Right, { flipped });
+      const { take, pass } = board.takePassButtons!;
+      expect([take.mesh.name, pass.mesh.name, take.material.name, pass.texture.name]).toEqual([`take-pass-button-${TakeButton}`, `take-pass-button-${PassButton}`, `take-pass-button-material-${TakeButton}`, `take-pass-button-texture-${PassButton}`]);
+      // Seen from the Top edge a larger x is the viewer's left.
+      expect(take.mesh.position.x < pass.mesh.position.x).toBe(!flipped);
+      expect([take.text, pass.text]).toEqual(['Take', 'Pass']);
+    }
+  });
+
+  it.each([
+    ['an orientation of the centre', (b: BoardManager) => b.showTakePassButtons(Side.Left, { orientation: 2 }), 'Unsupported take/pass button orientation: 2'],
+    ['a z offset that is no number', (b: BoardManager) => b.showTakePassButtons(Side.Left, { zOffset: 'up' }), 'Unsupported take/pass button z offset: up'],
+    ['a button type that is no button', (b: BoardManager) => b.selectTakePassButton(3, true), 'Unsupported take/pass button type: 3'],
+  ])('refuses %s and keeps the buttons shown', async (_name, act, message) => {
+    const { board } = await startedBoard();
+    board.showTakePassButtons(Side.Right);
+    const shown = board.takePassButtons;
+    expect(() => act(board)).toThrow(message);
+    expect(board.takePassButtons).toBe(shown);
+    expect(shown?.take.mesh.isDisposed()).toBe(false);
+  });
+
+  it('redraws a button only when its selection changes', async () => {
+    const { board } = await startedBoard();
+    board.showTakePassButtons(Side.Right);
+    const redraw = vi.spyOn(board.takePassButtons!.take.texture, 'update');
+    board.selectTakePassButton(BoardConstants.Object.TakeButton, true);
+    board.selectTakePassButton('4', true);
+    board.selectTakePassButton(BoardConstants.Object.TakeButton, false);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(board.takePassButtons!.selected).toEqual({ take: false, pass: false });
+  });
+
   it('needs the model scoreboard place to lay a score plate', async () => {
     const { board } = await startedBoard();
     board.sceneInfo!.areas.scoreboard = { xRight: Number.NaN, yTop: 0.07, yBottom: -0.07, z: 0 };
