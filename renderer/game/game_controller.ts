@@ -58,6 +58,8 @@ export class GameController {
   tutorSession: TutorSession | null = null;
   cubeOfferTutorSession: TutorSession | null = null;
   private unsubscribeTutorSession: (() => void) | null = null;
+  // While the person is asked whether the session ends, no step may show (or hide) a dialog over that question.
+  private endSessionConfirmation: Promise<boolean> | null = null;
   readonly tutorEnabled: boolean;
   private readonly options: GameControllerOptions;
   private readonly getGameplayPreferences: () => GameplayPreferences;
@@ -140,12 +142,21 @@ export class GameController {
     if (this.suspended) throw new GameSuspendedError();
     const revision = this.executionRevision;
     try {
+      // A confirmed end leaves the game to be discarded: nothing more is asked.
+      if (await this.waitForEndSessionConfirmation(revision)) return;
       await this.runState(this.getGameState(), revision);
       if (!this.gameFinished && isGameOver(this.position)) this.finishGame(GameEndReason.Bearoff);
     } finally {
       if (this.boardController) this.boardController.onAction = null;
-      this.dialogController?.hide(null);
+      if (!this.endSessionConfirmation) this.dialogController?.hide(null);
     }
+  }
+
+  private async waitForEndSessionConfirmation(revision: number): Promise<boolean> {
+    if (!this.endSessionConfirmation) return false;
+    const confirmed = await this.endSessionConfirmation.catch(() => false);
+    this.assertExecutionActive(revision);
+    return confirmed;
   }
 
   private runState(state: GameStateId, revision: number): Promise<void> {
@@ -261,6 +272,7 @@ export class GameController {
       } catch (error) {
         this.assertExecutionActive(revision);
         if (!(error instanceof DiceEntryClosedError)) throw error;
+        await this.waitForEndSessionConfirmation(revision);
       }
     }
   }
@@ -765,7 +777,12 @@ export class GameController {
   }
 
   confirmEndSession(): Promise<boolean> {
-    return confirmEndSession(this.dialogController, this.translate);
+    if (this.endSessionConfirmation) return this.endSessionConfirmation;
+    const confirmation: Promise<boolean> = confirmEndSession(this.dialogController, this.translate).finally(() => {
+      if (this.endSessionConfirmation === confirmation) this.endSessionConfirmation = null;
+    });
+    this.endSessionConfirmation = confirmation;
+    return confirmation;
   }
 
   private notifyActionStateChanged(): void {

@@ -165,6 +165,30 @@ describe('MatchController: money sessions', () => {
     expect(confirmed.controller.getRecord()).toMatchObject({ status: 'interrupted', games: [] });
   });
 
+  it('keeps the session-end confirmation open over a displaced game dialog, and asks that dialog again when declined', async () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const resigner = scriptedAgent({ decideRollOrDouble: [{ action: 'game.resign' }], chooseResignation: [{ action: 'game.resign', params: { value: 1 } }] });
+    const { controller, dialogs } = match({ matchSource: 0, player1: new HumanPlayerAgent({ name: 'Ada' }), player2: resigner });
+    controller.activeGame!.position.setFromXGID('XGID=-b----E-C---eE---c-e----B-:0:0:-1:00:0:0:1:0:10');
+    const loop = controller.playMatch();
+    await settle();
+    expect(dialogs.shown.map((dialog) => dialog.title)).toEqual(['Resignation offer']);
+    const declined = controller.requestEndSession();
+    await settle();
+    expect(dialogs.active).toBe(true);
+    expect(dialogs.shown.at(-1)?.title).toBe('End session?');
+    dialogs.hide('session.end.cancel');
+    expect(await declined).toBe(false);
+    await settle();
+    expect(dialogs.shown.at(-1)?.title).toBe('Resignation offer');
+    const confirmed = controller.requestEndSession();
+    await settle();
+    expect(dialogs.shown.at(-1)?.title).toBe('End session?');
+    dialogs.hide('game.endSession');
+    expect(await confirmed).toBe(true);
+    expect(await loop).toMatchObject({ status: 'interrupted', games: [] });
+  });
+
   it('offers no session end during a game of a match, and "End match" between games', () => {
     const { controller } = match();
     expect(controller.canEndSession()).toBe(false);
