@@ -300,8 +300,8 @@ export class TavorinApplication {
     const window = this.browser?.mainWindow;
     if (window === undefined) throw new Error('The main window could not be created');
     if (!this.modes.isSmokeTest) {
-      await placeMainWindow({ window, saved: stateText === undefined ? undefined : parseWindowState(stateText) });
-      this.stopTracking = trackMainWindow(window, { statePath });
+      const placed = await placeMainWindow({ window, saved: stateText === undefined ? undefined : parseWindowState(stateText) });
+      this.stopTracking = trackMainWindow(window, { statePath, initialBounds: placed ?? launchBoundsFrom(stateText) });
     }
     window.onClosed(() => { this.protection = null; });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];

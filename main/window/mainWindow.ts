@@ -36,18 +36,24 @@ export interface PlaceMainWindowOptions {
   readonly saved: WindowState | undefined;
 }
 
-/** Fits the saved placement to the display now known, applies it and maximizes when it says so. */
-export async function placeMainWindow({ window, saved }: PlaceMainWindowOptions): Promise<void> {
+/**
+ * Fits the saved placement to the display now known, applies it and maximizes when it says so. Answers the
+ * normal bounds it set, when it set any.
+ */
+export async function placeMainWindow({ window, saved }: PlaceMainWindowOptions): Promise<Rect | undefined> {
   const workAreas = await readWorkAreas(window).catch(() => [] as Rect[]);
   const placed = placeWindowState(saved, workAreas, { minimumWidth: MinimumWindowSize.width, minimumHeight: MinimumWindowSize.height });
-  if (placed?.bounds) await window.setBounds(placed.bounds).catch(() => undefined);
   // The launch used the saved bounds; when they reach no display any more the window takes the default size.
-  else if (saved?.bounds) await window.setBounds(defaultBounds(workAreas[0])).catch(() => undefined);
+  const bounds = placed?.bounds ?? (saved?.bounds ? defaultBounds(workAreas[0]) : undefined);
+  if (bounds !== undefined) await window.setBounds(bounds).catch(() => undefined);
   if (placed?.maximized) await window.setState('maximized').catch(() => undefined);
+  return bounds;
 }
 
 export interface WindowTrackingOptions {
   readonly statePath: string;
+  /** The normal bounds the window was placed at. */
+  readonly initialBounds?: Rect;
   readonly pollMs?: number;
   readonly setInterval?: (callback: () => void, ms: number) => unknown;
   readonly clearInterval?: (timer: unknown) => void;
@@ -63,7 +69,7 @@ export function trackMainWindow(window: AppWindow, options: WindowTrackingOption
   const tracker = trackWindowState({
     isDestroyed: () => window.isDestroyed(),
     readPlacement: () => window.getPlacement(),
-  }, options.statePath);
+  }, options.statePath, options.initialBounds === undefined ? {} : { initialBounds: options.initialBounds });
   const every = options.setInterval ?? ((callback, ms) => setInterval(callback, ms).unref());
   const stop = options.clearInterval ?? ((timer) => clearInterval(timer as NodeJS.Timeout));
   let last = '';

@@ -110,6 +110,8 @@ export interface TrackWindowStateOptions {
   readonly setTimer?: (callback: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
   readonly write?: (statePath: string, text: string) => Promise<void>;
+  /** The normal bounds the window was opened with, for a window that is maximized before it is ever normal. */
+  readonly initialBounds?: Rect;
 }
 
 export interface WindowStateTracker {
@@ -125,6 +127,8 @@ export function trackWindowState(window: TrackedWindow, statePath: string, optio
   const clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as NodeJS.Timeout));
   const write = options.write ?? writeWindowState;
   let captured: WindowState | undefined;
+  // A maximized window reports its maximized size: the normal bounds are the last ones seen while normal.
+  let normalBounds = options.initialBounds === undefined ? undefined : readBounds(options.initialBounds);
   let lastWritten: string | undefined;
   let timer: unknown;
   const cancel = (): void => {
@@ -149,9 +153,11 @@ export function trackWindowState(window: TrackedWindow, statePath: string, optio
         return;
       }
       if (placement.state === 'minimized' || placement.state === 'fullscreen') return;
-      const bounds = readBounds(placement.bounds);
-      if (bounds === undefined) return;
-      captured = { bounds, maximized: placement.state === 'maximized' };
+      const current = readBounds(placement.bounds);
+      if (current === undefined) return;
+      const maximized = placement.state === 'maximized';
+      if (!maximized) normalBounds = current;
+      captured = { bounds: maximized ? normalBounds ?? current : current, maximized };
       cancel();
       timer = setTimer(() => void save(), saveDelay);
     },

@@ -75,6 +75,24 @@ describe('tracking the window', () => {
     expect(writes).toEqual(['{"version":1,"bounds":{"x":9,"y":0,"width":1000,"height":700},"maximized":false}\n']);
   });
 
+  it('keeps the normal bounds while maximized, since a maximized window reports its maximized size', async () => {
+    const writes: string[] = [];
+    const maximized = { state: 'maximized' as const, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
+    const run = async (placements: { state: 'normal' | 'maximized'; bounds: Rect }[], initialBounds?: Rect) => {
+      let index = 0;
+      const tracker = trackWindowState({ isDestroyed: () => false, readPlacement: async () => placements[index++]! }, '/state.json', {
+        setTimer: () => 1, clearTimer: () => undefined, write: async (_file, text) => { writes.push(text); }, ...(initialBounds ? { initialBounds } : {}),
+      });
+      for (let step = 0; step < placements.length; step += 1) await tracker.capture();
+      await tracker.closed();
+      return JSON.parse(writes.at(-1)!);
+    };
+    expect(await run([{ state: 'normal', bounds: { x: 50, y: 40, width: 1000, height: 700 } }, maximized]))
+      .toEqual({ version: 1, bounds: { x: 50, y: 40, width: 1000, height: 700 }, maximized: true });
+    expect(await run([maximized], { x: 100, y: 80, width: 1200, height: 800 }))
+      .toEqual({ version: 1, bounds: { x: 100, y: 80, width: 1200, height: 800 }, maximized: true });
+  });
+
   it('saves through a temporary file that replaces the state file', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'tavorin-state-'));
     const file = path.join(dir, 'nested', 'window-state.json');
