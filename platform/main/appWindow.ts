@@ -14,7 +14,7 @@ export type WindowDisplayState = 'normal' | 'maximized' | 'minimized' | 'fullscr
 
 export interface WindowPlacement {
   readonly state: WindowDisplayState;
-  /** The bounds while in the normal state; Chromium keeps them across maximize and minimize. */
+  /** The window's current bounds: a maximized window reports its maximized size, not its normal one. */
   readonly bounds: WindowBounds;
 }
 
