@@ -158,11 +158,11 @@ function drawPlate(texture: DynamicTexture, text: string, style: Required<Pick<P
 }
 
 export class OverlayMethods {
-  _createPlate(this: BoardManager, name: string, widthPx: number, heightPx: number): Plate {
+  _createPlate(this: BoardManager, name: string, widthPx: number, heightPx: number, names = { material: `${name}-material`, texture: `${name}-texture` }): Plate {
     const scene = this.scene as Scene;
-    const texture = new DynamicTexture(`${name}-texture`, { width: widthPx, height: heightPx }, scene, true);
+    const texture = new DynamicTexture(names.texture, { width: widthPx, height: heightPx }, scene, true);
     texture.hasAlpha = true;
-    const material = new StandardMaterial(`${name}-material`, scene);
+    const material = new StandardMaterial(names.material, scene);
     material.diffuseTexture = texture;
     material.emissiveTexture = texture;
     material.disableLighting = true;
@@ -210,7 +210,7 @@ export class OverlayMethods {
     if (viewerSide !== Edge.Top && viewerSide !== Edge.Bottom) throw new Error(`Unsupported point text viewer side: ${String(viewerSide)}`);
     let plate = this.pointTextLabels.get(key);
     if (!plate) {
-      plate = this._createPlate(`point-text-${key}`, 256, 256);
+      plate = this._createPlate(`point-text-${key}`, 256, 256, { material: `point-text-material-${key}`, texture: `point-text-texture-${key}` });
       this.pointTextLabels.set(key, plate);
     }
     plate.text = String(text);
@@ -456,15 +456,15 @@ export class OverlayMethods {
   }
 
   // Move previews: ghost checkers on top of a point's stack or in a tray.
-  _previewMesh(this: BoardManager, index: number): MovePreview {
+  _previewMesh(this: BoardManager, index: number, colour: number): MovePreview {
     const existing = this.movePreviews[index];
     if (existing) return existing;
     const scene = this.scene as Scene;
     const { diameter, height } = this.getLayout().metrics.checker;
-    const mesh = CreateCylinder(`move-preview-${index}`, { diameter, height, tessellation: 40 }, scene);
+    const mesh = CreateCylinder(`move-preview-checker-${colour}-${index}`, { diameter, height, tessellation: 40 }, scene);
     mesh.rotation.x = Math.PI / 2;
     mesh.isPickable = false;
-    const material = new StandardMaterial(`move-preview-material-${index}`, scene);
+    const material = new StandardMaterial(`move-preview-checker-material-${index}`, scene);
     material.alpha = 0;
     material.specularColor = new Color3(0.2, 0.2, 0.2);
     mesh.material = material;
@@ -474,12 +474,12 @@ export class OverlayMethods {
   }
 
   showMovePreviews(this: BoardManager, colour: unknown, previews: MovePreviewEntry[]): void {
-    normalizePlayerColor(colour);
+    const c = normalizePlayerColor(colour);
     previews.forEach((entry, index) => {
       const options = entry.options ?? {};
       const diffuse = normalizeHexColor(options.diffuseColor ?? '#1f60ff', 'move preview diffuse color');
       const alpha = normalizeUnitNumber(options.alpha ?? 0.5, 'move preview alpha');
-      const preview = this._previewMesh(index);
+      const preview = this._previewMesh(index, c);
       const edge = normalizeBoardEdge(entry.boardEdge);
       let at: Vec3;
       if (entry.bearoff) {
@@ -512,7 +512,7 @@ export class OverlayMethods {
       return;
     }
     if (!preview.badge) {
-      const plate = this._createPlate(`move-preview-badge-${index}`, 256, 256);
+      const plate = this._createPlate(`move-preview-badge-${index}`, 256, 256, { material: `move-preview-badge-material-${index}`, texture: `move-preview-badge-texture-${index}` });
       preview.badge = plate.mesh;
       preview.badgeTexture = plate.texture;
     }
@@ -663,9 +663,7 @@ export class OverlayMethods {
     const width = ((area.xMax - area.xMin) / 2) * 0.72;
     const height = Math.min((strip.yMax - strip.yMin) * 0.55 || d, 1.25 * d);
     const make = (type: number, text: string): Plate => {
-      const plate = this._createPlate(`take-pass-button-${type}`, 256, 96);
-      plate.material.name = `take-pass-button-material-${type}`;
-      plate.texture.name = `take-pass-button-texture-${type}`;
+      const plate = this._createPlate(`take-pass-button-${type}`, 256, 96, { material: `take-pass-button-material-${type}`, texture: `take-pass-button-texture-${type}` });
       plate.text = text;
       plate.mesh.isPickable = true;
       return plate;

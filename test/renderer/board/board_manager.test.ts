@@ -325,6 +325,16 @@ describe('pip-count and score plates', () => {
     expect(board.takePassButtons!.selected).toEqual({ take: false, pass: false });
   });
 
+  it('names point labels and move previews by their key', async () => {
+    const { board } = await startedBoard();
+    board.setPointText(Edge.Bottom, 7, '6');
+    const label = board.pointTextLabels.get(`${Edge.Bottom}:7`)!;
+    expect([label.mesh.name, label.material.name, label.texture.name]).toEqual(['point-text-1:7', 'point-text-material-1:7', 'point-text-texture-1:7']);
+    board.showMovePreviews(Color.White, [{ boardEdge: Edge.Bottom, pointId: 3, badge: { dice: [3], mark: null } }]);
+    const [preview] = board.movePreviews;
+    expect([preview.mesh.name, preview.material.name, preview.badge?.name, preview.badgeTexture?.name]).toEqual([`move-preview-checker-${Color.White}-0`, 'move-preview-checker-material-0', 'move-preview-badge-0', 'move-preview-badge-texture-0']);
+  });
+
   it('needs the model scoreboard place to lay a score plate', async () => {
     const { board } = await startedBoard();
     board.sceneInfo!.areas.scoreboard = { xRight: Number.NaN, yTop: 0.07, yBottom: -0.07, z: 0 };
