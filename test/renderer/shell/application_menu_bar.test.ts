@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationMenuBar, mountApplicationMenuBar } from '../../../renderer/shell/application_menu_bar.js';
+import { createApplicationMenuGateway } from '../../../renderer/shell/application_menu_gateway.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+
+type Entry = { id: string; label: string; enabled: boolean };
+
+const English: Entry[] = [
+  { id: 'menu:application', label: 'Tavorin', enabled: true },
+  { id: 'menu:file', label: 'File', enabled: true },
+  { id: 'menu:edit', label: 'Edit', enabled: false },
+  { id: 'menu:library', label: 'View', enabled: true },
+  { id: 'menu:help', label: 'Help', enabled: true },
+];
+
+/** The bridge's `applicationMenu` namespace, with pop-ups that stay open until closed by the test. */
+function fakeBridge(initial: unknown = English) {
+  let answer: unknown = initial;
+  const listeners = new Set<() => void>();
+  const closers: Array<(failure?: Error) => void> = [];
+  const namespace = {
+    entries: vi.fn(async () => answer),
+    popup: vi.fn((_id: string, _at: { x: number; y: number }) => new Promise<void>((resolve, reject) => {
+      closers.push((failure) => (failure === undefined ? resolve() : reject(failure)));
+    })),
+    onChanged: vi.fn((listener: () => void) => { listeners.add(listener); return () => { listeners.delete(listener); }; }),
+  };
+  return {
+    namespace,
+    gateway: createApplicationMenuGateway({ qorm: { applicationMenu: namespace } }),
+    setEntries: (next: unknown) => { answer = next; },
+    announce: () => { for (const listener of listeners) listener(); },
+    listenerCount: () => listeners.size,
+    closePopup: (failure?: Error) => closers.shift()!(failure),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function element(): HTMLElement {
+  document.body.innerHTML = '<nav id="applicationMenu" class="application-menu" hidden></nav>';
+  return document.getElementById('applicationMenu')!;
+}
+
+function press(target: Element, key: string): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+const labels = (bar: ApplicationMenuBar) => bar.buttons.map((button) => button.textContent);
+
+async function started(bridge = fakeBridge(), extra: Parameters<typeof mountApplicationMenuBar>[1] = {}) {
+  const reportError = vi.fn();
+  const bar = mountApplicationMenuBar(element(), { menu: bridge.gateway, reportError, ...extra });
+  await settle();
+  return { bar, bridge, reportError };
+}
+
+beforeEach(() => { document.body.innerHTML = ''; });
+
+describe('application menu gateway', () => {
+  it.each([
+    ['no bridge', {}],
+    ['no menu namespace', { qorm: {} }],
+    ['only entries', { qorm: { applicationMenu: { entries: () => [] } } }],
+  ])('without the menu operations (%s) is unavailable and answers as empty', async (_name, host) => {
+    const gateway = createApplicationMenuGateway(host);
+    expect(gateway.available).toBe(false);
+    await expect(gateway.entries()).resolves.toEqual([]);
+    await expect(gateway.popup('menu:file', { x: 0, y: 0 })).resolves.toBeUndefined();
+    expect(gateway.onChanged(() => undefined)).toBeTypeOf('function');
+  });
+
+  it('refuses a listener that is not a function', () => {
+    expect(() => fakeBridge().gateway.onChanged('nope' as never)).toThrow(new TypeError('Application menu listener must be a function'));
+  });
+});
+
+describe('application menu bar', () => {
+  it('refuses an element it cannot fill', () => {
+    expect(() => new ApplicationMenuBar(null as never)).toThrow(new TypeError('Application menu bar element is required'));
+    expect(() => new ApplicationMenuBar({} as never)).toThrow(new TypeError('Application menu bar element is required'));
+  });
+
+  it('without the bridge operations stays hidden, builds nothing and subscribes to nothing', async () => {
+    const host = element();
+    host.hidden = false;
+    mountApplicationMenuBar(host, { menu: createApplicationMenuGateway({ qorm: { applicationMenu: { onChanged: vi.fn() } } }) });
+    await settle();
+    expect(host.hidden).toBe(true);
+    expect(host.children).toHaveLength(0);
+  });
+
+  it('shows one button per entry in order, disabled where the entry is, labelled for assistive technology', async () => {
+    const { bar } = await started();
+    expect(bar.element.hidden).toBe(false);
+    expect(bar.element.getAttribute('aria-label')).toBe('Application menu');
+    expect([...bar.element.children]).toEqual(bar.buttons);
+    expect(bar.buttons.map((button) => [button.dataset.menuId, button.textContent, button.disabled])).toEqual(
+      English.map((entry) => [entry.id, entry.label, !entry.enabled]),
+    );
+    for (const button of bar.buttons) {
+      expect(button.className.split(' ')[0]).toBe('application-menu__button');
+      expect(button.getAttribute('aria-haspopup')).toBe('menu');
+      expect(button.getAttribute('aria-expanded')).toBe('false');
+    }
+    const application = bar.buttons[0]!;
+    expect(application.classList.contains('application-menu__button--application')).toBe(true);
+    expect([application.getAttribute('aria-label'), application.title]).toEqual(['Tavorin', 'Tavorin']);
+    expect(bar.buttons[1]!.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('asks for the pop-up at the button\'s left and bottom, ignores clicks while open and gives the focus back', async () => {
+    const { bar, bridge } = await started();
+    const [, file, edit, view] = bar.buttons;
+    file!.getBoundingClientRect = () => ({ left: 42.5, bottom: 31, top: 3, right: 80, width: 37.5, height: 28, x: 42.5, y: 3 }) as DOMRect;
+    file!.click();
+    expect(bridge.namespace.popup).toHaveBeenCalledWith('menu:file', { x: 42.5, y: 31 });
+    expect(file!.getAttribute('aria-expanded')).toBe('true');
+    expect(bar.openButton).toBe(file);
+    file!.click();
+    view!.click();
+    edit!.click();
+    expect(bridge.namespace.popup).toHaveBeenCalledTimes(1);
+    bridge.closePopup();
+    await settle();
+    expect(file!.getAttribute('aria-expanded')).toBe('false');
+    expect(bar.openButton).toBeNull();
+    expect(document.activeElement).toBe(file);
+    edit!.click();
+    expect(bridge.namespace.popup).toHaveBeenCalledTimes(1);
+    view!.click();
+    expect(bridge.namespace.popup).toHaveBeenLastCalledWith('menu:library', expect.any(Object));
+  });
+
+  it('reports a pop-up that fails and returns the button to its closed state with the focus', async () => {
+    const { bar, bridge, reportError } = await started();
+    const help = bar.buttons[4]!;
+    help.click();
+    const failure = new Error('Unknown application menu: menu:help');
+    bridge.closePopup(failure);
+    await settle();
+    expect(reportError).toHaveBeenCalledWith(failure, expect.objectContaining({ message: 'Application menu could not open' }));
+    expect([help.getAttribute('aria-expanded'), bar.openButton, document.activeElement]).toEqual(['false', null, help]);
+  });
+
+  it('reads the entries again on each change, replacing every button in the new order and language', async () => {
+    const { bar, bridge } = await started();
+    bridge.setEntries([
+      { id: 'menu:help', label: 'Aiuto', enabled: true },
+      { id: 'menu:file', label: 'File', enabled: true },
+      { id: 'menu:edit', label: 'Modifica', enabled: true },
+    ]);
+    const before = bar.buttons;
+    bridge.announce();
+    await settle();
+    expect(labels(bar)).toEqual(['Aiuto', 'File', 'Modifica']);
+    expect(bar.buttons.some((button) => before.includes(button))).toBe(false);
+    expect(bar.buttons[2]!.disabled).toBe(false);
+  });
+
+  it.each([
+    ['a rejected read', () => Promise.reject(new Error('main process gone'))],
+    ['an answer that is not a list', async () => ({ id: 'menu:file' })],
+  ])('keeps the old buttons and reports %s', async (_name, entries) => {
+    const { bar, bridge, reportError } = await started();
+    const before = bar.buttons;
+    bridge.namespace.entries.mockImplementationOnce(entries as never);
+    bridge.announce();
+    await settle();
+    expect(bar.buttons).toBe(before);
+    expect([...bar.element.children]).toEqual(before);
+    expect(reportError).toHaveBeenCalledWith(expect.any(Error), expect.objectContaining({ message: 'Application menu could not be loaded' }));
+  });
+
+  it('skips malformed entries and lets only the latest of overlapping reads build the buttons', async () => {
+    const bridge = fakeBridge([null, { id: 'menu:file', label: 'File' }, { id: 5, label: 'x' }, { id: 'menu:help' }]);
+    const { bar } = await started(bridge);
+    expect(labels(bar)).toEqual(['File']);
+    expect(bar.buttons[0]!.disabled).toBe(false);
+    let slow!: (value: unknown) => void;
+    bridge.namespace.entries.mockImplementationOnce(() => new Promise((resolve) => { slow = resolve; }));
+    bridge.announce();
+    bridge.setEntries(English);
+    bridge.announce();
+    await settle();
+    slow([{ id: 'menu:stale', label: 'Stale', enabled: true }]);
+    await settle();
+    expect(labels(bar)).toEqual(English.map((entry) => entry.label));
+  });
+
+  describe('keyboard', () => {
+    // Enabled buttons: Tavorin(0), File(1), View(3), Help(4); Edit(2) is disabled.
+    it.each([
+      ['ArrowRight', 1, 3],
+      ['ArrowRight', 4, 0],
+      ['ArrowLeft', 0, 4],
+      ['ArrowLeft', 3, 1],
+      ['Home', 3, 0],
+      ['End', 1, 4],
+    ])('%s from button %i moves the focus to button %i, skipping the disabled one', async (key, from, to) => {
+      const { bar, bridge } = await started();
+      bar.buttons[from]!.focus();
+      const event = press(bar.buttons[from]!, key);
+      expect(event.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(bar.buttons[to]);
+      expect(bridge.namespace.popup).not.toHaveBeenCalled();
+    });
+
+    it('counts a press from outside the enabled buttons as the first, and leaves other keys alone', async () => {
+      const { bar } = await started();
+      expect(press(bar.buttons[2]!, 'ArrowRight').defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(bar.buttons[1]);
+      expect(press(bar.buttons[1]!, 'ArrowDown').defaultPrevented).toBe(false);
+      expect(press(bar.buttons[1]!, 'a').defaultPrevented).toBe(false);
+      expect(document.activeElement).toBe(bar.buttons[1]);
+    });
+
+    it('does nothing when no button is enabled', async () => {
+      const { bar } = await started(fakeBridge([{ id: 'menu:file', label: 'File', enabled: false }]));
+      expect(press(bar.element, 'End').defaultPrevented).toBe(false);
+    });
+  });
+
+  it('follows the interface language in its own accessible label', async () => {
+    const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+    const { bar } = await started(fakeBridge(), { language });
+    expect(bar.element.getAttribute('aria-label')).toBe('Application menu');
+    language.changeLanguage('it');
+    expect(bar.element.getAttribute('aria-label')).toBe('Menu applicazione');
+  });
+
+  it('on stop drops its subscriptions, its key listener and its buttons, and a late read builds nothing', async () => {
+    const bridge = fakeBridge();
+    const { bar } = await started(bridge);
+    let late!: (value: unknown) => void;
+    bridge.namespace.entries.mockImplementationOnce(() => new Promise((resolve) => { late = resolve; }));
+    bridge.announce();
+    const first = bar.buttons[1]!;
+    bar.stop();
+    expect([bridge.listenerCount(), bar.element.children.length, bar.buttons.length, bar.openButton]).toEqual([0, 0, 0, null]);
+    late(English);
+    await settle();
+    expect(bar.element.children).toHaveLength(0);
+    bar.element.append(first);
+    expect(press(first, 'End').defaultPrevented).toBe(false);
+  });
+});
