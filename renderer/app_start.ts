@@ -1,4 +1,4 @@
-// The page's start-up: the interface language, then the 3D board with its controller showing the starting
+// The page's start-up: the interface language, the in-window menu bar, then the 3D board with its controller showing the starting
 // position; the page is reported ready once the board has drawn it, or at once with a message when it cannot.
 import { INITIAL_XGID, Position } from '../src/game/position.js';
 import { LanguageRuntime } from '../src/utils/language_runtime.js';
@@ -7,6 +7,8 @@ import { BoardElement, registerBoardElement } from './board/board_element.js';
 import { BoardMode } from '../src/board/board_mode.js';
 import { RollOrDoubleModeController, TakeOrPassModeController } from './game/cube_decision_modes.js';
 import { EnterMoveModeController } from './game/enter_move_mode_controller.js';
+import { mountApplicationMenuBar, type ApplicationMenuBar } from './shell/application_menu_bar.js';
+import type { ApplicationMenuGateway } from './shell/application_menu_gateway.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -25,13 +27,17 @@ export interface PageStartOptions {
   readonly hasWebGl?: (document: Document) => boolean;
   readonly mountBoard?: BoardMounter;
   readonly reportError?: (message: string, error: unknown) => void;
+  /** The application menu the bar draws; by default the bridge's. */
+  readonly applicationMenu?: ApplicationMenuGateway;
 }
 
 export interface StartedPage {
   readonly language: LanguageRuntime;
   /** The board, or null when the page shows a message instead. */
   readonly mounted: MountedBoard | null;
-  /** Takes the board out of the page, which stops its scene and frees its GPU resources. */
+  /** The menu bar, or null when the page has no place for it. */
+  readonly menuBar: ApplicationMenuBar | null;
+  /** Takes the menu bar and the board out of the page, which stops its scene and frees its GPU resources. */
   dispose(): void;
 }
 
@@ -102,6 +108,8 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
   const root = document.documentElement;
   root.dataset.runtime = runtimeKind(document.defaultView);
   const language = options.language ?? new LanguageRuntime({ document });
+  const menuElement = document.getElementById('applicationMenu');
+  const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
   const host = document.getElementById('page') ?? document.body;
   let mounted: MountedBoard | null = null;
   try {
@@ -115,5 +123,5 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
     showMessage(host, language, 'board-start-failed');
   }
   root.dataset.appReady = 'true';
-  return { language, mounted, dispose: () => { mounted?.board.remove(); } };
+  return { language, mounted, menuBar, dispose: () => { menuBar?.dispose(); mounted?.board.remove(); } };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { detectWebGl, startPage, type MountedBoard } from '../../renderer/app_start.js';
 import { LanguageRuntime } from '../../src/utils/language_runtime.js';
+import type { ApplicationMenuGateway } from '../../renderer/shell/application_menu_gateway.js';
 
 function language(code: 'en' | 'it'): LanguageRuntime {
   return new LanguageRuntime({ document, storage: null, preferredLanguage: code });
@@ -62,6 +63,42 @@ describe('page start-up', () => {
     delete host.qorm;
     await startPage({ document, language: language('en'), hasWebGl: () => false });
     expect(document.documentElement.dataset.runtime).toBe('web');
+  });
+});
+
+describe('the menu bar at start-up', () => {
+  function gateway(): ApplicationMenuGateway & { removed: number } {
+    const state = {
+      removed: 0,
+      available: true,
+      entries: async () => [{ id: 'menu:file', label: 'File', enabled: true }, { id: 'menu:help', label: 'Help', enabled: true }],
+      popup: async () => undefined,
+      onChanged: () => () => { state.removed += 1; },
+    };
+    return state;
+  }
+
+  it('draws the bar above the page before the board mounts, and takes it out with the page', async () => {
+    document.body.innerHTML = '<nav id="applicationMenu" class="application-menu" hidden></nav><main id="page"></main>';
+    const menu = gateway();
+    const nav = document.getElementById('applicationMenu')!;
+    let shownAtMount: boolean | undefined;
+    const mountBoard = vi.fn(async () => { shownAtMount = !nav.hidden; return { board: document.createElement('div'), controller: {} } as unknown as MountedBoard; });
+    const started = await startPage({ document, language: language('en'), hasWebGl: () => true, mountBoard, applicationMenu: menu });
+    expect(shownAtMount).toBe(true);
+    expect([...nav.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['File', 'Help']);
+    expect(started.menuBar?.element).toBe(nav);
+    started.dispose();
+    expect([nav.children.length, menu.removed]).toEqual([0, 1]);
+  });
+
+  it('keeps the bar hidden without the bridge and skips it on a page without its place', async () => {
+    document.body.innerHTML = '<nav id="applicationMenu" class="application-menu"></nav><main id="page"></main>';
+    const started = await startPage({ document, language: language('en'), hasWebGl: () => false });
+    expect(document.getElementById('applicationMenu')!.hidden).toBe(true);
+    document.body.innerHTML = '<main id="page"></main>';
+    expect((await startPage({ document, language: language('en'), hasWebGl: () => false, applicationMenu: gateway() })).menuBar).toBeNull();
+    started.dispose();
   });
 });
 
