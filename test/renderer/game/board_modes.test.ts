@@ -100,6 +100,19 @@ describe('EnterMoveModeController', () => {
     expect(highlights(board)).toEqual([2, 2, 3, 3]);
   });
 
+  it('restores a resumed play whose first step used the second die, with the dice shown swapped', async () => {
+    const { board, mode } = entry('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10', { initialMove: [{ from: 6, to: 5, die: 1 }] });
+    expect(mode.moveTree.playedSteps).toEqual([{ from: 6, to: 5, die: 1 }]);
+    expect(board.calls.filter((call) => call.name === 'swapDice').map((call) => call.args)).toEqual([[0, false]]);
+    await mode.handleClick(point(board, 8));
+    expect(mode.getAvailableActions()).toContain('game.move');
+    expect(await mode.handleAction('game.move')).toBe(true);
+    expect(board.calls.find((call) => call.name === 'notifyUserAction')?.args).toEqual([
+      'game.move',
+      { move: [{ from: 6, to: 5, die: 1 }, { from: 8, to: 5, die: 3 }] },
+    ]);
+  });
+
   it('refuses undo while a checker is dragged', async () => {
     const { board, mode } = entry('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10');
     await mode.handleClick(point(board, 8));
