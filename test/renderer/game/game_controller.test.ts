@@ -3,7 +3,9 @@ import { BotActionPacer } from '../../../renderer/game/bot_action_pacer.js';
 import { AutomaticDiceSource, DiceSource } from '../../../renderer/game/dice_source.js';
 import { GameController, shouldSwapDice } from '../../../renderer/game/game_controller.js';
 import { GameState, GameSuspendedError, type GameControllerOptions, type GameEvent } from '../../../renderer/game/game_types.js';
+import { HumanPlayerAgent } from '../../../renderer/game/human_player_agent.js';
 import type { PlayerAgent } from '../../../renderer/game/player_agent.js';
+import { BoardMode } from '../../../src/board/board_mode.js';
 import { Position } from '../../../src/game/position.js';
 import { RecordingBoard } from '../../support/recording_board.js';
 import { scriptedAgent, scriptedDialogs } from '../../support/scripted_agent.js';
@@ -58,6 +60,22 @@ describe('opening roll', () => {
     expect(controller.position.dice).toBe('52');
     expect(board.names()).toContain('moveInitialRollDieToPlayerSide');
     expect(controller.getGameState()).toBe(GameState.Play);
+  });
+});
+
+describe('opening roll interactivity', () => {
+  it('lets only the person click to roll, in seat 2 when a bot sits in seat 1, and throws the bot die at once', async () => {
+    const person = new HumanPlayerAgent();
+    const { controller, decisions, board } = game(null, scriptedAgent({}), person, { dice: [2, 5] });
+    const step = controller.advanceGameState();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(board.calls.filter((call) => call.name === 'rollInitialDie').map((call) => call.args)).toEqual([[0, 2]]);
+    expect(board.calls.filter((call) => call.name === 'setMode').map((call) => call.args[0])).toContain(BoardMode.PlayerInitialRoll);
+    expect(decisions()).toEqual([]);
+    board.notifyUserAction('game.roll');
+    await step;
+    expect(board.calls.filter((call) => call.name === 'rollInitialDie').map((call) => call.args)).toEqual([[0, 2], [1, 5]]);
+    expect(decisions()).toMatchObject([{ action: 'game.roll', player: -1, params: { dice: [2, 5], initial: true } }]);
   });
 });
 
