@@ -1,0 +1,62 @@
+// The real window draws the application menu as a bar above the board, and a top-level button pops its submenu up.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+let page: Page;
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  run = await startApp(root.dir);
+  page = run.app.appBrowser!.mainWindow!.page;
+  await page.locator('#applicationMenu .application-menu__button[data-menu-id="menu:help"]').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  if (run !== undefined) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+const popupItems = `(() => {
+  const menu = document.querySelector('qorm-platform-ui')?.shadowRoot?.querySelector('.menu');
+  if (!menu) return null;
+  const box = menu.getBoundingClientRect();
+  return { x: box.left, y: box.top, labels: [...menu.querySelectorAll('.item > span:first-child')].map((span) => span.textContent) };
+})()`;
+
+describe('the application menu bar in the window', () => {
+  it('shows the top-level menus in English above the board, which fills the rest of the window', async () => {
+    const bar = page.locator('#applicationMenu');
+    expect(await bar.isVisible()).toBe(true);
+    expect(await bar.getAttribute('aria-label')).toBe('Application menu');
+    expect(await bar.locator('button').allTextContents()).toEqual(['Tavorin Dev', 'File', 'Edit', 'View', 'Training', 'Help']);
+    const barBox = (await bar.boundingBox())!;
+    const boardBox = (await page.locator('bg-board').boundingBox())!;
+    const viewport = await page.evaluate('({ width: innerWidth, height: innerHeight })') as { width: number; height: number };
+    expect(barBox.y).toBe(0);
+    expect(boardBox.y).toBeCloseTo(barBox.y + barBox.height, 0);
+    expect(boardBox.y + boardBox.height).toBeCloseTo(viewport.height, 0);
+    expect(boardBox.width).toBeCloseTo(viewport.width, 0);
+  });
+
+  it('pops the File menu up under its button and closes it with Escape, giving the focus back', async () => {
+    const file = page.locator('#applicationMenu button[data-menu-id="menu:file"]');
+    const box = (await file.boundingBox())!;
+    await file.click();
+    await page.waitForFunction(`${popupItems} !== null`);
+    const popup = await page.evaluate(popupItems) as { x: number; y: number; labels: string[] };
+    expect(popup.labels.slice(0, 3)).toEqual(['New Match…', 'New Unlimited Session…', 'New position']);
+    expect(popup.x).toBeCloseTo(Math.round(box.x), 0);
+    expect(popup.y).toBeCloseTo(Math.round(box.y + box.height), 0);
+    expect(await file.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(`${popupItems} === null`);
+    await page.waitForFunction(`document.querySelector('#applicationMenu button[data-menu-id="menu:file"]').getAttribute('aria-expanded') === 'false'`);
+    expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
+  });
+});
