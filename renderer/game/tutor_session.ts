@@ -23,6 +23,7 @@ export const TutorVerdict = Object.freeze({ Ok: 'ok', Mistake: 'mistake', Blunde
 export type TutorVerdictId = (typeof TutorVerdict)[keyof typeof TutorVerdict];
 
 export const RESIGNATION_ACCEPT_TOLERANCE = 0.01;
+const RESIGNATION_BOUNDARY_TOLERANCE = 1e-9;
 
 /** The tutor's analysis client: hints, and a cancel when the client offers one. */
 export type TutorEngineClient = Pick<AnalysisEngineClient, 'hint'> & Partial<Pick<AnalysisEngineClient, 'cancel'>>;
@@ -286,7 +287,8 @@ export function evaluateResignation(hint: unknown, value: number): ResignationVa
 export function shouldAcceptResignation(hint: unknown, value: number, { tolerance = RESIGNATION_ACCEPT_TOLERANCE }: { tolerance?: number } = {}): boolean {
   if (!isFiniteNumber(tolerance)) throw new TypeError('Resignation tolerance must be a finite number');
   if (tolerance < 0) throw new RangeError('Resignation tolerance cannot be negative');
-  return evaluateResignation(hint, value).acceptLoss <= tolerance;
+  // Equities arrive as decimals: a loss of exactly the tolerance must not be refused for a rounding error.
+  return evaluateResignation(hint, value).acceptLoss <= tolerance + RESIGNATION_BOUNDARY_TOLERANCE;
 }
 
 /** The hint of the answer to a double, from the hint of the offer; the numbers stay on the doubler's side. */

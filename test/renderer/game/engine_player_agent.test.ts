@@ -116,6 +116,9 @@ describe('EnginePlayerAgent', () => {
     expect(await answer(-0.4)).toEqual({ action: 'game.acceptResign' });
     expect(await answer(-1.0078125)).toEqual({ action: 'game.acceptResign' });
     expect(await answer(-1.015625)).toEqual({ action: 'game.refuseResign' });
+    // Decimal equities: a loss of exactly 0.01 is accepted, 0.0101 is not.
+    expect(await answer(-1.01)).toEqual({ action: 'game.acceptResign' });
+    expect(await answer(-1.0101)).toEqual({ action: 'game.refuseResign' });
   });
 
   it.each([
