@@ -29,19 +29,25 @@ const popupItems = `(() => {
   return { x: box.left, y: box.top, labels: [...menu.querySelectorAll('.item > span:first-child')].map((span) => span.textContent) };
 })()`;
 
+/** The bar sits on top and the board fills the rest of the window's content. */
+async function expectLayout(): Promise<void> {
+  const barBox = (await page.locator('#applicationMenu').boundingBox())!;
+  const boardBox = (await page.locator('bg-board').boundingBox())!;
+  const viewport = await page.evaluate('({ width: innerWidth, height: innerHeight })') as { width: number; height: number };
+  expect(barBox.y).toBe(0);
+  expect(barBox.height).toBeGreaterThan(10);
+  expect(boardBox.y).toBeCloseTo(barBox.y + barBox.height, 0);
+  expect(boardBox.y + boardBox.height).toBeCloseTo(viewport.height, 0);
+  expect(boardBox.width).toBeCloseTo(viewport.width, 0);
+}
+
 describe('the application menu bar in the window', () => {
   it('shows the top-level menus in English above the board, which fills the rest of the window', async () => {
     const bar = page.locator('#applicationMenu');
     expect(await bar.isVisible()).toBe(true);
     expect(await bar.getAttribute('aria-label')).toBe('Application menu');
     expect(await bar.locator('button').allTextContents()).toEqual(['Tavorin Dev', 'File', 'Edit', 'View', 'Training', 'Help']);
-    const barBox = (await bar.boundingBox())!;
-    const boardBox = (await page.locator('bg-board').boundingBox())!;
-    const viewport = await page.evaluate('({ width: innerWidth, height: innerHeight })') as { width: number; height: number };
-    expect(barBox.y).toBe(0);
-    expect(boardBox.y).toBeCloseTo(barBox.y + barBox.height, 0);
-    expect(boardBox.y + boardBox.height).toBeCloseTo(viewport.height, 0);
-    expect(boardBox.width).toBeCloseTo(viewport.width, 0);
+    await expectLayout();
   });
 
   it('pops the File menu up under its button and closes it with Escape, giving the focus back', async () => {
@@ -58,5 +64,11 @@ describe('the application menu bar in the window', () => {
     await page.waitForFunction(`${popupItems} === null`);
     await page.waitForFunction(`document.querySelector('#applicationMenu button[data-menu-id="menu:file"]').getAttribute('aria-expanded') === 'false'`);
     expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
+  });
+
+  it('keeps the board filling the space under the bar when the window changes size', async () => {
+    await page.setViewportSize({ width: 1100, height: 700 });
+    await expectLayout();
+    expect((await page.locator('bg-board').boundingBox())!.width).toBeCloseTo(1100, 0);
   });
 });
