@@ -96,6 +96,15 @@ function showMessage(host: HTMLElement, language: LanguageRuntime, key: string):
   language.translateComponent(message);
 }
 
+/** The main process labels its menus in the page's language: tell it now and on every change. */
+function followLanguageInMenus(window: unknown, language: LanguageRuntime): () => void {
+  const setLanguage = (window as { qorm?: { application?: { setLanguage?: unknown } } } | null)?.qorm?.application?.setLanguage;
+  if (typeof setLanguage !== 'function') return () => {};
+  const send = (code: string) => { (setLanguage as (code: string) => void)(code); };
+  send(language.getLanguage());
+  return language.addLanguageListener((code) => send(code));
+}
+
 function runtimeKind(window: unknown): string {
   const kind = (window as { qorm?: { runtime?: { kind?: unknown } } } | null)?.qorm?.runtime?.kind;
   return typeof kind === 'string' ? kind : 'web';
@@ -108,6 +117,7 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
   const root = document.documentElement;
   root.dataset.runtime = runtimeKind(document.defaultView);
   const language = options.language ?? new LanguageRuntime({ document });
+  const stopFollowingLanguage = followLanguageInMenus(document.defaultView, language);
   const menuElement = document.getElementById('applicationMenu');
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
   const host = document.getElementById('page') ?? document.body;
@@ -123,5 +133,5 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
     showMessage(host, language, 'board-start-failed');
   }
   root.dataset.appReady = 'true';
-  return { language, mounted, menuBar, dispose: () => { menuBar?.dispose(); mounted?.board.remove(); } };
+  return { language, mounted, menuBar, dispose: () => { stopFollowingLanguage(); menuBar?.dispose(); mounted?.board.remove(); } };
 }

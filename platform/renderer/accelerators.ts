@@ -24,3 +24,20 @@ export function matchesAccelerator(accelerator: string, event: KeyLike, isMac = 
   if (/^[a-z]$/i.test(wanted)) return event.code === `Key${wanted.toUpperCase()}`;
   return wanted === ',' && event.code === 'Comma';
 }
+
+/** The key combination as the platform writes it in menus: "CmdOrCtrl+Shift+N" is "Ctrl+Shift+N", or "Cmd+Shift+N" on a Mac. */
+export function formatAccelerator(accelerator: string, isMac = /Mac/i.test(globalThis.navigator?.platform ?? '')): string {
+  const primary = isMac ? 'Cmd' : 'Ctrl';
+  return accelerator
+    .split('+')
+    .map((part, index, parts) => {
+      if (part === '' && index === parts.length - 1) return '+';
+      const lower = part.toLowerCase();
+      if (lower === 'cmdorctrl' || lower === 'commandorcontrol') return primary;
+      if (lower === 'command') return 'Cmd';
+      if (lower === 'control') return 'Ctrl';
+      return part;
+    })
+    .filter((part, index, parts) => !(part === '' && parts[index + 1] === '+'))
+    .join('+');
+}

@@ -1,7 +1,7 @@
 // What the desktop layer draws inside the page itself: the close guard, message boxes, menu pop-ups and
 // menu shortcuts. Everything lives in one shadow root so the page's styles cannot reach it.
 import type { BridgeTransport } from './bridgeTransport.js';
-import { matchesAccelerator } from './accelerators.js';
+import { formatAccelerator, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
@@ -101,7 +101,7 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       row.tabIndex = -1;
       row.dataset.id = item.id ?? '';
       row.append(Object.assign(document.createElement('span'), { textContent: item.label ?? '' }));
-      if (item.accelerator) row.append(Object.assign(document.createElement('span'), { className: 'accel', textContent: item.accelerator }));
+      if (item.accelerator) row.append(Object.assign(document.createElement('span'), { className: 'accel', textContent: formatAccelerator(item.accelerator) }));
       row.addEventListener('mousedown', (event) => event.preventDefault());
       row.addEventListener('click', (event) => {
         event.stopPropagation();

@@ -22,8 +22,6 @@ export interface ApplicationMenuBarOptions {
 
 export const ApplicationMenuId = 'menu:application';
 const LabelKey = 'application-menu';
-// Used while the catalogs lack the key.
-const FallbackLabels: Readonly<Record<string, string>> = { en: 'Application menu', it: 'Menu applicazione' };
 const NavigationKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
 
 export class ApplicationMenuBar {
@@ -151,11 +149,8 @@ export class ApplicationMenuBar {
   }
 
   private applyLabel(): void {
-    const translated = this.language?.translate(LabelKey);
-    const label = translated !== undefined && translated !== LabelKey
-      ? translated
-      : FallbackLabels[this.language?.getLanguage() ?? 'en'] ?? FallbackLabels.en!;
-    this.element.setAttribute('aria-label', label);
+    // Without a language runtime (a bare page) the bar still gets a name.
+    this.element.setAttribute('aria-label', this.language?.translate(LabelKey) ?? 'Application menu');
   }
 }
 

@@ -135,6 +135,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'tutor-move-error': 'Tutor: error',
     'tutor-move-blunder': 'Tutor: blunder',
     // Page start-up
+    'application-menu': 'Application menu',
     'board-webgl-unavailable': 'The 3D board needs WebGL, which this computer does not offer.',
     'board-start-failed': 'The 3D board could not be loaded.',
   }),

@@ -138,6 +138,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'tutor-move-error': 'Tutor: errore',
     'tutor-move-blunder': 'Tutor: grave errore',
     // Avvio della pagina
+    'application-menu': 'Menu applicazione',
     'board-webgl-unavailable': 'Il tavoliere 3D richiede WebGL, che questo computer non offre.',
     'board-start-failed': 'Impossibile caricare il tavoliere 3D.',
   }),

@@ -64,6 +64,19 @@ describe('page start-up', () => {
     await startPage({ document, language: language('en'), hasWebGl: () => false });
     expect(document.documentElement.dataset.runtime).toBe('web');
   });
+
+  it('tells the main process the page language at start and on every change, until disposed', async () => {
+    const host = window as unknown as { qorm?: unknown };
+    const setLanguage = vi.fn();
+    host.qorm = { application: { setLanguage } };
+    const runtime = language('it');
+    const started = await startPage({ document, language: runtime, hasWebGl: () => false });
+    runtime.changeLanguage('en');
+    started.dispose();
+    runtime.changeLanguage('it');
+    delete host.qorm;
+    expect(setLanguage.mock.calls).toEqual([['it'], ['en']]);
+  });
 });
 
 describe('the menu bar at start-up', () => {
