@@ -4,9 +4,8 @@ import { BoardController } from '../../../renderer/board/board_controller.js';
 import type { BoardElement } from '../../../renderer/board/board_element.js';
 import type { BoardSoundPlayer } from '../../../renderer/board/board_sound_player.js';
 
-// The game flow drives the board through its own contract: the real controller must fit it. The one
-// difference: a tray address carries no point id, where the contract's `pointToManager` promises one.
-function asContract(controller: BoardController): Omit<BoardControllerContract, 'pointToManager'> & Pick<BoardController, 'pointToManager'> {
+// The type check is the test: the real controller must be assignable to the game flow's contract.
+function asContract(controller: BoardController): BoardControllerContract {
   return controller;
 }
 
