@@ -35,6 +35,14 @@ export interface OpenOptions {
 
 interface Rect { left: number; top: number; right: number; bottom: number }
 
+/** A place number for the point menu, an element to open beside, or none. */
+export type MenuAnchor = number | Element | null;
+
+function anchorOptions(anchor: MenuAnchor, options: OpenOptions): OpenOptions {
+  const isElement = typeof anchor === 'object' && anchor !== null && typeof (anchor as Element).getBoundingClientRect === 'function';
+  return { ...options, anchorElement: options.anchorElement ?? (isElement ? anchor : null) };
+}
+
 const Style = `:host{position:fixed;z-index:10;display:block;padding:8px;background:#1d2732;color:#d8dee5;border-radius:6px;box-shadow:0 6px 20px rgba(0,0,0,.45);font:14px system-ui,sans-serif;box-sizing:border-box}
 .setup-menu-title{margin-bottom:6px;font-weight:600}
 .menu-row{display:grid;gap:2px;margin-top:2px}
@@ -125,14 +133,20 @@ export class PointSetupMenu extends HTMLElement {
     this.maxCounts = { white: norm(maxWhiteCount), black: norm(maxBlackCount) };
   }
 
-  /** Opens the menu for a place near the pointer. */
-  open(place: number | null, options: OpenOptions & { maxWhiteCount?: number; maxBlackCount?: number } = {}): void {
-    this.activePoint = place;
-    this.setMaxCounts(options);
-    this.selectedColor = options.selectedColor ?? null;
+  /** Opens the menu for a place (or beside an element) near the pointer. */
+  open(anchor: MenuAnchor, options: OpenOptions & { maxWhiteCount?: number; maxBlackCount?: number } = {}): void {
+    this.prepare(anchor, options);
     this.selection = { color: this.selectedColor, count: null };
+    this.show(anchorOptions(anchor, options));
+  }
+
+  /** The steps every opening shares before its own empty selection. */
+  protected prepare(anchor: MenuAnchor, options: OpenOptions & { maxWhiteCount?: number; maxBlackCount?: number }): void {
+    this.close();
+    this.activePoint = typeof anchor === 'number' ? anchor : null;
+    this.setMaxCounts(options);
+    this.selectedColor = options.selectedColor === 'white' || options.selectedColor === 'black' ? options.selectedColor : null;
     this.page = 0;
-    this.show(options);
   }
 
   protected show(options: OpenOptions): void {
@@ -285,12 +299,13 @@ export class CubeSetupMenu extends PointSetupMenu {
     this.titleKey = 'position-setup-menu-cube';
   }
 
-  openCube(options: OpenOptions & { level?: number; maximumLevel?: number } = {}): void {
-    this.activePoint = null;
-    this.selectedColor = options.selectedColor ?? null;
-    this.maximumLevel = options.maximumLevel ?? 6;
-    this.selection = { color: this.selectedColor, level: options.level ?? 0 };
-    this.show(options);
+  override open(anchor: MenuAnchor, options: OpenOptions & { selectedLevel?: number | null; maximumLevel?: number } = {}): void {
+    const level = Number.isInteger(options.selectedLevel) && (options.selectedLevel as number) >= 0 && (options.selectedLevel as number) <= 7 ? options.selectedLevel as number : null;
+    const maximum = Number.isFinite(options.maximumLevel) ? Math.max(-1, Math.min(6, Math.trunc(options.maximumLevel as number))) : 6;
+    this.prepare(anchor, options);
+    this.maximumLevel = maximum;
+    this.selection = { color: this.selectedColor, level };
+    this.show(anchorOptions(anchor, options));
   }
 
   protected override isColorDisabled(): boolean { return false; }
@@ -329,12 +344,15 @@ export class DiceSetupMenu extends PointSetupMenu {
     this.columns = 6;
   }
 
-  openDice(options: OpenOptions & { die1?: number | null; die2?: number | null; doubled?: boolean; doubleAllowedColors?: MenuColor[] } = {}): void {
-    this.activePoint = null;
-    this.selectedColor = options.selectedColor ?? null;
-    this.doubleAllowedColors = new Set(options.doubleAllowedColors ?? ['white', 'black']);
-    this.selection = { color: this.selectedColor, die1: options.die1 ?? null, die2: options.die2 ?? null, absent: false, doubled: options.doubled === true };
-    this.show(options);
+  override open(anchor: MenuAnchor, options: OpenOptions & { selectedDie1?: number | null; selectedDie2?: number | null; doubled?: boolean; doubleAllowedColors?: MenuColor[] } = {}): void {
+    const die = (value: unknown) => (Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 6 ? value as number : null);
+    const die1 = die(options.selectedDie1);
+    const die2 = die(options.selectedDie2);
+    const allowed = (options.doubleAllowedColors ?? ['black', 'white']).filter((c) => c === 'white' || c === 'black');
+    this.prepare(anchor, options);
+    this.doubleAllowedColors = new Set(allowed);
+    this.selection = { color: this.selectedColor, die1, die2, absent: false, doubled: options.doubled === true };
+    this.show(anchorOptions(anchor, options));
   }
 
   protected override isColorDisabled(): boolean { return false; }

@@ -374,7 +374,7 @@ export class SetupPositionModeController implements BoardModeController {
     if (p.cubePosition === 0 && offered) selectedColor = p.turn > 0 ? 'white' : p.turn < 0 ? 'black' : null;
     const level = offered ? p.cubeLevel + 1 : p.cubeLevel;
     const maximumLevel = offered ? Math.min(6, getEffectiveMaxCubeLevel(p)) : p.maxCubeLevel === 0 ? 6 : Math.min(6, p.maxCubeLevel);
-    this.cubeMenu?.openCube({ ...at, selectedColor, level, maximumLevel });
+    this.cubeMenu?.open(null, { ...at, selectedColor, selectedLevel: level, maximumLevel });
   }
 
   private openDiceMenu(at: { clientX: number; clientY: number; offsetX: number }): void {
@@ -383,7 +383,7 @@ export class SetupPositionModeController implements BoardModeController {
     const allowed: MenuColor[] = [];
     if (canPlayerDoubleInSetup(p, 1)) allowed.push('white');
     if (canPlayerDoubleInSetup(p, -1)) allowed.push('black');
-    this.diceMenu?.openDice({ ...at, selectedColor, die1: p.getDiceValue(0), die2: p.getDiceValue(1), doubled: p.dice === 'D', doubleAllowedColors: allowed });
+    this.diceMenu?.open(null, { ...at, selectedColor, selectedDie1: p.getDiceValue(0), selectedDie2: p.getDiceValue(1), doubled: p.dice === 'D', doubleAllowedColors: allowed });
   }
 
   getOnlyAvailableColor(maxWhite: number, maxBlack: number): MenuColor | null {

@@ -29,15 +29,36 @@ describe('setup menus', () => {
 
   it('disables cube values above the limit but never the no-cube choice', () => {
     const menu = new CubeSetupMenu();
-    menu.openCube({ level: 1, maximumLevel: 3, clientX: 10, clientY: 10 });
+    menu.open(null, { selectedLevel: 1, maximumLevel: 3.7, clientX: 10, clientY: 10 });
     expect(buttons(menu, '[data-kind=level]').filter((b) => b.disabled).map((b) => b.dataset.value)).toEqual(['4', '5', '6']);
     expect(buttons(menu, '[data-kind=level].is-selected').map((b) => b.dataset.value)).toEqual(['1']);
+    // A level outside 0..7 preselects nothing; a reopening replaces the previous one.
+    menu.open(null, { selectedLevel: 9, clientX: 10, clientY: 10 });
+    expect(buttons(menu, '[data-kind=level].is-selected')).toEqual([]);
+    expect(buttons(menu, '[data-kind=level]').filter((b) => b.disabled)).toEqual([]);
+    expect(document.querySelectorAll('cube-setup-menu')).toHaveLength(1);
+  });
+
+  it('opens the dice menu with the dice it is given, dropping values that are no die', () => {
+    const menu = new DiceSetupMenu();
+    menu.open(null, { selectedColor: 'white', selectedDie1: 4, selectedDie2: 7, clientX: 10, clientY: 10 });
+    expect(buttons(menu, '[data-kind=die].is-selected').map((b) => [b.dataset.index, b.dataset.value])).toEqual([['0', '4']]);
+    expect(buttons(menu, '[data-kind=commit]')[0].disabled).toBe(true);
+  });
+
+  it('opens beside an element given as the anchor', () => {
+    const anchor = document.createElement('span');
+    anchor.getBoundingClientRect = () => ({ left: 200, top: 300, right: 240, bottom: 320, width: 40, height: 20, x: 200, y: 300, toJSON: () => ({}) });
+    const menu = new CubeSetupMenu();
+    menu.open(anchor, { selectedLevel: 0 });
+    expect([menu.style.left, menu.style.top]).toEqual(['252px', '300px']);
+    expect(menu.activePoint).toBeNull();
   });
 
   it('commits dice only with a side on roll and a complete choice', () => {
     const commits: unknown[] = [];
     const menu = new DiceSetupMenu({ onCommit: (selection) => commits.push(selection) });
-    menu.openDice({ doubleAllowedColors: ['white'], clientX: 10, clientY: 10 });
+    menu.open(null, { doubleAllowedColors: ['white'], clientX: 10, clientY: 10 });
     const commit = () => buttons(menu, '[data-kind=commit]')[0];
     buttons(menu, '[data-kind=die][data-index="0"][data-value="5"]')[0].click();
     buttons(menu, '[data-kind=die][data-index="1"][data-value="3"]')[0].click();
