@@ -9,6 +9,7 @@ export { SpotLight } from '@babylonjs/core/Lights/spotLight.js';
 export { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator.js';
 export { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 export { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
+export { Material } from '@babylonjs/core/Materials/material.js';
 export { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
 export { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture.js';
 export { HDRCubeTexture } from '@babylonjs/core/Materials/Textures/hdrCubeTexture.js';

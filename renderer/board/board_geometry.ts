@@ -40,7 +40,7 @@ export interface BoardAreas {
 
 export interface BoardMetrics {
   checker: { diameter: number; height: number };
-  takePassButton?: { textHeightScale?: number };
+  takePassButton?: { widthCellRatio?: number; heightStripRatio?: number; maximumHeightCheckerRatio?: number; minimumHeightCheckerRatio?: number; textHeightScale?: number };
   pointText: { offsetRatio: number; offset?: number; farOffset?: number; farOffsetRatio?: number; visibleHeight?: number; visibleHeightRatio?: number; zOffset?: number };
   die: {
     size: number;

@@ -1,5 +1,5 @@
 // What the board lays over its pieces: move previews, point highlights, point labels, move arrows, plates, take/pass buttons.
-import { Color3, CreateCylinder, DynamicTexture, Mesh, SpotLight, StandardMaterial, Vector3, VertexData } from './babylon.js';
+import { Color3, CreateCylinder, DynamicTexture, Material, Mesh, SpotLight, StandardMaterial, Texture, Vector3, VertexData } from './babylon.js';
 import type { Scene } from './babylon.js';
 import type { BoardManager } from './board_manager.js';
 import { normalizeBearoffSlotIndex, normalizeBoardEdge, normalizeBoardSide, normalizeHexColor, normalizeNonNegativeNumber, normalizePlayerColor, normalizePointId, normalizeSlotIndex, normalizeUnitNumber } from './board_checks.js';
@@ -15,11 +15,11 @@ const { Edge } = BoardConstants;
 export interface MovePreviewEntry { boardEdge: number; pointId?: number; bearoff?: boolean; options?: Record<string, unknown>; badge?: { dice?: number[]; mark?: BadgeMark | null } | null }
 export interface TakePassButtonOptions {
   orientation?: unknown; flipped?: unknown; zOffset?: unknown; takeText?: unknown; passText?: unknown;
-  backgroundColor?: string; borderColor?: string; textColor?: string; backgroundSelectColor?: string; borderSelectColor?: string; textSelectColor?: string;
+  backgroundColor?: string; borderColor?: string; textColor?: string; backgroundSelectColor?: string; borderSelectColor?: string; textSelectColor?: string; shadowColor?: string;
 }
 export interface NormalizedTakePassOptions {
   orientation: number; flipped: boolean; zOffset: number; takeText: string; passText: string;
-  backgroundColor: string; borderColor: string; textColor: string; backgroundSelectColor: string; borderSelectColor: string; textSelectColor: string;
+  backgroundColor: string; borderColor: string; textColor: string; backgroundSelectColor: string; borderSelectColor: string; textSelectColor: string; shadowColor: string;
 }
 export interface PlateStyle { width?: number; height?: number; borderColor?: string; backgroundColor?: string; textColor?: string; orientation?: number; xOffset?: number }
 export interface ArrowOptions { color?: string; alpha?: number; shaftWidth?: number; headWidth?: number; headLength?: number; samples?: number; startOffsetZ?: number; middleOffsetZ?: number; endOffsetZ?: number }
@@ -155,6 +155,63 @@ function drawPlate(texture: DynamicTexture, text: string, style: Required<Pick<P
   ctx.textBaseline = 'middle';
   ctx.fillText(text, width / 2, height / 2 + size * 0.05 * aspect);
   texture.update();
+}
+
+/** The drawing calls a take/pass button needs of a 2D context. */
+export type ButtonCanvas = Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'clearRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'closePath' | 'fill' | 'stroke' | 'measureText' | 'fillText' | 'translate' | 'scale'>
+  & { fillStyle: unknown; strokeStyle: unknown; lineWidth: number; shadowColor: string; shadowBlur: number; shadowOffsetY: number; font: string; textAlign: string; textBaseline: string };
+
+/** A rectangle with its corners cut by quadratic curves; the radius never exceeds half a side. */
+export function drawRoundedRectPath(ctx: ButtonCanvas, x: number, y: number, width: number, height: number, radius: number): void {
+  const r = Math.max(0, Math.min(radius, width / 2, height / 2));
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.lineTo(x + width - r, y);
+  ctx.quadraticCurveTo(x + width, y, x + width, y + r);
+  ctx.lineTo(x + width, y + height - r);
+  ctx.quadraticCurveTo(x + width, y + height, x + width - r, y + height);
+  ctx.lineTo(x + r, y + height);
+  ctx.quadraticCurveTo(x, y + height, x, y + height - r);
+  ctx.lineTo(x, y + r);
+  ctx.quadraticCurveTo(x, y, x + r, y);
+  ctx.closePath();
+}
+
+export const TakePassTextureSize = { width: 1024, height: 512 };
+
+/** One button on its 1024 x 512 canvas: a shadowed rounded body, a border inside it, the label fitted to the body. */
+export function drawTakePassButtonCanvas(ctx: ButtonCanvas, text: string, colours: { backgroundColor: string; borderColor: string; textColor: string }, shadowColor: string, textHeightScale = 1): void {
+  const { width, height } = TakePassTextureSize;
+  const s = width / 512;
+  const inset = 24 * s;
+  ctx.clearRect(0, 0, width, height);
+  ctx.save();
+  ctx.shadowColor = shadowColor;
+  ctx.shadowBlur = 16 * s;
+  ctx.shadowOffsetY = 8 * s;
+  drawRoundedRectPath(ctx, inset, inset, width - 2 * inset, height - 2 * inset, 42 * s);
+  ctx.fillStyle = colours.backgroundColor;
+  ctx.fill();
+  ctx.restore();
+  const line = 8 * s;
+  ctx.lineWidth = line;
+  ctx.strokeStyle = colours.borderColor;
+  drawRoundedRectPath(ctx, inset + line / 2, inset + line / 2, width - 2 * inset - line, height - 2 * inset - line, 42 * s);
+  ctx.stroke();
+  let size = 86 * s;
+  ctx.font = `bold ${size}px Arial`;
+  while (ctx.measureText(text).width > width - 4 * inset && size - 4 * s > 36 * s) {
+    size -= 4 * s;
+    ctx.font = `bold ${size}px Arial`;
+  }
+  ctx.save();
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.translate(width / 2, height / 2 + 4);
+  ctx.scale(1, textHeightScale);
+  ctx.fillStyle = colours.textColor;
+  ctx.fillText(text, 0, 0);
+  ctx.restore();
 }
 
 export class OverlayMethods {
@@ -647,6 +704,7 @@ export class OverlayMethods {
       orientation, zOffset, flipped: Boolean(options.flipped),
       backgroundColor: options.backgroundColor ?? primary ?? '#6ea8fe', borderColor: options.borderColor ?? primary ?? '#6ea8fe', textColor: options.textColor ?? text ?? '#0a0d12',
       backgroundSelectColor: options.backgroundSelectColor ?? hover ?? '#8bbafe', borderSelectColor: options.borderSelectColor ?? hover ?? '#8bbafe', textSelectColor: options.textSelectColor ?? text ?? '#0a0d12',
+      shadowColor: options.shadowColor ?? 'rgba(0, 0, 0, 0.35)',
       takeText: String(options.takeText ?? (translate ? translate('game-action-take') : 'Take')),
       passText: String(options.passText ?? (translate ? translate('game-action-pass') : 'Pass')),
     };
@@ -660,12 +718,19 @@ export class OverlayMethods {
     const area = getSideArea(layout, s);
     const strip = getCentralStripBounds(layout, area);
     const d = layout.metrics.checker.diameter;
-    const width = ((area.xMax - area.xMin) / 2) * 0.72;
-    const height = Math.min((strip.yMax - strip.yMin) * 0.55 || d, 1.25 * d);
+    const m = layout.metrics.takePassButton ?? {};
+    const width = ((area.xMax - area.xMin) / 2) * (m.widthCellRatio ?? 0.72);
+    const height = Math.max(Math.min((strip.yMax - strip.yMin) * (m.heightStripRatio ?? 0.55), d * (m.maximumHeightCheckerRatio ?? 1.25)), d * (m.minimumHeightCheckerRatio ?? 0));
     const make = (type: number, text: string): Plate => {
-      const plate = this._createPlate(`take-pass-button-${type}`, 256, 96, { material: `take-pass-button-material-${type}`, texture: `take-pass-button-texture-${type}` });
+      const plate = this._createPlate(`take-pass-button-${type}`, TakePassTextureSize.width, TakePassTextureSize.height, { material: `take-pass-button-material-${type}`, texture: `take-pass-button-texture-${type}` });
       plate.text = text;
       plate.mesh.isPickable = true;
+      // Buttons stay lit like the board, blended by the texture's alpha, without a shine.
+      plate.material.disableLighting = false;
+      plate.material.specularColor = new Color3(0, 0, 0);
+      plate.material.transparencyMode = Material.MATERIAL_ALPHABLEND;
+      plate.texture.updateSamplingMode(Texture.TRILINEAR_SAMPLINGMODE);
+      plate.texture.anisotropicFilteringLevel = 8;
       return plate;
     };
     const take = make(BoardConstants.Object.TakeButton, o.takeText);
@@ -690,7 +755,9 @@ export class OverlayMethods {
     const colours = buttons.selected[which]
       ? { backgroundColor: o.backgroundSelectColor, borderColor: o.borderSelectColor, textColor: o.textSelectColor }
       : { backgroundColor: o.backgroundColor, borderColor: o.borderColor, textColor: o.textColor };
-    drawPlate(buttons[which].texture, buttons[which].text, colours);
+    const texture = buttons[which].texture;
+    drawTakePassButtonCanvas(texture.getContext() as unknown as ButtonCanvas, buttons[which].text, colours, o.shadowColor, this.getLayout().metrics.takePassButton?.textHeightScale ?? 1);
+    texture.update();
   }
 
   selectTakePassButton(this: BoardManager, type: unknown, selected: unknown): void {

@@ -299,6 +299,12 @@ describe('pip-count and score plates', () => {
       expect(take.mesh.position.x < pass.mesh.position.x).toBe(!flipped);
       expect([take.text, pass.text]).toEqual(['Take', 'Pass']);
     }
+    // The test engine caps texture sizes, so the size asked for is what shows the canvas.
+    const plates = vi.spyOn(board, '_createPlate');
+    board.showTakePassButtons(Side.Left);
+    expect(plates.mock.calls.map((call) => [call[1], call[2]])).toEqual([[1024, 512], [1024, 512]]);
+    const { texture, material } = board.takePassButtons!.take;
+    expect([texture.hasAlpha, texture.anisotropicFilteringLevel, material.disableLighting, material.transparencyMode, material.specularColor.toHexString()]).toEqual([true, 8, false, 2, '#000000']);
   });
 
   it.each([
