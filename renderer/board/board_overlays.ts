@@ -1,6 +1,7 @@
 // What the board lays over its pieces: move previews, point highlights, point labels, move arrows, plates, take/pass buttons.
-import { Color3, CreateCylinder, DynamicTexture, Material, Mesh, SpotLight, StandardMaterial, Texture, Vector3, VertexData } from './babylon.js';
-import type { Scene } from './babylon.js';
+import { AbstractMesh, Color3, CreateCylinder, DynamicTexture, Material, Mesh, SpotLight, StandardMaterial, Texture, Vector3, VertexData } from './babylon.js';
+import type { Scene, TransformNode } from './babylon.js';
+import { moveNodeCenterTo } from './node_geometry.js';
 import type { BoardManager } from './board_manager.js';
 import { normalizeBearoffSlotIndex, normalizeBoardEdge, normalizeBoardSide, normalizeHexColor, normalizeNonNegativeNumber, normalizePlayerColor, normalizePointId, normalizeSlotIndex, normalizeUnitNumber } from './board_checks.js';
 import { buildMoveArrowMesh, sampleMoveArrowPoints } from './move_arrow_geometry.js';
@@ -513,46 +514,65 @@ export class OverlayMethods {
   }
 
   // Move previews: ghost checkers on top of a point's stack or in a tray.
+  /** The ghost of entry i: a copy of the colour's first checker, every part of it drawn with the entry's own material. */
   _previewMesh(this: BoardManager, index: number, colour: number): MovePreview {
     const existing = this.movePreviews[index];
-    if (existing) return existing;
-    const scene = this.scene as Scene;
-    const { diameter, height } = this.getLayout().metrics.checker;
-    const mesh = CreateCylinder(`move-preview-checker-${colour}-${index}`, { diameter, height, tessellation: 40 }, scene);
-    mesh.rotation.x = Math.PI / 2;
-    mesh.isPickable = false;
-    const material = new StandardMaterial(`move-preview-checker-material-${index}`, scene);
+    if (existing && !existing.mesh.isDisposed()) return existing;
+    const source = this.getPlayerObjects(this.getLayout().objects.checkers, colour)[0];
+    if (!source) throw new Error(`Missing checker source for player color ${colour}`);
+    let ghost: TransformNode | null = null;
+    try { ghost = source.clone(`move-preview-checker-${colour}-${index}`, source.parent, false); } catch { ghost = null; }
+    if (!ghost) throw new Error(`Unable to clone move preview checker for player color ${colour}`);
+    const material = new StandardMaterial(`move-preview-checker-material-${index}`, this.scene as Scene);
     material.alpha = 0;
-    material.specularColor = new Color3(0.2, 0.2, 0.2);
-    mesh.material = material;
-    mesh.setEnabled(false);
-    this.movePreviews[index] = { mesh, material, badge: null, badgeTexture: null, token: 0 };
+    // A copy shares the source's material until given its own, and would fade the real checker with it.
+    const parts = [ghost, ...ghost.getChildMeshes(false)].filter((node): node is AbstractMesh => node instanceof AbstractMesh);
+    for (const part of parts) {
+      part.isPickable = false;
+      if (part.getTotalVertices() > 0) part.material = material;
+    }
+    const saved = this.checkerDefaultRotations.get(source);
+    this.checkerDefaultRotations.set(ghost, saved
+      ? { rotation: saved.rotation.clone(), rotationQuaternion: saved.rotationQuaternion?.clone() ?? null }
+      : { rotation: ghost.rotation.clone(), rotationQuaternion: ghost.rotationQuaternion?.clone() ?? null });
+    ghost.setEnabled(false);
+    this.movePreviews[index] = { mesh: ghost, material, badge: null, badgeTexture: null, token: 0 };
     return this.movePreviews[index];
+  }
+
+  _configurePreviewMaterial(this: BoardManager, material: StandardMaterial, options: Record<string, unknown>): number {
+    const diffuse = normalizeHexColor(options.diffuseColor ?? '#1f60ff', 'move preview diffuse color');
+    const emissive = options.emissiveColor == null ? null : normalizeHexColor(options.emissiveColor, 'move preview emissive color');
+    const alpha = normalizeUnitNumber(options.alpha ?? 0.5, 'move preview alpha');
+    material.diffuseColor = Color3.FromHexString(diffuse);
+    material.emissiveColor = emissive ? Color3.FromHexString(emissive) : new Color3(0, 0, 0);
+    material.specularColor = new Color3(0.35, 0.35, 0.35);
+    if (material.alpha > alpha) material.alpha = alpha;
+    material.transparencyMode = Material.MATERIAL_ALPHABLEND;
+    material.backFaceCulling = false;
+    material.needDepthPrePass = true;
+    material.separateCullingPass = true;
+    return alpha;
   }
 
   showMovePreviews(this: BoardManager, colour: unknown, previews: MovePreviewEntry[]): void {
     const c = normalizePlayerColor(colour);
     previews.forEach((entry, index) => {
       const options = entry.options ?? {};
-      const diffuse = normalizeHexColor(options.diffuseColor ?? '#1f60ff', 'move preview diffuse color');
-      const alpha = normalizeUnitNumber(options.alpha ?? 0.5, 'move preview alpha');
-      const preview = this._previewMesh(index, c);
       const edge = normalizeBoardEdge(entry.boardEdge);
       let at: Vec3;
-      if (entry.bearoff) {
-        at = this.getBearoffCheckerPosition(edge, Math.min(14, this.homeStacks[edge].length));
-        preview.mesh.rotation.x = 0;
-        preview.mesh.rotation.y = 0;
-      } else {
+      if (entry.bearoff) at = this.getBearoffCheckerPosition(edge, Math.min(14, this.homeStacks[edge].length));
+      else {
         const point = normalizePointId(entry.pointId);
-        const slot = this.checkerStackIndex.get(`${edge}:${point}`)?.length ?? 0;
-        at = this.getCheckerPosition(edge, point, slot);
-        preview.mesh.rotation.x = Math.PI / 2;
+        at = this.getCheckerPosition(edge, point, this.checkerStackIndex.get(`${edge}:${point}`)?.length ?? 0);
       }
-      preview.mesh.position = new Vector3(at.x, at.y, at.z);
-      preview.material.diffuseColor = Color3.FromHexString(diffuse);
-      this._showPreviewBadge(index, entry.bearoff ? null : entry.badge ?? null, at);
+      const preview = this._previewMesh(index, c);
+      const alpha = this._configurePreviewMaterial(preview.material, options);
       preview.mesh.setEnabled(true);
+      if (entry.bearoff) this.rotateCheckerForBearoff(preview.mesh);
+      else this.resetCheckerRotation(preview.mesh);
+      moveNodeCenterTo(preview.mesh, at);
+      this._showPreviewBadge(index, entry.bearoff ? null : entry.badge ?? null, at);
       this._fade(preview, alpha, Number(options.fadeDuration ?? 150));
     });
     for (let i = previews.length; i < this.movePreviews.length; i += 1) {
@@ -604,6 +624,7 @@ export class OverlayMethods {
 
   disposeMovePreviews(this: BoardManager): void {
     for (const preview of this.movePreviews) {
+      this.checkerDefaultRotations.delete(preview.mesh);
       preview.mesh.dispose();
       preview.material.dispose();
       preview.badge?.material?.dispose();

@@ -24,8 +24,8 @@ export interface DieHighlight {
 }
 export interface SurfaceOptions { textureDirectory: string; textureScale: number }
 export interface CameraState { target: Vector3; direction: Vector3; fov: number }
-export interface FadeTarget { mesh: Mesh; material: StandardMaterial; token: number }
-export interface MovePreview { mesh: Mesh; material: StandardMaterial; badge: Mesh | null; badgeTexture: DynamicTexture | null; token: number }
+export interface FadeTarget { mesh: { isDisposed(): boolean }; material: StandardMaterial; token: number }
+export interface MovePreview { mesh: TransformNode; material: StandardMaterial; badge: Mesh | null; badgeTexture: DynamicTexture | null; token: number }
 export interface MoveArrow { id: number; mesh: Mesh; material: StandardMaterial; dispose(): void }
 export interface PointHighlightSet { lights: SpotLight[]; key: string | null; state: 'available' | 'fadingIn' | 'active' | 'fadingOut'; token: number; disposed: boolean }
 export interface Plate { mesh: Mesh; material: StandardMaterial; texture: DynamicTexture; text: string }

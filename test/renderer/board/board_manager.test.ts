@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardConstants } from '../../../src/board/board_constants.js';
-import { Vector3 } from '../../../renderer/board/babylon.js';
+import { StandardMaterial, Vector3 } from '../../../renderer/board/babylon.js';
+import type { Mesh } from '../../../renderer/board/babylon.js';
 import { BoardManager } from '../../../renderer/board/board_manager.js';
 import { fitBoxToView } from '../../../renderer/board/board_camera.js';
 import { getNodeCenter, getNodeWorldBounds } from '../../../renderer/board/node_geometry.js';
@@ -339,6 +340,34 @@ describe('pip-count and score plates', () => {
     board.showMovePreviews(Color.White, [{ boardEdge: Edge.Bottom, pointId: 3, badge: { dice: [3], mark: null } }]);
     const [preview] = board.movePreviews;
     expect([preview.mesh.name, preview.material.name, preview.badge?.name, preview.badgeTexture?.name]).toEqual([`move-preview-checker-${Color.White}-0`, 'move-preview-checker-material-0', 'move-preview-badge-0', 'move-preview-badge-texture-0']);
+  });
+
+  it('makes the ghost a copy of the colour\'s checker with its own see-through material, centred on the free slot', async () => {
+    const { board } = await startedBoard();
+    const source = board.sceneInfo!.objects.checkers.black[0] as unknown as Mesh;
+    const own = new StandardMaterial('black-checker', board.scene!);
+    source.material = own;
+    board.showMovePreviews(Color.Black, [{ boardEdge: Edge.Top, pointId: 5, options: { diffuseColor: '#FF8800', emissiveColor: '#102030', alpha: 0.7 } }]);
+    const [preview] = board.movePreviews;
+    const ghost = preview.mesh as Mesh;
+    expect([ghost.getTotalVertices(), ghost.material, source.material, ghost.isPickable, ghost.isEnabled()]).toEqual([source.getTotalVertices(), preview.material, own, false, true]);
+    const m = preview.material;
+    expect([m.diffuseColor.toHexString(), m.emissiveColor.toHexString(), m.transparencyMode, m.backFaceCulling, m.needDepthPrePass, m.separateCullingPass]).toEqual(['#FF8800', '#102030', 2, false, true, true]);
+    const slot = board.getCheckerPosition(Edge.Top, 5, board.checkerStackIndex.get(`${Edge.Top}:5`)?.length ?? 0);
+    const centre = getNodeCenter(ghost)!;
+    expect([centre.x, centre.y, centre.z].map((v, k) => Math.abs(v - [slot.x, slot.y, slot.z][k]) < 1e-6)).toEqual([true, true, true]);
+    // The copy lies as the real checkers lie, and stands on edge in a tray.
+    expect(ghost.rotation.x).toBeCloseTo(Math.PI / 2);
+    board.showMovePreviews(Color.Black, [{ boardEdge: Edge.Top, bearoff: true }]);
+    expect(board.movePreviews[0].mesh).toBe(ghost);
+    expect(ghost.rotationQuaternion).not.toBeNull();
+  });
+
+  it('refuses a ghost for a colour the model has no checker of', async () => {
+    const { board } = await startedBoard();
+    board.sceneInfo!.objects.checkers.white = [];
+    expect(() => board.showMovePreviews(Color.White, [{ boardEdge: Edge.Top, pointId: 5 }])).toThrow(`Missing checker source for player color ${Color.White}`);
+    expect(board.movePreviews).toEqual([]);
   });
 
   it('needs the model scoreboard place to lay a score plate', async () => {
