@@ -1,8 +1,10 @@
 // Self-play games with temporal-difference learning: after each play, the position before the roll is
 // moved towards the value of the position the play reached (TD(0); the five outputs are learnt together).
+// With lambda above 0 the game is played out first and each position is moved towards its lambda-return,
+// the mix of the values of all the positions after it, weighted by lambda per move.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
-import { cubelessEquity, Evaluator } from '../evaluator.js';
+import { cubelessEquity, Evaluator, invertProbabilities } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { rollDie } from '../random.js';
 
@@ -11,18 +13,31 @@ export interface SelfPlayStats {
   moves: number;
 }
 
+/**
+ * Turns the one-step targets of a game (each the value after that move for the side that made it) into
+ * lambda-returns, in place. Sides alternate, so the return of the next move is inverted before mixing.
+ */
+export function lambdaReturns(targets: Float64Array[], lambda: number): void {
+  const inverted = new Float64Array(5);
+  for (let move = targets.length - 2; move >= 0; move -= 1) {
+    invertProbabilities(targets[move + 1], inverted);
+    const target = targets[move];
+    for (let o = 0; o < 5; o += 1) target[o] = (1 - lambda) * target[o] + lambda * inverted[o];
+  }
+}
+
 export class SelfPlayTrainer {
   private readonly inputs = createSparseInputs();
   private readonly out = new Float64Array(5);
   private readonly candidate = new Float64Array(5);
   private readonly best = new Float64Array(5);
 
-  constructor(private readonly evaluator: Evaluator, private readonly random: () => number) {}
+  constructor(private readonly evaluator: Evaluator, private readonly random: () => number, private readonly lambda = 0) {}
 
   playGames(count: number, rate: number): SelfPlayStats {
     const stats = { games: 0, moves: 0 };
     for (let game = 0; game < count; game += 1) {
-      stats.moves += this.playGame(rate);
+      stats.moves += this.lambda > 0 ? this.playLambdaGame(rate) : this.playGame(rate);
       stats.games += 1;
     }
     return stats;
@@ -44,6 +59,27 @@ export class SelfPlayTrainer {
       die1 = rollDie(this.random);
       die2 = rollDie(this.random);
     }
+  }
+
+  private playLambdaGame(rate: number): number {
+    const boards: Board[] = [];
+    const targets: Float64Array[] = [];
+    let board: Board = startBoard();
+    let die1 = rollDie(this.random);
+    let die2 = rollDie(this.random);
+    while (die1 === die2) [die1, die2] = [rollDie(this.random), rollDie(this.random)];
+    for (let moves = 1; ; moves += 1) {
+      const next = this.choosePlay(board, die1, die2);
+      boards.push(board);
+      targets.push(this.best.slice());
+      if (ownCheckers(next) === 0 || moves > 1000) break;
+      board = flipBoard(next);
+      die1 = rollDie(this.random);
+      die2 = rollDie(this.random);
+    }
+    lambdaReturns(targets, this.lambda);
+    for (let move = boards.length - 1; move >= 0; move -= 1) this.learn(boards[move], targets[move], rate);
+    return boards.length;
   }
 
   /** The best play by one-ply equity; its chances are left in `best`. */

@@ -6,17 +6,26 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { INPUT_COUNT } from '../encode.js';
+import { FEATURE_INPUT_COUNT, INPUT_COUNT } from '../encode.js';
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
 import type { TrainResult, TrainTask } from './train_worker.js';
+import { widenNetwork } from './widen.js';
 
 interface Stage {
   games: number;
   workers: number;
   /** Games each worker plays per round. */
   roundGames: number;
+  /** max(floor, start / (1 + games of the stage / halfLife)); without it the schedule over all stages. */
+  rate?: { start: number; halfLife: number; floor: number };
+  /** Widens the contact network first, keeping what it computes (see widenNetwork). */
+  grow?: { contactInputs: number; contactHidden: number };
+  /** TD(lambda) when above 0. */
+  lambda?: number;
+  /** Mixed into the stage's dice seeds, so a later stage does not replay the dice of the first. */
+  salt?: number;
 }
 
 interface Preset {
@@ -30,7 +39,17 @@ interface Preset {
 // The recipes of the shipped files: orvex the strongest, plimo the small fast pruning network, dunak an
 // alternative of its own seed and shape.
 const PRESETS: Record<string, Preset> = {
-  orvex: { contactHidden: 16, raceHidden: 8, seed: 2, stages: [{ games: 100_000, workers: 2, roundGames: 50 }, { games: 800_000, workers: 2, roundGames: 10 }] },
+  orvex: {
+    contactHidden: 16,
+    raceHidden: 8,
+    seed: 2,
+    stages: [
+      { games: 100_000, workers: 2, roundGames: 50 },
+      { games: 800_000, workers: 2, roundGames: 10 },
+      // the same network given the hand-made features, then TD(0.7) on a falling rate
+      { games: 584_000, workers: 4, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 16 }, rate: { start: 0.02, halfLife: 200_000, floor: 0.005 }, lambda: 0.7, salt: 3 },
+    ],
+  },
   dunak: { contactHidden: 40, raceHidden: 16, seed: 3, stages: [{ games: 150_000, workers: 3, roundGames: 50 }, { games: 600_000, workers: 3, roundGames: 10 }] },
   plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 600_000, workers: 2, roundGames: 10 }] },
 };
@@ -58,8 +77,9 @@ function startWorker(url: URL, workerData: unknown): Worker {
 }
 
 // Depends on the games played so far only, so a shorter run is the start of a longer one.
-function learningRate(done: number): number {
-  return Math.max(0.02, 0.1 / (1 + done / 50_000));
+function learningRate(stage: Stage, offset: number, done: number): number {
+  if (stage.rate) return Math.max(stage.rate.floor, stage.rate.start / (1 + done / stage.rate.halfLife));
+  return Math.max(0.02, 0.1 / (1 + (offset + done) / 50_000));
 }
 
 function save(set: NetworkSet, file: string): void {
@@ -100,15 +120,16 @@ async function trainStage(run: Run, stage: Stage, offset: number): Promise<void>
   try {
     for (let round = 0; done < stage.games; round += 1) {
       const games = Math.min(stage.roundGames, Math.ceil((stage.games - done) / stage.workers));
-      const rate = learningRate(offset + done);
+      const rate = learningRate(stage, offset, done);
       const results = await Promise.all(
         workers.map((worker, index) =>
           runTask(worker, {
-            seed: mixSeed(run.seed, round, index),
+            seed: stage.salt === undefined ? mixSeed(run.seed, round, index) : mixSeed(run.seed, round, index, stage.salt),
             games,
             rate,
-            contact: { inputs: INPUT_COUNT, hidden: set.contact.hiddenCount, weights: set.contact.weights },
-            race: { inputs: INPUT_COUNT, hidden: set.race.hiddenCount, weights: set.race.weights },
+            lambda: stage.lambda ?? 0,
+            contact: { inputs: set.contact.inputCount, hidden: set.contact.hiddenCount, weights: set.contact.weights },
+            race: { inputs: set.race.inputCount, hidden: set.race.hiddenCount, weights: set.race.weights },
           }),
         ),
       );
@@ -131,10 +152,13 @@ async function trainStage(run: Run, stage: Stage, offset: number): Promise<void>
 async function main(args: string[]): Promise<void> {
   const name = args[0];
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N | --from file --resume STAGES] [--out file]`);
   const seed = integerOption(args, '--seed', preset.seed);
   const from = option(args, '--from');
-  const custom = from !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag));
+  // --resume N: the file is what the recipe's first N stages wrote; the recipe goes on from there.
+  const resume = from !== undefined && args.includes('--resume') ? integerOption(args, '--resume', 1) : 0;
+  if (resume >= preset.stages.length) throw new Error(`--resume must be below ${preset.stages.length}`);
+  const custom = resume === 0 && (from !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag)));
   // Options other than the seed and the output make a single stage of their own.
   const stages = custom
     ? [{ games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) }]
@@ -148,8 +172,13 @@ async function main(args: string[]): Promise<void> {
   const out = option(args, '--out') ?? path.join(root, 'resources', 'engine', `${name}.bin`);
   const run: Run = { name, set, seed, out, combine: Number(option(args, '--combine') ?? 1), bearoffPath };
   // A run continued from a file resumes the learning-rate schedule at --start-games.
-  let offset = from ? integerOption(args, '--start-games', 1) : 0;
-  for (const stage of stages) {
+  let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : from ? integerOption(args, '--start-games', 1) : 0;
+  for (let index = resume; index < stages.length; index += 1) {
+    const stage = stages[index];
+    if (stage.grow) {
+      const { contactInputs, contactHidden } = stage.grow;
+      set.contact = widenNetwork(set.contact, contactInputs, contactHidden, createRandom(mixSeed(seed, index)));
+    }
     await trainStage(run, stage, offset);
     offset += stage.games;
   }

@@ -12,6 +12,8 @@ export interface TrainTask {
   seed: number;
   games: number;
   rate: number;
+  /** 0 for TD(0). */
+  lambda: number;
   contact: { inputs: number; hidden: number; weights: Float32Array };
   race: { inputs: number; hidden: number; weights: Float32Array };
 }
@@ -34,7 +36,7 @@ function delta(after: Float32Array, before: Float32Array): Float32Array {
 parentPort?.on('message', (task: TrainTask) => {
   const contact = new Network(task.contact.inputs, task.contact.hidden, task.contact.weights.slice());
   const race = new Network(task.race.inputs, task.race.hidden, task.race.weights.slice());
-  const trainer = new SelfPlayTrainer(new Evaluator({ contact, race }, bearoff), createRandom(task.seed));
+  const trainer = new SelfPlayTrainer(new Evaluator({ contact, race }, bearoff), createRandom(task.seed), task.lambda);
   const stats = trainer.playGames(task.games, task.rate);
   const result: TrainResult = {
     contactDelta: delta(contact.weights, task.contact.weights),
