@@ -215,6 +215,18 @@ export function drawTakePassButtonCanvas(ctx: ButtonCanvas, text: string, colour
   ctx.restore();
 }
 
+/** Whether a mesh's normals point away from its centre on the whole, as lit materials expect. */
+export function hasOutwardNormals(mesh: AbstractMesh): boolean {
+  const positions = mesh.getVerticesData('position');
+  const normals = mesh.getVerticesData('normal');
+  if (!positions || !normals || positions.length === 0) return true;
+  const count = positions.length / 3;
+  const centre = [0, 1, 2].map((axis) => { let sum = 0; for (let i = 0; i < count; i += 1) sum += positions[i * 3 + axis]; return sum / count; });
+  let facing = 0;
+  for (let i = 0; i < count; i += 1) for (let axis = 0; axis < 3; axis += 1) facing += (positions[i * 3 + axis] - centre[axis]) * normals[i * 3 + axis];
+  return facing >= 0;
+}
+
 export class OverlayMethods {
   _createPlate(this: BoardManager, name: string, widthPx: number, heightPx: number, names = { material: `${name}-material`, texture: `${name}-texture` }): Plate {
     const scene = this.scene as Scene;
@@ -529,7 +541,13 @@ export class OverlayMethods {
     const parts = [ghost, ...ghost.getChildMeshes(false)].filter((node): node is AbstractMesh => node instanceof AbstractMesh);
     for (const part of parts) {
       part.isPickable = false;
-      if (part.getTotalVertices() > 0) part.material = material;
+      if (part.getTotalVertices() === 0) continue;
+      part.material = material;
+      // Models may carry inward normals that their two-sided materials hide; the ghost's lit material would draw them dark.
+      if (part instanceof Mesh && !hasOutwardNormals(part)) {
+        part.makeGeometryUnique();
+        part.setVerticesData('normal', Array.from(part.getVerticesData('normal') ?? [], (v) => -v));
+      }
     }
     const saved = this.checkerDefaultRotations.get(source);
     this.checkerDefaultRotations.set(ghost, saved

@@ -107,6 +107,32 @@ describe('the board in headless Chromium', () => {
   });
 });
 
+describe('previews and answer buttons', () => {
+  it('draws the ghost checker as a clearly tinted see-through copy on the free slot', async () => {
+    await run(`board.clearMoveArrows(); controller.setPosition(new Position('${START}'))`);
+    await settle(session.page, 6);
+    const spot = await slotOnScreen(1, 9, 0);
+    const before = (await pixels('before-preview'))(spot.x, spot.y);
+    await run(`board.showMovePreviews(1, [{ boardEdge: 1, pointId: 9, options: { fadeDuration: 0 } }])`);
+    await settle(session.page, 6);
+    const after = (await pixels('move-preview'))(spot.x, spot.y);
+    // The default tint is a strong blue at half opacity: well away from the empty point it covers.
+    expect(after.b).toBeGreaterThan(after.r + 40);
+    expect(Math.abs(after.b - before.b) + Math.abs(after.r - before.r)).toBeGreaterThan(60);
+    await run('board.hideMovePreviewImmediately()');
+  });
+
+  it('lays Take and Pass as filled buttons with a dark label', async () => {
+    await run('board.showTakePassButtons(1)');
+    await settle(session.page, 6);
+    const centre = await run<{ x: number; y: number }>(`(() => { const m = board.takePassButtons.take.mesh; const c = m.getBoundingInfo().boundingBox.centerWorld; return project(c.x, c.y + m.scaling.y * 0.3, c.z); })()`);
+    const at = await pixels('take-pass');
+    const body = at(centre.x, centre.y);
+    expect(body.b).toBeGreaterThan(body.r + 40);
+    await run('board.hideTakePassButtons()');
+  });
+});
+
 describe('the cube beyond 64', () => {
   it('lays a number plate on the 64 face and hides it again at 64', async () => {
     const state = await run<boolean[]>(`(() => {

@@ -4,6 +4,7 @@ import { StandardMaterial, Vector3 } from '../../../renderer/board/babylon.js';
 import type { Mesh } from '../../../renderer/board/babylon.js';
 import { BoardManager } from '../../../renderer/board/board_manager.js';
 import { fitBoxToView } from '../../../renderer/board/board_camera.js';
+import { hasOutwardNormals } from '../../../renderer/board/board_overlays.js';
 import { getNodeCenter, getNodeWorldBounds } from '../../../renderer/board/node_geometry.js';
 import { createFixtureBoard, disposeFixtureBoards, fixtureSceneInfo } from './scene-fixture.js';
 
@@ -361,6 +362,15 @@ describe('pip-count and score plates', () => {
     board.showMovePreviews(Color.Black, [{ boardEdge: Edge.Top, bearoff: true }]);
     expect(board.movePreviews[0].mesh).toBe(ghost);
     expect(ghost.rotationQuaternion).not.toBeNull();
+  });
+
+  it('turns a model checker\'s inward normals outwards on the ghost only', async () => {
+    const { board } = await startedBoard();
+    const source = board.sceneInfo!.objects.checkers.white[0] as unknown as Mesh;
+    source.makeGeometryUnique();
+    source.setVerticesData('normal', Array.from(source.getVerticesData('normal')!, (v) => -v));
+    board.showMovePreviews(Color.White, [{ boardEdge: Edge.Bottom, pointId: 9 }]);
+    expect([hasOutwardNormals(board.movePreviews[0].mesh as Mesh), hasOutwardNormals(source)]).toEqual([true, false]);
   });
 
   it('refuses a ghost for a colour the model has no checker of', async () => {
