@@ -558,26 +558,35 @@ export class OverlayMethods {
     return this.movePreviews[index];
   }
 
-  _configurePreviewMaterial(this: BoardManager, material: StandardMaterial, options: Record<string, unknown>): number {
-    const diffuse = normalizeHexColor(options.diffuseColor ?? '#1f60ff', 'move preview diffuse color');
-    const emissive = options.emissiveColor == null ? null : normalizeHexColor(options.emissiveColor, 'move preview emissive color');
-    const alpha = normalizeUnitNumber(options.alpha ?? 0.5, 'move preview alpha');
+  /** A preview's look and fade, checked before anything is shown. */
+  normalizeMovePreviewOptions(this: BoardManager, options: Record<string, unknown>): { fadeDuration: number; diffuse: string; emissive: string | null; alpha: number } {
+    const fadeDuration = options.fadeDuration ?? 150;
+    if (typeof fadeDuration !== 'number' || !(fadeDuration >= 0)) throw new Error(`Unsupported move preview fade duration: ${String(options.fadeDuration)}`);
+    return {
+      fadeDuration,
+      diffuse: normalizeHexColor(options.diffuseColor ?? '#1f60ff', 'move preview diffuse color'),
+      emissive: options.emissiveColor == null ? null : normalizeHexColor(options.emissiveColor, 'move preview emissive color'),
+      alpha: normalizeUnitNumber(options.alpha ?? 0.5, 'move preview alpha'),
+    };
+  }
+
+  _configurePreviewMaterial(this: BoardManager, material: StandardMaterial, { diffuse, emissive, alpha }: { diffuse: string; emissive: string | null; alpha: number }): void {
     material.diffuseColor = Color3.FromHexString(diffuse);
     material.emissiveColor = emissive ? Color3.FromHexString(emissive) : new Color3(0, 0, 0);
     material.specularColor = new Color3(0.35, 0.35, 0.35);
+    // A lower target shows at once; a higher one is reached through the fade.
     if (material.alpha > alpha) material.alpha = alpha;
     material.transparencyMode = Material.MATERIAL_ALPHABLEND;
     material.backFaceCulling = false;
     material.needDepthPrePass = true;
     material.separateCullingPass = true;
-    return alpha;
   }
 
   showMovePreviews(this: BoardManager, colour: unknown, previews: MovePreviewEntry[]): void {
     const c = normalizePlayerColor(colour);
     previews.forEach((entry, index) => {
-      const options = entry.options ?? {};
       const edge = normalizeBoardEdge(entry.boardEdge);
+      const options = this.normalizeMovePreviewOptions(entry.options ?? {});
       let at: Vec3;
       if (entry.bearoff) at = this.getBearoffCheckerPosition(edge, Math.min(14, this.homeStacks[edge].length));
       else {
@@ -585,13 +594,13 @@ export class OverlayMethods {
         at = this.getCheckerPosition(edge, point, this.checkerStackIndex.get(`${edge}:${point}`)?.length ?? 0);
       }
       const preview = this._previewMesh(index, c);
-      const alpha = this._configurePreviewMaterial(preview.material, options);
+      this._configurePreviewMaterial(preview.material, options);
       preview.mesh.setEnabled(true);
       if (entry.bearoff) this.rotateCheckerForBearoff(preview.mesh);
       else this.resetCheckerRotation(preview.mesh);
       moveNodeCenterTo(preview.mesh, at);
       this._showPreviewBadge(index, entry.bearoff ? null : entry.badge ?? null, at);
-      this._fade(preview, alpha, Number(options.fadeDuration ?? 150));
+      this._fade(preview, options.alpha, options.fadeDuration);
     });
     for (let i = previews.length; i < this.movePreviews.length; i += 1) {
       this.movePreviews[i].mesh.setEnabled(false);

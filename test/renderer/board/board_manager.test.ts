@@ -373,6 +373,17 @@ describe('pip-count and score plates', () => {
     expect([hasOutwardNormals(board.movePreviews[0].mesh as Mesh), hasOutwardNormals(source)]).toEqual([true, false]);
   });
 
+  it.each([
+    [{ fadeDuration: -1 }, 'Unsupported move preview fade duration: -1'],
+    [{ diffuseColor: 'blue' }, 'Unsupported move preview diffuse color: blue'],
+    [{ emissiveColor: '#12345' }, 'Unsupported move preview emissive color: #12345'],
+    [{ alpha: 1.5 }, 'Unsupported move preview alpha: 1.5'],
+  ])('refuses preview options %o before making a ghost', async (options, message) => {
+    const { board } = await startedBoard();
+    expect(() => board.showMovePreviews(Color.White, [{ boardEdge: Edge.Top, pointId: 5, options }])).toThrow(message);
+    expect(board.movePreviews).toEqual([]);
+  });
+
   it('refuses a ghost for a colour the model has no checker of', async () => {
     const { board } = await startedBoard();
     board.sceneInfo!.objects.checkers.white = [];
