@@ -50,7 +50,16 @@ const PRESETS: Record<string, Preset> = {
       { games: 584_000, workers: 4, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 16 }, rate: { start: 0.02, halfLife: 200_000, floor: 0.005 }, lambda: 0.7, salt: 3 },
     ],
   },
-  dunak: { contactHidden: 40, raceHidden: 16, seed: 3, stages: [{ games: 150_000, workers: 3, roundGames: 50 }, { games: 600_000, workers: 3, roundGames: 10 }] },
+  dunak: {
+    contactHidden: 40,
+    raceHidden: 16,
+    seed: 3,
+    stages: [
+      { games: 150_000, workers: 3, roundGames: 50 },
+      { games: 600_000, workers: 3, roundGames: 10 },
+      { games: 212_000, workers: 4, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 40 }, rate: { start: 0.02, halfLife: 200_000, floor: 0.005 }, lambda: 0.7, salt: 3 },
+    ],
+  },
   plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 600_000, workers: 2, roundGames: 10 }] },
 };
 
