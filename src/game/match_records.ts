@@ -116,17 +116,7 @@ export interface MatchSnapshot {
 }
 
 /** A match without its games and creation time. */
-export interface MatchStateSummary {
-  id: string;
-  status: MatchStatusId;
-  matchLength: number;
-  players: [MatchParticipant, MatchParticipant];
-  score: MatchScore;
-  crawfordUsed: boolean;
-  sourcePosition: string | null;
-  playMode: PlayModeId;
-  metadata: MatchMetadata;
-  winner: SeatPlayer | null;
+export interface MatchStateSummary extends Omit<MatchSnapshot, 'games' | 'createdAt'> {
   gameCount: number;
   activeGameId: string | null;
 }

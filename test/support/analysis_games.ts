@@ -4,6 +4,7 @@ import { generateMoves } from '../../src/game/genmoves.js';
 import { Position } from '../../src/game/position.js';
 import { getBoardForGenMoves, getBearoffResult, isGameOver } from '../../src/game/utils.js';
 import type { GameEventRecord, GameSnapshotRecord, MatchSnapshotRecord } from '../../src/analysis/analysis_inputs.js';
+import { createRandom } from '../../engine/random.js';
 
 export const START_BOARD = '-b----E-C---eE---c-e----B-';
 
@@ -107,17 +108,8 @@ export function matchOf(games: readonly GameSnapshotRecord[], matchLength = 7, o
   };
 }
 
-/** A small deterministic random source (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small deterministic random source: the engine's own seeded generator. */
+export const seededRandom = createRandom;
 
 function playRandomGame(recorder: GameRecorder, random: () => number): { winner: 1 | -1; points: number } {
   const die = () => 1 + Math.floor(random() * 6);
