@@ -173,3 +173,13 @@ export function randomMatch(matchLength: number, seed = 1): MatchSnapshotRecord 
   }
   return matchOf(games, matchLength);
 }
+
+/** The opening 3-1 played 8/5 6/5, Black's 6-4 played 24/18 13/9, then White doubles and Black passes. */
+export const OPENING_DOUBLE_PASS_GAME: readonly ScriptStep[] = Object.freeze([
+  { roll: [3, 1], player: 1, initial: true },
+  { move: '8/5 6/5', player: 1 },
+  { roll: [6, 4], player: -1 },
+  { move: '24/18 13/9', player: -1 },
+  { cube: 'double', player: 1 },
+  { cube: 'pass', player: -1 },
+]);

@@ -12,20 +12,13 @@ import {
   type MatchAnalysisProgress,
 } from '../../../src/analysis/match_analysis.js';
 import { createLiveGameAnalysisTasks } from '../../../src/analysis/match_analysis_tasks.js';
-import { matchOf, scriptedGame, type ScriptStep } from '../../support/analysis_games.js';
+import { matchOf, OPENING_DOUBLE_PASS_GAME, scriptedGame, type ScriptStep } from '../../support/analysis_games.js';
 import { scriptedEngine, type CubeEquities } from '../../support/analysis_engine.js';
 
 const DANCE_START = 'XGID=aBBBBBB-C-----------n-----:0:0:-1:00:0:0:0:7:10';
 
 // Game 1: the opening play, Black's no-double and play, White doubles and Black passes.
-const game1: ScriptStep[] = [
-  { roll: [3, 1], player: 1, initial: true },
-  { move: '8/5 6/5', player: 1 },
-  { roll: [6, 4], player: -1 },
-  { move: '24/18 13/9', player: -1 },
-  { cube: 'double', player: 1 },
-  { cube: 'pass', player: -1 },
-];
+const game1 = OPENING_DOUBLE_PASS_GAME;
 // Game 2: Black on the bar against a closed board dances, then White plays a forced 6-6 ... and resigns.
 const game2: ScriptStep[] = [
   { roll: [4, 3], player: -1 },

@@ -10,18 +10,11 @@ import {
   encodeQuarnGameAnalysis,
   parseQuarnAnalysisDocument,
 } from '../../../src/analysis/quarn_analysis_file.js';
-import { matchOf, scriptedGame, START_BOARD, type ScriptStep } from '../../support/analysis_games.js';
+import { matchOf, OPENING_DOUBLE_PASS_GAME, scriptedGame, START_BOARD, type ScriptStep } from '../../support/analysis_games.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
 
 // A 2-point match: White doubles and Black passes; in the Crawford game Black dances, then resigns.
-const game1: ScriptStep[] = [
-  { roll: [3, 1], player: 1, initial: true },
-  { move: '8/5 6/5', player: 1 },
-  { roll: [6, 4], player: -1 },
-  { move: '24/18 13/9', player: -1 },
-  { cube: 'double', player: 1 },
-  { cube: 'pass', player: -1 },
-];
+const game1 = OPENING_DOUBLE_PASS_GAME;
 const game2: ScriptStep[] = [
   { roll: [4, 3], player: -1 },
   { move: '', player: -1 },
