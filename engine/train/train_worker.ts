@@ -6,16 +6,16 @@ import { decodeBearoffFile } from '../bearoff_file.js';
 import { Evaluator } from '../evaluator.js';
 import { Network } from '../network.js';
 import { createRandom } from '../random.js';
+import type { SharedNetwork } from '../search_worker.js';
 import { SelfPlayTrainer } from './self_play.js';
 
-export interface TrainTask {
+/** A round's share of games, on a copy of the weights laid out as the search workers receive them. */
+export interface TrainTask extends SharedNetwork {
   seed: number;
   games: number;
   rate: number;
   /** 0 for TD(0). */
   lambda: number;
-  contact: { inputs: number; hidden: number; weights: Float32Array };
-  race: { inputs: number; hidden: number; weights: Float32Array };
 }
 
 export interface TrainResult {
