@@ -162,10 +162,10 @@ describe('encodeQuarnGameAnalysis', () => {
   });
 
   it('writes the bar as 25 and off as 0', () => {
-    const game = scriptedGame([{ roll: [6, 6], player: 1 }, { move: '6/off(2)', player: 1 }, { roll: [5, 3], player: -1 }, { move: 'bar/20 6/3', player: -1 }], {
+    const game = scriptedGame([{ roll: [5, 3], player: -1 }, { move: 'bar/20 5/2', player: -1 }, { roll: [6, 6], player: 1 }, { move: '6/off(2)', player: 1 }], {
       initialPosition: 'XGID=a-----B-------------n-----:0:0:1:00:0:0:0:0:10',
     });
-    expect(encodeQuarnGameAnalysis(game, emptyResult()).events.filter((event) => event.type === 'move').map((event) => event.move)).toEqual(['6/0(2)', '25/20 6/3']);
+    expect(encodeQuarnGameAnalysis(game, emptyResult()).events.filter((event) => event.type === 'move').map((event) => event.move)).toEqual(['25/20 5/2', '6/0(2)']);
   });
 
   it.each<[string, (game: any) => unknown, string]>([
