@@ -4,7 +4,7 @@
 import { generateMoves } from '../game/genmoves.js';
 import { parseMoveText } from '../game/move_text.js';
 import { CUBE_LEVEL_MAX, INITIAL_XGID, Position, type CheckerPlayStep } from '../game/position.js';
-import { getBoardForGenMoves, getGameWinner, isGameOver } from '../game/utils.js';
+import { getBoardForGenMoves, getGameResultPoints, getGameWinner, isGameOver } from '../game/utils.js';
 
 /** Longest move text read; the longest real play ("25/22*(2) 13/10*(2)" and the like) is far shorter. */
 export const MaxMoveTextLength = 64;
@@ -182,7 +182,8 @@ class GameReplay {
     const pending = this.resignation;
     if (!pending || pending.player !== other(player)) throw new TypeError(`${name} must answer a resignation of the other player`);
     this.resignation = null;
-    if (accept) this.end = { winner: player, points: pending.value * this.cubeValue, exact: true };
+    // The Jacoby rule counts a resigned gammon single while the cube is centred, as the game flow scores it.
+    if (accept) this.end = { winner: player, points: getGameResultPoints(this.position, pending.value), exact: true };
   }
 
   checkResult(result: ReplayedGame['result']): void {

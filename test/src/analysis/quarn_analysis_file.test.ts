@@ -387,6 +387,18 @@ describe('damaged documents', () => {
     expect(() => validateQuarnAnalysisGame(game0(doc), 65)).toThrow('.quarn match length must be at most 64');
   });
 
+  it('scores a resigned gammon single under the Jacoby rule while the cube is centred', () => {
+    const game = {
+      initialPosition: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:1:0:10',
+      events: [{ type: 'resign', player: 1, value: 2 }, { type: 'accept', player: 0 }],
+      result: { winner: 0, points: 1 },
+    };
+    expect(() => validateQuarnAnalysisGame(game, 0)).not.toThrow();
+    expect(() => validateQuarnAnalysisGame({ ...game, result: { winner: 0, points: 2 } }, 0)).toThrow('.quarn game result points must be at most 1');
+    const { initialPosition: _jacoby, ...withoutJacoby } = game;
+    expect(() => validateQuarnAnalysisGame({ ...withoutJacoby, result: { winner: 0, points: 2 } }, 0)).not.toThrow();
+  });
+
   it('lets a game stop without an ending event, worth at most a backgammon at its cube', () => {
     const doc = documentFixture();
     game1(doc).events = [];
