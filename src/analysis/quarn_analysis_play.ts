@@ -130,7 +130,7 @@ class GameReplay {
 
   private requireTurn(player: 0 | 1, name: string): void {
     if (this.doubleOffered || this.resignation) throw new TypeError(`${name} must answer the pending offer first`);
-    if (this.turn !== null && this.turn !== player) throw new TypeError(`${name} player is not on roll`);
+    if (this.turn !== null && this.turn !== player) throw new TypeError(`${name} player must be the player on roll`);
   }
 
   private roll(player: 0 | 1, dice: readonly [number, number], name: string): void {
@@ -161,7 +161,7 @@ class GameReplay {
     if (this.dice) throw new TypeError(`${name} double must come before the roll`);
     const owner = this.position.cubePosition;
     if (this.crawford || this.position.cubeLevel >= CUBE_LEVEL_MAX || owner === -sideOf(player)) {
-      throw new TypeError(`${name} double is not allowed with this cube`);
+      throw new TypeError(`${name} must be a double the cube allows`);
     }
     this.turn = player;
     this.doubleOffered = true;
