@@ -36,8 +36,10 @@ const other = (player: 0 | 1): 0 | 1 => (player === 0 ? 1 : 0);
 /** The game's start: its own XGID, else the standard start; refused when the board is not a possible one. */
 export function startPosition(initialPosition: string | undefined): Position {
   if (initialPosition === undefined) return new Position(INITIAL_XGID);
-  if (!Position.isValidXgid(initialPosition)) throw new TypeError('.quarn game initialPosition must be a valid XGID');
-  return new Position(initialPosition);
+  const position = Position.isValidXgid(initialPosition) ? new Position(initialPosition) : null;
+  // The format takes any number as the cube's exponent; beyond the model's limit it would excuse any result.
+  if (position === null || position.cubeLevel > CUBE_LEVEL_MAX) throw new TypeError('.quarn game initialPosition must be a valid XGID');
+  return position;
 }
 
 // Mover-relative counts after the steps, or null when a step leaves from an empty point or lands on a made one.

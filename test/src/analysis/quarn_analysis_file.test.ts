@@ -351,6 +351,7 @@ describe('damaged documents', () => {
     ['a move text of 10,000 characters', (d) => (events0(d)[1].move = '8/5 '.repeat(2500)), 'Transcript event 1 move is invalid'],
     ['an initial position "hello"', (d) => (game0(d).initialPosition = 'hello'), '.quarn game initialPosition must be a valid XGID'],
     ['an initial position of 16 checkers', (d) => (game0(d).initialPosition = 'XGID=ab----E-C---eE---c-e----B-:1:1:1:00:0:0:0:3:10'), '.quarn game initialPosition must be a valid XGID'],
+    ['an initial cube of 2^1000', (d) => (game0(d).initialPosition = barStart.replace(':1:1:1:', ':1000:1:1:')), '.quarn game initialPosition must be a valid XGID'],
     ['an empty hint', (d) => (events0(d)[1].analysis.hint = {}), 'Transcript event 1 analysis hint decision must be one of roll, play, double, take, pass'],
     ['a hint without chances', (d) => delete events0(d)[1].analysis.hint.gwc, 'Transcript event 1 analysis hint gwc must be five numbers'],
     ['a cube hint on a play', (d) => (events0(d)[1].analysis.hint = { decision: 'double', equity: 1, gwc: [0.5, 0, 0, 0, 0], data: {} }), 'Transcript event 1 analysis must be a checker-play hint'],
