@@ -187,7 +187,6 @@ function checkHintShape(hint: Record<string, JsonValue>, name: string): void {
       requireNonEmptyString(entry.move, `${name}.data[${index}].move`);
     });
   }
-  requireShortTexts(hint, name);
 }
 
 // The file layer's rules inside a hint, checked on a JSON copy already made.
@@ -203,6 +202,7 @@ export function validateHint(value: unknown, name: string): JsonObject {
   const hint = requireObject(value, name);
   const copy = cloneJsonValue(hint, name) as Record<string, JsonValue>;
   checkHint(copy, name);
+  requireShortTexts(copy, name);
   return deepFreeze(copy);
 }
 
