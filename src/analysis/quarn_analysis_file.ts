@@ -212,7 +212,7 @@ export function validateAnalysis(value: unknown, name: string): QuarnEventAnalys
   const copy = cloneJsonValue(analysis, name) as Record<string, JsonValue>;
   checkHint(requireObject(copy.hint, `${name} hint`) as Record<string, JsonValue>, `${name} hint`);
   if ('annotator' in copy) validateAnnotator(copy.annotator);
-  requireShortTexts(copy, name);
+  for (const [key, member] of Object.entries(copy)) requireShortTexts(member, key === 'hint' ? `${name} hint` : `${name}.${key}`);
   return deepFreeze(copy) as unknown as QuarnEventAnalysis;
 }
 
