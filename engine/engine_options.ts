@@ -11,7 +11,8 @@ export interface EngineOptions {
 }
 
 // Cache memory per process in MB by letter; entries of about 32 bytes.
-const CACHE_MEGABYTES: Record<string, number> = { t: 32, s: 64, m: 128, l: 256, h: 512 };
+// A Map, so that names such as "toString" or "__proto__" are not taken for letters.
+const CACHE_MEGABYTES = new Map<string, number>([['t', 32], ['s', 64], ['m', 128], ['l', 256], ['h', 512]]);
 const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', '--depth', '--filters', '--tbset', '--pruning-threshold', '--threads']);
 
 export class OptionsError extends Error {}
@@ -35,7 +36,7 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
     if (name === '--nnet1') options.primary = value;
     else if (name === '--nnet2') options.secondary = value;
     else if (name === '--cache-size') {
-      if (!(value in CACHE_MEGABYTES)) throw new OptionsError(`--cache-size must be one of t, s, m, l, h (received ${value})`);
+      if (!CACHE_MEGABYTES.has(value)) throw new OptionsError(`--cache-size must be one of t, s, m, l, h (received ${value})`);
       options.cacheSize = value;
     } else searchArgs.push(name, value);
   }
@@ -52,7 +53,7 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
 
 /** Cache entries per worker for a cache letter, the memory shared among the workers. */
 export function cacheEntries(letter: string, workers: number): number {
-  return Math.floor(((CACHE_MEGABYTES[letter] ?? 128) * 1024 * 1024) / 32 / 8 / Math.max(1, workers));
+  return Math.floor(((CACHE_MEGABYTES.get(letter) ?? 128) * 1024 * 1024) / 32 / 8 / Math.max(1, workers));
 }
 
 /** The default filter letters for a depth. */
