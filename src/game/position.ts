@@ -93,9 +93,11 @@ export class Position {
     return hasGnuBgIdFormat(text);
   }
 
-  /** GNU Backgammon id format, and the position read from it writes a valid XGID. */
+  /** GNU Backgammon id format, a position to play, and the position read from it writes a valid XGID. */
   static isValidGnuBgId(text: unknown): boolean {
     if (!hasGnuBgIdFormat(text)) return false;
+    const read = readGnuBgId(text as string);
+    if (read === null) return false;
     const position = new Position();
     position.setFromGnuBgId(text as string);
     return Position.isValidXgid(position.getAsXgid());
@@ -151,10 +153,12 @@ export class Position {
     this.maxCubeLevel = readInteger(fields[9], 6);
   }
 
+  /** Reads a GNU Backgammon id; one that is no position to play (see readGnuBgId) leaves the position as it was. */
   setFromGnuBgId(text: string): void {
     if (!hasGnuBgIdFormat(text)) return;
-    this.reset();
     const read = readGnuBgId(text);
+    if (read === null) return;
+    this.reset();
     this.board = read.board;
     this.cubeLevel = read.cubeLevel;
     this.maxCubeLevel = CUBE_LEVEL_MAX;
