@@ -123,6 +123,15 @@ describe('the quarn executable', () => {
     { line: `hint ${START_52} --depth 1 --move "xx/yy"`, error: 'invalid-move' },
     { line: `hint ${START_52} --depth 1 --move "8/3`, error: 'unterminated-quote' },
     { line: 'hint XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:0:10 --depth 1', error: 'no-player-on-roll' },
+    { line: `hint ${START_52} --depth 1 --move 6//5`, error: 'invalid-move' },
+    { line: `hint ${START_52} --depth 1 --move /`, error: 'invalid-move' },
+    // cube and score states no game reaches: Crawford at 4-4, a double on a dead cube, a cube above its limit
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:0:0:1:52:4:4:1:5:10 --depth 1', error: 'invalid-position' },
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:3:0:1:D:0:0:0:0:1 --depth 1', error: 'invalid-position' },
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:1:0:1:D:1:0:0:3:10 --depth 1', error: 'invalid-position' },
+    { line: 'luck XGID=-b----E-C---eE---c-e----B-:4:1:1:00:0:0:0:0:3 --depth 1', error: 'invalid-position' },
+    // a GNU Backgammon id whose cube owner (2) the format leaves undefined
+    { line: 'hint 4HPwATDgc/ABMA:YAkAAAAAAAAA --depth 1', error: 'invalid-position' },
   ])('answers "$line" with $error and keeps working', async ({ line, error }) => {
     expect(await engine.request(line)).toEqual({ error });
     expect(validateEngineInfo(await engine.request('info'))).toBeTruthy();
