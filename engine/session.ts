@@ -15,7 +15,10 @@ export interface SessionOptions {
   /** Limits the threads of one request. */
   setThreads: (threads: number) => void;
   defaultThreads: number;
+  /** The `exit` command: stop at once. */
   exit: () => void;
+  /** The input has ended and every request read has been answered. */
+  done: () => void;
 }
 
 interface Running {
@@ -26,6 +29,7 @@ export class Session {
   private running: Running | null = null;
   // Requests that arrive while one runs wait their turn (the application sends one at a time).
   private readonly waiting: Command[] = [];
+  private inputEnded = false;
 
   constructor(private readonly options: SessionOptions) {}
 
@@ -54,6 +58,16 @@ export class Session {
     }
   }
 
+  /** No more lines will come: the requests read so far are still answered, then the session is done. */
+  endInput(): void {
+    this.inputEnded = true;
+    this.doneWhenIdle();
+  }
+
+  private doneWhenIdle(): void {
+    if (this.inputEnded && !this.running && this.waiting.length === 0) this.options.done();
+  }
+
   private stop(): void {
     const running = this.running;
     if (!running) return;
@@ -67,6 +81,7 @@ export class Session {
   private startWaiting(): void {
     const next = this.waiting.shift();
     if (next) this.start(next);
+    else this.doneWhenIdle();
   }
 
   private start(command: Command): void {
