@@ -1,6 +1,7 @@
 // The engine's own command line: "stdio" and "--name value" switches in any order; switches the engine
 // has no use for are accepted and ignored.
 import { CommandError, readSettings, type SearchSettings } from './command.js';
+import { CACHE_SLOT_BYTES } from './position_cache.js';
 
 export interface EngineOptions {
   primary: string;
@@ -10,7 +11,7 @@ export interface EngineOptions {
   settings: SearchSettings;
 }
 
-// Cache memory per process in MB by letter; entries of about 32 bytes.
+// Cache memory per process in MB by letter.
 // A Map, so that names such as "toString" or "__proto__" are not taken for letters.
 const CACHE_MEGABYTES = new Map<string, number>([['t', 32], ['s', 64], ['m', 128], ['l', 256], ['h', 512]]);
 const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', '--depth', '--filters', '--tbset', '--pruning-threshold', '--threads']);
@@ -51,9 +52,10 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
   return options;
 }
 
-/** Cache entries per worker for a cache letter, the memory shared among the workers. */
+/** Cache slots of one searcher for a cache letter: the memory is shared by the two searchers of each worker. */
 export function cacheEntries(letter: string, workers: number): number {
-  return Math.floor(((CACHE_MEGABYTES.get(letter) ?? 128) * 1024 * 1024) / 32 / 8 / Math.max(1, workers));
+  const bytes = (CACHE_MEGABYTES.get(letter) ?? 128) * 1024 * 1024;
+  return Math.floor(bytes / CACHE_SLOT_BYTES / (2 * Math.max(1, workers)));
 }
 
 /** The default filter letters for a depth. */
