@@ -2,6 +2,7 @@
 // has no use for are accepted and ignored.
 import { CommandError, readSettings, type SearchSettings } from './command.js';
 import { CACHE_SLOT_BYTES } from './position_cache.js';
+import { QUARN_REQUEST_OPTIONS } from '../src/engine/quarn_request_options.js';
 
 export interface EngineOptions {
   primary: string;
@@ -14,7 +15,8 @@ export interface EngineOptions {
 // Cache memory per process in MB by letter.
 // A Map, so that names such as "toString" or "__proto__" are not taken for letters.
 const CACHE_MEGABYTES = new Map<string, number>([['t', 32], ['s', 64], ['m', 128], ['l', 256], ['h', 512]]);
-const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', '--depth', '--filters', '--tbset', '--pruning-threshold', '--threads']);
+const SEARCH_SWITCHES = QUARN_REQUEST_OPTIONS.filter((option) => option.setting !== null).map((option) => option.name);
+const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', ...SEARCH_SWITCHES]);
 
 export class OptionsError extends Error {}
 
@@ -24,7 +26,10 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
     secondary: 'plimo',
     cacheSize: 'm',
     threads: defaultThreads,
-    settings: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null },
+    settings: {
+      depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null,
+      extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null,
+    },
   };
   const searchArgs: string[] = [];
   for (let index = 0; index < args.length; index += 1) {

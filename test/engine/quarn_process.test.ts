@@ -88,6 +88,21 @@ describe('the quarn executable', () => {
     expect(data[0].move).not.toBe(played?.move);
   });
 
+  it.each([
+    { options: '--extend-checker-gap 1', extended: (count: number) => count > 2 },
+    { options: '--extend-checker-gap 1 --extend-checker-max-moves 2', extended: (count: number) => count === 2 },
+    { options: '--extend-checker-gap 1 --extend-checker-max-moves 1 --move "8/6 8/3"', extended: (count: number) => count === 2 },
+    { options: '--extend-checker-gap 1 --extend-checker-time-limit 0', extended: (count: number) => count === 0 },
+    { options: '--extend-checker-gap 0 --extend-checker-max-moves 0', extended: (count: number) => count === 0 },
+  ])('searches the plays the checker extension takes one level deeper: $options', async ({ options, extended }) => {
+    const reply = validateEngineHint(await engine.request(`hint ${START_52} --depth 1 ${options}`));
+    const data = reply.data as readonly Candidate[];
+    const deeper = data.filter((candidate) => candidate.ply === 2).length;
+    expect(extended(deeper)).toBe(true);
+    expect(data.every((candidate) => candidate.ply === 1 || candidate.ply === 2)).toBe(true);
+    if (deeper > 0) expect(data[0].ply).toBe(2);
+  });
+
   it('gives cube decisions with resignation outcomes before the roll, and take or pass after a double', async () => {
     const roll = validateEngineHint(await engine.request(`hint ${START_CUBE} --depth 2 --filters h --pruning-threshold 5 --tbset 0`));
     expect(roll.decision).toBe('roll');
