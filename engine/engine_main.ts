@@ -7,7 +7,7 @@ import { Analyser } from './analyser.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
 import { shareNetwork } from './search_worker.js';
-import { ReplyOutput } from './reply_output.js';
+import { InputGate, ReplyOutput } from './reply_output.js';
 import { Session } from './session.js';
 import { WorkerPool } from './worker_pool.js';
 
@@ -49,7 +49,8 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   const runner = { run: (task: Parameters<WorkerPool['run']>[0]) => workers().run(task) };
   const analyser = new Analyser({ runner, defaults: options.settings });
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
-  const output = new ReplyOutput(process.stdout, input);
+  const gate = new InputGate(input);
+  const output = new ReplyOutput(process.stdout, gate.flowOf('output'));
   // A reader that went away leaves nobody to answer.
   process.stdout.on('error', (error) => fail(`standard output failed: ${error.message}`));
   const session = new Session({
@@ -65,6 +66,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     defaultThreads: options.threads,
     exit: () => process.exit(0),
     done: () => output.flush(() => process.exit(0)),
+    backlog: (full) => gate.hold('backlog', full),
   });
   input.on('line', (line) => session.handleLine(line));
   input.on('close', () => session.endInput());

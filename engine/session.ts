@@ -19,7 +19,12 @@ export interface SessionOptions {
   exit: () => void;
   /** The input has ended and every request read has been answered. */
   done: () => void;
+  /** Told when the requests waiting their turn reach `backlogLimit`, and when they fall below it again. */
+  backlog?: (full: boolean) => void;
+  backlogLimit?: number;
 }
+
+const BACKLOG_LIMIT = 256;
 
 interface Running {
   cancelled: boolean;
@@ -30,8 +35,11 @@ export class Session {
   // Requests that arrive while one runs wait their turn (the application sends one at a time).
   private readonly waiting: Command[] = [];
   private inputEnded = false;
+  private readonly backlogLimit: number;
 
-  constructor(private readonly options: SessionOptions) {}
+  constructor(private readonly options: SessionOptions) {
+    this.backlogLimit = options.backlogLimit ?? BACKLOG_LIMIT;
+  }
 
   handleLine(raw: string): void {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
@@ -80,6 +88,7 @@ export class Session {
 
   private startWaiting(): void {
     const next = this.waiting.shift();
+    if (next && this.waiting.length === this.backlogLimit - 1) this.options.backlog?.(false);
     if (next) this.start(next);
     else this.doneWhenIdle();
   }
@@ -87,6 +96,7 @@ export class Session {
   private start(command: Command): void {
     if (this.running) {
       this.waiting.push(command);
+      if (this.waiting.length === this.backlogLimit) this.options.backlog?.(true);
       return;
     }
     const running: Running = { cancelled: false };

@@ -41,3 +41,20 @@ describe('the quarn executable and its streams', () => {
     engine.close();
   }, 60_000);
 });
+
+describe('the quarn executable flooded with requests', () => {
+  it('stops reading while many requests wait their turn', async () => {
+    const engine = new QuarnClient();
+    validateEngineInfo(await engine.request('info'));
+    engine.child.stdin.write(`luck ${START_CUBE} --depth 1\n`.repeat(30_000));
+    let last = -1;
+    for (let waited = 0; waited < 10_000 && engine.child.stdin.writableLength !== last; waited += 500) {
+      last = engine.child.stdin.writableLength;
+      await sleep(500);
+    }
+    // an engine that queued every request would have taken all 2 MB of them
+    expect(engine.child.stdin.writableLength).toBeGreaterThan(0);
+    expect(validateEngineLuck(JSON.parse(await engine.nextLine())).numRolls).toBe(21);
+    engine.close();
+  }, 30_000);
+});
