@@ -1,10 +1,11 @@
 // The desktop layer's window system: one persistent Chromium context in app mode, the page served by request
 // interception, the bridge binding with its sender check, close dialogs, stray windows and navigation refusal.
 import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
-import { AppOrigin, isAppOriginUrl } from './appOrigin.js';
+import { AppOrigin, isAppPageUrl } from './appOrigin.js';
 import { AppWindow, type WindowBounds } from './appWindow.js';
-import { decodeCallFrame, encodeFrame, errorReply } from './bridgeCodec.js';
+import { encodeFrame, errorReply, serveCallFrame } from './bridgeCodec.js';
 import { checkBridgeSender } from './bridgeSender.js';
+import { BridgeError, BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
 import type { IpcRegistry } from './ipcRegistry.js';
 import type { RoutedResponse } from './rendererFiles.js';
 
@@ -64,7 +65,9 @@ export class AppBrowser {
       viewport: null,
       chromiumSandbox: !isRoot,
       args: [...chromiumArguments(options), ...(isRoot ? ['--test-type'] : [])],
-      ignoreDefaultArgs: ['--enable-automation'],
+      // Chromium's own popup blocker stays on: only a person's click may open a window (and with it an
+      // outside link in the system browser), never a script alone.
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
     });
     const browser = new AppBrowser(context, options);
     try {
@@ -109,7 +112,7 @@ export class AppBrowser {
       if (this.homePages.has(page)) void page.reload().catch(() => undefined);
     });
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppOriginUrl(frame.url())) return;
+      if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppPageUrl(frame.url())) return;
       // The window stays home: whatever took it elsewhere, it goes back to the application page.
       void page.goto(`${AppOrigin}/`).catch(() => undefined);
     });
@@ -224,24 +227,11 @@ export class AppBrowser {
 
   private async onBridgeCall(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
     const window = this.windowsByPage.get(page);
-    const verdict = checkBridgeSender({ windowId: window?.id, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url() });
-    if (!verdict.ok) return encodeFrame(errorReply(new Error(`Bridge call refused: ${verdict.reason}`)));
-    try {
-      const call = decodeCallFrame(text);
-      const sender = { windowId: verdict.windowId };
-      if (call.t === 'm') {
-        this.options.registry.emit(sender, call.c, call.a);
-        return encodeFrame({ ok: true });
-      }
-      const value = await this.options.registry.invoke(sender, call.c, call.a);
-      return encodeFrame({ ok: true, v: value });
-    } catch (error) {
-      try {
-        return encodeFrame(errorReply(error));
-      } catch {
-        return encodeFrame(errorReply(new Error('The reply could not be encoded')));
-      }
-    }
+    const verdict = checkBridgeSender({
+      windowId: window?.id, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url(), childFrames: page.frames().length - 1,
+    });
+    if (!verdict.ok) return encodeFrame(errorReply(new BridgeError(BridgeErrorCode.sender, `Bridge call refused: ${verdict.reason}`)));
+    return serveCallFrame(this.options.registry, { windowId: verdict.windowId }, text);
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {
