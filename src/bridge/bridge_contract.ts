@@ -161,7 +161,10 @@ export const BridgeContract = {
   applicationMenu: {
     entries: request({ args: none }),
     // The menu checks the id and the point itself, with the words its callers know.
-    popup: request({ args: params(['menuId', anyValue], ['position', anyValue]), maxBytes: SmallRequest }),
+    popup: request({
+      args: params(['menuId', anyValue], ['position', anyValue]), maxBytes: SmallRequest,
+      page: type<(menuId: string, position: { readonly x: number; readonly y: number }) => Promise<unknown>>(),
+    }),
     onChanged: event('qorm:application-menu:changed'),
   },
   matchFileOpen: {
@@ -269,7 +272,11 @@ export const BridgeContract = {
     findCardsInState: served(), findDueCards: served(), exportCollection: served(), importCollection: served(),
     exportDatabase: served(), importDatabase: served(), importFennick: served(),
   },
-} as const satisfies Readonly<Record<string, Readonly<Record<string, AnyEntry>>>>;
+} as const;
+
+// Checked apart from the literal: as its context, the wide type would widen every entry's inferred types.
+const everyEntryIsOne: Readonly<Record<string, Readonly<Record<string, AnyEntry>>>> = BridgeContract;
+void everyEntryIsOne;
 
 export type Contract = typeof BridgeContract;
 export type BridgeNamespace = keyof Contract;
