@@ -14,8 +14,10 @@ export function encodeFrame(value: unknown): string {
   return Buffer.from(encodeFrameBytes(value)).toString('base64');
 }
 
-function bytesOf(text: unknown, limits: FrameLimits): Buffer {
-  return Buffer.from(checkFrameText(text, limits), 'base64');
+// A plain byte view: byte arrays in the frame then decode as Uint8Array, as the page sent them, not as Buffer.
+function bytesOf(text: unknown, limits: FrameLimits): Uint8Array {
+  const buffer = Buffer.from(checkFrameText(text, limits), 'base64');
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
 /** Decodes a frame within the caps; refusals carry a bridge error code. */
