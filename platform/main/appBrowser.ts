@@ -65,8 +65,6 @@ export class AppBrowser {
       viewport: null,
       chromiumSandbox: !isRoot,
       args: [...chromiumArguments(options), ...(isRoot ? ['--test-type'] : [])],
-      // Chromium's own popup blocker stays on: only a person's click may open a window (and with it an
-      // outside link in the system browser), never a script alone.
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
     });
     const browser = new AppBrowser(context, options);
@@ -93,6 +91,7 @@ export class AppBrowser {
     context.on('close', () => this.onContextClosed());
     const first = context.pages()[0] ?? await context.newPage();
     this.adopt(first);
+    await this.watchWindowOpens(first);
     await this.readBrowserPid();
   }
 
@@ -198,21 +197,22 @@ export class AppBrowser {
   }
 
   private async refuseRequest(route: Route): Promise<void> {
-    const request = route.request();
-    // A new window's first navigation: web links go to the system browser, the window itself is closed.
-    if (request.isNavigationRequest() && !this.isAppWindowRequest(request)) {
-      const url = request.url();
-      if (/^https?:/i.test(url)) this.options.openExternal(url);
-    }
     await route.abort('blockedbyclient').catch(() => undefined);
   }
 
-  private isAppWindowRequest(request: ReturnType<Route['request']>): boolean {
+  /**
+   * A window the page opens (window.open, a target=_blank link) hands its web address to the system browser
+   * only when Chromium says a person's gesture opened it; the window itself is closed as a stray page.
+   */
+  private async watchWindowOpens(page: Page): Promise<void> {
     try {
-      return this.windowsByPage.has(request.frame().page());
-    } catch {
-      // A popup's first navigation has no frame yet.
-      return false;
+      const session = await this.context.newCDPSession(page);
+      session.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) => {
+        if (event.userGesture && /^https?:/i.test(event.url)) this.options.openExternal(event.url);
+      });
+      await session.send('Page.enable');
+    } catch (error) {
+      if (!page.isClosed()) console.error('[app-browser] cannot watch the windows a page opens:', error);
     }
   }
 
