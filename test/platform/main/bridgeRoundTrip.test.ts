@@ -37,11 +37,11 @@ describe('the bridge end to end', () => {
   });
 
   it.each([
-    ['a profile id that is an object', (qorm: Bridge) => qorm.gameEngine.hint({ id: 'bot' } as never, {} as never, {}, 'k'), 'profileId must be a non-empty string'],
-    ['a blank profile id', (qorm: Bridge) => qorm.gameEngine.prepare('  ', {}), 'profileId must be a non-empty string'],
-    ['an engine request that is text', (qorm: Bridge) => qorm.gameEngine.hint('bot', 'XGID=x' as never, {}, 'k'), 'request must be an object'],
-    ['a key that is a number', (qorm: Bridge) => qorm.analysisEngine.cancel(5 as never), 'key must be a string'],
-    ['missing scheduling', (qorm: Bridge) => (qorm.analysisEngine.hint as (...args: unknown[]) => Promise<unknown>)({}), 'scheduling must be an object'],
+    ['a profile id that is an object', (bridge: Bridge) => bridge.gameEngine.hint({ id: 'bot' } as never, {} as never, {}, 'k'), 'profileId must be a non-empty string'],
+    ['a blank profile id', (bridge: Bridge) => bridge.gameEngine.prepare('  ', {}), 'profileId must be a non-empty string'],
+    ['an engine request that is text', (bridge: Bridge) => bridge.gameEngine.hint('bot', 'XGID=x' as never, {}, 'k'), 'request must be an object'],
+    ['a key that is a number', (bridge: Bridge) => bridge.analysisEngine.cancel(5 as never), 'key must be a string'],
+    ['missing scheduling', (bridge: Bridge) => (bridge.analysisEngine.hint as (...args: unknown[]) => Promise<unknown>)({}), 'scheduling must be an object'],
   ])('refuses %s with a coded argument error before the coordinator runs', async (_name, call, message) => {
     const { qorm, calls } = setup();
     await expect(call(qorm)).rejects.toMatchObject({ name: 'TypeError', code: BridgeErrorCode.argument, message });

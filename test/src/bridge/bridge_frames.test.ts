@@ -17,8 +17,8 @@ function nested(depth: number): Uint8Array {
 describe('bridge frames', () => {
   it('carry bytes, dates and nested records intact, an undefined member as null', () => {
     const args = [new Uint8Array([0, 1, 255]), new Date(0), { deep: [[{ n: 2 ** 40 }]] }, 'ø'];
-    const decoded = decodeFrameBytes(encodeFrameBytes({ t: 'r', c: 'qorm:x', a: [...args, { gone: undefined }] }), limits);
-    expect(decoded).toStrictEqual({ t: 'r', c: 'qorm:x', a: [...args, { gone: null }] });
+    const decoded = decodeFrameBytes(encodeFrameBytes({ t: 'r', c: 'test:x', a: [...args, { gone: undefined }] }), limits);
+    expect(decoded).toStrictEqual({ t: 'r', c: 'test:x', a: [...args, { gone: null }] });
   });
 
   it.each([
