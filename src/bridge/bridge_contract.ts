@@ -54,12 +54,20 @@ type AnyEntry = RequestEntry<any, unknown, unknown> | MessageEntry<any> | EventE
 
 export const type = <T>(): Phantom<T> => ({});
 
+const KiB = 1024;
+const MiB = 1024 * KiB;
+// Engine requests and application messages carry a position and a few options.
+const SmallRequest = 64 * KiB;
+// A whole match with its event log; the longest matches stay well below this.
+const SnapshotRequest = 8 * MiB;
+
 function request<A extends readonly unknown[], R = unknown, F = never>(entry: Omit<RequestEntry<A, R, F>, 'kind'>): RequestEntry<A, R, F> {
   return Object.freeze({ kind: 'request', ...entry });
 }
 
+/** One-way messages carry a language code, a theme or a close protection's few texts. */
 function message<A extends readonly unknown[]>(args: ArgumentChecker<A>, channel?: string): MessageEntry<A> {
-  return Object.freeze(channel === undefined ? { kind: 'message', args } : { kind: 'message', args, channel });
+  return Object.freeze({ kind: 'message', args, maxBytes: SmallRequest, ...(channel === undefined ? {} : { channel }) });
 }
 
 function event<P = void>(channel: string): EventEntry<P> {
@@ -74,12 +82,6 @@ function value<T>(): ValueEntry<T> {
 const served = <R = unknown>(): RequestEntry<unknown[], R> => request({ args: passThrough });
 
 const none = params();
-const KiB = 1024;
-const MiB = 1024 * KiB;
-// Engine requests and application messages carry a position and a few options.
-const SmallRequest = 64 * KiB;
-// A whole match with its event log; the longest matches stay well below this.
-const SnapshotRequest = 8 * MiB;
 
 function recordOf<T>(): ArgumentCheck<T> {
   return (value, name) => record(value, name) as T;
