@@ -129,14 +129,26 @@ export function checkFrameStructure(bytes: Uint8Array, maxDepth: number): void {
   if (offset !== end) throw malformed();
 }
 
+// A decoder is costly to build next to a small frame's decoding, and decoding is synchronous: one per caps.
+const decoders = new WeakMap<FrameLimits, Decoder>();
+
+function decoderFor(limits: FrameLimits): Decoder {
+  let decoder = decoders.get(limits);
+  if (decoder === undefined) {
+    decoder = new Decoder({
+      maxStrLength: limits.maxBytes, maxBinLength: limits.maxBytes, maxArrayLength: limits.maxBytes,
+      maxMapLength: limits.maxBytes, maxExtLength: limits.maxBytes,
+    });
+    decoders.set(limits, decoder);
+  }
+  return decoder;
+}
+
 /** Decodes a frame's bytes after checking its size and structure against the caps. */
 export function decodeFrameBytes(bytes: Uint8Array, limits: FrameLimits): unknown {
   if (bytes.byteLength > limits.maxBytes) throw tooLarge(bytes.byteLength, limits.maxBytes);
   checkFrameStructure(bytes, limits.maxDepth);
-  const decoder = new Decoder({
-    maxStrLength: limits.maxBytes, maxBinLength: limits.maxBytes, maxArrayLength: limits.maxBytes,
-    maxMapLength: limits.maxBytes, maxExtLength: limits.maxBytes,
-  });
+  const decoder = decoderFor(limits);
   try {
     return decoder.decode(bytes);
   } catch {
