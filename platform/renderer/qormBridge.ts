@@ -5,9 +5,6 @@ import type { BridgeTransport } from './bridgeTransport.js';
 
 export type { RuntimeInfo, SelectedMatchFile };
 
-/** A member as the preload reads it from the contract. */
-export type BridgeMemberSpec = Pick<BridgeMember, 'namespace' | 'member' | 'kind' | 'channel'>;
-
 const SelectionGone = 'Selected match file is no longer available';
 
 /** The locale from "--qorm-system-locale=<encoded>", else the page's own. */
@@ -85,7 +82,7 @@ function overrides(transport: BridgeTransport, selection: SelectionIds): Record<
   };
 }
 
-function memberFor(spec: BridgeMemberSpec, transport: BridgeTransport, runtime: RuntimeInfo, special: ReturnType<typeof overrides>): unknown {
+function memberFor(spec: BridgeMember, transport: BridgeTransport, runtime: RuntimeInfo, special: ReturnType<typeof overrides>): unknown {
   const channel = spec.channel ?? '';
   const own = special[`${spec.namespace}.${spec.member}`];
   if (own !== undefined) return own({ request: (args) => transport.request(channel, args) });
@@ -102,7 +99,7 @@ function memberFor(spec: BridgeMemberSpec, transport: BridgeTransport, runtime: 
 }
 
 /** The frozen `qorm` object with exactly the table's namespaces and members, in order. */
-export function createQormBridge(table: readonly BridgeMemberSpec[], transport: BridgeTransport, runtime: RuntimeInfo): QormBridge {
+export function createQormBridge(table: readonly BridgeMember[], transport: BridgeTransport, runtime: RuntimeInfo): QormBridge {
   const special = overrides(transport, new SelectionIds());
   const namespaces: Record<string, Record<string, unknown>> = {};
   for (const spec of table) {
