@@ -58,8 +58,8 @@ const KiB = 1024;
 const MiB = 1024 * KiB;
 // Engine requests and application messages carry a position and a few options.
 const SmallRequest = 64 * KiB;
-// A whole match with its event log; the longest matches stay well below this.
-const SnapshotRequest = 8 * MiB;
+// A whole match or money session with its event log, about 15 KiB a game: room for a thousand games.
+const SnapshotRequest = 16 * MiB;
 
 function request<A extends readonly unknown[], R = unknown, F = never>(entry: Omit<RequestEntry<A, R, F>, 'kind'>): RequestEntry<A, R, F> {
   return Object.freeze({ kind: 'request', ...entry });

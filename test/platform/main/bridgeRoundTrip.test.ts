@@ -50,7 +50,7 @@ describe('the bridge end to end', () => {
 
   it('refuses a match snapshot above its channel cap and stores nothing', async () => {
     const { qorm, calls } = setup();
-    const snapshot = { id: 'm1', note: 'x'.repeat(9 * 1024 * 1024) };
+    const snapshot = { id: 'm1', note: 'x'.repeat(17 * 1024 * 1024) };
     await expect(qorm.matchPersistence.createRecoveryMatch(snapshot)).rejects.toMatchObject({ code: BridgeErrorCode.frameSize });
     await expect(qorm.matchPersistence.checkpointRecoveryMatch({ id: 'm1' })).resolves.toEqual({ id: 'm1' });
     expect(calls).toEqual([['checkpointRecoveryMatch', { id: 'm1' }]]);
