@@ -49,7 +49,7 @@ export interface LocalEntry {
   readonly kind: 'local';
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// Any argument list: checkers are contravariant in what they accept.
 type AnyEntry = RequestEntry<any, unknown, unknown> | MessageEntry<any> | EventEntry<unknown> | ValueEntry<unknown> | LocalEntry;
 
 export const type = <T>(): Phantom<T> => ({});
@@ -389,7 +389,6 @@ export const UnservedOperations: ReadonlySet<string> = Object.freeze(new Set(
 /** Marks a handler that takes the page's arguments as they come: it checks them itself or ignores them. */
 const TakesRawArguments = Symbol('takes raw bridge arguments');
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyHandler = (...args: any[]) => unknown;
 
 export function takesRawArguments<H extends AnyHandler>(handler: H): H {
