@@ -1,10 +1,9 @@
-// The bridge script handed to the browser: the bundled page-side bridge, then its installation with the
-// channel table and the runtime facts.
+// The bridge script handed to the browser: the bundled page-side bridge (with the bridge contract), then its
+// installation with the runtime facts.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AppOrigin } from '../platform/main/appOrigin.js';
 import { BridgeBindingName } from '../platform/main/appBrowser.js';
-import { BridgeMembers } from './channels/channelTable.js';
 
 /** The runtime kind the bridge reports; the page without a bridge says "web". */
 export const DesktopRuntimeKind = 'desktop';
@@ -29,7 +28,6 @@ export async function buildPreloadScript(options: { applicationDirectory: string
   const config = {
     origin: AppOrigin,
     bindingName: BridgeBindingName,
-    table: BridgeMembers,
     runtime: { kind: DesktopRuntimeKind, platform: options.platform, args: [`--qorm-system-locale=${encodeURIComponent(options.locale)}`] },
   };
   return `${source}\n__qormPreload.install(${JSON.stringify(config)});\n`;

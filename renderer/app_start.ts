@@ -9,6 +9,7 @@ import { RollOrDoubleModeController, TakeOrPassModeController } from './game/cub
 import { EnterMoveModeController } from './game/enter_move_mode_controller.js';
 import { mountApplicationMenuBar, type ApplicationMenuBar } from './shell/application_menu_bar.js';
 import type { ApplicationMenuGateway } from './shell/application_menu_gateway.js';
+import { bridgeNamespace } from './bridge/qorm_host.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -98,15 +99,15 @@ function showMessage(host: HTMLElement, language: LanguageRuntime, key: string):
 
 /** The main process labels its menus in the page's language: tell it now and on every change. */
 function followLanguageInMenus(window: unknown, language: LanguageRuntime): () => void {
-  const setLanguage = (window as { qorm?: { application?: { setLanguage?: unknown } } } | null)?.qorm?.application?.setLanguage;
+  const setLanguage = bridgeNamespace(window, 'application')?.setLanguage;
   if (typeof setLanguage !== 'function') return () => {};
-  const send = (code: string) => { (setLanguage as (code: string) => void)(code); };
+  const send = (code: string) => { setLanguage(code); };
   send(language.getLanguage());
   return language.addLanguageListener((code) => send(code));
 }
 
 function runtimeKind(window: unknown): string {
-  const kind = (window as { qorm?: { runtime?: { kind?: unknown } } } | null)?.qorm?.runtime?.kind;
+  const kind: unknown = bridgeNamespace(window, 'runtime')?.kind;
   return typeof kind === 'string' ? kind : 'web';
 }
 

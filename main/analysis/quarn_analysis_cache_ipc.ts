@@ -2,13 +2,14 @@
 // takes a selection id that the main process issued to the same window, and the file goes beside that file.
 import type { IpcHandlerRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
 import type { QuarnAnalysisCacheService } from './quarn_analysis_cache_service.js';
+import { channelOf, checkedHandler } from '../../src/bridge/bridge_contract.js';
 
 export const QuarnAnalysisCacheChannels = Object.freeze({
-  begin: 'qorm:quarn-analysis-cache:begin',
-  appendGame: 'qorm:quarn-analysis-cache:append-game',
-  finalize: 'qorm:quarn-analysis-cache:finalize',
-  discard: 'qorm:quarn-analysis-cache:discard',
-} as const);
+  begin: channelOf('quarnAnalysisCache', 'begin'),
+  appendGame: channelOf('quarnAnalysisCache', 'appendGame'),
+  finalize: channelOf('quarnAnalysisCache', 'finalize'),
+  discard: channelOf('quarnAnalysisCache', 'discard'),
+});
 
 /** A file the main process holds for a window under a selection id (chosen in its open dialog). */
 export interface SelectedFile {
@@ -29,13 +30,6 @@ function requireOwner(sender: IpcSender | undefined): number {
   return id;
 }
 
-/** The selection id from the page's `begin(file, request)`: the file handle or its id. */
-function selectionIdOf(file: unknown): string {
-  const id = typeof file === 'string' ? file : (file as { selectionId?: unknown } | null)?.selectionId;
-  if (typeof id !== 'string' || id === '') throw new TypeError('Analysis-cache begin requires a selected match file');
-  return id;
-}
-
 export function registerQuarnAnalysisCacheIpc(registry: IpcHandlerRegistry, service: CacheOperations, selections: SelectionPathResolver): () => void {
   if (typeof registry !== 'object' || registry === null || typeof registry.handle !== 'function') {
     throw new TypeError('A registry able to register request handlers is required for the analysis cache');
@@ -44,19 +38,18 @@ export function registerQuarnAnalysisCacheIpc(registry: IpcHandlerRegistry, serv
     if (typeof service?.[operation] !== 'function') throw new TypeError(`The analysis-cache service lacks ${operation}()`);
   }
   if (typeof selections?.resolveSelection !== 'function') throw new TypeError('The analysis cache requires a selection resolver');
-  registry.handle(QuarnAnalysisCacheChannels.begin, (sender, file: unknown, request: unknown) => {
+  // The bridge contract has checked the arguments: a selection id, the request record, session ids, an index.
+  const serve = (channel: string, handler: (sender: IpcSender, ...args: any[]) => unknown) => registry.handle(channel, checkedHandler(channel, handler));
+  serve(QuarnAnalysisCacheChannels.begin, (sender, selectionId: string, request: { gameCount: unknown; header: unknown }) => {
     const owner = requireOwner(sender);
-    const selected = selections.resolveSelection(owner, selectionIdOf(file));
+    const selected = selections.resolveSelection(owner, selectionId);
     if (!selected) throw new Error('Selected match file is no longer available');
-    if (typeof request !== 'object' || request === null || Array.isArray(request)) throw new TypeError('Analysis-cache begin request is required');
-    const fields = request as Record<string, unknown>;
-    return service.begin(owner, { gameCount: fields.gameCount as number, header: fields.header as string, sourcePath: selected.path, sourceName: selected.name });
+    return service.begin(owner, { gameCount: request.gameCount as number, header: request.header as string, sourcePath: selected.path, sourceName: selected.name });
   });
-  registry.handle(QuarnAnalysisCacheChannels.appendGame, (sender, sessionId: string, gameIndex: number, contents: string) =>
-    service.appendGame(requireOwner(sender), sessionId, gameIndex, contents),
-  );
-  registry.handle(QuarnAnalysisCacheChannels.finalize, (sender, sessionId: string) => service.finalize(requireOwner(sender), sessionId));
-  registry.handle(QuarnAnalysisCacheChannels.discard, (sender, sessionId: string) => service.discard(requireOwner(sender), sessionId));
+  serve(QuarnAnalysisCacheChannels.appendGame, (sender, sessionId: string, gameIndex: number, contents: string) =>
+    service.appendGame(requireOwner(sender), sessionId, gameIndex, contents));
+  serve(QuarnAnalysisCacheChannels.finalize, (sender, sessionId: string) => service.finalize(requireOwner(sender), sessionId));
+  serve(QuarnAnalysisCacheChannels.discard, (sender, sessionId: string) => service.discard(requireOwner(sender), sessionId));
   return () => {
     if (typeof registry.removeHandler !== 'function') return;
     for (const channel of Object.values(QuarnAnalysisCacheChannels)) registry.removeHandler(channel);

@@ -1,7 +1,9 @@
 // The main-side handlers of the page's engine channels: each answers with the coordinator operation of the
-// same name, called with the channel's arguments.
-import type { EngineAnalysisRequest } from '../../src/engine/engine_types.js';
-import type { AnalysisScheduling, EngineCoordinator } from './engine_coordinator.js';
+// same name, called with the channel's arguments as the bridge contract checked them.
+import {
+  channelOf, checkedHandler, takesRawArguments, type BridgeArguments, type BridgeMemberName,
+} from '../../src/bridge/bridge_contract.js';
+import type { EngineCoordinator } from './engine_coordinator.js';
 
 /** Who sent a request: the application window it came from. */
 export interface ChannelSender {
@@ -25,53 +27,58 @@ export interface EngineChannelOptions {
   isCubeOutlookEnabled: () => boolean;
 }
 
-type Options = Record<string, unknown>;
+type EngineNamespace = 'gameEngine' | 'analysisEngine';
 
-function profileIdOf(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new TypeError('profileId must be a non-empty string');
-  return value;
-}
+/** One handler per member of an engine namespace, typed by the contract. */
+export type EngineHandlers<N extends EngineNamespace> = {
+  readonly [M in BridgeMemberName<N>]: (...args: BridgeArguments<N, M>) => unknown;
+};
 
-function keyOf(value: unknown): string {
-  if (typeof value !== 'string') throw new TypeError('key must be a string');
-  return value;
-}
+export const CubeOutlookUnavailable = 'Cube outlook is not available in this edition';
 
 function refuseCubeOutlook(options: EngineChannelOptions): void {
-  if (!options.isCubeOutlookEnabled()) throw new Error('Cube outlook is not available in this edition');
+  if (!options.isCubeOutlookEnabled()) throw new Error(CubeOutlookUnavailable);
+}
+
+export function engineHandlers(options: EngineChannelOptions): { gameEngine: EngineHandlers<'gameEngine'>; analysisEngine: EngineHandlers<'analysisEngine'> } {
+  const { coordinator } = options;
+  return {
+    gameEngine: {
+      prepare: (profileId, startOptions) => coordinator.gamePrepare(profileId, startOptions ?? undefined),
+      info: () => coordinator.gameInfo(),
+      hint: (profileId, request, startOptions, key) => coordinator.gameHint(profileId, request, startOptions ?? undefined, key ?? undefined),
+      luck: (profileId, request, startOptions, key) => coordinator.gameLuck(profileId, request, startOptions ?? undefined, key ?? undefined),
+      cubeOutlook: (profileId, request, startOptions, key) => {
+        refuseCubeOutlook(options);
+        return coordinator.gameCubeOutlook(profileId, request, startOptions ?? undefined, key ?? undefined);
+      },
+      cancel: (key) => coordinator.gameCancel(key),
+      shutdown: () => coordinator.gameShutdown(),
+    },
+    analysisEngine: {
+      prepare: (startOptions, purpose) => coordinator.analysisPrepare(startOptions ?? undefined, purpose),
+      info: (startOptions, purpose) => coordinator.analysisInfo(startOptions ?? undefined, purpose),
+      hint: (request, scheduling) => coordinator.analysisHint(request, scheduling),
+      luck: (request, scheduling) => coordinator.analysisLuck(request, scheduling),
+      cubeOutlook: (request, scheduling) => {
+        refuseCubeOutlook(options);
+        return coordinator.analysisCubeOutlook(request, scheduling);
+      },
+      cancel: (key) => coordinator.analysisCancel(key),
+      reprioritize: (key, purpose, boost) => coordinator.analysisReprioritize(key, purpose, boost ?? undefined),
+    },
+  };
 }
 
 export function registerEngineChannels(registry: ChannelRegistry, options: EngineChannelOptions): void {
   if (typeof registry?.register !== 'function') throw new TypeError('A channel registry is required');
-  const { coordinator } = options;
-  // Async handlers: every refusal reaches the page as a failed request, never as a thrown call.
-  const on = (channel: string, handler: (...args: unknown[]) => unknown) =>
-    registry.register(channel, async (_sender, ...args) => handler(...args));
-
-  on('qorm:game-engine:prepare', (profileId, startOptions) => coordinator.gamePrepare(profileIdOf(profileId), startOptions as Options));
-  on('qorm:game-engine:info', () => coordinator.gameInfo());
-  on('qorm:game-engine:hint', (profileId, request, startOptions, key) =>
-    coordinator.gameHint(profileIdOf(profileId), request as EngineAnalysisRequest, startOptions as Options, key as string));
-  on('qorm:game-engine:luck', (profileId, request, startOptions, key) =>
-    coordinator.gameLuck(profileIdOf(profileId), request as EngineAnalysisRequest, startOptions as Options, key as string));
-  on('qorm:game-engine:cube-outlook', (profileId, request, startOptions, key) => {
-    refuseCubeOutlook(options);
-    return coordinator.gameCubeOutlook(profileIdOf(profileId), request as EngineAnalysisRequest, startOptions as Options, key as string);
-  });
-  on('qorm:game-engine:cancel', (key) => coordinator.gameCancel(keyOf(key)));
-  on('qorm:game-engine:shutdown', () => coordinator.gameShutdown());
-
-  on('qorm:analysis-engine:prepare', (startOptions, purpose) => coordinator.analysisPrepare(startOptions as Options, purpose as string));
-  on('qorm:analysis-engine:info', (startOptions, purpose) => coordinator.analysisInfo(startOptions as Options, purpose as string));
-  on('qorm:analysis-engine:hint', (request, scheduling) =>
-    coordinator.analysisHint(request as EngineAnalysisRequest, scheduling as AnalysisScheduling));
-  on('qorm:analysis-engine:luck', (request, scheduling) =>
-    coordinator.analysisLuck(request as EngineAnalysisRequest, scheduling as AnalysisScheduling));
-  on('qorm:analysis-engine:cube-outlook', (request, scheduling) => {
-    refuseCubeOutlook(options);
-    return coordinator.analysisCubeOutlook(request as EngineAnalysisRequest, scheduling as AnalysisScheduling);
-  });
-  on('qorm:analysis-engine:cancel', (key) => coordinator.analysisCancel(keyOf(key)));
-  on('qorm:analysis-engine:reprioritize', (key, purpose, boost) =>
-    coordinator.analysisReprioritize(keyOf(key), purpose as string, boost as string | undefined));
+  const families = engineHandlers(options);
+  for (const namespace of ['gameEngine', 'analysisEngine'] as const) {
+    for (const [member, handler] of Object.entries(families[namespace]) as [string, (...args: unknown[]) => unknown][]) {
+      const channel = channelOf(namespace, member as BridgeMemberName<typeof namespace>);
+      // Async handlers: every refusal, the argument checker's included, reaches the page as a failed request.
+      const checked = checkedHandler(channel, (_sender: ChannelSender, ...args: unknown[]) => handler(...args));
+      registry.register(channel, takesRawArguments(async (sender: ChannelSender, ...args: unknown[]) => checked(sender, ...args)));
+    }
+  }
 }

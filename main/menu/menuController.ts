@@ -4,6 +4,7 @@ import {
   createApplicationMenuTemplate, findMenuItem, getApplicationMenuEntries, menuAccelerators,
   type ApplicationMenuEntry, type ApplicationMenuOptions, type MenuItem,
 } from './applicationMenu.js';
+import { channelOf } from '../../src/bridge/bridge_contract.js';
 
 export interface MenuWindow {
   readonly id: number;
@@ -54,7 +55,7 @@ export class MenuController<W extends MenuWindow> {
   async announce(window: W): Promise<void> {
     if (window.isDestroyed()) return;
     await window.send('platform:accelerators', menuAccelerators(this.menu));
-    await window.send('qorm:application-menu:changed');
+    await window.send(channelOf('applicationMenu', 'onChanged'));
   }
 
   entries(): readonly ApplicationMenuEntry[] {

@@ -1,49 +1,30 @@
-// Save As for exported files: the request is checked whole before any dialog opens; the page names a file,
-// never a directory, and the main process writes where the user chose.
+// Save As for exported files: the page names a file, never a directory, and the main process writes where
+// the user chose.
 import { writeFile } from 'node:fs/promises';
 import type { IpcHandlerRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
-import { requireRegistry } from './registrarSupport.js';
+import { channelOf } from '../../src/bridge/bridge_contract.js';
+import {
+  validateFileExportRequest, type CheckedFileExportRequest, type ExportFilter, type SaveDialogOptions,
+} from '../../src/bridge/file_export_request.js';
+import { requireRegistry, serveChannel } from './registrarSupport.js';
 
-export const FileExportChannel = 'qorm:file-export:save';
+export const FileExportChannel = channelOf('fileExport', 'save');
 
-export interface ExportFilter { readonly name: string; readonly extensions: readonly string[] }
-
-export interface SaveDialogOptions { readonly title?: string; readonly defaultPath: string; readonly filters: readonly ExportFilter[] }
+export type { ExportFilter, SaveDialogOptions };
+export { validateFileExportRequest };
 
 export interface FileExportCollaborators {
   readonly showSaveDialog: (sender: IpcSender, options: SaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string }>;
   readonly writeFile: (path: string, contents: string | Uint8Array) => Promise<void>;
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-export function validateFileExportRequest(request: unknown): SaveDialogOptions & { contents: string | Uint8Array } {
-  if (request === null || typeof request !== 'object' || Array.isArray(request)) throw new TypeError('File export request must be an object');
-  const { title, defaultName, filters, contents } = request as Record<string, unknown>;
-  if (!isText(defaultName)) throw new TypeError('Export default name must be a non-empty string');
-  const name = defaultName.trim();
-  if (/[/\\\0]/.test(name) || name === '.' || name === '..') throw new TypeError('Export default name must be a file name');
-  if (!Array.isArray(filters) || filters.length === 0) throw new TypeError('Export filters must be a non-empty array');
-  const copies = filters.map((filter: unknown, index) => {
-    if (filter === null || typeof filter !== 'object' || Array.isArray(filter)) throw new TypeError(`Export filter ${index} must be an object`);
-    const { name: label, extensions } = filter as Record<string, unknown>;
-    if (!isText(label)) throw new TypeError(`Export filter ${index} name must be a non-empty string`);
-    if (!Array.isArray(extensions) || extensions.length === 0 || !extensions.every((ext) => typeof ext === 'string' && /^[A-Za-z0-9]+$/.test(ext))) {
-      throw new TypeError(`Export filter ${index} extensions are invalid`);
-    }
-    return { name: label, extensions: [...extensions] as string[] };
-  });
-  if (typeof contents !== 'string' && !(contents instanceof Uint8Array)) throw new TypeError('Export contents must be text or bytes');
-  if (title !== undefined && !isText(title)) throw new TypeError('Export title must be a non-empty string');
-  return { ...(title === undefined ? {} : { title }), defaultPath: name, filters: copies, contents };
-}
-
 export function registerFileExportIpc(registryValue: IpcHandlerRegistry, collaborators: FileExportCollaborators): () => void {
   const registry = requireRegistry(registryValue, 'the file export handler');
   if (typeof collaborators?.showSaveDialog !== 'function') throw new TypeError('File export requires showSaveDialog()');
   if (typeof collaborators.writeFile !== 'function') throw new TypeError('File export requires writeFile()');
-  registry.handle(FileExportChannel, async (sender, request: unknown) => {
-    const { contents, ...options } = validateFileExportRequest(request);
+  // The bridge contract checks the request whole before this handler, and so before any dialog.
+  serveChannel(registry, FileExportChannel, async (sender, request: CheckedFileExportRequest) => {
+    const { contents, ...options } = request;
     const choice = await collaborators.showSaveDialog(sender, options);
     if (choice.canceled || typeof choice.filePath !== 'string' || choice.filePath === '') return { canceled: true };
     await collaborators.writeFile(choice.filePath, contents);

@@ -1,6 +1,7 @@
 // Selection ids in place of paths: files chosen in a window's open dialog get ids issued to that window;
 // reading, inspecting and staging accept only a live id of the same window.
 import type { IpcRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
+import { channelOf } from '../../src/bridge/bridge_contract.js';
 
 export interface SelectedFile { readonly path: string; readonly name: string }
 
@@ -40,7 +41,7 @@ const Gone = 'Selected match file is no longer available';
  * answers ids instead of paths, `inspect` and `read` turn a live id back into its path.
  */
 export function guardMatchFileChannels(registry: IpcRegistry, selections: MatchFileSelections): void {
-  registry.wrapHandler('qorm:match-file-open:select', (inner) => async (sender: IpcSender) => {
+  registry.wrapHandler(channelOf('matchFileOpen', 'select'), (inner) => async (sender: IpcSender) => {
     const reply = await inner(sender) as { canceled?: boolean; files?: { name: string; format: string; size: number; sourcePath: string }[] };
     if (reply?.canceled !== false) return { canceled: true };
     return {
@@ -51,7 +52,7 @@ export function guardMatchFileChannels(registry: IpcRegistry, selections: MatchF
       })),
     };
   });
-  for (const channel of ['qorm:match-file-open:inspect', 'qorm:match-file-open:read']) {
+  for (const channel of [channelOf('matchFileOpen', 'inspect'), channelOf('matchFileOpen', 'read')]) {
     registry.wrapHandler(channel, (inner) => (sender: IpcSender, selectionId: unknown) => {
       const file = selections.resolveSelection(sender.windowId, selectionId);
       if (file === null) throw new TypeError(Gone);

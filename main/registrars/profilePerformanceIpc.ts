@@ -1,8 +1,8 @@
 // Profile performance channels: binary game blocks are decoded before anything is stored, and answers
 // are trimmed to what the page needs.
 import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
-import { familyChannels, servedFamilyChannels } from '../channels/channelTable.js';
-import { requireRegistry, unregisterAll } from './registrarSupport.js';
+import { familyChannels, servedFamilyChannels } from '../../src/bridge/bridge_contract.js';
+import { requireRegistry, serveChannel, unregisterAll } from './registrarSupport.js';
 
 export const ProfilePerformanceChannels = familyChannels('profilePerformance');
 export const RequiredRepositoryMethods = Object.freeze(['getPerformance', 'getEvolution', 'getStatistics', 'appendGames', 'deleteInsertionRange'] as const);
@@ -35,13 +35,13 @@ export function registerProfilePerformanceIpc(registryValue: IpcHandlerRegistry,
   }
   const repository = repositoryValue as ProfilePerformanceRepository;
   const channels = ProfilePerformanceChannels;
-  registry.handle(channels.getPerformance!, async (_sender, profileId: unknown, options: unknown) => {
+  serveChannel(registry, channels.getPerformance!, async (_sender, profileId: unknown, options: unknown) => {
     const summary = await repository.getPerformance(profileId, options ?? {});
     return Object.freeze({ rates: summary.rates, thresholdStats: summary.thresholdStats ?? null });
   });
-  registry.handle(channels.getEvolution!, (_sender, profileId: unknown) => repository.getEvolution(profileId));
-  registry.handle(channels.getStatistics!, (_sender, profileId: unknown, options: unknown) => repository.getStatistics(profileId, options ?? {}));
-  registry.handle(channels.appendGames!, async (_sender, profileId: unknown, encodedGames: unknown) => {
+  serveChannel(registry, channels.getEvolution!, (_sender, profileId: unknown) => repository.getEvolution(profileId));
+  serveChannel(registry, channels.getStatistics!, (_sender, profileId: unknown, options: unknown) => repository.getStatistics(profileId, options ?? {}));
+  serveChannel(registry, channels.appendGames!, async (_sender, profileId: unknown, encodedGames: unknown) => {
     const games = decodeGames(encodedGames, decodePerformanceGameBlock);
     const stored = await repository.appendGames(profileId, games) as StoredRecord[];
     return (stored ?? []).map((record) => Object.freeze({

@@ -1,8 +1,8 @@
 // Table-driven registrars: each channel of a family calls one method of its service with the request's
 // arguments unchanged, and answers with the method's result.
 import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
-import { familyChannels, servedFamilyChannels } from '../channels/channelTable.js';
-import { requireRegistry, unregisterAll } from './registrarSupport.js';
+import { familyChannels, servedFamilyChannels, type BridgeNamespace } from '../../src/bridge/bridge_contract.js';
+import { requireRegistry, serveChannel, unregisterAll } from './registrarSupport.js';
 
 export const ProfileRosterChannels = familyChannels('profileRoster');
 export const PositionLibraryChannels = familyChannels('positionLibrary');
@@ -25,7 +25,7 @@ const BlunderMethods = Object.freeze({
 });
 
 interface FamilySpec {
-  readonly namespace: string;
+  readonly namespace: BridgeNamespace;
   readonly methods: Readonly<Record<string, string>>;
   readonly required: string;
   readonly missing: (method: string, operation: string) => string;
@@ -41,7 +41,7 @@ function registerFamily(spec: FamilySpec, registryValue: unknown, service: unkno
     if (typeof target !== 'function') throw new TypeError(spec.missing(method, operation));
     const channel = served[operation];
     if (channel === undefined) continue;
-    registry.handle(channel, (_sender, ...args: unknown[]) => (target as (...values: unknown[]) => unknown).apply(service, args));
+    serveChannel(registry, channel, (_sender, ...args: unknown[]) => (target as (...values: unknown[]) => unknown).apply(service, args));
     registered.push(channel);
   }
   return unregisterAll(registry, registered);

@@ -1,7 +1,7 @@
 // Statistics channels: each passes exactly its operation's arguments, dropping any others.
 import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
-import { familyChannels } from '../channels/channelTable.js';
-import { requireRegistry, unregisterAll } from './registrarSupport.js';
+import { familyChannels } from '../../src/bridge/bridge_contract.js';
+import { requireRegistry, serveChannel, unregisterAll } from './registrarSupport.js';
 
 export const StatisticsChannels = familyChannels('statistics');
 
@@ -17,7 +17,7 @@ export function registerStatisticsIpc(registryValue: IpcHandlerRegistry, reposit
     throw new TypeError('Statistics repository is missing a required method');
   }
   for (const [operation, arity] of Object.entries(Arity)) {
-    registry.handle(StatisticsChannels[operation]!, (_sender, ...args: unknown[]) =>
+    serveChannel(registry, StatisticsChannels[operation]!, (_sender, ...args: unknown[]) =>
       (service[operation] as (...values: unknown[]) => unknown).apply(service, args.slice(0, arity)));
   }
   return unregisterAll(registry, Object.values(StatisticsChannels));

@@ -1,10 +1,11 @@
 // The desktop layer's window system: one persistent Chromium context in app mode, the page served by request
 // interception, the bridge binding with its sender check, close dialogs, stray windows and navigation refusal.
 import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
-import { AppOrigin, isAppOriginUrl } from './appOrigin.js';
+import { AppOrigin, isAppPageUrl } from './appOrigin.js';
 import { AppWindow, type WindowBounds } from './appWindow.js';
-import { decodeCallFrame, encodeFrame, errorReply } from './bridgeCodec.js';
+import { encodeFrame, errorReply, serveCallFrame } from './bridgeCodec.js';
 import { checkBridgeSender } from './bridgeSender.js';
+import { BridgeError, BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
 import type { IpcRegistry } from './ipcRegistry.js';
 import type { RoutedResponse } from './rendererFiles.js';
 
@@ -64,7 +65,7 @@ export class AppBrowser {
       viewport: null,
       chromiumSandbox: !isRoot,
       args: [...chromiumArguments(options), ...(isRoot ? ['--test-type'] : [])],
-      ignoreDefaultArgs: ['--enable-automation'],
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
     });
     const browser = new AppBrowser(context, options);
     try {
@@ -90,6 +91,7 @@ export class AppBrowser {
     context.on('close', () => this.onContextClosed());
     const first = context.pages()[0] ?? await context.newPage();
     this.adopt(first);
+    await this.watchWindowOpens(first);
     await this.readBrowserPid();
   }
 
@@ -109,7 +111,7 @@ export class AppBrowser {
       if (this.homePages.has(page)) void page.reload().catch(() => undefined);
     });
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppOriginUrl(frame.url())) return;
+      if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppPageUrl(frame.url())) return;
       // The window stays home: whatever took it elsewhere, it goes back to the application page.
       void page.goto(`${AppOrigin}/`).catch(() => undefined);
     });
@@ -195,21 +197,22 @@ export class AppBrowser {
   }
 
   private async refuseRequest(route: Route): Promise<void> {
-    const request = route.request();
-    // A new window's first navigation: web links go to the system browser, the window itself is closed.
-    if (request.isNavigationRequest() && !this.isAppWindowRequest(request)) {
-      const url = request.url();
-      if (/^https?:/i.test(url)) this.options.openExternal(url);
-    }
     await route.abort('blockedbyclient').catch(() => undefined);
   }
 
-  private isAppWindowRequest(request: ReturnType<Route['request']>): boolean {
+  /**
+   * A window the page opens (window.open, a target=_blank link) hands its web address to the system browser
+   * only when Chromium says a person's gesture opened it; the window itself is closed as a stray page.
+   */
+  private async watchWindowOpens(page: Page): Promise<void> {
     try {
-      return this.windowsByPage.has(request.frame().page());
-    } catch {
-      // A popup's first navigation has no frame yet.
-      return false;
+      const session = await this.context.newCDPSession(page);
+      session.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) => {
+        if (event.userGesture && /^https?:/i.test(event.url)) this.options.openExternal(event.url);
+      });
+      await session.send('Page.enable');
+    } catch (error) {
+      if (!page.isClosed()) console.error('[app-browser] cannot watch the windows a page opens:', error);
     }
   }
 
@@ -224,24 +227,11 @@ export class AppBrowser {
 
   private async onBridgeCall(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
     const window = this.windowsByPage.get(page);
-    const verdict = checkBridgeSender({ windowId: window?.id, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url() });
-    if (!verdict.ok) return encodeFrame(errorReply(new Error(`Bridge call refused: ${verdict.reason}`)));
-    try {
-      const call = decodeCallFrame(text);
-      const sender = { windowId: verdict.windowId };
-      if (call.t === 'm') {
-        this.options.registry.emit(sender, call.c, call.a);
-        return encodeFrame({ ok: true });
-      }
-      const value = await this.options.registry.invoke(sender, call.c, call.a);
-      return encodeFrame({ ok: true, v: value });
-    } catch (error) {
-      try {
-        return encodeFrame(errorReply(error));
-      } catch {
-        return encodeFrame(errorReply(new Error('The reply could not be encoded')));
-      }
-    }
+    const verdict = checkBridgeSender({
+      windowId: window?.id, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url(), childFrames: page.frames().length - 1,
+    });
+    if (!verdict.ok) return encodeFrame(errorReply(new BridgeError(BridgeErrorCode.sender, `Bridge call refused: ${verdict.reason}`)));
+    return serveCallFrame(this.options.registry, { windowId: verdict.windowId }, text);
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {

@@ -9,3 +9,16 @@ export function isAppOriginUrl(url: string): boolean {
     return false;
   }
 }
+
+/**
+ * True only for a page the application serves: its origin, and its scheme. A blob: URL the page made reports
+ * the same origin but is a document of the page's own making.
+ */
+export function isAppPageUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === AppOrigin && parsed.protocol === new URL(AppOrigin).protocol;
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,6 @@
 // One application window: a page of the browser context, steered over the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
-import { AppOrigin, isAppOriginUrl } from './appOrigin.js';
+import { AppOrigin, isAppPageUrl } from './appOrigin.js';
 import { encodeFrame } from './bridgeCodec.js';
 
 export interface WindowBounds {
@@ -89,9 +89,9 @@ export class AppWindow {
     if (response !== null && !response.ok()) throw new Error(`The application page failed to load (HTTP ${response.status()})`);
   }
 
-  /** Pushes an event to the page, only while its main frame shows the application origin. */
+  /** Pushes an event to the page, only while its main frame shows the application page. */
   async send(channel: string, payload?: unknown): Promise<void> {
-    if (this.isDestroyed() || !isAppOriginUrl(this.page.mainFrame().url())) return;
+    if (this.isDestroyed() || !isAppPageUrl(this.page.mainFrame().url())) return;
     const frame = encodeFrame({ c: channel, p: payload });
     await this.page.evaluate((text) => {
       const deliver = (globalThis as unknown as { __qormDeliver?: (b64: string) => void }).__qormDeliver;

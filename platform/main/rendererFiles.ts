@@ -28,6 +28,9 @@ export const ContentSecurityPolicy = [
   "media-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",
+  // The application makes no frames; a frame of its origin could reach the page's bridge object.
+  "frame-src 'none'",
+  "child-src 'none'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

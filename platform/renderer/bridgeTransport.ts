@@ -1,5 +1,10 @@
-// The page's end of the bridge: calls through the one binding, events through one delivery function.
-import { decode, encode } from '@msgpack/msgpack';
+// The page's end of the bridge: calls through the one binding, events through one delivery function. The
+// frames are the contract's; a failed request rejects with the main side's coded error.
+import { errorFromRecord } from '../../src/bridge/bridge_errors.js';
+import {
+  encodeFrameBytes, readEventFrame, readReplyFrame, type BridgeCallFrame,
+} from '../../src/bridge/bridge_frames.js';
+import { decode } from '@msgpack/msgpack';
 
 export interface BridgeTransport {
   request(channel: string, args: readonly unknown[]): Promise<unknown>;
@@ -26,18 +31,16 @@ export function fromBase64(text: string): Uint8Array {
 
 /** The error a failed request rejects with: the main side's message, with its name and code when given. */
 export function bridgeError(reply: { name?: unknown; message?: unknown; code?: unknown }): Error {
-  const error = new Error(typeof reply.message === 'string' ? reply.message : 'Bridge request failed');
-  if (typeof reply.name === 'string' && reply.name !== '') error.name = reply.name;
-  if (typeof reply.code === 'string') (error as Error & { code?: string }).code = reply.code;
-  return error;
+  return errorFromRecord(reply);
 }
 
 export function createBindingTransport(binding: Binding, onListenerError: (error: unknown) => void): BridgeTransport & { deliver(frame: string): void } {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const send = async (kind: 'r' | 'm', channel: string, args: readonly unknown[]): Promise<unknown> => {
-    const frame = toBase64(encode({ t: kind, c: channel, a: [...args] }, { ignoreUndefined: false }));
-    const reply = decode(fromBase64(await binding(frame))) as { ok: boolean; v?: unknown; e?: Record<string, unknown> };
-    if (!reply.ok) throw bridgeError(reply.e ?? {});
+  const send = async (kind: BridgeCallFrame['t'], channel: string, args: readonly unknown[]): Promise<unknown> => {
+    const call: BridgeCallFrame = { t: kind, c: channel, a: [...args] };
+    // Replies come from the main process, which caps what it reads, not what it answers (a match file's text).
+    const reply = readReplyFrame(decode(fromBase64(await binding(toBase64(encodeFrameBytes(call))))));
+    if (!reply.ok) throw bridgeError(reply.e);
     return reply.v;
   };
   return {
@@ -54,7 +57,7 @@ export function createBindingTransport(binding: Binding, onListenerError: (error
       return () => { set.delete(entry); };
     },
     deliver(text) {
-      const { c, p } = decode(fromBase64(text)) as { c: string; p: unknown };
+      const { c, p } = readEventFrame(decode(fromBase64(text)));
       for (const listener of [...(listeners.get(c) ?? [])]) {
         try { listener(p); } catch (error) { onListenerError(error); }
       }

@@ -1,18 +1,20 @@
 // The bridge script: runs in every document before its own scripts, and builds `window.qorm` only in the
-// main frame of the application origin. Main calls `install` with the channel table and the runtime facts.
+// main frame of the application page (its origin and scheme). Main calls `install` with the runtime facts; the
+// members come from the bridge contract bundled with this script.
+import { BridgeMembers } from '../../src/bridge/bridge_contract.js';
 import { createBindingTransport } from './bridgeTransport.js';
-import { createQormBridge, systemLocaleFrom, type BridgeMemberSpec } from './qormBridge.js';
+import { createQormBridge, systemLocaleFrom } from './qormBridge.js';
 import { installPlatformUi } from './platformUi.js';
 
 export interface PreloadConfig {
   readonly origin: string;
   readonly bindingName: string;
-  readonly table: readonly BridgeMemberSpec[];
   readonly runtime: { readonly kind: string; readonly platform: string; readonly args: readonly string[] };
 }
 
 export function install(config: PreloadConfig): void {
-  if (window.top !== window || location.origin !== config.origin) return;
+  // A blob: document the page made reports the page's origin, but it is not the application page.
+  if (window.top !== window || location.origin !== config.origin || location.protocol !== new URL(config.origin).protocol) return;
   const binding = (window as unknown as Record<string, unknown>)[config.bindingName];
   if (typeof binding !== 'function') return;
   const transport = createBindingTransport(binding as (frame: string) => Promise<string>, (error) => console.warn('[qorm] listener failed:', error));
@@ -22,7 +24,7 @@ export function install(config: PreloadConfig): void {
     platform: config.runtime.platform,
     locale: systemLocaleFrom(config.runtime.args, () => Intl.DateTimeFormat().resolvedOptions().locale),
   });
-  const qorm = createQormBridge(config.table, transport, runtime);
+  const qorm = createQormBridge(BridgeMembers, transport, runtime);
   Object.defineProperty(window, 'qorm', { value: qorm, configurable: false, writable: false, enumerable: true });
   installPlatformUi(transport);
   // Handles issued to an earlier page of this window are void now.

@@ -1,26 +1,9 @@
-// Builds `window.qorm` from the channel table: requests, one-way messages, subscriptions and values. Files
+// Builds `window.qorm` from the bridge contract: requests, one-way messages, subscriptions and values. Files
 // chosen in the open dialog are selection ids issued by the main process; no path ever reaches the page.
+import type { BridgeMember, QormBridge, RuntimeInfo, SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
 import type { BridgeTransport } from './bridgeTransport.js';
 
-export interface BridgeMemberSpec {
-  readonly namespace: string;
-  readonly member: string;
-  readonly kind: 'request' | 'message' | 'subscription' | 'value' | 'local';
-  readonly channel?: string;
-}
-
-export interface RuntimeInfo {
-  readonly kind: string;
-  readonly platform: string;
-  readonly locale: string;
-}
-
-export interface SelectedMatchFile {
-  readonly name: string;
-  readonly format: string;
-  readonly size: number;
-  readonly selectionId: string;
-}
+export type { RuntimeInfo, SelectedMatchFile };
 
 const SelectionGone = 'Selected match file is no longer available';
 
@@ -65,10 +48,16 @@ class SelectionIds {
 
 type Member = (...args: any[]) => unknown;
 
-function overrides(transport: BridgeTransport, selection: SelectionIds): Record<string, Member> {
+/** A member's own channel, for the members that shape their arguments. */
+interface Forward {
+  request(args: readonly unknown[]): Promise<unknown>;
+}
+
+/** Members that do more than forward their arguments, by "namespace.member". */
+function overrides(transport: BridgeTransport, selection: SelectionIds): Record<string, (forward: Forward) => Member> {
   return {
-    'matchFileOpen.select': async () => {
-      const reply = await transport.request('qorm:match-file-open:select', []) as { canceled?: boolean; files?: SelectedMatchFile[] };
+    'matchFileOpen.select': (forward) => async () => {
+      const reply = await forward.request([]) as { canceled?: boolean; files?: SelectedMatchFile[] };
       if (reply?.canceled !== false) return { canceled: true };
       const files = (reply.files ?? []).map((file) => {
         selection.accept(file.selectionId);
@@ -76,28 +65,27 @@ function overrides(transport: BridgeTransport, selection: SelectionIds): Record<
       });
       return { canceled: false, files };
     },
-    'matchFileOpen.inspect': (file: unknown) => transport.request('qorm:match-file-open:inspect', [selection.idOf(file)]),
-    'matchFileOpen.read': (file: unknown) => transport.request('qorm:match-file-open:read', [selection.idOf(file)]),
-    'matchFileOpen.release': (file: unknown) => {
+    'matchFileOpen.inspect': (forward) => (file: unknown) => forward.request([selection.idOf(file)]),
+    'matchFileOpen.read': (forward) => (file: unknown) => forward.request([selection.idOf(file)]),
+    'matchFileOpen.release': () => (file: unknown) => {
       const id = selection.release(file);
       if (id !== undefined) transport.message('platform:selection-release', [id]);
       return id !== undefined;
     },
-    'quarnAnalysisCache.begin': (file: unknown, request: unknown) =>
-      transport.request('qorm:quarn-analysis-cache:begin', [selection.idOf(file), request]),
-    'profileRoster.checkProfileNameAvailability': (displayName: unknown, currentProfileId?: unknown) =>
-      transport.request('qorm:profile-roster:check-profile-name-availability', [displayName, currentProfileId ?? null]),
-    'profilePerformance.getPerformance': (profileId: unknown, ...rest: unknown[]) =>
-      transport.request('qorm:profile-performance:get-performance', [profileId, rest.length === 0 || rest[0] === undefined ? {} : rest[0]]),
-    'profilePerformance.getStatistics': (profileId: unknown, ...rest: unknown[]) =>
-      transport.request('qorm:profile-performance:get-statistics', [profileId, rest.length === 0 || rest[0] === undefined ? {} : rest[0]]),
+    'quarnAnalysisCache.begin': (forward) => (file: unknown, request: unknown) => forward.request([selection.idOf(file), request]),
+    'profileRoster.checkProfileNameAvailability': (forward) => (displayName: unknown, currentProfileId?: unknown) =>
+      forward.request([displayName, currentProfileId ?? null]),
+    'profilePerformance.getPerformance': (forward) => (profileId: unknown, ...rest: unknown[]) =>
+      forward.request([profileId, rest.length === 0 || rest[0] === undefined ? {} : rest[0]]),
+    'profilePerformance.getStatistics': (forward) => (profileId: unknown, ...rest: unknown[]) =>
+      forward.request([profileId, rest.length === 0 || rest[0] === undefined ? {} : rest[0]]),
   };
 }
 
-function memberFor(spec: BridgeMemberSpec, transport: BridgeTransport, runtime: RuntimeInfo, special: Record<string, Member>): unknown {
-  const own = special[`${spec.namespace}.${spec.member}`];
-  if (own !== undefined) return own;
+function memberFor(spec: BridgeMember, transport: BridgeTransport, runtime: RuntimeInfo, special: ReturnType<typeof overrides>): unknown {
   const channel = spec.channel ?? '';
+  const own = special[`${spec.namespace}.${spec.member}`];
+  if (own !== undefined) return own({ request: (args) => transport.request(channel, args) });
   switch (spec.kind) {
     case 'value': return runtime[spec.member as keyof RuntimeInfo];
     case 'request': return (...args: unknown[]) => transport.request(channel, args);
@@ -111,12 +99,12 @@ function memberFor(spec: BridgeMemberSpec, transport: BridgeTransport, runtime: 
 }
 
 /** The frozen `qorm` object with exactly the table's namespaces and members, in order. */
-export function createQormBridge(table: readonly BridgeMemberSpec[], transport: BridgeTransport, runtime: RuntimeInfo): Readonly<Record<string, Readonly<Record<string, unknown>>>> {
+export function createQormBridge(table: readonly BridgeMember[], transport: BridgeTransport, runtime: RuntimeInfo): QormBridge {
   const special = overrides(transport, new SelectionIds());
   const namespaces: Record<string, Record<string, unknown>> = {};
   for (const spec of table) {
     (namespaces[spec.namespace] ??= {})[spec.member] = memberFor(spec, transport, runtime, special);
   }
   for (const name of Object.keys(namespaces)) Object.freeze(namespaces[name]);
-  return Object.freeze(namespaces);
+  return Object.freeze(namespaces) as unknown as QormBridge;
 }

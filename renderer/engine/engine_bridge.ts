@@ -1,32 +1,13 @@
-// The bridge operations the page's engine clients use; the real bridge `qorm` provides them.
-import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck } from '../../src/engine/engine_types.js';
+// The page's gateway to the engine namespaces of the bridge: the engine clients use these operations, typed by
+// the bridge contract; the real bridge `qorm` provides them.
+import type { AnalysisScheduling, EngineStartOptions } from '../../src/bridge/bridge_contract.js';
+import type { QormBridge } from '../bridge/qorm_host.js';
 
-export type EngineStartOptions = Record<string, unknown>;
+export type { AnalysisScheduling, EngineStartOptions };
 
-/** What accompanies an analysis request to the main process. */
-export interface AnalysisScheduling {
-  purpose: string;
-  boost: string;
-  startOptions: EngineStartOptions;
-  key: string;
-}
+type Game = QormBridge['gameEngine'];
+type Analysis = QormBridge['analysisEngine'];
 
-export interface GameEngineBridge {
-  prepare(profileId: string, startOptions: EngineStartOptions): Promise<EngineInfo>;
-  info?(): Promise<EngineInfo>;
-  hint(profileId: string, request: EngineAnalysisRequest, startOptions: EngineStartOptions, key: string): Promise<EngineHint>;
-  luck?(profileId: string, request: EngineAnalysisRequest, startOptions: EngineStartOptions, key: string): Promise<EngineLuck>;
-  cubeOutlook?(profileId: string, request: EngineAnalysisRequest, startOptions: EngineStartOptions, key: string): Promise<EngineCubeOutlook>;
-  cancel(key: string): Promise<boolean>;
-  shutdown(): Promise<void>;
-}
+export type GameEngineBridge = Pick<Game, 'prepare' | 'hint' | 'cancel' | 'shutdown'> & Partial<Pick<Game, 'info' | 'luck' | 'cubeOutlook'>>;
 
-export interface AnalysisEngineBridge {
-  prepare(startOptions: EngineStartOptions, purpose: string): Promise<EngineInfo>;
-  info?(startOptions: EngineStartOptions, purpose: string): Promise<EngineInfo>;
-  hint(request: EngineAnalysisRequest, scheduling: AnalysisScheduling): Promise<EngineHint>;
-  luck?(request: EngineAnalysisRequest, scheduling: AnalysisScheduling): Promise<EngineLuck>;
-  cubeOutlook?(request: EngineAnalysisRequest, scheduling: AnalysisScheduling): Promise<EngineCubeOutlook>;
-  cancel(key: string): Promise<boolean>;
-  reprioritize?(key: string, purpose: string, boost: string): Promise<boolean>;
-}
+export type AnalysisEngineBridge = Pick<Analysis, 'prepare' | 'hint' | 'cancel'> & Partial<Pick<Analysis, 'info' | 'luck' | 'cubeOutlook' | 'reprioritize'>>;

@@ -1,5 +1,6 @@
 // The page's access to the main process's application menu: its top-level entries, their pop-ups and the
 // notice that the menu was rebuilt. Without the desktop bridge every member answers as if the menu were empty.
+import { bridgeNamespace, type QormHost } from '../bridge/qorm_host.js';
 
 /** One top-level menu as the main process hands it out. */
 export interface ApplicationMenuEntry {
@@ -23,23 +24,12 @@ export interface ApplicationMenuGateway {
   onChanged(listener: () => void): () => void;
 }
 
-interface MenuNamespace {
-  entries?: unknown;
-  popup?: unknown;
-  onChanged?: unknown;
-}
-
 /** What the gateway reads the bridge from: the page's window, or a stand-in. */
-export interface BridgeHost {
-  readonly qorm?: { readonly applicationMenu?: MenuNamespace } | null;
-}
+export type BridgeHost = QormHost;
 
 /** A gateway over `host.qorm.applicationMenu`, read at each call since the bridge is the window's. */
 export function createApplicationMenuGateway(host: BridgeHost = globalThis as BridgeHost): ApplicationMenuGateway {
-  const namespace = (): MenuNamespace | undefined => {
-    const menu = host.qorm?.applicationMenu;
-    return menu !== null && typeof menu === 'object' ? menu : undefined;
-  };
+  const namespace = () => bridgeNamespace(host, 'applicationMenu');
   return Object.freeze({
     get available(): boolean {
       const menu = namespace();
@@ -48,18 +38,18 @@ export function createApplicationMenuGateway(host: BridgeHost = globalThis as Br
     entries(): Promise<unknown> {
       const menu = namespace();
       if (typeof menu?.entries !== 'function') return Promise.resolve([]);
-      return Promise.resolve((menu.entries as () => unknown).call(menu));
+      return Promise.resolve(menu.entries.call(menu));
     },
     popup(menuId: string, position: MenuPoint): Promise<unknown> {
       const menu = namespace();
       if (typeof menu?.popup !== 'function') return Promise.resolve(undefined);
-      return Promise.resolve((menu.popup as (id: string, at: MenuPoint) => unknown).call(menu, menuId, position));
+      return Promise.resolve(menu.popup.call(menu, menuId, position));
     },
     onChanged(listener: () => void): () => void {
       if (typeof listener !== 'function') throw new TypeError('Application menu listener must be a function');
       const menu = namespace();
       if (typeof menu?.onChanged !== 'function') return () => undefined;
-      const remover = (menu.onChanged as (listener: () => void) => unknown).call(menu, listener);
+      const remover: unknown = menu.onChanged.call(menu, listener);
       return typeof remover === 'function' ? remover as () => void : () => undefined;
     },
   });

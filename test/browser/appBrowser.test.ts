@@ -21,8 +21,14 @@ beforeAll(async () => {
   await mkdir(site, { recursive: true });
   await writeFile(path.join(site, 'index.html'), '<!doctype html><title>t</title><p>home</p>');
   await writeFile(path.join(site, 'engine.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+  // Opens a window and follows a link to another one as soon as it loads, with nobody's click.
+  await writeFile(path.join(site, 'links.html'), '<!doctype html><title>links</title>'
+    + '<a id="clicked" href="https://example.com/clicked" target="_blank">help</a>'
+    + '<a id="scripted" href="https://example.com/script-click" target="_blank">auto</a><script src="links.js"></script>');
+  await writeFile(path.join(site, 'links.js'), "window.open('https://example.com/script-open'); document.getElementById('scripted').click();");
   const registry = new IpcRegistry();
   registry.handle('test:echo', (_sender, value) => value);
+  registry.handle('qorm:application-info', () => ({ version: '1.0.0', edition: 'pro', channel: 'development' }));
   browser = await AppBrowser.launch({
     userDataDir: path.join(dir, 'profile'),
     executablePath: locateChromium(),
@@ -67,5 +73,68 @@ describe('the launcher', () => {
     await page.evaluate(`window.open('https://example.com/help', '_blank')`);
     await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/help']);
     await expect.poll(() => browser.context.pages().length, { timeout: 5000 }).toBe(1);
+  });
+});
+
+describe('ways past the bridge', () => {
+  const getInfo = `window.qorm.application.getInfo().then((info) => info.version, (error) => error.message)`;
+
+  it('gives a blob: document the page made neither the bridge nor the binding', async () => {
+    const page = browser.mainWindow!.page;
+    await page.goto('http://tavorin.localhost/');
+    expect(await page.evaluate(getInfo)).toBe('1.0.0');
+    await Promise.all([
+      page.waitForURL(/^blob:/),
+      page.evaluate(`location.href = URL.createObjectURL(new Blob(['<p>made here</p>'], { type: 'text/html' }))`),
+    ]);
+    expect(await page.evaluate('typeof window.qorm')).toBe('undefined');
+    const reply = decodeFrame(await page.evaluate(`window.__qormBridge('x')`));
+    expect(reply).toMatchObject({ ok: false, e: { message: 'Bridge call refused: scheme blob:' } });
+  });
+
+  it('refuses the calls of a same-origin srcdoc frame made by the page, and forbids frames by policy', async () => {
+    const page = browser.mainWindow!.page;
+    const home = await page.goto('http://tavorin.localhost/');
+    expect(home?.headers()['content-security-policy']).toContain("frame-src 'none'");
+    await page.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inside</p>';
+      frame.onload = resolve;
+      frame.onerror = resolve;
+      document.body.append(frame);
+      setTimeout(resolve, 2000);
+    })`);
+    const child = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const fromChild = await child.evaluate(`(async () => {
+      try { return String(await parent.qorm.application.getInfo().then((info) => info.version)); } catch (error) { return 'refused: ' + error.message; }
+    })()`);
+    expect(fromChild).toMatch(/^refused: /);
+    // While the frame is there the main frame is refused as well; once it is gone the bridge serves again.
+    expect(await page.evaluate(getInfo)).toBe('Bridge call refused: the page holds a child frame');
+    await page.evaluate(`document.querySelector('iframe').remove()`);
+    await expect.poll(() => page.frames().length).toBe(1);
+    expect(await page.evaluate(getInfo)).toBe('1.0.0');
+  });
+
+  it('opens an outside link only after a click, never from a script alone', async () => {
+    const page = browser.mainWindow!.page;
+    opened.length = 0;
+    // The earlier tests' evaluate calls count as gestures, and a gesture stays active for five seconds.
+    await page.waitForTimeout(5500);
+    await page.goto('http://tavorin.localhost/links.html');
+    await page.waitForTimeout(1000);
+    expect(opened).toEqual([]);
+    await page.click('#clicked');
+    await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/clicked']);
+    await expect.poll(() => browser.context.pages().length, { timeout: 5000 }).toBe(1);
+  });
+
+  it('brings the application window home from a blob: document', async () => {
+    const window = browser.mainWindow!;
+    await browser.loadApp(window);
+    await window.page.evaluate(`setTimeout(() => { location.href = URL.createObjectURL(new Blob(['<p>made here</p>'], { type: 'text/html' })); }, 0)`);
+    await window.page.waitForURL(/^blob:/).catch(() => undefined);
+    await expect.poll(() => window.page.url(), { timeout: 5000 }).toBe('http://tavorin.localhost/');
+    expect(await window.page.evaluate(getInfo)).toBe('1.0.0');
   });
 });

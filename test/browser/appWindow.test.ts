@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeFrame } from '../../platform/main/bridgeCodec.js';
-import { BridgeMembers, UnservedOperations } from '../../main/channels/channelTable.js';
+import { BridgeMembers, UnservedOperations } from '../../src/bridge/bridge_contract.js';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 

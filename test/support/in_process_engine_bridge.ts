@@ -1,7 +1,11 @@
-// The page's `gameEngine` bridge namespace served in the same process by the main side's engine channels:
+// The page's `gameEngine` bridge namespace served in the same process by the main side's engine channels,
+// built from the bridge contract as the preload builds it: arguments go through the channel's checker,
 // arguments and answers are copied as the real channel copies them, and every call is recorded.
 import { registerEngineChannels, type ChannelHandler, type EngineChannelOptions } from '../../main/engines/engine_channels.js';
+import { BridgeMembers } from '../../src/bridge/bridge_contract.js';
 import type { GameEngineBridge } from '../../renderer/engine/engine_bridge.js';
+import type { BridgeTransport } from '../../platform/renderer/bridgeTransport.js';
+import { createQormBridge } from '../../platform/renderer/qormBridge.js';
 
 export interface ChannelCall {
   channel: string;
@@ -17,19 +21,16 @@ export function createInProcessEngineBridge(coordinator: EngineChannelOptions['c
   const handlers = new Map<string, ChannelHandler>();
   registerEngineChannels({ register: (channel, handler) => handlers.set(channel, handler) }, { coordinator, isCubeOutlookEnabled: () => false });
   const calls: ChannelCall[] = [];
-  const invoke = async (name: string, ...args: unknown[]): Promise<never> => {
-    const channel = `qorm:game-engine:${name}`;
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`No handler for ${channel}`);
-    calls.push({ channel, args: structuredClone(args) });
-    return structuredClone(await handler({ windowId: 1 }, ...structuredClone(args))) as never;
+  const transport: BridgeTransport = {
+    async request(channel, args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler for ${channel}`);
+      calls.push({ channel, args: structuredClone([...args]) });
+      return structuredClone(await handler({ windowId: 1 }, ...structuredClone([...args])));
+    },
+    message: () => undefined,
+    listen: () => () => undefined,
   };
-  const gameEngine: GameEngineBridge = {
-    prepare: (profileId, startOptions) => invoke('prepare', profileId, startOptions),
-    hint: (profileId, request, startOptions, key) => invoke('hint', profileId, request, startOptions, key),
-    luck: (profileId, request, startOptions, key) => invoke('luck', profileId, request, startOptions, key),
-    cancel: (key) => invoke('cancel', key),
-    shutdown: () => invoke('shutdown'),
-  };
-  return { gameEngine, calls };
+  const qorm = createQormBridge(BridgeMembers.filter((entry) => entry.namespace === 'gameEngine'), transport, { kind: 'test', platform: 'linux', locale: 'en' });
+  return { gameEngine: qorm.gameEngine, calls };
 }

@@ -13,6 +13,8 @@ describe('the bridge sender check', () => {
     [{ windowId: 1, isMainFrame: true, frameUrl: 'https://tavorin.localhost/' }, 'origin https://tavorin.localhost'],
     [{ windowId: 1, isMainFrame: true, frameUrl: 'data:text/html,x' }, 'origin null'],
     [{ windowId: 1, isMainFrame: true, frameUrl: 'http://tavorin.localhost:8080/' }, 'origin http://tavorin.localhost:8080'],
+    [{ windowId: 1, isMainFrame: true, frameUrl: 'blob:http://tavorin.localhost/5b9e0d1c-0000-4000-8000-000000000000' }, 'scheme blob:'],
+    [{ windowId: 1, isMainFrame: true, frameUrl: 'http://tavorin.localhost/', childFrames: 1 }, 'the page holds a child frame'],
   ])('refuses %j', (facts, reason) => {
     expect(checkBridgeSender(facts)).toEqual({ ok: false, reason });
   });

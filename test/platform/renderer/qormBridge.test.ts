@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeMembers } from '../../../main/channels/channelTable.js';
+import { BridgeMembers } from '../../../src/bridge/bridge_contract.js';
 import type { BridgeTransport } from '../../../platform/renderer/bridgeTransport.js';
 import { createQormBridge, systemLocaleFrom } from '../../../platform/renderer/qormBridge.js';
 import { matchesAccelerator } from '../../../platform/renderer/accelerators.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeMembers, EventChannels, channelName, familyChannels } from '../../../main/channels/channelTable.js';
+import { BridgeMembers, EventChannels, channelName, familyChannels } from '../../../src/bridge/bridge_contract.js';
 
 describe('the channel table', () => {
   it('has sixteen namespaces and 130 members with the counts of each namespace', () => {
