@@ -1,4 +1,4 @@
-// TODO header
+// The camera: perspective or from above, for either viewer side, fitted to the canvas; and the canvas's own size.
 import { Vector3, ArcRotateCamera } from './babylon.js';
 import type { Scene, AbstractEngine } from './babylon.js';
 import { getLayout, currentTime } from './board_state.js';
@@ -84,7 +84,7 @@ export function configureSceneCamera(b: Board): void {
   b.defaultCameraState = { target, direction: direction.normalize(), fov: camera.fov };
 }
 
-export function getSceneCamera(b: Board): ArcRotateCamera {
+function getSceneCamera(b: Board): ArcRotateCamera {
   const camera = b.scene?.activeCamera as ArcRotateCamera | null | undefined;
   if (!camera) throw new Error('Board scene camera is not available');
   if (typeof camera.setTarget !== 'function' || typeof camera.setPosition !== 'function') throw new Error('Board scene camera does not support camera switching');
@@ -111,7 +111,7 @@ export function applyCamera(b: Board): void {
   else applyPerspectiveCamera(b, camera);
 }
 
-export function applyPerspectiveCamera(b: Board, camera: ArcRotateCamera): void {
+function applyPerspectiveCamera(b: Board, camera: ArcRotateCamera): void {
   const state = b.defaultCameraState;
   if (!state) return;
   const d = state.direction;
@@ -129,7 +129,7 @@ export function applyPerspectiveCamera(b: Board, camera: ArcRotateCamera): void 
   resizeBoard(b);
 }
 
-export function applyFromAboveCamera(b: Board, camera: ArcRotateCamera): void {
+function applyFromAboveCamera(b: Board, camera: ArcRotateCamera): void {
   const state = b.defaultCameraState;
   const bounds = b.cameraFramingBounds;
   if (!state || !bounds) return;
@@ -143,7 +143,7 @@ export function applyFromAboveCamera(b: Board, camera: ArcRotateCamera): void {
   resizeBoard(b);
 }
 
-export function fitCameraToBounds(b: Board, camera: ArcRotateCamera, target: Vector3, direction: Vector3): void {
+function fitCameraToBounds(b: Board, camera: ArcRotateCamera, target: Vector3, direction: Vector3): void {
   const bounds = b.cameraFramingBounds;
   if (!bounds) return;
   const { min, max } = bounds;
@@ -163,7 +163,7 @@ export function fitCameraToBounds(b: Board, camera: ArcRotateCamera, target: Vec
   camera.maxZ = fit.distance * 100;
 }
 
-export function fitCameraToCanvas(b: Board): void {
+function fitCameraToCanvas(b: Board): void {
   const camera = b.scene?.activeCamera as ArcRotateCamera | null | undefined;
   if (!camera || !camera.target || !b.cameraFramingBounds || !b.cameraFitTarget) return;
   const offset = camera.position.subtract(camera.target);
@@ -219,7 +219,7 @@ export function applyCanvasSize(b: Board): boolean {
   return before[0] !== b.engine.getRenderWidth() || before[1] !== b.engine.getRenderHeight();
 }
 
-export function lockCanvasSize(b: Board): void {
+function lockCanvasSize(b: Board): void {
   const box = b.host.getBoundingClientRect();
   if (box.width > 0 && box.height > 0) {
     b.canvas.style.width = `${box.width}px`;

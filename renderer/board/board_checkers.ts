@@ -1,12 +1,12 @@
-// TODO header
+// Checkers in the scene: each checker's place on a point or in a tray, moves along an arc, bear-off and drags.
 import { Quaternion, TransformNode, Vector3, ArcRotateCamera, Plane } from './babylon.js';
 import { normalizePlayerColor, normalizePointId, normalizeObjectId, normalizeBoardEdge, normalizeAnimationDuration, normalizeBearoffSourcePointId } from './board_checks.js';
 import { getLayout, currentTime } from './board_state.js';
 import type { Board } from './board_state.js';
-import type { BoardArea, Vec3 } from './board_geometry.js';
+import type { Vec3 } from './board_geometry.js';
 import type { CheckerColor, BoardNativeEvent } from '../../src/board/board_constants.js';
 import { moveNodeCenterTo, getNodeCenter } from './node_geometry.js';
-import { pushOnStack, popFromStack } from './checker_stacks.js';
+import { popFromStack, pushOnStack, takeOutOfRecords } from './checker_stacks.js';
 import { requestAnimationStep } from './board_frame.js';
 import * as geometry from './board_geometry.js';
 
@@ -36,20 +36,8 @@ export function getRegularPointCapacity(b: Board): number {
   return geometry.getRegularPointCapacity(getLayout(b));
 }
 
-export function getPointCapacity(b: Board, area: BoardArea, reserved: number, diameter: number): number {
-  return geometry.getPointCapacity(area, reserved, diameter);
-}
-
-export function getCentralStripBounds(b: Board, area: BoardArea): { yMin: number; yMax: number } {
-  return geometry.getCentralStripBounds(getLayout(b), area);
-}
-
 export function getCheckerPosition(b: Board, edge: unknown, pointId: unknown, slot: number): Vec3 {
   return geometry.getCheckerPosition(getLayout(b), Number(edge), normalizePointId(pointId), slot);
-}
-
-export function getCheckerSlotPosition(b: Board, edge: unknown, pointId: unknown, slot: number): Vec3 {
-  return getCheckerPosition(b, edge, pointId, slot);
 }
 
 export function getPointVisualSlotPositions(b: Board, edge: unknown, pointId: unknown): Vec3[] {
@@ -75,7 +63,7 @@ export function resetCheckerRotation(b: Board, checker: TransformNode): void {
   checker.computeWorldMatrix(true);
 }
 
-export function getCheckerBearoffRotation(b: Board, checker: TransformNode): Quaternion {
+function getCheckerBearoffRotation(b: Board, checker: TransformNode): Quaternion {
   const stored = (checker.metadata as { bearoffRotationQuaternion?: Quaternion } | null)?.bearoffRotationQuaternion;
   return stored ? stored.clone() : Quaternion.RotationAxis(new Vector3(1, 0, 0), Math.PI / 2);
 }
@@ -85,32 +73,19 @@ export function rotateCheckerForBearoff(b: Board, checker: TransformNode): void 
   checker.computeWorldMatrix(true);
 }
 
-export function checkerNode(b: Board, colour: number, id: number): TransformNode {
+function checkerNode(b: Board, colour: number, id: number): TransformNode {
   const checker = getPlayerObjects(b, getLayout(b).objects.checkers, colour)[id - 1];
   if (!checker) throw new Error(`Missing checker ${colour} ${id}`);
   return checker;
 }
 
-export function takeCheckerOut(b: Board, colour: CheckerColor, id: number): void {
-  const key = `${colour}:${id}`;
-  const location = b.checkerLocations.get(key);
-  if (location) {
-    const stack = (b.checkerStackIndex.get(location.key) ?? []).filter((entry) => !(entry.player === colour && entry.id === id));
-    if (stack.length === 0) b.checkerStackIndex.delete(location.key);
-    else b.checkerStackIndex.set(location.key, stack);
-    b.checkerLocations.delete(key);
-  }
-  for (const edge of [0, 1] as const) {
-    const tray = b.homeStacks[edge];
-    const index = tray.findIndex((entry) => entry.player === colour && entry.id === id);
-    if (index < 0) continue;
-    tray.splice(index, 1);
-    tray.forEach((entry, i) => {
-      rotateCheckerForBearoff(b, entry.checker);
-      moveNodeCenterTo(entry.checker, getBearoffCheckerPosition(b, edge, i));
-    });
-    return;
-  }
+function takeCheckerOut(b: Board, colour: CheckerColor, id: number): void {
+  const tray = takeOutOfRecords(b, colour, id);
+  if (tray === null) return;
+  b.homeStacks[tray].forEach((entry, i) => {
+    rotateCheckerForBearoff(b, entry.checker);
+    moveNodeCenterTo(entry.checker, getBearoffCheckerPosition(b, tray, i));
+  });
 }
 
 export function placeChecker(b: Board, colour: unknown, id: unknown, edge: unknown, pointId: unknown): void {
@@ -191,7 +166,7 @@ export function restoreBearoffChecker(b: Board, fromEdge: unknown, toEdge: unkno
   moveNodeCenterTo(checker, getCheckerPosition(b, edge, point, slot));
 }
 
-export function animateChecker(b: Board, checker: TransformNode, start: Vector3, end: Vec3, duration: number, turn?: CheckerTurn): Promise<void> {
+function animateChecker(b: Board, checker: TransformNode, start: Vector3, end: Vec3, duration: number, turn?: CheckerTurn): Promise<void> {
   const apply = (p: number) => { const q = turnAt(turn, p); if (q) { checker.rotationQuaternion = q; checker.computeWorldMatrix(true); } };
   if (duration === 0) { apply(1); moveNodeCenterTo(checker, end); return Promise.resolve(); }
   const layout = getLayout(b);
@@ -246,7 +221,7 @@ export function startBearoffCheckerDrag(b: Board, edge: unknown, colour: unknown
   }, event);
 }
 
-export function beginCheckerDrag(b: Board, checker: TransformNode, first: () => void, restore: () => void, event: BoardNativeEvent): void {
+function beginCheckerDrag(b: Board, checker: TransformNode, first: () => void, restore: () => void, event: BoardNativeEvent): void {
   endCheckerDrag(b);
   first();
   const layout = getLayout(b);

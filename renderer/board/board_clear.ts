@@ -1,4 +1,4 @@
-// TODO header
+// Clearing the board: the operations that empty several parts at once.
 import { cancelCheckerAnimations, allMovableObjects } from './board_checkers.js';
 import { clearPointTextLabels } from './board_labels.js';
 import { clearMoveArrows } from './move_arrows.js';

@@ -1,11 +1,11 @@
-// TODO header
+// The doubling cube: the face of a level turned up toward its owner, its resting places, moves and a number plate.
 import { TransformNode, Vector3, Quaternion, DynamicTexture, StandardMaterial, Color3 } from './babylon.js';
 import type { Scene } from './babylon.js';
 import { getLayout, currentTime } from './board_state.js';
 import type { Board } from './board_state.js';
 import { resetNodeRotation, alignNodeNormalUp, rotateNodeAboutWorldZ, getNodeRotationQuaternion, getNodeCenter, moveNodeCenterTo, setNodeRotationQuaternion, getNodeProjectedHalfExtent } from './node_geometry.js';
 import { normalizeCubeLevel, normalizeCubeOrientation, normalizeAnimationDuration, normalizeCubeEdge, normalizeBoardSide } from './board_checks.js';
-import type { BoardArea, Vec3 } from './board_geometry.js';
+import type { Vec3 } from './board_geometry.js';
 import { requestAnimationStep } from './board_frame.js';
 import { createFlatSquare } from './board_plates.js';
 import { BoardConstants } from '../../src/board/board_constants.js';
@@ -26,17 +26,17 @@ function duration(o: { duration: number }): number {
   return o.duration;
 }
 
-export function cubeNode(b: Board): TransformNode {
+function cubeNode(b: Board): TransformNode {
   const cube = getLayout(b).objects.cube;
   if (!cube) throw new Error('Missing doubling cube object');
   return cube;
 }
 
-export function getPhysicalCubeLevel(b: Board, level: number): number {
+function getPhysicalCubeLevel(b: Board, level: number): number {
   return Math.min(level, 5);
 }
 
-export function getCubeFaceNormal(b: Board, level: number): Vector3 {
+function getCubeFaceNormal(b: Board, level: number): Vector3 {
   const normals = getLayout(b).metrics.cube.faceNormals;
   if (!Array.isArray(normals) || normals.length !== 6) throw new Error('Missing or invalid cube face normals');
   const n = normals[level];
@@ -44,7 +44,7 @@ export function getCubeFaceNormal(b: Board, level: number): Vector3 {
   return new Vector3(n[0], n[1], n[2]);
 }
 
-export function getCubeOrientationAngle(b: Board, level: number, orientation: number): number {
+function getCubeOrientationAngle(b: Board, level: number, orientation: number): number {
   const metrics = getLayout(b).metrics.cube;
   if (orientation === Edge.Center) {
     const angle = metrics.centeredOrientation ?? 0;
@@ -55,11 +55,11 @@ export function getCubeOrientationAngle(b: Board, level: number, orientation: nu
   return ((metrics.orientation[level] + (orientation === Edge.Top ? 180 : 0)) * Math.PI) / 180;
 }
 
-export function getCubeOverlayOrientationAngle(b: Board, level: number, orientation: number): number {
+function getCubeOverlayOrientationAngle(b: Board, level: number, orientation: number): number {
   return getCubeOrientationAngle(b, level, orientation);
 }
 
-export function setCubeRotation(b: Board, cube: TransformNode, level: number, orientation: number): void {
+function setCubeRotation(b: Board, cube: TransformNode, level: number, orientation: number): void {
   resetNodeRotation(cube);
   const normal = getCubeFaceNormal(b, level);
   alignNodeNormalUp(cube, normal);
@@ -78,10 +78,6 @@ export function setCubeLevel(b: Board, level: unknown, orientation: unknown = Ed
   else hideCubeOverlay(b);
 }
 
-export function getCubeArea(b: Board, edge: number): BoardArea {
-  return geometry.getCubeArea(getLayout(b), edge);
-}
-
 export function getCubePosition(b: Board, edge: number): Vec3 {
   return geometry.getCubePosition(getLayout(b), edge);
 }
@@ -90,7 +86,7 @@ export function getCubeSidePosition(b: Board, side: number): Vec3 {
   return geometry.getCubeSidePosition(getLayout(b), side);
 }
 
-export function normalizeCubeMoveOptions(b: Board, options: CubeMoveOptions = {}) {
+function normalizeCubeMoveOptions(b: Board, options: CubeMoveOptions = {}) {
   const progress = options.rotationStartProgress ?? 0.65;
   const n = Number(progress);
   if (progress !== null && (!Number.isFinite(n) || n < 0 || n > 1)) throw new Error(`Unsupported cube rotation start progress: ${String(progress)}`);
@@ -109,7 +105,7 @@ export function placeCubeOnSide(b: Board, side: unknown, options: CubeMoveOption
   return placeCube(b, getCubeSidePosition(b, s), o);
 }
 
-export function placeCube(b: Board, target: Vec3, o: { animate: boolean; duration: number; rotationStartProgress: number }): Promise<void> {
+function placeCube(b: Board, target: Vec3, o: { animate: boolean; duration: number; rotationStartProgress: number }): Promise<void> {
   const cube = cubeNode(b);
   const start = cube.isEnabled() ? getNodeCenter(cube) : undefined;
   cube.setEnabled(true);
@@ -154,7 +150,7 @@ export function hideCube(b: Board): void {
   getLayout(b).objects.cube?.setEnabled(false);
 }
 
-export function ensureCubeOverlay(b: Board): NonNullable<Board['cubeOverlay']> {
+function ensureCubeOverlay(b: Board): NonNullable<Board['cubeOverlay']> {
   if (b.cubeOverlay) return b.cubeOverlay;
   const scene = b.scene as Scene;
   const texture = new DynamicTexture('cube-overlay-texture', { width: 256, height: 256 }, scene, true);
@@ -172,7 +168,7 @@ export function ensureCubeOverlay(b: Board): NonNullable<Board['cubeOverlay']> {
   return b.cubeOverlay;
 }
 
-export function updateCubeOverlayTexture(b: Board, value: number): void {
+function updateCubeOverlayTexture(b: Board, value: number): void {
   const { texture } = ensureCubeOverlay(b);
   const context = texture.getContext() as unknown as CanvasRenderingContext2D;
   const text = String(value);
@@ -187,7 +183,7 @@ export function updateCubeOverlayTexture(b: Board, value: number): void {
   texture.update();
 }
 
-export function showCubeOverlay(b: Board, cube: TransformNode, level: number, value: number, orientation: number): void {
+function showCubeOverlay(b: Board, cube: TransformNode, level: number, value: number, orientation: number): void {
   const overlay = ensureCubeOverlay(b);
   const center = getNodeCenter(cube);
   if (!center) throw new Error(`Unable to calculate center for node "${cube.name}"`);

@@ -1,4 +1,4 @@
-// TODO header
+// Dice: faces, slots on each side, rolls along a flight and bounce, moves, swaps and sizes.
 import { Vector3, Quaternion, TransformNode } from './babylon.js';
 import type { CheckerColor } from '../../src/board/board_constants.js';
 import { getPlayerObjects } from './board_checkers.js';
@@ -20,16 +20,16 @@ const Z = new Vector3(0, 0, 1);
 
 const axisTurn = (axis: Vector3, angle: number) => Quaternion.RotationAxis(axis, angle);
 
-export function dieNode(b: Board, colour: CheckerColor, id: number): TransformNode {
+function dieNode(b: Board, colour: CheckerColor, id: number): TransformNode {
   return getPlayerObjects(b, getLayout(b).objects.dice, colour)[id - 1];
 }
 
-export function dieIdOf(b: Board, colour: unknown, id: unknown): [CheckerColor, number] {
+function dieIdOf(b: Board, colour: unknown, id: unknown): [CheckerColor, number] {
   const c = normalizePlayerColor(colour);
   return [c, normalizeObjectId(id, getPlayerObjects(b, getLayout(b).objects.dice, c).length, 'die')];
 }
 
-export function faceNormal(b: Board, die: TransformNode, value: unknown): Vector3 {
+function faceNormal(b: Board, die: TransformNode, value: unknown): Vector3 {
   const own = (die.metadata as { faceNormals?: number[][] } | null)?.faceNormals;
   const normals = own ?? getLayout(b).metrics.die.faceNormals;
   const v = Number(value);
@@ -38,7 +38,7 @@ export function faceNormal(b: Board, die: TransformNode, value: unknown): Vector
   return new Vector3(n[0], n[1], n[2]);
 }
 
-export function setDieFaceUp(b: Board, die: TransformNode, value: unknown): void {
+function setDieFaceUp(b: Board, die: TransformNode, value: unknown): void {
   const normal = faceNormal(b, die, value);
   const angle = getLayout(b).metrics.die.faceUpOrientation[Number(value) - 1];
   if (angle === null || angle === undefined) { alignNodeNormalUp(die, normal); return; }
@@ -48,13 +48,13 @@ export function setDieFaceUp(b: Board, die: TransformNode, value: unknown): void
   rotateNodeAboutWorldZ(die, (angle * Math.PI) / 180);
 }
 
-export function worldRotation(b: Board, node: TransformNode): Quaternion {
+function worldRotation(b: Board, node: TransformNode): Quaternion {
   const q = new Quaternion();
   node.computeWorldMatrix(true).decompose(undefined, q, undefined);
   return q;
 }
 
-export function parentInverse(b: Board, node: TransformNode): Quaternion {
+function parentInverse(b: Board, node: TransformNode): Quaternion {
   const parent = node.parent as TransformNode | null;
   if (!parent) return Quaternion.Identity();
   const q = new Quaternion();
@@ -63,11 +63,11 @@ export function parentInverse(b: Board, node: TransformNode): Quaternion {
 }
 
 /** Sets a node's world rotation, expressed in its parent's frame. */
-export function setWorldRotation(b: Board, node: TransformNode, world: Quaternion): void {
+function setWorldRotation(b: Board, node: TransformNode, world: Quaternion): void {
   setNodeRotationQuaternion(node, parentInverse(b, node).multiply(world).normalize());
 }
 
-export function getDieFaceUpQuaternion(b: Board, die: TransformNode, value: unknown): Quaternion {
+function getDieFaceUpQuaternion(b: Board, die: TransformNode, value: unknown): Quaternion {
   const center = getNodeCenter(die);
   const rotation = die.rotation.clone();
   const quaternion = die.rotationQuaternion?.clone() ?? null;
@@ -84,7 +84,7 @@ export function getDieSlotCenter(b: Board, side: unknown, slot: unknown, zOffset
   return geometry.getDieSlotCenter(getLayout(b), normalizeBoardSide(side), normalizeObjectId(slot, 4, 'die slot'), zOffset);
 }
 
-export function getDieSlotPosition(b: Board, die: TransformNode, side: unknown, slot: unknown): Vec3 {
+function getDieSlotPosition(b: Board, die: TransformNode, side: unknown, slot: unknown): Vec3 {
   const bounds = getNodeWorldBounds(die);
   if (!bounds) throw new Error(`Unable to calculate bounds for die "${die.name}"`);
   const center = getDieSlotCenter(b, side, slot);
@@ -106,7 +106,7 @@ export function placeDie(b: Board, colour: unknown, id: unknown, side: unknown, 
   setDieLocation(b, c, n, sideValue, s, die);
 }
 
-export function setDieLocation(b: Board, colour: CheckerColor, id: number, side: number, slotId: number, die: TransformNode): void {
+function setDieLocation(b: Board, colour: CheckerColor, id: number, side: number, slotId: number, die: TransformNode): void {
   const old = b.dieLocations.get(`${colour}:${id}`);
   if (old) {
     const oldKey = `${colour}:${old.side}:${old.slotId}`;
@@ -126,16 +126,12 @@ export function clearDieLocations(b: Board): void {
   b.dieSlots.clear();
 }
 
-export function getDieSlotOccupant(b: Board, colour: unknown, side: unknown, slot: unknown): DieLocation | undefined {
-  return b.dieSlots.get(`${normalizePlayerColor(colour)}:${normalizeBoardSide(side)}:${Number(slot)}`);
-}
-
-export function getDieSlotOccupantOnSide(b: Board, side: unknown, slot: unknown): DieLocation | undefined {
+function getDieSlotOccupantOnSide(b: Board, side: unknown, slot: unknown): DieLocation | undefined {
   for (const location of b.dieSlots.values()) if (location.side === Number(side) && location.slotId === Number(slot)) return location;
   return undefined;
 }
 
-export function findVisibleDieAtSlotOnSide(b: Board, side: unknown, slot: unknown): DieLocation | undefined {
+function findVisibleDieAtSlotOnSide(b: Board, side: unknown, slot: unknown): DieLocation | undefined {
   const center = getDieSlotCenter(b, side, slot);
   let best: { location: DieLocation; distance: number } | undefined;
   for (const colour of [0, 1] as const) {
@@ -149,7 +145,7 @@ export function findVisibleDieAtSlotOnSide(b: Board, side: unknown, slot: unknow
   return best?.location;
 }
 
-export function normalizeRollOptions(b: Board, id: number, options: DieRollOptions) {
+function normalizeRollOptions(b: Board, id: number, options: DieRollOptions) {
   const size = getLayout(b).metrics.die.size;
   const pick = (value: unknown, fallback: number, check: (v: unknown) => number) => (given(value) ? check(value) : fallback);
   const multiple = (label: string) => (v: unknown) => normalizeDieSizeMultiple(v, size, label);
@@ -189,14 +185,14 @@ export async function rollDie(b: Board, colour: unknown, id: unknown, value: unk
   }
 }
 
-export function setDieDown(b: Board, die: TransformNode, x: number, y: number, z0: number, lift: number): void {
+function setDieDown(b: Board, die: TransformNode, x: number, y: number, z0: number, lift: number): void {
   const center = getNodeCenter(die);
   if (!center) throw new Error(`Unable to calculate center for die "${die.name}"`);
   const h = getNodeProjectedHalfExtent(die, center, Z);
   moveNodeCenterTo(die, { x, y, z: z0 + h + lift });
 }
 
-export function animateDieRoll(b: Board, die: TransformNode, value: unknown, o: ReturnType<typeof normalizeRollOptions>, target: Vec3): Promise<void> {
+function animateDieRoll(b: Board, die: TransformNode, value: unknown, o: ReturnType<typeof normalizeRollOptions>, target: Vec3): Promise<void> {
   const area = getSideArea(getLayout(b), o.side);
   const S = o.dieSize;
   const D = o.duration;
@@ -300,7 +296,7 @@ export async function moveDie(b: Board, colour: unknown, id: unknown, side: unkn
 }
 
 /** Eased steps (2t², then 1 − (2 − 2t)²/2) until done or until the scene stops. */
-export function tweenDie(b: Board, duration: number, apply: (f: number) => void, finish: () => void): Promise<void> {
+function tweenDie(b: Board, duration: number, apply: (f: number) => void, finish: () => void): Promise<void> {
   if (duration === 0) { finish(); return Promise.resolve(); }
   const begun = currentTime(b);
   const token = b.animationToken;

@@ -1,4 +1,4 @@
-// TODO header
+// Text on the board: point labels, pip counts and the scoreboard, each a plate in the scene.
 import type { Vec3 } from './board_geometry.js';
 import { getLayout } from './board_state.js';
 import type { Board } from './board_state.js';
@@ -10,7 +10,7 @@ import { requestRender } from './board_frame.js';
 const { Edge, CameraView } = BoardConstants;
 
 // Point labels, on the frame beyond each point's outer end, facing the viewer.
-export function getPointTextPosition(b: Board, edge: number, pointId: number, offset: number, farOffset: number, zOffset: number, viewerSide: number): Vec3 {
+function getPointTextPosition(b: Board, edge: number, pointId: number, offset: number, farOffset: number, zOffset: number, viewerSide: number): Vec3 {
   const { areas } = getLayout(b);
   const half = pointId <= 6 ? areas.left : areas.right;
   const x = half.xMin + ((half.xMax - half.xMin) / 6) * (((pointId - 1) % 6) + 0.5);
@@ -81,7 +81,7 @@ export function setPlayerPipCount(b: Board, edge: unknown, count: unknown, style
 }
 
 /** Beside the tray of the edge, just inside the point labels' line. */
-export function getPipCountAnchorPosition(b: Board, edge: number): Vec3 {
+function getPipCountAnchorPosition(b: Board, edge: number): Vec3 {
   const { areas, metrics } = getLayout(b);
   const tray = edge === Edge.Top ? areas.home?.top : areas.home?.bottom;
   if (!tray || !Number.isFinite(tray.xMin) || !Number.isFinite(tray.xMax)) throw new Error('Missing or invalid sceneInfo.areas.home');

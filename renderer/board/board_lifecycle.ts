@@ -30,7 +30,7 @@ export function start(b: Board): Promise<void> {
   return promise;
 }
 
-export async function startScene(b: Board, revision: number): Promise<void> {
+async function startScene(b: Board, revision: number): Promise<void> {
   const engine = createEngine(b);
   b.engine = engine;
   const scene = createScene(b);
@@ -89,12 +89,12 @@ export function stop(b: Board): Promise<void> {
   return promise;
 }
 
-export async function stopScene(b: Board, startPromise: Promise<void>): Promise<void> {
+async function stopScene(b: Board, startPromise: Promise<void>): Promise<void> {
   await startPromise.catch(() => undefined);
   disposeScene(b);
 }
 
-export function disposeScene(b: Board): void {
+function disposeScene(b: Board): void {
   let failure: unknown = null;
   b.unbindInput?.();
   b.unbindInput = null;
@@ -120,7 +120,7 @@ export function disposeScene(b: Board): void {
   if (failure) throw failure;
 }
 
-export function resetSceneReferences(b: Board): void {
+function resetSceneReferences(b: Board): void {
   Object.assign(b, {
     adapter: null, engine: null, scene: null, sceneInfo: null, environmentSkybox: null, surfacePlane: null, surfaceMaterial: null,
     defaultCameraState: null, cameraFramingBounds: null, cameraFitTarget: null, cameraFittedTarget: null, directionalLightFixedY: 0.48,

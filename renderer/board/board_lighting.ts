@@ -1,4 +1,4 @@
-// TODO header
+// Lights and the environment: key light presets, light intensities, the environment map and its skybox.
 import { Mesh, ShadowGenerator, Vector3, HDRCubeTexture, Matrix } from './babylon.js';
 import type { DirectionalLight, HemisphericLight } from './babylon.js';
 import { renderScene } from './board_frame.js';
@@ -32,7 +32,7 @@ export function setDirectionalLightPreset(b: Board, x: unknown = 3, z: unknown =
   applyDirectionalLightPreset(b);
 }
 
-export function getDirectionalLightPresetDirection(b: Board, x: number, z: number): Vector3 {
+function getDirectionalLightPresetDirection(b: Board, x: number, z: number): Vector3 {
   const k = b.viewerSide === Edge.Top ? -1 : 1;
   return new Vector3(KeyLightX[x] * k, b.directionalLightFixedY * k, KeyLightZ[z]).normalize();
 }

@@ -19,7 +19,7 @@ import type { TakePassButtonOptions } from './take_pass_buttons.js';
 import { placeChecker, placeBearoffChecker, moveChecker, bearoffChecker, restoreBearoffChecker, startCheckerDrag, startBearoffCheckerDrag, updateCheckerDrag, endCheckerDrag, getCheckerPosition, getBearoffCheckerPosition } from './board_checkers.js';
 import { clearBoard, clearPoints, hideDice } from './board_clear.js';
 import { placeDie, setDieValue, rollDie, moveDie, swapDiceSlotsOnSide, setDiceSize, getDieSlotCenter } from './board_dice.js';
-import { highlightDie, clearDieHighlights } from './die_highlights.js';
+import { highlightDie, clearDieHighlight, clearDieHighlights } from './die_highlights.js';
 import { setCubeLevel, placeCubeOnEdge, placeCubeOnSide, hideCube } from './board_cube.js';
 import { setPointText, clearPointTextLabels, setPlayerPipCount, hidePipCount, setPlayerScore, setMatchLength, hideScoreboard } from './board_labels.js';
 import { highlightPoint, clearPointHighlight, clearPointHighlights } from './point_highlights.js';
@@ -127,6 +127,7 @@ export class BoardManager extends HTMLElement {
   hideDice(): void { return changed(this.state, 'hideDice', () => hideDice(this.state)); }
   getDieSlotCenter(side: unknown, slot: unknown, zOffset?: number): Vec3 { return getDieSlotCenter(this.state, side, slot, zOffset); }
   highlightDie(side: unknown, slot: unknown, options?: Record<string, unknown>): void { return changed(this.state, 'highlightDie', () => highlightDie(this.state, side, slot, options)); }
+  clearDieHighlight(side: unknown, slot: unknown): void { return changed(this.state, 'clearDieHighlight', () => clearDieHighlight(this.state, side, slot)); }
   clearDieHighlights(options?: { immediate?: boolean }): void { return changed(this.state, 'clearDieHighlights', () => clearDieHighlights(this.state, options)); }
   setCubeLevel(level: unknown, orientation?: unknown): void { return changed(this.state, 'setCubeLevel', () => setCubeLevel(this.state, level, orientation)); }
   placeCubeOnEdge(edge: unknown, options?: CubeMoveOptions): Promise<void> { return changed(this.state, 'placeCubeOnEdge', () => placeCubeOnEdge(this.state, edge, options)); }

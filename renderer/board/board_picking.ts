@@ -1,10 +1,9 @@
-// TODO header
+// What is under the pointer: the board zone and the object picked, as the page's board event.
 import { BoardConstants } from '../../src/board/board_constants.js';
 import type { BoardNativeEvent, BoardEvent, BoardZone, BoardObject } from '../../src/board/board_constants.js';
 import { AbstractMesh, Vector3, Plane } from './babylon.js';
 import type { PickingInfo, Node } from './babylon.js';
 import { isPointInsideBarArea } from './board_geometry.js';
-import type { BoardArea } from './board_geometry.js';
 import { getLayout } from './board_state.js';
 import type { Board } from './board_state.js';
 import * as geometry from './board_geometry.js';
@@ -25,11 +24,11 @@ export function createBoardEvent(b: Board, event: BoardNativeEvent): BoardEvent 
   return { type: event.type, button: event.button ?? 0, zone, object, nativeEvent: event };
 }
 
-export function createNoneZone(b: Board): BoardZone {
+function createNoneZone(b: Board): BoardZone {
   return { type: Zone.None };
 }
 
-export function pickBoardPointer(b: Board, event: BoardNativeEvent): PickingInfo | null {
+function pickBoardPointer(b: Board, event: BoardNativeEvent): PickingInfo | null {
   if (!b.scene) return null;
   const rect = b.canvas.getBoundingClientRect();
   const x = event.clientX - rect.left;
@@ -39,7 +38,7 @@ export function pickBoardPointer(b: Board, event: BoardNativeEvent): PickingInfo
   return b.scene.pick(x, y, predicate);
 }
 
-export function getBarFallbackPoint(b: Board, event: BoardNativeEvent): Vector3 | null {
+function getBarFallbackPoint(b: Board, event: BoardNativeEvent): Vector3 | null {
   const bar = b.sceneInfo?.areas.bar;
   const camera = b.scene?.activeCamera;
   if (!bar || !camera || !b.scene) return null;
@@ -55,17 +54,13 @@ export function getBoardZoneAt(b: Board, point: { x: number; y: number }): Board
   return geometry.getBoardZoneAt(getLayout(b), point);
 }
 
-export function getEdgeForYInArea(b: Board, y: number, area: BoardArea) {
-  return geometry.getEdgeForYInArea(getLayout(b), y, area);
-}
-
-export function getBoardObjectFromPick(b: Board, pick: PickingInfo | null): BoardObject | null {
+function getBoardObjectFromPick(b: Board, pick: PickingInfo | null): BoardObject | null {
   const mesh = pick?.pickedMesh;
   if (!mesh) return null;
   return findPickedCheckerObject(b, mesh) ?? findPickedDieObject(b, mesh) ?? findPickedCubeObject(b, mesh) ?? findPickedTakePassButtonObject(b, mesh);
 }
 
-export function findPickedCheckerObject(b: Board, mesh: AbstractMesh): BoardObject | null {
+function findPickedCheckerObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const { checkers } = getLayout(b).objects;
   for (const [color, list] of [[0, checkers.black], [1, checkers.white]] as const) {
     const index = list.findIndex((node) => isNodeInHierarchy(b, mesh, node));
@@ -74,7 +69,7 @@ export function findPickedCheckerObject(b: Board, mesh: AbstractMesh): BoardObje
   return null;
 }
 
-export function findPickedDieObject(b: Board, mesh: AbstractMesh): BoardObject | null {
+function findPickedDieObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const { dice } = getLayout(b).objects;
   for (const [color, list] of [[0, dice.black], [1, dice.white]] as const) {
     const index = list.findIndex((node) => isNodeInHierarchy(b, mesh, node));
@@ -83,12 +78,12 @@ export function findPickedDieObject(b: Board, mesh: AbstractMesh): BoardObject |
   return null;
 }
 
-export function findPickedCubeObject(b: Board, mesh: AbstractMesh): BoardObject | null {
+function findPickedCubeObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const cube = getLayout(b).objects.cube;
   return cube && isNodeInHierarchy(b, mesh, cube) ? { type: Obj.Cube } : null;
 }
 
-export function findPickedTakePassButtonObject(b: Board, mesh: AbstractMesh): BoardObject | null {
+function findPickedTakePassButtonObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const buttons = b.takePassButtons;
   if (!buttons) return null;
   if (mesh === buttons.take.mesh) return { type: Obj.TakeButton };
@@ -96,11 +91,8 @@ export function findPickedTakePassButtonObject(b: Board, mesh: AbstractMesh): Bo
   return null;
 }
 
-export function isNodeInHierarchy(b: Board, mesh: Node, node: Node): boolean {
+function isNodeInHierarchy(b: Board, mesh: Node, node: Node): boolean {
   for (let current: Node | null = mesh; current; current = current.parent) if (current === node) return true;
   return false;
 }
 
-export function getPointCapacityFor(b: Board, area: BoardArea, reserved: number, diameter: number): number {
-  return geometry.getPointCapacity(area, reserved, diameter);
-}

@@ -1,4 +1,4 @@
-// TODO header
+// Plates: flat squares with a drawn texture, the base of every text and button shown on the board.
 import { Mesh, VertexData, DynamicTexture, StandardMaterial, Vector3 } from './babylon.js';
 import type { Scene } from './babylon.js';
 import type { Plate, Board } from './board_state.js';

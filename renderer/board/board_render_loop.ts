@@ -40,7 +40,7 @@ export function renderFrame(b: Board): void {
   }
 }
 
-export function getPendingFrameReason(b: Board): string | null {
+function getPendingFrameReason(b: Board): string | null {
   if (isCameraMoving(b)) return 'camera';
   const scene = b.scene as (Scene & { animatables?: unknown[] }) | null;
   if (scene && (scene.animatables?.length ?? 0) > 0) return 'engine-animation';
@@ -48,13 +48,13 @@ export function getPendingFrameReason(b: Board): string | null {
   return null;
 }
 
-export function isCameraMoving(b: Board): boolean {
+function isCameraMoving(b: Board): boolean {
   const camera = b.scene?.activeCamera as unknown as Record<string, number> | null | undefined;
   if (!camera) return false;
   return ['inertialAlphaOffset', 'inertialBetaOffset', 'inertialRadiusOffset', 'inertialPanningX', 'inertialPanningY'].some((key) => (camera[key] ?? 0) !== 0);
 }
 
-export function shouldRunRenderLoop(b: Board): boolean {
+function shouldRunRenderLoop(b: Board): boolean {
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   return b.renderLoopReady && !!b.engine && !!b.scene && !b.renderingSuspended && b.boardInViewport && !hidden;
 }
@@ -126,7 +126,7 @@ export function detachRenderListeners(b: Board): void {
   b.renderStatsTimer = null;
 }
 
-export function handleBoardIntersection(b: Board, entries: readonly IntersectionObserverEntry[]): void {
+function handleBoardIntersection(b: Board, entries: readonly IntersectionObserverEntry[]): void {
   const last = entries[entries.length - 1];
   if (!last) return;
   const wasIn = b.boardInViewport;
@@ -165,7 +165,7 @@ export function createRenderStats(b: Board): void {
   updateRenderStats(b);
 }
 
-export function updateRenderStats(b: Board): void {
+function updateRenderStats(b: Board): void {
   if (!b.renderStats) return;
   const frames = b.renderedFrameCount - b.renderStatsFrameCount;
   b.renderStatsFrameCount = b.renderedFrameCount;

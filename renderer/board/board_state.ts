@@ -1,6 +1,6 @@
 // The board's state: every record and setting of the board, and the scene objects it drives, in one plain object.
 // Creating it needs no document and no WebGL; the parts of the board read and change it, the element only holds it.
-import type { AbstractEngine, AbstractMesh, ArcRotateCamera, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, SpotLight, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
+import type { AbstractEngine, AbstractMesh, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, SpotLight, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
 import type { BoardSceneInfo } from './board_scene_info.js';
 import { normalizeAdapterOptions, normalizeEnvironmentIntensity, normalizeResizeZoom, normalizeSurfaceOptions } from './board_option_checks.js';
 import type { SurfaceOptions } from './board_option_checks.js';
@@ -167,7 +167,6 @@ export interface BoardState {
   takePassButtons: { take: Plate; pass: Plate; side: number; flipped: boolean; options: NormalizedTakePassOptions; selected: { take: boolean; pass: boolean } } | null;
   ghostChecker: AbstractMesh | null;
 }
-
 
 /** The state together with the page objects it is shown in: what every part of the board is given. */
 export interface Board extends BoardState {

@@ -1,4 +1,4 @@
-// TODO header
+// The table surface under the board: its textures, loaded before the new surface replaces the old one.
 import { Texture, PBRMaterial, Mesh, CreatePlane, Vector3 } from './babylon.js';
 import type { Scene } from './babylon.js';
 import { getLayout } from './board_state.js';
@@ -7,7 +7,7 @@ import { getBoardSurfaceTextures } from './board_preferences.js';
 import { renderScene, requestRender } from './board_frame.js';
 import { normalizeSurfaceOptions } from './board_option_checks.js';
 
-export function createSurfaceTexture(b: Board, url: string, { gammaSpace = false, onLoad, onError }: { gammaSpace?: boolean; onLoad?: () => void; onError?: (error: unknown) => void } = {}): Texture {
+function createSurfaceTexture(b: Board, url: string, { gammaSpace = false, onLoad, onError }: { gammaSpace?: boolean; onLoad?: () => void; onError?: (error: unknown) => void } = {}): Texture {
   const texture = new Texture(url, b.scene, false, false, Texture.TRILINEAR_SAMPLINGMODE, onLoad, (message, exception) => onError?.(exception ?? new Error(message ?? `Cannot load surface texture: ${url}`)));
   texture.wrapU = Texture.WRAP_ADDRESSMODE;
   texture.wrapV = Texture.WRAP_ADDRESSMODE;
@@ -16,7 +16,7 @@ export function createSurfaceTexture(b: Board, url: string, { gammaSpace = false
   return texture;
 }
 
-export function createSceneSurface(b: Board, options: SurfaceOptions): { material: PBRMaterial; plane: Mesh; ready: Promise<unknown> } {
+function createSceneSurface(b: Board, options: SurfaceOptions): { material: PBRMaterial; plane: Mesh; ready: Promise<unknown> } {
   const area = getLayout(b).areas.board;
   if (![area.xMin, area.xMax, area.yMin, area.yMax, area.zMin].every(Number.isFinite) || !(area.xMin < area.xMax && area.yMin < area.yMax)) throw new Error('Missing or invalid sceneInfo.areas.board surface area');
   const urls = getBoardSurfaceTextures(options.textureDirectory, b.options.resolveAssetUrl);
@@ -57,7 +57,7 @@ export function createSceneSurface(b: Board, options: SurfaceOptions): { materia
   return { material, plane, ready: Promise.all(promises) };
 }
 
-export async function prepareSceneSurface(b: Board, surface: { material: PBRMaterial; plane: Mesh; ready: Promise<unknown> }): Promise<void> {
+async function prepareSceneSurface(b: Board, surface: { material: PBRMaterial; plane: Mesh; ready: Promise<unknown> }): Promise<void> {
   await surface.ready;
   await new Promise<void>((resolve) => surface.material.forceCompilation(surface.plane, () => resolve()));
 }

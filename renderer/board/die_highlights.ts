@@ -1,4 +1,4 @@
-// TODO header
+// Die highlights: a disc and a ring under a die in its slot, fading in and out.
 import { getLayout, currentTime } from './board_state.js';
 import type { DieHighlight, Board } from './board_state.js';
 import { TransformNode, CreateDisc, CreateTorus, StandardMaterial, Vector3, Color3 } from './babylon.js';
@@ -7,7 +7,7 @@ import { normalizeBoardSide, normalizeObjectId, given, normalizeHexColor, normal
 import { getDieSlotCenter } from './board_dice.js';
 import { requestAnimationStep } from './board_frame.js';
 
-export function createDieHighlight(b: Board, key: string, ratio: number): DieHighlight {
+function createDieHighlight(b: Board, key: string, ratio: number): DieHighlight {
   const scene = b.scene as Scene;
   const root = new TransformNode(`die-highlight-${key}`, scene);
   const disc = CreateDisc(`die-highlight-disc-${key}`, { radius: 0.5, tessellation: 64, sideOrientation: 2 }, scene);
@@ -71,7 +71,7 @@ export function highlightDie(b: Board, side: unknown, slot: unknown, options: Re
   fadeDieHighlight(b, current, 1, o.duration, () => { if (!current.disposed) current.state = 'active'; });
 }
 
-export function fadeDieHighlight(b: Board, h: DieHighlight, target: number, duration: number, done: () => void): void {
+function fadeDieHighlight(b: Board, h: DieHighlight, target: number, duration: number, done: () => void): void {
   h.animationToken += 1;
   const token = h.animationToken;
   const start = h.ringTargetAlpha === 0 ? 0 : Math.max(0, Math.min(1, h.ringMaterial.alpha / h.ringTargetAlpha));
@@ -87,7 +87,7 @@ export function fadeDieHighlight(b: Board, h: DieHighlight, target: number, dura
   requestAnimationStep(b, step);
 }
 
-export function fadeOutDieHighlight(b: Board, key: string, h: DieHighlight): void {
+function fadeOutDieHighlight(b: Board, key: string, h: DieHighlight): void {
   h.state = 'fadingOut';
   if (b.dieHighlights.get(key) === h) b.dieHighlights.delete(key);
   b.fadingDieHighlights.add(h);
@@ -95,7 +95,7 @@ export function fadeOutDieHighlight(b: Board, key: string, h: DieHighlight): voi
   fadeDieHighlight(b, h, 0, h.duration, () => { if (!h.disposed && h.animationToken === token) disposeDieHighlight(b, h); });
 }
 
-export function disposeDieHighlight(b: Board, h: DieHighlight): void {
+function disposeDieHighlight(b: Board, h: DieHighlight): void {
   if (h.disposed) return;
   h.disposed = true;
   h.animationToken += 1;

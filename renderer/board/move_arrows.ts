@@ -1,4 +1,4 @@
-// TODO header
+// Move arrows: arcs from one checker place to another or to a tray, kept by number until removed.
 import type { Vec3 } from './board_geometry.js';
 import { normalizePointId, normalizeSlotIndex, normalizeBoardEdge, normalizeBearoffSlotIndex, normalizeHexColor, normalizeUnitNumber } from './board_checks.js';
 import { getCheckerPosition, getBearoffCheckerPosition } from './board_checkers.js';
@@ -28,7 +28,7 @@ export function getBearoffArrowCoordinates(b: Board, fromEdge: unknown, fromId: 
   return { start: getCheckerPosition(b, fromEdge, from, source), end: getBearoffCheckerPosition(b, tray, slot) };
 }
 
-export function createArrow(b: Board, start: Vec3, end: Vec3, occupied: [boolean, boolean], options: ArrowOptions): number {
+function createArrow(b: Board, start: Vec3, end: Vec3, occupied: [boolean, boolean], options: ArrowOptions): number {
   const scene = b.scene as Scene;
   const layout = getLayout(b);
   const { diameter: d, height: h } = layout.metrics.checker;

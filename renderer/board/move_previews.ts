@@ -1,4 +1,4 @@
-// TODO header
+// Move previews: see-through copies of a checker where a move would put it, with a badge of the dice used.
 import { BoardConstants } from '../../src/board/board_constants.js';
 import type { BadgeMark } from '../../src/board/board_constants.js';
 import { DynamicTexture, AbstractMesh, TransformNode, StandardMaterial, Mesh, Color3, Material, Vector3 } from './babylon.js';
@@ -101,7 +101,7 @@ export function hasOutwardNormals(mesh: AbstractMesh): boolean {
 }
 
 /** Fades a material's opacity with 1 − (1 − t)²; a newer fade of the same target ends an older one. */
-export function fadePreview(b: Board, item: FadeTarget, target: number, duration: number, done?: () => void): void {
+function fadePreview(b: Board, item: FadeTarget, target: number, duration: number, done?: () => void): void {
   item.token += 1;
   const token = item.token;
   const start = item.material.alpha;
@@ -118,7 +118,7 @@ export function fadePreview(b: Board, item: FadeTarget, target: number, duration
 
 // Move previews: ghost checkers on top of a point's stack or in a tray.
 /** The ghost of entry i: a copy of the colour's first checker, every part of it drawn with the entry's own material. */
-export function previewMesh(b: Board, index: number, colour: number): MovePreview {
+function previewMesh(b: Board, index: number, colour: number): MovePreview {
   const existing = b.movePreviews[index];
   if (existing && !existing.mesh.isDisposed()) return existing;
   const source = getPlayerObjects(b, getLayout(b).objects.checkers, colour)[0];
@@ -150,7 +150,7 @@ export function previewMesh(b: Board, index: number, colour: number): MovePrevie
 }
 
 /** A preview's look and fade, checked before anything is shown. */
-export function normalizeMovePreviewOptions(b: Board, options: Record<string, unknown>): { fadeDuration: number; diffuse: string; emissive: string | null; alpha: number } {
+function normalizeMovePreviewOptions(b: Board, options: Record<string, unknown>): { fadeDuration: number; diffuse: string; emissive: string | null; alpha: number } {
   const fadeDuration = options.fadeDuration ?? 150;
   if (typeof fadeDuration !== 'number' || !(fadeDuration >= 0)) throw new Error(`Unsupported move preview fade duration: ${String(options.fadeDuration)}`);
   return {
@@ -161,7 +161,7 @@ export function normalizeMovePreviewOptions(b: Board, options: Record<string, un
   };
 }
 
-export function configurePreviewMaterial(b: Board, material: StandardMaterial, { diffuse, emissive, alpha }: { diffuse: string; emissive: string | null; alpha: number }): void {
+function configurePreviewMaterial(b: Board, material: StandardMaterial, { diffuse, emissive, alpha }: { diffuse: string; emissive: string | null; alpha: number }): void {
   material.diffuseColor = Color3.FromHexString(diffuse);
   material.emissiveColor = emissive ? Color3.FromHexString(emissive) : new Color3(0, 0, 0);
   material.specularColor = new Color3(0.35, 0.35, 0.35);
@@ -200,7 +200,7 @@ export function showMovePreviews(b: Board, colour: unknown, previews: MovePrevie
 }
 
 /** The dice that reach a preview's place, with a question or hit mark, on a small plate above the ghost. */
-export function showPreviewBadge(b: Board, index: number, badge: MovePreviewEntry['badge'], at: Vec3): void {
+function showPreviewBadge(b: Board, index: number, badge: MovePreviewEntry['badge'], at: Vec3): void {
   const preview = b.movePreviews[index];
   if (!badge || (!badge.dice?.length && !badge.mark)) {
     preview.badge?.setEnabled(false);

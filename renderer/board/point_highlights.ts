@@ -1,4 +1,4 @@
-// TODO header
+// Point highlights: a pool of spot lights lighting every place of a point, fading in and out.
 import { SpotLight, Vector3, Color3 } from './babylon.js';
 import type { Scene } from './babylon.js';
 import { getRegularPointCapacity, getPointVisualSlotPositions } from './board_checkers.js';
@@ -28,7 +28,7 @@ export function createPointHighlightPool(b: Board): void {
   configurePointHighlightMaterialLightLimit(b);
 }
 
-export function configurePointHighlightMaterialLightLimit(b: Board): void {
+function configurePointHighlightMaterialLightLimit(b: Board): void {
   const count = b.scene?.lights.length ?? 0;
   for (const material of b.scene?.materials ?? []) {
     const limited = material as unknown as { maxSimultaneousLights?: number };
@@ -47,14 +47,14 @@ export function disposePointHighlightPool(b: Board): void {
   b.pointHighlights.clear();
 }
 
-export function normalizePointHighlightDuration(b: Board, value: unknown): number {
+function normalizePointHighlightDuration(b: Board, value: unknown): number {
   if (value === undefined || value === null) return 300;
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`Unsupported point highlight duration: ${String(value)}`);
   return n;
 }
 
-export function detachPointHighlightSet(b: Board, set: PointHighlightSet): void {
+function detachPointHighlightSet(b: Board, set: PointHighlightSet): void {
   set.token += 1;
   if (set.key && b.pointHighlights.get(set.key) === set) b.pointHighlights.delete(set.key);
   set.key = null;
@@ -91,7 +91,7 @@ export function highlightPoint(b: Board, edge: unknown, pointId: unknown, { dura
   fadePointHighlightSet(b, set, 12, time, () => { set.state = 'active'; });
 }
 
-export function fadePointHighlightSet(b: Board, set: PointHighlightSet, target: number, duration: number, done: () => void): void {
+function fadePointHighlightSet(b: Board, set: PointHighlightSet, target: number, duration: number, done: () => void): void {
   set.token += 1;
   const token = set.token;
   const start = set.lights[0]?.intensity ?? 0;
@@ -107,7 +107,7 @@ export function fadePointHighlightSet(b: Board, set: PointHighlightSet, target: 
   requestAnimationStep(b, step);
 }
 
-export function fadeOutPointHighlightSet(b: Board, set: PointHighlightSet, duration: number): void {
+function fadeOutPointHighlightSet(b: Board, set: PointHighlightSet, duration: number): void {
   set.state = 'fadingOut';
   fadePointHighlightSet(b, set, 0, duration, () => {
     if (set.key && b.pointHighlights.get(set.key) === set) b.pointHighlights.delete(set.key);

@@ -1,4 +1,4 @@
-// TODO header
+// The Take and Pass buttons of a double offer: drawn plates on one side of the board, selectable by the page.
 import { normalizeBoardSide } from './board_checks.js';
 import { getLayout } from './board_state.js';
 import type { Plate, Board } from './board_state.js';
@@ -15,7 +15,6 @@ export interface TakePassButtonOptions {
   orientation?: unknown; flipped?: unknown; zOffset?: unknown; takeText?: unknown; passText?: unknown;
   backgroundColor?: string; borderColor?: string; textColor?: string; backgroundSelectColor?: string; borderSelectColor?: string; textSelectColor?: string; shadowColor?: string;
 }
-
 
 /** The drawing calls a take/pass button needs of a 2D context. */
 export type ButtonCanvas = Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'clearRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'closePath' | 'fill' | 'stroke' | 'measureText' | 'fillText' | 'translate' | 'scale'>
@@ -76,7 +75,7 @@ export function drawTakePassButtonCanvas(ctx: ButtonCanvas, text: string, colour
 
 // Take and pass buttons on a dice side, in the middle strip.
 /** The buttons' look and place, from the caller, else the page theme, else the fixed defaults; checked before any change. */
-export function normalizeTakePassButtonOptions(b: Board, options: TakePassButtonOptions = {}): NormalizedTakePassOptions {
+function normalizeTakePassButtonOptions(b: Board, options: TakePassButtonOptions = {}): NormalizedTakePassOptions {
   const theme = (name: string): string | undefined => {
     if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return undefined;
     return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || undefined;
@@ -137,7 +136,7 @@ export function showTakePassButtons(b: Board, side: unknown, options: TakePassBu
   drawTakePassButton(b, 'pass');
 }
 
-export function drawTakePassButton(b: Board, which: 'take' | 'pass'): void {
+function drawTakePassButton(b: Board, which: 'take' | 'pass'): void {
   const buttons = b.takePassButtons;
   if (!buttons) return;
   const o = buttons.options;

@@ -438,6 +438,24 @@ describe('input', () => {
     board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
     expect(seen).toEqual(['drop', 'click']);
   });
+  it('reports a throwing listener and keeps the board whole for the next event', async () => {
+    const { board } = await startedBoard();
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    board.onPointerDown = (e) => board.startDragging(e, (drag) => { seen.push(drag.type); if (drag.type === 'drop') throw new Error('mode gone'); });
+    board.onClick = () => { throw new Error('click listener'); };
+    board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    document.dispatchEvent(new MouseEvent('pointerup', { clientX: 6, clientY: 6 }));
+    expect([board.state.dragState, board.state.suppressNextClick, board.state.activePointerDownEvent]).toEqual([null, true, null]);
+    board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
+    board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
+    board.onPointerDown = (e) => board.startDragging(e, (drag) => seen.push(drag.type));
+    board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    board.canvas.dispatchEvent(new MouseEvent('pointerup', { clientX: 6, clientY: 6 }));
+    expect(seen).toEqual(['drop', 'drop']);
+    expect(reported.mock.calls.map(([text, error]) => [text, (error as Error).message])).toEqual([['Board listener failed', 'mode gone'], ['Board listener failed', 'click listener']]);
+    reported.mockRestore();
+  });
 });
 
 describe('disposal', () => {
