@@ -5,20 +5,18 @@ import { BoardMode } from '../../src/board/board_mode.js';
 import { BoardSeating, getOppositeColor, getOppositeEdge, getOppositeSide, positionPlayerToBoardView } from '../../src/board/board_seating.js';
 import type { BoardAddress, Player1Options } from '../../src/board/board_seating.js';
 import type { ActionPresentation } from '../../src/app/actions.js';
-import type { CheckerPlayStep, Position } from '../../src/game/position.js';
+import type { CheckerPlayStep } from '../../src/game/position.js';
 import type { BoardElement } from './board_element.js';
 import { BoardSoundPlayer } from './board_sound_player.js';
 import type { SoundHandle } from './board_sound_player.js';
 import { SetupPositionModeController } from './setup_position_mode.js';
+import type { BoardModeController, BoardPosition } from './board_mode_controller.js';
 import { CheckerPlayArrowDesigner } from '../../src/board/checker_play_arrow_designer.js';
 import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_designer.js';
 
 const { Edge, Side, CameraView, DiceSize } = BoardConstants;
 const { P1, P2 } = BoardViewConstants.Player;
 const Numbering = BoardViewConstants.PointNumbering;
-
-/** The position record the board draws. */
-export type BoardPosition = Pick<Position, 'board' | 'turn' | 'dice' | 'cubeLevel' | 'cubePosition' | 'maxCubeLevel' | 'crawfordGame' | 'matchLength' | 'scoreWhite' | 'scoreBlack' | 'getDiceValue' | 'get'>;
 
 export interface BoardOptions {
   cameraView: 0 | 1;
@@ -37,24 +35,7 @@ const DefaultBoardOptions: Readonly<BoardOptions> = Object.freeze({
   showScoreboard: true, showMoneyScoreboard: false, animations: {}, enableSounds: true, soundVolume: 0.75,
 });
 
-/** The input mode that `setMode` installs; a mode offers only the operations it needs. */
-export interface BoardModeController {
-  releaseResources(): void;
-  handleClick(event: BoardEvent): unknown;
-  handlePointerDown?(event: BoardEvent): void;
-  handleRightClick?(event: BoardEvent): void;
-  handleDoubleClick?(event: BoardEvent): void;
-  handleMouseMove?(event: BoardEvent): void;
-  handleAction?(action: string, params: Record<string, unknown>): unknown;
-  getAvailableActions?(): string[];
-  getActionPresentation?(action: string): unknown;
-  getTutorPlayedMove?(): string | null;
-  getTutorMoveState?(): unknown;
-  setLegalDestinations?(value: unknown): void;
-  playMoveAutomatically?(move: unknown, options: unknown): unknown;
-  getPresentationPosition?(): BoardPosition | null;
-  refreshPresentation?(): unknown;
-}
+export type { BoardModeController, BoardPosition };
 export type BoardModeControllerClass = new (controller: BoardController, params: Record<string, unknown>) => BoardModeController;
 
 export interface BoardControllerOptions {
