@@ -23,7 +23,7 @@ function turnAt(turn: CheckerTurn | undefined, p: number): Quaternion | null {
   return Quaternion.Slerp(turn.rotationQuaternionStart, turn.rotationQuaternionEnd, local).normalize();
 }
 
-export function getPlayerObjects<T>(b: Board, objects: { black: T[]; white: T[] }, colour: unknown): T[] {
+export function getPlayerObjects<T>(objects: { black: T[]; white: T[] }, colour: unknown): T[] {
   return objects[colourKey(normalizePlayerColor(colour))];
 }
 
@@ -63,18 +63,18 @@ export function resetCheckerRotation(b: Board, checker: TransformNode): void {
   checker.computeWorldMatrix(true);
 }
 
-function getCheckerBearoffRotation(b: Board, checker: TransformNode): Quaternion {
+function getCheckerBearoffRotation(checker: TransformNode): Quaternion {
   const stored = (checker.metadata as { bearoffRotationQuaternion?: Quaternion } | null)?.bearoffRotationQuaternion;
   return stored ? stored.clone() : Quaternion.RotationAxis(new Vector3(1, 0, 0), Math.PI / 2);
 }
 
 export function rotateCheckerForBearoff(b: Board, checker: TransformNode): void {
-  checker.rotationQuaternion = getCheckerBearoffRotation(b, checker);
+  checker.rotationQuaternion = getCheckerBearoffRotation(checker);
   checker.computeWorldMatrix(true);
 }
 
 function checkerNode(b: Board, colour: number, id: number): TransformNode {
-  const checker = getPlayerObjects(b, getLayout(b).objects.checkers, colour)[id - 1];
+  const checker = getPlayerObjects(getLayout(b).objects.checkers, colour)[id - 1];
   if (!checker) throw new Error(`Missing checker ${colour} ${id}`);
   return checker;
 }
@@ -145,7 +145,7 @@ export function bearoffChecker(b: Board, fromEdge: unknown, fromPoint: unknown, 
     const duration = normalizeAnimationDuration(options.duration);
     b.homeStacks[tray].push({ ...entry, checker });
     return animateChecker(b, checker, start, target, duration, {
-      rotationQuaternionStart: Quaternion.Identity(), rotationQuaternionEnd: getCheckerBearoffRotation(b, checker), rotationStartProgress: options.rotationStartProgress ?? 0.85,
+      rotationQuaternionStart: Quaternion.Identity(), rotationQuaternionEnd: getCheckerBearoffRotation(checker), rotationStartProgress: options.rotationStartProgress ?? 0.85,
     });
   }
   rotateCheckerForBearoff(b, checker);
@@ -199,7 +199,7 @@ export function startCheckerDrag(b: Board, edge: unknown, pointId: unknown, even
   const stack = b.checkerStackIndex.get(`${e}:${point}`);
   const top = stack?.[stack.length - 1];
   if (!top) throw new Error(`No checker on point ${e}:${point}`);
-  const checker = getPlayerObjects(b, getLayout(b).objects.checkers, top.player)[top.id - 1];
+  const checker = getPlayerObjects(getLayout(b).objects.checkers, top.player)[top.id - 1];
   if (!checker) throw new Error(`Unable to drag checker ${top.player}:${top.id}`);
   beginCheckerDrag(b, checker, () => {}, () => {
     const current = b.checkerStackIndex.get(`${e}:${point}`);
@@ -210,7 +210,7 @@ export function startCheckerDrag(b: Board, edge: unknown, pointId: unknown, even
 export function startBearoffCheckerDrag(b: Board, edge: unknown, colour: unknown, id: unknown, event: BoardNativeEvent): void {
   const e = normalizeBoardEdge(edge);
   const c = normalizePlayerColor(colour);
-  const n = normalizeObjectId(id, getPlayerObjects(b, getLayout(b).objects.checkers, c).length, 'checker');
+  const n = normalizeObjectId(id, getPlayerObjects(getLayout(b).objects.checkers, c).length, 'checker');
   const entry = b.homeStacks[e].find((item) => item.player === c && item.id === n);
   if (!entry) throw new Error(`No checker ${c}:${n} in bearoff area ${e}`);
   beginCheckerDrag(b, entry.checker, () => resetCheckerRotation(b, entry.checker), () => {

@@ -32,7 +32,7 @@ function cubeNode(b: Board): TransformNode {
   return cube;
 }
 
-function getPhysicalCubeLevel(b: Board, level: number): number {
+function getPhysicalCubeLevel(level: number): number {
   return Math.min(level, 5);
 }
 
@@ -71,7 +71,7 @@ export function setCubeLevel(b: Board, level: unknown, orientation: unknown = Ed
   const o = normalizeCubeOrientation(orientation);
   const cube = cubeNode(b);
   const before = cube.isEnabled() ? getNodeRotationQuaternion(cube) : null;
-  const physical = getPhysicalCubeLevel(b, l);
+  const physical = getPhysicalCubeLevel(l);
   setCubeRotation(b, cube, physical, o);
   b.pendingCubeAnimationRotation = before ? { from: before, to: getNodeRotationQuaternion(cube) } : null;
   if (l > 5) showCubeOverlay(b, cube, physical, 2 ** (l + 1), o);
@@ -86,7 +86,7 @@ export function getCubeSidePosition(b: Board, side: number): Vec3 {
   return geometry.getCubeSidePosition(getLayout(b), side);
 }
 
-function normalizeCubeMoveOptions(b: Board, options: CubeMoveOptions = {}) {
+function normalizeCubeMoveOptions(options: CubeMoveOptions = {}) {
   const progress = options.rotationStartProgress ?? 0.65;
   const n = Number(progress);
   if (progress !== null && (!Number.isFinite(n) || n < 0 || n > 1)) throw new Error(`Unsupported cube rotation start progress: ${String(progress)}`);
@@ -95,13 +95,13 @@ function normalizeCubeMoveOptions(b: Board, options: CubeMoveOptions = {}) {
 
 export function placeCubeOnEdge(b: Board, edge: unknown, options: CubeMoveOptions = {}): Promise<void> {
   const e = normalizeCubeEdge(edge);
-  const o = normalizeCubeMoveOptions(b, options);
+  const o = normalizeCubeMoveOptions(options);
   return placeCube(b, getCubePosition(b, e), o);
 }
 
 export function placeCubeOnSide(b: Board, side: unknown, options: CubeMoveOptions = {}): Promise<void> {
   const s = normalizeBoardSide(side);
-  const o = normalizeCubeMoveOptions(b, options);
+  const o = normalizeCubeMoveOptions(options);
   return placeCube(b, getCubeSidePosition(b, s), o);
 }
 

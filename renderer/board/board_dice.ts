@@ -21,12 +21,12 @@ const Z = new Vector3(0, 0, 1);
 const axisTurn = (axis: Vector3, angle: number) => Quaternion.RotationAxis(axis, angle);
 
 function dieNode(b: Board, colour: CheckerColor, id: number): TransformNode {
-  return getPlayerObjects(b, getLayout(b).objects.dice, colour)[id - 1];
+  return getPlayerObjects(getLayout(b).objects.dice, colour)[id - 1];
 }
 
 function dieIdOf(b: Board, colour: unknown, id: unknown): [CheckerColor, number] {
   const c = normalizePlayerColor(colour);
-  return [c, normalizeObjectId(id, getPlayerObjects(b, getLayout(b).objects.dice, c).length, 'die')];
+  return [c, normalizeObjectId(id, getPlayerObjects(getLayout(b).objects.dice, c).length, 'die')];
 }
 
 function faceNormal(b: Board, die: TransformNode, value: unknown): Vector3 {
@@ -48,13 +48,13 @@ function setDieFaceUp(b: Board, die: TransformNode, value: unknown): void {
   rotateNodeAboutWorldZ(die, (angle * Math.PI) / 180);
 }
 
-function worldRotation(b: Board, node: TransformNode): Quaternion {
+function worldRotation(node: TransformNode): Quaternion {
   const q = new Quaternion();
   node.computeWorldMatrix(true).decompose(undefined, q, undefined);
   return q;
 }
 
-function parentInverse(b: Board, node: TransformNode): Quaternion {
+function parentInverse(node: TransformNode): Quaternion {
   const parent = node.parent as TransformNode | null;
   if (!parent) return Quaternion.Identity();
   const q = new Quaternion();
@@ -64,7 +64,7 @@ function parentInverse(b: Board, node: TransformNode): Quaternion {
 
 /** Sets a node's world rotation, expressed in its parent's frame. */
 function setWorldRotation(b: Board, node: TransformNode, world: Quaternion): void {
-  setNodeRotationQuaternion(node, parentInverse(b, node).multiply(world).normalize());
+  setNodeRotationQuaternion(node, parentInverse(node).multiply(world).normalize());
 }
 
 function getDieFaceUpQuaternion(b: Board, die: TransformNode, value: unknown): Quaternion {
@@ -72,7 +72,7 @@ function getDieFaceUpQuaternion(b: Board, die: TransformNode, value: unknown): Q
   const rotation = die.rotation.clone();
   const quaternion = die.rotationQuaternion?.clone() ?? null;
   setDieFaceUp(b, die, value);
-  const result = worldRotation(b, die);
+  const result = worldRotation(die);
   die.rotationQuaternion = quaternion;
   die.rotation.copyFrom(rotation);
   die.computeWorldMatrix(true);
@@ -135,7 +135,7 @@ function findVisibleDieAtSlotOnSide(b: Board, side: unknown, slot: unknown): Die
   const center = getDieSlotCenter(b, side, slot);
   let best: { location: DieLocation; distance: number } | undefined;
   for (const colour of [0, 1] as const) {
-    getPlayerObjects(b, getLayout(b).objects.dice, colour).forEach((die, index) => {
+    getPlayerObjects(getLayout(b).objects.dice, colour).forEach((die, index) => {
       const at = die.isEnabled() ? getNodeCenter(die) : undefined;
       if (!at) return;
       const distance = Math.hypot(at.x - center.x, at.y - center.y);
@@ -185,7 +185,7 @@ export async function rollDie(b: Board, colour: unknown, id: unknown, value: unk
   }
 }
 
-function setDieDown(b: Board, die: TransformNode, x: number, y: number, z0: number, lift: number): void {
+function setDieDown(die: TransformNode, x: number, y: number, z0: number, lift: number): void {
   const center = getNodeCenter(die);
   if (!center) throw new Error(`Unable to calculate center for die "${die.name}"`);
   const h = getNodeProjectedHalfExtent(die, center, Z);
@@ -205,7 +205,7 @@ function animateDieRoll(b: Board, die: TransformNode, value: unknown, o: ReturnT
   const F = D * o.flightRatio;
   const R = Math.max(0, D - F);
   const v = F > 0 ? Math.abs(landingX - entryX) / F : (o.landingDistanceFromBar + S) / Math.max(1, 0.22 * R);
-  const q0 = worldRotation(b, die);
+  const q0 = worldRotation(die);
   const goal = getDieFaceUpQuaternion(b, die, value);
   const rollAngle = (delta: number) => (delta / Math.max(S / 2, 0.0001)) * o.spinSpeed;
   const A = new Vector3(1, 0.35, 0.15).normalize();
@@ -243,15 +243,15 @@ function animateDieRoll(b: Board, die: TransformNode, value: unknown, o: ReturnT
         setWorldRotation(b, die, axisTurn(B, 3.3 * a).multiply(axisTurn(A, 5 * a)).multiply(q0).normalize());
         const x = entryX + (landingX - entryX) * i;
         moveNodeCenterTo(die, { x, y: target.y, z: entryZ + (z0 + 0.8 * S - entryZ) * i + Math.sin(Math.PI * i) * o.flightHeight });
-        if (i >= 1) { phase = 'barRoll'; barStart = now; barX = landingX; setDieDown(b, die, landingX, target.y, z0, 0); }
+        if (i >= 1) { phase = 'barRoll'; barStart = now; barX = landingX; setDieDown(die, landingX, target.y, z0, 0); }
       } else if (phase === 'barRoll') {
         const x = barX - c * v * (now - barStart);
         const previous = (getNodeCenter(die) as Vector3).x;
-        setWorldRotation(b, die, axisTurn(Y, rollAngle(x - previous)).multiply(worldRotation(b, die)).normalize());
-        setDieDown(b, die, x, target.y, z0, 0);
+        setWorldRotation(b, die, axisTurn(Y, rollAngle(x - previous)).multiply(worldRotation(die)).normalize());
+        setDieDown(die, x, target.y, z0, 0);
         const center = getNodeCenter(die) as Vector3;
         const halfX = getNodeProjectedHalfExtent(die, center, X);
-        if ((center.x - xb) * c <= halfX) { setDieDown(b, die, xb + c * halfX, target.y, z0, 0); startFinal(now); }
+        if ((center.x - xb) * c <= halfX) { setDieDown(die, xb + c * halfX, target.y, z0, 0); startFinal(now); }
       }
       if (phase === 'final' && final) {
         const f = final as NonNullable<typeof final>;
@@ -263,7 +263,7 @@ function animateDieRoll(b: Board, die: TransformNode, value: unknown, o: ReturnT
         setWorldRotation(b, die, rotation);
         const H = Math.min(f.O, 0.12 * D);
         const m = H > 0 ? Math.max(0, Math.min(1, t / H)) : 1;
-        setDieDown(b, die, f.x1 + f.delta * (2 * s - s * s), target.y, z0, Math.sin(Math.PI * m) * o.bounceHopHeight);
+        setDieDown(die, f.x1 + f.delta * (2 * s - s * s), target.y, z0, Math.sin(Math.PI * m) * o.bounceHopHeight);
         if (s >= 1) {
           setDieFaceUp(b, die, value);
           moveNodeCenterTo(die, getDieSlotPosition(b, die, o.side, o.slotId));

@@ -24,7 +24,7 @@ export function setPointText(b: Board, edge: unknown, pointId: unknown, text: un
   const p = normalizePointId(pointId);
   const key = `${e}:${p}`;
   if (text === null || text === undefined || text === '') {
-    disposePlate(b, b.pointTextLabels.get(key));
+    disposePlate(b.pointTextLabels.get(key));
     b.pointTextLabels.delete(key);
     return;
   }
@@ -52,19 +52,19 @@ export function setPointText(b: Board, edge: unknown, pointId: unknown, text: un
   const offset = options.offset ?? metrics.pointText.offset ?? pointWidth * (metrics.pointText.offsetRatio ?? 0.22);
   const farOffset = options.farOffset ?? metrics.pointText.farOffset ?? offset * (metrics.pointText.farOffsetRatio ?? 0.8);
   const zOffset = options.zOffset ?? metrics.pointText.zOffset ?? 0.001;
-  placePlate(b, plate, getPointTextPosition(b, e, p, offset, farOffset, zOffset, viewerSide), pointWidth, pointWidth, viewerSide === Edge.Top ? 180 : 0);
+  placePlate(plate, getPointTextPosition(b, e, p, offset, farOffset, zOffset, viewerSide), pointWidth, pointWidth, viewerSide === Edge.Top ? 180 : 0);
   requestRender(b, 'point-text');
 }
 
 export function clearPointTextLabels(b: Board): void {
-  for (const plate of b.pointTextLabels.values()) disposePlate(b, plate);
+  for (const plate of b.pointTextLabels.values()) disposePlate(plate);
   b.pointTextLabels.clear();
 }
 
 // Pip counts, beside each edge's tray outside the board.
 export function setPlayerPipCount(b: Board, edge: unknown, count: unknown, style: PlateStyle = {}): void {
   const e = normalizeBoardEdge(edge, 'pip-count player edge');
-  if (isBlankPlateValue(count)) { disposePlate(b, b.pipCountPlates.get(e)); b.pipCountPlates.delete(e); return; }
+  if (isBlankPlateValue(count)) { disposePlate(b.pipCountPlates.get(e)); b.pipCountPlates.delete(e); return; }
   const { width: w, height: h, orientation } = normalizePlateSize(style, { width: 1, height: 0.55 }, 'Pip-count');
   const d = plateCheckerDiameter(getLayout(b).metrics.checker?.diameter, 'pip count');
   const anchor = getPipCountAnchorPosition(b, e);
@@ -76,7 +76,7 @@ export function setPlayerPipCount(b: Board, edge: unknown, count: unknown, style
   const width = w * d;
   const height = h * d;
   const away = height / 2 + (height * 18) / 256;
-  placePlate(b, plate, { ...anchor, y: anchor.y + (e === Edge.Top ? away : -away) }, width, height, orientation);
+  placePlate(plate, { ...anchor, y: anchor.y + (e === Edge.Top ? away : -away) }, width, height, orientation);
   requestRender(b, 'pip-count');
 }
 
@@ -95,14 +95,14 @@ function getPipCountAnchorPosition(b: Board, edge: number): Vec3 {
 }
 
 export function hidePipCount(b: Board): void {
-  for (const plate of b.pipCountPlates.values()) disposePlate(b, plate);
+  for (const plate of b.pipCountPlates.values()) disposePlate(plate);
   b.pipCountPlates.clear();
 }
 
 export function setPlayerScore(b: Board, edge: unknown, score: unknown, style: PlateStyle = {}): void {
   const e = normalizeBoardEdge(edge, 'scoreboard player edge');
   const key = `score-${e}`;
-  if (isBlankPlateValue(score)) { disposePlate(b, b.scorePlates.get(key)); b.scorePlates.delete(key); return; }
+  if (isBlankPlateValue(score)) { disposePlate(b.scorePlates.get(key)); b.scorePlates.delete(key); return; }
   const { width: w, orientation } = normalizePlateSize(style, { width: 1.5, height: 1.5 }, 'Scoreboard');
   const { areas, metrics } = getLayout(b);
   const size = w * plateCheckerDiameter(metrics.checker?.diameter, 'scoreboard');
@@ -112,12 +112,12 @@ export function setPlayerScore(b: Board, edge: unknown, score: unknown, style: P
   plate.text = String(score);
   drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#6f7883', backgroundColor: style.backgroundColor ?? '#c9cfd6', textColor: style.textColor ?? '#222831' });
   const y = e === Edge.Top ? sb.yTop + size / 2 : sb.yBottom - size / 2;
-  placePlate(b, plate, { x: sb.xRight - size / 2, y, z: sb.z }, size, size, orientation);
+  placePlate(plate, { x: sb.xRight - size / 2, y, z: sb.z }, size, size, orientation);
   requestRender(b, 'pip-count');
 }
 
 export function setMatchLength(b: Board, length: unknown, style: PlateStyle = {}): void {
-  if (isBlankPlateValue(length)) { disposePlate(b, b.scorePlates.get('match-length')); b.scorePlates.delete('match-length'); return; }
+  if (isBlankPlateValue(length)) { disposePlate(b.scorePlates.get('match-length')); b.scorePlates.delete('match-length'); return; }
   const { width: w, orientation } = normalizePlateSize(style, { width: 1.5, height: 1.5 }, 'Scoreboard');
   const xOffset = style.xOffset ?? 0;
   if (typeof xOffset !== 'number' || !Number.isFinite(xOffset)) throw new Error('Scoreboard match xOffset must be a finite number');
@@ -129,10 +129,10 @@ export function setMatchLength(b: Board, length: unknown, style: PlateStyle = {}
   if (!plate) { plate = createPlate(b, 'scoreboard-match-length', 160, 160); b.scorePlates.set('match-length', plate); }
   plate.text = String(length);
   drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#6f7883', backgroundColor: style.backgroundColor ?? '#c9cfd6', textColor: style.textColor ?? '#222831' });
-  placePlate(b, plate, { x: sb.xRight - size / 2 + xOffset * d, y: 0, z: sb.z }, size, size, orientation);
+  placePlate(plate, { x: sb.xRight - size / 2 + xOffset * d, y: 0, z: sb.z }, size, size, orientation);
 }
 
 export function hideScoreboard(b: Board): void {
-  for (const plate of b.scorePlates.values()) disposePlate(b, plate);
+  for (const plate of b.scorePlates.values()) disposePlate(plate);
   b.scorePlates.clear();
 }

@@ -16,7 +16,7 @@ export function createBoardEvent(b: Board, event: BoardNativeEvent): BoardEvent 
   let object: BoardObject | null = null;
   if (!pick?.hit || !pick.pickedPoint) {
     const fallback = getBarFallbackPoint(b, event);
-    zone = fallback ? getBoardZoneAt(b, fallback) : createNoneZone(b);
+    zone = fallback ? getBoardZoneAt(b, fallback) : createNoneZone();
   } else {
     zone = getBoardZoneAt(b, pick.pickedPoint);
     object = getBoardObjectFromPick(b, pick);
@@ -24,7 +24,7 @@ export function createBoardEvent(b: Board, event: BoardNativeEvent): BoardEvent 
   return { type: event.type, button: event.button ?? 0, zone, object, nativeEvent: event };
 }
 
-function createNoneZone(b: Board): BoardZone {
+function createNoneZone(): BoardZone {
   return { type: Zone.None };
 }
 
@@ -34,7 +34,7 @@ function pickBoardPointer(b: Board, event: BoardNativeEvent): PickingInfo | null
   const x = event.clientX - rect.left;
   const y = event.clientY - rect.top;
   const dragged = b.checkerDragState?.checker;
-  const predicate = (mesh: AbstractMesh) => mesh.isPickable && mesh.isVisible && mesh.isEnabled() && !(dragged && isNodeInHierarchy(b, mesh, dragged));
+  const predicate = (mesh: AbstractMesh) => mesh.isPickable && mesh.isVisible && mesh.isEnabled() && !(dragged && isNodeInHierarchy(mesh, dragged));
   return b.scene.pick(x, y, predicate);
 }
 
@@ -63,7 +63,7 @@ function getBoardObjectFromPick(b: Board, pick: PickingInfo | null): BoardObject
 function findPickedCheckerObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const { checkers } = getLayout(b).objects;
   for (const [color, list] of [[0, checkers.black], [1, checkers.white]] as const) {
-    const index = list.findIndex((node) => isNodeInHierarchy(b, mesh, node));
+    const index = list.findIndex((node) => isNodeInHierarchy(mesh, node));
     if (index >= 0) return { type: Obj.Checker, color, player: color, id: index + 1 };
   }
   return null;
@@ -72,7 +72,7 @@ function findPickedCheckerObject(b: Board, mesh: AbstractMesh): BoardObject | nu
 function findPickedDieObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const { dice } = getLayout(b).objects;
   for (const [color, list] of [[0, dice.black], [1, dice.white]] as const) {
-    const index = list.findIndex((node) => isNodeInHierarchy(b, mesh, node));
+    const index = list.findIndex((node) => isNodeInHierarchy(mesh, node));
     if (index >= 0) return { type: Obj.Die, color, player: color, id: index + 1 };
   }
   return null;
@@ -80,7 +80,7 @@ function findPickedDieObject(b: Board, mesh: AbstractMesh): BoardObject | null {
 
 function findPickedCubeObject(b: Board, mesh: AbstractMesh): BoardObject | null {
   const cube = getLayout(b).objects.cube;
-  return cube && isNodeInHierarchy(b, mesh, cube) ? { type: Obj.Cube } : null;
+  return cube && isNodeInHierarchy(mesh, cube) ? { type: Obj.Cube } : null;
 }
 
 function findPickedTakePassButtonObject(b: Board, mesh: AbstractMesh): BoardObject | null {
@@ -91,7 +91,7 @@ function findPickedTakePassButtonObject(b: Board, mesh: AbstractMesh): BoardObje
   return null;
 }
 
-function isNodeInHierarchy(b: Board, mesh: Node, node: Node): boolean {
+function isNodeInHierarchy(mesh: Node, node: Node): boolean {
   for (let current: Node | null = mesh; current; current = current.parent) if (current === node) return true;
   return false;
 }

@@ -86,14 +86,14 @@ export function createPlate(b: Board, name: string, widthPx: number, heightPx: n
   return { mesh, material, texture, text: '' };
 }
 
-export function disposePlate(b: Board, plate: Plate | undefined): void {
+export function disposePlate(plate: Plate | undefined): void {
   if (!plate) return;
   plate.mesh.dispose();
   plate.material.dispose();
   plate.texture.dispose();
 }
 
-export function placePlate(b: Board, plate: Plate, center: Vec3, width: number, height: number, angleDegrees: number): void {
+export function placePlate(plate: Plate, center: Vec3, width: number, height: number, angleDegrees: number): void {
   plate.mesh.position = new Vector3(center.x, center.y, center.z);
   plate.mesh.scaling = new Vector3(width, height, 1);
   plate.mesh.rotation = new Vector3(0, 0, (angleDegrees * Math.PI) / 180);

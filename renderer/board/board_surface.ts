@@ -57,7 +57,7 @@ function createSceneSurface(b: Board, options: SurfaceOptions): { material: PBRM
   return { material, plane, ready: Promise.all(promises) };
 }
 
-async function prepareSceneSurface(b: Board, surface: { material: PBRMaterial; plane: Mesh; ready: Promise<unknown> }): Promise<void> {
+async function prepareSceneSurface(surface: { material: PBRMaterial; plane: Mesh; ready: Promise<unknown> }): Promise<void> {
   await surface.ready;
   await new Promise<void>((resolve) => surface.material.forceCompilation(surface.plane, () => resolve()));
 }
@@ -94,7 +94,7 @@ export function setSurfaceOptions(b: Board, options: unknown): Promise<boolean> 
     const surface = createSceneSurface(b, b.surfaceOptions);
     surface.plane.isVisible = false;
     try {
-      await prepareSceneSurface(b, surface);
+      await prepareSceneSurface(surface);
     } catch (error) {
       surface.plane.dispose(false, true);
       if (revision !== b.surfaceRevision || scene !== b.scene) return false;

@@ -121,7 +121,7 @@ function fadePreview(b: Board, item: FadeTarget, target: number, duration: numbe
 function previewMesh(b: Board, index: number, colour: number): MovePreview {
   const existing = b.movePreviews[index];
   if (existing && !existing.mesh.isDisposed()) return existing;
-  const source = getPlayerObjects(b, getLayout(b).objects.checkers, colour)[0];
+  const source = getPlayerObjects(getLayout(b).objects.checkers, colour)[0];
   if (!source) throw new Error(`Missing checker source for player color ${colour}`);
   let ghost: TransformNode | null = null;
   try { ghost = source.clone(`move-preview-checker-${colour}-${index}`, source.parent, false); } catch { ghost = null; }
@@ -150,7 +150,7 @@ function previewMesh(b: Board, index: number, colour: number): MovePreview {
 }
 
 /** A preview's look and fade, checked before anything is shown. */
-function normalizeMovePreviewOptions(b: Board, options: Record<string, unknown>): { fadeDuration: number; diffuse: string; emissive: string | null; alpha: number } {
+function normalizeMovePreviewOptions(options: Record<string, unknown>): { fadeDuration: number; diffuse: string; emissive: string | null; alpha: number } {
   const fadeDuration = options.fadeDuration ?? 150;
   if (typeof fadeDuration !== 'number' || !(fadeDuration >= 0)) throw new Error(`Unsupported move preview fade duration: ${String(options.fadeDuration)}`);
   return {
@@ -161,7 +161,7 @@ function normalizeMovePreviewOptions(b: Board, options: Record<string, unknown>)
   };
 }
 
-function configurePreviewMaterial(b: Board, material: StandardMaterial, { diffuse, emissive, alpha }: { diffuse: string; emissive: string | null; alpha: number }): void {
+function configurePreviewMaterial(material: StandardMaterial, { diffuse, emissive, alpha }: { diffuse: string; emissive: string | null; alpha: number }): void {
   material.diffuseColor = Color3.FromHexString(diffuse);
   material.emissiveColor = emissive ? Color3.FromHexString(emissive) : new Color3(0, 0, 0);
   material.specularColor = new Color3(0.35, 0.35, 0.35);
@@ -177,7 +177,7 @@ export function showMovePreviews(b: Board, colour: unknown, previews: MovePrevie
   const c = normalizePlayerColor(colour);
   previews.forEach((entry, index) => {
     const edge = normalizeBoardEdge(entry.boardEdge);
-    const options = normalizeMovePreviewOptions(b, entry.options ?? {});
+    const options = normalizeMovePreviewOptions(entry.options ?? {});
     let at: Vec3;
     if (entry.bearoff) at = getBearoffCheckerPosition(b, edge, Math.min(14, b.homeStacks[edge].length));
     else {
@@ -185,7 +185,7 @@ export function showMovePreviews(b: Board, colour: unknown, previews: MovePrevie
       at = getCheckerPosition(b, edge, point, b.checkerStackIndex.get(`${edge}:${point}`)?.length ?? 0);
     }
     const preview = previewMesh(b, index, c);
-    configurePreviewMaterial(b, preview.material, options);
+    configurePreviewMaterial(preview.material, options);
     preview.mesh.setEnabled(true);
     if (entry.bearoff) rotateCheckerForBearoff(b, preview.mesh);
     else resetCheckerRotation(b, preview.mesh);

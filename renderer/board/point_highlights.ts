@@ -47,7 +47,7 @@ export function disposePointHighlightPool(b: Board): void {
   b.pointHighlights.clear();
 }
 
-function normalizePointHighlightDuration(b: Board, value: unknown): number {
+function normalizePointHighlightDuration(value: unknown): number {
   if (value === undefined || value === null) return 300;
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`Unsupported point highlight duration: ${String(value)}`);
@@ -65,7 +65,7 @@ function detachPointHighlightSet(b: Board, set: PointHighlightSet): void {
 export function highlightPoint(b: Board, edge: unknown, pointId: unknown, { duration, forceUpdate = false }: { duration?: unknown; forceUpdate?: boolean } = {}): void {
   const p = normalizePointId(pointId);
   if (p === 0) throw new Error(`Unsupported regular point id: ${String(pointId)}`);
-  const time = normalizePointHighlightDuration(b, duration);
+  const time = normalizePointHighlightDuration(duration);
   const key = `${Number(edge)}:${p}`;
   const own = b.pointHighlights.get(key);
   if (own && own.state !== 'fadingOut' && forceUpdate !== true) return;
@@ -120,13 +120,13 @@ function fadeOutPointHighlightSet(b: Board, set: PointHighlightSet, duration: nu
 
 export function clearPointHighlight(b: Board, edge: unknown, pointId: unknown, { duration }: { duration?: unknown } = {}): void {
   const p = normalizePointId(pointId);
-  const time = normalizePointHighlightDuration(b, duration);
+  const time = normalizePointHighlightDuration(duration);
   const set = b.pointHighlights.get(`${Number(edge)}:${p}`);
   if (set) fadeOutPointHighlightSet(b, set, time);
 }
 
 export function clearPointHighlights(b: Board, { duration }: { duration?: unknown } = {}): void {
-  const time = normalizePointHighlightDuration(b, duration);
+  const time = normalizePointHighlightDuration(duration);
   if (!b.scene) return;
   for (const set of new Set(b.pointHighlights.values())) fadeOutPointHighlightSet(b, set, time);
 }

@@ -129,8 +129,8 @@ export function showTakePassButtons(b: Board, side: unknown, options: TakePassBu
   // A flipped board is seen from the other edge, so the labels turn with it.
   const facing = o.flipped ? (o.orientation === Edge.Top ? Edge.Bottom : Edge.Top) : o.orientation;
   const angle = facing === Edge.Top ? 180 : 0;
-  placePlate(b, left, { x: area.xMin + quarter, y, z: area.z + o.zOffset }, width, height, angle);
-  placePlate(b, right, { x: area.xMax - quarter, y, z: area.z + o.zOffset }, width, height, angle);
+  placePlate(left, { x: area.xMin + quarter, y, z: area.z + o.zOffset }, width, height, angle);
+  placePlate(right, { x: area.xMax - quarter, y, z: area.z + o.zOffset }, width, height, angle);
   b.takePassButtons = { take, pass, side: s, flipped: o.flipped, options: o, selected: { take: false, pass: false } };
   drawTakePassButton(b, 'take');
   drawTakePassButton(b, 'pass');
@@ -161,7 +161,7 @@ export function selectTakePassButton(b: Board, type: unknown, selected: unknown)
 
 export function hideTakePassButtons(b: Board): void {
   if (!b.takePassButtons) return;
-  disposePlate(b, b.takePassButtons.take);
-  disposePlate(b, b.takePassButtons.pass);
+  disposePlate(b.takePassButtons.take);
+  disposePlate(b.takePassButtons.pass);
   b.takePassButtons = null;
 }
