@@ -12,28 +12,13 @@ import type { SoundHandle } from './board_sound_player.js';
 import { SetupPositionModeController } from './setup_position_mode.js';
 import type { BoardModeController, BoardPosition } from './board_mode_controller.js';
 import { CheckerPlayArrowDesigner } from '../../src/board/checker_play_arrow_designer.js';
+import { boardToPoints, countPips, DefaultBoardOptions, normalizeCheckerPlayArrowDesign, PlateStyles } from './board_presentation.js';
+import type { ArrowDesign, BoardOptions } from './board_presentation.js';
 import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_designer.js';
 
-const { Edge, Side, CameraView, DiceSize } = BoardConstants;
+const { Edge, Side } = BoardConstants;
 const { P1, P2 } = BoardViewConstants.Player;
 const Numbering = BoardViewConstants.PointNumbering;
-
-export interface BoardOptions {
-  cameraView: 0 | 1;
-  diceSize: 0 | 1 | 2;
-  pointNumbering: PointNumbering;
-  showPipCount: boolean;
-  showScoreboard: boolean;
-  showMoneyScoreboard: boolean;
-  animations: Partial<Record<AnimationKindId, boolean>>;
-  enableSounds: boolean;
-  soundVolume: number;
-}
-
-const DefaultBoardOptions: Readonly<BoardOptions> = Object.freeze({
-  cameraView: CameraView.Perspective, diceSize: DiceSize.Medium, pointNumbering: Numbering.ActivePlayer, showPipCount: true,
-  showScoreboard: true, showMoneyScoreboard: false, animations: {}, enableSounds: true, soundVolume: 0.75,
-});
 
 export type { BoardModeController, BoardPosition };
 export type BoardModeControllerClass = new (controller: BoardController, params: Record<string, unknown>) => BoardModeController;
@@ -48,14 +33,6 @@ export interface BoardControllerOptions {
   /** Message-key lookup for the setup menus. */
   translate?: (key: string, params?: Record<string, unknown>) => string;
 }
-
-const PlateStyles = {
-  p1Score: { width: 1.2, height: 1.2, borderColor: '#0478d1', backgroundColor: '#0478d1', textColor: '#d8dee5' },
-  p2Score: { width: 1.2, height: 1.2, borderColor: '#cb3940', backgroundColor: '#cb3940', textColor: '#d8dee5' },
-  matchLength: { width: 0.8, height: 0.8, borderColor: '#d8dee5', backgroundColor: '#1d2732', textColor: '#d8dee5', xOffset: -0.2 },
-  pipCount: { width: 1, height: 0.55, borderColor: '#000000', backgroundColor: '#f6e7a1', textColor: '#000000' },
-};
-interface ArrowDesign { positionBefore: string; move: CheckerPlayStep[]; dice: (number | null)[] }
 
 const SoundKinds: Record<string, AnimationKindId | undefined> = { roll: AnimationKind.Dice };
 const silentHandle: SoundHandle = { stop: () => {} };
@@ -317,21 +294,12 @@ export class BoardController {
     this.pointNumbersPlayer = null;
   }
 
-  boardToPoints(board: readonly number[]): { player: Player; index: number; count: number }[] {
-    const entries: { player: Player; index: number; count: number }[] = [];
-    board.forEach((count, index) => {
-      if (count === 0) return;
-      const point = index === 0 || index === 25 ? 25 : index;
-      entries.push(count > 0 ? { player: P1, index: point, count } : { player: P2, index: point, count: -count });
-    });
-    return entries;
-  }
 
   setBoard(board: readonly number[], clear = true): void {
     const manager = this.boardManager;
     if (clear) { manager.clearBoard({ preservePointText: true }); this.drawPointNumbers(); } else manager.clearPoints();
     const next = { [P1]: 1, [P2]: 1 } as Record<Player, number>;
-    for (const entry of this.boardToPoints(board)) {
+    for (const entry of boardToPoints(board)) {
       const address = this.boardManagerXform.pointToManager[entry.index];
       const edge = entry.player === P2 && entry.index === 25 ? getOppositeEdge(address.edge) : address.edge;
       const colour = this.getPlayerColor(entry.player);
@@ -375,9 +343,7 @@ export class BoardController {
   }
 
   showPipCount(board: readonly number[]): void {
-    let p1 = 0;
-    let p2 = 0;
-    board.forEach((count, index) => { if (count > 0) p1 += index * count; else if (count < 0) p2 += (25 - index) * -count; });
+    const [p1, p2] = countPips(board);
     this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P1), p1, this.plateStyle(PlateStyles.pipCount));
     this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P2), p2, this.plateStyle(PlateStyles.pipCount));
   }
@@ -394,13 +360,6 @@ export class BoardController {
     if (this.boardManager.sceneInfo) this.boardManager.clearMoveArrows();
   }
 
-  normalizeCheckerPlayArrowDesign(design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null | undefined): ArrowDesign | null {
-    if (!design) return null;
-    const before = design.positionBefore as { get?: () => string } | string | undefined;
-    const text = typeof before === 'string' ? before : typeof before?.get === 'function' ? before.get() : undefined;
-    if (typeof text !== 'string') throw new TypeError('Checker-play arrow design requires a position');
-    return { positionBefore: text, move: structuredClone(design.move ?? []) as CheckerPlayStep[], dice: structuredClone(design.dice ?? []) as (number | null)[] };
-  }
 
   getCheckerPlayArrowCoordinates(player: Player | null, spec: CheckerPlayArrowSpec, options: Record<string, unknown> = {}) {
     const from = this.pointToManagerForPlayer(spec.from, player);
@@ -411,7 +370,7 @@ export class BoardController {
   }
 
   showCheckerPlayArrows(positionPlayer: number, arrowSpecs: CheckerPlayArrowSpec[], options: Record<string, unknown> = {}, design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null = null): unknown[] {
-    const normalized = this.normalizeCheckerPlayArrowDesign(design);
+    const normalized = normalizeCheckerPlayArrowDesign(design);
     this.moveArrowPresentation = { positionPlayer, arrowSpecs: structuredClone(arrowSpecs), options: structuredClone(options), ...(normalized ? { design: normalized } : {}) };
     const player = positionPlayerToBoardView(positionPlayer);
     const specs = normalized
@@ -572,3 +531,4 @@ export class BoardController {
 }
 
 export { DefaultBoardOptions, Side };
+export type { BoardOptions };
