@@ -9,13 +9,12 @@ import { hideTakePassButtons } from './take_pass_buttons.js';
 import { hideCubeOverlay } from './board_cube.js';
 import { getLayout } from './board_state.js';
 import type { Board } from './board_state.js';
+import { clearCheckerRecords } from './checker_stacks.js';
 import { clearDieLocations } from './board_dice.js';
 
 export function clearBoard(b: Board, { preservePointText = false }: { preservePointText?: boolean } = {}): void {
   cancelCheckerAnimations(b);
-  b.checkerLocations.clear();
-  b.checkerStackIndex.clear();
-  b.homeStacks = [[], []];
+  clearCheckerRecords(b);
   if (!preservePointText) clearPointTextLabels(b);
   clearMoveArrows(b);
   clearPointHighlights(b);
@@ -30,9 +29,7 @@ export function clearBoard(b: Board, { preservePointText = false }: { preservePo
 
 export function clearPoints(b: Board): void {
   cancelCheckerAnimations(b);
-  b.checkerLocations.clear();
-  b.checkerStackIndex.clear();
-  b.homeStacks = [[], []];
+  clearCheckerRecords(b);
   hideMovePreviewImmediately(b);
   const { checkers } = getLayout(b).objects;
   for (const node of [...checkers.black, ...checkers.white]) node.setEnabled(false);

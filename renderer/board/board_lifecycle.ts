@@ -17,6 +17,7 @@ import { clearDieHighlights } from './die_highlights.js';
 import { disposeMovePreviews } from './move_previews.js';
 import { hideTakePassButtons } from './take_pass_buttons.js';
 import type { Board } from './board_state.js';
+import { clearCheckerRecords } from './checker_stacks.js';
 
 export function start(b: Board): Promise<void> {
   if (b.startPromise) return b.startPromise;
@@ -126,9 +127,7 @@ function resetSceneReferences(b: Board): void {
     defaultCameraState: null, cameraFramingBounds: null, cameraFitTarget: null, cameraFittedTarget: null, directionalLightFixedY: 0.48,
     takePassButtons: null,
   });
-  b.checkerLocations.clear();
-  b.checkerStackIndex.clear();
-  b.homeStacks = [[], []];
+  clearCheckerRecords(b);
   b.checkerDefaultRotations.clear();
   b.dieDefaultScalings.clear();
   b.dieLocations.clear();

@@ -53,3 +53,9 @@ export function takeOutOfRecords(b: CheckerRecords, colour: CheckerColor, id: nu
   }
   return null;
 }
+
+export function clearCheckerRecords(b: CheckerRecords): void {
+  b.checkerLocations.clear();
+  b.checkerStackIndex.clear();
+  b.homeStacks = [[], []];
+}
