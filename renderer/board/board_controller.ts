@@ -12,7 +12,8 @@ import type { SoundHandle } from './board_sound_player.js';
 import { SetupPositionModeController } from './setup_position_mode.js';
 import type { BoardModeController, BoardPosition } from './board_mode_controller.js';
 import { CheckerPlayArrowDesigner } from '../../src/board/checker_play_arrow_designer.js';
-import { boardToPoints, countPips, DefaultBoardOptions, normalizeCheckerPlayArrowDesign, PlateStyles } from './board_presentation.js';
+import { boardToPoints, DefaultBoardOptions, normalizeCheckerPlayArrowDesign } from './board_presentation.js';
+import { drawCheckerPlayArrows, drawPipCounts, drawPointNumbers, drawScoreboard } from './board_marks.js';
 import type { ArrowDesign, BoardOptions } from './board_presentation.js';
 import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_designer.js';
 
@@ -260,9 +261,6 @@ export class BoardController {
     return this.refreshScoreboard();
   }
 
-  private plateStyle<T extends object>(style: T): T & { orientation: number } {
-    return { ...style, orientation: this.seating.flipBoard ? 180 : 0 };
-  }
 
   refreshPipCount(): void {
     if (!this.boardManager.sceneInfo) return;
@@ -281,11 +279,7 @@ export class BoardController {
       if (shown === null || shown === undefined) return;
     }
     if (!this.boardManager.sceneInfo) return;
-    const viewerSide = this.seating.flipBoard ? Edge.Top : Edge.Bottom;
-    for (let n = 1; n <= 24; n += 1) {
-      const { edge, pointId } = this.boardManagerXform.pointToManager[n];
-      this.boardManager.setPointText(edge, pointId, String(shown === P1 ? n : 25 - n), { viewerSide });
-    }
+    drawPointNumbers(this, shown);
     this.pointNumbersPlayer = shown;
   }
 
@@ -331,9 +325,7 @@ export class BoardController {
     const o = this.boardOptions;
     if (!this.boardManager.sceneInfo) return false;
     if (!position || !o.showScoreboard || (position.matchLength <= 0 && o.showMoneyScoreboard !== true)) { this.boardManager.hideScoreboard(); return false; }
-    this.boardManager.setPlayerScore(this.getBoardManagerEdgeForPlayer(P1), position.scoreWhite, this.plateStyle(PlateStyles.p1Score));
-    this.boardManager.setPlayerScore(this.getBoardManagerEdgeForPlayer(P2), position.scoreBlack, this.plateStyle(PlateStyles.p2Score));
-    this.boardManager.setMatchLength(position.matchLength > 0 ? position.matchLength : null, this.plateStyle(PlateStyles.matchLength));
+    drawScoreboard(this, position);
     return true;
   }
 
@@ -342,11 +334,7 @@ export class BoardController {
     if (this.boardManager.sceneInfo) this.boardManager.hideScoreboard();
   }
 
-  showPipCount(board: readonly number[]): void {
-    const [p1, p2] = countPips(board);
-    this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P1), p1, this.plateStyle(PlateStyles.pipCount));
-    this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P2), p2, this.plateStyle(PlateStyles.pipCount));
-  }
+  showPipCount(board: readonly number[]): void { drawPipCounts(this, board); }
 
   showDoubleOffer(position: BoardPosition, animate = false): Promise<void> {
     this.doubleOfferPosition = position;
@@ -361,27 +349,11 @@ export class BoardController {
   }
 
 
-  getCheckerPlayArrowCoordinates(player: Player | null, spec: CheckerPlayArrowSpec, options: Record<string, unknown> = {}) {
-    const from = this.pointToManagerForPlayer(spec.from, player);
-    const to = this.pointToManagerForPlayer(spec.to, player);
-    if (spec.to === 0) return this.boardManager.getBearoffArrowCoordinates(from.edge, from.pointId, spec.sourceSlot, to.edge, spec.destinationSlot);
-    void options;
-    return this.boardManager.getMoveArrowCoordinates(from.edge, from.pointId, spec.sourceSlot, to.edge, to.pointId, spec.destinationSlot);
-  }
 
   showCheckerPlayArrows(positionPlayer: number, arrowSpecs: CheckerPlayArrowSpec[], options: Record<string, unknown> = {}, design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null = null): unknown[] {
     const normalized = normalizeCheckerPlayArrowDesign(design);
     this.moveArrowPresentation = { positionPlayer, arrowSpecs: structuredClone(arrowSpecs), options: structuredClone(options), ...(normalized ? { design: normalized } : {}) };
-    const player = positionPlayerToBoardView(positionPlayer);
-    const specs = normalized
-      ? this.moveArrowDesigner.design({ ...normalized, arrowSpecs, getCoordinates: (spec) => this.getCheckerPlayArrowCoordinates(player, spec, options) })
-      : arrowSpecs;
-    return specs.map((spec) => {
-      const from = this.pointToManagerForPlayer(spec.from, player);
-      const to = this.pointToManagerForPlayer(spec.to, player);
-      if (spec.to === 0) return this.boardManager.showBearoffArrow(from.edge, from.pointId, spec.sourceSlot, to.edge, spec.destinationSlot, options);
-      return this.boardManager.showMoveArrow(from.edge, from.pointId, spec.sourceSlot, to.edge, to.pointId, spec.destinationSlot, options);
-    });
+    return drawCheckerPlayArrows(this, positionPlayer, arrowSpecs, options, normalized);
   }
 
   renderPosition(position: BoardPosition): void {
