@@ -338,3 +338,75 @@ export function simulateXgMatch(options: SimulationOptions): SimulatedMatch {
   }
   return { records, games, finalScore: score, winner };
 }
+
+export type ScriptAction =
+  | { readonly roll: readonly [number, number]; readonly double?: 'take'; readonly play?: number; readonly analysis?: CubeAnalysisFields; readonly candidates?: boolean }
+  | { readonly doublePass: true; readonly analysis?: CubeAnalysisFields }
+  | { readonly resign: 1 | 2 | 3; readonly marker: 'cube' | 'move' };
+
+export interface ScriptedGame {
+  readonly records: Buffer[];
+  /** Player 1's and player 2's score after the game. */
+  readonly score: [number, number];
+}
+
+/**
+ * One game from a list of actions: rolls played with the `play`-th legal play (the first by default), doubles
+ * taken with the roll that follows, passed doubles and resignations. A game that is not over after its actions
+ * ends with the `ending` given (a bear-off needs the last roll to have borne off).
+ */
+export function scriptXgGame(options: {
+  readonly number: number; readonly score: readonly [number, number]; readonly crawford?: boolean; readonly PosInit?: readonly number[];
+  readonly firstPlayer?: Side; readonly actions: readonly ScriptAction[];
+}): ScriptedGame {
+  const records: Buffer[] = [gameHeaderRecord({ score1: options.score[0], score2: options.score[1], CrawfordApply: options.crawford, GameNumber: options.number, ...(options.PosInit ? { PosInit: options.PosInit } : {}) })];
+  let board = options.PosInit ? [...options.PosInit] : [...StandardStart];
+  let turn: Side = options.firstPlayer ?? 1;
+  let level = 0;
+  let owner = 0;
+  let opening = options.PosInit === undefined;
+  const cube = (): number => (level === 0 ? 0 : level * owner);
+  let ending: { winner: Side; termination: number; value: number } | undefined;
+  for (const action of options.actions) {
+    if ('doublePass' in action) {
+      records.push(cubeRecord({ Actif: turn, double: 1, Take: 0, CubeB: cube(), Position: board, DiceRolled: '00', ...(action.analysis ? { analysis: action.analysis } : {}) }));
+      ending = { winner: turn, termination: 0, value: 1 };
+      break;
+    }
+    if ('resign' in action) {
+      if (action.marker === 'cube') records.push(cubeRecord({ Actif: turn, double: -1, Take: -1, CubeB: cube(), Position: board, DiceRolled: '77' }));
+      else {
+        records.push(cubeRecord({ Actif: turn, double: 0, Take: -1, CubeB: cube(), Position: board, DiceRolled: '21' }));
+        records.push(moveRecord({ PositionI: board, PositionEnd: board, ActifP: turn, steps: [], Dice: [2, 1], CubeA: cube(), Played: false }));
+      }
+      ending = { winner: (-turn) as Side, termination: 100 + action.resign, value: action.resign };
+      break;
+    }
+    const [d1, d2] = action.roll;
+    if (opening) turn = d1 > d2 ? 1 : -1;
+    records.push(cubeRecord({
+      Actif: turn, double: action.double ? 1 : 0, Take: action.double ? 1 : -1, CubeB: cube(), Position: board, DiceRolled: `${d1}${d2}`,
+      ...(action.analysis ? { analysis: action.analysis } : {}),
+    }));
+    if (action.double) { level += 1; owner = -turn; }
+    const mover = view(board, turn);
+    const plays = generateMoves(mover, d1, d2, true);
+    const chosen = plays.length === 0 ? [] : plays[action.play ?? 0]!;
+    const after = playOn(mover, chosen);
+    const candidates = action.candidates ? plays.slice(0, 12).map((play, index) => ({ PosPlayed: playOn(mover, play), steps: play, Eval: [0.01, 0.1, 0, 0.5, 0.15, 0.02, 0.1 - index * 0.01] as XgEval })) : undefined;
+    records.push(moveRecord({ PositionI: board, PositionEnd: after, ActifP: turn, steps: chosen, Dice: [d1, d2], CubeA: cube(), ...(candidates && chosen.length > 0 ? { candidates } : {}) }));
+    board = turn === 1 ? after : flip(after);
+    opening = false;
+    if (after.slice(1, 26).every((count) => count <= 0)) {
+      const loser = view(board, (-turn) as Side);
+      const value = loser.slice(0, 26).some((count) => count > 0) && loser.reduce((sum, count) => sum + Math.max(count, 0), 0) === 15 ? 2 : 1;
+      ending = { winner: turn, termination: value, value };
+    }
+    turn = (-turn) as Side;
+  }
+  if (ending === undefined) throw new Error('The scripted game has no ending');
+  const points = ending.value * 2 ** level;
+  const score: [number, number] = [options.score[0] + (ending.winner === 1 ? points : 0), options.score[1] + (ending.winner === -1 ? points : 0)];
+  records.push(gameFooterRecord({ Score1g: score[0], Score2g: score[1], Winner: ending.winner, Pointswon: points, Termination: ending.termination }));
+  return { records, score };
+}
