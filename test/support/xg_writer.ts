@@ -140,7 +140,8 @@ export function rolloutRecord(seed: number): Buffer {
     .bool(2168, true).u16(2170, 2).u16(2172, 19).i32(2176, 7).i32(2180, -seed).bytes;
 }
 
-export type EntryMode = 'zlib' | 'raw' | 'stored' | 'inflate-unflagged';
+/** How an entry is kept; 'precompressed' writes the data as given and flags it compressed. */
+export type EntryMode = 'zlib' | 'raw' | 'stored' | 'inflate-unflagged' | 'precompressed';
 
 export interface ContainerEntry { readonly name: string; readonly data: Buffer; readonly mode?: EntryMode }
 
@@ -167,7 +168,7 @@ export function buildXgContainer(options: ContainerOptions): Buffer {
   let offset = 0;
   options.entries.forEach((entry, index) => {
     const mode = entry.mode ?? 'zlib';
-    const bytes = mode === 'zlib' ? deflateSync(entry.data) : mode === 'stored' ? entry.data : deflateRawSync(entry.data);
+    const bytes = mode === 'zlib' ? deflateSync(entry.data) : mode === 'stored' || mode === 'precompressed' ? entry.data : deflateRawSync(entry.data);
     const at = index * 532;
     registry[at] = entry.name.length;
     registry.write(entry.name, at + 1, 'latin1');
