@@ -107,6 +107,22 @@ export class XgReader {
     };
   }
 
+  /** `count` signed bytes at once (boards are read by the thousand). */
+  readInt8List(count: number): number[] {
+    const start = this.take(count, 1);
+    const values = new Array<number>(count);
+    for (let index = 0; index < count; index += 1) values[index] = this.view.getInt8(start + index);
+    return values;
+  }
+
+  /** `count` singles at once, aligned like one. */
+  readSingleList(count: number): number[] {
+    const start = this.take(count * 4, 4);
+    const values = new Array<number>(count);
+    for (let index = 0; index < count; index += 1) values[index] = this.view.getFloat32(start + index * 4, true);
+    return values;
+  }
+
   /** Reads `count` values with one reader. */
   readList<T>(count: number, read: (reader: XgReader) => T): T[] {
     const values: T[] = [];

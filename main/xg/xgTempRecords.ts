@@ -88,8 +88,8 @@ export interface XgMatchFooter extends XgRecordBase {
 
 export type XgTempRecord = XgRecordBase & Record<string, unknown>;
 
-const readPosition = (reader: XgReader): PositionEngine => reader.readList(26, (r) => r.readInt8());
-const readResult = (reader: XgReader): TResult => reader.readList(7, (r) => r.readSingle());
+const readPosition = (reader: XgReader): PositionEngine => reader.readInt8List(26);
+const readResult = (reader: XgReader): TResult => reader.readSingleList(7);
 
 /** Eight values as four (from, to) pairs, cut at the first pair starting with -1, each kept value plus 1. */
 export function readMove(values: readonly number[]): number[] {
@@ -201,7 +201,7 @@ function readBestMove(r: XgReader): EngineStructBestMove {
   const Nmoves = r.readInt32();
   if (Nmoves < 0) throw new RangeError('XG candidate count is negative');
   const PosPlayed = r.readList(32, readPosition);
-  const Moves = r.readList(32, (reader) => readMove(reader.readList(8, (x) => x.readInt8())));
+  const Moves = r.readList(32, (reader) => readMove(reader.readInt8List(8)));
   const EvalLevel = r.readList(32, (reader) => ({ Level: reader.readSmallInt(), isDouble: reader.readBool(), Fill1: reader.readUInt8() }));
   const Eval = r.readList(32, readResult);
   const Irrelevant = r.readBool(); const met = r.readInt8(); const Choice0 = r.readInt8(); const Choice3 = r.readInt8();

@@ -24,7 +24,8 @@ function reached(board: readonly number[], steps: readonly { from: number; to: n
   return next.join(',');
 }
 
-export function replayDocument(document: QuarnAnalysisDocument): ReplayedGame[] {
+/** With `checkResults` false only the plays and cube actions are held to the rules. */
+export function replayDocument(document: QuarnAnalysisDocument, checkResults = true): ReplayedGame[] {
   const match = document.transcript.matches[0]!;
   return match.games.map((game, gameIndex) => {
     const where = (text: string) => new Error(`game ${gameIndex}: ${text}`);
@@ -73,6 +74,7 @@ export function replayDocument(document: QuarnAnalysisDocument): ReplayedGame[] 
         ending = { winner: event.player, points: resignation, ending: 'resign' };
       }
     }
+    if (!checkResults) return ending ?? { ...game.result, ending: 'resign' };
     if (ending === undefined) throw where('game has no ending');
     if (ending.winner !== game.result.winner || ending.points !== game.result.points) throw where('result differs from the replay');
     return ending;
