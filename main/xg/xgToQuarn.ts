@@ -78,6 +78,8 @@ const sameBoard = (a: unknown, b: readonly number[]): boolean =>
 const playerIndex = (player: Player): 0 | 1 => (player === 1 ? 0 : 1);
 const flip = (board: readonly number[]): number[] => board.map((_, slot) => -board[25 - slot]! || 0);
 const encodeCube = (level: number, position: number): number => (level === 0 ? 0 : level * position);
+// A side without checkers has won by bearing off: nothing may be played after that.
+const isBornOff = (board: readonly number[]): boolean => !board.some((count) => count > 0) || !board.some((count) => count < 0);
 
 function letter(count: number): string {
   if (!Number.isInteger(count) || count < -15 || count > 15) throw new XgToQuarnError('XG position contains an invalid checker count');
@@ -223,6 +225,7 @@ class XgMatchConverter {
     if (game.pendingTermination !== undefined) throw fail.invalid('Game continues after a terminal XG marker');
     if (game.pendingCube !== undefined) throw fail.invalid('Cube record is not followed by its checker play');
     if (game.terminal !== undefined) throw fail.invalid('Game continues after a terminal cube action');
+    if (isBornOff(game.board)) throw fail.invalid('Game continues after a player has borne off every checker');
     const player = fail.player(record.Actif, 'Active cube player');
     const cube = this.cubeState(record.CubeB, fail);
     if (game.initialPosition === undefined) this.startGame(match, game, record, fail);

@@ -204,6 +204,18 @@ describe('refused files', () => {
     await expect(convert(withoutMarker.map((item, index) => ({ ...item, index })))).rejects.toThrow('Bearoff termination does not match the replayed board');
   });
 
+  it('refuses records after a player has borne off every checker', async () => {
+    const simulated = simulateXgMatch({ matchLength: 1, seed: 3, doubleRate: 0, resignRate: 0 });
+    const items = parsed(simulated.records);
+    const footer = items.findIndex((item) => item.entryType === 4);
+    const lastMove = items[footer - 1]!;
+    const roll = items[footer - 2]!;
+    const board = (lastMove.ActifP === 1 ? lastMove.PositionEnd : (lastMove.PositionEnd as number[]).map((_, slot, all) => -all[25 - slot]! || 0)) as number[];
+    const extra = { ...roll, Actif: -(lastMove.ActifP as number), Position: board, DiceRolled: '21' };
+    const changed = [...items.slice(0, footer), extra, ...items.slice(footer)].map((item, index) => ({ ...item, index }));
+    await expect(convert(changed)).rejects.toThrow(`Game continues after a player has borne off every checker (record ${footer}, tsCube)`);
+  });
+
   it('fails the inspection of a file that does not start with its match header', async () => {
     const items = parsed(crawfordMatch()).slice(1).map((item, index) => ({ ...item, index }));
     await expect(inspectXgRecords(items)).rejects.toThrow('XG match header must be the first record (record 0, tsHeaderGame)');
