@@ -150,8 +150,8 @@ describe('match-file open channels', () => {
     ['a directory store', { directoryStore: { getDefaultPath: () => undefined } }, 'Match file open requires a directory store'],
   ])('refuses a registration without %s', (_name, override, message) => {
     const options = { ...NodeMatchFileAccess, convertXgToQuarn, inspectXgFile, showOpenDialog: async () => ({ canceled: true, filePaths: [] }), directoryStore: new MatchFileOpenDirectoryStore(path.join(root, 's.json')), ...override };
-    expect(() => registerMatchFileOpenIpc(new IpcRegistry(), options as MatchFileOpenOptions)).toThrow(message);
-    expect(() => registerMatchFileOpenIpc({} as IpcRegistry, options as MatchFileOpenOptions)).toThrow(TypeError);
+    expect(() => registerMatchFileOpenIpc(new IpcRegistry(), options as unknown as MatchFileOpenOptions)).toThrow(message);
+    expect(() => registerMatchFileOpenIpc({} as IpcRegistry, options as unknown as MatchFileOpenOptions)).toThrow(TypeError);
   });
 });
 

@@ -22,7 +22,8 @@ const ContainerMessages = [
 function isClearFailure(error: unknown): boolean {
   if (!(error instanceof Error) || error.message.trim() === '') return false;
   if (error.name === 'XgToQuarnError') return true;
-  if (typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('Z_')) return true;
+  const code = (error as Error & { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('Z_')) return true;
   return ContainerMessages.includes(error.message);
 }
 
