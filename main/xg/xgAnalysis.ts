@@ -37,8 +37,17 @@ export type XgHintAnalysis = { readonly hint: JsonObject };
 
 export interface XgStep { readonly from: number; readonly to: number }
 
+/** Four decimals, judged on the exact value with halves away from zero; nothing for a value that is not finite. */
 export function round4(value: number): number | undefined {
-  return Number.isFinite(value) ? roundToFourDecimals(value) : undefined;
+  if (!Number.isFinite(value)) return undefined;
+  const scaled = Math.abs(value) * 10_000;
+  const fraction = scaled - Math.floor(scaled);
+  // Far from a half, the scaled product picks the same neighbour as the exact value; near one, ask toFixed.
+  if (scaled < 2 ** 40 && Math.abs(fraction - 0.5) > 1e-6) {
+    const rounded = (Math.sign(value) * Math.round(scaled)) / 10_000;
+    return rounded === 0 ? 0 : rounded;
+  }
+  return roundToFourDecimals(value);
 }
 
 export function probability(value: number): number | undefined {
