@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -73,8 +73,11 @@ describe('XG container', () => {
     await expect(sequence.next()).rejects.toThrow(message);
   });
 
-  it('fails files too short to hold a header and a footer', () => {
+  it('fails files too short to hold a header and a footer, and files beyond 64 MiB', () => {
     expect(() => openXgAndMap(write(Buffer.from('RGMH')))).toThrow('XG file is too short for its header and footer');
+    const large = write(buildXgContainer({ entries: [{ name: 'temp.xg', data: transcript }] }));
+    truncateSync(large, 64 * 1024 * 1024 + 1);
+    expect(() => openXgAndMap(large)).toThrow('XG file is larger than 64 MiB');
   });
 
   it('fails an entry that does not inflate, and one that would unpack beyond 64 MiB', async () => {
