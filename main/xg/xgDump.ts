@@ -23,7 +23,7 @@ export function formatDumpJson(value: unknown, indent = ''): string {
 }
 
 const listOf = (items: readonly unknown[], pretty: boolean): string =>
-  pretty ? `[\n${items.map((item) => `  ${formatDumpJson(item, '  ')}`).join(',\n')}\n]` : JSON.stringify(items);
+  pretty && items.length > 0 ? `[\n${items.map((item) => `  ${formatDumpJson(item, '  ')}`).join(',\n')}\n]` : JSON.stringify(items);
 
 /** Every transcript and rollout record of an XG file, written as they are read. */
 export async function runCli(argv: readonly string[], out: DumpOutput): Promise<number> {
