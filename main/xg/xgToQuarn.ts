@@ -78,6 +78,12 @@ const sameBoard = (a: unknown, b: readonly number[]): boolean =>
 const playerIndex = (player: Player): 0 | 1 => (player === 1 ? 0 : 1);
 const flip = (board: readonly number[]): number[] => board.map((_, slot) => -board[25 - slot]! || 0);
 const encodeCube = (level: number, position: number): number => (level === 0 ? 0 : level * position);
+// At most 15 checkers a side, and each side's bar holds only its own checkers.
+function isPossibleBoard(board: readonly number[]): boolean {
+  const own = (sign: number) => board.reduce((sum, count) => sum + (Math.sign(count) === sign ? Math.abs(count) : 0), 0);
+  return board.every((count) => Number.isInteger(count)) && own(1) <= 15 && own(-1) <= 15 && board[0]! <= 0 && board[25]! >= 0;
+}
+
 // A side without checkers has won by bearing off: nothing may be played after that.
 const isBornOff = (board: readonly number[]): boolean => !board.some((count) => count > 0) || !board.some((count) => count < 0);
 
@@ -186,6 +192,7 @@ class XgMatchConverter {
     if (header.score1 !== match.score[0] || header.score2 !== match.score[1]) throw fail.invalid('Game starting score does not match previous results');
     if (!Array.isArray(header.PosInit) || header.PosInit.length !== 26) throw fail.invalid('Game initial position is invalid');
     const initialBoard = header.PosInit.every((count) => count === 0) ? StandardBoard : [...header.PosInit];
+    if (!isPossibleBoard(initialBoard)) throw fail.invalid('Game initial position is invalid');
     return { header, score: [header.score1, header.score2], board: [...initialBoard], initialBoard, events: [] };
   }
 

@@ -151,6 +151,8 @@ describe('refused files', () => {
     ['a match longer than 64 points', at(0, 0, { MatchLength: 65 }), 'Match lengths beyond 64 are not supported', 'UNSUPPORTED_XG_MATCH'],
     ['games numbered from 2', at(1, 0, { GameNumber: 2 }), 'XG games are not numbered consecutively', 'INVALID_XG_MATCH'],
     ['a starting score out of the chain', at(1, 1, { score1: 3 }), 'Game starting score does not match previous results', 'INVALID_XG_MATCH'],
+    ['sixteen checkers of one side', at(1, 0, { PosInit: [0, -2, 0, 0, 0, 0, 6, 0, 3, 0, 0, 0, -5, 5, 0, 0, 0, -3, 0, -5, 0, 0, 0, 0, 2, 0] }), 'Game initial position is invalid', 'INVALID_XG_MATCH'],
+    ['a checker on the wrong bar', at(1, 0, { PosInit: [1, -2, 0, 0, 0, 0, 4, 0, 3, 0, 0, 0, -5, 5, 0, 0, 0, -3, 0, -5, 0, 0, 0, 0, 2, 0] }), 'Game initial position is invalid', 'INVALID_XG_MATCH'],
     ['an unfinished game', at(1, 0, { InProgress: true }), 'In-progress XG games are not supported', 'UNSUPPORTED_XG_MATCH'],
     ['a cube record off the replayed board', at(2, 1, { Position: [...StandardBoard].reverse() }), 'Cube position does not match the replayed board', 'INVALID_XG_MATCH'],
     ['a cube record of the wrong cube', at(2, 1, { CubeB: 1 }), 'Cube value or ownership does not match the replayed game', 'INVALID_XG_MATCH'],
