@@ -95,6 +95,8 @@ describe('cube actions, resignations and Crawford', () => {
     expect(games[1]!.events.slice(-2)).toEqual([{ type: 'resign', player: 1, value: 3 }, { type: 'accept', player: 0 }]);
     expect(games[2]!.initialPosition).toBe('XGID=-b----E-C---eE---c-e----B-:0:0:0:00:6:4:1:7:10');
     expect(replayDocument(document).map((game) => game.ending)).toEqual(['resign', 'resign', 'resign']);
+    // A header date of 0 gives no date; no site either.
+    expect(Object.keys(document.transcript.matches[0]!)).toEqual(['length', 'players', 'games']);
   });
 
   it('scores a passed double for the doubler at the cube before the double', async () => {
@@ -124,6 +126,13 @@ describe('cube actions, resignations and Crawford', () => {
     expect(played.initialPosition).toBe('XGID=aBBBBBB------C------n-----:0:0:-1:00:0:0:1:0:10');
     expect(played.events.slice(0, 2)).toEqual([{ type: 'roll', player: 1, dice: [6, 5] }, { type: 'move', player: 1, move: null }]);
     expect(played).not.toHaveProperty('score');
+    // A dance gets no analysis even when its record holds candidates.
+    const items = parsed([matchHeaderRecord({ MatchLength: 99999, Jacoby: true }), ...game.records]);
+    const moves = items.filter((item) => item.entryType === 3);
+    const analysed = parsed(scriptXgGame({ number: 1, score: [0, 0], actions: [{ roll: [3, 1], candidates: true }, { resign: 1, marker: 'cube' }] }).records)[2]!;
+    const grafted = items.map((item) => (item === moves[0] ? { ...item, DataMoves: analysed.DataMoves, AnalyzeM: 2, ErrMove: 0 } : item));
+    expect((await convert(grafted)).transcript.matches[0]!.games[0]!.events[1]).toEqual({ type: 'move', player: 1, move: null });
+    expect((analysed.DataMoves as { Nmoves: number }).Nmoves).toBeGreaterThan(0);
   });
 
   it('skips comment records wherever they stand', async () => {
