@@ -190,6 +190,8 @@ class XgMatchConverter {
     if (header.NumberOfAutoDouble !== 0) throw fail.unsupported('Games with automatic doubles are not supported');
     if (header.GameNumber !== match.games.length + 1) throw fail.invalid('XG games are not numbered consecutively');
     if (header.score1 !== match.score[0] || header.score2 !== match.score[1]) throw fail.invalid('Game starting score does not match previous results');
+    // A finite match ends with the game that decides it; a later game contradicts the file's own scores.
+    if (match.matchLength > 0 && Math.max(...match.score) >= match.matchLength) throw fail.invalid('Game appears after the match was decided');
     if (!Array.isArray(header.PosInit) || header.PosInit.length !== 26) throw fail.invalid('Game initial position is invalid');
     const initialBoard = header.PosInit.every((count) => count === 0) ? StandardBoard : [...header.PosInit];
     if (!isPossibleBoard(initialBoard)) throw fail.invalid('Game initial position is invalid');

@@ -189,6 +189,7 @@ describe('refused files', () => {
     ['a match footer with the wrong winner', at(5, 0, { WinnerM: -1 }), 'Match footer winner is inconsistent', 'INVALID_XG_MATCH'],
     ['a match footer before the end', at(5, 0, { Score1m: 6, Score2m: 4, WinnerM: 1 }), 'Match footer score is inconsistent', 'INVALID_XG_MATCH'],
     ['a game after the match footer', (items) => [...items, items[1]!], 'Game appears after the match footer', 'INVALID_XG_MATCH'],
+    ['a game after the deciding one', (items) => [...items.slice(0, -1), { ...items[1]!, score1: 7, score2: 4, GameNumber: 4 }], 'Game appears after the match was decided', 'INVALID_XG_MATCH'],
     ['no match footer', (items) => items.slice(0, -1), 'XG match is incomplete', 'UNSUPPORTED_XG_MATCH'],
     ['a last game without footer', (items) => items.slice(0, -2), 'Last XG game has no footer', 'INVALID_XG_MATCH'],
     ['a header alone', (items) => items.slice(0, 1), 'XG match is incomplete', 'UNSUPPORTED_XG_MATCH'],
