@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseQuarnAnalysisDocument, validateQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
 import { generateMoves } from '../../../src/game/genmoves.js';
+import { Position } from '../../../src/game/position.js';
 import { parseTempRecord } from '../../../main/xg/xgTempRecords.js';
 import { convertXgRecords, convertXgToQuarn, inspectXgFile, inspectXgRecords, StandardBoard, type XgInputRecord } from '../../../main/xg/xgToQuarn.js';
 import {
@@ -45,6 +46,7 @@ describe('whole matches written as XG files', () => {
       simulated.games.map((game) => [options.matchLength > 0 ? game.score : null, game.crawford]),
     );
     expect(match.length).toBe(options.matchLength);
+    expect(match.games.every((game) => Position.isValidXgid(game.initialPosition))).toBe(true);
     if (options.matchLength > 0) {
       const totals = match.games.reduce((sum, game) => { sum[game.result.winner] += game.result.points; return sum; }, [0, 0]);
       expect(totals).toEqual(simulated.finalScore);
