@@ -305,7 +305,7 @@ export class TavorinApplication {
     }
     window.onClosed(() => { this.protection = null; });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
-    if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window.page);
+    if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window);
     await withTimeout(this.browser!.loadApp(window), 15_000, 'The window was never ready to show');
     await this.menu.announce(window);
     if (this.modes.isSmokeTest) await this.runSmoke(window, failures);

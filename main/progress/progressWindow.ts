@@ -1,6 +1,6 @@
 // The progress page in the window's first page (before the application page loads): the bar moves by
 // inserting a style rule and removing the one before, one change in flight, always the latest value.
-import type { AppWindow } from '../../platform/main/appWindow.js';
+import type { AppWindow, InsertedStyle } from '../../platform/main/appWindow.js';
 import { createDataOptimizationPage, progressCss } from './dataOptimizationPage.js';
 
 export interface ProgressView {
@@ -13,7 +13,7 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
   let latest = options.fraction ?? 0;
   let pending = true;
   let applying = false;
-  let previous: { evaluate(fn: (element: { remove(): void }) => void): Promise<void> } | undefined;
+  let previous: InsertedStyle | undefined;
   let loaded = false;
   const apply = async (): Promise<void> => {
     if (!loaded || applying) return;
@@ -21,9 +21,9 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
     try {
       while (pending && !window.isDestroyed()) {
         pending = false;
-        const added = await window.page.addStyleTag({ content: progressCss(latest) });
-        await previous?.evaluate((element) => element.remove());
-        previous = added as unknown as typeof previous;
+        const added = await window.insertStyle(progressCss(latest));
+        if (!window.isDestroyed()) await previous?.remove();
+        previous = added;
       }
     } catch (error) {
       log('Cannot show the progress:', error);
@@ -32,7 +32,7 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
     }
   };
   try {
-    await window.page.setContent(createDataOptimizationPage({ language: options.locale, dark: options.dark, iconDataUrl: options.iconDataUrl }));
+    await window.setContent(createDataOptimizationPage({ language: options.locale, dark: options.dark, iconDataUrl: options.iconDataUrl }));
     loaded = true;
     await apply();
   } catch (error) {
@@ -46,7 +46,7 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
     },
     async close() {
       loaded = false;
-      if (!window.isDestroyed()) await window.page.setContent('<title>Tavorin</title>').catch(() => undefined);
+      if (!window.isDestroyed()) await window.setContent('<title>Tavorin</title>').catch(() => undefined);
     },
   };
 }

@@ -10,6 +10,7 @@ import { IpcRegistry } from '../../platform/main/ipcRegistry.js';
 import { createRendererFiles } from '../../platform/main/rendererFiles.js';
 import { buildPreloadScript } from '../../main/preloadScript.js';
 import { RepositoryRoot } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 let dir: string;
 let browser: AppBrowser;
@@ -42,7 +43,7 @@ afterAll(async () => {
 
 describe('the launcher', () => {
   it('refuses the bridge to the first blank page and to a main frame at another origin', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     const blank = decodeFrame(await page.evaluate(`window.__qormBridge('x')`));
     expect(blank).toMatchObject({ ok: false, e: { message: 'Bridge call refused: origin null' } });
     await page.goto('http://evil.localhost/');
@@ -52,7 +53,7 @@ describe('the launcher', () => {
   });
 
   it('serves only the renderer files, with the policy and the right types', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     const home = await page.goto('http://tavorin.localhost/');
     expect(home?.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(await page.evaluate('window.qorm.runtime')).toEqual({ kind: 'desktop', platform: 'linux', locale: 'it-IT' });
@@ -63,7 +64,7 @@ describe('the launcher', () => {
   });
 
   it('closes new windows and hands their web address to the system browser', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     await page.evaluate(`window.open('https://example.com/help', '_blank')`);
     await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/help']);
     await expect.poll(() => browser.context.pages().length, { timeout: 5000 }).toBe(1);

@@ -37,9 +37,9 @@ describe('the start-up progress', () => {
             await sleep(1300);
             onProgress(0.2);
             await sleep(300);
-            const page = app?.appBrowser?.mainWindow?.page;
-            seen.push(String(await page?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
-            await page?.close();
+            const window = app?.appBrowser?.mainWindow;
+            seen.push(String(await window?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
+            await window?.close();
             onProgress(1);
             return { close: () => undefined };
           },
@@ -48,7 +48,7 @@ describe('the start-up progress', () => {
       onStarted: (started) => { app = started; },
     });
     expect(seen[0]).toMatch(/^Tavorin sta ottimizzando i tuoi dati…\s+Succede una sola volta\. /);
-    expect(await run.app.appBrowser!.mainWindow!.page.evaluate('document.querySelector(".fill")')).toBeNull();
+    expect(await run.app.appBrowser!.mainWindow!.evaluate('document.querySelector(".fill")')).toBeNull();
   });
 
   it('kills engines that do not stop in time, and still quits', async () => {
