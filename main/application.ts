@@ -304,6 +304,11 @@ export class TavorinApplication {
       this.stopTracking = trackMainWindow(window, { statePath, initialBounds: placed ?? launchBoundsFrom(stateText) });
     }
     window.onClosed(() => { this.protection = null; });
+    // A fresh page after a crash knows nothing yet: its shortcuts and close guard are sent again.
+    window.onRecovered(() => {
+      void this.menu.announce(window);
+      void window.send('platform:close-guard', this.protection !== null);
+    });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
     if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window);
     await withTimeout(this.browser!.loadApp(window), 15_000, 'The window was never ready to show');
