@@ -304,11 +304,9 @@ export class TavorinApplication {
       this.stopTracking = trackMainWindow(window, { statePath, initialBounds: placed ?? launchBoundsFrom(stateText) });
     }
     window.onClosed(() => { this.protection = null; });
-    // A fresh page after a crash knows nothing yet: its shortcuts and close guard are sent again.
-    window.onRecovered(() => {
-      void this.menu.announce(window);
-      void window.send('platform:close-guard', this.protection !== null);
-    });
+    // Unsaved work dies with its page; the fresh page sends its own protection and is told the shortcuts again.
+    window.onCrashed(() => { this.protection = null; });
+    window.onRecovered(() => { void this.menu.announce(window); });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
     if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window);
     await withTimeout(this.browser!.loadApp(window), 15_000, 'The window was never ready to show');
