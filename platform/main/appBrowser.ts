@@ -111,12 +111,42 @@ export class AppBrowser {
   private async replacePage(window: AppWindow, crashed: Page): Promise<Page> {
     this.openingPages += 1;
     try {
-      const fresh = await this.context.newPage();
+      const fresh = await this.openFromRevivedTab(crashed).catch((error: unknown) => {
+        console.error('[app-browser] the crashed tab could not open a window; opening a plain one:', error instanceof Error ? error.message : error);
+        return this.context.newPage();
+      });
       this.windowsByPage.set(fresh, window);
       crashed.once('close', () => this.windowsByPage.delete(crashed));
       return fresh;
     } finally {
       this.openingPages -= 1;
+    }
+  }
+
+  /**
+   * A page opened by the context is a tabbed browser window; one opened from an app window is an app window
+   * like the first. The crashed tab is brought back to a blank document over the protocol (automation refuses
+   * it from then on) and opens the new window itself.
+   */
+  private async openFromRevivedTab(crashed: Page): Promise<Page> {
+    const session = await this.context.newCDPSession(crashed);
+    try {
+      await session.send('Page.navigate', { url: 'about:blank' });
+      const opened = this.context.waitForEvent('page', { timeout: 5000 });
+      opened.catch(() => undefined);
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await session.send('Runtime.evaluate', { expression: "void window.open('about:blank', '_blank', 'popup')", userGesture: true });
+          break;
+        } catch (error) {
+          // The blank document may not have committed yet.
+          if (attempt >= 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      return await opened;
+    } finally {
+      await session.detach().catch(() => undefined);
     }
   }
 

@@ -40,7 +40,9 @@ describe('a crashed page', () => {
       expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
       expect(run.app.appBrowser!.windows()).toEqual([window]);
       expect(crashed.isClosed()).toBe(true);
-      expect(reported.some((line) => line.includes('[app-window] the page process of window'))).toBe(true);
+      expect(reported.filter((line) => line.startsWith('[app-'))).toEqual([
+        '[app-window] the page process of window 1 ended; opening a fresh page', '[app-window] window 1 shows a fresh page',
+      ]);
     } finally {
       stderr.mockRestore();
     }
