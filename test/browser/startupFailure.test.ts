@@ -10,6 +10,11 @@ import { createNodeFileSystem } from '../../main/database/databaseFiles.js';
 import { backupDatabaseBeforeMigration } from '../../main/database/migrationBackup.js';
 import { openQormDatabaseAsync } from '../../main/database/openDatabase.js';
 import { TavorinApplication } from '../../main/application.js';
+import { describeStartupFailure, showStartupFailureWindow } from '../../main/dialogs/startupFailure.js';
+import { AppBrowser } from '../../platform/main/appBrowser.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { locateChromium } from '../../platform/main/chromiumLocator.js';
+import { IpcRegistry } from '../../platform/main/ipcRegistry.js';
 import { createVersion1Database } from '../main/database/databaseFixtures.js';
 import { RepositoryRoot, makeUserDataRoot } from '../support/appHarness.js';
 
@@ -89,5 +94,33 @@ describe('a database the start-up cannot open', () => {
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     db.close();
+  });
+});
+
+describe('the box in a window of its own', () => {
+  it.each([
+    ['the button', (page: ReturnType<typeof automationPage>) => page.click('button')],
+    ['Escape', (page: ReturnType<typeof automationPage>) => page.keyboard.press('Escape')],
+    ['closing the window', (page: ReturnType<typeof automationPage>) => page.close()],
+  ])('waits for the person and is answered by %s', async (_name, answer) => {
+    root = await makeUserDataRoot();
+    const browser = await AppBrowser.launch({
+      userDataDir: path.join(root.dir, 'profile'), executablePath: locateChromium(), headless: true,
+      serve: async () => ({ status: 404, headers: {}, body: Buffer.alloc(0) }), registry: new IpcRegistry(), preloadScript: '', openExternal: () => undefined,
+    });
+    try {
+      const window = browser.mainWindow!;
+      let settled = false;
+      const shown = showStartupFailureWindow(window, describeStartupFailure(new TypeError('--database requires a path')), { waitForAnswer: true })
+        .finally(() => { settled = true; });
+      const page = automationPage(window);
+      await page.waitForSelector('button');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(settled).toBe(false);
+      await answer(page);
+      expect((await shown).replace(/\s+/g, ' ').trim()).toBe('Tavorin cannot start --database requires a path. OK');
+    } finally {
+      await browser.close();
+    }
   });
 });
