@@ -12,12 +12,15 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
   const log = options.log ?? ((message, error) => console.warn(message, error));
   let latest = options.fraction ?? 0;
   let pending = true;
-  let applying = false;
+  let applying: Promise<void> | undefined;
   let previous: InsertedStyle | undefined;
   let loaded = false;
-  const apply = async (): Promise<void> => {
-    if (!loaded || applying) return;
-    applying = true;
+  const apply = (): Promise<void> => {
+    if (!loaded || applying !== undefined) return applying ?? Promise.resolve();
+    applying = applyPending().finally(() => { applying = undefined; });
+    return applying;
+  };
+  const applyPending = async (): Promise<void> => {
     try {
       while (pending && !window.isDestroyed()) {
         pending = false;
@@ -27,8 +30,6 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
       }
     } catch (error) {
       log('Cannot show the progress:', error);
-    } finally {
-      applying = false;
     }
   };
   try {
@@ -46,6 +47,9 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
     },
     async close() {
       loaded = false;
+      // A change still in flight finishes first: the window may be gone right after.
+      pending = false;
+      await applying;
       if (!window.isDestroyed()) await window.setContent('<title>Tavorin</title>').catch(() => undefined);
     },
   };
