@@ -12,6 +12,7 @@ import type { ApplicationServices } from './application.js';
 import os from 'node:os';
 import { registerQuarnAnalysisCacheIpc } from './analysis/quarn_analysis_cache_ipc.js';
 import { QuarnAnalysisCacheService } from './analysis/quarn_analysis_cache_service.js';
+import { parseMatchTextFile } from '../src/game/match_import_files.js';
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -50,7 +51,8 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
     },
     // Families whose services exist so far, in the start-up's order; the others refuse until they land.
     registerFamilies: (database, { registry, selections }) => {
-      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database));
+      // The archive's text import reads MAT and SGF through the shared readers.
+      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database, { importOptions: { parseMatchTextFile } }));
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
       registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });
     },
