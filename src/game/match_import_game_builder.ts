@@ -266,7 +266,7 @@ export class MatchImportGameBuilder {
     change(this.position);
     const positionAfter = this.position.getAsXgid();
     return this.appendEvent({
-      type: 'decision', decision: { action, player, params: structuredCopy(params), positionBefore, positionAfter },
+      type: 'decision', decision: { action, player, params: copyParams(params), positionBefore, positionAfter },
     });
   }
 
@@ -294,10 +294,13 @@ export class MatchImportGameBuilder {
     }
     const written = this.position.clone();
     written.playMove(steps);
+    // One scratch position for every candidate: a clone per legal play dominated the replay's time.
+    const scratch = this.position.clone();
+    const base = this.position.board;
     for (const play of plays) {
-      const candidate = this.position.clone();
-      candidate.playMove(play);
-      if (sameBoard(candidate.board, written.board)) return play.map((step) => ({ ...step }));
+      for (let slot = 0; slot < 26; slot += 1) scratch.board[slot] = base[slot];
+      scratch.playMove(play);
+      if (sameBoard(scratch.board, written.board)) return play.map((step) => ({ ...step }));
     }
     return fail(`illegal checker play: ${notation}`, lineNumber);
   }
@@ -348,6 +351,11 @@ function sameBoard(a: readonly number[], b: readonly number[]): boolean {
   return true;
 }
 
-function structuredCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+// Params hold numbers, flags, dice lists and step records only.
+function copyParams(value: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    copy[key] = Array.isArray(member) ? member.map((item) => (typeof item === 'object' && item !== null ? { ...item } : item)) : member;
+  }
+  return copy;
 }
