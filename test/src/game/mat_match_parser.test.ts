@@ -72,6 +72,13 @@ describe('parseMatMatch', () => {
     ]);
   });
 
+  it('reads a Latin-1 file with Windows line ends, whichever way its bytes were decoded', () => {
+    const bytes = readFileSync(new URL('../../fixtures/match-files/latin1-names.txt', import.meta.url));
+    expect(parse(bytes.toString('latin1')).snapshot.players.map((p) => p.name)).toEqual(['Jörg Müller', 'Zoë Ñandú']);
+    // Read as UTF-8 the accented letters are lost, but the match itself still imports.
+    expect(parse(bytes.toString('utf8')).snapshot).toMatchObject({ score: { white: 0, black: 1 }, winner: -1 });
+  });
+
   it('reads a money session: Jacoby, blank score-line names, winner by points', () => {
     const parsed = parse(fixture('money-session-jacoby.mat'));
     expect([parsed.snapshot.players.map((p) => p.name), parsed.snapshot.score, parsed.snapshot.winner]).toEqual([['Ann', 'Bob'], { white: 2, black: 1 }, 1]);
