@@ -103,19 +103,19 @@ describe('parseMatMatch', () => {
     }
   });
 
-  it.each([
-    ['reaching the match length', 'Wins 5 points and the match', 2, { white: 5, black: 0 }],
-    ['counting what the winner needed', 'Wins 2 points', 2, { white: 5, black: 0 }],
-  ])('accepts a gammon borne off %s', (_name, declaration, points, score) => {
-    const gammon = findGame((g) => g.winner === 1 && g.points === 2 && !g.actions.some((a) => a.kind !== 'roll'));
-    const written = { matchLength: 5, names: ['Ann', 'Bob'] as [string, string], games: [gammon], score };
-    const text = writeMat(written).replace(/Wins 2 points/, declaration);
+  it.each<[string, number, string, number, { white: number; black: number }]>([
+    ['claiming the match from 3-0', 3, 'Wins 5 points and the match', 2, { white: 5, black: 0 }],
+    ['declared as the 1 point needed', 4, 'Wins 1 point', 1, { white: 5, black: 0 }],
+    ['declared in full when 1 point was needed', 4, 'Wins 2 points', 2, { white: 6, black: 0 }],
+  ])('accepts a gammon borne off %s', (_name, start, declaration, points, score) => {
+    const gammon = findGame(start, (g) => g.winner === 1 && g.points === 2);
+    const text = writeMat({ matchLength: 5, names: ['Ann', 'Bob'], games: [gammon], score }).replace(/Wins 2 points/, declaration);
     const { snapshot } = parse(text);
     expect([snapshot.score, snapshot.games[0].result!.points, snapshot.winner]).toEqual([score, points, 1]);
   });
 
   it('refuses a match-winner claim that a single game does not reach', () => {
-    const single = findGame((g) => g.winner === 1 && g.points === 1 && !g.actions.some((a) => a.kind !== 'roll'));
+    const single = findGame(3, (g) => g.winner === 1 && g.points === 1);
     const text = writeMat({ matchLength: 5, names: ['Ann', 'Bob'], games: [single], score: { white: 4, black: 0 } })
       .replace(/Wins 1 point/, 'Wins 5 points and the match');
     expect(failure(() => parse(text))?.detail).toBe('declared game result does not match the replayed game');
@@ -199,9 +199,10 @@ describe('inspectMatMatch', () => {
   });
 });
 
-function findGame(test: (game: ReturnType<typeof randomWrittenGame>) => boolean): ReturnType<typeof randomWrittenGame> {
+// A generated game of a 5-point match from White's score, without cube actions.
+function findGame(start: number, test: (game: ReturnType<typeof randomWrittenGame>) => boolean): ReturnType<typeof randomWrittenGame> {
   for (let seed = 1; seed < 500; seed += 1) {
-    const candidate = randomWrittenGame(5, 3, 0, false, seededFor(seed), 0);
+    const candidate = randomWrittenGame(5, start, 0, start === 4, seededFor(seed), 0);
     if (test(candidate)) return candidate;
   }
   throw new Error('no generated game fits');

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
+import { createQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_encoder.js';
+import { parseQuarnAnalysisDocument, encodeQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
 import { inspectSgfMatch, parseSgfMatch, SgfMatchParseError, SgfReader } from '../../../src/game/sgf_match_parser.js';
 import { sgfStepsToMoveText } from '../../../src/game/sgf_reader.js';
 import { randomWrittenMatch, writeSgf } from '../../support/match_file_writer.js';
@@ -165,6 +167,15 @@ describe('SGF embedded analysis', () => {
     const opening = rows(result)[0];
     expect(opening.hint).toMatchObject({ gnuBg: { selectedIndex: 0, selectedMove: '8/5 6/5', luck: 0.25, checkerSkill: null, cubeSkill: null } });
     expect(opening.analysis!.play!.candidates.map((candidate) => [candidate.move, candidate.played])).toEqual([['8/5 6/5', true], ['24/23 13/10', false]]);
+  });
+
+  it('becomes an analysis file that reads back with GNU Backgammon as its annotator', () => {
+    const { snapshot, analysisResult } = parse(ANALYSED);
+    const document = createQuarnAnalysisDocument({ transcript: snapshot as never, result: analysisResult as never });
+    const reread = parseQuarnAnalysisDocument(encodeQuarnAnalysisDocument(document), { requireSingleMatch: true });
+    expect(reread.annotator).toMatchObject({ engine: 'GNU Backgammon', version: '1.08.003' });
+    const analysed = reread.transcript.matches[0].games.flatMap((game) => game.events.filter((event) => event.analysis !== undefined));
+    expect(analysed).toHaveLength(4);
   });
 
   const opening = (analysis: string) => session('', `;W[31hefe]${analysis}`);
