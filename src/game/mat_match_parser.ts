@@ -31,7 +31,8 @@ export const IMPORT_MATCH_LENGTH_MAX = 64;
 const METADATA = /^\s*;\s*\[([^\]"]+?)\s+"(.*)"\]\s*$/u;
 const MATCH_HEADER = /^\s*(\d+)\s+points?\s+match\s*$/iu;
 const GAME_HEADER = /^\s*game\s+(\d+)\s*$/iu;
-const SCORE_LINE = /^\s*(.*?)\s*:\s*(\d+)\s{2,}(.*?)\s*:\s*(\d+)\s*$/u;
+const SCORE_TAIL = /^\s*(\d+)\s*$/u;
+const WHITE_SCORE = /\s*(\d+)\s{2,}/uy;
 const TURN_LINE = /^\s*\d+\s*\)(.*)$/u;
 const ACTION_START = /[1-6][1-6]\s*:|(?<![\p{L}\p{N}_])(?:doubles?|takes?|drops?|pass(?:es)?|wins?|loss(?:es)?)(?![\p{L}\p{N}_])/giu;
 const WIN_WORD = /(?<![\p{L}\p{N}_])wins?(?![\p{L}\p{N}_])/iu;
@@ -100,13 +101,33 @@ interface ScoreLine {
   blackScore: number;
 }
 
+/**
+ * "White : n  Black : m" with the shortest names that fit; scanned by hand, since a regular expression with two
+ * lazy names backtracks for minutes on a long line of blanks.
+ */
+export function matchScoreLine(line: string): ScoreLine | null {
+  const lastColon = line.lastIndexOf(':');
+  const tail = lastColon < 0 ? null : SCORE_TAIL.exec(line.slice(lastColon + 1));
+  if (tail === null) return null;
+  for (let colon = line.indexOf(':'); colon >= 0 && colon < lastColon; colon = line.indexOf(':', colon + 1)) {
+    WHITE_SCORE.lastIndex = colon + 1;
+    const white = WHITE_SCORE.exec(line);
+    if (white === null || WHITE_SCORE.lastIndex > lastColon) continue;
+    return {
+      white: line.slice(0, colon).trim(), whiteScore: Number(white[1]),
+      black: line.slice(WHITE_SCORE.lastIndex, lastColon).trim(), blackScore: Number(tail[1]),
+    };
+  }
+  return null;
+}
+
 function readScoreLine(lines: string[], index: number): ScoreLine {
   if (index >= lines.length) fail('game score header is missing');
-  const score = SCORE_LINE.exec(lines[index]);
-  if (!score || !Number.isSafeInteger(Number(score[2])) || !Number.isSafeInteger(Number(score[4]))) {
+  const score = matchScoreLine(lines[index]);
+  if (score === null || !Number.isSafeInteger(score.whiteScore) || !Number.isSafeInteger(score.blackScore)) {
     fail('invalid game score header', index + 1);
   }
-  return { white: score[1].trim(), whiteScore: Number(score[2]), black: score[3].trim(), blackScore: Number(score[4]) };
+  return score;
 }
 
 function firstNames(score: ScoreLine, metadata: Map<string, string>): [string, string] {

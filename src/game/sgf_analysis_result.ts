@@ -49,7 +49,7 @@ interface ParsedAnalysis {
   selectedMove: string | null;
 }
 
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/iu;
+const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/iu;
 const PLY = /^(\d+)C?$/u;
 const ANALYSIS_MOVE = /^(?:[a-z][a-z]){1,4}$/u;
 const TOLERANCE = 1e-5;

@@ -107,3 +107,25 @@ describe('reader fuzzing', () => {
     expect(counts.accepted).toBeGreaterThan(0);
   });
 });
+
+describe('long lines', () => {
+  const long = 200_000;
+  // Each of these backtracked for minutes in a naive pattern; a reader must refuse them at once.
+  it.each<[string, string, RegExp]>([
+    ['a score line of blanks', `1 point match\n Game 1\n a : 1${' '.repeat(long)}x\n`, /invalid game score header$/],
+    ['a score line of colons', `1 point match\n Game 1\n${' :'.repeat(long)} 1\n`, /invalid game score header$/],
+    ['a metadata key of words', `; [${'a '.repeat(long)}\n1 point match\n`, /no games$/],
+    ['a turn line of words', `1 point match\n Game 1\n a : 0   b : 0\n 1) ${'Wins '.repeat(long)}\n`, /invalid turn columns$/],
+  ])('MAT: %s', (_name, text, message) => {
+    expect(() => parseMatMatch(text, { idFactory: sequentialIds() })).toThrow(message);
+  });
+
+  const root = 'FF[4]GM[6]CA[UTF-8]AP[GNU Backgammon:1]PW[a]PB[b]MI[length:0][game:0][ws:0][bs:0]RU[x]RE[W+1R]';
+  it.each<[string, string, RegExp]>([
+    ['a long number', `(;${root};W[31hefe]A[0][hefe E ver 3 ${'1'.repeat(long)}x 0 0 0 0 0 0 0 0 0 0])`, /must be a finite number$/],
+    ['a long escaped comment', `(;${root}GC[${'\\]'.repeat(long)}`, /unterminated property value$/],
+    ['deep nesting', `${'('.repeat(long)};W[31])`, /SGF game tree contains no nodes$/],
+  ])('SGF: %s', (_name, text, message) => {
+    expect(() => parseSgfMatch(text, { idFactory: sequentialIds() })).toThrow(message);
+  });
+});
