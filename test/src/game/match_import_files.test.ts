@@ -46,8 +46,8 @@ describe('batch checks', () => {
   });
 
   it.each([
-    [{ name: 'a.mat', text: 'x', readText: () => 'x' }, false], [{ name: 'a.mat', text: 5 }, false], [{ name: 'a.mat' }, false],
-    [{ name: 'a.mat', text: '' }, true], [{ name: 'a.mat', readText: () => 'x' }, true],
+    [{ name: 'a.mat', text: 'x', readText: (): string => 'x' }, false], [{ name: 'a.mat', text: 5 }, false], [{ name: 'a.mat' }, false],
+    [{ name: 'a.mat', text: '' }, true], [{ name: 'a.mat', readText: (): string => 'x' }, true],
   ])('text sources of %j: accepted %s', (file, ok) => {
     const check = () => validateMatImportFiles([file]);
     if (ok) expect(Object.isFrozen(check())).toBe(true);
