@@ -60,12 +60,19 @@ function parseMatchInformation(node: SgfNode): MatchInformation {
   return { length: read('length'), game: read('game'), ws: read('ws'), bs: read('bs') };
 }
 
+// FF and GM name the format: anything but the one value, several values included, is another format.
+function requireExactly(node: SgfNode, id: string, value: string, message: string): void {
+  const values = node.properties.get(id);
+  if (values === undefined) failAt(`required ${id} property is missing`, node.location);
+  if (values.length !== 1 || values[0] !== value) failAt(message, atProperty(node, id));
+}
+
 function validateRoot(node: SgfNode, treeIndex: number): MatchInformation {
   for (const id of ['AB', 'AW', 'AE']) {
     if (node.properties.has(id)) failAt('edited SGF starting positions are not supported', atProperty(node, id));
   }
-  if (requiredSingle(node, 'FF') !== '4') failAt('only SGF FF[4] is supported', atProperty(node, 'FF'));
-  if (requiredSingle(node, 'GM') !== '6') failAt('only backgammon SGF GM[6] is supported', atProperty(node, 'GM'));
+  requireExactly(node, 'FF', '4', 'only SGF FF[4] is supported');
+  requireExactly(node, 'GM', '6', 'only backgammon SGF GM[6] is supported');
   if (requiredSingle(node, 'CA').toUpperCase() !== 'UTF-8') failAt('only UTF-8 SGF files are supported', atProperty(node, 'CA'));
   const application = nonEmpty(node, 'AP');
   if (!/^GNU Backgammon:[^\r\n]/u.test(application)) failAt('only SGF files produced by GNU Backgammon are supported', atProperty(node, 'AP'));

@@ -101,6 +101,7 @@ describe('parseSgfMatch', () => {
   it.each<[string, string, string, string | null]>([
     ['an edited position', session('AB[a]'), 'edited SGF starting positions are not supported', 'AB['],
     ['another file format', session().replace('FF[4]', 'FF[3]'), 'only SGF FF[4] is supported', 'FF['],
+    ['two file formats', session().replace('FF[4]', 'FF[4][3]'), 'only SGF FF[4] is supported', 'FF['],
     ['another game', session().replace('GM[6]', 'GM[1]'), 'only backgammon SGF GM[6] is supported', 'GM['],
     ['another character set', session().replace('CA[UTF-8]', 'CA[latin1]'), 'only UTF-8 SGF files are supported', 'CA['],
     ['an application without version', session().replace('1.08.003', ''), 'only SGF files produced by GNU Backgammon are supported', 'AP['],
