@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCanonicalMatchImport } from '../../../src/game/canonical_match_import.js';
+import { createCanonicalMatchImport, normalizeImportedPlayerKey } from '../../../src/game/canonical_match_import.js';
 import {
   createInitialPosition, MatchImportGameBuilder, parseMoveNotation, type MatchImportGameBuilderOptions,
 } from '../../../src/game/match_import_game_builder.js';
@@ -203,6 +203,14 @@ describe('MatchImportGameBuilder results', () => {
     expect(refusal(() => game.markUnavailable(1, [3, 1], 3))).toEqual({ message: 'game has more than one unavailable decision', lineNumber: 3 });
     game.declareWin(-1, 1, 4);
     expect(game.finish().canonical.actions).toEqual([{ type: 'unavailable-checker-play', player: -1, dice: [4, 2] }]);
+  });
+});
+
+describe('normalizeImportedPlayerKey', () => {
+  it.each([
+    ['  Ann   LEE ', 'ann lee'], ['Ann\u00a0\tLee', 'ann lee'], ['ＡＮＮ', 'ann'], ['Jörg', 'jörg'], ['Jo\u0308rg', 'jörg'],
+  ])('%j keys as %j', (name, key) => {
+    expect(normalizeImportedPlayerKey(name)).toBe(key);
   });
 });
 
