@@ -15,6 +15,7 @@ import { QuarnAnalysisCacheService } from './analysis/quarn_analysis_cache_servi
 import { MatchFileOpenDirectoryStore } from './matchFiles/matchFileDirectoryStore.js';
 import { NodeMatchFileAccess, registerMatchFileOpenIpc } from './matchFiles/matchFileOpenService.js';
 import { convertXgToQuarn, inspectXgFile } from './xg/xgToQuarn.js';
+import { parseMatchTextFile } from '../src/game/match_import_files.js';
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -55,7 +56,8 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
     },
     // Families whose services exist so far, in the start-up's order; the others refuse until they land.
     registerFamilies: (database, { registry, selections, dialogs }) => {
-      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database));
+      // The archive's text import reads MAT and SGF through the shared readers.
+      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database, { importOptions: { parseMatchTextFile } }));
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
       registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });
       // Match files last: the open and select dialogs, reading chosen files, the quick look at XG files.
