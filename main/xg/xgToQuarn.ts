@@ -323,6 +323,9 @@ class XgMatchConverter {
     const resignation = termination >= 100;
     if (game.pendingTermination !== undefined && !resignation) throw fail.invalid('Terminal XG marker is not followed by a resignation');
     const cubeValue = 2 ** game.cubeLevel!;
+    // Under Jacoby a gammon or backgammon counts single while the cube is centred, as the program scores games.
+    const single = match.matchLength === 0 && match.header.Jacoby === true && game.cubeLevel === 0;
+    const scored = (value: number) => (single ? 1 : value) * cubeValue;
     let points: number;
     if (termination === 0) {
       if (game.terminal?.reason !== 'pass') throw fail.invalid('Drop termination has no matching pass action');
@@ -331,7 +334,7 @@ class XgMatchConverter {
       if (game.terminal !== undefined) throw fail.invalid('Resignation conflicts with an earlier terminal action');
       const value = resignedValue(termination - 100);
       if (value === undefined) throw fail.unsupported(`Resignation value ${termination - 100} is not supported`);
-      points = value * cubeValue;
+      points = scored(value);
       const loser = -winner as Player;
       if (game.pendingTermination !== undefined && game.pendingTermination.player !== loser) throw fail.invalid('XG resignation marker belongs to the wrong player');
       game.events.push({ type: 'resign', player: playerIndex(loser), value }, { type: 'accept', player: playerIndex(winner) });
@@ -342,7 +345,7 @@ class XgMatchConverter {
       if (game.terminal !== undefined) throw fail.invalid('Bearoff termination conflicts with an earlier terminal action');
       // A game played out ends with the winner's last checker off; any other board contradicts the result.
       if (game.board.some((count) => count * winner > 0)) throw fail.invalid('Bearoff termination does not match the replayed board');
-      points = value * cubeValue;
+      points = scored(value);
     }
     if (game.terminal !== undefined && (game.terminal.winner !== winner || game.terminal.points !== points)) throw fail.invalid('Game result does not match its terminal action');
     const final: [number, number] = [game.score[0] + (winner === 1 ? reported : 0), game.score[1] + (winner === -1 ? reported : 0)];

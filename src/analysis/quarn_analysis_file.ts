@@ -298,6 +298,8 @@ function validateMatchMetadata(match: Record<string, unknown>, name: string): Re
 
 // The Crawford game is the first game in which one player, and only one, is a point from winning.
 function isCrawfordScore(score: readonly number[], length: number, crawfordSeen: boolean): boolean {
+  // A 1-point match starts with both players one-away; its only game may be marked Crawford.
+  if (length === 1) return true;
   return !crawfordSeen && (score[0] === length - 1) !== (score[1] === length - 1);
 }
 

@@ -104,8 +104,9 @@ function matchProblems(position: Position): PositionProblem[] {
   const oneAway = length - 1;
   if (position.crawfordGame && position.scoreWhite !== oneAway && position.scoreBlack !== oneAway) {
     found.push(problem('crawfordGame', 'score'));
-  } else if (position.crawfordGame && position.scoreWhite === oneAway && position.scoreBlack === oneAway) {
+  } else if (position.crawfordGame && length > 1 && position.scoreWhite === oneAway && position.scoreBlack === oneAway) {
     // The Crawford game is the one after the first player reached one-away; when both are, it has been played.
+    // A 1-point match starts with both one-away, and its only game is the Crawford game.
     found.push(problem('crawfordGame', 'both-one-away'));
   }
   return found;

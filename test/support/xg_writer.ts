@@ -325,7 +325,8 @@ export function simulateXgMatch(options: SimulationOptions): SimulatedMatch {
       }
       turn = (-turn) as Side;
     }
-    const points = result.value * 2 ** cubeLevel;
+    // Under Jacoby a gammon or backgammon with the cube still centred counts single, as the program scores it.
+    const points = (money && cubeLevel === 0 ? 1 : result.value) * 2 ** cubeLevel;
     const winnerIndex = result.winner === 1 ? 0 : 1;
     const start: [number, number] = [score[0], score[1]];
     score[winnerIndex] += points;

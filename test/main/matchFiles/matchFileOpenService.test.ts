@@ -59,7 +59,7 @@ describe('match-file open channels', () => {
   it.each([
     ['a relative path', () => 'games/a.mat', 'Match file path must be absolute'],
     ['another kind of file', (dir: string) => path.join(dir, 'notes.doc'), 'Match file must be a .mat, .txt, .sgf, .quarn or .xg file'],
-    ['no path', () => '', 'Match file path must be a non-empty string'],
+    ['no path', () => '', 'A selected match file is required'],
     ['a file that is not there', (dir: string) => path.join(dir, 'gone.mat'), 'The match file could not be read (ENOENT)'],
     ['a .quarn file that is not gzip', (dir: string) => file(dir, 'plain.quarn', '{}'), 'incorrect header check'],
     ['an XG file that is not one', (dir: string) => file(dir, 'fake.xg', 'x'.repeat(100)), 'Not an XG RichGameFormat (magic != RGMH)'],

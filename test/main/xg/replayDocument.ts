@@ -58,7 +58,7 @@ export function replayDocument(document: QuarnAnalysisDocument, checkResults = t
           const loserBoard = moverBoard(position);
           const bornOff = loserBoard.reduce((sum, count) => sum + Math.max(count, 0), 0) < 15;
           const value = bornOff ? 1 : loserBoard.slice(19).some((count) => count > 0) ? 3 : 2;
-          ending = { winner: loser === 1 ? 1 : 0, points: value * 2 ** position.cubeLevel, ending: 'bearoff' };
+          ending = { winner: loser === 1 ? 1 : 0, points: jacobyValue(position, value) * 2 ** position.cubeLevel, ending: 'bearoff' };
         } else position.flipTurn();
         dice = undefined;
       } else if (event.type === 'double') {
@@ -68,7 +68,7 @@ export function replayDocument(document: QuarnAnalysisDocument, checkResults = t
       } else if (event.type === 'pass') {
         ending = { winner: event.player === 0 ? 1 : 0, points: 2 ** position.cubeLevel, ending: 'pass' };
       } else if (event.type === 'resign') {
-        resignation = event.value! * 2 ** position.cubeLevel;
+        resignation = jacobyValue(position, event.value!) * 2 ** position.cubeLevel;
       } else if (event.type === 'accept') {
         if (resignation === undefined) throw where('accept without resignation');
         ending = { winner: event.player, points: resignation, ending: 'resign' };
@@ -79,4 +79,9 @@ export function replayDocument(document: QuarnAnalysisDocument, checkResults = t
     if (ending.winner !== game.result.winner || ending.points !== game.result.points) throw where('result differs from the replay');
     return ending;
   });
+}
+
+// Under Jacoby a money game's gammon counts single while the cube is centred.
+function jacobyValue(position: Position, value: number): number {
+  return position.matchLength === 0 && position.jacoby && position.cubeLevel === 0 ? 1 : value;
 }

@@ -41,6 +41,7 @@ describe('getProblems', () => {
     ['a double by a player 2-away', { dice: 'D', matchLength: 3, scoreWhite: 1 }, []],
     ['a double by a player one-away after the Crawford game', { dice: 'D', matchLength: 5, scoreWhite: 4, scoreBlack: 2 }, ['dice:double-unavailable']],
     ['Crawford with both players one-away', { matchLength: 5, scoreWhite: 4, scoreBlack: 4, crawfordGame: true }, ['crawfordGame:both-one-away']],
+    ['the only game of a 1-point match as the Crawford game', { matchLength: 1, crawfordGame: true }, []],
     ['match length 38', { matchLength: 38 }, ['matchLength:above-maximum']],
     ['match length -1', { matchLength: -1 }, ['matchLength:invalid']],
     ['a score of 7 in a 7-point match', { matchLength: 7, scoreWhite: 7 }, ['scoreWhite:invalid']],
