@@ -168,6 +168,10 @@ export const EnCatalog: MessageCatalog = Object.freeze({
       'Your data could not be backed up: {size} of free disk space is needed. The update was not downloaded. Free up some space and try again.',
     'update-backup-error':
       'Your data could not be backed up. The update was not downloaded. You may try again later; if the error persists, contact us and include this code:',
+    // Form fields and export menus
+    export: 'Export',
+    'field-integer-range': 'Enter a whole number from {min} to {max}.',
+    'field-number-range': 'Enter a number from {min} to {max}.',
     // Settings page
     'settings-sections': 'Settings sections',
     'settings-restore-defaults': 'Restore defaults',
@@ -382,6 +386,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'start-new-match': 'Start new match',
     'start-match': 'Start match',
     'player-avatar': "{name}'s avatar",
+    'player-score': '{player}: {score}',
     'bot-profile': 'Bot',
     'droid-profile': 'Droid',
     // Play Tutor
@@ -409,6 +414,12 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     // Board start-up
     'board-webgl-unavailable': 'The 3D board needs WebGL, which this computer does not offer.',
     'board-start-failed': 'The 3D board could not be loaded.',
+    // Board designs
+    'board-design-elegant': 'Elegant',
+    'board-design-compact-1': 'Compact 1',
+    'board-design-compact-2': 'Compact 2',
+    'board-design-compact-3': 'Compact 3',
+    'board-design-travel': 'Travel',
     // Position problems and setup
     'invalid-position': 'Invalid position.',
     'position-setup-error-generic': 'The position is not valid.',
@@ -1006,6 +1017,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'playing-level-custom': 'Custom',
     'playing-strength': 'Playing strength',
     avatar: 'Avatar',
+    'profile-avatar-option': 'Avatar {number}',
     'profile-avatar-help': 'Choose an included avatar or upload a JPEG or PNG image.',
     'upload-avatar': 'Upload image',
     'replace-avatar-image': 'Replace image',

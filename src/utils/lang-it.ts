@@ -169,6 +169,10 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       'Non è stato possibile eseguire il backup dei tuoi dati: servono {size} di spazio libero su disco. L’aggiornamento non è stato scaricato. Libera un po’ di spazio e riprova.',
     'update-backup-error':
       'Non è stato possibile eseguire il backup dei tuoi dati. L’aggiornamento non è stato scaricato. Puoi riprovare più tardi; se l’errore persiste, contattaci indicando questo codice:',
+    // Campi dei moduli e menu di esportazione
+    export: 'Esporta',
+    'field-integer-range': 'Inserisci un numero intero da {min} a {max}.',
+    'field-number-range': 'Inserisci un numero da {min} a {max}.',
     // Pagina delle impostazioni
     'settings-sections': 'Sezioni delle impostazioni',
     'settings-restore-defaults': 'Ripristina i valori predefiniti',
@@ -384,6 +388,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'start-new-match': 'Inizia un nuovo match',
     'start-match': 'Inizia il match',
     'player-avatar': 'Avatar di {name}',
+    'player-score': '{player}: {score}',
     'bot-profile': 'Bot',
     'droid-profile': 'Droid',
     // Play Tutor
@@ -411,6 +416,12 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     // Avvio della tavola
     'board-webgl-unavailable': 'Il tavoliere 3D richiede WebGL, che questo computer non offre.',
     'board-start-failed': 'Impossibile caricare il tavoliere 3D.',
+    // Modelli di tavola
+    'board-design-elegant': 'Elegante',
+    'board-design-compact-1': 'Compatta 1',
+    'board-design-compact-2': 'Compatta 2',
+    'board-design-compact-3': 'Compatta 3',
+    'board-design-travel': 'Da viaggio',
     // Problemi e impostazione della posizione
     'invalid-position': 'Posizione non valida.',
     'position-setup-error-generic': 'La posizione non è valida.',
@@ -1017,6 +1028,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'playing-level-custom': 'Personalizzato',
     'playing-strength': 'Forza di gioco',
     avatar: 'Avatar',
+    'profile-avatar-option': 'Avatar {number}',
     'profile-avatar-help': 'Scegli uno degli avatar inclusi o carica un’immagine JPEG o PNG.',
     'upload-avatar': 'Carica un’immagine',
     'replace-avatar-image': 'Sostituisci l’immagine',
