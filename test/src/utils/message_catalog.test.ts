@@ -117,6 +117,18 @@ describe('message texts', () => {
     }
   });
 
+  it('carry the same markup in both languages', () => {
+    const tags = (text: string) => [...text.matchAll(/<\/?[a-zA-Z][^>]*>/g)].map((match) => match[0]).sort();
+    for (const [key, text] of Object.entries(EnCatalog.messages)) {
+      expect([key, tags(ItCatalog.messages[key] ?? '')]).toEqual([key, tags(text)]);
+    }
+    for (const [table, forms] of Object.entries(EnCatalog.params)) {
+      for (const [form, text] of Object.entries(forms)) {
+        expect([table, form, tags(ItCatalog.params[table]?.[form as 'other'] ?? '')]).toEqual([table, form, tags(text)]);
+      }
+    }
+  });
+
   it('break lines only in the three texts drawn on several lines', () => {
     for (const [, catalog] of catalogs) {
       const broken = Object.keys(catalog.messages).filter((key) => catalog.messages[key].includes('\n'));
