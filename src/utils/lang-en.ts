@@ -280,8 +280,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'settings-engine-threads-help':
       'The number of processor threads the engine uses. Automatic picks a value for this computer.',
     'settings-engine-threads-auto': 'Automatic',
-    'settings-about-text':
-      '{#_appName} is free software for playing, analyzing and studying backgammon. All rights reserved by its authors.',
+    'settings-about-text': '{#_appName} © its authors. All rights reserved.',
     'settings-about-acknowledgements': 'Acknowledgements',
     'settings-about-acknowledgements-text': '{#_appName} is built on the work of these open-source projects:',
     'settings-about-ack-pipsketch': 'position diagrams',

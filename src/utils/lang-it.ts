@@ -281,8 +281,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'settings-engine-threads-help':
       'Il numero di thread del processore che il motore usa. Automatico sceglie un valore adatto a questo computer.',
     'settings-engine-threads-auto': 'Automatico',
-    'settings-about-text':
-      '{#_appName} è un programma gratuito per giocare, analizzare e studiare il backgammon. Tutti i diritti riservati ai suoi autori.',
+    'settings-about-text': '{#_appName} © i suoi autori. Tutti i diritti riservati.',
     'settings-about-acknowledgements': 'Ringraziamenti',
     'settings-about-acknowledgements-text': '{#_appName} si basa sul lavoro di questi progetti open source:',
     'settings-about-ack-pipsketch': 'diagrammi delle posizioni',
