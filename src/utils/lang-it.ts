@@ -262,7 +262,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'settings-fsrs-rating-ui': 'Valutazione della risposta',
     'settings-fsrs-rating-ui-standard': 'Standard (due pulsanti)',
     'settings-fsrs-rating-ui-advanced': 'Avanzata (quattro pulsanti)',
-    'settings-fsrs-retention': 'Memorizzazione desiderata',
+    'settings-fsrs-retention': 'Ritenzione desiderata',
     'settings-fsrs-retention-80': '80% (meno ripassi)',
     'settings-fsrs-retention-85': '85%',
     'settings-fsrs-retention-90': '90% (consigliata)',
