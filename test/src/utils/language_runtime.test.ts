@@ -124,10 +124,14 @@ describe('catalogs', () => {
 
   it('hold the same keys in the same order, with the same placeholders and references', () => {
     expect(Object.keys(ItCatalog.messages)).toEqual(Object.keys(EnCatalog.messages));
+    // The Italian participle agrees with its noun, so positions-found counts through a table of its own.
+    const italianOwn: Record<string, string[]> = { 'positions-found': ['{positions-found}'] };
     for (const [key, text] of Object.entries(EnCatalog.messages)) {
-      expect([key, placeholders(ItCatalog.messages[key])]).toEqual([key, placeholders(text)]);
+      expect([key, placeholders(ItCatalog.messages[key])]).toEqual([key, italianOwn[key] ?? placeholders(text)]);
     }
-    expect(Object.keys(ItCatalog.params)).toEqual(Object.keys(EnCatalog.params));
+    const english = Object.keys(EnCatalog.params);
+    english.splice(english.indexOf('pips') + 1, 0, 'positions-found');
+    expect(Object.keys(ItCatalog.params)).toEqual(english);
   });
 
   it('have an other form in every table, "{n}" at most once per form, and every plural table used exists', () => {
