@@ -16,7 +16,7 @@ export const POSITION_PROBLEM_MESSAGES: Readonly<Record<string, string>> = Objec
   'position-setup-error-cubePosition-double-owner': 'The double must be offered by the player who owns the cube.',
   'position-setup-error-cubeLevel-invalid': 'Choose a valid cube value on the board.',
   'position-setup-error-cubeLevel-owned': 'A cube held by a player must be worth at least 2.',
-  'position-setup-error-cubeLevel-above-maximum': 'The cube is above the cube limit.',
+  'position-setup-error-cubeLevel-above-maximum': 'The cube value exceeds the configured cube limit.',
   'position-setup-error-maxCubeLevel-invalid': 'Choose a valid cube limit.',
   'position-setup-error-matchLength-invalid': 'Match length must be a whole number from 1 to 37.',
   'position-setup-error-matchLength-above-maximum': 'Match length cannot exceed 37 points.',
