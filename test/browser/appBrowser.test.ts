@@ -26,7 +26,8 @@ beforeAll(async () => {
   await writeFile(path.join(site, 'links.html'), '<!doctype html><title>links</title>'
     + '<a id="clicked" href="https://example.com/clicked" target="_blank">help</a>'
     + '<a id="scripted" href="https://example.com/script-click" target="_blank">auto</a><script src="links.js"></script>');
-  await writeFile(path.join(site, 'links.js'), "window.open('https://example.com/script-open'); document.getElementById('scripted').click();");
+  // The script waits out the activation a navigation or an earlier evaluate may have left (Chromium keeps it 5 s).
+  await writeFile(path.join(site, 'links.js'), "setTimeout(() => { window.open('https://example.com/script-open'); document.getElementById('scripted').click(); }, 6000);");
   const registry = new IpcRegistry();
   registry.handle('test:echo', (_sender, value) => value);
   registry.handle('qorm:application-info', () => ({ version: '1.0.0', edition: 'pro', channel: 'development' }));
@@ -120,10 +121,8 @@ describe('ways past the bridge', () => {
   it('opens an outside link only after a click, never from a script alone', async () => {
     const page = automationPage(browser.mainWindow!);
     opened.length = 0;
-    // The earlier tests' evaluate calls count as gestures, and a gesture stays active for five seconds.
-    await page.waitForTimeout(5500);
     await page.goto('http://tavorin.localhost/links.html');
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(7000);
     expect(opened).toEqual([]);
     await page.click('#clicked');
     await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/clicked']);
