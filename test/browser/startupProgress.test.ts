@@ -39,7 +39,9 @@ describe('the start-up progress', () => {
             onProgress(0);
             await sleep(1300);
             onProgress(0.2);
-            await sleep(300);
+            // The progress window takes as long as a browser start to appear: wait for its bar, not a fixed time.
+            const shown = async () => app?.appBrowser?.mainWindow?.evaluate('document.querySelector(".fill") !== null').catch(() => false);
+            for (let tries = 0; tries < 150 && await shown() !== true; tries += 1) await sleep(100);
             const window = app?.appBrowser?.mainWindow;
             progressWidth = (await window?.getPlacement())?.bounds.width;
             seen.push(String(await window?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
