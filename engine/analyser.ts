@@ -108,6 +108,7 @@ export class Analyser {
       const results = await Promise.all(pool.map((candidate) => this.afterPlay(candidate.play.board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
+    await this.extend(pool, settings, cube);
     const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || b.equity - a.equity);
     const listed = ranked.slice(0, LISTED);
     const played = ranked.find((candidate) => candidate.played);
@@ -126,6 +127,26 @@ export class Analyser {
         mwc: round(candidate.mwc),
       })),
     };
+  }
+
+  /**
+   * The checker extension: the plays within the gap of the best (at most the extension's count), and the played
+   * move with them, get one more level of search, never beyond depth 5, while the time limit lasts.
+   */
+  private async extend(pool: Candidate[], settings: SearchSettings, cube: CubeState): Promise<void> {
+    const gap = settings.extendCheckerGap;
+    if (gap === null || settings.depth >= 5) return;
+    const level = settings.depth + 1;
+    const limit = settings.extendCheckerTimeLimitMs;
+    const started = this.now();
+    const sorted = [...pool].sort((a, b) => b.equity - a.equity);
+    const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= gap).slice(0, settings.extendCheckerMaxMoves ?? undefined);
+    const played = pool.find((candidate) => candidate.played);
+    if (played && within.length > 0 && !within.includes(played)) within.push(played);
+    for (const candidate of within) {
+      if (limit !== null && this.now() - started >= limit) break;
+      this.setValue(candidate, await this.afterPlay(candidate.play.board, level - 1), level, cube);
+    }
   }
 
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */

@@ -1,5 +1,6 @@
 // Command lines as the application writes them: a command word, the position, then "--name value" pairs.
 import { tokenizeCommandLine } from '../src/engine/quarn_protocol.js';
+import { findRequestOption, readRequestOptionValue, type QuarnRequestCommand, type QuarnSettingName } from '../src/engine/quarn_request_options.js';
 
 export type CommandName = 'info' | 'hint' | 'luck' | 'cube-outlook' | 'stop' | 'exit';
 
@@ -9,6 +10,12 @@ export interface SearchSettings {
   pruningThreshold: number;
   tbset: number;
   threads: number | null;
+  /** Plays within this equity of the best get one more level of search, never beyond depth 5; null: none. */
+  extendCheckerGap: number | null;
+  /** Time for that extension in ms, checked between plays; null: no limit. */
+  extendCheckerTimeLimitMs: number | null;
+  /** Most plays searched again; null: every play within the gap. */
+  extendCheckerMaxMoves: number | null;
 }
 
 export interface Command {
@@ -36,43 +43,28 @@ export function tokenize(line: string): string[] {
   }
 }
 
-function integer(text: string | undefined, low: number, high: number): number {
-  if (text === undefined || !/^\d+$/.test(text)) throw new CommandError('invalid-option');
-  const value = Number(text);
-  if (value < low || value > high) throw new CommandError('invalid-option');
-  return value;
+/** The request a command line's options belong to; none for the engine's own command line. */
+export interface OptionContext {
+  command: QuarnRequestCommand;
+  onMove: (move: string) => void;
 }
 
-/** Reads the options shared by the command line of the process and of a request. */
-export function readSettings(tokens: string[], start: number, settings: Partial<SearchSettings>, onMove?: (move: string) => void): void {
+/**
+ * Reads "--name value" pairs by the request option table, shared with the application's side: a switch of
+ * the table that the command does not carry, or a value the table does not allow, is an invalid option;
+ * other switches are left to the engine's own command line.
+ */
+export function readSettings(tokens: string[], start: number, settings: Partial<SearchSettings>, request?: OptionContext): void {
   for (let index = start; index < tokens.length; index += 2) {
     const name = tokens[index];
-    const value = tokens[index + 1];
-    switch (name) {
-      case '--depth':
-        settings.depth = integer(value, 1, 5);
-        break;
-      case '--filters':
-        if (value === undefined || !/^[ghlmst]+$/.test(value)) throw new CommandError('invalid-option');
-        settings.filters = value;
-        break;
-      case '--pruning-threshold':
-        settings.pruningThreshold = integer(value, 0, 999);
-        break;
-      case '--tbset':
-        settings.tbset = integer(value, 0, 999);
-        break;
-      case '--threads':
-        settings.threads = integer(value, 1, 16);
-        break;
-      case '--move':
-        if (!onMove || value === undefined || value === '') throw new CommandError('invalid-option');
-        onMove(value);
-        break;
-      default:
-        // other switches (cache, extensions, networks) are read elsewhere or have no effect on requests
-        if (!name.startsWith('--')) throw new CommandError('invalid-option');
-    }
+    if (!name.startsWith('--')) throw new CommandError('invalid-option');
+    const option = findRequestOption(name);
+    if (option === undefined) continue; // cache, networks and other switches of the engine's command line
+    const carried = request ? option.commands.includes(request.command) : option.setting !== null;
+    const value = readRequestOptionValue(option, tokens[index + 1]);
+    if (!carried || value === null) throw new CommandError('invalid-option');
+    if (option.setting === null) request?.onMove(value as string);
+    else (settings as Record<QuarnSettingName, number | string>)[option.setting] = value;
   }
 }
 
@@ -85,6 +77,6 @@ export function parseCommand(line: string): Command {
   const position = tokens[1];
   if (position === undefined) throw new CommandError('missing-position');
   command.position = position;
-  readSettings(tokens, 2, command.settings, name === 'hint' ? (move) => (command.move = move) : undefined);
+  readSettings(tokens, 2, command.settings, { command: name as QuarnRequestCommand, onMove: (move) => (command.move = move) });
   return command;
 }

@@ -7,6 +7,7 @@ import { Analyser } from './analyser.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
 import { shareNetwork } from './search_worker.js';
+import { InputGate, ReplyOutput } from './reply_output.js';
 import { Session } from './session.js';
 import { WorkerPool } from './worker_pool.js';
 
@@ -47,11 +48,16 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   const warmUp = setTimeout(workers, 100);
   const runner = { run: (task: Parameters<WorkerPool['run']>[0]) => workers().run(task) };
   const analyser = new Analyser({ runner, defaults: options.settings });
+  const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
+  const gate = new InputGate(input);
+  const output = new ReplyOutput(process.stdout, gate.flowOf('output'));
+  // A reader that went away leaves nobody to answer.
+  process.stdout.on('error', (error) => fail(`standard output failed: ${error.message}`));
   const session = new Session({
     analyser,
     info: { version: `${ENGINE_VERSION} ${options.primary}/${options.secondary}`, cacheSize: options.cacheSize, threads: options.threads, priority: 'normal' },
     write: (line) => {
-      process.stdout.write(`${line}\n`);
+      output.write(line);
       if (!pool) setImmediate(workers);
     },
     log: (line) => process.stderr.write(`${line}\n`),
@@ -59,9 +65,10 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     setThreads: (threads) => workers().setConcurrency(threads),
     defaultThreads: options.threads,
     exit: () => process.exit(0),
+    done: () => output.flush(() => process.exit(0)),
+    backlog: (full) => gate.hold('backlog', full),
   });
-  const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   input.on('line', (line) => session.handleLine(line));
-  input.on('close', () => process.exit(0));
+  input.on('close', () => session.endInput());
   warmUp.unref();
 }

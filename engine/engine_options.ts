@@ -1,6 +1,8 @@
 // The engine's own command line: "stdio" and "--name value" switches in any order; switches the engine
 // has no use for are accepted and ignored.
 import { CommandError, readSettings, type SearchSettings } from './command.js';
+import { CACHE_SLOT_BYTES } from './position_cache.js';
+import { QUARN_REQUEST_OPTIONS } from '../src/engine/quarn_request_options.js';
 
 export interface EngineOptions {
   primary: string;
@@ -10,9 +12,11 @@ export interface EngineOptions {
   settings: SearchSettings;
 }
 
-// Cache memory per process in MB by letter; entries of about 32 bytes.
-const CACHE_MEGABYTES: Record<string, number> = { t: 32, s: 64, m: 128, l: 256, h: 512 };
-const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', '--depth', '--filters', '--tbset', '--pruning-threshold', '--threads']);
+// Cache memory per process in MB by letter.
+// A Map, so that names such as "toString" or "__proto__" are not taken for letters.
+const CACHE_MEGABYTES = new Map<string, number>([['t', 32], ['s', 64], ['m', 128], ['l', 256], ['h', 512]]);
+const SEARCH_SWITCHES = QUARN_REQUEST_OPTIONS.filter((option) => option.setting !== null).map((option) => option.name);
+const HANDLED = new Set(['--nnet1', '--nnet2', '--cache-size', ...SEARCH_SWITCHES]);
 
 export class OptionsError extends Error {}
 
@@ -22,7 +26,10 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
     secondary: 'plimo',
     cacheSize: 'm',
     threads: defaultThreads,
-    settings: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null },
+    settings: {
+      depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null,
+      extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null,
+    },
   };
   const searchArgs: string[] = [];
   for (let index = 0; index < args.length; index += 1) {
@@ -35,7 +42,7 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
     if (name === '--nnet1') options.primary = value;
     else if (name === '--nnet2') options.secondary = value;
     else if (name === '--cache-size') {
-      if (!(value in CACHE_MEGABYTES)) throw new OptionsError(`--cache-size must be one of t, s, m, l, h (received ${value})`);
+      if (!CACHE_MEGABYTES.has(value)) throw new OptionsError(`--cache-size must be one of t, s, m, l, h (received ${value})`);
       options.cacheSize = value;
     } else searchArgs.push(name, value);
   }
@@ -50,9 +57,10 @@ export function parseEngineOptions(args: readonly string[], defaultThreads: numb
   return options;
 }
 
-/** Cache entries per worker for a cache letter, the memory shared among the workers. */
+/** Cache slots of one searcher for a cache letter: the memory is shared by the two searchers of each worker. */
 export function cacheEntries(letter: string, workers: number): number {
-  return Math.floor(((CACHE_MEGABYTES[letter] ?? 128) * 1024 * 1024) / 32 / 8 / Math.max(1, workers));
+  const bytes = (CACHE_MEGABYTES.get(letter) ?? 128) * 1024 * 1024;
+  return Math.floor(bytes / CACHE_SLOT_BYTES / (2 * Math.max(1, workers)));
 }
 
 /** The default filter letters for a depth. */

@@ -58,7 +58,7 @@ function readDice(text: string): DiceState {
 
 /** Reads an XGID (or a GNU Backgammon position text); a PositionError when it is not a usable position. */
 export function readGameState(text: string): GameState {
-  if (!Position.hasXgidFormat(text) && !Position.hasGnuBgIdFormat(text)) throw new PositionError('invalid-position');
+  if (!Position.hasXgidFormat(text) && !Position.isValidGnuBgId(text)) throw new PositionError('invalid-position');
   const position = new Position(text);
   if (!position.isLegal()) throw new PositionError('invalid-position');
   const dice = readDice(position.dice);

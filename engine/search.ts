@@ -1,10 +1,11 @@
 // Lookahead search on the internal board: the value of a position before a roll is the average, over the
 // 21 rolls, of the best play's value; plays are pre-selected by the secondary network and chosen by the
 // primary one. Runs inside the search workers (and in-process in tests and benchmarks).
-import { boardKey, flipBoard, ownCheckers, type Board } from './board.js';
+import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
 import { cubelessEquity, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlays } from './movegen.js';
+import { PositionCache } from './position_cache.js';
 
 export class SearchCancelled extends Error {
   constructor() {
@@ -16,7 +17,7 @@ export class SearchCancelled extends Error {
 export interface SearchOptions {
   primary: Evaluator;
   secondary: Evaluator;
-  /** Most positions whose one-ply value is kept. */
+  /** Most positions whose one-ply value is kept (memory fixed at start). */
   cacheEntries?: number;
   /** True once the running request was stopped. */
   cancelled?: () => boolean;
@@ -30,32 +31,29 @@ export interface RollChoice {
 }
 
 export class Searcher {
-  private readonly cache = new Map<string, Probabilities>();
-  private readonly cacheEntries: number;
+  private readonly cache: PositionCache;
   private readonly cancelled: () => boolean;
   private readonly innerCandidates: number;
   private readonly scratch = new Float64Array(5);
 
   constructor(private readonly options: SearchOptions) {
-    this.cacheEntries = options.cacheEntries ?? 100_000;
+    this.cache = new PositionCache(options.cacheEntries ?? 100_000);
     this.cancelled = options.cancelled ?? (() => false);
     this.innerCandidates = options.innerCandidates ?? 4;
   }
 
-  /** One-ply chances for the player on roll of `board`, cached. */
+  /** One-ply chances for the player on roll of `board`, cached; a new array the caller may keep. */
   staticPreRoll(board: Board): Probabilities {
-    const key = boardKey(board);
-    const cached = this.cache.get(key);
-    if (cached) return cached;
-    if (this.cache.size >= this.cacheEntries) this.cache.clear();
-    const result = this.options.primary.preRoll(board, new Float64Array(5));
-    this.cache.set(key, result);
+    const result = new Float64Array(5);
+    if (this.cache.get(board, result)) return result;
+    this.options.primary.preRoll(board, result);
+    this.cache.set(board, result);
     return result;
   }
 
   /** Chances for the player on roll of `board`, looking `lookahead` rolls ahead. */
   preRoll(board: Board, lookahead: number): Probabilities {
-    if (lookahead <= 0) return this.staticPreRoll(board).slice();
+    if (lookahead <= 0) return this.staticPreRoll(board);
     const sum = new Float64Array(5);
     for (const [die1, die2, weight] of ROLLS) {
       if (this.cancelled()) throw new SearchCancelled();

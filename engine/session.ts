@@ -15,8 +15,16 @@ export interface SessionOptions {
   /** Limits the threads of one request. */
   setThreads: (threads: number) => void;
   defaultThreads: number;
+  /** The `exit` command: stop at once. */
   exit: () => void;
+  /** The input has ended and every request read has been answered. */
+  done: () => void;
+  /** Told when the requests waiting their turn reach `backlogLimit`, and when they fall below it again. */
+  backlog?: (full: boolean) => void;
+  backlogLimit?: number;
 }
+
+const BACKLOG_LIMIT = 256;
 
 interface Running {
   cancelled: boolean;
@@ -26,8 +34,12 @@ export class Session {
   private running: Running | null = null;
   // Requests that arrive while one runs wait their turn (the application sends one at a time).
   private readonly waiting: Command[] = [];
+  private inputEnded = false;
+  private readonly backlogLimit: number;
 
-  constructor(private readonly options: SessionOptions) {}
+  constructor(private readonly options: SessionOptions) {
+    this.backlogLimit = options.backlogLimit ?? BACKLOG_LIMIT;
+  }
 
   handleLine(raw: string): void {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
@@ -54,6 +66,16 @@ export class Session {
     }
   }
 
+  /** No more lines will come: the requests read so far are still answered, then the session is done. */
+  endInput(): void {
+    this.inputEnded = true;
+    this.doneWhenIdle();
+  }
+
+  private doneWhenIdle(): void {
+    if (this.inputEnded && !this.running && this.waiting.length === 0) this.options.done();
+  }
+
   private stop(): void {
     const running = this.running;
     if (!running) return;
@@ -66,12 +88,15 @@ export class Session {
 
   private startWaiting(): void {
     const next = this.waiting.shift();
+    if (next && this.waiting.length === this.backlogLimit - 1) this.options.backlog?.(false);
     if (next) this.start(next);
+    else this.doneWhenIdle();
   }
 
   private start(command: Command): void {
     if (this.running) {
       this.waiting.push(command);
+      if (this.waiting.length === this.backlogLimit) this.options.backlog?.(true);
       return;
     }
     const running: Running = { cancelled: false };

@@ -79,6 +79,8 @@ export class WorkerPool implements TaskRunner {
       const pending = this.queue.shift() as Pending;
       const worker = this.idle.pop() as Worker;
       this.running.set(worker, pending);
+      // A busy worker keeps the process alive, so that a request read before the input closed is answered.
+      worker.ref();
       const message: TaskMessage = { id: pending.id, generation: pending.generation, task: pending.task };
       worker.postMessage(message);
     }
@@ -87,6 +89,7 @@ export class WorkerPool implements TaskRunner {
   private settle(worker: Worker, reply: WorkerReply): void {
     const pending = this.running.get(worker);
     this.running.delete(worker);
+    worker.unref();
     this.idle.push(worker);
     if (pending && pending.id === reply.id) {
       if (reply.result) pending.resolve(reply.result);

@@ -1,4 +1,4 @@
-// The test command: type check, build, every test; ends with one plain "N passed, N failed" line.
+// The test command: layer check, type check, build, every test; ends with one plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,10 @@ function setUpBrowser() {
 }
 
 setUpBrowser();
+if (run('node', ['--import', 'tsx', 'scripts/layers/check.ts']) !== 0) {
+  console.error('layer check failed');
+  finish(0, 1);
+}
 if (run('npm', ['run', '--silent', 'typecheck']) !== 0) {
   console.error('type check failed');
   finish(0, 1);

@@ -1,5 +1,9 @@
 // The stored form of one archived game's events: Compact (ids as bytes, repeated positions and sequence numbers
 // left out) or Full, each a raw DEFLATE of the JSON list. Every encoding is decoded and compared before use.
+// Raw DEFLATE has no check of its own, so a flipped bit can inflate to other events: new logs carry a checksum
+// after the end of the stream (inflaters stop at the end and never see it, so every reader still reads them), and
+// decoding checks the events' shape, which is all that protects logs written before the checksum.
+import { createHash } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 export const GameEventLogFormat = Object.freeze({ Compact: 1, Full: 2 } as const);
@@ -8,6 +12,14 @@ export type GameEventLogFormatId = (typeof GameEventLogFormat)[keyof typeof Game
 /** The most a stored log may inflate to; more counts as damage. */
 export const MaximumInflatedBytes = 64 * 1024 * 1024;
 export const UuidBytes = 16;
+
+/** Event types the game flow records; anything else in a stored log is damage. */
+export const GameEventTypes: readonly string[] = Object.freeze(['decision', 'finished']);
+
+// The checksum trailer: a mark, then the first bytes of a SHA-256 of the row's count, ids and inflated text.
+const ChecksumMark = Uint8Array.from([0x51, 0x45, 0x4c, 0x31]);
+const ChecksumBytes = 8;
+const TrailerBytes = ChecksumMark.length + ChecksumBytes;
 
 export interface GameEventLog {
   format: GameEventLogFormatId;
@@ -24,10 +36,20 @@ export interface StoredGameEventLog {
   initialPosition: string;
 }
 
+/** Codes of the codec's errors: a stored log that cannot be read back, or events that cannot be stored. */
+export const GameEventLogErrorCode = Object.freeze({ Damaged: 'GAME_EVENTS_DAMAGED', Unstorable: 'GAME_EVENTS_UNSTORABLE' } as const);
+export type GameEventLogErrorCodeId = (typeof GameEventLogErrorCode)[keyof typeof GameEventLogErrorCode];
+
 export class GameEventLogError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  declare readonly code: GameEventLogErrorCodeId;
+  /** The archived game whose log failed, when the reader knows it. */
+  declare readonly gameId: string | null;
+  constructor(message: string, options?: { cause?: unknown; code?: GameEventLogErrorCodeId; gameId?: string | null }) {
     super(message, options);
     this.name = 'GameEventLogError';
+    // Not enumerable, like the message: two errors of the same text still compare equal.
+    Object.defineProperty(this, 'code', { value: options?.code ?? GameEventLogErrorCode.Damaged });
+    Object.defineProperty(this, 'gameId', { value: options?.gameId ?? null });
   }
 }
 
@@ -46,9 +68,9 @@ export function encodeGameEvents(events: unknown, initialPosition: string, optio
   const reference: unknown = options.parsedFromJson ? events : JSON.parse(JSON.stringify(events));
   const compact = compactCandidate(events as unknown[], initialPosition);
   if (decodesTo(compact, initialPosition, reference)) return compact;
-  const full: GameEventLog = { format: 2, eventCount: events.length, eventIds: null, data: deflate(events) };
+  const full = sealed({ format: 2, eventCount: events.length, eventIds: null }, events);
   if (decodesTo(full, initialPosition, reference)) return full;
-  throw new GameEventLogError('Game events cannot be stored unchanged');
+  throw new GameEventLogError('Game events cannot be stored unchanged', { code: GameEventLogErrorCode.Unstorable });
 }
 
 function compactCandidate(events: unknown[], initialPosition: string): GameEventLog {
@@ -74,12 +96,25 @@ function compactCandidate(events: unknown[], initialPosition: string): GameEvent
     }
     return element;
   });
-  return {
-    format: 1,
-    eventCount: events.length,
-    eventIds: binaryIds ? idBytes(events.map((event) => idOf(event) as string)) : null,
-    data: deflate(elements),
-  };
+  const eventIds = binaryIds ? idBytes(events.map((event) => idOf(event) as string)) : null;
+  return sealed({ format: 1, eventCount: events.length, eventIds }, elements);
+}
+
+// The log's data: the deflated JSON text followed by the checksum trailer.
+function sealed(row: Omit<GameEventLog, 'data'>, list: unknown): GameEventLog {
+  const text = Buffer.from(JSON.stringify(list), 'utf8');
+  const stream = deflateRawSync(text);
+  const data = new Uint8Array(stream.length + TrailerBytes);
+  data.set(stream);
+  data.set(ChecksumMark, stream.length);
+  data.set(checksum(row.format, row.eventCount, row.eventIds, text), stream.length + ChecksumMark.length);
+  return { ...row, data };
+}
+
+function checksum(format: number, eventCount: number, eventIds: Uint8Array | null, text: Uint8Array): Uint8Array {
+  const hash = createHash('sha256').update(`${format}:${eventCount}:`);
+  if (eventIds) hash.update(eventIds);
+  return new Uint8Array(hash.update(text).digest().subarray(0, ChecksumBytes));
 }
 
 function decodesTo(candidate: GameEventLog, initialPosition: string, reference: unknown): boolean {
@@ -99,13 +134,46 @@ export function decodeGameEvents(log: StoredGameEventLog): JsonObject[] {
   if (!(data instanceof Uint8Array)) throw new GameEventLogError('Game events are missing');
   if (format === 2) {
     if (eventIds !== null) throw new GameEventLogError('Full game events carry their own IDs');
-    return inflateList(data, count) as JsonObject[];
+    const events = inflateList(data, { format, eventCount: count, eventIds: null });
+    events.forEach((event, index) => {
+      if (!isObject(event)) throw new GameEventLogError(`Game event ${index} is not an object`);
+    });
+    return checkShapes(events as JsonObject[]);
   }
   if (format !== 1) throw new GameEventLogError(`Unknown game event format: ${String(format)}`);
   if (eventIds !== null && (!(eventIds instanceof Uint8Array) || eventIds.length !== UuidBytes * count)) {
     throw new GameEventLogError('Game event IDs do not match their count');
   }
-  return expandCompact(inflateList(data, count), eventIds as Uint8Array | null, log.initialPosition);
+  const ids = eventIds as Uint8Array | null;
+  return checkShapes(expandCompact(inflateList(data, { format, eventCount: count, eventIds: ids }), ids, log.initialPosition));
+}
+
+const isText = (value: unknown): boolean => typeof value === 'string';
+
+// Members are checked where present: the full format keeps decisions exactly as they were handed in.
+function isDecision(decision: unknown): boolean {
+  if (!isObject(decision)) return false;
+  const has = (key: string) => Object.hasOwn(decision, key);
+  if (has('action') && !isText(decision.action)) return false;
+  if (has('player') && decision.player !== 1 && decision.player !== -1) return false;
+  if (has('params') && !isObject(decision.params)) return false;
+  return (!has('positionBefore') || isText(decision.positionBefore)) && (!has('positionAfter') || isText(decision.positionAfter));
+}
+
+// The shapes the game flow writes: a known type; a decision object whose action, player and positions have
+// their types.
+function checkShapes(events: JsonObject[]): JsonObject[] {
+  events.forEach((event, index) => {
+    const name = `Game event ${index}`;
+    if (typeof event.type !== 'string' || !GameEventTypes.includes(event.type)) {
+      throw new GameEventLogError(`${name} has an unknown type`);
+    }
+    if (event.type === 'finished' && Object.hasOwn(event, 'finalPosition') && !isText(event.finalPosition)) {
+      throw new GameEventLogError(`${name} has a damaged final position`);
+    }
+    if (event.type === 'decision' && !isDecision(event.decision)) throw new GameEventLogError(`${name} has a damaged decision`);
+  });
+  return events;
 }
 
 function expandCompact(elements: unknown[], eventIds: Uint8Array | null, initialPosition: string): JsonObject[] {
@@ -135,20 +203,40 @@ function withPositionBefore(decision: JsonObject, positionBefore: unknown): Json
   return result;
 }
 
-function inflateList(data: Uint8Array, count: number): unknown[] {
+function inflateList(data: Uint8Array, row: Omit<GameEventLog, 'data'>): unknown[] {
   let value: unknown;
+  let inflated: Buffer;
+  let consumed: number;
   try {
-    const text = inflateRawSync(data, { maxOutputLength: MaximumInflatedBytes }).toString('utf8');
-    value = JSON.parse(text);
+    const { buffer, engine } = inflateRawSync(data, { maxOutputLength: MaximumInflatedBytes, info: true }) as unknown as InflateInfo;
+    inflated = buffer;
+    consumed = engine.bytesWritten;
   } catch (failure) {
     throw new GameEventLogError('Game events cannot be read', { cause: failure });
   }
-  if (!Array.isArray(value) || value.length !== count) throw new GameEventLogError('Game events do not match their count');
+  checkTrailer(data.subarray(consumed), row, inflated);
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(inflated));
+  } catch (failure) {
+    throw new GameEventLogError('Game events cannot be read', { cause: failure });
+  }
+  if (!Array.isArray(value) || value.length !== row.eventCount) throw new GameEventLogError('Game events do not match their count');
   return value;
 }
 
-function deflate(value: unknown): Uint8Array {
-  return new Uint8Array(deflateRawSync(Buffer.from(JSON.stringify(value), 'utf8')));
+interface InflateInfo {
+  buffer: Buffer;
+  engine: { bytesWritten: number };
+}
+
+// No bytes after the stream: a log written before checksums. Anything else must be exactly a matching trailer.
+function checkTrailer(trailer: Uint8Array, row: Omit<GameEventLog, 'data'>, inflated: Uint8Array): void {
+  if (trailer.length === 0) return;
+  const expected = checksum(row.format, row.eventCount, row.eventIds, inflated);
+  const intact = trailer.length === TrailerBytes
+    && ChecksumMark.every((byte, index) => trailer[index] === byte)
+    && expected.every((byte, index) => trailer[ChecksumMark.length + index] === byte);
+  if (!intact) throw new GameEventLogError('Game events do not match their checksum');
 }
 
 function idOf(event: unknown): unknown {

@@ -181,17 +181,25 @@ export class MatchArchiveRepository {
 
   #rebuildGame(game: SqlRow): MatchSnapshot['games'][number] {
     const log = this.#statements.readLog.get(game.id as string);
-    if (log === undefined) throw new GameEventLogError(`Events of game ${String(game.id)} are missing`);
+    if (log === undefined) throw new GameEventLogError(`Events of game ${String(game.id)} are missing`, { gameId: String(game.id) });
     const initialPosition = game.initial_position as string;
+    let events: unknown[];
+    try {
+      events = decodeGameEvents({
+        format: log.format, eventCount: log.event_count, eventIds: log.event_ids ?? null, data: log.events, initialPosition,
+      });
+    } catch (error) {
+      // The codec does not know which game it read; the reader names it so the damage can be reported.
+      if (!(error instanceof GameEventLogError)) throw error;
+      throw new GameEventLogError(error.message, { cause: error.cause ?? error, code: error.code, gameId: String(game.id) });
+    }
     return {
       id: game.id as string,
       index: game.game_index as number,
       status: 'completed',
       initialPosition,
       metadata: parseObject(game.metadata_json),
-      events: decodeGameEvents({
-        format: log.format, eventCount: log.event_count, eventIds: log.event_ids ?? null, data: log.events, initialPosition,
-      }) as unknown as MatchSnapshot['games'][number]['events'],
+      events: events as unknown as MatchSnapshot['games'][number]['events'],
       result: game.result_json === undefined ? null : JSON.parse(game.result_json as string),
       finalPosition: (game.final_position as string | undefined) ?? null,
     };

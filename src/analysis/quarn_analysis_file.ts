@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './quarn_analysis_json.js';
+import { MaxMoveTextLength, replayQuarnAnalysisGame, type ReplayedGame } from './quarn_analysis_play.js';
 
 export const QuarnAnalysisFileFormat = 'tavorin-analysis';
 export const QuarnAnalysisFileFormatVersion = 2;
@@ -20,6 +21,14 @@ export const ReadableFormatVersions: readonly number[] = Object.freeze([1, 2]);
 export const DanceAnalysisMinimumVersion = 2;
 export const CandidateMoveLimit = 8;
 export const EventTypes: readonly string[] = Object.freeze(['roll', 'move', 'double', 'take', 'pass', 'resign', 'accept', 'reject', 'abandon']);
+
+/** Longest match read from a file; longer ones are refused rather than played out. */
+export const MaxQuarnMatchLength = 64;
+/** Longest name, site or annotator text; a file may not make the page hold megabytes of one name. */
+export const MaxQuarnTextLength = 256;
+/** Longest text anywhere inside a hint or an annotator's settings. */
+export const MaxQuarnHintTextLength = 4096;
+const HINT_DECISIONS: readonly string[] = Object.freeze(['roll', 'play', 'double', 'take', 'pass']);
 
 export const QuarnAnalysisScopeMode = Object.freeze({ All: 'all', Player: 'player' } as const);
 
@@ -110,17 +119,43 @@ export function requireIsoDate(value: unknown, name: string): string {
   return value as string;
 }
 
+function requireMatchLength(value: unknown, name: string): number {
+  const length = requireNonNegativeInteger(value, name);
+  if (length > MaxQuarnMatchLength) throw new TypeError(`${name} must be at most ${MaxQuarnMatchLength}`);
+  return length;
+}
+
+function requireText(value: unknown, name: string): string {
+  const text = requireNonEmptyString(value, name);
+  if (text.length > MaxQuarnTextLength) throw new TypeError(`${name} must be at most ${MaxQuarnTextLength} characters`);
+  return text;
+}
+
+// Texts nested in hints and settings: the copy is made first, then every text in it is measured.
+function requireShortTexts(value: unknown, path: string): void {
+  if (typeof value === 'string') {
+    if (value.length > MaxQuarnHintTextLength) throw new TypeError(`${path} must be at most ${MaxQuarnHintTextLength} characters`);
+  } else if (Array.isArray(value)) {
+    value.forEach((entry, index) => requireShortTexts(entry, `${path}[${index}]`));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, member] of Object.entries(value)) requireShortTexts(member, `${path}.${key}`);
+  }
+}
+
 const isDie = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 6;
 const isScorePair = (value: unknown): boolean =>
   Array.isArray(value) && value.length === 2 && value.every((entry) => typeof entry === 'number' && Number.isInteger(entry) && entry >= 0);
 
 export function validateAnnotator(value: unknown): QuarnAnalysisAnnotator {
   const annotator = requireExactKeys(value, ['engine', 'version', 'settings'], ['profile'], '.quarn annotator');
-  requireNonEmptyString(annotator.engine, '.quarn annotator engine');
+  requireText(annotator.engine, '.quarn annotator engine');
   if (typeof annotator.version !== 'string') throw new TypeError('.quarn annotator version must be a string');
+  if (annotator.version.length > MaxQuarnTextLength) throw new TypeError(`.quarn annotator version must be at most ${MaxQuarnTextLength} characters`);
   requireObject(annotator.settings, '.quarn annotator settings');
-  if ('profile' in annotator) requireNonEmptyString(annotator.profile, '.quarn annotator profile');
-  return jsonDto<QuarnAnalysisAnnotator>(annotator, '.quarn annotator');
+  if ('profile' in annotator) requireText(annotator.profile, '.quarn annotator profile');
+  const copy = jsonDto<QuarnAnalysisAnnotator>(annotator, '.quarn annotator');
+  requireShortTexts(copy.settings, '.quarn annotator settings');
+  return copy;
 }
 
 // Depth first, members in their order: the first number with more than four decimals names its path.
@@ -134,8 +169,29 @@ function requireFourDecimals(value: unknown, path: string): void {
   }
 }
 
-// The file layer's only rules inside a hint, checked on a JSON copy already made.
+const isNumber = (value: unknown): boolean => typeof value === 'number';
+
+// The members every engine hint has, so that an empty or foreign object is not taken for an analysis; the
+// canonical analysis made from it later checks the values themselves.
+function checkHintShape(hint: Record<string, JsonValue>, name: string): void {
+  if (typeof hint.decision !== 'string' || !HINT_DECISIONS.includes(hint.decision)) {
+    throw new TypeError(`${name} decision must be one of ${HINT_DECISIONS.join(', ')}`);
+  }
+  if (!isNumber(hint.equity)) throw new TypeError(`${name} equity must be a number`);
+  if (!Array.isArray(hint.gwc) || hint.gwc.length !== 5 || !hint.gwc.every(isNumber)) throw new TypeError(`${name} gwc must be five numbers`);
+  if ('mwc' in hint && hint.mwc !== null && !isNumber(hint.mwc)) throw new TypeError(`${name} mwc must be a number`);
+  if (hint.decision === 'play') {
+    if (!Array.isArray(hint.data)) throw new TypeError(`${name} data must be a list of candidates`);
+    hint.data.forEach((candidate, index) => {
+      const entry = requireObject(candidate, `${name}.data[${index}]`);
+      requireNonEmptyString(entry.move, `${name}.data[${index}].move`);
+    });
+  }
+}
+
+// The file layer's rules inside a hint, checked on a JSON copy already made.
 function checkHint(hint: Record<string, JsonValue>, name: string): void {
+  checkHintShape(hint, name);
   requireFourDecimals(hint, name);
   if (hint.decision === 'play' && Array.isArray(hint.data) && hint.data.length > CandidateMoveLimit + 1) {
     throw new TypeError(`${name} contains too many checker-play candidates`);
@@ -146,6 +202,7 @@ export function validateHint(value: unknown, name: string): JsonObject {
   const hint = requireObject(value, name);
   const copy = cloneJsonValue(hint, name) as Record<string, JsonValue>;
   checkHint(copy, name);
+  requireShortTexts(copy, name);
   return deepFreeze(copy);
 }
 
@@ -155,6 +212,7 @@ export function validateAnalysis(value: unknown, name: string): QuarnEventAnalys
   const copy = cloneJsonValue(analysis, name) as Record<string, JsonValue>;
   checkHint(requireObject(copy.hint, `${name} hint`) as Record<string, JsonValue>, `${name} hint`);
   if ('annotator' in copy) validateAnnotator(copy.annotator);
+  for (const [key, member] of Object.entries(copy)) requireShortTexts(member, key === 'hint' ? `${name} hint` : `${name}.${key}`);
   return deepFreeze(copy) as unknown as QuarnEventAnalysis;
 }
 
@@ -164,7 +222,8 @@ function validateEventFields(event: Record<string, unknown>, name: string): void
     if (!Array.isArray(event.dice) || event.dice.length !== 2 || !event.dice.every(isDie)) throw new TypeError(`${name} dice are invalid`);
     if ('opening' in event && event.opening !== true) throw new TypeError(`${name} opening must be true when present`);
   } else if (event.type === 'move') {
-    if (event.move !== null && (typeof event.move !== 'string' || event.move.trim() === '')) throw new TypeError(`${name} move is invalid`);
+    const text = event.move;
+    if (text !== null && (typeof text !== 'string' || text.trim() === '' || text.length > MaxMoveTextLength)) throw new TypeError(`${name} move is invalid`);
   } else if (event.type === 'resign') {
     if (event.value !== 1 && event.value !== 2 && event.value !== 3) throw new TypeError(`${name} resignation value is invalid`);
   }
@@ -185,6 +244,9 @@ export function validateEvent(value: unknown, index: number, version: number): Q
       throw new TypeError(`${name} analysis without a move must be a play without candidates`);
     }
   }
+  if (analysis && (analysis.hint.decision === 'play') !== (type === 'move')) {
+    throw new TypeError(`${name} analysis must be ${type === 'move' ? 'a checker-play' : 'a cube'} hint`);
+  }
   // The members besides the analysis are checked primitives and dice; the analysis is already a frozen copy.
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(event)) copy[key] = key === 'analysis' ? analysis : cloneJsonValue(event[key], `${name}.${key}`);
@@ -194,8 +256,11 @@ export function validateEvent(value: unknown, index: number, version: number): Q
 export function validateQuarnAnalysisGame(value: unknown, matchLength: number, version: number = QuarnAnalysisFileFormatVersion): QuarnAnalysisGame {
   requireReadableVersion(version);
   const game = requireExactKeys(value, ['events', 'result'], ['score', 'crawford', 'initialPosition'], '.quarn game');
-  requireNonNegativeInteger(matchLength, '.quarn match length');
+  requireMatchLength(matchLength, '.quarn match length');
   if (matchLength > 0 && !isScorePair(game.score)) throw new TypeError('.quarn match game requires a valid score');
+  if (matchLength > 0 && (game.score as number[]).some((points) => points >= matchLength)) {
+    throw new TypeError('.quarn match game score must be below the match length');
+  }
   if (matchLength === 0 && 'score' in game) throw new TypeError('.quarn money game must omit score');
   if ('crawford' in game && typeof game.crawford !== 'boolean') throw new TypeError('.quarn game crawford must be boolean');
   if (matchLength === 0 && game.crawford === true) throw new TypeError('.quarn money game cannot be Crawford');
@@ -205,6 +270,7 @@ export function validateQuarnAnalysisGame(value: unknown, matchLength: number, v
   if (result.winner !== 0 && result.winner !== 1) throw new TypeError('.quarn game winner must be 0 or 1');
   requirePositiveInteger(result.points, '.quarn game result points');
   const events = game.events.map((event, index) => validateEvent(event, index, version));
+  replayQuarnAnalysisGame({ ...(game as object), events, result } as unknown as ReplayedGame);
   const copy: Record<string, unknown> = {};
   if ('score' in game) copy.score = [...(game.score as number[])];
   if ('crawford' in game) copy.crawford = game.crawford;
@@ -218,7 +284,7 @@ export function validatePlayers(value: unknown, name: string): [QuarnAnalysisPla
   if (!Array.isArray(value) || value.length !== 2) throw new TypeError(`${name} requires exactly two players`);
   return value.map((entry, index) => {
     const player = requireExactKeys(entry, ['name'], [], `${name} player ${index}`);
-    requireNonEmptyString(player.name, `${name} player ${index} name`);
+    requireText(player.name, `${name} player ${index} name`);
     return { name: player.name as string };
   }) as [QuarnAnalysisPlayer, QuarnAnalysisPlayer];
 }
@@ -226,14 +292,22 @@ export function validatePlayers(value: unknown, name: string): [QuarnAnalysisPla
 function validateMatchMetadata(match: Record<string, unknown>, name: string): Record<string, unknown> {
   const metadata: Record<string, unknown> = {};
   if ('date' in match) metadata.date = requireIsoDate(match.date, `${name} date`);
-  if ('site' in match) metadata.site = requireNonEmptyString(match.site, `${name} site`);
+  if ('site' in match) metadata.site = requireText(match.site, `${name} site`);
   return metadata;
+}
+
+// The Crawford game is the first game in which one player, and only one, is a point from winning.
+function isCrawfordScore(score: readonly number[], length: number, crawfordSeen: boolean): boolean {
+  return !crawfordSeen && (score[0] === length - 1) !== (score[1] === length - 1);
 }
 
 function requireScoreChain(games: readonly QuarnAnalysisGame[], length: number, name: string): void {
   const running = [0, 0];
+  let crawfordSeen = false;
   games.forEach((game, index) => {
     if (game.score?.[0] !== running[0] || game.score?.[1] !== running[1]) throw new TypeError(`${name} game ${index} has an inconsistent score`);
+    if (game.crawford === true && !isCrawfordScore(running, length, crawfordSeen)) throw new TypeError(`${name} game ${index} cannot be the Crawford game`);
+    crawfordSeen ||= running[0] === length - 1 || running[1] === length - 1;
     running[game.result.winner] += game.result.points;
   });
   if (running[0] < length && running[1] < length) throw new TypeError(`${name} is incomplete`);
@@ -242,7 +316,7 @@ function requireScoreChain(games: readonly QuarnAnalysisGame[], length: number, 
 export function validateDocumentMatch(value: unknown, index: number, version: number): QuarnAnalysisMatch {
   const name = `.quarn match ${index}`;
   const match = requireExactKeys(value, ['length', 'players', 'games'], ['date', 'site'], name);
-  const length = requireNonNegativeInteger(match.length, `${name} length`);
+  const length = requireMatchLength(match.length, `${name} length`);
   if (!Array.isArray(match.games) || match.games.length === 0) throw new TypeError(`${name} requires at least one game`);
   const games = match.games.map((game) => validateQuarnAnalysisGame(game, length, version));
   if (length > 0) requireScoreChain(games, length, name);
@@ -272,7 +346,7 @@ export function validateQuarnAnalysisDocument(value: unknown): QuarnAnalysisDocu
 function validateHeaderMatch(value: unknown): QuarnAnalysisMatch {
   const name = '.quarn staged match';
   const match = requireExactKeys(value, ['length', 'players', 'games'], ['date', 'site'], name);
-  const length = requireNonNegativeInteger(match.length, '.quarn match length');
+  const length = requireMatchLength(match.length, '.quarn match length');
   if (!Array.isArray(match.games) || match.games.length !== 0) throw new TypeError('.quarn staged match games must be empty');
   const metadata = validateMatchMetadata(match, name);
   const players = validatePlayers(match.players, name);
@@ -324,7 +398,7 @@ export function inspectQuarnAnalysisDocument(text: unknown): QuarnAnalysisInspec
   const matches = transcriptMatches(value);
   if (!Array.isArray(matches) || matches.length !== 1) throw new TypeError('.quarn inspection requires exactly one match');
   const match = requireObject(matches[0], '.quarn match 0');
-  const matchLength = requireNonNegativeInteger(match.length, '.quarn match 0 length');
+  const matchLength = requireMatchLength(match.length, '.quarn match 0 length');
   const players = validatePlayers(match.players, '.quarn match 0');
   return jsonDto<QuarnAnalysisInspection>({ matchLength, players }, '.quarn inspection');
 }

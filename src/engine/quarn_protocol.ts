@@ -2,8 +2,9 @@
 // that reads such a line back. Pure: the driver and our own engine share it.
 import type { EngineAnalysisRequest } from './engine_types.js';
 import { receivedValidationValue } from '../utils/validation.js';
+import { FILTER_LETTERS, PLAIN_DECIMAL, QUARN_REQUEST_OPTIONS, type QuarnRequestCommand, type QuarnRequestOption } from './quarn_request_options.js';
 
-export type QuarnRequestCommand = 'hint' | 'luck' | 'cube-outlook';
+export type { QuarnRequestCommand };
 
 const RequiredMessages: Record<QuarnRequestCommand, string> = {
   hint: 'Hint request is required',
@@ -11,8 +12,6 @@ const RequiredMessages: Record<QuarnRequestCommand, string> = {
   'cube-outlook': 'Cube outlook request is required',
 };
 
-const FilterLetters = /^[ghlmst]+$/;
-const PlainDecimal = /^\d+(\.\d+)?$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -43,7 +42,7 @@ export function quoteArgument(field: string, text: string): string {
 export function formatPlainDecimal(value: unknown): string | null {
   if (typeof value !== 'number') return null;
   const text = String(value);
-  return PlainDecimal.test(text) ? text : null;
+  return PLAIN_DECIMAL.test(text) ? text : null;
 }
 
 function checkNonEmptyText(field: string, value: unknown): string {
@@ -52,59 +51,48 @@ function checkNonEmptyText(field: string, value: unknown): string {
 }
 
 /**
- * The command line (without its line feed) of a hint, luck or cube-outlook request. Throws the request's
- * first failed check; `move` and the checker extensions belong to hints alone and are not read otherwise.
+ * The command line (without its line feed) of a hint, luck or cube-outlook request: the options of the
+ * request option table that the command carries, in the table's order. Throws the request's first failed
+ * check; options of other commands (the move and the checker extension outside hints) are not read.
  */
 export function formatRequestCommand(command: QuarnRequestCommand, request: EngineAnalysisRequest): string {
   if (!isRecord(request)) throw new TypeError(RequiredMessages[command]);
-  const isHint = command === 'hint';
   const xgid = checkNonEmptyText('xgid', request.xgid);
-  const depth = checkIntegerRange('depth', request.depth, 1, 5);
-  const move = isHint && has(request, 'move') ? checkNonEmptyText('move', request.move) : undefined;
-  const threads = has(request, 'threads') ? checkIntegerRange('threads', request.threads, 1, 16) : undefined;
-  let line = `${command} ${quoteArgument('xgid', xgid)} --depth ${depth}`;
-  if (move !== undefined) line += ` --move ${quoteArgument('move', move)}`;
-  if (threads !== undefined) line += ` --threads ${threads}`;
-  line += formatSearchOptions(request);
-  if (isHint) line += formatCheckerExtension(request);
-  return line;
+  const written = (option: QuarnRequestOption, text: string): string =>
+    ` ${option.name} ${option.value.kind === 'text' ? quoteArgument(option.field, text) : text}`;
+  // The xgid and the move are quoted once the request's own fields are checked, before the search options.
+  const early: [QuarnRequestOption, string][] = [];
+  let line: string | null = null;
+  const quoteArguments = (): string => `${command} ${quoteArgument('xgid', xgid)}${early.map(([option, text]) => written(option, text)).join('')}`;
+  for (const option of QUARN_REQUEST_OPTIONS) {
+    if (!option.commands.includes(command)) continue;
+    if (option.group !== 'request' && line === null) line = quoteArguments();
+    if (!option.required && !has(request, option.field)) continue;
+    const text = checkOptionValue(option, request[option.field]);
+    if (line === null) early.push([option, text]);
+    else line += written(option, text);
+  }
+  return line ?? quoteArguments();
 }
 
-function formatSearchOptions(request: EngineAnalysisRequest): string {
-  let text = '';
-  if (has(request, 'filters')) {
-    const filters = checkNonEmptyText('filters', request.filters);
-    if (!FilterLetters.test(filters)) throw new TypeError('filters must contain only the letters g, h, l, m, s and t');
-    text += ` --filters ${filters}`;
-  }
-  if (has(request, 'pruningThreshold')) {
-    text += ` --pruning-threshold ${checkIntegerRange('pruningThreshold', request.pruningThreshold, 0, 999)}`;
-  }
-  if (has(request, 'timeBasedExtensionMs')) {
-    text += ` --tbset ${checkIntegerRange('timeBasedExtensionMs', request.timeBasedExtensionMs, 0, 999)}`;
-  }
-  return text;
-}
-
-function formatCheckerExtension(request: EngineAnalysisRequest): string {
-  let text = '';
-  if (has(request, 'extendCheckerGap')) {
-    const gap = formatPlainDecimal(request.extendCheckerGap);
-    if (gap === null) {
-      throw new TypeError(
-        `extendCheckerGap must be a non-negative decimal number${receivedValidationValue(request.extendCheckerGap)}`,
-      );
+/** The text of an option's value, unquoted; throws the option's check. */
+function checkOptionValue(option: QuarnRequestOption, value: unknown): string {
+  switch (option.value.kind) {
+    case 'integer':
+      return String(checkIntegerRange(option.field, value, option.value.min, option.value.max));
+    case 'letters': {
+      const letters = checkNonEmptyText(option.field, value);
+      if (!FILTER_LETTERS.test(letters)) throw new TypeError(`${option.field} must contain only the letters g, h, l, m, s and t`);
+      return letters;
     }
-    text += ` --extend-checker-gap ${gap}`;
+    case 'decimal': {
+      const text = formatPlainDecimal(value);
+      if (text === null) throw new TypeError(`${option.field} must be a non-negative decimal number${receivedValidationValue(value)}`);
+      return text;
+    }
+    case 'text':
+      return checkNonEmptyText(option.field, value);
   }
-  if (has(request, 'extendCheckerTimeLimitMs')) {
-    const limit = checkIntegerRange('extendCheckerTimeLimitMs', request.extendCheckerTimeLimitMs, 0, 999999);
-    text += ` --extend-checker-time-limit ${limit}`;
-  }
-  if (has(request, 'extendCheckerMaxMoves')) {
-    text += ` --extend-checker-max-moves ${checkIntegerRange('extendCheckerMaxMoves', request.extendCheckerMaxMoves, 0, 999)}`;
-  }
-  return text;
 }
 
 /**

@@ -1,6 +1,8 @@
 // Reading of GNU Backgammon position ids and match ids ("4HPwATDgc/ABMA:cAkAAAAAAAAA"). Never written.
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Game states of a match id: 0 none, 1 playing, 2 over, 3 resigned, 4 dropped.
+const GAME_PLAYING = 1;
 const GNUBG_ID_FORMAT = /^[A-Za-z0-9+/]{14}:[A-Za-z0-9+/]{12}$/;
 
 /** What a GNU Backgammon id sets in a position. */
@@ -76,23 +78,28 @@ export function readGnuPositionId(positionId: string, turn: number): number[] {
   return board;
 }
 
-/** Reads both ids without validating them: odd dice or overfull points are taken as they are. */
-export function readGnuBgId(text: string): GnuBgIdFields {
+/**
+ * Reads both ids. Odd dice or overfull points are taken as they are (the position's checks report them); an
+ * id that is no position to play gives null: a cube owner of 2 (undefined), a game state other than playing,
+ * a resignation pending, or a double offered together with dice.
+ */
+export function readGnuBgId(text: string): GnuBgIdFields | null {
   const [positionId, matchId] = text.split(':');
   const reader = new BitReader(decodeBase64(matchId));
   const cubeLevel = reader.read(4);
   const owner = reader.read(2);
   const turn = reader.read(1) === 1 ? 1 : -1;
   const crawfordGame = reader.read(1) === 1;
-  reader.read(3); // game state
+  const gameState = reader.read(3);
   reader.read(1); // player to decide
   const doubled = reader.read(1) === 1;
-  reader.read(2); // resignation
+  const resignation = reader.read(2);
   const die1 = reader.read(3);
   const die2 = reader.read(3);
   const matchLength = reader.read(15);
   const scoreBlack = reader.read(15);
   const scoreWhite = reader.read(15);
+  if (owner === 2 || gameState !== GAME_PLAYING || resignation !== 0 || (doubled && (die1 !== 0 || die2 !== 0))) return null;
   return {
     board: readGnuPositionId(positionId, turn),
     cubeLevel,

@@ -69,11 +69,26 @@ export function describeMoveOnBoard(countAt: (point: number) => number, move: re
 
 const REPEAT = /\(([234])\)$/;
 const TRAILING_MARKS = /[*!?]+$/;
-const DECIMAL = /^\d*$/;
+const DECIMAL = /^\d+$/;
 
-function readPoint(part: string | undefined): number | null {
-  if (part === undefined || !DECIMAL.test(part)) return null;
-  return part === '' ? 0 : Number.parseInt(part, 10);
+function readPoint(part: string): number | null {
+  if (part === '' || !DECIMAL.test(part)) return null;
+  return Number.parseInt(part, 10);
+}
+
+// The points of one token: "24/18/12" is a chain of two steps; "6/" (an empty last part) bears off. Any
+// other empty part ("/", "6//5", "/6") leaves the token unreadable.
+function readChain(token: string): number[] | null {
+  const parts = token.split('/');
+  if (parts.length < 2) return null;
+  const points: number[] = [];
+  for (let index = 0; index < parts.length; index += 1) {
+    const bearsOff = parts[index] === '' && index === 1 && parts.length === 2;
+    const point = bearsOff ? 0 : readPoint(parts[index]);
+    if (point === null) return null;
+    points.push(point);
+  }
+  return points;
 }
 
 /** Steps (without dice) of a move text, or null when any token cannot be read. */
@@ -89,11 +104,11 @@ export function parseMoveText(text: string): CheckerPlayStep[] | null {
       token = token.slice(0, -3);
     }
     token = token.replace(TRAILING_MARKS, '').replace('bar', '25').replace('off', '0');
-    const parts = token.split('/');
-    const from = readPoint(parts[0]);
-    const to = readPoint(parts[1]);
-    if (from === null || to === null) return null;
-    for (let copy = 0; copy < count; copy += 1) steps.push({ from, to });
+    const points = readChain(token);
+    if (points === null) return null;
+    for (let copy = 0; copy < count; copy += 1) {
+      for (let index = 1; index < points.length; index += 1) steps.push({ from: points[index - 1], to: points[index] });
+    }
   }
   return steps;
 }

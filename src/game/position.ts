@@ -4,10 +4,10 @@ import { readGnuBgId, hasGnuBgIdFormat } from './gnubg_id.js';
 import { describeMoveOnBoard, parseMoveText } from './move_text.js';
 import { drawPositionDiagram } from './position_diagram.js';
 import { getPositionProblems } from './position_problems.js';
-import { CUBE_LEVEL_MAX, MATCH_LENGTH_MAX } from './position_limits.js';
+import { CUBE_LEVEL_MAX, getEffectiveMaxCubeLevel, MATCH_LENGTH_MAX, type CubeLimitState } from './position_limits.js';
 import { boardToXgidLetters, countOf, readInteger, XGID_FORMAT } from './xgid.js';
 
-export { boardToXgidLetters, CUBE_LEVEL_MAX, MATCH_LENGTH_MAX };
+export { boardToXgidLetters, CUBE_LEVEL_MAX, getEffectiveMaxCubeLevel, MATCH_LENGTH_MAX, type CubeLimitState };
 
 /** One checker step of the player on roll, in mover-relative points (25 = bar, 0 = borne off). */
 export interface CheckerPlayStep {
@@ -31,34 +31,10 @@ export interface PlayerStats {
   readonly canBearoff: boolean;
 }
 
-/** What getEffectiveMaxCubeLevel reads; a Position serves. */
-export interface CubeLimitState {
-  matchLength: number;
-  scoreWhite?: number;
-  scoreBlack?: number;
-  turn?: number;
-  maxCubeLevel?: number;
-}
-
 /** The standard starting layout, White on roll, money play. */
 export const INITIAL_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
 
 const TWO_DICE = /^[1-6][1-6]$/;
-
-/** The highest cube level the player on roll may still reach. */
-export function getEffectiveMaxCubeLevel(state: CubeLimitState): number {
-  const maxCubeLevel = state.maxCubeLevel ?? Number.POSITIVE_INFINITY;
-  if (!(state.matchLength > 0)) return maxCubeLevel;
-  const turn = state.turn ?? 0;
-  const score = turn === 1 ? (state.scoreWhite ?? 0) : turn === -1 ? (state.scoreBlack ?? 0) : state.matchLength;
-  const needed = state.matchLength - score;
-  // An XGID with hundreds of digits reads as Infinity; that must not spin the loop below forever.
-  if (needed === Number.POSITIVE_INFINITY) return maxCubeLevel;
-  let level = 0;
-  // Integer doubling rather than log2, so 2^k needed gives exactly k.
-  while (2 ** level < needed) level += 1;
-  return Math.min(maxCubeLevel, level);
-}
 
 /** A backgammon position: checkers, cube, player on roll, dice, score and rules. A mutable value. */
 export class Position {
@@ -93,9 +69,11 @@ export class Position {
     return hasGnuBgIdFormat(text);
   }
 
-  /** GNU Backgammon id format, and the position read from it writes a valid XGID. */
+  /** GNU Backgammon id format, a position to play, and the position read from it writes a valid XGID. */
   static isValidGnuBgId(text: unknown): boolean {
     if (!hasGnuBgIdFormat(text)) return false;
+    const read = readGnuBgId(text as string);
+    if (read === null) return false;
     const position = new Position();
     position.setFromGnuBgId(text as string);
     return Position.isValidXgid(position.getAsXgid());
@@ -151,10 +129,12 @@ export class Position {
     this.maxCubeLevel = readInteger(fields[9], 6);
   }
 
+  /** Reads a GNU Backgammon id; one that is no position to play (see readGnuBgId) leaves the position as it was. */
   setFromGnuBgId(text: string): void {
     if (!hasGnuBgIdFormat(text)) return;
-    this.reset();
     const read = readGnuBgId(text);
+    if (read === null) return;
+    this.reset();
     this.board = read.board;
     this.cubeLevel = read.cubeLevel;
     this.maxCubeLevel = CUBE_LEVEL_MAX;

@@ -1,7 +1,7 @@
 // Why a position cannot be shown on the board or analysed. Each problem becomes the message key
 // "position-setup-error-<field>-<code>"; the English texts are kept here for the catalogs and for logs.
 import type { Position, PositionProblem } from './position.js';
-import { CUBE_LEVEL_MAX, MATCH_LENGTH_MAX } from './position_limits.js';
+import { CUBE_LEVEL_MAX, getEffectiveMaxCubeLevel, MATCH_LENGTH_MAX } from './position_limits.js';
 
 /** English text of every problem, keyed by its message key. */
 export const POSITION_PROBLEM_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
@@ -16,6 +16,7 @@ export const POSITION_PROBLEM_MESSAGES: Readonly<Record<string, string>> = Objec
   'position-setup-error-cubePosition-double-owner': 'The double must be offered by the player who owns the cube.',
   'position-setup-error-cubeLevel-invalid': 'Choose a valid cube value on the board.',
   'position-setup-error-cubeLevel-owned': 'A cube held by a player must be worth at least 2.',
+  'position-setup-error-cubeLevel-above-maximum': 'The cube is above the cube limit.',
   'position-setup-error-maxCubeLevel-invalid': 'Choose a valid cube limit.',
   'position-setup-error-matchLength-invalid': 'Match length must be a whole number from 1 to 37.',
   'position-setup-error-matchLength-above-maximum': 'Match length cannot exceed 37 points.',
@@ -24,6 +25,7 @@ export const POSITION_PROBLEM_MESSAGES: Readonly<Record<string, string>> = Objec
   'position-setup-error-scoreBlack-invalid':
     "Black's score must be non-negative and below the match length in match play.",
   'position-setup-error-crawfordGame-score': 'Crawford can only be enabled when a player is one-away.',
+  'position-setup-error-crawfordGame-both-one-away': 'Crawford cannot be enabled when both players are one-away.',
 });
 
 /** The message key of a problem. */
@@ -54,8 +56,24 @@ function diceProblem(position: Position): PositionProblem | null {
   if (dice === 'B' || dice === 'R') return problem('dice', 'beaver');
   if (dice !== '00' && dice !== 'D' && !/^[1-6][1-6]$/.test(dice)) return problem('dice', 'unsupported');
   if (position.turn === 0 && dice !== '00') return problem('dice', 'no-turn');
-  if (position.crawfordGame && dice === 'D') return problem('dice', 'double-unavailable');
+  if (dice === 'D' && !doubleAvailable(position)) return problem('dice', 'double-unavailable');
   return null;
+}
+
+// A double needs a live cube: not the Crawford game, and a cube below what the doubler may still reach (the
+// cube limit, and in a match the points the doubler needs). Who owns the cube is the owner check's.
+function doubleAvailable(position: Position): boolean {
+  if (position.crawfordGame) return false;
+  return !isWholeNumber(position.cubeLevel) || position.cubeLevel < getEffectiveMaxCubeLevel(position);
+}
+
+// Each player's doubles stop at the level that player may reach, so no cube stands above the higher of them.
+function cubeAboveLimit(position: Position): boolean {
+  const limit = Math.max(
+    getEffectiveMaxCubeLevel({ ...position, turn: 1 }),
+    getEffectiveMaxCubeLevel({ ...position, turn: -1 }),
+  );
+  return position.cubeLevel > limit;
 }
 
 function cubeProblems(position: Position): PositionProblem[] {
@@ -67,6 +85,9 @@ function cubeProblems(position: Position): PositionProblem[] {
   }
   if (!isWholeNumber(position.cubeLevel) || position.cubeLevel > CUBE_LEVEL_MAX) found.push(problem('cubeLevel', 'invalid'));
   else if (position.cubeLevel === 0 && owner !== 0) found.push(problem('cubeLevel', 'owned'));
+  else if (isWholeNumber(position.maxCubeLevel) && isWholeNumber(position.matchLength) && cubeAboveLimit(position)) {
+    found.push(problem('cubeLevel', 'above-maximum'));
+  }
   if (!isWholeNumber(position.maxCubeLevel)) found.push(problem('maxCubeLevel', 'invalid'));
   return found;
 }
@@ -83,6 +104,9 @@ function matchProblems(position: Position): PositionProblem[] {
   const oneAway = length - 1;
   if (position.crawfordGame && position.scoreWhite !== oneAway && position.scoreBlack !== oneAway) {
     found.push(problem('crawfordGame', 'score'));
+  } else if (position.crawfordGame && position.scoreWhite === oneAway && position.scoreBlack === oneAway) {
+    // The Crawford game is the one after the first player reached one-away; when both are, it has been played.
+    found.push(problem('crawfordGame', 'both-one-away'));
   }
   return found;
 }

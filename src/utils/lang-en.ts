@@ -56,6 +56,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'position-setup-error-board-white-checkers': 'White must have between 1 and 15 checkers on the board.',
     'position-setup-error-board-invalid': 'The checker layout is invalid.',
     'position-setup-error-crawfordGame-score': 'Crawford can only be enabled when a player is one-away.',
+    'position-setup-error-crawfordGame-both-one-away': 'Crawford cannot be enabled when both players are one-away.',
     'position-setup-error-cubeLevel-above-maximum': 'The cube is above the cube limit.',
     'position-setup-error-cubeLevel-invalid': 'Choose a valid cube value on the board.',
     'position-setup-error-cubeLevel-owned': 'A cube held by a player must be worth at least 2.',

@@ -57,6 +57,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'position-setup-error-board-invalid': 'La disposizione delle pedine non è valida.',
     'position-setup-error-crawfordGame-score':
       'La Crawford si può attivare solo quando un giocatore è a un punto dalla vittoria.',
+    'position-setup-error-crawfordGame-both-one-away':
+      'La Crawford non si può attivare quando entrambi i giocatori sono a un punto dalla vittoria.',
     'position-setup-error-cubeLevel-above-maximum': 'Il cubo supera il limite del cubo.',
     'position-setup-error-cubeLevel-invalid': 'Scegli un valore valido del cubo sulla tavola.',
     'position-setup-error-cubeLevel-owned': 'Un cubo in mano a un giocatore deve valere almeno 2.',

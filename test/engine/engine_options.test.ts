@@ -14,6 +14,9 @@ describe('engine command line', () => {
 
   it.each([
     ['--cache-size', 'x'],
+    ['--cache-size', 'toString'],
+    ['--cache-size', '__proto__'],
+    ['--cache-size', 'constructor'],
     ['--depth', '0'],
     ['--threads', 'many'],
     ['--filters', 'abc'],

@@ -88,6 +88,21 @@ describe('the quarn executable', () => {
     expect(data[0].move).not.toBe(played?.move);
   });
 
+  it.each([
+    { options: '--extend-checker-gap 1', extended: (count: number) => count > 2 },
+    { options: '--extend-checker-gap 1 --extend-checker-max-moves 2', extended: (count: number) => count === 2 },
+    { options: '--extend-checker-gap 1 --extend-checker-max-moves 1 --move "8/6 8/3"', extended: (count: number) => count === 2 },
+    { options: '--extend-checker-gap 1 --extend-checker-time-limit 0', extended: (count: number) => count === 0 },
+    { options: '--extend-checker-gap 0 --extend-checker-max-moves 0', extended: (count: number) => count === 0 },
+  ])('searches the plays the checker extension takes one level deeper: $options', async ({ options, extended }) => {
+    const reply = validateEngineHint(await engine.request(`hint ${START_52} --depth 1 ${options}`));
+    const data = reply.data as readonly Candidate[];
+    const deeper = data.filter((candidate) => candidate.ply === 2).length;
+    expect(extended(deeper)).toBe(true);
+    expect(data.every((candidate) => candidate.ply === 1 || candidate.ply === 2)).toBe(true);
+    if (deeper > 0) expect(data[0].ply).toBe(2);
+  });
+
   it('gives cube decisions with resignation outcomes before the roll, and take or pass after a double', async () => {
     const roll = validateEngineHint(await engine.request(`hint ${START_CUBE} --depth 2 --filters h --pruning-threshold 5 --tbset 0`));
     expect(roll.decision).toBe('roll');
@@ -123,6 +138,15 @@ describe('the quarn executable', () => {
     { line: `hint ${START_52} --depth 1 --move "xx/yy"`, error: 'invalid-move' },
     { line: `hint ${START_52} --depth 1 --move "8/3`, error: 'unterminated-quote' },
     { line: 'hint XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:0:10 --depth 1', error: 'no-player-on-roll' },
+    { line: `hint ${START_52} --depth 1 --move 6//5`, error: 'invalid-move' },
+    { line: `hint ${START_52} --depth 1 --move /`, error: 'invalid-move' },
+    // cube and score states no game reaches: Crawford at 4-4, a double on a dead cube, a cube above its limit
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:0:0:1:52:4:4:1:5:10 --depth 1', error: 'invalid-position' },
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:3:0:1:D:0:0:0:0:1 --depth 1', error: 'invalid-position' },
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:1:0:1:D:1:0:0:3:10 --depth 1', error: 'invalid-position' },
+    { line: 'luck XGID=-b----E-C---eE---c-e----B-:4:1:1:00:0:0:0:0:3 --depth 1', error: 'invalid-position' },
+    // a GNU Backgammon id whose cube owner (2) the format leaves undefined
+    { line: 'hint 4HPwATDgc/ABMA:YAkAAAAAAAAA --depth 1', error: 'invalid-position' },
   ])('answers "$line" with $error and keeps working', async ({ line, error }) => {
     expect(await engine.request(line)).toEqual({ error });
     expect(validateEngineInfo(await engine.request('info'))).toBeTruthy();

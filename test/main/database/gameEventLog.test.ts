@@ -1,7 +1,7 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
-  decodeGameEvents, encodeGameEvents, GameEventLogError, MaximumInflatedBytes,
+  decodeGameEvents, encodeGameEvents, GameEventLogError, GameEventLogErrorCode, MaximumInflatedBytes, sameJson,
 } from '../../../main/database/gameEventLog.js';
 import { uuid } from './databaseFixtures.js';
 
@@ -122,5 +122,81 @@ describe('decoding a damaged log', () => {
     expect(failure).toBeInstanceOf(GameEventLogError);
     expect((failure as Error).message).toBe('Game events cannot be read');
     expect((failure as Error).cause).toBeDefined();
+  });
+});
+
+describe('a log damaged by one flipped bit', () => {
+  const events = [decision(1, 0, P0, P1), decision(2, 1, P1, P2, 'game.move'), { type: 'finished', finalPosition: P2, id: uuid(3), sequence: 2 }];
+
+  // Every bit of the data and of the ids, one at a time: the decode gives the events unchanged or fails plainly.
+  it.each([
+    ['compact', events],
+    ['full', events.map((event, index) => ({ ...event, sequence: index + 1 }))],
+  ])('never turns a %s log into other events', (_label, given) => {
+    const log = encodeGameEvents(given, P0);
+    const outcomes = { equal: 0, refused: 0, other: 0 };
+    for (const field of ['data', 'eventIds'] as const) {
+      const bytes = log[field];
+      if (bytes === null) continue;
+      for (let bit = 0; bit < bytes.length * 8; bit += 1) {
+        const damaged = bytes.slice();
+        damaged[bit >> 3] ^= 1 << (bit & 7);
+        try {
+          const decoded = decodeGameEvents({ ...log, [field]: damaged, initialPosition: P0 });
+          outcomes[sameJson(decoded, given) ? 'equal' : 'other'] += 1;
+        } catch (error) {
+          expect(error).toBeInstanceOf(GameEventLogError);
+          expect((error as GameEventLogError).code).toBe(GameEventLogErrorCode.Damaged);
+          outcomes.refused += 1;
+        }
+      }
+    }
+    expect(outcomes.other).toBe(0);
+    expect(outcomes.refused).toBeGreaterThan(0);
+  });
+
+  it('still reads a log written before checksums, and finds a changed type in it', () => {
+    const stored = [
+      { type: 'decision', decision: { action: 'game.roll', player: 1, params: {}, positionAfter: P1 } },
+      { type: 'finished', finalPosition: P1 },
+    ];
+    const old = (list: unknown) => ({ format: 1, eventCount: 2, eventIds: null, data: new Uint8Array(deflateRawSync(JSON.stringify(list))), initialPosition: P0 });
+    const unnamed = (list: unknown) => decodeGameEvents(old(list)).map(({ id: _id, ...rest }) => rest);
+    expect(unnamed(stored)).toEqual([
+      { sequence: 0, type: 'decision', decision: { action: 'game.roll', player: 1, params: {}, positionBefore: P0, positionAfter: P1 } },
+      { sequence: 1, type: 'finished', finalPosition: P1 },
+    ]);
+    const renamed = JSON.parse(JSON.stringify(stored).replace('"decision",', '"decisiom",'));
+    expect(() => decodeGameEvents(old(renamed))).toThrow(new GameEventLogError('Game event 0 has an unknown type'));
+  });
+
+  it.each([
+    ['a full event that is no object', 2, [{ type: 'finished' }, 'x'], 'Game event 1 is not an object'],
+    ['a decision that is a list', 1, [{ type: 'decision', decision: [] }], 'Game event 0 has a damaged decision'],
+    ['a decision player of 2', 1, [{ type: 'decision', decision: { player: 2, positionBefore: P0 } }], 'Game event 0 has a damaged decision'],
+    ['a numeric final position', 1, [{ type: 'finished', finalPosition: 7 }], 'Game event 0 has a damaged final position'],
+    ['an event without a type', 1, [{ id: 'a' }], 'Game event 0 has an unknown type'],
+  ])('refuses %s', (_label, format, list, message) => {
+    const data = new Uint8Array(deflateRawSync(JSON.stringify(list)));
+    expect(() => decodeGameEvents({ format, eventCount: list.length, eventIds: null, data, initialPosition: P0 })).toThrow(new GameEventLogError(message));
+  });
+
+  it('refuses bytes after the stream that are not its checksum', () => {
+    const log = encodeGameEvents(events, P0);
+    const longer = new Uint8Array(log.data.length + 1);
+    longer.set(log.data);
+    expect(() => decodeGameEvents({ ...log, data: longer, initialPosition: P0 })).toThrow(new GameEventLogError('Game events do not match their checksum'));
+    const full = encodeGameEvents([{ type: 'finished', sequence: 5 }, { type: 'finished', sequence: 6 }], P0);
+    expect(() => decodeGameEvents({ ...full, eventCount: 1, initialPosition: P0 })).toThrow('Game events do not match their checksum');
+  });
+
+  it('codes a failure to store apart from damage', () => {
+    let failure: unknown;
+    try {
+      encodeGameEvents([{ id: 'a', sequence: 0, type: 'finished', when: new Date(0) }], P0, { parsedFromJson: true });
+    } catch (error) {
+      failure = error;
+    }
+    expect((failure as GameEventLogError).code).toBe(GameEventLogErrorCode.Unstorable);
   });
 });

@@ -1,4 +1,6 @@
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { GameEventLogError, GameEventLogErrorCode } from '../../../main/database/gameEventLog.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { listArchivePage, PageMargin } from '../../../main/database/archiveQueries.js';
 import { normalizeArchiveFilters } from '../../../main/database/matchArchiveFilters.js';
@@ -235,6 +237,25 @@ describe('MatchArchiveRepository', () => {
     expect(repository.deleteMatch(id)).toBe(false);
     expect(connection.prepare('SELECT count(*) AS n FROM match_participants').get()?.n).toBe(0);
     expect(() => repository.deleteMatch(' ')).toThrow('Match ID must be a non-empty string');
+  });
+
+  it.each([
+    ['a flipped bit', 'UPDATE game_event_logs SET events = ?', (data: Buffer) => { const copy = Buffer.from(data); copy[10] ^= 0x10; return copy; }, /^Game events (cannot be read|do not match their checksum)$/],
+    ['a full log of numbers', 'UPDATE game_event_logs SET events = ?, format = 2, event_ids = NULL', () => deflateRawSync('[5]'), /^Game event 0 is not an object$/],
+  ])('reports a game whose log is damaged by %s as damaged, naming the game', (_label, update, damage, message) => {
+    const { connection, repository } = archive();
+    const id = repository.addMatch(match());
+    const row = connection.prepare('SELECT events FROM game_event_logs').get() as { events: Buffer };
+    connection.prepare(update).run(damage(row.events));
+    let failure: unknown;
+    try {
+      repository.getMatch(id);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(GameEventLogError);
+    expect((failure as Error).message).toMatch(message);
+    expect([(failure as GameEventLogError).code, (failure as GameEventLogError).gameId]).toEqual([GameEventLogErrorCode.Damaged, `g-${serial}`]);
   });
 
   it('refuses what is not a database and a clock that is not a function', () => {

@@ -10,7 +10,7 @@ import {
   encodeQuarnGameAnalysis,
   parseQuarnAnalysisDocument,
 } from '../../../src/analysis/quarn_analysis_file.js';
-import { matchOf, OPENING_DOUBLE_PASS_GAME, scriptedGame, START_BOARD, type ScriptStep } from '../../support/analysis_games.js';
+import { matchOf, OPENING_DOUBLE_PASS_GAME, randomMatch, scriptedGame, START_BOARD, type ScriptStep } from '../../support/analysis_games.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
 
 // A 2-point match: White doubles and Black passes; in the Crawford game Black dances, then resigns.
@@ -34,6 +34,16 @@ const twoPointMatch = () =>
 const profile = { ...QuickMatchAnalysisProfile, settings: { filters: 'h' } };
 
 describe('the analysis file of a whole match', () => {
+  // The reader replays every play and cube action: whole matches of random legal play, with doubles, takes,
+  // passes, dances and the Crawford game, must come back from it.
+  it.each([1, 2, 3, 4, 5, 6])('writes a random 7-point match (seed %i) that the reader replays', (seed) => {
+    const transcript = randomMatch(7, seed);
+    const result = new MatchAnalysisResult({ games: [] }, QuickMatchAnalysisProfile, []);
+    const document = createQuarnAnalysisDocument({ engineVersion: '1', transcript, result });
+    const read = parseQuarnAnalysisDocument(encodeQuarnAnalysisDocument(document), { requireSingleMatch: true });
+    expect(read.transcript.matches[0].games).toHaveLength(transcript.games.length);
+  });
+
   it('round-trips through gzip, the reader and the validators', async () => {
     const transcript = twoPointMatch();
     const result = await analyzeMatch(transcript, { engine: scriptedEngine({ playedLoss: () => 0.0123456 }), profile });
@@ -162,10 +172,10 @@ describe('encodeQuarnGameAnalysis', () => {
   });
 
   it('writes the bar as 25 and off as 0', () => {
-    const game = scriptedGame([{ roll: [6, 6], player: 1 }, { move: '6/off(2)', player: 1 }, { roll: [5, 3], player: -1 }, { move: 'bar/20 6/3', player: -1 }], {
+    const game = scriptedGame([{ roll: [5, 3], player: -1 }, { move: 'bar/20 5/2', player: -1 }, { roll: [6, 6], player: 1 }, { move: '6/off(2)', player: 1 }], {
       initialPosition: 'XGID=a-----B-------------n-----:0:0:1:00:0:0:0:0:10',
     });
-    expect(encodeQuarnGameAnalysis(game, emptyResult()).events.filter((event) => event.type === 'move').map((event) => event.move)).toEqual(['6/0(2)', '25/20 6/3']);
+    expect(encodeQuarnGameAnalysis(game, emptyResult()).events.filter((event) => event.type === 'move').map((event) => event.move)).toEqual(['25/20 5/2', '6/0(2)']);
   });
 
   it.each<[string, (game: any) => unknown, string]>([

@@ -21,6 +21,10 @@ const playHint = (candidates = 1) => ({
 
 const annotator = () => ({ engine: 'Quarn', version: '1.0', profile: 'medium', settings: { depth: 2, threshold: 0.123456 } });
 
+// A Black checker on the bar of the standard start, so that Black's 6-6 after White's 3-1 is a dance; White
+// holds the cube at 2, so the pass that ends the game is worth 2.
+const barStart = 'XGID=aa----E-C---eE---c-e----B-:1:1:1:00:0:0:0:3:10';
+
 // A 3-point match of two games: White wins 2 at 0-0, then the Crawford game by a resignation.
 const documentFixture = (): any => ({
   format: 'tavorin-analysis',
@@ -37,6 +41,7 @@ const documentFixture = (): any => ({
           {
             score: [0, 0],
             crawford: false,
+            initialPosition: barStart,
             events: [
               { type: 'roll', player: 0, dice: [3, 1], opening: true },
               { type: 'move', player: 0, move: '8/5 6/5', analysis: { hint: playHint() } },
@@ -327,5 +332,80 @@ describe('encodeQuarnAnalysisDocument', () => {
     const text = encodeQuarnAnalysisDocument(documentFixture());
     expect(text).not.toMatch(/\s"|":\s/);
     expect(JSON.parse(text)).toEqual(documentFixture());
+  });
+});
+
+describe('damaged documents', () => {
+  const match0 = (doc: any) => doc.transcript.matches[0];
+  const game1 = (doc: any) => match0(doc).games[1];
+
+  it.each<[string, (doc: any) => void, string]>([
+    ['a match of a million points', (d) => (match0(d).length = 1_000_000), '.quarn match 0 length must be at most 64'],
+    ['result points of 1e300', (d) => (game1(d).result.points = 1e300), '.quarn game result points must be at most 1'],
+    ['a resignation scored above its value', (d) => (game1(d).result.points = 2), '.quarn game result points must be at most 1'],
+    ['a pass scored for the wrong player', (d) => (game0(d).result.winner = 1), '.quarn game winner must be 0, as its events end'],
+    ['move text "garbage"', (d) => (events0(d)[1].move = 'garbage'), 'Transcript event 1 move must be a legal play of 3-1'],
+    ['a play the dice do not allow', (d) => (events0(d)[1].move = '8/4 6/5'), 'Transcript event 1 move must be a legal play of 3-1'],
+    ['half a play', (d) => (events0(d)[1].move = '8/5'), 'Transcript event 1 move must be a legal play of 3-1'],
+    ['a dance when a play exists', (d) => (events0(d)[1] = { type: 'move', player: 0, move: null }), 'Transcript event 1 move must be a legal play of 3-1'],
+    ['a move text of 10,000 characters', (d) => (events0(d)[1].move = '8/5 '.repeat(2500)), 'Transcript event 1 move is invalid'],
+    ['an initial position "hello"', (d) => (game0(d).initialPosition = 'hello'), '.quarn game initialPosition must be a valid XGID'],
+    ['an initial position of 16 checkers', (d) => (game0(d).initialPosition = 'XGID=ab----E-C---eE---c-e----B-:1:1:1:00:0:0:0:3:10'), '.quarn game initialPosition must be a valid XGID'],
+    ['an initial cube of 2^1000', (d) => (game0(d).initialPosition = barStart.replace(':1:1:1:', ':1000:1:1:')), '.quarn game initialPosition must be a valid XGID'],
+    ['an empty hint', (d) => (events0(d)[1].analysis.hint = {}), 'Transcript event 1 analysis hint decision must be one of roll, play, double, take, pass'],
+    ['a hint without chances', (d) => delete events0(d)[1].analysis.hint.gwc, 'Transcript event 1 analysis hint gwc must be five numbers'],
+    ['a cube hint on a play', (d) => (events0(d)[1].analysis.hint = { decision: 'double', equity: 1, gwc: [0.5, 0, 0, 0, 0], data: {} }), 'Transcript event 1 analysis must be a checker-play hint'],
+    ['a 10 MB player name', (d) => (match0(d).players[0].name = 'A'.repeat(10 * 1024 * 1024)), '.quarn match 0 player 0 name must be at most 256 characters'],
+    ['a long text in a hint', (d) => (events0(d)[1].analysis.hint.data[0].note = 'x'.repeat(5000)), 'Transcript event 1 analysis hint.data[0].note must be at most 4096 characters'],
+    ['a long engine name', (d) => (d.annotator.engine = 'Q'.repeat(300)), '.quarn annotator engine must be at most 256 characters'],
+    ['a game after the match was won', (d) => match0(d).games.push({ score: [3, 0], crawford: false, events: [], result: { winner: 1, points: 1 } }), '.quarn match game score must be below the match length'],
+    ['a Crawford game at 0-0', (d) => { game0(d).crawford = true; events0(d).splice(4, 2); }, '.quarn match 0 game 0 cannot be the Crawford game'],
+    ['a double in the Crawford game', (d) => game1(d).events.unshift({ type: 'double', player: 1 }), 'Transcript event 0 must be a double the cube allows'],
+    ['a double by the player without the cube', (d) => events0(d).splice(2, 0, { type: 'double', player: 1 }), 'Transcript event 2 must be a double the cube allows'],
+    ['two rolls of one player', (d) => events0(d).splice(1, 1), 'Transcript event 1 player must be the player on roll'],
+    ['a take of one\'s own double', (d) => (events0(d)[5] = { type: 'take', player: 0 }), 'Transcript event 5 must answer a double of the other player'],
+    ['a play after the pass', (d) => events0(d).push({ type: 'roll', player: 0, dice: [1, 2] }), 'Transcript event 6 must not follow the end of the game'],
+    ['an acceptance of one\'s own resignation', (d) => (game1(d).events[1].player = 1), 'Transcript event 1 must answer a resignation of the other player'],
+  ])('refuses %s', (_name, spoil, message) => {
+    const doc = documentFixture();
+    spoil(doc);
+    expect(() => parseQuarnAnalysisDocument(JSON.stringify(doc), { requireSingleMatch: true })).toThrow(message);
+  });
+
+  it.each(['8/5 6/5', '6/5 8/5', '24/20', '24/21 21/20', '13/10 6/5'])('accepts the play %s of 3-1 in any order or chaining', (move) => {
+    const doc = documentFixture();
+    events0(doc)[1].move = move;
+    expect(() => validateQuarnAnalysisDocument(doc)).not.toThrow();
+  });
+
+  it('keeps the limits for names, sites and matches inclusive', () => {
+    const doc = documentFixture();
+    match0(doc).players[0].name = 'A'.repeat(256);
+    match0(doc).site = 'S'.repeat(256);
+    expect(() => validateQuarnAnalysisDocument(doc)).not.toThrow();
+    const header = { ...doc, transcript: { matches: [{ ...match0(doc), length: 64, games: [] }] } };
+    expect(validateQuarnAnalysisHeader(header).transcript.matches[0].length).toBe(64);
+    expect(() => validateQuarnAnalysisGame(game0(doc), 65)).toThrow('.quarn match length must be at most 64');
+  });
+
+  it('scores a resigned gammon single under the Jacoby rule while the cube is centred', () => {
+    const game = {
+      initialPosition: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:1:0:10',
+      events: [{ type: 'resign', player: 1, value: 2 }, { type: 'accept', player: 0 }],
+      result: { winner: 0, points: 1 },
+    };
+    expect(() => validateQuarnAnalysisGame(game, 0)).not.toThrow();
+    expect(() => validateQuarnAnalysisGame({ ...game, result: { winner: 0, points: 2 } }, 0)).toThrow('.quarn game result points must be at most 1');
+    const { initialPosition: _jacoby, ...withoutJacoby } = game;
+    expect(() => validateQuarnAnalysisGame({ ...withoutJacoby, result: { winner: 0, points: 2 } }, 0)).not.toThrow();
+  });
+
+  it('lets a game stop without an ending event, worth at most a backgammon at its cube', () => {
+    const doc = documentFixture();
+    game1(doc).events = [];
+    game1(doc).result.points = 3;
+    expect(() => validateQuarnAnalysisDocument(doc)).not.toThrow();
+    game1(doc).result.points = 4;
+    expect(() => validateQuarnAnalysisDocument(doc)).toThrow('.quarn game result points must be at most 3');
   });
 });

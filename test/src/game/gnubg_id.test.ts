@@ -34,6 +34,8 @@ interface MatchFields {
   onRoll: number;
   crawford?: number;
   doubled?: number;
+  gameState?: number;
+  resignation?: number;
   die1?: number;
   die2?: number;
   matchLength?: number;
@@ -45,7 +47,7 @@ function matchId(fields: MatchFields): string {
   return pack(
     [
       [fields.cubeLevel ?? 0, 4], [fields.owner ?? 3, 2], [fields.onRoll, 1], [fields.crawford ?? 0, 1],
-      [1, 3], [fields.onRoll, 1], [fields.doubled ?? 0, 1], [0, 2],
+      [fields.gameState ?? 1, 3], [fields.onRoll, 1], [fields.doubled ?? 0, 1], [fields.resignation ?? 0, 2],
       [fields.die1 ?? 0, 3], [fields.die2 ?? 0, 3],
       [fields.matchLength ?? 0, 15], [fields.score0 ?? 0, 15], [fields.score1 ?? 0, 15],
     ],
@@ -90,14 +92,35 @@ describe('GNU Backgammon ids', () => {
       cubeLevel: 2, cubePosition: -1, turn: 1, crawfordGame: true, dice: '53',
       matchLength: 7, scoreBlack: 6, scoreWhite: 2, maxCubeLevel: 15, jacoby: false, beaver: false,
     });
-    for (const [owner, cubePosition] of [[1, 1], [2, 0], [3, 0]]) {
+    for (const [owner, cubePosition] of [[1, 1], [3, 0]]) {
       expect(new Position(`${START_POSITION_ID}:${matchId({ onRoll: 1, owner })}`).cubePosition).toBe(cubePosition);
     }
   });
 
-  it('a double offered gives dice "D" whatever the dice bits hold, with the doubler on roll', () => {
-    const position = new Position(`${START_POSITION_ID}:${matchId({ onRoll: 0, doubled: 1, die1: 4, die2: 2 })}`);
+  it('a double offered gives dice "D" with the doubler on roll', () => {
+    const text = `${START_POSITION_ID}:${matchId({ onRoll: 0, doubled: 1 })}`;
+    const position = new Position(text);
     expect([position.dice, position.turn]).toEqual(['D', -1]);
+    expect(Position.isValidGnuBgId(text)).toBe(true);
+  });
+
+  // Values the format leaves undefined, and states that are no position to play, are not read as one.
+  it.each([
+    ['cube owner 2', { owner: 2 }],
+    ['no game', { gameState: 0 }],
+    ['game over', { gameState: 2 }],
+    ['game resigned', { gameState: 3 }],
+    ['game dropped', { gameState: 4 }],
+    ['game state 7', { gameState: 7 }],
+    ['a single resignation pending', { resignation: 1 }],
+    ['a backgammon resignation pending', { resignation: 3 }],
+    ['a double offered with dice rolled', { doubled: 1, die1: 4, die2: 2 }],
+    ['a double offered with one die', { doubled: 1, die1: 0, die2: 5 }],
+  ])('refuses an id with %s', (_, fields) => {
+    const text = `${START_POSITION_ID}:${matchId({ onRoll: 1, ...fields })}`;
+    expect(Position.hasGnuBgIdFormat(text)).toBe(true);
+    expect(Position.isValidGnuBgId(text)).toBe(false);
+    expect(new Position(text).isLegal()).toBe(false);
   });
 
   it('maxCubeLevel is 15 after every read, also for money play', () => {

@@ -31,7 +31,16 @@ describe('getProblems', () => {
     ['cube level 16', { cubeLevel: 16 }, ['cubeLevel:invalid']],
     ['cube level 1.5', { cubeLevel: 1.5 }, ['cubeLevel:invalid']],
     ['a negative cube limit', { maxCubeLevel: -1 }, ['maxCubeLevel:invalid']],
-    ['a cube limit below the cube is for the position setup', { maxCubeLevel: 1, cubeLevel: 3, cubePosition: 1 }, []],
+    ['a cube above the cube limit', { maxCubeLevel: 1, cubeLevel: 3, cubePosition: 1 }, ['cubeLevel:above-maximum']],
+    ['a cube at the cube limit', { maxCubeLevel: 3, cubeLevel: 3, cubePosition: 1 }, []],
+    ['a cube no double of a 5-point match reaches', { matchLength: 5, cubeLevel: 4, cubePosition: 1 }, ['cubeLevel:above-maximum']],
+    ['a cube of 8 in a 5-point match', { matchLength: 5, cubeLevel: 3, cubePosition: 1 }, []],
+    ['a cube of 4 taken from a player 2-away', { matchLength: 5, scoreWhite: 3, scoreBlack: 0, cubeLevel: 2, cubePosition: 1 }, []],
+    ['a double on a cube at its limit', { dice: 'D', cubeLevel: 1, cubePosition: 1, maxCubeLevel: 1 }, ['dice:double-unavailable']],
+    ['a redouble by a player 2-away', { dice: 'D', matchLength: 3, scoreWhite: 1, cubeLevel: 1, cubePosition: 1 }, ['dice:double-unavailable']],
+    ['a double by a player 2-away', { dice: 'D', matchLength: 3, scoreWhite: 1 }, []],
+    ['a double by a player one-away after the Crawford game', { dice: 'D', matchLength: 5, scoreWhite: 4, scoreBlack: 2 }, ['dice:double-unavailable']],
+    ['Crawford with both players one-away', { matchLength: 5, scoreWhite: 4, scoreBlack: 4, crawfordGame: true }, ['crawfordGame:both-one-away']],
     ['match length 38', { matchLength: 38 }, ['matchLength:above-maximum']],
     ['match length -1', { matchLength: -1 }, ['matchLength:invalid']],
     ['a score of 7 in a 7-point match', { matchLength: 7, scoreWhite: 7 }, ['scoreWhite:invalid']],
@@ -42,6 +51,14 @@ describe('getProblems', () => {
     ['Crawford in money play', { crawfordGame: true }, ['crawfordGame:score']],
   ])('%s', (_name, fields, expected) => {
     expect(problemsOf(start(fields))).toEqual(expected);
+  });
+
+  it.each([
+    ['XGID=-b----E-C---eE---c-e----B-:3:0:1:D:0:0:0:0:1', ['dice:double-unavailable', 'cubeLevel:above-maximum']],
+    ['XGID=-b----E-C---eE---c-e----B-:1:0:1:D:1:0:0:3:10', ['dice:double-unavailable']],
+    ['XGID=-b----E-C---eE---c-e----B-:0:0:1:52:4:4:1:5:10', ['crawfordGame:both-one-away']],
+  ])('%s', (xgid, expected) => {
+    expect(problemsOf(new Position(xgid))).toEqual(expected);
   });
 
   it.each([
@@ -75,6 +92,6 @@ describe('getProblems', () => {
     expect(positionProblemMessage({ field: 'cubeLevel', code: 'owned' })).toBe('A cube held by a player must be worth at least 2.');
     const every = start({ dice: 'D', cubePosition: 3, matchLength: 7, scoreWhite: 9, crawfordGame: true }).getProblems();
     for (const problem of every) expect(POSITION_PROBLEM_MESSAGES[positionProblemMessageKey(problem)]).toBeTypeOf('string');
-    expect(Object.keys(POSITION_PROBLEM_MESSAGES)).toHaveLength(17);
+    expect(Object.keys(POSITION_PROBLEM_MESSAGES)).toHaveLength(19);
   });
 });

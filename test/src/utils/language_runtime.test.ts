@@ -161,6 +161,7 @@ describe('catalogs', () => {
       `XGID=${board}:0:0:1:00:5:0:1:5:10`,
       'XGID=--------------------------:0:0:1:00:0:0:0:0:10',
       `XGID=${board}:0:0:1:00:0:0:0:40:10`,
+      `XGID=${board}:3:1:1:00:4:4:1:5:2`,
     ];
     const keys = broken.flatMap((xgid) =>
       new Position(xgid).getProblems().map(({ field, code }) => `position-setup-error-${field}-${code}`),
