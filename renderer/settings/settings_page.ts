@@ -184,7 +184,8 @@ export class SettingsPage extends HTMLElement {
   }
 
   get #translate(): Translate {
-    return this.#context.language.translate;
+    const language = this.#context.language;
+    return (key, params) => language.translate(key, params);
   }
 
   get #theme(): ApplicationTheme {
@@ -712,7 +713,7 @@ export const SettingsPageTag = 'page-settings';
 /** Registers the page and the form elements it uses, once; the context serves every page created afterwards. */
 export function registerSettingsPage(context: SettingsPageContext, registry: CustomElementRegistry = globalThis.customElements): void {
   SettingsPage.context = context;
-  FormTexts.translate = context.language.translate;
+  FormTexts.translate = (key, params) => context.language.translate(key, params);
   registerFormElements(registry);
   if (!registry.get(SettingsPageTag)) registry.define(SettingsPageTag, SettingsPage);
 }
