@@ -2,6 +2,7 @@
 // its first connection, from the attributes it has then. Labels are our own translated texts and may carry
 // the catalogs' inline markup; choice texts and values are outside text and go in as text.
 import { FormFieldAttribute, FormTexts, nextElementId } from './form_binding.js';
+import { registerMessageDialogs } from './message_dialogs.js';
 
 export interface SelectOption {
   value: unknown;
@@ -243,4 +244,5 @@ export function registerFormElements(registry: CustomElementRegistry = globalThi
   for (const [tag, constructor] of Elements) {
     if (!registry.get(tag)) registry.define(tag, constructor);
   }
+  registerMessageDialogs(registry);
 }

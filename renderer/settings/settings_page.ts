@@ -7,6 +7,7 @@ import {
   resolveDiagramTheme, ScoreboardDuringPlay, writeBoardPreferences,
 } from '../../src/board/board_preferences.js';
 import { EditionFeatures } from '../../src/app/edition_features.js';
+import { SettingsKey } from '../../src/app/settings_keys.js';
 import {
   normalizeTrainingPreferences, readTrainingPreferences, TrainingPreferencesChangedEvent, TrainingRetentions, writeTrainingPreferences,
 } from '../../src/app/training_preferences.js';
@@ -135,7 +136,7 @@ export function applyDiagramBodyClasses(settings: SettingsValues, body: HTMLElem
   for (const name of Array.from(body.classList)) if (name.startsWith('pipsketch__theme--')) body.classList.remove(name);
   body.classList.add(`pipsketch__theme--${resolveDiagramTheme(settings)}`);
   body.classList.toggle('psk-hide-pipcount', settings.diagramShowPipCount !== true);
-  body.classList.toggle('psk-hide-point-numbers', settings.pskHidePointNumbers === true);
+  body.classList.toggle('psk-hide-point-numbers', settings[SettingsKey.PskHidePointNumbers] === true);
 }
 
 interface ApplyOptions {
@@ -545,9 +546,9 @@ export class SettingsPage extends HTMLElement {
     this.settings = { ...this.settings, ...record };
     storeMerge(this.#context.appSettings, {
       ...record,
-      pskHomeBoardAtLeft: record.preferredHomeSide === BoardSide.Left,
-      pskHidePipcount: !record.diagramShowPipCount,
-      pskSwapColors: record.preferredCheckerColor === CheckerColor.Dark,
+      [SettingsKey.PskHomeBoardAtLeft]: record.preferredHomeSide === BoardSide.Left,
+      [SettingsKey.PskHidePipcount]: !record.diagramShowPipCount,
+      [SettingsKey.PskSwapColors]: record.preferredCheckerColor === CheckerColor.Dark,
     });
     if (write) writeBoardPreferences(record, this.#context.storage);
     applyDiagramBodyClasses(this.settings, this.ownerDocument.body);
