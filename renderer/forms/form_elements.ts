@@ -3,6 +3,7 @@
 // the catalogs' inline markup; choice texts and values are outside text and go in as text.
 import { FormFieldAttribute, FormTexts, nextElementId } from './form_binding.js';
 import { registerMessageDialogs } from './message_dialogs.js';
+import { registerSearchableSelect } from './searchable_select.js';
 
 export interface SelectOption {
   value: unknown;
@@ -245,4 +246,5 @@ export function registerFormElements(registry: CustomElementRegistry = globalThi
     if (!registry.get(tag)) registry.define(tag, constructor);
   }
   registerMessageDialogs(registry);
+  registerSearchableSelect(registry);
 }
