@@ -232,12 +232,79 @@ export class TaglistInputField extends BuiltOnceElement {
   }
 }
 
+/** A text input with a list of suggestions that fill it when clicked. */
+export class SuggestionInputField extends BuiltOnceElement {
+  #input: HTMLInputElement | null = null;
+  #menu: HTMLElement | null = null;
+  #toggle: HTMLButtonElement | null = null;
+
+  protected build(): void {
+    const document = this.ownerDocument;
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.className = 'form-control';
+    input.id = nextElementId('suggestion-input', document);
+    input.setAttribute(FormFieldAttribute, this.getAttribute('name') ?? '');
+    const toggle = document.createElement('button');
+    toggle.type = 'button';
+    toggle.className = 'btn btn-outline-secondary dropdown-toggle';
+    toggle.setAttribute('aria-expanded', 'false');
+    toggle.setAttribute('aria-label', this.getAttribute('label') ?? '');
+    const menu = document.createElement('div');
+    menu.className = 'dropdown-menu dropdown-menu-end';
+    const group = document.createElement('div');
+    group.className = 'input-group';
+    group.append(input, toggle, menu);
+    this.#input = input;
+    this.#menu = menu;
+    this.#toggle = toggle;
+    this.replaceChildren(this.label(input.id), group, this.feedback());
+    this.addEventListener('click', (event) => {
+      // Clicks stay inside: an enclosing dialog or row must not react to opening the list.
+      event.stopPropagation();
+      const target = event.target as Element;
+      if (target.closest('button') === toggle) {
+        this.#show(!menu.classList.contains('show'));
+        return;
+      }
+      const entry = target.closest('[data-suggestion]');
+      if (!entry) return;
+      input.value = entry.textContent ?? '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      this.#show(false);
+    });
+  }
+
+  #show(open: boolean): void {
+    this.#menu!.classList.toggle('show', open);
+    this.#toggle!.setAttribute('aria-expanded', String(open));
+  }
+
+  /** Replaces the suggestions; each is shown as text. */
+  set(list: readonly unknown[]): void {
+    this.ensureBuilt();
+    this.#menu!.replaceChildren(...list.map((text) => {
+      const entry = this.ownerDocument.createElement('a');
+      entry.className = 'dropdown-item';
+      entry.setAttribute('role', 'button');
+      entry.setAttribute('data-suggestion', '');
+      entry.textContent = String(text);
+      return entry;
+    }));
+  }
+
+  get input(): HTMLInputElement {
+    return this.ensureBuilt().#input!;
+  }
+}
+
 const Elements: readonly [string, CustomElementConstructor][] = [
   ['input-field', InputField],
   ['textarea-field', TextareaField],
   ['select-field', SelectField],
   ['checkbox-field', CheckboxField],
   ['taglist-input-field', TaglistInputField],
+  ['suggestion-input-field', SuggestionInputField],
 ];
 
 /** Registers each tag once; a name already defined is left as it is. */

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearFormErrors, fillForm, FormTexts, readForm, validateForm } from '../../../renderer/forms/form_binding.js';
-import { registerFormElements, type SelectField, type TaglistInputField } from '../../../renderer/forms/form_elements.js';
+import { registerFormElements, type SelectField, type SuggestionInputField, type TaglistInputField } from '../../../renderer/forms/form_elements.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 const Hostile = '<img src=x onerror="window.__ran=true">';
@@ -155,5 +155,20 @@ describe('form elements', () => {
     const key = new KeyboardEvent('keydown', { key: ',', cancelable: true });
     input.dispatchEvent(key);
     expect([key.defaultPrevented, field.value]).toEqual([true, ['race']]);
+  });
+
+  it('suggestion-input-field fills its input with the clicked suggestion, shown as text, and keeps the click inside', () => {
+    const element = form('<suggestion-input-field name="site" label="Site"></suggestion-input-field>');
+    const outer = vi.fn();
+    element.addEventListener('click', outer);
+    const field = element.querySelector('suggestion-input-field') as SuggestionInputField;
+    field.set(['Club', Hostile]);
+    field.querySelector<HTMLElement>('.dropdown-toggle')!.click();
+    expect(field.querySelector('.dropdown-menu')!.classList.contains('show')).toBe(true);
+    field.querySelectorAll<HTMLElement>('[data-suggestion]')[1]!.click();
+    expect(readForm(element)).toEqual({ site: Hostile });
+    expect(field.querySelector('.dropdown-menu')!.classList.contains('show')).toBe(false);
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+    expect(outer).not.toHaveBeenCalled();
   });
 });
