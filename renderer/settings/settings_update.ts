@@ -1,10 +1,11 @@
 // One edit of the settings page as whole records: an edit that touches a record yields that record complete
 // and valid, so a bad value falls back to its default rather than reaching storage or the game.
-import { BoardPreferenceKey, DefaultBoardPreferences, mergeBoardPreferenceUpdate } from '../../src/board/board_preferences.js';
-import { DefaultGameplayPreferences, GameplayPreferenceKey, normalizeGameplayPreferences } from '../../src/game/gameplay_preferences.js';
-import { DefaultEnginePreferences, EnginePreferenceKey, normalizeEnginePreferences } from '../../src/engine/engine_preferences.js';
-import { DefaultTrainingPreferences, TrainingPreferenceKey, normalizeTrainingPreferences } from '../../src/app/training_preferences.js';
+import { BoardPreferenceKey, DefaultBoardPreferences, mergeBoardPreferenceUpdate, readBoardPreferences } from '../../src/board/board_preferences.js';
+import { DefaultGameplayPreferences, GameplayPreferenceKey, normalizeGameplayPreferences, readGameplayPreferences } from '../../src/game/gameplay_preferences.js';
+import { DefaultEnginePreferences, EnginePreferenceKey, normalizeEnginePreferences, readEnginePreferences } from '../../src/engine/engine_preferences.js';
+import { DefaultTrainingPreferences, TrainingPreferenceKey, normalizeTrainingPreferences, readTrainingPreferences } from '../../src/app/training_preferences.js';
 import { defaultLanguage } from '../../src/utils/language_runtime.js';
+import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 
 export type SettingsValues = Record<string, unknown>;
 
@@ -52,5 +53,16 @@ export function getDefaultSettings(preferredLanguage?: string): SettingsValues {
     appTheme: '',
     pskHidePointNumbers: false,
     ...DefaultTrainingPreferences,
+  };
+}
+
+/** The four stored records, each normalised (defaults where storage holds nothing usable): the shell's
+ * in-memory settings start from these. */
+export function readStoredSettings(storage: Pick<KeyValueStorage, 'getItem'> | null | undefined): SettingsValues {
+  return {
+    ...readBoardPreferences(storage),
+    ...readGameplayPreferences(storage),
+    ...readEnginePreferences(storage as KeyValueStorage | undefined),
+    ...readTrainingPreferences(storage),
   };
 }
