@@ -5,7 +5,8 @@ import {
   normalizeBoardDesignProfile, normalizeBoardPreferences, readBoardPreferences, resolveBoardOrientation,
   resolveDiagramTheme, writeBoardPreferences,
 } from '../../../src/board/board_preferences.js';
-import { isPageAvailable } from '../../../src/app/edition_features.js';
+import { readFileSync } from 'node:fs';
+import { EditionFeatures, isPageAvailable } from '../../../src/app/edition_features.js';
 import { MemoryStorage } from '../../support/memory_storage.js';
 
 describe('board preference record', () => {
@@ -151,6 +152,11 @@ describe('board presentation rules', () => {
     expect(() => getBoardDesign('__proto__')).toThrow(RangeError);
     expect(() => getBoardSurface('x')).toThrow(new RangeError('Unsupported board surface: x'));
     expect(() => getBoardSurfaceTextures('Wood')).toThrow(new RangeError('Unsupported board surface texture: Wood'));
+  });
+
+  it('carries the switches of the edition manifest the application ships', () => {
+    const manifest = JSON.parse(readFileSync(new URL('../../../config/edition.json', import.meta.url), 'utf8')) as { features: unknown };
+    expect(EditionFeatures).toEqual(manifest.features);
   });
 
   it('keeps the board configuration page closed in this edition only', () => {
