@@ -357,7 +357,7 @@ export class SettingsPage extends HTMLElement {
     switch (section) {
       case 'general':
         return `<div data-settings-fields class="mb-4">
-            ${this.#select('appLanguage', 'language')}
+            <select-field class="d-block mb-3" name="appLanguage" label="${escapeAttribute(`<i class="bi bi-translate me-1" aria-hidden="true"></i>${t('language')}`)}"></select-field>
             ${this.#select('appTheme', 'theme')}
           </div>
           <div data-settings-fields>
