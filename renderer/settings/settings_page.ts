@@ -180,6 +180,8 @@ export class SettingsPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    // Fills the workspace and scrolls on its own, under the menu bar and tabs.
+    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto');
     this.render();
     this.selectSection(this.activeSection);
   }
@@ -293,7 +295,7 @@ export class SettingsPage extends HTMLElement {
           <h2 class="h4 m-0">${t(entry.label)}</h2>
           ${SettingsSectionDefaults[entry.section] ? `<button type="button" class="btn btn-outline-secondary btn-sm" data-settings-reset="${entry.section}">${t('settings-restore-defaults')}</button>` : ''}
         </header>
-        ${this.#panelBody(entry.section)}
+        <div class="settings-panel-body" style="max-width: 44rem">${this.#panelBody(entry.section)}</div>
       </section>`).join('');
     this.innerHTML = `
       <div class="container-fluid py-3 settings-page">
@@ -349,7 +351,7 @@ export class SettingsPage extends HTMLElement {
   }
 
   #subsection(title: string, body: string, help?: string): string {
-    return `<div class="mb-4"><h3 class="h6 mb-2">${this.#translate(title)}</h3>${help ? `<p class="form-text mt-0">${this.#translate(help)}</p>` : ''}${body}</div>`;
+    return `<div class="mb-4"><h3 class="h6 fw-semibold mb-2">${this.#translate(title)}</h3>${help ? `<p class="form-text mt-0">${this.#translate(help)}</p>` : ''}${body}</div>`;
   }
 
   #panelBody(section: SettingsSectionId): string {
