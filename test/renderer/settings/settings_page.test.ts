@@ -79,6 +79,10 @@ describe('settings page sections', () => {
     expect([storage.getItem(SettingsSectionStorageKey), window.location.hash]).toEqual(['training', '#settings?section=training']);
     page.workspaceNavigate({ hash: '#settings?section=about' });
     expect([page.activeSection, window.location.hash]).toEqual(['about', '#settings?section=training']);
+    page.workspaceNavigate({ route: 'settings', query: { section: 'engine' } });
+    expect([page.activeSection, storage.getItem(SettingsSectionStorageKey)]).toEqual(['engine', 'engine']);
+    page.workspaceNavigate('#settings?section=missing');
+    expect(page.activeSection).toBe('general');
   });
 
   it('keeps working when the storage throws', () => {
@@ -202,6 +206,16 @@ describe('settings page edits', () => {
     expect(page.querySelector('[data-volume-output="speechVolume"]')!.textContent).toBe(language.translate('settings-board-sound-off'));
     edit(page, 'appTheme', 'dark');
     expect(document.documentElement.getAttribute('data-bs-theme')).toBe('dark');
+  });
+
+  it('explains the legal destinations only while every die is shown', () => {
+    const page = setup();
+    const help = page.querySelector<HTMLElement>('select-field .form-text')!;
+    expect(help.textContent).toBe(language.translate('settings-gameplay-legal-destinations-all-help'));
+    expect(help.hidden).toBe(true);
+    edit(page, 'legalDestinations', 'all');
+    expect(help.hidden).toBe(false);
+    expect(stored(GameplayPreferencesStorageKey).legalDestinations).toBe('all');
   });
 
   it('ignores input outside every field group', () => {
