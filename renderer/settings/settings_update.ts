@@ -3,7 +3,9 @@
 import { BoardPreferenceKey, DefaultBoardPreferences, mergeBoardPreferenceUpdate, readBoardPreferences } from '../../src/board/board_preferences.js';
 import { DefaultGameplayPreferences, GameplayPreferenceKey, normalizeGameplayPreferences, readGameplayPreferences } from '../../src/game/gameplay_preferences.js';
 import { DefaultEnginePreferences, EnginePreferenceKey, normalizeEnginePreferences, readEnginePreferences } from '../../src/engine/engine_preferences.js';
-import { DefaultTrainingPreferences, TrainingPreferenceKey, normalizeTrainingPreferences, readTrainingPreferences } from '../../src/app/training_preferences.js';
+import {
+  clampSetting, DefaultTrainingPreferences, normalizeTrainingPreferences, readTrainingPreferences, TrainingPreferenceKey, TrainingRanges,
+} from '../../src/app/training_preferences.js';
 import { defaultLanguage } from '../../src/utils/language_runtime.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 
@@ -31,13 +33,15 @@ export function mergeSettingsUpdate(values: SettingsValues, current: SettingsVal
   return result;
 }
 
-/** `mergeSettingsUpdate`, then the training values that are present limited to their ranges. */
+/** `mergeSettingsUpdate`, then the typed training values that are present limited to their ranges (an empty
+ * field gives the lower bound, fractions stay). */
 export function normalizeSettingsUpdate(values: SettingsValues, current: SettingsValues = {}): SettingsValues {
   const result = mergeSettingsUpdate(values, current);
-  const training = pick(result, TrainingKeys);
-  if (Object.keys(training).length > 0) {
-    const normalized = normalizeTrainingPreferences(training) as unknown as SettingsValues;
-    for (const key of Object.keys(training)) result[key] = normalized[key];
+  for (const [key, [min, max]] of Object.entries(TrainingRanges)) {
+    if (Object.prototype.hasOwnProperty.call(result, key)) result[key] = clampSetting(result[key], min, max);
+  }
+  if (Object.prototype.hasOwnProperty.call(result, 'trainPosRatingSystem')) {
+    result.trainPosRatingSystem = normalizeTrainingPreferences({ trainPosRatingSystem: result.trainPosRatingSystem }).trainPosRatingSystem;
   }
   return result;
 }

@@ -36,17 +36,30 @@ export function clampSetting(value: unknown, min: number, max: number): number {
   return Math.min(max, Math.max(min, number));
 }
 
-/** Training values from any source: texts converted, ranges enforced, any non-empty rating text advanced. */
+/** The typed-value ranges of the three numeric training settings. */
+export const TrainingRanges: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
+  trainPosMaxCardsPerSession: [1, 999],
+  trainPosMaxNewCardsPerSession: [1, 99],
+  trainPosDefaultRetention: [0.8, 0.95],
+});
+
+/** A stored or handed-in record: numbers limited to their ranges, a value that is no number at all its default,
+ * any non-empty rating text advanced. */
 export function normalizeTrainingPreferences(value: unknown = {}): TrainingPreferences {
   const input = isPlainObject(value) ? value : {};
-  const d = DefaultTrainingPreferences;
-  const present = (key: string) => Object.prototype.hasOwnProperty.call(input, key) && input[key] !== null && input[key] !== undefined;
+  const d = DefaultTrainingPreferences as unknown as Record<string, number>;
+  const number = (key: string) => {
+    const raw = input[key];
+    const parsed = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
+    const [min, max] = TrainingRanges[key]!;
+    return Number.isFinite(parsed) ? clampSetting(parsed, min, max) : d[key]!;
+  };
   const rating = input.trainPosRatingSystem;
   return {
     trainPosRatingSystem: typeof rating === 'string' && rating !== '' ? 'a' : '',
-    trainPosMaxCardsPerSession: present('trainPosMaxCardsPerSession') ? clampSetting(input.trainPosMaxCardsPerSession, 1, 999) : d.trainPosMaxCardsPerSession,
-    trainPosMaxNewCardsPerSession: present('trainPosMaxNewCardsPerSession') ? clampSetting(input.trainPosMaxNewCardsPerSession, 1, 99) : d.trainPosMaxNewCardsPerSession,
-    trainPosDefaultRetention: present('trainPosDefaultRetention') ? clampSetting(input.trainPosDefaultRetention, 0.8, 0.95) : d.trainPosDefaultRetention,
+    trainPosMaxCardsPerSession: number('trainPosMaxCardsPerSession'),
+    trainPosMaxNewCardsPerSession: number('trainPosMaxNewCardsPerSession'),
+    trainPosDefaultRetention: number('trainPosDefaultRetention'),
   };
 }
 
