@@ -11,6 +11,8 @@ import { EnterMoveModeController } from './game/enter_move_mode_controller.js';
 import { mountApplicationMenuBar, type ApplicationMenuBar } from './shell/application_menu_bar.js';
 import type { ApplicationMenuGateway } from './shell/application_menu_gateway.js';
 import { bridgeNamespace } from './bridge/qorm_host.js';
+import { registerSettingsPage } from './settings/settings_page.js';
+import { readStoredSettings } from './settings/settings_update.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -124,6 +126,10 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
     document, storage: options.storage ?? null, preferredLanguage: document.defaultView?.navigator.language,
   });
   const stopFollowingLanguage = followLanguageInMenus(document.defaultView, language);
+  const settings = new Map<string, unknown>(Object.entries(readStoredSettings(options.storage)));
+  registerSettingsPage({
+    appSettings: settings, language, storage: options.storage, preferredLanguage: document.defaultView?.navigator.language,
+  }, document.defaultView?.customElements);
   const menuElement = document.getElementById('applicationMenu');
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
   const host = document.getElementById('page') ?? document.body;

@@ -410,6 +410,10 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'tutor-move-ok': 'Tutor: good move',
     'tutor-move-error': 'Tutor: error',
     'tutor-move-blunder': 'Tutor: blunder',
+    // Answers and the cube search of the analysis settings
+    yes: 'Yes',
+    no: 'No',
+    'settings-analysis-cube-search-extension': 'Deeper cube search',
     // Board start-up
     'board-webgl-unavailable': 'The 3D board needs WebGL, which this computer does not offer.',
     'board-start-failed': 'The 3D board could not be loaded.',

@@ -412,6 +412,10 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'tutor-move-ok': 'Tutor: buona mossa',
     'tutor-move-error': 'Tutor: errore',
     'tutor-move-blunder': 'Tutor: grave errore',
+    // Answers and the cube search of the analysis settings
+    yes: 'Sì',
+    no: 'No',
+    'settings-analysis-cube-search-extension': 'Ricerca più profonda sul cubo',
     // Avvio della tavola
     'board-webgl-unavailable': 'Il tavoliere 3D richiede WebGL, che questo computer non offre.',
     'board-start-failed': 'Impossibile caricare il tavoliere 3D.',

@@ -1,0 +1,98 @@
+// Moving a plain object into the bound controls of any element subtree and back. Values are outside text:
+// they go in through `value` or as text, never as markup, and come back as typed (only trimmed), so what is
+// stored is what the person wrote; whoever shows it as HTML sanitises it there.
+
+export const FormFieldAttribute = 'data-field';
+
+export type FormValues = Record<string, unknown>;
+/** One entry per problem: field name to message; an empty message stands for "field-required". */
+export type FormProblem = Record<string, string>;
+export type FormValidator = (values: FormValues, problems: FormProblem[]) => unknown;
+export type FormTranslate = (key: string, params?: Record<string, unknown>) => string;
+
+/** Where the form elements take their own texts from; the page sets its language's translator at start. */
+export const FormTexts: { translate: FormTranslate } = { translate: (key) => key };
+
+let elementCounter = 0;
+
+/** A fresh id, unique in the document, beginning with the prefix when one is given. */
+export function nextElementId(prefix = 'element', document: Document | null = globalThis.document ?? null): string {
+  for (;;) {
+    elementCounter += 1;
+    const id = `${prefix}-${elementCounter}`;
+    if (!document?.getElementById(id)) return id;
+  }
+}
+
+function boundControls(form: ParentNode): Element[] {
+  return Array.from(form.querySelectorAll(`[${FormFieldAttribute}]`));
+}
+
+function isCheckbox(element: Element): element is HTMLInputElement {
+  return element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'checkbox';
+}
+
+function hasValue(element: Element): element is Element & { value: unknown } {
+  return 'value' in element;
+}
+
+/** Writes each value into the first control of its name; keys without a control are skipped. */
+export function fillForm(form: ParentNode, values: FormValues = {}): void {
+  const controls = boundControls(form);
+  for (const key of Object.keys(values)) {
+    const control = controls.find((element) => element.getAttribute(FormFieldAttribute) === key);
+    if (!control) continue;
+    const value = values[key];
+    if (isCheckbox(control)) control.checked = Boolean(value);
+    else if (hasValue(control)) control.value = value == null ? '' : value;
+    else control.textContent = value == null ? '' : String(value);
+  }
+  clearFormErrors(form);
+}
+
+function clean(value: unknown): unknown {
+  if (typeof value === 'string') return value.trim();
+  if (Array.isArray(value)) return value.map(clean);
+  return value;
+}
+
+/** Every bound control in document order, a later one of the same name winning; checkboxes as booleans. */
+export function readForm(form: ParentNode): FormValues {
+  const values: FormValues = {};
+  for (const control of boundControls(form)) {
+    const name = control.getAttribute(FormFieldAttribute)!;
+    const raw = isCheckbox(control) ? control.checked : hasValue(control) ? control.value : undefined;
+    values[name] = clean(raw);
+  }
+  return values;
+}
+
+export function clearFormErrors(form: ParentNode): void {
+  for (const element of Array.from(form.querySelectorAll('.is-invalid'))) element.classList.remove('is-invalid');
+  if ('classList' in form && (form as Element).classList.contains('is-invalid')) (form as Element).classList.remove('is-invalid');
+}
+
+/** Marks the control and puts the message, as text, into the element that follows it. */
+export function markFieldInvalid(control: Element, message: string): void {
+  control.classList.add('is-invalid');
+  const feedback = control.nextElementSibling;
+  if (feedback) feedback.textContent = message;
+}
+
+/** Lets the validator list problems and marks each on its field; true when there is none. */
+export function validateForm(form: ParentNode, validator: FormValidator, translate: FormTranslate = FormTexts.translate): boolean {
+  const values = readForm(form);
+  const problems: FormProblem[] = [];
+  validator(values, problems);
+  clearFormErrors(form);
+  const controls = boundControls(form);
+  for (const problem of problems) {
+    const [name, message] = Object.entries(problem)[0] ?? [];
+    if (name === undefined) continue;
+    const control = controls.find((element) => element.getAttribute(FormFieldAttribute) === name);
+    // A problem naming no bound control is a fault of the form's own validator: say so rather than hide it.
+    if (!control) throw new RangeError(`Form problem names no bound field: ${name}`);
+    markFieldInvalid(control, message ? message : translate('field-required'));
+  }
+  return problems.length === 0;
+}

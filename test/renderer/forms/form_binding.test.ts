@@ -1,0 +1,174 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearFormErrors, fillForm, FormTexts, readForm, validateForm } from '../../../renderer/forms/form_binding.js';
+import { registerFormElements, type SelectField, type SuggestionInputField, type TaglistInputField } from '../../../renderer/forms/form_elements.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+
+const Hostile = '<img src=x onerror="window.__ran=true">';
+const english = new LanguageRuntime({ preferredLanguage: 'en' });
+
+function form(html: string): HTMLElement {
+  const element = document.createElement('form');
+  element.innerHTML = html;
+  document.body.replaceChildren(element);
+  return element;
+}
+
+beforeAll(() => {
+  FormTexts.translate = (key, params) => english.translate(key, params as never);
+  registerFormElements();
+});
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  delete (window as { __ran?: boolean }).__ran;
+});
+
+describe('fillForm and readForm', () => {
+  it('round-trips every kind of control', () => {
+    const element = form(`
+      <input-field name="title" label="Title"></input-field>
+      <textarea-field name="comment" label="Comment"></textarea-field>
+      <select-field name="kind" label="Kind"></select-field>
+      <checkbox-field name="done" label="Done" appearance="checkbox"></checkbox-field>
+      <checkbox-field name="shown" label="Shown"></checkbox-field>
+      <taglist-input-field data-field="tags" label="Tags"></taglist-input-field>`);
+    (element.querySelector('select-field') as SelectField).set([{ value: 'a', text: 'A' }, { value: 'b', text: 'B' }]);
+    const values = { title: 'Opening', comment: 'line one\nline two', kind: 'b', done: true, shown: false, tags: ['race', 'prime'] };
+    fillForm(element, values);
+    expect(readForm(element)).toEqual(values);
+    fillForm(element, { done: 0, shown: 'yes', title: null });
+    expect(readForm(element)).toMatchObject({ done: false, shown: true, title: '' });
+  });
+
+  it('trims texts, lets a later control of the same name win and skips keys without a control', () => {
+    const element = form('<input data-field="a"><input data-field="a"><span data-field="note"></span>');
+    const [first, second] = Array.from(element.querySelectorAll('input'));
+    first!.value = 'first';
+    second!.value = '  <b>bold</b>  ';
+    expect(readForm(element)).toEqual({ a: '<b>bold</b>', note: undefined });
+    fillForm(element, { missing: 'x', note: 'shown' });
+    expect(element.querySelector('span')!.textContent).toBe('shown');
+  });
+
+  it('keeps a hostile name as typed and shows it as text everywhere, running nothing', () => {
+    const element = form(`<input-field name="name" label="Name"></input-field><span data-field="shown"></span>
+      <select-field name="pick" label="Pick"></select-field><taglist-input-field data-field="tags" label="Tags"></taglist-input-field>`);
+    (element.querySelector('select-field') as SelectField).set([{ value: Hostile, text: Hostile }]);
+    fillForm(element, { name: Hostile, shown: Hostile, tags: [Hostile] });
+    expect(readForm(element)).toMatchObject({ name: Hostile, pick: Hostile, tags: [Hostile] });
+    expect(element.querySelector('span')!.textContent).toBe(Hostile);
+    expect(element.querySelector('option')!.textContent).toBe(Hostile);
+    expect(element.querySelector('.taglist-chip')!.textContent).toContain(Hostile);
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+  });
+
+  it('clears the invalid marks it finds', () => {
+    const element = form('<input data-field="a" class="is-invalid"><div class="invalid-feedback"></div>');
+    fillForm(element, {});
+    expect(element.querySelector('.is-invalid')).toBeNull();
+  });
+});
+
+describe('validateForm', () => {
+  it('marks each problem under its field, the empty message as the required text', () => {
+    const element = form(`<input-field name="title" label="Title"></input-field><input-field name="xgid" label="XGID"></input-field>`);
+    fillForm(element, { title: ' ', xgid: 'bad' });
+    const ok = validateForm(element, (values, problems) => {
+      if (values.title === '') problems.push({ title: '' });
+      problems.push({ xgid: `Not a position: ${String(values.xgid)} <b>` });
+    });
+    expect(ok).toBe(false);
+    const [title, xgid] = Array.from(element.querySelectorAll('input'));
+    expect(title!.classList.contains('is-invalid')).toBe(true);
+    expect(title!.nextElementSibling!.textContent).toBe('This field is required.');
+    expect(xgid!.nextElementSibling!.textContent).toBe('Not a position: bad <b>');
+    expect(xgid!.nextElementSibling!.querySelector('b')).toBeNull();
+  });
+
+  it('passes without problems and leaves no mark from an earlier run', () => {
+    const element = form('<input-field name="title" label="Title"></input-field>');
+    element.querySelector('input')!.classList.add('is-invalid');
+    const validator = vi.fn();
+    expect(validateForm(element, validator)).toBe(true);
+    expect(validator).toHaveBeenCalledWith({ title: '' }, []);
+    expect(element.querySelector('.is-invalid')).toBeNull();
+  });
+
+  it('refuses a problem that names no bound field', () => {
+    const element = form('<input data-field="a"><div></div>');
+    expect(() => validateForm(element, (_values, problems) => problems.push({ b: 'x' }))).toThrow(/names no bound field: b/);
+    clearFormErrors(element);
+  });
+});
+
+describe('form elements', () => {
+  it('give each instance its own ids and tie labels and help to their control', () => {
+    const element = form(`<select-field name="a" label="<em>First</em>" help="Pick one"></select-field>
+      <select-field name="b" label="Second"></select-field><checkbox-field name="c" label="C"></checkbox-field>`);
+    const [first, second] = Array.from(element.querySelectorAll('select'));
+    expect(first!.id).not.toBe(second!.id);
+    expect(element.querySelector(`label[for="${first!.id}"] em`)!.textContent).toBe('First');
+    expect(document.getElementById(first!.getAttribute('aria-describedby')!)!.textContent).toBe('Pick one');
+    expect(second!.hasAttribute('aria-describedby')).toBe(false);
+    const checkbox = element.querySelector('checkbox-field input')!;
+    expect([checkbox.getAttribute('role'), checkbox.parentElement!.className]).toEqual(['switch', 'form-check form-switch']);
+  });
+
+  it('select-field replaces its choices, selects the first, and selects nothing for an unknown value', () => {
+    const field = form('<select-field name="a" label="A"></select-field>').querySelector('select-field') as SelectField;
+    field.set([{ value: 1, text: 'one' }, { value: 2, text: 'two' }]);
+    field.value = 2;
+    field.set([{ value: 3, text: 'three' }, { value: 4, text: 'four' }]);
+    expect(field.value).toBe('3');
+    field.value = 'nine';
+    expect(field.select.selectedIndex).toBe(-1);
+  });
+
+  it('taglist-input-field applies its rules to typed tags only', () => {
+    const field = form('<taglist-input-field data-field="tags" label="Tags"></taglist-input-field>').querySelector('taglist-input-field') as TaglistInputField;
+    const input = field.querySelector('input')!;
+    input.value = 'ab, f(oo)d  cat';
+    input.dispatchEvent(new Event('blur'));
+    expect(field.value).toEqual(['food', 'cat']);
+    expect(input.value).toBe('');
+    const cases: [string, boolean][] = [['a/b/c/d', true], ['cat', false], ['  ', false], ['<b>', false], ['x{y}z', true]];
+    for (const [text, added] of cases) expect(field.addTag(text), text).toBe(added);
+    expect(field.value).toEqual(['food', 'cat', 'abcd', 'xyz']);
+    for (const tag of ['tag5', 'tag6', 'tag7', 'tag8', 'tag9']) field.addTag(tag);
+    expect(field.addTag('tag10')).toBe(false);
+    expect(field.value).toHaveLength(9);
+    input.value = 'ab';
+    input.dispatchEvent(new Event('blur'));
+    expect(input.value).toBe('ab');
+    field.value = 'a,b,a';
+    expect(field.value).toEqual(['a', 'b']);
+    (field.querySelector('[data-tag="a"]') as HTMLElement).click();
+    expect(field.value).toEqual(['b']);
+    expect(field.querySelector('[data-tag="b"]')!.getAttribute('aria-label')).toBe('Remove tag b');
+  });
+
+  it('taglist-input-field commits on space and comma without typing them', () => {
+    const field = form('<taglist-input-field data-field="tags" label="Tags"></taglist-input-field>').querySelector('taglist-input-field') as TaglistInputField;
+    const input = field.querySelector('input')!;
+    input.value = 'race';
+    const key = new KeyboardEvent('keydown', { key: ',', cancelable: true });
+    input.dispatchEvent(key);
+    expect([key.defaultPrevented, field.value]).toEqual([true, ['race']]);
+  });
+
+  it('suggestion-input-field fills its input with the clicked suggestion, shown as text, and keeps the click inside', () => {
+    const element = form('<suggestion-input-field name="site" label="Site"></suggestion-input-field>');
+    const outer = vi.fn();
+    element.addEventListener('click', outer);
+    const field = element.querySelector('suggestion-input-field') as SuggestionInputField;
+    field.set(['Club', Hostile]);
+    field.querySelector<HTMLElement>('.dropdown-toggle')!.click();
+    expect(field.querySelector('.dropdown-menu')!.classList.contains('show')).toBe(true);
+    field.querySelectorAll<HTMLElement>('[data-suggestion]')[1]!.click();
+    expect(readForm(element)).toEqual({ site: Hostile });
+    expect(field.querySelector('.dropdown-menu')!.classList.contains('show')).toBe(false);
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+    expect(outer).not.toHaveBeenCalled();
+  });
+});
