@@ -1,5 +1,6 @@
 // The main process: fixes identity, edition and paths, takes the single-instance lock, registers the
 // channels, opens the window on the page, and owns the one graceful way out.
+import { channelOf } from '../src/bridge/bridge_contract.js';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AppBrowser } from '../platform/main/appBrowser.js';
@@ -121,10 +122,10 @@ export class TavorinApplication {
     this.menu = new MenuController<AppWindow>({
       template: {
         platform: this.platform,
-        onNavigate: (route) => { void this.targetWindow()?.send('qorm:navigation', route); },
-        onOpen: toFocused('qorm:open-request'), onImport: toFocused('qorm:import-request'),
-        onClosePage: toFocused('qorm:close-page-request'), onViewLicense: toFocused('qorm:view-license'),
-        onViewAbout: toFocused('qorm:view-about'),
+        onNavigate: (route) => { void this.targetWindow()?.send(channelOf('navigation', 'onNavigate'), route); },
+        onOpen: toFocused(channelOf('application', 'onOpen')), onImport: toFocused(channelOf('application', 'onImport')),
+        onClosePage: toFocused(channelOf('application', 'onClosePage')), onViewLicense: toFocused(channelOf('application', 'onViewLicense')),
+        onViewAbout: toFocused(channelOf('application', 'onViewAbout')),
       },
       running: () => ({ appName: this.identity.applicationName, boardConfiguration: this.edition.features.boardConfiguration }),
       windows: () => this.browser?.windows() ?? [],
@@ -288,7 +289,7 @@ export class TavorinApplication {
   }
 
   private sendUpdateState(state: UpdateState): void {
-    for (const window of this.browser?.windows() ?? []) void window.send('qorm:updates:changed', state);
+    for (const window of this.browser?.windows() ?? []) void window.send(channelOf('updates', 'onChanged'), state);
   }
 
 
