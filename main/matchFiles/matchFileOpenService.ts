@@ -1,6 +1,7 @@
 // The main-process side of match files: the open and select dialogs, the reading of a chosen file into text
 // (XG files converted into the analysis document's JSON here, since the page has no XG reader), and the quick
 // look at an XG file. The page names files by selection id; the paths arrive here only from the dialogs.
+import { channelOf } from '../../src/bridge/bridge_contract.js';
 import { readFile as readWholeFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,11 +14,11 @@ import type { XgInspection } from '../xg/xgToQuarn.js';
 export type MatchFileFormat = 'xg' | 'quarn' | 'sgf' | 'mat';
 
 export const MatchFileOpenChannels = Object.freeze({
-  open: 'qorm:match-file-open:open',
-  select: 'qorm:match-file-open:select',
-  read: 'qorm:match-file-open:read',
-  inspect: 'qorm:match-file-open:inspect',
-} as const);
+  open: channelOf('matchFileOpen', 'open'),
+  select: channelOf('matchFileOpen', 'select'),
+  read: channelOf('matchFileOpen', 'read'),
+  inspect: channelOf('matchFileOpen', 'inspect'),
+});
 
 export const MatchFileFilter = Object.freeze({ name: 'Backgammon match', extensions: Object.freeze(['mat', 'txt', 'sgf', 'quarn', 'xg']) });
 
