@@ -135,6 +135,10 @@ const startOptions = ['startOptions', optional(recordOf<EngineStartOptions>())] 
 const gameKey = ['key', optional(text)] as const;
 const scheduling = ['scheduling', recordOf<AnalysisScheduling>()] as const;
 const gameWork = params(profileId, engineRequest, startOptions, gameKey);
+const profileSave = ['request', record] as const;
+const removalOptions = ['options', optional(record)] as const;
+// A profile save may carry a cropped avatar of up to 20 MiB; the store refuses anything larger with its own words.
+const ProfileSaveRequest = 20 * MiB + SmallRequest;
 const analysisWork = params(engineRequest, scheduling);
 
 export const BridgeContract = {
@@ -232,24 +236,29 @@ export const BridgeContract = {
     getSpacedRepActivity: served(),
   },
   profileRoster: {
-    listRoster: served(),
-    listUserProfiles: served(),
-    listAvailableAvatars: served(),
-    listBotProfileOptions: served(),
-    listSuppressedBuiltInProfileIds: served(),
-    getProfileRemovalImpact: served(),
-    getUserProfile: served(),
-    checkProfileNameAvailability: request({ args: passThrough, page: type<(displayName: string, currentProfileId?: string | null) => Promise<unknown>>() }),
-    createHumanProfile: served(),
-    createUserBotProfile: served(),
-    updateUserBotProfile: served(),
-    updateUserProfile: served(),
-    renameUserProfile: served(),
-    updateUserProfileAvatar: served(),
-    updateBotConfiguration: request({ args: passThrough, unserved: true }),
-    deleteUserProfile: served(),
-    suppressBuiltInProfile: served(),
-    restoreBuiltInProfiles: served(),
+    listRoster: request({ args: none }),
+    listUserProfiles: request({ args: none }),
+    listAvailableAvatars: request({ args: none }),
+    listBotProfileOptions: request({ args: none }),
+    listSuppressedBuiltInProfileIds: request({ args: none }),
+    getProfileRemovalImpact: request({ args: params(profileId), maxBytes: SmallRequest }),
+    getUserProfile: request({ args: params(profileId), maxBytes: SmallRequest }),
+    // The name goes to the normaliser whatever its length, so an over-long name gets the roster's own refusal.
+    checkProfileNameAvailability: request({
+      args: params(['displayName', text], ['currentProfileId', optional(nonEmptyText)]), maxBytes: SmallRequest,
+      page: type<(displayName: string, currentProfileId?: string | null) => Promise<unknown>>(),
+    }),
+    createHumanProfile: request({ args: params(profileSave), maxBytes: ProfileSaveRequest }),
+    createUserBotProfile: request({ args: params(profileSave), maxBytes: ProfileSaveRequest }),
+    updateUserBotProfile: request({ args: params(profileId, profileSave), maxBytes: ProfileSaveRequest }),
+    updateUserProfile: request({ args: params(profileId, profileSave), maxBytes: ProfileSaveRequest }),
+    // The pages save through the full operations; these three stay inside the main process.
+    renameUserProfile: request({ args: params(profileId, ['displayName', text]), unserved: true }),
+    updateUserProfileAvatar: request({ args: params(profileId, ['avatar', record]), unserved: true }),
+    updateBotConfiguration: request({ args: params(profileId, ['configuration', record]), unserved: true }),
+    deleteUserProfile: request({ args: params(profileId, removalOptions), maxBytes: SmallRequest }),
+    suppressBuiltInProfile: request({ args: params(profileId, removalOptions), maxBytes: SmallRequest }),
+    restoreBuiltInProfiles: request({ args: none }),
   },
   profilePerformance: {
     getPerformance: request({ args: passThrough, page: type<(profileId: string, options?: unknown) => Promise<{ rates: unknown; thresholdStats: unknown }>>() }),
