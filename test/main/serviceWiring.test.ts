@@ -47,4 +47,31 @@ describe('the services the shell registers', () => {
       database.close();
     }
   });
+
+  it('make sure of a human profile at start-up, serve the roster first and the avatars over the route', async () => {
+    const services = createApplicationServices({
+      applicationDirectory: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..'), argv: [], isPackaged: false, platform: 'linux',
+    });
+    const userData = path.join(root, 'user-data-profiles');
+    const dialogs: ShellDialogs = { showOpenDialog: async () => ({ canceled: true, filePaths: [] }), showSaveDialog: async () => ({ canceled: true }) };
+    expect(await services.avatarHandler!('bundled', 'user/default.png')).toBeUndefined();
+    const database = await services.database!.open(userData, () => undefined);
+    try {
+      const registry = new IpcRegistry();
+      const registered: string[] = [];
+      const recording = Object.assign(Object.create(registry) as IpcRegistry, {
+        handle: (channel: string, handler: Parameters<IpcRegistry['handle']>[1]) => { registered.push(channel); registry.handle(channel, handler); },
+      });
+      await services.registerFamilies!(database, { registry: recording, dialogs, selections: new MatchFileSelections() });
+      expect(registered[0]).toMatch(/^qorm:profile-roster:/);
+      const roster = await registry.invoke({ windowId: 1 }, 'qorm:profile-roster:list-roster', []) as { displayName: string; isBuiltIn: boolean; avatarUrl: string }[];
+      expect(roster[0]).toMatchObject({ displayName: 'Me', isBuiltIn: false, avatarUrl: 'http://tavorin.localhost/qorm-avatar/bundled/user/default.png' });
+      expect(roster.filter((profile) => profile.isBuiltIn).length).toBeGreaterThanOrEqual(2);
+      const served = await services.avatarHandler!('bundled', 'user/default.png');
+      expect([served?.status, served?.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(await services.avatarHandler!('bundled', 'user/../system/corvin.png')).toBeUndefined();
+    } finally {
+      database.close();
+    }
+  });
 });
