@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +55,9 @@ describe('the services the shell registers', () => {
     const userData = path.join(root, 'user-data-profiles');
     const dialogs: ShellDialogs = { showOpenDialog: async () => ({ canceled: true, filePaths: [] }), showSaveDialog: async () => ({ canceled: true }) };
     expect(await services.avatarHandler!('bundled', 'user/default.png')).toBeUndefined();
+    const stray = path.join(userData, 'avatars', '0b7e4c1a-5d2f-4a8b-9c3d-1e2f3a4b5c6d.png');
+    mkdirSync(path.dirname(stray), { recursive: true });
+    writeFileSync(stray, 'left by an interrupted save');
     const database = await services.database!.open(userData, () => undefined);
     try {
       const registry = new IpcRegistry();
@@ -64,6 +67,7 @@ describe('the services the shell registers', () => {
       });
       await services.registerFamilies!(database, { registry: recording, dialogs, selections: new MatchFileSelections() });
       expect(registered[0]).toMatch(/^qorm:profile-roster:/);
+      expect(existsSync(stray)).toBe(false);
       const roster = await registry.invoke({ windowId: 1 }, 'qorm:profile-roster:list-roster', []) as { displayName: string; isBuiltIn: boolean; avatarUrl: string }[];
       expect(roster[0]).toMatchObject({ displayName: 'Me', isBuiltIn: false, avatarUrl: 'http://tavorin.localhost/qorm-avatar/bundled/user/default.png' });
       expect(roster.filter((profile) => profile.isBuiltIn).length).toBeGreaterThanOrEqual(2);

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ProfileCatalog, loadProfileCatalog } from '../../../main/profiles/profile_catalog.js';
 import { AvatarCatalog } from '../../../main/profiles/avatar_catalog.js';
 import { SpeechCatalog } from '../../../src/speech/speech_catalog.js';
+import { addBotProfile } from '../../../main/engines/engine_wiring.js';
 import { builtInEntry, catalogDocument, useScratchFolder } from './profileFixtures.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -82,6 +83,17 @@ describe('the built-in profile catalog', () => {
       expect(Object.keys(entry.description).sort()).toEqual(['en', 'it']);
       const args = (entry.configuration.engine as { args: string[] }).args;
       for (const flag of ['--nnet1', '--nnet2']) expect(networks).toContain(args[args.indexOf(flag) + 1]);
+    }
+  });
+
+  it('gives the engine each shipped bot by its id, with its packaged arguments and display name', () => {
+    const catalog = loadProfileCatalog(path.join(root, 'resources', 'profile-catalog.json'));
+    const settings = JSON.parse(readFileSync(path.join(root, 'resources', 'default-settings.json'), 'utf8'));
+    const bots = catalog.listBuiltInProfiles().map((entry) => ({ id: entry.id, displayName: entry.displayName, builtIn: true, configuration: entry.configuration }));
+    for (const entry of catalog.listBuiltInProfiles()) {
+      const composed = addBotProfile(settings, entry.id, bots, null) as { profiles: Record<string, { name: string; engine: { id: string; args: string[] } }> };
+      expect(composed.profiles[entry.id]).toMatchObject({ name: entry.displayName, engine: { id: 'quarn', args: (entry.configuration.engine as { args: string[] }).args } });
+      expect(composed.profiles.quarn).toEqual(settings.profiles.quarn);
     }
   });
 });
