@@ -1,14 +1,15 @@
-// The profile half of the main start-up, in its order: the network and bot profile catalogs, the built-in
-// profile catalog, the avatar catalog and the upload store (whose route handler is installed then), the
-// profile repository; then a human profile is made sure of and uploads no profile uses are removed.
+// The profile half of the main start-up, in its order: the network catalog, the built-in profile catalog,
+// the avatar catalog and the upload store (whose route handler is installed then), the profile repository,
+// the bot profile catalog; then a human profile is made sure of and uploads no profile uses are removed.
 // Any failure before the clean-up ends the start-up.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { SpeechCatalog } from '../../src/speech/speech_catalog.js';
 import { MaxAvatarDecodedPixels } from '../../src/profiles/avatar_rules.js';
-import { loadEngineCatalogs } from '../engines/engine_wiring.js';
-import type { BotProfileCatalog } from '../engines/bot_profile_catalog.js';
+import { loadQuarnNetworkCatalog } from '../engines/quarn_network_catalog.js';
+import { BotProfileCatalog } from '../engines/bot_profile_catalog.js';
+import type { EngineSettings } from '../../src/engine/engine_config_resolver.js';
 import type { DatabaseConnection } from '../database/databaseConnection.js';
 import { inspectImage } from '../images/inspectImage.js';
 import { AvatarCatalog, createAvatarRequestHandler } from './avatar_catalog.js';
@@ -40,17 +41,15 @@ export async function decodeAvatarImage(bytes: Uint8Array): Promise<void> {
 
 export async function startProfiles(database: DatabaseConnection, options: ProfileStartupOptions): Promise<ProfileServices> {
   const resources = path.join(options.applicationDirectory, 'resources');
-  const speechCatalog = new SpeechCatalog(JSON.parse(await readFile(path.join(resources, 'speech.json'), 'utf8')));
-  const { botProfileCatalog } = await loadEngineCatalogs({
-    settingsPath: path.join(resources, 'default-settings.json'),
-    networkCatalogPath: path.join(resources, 'quarn-network-catalog.json'),
-    speechCatalog,
-  });
+  const networkCatalog = await loadQuarnNetworkCatalog(path.join(resources, 'quarn-network-catalog.json'));
   const profileCatalog = loadProfileCatalog(path.join(resources, 'profile-catalog.json'));
   const avatarCatalog = new AvatarCatalog(path.join(options.applicationDirectory, 'assets', 'avatars'));
   const uploadedAvatarStore = new UploadedAvatarStore(path.join(options.userDataDirectory, 'avatars'), { inspectImage, decodeImage: decodeAvatarImage });
   options.installAvatarHandler(createAvatarRequestHandler(avatarCatalog, { uploadedAvatarStore }));
   const repository = new ProfileRepository(database, { catalog: profileCatalog, avatarCatalog, uploadedAvatarStore });
+  const settings = JSON.parse(await readFile(path.join(resources, 'default-settings.json'), 'utf8')) as EngineSettings;
+  const speechCatalog = new SpeechCatalog(JSON.parse(await readFile(path.join(resources, 'speech.json'), 'utf8')));
+  const botProfileCatalog = new BotProfileCatalog({ engines: settings.engines, quarnNetworkCatalog: networkCatalog, speechCatalog });
   repository.ensureInitialHumanProfile();
   try {
     await uploadedAvatarStore.collectGarbage(repository.listUploadedAvatarRefs());

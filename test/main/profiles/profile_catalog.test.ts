@@ -91,7 +91,7 @@ describe('the built-in profile catalog', () => {
     const settings = JSON.parse(readFileSync(path.join(root, 'resources', 'default-settings.json'), 'utf8'));
     const bots = catalog.listBuiltInProfiles().map((entry) => ({ id: entry.id, displayName: entry.displayName, builtIn: true, configuration: entry.configuration }));
     for (const entry of catalog.listBuiltInProfiles()) {
-      const composed = addBotProfile(settings, entry.id, bots, null) as { profiles: Record<string, { name: string; engine: { id: string; args: string[] } }> };
+      const composed = addBotProfile(settings, entry.id, bots, null) as unknown as { profiles: Record<string, { name: string; engine: { id: string; args: string[] } }> };
       expect(composed.profiles[entry.id]).toMatchObject({ name: entry.displayName, engine: { id: 'quarn', args: (entry.configuration.engine as { args: string[] }).args } });
       expect(composed.profiles.quarn).toEqual(settings.profiles.quarn);
     }

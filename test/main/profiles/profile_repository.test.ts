@@ -105,7 +105,7 @@ describe('the profile repository', () => {
       .run(cleo.id, new Uint8Array(16), new Uint8Array(260));
     const gameId = Number(connection.prepare('SELECT id FROM profile_performance_games').get()?.id);
     connection.prepare('INSERT INTO profile_performance_decisions (profile_id, fingerprint, game_id) VALUES (?, ?, ?)').run(cleo.id, new Uint8Array(16).fill(1), gameId);
-    const archived = { ...participant(0), name: 'Cleo', profileId: cleo.id, profileSource: 'user' };
+    const archived = { ...participant(0), name: 'Cleo', profileId: cleo.id, profileSource: 'user' as const };
     const persistence = new MatchPersistenceService(connection);
     const game = completedGame(0, [], 'M-g0');
     persistence.createRecoveryMatch(matchSnapshot({ id: 'M', status: 'active', winner: null, players: [archived, participant(1)], games: [{ ...game, status: 'active', result: null, finalPosition: null }] }));
