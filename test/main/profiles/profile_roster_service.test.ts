@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -41,7 +41,7 @@ async function setup() {
   const me = repository.ensureInitialHumanProfile().profile;
   const uploads = () => (existsSync(uploadsRoot) ? readdirSync(uploadsRoot).filter((name) => name !== '.temporary') : []);
   const profileCount = () => Number(connection.prepare('SELECT COUNT(*) AS count FROM profiles').get()?.count);
-  return { roster, repository, matchPersistence, me, uploads, profileCount, cleanupFailures };
+  return { roster, repository, matchPersistence, me, uploads, profileCount, cleanupFailures, avatars };
 }
 
 function recoveryMatchWith(profileId: string) {
@@ -156,5 +156,13 @@ describe('the profile roster service', () => {
       expect(registry.hasHandler(`qorm:profile-roster:${operation}`)).toBe(false);
     }
     expect(profileCount()).toBe(1);
+  });
+
+  it('shows the default avatar for a built-in whose portrait is gone, and no URL without any user avatar', async () => {
+    const { roster, avatars } = await setup();
+    unlinkSync(path.join(avatars, 'system', 'ann.png'));
+    expect(roster.listRoster().find((profile) => profile.isBuiltIn)).toMatchObject({ avatarMissing: true, avatarUrl: 'http://tavorin.localhost/qorm-avatar/bundled/user/default.png' });
+    rmSync(path.join(avatars, 'user'), { recursive: true });
+    expect(roster.listRoster().map((profile) => profile.avatarUrl)).toEqual([null, null]);
   });
 });
