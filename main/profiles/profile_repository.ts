@@ -119,6 +119,17 @@ function speechText(speech: unknown): string | null {
 
 const copy = <T>(value: T): T => structuredClone(value);
 
+/** Stored JSON read back; a text another writer broke fails the read with the profile named. */
+function storedJson(text: unknown, message: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(String(text));
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch (cause) {
+    throw new Error(message, { cause });
+  }
+  throw new Error(message);
+}
+
 export class ProfileRepository {
   readonly #connection: DatabaseConnection;
   readonly #catalog: BuiltInCatalogPort;
@@ -169,8 +180,8 @@ export class ProfileRepository {
       avatarRef: row.avatar_ref as string,
       description: '',
       ratingClass: null,
-      speech: isBot && row.speech_json !== undefined ? JSON.parse(row.speech_json as string) : null,
-      configuration: isBot ? JSON.parse(row.configuration_json as string) : null,
+      speech: isBot && row.speech_json !== undefined ? storedJson(row.speech_json, `Bot profile has an unreadable speech selection: ${id}`) as unknown as Profile['speech'] : null,
+      configuration: isBot ? storedJson(row.configuration_json, `Bot profile has an unreadable configuration: ${id}`) : null,
       createdAt: row.created_at as string,
       updatedAt: row.updated_at as string,
     };

@@ -95,6 +95,15 @@ describe('the profile repository', () => {
     expect(() => repository.updateBotConfiguration(me.id, {})).toThrow(`Human profile cannot have bot configuration: ${me.id}`);
   });
 
+  it('names the bot whose stored configuration another writer broke', async () => {
+    const { repository, connection } = await setup();
+    const bot = repository.createUserBotProfile({ displayName: 'Robo', configuration: botConfiguration });
+    connection.prepare(`UPDATE bot_profiles SET configuration_json = '[1]'`).run();
+    expect(() => repository.listUserProfiles()).toThrow(`Bot profile has an unreadable configuration: ${bot.id}`);
+    connection.prepare('DELETE FROM bot_profiles').run();
+    expect(() => repository.getUserProfile(bot.id)).toThrow(`Bot profile has no configuration: ${bot.id}`);
+  });
+
   it('never deletes the last human, and a deletion takes the performance record but not the archive', async () => {
     const { repository, connection, count } = await setup();
     const me = repository.ensureInitialHumanProfile().profile;
