@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { AvatarCatalog, createAvatarRequestHandler } from '../../../main/profiles/avatar_catalog.js';
 import { UploadedAvatarStore } from '../../../main/profiles/uploaded_avatar_store.js';
 import { inspectImage } from '../../../main/images/inspectImage.js';
+import { createRendererFiles } from '../../../platform/main/rendererFiles.js';
+import { createBundledAvatarUrl, createUploadedAvatarUrl } from '../../../src/profiles/avatar_rules.js';
 import { jpegBytes, pngBytes, useScratchFolder, writeAvatarFolder } from './profileFixtures.js';
 
 const scratch = useScratchFolder();
@@ -68,5 +70,16 @@ describe('the avatar route', () => {
     }
     const withoutStore = createAvatarRequestHandler(new AvatarCatalog(root));
     expect([await withoutStore('uploaded', ref), (await withoutStore('bundled', 'user/default.png'))?.status]).toEqual([undefined, 200]);
+  });
+
+  it('answers the URLs the roster hands out through the application route', async () => {
+    const root = await folder();
+    const store = new UploadedAvatarStore(path.join(scratch(), 'uploads'), { inspectImage });
+    const { ref } = await store.importAvatar({ bytes: await pngBytes(30, 40) });
+    const files = createRendererFiles({ rootDir: scratch(), avatarHandler: createAvatarRequestHandler(new AvatarCatalog(root), { uploadedAvatarStore: store }) });
+    expect((await files(createBundledAvatarUrl('user/default.png'))).status).toBe(200);
+    expect((await files(createUploadedAvatarUrl(ref))).status).toBe(200);
+    expect((await files('http://tavorin.localhost/qorm-avatar/bundled/user%2Fdefault.png')).status).toBe(404);
+    expect((await files('http://tavorin.localhost/qorm-avatar/bundled/user/..%2F..%2Fsystem/corvin.png')).status).toBe(404);
   });
 });
