@@ -7,7 +7,9 @@ import { MatchPersistenceService } from './database/matchPersistenceService.js';
 import { UpdateBackupError, backupDatabaseBeforeUpdate, describeUpdateBackupError } from './database/updateBackup.js';
 import type { DatabaseConnection as OpenConnection } from './database/databaseConnection.js';
 import { resolveApplicationEngineConfig } from './identity/applicationPaths.js';
-import { registerMatchPersistenceIpc } from './registrars/serviceRegistrars.js';
+import { registerMatchPersistenceIpc, registerProfileRosterIpc } from './registrars/serviceRegistrars.js';
+import { startProfiles, type ProfileServices } from './profiles/profile_startup.js';
+import type { AvatarRequestHandler } from '../platform/main/rendererFiles.js';
 import type { ApplicationServices } from './application.js';
 import os from 'node:os';
 import { registerQuarnAnalysisCacheIpc } from './analysis/quarn_analysis_cache_ipc.js';
@@ -27,6 +29,9 @@ export interface ServiceWiringOptions {
 
 export function createApplicationServices(options: ServiceWiringOptions): ApplicationServices {
   const resourcesPath = options.resourcesPath ?? path.join(options.applicationDirectory, 'resources');
+  // Built once the database is open; until then the engine knows no bots and the avatar route answers 404.
+  let profiles: ProfileServices | null = null;
+  let serveAvatar: AvatarRequestHandler | null = null;
   const integration = createEngineIntegration({
     settingsPath: path.join(options.applicationDirectory, 'resources', 'default-settings.json'),
     // Our engine lives in the resources' engine directory in every run, built from engine/.
@@ -34,11 +39,15 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
       isPackaged: true, resourcesPath, platform: options.isPackaged ? options.platform : 'linux',
     }),
     onStderr: (text) => process.stderr.write(`[engine] ${text}`),
+    getBotProfiles: () => (profiles?.repository.listRoster() ?? []).filter((profile) => profile.isBot)
+      .map((profile) => ({ id: profile.id, displayName: profile.displayName, builtIn: profile.isBuiltIn, configuration: profile.configuration })),
+    getBotProfileCatalog: () => profiles?.botProfileCatalog ?? null,
   });
   let databasePath = '';
   let userDataDirectory = '';
   return {
     coordinator: integration.coordinator,
+    avatarHandler: async (host, reference) => (serveAvatar === null ? undefined : serveAvatar(host, reference)),
     killEngines: () => { void Promise.allSettled([integration.gameEngine.kill(), integration.analysisEngine.kill()]); },
     database: {
       open: (userDataDir, onProgress) => {
@@ -55,9 +64,15 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
         : new UpdateBackupError('copy', 'EACCES', { cause: Object.assign(new Error('simulated'), { code: 'EACCES', errno: -4092, syscall: 'open' }) }),
     },
     // Families whose services exist so far, in the start-up's order; the others refuse until they land.
-    registerFamilies: (database, { registry, selections, dialogs }) => {
+    registerFamilies: async (database, { registry, selections, dialogs }) => {
       // The archive's text import reads MAT and SGF through the shared readers.
-      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database, { importOptions: { parseMatchTextFile } }));
+      const matchPersistence = new MatchPersistenceService(database, { importOptions: { parseMatchTextFile } });
+      profiles = await startProfiles(database as OpenConnection, {
+        applicationDirectory: options.applicationDirectory, userDataDirectory, matchPersistence,
+        installAvatarHandler: (handler) => { serveAvatar = handler; },
+      });
+      registerProfileRosterIpc(registry, profiles.roster);
+      registerMatchPersistenceIpc(registry, matchPersistence);
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
       registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });
       // Match files last: the open and select dialogs, reading chosen files, the quick look at XG files.

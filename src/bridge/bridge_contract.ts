@@ -2,6 +2,7 @@
 // behind it, its argument checker and its reply type. The main process serves its handlers from it, the
 // preload builds `window.qorm` from it, the page takes its types from it. A new channel is one entry here.
 import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck } from '../engine/engine_types.js';
+import type { Profile } from '../profiles/profile_rules.js';
 import { BridgeArgumentError } from './bridge_errors.js';
 import { validateFileExportRequest } from './file_export_request.js';
 import {
@@ -135,6 +136,10 @@ const startOptions = ['startOptions', optional(recordOf<EngineStartOptions>())] 
 const gameKey = ['key', optional(text)] as const;
 const scheduling = ['scheduling', recordOf<AnalysisScheduling>()] as const;
 const gameWork = params(profileId, engineRequest, startOptions, gameKey);
+const profileSave = ['request', record] as const;
+const removalOptions = ['options', optional(record)] as const;
+// A profile save may carry a cropped avatar of up to 20 MiB; the store refuses anything larger with its own words.
+const ProfileSaveRequest = 20 * MiB + SmallRequest;
 const analysisWork = params(engineRequest, scheduling);
 
 export const BridgeContract = {
@@ -232,24 +237,29 @@ export const BridgeContract = {
     getSpacedRepActivity: served(),
   },
   profileRoster: {
-    listRoster: served(),
-    listUserProfiles: served(),
-    listAvailableAvatars: served(),
-    listBotProfileOptions: served(),
-    listSuppressedBuiltInProfileIds: served(),
-    getProfileRemovalImpact: served(),
-    getUserProfile: served(),
-    checkProfileNameAvailability: request({ args: passThrough, page: type<(displayName: string, currentProfileId?: string | null) => Promise<unknown>>() }),
-    createHumanProfile: served(),
-    createUserBotProfile: served(),
-    updateUserBotProfile: served(),
-    updateUserProfile: served(),
-    renameUserProfile: served(),
-    updateUserProfileAvatar: served(),
-    updateBotConfiguration: request({ args: passThrough, unserved: true }),
-    deleteUserProfile: served(),
-    suppressBuiltInProfile: served(),
-    restoreBuiltInProfiles: served(),
+    listRoster: request({ args: none, reply: type<Profile[]>() }),
+    listUserProfiles: request({ args: none, reply: type<Profile[]>() }),
+    listAvailableAvatars: request({ args: none, reply: type<{ ref: string; url: string }[]>() }),
+    listBotProfileOptions: request({ args: none }),
+    listSuppressedBuiltInProfileIds: request({ args: none, reply: type<string[]>() }),
+    getProfileRemovalImpact: request({ args: params(profileId), maxBytes: SmallRequest }),
+    getUserProfile: request({ args: params(profileId), maxBytes: SmallRequest, reply: type<Profile | null>() }),
+    // The name goes to the normaliser whatever its length, so an over-long name gets the roster's own refusal.
+    checkProfileNameAvailability: request({
+      args: params(['displayName', text], ['currentProfileId', optional(nonEmptyText)]), maxBytes: SmallRequest,
+      page: type<(displayName: string, currentProfileId?: string | null) => Promise<unknown>>(),
+    }),
+    createHumanProfile: request({ args: params(profileSave), maxBytes: ProfileSaveRequest, reply: type<Profile>() }),
+    createUserBotProfile: request({ args: params(profileSave), maxBytes: ProfileSaveRequest, reply: type<Profile>() }),
+    updateUserBotProfile: request({ args: params(profileId, profileSave), maxBytes: ProfileSaveRequest, reply: type<Profile | null>() }),
+    updateUserProfile: request({ args: params(profileId, profileSave), maxBytes: ProfileSaveRequest, reply: type<Profile | null>() }),
+    // The pages save through the full operations; these three stay inside the main process.
+    renameUserProfile: request({ args: params(profileId, ['displayName', text]), unserved: true }),
+    updateUserProfileAvatar: request({ args: params(profileId, ['avatar', record]), unserved: true }),
+    updateBotConfiguration: request({ args: params(profileId, ['configuration', record]), unserved: true }),
+    deleteUserProfile: request({ args: params(profileId, removalOptions), maxBytes: SmallRequest, reply: type<boolean>() }),
+    suppressBuiltInProfile: request({ args: params(profileId, removalOptions), maxBytes: SmallRequest, reply: type<boolean>() }),
+    restoreBuiltInProfiles: request({ args: none }),
   },
   profilePerformance: {
     getPerformance: request({ args: passThrough, page: type<(profileId: string, options?: unknown) => Promise<{ rates: unknown; thresholdStats: unknown }>>() }),

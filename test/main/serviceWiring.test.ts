@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +43,37 @@ describe('the services the shell registers', () => {
       expect(JSON.parse(readFileSync(path.join(userData, 'match-file-open-state.json'), 'utf8'))).toEqual({ version: 1, directory: matches });
       await registry.invoke(sender, 'qorm:match-file-open:open', []);
       expect(asked[1]).toMatchObject({ multiSelections: false, defaultPath: matches });
+    } finally {
+      database.close();
+    }
+  });
+
+  it('make sure of a human profile at start-up, serve the roster first and the avatars over the route', async () => {
+    const services = createApplicationServices({
+      applicationDirectory: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..'), argv: [], isPackaged: false, platform: 'linux',
+    });
+    const userData = path.join(root, 'user-data-profiles');
+    const dialogs: ShellDialogs = { showOpenDialog: async () => ({ canceled: true, filePaths: [] }), showSaveDialog: async () => ({ canceled: true }) };
+    expect(await services.avatarHandler!('bundled', 'user/default.png')).toBeUndefined();
+    const stray = path.join(userData, 'avatars', '0b7e4c1a-5d2f-4a8b-9c3d-1e2f3a4b5c6d.png');
+    mkdirSync(path.dirname(stray), { recursive: true });
+    writeFileSync(stray, 'left by an interrupted save');
+    const database = await services.database!.open(userData, () => undefined);
+    try {
+      const registry = new IpcRegistry();
+      const registered: string[] = [];
+      const recording = Object.assign(Object.create(registry) as IpcRegistry, {
+        handle: (channel: string, handler: Parameters<IpcRegistry['handle']>[1]) => { registered.push(channel); registry.handle(channel, handler); },
+      });
+      await services.registerFamilies!(database, { registry: recording, dialogs, selections: new MatchFileSelections() });
+      expect(registered[0]).toMatch(/^qorm:profile-roster:/);
+      expect(existsSync(stray)).toBe(false);
+      const roster = await registry.invoke({ windowId: 1 }, 'qorm:profile-roster:list-roster', []) as { displayName: string; isBuiltIn: boolean; avatarUrl: string }[];
+      expect(roster[0]).toMatchObject({ displayName: 'Me', isBuiltIn: false, avatarUrl: 'http://tavorin.localhost/qorm-avatar/bundled/user/default.png' });
+      expect(roster.filter((profile) => profile.isBuiltIn).length).toBeGreaterThanOrEqual(2);
+      const served = await services.avatarHandler!('bundled', 'user/default.png');
+      expect([served?.status, served?.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(await services.avatarHandler!('bundled', 'user/../system/corvin.png')).toBeUndefined();
     } finally {
       database.close();
     }

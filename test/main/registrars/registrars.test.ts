@@ -17,7 +17,7 @@ function recordingService(methods: readonly string[], calls: unknown[][]) {
 
 describe('table-driven registrars', () => {
   it.each([
-    ['profile roster', registerProfileRosterIpc, ProfileRosterChannels, 18, 'listRoster', 'listRoster'],
+    ['profile roster', registerProfileRosterIpc, ProfileRosterChannels, 18, 'updateUserProfile', 'updateUserProfile'],
     ['position library', registerPositionLibraryIpc, PositionLibraryChannels, 28, 'listAutoTags', 'getUniquePositionAutoTags'],
     ['blunders', registerBlunderIpc, BlunderChannels, 15, 'updatePosition', 'updateBlunderPosition'],
     ['match persistence', registerMatchPersistenceIpc, MatchPersistenceChannels, 12, 'importMatMatches', 'importMatMatches'],
