@@ -17,9 +17,23 @@ export async function makeUserDataRoot(): Promise<{ dir: string; dispose(): Prom
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/** Clicks Accept in the licence dialog once its buttons are enabled; answers whether it did. */
+export const AcceptEulaScript = `(() => {
+  const accept = document.querySelector('#eulaDialog button[data-action="accept"]');
+  if (accept === null || accept.disabled) return false;
+  accept.click();
+  return true;
+})()`;
+
+export interface StartAppOptions extends Partial<ApplicationOptions> {
+  onStarted?: (app: TavorinApplication) => void;
+  /** Journeys other than the licence's accept the EULA of a fresh user-data directory as a person would. */
+  acceptEula?: boolean;
+}
+
 /** Starts the application and waits until its page reports ready (or the start-up ends). */
-export async function startApp(configHome: string, extra: Partial<ApplicationOptions> & { onStarted?: (app: TavorinApplication) => void } = {}): Promise<HarnessRun> {
-  const { env, onStarted, ...rest } = extra;
+export async function startApp(configHome: string, extra: StartAppOptions = {}): Promise<HarnessRun> {
+  const { env, onStarted, acceptEula = true, ...rest } = extra;
   const app = new TavorinApplication({
     applicationDirectory: RepositoryRoot,
     argv: [],
@@ -35,6 +49,7 @@ export async function startApp(configHome: string, extra: Partial<ApplicationOpt
       if (window !== undefined) {
         const flag = await window.evaluate<string | undefined>('document.documentElement.dataset.appReady').catch(() => undefined);
         if (flag === 'true' && window.url().startsWith('http://tavorin.localhost/')) return;
+        if (acceptEula) await window.evaluate<boolean>(AcceptEulaScript).catch(() => false);
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

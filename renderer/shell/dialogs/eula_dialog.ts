@@ -27,6 +27,7 @@ export function showEulaDialog(eula: EulaDocuments, options: EulaDialogOptions):
   const frame = createDialogFrame(document, { id: 'eulaDialog', dialogClass: 'modal-lg modal-dialog-scrollable' });
   frame.title.textContent = language.translate('eula-title', { version: eula.version });
   const markdown = eula.documents[language.getLanguage()] ?? eula.documents.en ?? Object.values(eula.documents)[0] ?? '';
+  frame.root.classList.add('eula-dialog');
   frame.body.classList.add('eula-document');
   frame.body.innerHTML = markdownToSafeHtml(markdown);
   const errorLine = document.createElement('div');

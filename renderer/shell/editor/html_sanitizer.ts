@@ -24,7 +24,7 @@ function placeholderFor(index: number, text: string): string {
 
 /** Cleans `html`: all tags go when `stripAll`, otherwise safe markup and the analysis markers stay. */
 export function sanitizeHtmlWithMarkers(html: string, stripAll: boolean, purifier: HtmlPurifier): string {
-  if (purifier === null || typeof purifier !== 'object' || typeof purifier.sanitize !== 'function') {
+  if (typeof (purifier as HtmlPurifier | null | undefined)?.sanitize !== 'function') {
     throw new TypeError('A HTML purifier is required');
   }
   const input = String(html ?? '');
@@ -41,9 +41,9 @@ export function sanitizeHtmlWithMarkers(html: string, stripAll: boolean, purifie
 
 let purifier: HtmlPurifier | null = null;
 
-/** The page's sanitiser, made on first use so that importing this module touches no window. */
+/** The page's sanitiser: DOMPurify's own instance, bound to the page's window when the package loaded. */
 function applicationPurifier(): HtmlPurifier {
-  purifier ??= DOMPurify(globalThis as unknown as Parameters<typeof DOMPurify>[0]) as unknown as HtmlPurifier;
+  purifier ??= (typeof DOMPurify.sanitize === 'function' ? DOMPurify : DOMPurify(window)) as unknown as HtmlPurifier;
   return purifier;
 }
 
