@@ -104,7 +104,8 @@ export class QuickGuidePage extends HTMLElement {
   }
 
   createSearch(content: HTMLElement): HTMLElement {
-    const { translate } = QuickGuidePage.config.language;
+    const { language } = QuickGuidePage.config;
+    const translate = (key: string) => language.translate(key);
     const document = this.ownerDocument;
     const box = document.createElement('div');
     box.className = 'quick-guide__search';

@@ -1,6 +1,5 @@
 // `markdown-editor`: the Markdown surface of the library editors, on Milkdown's Crepe. It trims and labels the
 // top bar, keeps `value` in the stored Markdown form, and falls back to a plain text area when Crepe cannot start.
-import type { Crepe } from '@milkdown/crepe';
 import type { DialogLanguage } from '../dialogs/dialog_frame.js';
 
 /** The top-bar commands in order, each labelled by the message of its key. */
@@ -33,8 +32,16 @@ export function buildMarkdownTopBar(builder: TopBarGroups): void {
   for (let index = groups.length - 1; index >= 0; index -= 1) if (groups[index]!.items.length === 0) groups.splice(index, 1);
 }
 
-/** Makes the editor component; tests hand in a stand-in. */
-export type MarkdownEditorFactory = (root: HTMLElement, markdown: string, element: MarkdownEditorElement) => Promise<Crepe>;
+/** What the element needs of a live editor component. */
+export interface MarkdownEditorInstance {
+  getMarkdown(): string;
+  /** Replaces the whole document, starting a fresh editor state. */
+  setMarkdown(markdown: string): void;
+  destroy(): Promise<unknown>;
+}
+
+/** Makes the editor component in `root`; it reports every change through `element.noteChange`. */
+export type MarkdownEditorFactory = (root: HTMLElement, markdown: string, element: MarkdownEditorElement) => Promise<MarkdownEditorInstance>;
 
 let idCount = 0;
 const freshId = (prefix: string): string => `${prefix}-${++idCount}`;
@@ -44,7 +51,7 @@ export class MarkdownEditorElement extends HTMLElement {
   static language: Pick<DialogLanguage, 'translate'> = { translate: (key) => key };
   static createEditor: MarkdownEditorFactory = createCrepeEditor;
 
-  #instance: Crepe | null = null;
+  #instance: MarkdownEditorInstance | null = null;
   #creation: Promise<void> | null = null;
   #isReady = false;
   #value = '';
@@ -87,7 +94,7 @@ export class MarkdownEditorElement extends HTMLElement {
     const valueRevision = this.#valueRevision;
     const isCurrent = () => connection === this.#connectionRevision && this.isConnected;
     this.#creation = (async () => {
-      let instance: Crepe | null = null;
+      let instance: MarkdownEditorInstance | null = null;
       try {
         instance = await MarkdownEditorElement.createEditor(root, toEditorMarkdown(this.#value), this);
         if (!isCurrent()) { await instance.destroy(); return; }
@@ -150,7 +157,7 @@ export class MarkdownEditorElement extends HTMLElement {
   }
 
   #replace(markdown: string): void {
-    void import('@milkdown/kit/utils').then(({ replaceAll }) => this.#instance?.editor.action(replaceAll(toEditorMarkdown(markdown), true)));
+    this.#instance?.setMarkdown(toEditorMarkdown(markdown));
   }
 
   async #waitForControls(): Promise<void> {
@@ -173,7 +180,8 @@ export class MarkdownEditorElement extends HTMLElement {
 
   /** Unique SVG ids, labels on the editable area and the controls; true when all controls exist. */
   #accessibilityPass(): boolean {
-    const { translate } = MarkdownEditorElement.language;
+    const { language } = MarkdownEditorElement;
+  const translate = (key: string) => language.translate(key);
     for (const svg of this.querySelectorAll('svg:not([data-localized-ids])')) localizeSvgIds(svg);
     const editable = this.querySelector('[contenteditable]');
     editable?.setAttribute('aria-labelledby', this.#labelId);
@@ -298,9 +306,11 @@ function localizeSvgIds(svg: Element): void {
 }
 
 /** Crepe with block editing, code-block editing, image blocks, the drawn cursor, math and the floating toolbar off. */
-async function createCrepeEditor(root: HTMLElement, markdown: string, element: MarkdownEditorElement): Promise<Crepe> {
-  const { Crepe } = await import('@milkdown/crepe');
-  const { translate } = MarkdownEditorElement.language;
+async function createCrepeEditor(root: HTMLElement, markdown: string, element: MarkdownEditorElement): Promise<MarkdownEditorInstance> {
+  // Loaded on first use: the editor and its dependencies are large and only the library editors need them.
+  const [{ Crepe }, { replaceAll }] = await Promise.all([import('@milkdown/crepe'), import('@milkdown/kit/utils')]);
+  const { language } = MarkdownEditorElement;
+  const translate = (key: string) => language.translate(key);
   const crepe = new Crepe({
     root,
     defaultValue: markdown,
@@ -321,7 +331,11 @@ async function createCrepeEditor(root: HTMLElement, markdown: string, element: M
   });
   crepe.on((listener) => { listener.markdownUpdated((_ctx, next) => element.noteChange(next)); });
   await crepe.create();
-  return crepe;
+  return {
+    getMarkdown: () => crepe.getMarkdown(),
+    setMarkdown: (next) => { crepe.editor.action(replaceAll(next, true)); },
+    destroy: () => crepe.destroy(),
+  };
 }
 
 /** Registers `markdown-editor` once. */
