@@ -31,9 +31,9 @@ export interface StartAppOptions extends Partial<ApplicationOptions> {
   acceptEula?: boolean;
 }
 
-/** Starts the application and waits until its page reports ready (or the start-up ends). */
-export async function startApp(configHome: string, extra: StartAppOptions = {}): Promise<HarnessRun> {
-  const { env, onStarted, acceptEula = true, ...rest } = extra;
+/** Starts the application without waiting for its page, for journeys that watch the start-up itself. */
+export function launchApp(configHome: string, extra: Omit<StartAppOptions, 'acceptEula'> = {}): HarnessRun {
+  const { env, onStarted, ...rest } = extra;
   const app = new TavorinApplication({
     applicationDirectory: RepositoryRoot,
     argv: [],
@@ -42,7 +42,13 @@ export async function startApp(configHome: string, extra: StartAppOptions = {}):
     env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CONFIG_HOME: configHome, QORM_HEADLESS: 'true', ...env },
   });
   onStarted?.(app);
-  const exitCode = app.run();
+  return { app, exitCode: app.run() };
+}
+
+/** Starts the application and waits until its page reports ready (or the start-up ends). */
+export async function startApp(configHome: string, extra: StartAppOptions = {}): Promise<HarnessRun> {
+  const { acceptEula = true, ...rest } = extra;
+  const { app, exitCode } = launchApp(configHome, rest);
   const ready = (async () => {
     for (;;) {
       const window = app.appBrowser?.mainWindow;
