@@ -12,11 +12,10 @@ import { mountApplicationMenuBar, type ApplicationMenuBar } from './shell/applic
 import type { ApplicationMenuGateway } from './shell/application_menu_gateway.js';
 import { bridgeNamespace } from './bridge/qorm_host.js';
 import type { EulaDocuments } from '../src/utils/eula_versions.js';
-import { bundledEulaDocuments } from './shell/dialogs/bundled_eula.js';
-import { runEulaGate, type EulaGateOptions } from './shell/dialogs/eula_dialog.js';
-import { installApplicationDialogHooks } from './shell/dialogs/about_dialog.js';
-import { mountApplicationUpdateButton } from './shell/dialogs/update_dialog.js';
-import { registerMarkdownEditor } from './shell/editor/markdown_editor_element.js';
+import {
+  bundledEulaDocuments, installApplicationDialogHooks, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate,
+  type EulaGateOptions,
+} from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;

@@ -1,9 +1,9 @@
 // The About dialog and the menu hooks that open it and the licence, one dialog per kind at a time.
-import { Modal } from 'bootstrap';
 import type { ApplicationInfo } from '../../../src/bridge/bridge_contract.js';
 import type { EulaDocuments } from '../../../src/utils/eula_versions.js';
 import { ProjectHomepageUrl } from '../../../src/utils/language_runtime.js';
 import { bridgeNamespace } from '../../bridge/qorm_host.js';
+import { runModal } from '../ui/modal_runner.js';
 import { createButton, createDialogFrame, type DialogLanguage } from './dialog_frame.js';
 import { showEulaDialog } from './eula_dialog.js';
 
@@ -30,19 +30,10 @@ export function showAboutDialog(info: ApplicationInfo, language: DialogLanguage,
   link.rel = 'noopener';
   link.textContent = ProjectHomepageUrl.replace(/^https:\/\//, '');
   frame.body.append(...lines, link);
-  const close = createButton(document, language.translate('close'), 'btn-primary');
-  close.dataset.bsDismiss = 'modal';
-  frame.footer.append(close);
+  frame.footer.append(createButton(document, language.translate('close'), 'btn-primary', 'close'));
   document.body.append(frame.root);
-  const modal = new Modal(frame.root);
-  return new Promise((resolve) => {
-    frame.root.addEventListener('hidden.bs.modal', () => {
-      modal.dispose();
-      frame.root.remove();
-      resolve();
-    });
-    modal.show();
-  });
+  // Its button, Escape and a click outside all close it; the answer does not matter.
+  return runModal(frame.root).then(() => undefined).finally(() => frame.root.remove());
 }
 
 export interface ApplicationDialogHookOptions {

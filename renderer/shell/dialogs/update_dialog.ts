@@ -2,6 +2,7 @@
 // process sends; neither infers a transition.
 import { Modal } from 'bootstrap';
 import { bridgeNamespace } from '../../bridge/qorm_host.js';
+import { createTooltip, disposeTooltip, resetTooltips } from '../ui/tooltips.js';
 import { createButton, createDialogFrame, type DialogLanguage } from './dialog_frame.js';
 
 export type UpdateStatus = 'idle' | 'available' | 'backing-up' | 'downloading' | 'ready';
@@ -235,8 +236,12 @@ export function mountApplicationUpdateButton(container: HTMLElement | null, opti
     icon.className = `bi ${look.icon}`;
     text.textContent = look.text(last, language);
     const tooltip = look.tooltip(last, language);
+    if (button.getAttribute('aria-label') === tooltip) return;
     button.setAttribute('aria-label', tooltip);
+    // A tooltip keeps the title it was made with: end it and make it again with the new text.
+    disposeTooltip(button);
     button.title = tooltip;
+    createTooltip(button);
   };
   const receive = (value: unknown) => {
     const state = readUpdateState(value);
@@ -265,5 +270,13 @@ export function mountApplicationUpdateButton(container: HTMLElement | null, opti
       });
     }
   });
-  return { button, dispose: () => { for (const remove of removers) remove(); button.remove(); } };
+  return {
+    button,
+    dispose: () => {
+      for (const remove of removers) remove();
+      resetTooltips(button);
+      disposeTooltip(button);
+      button.remove();
+    },
+  };
 }
