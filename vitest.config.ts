@@ -2,6 +2,15 @@ import { defineConfig } from 'vitest/config';
 
 // The folder decides the environment: page code under jsdom, browser journeys against real Chromium,
 // everything else under Node (a shared-code test that needs a DOM fails there, which proves the code pure).
+// Markdown documents reach page code as text, as the page build's text loader gives them.
+const markdownAsText = {
+  name: 'markdown-as-text',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    return id.endsWith('.md') ? { code: `export default ${JSON.stringify(code)};`, map: null } : null;
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -15,6 +24,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [markdownAsText],
         test: {
           name: 'dom',
           environment: 'jsdom',

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { TavorinApplication } from '../main/application.js';
 import { locateChromium } from '../platform/main/chromiumLocator.js';
+import { AcceptEulaScript } from '../test/support/appHarness.js';
 
 const Root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const Runs = 5;
@@ -41,6 +42,8 @@ async function applicationStart(configHome: string): Promise<number> {
     if (window !== undefined && window.url().startsWith('http://tavorin.localhost/')) {
       const ready = await window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined);
       if (ready === 'true') break;
+      // The uncounted first run accepts the licence; the counted runs find it accepted.
+      await window.evaluate(AcceptEulaScript).catch(() => false);
     }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -1,4 +1,4 @@
-// The page's start-up: the interface language, the in-window menu bar, then the 3D board with its controller showing the starting
+// The page's start-up: the interface language, the licence gate, the in-window menu bar, then the 3D board with its controller showing the starting
 // position; the page is reported ready once the board has drawn it, or at once with a message when it cannot.
 import { INITIAL_XGID, Position } from '../src/game/position.js';
 import type { KeyValueStorage } from '../src/utils/key_value_storage.js';
@@ -13,6 +13,12 @@ import type { ApplicationMenuGateway } from './shell/application_menu_gateway.js
 import { bridgeNamespace } from './bridge/qorm_host.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { readStoredSettings } from './settings/settings_update.js';
+import type { EulaDocuments } from '../src/utils/eula_versions.js';
+import {
+  bundledEulaDocuments, installApplicationDialogHooks, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate,
+  type EulaGateOptions,
+} from './shell/index.js';
+import { registerQuickGuidePage } from './help/page_quick_guide.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -35,6 +41,10 @@ export interface PageStartOptions {
   readonly reportError?: (message: string, error: unknown) => void;
   /** The application menu the bar draws; by default the bridge's. */
   readonly applicationMenu?: ApplicationMenuGateway;
+  /** The licence to accept; by default the documents compiled into the page. */
+  readonly eula?: EulaDocuments;
+  /** Answers whether the start-up may go on; by default the licence dialog when the accepted version is older. */
+  readonly eulaGate?: (options: EulaGateOptions) => Promise<boolean>;
 }
 
 export interface StartedPage {
@@ -125,13 +135,20 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
   const language = options.language ?? new LanguageRuntime({
     document, storage: options.storage ?? null, preferredLanguage: document.defaultView?.navigator.language,
   });
+  const eula = options.eula ?? bundledEulaDocuments(language.getSupportedLanguages());
+  registerMarkdownEditor(language);
+  registerQuickGuidePage(language);
+  const isAccepted = await (options.eulaGate ?? runEulaGate)({ eula, language, storage: options.storage ?? null, document });
+  if (!isAccepted) return { language, mounted: null, menuBar: null, dispose: () => {} };
   const stopFollowingLanguage = followLanguageInMenus(document.defaultView, language);
   const settings = new Map<string, unknown>(Object.entries(readStoredSettings(options.storage)));
   registerSettingsPage({
     appSettings: settings, language, storage: options.storage, preferredLanguage: document.defaultView?.navigator.language,
   }, document.defaultView?.customElements);
+  const stopDialogHooks = document.defaultView === null ? () => {} : installApplicationDialogHooks({ window: document.defaultView, language, eula, reportError });
   const menuElement = document.getElementById('applicationMenu');
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
+  const updateButton = mountApplicationUpdateButton(document.getElementById('workspaceStrip') ?? menuElement, { language, reportError });
   const host = document.getElementById('page') ?? document.body;
   let mounted: MountedBoard | null = null;
   try {
@@ -145,5 +162,11 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
     showMessage(host, language, 'board-start-failed');
   }
   root.dataset.appReady = 'true';
-  return { language, mounted, menuBar, dispose: () => { stopFollowingLanguage(); menuBar?.dispose(); mounted?.board.remove(); } };
+  return { language, mounted, menuBar, dispose: () => {
+    stopFollowingLanguage();
+    stopDialogHooks();
+    updateButton?.dispose();
+    menuBar?.dispose();
+    mounted?.board.remove();
+  } };
 }

@@ -1,4 +1,15 @@
-// Page entry: runs the start-up once the module loads in the window, with the page's own storage.
+// Page entry: the page's styles, then the start-up once the module loads in the window, with the page's own storage.
+import 'bootstrap/dist/css/bootstrap.min.css';
+import 'bootstrap-icons/font/bootstrap-icons.min.css';
+import '@milkdown/crepe/theme/common/prosemirror.css';
+import '@milkdown/crepe/theme/common/reset.css';
+import '@milkdown/crepe/theme/common/link-tooltip.css';
+import '@milkdown/crepe/theme/common/list-item.css';
+import '@milkdown/crepe/theme/common/placeholder.css';
+import '@milkdown/crepe/theme/common/table.css';
+import '@milkdown/crepe/theme/common/top-bar.css';
+import '@milkdown/crepe/theme/frame-dark.css';
+import './shell/shell.css';
 import { startPage } from './app_start.js';
 import { pageStorage } from './page_storage.js';
 

@@ -20,7 +20,8 @@ export async function build({ root, production }) {
     target: 'chrome120',
     minify: production,
     sourcemap: production ? false : 'linked',
-    loader: { '.woff2': 'file', '.woff': 'file', '.png': 'file', '.svg': 'file' },
+    // Documents are compiled in as text; their images and the icon fonts are copied beside the bundle.
+    loader: { '.woff2': 'file', '.woff': 'file', '.png': 'file', '.svg': 'file', '.webp': 'file', '.md': 'text' },
     logLevel: 'warning',
   });
   await cp(path.join(source, 'index.html'), path.join(out, 'index.html'));

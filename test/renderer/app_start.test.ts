@@ -3,6 +3,9 @@ import { detectWebGl, startPage, type MountedBoard } from '../../renderer/app_st
 import { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import type { ApplicationMenuGateway } from '../../renderer/shell/application_menu_gateway.js';
 
+// The licence dialog has its own tests; these start-ups begin after it.
+const passGate = async () => true;
+
 function language(code: 'en' | 'it'): LanguageRuntime {
   return new LanguageRuntime({ document, storage: null, preferredLanguage: code });
 }
@@ -19,7 +22,7 @@ describe('page start-up', () => {
     ['it', 'Il tavoliere 3D richiede WebGL, che questo computer non offre.'],
   ] as const)('without WebGL says so in %s and is ready without a board', async (code, text) => {
     const mountBoard = vi.fn();
-    const started = await startPage({ document, language: language(code), hasWebGl: () => false, mountBoard });
+    const started = await startPage({ document, eulaGate: passGate, language: language(code), hasWebGl: () => false, mountBoard });
     expect(mountBoard).not.toHaveBeenCalled();
     expect(started.mounted).toBeNull();
     expect(document.querySelector('#page .page-message')?.textContent).toBe(text);
@@ -31,7 +34,7 @@ describe('page start-up', () => {
     const board = document.createElement('div');
     const mounted = { board, controller: {} } as unknown as MountedBoard;
     const mountBoard = vi.fn((host: HTMLElement, _translate: (key: string) => string) => new Promise<MountedBoard>((resolve) => { host.append(board); drawn = resolve; }));
-    const starting = startPage({ document, language: language('en'), hasWebGl: () => true, mountBoard });
+    const starting = startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard });
     await Promise.resolve();
     expect(mountBoard.mock.calls[0]![0]).toBe(document.getElementById('page'));
     expect(mountBoard.mock.calls[0]![1]('board-start-failed')).toBe('The 3D board could not be loaded.');
@@ -48,7 +51,7 @@ describe('page start-up', () => {
   it('reports a board that fails to start, shows a message instead and is still ready', async () => {
     const failure = new Error('model missing');
     const reportError = vi.fn();
-    const started = await startPage({ document, language: language('it'), hasWebGl: () => true, mountBoard: () => Promise.reject(failure), reportError });
+    const started = await startPage({ document, eulaGate: passGate, language: language('it'), hasWebGl: () => true, mountBoard: () => Promise.reject(failure), reportError });
     expect(reportError).toHaveBeenCalledWith('The board could not be started', failure);
     expect(started.mounted).toBeNull();
     expect(document.querySelector('#page .page-message')?.textContent).toBe('Impossibile caricare il tavoliere 3D.');
@@ -58,10 +61,10 @@ describe('page start-up', () => {
   it('marks the runtime kind the bridge announces, else the web', async () => {
     const host = window as unknown as { qorm?: unknown };
     host.qorm = { runtime: { kind: 'desktop' } };
-    await startPage({ document, language: language('en'), hasWebGl: () => false });
+    await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
     expect(document.documentElement.dataset.runtime).toBe('desktop');
     delete host.qorm;
-    await startPage({ document, language: language('en'), hasWebGl: () => false });
+    await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
     expect(document.documentElement.dataset.runtime).toBe('web');
   });
 
@@ -70,7 +73,7 @@ describe('page start-up', () => {
     const setLanguage = vi.fn();
     host.qorm = { application: { setLanguage } };
     const runtime = language('it');
-    const started = await startPage({ document, language: runtime, hasWebGl: () => false });
+    const started = await startPage({ document, eulaGate: passGate, language: runtime, hasWebGl: () => false });
     runtime.changeLanguage('en');
     started.dispose();
     runtime.changeLanguage('it');
@@ -97,7 +100,7 @@ describe('the menu bar at start-up', () => {
     const nav = document.getElementById('applicationMenu')!;
     let shownAtMount: boolean | undefined;
     const mountBoard = vi.fn(async () => { shownAtMount = !nav.hidden; return { board: document.createElement('div'), controller: {} } as unknown as MountedBoard; });
-    const started = await startPage({ document, language: language('en'), hasWebGl: () => true, mountBoard, applicationMenu: menu });
+    const started = await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard, applicationMenu: menu });
     expect(shownAtMount).toBe(true);
     expect([...nav.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['File', 'Help']);
     expect(started.menuBar?.element).toBe(nav);
@@ -107,10 +110,10 @@ describe('the menu bar at start-up', () => {
 
   it('keeps the bar hidden without the bridge and skips it on a page without its place', async () => {
     document.body.innerHTML = '<nav id="applicationMenu" class="application-menu"></nav><main id="page"></main>';
-    const started = await startPage({ document, language: language('en'), hasWebGl: () => false });
+    const started = await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
     expect(document.getElementById('applicationMenu')!.hidden).toBe(true);
     document.body.innerHTML = '<main id="page"></main>';
-    expect((await startPage({ document, language: language('en'), hasWebGl: () => false, applicationMenu: gateway() })).menuBar).toBeNull();
+    expect((await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false, applicationMenu: gateway() })).menuBar).toBeNull();
     started.dispose();
   });
 });

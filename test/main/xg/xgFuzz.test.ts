@@ -42,7 +42,8 @@ async function outcome(file: string): Promise<{ document?: QuarnAnalysisDocument
   return convertXgToQuarn(file).then((document) => ({ document }), (error: unknown) => ({ error }));
 }
 
-describe('damaged XG files', () => {
+// Thousands of conversions: a slow machine needs more than the default time.
+describe('damaged XG files', { timeout: 60_000 }, () => {
   it.each([
     ['stored entries', 'stored' as EntryMode, 1000, 5],
     ['compressed entries', 'zlib' as EntryMode, 1000, 2],

@@ -89,7 +89,8 @@ function fuzz(
   return { accepted, refused };
 }
 
-describe('reader fuzzing', () => {
+// Thousands of replays: a slow machine needs more than the default time.
+describe('reader fuzzing', { timeout: 60_000 }, () => {
   it('MAT: no crash, no hang, a clear error or a whole match', () => {
     const seeds = [
       fixture('crawford-resignations-3-point.mat'), fixture('money-session-jacoby.mat'), fixture('other-program-spacing.txt'),

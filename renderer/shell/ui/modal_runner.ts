@@ -1,0 +1,66 @@
+// Turns a Bootstrap modal into one awaited answer: the accepted button action, or the empty text when the
+// toolkit closes it (Escape, a click outside). The set of open dialogs tells the shell to hold its shortcuts.
+import { Modal } from 'bootstrap';
+
+/** Receives a button's `data-action` (or nothing) and answers whether the dialog may close with it. */
+export type ModalActionHandler = (action: string | undefined) => unknown;
+
+const openDialogs = new Set<HTMLElement>();
+
+/** True while a dialog shown through `runModal` has not finished hiding. */
+export function isModalOpen(): boolean {
+  return openDialogs.size > 0;
+}
+
+/** Shows `dialog` and settles after it has hidden, with the last accepted action or the handler's error. */
+export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler = () => true): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const modal = Modal.getOrCreateInstance(dialog);
+    let busy = false;
+    let result: string | undefined = '';
+    let failure: { error: unknown } | null = null;
+    const onShown = () => {
+      dialog.querySelector<HTMLElement>('input, select, textarea')?.focus();
+    };
+    const onClick = (event: Event) => {
+      const target = event.target;
+      // Only the button itself counts, so an icon inside it cannot trigger an action twice.
+      if (!(target instanceof HTMLButtonElement) || busy) return;
+      const action = target.dataset.action;
+      busy = true;
+      Promise.resolve()
+        .then(() => handleAction(action))
+        .then((accepted) => {
+          if (!accepted) return;
+          result = action;
+          modal.hide();
+        }, (error: unknown) => {
+          failure = { error };
+          modal.hide();
+        })
+        .finally(() => { busy = false; });
+    };
+    const removeListeners = () => {
+      dialog.removeEventListener('shown.bs.modal', onShown);
+      dialog.removeEventListener('click', onClick);
+      dialog.removeEventListener('hidden.bs.modal', onHidden);
+    };
+    const onHidden = () => {
+      openDialogs.delete(dialog);
+      removeListeners();
+      if (failure) reject(failure.error);
+      else resolve(result);
+    };
+    dialog.addEventListener('shown.bs.modal', onShown);
+    dialog.addEventListener('click', onClick);
+    dialog.addEventListener('hidden.bs.modal', onHidden);
+    openDialogs.add(dialog);
+    try {
+      modal.show();
+    } catch (error) {
+      openDialogs.delete(dialog);
+      removeListeners();
+      reject(error);
+    }
+  });
+}

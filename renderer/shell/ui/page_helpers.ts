@@ -1,0 +1,94 @@
+// Small helpers every page uses: elapsed-time wording, downloads, the clipboard, a shuffle, a word wrap and two
+// element utilities.
+
+type Translate = (key: string, params?: Record<string, unknown>) => string;
+
+/** Half upwards, also for negative halves' neighbours; review intervals are never negative. */
+const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+
+/**
+ * The coarse wording of a duration in seconds; the keys are absent from the catalogs on purpose, so each key is
+ * its own format and picks the plural table of its parameter.
+ */
+export function formatElapsedTime(seconds: number, translate: Translate): string {
+  const minutes = roundHalfUp(seconds / 60);
+  const hours = roundHalfUp(seconds / 3600);
+  const days = roundHalfUp(seconds / 86400);
+  const weeks = roundHalfUp(days / 7);
+  const months = Math.floor(days / 30);
+  const years = Math.floor(days / 365);
+  if (minutes < 60) return `< ${translate('{minutes}', { minutes })}`;
+  if (hours < 24) return translate('{hours}', { hours });
+  if (days < 14) return translate('{days}', { days });
+  if (days < 49) return translate('{weeks}', { weeks });
+  if (days < 365) return `> ${translate('{months}', { months })}`;
+  return translate('{years}', { years: years + 0.5 * roundHalfUp((days % 365) / 182.5) });
+}
+
+/** Offers bytes as a file to save under `fileName`. */
+export function downloadBytes(bytes: BlobPart, fileName: string, mimeType = 'application/octet-stream', document: Document = globalThis.document): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    URL.revokeObjectURL(url);
+  }
+}
+
+export function downloadText(text: string, fileName: string, mimeType = 'text/plain;charset=utf-8', document: Document = globalThis.document): void {
+  downloadBytes(text, fileName, mimeType, document);
+}
+
+/** Writes text to the clipboard; only a secure context with the clipboard interface can. */
+export function copyTextToClipboard(text: string, window: Window = globalThis.window): Promise<void> {
+  const clipboard = window.navigator?.clipboard;
+  if (!window.isSecureContext || typeof clipboard?.writeText !== 'function') {
+    return Promise.reject(new Error('Clipboard API is not available.'));
+  }
+  return clipboard.writeText(text);
+}
+
+/** Fisher–Yates in place with the platform's unseeded random source. */
+export function shuffleInPlace<T>(list: T[], random: () => number = Math.random): T[] {
+  for (let i = list.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j]!, list[i]!];
+  }
+  return list;
+}
+
+/** Greedy word wrap at `width` UTF-16 units; a longer word stands alone, unbroken. */
+export function wrapText(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const piece of String(text).split(/\s+/)) {
+    if (line === '') line = piece;
+    else if (line.length + 1 + piece.length <= width) line += ` ${piece}`;
+    else {
+      lines.push(line);
+      line = piece;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+/** The element's `data-*` attributes by their names without the prefix. */
+export function readDataAttributes(element: Element | null | undefined): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (!element) return result;
+  for (const attribute of element.attributes) {
+    if (attribute.name.startsWith('data-')) result[attribute.name.slice(5)] = attribute.value;
+  }
+  return result;
+}
+
+export function toggleClass(element: Element | null | undefined, className: string, force?: boolean): void {
+  element?.classList.toggle(className, force);
+}

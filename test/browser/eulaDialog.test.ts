@@ -1,0 +1,73 @@
+// The licence gate of the real application: a first start shows it, declining quits, accepting reaches the
+// ready page and is remembered after a restart.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp, makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+const runs: HarnessRun[] = [];
+
+beforeAll(async () => { root = await makeUserDataRoot(); });
+
+afterAll(async () => {
+  for (const run of runs) {
+    run.app.requestQuit();
+    await run.exitCode.catch(() => undefined);
+  }
+  await root?.dispose();
+});
+
+/** The page of a launched application once its window exists. */
+async function pageOf(run: HarnessRun): Promise<Page> {
+  for (let tries = 0; tries < 1200; tries += 1) {
+    const window = run.app.appBrowser?.mainWindow;
+    if (window !== undefined) {
+      try { return automationPage(window); } catch { /* the page is still being attached */ }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The application window did not appear');
+}
+
+async function licenceDialog(page: Page) {
+  const dialog = page.locator('#eulaDialog.eula-dialog');
+  await dialog.locator('button[data-action="dismiss"]:not([disabled])').waitFor({ timeout: 60_000 });
+  return dialog;
+}
+
+describe('the EULA gate', () => {
+  it('opens on a first start before the page is ready, and declining quits the application', async () => {
+    const run = launchApp(root.dir);
+    runs.push(run);
+    const page = await pageOf(run);
+    const dialog = await licenceDialog(page);
+    expect(await dialog.locator('.modal-title').textContent()).toBe('End user license agreement (version 1.0)');
+    expect(await dialog.locator('.modal-body h2').count()).toBe(16);
+    expect(await page.evaluate('document.documentElement.dataset.appReady ?? null')).toBeNull();
+    await page.keyboard.press('Escape');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.locator('button[data-action="dismiss"]').click();
+    expect(await run.exitCode).toBe(0);
+  });
+
+  it('asks again after a decline; accepting reaches the ready page and stores the version', async () => {
+    const run = launchApp(root.dir);
+    runs.push(run);
+    const page = await pageOf(run);
+    const dialog = await licenceDialog(page);
+    await dialog.locator('button[data-action="accept"]').click();
+    await expect.poll(() => page.evaluate('document.documentElement.dataset.appReady ?? null'), { timeout: 60_000 }).toBe('true');
+    expect(await page.locator('#eulaDialog').count()).toBe(0);
+    expect(await page.evaluate('localStorage.getItem("acceptedEulaVersion")')).toBe('1.0');
+    run.app.requestQuit();
+    expect(await run.exitCode).toBe(0);
+  });
+
+  it('does not ask again after a restart', async () => {
+    const run = await startApp(root.dir, { acceptEula: false });
+    runs.push(run);
+    const page = automationPage(run.app.appBrowser!.mainWindow!);
+    expect(await page.locator('#eulaDialog').count()).toBe(0);
+  });
+});

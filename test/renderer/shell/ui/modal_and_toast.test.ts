@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isModalOpen, runModal } from '../../../../renderer/shell/ui/modal_runner.js';
+import { showToast } from '../../../../renderer/shell/ui/toast.js';
+
+const Hostile = '<img src=x onerror="window.__ran = true">';
+
+function dialog(buttons: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'modal';
+  element.innerHTML = `<div class="modal-dialog"><div class="modal-content"><input id="first">${buttons}</div></div>`;
+  document.body.append(element);
+  return element;
+}
+
+const shown = (element: HTMLElement) => vi.waitFor(() => expect(element.classList.contains('show')).toBe(true));
+const button = (element: HTMLElement, action: string) => element.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+
+afterEach(() => {
+  document.body.replaceChildren();
+  delete (window as { __ran?: boolean }).__ran;
+});
+
+describe('runModal', () => {
+  it('keeps the dialog open while the handler refuses, ignores clicks while it works, and answers the accepted action', async () => {
+    const element = dialog('<button data-action="save">Save</button><button data-action="cancel">Cancel</button>');
+    let release: (value: boolean) => void = () => {};
+    const handler = vi.fn((action: string | undefined) => (action === 'save' ? new Promise<boolean>((resolve) => { release = resolve; }) : false));
+    const answer = runModal(element, handler);
+    expect(isModalOpen()).toBe(true);
+    await shown(element);
+    expect(document.activeElement?.id).toBe('first');
+    button(element, 'cancel').click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(element.classList.contains('show')).toBe(true);
+    button(element, 'save').click();
+    button(element, 'save').click();
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(2));
+    release(true);
+    await expect(answer).resolves.toBe('save');
+    expect(handler.mock.calls.map(([action]) => action)).toEqual(['cancel', 'save']);
+    expect(isModalOpen()).toBe(false);
+  });
+
+  it('counts only a click on the button itself', async () => {
+    const element = dialog('<button data-action="add"><span class="icon">+</span></button>');
+    const handler = vi.fn(() => true);
+    const answer = runModal(element, handler);
+    await shown(element);
+    element.querySelector<HTMLElement>('.icon')!.click();
+    await Promise.resolve();
+    expect(handler).not.toHaveBeenCalled();
+    button(element, 'add').click();
+    await expect(answer).resolves.toBe('add');
+  });
+
+  it('fails with the handler\'s error after the dialog has hidden', async () => {
+    const element = dialog('<button data-action="import">Import</button>');
+    const failure = new Error('broken form');
+    const answer = runModal(element, () => { throw failure; });
+    await shown(element);
+    button(element, 'import').click();
+    await expect(answer).rejects.toBe(failure);
+    expect(isModalOpen()).toBe(false);
+  });
+
+  it('answers the empty text when Escape closes it', async () => {
+    const element = dialog('<button data-action="save">Save</button>');
+    const answer = runModal(element);
+    await shown(element);
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(answer).resolves.toBe('');
+  });
+});
+
+describe('showToast', () => {
+  const container = () => {
+    const element = document.createElement('div');
+    element.id = 'toast-container';
+    document.body.append(element);
+    return element;
+  };
+
+  it.each([
+    ['success', 'status', 'polite'],
+    ['warning', 'alert', 'assertive'],
+    ['danger', 'alert', 'assertive'],
+  ] as const)('announces a %s toast as %s, %s', (type, role, live) => {
+    container();
+    const toast = showToast('Saved', type, 3000, { closeLabel: 'Chiudi' });
+    expect(toast.parentElement?.id).toBe('toast-container');
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.getAttribute('aria-atomic')]).toEqual([role, live, 'true']);
+    expect(toast.classList.contains(`text-bg-${type}`)).toBe(true);
+    expect(toast.querySelector('.btn-close')?.getAttribute('aria-label')).toBe('Chiudi');
+  });
+
+  it('shows a hostile name as text and runs nothing', async () => {
+    const holder = container();
+    const toast = showToast(`Imported ${Hostile}`, 'danger', null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toast.querySelector('.toast-body')?.textContent).toBe(`Imported ${Hostile}`);
+    expect(holder.querySelector('img')).toBeNull();
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+  });
+
+  it('stacks in order, stays without a delay and hides by itself with one', async () => {
+    container();
+    vi.useFakeTimers();
+    try {
+      const kept = showToast('first', 'warning', null);
+      const passing = showToast('second', 'success', 1000);
+      expect([...document.getElementById('toast-container')!.children]).toEqual([kept, passing]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(passing.isConnected).toBe(false);
+      expect(kept.isConnected).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('needs the page\'s container', () => {
+    expect(() => showToast('x')).toThrow('The page has no toast container');
+  });
+});
