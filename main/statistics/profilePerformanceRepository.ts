@@ -72,7 +72,7 @@ export class ProfilePerformanceRepository {
   private readonly database: DatabaseConnection;
   private readonly clock: PerformanceClock;
   private readonly statements: Record<
-    'selectProfile' | 'insertGame' | 'selectGame' | 'updateGame' | 'deleteGameDecisions' | 'insertDecision' | 'listGames' | 'deleteRange',
+    'selectProfile' | 'insertGame' | 'selectGame' | 'updateGame' | 'deleteGameDecisions' | 'insertDecision' | 'listGames' | 'listBlocks' | 'deleteRange',
     PreparedStatement
   >;
 
@@ -92,6 +92,8 @@ export class ProfilePerformanceRepository {
       insertDecision: prepare('INSERT INTO profile_performance_decisions (profile_id, fingerprint, game_id) VALUES (?, ?, ?)'),
       listGames: prepare(`SELECT id, profile_id, game_fingerprint, inserted_at, updated_at, block_data
         FROM profile_performance_games WHERE profile_id = ? ORDER BY id ASC`),
+      // The summaries read only the blocks: half the bytes of the full listing per row.
+      listBlocks: prepare('SELECT id, block_data FROM profile_performance_games WHERE profile_id = ? ORDER BY id ASC'),
       deleteRange: prepare('DELETE FROM profile_performance_games WHERE profile_id = ? AND id BETWEEN ? AND ?'),
     };
   }
@@ -218,7 +220,7 @@ export class ProfilePerformanceRepository {
   }
 
   private *streamBlocks(profileId: string): Generator<PerformanceGameBlock> {
-    for (const row of this.statements.listGames.iterate(profileId)) yield blockOfRow(row);
+    for (const row of this.statements.listBlocks.iterate(profileId)) yield blockOfRow(row);
   }
 }
 

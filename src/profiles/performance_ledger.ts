@@ -137,7 +137,17 @@ function sameMetric(first: PerformanceMetric, second: PerformanceMetric): boolea
     && first.normalizedLossMillipoints === second.normalizedLossMillipoints;
 }
 
-function normalizeMetric(value: unknown, name: string): PerformanceMetric {
+const isSafeCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function normalizeMetric(value: unknown, given: string | (() => string)): PerformanceMetric {
+  // Names are built only for the message: blocks are validated on every read, thousands per request.
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const { count, rawLossMillipoints, normalizedLossMillipoints } = value as Record<string, unknown>;
+    if (isSafeCount(count) && isSafeCount(rawLossMillipoints) && isSafeCount(normalizedLossMillipoints)) {
+      return Object.freeze({ count, rawLossMillipoints, normalizedLossMillipoints });
+    }
+  }
+  const name = typeof given === 'string' ? given : given();
   const metric = requireRecord(value, name);
   return Object.freeze({
     count: requireSafeNonNegativeInteger(metric.count, `${name}.count`),
@@ -149,14 +159,28 @@ function normalizeMetric(value: unknown, name: string): PerformanceMetric {
 function normalizeMetricRecord<K extends string>(value: unknown, keys: readonly K[], name: string): Readonly<Record<K, PerformanceMetric>> {
   const source = requireRecord(value, name);
   const result = {} as Record<K, PerformanceMetric>;
-  for (const key of keys) result[key] = normalizeMetric(source[key], `${name}.${key}`);
+  for (const key of keys) result[key] = normalizeMetric(source[key], () => `${name}.${key}`);
   return Object.freeze(result);
 }
 
 function assertMetricTotals<K extends string>(totals: PerformanceMetric, metrics: Readonly<Record<K, PerformanceMetric>>, keys: readonly K[], name: string): void {
-  let sum = emptyMetric();
-  for (const key of keys) sum = addMetric(sum, metrics[key], `${name}.${key}`);
-  if (!sameMetric(sum, totals)) throw new RangeError(`${name} does not match performance totals`);
+  let count = 0;
+  let raw = 0;
+  let normalized = 0;
+  for (const key of keys) {
+    const metric = metrics[key];
+    count += metric.count;
+    raw += metric.rawLossMillipoints;
+    normalized += metric.normalizedLossMillipoints;
+    if (!Number.isSafeInteger(count) || !Number.isSafeInteger(raw) || !Number.isSafeInteger(normalized)) {
+      // Past the safe range: redo the sums field by field for the message that names the field.
+      let sum = emptyMetric();
+      for (const named of keys) sum = addMetric(sum, metrics[named], `${name}.${named}`);
+    }
+  }
+  if (count !== totals.count || raw !== totals.rawLossMillipoints || normalized !== totals.normalizedLossMillipoints) {
+    throw new RangeError(`${name} does not match performance totals`);
+  }
 }
 
 function memberText(value: unknown): string {
@@ -198,6 +222,15 @@ export function unpackSignificantLoss(word: unknown, name = 'Packed loss'): Unpa
   const lossMillipoints = value & MaximumPackedLoss;
   if (lossMillipoints < DistributionMinimumMillipoints) throw new RangeError(`${name} is below the distribution minimum`);
   return Object.freeze({ kind, category, lossMillipoints });
+}
+
+/** The checks of unpacking without building a result: the unpacker itself reports what is wrong. */
+function isValidPackedWord(word: number): boolean {
+  if (word >= 0x8000_0000) return false;
+  const kind = DecisionKinds[word >>> 29];
+  const category = ErrorCategories[(word >>> 26) & 0x7];
+  return kind !== undefined && category !== undefined && category !== 'none' && AllowedCategories[kind].includes(category)
+    && (word & MaximumPackedLoss) >= DistributionMinimumMillipoints;
 }
 
 // --- game blocks ---
@@ -278,9 +311,11 @@ export function normalizeGameBlock(value: unknown, name = 'Performance game bloc
     if (occurrences === 0) throw new RangeError(`${name}.significantNormalizedLosses[${index + 1}] must be greater than zero`);
     if (word <= previous) throw new RangeError(`${name}.significantNormalizedLosses must be canonical`);
     previous = word;
-    const unpacked = unpackSignificantLoss(word, `${name}.significantNormalizedLosses[${index}]`);
-    const loss = requireSafeNonNegativeInteger(unpacked.lossMillipoints * occurrences, `${name} packed normalized loss`);
-    for (const group of [packedTotals, packedKinds[DecisionKinds.indexOf(unpacked.kind)]!, packedCategories[ErrorCategories.indexOf(unpacked.category)]!]) {
+    if (!isValidPackedWord(word)) unpackSignificantLoss(word, `${name}.significantNormalizedLosses[${index}]`);
+    const lossMillipoints = word & MaximumPackedLoss;
+    const loss = lossMillipoints * occurrences;
+    if (!Number.isSafeInteger(loss)) throw new TypeError(`${name} packed normalized loss must be a non-negative safe integer`);
+    for (const group of [packedTotals, packedKinds[word >>> 29]!, packedCategories[(word >>> 26) & 0x7]!]) {
       group[0] = addSafe(group[0]!, occurrences, `${name} packed count`);
       group[1] = addSafe(group[1]!, loss, `${name} packed normalized loss`);
     }
@@ -311,6 +346,11 @@ export function createPerformanceProfileBlock(gameBlocks: readonly unknown[] = [
   for (let index = 1; index < games.length; index += 1) {
     if (games[index]!.insertionOrder === games[index - 1]!.insertionOrder) throw new RangeError('Game insertion orders must be unique');
   }
+  return aggregateGameBlocks(games);
+}
+
+/** The sums of games that are already valid and in ascending insertion order; callers inside the module family only. */
+export function aggregateGameBlocks(games: readonly PerformanceGameBlock[]): PerformanceProfileBlock {
   let totals = emptyMetric();
   const byKind = zeroRecord(DecisionKinds);
   const byCategory = zeroRecord(ErrorCategories);
@@ -328,7 +368,7 @@ export function createPerformanceProfileBlock(gameBlocks: readonly unknown[] = [
     offset += game.significantNormalizedLosses.length;
   }
   return Object.freeze({
-    games: Object.freeze(games), totals, byKind: Object.freeze(byKind), byCategory: Object.freeze(byCategory),
+    games: Object.isFrozen(games) ? games : Object.freeze([...games]), totals, byKind: Object.freeze(byKind), byCategory: Object.freeze(byCategory),
     significantNormalizedLosses: histogram,
   });
 }
@@ -395,17 +435,19 @@ class WordReader {
     return this.length - this.position;
   }
 
-  readUint32(field: string): number {
-    if (this.position >= this.length) throw new RangeError(`${this.name} is truncated at ${field}`);
+  readUint32(field: string | (() => string)): number {
+    if (this.position >= this.length) throw new RangeError(`${this.name} is truncated at ${typeof field === 'string' ? field : field()}`);
     const word = this.view.getUint32(this.position * 4, true);
     this.position += 1;
     return word;
   }
 
   readSafeInteger(field: string): number {
-    const low = this.readUint32(`${field} low word`);
-    const high = this.readUint32(`${field} high word`);
-    return requireSafeNonNegativeInteger(high * Uint32Base + low, field);
+    const low = this.readUint32(() => `${field} low word`);
+    const high = this.readUint32(() => `${field} high word`);
+    const value = high * Uint32Base + low;
+    if (!Number.isSafeInteger(value)) throw new TypeError(`${field} must be a non-negative safe integer`);
+    return value;
   }
 
   requireEnd(): void {
@@ -419,11 +461,18 @@ function writeMetric(writer: WordWriter, metric: PerformanceMetric, name: string
   writer.writeSafeInteger(metric.normalizedLossMillipoints, `${name} normalized loss`);
 }
 
-function readMetric(reader: WordReader, name: string): PerformanceMetric {
+const MetricFieldNames = (name: string) => [`${name} count`, `${name} raw loss`, `${name} normalized loss`] as const;
+const GameMetricNames = [
+  MetricFieldNames('Game totals'),
+  ...DecisionKinds.map((kind) => MetricFieldNames(`Game ${kind}`)),
+  ...ErrorCategories.map((category) => MetricFieldNames(`Game ${category}`)),
+];
+
+function readMetric(reader: WordReader, names: readonly [string, string, string]): PerformanceMetric {
   return {
-    count: reader.readSafeInteger(`${name} count`),
-    rawLossMillipoints: reader.readSafeInteger(`${name} raw loss`),
-    normalizedLossMillipoints: reader.readSafeInteger(`${name} normalized loss`),
+    count: reader.readSafeInteger(names[0]),
+    rawLossMillipoints: reader.readSafeInteger(names[1]),
+    normalizedLossMillipoints: reader.readSafeInteger(names[2]),
   };
 }
 
@@ -438,16 +487,16 @@ function writeGamePayload(writer: WordWriter, block: PerformanceGameBlock): void
 
 function readGamePayload(reader: WordReader): PerformanceGameBlock {
   const insertionOrder = reader.readSafeInteger('Game insertion order');
-  const totals = readMetric(reader, 'Game totals');
+  const totals = readMetric(reader, GameMetricNames[0]!);
   const byKind = {} as Record<PerformanceDecisionKind, PerformanceMetric>;
-  for (const kind of DecisionKinds) byKind[kind] = readMetric(reader, `Game ${kind}`);
+  DecisionKinds.forEach((kind, code) => { byKind[kind] = readMetric(reader, GameMetricNames[1 + code]!); });
   const byCategory = {} as Record<PerformanceErrorCategory, PerformanceMetric>;
-  for (const category of ErrorCategories) byCategory[category] = readMetric(reader, `Game ${category}`);
+  ErrorCategories.forEach((category, code) => { byCategory[category] = readMetric(reader, GameMetricNames[1 + DecisionKinds.length + code]!); });
   const count = reader.readUint32('Packed loss count');
   // Checked before allocating: a damaged count must not ask for gigabytes.
   if (count > reader.remaining) throw new RangeError('Performance game codec has an invalid loss count');
   const histogram = new Uint32Array(count);
-  for (let index = 0; index < count; index += 1) histogram[index] = reader.readUint32(`Packed loss ${index}`);
+  for (let index = 0; index < count; index += 1) histogram[index] = reader.readUint32(() => `Packed loss ${index}`);
   return normalizeGameBlock({ insertionOrder, totals, byKind, byCategory, significantNormalizedLosses: histogram }, 'Performance game block');
 }
 

@@ -177,7 +177,11 @@ function freezeThresholdStats(state: ThresholdState): PerformanceThresholdStats 
 }
 
 export function calculatePerformanceThresholdStats(profileBlock: PerformanceProfileBlock, thresholds: PerformanceThresholds): PerformanceThresholdStats {
-  const block = normalizeProfileBlock(profileBlock);
+  return thresholdStatsOfValidBlock(normalizeProfileBlock(profileBlock), thresholds);
+}
+
+/** The threshold statistics of a profile block built here from valid games, without validating it again. */
+export function thresholdStatsOfValidBlock(block: PerformanceProfileBlock, thresholds: PerformanceThresholds): PerformanceThresholdStats {
   const limits = normalizeThresholds(thresholds);
   const state = createThresholdStatsState();
   addThresholdDecisionCounts(state, block);
@@ -228,23 +232,14 @@ export function createPerformanceSummaryAccumulator(options: { thresholds?: Perf
     addGame(gameBlock: PerformanceGameBlock): void {
       const block = normalizeGameBlock(gameBlock, 'Performance game block');
       if (last !== null && block.insertionOrder <= last) throw new RangeError('Performance games must be added oldest to newest');
-      // Every metric is computed before any state changes, so a failing game leaves the accumulator as it was.
-      const metrics = PerformanceScopes.map((scope) => metricForScope(block, scope));
-      const nextRates = PerformanceScopes.map((scope, index) => {
-        const copy = { ...rates[scope] };
-        addStreamingRate(copy, metrics[index]!, scope);
-        return copy;
-      });
-      let nextThresholds: ThresholdState | null = null;
+      // Every group is part of the overall scope, so when its sums stay safe no other sum can leave the range:
+      // checked first, a failing game leaves the accumulator as it was.
+      addSafe(rates.overall.decisionCount, block.totals.count, 'Performance overall decision count');
+      addSafe(rates.overall.normalizedLossMillipoints, block.totals.normalizedLossMillipoints, 'Performance overall normalized loss');
+      for (const scope of PerformanceScopes) addStreamingRate(rates[scope], metricForScope(block, scope), scope);
       if (thresholdState !== null && limits !== null) {
-        nextThresholds = copyThresholdState(thresholdState);
-        addThresholdDecisionCounts(nextThresholds, block);
-        addThresholdDistribution(nextThresholds, block.significantNormalizedLosses, limits);
-      }
-      PerformanceScopes.forEach((scope, index) => Object.assign(rates[scope], nextRates[index]));
-      if (thresholdState !== null && nextThresholds !== null) {
-        Object.assign(thresholdState.scopes, nextThresholds.scopes);
-        Object.assign(thresholdState.categories, nextThresholds.categories);
+        addThresholdDecisionCounts(thresholdState, block);
+        addThresholdDistribution(thresholdState, block.significantNormalizedLosses, limits);
       }
       last = block.insertionOrder;
     },
@@ -252,13 +247,6 @@ export function createPerformanceSummaryAccumulator(options: { thresholds?: Perf
       return Object.freeze({ rates: freezeStreamingRates(rates), thresholdStats: thresholdState === null ? null : freezeThresholdStats(thresholdState) });
     },
   });
-}
-
-function copyThresholdState(state: ThresholdState): ThresholdState {
-  const copy = createThresholdStatsState();
-  for (const scope of PerformanceScopes) Object.assign(copy.scopes[scope], state.scopes[scope]);
-  for (const category of ErrorCategories) Object.assign(copy.categories[category], state.categories[category]);
-  return copy;
 }
 
 function requireIterable(value: unknown): Iterable<PerformanceGameBlock> {

@@ -1,8 +1,8 @@
 // A profile's statistics over a decision window: the newest N counted decisions and the N before them, with
 // error rates per category and a cube-bias estimate whose confidence region comes from a bootstrap that is
 // seeded from the period's own games, so the same record always draws the same region.
-import { PerformanceLossScale, createPerformanceProfileBlock, requireRecord, type PerformanceGameBlock } from './performance_ledger.js';
-import { calculatePerformanceThresholdStats, type PerformanceThresholds } from './performance_rates.js';
+import { PerformanceLossScale, aggregateGameBlocks, createPerformanceProfileBlock, requireRecord, type PerformanceGameBlock } from './performance_ledger.js';
+import { thresholdStatsOfValidBlock, type PerformanceThresholds } from './performance_rates.js';
 
 export const ProfileStatisticsAllDecisions = 'all';
 export const ProfileStatisticsDecisionTargets = Object.freeze([250, 500, 1000, 'all'] as const);
@@ -158,8 +158,9 @@ export function calculateProfilePerformanceStatistics(gameBlocks: readonly Perfo
 const rate = (count: number, total: number): number | null => (total === 0 ? null : count / total);
 
 function summarizePeriod(games: readonly PerformanceGameBlock[], targetReached: boolean, options: ValidOptions): ProfileStatisticsPeriod {
-  const aggregate = createPerformanceProfileBlock(games);
-  const stats = calculatePerformanceThresholdStats(aggregate, options.thresholds);
+  // The periods' games were validated and sorted when the periods were chosen.
+  const aggregate = aggregateGameBlocks(games);
+  const stats = thresholdStatsOfValidBlock(aggregate, options.thresholds);
   const gameCount = games.filter((game) => game.totals.count > 0).length;
   const decisionCount = aggregate.totals.count;
   const cubeOfferCount = aggregate.byKind.cube_offer.count;
