@@ -5,6 +5,7 @@ import { decisionFingerprintKey, gameFingerprintKey } from '../../src/game/game_
 import {
   decodePerformanceGameBlock, encodePerformanceGameBlock, rebasePerformanceGameBlock, type PerformanceGameBlock,
 } from '../../src/profiles/performance_ledger.js';
+import type { PerformanceGame } from '../../src/profiles/performance_games.js';
 import {
   createPerformanceSummaryAccumulator, summarizePerformanceEvolution,
   type PerformanceEvolutionPoint, type PerformanceSummary, type PerformanceThresholds,
@@ -14,11 +15,7 @@ import {
 } from '../../src/profiles/profile_performance_statistics.js';
 import { requireConnection, rollbackQuietly, type DatabaseConnection, type PreparedStatement, type SqlRow } from '../database/databaseConnection.js';
 
-export interface PerformanceGame {
-  readonly gameFingerprint: Uint8Array;
-  readonly decisionFingerprints: readonly Uint8Array[];
-  readonly block: PerformanceGameBlock;
-}
+export type { PerformanceGame };
 
 export interface PerformanceGameRecord {
   readonly profileId: string;
