@@ -4,22 +4,22 @@ import { decodePerformanceGameBlock } from '../../../src/profiles/performance_le
 import { buildPerformanceGames, encodePerformanceGames, type AnalysisResultLike } from '../../../src/profiles/performance_games.js';
 
 type Kind = 'checker' | 'cube_offer' | 'cube_response';
-interface Spec { game: number; player: 1 | -1; kind?: Kind; loss?: number; category?: string; eligible?: boolean; start?: string; failed?: boolean }
+interface Row { game: number; player: 1 | -1; kind?: Kind; loss?: number; category?: string; eligible?: boolean; start?: string; failed?: boolean }
 
 /** An analysis result of tasks given per decision; records keyed like the real result, found by task id. */
-function analysis(specs: Spec[]): AnalysisResultLike {
-  const tasks = specs.map((spec, index) => ({
-    id: `t${index}`, player: spec.player, gameId: `g${spec.game}`, gameIndex: spec.game, eventSequence: index, kind: spec.kind === undefined || spec.kind === 'checker' ? 'checker' : 'cube',
-    decisionKind: spec.kind ?? 'checker', canonicalGame: `canonical-game-v1:game-${spec.game}`,
-    canonicalStartState: spec.start ?? `XGID=start-${index}`, canonicalEndState: `XGID=end-${index}`,
+function analysis(rows: Row[]): AnalysisResultLike {
+  const tasks = rows.map((row, index) => ({
+    id: `t${index}`, player: row.player, gameId: `g${row.game}`, gameIndex: row.game, eventSequence: index, kind: row.kind === undefined || row.kind === 'checker' ? 'checker' : 'cube',
+    decisionKind: row.kind ?? 'checker', canonicalGame: `canonical-game-v1:game-${row.game}`,
+    canonicalStartState: row.start ?? `XGID=start-${index}`, canonicalEndState: `XGID=end-${index}`,
   }));
   const records = new Map(tasks.map((task, index) => {
-    const spec = specs[index]!;
-    const loss = spec.loss ?? 0;
+    const row = rows[index]!;
+    const loss = row.loss ?? 0;
     return [`${task.gameId}:${index}`, {
       [task.kind]: {
-        task, error: spec.failed === true ? new Error('engine') : null, analysis: spec.failed === true ? null : {}, equityLoss: spec.failed === true ? null : loss,
-        errorCategory: spec.category ?? (loss === 0 ? 'none' : 'checker_error'), prEligible: spec.eligible ?? true,
+        task, error: row.failed === true ? new Error('engine') : null, analysis: row.failed === true ? null : {}, equityLoss: row.failed === true ? null : loss,
+        errorCategory: row.category ?? (loss === 0 ? 'none' : 'checker_error'), prEligible: row.eligible ?? true,
       },
     }];
   }));
