@@ -18,6 +18,11 @@ import { MatchFileOpenDirectoryStore } from './matchFiles/matchFileDirectoryStor
 import { NodeMatchFileAccess, registerMatchFileOpenIpc } from './matchFiles/matchFileOpenService.js';
 import { convertXgToQuarn, inspectXgFile } from './xg/xgToQuarn.js';
 import { parseMatchTextFile } from '../src/game/match_import_files.js';
+import { StatisticsRepository } from './statistics/statisticsRepository.js';
+import { ProfilePerformanceRepository } from './statistics/profilePerformanceRepository.js';
+import { registerStatisticsIpc } from './registrars/statisticsIpc.js';
+import { registerProfilePerformanceIpc } from './registrars/profilePerformanceIpc.js';
+import { decodePerformanceGameBlock } from '../src/profiles/performance_ledger.js';
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -73,6 +78,9 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
       });
       registerProfileRosterIpc(registry, profiles.roster);
       registerMatchPersistenceIpc(registry, matchPersistence);
+      // The statistics read model, then every human profile's performance record, blocks decoded at the door.
+      registerStatisticsIpc(registry, new StatisticsRepository(database as OpenConnection));
+      registerProfilePerformanceIpc(registry, new ProfilePerformanceRepository(database as OpenConnection), decodePerformanceGameBlock);
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
       registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });
       // Match files last: the open and select dialogs, reading chosen files, the quick look at XG files.

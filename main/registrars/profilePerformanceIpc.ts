@@ -22,9 +22,31 @@ function decodeGames(encodedGames: unknown, decode: (bytes: Uint8Array) => unkno
   return encodedGames.map((game: unknown, index) => {
     if (game === null || typeof game !== 'object' || Array.isArray(game)) throw new TypeError(`Encoded performance game ${index} must be an object`);
     const { gameFingerprint, decisionFingerprints, blockData } = game as Record<string, unknown>;
-    if (!(blockData instanceof Uint8Array)) throw new TypeError(`Encoded performance game ${index} block must be a byte array`);
+    if (!(blockData instanceof Uint8Array)) throw new TypeError(`Encoded performance game block ${index} must be a Uint8Array`);
     return { gameFingerprint, decisionFingerprints, block: decode(blockData) };
   });
+}
+
+// Only what a page may ask for crosses: the bootstrap's size, generator and minimums stay the main process's own,
+// so no request can make the single main thread resample for minutes.
+const PageOptions = Object.freeze({ getPerformance: ['thresholds'], getStatistics: ['decisionTarget', 'thresholds'] } as const);
+
+function pageOptions(value: unknown, operation: keyof typeof PageOptions): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('Profile performance options must be an object');
+  const allowed: readonly string[] = PageOptions[operation];
+  const options: Record<string, unknown> = {};
+  for (const [key, option] of Object.entries(value)) {
+    if (!allowed.includes(key)) throw new TypeError(`Unsupported profile performance option: ${key}`);
+    if (option !== undefined) options[key] = option;
+  }
+  if (options.thresholds !== undefined && options.thresholds !== null) {
+    const thresholds = options.thresholds;
+    if (typeof thresholds !== 'object' || Array.isArray(thresholds)) throw new TypeError('Performance thresholds must be an object');
+    const { mistake, blunder } = thresholds as Record<string, unknown>;
+    options.thresholds = { mistake, blunder };
+  }
+  return options;
 }
 
 export function registerProfilePerformanceIpc(registryValue: IpcHandlerRegistry, repositoryValue: unknown, decodePerformanceGameBlock: (bytes: Uint8Array) => unknown): () => void {
@@ -36,11 +58,11 @@ export function registerProfilePerformanceIpc(registryValue: IpcHandlerRegistry,
   const repository = repositoryValue as ProfilePerformanceRepository;
   const channels = ProfilePerformanceChannels;
   serveChannel(registry, channels.getPerformance!, async (_sender, profileId: unknown, options: unknown) => {
-    const summary = await repository.getPerformance(profileId, options ?? {});
+    const summary = await repository.getPerformance(profileId, pageOptions(options, 'getPerformance'));
     return Object.freeze({ rates: summary.rates, thresholdStats: summary.thresholdStats ?? null });
   });
   serveChannel(registry, channels.getEvolution!, (_sender, profileId: unknown) => repository.getEvolution(profileId));
-  serveChannel(registry, channels.getStatistics!, (_sender, profileId: unknown, options: unknown) => repository.getStatistics(profileId, options ?? {}));
+  serveChannel(registry, channels.getStatistics!, (_sender, profileId: unknown, options: unknown) => repository.getStatistics(profileId, pageOptions(options, 'getStatistics')));
   serveChannel(registry, channels.appendGames!, async (_sender, profileId: unknown, encodedGames: unknown) => {
     const games = decodeGames(encodedGames, decodePerformanceGameBlock);
     const stored = await repository.appendGames(profileId, games) as StoredRecord[];

@@ -95,7 +95,7 @@ describe('profile performance', () => {
     registerProfilePerformanceIpc(registry, repo, (bytes) => ({ decoded: bytes.length }));
     const good = { gameFingerprint: new Uint8Array(16), decisionFingerprints: [], blockData: new Uint8Array([1, 2]) };
     await expect(registry.invoke(sender, 'qorm:profile-performance:append-games', ['p1', [good, { gameFingerprint: new Uint8Array(16) }]]))
-      .rejects.toThrow('Encoded performance game 1 block must be a byte array');
+      .rejects.toThrow('Encoded performance game block 1 must be a Uint8Array');
     await expect(registry.invoke(sender, 'qorm:profile-performance:append-games', ['p1', 'x'])).rejects.toThrow('Encoded performance games must be an array');
     expect(repo.appended).toEqual([]);
     expect(await registry.invoke(sender, 'qorm:profile-performance:append-games', ['p1', [good]]))

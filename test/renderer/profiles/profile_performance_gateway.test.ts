@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createPerformanceAssignment, createProfilePerformanceGateway } from '../../../renderer/profiles/profile_performance_gateway.js';
+import { createPerformanceGameBlock } from '../../../src/profiles/performance_ledger.js';
+
+const game = (fingerprintLength = 16) => ({
+  gameFingerprint: new Uint8Array(fingerprintLength).fill(7),
+  decisionFingerprints: [new Uint8Array(16).fill(1)],
+  block: createPerformanceGameBlock({ insertionOrder: 0, decisions: [{ kind: 'checker', category: 'checker_error', rawLoss: 0.1, normalizedLoss: 0.1 }] }),
+});
+
+describe('profile performance gateway', () => {
+  it('rejects every call without the namespace, naming the operation', async () => {
+    const gateway = createProfilePerformanceGateway({});
+    expect(gateway.available).toBe(false);
+    await expect(gateway.getEvolution('p')).rejects.toThrow('Profile performance operation is unavailable in this runtime: getEvolution');
+    await expect(gateway.appendGames('p', [game(15)])).rejects.toThrow('Profile performance operation is unavailable in this runtime: appendGames');
+  });
+
+  it('sends encoded games and sends nothing when one game cannot be encoded', async () => {
+    const sent: unknown[][] = [];
+    const gateway = createProfilePerformanceGateway({ qorm: { profilePerformance: { appendGames: (...args: unknown[]) => { sent.push(args); return []; } } } } as never);
+    await gateway.appendGames('p', [game()]);
+    const [profileId, encoded] = sent[0] as [string, { blockData: Uint8Array; block?: unknown }[]];
+    expect(profileId).toBe('p');
+    expect(encoded[0]!.blockData.byteLength).toBe(268);
+    expect(encoded[0]!.block).toBeUndefined();
+    expect(() => gateway.appendGames('p', [game(15)])).toThrow('Performance game 0 fingerprint must contain 16 bytes');
+    expect(sent).toHaveLength(1);
+  });
+
+  it('checks the assignment before building anything', async () => {
+    expect(() => createPerformanceAssignment({} as never)).toThrow('A profile performance client is required');
+    const assignment = createPerformanceAssignment({ appendGames: async () => [] });
+    const analysisResult = { tasks: [], records: new Map() };
+    await expect(assignment.assignCompletedAnalysis({ analysisResult, targetProfileId: ' ' })).rejects.toThrow('Target profile ID must be a non-empty string');
+    await expect(assignment.assignCompletedAnalysis({ analysisResult, targetProfileId: 'p', sourcePlayer: 0 as never })).rejects.toThrow('Source player must be 1, -1, or null for all');
+    await expect(assignment.assignCompletedAnalysis({ analysisResult, targetProfileId: 'p' })).resolves.toEqual([]);
+  });
+});
