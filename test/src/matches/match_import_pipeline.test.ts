@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
+import { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import { scriptedEngine } from '../../support/analysis_engine.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import {
   inspectMatchFiles, normalizeMatImportOptions, runMatchImport, type MatchImportFile, type MatImportCollaborators, type MatImportProgress,
@@ -245,5 +248,39 @@ describe('importing with analysis', () => {
       analysis: { analysisProfileId: 'p', source: { mode: 'player', playerKey: 'ann' }, addToProfile: { targetProfileId: 't' } },
     }, { ...collaborators, appendPerformance: async () => [{ replaced: false }] });
     expect(ann.files[0].performance).toEqual({ status: 'appended', gameCount: 1 });
+  });
+
+  it('takes the analysis the file holds when it is complete for the source player, else asks the engine', async () => {
+    const text = mat(4, ['Ann', 'Bob']);
+    const snapshot = parseMatMatch(text, { idFactory: sequentialIds('f') }).snapshot;
+    const complete = await analyzeMatch(snapshot as never, { engine: scriptedEngine() });
+    // The same analysis without Bob's first decision.
+    const missing = new MatchAnalysisResult(snapshot as never, complete.profile, complete.tasks);
+    const bobFirst = complete.tasks.find((task) => task.player === -1)!;
+    for (const task of complete.tasks) {
+      const record = complete.getDecision(task.gameId, task.eventSequence, task.kind)!;
+      if (task !== bobFirst) missing.add(task, record.analysis, record.error, record.hint);
+    }
+    const staged: unknown[] = [];
+    const run = async (analysisResult: unknown, playerKey: string) => {
+      let engineCalls = 0;
+      const summary = await runMatchImport([{ name: 'a.mat', text }], {
+        analysis: { analysisProfileId: 'p', source: { mode: 'player', playerKey }, useFileAnalysis: true, saveQuarn: true },
+      }, base({
+        parser: () => ({ snapshot: structuredClone(snapshot), analysisResult } as never),
+        analyzeGame: async (single) => {
+          engineCalls += 1;
+          return fakeResult(single);
+        },
+        createQuarnStage: async () => ({ appendGame: async (entry: unknown) => staged.push(entry), finalize: async () => true, discard: async () => true }),
+      }));
+      return { engineCalls, status: summary.files[0].analysis.status, quarn: summary.files[0].quarn.status };
+    };
+    const games = snapshot.games.length;
+    expect(await run(complete, 'bob')).toEqual({ engineCalls: 0, status: 'analyzed', quarn: 'saved' });
+    expect(staged).toHaveLength(games);
+    expect(await run(missing, 'ann')).toEqual({ engineCalls: 0, status: 'analyzed', quarn: 'saved' });
+    expect(await run(missing, 'bob')).toEqual({ engineCalls: games, status: 'analyzed', quarn: 'saved' });
+    expect(await run(null, 'bob')).toEqual({ engineCalls: games, status: 'analyzed', quarn: 'saved' });
   });
 });
