@@ -1,15 +1,17 @@
 // The match services of the page, built once from the bridge: the gateways, and the small adapters that put the
 // pure archive, export and import modules over them.
+import { encodeQuarnGameAnalysis, type EncodableAnalysisResult } from '../../src/analysis/quarn_analysis_encoder.js';
+import { createQuarnAnalysisHeader, encodeQuarnAnalysisHeader } from '../../src/analysis/quarn_analysis_file.js';
 import type { SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
 import { isRecord, type MatchSnapshot } from '../../src/game/match_records.js';
 import { exportMatMatch, matExportFileName } from '../../src/matches/mat_export.js';
 import {
-  inspectMatchFiles, runMatchImport, type MatchImportFile, type MatImportCollaborators, type MatImportSummary,
+  inspectMatchFiles, runMatchImport, type MatchImportFile, type MatImportCollaborators, type MatImportSummary, type QuarnAnalysisStage,
 } from '../../src/matches/match_import_pipeline.js';
 import { replayableSnapshotOf } from '../../src/matches/replay_history.js';
 import {
   createMatchFileOpenGateway, createMatchPersistenceGateway, createQuarnAnalysisCacheGateway,
-  type MatchFileOpenGateway, type MatchPersistenceGateway,
+  type MatchFileOpenGateway, type MatchPersistenceGateway, type QuarnAnalysisCacheGateway,
 } from './match_gateways.js';
 
 // Created in this order before the shell starts; later bridge members are not seen.
@@ -73,6 +75,29 @@ export function importMatchFiles(
   files: readonly MatchImportFile[], options: unknown, collaborators: MatImportCollaborators = {}, gateway: MatchPersistenceGateway = matchPersistenceGateway,
 ): Promise<MatImportSummary> {
   return runMatchImport(files, options, { saveMatches: archiveMatchSaver(gateway), ...collaborators });
+}
+
+/**
+ * The import's analysis-file stages: the header first, then each game's analysis as soon as it exists, so the
+ * file never crosses the bridge whole; the main process writes it next to the source file on finalising.
+ */
+export function quarnStageFactory(
+  { engineVersion = null }: { engineVersion?: string | null } = {}, gateway: QuarnAnalysisCacheGateway = quarnAnalysisCacheGateway,
+) {
+  return async ({ file, snapshot, profile }: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown }): Promise<QuarnAnalysisStage> => {
+    const header = encodeQuarnAnalysisHeader(createQuarnAnalysisHeader({ engineVersion, transcript: snapshot, analysis: { profile } }));
+    const begun = await gateway.begin(file.nativeFile, { gameCount: snapshot.games.length, header });
+    if (!isRecord(begun) || typeof begun.sessionId !== 'string') throw new TypeError('.quarn analysis cache did not start a session');
+    const sessionId = begun.sessionId;
+    return {
+      appendGame: async ({ gameIndex, analysisResult }) => {
+        const game = encodeQuarnGameAnalysis(snapshot.games[gameIndex] as never, analysisResult as EncodableAnalysisResult, { engineVersion });
+        return gateway.appendGame(sessionId, gameIndex, JSON.stringify(game));
+      },
+      finalize: () => gateway.finalize(sessionId),
+      discard: () => gateway.discard(sessionId),
+    };
+  };
 }
 
 export { inspectMatchFiles };
