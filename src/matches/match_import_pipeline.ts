@@ -503,7 +503,8 @@ export async function runMatchImport(files: readonly MatchImportFile[], givenOpt
                 analysisProfileId: analysis.analysisProfileId, sourcePlayer, gameIndex, gameTotal, signal,
                 onProgress: (progress) => report('analyzing', Object.freeze({ ...progress, gameIndex, gameTotal })),
               });
-              const games = target !== null ? build(result) : [];
+              // Built in every case: an incomplete analysis of the source player fails the file's analysis.
+              const games = build(result);
               await stageGame(gameIndex, result);
               if (collecting) collected.push(...games);
             }

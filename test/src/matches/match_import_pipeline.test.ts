@@ -283,4 +283,51 @@ describe('importing with analysis', () => {
     expect(await run(missing, 'bob')).toEqual({ engineCalls: games, status: 'analyzed', quarn: 'saved' });
     expect(await run(null, 'bob')).toEqual({ engineCalls: games, status: 'analyzed', quarn: 'saved' });
   });
+
+  it('finishes the file whose writing began when the user stops during the performance append', async () => {
+    const controller = new AbortController();
+    const archive = fakeArchive();
+    const events: string[] = [];
+    const summary = await runMatchImport([{ name: 'a.mat', text: mat(1) }, { name: 'b.mat', text: mat(2) }], {
+      saveMatches: true, analysis: { analysisProfileId: 'p', source: { mode: 'all' }, saveQuarn: true, addToProfile: { targetProfileId: 't' } },
+    }, base({
+      signal: controller.signal, saveMatches: archive.saveMatches, analyzeGame: async (snapshot) => fakeResult(snapshot), buildPerformanceGames: () => ['game'],
+      appendPerformance: async ({ gameBlocks }) => {
+        controller.abort();
+        return gameBlocks.map(() => ({ replaced: false }));
+      },
+      createQuarnStage: async () => ({ appendGame: async () => true, finalize: async () => events.push('finalize'), discard: async () => events.push('discard') }),
+    }));
+    expect(summary).toMatchObject({ cancelled: true, halted: false, totalCount: 2 });
+    expect(summary.files).toHaveLength(1);
+    expect(summary.files[0]).toMatchObject({ performance: { status: 'appended' }, quarn: { status: 'saved' }, matches: { status: 'imported' } });
+    expect(events).toEqual(['finalize']);
+    expect(archive.saved.map((entry) => entry.name)).toEqual(['a.mat']);
+  });
+
+  it('maps what the performance side answers', async () => {
+    const incomplete = Object.assign(new Error('Performance analysis is incomplete for task g:1:checker-play'), { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' });
+    const cases: [MatImportCollaborators, Record<string, unknown>, boolean][] = [
+      [{ appendPerformance: async () => [] }, { performance: { status: 'skipped', reason: 'no-eligible-decisions' } }, false],
+      [{ appendPerformance: async () => ({ ok: true }) }, { performance: { status: 'error', error: { message: 'MAT performance appender returned an invalid result' } } }, true],
+      [{ appendPerformance: async () => { throw new Error('profile is gone'); } }, { performance: { status: 'error', error: { message: 'profile is gone' } } }, true],
+      [{ appendPerformance: async () => [], buildPerformanceGames: () => { throw incomplete; } },
+        { analysis: { status: 'error', error: { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' } }, performance: { status: 'blocked' }, matches: { status: 'imported' } }, true],
+    ];
+    for (const [collaborators, expected, halted] of cases) {
+      const archive = fakeArchive();
+      const summary = await runMatchImport([{ name: 'a.mat', text: mat(1) }, { name: 'b.mat', text: mat(2) }], {
+        saveMatches: true, analysis: { analysisProfileId: 'p', source: { mode: 'all' }, addToProfile: { targetProfileId: 't' } },
+      }, base({ saveMatches: archive.saveMatches, analyzeGame: async (snapshot) => fakeResult(snapshot), buildPerformanceGames: () => [], ...collaborators }));
+      expect(summary.files[0]).toMatchObject(expected);
+      expect(summary.halted).toBe(halted);
+      expect(summary.files).toHaveLength(halted ? 1 : 2);
+    }
+    // Without a target profile an incomplete analysis still fails the file's analysis, and the batch goes on.
+    const summary = await runMatchImport([{ name: 'a.mat', text: mat(1) }, { name: 'b.mat', text: mat(2) }], {
+      saveMatches: true, analysis: { analysisProfileId: 'p', source: { mode: 'all' } },
+    }, base({ saveMatches: fakeArchive().saveMatches, analyzeGame: async (snapshot) => fakeResult(snapshot), buildPerformanceGames: () => { throw incomplete; } }));
+    expect(summary.files.map((file) => [file.analysis.status, file.matches.status])).toEqual([['error', 'imported'], ['error', 'imported']]);
+    expect(summary).toMatchObject({ halted: false, errorCount: 2, analysis: { errorCount: 2 } });
+  });
 });
