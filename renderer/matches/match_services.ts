@@ -84,10 +84,10 @@ export function importMatchFiles(
 export function quarnStageFactory(
   { engineVersion = null }: { engineVersion?: string | null } = {}, gateway: QuarnAnalysisCacheGateway = quarnAnalysisCacheGateway,
 ) {
-  return async ({ file, snapshot, profile }: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown }): Promise<QuarnAnalysisStage> => {
-    const header = encodeQuarnAnalysisHeader(createQuarnAnalysisHeader({ engineVersion, transcript: snapshot, analysis: { profile } }));
+  return async ({ file, snapshot, profile, scope }: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown; scope?: unknown }): Promise<QuarnAnalysisStage> => {
+    const header = encodeQuarnAnalysisHeader(createQuarnAnalysisHeader({ engineVersion, transcript: snapshot, analysis: { profile, scope } }));
     const begun = await gateway.begin(file.nativeFile, { gameCount: snapshot.games.length, header });
-    if (!isRecord(begun) || typeof begun.sessionId !== 'string') throw new TypeError('.quarn analysis cache did not start a session');
+    if (!isRecord(begun) || typeof begun.sessionId !== 'string' || begun.sessionId === '') throw new TypeError('.quarn analysis staging returned no session');
     const sessionId = begun.sessionId;
     return {
       appendGame: async ({ gameIndex, analysisResult }) => {
