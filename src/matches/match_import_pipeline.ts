@@ -2,6 +2,7 @@
 // game analysis, the performance append, the analysis file and the archive. Every collaborator is handed in;
 // a failing file is recorded by name and the others go on, and a stop loses nothing already written.
 import { createMatchAnalysisTasks } from '../analysis/match_analysis_tasks.js';
+import { openAnalysisDocumentMatch } from './analysis_document_match.js';
 import { normalizeImportedPlayerKey, type ParsedMatch } from '../game/canonical_match_import.js';
 import { inspectQuarnAnalysisDocument } from '../analysis/quarn_analysis_file.js';
 import { isRecord, type MatchSnapshot, type SeatPlayer } from '../game/match_records.js';
@@ -115,7 +116,7 @@ export interface MatImportCollaborators {
   createQuarnStage?: (request: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown; scope: Record<string, unknown> }) => Promise<unknown>;
   saveMatches?: (file: { name: string; text: string }, entry: { snapshot: MatchSnapshot }) => Promise<unknown>;
   parser?: (text: string, options: { idFactory: () => string; clock: () => Date | string }) => ParsedMatch | Promise<ParsedMatch>;
-  /** Opens an analysis document (our own files, and XG files as converted by the main process) into a match. */
+  /** Opens an analysis document (our own files, and XG files as converted by the main process) into a match; by default its transcript alone. */
   openAnalysisFile?: (text: string, options: { name: string; idFactory: () => string; clock: () => Date | string }) => ParsedMatch | Promise<ParsedMatch>;
   idFactory?: () => string;
   clock?: () => Date | string;
@@ -407,8 +408,8 @@ export async function runMatchImport(files: readonly MatchImportFile[], givenOpt
       stopIfFired();
       if (parser !== undefined) parsed = await parser(text, { idFactory, clock });
       else if (ANALYSIS_FILE.test(name)) {
-        if (typeof collaborators.openAnalysisFile !== 'function') throw new TypeError(`Analysis files cannot be opened for import here: ${name}`);
-        parsed = await collaborators.openAnalysisFile(text, { name, idFactory, clock });
+        const open = collaborators.openAnalysisFile ?? ((contents: string) => openAnalysisDocumentMatch(contents, { idFactory, clock }));
+        parsed = await open(text, { name, idFactory, clock });
       } else parsed = parseMatchTextFile({ name, text }, { idFactory, clock });
       if (!isRecord(parsed) || !isRecord(parsed.snapshot) || !Array.isArray(parsed.snapshot.games)) throw new TypeError(`Match file ${file.name} gave no match`);
       stages.parse = stage('parsed');
