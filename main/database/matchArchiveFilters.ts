@@ -1,4 +1,8 @@
 // The archive page's query as it arrives over the bridge, checked and normalised.
+import { normalizeMatchArchiveSort } from '../../src/matches/match_archive_sort.js';
+
+// The page and the archive share one sort normalisation.
+export { normalizeMatchArchiveSort };
 
 export type MatchArchiveType = 'all' | 'match' | 'unlimited';
 export type MatchArchiveSortColumn = 'date' | 'event' | 'site' | 'type';
@@ -37,15 +41,7 @@ export interface NormalizedArchiveFilters {
 }
 
 const Types: readonly string[] = ['all', 'match', 'unlimited'];
-const SortColumns: readonly string[] = ['date', 'event', 'site', 'type'];
 const DateForm = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A column other than the four becomes date; a direction other than asc/desc becomes the column's default. */
-export function normalizeMatchArchiveSort(sort: { column?: unknown; direction?: unknown }): Readonly<{ column: MatchArchiveSortColumn; direction: MatchArchiveSortDirection }> {
-  const column = (SortColumns.includes(sort.column as string) ? sort.column : 'date') as MatchArchiveSortColumn;
-  const direction = sort.direction === 'asc' || sort.direction === 'desc' ? sort.direction : column === 'date' ? 'desc' : 'asc';
-  return Object.freeze({ column, direction });
-}
 
 /** The profile name key: NFKC, each run of white space (zero-width characters count as white space) one blank, trimmed, lower case. */
 export function normalizeNameKey(text: string): string {

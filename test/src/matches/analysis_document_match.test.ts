@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
+import { createQuarnAnalysisDocument, encodeQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
+import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
+import { openAnalysisDocumentMatch } from '../../../src/matches/analysis_document_match.js';
+import { runMatchImport } from '../../../src/matches/match_import_pipeline.js';
+import { scriptedEngine } from '../../support/analysis_engine.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
+
+const read = (text: string) => parseMatMatch(text, { idFactory: sequentialIds('m'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+
+const played = (games: GameSnapshot[]) => games.map((game) => ({
+  start: game.initialPosition, result: game.result, events: game.events.map((event) => ({ type: event.type, decision: event.decision ?? null })),
+}));
+
+async function documentOf(match: MatchSnapshot): Promise<string> {
+  const result = await analyzeMatch(match as never, { engine: scriptedEngine() });
+  return encodeQuarnAnalysisDocument(createQuarnAnalysisDocument({ engineVersion: 'quarn-test', transcript: match as never, result: result as never }));
+}
+
+describe('matches of analysis documents', () => {
+  it('replays the transcript of a written analysis file into the same match', async () => {
+    for (const [length, seed] of [[5, 6], [0, 7], [3, 8]] as const) {
+      const match = read(writeMat(randomWrittenMatch(length, seed, { sessionGames: 3, cubeRate: 0.2 })));
+      const opened = openAnalysisDocumentMatch(await documentOf(match), { idFactory: sequentialIds('d'), clock: () => '2026-03-02T00:00:00.000Z' }).snapshot;
+      expect(played(opened.games)).toEqual(played(match.games));
+      expect([opened.score, opened.winner, opened.matchLength, opened.status]).toEqual([match.score, match.winner, match.matchLength, 'completed']);
+      expect(opened.players.map((player) => player.name)).toEqual(match.players.map((player) => player.name));
+    }
+  });
+
+  it('refuses a document whose result does not follow from its play', async () => {
+    const match = read(writeMat(randomWrittenMatch(3, 2)));
+    const document = JSON.parse(await documentOf(match));
+    const game = document.transcript.matches[0].games[0];
+    game.result.winner = 1 - game.result.winner;
+    expect(() => openAnalysisDocumentMatch(JSON.stringify(document), { idFactory: sequentialIds() })).toThrow(/winner/u);
+    expect(() => openAnalysisDocumentMatch('{"format":"tavorin-analysis"', { idFactory: sequentialIds() })).toThrow();
+  });
+
+  it('lets analysis and XG files land beside text files, with a broken one reported by name', async () => {
+    const quarn = await documentOf(read(writeMat(randomWrittenMatch(3, 3))));
+    const xg = await documentOf(read(writeMat(randomWrittenMatch(5, 4))));
+    const saved: string[] = [];
+    const summary = await runMatchImport([
+      { name: 'a.quarn', text: quarn }, { name: 'b.XG', readText: async () => xg }, { name: 'c.mat', text: writeMat(randomWrittenMatch(3, 5)) },
+      { name: 'broken.quarn', text: '{"format":"tavorin-analysis"' },
+    ], { saveMatches: true }, {
+      idFactory: sequentialIds(),
+      saveMatches: async (file) => {
+        saved.push(file.name);
+        return { importedCount: 1, duplicateCount: 0, errorCount: 0, imported: [{ name: file.name, matchId: file.name }], duplicates: [], errors: [] };
+      },
+    });
+    expect(summary.files.map((file) => [file.name, file.parse.status, file.matches.status])).toEqual([
+      ['a.quarn', 'parsed', 'imported'], ['b.XG', 'parsed', 'imported'], ['c.mat', 'parsed', 'imported'], ['broken.quarn', 'error', 'blocked'],
+    ]);
+    expect(summary.files[3].parse.error!.name).toBe('broken.quarn');
+    expect(saved).toEqual(['a.quarn', 'b.XG', 'c.mat']);
+  });
+});
