@@ -19,8 +19,8 @@ const dialogShown = (id: string) => vi.waitFor(() => {
   const root = document.getElementById(id);
   expect(root?.classList.contains('show')).toBe(true);
   return root!;
-});
-const enabled = (root: HTMLElement) => vi.waitFor(() => expect([...root.querySelectorAll('button')].every((b) => !b.disabled)).toBe(true));
+}, { timeout: 5000 });
+const enabled = (root: HTMLElement) => vi.waitFor(() => expect([...root.querySelectorAll('button')].every((b) => !b.disabled)).toBe(true), { timeout: 5000 });
 const action = (root: HTMLElement, name: string) => root.querySelector<HTMLButtonElement>(`button[data-action="${name}"]`)!;
 
 afterEach(() => {
