@@ -37,9 +37,9 @@ async function applicationStart(configHome: string): Promise<number> {
   });
   const exited = app.run();
   for (;;) {
-    const page = app.appBrowser?.mainWindow?.page;
-    if (page !== undefined && page.url().startsWith('http://tavorin.localhost/')) {
-      const ready = await page.evaluate('document.documentElement.dataset.appReady').catch(() => undefined);
+    const window = app.appBrowser?.mainWindow;
+    if (window !== undefined && window.url().startsWith('http://tavorin.localhost/')) {
+      const ready = await window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined);
       if (ready === 'true') break;
     }
     await new Promise((resolve) => setTimeout(resolve, 5));

@@ -3,7 +3,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AppBrowser } from '../platform/main/appBrowser.js';
-import type { AppWindow } from '../platform/main/appWindow.js';
+import type { AppWindow, WindowBounds } from '../platform/main/appWindow.js';
 import { locateChromium } from '../platform/main/chromiumLocator.js';
 import { createExternalOpener } from '../platform/main/externalOpener.js';
 import { IpcRegistry } from '../platform/main/ipcRegistry.js';
@@ -21,13 +21,15 @@ import { MenuController } from './menu/menuController.js';
 import { buildPreloadScript, systemLocale } from './preloadScript.js';
 import { registerUnavailableFamilies } from './registrars/unavailableFamilies.js';
 import type { DatabaseConnection, DatabaseOpening, EngineCoordinator, ChannelFamiliesRegistrar } from './services.js';
-import { forwardGraphicsDiagnostics, launchBoundsFrom, placeMainWindow, presentMainWindow, trackMainWindow } from './window/mainWindow.js';
+import { forwardGraphicsDiagnostics, launchBoundsFrom, placeMainWindow, presentMainWindow, readWorkAreas, trackMainWindow } from './window/mainWindow.js';
 import { parseWindowState } from './window/windowState.js';
 import { readRunModes, type RunModes } from './runModes.js';
 import type { UpdateState } from './updates/updateState.js';
 import { ApplicationUpdates } from './updates/applicationUpdates.js';
 import { createDeferredProgress } from './progress/deferredProgress.js';
 import { openDataOptimizationView, type ProgressView } from './progress/progressWindow.js';
+import { ProgressWindowSize } from './progress/dataOptimizationPage.js';
+import { StartupFailureWindowSize, describeStartupFailure, showStartupFailureWindow } from './dialogs/startupFailure.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
 import { collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
 import { createTextFieldContextMenuTemplate, findMenuItem } from './menu/applicationMenu.js';
@@ -202,13 +204,14 @@ export class TavorinApplication {
     return true;
   }
 
+  // The ready chain in the start-up's order: menu, database, services and channel families, updates, and
+  // the main window last, so the page never meets a channel that is not there yet.
   private async readyChain(): Promise<void> {
     const locale = systemLocale(this.options.env);
     this.menuLanguage = locale;
     this.menu.install(locale);
     const statePath = path.join(this.userDataDir, 'window-state.json');
     const stateText = this.modes.isSmokeTest ? undefined : await readFile(statePath, 'utf8').catch(() => undefined);
-    this.browser = await this.launchBrowser(locale, stateText);
     const services = this.options.services;
     if (services?.database !== undefined) this.database = await this.openDatabaseShowingProgress(services.database, locale);
     const dialogs = new FileDialogService({
@@ -233,24 +236,25 @@ export class TavorinApplication {
     if (this.modes.isUpdatePreview) {
       await this.updateService.startPreview(services?.updateBackup, this.options.env.QORM_PREVIEW_UPDATE_BACKUP_ERROR, () => this.database);
     }
-    if (this.browser.mainWindow === undefined) {
-      // The progress page was closed during a long opening, and the browser with it: the start-up goes on.
-      await this.browser.close();
-      this.browser = await this.launchBrowser(locale, stateText);
-    }
+    this.browser = await this.launchBrowser(locale, { initialBounds: launchBoundsFrom(stateText) });
     await this.createMainWindow(statePath, stateText);
     this.initialized = true;
     if (!this.modes.isSmokeTest && !this.modes.isUpdatePreview) this.updateService.start();
   }
 
-  /** Opens the database; a long opening shows its progress in the window's first page. */
+  /**
+   * Opens the database; a long opening shows its progress in a small window of its own, which is gone again
+   * before the start-up goes on (or fails). Closing that window does not end the start-up.
+   */
   private async openDatabaseShowingProgress(database: DatabaseOpening, locale: string): Promise<DatabaseConnection> {
-    const window = this.browser?.mainWindow;
-    let view: Promise<ProgressView> | undefined;
+    let view: Promise<ProgressView | undefined> | undefined;
     const progress = createDeferredProgress({
-      show: (fraction) => { if (window !== undefined) view = openDataOptimizationView(window, { locale, fraction }); },
-      update: (fraction) => { void view?.then((shown) => shown.update(fraction)); },
-      hide: async () => { await (await view)?.close(); },
+      show: (fraction) => { view = this.openProgressWindow(locale, fraction); },
+      update: (fraction) => { void view?.then((shown) => shown?.update(fraction)); },
+      hide: async () => {
+        await (await view)?.close();
+        await this.closeOwnWindowBrowser();
+      },
     });
     try {
       return await database.open(this.userDataDir, (fraction) => progress.report(fraction));
@@ -259,27 +263,50 @@ export class TavorinApplication {
     }
   }
 
+  private async openProgressWindow(locale: string, fraction: number): Promise<ProgressView | undefined> {
+    const window = await this.openOwnWindow(locale, { width: ProgressWindowSize.Width, height: ProgressWindowSize.Height });
+    return window === undefined ? undefined : openDataOptimizationView(window, { locale, fraction });
+  }
+
+  /** A small window of the start-up's own (progress, failure), centred on its display, before any page is up. */
+  private async openOwnWindow(locale: string, size: { width: number; height: number }): Promise<AppWindow | undefined> {
+    this.browser ??= await this.launchBrowser(locale, { initialBounds: { x: 0, y: 0, ...size } });
+    const window = this.browser.mainWindow;
+    if (window === undefined) return undefined;
+    const [area] = await readWorkAreas(window).catch(() => []);
+    if (area !== undefined) {
+      const centre = (start: number, length: number, inner: number) => start + Math.max(0, Math.round((length - inner) / 2));
+      await window.setBounds({ x: centre(area.x, area.width, size.width), y: centre(area.y, area.height, size.height), ...size }).catch(() => undefined);
+    }
+    return window;
+  }
+
+  private async closeOwnWindowBrowser(): Promise<void> {
+    const browser = this.browser;
+    this.browser = undefined;
+    await browser?.close();
+  }
+
   private sendUpdateState(state: UpdateState): void {
     for (const window of this.browser?.windows() ?? []) void window.send('qorm:updates:changed', state);
   }
 
 
-  private async launchBrowser(locale: string, stateText: string | undefined): Promise<AppBrowser> {
+  private async launchBrowser(locale: string, window: { initialBounds: WindowBounds }): Promise<AppBrowser> {
     const { env, applicationDirectory } = this.options;
-    const headless = this.modes.isSmokeTest || env.QORM_HEADLESS === 'true';
     const browser = await AppBrowser.launch({
       userDataDir: path.join(this.userDataDir, 'browser'),
       executablePath: locateChromium({ configuredPath: env.QORM_BROWSER_PATH }),
-      headless,
+      headless: this.isHeadless(),
       serve: createPageFiles({
         applicationDirectory, isPackaged: this.modes.isPackaged, isDevelopment: this.modes.isDevelopment,
         devServerUrl: env.QORM_DEV_SERVER_URL, editionId: this.edition.id, avatarHandler: this.options.services?.avatarHandler,
       }),
       registry: this.registry,
       preloadScript: await buildPreloadScript({ applicationDirectory, platform: this.platform, locale }),
-      initialBounds: launchBoundsFrom(stateText),
+      initialBounds: window.initialBounds,
       openExternal: this.openExternal,
-      onCloseRequest: (window) => this.onCloseRequest(window),
+      onCloseRequest: (closing) => this.onCloseRequest(closing),
     });
     browser.onClosed(() => {
       if (!this.initialized) return;
@@ -304,8 +331,11 @@ export class TavorinApplication {
       this.stopTracking = trackMainWindow(window, { statePath, initialBounds: placed ?? launchBoundsFrom(stateText) });
     }
     window.onClosed(() => { this.protection = null; });
+    // Unsaved work dies with its page; the fresh page sends its own protection and is told the shortcuts again.
+    window.onCrashed(() => { this.protection = null; });
+    window.onRecovered(() => { void this.menu.announce(window); });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
-    if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window.page);
+    if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window);
     await withTimeout(this.browser!.loadApp(window), 15_000, 'The window was never ready to show');
     await this.menu.announce(window);
     if (this.modes.isSmokeTest) await this.runSmoke(window, failures);
@@ -322,6 +352,10 @@ export class TavorinApplication {
     this.protection = null;
     this.closeConfirmed = true;
     queueMicrotask(() => this.requestQuit());
+  }
+
+  private isHeadless(): boolean {
+    return this.modes.isSmokeTest || this.options.env.QORM_HEADLESS === 'true';
   }
 
   /** Asks to quit through the one graceful path. */
@@ -415,7 +449,7 @@ export class TavorinApplication {
     this.resolveExit(0);
   }
 
-  /** Closes what was opened, records the failure, and leaves no engine or browser behind. */
+  /** Closes what was opened, records the failure, tells the person, and leaves no engine or browser behind. */
   private async failStartup(error: unknown): Promise<void> {
     const database = this.database;
     this.database = undefined;
@@ -423,8 +457,33 @@ export class TavorinApplication {
     this.smoke.write({ status: 'failed', error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
     console.error(error);
     await this.shutdownEngines().catch((shutdownError: unknown) => console.error(shutdownError));
+    await this.showStartupFailure(error);
     await this.browser?.close();
     if (this.lock?.primary) await this.lock.dispose();
+  }
+
+  /**
+   * The failure in a message box: in the application page when it is up, else in a window of its own. Only
+   * the instance that holds the lock may open the browser profile; a smoke run has nobody to tell, and a
+   * headless run shows the box, writes what it shows to standard error and goes on.
+   */
+  private async showStartupFailure(error: unknown): Promise<void> {
+    if (this.modes.isSmokeTest || this.lock?.primary !== true || this.userDataDir === '' || (this.edition as ApplicationEdition | undefined) === undefined) return;
+    const box = describeStartupFailure(error);
+    const headless = this.isHeadless();
+    try {
+      const page = this.browser?.mainWindow;
+      if (page?.isHome === true && !headless) {
+        await this.showMessageBox(page, box);
+        return;
+      }
+      const window = this.browser?.mainWindow ?? await this.openOwnWindow(systemLocale(this.options.env), StartupFailureWindowSize);
+      if (window === undefined) return;
+      const shown = await showStartupFailureWindow(window, box, { waitForAnswer: !headless });
+      if (headless) process.stderr.write(`[startup-failure] ${shown.replace(/\s+/g, ' ').trim()}\n`);
+    } catch (showError) {
+      console.error('[startup] the failure could not be shown:', showError instanceof Error ? showError.message : showError);
+    }
   }
 
   private async readVersion(): Promise<string> {

@@ -1,6 +1,7 @@
 // The page's start-up: the interface language, the in-window menu bar, then the 3D board with its controller showing the starting
 // position; the page is reported ready once the board has drawn it, or at once with a message when it cannot.
 import { INITIAL_XGID, Position } from '../src/game/position.js';
+import type { KeyValueStorage } from '../src/utils/key_value_storage.js';
 import { LanguageRuntime } from '../src/utils/language_runtime.js';
 import { BoardController, type BoardModeControllerClass } from './board/board_controller.js';
 import { BoardElement, registerBoardElement } from './board/board_element.js';
@@ -25,6 +26,8 @@ export type BoardMounter = (host: HTMLElement, translate: Translate) => Promise<
 export interface PageStartOptions {
   readonly document?: Document;
   readonly language?: LanguageRuntime;
+  /** Where the page's choices are kept (its local storage); none keeps nothing. */
+  readonly storage?: KeyValueStorage;
   readonly hasWebGl?: (document: Document) => boolean;
   readonly mountBoard?: BoardMounter;
   readonly reportError?: (message: string, error: unknown) => void;
@@ -117,7 +120,9 @@ export async function startPage(options: PageStartOptions = {}): Promise<Started
   const reportError = options.reportError ?? ((message, error) => console.error(message, error));
   const root = document.documentElement;
   root.dataset.runtime = runtimeKind(document.defaultView);
-  const language = options.language ?? new LanguageRuntime({ document });
+  const language = options.language ?? new LanguageRuntime({
+    document, storage: options.storage ?? null, preferredLanguage: document.defaultView?.navigator.language,
+  });
   const stopFollowingLanguage = followLanguageInMenus(document.defaultView, language);
   const menuElement = document.getElementById('applicationMenu');
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureBrowser } from './ensureBrowser.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultFile = path.join(root, '.test-results.json');
@@ -13,6 +14,15 @@ function finish(passed, failed) {
   process.exit(failed > 0 ? 1 : 0);
 }
 
+// The browser journeys need Chromium: a fresh machine gets it installed first, or one line says how.
+function setUpBrowser() {
+  const browser = ensureBrowser({ forTests: true });
+  if (browser.ok) return;
+  console.error(browser.message);
+  finish(0, 1);
+}
+
+setUpBrowser();
 if (run('node', ['--import', 'tsx', 'scripts/layers/check.ts']) !== 0) {
   console.error('layer check failed');
   finish(0, 1);

@@ -29,13 +29,22 @@ export function newerVersionMessage(version: number): string {
   return `Database version ${version} is newer than supported version ${CurrentDatabaseVersion}`;
 }
 
+/** A file written by a newer version: refused before anything in it is touched. */
+export class DatabaseVersionTooNewError extends Error {
+  readonly code = 'DATABASE_TOO_NEW';
+  constructor(readonly version: number) {
+    super(newerVersionMessage(version));
+    this.name = 'DatabaseVersionTooNewError';
+  }
+}
+
 /** Brings the file to the target version one migration at a time, yielding progress between steps. */
 export function* migrationSteps(connection: DatabaseConnection, targetVersion = CurrentDatabaseVersion): Generator<number, void, void> {
   const start = readDatabaseVersion(connection);
   if (!Number.isInteger(targetVersion) || targetVersion < 1 || targetVersion > CurrentDatabaseVersion) {
     throw new RangeError(`Invalid target database version: ${String(targetVersion)}`);
   }
-  if (start > CurrentDatabaseVersion) throw new Error(newerVersionMessage(start));
+  if (start > CurrentDatabaseVersion) throw new DatabaseVersionTooNewError(start);
   const pending = targetVersion - start;
   for (let version = start + 1; version <= targetVersion; version += 1) {
     const done = version - start - 1;

@@ -8,7 +8,9 @@ import {
   backupDatabaseBeforeMigration, DefaultDatabaseFilename, deleteOlderMigrationBackups, MigrationBackupMarginBytes,
   type MigrationBackupRequest,
 } from './migrationBackup.js';
-import { CurrentDatabaseVersion, estimateMigrationSeconds, migrationSteps, readDatabaseVersion } from './migrations.js';
+import {
+  CurrentDatabaseVersion, DatabaseVersionTooNewError, estimateMigrationSeconds, migrationSteps, readDatabaseVersion,
+} from './migrations.js';
 
 export { DefaultDatabaseFilename } from './migrationBackup.js';
 export const CopySecondsPerByte = 4e-9;
@@ -92,6 +94,9 @@ export function openDatabaseFile(databasePath: string, databaseFactory: Database
   try {
     connection.exec('PRAGMA foreign_keys = ON');
     connection.exec('PRAGMA busy_timeout = 5000');
+    // Switching to WAL rewrites the file's header: a newer version's file is refused before that.
+    const version = inMemory ? 0 : readDatabaseVersion(connection);
+    if (version > CurrentDatabaseVersion) throw new DatabaseVersionTooNewError(version);
     if (!inMemory) connection.exec('PRAGMA journal_mode = WAL');
   } catch (failure) {
     connection.close();

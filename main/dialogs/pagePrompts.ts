@@ -1,5 +1,6 @@
 // Questions the main process asks inside a window's page (message boxes, pop-up menus): sent as platform
-// events, answered over platform messages; a window that closes meanwhile answers with the fallback.
+// events, answered over platform messages; a window that closes (or whose page dies) meanwhile answers with the
+// fallback.
 import type { IpcRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
 
 export interface PromptWindow {
@@ -7,6 +8,8 @@ export interface PromptWindow {
   isDestroyed(): boolean;
   send(channel: string, payload?: unknown): Promise<void>;
   onClosed(listener: () => void): () => void;
+  /** A page that dies takes its open questions with it; the fresh page knows nothing of them. */
+  onCrashed?(listener: () => void): () => void;
 }
 
 interface Pending { readonly windowId: number; resolve(value: unknown): void; readonly fallback: unknown }
@@ -26,7 +29,9 @@ export class PagePrompts {
     if (window.isDestroyed()) return Promise.resolve(fallback);
     const requestId = this.nextId++;
     return new Promise<T>((resolve) => {
-      const stop = window.onClosed(() => this.settle(requestId, fallback));
+      const stopClosed = window.onClosed(() => this.settle(requestId, fallback));
+      const stopCrashed = window.onCrashed?.(() => this.settle(requestId, fallback));
+      const stop = () => { stopClosed(); stopCrashed?.(); };
       this.pending.set(requestId, { windowId: window.id, fallback, resolve: (value) => { stop(); resolve(value as T); } });
       window.send(channel, { ...request, requestId }).catch(() => this.settle(requestId, fallback));
     });

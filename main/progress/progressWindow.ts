@@ -1,6 +1,6 @@
 // The progress page in the window's first page (before the application page loads): the bar moves by
 // inserting a style rule and removing the one before, one change in flight, always the latest value.
-import type { AppWindow } from '../../platform/main/appWindow.js';
+import type { AppWindow, InsertedStyle } from '../../platform/main/appWindow.js';
 import { createDataOptimizationPage, progressCss } from './dataOptimizationPage.js';
 
 export interface ProgressView {
@@ -12,27 +12,28 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
   const log = options.log ?? ((message, error) => console.warn(message, error));
   let latest = options.fraction ?? 0;
   let pending = true;
-  let applying = false;
-  let previous: { evaluate(fn: (element: { remove(): void }) => void): Promise<void> } | undefined;
+  let applying: Promise<void> | undefined;
+  let previous: InsertedStyle | undefined;
   let loaded = false;
-  const apply = async (): Promise<void> => {
-    if (!loaded || applying) return;
-    applying = true;
+  const apply = (): Promise<void> => {
+    if (!loaded || applying !== undefined) return applying ?? Promise.resolve();
+    applying = applyPending().finally(() => { applying = undefined; });
+    return applying;
+  };
+  const applyPending = async (): Promise<void> => {
     try {
       while (pending && !window.isDestroyed()) {
         pending = false;
-        const added = await window.page.addStyleTag({ content: progressCss(latest) });
-        await previous?.evaluate((element) => element.remove());
-        previous = added as unknown as typeof previous;
+        const added = await window.insertStyle(progressCss(latest));
+        if (!window.isDestroyed()) await previous?.remove();
+        previous = added;
       }
     } catch (error) {
       log('Cannot show the progress:', error);
-    } finally {
-      applying = false;
     }
   };
   try {
-    await window.page.setContent(createDataOptimizationPage({ language: options.locale, dark: options.dark, iconDataUrl: options.iconDataUrl }));
+    await window.setContent(createDataOptimizationPage({ language: options.locale, dark: options.dark, iconDataUrl: options.iconDataUrl }));
     loaded = true;
     await apply();
   } catch (error) {
@@ -46,7 +47,10 @@ export async function openDataOptimizationView(window: AppWindow, options: { loc
     },
     async close() {
       loaded = false;
-      if (!window.isDestroyed()) await window.page.setContent('<title>Tavorin</title>').catch(() => undefined);
+      // A change still in flight finishes first: the window may be gone right after.
+      pending = false;
+      await applying;
+      if (!window.isDestroyed()) await window.setContent('<title>Tavorin</title>').catch(() => undefined);
     },
   };
 }

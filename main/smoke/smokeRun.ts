@@ -13,24 +13,20 @@ export type RendererFailure = Readonly<Record<string, unknown>>;
 /** Gathers the page's failures from window creation on; error-level console lines also go to stderr. */
 export function collectRendererFailures(window: AppWindow, stderr: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): RendererFailure[] {
   const failures: RendererFailure[] = [];
-  const page = window.page;
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const location = message.location();
-    failures.push({ event: 'console-error', message: message.text(), sourceId: location.url, lineNumber: location.lineNumber });
-    stderr(`[renderer-console-error] ${message.text()}`);
+  window.onConsole((line) => {
+    if (line.type !== 'error') return;
+    failures.push({ event: 'console-error', message: line.text, sourceId: line.url, lineNumber: line.lineNumber });
+    stderr(`[renderer-console-error] ${line.text}`);
   });
-  page.on('requestfailed', (request) => {
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      failures.push({ event: 'did-fail-load', errorCode: -1, errorDescription: request.failure()?.errorText ?? 'failed', validatedUrl: request.url() });
-    }
+  window.onLoadFailed((failure) => {
+    failures.push({ event: 'did-fail-load', errorCode: -1, errorDescription: failure.errorText, validatedUrl: failure.url });
   });
-  page.on('crash', () => failures.push({ event: 'render-process-gone', reason: 'crashed', exitCode: -1 }));
+  window.onCrashed(() => failures.push({ event: 'render-process-gone', reason: 'crashed', exitCode: -1 }));
   return failures;
 }
 
 export async function captureFrame(window: AppWindow): Promise<CapturedFrameSummary> {
-  const png = await window.page.screenshot({ type: 'png' });
+  const png = await window.screenshot();
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   // sharp gives red, green, blue, alpha; the summary reads blue, green, red, alpha.
   for (let offset = 0; offset + 3 < data.length; offset += 4) {
@@ -58,7 +54,7 @@ export async function installSmokeAccessibilityEngine(window: AppWindow, options
   if (options.isAccessibilitySmokeTest !== true) return;
   const source = await options.loadAuditSource?.();
   if (typeof source !== 'string' || source === '') throw new Error('The accessibility audit engine did not provide its page-side source');
-  await window.page.evaluate(source);
+  await window.evaluate(source);
 }
 
 function judge(result: Record<string, unknown>, extra: Record<string, unknown>, label: string): void {
@@ -79,10 +75,9 @@ async function smokeBackground(applicationDirectory: string): Promise<string> {
 /** Runs the variant of the edition; resolves with the renderer result of a passing run, else throws. */
 export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<string, unknown>> {
   const { window } = options;
-  const page = window.page;
   if (options.editionId === 'free') {
     await installSmokeAccessibilityEngine(window, options);
-    const fields = await page.evaluate(ReducedCheckScript) as Record<string, unknown>;
+    const fields = await window.evaluate<Record<string, unknown>>(ReducedCheckScript);
     const result = { ...fields, nativeMenuHasBoardConfiguration: options.hasMenuItem('navigate:board-configuration'), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
     judge(result, {
       boardModel: 'board-03', boardDesign: 'travel', boardBackground: 'fabric-burlap-004', boardDiceSet: 'native',
@@ -91,11 +86,11 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
     return result;
   }
   const background = await smokeBackground(options.applicationDirectory);
-  await page.evaluate(EulaAcceptanceScript);
-  await page.evaluate(boardPreferencesScript(background));
-  await page.reload({ waitUntil: 'load' });
+  await window.evaluate(EulaAcceptanceScript);
+  await window.evaluate(boardPreferencesScript(background));
+  await window.reload();
   await installSmokeAccessibilityEngine(window, options);
-  const fields = await page.evaluate(FullRunScript) as Record<string, unknown>;
+  const fields = await window.evaluate<Record<string, unknown>>(FullRunScript);
   const result = { ...fields, windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
   judge(result, { windowVisible: true }, 'Full');
   return result;

@@ -9,7 +9,7 @@ import {
 
 /** The work area of the window's display, as the page sees it. */
 export async function readWorkAreas(window: AppWindow): Promise<Rect[]> {
-  const area = await window.page.evaluate(() => {
+  const area = await window.evaluate(() => {
     const screen = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen;
     return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
   });
@@ -108,15 +108,14 @@ export async function presentMainWindow(browser: AppBrowser | undefined): Promis
   browser?.markFocused(window);
 }
 
-/** What the diagnostics copy needs of a page: its console messages. */
-export interface ConsolePage {
-  on(event: 'console', listener: (message: { text(): string }) => void): unknown;
+/** What the diagnostics copy needs of a window: its page's console messages. */
+export interface ConsoleSource {
+  onConsole(listener: (line: { readonly text: string }) => void): unknown;
 }
 
 /** Development runs: the page's graphics diagnostics are copied, line by line, to the main process's output. */
-export function forwardGraphicsDiagnostics(page: ConsolePage, write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): void {
-  page.on('console', (message) => {
-    const text = message.text();
+export function forwardGraphicsDiagnostics(window: ConsoleSource, write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): void {
+  window.onConsole(({ text }) => {
     if (text.startsWith('[graphics-diagnostic]')) write(text);
   });
 }

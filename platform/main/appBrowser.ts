@@ -46,13 +46,14 @@ export function chromiumArguments(options: Pick<AppBrowserOptions, 'headless' | 
 
 export class AppBrowser {
   private readonly windowsByPage = new Map<Page, AppWindow>();
-  private readonly homePages = new Set<Page>();
   private readonly closedListeners = new Set<() => void>();
   private nextWindowId = 1;
   private focused: AppWindow | undefined;
   private closing: Promise<void> | undefined;
   private allClosedNotified = false;
   private browserPid: number | undefined;
+  /** Pages this browser is opening itself, which are not strays. */
+  private openingPages = 0;
 
   private constructor(readonly context: BrowserContext, private readonly options: AppBrowserOptions) {}
 
@@ -96,26 +97,59 @@ export class AppBrowser {
   }
 
   private adopt(page: Page): AppWindow {
-    const window = new AppWindow(this.nextWindowId++, page);
+    const window = new AppWindow(this.nextWindowId++, page, { replacePage: (of, crashed) => this.replacePage(of, crashed) });
     this.windowsByPage.set(page, window);
     this.focused ??= window;
     window.onClosed(() => {
-      this.windowsByPage.delete(page);
+      for (const [known, owner] of [...this.windowsByPage]) if (owner === window) this.windowsByPage.delete(known);
       if (this.focused === window) this.focused = this.windows()[0];
       // Headless Chromium outlives its last page; either way, no window left means all are closed.
       if (this.windowsByPage.size === 0) this.notifyAllClosed();
     });
-    // A page whose process ended is loaded again rather than left blank.
-    page.on('crash', () => {
-      console.error('[app-browser] the page process ended; loading the page again');
-      if (this.homePages.has(page)) void page.reload().catch(() => undefined);
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || !this.homePages.has(page) || isAppPageUrl(frame.url())) return;
-      // The window stays home: whatever took it elsewhere, it goes back to the application page.
-      void page.goto(`${AppOrigin}/`).catch(() => undefined);
-    });
     return window;
+  }
+
+  /** A fresh page for a window whose page crashed; the crashed one stays known until it has gone. */
+  private async replacePage(window: AppWindow, crashed: Page): Promise<Page> {
+    this.openingPages += 1;
+    try {
+      const fresh = await this.openFromRevivedTab(crashed).catch((error: unknown) => {
+        console.error('[app-browser] the crashed tab could not open a window; opening a plain one:', error instanceof Error ? error.message : error);
+        return this.context.newPage();
+      });
+      this.windowsByPage.set(fresh, window);
+      crashed.once('close', () => this.windowsByPage.delete(crashed));
+      return fresh;
+    } finally {
+      this.openingPages -= 1;
+    }
+  }
+
+  /**
+   * A page opened by the context is a tabbed browser window; one opened from an app window is an app window
+   * like the first. The crashed tab is brought back to a blank document over the protocol (automation refuses
+   * it from then on) and opens the new window itself.
+   */
+  private async openFromRevivedTab(crashed: Page): Promise<Page> {
+    const session = await this.context.newCDPSession(crashed);
+    try {
+      await session.send('Page.navigate', { url: 'about:blank' });
+      const opened = this.context.waitForEvent('page', { timeout: 5000 });
+      opened.catch(() => undefined);
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await session.send('Runtime.evaluate', { expression: "void window.open('about:blank', '_blank', 'popup')", userGesture: true });
+          break;
+        } catch (error) {
+          // The blank document may not have committed yet.
+          if (attempt >= 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      return await opened;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 
   /** The first window, the one the launch opened. */
@@ -138,7 +172,6 @@ export class AppBrowser {
   /** Loads the application page in a window and keeps it there from now on. */
   async loadApp(window: AppWindow): Promise<void> {
     await window.loadApp();
-    this.homePages.add(window.page);
   }
 
   /** Called once when no window is left (the user closed the last one, or Chromium ended). */
@@ -217,7 +250,7 @@ export class AppBrowser {
   }
 
   private async onStrayPage(page: Page): Promise<void> {
-    if (this.windowsByPage.has(page)) return;
+    if (this.windowsByPage.has(page) || this.openingPages > 0) return;
     // Let its first navigation reach the catch-all route (which hands web links over), then close it.
     if (page.url() === '' || page.url() === 'about:blank') {
       await page.waitForEvent('requestfailed', { timeout: 2000 }).catch(() => undefined);

@@ -10,6 +10,7 @@ import { GameEnginePool } from './game_engine_pool.js';
 export interface EnginePoolsOptions {
   /** The gameplay hint options (the checker-extension time limit). */
   getHintOptions?: () => Record<string, unknown>;
+  /** The page's local storage; without it every call uses the default preferences. */
   storage?: PreferenceStorage;
 }
 
@@ -18,7 +19,7 @@ export function createEnginePools(
   bridge: { gameEngine?: GameEngineBridge; analysisEngine?: AnalysisEngineBridge } | null | undefined,
   options: EnginePoolsOptions = {},
 ): { gameEnginePool: GameEnginePool | null; analysisEnginePool: AnalysisEnginePool | null } {
-  const read = () => (options.storage ? readEnginePreferences(options.storage) : readEnginePreferences());
+  const read = () => readEnginePreferences(options.storage);
   const gameEnginePool = bridge?.gameEngine
     ? new GameEnginePool(bridge.gameEngine, { getStartOptions: () => ({ ...read() }), getHintOptions: options.getHintOptions })
     : null;

@@ -2,6 +2,7 @@
 // four analysis profiles, the start signatures that decide restarts, and the arguments preferences add.
 import type { EngineProcessConfig } from './engine_types.js';
 import { isQuarnFilterPresetId, resolveQuarnFilterPreset, type QuarnFilterPresetIdValue } from './quarn_filter_presets.js';
+import type { KeyValueStorage } from '../utils/key_value_storage.js';
 
 export const QuarnCacheSize = Object.freeze({ Tiny: 't', Small: 's', Medium: 'm', Large: 'l', Huge: 'h' } as const);
 export type QuarnCacheSizeValue = (typeof QuarnCacheSize)[keyof typeof QuarnCacheSize];
@@ -82,10 +83,8 @@ export const EnginePreferencesChangedEvent = 'tavorin:engine-preferences-changed
 /** The start options of the analysis engine: the preferences and the profile to run. */
 export type AnalysisStartOptions = Partial<EnginePreferences> & { analysisProfileId?: unknown; [field: string]: unknown };
 
-export interface PreferenceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+/** Where the preferences are stored: the page's local storage, passed in by the page. */
+export type PreferenceStorage = KeyValueStorage;
 
 const PrimaryNetworks = ['orvex', 'plimo', 'dunak'];
 const SecondaryNetworks = ['plimo', 'dunak'];
@@ -120,15 +119,7 @@ export function normalizeEnginePreferences(value: unknown): EnginePreferences {
   };
 }
 
-function pageStorage(): PreferenceStorage | undefined {
-  try {
-    return (globalThis as { localStorage?: PreferenceStorage }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-export function readEnginePreferences(storage: PreferenceStorage | undefined = pageStorage()): EnginePreferences {
+export function readEnginePreferences(storage: PreferenceStorage | undefined): EnginePreferences {
   try {
     const text = storage?.getItem(EnginePreferencesStorageKey);
     return normalizeEnginePreferences(text == null ? {} : JSON.parse(text));
@@ -138,7 +129,7 @@ export function readEnginePreferences(storage: PreferenceStorage | undefined = p
 }
 
 /** Stores the normalised record; false when the storage refuses. */
-export function writeEnginePreferences(preferences: unknown, storage: PreferenceStorage | undefined = pageStorage()): boolean {
+export function writeEnginePreferences(preferences: unknown, storage: PreferenceStorage | undefined): boolean {
   try {
     if (!storage) return false;
     storage.setItem(EnginePreferencesStorageKey, JSON.stringify(normalizeEnginePreferences(preferences)));

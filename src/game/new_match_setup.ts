@@ -2,6 +2,7 @@
 import { DEFAULT_PLAY_MODE, isPlayMode, PlayMode, type PlayModeId } from './play_mode.js';
 import { isRecord } from './match_records.js';
 import { MATCH_LENGTH_MAX } from './position_limits.js';
+import type { KeyValueStorage } from '../utils/key_value_storage.js';
 
 export { DEFAULT_PLAY_MODE, MATCH_LENGTH_MAX, PlayMode };
 
@@ -45,20 +46,8 @@ export interface RosterProfile {
   isBot: boolean;
 }
 
-/** The part of the page's local storage used here. */
-export interface PreferenceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-// Reading the page's storage can itself throw (storage switched off); that must not fail the form.
-function pageStorage(): PreferenceStorage | undefined {
-  try {
-    return (globalThis as { localStorage?: PreferenceStorage }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
+/** Where the choices are remembered: the page's local storage, passed in by the page. */
+export type PreferenceStorage = KeyValueStorage;
 
 /** A whole number from 1 to 37 (texts read as numbers), else the fallback. */
 export function normalizeMatchLength(value: unknown, fallback: number | null = DEFAULT_MATCH_LENGTH): number | null {
@@ -82,7 +71,7 @@ export function normalizePreferences(value: unknown): NewMatchPreferences {
 }
 
 /** The remembered choices; all defaults when nothing usable is stored. Never fails. */
-export function readNewMatchPreferences(storage: PreferenceStorage | undefined = pageStorage()): NewMatchPreferences {
+export function readNewMatchPreferences(storage: PreferenceStorage | undefined): NewMatchPreferences {
   try {
     const text = storage?.getItem(NewMatchPreferencesStorageKey);
     return normalizePreferences(text ? JSON.parse(text) : {});
@@ -94,7 +83,7 @@ export function readNewMatchPreferences(storage: PreferenceStorage | undefined =
 /** True when written, false when the storage refused. */
 export function writeNewMatchPreferences(
   preferences: unknown,
-  storage: PreferenceStorage | undefined = pageStorage(),
+  storage: PreferenceStorage | undefined,
 ): boolean {
   try {
     if (!storage) return false;
@@ -108,7 +97,7 @@ export function writeNewMatchPreferences(
 /** Remembered choices whose two players are profiles of the roster. */
 export function resolveNewMatchDefaults(
   profiles: readonly RosterProfile[],
-  preferences: unknown = readNewMatchPreferences(),
+  preferences: unknown,
 ): NewMatchPreferences {
   requireRoster(profiles);
   const normalized = normalizePreferences(preferences);

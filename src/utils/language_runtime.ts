@@ -2,6 +2,7 @@
 // the document's language and title, the stored choice and the listeners of language changes.
 import { EnCatalog } from './lang-en.js';
 import { ItCatalog } from './lang-it.js';
+import type { KeyValueStorage } from './key_value_storage.js';
 import type { MessageCatalog } from './message_catalog.js';
 import { prepareCatalog, resolveMessage, type MessageParams, type PreparedCatalog } from './message_resolver.js';
 
@@ -12,11 +13,8 @@ export const LanguageStorageKey = 'tavorin:language:v1';
 export const TranslateAttribute = 'data-translate';
 export const ProjectHomepageUrl = 'https://github.com/tavorin/tavorin';
 
-/** The part of local storage the runtime uses. */
-export interface LanguageStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+/** Where the chosen language is kept: the page's local storage, passed in by the page. */
+export type LanguageStorage = Pick<KeyValueStorage, 'getItem' | 'setItem'>;
 
 /** The part of an element the runtime fills. */
 export interface TranslatableElement {
@@ -39,10 +37,11 @@ export interface LanguageDocument {
   querySelector(selectors: string): { setAttribute(name: string, value: string): void } | null;
 }
 
+// The page passes its own storage, document and language; without them the runtime keeps nothing and fills nothing.
 export interface LanguageRuntimeOptions {
   storage?: LanguageStorage | null;
   document?: LanguageDocument | null;
-  /** The web view's preferred language, such as "it-IT". */
+  /** The web view's preferred language, such as "it-IT"; none gives English. */
   preferredLanguage?: string;
   catalogs?: Readonly<Record<LanguageCode, MessageCatalog>>;
   homepageUrl?: string;
@@ -53,26 +52,13 @@ export interface LanguageRuntimeOptions {
 export type LanguageListener = (code: LanguageCode) => void;
 
 /** The supported code of a locale's first two letters, else "en". */
-export function defaultLanguage(locale: unknown = hostPreferredLanguage()): LanguageCode {
+export function defaultLanguage(locale: unknown): LanguageCode {
   const code = String(locale ?? '').slice(0, 2).toLowerCase();
   return isSupported(code) ? code : 'en';
 }
 
 function isSupported(code: unknown): code is LanguageCode {
   return (SupportedLanguages as readonly unknown[]).includes(code);
-}
-
-function hostPreferredLanguage(): string {
-  const host = globalThis as { navigator?: { language?: string } };
-  return host.navigator?.language ?? '';
-}
-
-function hostGlobal<T>(name: string): T | null {
-  try {
-    return ((globalThis as Record<string, unknown>)[name] as T | undefined) ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export class LanguageRuntime {
@@ -88,10 +74,10 @@ export class LanguageRuntime {
     const link = `<a href="${options.homepageUrl ?? ProjectHomepageUrl}" target="_blank" rel="noopener">GitHub</a>`;
     const runtimeMessages = { _appName: 'Tavorin', _githubHomepageLink: link };
     this.#catalogs = new Map(SupportedLanguages.map((code) => [code, prepareCatalog(code, catalogs[code], runtimeMessages)]));
-    this.#storage = options.storage === undefined ? hostGlobal<LanguageStorage>('localStorage') : options.storage;
-    this.#document = options.document === undefined ? hostGlobal<LanguageDocument>('document') : options.document;
+    this.#storage = options.storage ?? null;
+    this.#document = options.document ?? null;
     this.#reportError = options.reportError ?? ((message, error) => console.error(message, error));
-    this.#language = this.#initialLanguage(options.preferredLanguage ?? hostPreferredLanguage());
+    this.#language = this.#initialLanguage(options.preferredLanguage ?? '');
     this.#applyToDocument();
   }
 

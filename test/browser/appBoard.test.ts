@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun;
@@ -15,7 +16,7 @@ interface Pixel { r: number; g: number; b: number }
 beforeAll(async () => {
   root = await makeUserDataRoot();
   run = await startApp(root.dir);
-  page = run.app.appBrowser!.mainWindow!.page;
+  page = automationPage(run.app.appBrowser!.mainWindow!);
   // Listen from the very first request: reload the page with the listeners in place and wait for it to be ready again.
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => pageErrors.push(String(error)));

@@ -10,6 +10,7 @@ import { IpcRegistry } from '../../platform/main/ipcRegistry.js';
 import { createRendererFiles } from '../../platform/main/rendererFiles.js';
 import { buildPreloadScript } from '../../main/preloadScript.js';
 import { RepositoryRoot } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 let dir: string;
 let browser: AppBrowser;
@@ -48,7 +49,7 @@ afterAll(async () => {
 
 describe('the launcher', () => {
   it('refuses the bridge to the first blank page and to a main frame at another origin', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     const blank = decodeFrame(await page.evaluate(`window.__qormBridge('x')`));
     expect(blank).toMatchObject({ ok: false, e: { message: 'Bridge call refused: origin null' } });
     await page.goto('http://evil.localhost/');
@@ -58,7 +59,7 @@ describe('the launcher', () => {
   });
 
   it('serves only the renderer files, with the policy and the right types', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     const home = await page.goto('http://tavorin.localhost/');
     expect(home?.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(await page.evaluate('window.qorm.runtime')).toEqual({ kind: 'desktop', platform: 'linux', locale: 'it-IT' });
@@ -69,7 +70,7 @@ describe('the launcher', () => {
   });
 
   it('closes new windows and hands their web address to the system browser', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     await page.evaluate(`window.open('https://example.com/help', '_blank')`);
     await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/help']);
     await expect.poll(() => browser.context.pages().length, { timeout: 5000 }).toBe(1);
@@ -80,7 +81,7 @@ describe('ways past the bridge', () => {
   const getInfo = `window.qorm.application.getInfo().then((info) => info.version, (error) => error.message)`;
 
   it('gives a blob: document the page made neither the bridge nor the binding', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     await page.goto('http://tavorin.localhost/');
     expect(await page.evaluate(getInfo)).toBe('1.0.0');
     await Promise.all([
@@ -93,7 +94,7 @@ describe('ways past the bridge', () => {
   });
 
   it('refuses the calls of a same-origin srcdoc frame made by the page, and forbids frames by policy', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     const home = await page.goto('http://tavorin.localhost/');
     expect(home?.headers()['content-security-policy']).toContain("frame-src 'none'");
     await page.evaluate(`new Promise((resolve) => {
@@ -117,7 +118,7 @@ describe('ways past the bridge', () => {
   });
 
   it('opens an outside link only after a click, never from a script alone', async () => {
-    const page = browser.mainWindow!.page;
+    const page = automationPage(browser.mainWindow!);
     opened.length = 0;
     // The earlier tests' evaluate calls count as gestures, and a gesture stays active for five seconds.
     await page.waitForTimeout(5500);
@@ -132,9 +133,10 @@ describe('ways past the bridge', () => {
   it('brings the application window home from a blob: document', async () => {
     const window = browser.mainWindow!;
     await browser.loadApp(window);
-    await window.page.evaluate(`setTimeout(() => { location.href = URL.createObjectURL(new Blob(['<p>made here</p>'], { type: 'text/html' })); }, 0)`);
-    await window.page.waitForURL(/^blob:/).catch(() => undefined);
-    await expect.poll(() => window.page.url(), { timeout: 5000 }).toBe('http://tavorin.localhost/');
-    expect(await window.page.evaluate(getInfo)).toBe('1.0.0');
+    const page = automationPage(window);
+    await page.evaluate(`setTimeout(() => { location.href = URL.createObjectURL(new Blob(['<p>made here</p>'], { type: 'text/html' })); }, 0)`);
+    await page.waitForURL(/^blob:/).catch(() => undefined);
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('http://tavorin.localhost/');
+    expect(await page.evaluate(getInfo)).toBe('1.0.0');
   });
 });

@@ -6,6 +6,7 @@ import { decodeFrame } from '../../platform/main/bridgeCodec.js';
 import { BridgeMembers, UnservedOperations } from '../../src/bridge/bridge_contract.js';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 const Origin = 'http://tavorin.localhost';
 let root: { dir: string; dispose(): Promise<void> };
@@ -25,7 +26,7 @@ beforeAll(async () => {
       },
     },
   });
-  page = run.app.appBrowser!.mainWindow!.page;
+  page = automationPage(run.app.appBrowser!.mainWindow!);
   run.app.registry.removeHandler('qorm:statistics:record-pipcount-attempt');
   run.app.registry.handle('qorm:statistics:record-pipcount-attempt', (_sender, attempt) => { pipcountAttempt = attempt; return attempt; });
 });
@@ -157,7 +158,7 @@ describe('quitting', () => {
 
 describe('a window that goes without the question', () => {
   it('ends the application even with unsaved analysis, since nobody is left to ask', async () => {
-    const relaunched = run.app.appBrowser!.mainWindow!.page;
+    const relaunched = automationPage(run.app.appBrowser!.mainWindow!);
     await relaunched.evaluate(`window.qorm.application.setCloseProtection({ dirty: true })`);
     await relaunched.evaluate('window.qorm.application.getInfo()');
     // A page that ends without its unload guard (a crash, or Chromium's own leave prompt answered).

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun;
@@ -11,7 +12,7 @@ let page: Page;
 beforeAll(async () => {
   root = await makeUserDataRoot();
   run = await startApp(root.dir);
-  page = run.app.appBrowser!.mainWindow!.page;
+  page = automationPage(run.app.appBrowser!.mainWindow!);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun;
@@ -15,7 +16,7 @@ beforeAll(async () => {
   home = path.join(root.dir, 'home');
   await mkdir(path.join(home, 'exports'), { recursive: true });
   run = await startApp(root.dir, { env: { HOME: home } });
-  page = run.app.appBrowser!.mainWindow!.page;
+  page = automationPage(run.app.appBrowser!.mainWindow!);
 });
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
-// A long database opening shows the progress page in the window first, then the application page; at quit,
-// engines that do not stop in time are killed.
+// No window exists while the database opens; a long opening shows its progress in a small window of its own,
+// and the main window comes after it. At quit, engines that do not stop in time are killed.
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 
@@ -23,6 +23,8 @@ describe('the start-up progress', () => {
   it('appears while a slow opening has far to go, and closing it does not end the start-up', async () => {
     root = await makeUserDataRoot();
     const seen: string[] = [];
+    let windowsAtOpening: number | undefined;
+    let progressWidth: number | undefined;
     let app: HarnessRun['app'] | undefined;
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     run = await startApp(root.dir, {
@@ -33,13 +35,15 @@ describe('the start-up progress', () => {
         killEngines: () => { killed += 1; },
         database: {
           open: async (_dir, onProgress) => {
+            windowsAtOpening = app?.appBrowser?.windows().length ?? 0;
             onProgress(0);
             await sleep(1300);
             onProgress(0.2);
             await sleep(300);
-            const page = app?.appBrowser?.mainWindow?.page;
-            seen.push(String(await page?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
-            await page?.close();
+            const window = app?.appBrowser?.mainWindow;
+            progressWidth = (await window?.getPlacement())?.bounds.width;
+            seen.push(String(await window?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
+            await window?.close();
             onProgress(1);
             return { close: () => undefined };
           },
@@ -47,8 +51,11 @@ describe('the start-up progress', () => {
       },
       onStarted: (started) => { app = started; },
     });
+    expect(windowsAtOpening).toBe(0);
+    expect(progressWidth).toBeLessThan(700);
+    expect((await run.app.appBrowser!.mainWindow!.getPlacement()).bounds.width).toBeGreaterThanOrEqual(960);
     expect(seen[0]).toMatch(/^Tavorin sta ottimizzando i tuoi dati…\s+Succede una sola volta\. /);
-    expect(await run.app.appBrowser!.mainWindow!.page.evaluate('document.querySelector(".fill")')).toBeNull();
+    expect(await run.app.appBrowser!.mainWindow!.evaluate('document.querySelector(".fill")')).toBeNull();
   });
 
   it('kills engines that do not stop in time, and still quits', async () => {

@@ -31,10 +31,10 @@ export async function startApp(configHome: string, extra: Partial<ApplicationOpt
   const exitCode = app.run();
   const ready = (async () => {
     for (;;) {
-      const page = app.appBrowser?.mainWindow?.page;
-      if (page !== undefined) {
-        const flag = await page.evaluate("document.documentElement.dataset.appReady").catch(() => undefined);
-        if (flag === 'true' && page.url().startsWith('http://tavorin.localhost/')) return;
+      const window = app.appBrowser?.mainWindow;
+      if (window !== undefined) {
+        const flag = await window.evaluate<string | undefined>('document.documentElement.dataset.appReady').catch(() => undefined);
+        if (flag === 'true' && window.url().startsWith('http://tavorin.localhost/')) return;
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

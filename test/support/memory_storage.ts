@@ -1,5 +1,7 @@
 // A local-storage stand-in for tests; `failing` makes reads or writes throw like a storage that is full or blocked.
-export class MemoryStorage {
+import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
+
+export class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
   failReads = false;
   failWrites = false;

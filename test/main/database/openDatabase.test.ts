@@ -75,6 +75,17 @@ describe('opening the database', () => {
     expect(closed).toBe(true);
   });
 
+  it('leaves a newer version\'s file byte for byte as it was, in its own journal mode', () => {
+    const file = path.join(temporary.folder(), 'newer.sqlite3');
+    const plain = openPlain(file);
+    plain.exec('CREATE TABLE kept (x); PRAGMA user_version = 7');
+    plain.close();
+    const before = fs.readFileSync(file);
+    expect(() => openQormDatabase(file)).toThrow('Database version 7 is newer than supported version 2');
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+  });
+
   it('opens ":memory:" without a file and with the whole schema', () => {
     const connection = temporary.track(openQormDatabase(':memory:'));
     expect(readDatabaseVersion(connection)).toBe(2);
@@ -164,7 +175,7 @@ describe('opening the database', () => {
     let closed = false;
     const databaseFactory = () => ({
       exec: (sql: string) => { if (sql.includes('journal_mode')) throw Object.assign(new Error('locked'), { code: 'SQLITE_BUSY' }); },
-      prepare: () => { throw new Error('unused'); },
+      prepare: () => ({ get: () => ({ user_version: 0 }), run: () => { throw new Error('unused'); }, all: () => [], iterate: () => [][Symbol.iterator]() }),
       isTransaction: false,
       close: () => { closed = true; },
     });

@@ -40,7 +40,7 @@ describe('placing the main window at start', () => {
   function placedWindow(area: { x: number; y: number; width: number; height: number }) {
     const calls: unknown[] = [];
     const window = {
-      page: { evaluate: async () => ({ ...area }) },
+      evaluate: async () => ({ ...area }),
       setBounds: async (bounds: unknown) => { calls.push(['bounds', bounds]); },
       setState: async (state: unknown) => { calls.push(['state', state]); },
     } as unknown as AppWindow;
@@ -65,10 +65,10 @@ describe('placing the main window at start', () => {
 
 describe('graphics diagnostics of a development run', () => {
   it('copies only the page lines that carry the diagnostic tag', () => {
-    let listener: (message: { text(): string }) => void = () => undefined;
+    let listener: (line: { text: string }) => void = () => undefined;
     const written: string[] = [];
-    forwardGraphicsDiagnostics({ on: (_event, callback) => { listener = callback; } }, (line) => written.push(line));
-    for (const text of ['[graphics-diagnostic] {"event":"context-lost"}', 'plain log', 'x [graphics-diagnostic]']) listener({ text: () => text });
+    forwardGraphicsDiagnostics({ onConsole: (callback) => { listener = callback; } }, (line) => written.push(line));
+    for (const text of ['[graphics-diagnostic] {"event":"context-lost"}', 'plain log', 'x [graphics-diagnostic]']) listener({ text });
     expect(written).toEqual(['[graphics-diagnostic] {"event":"context-lost"}']);
   });
 });

@@ -196,7 +196,7 @@ describe('createEnginePools', () => {
       cancel: async () => true,
     };
     localStorage.setItem(EnginePreferencesStorageKey, JSON.stringify({ quarnThreads: 2 }));
-    const { gameEnginePool, analysisEnginePool } = createEnginePools({ analysisEngine });
+    const { gameEnginePool, analysisEnginePool } = createEnginePools({ analysisEngine }, { storage: localStorage });
     expect(gameEnginePool).toBeNull();
     await analysisEnginePool!.prepare('analysis:high');
     localStorage.setItem(EnginePreferencesStorageKey, JSON.stringify({ quarnThreads: 'auto' }));

@@ -4,7 +4,7 @@ import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 describe('LanguageRuntime on a page', () => {
   it('keeps the document language, title and description in step', () => {
     document.head.innerHTML = '<meta name="description" content="">';
-    const language = new LanguageRuntime({ storage: null, preferredLanguage: 'it-IT' });
+    const language = new LanguageRuntime({ storage: null, document, preferredLanguage: 'it-IT' });
     expect([document.documentElement.lang, document.title]).toEqual(['it', language.translate('app-title')]);
     expect(document.querySelector('meta')!.getAttribute('content')).toBe(language.translate('app-description'));
   });

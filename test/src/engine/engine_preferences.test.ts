@@ -2,14 +2,21 @@ import { describe, expect, it } from 'vitest';
 import {
   applyQuarnAnalysisPreferences, applyQuarnProcessPreferences, DefaultEnginePreferences, EnginePreferencesStorageKey,
   getAnalysisProfileSettings, getCubeSearchDepth, getMaximumMoveSearchDepth, getQuarnAnalysisStartSignature,
-  getQuarnStartSignature, normalizeEnginePreferences, readEnginePreferences, writeEnginePreferences, type PreferenceStorage,
+  getQuarnStartSignature, normalizeEnginePreferences, readEnginePreferences, writeEnginePreferences
 } from '../../../src/engine/engine_preferences.js';
+import { MemoryStorage } from '../../support/memory_storage.js';
 import { isQuarnFilterPresetId, resolveQuarnFilterPreset } from '../../../src/engine/quarn_filter_presets.js';
 
-function memoryStorage(initial?: string): PreferenceStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  if (initial !== undefined) data.set(EnginePreferencesStorageKey, initial);
-  return { data, getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
+function memoryStorage(initial?: string): MemoryStorage {
+  const storage = new MemoryStorage();
+  if (initial !== undefined) storage.items.set(EnginePreferencesStorageKey, initial);
+  return storage;
+}
+
+function failing(kind: 'failReads' | 'failWrites'): MemoryStorage {
+  const storage = new MemoryStorage();
+  storage[kind] = true;
+  return storage;
 }
 
 describe('filter presets', () => {
@@ -32,7 +39,7 @@ describe('engine preferences', () => {
     expect(DefaultEnginePreferences).toEqual(defaults);
     expect(readEnginePreferences(memoryStorage())).toEqual(defaults);
     expect(readEnginePreferences(memoryStorage('{broken'))).toEqual(defaults);
-    expect(readEnginePreferences({ getItem: () => { throw new Error('denied'); }, setItem: () => {} })).toEqual(defaults);
+    expect(readEnginePreferences(failing('failReads'))).toEqual(defaults);
     expect(readEnginePreferences(undefined)).toEqual(defaults);
   });
 
@@ -55,8 +62,8 @@ describe('engine preferences', () => {
   it('stores the normalised record without extra fields and reports a refused write', () => {
     const storage = memoryStorage();
     expect(writeEnginePreferences({ quarnThreads: '2', extra: 1 }, storage)).toBe(true);
-    expect(JSON.parse(storage.data.get(EnginePreferencesStorageKey)!)).toEqual({ ...DefaultEnginePreferences, quarnThreads: 2 });
-    expect(writeEnginePreferences({}, { getItem: () => null, setItem: () => { throw new Error('quota'); } })).toBe(false);
+    expect(JSON.parse(storage.items.get(EnginePreferencesStorageKey)!)).toEqual({ ...DefaultEnginePreferences, quarnThreads: 2 });
+    expect(writeEnginePreferences({}, failing('failWrites'))).toBe(false);
     expect(normalizeEnginePreferences([1, 2])).toEqual(DefaultEnginePreferences);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   createNewMatchRequest,
   NewMatchPreferencesStorageKey,
@@ -47,22 +47,9 @@ describe('new-match preferences', () => {
     expect(readNewMatchPreferences(undefined)).toEqual(DEFAULTS);
   });
 
-  describe('with a page storage that refuses to be reached', () => {
-    afterEach(() => {
-      delete (globalThis as { localStorage?: unknown }).localStorage;
-    });
-
-    it('still reads defaults and reports the write as failed', () => {
-      Object.defineProperty(globalThis, 'localStorage', {
-        configurable: true,
-        get() {
-          throw new Error('The operation is insecure.');
-        },
-      });
-      expect(readNewMatchPreferences()).toEqual(DEFAULTS);
-      expect(writeNewMatchPreferences(DEFAULTS)).toBe(false);
-      expect(resolveNewMatchDefaults([ADA, BOT1])).toMatchObject({ player1Id: 'ada', player2Id: 'builtin:one' });
-    });
+  it('reports a write without storage as failed and resolves defaults from nothing stored', () => {
+    expect(writeNewMatchPreferences(DEFAULTS, undefined)).toBe(false);
+    expect(resolveNewMatchDefaults([ADA, BOT1], readNewMatchPreferences(undefined))).toMatchObject({ player1Id: 'ada', player2Id: 'builtin:one' });
   });
 
   it('writes normalised preferences with keys in order, and reports a refused write', () => {

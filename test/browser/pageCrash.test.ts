@@ -1,0 +1,55 @@
+// A page whose renderer process dies is replaced: the same window comes back on the application page with its
+// bridge, and the crash is reported on standard error.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  run = await startApp(root.dir, { services: { database: { open: async () => ({ close: () => undefined }) } } });
+});
+
+afterAll(async () => {
+  if (run !== undefined) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+async function crash(page: ReturnType<typeof automationPage>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // The call never answers: its target goes down with it.
+  void cdp.send('Page.crash').catch(() => undefined);
+}
+
+describe('a crashed page', () => {
+  it('comes back in the same window with a working bridge, and the crash is reported', async () => {
+    const reported: string[] = [];
+    const stderr = vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => { reported.push(parts.map(String).join(' ')); });
+    try {
+      const window = run.app.appBrowser!.mainWindow!;
+      const crashed = automationPage(window);
+      await crash(crashed);
+      await expect.poll(() => automationPage(window) !== crashed && window.isHome, { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
+      const info = await window.evaluate<{ version: string }>('window.qorm.application.getInfo()');
+      expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
+      expect(run.app.appBrowser!.windows()).toEqual([window]);
+      expect(crashed.isClosed()).toBe(true);
+      expect(reported.filter((line) => line.startsWith('[app-'))).toEqual([
+        '[app-window] the page process of window 1 ended; opening a fresh page', '[app-window] window 1 shows a fresh page',
+      ]);
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
+  it('still quits gracefully afterwards', async () => {
+    run.app.requestQuit();
+    expect(await run.exitCode).toBe(0);
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { createStartupFailurePage, describeStartupFailure } from '../../../main/dialogs/startupFailure.js';
+
+describe('the start-up failure box', () => {
+  it.each([
+    ['an argument error keeps its own text', new TypeError('--database may be specified only once'), '--database may be specified only once.'],
+    ['a file-system error shows its code, never its path',
+      Object.assign(new Error("ENOENT: no such file or directory, open '/home/ada/secret/resources/x.json'"), { code: 'ENOENT' }),
+      'The start-up failed (ENOENT). The details are in the standard error output.'],
+    ['a damaged database is named as such', Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' }),
+      'The database file is damaged (SQLITE_CORRUPT).\n\nYour database was left as it was. Move it aside, or open another one with --database.'],
+    ['anything else shows a short code', 'thrown text', 'The start-up failed (UNKNOWN). The details are in the standard error output.'],
+  ])('%s', (_name, error, message) => {
+    expect(describeStartupFailure(error)).toEqual({ type: 'error', title: 'Tavorin cannot start', message, buttons: ['OK'], defaultId: 0, cancelId: 0 });
+  });
+
+  it('puts outside text into its page as text, with no script allowed', () => {
+    const page = createStartupFailurePage({ ...describeStartupFailure(new TypeError('<img src=x onerror=alert(1)>')) });
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;.');
+    expect(page).not.toContain('<img');
+    expect(page).toContain("content=\"default-src 'none'; style-src 'unsafe-inline'\"");
+  });
+});
