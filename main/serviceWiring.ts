@@ -12,6 +12,10 @@ import type { ApplicationServices } from './application.js';
 import os from 'node:os';
 import { registerQuarnAnalysisCacheIpc } from './analysis/quarn_analysis_cache_ipc.js';
 import { QuarnAnalysisCacheService } from './analysis/quarn_analysis_cache_service.js';
+import { MatchFileOpenDirectoryStore } from './matchFiles/matchFileDirectoryStore.js';
+import { NodeMatchFileAccess, registerMatchFileOpenIpc } from './matchFiles/matchFileOpenService.js';
+import { convertXgToQuarn, inspectXgFile } from './xg/xgToQuarn.js';
+import { parseMatchTextFile } from '../src/game/match_import_files.js';
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -32,11 +36,13 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
     onStderr: (text) => process.stderr.write(`[engine] ${text}`),
   });
   let databasePath = '';
+  let userDataDirectory = '';
   return {
     coordinator: integration.coordinator,
     killEngines: () => { void Promise.allSettled([integration.gameEngine.kill(), integration.analysisEngine.kill()]); },
     database: {
       open: (userDataDir, onProgress) => {
+        userDataDirectory = userDataDir;
         databasePath = resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir });
         return openQormDatabaseAsync(databasePath, { onProgress });
       },
@@ -49,10 +55,19 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
         : new UpdateBackupError('copy', 'EACCES', { cause: Object.assign(new Error('simulated'), { code: 'EACCES', errno: -4092, syscall: 'open' }) }),
     },
     // Families whose services exist so far, in the start-up's order; the others refuse until they land.
-    registerFamilies: (database, { registry, selections }) => {
-      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database));
+    registerFamilies: (database, { registry, selections, dialogs }) => {
+      // The archive's text import reads MAT and SGF through the shared readers.
+      registerMatchPersistenceIpc(registry, new MatchPersistenceService(database, { importOptions: { parseMatchTextFile } }));
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
       registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });
+      // Match files last: the open and select dialogs, reading chosen files, the quick look at XG files.
+      registerMatchFileOpenIpc(registry, {
+        ...NodeMatchFileAccess, convertXgToQuarn, inspectXgFile,
+        directoryStore: new MatchFileOpenDirectoryStore(path.join(userDataDirectory, 'match-file-open-state.json')),
+        showOpenDialog: (sender, { properties, filters, defaultPath }) => dialogs.showOpenDialog(sender, {
+          kind: 'match-file', filters, multiSelections: properties.includes('multiSelections'), ...(defaultPath === undefined ? {} : { defaultPath }),
+        }),
+      });
     },
   };
 }

@@ -5,10 +5,11 @@ import { isRecord, type MatchSnapshot } from '../../src/game/match_records.js';
 import { createUuid } from '../../src/utils/uuid.js';
 import { requireConnection } from './databaseConnection.js';
 import { MatchArchiveRepository } from './matchArchiveRepository.js';
+import { createCanonicalMatchImport, type CanonicalMatchImport } from '../../src/game/canonical_match_import.js';
+import { MatMatchParseError } from '../../src/game/mat_match_parser.js';
 import {
-  createCanonicalMatchImport, MatMatchParseError, requireMatchImportFileName, requireMatchTextFileName,
-  validateMatImportFiles, type CanonicalMatchImport,
-} from './matchImportFiles.js';
+  parseMatchTextFile, requireMatchImportFileName, requireMatchTextFileName, validateMatImportFiles,
+} from '../../src/game/match_import_files.js';
 import type { Clock } from './timestamp.js';
 
 export interface TextMatchFile {
@@ -49,7 +50,7 @@ export interface MatMatchImportServiceOptions {
   archive?: MatchArchiveRepository;
   /** Reads one transcript's text in place of the format dispatch. */
   parser?: MatchTextParser;
-  /** The MAT/SGF dispatch of the match-file readers. */
+  /** The MAT/SGF dispatch of the match-file readers; the shared one by default. */
   parseMatchTextFile?: MatchTextFileParser;
   idFactory?: () => string;
   clock?: Clock;
@@ -70,7 +71,7 @@ function requireFunction<T>(value: unknown, fallback: T, message: string): T {
 export class MatMatchImportService {
   readonly #archive: MatchArchiveRepository;
   readonly #parser: MatchTextParser | null;
-  readonly #parseFile: MatchTextFileParser | null;
+  readonly #parseFile: MatchTextFileParser;
   readonly #idFactory: () => string;
   readonly #clock: Clock;
   readonly #fingerprint: (value: unknown) => string;
@@ -82,7 +83,10 @@ export class MatMatchImportService {
     this.#fingerprint = requireFunction(options.fingerprint, semanticFingerprint, 'Semantic fingerprint function must be a function');
     if (options.parser !== undefined && typeof options.parser !== 'function') throw new TypeError('Match parser must be a function');
     this.#parser = options.parser ?? null;
-    this.#parseFile = options.parseMatchTextFile ?? null;
+    if (options.parseMatchTextFile !== undefined && typeof options.parseMatchTextFile !== 'function') {
+      throw new TypeError('Match parser must be a function');
+    }
+    this.#parseFile = options.parseMatchTextFile ?? parseMatchTextFile;
     this.#archive = options.archive ?? new MatchArchiveRepository(database);
   }
 
@@ -106,7 +110,6 @@ export class MatMatchImportService {
     if (this.#parser !== null) parsed = this.#parser(file.text, context);
     else {
       if (typeof file.text !== 'string') throw new TypeError('Match file must provide text contents');
-      if (this.#parseFile === null) throw new Error('No match transcript reader is available');
       parsed = this.#parseFile({ name, text: file.text }, context);
     }
     return this.importParsed(name, { snapshot: parsed.snapshot, canonical: createCanonicalMatchImport(parsed.snapshot) });

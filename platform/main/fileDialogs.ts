@@ -7,7 +7,11 @@ import type { IpcRegistry, IpcSender } from './ipcRegistry.js';
 
 export interface DialogFilter { readonly name: string; readonly extensions: readonly string[] }
 
-export interface OpenDialogOptions { readonly title?: string; readonly filters?: readonly DialogFilter[]; readonly multiSelections?: boolean; readonly kind?: string }
+export interface OpenDialogOptions {
+  readonly title?: string; readonly filters?: readonly DialogFilter[]; readonly multiSelections?: boolean; readonly kind?: string;
+  /** A directory to start in when it still exists, in place of the one remembered for the kind. */
+  readonly defaultPath?: string;
+}
 export interface SaveDialogOptions { readonly title?: string; readonly defaultPath?: string; readonly filters?: readonly DialogFilter[]; readonly kind?: string }
 
 export interface DialogWindow {
@@ -63,7 +67,7 @@ export class FileDialogService {
   }
 
   async showOpenDialog(window: DialogWindow, options: OpenDialogOptions = {}): Promise<{ canceled: boolean; filePaths: string[] }> {
-    const { session, sessionId, listing } = await this.begin(window, options.kind ?? 'open', options.filters ?? []);
+    const { session, sessionId, listing } = await this.begin(window, options.kind ?? 'open', options.filters ?? [], options.defaultPath);
     try {
       const answer = await this.options.ask(window, 'platform:file-dialog', {
         sessionId, mode: 'open', title: options.title ?? '', multi: options.multiSelections === true, filters: options.filters ?? [], listing,
@@ -99,9 +103,11 @@ export class FileDialogService {
     }
   }
 
-  private async begin(window: DialogWindow, kind: string, filters: readonly DialogFilter[]) {
+  private async begin(window: DialogWindow, kind: string, filters: readonly DialogFilter[], defaultPath?: string) {
     const sessionId = this.nextSession++;
-    const start = await this.lastDirectory(kind);
+    const usable = typeof defaultPath === 'string' && path.isAbsolute(defaultPath)
+      && await stat(defaultPath).then((info) => info.isDirectory(), () => false);
+    const start = usable ? defaultPath : await this.lastDirectory(kind);
     const session: Session = { windowId: window.id, filters, paths: new Map(), files: new Set(), directory: start, next: 1 };
     this.sessions.set(sessionId, session);
     const listing = await this.describe(session, start);

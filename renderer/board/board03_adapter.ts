@@ -1,7 +1,7 @@
 // The travel board's adapter: imports "board-03", turns it into the z-up board frame and describes it.
 import { Color3, Color4, DirectionalLight, HemisphericLight, ImageProcessingConfiguration, Quaternion, TransformNode, Vector3 } from './babylon.js';
 import type { Mesh, Scene } from './babylon.js';
-import { createBoardShadowGenerator } from './board_camera.js';
+import { createBoardShadowGenerator } from './board_lighting.js';
 import { Board03Areas, Board03CheckerColors, Board03Framing, Board03Metrics } from './board_geometry.js';
 import { applyDiceSetAdapter, DiceSetAdapters, findSceneNode, importBoardModelAsset } from './board_model_assets.js';
 import type { BoardModelManifest, DiceSetAdapter, FetchLike, MeshImporter } from './board_model_assets.js';

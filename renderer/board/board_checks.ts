@@ -137,3 +137,6 @@ export function toBoardDiceSize(value: unknown): 0 | 1 | 2 {
   if (typeof value === 'string' && Object.prototype.hasOwnProperty.call(map, value)) return map[value];
   throw new RangeError(`Unsupported board dice size: ${String(value)}`);
 }
+
+/** Whether an optional argument was given: absent and null both mean "use the default". */
+export const given = (value: unknown): boolean => value !== undefined && value !== null;

@@ -5,56 +5,23 @@ import { BoardMode } from '../../src/board/board_mode.js';
 import { BoardSeating, getOppositeColor, getOppositeEdge, getOppositeSide, positionPlayerToBoardView } from '../../src/board/board_seating.js';
 import type { BoardAddress, Player1Options } from '../../src/board/board_seating.js';
 import type { ActionPresentation } from '../../src/app/actions.js';
-import type { CheckerPlayStep, Position } from '../../src/game/position.js';
+import type { CheckerPlayStep } from '../../src/game/position.js';
 import type { BoardElement } from './board_element.js';
 import { BoardSoundPlayer } from './board_sound_player.js';
 import type { SoundHandle } from './board_sound_player.js';
 import { SetupPositionModeController } from './setup_position_mode.js';
+import type { BoardModeController, BoardPosition } from './board_mode_controller.js';
 import { CheckerPlayArrowDesigner } from '../../src/board/checker_play_arrow_designer.js';
+import { boardToPoints, DefaultBoardOptions, normalizeCheckerPlayArrowDesign } from './board_presentation.js';
+import { drawCheckerPlayArrows, drawPipCounts, drawPointNumbers, drawScoreboard } from './board_marks.js';
+import type { ArrowDesign, BoardOptions } from './board_presentation.js';
 import type { CheckerPlayArrowSpec } from '../../src/board/checker_play_arrow_designer.js';
 
-const { Edge, Side, CameraView, DiceSize } = BoardConstants;
+const { Edge, Side } = BoardConstants;
 const { P1, P2 } = BoardViewConstants.Player;
 const Numbering = BoardViewConstants.PointNumbering;
 
-/** The position record the board draws. */
-export type BoardPosition = Pick<Position, 'board' | 'turn' | 'dice' | 'cubeLevel' | 'cubePosition' | 'maxCubeLevel' | 'crawfordGame' | 'matchLength' | 'scoreWhite' | 'scoreBlack' | 'getDiceValue' | 'get'>;
-
-export interface BoardOptions {
-  cameraView: 0 | 1;
-  diceSize: 0 | 1 | 2;
-  pointNumbering: PointNumbering;
-  showPipCount: boolean;
-  showScoreboard: boolean;
-  showMoneyScoreboard: boolean;
-  animations: Partial<Record<AnimationKindId, boolean>>;
-  enableSounds: boolean;
-  soundVolume: number;
-}
-
-const DefaultBoardOptions: Readonly<BoardOptions> = Object.freeze({
-  cameraView: CameraView.Perspective, diceSize: DiceSize.Medium, pointNumbering: Numbering.ActivePlayer, showPipCount: true,
-  showScoreboard: true, showMoneyScoreboard: false, animations: {}, enableSounds: true, soundVolume: 0.75,
-});
-
-/** The input mode that `setMode` installs; a mode offers only the operations it needs. */
-export interface BoardModeController {
-  releaseResources(): void;
-  handleClick(event: BoardEvent): unknown;
-  handlePointerDown?(event: BoardEvent): void;
-  handleRightClick?(event: BoardEvent): void;
-  handleDoubleClick?(event: BoardEvent): void;
-  handleMouseMove?(event: BoardEvent): void;
-  handleAction?(action: string, params: Record<string, unknown>): unknown;
-  getAvailableActions?(): string[];
-  getActionPresentation?(action: string): unknown;
-  getTutorPlayedMove?(): string | null;
-  getTutorMoveState?(): unknown;
-  setLegalDestinations?(value: unknown): void;
-  playMoveAutomatically?(move: unknown, options: unknown): unknown;
-  getPresentationPosition?(): BoardPosition | null;
-  refreshPresentation?(): unknown;
-}
+export type { BoardModeController, BoardPosition };
 export type BoardModeControllerClass = new (controller: BoardController, params: Record<string, unknown>) => BoardModeController;
 
 export interface BoardControllerOptions {
@@ -67,14 +34,6 @@ export interface BoardControllerOptions {
   /** Message-key lookup for the setup menus. */
   translate?: (key: string, params?: Record<string, unknown>) => string;
 }
-
-const PlateStyles = {
-  p1Score: { width: 1.2, height: 1.2, borderColor: '#0478d1', backgroundColor: '#0478d1', textColor: '#d8dee5' },
-  p2Score: { width: 1.2, height: 1.2, borderColor: '#cb3940', backgroundColor: '#cb3940', textColor: '#d8dee5' },
-  matchLength: { width: 0.8, height: 0.8, borderColor: '#d8dee5', backgroundColor: '#1d2732', textColor: '#d8dee5', xOffset: -0.2 },
-  pipCount: { width: 1, height: 0.55, borderColor: '#000000', backgroundColor: '#f6e7a1', textColor: '#000000' },
-};
-interface ArrowDesign { positionBefore: string; move: CheckerPlayStep[]; dice: (number | null)[] }
 
 const SoundKinds: Record<string, AnimationKindId | undefined> = { roll: AnimationKind.Dice };
 const silentHandle: SoundHandle = { stop: () => {} };
@@ -302,9 +261,6 @@ export class BoardController {
     return this.refreshScoreboard();
   }
 
-  private plateStyle<T extends object>(style: T): T & { orientation: number } {
-    return { ...style, orientation: this.seating.flipBoard ? 180 : 0 };
-  }
 
   refreshPipCount(): void {
     if (!this.boardManager.sceneInfo) return;
@@ -323,11 +279,7 @@ export class BoardController {
       if (shown === null || shown === undefined) return;
     }
     if (!this.boardManager.sceneInfo) return;
-    const viewerSide = this.seating.flipBoard ? Edge.Top : Edge.Bottom;
-    for (let n = 1; n <= 24; n += 1) {
-      const { edge, pointId } = this.boardManagerXform.pointToManager[n];
-      this.boardManager.setPointText(edge, pointId, String(shown === P1 ? n : 25 - n), { viewerSide });
-    }
+    drawPointNumbers(this, shown);
     this.pointNumbersPlayer = shown;
   }
 
@@ -336,21 +288,12 @@ export class BoardController {
     this.pointNumbersPlayer = null;
   }
 
-  boardToPoints(board: readonly number[]): { player: Player; index: number; count: number }[] {
-    const entries: { player: Player; index: number; count: number }[] = [];
-    board.forEach((count, index) => {
-      if (count === 0) return;
-      const point = index === 0 || index === 25 ? 25 : index;
-      entries.push(count > 0 ? { player: P1, index: point, count } : { player: P2, index: point, count: -count });
-    });
-    return entries;
-  }
 
   setBoard(board: readonly number[], clear = true): void {
     const manager = this.boardManager;
     if (clear) { manager.clearBoard({ preservePointText: true }); this.drawPointNumbers(); } else manager.clearPoints();
     const next = { [P1]: 1, [P2]: 1 } as Record<Player, number>;
-    for (const entry of this.boardToPoints(board)) {
+    for (const entry of boardToPoints(board)) {
       const address = this.boardManagerXform.pointToManager[entry.index];
       const edge = entry.player === P2 && entry.index === 25 ? getOppositeEdge(address.edge) : address.edge;
       const colour = this.getPlayerColor(entry.player);
@@ -382,9 +325,7 @@ export class BoardController {
     const o = this.boardOptions;
     if (!this.boardManager.sceneInfo) return false;
     if (!position || !o.showScoreboard || (position.matchLength <= 0 && o.showMoneyScoreboard !== true)) { this.boardManager.hideScoreboard(); return false; }
-    this.boardManager.setPlayerScore(this.getBoardManagerEdgeForPlayer(P1), position.scoreWhite, this.plateStyle(PlateStyles.p1Score));
-    this.boardManager.setPlayerScore(this.getBoardManagerEdgeForPlayer(P2), position.scoreBlack, this.plateStyle(PlateStyles.p2Score));
-    this.boardManager.setMatchLength(position.matchLength > 0 ? position.matchLength : null, this.plateStyle(PlateStyles.matchLength));
+    drawScoreboard(this, position);
     return true;
   }
 
@@ -393,13 +334,7 @@ export class BoardController {
     if (this.boardManager.sceneInfo) this.boardManager.hideScoreboard();
   }
 
-  showPipCount(board: readonly number[]): void {
-    let p1 = 0;
-    let p2 = 0;
-    board.forEach((count, index) => { if (count > 0) p1 += index * count; else if (count < 0) p2 += (25 - index) * -count; });
-    this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P1), p1, this.plateStyle(PlateStyles.pipCount));
-    this.boardManager.setPlayerPipCount(this.getBoardManagerEdgeForPlayer(P2), p2, this.plateStyle(PlateStyles.pipCount));
-  }
+  showPipCount(board: readonly number[]): void { drawPipCounts(this, board); }
 
   showDoubleOffer(position: BoardPosition, animate = false): Promise<void> {
     this.doubleOfferPosition = position;
@@ -413,35 +348,12 @@ export class BoardController {
     if (this.boardManager.sceneInfo) this.boardManager.clearMoveArrows();
   }
 
-  normalizeCheckerPlayArrowDesign(design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null | undefined): ArrowDesign | null {
-    if (!design) return null;
-    const before = design.positionBefore as { get?: () => string } | string | undefined;
-    const text = typeof before === 'string' ? before : typeof before?.get === 'function' ? before.get() : undefined;
-    if (typeof text !== 'string') throw new TypeError('Checker-play arrow design requires a position');
-    return { positionBefore: text, move: structuredClone(design.move ?? []) as CheckerPlayStep[], dice: structuredClone(design.dice ?? []) as (number | null)[] };
-  }
 
-  getCheckerPlayArrowCoordinates(player: Player | null, spec: CheckerPlayArrowSpec, options: Record<string, unknown> = {}) {
-    const from = this.pointToManagerForPlayer(spec.from, player);
-    const to = this.pointToManagerForPlayer(spec.to, player);
-    if (spec.to === 0) return this.boardManager.getBearoffArrowCoordinates(from.edge, from.pointId, spec.sourceSlot, to.edge, spec.destinationSlot);
-    void options;
-    return this.boardManager.getMoveArrowCoordinates(from.edge, from.pointId, spec.sourceSlot, to.edge, to.pointId, spec.destinationSlot);
-  }
 
   showCheckerPlayArrows(positionPlayer: number, arrowSpecs: CheckerPlayArrowSpec[], options: Record<string, unknown> = {}, design: { positionBefore?: unknown; move?: unknown; dice?: unknown } | null = null): unknown[] {
-    const normalized = this.normalizeCheckerPlayArrowDesign(design);
+    const normalized = normalizeCheckerPlayArrowDesign(design);
     this.moveArrowPresentation = { positionPlayer, arrowSpecs: structuredClone(arrowSpecs), options: structuredClone(options), ...(normalized ? { design: normalized } : {}) };
-    const player = positionPlayerToBoardView(positionPlayer);
-    const specs = normalized
-      ? this.moveArrowDesigner.design({ ...normalized, arrowSpecs, getCoordinates: (spec) => this.getCheckerPlayArrowCoordinates(player, spec, options) })
-      : arrowSpecs;
-    return specs.map((spec) => {
-      const from = this.pointToManagerForPlayer(spec.from, player);
-      const to = this.pointToManagerForPlayer(spec.to, player);
-      if (spec.to === 0) return this.boardManager.showBearoffArrow(from.edge, from.pointId, spec.sourceSlot, to.edge, spec.destinationSlot, options);
-      return this.boardManager.showMoveArrow(from.edge, from.pointId, spec.sourceSlot, to.edge, to.pointId, spec.destinationSlot, options);
-    });
+    return drawCheckerPlayArrows(this, positionPlayer, arrowSpecs, options, normalized);
   }
 
   renderPosition(position: BoardPosition): void {
@@ -591,3 +503,4 @@ export class BoardController {
 }
 
 export { DefaultBoardOptions, Side };
+export type { BoardOptions };

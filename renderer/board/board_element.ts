@@ -1,6 +1,7 @@
 // The `bg-board` element: reads the board preferences, chooses model, dice set and surface, and applies settings.
 import { BoardManager } from './board_manager.js';
 import type { BoardManagerOptions } from './board_manager.js';
+import { normalizeAdapterOptions } from './board_option_checks.js';
 import { createBoardAdapterFactory, getBoardAdapter } from './board03_adapter.js';
 import {
   AmbientLightIntensities, DirectionalLightIntensities, getBoardDesign, getBoardSurface, getBoardSurfaceOptions, HdriIntensities, readBoardPreferences,
@@ -52,11 +53,11 @@ export class BoardElement extends BoardManager {
     this.board02CheckerSet = preferences.board02CheckerSet;
     this.diceSet = preferences.diceSet;
     this.hdriIntensityPreset = preferences.hdriIntensity;
-    this.cameraInclination = preferences.cameraPreset;
-    this.lightPresetX = preferences.lightX;
-    this.lightPresetZ = preferences.lightZ;
-    this.directionalLightIntensity = DirectionalLightIntensities[preferences.directionalLightIntensity];
-    this.ambientLightIntensity = AmbientLightIntensities[preferences.ambientLightIntensity];
+    this.state.cameraInclination = preferences.cameraPreset;
+    this.state.lightPresetX = preferences.lightX;
+    this.state.lightPresetZ = preferences.lightZ;
+    this.state.directionalLightIntensity = DirectionalLightIntensities[preferences.directionalLightIntensity];
+    this.state.ambientLightIntensity = AmbientLightIntensities[preferences.ambientLightIntensity];
   }
 
   async setAppearance({ design = this.design, checkerSet = this.board02CheckerSet, diceSet = this.diceSet }: { design?: string; checkerSet?: unknown; diceSet?: string } = {}): Promise<void> {
@@ -67,8 +68,8 @@ export class BoardElement extends BoardManager {
     if (design === this.design && diceSet === this.diceSet && (model !== 'board-02' || set === this.board02CheckerSet)) return this.ready;
     await this.ready;
     await this.stop();
-    this.adapterFactory = factory;
-    this.adapterOptions = this.normalizeAdapterOptions({});
+    this.state.adapterFactory = factory;
+    this.state.adapterOptions = normalizeAdapterOptions({});
     Object.assign(this, { design, model, board02CheckerSet: set, diceSet });
     if (this.isConnected) {
       this.ready = this.start();
@@ -92,7 +93,7 @@ export class BoardElement extends BoardManager {
 
   setBackground(id: string): Promise<unknown> {
     getBoardSurface(id);
-    if (id === this.background) return this.surfaceReady;
+    if (id === this.background) return this.state.surfaceReady;
     this.background = id;
     return this.setSurfaceOptions(getBoardSurfaceOptions(id));
   }

@@ -1,239 +1,151 @@
-// Pointer input on the canvas as board events: zone and object under the pointer, and pointer drags.
-import { Plane, Vector3 } from './babylon.js';
-import type { AbstractMesh, ArcRotateCamera, Node, PickingInfo } from './babylon.js';
-import type { BoardManager } from './board_manager.js';
-import {
-  getBoardZoneAt, getEdgeForYInArea, getPointCapacity as pointCapacity, isPointInsideArea, isPointInsideBarArea,
-} from './board_geometry.js';
-import type { BoardArea } from './board_geometry.js';
-import { BoardConstants } from '../../src/board/board_constants.js';
-import type { BoardEvent, BoardNativeEvent, BoardObject, BoardZone } from '../../src/board/board_constants.js';
+// The board's input: pointer and key listeners on the canvas as board events for the page, and pointer drags.
+// One bind adds every listener and returns the one function that takes them all back.
+import type { ArcRotateCamera } from './babylon.js';
+import { createBoardEvent } from './board_picking.js';
+import { changed, requestRender } from './board_frame.js';
+import { callListener, reportListenerFailure } from './board_listener_call.js';
+import type { ListenerFailure } from './board_listener_call.js';
+import type { Board } from './board_state.js';
+import type { BoardEvent, BoardNativeEvent } from '../../src/board/board_constants.js';
 
-const { Zone, Object: Obj } = BoardConstants;
-type Callback = ((event: BoardEvent) => void) | null | undefined;
+type Listener = ((event: BoardEvent) => void) | null | undefined;
 
-export class InputMethods {
-  attachBoardEventListeners(this: BoardManager): void {
-    if (this.boardEventListenersAttached) return;
-    this.boardEventListenersAttached = true;
-    this.boardListeners = {
-      click: (event) => this.handleBoardClick(event as PointerEvent),
-      pointerdown: (event) => this.handleBoardPointerDown(event as PointerEvent),
-      contextmenu: (event) => this.handleBoardRightClick(event as PointerEvent),
-      dblclick: (event) => this.handleBoardDoubleClick(event as PointerEvent),
-      pointermove: (event) => this.handleBoardMove(event as PointerEvent),
-      dragEnd: (event) => this.handleBoardDragEnd(event as PointerEvent),
-    };
-    for (const type of ['click', 'pointerdown', 'contextmenu', 'dblclick', 'pointermove']) this.canvas.addEventListener(type, this.boardListeners[type]);
+// The camera's own controls read these; the board only asks for frames while they move it.
+const CameraInputTypes = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;
+
+/** Adds the board's listeners to the canvas; the returned function removes them and any drag's listeners. */
+export function bindBoardInput(b: Board): () => void {
+  const canvas = b.canvas;
+  const board: [string, (event: Event) => void][] = [
+    ['click', (event) => changed(b, 'click', () => handleBoardClick(b, event as PointerEvent))],
+    ['pointerdown', (event) => changed(b, 'pointerdown', () => handleBoardPointerDown(b, event as PointerEvent))],
+    ['contextmenu', (event) => changed(b, 'contextmenu', () => handleBoardRightClick(b, event as PointerEvent))],
+    ['dblclick', (event) => changed(b, 'dblclick', () => handleBoardDoubleClick(b, event as PointerEvent))],
+    ['pointermove', (event) => handleBoardMove(b, event as PointerEvent)],
+  ];
+  for (const [type, listener] of board) canvas.addEventListener(type, listener);
+  const cameraInput = (event: Event) => handleCameraInput(b, event);
+  for (const type of CameraInputTypes) canvas.addEventListener(type, cameraInput, { passive: true });
+  b.dragEndListener = (event) => changed(b, 'drag-end', () => handleBoardDragEnd(b, event as PointerEvent));
+  let bound = true;
+  return () => {
+    if (!bound) return;
+    bound = false;
+    for (const [type, listener] of board) canvas.removeEventListener(type, listener);
+    for (const type of CameraInputTypes) canvas.removeEventListener(type, cameraInput);
+    detachDragEndListeners(b);
+    b.dragEndListener = null;
+  };
+}
+
+function handleBoardPointerDown(b: Board, event: PointerEvent): void {
+  if (b.dragState || !b.sceneInfo) return;
+  const boardEvent = createBoardEvent(b, event);
+  // The pointer-down listener may start a drag with this very event, and only while it runs.
+  b.activePointerDownEvent = boardEvent;
+  try {
+    callListener(b.onPointerDown, boardEvent);
+  } finally {
+    b.activePointerDownEvent = null;
   }
+}
 
-  detachBoardEventListeners(this: BoardManager): void {
-    if (!this.boardEventListenersAttached) return;
-    this.boardEventListenersAttached = false;
-    for (const type of ['click', 'pointerdown', 'contextmenu', 'dblclick', 'pointermove']) this.canvas.removeEventListener(type, this.boardListeners[type]);
-  }
-
-  handleBoardPointerDown(this: BoardManager, event: PointerEvent): void {
-    if (this.dragState || !this.sceneInfo) return;
-    const boardEvent = this.createBoardEvent(event);
-    this.activePointerDownEvent = boardEvent;
-    try {
-      this.emitBoardEventObject(this.onPointerDown, boardEvent);
-    } finally {
-      this.activePointerDownEvent = null;
-    }
-  }
-
-  handleBoardClick(this: BoardManager, event: PointerEvent): void {
-    if (this.dragState || this.suppressNextClick) {
-      this.suppressNextClick = false;
-      event.preventDefault();
-      return;
-    }
-    this.emitBoardEvent(this.onClick, event);
-  }
-
-  handleBoardRightClick(this: BoardManager, event: PointerEvent): void {
+function handleBoardClick(b: Board, event: PointerEvent): void {
+  if (b.dragState || b.suppressNextClick) {
+    b.suppressNextClick = false;
     event.preventDefault();
-    if (!this.dragState) this.emitBoardEvent(this.onRightClick, event);
+    return;
   }
+  emitBoardEvent(b, b.onClick, event);
+}
 
-  handleBoardDoubleClick(this: BoardManager, event: PointerEvent): void {
-    if (!this.dragState) this.emitBoardEvent(this.onDoubleClick, event);
+function handleBoardRightClick(b: Board, event: PointerEvent): void {
+  event.preventDefault();
+  if (!b.dragState) emitBoardEvent(b, b.onRightClick, event);
+}
+
+function handleBoardDoubleClick(b: Board, event: PointerEvent): void {
+  if (!b.dragState) emitBoardEvent(b, b.onDoubleClick, event);
+}
+
+function handleBoardMove(b: Board, event: PointerEvent): void {
+  // Hovering changes nothing on the board; a drag does.
+  if (b.dragState) { changed(b, 'drag-move', () => emitDragEvent(b, 'move', event)); return; }
+  emitBoardEvent(b, b.onMove, event);
+}
+
+function handleCameraInput(b: Board, event: Event): void {
+  if (!b.cameraControlsEnabled) return;
+  if (event.type === 'pointermove' && (event as PointerEvent).buttons === 0) return;
+  requestRender(b, 'camera-input');
+}
+
+function emitBoardEvent(b: Board, listener: Listener, event: BoardNativeEvent): void {
+  if (typeof listener !== 'function' || !b.sceneInfo) return;
+  callListener(listener, createBoardEvent(b, event));
+}
+
+/** Starts a drag from inside the pointer-down listener; the callback gets the moves, then one drop or cancel. */
+export function startDragging(b: Board, event: BoardEvent, callback: (event: BoardEvent) => void = () => {}): void {
+  if (!event || event !== b.activePointerDownEvent || event.nativeEvent?.type !== 'pointerdown') {
+    throw new Error('startDragging() must be called from inside the pointerdown handler with its event');
   }
+  if (typeof callback !== 'function') throw new Error('startDragging() requires a drag event callback');
+  cancelDragging(b);
+  const camera = b.scene?.activeCamera ?? null;
+  const detach = b.cameraControlsEnabled && !!camera;
+  if (detach) camera?.detachControl();
+  b.dragState = { pointerId: event.nativeEvent.pointerId, startPointerEvent: event.nativeEvent, lastPointerEvent: null, onDragEvent: callback, camera, cameraControlsDetached: detach };
+  attachDragEndListeners(b);
+  try { if (event.nativeEvent.pointerId !== undefined) b.canvas.setPointerCapture(event.nativeEvent.pointerId); } catch { /* capture is best effort */ }
+}
 
-  handleBoardMove(this: BoardManager, event: PointerEvent): void {
-    if (this.dragState) { this.emitDragEvent('move', event); return; }
-    this.emitBoardEvent(this.onMove, event);
+/** Ends a drag as cancelled; a failure of its callback reaches the caller, after the drag is gone. */
+export function cancelDragging(b: Board): void {
+  const drag = b.dragState;
+  if (!drag) return;
+  endDragging(b, 'cancel', drag.lastPointerEvent ?? drag.startPointerEvent, (error) => { throw error; });
+}
+
+function handleBoardDragEnd(b: Board, event: PointerEvent): void {
+  const drag = b.dragState;
+  if (!drag || (drag.pointerId !== undefined && event.pointerId !== drag.pointerId)) return;
+  endDragging(b, event.type === 'pointercancel' ? 'cancel' : 'drop', event);
+}
+
+function emitDragEvent(b: Board, type: string, event: BoardNativeEvent): void {
+  const drag = b.dragState;
+  if (!drag || (drag.pointerId !== undefined && event.pointerId !== drag.pointerId)) return;
+  drag.lastPointerEvent = event;
+  callListener(drag.onDragEvent, { ...createBoardEvent(b, event), type });
+}
+
+export function endDragging(b: Board, type: string, event?: BoardNativeEvent, onFailure: ListenerFailure = reportListenerFailure): void {
+  const drag = b.dragState;
+  if (!drag) return;
+  b.dragState = null;
+  b.suppressNextClick = type === 'drop';
+  detachDragEndListeners(b);
+  if (drag.cameraControlsDetached) (drag.camera as ArcRotateCamera | null)?.attachControl(true);
+  try { if (drag.pointerId !== undefined) b.canvas.releasePointerCapture(drag.pointerId); } catch { /* release is best effort */ }
+  if (event && b.sceneInfo) callListener(drag.onDragEvent, { ...createBoardEvent(b, event), type }, onFailure);
+}
+
+function attachDragEndListeners(b: Board): void {
+  const listener = b.dragEndListener;
+  if (!listener) return;
+  // The drop may land outside the canvas.
+  for (const target of [b.canvas, b.host.ownerDocument]) {
+    target.addEventListener('pointerup', listener);
+    target.addEventListener('pointercancel', listener);
   }
+}
 
-  emitBoardEvent(this: BoardManager, callback: Callback, event: BoardNativeEvent): void {
-    if (typeof callback !== 'function' || !this.sceneInfo) return;
-    callback(this.createBoardEvent(event));
-  }
-
-  emitBoardEventObject(this: BoardManager, callback: Callback, event: BoardEvent): void {
-    if (typeof callback !== 'function' || !this.sceneInfo) return;
-    callback(event);
-  }
-
-  startDragging(this: BoardManager, event: BoardEvent, callback: (event: BoardEvent) => void = () => {}): void {
-    if (!event || event !== this.activePointerDownEvent || event.nativeEvent?.type !== 'pointerdown') {
-      throw new Error('startDragging() must be called from inside the pointerdown handler with its event');
-    }
-    if (typeof callback !== 'function') throw new Error('startDragging() requires a drag event callback');
-    this.cancelDragging();
-    const camera = this.scene?.activeCamera ?? null;
-    const detach = this.cameraControlsEnabled && !!camera;
-    if (detach) camera?.detachControl();
-    this.dragState = { pointerId: event.nativeEvent.pointerId, startPointerEvent: event.nativeEvent, lastPointerEvent: null, onDragEvent: callback, camera, cameraControlsDetached: detach };
-    this.attachDragEndListeners();
-    try { if (event.nativeEvent.pointerId !== undefined) this.canvas.setPointerCapture(event.nativeEvent.pointerId); } catch { /* capture is best effort */ }
-  }
-
-  cancelDragging(this: BoardManager): void {
-    const drag = this.dragState;
-    if (!drag) return;
-    this.endDragging('cancel', drag.lastPointerEvent ?? drag.startPointerEvent);
-  }
-
-  handleBoardDragEnd(this: BoardManager, event: PointerEvent): void {
-    const drag = this.dragState;
-    if (!drag || (drag.pointerId !== undefined && event.pointerId !== drag.pointerId)) return;
-    this.endDragging(event.type === 'pointercancel' ? 'cancel' : 'drop', event);
-  }
-
-  emitDragEvent(this: BoardManager, type: string, event: BoardNativeEvent): void {
-    const drag = this.dragState;
-    if (!drag || (drag.pointerId !== undefined && event.pointerId !== drag.pointerId)) return;
-    drag.lastPointerEvent = event;
-    drag.onDragEvent({ ...this.createBoardEvent(event), type });
-  }
-
-  endDragging(this: BoardManager, type: string, event?: BoardNativeEvent): void {
-    const drag = this.dragState;
-    if (!drag) return;
-    this.dragState = null;
-    this.suppressNextClick = type === 'drop';
-    this.detachDragEndListeners();
-    if (drag.cameraControlsDetached) (drag.camera as ArcRotateCamera | null)?.attachControl(true);
-    try { if (drag.pointerId !== undefined) this.canvas.releasePointerCapture(drag.pointerId); } catch { /* release is best effort */ }
-    if (event && this.sceneInfo) drag.onDragEvent({ ...this.createBoardEvent(event), type });
-  }
-
-  attachDragEndListeners(this: BoardManager): void {
-    for (const target of [this.canvas, this.ownerDocument]) {
-      target.addEventListener('pointerup', this.boardListeners.dragEnd);
-      target.addEventListener('pointercancel', this.boardListeners.dragEnd);
-    }
-  }
-
-  detachDragEndListeners(this: BoardManager): void {
-    for (const target of [this.canvas, this.ownerDocument]) {
-      target.removeEventListener('pointerup', this.boardListeners.dragEnd);
-      target.removeEventListener('pointercancel', this.boardListeners.dragEnd);
-    }
-  }
-
-  createBoardEvent(this: BoardManager, event: BoardNativeEvent): BoardEvent {
-    const pick = this.pickBoardPointer(event);
-    let zone: BoardZone;
-    let object: BoardObject | null = null;
-    if (!pick?.hit || !pick.pickedPoint) {
-      const fallback = this.getBarFallbackPoint(event);
-      zone = fallback ? this.getBoardZoneAt(fallback) : this.createNoneZone();
-    } else {
-      zone = this.getBoardZoneAt(pick.pickedPoint);
-      object = this.getBoardObjectFromPick(pick);
-    }
-    return { type: event.type, button: event.button ?? 0, zone, object, nativeEvent: event };
-  }
-
-  createNoneZone(this: BoardManager): BoardZone {
-    return { type: Zone.None };
-  }
-
-  pickBoardPointer(this: BoardManager, event: BoardNativeEvent): PickingInfo | null {
-    if (!this.scene) return null;
-    const rect = this.canvas.getBoundingClientRect();
-    const x = event.clientX - rect.left;
-    const y = event.clientY - rect.top;
-    const dragged = this.checkerDragState?.checker;
-    const predicate = (mesh: AbstractMesh) => mesh.isPickable && mesh.isVisible && mesh.isEnabled() && !(dragged && this.isNodeInHierarchy(mesh, dragged));
-    return this.scene.pick(x, y, predicate);
-  }
-
-  getBarFallbackPoint(this: BoardManager, event: BoardNativeEvent): Vector3 | null {
-    const bar = this.sceneInfo?.areas.bar;
-    const camera = this.scene?.activeCamera;
-    if (!bar || !camera || !this.scene) return null;
-    const rect = this.canvas.getBoundingClientRect();
-    const ray = this.scene.createPickingRay(event.clientX - rect.left, event.clientY - rect.top, null, camera);
-    const distance = ray.intersectsPlane(Plane.FromPositionAndNormal(new Vector3(0, 0, bar.z), new Vector3(0, 0, 1)));
-    if (distance === null || distance < 0) return null;
-    const point = ray.origin.add(ray.direction.scale(distance));
-    return isPointInsideBarArea(point, bar) ? point : null;
-  }
-
-  getBoardZoneAt(this: BoardManager, point: { x: number; y: number }): BoardZone {
-    return getBoardZoneAt(this.getLayout(), point);
-  }
-
-  getEdgeForYInArea(this: BoardManager, y: number, area: BoardArea) {
-    return getEdgeForYInArea(this.getLayout(), y, area);
-  }
-
-  isPointInsideArea(this: BoardManager, point: { x: number; y: number }, area: BoardArea | undefined): boolean {
-    return isPointInsideArea(point, area);
-  }
-
-  isPointInsideBarArea(this: BoardManager, point: { x: number; y: number }, area: BoardArea | undefined): boolean {
-    return isPointInsideBarArea(point, area);
-  }
-
-  getBoardObjectFromPick(this: BoardManager, pick: PickingInfo | null): BoardObject | null {
-    const mesh = pick?.pickedMesh;
-    if (!mesh) return null;
-    return this.findPickedCheckerObject(mesh) ?? this.findPickedDieObject(mesh) ?? this.findPickedCubeObject(mesh) ?? this.findPickedTakePassButtonObject(mesh);
-  }
-
-  findPickedCheckerObject(this: BoardManager, mesh: AbstractMesh): BoardObject | null {
-    const { checkers } = this.getLayout().objects;
-    for (const [color, list] of [[0, checkers.black], [1, checkers.white]] as const) {
-      const index = list.findIndex((node) => this.isNodeInHierarchy(mesh, node));
-      if (index >= 0) return { type: Obj.Checker, color, player: color, id: index + 1 };
-    }
-    return null;
-  }
-
-  findPickedDieObject(this: BoardManager, mesh: AbstractMesh): BoardObject | null {
-    const { dice } = this.getLayout().objects;
-    for (const [color, list] of [[0, dice.black], [1, dice.white]] as const) {
-      const index = list.findIndex((node) => this.isNodeInHierarchy(mesh, node));
-      if (index >= 0) return { type: Obj.Die, color, player: color, id: index + 1 };
-    }
-    return null;
-  }
-
-  findPickedCubeObject(this: BoardManager, mesh: AbstractMesh): BoardObject | null {
-    const cube = this.getLayout().objects.cube;
-    return cube && this.isNodeInHierarchy(mesh, cube) ? { type: Obj.Cube } : null;
-  }
-
-  findPickedTakePassButtonObject(this: BoardManager, mesh: AbstractMesh): BoardObject | null {
-    const buttons = this.takePassButtons;
-    if (!buttons) return null;
-    if (mesh === buttons.take.mesh) return { type: Obj.TakeButton };
-    if (mesh === buttons.pass.mesh) return { type: Obj.PassButton };
-    return null;
-  }
-
-  isNodeInHierarchy(this: BoardManager, mesh: Node, node: Node): boolean {
-    for (let current: Node | null = mesh; current; current = current.parent) if (current === node) return true;
-    return false;
-  }
-
-  getPointCapacityFor(this: BoardManager, area: BoardArea, reserved: number, diameter: number): number {
-    return pointCapacity(area, reserved, diameter);
+function detachDragEndListeners(b: Board): void {
+  const listener = b.dragEndListener;
+  if (!listener) return;
+  for (const target of [b.canvas, b.host.ownerDocument]) {
+    target.removeEventListener('pointerup', listener);
+    target.removeEventListener('pointercancel', listener);
   }
 }

@@ -1,9 +1,35 @@
-// Every field of the board element, with its initial value; the board modules share this state.
-import type { AbstractEngine, AbstractMesh, ArcRotateCamera, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, SpotLight, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
-import type { BoardAdapter, BoardAdapterFactory, BoardManager, BoardManagerOptions } from './board_manager.js';
+// The board's state: every record and setting of the board, and the scene objects it drives, in one plain object.
+// Creating it needs no document and no WebGL; the parts of the board read and change it, the element only holds it.
+import type { AbstractEngine, AbstractMesh, DynamicTexture, Mesh, PBRMaterial, Quaternion, Scene, SpotLight, StandardMaterial, TransformNode, Vector3 } from './babylon.js';
 import type { BoardSceneInfo } from './board_scene_info.js';
-import type { NormalizedTakePassOptions } from './board_overlays.js';
-import type { BoardEvent, BoardNativeEvent, CheckerColor, Edge, PlayEdge } from '../../src/board/board_constants.js';
+import { normalizeAdapterOptions, normalizeEnvironmentIntensity, normalizeResizeZoom, normalizeSurfaceOptions } from './board_option_checks.js';
+import type { SurfaceOptions } from './board_option_checks.js';
+import type { BoardEvent, BoardNativeEvent, CheckerColor, PlayEdge } from '../../src/board/board_constants.js';
+
+/** What the board needs of a board adapter. */
+export interface BoardAdapter {
+  createScene(options: Record<string, unknown>): Promise<BoardSceneInfo>;
+}
+export type BoardAdapterFactory = (scene: Scene) => BoardAdapter;
+
+/** Collaborators and settings of the board; the collaborators default to the web view's. */
+export interface BoardManagerOptions {
+  resizeZoom?: number;
+  shadows?: boolean;
+  adapterOptions?: unknown;
+  environment?: false | Record<string, unknown>;
+  environmentIntensity?: number;
+  environmentEnabled?: boolean;
+  surface?: false | { textureDirectory: string; textureScale: number };
+  ssao?: false | Record<string, unknown>;
+  createEngine?: (canvas: HTMLCanvasElement) => AbstractEngine;
+  now?: () => number;
+  requestAnimationFrame?: (callback: (time: number) => void) => number;
+  storage?: Pick<Storage, 'setItem'> | null;
+  resolveAssetUrl?: (path: string) => string;
+  /** Message-key lookup of the interface language, for the take and pass labels. */
+  translate?: (key: string, params?: Record<string, unknown>) => string;
+}
 
 export interface StackEntry { player: CheckerColor; id: number }
 export interface HomeEntry extends StackEntry { checker: TransformNode }
@@ -22,13 +48,17 @@ export interface DieHighlight {
   discTargetAlpha: number; ringTargetAlpha: number; animationToken: number; duration: number; borderThicknessRatio: number;
   state: 'available' | 'fadingIn' | 'active' | 'fadingOut'; disposed: boolean;
 }
-export interface SurfaceOptions { textureDirectory: string; textureScale: number }
 export interface CameraState { target: Vector3; direction: Vector3; fov: number }
 export interface FadeTarget { mesh: { isDisposed(): boolean }; material: StandardMaterial; token: number }
 export interface MovePreview { mesh: TransformNode; material: StandardMaterial; badge: Mesh | null; badgeTexture: DynamicTexture | null; token: number }
 export interface MoveArrow { id: number; mesh: Mesh; material: StandardMaterial; dispose(): void }
 export interface PointHighlightSet { lights: SpotLight[]; key: string | null; state: 'available' | 'fadingIn' | 'active' | 'fadingOut'; token: number; disposed: boolean }
 export interface Plate { mesh: Mesh; material: StandardMaterial; texture: DynamicTexture; text: string }
+
+export interface NormalizedTakePassOptions {
+  orientation: number; flipped: boolean; zOffset: number; takeText: string; passText: string;
+  backgroundColor: string; borderColor: string; textColor: string; backgroundSelectColor: string; borderSelectColor: string; textSelectColor: string; shadowColor: string;
+}
 
 export interface BoardState {
   adapterFactory: BoardAdapterFactory;
@@ -54,7 +84,9 @@ export interface BoardState {
   visibilityObserver: IntersectionObserver | null;
   renderListenersAttached: boolean;
   renderEngineObservers: ({ remove(): void } | null)[];
-  renderListeners: { focus: () => void; blur: () => void; resize: () => void; visibility: () => void; input: (event: Event) => void };
+  renderListeners: { focus: () => void; blur: () => void; resize: () => void; visibility: () => void } | null;
+  /** Runs one frame of the render loop; the same function is handed to the engine and taken back. */
+  frameCallback: (() => void) | null;
   renderRequested: boolean;
   renderReason: string | null;
   renderSettleUntil: number;
@@ -101,8 +133,9 @@ export interface BoardState {
   dragState: DragState | null;
   activePointerDownEvent: BoardEvent | null;
   suppressNextClick: boolean;
-  boardEventListenersAttached: boolean;
-  boardListeners: Record<string, (event: Event) => void>;
+  /** Takes back every pointer and key listener of the canvas; set while the scene runs. */
+  unbindInput: (() => void) | null;
+  dragEndListener: ((event: Event) => void) | null;
   // checkers
   checkerStackIndex: Map<string, StackEntry[]>;
   checkerLocations: Map<string, { key: string; point: number }>;
@@ -135,29 +168,33 @@ export interface BoardState {
   ghostChecker: AbstractMesh | null;
 }
 
-/** The initial state of a board element. */
-export function createBoardState(self: BoardManager, adapterFactory: BoardAdapterFactory, options: BoardManagerOptions): BoardState {
+/** The state together with the page objects it is shown in: what every part of the board is given. */
+export interface Board extends BoardState {
+  readonly host: HTMLElement;
+  readonly canvas: HTMLCanvasElement;
+  readonly options: BoardManagerOptions;
+}
+
+/** The initial state of a board; checks the settings first, so bad ones throw before anything exists. */
+export function createBoardState(adapterFactory: BoardAdapterFactory, options: BoardManagerOptions = {}): BoardState {
   const state: BoardState = {
     adapterFactory, adapter: null, engine: null, scene: null, sceneInfo: null,
-    adapterOptions: self.normalizeAdapterOptions(options.adapterOptions),
+    adapterOptions: normalizeAdapterOptions(options.adapterOptions),
     resizeObserver: null, ready: Promise.resolve(), startPromise: null, stopPromise: null, lifecycleRevision: 0,
     renderingSuspended: false, renderLoopReady: false, renderLoopRunning: false, resizePending: false, resizeDeferredUntil: 0,
     windowResizedAt: -Infinity, boardInViewport: true, windowFocused: true, lastBackgroundFrameAt: 0, visibilityObserver: null,
     renderListenersAttached: false, renderEngineObservers: [],
-    renderListeners: {
-      focus: () => self.handleWindowFocus(), blur: () => self.handleWindowBlur(), resize: () => self.handleWindowResize(),
-      visibility: () => self.syncRenderLoop(), input: (event) => self.handleRenderInput(event),
-    },
+    renderListeners: null, frameCallback: null,
     renderRequested: false, renderReason: null, renderSettleUntil: 0, lastRenderAt: 0, lastRenderReason: null, renderedFrameCount: 0,
     continuousRendering: false, renderStats: null, renderStatsTimer: null, renderStatsFrameCount: 0, animationToken: 0,
     cameraControlsEnabled: false, cameraView: 0, cameraInclination: 3, viewerSide: 1, defaultCameraState: null,
-    cameraFramingBounds: null, cameraFitTarget: null, cameraFittedTarget: null, resizeZoom: self.normalizeResizeZoom(options.resizeZoom ?? 0.95),
+    cameraFramingBounds: null, cameraFitTarget: null, cameraFittedTarget: null, resizeZoom: normalizeResizeZoom(options.resizeZoom ?? 0.95),
     shadows: options.shadows === true, environmentOptions: options.environment ?? false, environmentIntensity: 0.1, environmentSkybox: null,
     surfaceOptions: false, surfacePlane: null, surfaceMaterial: null, surfaceRevision: 0, surfaceReady: Promise.resolve(),
     ssaoOptions: options.ssao ?? false, ssaoPipeline: null, lightPresetX: 3, lightPresetZ: 1, directionalLightFixedY: 0.48,
     directionalLightIntensity: null, ambientLightIntensity: null,
     onPointerDown: null, onClick: null, onRightClick: null, onDoubleClick: null, onMove: null, dragState: null,
-    activePointerDownEvent: null, suppressNextClick: false, boardEventListenersAttached: false, boardListeners: {},
+    activePointerDownEvent: null, suppressNextClick: false, unbindInput: null, dragEndListener: null,
     checkerStackIndex: new Map(), checkerLocations: new Map(), homeStacks: [[], []], checkerDefaultRotations: new Map(),
     checkerDragState: null, checkerAnimationToken: 0,
     dieLocations: new Map(), dieSlots: new Map(), dieDefaultScalings: new Map(), diceSize: 0, dieHighlights: new Map(),
@@ -166,11 +203,22 @@ export function createBoardState(self: BoardManager, adapterFactory: BoardAdapte
     pointHighlights: new Map(), pointHighlightPool: [], availablePointHighlightSets: [], movePreviews: [], pointTextLabels: new Map(), moveArrows: new Map(),
     nextMoveArrowId: 1, pipCountPlates: new Map(), scorePlates: new Map(), takePassButtons: null, ghostChecker: null,
   };
-  state.environmentIntensity = self.normalizeEnvironmentIntensity(
+  state.environmentIntensity = normalizeEnvironmentIntensity(
     options.environmentIntensity ?? (options.environmentEnabled === false ? 0 : ((options.environment || {}) as { intensity?: number }).intensity ?? 0.1),
   );
-  state.surfaceOptions = self.normalizeSurfaceOptions(options.surface ?? false);
+  state.surfaceOptions = normalizeSurfaceOptions(options.surface ?? false);
   return state;
 }
 
-export type { Edge };
+/** The scene information's layout, for the pure geometry. */
+export function getLayout(b: Pick<BoardState, 'sceneInfo'>): BoardSceneInfo {
+  if (!b.sceneInfo) throw new Error('Board scene information is not available');
+  return b.sceneInfo;
+}
+
+/** The board's clock: the page's unless the options give one. */
+export function currentTime(b: { options: BoardManagerOptions }): number {
+  return (b.options.now ?? (() => performance.now()))();
+}
+
+export type { SurfaceOptions };

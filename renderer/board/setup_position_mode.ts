@@ -2,7 +2,7 @@
 import { BoardConstants, BoardViewConstants } from '../../src/board/board_constants.js';
 import type { BoardEvent, Player } from '../../src/board/board_constants.js';
 import { getEffectiveMaxCubeLevel, Position } from '../../src/game/position.js';
-import type { BoardController, BoardModeController } from './board_controller.js';
+import type { BoardModeController, BoardModeHost } from './board_mode_controller.js';
 import { CubeSetupMenu, DiceSetupMenu, PointSetupMenu, registerSetupMenus } from './setup_menus.js';
 import type { MenuColor, Translate } from './setup_menus.js';
 
@@ -33,7 +33,7 @@ function sideOf(color: MenuColor | null | undefined): number {
 }
 
 export class SetupPositionModeController implements BoardModeController {
-  boardController: BoardController | null;
+  boardController: BoardModeHost | null;
   params: Record<string, unknown> | null;
   position: Position;
   onPositionChange: ((position: Position, info: { kind: string }) => void) | null;
@@ -47,7 +47,7 @@ export class SetupPositionModeController implements BoardModeController {
   dragThresholdExceeded = false;
   checkerDragActive = false;
 
-  constructor(boardController: BoardController, params: Record<string, unknown> = {}) {
+  constructor(boardController: BoardModeHost, params: Record<string, unknown> = {}) {
     this.boardController = boardController;
     this.params = params;
     const given = params.position as Position | undefined;

@@ -63,9 +63,9 @@ describe('the board in the application window', () => {
     expect(await page.locator('.page-message').count()).toBe(0);
     const state = await page.evaluate(`(() => {
       const board = document.querySelector('bg-board');
-      const stacks = Object.fromEntries([...board.checkerStackIndex].map(([key, stack]) => [key, stack.length]));
-      const pips = [...board.pipCountPlates.values()].map((plate) => plate.text);
-      return { model: board.model, frames: board.renderedFrameCount, stacks, pips };
+      const stacks = Object.fromEntries([...board.state.checkerStackIndex].map(([key, stack]) => [key, stack.length]));
+      const pips = [...board.state.pipCountPlates.values()].map((plate) => plate.text);
+      return { model: board.model, frames: board.state.renderedFrameCount, stacks, pips };
     })()`) as { model: string; frames: number; stacks: Record<string, number>; pips: string[] };
     expect(state.model).toBe('board-03');
     expect(state.frames).toBeGreaterThan(0);

@@ -50,16 +50,16 @@ describe('a lost graphics context', () => {
       await lost;
     })()`);
     const whileLost = await run<{ moved: number; arrows: number; frames: number }>(`(async () => {
-      const frames = board.renderedFrameCount;
+      const frames = board.state.renderedFrameCount;
       controller.setPosition(new Position('${START}'));
       await controller.setDice(0, 6, 1, true);
-      const before = board.checkerStackIndex.get('0:6')?.length ?? 0;
+      const before = board.state.checkerStackIndex.get('0:6')?.length ?? 0;
       await board.moveChecker(0, 12, 0, 6, { animate: true, duration: 200 });
       controller.showCheckerPlayArrows(1, [{ from: 13, to: 7, sourceSlot: 4, destinationSlot: 0 }], {});
       controller.setCube(null, 1, false);
       board.resizeBoard();
       board.setLightIntensities(1.8, 0.15);
-      return { moved: board.checkerStackIndex.get('0:6').length - before, arrows: board.moveArrows.size, frames };
+      return { moved: board.state.checkerStackIndex.get('0:6').length - before, arrows: board.state.moveArrows.size, frames };
     })()`);
     expect(whileLost.moved).toBe(1);
     expect(whileLost.arrows).toBe(1);
@@ -70,7 +70,7 @@ describe('a lost graphics context', () => {
       loseContext.restoreContext();
       await restored;
     })()`);
-    await session.page.waitForFunction(`board.renderedFrameCount > ${whileLost.frames} + 3`, undefined, { timeout: 30_000 });
+    await session.page.waitForFunction(`board.state.renderedFrameCount > ${whileLost.frames} + 3`, undefined, { timeout: 30_000 });
     await run(`controller.setPosition(new Position('${START}'))`);
     await settle(session.page, 8);
     expect(await whiteSixPointPixel('context-restored')).toBeGreaterThan(110);

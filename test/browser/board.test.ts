@@ -58,7 +58,7 @@ describe('the board in headless Chromium', () => {
 
   it('carries a checker along its arc to its new place', async () => {
     const result = await run<{ stack: number; distance: number; peak: number; restZ: number }>(`(async () => {
-      const top = board.checkerStackIndex.get('0:12').at(-1);
+      const top = board.state.checkerStackIndex.get('0:12').at(-1);
       const checker = board.sceneInfo.objects.checkers.white[top.id - 1];
       let peak = -1;
       let sampling = true;
@@ -69,7 +69,7 @@ describe('the board in headless Chromium', () => {
       sampling = false;
       const end = board.getCheckerPosition(0, 6, 0);
       const c = getNodeCenter(checker);
-      return { stack: board.checkerStackIndex.get('0:6').length, distance: Math.hypot(c.x - end.x, c.y - end.y, c.z - end.z), peak, restZ: end.z };
+      return { stack: board.state.checkerStackIndex.get('0:6').length, distance: Math.hypot(c.x - end.x, c.y - end.y, c.z - end.z), peak, restZ: end.z };
     })()`);
     expect(result.stack).toBe(1);
     expect(result.distance).toBeLessThan(1e-6);
@@ -100,8 +100,8 @@ describe('the board in headless Chromium', () => {
     await run(`controller.setPosition(new Position('${START}')); controller.showCheckerPlayArrows(1, [{ from: 13, to: 7, sourceSlot: 4, destinationSlot: 0 }, { from: 8, to: 7, sourceSlot: 2, destinationSlot: 1 }], {})`);
     await settle(session.page, 6);
     const at = await pixels('arrows');
-    const middle = await run<{ x: number; y: number }>(`(() => { const a = board.moveArrows.values().next().value; const v = a.mesh.getVerticesData('position'); const i = Math.floor(v.length / 12) * 6; return project((v[i] + v[i + 3]) / 2, (v[i + 1] + v[i + 4]) / 2, (v[i + 2] + v[i + 5]) / 2); })()`);
-    expect(await run('board.moveArrows.size')).toBe(2);
+    const middle = await run<{ x: number; y: number }>(`(() => { const a = board.state.moveArrows.values().next().value; const v = a.mesh.getVerticesData('position'); const i = Math.floor(v.length / 12) * 6; return project((v[i] + v[i + 3]) / 2, (v[i + 1] + v[i + 4]) / 2, (v[i + 2] + v[i + 5]) / 2); })()`);
+    expect(await run('board.state.moveArrows.size')).toBe(2);
     const p = at(middle.x, middle.y);
     expect(p.b).toBeGreaterThan(p.r + 40);
   });
@@ -125,7 +125,7 @@ describe('previews and answer buttons', () => {
   it('lays Take and Pass as filled buttons with a dark label', async () => {
     await run('board.showTakePassButtons(1)');
     await settle(session.page, 6);
-    const centre = await run<{ x: number; y: number }>(`(() => { const m = board.takePassButtons.take.mesh; const c = m.getBoundingInfo().boundingBox.centerWorld; return project(c.x, c.y + m.scaling.y * 0.3, c.z); })()`);
+    const centre = await run<{ x: number; y: number }>(`(() => { const m = board.state.takePassButtons.take.mesh; const c = m.getBoundingInfo().boundingBox.centerWorld; return project(c.x, c.y + m.scaling.y * 0.3, c.z); })()`);
     const at = await pixels('take-pass');
     const body = at(centre.x, centre.y);
     expect(body.b).toBeGreaterThan(body.r + 40);
@@ -137,9 +137,9 @@ describe('the cube beyond 64', () => {
   it('lays a number plate on the 64 face and hides it again at 64', async () => {
     const state = await run<boolean[]>(`(() => {
       board.setCubeLevel(6, 1); board.placeCubeOnEdge(1);
-      const shown = [board.cubeOverlay.mesh.isEnabled(), board.cubeOverlay.mesh.parent === board.sceneInfo.objects.cube];
+      const shown = [board.state.cubeOverlay.mesh.isEnabled(), board.state.cubeOverlay.mesh.parent === board.sceneInfo.objects.cube];
       board.setCubeLevel(5, 1);
-      return [...shown, board.cubeOverlay.mesh.isEnabled()];
+      return [...shown, board.state.cubeOverlay.mesh.isEnabled()];
     })()`);
     expect(state).toEqual([true, true, false]);
   });

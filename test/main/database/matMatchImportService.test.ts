@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
-import { createCanonicalMatchImport, MatMatchParseError } from '../../../main/database/matchImportFiles.js';
+import { createCanonicalMatchImport } from '../../../src/game/canonical_match_import.js';
+import { MatMatchParseError } from '../../../src/game/mat_match_parser.js';
 import { MatMatchImportService, semanticFingerprint } from '../../../main/database/matMatchImportService.js';
 import { openQormDatabase } from '../../../main/database/openDatabase.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 import { useTemporaryFolder } from './databaseFixtures.js';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { randomWrittenMatch, writeMat, writeSgf } from '../../support/match_file_writer.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:3:10';
 const ROLLED = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:3:10';
@@ -127,6 +131,55 @@ describe('MatMatchImportService', () => {
     expect(() => new MatMatchImportService({})).toThrow('MatMatchImportService requires an open database');
     expect(() => new MatMatchImportService(connection, { parser: 5 as never })).toThrow('Match parser must be a function');
     expect(() => new MatMatchImportService(connection, { clock: 5 as never })).toThrow('MAT import clock must be a function');
+  });
+});
+
+describe('MatMatchImportService with the shared readers', () => {
+  const temporary = useTemporaryFolder();
+  const fixture = (name: string) => readFileSync(new URL(`../../fixtures/match-files/${name}`, import.meta.url), 'utf8');
+  function service() {
+    const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), 'archive.sqlite')));
+    const archive = new MatchArchiveRepository(connection);
+    return { archive, importer: new MatMatchImportService(connection, { archive, idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' }) };
+  }
+
+  it('archives MAT and SGF files with their games, scores and winner, and knows a match in either format', () => {
+    const { importer, archive } = service();
+    const written = randomWrittenMatch(7, 21, { cubeRate: 0.03 });
+    const summary = importer.importFiles([
+      { name: 'club.mat', text: fixture('crawford-resignations-3-point.mat') },
+      { name: 'match.SGF', text: writeSgf(written) },
+      { name: 'same-match.txt', text: writeMat(written) },
+      { name: 'broken.sgf', text: writeSgf(written).replace('GM[6]', 'GM[1]') },
+      { name: 'session.mat', text: fixture('money-session-jacoby.mat') },
+    ]);
+    expect(summary).toMatchObject({ totalCount: 5, importedCount: 3, duplicateCount: 1, errorCount: 1 });
+    expect(summary.duplicates).toEqual([{ status: 'duplicate', name: 'same-match.txt', scope: 'match', gameCount: written.games.length }]);
+    expect(summary.errors).toEqual([{ name: 'broken.sgf', code: 'INVALID_SGF_MATCH', lineNumber: 1, message: 'only backgammon SGF GM[6] is supported' }]);
+    const stored = summary.imported.map((result) => archive.getMatch((result as { matchId: string }).matchId)!);
+    expect(stored.map((match) => [match.metadata.source, match.score, match.winner, match.games.length, match.games.map((game) => game.result?.points)])).toEqual([
+      ['mat-import', { white: 1, black: 3 }, -1, 3, [1, 2, 1]],
+      ['sgf-import', written.score, written.score.white >= 7 ? 1 : -1, written.games.length, written.games.map((game) => game.points)],
+      ['mat-import', { white: 2, black: 1 }, 1, 2, [2, 1]],
+    ]);
+    expect(importer.importFiles([{ name: 'club.mat', text: fixture('crawford-resignations-3-point.mat') }])).toMatchObject({ importedCount: 0, duplicateCount: 1 });
+  });
+
+  it('keeps the fingerprints that archived matches and session games already carry', () => {
+    const { importer, archive } = service();
+    importer.importFiles([{ name: 'club.mat', text: fixture('crawford-resignations-3-point.mat') }, { name: 'session.mat', text: fixture('money-session-jacoby.mat') }]);
+    expect(archive.hasMatchFingerprint('b86ac9b5895f50c04eea0880659b92bfe1918e36ac005ab2c2e1c33b901ca1a3')).toBe(true);
+    expect([...archive.findUnlimitedGameFingerprints([
+      '64135313ed1a71e51842af86f19e9241b26d51c615f23896927df0bd370fd2ce', '8a3ef3799c6bd02369952ef9f9344af767ba3a0de28b9238fc040a56e7497257',
+    ])].length).toBe(2);
+  });
+
+  it('imports nothing of a file whose last game fails', () => {
+    const { importer, archive } = service();
+    const text = fixture('crawford-resignations-3-point.mat').replace('Wins 1 point and the match', 'Wins 4 points and the match');
+    const summary = importer.importFiles([{ name: 'bad.mat', text }]);
+    expect(summary.errors).toEqual([{ name: 'bad.mat', code: 'INVALID_MAT_MATCH', lineNumber: 32, message: 'declared game result does not match the replayed game' }]);
+    expect(archive.countMatches()).toBe(0);
   });
 });
 

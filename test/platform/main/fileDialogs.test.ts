@@ -55,6 +55,15 @@ describe('the in-app open dialog', () => {
     expect(result.filePaths).toEqual([path.join(home, 'matches', 'one.mat')]);
   });
 
+  it('starts in a given directory while it exists, else where the kind last was', async () => {
+    const starts: string[] = [];
+    const { dialogs } = service(async (request) => { starts.push(request.listing.crumbs.at(-1).name); return { canceled: true }; });
+    await dialogs.showOpenDialog(window, { kind: 'start-test', defaultPath: path.join(home, 'matches') });
+    await dialogs.showOpenDialog(window, { kind: 'start-test', defaultPath: path.join(home, 'gone') });
+    await dialogs.showOpenDialog(window, { kind: 'start-test', defaultPath: 'matches' });
+    expect(starts).toEqual(['matches', path.basename(home), path.basename(home)]);
+  });
+
   it('lets only the window that opened it browse', async () => {
     let refusal: unknown;
     const registryHolder: { registry?: IpcRegistry } = {};

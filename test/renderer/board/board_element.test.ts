@@ -10,7 +10,7 @@ describe('bg-board settings', () => {
     expect({ design: board.design, model: board.model, set: board.board02CheckerSet, dice: board.diceSet, background: board.background })
       .toEqual({ design: 'travel', model: 'board-03', set: 3, dice: 'native', background: 'fabric-burlap-004' });
     expect(board.shadowRoot?.querySelectorAll('canvas')).toHaveLength(1);
-    expect(board.surfaceOptions).toEqual({ textureDirectory: 'Fabric/Fabric_Burlap_004_SD', textureScale: 4 });
+    expect(board.state.surfaceOptions).toEqual({ textureDirectory: 'Fabric/Fabric_Burlap_004_SD', textureScale: 4 });
   });
 
   it.each(['constructor', 'toString', '__proto__', 'elegant'])('falls back to the travel board for a stored design %s', (boardDesign) => {
@@ -46,10 +46,10 @@ describe('bg-board settings', () => {
   it('maps light and environment presets and refuses unknown ones', () => {
     const board = new BoardElement();
     board.setHdriIntensityPreset('4');
-    expect(board.environmentIntensity).toBeCloseTo(0.2);
+    expect(board.state.environmentIntensity).toBeCloseTo(0.2);
     expect(() => board.setHdriIntensityPreset(10)).toThrow('Unsupported HDRI intensity preset');
     board.setLightIntensityPresets(9, 8);
-    expect([board.directionalLightIntensity, board.ambientLightIntensity]).toEqual([5, 0.45]);
+    expect([board.state.directionalLightIntensity, board.state.ambientLightIntensity]).toEqual([5, 0.45]);
     expect(() => board.setLightIntensityPresets(10, 0)).toThrow('Unsupported light intensity preset');
   });
 
@@ -60,7 +60,7 @@ describe('bg-board settings', () => {
     expect(() => board.setCamera(2)).toThrow('Unsupported camera view: 2');
     expect(() => board.setCamera(0, 2)).toThrow('Unsupported camera viewer side: 2');
     expect(() => board.setDirectionalLightPreset(4, 3)).toThrow('Directional light Z preset must be an integer from 0 to 2');
-    expect(board.lightPresetX).toBe(4);
+    expect(board.state.lightPresetX).toBe(4);
     expect(() => board.setLightIntensities(-1, 0.1)).toThrow('Directional light intensity must be a non-negative number');
     expect(() => board.setResizeZoom(0)).toThrow('Unsupported resize zoom: 0');
     expect(() => board.setCameraControlsEnabled('yes')).toThrow('Camera controls enabled state must be a boolean');

@@ -4,7 +4,7 @@ import { StandardMaterial, Vector3 } from '../../../renderer/board/babylon.js';
 import type { Mesh } from '../../../renderer/board/babylon.js';
 import { BoardManager } from '../../../renderer/board/board_manager.js';
 import { fitBoxToView } from '../../../renderer/board/board_camera.js';
-import { hasOutwardNormals } from '../../../renderer/board/board_overlays.js';
+import { hasOutwardNormals } from '../../../renderer/board/move_previews.js';
 import { getNodeCenter, getNodeWorldBounds } from '../../../renderer/board/node_geometry.js';
 import { createFixtureBoard, disposeFixtureBoards, fixtureSceneInfo } from './scene-fixture.js';
 
@@ -38,7 +38,7 @@ describe('lifecycle', () => {
     board.remove();
     release();
     await board.ready;
-    await board.stopPromise;
+    await board.state.stopPromise;
     expect([board.engine, board.scene, board.sceneInfo]).toEqual([null, null, null]);
   });
 
@@ -57,7 +57,7 @@ describe('on-demand rendering', () => {
     const { board, clock } = await startedBoard();
     const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
     vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
-    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return board.lastRenderReason; };
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return board.state.lastRenderReason; };
     board.requestRender('test');
     expect(frameAt(2000)).toBe('test');
     frameAt(2050);
@@ -72,12 +72,12 @@ describe('on-demand rendering', () => {
     const { board, clock } = await startedBoard();
     const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
     vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
-    const apply = vi.spyOn(board, 'applyCanvasSize');
+    const apply = vi.spyOn(board.engine!, 'resize');
     board.handleWindowBlur();
-    board.continuousRendering = true;
+    board.state.continuousRendering = true;
     for (const t of [5000, 5010, 5020, 5030, 5040]) { clock.now = t; board.renderFrame(); }
     expect(render).toHaveBeenCalledTimes(2);
-    board.continuousRendering = false;
+    board.state.continuousRendering = false;
     board.handleWindowFocus();
     clock.now = 6000;
     board.handleWindowResize();
@@ -89,16 +89,16 @@ describe('on-demand rendering', () => {
     clock.now = 6201;
     board.renderFrame();
     expect(apply).toHaveBeenCalledTimes(1);
-    expect(board.lastRenderReason).toBe('resize');
+    expect(board.state.lastRenderReason).toBe('resize');
   });
 
   it('asks for a frame from every operation but not from the picking path', async () => {
     const { board } = await startedBoard();
-    board.renderRequested = false;
+    board.state.renderRequested = false;
     board.getBoardZoneAt({ x: 0, y: 0 });
-    expect(board.renderRequested).toBe(false);
+    expect(board.state.renderRequested).toBe(false);
     board.clearPointTextLabels();
-    expect([board.renderRequested, board.renderReason]).toEqual([true, 'clearPointTextLabels']);
+    expect([board.state.renderRequested, board.state.renderReason]).toEqual([true, 'clearPointTextLabels']);
   });
 
   it('reports a failing frame and keeps drawing, since the engine queues the next frame only after a clean return', async () => {
@@ -119,9 +119,9 @@ describe('on-demand rendering', () => {
   it('suspends and resumes once each', async () => {
     const { board } = await startedBoard();
     expect([board.suspendRendering(), board.suspendRendering()]).toEqual([true, false]);
-    expect(board.renderLoopRunning).toBe(false);
+    expect(board.state.renderLoopRunning).toBe(false);
     expect([board.resumeRendering(), board.resumeRendering()]).toEqual([true, false]);
-    expect(board.renderLoopRunning).toBe(true);
+    expect(board.state.renderLoopRunning).toBe(true);
   });
 });
 
@@ -132,9 +132,9 @@ describe('checkers', () => {
     const first = getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!;
     const seventh = getNodeCenter(board.sceneInfo!.objects.checkers.white[6])!;
     expect([seventh.x - first.x, seventh.y - first.y, seventh.z - first.z].map((v) => Number(v.toFixed(6)))).toEqual([0, 0, 0.01]);
-    expect(board.checkerStackIndex.get('1:3')).toHaveLength(7);
+    expect(board.state.checkerStackIndex.get('1:3')).toHaveLength(7);
     board.placeChecker(Color.White, 3, Edge.Top, '12');
-    expect(board.checkerStackIndex.get('1:3')?.map((entry) => entry.id)).toEqual([1, 2, 4, 5, 6, 7]);
+    expect(board.state.checkerStackIndex.get('1:3')?.map((entry) => entry.id)).toEqual([1, 2, 4, 5, 6, 7]);
   });
 
   it.each([
@@ -156,10 +156,10 @@ describe('checkers', () => {
     for (let id = 1; id <= 15; id += 1) board.placeBearoffChecker(Color.Black, id, Edge.Top);
     board.placeChecker(Color.White, 1, Edge.Top, 8);
     expect(() => board.bearoffChecker(Edge.Top, 8, Edge.Top)).toThrow('Unsupported home stack index: 15');
-    expect(board.checkerStackIndex.get('0:8')).toHaveLength(1);
+    expect(board.state.checkerStackIndex.get('0:8')).toHaveLength(1);
     board.placeChecker(Color.Black, 4, Edge.Top, 1);
-    expect(board.homeStacks[Edge.Top]).toHaveLength(14);
-    const places = board.homeStacks[Edge.Top].map((entry) => getNodeCenter(entry.checker)!.y);
+    expect(board.state.homeStacks[Edge.Top]).toHaveLength(14);
+    const places = board.state.homeStacks[Edge.Top].map((entry) => getNodeCenter(entry.checker)!.y);
     expect(places[3]).toBeCloseTo(board.getBearoffCheckerPosition(Edge.Top, 3).y, 6);
   });
 
@@ -168,7 +168,7 @@ describe('checkers', () => {
     board.placeChecker(Color.White, 1, Edge.Bottom, 1);
     const start = getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!;
     const moving = board.moveChecker(Edge.Bottom, 1, Edge.Top, 1, { animate: true, duration: 1000 });
-    expect(board.checkerStackIndex.get('0:1')).toHaveLength(1);
+    expect(board.state.checkerStackIndex.get('0:1')).toHaveLength(1);
     step(500);
     const middle = getNodeCenter(board.sceneInfo!.objects.checkers.white[0])!;
     expect(middle.z).toBeGreaterThan(start.z);
@@ -186,7 +186,7 @@ describe('dice and cube', () => {
     const die = board.sceneInfo!.objects.dice.white[2];
     const up = Vector3.TransformNormal(new Vector3(0, 1, 0), die.computeWorldMatrix(true));
     expect(up.z).toBeCloseTo(1, 6);
-    expect(board.dieLocations.get('1:3')).toMatchObject({ side: Side.Right, slotId: 3 });
+    expect(board.state.dieLocations.get('1:3')).toMatchObject({ side: Side.Right, slotId: 3 });
     await expect(board.rollDie(Color.White, 1, 7)).rejects.toThrow('Unsupported die value: 7');
   });
 
@@ -206,7 +206,7 @@ describe('dice and cube', () => {
     board.placeDie(Color.White, 1, Side.Right, 2);
     await board.swapDiceSlotsOnSide(Side.Right, 2, 2);
     await board.swapDiceSlotsOnSide(Side.Right, 2, 4);
-    expect(board.dieLocations.get('1:1')?.slotId).toBe(2);
+    expect(board.state.dieLocations.get('1:1')?.slotId).toBe(2);
   });
 
   it('checks cube levels and orientations before touching the cube', async () => {
@@ -227,9 +227,9 @@ describe('move arrows', () => {
     for (const samples of [1, 2.5, 'x']) {
       expect(() => board.showMoveArrow(Edge.Bottom, 1, 0, Edge.Bottom, 4, 0, { samples: samples as number })).toThrow(`Unsupported move arrow sample count: ${samples}`);
     }
-    expect(board.moveArrows.size).toBe(0);
+    expect(board.state.moveArrows.size).toBe(0);
     const id = board.showMoveArrow(Edge.Bottom, 1, 0, Edge.Bottom, 4, 0, { samples: '2' as unknown as number });
-    expect([...board.moveArrows.keys()]).toEqual([id]);
+    expect([...board.state.moveArrows.keys()]).toEqual([id]);
   });
 });
 
@@ -239,7 +239,7 @@ describe('table surface', () => {
     const { board } = createFixtureBoard({ surface: { textureDirectory: 'Fabric/Fabric_Burlap_004_SD', textureScale: 4 } });
     document.body.append(board);
     await board.ready;
-    const plane = board.surfacePlane!;
+    const plane = board.state.surfacePlane!;
     const { minimumWorld: min, maximumWorld: max } = plane.getBoundingInfo().boundingBox;
     expect([max.x - min.x, max.y - min.y]).toEqual([expect.closeTo(4 * 0.5142, 6), expect.closeTo(4 * 0.46, 6)]);
     expect(max.z).toBeCloseTo(-0.032 - 0.001 * 0.5142, 6);
@@ -262,16 +262,16 @@ describe('pip-count and score plates', () => {
     board.setPlayerPipCount(Edge.Bottom, 0);
     board.setPlayerScore(Edge.Bottom, 3);
     board.setMatchLength(7);
-    expect([...board.pipCountPlates.values()].map((p) => [p.mesh.name, p.text])).toEqual([['pip-count-top-player', '167'], ['pip-count-bottom-player', '0']]);
-    expect([...board.scorePlates.values()].map((p) => p.mesh.name)).toEqual(['scoreboard-bottom-player', 'scoreboard-match-length']);
+    expect([...board.state.pipCountPlates.values()].map((p) => [p.mesh.name, p.text])).toEqual([['pip-count-top-player', '167'], ['pip-count-bottom-player', '0']]);
+    expect([...board.state.scorePlates.values()].map((p) => p.mesh.name)).toEqual(['scoreboard-bottom-player', 'scoreboard-match-length']);
     for (const empty of [null, undefined, '']) {
       board.setPlayerPipCount(Edge.Top, 167);
       board.setPlayerPipCount(Edge.Top, empty);
-      expect([...board.pipCountPlates.keys()]).toEqual([Edge.Bottom]);
+      expect([...board.state.pipCountPlates.keys()]).toEqual([Edge.Bottom]);
     }
     board.setPlayerScore(Edge.Bottom, '');
     board.setMatchLength(null);
-    expect(board.scorePlates.size).toBe(0);
+    expect(board.state.scorePlates.size).toBe(0);
   });
 
   it.each([
@@ -287,7 +287,7 @@ describe('pip-count and score plates', () => {
     board.setPlayerScore(Edge.Top, 2);
     board.setMatchLength(7);
     expect(() => act(board)).toThrow(message);
-    expect([board.pipCountPlates.get(Edge.Top)?.text, board.scorePlates.size]).toEqual(['100', 2]);
+    expect([board.state.pipCountPlates.get(Edge.Top)?.text, board.state.scorePlates.size]).toEqual(['100', 2]);
   });
 
   it('lays Take and Pass on a side, named by object type, Take on the viewer left even when flipped', async () => {
@@ -295,17 +295,17 @@ describe('pip-count and score plates', () => {
     const { TakeButton, PassButton } = BoardConstants.Object;
     for (const flipped of [false, true]) {
       board.showTakePassButtons(Side.Right, { flipped });
-      const { take, pass } = board.takePassButtons!;
+      const { take, pass } = board.state.takePassButtons!;
       expect([take.mesh.name, pass.mesh.name, take.material.name, pass.texture.name]).toEqual([`take-pass-button-${TakeButton}`, `take-pass-button-${PassButton}`, `take-pass-button-material-${TakeButton}`, `take-pass-button-texture-${PassButton}`]);
       // Seen from the Top edge a larger x is the viewer's left.
       expect(take.mesh.position.x < pass.mesh.position.x).toBe(!flipped);
       expect([take.text, pass.text]).toEqual(['Take', 'Pass']);
     }
-    // The test engine caps texture sizes, so the size asked for is what shows the canvas.
-    const plates = vi.spyOn(board, '_createPlate');
+    // The test engine caps texture sizes, so the size asked of the engine is what shows the canvas.
+    const textures = vi.spyOn(board.engine!, 'createDynamicTexture');
     board.showTakePassButtons(Side.Left);
-    expect(plates.mock.calls.map((call) => [call[1], call[2]])).toEqual([[1024, 512], [1024, 512]]);
-    const { texture, material } = board.takePassButtons!.take;
+    expect(textures.mock.calls.map((call) => [call[0], call[1]])).toEqual([[1024, 512], [1024, 512]]);
+    const { texture, material } = board.state.takePassButtons!.take;
     expect([texture.hasAlpha, texture.anisotropicFilteringLevel, material.disableLighting, material.transparencyMode, material.specularColor.toHexString()]).toEqual([true, 8, false, 2, '#000000']);
   });
 
@@ -316,30 +316,30 @@ describe('pip-count and score plates', () => {
   ])('refuses %s and keeps the buttons shown', async (_name, act, message) => {
     const { board } = await startedBoard();
     board.showTakePassButtons(Side.Right);
-    const shown = board.takePassButtons;
+    const shown = board.state.takePassButtons;
     expect(() => act(board)).toThrow(message);
-    expect(board.takePassButtons).toBe(shown);
+    expect(board.state.takePassButtons).toBe(shown);
     expect(shown?.take.mesh.isDisposed()).toBe(false);
   });
 
   it('redraws a button only when its selection changes', async () => {
     const { board } = await startedBoard();
     board.showTakePassButtons(Side.Right);
-    const redraw = vi.spyOn(board.takePassButtons!.take.texture, 'update');
+    const redraw = vi.spyOn(board.state.takePassButtons!.take.texture, 'update');
     board.selectTakePassButton(BoardConstants.Object.TakeButton, true);
     board.selectTakePassButton('4', true);
     board.selectTakePassButton(BoardConstants.Object.TakeButton, false);
     expect(redraw).toHaveBeenCalledTimes(2);
-    expect(board.takePassButtons!.selected).toEqual({ take: false, pass: false });
+    expect(board.state.takePassButtons!.selected).toEqual({ take: false, pass: false });
   });
 
   it('names point labels and move previews by their key', async () => {
     const { board } = await startedBoard();
     board.setPointText(Edge.Bottom, 7, '6');
-    const label = board.pointTextLabels.get(`${Edge.Bottom}:7`)!;
+    const label = board.state.pointTextLabels.get(`${Edge.Bottom}:7`)!;
     expect([label.mesh.name, label.material.name, label.texture.name]).toEqual(['point-text-1:7', 'point-text-material-1:7', 'point-text-texture-1:7']);
     board.showMovePreviews(Color.White, [{ boardEdge: Edge.Bottom, pointId: 3, badge: { dice: [3], mark: null } }]);
-    const [preview] = board.movePreviews;
+    const [preview] = board.state.movePreviews;
     expect([preview.mesh.name, preview.material.name, preview.badge?.name, preview.badgeTexture?.name]).toEqual([`move-preview-checker-${Color.White}-0`, 'move-preview-checker-material-0', 'move-preview-badge-0', 'move-preview-badge-texture-0']);
   });
 
@@ -349,18 +349,18 @@ describe('pip-count and score plates', () => {
     const own = new StandardMaterial('black-checker', board.scene!);
     source.material = own;
     board.showMovePreviews(Color.Black, [{ boardEdge: Edge.Top, pointId: 5, options: { diffuseColor: '#FF8800', emissiveColor: '#102030', alpha: 0.7 } }]);
-    const [preview] = board.movePreviews;
+    const [preview] = board.state.movePreviews;
     const ghost = preview.mesh as Mesh;
     expect([ghost.getTotalVertices(), ghost.material, source.material, ghost.isPickable, ghost.isEnabled()]).toEqual([source.getTotalVertices(), preview.material, own, false, true]);
     const m = preview.material;
     expect([m.diffuseColor.toHexString(), m.emissiveColor.toHexString(), m.transparencyMode, m.backFaceCulling, m.needDepthPrePass, m.separateCullingPass]).toEqual(['#FF8800', '#102030', 2, false, true, true]);
-    const slot = board.getCheckerPosition(Edge.Top, 5, board.checkerStackIndex.get(`${Edge.Top}:5`)?.length ?? 0);
+    const slot = board.getCheckerPosition(Edge.Top, 5, board.state.checkerStackIndex.get(`${Edge.Top}:5`)?.length ?? 0);
     const centre = getNodeCenter(ghost)!;
     expect([centre.x, centre.y, centre.z].map((v, k) => Math.abs(v - [slot.x, slot.y, slot.z][k]) < 1e-6)).toEqual([true, true, true]);
     // The copy lies as the real checkers lie, and stands on edge in a tray.
     expect(ghost.rotation.x).toBeCloseTo(Math.PI / 2);
     board.showMovePreviews(Color.Black, [{ boardEdge: Edge.Top, bearoff: true }]);
-    expect(board.movePreviews[0].mesh).toBe(ghost);
+    expect(board.state.movePreviews[0].mesh).toBe(ghost);
     expect(ghost.rotationQuaternion).not.toBeNull();
   });
 
@@ -370,7 +370,7 @@ describe('pip-count and score plates', () => {
     source.makeGeometryUnique();
     source.setVerticesData('normal', Array.from(source.getVerticesData('normal')!, (v) => -v));
     board.showMovePreviews(Color.White, [{ boardEdge: Edge.Bottom, pointId: 9 }]);
-    expect([hasOutwardNormals(board.movePreviews[0].mesh as Mesh), hasOutwardNormals(source)]).toEqual([true, false]);
+    expect([hasOutwardNormals(board.state.movePreviews[0].mesh as Mesh), hasOutwardNormals(source)]).toEqual([true, false]);
   });
 
   it.each([
@@ -381,45 +381,45 @@ describe('pip-count and score plates', () => {
   ])('refuses preview options %o before making a ghost', async (options, message) => {
     const { board } = await startedBoard();
     expect(() => board.showMovePreviews(Color.White, [{ boardEdge: Edge.Top, pointId: 5, options }])).toThrow(message);
-    expect(board.movePreviews).toEqual([]);
+    expect(board.state.movePreviews).toEqual([]);
   });
 
   it('refuses a ghost for a colour the model has no checker of', async () => {
     const { board } = await startedBoard();
     board.sceneInfo!.objects.checkers.white = [];
     expect(() => board.showMovePreviews(Color.White, [{ boardEdge: Edge.Top, pointId: 5 }])).toThrow(`Missing checker source for player color ${Color.White}`);
-    expect(board.movePreviews).toEqual([]);
+    expect(board.state.movePreviews).toEqual([]);
   });
 
   it('needs the model scoreboard place to lay a score plate', async () => {
     const { board } = await startedBoard();
     board.sceneInfo!.areas.scoreboard = { xRight: Number.NaN, yTop: 0.07, yBottom: -0.07, z: 0 };
     expect(() => board.setPlayerScore(Edge.Top, 1)).toThrow('Missing or invalid sceneInfo.areas.scoreboard');
-    expect(board.scorePlates.size).toBe(0);
+    expect(board.state.scorePlates.size).toBe(0);
   });
 });
 
 describe('point highlights', () => {
   it('lights every place of a point, fades out to a free set, and refuses the bar', async () => {
     const { board, step } = await startedBoard();
-    expect(board.pointHighlightPool).toHaveLength(4);
+    expect(board.state.pointHighlightPool).toHaveLength(4);
     board.highlightPoint(Edge.Bottom, 3);
-    const set = board.pointHighlights.get('1:3')!;
+    const set = board.state.pointHighlights.get('1:3')!;
     expect(set.lights.filter((light) => light.isEnabled())).toHaveLength(6);
     step(100);
     step(400);
     expect([set.state, set.lights[0].intensity]).toEqual(['active', 12]);
     board.clearPointHighlight(Edge.Bottom, 3, { duration: 0 });
-    expect([set.state, set.lights.some((light) => light.isEnabled()), board.pointHighlights.size]).toEqual(['available', false, 0]);
+    expect([set.state, set.lights.some((light) => light.isEnabled()), board.state.pointHighlights.size]).toEqual(['available', false, 0]);
     expect(() => board.highlightPoint(Edge.Top, 0)).toThrow('Unsupported regular point id: 0');
     expect(() => board.highlightPoint(Edge.Top, 2, { duration: -1 })).toThrow('Unsupported point highlight duration: -1');
   });
 
   it('takes a set from a lit point when all four are in use', async () => {
     const { board } = await startedBoard();
-    board.random = () => 0;
+    board.state.random = () => 0;
     for (const point of [1, 2, 3, 4, 5]) board.highlightPoint(Edge.Top, point, { duration: 0 });
-    expect([...board.pointHighlights.keys()].sort()).toEqual(['0:2', '0:3', '0:4', '0:5']);
+    expect([...board.state.pointHighlights.keys()].sort()).toEqual(['0:2', '0:3', '0:4', '0:5']);
   });
 });
 
@@ -438,6 +438,24 @@ describe('input', () => {
     board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
     expect(seen).toEqual(['drop', 'click']);
   });
+  it('reports a throwing listener and keeps the board whole for the next event', async () => {
+    const { board } = await startedBoard();
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    board.onPointerDown = (e) => board.startDragging(e, (drag) => { seen.push(drag.type); if (drag.type === 'drop') throw new Error('mode gone'); });
+    board.onClick = () => { throw new Error('click listener'); };
+    board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    document.dispatchEvent(new MouseEvent('pointerup', { clientX: 6, clientY: 6 }));
+    expect([board.state.dragState, board.state.suppressNextClick, board.state.activePointerDownEvent]).toEqual([null, true, null]);
+    board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
+    board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
+    board.onPointerDown = (e) => board.startDragging(e, (drag) => seen.push(drag.type));
+    board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    board.canvas.dispatchEvent(new MouseEvent('pointerup', { clientX: 6, clientY: 6 }));
+    expect(seen).toEqual(['drop', 'drop']);
+    expect(reported.mock.calls.map(([text, error]) => [text, (error as Error).message])).toEqual([['Board listener failed', 'mode gone'], ['Board listener failed', 'click listener']]);
+    reported.mockRestore();
+  });
 });
 
 describe('disposal', () => {
@@ -446,10 +464,10 @@ describe('disposal', () => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     board.onPointerDown = (e) => board.startDragging(e, (drag) => { if (drag.type === 'cancel') throw new Error('mode gone'); });
     board.canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
-    expect(board.dragState).not.toBeNull();
+    expect(board.state.dragState).not.toBeNull();
     board.remove();
-    await expect(board.stopPromise).rejects.toThrow('mode gone');
-    expect([board.engine, board.scene, board.sceneInfo, board.dragState]).toEqual([null, null, null, null]);
+    await expect(board.state.stopPromise).rejects.toThrow('mode gone');
+    expect([board.engine, board.scene, board.sceneInfo, board.state.dragState]).toEqual([null, null, null, null]);
     document.body.append(board);
     await board.ready;
     expect(board.sceneInfo?.objects.checkers.black).toHaveLength(15);

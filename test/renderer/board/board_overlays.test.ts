@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { drawRoundedRectPath, drawTakePassButtonCanvas, getBadgeDieCentres } from '../../../renderer/board/board_overlays.js';
-import type { ButtonCanvas } from '../../../renderer/board/board_overlays.js';
+import { drawRoundedRectPath, drawTakePassButtonCanvas } from '../../../renderer/board/take_pass_buttons.js';
+import type { ButtonCanvas } from '../../../renderer/board/take_pass_buttons.js';
+import { getBadgeDieCentres } from '../../../renderer/board/move_previews.js';
 
 /** A 2D context that records paths and paints with the state in force; a text measures 60 px per character at 100 px. */
 function recordingCanvas() {

@@ -1,0 +1,39 @@
+// Frames on demand: a change of the board asks for a frame, and the render loop draws only when one is asked for.
+import { currentTime } from './board_state.js';
+import type { Board, BoardState } from './board_state.js';
+
+type FrameRequests = Pick<BoardState, 'renderRequested' | 'renderReason'>;
+
+export function requestRender(b: FrameRequests, reason = 'request'): void {
+  b.renderRequested = true;
+  b.renderReason = reason;
+}
+
+/**
+ * The one way the board's operations change it: run the change, then ask for a frame to show it.
+ * A change that throws half-way may still have moved something, so the frame is asked for either way.
+ */
+export function changed<T>(b: FrameRequests, reason: string, change: () => T): T {
+  try {
+    return change();
+  } finally {
+    requestRender(b, reason);
+  }
+}
+
+/** Runs an animation step on the next display frame and asks for that frame to be drawn. */
+export function requestAnimationStep(b: Board, step: (time: number) => void): number {
+  const raf = b.options.requestAnimationFrame ?? ((callback: (time: number) => void) => requestAnimationFrame(callback));
+  return raf(() => {
+    step(currentTime(b));
+    requestRender(b, 'animation');
+  });
+}
+
+/** Draws the scene now, outside the loop's schedule. */
+export function renderScene(b: Board): void {
+  if (!b.scene) return;
+  b.scene.render();
+  b.lastRenderAt = currentTime(b);
+  b.renderedFrameCount += 1;
+}

@@ -1,0 +1,189 @@
+// The render loop: draws a frame when one was asked for, while the board is shown, and sparingly when unfocused.
+import { currentTime } from './board_state.js';
+import type { Board } from './board_state.js';
+import { applyCanvasSize, handleWindowResize, resizeBoard } from './board_camera.js';
+import { renderScene, requestRender } from './board_frame.js';
+import type { Scene } from './babylon.js';
+
+const SETTLE_MS = 100;
+
+const FALLBACK_MS = 1000;
+
+const UNFOCUSED_INTERVAL_MS = 1000 / 30 - 4;
+
+export function renderFrame(b: Board): void {
+  const now = currentTime(b);
+  const resizeDue = b.resizePending && now >= b.resizeDeferredUntil;
+  let reason: string | null = null;
+  if (b.continuousRendering) reason = 'continuous';
+  else if (resizeDue) reason = 'resize';
+  else if (b.renderRequested) reason = b.renderReason ?? 'request';
+  else if (now < b.renderSettleUntil) reason = b.lastRenderReason;
+  else if (now - b.lastRenderAt >= FALLBACK_MS) reason = 'fallback';
+  if (!reason) return;
+  if (!b.windowFocused) {
+    if (now - b.lastBackgroundFrameAt < UNFOCUSED_INTERVAL_MS) return;
+    b.lastBackgroundFrameAt = now;
+  }
+  if (b.renderRequested) b.renderSettleUntil = now + SETTLE_MS;
+  b.renderRequested = false;
+  b.renderReason = null;
+  b.lastRenderReason = reason;
+  // The engine queues its next display frame only after this returns, so one failing frame must not end the loop.
+  try {
+    if (resizeDue) applyCanvasSize(b);
+    renderScene(b);
+    const pending = getPendingFrameReason(b);
+    if (pending) requestRender(b, pending);
+  } catch (error) {
+    console.error('Board frame failed', error);
+  }
+}
+
+function getPendingFrameReason(b: Board): string | null {
+  if (isCameraMoving(b)) return 'camera';
+  const scene = b.scene as (Scene & { animatables?: unknown[] }) | null;
+  if (scene && (scene.animatables?.length ?? 0) > 0) return 'engine-animation';
+  if (scene && !scene.isReady()) return 'scene-not-ready';
+  return null;
+}
+
+function isCameraMoving(b: Board): boolean {
+  const camera = b.scene?.activeCamera as unknown as Record<string, number> | null | undefined;
+  if (!camera) return false;
+  return ['inertialAlphaOffset', 'inertialBetaOffset', 'inertialRadiusOffset', 'inertialPanningX', 'inertialPanningY'].some((key) => (camera[key] ?? 0) !== 0);
+}
+
+function shouldRunRenderLoop(b: Board): boolean {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  return b.renderLoopReady && !!b.engine && !!b.scene && !b.renderingSuspended && b.boardInViewport && !hidden;
+}
+
+export function syncRenderLoop(b: Board): boolean {
+  const wanted = shouldRunRenderLoop(b);
+  if (wanted === b.renderLoopRunning) return false;
+  b.renderLoopRunning = wanted;
+  if (wanted && b.engine) {
+    b.lastBackgroundFrameAt = 0;
+    b.frameCallback ??= () => renderFrame(b);
+    b.engine.runRenderLoop(b.frameCallback);
+    if (b.resizePending) applyCanvasSize(b);
+    renderScene(b);
+    requestRender(b, 'resume');
+  } else {
+    if (b.frameCallback) b.engine?.stopRenderLoop(b.frameCallback);
+  }
+  return true;
+}
+
+export function attachRenderListeners(b: Board): void {
+  if (b.renderListenersAttached) return;
+  b.renderListenersAttached = true;
+  b.boardInViewport = true;
+  if (typeof IntersectionObserver === 'function') {
+    b.visibilityObserver = new IntersectionObserver((entries) => handleBoardIntersection(b, entries));
+    b.visibilityObserver.observe(b.host);
+  }
+  b.windowFocused = typeof document.hasFocus === 'function' ? document.hasFocus() : true;
+  const l = {
+    focus: () => handleWindowFocus(b), blur: () => handleWindowBlur(b), resize: () => handleWindowResize(b), visibility: () => syncRenderLoop(b),
+  };
+  b.renderListeners = l;
+  window.addEventListener('focus', l.focus);
+  window.addEventListener('blur', l.blur);
+  window.addEventListener('resize', l.resize);
+  document.addEventListener('visibilitychange', l.visibility);
+  if (b.engine) {
+    b.renderEngineObservers = [
+      b.engine.onResizeObservable.add(() => requestRender(b, 'engine-resize')),
+      // A lost context reports no drawing buffer, so fits made meanwhile used a wrong aspect: fit again.
+      b.engine.onContextRestoredObservable.add(() => { applyCanvasSize(b); requestRender(b, 'context-restored'); }),
+    ];
+  }
+  if (b.renderStats) {
+    b.renderStatsFrameCount = b.renderedFrameCount;
+    b.renderStatsTimer = setInterval(() => updateRenderStats(b), 1000);
+    updateRenderStats(b);
+  }
+}
+
+export function detachRenderListeners(b: Board): void {
+  if (!b.renderListenersAttached) return;
+  b.renderListenersAttached = false;
+  b.visibilityObserver?.disconnect();
+  b.visibilityObserver = null;
+  const l = b.renderListeners;
+  b.renderListeners = null;
+  if (l) {
+    window.removeEventListener('focus', l.focus);
+    window.removeEventListener('blur', l.blur);
+    window.removeEventListener('resize', l.resize);
+    document.removeEventListener('visibilitychange', l.visibility);
+  }
+  for (const observer of b.renderEngineObservers) observer?.remove();
+  b.renderEngineObservers = [];
+  if (b.renderStatsTimer !== null) clearInterval(b.renderStatsTimer);
+  b.renderStatsTimer = null;
+}
+
+function handleBoardIntersection(b: Board, entries: readonly IntersectionObserverEntry[]): void {
+  const last = entries[entries.length - 1];
+  if (!last) return;
+  const wasIn = b.boardInViewport;
+  b.boardInViewport = last.isIntersecting;
+  if (!wasIn && b.boardInViewport && b.renderLoopReady) resizeBoard(b);
+  syncRenderLoop(b);
+}
+
+export function handleWindowFocus(b: Board): void { b.windowFocused = true; }
+
+export function handleWindowBlur(b: Board): void { b.windowFocused = false; }
+
+export function setContinuousRendering(b: Board, flag: unknown): void {
+  b.continuousRendering = flag === true;
+  try {
+    const storage = b.options.storage === undefined ? globalThis.localStorage : b.options.storage;
+    storage?.setItem('qorm.dev.continuousBoardRendering', b.continuousRendering ? 'true' : 'false');
+  } catch {
+    // Remembering a development switch is a convenience only.
+  }
+  requestRender(b, 'render-mode');
+  updateRenderStats(b);
+}
+
+export function createRenderStats(b: Board): void {
+  if (b.renderStats || !b.host.shadowRoot) return;
+  const style = document.createElement('style');
+  style.textContent = `.render-stats{position:absolute;top:4px;left:4px;z-index:1;padding:2px 6px;border:0;border-radius:3px;background:rgba(0,0,0,.65);color:#fff;font:11px monospace;cursor:pointer}
+.render-stats[data-continuous]{background:rgba(160,60,0,.85)}`;
+  const button = document.createElement('button');
+  button.className = 'render-stats';
+  button.title = 'Board rendering (development only). Click to switch between on-demand and continuous rendering.';
+  button.addEventListener('click', () => setContinuousRendering(b, !b.continuousRendering));
+  b.host.shadowRoot.append(style, button);
+  b.renderStats = button;
+  updateRenderStats(b);
+}
+
+function updateRenderStats(b: Board): void {
+  if (!b.renderStats) return;
+  const frames = b.renderedFrameCount - b.renderStatsFrameCount;
+  b.renderStatsFrameCount = b.renderedFrameCount;
+  b.renderStats.toggleAttribute('data-continuous', b.continuousRendering);
+  b.renderStats.textContent = `${b.continuousRendering ? 'continuous' : 'on demand'} · ${frames} fps · ${b.lastRenderReason ?? '-'}`;
+}
+
+export function suspendRendering(b: Board): boolean {
+  if (b.renderingSuspended) return false;
+  b.renderingSuspended = true;
+  syncRenderLoop(b);
+  return true;
+}
+
+export function resumeRendering(b: Board): boolean {
+  if (!b.renderingSuspended) return false;
+  b.renderingSuspended = false;
+  if (!b.engine || !b.scene) return false;
+  syncRenderLoop(b);
+  return true;
+}

@@ -1,0 +1,361 @@
+// The one replay of imported games: every reader feeds a game action by action, and nothing is taken on
+// trust except the dice, the written plays and the declared results, each checked against the rules.
+import { generateMoves } from './genmoves.js';
+import type { GameEvent, GameResult, GameSnapshot, SeatPlayer } from './match_records.js';
+import { INITIAL_XGID, Position, type CheckerPlayStep } from './position.js';
+import { getBearoffResult, getBoardForGenMoves, getGameResultPoints, isGameOver } from './utils.js';
+
+/** Throws the reader's parse error; the line, when given, is where the fault stands. */
+export type ImportFailure = (message: string, lineNumber?: number | null) => never;
+
+export interface ImportGameOptions {
+  matchLength: number;
+  scoreWhite: number;
+  scoreBlack: number;
+  crawfordGame: boolean;
+  jacoby: boolean;
+}
+
+export interface MatchImportGameBuilderOptions extends ImportGameOptions {
+  idFactory: () => string;
+  gameIndex: number;
+  fail: ImportFailure;
+}
+
+/** One action of a game as the identity keeps it: the board a play leaves, not its path. */
+export type CanonicalImportAction =
+  | { type: 'checker-play'; player: SeatPlayer; dice: number[]; boardAfter: string }
+  | { type: 'double'; player: SeatPlayer; value: number }
+  | { type: 'take'; player: SeatPlayer }
+  | { type: 'pass'; player: SeatPlayer }
+  | { type: 'unavailable-checker-play'; player: SeatPlayer; dice: number[] };
+
+export interface CanonicalImportResult {
+  winner: SeatPlayer;
+  points: number;
+  reason: GameResult['reason'];
+}
+
+export interface BuiltImportGame {
+  game: GameSnapshot;
+  canonical: { crawfordGame: boolean; jacoby?: true; actions: CanonicalImportAction[]; result: CanonicalImportResult };
+}
+
+interface DeclaredResult {
+  player: SeatPlayer;
+  points: number;
+  lineNumber: number | null;
+  matchWinnerDeclaration: boolean;
+}
+
+interface UnavailableDecision {
+  player: SeatPlayer;
+  dice: [number, number];
+  lineNumber: number | null;
+}
+
+const SESSION_MAX_CUBE_LEVEL = 10;
+
+/** The smallest level whose cube value covers the points (0 for 1 point). */
+function levelCovering(points: number): number {
+  let level = 0;
+  while (2 ** level < points) level += 1;
+  return level;
+}
+
+/** The standard starting position of an imported game, nobody on roll yet. */
+export function createInitialPosition(options: ImportGameOptions): Position {
+  const position = new Position(INITIAL_XGID);
+  position.turn = 0;
+  position.matchLength = options.matchLength;
+  position.scoreWhite = options.scoreWhite;
+  position.scoreBlack = options.scoreBlack;
+  position.crawfordGame = options.matchLength > 0 && options.crawfordGame;
+  position.jacoby = options.matchLength === 0 && options.jacoby;
+  position.beaver = false;
+  position.maxCubeLevel = options.matchLength > 0 ? levelCovering(options.matchLength) : SESSION_MAX_CUBE_LEVEL;
+  return position;
+}
+
+const REPEAT = /\(([234])\)$/;
+const POINT_MARKS = /[*!?]+$/;
+const DECIMAL = /^\d+$/;
+
+/** Steps {from, to} of written move text in the mover's numbering (25 bar, 0 off), or null when it is no move. */
+export function parseMoveNotation(text: string): { from: number; to: number }[] | null {
+  if (typeof text !== 'string') return null;
+  const steps: { from: number; to: number }[] = [];
+  for (const rawPiece of text.split(/[,\s]\s*/u)) {
+    let piece = rawPiece;
+    let count = 1;
+    const repeat = REPEAT.exec(piece);
+    if (repeat) {
+      count = Number(repeat[1]);
+      piece = piece.slice(0, -3);
+    }
+    const points: number[] = [];
+    for (const part of piece.split('/')) {
+      const point = part.replace(POINT_MARKS, '').toLowerCase();
+      if (point === 'bar') points.push(25);
+      else if (point === 'off') points.push(0);
+      else if (DECIMAL.test(point)) points.push(Number(point));
+      else return null;
+    }
+    if (points.length < 2) return null;
+    for (let copy = 0; copy < count; copy += 1) {
+      for (let index = 1; index < points.length; index += 1) steps.push({ from: points[index - 1], to: points[index] });
+    }
+  }
+  return steps;
+}
+
+const NO_PLAY = /(?<![\p{L}\p{N}_])(?:can['\u2019]t|cannot)\s+move(?![\p{L}\p{N}_])/iu;
+const UNSHOWN_PLAY = /^\?+$/;
+
+/** Replays one imported game and records it as the same events a game on the board produces. */
+export class MatchImportGameBuilder {
+  readonly position: Position;
+  readonly game: GameSnapshot;
+  readonly #options: MatchImportGameBuilderOptions;
+  readonly #actions: CanonicalImportAction[] = [];
+  #pendingPass: GameResult | null = null;
+  #declared: DeclaredResult | null = null;
+  #unavailable: UnavailableDecision | null = null;
+
+  constructor(options: MatchImportGameBuilderOptions) {
+    this.#options = options;
+    this.position = createInitialPosition(options);
+    this.game = {
+      id: options.idFactory(), index: options.gameIndex, status: 'active', initialPosition: this.position.getAsXgid(),
+      metadata: {}, events: [], result: null, finalPosition: null,
+    };
+  }
+
+  /** A roll and its written play; "?" alone stands for a play the file does not show. */
+  playDice(player: SeatPlayer, dice: [number, number], notation: string, lineNumber: number | null): void {
+    this.requirePendingGame(lineNumber);
+    if (UNSHOWN_PLAY.test(notation.trim())) {
+      this.markUnavailable(player, dice, lineNumber);
+      return;
+    }
+    const fail = this.#options.fail;
+    const opening = this.position.turn === 0;
+    if (!opening && player !== this.position.turn) fail('checker play is in the wrong player column', lineNumber);
+    if (opening && dice[0] === dice[1]) fail('the opening roll cannot be a double', lineNumber);
+    if (this.position.dice !== '00') fail('dice were rolled before the previous action ended', lineNumber);
+    const rollParams: Record<string, unknown> = { dice: [dice[0], dice[1]] };
+    if (opening) rollParams.initial = true;
+    this.appendDecision('game.roll', player, rollParams, (position) => {
+      position.turn = player;
+      position.dice = `${dice[0]}${dice[1]}`;
+    });
+    const move = this.resolveLegalMove(dice, notation, lineNumber);
+    this.appendDecision('game.move', player, { dice: [dice[0], dice[1]], move }, (position) => {
+      position.playMove(move);
+      position.flipTurn();
+      position.dice = '00';
+    });
+    this.#actions.push({ type: 'checker-play', player, dice: highFirst(dice), boardAfter: this.position.getBoardAsXgid() });
+  }
+
+  /** A cube offer; the value, when the file gives one, is the cube value offered. */
+  double(player: SeatPlayer, value: number | null, lineNumber: number | null): void {
+    this.requirePendingGame(lineNumber);
+    const position = this.position;
+    if (player !== position.turn || position.dice !== '00' || !position.canDouble()) {
+      this.#options.fail('illegal cube double', lineNumber);
+    }
+    const expected = 2 ** (position.cubeLevel + 1);
+    if (value !== null && value !== expected) this.#options.fail(`double value ${value} should be ${expected}`, lineNumber);
+    this.appendDecision('game.double', player, {}, (next) => {
+      next.dice = 'D';
+    });
+    this.#actions.push({ type: 'double', player, value: expected });
+  }
+
+  take(player: SeatPlayer, lineNumber: number | null): void {
+    this.requirePendingGame(lineNumber);
+    this.#requireOffer(player, 'take without a pending double', lineNumber);
+    this.appendDecision('game.take', player, {}, (position) => {
+      position.cubeLevel += 1;
+      position.cubePosition = player;
+      position.dice = '00';
+    });
+    this.#actions.push({ type: 'take', player });
+  }
+
+  drop(player: SeatPlayer, lineNumber: number | null): void {
+    this.requirePendingGame(lineNumber);
+    this.#requireOffer(player, 'drop without a pending double', lineNumber);
+    const doubler = this.position.turn as SeatPlayer;
+    const points = getGameResultPoints(this.position, 1);
+    this.appendDecision('game.pass', player, {}, () => undefined);
+    this.#pendingPass = { winner: doubler, points, score: doubler * points, reason: 'pass' };
+    this.#actions.push({ type: 'pass', player });
+  }
+
+  /** The one checker play of the game that the file does not show; the game ends with it. */
+  markUnavailable(player: SeatPlayer, dice: [number, number], lineNumber: number | null): void {
+    if (this.#unavailable !== null) this.#options.fail('game has more than one unavailable decision', lineNumber);
+    if (this.#pendingPass !== null || this.#declared !== null) this.#options.fail('game continues after its result', lineNumber);
+    this.#unavailable = { player, dice: [dice[0], dice[1]], lineNumber };
+    this.game.metadata.unavailableDecision = { player, dice: [dice[0], dice[1]], lineNumber };
+    this.#actions.push({ type: 'unavailable-checker-play', player, dice: highFirst(dice) });
+  }
+
+  /** The result the file declares; the same declaration may stand more than once. */
+  declareWin(player: SeatPlayer, points: number, lineNumber: number | null, options: { matchWinnerDeclaration?: boolean } = {}): void {
+    const matchWinnerDeclaration = options.matchWinnerDeclaration === true;
+    const declared = this.#declared;
+    if (declared === null) {
+      this.#declared = { player, points, lineNumber, matchWinnerDeclaration };
+      return;
+    }
+    if (declared.player !== player || declared.points !== points) this.#options.fail('game has conflicting results', lineNumber);
+    declared.matchWinnerDeclaration ||= matchWinnerDeclaration;
+  }
+
+  /** Checks the declaration against the replay and completes the game. */
+  finish(): BuiltImportGame {
+    const { fail, matchLength, gameIndex } = this.#options;
+    const declared = this.#declared;
+    if (declared === null) return fail(`Game ${gameIndex + 1} has no result`, null);
+    const points = this.normalizedDeclaredPoints();
+    const winner = declared.player;
+    const over = isGameOver(this.position);
+    const concluded = this.#pendingPass !== null || over;
+    const claim = declared.matchWinnerDeclaration && matchLength > 0 && points === matchLength;
+    if (!(points >= 1)) fail('declared game result does not match the replayed game', declared.lineNumber);
+    let result: GameResult;
+    if (this.#pendingPass !== null) result = this.#pendingPass;
+    else if (!over) result = this.#resignationResult(winner, points, declared.lineNumber);
+    else {
+      const bearoff = getBearoffResult(this.position);
+      const needed = matchLength - this.#startingScore(bearoff.winner as SeatPlayer);
+      // A match game counts only what the winner needed, when the file writes it so.
+      const counted = matchLength > 0 && bearoff.points >= needed && points === needed && !claim ? points : bearoff.points;
+      result = { winner: bearoff.winner as SeatPlayer, points: counted, score: bearoff.winner * counted, reason: 'bearoff' };
+    }
+    const start = this.#startingScore(winner);
+    const claimValid = claim && concluded && result.winner === winner && start < matchLength && start + result.points >= matchLength;
+    if (result.winner !== winner || (result.points !== points && !claimValid)) {
+      fail('declared game result does not match the replayed game', declared.lineNumber);
+    }
+    const finalPosition = this.position.getAsXgid();
+    this.game.status = 'completed';
+    this.game.result = { ...result };
+    this.game.finalPosition = finalPosition;
+    this.appendEvent({ type: 'finished', result: { ...result }, finalPosition });
+    const canonical: BuiltImportGame['canonical'] = { crawfordGame: this.position.crawfordGame } as BuiltImportGame['canonical'];
+    if (this.position.jacoby) canonical.jacoby = true;
+    canonical.actions = this.#actions;
+    canonical.result = { winner: result.winner, points: result.points, reason: result.reason };
+    return { game: this.game, canonical };
+  }
+
+  /** Numbers an event and records it with the next id. */
+  appendEvent(event: Omit<GameEvent, 'id' | 'sequence'>): GameEvent {
+    const recorded = { id: this.#options.idFactory(), sequence: this.game.events.length, ...event } as GameEvent;
+    this.game.events.push(recorded);
+    return recorded;
+  }
+
+  /** Records a decision with the positions immediately before and after its change. */
+  appendDecision(action: string, player: SeatPlayer, params: Record<string, unknown>, change: (position: Position) => void): GameEvent {
+    const positionBefore = this.position.getAsXgid();
+    change(this.position);
+    const positionAfter = this.position.getAsXgid();
+    return this.appendEvent({
+      type: 'decision', decision: { action, player, params: copyParams(params), positionBefore, positionAfter },
+    });
+  }
+
+  /** A pass, a declared result or an unseen play closes the game; so does a side with no checker left. */
+  requirePendingGame(lineNumber: number | null): void {
+    if (this.#pendingPass !== null || this.#declared !== null || this.#unavailable !== null || isGameOver(this.position)) {
+      this.#options.fail('game continues after its result', lineNumber);
+    }
+  }
+
+  /** The legal play of the roller that leaves the board the written play leaves. */
+  resolveLegalMove(dice: [number, number], notation: string, lineNumber: number | null): CheckerPlayStep[] {
+    const fail = this.#options.fail;
+    const plays = generateMoves(getBoardForGenMoves(this.position), dice[0], dice[1], true);
+    const text = notation.replace(NO_PLAY, '').trim();
+    if (text === '') {
+      if (plays.length === 0) return [];
+      return fail('an empty checker play is not legal', lineNumber);
+    }
+    const steps = parseMoveNotation(text);
+    if (steps === null) return fail(`invalid checker play: ${notation}`, lineNumber);
+    // Points off the board cannot lead to any legal board; they would only grow the board array.
+    if (steps.some((step) => !(step.from >= 1 && step.from <= 25 && step.to >= 0 && step.to <= 24))) {
+      return fail(`illegal checker play: ${notation}`, lineNumber);
+    }
+    const written = this.position.clone();
+    written.playMove(steps);
+    // One scratch position for every candidate: a clone per legal play dominated the replay's time.
+    const scratch = this.position.clone();
+    const base = this.position.board;
+    for (const play of plays) {
+      for (let slot = 0; slot < 26; slot += 1) scratch.board[slot] = base[slot];
+      scratch.playMove(play);
+      if (sameBoard(scratch.board, written.board)) return play.map((step) => ({ ...step }));
+    }
+    return fail(`illegal checker play: ${notation}`, lineNumber);
+  }
+
+  /** A cut-short match game may claim more than the match holds: it counts what the winner still needed. */
+  normalizedDeclaredPoints(): number {
+    const declared = this.#declared as DeclaredResult;
+    const matchLength = this.#options.matchLength;
+    if (matchLength > 0 && this.#unavailable !== null && declared.points > matchLength) {
+      return Math.max(1, matchLength - this.#startingScore(declared.player));
+    }
+    return declared.points;
+  }
+
+  #resignationResult(winner: SeatPlayer, points: number, lineNumber: number | null): GameResult {
+    const reason = this.#unavailable !== null ? 'unavailable' : 'resignation';
+    const cube = 2 ** this.position.cubeLevel;
+    if (this.#options.matchLength === 0 && this.#unavailable === null) {
+      const value = points / cube;
+      if (value !== 1 && value !== 2 && value !== 3) {
+        this.#options.fail('declared money-game resignation has an invalid value', lineNumber);
+      }
+      const counted = getGameResultPoints(this.position, value as 1 | 2 | 3);
+      return { winner, points: counted, score: winner * counted, reason };
+    }
+    // Nobody resigns more than a backgammon; a bigger claim would corrupt the score.
+    if (this.#unavailable === null && points > 3 * cube) {
+      this.#options.fail('declared game result does not match the replayed game', lineNumber);
+    }
+    return { winner, points, score: winner * points, reason };
+  }
+
+  #requireOffer(player: SeatPlayer, message: string, lineNumber: number | null): void {
+    if (this.position.dice !== 'D' || player !== -this.position.turn) this.#options.fail(message, lineNumber);
+  }
+
+  #startingScore(player: SeatPlayer): number {
+    return player === 1 ? this.#options.scoreWhite : this.#options.scoreBlack;
+  }
+}
+
+function highFirst(dice: readonly number[]): number[] {
+  return [Math.max(dice[0], dice[1]), Math.min(dice[0], dice[1])];
+}
+
+function sameBoard(a: readonly number[], b: readonly number[]): boolean {
+  for (let slot = 0; slot < 26; slot += 1) if (a[slot] !== b[slot]) return false;
+  return true;
+}
+
+// Params hold numbers, flags, dice lists and step records only.
+function copyParams(value: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    copy[key] = Array.isArray(member) ? member.map((item) => (typeof item === 'object' && item !== null ? { ...item } : item)) : member;
+  }
+  return copy;
+}
