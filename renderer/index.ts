@@ -1,5 +1,5 @@
 // Page entry: runs the start-up once the module loads in the window, with the page's own storage.
-import { startPage } from './app_start.js';
+import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';
 
-void startPage({ storage: pageStorage(window) });
+void startApplication({ storage: pageStorage(window) });
