@@ -146,10 +146,31 @@ function runtimeValue(window: unknown, name: 'kind' | 'platform'): string {
   return typeof value === 'string' && value !== '' ? value : 'web';
 }
 
+/** The switches the main process reports for this edition; none without the bridge or when it cannot tell. */
+async function editionFeatures(window: Window): Promise<PageAvailabilityFeatures> {
+  const getInfo = bridgeNamespace(window, 'application')?.getInfo;
+  if (typeof getInfo !== 'function') return {};
+  try {
+    const info = await getInfo();
+    return { boardConfiguration: info?.features?.boardConfiguration === true };
+  } catch (error) {
+    console.error('Cannot read the edition', error);
+    return {};
+  }
+}
+
 function requiredElement(document: Document, id: string): HTMLElement {
   const element = document.getElementById(id);
   if (element === null) throw new Error(`The page has no #${id}`);
   return element;
+}
+
+/** The text of trusted catalog markup; a template's content is inert, so nothing in it loads or runs. */
+function htmlText(document: Document, html: string): string {
+  if (!html.includes('<') && !html.includes('&')) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content.textContent ?? '';
 }
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -187,7 +208,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   root.dataset.platform = runtimeValue(window, 'platform');
   const storage = options.storage;
   const language = options.language ?? new LanguageRuntime({ document, storage: storage ?? null, preferredLanguage: window.navigator.language });
-  const translate: Translate = (key, params) => language.translate(key, params);
+  // Catalog texts are HTML with their placeholder values escaped; the shell shows them as plain text.
+  const translate: Translate = (key, params) => htmlText(document, language.translate(key, params));
   const appState = createAppState({ bridgeHost: window, settingSources: [{ [AcceptedEulaVersionKey]: readAcceptedEulaVersion(storage) }] });
   const gateways = createShellGateways(window);
   const dialogs: ShellDialogs = { ...createNoticeDialogs(document, translate), ...options.dialogs };
@@ -273,8 +295,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     shell.boardController?.setLegalDestinations(preferences?.legalDestinations);
   });
 
-  // 16. The workspace router.
-  const isRouteAvailable = createPageAvailability(options.features ?? {});
+  // 16. The workspace router; the edition's switches decide which pages exist.
+  const isRouteAvailable = createPageAvailability(options.features ?? await editionFeatures(window));
   const createPage = createWorkspacePageFactory({ document, translate });
   const router = createWorkspaceRouter({
     window, document, tabsContainer, gamePage: gameSurface, pageContainer, language, isRouteAvailable,
