@@ -224,6 +224,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     return { started: false, language, mounted: null, menuBar: null, shell: null, dispose: async () => undefined };
   }
 
+  // Asked now, answered while the board loads.
+  const features = options.features !== undefined ? Promise.resolve(options.features) : editionFeatures(window);
+
   // 2. The in-window menu bar.
   const menuElement = document.getElementById('applicationMenu');
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
@@ -296,7 +299,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   });
 
   // 16. The workspace router; the edition's switches decide which pages exist.
-  const isRouteAvailable = createPageAvailability(options.features ?? await editionFeatures(window));
+  const isRouteAvailable = createPageAvailability(await features);
   const createPage = createWorkspacePageFactory({ document, translate });
   const router = createWorkspaceRouter({
     window, document, tabsContainer, gamePage: gameSurface, pageContainer, language, isRouteAvailable,
