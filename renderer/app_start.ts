@@ -335,7 +335,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   if (typeof application?.onImport === 'function') cleanups.push(application.onImport(openImport));
   listen(window, 'tavorin:match-import-request', openImport);
   if (typeof application?.onClosePage === 'function') cleanups.push(application.onClosePage(() => { void router.closeActiveCategory(); }));
-  cleanups.push(language.addLanguageListener(() => showWorkspaceStatus(shell, router.getActiveSession(), language)));
+  // Pages that carry their texts as message keys follow a change of language at once.
+  cleanups.push(language.addLanguageListener(() => {
+    language.translateComponent(pageContainer);
+    showWorkspaceStatus(shell, router.getActiveSession(), language);
+  }));
 
   // 19-20. The first tab, then the ready flag.
   await router.start();
