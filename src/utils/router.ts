@@ -220,3 +220,57 @@ export interface PageAvailabilityFeatures {
 export function createPageAvailability(features: PageAvailabilityFeatures = {}): (route: string) => boolean {
   return (route) => route !== Route.BoardConfiguration || features.boardConfiguration === true;
 }
+
+/** What the query functions use of a window: its address, its history and its events. */
+export interface RouteWindow {
+  readonly location?: { readonly hash: string } | null;
+  readonly history?: { readonly state: unknown; replaceState(state: unknown, unused: string, url: string): void } | null;
+  dispatchEvent?(event: unknown): boolean;
+  readonly CustomEvent?: new (type: string, init: { detail: unknown }) => unknown;
+}
+
+export interface RouteWindowOptions {
+  readonly window?: RouteWindow | null;
+  readonly history?: RouteWindow['history'];
+  readonly location?: RouteWindow['location'];
+}
+
+function pageWindow(options: RouteWindowOptions): RouteWindow | null {
+  if (options.window !== undefined) return options.window;
+  return (globalThis as { window?: RouteWindow }).window ?? null;
+}
+
+function dispatchRouteEvent(target: RouteWindow | null, type: string, detail: unknown): boolean {
+  if (target === null || typeof target.dispatchEvent !== 'function' || typeof target.CustomEvent !== 'function') return false;
+  target.dispatchEvent(new target.CustomEvent(type, { detail }));
+  return true;
+}
+
+/** Asks the workspace router to navigate; false when the window cannot carry the request. The router may still refuse it. */
+export function requestRouteNavigation(route: string, params: Readonly<Record<string, unknown>> = {}, options: RouteWindowOptions = {}): boolean {
+  if (!isRouteId(route)) throw new RangeError(`Unknown route: ${route}`);
+  return dispatchRouteEvent(pageWindow(options), RouteNavigationRequestEvent, { route, params: { ...params } });
+}
+
+/** The query of a hash, by default of the page's current address. */
+export function getQueryParams(hash?: string): Record<string, string> {
+  return parseHash(hash ?? pageWindow({})?.location?.hash ?? '').query;
+}
+
+/** Replaces the whole query of the current address in place; the entry's state (the router's index) stays. */
+export function setQueryParams(params: Readonly<Record<string, unknown>>, options: RouteWindowOptions = {}): string {
+  const target = pageWindow(options);
+  const history = options.history ?? target?.history ?? null;
+  const location = options.location ?? target?.location ?? null;
+  const route = parseHash(location?.hash ?? '').route;
+  const hash = buildRouteHash(route, params);
+  history?.replaceState(history.state ?? null, '', hash);
+  dispatchRouteEvent(target, RouteLocationReplacedEvent, { route, params: { ...params }, hash });
+  return hash;
+}
+
+/** Merges parameters over the current query; one given as empty, null or absent is removed. */
+export function updateQueryParams(params: Readonly<Record<string, unknown>>, options: RouteWindowOptions = {}): string {
+  const location = options.location ?? pageWindow(options)?.location ?? null;
+  return setQueryParams({ ...parseHash(location?.hash ?? '').query, ...params }, options);
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceRouterOptions,
 } from '../../../renderer/shell/workspace_router.js';
-import { requestRouteNavigation, setQueryParams, updateQueryParams } from '../../../renderer/shell/route_navigation.js';
+import { requestRouteNavigation, setQueryParams, updateQueryParams } from '../../../src/utils/router.js';
 
 let log: string[];
 let routers: WorkspaceRouter[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildRouteHash, createPageAvailability, getRouteDefinition, getWorkspaceCategoryDefinition, isBetweenGamesNavigationAllowed,
+  buildRouteHash, requestRouteNavigation, setQueryParams, updateQueryParams, type RouteWindow, createPageAvailability, getRouteDefinition, getWorkspaceCategoryDefinition, isBetweenGamesNavigationAllowed,
   parseHash, removeQueryFromHash, resolveRouteLocation, Routes, WorkspaceCategories,
 } from '../../../src/utils/router.js';
 
@@ -99,5 +99,49 @@ describe('navigation between two games', () => {
     [{ category: 'replay', route: 'anything' }, true],
   ])('%o is %s', (request, allowed) => {
     expect(isBetweenGamesNavigationAllowed(request)).toBe(allowed);
+  });
+});
+
+describe('the query functions over a window', () => {
+  function fakeWindow(hash: string, state: unknown = { workspace: { version: 1, index: 3 } }) {
+    const events: { type: string; detail: unknown }[] = [];
+    const window = {
+      location: { hash },
+      history: { state, replaceState(next: unknown, _unused: string, url: string) { window.history.state = next; window.location.hash = url; } },
+      dispatchEvent(event: unknown) { events.push(event as { type: string; detail: unknown }); return true; },
+      CustomEvent: class { constructor(readonly type: string, init: { detail: unknown }) { Object.assign(this, init); } },
+    };
+    return { window: window as RouteWindow & typeof window, events };
+  }
+
+  it('setQueryParams replaces the whole query in place, keeps the entry state and announces the values in their own types', () => {
+    const { window, events } = fakeWindow('#matches?page=1&view=list');
+    expect(setQueryParams({ page: 2, open: false }, { window })).toBe('#matches?page=2&open=false');
+    expect([window.location.hash, window.history.state]).toEqual(['#matches?page=2&open=false', { workspace: { version: 1, index: 3 } }]);
+    expect(events).toEqual([{ type: 'tavorin:route-location-replaced', detail: { route: 'matches', params: { page: 2, open: false }, hash: '#matches?page=2&open=false' } }]);
+  });
+
+  it('updateQueryParams merges, and an empty value removes its parameter', () => {
+    const { window } = fakeWindow('#matches?page=1&view=list');
+    expect(updateQueryParams({ view: '', sort: 'date' }, { window })).toBe('#matches?page=1&sort=date');
+  });
+
+  it('without events the address is still replaced but nothing is announced, and navigation requests answer false', () => {
+    const { window } = fakeWindow('#matches?page=1');
+    const bare = { location: window.location, history: window.history };
+    expect(setQueryParams({ page: 5 }, { window: bare })).toBe('#matches?page=5');
+    expect(window.location.hash).toBe('#matches?page=5');
+    expect(requestRouteNavigation('matches', {}, { window: null })).toBe(false);
+    expect(requestRouteNavigation('matches', {}, { window: bare })).toBe(false);
+  });
+
+  it('a navigation request carries a copy of its parameters; an unknown route throws and sends nothing', () => {
+    const { window, events } = fakeWindow('#home');
+    const params = { id: 7 };
+    expect(requestRouteNavigation('view-match', params, { window })).toBe(true);
+    expect(events[0]).toEqual({ type: 'tavorin:route-navigation-request', detail: { route: 'view-match', params: { id: 7 } } });
+    expect((events[0]!.detail as { params: unknown }).params).not.toBe(params);
+    expect(() => requestRouteNavigation('nowhere', {}, { window })).toThrow(new RangeError('Unknown route: nowhere'));
+    expect(events).toHaveLength(1);
   });
 });
