@@ -54,7 +54,8 @@ function fakeCoordinator() {
 
 describe('the application window', () => {
   it('opens on the application page with the bridge in place', async () => {
-    expect(page.url()).toBe(`${Origin}/`);
+    // The workspace router names the home location in the address, in the same history entry.
+    expect(page.url()).toBe(`${Origin}/#home`);
     expect(await page.evaluate('document.documentElement.dataset.runtime')).toBe('desktop');
     expect(await page.evaluate('Object.keys(window.qorm)')).toEqual([
       'runtime', 'navigation', 'application', 'updates', 'applicationMenu', 'matchFileOpen', 'gameEngine',
@@ -109,7 +110,7 @@ describe('the application window', () => {
 
   it('refuses navigation away from the application origin', async () => {
     await page.evaluate(`location.href = 'http://evil.localhost/away'`).catch(() => undefined);
-    await page.waitForURL(`${Origin}/`, { timeout: 10_000 });
+    await page.waitForURL((url) => url.origin === Origin, { timeout: 10_000 });
     // A polled evaluation: a predicate evaluated inside the page would be refused by its script policy.
     await expect.poll(() => page.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 10_000 }).toBe('true');
     expect(await page.evaluate('typeof window.qorm.application.getInfo')).toBe('function');

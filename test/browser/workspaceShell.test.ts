@@ -197,6 +197,7 @@ describe('tabs keep their session', () => {
       matches.dataset.marked = 'kept';
       container.scrollTop = 700;
     })()`);
+    await until(`document.getElementById('page').scrollTop === 700`);
     await page.locator('[data-workspace-activate="statistics"]').click();
     await until(`location.hash === '#statistics'`);
     await page.locator('[data-workspace-activate="matches"]').click();
