@@ -50,8 +50,17 @@ export interface ApplicationStartOptions {
   readonly features?: PageAvailabilityFeatures;
 }
 
+/** Set while a menu request runs, so a second one does nothing. */
+export interface MenuRequestFlags {
+  aboutDialogOpen: boolean;
+  licenseDialogOpen: boolean;
+  fileOpenRunning: boolean;
+  importDialogOpen: boolean;
+  importRunning: boolean;
+}
+
 /** The shell's one state object: the fixed parts of the page and the flags that keep menu requests single. */
-export interface ShellState {
+export interface ShellState extends MenuRequestFlags {
   readonly gameSurface: HTMLElement;
   readonly pageContainer: HTMLElement;
   readonly tabsContainer: HTMLElement;
@@ -64,11 +73,6 @@ export interface ShellState {
   readonly appState: AppState;
   readonly gateways: ShellGateways;
   router: WorkspaceRouter | null;
-  aboutDialogOpen: boolean;
-  licenseDialogOpen: boolean;
-  fileOpenRunning: boolean;
-  importDialogOpen: boolean;
-  importRunning: boolean;
 }
 
 export interface StartedApplication {
@@ -232,6 +236,18 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
   const application = bridgeNamespace(window, 'application');
 
+  // The flags that keep menu requests single; part of the shell state below.
+  const flags: MenuRequestFlags = { aboutDialogOpen: false, licenseDialogOpen: false, fileOpenRunning: false, importDialogOpen: false, importRunning: false };
+
+  // 3. The bridge hooks of the application namespace; the language reaches the main process from now on.
+  if (typeof application?.onViewAbout === 'function') cleanups.push(application.onViewAbout(() => { void showAbout(flags, window, dialogs, translate); }));
+  if (typeof application?.onViewLicense === 'function') cleanups.push(application.onViewLicense(() => { void showLicense(flags, dialogs, translate); }));
+  if (typeof application?.setLanguage === 'function') {
+    const setLanguage = application.setLanguage;
+    setLanguage(language.getLanguage());
+    cleanups.push(language.addLanguageListener((code) => setLanguage(code)));
+  }
+
   // 4-5. The runtime kind and the host parts.
   const runtime = runtimeValue(window, 'kind');
   root.dataset.runtime = runtime;
@@ -262,20 +278,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const pools = runtime === DesktopRuntime ? createEnginePools(bridge, { storage }) : { gameEnginePool: null, analysisEnginePool: null };
 
   // 11. The shell state.
-  const shell: ShellState = {
+  const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
     dispatcher, ...pools, appState, gateways, router: null,
-    aboutDialogOpen: false, licenseDialogOpen: false, fileOpenRunning: false, importDialogOpen: false, importRunning: false,
-  };
-
-  // 3. The bridge hooks of the application namespace; the language reaches the main process from now on.
-  if (typeof application?.onViewAbout === 'function') cleanups.push(application.onViewAbout(() => { void showAbout(shell, window, dialogs, translate); }));
-  if (typeof application?.onViewLicense === 'function') cleanups.push(application.onViewLicense(() => { void showLicense(shell, dialogs, translate); }));
-  if (typeof application?.setLanguage === 'function') {
-    const setLanguage = application.setLanguage;
-    setLanguage(language.getLanguage());
-    cleanups.push(language.addLanguageListener((code) => setLanguage(code)));
-  }
+  });
 
   // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
   const hasUnsavedAnalysis = (_category: string | null = null): boolean => false;
@@ -365,7 +371,7 @@ function showWorkspaceStatus(shell: ShellState, session: WorkspaceSession | null
   shell.boardStatusPanel.textContent = language.translate(key);
 }
 
-async function showAbout(shell: ShellState, window: Window, dialogs: ShellDialogs, translate: Translate): Promise<void> {
+async function showAbout(shell: MenuRequestFlags, window: Window, dialogs: ShellDialogs, translate: Translate): Promise<void> {
   if (shell.aboutDialogOpen) return;
   shell.aboutDialogOpen = true;
   try {
@@ -384,7 +390,7 @@ async function showAbout(shell: ShellState, window: Window, dialogs: ShellDialog
   }
 }
 
-async function showLicense(shell: ShellState, dialogs: ShellDialogs, translate: Translate): Promise<void> {
+async function showLicense(shell: MenuRequestFlags, dialogs: ShellDialogs, translate: Translate): Promise<void> {
   if (shell.licenseDialogOpen) return;
   shell.licenseDialogOpen = true;
   try {
