@@ -118,7 +118,7 @@ describe('every menu item reaches its page or its answer', () => {
     ['navigate:new-unlimited-session', 'new-unlimited-session', 'New Unlimited Session…'],
   ])('File > %s shows an overlay above the play tab with a way back', async (itemId, route, title) => {
     await page.locator('[data-workspace-activate="play"]').click();
-    await until(`location.hash === '#home'`);
+    await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
     await choose('menu:file', itemId);
     await settle();
     await until(`document.querySelector('#page > [data-workspace-overlay]:not([hidden])') !== null`);
@@ -185,11 +185,31 @@ describe('every menu item reaches its page or its answer', () => {
   });
 });
 
+describe('the menu shortcuts', () => {
+  it.each([
+    ['Control+2', 'collections', '#collections'],
+    ['Control+1', 'play', '#home'],
+    ['Control+Shift+N', 'play', '#new-match'],
+  ])('%s reaches the %s tab at %s, the hidden Home item included', async (keys, category, hash) => {
+    await page.locator('body').click({ position: { x: 5, y: 200 } }).catch(() => undefined);
+    await page.keyboard.press(keys);
+    // The address changes first; the tab follows once the queued navigation ran.
+    await until(`location.hash === '${hash}' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === '${category}'`);
+  });
+
+  it('Control+1 leaves the new-match overlay for home', async () => {
+    await page.keyboard.press('Control+1');
+    await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);
+  });
+});
+
 describe('tabs keep their session', () => {
   it('a tab comes back at its own location, with the same page element and scroll position', async () => {
     await page.evaluate(`window.dispatchEvent(new CustomEvent('tavorin:route-navigation-request', { detail: { route: 'matches', params: { page: 2, filter: '' } } }))`);
     await until(`location.hash === '#matches?page=2'`);
     await until(`document.querySelector('#page > [data-route="matches"]:not([hidden])') !== null`);
+    // The tab restores its own scroll position at the next frame: scroll only after it.
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     await page.evaluate(`(() => {
       const container = document.getElementById('page');
       const matches = container.querySelector('[data-route="matches"]');
@@ -199,7 +219,7 @@ describe('tabs keep their session', () => {
     })()`);
     await until(`document.getElementById('page').scrollTop === 700`);
     await page.locator('[data-workspace-activate="statistics"]').click();
-    await until(`location.hash === '#statistics'`);
+    await until(`location.hash === '#statistics' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'statistics'`);
     await page.locator('[data-workspace-activate="matches"]').click();
     await until(`location.hash === '#matches?page=2'`);
     await until(`document.getElementById('page').scrollTop === 700`);
@@ -263,8 +283,7 @@ describe('Back and Forward', () => {
 
   it('a typed address to no route leads home, normalised in place', async () => {
     await page.evaluate(`location.hash = '#no-such-page?x=1'`);
-    await until(`location.hash === '#home'`);
-    expect(await activeTab()).toBe('play');
+    await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
     expect(pageErrors).toEqual([]);
   });
 });
