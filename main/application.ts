@@ -187,7 +187,10 @@ export class TavorinApplication {
     if (!this.lock.primary) return false;
     registerAppChannels({
       registry: this.registry,
-      info: { version: (this.version = await this.readVersion()), edition: this.edition.id, channel: this.identity.id },
+      info: {
+        version: (this.version = await this.readVersion()), edition: this.edition.id, channel: this.identity.id,
+        features: { boardConfiguration: this.edition.features.boardConfiguration },
+      },
       cubeOutlook: this.edition.features.cubeOutlook,
       coordinator: this.options.services?.coordinator,
       updates: () => this.updateService?.current,

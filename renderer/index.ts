@@ -10,9 +10,7 @@ import '@milkdown/crepe/theme/common/table.css';
 import '@milkdown/crepe/theme/common/top-bar.css';
 import '@milkdown/crepe/theme/frame-dark.css';
 import './shell/shell.css';
-import { startPage } from './app_start.js';
+import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';
-// The match gateways are made once, from the bridge as the page loads.
-import './matches/match_services.js';
 
-void startPage({ storage: pageStorage(window) });
+void startApplication({ storage: pageStorage(window) });

@@ -110,6 +110,8 @@ export interface ApplicationInfo {
   readonly version: string;
   readonly edition: string;
   readonly channel: string;
+  /** The edition's switches the page needs before it shows a page (the board configuration page). */
+  readonly features?: { readonly boardConfiguration: boolean };
 }
 
 /** The page's handle of a file chosen in the open dialog: the main process keeps the path. */

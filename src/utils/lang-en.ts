@@ -410,6 +410,15 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'tutor-move-ok': 'Tutor: good move',
     'tutor-move-error': 'Tutor: error',
     'tutor-move-blunder': 'Tutor: blunder',
+    // Workspace shell: pages and requests this build does not have yet
+    back: 'Back',
+    'workspace-page-unavailable': 'This page is not available yet in this version of Tavorin.',
+    'workspace-replay-unavailable': 'Match replay is not available yet in this version of Tavorin.',
+    'workspace-analysis-unavailable': 'Position analysis is not available yet in this version of Tavorin.',
+    'about-summary': 'Tavorin {version} ({edition})',
+    'license-unavailable': 'The licence cannot be shown in this version of Tavorin.',
+    'match-replay-unavailable': '{name} was read, but match replay is not available yet in this version of Tavorin.',
+    'match-import-unavailable': 'Importing matches is not available yet in this version of Tavorin.',
     // Answers and the cube search of the analysis settings
     yes: 'Yes',
     no: 'No',

@@ -412,6 +412,15 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'tutor-move-ok': 'Tutor: buona mossa',
     'tutor-move-error': 'Tutor: errore',
     'tutor-move-blunder': 'Tutor: grave errore',
+    // Workspace shell: pages and requests this build does not have yet
+    back: 'Indietro',
+    'workspace-page-unavailable': 'Questa pagina non è ancora disponibile in questa versione di Tavorin.',
+    'workspace-replay-unavailable': 'La riproduzione delle partite non è ancora disponibile in questa versione di Tavorin.',
+    'workspace-analysis-unavailable': 'L\'analisi delle posizioni non è ancora disponibile in questa versione di Tavorin.',
+    'about-summary': 'Tavorin {version} ({edition})',
+    'license-unavailable': 'La licenza non può essere mostrata in questa versione di Tavorin.',
+    'match-replay-unavailable': '{name} è stato letto, ma la riproduzione delle partite non è ancora disponibile in questa versione di Tavorin.',
+    'match-import-unavailable': 'L\'importazione delle partite non è ancora disponibile in questa versione di Tavorin.',
     // Answers and the cube search of the analysis settings
     yes: 'Sì',
     no: 'No',

@@ -54,7 +54,8 @@ function fakeCoordinator() {
 
 describe('the application window', () => {
   it('opens on the application page with the bridge in place', async () => {
-    expect(page.url()).toBe(`${Origin}/`);
+    // The workspace router names the home location in the address, in the same history entry.
+    expect(page.url()).toBe(`${Origin}/#home`);
     expect(await page.evaluate('document.documentElement.dataset.runtime')).toBe('desktop');
     expect(await page.evaluate('Object.keys(window.qorm)')).toEqual([
       'runtime', 'navigation', 'application', 'updates', 'applicationMenu', 'matchFileOpen', 'gameEngine',
@@ -82,7 +83,7 @@ describe('the application window', () => {
   });
 
   it('answers application info and carries refusals to the page as rejections', async () => {
-    expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development' });
+    expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development', features: { boardConfiguration: true } });
     // Linux has the application menu, named after the running identity.
     expect(await page.evaluate('window.qorm.applicationMenu.entries().then((entries) => entries[0])'))
       .toEqual({ id: 'menu:application', label: 'Tavorin Dev', enabled: true });
@@ -109,7 +110,7 @@ describe('the application window', () => {
 
   it('refuses navigation away from the application origin', async () => {
     await page.evaluate(`location.href = 'http://evil.localhost/away'`).catch(() => undefined);
-    await page.waitForURL(`${Origin}/`, { timeout: 10_000 });
+    await page.waitForURL((url) => url.origin === Origin, { timeout: 10_000 });
     // A polled evaluation: a predicate evaluated inside the page would be refused by its script policy.
     await expect.poll(() => page.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 10_000 }).toBe('true');
     expect(await page.evaluate('typeof window.qorm.application.getInfo')).toBe('function');

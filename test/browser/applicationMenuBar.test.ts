@@ -30,20 +30,23 @@ const popupItems = `(() => {
   return { x: box.left, y: box.top, labels: [...menu.querySelectorAll('.item > span:first-child')].map((span) => span.textContent) };
 })()`;
 
-/** The bar sits on top and the board fills the rest of the window's content. */
+/** The bar sits on top, the tab strip under it, and the board fills the rest of the window's content. */
 async function expectLayout(): Promise<void> {
   const barBox = (await page.locator('#applicationMenu').boundingBox())!;
+  const stripBox = (await page.locator('.workspace-strip').boundingBox())!;
   const boardBox = (await page.locator('bg-board').boundingBox())!;
   const viewport = await page.evaluate('({ width: innerWidth, height: innerHeight })') as { width: number; height: number };
   expect(barBox.y).toBe(0);
   expect(barBox.height).toBeGreaterThan(10);
-  expect(boardBox.y).toBeCloseTo(barBox.y + barBox.height, 0);
+  expect(stripBox.y).toBeCloseTo(barBox.y + barBox.height, 0);
+  expect(stripBox.height).toBeGreaterThan(10);
+  expect(boardBox.y).toBeCloseTo(stripBox.y + stripBox.height, 0);
   expect(boardBox.y + boardBox.height).toBeCloseTo(viewport.height, 0);
   expect(boardBox.width).toBeCloseTo(viewport.width, 0);
 }
 
 describe('the application menu bar in the window', () => {
-  it('shows the top-level menus in English above the board, which fills the rest of the window', async () => {
+  it('shows the top-level menus in English above the tabs and the board, which fills the rest of the window', async () => {
     const bar = page.locator('#applicationMenu');
     expect(await bar.isVisible()).toBe(true);
     expect(await bar.getAttribute('aria-label')).toBe('Application menu');
@@ -67,7 +70,7 @@ describe('the application menu bar in the window', () => {
     expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
   });
 
-  it('keeps the board filling the space under the bar when the window changes size', async () => {
+  it('keeps the board filling the space under the bar and the tabs when the window changes size', async () => {
     await page.setViewportSize({ width: 1100, height: 700 });
     await expectLayout();
     expect((await page.locator('bg-board').boundingBox())!.width).toBeCloseTo(1100, 0);

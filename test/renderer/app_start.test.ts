@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { detectWebGl, startPage, type MountedBoard } from '../../renderer/app_start.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { detectWebGl, startApplication as startOnce, type ApplicationStartOptions, type MountedBoard, type StartedApplication } from '../../renderer/app_start.js';
 import { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import type { ApplicationMenuGateway } from '../../renderer/shell/application_menu_gateway.js';
 
@@ -10,8 +10,24 @@ function language(code: 'en' | 'it'): LanguageRuntime {
   return new LanguageRuntime({ document, storage: null, preferredLanguage: code });
 }
 
+const Hosts = '<nav id="workspaceTabs"></nav><main><div id="gamePage"></div><section id="page" hidden></section></main>';
+
+const running: StartedApplication[] = [];
+
+/** Starts the page and stops it after the test, so no router outlives its test. */
+async function startApplication(options: ApplicationStartOptions): Promise<StartedApplication> {
+  const started = await startOnce(options);
+  running.push(started);
+  return started;
+}
+
+afterEach(async () => {
+  for (const started of running.splice(0)) await started.dispose();
+});
+
 beforeEach(() => {
-  document.body.innerHTML = '<main id="page"></main>';
+  window.location.hash = '';
+  document.body.innerHTML = Hosts;
   delete document.documentElement.dataset.appReady;
   delete document.documentElement.dataset.runtime;
 });
@@ -22,10 +38,10 @@ describe('page start-up', () => {
     ['it', 'Il tavoliere 3D richiede WebGL, che questo computer non offre.'],
   ] as const)('without WebGL says so in %s and is ready without a board', async (code, text) => {
     const mountBoard = vi.fn();
-    const started = await startPage({ document, eulaGate: passGate, language: language(code), hasWebGl: () => false, mountBoard });
+    const started = await startApplication({ document, eulaGate: passGate, language: language(code), hasWebGl: () => false, mountBoard });
     expect(mountBoard).not.toHaveBeenCalled();
     expect(started.mounted).toBeNull();
-    expect(document.querySelector('#page .page-message')?.textContent).toBe(text);
+    expect(document.querySelector('#gamePage .page-message')?.textContent).toBe(text);
     expect(document.documentElement.dataset.appReady).toBe('true');
   });
 
@@ -34,9 +50,9 @@ describe('page start-up', () => {
     const board = document.createElement('div');
     const mounted = { board, controller: {} } as unknown as MountedBoard;
     const mountBoard = vi.fn((host: HTMLElement, _translate: (key: string) => string) => new Promise<MountedBoard>((resolve) => { host.append(board); drawn = resolve; }));
-    const starting = startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard });
-    await Promise.resolve();
-    expect(mountBoard.mock.calls[0]![0]).toBe(document.getElementById('page'));
+    const starting = startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard });
+    await vi.waitFor(() => expect(mountBoard).toHaveBeenCalled());
+    expect(mountBoard.mock.calls[0]![0]).toBe(document.getElementById('gamePage'));
     expect(mountBoard.mock.calls[0]![1]('board-start-failed')).toBe('The 3D board could not be loaded.');
     expect(document.documentElement.dataset.appReady).toBeUndefined();
     drawn(mounted);
@@ -44,27 +60,27 @@ describe('page start-up', () => {
     expect(started.mounted).toBe(mounted);
     expect(document.documentElement.dataset.appReady).toBe('true');
     expect(document.querySelector('.page-message')).toBeNull();
-    started.dispose();
+    await started.dispose();
     expect(board.isConnected).toBe(false);
   });
 
   it('reports a board that fails to start, shows a message instead and is still ready', async () => {
     const failure = new Error('model missing');
     const reportError = vi.fn();
-    const started = await startPage({ document, eulaGate: passGate, language: language('it'), hasWebGl: () => true, mountBoard: () => Promise.reject(failure), reportError });
+    const started = await startApplication({ document, eulaGate: passGate, language: language('it'), hasWebGl: () => true, mountBoard: () => Promise.reject(failure), reportError });
     expect(reportError).toHaveBeenCalledWith('The board could not be started', failure);
     expect(started.mounted).toBeNull();
-    expect(document.querySelector('#page .page-message')?.textContent).toBe('Impossibile caricare il tavoliere 3D.');
+    expect(document.querySelector('#gamePage .page-message')?.textContent).toBe('Impossibile caricare il tavoliere 3D.');
     expect(document.documentElement.dataset.appReady).toBe('true');
   });
 
   it('marks the runtime kind the bridge announces, else the web', async () => {
     const host = window as unknown as { qorm?: unknown };
     host.qorm = { runtime: { kind: 'desktop' } };
-    await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
+    await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
     expect(document.documentElement.dataset.runtime).toBe('desktop');
     delete host.qorm;
-    await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
+    await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
     expect(document.documentElement.dataset.runtime).toBe('web');
   });
 
@@ -73,9 +89,9 @@ describe('page start-up', () => {
     const setLanguage = vi.fn();
     host.qorm = { application: { setLanguage } };
     const runtime = language('it');
-    const started = await startPage({ document, eulaGate: passGate, language: runtime, hasWebGl: () => false });
+    const started = await startApplication({ document, eulaGate: passGate, language: runtime, hasWebGl: () => false });
     runtime.changeLanguage('en');
-    started.dispose();
+    await started.dispose();
     runtime.changeLanguage('it');
     delete host.qorm;
     expect(setLanguage.mock.calls).toEqual([['it'], ['en']]);
@@ -95,26 +111,26 @@ describe('the menu bar at start-up', () => {
   }
 
   it('draws the bar above the page before the board mounts, and takes it out with the page', async () => {
-    document.body.innerHTML = '<nav id="applicationMenu" class="application-menu" hidden></nav><main id="page"></main>';
+    document.body.innerHTML = `<nav id="applicationMenu" class="application-menu" hidden></nav>${Hosts}`;
     const menu = gateway();
     const nav = document.getElementById('applicationMenu')!;
     let shownAtMount: boolean | undefined;
     const mountBoard = vi.fn(async () => { shownAtMount = !nav.hidden; return { board: document.createElement('div'), controller: {} } as unknown as MountedBoard; });
-    const started = await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard, applicationMenu: menu });
+    const started = await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard, applicationMenu: menu });
     expect(shownAtMount).toBe(true);
     expect([...nav.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['File', 'Help']);
     expect(started.menuBar?.element).toBe(nav);
-    started.dispose();
+    await started.dispose();
     expect([nav.children.length, menu.removed]).toEqual([0, 1]);
   });
 
   it('keeps the bar hidden without the bridge and skips it on a page without its place', async () => {
-    document.body.innerHTML = '<nav id="applicationMenu" class="application-menu"></nav><main id="page"></main>';
-    const started = await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
+    document.body.innerHTML = `<nav id="applicationMenu" class="application-menu"></nav>${Hosts}`;
+    const started = await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false });
     expect(document.getElementById('applicationMenu')!.hidden).toBe(true);
-    document.body.innerHTML = '<main id="page"></main>';
-    expect((await startPage({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false, applicationMenu: gateway() })).menuBar).toBeNull();
-    started.dispose();
+    await started.dispose();
+    document.body.innerHTML = Hosts;
+    expect((await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => false, applicationMenu: gateway() })).menuBar).toBeNull();
   });
 });
 

@@ -1,0 +1,143 @@
+// The page's gateways over the bridge: one frozen client per namespace that says whether the service exists and
+// forwards every operation, or rejects it with a fixed text when the bridge (or that member) is missing.
+import type { QormBridge } from '../../src/bridge/bridge_contract.js';
+import { bridgeNamespace } from '../bridge/qorm_host.js';
+
+type Operation = (...args: any[]) => Promise<any>;
+
+/** The operations of a namespace that the gateway forwards, each answering a promise. */
+export type Gateway<N extends keyof QormBridge, K extends keyof QormBridge[N]> = {
+  readonly available: boolean;
+} & { readonly [M in K]: QormBridge[N][M] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never };
+
+/**
+ * Builds a gateway: `available` is fixed when it is built (the namespace exists, whatever its members); each
+ * member is looked up at the call, so a member that appears or disappears later is seen.
+ */
+export function createBridgeGateway<N extends keyof QormBridge, K extends keyof QormBridge[N] & string>(
+  host: unknown, namespace: N, operations: readonly K[], unavailable: (operation: K) => string,
+  isAvailable: (members: Record<string, unknown> | undefined) => boolean = (members) => members !== undefined,
+): Gateway<N, K> {
+  const initial = bridgeNamespace(host, namespace) as Record<string, unknown> | undefined;
+  const gateway: Record<string, unknown> = { available: isAvailable(initial) };
+  for (const operation of operations) {
+    gateway[operation] = (...args: unknown[]): Promise<unknown> => {
+      const members = bridgeNamespace(host, namespace) as Record<string, unknown> | undefined;
+      const member = members?.[operation];
+      if (typeof member !== 'function') return Promise.reject(new Error(unavailable(operation)));
+      try {
+        return Promise.resolve((member as Operation).apply(members, args));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  }
+  return Object.freeze(gateway) as Gateway<N, K>;
+}
+
+export const PositionLibraryOperations = Object.freeze([
+  'createCollection', 'getCollection', 'updateCollection', 'deleteCollection', 'listCollections', 'existsCollection',
+  'addPosition', 'getPosition', 'updatePosition', 'movePosition', 'deletePosition', 'listPositions', 'countPositions',
+  'countPositionsByTag', 'countPositionsByAutoTag', 'listCategories', 'listAutoTags', 'countExcludedTrainingPositions',
+  'getSpacedRepetitionState', 'updateSpacedRepetitionState', 'recordSpacedRepetitionReview', 'findCardsInState',
+  'findDueCards', 'exportCollection', 'importCollection', 'exportDatabase', 'importDatabase', 'importFennick',
+] as const);
+
+export const BlunderOperations = Object.freeze([
+  'add', 'upsert', 'get', 'update', 'updatePosition', 'delete', 'list', 'count', 'listCategories', 'listAutoTags',
+  'findCardsInState', 'findDueCards', 'getSpacedRepetitionState', 'updateSpacedRepetitionState', 'recordSpacedRepetitionReview',
+] as const);
+
+const MatchPersistenceOperations = Object.freeze([
+  'createRecoveryMatch', 'loadRecoveryMatch', 'clearRecoveryMatch', 'checkpointRecoveryMatch', 'completeRecoveryMatch',
+  'getCompletedMatch', 'importMatchSnapshots',
+] as const);
+
+const ProfileRosterOperations = Object.freeze(['listRoster', 'listBotProfileOptions'] as const);
+const QuarnAnalysisCacheOperations = Object.freeze(['begin', 'appendGame', 'finalize', 'discard'] as const);
+const ProfilePerformanceOperations = Object.freeze(['appendGames'] as const);
+
+export type PositionLibraryGateway = Gateway<'positionLibrary', (typeof PositionLibraryOperations)[number]>;
+export type BlunderGateway = Gateway<'blunders', (typeof BlunderOperations)[number]>;
+export type MatchPersistenceGateway = Gateway<'matchPersistence', (typeof MatchPersistenceOperations)[number]>;
+export type ProfileRosterGateway = Gateway<'profileRoster', (typeof ProfileRosterOperations)[number]>;
+export type QuarnAnalysisCacheGateway = Gateway<'quarnAnalysisCache', (typeof QuarnAnalysisCacheOperations)[number]>;
+export type ProfilePerformanceGateway = Gateway<'profilePerformance', (typeof ProfilePerformanceOperations)[number]>;
+
+const pageWindow = (): unknown => (typeof window === 'undefined' ? undefined : window);
+
+export function createPositionLibraryGateway(host: unknown = pageWindow()): PositionLibraryGateway {
+  return createBridgeGateway(host, 'positionLibrary', PositionLibraryOperations,
+    (operation) => `Position library operation is unavailable in this runtime: ${operation}`);
+}
+
+export function createBlunderGateway(host: unknown = pageWindow()): BlunderGateway {
+  return createBridgeGateway(host, 'blunders', BlunderOperations, (operation) => `Blunder operation is unavailable in this runtime: ${operation}`);
+}
+
+export function createMatchPersistenceGateway(host: unknown = pageWindow()): MatchPersistenceGateway {
+  return createBridgeGateway(host, 'matchPersistence', MatchPersistenceOperations,
+    (operation) => `Match persistence operation is unavailable in this runtime: ${operation}`);
+}
+
+export function createProfileRosterGateway(host: unknown = pageWindow()): ProfileRosterGateway {
+  return createBridgeGateway(host, 'profileRoster', ProfileRosterOperations,
+    (operation) => `Profile roster operation is unavailable in this runtime: ${operation}`);
+}
+
+/** Available only when all four staging operations exist: a stage begun must be finishable. */
+export function createQuarnAnalysisCacheGateway(host: unknown = pageWindow()): QuarnAnalysisCacheGateway {
+  return createBridgeGateway(host, 'quarnAnalysisCache', QuarnAnalysisCacheOperations,
+    (operation) => `.quarn analysis-cache operation is unavailable: ${operation}`,
+    (members) => QuarnAnalysisCacheOperations.every((operation) => typeof members?.[operation] === 'function'));
+}
+
+export function createProfilePerformanceGateway(host: unknown = pageWindow()): ProfilePerformanceGateway {
+  return createBridgeGateway(host, 'profilePerformance', ProfilePerformanceOperations,
+    (operation) => `Profile performance operation is unavailable in this runtime: ${operation}`);
+}
+
+/** A chosen match file with its text, or a cancelled choice. */
+export type MatchFileOpenResult =
+  | { readonly canceled: true }
+  | { readonly canceled: false; readonly file: { readonly name: string; readonly format: string; readonly text: string } };
+
+export interface MatchFileOpenGateway {
+  readonly available: boolean;
+  open(): Promise<MatchFileOpenResult>;
+}
+
+export const MatchFileOpenUnavailable = 'Match file open is unavailable in this runtime';
+
+/** File > Open: the main process shows the dialog and reads the chosen file; the page never sees a path. */
+export function createMatchFileOpenGateway(host: unknown = pageWindow()): MatchFileOpenGateway {
+  const open = (): Promise<MatchFileOpenResult> => {
+    const members = bridgeNamespace(host, 'matchFileOpen');
+    if (typeof members?.open !== 'function') return Promise.reject(new Error(MatchFileOpenUnavailable));
+    return Promise.resolve(members.open()).then((answer) => answer as MatchFileOpenResult);
+  };
+  return Object.freeze({ available: typeof bridgeNamespace(host, 'matchFileOpen')?.open === 'function', open });
+}
+
+/** Every gateway of the page, built once over the bridge present when the page starts. */
+export interface ShellGateways {
+  readonly positionLibrary: PositionLibraryGateway;
+  readonly blunders: BlunderGateway;
+  readonly matchPersistence: MatchPersistenceGateway;
+  readonly profileRoster: ProfileRosterGateway;
+  readonly quarnAnalysisCache: QuarnAnalysisCacheGateway;
+  readonly profilePerformance: ProfilePerformanceGateway;
+  readonly matchFileOpen: MatchFileOpenGateway;
+}
+
+export function createShellGateways(host: unknown = pageWindow()): ShellGateways {
+  return Object.freeze({
+    positionLibrary: createPositionLibraryGateway(host),
+    blunders: createBlunderGateway(host),
+    matchPersistence: createMatchPersistenceGateway(host),
+    profileRoster: createProfileRosterGateway(host),
+    quarnAnalysisCache: createQuarnAnalysisCacheGateway(host),
+    profilePerformance: createProfilePerformanceGateway(host),
+    matchFileOpen: createMatchFileOpenGateway(host),
+  });
+}

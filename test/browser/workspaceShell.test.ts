@@ -1,0 +1,289 @@
+// Journeys through the tabbed workspace of the real window: every menu item reaches its page or says what is not
+// there, tabs keep their session, and a refused Back or Forward puts the history back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  run = await startApp(root.dir);
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.locator('#applicationMenu .application-menu__button[data-menu-id="menu:help"]').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  if (run !== undefined) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+const activeTab = () => page.evaluate(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab ?? null`) as Promise<string | null>;
+const address = () => page.evaluate('location.hash') as Promise<string>;
+const tabs = () => page.evaluate(`[...document.querySelectorAll('[data-workspace-tab]')].map((tab) => tab.dataset.workspaceTab)`) as Promise<string[]>;
+const notice = () => page.evaluate(`(() => { const n = document.getElementById('shellNotice'); return n && !n.hidden ? n.querySelector('.shell-notice__text').textContent : null; })()`) as Promise<string | null>;
+const visiblePage = () => page.evaluate(`(() => {
+  const shown = [...document.querySelectorAll('#page > *')].filter((element) => !element.hidden);
+  return shown.map((element) => ({ route: element.dataset.route, overlay: element.hasAttribute('data-workspace-overlay'), text: element.textContent }));
+})()`) as Promise<{ route: string; overlay: boolean; text: string }[]>;
+
+async function dismissNotice(): Promise<void> {
+  if ((await notice()) !== null) await page.locator('#shellNotice .shell-notice__close').click();
+}
+
+/** Opens a top-level menu of the bar and chooses one of its items. */
+async function choose(menuId: string, itemId: string): Promise<void> {
+  await page.locator(`#applicationMenu button[data-menu-id="${menuId}"]`).click();
+  await page.locator(`qorm-platform-ui .menu .item[data-id="${itemId}"]`).click();
+}
+
+/** Polls a condition from here: the page's security policy forbids the evaluated polling of waitForFunction. */
+async function until(condition: string): Promise<void> {
+  await expect.poll(() => page.evaluate(condition), { timeout: 15_000 }).toBe(true);
+}
+
+async function settle(): Promise<void> {
+  await until(`!document.querySelector('qorm-platform-ui')?.shadowRoot?.querySelector('.menu')`);
+}
+
+describe('the workspace at start', () => {
+  it('shows the play tab at home, normalises the address in place and stores the history index', async () => {
+    expect(await page.evaluate('document.documentElement.dataset.appReady')).toBe('true');
+    expect(await tabs()).toEqual(['play']);
+    expect(await activeTab()).toBe('play');
+    expect(await address()).toBe('#home');
+    expect(await page.evaluate('history.state?.workspace')).toEqual({ version: 1, index: 0 });
+    expect(await page.locator('#gamePage').isVisible()).toBe(true);
+    expect(await page.locator('#page').isHidden()).toBe(true);
+    expect(await page.locator('[data-workspace-activate="play"]').textContent()).toBe('Play');
+    expect(await page.locator('#workspaceTabs').getAttribute('aria-label')).toBe('Application navigation');
+  });
+});
+
+describe('every menu item reaches its page or its answer', () => {
+  // Page routes whose pages this build lacks say so on a page of their own, in their tab.
+  it.each([
+    ['menu:library', 'navigate:collections', 'collections', 'Collections'],
+    ['menu:library', 'navigate:positions', 'positions', 'Positions'],
+    ['menu:library', 'navigate:blunders', 'blunders', 'Blunders'],
+    ['menu:library', 'navigate:profiles', 'profiles', 'Profiles'],
+    ['menu:library', 'navigate:matches', 'matches', 'Matches'],
+    ['menu:library', 'navigate:statistics', 'statistics', 'Statistics'],
+    ['menu:training', 'navigate:train-positions', 'training', 'Positions'],
+    ['menu:training', 'navigate:train-blunders', 'training', 'Blunders'],
+    ['menu:training', 'navigate:train-pipcount', 'training', 'Pipcount'],
+    ['menu:application', 'navigate:settings', 'settings', 'Settings'],
+    ['menu:help', 'navigate:quick-guide', 'help', 'Quick Guide'],
+  ])('%s > %s opens the %s tab', async (menuId, itemId, category, title) => {
+    await choose(menuId, itemId);
+    await settle();
+    const route = itemId.slice('navigate:'.length);
+    await until(`document.querySelector('#page > [data-route="${route}"]:not([hidden])') !== null`);
+    expect(await activeTab()).toBe(category);
+    expect(await address()).toBe(`#${route}`);
+    const shown = await visiblePage();
+    expect(shown.map(({ route: r, overlay }) => ({ route: r, overlay }))).toEqual([{ route, overlay: false }]);
+    expect(shown[0]!.text).toContain(title);
+    expect(shown[0]!.text).toContain('not available yet');
+    expect(await page.locator('#gamePage').isHidden()).toBe(true);
+  });
+
+  it('Tavorin > Configure board opens its tab in an edition that has it', async () => {
+    await choose('menu:application', 'navigate:board-configuration');
+    await settle();
+    await until(`document.querySelector('#page > [data-route="board-configuration"]:not([hidden])') !== null`);
+    expect(await activeTab()).toBe('board-configuration');
+    expect((await visiblePage())[0]!.text).toContain('Configure board');
+  });
+
+  it('File > New position opens the analysis tab on the game surface, which says the workspace is not there yet', async () => {
+    await choose('menu:file', 'navigate:analyze-position');
+    await settle();
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'analysis'`);
+    expect(await address()).toBe('#analyze-position?setup=empty');
+    expect(await page.locator('#gamePage').isVisible()).toBe(true);
+    expect(await page.locator('.game-board-status__panel').textContent()).toBe('Position analysis is not available yet in this version of Tavorin.');
+  });
+
+  it.each([
+    ['navigate:new-match', 'new-match', 'New Match…'],
+    ['navigate:new-unlimited-session', 'new-unlimited-session', 'New Unlimited Session…'],
+  ])('File > %s shows an overlay above the play tab with a way back', async (itemId, route, title) => {
+    await page.locator('[data-workspace-activate="play"]').click();
+    await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
+    await choose('menu:file', itemId);
+    await settle();
+    await until(`document.querySelector('#page > [data-workspace-overlay]:not([hidden])') !== null`);
+    expect(await activeTab()).toBe('play');
+    expect(await address()).toBe(`#${route}`);
+    const shown = await visiblePage();
+    expect(shown).toEqual([{ route, overlay: true, text: expect.stringContaining(title) }]);
+    expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(true);
+    await page.locator('#page .workspace-unavailable__back').click();
+    await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);
+    expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(false);
+    expect(await page.locator('.game-board-status__panel').isHidden()).toBe(true);
+  });
+
+  it('File > Open passes on the refusal of a main process without its database', async () => {
+    const before = await address();
+    await choose('menu:file', 'file:open');
+    await expect.poll(notice).toContain('The database is not open');
+    await dismissNotice();
+    expect(await address()).toBe(before);
+  });
+
+  it('File > Open of a chosen match file says that its replay is not there yet, naming the file as text', async () => {
+    const channel = 'qorm:match-file-open:open';
+    run.app.registry.removeHandler(channel);
+    run.app.registry.handle(channel, () => ({ canceled: false, file: { name: '<b>crawford</b>.mat', format: 'mat', text: '1 point match' } }));
+    await choose('menu:file', 'file:open');
+    await expect.poll(notice).toBe('<b>crawford</b>.mat was read, but match replay is not available yet in this version of Tavorin.');
+    expect(await page.locator('#shellNotice b').count()).toBe(0);
+    await dismissNotice();
+    run.app.registry.removeHandler(channel);
+    run.app.registry.handle(channel, () => ({ canceled: true }));
+    await choose('menu:file', 'file:open');
+    await settle();
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
+    expect(await notice()).toBeNull();
+  });
+
+  it.each([
+    ['menu:file', 'file:import', 'Importing matches is not available yet in this version of Tavorin.'],
+    ['menu:help', 'help:view-license', 'The licence cannot be shown in this version of Tavorin.'],
+  ])('%s > %s says what is not there', async (menuId, itemId, text) => {
+    await choose(menuId, itemId);
+    await expect.poll(notice).toBe(text);
+    await dismissNotice();
+  });
+
+  it('Help > About names the version', async () => {
+    await choose('menu:help', 'help:about');
+    await expect.poll(notice).toMatch(/^Tavorin \d+\.\d+\.\d+/);
+    await dismissNotice();
+  });
+
+  it('View > Close page closes the active tab and shows the one shown before it', async () => {
+    await page.evaluate(`location.hash = '#statistics'`);
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'statistics'`);
+    await page.evaluate(`location.hash = '#settings'`);
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'settings'`);
+    await choose('menu:library', 'view:close-page');
+    await until(`!document.querySelector('[data-workspace-tab="settings"]')`);
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'statistics'`);
+    expect(await address()).toBe('#statistics');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the menu shortcuts', () => {
+  it.each([
+    ['Control+2', 'collections', '#collections'],
+    ['Control+1', 'play', '#home'],
+    ['Control+Shift+N', 'play', '#new-match'],
+  ])('%s reaches the %s tab at %s, the hidden Home item included', async (keys, category, hash) => {
+    await page.locator('body').click({ position: { x: 5, y: 200 } }).catch(() => undefined);
+    await page.keyboard.press(keys);
+    // The address changes first; the tab follows once the queued navigation ran.
+    await until(`location.hash === '${hash}' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === '${category}'`);
+  });
+
+  it('Control+1 leaves the new-match overlay for home', async () => {
+    await page.keyboard.press('Control+1');
+    await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);
+  });
+});
+
+describe('tabs keep their session', () => {
+  it('a tab comes back at its own location, with the same page element and scroll position', async () => {
+    await page.evaluate(`window.dispatchEvent(new CustomEvent('tavorin:route-navigation-request', { detail: { route: 'matches', params: { page: 2, filter: '' } } }))`);
+    await until(`location.hash === '#matches?page=2'`);
+    await until(`document.querySelector('#page > [data-route="matches"]:not([hidden])') !== null`);
+    // The tab restores its own scroll position at the next frame: scroll only after it.
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    await page.evaluate(`(() => {
+      const container = document.getElementById('page');
+      const matches = container.querySelector('[data-route="matches"]');
+      matches.style.height = '5000px';
+      matches.dataset.marked = 'kept';
+      container.scrollTop = 700;
+    })()`);
+    await until(`document.getElementById('page').scrollTop === 700`);
+    await page.locator('[data-workspace-activate="statistics"]').click();
+    await until(`location.hash === '#statistics' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'statistics'`);
+    await page.locator('[data-workspace-activate="matches"]').click();
+    await until(`location.hash === '#matches?page=2'`);
+    await until(`document.getElementById('page').scrollTop === 700`);
+    expect(await page.evaluate(`document.querySelector('#page > [data-route="matches"]').dataset.marked`)).toBe('kept');
+  });
+
+  it('closing an inactive tab only removes it; the play tab cannot be closed', async () => {
+    const before = await tabs();
+    expect(before).toContain('profiles');
+    await page.locator('[data-workspace-close="profiles"]').click();
+    await until(`!document.querySelector('[data-workspace-tab="profiles"]')`);
+    expect(await activeTab()).toBe('matches');
+    expect(await tabs()).toEqual(before.filter((category) => category !== 'profiles'));
+    expect(await page.locator('[data-workspace-close="play"]').count()).toBe(0);
+  });
+
+  it('arrow keys move along the tabs and activate them', async () => {
+    const strip = await tabs();
+    const at = strip.indexOf('matches');
+    await page.locator('[data-workspace-activate="matches"]').focus();
+    await page.keyboard.press('ArrowRight');
+    const next = strip[(at + 1) % strip.length]!;
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === '${next}'`);
+    await page.keyboard.press('Home');
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
+    expect(await page.evaluate('document.activeElement?.dataset.workspaceActivate')).toBe('play');
+  });
+});
+
+describe('Back and Forward', () => {
+  async function goTo(hash: string, category: string): Promise<void> {
+    await page.evaluate(`location.hash = '${hash}'`);
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === '${category}' && location.hash === '${hash}'`);
+  }
+
+  it('move between locations, and a refused one leaves the tab, the address and the history position as they were', async () => {
+    await goTo('#collections', 'collections');
+    await goTo('#blunders', 'blunders');
+    const index = await page.evaluate('history.state.workspace.index') as number;
+    await page.goBack();
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'collections'`);
+    expect(await address()).toBe('#collections');
+    await page.goForward();
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'blunders'`);
+    expect(await page.evaluate('history.state.workspace.index')).toBe(index);
+
+    // An open modal dialog refuses every navigation.
+    await page.evaluate(`(() => { const dialog = document.createElement('dialog'); dialog.id = 'blocking'; document.body.append(dialog); dialog.show(); })()`);
+    await page.evaluate('history.back()');
+    await until(`location.hash === '#blunders' && history.state.workspace.index === ${index}`);
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
+    expect(await activeTab()).toBe('blunders');
+    expect(await address()).toBe('#blunders');
+
+    // The refusal stepped forward again: Back still leads to the entry before.
+    await page.evaluate(`document.getElementById('blocking').remove()`);
+    await page.goBack();
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'collections'`);
+    expect(await page.evaluate('history.state.workspace.index')).toBe(index - 1);
+  });
+
+  it('a typed address to no route leads home, normalised in place', async () => {
+    await page.evaluate(`location.hash = '#no-such-page?x=1'`);
+    await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
+    expect(pageErrors).toEqual([]);
+  });
+});
