@@ -1,4 +1,3 @@
-import { Blob as NodeBlob } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
 import { createPositionSvg, rasterizePositionPng, svgViewBoxSize, type PngCanvas } from '../../../renderer/analysis/position_image_export.js';
 
@@ -26,7 +25,7 @@ describe('standalone SVG', () => {
     expect(root.getAttribute('class')).toBe('diagram');
     expect(parsed.querySelectorAll('svg *[class]')).toHaveLength(0);
     // Not on a group: transform none, opacity 1, fonts on a non-text element.
-    expect(parsed.querySelector('g')?.getAttribute('style')).toBe('fill:rgb(0,0,0);display:inline;');
+    expect(parsed.querySelector('g')?.getAttribute('style')).toBe('fill:rgb(0, 0, 0);display:inline;');
     const rect = parsed.querySelector('rect')?.getAttribute('style') ?? '';
     expect(rect).toContain('stroke-opacity:0.5');
     expect(rect).not.toContain('dominant-baseline');
@@ -35,6 +34,7 @@ describe('standalone SVG', () => {
     expect(text).toContain('dominant-baseline:central');
     expect(text).toContain('text-anchor:middle');
     expect(svg).not.toMatch(/: |; /);
+    expect(parsed.querySelector('text')?.textContent).toBe('13');
     expect(document.body.children).toHaveLength(0);
   });
 
@@ -59,7 +59,7 @@ function fakeCanvas(overrides: Partial<PngCanvas> = {}) {
     width: 0,
     height: 0,
     getContext: () => ({ drawImage: (_image, x, y, width, height) => drawn.push([x, y, width, height]) }),
-    toBlob: (callback, type) => callback(new NodeBlob([new Uint8Array([137, 80, 78, 71])], { type }) as unknown as Blob),
+    toBlob: (callback, type) => callback({ type, arrayBuffer: async () => new Uint8Array([137, 80, 78, 71]).buffer } as unknown as Blob),
     ...overrides,
   };
   return { canvas, drawn };
