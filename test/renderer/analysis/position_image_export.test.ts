@@ -30,7 +30,7 @@ describe('standalone SVG', () => {
     expect(rect).toContain('stroke-opacity:0.5');
     expect(rect).not.toContain('dominant-baseline');
     const text = parsed.querySelector('text')?.getAttribute('style') ?? '';
-    expect(text).toContain('font-family:Inter,sans-serif');
+    expect(text).toContain('font-family:Inter, sans-serif');
     expect(text).toContain('dominant-baseline:central');
     expect(text).toContain('text-anchor:middle');
     expect(svg).not.toMatch(/: |; /);
