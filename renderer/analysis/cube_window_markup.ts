@@ -2,19 +2,18 @@
 // the marker at the current chance and, before an offer, the next-roll wave under it.
 import { formatProbability, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { CubeRollVolatility } from '../../src/analysis/cube_roll_volatility.js';
-import { cubeWindowZones, shownCubeWindowZones, type CubeWindowZone } from '../../src/analysis/cube_window.js';
+import { cubePercentText, cubeWindowZones, shownCubeWindowZones, type CubeWindowZone } from '../../src/analysis/cube_window.js';
+
+export { cubePercentText };
 import type { PlayerColors } from '../../src/analysis/analysis_text_export.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
 import { escapeHtml } from '../../src/utils/message_resolver.js';
+import type { CubeOutlook, CubeOutlookOutcomeId } from '../../src/analysis/cube_outlook_model.js';
+import { renderCubeOutlookWindow, type CubeOutlookState } from './cube_outlook_window.js';
 
 const ZONE_ABBREVIATIONS = Object.freeze({ nd: 'ND', dt: 'DT', dp: 'DP', tg: 'TG' });
 const WAVE_CENTRE = 18;
 const WAVE_HALF_HEIGHT = 15;
-
-/** A probability as percent: no decimal at exactly 0 or 1, else one. */
-export function cubePercentText(value: number): string {
-  return value === 0 || value === 1 ? String(value * 100) : (value * 100).toFixed(1);
-}
 
 export const cubeRangeText = (start: number, end: number): string => `${cubePercentText(start)} \u2013 ${cubePercentText(end)}`;
 
@@ -94,12 +93,13 @@ export function renderVolatilityWave(volatility: CubeRollVolatility | null | und
   );
 }
 
-export type CubeOutlookState = 'idle' | 'loading' | 'error' | 'ready';
-
 export interface CubeWindowOptions {
   readonly volatility?: CubeRollVolatility | null;
   readonly outlookAvailable?: boolean;
-  /** The outlook block, drawn by its own builder once the window offers it. */
+  readonly outlookState?: CubeOutlookState;
+  readonly outlook?: CubeOutlook | null;
+  readonly selectedOutcome?: CubeOutlookOutcomeId | null;
+  /** The outlook block; by default the cube outlook window of the given state. */
   readonly renderOutlook?: (player: string, current: number) => string;
   readonly translate?: Translate;
 }
@@ -119,7 +119,11 @@ export function renderCubeWindow(
   const align = cubeWindow.current < 0.25 ? 'start' : cubeWindow.current > 0.75 ? 'end' : 'middle';
   const offer = cubeWindow.mode === 'offer';
   const withVolatility = offer && Boolean(options.volatility);
-  const withOutlook = offer && options.outlookAvailable === true && typeof options.renderOutlook === 'function';
+  const withOutlook = offer && options.outlookAvailable === true;
+  const renderOutlook =
+    options.renderOutlook ??
+    ((label: string, chance: number) =>
+      renderCubeOutlookWindow(options.outlookState ?? 'idle', options.outlook ?? null, label, chance, options.selectedOutcome ?? null, t));
   const zones = shownCubeWindowZones(cubeWindow);
   const description = t('analysis-cube-window-description', {
     player,
@@ -146,7 +150,7 @@ export function renderCubeWindow(
     `<div class="analysis-cube-window__track">${zones.map((zone) => zoneMarkup(zone, t)).join('')}</div>` +
     (offer ? renderVolatilityWave(options.volatility, player, t) : '') +
     `</div>` +
-    (withOutlook ? options.renderOutlook!(player, cubeWindow.current) : '') +
+    (withOutlook ? renderOutlook(player, cubeWindow.current) : '') +
     `</section>`
   );
 }

@@ -4,6 +4,7 @@ import { registerEvaluationBar } from './evaluation_bar.js';
 import { registerPositionLabHistory } from './position_lab_history.js';
 
 export * from './analysis_presentation.js';
+export * from './cube_outlook_window.js';
 export * from './cube_window_markup.js';
 export * from './evaluation_bar.js';
 export * from './position_image_export.js';

@@ -55,3 +55,8 @@ export function cubeWindowZones(analysis: Pick<CanonicalAnalysis, 'decision' | '
 export function shownCubeWindowZones(cubeWindow: CubeWindow): CubeWindowZone[] {
   return cubeWindow.zones.filter((entry) => entry.end - entry.start > CUBE_WINDOW_MIN_ZONE_WIDTH);
 }
+
+/** A probability as percent: no decimal at exactly 0 or 1, else one. */
+export function cubePercentText(value: number): string {
+  return value === 0 || value === 1 ? String(value * 100) : (value * 100).toFixed(1);
+}
