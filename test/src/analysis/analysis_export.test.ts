@@ -43,6 +43,14 @@ describe('outcome percentages', () => {
     // the unit (lower index). First player's parts 50.5, 0, 0 -> 51; second 49.5 -> 49.
     { name: 'a tie of remainders', input: [{ single: 0.505, gammon: 0, backgammon: 0 }, { single: 0.495, gammon: 0, backgammon: 0 }], digits: 0,
       totals: [0.51, 0.49], parts: [[0.51, 0, 0], [0.49, 0, 0]] },
+    // Players 601.0 and 399.0 of 1000; the first player's parts 200.4, 200.4, 200.2 get floors 200 each and one
+    // unit, for single (equal remainders with gammon, lower index first): 20.1, 20.0, 20.0 where rounding each
+    // part alone would give 20.0 three times.
+    { name: 'parts that only add up when rounded together', input: [{ single: 0.2004, gammon: 0.2004, backgammon: 0.2002 }, { single: 0.399, gammon: 0, backgammon: 0 }], digits: 1,
+      totals: [0.601, 0.399], parts: [[0.201, 0.2, 0.2], [0.399, 0, 0]] },
+    // A sum of 1 + 5e-10 is within the tolerance and scaled back to one.
+    { name: 'a sum a little over one', input: [{ single: 0.5 + 5e-10, gammon: 0, backgammon: 0 }, { single: 0.5, gammon: 0, backgammon: 0 }], digits: 1,
+      totals: [0.5, 0.5], parts: [[0.5, 0, 0], [0.5, 0, 0]] },
   ])('$name', ({ input, digits, totals, parts }) => {
     const rounded = formatOutcomePercentages(input, digits);
     expect(rounded.map((r) => r.total)).toEqual(totals);
@@ -54,6 +62,7 @@ describe('outcome percentages', () => {
     [[{ single: 1, gammon: 0, backgammon: 0 }, { single: 0, gammon: 0, backgammon: 0 }], 7, RangeError, 'Outcome digits must be between zero and six'],
     [[{ single: 1, gammon: 0, backgammon: 0 }, { single: 0, gammon: -0.1, backgammon: 0 }], 1, RangeError, 'Outcome 2.gammon must be a probability'],
     [[{ single: 0.5, gammon: 0, backgammon: 0 }, { single: 0.4, gammon: 0, backgammon: 0 }], 1, RangeError, 'Outcome probabilities must sum to one'],
+    [[{ single: 0.5 + 2e-9, gammon: 0, backgammon: 0 }, { single: 0.5, gammon: 0, backgammon: 0 }], 1, RangeError, 'Outcome probabilities must sum to one'],
   ])('refuses %j with %i digits', (input, digits, type, message) => {
     expect(() => formatOutcomePercentages(input as never, digits)).toThrow(type);
     expect(() => formatOutcomePercentages(input as never, digits)).toThrow(message);
