@@ -1,7 +1,9 @@
 // What the user reads of an analysis: players named by their checker colours and the recommendation heading.
 import { formatEquity, formatProbability, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { OutcomeGroup } from '../../src/analysis/analysis_values.js';
-import type { PlayerColor, PlayerColors } from '../../src/analysis/analysis_text_export.js';
+import { analysisSourceText, type PlayerColor, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
+import { classifyAnalysisEquityLoss, DefaultMatchAnalysisErrorThresholds } from '../../src/analysis/match_analysis_rules.js';
+import { escapeHtml } from '../../src/utils/message_resolver.js';
 import { englishTranslate, formatOutcomePercentages, type OutcomeParts, type Translate } from '../../src/analysis/outcome_percentages.js';
 
 export const DEFAULT_PLAYER_COLORS: PlayerColors = Object.freeze({ player1: 'white', player2: 'black' });
@@ -90,4 +92,136 @@ export function renderEvaluationBarTooltip(
       ? `<div class="analysis-tooltip__footer">${t('analysis-equity-for', { player: t(bottomColor) })}: <strong>${formatEquity(value.equity)}</strong></div>`
       : '';
   return renderChancesTooltip(title, [{ color: otherColor, outcome: top }, { color: bottomColor, outcome: bottom }], footer, t);
+}
+
+/** The label of an equity difference: the difference of the two equities as displayed, with a true minus sign. */
+export function equityDifferenceText(equity: number, difference: number): string {
+  const round3 = (value: number): number => Math.round(value * 1000) / 1000;
+  const reference = equity - difference;
+  const shown = round3(equity) - round3(reference);
+  const text = Math.abs(shown).toFixed(3);
+  if (text === '0.000') return '0.000';
+  return shown > 0 ? `+${text}` : `\u2212${text}`;
+}
+
+export interface EquityItem {
+  readonly valuation: { readonly equity: number };
+  readonly recommended?: boolean;
+  readonly equityLoss?: number;
+}
+
+export interface EquityComparisonOptions {
+  readonly best?: boolean;
+  readonly difference?: number;
+  readonly showBestLabel?: boolean;
+  /** Mistake and blunder thresholds of the settings. */
+  readonly thresholds?: { readonly mistake: number; readonly blunder: number };
+  readonly translate?: Translate;
+}
+
+export function renderEquityComparison(item: EquityItem, options: EquityComparisonOptions = {}): string {
+  const t = options.translate ?? englishTranslate;
+  const best = options.best ?? item.recommended === true;
+  const difference = options.difference ?? -(item.equityLoss ?? 0);
+  const equity = `<strong class="analysis-equity-comparison__equity">${formatEquity(item.valuation.equity)}</strong>`;
+  let label = '';
+  if (best) {
+    if (options.showBestLabel ?? true) label = `<small class="analysis-equity-comparison__difference">${t('analysis-best')}</small>`;
+  } else {
+    const loss = typeof item.equityLoss === 'number' ? item.equityLoss : Math.abs(difference);
+    const tone = classifyAnalysisEquityLoss(loss, options.thresholds ?? DefaultMatchAnalysisErrorThresholds);
+    const toneClass =
+      tone === 'blunder' ? ' analysis-equity-comparison__difference--loss' : tone === 'mistake' ? ' analysis-equity-comparison__difference--mistake' : '';
+    label = `<small class="analysis-equity-comparison__difference${toneClass}">${equityDifferenceText(item.valuation.equity, difference)}</small>`;
+  }
+  return `<span class="analysis-equity-comparison">${equity}${label}</span>`;
+}
+
+export interface StatusTag {
+  readonly label: string;
+  readonly tone: 'positive' | 'accent';
+  readonly hidden?: boolean;
+  readonly attributes?: Readonly<Record<string, string>>;
+}
+
+const ATTRIBUTE_NAME = /^(?:tabindex|(?:aria|data)-[a-z0-9-]+)$/;
+
+/** Extra attributes: only tabindex, aria-* and data-* names, values escaped. */
+export function renderCandidateAttributes(attributes: Readonly<Record<string, unknown>> = {}): string {
+  return Object.entries(attributes)
+    .map(([name, value]) => {
+      if (!ATTRIBUTE_NAME.test(name)) throw new TypeError(`Invalid candidate attribute: ${name}`);
+      return ` ${name}="${escapeHtml(String(value))}"`;
+    })
+    .join('');
+}
+
+export function renderStatusTag(tag: StatusTag): string {
+  const hidden = tag.hidden ? ' d-none' : '';
+  return `<span class="app-status-tag app-status-tag--${tag.tone}${hidden}"${renderCandidateAttributes(tag.attributes)}>${escapeHtml(tag.label)}</span>`;
+}
+
+export function renderStatusTags(tags: readonly StatusTag[], containerClass: string): string {
+  if (tags.length === 0) return '';
+  return `<span class="app-status-tags ${escapeHtml(containerClass)}">${tags.map(renderStatusTag).join('')}</span>`;
+}
+
+/** Each colour's outcome rounded together, with a progress bar per total and per part. */
+export function renderOutcomeChart(players: Readonly<Record<PlayerColor, ColorPlayer>>, t: Translate = englishTranslate): string {
+  const none = { single: 0, gammon: 0, backgammon: 0 };
+  const [white, black] = formatOutcomePercentages([players.white.outcome ?? none, players.black.outcome ?? none]);
+  const bar = (value: number, modifier: string): string => {
+    const now = (value * 100).toFixed(1);
+    return (
+      `<div class="analysis-outcome-chart__bar analysis-outcome-chart__bar--${modifier}" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${now}">` +
+      `<span style="width: ${(value * 100).toFixed(4)}%"></span></div>`
+    );
+  };
+  const row = (label: string, value: number, modifier: string, child: boolean): string =>
+    `<div class="analysis-outcome-chart__row${child ? ' analysis-outcome-chart__row--child' : ''}"><span class="analysis-outcome-chart__label">${label}</span>` +
+    `<span class="analysis-outcome-chart__value">${formatProbability(value)}</span>${bar(value, modifier)}</div>`;
+  const block = (color: PlayerColor, rounded: { single: number; gammon: number; backgammon: number; total: number }): string =>
+    row(t('analysis-player-wins', { player: t(color) }), rounded.total, color, false) +
+    row(t('analysis-single'), rounded.single, 'single', true) +
+    row(t('analysis-gammon'), rounded.gammon, 'gammon', true) +
+    row(t('analysis-backgammon'), rounded.backgammon, 'backgammon', true);
+  return `<div class="analysis-outcome-chart">${block('white', white)}${block('black', black)}</div>`;
+}
+
+export function renderMatchScoreField(
+  position: { matchLength: number; scoreWhite: number; scoreBlack: number } | null | undefined,
+  playerColors: unknown,
+  t: Translate = englishTranslate,
+): string {
+  if (!position) return '';
+  if (!(position.matchLength > 0)) {
+    return `<div class="analysis-field"><span class="analysis-field__label">${t('analysis-unlimited')}</span><span class="analysis-field__value"></span></div>`;
+  }
+  const players = playersByColor(null, playerColors);
+  const away = (color: PlayerColor): number =>
+    position.matchLength - (players[color].positionPlayer === 1 ? position.scoreWhite : position.scoreBlack);
+  const label = [
+    t('analysis-away-score', { player: t('white'), away: away('white') }),
+    t('analysis-away-score', { player: t('black'), away: away('black') }),
+  ].join(', ');
+  return (
+    `<div class="analysis-field"><span class="analysis-field__label">${t('analysis-match-short')}</span>` +
+    `<span class="analysis-field__value" aria-label="${escapeHtml(label)}">${away('white')}a\u2212${away('black')}a</span></div>`
+  );
+}
+
+export function renderPositionNameField(name: unknown, t: Translate = englishTranslate): string {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  const value =
+    trimmed === ''
+      ? `<span class="analysis-field__value analysis-position-name--placeholder">${t('analysis-position-untitled')}</span>`
+      : `<span class="analysis-field__value" title="${escapeHtml(trimmed)}">${escapeHtml(trimmed)}</span>`;
+  return `<div class="analysis-field"><span class="analysis-field__label">${t('analysis-position')}</span>${value}</div>`;
+}
+
+export function renderSourceFooter(source: CanonicalAnalysis['source'] | null | undefined, t: Translate = englishTranslate): string {
+  const parts = [escapeHtml(analysisSourceText(source ? { source } : null, t))];
+  if (typeof source?.depth === 'number') parts.push(t('analysis-depth-value', { depth: source.depth }));
+  const text = parts.filter((part) => part !== '').join(' \u00b7 ');
+  return text === '' ? '' : `<footer class="analysis-source-footer">${text}</footer>`;
 }
