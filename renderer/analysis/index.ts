@@ -5,6 +5,7 @@ import { registerPositionLabHistory } from './position_lab_history.js';
 
 export * from './analysis_exporter.js';
 export * from './analysis_presentation.js';
+export * from './cube_decision_markup.js';
 export * from './cube_outlook_window.js';
 export * from './cube_window_markup.js';
 export * from './evaluation_bar.js';
