@@ -34,6 +34,7 @@ export interface AnalysisExporterOptions {
   readonly translate?: Translate;
 }
 
+/** Writes to the system clipboard; refuses when the page has no clipboard or is not a secure context. */
 export async function writeClipboardText(text: string): Promise<void> {
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
   if (!clipboard?.writeText || (typeof isSecureContext === 'boolean' && !isSecureContext)) {
@@ -46,6 +47,7 @@ const noFileExport = async (): Promise<FileExportReply> => {
   throw new Error('File export is not available.');
 };
 
+/** The exporter over the given clipboard, file dialog, image makers and notifier. */
 export function createAnalysisExporter(options: AnalysisExporterOptions = {}): AnalysisExporter {
   const writeText = options.writeText ?? writeClipboardText;
   const saveFile = options.saveFile ?? noFileExport;

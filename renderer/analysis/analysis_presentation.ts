@@ -19,6 +19,7 @@ export function validPlayerColors(colors: unknown): PlayerColors {
 
 export const playerKeyOf = (sign: number): 'player1' | 'player2' => (sign === 1 ? 'player1' : 'player2');
 
+/** The translated colour name of the player of a sign (+1 the first player). */
 export function playerColorLabel(sign: number, playerColors: unknown, t: Translate = englishTranslate): string {
   return t(validPlayerColors(playerColors)[playerKeyOf(sign)]);
 }
@@ -30,6 +31,7 @@ export interface ColorPlayer {
   readonly outcome: OutcomeGroup | null;
 }
 
+/** White and Black with the player each colour stands for and that player's outcome. */
 export function playersByColor(
   analysis: Pick<CanonicalAnalysis, 'outcomesByPlayer'> | null | undefined,
   playerColors: unknown,
@@ -42,6 +44,7 @@ export function playersByColor(
   return Object.freeze({ white: entry('white'), black: entry('black') });
 }
 
+/** Eyebrow and title of what the analysis recommends, for the decision maker. */
 export function analysisRecommendationHeading(
   analysis: Pick<CanonicalAnalysis, 'decisionMaker' | 'play' | 'cube'>,
   playerColors: unknown,
@@ -78,6 +81,7 @@ export function renderChancesTooltip(title: string, rows: readonly ChancesRow[],
   );
 }
 
+/** The chances tooltip of the evaluation bar: the top colour first, the equity for the bottom one. */
 export function renderEvaluationBarTooltip(
   value: { bottom: OutcomeParts; top: OutcomeParts; equity: number; moment: string },
   bottomColor: PlayerColor,
@@ -119,6 +123,7 @@ export interface EquityComparisonOptions {
   readonly translate?: Translate;
 }
 
+/** An equity in bold with "Best" or its difference to the best, toned by the error thresholds. */
 export function renderEquityComparison(item: EquityItem, options: EquityComparisonOptions = {}): string {
   const t = options.translate ?? englishTranslate;
   const best = options.best ?? item.recommended === true;
@@ -156,11 +161,13 @@ export function renderCandidateAttributes(attributes: Readonly<Record<string, un
     .join('');
 }
 
+/** One small tag of a candidate or option. */
 export function renderStatusTag(tag: StatusTag): string {
   const hidden = tag.hidden ? ' d-none' : '';
   return `<span class="app-status-tag app-status-tag--${tag.tone}${hidden}"${renderCandidateAttributes(tag.attributes)}>${escapeHtml(tag.label)}</span>`;
 }
 
+/** The tags in their container; nothing for none. */
 export function renderStatusTags(tags: readonly StatusTag[], containerClass: string): string {
   if (tags.length === 0) return '';
   return `<span class="app-status-tags ${escapeHtml(containerClass)}">${tags.map(renderStatusTag).join('')}</span>`;
@@ -188,6 +195,7 @@ export function renderOutcomeChart(players: Readonly<Record<PlayerColor, ColorPl
   return `<div class="analysis-outcome-chart">${block('white', white)}${block('black', black)}</div>`;
 }
 
+/** The header field of the match score as away counts by colour, or "Unlimited" for money play. */
 export function renderMatchScoreField(
   position: { matchLength: number; scoreWhite: number; scoreBlack: number } | null | undefined,
   playerColors: unknown,
@@ -210,6 +218,7 @@ export function renderMatchScoreField(
   );
 }
 
+/** The header field of the position name, "Untitled" when there is none. */
 export function renderPositionNameField(name: unknown, t: Translate = englishTranslate): string {
   const trimmed = typeof name === 'string' ? name.trim() : '';
   const value =
@@ -219,6 +228,7 @@ export function renderPositionNameField(name: unknown, t: Translate = englishTra
   return `<div class="analysis-field"><span class="analysis-field__label">${t('analysis-position')}</span>${value}</div>`;
 }
 
+/** The footer naming the engine, the profile and the depth. */
 export function renderSourceFooter(source: CanonicalAnalysis['source'] | null | undefined, t: Translate = englishTranslate): string {
   const parts = [escapeHtml(analysisSourceText(source ? { source } : null, t))];
   if (typeof source?.depth === 'number') parts.push(t('analysis-depth-value', { depth: source.depth }));

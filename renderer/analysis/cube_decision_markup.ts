@@ -59,6 +59,7 @@ function optionTooltip(action: CubeActionAnalysis, analysis: CubeView, options: 
   return ` tabindex="0" data-analysis-tooltip data-analysis-tooltip-content="${escapeHtml(markup)}"`;
 }
 
+/** One cube option with its tags and equity comparison. */
 export function renderCubeOption(
   action: OptionLike,
   settings: { label?: string; best?: boolean; played?: boolean; modifier?: string; note?: string; tags?: readonly StatusTag[]; tooltipAttributes?: string } & CubeMarkupOptions = {},
@@ -87,6 +88,7 @@ export function renderCubeOption(
   );
 }
 
+/** One answer row under the double of the decision tree. */
 export function renderCubeResponse(action: CubeActionAnalysis, optimal: boolean, tags: readonly StatusTag[] = [], attributes = '', t: Translate = englishTranslate): string {
   const answer = action.id.replace(/^double-/, '');
   return (
@@ -100,6 +102,7 @@ export function renderCubeResponse(action: CubeActionAnalysis, optimal: boolean,
   );
 }
 
+/** Every action of the analysis as an option, in order. */
 export function renderCubeOptionList(analysis: CubeView, options: CubeMarkupOptions = {}): string {
   const showPlayed = options.showPlayedTag ?? true;
   return (analysis.cube?.actions ?? [])
@@ -129,6 +132,7 @@ export function cubeBranchHead(nd: CubeActionAnalysis, dt: CubeActionAnalysis, d
   };
 }
 
+/** The decision tree of an offer: no double, then the double with the two answers. */
 export function renderCubeOptions(analysis: CubeView, options: CubeMarkupOptions = {}): string {
   const t = options.translate ?? englishTranslate;
   const find = (id: CubeActionId): CubeActionAnalysis | undefined => analysis.cube?.actions.find((action) => action.id === id);
@@ -156,6 +160,7 @@ export function renderCubeOptions(analysis: CubeView, options: CubeMarkupOptions
   );
 }
 
+/** A two-part bar of the two colours' winning chances. */
 export function renderWinBar(white: number, black: number, t: Translate = englishTranslate): string {
   const label = t('analysis-replay-win-bar-accessible', { white: formatProbability(white), black: formatProbability(black) });
   return (
@@ -165,6 +170,7 @@ export function renderWinBar(white: number, black: number, t: Translate = englis
   );
 }
 
+/** One card of both colours' chances, rounded together. */
 export function renderOutcomeCard(source: { outcomesByPlayer: OutcomesByPlayer | null }, playerColors: unknown, title: string, subtitle = '', t: Translate = englishTranslate): string {
   const players = playersByColor(source.outcomesByPlayer ? { outcomesByPlayer: source.outcomesByPlayer } : null, playerColors);
   const none = { single: 0, gammon: 0, backgammon: 0 };
@@ -179,6 +185,7 @@ export function renderOutcomeCard(source: { outcomesByPlayer: OutcomesByPlayer |
   );
 }
 
+/** The outcome cards of a cube decision. */
 export function renderOutcomeSection(analysis: CubeView, playerColors: unknown, options: { includeNoDouble?: boolean; translate?: Translate } = {}): string {
   const t = options.translate ?? englishTranslate;
   const find = (id: CubeActionId) => analysis.cube?.actions.find((action) => action.id === id);
@@ -192,6 +199,7 @@ export function renderOutcomeSection(analysis: CubeView, playerColors: unknown, 
   return `<section class="analysis-outcomes"><h3>${t('analysis-outcomes')}</h3>${cards.join('')}</section>`;
 }
 
+/** The cube part of the full analysis panel. */
 export function renderCubeAlternatives(analysis: CubeView, playerColors: unknown, options: CubeMarkupOptions = {}): string {
   const t = options.translate ?? englishTranslate;
   const actions = analysis.cube?.actions ?? [];
@@ -203,6 +211,7 @@ export function renderCubeAlternatives(analysis: CubeView, playerColors: unknown
   return `<section class="analysis-cube-alternatives">${heading}${body}</section>${renderOutcomeSection(analysis, playerColors, { includeNoDouble: offer, translate: t })}`;
 }
 
+/** The cube part of the replay's compact panel. */
 export function renderReplayCubeSection(analysis: CubeView, playerColors: unknown, options: CubeMarkupOptions = {}): string {
   const t = options.translate ?? englishTranslate;
   const actions = analysis.cube?.actions ?? [];

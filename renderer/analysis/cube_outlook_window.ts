@@ -19,6 +19,7 @@ export function selectedCubeOutlookOutcome(outlook: CubeOutlook, selected: strin
   return shown.find((outcome) => outcome.id === selected) ?? shown.reduce<CubeOutlookOutcome | null>((best, outcome) => (!best || outcome.count > best.count ? outcome : best), null);
 }
 
+/** The outlook block of the given state; the panel renders it again on every change. */
 export function renderCubeOutlookWindow(
   state: CubeOutlookState,
   outlook: CubeOutlook | null,

@@ -73,6 +73,7 @@ export function volatilityWavePath(volatility: Pick<CubeRollVolatility, 'outcome
   return `M${upper.join(' L')} L${lower.join(' L')} Z`;
 }
 
+/** The next-roll wave under the scale of an offer; empty without a volatility. */
 export function renderVolatilityWave(volatility: CubeRollVolatility | null | undefined, player: string, t: Translate = englishTranslate): string {
   if (!volatility) return '';
   const average = formatProbability(volatility.mean);
@@ -104,6 +105,7 @@ export interface CubeWindowOptions {
   readonly translate?: Translate;
 }
 
+/** The cube decision window of an analysis, or null when its landscape gives no window. */
 export function renderCubeWindow(
   analysis: Pick<CanonicalAnalysis, 'decision' | 'decisionMaker' | 'perspective' | 'cube'> | null | undefined,
   playerColors: PlayerColors | null | undefined,

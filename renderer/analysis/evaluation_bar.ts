@@ -41,6 +41,7 @@ export type BarPopoverFactory = (anchor: HTMLElement, options: { content: () => 
 
 type Context = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'save' | 'restore' | 'translate' | 'scale'> & { fillStyle: unknown };
 
+/** The `evaluation-bar` element: fed by `setEvaluation`, redrawn on size and theme changes. */
 export class EvaluationBar extends HTMLElement {
   translateText: Translate = englishTranslate;
   createPopover: BarPopoverFactory | null = null;
@@ -384,6 +385,7 @@ export class EvaluationBar extends HTMLElement {
   }
 }
 
+/** Defines the `evaluation-bar` element once. */
 export function registerEvaluationBar(registry: CustomElementRegistry = globalThis.customElements): void {
   if (!registry.get(EvaluationBarTag)) registry.define(EvaluationBarTag, EvaluationBar);
 }

@@ -20,6 +20,7 @@ export * from '../../src/analysis/evaluation_bar_values.js';
 export * from '../../src/analysis/outcome_percentages.js';
 export * from '../../src/game/setup_position.js';
 
+/** Defines the analysis workspace's custom elements. */
 export function registerAnalysisElements(registry: CustomElementRegistry = globalThis.customElements): void {
   registerEvaluationBar(registry);
   registerPositionLabHistory(registry);

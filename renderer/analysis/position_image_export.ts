@@ -36,6 +36,7 @@ function keepProperty(element: Element, name: string, value: string): boolean {
   return true;
 }
 
+/** The diagram of the position as standalone SVG text, its computed styles inlined. */
 export function createPositionSvg(position: { get(): string } | null | undefined, options: SvgExportOptions = {}): string {
   if (typeof position?.get !== 'function') throw new TypeError('SVG export requires a position');
   const doc = options.document ?? (typeof document === 'undefined' ? undefined : document);
@@ -109,6 +110,7 @@ function browserImage(url: string): Promise<unknown> {
   });
 }
 
+/** PNG bytes of an SVG drawn over a canvas of its view box times the scale. */
 export async function rasterizePositionPng(svg: string, options: PngExportOptions = {}): Promise<Uint8Array> {
   const scale = options.scale ?? 2;
   if (typeof scale !== 'number' || !Number.isFinite(scale) || scale <= 0) throw new TypeError('PNG scale must be positive');

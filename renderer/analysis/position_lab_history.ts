@@ -28,6 +28,7 @@ export type HistoryPopoverFactory = (trigger: HTMLElement, options: { content: H
 
 const COMPARED_FIELDS = ['id', 'xgid', 'updatedAt', 'positionName', 'analysisSnapshotId', 'activeAnalysisKey'] as const;
 
+/** The caption of a history entry: its name, else its place in the list. */
 export function positionLabEntryLabel(entry: Pick<Entry, 'positionName'>, index: number, t: Translate = englishTranslate): string {
   const name = typeof entry.positionName === 'string' ? entry.positionName.trim() : '';
   return name !== '' ? name : t('position-lab-history-item', { index: index + 1 });
@@ -39,6 +40,7 @@ export function chanceBarWidth(value: unknown): string {
   return `${Number((chance * 100).toFixed(4))}%`;
 }
 
+/** A detached card of an entry's current analysis for its popover. */
 export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate = englishTranslate, doc: Document = document): HTMLElement {
   const card = doc.createElement('div');
   card.className = 'position-lab-analysis-summary';
@@ -76,6 +78,7 @@ export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate
   return card;
 }
 
+/** The `position-lab-history` strip. */
 export class PositionLabHistory extends HTMLElement {
   translateText: Translate = englishTranslate;
   /** Markup of the compact diagram of an XGID. */
@@ -288,6 +291,7 @@ export function popoverOffset(trigger: HTMLElement, thumbnail: HTMLElement | nul
   return [shift, Math.max(10, button.top - box.top + 10)];
 }
 
+/** Defines the `position-lab-history` element once. */
 export function registerPositionLabHistory(registry: CustomElementRegistry = globalThis.customElements): void {
   if (!registry.get(PositionLabHistoryTag)) registry.define(PositionLabHistoryTag, PositionLabHistory);
 }

@@ -91,6 +91,7 @@ const copyRecord = (record: PositionLabAnalysisRecord): PositionLabAnalysisRecor
   playerColors: copyColors(record.playerColors),
 });
 
+/** The working position and the history of one analysis workspace session, in memory. */
 export class PositionLabStore {
   workingPositionRecordId: number | null = null;
   workingPositionName: string | null = null;

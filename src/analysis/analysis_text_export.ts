@@ -91,6 +91,7 @@ function chancesText(win: OutcomeGroup, t: Translate): string {
   ].join('  ');
 }
 
+/** The analysis as plain text for the clipboard. */
 export function formatAnalysisText(input: AnalysisTextInput): string {
   const { position, analysis, playerColors } = input ?? ({} as AnalysisTextInput);
   checkInput(position, analysis);
@@ -165,6 +166,7 @@ function markdownTable(header: readonly string[], rows: readonly (readonly strin
   return [row(header), align, ...rows.map(row)];
 }
 
+/** The analysis as one managed Markdown block for position notes. */
 export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColors'>): string {
   const { position, analysis } = input ?? ({} as AnalysisTextInput);
   checkInput(position, analysis);

@@ -146,6 +146,7 @@ function readFirstRoll(
   return Object.freeze({ ...entry, notation: notationOf(position, move), outcomes: Object.freeze(counts) }) as CubeOutlookFirstRoll;
 }
 
+/** The outlook model of a cube-outlook reply; refuses a reply that does not add up with a TypeError. */
 export function cubeOutlookModel(position: unknown, outlook: unknown): CubeOutlook {
   if (!(position instanceof Position)) throw new TypeError('cube outlook requires a position');
   if (!isObject(outlook)) throw new TypeError('cube outlook must be an object');

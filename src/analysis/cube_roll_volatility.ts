@@ -86,6 +86,7 @@ function density(rolls: readonly VolatilityRoll[]): number[] {
   return values.map((value) => value / peak);
 }
 
+/** The volatility model of a luck reply; refuses a reply it cannot use with a TypeError. */
 export function cubeRollVolatility(luck: unknown): CubeRollVolatility {
   if (!isObject(luck)) throw new TypeError('luck must be an object');
   if (

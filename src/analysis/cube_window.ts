@@ -31,6 +31,7 @@ const window = (
   thresholds: number[],
 ): CubeWindow => Object.freeze({ mode, perspective, current, zones: Object.freeze(zones), thresholds: Object.freeze(thresholds) });
 
+/** The cube window of an analysis, or null without a usable landscape. */
 export function cubeWindowZones(analysis: Pick<CanonicalAnalysis, 'decision' | 'decisionMaker' | 'perspective' | 'cube'> | null | undefined): CubeWindow | null {
   const landscape = analysis?.cube?.landscape;
   if (!analysis || !landscape) return null;

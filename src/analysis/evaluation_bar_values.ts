@@ -59,6 +59,7 @@ const isPlayer = (value: unknown): value is 1 | -1 => value === 1 || value === -
 const shares = (group: OutcomeShares): OutcomeShares =>
   Object.freeze({ single: group.single, gammon: group.gammon, backgammon: group.backgammon });
 
+/** The bar value of a source seen from the bottom player. */
 export function createEvaluationBarState(input: {
   outcomesByPlayer: OutcomesByPlayer;
   equity: number;
@@ -113,11 +114,13 @@ function checkerSource(analysis: BarAnalysis, move: string | null): BarSource | 
   });
 }
 
+/** What the position analysis shows on the bar: the cube decision, else the previewed or best move. */
 export function barSourceForAnalysis(analysis: BarAnalysis | null | undefined, move: string | null = null): BarSource | null {
   if (!analysis) return null;
   return cubeSource(analysis) ?? checkerSource(analysis, move);
 }
 
+/** The bar value after the best move of an analysis, from the bottom player. */
 export function barSourceForCachedAnalysis(analysis: BarAnalysis | null | undefined, bottomPlayer: number): EvaluationBarValue | null {
   const source = analysis ? checkerSource(analysis, null) : null;
   return source ? createEvaluationBarState({ ...source, bottomPlayer }) : null;
@@ -138,6 +141,7 @@ export interface RowScale {
   edge(fraction: number): number;
 }
 
+/** Maps bar fractions to integer device rows between two rows. */
 export function rowScale(top: number, bottom: number): RowScale {
   if (!Number.isInteger(top) || !Number.isInteger(bottom) || top > bottom) throw new RangeError('A row scale needs two ordered integer rows');
   return Object.freeze({
@@ -154,6 +158,7 @@ export function bandStart(centre: number, thickness: number, low?: number, high?
   return start;
 }
 
+/** The geometry of the bar for the parts it shows. */
 export function evaluationBarLayout(parts: Pick<EvaluationBarParts, 'chances' | 'equity'>): BarLayout {
   const L = EvaluationBarLayout;
   let layout: Omit<BarLayout, 'trackWidth'>;

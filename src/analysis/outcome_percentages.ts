@@ -33,6 +33,7 @@ function largestRemainder(values: readonly number[], target: number): number[] {
   return floors;
 }
 
+/** The two players' outcomes rounded to percentages with the given decimals, adding up exactly. */
 export function formatOutcomePercentages(distributions: readonly OutcomeParts[], digits = 1): RoundedOutcome[] {
   if (!Array.isArray(distributions) || distributions.length !== 2) {
     throw new TypeError('Outcome distribution must contain two players');

@@ -15,6 +15,7 @@ const validation = (errors: PositionProblem[]): SetupValidation =>
 const hasMethod = (value: unknown, name: string): boolean =>
   typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>)[name] === 'function';
 
+/** A copy of the position without the options that cannot apply to it. */
 export function normalizeSetupPosition(position: Position): Position {
   if (!hasMethod(position, 'clone')) throw new TypeError('Cannot normalize an invalid setup position');
   const copy = position.clone();
@@ -29,6 +30,7 @@ export function normalizeSetupPosition(position: Position): Position {
   return copy;
 }
 
+/** Every problem that stops a set-up position from being analysed or played. */
 export function validateSetupPosition(position: Position | null | undefined): SetupValidation {
   if (!hasMethod(position, 'get')) return validation([problem('position', 'required')]);
   const subject = position as Position;
