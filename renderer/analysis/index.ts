@@ -3,6 +3,7 @@
 import { registerEvaluationBar } from './evaluation_bar.js';
 import { registerPositionLabHistory } from './position_lab_history.js';
 
+export * from './analysis_candidates.js';
 export * from './analysis_exporter.js';
 export * from './analysis_presentation.js';
 export * from './cube_decision_markup.js';
