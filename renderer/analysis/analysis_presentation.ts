@@ -235,3 +235,53 @@ export function renderSourceFooter(source: CanonicalAnalysis['source'] | null | 
   const text = parts.filter((part) => part !== '').join(' \u00b7 ');
   return text === '' ? '' : `<footer class="analysis-source-footer">${text}</footer>`;
 }
+
+/** The recommendation card of the compact panel; note, metric and label are optional. */
+export function renderRecommendationCard(heading: { eyebrow: string; title: string }, note = '', metric = '', metricLabel = ''): string {
+  return (
+    `<div class="analysis-recommendation-card"><div class="analysis-recommendation-card__eyebrow">${heading.eyebrow}</div>` +
+    `<div class="analysis-recommendation-card__title">${escapeHtml(heading.title)}</div>` +
+    (note ? `<p class="analysis-recommendation-card__note">${note}</p>` : '') +
+    (metric ? `<div class="analysis-recommendation-card__metric"><strong>${metric}</strong><small>${metricLabel}</small></div>` : '') +
+    `</div>`
+  );
+}
+
+export interface AnalysisTooltipPopover {
+  hide(): void;
+  dispose(): void;
+}
+
+/** The page's popover component: one popover on a trigger, calling `onShow` when it starts to open. */
+export type AnalysisPopoverFactory = (trigger: Element, options: { content: string; placement: string; onShow: () => void }) => AnalysisTooltipPopover;
+
+export interface AnalysisTooltipHandle {
+  readonly trigger: Element;
+  readonly popover: AnalysisTooltipPopover;
+}
+
+/** A popover on every element marked for a tooltip; showing one hides the others of the list. */
+export function createAnalysisTooltips(root: ParentNode, options: { placement?: string; createPopover?: AnalysisPopoverFactory | null } = {}): AnalysisTooltipHandle[] {
+  const factory = options.createPopover;
+  if (!factory) return [];
+  const handles: AnalysisTooltipHandle[] = [];
+  for (const trigger of Array.from(root.querySelectorAll('[data-analysis-tooltip]'))) {
+    const popover = factory(trigger, {
+      content: trigger.getAttribute('data-analysis-tooltip-content') ?? '',
+      placement: options.placement ?? 'top',
+      onShow: () => handles.filter((handle) => handle.trigger !== trigger).forEach((handle) => handle.popover.hide()),
+    });
+    handles.push({ trigger, popover });
+  }
+  return handles;
+}
+
+/** Destroys every popover of the list. */
+export function disposeAnalysisTooltips(handles: readonly AnalysisTooltipHandle[]): void {
+  for (const handle of handles) handle.popover.dispose();
+}
+
+/** Hides every popover of the list. */
+export function hideAnalysisTooltips(handles: readonly AnalysisTooltipHandle[]): void {
+  for (const handle of handles) handle.popover.hide();
+}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   analysisRecommendationHeading,
+  createAnalysisTooltips,
+  disposeAnalysisTooltips,
   equityDifferenceText,
   playersByColor,
   renderCandidateAttributes,
@@ -106,5 +108,27 @@ describe('players and headings', () => {
     [{ decisionMaker: 1, cube: { assessment: 'double-pass', actions: [] } }, ['Recommendation for White', 'Double / Pass']],
   ])('heads %j', (analysis, [eyebrow, title]) => {
     expect(analysisRecommendationHeading(analysis as never, null)).toEqual({ eyebrow, title });
+  });
+});
+
+describe('analysis tooltips', () => {
+  it('puts a popover on each marked element and hides the others when one opens', () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<span data-analysis-tooltip data-analysis-tooltip-content="&lt;b&gt;A&lt;/b&gt;"></span><span></span><span data-analysis-tooltip data-analysis-tooltip-content="B"></span>';
+    const made: { content: string; placement: string; onShow: () => void; hidden: number; disposed: boolean }[] = [];
+    const handles = createAnalysisTooltips(host, {
+      placement: 'bottom',
+      createPopover: (_trigger, options) => {
+        const popover = { ...options, hidden: 0, disposed: false, hide: () => void (popover.hidden += 1), dispose: () => void (popover.disposed = true) };
+        made.push(popover);
+        return popover;
+      },
+    });
+    expect(made.map((popover) => [popover.content, popover.placement])).toEqual([['<b>A</b>', 'bottom'], ['B', 'bottom']]);
+    made[1].onShow();
+    expect(made.map((popover) => popover.hidden)).toEqual([1, 0]);
+    disposeAnalysisTooltips(handles);
+    expect(made.every((popover) => popover.disposed)).toBe(true);
+    expect(createAnalysisTooltips(host)).toEqual([]);
   });
 });
