@@ -180,3 +180,46 @@ export function evaluationEquityText(equity: number): string {
   const text = equity.toFixed(2);
   return text.startsWith('-') ? text : `+${text}`;
 }
+
+/** What the replay reads of a match analysis result. */
+export interface ReplayAnalysisSource {
+  readonly tasks: readonly { readonly gameId: string; readonly eventSequence: number; readonly kind: string }[];
+  getDecision(gameId: string, eventSequence: number, kind: 'checker-play' | 'cube-decision'): { readonly analysis: BarAnalysis | null } | null;
+}
+
+function checkerRecordValue(record: { analysis: BarAnalysis | null } | null, bottomPlayer: number, move: string | null): EvaluationBarValue | null {
+  const analysis = record?.analysis;
+  const candidates = analysis?.play?.candidates ?? [];
+  const chosen = (move !== null ? candidates.find((candidate) => candidate.move === move) : undefined) ?? candidates.find((candidate) => candidate.played);
+  if (!analysis || !chosen) return null;
+  return createEvaluationBarState({
+    outcomesByPlayer: chosen.outcomesByPlayer,
+    equity: chosen.valuation.equity,
+    perspective: analysis.perspective,
+    bottomPlayer,
+    moment: BarMoment.AfterMove,
+  });
+}
+
+/** The replay shows the played move until a candidate is previewed; the start of a game shows nothing. */
+export function barSourceForReplaySelection(
+  result: ReplayAnalysisSource | null | undefined,
+  selection: { gameId?: unknown; eventSequence?: unknown } | null | undefined,
+  bottomPlayer: number,
+  move: string | null = null,
+): EvaluationBarValue | null {
+  if (!result || typeof selection?.gameId !== 'string' || !Number.isInteger(selection.eventSequence)) return null;
+  const gameId = selection.gameId;
+  const sequence = selection.eventSequence as number;
+  const checker = result.getDecision(gameId, sequence, 'checker-play');
+  if (checker) return checkerRecordValue(checker, bottomPlayer, move);
+  const cube = result.getDecision(gameId, sequence, 'cube-decision');
+  if (cube) {
+    const source = cube.analysis ? cubeSource(cube.analysis) : null;
+    return source ? createEvaluationBarState({ ...source, bottomPlayer }) : null;
+  }
+  const earlier = result.tasks
+    .filter((task) => task.kind === 'checker-play' && task.gameId === gameId && task.eventSequence < sequence)
+    .reduce<{ eventSequence: number } | null>((last, task) => (!last || task.eventSequence > last.eventSequence ? task : last), null);
+  return earlier ? checkerRecordValue(result.getDecision(gameId, earlier.eventSequence, 'checker-play'), bottomPlayer, null) : null;
+}

@@ -4,6 +4,7 @@ import {
   bandStart,
   barSourceForAnalysis,
   barSourceForCachedAnalysis,
+  barSourceForReplaySelection,
   createEvaluationBarState,
   cubeDecisionEquity,
   equityToBarFraction,
@@ -112,5 +113,43 @@ describe('bar sources', () => {
     expect(value?.equity).toBe(-0.2);
     // The bottom player is -1: the opponent of the mover, who wins 34 %.
     expect(value!.bottom.single + value!.bottom.gammon + value!.bottom.backgammon).toBeCloseTo(0.34, 12);
+  });
+});
+
+describe('replay bar values', () => {
+  const group = (single: number, gammon: number, backgammon: number) => ({ single, gammon, backgammon, total: single + gammon + backgammon });
+  const outcomes = (white: number) => ({ player1: group(white, 0, 0), player2: group(1 - white, 0, 0) });
+  const move = (name: string, equity: number, played = false) => ({ move: name, outcomesByPlayer: outcomes(0.6), valuation: { equity }, played });
+  const checker = (candidates: ReturnType<typeof move>[]) => ({
+    analysis: { perspective: 1, outcomesByPlayer: outcomes(0.5), valuation: { equity: 0 }, play: { candidates } },
+  });
+  const records: Record<string, unknown> = {
+    'g:4:checker-play': checker([move('8/5 6/5', 0.3), move('24/21', 0.1, true)]),
+    'g:6:checker-play': checker([move('13/9', 0.2)]),
+    'g:8:cube-decision': { analysis: { perspective: -1, outcomesByPlayer: outcomes(0.4), valuation: { equity: 0.5 }, cube: { actions: [] } } },
+  };
+  const result = {
+    tasks: [
+      { gameId: 'g', eventSequence: 4, kind: 'checker-play' },
+      { gameId: 'g', eventSequence: 6, kind: 'checker-play' },
+      { gameId: 'g', eventSequence: 8, kind: 'cube-decision' },
+      { gameId: 'h', eventSequence: 1, kind: 'checker-play' },
+    ],
+    getDecision: (gameId: string, sequence: number, kind: string) => (records[`${gameId}:${sequence}:${kind}`] ?? null) as never,
+  };
+
+  it.each([
+    ['the played move', { gameId: 'g', eventSequence: 4 }, null, 0.1],
+    ['a previewed candidate', { gameId: 'g', eventSequence: 4 }, '8/5 6/5', 0.3],
+    // No candidate marked as played and no preview: nothing.
+    ['a play without a played candidate', { gameId: 'g', eventSequence: 6 }, null, null],
+    // The cube record's own equity, seen by -1, turned to the bottom player +1.
+    ['a cube decision', { gameId: 'g', eventSequence: 8 }, null, -0.5],
+    // Sequence 5 has no record: the last checker play before it (4) shows its played move.
+    ['a step between decisions', { gameId: 'g', eventSequence: 5 }, null, 0.1],
+    ['the start of a game', { gameId: 'g', eventSequence: null }, null, null],
+  ])('shows %s', (_name, selection, preview, equity) => {
+    const value = barSourceForReplaySelection(result, selection, 1, preview);
+    expect(value === null ? null : value.equity).toBe(equity);
   });
 });
