@@ -1,0 +1,28 @@
+// The analysis workspace's page parts: its custom elements are registered here, and its models and builders are
+// gathered for the workspace that composes them.
+import { registerEvaluationBar } from './evaluation_bar.js';
+import { registerPositionLabHistory } from './position_lab_history.js';
+
+export * from './analysis_candidates.js';
+export * from './analysis_exporter.js';
+export * from './analysis_presentation.js';
+export * from './cube_decision_markup.js';
+export * from './cube_outlook_window.js';
+export * from './cube_window_markup.js';
+export * from './evaluation_bar.js';
+export * from './position_image_export.js';
+export * from './position_lab_history.js';
+export * from './position_lab_store.js';
+export * from '../../src/analysis/analysis_text_export.js';
+export * from '../../src/analysis/cube_outlook_model.js';
+export * from '../../src/analysis/cube_roll_volatility.js';
+export * from '../../src/analysis/cube_window.js';
+export * from '../../src/analysis/evaluation_bar_values.js';
+export * from '../../src/analysis/outcome_percentages.js';
+export * from '../../src/game/setup_position.js';
+
+/** Defines the analysis workspace's custom elements. */
+export function registerAnalysisElements(registry: CustomElementRegistry = globalThis.customElements): void {
+  registerEvaluationBar(registry);
+  registerPositionLabHistory(registry);
+}
