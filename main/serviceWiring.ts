@@ -16,6 +16,7 @@ import { MatchFileOpenDirectoryStore } from './matchFiles/matchFileDirectoryStor
 import { NodeMatchFileAccess, registerMatchFileOpenIpc } from './matchFiles/matchFileOpenService.js';
 import { convertXgToQuarn, inspectXgFile } from './xg/xgToQuarn.js';
 import { parseMatchTextFile } from '../src/game/match_import_files.js';
+import { registerBlunderFamily, registerPositionLibraryFamily } from './library/libraryServices.js';
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -56,6 +57,8 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
     },
     // Families whose services exist so far, in the start-up's order; the others refuse until they land.
     registerFamilies: (database, { registry, selections, dialogs }) => {
+      registerPositionLibraryFamily(registry, database as OpenConnection, resourcesPath);
+      registerBlunderFamily(registry, database as OpenConnection);
       // The archive's text import reads MAT and SGF through the shared readers.
       registerMatchPersistenceIpc(registry, new MatchPersistenceService(database, { importOptions: { parseMatchTextFile } }));
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
