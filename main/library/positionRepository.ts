@@ -43,6 +43,18 @@ function normalizeCollection(collection: unknown, requireId = false): Normalized
   return result;
 }
 
+const PrototypeKeys = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Documents come from files and the page: a prototype key anywhere refuses the whole document. */
+function refusePrototypeKeys(value: unknown, label: string, seen = new Set<object>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return;
+  seen.add(value);
+  for (const key of Object.keys(value)) {
+    if (PrototypeKeys.has(key)) throw new TypeError(`${label} must not contain the member ${key}`);
+    refusePrototypeKeys((value as Record<string, unknown>)[key], label, seen);
+  }
+}
+
 function checkVersion(value: unknown, message: string): number {
   if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > PositionBackupVersion) throw new Error(message);
   return value as number;
@@ -73,6 +85,7 @@ function normalizeBackupPositions(positions: readonly unknown[], version: number
 /** Throws when the document would not import; writes nothing. */
 export function validateCollectionImport(document: unknown): { collection: NormalizedCollection; positions: NormalizedPosition[] } {
   const source = requireObject(document, 'Collection import');
+  refusePrototypeKeys(source, 'Collection import');
   const version = checkVersion(source.version, 'Unsupported collection import version');
   if (!Array.isArray(source.positions)) throw new TypeError('Imported collection positions must be an array');
   const collection = normalizeCollection(source);
@@ -82,6 +95,7 @@ export function validateCollectionImport(document: unknown): { collection: Norma
 
 function validateBackupEnvelope(backup: unknown): { version: number; collections: unknown[]; positions: unknown[] } {
   const source = requireObject(backup, 'Database backup');
+  refusePrototypeKeys(source, 'Database backup');
   const version = checkVersion(source.version, 'Unsupported position backup version');
   const data = requireObject(source.data, 'Database backup data');
   if (!Array.isArray(data.collections) || !Array.isArray(data.positions)) {
