@@ -115,7 +115,7 @@ describe('BlunderRepository lists', () => {
   it('finds due blunder cards without asking for a comment', () => {
     const { blunders, ids } = listed();
     blunders.updateSpacedRepetitionState(ids[2], { state: 2, reps: 1, lapses: 0, lastReview: 0, due: 50, stability: 1, difficulty: 5 });
-    expect((blunders.findDueCards({ now: 100 }) as { id: number; equityLoss: number }[]).map((b) => [b.id, b.equityLoss])).toEqual([[ids[2], 0.05]]);
+    expect((blunders.findDueCards({ now: 100 }) as unknown as { id: number; equityLoss: number }[]).map((b) => [b.id, b.equityLoss])).toEqual([[ids[2], 0.05]]);
     expect(blunders.findCardsInState({ state: 0, countOnly: true })).toBe(3);
   });
 });
