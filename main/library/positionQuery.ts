@@ -188,9 +188,12 @@ export class PositionQuery {
     const normalized = this.normalizeFilter(filter);
     const where = this.#conditions(normalized);
     const key = `list|${where.shape}|${normalized.sort}`;
-    const statement = this.#statement(key, () => `SELECT ${this.#selectList()} FROM ${this.#from()} WHERE ${where.sql}
-      ORDER BY ${this.#sorts[normalized.sort]} LIMIT ? OFFSET ?`);
-    const values = [...where.values, ...(normalized.sort === 'random' ? [normalized.randomSeed] : []), normalized.limit, normalized.offset];
+    const order = this.#sorts[normalized.sort];
+    // The page is chosen over ids alone, so the tag lists and extension columns are built for its rows only.
+    const statement = this.#statement(key, () => `SELECT ${this.#selectList()} FROM ${this.#from()} WHERE p.id IN (
+      SELECT p.id FROM ${this.#from()} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`);
+    const seed = normalized.sort === 'random' ? [normalized.randomSeed] : [];
+    const values = [...where.values, ...seed, normalized.limit, normalized.offset, ...seed];
     return statement.all(...values).map((row) => this.#mapRow(row));
   }
 
@@ -314,7 +317,8 @@ export class PositionQuery {
     if (filter.collectionId !== null) { clauses.push('p.collection_id = ?'); values.push(filter.collectionId); }
     const marks = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
     if (filter.tags.length > 0) {
-      clauses.push(`EXISTS (SELECT 1 FROM position_tags ut WHERE ut.position_id = p.id AND ut.tag IN (${marks(filter.tags.length)}))`);
+      // Driven by the tag index: the matching ids first, then the positions.
+      clauses.push(`p.id IN (SELECT ut.position_id FROM position_tags ut WHERE ut.tag IN (${marks(filter.tags.length)}))`);
       values.push(...filter.tags);
     }
     const facetLists = [filter.positionTypes, filter.gameTypes, filter.contextTypes, filter.decisionTypes];
