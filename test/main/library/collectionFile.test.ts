@@ -5,8 +5,8 @@ import { position, RACE, useLibrary } from './libraryFixtures.js';
 
 const open = useLibrary();
 const file = (name: string, bytes: Uint8Array | string) => {
-  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return { name, size: data.length, arrayBuffer: async () => data.slice().buffer, text: async () => new TextDecoder().decode(data) };
+  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
+  return { name, size: data.length, arrayBuffer: async () => data.slice().buffer as ArrayBuffer, text: async () => new TextDecoder().decode(data) };
 };
 const document = (extra: Record<string, unknown> = {}) => ({ format: 'tavorin-collection', version: 2, name: 'n', desc: '', sr: false, positions: [], ...extra });
 
@@ -27,6 +27,8 @@ describe('collection files', () => {
 
   it.each([
     ['a truncated gzip stream', async () => file('c.qcol', (await encodeCollectionFile(document())).slice(0, 20)), 'Compressed collection file is damaged'],
+    ['junk after the gzip stream', async () => file('c.qcol', new Uint8Array([...gzipSync(JSON.stringify(document())), 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])),
+      'Compressed collection file is damaged'],
     ['bytes that are no gzip', async () => file('c.qcol', new Uint8Array(1000)), 'Compressed collection file is not a gzip file'],
     ['100 MB of zeros behind gzip', async () => file('c.qcol', gzipSync(new Uint8Array(100 * 1024 * 1024))), 'Compressed collection file is too large when decompressed'],
     ['a file above the size cap', async () => ({ ...file('c.json', '{}'), size: 65 * 1024 * 1024 }), 'Collection file is too large'],
