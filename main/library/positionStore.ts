@@ -43,7 +43,7 @@ const Sql = {
     ON CONFLICT (namespace) DO UPDATE SET classifier_version = excluded.classifier_version`,
   newCard: 'INSERT OR IGNORE INTO position_spaced_repetition (position_id) VALUES (?)',
   deleteCard: 'DELETE FROM position_spaced_repetition WHERE position_id = ?',
-  getCard: `SELECT ${SpacedRepetitionSelectFields} FROM position_spaced_repetition sr WHERE sr.position_id = ?`,
+  getCard: `SELECT sr.position_id AS id, ${SpacedRepetitionSelectFields} FROM position_spaced_repetition sr WHERE sr.position_id = ?`,
   updateCard: `UPDATE position_spaced_repetition SET state = ?, reps = ?, lapses = ?, last_review_ms = ?, due_ms = ?,
     stability = ?, difficulty = ? WHERE position_id = ?`,
   appendReview: `INSERT INTO spaced_rep_reviews (item_type, position_id, reviewed_at, rating, equity_loss, answer_time_ms,

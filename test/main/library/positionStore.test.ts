@@ -113,6 +113,17 @@ describe('PositionStore cards and reviews', () => {
   });
 });
 
+describe('PositionStore damaged rows', () => {
+  it('reports a card that a foreign writer left incomplete instead of handing it out', () => {
+    const { connection, positions } = open();
+    const id = positions.addPosition(position(positions.createCollection({ name: 'on', desc: '', sr: true }), 'p', { comment: 'c' }));
+    connection.exec(`PRAGMA ignore_check_constraints = ON; UPDATE position_spaced_repetition SET state = 2, reps = 1, due_ms = 5 WHERE position_id = ${id}; PRAGMA ignore_check_constraints = OFF`);
+    expect(() => positions.getSpacedRepetitionState(id)).toThrow(`Stored position ${id} is damaged: its card is incomplete`);
+    expect(() => positions.findDueCards({ now: 10 })).toThrow(/is damaged/);
+    expect(positions.getPosition(id)?.title).toBe('p');
+  });
+});
+
 describe('PositionStore automatic tags and transactions', () => {
   it('re-tags the whole library, blunders included, when the stored classifier version differs', () => {
     const { connection, positions, blunders } = open();
