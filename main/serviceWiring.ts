@@ -23,6 +23,8 @@ import { ProfilePerformanceRepository } from './statistics/profilePerformanceRep
 import { registerStatisticsIpc } from './registrars/statisticsIpc.js';
 import { registerProfilePerformanceIpc } from './registrars/profilePerformanceIpc.js';
 import { decodePerformanceGameBlock } from '../src/profiles/performance_ledger.js';
+import * as fsrs from '../src/training/fsrs.js';
+import { registerBlunderFamily, registerPositionLibraryFamily } from './library/libraryServices.js';
 
 export interface ServiceWiringOptions {
   readonly applicationDirectory: string;
@@ -77,9 +79,11 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
         installAvatarHandler: (handler) => { serveAvatar = handler; },
       });
       registerProfileRosterIpc(registry, profiles.roster);
+      registerPositionLibraryFamily(registry, database as OpenConnection, resourcesPath);
+      registerBlunderFamily(registry, database as OpenConnection);
       registerMatchPersistenceIpc(registry, matchPersistence);
       // The statistics read model, then every human profile's performance record, blocks decoded at the door.
-      registerStatisticsIpc(registry, new StatisticsRepository(database as OpenConnection));
+      registerStatisticsIpc(registry, new StatisticsRepository(database as OpenConnection, { scheduling: fsrs }));
       registerProfilePerformanceIpc(registry, new ProfilePerformanceRepository(database as OpenConnection), decodePerformanceGameBlock);
       const staging = new QuarnAnalysisCacheService(path.join(os.tmpdir(), 'tavorin-analysis'));
       registerQuarnAnalysisCacheIpc(registry, staging, { resolveSelection: (windowId, id) => selections.resolveSelection(windowId, id) });

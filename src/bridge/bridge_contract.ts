@@ -5,6 +5,7 @@ import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, 
 import type { Profile } from '../profiles/profile_rules.js';
 import { BridgeArgumentError } from './bridge_errors.js';
 import { validateFileExportRequest } from './file_export_request.js';
+import { LibraryArguments as A } from './library_arguments.js';
 import {
   anyValue, nonEmptyText, optional, params, passThrough, record, text, wholeNumber,
   type ArgumentCheck, type ArgumentChecker,
@@ -271,20 +272,32 @@ export const BridgeContract = {
     deleteInsertionRange: request({ args: passThrough, unserved: true }),
   },
   blunders: {
-    add: served(), upsert: served(), get: served(), update: served(), updatePosition: served(), delete: served(),
-    list: served(), count: served<number>(), listCategories: served(), listAutoTags: served(), findCardsInState: served(),
-    findDueCards: served(), getSpacedRepetitionState: served(), updateSpacedRepetitionState: served(),
-    recordSpacedRepetitionReview: served(),
+    add: request({ args: A.record('blunder') }), upsert: request({ args: A.records, maxBytes: SnapshotRequest }),
+    get: request({ args: A.id('positionId') }), update: request({ args: A.record('blunder') }),
+    updatePosition: request({ args: A.record('fields') }), delete: request({ args: A.id('positionId'), reply: type<boolean>() }),
+    list: request({ args: A.filter }), count: request({ args: A.filter, reply: type<number>() }), listCategories: request({ args: A.none }),
+    listAutoTags: request({ args: A.prefix }), findCardsInState: request({ args: A.options }), findDueCards: request({ args: A.options }),
+    getSpacedRepetitionState: request({ args: A.id('positionId') }), updateSpacedRepetitionState: request({ args: A.card }),
+    recordSpacedRepetitionReview: request({ args: A.review }),
   },
   positionLibrary: {
-    createCollection: served(), getCollection: served(), updateCollection: served(), deleteCollection: served(),
-    listCollections: served(), existsCollection: served<boolean>(), addPosition: served(), getPosition: served(),
-    updatePosition: served(), movePosition: served(), deletePosition: served(), listPositions: served(),
-    countPositions: served<number>(), countPositionsByTag: served<number>(), countPositionsByAutoTag: served<number>(),
-    listCategories: served(), listAutoTags: served(), countExcludedTrainingPositions: served<number>(),
-    getSpacedRepetitionState: served(), updateSpacedRepetitionState: served(), recordSpacedRepetitionReview: served(),
-    findCardsInState: served(), findDueCards: served(), exportCollection: served(), importCollection: served(),
-    exportDatabase: served(), importDatabase: served(), importFennick: served(),
+    createCollection: request({ args: A.record('collection') }), getCollection: request({ args: A.id('collectionId') }),
+    updateCollection: request({ args: A.record('collection'), reply: type<boolean>() }),
+    deleteCollection: request({ args: A.id('collectionId'), reply: type<boolean>() }), listCollections: request({ args: A.options }),
+    existsCollection: request({ args: A.text('name'), reply: type<boolean>() }), addPosition: request({ args: A.record('position') }),
+    getPosition: request({ args: A.id('positionId') }), updatePosition: request({ args: A.record('position'), reply: type<boolean>() }),
+    movePosition: request({ args: A.move, reply: type<boolean>() }), deletePosition: request({ args: A.id('positionId'), reply: type<boolean>() }),
+    listPositions: request({ args: A.filter }), countPositions: request({ args: A.filter, reply: type<number>() }),
+    countPositionsByTag: request({ args: A.tagAndFilter, reply: type<number>() }),
+    countPositionsByAutoTag: request({ args: A.tagAndFilter, reply: type<number>() }),
+    listCategories: request({ args: A.none }), listAutoTags: request({ args: A.prefix }),
+    countExcludedTrainingPositions: request({ args: A.options, reply: type<number>() }),
+    getSpacedRepetitionState: request({ args: A.id('positionId') }), updateSpacedRepetitionState: request({ args: A.card }),
+    recordSpacedRepetitionReview: request({ args: A.review }), findCardsInState: request({ args: A.options }),
+    findDueCards: request({ args: A.options }), exportCollection: request({ args: A.id('collectionId') }),
+    importCollection: request({ args: A.record('document'), maxBytes: SnapshotRequest }), exportDatabase: request({ args: A.none }),
+    importDatabase: request({ args: A.record('backup'), maxBytes: SnapshotRequest }),
+    importFennick: request({ args: A.record('backup'), maxBytes: SnapshotRequest }),
   },
 } as const;
 

@@ -17,20 +17,34 @@ function recordingService(methods: readonly string[], calls: unknown[][]) {
 
 describe('table-driven registrars', () => {
   it.each([
-    ['profile roster', registerProfileRosterIpc, ProfileRosterChannels, 18, 'updateUserProfile', 'updateUserProfile'],
-    ['position library', registerPositionLibraryIpc, PositionLibraryChannels, 28, 'listAutoTags', 'getUniquePositionAutoTags'],
-    ['blunders', registerBlunderIpc, BlunderChannels, 15, 'updatePosition', 'updateBlunderPosition'],
-    ['match persistence', registerMatchPersistenceIpc, MatchPersistenceChannels, 12, 'importMatMatches', 'importMatMatches'],
-  ] as const)('%s: %i channels call their methods with the arguments unchanged', async (_name, register, channels, count, operation, method) => {
+    ['profile roster', registerProfileRosterIpc, ProfileRosterChannels, 18, 'updateUserProfile', 'updateUserProfile', ['a', { b: 1 }]],
+    ['position library', registerPositionLibraryIpc, PositionLibraryChannels, 28, 'countPositionsByAutoTag', 'countPositionsByAutoTag', ['a', { b: 1 }]],
+    ['blunders', registerBlunderIpc, BlunderChannels, 15, 'updateSpacedRepetitionState', 'updateSpacedRepetitionState', [1, { b: 1 }]],
+    ['match persistence', registerMatchPersistenceIpc, MatchPersistenceChannels, 12, 'importMatMatches', 'importMatMatches', ['a', { b: 1 }]],
+  ] as const)('%s: %i channels call their methods with the arguments unchanged', async (_name, register, channels, count, operation, method, args) => {
     const calls: unknown[][] = [];
     const methods = [...new Set([...Object.keys(channels), 'getUniquePositionCategories', 'getUniquePositionAutoTags', 'addBlunder', 'upsertBlunders', 'getBlunder', 'updateBlunder', 'updateBlunderPosition', 'deleteBlunder', 'listBlunders', 'countBlunders', 'getUniqueBlunderCategories', 'getUniqueBlunderAutoTags'])];
     const registry = new IpcRegistry();
     const unregister = register(registry, recordingService(methods, calls));
     expect(Object.keys(channels)).toHaveLength(count);
-    expect(await registry.invoke(sender, channels[operation]!, ['a', { b: 1 }])).toBe(`${method}-result`);
-    expect(calls).toEqual([[method, 'a', { b: 1 }]]);
+    expect(await registry.invoke(sender, channels[operation]!, [...args])).toBe(`${method}-result`);
+    expect(calls).toEqual([[method, ...args]]);
     unregister();
     expect(Object.values(channels).some((channel) => registry.hasHandler(channel))).toBe(false);
+  });
+
+  it.each([
+    ['listAutoTags', registerPositionLibraryIpc, PositionLibraryChannels, [5], 'prefix must be a string'],
+    ['movePosition', registerPositionLibraryIpc, PositionLibraryChannels, [0, 1], 'positionId must be a positive integer'],
+    ['importDatabase', registerPositionLibraryIpc, PositionLibraryChannels, [[]], 'backup must be an object'],
+    ['upsert', registerBlunderIpc, BlunderChannels, [{}], 'blunders must be an array'],
+    ['updatePosition', registerBlunderIpc, BlunderChannels, ['a'], 'fields must be an object'],
+  ] as const)('library channel %s refuses a malformed argument before the repository sees it', async (operation, register, channels, args, message) => {
+    const calls: unknown[][] = [];
+    const registry = new IpcRegistry();
+    register(registry, recordingService([...new Set([...Object.keys(channels), 'getUniquePositionCategories', 'getUniquePositionAutoTags', 'addBlunder', 'upsertBlunders', 'getBlunder', 'updateBlunder', 'updateBlunderPosition', 'deleteBlunder', 'listBlunders', 'countBlunders', 'getUniqueBlunderCategories', 'getUniqueBlunderAutoTags'])], calls));
+    await expect(registry.invoke(sender, channels[operation]!, [...args])).rejects.toThrow(message);
+    expect(calls).toEqual([]);
   });
 
   it('serves no channel for operations no page calls', async () => {

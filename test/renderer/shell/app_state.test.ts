@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState, createBlunderPager, createOffsetPager, createPositionLibraryFacade } from '../../../renderer/shell/app_state.js';
+import { createAppState } from '../../../renderer/shell/app_state.js';
 import {
   createBlunderGateway, createMatchFileOpenGateway, createPositionLibraryGateway, createQuarnAnalysisCacheGateway, createShellGateways,
   MatchFileOpenUnavailable,
@@ -21,8 +21,8 @@ describe('gateways over the bridge', () => {
     const add = vi.fn(async (...args: unknown[]) => args.length);
     const gateway = createBlunderGateway({ qorm: { blunders: { add } } });
     expect(gateway.available).toBe(true);
-    expect(await gateway.add({ id: 1 }, 'extra', 3)).toBe(3);
-    expect(add).toHaveBeenCalledWith({ id: 1 }, 'extra', 3);
+    expect(await gateway.add({ id: 1 })).toBe(1);
+    expect(add).toHaveBeenCalledWith({ id: 1 });
     await expect(gateway.upsert([])).rejects.toThrow('Blunder operation is unavailable in this runtime: upsert');
   });
 
@@ -47,85 +47,6 @@ describe('gateways over the bridge', () => {
     const answer = { canceled: false, file: { name: 'a.mat', format: 'mat', text: '' } };
     const gateway = createMatchFileOpenGateway({ qorm: { matchFileOpen: { open: async () => answer } } });
     expect([gateway.available, await gateway.open()]).toEqual([true, answer]);
-  });
-});
-
-describe('pagers', () => {
-  function records(total: number) {
-    const all = Array.from({ length: total }, (_v, i) => i);
-    return {
-      count: vi.fn(async () => total),
-      list: vi.fn(async (filter: Record<string, unknown>) => all.slice(filter.offset as number, (filter.offset as number) + (filter.limit as number))),
-    };
-  }
-
-  it('read one record more than a page to learn the last page without counting', async () => {
-    const source = records(5);
-    const pager = createOffsetPager<number>(source, { tag: 'x' }, 2);
-    expect(await pager.read()).toEqual({ data: [0, 1], page: 0, last: null });
-    expect(source.list).toHaveBeenLastCalledWith({ tag: 'x', limit: 3, offset: 0 });
-    pager.next();
-    pager.next();
-    expect(await pager.read()).toEqual({ data: [4], page: 2, last: 2 });
-    pager.next();
-    expect((await pager.read()).page).toBe(2);
-    expect(source.count).not.toHaveBeenCalled();
-    pager.seek(-1);
-    pager.seek(1.5);
-    pager.prev();
-    expect((await pager.read()).page).toBe(1);
-  });
-
-  it('size counts and fixes the last page; last jumps to it; an empty source has one empty page', async () => {
-    const pager = createOffsetPager<number>(records(5), {}, 2);
-    expect(await pager.size()).toEqual({ count: 5, pages: 3 });
-    expect(await pager.last()).toEqual({ data: [4], page: 2, last: 2 });
-    const empty = createOffsetPager<number>(records(0), {}, 60);
-    expect([await empty.size(), await empty.last()]).toEqual([{ count: 0, pages: 0 }, { data: [], page: 0, last: 0 }]);
-  });
-
-  it.each([0, -1, 1.5, Number.NaN])('refuses a page size of %s', (size) => {
-    expect(() => createOffsetPager(records(1), {}, size)).toThrow(new TypeError('Page size must be a positive integer'));
-  });
-
-  it('blunders read newest first unless the filter names another order', async () => {
-    const list = vi.fn(async () => []);
-    const client = createBlunderGateway({ qorm: { blunders: { list, count: async () => 0 } } });
-    await createBlunderPager(client, { tags: ['a'] }, 60).read();
-    await createBlunderPager(client, { sort: 'largest-equity-loss' }, 60).read();
-    expect(list.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
-      { tags: ['a'], sort: 'recent-added', limit: 61, offset: 0 },
-      { sort: 'largest-equity-loss', limit: 61, offset: 0 },
-    ]);
-  });
-});
-
-describe('the position library facade', () => {
-  it('shapes the page calls into the repository filters', async () => {
-    const calls: unknown[][] = [];
-    const record = (name: string) => async (...args: unknown[]) => { calls.push([name, ...args]); return []; };
-    const names = ['listCollections', 'listPositions', 'countPositions', 'countExcludedTrainingPositions', 'findDueCards', 'findCardsInState', 'listCategories'];
-    const facade = createPositionLibraryFacade(createPositionLibraryGateway({ qorm: { positionLibrary: Object.fromEntries(names.map((name) => [name, record(name)])) } }));
-    await facade.listCollections('yes');
-    await facade.listPositions();
-    await facade.countPositions(7);
-    await facade.countExcludedTrainingPositions();
-    await facade.findDueCards(3, 1000);
-    await facade.findCardsInState(undefined, 'new', true);
-    await facade.getUniquePositionCategories();
-    await facade.createPositionsPager({ tags: ['a'], tag: 'ignored', sort: 'random', randomSeed: 9 }, 10).read();
-    await facade.createPositionsPager().read();
-    expect(calls).toEqual([
-      ['listCollections', { includeSize: true }],
-      ['listPositions', {}],
-      ['countPositions', { collectionId: 7 }],
-      ['countExcludedTrainingPositions', { collectionId: null }],
-      ['findDueCards', { collectionId: 3, now: 1000, countOnly: false }],
-      ['findCardsInState', { collectionId: null, state: 'new', countOnly: true }],
-      ['listCategories'],
-      ['listPositions', { collectionId: null, tags: ['a'], positionTypes: [], gameTypes: [], contextTypes: [], decisionTypes: [], sort: 'random', randomSeed: 9, limit: 11, offset: 0 }],
-      ['listPositions', { collectionId: null, tag: null, positionTypes: [], gameTypes: [], contextTypes: [], decisionTypes: [], sort: 'collection', limit: 61, offset: 0 }],
-    ]);
   });
 });
 

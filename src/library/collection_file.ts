@@ -1,0 +1,121 @@
+// Collection files: ".qcol" (gzip of the indented JSON, with its format tag first) and plain ".json". Files are
+// outside input: sizes are capped before and during decompression, prototype members refuse the file.
+
+export const CollectionFileFormat = 'tavorin-collection';
+/** Neither a file nor its decompressed text may exceed this. */
+export const MaxCollectionFileBytes = 64 * 1024 * 1024;
+
+/** The chooser's file: its name and a way to read its bytes or text. */
+export interface CollectionFile {
+  readonly name?: string;
+  arrayBuffer?(): Promise<ArrayBuffer>;
+  text?(): Promise<string>;
+  readonly size?: number;
+}
+
+interface TransformLike { readonly readable: unknown; readonly writable: unknown }
+type StreamConstructor = new (format: 'gzip') => TransformLike;
+interface ReaderLike { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> }
+interface WriterLike { write(chunk: Uint8Array): Promise<void>; close(): Promise<void>; abort(reason?: unknown): Promise<void> }
+
+const streams = globalThis as unknown as { CompressionStream?: StreamConstructor; DecompressionStream?: StreamConstructor };
+const PrototypeKeys = new Set(['__proto__', 'constructor', 'prototype']);
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function refusePrototypeKeys(value: unknown, seen = new Set<object>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return;
+  seen.add(value);
+  for (const key of Object.keys(value)) {
+    if (PrototypeKeys.has(key)) throw new TypeError(`Collection file must not contain the member ${key}`);
+    refusePrototypeKeys((value as Record<string, unknown>)[key], seen);
+  }
+}
+
+/** The document when it has the shape of a collection document; the repository checks the rest. */
+export function checkCollectionDocument(document: unknown): Record<string, unknown> {
+  if (!isRecord(document)) throw new TypeError('Collection file must hold a collection object');
+  refusePrototypeKeys(document);
+  if (typeof document.name !== 'string') throw new TypeError('Collection file must name its collection');
+  if (!Array.isArray(document.positions)) throw new TypeError('Imported collection positions must be an array');
+  return document;
+}
+
+export function checkCollectionFileFormat(document: Record<string, unknown>, options: { required?: boolean } = {}): Record<string, unknown> {
+  if ((options.required === true || 'format' in document) && document.format !== CollectionFileFormat) {
+    throw new TypeError(`Unsupported collection format: ${String(document.format)}`);
+  }
+  return document;
+}
+
+export function withCollectionFileFormat(document: unknown): Record<string, unknown> {
+  const { format: _format, ...rest } = checkCollectionDocument(document);
+  return { format: CollectionFileFormat, ...rest };
+}
+
+async function pipeThrough(format: 'compress' | 'decompress', bytes: Uint8Array): Promise<Uint8Array> {
+  const Stream = format === 'compress' ? streams.CompressionStream : streams.DecompressionStream;
+  if (Stream === undefined) throw new Error(`GZIP ${format === 'compress' ? 'compression' : 'decompression'} is unavailable in this runtime`);
+  const stream = new Stream('gzip');
+  const writer = (stream.writable as { getWriter(): WriterLike }).getWriter();
+  const reader = (stream.readable as { getReader(): ReaderLike }).getReader();
+  // Written without waiting: the reader drains as the writer fills, and a damaged stream fails both.
+  const written = writer.write(bytes).then(() => writer.close()).catch(() => undefined);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value?.length ?? 0;
+      if (total > MaxCollectionFileBytes) {
+        await reader.cancel();
+        throw new RangeError('Compressed collection file is too large when decompressed');
+      }
+      if (value !== undefined) chunks.push(value);
+    }
+  } catch (failure) {
+    if (failure instanceof RangeError) throw failure;
+    throw new TypeError('Compressed collection file is damaged');
+  }
+  await written;
+  const result = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) { result.set(chunk, offset); offset += chunk.length; }
+  return result;
+}
+
+export async function encodeCollectionFile(document: unknown): Promise<Uint8Array> {
+  if (streams.CompressionStream === undefined) throw new Error('GZIP compression is unavailable in this runtime');
+  return pipeThrough('compress', new TextEncoder().encode(JSON.stringify(withCollectionFileFormat(document), null, 2)));
+}
+
+export async function gunzipCollectionFile(file: CollectionFile): Promise<string> {
+  if (typeof file?.arrayBuffer !== 'function') throw new TypeError('Compressed collection file is not readable');
+  if (streams.DecompressionStream === undefined) throw new Error('GZIP decompression is unavailable in this runtime');
+  if (typeof file.size === 'number' && file.size > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes.length > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new TypeError('Compressed collection file is not a gzip file');
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await pipeThrough('decompress', bytes));
+  } catch (failure) {
+    if (failure instanceof RangeError || (failure instanceof TypeError && failure.message.startsWith('Compressed'))) throw failure;
+    throw new TypeError('Compressed collection file is not UTF-8 text');
+  }
+}
+
+export async function readCollectionFile(file: CollectionFile | null | undefined): Promise<Record<string, unknown>> {
+  if (file === null || file === undefined || typeof file.name !== 'string' || file.name === '') throw new TypeError('Collection file is required');
+  const name = file.name.toLowerCase();
+  const isCompressed = name.endsWith('.qcol');
+  if (!isCompressed && !name.endsWith('.json')) throw new TypeError('Collection file extension must be .qcol or .json');
+  let text: string;
+  if (isCompressed) text = await gunzipCollectionFile(file);
+  else {
+    if (typeof file.text !== 'function') throw new TypeError('Collection JSON file is not readable');
+    if (typeof file.size === 'number' && file.size > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');
+    text = await file.text();
+  }
+  return checkCollectionFileFormat(checkCollectionDocument(JSON.parse(text) as unknown), { required: isCompressed });
+}

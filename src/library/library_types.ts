@@ -1,0 +1,52 @@
+// The records the position library exchanges over the bridge and in its documents.
+
+/** One saved position; `id` and `sequence` are absent on a record not stored yet. */
+export interface SavedPosition {
+  id?: number;
+  id_coll: number;
+  sequence?: number;
+  title: string;
+  xgid: string;
+  tags: string[];
+  question?: string;
+  comment?: string;
+  sr?: SpacedRepetitionState;
+}
+
+/** The FSRS card of a position; a New card holds `state` 0 alone. */
+export interface SpacedRepetitionState {
+  state: number;
+  reps?: number;
+  lapses?: number;
+  lastReview?: number;
+  due?: number;
+  stability?: number;
+  difficulty?: number;
+}
+
+/** One answer to a card. */
+export interface SpacedRepetitionReview {
+  rating: number;
+  answerTimeMs: number;
+  equityLoss?: number | null;
+}
+
+/** A user collection as the library hands it out. */
+export interface PositionCollection {
+  id: number;
+  name: string;
+  desc: string;
+  sr: boolean;
+  size?: number;
+}
+
+/** A saved position of the blunders collection with its analysis. */
+export interface BlunderRecord extends SavedPosition {
+  equityLoss: number;
+  details: string;
+  matchDate: string | null;
+  matchSite: string | null;
+  player0Name: string | null;
+  player1Name: string | null;
+  createdAt?: string;
+}
