@@ -12,12 +12,10 @@ let page: Page;
 async function open(): Promise<void> {
   run = await startApp(root.dir);
   page = automationPage(run.app.appBrowser!.mainWindow!);
-  await page.evaluate(`(() => {
-    location.hash = '#settings?section=gameplay';
-    const host = document.getElementById('page');
-    host.replaceChildren(document.createElement('page-settings'));
-  })()`);
-  await page.locator('page-settings [data-settings-panel="gameplay"]').waitFor();
+  // The workspace router mounts the page in its tab at the settings route.
+  await page.evaluate(`location.hash = '#settings?section=gameplay'`);
+  await page.locator('#page > page-settings[data-route="settings"] [data-settings-panel="gameplay"]').waitFor();
+  expect(await page.locator('page-settings').count()).toBe(1);
 }
 
 async function close(): Promise<void> {
