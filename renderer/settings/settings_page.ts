@@ -177,6 +177,18 @@ export class SettingsPage extends HTMLElement {
     storeMerge(context.appSettings, this.settings);
     this.addEventListener('click', (event) => this.#handleClick(event));
     this.addEventListener('input', (event) => this.handleInput(event));
+    this.addEventListener('change', (event) => this.#showCommittedValue(event));
+  }
+
+  // Values are normalised as they are typed; once a typed field is left it shows what was stored, so a
+  // limited value is not left looking accepted.
+  #showCommittedValue(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof HTMLInputElement) || target.type === 'checkbox' || target.type === 'radio' || !this.contains(target)) return;
+    const field = target.getAttribute(FormFieldAttribute);
+    if (field === null || !target.closest('[data-settings-fields]')) return;
+    const value = this.settings[field];
+    if (typeof value === 'number' || typeof value === 'string') target.value = String(value);
   }
 
   connectedCallback(): void {

@@ -22,11 +22,11 @@ export interface AppStateOptions {
   readonly settingSources?: readonly Readonly<Record<string, unknown>>[];
 }
 
-/** Builds the shared state over the bridge present now; later sources would win, but they share no key. */
+/** Builds the shared state over the bridge present now: the training defaults, then the sources in order, so a
+ * stored record is never overwritten by a default. */
 export function createAppState(options: AppStateOptions = {}): AppState {
   const host = 'bridgeHost' in options ? options.bridgeHost : (typeof window === 'undefined' ? undefined : window);
-  const settings: Record<string, unknown> = {};
+  const settings: Record<string, unknown> = { ...TrainingSettingDefaults };
   for (const source of options.settingSources ?? []) Object.assign(settings, source);
-  Object.assign(settings, TrainingSettingDefaults);
   return { settings, db: createPositionLibraryFacade(createPositionLibraryGateway(host)), blunders: createBlunderGateway(host) };
 }

@@ -12,12 +12,10 @@ let page: Page;
 async function open(): Promise<void> {
   run = await startApp(root.dir);
   page = automationPage(run.app.appBrowser!.mainWindow!);
-  await page.evaluate(`(() => {
-    location.hash = '#settings?section=gameplay';
-    const host = document.getElementById('page');
-    host.replaceChildren(document.createElement('page-settings'));
-  })()`);
-  await page.locator('page-settings [data-settings-panel="gameplay"]').waitFor();
+  // The workspace router mounts the page in its tab at the settings route.
+  await page.evaluate(`location.hash = '#settings?section=gameplay'`);
+  await page.locator('#page > page-settings[data-route="settings"] [data-settings-panel="gameplay"]').waitFor();
+  expect(await page.locator('page-settings').count()).toBe(1);
 }
 
 async function close(): Promise<void> {
@@ -52,6 +50,7 @@ describe('the settings page in the window', () => {
     await page.locator('page-settings select[data-field="diceSize"]').selectOption('large');
     expect(await stored('tavorin:settings:gameplay:v1')).toMatchObject({ autoRoll: true, botActionIntervalMs: 3000, analysisErrorThreshold: 0.03 });
     expect(await stored('tavorin:settings:training:v1')).toMatchObject({ trainPosMaxNewCardsPerSession: 99 });
+    expect(await page.locator('page-settings [data-field="trainPosMaxNewCardsPerSession"]').inputValue()).toBe('99');
     expect(await stored('tavorin:settings:board:v1')).toMatchObject({ diceSize: 'large', boardModel: 'board-03' });
     expect(await page.evaluate('window.__events[0]')).toEqual(['autoRoll']);
     expect(await page.evaluate('location.hash')).toBe('#settings?section=board');

@@ -80,8 +80,6 @@ describe('every menu item reaches its page or its answer', () => {
     ['menu:training', 'navigate:train-positions', 'training', 'Positions'],
     ['menu:training', 'navigate:train-blunders', 'training', 'Blunders'],
     ['menu:training', 'navigate:train-pipcount', 'training', 'Pipcount'],
-    ['menu:application', 'navigate:settings', 'settings', 'Settings'],
-    ['menu:help', 'navigate:quick-guide', 'help', 'Quick Guide'],
   ])('%s > %s opens the %s tab', async (menuId, itemId, category, title) => {
     await choose(menuId, itemId);
     await settle();
@@ -93,6 +91,23 @@ describe('every menu item reaches its page or its answer', () => {
     expect(shown.map(({ route: r, overlay }) => ({ route: r, overlay }))).toEqual([{ route, overlay: false }]);
     expect(shown[0]!.text).toContain(title);
     expect(shown[0]!.text).toContain('not available yet');
+    expect(await page.locator('#gamePage').isHidden()).toBe(true);
+  });
+
+  // Pages this build has are shown in their tabs; the settings page keeps its section in the address.
+  it.each([
+    ['menu:application', 'navigate:settings', 'settings', 'settings', '#settings?section=general', 'page-settings', 'Settings'],
+    ['menu:help', 'navigate:quick-guide', 'quick-guide', 'help', '#quick-guide', 'page-quick-guide', 'Quick Guide'],
+  ])('%s > %s shows the %s page in its tab', async (menuId, itemId, route, category, hash, element, title) => {
+    await choose(menuId, itemId);
+    await settle();
+    await until(`document.querySelector('#page > ${element}[data-route="${route}"]:not([hidden])') !== null`);
+    expect(await activeTab()).toBe(category);
+    await until(`location.hash === '${hash}'`);
+    const shown = await visiblePage();
+    expect(shown.map(({ route: r, overlay }) => ({ route: r, overlay }))).toEqual([{ route, overlay: false }]);
+    expect(shown[0]!.text).toContain(title);
+    expect(shown[0]!.text).not.toContain('not available yet');
     expect(await page.locator('#gamePage').isHidden()).toBe(true);
   });
 
@@ -157,19 +172,35 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await notice()).toBeNull();
   });
 
-  it.each([
-    ['menu:file', 'file:import', 'Importing matches is not available yet in this version of Tavorin.'],
-    ['menu:help', 'help:view-license', 'The licence cannot be shown in this version of Tavorin.'],
-  ])('%s > %s says what is not there', async (menuId, itemId, text) => {
-    await choose(menuId, itemId);
-    await expect.poll(notice).toBe(text);
+  it('menu:file > file:import says what is not there', async () => {
+    await choose('menu:file', 'file:import');
+    await expect.poll(notice).toBe('Importing matches is not available yet in this version of Tavorin.');
     await dismissNotice();
+  });
+
+  it('Help > View license shows the licence to read, with only a way to close it, and navigation waits for it', async () => {
+    await choose('menu:help', 'help:view-license');
+    const dialog = page.locator('#eulaDialog.show');
+    await dialog.waitFor();
+    expect(await dialog.locator('.modal-title').textContent()).toMatch(/^End user license agreement \(version \d/);
+    expect(await dialog.locator('button[data-action="accept"]').count()).toBe(0);
+    const before = { address: await address(), tab: await activeTab() };
+    await page.evaluate(`location.hash = '#statistics'`);
+    await until(`location.hash === '${before.address}'`);
+    expect(await activeTab()).toBe(before.tab);
+    await dialog.locator('button[data-action="dismiss"]').click();
+    await until(`document.querySelector('.modal') === null && document.querySelector('.modal-backdrop') === null`);
+    expect(await notice()).toBeNull();
   });
 
   it('Help > About names the version', async () => {
     await choose('menu:help', 'help:about');
-    await expect.poll(notice).toMatch(/^Tavorin \d+\.\d+\.\d+/);
-    await dismissNotice();
+    const dialog = page.locator('#aboutDialog.show');
+    await dialog.waitFor();
+    expect(await dialog.locator('.modal-title').textContent()).toBe('Tavorin');
+    expect(await dialog.locator('.modal-body').textContent()).toMatch(/Version \d+\.\d+\.\d+/);
+    await dialog.locator('.modal-footer button').click();
+    await until(`document.querySelector('.modal') === null && document.querySelector('.modal-backdrop') === null`);
   });
 
   it('View > Close page closes the active tab and shows the one shown before it', async () => {

@@ -138,6 +138,8 @@ describe('settings page edits', () => {
       edit(page, key, typed);
       expect(appSettings.get(key), `${key} ${typed}`).toBe(expected);
       expect(stored(TrainingPreferencesStorageKey)[key]).toBe(expected);
+      control(page, key).dispatchEvent(new Event('change', { bubbles: true }));
+      expect(control(page, key).value, `${key} ${typed} shown`).toBe(String(expected));
     }
   });
 

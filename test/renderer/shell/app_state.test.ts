@@ -56,4 +56,9 @@ describe('the shared state', () => {
     expect(state.settings).toEqual({ acceptedEulaVersion: null, legalDestinations: 'all', trainPosMaxCardsPerSession: 100, trainPosMaxNewCardsPerSession: 20, trainPosDefaultRetention: 0.85 });
     expect([state.db.version, state.blunders.available]).toEqual([2, false]);
   });
+
+  it('keeps stored training limits over the defaults', () => {
+    const state = createAppState({ bridgeHost: {}, settingSources: [{ trainPosMaxNewCardsPerSession: 99, trainPosDefaultRetention: 0.9 }] });
+    expect(state.settings).toMatchObject({ trainPosMaxCardsPerSession: 100, trainPosMaxNewCardsPerSession: 99, trainPosDefaultRetention: 0.9 });
+  });
 });
