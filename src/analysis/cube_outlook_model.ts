@@ -1,19 +1,10 @@
 // What becomes of the cube decision if the player waits: the engine's 1296 roll-and-reply sequences, checked
 // for consistency and counted per outcome. Nothing is corrected: a reply that does not add up is refused.
+import { CUBE_OUTLOOK_OUTCOMES } from '../engine/quarn_replies.js';
 import { Position } from '../game/position.js';
 
-export const CUBE_OUTLOOK_OUTCOME_IDS = Object.freeze([
-  'no-double',
-  'double-take',
-  'double-pass',
-  'too-good',
-  'optional-double-take',
-  'optional-double-pass',
-  'cube-unavailable',
-  'game-won',
-  'game-lost',
-  'passed-opponent-double',
-] as const);
+/** The outcomes in the order the engine's reply counts them. */
+export const CUBE_OUTLOOK_OUTCOME_IDS = CUBE_OUTLOOK_OUTCOMES;
 
 export type CubeOutlookOutcomeId = (typeof CUBE_OUTLOOK_OUTCOME_IDS)[number];
 
