@@ -6,7 +6,7 @@ import { ROLLS } from './bearoff.js';
 import { CommandError, type Command, type SearchSettings } from './command.js';
 import { defaultFilters } from './engine_options.js';
 import { modelFor, valueAfterPlay, type CubeState } from './cube_state.js';
-import { finishedGame, invertProbabilities } from './evaluator.js';
+import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
@@ -108,7 +108,7 @@ export class Analyser {
       const results = await Promise.all(pool.map((candidate) => this.afterPlay(candidate.play.board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
-    const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || b.equity - a.equity);
+    const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || byEquity(a, b));
     const listed = ranked.slice(0, LISTED);
     const played = ranked.find((candidate) => candidate.played);
     if (played && !listed.includes(played)) listed.push(played);
@@ -130,7 +130,7 @@ export class Analyser {
 
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */
   private keep(pool: Candidate[], keep: number, window: number): Candidate[] {
-    const sorted = [...pool].sort((a, b) => b.equity - a.equity);
+    const sorted = [...pool].sort(byEquity);
     const best = sorted[0].equity;
     return sorted.filter((candidate, index) => candidate.played || (index < keep && best - candidate.equity <= window));
   }
@@ -247,6 +247,15 @@ export class Analyser {
       firstRolls,
     };
   }
+}
+
+// Equal cubeful equities (every play lets the opponent cash, say) are told apart by the cubeless equity,
+// which still counts the gammons.
+const TIE = 1e-9;
+
+function byEquity(a: Candidate, b: Candidate): number {
+  if (Math.abs(b.equity - a.equity) > TIE) return b.equity - a.equity;
+  return cubelessEquity(b.chances) - cubelessEquity(a.chances);
 }
 
 function chancesOf(result: TaskResult): Float64Array {

@@ -17,6 +17,9 @@ export interface CubeSituation {
   otherAway: number;
   crawford: boolean;
   jacoby: boolean;
+  /** Highest cube level the player on roll, and the opponent, may reach; no limit when left out. */
+  maxLevel?: number;
+  otherMaxLevel?: number;
 }
 
 export interface CubeEquities {
@@ -77,8 +80,13 @@ export class CubeModel {
     return { win: [norm(1, true), norm(2, true), norm(3, true)], lose: [norm(1, false), norm(2, false), norm(3, false)], mid, half };
   }
 
-  /** Whether a cube of this value owned by the player on roll (or by the opponent) can still be used. */
+  /**
+   * Whether a cube of this value owned by the player on roll (or by the opponent) can still be turned by
+   * its owner: not at the owner's cube limit, and in a match not already worth the owner's whole need.
+   */
   private live(owner: 1 | -1, value: number): boolean {
+    const limit = (owner === 1 ? this.situation.maxLevel : this.situation.otherMaxLevel) ?? Infinity;
+    if (Math.log2(value) >= limit - 1e-9) return false;
     if (!this.table) return true;
     return owner === 1 ? this.situation.away > value : this.situation.otherAway > value;
   }
