@@ -136,7 +136,8 @@ export class Analyser {
   }
 
   private async score(pool: Candidate[], network: 'primary' | 'secondary', cube: CubeState): Promise<void> {
-    const chunk = Math.max(8, Math.ceil(pool.length / 8));
+    // One pass of a network over a play costs far less than a message to a worker: split only long lists.
+    const chunk = Math.max(128, Math.ceil(pool.length / 4));
     const parts: Candidate[][] = [];
     for (let start = 0; start < pool.length; start += chunk) parts.push(pool.slice(start, start + chunk));
     const results = await Promise.all(parts.map((part) => this.runner.run({ kind: 'score', boards: part.map((c) => c.play.board), network })));
@@ -157,7 +158,8 @@ export class Analyser {
 
   /** Chances of the player on roll of `board`, `lookahead` rolls ahead, the 21 rolls in parallel. */
   async preRoll(board: Board, lookahead: number): Promise<Float64Array> {
-    if (lookahead <= 0) return chancesOf(await this.runner.run({ kind: 'pre', board, lookahead: 0 }));
+    // One roll ahead is a few hundred network passes: one task, so that the candidates share the workers.
+    if (lookahead <= 1) return chancesOf(await this.runner.run({ kind: 'pre', board, lookahead }));
     const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board, die1, die2, lookahead: lookahead - 1 })));
     const sum = new Float64Array(5);
     results.forEach((result, index) => {

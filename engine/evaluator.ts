@@ -49,6 +49,7 @@ export class Evaluator {
   private readonly inputs = createSparseInputs();
   private readonly ownCounts = new Int8Array(6);
   private readonly otherCounts = new Int8Array(6);
+  private readonly scratch = new Float64Array(5);
 
   constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {}
 
@@ -56,7 +57,8 @@ export class Evaluator {
   preRoll(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
     const network = hasContact(board) ? this.networks.contact : this.networks.race;
-    network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
+    if (network.frozen) network.evaluateBoard(board, out);
+    else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
     if (!hasContact(board)) out[2] = out[4] = 0;
     return sanitize(out);
   }
@@ -64,7 +66,7 @@ export class Evaluator {
   /** Chances for the player who just played, the opponent now being on roll. */
   afterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (ownCheckers(board) === 0) return finishedGame(board, out);
-    return invertProbabilities(this.preRoll(flipBoard(board)), out);
+    return invertProbabilities(this.preRoll(flipBoard(board), this.scratch), out);
   }
 
   private bearoffRace(board: Board, out: Probabilities): Probabilities {

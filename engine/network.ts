@@ -1,7 +1,16 @@
 // A feed-forward network with one sigmoid hidden layer and five sigmoid outputs: win, win gammon,
 // win backgammon, lose gammon, lose backgammon, for the player on roll. Inputs are sparse, so the first
 // layer is stored input-major and only the non-zero inputs are visited.
-import type { SparseInputs } from './encode.js';
+import type { Board } from './board.js';
+import { CHECKERS } from './board.js';
+import { createSparseInputs, INPUT_COUNT, type SparseInputs } from './encode.js';
+import { addFeatures } from './features.js';
+
+// Units of the point inputs per checker count (1, 2, 3, then (n - 3) / 2), as encodeBoard writes them.
+function pointUnits(count: number): number[] {
+  if (count <= 0) return [0, 0, 0, 0];
+  return [1, count >= 2 ? 1 : 0, count >= 3 ? 1 : 0, count >= 4 ? (count - 3) / 2 : 0];
+}
 
 export const OUTPUT_COUNT = 5;
 
@@ -27,10 +36,110 @@ export class Network {
     this.outputWeights = take(OUTPUT_COUNT * hiddenCount);
     this.outputBias = take(OUTPUT_COUNT);
     this.hidden = new Float32Array(hiddenCount);
+    this.sums = new Float64Array(hiddenCount);
     this.weights = all;
   }
 
   readonly weights: Float32Array;
+
+  /**
+   * For a network whose weights no longer change: per side, point and checker count, the sum of that
+   * point's four input rows, so that a board costs one row per occupied point instead of up to four.
+   */
+  private pointRows: Float64Array | null = null;
+  private readonly sums: Float64Array;
+  private readonly featureInputs = createSparseInputs();
+
+  get frozen(): boolean {
+    return this.pointRows !== null;
+  }
+
+  /** Builds the point tables; `learn` is refused afterwards. */
+  freeze(): this {
+    const hiddenCount = this.hiddenCount;
+    const rows = new Float64Array(2 * 24 * 16 * hiddenCount);
+    for (let side = 0; side < 2; side += 1) {
+      for (let point = 1; point <= 24; point += 1) {
+        const base = side * 99 + (point - 1) * 4;
+        for (let count = 1; count <= CHECKERS; count += 1) {
+          const units = pointUnits(count);
+          const row = ((side * 24 + point - 1) * 16 + count) * hiddenCount;
+          for (let unit = 0; unit < 4; unit += 1) {
+            if (units[unit] === 0) continue;
+            const weights = (base + unit) * hiddenCount;
+            for (let h = 0; h < hiddenCount; h += 1) rows[row + h] += units[unit] * this.inputWeights[weights + h];
+          }
+        }
+      }
+    }
+    this.pointRows = rows;
+    return this;
+  }
+
+  /** The five outputs for a board seen by the player on roll (a frozen network only). */
+  evaluateBoard(board: Board, out: Float64Array): void {
+    const rows = this.pointRows;
+    if (!rows) throw new Error('evaluateBoard needs a frozen network');
+    const hiddenCount = this.hiddenCount;
+    const sums = this.sums;
+    const weights = this.inputWeights;
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] = this.hiddenBias[h];
+    let ownOnBoard = 0;
+    let otherOnBoard = 0;
+    let ownPips = 0;
+    let otherPips = 0;
+    for (let point = 1; point <= 24; point += 1) {
+      const own = board[point];
+      if (own > 0) {
+        const row = ((point - 1) * 16 + own) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[row + h];
+        ownOnBoard += own;
+        ownPips += own * point;
+      }
+      const other = -board[25 - point];
+      if (other > 0) {
+        const row = ((24 + point - 1) * 16 + other) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[row + h];
+        otherOnBoard += other;
+        otherPips += other * point;
+      }
+    }
+    const ownBar = board[25] > 0 ? board[25] : 0;
+    const otherBar = board[0] < 0 ? -board[0] : 0;
+    ownPips += ownBar * 25;
+    otherPips += otherBar * 25;
+    const add = (input: number, value: number): void => {
+      if (value === 0) return;
+      const base = input * hiddenCount;
+      for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[base + h];
+    };
+    add(96, ownBar / 2);
+    add(195, otherBar / 2);
+    add(97, (CHECKERS - ownOnBoard - ownBar) / CHECKERS);
+    add(196, (CHECKERS - otherOnBoard - otherBar) / CHECKERS);
+    add(98, ownPips / 100);
+    add(197, otherPips / 100);
+    if (this.inputCount > INPUT_COUNT) {
+      const features = this.featureInputs;
+      features.length = 0;
+      addFeatures(board, features, INPUT_COUNT);
+      for (let k = 0; k < features.length; k += 1) add(features.index[k], features.value[k]);
+    }
+    this.finish(sums, out);
+  }
+
+  /** Hidden sigmoids and the five outputs from the hidden units' weighted sums. */
+  private finish(sums: Float64Array, out: Float64Array): void {
+    const hiddenCount = this.hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] = 1 / (1 + Math.exp(-sums[h]));
+    const outputWeights = this.outputWeights;
+    for (let o = 0; o < OUTPUT_COUNT; o += 1) {
+      let sum = this.outputBias[o];
+      const base = o * hiddenCount;
+      for (let h = 0; h < hiddenCount; h += 1) sum += sums[h] * outputWeights[base + h];
+      out[o] = 1 / (1 + Math.exp(-sum));
+    }
+  }
 
   static weightCount(inputCount: number, hiddenCount: number): number {
     return inputCount * hiddenCount + hiddenCount + OUTPUT_COUNT * hiddenCount + OUTPUT_COUNT;
@@ -69,6 +178,7 @@ export class Network {
    * with `hidden` and `out`. Used by training only.
    */
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
+    if (this.pointRows) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;
     const deltaOut = new Float64Array(OUTPUT_COUNT);
     for (let o = 0; o < OUTPUT_COUNT; o += 1) deltaOut[o] = (target[o] - out[o]) * out[o] * (1 - out[o]);

@@ -10,7 +10,12 @@ import { decodeNetworkFile } from '../../engine/network_file.js';
 
 const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
-const load = (name: string): Evaluator => new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`))), bearoff);
+const load = (name: string): Evaluator => {
+  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
+  set.contact.freeze();
+  set.race.freeze();
+  return new Evaluator(set, bearoff);
+};
 const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
 
 interface Listed {

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
+import { generatePlays } from '../../engine/movegen.js';
+import { Network } from '../../engine/network.js';
+import { createRandom, rollDie } from '../../engine/random.js';
+
+/** Boards from random games, with checkers on the bar, stacks of many and borne-off checkers among them. */
+function sampleBoards(count: number): Int8Array[] {
+  const random = createRandom(8);
+  const boards: Int8Array[] = [];
+  while (boards.length < count) {
+    let board = startBoard();
+    for (let turn = 0; turn < 300 && boards.length < count; turn += 1) {
+      boards.push(board);
+      const plays = generatePlays(board, rollDie(random), rollDie(random));
+      const next = plays[Math.floor(random() * plays.length)].board;
+      if (ownCheckers(next) === 0) break;
+      board = flipBoard(next);
+    }
+  }
+  return boards;
+}
+
+describe('evaluation of a frozen network', () => {
+  it.each([
+    { name: 'raw board inputs', inputs: INPUT_COUNT, hidden: 7 },
+    { name: 'with the hand-made features', inputs: FEATURE_INPUT_COUNT, hidden: 12 },
+  ])('$name: the point tables give the outputs of the sparse inputs', ({ inputs, hidden }) => {
+    const random = createRandom(4);
+    const network = Network.random(inputs, hidden, random);
+    const reference = new Network(inputs, hidden, network.weights.slice());
+    network.freeze();
+    const sparse = createSparseInputs();
+    const [fast, plain] = [new Float64Array(5), new Float64Array(5)];
+    const boards = sampleBoards(3000);
+    expect(boards.some((board) => board[25] > 0 && board[0] < 0)).toBe(true);
+    for (const board of boards) {
+      network.evaluateBoard(board, fast);
+      reference.evaluate(encodeBoard(board, sparse, inputs), plain);
+      for (let k = 0; k < 5; k += 1) expect(fast[k]).toBeCloseTo(plain[k], 5);
+    }
+  });
+
+  it('refuses to learn once frozen, and to use the tables before', () => {
+    const network = Network.random(INPUT_COUNT, 4, createRandom(1));
+    expect(() => network.evaluateBoard(startBoard(), new Float64Array(5))).toThrow(/frozen/);
+    network.freeze();
+    const inputs = encodeBoard(startBoard(), createSparseInputs());
+    expect(() => network.learn(inputs, new Float32Array(4), new Float64Array(5), [1, 0, 0, 0, 0], 0.1)).toThrow(/frozen/);
+  });
+});
