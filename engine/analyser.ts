@@ -97,10 +97,17 @@ export class Analyser {
     let pool: Candidate[] = plays.map((play) => ({ play, ply: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
     const all = pool;
     if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
-      await this.score(pool, 'secondary', cube);
+      // The primary network values every play alongside the pruning network, on another worker: that
+      // costs less than waiting for the pruning before sending the plays it keeps.
+      const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'primary')]);
+      pool.forEach((candidate, index) => this.setValue(candidate, pruning[index], 0, cube));
+      const byCandidate = new Map(pool.map((candidate, index) => [candidate, primary[index]]));
       pool = this.keep(pool, Math.max(1, settings.pruningThreshold), Infinity);
+      for (const candidate of pool) this.setValue(candidate, byCandidate.get(candidate) as Float64Array, 1, cube);
+    } else {
+      const primary = await this.chances(pool, 'primary');
+      pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
-    await this.score(pool, 'primary', cube);
     for (let level = 2; level <= settings.depth; level += 1) {
       const letter = settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
@@ -135,16 +142,16 @@ export class Analyser {
     return sorted.filter((candidate, index) => candidate.played || (index < keep && best - candidate.equity <= window));
   }
 
-  private async score(pool: Candidate[], network: 'primary' | 'secondary', cube: CubeState): Promise<void> {
+  /** Each candidate's chances after its play by one network. */
+  private async chances(pool: Candidate[], network: 'primary' | 'secondary'): Promise<Float64Array[]> {
     // One pass of a network over a play costs far less than a message to a worker: split only long lists.
     const chunk = Math.max(128, Math.ceil(pool.length / 4));
     const parts: Candidate[][] = [];
     for (let start = 0; start < pool.length; start += chunk) parts.push(pool.slice(start, start + chunk));
     const results = await Promise.all(parts.map((part) => this.runner.run({ kind: 'score', boards: part.map((c) => c.play.board), network })));
-    parts.forEach((part, index) => {
-      const result = results[index];
+    return results.flatMap((result) => {
       if (result.kind !== 'score') throw new Error('unexpected task result');
-      part.forEach((candidate, k) => this.setValue(candidate, result.chances[k], network === 'primary' ? 1 : 0, cube));
+      return result.chances;
     });
   }
 

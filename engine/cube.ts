@@ -44,6 +44,7 @@ export interface CubeAnalysis extends CubeEquities {
 }
 
 const OPTIONAL = 1e-4;
+const NO_POINTS = { doublePoint: null, cashPoint: null, tooGoodPoint: null };
 
 interface Scale {
   /** Normalised values of winning and losing 1, 2, 3 times the scale. */
@@ -160,8 +161,22 @@ export class CubeModel {
       else if (best > noDouble) assessment = take ? 1 : 2;
       else assessment = take ? 3 : 4;
     }
-    const points = this.situation.mayDouble && withPoints ? this.points(probs) : { doublePoint: null, cashPoint: null, tooGoodPoint: null };
-    return { ...equities, assessment, take, efficiency: this.efficiency, ...points, takePoint: points.cashPoint };
+    const points = this.situation.mayDouble && withPoints ? this.points(probs) : NO_POINTS;
+    return {
+      noDouble,
+      doubleTake,
+      doublePass,
+      mwcNoDouble: equities.mwcNoDouble,
+      mwcDoubleTake: equities.mwcDoubleTake,
+      mwcDoublePass: equities.mwcDoublePass,
+      assessment,
+      take,
+      efficiency: this.efficiency,
+      doublePoint: points.doublePoint,
+      cashPoint: points.cashPoint,
+      tooGoodPoint: points.tooGoodPoint,
+      takePoint: points.cashPoint,
+    };
   }
 
   /** Where, on the win-chance axis with the gammon ratios held, doubling starts, cashing starts and playing on wins again. */

@@ -82,7 +82,6 @@ export class Network {
     if (!rows) throw new Error('evaluateBoard needs a frozen network');
     const hiddenCount = this.hiddenCount;
     const sums = this.sums;
-    const weights = this.inputWeights;
     for (let h = 0; h < hiddenCount; h += 1) sums[h] = this.hiddenBias[h];
     let ownOnBoard = 0;
     let otherOnBoard = 0;
@@ -108,24 +107,28 @@ export class Network {
     const otherBar = board[0] < 0 ? -board[0] : 0;
     ownPips += ownBar * 25;
     otherPips += otherBar * 25;
-    const add = (input: number, value: number): void => {
-      if (value === 0) return;
-      const base = input * hiddenCount;
-      for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[base + h];
-    };
-    add(96, ownBar / 2);
-    add(195, otherBar / 2);
-    add(97, (CHECKERS - ownOnBoard - ownBar) / CHECKERS);
-    add(196, (CHECKERS - otherOnBoard - otherBar) / CHECKERS);
-    add(98, ownPips / 100);
-    add(197, otherPips / 100);
+    this.addRow(96, ownBar / 2);
+    this.addRow(195, otherBar / 2);
+    this.addRow(97, (CHECKERS - ownOnBoard - ownBar) / CHECKERS);
+    this.addRow(196, (CHECKERS - otherOnBoard - otherBar) / CHECKERS);
+    this.addRow(98, ownPips / 100);
+    this.addRow(197, otherPips / 100);
     if (this.inputCount > INPUT_COUNT) {
       const features = this.featureInputs;
       features.length = 0;
       addFeatures(board, features, INPUT_COUNT);
-      for (let k = 0; k < features.length; k += 1) add(features.index[k], features.value[k]);
+      for (let k = 0; k < features.length; k += 1) this.addRow(features.index[k], features.value[k]);
     }
     this.finish(sums, out);
+  }
+
+  private addRow(input: number, value: number): void {
+    if (value === 0) return;
+    const hiddenCount = this.hiddenCount;
+    const sums = this.sums;
+    const weights = this.inputWeights;
+    const base = input * hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[base + h];
   }
 
   /** Hidden sigmoids and the five outputs from the hidden units' weighted sums. */

@@ -97,7 +97,7 @@ export class Searcher {
         if (equity > bestEquity) {
           bestEquity = equity;
           chosen = candidate;
-          best.set(this.scratch);
+          for (let k = 0; k < 5; k += 1) best[k] = this.scratch[k];
         }
       }
     }
