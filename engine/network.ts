@@ -6,12 +6,6 @@ import { CHECKERS } from './board.js';
 import { createSparseInputs, INPUT_COUNT, type SparseInputs } from './encode.js';
 import { addFeatures } from './features.js';
 
-// Units of the point inputs per checker count (1, 2, 3, then (n - 3) / 2), as encodeBoard writes them.
-function pointUnits(count: number): number[] {
-  if (count <= 0) return [0, 0, 0, 0];
-  return [1, count >= 2 ? 1 : 0, count >= 3 ? 1 : 0, count >= 4 ? (count - 3) / 2 : 0];
-}
-
 export const OUTPUT_COUNT = 5;
 
 export class Network {
@@ -54,21 +48,28 @@ export class Network {
     return this.pointRows !== null;
   }
 
-  /** Builds the point tables; `learn` is refused afterwards. */
+  private rowsBuffer: Float64Array | null = null;
+
+  /** Builds the point tables from the current weights; `learn` is refused until `thaw`. */
   freeze(): this {
     const hiddenCount = this.hiddenCount;
-    const rows = new Float64Array(2 * 24 * 16 * hiddenCount);
+    this.rowsBuffer ??= new Float64Array(2 * 24 * 16 * hiddenCount);
+    const rows = this.rowsBuffer;
+    const weights = this.inputWeights;
     for (let side = 0; side < 2; side += 1) {
       for (let point = 1; point <= 24; point += 1) {
-        const base = side * 99 + (point - 1) * 4;
-        for (let count = 1; count <= CHECKERS; count += 1) {
-          const units = pointUnits(count);
-          const row = ((side * 24 + point - 1) * 16 + count) * hiddenCount;
-          for (let unit = 0; unit < 4; unit += 1) {
-            if (units[unit] === 0) continue;
-            const weights = (base + unit) * hiddenCount;
-            for (let h = 0; h < hiddenCount; h += 1) rows[row + h] += units[unit] * this.inputWeights[weights + h];
-          }
+        const base = (side * 99 + (point - 1) * 4) * hiddenCount;
+        const first = (side * 24 + point - 1) * 16 * hiddenCount;
+        // count 1: the first unit; 2 and 3 add the next unit each; from 4 on the fourth unit at (n - 3) / 2
+        for (let h = 0; h < hiddenCount; h += 1) {
+          const one = weights[base + h];
+          const two = one + weights[base + hiddenCount + h];
+          const three = two + weights[base + 2 * hiddenCount + h];
+          const rest = weights[base + 3 * hiddenCount + h];
+          rows[first + hiddenCount + h] = one;
+          rows[first + 2 * hiddenCount + h] = two;
+          rows[first + 3 * hiddenCount + h] = three;
+          for (let count = 4; count <= CHECKERS; count += 1) rows[first + count * hiddenCount + h] = three + ((count - 3) / 2) * rest;
         }
       }
     }
@@ -76,13 +77,68 @@ export class Network {
     return this;
   }
 
+  /** Back to the sparse inputs, so that the weights may change again. */
+  thaw(): void {
+    this.pointRows = null;
+  }
+
   /** The five outputs for a board seen by the player on roll (a frozen network only). */
   evaluateBoard(board: Board, out: Float64Array): void {
+    this.pointSums(board, this.sums);
+    this.finishBoard(board, out);
+  }
+
+  /**
+   * The hidden units' sums over the point inputs of `board`, biases included, into `base`: the start
+   * from which `evaluateNear` values boards that differ from this one in a few points.
+   */
+  pointSums(board: Board, base: Float64Array): void {
     const rows = this.pointRows;
-    if (!rows) throw new Error('evaluateBoard needs a frozen network');
+    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    const hiddenCount = this.hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
+    for (let point = 1; point <= 24; point += 1) {
+      const own = board[point];
+      if (own > 0) {
+        const row = ((point - 1) * 16 + own) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
+      }
+      const other = -board[25 - point];
+      if (other > 0) {
+        const row = ((24 + point - 1) * 16 + other) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
+      }
+    }
+  }
+
+  /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
+  evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array): void {
+    const rows = this.pointRows;
+    if (!rows) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
     const sums = this.sums;
-    for (let h = 0; h < hiddenCount; h += 1) sums[h] = this.hiddenBias[h];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    for (let point = 1; point <= 24; point += 1) {
+      const own = board[point] > 0 ? board[point] : 0;
+      const ownBefore = reference[point] > 0 ? reference[point] : 0;
+      if (own !== ownBefore) {
+        const now = ((point - 1) * 16 + own) * hiddenCount;
+        const before = ((point - 1) * 16 + ownBefore) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+      }
+      const other = board[25 - point] < 0 ? -board[25 - point] : 0;
+      const otherBefore = reference[25 - point] < 0 ? -reference[25 - point] : 0;
+      if (other !== otherBefore) {
+        const now = ((24 + point - 1) * 16 + other) * hiddenCount;
+        const before = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+      }
+    }
+    this.finishBoard(board, out);
+  }
+
+  /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
+  private finishBoard(board: Board, out: Float64Array): void {
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -90,15 +146,11 @@ export class Network {
     for (let point = 1; point <= 24; point += 1) {
       const own = board[point];
       if (own > 0) {
-        const row = ((point - 1) * 16 + own) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[row + h];
         ownOnBoard += own;
         ownPips += own * point;
       }
       const other = -board[25 - point];
       if (other > 0) {
-        const row = ((24 + point - 1) * 16 + other) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[row + h];
         otherOnBoard += other;
         otherPips += other * point;
       }
@@ -119,7 +171,7 @@ export class Network {
       addFeatures(board, features, INPUT_COUNT);
       for (let k = 0; k < features.length; k += 1) this.addRow(features.index[k], features.value[k]);
     }
-    this.finish(sums, out);
+    this.finish(this.sums, out);
   }
 
   private addRow(input: number, value: number): void {

@@ -91,18 +91,27 @@ export class Searcher {
     } else {
       const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
       let bestEquity = -Infinity;
-      const primary = this.options.primary;
-      for (const candidate of pool) {
-        const equity = cubelessEquity(primary.afterPlay(candidate, this.scratch));
+      const values = this.options.primary.afterPlays(board, pool, this.values(pool.length));
+      for (let index = 0; index < pool.length; index += 1) {
+        const slot = 5 * index;
+        const equity = 2 * values[slot] - 1 + values[slot + 1] - values[slot + 3] + values[slot + 2] - values[slot + 4];
         if (equity > bestEquity) {
           bestEquity = equity;
-          chosen = candidate;
-          for (let k = 0; k < 5; k += 1) best[k] = this.scratch[k];
+          chosen = pool[index];
+          for (let k = 0; k < 5; k += 1) best[k] = values[slot + k];
         }
       }
     }
     const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead);
     return { board: chosen, probabilities };
+  }
+
+  private valueBuffer = new Float64Array(5 * 64);
+
+  /** Room for the chances of `count` plays. */
+  private values(count: number): Float64Array {
+    if (this.valueBuffer.length < 5 * count) this.valueBuffer = new Float64Array(10 * count);
+    return this.valueBuffer.subarray(0, 5 * count);
   }
 
   /** The few plays the secondary network likes best. */

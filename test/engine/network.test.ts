@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { decodeBearoffFile } from '../../engine/bearoff_file.js';
+import { Evaluator } from '../../engine/evaluator.js';
 import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
 import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
@@ -48,5 +52,35 @@ describe('evaluation of a frozen network', () => {
     network.freeze();
     const inputs = encodeBoard(startBoard(), createSparseInputs());
     expect(() => network.learn(inputs, new Float32Array(4), new Float64Array(5), [1, 0, 0, 0, 0], 0.1)).toThrow(/frozen/);
+  });
+});
+
+describe('chances after every play of a roll', () => {
+  const bearoff = decodeBearoffFile(readFileSync(path.resolve(import.meta.dirname, '../../resources/engine/bearoff.bin')));
+
+  it.each([
+    { name: 'frozen networks, from the point sums of the position before', freeze: true },
+    { name: 'networks still learning', freeze: false },
+  ])('$name: the same as valuing each play alone', ({ freeze }) => {
+    const random = createRandom(12);
+    const contact = Network.random(FEATURE_INPUT_COUNT, 9, random);
+    const race = Network.random(INPUT_COUNT, 5, random);
+    if (freeze) {
+      contact.freeze();
+      race.freeze();
+    }
+    const evaluator = new Evaluator({ contact, race }, bearoff);
+    const single = new Float64Array(5);
+    let compared = 0;
+    for (const board of sampleBoards(600)) {
+      const plays = generatePlays(board, 1 + (compared % 6), 1 + ((compared * 5) % 6)).map((play) => play.board);
+      const all = evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length));
+      plays.forEach((play, index) => {
+        evaluator.afterPlay(play, single);
+        for (let k = 0; k < 5; k += 1) expect(all[5 * index + k]).toBeCloseTo(single[k], 6);
+        compared += 1;
+      });
+    }
+    expect(compared).toBeGreaterThan(5000);
   });
 });
