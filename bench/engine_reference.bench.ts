@@ -3,7 +3,7 @@
 // baseline of the run is a random legal play on the same positions. A chosen play outside the judged
 // candidates is charged the loss of the worst judged one (a lower bound) and counted apart.
 // QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
-// QUARN_REF_PRIMARY (another network file for the primary role).
+// QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER (see below).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,11 +12,12 @@ import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { Evaluator } from '../engine/evaluator.js';
 import { readGameState } from '../engine/game_state.js';
-import { LocalRunner } from '../engine/local_runner.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { createRandom } from '../engine/random.js';
-import { loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { Searcher } from '../engine/search.js';
+import { runTask } from '../engine/tasks.js';
+import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface Candidate {
   move: string;
@@ -39,8 +40,13 @@ const kinds = ['contact', 'race', 'backgame', 'bearoff-contact'];
 
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_REF_PRIMARY;
-const primary = primaryFile ? new Evaluator(decodeNetworkFile(readFileSync(primaryFile)), bearoff) : loadEvaluator('orvex', bearoff);
-const analyser = new Analyser({ runner: new LocalRunner(primary, loadEvaluator('plimo', bearoff)), defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
+const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff) : loadEvaluator('orvex', bearoff);
+// QUARN_REF_INNER=4 chooses the replies inside the search among the pruning network's best 4, as before.
+const inner = process.env.QUARN_REF_INNER === undefined ? undefined : Number(process.env.QUARN_REF_INNER);
+const secondary = loadEvaluator('plimo', bearoff);
+const searcher = new Searcher({ primary, secondary, innerCandidates: inner });
+const pruner = new Searcher({ primary: secondary, secondary });
+const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
 
 /** Loss of the play with board key `key`; `outside` when it is not among the judged candidates. */
 function lossOf(position: ReferencePosition, key: string): { loss: number; outside: boolean } {
@@ -97,18 +103,21 @@ async function main(): Promise<void> {
   const baselineMs = Math.max(1e-3, baseline.ms / positions.length);
   console.log(`name | all | ${kinds.join(' | ')} | chosen outside the candidates | ms per position | time / baseline`);
   console.log(row('random legal play', baseline, baselineMs));
-  for (const depth of depths) {
+  // The pruning network's cut at the root, seen apart: depth 1 with and without it.
+  const runs: [number, string][] = depths.map((depth) => [depth, settingsFor(depth)]);
+  if (depths.includes(1)) runs.splice(1, 0, [1, '--filters h']);
+  for (const [depth, settings] of runs) {
     const tally = newTally();
     const begun = performance.now();
     for (const position of positions) {
       const state = readGameState(position.xgid);
       if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
-      const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settingsFor(depth)}`))) as { data: { move: string }[] };
+      const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings}`))) as { data: { move: string }[] };
       const plays = generatePlays(state.board, state.dice.die1, state.dice.die2, true);
       add(tally, position.kind, lossOf(position, matchPlayedMove(state.board, plays, reply.data[0].move)));
     }
     tally.ms = performance.now() - begun;
-    console.log(row(`depth ${depth} (${settingsFor(depth)})`, tally, baselineMs));
+    console.log(row(`depth ${depth} (${settings})`, tally, baselineMs));
   }
 }
 
