@@ -3,8 +3,8 @@
 // layer is stored input-major and only the non-zero inputs are visited.
 import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
-import { createSparseInputs, INPUT_COUNT, type SparseInputs } from './encode.js';
-import { addFeatures } from './features.js';
+import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, type SparseInputs } from './encode.js';
+import { addFeatures, addRichFeatures } from './features.js';
 
 export const OUTPUT_COUNT = 5;
 
@@ -169,6 +169,7 @@ export class Network {
       const features = this.featureInputs;
       features.length = 0;
       addFeatures(board, features, INPUT_COUNT);
+      if (this.inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, features, FEATURE_INPUT_COUNT);
       for (let k = 0; k < features.length; k += 1) this.addRow(features.index[k], features.value[k]);
     }
     this.finish(this.sums, out);

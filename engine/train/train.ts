@@ -6,7 +6,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { FEATURE_INPUT_COUNT, INPUT_COUNT } from '../encode.js';
+import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js';
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
@@ -63,15 +63,18 @@ const PRESETS: Record<string, Preset> = {
     ],
   },
   plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 600_000, workers: 2, roundGames: 10 }] },
-  // orvex grown to three times its hidden units (it starts out playing exactly as orvex), then a long
-  // TD(0.7) run on a slowly falling rate; meant to run across sessions from its checkpoint.
+  // orvex grown to three times its hidden units (it starts out playing exactly as orvex), then TD(0.7) on
+  // a slowly falling rate, given further inputs after its first stage; meant to run across sessions from
+  // its checkpoint.
   wide: {
     base: 'orvex',
     contactHidden: 48,
     raceHidden: 16,
     seed: 7,
     stages: [
-      { games: 20_000_000, workers: 3, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 48, raceHidden: 16 }, rate: { start: 0.01, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 11 },
+      { games: 357_000, workers: 3, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 48, raceHidden: 16 }, rate: { start: 0.01, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 11 },
+      // then the further features (escapes, home boards), their weights starting at 0, the rate going on
+      { games: 20_000_000, workers: 3, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.0085, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 12 },
     ],
   },
 };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { Network } from '../../engine/network.js';
 import { createRandom, rollDie } from '../../engine/random.js';
@@ -30,6 +30,7 @@ describe('evaluation of a frozen network', () => {
   it.each([
     { name: 'raw board inputs', inputs: INPUT_COUNT, hidden: 7 },
     { name: 'with the hand-made features', inputs: FEATURE_INPUT_COUNT, hidden: 12 },
+    { name: 'with the further features', inputs: RICH_INPUT_COUNT, hidden: 10 },
   ])('$name: the point tables give the outputs of the sparse inputs', ({ inputs, hidden }) => {
     const random = createRandom(4);
     const network = Network.random(inputs, hidden, random);
@@ -63,7 +64,7 @@ describe('chances after every play of a roll', () => {
     { name: 'networks still learning', freeze: false },
   ])('$name: the same as valuing each play alone', ({ freeze }) => {
     const random = createRandom(12);
-    const contact = Network.random(FEATURE_INPUT_COUNT, 9, random);
+    const contact = Network.random(RICH_INPUT_COUNT, 9, random);
     const race = Network.random(INPUT_COUNT, 5, random);
     if (freeze) {
       contact.freeze();
