@@ -12,6 +12,11 @@ export function cubelessEquity(p: ArrayLike<number>): number {
   return 2 * p[0] - 1 + p[1] - p[3] + p[2] - p[4];
 }
 
+/** The cubeless equity of the five chances at `offset` of a list of them. */
+export function cubelessEquityAt(p: ArrayLike<number>, offset: number): number {
+  return 2 * p[offset] - 1 + p[offset + 1] - p[offset + 3] + p[offset + 2] - p[offset + 4];
+}
+
 /** The same chances seen from the other side. */
 export function invertProbabilities(p: ArrayLike<number>, out: Probabilities = new Float64Array(5)): Probabilities {
   const win = p[0];

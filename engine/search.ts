@@ -3,7 +3,7 @@
 // pre-select them). Runs inside the search workers (and in-process in tests and benchmarks).
 import { boardKey, flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
-import { cubelessEquity, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
+import { cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlays } from './movegen.js';
 
 export class SearchCancelled extends Error {
@@ -94,7 +94,7 @@ export class Searcher {
       const values = this.options.primary.afterPlays(board, pool, this.values(pool.length));
       for (let index = 0; index < pool.length; index += 1) {
         const slot = 5 * index;
-        const equity = 2 * values[slot] - 1 + values[slot + 1] - values[slot + 3] + values[slot + 2] - values[slot + 4];
+        const equity = cubelessEquityAt(values, slot);
         if (equity > bestEquity) {
           bestEquity = equity;
           chosen = pool[index];

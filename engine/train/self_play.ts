@@ -4,7 +4,7 @@
 // the mix of the values of all the positions after it, weighted by lambda per move.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
-import { cubelessEquity, Evaluator, invertProbabilities } from '../evaluator.js';
+import { cubelessEquityAt, Evaluator, invertProbabilities } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { rollDie } from '../random.js';
 
@@ -105,7 +105,7 @@ export class SelfPlayTrainer {
     let bestEquity = -Infinity;
     let chosen = plays[0];
     for (let index = 0; index < plays.length; index += 1) {
-      const equity = cubelessEquity(values.subarray(5 * index, 5 * index + 5));
+      const equity = cubelessEquityAt(values, 5 * index);
       if (equity > bestEquity) {
         bestEquity = equity;
         chosen = plays[index];
