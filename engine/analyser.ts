@@ -98,12 +98,21 @@ export class Analyser {
     const all = pool;
     if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
       // The primary network values every play alongside the pruning network, on another worker: that
-      // costs less than waiting for the pruning before sending the plays it keeps.
+      // costs less than waiting for the pruning before sending the plays it keeps. Its own best few go
+      // on too, so that a play the small network misjudges is not lost before the deeper levels.
       const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'primary')]);
+      const threshold = settings.pruningThreshold;
       pool.forEach((candidate, index) => this.setValue(candidate, pruning[index], 0, cube));
-      const byCandidate = new Map(pool.map((candidate, index) => [candidate, primary[index]]));
-      pool = this.keep(pool, Math.max(1, settings.pruningThreshold), Infinity);
-      for (const candidate of pool) this.setValue(candidate, byCandidate.get(candidate) as Float64Array, 1, cube);
+      const passed = new Set(this.keep(pool, Math.max(1, threshold), Infinity));
+      if (threshold > 0) {
+        pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
+        for (const candidate of this.keep(pool, threshold, Infinity)) passed.add(candidate);
+        for (const candidate of pool) if (!passed.has(candidate)) candidate.ply = 0;
+        pool = pool.filter((candidate) => passed.has(candidate));
+      } else {
+        pool = [...passed];
+        pool.forEach((candidate) => this.setValue(candidate, primary[all.indexOf(candidate)], 1, cube));
+      }
     } else {
       const primary = await this.chances(pool, 'primary');
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));

@@ -3,7 +3,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Analyser } from '../../engine/analyser.js';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
+import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
 import { parseCommand } from '../../engine/command.js';
+import { generatePlays } from '../../engine/movegen.js';
+import { createRandom, rollDie } from '../../engine/random.js';
+import { boardToXgidLetters } from '../../src/game/position.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { LocalRunner } from '../../engine/local_runner.js';
 import { decodeNetworkFile } from '../../engine/network_file.js';
@@ -59,5 +63,37 @@ describe('hints where the cube cannot be turned', () => {
     expect(tied.length).toBeGreaterThan(1);
     expect(reply.data[0].move).toBe('bar/24 6/3');
     for (let k = 1; k < tied.length; k += 1) expect(cubeless(tied[k - 1].gwc)).toBeGreaterThanOrEqual(cubeless(tied[k].gwc) - 1e-6);
+  });
+});
+
+describe('pruning at the root', () => {
+  /** Positions with dice from seeded games of random plays. */
+  function positions(count: number): string[] {
+    const random = createRandom(31);
+    const found: string[] = [];
+    let board = startBoard();
+    while (found.length < count) {
+      const [die1, die2] = [rollDie(random), rollDie(random)];
+      const plays = generatePlays(board, die1, die2);
+      if (plays.length > 8) found.push(`XGID=${boardToXgidLetters(board)}:0:0:1:${Math.max(die1, die2)}${Math.min(die1, die2)}:0:0:0:0:0`);
+      const next = plays[Math.floor(random() * plays.length)].board;
+      board = ownCheckers(next) === 0 ? startBoard() : flipBoard(next);
+    }
+    return found;
+  }
+
+  it('passes on the primary network\'s best plays beside the pruning network\'s, unless the pruning network alone decides', async () => {
+    let differ = 0;
+    for (const xgid of positions(40)) {
+      const free = await hint(`hint ${xgid} --depth 1`);
+      const pruned = await hint(`hint ${xgid} --depth 1 --pruning-threshold 1`);
+      const alone = await hint(`hint ${xgid} --depth 1 --pruning-threshold 0`);
+      expect(pruned.data[0].move, xgid).toBe(free.data[0].move);
+      expect(pruned.data.length).toBeLessThanOrEqual(2);
+      expect(alone.data.length).toBe(1);
+      if (alone.data[0].move !== free.data[0].move) differ += 1;
+    }
+    // the small network would have lost the best play in some of them
+    expect(differ).toBeGreaterThan(0);
   });
 });
