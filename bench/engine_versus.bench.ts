@@ -3,8 +3,10 @@
 // threads. The baseline of the run is depth 1 against itself (0 by construction; its time per game is
 // what the other matches are compared with).
 // QUARN_VERSUS_PAIRS (default 200), QUARN_VERSUS_WORKERS (default 3), QUARN_VERSUS_FILE=<file.bin> adds that
-// network against orvex at depths 1 and 2, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it.
+// network against orvex at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
+// each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { Analyser, matchPlayedMove } from '../engine/analyser.js';
 import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
@@ -16,7 +18,7 @@ import { createRandom, rollDie } from '../engine/random.js';
 import { Searcher } from '../engine/search.js';
 import { runTask } from '../engine/tasks.js';
 import { boardToXgidLetters } from '../src/game/position.js';
-import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface PlayerSpec {
   /** A shipped network name or a network file. */
@@ -24,6 +26,8 @@ interface PlayerSpec {
   depth: number;
   /** Replies chosen among the secondary network's best few, as the search did before. */
   innerCandidates?: number;
+  /** Another source tree (an earlier commit unpacked) whose engine plays instead of this one's. */
+  tree?: string;
 }
 
 interface Match {
@@ -34,22 +38,39 @@ interface Match {
 
 type AsyncPlayer = (board: Board, die1: number, die2: number) => Promise<Board>;
 
-function makePlayer(spec: PlayerSpec): AsyncPlayer {
+/** A player from another tree's engine code: its analyser, search and networks as they were there. */
+async function treePlayer(spec: PlayerSpec, tree: string): Promise<AsyncPlayer> {
+  const load = (file: string): Promise<any> => import(path.join(tree, 'engine', file));
+  const [{ Analyser: TreeAnalyser }, { LocalRunner: TreeRunner }, { Evaluator: TreeEvaluator }, { decodeNetworkFile: decode }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
+    ['analyser.ts', 'local_runner.ts', 'evaluator.ts', 'network_file.ts', 'bearoff_file.ts'].map(load),
+  );
+  const bearoff = decodeBearoff(readFileSync(path.join(engineDir, 'bearoff.bin')));
+  const evaluator = (name: string): unknown => new TreeEvaluator(decode(readFileSync(name.endsWith('.bin') ? name : path.join(engineDir, `${name}.bin`))), bearoff);
+  const analyser = new TreeAnalyser({ runner: new TreeRunner(evaluator(spec.network), evaluator('plimo')), defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
+  return hintPlayer(spec, (line) => analyser.hint(parseCommand(line)));
+}
+
+function hintPlayer(spec: PlayerSpec, hint: (line: string) => Promise<object>): AsyncPlayer {
+  const settings = spec.depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
+  return async (board, die1, die2) => {
+    const plays = generatePlays(board, die1, die2, true);
+    if (plays.length === 1) return plays[0].board;
+    const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:0`;
+    const reply = (await hint(`hint ${xgid} --depth ${spec.depth} ${settings}`)) as { data: { move: string }[] };
+    const key = matchPlayedMove(board, plays, reply.data[0].move);
+    return plays.find((play) => boardKey(play.board) === key)!.board;
+  };
+}
+
+async function makePlayer(spec: PlayerSpec): Promise<AsyncPlayer> {
+  if (spec.tree) return treePlayer(spec, spec.tree);
   const bearoff = loadBearoffTable();
   const primary = spec.network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(spec.network))), bearoff) : loadEvaluator(spec.network, bearoff);
   const secondary = loadEvaluator('plimo', bearoff);
   const searcher = new Searcher({ primary, secondary, innerCandidates: spec.innerCandidates });
   const pruner = new Searcher({ primary: secondary, secondary });
   const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
-  const settings = spec.depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
-  return async (board, die1, die2) => {
-    const plays = generatePlays(board, die1, die2, true);
-    if (plays.length === 1) return plays[0].board;
-    const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:0`;
-    const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${spec.depth} ${settings}`))) as { data: { move: string }[] };
-    const key = matchPlayedMove(board, plays, reply.data[0].move);
-    return plays.find((play) => boardKey(play.board) === key)!.board;
-  };
+  return hintPlayer(spec, (line) => analyser.hint(parseCommand(line)));
 }
 
 async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number): Promise<number> {
@@ -79,8 +100,8 @@ interface WorkerInput {
 
 async function workerMain(): Promise<void> {
   const { match, pairs } = workerData as WorkerInput;
-  const a = makePlayer(match.a);
-  const b = makePlayer(match.b);
+  const a = await makePlayer(match.a);
+  const b = await makePlayer(match.b);
   const results: number[] = [];
   for (const pair of pairs) results.push(((await playGame(a, b, 1_000_003 + pair)) - (await playGame(b, a, 1_000_003 + pair))) / 2);
   parentPort?.postMessage(results);
@@ -122,6 +143,11 @@ async function main(): Promise<void> {
   if (file) {
     matches.push({ name: `${file} vs orvex at depth 1`, a: { network: file, depth: 1 }, b: { network: 'orvex', depth: 1 } });
     matches.push({ name: `${file} vs orvex at depth 2`, a: { network: file, depth: 2 }, b: { network: 'orvex', depth: 2 } });
+  }
+  // QUARN_VERSUS_TREE=<dir>: an earlier commit's sources unpacked there (engine/ and src/) play as "before".
+  const tree = process.env.QUARN_VERSUS_TREE;
+  if (tree) {
+    for (const depth of [1, 2, 3]) matches.push({ name: `depth ${depth} vs the earlier tree at depth ${depth}`, a: { network: 'orvex', depth }, b: { network: 'orvex', depth, tree } });
   }
   const only = process.env.QUARN_VERSUS_ONLY;
   const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers);
