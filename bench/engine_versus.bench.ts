@@ -148,6 +148,7 @@ async function main(): Promise<void> {
   const tree = process.env.QUARN_VERSUS_TREE;
   if (tree) {
     for (const depth of [1, 2, 3]) matches.push({ name: `depth ${depth} vs the earlier tree at depth ${depth}`, a: { network: 'orvex', depth }, b: { network: 'orvex', depth, tree } });
+    matches.push({ name: 'the earlier tree: depth 2 vs depth 1', a: { network: 'orvex', depth: 2, tree }, b: { network: 'orvex', depth: 1, tree } });
   }
   const only = process.env.QUARN_VERSUS_ONLY;
   const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers);
