@@ -4,7 +4,8 @@
 // what the other matches are compared with).
 // QUARN_VERSUS_PAIRS (default 200), QUARN_VERSUS_WORKERS (default 3), QUARN_VERSUS_FILE=<file.bin> adds that
 // network against orvex at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
-// each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it.
+// each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it, QUARN_VERSUS_FIRST=<n>
+// starts at the n-th pair of dice (to add games to an earlier run).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -103,7 +104,8 @@ async function workerMain(): Promise<void> {
   const a = await makePlayer(match.a);
   const b = await makePlayer(match.b);
   const results: number[] = [];
-  for (const pair of pairs) results.push(((await playGame(a, b, 1_000_003 + pair)) - (await playGame(b, a, 1_000_003 + pair))) / 2);
+  const first = Number(process.env.QUARN_VERSUS_FIRST ?? 0);
+  for (const pair of pairs) results.push(((await playGame(a, b, 1_000_003 + first + pair)) - (await playGame(b, a, 1_000_003 + first + pair))) / 2);
   parentPort?.postMessage(results);
 }
 
