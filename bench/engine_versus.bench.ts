@@ -21,7 +21,7 @@ import { runTask } from '../engine/tasks.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
-interface PlayerSpec {
+interface PlayerSetup {
   /** A shipped network name or a network file. */
   network: string;
   depth: number;
@@ -33,45 +33,45 @@ interface PlayerSpec {
 
 interface Match {
   name: string;
-  a: PlayerSpec;
-  b: PlayerSpec;
+  a: PlayerSetup;
+  b: PlayerSetup;
 }
 
 type AsyncPlayer = (board: Board, die1: number, die2: number) => Promise<Board>;
 
 /** A player from another tree's engine code: its analyser, search and networks as they were there. */
-async function treePlayer(spec: PlayerSpec, tree: string): Promise<AsyncPlayer> {
+async function treePlayer(setup: PlayerSetup, tree: string): Promise<AsyncPlayer> {
   const load = (file: string): Promise<any> => import(path.join(tree, 'engine', file));
   const [{ Analyser: TreeAnalyser }, { LocalRunner: TreeRunner }, { Evaluator: TreeEvaluator }, { decodeNetworkFile: decode }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
     ['analyser.ts', 'local_runner.ts', 'evaluator.ts', 'network_file.ts', 'bearoff_file.ts'].map(load),
   );
   const bearoff = decodeBearoff(readFileSync(path.join(engineDir, 'bearoff.bin')));
   const evaluator = (name: string): unknown => new TreeEvaluator(decode(readFileSync(name.endsWith('.bin') ? name : path.join(engineDir, `${name}.bin`))), bearoff);
-  const analyser = new TreeAnalyser({ runner: new TreeRunner(evaluator(spec.network), evaluator('plimo')), defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
-  return hintPlayer(spec, (line) => analyser.hint(parseCommand(line)));
+  const analyser = new TreeAnalyser({ runner: new TreeRunner(evaluator(setup.network), evaluator('plimo')), defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
+  return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
 }
 
-function hintPlayer(spec: PlayerSpec, hint: (line: string) => Promise<object>): AsyncPlayer {
-  const settings = spec.depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
+function hintPlayer(setup: PlayerSetup, hint: (line: string) => Promise<object>): AsyncPlayer {
+  const settings = setup.depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
   return async (board, die1, die2) => {
     const plays = generatePlays(board, die1, die2, true);
     if (plays.length === 1) return plays[0].board;
     const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:0`;
-    const reply = (await hint(`hint ${xgid} --depth ${spec.depth} ${settings}`)) as { data: { move: string }[] };
+    const reply = (await hint(`hint ${xgid} --depth ${setup.depth} ${settings}`)) as { data: { move: string }[] };
     const key = matchPlayedMove(board, plays, reply.data[0].move);
     return plays.find((play) => boardKey(play.board) === key)!.board;
   };
 }
 
-async function makePlayer(spec: PlayerSpec): Promise<AsyncPlayer> {
-  if (spec.tree) return treePlayer(spec, spec.tree);
+async function makePlayer(setup: PlayerSetup): Promise<AsyncPlayer> {
+  if (setup.tree) return treePlayer(setup, setup.tree);
   const bearoff = loadBearoffTable();
-  const primary = spec.network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(spec.network))), bearoff) : loadEvaluator(spec.network, bearoff);
+  const primary = setup.network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(setup.network))), bearoff) : loadEvaluator(setup.network, bearoff);
   const secondary = loadEvaluator('plimo', bearoff);
-  const searcher = new Searcher({ primary, secondary, innerCandidates: spec.innerCandidates });
+  const searcher = new Searcher({ primary, secondary, innerCandidates: setup.innerCandidates });
   const pruner = new Searcher({ primary: secondary, secondary });
   const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null } });
-  return hintPlayer(spec, (line) => analyser.hint(parseCommand(line)));
+  return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
 }
 
 async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number): Promise<number> {
