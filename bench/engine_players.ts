@@ -8,7 +8,7 @@ import { decodeBearoffFile } from '../engine/bearoff_file.js';
 import type { BearoffTable } from '../engine/bearoff.js';
 import { cubelessEquity, Evaluator, finishedGame } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
-import { decodeNetworkFile } from '../engine/network_file.js';
+import { decodeNetworkFile, type NetworkSet } from '../engine/network_file.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { Searcher } from '../engine/search.js';
 
@@ -21,7 +21,14 @@ export function loadBearoffTable(): BearoffTable {
 }
 
 export function loadEvaluator(name: string, bearoff: BearoffTable): Evaluator {
-  return new Evaluator(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`))), bearoff);
+  return new Evaluator(frozen(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff);
+}
+
+/** The set with its networks frozen for fast evaluation. */
+export function frozen(set: NetworkSet): NetworkSet {
+  set.contact.freeze();
+  set.race.freeze();
+  return set;
 }
 
 /** Best play by the network's one-ply equity. */

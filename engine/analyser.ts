@@ -6,7 +6,7 @@ import { ROLLS } from './bearoff.js';
 import { CommandError, type Command, type SearchSettings } from './command.js';
 import { defaultFilters } from './engine_options.js';
 import { modelFor, valueAfterPlay, type CubeState } from './cube_state.js';
-import { finishedGame, invertProbabilities } from './evaluator.js';
+import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
@@ -97,10 +97,26 @@ export class Analyser {
     let pool: Candidate[] = plays.map((play) => ({ play, ply: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
     const all = pool;
     if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
-      await this.score(pool, 'secondary', cube);
-      pool = this.keep(pool, Math.max(1, settings.pruningThreshold), Infinity);
+      // The primary network values every play alongside the pruning network, on another worker: that
+      // costs less than waiting for the pruning before sending the plays it keeps. Its own best few go
+      // on too, so that a play the small network misjudges is not lost before the deeper levels.
+      const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'primary')]);
+      const threshold = settings.pruningThreshold;
+      pool.forEach((candidate, index) => this.setValue(candidate, pruning[index], 0, cube));
+      const passed = new Set(this.keep(pool, Math.max(1, threshold), Infinity));
+      if (threshold > 0) {
+        pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
+        for (const candidate of this.keep(pool, threshold, Infinity)) passed.add(candidate);
+        for (const candidate of pool) if (!passed.has(candidate)) candidate.ply = 0;
+        pool = pool.filter((candidate) => passed.has(candidate));
+      } else {
+        pool = [...passed];
+        pool.forEach((candidate) => this.setValue(candidate, primary[all.indexOf(candidate)], 1, cube));
+      }
+    } else {
+      const primary = await this.chances(pool, 'primary');
+      pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
-    await this.score(pool, 'primary', cube);
     for (let level = 2; level <= settings.depth; level += 1) {
       const letter = settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
@@ -109,7 +125,7 @@ export class Analyser {
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
     await this.extend(pool, settings, cube);
-    const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || b.equity - a.equity);
+    const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || byEquity(a, b));
     const listed = ranked.slice(0, LISTED);
     const played = ranked.find((candidate) => candidate.played);
     if (played && !listed.includes(played)) listed.push(played);
@@ -139,7 +155,7 @@ export class Analyser {
     const level = settings.depth + 1;
     const limit = settings.extendCheckerTimeLimitMs;
     const started = this.now();
-    const sorted = [...pool].sort((a, b) => b.equity - a.equity);
+    const sorted = [...pool].sort(byEquity);
     const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= gap).slice(0, settings.extendCheckerMaxMoves ?? undefined);
     const played = pool.find((candidate) => candidate.played);
     if (played && within.length > 0 && !within.includes(played)) within.push(played);
@@ -151,20 +167,21 @@ export class Analyser {
 
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */
   private keep(pool: Candidate[], keep: number, window: number): Candidate[] {
-    const sorted = [...pool].sort((a, b) => b.equity - a.equity);
+    const sorted = [...pool].sort(byEquity);
     const best = sorted[0].equity;
     return sorted.filter((candidate, index) => candidate.played || (index < keep && best - candidate.equity <= window));
   }
 
-  private async score(pool: Candidate[], network: 'primary' | 'secondary', cube: CubeState): Promise<void> {
-    const chunk = Math.max(8, Math.ceil(pool.length / 8));
+  /** Each candidate's chances after its play by one network. */
+  private async chances(pool: Candidate[], network: 'primary' | 'secondary'): Promise<Float64Array[]> {
+    // One pass of a network over a play costs far less than a message to a worker: split only long lists.
+    const chunk = Math.max(128, Math.ceil(pool.length / 4));
     const parts: Candidate[][] = [];
     for (let start = 0; start < pool.length; start += chunk) parts.push(pool.slice(start, start + chunk));
     const results = await Promise.all(parts.map((part) => this.runner.run({ kind: 'score', boards: part.map((c) => c.play.board), network })));
-    parts.forEach((part, index) => {
-      const result = results[index];
+    return results.flatMap((result) => {
       if (result.kind !== 'score') throw new Error('unexpected task result');
-      part.forEach((candidate, k) => this.setValue(candidate, result.chances[k], network === 'primary' ? 1 : 0, cube));
+      return result.chances;
     });
   }
 
@@ -178,7 +195,8 @@ export class Analyser {
 
   /** Chances of the player on roll of `board`, `lookahead` rolls ahead, the 21 rolls in parallel. */
   async preRoll(board: Board, lookahead: number): Promise<Float64Array> {
-    if (lookahead <= 0) return chancesOf(await this.runner.run({ kind: 'pre', board, lookahead: 0 }));
+    // One roll ahead is a few hundred network passes: one task, so that the candidates share the workers.
+    if (lookahead <= 1) return chancesOf(await this.runner.run({ kind: 'pre', board, lookahead }));
     const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board, die1, die2, lookahead: lookahead - 1 })));
     const sum = new Float64Array(5);
     results.forEach((result, index) => {
@@ -268,6 +286,15 @@ export class Analyser {
       firstRolls,
     };
   }
+}
+
+// Equal cubeful equities (every play lets the opponent cash, say) are told apart by the cubeless equity,
+// which still counts the gammons.
+const TIE = 1e-9;
+
+function byEquity(a: Candidate, b: Candidate): number {
+  if (Math.abs(b.equity - a.equity) > TIE) return b.equity - a.equity;
+  return cubelessEquity(b.chances) - cubelessEquity(a.chances);
 }
 
 function chancesOf(result: TaskResult): Float64Array {

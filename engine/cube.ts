@@ -17,6 +17,9 @@ export interface CubeSituation {
   otherAway: number;
   crawford: boolean;
   jacoby: boolean;
+  /** Highest cube level the player on roll, and the opponent, may reach; no limit when left out. */
+  maxLevel?: number;
+  otherMaxLevel?: number;
 }
 
 export interface CubeEquities {
@@ -41,6 +44,7 @@ export interface CubeAnalysis extends CubeEquities {
 }
 
 const OPTIONAL = 1e-4;
+const NO_POINTS = { doublePoint: null, cashPoint: null, tooGoodPoint: null };
 
 interface Scale {
   /** Normalised values of winning and losing 1, 2, 3 times the scale. */
@@ -77,8 +81,13 @@ export class CubeModel {
     return { win: [norm(1, true), norm(2, true), norm(3, true)], lose: [norm(1, false), norm(2, false), norm(3, false)], mid, half };
   }
 
-  /** Whether a cube of this value owned by the player on roll (or by the opponent) can still be used. */
+  /**
+   * Whether a cube of this value owned by the player on roll (or by the opponent) can still be turned by
+   * its owner: not at the owner's cube limit, and in a match not already worth the owner's whole need.
+   */
   private live(owner: 1 | -1, value: number): boolean {
+    const limit = (owner === 1 ? this.situation.maxLevel : this.situation.otherMaxLevel) ?? Infinity;
+    if (Math.log2(value) >= limit - 1e-9) return false;
     if (!this.table) return true;
     return owner === 1 ? this.situation.away > value : this.situation.otherAway > value;
   }
@@ -152,8 +161,22 @@ export class CubeModel {
       else if (best > noDouble) assessment = take ? 1 : 2;
       else assessment = take ? 3 : 4;
     }
-    const points = this.situation.mayDouble && withPoints ? this.points(probs) : { doublePoint: null, cashPoint: null, tooGoodPoint: null };
-    return { ...equities, assessment, take, efficiency: this.efficiency, ...points, takePoint: points.cashPoint };
+    const points = this.situation.mayDouble && withPoints ? this.points(probs) : NO_POINTS;
+    return {
+      noDouble,
+      doubleTake,
+      doublePass,
+      mwcNoDouble: equities.mwcNoDouble,
+      mwcDoubleTake: equities.mwcDoubleTake,
+      mwcDoublePass: equities.mwcDoublePass,
+      assessment,
+      take,
+      efficiency: this.efficiency,
+      doublePoint: points.doublePoint,
+      cashPoint: points.cashPoint,
+      tooGoodPoint: points.tooGoodPoint,
+      takePoint: points.cashPoint,
+    };
   }
 
   /** Where, on the win-chance axis with the gammon ratios held, doubling starts, cashing starts and playing on wins again. */

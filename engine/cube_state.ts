@@ -24,7 +24,10 @@ export function situationFor(state: CubeState, side: 1 | -1): CubeSituation {
   const otherAway = side === 1 ? state.otherAway : state.rootAway;
   const maxLevel = side === 1 ? state.rootMaxLevel : state.otherMaxLevel;
   const mayDouble = !state.crawford && owner !== -1 && state.cubeLevel < maxLevel && (state.matchLength === 0 || away > 2 ** state.cubeLevel);
-  return { cubeValue: 2 ** state.cubeLevel, owner, mayDouble, matchLength: state.matchLength, away, otherAway, crawford: state.crawford, jacoby: state.jacoby };
+  const otherMaxLevel = side === 1 ? state.otherMaxLevel : state.rootMaxLevel;
+  // No cube is ever turned in the Crawford game.
+  const limits = state.crawford ? { maxLevel: state.cubeLevel, otherMaxLevel: state.cubeLevel } : { maxLevel, otherMaxLevel };
+  return { cubeValue: 2 ** state.cubeLevel, owner, mayDouble, matchLength: state.matchLength, away, otherAway, crawford: state.crawford, jacoby: state.jacoby, ...limits };
 }
 
 /** The cube model for the player on roll of `board`. */

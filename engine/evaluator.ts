@@ -12,6 +12,11 @@ export function cubelessEquity(p: ArrayLike<number>): number {
   return 2 * p[0] - 1 + p[1] - p[3] + p[2] - p[4];
 }
 
+/** The cubeless equity of the five chances at `offset` of a list of them. */
+export function cubelessEquityAt(p: ArrayLike<number>, offset: number): number {
+  return 2 * p[offset] - 1 + p[offset + 1] - p[offset + 3] + p[offset + 2] - p[offset + 4];
+}
+
 /** The same chances seen from the other side. */
 export function invertProbabilities(p: ArrayLike<number>, out: Probabilities = new Float64Array(5)): Probabilities {
   const win = p[0];
@@ -49,14 +54,22 @@ export class Evaluator {
   private readonly inputs = createSparseInputs();
   private readonly ownCounts = new Int8Array(6);
   private readonly otherCounts = new Int8Array(6);
+  private readonly scratch = new Float64Array(5);
 
-  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {}
+  private readonly contactBase: Float64Array;
+  private readonly raceBase: Float64Array;
+
+  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
+    this.contactBase = new Float64Array(networks.contact.hiddenCount);
+    this.raceBase = new Float64Array(networks.race.hiddenCount);
+  }
 
   /** Chances for the player on roll, before the roll. */
   preRoll(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
     const network = hasContact(board) ? this.networks.contact : this.networks.race;
-    network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
+    if (network.frozen) network.evaluateBoard(board, out);
+    else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
     if (!hasContact(board)) out[2] = out[4] = 0;
     return sanitize(out);
   }
@@ -64,7 +77,47 @@ export class Evaluator {
   /** Chances for the player who just played, the opponent now being on roll. */
   afterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (ownCheckers(board) === 0) return finishedGame(board, out);
-    return invertProbabilities(this.preRoll(flipBoard(board)), out);
+    return invertProbabilities(this.preRoll(flipBoard(board), this.scratch), out);
+  }
+
+  /**
+   * Chances after each of the plays of one roll from `parent`, five numbers per play into `out`, for the
+   * player who made them. With frozen networks each position after a play is valued from the hidden
+   * sums of the parent's position, through the few points the play changed.
+   */
+  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
+    const start = flipBoard(parent);
+    let contactBase: Float64Array | null = null;
+    let raceBase: Float64Array | null = null;
+    const chances = this.scratch;
+    for (let index = 0; index < plays.length; index += 1) {
+      const play = plays[index];
+      const slot = out.subarray(5 * index, 5 * index + 5);
+      if (ownCheckers(play) === 0) {
+        finishedGame(play, slot);
+        continue;
+      }
+      const board = flipBoard(play);
+      if (isBearoffRace(board)) {
+        invertProbabilities(this.bearoffRace(board, chances), slot);
+        continue;
+      }
+      const contact = hasContact(board);
+      const network = contact ? this.networks.contact : this.networks.race;
+      if (!network.frozen) {
+        invertProbabilities(this.preRoll(board, chances), slot);
+        continue;
+      }
+      let base = contact ? contactBase : raceBase;
+      if (base === null) {
+        base = contact ? (contactBase = this.contactBase) : (raceBase = this.raceBase);
+        network.pointSums(start, base);
+      }
+      network.evaluateNear(board, start, base, chances);
+      if (!contact) chances[2] = chances[4] = 0;
+      invertProbabilities(sanitize(chances), slot);
+    }
+    return out;
   }
 
   private bearoffRace(board: Board, out: Probabilities): Probabilities {

@@ -75,3 +75,85 @@ export function addFeatures(board: Board, inputs: SparseInputs, base: number): v
   pushNonZero(inputs, base + 4, longestPrime(board, -1) / 6);
   pushNonZero(inputs, base + 5, otherBack / 5);
 }
+
+// Further inputs, per side (the player on roll, then the opponent), for networks of RICH_INPUT_COUNT:
+// the share of the 36 rolls with which its rearmost checker gets past every enemy point within 12 pips in
+// front of it (blocked landings and stops checked), its checkers in its home board / 15, and the points it
+// holds there / 6.
+export const RICH_FEATURE_COUNT = 6;
+
+const ROLL_DICE: [number, number, number][] = [];
+for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1; die2 <= 6; die2 += 1) ROLL_DICE.push([die1, die2, die1 === die2 ? 1 : 2]);
+
+/** Checkers of one side at one of its own slots (25 its bar, 1-24 its points), for either side. */
+function countAt(board: Board, sign: 1 | -1, slot: number): number {
+  const value = sign === 1 ? board[slot] : -board[25 - slot];
+  return value > 0 ? value : 0;
+}
+
+/** Whether the enemy holds the side's slot (two or more checkers). */
+function blocked(board: Board, sign: 1 | -1, slot: number): boolean {
+  const value = sign === 1 ? board[slot] : -board[25 - slot];
+  return value <= -2;
+}
+
+/** Rolls out of 36 with which the side's rearmost checker gets past the enemy points in front of it. */
+export function escapeRolls(board: Board, sign: 1 | -1): number {
+  let rear = 0;
+  for (let slot = 25; slot >= 1; slot -= 1) {
+    if (countAt(board, sign, slot) > 0) {
+      rear = slot;
+      break;
+    }
+  }
+  let target = 0;
+  for (let slot = Math.max(1, rear - 12); slot < rear; slot += 1) {
+    if (blocked(board, sign, slot)) {
+      target = slot;
+      break;
+    }
+  }
+  if (rear === 0 || target === 0) return 36;
+  let rolls = 0;
+  for (const [die1, die2, weight] of ROLL_DICE) {
+    const orders = die1 === die2 ? [[die1, die1, die1, die1]] : [[die1, die2], [die2, die1]];
+    let escapes = false;
+    for (const steps of orders) {
+      let at = rear;
+      for (const step of steps) {
+        at -= step;
+        if (at < 1 || blocked(board, sign, at)) break;
+        if (at < target) {
+          escapes = true;
+          break;
+        }
+      }
+      if (escapes) break;
+    }
+    if (escapes) rolls += weight;
+  }
+  return rolls;
+}
+
+function home(board: Board, sign: 1 | -1): [number, number] {
+  let checkers = 0;
+  let points = 0;
+  for (let slot = 1; slot <= 6; slot += 1) {
+    const count = countAt(board, sign, slot);
+    checkers += count;
+    if (count >= 2) points += 1;
+  }
+  return [checkers, points];
+}
+
+/** Appends the six further features at `base` and on. */
+export function addRichFeatures(board: Board, inputs: SparseInputs, base: number): void {
+  const [ownHome, ownPoints] = home(board, 1);
+  const [otherHome, otherPoints] = home(board, -1);
+  pushNonZero(inputs, base, escapeRolls(board, 1) / 36);
+  pushNonZero(inputs, base + 1, ownHome / 15);
+  pushNonZero(inputs, base + 2, ownPoints / 6);
+  pushNonZero(inputs, base + 3, escapeRolls(board, -1) / 36);
+  pushNonZero(inputs, base + 4, otherHome / 15);
+  pushNonZero(inputs, base + 5, otherPoints / 6);
+}

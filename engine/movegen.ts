@@ -1,6 +1,6 @@
 // Legal plays on the internal board: every distinct board reachable with as many dice as possible, and
 // with the larger die when only one of two can be played. The search's hot path, kept allocation-light.
-import { boardKey, type Board } from './board.js';
+import type { Board } from './board.js';
 
 export interface Step {
   from: number;
@@ -12,8 +12,16 @@ export interface Play {
   steps: Step[];
 }
 
+interface Found {
+  play: Play;
+  used: number;
+  firstDie: number;
+}
+
 class PlaySearch {
-  readonly found = new Map<string, { play: Play; used: number; firstDie: number }>();
+  readonly found: Found[] = [];
+  // Boards found so far by a 32-bit hash; equal hashes are told apart by comparing the boards.
+  private readonly byHash = new Map<number, Found | Found[]>();
   maxUsed = 0;
   private readonly stepFrom = new Int8Array(4);
   private readonly stepTo = new Int8Array(4);
@@ -76,14 +84,31 @@ class PlaySearch {
     if (used < this.maxUsed) return;
     if (used > this.maxUsed) {
       this.maxUsed = used;
-      this.found.clear();
+      this.found.length = 0;
+      this.byHash.clear();
     }
-    const key = boardKey(this.board);
-    if (this.found.has(key)) return;
+    const board = this.board;
+    let hash = 0x811c9dc5;
+    for (let slot = 0; slot < 26; slot += 1) hash = Math.imul(hash ^ (board[slot] & 0xff), 0x01000193);
+    const bucket = this.byHash.get(hash);
+    if (bucket !== undefined) {
+      if (Array.isArray(bucket)) {
+        for (const entry of bucket) if (sameBoard(entry.play.board, board)) return;
+      } else if (sameBoard(bucket.play.board, board)) return;
+    }
     const steps: Step[] = [];
     if (this.withSteps) for (let index = 0; index < used; index += 1) steps.push({ from: this.stepFrom[index], to: this.stepTo[index] });
-    this.found.set(key, { play: { board: this.board.slice(), steps }, used, firstDie: this.firstDie });
+    const entry: Found = { play: { board: board.slice(), steps }, used, firstDie: this.firstDie };
+    this.found.push(entry);
+    if (bucket === undefined) this.byHash.set(hash, entry);
+    else if (Array.isArray(bucket)) bucket.push(entry);
+    else this.byHash.set(hash, [bucket, entry]);
   }
+}
+
+function sameBoard(a: Board, b: Board): boolean {
+  for (let slot = 0; slot < 26; slot += 1) if (a[slot] !== b[slot]) return false;
+  return true;
 }
 
 /** The distinct legal plays of a roll; one empty play when the roll cannot be played at all. */
@@ -94,7 +119,7 @@ export function generatePlays(board: Board, die1: number, die2: number, withStep
     search.run([die1, die2], 0, 25);
     search.run([die2, die1], 0, 25);
   }
-  let entries = [...search.found.values()];
+  let entries = search.found;
   if (search.maxUsed === 1 && die1 !== die2) {
     const larger = Math.max(die1, die2);
     if (entries.some((entry) => entry.firstDie === larger)) entries = entries.filter((entry) => entry.firstDie === larger);

@@ -1,7 +1,10 @@
 // A feed-forward network with one sigmoid hidden layer and five sigmoid outputs: win, win gammon,
 // win backgammon, lose gammon, lose backgammon, for the player on roll. Inputs are sparse, so the first
 // layer is stored input-major and only the non-zero inputs are visited.
-import type { SparseInputs } from './encode.js';
+import type { Board } from './board.js';
+import { CHECKERS } from './board.js';
+import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, type SparseInputs } from './encode.js';
+import { addFeatures, addRichFeatures } from './features.js';
 
 export const OUTPUT_COUNT = 5;
 
@@ -27,10 +30,172 @@ export class Network {
     this.outputWeights = take(OUTPUT_COUNT * hiddenCount);
     this.outputBias = take(OUTPUT_COUNT);
     this.hidden = new Float32Array(hiddenCount);
+    this.sums = new Float64Array(hiddenCount);
     this.weights = all;
   }
 
   readonly weights: Float32Array;
+
+  /**
+   * For a network whose weights no longer change: per side, point and checker count, the sum of that
+   * point's four input rows, so that a board costs one row per occupied point instead of up to four.
+   */
+  private pointRows: Float64Array | null = null;
+  private readonly sums: Float64Array;
+  private readonly featureInputs = createSparseInputs();
+
+  get frozen(): boolean {
+    return this.pointRows !== null;
+  }
+
+  private rowsBuffer: Float64Array | null = null;
+
+  /** Builds the point tables from the current weights; `learn` is refused until `thaw`. */
+  freeze(): this {
+    const hiddenCount = this.hiddenCount;
+    this.rowsBuffer ??= new Float64Array(2 * 24 * 16 * hiddenCount);
+    const rows = this.rowsBuffer;
+    const weights = this.inputWeights;
+    for (let side = 0; side < 2; side += 1) {
+      for (let point = 1; point <= 24; point += 1) {
+        const base = (side * 99 + (point - 1) * 4) * hiddenCount;
+        const first = (side * 24 + point - 1) * 16 * hiddenCount;
+        // count 1: the first unit; 2 and 3 add the next unit each; from 4 on the fourth unit at (n - 3) / 2
+        for (let h = 0; h < hiddenCount; h += 1) {
+          const one = weights[base + h];
+          const two = one + weights[base + hiddenCount + h];
+          const three = two + weights[base + 2 * hiddenCount + h];
+          const rest = weights[base + 3 * hiddenCount + h];
+          rows[first + hiddenCount + h] = one;
+          rows[first + 2 * hiddenCount + h] = two;
+          rows[first + 3 * hiddenCount + h] = three;
+          for (let count = 4; count <= CHECKERS; count += 1) rows[first + count * hiddenCount + h] = three + ((count - 3) / 2) * rest;
+        }
+      }
+    }
+    this.pointRows = rows;
+    return this;
+  }
+
+  /** Back to the sparse inputs, so that the weights may change again. */
+  thaw(): void {
+    this.pointRows = null;
+  }
+
+  /** The five outputs for a board seen by the player on roll (a frozen network only). */
+  evaluateBoard(board: Board, out: Float64Array): void {
+    this.pointSums(board, this.sums);
+    this.finishBoard(board, out);
+  }
+
+  /**
+   * The hidden units' sums over the point inputs of `board`, biases included, into `base`: the start
+   * from which `evaluateNear` values boards that differ from this one in a few points.
+   */
+  pointSums(board: Board, base: Float64Array): void {
+    const rows = this.pointRows;
+    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    const hiddenCount = this.hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
+    for (let point = 1; point <= 24; point += 1) {
+      const own = board[point];
+      if (own > 0) {
+        const row = ((point - 1) * 16 + own) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
+      }
+      const other = -board[25 - point];
+      if (other > 0) {
+        const row = ((24 + point - 1) * 16 + other) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
+      }
+    }
+  }
+
+  /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
+  evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array): void {
+    const rows = this.pointRows;
+    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    const hiddenCount = this.hiddenCount;
+    const sums = this.sums;
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    for (let point = 1; point <= 24; point += 1) {
+      const own = board[point] > 0 ? board[point] : 0;
+      const ownBefore = reference[point] > 0 ? reference[point] : 0;
+      if (own !== ownBefore) {
+        const now = ((point - 1) * 16 + own) * hiddenCount;
+        const before = ((point - 1) * 16 + ownBefore) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+      }
+      const other = board[25 - point] < 0 ? -board[25 - point] : 0;
+      const otherBefore = reference[25 - point] < 0 ? -reference[25 - point] : 0;
+      if (other !== otherBefore) {
+        const now = ((24 + point - 1) * 16 + other) * hiddenCount;
+        const before = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
+        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+      }
+    }
+    this.finishBoard(board, out);
+  }
+
+  /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
+  private finishBoard(board: Board, out: Float64Array): void {
+    let ownOnBoard = 0;
+    let otherOnBoard = 0;
+    let ownPips = 0;
+    let otherPips = 0;
+    for (let point = 1; point <= 24; point += 1) {
+      const own = board[point];
+      if (own > 0) {
+        ownOnBoard += own;
+        ownPips += own * point;
+      }
+      const other = -board[25 - point];
+      if (other > 0) {
+        otherOnBoard += other;
+        otherPips += other * point;
+      }
+    }
+    const ownBar = board[25] > 0 ? board[25] : 0;
+    const otherBar = board[0] < 0 ? -board[0] : 0;
+    ownPips += ownBar * 25;
+    otherPips += otherBar * 25;
+    this.addRow(96, ownBar / 2);
+    this.addRow(195, otherBar / 2);
+    this.addRow(97, (CHECKERS - ownOnBoard - ownBar) / CHECKERS);
+    this.addRow(196, (CHECKERS - otherOnBoard - otherBar) / CHECKERS);
+    this.addRow(98, ownPips / 100);
+    this.addRow(197, otherPips / 100);
+    if (this.inputCount > INPUT_COUNT) {
+      const features = this.featureInputs;
+      features.length = 0;
+      addFeatures(board, features, INPUT_COUNT);
+      if (this.inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, features, FEATURE_INPUT_COUNT);
+      for (let k = 0; k < features.length; k += 1) this.addRow(features.index[k], features.value[k]);
+    }
+    this.finish(this.sums, out);
+  }
+
+  private addRow(input: number, value: number): void {
+    if (value === 0) return;
+    const hiddenCount = this.hiddenCount;
+    const sums = this.sums;
+    const weights = this.inputWeights;
+    const base = input * hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[base + h];
+  }
+
+  /** Hidden sigmoids and the five outputs from the hidden units' weighted sums. */
+  private finish(sums: Float64Array, out: Float64Array): void {
+    const hiddenCount = this.hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] = 1 / (1 + Math.exp(-sums[h]));
+    const outputWeights = this.outputWeights;
+    for (let o = 0; o < OUTPUT_COUNT; o += 1) {
+      let sum = this.outputBias[o];
+      const base = o * hiddenCount;
+      for (let h = 0; h < hiddenCount; h += 1) sum += sums[h] * outputWeights[base + h];
+      out[o] = 1 / (1 + Math.exp(-sum));
+    }
+  }
 
   static weightCount(inputCount: number, hiddenCount: number): number {
     return inputCount * hiddenCount + hiddenCount + OUTPUT_COUNT * hiddenCount + OUTPUT_COUNT;
@@ -69,6 +234,7 @@ export class Network {
    * with `hidden` and `out`. Used by training only.
    */
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
+    if (this.pointRows) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;
     const deltaOut = new Float64Array(OUTPUT_COUNT);
     for (let o = 0; o < OUTPUT_COUNT; o += 1) deltaOut[o] = (target[o] - out[o]) * out[o] * (1 - out[o]);

@@ -1,9 +1,9 @@
 // Lookahead search on the internal board: the value of a position before a roll is the average, over the
-// 21 rolls, of the best play's value; plays are pre-selected by the secondary network and chosen by the
-// primary one. Runs inside the search workers (and in-process in tests and benchmarks).
+// 21 rolls, of the best play's value; plays are chosen by the primary network (the secondary one may
+// pre-select them). Runs inside the search workers (and in-process in tests and benchmarks).
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
-import { cubelessEquity, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
+import { cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlays } from './movegen.js';
 import { PositionCache } from './position_cache.js';
 
@@ -21,7 +21,7 @@ export interface SearchOptions {
   cacheEntries?: number;
   /** True once the running request was stopped. */
   cancelled?: () => boolean;
-  /** Plays passed from the secondary to the primary network inside the search. */
+  /** Plays passed from the secondary to the primary network inside the search; all of them by default. */
   innerCandidates?: number;
 }
 
@@ -39,7 +39,7 @@ export class Searcher {
   constructor(private readonly options: SearchOptions) {
     this.cache = new PositionCache(options.cacheEntries ?? 100_000);
     this.cancelled = options.cancelled ?? (() => false);
-    this.innerCandidates = options.innerCandidates ?? 4;
+    this.innerCandidates = options.innerCandidates ?? Infinity;
   }
 
   /** One-ply chances for the player on roll of `board`, cached; a new array the caller may keep. */
@@ -75,23 +75,41 @@ export class Searcher {
     return invertProbabilities(this.staticPreRoll(flipBoard(board)), out);
   }
 
-  /** The play the search would make with this roll, valued `lookahead` rolls further on. */
+  /**
+   * The play the search would make with this roll, valued `lookahead` rolls further on. The reply is
+   * chosen by the primary network's one-ply value of every legal play: a reply the search overlooks
+   * makes the play before it look better than it is, and unevenly so from one play to the next.
+   */
   bestPlay(board: Board, die1: number, die2: number, lookahead: number): RollChoice {
     const plays = generatePlays(board, die1, die2);
     let chosen = plays[0].board;
-    if (plays.length > 1) {
+    const best = new Float64Array(5);
+    if (plays.length === 1) {
+      if (lookahead <= 0) this.staticAfterPlay(chosen, best);
+    } else {
       const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
       let bestEquity = -Infinity;
-      for (const candidate of pool) {
-        const equity = cubelessEquity(this.staticAfterPlay(candidate, this.scratch));
+      const values = this.options.primary.afterPlays(board, pool, this.values(pool.length));
+      for (let index = 0; index < pool.length; index += 1) {
+        const slot = 5 * index;
+        const equity = cubelessEquityAt(values, slot);
         if (equity > bestEquity) {
           bestEquity = equity;
-          chosen = candidate;
+          chosen = pool[index];
+          for (let k = 0; k < 5; k += 1) best[k] = values[slot + k];
         }
       }
     }
-    const probabilities = lookahead <= 0 ? this.staticAfterPlay(chosen) : this.afterPlay(chosen, lookahead);
+    const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead);
     return { board: chosen, probabilities };
+  }
+
+  private valueBuffer = new Float64Array(5 * 64);
+
+  /** Room for the chances of `count` plays. */
+  private values(count: number): Float64Array {
+    if (this.valueBuffer.length < 5 * count) this.valueBuffer = new Float64Array(10 * count);
+    return this.valueBuffer.subarray(0, 5 * count);
   }
 
   /** The few plays the secondary network likes best. */

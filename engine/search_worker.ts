@@ -34,8 +34,8 @@ export function shareNetwork(set: NetworkSet): SharedNetwork {
 
 function networkOf(shared: SharedNetwork): NetworkSet {
   return {
-    contact: new Network(shared.contact.inputs, shared.contact.hidden, shared.contact.weights),
-    race: new Network(shared.race.inputs, shared.race.hidden, shared.race.weights),
+    contact: new Network(shared.contact.inputs, shared.contact.hidden, shared.contact.weights).freeze(),
+    race: new Network(shared.race.inputs, shared.race.hidden, shared.race.weights).freeze(),
   };
 }
 

@@ -4,7 +4,7 @@
 // the mix of the values of all the positions after it, weighted by lambda per move.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
-import { cubelessEquity, Evaluator, invertProbabilities } from '../evaluator.js';
+import { cubelessEquityAt, Evaluator, invertProbabilities } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { rollDie } from '../random.js';
 
@@ -29,7 +29,7 @@ export function lambdaReturns(targets: Float64Array[], lambda: number): void {
 export class SelfPlayTrainer {
   private readonly inputs = createSparseInputs();
   private readonly out = new Float64Array(5);
-  private readonly candidate = new Float64Array(5);
+  private values = new Float64Array(5 * 64);
   private readonly best = new Float64Array(5);
 
   constructor(private readonly evaluator: Evaluator, private readonly random: () => number, private readonly lambda = 0) {}
@@ -62,6 +62,19 @@ export class SelfPlayTrainer {
   }
 
   private playLambdaGame(rate: number): number {
+    // The weights hold still until the game is over: the play choices may use the point tables.
+    const { contact, race } = this.evaluator.networks;
+    contact.freeze();
+    race.freeze();
+    try {
+      return this.lambdaGame(rate);
+    } finally {
+      contact.thaw();
+      race.thaw();
+    }
+  }
+
+  private lambdaGame(rate: number): number {
     const boards: Board[] = [];
     const targets: Float64Array[] = [];
     let board: Board = startBoard();
@@ -78,22 +91,25 @@ export class SelfPlayTrainer {
       die2 = rollDie(this.random);
     }
     lambdaReturns(targets, this.lambda);
+    this.evaluator.networks.contact.thaw();
+    this.evaluator.networks.race.thaw();
     for (let move = boards.length - 1; move >= 0; move -= 1) this.learn(boards[move], targets[move], rate);
     return boards.length;
   }
 
   /** The best play by one-ply equity; its chances are left in `best`. */
   private choosePlay(board: Board, die1: number, die2: number): Board {
-    const plays = generatePlays(board, die1, die2);
+    const plays = generatePlays(board, die1, die2).map((play) => play.board);
+    if (this.values.length < 5 * plays.length) this.values = new Float64Array(10 * plays.length);
+    const values = this.evaluator.afterPlays(board, plays, this.values);
     let bestEquity = -Infinity;
-    let chosen = plays[0].board;
-    for (const play of plays) {
-      this.evaluator.afterPlay(play.board, this.candidate);
-      const equity = cubelessEquity(this.candidate);
+    let chosen = plays[0];
+    for (let index = 0; index < plays.length; index += 1) {
+      const equity = cubelessEquityAt(values, 5 * index);
       if (equity > bestEquity) {
         bestEquity = equity;
-        chosen = play.board;
-        this.best.set(this.candidate);
+        chosen = plays[index];
+        for (let k = 0; k < 5; k += 1) this.best[k] = values[5 * index + k];
       }
     }
     return chosen;

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { FEATURE_INPUT_COUNT, INPUT_COUNT } from '../encode.js';
+import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js';
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
@@ -20,8 +20,8 @@ interface Stage {
   roundGames: number;
   /** max(floor, start / (1 + games of the stage / halfLife)); without it the schedule over all stages. */
   rate?: { start: number; halfLife: number; floor: number };
-  /** Widens the contact network first, keeping what it computes (see widenNetwork). */
-  grow?: { contactInputs: number; contactHidden: number };
+  /** Widens the networks first, keeping what they compute (see widenNetwork). */
+  grow?: { contactInputs: number; contactHidden: number; raceHidden?: number };
   /** TD(lambda) when above 0. */
   lambda?: number;
   /** Mixed into the stage's dice seeds, so a later stage does not replay the dice of the first. */
@@ -29,6 +29,8 @@ interface Stage {
 }
 
 interface Preset {
+  /** The shipped file the recipe starts from instead of random weights. */
+  base?: string;
   contactHidden: number;
   raceHidden: number;
   seed: number;
@@ -61,6 +63,20 @@ const PRESETS: Record<string, Preset> = {
     ],
   },
   plimo: { contactHidden: 8, raceHidden: 4, seed: 4, stages: [{ games: 600_000, workers: 2, roundGames: 10 }] },
+  // orvex grown to three times its hidden units (it starts out playing exactly as orvex), then TD(0.7) on
+  // a slowly falling rate, given further inputs after its first stage; meant to run across sessions from
+  // its checkpoint.
+  wide: {
+    base: 'orvex',
+    contactHidden: 48,
+    raceHidden: 16,
+    seed: 7,
+    stages: [
+      { games: 357_000, workers: 3, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 48, raceHidden: 16 }, rate: { start: 0.01, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 11 },
+      // then the further features (escapes, home boards), their weights starting at 0, the rate going on
+      { games: 20_000_000, workers: 3, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.0085, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 12 },
+    ],
+  },
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -91,9 +107,35 @@ function learningRate(stage: Stage, offset: number, done: number): number {
   return Math.max(0.02, 0.1 / (1 + (offset + done) / 50_000));
 }
 
-function save(set: NetworkSet, file: string): void {
+/** Where a run stands, written beside its network file so that `--continue` picks it up. */
+export interface Checkpoint {
+  recipe: string;
+  seed: number;
+  /** Index of the stage under way and the games of that stage already played. */
+  stage: number;
+  stageGames: number;
+  /** Games of all stages so far. */
+  games: number;
+  rate: number;
+  savedAt: string;
+}
+
+function save(set: NetworkSet, file: string, checkpoint?: Checkpoint): void {
   writeFileSync(`${file}.tmp`, encodeNetworkFile(set));
   renameSync(`${file}.tmp`, file);
+  if (!checkpoint) return;
+  writeFileSync(`${file}.json.tmp`, `${JSON.stringify(checkpoint, null, 2)}\n`);
+  renameSync(`${file}.json.tmp`, `${file}.json`);
+}
+
+function readCheckpoint(file: string): Checkpoint {
+  const text = readFileSync(`${file}.json`, 'utf8');
+  const value = JSON.parse(text) as Partial<Checkpoint>;
+  for (const key of ['seed', 'stage', 'stageGames', 'games'] as const) {
+    if (!Number.isInteger(value[key]) || (value[key] as number) < 0) throw new Error(`${file}.json: ${key} must be a whole number`);
+  }
+  if (typeof value.recipe !== 'string') throw new Error(`${file}.json: recipe missing`);
+  return value as Checkpoint;
 }
 
 function runTask(worker: Worker, task: TrainTask): Promise<TrainResult> {
@@ -115,19 +157,26 @@ interface Run {
   out: string;
   combine: number;
   bearoffPath: string;
+  /** Set for recipe runs: the checkpoint written with each save. */
+  recipe?: string;
 }
 
-/** Plays one stage's rounds on `run.set`, saving it now and then; `offset` games were played before. */
-async function trainStage(run: Run, stage: Stage, offset: number): Promise<void> {
+/**
+ * Plays one stage's rounds on `run.set`, saving it now and then; `offset` games were played before, and
+ * `already` games of this stage (a continued run takes up the rounds, rates and dice where it stopped).
+ */
+async function trainStage(run: Run, stage: Stage, offset: number, index: number, already = 0): Promise<void> {
   const workerUrl = new URL('./train_worker.ts', import.meta.url);
   const workers = Array.from({ length: stage.workers }, () => startWorker(workerUrl, { bearoffPath: run.bearoffPath }));
   // The copies' moves are correlated: adding them up diverges from random weights, so they are averaged.
   const combine = run.combine / stage.workers;
   const { set } = run;
   const started = Date.now();
-  let done = 0;
+  let done = already;
+  const perRound = stage.roundGames * stage.workers;
+  if (already % perRound !== 0) throw new Error(`a stage can only be continued after a whole round (${already} games is not a multiple of ${perRound})`);
   try {
-    for (let round = 0; done < stage.games; round += 1) {
+    for (let round = already / perRound; done < stage.games; round += 1) {
       const games = Math.min(stage.roundGames, Math.ceil((stage.games - done) / stage.workers));
       const rate = learningRate(stage, offset, done);
       const results = await Promise.all(
@@ -148,7 +197,8 @@ async function trainStage(run: Run, stage: Stage, offset: number): Promise<void>
       }
       done += games * stage.workers;
       if (round % 100 === 99 || done >= stage.games) {
-        save(set, run.out);
+        const checkpoint = run.recipe === undefined ? undefined : { recipe: run.recipe, seed: run.seed, stage: index, stageGames: done, games: offset + done, rate, savedAt: new Date().toISOString() };
+        save(set, run.out, checkpoint);
         const minutes = ((Date.now() - started) / 60000).toFixed(1);
         process.stderr.write(`${run.name}: ${offset + done} games, rate ${rate.toFixed(3)}, ${minutes} min\n`);
       }
@@ -161,13 +211,15 @@ async function trainStage(run: Run, stage: Stage, offset: number): Promise<void>
 async function main(args: string[]): Promise<void> {
   const name = args[0];
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N | --from file --resume STAGES] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  const continued = option(args, '--continue');
+  if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = integerOption(args, '--seed', preset.seed);
-  const from = option(args, '--from');
+  const from = option(args, '--from') ?? (preset.base === undefined ? undefined : path.join(root, 'resources', 'engine', `${preset.base}.bin`));
   // --resume N: the file is what the recipe's first N stages wrote; the recipe goes on from there.
   const resume = from !== undefined && args.includes('--resume') ? integerOption(args, '--resume', 1) : 0;
   if (resume >= preset.stages.length) throw new Error(`--resume must be below ${preset.stages.length}`);
-  const custom = resume === 0 && (from !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag)));
+  const custom = resume === 0 && (option(args, '--from') !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag)));
   // Options other than the seed and the output make a single stage of their own.
   const stages = custom
     ? [{ games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) }]
@@ -178,17 +230,40 @@ async function main(args: string[]): Promise<void> {
     : { contact: Network.random(INPUT_COUNT, preset.contactHidden, random), race: Network.random(INPUT_COUNT, preset.raceHidden, random) };
   const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
   if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
-  const out = option(args, '--out') ?? path.join(root, 'resources', 'engine', `${name}.bin`);
-  const run: Run = { name, set, seed, out, combine: Number(option(args, '--combine') ?? 1), bearoffPath };
+  // A recipe grown from a shipped file trains beside the sources; shipping it is a separate step.
+  const out = option(args, '--out') ?? (preset.base === undefined ? path.join(root, 'resources', 'engine', `${name}.bin`) : path.join(root, 'engine', 'train', `${name}.bin`));
+  const run: Run = { name, set, seed, out, combine: Number(option(args, '--combine') ?? 1), bearoffPath, recipe: custom ? undefined : name };
   // A run continued from a file resumes the learning-rate schedule at --start-games.
-  let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : from ? integerOption(args, '--start-games', 1) : 0;
+  let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : option(args, '--from') !== undefined ? integerOption(args, '--start-games', 1) : 0;
   for (let index = resume; index < stages.length; index += 1) {
     const stage = stages[index];
-    if (stage.grow) {
-      const { contactInputs, contactHidden } = stage.grow;
-      set.contact = widenNetwork(set.contact, contactInputs, contactHidden, createRandom(mixSeed(seed, index)));
-    }
-    await trainStage(run, stage, offset);
+    if (stage.grow) grow(set, stage.grow, seed, index);
+    await trainStage(run, stage, offset, index);
+    offset += stage.games;
+  }
+}
+
+function grow(set: NetworkSet, shape: NonNullable<Stage['grow']>, seed: number, index: number): void {
+  const random = createRandom(mixSeed(seed, index));
+  set.contact = widenNetwork(set.contact, shape.contactInputs, shape.contactHidden, random);
+  if (shape.raceHidden !== undefined && shape.raceHidden > set.race.hiddenCount) set.race = widenNetwork(set.race, set.race.inputCount, shape.raceHidden, random);
+}
+
+/** Goes on with a recipe from the checkpoint beside `file`, writing to the same file. */
+async function continueRun(name: string, preset: Preset, file: string): Promise<void> {
+  const checkpoint = readCheckpoint(file);
+  if (checkpoint.recipe !== name) throw new Error(`${file} was written by the ${checkpoint.recipe} recipe, not ${name}`);
+  if (checkpoint.stage >= preset.stages.length) throw new Error(`${file}: stage ${checkpoint.stage} is not in the ${name} recipe`);
+  const set = decodeNetworkFile(readFileSync(file));
+  const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
+  if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
+  const run: Run = { name, set, seed: checkpoint.seed, out: file, combine: 1, bearoffPath, recipe: name };
+  let offset = preset.stages.slice(0, checkpoint.stage).reduce((sum, stage) => sum + stage.games, 0);
+  for (let index = checkpoint.stage; index < preset.stages.length; index += 1) {
+    const stage = preset.stages[index];
+    const already = index === checkpoint.stage ? checkpoint.stageGames : 0;
+    if (stage.grow && already === 0 && index > checkpoint.stage) grow(set, stage.grow, checkpoint.seed, index);
+    await trainStage(run, stage, offset, index, already);
     offset += stage.games;
   }
 }

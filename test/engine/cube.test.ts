@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { CubeModel, type CubeSituation } from '../../engine/cube.js';
+import { situationFor, valueAfterPlay, type CubeState } from '../../engine/cube_state.js';
+import { startBoard } from '../../engine/board.js';
+import { cubelessEquity } from '../../engine/evaluator.js';
 
 const money: CubeSituation = { cubeValue: 1, owner: 0, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
 
@@ -88,5 +91,39 @@ describe('cube decisions in a match', () => {
   it('uses the post-Crawford table once the Crawford game is over', () => {
     const result = new CubeModel(match(3, 1), 0.68).analyse(plain(0.5));
     expect(result.mwcDoublePass).toBeCloseTo(winningChanceAtScore(table, 2, 1, true), 9);
+  });
+});
+
+describe('a cube that nobody can turn', () => {
+  const chances = [0.62, 0.2, 0.01, 0.08, 0.005];
+  const cubeless = cubelessEquity(chances);
+
+  it.each([
+    { name: 'money, cube limit reached by both', situation: { ...money, mayDouble: false, maxLevel: 0, otherMaxLevel: 0 }, dead: true },
+    { name: 'money, cube at 4 owned at the limit of 2', situation: { ...money, cubeValue: 4, owner: 1 as const, mayDouble: false, maxLevel: 2, otherMaxLevel: 2 }, dead: true },
+    { name: 'money, no limit', situation: money, dead: false },
+    { name: 'money, limit above the cube', situation: { ...money, maxLevel: 3, otherMaxLevel: 3 }, dead: false },
+  ])('$name: no-double equity is cubeless exactly when the cube is dead', ({ situation, dead }) => {
+    const noDouble = new CubeModel(situation, 0.68).analyse(chances).noDouble;
+    if (dead) expect(noDouble).toBeCloseTo(cubeless, 9);
+    else expect(Math.abs(noDouble - cubeless)).toBeGreaterThan(0.01);
+  });
+
+  it('values the redouble as dead once the taker would own the cube at its limit', () => {
+    const limited = new CubeModel({ ...money, maxLevel: 1, otherMaxLevel: 1 }, 0.68).analyse(plain(0.7));
+    // Doubled to 2 and owned by the taker at the limit: twice the cubeless equity.
+    expect(limited.doubleTake).toBeCloseTo(2 * 0.4, 9);
+    const open = new CubeModel(money, 0.68).analyse(plain(0.7));
+    expect(open.doubleTake).toBeLessThan(limited.doubleTake);
+  });
+
+  it.each([
+    { name: 'cube limit 0', state: { cubeLevel: 0, owner: 0, matchLength: 0, rootAway: 0, otherAway: 0, crawford: false, jacoby: false, rootMaxLevel: 0, otherMaxLevel: 0 } },
+    { name: 'Crawford game', state: { cubeLevel: 0, owner: 0, matchLength: 7, rootAway: 3, otherAway: 1, crawford: true, jacoby: false, rootMaxLevel: 10, otherMaxLevel: 10 } },
+  ] as { name: string; state: CubeState }[])('$name: the equity after a play is the cubeless one', ({ state }) => {
+    const board = startBoard();
+    const value = valueAfterPlay(state, 1, board, chances);
+    const model = new CubeModel(situationFor(state, 1), 0);
+    expect(value.equity).toBeCloseTo(model.finished(chances).equity, 9);
   });
 });

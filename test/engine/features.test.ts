@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startBoard, type Board } from '../../engine/board.js';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
+import { escapeRolls } from '../../engine/features.js';
 
 /** Slots given as [slot, count], negative counts the opponent's. */
 function board(checkers: [number, number][]): Board {
@@ -51,5 +52,28 @@ describe('hand-made features', () => {
     // the start has no blots, primes of one point and two checkers back for each side
     expect(wide.length).toBe(plain.length + 4);
     expect(features(startBoard())).toEqual([0, 1 / 6, 2 / 5, 0, 1 / 6, 2 / 5].map(Math.fround));
+  });
+
+  // The rearmost checker must get past every enemy point within 12 pips in front of it.
+  it.each([
+    { name: 'no enemy point in front', checkers: [[24, 1], [3, -2]], rolls: 36 },
+    // one point 4 in front: 1-1, 1-2, 1-3 and 2-2 are too short, 4-4 lands on it first
+    { name: 'one enemy point 4 in front', checkers: [[24, 1], [20, -2]], rolls: 29 },
+    { name: 'the start position, behind three points up to the midpoint', checkers: [[24, 2], [13, 5], [8, 3], [6, 5], [19, -5], [17, -3], [12, -5], [1, -2]], rolls: 0 },
+    { name: 'a checker on the bar against a closed board', checkers: [[25, 1], [19, -2], [20, -2], [21, -2], [22, -2], [23, -2], [24, -2]], rolls: 0 },
+  ] as { name: string; checkers: [number, number][]; rolls: number }[])('counts the escaping rolls with $name', ({ checkers, rolls }) => {
+    expect(escapeRolls(board(checkers), 1)).toBe(rolls);
+  });
+
+  it('gives the further features per side, the opponent seen in its own numbering', () => {
+    // Own: 6 at home on two points, the rearmost on 13 with nothing in front. The opponent: 14 at home
+    // on three points; its rearmost (slot 2, its 23-point) must pass the own points on slots 5 and 13
+    // (its 20 and 12): only 4-4, 5-5 and 6-6 take it that far.
+    const position = board([[1, 2], [5, 3], [6, 1], [13, 9], [2, -1], [23, -2], [24, -2], [19, -10]]);
+    const inputs = encodeBoard(position, createSparseInputs(), RICH_INPUT_COUNT);
+    const values = new Array<number>(RICH_INPUT_COUNT - FEATURE_INPUT_COUNT).fill(0);
+    for (let k = 0; k < inputs.length; k += 1) if (inputs.index[k] >= FEATURE_INPUT_COUNT) values[inputs.index[k] - FEATURE_INPUT_COUNT] = inputs.value[k];
+    const scaled = values.map((value, k) => Math.round(value * [36, 15, 6, 36, 15, 6][k] * 1000) / 1000);
+    expect(scaled).toEqual([36, 6, 2, 3, 14, 3]);
   });
 });

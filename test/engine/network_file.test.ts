@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
 import { startBoard } from '../../engine/board.js';
 import { Network } from '../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile, NetworkFileError } from '../../engine/network_file.js';
@@ -30,11 +30,14 @@ describe('network file', () => {
     expect(Array.from(a)).toEqual(Array.from(b));
   });
 
-  it('reads a contact network that takes the hand-made features', () => {
+  it.each([
+    { name: 'the hand-made features', inputs: FEATURE_INPUT_COUNT },
+    { name: 'the further features', inputs: RICH_INPUT_COUNT },
+  ])('reads a contact network that takes $name', ({ inputs }) => {
     const random = createRandom(4);
-    const bytes = encodeNetworkFile({ contact: Network.random(FEATURE_INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 2, random) });
+    const bytes = encodeNetworkFile({ contact: Network.random(inputs, 3, random), race: Network.random(INPUT_COUNT, 2, random) });
     const set = decodeNetworkFile(bytes);
-    expect([set.contact.inputCount, set.race.inputCount]).toEqual([FEATURE_INPUT_COUNT, INPUT_COUNT]);
+    expect([set.contact.inputCount, set.race.inputCount]).toEqual([inputs, INPUT_COUNT]);
     expect(encodeNetworkFile(set)).toEqual(bytes);
   });
 

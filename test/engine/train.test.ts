@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,5 +24,23 @@ describe('self-play training', () => {
     expect(again.equals(first)).toBe(true);
     expect(other.equals(first)).toBe(false);
     expect(decodeNetworkFile(first).contact.hiddenCount).toBe(8);
+  }, 60_000);
+
+  it.each([
+    { name: 'no checkpoint beside the file', checkpoint: null, message: /wide\.bin\.json/ },
+    { name: 'a checkpoint of another recipe', checkpoint: { recipe: 'orvex', seed: 2, stage: 0, stageGames: 30, games: 30, rate: 0.1 }, message: /written by the orvex recipe, not wide/ },
+    { name: 'a stage the recipe does not have', checkpoint: { recipe: 'wide', seed: 7, stage: 4, stageGames: 30, games: 30, rate: 0.1 }, message: /stage 4 is not in the wide recipe/ },
+    { name: 'a game count that is not a whole number', checkpoint: { recipe: 'wide', seed: 7, stage: 0, stageGames: -3, games: 30, rate: 0.1 }, message: /stageGames must be a whole number/ },
+    { name: 'a game count within a round', checkpoint: { recipe: 'wide', seed: 7, stage: 0, stageGames: 31, games: 31, rate: 0.1 }, message: /after a whole round/ },
+  ])('refuses to continue from $name and leaves the file as it was', ({ checkpoint, message }) => {
+    const file = path.join(dir, 'wide.bin');
+    copyFileSync(path.resolve(import.meta.dirname, '../../resources/engine/orvex.bin'), file);
+    rmSync(`${file}.json`, { force: true });
+    if (checkpoint) writeFileSync(`${file}.json`, JSON.stringify(checkpoint));
+    const before = readFileSync(file);
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, 'wide', '--continue', file], { encoding: 'utf8', timeout: 60_000 });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(readFileSync(file).equals(before)).toBe(true);
   }, 60_000);
 });

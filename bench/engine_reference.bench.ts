@@ -1,0 +1,124 @@
+// Checker-play error against our rollout reference (bench/fixtures/engine_reference.json): the mean equity
+// loss ×1000 of the play the engine lists first against the rollout-best, by depth and position kind. The
+// baseline of the run is a random legal play on the same positions. A chosen play outside the judged
+// candidates is charged the loss of the worst judged one (a lower bound) and counted apart.
+// QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
+// QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER (see below).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Analyser, matchPlayedMove } from '../engine/analyser.js';
+import { boardKey } from '../engine/board.js';
+import { parseCommand } from '../engine/command.js';
+import { Evaluator } from '../engine/evaluator.js';
+import { readGameState } from '../engine/game_state.js';
+import { generatePlays } from '../engine/movegen.js';
+import { decodeNetworkFile } from '../engine/network_file.js';
+import { createRandom } from '../engine/random.js';
+import { Searcher } from '../engine/search.js';
+import { runTask } from '../engine/tasks.js';
+import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+
+interface Candidate {
+  move: string;
+  key: string;
+  equity: number;
+  differenceError: number;
+}
+
+interface ReferencePosition {
+  xgid: string;
+  kind: string;
+  candidates: Candidate[];
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fixture = JSON.parse(readFileSync(process.env.QUARN_REF_FIXTURE ?? path.join(here, 'fixtures', 'engine_reference.json'), 'utf8')) as { seed: number; settings: Record<string, unknown>; positions: ReferencePosition[] };
+const positions = fixture.positions.slice(0, Number(process.env.QUARN_REF_POSITIONS ?? fixture.positions.length));
+const depths = (process.env.QUARN_REF_DEPTHS ?? '1,2,3').split(',').map(Number);
+const kinds = ['contact', 'race', 'backgame', 'bearoff-contact'];
+
+const bearoff = loadBearoffTable();
+const primaryFile = process.env.QUARN_REF_PRIMARY;
+const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff) : loadEvaluator('orvex', bearoff);
+// QUARN_REF_INNER=4 chooses the replies inside the search among the pruning network's best 4, as before.
+const inner = process.env.QUARN_REF_INNER === undefined ? undefined : Number(process.env.QUARN_REF_INNER);
+const secondary = loadEvaluator('plimo', bearoff);
+const searcher = new Searcher({ primary, secondary, innerCandidates: inner });
+const pruner = new Searcher({ primary: secondary, secondary });
+const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+
+/** Loss of the play with board key `key`; `outside` when it is not among the judged candidates. */
+function lossOf(position: ReferencePosition, key: string): { loss: number; outside: boolean } {
+  const best = position.candidates[0].equity;
+  const judged = position.candidates.find((candidate) => candidate.key === key);
+  if (judged) return { loss: best - judged.equity, outside: false };
+  return { loss: best - position.candidates[position.candidates.length - 1].equity, outside: true };
+}
+
+interface Tally {
+  sum: Record<string, number>;
+  count: Record<string, number>;
+  outside: number;
+  ms: number;
+}
+
+function newTally(): Tally {
+  return { sum: Object.fromEntries(kinds.map((kind) => [kind, 0])), count: Object.fromEntries(kinds.map((kind) => [kind, 0])), outside: 0, ms: 0 };
+}
+
+function add(tally: Tally, kind: string, loss: { loss: number; outside: boolean }): void {
+  tally.sum[kind] += loss.loss;
+  tally.count[kind] += 1;
+  if (loss.outside) tally.outside += 1;
+}
+
+function row(name: string, tally: Tally, baselineMs?: number): string {
+  const total = kinds.reduce((sum, kind) => sum + tally.sum[kind], 0);
+  const count = kinds.reduce((sum, kind) => sum + tally.count[kind], 0);
+  const cells = kinds.map((kind) => (tally.count[kind] === 0 ? '-' : ((1000 * tally.sum[kind]) / tally.count[kind]).toFixed(1)));
+  const time = baselineMs === undefined ? '-' : (tally.ms / count / baselineMs).toFixed(0);
+  return `${name} | ${((1000 * total) / count).toFixed(1)} | ${cells.join(' | ')} | ${tally.outside} | ${(tally.ms / count).toFixed(1)} | ${time}`;
+}
+
+function settingsFor(depth: number): string {
+  return depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
+}
+
+async function main(): Promise<void> {
+  const counts = kinds.map((kind) => `${kind} ${positions.filter((position) => position.kind === kind).length}`).join(', ');
+  const noise = positions.reduce((sum, position) => sum + (position.candidates[1]?.differenceError ?? 0), 0) / positions.length;
+  console.log(`reference: ${positions.length} positions (${counts}), seed ${fixture.seed}, ${String(fixture.settings.trials)} trials; mean standard error of the runner-up's difference ×1000: ${(1000 * noise).toFixed(1)}`);
+  const random = createRandom(5);
+  const baseline = newTally();
+  const started = performance.now();
+  for (const position of positions) {
+    const state = readGameState(position.xgid);
+    if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
+    const plays = generatePlays(state.board, state.dice.die1, state.dice.die2);
+    const pick = plays[Math.floor(random() * plays.length)];
+    add(baseline, position.kind, lossOf(position, boardKey(pick.board)));
+  }
+  baseline.ms = performance.now() - started;
+  const baselineMs = Math.max(1e-3, baseline.ms / positions.length);
+  console.log(`name | all | ${kinds.join(' | ')} | chosen outside the candidates | ms per position | time / baseline`);
+  console.log(row('random legal play', baseline, baselineMs));
+  // The pruning network's cut at the root, seen apart: depth 1 with and without it.
+  const runs: [number, string][] = depths.map((depth) => [depth, settingsFor(depth)]);
+  if (depths.includes(1)) runs.splice(1, 0, [1, '--filters h']);
+  for (const [depth, settings] of runs) {
+    const tally = newTally();
+    const begun = performance.now();
+    for (const position of positions) {
+      const state = readGameState(position.xgid);
+      if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
+      const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings}`))) as { data: { move: string }[] };
+      const plays = generatePlays(state.board, state.dice.die1, state.dice.die2, true);
+      add(tally, position.kind, lossOf(position, matchPlayedMove(state.board, plays, reply.data[0].move)));
+    }
+    tally.ms = performance.now() - begun;
+    console.log(row(`depth ${depth} (${settings})`, tally, baselineMs));
+  }
+}
+
+await main();

@@ -1,0 +1,167 @@
+// Head to head of the engine's own hint path (the analyser, in-process) in cubeless money games, pairs of
+// games on the same dice with the sides swapped, points per game with standard error, spread over worker
+// threads. The baseline of the run is depth 1 against itself (0 by construction; its time per game is
+// what the other matches are compared with).
+// QUARN_VERSUS_PAIRS (default 200), QUARN_VERSUS_WORKERS (default 3), QUARN_VERSUS_FILE=<file.bin> adds that
+// network against orvex at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
+// each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it, QUARN_VERSUS_FIRST=<n>
+// starts at the n-th pair of dice (to add games to an earlier run).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { Analyser, matchPlayedMove } from '../engine/analyser.js';
+import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
+import { parseCommand } from '../engine/command.js';
+import { Evaluator, finishedGame } from '../engine/evaluator.js';
+import { generatePlays } from '../engine/movegen.js';
+import { decodeNetworkFile } from '../engine/network_file.js';
+import { createRandom, rollDie } from '../engine/random.js';
+import { Searcher } from '../engine/search.js';
+import { runTask } from '../engine/tasks.js';
+import { boardToXgidLetters } from '../src/game/position.js';
+import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+
+interface PlayerSetup {
+  /** A shipped network name or a network file. */
+  network: string;
+  depth: number;
+  /** Replies chosen among the secondary network's best few, as the search did before. */
+  innerCandidates?: number;
+  /** Another source tree (an earlier commit unpacked) whose engine plays instead of this one's. */
+  tree?: string;
+}
+
+interface Match {
+  name: string;
+  a: PlayerSetup;
+  b: PlayerSetup;
+}
+
+type AsyncPlayer = (board: Board, die1: number, die2: number) => Promise<Board>;
+
+/** A player from another tree's engine code: its analyser, search and networks as they were there. */
+async function treePlayer(setup: PlayerSetup, tree: string): Promise<AsyncPlayer> {
+  const load = (file: string): Promise<any> => import(path.join(tree, 'engine', file));
+  const [{ Analyser: TreeAnalyser }, { LocalRunner: TreeRunner }, { Evaluator: TreeEvaluator }, { decodeNetworkFile: decode }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
+    ['analyser.ts', 'local_runner.ts', 'evaluator.ts', 'network_file.ts', 'bearoff_file.ts'].map(load),
+  );
+  const bearoff = decodeBearoff(readFileSync(path.join(engineDir, 'bearoff.bin')));
+  const evaluator = (name: string): unknown => new TreeEvaluator(decode(readFileSync(name.endsWith('.bin') ? name : path.join(engineDir, `${name}.bin`))), bearoff);
+  const analyser = new TreeAnalyser({ runner: new TreeRunner(evaluator(setup.network), evaluator('plimo')), defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+  return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
+}
+
+function hintPlayer(setup: PlayerSetup, hint: (line: string) => Promise<object>): AsyncPlayer {
+  const settings = setup.depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
+  return async (board, die1, die2) => {
+    const plays = generatePlays(board, die1, die2, true);
+    if (plays.length === 1) return plays[0].board;
+    const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:0`;
+    const reply = (await hint(`hint ${xgid} --depth ${setup.depth} ${settings}`)) as { data: { move: string }[] };
+    const key = matchPlayedMove(board, plays, reply.data[0].move);
+    return plays.find((play) => boardKey(play.board) === key)!.board;
+  };
+}
+
+async function makePlayer(setup: PlayerSetup): Promise<AsyncPlayer> {
+  if (setup.tree) return treePlayer(setup, setup.tree);
+  const bearoff = loadBearoffTable();
+  const primary = setup.network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(setup.network))), bearoff) : loadEvaluator(setup.network, bearoff);
+  const secondary = loadEvaluator('plimo', bearoff);
+  const searcher = new Searcher({ primary, secondary, innerCandidates: setup.innerCandidates });
+  const pruner = new Searcher({ primary: secondary, secondary });
+  const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+  return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
+}
+
+async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number): Promise<number> {
+  const random = createRandom(seed);
+  let board = startBoard();
+  let die1 = rollDie(random);
+  let die2 = rollDie(random);
+  while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+  for (let turn = 0; turn < 2000; turn += 1) {
+    const after = await (turn % 2 === 0 ? first : second)(board, die1, die2);
+    if (ownCheckers(after) === 0) {
+      const result = finishedGame(after);
+      const points = 1 + result[1] + result[2];
+      return turn % 2 === 0 ? points : -points;
+    }
+    board = flipBoard(after);
+    die1 = rollDie(random);
+    die2 = rollDie(random);
+  }
+  return 0;
+}
+
+interface WorkerInput {
+  match: Match;
+  pairs: number[];
+}
+
+async function workerMain(): Promise<void> {
+  const { match, pairs } = workerData as WorkerInput;
+  const a = await makePlayer(match.a);
+  const b = await makePlayer(match.b);
+  const results: number[] = [];
+  const first = Number(process.env.QUARN_VERSUS_FIRST ?? 0);
+  for (const pair of pairs) results.push(((await playGame(a, b, 1_000_003 + first + pair)) - (await playGame(b, a, 1_000_003 + first + pair))) / 2);
+  parentPort?.postMessage(results);
+}
+
+function startWorker(data: WorkerInput): Worker {
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+async function play(match: Match, pairs: number, workers: number): Promise<{ mean: number; standardError: number; games: number; msPerGame: number }> {
+  const started = performance.now();
+  const shares = Array.from({ length: workers }, (_, w) => Array.from({ length: pairs }, (_, pair) => pair).filter((pair) => pair % workers === w));
+  const parts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<number[]>((resolve, reject) => {
+          const worker = startWorker({ match, pairs: share });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const results = parts.flat();
+  const mean = results.reduce((sum, value) => sum + value, 0) / results.length;
+  const variance = results.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, results.length - 1);
+  return { mean, standardError: Math.sqrt(variance / results.length), games: 2 * results.length, msPerGame: ((performance.now() - started) * workers) / (2 * results.length) };
+}
+
+async function main(): Promise<void> {
+  const pairs = Number(process.env.QUARN_VERSUS_PAIRS ?? 200);
+  const workers = Number(process.env.QUARN_VERSUS_WORKERS ?? 3);
+  const file = process.env.QUARN_VERSUS_FILE;
+  const matches: Match[] = [
+    { name: 'depth 2 vs depth 1', a: { network: 'orvex', depth: 2 }, b: { network: 'orvex', depth: 1 } },
+    { name: 'depth 2 vs depth 2 with replies among plimo\'s best 4', a: { network: 'orvex', depth: 2 }, b: { network: 'orvex', depth: 2, innerCandidates: 4 } },
+    { name: 'depth 2 with replies among plimo\'s best 4 vs depth 1', a: { network: 'orvex', depth: 2, innerCandidates: 4 }, b: { network: 'orvex', depth: 1 } },
+  ];
+  if (file) {
+    matches.push({ name: `${file} vs orvex at depth 1`, a: { network: file, depth: 1 }, b: { network: 'orvex', depth: 1 } });
+    matches.push({ name: `${file} vs orvex at depth 2`, a: { network: file, depth: 2 }, b: { network: 'orvex', depth: 2 } });
+  }
+  // QUARN_VERSUS_TREE=<dir>: an earlier commit's sources unpacked there (engine/ and src/) play as "before".
+  const tree = process.env.QUARN_VERSUS_TREE;
+  if (tree) {
+    for (const depth of [1, 2, 3]) matches.push({ name: `depth ${depth} vs the earlier tree at depth ${depth}`, a: { network: 'orvex', depth }, b: { network: 'orvex', depth, tree } });
+    matches.push({ name: 'the earlier tree: depth 2 vs depth 1', a: { network: 'orvex', depth: 2, tree }, b: { network: 'orvex', depth: 1, tree } });
+  }
+  const only = process.env.QUARN_VERSUS_ONLY;
+  const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers);
+  console.log(`baseline: depth 1 vs depth 1 ${baseline.msPerGame.toFixed(1)} ms per game`);
+  console.log('match | games | points per game | standard error | time per game / baseline');
+  for (const match of matches) {
+    if (only && !match.name.includes(only)) continue;
+    const result = await play(match, pairs, workers);
+    console.log(`${match.name} | ${result.games} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
+  }
+}
+
+if (isMainThread) await main();
+else await workerMain();

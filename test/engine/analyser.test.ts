@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Analyser } from '../../engine/analyser.js';
+import { decodeBearoffFile } from '../../engine/bearoff_file.js';
+import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
+import { parseCommand } from '../../engine/command.js';
+import { generatePlays } from '../../engine/movegen.js';
+import { createRandom, rollDie } from '../../engine/random.js';
+import { boardToXgidLetters } from '../../src/game/position.js';
+import { Evaluator } from '../../engine/evaluator.js';
+import { LocalRunner } from '../../engine/local_runner.js';
+import { decodeNetworkFile } from '../../engine/network_file.js';
+
+const resources = path.resolve(import.meta.dirname, '../../resources/engine');
+const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
+const load = (name: string): Evaluator => {
+  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
+  set.contact.freeze();
+  set.race.freeze();
+  return new Evaluator(set, bearoff);
+};
+const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+
+interface Listed {
+  move: string;
+  equity: number;
+  gwc: number[];
+}
+
+async function hint(line: string): Promise<{ equity: number; data: Listed[] }> {
+  return (await analyser.hint(parseCommand(line))) as { equity: number; data: Listed[] };
+}
+
+/** Cubeless equity from the exclusive chances a reply carries. */
+function cubeless(gwc: number[]): number {
+  const [single, gammon, backgammon, lostGammon, lostBackgammon] = gwc;
+  const win = single + gammon + backgammon;
+  return 2 * win - 1 + gammon + 2 * backgammon - lostGammon - 2 * lostBackgammon;
+}
+
+describe('hints where the cube cannot be turned', () => {
+  it.each([
+    { name: 'cube limit 0 in a money game', xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:0' },
+    { name: 'a cube at the limit', xgid: 'XGID=-b----E-C---eE---c-e----B-:2:1:1:31:0:0:0:0:2' },
+  ])('$name: every play is valued by its cubeless equity', async ({ xgid }) => {
+    for (const depth of [1, 2]) {
+      const reply = await hint(`hint ${xgid} --depth ${depth}`);
+      expect(reply.data.length).toBeGreaterThan(3);
+      for (const play of reply.data) expect(play.equity, `${play.move} at depth ${depth}`).toBeCloseTo(cubeless(play.gwc), 4);
+    }
+  });
+
+  it('keeps the live cube in a money game without a limit', async () => {
+    const reply = await hint('hint XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10 --depth 1');
+    expect(Math.abs(reply.data[0].equity - cubeless(reply.data[0].gwc))).toBeGreaterThan(0.02);
+  });
+
+  it('breaks ties of cubeful equity on the cubeless equity', async () => {
+    // Whatever is played the opponent cashes: every play is worth -1, but some lose more gammons.
+    const reply = await hint('hint XGID=------N-----c------bbbbb-A:0:0:1:11:0:0:0:0:10 --depth 1');
+    const tied = reply.data.filter((play) => play.equity === -1);
+    expect(tied.length).toBeGreaterThan(1);
+    expect(reply.data[0].move).toBe('bar/24 6/3');
+    for (let k = 1; k < tied.length; k += 1) expect(cubeless(tied[k - 1].gwc)).toBeGreaterThanOrEqual(cubeless(tied[k].gwc) - 1e-6);
+  });
+});
+
+describe('pruning at the root', () => {
+  /** Positions with dice from seeded games of random plays. */
+  function positions(count: number): string[] {
+    const random = createRandom(31);
+    const found: string[] = [];
+    let board = startBoard();
+    while (found.length < count) {
+      const [die1, die2] = [rollDie(random), rollDie(random)];
+      const plays = generatePlays(board, die1, die2);
+      if (plays.length > 8) found.push(`XGID=${boardToXgidLetters(board)}:0:0:1:${Math.max(die1, die2)}${Math.min(die1, die2)}:0:0:0:0:0`);
+      const next = plays[Math.floor(random() * plays.length)].board;
+      board = ownCheckers(next) === 0 ? startBoard() : flipBoard(next);
+    }
+    return found;
+  }
+
+  it('passes on the primary network\'s best plays beside the pruning network\'s, unless the pruning network alone decides', async () => {
+    let differ = 0;
+    for (const xgid of positions(40)) {
+      const free = await hint(`hint ${xgid} --depth 1`);
+      const pruned = await hint(`hint ${xgid} --depth 1 --pruning-threshold 1`);
+      const alone = await hint(`hint ${xgid} --depth 1 --pruning-threshold 0`);
+      expect(pruned.data[0].move, xgid).toBe(free.data[0].move);
+      expect(pruned.data.length).toBeLessThanOrEqual(2);
+      expect(alone.data.length).toBe(1);
+      if (alone.data[0].move !== free.data[0].move) differ += 1;
+    }
+    // the small network would have lost the best play in some of them
+    expect(differ).toBeGreaterThan(0);
+  });
+});

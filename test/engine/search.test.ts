@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { decodeBearoffFile } from '../../engine/bearoff_file.js';
+import { flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../../engine/board.js';
+import { cubelessEquity, Evaluator } from '../../engine/evaluator.js';
+import { generatePlays } from '../../engine/movegen.js';
+import { decodeNetworkFile } from '../../engine/network_file.js';
+import { createRandom, rollDie } from '../../engine/random.js';
+import { Searcher } from '../../engine/search.js';
+
+const resources = path.resolve(import.meta.dirname, '../../resources/engine');
+const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
+function load(name: string): Evaluator {
+  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
+  set.contact.freeze();
+  set.race.freeze();
+  return new Evaluator(set, bearoff);
+}
+const orvex = load('orvex');
+const plimo = load('plimo');
+
+/** Positions from seeded games of random plays, the player on roll to move. */
+function positions(count: number, keep: (board: Board) => boolean): Board[] {
+  const random = createRandom(17);
+  const found: Board[] = [];
+  let board = startBoard();
+  while (found.length < count) {
+    if (keep(board)) found.push(board);
+    const plays = generatePlays(board, rollDie(random), rollDie(random));
+    const next = plays[Math.floor(random() * plays.length)].board;
+    board = ownCheckers(next) === 0 ? startBoard() : flipBoard(next);
+  }
+  return found;
+}
+
+describe('lookahead search', () => {
+  it('chooses each reply as the primary network values every legal play', () => {
+    const searcher = new Searcher({ primary: orvex, secondary: plimo });
+    const narrow = new Searcher({ primary: orvex, secondary: plimo, innerCandidates: 2 });
+    let narrowMissed = 0;
+    for (const board of positions(60, (candidate) => ownCheckers(candidate) === 15)) {
+      for (const [die1, die2] of [[3, 1], [6, 4], [2, 2]]) {
+        const plays = generatePlays(board, die1, die2);
+        const best = Math.max(...plays.map((play) => cubelessEquity(orvex.afterPlay(play.board))));
+        const choice = searcher.bestPlay(board, die1, die2, 0);
+        expect(cubelessEquity(choice.probabilities)).toBeCloseTo(best, 9);
+        if (cubelessEquity(narrow.bestPlay(board, die1, die2, 0).probabilities) < best - 1e-9) narrowMissed += 1;
+      }
+    }
+    // the narrow pre-selection by the small network does lose replies: the test can tell them apart
+    expect(narrowMissed).toBeGreaterThan(0);
+  });
+
+  it('looking a roll ahead in a bear-off race agrees with the exact table', () => {
+    // Both sides bearing off: the table's value now and the average over the 21 rolls of the values
+    // after the best plays must agree; a wrong roll weight or a side mixed up moves them far apart.
+    const searcher = new Searcher({ primary: orvex, secondary: plimo });
+    const races = positions(40, (board) => isBearoffRace(board) && ownCheckers(board) > 3);
+    for (const board of races) {
+      const now = searcher.staticPreRoll(board);
+      const ahead = searcher.preRoll(board, 1);
+      expect(Math.abs(ahead[0] - now[0]), Array.from(board).join(',')).toBeLessThan(0.02);
+    }
+  });
+});
