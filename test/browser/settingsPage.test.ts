@@ -1,5 +1,6 @@
 // The settings page in the real window: edits go through Chromium's own input events, every record is
-// written normalised, a restore puts the defaults back, and what was chosen is there after a restart.
+// written normalised, a restore puts the defaults back, what was chosen is there after a restart, and the language
+// chosen there relabels the menu bar, the tabs and the page at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
@@ -64,5 +65,21 @@ describe('the settings page in the window', () => {
     await page.locator('page-settings [data-settings-reset="gameplay"]').click();
     expect(await page.locator('page-settings [data-field="autoRoll"]').isChecked()).toBe(false);
     expect(await stored('tavorin:settings:gameplay:v1')).toMatchObject({ autoRoll: false, botActionIntervalMs: 1000, analysisErrorThreshold: 0.03 });
+  });
+
+  it('switches to Italian at once in the menu bar, the tabs and the page, and keeps it after a restart', async () => {
+    const help = () => page.locator('#applicationMenu .application-menu__button[data-menu-id="menu:help"]').textContent();
+    const tabs = () => page.locator('[data-workspace-tab]').allTextContents();
+    const general = () => page.locator('page-settings #settings-nav-general').textContent();
+    expect([await help(), await general()]).toEqual(['Help', expect.stringContaining('General')]);
+    await page.locator('page-settings #settings-nav-general').click();
+    await page.locator('page-settings select[data-field="appLanguage"]').selectOption('it');
+    await expect.poll(help).toBe('Aiuto');
+    await expect.poll(tabs).toEqual(expect.arrayContaining([expect.stringContaining('Gioca'), expect.stringContaining('Impostazioni')]));
+    await expect.poll(general).toContain('Generali');
+    await close();
+    await open();
+    expect([await help(), await general()]).toEqual(['Aiuto', expect.stringContaining('Generali')]);
+    expect(await tabs()).toEqual(expect.arrayContaining([expect.stringContaining('Gioca')]));
   });
 });
