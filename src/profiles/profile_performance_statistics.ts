@@ -1,6 +1,7 @@
 // A profile's statistics over a decision window: the newest N counted decisions and the N before them, with
 // error rates per category and a cube-bias estimate whose confidence region comes from a bootstrap that is
 // seeded from the period's own games, so the same record always draws the same region.
+import { createRandom } from '../utils/seeded_random.js';
 import { PerformanceLossScale, aggregateGameBlocks, createPerformanceProfileBlock, requireRecord, type PerformanceGameBlock } from './performance_ledger.js';
 import { thresholdStatsOfValidBlock, type PerformanceThresholds } from './performance_rates.js';
 
@@ -244,17 +245,6 @@ export function bootstrapSeed(contributions: readonly Contribution[]): number {
   return state === 0 ? 0x6d2b79f5 : state;
 }
 
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 function freezeBias(status: ProfileStatisticsBiasStatus, point: { x: number; y: number } | null, region: [number, number][], options: ValidOptions): CubeBiasEstimate {
   return Object.freeze({
     status,
@@ -275,7 +265,7 @@ function estimateCubeBias(games: readonly PerformanceGameBlock[], gameCount: num
   if (gameCount < minimums.gameCount || offers < minimums.cubeOfferCount || responses < minimums.cubeResponseCount) {
     return freezeBias('estimate-only', estimate, [], options);
   }
-  const random = options.random ?? mulberry32(bootstrapSeed(contributions));
+  const random = options.random ?? createRandom(bootstrapSeed(contributions));
   const count = contributions.length;
   const points: { x: number; y: number }[] = [];
   for (let sample = 0; sample < options.bootstrapSamples; sample += 1) {
