@@ -1,50 +1,11 @@
-// The page's road into a profile's performance record: requests on `qorm.profilePerformance`, games encoded
-// before they leave the page, and the assignment of one analysed match to one profile.
-import { bridgeNamespace, type QormHost } from '../bridge/qorm_host.js';
+// The assignment of one analysed match to one profile's performance record.
 import {
-  buildPerformanceGames, encodePerformanceGames, requireSourcePlayer,
-  type AnalysisResultLike, type PerformanceAppendResult, type PerformanceGame, type SourcePlayer,
+  buildPerformanceGames, requireSourcePlayer, type AnalysisResultLike, type PerformanceAppendResult, type SourcePlayer,
 } from '../../src/profiles/performance_games.js';
+import { createProfilePerformanceGateway, type ProfilePerformanceGateway } from '../shell/bridge_gateways.js';
 
-export interface ProfilePerformanceGateway {
-  readonly available: boolean;
-  getPerformance(profileId: string, options?: unknown): Promise<unknown>;
-  getEvolution(profileId: string): Promise<unknown>;
-  getStatistics(profileId: string, options?: unknown): Promise<unknown>;
-  appendGames(profileId: string, games: readonly PerformanceGame[]): Promise<PerformanceAppendResult[]>;
-  deleteInsertionRange(profileId: string, fromInclusive: number, toInclusive: number): Promise<number>;
-}
-
-type Operation = 'getPerformance' | 'getEvolution' | 'getStatistics' | 'appendGames' | 'deleteInsertionRange';
-
-export function createProfilePerformanceGateway(host: QormHost = globalThis as QormHost): ProfilePerformanceGateway {
-  // The namespace as it is when the page's modules load.
-  const namespace = bridgeNamespace(host, 'profilePerformance') as Record<string, unknown> | undefined;
-  const call = (operation: Operation, args: unknown[]): Promise<never> => {
-    const member = namespace?.[operation];
-    if (typeof member !== 'function') {
-      return Promise.reject(new Error(`Profile performance operation is unavailable in this runtime: ${operation}`));
-    }
-    try {
-      return Promise.resolve((member as (...values: unknown[]) => unknown).apply(namespace, args)) as Promise<never>;
-    } catch (failure) {
-      return Promise.reject(failure);
-    }
-  };
-  return Object.freeze({
-    available: namespace !== undefined,
-    getPerformance: (profileId: string, options: unknown = {}) => call('getPerformance', [profileId, options]),
-    getEvolution: (profileId: string) => call('getEvolution', [profileId]),
-    getStatistics: (profileId: string, options: unknown = {}) => call('getStatistics', [profileId, options]),
-    appendGames: (profileId: string, games: readonly PerformanceGame[]) => {
-      if (typeof namespace?.appendGames !== 'function') return call('appendGames', []);
-      // Encoded here: a game the encoder refuses fails the call itself, and nothing is sent.
-      return call('appendGames', [profileId, encodePerformanceGames(games)]);
-    },
-    deleteInsertionRange: (profileId: string, fromInclusive: number, toInclusive: number) =>
-      call('deleteInsertionRange', [profileId, fromInclusive, toInclusive]),
-  });
-}
+// The one gateway of the namespace lives with the shell's gateways.
+export { createProfilePerformanceGateway, type ProfilePerformanceGateway };
 
 export const profilePerformanceGateway = createProfilePerformanceGateway();
 

@@ -2,6 +2,7 @@
 // forwards every operation, or rejects it with a fixed text when the bridge (or that member) is missing.
 import type { QormBridge } from '../../src/bridge/bridge_contract.js';
 import { bridgeNamespace } from '../bridge/qorm_host.js';
+import { encodePerformanceGames, type PerformanceAppendResult, type PerformanceGame } from '../../src/profiles/performance_games.js';
 
 type Operation = (...args: any[]) => Promise<any>;
 
@@ -53,16 +54,27 @@ const MatchPersistenceOperations = Object.freeze([
   'getCompletedMatch', 'importMatchSnapshots',
 ] as const);
 
-const ProfileRosterOperations = Object.freeze(['listRoster', 'listBotProfileOptions'] as const);
+export const ProfileRosterOperations = Object.freeze([
+  'listRoster', 'listUserProfiles', 'listAvailableAvatars', 'listBotProfileOptions', 'listSuppressedBuiltInProfileIds',
+  'getProfileRemovalImpact', 'getUserProfile', 'checkProfileNameAvailability', 'createHumanProfile', 'createUserBotProfile',
+  'updateUserBotProfile', 'updateUserProfile', 'deleteUserProfile', 'suppressBuiltInProfile', 'restoreBuiltInProfiles',
+] as const);
 const QuarnAnalysisCacheOperations = Object.freeze(['begin', 'appendGame', 'finalize', 'discard'] as const);
-const ProfilePerformanceOperations = Object.freeze(['appendGames'] as const);
+const ProfilePerformanceOperations = Object.freeze(['getPerformance', 'getEvolution', 'getStatistics', 'appendGames'] as const);
+export const StatisticsOperations = Object.freeze([
+  'recordPipcountAttempt', 'getPipcountSummary', 'getOverview', 'getSpacedRepSummary', 'getSpacedRepActivity',
+] as const);
 
 export type PositionLibraryGateway = Gateway<'positionLibrary', (typeof PositionLibraryOperations)[number]>;
 export type BlunderGateway = Gateway<'blunders', (typeof BlunderOperations)[number]>;
 export type MatchPersistenceGateway = Gateway<'matchPersistence', (typeof MatchPersistenceOperations)[number]>;
 export type ProfileRosterGateway = Gateway<'profileRoster', (typeof ProfileRosterOperations)[number]>;
 export type QuarnAnalysisCacheGateway = Gateway<'quarnAnalysisCache', (typeof QuarnAnalysisCacheOperations)[number]>;
-export type ProfilePerformanceGateway = Gateway<'profilePerformance', (typeof ProfilePerformanceOperations)[number]>;
+/** The performance record of a profile; games are encoded in the page before they are sent. */
+export type ProfilePerformanceGateway = Omit<Gateway<'profilePerformance', (typeof ProfilePerformanceOperations)[number]>, 'appendGames'> & {
+  appendGames(profileId: string, games: readonly PerformanceGame[]): Promise<PerformanceAppendResult[]>;
+};
+export type StatisticsGateway = Gateway<'statistics', (typeof StatisticsOperations)[number]>;
 
 const pageWindow = (): unknown => (typeof window === 'undefined' ? undefined : window);
 
@@ -93,8 +105,24 @@ export function createQuarnAnalysisCacheGateway(host: unknown = pageWindow()): Q
 }
 
 export function createProfilePerformanceGateway(host: unknown = pageWindow()): ProfilePerformanceGateway {
-  return createBridgeGateway(host, 'profilePerformance', ProfilePerformanceOperations,
+  const gateway = createBridgeGateway(host, 'profilePerformance', ProfilePerformanceOperations,
     (operation) => `Profile performance operation is unavailable in this runtime: ${operation}`);
+  return Object.freeze({
+    ...gateway,
+    getPerformance: (profileId: string, options: unknown = {}) => gateway.getPerformance(profileId, options),
+    getStatistics: (profileId: string, options: unknown = {}) => gateway.getStatistics(profileId, options),
+    appendGames: (profileId: string, games: readonly PerformanceGame[]): Promise<PerformanceAppendResult[]> => {
+      if (typeof bridgeNamespace(host, 'profilePerformance')?.appendGames !== 'function') return gateway.appendGames(profileId, []) as Promise<never>;
+      // Encoded here, synchronously: a game the encoder refuses fails the call itself, and nothing is sent.
+      const encoded = encodePerformanceGames(games);
+      return gateway.appendGames(profileId, encoded) as Promise<PerformanceAppendResult[]>;
+    },
+  });
+}
+
+/** Every operation of a missing bridge or member rejects with the one fixed text, without an operation name. */
+export function createStatisticsGateway(host: unknown = pageWindow()): StatisticsGateway {
+  return createBridgeGateway(host, 'statistics', StatisticsOperations, () => 'Statistics are unavailable in this runtime');
 }
 
 /** A chosen match file with its text, or a cancelled choice. */
@@ -127,6 +155,7 @@ export interface ShellGateways {
   readonly profileRoster: ProfileRosterGateway;
   readonly quarnAnalysisCache: QuarnAnalysisCacheGateway;
   readonly profilePerformance: ProfilePerformanceGateway;
+  readonly statistics: StatisticsGateway;
   readonly matchFileOpen: MatchFileOpenGateway;
 }
 
@@ -138,6 +167,7 @@ export function createShellGateways(host: unknown = pageWindow()): ShellGateways
     profileRoster: createProfileRosterGateway(host),
     quarnAnalysisCache: createQuarnAnalysisCacheGateway(host),
     profilePerformance: createProfilePerformanceGateway(host),
+    statistics: createStatisticsGateway(host),
     matchFileOpen: createMatchFileOpenGateway(host),
   });
 }
