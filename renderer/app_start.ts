@@ -28,6 +28,7 @@ import {
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
+import { registerTrainingPages } from './training/register_training_pages.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -223,6 +224,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerTrainingPages({
+    language, settings: appState.settings, db: appState.db, blunders: appState.blunders, statistics: gateways.statistics,
+    showError: (message) => { dialogs.showError(message); },
+  }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;

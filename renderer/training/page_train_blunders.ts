@@ -1,0 +1,381 @@
+// The blunder quiz: spaced-repetition sessions over the blunders collection, one multiple-choice card at a time,
+// each answer graded into a rating and rescheduled.
+import type { BlunderRecord, SpacedRepetitionState } from '../../src/library/library_types.js';
+import { createBlunderTrainingQuiz, gradeBlunderTrainingChoice, type BlunderTrainingQuiz } from '../../src/training/blunder_training_quiz.js';
+import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
+import { truncateXgid } from '../shell/ui/diagram_helpers.js';
+import { shuffleInPlace } from '../shell/ui/page_helpers.js';
+import type { BlunderTrainingCardElement } from './blunder_training_card.js';
+import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
+import type { SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
+
+export interface BlunderCard extends BlunderRecord {
+  id: number;
+  sr: SpacedRepetitionState;
+}
+
+export class TrainBlundersPage extends HTMLElement {
+  readonly scheduler: FsrsScheduler;
+  deck: BlunderCard[] = [];
+  index = 0;
+  reviewed: BlunderCard[] = [];
+  sessionStart = 0;
+  sessionWrong = 0;
+  sessionActive = false;
+  pausedAt: number | null = null;
+  activatedOnce = false;
+  answerLocked = false;
+  card: BlunderTrainingCardElement | null = null;
+  cardStartedAt = 0;
+  cardAnswerTime: number | null = null;
+  #built = false;
+  #advanceTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    this.scheduler = fsrs45({ requestRetention: numericSetting(this.#context.settings, 'trainPosDefaultRetention', 0.85) });
+    this.addEventListener('click', (event) => this.#handleClick(event));
+  }
+
+  get #context(): TrainingContext {
+    return trainingContext();
+  }
+
+  #t(key: string, params?: Record<string, unknown>): string {
+    return this.#context.language.translate(key, params);
+  }
+
+  #part<T extends HTMLElement = HTMLElement>(name: string): T {
+    return this.querySelector(`[data-part="${name}"]`) as T;
+  }
+
+  now(): number {
+    return this.#context.now?.() ?? Date.now();
+  }
+
+  getMaxNewCards(n: number): number {
+    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxNewCardsPerSession', 20));
+  }
+
+  getMaxTotalCards(n: number): number {
+    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxCardsPerSession', 100));
+  }
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
+    const title = `<span data-translate="train">${this.#t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="blunders">${this.#t('blunders')}</span>`;
+    this.innerHTML =
+      `<div class="container py-3">` +
+      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-blunder-caption">${this.#t('train-blunder-caption')}</p>` +
+      `<collapsible-howto data-part="howto"></collapsible-howto>` +
+      `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.#t('start')}</button></div>` +
+      `<p data-part="preview"></p></section>` +
+      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
+      `<section data-part="cards" hidden><div class="d-flex justify-content-end mb-2">` +
+      `<button type="button" class="btn btn-primary invisible" data-part="advance"></button></div>` +
+      `<slide-carousel data-part="carousel"></slide-carousel>` +
+      `<form data-part="editor" hidden class="card card-body gap-2 mt-3">` +
+      `<input class="form-control" data-field="title"><input class="form-control" data-field="tags">` +
+      `<textarea class="form-control" rows="4" data-field="comment"></textarea>` +
+      `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
+      `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
+      `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
+      `<p data-part="summary-text"></p><p data-translate="train-blunder-no-more-cards">${this.#t('train-blunder-no-more-cards')}</p>` +
+      `<button type="button" class="btn btn-primary" data-action="close-summary" data-translate="train-blunder-back-home">${this.#t('train-blunder-back-home')}</button></section>` +
+      `</div>`;
+    (this.#part('howto') as HTMLElement & { description: string }).description = this.#t('train-blunder-intro');
+    void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  }
+
+  #handleClick(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (!(button instanceof HTMLButtonElement) || !this.contains(button) || button.disabled) return;
+    if (button.dataset.choiceIndex !== undefined) {
+      void this.chooseCurrentAnswer(Number(button.dataset.choiceIndex));
+      return;
+    }
+    switch (button.dataset.action) {
+      case 'start': void this.start(); break;
+      case 'next-card': this.index += 1; void this.showCurrentQuestion(); break;
+      case 'end-session': this.showSessionSummary(); break;
+      case 'copy-xgid': void this.copyCurrentXgid(); break;
+      case 'analyze': void this.analyzeCurrentBlunder(); break;
+      case 'edit-blunder': void this.editCurrentBlunder(); break;
+      case 'cancel-edit': this.#closeEditor(null); break;
+      case 'close-summary': this.#closeSummary(); break;
+      default: break;
+    }
+  }
+
+  async refreshAvailability(): Promise<void> {
+    const { blunders } = this.#context;
+    const [newCount, dueCount] = (await Promise.all([
+      blunders.findCardsInState({ state: State.New, countOnly: true }), blunders.findDueCards({ now: this.now(), countOnly: true }),
+    ])).map((value) => Number(value) || 0) as [number, number];
+    this.#part('preview').innerHTML = this.#t('train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount === 0;
+  }
+
+  async appendDueCardsToDeck(time: number): Promise<void> {
+    const due = ((await this.#context.blunders.findDueCards({ now: time, countOnly: false })) ?? []) as BlunderCard[];
+    this.deck.push(...due);
+  }
+
+  async createNewDeck(): Promise<void> {
+    const fresh = ((await this.#context.blunders.findCardsInState({ state: State.New, countOnly: false })) ?? []) as BlunderCard[];
+    this.deck = fresh.slice(0, this.getMaxNewCards(fresh.length));
+    await this.appendDueCardsToDeck(this.now());
+    this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
+    shuffleInPlace(this.deck, this.#context.random);
+    this.index = 0;
+    this.reviewed = [];
+    this.sessionStart = this.now();
+    this.sessionWrong = 0;
+    this.sessionActive = true;
+    this.pausedAt = null;
+    (this.#part('stats') as unknown as TrainPositionsStatsElement).updateStats(0, 0, 0, 0);
+  }
+
+  async start(): Promise<void> {
+    const startButton = this.#part<HTMLButtonElement>('start');
+    startButton.disabled = true;
+    try {
+      await this.createNewDeck();
+    } catch (error) {
+      this.sessionActive = false;
+      startButton.disabled = false;
+      reportTrainingFailure('build the deck', error);
+      return;
+    }
+    if (this.deck.length === 0) {
+      this.sessionActive = false;
+      await this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+      return;
+    }
+    await this.showCurrentQuestion();
+  }
+
+  /** Shows the card at the index; a blunder whose analysis cannot become a quiz is skipped with a message. */
+  async showCurrentQuestion(): Promise<void> {
+    const blunder = this.deck[this.index];
+    if (blunder === undefined) {
+      this.showSessionSummary();
+      return;
+    }
+    let quiz: BlunderTrainingQuiz;
+    try {
+      quiz = createBlunderTrainingQuiz(blunder, { random: this.#context.random });
+    } catch (error) {
+      reportTrainingFailure('show this blunder', error);
+      this.deck.splice(this.index, 1);
+      await this.showCurrentQuestion();
+      return;
+    }
+    const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
+    const html = '<blunder-training-card></blunder-training-card>';
+    const first = this.card === null || this.index === 0;
+    this.card = (first ? carousel.init(html) : carousel.next(html)) as BlunderTrainingCardElement;
+    this.card.card = { blunder, quiz };
+    this.cardStartedAt = this.now();
+    this.cardAnswerTime = null;
+    this.answerLocked = false;
+    this.#clearAdvanceTimer();
+    this.#part('home').hidden = true;
+    this.#part('summary').hidden = true;
+    this.#part('editor').hidden = true;
+    this.#part('advance').classList.add('invisible');
+    this.#part('cards').hidden = false;
+    this.#part('header').hidden = false;
+    if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
+  }
+
+  async updateCurrentCard(rating: number, equityLoss: number, answerTimeMs: number): Promise<void> {
+    const entry = this.deck[this.index] as BlunderCard;
+    const { blunders } = this.#context;
+    const stored = ((await blunders.getSpacedRepetitionState(entry.id)) ?? entry.sr) as SpacedRepetitionState;
+    const next = this.scheduler.updateCardAfterReview(stored, this.cardAnswerTime ?? this.now(), rating);
+    await blunders.recordSpacedRepetitionReview(entry.id, { ...next }, { rating, equityLoss, answerTimeMs });
+    this.reviewed.push(entry);
+    if (rating === Rating.Again) this.sessionWrong += 1;
+    const total = this.reviewed.length;
+    (this.#part('stats') as unknown as TrainPositionsStatsElement).updateStats(total, total - this.sessionWrong, this.sessionWrong, this.#sessionMinutes());
+  }
+
+  #sessionMinutes(): number {
+    return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
+  }
+
+  async prepareFollowingCard(): Promise<boolean> {
+    const limit = numericSetting(this.#context.settings, 'trainPosMaxCardsPerSession', 100);
+    if (this.index === this.deck.length - 1 && this.deck.length < limit) {
+      await this.appendDueCardsToDeck(this.now() + MsPerMinute);
+      this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
+    }
+    return this.index + 1 < this.deck.length;
+  }
+
+  async chooseCurrentAnswer(index: number): Promise<void> {
+    const quiz = this.card?.quiz;
+    const choice = quiz?.choices[index];
+    if (this.answerLocked || !this.sessionActive || quiz === undefined || quiz === null || choice === undefined) return;
+    this.answerLocked = true;
+    this.cardAnswerTime = this.now();
+    const elapsed = Math.max(0, this.cardAnswerTime - this.cardStartedAt);
+    const { settings } = this.#context;
+    const rating = gradeBlunderTrainingChoice(choice, {
+      mistake: numericSetting(settings, 'analysisErrorThreshold', 0.02), blunder: numericSetting(settings, 'analysisBlunderThreshold', 0.08), answerTimeMs: elapsed,
+    });
+    this.card?.reveal(index, rating);
+    try {
+      await this.updateCurrentCard(rating, choice.equityLoss, elapsed);
+    } catch (error) {
+      // The review was not stored: the card is offered again with fresh answers.
+      reportTrainingFailure('store the review', error);
+      await this.showCurrentQuestion();
+      return;
+    }
+    this.card?.showActions();
+    let further = false;
+    try {
+      further = await this.prepareFollowingCard();
+    } catch (error) {
+      reportTrainingFailure('load the due blunders', error);
+      further = this.index + 1 < this.deck.length;
+    }
+    const advance = this.#part<HTMLButtonElement>('advance');
+    advance.dataset.action = further ? 'next-card' : 'end-session';
+    advance.innerHTML = further
+      ? `<i class="bi bi-arrow-right"></i> ${this.#t('train-blunder-next-card')}`
+      : `<i class="bi bi-stop-fill"></i> ${this.#t('end-session')}`;
+    this.#clearAdvanceTimer();
+    this.#advanceTimer = setTimeout(() => {
+      this.#advanceTimer = null;
+      advance.classList.remove('invisible');
+    }, this.#context.revealDelayMs ?? 550);
+  }
+
+  #clearAdvanceTimer(): void {
+    if (this.#advanceTimer !== null) clearTimeout(this.#advanceTimer);
+    this.#advanceTimer = null;
+  }
+
+  async copyCurrentXgid(): Promise<void> {
+    const entry = this.deck[this.index];
+    if (entry === undefined) return;
+    try {
+      await this.#context.copyText(truncateXgid(entry.xgid));
+      this.#context.toast(this.#t('toast-xgid-copied-to-clipboard'));
+    } catch (error) {
+      reportTrainingFailure('copy the XGID', error);
+    }
+  }
+
+  async analyzeCurrentBlunder(): Promise<void> {
+    const entry = this.deck[this.index];
+    if (entry === undefined) return;
+    try {
+      const blunder = (await this.#context.blunders.get(entry.id)) as BlunderRecord | null;
+      if (blunder) this.#context.analyzeBlunder(blunder);
+    } catch (error) {
+      reportTrainingFailure('load the blunder', error);
+    }
+  }
+
+  async editCurrentBlunder(): Promise<void> {
+    const entry = this.deck[this.index];
+    if (entry === undefined) return;
+    let blunder: BlunderRecord | null;
+    try {
+      blunder = (await this.#context.blunders.get(entry.id)) as BlunderRecord | null;
+    } catch (error) {
+      reportTrainingFailure('load the blunder', error);
+      return;
+    }
+    if (!blunder) return;
+    const edited = await this.#openEditor(structuredClone(blunder));
+    if (edited === null) return;
+    // Stored as typed: the notes are Markdown, made safe only when they are shown.
+    const fields = { id: entry.id, title: edited.title, tags: edited.tags, comment: edited.comment };
+    try {
+      await this.#context.blunders.updatePosition(fields);
+    } catch (error) {
+      reportTrainingFailure('save the blunder', error);
+      return;
+    }
+    const merged = { ...blunder, ...fields, sr: entry.sr } as BlunderCard;
+    this.deck[this.index] = merged;
+    this.card?.updateBlunderMetadata(merged);
+    this.#context.toast(this.#t('toast-blunder-updated'));
+  }
+
+  #editorResolve: ((value: { title: string; tags: string[]; comment: string } | null) => void) | null = null;
+
+  #openEditor(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
+    const form = this.#part<HTMLFormElement>('editor');
+    const field = (name: string) => form.querySelector(`[data-field="${name}"]`) as HTMLInputElement | HTMLTextAreaElement;
+    field('title').value = blunder.title ?? '';
+    field('tags').value = (blunder.tags ?? []).join(', ');
+    field('comment').value = blunder.comment ?? '';
+    form.hidden = false;
+    form.onsubmit = (event) => {
+      event.preventDefault();
+      const tags = [...new Set(field('tags').value.split(',').map((tag) => tag.trim()).filter((tag) => tag !== ''))];
+      this.#closeEditor({ title: field('title').value.trim(), tags, comment: field('comment').value });
+    };
+    this.#editorResolve?.(null);
+    return new Promise((resolve) => { this.#editorResolve = resolve; });
+  }
+
+  #closeEditor(value: { title: string; tags: string[]; comment: string } | null): void {
+    this.#part('editor').hidden = true;
+    const resolve = this.#editorResolve;
+    this.#editorResolve = null;
+    resolve?.(value);
+  }
+
+  showSessionSummary(): void {
+    this.sessionActive = false;
+    this.pausedAt = null;
+    this.#clearAdvanceTimer();
+    const totalCards = this.reviewed.length;
+    const newCards = this.reviewed.filter((entry) => entry.sr.state === State.New).length;
+    this.#part('summary-text').innerHTML = this.#t('train-pos-session-summary', {
+      totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
+    });
+    this.#part('cards').hidden = true;
+    this.#part('summary').hidden = false;
+  }
+
+  #closeSummary(): void {
+    this.#part('summary').hidden = true;
+    this.#part('header').hidden = true;
+    this.#part('home').hidden = false;
+    void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  }
+
+  workspaceDeactivate(): void {
+    if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
+  }
+
+  workspaceActivate(): void {
+    if (this.pausedAt !== null) {
+      const away = Math.max(0, this.now() - this.pausedAt);
+      this.sessionStart += away;
+      if (this.cardAnswerTime === null) this.cardStartedAt += away;
+      this.pausedAt = null;
+      return;
+    }
+    if (!this.activatedOnce) {
+      this.activatedOnce = true;
+      return;
+    }
+    if (!this.sessionActive) void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  }
+
+  hasActiveWorkspaceSession(): boolean {
+    return this.sessionActive;
+  }
+}

@@ -1,0 +1,181 @@
+// The pip-count trainer: random positions from real games, the counts hidden until asked for, each answer rated
+// by the user and sent to the statistics.
+import { choosePipcountQuestion, createPipcountDeck, pipCountsOf, pipDifferenceText, type PipcountDeck } from '../../src/training/pipcount_questions.js';
+import { trainingContext, type TrainingContext } from './training_context.js';
+import type { SlideCarouselElement, TrainingPositionCardElement, TrainPipcountStatsElement } from './training_elements.js';
+
+export interface PipcountQuestionAttempt {
+  positionIndex: number;
+  startedAt: number;
+  answeredAt: number | null;
+  rated: boolean;
+  pipTotal: number;
+}
+
+export interface PipcountCardResult {
+  readonly idx: number;
+  readonly time: number;
+  readonly success: boolean;
+}
+
+export class TrainPipcountPage extends HTMLElement {
+  deck: PipcountDeck | null = null;
+  results: PipcountCardResult[] = [];
+  attempt: PipcountQuestionAttempt | null = null;
+  sessionActive = false;
+  pausedAt: number | null = null;
+  pane: TrainingPositionCardElement | null = null;
+  #built = false;
+  #revealTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    this.addEventListener('click', (event) => this.#handleClick(event));
+  }
+
+  get #context(): TrainingContext {
+    return trainingContext();
+  }
+
+  #t(key: string, params?: Record<string, unknown>): string {
+    return this.#context.language.translate(key, params);
+  }
+
+  now(): number {
+    return this.#context.now?.() ?? Date.now();
+  }
+
+  #part<T extends HTMLElement = HTMLElement>(name: string): T {
+    return this.querySelector(`[data-part="${name}"]`) as T;
+  }
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
+    const title = `<span data-translate="train">${this.#t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-pipcount">${this.#t('train-pipcount')}</span>`;
+    this.innerHTML =
+      `<div class="container py-3">` +
+      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-pip-caption">${this.#t('train-pip-caption')}</p>` +
+      `<collapsible-howto data-part="howto"></collapsible-howto>` +
+      `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" data-translate="start">${this.#t('start')}</button></div></section>` +
+      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<train-pipcount-stats data-part="stats"></train-pipcount-stats></header>` +
+      `<section data-part="cards" hidden class="psk-hide-point-numbers psk-hide-pipcount"><slide-carousel data-part="carousel"></slide-carousel>` +
+      `<div class="d-flex gap-2 justify-content-center my-3">` +
+      `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.#t('show-answer')}</button>` +
+      `<button type="button" class="btn btn-outline-danger" data-action="count-wrong" data-part="count-wrong" hidden data-translate="train-pip-rate-wrong">${this.#t('train-pip-rate-wrong')}</button>` +
+      `<button type="button" class="btn btn-outline-success" data-action="count-right" data-part="count-right" hidden data-translate="train-pip-rate-right">${this.#t('train-pip-rate-right')}</button>` +
+      `</div></section></div>`;
+    (this.#part('howto') as HTMLElement & { description: string }).description = this.#t('train-pip-intro');
+    this.deck = createPipcountDeck(this.#context.pipcountGames);
+    this.results = [];
+    // Without a usable game there is nothing to ask.
+    this.#part<HTMLButtonElement>('start').disabled = this.deck.total <= 0;
+  }
+
+  #handleClick(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (!(button instanceof HTMLButtonElement) || !this.contains(button) || button.disabled) return;
+    switch (button.dataset.action) {
+      case 'start': this.start(); break;
+      case 'show-answer': this.showCurrentAnswer(); break;
+      case 'count-right': this.rateCurrentCard(true); break;
+      case 'count-wrong': this.rateCurrentCard(false); break;
+      default: break;
+    }
+  }
+
+  start(): void {
+    if (this.sessionActive || this.deck === null || this.deck.total <= 0) return;
+    this.sessionActive = true;
+    this.#part('home').hidden = true;
+    this.#part('header').hidden = false;
+    this.showCurrentQuestion();
+  }
+
+  showCurrentQuestion(): void {
+    const deck = this.deck as PipcountDeck;
+    const { index, xgid } = choosePipcountQuestion(deck, this.#context.random);
+    const counts = pipCountsOf(xgid);
+    const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
+    const html = '<training-position-card card compact data-pipcount></training-position-card>';
+    this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as TrainingPositionCardElement;
+    this.pane.pos = {
+      xgid,
+      question: `#### ${this.#t('train-pip-question')}`,
+      comment: this.#t('train-pip-comment', {
+        bpc: counts.black, wpc: counts.white,
+        bpdiff: pipDifferenceText(counts.black - counts.white), wpdiff: pipDifferenceText(counts.white - counts.black),
+        bpc_home: counts.blackHome, bpc_out: counts.blackOuter, wpc_home: counts.whiteHome, wpc_out: counts.whiteOuter,
+      }),
+    };
+    this.#clearRevealTimer();
+    this.#part('show-answer').hidden = false;
+    this.#part('count-wrong').hidden = true;
+    this.#part('count-right').hidden = true;
+    const cards = this.#part('cards');
+    cards.hidden = false;
+    cards.classList.add('psk-hide-pipcount');
+    this.attempt = { positionIndex: index, startedAt: this.now(), answeredAt: null, rated: false, pipTotal: counts.white + counts.black };
+  }
+
+  showCurrentAnswer(): void {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.answeredAt !== null) return;
+    attempt.answeredAt = this.now();
+    this.pane?.flip();
+    this.#revealTimer = setTimeout(() => {
+      this.#revealTimer = null;
+      this.#part('show-answer').hidden = true;
+      this.#part('count-wrong').hidden = false;
+      this.#part('count-right').hidden = false;
+      this.#part('cards').classList.remove('psk-hide-pipcount');
+    }, this.#context.revealDelayMs ?? 550);
+  }
+
+  #clearRevealTimer(): void {
+    if (this.#revealTimer !== null) clearTimeout(this.#revealTimer);
+    this.#revealTimer = null;
+  }
+
+  rateCurrentCard(success: boolean): void {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.answeredAt === null || attempt.rated) return;
+    attempt.rated = true;
+    const elapsedMs = Math.max(0, attempt.answeredAt - attempt.startedAt);
+    this.results.push({ idx: attempt.positionIndex, time: elapsedMs / 1000, success });
+    const { statistics } = this.#context;
+    const recording = statistics.available
+      ? statistics.recordPipcountAttempt({ timestamp: new Date(attempt.answeredAt).toISOString(), result: success, elapsedMs, pipTotal: attempt.pipTotal })
+      : null;
+    this.advanceToNextCard();
+    this.showCurrentQuestion();
+    // The session goes on without the figure; the statistics simply miss this attempt.
+    void recording?.catch((error: unknown) => { console.error('Could not record pipcount attempt', error); });
+  }
+
+  advanceToNextCard(): void {
+    const times = this.results.map((result) => result.time);
+    const total = this.results.length;
+    const right = this.results.filter((result) => result.success).length;
+    const average = total === 0 ? 0 : times.reduce((sum, time) => sum + time, 0) / total;
+    const stats = this.#part('stats') as unknown as TrainPipcountStatsElement;
+    stats.updateStats(total, right, total - right, average, total === 0 ? 0 : Math.min(...times), total === 0 ? 0 : Math.max(...times));
+  }
+
+  workspaceDeactivate(): void {
+    if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
+  }
+
+  workspaceActivate(): void {
+    if (this.pausedAt === null) return;
+    const away = this.now() - this.pausedAt;
+    if (this.attempt !== null && this.attempt.answeredAt === null && away > 0) this.attempt.startedAt += away;
+    this.pausedAt = null;
+  }
+
+  hasActiveWorkspaceSession(): boolean {
+    return this.sessionActive;
+  }
+}

@@ -1,0 +1,402 @@
+// The spaced-repetition training of saved positions: a deck of new and due cards of one collection (or all),
+// each shown with its question, revealed, rated and rescheduled; a summary at the end.
+import { classifyPositionAutoTags } from '../../src/library/position_auto_tags.js';
+import type { PositionCollection, SavedPosition, SpacedRepetitionState } from '../../src/library/library_types.js';
+import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
+import { getQueryParams, setQueryParams } from '../../src/utils/router.js';
+import { escapeHtml } from '../shell/editor/html_sanitizer.js';
+import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
+import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
+import type { SlideCarouselElement, TrainingPositionCardElement, TrainPositionsStatsElement } from './training_elements.js';
+
+export interface PositionCard extends SavedPosition {
+  id: number;
+  sr: SpacedRepetitionState;
+}
+
+const RatingButtons = Object.freeze([
+  { rating: Rating.Again, key: 'train-pos-rate-again', tone: 'danger' },
+  { rating: Rating.Hard, key: 'train-pos-rate-hard', tone: 'warning' },
+  { rating: Rating.Good, key: 'train-pos-rate-good', tone: 'success' },
+  { rating: Rating.Easy, key: 'train-pos-rate-easy', tone: 'primary' },
+]);
+
+/** The question shown for a card: its own, or a default by the kind of decision; the default is never stored. */
+export function trainingQuestion(card: Pick<SavedPosition, 'xgid' | 'question'>, translate: (key: string) => string): string {
+  if ((card.question ?? '').trim() !== '') return card.question as string;
+  return translate(classifyPositionAutoTags(card.xgid).has('decision:play') ? 'train-pos-checker-question' : 'train-pos-cube-question');
+}
+
+export class TrainPositionsPage extends HTMLElement {
+  readonly scheduler: FsrsScheduler;
+  advanced = false;
+  deck: PositionCard[] = [];
+  index = 0;
+  sessionActive = false;
+  sessionStart = 0;
+  wrongCount = 0;
+  pane: TrainingPositionCardElement | null = null;
+  questionShownAt = 0;
+  answerShownAt: number | null = null;
+  ratingLocked = false;
+  pausedAt: number | null = null;
+  activatedOnce = false;
+  #built = false;
+  #revealTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    this.scheduler = fsrs45({ requestRetention: numericSetting(this.#context.settings, 'trainPosDefaultRetention', 0.85) });
+    this.addEventListener('click', (event) => this.#handleClick(event));
+    this.addEventListener('training-card-edit', () => { void this.editCurrentCardText(); });
+  }
+
+  get #context(): TrainingContext {
+    return trainingContext();
+  }
+
+  #t(key: string, params?: Record<string, unknown>): string {
+    return this.#context.language.translate(key, params);
+  }
+
+  now(): number {
+    return this.#context.now?.() ?? Date.now();
+  }
+
+  getMaxNewCards(n: number): number {
+    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxNewCardsPerSession', 20));
+  }
+
+  getMaxTotalCards(n: number): number {
+    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxCardsPerSession', 100));
+  }
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.advanced = String(this.#context.settings.trainPosRatingSystem ?? '') !== '';
+    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
+    this.#render();
+    void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
+  }
+
+  #part<T extends HTMLElement = HTMLElement>(name: string): T {
+    return this.querySelector(`[data-part="${name}"]`) as T;
+  }
+
+  #render(): void {
+    const title = `<span data-translate="train">${this.#t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-positions">${this.#t('train-positions')}</span>`;
+    const advancedButtons = RatingButtons.map(({ rating, key, tone }) =>
+      `<div class="d-flex flex-column align-items-center"><small class="text-body-secondary" data-interval="${rating}"></small>` +
+      `<button type="button" class="btn btn-outline-${tone}" data-rating="${rating}" data-translate="${key}">${this.#t(key)}</button></div>`).join('');
+    this.innerHTML =
+      `<div class="container py-3">` +
+      `<section data-part="home"><h1 class="h3">${title}</h1>` +
+      `<p data-translate="train-pos-caption">${this.#t('train-pos-caption')}</p><collapsible-howto data-part="howto"></collapsible-howto>` +
+      `<div class="d-flex gap-2 align-items-end my-3"><label class="form-label mb-0"><span data-translate="collection">${this.#t('collection')}</span>` +
+      `<select class="form-select" data-part="collection"></select></label>` +
+      `<button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.#t('start')}</button></div>` +
+      `<p data-part="preview"></p><p class="text-body-secondary" data-part="excluded" hidden></p></section>` +
+      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
+      `<section data-part="cards" hidden><slide-carousel data-part="carousel"></slide-carousel>` +
+      `<div class="d-flex gap-2 justify-content-center my-3" data-part="toolbar">` +
+      `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.#t('show-answer')}</button>` +
+      `<div class="d-flex gap-2" data-part="advanced-ratings" hidden>${advancedButtons}</div>` +
+      `<div class="d-flex gap-2" data-part="standard-ratings" hidden>` +
+      `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.#t('train-pos-rate-simple-again')}</button>` +
+      `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.#t('train-pos-rate-simple-good')}</button></div>` +
+      `</div><form data-part="editor" hidden class="card card-body gap-2"><h3 class="h6" data-translate="edit-training-position-text">${this.#t('edit-training-position-text')}</h3>` +
+      `<textarea class="form-control" rows="2" data-field="question"></textarea><textarea class="form-control" rows="4" data-field="comment" required></textarea>` +
+      `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
+      `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
+      `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
+      `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.#t('train-pos-no-more-positions')}</p>` +
+      `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.#t('train-pos-back-home')}</button></section>` +
+      `</div>`;
+    const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.#t('train-pos-advanced-note')}</div>` : '';
+    (this.#part('howto') as HTMLElement & { description: string }).description = `${this.#t('train-pos-intro')}${note}`;
+    this.#part('collection').addEventListener('change', () => {
+      void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
+    });
+  }
+
+  #handleClick(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (!(button instanceof HTMLButtonElement) || !this.contains(button) || button.disabled) return;
+    const rating = button.dataset.rating;
+    if (rating !== undefined) {
+      void this.rateCurrentCard(Number(rating));
+      return;
+    }
+    switch (button.dataset.action) {
+      case 'start': void this.start(); break;
+      case 'show-answer': this.showCurrentAnswer(); break;
+      case 'back-home': this.#backHome(); break;
+      case 'cancel-edit': this.#closeEditor(null); break;
+      default: break;
+    }
+  }
+
+  get #collectionId(): number {
+    return Number(this.#part<HTMLSelectElement>('collection').value) || 0;
+  }
+
+  async refreshCollections(): Promise<void> {
+    const select = this.#part<HTMLSelectElement>('collection');
+    const remembered = select.value || getQueryParams().collection || '0';
+    const collections = ((await this.#context.db.listCollections()) ?? []) as PositionCollection[];
+    const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
+    select.innerHTML = [`<option value="0">${this.#t('all')}</option>`,
+      ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');
+    const known = Array.from(select.options).some((option) => option.value === String(remembered));
+    select.value = known ? String(remembered) : '0';
+    await this.onCollectionChange();
+  }
+
+  async onCollectionChange(): Promise<void> {
+    const collectionId = this.#collectionId;
+    setQueryParams({ collection: String(collectionId) });
+    const { db } = this.#context;
+    const [newCount, dueCount, excluded] = (await Promise.all([
+      db.findCardsInState(collectionId, State.New, true), db.findDueCards(collectionId, this.now(), true), db.countExcludedTrainingPositions(collectionId),
+    ])).map((value) => Number(value) || 0) as [number, number, number];
+    this.#part('preview').innerHTML = this.#t('train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    const excludedLine = this.#part('excluded');
+    excludedLine.hidden = excluded <= 0;
+    excludedLine.innerHTML = excluded > 0 ? this.#t('train-pos-excluded-no-comment', { excluded }) : '';
+    this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount <= 0;
+  }
+
+  async appendDueCardsToDeck(time: number): Promise<void> {
+    const due = ((await this.#context.db.findDueCards(this.#collectionId, time, false)) ?? []) as PositionCard[];
+    this.deck.push(...due);
+  }
+
+  async createNewDeck(): Promise<void> {
+    const fresh = ((await this.#context.db.findCardsInState(this.#collectionId, State.New, false)) ?? []) as PositionCard[];
+    this.deck = fresh.slice(0, this.getMaxNewCards(fresh.length));
+    await this.appendDueCardsToDeck(this.now());
+    this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
+    shuffleInPlace(this.deck, this.#context.random);
+    this.index = 0;
+    this.sessionStart = this.now();
+    this.wrongCount = 0;
+    this.sessionActive = true;
+    this.pausedAt = null;
+    this.#stats().updateStats(0, 0, 0, 0);
+  }
+
+  async start(): Promise<void> {
+    const startButton = this.#part<HTMLButtonElement>('start');
+    startButton.disabled = true;
+    try {
+      await this.createNewDeck();
+    } catch (error) {
+      this.sessionActive = false;
+      reportTrainingFailure('build the deck', error);
+      startButton.disabled = false;
+      return;
+    }
+    if (this.deck.length === 0) {
+      // The cards changed since they were counted: nothing to study, the figures are read again.
+      this.sessionActive = false;
+      await this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
+      return;
+    }
+    this.showCurrentQuestion();
+  }
+
+  #stats(): TrainPositionsStatsElement {
+    return this.#part('stats') as unknown as TrainPositionsStatsElement;
+  }
+
+  #paneContent(card: PositionCard): { xgid: string; title: string; question: string; comment: string } {
+    return { xgid: card.xgid, title: card.title, question: trainingQuestion(card, (key) => this.#t(key)), comment: card.comment ?? '' };
+  }
+
+  showCurrentQuestion(): void {
+    const card = this.deck[this.index] as PositionCard;
+    const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
+    const html = '<training-position-card card edit-text></training-position-card>';
+    const first = this.index === 0 || this.pane === null;
+    this.pane = (first ? carousel.init(html) : carousel.next(html)) as TrainingPositionCardElement;
+    if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
+    this.pane.pos = this.#paneContent(card);
+    this.questionShownAt = this.now();
+    this.answerShownAt = null;
+    this.ratingLocked = false;
+    this.#clearRevealTimer();
+    this.#part('home').hidden = true;
+    this.#part('summary').hidden = true;
+    this.#part('cards').hidden = false;
+    this.#part('header').hidden = false;
+    this.#part('editor').hidden = true;
+    this.#part<HTMLButtonElement>('show-answer').hidden = false;
+    this.#part('advanced-ratings').hidden = true;
+    this.#part('standard-ratings').hidden = true;
+  }
+
+  showCurrentAnswer(): void {
+    if (this.answerShownAt !== null || this.pane === null) return;
+    const card = this.deck[this.index] as PositionCard;
+    this.answerShownAt = this.now();
+    const intervals = this.scheduler.previewIntervalBeforeNextReview(card.sr, this.answerShownAt);
+    intervals.forEach((ms, at) => {
+      const label = this.querySelector(`[data-interval="${at + 1}"]`);
+      if (label) label.textContent = formatElapsedTime(ms / 1000, (key, params) => this.#t(key, params));
+    });
+    this.pane.flip();
+    this.#revealTimer = setTimeout(() => {
+      this.#revealTimer = null;
+      this.#part<HTMLButtonElement>('show-answer').hidden = true;
+      this.#part(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
+    }, this.#context.revealDelayMs ?? 550);
+  }
+
+  #clearRevealTimer(): void {
+    if (this.#revealTimer !== null) clearTimeout(this.#revealTimer);
+    this.#revealTimer = null;
+  }
+
+  async rateCurrentCard(rating: number): Promise<void> {
+    if (this.ratingLocked || this.answerShownAt === null || !this.sessionActive) return;
+    this.ratingLocked = true;
+    const card = this.deck[this.index] as PositionCard;
+    const answeredAt = this.answerShownAt;
+    try {
+      const stored = ((await this.#context.db.getSpacedRepetitionState(card.id)) ?? card.sr) as SpacedRepetitionState;
+      const next = this.scheduler.updateCardAfterReview(stored, answeredAt, rating);
+      await this.#context.db.recordSpacedRepetitionReview(card.id, next, { rating, answerTimeMs: Math.max(0, answeredAt - this.questionShownAt) });
+    } catch (error) {
+      // Nothing was counted: the same card may be rated again.
+      this.ratingLocked = false;
+      reportTrainingFailure('store the review', error);
+      return;
+    }
+    if (rating === Rating.Again) this.wrongCount += 1;
+    const answered = this.index + 1;
+    this.#stats().updateStats(answered, answered - this.wrongCount, this.wrongCount, this.#sessionMinutes());
+    await this.advanceToNextCard();
+  }
+
+  #sessionMinutes(): number {
+    return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
+  }
+
+  async advanceToNextCard(): Promise<void> {
+    this.index += 1;
+    const limit = this.getMaxTotalCards(Number.POSITIVE_INFINITY);
+    if (this.index >= this.deck.length && this.deck.length < limit) {
+      try {
+        await this.appendDueCardsToDeck(this.now() + MsPerMinute);
+      } catch (error) {
+        reportTrainingFailure('load the due cards', error);
+      }
+      this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
+    }
+    if (this.index >= this.deck.length) this.showSessionSummary();
+    else this.showCurrentQuestion();
+  }
+
+  async editCurrentCardText(): Promise<void> {
+    const card = this.deck[this.index];
+    if (card === undefined || !this.sessionActive) return;
+    let stored: SavedPosition;
+    try {
+      stored = (await this.#context.db.getPosition(card.id)) as SavedPosition;
+    } catch (error) {
+      reportTrainingFailure('load the position', error);
+      return;
+    }
+    const edited = await this.#openEditor(stored);
+    if (edited === null) return;
+    const record = { ...structuredClone(stored), question: edited.question, comment: edited.comment, id: card.id };
+    try {
+      await this.#context.db.updatePosition(record);
+    } catch (error) {
+      reportTrainingFailure('save the position', error);
+      return;
+    }
+    card.question = edited.question;
+    card.comment = edited.comment;
+    if (this.pane !== null) {
+      this.pane.pos = this.#paneContent(card);
+      if (!this.pane.flipped) this.pane.flip();
+    }
+    this.#context.toast(this.#t('toast-position-updated'));
+  }
+
+  #editorResolve: ((value: { question: string; comment: string } | null) => void) | null = null;
+
+  #openEditor(position: SavedPosition): Promise<{ question: string; comment: string } | null> {
+    const form = this.#part<HTMLFormElement>('editor');
+    const question = form.querySelector<HTMLTextAreaElement>('[data-field="question"]') as HTMLTextAreaElement;
+    const comment = form.querySelector<HTMLTextAreaElement>('[data-field="comment"]') as HTMLTextAreaElement;
+    question.value = position.question ?? '';
+    comment.value = position.comment ?? '';
+    form.hidden = false;
+    form.onsubmit = (event) => {
+      event.preventDefault();
+      // The comment is the answer: a card without one would leave training.
+      if (comment.value.trim() === '') {
+        comment.classList.add('is-invalid');
+        return;
+      }
+      comment.classList.remove('is-invalid');
+      this.#closeEditor({ question: question.value, comment: comment.value });
+    };
+    this.#editorResolve?.(null);
+    return new Promise((resolve) => { this.#editorResolve = resolve; });
+  }
+
+  #closeEditor(value: { question: string; comment: string } | null): void {
+    this.#part('editor').hidden = true;
+    const resolve = this.#editorResolve;
+    this.#editorResolve = null;
+    resolve?.(value);
+  }
+
+  showSessionSummary(): void {
+    this.sessionActive = false;
+    this.pausedAt = null;
+    this.#clearRevealTimer();
+    const totalCards = this.deck.length;
+    const newCards = this.deck.filter((card) => card.sr.state === State.New).length;
+    this.#part('summary-text').innerHTML = this.#t('train-pos-session-summary', {
+      totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
+    });
+    this.#part('cards').hidden = true;
+    this.#part('summary').hidden = false;
+  }
+
+  #backHome(): void {
+    this.#part('summary').hidden = true;
+    this.#part('header').hidden = true;
+    this.#part('home').hidden = false;
+    void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
+  }
+
+  workspaceDeactivate(): void {
+    if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
+  }
+
+  workspaceActivate(): void {
+    if (this.pausedAt !== null) {
+      const away = Math.max(0, this.now() - this.pausedAt);
+      this.sessionStart += away;
+      if (this.answerShownAt === null) this.questionShownAt += away;
+      this.pausedAt = null;
+      return;
+    }
+    if (!this.activatedOnce) {
+      this.activatedOnce = true;
+      return;
+    }
+    if (!this.sessionActive) void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
+  }
+
+  hasActiveWorkspaceSession(): boolean {
+    return this.sessionActive;
+  }
+}

@@ -1,0 +1,236 @@
+// The small elements the three trainers share: the how-to panel, the two-slide carousel, the session figures and
+// the flip card of one position.
+import { markdownToSafeHtml } from '../shell/editor/html_sanitizer.js';
+import { disposeTooltips, initTooltips } from '../shell/ui/tooltips.js';
+import { nextElementId, trainingContext } from './training_context.js';
+
+const t = (key: string, params?: Record<string, unknown>): string => trainingContext().language.translate(key, params);
+
+/** A link-styled toggle over a region that starts collapsed. */
+export class CollapsibleHowtoElement extends HTMLElement {
+  #region: HTMLElement | null = null;
+  #description = '';
+
+  connectedCallback(): void {
+    if (this.#region !== null) return;
+    const buttonId = nextElementId('howto-toggle');
+    const regionId = nextElementId('howto-region');
+    const button = this.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.id = buttonId;
+    button.className = 'btn btn-link p-0';
+    button.setAttribute('aria-expanded', 'false');
+    button.setAttribute('aria-controls', regionId);
+    const label = this.getAttribute('label');
+    if (label === null) button.dataset.translate = 'train-pos-intro-toggle';
+    button.innerHTML = label === null ? t('train-pos-intro-toggle') : '';
+    if (label !== null) button.textContent = label;
+    const region = this.ownerDocument.createElement('div');
+    region.id = regionId;
+    region.className = 'collapse training-howto__region mt-2';
+    region.setAttribute('role', 'region');
+    region.setAttribute('aria-labelledby', buttonId);
+    region.innerHTML = this.#description;
+    button.addEventListener('click', () => {
+      const open = !region.classList.contains('show');
+      region.classList.toggle('show', open);
+      button.setAttribute('aria-expanded', String(open));
+    });
+    this.#region = region;
+    this.append(button, region);
+  }
+
+  /** Our own translated markup. */
+  set description(html: string) {
+    this.#description = html;
+    if (this.#region !== null) this.#region.innerHTML = html;
+  }
+}
+
+/** Exactly two slides; the new content always goes into the slide that is not showing. */
+export class SlideCarouselElement extends HTMLElement {
+  #slides: HTMLElement[] = [];
+  #active = 0;
+
+  init(html: string | Node): Element | null {
+    this.replaceChildren();
+    const inner = this.ownerDocument.createElement('div');
+    inner.className = 'training-carousel__inner';
+    this.#slides = [0, 1].map(() => {
+      const slide = this.ownerDocument.createElement('div');
+      slide.className = 'training-carousel__slide';
+      inner.append(slide);
+      return slide;
+    });
+    this.append(inner);
+    this.#active = 0;
+    return this.#fill(0, html);
+  }
+
+  next(html: string | Node): Element | null {
+    return this.#move(html, 'next');
+  }
+
+  prev(html: string | Node): Element | null {
+    return this.#move(html, 'prev');
+  }
+
+  #move(html: string | Node, direction: 'next' | 'prev'): Element | null {
+    if (this.#slides.length === 0) return this.init(html);
+    const target = 1 - this.#active;
+    const first = this.#fill(target, html);
+    this.#active = target;
+    this.dataset.direction = direction;
+    return first;
+  }
+
+  #fill(index: number, html: string | Node): Element | null {
+    this.#slides.forEach((slide, at) => {
+      slide.classList.toggle('active', at === index);
+      slide.hidden = at !== index;
+    });
+    const slide = this.#slides[index] as HTMLElement;
+    if (typeof html === 'string') slide.innerHTML = html;
+    else slide.replaceChildren(html);
+    return slide.firstElementChild;
+  }
+
+  disconnectedCallback(): void {
+    this.replaceChildren();
+    this.#slides = [];
+  }
+}
+
+/** Positions: total, right and wrong answers, and the session minutes. */
+export class TrainPositionsStatsElement extends HTMLElement {
+  connectedCallback(): void {
+    this.className = 'training-stats d-flex gap-3 align-items-center';
+    this.innerHTML =
+      `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
+      '<span class="text-success"><i class="bi bi-check-lg"></i> <b data-stat="right">0</b></span>' +
+      '<span class="text-danger"><i class="bi bi-x-lg"></i> <b data-stat="wrong">0</b></span>' +
+      `<span data-bs-toggle="tooltip" data-bs-title="${t('tooltip-session-duration')}"><i class="bi bi-stopwatch"></i> <span data-stat="minutes"></span></span>`;
+    this.updateStats(0, 0, 0, 0);
+    initTooltips(this, { trigger: 'click hover' });
+  }
+
+  updateStats(total: number, right: number, wrong: number, minutes: number): void {
+    const set = (name: string, text: string): void => {
+      const target = this.querySelector(`[data-stat="${name}"]`);
+      if (target) target.textContent = text;
+    };
+    set('total', String(total));
+    set('right', String(right));
+    set('wrong', String(wrong));
+    const minutesText = this.querySelector('[data-stat="minutes"]');
+    // The plural table alone is the format: "< 1 min" for 0, "{n} min" otherwise.
+    if (minutesText) minutesText.innerHTML = t('{n:elapsed-minutes}', { n: minutes });
+  }
+
+  disconnectedCallback(): void {
+    disposeTooltips(this);
+  }
+}
+
+/** Pip counts: total, right, wrong, and the answer times' average / minimum – maximum in seconds. */
+export class TrainPipcountStatsElement extends HTMLElement {
+  connectedCallback(): void {
+    this.className = 'training-stats d-flex gap-3 align-items-center';
+    this.innerHTML =
+      `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
+      '<span class="text-success"><i class="bi bi-check-lg"></i> <b data-stat="right">0</b></span>' +
+      '<span class="text-danger"><i class="bi bi-x-lg"></i> <b data-stat="wrong">0</b></span>' +
+      `<span data-bs-toggle="tooltip" data-bs-title="${t('tooltip-train-pip-time-stats')}"><i class="bi bi-stopwatch"></i> <span data-stat="times"></span></span>`;
+    this.updateStats(0, 0, 0, 0, 0, 0);
+    initTooltips(this, { trigger: 'click hover' });
+  }
+
+  updateStats(total: number, right: number, wrong: number, average: number, minimum: number, maximum: number): void {
+    const seconds = (value: number): string => t('unit-seconds', { n: value.toFixed(1) });
+    const set = (name: string, text: string): void => {
+      const target = this.querySelector(`[data-stat="${name}"]`);
+      if (target) target.textContent = text;
+    };
+    set('total', String(total));
+    set('right', String(right));
+    set('wrong', String(wrong));
+    set('times', `${seconds(average)} / ${seconds(minimum)} – ${seconds(maximum)}`);
+  }
+
+  disconnectedCallback(): void {
+    disposeTooltips(this);
+  }
+}
+
+export interface TrainingCardContent {
+  readonly xgid: string;
+  readonly title?: string;
+  readonly question?: string;
+  readonly comment?: string;
+}
+
+/**
+ * One position as a flip card: the diagram with the question on the front, the comment (Markdown) on the back.
+ * With `edit-text`, the back offers an Edit button that raises `training-card-edit`.
+ */
+export class TrainingPositionCardElement extends HTMLElement {
+  #pos: TrainingCardContent | null = null;
+  #flipped = false;
+
+  set pos(value: TrainingCardContent) {
+    this.#pos = value;
+    this.#render();
+  }
+
+  get pos(): TrainingCardContent | null {
+    return this.#pos;
+  }
+
+  get flipped(): boolean {
+    return this.#flipped;
+  }
+
+  flip(): void {
+    this.#flipped = !this.#flipped;
+    this.#applySide();
+  }
+
+  connectedCallback(): void {
+    this.classList.add('training-card', 'd-block');
+    if (this.#pos !== null && this.childElementCount === 0) this.#render();
+  }
+
+  #render(): void {
+    const pos = this.#pos;
+    if (pos === null) return;
+    const compact = this.hasAttribute('compact');
+    const diagram = trainingContext().renderDiagram(pos.xgid, { compact });
+    const edit = this.hasAttribute('edit-text')
+      ? `<button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit-card-text"><i class="bi bi-pencil"></i> ${t('edit')}</button>`
+      : '';
+    this.innerHTML =
+      `<div class="training-card__diagram">${diagram}</div>` +
+      `<div class="training-card__front" data-side="front">${markdownToSafeHtml(pos.question ?? '')}</div>` +
+      `<div class="training-card__back" data-side="back"><div class="training-card__comment">${markdownToSafeHtml(pos.comment ?? '')}</div>${edit}</div>`;
+    this.querySelector('[data-action="edit-card-text"]')?.addEventListener('click', () => {
+      this.dispatchEvent(new CustomEvent('training-card-edit', { bubbles: true }));
+    });
+    this.#applySide();
+  }
+
+  #applySide(): void {
+    this.classList.toggle('training-card--flipped', this.#flipped);
+    const front = this.querySelector<HTMLElement>('[data-side="front"]');
+    const back = this.querySelector<HTMLElement>('[data-side="back"]');
+    if (front) front.hidden = this.#flipped;
+    if (back) back.hidden = !this.#flipped;
+  }
+}
+
+export const TrainingElementTags = Object.freeze({
+  'collapsible-howto': CollapsibleHowtoElement,
+  'slide-carousel': SlideCarouselElement,
+  'train-positions-stats': TrainPositionsStatsElement,
+  'train-pipcount-stats': TrainPipcountStatsElement,
+  'training-position-card': TrainingPositionCardElement,
+});
