@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TrainPositionsPage } from '../../../renderer/training/page_train_positions.js';
+import { MsPerDay, MsPerMinute, State } from '../../../src/training/fsrs.js';
+import { click, CUBE_XGID, settle, setupTraining, visible, type Harness } from './training_fakes.js';
+
+let harness: Harness;
+
+async function openPage(hash = '#train-positions'): Promise<TrainPositionsPage> {
+  window.history.replaceState(null, '', `/${hash}`);
+  const page = document.createElement('page-train-positions') as TrainPositionsPage;
+  document.body.append(page);
+  await settle();
+  return page;
+}
+
+const text = (page: Element, part: string): string => page.querySelector(`[data-part="${part}"]`)?.textContent ?? '';
+const startButton = (page: Element) => page.querySelector<HTMLButtonElement>('[data-part="start"]') as HTMLButtonElement;
+const review = (id: number, due: number) => ({ state: State.Review, reps: 2, lapses: 0, lastReview: due - 4 * MsPerDay, due, stability: 4.1386, difficulty: 5.1443 });
+
+async function answer(page: Element, rating: number): Promise<void> {
+  click(page, '[data-action="show-answer"]');
+  await settle();
+  click(page, `[data-part="${harness.settings.trainPosRatingSystem ? 'advanced' : 'standard'}-ratings"] [data-rating="${rating}"]`);
+  await settle();
+}
+
+beforeEach(() => { harness = setupTraining({ trainPosRatingSystem: 'a' }); });
+afterEach(() => { document.body.replaceChildren(); });
+
+describe('the position training page', () => {
+  it('previews the limits apart and builds a deck of the first new cards and the earliest due ones', async () => {
+    for (let id = 1; id <= 30; id += 1) harness.positions.add({ id });
+    for (let id = 31; id <= 120; id += 1) harness.positions.add({ id, sr: review(id, harness.clock - id * MsPerMinute) });
+    const page = await openPage();
+    expect(text(page, 'preview')).toBe('New: 20, to review: 90');
+    expect(startButton(page).disabled).toBe(false);
+    await page.createNewDeck();
+    const ids = page.deck.map((card) => card.id);
+    expect(ids.filter((id) => id <= 30).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // Due earliest first: the highest ids are the longest overdue.
+    expect(ids.filter((id) => id > 30).sort((a, b) => a - b)).toEqual(Array.from({ length: 80 }, (_, i) => i + 41));
+    expect(page.hasActiveWorkspaceSession()).toBe(true);
+  });
+
+  it('keeps Start disabled without new or due cards and counts the cards left out for a blank comment', async () => {
+    harness.positions.add({ id: 1, comment: '  ' });
+    harness.positions.add({ id: 2, comment: '', id_coll: 2 });
+    harness.positions.add({ id: 3, sr: review(3, harness.clock + MsPerDay) });
+    const page = await openPage('#train-positions?collection=99');
+    expect((page.querySelector('[data-part="collection"]') as HTMLSelectElement).value).toBe('0');
+    expect(Array.from(page.querySelectorAll('option')).map((option) => option.textContent)).toEqual(['All', 'Bearoff', 'Openings']);
+    expect(startButton(page).disabled).toBe(true);
+    expect(text(page, 'excluded')).toBe('(2 positions are currently excluded from study because they do not contain a comment.)');
+    expect(window.location.hash).toBe('#train-positions?collection=0');
+  });
+
+  it('brings a new card answered Again back in the same session and moves the due dates', async () => {
+    harness.positions.add({ id: 5, xgid: CUBE_XGID, question: '' });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    expect(page.querySelector('training-position-card [data-side="front"]')?.textContent?.trim()).toBe('What is the best decision?');
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    expect(Array.from(page.querySelectorAll('[data-interval]')).map((label) => label.textContent)).toEqual(['< 1 minute', '< 5 minutes', '< 10 minutes', '1 day']);
+    expect(visible(page.querySelector('[data-part="advanced-ratings"]'))).toBe(true);
+    harness.clock += 20_000;
+    click(page, '[data-part="advanced-ratings"] [data-rating="1"]');
+    await settle();
+    // Due a minute after the answer was shown: the top-up finds it at once.
+    const first = harness.positions.reviews[0]!;
+    expect(first).toMatchObject({ id: 5, review: { rating: 1, answerTimeMs: 0 }, card: { state: State.Learning, due: harness.clock - 20_000 + MsPerMinute } });
+    expect(page.deck).toHaveLength(2);
+    expect(page.deck[1]!.sr.state).toBe(State.Learning);
+    await answer(page, 3);
+    expect(harness.positions.reviews[1]!.card).toMatchObject({ state: State.Review, stability: 0.5701, due: harness.clock + MsPerDay });
+    expect(visible(page.querySelector('[data-part="summary"]'))).toBe(true);
+    expect(text(page, 'summary-text')).toBe('You have studied 2 positions (1 new, 1 reviewed) in 1 minute.');
+    expect(page.hasActiveWorkspaceSession()).toBe(false);
+    expect(harness.positions.cards.get(5)!.question).toBe('');
+    click(page, '[data-action="back-home"]');
+    await settle();
+    expect(visible(startButton(page))).toBe(true);
+    expect(text(page, 'preview')).toBe('New: 0, to review: 0');
+  });
+
+  it('offers only Missed and Got it in the standard interface and leaves time away out of the answer time', async () => {
+    harness = setupTraining();
+    harness.positions.add({ id: 1 });
+    harness.positions.add({ id: 2 });
+    const page = await openPage();
+    expect(page.querySelectorAll('[data-part="standard-ratings"] [data-rating]')).toHaveLength(2);
+    click(page, '[data-action="start"]');
+    await settle();
+    page.workspaceDeactivate();
+    harness.clock += 10 * MsPerMinute;
+    page.workspaceActivate();
+    harness.clock += 4000;
+    await answer(page, 3);
+    expect(harness.positions.reviews[0]!.review).toEqual({ rating: 3, answerTimeMs: 4000 });
+    await answer(page, 1);
+    expect(harness.positions.reviews.map((entry) => entry.review.rating)).toEqual([3, 1]);
+    // One wrong answer brought its card back: three entries, the session minutes without the ten away.
+    expect(text(page, 'stats')).toContain('1 min');
+  });
+
+  it('reports a failed review and lets the same card be rated again', async () => {
+    harness.positions.add({ id: 1 });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    harness.positions.failNextReview = true;
+    await answer(page, 4);
+    expect(harness.errors).toEqual(['disk full']);
+    expect(harness.positions.reviews).toHaveLength(0);
+    click(page, '[data-part="advanced-ratings"] [data-rating="4"]');
+    await settle();
+    expect(harness.positions.reviews[0]!.card).toMatchObject({ state: State.Review, due: harness.clock + MsPerDay });
+  });
+
+  it('edits the question and answer of the current card and keeps its place in the deck', async () => {
+    harness.positions.add({ id: 1 });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    click(page, '[data-action="edit-card-text"]');
+    await settle();
+    const form = page.querySelector('[data-part="editor"]') as HTMLFormElement;
+    (form.querySelector('[data-field="comment"]') as HTMLTextAreaElement).value = '';
+    form.requestSubmit();
+    expect(visible(form)).toBe(true);
+    (form.querySelector('[data-field="comment"]') as HTMLTextAreaElement).value = 'Run **now**';
+    form.requestSubmit();
+    await settle();
+    expect(harness.positions.cards.get(1)!.comment).toBe('Run **now**');
+    expect(page.querySelector('.training-card__comment')?.innerHTML).toContain('<strong>now</strong>');
+    expect(harness.toasts).toEqual(['Position updated.']);
+  });
+});

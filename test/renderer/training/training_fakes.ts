@@ -1,0 +1,139 @@
+// An in-memory library behind the training pages: cards per position, the review log, a settable clock.
+import type { SpacedRepetitionState } from '../../../src/library/library_types.js';
+import { registerTrainingPages } from '../../../renderer/training/register_training_pages.js';
+import type { TrainingContext } from '../../../renderer/training/training_context.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+
+export const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
+export const CUBE_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
+
+export interface FakeCard {
+  id: number;
+  id_coll: number;
+  title: string;
+  xgid: string;
+  tags: string[];
+  question: string;
+  comment: string;
+  sr: SpacedRepetitionState;
+  [key: string]: unknown;
+}
+
+export interface LoggedReview { id: number; card: SpacedRepetitionState; review: Record<string, unknown> }
+
+export class FakeCards {
+  readonly cards = new Map<number, FakeCard>();
+  readonly reviews: LoggedReview[] = [];
+  failNextReview = false;
+
+  add(card: Partial<FakeCard> & { id: number }): FakeCard {
+    const full: FakeCard = { id_coll: 1, title: '', xgid: PLAY_XGID, tags: [], question: 'Q?', comment: 'Answer', sr: { state: 0 }, ...card };
+    this.cards.set(full.id, full);
+    return full;
+  }
+
+  #inScope(card: FakeCard, collectionId: number): boolean {
+    return card.comment.trim() !== '' && (collectionId === 0 || card.id_coll === collectionId);
+  }
+
+  inState(collectionId: number, state: number, countOnly: boolean): unknown {
+    const found = [...this.cards.values()].filter((card) => this.#inScope(card, collectionId) && card.sr.state === state).sort((a, b) => a.id - b.id);
+    return countOnly ? found.length : structuredClone(found);
+  }
+
+  due(collectionId: number, now: number, countOnly: boolean): unknown {
+    const found = [...this.cards.values()]
+      .filter((card) => this.#inScope(card, collectionId) && card.sr.state !== 0 && (card.sr.due ?? Infinity) <= now)
+      .sort((a, b) => (a.sr.due as number) - (b.sr.due as number) || a.id - b.id);
+    return countOnly ? found.length : structuredClone(found);
+  }
+
+  record(id: number, card: SpacedRepetitionState, review: Record<string, unknown>): true {
+    if (this.failNextReview) {
+      this.failNextReview = false;
+      throw new Error('disk full');
+    }
+    (this.cards.get(id) as FakeCard).sr = structuredClone(card);
+    this.reviews.push({ id, card: structuredClone(card), review: { ...review } });
+    return true;
+  }
+}
+
+export interface Harness {
+  readonly positions: FakeCards;
+  readonly blunders: FakeCards;
+  readonly settings: Record<string, unknown>;
+  readonly errors: string[];
+  readonly toasts: string[];
+  readonly attempts: unknown[];
+  readonly copied: string[];
+  clock: number;
+}
+
+export function setupTraining(settings: Record<string, unknown> = {}, extra: Partial<TrainingContext> = {}): Harness {
+  const positions = new FakeCards();
+  const blunders = new FakeCards();
+  const harness: Harness = {
+    positions, blunders, settings: { trainPosMaxCardsPerSession: 100, trainPosMaxNewCardsPerSession: 20, trainPosDefaultRetention: 0.9, ...settings },
+    errors: [], toasts: [], attempts: [], copied: [], clock: Date.UTC(2026, 0, 5, 12),
+  };
+  const later = <T>(make: () => T): Promise<T> => Promise.resolve().then(make);
+  registerTrainingPages({
+    language: new LanguageRuntime({ storage: null, preferredLanguage: 'en' }),
+    settings: harness.settings,
+    db: {
+      listCollections: () => later(() => [{ id: 2, name: 'Openings', desc: '', sr: true }, { id: 1, name: 'Bearoff', desc: '', sr: true }]),
+      findCardsInState: (collectionId, state, countOnly = false) => later(() => positions.inState(collectionId, state, countOnly)),
+      findDueCards: (collectionId, now, countOnly = false) => later(() => positions.due(collectionId, now, countOnly)),
+      countExcludedTrainingPositions: (collectionId) => later(() => [...positions.cards.values()]
+        .filter((card) => card.comment.trim() === '' && (collectionId === 0 || card.id_coll === collectionId)).length),
+      getSpacedRepetitionState: (id) => later(() => structuredClone(positions.cards.get(id)?.sr ?? null)),
+      recordSpacedRepetitionReview: (id, card, review) => later(() => positions.record(id, card, review as Record<string, unknown>)),
+      getPosition: (id) => later(() => structuredClone(positions.cards.get(id) ?? null)),
+      updatePosition: (record) => later(() => {
+        const stored = record as FakeCard;
+        positions.cards.set(stored.id, { ...(positions.cards.get(stored.id) as FakeCard), question: stored.question, comment: stored.comment });
+        return true;
+      }),
+    },
+    blunders: {
+      findCardsInState: ({ state, countOnly }) => later(() => blunders.inState(0, state as number, countOnly === true)),
+      findDueCards: ({ now, countOnly }) => later(() => blunders.due(0, now as number, countOnly === true)),
+      getSpacedRepetitionState: (id) => later(() => structuredClone(blunders.cards.get(id)?.sr ?? null)),
+      recordSpacedRepetitionReview: (id, card, review) => later(() => blunders.record(id, card as SpacedRepetitionState, review)),
+      get: (id) => later(() => structuredClone(blunders.cards.get(id) ?? null)),
+      updatePosition: (fields) => later(() => {
+        const id = fields.id as number;
+        blunders.cards.set(id, { ...(blunders.cards.get(id) as FakeCard), ...(fields as Partial<FakeCard>) });
+        return true;
+      }),
+    },
+    statistics: { available: true, recordPipcountAttempt: (attempt) => later(() => { harness.attempts.push(attempt); return true; }) },
+    renderDiagram: (xgid) => `<svg data-diagram="${xgid}"></svg>`,
+    copyText: (text) => later(() => { harness.copied.push(text); }),
+    toast: (text) => { harness.toasts.push(text); },
+    analyzeBlunder: () => undefined,
+    showError: (message) => { harness.errors.push(message); },
+    now: () => harness.clock,
+    random: () => 0.5,
+    revealDelayMs: 0,
+    ...extra,
+  });
+  return harness;
+}
+
+/** Lets the fake's promises and the zero-delay reveal timers run. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function click(root: ParentNode, selector: string): void {
+  const button = root.querySelector<HTMLButtonElement>(selector);
+  if (button === null) throw new Error(`no ${selector}`);
+  button.click();
+}
+
+export function visible(element: Element | null): boolean {
+  for (let node = element as HTMLElement | null; node !== null; node = node.parentElement) if (node.hidden) return false;
+  return element !== null;
+}
