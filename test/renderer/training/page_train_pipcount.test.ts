@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TrainPipcountPage } from '../../../renderer/training/page_train_pipcount.js';
+import pipcountGames from '../../../renderer/training/pipcount_games.json';
+import { click, settle, setupTraining, visible } from './training_fakes.js';
+
+afterEach(() => { document.body.replaceChildren(); });
+
+async function openPage(): Promise<TrainPipcountPage> {
+  const page = document.createElement('page-train-pipcount') as TrainPipcountPage;
+  document.body.append(page);
+  await settle();
+  return page;
+}
+
+describe('the pip-count trainer', () => {
+  it('hides the counts until the answer is shown, records each rated answer once and keeps the figures', async () => {
+    const harness = setupTraining({}, { pipcountGames });
+    const page = await openPage();
+    expect(page.hasActiveWorkspaceSession()).toBe(false);
+    click(page, '[data-action="start"]');
+    const cards = page.querySelector('[data-part="cards"]') as HTMLElement;
+    expect(cards.classList.contains('psk-hide-pipcount')).toBe(true);
+    expect(visible(page.querySelector('[data-action="count-right"]'))).toBe(false);
+    const question = page.querySelector('training-position-card');
+    expect(question?.querySelector('[data-side="front"] h4')?.textContent).toBe('How many pips?');
+    const pipTotal = page.attempt!.pipTotal;
+    // The tab is away for two minutes before the answer: not counted.
+    page.workspaceDeactivate();
+    harness.clock += 120_000;
+    page.workspaceActivate();
+    harness.clock += 7_500;
+    click(page, '[data-action="show-answer"]');
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    expect(cards.classList.contains('psk-hide-pipcount')).toBe(false);
+    expect(question?.querySelector('[data-side="back"] h3')?.textContent).toMatch(/^Black: \d+ \((=|[+-]\d+)\)$/);
+    click(page, '[data-action="count-right"]');
+    click(page, '[data-action="count-right"]');
+    await settle();
+    expect(harness.attempts).toEqual([{ timestamp: new Date(harness.clock).toISOString(), result: true, elapsedMs: 7_500, pipTotal }]);
+    expect(page.hasActiveWorkspaceSession()).toBe(true);
+    // The next question is up at once, its counts hidden again.
+    expect(cards.classList.contains('psk-hide-pipcount')).toBe(true);
+    harness.clock += 2_500;
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    click(page, '[data-action="count-wrong"]');
+    await settle();
+    expect(page.querySelector('train-pipcount-stats')?.textContent).toBe('Positions: 2 1 1 5.0 s / 2.5 s – 7.5 s');
+  });
+
+  it.each([[false], [true]])('goes on when the statistics bridge is absent (%s) or its recording fails', async (available) => {
+    let calls = 0;
+    setupTraining({}, {
+      pipcountGames, statistics: { available, recordPipcountAttempt: () => { calls += 1; return Promise.reject(new Error('database locked')); } },
+    });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    click(page, '[data-action="count-wrong"]');
+    await settle();
+    expect(calls).toBe(available ? 1 : 0);
+    expect(page.results).toHaveLength(1);
+    expect(page.attempt?.answeredAt).toBeNull();
+    expect(visible(page.querySelector('[data-action="show-answer"]'))).toBe(true);
+  });
+
+  it('offers no Start when no game has a usable position', async () => {
+    setupTraining({}, { pipcountGames: ['31'] });
+    const page = await openPage();
+    expect(page.querySelector<HTMLButtonElement>('[data-action="start"]')?.disabled).toBe(true);
+  });
+});
