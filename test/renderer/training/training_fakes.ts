@@ -26,6 +26,9 @@ export class FakeCards {
   readonly reviews: LoggedReview[] = [];
   failNextReview = false;
 
+  /** Position cards need a comment (their answer); blunder cards do not. */
+  constructor(readonly requireComment: boolean) {}
+
   add(card: Partial<FakeCard> & { id: number }): FakeCard {
     const full: FakeCard = { id_coll: 1, title: '', xgid: PLAY_XGID, tags: [], question: 'Q?', comment: 'Answer', sr: { state: 0 }, ...card };
     this.cards.set(full.id, full);
@@ -33,7 +36,7 @@ export class FakeCards {
   }
 
   #inScope(card: FakeCard, collectionId: number): boolean {
-    return card.comment.trim() !== '' && (collectionId === 0 || card.id_coll === collectionId);
+    return (!this.requireComment || card.comment.trim() !== '') && (collectionId === 0 || card.id_coll === collectionId);
   }
 
   inState(collectionId: number, state: number, countOnly: boolean): unknown {
@@ -71,8 +74,8 @@ export interface Harness {
 }
 
 export function setupTraining(settings: Record<string, unknown> = {}, extra: Partial<TrainingContext> = {}): Harness {
-  const positions = new FakeCards();
-  const blunders = new FakeCards();
+  const positions = new FakeCards(true);
+  const blunders = new FakeCards(false);
   const harness: Harness = {
     positions, blunders, settings: { trainPosMaxCardsPerSession: 100, trainPosMaxNewCardsPerSession: 20, trainPosDefaultRetention: 0.9, ...settings },
     errors: [], toasts: [], attempts: [], copied: [], clock: Date.UTC(2026, 0, 5, 12),
