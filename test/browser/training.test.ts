@@ -1,0 +1,119 @@
+// The three trainers in the real window, reached from the Training menu: today's position cards trained with
+// their due dates moving in the library, one blunder quizzed, and pip counts shown only on request.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun | undefined;
+let page: Page;
+
+const GWC = [0.5, 0.15, 0.01, 0.1, 0.005];
+const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
+const blunderDetails = JSON.stringify({
+  event: {
+    type: 'move', player: 0, move: '13/9',
+    analysis: {
+      hint: { decision: 'play', equity: 0.3, gwc: GWC, mwc: 0.5, data: [['8/5 6/5', 0.3], ['13/10 6/5', 0.27], ['13/9', 0.18]].map(([move, equity]) => ({ move, ply: 2, equity, gwc: GWC, mwc: 0.5 })) },
+      annotator: { engine: 'Quarn', version: '1', profile: 'medium', settings: { depth: 2 } },
+    },
+  },
+});
+
+/** Opens a Training menu item through the menu bar, as a person would. */
+async function openTrainingMenu(label: string): Promise<void> {
+  await page.locator('#applicationMenu button[data-menu-id="menu:training"]').click();
+  await page.locator('qorm-platform-ui .menu .item', { hasText: label }).first().click();
+}
+
+const bridge = <T>(script: string): Promise<T> => page.evaluate(`(async () => { const q = window.qorm; ${script} })()`) as Promise<T>;
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  // The real services: the library, the blunders and the statistics live in a fresh database.
+  run = await startApp(root.dir, {
+    services: createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }),
+  });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+  await page.locator('#applicationMenu button[data-menu-id="menu:training"]').waitFor();
+  await bridge(`
+    const collection = await q.positionLibrary.createCollection({ name: 'Journey', desc: '', sr: true });
+    for (const [title, comment] of [['Opening 31', 'Make the **5-point**.'], ['Opening again', '8/5 6/5']]) {
+      await q.positionLibrary.addPosition({ id_coll: collection, title, xgid: '${PLAY_XGID}', tags: [], question: '', comment });
+    }
+    await q.blunders.add({ xgid: '${PLAY_XGID}', title: '', tags: [], comment: 'Point on the head.', equityLoss: 0.12,
+      details: ${JSON.stringify(blunderDetails)}, matchDate: '2026-01-02', matchSite: null, player0Name: 'Ann', player1Name: 'Bob' });
+  `);
+}, 120_000);
+
+afterAll(async () => {
+  if (run !== undefined) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+describe('the training pages in the window', () => {
+  it('trains today\'s position cards and moves their due dates', async () => {
+    await openTrainingMenu('Positions');
+    const trainer = page.locator('page-train-positions');
+    await trainer.locator('[data-part="preview"]', { hasText: 'New: 2, to review: 0' }).waitFor();
+    await trainer.locator('select[data-part="collection"]').selectOption({ label: 'Journey' });
+    await trainer.locator('[data-action="start"]:not([disabled])').click();
+    for (let card = 0; card < 2; card += 1) {
+      await trainer.locator('training-position-card:visible [data-side="front"]', { hasText: 'What is the best play?' }).waitFor();
+      expect(await trainer.locator('training-position-card:visible svg').count()).toBe(1);
+      await trainer.locator('[data-action="show-answer"]').click();
+      await trainer.locator('[data-part="standard-ratings"] [data-rating="3"]:visible').click();
+    }
+    await trainer.locator('[data-part="summary-text"]', { hasText: 'You have studied 2 positions (2 new, 0 reviewed)' }).waitFor();
+    const cards = await bridge<{ state: number; due: number }[]>(`
+      const found = await q.positionLibrary.findCardsInState({ collectionId: null, state: 1, countOnly: false });
+      return found.map((position) => position.sr);`);
+    // Good on a new card: learning, due ten minutes after the answer was shown.
+    expect(cards).toHaveLength(2);
+    for (const card of cards) expect(card.due - Date.now()).toBeGreaterThan(8 * 60_000);
+    await trainer.locator('[data-action="back-home"]').click();
+    await trainer.locator('[data-part="preview"]', { hasText: 'New: 0, to review: 0' }).waitFor();
+  });
+
+  it('quizzes a blunder and shows the analysis with the notes', async () => {
+    await openTrainingMenu('Blunders');
+    const quiz = page.locator('page-train-blunders');
+    await quiz.locator('[data-part="preview"]', { hasText: 'New: 1, to review: 0' }).waitFor();
+    await quiz.locator('[data-action="start"]:not([disabled])').click();
+    await quiz.locator('blunder-training-card h3', { hasText: 'What is the best play for White?' }).waitFor();
+    await quiz.locator('blunder-training-card [data-choice-index]', { hasText: '8/5 6/5' }).click();
+    await quiz.locator('blunder-training-card [data-part="feedback"]', { hasText: 'Best choice' }).waitFor();
+    await quiz.locator('[data-action="end-session"]:visible').click();
+    await quiz.locator('[data-part="summary-text"]', { hasText: '1 new, 0 reviewed' }).waitFor();
+    const due = await bridge<number>(`return q.blunders.findDueCards({ now: Date.now() + 2 * 86400000, countOnly: true });`);
+    expect(due).toBe(1);
+  });
+
+  it('keeps the pip counts hidden until the answer is shown and records the attempt', async () => {
+    await openTrainingMenu('Pipcount');
+    const trainer = page.locator('page-train-pipcount');
+    await trainer.locator('[data-action="start"]').click();
+    const cards = trainer.locator('[data-part="cards"]');
+    await trainer.locator('training-position-card:visible svg').waitFor();
+    expect(await cards.getAttribute('class')).toContain('psk-hide-pipcount');
+    expect(await trainer.locator('training-position-card:visible [data-side="back"]').isVisible()).toBe(false);
+    await trainer.locator('[data-action="show-answer"]').click();
+    await trainer.locator('[data-action="count-right"]:visible').waitFor();
+    expect(await cards.getAttribute('class')).not.toContain('psk-hide-pipcount');
+    expect(await trainer.locator('training-position-card:visible [data-side="back"] h3').first().textContent()).toMatch(/^Black: \d+/);
+    const shownTotal = await trainer.locator('training-position-card:visible [data-side="back"] h3').allTextContents();
+    const pipTotal = shownTotal.map((line) => Number(/: (\d+)/.exec(line)?.[1])).reduce((sum, pips) => sum + pips, 0);
+    await trainer.locator('[data-action="count-right"]').click();
+    await trainer.locator('train-pipcount-stats', { hasText: 'Positions: 1' }).waitFor();
+    await page.waitForFunction(`window.qorm.statistics.getPipcountSummary().then((summary) => summary.positionCount === 1)`);
+    const summary = await bridge<{ positionCount: number; pipTotal: number; successRate: number }>(`return q.statistics.getPipcountSummary();`);
+    expect(summary).toMatchObject({ positionCount: 1, pipTotal, successRate: 1 });
+    // A session runs: closing the tab would ask first.
+    expect(await trainer.evaluate((element) => (element as unknown as { hasActiveWorkspaceSession(): boolean }).hasActiveWorkspaceSession())).toBe(true);
+  });
+});
