@@ -27,7 +27,16 @@ interface Step { after: number; rating: number; state: number; stability: number
 //   S' = 10.9355(1 + 5.09837 * 7.0563 * 10.9355^-0.1342 * (e^(1.0166 * 0.010555) - 1))
 //      = 10.9355(1 + 35.9757 * 0.725390 * 0.010787) = 10.9355 * 1.28157 = 14.0147;
 //   D' = 0.0362 * 5.1443 + 0.9638 * 3.9437 = 0.186224 + 3.800938 = 3.98716; due I(14.0147) = 14 days.
-const sequences: [string, Step[]][] = [
+//
+// "relearning at 0.85": intervals are I(S) = round(1.637407 S).
+//   New, Good -> Learning, S 4.1386, D 5.1443; Good 10 min later -> Review, due round(6.7766) = 7 days.
+//   Hard 7 days later: R = (1 + 19/81 * 7/4.1386)^-0.5 = 1.396745^-0.5 = 0.846138;
+//   S' = 4.1386(1 + 5.09837 * 5.8557 * 0.826451 * (e^(1.0166 * 0.153862) - 1) * w15) = 7.9252 (I 13);
+//   Good would give 21.4290 (I 35), so Hard shows min(13, 35) = 13 days; D' = 0.186224 + 0.9638 * (5.1443 + 0.8627) = 5.97577.
+//   Again 13 days later: R = (1 + 19/81 * 13/7.9252)^-0.5 = 0.849789; S' = w11 D^-w12 ((S+1)^w13 - 1) e^(w14(1-R)) = 2.3092;
+//   D' = 0.186224 + 0.9638 * (5.97577 + 2 * 0.8627) = 7.60861; Relearning, lapses 1, due 5 min.
+//   Good 5 min later: Review keeping S and D, due round(1.637407 * 2.3092) = round(3.781) = 4 days.
+const sequences: [string, Step[], number?][] = [
   ['learning to review', [
     { after: 0, rating: Good, state: State.Learning, stability: 4.1386, difficulty: 5.1443, dueIn: 10 * MsPerMinute },
     { after: 10 * MsPerMinute, rating: Good, state: State.Review, stability: 4.1386, difficulty: 5.1443, dueIn: 4 * MsPerDay },
@@ -43,11 +52,18 @@ const sequences: [string, Step[]][] = [
     { after: 0, rating: Easy, state: State.Review, stability: 10.9355, difficulty: 3.9437, dueIn: MsPerDay },
     { after: MsPerDay, rating: Good, state: State.Review, stability: 14.0147, difficulty: 3.98716, dueIn: 14 * MsPerDay },
   ]],
+  ['relearning at 0.85', [
+    { after: 0, rating: Good, state: State.Learning, stability: 4.1386, difficulty: 5.1443, dueIn: 10 * MsPerMinute },
+    { after: 10 * MsPerMinute, rating: Good, state: State.Review, stability: 4.1386, difficulty: 5.1443, dueIn: 7 * MsPerDay },
+    { after: 7 * MsPerDay, rating: Hard, state: State.Review, stability: 7.9252, difficulty: 5.97577, dueIn: 13 * MsPerDay },
+    { after: 13 * MsPerDay, rating: Again, state: State.Relearning, stability: 2.3092, difficulty: 7.60861, dueIn: 5 * MsPerMinute, lapses: 1 },
+    { after: 5 * MsPerMinute, rating: Good, state: State.Review, stability: 2.3092, difficulty: 7.60861, dueIn: 4 * MsPerDay, lapses: 1 },
+  ], 0.85],
 ];
 
 describe('fsrs45 review sequences', () => {
-  it.each(sequences)('%s', (_name, steps) => {
-    const scheduler = fsrs45();
+  it.each(sequences)('%s', (_name, steps, retention) => {
+    const scheduler = fsrs45({ requestRetention: retention });
     let card: SpacedRepetitionState = scheduler.createNewCard();
     let time = 1_700_000_000_000;
     steps.forEach((step, index) => {
