@@ -346,6 +346,7 @@ export class TrainBlundersPage extends HTMLElement {
       totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
     });
     this.#part('cards').hidden = true;
+    this.#part('home').hidden = true;
     this.#part('summary').hidden = false;
   }
 

@@ -3,7 +3,7 @@
 import { classifyPositionAutoTags } from '../../src/library/position_auto_tags.js';
 import type { PositionCollection, SavedPosition, SpacedRepetitionState } from '../../src/library/library_types.js';
 import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
-import { getQueryParams, setQueryParams } from '../../src/utils/router.js';
+import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
@@ -156,7 +156,8 @@ export class TrainPositionsPage extends HTMLElement {
 
   async onCollectionChange(): Promise<void> {
     const collectionId = this.#collectionId;
-    setQueryParams({ collection: String(collectionId) });
+    // A read finished after the person moved to another tab must not rewrite that tab's address.
+    if (parseHash(this.ownerDocument.defaultView?.location.hash ?? '').route === Route.TrainPositions) setQueryParams({ collection: String(collectionId) });
     const { db } = this.#context;
     const [newCount, dueCount, excluded] = (await Promise.all([
       db.findCardsInState(collectionId, State.New, true), db.findDueCards(collectionId, this.now(), true), db.countExcludedTrainingPositions(collectionId),
@@ -367,6 +368,7 @@ export class TrainPositionsPage extends HTMLElement {
       totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
     });
     this.#part('cards').hidden = true;
+    this.#part('home').hidden = true;
     this.#part('summary').hidden = false;
   }
 

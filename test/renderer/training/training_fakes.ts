@@ -91,7 +91,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
       countExcludedTrainingPositions: (collectionId) => later(() => [...positions.cards.values()]
         .filter((card) => card.comment.trim() === '' && (collectionId === 0 || card.id_coll === collectionId)).length),
       getSpacedRepetitionState: (id) => later(() => structuredClone(positions.cards.get(id)?.sr ?? null)),
-      recordSpacedRepetitionReview: (id, card, review) => later(() => positions.record(id, card, review as Record<string, unknown>)),
+      recordSpacedRepetitionReview: (id, card, review) => later(() => positions.record(id, card, { ...review })),
       getPosition: (id) => later(() => structuredClone(positions.cards.get(id) ?? null)),
       updatePosition: (record) => later(() => {
         const stored = record as FakeCard;
@@ -103,7 +103,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
       findCardsInState: ({ state, countOnly }) => later(() => blunders.inState(0, state as number, countOnly === true)),
       findDueCards: ({ now, countOnly }) => later(() => blunders.due(0, now as number, countOnly === true)),
       getSpacedRepetitionState: (id) => later(() => structuredClone(blunders.cards.get(id)?.sr ?? null)),
-      recordSpacedRepetitionReview: (id, card, review) => later(() => blunders.record(id, card as SpacedRepetitionState, review)),
+      recordSpacedRepetitionReview: (id, card, review) => later(() => blunders.record(id, card as unknown as SpacedRepetitionState, review)),
       get: (id) => later(() => structuredClone(blunders.cards.get(id) ?? null)),
       updatePosition: (fields) => later(() => {
         const id = fields.id as number;
