@@ -113,7 +113,9 @@ describe('the training pages in the window', () => {
     await page.waitForFunction(`window.qorm.statistics.getPipcountSummary().then((summary) => summary.positionCount === 1)`);
     const summary = await bridge<{ positionCount: number; pipTotal: number; successRate: number }>(`return q.statistics.getPipcountSummary();`);
     expect(summary).toMatchObject({ positionCount: 1, pipTotal, successRate: 1 });
-    // A session runs: closing the tab would ask first.
-    expect(await trainer.evaluate((element) => (element as unknown as { hasActiveWorkspaceSession(): boolean }).hasActiveWorkspaceSession())).toBe(true);
+    // A session runs: closing the tab asks first, and without a yes the tab and its session stay.
+    await page.locator('[data-workspace-close="training"]').click();
+    await page.locator('.shell-notice__text', { hasText: 'Close this training tab?' }).waitFor();
+    expect(await page.locator('page-train-pipcount train-pipcount-stats', { hasText: 'Positions: 1' }).count()).toBe(1);
   });
 });
