@@ -115,6 +115,26 @@ describe('the blunder quiz page', () => {
     expect(harness.toasts).toEqual(['XGID copied to clipboard.', 'Blunder updated.']);
   });
 
+  it('asks a missed take again as the doubler\'s cube decision and grades the right answer Easy', async () => {
+    const cube = { decision: 'take', equity: 0.6, gwc: GWC, mwc: 0.7, data: {
+      equityNoDouble: 0.6, mwcNoDouble: 0.7, equityDoubleTake: 0.8, mwcDoubleTake: 0.72, equityDoublePass: 1, mwcDoublePass: 0.75, assessment: 8 } };
+    addBlunder(1, {
+      xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10', equityLoss: 0.2,
+      details: JSON.stringify({ event: { type: 'take', player: 1, analysis: { hint: cube, annotator } } }),
+    });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    expect(page.card!.querySelector('h3')?.textContent).toMatch(/^What is the cube action for (White|Black)\?$/);
+    expect(Array.from(page.card!.querySelectorAll('[data-choice-index]')).map((button) => button.textContent).sort())
+      .toEqual(['Double / Pass', 'Double / Take', 'No double']);
+    const best = page.card!.quiz!.choices.findIndex((choice) => choice.equityLoss === 0);
+    click(page.card!, `[data-choice-index="${best}"]`);
+    await settle();
+    expect(harness.blunders.reviews[0]!.review).toMatchObject({ rating: 4, equityLoss: 0 });
+    expect(page.card!.querySelector(`[data-your-choice="${best}"]:not(.d-none)`)).not.toBeNull();
+  });
+
   it('leaves the time the tab was away out of the answer time', async () => {
     addBlunder(1);
     const page = await openPage();
