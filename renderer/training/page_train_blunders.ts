@@ -77,9 +77,10 @@ export class TrainBlundersPage extends HTMLElement {
       `<section data-part="cards" hidden><div class="d-flex justify-content-end mb-2">` +
       `<button type="button" class="btn btn-primary invisible" data-part="advance"></button></div>` +
       `<slide-carousel data-part="carousel"></slide-carousel>` +
-      `<form data-part="editor" hidden class="card card-body gap-2 mt-3">` +
-      `<input class="form-control" data-field="title"><input class="form-control" data-field="tags">` +
-      `<textarea class="form-control" rows="4" data-field="comment"></textarea>` +
+      `<form data-part="editor" hidden class="card card-body gap-2 mt-3"><h3 class="h6" data-translate="edit-blunder">${this.#t('edit-blunder')}</h3>` +
+      `<label class="form-label mb-0"><span data-translate="title">${this.#t('title')}</span><input class="form-control" data-field="title"></label>` +
+      `<label class="form-label mb-0"><span data-translate="tags">${this.#t('tags')}</span><input class="form-control" data-field="tags"></label>` +
+      `<label class="form-label mb-0"><span data-translate="comment">${this.#t('comment')}</span><textarea class="form-control" rows="4" data-field="comment"></textarea></label>` +
       `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
       `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +

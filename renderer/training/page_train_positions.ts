@@ -107,7 +107,8 @@ export class TrainPositionsPage extends HTMLElement {
       `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.#t('train-pos-rate-simple-again')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.#t('train-pos-rate-simple-good')}</button></div>` +
       `</div><form data-part="editor" hidden class="card card-body gap-2"><h3 class="h6" data-translate="edit-training-position-text">${this.#t('edit-training-position-text')}</h3>` +
-      `<textarea class="form-control" rows="2" data-field="question"></textarea><textarea class="form-control" rows="4" data-field="comment" required></textarea>` +
+      `<label class="form-label mb-0"><span data-translate="question">${this.#t('question')}</span><textarea class="form-control" rows="2" data-field="question"></textarea></label>` +
+      `<label class="form-label mb-0"><span data-translate="comment">${this.#t('comment')}</span><textarea class="form-control" rows="4" data-field="comment" required></textarea></label>` +
       `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
       `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
