@@ -104,6 +104,11 @@ export class SlideCarouselElement extends HTMLElement {
 /** Positions: total, right and wrong answers, and the session minutes. */
 export class TrainPositionsStatsElement extends HTMLElement {
   connectedCallback(): void {
+    // Built once: the figures survive the page being moved in the document.
+    if (this.childElementCount > 0) {
+      initTooltips(this, { trigger: 'click hover' });
+      return;
+    }
     this.className = 'training-stats d-flex gap-3 align-items-center';
     this.innerHTML =
       `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
@@ -135,6 +140,11 @@ export class TrainPositionsStatsElement extends HTMLElement {
 /** Pip counts: total, right, wrong, and the answer times' average / minimum – maximum in seconds. */
 export class TrainPipcountStatsElement extends HTMLElement {
   connectedCallback(): void {
+    // Built once: the figures survive the page being moved in the document.
+    if (this.childElementCount > 0) {
+      initTooltips(this, { trigger: 'click hover' });
+      return;
+    }
     this.className = 'training-stats d-flex gap-3 align-items-center';
     this.innerHTML =
       `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
