@@ -66,6 +66,14 @@ describe('blunder quiz', () => {
     expect(() => analysisFromBlunderRecord({ ...playBlunder([['13/9', 0.1]], '13/9'), ...change })).toThrow(new TypeError(message));
   });
 
+  it.each([[2, 'double-pass'], [1, 'double-take'], [4, 'double-pass']])('names the played double by the assessment %s', (assessment, played) => {
+    const found = analysisFromBlunderRecord(blunder({ type: 'double', player: 0, hint: cubeHint('double', assessment) }, {}, CUBE_XGID, 0.05));
+    expect(found.playedCubeAction).toBe(played);
+    expect(found.analysis.cube!.actions.find((action) => action.played)?.id).toBe(played);
+    expect(createBlunderTrainingQuiz(blunder({ type: 'double', player: 0, hint: cubeHint('double', assessment) }, {}, CUBE_XGID, 0.05)).choices
+      .map((choice) => choice.id)).toEqual(['no-double', 'double-take', 'double-pass']);
+  });
+
   it('reads the profile and depth of the annotator', () => {
     const found = analysisFromBlunderRecord(playBlunder([['8/5 6/5', 0.3], ['13/9', 0.1]], '13/9'));
     expect([found.profileId, found.depth, found.playedMove]).toEqual(['analysis:medium', 2, '13/9']);
