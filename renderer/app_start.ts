@@ -23,12 +23,13 @@ import { createNoticeDialogs, type ShellDialogs } from './shell/dialogs/shell_di
 import { AcceptedEulaVersionKey, readAcceptedEulaVersion, type EulaDocuments } from '../src/utils/eula_versions.js';
 import type { ApplicationInfo } from '../src/bridge/bridge_contract.js';
 import {
-  bundledEulaDocuments, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog,
+  bundledEulaDocuments, isModalOpen, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog, showToast,
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
+import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -85,6 +86,8 @@ export interface ShellState extends MenuRequestFlags {
   readonly analysisEnginePool: AnalysisEnginePool | null;
   readonly appState: AppState;
   readonly gateways: ShellGateways;
+  /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
+  readonly shortcutSources: ShortcutSources;
   router: WorkspaceRouter | null;
 }
 
@@ -300,7 +303,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, router: null,
+    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), router: null,
   });
 
   // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
@@ -356,6 +359,21 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       }
     }));
   }
+  // 18. The window's copy and paste and the play and replay keys.
+  cleanups.push(installPositionShortcuts(window, {
+    sources: shell.shortcutSources, dispatcher, router: () => shell.router, translate,
+    isModalOpen: () => dialogs.isModalOpen() || isModalOpen(),
+    tabDialogActive: () => (gameSurface instanceof GameSurface ? gameSurface.tabDialog?.active === true : false),
+    showToast: (message) => {
+      try {
+        showToast(message, 'success', 3000, { document });
+      } catch (error) {
+        reportError('Cannot show the toast', error);
+      }
+    },
+    showError: (message) => dialogs.showError(message),
+    reportError,
+  }));
   const openImport = (): void => { void openMatchImport(shell, dialogs, translate); };
   if (typeof application?.onOpen === 'function') cleanups.push(application.onOpen(() => { void openMatchFromMenu(shell, dialogs, translate); }));
   if (typeof application?.onImport === 'function') cleanups.push(application.onImport(openImport));
