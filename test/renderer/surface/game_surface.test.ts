@@ -37,7 +37,7 @@ function mount(attributes: Record<string, string> = {}, children: Node[] = []): 
 
 const PageAttributes = { id: 'gamePage', 'board-id': 'board', 'toolbar-panel-id': 'gameToolbarPanel', 'toolbar-id': 'gameToolbar', 'panel-id': 'gamePanel', 'history-id': 'matchHistory' };
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 20));
-const bar = { bottom: { single: 0.4, gammon: 0.1, backgammon: 0 }, top: { single: 0.4, gammon: 0.1, backgammon: 0 }, equity: 0, moment: 'after-move' };
+const bar = { bottom: { single: 0.4, gammon: 0.1, backgammon: 0 }, top: { single: 0.4, gammon: 0.1, backgammon: 0 }, equity: 0, moment: 'after-move' } as const;
 
 describe('structure', () => {
   it('builds the parts once, in order, with the page ids and its own children in the board shell', () => {
@@ -171,12 +171,12 @@ describe('evaluation bar', () => {
 
   it('refuses a call without category or options and keeps going when the bar fails to draw', () => {
     const surface = mount(PageAttributes);
-    expect(() => surface.showEvaluationBar('', bar as never, { bottomColor: 'white' })).toThrow(new TypeError('The evaluation bar requires a workspace category'));
-    expect(() => surface.showEvaluationBar('replay', bar as never)).toThrow(TypeError);
+    expect(() => surface.showEvaluationBar('', bar, { bottomColor: 'white' })).toThrow(new TypeError('The evaluation bar requires a workspace category'));
+    expect(() => surface.showEvaluationBar('replay', bar)).toThrow(TypeError);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     (surface.evaluationBar as unknown as { setEvaluation: () => void }).setEvaluation = () => { throw new Error('no canvas'); };
     surface.setWorkspaceCategory('replay');
-    surface.showEvaluationBar('replay', bar as never, { bottomColor: 'white' });
+    surface.showEvaluationBar('replay', bar, { bottomColor: 'white' });
     expect(barShown(surface)).toBe(true);
     expect(error).toHaveBeenCalledWith('Unable to show the evaluation bar', expect.any(Error));
     error.mockRestore();
