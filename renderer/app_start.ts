@@ -30,6 +30,8 @@ import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
+import { BoardPreferenceApplier } from './surface/board_preference_application.js';
+import { BoardPreferencesChangedEvent } from '../src/board/board_preferences.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -86,6 +88,8 @@ export interface ShellState extends MenuRequestFlags {
   readonly analysisEnginePool: AnalysisEnginePool | null;
   readonly appState: AppState;
   readonly gateways: ShellGateways;
+  /** Applies the board preferences to the board, one change at a time; null without a board. */
+  readonly boardPreferences: BoardPreferenceApplier | null;
   /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
   readonly shortcutSources: ShortcutSources;
   router: WorkspaceRouter | null;
@@ -304,6 +308,17 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
     dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), router: null,
+    boardPreferences: mounted !== null && mounted.board instanceof BoardElement ? new BoardPreferenceApplier({
+      board: mounted.board, controller: mounted.controller, body: document.body, settings: appState.settings, storage,
+      history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
+    }) : null,
+  });
+  // The stored preferences, the seating and the diagram theme reach the board before the first tab shows.
+  if (shell.boardPreferences !== null) await shell.boardPreferences.queue();
+  listen(window, BoardPreferencesChangedEvent, (event) => {
+    const detail = (event as CustomEvent<{ preferences?: unknown; changedKeys?: unknown } | null>).detail;
+    const changedKeys = Array.isArray(detail?.changedKeys) ? detail.changedKeys.filter((key): key is string => typeof key === 'string') : [];
+    void shell.boardPreferences?.queue(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
   // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
