@@ -9,12 +9,14 @@ let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun;
 let page: Page;
 const pageErrors: string[] = [];
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   root = await makeUserDataRoot();
   run = await startApp(root.dir);
   page = automationPage(run.app.appBrowser!.mainWindow!);
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => { if (message.type() === 'error') consoleErrors.push(message.text()); });
   await page.locator('html[data-app-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
 }, 120_000);
 
@@ -33,7 +35,7 @@ const surfaceState = () => page.evaluate(`(() => {
     tag: surface.localName, category: surface.workspaceCategory, label: surface.getAttribute('aria-label'),
     hidden: surface.hidden, inert: surface.inert, ariaHidden: surface.getAttribute('aria-hidden'),
     collapsed: surface.classList.contains('game-layout--side-collapsed'),
-    board: box(document.getElementById('board')), panel: box(document.getElementById('gamePanel')),
+    surface: box(surface), board: box(document.getElementById('board')), panel: box(document.getElementById('gamePanel')),
     panelHidden: document.getElementById('gamePanel').hidden,
     panelHoldsHistory: document.getElementById('gamePanel').firstElementChild?.id === 'matchHistory',
     toolbarInPanel: document.getElementById('gameToolbar').parentElement.id === 'gameToolbarPanel',
@@ -41,7 +43,7 @@ const surfaceState = () => page.evaluate(`(() => {
     boardFrames: document.getElementById('board').state?.renderedFrameCount ?? 0,
     boardMessage: document.querySelector('#gamePage .page-message') !== null,
   };
-})()`) as Promise<Record<string, unknown> & { board: { width: number; height: number }; panel: { width: number; height: number } }>;
+})()`) as Promise<Record<string, unknown> & { surface: { width: number }; board: { width: number; height: number }; panel: { width: number; height: number } }>;
 
 describe('the game surface in the window', () => {
   it('shows the board, the toolbar and the side panel on the home route', async () => {
@@ -65,6 +67,8 @@ describe('the game surface in the window', () => {
     const collapsed = await surfaceState();
     expect(collapsed).toMatchObject({ panelHidden: true, restoreShown: true });
     expect(collapsed.board.width).toBeGreaterThan(wide + 300);
+    // The board takes the whole surface less its padding; the restore button floats over it.
+    expect(collapsed.board.width).toBe(collapsed.surface.width - 16);
     const restore = page.locator('#gamePage .game-board__panel-experiment');
     expect(await restore.getAttribute('aria-label')).toBe('Restore panel');
     expect(await restore.getAttribute('aria-expanded')).toBe('false');
@@ -83,5 +87,6 @@ describe('the game surface in the window', () => {
     await expect.poll(async () => (await surfaceState()).hidden).toBe(false);
     expect(await surfaceState()).toMatchObject({ inert: false, ariaHidden: 'false', category: 'play', panelHoldsHistory: true });
     expect(pageErrors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 });
