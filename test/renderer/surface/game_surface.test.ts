@@ -3,14 +3,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BoardPreferencesChangedEvent, BoardPreferencesStorageKey, DefaultBoardPreferences } from '../../../src/board/board_preferences.js';
 import type { GameSurface } from '../../../renderer/surface/index.js';
+import type { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { fakeDispatcher, registerSurfaceElements } from './surface_support.js';
 
 const barCalls: { evaluation: unknown; options: unknown }[] = [];
 const resizes = vi.fn();
+let language: LanguageRuntime;
 
 beforeAll(() => {
   localStorage.clear();
-  registerSurfaceElements(undefined, localStorage);
+  language = registerSurfaceElements(undefined, localStorage);
   // Stand-ins that record what the surface asks of the bar and the board.
   customElements.define('evaluation-bar', class extends HTMLElement {
     setEvaluation(evaluation: unknown, options: unknown) { barCalls.push({ evaluation, options }); }
@@ -235,10 +237,19 @@ describe('side panel', () => {
     expect([surface.panel!.getAttribute('aria-label'), surface.panelShowsHistory]).toEqual(['Match history', true]);
   });
 
-  it('keeps the caller labels of panel content across a language change', () => {
+  it('relabels its own parts on a change of language and keeps the labels callers gave', () => {
     const surface = mount(PageAttributes);
-    surface.showPanelContent(document.createElement('section'), { label: 'Analisi' });
-    expect(surface.panel!.getAttribute('aria-label')).toBe('Analisi');
+    const history = mount({ 'panel-label': 'Moves' });
+    surface.showPanelContent(document.createElement('section'), { label: 'Analysis' });
+    surface.toolbar!.setPanelCollapsed(true);
+    language.changeLanguage('it');
+    try {
+      expect([surface.getAttribute('aria-label'), surface.toolbar!.getAttribute('aria-label'), surface.panelExperimentButton!.getAttribute('aria-label'), surface.panel!.getAttribute('aria-label')])
+        .toEqual(['Area di gioco', 'Azioni di gioco', 'Ripristina il pannello', 'Analysis']);
+      expect(history.panel!.getAttribute('aria-label')).toBe('Moves');
+    } finally {
+      language.changeLanguage('en');
+    }
     expect(() => surface.showPanelContent('text')).toThrow(new TypeError('Game panel content must be a DOM node'));
   });
 });
