@@ -1,5 +1,6 @@
 // The game surface in the real window: the home route shows the board beside the toolbar and the side panel, the
-// panel collapses from "More actions" and comes back through the restore button, and another tab hides the surface.
+// panel collapses from "More actions" and comes back through the restore button, another tab hides the surface,
+// and a pasted position opens in the analysis tab on the same surface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
@@ -86,6 +87,20 @@ describe('the game surface in the window', () => {
     await page.locator('[data-workspace-activate="play"]').click();
     await expect.poll(async () => (await surfaceState()).hidden).toBe(false);
     expect(await surfaceState()).toMatchObject({ inert: false, ariaHidden: 'false', category: 'play', panelHoldsHistory: true });
+  });
+
+  it('opens a pasted XGID in the analysis tab on the same surface', async () => {
+    const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
+    await page.evaluate(`(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', ${JSON.stringify(` ${xgid} `)});
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    })()`);
+    await expect.poll(() => page.evaluate('location.hash')).toBe(`#analyze-position?xgid=${encodeURIComponent(xgid)}`);
+    await expect.poll(async () => (await surfaceState()).category).toBe('analysis');
+    expect(await surfaceState()).toMatchObject({ hidden: false, inert: false });
+    await page.locator('[data-workspace-activate="play"]').click();
+    await expect.poll(async () => (await surfaceState()).category).toBe('play');
     expect(pageErrors).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
