@@ -314,11 +314,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     }) : null,
   });
   // The stored preferences, the seating and the diagram theme reach the board before the first tab shows.
-  if (shell.boardPreferences !== null) await shell.boardPreferences.queue();
+  if (shell.boardPreferences !== null) await shell.boardPreferences.queueBoardPreferences();
   listen(window, BoardPreferencesChangedEvent, (event) => {
     const detail = (event as CustomEvent<{ preferences?: unknown; changedKeys?: unknown } | null>).detail;
     const changedKeys = Array.isArray(detail?.changedKeys) ? detail.changedKeys.filter((key): key is string => typeof key === 'string') : [];
-    void shell.boardPreferences?.queue(detail?.preferences ?? undefined, null, { changedKeys });
+    void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
   // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.

@@ -136,7 +136,7 @@ export interface AppliedBoardPreferences {
   readonly presentation: BoardOrientation;
 }
 
-/** Applies and remembers the board preferences; `queue` is the only way to apply them after start-up. */
+/** Applies and remembers the board preferences; `queueBoardPreferences` is the only way to apply them after start-up. */
 export class BoardPreferenceApplier {
   preferences: BoardPreferences;
   seatPreferences: BoardOrientation | null = null;
@@ -157,7 +157,7 @@ export class BoardPreferenceApplier {
     this.updatePlayPresentation = targets.updatePlayPresentation;
   }
 
-  async apply(preferences: unknown = readBoardPreferences(this.#targets.storage ?? null), participants: BoardParticipants = null, options: BoardPreferenceOptions = {}): Promise<AppliedBoardPreferences> {
+  async applyBoardPreferences(preferences: unknown = readBoardPreferences(this.#targets.storage ?? null), participants: BoardParticipants = null, options: BoardPreferenceOptions = {}): Promise<AppliedBoardPreferences> {
     const { board, controller } = this.#targets;
     const record = normalizeBoardPreferences(preferences);
     const playMode = options.boardPlayMode !== undefined ? options.boardPlayMode : this.currentPlayMode?.() ?? null;
@@ -183,8 +183,8 @@ export class BoardPreferenceApplier {
   }
 
   /** Runs after every earlier call; a failure is logged and the queue goes on. Never rejects. */
-  queue(preferences?: unknown, participants: BoardParticipants = null, options: BoardPreferenceOptions = {}): Promise<AppliedBoardPreferences | null> {
-    const run = this.#chain.then(() => this.apply(preferences, participants, options)).catch((error: unknown) => {
+  queueBoardPreferences(preferences?: unknown, participants: BoardParticipants = null, options: BoardPreferenceOptions = {}): Promise<AppliedBoardPreferences | null> {
+    const run = this.#chain.then(() => this.applyBoardPreferences(preferences, participants, options)).catch((error: unknown) => {
       console.error('Cannot apply board preferences', error);
       return null;
     });

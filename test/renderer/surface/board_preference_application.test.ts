@@ -80,7 +80,7 @@ describe('BoardPreferenceApplier', () => {
     ['the preferred home side', { preferredHomeSide: 'left' }, ['preferredHomeSide'], true],
   ])('redraws the board after a change of %s: %s', async (_case, changes, changedKeys, redrawn) => {
     const { applier, controller, speech, history } = targets();
-    const applied = await applier.apply(preferences(changes as Partial<BoardPreferences>), null, { changedKeys });
+    const applied = await applier.applyBoardPreferences(preferences(changes as Partial<BoardPreferences>), null, { changedKeys });
     expect(controller.refreshPresentation).toHaveBeenCalledTimes(redrawn ? 1 : 0);
     expect(applied.preferences).toEqual(applier.preferences);
     expect(speech.setVolume).toHaveBeenCalledWith(DefaultBoardPreferences.speechVolume / 100);
@@ -90,7 +90,7 @@ describe('BoardPreferenceApplier', () => {
   it('restarts the scene for a new design before the rest, and redraws after it', async () => {
     const { applier, board, calls } = targets();
     board.design = 'elegant';
-    await applier.apply(preferences());
+    await applier.applyBoardPreferences(preferences());
     expect(calls).toEqual([`appearance ${DefaultBoardPreferences.boardDesign}`, 'background', 'ssao', 'seat', 'refresh']);
   });
 
@@ -103,9 +103,9 @@ describe('BoardPreferenceApplier', () => {
       .mockImplementationOnce(async () => { throw new RangeError('scene lost'); })
       .mockImplementation(async () => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const first = applier.queue(preferences());
-    const failing = applier.queue(preferences({ soundVolume: 1 }));
-    const third = applier.queue(preferences({ soundVolume: 5 }));
+    const first = applier.queueBoardPreferences(preferences());
+    const failing = applier.queueBoardPreferences(preferences({ soundVolume: 1 }));
+    const third = applier.queueBoardPreferences(preferences({ soundVolume: 5 }));
     await vi.waitFor(() => expect(calls).toEqual(['background']));
     release();
     await vi.waitFor(() => expect(calls.filter((call) => call === 'background')).toHaveLength(2));
