@@ -68,6 +68,19 @@ describe('dispatcher mode', () => {
     await vi.waitFor(() => expect(roll.disabled).toBe(false));
   });
 
+  it('makes the button usable again after a failed dispatch and only reports the failure', async () => {
+    const toolbar = mount();
+    const { dispatcher, controller } = fakeDispatcher(['game.roll']);
+    controller.handleAction = () => Promise.reject(new Error('engine gone'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    toolbar.bindDispatcher(dispatcher);
+    const roll = toolbar.actionButtons.get('game.roll')!;
+    roll.click();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('[game-toolbar] Toolbar action failed', expect.any(Error)));
+    expect(roll.disabled).toBe(false);
+    error.mockRestore();
+  });
+
   it('merges the controller presentation over the defaults', () => {
     const toolbar = mount();
     toolbar.bindDispatcher(fakeDispatcher(['game.move', 'game.endSession', 'game.hint'], {
