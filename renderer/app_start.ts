@@ -28,6 +28,7 @@ import {
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
+import { registerProfilePages } from './profiles/register_profile_pages.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -162,6 +163,12 @@ function runtimeValue(window: unknown, name: 'kind' | 'platform'): string {
   return typeof value === 'string' && value !== '' ? value : 'web';
 }
 
+/** The system locale the bridge passes, else the web view's own. */
+function runtimeLocale(window: Window): string {
+  const value: unknown = bridgeNamespace(window, 'runtime')?.locale;
+  return typeof value === 'string' && value !== '' ? value : window.navigator.language;
+}
+
 /** The switches the main process reports for this edition; none without the bridge or when it cannot tell. */
 async function editionFeatures(window: Window): Promise<PageAvailabilityFeatures> {
   const getInfo = bridgeNamespace(window, 'application')?.getInfo;
@@ -223,6 +230,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerProfilePages({
+    language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
+    settings: appState.settings, systemLocale: runtimeLocale(window),
+  }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
