@@ -232,7 +232,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
   registerProfilePages({
     language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
-    settings: appState.settings, systemLocale: runtimeLocale(window),
+    settings: appState.settings, storage, systemLocale: runtimeLocale(window),
   }, window.customElements);
 
   // 1. The licence gate.

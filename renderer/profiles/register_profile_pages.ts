@@ -9,6 +9,8 @@ import { BotProfileEditor, BuiltInProfileInfoDialog, HumanProfileEditor, Profile
 import { ProfileTexts } from './profile_texts.js';
 import { ProfileCard, ProfilesGrid, ProfilesPage, ProfilesPageSettings } from './profiles_page.js';
 import { registerQuarnProfileSettings } from './quarn_profile_settings.js';
+import { createRatedMatchRecording, RatedMatchRecordingHook } from './rated_match_recording.js';
+import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 
 export interface ProfilePagesContext {
   readonly language: { translate(key: string, params?: Record<string, unknown>): string; getLanguage(): string };
@@ -17,6 +19,7 @@ export interface ProfilePagesContext {
   readonly statistics: StatisticsGateway;
   readonly settings: Record<string, unknown>;
   readonly systemLocale?: string;
+  readonly storage?: KeyValueStorage;
   readonly speech?: { previewVoice(voiceId: string): unknown; previewProfile?(profile: unknown): unknown; stop(): unknown } | null;
 }
 
@@ -29,6 +32,7 @@ export function registerProfilePages(context: ProfilePagesContext, registry: Cus
   StatisticsPageSettings.context = {
     roster: context.roster, statistics: context.statistics, performance: context.performance, settings: context.settings, systemLocale: context.systemLocale,
   };
+  RatedMatchRecordingHook.current = createRatedMatchRecording({ performance: context.performance, settings: context.settings, storage: context.storage });
   registerMessageDialogs(registry);
   registerQuarnChart(registry);
   registerProfileAvatarPicker(registry);
