@@ -7,7 +7,7 @@ import { AvatarCropZoomMax, AvatarCropZoomMin } from '../../src/profiles/avatar_
 import {
   avatarErrorMessage, openAvatarCropSession, type AvatarCropSession, type AvatarCropSessionOptions, type CroppedAvatarImage,
 } from './avatar_crop_session.js';
-import { translateHtml, translateText } from './profile_texts.js';
+import { selectorValue, translateHtml, translateText } from './profile_texts.js';
 
 export const CurrentUploadChoiceValue = '__current-upload__';
 export const PendingUploadChoiceValue = '__pending-upload__';
@@ -201,7 +201,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
   }
 
   get #checkedValue(): string | null {
-    const checked = this.querySelector<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(this.#groupName)}"]:checked`);
+    const checked = this.querySelector<HTMLInputElement>(`input[type="radio"][name=${selectorValue(this.#groupName)}]:checked`);
     return checked?.value ?? null;
   }
 

@@ -6,7 +6,7 @@ import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import type { OfferedAvatar, ProfileAvatarPickerElement, ProfileAvatarSelection } from './profile_avatar_picker.js';
 import { ProfileNameAvailabilityCheck, trimProfileName, type NameAvailabilityClient } from './profile_name_check.js';
-import { ProfileTexts, translateHtml, translateText } from './profile_texts.js';
+import { ProfileTexts, selectorValue, translateHtml, translateText } from './profile_texts.js';
 import type { PlayingLevel, QuarnEngineOption, QuarnProfileSettingsElement, QuarnSettings } from './quarn_profile_settings.js';
 
 /** How dialogs are run: the shell's runner; tests put a scripted one here. */
@@ -295,7 +295,7 @@ export class BotProfileEditor extends ProfileDialogElement {
   get #settings(): QuarnProfileSettingsElement { return this.querySelector('quarn-profile-settings')!; }
 
   getField(name: string): Element | null {
-    return this.querySelector(`[${FormFieldAttribute}="${CSS.escape(name)}"]`);
+    return this.querySelector(`[${FormFieldAttribute}=${selectorValue(name)}]`);
   }
 
   #engineEdited(event: Event): void {

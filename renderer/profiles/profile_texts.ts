@@ -18,3 +18,8 @@ export function translateText(key: string, params?: Record<string, unknown>): st
   template.innerHTML = html;
   return template.content.textContent ?? '';
 }
+
+/** A value quoted for an attribute selector (`[name="…"]`). */
+export function selectorValue(value: string): string {
+  return `"${value.replace(/["\\]/gu, (character) => `\\${character}`)}"`;
+}

@@ -3,7 +3,7 @@
 import { FormFieldAttribute, nextElementId, readForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { resolveQuarnFilterPreset } from '../../src/engine/quarn_filter_presets.js';
-import { translateHtml, translateText } from './profile_texts.js';
+import { selectorValue, translateHtml, translateText } from './profile_texts.js';
 
 export const QuarnProfileSettingsTag = 'quarn-profile-settings';
 export const AlwaysTimeBasedExtensionMs = 999;
@@ -88,7 +88,7 @@ export class QuarnProfileSettingsElement extends HTMLElement {
 
   getField(name: string): HTMLInputElement | HTMLSelectElement | null {
     if (!this.#built) this.#build();
-    return this.querySelector(`[data-quarn-field="${CSS.escape(name)}"]`);
+    return this.querySelector(`[data-quarn-field=${selectorValue(name)}]`);
   }
 
   #control(name: string, labelKey: string, helpKey: string, kind: 'select' | 'integer' | 'number', unit = '', hidden = false): string {

@@ -6,7 +6,7 @@ import { GameplayPreferencesChangedEvent } from '../../src/game/gameplay_prefere
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import type { ProfilePerformanceGateway, ProfileRosterGateway, StatisticsGateway } from '../shell/bridge_gateways.js';
-import { ProfileTexts, translateHtml, translateText } from '../profiles/profile_texts.js';
+import { ProfileTexts, selectorValue, translateHtml, translateText } from '../profiles/profile_texts.js';
 import {
   calculateProfileErrorRates, createCubeBiasChartOption, createProfileErrorChartOption, createProfileEvolutionChartOption, cubeBiasChartExtent,
   type CubeBiasEstimate, type EvolutionPoint,
@@ -506,7 +506,7 @@ export class StatisticsPage extends HTMLElement {
   updateActiveProfileStatisticsWindow(): boolean {
     const profileId = this.#activeProfileId();
     const entry = profileId === null ? undefined : this.profileStatisticsStates.get(profileId);
-    const panel = this.querySelector<HTMLElement>(`[data-panel-section="${CSS.escape(this.activeSection)}"]`);
+    const panel = this.querySelector<HTMLElement>(`[data-panel-section=${selectorValue(this.activeSection)}]`);
     const body = panel?.querySelector<HTMLElement>('[data-profile-body]');
     if (!entry || entry.status !== 'ready' || !body) return false;
     const parts = ['[data-errors-area]', '[data-errors-summary]', '[data-bias-area]', '[data-bias-summary]', '[data-period-line]', '[data-decision-window]']
