@@ -16,7 +16,7 @@ export const ProfileAvatarPickerTag = 'profile-avatar-picker';
 export type ProfileAvatarSelection =
   | { readonly kind: 'current' }
   | { readonly kind: 'bundled'; readonly ref: string }
-  | { readonly kind: 'upload'; readonly bytes: ArrayBuffer; readonly mimeType: string };
+  | { readonly kind: 'upload'; readonly bytes: Uint8Array; readonly mimeType: string };
 
 export interface AvatarPickerProfile {
   readonly avatarIsUploaded?: boolean;
@@ -211,7 +211,8 @@ export class ProfileAvatarPickerElement extends HTMLElement {
     if (value === CurrentUploadChoiceValue) return Object.freeze({ kind: 'current' });
     if (value === PendingUploadChoiceValue) {
       const upload = this.pendingUpload;
-      return upload ? Object.freeze({ kind: 'upload', bytes: upload.bytes, mimeType: upload.mimeType }) : null;
+      // A byte view, which the bridge's frames carry as binary.
+      return upload ? Object.freeze({ kind: 'upload', bytes: new Uint8Array(upload.bytes), mimeType: upload.mimeType }) : null;
     }
     return Object.freeze({ kind: 'bundled', ref: value });
   }
