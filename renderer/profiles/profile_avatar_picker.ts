@@ -194,6 +194,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
     this.cropDirty = false;
     this.cropRevision = 0;
     this.processingPromise = null;
+    this.#recording = null;
     this.dragState = null;
     this.finalizing = false;
     this.cropEditorSelected = false;
@@ -323,7 +324,16 @@ export class ProfileAvatarPickerElement extends HTMLElement {
     this.showError(avatarErrorMessage(error, translateText));
   }
 
-  async processFile(file: File): Promise<void> {
+  /** The last processing including the recording of its outcome; whenReady waits for it. */
+  #recording: Promise<void> | null = null;
+
+  processFile(file: File): Promise<void> {
+    const recording = this.#processFile(file);
+    this.#recording = recording;
+    return recording;
+  }
+
+  async #processFile(file: File): Promise<void> {
     this.#clearError();
     const task = (async () => {
       const session = await openAvatarCropSession(file, ProfileAvatarPickerElement.sessionOptions);
@@ -380,12 +390,10 @@ export class ProfileAvatarPickerElement extends HTMLElement {
     this.finalizing = true;
     this.applyFinalizingState();
     try {
-      while (this.processingPromise !== null) {
-        const current = this.processingPromise;
-        await current.catch(() => undefined);
-        // Let the processing record its outcome before looking again.
-        await Promise.resolve();
-        if (this.processingPromise === current) break;
+      while (this.#recording !== null) {
+        const recording = this.#recording;
+        await recording.catch(() => undefined);
+        if (this.#recording === recording) this.#recording = null;
       }
       while (this.cropDirty && this.uploadError === null && this.#checkedValue === PendingUploadChoiceValue) {
         await this.encodeCurrentCrop();

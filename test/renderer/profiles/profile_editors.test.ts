@@ -181,6 +181,14 @@ describe('the avatar picker', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('lets a save asked during the processing wait for its upload', async () => {
+    ProfileAvatarPickerElement.sessionOptions = { decodeImage: async () => ({ width: 30, height: 40 }), document: fakeDocument() };
+    const element = picker();
+    void element.processFile(file(png(30, 40)));
+    expect(await element.whenReady()).toBe(true);
+    expect(element.selection).toMatchObject({ kind: 'upload', mimeType: 'image/png' });
+  });
+
   it('keeps the earlier upload when a replacement fails, and counts only the latest of two files', async () => {
     ProfileAvatarPickerElement.sessionOptions = { decodeImage: async () => ({ width: 30, height: 40 }), document: fakeDocument() };
     const element = picker();
