@@ -57,11 +57,9 @@ export function summarizeProfilePerformance(state: ProfilePerformanceState | nul
   return Object.freeze({ status: ProfilePerformanceSummaryStatus.Ready, rate });
 }
 
-/** Two decimals, nearest with ties up, a point as separator whatever the language. */
+/** Two decimals of the exact stored number, an exact tie up, a point as separator whatever the language. */
 export function formatProfilePr(value: number | null): string {
-  if (value === null) return '—';
-  const hundredths = Math.round(Number((value * 100).toPrecision(12)));
-  return (hundredths / 100).toFixed(2);
+  return value === null ? '—' : value.toFixed(2);
 }
 
 export function profileKindLabelKey(profile: RosterProfile): string {

@@ -87,7 +87,8 @@ describe('the profile cards', () => {
       '161 analyzed decisions · Current PR 3.46 · Lifetime PR 4.00', '1 analyzed decision · Current PR 0.00 · Lifetime PR 0.00',
       'No analyzed decisions yet.', 'Performance statistics unavailable.', 'Performance statistics unavailable.',
     ]);
-    expect(formatProfilePr(1.005)).toBe('1.01');
+    // 1.005 is stored just below the tie; 0.125 is stored exactly and rounds up.
+    expect([formatProfilePr(1.005), formatProfilePr(0.125), formatProfilePr(null)]).toEqual(['1.00', '0.13', '—']);
   });
 });
 
