@@ -33,6 +33,7 @@ import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/ind
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
 import { BoardPreferenceApplier } from './surface/board_preference_application.js';
 import { BoardPreferencesChangedEvent } from '../src/board/board_preferences.js';
+import { registerProfilePages } from './profiles/register_profile_pages.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -184,6 +185,12 @@ function runtimeValue(window: unknown, name: 'kind' | 'platform'): string {
   return typeof value === 'string' && value !== '' ? value : 'web';
 }
 
+/** The system locale the bridge passes, else the web view's own. */
+function runtimeLocale(window: Window): string {
+  const value: unknown = bridgeNamespace(window, 'runtime')?.locale;
+  return typeof value === 'string' && value !== '' ? value : window.navigator.language;
+}
+
 /** The switches the main process reports for this edition; none without the bridge or when it cannot tell. */
 async function editionFeatures(window: Window): Promise<PageAvailabilityFeatures> {
   const getInfo = bridgeNamespace(window, 'application')?.getInfo;
@@ -250,6 +257,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     showError: (message) => { dialogs.showError(message); },
   }, window.customElements);
   registerGameSurface({ language, storage }, window.customElements);
+  registerProfilePages({
+    language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
+    settings: appState.settings, storage, systemLocale: runtimeLocale(window),
+  }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;

@@ -1078,6 +1078,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'error-profiles-unavailable': 'Profile management is available only in the desktop application.',
     'error-profile-name-conflict': 'That name is already used by another profile. Choose a different name.',
     'error-profile-name-check': 'Could not verify whether this name is available.',
+    'error-profile-name-too-long': 'A profile name can have at most {max} characters.',
     'error-last-human-profile': 'The last human profile cannot be deleted. Create another human profile first.',
     'error-profile-operation': 'Could not complete the profile operation. Error: {error}',
     // Rating classes

@@ -1090,6 +1090,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'error-profiles-unavailable': 'La gestione dei profili è disponibile solo nell’applicazione desktop.',
     'error-profile-name-conflict': 'Questo nome è già usato da un altro profilo. Scegline uno diverso.',
     'error-profile-name-check': 'Impossibile verificare se questo nome è disponibile.',
+    'error-profile-name-too-long': 'Un nome di profilo può avere al massimo {max} caratteri.',
     'error-last-human-profile': 'Non si può eliminare l’ultimo profilo umano. Crea prima un altro profilo umano.',
     'error-profile-operation': 'Impossibile completare l’operazione sul profilo. Errore: {error}',
     // Classi di rating

@@ -1,0 +1,49 @@
+// Registers the profiles and statistics pages with the elements they are made of, and keeps the context
+// (gateways, language, settings) they read. Called once at start, next to the settings page.
+import type { ProfilePerformanceGateway, ProfileRosterGateway, StatisticsGateway } from '../shell/bridge_gateways.js';
+import { registerMessageDialogs } from '../forms/message_dialogs.js';
+import { registerQuarnChart } from '../statistics/quarn_chart.js';
+import { StatisticsPage, StatisticsPageSettings } from '../statistics/statistics_page.js';
+import { registerProfileAvatarPicker } from './profile_avatar_picker.js';
+import { BotProfileEditor, BuiltInProfileInfoDialog, HumanProfileEditor, ProfileDialogs, ProfileVoicePicker } from './profile_editors.js';
+import { ProfileTexts } from './profile_texts.js';
+import { ProfileCard, ProfilesGrid, ProfilesPage, ProfilesPageSettings } from './profiles_page.js';
+import { registerQuarnProfileSettings } from './quarn_profile_settings.js';
+import { createRatedMatchRecording, RatedMatchRecordingHook } from './rated_match_recording.js';
+import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
+
+export interface ProfilePagesContext {
+  readonly language: { translate(key: string, params?: Record<string, unknown>): string; getLanguage(): string };
+  readonly roster: ProfileRosterGateway;
+  readonly performance: ProfilePerformanceGateway;
+  readonly statistics: StatisticsGateway;
+  readonly settings: Record<string, unknown>;
+  readonly systemLocale?: string;
+  readonly storage?: KeyValueStorage;
+  readonly speech?: { previewVoice(voiceId: string): unknown; previewProfile?(profile: unknown): unknown; stop(): unknown } | null;
+}
+
+export function registerProfilePages(context: ProfilePagesContext, registry: CustomElementRegistry = globalThis.customElements): void {
+  ProfileTexts.translate = (key, params) => context.language.translate(key, params);
+  ProfileTexts.getLanguage = () => context.language.getLanguage();
+  ProfileDialogs.names = () => context.roster;
+  ProfileDialogs.speech = context.speech ?? null;
+  ProfilesPageSettings.context = { roster: context.roster, performance: context.performance };
+  StatisticsPageSettings.context = {
+    roster: context.roster, statistics: context.statistics, performance: context.performance, settings: context.settings, systemLocale: context.systemLocale,
+  };
+  RatedMatchRecordingHook.current = createRatedMatchRecording({ performance: context.performance, settings: context.settings, storage: context.storage });
+  registerMessageDialogs(registry);
+  registerQuarnChart(registry);
+  registerProfileAvatarPicker(registry);
+  registerQuarnProfileSettings(registry);
+  const define = (tag: string, element: CustomElementConstructor) => { if (!registry.get(tag)) registry.define(tag, element); };
+  define('profile-voice-picker', ProfileVoicePicker);
+  define('modal-edit-profile', HumanProfileEditor);
+  define('modal-edit-bot-profile', BotProfileEditor);
+  define('modal-built-in-profile-info', BuiltInProfileInfoDialog);
+  define('profile-card', ProfileCard);
+  define('profiles-grid', ProfilesGrid);
+  define('page-profiles', ProfilesPage);
+  define('page-statistics', StatisticsPage);
+}

@@ -1,0 +1,181 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ProfileTexts } from '../../../renderer/profiles/profile_texts.js';
+import {
+  calculateProfileErrorRates, createCubeBiasChartOption, createProfileErrorChartOption, createProfileEvolutionChartOption, cubeBiasChartExtent,
+} from '../../../renderer/statistics/profile_chart_options.js';
+import {
+  chooseKnowledgeGranularity, createAvailableKnowledgeChartOption, createConsolidationChartOption, createKnowledgeDistributionChartOption,
+  createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityData, knowledgeCoordinates, knowledgeTickSpacing,
+  localeWeekStart, placeBlunderTagLabels, prepareBlunderTagPoints, reviewActivityLevels, reviewActivityRange,
+} from '../../../renderer/statistics/statistics_chart_options.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+
+type Series = { data: { value: unknown }[]; name?: string; type?: string; showSymbol?: boolean };
+const day = 86_400_000;
+const at = (text: string) => Date.parse(text);
+
+beforeAll(() => {
+  const language = new LanguageRuntime({ preferredLanguage: 'en' });
+  ProfileTexts.translate = (key, params) => language.translate(key, params);
+  ProfileTexts.getLanguage = () => 'en';
+});
+
+const point = (gameNumber: number, decisionCount: number, pr: number | null, cubePr: number | null = pr) => ({
+  insertionOrder: gameNumber * 10, gameNumber, decisionCount, checkerDecisionCount: decisionCount - 1, cubeDecisionCount: 1, pr, checkerPr: pr, cubePr,
+});
+
+describe('PR evolution from a fixed record', () => {
+  it.each([
+    ['PR 3.1 to 7.9', [point(1, 10, 3.1), point(2, 20, 7.9)], 2.5, 10],
+    ['PR 0.1 to 40', [point(1, 10, 0.1), point(2, 20, 40)], 0, 45],
+  ])('%s fits the axis', (_case, points, min, max) => {
+    const option = createProfileEvolutionChartOption(points) as { yAxis: { min: number; max: number }; series: Series[] };
+    expect([option.yAxis.min, option.yAxis.max]).toEqual([min, max]);
+    expect(option.series.map((series) => series.name)).toEqual(['PR', 'Checker PR', 'Cube PR']);
+  });
+
+  it('leaves a gap only in the line whose value is missing', () => {
+    const option = createProfileEvolutionChartOption([point(1, 10, 4, 2), point(2, 25, 5, null)]) as { series: Series[] };
+    expect(option.series.map((series) => series.data.map((entry) => entry.value))).toEqual([
+      [[10, 4], [25, 5]], [[10, 4], [25, 5]], [[10, 2], [25, null]],
+    ]);
+  });
+
+  it.each([
+    ['a repeated insertion order', [point(1, 10, 4), { ...point(2, 20, 4), insertionOrder: 10 }], 'Profile PR evolution point 1 is out of order'],
+    ['game numbers 1, 3', [point(1, 10, 4), point(3, 20, 4)], 'Profile PR evolution point 1 is out of order'],
+    ['a negative PR', [point(1, 10, -1)], 'Evolution point 0.pr must be null or a non-negative number'],
+  ])('refuses %s', (_case, points, message) => {
+    expect(() => createProfileEvolutionChartOption(points)).toThrow(message);
+  });
+});
+
+const category = (errorCount: number, decisionRate: number | null) => ({ errorCount, decisionRate, opportunityCount: 10, opportunityRate: 0.1 });
+const period = {
+  decisionCount: 200, categories: {
+    checker_error: category(12, 0.06), missed_double: category(3, 0.015), wrong_double: category(1, 0.005), wrong_take: category(0, 0), wrong_pass: category(2, null),
+  },
+};
+
+describe('errors by category and the cube bias from fixed periods', () => {
+  it('draws one bar per category in table order with its share of all decisions', () => {
+    const option = createProfileErrorChartOption(period) as { yAxis: { data: string[] }; series: Series[] };
+    expect(option.yAxis.data).toEqual(['Checker error', 'Missed double', 'Wrong double', 'Wrong take', 'Wrong pass']);
+    expect(option.series[0]!.data.map((entry) => entry.value)).toEqual([6, 1.5, 0.5, 0, 0]);
+    const { wrong_pass: _omitted, ...rest } = period.categories;
+    expect(() => createProfileErrorChartOption({ ...period, categories: rest })).toThrow('Profile statistics are missing category wrong_pass');
+  });
+
+  const estimate = (x: number, y: number, status = 'estimate-only', region: [number, number][] = []) => ({ status, point: { x, y }, region });
+
+  it.each([
+    ['a point at the origin', [estimate(0, 0)], 0.004],
+    ['a largest coordinate of 0.05', [estimate(0.05, -0.01)], 0.06],
+    ['a region reaching 0.3', [estimate(0.01, 0.01, 'ready', [[0.3, 0], [0, 0.1], [-0.1, 0]])], 0.4],
+    ['a largest coordinate of 0.0012', [estimate(-0.0012, 0)], 0.004],
+  ])('takes the bias extent of %s', (_case, estimates, extent) => {
+    expect(cubeBiasChartExtent(estimates)).toBeCloseTo(extent, 12);
+  });
+
+  it('keeps the common extent, draws the region only when ready, and refuses what has no point or ellipse', () => {
+    const wide = createCubeBiasChartOption(estimate(0.05, 0), { extent: 0.05 }) as { xAxis: { min: number; max: number }; series: Series[] };
+    expect([wide.xAxis.min, wide.xAxis.max].map((value) => Number(value.toFixed(6)))).toEqual([-0.06, 0.06]);
+    expect(wide.series.map((series) => series.type)).toEqual(['scatter']);
+    const ready = createCubeBiasChartOption(estimate(0.01, 0, 'ready', [[0.02, 0], [0, 0.02], [-0.02, 0]])) as { series: Series[] };
+    expect(ready.series.map((series) => series.type)).toEqual(['custom', 'scatter']);
+    expect(() => createCubeBiasChartOption(estimate(0.01, 0, 'ready', [[0, 0], [1, 1]]))).toThrow('Current cube bias must have a confidence ellipse');
+    expect(() => createCubeBiasChartOption({ status: 'insufficient', point: null, region: [] })).toThrow('Current cube bias must have a point estimate');
+  });
+
+  it.each([
+    [{ decisionCount: 3, errorCount: 2, mistakeCount: 1, blunderCount: 1 }, { errorRate: 0.667, mistakeRate: 0.334, blunderRate: 0.333 }],
+    [{ decisionCount: 7, errorCount: 2, mistakeCount: 1, blunderCount: 1 }, { errorRate: 0.286, mistakeRate: 0.143, blunderRate: 0.143 }],
+    [{ decisionCount: 10, errorCount: 5, mistakeCount: 2, blunderCount: 2 }, { errorRate: null, mistakeRate: null, blunderRate: null }],
+    [{ decisionCount: 2, errorCount: 3, mistakeCount: 2, blunderCount: 1 }, { errorRate: null, mistakeRate: null, blunderRate: null }],
+  ])('splits the error rate of %o', (counts, rates) => {
+    expect(calculateProfileErrorRates(counts)).toEqual(rates);
+  });
+});
+
+describe('training charts from fixed summaries', () => {
+  it.each([
+    ['one day apart', 1, 'day'], ['7 days apart', 7, 'week'], ['about a month apart', 30, 'month'],
+  ])('samples %s give the granularity %s', (_case, gap, granularity) => {
+    expect(chooseKnowledgeGranularity([0, gap * day, 2 * gap * day, 3 * gap * day])).toBe(granularity);
+  });
+
+  it('places the last month point by the elapsed part of the following month, and picks the tick spacing', () => {
+    const times = [at('2026-01-31T23:59:59.999Z'), at('2026-02-28T23:59:59.999Z'), at('2026-03-11T00:00:00.000Z')];
+    const coordinates = knowledgeCoordinates(times, 'month');
+    expect(coordinates[2]).toBeCloseTo(1 + (10 * day) / (31 * day), 6);
+    expect(knowledgeTickSpacing(40, 'day')).toBe(7);
+    expect(knowledgeTickSpacing(9, 'week')).toBe(1);
+  });
+
+  it('draws a single knowledge point as one marker at 0', () => {
+    const option = createAvailableKnowledgeChartOption([{ at: '2026-03-01T00:00:00Z', studiedCards: 4, availableKnowledge: 3, averageRetrievability: 0.75 }]) as { xAxis: { min: number; max: number }; series: Series[] };
+    expect([option.xAxis.min, option.xAxis.max]).toEqual([-1, 1]);
+    expect(option.series[0]!.showSymbol).toBe(true);
+    expect(option.series[0]!.data[0]!.value).toEqual([0, 0.75]);
+  });
+
+  it('places the distribution bars in their tenths and refuses counts that do not add up', () => {
+    const bins = [0, 0, 0, 0, 0, 0, 1, 2, 3, 4];
+    const option = createKnowledgeDistributionChartOption({ bins, studiedCardCount: 10, averageRetrievability: 0.81 }) as { series: (Series & { markLine: { data: { xAxis: number }[] } })[] };
+    expect(option.series[0]!.data.map((entry) => entry.value)).toEqual(bins.map((count, bin) => [bin * 10 + 5, count]));
+    expect(option.series[0]!.markLine.data[0]!.xAxis).toBeCloseTo(81);
+    expect(() => createKnowledgeDistributionChartOption({ bins: [...bins.slice(0, 9), 3], studiedCardCount: 10, averageRetrievability: 0.8 }))
+      .toThrow('Knowledge distribution must match the studied card count');
+    expect(() => createConsolidationChartOption({ bins: [1, 2, 3, 4], studiedCardCount: 10 })).toThrow('Consolidation must contain five non-negative counts');
+  });
+
+  it('spans the review calendar over one year and fills the days from the first entry', () => {
+    expect(reviewActivityRange(at('2028-02-29T12:00:00Z')).start).toBe('2027-03-01');
+    expect(reviewActivityRange(at('2026-03-15T12:00:00Z'))).toEqual({ start: '2025-03-16', end: '2026-03-15' });
+    const cells = createReviewActivityData([{ date: '2024-05-01', positions: 1, blunders: 0 }, { date: '2026-03-14', positions: 2, blunders: 3 }], at('2026-03-15T08:00:00Z'));
+    expect(cells[0]).toEqual(['2025-03-16', 0, 0, 0]);
+    expect(cells.at(-2)).toEqual(['2026-03-14', 5, 2, 3]);
+    expect(cells.at(-1)).toEqual(['2026-03-15', 0, 0, 0]);
+    expect(createReviewActivityData([{ date: '2026-04-02', positions: 1, blunders: 0 }], at('2026-03-15T08:00:00Z'))).toEqual([]);
+    expect(() => createReviewActivityData([{ date: '2026-02-30', positions: 1, blunders: 0 }], Date.now())).toThrow('Date must be a valid calendar date');
+    expect(reviewActivityLevels([['a', 1, 1, 0], ['b', 1, 1, 0], ['c', 2, 2, 0], ['d', 8, 8, 0], ['e', 0, 0, 0]])).toEqual([1, 1, 2]);
+  });
+
+  it.each([['en_US', 0], ['de_DE', 1], ['not a locale!', 1]])('starts the week of %s on day %i', (locale, first) => {
+    expect(localeWeekStart(locale)).toBe(first);
+  });
+
+  it('keeps the blunder tags with enough errors, names unnamed tags, and labels the widest point on its left', () => {
+    const analysis = { totalErrorCount: 100, tags: [
+      { tag: 'game:long-race', errorCount: 60, averageEquityLoss: 0.05 }, { tag: 'decision:cube', errorCount: 9, averageEquityLoss: 0.1 },
+      { tag: 'pos:prime', errorCount: 30, averageEquityLoss: 0.1 }, { tag: 'context:dmp', errorCount: 101, averageEquityLoss: 0.1 },
+      { tag: 'decision:play', errorCount: 20, averageEquityLoss: 0.02 },
+    ] };
+    const points = prepareBlunderTagPoints(analysis, { translate: (key) => key });
+    expect(points.map((entry) => [entry.tag, entry.label, entry.family])).toEqual([['game:long-race', 'Long race', 'game'], ['decision:play', 'Play', 'decision']]);
+    expect(placeBlunderTagLabels(points)[0]!.labelSide).toBe('left');
+  });
+});
+
+describe('pip-count charts from a fixed history', () => {
+  const history = [
+    { startDate: '2026-03-01', endDate: '2026-03-07', correctCount: 3, wrongCount: 1, cumulativePips: 400 },
+    { startDate: '2026-03-08', endDate: '2026-03-14', correctCount: 2, wrongCount: 2, cumulativePips: 820 },
+  ];
+
+  it('stacks right over wrong answers per week and draws the pips counted', () => {
+    const activity = createPipcountActivityChartOption(history, { granularity: 'week' }) as { xAxis: { data: string[] }; series: Series[] };
+    expect(activity.xAxis.data).toEqual(['Mar 1 – Mar 7', 'Mar 8 – Mar 14']);
+    expect(activity.series.map((series) => [series.name, series.data.map((entry) => entry.value)])).toEqual([['Correct', [3, 2]], ['Wrong', [1, 2]]]);
+    const cumulative = createPipcountCumulativeChartOption(history.slice(0, 1), { granularity: 'week' }) as { series: Series[] };
+    expect(cumulative.series[0]!.showSymbol).toBe(true);
+  });
+
+  it.each([
+    ['a bucket starting on the previous end', [history[0], { ...history[1], startDate: '2026-03-07' }], 'Pipcount history point 1 is out of order'],
+    ['falling pips', [history[0], { ...history[1], cumulativePips: 10 }], 'Pipcount history point 1 cumulativePips decreased'],
+    ['a negative count', [{ ...history[0], wrongCount: -1 }], 'Pipcount history point 0.wrongCount is invalid'],
+  ])('refuses %s', (_case, buckets, message) => {
+    expect(() => createPipcountActivityChartOption(buckets, { granularity: 'week' })).toThrow(message);
+  });
+});

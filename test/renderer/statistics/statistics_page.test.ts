@@ -1,0 +1,149 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerProfilePages } from '../../../renderer/profiles/register_profile_pages.js';
+import { createChartElementClass } from '../../../renderer/statistics/quarn_chart.js';
+import { StatisticsPageSettings, type StatisticsPage, type StatisticsPageContext } from '../../../renderer/statistics/statistics_page.js';
+import { createProfilePerformanceGateway, createProfileRosterGateway, createStatisticsGateway } from '../../../renderer/shell/bridge_gateways.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+
+const emptyHalf = {
+  cardCount: 0, reviewCount: 0, retention: null, reviewedCardCount: 0, estimatedKnowledge: 0, retrievabilityDistribution: Array(10).fill(0),
+  stabilityDistribution: Array(5).fill(0), averageRetrievability: null, availableKnowledgeHistory: [], availableKnowledgeGranularity: null,
+};
+const overview = { positionCount: 1234, collectionCount: 1, blunderCount: 3, recentBlunderCount: 1, matchCount: 2, gameCount: 0, blunderTagAnalysis: { totalErrorCount: 20, tags: [{ tag: 'game:race', errorCount: 9, averageEquityLoss: 0.1 }] } };
+const pipcount = { positionCount: 0, pipTotal: 0, successRate: null, averageElapsedMs: null, historyGranularity: null, history: [] };
+const period = (decisionCount: number) => ({
+  gameCount: decisionCount > 0 ? 1 : 0, decisionCount, cubeOfferCount: 0, cubeResponseCount: 0, errorCount: 0, mistakeCount: 0, blunderCount: 0, errorRate: decisionCount > 0 ? 0 : null,
+  categories: Object.fromEntries(['checker_error', 'missed_double', 'wrong_double', 'wrong_take', 'wrong_pass'].map((id) => [id, { errorCount: 0, decisionRate: 0, opportunityCount: 0, opportunityRate: null }])),
+  bias: { status: 'insufficient', point: null, region: [] },
+});
+
+const statistics = vi.fn();
+function setup(hash: string, members: Partial<Record<'listRoster' | 'getOverview' | 'getPipcountSummary' | 'getSpacedRepSummary' | 'getSpacedRepActivity', (...args: any[]) => unknown>> = {}) {
+  window.history.replaceState(null, '', `/${hash}`);
+  const all = {
+    listRoster: async () => [{ id: 'b', displayName: 'bea', isBot: false }, { id: 'a', displayName: 'Al', isBot: false }, { id: 'x', displayName: 'Bot', isBot: true }],
+    getOverview: async () => overview, getPipcountSummary: async () => pipcount,
+    getSpacedRepSummary: async (options: unknown) => { statistics(options); return { positions: emptyHalf, blunders: emptyHalf }; },
+    getSpacedRepActivity: async () => [],
+    ...members,
+  };
+  const host = { qorm: {
+    profileRoster: { listRoster: all.listRoster },
+    statistics: { getOverview: all.getOverview, getPipcountSummary: all.getPipcountSummary, getSpacedRepSummary: all.getSpacedRepSummary, getSpacedRepActivity: all.getSpacedRepActivity },
+    profilePerformance: { getEvolution: async () => [], getStatistics: async (_id: string, options: { decisionTarget: unknown }) => ({ decisionTarget: options.decisionTarget === 'all' ? null : options.decisionTarget, current: period(0), previous: null }) },
+  } };
+  StatisticsPageSettings.context = {
+    roster: createProfileRosterGateway(host), statistics: createStatisticsGateway(host), performance: createProfilePerformanceGateway(host), settings: {},
+  } satisfies StatisticsPageContext;
+  const page = document.createElement('page-statistics') as StatisticsPage;
+  document.body.append(page);
+  return page;
+}
+
+const text = (page: Element, selector: string) => [...page.querySelectorAll(selector)].map((element) => element.textContent?.trim());
+const visiblePanel = (page: Element) => page.querySelector<HTMLElement>('[data-panel-section]:not([hidden])')!.dataset.panelSection;
+
+beforeAll(() => {
+  registerProfilePages({
+    language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
+    statistics: createStatisticsGateway({}), settings: {},
+  });
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+  statistics.mockClear();
+});
+
+describe('the statistics page', () => {
+  it('lists the humans by name, notes the hidden bots and counts every profile', async () => {
+    const page = setup('#statistics');
+    await page.refresh();
+    expect(text(page, 'nav [data-section]')).toEqual(['Overview', 'Blunders', 'Positions', 'Pipcount', 'Al', 'bea']);
+    expect(text(page, 'nav p')).toEqual(['1 bot profile hidden']);
+    const overviewPanel = page.querySelector('[data-panel-section="overview"]')!;
+    expect(text(overviewPanel, '.statistics-kpis .card-body')).toEqual(['1,234Positions1 collection', '3Blunders1 added in the last month', '2Matches0 games', '3Profiles']);
+    expect(overviewPanel.textContent).toContain('Not enough data for this analysis.');
+  });
+
+  it('keeps a profile section until the roster is read, then falls back to the overview without rewriting the route', async () => {
+    const page = setup('#statistics?section=profile-nobody');
+    expect(page.activeSection).toBe('profile-nobody');
+    await page.refresh();
+    expect(visiblePanel(page)).toBe('overview');
+    expect(location.hash).toBe('#statistics?section=profile-nobody');
+    page.querySelector<HTMLElement>('[data-section="pipcount"]')!.click();
+    expect(location.hash).toBe('#statistics?section=pipcount');
+    expect(text(page.querySelector('[data-panel-section="pipcount"]')!, '[data-kpi-value]')).toEqual(['0', '0', '—', '—']);
+    expect(page.querySelector('[data-panel-section="pipcount"]')!.textContent).toContain('Complete your first Pipcount position to see activity over time.');
+  });
+
+  it('leaves a failed part in its loading look and says what could not be loaded', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = setup('#statistics', { getOverview: async () => { throw new Error('down'); }, listRoster: async () => { throw new Error('no roster'); } });
+    await page.refresh();
+    expect(errors.mock.calls.map((call) => call[0])).toEqual(expect.arrayContaining(['Cannot load statistics profiles', 'Cannot load statistics overview']));
+    const panel = page.querySelector('[data-panel-section="overview"]')!;
+    expect(text(panel, '[data-kpi-value]')).toEqual(['—', '—', '—', '—']);
+    expect(panel.textContent).toContain('Loading strategic error characteristics…');
+  });
+
+  it('asks for another knowledge period only when it changes', async () => {
+    const page = setup('#statistics?section=blunders');
+    await page.refresh();
+    statistics.mockClear();
+    await page.selectAvailableKnowledgePeriod('one-year');
+    expect(statistics).not.toHaveBeenCalled();
+    await page.selectAvailableKnowledgePeriod('all');
+    expect(statistics).toHaveBeenCalledWith({ knowledgePeriod: 'all' });
+    expect(page.querySelector('[data-panel-section="blunders"] [data-knowledge-period="all"]')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows a profile without games with its empty texts', async () => {
+    const page = setup('#statistics?section=profile-a');
+    await page.refresh();
+    const panel = page.querySelector('[data-panel-section="profile-a"]')!;
+    expect(text(panel, '[data-kpi-value]')).toEqual(['—', '—', '—', '—']);
+    expect(panel.textContent).toContain('No eligible decisions are available yet to show PR evolution.');
+    expect(text(panel, '[data-errors-summary], [data-bias-summary], [data-period-line]')).toEqual([
+      'Error rate — · 0 errors across 0 decisions', '0 Roll/Double · 0 Take/Pass', '0 decisions across 0 games',
+    ]);
+  });
+});
+
+describe('the chart element', () => {
+  const instances: { theme: unknown; options: unknown[]; disposed: boolean; cleared: number }[] = [];
+  const library = { init: (_element: HTMLElement, theme?: string | null) => {
+    const instance = { theme, options: [] as unknown[], disposed: false, cleared: 0 };
+    instances.push(instance);
+    return { setOption: (option: unknown) => instance.options.push(option), clear: () => { instance.cleared += 1; }, resize: () => undefined, dispose: () => { instance.disposed = true; } };
+  } };
+  customElements.define('test-chart', createChartElementClass({ library, ResizeObserver: null, MutationObserver: null }));
+  const sized = (element: HTMLElement, width: number) => {
+    Object.defineProperty(element, 'clientWidth', { configurable: true, get: () => width });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => width });
+  };
+
+  it('waits for a size, keeps its option across a theme switch and a reconnection, and refuses bad settings', () => {
+    const chart = document.createElement('test-chart') as HTMLElement & { option: object | null; setOption(option: object, settings?: unknown): void; resize(): void; applyTheme(): void };
+    sized(chart, 0);
+    document.body.append(chart);
+    chart.option = { a: 1 };
+    expect(instances).toHaveLength(0);
+    sized(chart, 100);
+    chart.resize();
+    expect(instances[0]!.options).toEqual([{ a: 1 }]);
+    expect(() => chart.setOption({ b: 2 }, [])).toThrow('Chart option settings must be an object');
+    expect(chart.option).toEqual({ a: 1 });
+    document.documentElement.setAttribute('data-bs-theme', 'dark');
+    chart.applyTheme();
+    expect([instances[0]!.disposed, instances[1]!.theme, instances[1]!.options]).toEqual([true, 'dark', [{ a: 1 }]]);
+    document.documentElement.removeAttribute('data-bs-theme');
+    chart.remove();
+    document.body.append(chart);
+    expect([instances[1]!.disposed, instances[2]!.theme, instances[2]!.options]).toEqual([true, null, [{ a: 1 }]]);
+    chart.option = null;
+    expect([chart.option, instances[2]!.cleared]).toEqual([null, 1]);
+  });
+});
