@@ -27,6 +27,7 @@ import {
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
+import { applicationLibraryContext, registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
@@ -223,6 +224,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
