@@ -2,8 +2,10 @@
 import { libraryContext } from './library_context.js';
 
 export class BaseComponent extends HTMLElement {
-  $<T extends Element = HTMLElement>(selector: string | T): T | null {
-    return typeof selector === 'string' ? this.querySelector<T>(selector as string) as T | null : selector;
+  $<T extends Element = HTMLElement>(selector: string): T | null;
+  $<T extends Element>(selector: T): T;
+  $(selector: string | Element): Element | null {
+    return typeof selector === 'string' ? this.querySelector(selector) : selector;
   }
 
   $$<T extends Element = HTMLElement>(selector: string): T[] {
@@ -11,11 +13,11 @@ export class BaseComponent extends HTMLElement {
   }
 
   show(selector: string | Element): void {
-    this.$(selector as string)?.classList.remove('d-none');
+    (typeof selector === 'string' ? this.$(selector) : selector)?.classList.remove('d-none');
   }
 
   hide(selector: string | Element): void {
-    this.$(selector as string)?.classList.add('d-none');
+    (typeof selector === 'string' ? this.$(selector) : selector)?.classList.add('d-none');
   }
 
   on(selectorOrEvent: string, eventOrHandler: string | EventListener, handler?: EventListener): void {

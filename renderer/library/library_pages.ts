@@ -9,11 +9,27 @@ import { runModal } from '../shell/ui/modal_runner.js';
 import { showToast } from '../shell/ui/toast.js';
 import { setLibraryContext, type LibraryPagesContext } from './library_context.js';
 import { ModalEditCollection } from './modal_edit_collection.js';
+import { ModalEditPosition } from './modal_edit_position.js';
 import { PageCollections } from './page_collections.js';
+import { PagePositions } from './page_positions.js';
+import { PositionCard, PositionsGrid, PositionsList, TagPills } from './position_cards.js';
+import { PositionPane, PositionsCarousel } from './position_pane.js';
+import { PositionsFilter } from './positions_filter.js';
+import { TagPicker } from './tag_picker.js';
 
 const Elements: readonly [string, CustomElementConstructor][] = [
+  ['tag-picker', TagPicker],
+  ['tag-pills', TagPills],
+  ['positions-filter', PositionsFilter],
+  ['position-card', PositionCard],
+  ['positions-grid', PositionsGrid],
+  ['positions-list', PositionsList],
+  ['position-pane', PositionPane],
+  ['positions-carousel', PositionsCarousel],
+  ['modal-edit-position', ModalEditPosition],
   ['modal-edit-collection', ModalEditCollection],
   ['page-collections', PageCollections],
+  ['page-positions', PagePositions],
 ];
 
 export function registerLibraryPages(context: LibraryPagesContext, registry: CustomElementRegistry = globalThis.customElements): void {
