@@ -24,7 +24,9 @@ export interface LibraryPagesContext {
 let current: LibraryPagesContext | null = null;
 
 export function setLibraryContext(context: LibraryPagesContext): void {
-  current = context;
+  // Pages take `translate` off the language; keep it bound to its runtime.
+  const language = context.language;
+  current = { ...context, language: { translate: (key, params) => language.translate(key, params) } };
 }
 
 export function libraryContext(): LibraryPagesContext {
