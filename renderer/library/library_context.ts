@@ -5,6 +5,7 @@ import type { FileExportGateway } from '../shell/bridge_gateways.js';
 
 export interface LibraryLanguage {
   translate(key: string, params?: Record<string, unknown>): string;
+  getLanguage?(): string;
 }
 
 export interface LibraryPagesContext {
@@ -26,7 +27,7 @@ let current: LibraryPagesContext | null = null;
 export function setLibraryContext(context: LibraryPagesContext): void {
   // Pages take `translate` off the language; keep it bound to its runtime.
   const language = context.language;
-  current = { ...context, language: { translate: (key, params) => language.translate(key, params) } };
+  current = { ...context, language: { translate: (key, params) => language.translate(key, params), getLanguage: () => language.getLanguage?.() ?? 'en' } };
 }
 
 export function libraryContext(): LibraryPagesContext {

@@ -8,8 +8,10 @@ import { renderXgidDiagram, truncateXgid } from '../shell/ui/diagram_helpers.js'
 import { runModal } from '../shell/ui/modal_runner.js';
 import { showToast } from '../shell/ui/toast.js';
 import { setLibraryContext, type LibraryPagesContext } from './library_context.js';
+import { BlunderCard, BlundersFilter, BlundersGrid, BlundersList, ModalEditBlunder } from './blunder_elements.js';
 import { ModalEditCollection } from './modal_edit_collection.js';
 import { ModalEditPosition } from './modal_edit_position.js';
+import { PageBlunders } from './page_blunders.js';
 import { PageCollections } from './page_collections.js';
 import { PagePositions } from './page_positions.js';
 import { PositionCard, PositionsGrid, PositionsList, TagPills } from './position_cards.js';
@@ -30,6 +32,12 @@ const Elements: readonly [string, CustomElementConstructor][] = [
   ['modal-edit-collection', ModalEditCollection],
   ['page-collections', PageCollections],
   ['page-positions', PagePositions],
+  ['blunders-filter', BlundersFilter],
+  ['blunder-card', BlunderCard],
+  ['blunders-grid', BlundersGrid],
+  ['blunders-list', BlundersList],
+  ['modal-edit-blunder', ModalEditBlunder],
+  ['page-blunders', PageBlunders],
 ];
 
 export function registerLibraryPages(context: LibraryPagesContext, registry: CustomElementRegistry = globalThis.customElements): void {
