@@ -165,7 +165,8 @@ export function blunderEquityLossClass(equityLoss: unknown, settings: Readonly<R
 /** The equity-loss bounds of a level of the blunders filter. */
 export function equityLossBounds(level: string, settings: Readonly<Record<string, unknown>>): Record<string, number> {
   const { mistake, blunder } = errorThresholds(settings);
-  const middle = (mistake + blunder) / 2;
+  // Rounded like every threshold after arithmetic, so a boundary loss lands on one side only.
+  const middle = Math.round(((mistake + blunder) / 2) * 1000) / 1000;
   if (level === BlunderErrorLevel.Mild) return { minimumEquityLoss: mistake, maximumEquityLossExclusive: middle };
   if (level === BlunderErrorLevel.Moderate) return { minimumEquityLoss: middle, maximumEquityLossExclusive: blunder };
   if (level === BlunderErrorLevel.Severe) return { minimumEquityLoss: blunder };
