@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PagePositions } from '../../../renderer/library/page_positions.js';
+import { savePositionToCollection } from '../../../renderer/library/save_position.js';
 import type { TagPicker } from '../../../renderer/library/tag_picker.js';
 import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
 
@@ -221,5 +222,27 @@ describe('page-positions', () => {
     expect(page.querySelector<HTMLElement>('[data-carousel="next"]')!.classList.contains('d-none')).toBe(true);
     await click('[data-action="show-grid"]');
     expect(titles()).toEqual(['P060']);
+  });
+
+  it('saves the analysed position with its XGID locked and shows it on an open positions page', async () => {
+    await mount();
+    const saving = savePositionToCollection({ xgid: RACE, title: 'From analysis' });
+    const modal = await fixture.nextModal();
+    const xgid = modal.dialog.querySelector<HTMLInputElement>('[data-field="xgid"]')!;
+    expect([xgid.readOnly, xgid.getAttribute('aria-readonly'), xgid.value]).toEqual([true, 'true', RACE]);
+    modal.dialog.querySelector<HTMLSelectElement>('[data-field="id_coll"]')!.value = String(other);
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    const saved = await saving;
+    expect(saved).toMatchObject({ id_coll: other, title: 'From analysis', xgid: RACE });
+    await settle();
+    expect(count()).toBe('1 position found.');
+
+    const again = savePositionToCollection({ xgid: RACE, positionId: saved!.id });
+    const second = await fixture.nextModal();
+    second.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!.value = 'Renamed';
+    await fixture.press(second, 'save');
+    expect(await again).toMatchObject({ id: saved!.id, title: 'Renamed' });
+    expect(fixture.bridge.positions.countPositions({})).toBe(1);
+    expect(fixture.toasts).toEqual(['Position added.', 'Position updated.']);
   });
 });
