@@ -27,7 +27,8 @@ import {
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
-import { applicationLibraryContext, registerLibraryPages } from './library/library_pages.js';
+import { applicationLibraryContext } from './library/library_app_context.js';
+import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';

@@ -1,5 +1,5 @@
 // The base of the library pages and their larger elements: short ways to find, show, hide and listen.
-import { libraryContext } from './library_context.js';
+import { libraryContext, plainText as plain } from './library_context.js';
 
 export class BaseComponent extends HTMLElement {
   $<T extends Element = HTMLElement>(selector: string): T | null;
@@ -39,11 +39,6 @@ export class BaseComponent extends HTMLElement {
   }
 }
 
-function plain(html: string): string {
-  const holder = document.createElement('span');
-  holder.innerHTML = html;
-  return holder.textContent ?? '';
-}
 
 /** Reports a failed action of a page without letting it escape as an unhandled rejection. */
 export function reportFailure(message: string): (error: unknown) => void {

@@ -11,7 +11,7 @@ import {
   BlunderErrorLevel, blunderEquityLossClass, compareLabels, equityLossBounds, positionAutoTagLabelKey, tagFiltersFromQuery,
   tagFiltersQuery, titledXgid, type TagFilters,
 } from './library_helpers.js';
-import { libraryContext } from './library_context.js';
+import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
 import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
 import type { PagerPage } from './offset_pager.js';
 import { diagramMarkup, isLegalXgid } from './position_cards.js';
@@ -288,12 +288,4 @@ function option(document: Document, value: string, html: string): HTMLOptionElem
   element.value = value;
   element.innerHTML = html;
   return element;
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}
-
-function attr(html: string): string {
-  return plain(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

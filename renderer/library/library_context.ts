@@ -47,3 +47,17 @@ export function messageText(key: string, params?: Record<string, unknown>): stri
   holder.innerHTML = libraryContext().language.translate(key, params);
   return holder.textContent ?? '';
 }
+
+let inert: HTMLTemplateElement | null = null;
+
+/** The text of markup. A template's content is inert: nothing in it loads or runs, and one element serves every call. */
+export function plainText(html: string): string {
+  inert ??= document.createElement('template');
+  inert.innerHTML = html;
+  return inert.content.textContent ?? '';
+}
+
+/** Markup as the text of an attribute value in double quotes. */
+export function attributeText(html: string): string {
+  return plainText(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}

@@ -7,7 +7,7 @@ import type { TaglistInputField } from '../forms/form_elements.js';
 import { isAcceptableXgid } from './collection_forms.js';
 import { diagramMarkup } from './position_cards.js';
 import { compareLabels } from './library_helpers.js';
-import { libraryContext } from './library_context.js';
+import { libraryContext, plainText as plain } from './library_context.js';
 import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
 
 export interface PositionEditorOptions { lockXgid?: boolean; textOnly?: boolean; requireComment?: boolean }
@@ -160,8 +160,4 @@ export class ModalEditPosition extends HTMLElement {
     this.#xgidField().value = text;
     this.refreshDiagram();
   }
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }

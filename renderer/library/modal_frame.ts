@@ -1,6 +1,6 @@
 // The Bootstrap modal skeleton of the library's dialogs: a static backdrop, a title, a close button, a body and
 // a footer of action buttons.
-import { libraryContext } from './library_context.js';
+import { libraryContext, plainText } from './library_context.js';
 
 export interface ModalFrame {
   readonly dialog: HTMLElement;
@@ -58,9 +58,4 @@ export function failureMessage(error: unknown, genericKey: string): { key: strin
   const { translate } = libraryContext().language;
   if (message !== '' && translate(message) !== message) return { key: message };
   return { key: genericKey, params: { error: plainText(message) } };
-}
-
-/** Markup removed; an inert document, so nothing in the text loads or runs. */
-function plainText(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }

@@ -7,7 +7,7 @@ import { BaseComponent, reportFailure } from './base_component.js';
 import { blunderTitle } from './blunder_display.js';
 import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type BlundersList, type ModalEditBlunder } from './blunder_elements.js';
 import { BlundersView, buildPaginationItems } from './library_helpers.js';
-import { libraryContext, messageNode } from './library_context.js';
+import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
 import { createBlunderPager } from './position_library_facade.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
@@ -213,12 +213,4 @@ export class PageBlunders extends BaseComponent {
     await this.refresh();
     libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-deleted'));
   }
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}
-
-function attr(html: string): string {
-  return plain(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

@@ -5,7 +5,7 @@ import { encodeCollectionFile, readCollectionFile } from '../../src/library/coll
 import type { PositionCollection } from '../../src/library/library_types.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { exportCollectionDocument, importCollectionDocument, importFennickBackup, normalizeCollectionFields } from './collection_forms.js';
-import { libraryContext, messageNode } from './library_context.js';
+import { libraryContext, messageNode, plainText as plainOf } from './library_context.js';
 import { failureMessage } from './modal_frame.js';
 import type { ModalEditCollection } from './modal_edit_collection.js';
 
@@ -196,8 +196,4 @@ export class PageCollections extends BaseComponent {
   async #showError(key: string, params?: Record<string, unknown>): Promise<void> {
     await (this.$('modal-error') as unknown as ModalError).open(messageNode(this.ownerDocument, key, params));
   }
-}
-
-function plainOf(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }

@@ -7,7 +7,7 @@ import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
 import { buildPaginationItems, isPositionReorderAllowed, PositionsView, reorderPosition } from './library_helpers.js';
-import { libraryContext, messageNode } from './library_context.js';
+import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { ModalEditPosition, PositionEditorValues } from './modal_edit_position.js';
 import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
 import type { CollectionsCache, PositionsGrid, PositionsList } from './position_cards.js';
@@ -327,12 +327,4 @@ export class PagePositions extends BaseComponent {
     await this.#filter.refreshTagPickers();
     this.#filter.dispatchChange();
   }
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}
-
-function attr(html: string): string {
-  return plain(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

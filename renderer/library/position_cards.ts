@@ -4,7 +4,7 @@ import { Position } from '../../src/game/position.js';
 import type { PositionCollection, SavedPosition } from '../../src/library/library_types.js';
 import { wrapText } from '../shell/ui/page_helpers.js';
 import { orderTagsByKind, positionAutoTagLabelKey, PositionReorderDirection, titledXgid } from './library_helpers.js';
-import { libraryContext } from './library_context.js';
+import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
 import type { PagerPage } from './offset_pager.js';
 
 export type CollectionsCache = Record<number, PositionCollection | null>;
@@ -218,12 +218,4 @@ export class PositionsList extends HTMLElement {
       if (down) down.disabled = this.#busy || sequence >= size - 1;
     }
   }
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}
-
-function attr(html: string): string {
-  return plain(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

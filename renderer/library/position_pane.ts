@@ -6,7 +6,7 @@ import { classifyPositionAutoTags } from '../../src/library/position_auto_tags.j
 import { markdownToSafeHtml } from '../shell/editor/html_sanitizer.js';
 import { truncateXgid } from '../shell/ui/diagram_helpers.js';
 import { BaseComponent } from './base_component.js';
-import { libraryContext, messageNode } from './library_context.js';
+import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import { diagramMarkup, isLegalXgid, type TagPills } from './position_cards.js';
 
 export interface PaneRecord {
@@ -270,12 +270,4 @@ export class PositionsCarousel extends BaseComponent {
     this.$('[data-carousel="prev"]')!.classList.toggle('d-none', this.#index <= 0);
     this.$('[data-carousel="next"]')!.classList.toggle('d-none', this.#index >= this.#count - 1);
   }
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}
-
-function attr(html: string): string {
-  return plain(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

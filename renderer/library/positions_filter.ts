@@ -5,7 +5,7 @@ import type { PositionCollection } from '../../src/library/library_types.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
 import { BaseComponent } from './base_component.js';
 import { compareLabels, positionAutoTagLabelKey, tagFiltersFromQuery, tagFiltersQuery, type TagFilters } from './library_helpers.js';
-import { libraryContext } from './library_context.js';
+import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
 import { PositionSort } from './position_library_facade.js';
 import { TagPickerApplyEvent, type TagPicker } from './tag_picker.js';
 
@@ -151,12 +151,4 @@ export class PositionsFilter extends BaseComponent {
     this.dispatchChange();
     void this.refreshTagPickers(filters).catch((error) => libraryContext().reportError('The tag counts could not be read', error));
   }
-}
-
-function attr(html: string): string {
-  return plain(html).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }

@@ -2,7 +2,7 @@
 // a new position or the stored one re-saved, and the positions page shown the result.
 import type { SavedPosition } from '../../src/library/library_types.js';
 import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
-import { libraryContext, messageNode } from './library_context.js';
+import { libraryContext, messageNode, plainText as plain } from './library_context.js';
 import type { ModalEditPosition } from './modal_edit_position.js';
 import type { PagePositions } from './page_positions.js';
 
@@ -25,7 +25,6 @@ function editor(document: Document): ModalEditPosition {
   return element as unknown as ModalEditPosition;
 }
 
-const plain = (html: string): string => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 
 /** Opens the editor on the position and stores what is saved; null when cancelled. */
 export async function savePositionToCollection(request: SavePositionRequest, document: Document = globalThis.document): Promise<SavedPosition | null> {
