@@ -33,6 +33,7 @@ export class PageCollections extends BaseComponent {
       <div class="d-flex align-items-center gap-2 mb-3">
         <h1 class="h3 me-auto mb-0" data-translate="collections"></h1>
         <button type="button" class="btn btn-outline-primary" data-action="import"><i class="bi bi-upload me-1" aria-hidden="true"></i><span data-translate="import"></span></button>
+        <button type="button" class="btn btn-outline-secondary" data-action="import-fennick"><span data-translate="import-fennick"></span></button>
         <button type="button" class="btn btn-primary" data-action="create"><i class="bi bi-plus-lg me-1" aria-hidden="true"></i><span data-translate="create-new-collection"></span></button>
       </div>
       <input type="file" class="d-none" data-role="collection-file" accept="${CollectionAccept}">
@@ -88,6 +89,7 @@ export class PageCollections extends BaseComponent {
     if (!control || !this.contains(control) || control.closest('.modal')) return;
     const action = control.dataset.action;
     if (action === 'import') { this.$<HTMLInputElement>('[data-role="collection-file"]')!.click(); return; }
+    if (action === 'import-fennick') { this.chooseFennickBackup(); return; }
     if (action === 'create') { void this.#create().catch(reportFailure('The collection could not be created')); return; }
     const id = Number(control.closest<HTMLElement>('tr')?.dataset.collectionId);
     if (!Number.isInteger(id)) return;
@@ -188,7 +190,7 @@ export class PageCollections extends BaseComponent {
     }
   }
 
-  /** The Fennick chooser; the File menu or another page may offer it. */
+  /** The Fennick chooser, also for the File menu or another page. */
   chooseFennickBackup(): void {
     this.$<HTMLInputElement>('[data-role="fennick-file"]')!.click();
   }

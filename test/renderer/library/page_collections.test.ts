@@ -126,3 +126,37 @@ describe('page-collections', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
+
+describe('page-collections Fennick import', () => {
+  const chooseFile = async (content: string) => {
+    const input = page.querySelector<HTMLInputElement>('[data-role="fennick-file"]')!;
+    Object.defineProperty(input, 'files', { configurable: true, value: [{ name: 'backup.json', text: async () => content }] });
+    input.dispatchEvent(new Event('change'));
+  };
+
+  it.each([
+    ['a version 3 backup', JSON.stringify({ version: 3, data: { collections: [], positions: [] } }), 'The Fennick backup was created with an unsupported application version.'],
+    ['a backup without positions', JSON.stringify({ version: 2, data: { collections: [] } }), 'The selected file is not a valid Fennick backup.'],
+    ['a file that is no JSON', '{oops', 'Could not import the Fennick backup. Error: '],
+  ])('refuses %s with its message', async (_name, content, message) => {
+    await mount();
+    await chooseFile(content);
+    const modal = await fixture.nextModal();
+    expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
+    await fixture.press(modal, 'ok');
+  });
+
+  it('imports a backup and shows its four counts', async () => {
+    await mount();
+    await chooseFile(JSON.stringify({ version: 2, timestamp: 1, data: {
+      collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: START, tags: [], question: '', comment: '' }],
+    } }));
+    await settle();
+    const shown = await Promise.race([fixture.nextModal().then((modal) => modal.dialog.textContent), settle().then(() => 'none')]);
+    expect(shown).toBe('none');
+    expect(fixture.errors).toEqual([]);
+    expect(fixture.toasts.at(-1)).toMatch(/^Fennick import completed: 1 collections created, 0 merged, 1 positions imported, 0 duplicates skipped\.$/);
+    expect(rows()).toContainEqual(['Fennick set', '1']);
+  });
+});
