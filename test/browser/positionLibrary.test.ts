@@ -18,6 +18,8 @@ let home: string;
 let openings = 0;
 let endgames = 0;
 
+// The machine is shared: give the window time.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 const library = <T>(call: string) => page.evaluate(`window.qorm.positionLibrary.${call}`) as Promise<T>;
 const positionsPage = () => page.locator('#page > page-positions');
 const cardTitles = () => positionsPage().locator('.position-card__title').allTextContents();
@@ -38,8 +40,10 @@ afterAll(async () => {
 });
 
 describe('the position library in the window', () => {
-  it('creates a collection on the collections page', async () => {
-    await page.evaluate(`location.hash = '#collections'`);
+  it('creates a collection on the collections page, reached through the View menu', async () => {
+    await page.locator('#applicationMenu button[data-menu-id="menu:library"]').click();
+    await page.locator('qorm-platform-ui .menu .item', { hasText: 'Collections' }).click();
+    await poll(() => page.evaluate('location.hash')).toBe('#collections');
     const collections = page.locator('#page > page-collections');
     await collections.locator('[data-action="create"]').click();
     const editor = collections.locator('modal-edit-collection .modal');
@@ -57,7 +61,7 @@ describe('the position library in the window', () => {
 
   it('adds, edits and moves a position on the positions page', async () => {
     await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
-    await expect.poll(cardTitles).toEqual(['Race ahead', 'Prime and wait']);
+    await poll(cardTitles).toEqual(['Race ahead', 'Prime and wait']);
     await positionsPage().locator('[data-action="add-new"]').click();
     const editor = positionsPage().locator('modal-edit-position .modal');
     await editor.locator('[data-field="title"]').fill('Split back');
@@ -65,13 +69,13 @@ describe('the position library in the window', () => {
     await editor.locator('.position-editor__diagram svg').waitFor();
     await editor.locator('taglist-input-field input').fill('opening ');
     await editor.locator('button[data-action="save"]').click();
-    await expect.poll(cardTitles).toEqual(['Race ahead', 'Prime and wait', 'Split back']);
+    await poll(cardTitles).toEqual(['Race ahead', 'Prime and wait', 'Split back']);
 
     await positionsPage().locator('position-card', { hasText: 'Prime and wait' }).locator('[data-action="edit-pos"]').click();
     await editor.locator('[data-field="title"]').fill('Prime, then wait');
     await editor.locator('[data-field="id_coll"]').selectOption(String(endgames));
     await editor.locator('button[data-action="save"]').click();
-    await expect.poll(cardTitles).toEqual(['Race ahead', 'Split back']);
+    await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
     const moved = await library<{ id_coll: number; title: string; tags: string[]; comment: string }[]>(`listPositions({ collectionId: ${endgames} })`);
     expect(moved).toMatchObject([{ id_coll: endgames, title: 'Prime, then wait', tags: ['prime', 'study'], comment: 'Hold the prime.' }]);
   });
@@ -79,12 +83,12 @@ describe('the position library in the window', () => {
   it('sorts by name and finds positions by tag', async () => {
     await library(`addPosition({ id_coll: ${openings}, title: 'Anchor first', xgid: ${JSON.stringify(PRIME)}, tags: ['study'], question: '', comment: '' })`);
     await positionsPage().locator('positions-filter select[name="sort"]').selectOption('name');
-    await expect.poll(cardTitles).toEqual(['Anchor first', 'Race ahead', 'Split back']);
+    await poll(cardTitles).toEqual(['Anchor first', 'Race ahead', 'Split back']);
     const picker = positionsPage().locator('tag-picker[name="categories"]');
     await picker.locator('.tag-picker__trigger').click();
     await picker.locator('input[value="race"]').check();
     await picker.locator('[data-picker-action="apply"]').click();
-    await expect.poll(cardTitles).toEqual(['Race ahead']);
+    await poll(cardTitles).toEqual(['Race ahead']);
     expect(await page.evaluate('location.hash')).toContain('tags=%5B%22race%22%5D');
     await positionsPage().locator('position-card [data-action="view-pos"]').click();
     await positionsPage().locator('position-pane [data-pane-tab="comment"]').click();
@@ -98,15 +102,15 @@ describe('the position library in the window', () => {
     await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="export"]').click();
     const dialog = page.locator('qorm-platform-ui .file-dialog');
     await dialog.locator('.file.dir', { hasText: 'exports' }).click();
-    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    await poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
     const file = path.join(home, 'exports', 'Openings.qcol');
-    await expect.poll(() => stat(file).then((info) => info.size, () => 0)).toBeGreaterThan(0);
+    await poll(() => stat(file).then((info) => info.size, () => 0)).toBeGreaterThan(0);
 
     for (const entry of await library<{ id: number }[]>('listCollections({})')) await library(`deleteCollection(${entry.id})`);
     await page.evaluate(`location.hash = '#positions'`);
     await page.evaluate(`location.hash = '#collections'`);
-    await expect.poll(() => collections.locator('tbody tr').count()).toBe(0);
+    await poll(() => collections.locator('tbody tr').count()).toBe(0);
     await collections.locator('input[data-role="collection-file"]').setInputFiles(file);
     await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
     const [imported] = await library<{ id: number; name: string; size: number }[]>('listCollections({ includeSize: true })');
@@ -118,13 +122,13 @@ describe('the position library in the window', () => {
     const collections = page.locator('#page > page-collections');
     await collections.locator('input[data-role="collection-file"]').setInputFiles({ name: 'broken.qcol', mimeType: 'application/gzip', buffer: Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 1, 2, 3]) });
     const error = collections.locator('modal-error .modal-body');
-    await expect.poll(() => error.textContent()).toBe('Could not import the collection. Error: Compressed collection file is damaged');
+    await poll(() => error.textContent()).toBe('Could not import the collection. Error: Compressed collection file is damaged');
     await collections.locator('modal-error button').first().click();
     expect(await library<unknown[]>('listCollections({})')).toHaveLength(1);
   });
 
   it('shows the blunders page in its tab', async () => {
     await page.evaluate(`location.hash = '#blunders'`);
-    await expect.poll(() => page.locator('#page > page-blunders .blunders-count').textContent()).toBe('0 blunders found.');
+    await poll(() => page.locator('#page > page-blunders .blunders-count').textContent()).toBe('0 blunders found.');
   });
 });
