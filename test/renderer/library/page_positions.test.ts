@@ -245,4 +245,17 @@ describe('page-positions', () => {
     expect(fixture.bridge.positions.countPositions({})).toBe(1);
     expect(fixture.toasts).toEqual(['Position added.', 'Position updated.']);
   });
+
+  it('shows every position again when the chosen collection was deleted in another tab', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: other, title: 'Gone soon', xgid: RACE, tags: [] });
+    fill(2);
+    await mount(`#positions?collection=${other}`);
+    expect(titles()).toEqual(['Gone soon']);
+    await page.workspaceActivate();
+    fixture.bridge.positions.deleteCollection(other);
+    await page.workspaceActivate();
+    await settle();
+    expect(query()).not.toHaveProperty('collection');
+    expect(titles()).toEqual(['P000', 'P001']);
+  });
 });
