@@ -10,6 +10,7 @@ import '@milkdown/crepe/theme/common/table.css';
 import '@milkdown/crepe/theme/common/top-bar.css';
 import '@milkdown/crepe/theme/frame-dark.css';
 import './shell/shell.css';
+import './library/pipsketch.css';
 import './library/library.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { startApplication } from './app_start.js';

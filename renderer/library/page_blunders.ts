@@ -31,7 +31,7 @@ export class PageBlunders extends BaseComponent {
   connectedCallback(): void {
     if (this.#built) return;
     this.#built = true;
-    this.classList.add('d-block', 'container-fluid', 'py-3', 'library-page');
+    this.classList.add('container-fluid', 'py-3', 'library-page');
     this.innerHTML = `
       <div class="blunders-list-container">
         <h1 class="h3 mb-3">${t('blunders')}</h1>

@@ -28,7 +28,7 @@ export class PageCollections extends BaseComponent {
 
   #build(): void {
     this.#built = true;
-    this.classList.add('d-block', 'container-fluid', 'py-3', 'library-page');
+    this.classList.add('container-fluid', 'py-3', 'library-page');
     this.innerHTML = `
       <div class="d-flex align-items-center gap-2 mb-3">
         <h1 class="h3 me-auto mb-0" data-translate="collections"></h1>

@@ -40,7 +40,7 @@ export class PagePositions extends BaseComponent {
     if (this.#built) return;
     this.#built = true;
     const { translate } = libraryContext().language;
-    this.classList.add('d-block', 'container-fluid', 'py-3', 'library-page');
+    this.classList.add('container-fluid', 'py-3', 'library-page');
     this.innerHTML = `
       <div class="positions-list-container">
         <div class="d-flex align-items-center mb-3"><h1 class="h3 me-auto mb-0">${translate('positions')}</h1>
