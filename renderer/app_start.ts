@@ -27,6 +27,8 @@ import {
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
+import { applicationLibraryContext } from './library/library_app_context.js';
+import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
 import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
@@ -261,6 +263,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
     settings: appState.settings, storage, systemLocale: runtimeLocale(window),
   }, window.customElements);
+  registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;

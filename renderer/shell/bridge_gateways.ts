@@ -147,6 +147,30 @@ export function createMatchFileOpenGateway(host: unknown = pageWindow()): MatchF
   return Object.freeze({ available: typeof bridgeNamespace(host, 'matchFileOpen')?.open === 'function', open });
 }
 
+export interface FileExportRequest {
+  readonly title?: string;
+  readonly defaultName: string;
+  readonly filters: readonly { readonly name: string; readonly extensions: readonly string[] }[];
+  readonly contents: string | Uint8Array;
+}
+
+export interface FileExportGateway {
+  readonly available: boolean;
+  save(request: FileExportRequest): Promise<{ canceled: boolean }>;
+}
+
+export const FileExportUnavailable = 'File export is unavailable in this runtime';
+
+/** Save As through the main process: the page hands over a name and the contents, never a path. */
+export function createFileExportGateway(host: unknown = pageWindow()): FileExportGateway {
+  const save = (request: FileExportRequest): Promise<{ canceled: boolean }> => {
+    const members = bridgeNamespace(host, 'fileExport');
+    if (typeof members?.save !== 'function') return Promise.reject(new Error(FileExportUnavailable));
+    return Promise.resolve(members.save(request)).then((answer) => answer as { canceled: boolean });
+  };
+  return Object.freeze({ available: typeof bridgeNamespace(host, 'fileExport')?.save === 'function', save });
+}
+
 /** Every gateway of the page, built once over the bridge present when the page starts. */
 export interface ShellGateways {
   readonly positionLibrary: PositionLibraryGateway;
@@ -157,6 +181,7 @@ export interface ShellGateways {
   readonly profilePerformance: ProfilePerformanceGateway;
   readonly statistics: StatisticsGateway;
   readonly matchFileOpen: MatchFileOpenGateway;
+  readonly fileExport: FileExportGateway;
 }
 
 export function createShellGateways(host: unknown = pageWindow()): ShellGateways {
@@ -169,5 +194,6 @@ export function createShellGateways(host: unknown = pageWindow()): ShellGateways
     profilePerformance: createProfilePerformanceGateway(host),
     statistics: createStatisticsGateway(host),
     matchFileOpen: createMatchFileOpenGateway(host),
+    fileExport: createFileExportGateway(host),
   });
 }

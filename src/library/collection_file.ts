@@ -53,35 +53,62 @@ export function withCollectionFileFormat(document: unknown): Record<string, unkn
   return { format: CollectionFileFormat, ...rest };
 }
 
+let crcTable: Uint32Array | null = null;
+
+function crc32(bytes: Uint8Array): number {
+  if (crcTable === null) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n += 1) {
+      let c = n;
+      for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** Some runtimes end a truncated stream quietly; the gzip trailer (CRC-32 and length) tells. */
+function checkGzipTrailer(compressed: Uint8Array, inflated: Uint8Array): void {
+  const end = compressed.length;
+  if (end < 18) throw new TypeError('Compressed collection file is damaged');
+  const word = (at: number): number => (compressed[at]! | (compressed[at + 1]! << 8) | (compressed[at + 2]! << 16) | (compressed[at + 3]! << 24)) >>> 0;
+  if (word(end - 4) !== inflated.length >>> 0 || word(end - 8) !== crc32(inflated)) throw new TypeError('Compressed collection file is damaged');
+}
+
 async function pipeThrough(format: 'compress' | 'decompress', bytes: Uint8Array): Promise<Uint8Array> {
   const Stream = format === 'compress' ? streams.CompressionStream : streams.DecompressionStream;
   if (Stream === undefined) throw new Error(`GZIP ${format === 'compress' ? 'compression' : 'decompression'} is unavailable in this runtime`);
   const stream = new Stream('gzip');
   const writer = (stream.writable as { getWriter(): WriterLike }).getWriter();
   const reader = (stream.readable as { getReader(): ReaderLike }).getReader();
-  // Written without waiting: the reader drains as the writer fills, and a damaged stream fails both.
-  const written = writer.write(bytes).then(() => writer.close()).catch(() => undefined);
+  // Written without waiting: the reader drains as the writer fills. A refused write ends the reading too, else
+  // the reader would wait for data that never comes.
+  const writeFailure = writer.write(bytes).then(() => writer.close()).then(() => new Promise<never>(() => undefined), (error: unknown) => Promise.reject(error));
+  writeFailure.catch(() => undefined);
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await Promise.race([reader.read(), writeFailure]);
       if (done) break;
       total += value?.length ?? 0;
       if (total > MaxCollectionFileBytes) {
-        await reader.cancel();
+        await reader.cancel().catch(() => undefined);
         throw new RangeError('Compressed collection file is too large when decompressed');
       }
       if (value !== undefined) chunks.push(value);
     }
   } catch (failure) {
     if (failure instanceof RangeError) throw failure;
+    await reader.cancel().catch(() => undefined);
     throw new TypeError('Compressed collection file is damaged');
   }
-  await written;
   const result = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) { result.set(chunk, offset); offset += chunk.length; }
+  if (format === 'decompress') checkGzipTrailer(bytes, result);
   return result;
 }
 

@@ -27,6 +27,8 @@ describe('collection files', () => {
 
   it.each([
     ['a truncated gzip stream', async () => file('c.qcol', (await encodeCollectionFile(document())).slice(0, 20)), 'Compressed collection file is damaged'],
+    ['a stream cut before its trailer, which some runtimes end quietly', async () => file('c.qcol', gzipSync(JSON.stringify(document({ desc: 'x'.repeat(200) }))).subarray(0, 40)),
+      'Compressed collection file is damaged'],
     ['junk after the gzip stream', async () => file('c.qcol', new Uint8Array([...gzipSync(JSON.stringify(document())), 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])),
       'Compressed collection file is damaged'],
     ['bytes that are no gzip', async () => file('c.qcol', new Uint8Array(1000)), 'Compressed collection file is not a gzip file'],

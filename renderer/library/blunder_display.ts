@@ -1,0 +1,56 @@
+// How a blunder is named and captioned on the library pages: its played action, title, players and match date.
+import type { BlunderRecord } from '../../src/library/library_types.js';
+
+type Translate = (key: string) => string;
+
+const CubeActionKeys: Readonly<Record<string, string>> = Object.freeze({
+  double: 'double', take: 'analysis-action-take', pass: 'analysis-action-pass', 'no-double': 'analysis-action-no-double',
+});
+
+function readDetails(blunder: Pick<BlunderRecord, 'details'>): Record<string, unknown> | null {
+  if (typeof blunder.details !== 'string' || blunder.details === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(blunder.details);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed as Record<string, unknown> : null;
+  } catch {
+    return null;
+  }
+}
+
+export function blunderPlayedAction(blunder: Pick<BlunderRecord, 'details'>, translate: Translate): string {
+  const details = readDetails(blunder);
+  if (details === null) return '';
+  const event = details.event as Record<string, unknown> | undefined;
+  if (event?.type === 'move' && typeof event.move === 'string') return event.move;
+  if (event?.type === 'roll' && event.analysis) return translate('analysis-action-no-double');
+  if (typeof event?.type === 'string' && event.type in CubeActionKeys && event.type !== 'no-double') return translate(CubeActionKeys[event.type]!);
+  const played = details.played;
+  if (typeof played === 'string' && played in CubeActionKeys) return translate(CubeActionKeys[played]!);
+  return typeof played === 'string' ? played : '';
+}
+
+export function blunderTitle(blunder: Pick<BlunderRecord, 'title' | 'details'>, translate: Translate): string {
+  return blunder.title !== '' && typeof blunder.title === 'string' ? blunder.title : blunderPlayedAction(blunder, translate);
+}
+
+export function blunderPlayerNames(blunder: Pick<BlunderRecord, 'player0Name' | 'player1Name'>, separator = ' \u2013 '): string {
+  return [blunder.player0Name, blunder.player1Name].filter((name): name is string => typeof name === 'string' && name !== '').join(separator);
+}
+
+/** A real "YYYY-MM-DD" date as day, short month and year in the language's format; anything else gives "". */
+export function formatLocalizedDate(text: unknown, language: string): string {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return '';
+  const date = new Date(`${text}T00:00:00Z`);
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== text) return '';
+  const locale = language === 'it' ? 'it-IT' : 'en-GB';
+  const parts = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).formatToParts(date);
+  return parts.map((part) => (part.type === 'month' ? part.value.charAt(0).toUpperCase() + part.value.slice(1) : part.value)).join('');
+}
+
+export function blunderMatchCaption(blunder: BlunderRecord, language: string): string {
+  return [formatLocalizedDate(blunder.matchDate, language), blunderPlayerNames(blunder)].filter((part) => part !== '').join(' \u00b7 ');
+}
+
+export function formatEquityValue(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(3) : '';
+}

@@ -1,0 +1,291 @@
+// The parts of the blunders page: `blunders-filter` (error level, tags, sort), `blunder-card`, `blunders-grid`,
+// `blunders-list` and the editor `modal-edit-blunder`. Names, titles, tags and notes go in as text.
+import type { BlunderRecord } from '../../src/library/library_types.js';
+import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { fillForm, readForm } from '../forms/form_binding.js';
+import type { TaglistInputField } from '../forms/form_elements.js';
+import { wrapText } from '../shell/ui/page_helpers.js';
+import { BaseComponent } from './base_component.js';
+import { blunderMatchCaption, blunderPlayedAction, blunderPlayerNames, blunderTitle, formatEquityValue, formatLocalizedDate } from './blunder_display.js';
+import {
+  BlunderErrorLevel, blunderEquityLossClass, compareLabels, equityLossBounds, positionAutoTagLabelKey, tagFiltersFromQuery,
+  tagFiltersQuery, titledXgid, type TagFilters,
+} from './library_helpers.js';
+import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
+import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
+import type { PagerPage } from './offset_pager.js';
+import { diagramMarkup, isLegalXgid } from './position_cards.js';
+import { BlunderSort } from './position_library_facade.js';
+import { TagPickerApplyEvent, type TagPicker } from './tag_picker.js';
+
+export const BlundersFilterChangeEvent = 'blunders-filter-change';
+
+const SortKeys: Readonly<Record<string, string>> = Object.freeze({
+  [BlunderSort.RecentlyAdded]: 'blunder-sort-recently-added', [BlunderSort.OldestAdded]: 'blunder-sort-oldest-added',
+  [BlunderSort.LargestEquityLoss]: 'blunder-sort-largest-equity-loss', [BlunderSort.SmallestEquityLoss]: 'blunder-sort-smallest-equity-loss',
+  [BlunderSort.MostRecentGame]: 'blunder-sort-most-recent-game', [BlunderSort.OldestGame]: 'blunder-sort-oldest-game',
+});
+
+const t = (key: string, params?: Record<string, unknown>): string => libraryContext().language.translate(key, params);
+const language = (): string => libraryContext().language.getLanguage?.() ?? 'en';
+
+export class BlundersFilter extends BaseComponent {
+  #request = 0;
+  #ready: Promise<void> | null = null;
+  #built = false;
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.innerHTML = `
+      <div class="row g-2 mb-2">
+        <div class="col-md-4"><label class="form-label" for="blunders-filter-level">${t('blunder-error-level')}</label>
+          <select class="form-select" id="blunders-filter-level" name="error-level"></select></div>
+        <div class="col-md-4"><tag-picker name="categories" label="${attr(t('categories'))}"></tag-picker></div>
+        <div class="col-md-4"><label class="form-label" for="blunders-filter-sort">${t('position-sort')}</label>
+          <select class="form-select" id="blunders-filter-sort" name="sorting"></select></div>
+      </div>
+      <div class="row g-2 mb-3">
+        <div class="col-md-4"><tag-picker name="position-types" label="${attr(t('position-type'))}"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="game-types" label="${attr(t('game-type'))}"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="context-decision-types" label="${attr(t('context-decision'))}"></tag-picker></div>
+      </div>`;
+    this.#select('error-level').addEventListener('change', () => this.#changed());
+    this.#select('sorting').addEventListener('change', () => this.dispatchChange());
+    this.addEventListener(TagPickerApplyEvent, () => this.#changed());
+    this.#ready = this.refresh();
+  }
+
+  ready(): Promise<void> { return this.#ready ?? Promise.resolve(); }
+  #select(name: string): HTMLSelectElement { return this.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!; }
+  #picker(name: string): TagPicker { return this.querySelector(`tag-picker[name="${name}"]`) as unknown as TagPicker; }
+
+  get tags(): string[] { return this.#picker('categories').value; }
+  get positionTypes(): string[] { return this.#picker('position-types').value; }
+  get gameTypes(): string[] { return this.#picker('game-types').value; }
+  get contextTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('context:')); }
+  get decisionTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('decision:')); }
+  get category(): string { return this.tags[0] ?? ''; }
+  get errorLevel(): string { return this.#select('error-level').value || BlunderErrorLevel.All; }
+  get sort(): string { return this.#select('sorting').value || BlunderSort.RecentlyAdded; }
+  get equityLossFilter(): Record<string, number> { return equityLossBounds(this.errorLevel, libraryContext().appState.settings); }
+  get tagFilters(): TagFilters {
+    return { tags: this.tags, positionTypes: this.positionTypes, gameTypes: this.gameTypes, contextTypes: this.contextTypes, decisionTypes: this.decisionTypes };
+  }
+  get queryFilter(): Record<string, unknown> { return { ...this.tagFilters, ...this.equityLossFilter }; }
+
+  async refresh(): Promise<void> {
+    const query = getQueryParams();
+    const levels = Object.values(BlunderErrorLevel) as string[];
+    const level = this.#select('error-level');
+    level.replaceChildren(...levels.map((id) => option(this.ownerDocument, id, t(`blunder-error-level-${id}`))));
+    level.value = levels.includes(query.errorLevel ?? '') ? query.errorLevel! : BlunderErrorLevel.All;
+    await this.refreshTagPickers(tagFiltersFromQuery(query));
+    const sorts = Object.values(BlunderSort) as string[];
+    const sort = this.#select('sorting');
+    sort.replaceChildren(...sorts.map((id) => option(this.ownerDocument, id, t(SortKeys[id]!))));
+    sort.value = sorts.includes(query.sort ?? '') ? query.sort! : BlunderSort.RecentlyAdded;
+  }
+
+  async refreshTagPickers(filters: TagFilters = this.tagFilters): Promise<void> {
+    const request = ++this.#request;
+    const { blunders } = libraryContext().appState;
+    const [users, positionTags, gameTags, contextTags, decisionTags] = await Promise.all([
+      blunders.listCategories() as Promise<string[]>,
+      ...['pos:', 'game:', 'context:', 'decision:'].map((prefix) => blunders.listAutoTags(prefix) as Promise<string[]>),
+    ]) as [string[], string[], string[], string[], string[]];
+    const userTags = [...users].sort(compareLabels);
+    const combined = [...contextTags, ...decisionTags];
+    const base = { ...filters, ...this.equityLossFilter };
+    const facet = (tag: string): keyof TagFilters => (tag.startsWith('pos:') ? 'positionTypes' : tag.startsWith('game:') ? 'gameTypes'
+      : tag.startsWith('context:') ? 'contextTypes' : 'decisionTypes');
+    const count = (changes: Record<string, unknown>) => blunders.count({ ...base, ...changes }) as Promise<number>;
+    const [userCounts, autoCounts] = await Promise.all([
+      Promise.all(userTags.map((tag) => count({ tags: [tag] }))),
+      Promise.all([...positionTags, ...gameTags, ...combined].map((tag) => count({ [facet(tag)]: [tag] }))),
+    ]);
+    if (request !== this.#request) return;
+    let index = 0;
+    const autoOptions = (tags: string[]) => tags.map((tag) => ({ value: tag, text: plain(t(positionAutoTagLabelKey(tag))), count: autoCounts[index++] ?? 0 }));
+    const categories = this.#picker('categories');
+    categories.set(userTags.map((tag, i) => ({ value: tag, count: userCounts[i] ?? 0 })));
+    categories.disabled = userTags.length === 0;
+    this.#picker('position-types').set(autoOptions(positionTags));
+    this.#picker('game-types').set(autoOptions(gameTags));
+    this.#picker('context-decision-types').set(autoOptions(combined));
+    categories.value = filters.tags;
+    this.#picker('position-types').value = filters.positionTypes;
+    this.#picker('game-types').value = filters.gameTypes;
+    this.#picker('context-decision-types').value = [...filters.contextTypes, ...filters.decisionTypes];
+  }
+
+  dispatchChange(): void {
+    updateQueryParams({
+      errorLevel: this.errorLevel === BlunderErrorLevel.All ? '' : this.errorLevel, ...tagFiltersQuery(this.tagFilters),
+      sort: this.sort === BlunderSort.RecentlyAdded ? '' : this.sort,
+    });
+    this.dispatchEvent(new CustomEvent(BlundersFilterChangeEvent, { bubbles: true, detail: { errorLevel: this.errorLevel, ...this.tagFilters, sort: this.sort } }));
+  }
+
+  #changed(): void {
+    const filters = this.tagFilters;
+    this.dispatchChange();
+    void this.refreshTagPickers(filters).catch((error) => libraryContext().reportError('The tag counts could not be read', error));
+  }
+}
+
+function blunderButtons(document: Document, blunder: BlunderRecord): HTMLElement[] {
+  const make = (action: string, icon: string, tooltip: string, tone: string): HTMLButtonElement => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = `btn btn-sm btn-outline-${tone}`;
+    button.dataset.action = action;
+    button.title = plain(t(tooltip));
+    button.setAttribute('aria-label', button.title);
+    button.innerHTML = `<i class="bi bi-${icon}" aria-hidden="true"></i>`;
+    return button;
+  };
+  const analyse = make('analyze-blunder', 'lightbulb', 'analyze-position-title', 'primary');
+  analyse.hidden = !isLegalXgid(blunder.xgid);
+  return [analyse, make('edit-blunder', 'pencil', 'tooltip-edit-blunder', 'secondary'), make('delete-blunder', 'trash', 'tooltip-delete-blunder', 'danger')];
+}
+
+export class BlunderCard extends HTMLElement {
+  #blunder: BlunderRecord | null = null;
+  #built = false;
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.className = 'card h-100 blunder-card';
+    this.innerHTML = `<button type="button" class="btn p-0 border-0 blunder-card__diagram" data-action="view-blunder"></button>
+      <div class="card-body py-2"><div class="small text-muted text-truncate blunder-card__caption"></div>
+        <div class="d-flex gap-2 align-items-baseline"><span class="fs-5 text-truncate me-auto blunder-card__title"></span><span class="blunder-card__loss"></span></div></div>
+      <div class="card-footer d-flex justify-content-end gap-1 blunder-card__actions"></div>`;
+    this.#draw();
+  }
+
+  set blunder(blunder: BlunderRecord) {
+    this.#blunder = blunder;
+    this.#draw();
+  }
+
+  #draw(): void {
+    const blunder = this.#blunder;
+    if (!this.#built || blunder === null) return;
+    const { settings } = libraryContext().appState;
+    const title = blunderTitle(blunder, (key) => plain(t(key)));
+    const xgid = settings.appAutoTitleDiagrams === true && blunder.xgid ? titledXgid(blunder.xgid, title, wrapText) : blunder.xgid;
+    this.querySelector('.blunder-card__diagram')!.innerHTML = blunder.xgid ? diagramMarkup(xgid) : '';
+    this.querySelector('.blunder-card__caption')!.textContent = blunderMatchCaption(blunder, language());
+    this.querySelector('.blunder-card__title')!.textContent = title;
+    const loss = this.querySelector('.blunder-card__loss')!;
+    loss.classList.remove('blunder-equity-loss--blunder', 'blunder-equity-loss--mistake');
+    const lossClass = blunderEquityLossClass(blunder.equityLoss, settings);
+    if (lossClass !== '') loss.classList.add(lossClass);
+    loss.textContent = formatEquityValue(blunder.equityLoss);
+    this.querySelector('.blunder-card__actions')!.replaceChildren(...blunderButtons(this.ownerDocument, blunder));
+  }
+}
+
+export class BlundersGrid extends HTMLElement {
+  connectedCallback(): void {
+    this.classList.add('row', 'row-cols-1', 'row-cols-sm-2', 'row-cols-lg-3', 'row-cols-xl-4', 'g-3');
+  }
+
+  show(page: PagerPage): void {
+    this.replaceChildren(...(page.data as BlunderRecord[]).map((blunder) => {
+      const column = this.ownerDocument.createElement('div');
+      column.className = 'col';
+      const card = this.ownerDocument.createElement('blunder-card') as BlunderCard;
+      card.dataset.blunderid = String(blunder.id);
+      column.append(card);
+      card.blunder = blunder;
+      return column;
+    }));
+  }
+
+  clear(): void { this.replaceChildren(); }
+}
+
+export class BlundersList extends HTMLElement {
+  #built = false;
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.innerHTML = `<div class="table-responsive"><table class="table table-sm table-hover align-middle">
+      <thead><tr><th>${t('title')}</th><th>${t('equity')}</th><th>${t('players')}</th><th>${t('match-date')}</th><th class="text-end">${t('actions')}</th></tr></thead>
+      <tbody></tbody></table></div>`;
+  }
+
+  createRow(blunder: BlunderRecord): HTMLTableRowElement {
+    const row = this.ownerDocument.createElement('tr');
+    row.dataset.blunderid = String(blunder.id);
+    row.innerHTML = '<td><button type="button" class="btn btn-link p-0 text-start" data-action="view-blunder"></button></td><td></td><td></td><td></td><td class="text-end text-nowrap"></td>';
+    const cells = row.children;
+    cells[0]!.firstElementChild!.textContent = blunderTitle(blunder, (key) => plain(t(key)));
+    cells[1]!.textContent = formatEquityValue(blunder.equityLoss);
+    cells[2]!.textContent = blunderPlayerNames(blunder, ' - ');
+    cells[3]!.textContent = formatLocalizedDate(blunder.matchDate, language());
+    for (const button of blunderButtons(this.ownerDocument, blunder)) cells[4]!.append(button, ' ');
+    return row;
+  }
+
+  show(page: PagerPage): void {
+    this.connectedCallback();
+    this.querySelector('tbody')!.replaceChildren(...(page.data as BlunderRecord[]).map((blunder) => this.createRow(blunder)));
+  }
+
+  clear(): void { this.querySelector('tbody')?.replaceChildren(); }
+}
+
+export class ModalEditBlunder extends HTMLElement {
+  #frame: ModalFrame | null = null;
+
+  #build(): ModalFrame {
+    if (this.#frame) return this.#frame;
+    const frame = createModalFrame(this, { large: true });
+    frame.title.innerHTML = t('edit-blunder');
+    frame.body.innerHTML = `<div class="row g-3"><div class="col-lg-6">
+        <div class="small text-muted blunder-editor__caption"></div><h3 class="h5 blunder-editor__heading"></h3>
+        <div class="mb-2"><label class="form-label" for="blunder-editor-title">${t('title')}</label>
+          <input type="text" class="form-control" id="blunder-editor-title" data-field="title" autocomplete="off"><div class="invalid-feedback"></div></div>
+        <div class="mb-2 blunder-editor__tags"></div></div>
+      <div class="col-lg-6"><div class="form-label">${t('diagram')}</div><div class="blunder-editor__diagram"></div></div></div>
+      <div class="mt-3"><div class="form-label">${t('comment')}</div><markdown-editor data-field="comment" style="height: 30vh"></markdown-editor></div>`;
+    const tags = this.ownerDocument.createElement('taglist-input-field');
+    tags.setAttribute('label', t('tags'));
+    tags.setAttribute('data-field', 'tags');
+    frame.body.querySelector('.blunder-editor__tags')!.append(tags);
+    const save = actionButton(this.ownerDocument, 'save', 'save', 'btn-primary');
+    frame.footer.append(actionButton(this.ownerDocument, 'cancel', 'cancel', 'btn-secondary'), save);
+    frame.dialog.addEventListener('keydown', (event) => {
+      if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.key.toLowerCase() === 's') { event.preventDefault(); save.click(); }
+    });
+    this.#frame = frame;
+    return frame;
+  }
+
+  async open(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
+    const frame = this.#build();
+    frame.body.querySelector('.blunder-editor__caption')!.textContent = blunderMatchCaption(blunder, language());
+    frame.body.querySelector('.blunder-editor__heading')!.textContent = `${blunderPlayedAction(blunder, (key) => plain(t(key)))} ${formatEquityValue(blunder.equityLoss)}`.trim();
+    frame.body.querySelector('.blunder-editor__diagram')!.innerHTML = blunder.xgid ? diagramMarkup(blunder.xgid) : '';
+    const suggestions = ((await libraryContext().appState.blunders.listCategories()) as string[]).slice().sort(compareLabels);
+    (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(suggestions);
+    fillForm(frame.body, { title: blunder.title ?? '', tags: [...(blunder.tags ?? [])], comment: blunder.comment ?? '' });
+    const action = await libraryContext().runModal(frame.dialog, (clicked) => clicked === 'save' || clicked === 'cancel' || clicked === 'close');
+    if (action !== 'save') return null;
+    const read = readForm(frame.body);
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+    return { title: text(read.title), tags: Array.isArray(read.tags) ? read.tags.map(text).filter((tag) => tag !== '') : [], comment: text(read.comment) };
+  }
+}
+
+function option(document: Document, value: string, html: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.value = value;
+  element.innerHTML = html;
+  return element;
+}

@@ -1,0 +1,49 @@
+// The library pages' context in the running application: the shell's Bootstrap dialogs and toasts, the
+// clipboard, the user's diagram preferences and the analysis route.
+import { Position } from '../../src/game/position.js';
+import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
+import { requestRouteNavigation, Route } from '../../src/utils/router.js';
+import { copyTextToClipboard } from '../shell/ui/page_helpers.js';
+import { renderXgidDiagram, truncateXgid } from '../shell/ui/diagram_helpers.js';
+import { runModal } from '../shell/ui/modal_runner.js';
+import { showToast } from '../shell/ui/toast.js';
+import type { LibraryPagesContext } from './library_context.js';
+
+export interface LibraryStartOptions {
+  readonly appState: LibraryPagesContext['appState'];
+  readonly language: LibraryPagesContext['language'];
+  readonly fileExport: LibraryPagesContext['fileExport'];
+  readonly reportError: LibraryPagesContext['reportError'];
+}
+
+/** The context of the running application: the shell's dialogs, toasts, clipboard, diagrams and routes. */
+export function applicationLibraryContext(options: LibraryStartOptions): LibraryPagesContext {
+  const settings = options.appState.settings;
+  return {
+    ...options,
+    renderDiagram: (xgid, diagramOptions = {}) => renderXgidDiagram(xgid, diagramOptions, settings, Pipsketch),
+    runModal: (dialog, handleAction) => runShownModal(dialog, handleAction),
+    showToast: (content, type = 'success', delayMs = 3000) => showToast(content, type, delayMs, { closeLabel: options.language.translate('close') }),
+    copyText: (text) => copyTextToClipboard(text),
+    requestPositionAnalysis: (xgid, ids) => {
+      if (!new Position(truncateXgid(xgid)).isLegal()) return false;
+      return requestRouteNavigation(Route.AnalyzePosition, { xgid: truncateXgid(xgid), ...ids });
+    },
+  };
+}
+
+/**
+ * The shell's modal, with an accepted action held back until the dialog has finished showing: the toolkit ignores
+ * a hide asked for during the show transition, which would leave the dialog open and the Save click lost.
+ */
+function runShownModal(dialog: HTMLElement, handleAction: (action: string | undefined) => unknown = () => true): Promise<string | undefined> {
+  let isShown = false;
+  let markShown = (): void => undefined;
+  const shown = new Promise<void>((resolve) => { markShown = () => { isShown = true; resolve(); }; });
+  dialog.addEventListener('shown.bs.modal', markShown, { once: true });
+  return runModal(dialog, async (action) => {
+    const accepted = await handleAction(action);
+    if (accepted && !isShown) await shown;
+    return accepted;
+  }).finally(() => dialog.removeEventListener('shown.bs.modal', markShown));
+}

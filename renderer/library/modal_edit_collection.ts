@@ -1,0 +1,63 @@
+// `modal-edit-collection`: name, description and the training switch of one collection; stores nothing itself.
+import { fillForm, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
+import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
+import { libraryContext } from './library_context.js';
+
+export type CollectionFields = { name: string; desc: string; sr: boolean };
+
+export class ModalEditCollection extends HTMLElement {
+  #frame: ModalFrame | null = null;
+  #action: HTMLButtonElement | null = null;
+
+  #build(): ModalFrame {
+    if (this.#frame) return this.#frame;
+    const document = this.ownerDocument;
+    const { translate } = libraryContext().language;
+    const frame = createModalFrame(this);
+    frame.title.innerHTML = translate('edit-collection');
+    const switchId = nextElementId('include-in-training', document);
+    frame.body.innerHTML = `
+      <div class="mb-3"><label class="form-label" data-translate="name"></label>
+        <input type="text" class="form-control" data-field="name" autocomplete="off"><div class="invalid-feedback"></div></div>
+      <div class="mb-3"><label class="form-label" data-translate="description"></label>
+        <textarea class="form-control" rows="3" data-field="desc"></textarea><div class="invalid-feedback"></div></div>
+      <div class="form-check form-switch"><input class="form-check-input" type="checkbox" role="switch" data-field="sr" id="${switchId}">
+        <label class="form-check-label" for="${switchId}" data-translate="coll-sr"></label>
+        <div class="form-text" data-translate="coll-sr-desc"></div></div>`;
+    for (const element of Array.from(frame.body.querySelectorAll<HTMLElement>('[data-translate]'))) element.innerHTML = translate(element.dataset.translate!);
+    const labels = frame.body.querySelectorAll('label.form-label');
+    const name = frame.body.querySelector<HTMLInputElement>('[data-field="name"]')!;
+    name.id = nextElementId('collection-name', document);
+    labels[0]!.setAttribute('for', name.id);
+    const desc = frame.body.querySelector<HTMLTextAreaElement>('[data-field="desc"]')!;
+    desc.id = nextElementId('collection-desc', document);
+    labels[1]!.setAttribute('for', desc.id);
+    this.#action = actionButton(document, 'save', 'save', 'btn-primary');
+    frame.footer.append(actionButton(document, 'cancel', 'cancel', 'btn-secondary'), this.#action);
+    this.#frame = frame;
+    return frame;
+  }
+
+  /** Resolves the entered fields on save, null when the dialog is closed any other way. */
+  async open(title: string, actionText: string, collection: Partial<CollectionFields>): Promise<CollectionFields | null> {
+    const frame = this.#build();
+    frame.title.textContent = title;
+    this.#action!.textContent = actionText;
+    fillForm(frame.body, { name: collection.name ?? '', desc: collection.desc ?? '', sr: Boolean(collection.sr) });
+    clearFormErrors(frame.body);
+    let values: CollectionFields | null = null;
+    const action = await libraryContext().runModal(frame.dialog, (clicked) => {
+      if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close';
+      const read = readForm(frame.body);
+      const name = String(read.name ?? '').trim();
+      clearFormErrors(frame.body);
+      if (name === '') {
+        markFieldInvalid(frame.body.querySelector('[data-field="name"]')!, libraryContext().language.translate('field-required'));
+        return false;
+      }
+      values = { name, desc: String(read.desc ?? '').trim(), sr: read.sr === true };
+      return true;
+    });
+    return action === 'save' ? values : null;
+  }
+}

@@ -1,0 +1,163 @@
+// `modal-edit-position`: collection, title, tags, XGID with a live diagram, comment and question of one saved
+// position. It answers what was entered and stores nothing; the XGID can be locked, or only the texts shown.
+import { Position } from '../../src/game/position.js';
+import type { PositionCollection } from '../../src/library/library_types.js';
+import { clearFormErrors, fillForm, markFieldInvalid, nextElementId, readForm } from '../forms/form_binding.js';
+import type { TaglistInputField } from '../forms/form_elements.js';
+import { isAcceptableXgid } from './collection_forms.js';
+import { diagramMarkup } from './position_cards.js';
+import { compareLabels } from './library_helpers.js';
+import { libraryContext, plainText as plain } from './library_context.js';
+import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
+
+export interface PositionEditorOptions { lockXgid?: boolean; textOnly?: boolean; requireComment?: boolean }
+
+export interface PositionEditorValues {
+  id_coll: string; title: string; tags: string[]; xgid: string; comment: string; question: string;
+}
+
+const Fields = ['id_coll', 'title', 'tags', 'xgid', 'comment', 'question'] as const;
+
+export class ModalEditPosition extends HTMLElement {
+  #frame: ModalFrame | null = null;
+  #confirm: HTMLButtonElement | null = null;
+  #lockXgid = false;
+
+  #build(): ModalFrame {
+    if (this.#frame) return this.#frame;
+    const { translate } = libraryContext().language;
+    const frame = createModalFrame(this, { large: true });
+    const n = nextElementId('position-editor', this.ownerDocument);
+    frame.title.innerHTML = translate('edit-position');
+    frame.body.innerHTML = `
+      <div class="row g-3 position-editor__details">
+        <div class="col-lg-6">
+          <div class="mb-2"><label class="form-label" for="${n}-collection">${translate('collection')}</label>
+            <select class="form-select" id="${n}-collection" data-field="id_coll"></select><div class="invalid-feedback"></div></div>
+          <div class="mb-2"><label class="form-label" for="${n}-title">${translate('title')}</label>
+            <input type="text" class="form-control" id="${n}-title" data-field="title" autocomplete="off"><div class="invalid-feedback"></div></div>
+          <div class="mb-2 position-editor__tags"></div>
+          <div class="mb-2"><label class="form-label" for="${n}-xgid">XGID</label>
+            <input type="text" class="form-control font-monospace" id="${n}-xgid" data-field="xgid" autocomplete="off" spellcheck="false"><div class="invalid-feedback"></div></div>
+        </div>
+        <div class="col-lg-6"><div class="form-label">${translate('diagram')}</div><div class="position-editor__diagram"></div></div>
+      </div>
+      <div class="mt-3 position-editor__comment"><div class="form-label">${translate('comment')}</div>
+        <markdown-editor data-field="comment" style="height: 30vh"></markdown-editor><div class="invalid-feedback d-block"></div></div>
+      <div class="mt-3"><div class="form-text mb-1">${translate('optional-question')}</div><div class="form-label">${translate('question')}</div>
+        <markdown-editor data-field="question" style="height: 30vh"></markdown-editor><div class="invalid-feedback d-block"></div></div>`;
+    const tags = this.ownerDocument.createElement('taglist-input-field');
+    tags.setAttribute('label', translate('tags'));
+    tags.setAttribute('data-field', 'tags');
+    frame.body.querySelector('.position-editor__tags')!.append(tags);
+    this.#confirm = actionButton(this.ownerDocument, 'save', 'save', 'btn-primary');
+    frame.footer.append(actionButton(this.ownerDocument, 'cancel', 'cancel', 'btn-secondary'), this.#confirm);
+    const xgid = this.#xgidField(frame);
+    xgid.addEventListener('input', () => this.refreshDiagram());
+    frame.dialog.addEventListener('paste', (event) => this.#onPaste(event));
+    frame.dialog.addEventListener('keydown', (event) => {
+      if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.key.toLowerCase() === 's') {
+        event.preventDefault();
+        this.#confirm?.click();
+      }
+    });
+    this.#frame = frame;
+    return frame;
+  }
+
+  #xgidField(frame: ModalFrame = this.#frame!): HTMLInputElement {
+    return frame.body.querySelector<HTMLInputElement>('[data-field="xgid"]')!;
+  }
+
+  async open(title: string, actionText: string, position: Record<string, unknown>, options: PositionEditorOptions = {}): Promise<PositionEditorValues | null> {
+    const frame = this.#build();
+    const { appState, language } = libraryContext();
+    frame.title.textContent = title;
+    this.#confirm!.textContent = actionText;
+    const textOnly = options.textOnly === true;
+    this.#lockXgid = options.lockXgid === true;
+    frame.body.querySelector('.position-editor__details')!.classList.toggle('d-none', textOnly);
+    frame.body.querySelector('.position-editor__comment')!.classList.toggle('mt-3', !textOnly);
+    const xgid = this.#xgidField(frame);
+    xgid.readOnly = this.#lockXgid;
+    xgid.classList.toggle('bg-body-secondary', this.#lockXgid);
+    if (this.#lockXgid) xgid.setAttribute('aria-readonly', 'true');
+    else xgid.removeAttribute('aria-readonly');
+    if (!textOnly) {
+      const collections = ((await appState.db.listCollections()) as PositionCollection[]).slice().sort((a, b) => compareLabels(a.name, b.name));
+      const select = frame.body.querySelector<HTMLSelectElement>('[data-field="id_coll"]')!;
+      const choose = this.ownerDocument.createElement('option');
+      choose.value = '0';
+      choose.innerHTML = language.translate('choose-collection');
+      select.replaceChildren(choose, ...collections.map((collection) => {
+        const option = this.ownerDocument.createElement('option');
+        option.value = String(collection.id);
+        option.textContent = collection.name;
+        return option;
+      }));
+      const categories = ((await appState.db.getUniquePositionCategories()) as string[]).slice().sort(compareLabels);
+      (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(categories);
+    }
+    const initial = Object.fromEntries(Fields.map((field) => [field, field === 'tags' ? (position.tags ?? []) : (position[field] ?? '')]));
+    initial.id_coll = String(position.id_coll ?? 0);
+    fillForm(frame.body, initial);
+    if (!textOnly) this.refreshDiagram();
+    const allowedXgid = typeof position.xgid === 'string' ? position.xgid : null;
+    let values: PositionEditorValues | null = null;
+    const action = await libraryContext().runModal(frame.dialog, (clicked) => {
+      if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close';
+      const read = this.#read();
+      if (!this.#validate(read, allowedXgid, options)) return false;
+      values = read;
+      return true;
+    });
+    return action === 'save' ? values : null;
+  }
+
+  #read(): PositionEditorValues {
+    const read = readForm(this.#frame!.body);
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+    return {
+      id_coll: text(read.id_coll), title: text(read.title), xgid: text(read.xgid), comment: text(read.comment), question: text(read.question),
+      tags: Array.isArray(read.tags) ? read.tags.map(text).filter((tag) => tag !== '') : [],
+    };
+  }
+
+  #validate(values: PositionEditorValues, allowedXgid: string | null, options: PositionEditorOptions): boolean {
+    const body = this.#frame!.body;
+    const { translate } = libraryContext().language;
+    clearFormErrors(body);
+    const problems: [string, string][] = [];
+    if (options.textOnly !== true) {
+      if (Number(values.id_coll) === 0 || !Number.isFinite(Number(values.id_coll))) problems.push(['id_coll', 'field-required']);
+      if (values.title === '') problems.push(['title', 'field-required']);
+      if (values.xgid === '') problems.push(['xgid', 'field-required']);
+      else if (!isAcceptableXgid(values.xgid, allowedXgid)) problems.push(['xgid', 'invalid-xgid']);
+    }
+    if (options.requireComment === true && values.comment === '') problems.push(['comment', 'field-required']);
+    for (const [field, key] of problems) markFieldInvalid(body.querySelector(`[data-field="${field}"]`)!, plain(translate(key)));
+    return problems.length === 0;
+  }
+
+  refreshDiagram(): void {
+    const field = this.#xgidField();
+    if (Position.hasGnuBgIdFormat(field.value.trim())) {
+      const position = new Position();
+      position.setFromGnuBgId(field.value.trim());
+      field.value = position.getAsXgid();
+    }
+    const box = this.#frame!.body.querySelector<HTMLElement>('.position-editor__diagram')!;
+    if (Position.hasXgidFormat(field.value.trim())) box.innerHTML = diagramMarkup(field.value.trim());
+    else box.innerHTML = `<p class="text-muted text-center my-5">${libraryContext().language.translate('enter-valid-xgid')}</p>`;
+  }
+
+  #onPaste(event: ClipboardEvent): void {
+    const target = event.target as HTMLElement | null;
+    if (this.#lockXgid || target?.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])')) return;
+    const text = event.clipboardData?.getData('text')?.trim() ?? '';
+    if (!Position.hasGnuBgIdFormat(text) && !Position.hasXgidFormat(text)) return;
+    event.preventDefault();
+    this.#xgidField().value = text;
+    this.refreshDiagram();
+  }
+}

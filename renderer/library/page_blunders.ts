@@ -1,0 +1,216 @@
+// `page-blunders`: the blunders of the analysed matches by error level, tags and six sorts, 60 a page as cards
+// or a table, one at a time in the carousel; edit title, tags and comment, delete, or analyse.
+import type { BlunderRecord } from '../../src/library/library_types.js';
+import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import type { ModalWarning } from '../forms/message_dialogs.js';
+import { BaseComponent, reportFailure } from './base_component.js';
+import { blunderTitle } from './blunder_display.js';
+import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type BlundersList, type ModalEditBlunder } from './blunder_elements.js';
+import { BlundersView, buildPaginationItems } from './library_helpers.js';
+import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
+import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
+import { createBlunderPager } from './position_library_facade.js';
+import type { PositionPane, PositionsCarousel } from './position_pane.js';
+
+const t = (key: string, params?: Record<string, unknown>): string => libraryContext().language.translate(key, params);
+
+export class PageBlunders extends BaseComponent {
+  #pager: OffsetPager | null = null;
+  #size: PagerSize = { count: 0, pages: 0 };
+  #view: 'cards' | 'list' = BlundersView.Cards;
+  #activated = false;
+  #built = false;
+
+  get pageSize(): number {
+    const size = Number(this.getAttribute('pagesize'));
+    return Number.isInteger(size) && size > 0 ? size : 60;
+  }
+
+  get #filter(): BlundersFilter { return this.$('blunders-filter') as unknown as BlundersFilter; }
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    this.classList.add('container-fluid', 'py-3', 'library-page');
+    this.innerHTML = `
+      <div class="blunders-list-container">
+        <h1 class="h3 mb-3">${t('blunders')}</h1>
+        <blunders-filter></blunders-filter>
+        <div class="blunders-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${t('loading')}</span></div></div>
+        <div class="blunders-content d-none">
+          <div class="d-flex align-items-center mb-2"><span class="blunders-count me-auto"></span>
+            <div class="btn-group" role="group" aria-label="${attr(t('blunders-view'))}">
+              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(t('tooltip-blunders-view-cards'))}" aria-label="${attr(t('blunders-view-cards'))}"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
+              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(t('tooltip-blunders-view-list'))}" aria-label="${attr(t('blunders-view-list'))}"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
+            </div></div>
+          <blunders-grid></blunders-grid><blunders-list class="d-none"></blunders-list>
+          <nav class="mt-3" aria-label="${attr(t('blunders-page-nav'))}"><ul class="pagination justify-content-center blunders-pagination"></ul></nav>
+        </div>
+      </div>
+      <div class="blunders-carousel-container d-none">
+        <button type="button" class="btn btn-outline-secondary mb-3" data-action="show-grid"><i class="bi bi-arrow-left me-1" aria-hidden="true"></i>${t('back-to-blunders')}</button>
+        <positions-carousel></positions-carousel>
+      </div>
+      <modal-warning></modal-warning><modal-edit-blunder></modal-edit-blunder>`;
+    this.addEventListener(BlundersFilterChangeEvent, () => { void this.refresh().catch(reportFailure('The blunders could not be listed')); });
+    this.addEventListener('click', (event) => { void this.#onClick(event).catch(reportFailure('The blunder action failed')); });
+    void this.#filter.ready().then(() => this.refresh()).catch(reportFailure('The blunders could not be listed'));
+  }
+
+  async refresh(): Promise<void> {
+    this.hide('.blunders-content');
+    const spinner = setTimeout(() => this.show('.blunders-spinner'), 50);
+    try {
+      const pager = createBlunderPager(libraryContext().appState.blunders, { ...this.#filter.queryFilter, sort: this.#filter.sort }, this.pageSize);
+      this.#pager = pager;
+      const size = await pager.size();
+      if (this.#pager !== pager) return;
+      this.#size = size;
+      this.setView(getQueryParams().view === BlundersView.List ? BlundersView.List : BlundersView.Cards, false);
+      this.$('.blunders-count')!.innerHTML = t('blunders-found', { 'blunders-found': size.count });
+      await this.updatePage();
+    } finally {
+      clearTimeout(spinner);
+      this.hide('.blunders-spinner');
+      this.show('.blunders-content');
+    }
+  }
+
+  async updatePage(scroll = false): Promise<void> {
+    if (!this.#pager) return;
+    const page = await this.#pager.read();
+    this.$('.blunders-pagination')!.parentElement!.classList.toggle('d-none', page.data.length === 0);
+    const grid = this.$('blunders-grid') as unknown as BlundersGrid;
+    const list = this.$('blunders-list') as unknown as BlundersList;
+    if (this.#view === BlundersView.List) { grid.clear(); list.show(page); } else { list.clear(); grid.show(page); }
+    this.renderPagination(page);
+    if (scroll) this.$('blunders-filter')?.scrollIntoView?.({ behavior: 'instant' as ScrollBehavior, block: 'start' });
+  }
+
+  renderPagination(page: PagerPage): void {
+    const current = page.page + 1;
+    const pages = this.#size.pages;
+    const item = (content: string, options: { action?: string; page?: number; disabled?: boolean; active?: boolean }) => {
+      const li = this.ownerDocument.createElement('li');
+      li.className = `page-item${options.disabled ? ' disabled' : ''}${options.active ? ' active' : ''}`;
+      if (options.active) li.setAttribute('aria-current', 'page');
+      const control = this.ownerDocument.createElement(options.action && !options.disabled ? 'button' : 'span');
+      control.className = `page-link${options.disabled ? ' disabled' : ''}`;
+      control.innerHTML = content;
+      if (options.action) control.dataset.action = options.action;
+      if (options.page !== undefined) control.dataset.page = String(options.page);
+      li.append(control);
+      return li;
+    };
+    const items = [item(t('previous'), { action: 'prev-page', disabled: current <= 1 })];
+    for (const entry of buildPaginationItems(current, pages)) {
+      if (entry === '...') items.push(item('...', { disabled: true }));
+      else if (entry === current) items.push(item(String(entry), { active: true }));
+      else items.push(item(String(entry), { action: 'go-to-page', page: entry }));
+    }
+    items.push(item(t('next'), { action: 'next-page', disabled: pages === 0 || current >= pages }));
+    this.$('.blunders-pagination')!.replaceChildren(...items);
+  }
+
+  setView(view: string, writeQuery = false): void {
+    this.#view = view === BlundersView.List ? BlundersView.List : BlundersView.Cards;
+    const isList = this.#view === BlundersView.List;
+    this.$('blunders-grid')!.classList.toggle('d-none', isList);
+    this.$('blunders-list')!.classList.toggle('d-none', !isList);
+    for (const [action, active] of [['show-cards', !isList], ['show-list', isList]] as const) {
+      const button = this.$(`[data-action="${action}"]`)!;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-pressed', String(active));
+    }
+    if (writeQuery) updateQueryParams({ view: isList ? BlundersView.List : '' });
+  }
+
+  async viewPosition(blunderId: number): Promise<void> {
+    const pager = this.#pager;
+    if (!pager) return;
+    const page = await pager.read();
+    const place = (page.data as BlunderRecord[]).findIndex((blunder) => blunder.id === blunderId);
+    if (place < 0) return;
+    const size = this.pageSize;
+    let pagerPage = page.page;
+    await (this.$('positions-carousel') as unknown as PositionsCarousel).init(place + page.page * size, this.#size.count, async (slide, index) => {
+      const needed = Math.floor(index / size);
+      if (needed < pagerPage) pager.prev();
+      else if (needed > pagerPage) pager.next();
+      const read = await pager.read();
+      pagerPage = read.page;
+      const blunder = (read.data as BlunderRecord[])[index % size];
+      if (!blunder) return;
+      const pane = this.ownerDocument.createElement('position-pane') as PositionPane;
+      pane.className = 'd-block px-5';
+      slide.replaceChildren(pane);
+      pane.pos = { ...blunder, title: blunderTitle(blunder, (key) => plain(t(key))), analysisBlunderId: blunder.id };
+    }, () => this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' }));
+    this.hide('.blunders-list-container');
+    this.show('.blunders-carousel-container');
+  }
+
+  async workspaceActivate(): Promise<void> {
+    if (!this.#activated) { this.#activated = true; return; }
+    await this.workspaceNavigate();
+  }
+
+  async workspaceNavigate(): Promise<void> {
+    await this.#filter.refresh();
+    this.hide('.blunders-carousel-container');
+    this.show('.blunders-list-container');
+    await this.refresh();
+  }
+
+  async #onClick(event: Event): Promise<void> {
+    const control = (event.target as Element).closest<HTMLElement>('[data-action]');
+    if (!control || !this.contains(control) || control.closest('.modal, blunders-filter, position-pane')) return;
+    if (control.classList.contains('disabled') || (control as HTMLButtonElement).disabled) return;
+    const id = Number(control.closest<HTMLElement>('[data-blunderid]')?.dataset.blunderid);
+    const { blunders } = libraryContext().appState;
+    switch (control.dataset.action) {
+      case 'view-blunder': return this.viewPosition(id);
+      case 'analyze-blunder': {
+        const blunder = (await blunders.get(id)) as BlunderRecord | null;
+        if (blunder) libraryContext().requestPositionAnalysis(blunder.xgid, { blunderId: id });
+        return;
+      }
+      case 'edit-blunder': return this.#edit(id);
+      case 'delete-blunder': return this.#delete(id);
+      case 'show-grid':
+        this.hide('.blunders-carousel-container');
+        this.show('.blunders-list-container');
+        return this.updatePage();
+      case 'show-cards': case 'show-list':
+        this.setView(control.dataset.action === 'show-list' ? BlundersView.List : BlundersView.Cards, true);
+        return this.updatePage();
+      case 'prev-page': this.#pager?.prev(); return this.updatePage(true);
+      case 'next-page': this.#pager?.next(); return this.updatePage(true);
+      case 'go-to-page': this.#pager?.seek(Number(control.dataset.page) - 1); return this.updatePage(true);
+      default: return undefined;
+    }
+  }
+
+  async #edit(id: number): Promise<void> {
+    const { blunders } = libraryContext().appState;
+    const blunder = (await blunders.get(id)) as BlunderRecord | null;
+    if (!blunder) return;
+    const values = await (this.$('modal-edit-blunder') as unknown as ModalEditBlunder).open(structuredClone(blunder));
+    if (values === null) return;
+    await blunders.updatePosition({ id, ...values });
+    await this.refresh();
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-updated'));
+  }
+
+  async #delete(id: number): Promise<void> {
+    const { blunders } = libraryContext().appState;
+    const blunder = (await blunders.get(id)) as BlunderRecord | null;
+    if (!blunder) return;
+    const answer = await (this.$('modal-warning') as unknown as ModalWarning).open(
+      messageNode(this.ownerDocument, 'confirm-delete-blunder', { name: blunderTitle(blunder, (key) => plain(t(key))) }), messageNode(this.ownerDocument, 'delete'));
+    if (answer !== 'confirm') return;
+    await blunders.delete(id);
+    await this.refresh();
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-deleted'));
+  }
+}

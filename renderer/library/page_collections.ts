@@ -1,0 +1,201 @@
+// `page-collections`: the user's collections with their sizes; create, edit, delete, export as .qcol and
+// import .qcol or .json files (a damaged file is refused with a message and changes nothing).
+import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
+import { encodeCollectionFile, readCollectionFile } from '../../src/library/collection_file.js';
+import type { PositionCollection } from '../../src/library/library_types.js';
+import { BaseComponent, reportFailure } from './base_component.js';
+import { exportCollectionDocument, importCollectionDocument, importFennickBackup, normalizeCollectionFields } from './collection_forms.js';
+import { libraryContext, messageNode, plainText as plainOf } from './library_context.js';
+import { failureMessage } from './modal_frame.js';
+import type { ModalEditCollection } from './modal_edit_collection.js';
+
+const CollectionAccept = '.qcol,.json,application/gzip,application/json';
+
+/** A collection's name as a file name: characters no file system takes become "_". */
+export function collectionFileName(name: string): string {
+  const base = name.replace(/[/\\\0:*?"<>|]/g, '_').trim();
+  return `${base === '' || base === '.' || base === '..' ? 'collection' : base}.qcol`;
+}
+
+export class PageCollections extends BaseComponent {
+  #activated = false;
+  #built = false;
+
+  connectedCallback(): void {
+    if (!this.#built) this.#build();
+    void this.refresh().catch(reportFailure('The collections could not be listed'));
+  }
+
+  #build(): void {
+    this.#built = true;
+    this.classList.add('container-fluid', 'py-3', 'library-page');
+    this.innerHTML = `
+      <div class="d-flex align-items-center gap-2 mb-3">
+        <h1 class="h3 me-auto mb-0" data-translate="collections"></h1>
+        <button type="button" class="btn btn-outline-primary" data-action="import"><i class="bi bi-upload me-1" aria-hidden="true"></i><span data-translate="import"></span></button>
+        <button type="button" class="btn btn-outline-secondary" data-action="import-fennick"><span data-translate="import-fennick"></span></button>
+        <button type="button" class="btn btn-primary" data-action="create"><i class="bi bi-plus-lg me-1" aria-hidden="true"></i><span data-translate="create-new-collection"></span></button>
+      </div>
+      <input type="file" class="d-none" data-role="collection-file" accept="${CollectionAccept}">
+      <input type="file" class="d-none" data-role="fennick-file" accept=".json,application/json">
+      <p class="collections-summary"></p>
+      <div class="table-responsive"><table class="table table-hover align-middle collections-table">
+        <thead><tr><th data-translate="name"></th><th data-translate="description"></th><th class="text-end" data-translate="positions"></th><th class="text-end" data-translate="actions"></th></tr></thead>
+        <tbody></tbody></table></div>
+      <modal-error></modal-error><modal-warning></modal-warning><modal-edit-collection></modal-edit-collection>`;
+    this.translateAll();
+    this.addEventListener('click', (event) => this.#onClick(event));
+    this.$<HTMLInputElement>('[data-role="collection-file"]')!.addEventListener('change', (event) => { void this.#importChosen(event.target as HTMLInputElement); });
+    this.$<HTMLInputElement>('[data-role="fennick-file"]')!.addEventListener('change', (event) => { void this.#importFennick(event.target as HTMLInputElement); });
+  }
+
+  async refresh(): Promise<void> {
+    const { db } = libraryContext().appState;
+    const collections = ((await db.listCollections(true)) as PositionCollection[]).slice().sort((a, b) => a.name.localeCompare(b.name));
+    const { translate } = libraryContext().language;
+    const rows = collections.map((collection) => {
+      const row = this.ownerDocument.createElement('tr');
+      row.dataset.collectionId = String(collection.id);
+      const cell = (value: string, className = ''): HTMLTableCellElement => {
+        const td = this.ownerDocument.createElement('td');
+        td.className = className;
+        td.textContent = value;
+        return td;
+      };
+      const actions = this.ownerDocument.createElement('td');
+      actions.className = 'text-end text-nowrap';
+      const href = `#positions?collection=${collection.id}&mode=browser`;
+      actions.innerHTML = `
+        <a class="btn btn-sm btn-outline-secondary" data-role="view" href="${href}" data-translate-title="tooltip-view-collection"><i class="bi bi-eye" aria-hidden="true"></i></a>
+        <button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit" data-translate-title="tooltip-edit-collection"><i class="bi bi-pencil" aria-hidden="true"></i></button>
+        <button type="button" class="btn btn-sm btn-outline-secondary" data-action="export" data-translate-title="tooltip-export-collection"><i class="bi bi-download" aria-hidden="true"></i></button>
+        <button type="button" class="btn btn-sm btn-outline-danger" data-action="delete" data-translate-title="tooltip-delete-collection"><i class="bi bi-trash" aria-hidden="true"></i></button>`;
+      row.append(cell(collection.name, 'collection-name'), cell(collection.desc ?? ''), cell(String(collection.size ?? 0), 'text-end collection-size'), actions);
+      return row;
+    });
+    this.$('tbody')!.replaceChildren(...rows);
+    this.translateAll(this.$('tbody')!);
+    const positions = collections.reduce((sum, collection) => sum + (collection.size ?? 0), 0);
+    this.$('.collections-summary')!.innerHTML = translate('db-summary', { collections: collections.length, positions });
+  }
+
+  workspaceActivate(): void {
+    if (!this.#activated) { this.#activated = true; return; }
+    void this.refresh().catch(reportFailure('The collections could not be listed'));
+  }
+
+  #onClick(event: Event): void {
+    const control = (event.target as Element).closest<HTMLElement>('[data-action]');
+    if (!control || !this.contains(control) || control.closest('.modal')) return;
+    const action = control.dataset.action;
+    if (action === 'import') { this.$<HTMLInputElement>('[data-role="collection-file"]')!.click(); return; }
+    if (action === 'import-fennick') { this.chooseFennickBackup(); return; }
+    if (action === 'create') { void this.#create().catch(reportFailure('The collection could not be created')); return; }
+    const id = Number(control.closest<HTMLElement>('tr')?.dataset.collectionId);
+    if (!Number.isInteger(id)) return;
+    if (action === 'edit') void this.#edit(id).catch(reportFailure('The collection could not be updated'));
+    if (action === 'export') void this.exportCollection(id).catch(reportFailure('The collection could not be exported'));
+    if (action === 'delete') void this.#delete(id).catch(reportFailure('The collection could not be deleted'));
+  }
+
+  get #editor(): ModalEditCollection {
+    return this.$('modal-edit-collection') as unknown as ModalEditCollection;
+  }
+
+  async #create(): Promise<void> {
+    const t = (key: string) => plainOf(libraryContext().language.translate(key));
+    const values = await this.#editor.open(t('new-collection'), t('create'), { name: '', desc: '', sr: true });
+    if (values === null) return;
+    await libraryContext().appState.db.createCollection(normalizeCollectionFields(values));
+    void this.refresh();
+  }
+
+  async #edit(id: number): Promise<void> {
+    const { db } = libraryContext().appState;
+    const collection = (await db.getCollection(id)) as PositionCollection | null;
+    if (!collection) return;
+    const t = (key: string) => plainOf(libraryContext().language.translate(key));
+    const values = await this.#editor.open(t('edit-collection'), t('save'), collection);
+    if (values === null) return;
+    await db.updateCollection({ ...normalizeCollectionFields(values), id });
+    void this.refresh();
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-collection-updated', { name: collection.name }));
+  }
+
+  async #delete(id: number): Promise<void> {
+    const { db } = libraryContext().appState;
+    const collection = (await db.getCollection(id)) as PositionCollection | null;
+    if (!collection) return;
+    const positions = await db.countPositions(id);
+    const warning = this.$('modal-warning') as unknown as ModalWarning;
+    const answer = await warning.open(messageNode(this.ownerDocument, 'confirm-delete-collection', { name: collection.name, positions }),
+      messageNode(this.ownerDocument, 'delete'));
+    if (answer !== 'confirm') return;
+    await db.deleteCollection(id);
+    void this.refresh();
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-collection-deleted', { name: collection.name }));
+  }
+
+  /** Writes the collection as a .qcol file through the Save As of the main process. */
+  async exportCollection(id: number): Promise<boolean> {
+    const { appState, fileExport } = libraryContext();
+    const collection = (await appState.db.getCollection(id)) as PositionCollection | null;
+    if (!collection) return false;
+    const bytes = await encodeCollectionFile(await exportCollectionDocument(appState.db, id));
+    const answer = await fileExport.save({
+      defaultName: collectionFileName(collection.name), filters: [{ name: 'Tavorin collection', extensions: ['qcol'] }], contents: bytes,
+    });
+    return !answer.canceled;
+  }
+
+  async #importChosen(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0] ?? null;
+    input.value = '';
+    if (file === null) return;
+    await this.importCollectionFile(file);
+  }
+
+  /** Reads and imports one collection file; every refusal is shown in the error dialog and changes nothing. */
+  async importCollectionFile(file: File | { name: string; size?: number; arrayBuffer(): Promise<ArrayBuffer>; text(): Promise<string> }): Promise<boolean> {
+    const { db } = libraryContext().appState;
+    try {
+      const document = await readCollectionFile(file);
+      const { name } = normalizeCollectionFields(document);
+      if (await db.existsCollection(name)) {
+        await this.#showError('error-import-collection-duplicate', { name });
+        return false;
+      }
+      await importCollectionDocument(db, document);
+      void this.refresh();
+      libraryContext().showToast(messageNode(this.ownerDocument, 'toast-collection-imported', { name }));
+      return true;
+    } catch (error) {
+      const { key, params } = failureMessage(error, 'error-import-collection-generic');
+      await this.#showError(key, params);
+      return false;
+    }
+  }
+
+  async #importFennick(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0] ?? null;
+    input.value = '';
+    if (file === null) return;
+    try {
+      const summary = await importFennickBackup(libraryContext().appState.db, JSON.parse(await file.text()) as unknown) as Record<string, unknown>;
+      libraryContext().showToast(messageNode(this.ownerDocument, 'toast-fennick-imported', summary), 'success', 6000);
+      void this.refresh();
+    } catch (error) {
+      const { key, params } = failureMessage(error, 'error-import-fennick');
+      await this.#showError(key, params);
+    }
+  }
+
+  /** The Fennick chooser, also for the File menu or another page. */
+  chooseFennickBackup(): void {
+    this.$<HTMLInputElement>('[data-role="fennick-file"]')!.click();
+  }
+
+  async #showError(key: string, params?: Record<string, unknown>): Promise<void> {
+    await (this.$('modal-error') as unknown as ModalError).open(messageNode(this.ownerDocument, key, params));
+  }
+}

@@ -1,0 +1,330 @@
+// `page-positions`: the saved positions of every user collection or of one, filtered by tags, sorted by
+// collection order, name or a seeded random order, 60 a page as cards or a table, and one at a time in a
+// carousel; add, edit (also moving to another collection), delete, reorder and analyse.
+import type { PositionCollection, SavedPosition } from '../../src/library/library_types.js';
+import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import type { ModalWarning } from '../forms/message_dialogs.js';
+import { BaseComponent, reportFailure } from './base_component.js';
+import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
+import { buildPaginationItems, isPositionReorderAllowed, PositionsView, reorderPosition } from './library_helpers.js';
+import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
+import type { ModalEditPosition, PositionEditorValues } from './modal_edit_position.js';
+import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
+import type { CollectionsCache, PositionsGrid, PositionsList } from './position_cards.js';
+import type { PositionPane, PositionsCarousel } from './position_pane.js';
+import { PositionsFilterChangeEvent, type PositionsFilter } from './positions_filter.js';
+
+export class PagePositions extends BaseComponent {
+  #pager: OffsetPager | null = null;
+  #size: PagerSize = { count: 0, pages: 0 };
+  #view: 'cards' | 'list' = PositionsView.Cards;
+  readonly #cache: CollectionsCache = {};
+  #activated = false;
+  #movePending = false;
+  #built = false;
+
+  get pageSize(): number {
+    const size = Number(this.getAttribute('pagesize'));
+    return Number.isInteger(size) && size > 0 ? size : 60;
+  }
+
+  get #filter(): PositionsFilter {
+    return this.$('positions-filter') as unknown as PositionsFilter;
+  }
+
+  get #grid(): PositionsGrid { return this.$('positions-grid') as unknown as PositionsGrid; }
+  get #list(): PositionsList { return this.$('positions-list') as unknown as PositionsList; }
+  get #editor(): ModalEditPosition { return this.$('modal-edit-position') as unknown as ModalEditPosition; }
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    const { translate } = libraryContext().language;
+    this.classList.add('container-fluid', 'py-3', 'library-page');
+    this.innerHTML = `
+      <div class="positions-list-container">
+        <div class="d-flex align-items-center mb-3"><h1 class="h3 me-auto mb-0">${translate('positions')}</h1>
+          <button type="button" class="btn btn-primary" data-action="add-new"><i class="bi bi-plus-lg me-1" aria-hidden="true"></i>${translate('add')}</button></div>
+        <positions-filter></positions-filter>
+        <div class="positions-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${translate('loading')}</span></div></div>
+        <div class="positions-content d-none">
+          <div class="d-flex align-items-center mb-2"><span class="positions-count me-auto"></span>
+            <div class="btn-group" role="group" aria-label="${attr(translate('positions-view'))}">
+              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(translate('tooltip-positions-view-cards'))}" aria-label="${attr(translate('positions-view-cards'))}"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
+              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(translate('tooltip-positions-view-list'))}" aria-label="${attr(translate('positions-view-list'))}"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
+            </div></div>
+          <positions-grid></positions-grid><positions-list class="d-none"></positions-list>
+          <nav class="mt-3" aria-label="${attr(translate('positions-page-nav'))}"><ul class="pagination justify-content-center positions-pagination"></ul></nav>
+        </div>
+      </div>
+      <div class="positions-carousel-container d-none">
+        <button type="button" class="btn btn-outline-secondary mb-3" data-action="show-grid"><i class="bi bi-arrow-left me-1" aria-hidden="true"></i>${translate('back-to-grid')}</button>
+        <positions-carousel></positions-carousel>
+      </div>
+      <modal-warning></modal-warning><modal-edit-position></modal-edit-position>`;
+    this.addEventListener(PositionsFilterChangeEvent, () => { void this.refresh().catch(reportFailure('The positions could not be listed')); });
+    this.addEventListener('click', (event) => { void this.#onClick(event).catch(reportFailure('The position action failed')); });
+    void this.#filter.ready().then(() => this.refresh()).catch(reportFailure('The positions could not be listed'));
+  }
+
+  async refresh(): Promise<void> {
+    this.hide('.positions-content');
+    const spinner = setTimeout(() => this.show('.positions-spinner'), 50);
+    try {
+      const filter = this.#filter;
+      const pager = libraryContext().appState.db.createPositionsPager({
+        collectionId: filter.collection || null, ...filter.tagFilters, sort: filter.sort, randomSeed: filter.randomSeed,
+      }, this.pageSize);
+      this.#pager = pager;
+      const size = await pager.size();
+      if (this.#pager !== pager) return;
+      this.#size = size;
+      const query = getQueryParams();
+      this.setView(query.view === PositionsView.List ? PositionsView.List : PositionsView.Cards, false);
+      this.#fillCount();
+      if (query.mode === 'browser') {
+        updateQueryParams({ mode: '' });
+        const page = await pager.read();
+        const first = (page.data as SavedPosition[])[0];
+        if (first?.id !== undefined) await this.viewPosition(first.id);
+        else await this.updatePage();
+      } else {
+        await this.updatePage();
+      }
+    } finally {
+      clearTimeout(spinner);
+      this.hide('.positions-spinner');
+      this.show('.positions-content');
+    }
+  }
+
+  #fillCount(): void {
+    const count = this.#size.count;
+    this.$('.positions-count')!.innerHTML = libraryContext().language.translate('positions-found', { positions: count, 'positions-found': count });
+  }
+
+  async updatePage(scroll = false): Promise<void> {
+    if (!this.#pager) return;
+    const page = await this.#pager.read();
+    this.$('.positions-pagination')!.parentElement!.classList.toggle('d-none', page.data.length === 0);
+    if (this.#view === PositionsView.List) {
+      this.#grid.clear();
+      await this.#list.show(page, this.#cache, { canReorder: this.canReorderPositions(), collectionSize: this.#size.count });
+    } else {
+      this.#list.clear();
+      await this.#grid.show(page, this.#cache);
+    }
+    this.renderPagination(page);
+    if (scroll) this.$('positions-filter')?.scrollIntoView?.({ behavior: 'instant' as ScrollBehavior, block: 'start' });
+  }
+
+  renderPagination(page: PagerPage): void {
+    const { translate } = libraryContext().language;
+    const current = page.page + 1;
+    const pages = this.#size.pages;
+    const item = (content: string, options: { action?: string; page?: number; disabled?: boolean; active?: boolean }) => {
+      const li = this.ownerDocument.createElement('li');
+      li.className = `page-item${options.disabled ? ' disabled' : ''}${options.active ? ' active' : ''}`;
+      if (options.active) li.setAttribute('aria-current', 'page');
+      const control = this.ownerDocument.createElement(options.action && !options.disabled && !options.active ? 'button' : 'span');
+      control.className = 'page-link';
+      control.innerHTML = content;
+      if (options.action) control.dataset.action = options.action;
+      if (options.disabled) control.classList.add('disabled');
+      if (options.page !== undefined) control.dataset.page = String(options.page);
+      li.append(control);
+      return li;
+    };
+    const items = [item(translate('previous'), { action: 'prev-page', disabled: current <= 1 })];
+    for (const entry of buildPaginationItems(current, pages)) {
+      if (entry === '...') items.push(item('...', { disabled: true }));
+      else if (entry === current) items.push(item(String(entry), { active: true }));
+      else items.push(item(String(entry), { action: 'go-to-page', page: entry }));
+    }
+    items.push(item(translate('next'), { action: 'next-page', disabled: pages === 0 || current >= pages }));
+    this.$('.positions-pagination')!.replaceChildren(...items);
+  }
+
+  setView(view: string, writeQuery = false): void {
+    this.#view = view === PositionsView.List ? PositionsView.List : PositionsView.Cards;
+    const isList = this.#view === PositionsView.List;
+    this.$('positions-grid')!.classList.toggle('d-none', isList);
+    this.$('positions-list')!.classList.toggle('d-none', !isList);
+    for (const [action, active] of [['show-cards', !isList], ['show-list', isList]] as const) {
+      const button = this.$(`[data-action="${action}"]`)!;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-pressed', String(active));
+    }
+    if (writeQuery) updateQueryParams({ view: isList ? PositionsView.List : '' });
+  }
+
+  canReorderPositions(): boolean {
+    const filter = this.#filter;
+    return isPositionReorderAllowed({ view: this.#view, collectionId: filter.collection, sort: filter.sort, ...filter.tagFilters });
+  }
+
+  async movePosition(positionId: number, sequence: number, direction: string, action: string): Promise<void> {
+    if (this.#movePending || !this.canReorderPositions() || !this.#pager) return;
+    this.#movePending = true;
+    this.#list.setReorderBusy(true);
+    let moved = false;
+    try {
+      const { db } = libraryContext().appState;
+      const target = await reorderPosition({
+        positionId, sequence, direction, collectionSize: this.#size.count, pageSize: this.pageSize,
+        movePosition: (id: number, index: number) => db.movePosition(id, index),
+      });
+      if (target === null) return;
+      this.#pager.seek(target.targetPage);
+      await this.updatePage();
+      moved = true;
+    } finally {
+      this.#movePending = false;
+      this.#list.setReorderBusy(false);
+      if (moved) this.#list.focusReorderControl(positionId, action);
+    }
+  }
+
+  async viewPosition(positionId: number): Promise<void> {
+    const pager = this.#pager;
+    if (!pager) return;
+    const page = await pager.read();
+    const place = (page.data as SavedPosition[]).findIndex((position) => position.id === positionId);
+    if (place < 0) return;
+    let pagerPage = page.page;
+    const size = this.pageSize;
+    const carousel = this.$('positions-carousel') as unknown as PositionsCarousel;
+    await carousel.init(place + page.page * size, this.#size.count, async (slide, index) => {
+      const needed = Math.floor(index / size);
+      if (needed < pagerPage) pager.prev();
+      else if (needed > pagerPage) pager.next();
+      const read = await pager.read();
+      pagerPage = read.page;
+      const position = (read.data as SavedPosition[])[index % size];
+      if (!position) return;
+      const pane = this.ownerDocument.createElement('position-pane') as PositionPane;
+      pane.setAttribute('automatic-tags', '');
+      pane.className = 'd-block px-5';
+      slide.replaceChildren(pane);
+      pane.pos = position;
+    }, () => this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' }));
+    this.hide('.positions-list-container');
+    this.show('.positions-carousel-container');
+  }
+
+  async refreshSavedPosition(position: SavedPosition): Promise<void> {
+    if (!this.$('.positions-carousel-container')!.classList.contains('d-none')) {
+      for (const pane of this.$$('position-pane') as unknown as PositionPane[]) if (pane.positionId === position.id) pane.pos = { ...position };
+      return;
+    }
+    if (!this.#pager) return;
+    this.#size = await this.#pager.size();
+    this.#fillCount();
+    await this.updatePage();
+  }
+
+  async workspaceActivate(): Promise<void> {
+    if (!this.#activated) { this.#activated = true; return; }
+    const before = this.#filter.collection;
+    await this.#filter.refresh();
+    if (before !== 0 && this.#filter.collection === 0) {
+      updateQueryParams({ collection: '', mode: '' });
+      this.#showList();
+      await this.refresh();
+    }
+  }
+
+  async workspaceNavigate(): Promise<void> {
+    await this.#filter.refresh();
+    this.#showList();
+    await this.refresh();
+  }
+
+  #showList(): void {
+    this.hide('.positions-carousel-container');
+    this.show('.positions-list-container');
+  }
+
+  async #onClick(event: Event): Promise<void> {
+    const control = (event.target as Element).closest<HTMLElement>('[data-action]');
+    if (!control || !this.contains(control) || control.closest('.modal, positions-filter, position-pane')) return;
+    if (control.classList.contains('disabled') || (control as HTMLButtonElement).disabled) return;
+    const holder = control.closest<HTMLElement>('[data-posid]');
+    const positionId = Number(holder?.dataset.posid);
+    const { db } = libraryContext().appState;
+    switch (control.dataset.action) {
+      case 'add-new': return this.#add();
+      case 'edit-pos': return this.#edit(positionId);
+      case 'delete-pos': return this.#delete(positionId);
+      case 'analyze-pos': {
+        const position = (await db.getPosition(positionId)) as SavedPosition | null;
+        if (position) libraryContext().requestPositionAnalysis(position.xgid, { positionId });
+        return;
+      }
+      case 'view-pos': return this.viewPosition(positionId);
+      case 'show-grid':
+        this.#showList();
+        return this.updatePage();
+      case 'show-cards': case 'show-list':
+        this.setView(control.dataset.action === 'show-list' ? PositionsView.List : PositionsView.Cards, true);
+        return this.updatePage();
+      case 'move-position-up': case 'move-position-down':
+        return this.movePosition(positionId, Number(holder?.dataset.sequence), control.dataset.direction ?? '', control.dataset.action);
+      case 'prev-page': this.#pager?.prev(); return this.updatePage(true);
+      case 'next-page': this.#pager?.next(); return this.updatePage(true);
+      case 'go-to-page': this.#pager?.seek(Number(control.dataset.page) - 1); return this.updatePage(true);
+      default: return undefined;
+    }
+  }
+
+  #stored(values: PositionEditorValues): ReturnType<typeof normalizeSavedPosition> {
+    return normalizeSavedPosition({ ...values, id_coll: Number(values.id_coll) });
+  }
+
+  async #add(): Promise<void> {
+    const { translate } = libraryContext().language;
+    const collectionId = this.#filter.collection;
+    const values = await this.#editor.open(plain(translate('new-position')), plain(translate('add')),
+      { id_coll: collectionId, title: '', xgid: '', question: '', comment: '', tags: [] });
+    if (values === null) return;
+    const { db } = libraryContext().appState;
+    const position = this.#stored(values);
+    await db.addPosition(position);
+    await afterPositionSaved(db, position.id_coll, position);
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-position-added'));
+    await this.#afterChange();
+  }
+
+  async #edit(positionId: number): Promise<void> {
+    const { db } = libraryContext().appState;
+    const stored = (await db.getPosition(positionId)) as SavedPosition | null;
+    if (!stored) return;
+    const { translate } = libraryContext().language;
+    const values = await this.#editor.open(plain(translate('edit-position')), plain(translate('save')), { ...stored, tags: [...(stored.tags ?? [])] });
+    if (values === null) return;
+    const position = { ...this.#stored(values), id: positionId };
+    await db.updatePosition(position);
+    await afterPositionSaved(db, position.id_coll, position);
+    await this.#afterChange();
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-position-updated'));
+  }
+
+  async #delete(positionId: number): Promise<void> {
+    const { db } = libraryContext().appState;
+    const position = (await db.getPosition(positionId)) as SavedPosition | null;
+    if (!position) return;
+    const collection = (await db.getCollection(position.id_coll)) as PositionCollection | null;
+    const warning = this.$('modal-warning') as unknown as ModalWarning;
+    const answer = await warning.open(messageNode(this.ownerDocument, 'confirm-delete-position', { name: position.title, coll: collection?.name ?? '' }),
+      messageNode(this.ownerDocument, 'delete'));
+    if (answer !== 'confirm') return;
+    await db.deletePosition(positionId);
+    await this.#afterChange();
+    libraryContext().showToast(messageNode(this.ownerDocument, 'toast-position-deleted'));
+  }
+
+  async #afterChange(): Promise<void> {
+    await this.#filter.refreshTagPickers();
+    this.#filter.dispatchChange();
+  }
+}

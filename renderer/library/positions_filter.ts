@@ -1,0 +1,154 @@
+// `positions-filter`: collection, user tags, three pickers of automatic tags and the sort with its random seed,
+// kept in the route query so that a reload or a tab switch shows the same list.
+import { createPositionRandomSeed, resolvePositionRandomSeed } from '../../src/library/position_random_seed.js';
+import type { PositionCollection } from '../../src/library/library_types.js';
+import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { BaseComponent } from './base_component.js';
+import { compareLabels, positionAutoTagLabelKey, tagFiltersFromQuery, tagFiltersQuery, type TagFilters } from './library_helpers.js';
+import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
+import { PositionSort } from './position_library_facade.js';
+import { TagPickerApplyEvent, type TagPicker } from './tag_picker.js';
+
+export const PositionsFilterChangeEvent = 'positions-filter-change';
+const AutoPrefixes = ['pos:', 'game:', 'context:', 'decision:'] as const;
+
+export class PositionsFilter extends BaseComponent {
+  #request = 0;
+  #seed: number | null = null;
+  #ready: Promise<void> | null = null;
+  #built = false;
+
+  connectedCallback(): void {
+    if (this.#built) return;
+    this.#built = true;
+    const { translate } = libraryContext().language;
+    this.innerHTML = `
+      <div class="row g-2 mb-2">
+        <div class="col-md-4"><label class="form-label" for="positions-filter-collection">${translate('collection')}</label>
+          <select class="form-select" id="positions-filter-collection" name="collection"></select></div>
+        <div class="col-md-4"><tag-picker name="categories" label="${attr(translate('categories'))}"></tag-picker></div>
+        <div class="col-md-4"><label class="form-label" for="positions-filter-sort">${translate('position-sort')}</label>
+          <select class="form-select" id="positions-filter-sort" name="sort"></select></div>
+      </div>
+      <div class="row g-2 mb-3">
+        <div class="col-md-4"><tag-picker name="position-types" label="${attr(translate('position-type'))}"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="game-types" label="${attr(translate('game-type'))}"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="context-decision-types" label="${attr(translate('context-decision'))}"></tag-picker></div>
+      </div>`;
+    this.#select('collection').addEventListener('change', () => this.#changed());
+    this.#select('sort').addEventListener('change', () => {
+      this.#seed = this.#select('sort').value === PositionSort.Random ? createPositionRandomSeed() : null;
+      this.dispatchChange();
+    });
+    this.addEventListener(TagPickerApplyEvent, () => this.#changed());
+    this.#ready = this.refresh();
+  }
+
+  ready(): Promise<void> {
+    return this.#ready ?? Promise.resolve();
+  }
+
+  #select(name: string): HTMLSelectElement {
+    return this.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+  }
+
+  #picker(name: string): TagPicker {
+    return this.querySelector(`tag-picker[name="${name}"]`) as unknown as TagPicker;
+  }
+
+  get collection(): number {
+    const value = Number.parseInt(this.#select('collection').value, 10);
+    return Number.isInteger(value) && value > 0 ? value : 0;
+  }
+
+  get tags(): string[] { return this.#picker('categories').value; }
+  get positionTypes(): string[] { return this.#picker('position-types').value; }
+  get gameTypes(): string[] { return this.#picker('game-types').value; }
+  get contextTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('context:')); }
+  get decisionTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('decision:')); }
+  get sort(): string { return this.#select('sort').value || PositionSort.Collection; }
+  get randomSeed(): number | null { return this.sort === PositionSort.Random ? this.#seed : null; }
+
+  get tagFilters(): TagFilters {
+    return { tags: this.tags, positionTypes: this.positionTypes, gameTypes: this.gameTypes, contextTypes: this.contextTypes, decisionTypes: this.decisionTypes };
+  }
+
+  async refresh(): Promise<void> {
+    const query = getQueryParams();
+    const { appState, language } = libraryContext();
+    const collections = ((await appState.db.listCollections()) as PositionCollection[]).slice().sort((a, b) => compareLabels(a.name, b.name));
+    const select = this.#select('collection');
+    const all = this.ownerDocument.createElement('option');
+    all.value = '0';
+    all.innerHTML = language.translate('all');
+    select.replaceChildren(all, ...collections.map((collection) => {
+      const option = this.ownerDocument.createElement('option');
+      option.value = String(collection.id);
+      option.textContent = collection.name;
+      return option;
+    }));
+    select.value = query.collection ?? '0';
+    await this.refreshTagPickers(tagFiltersFromQuery(query));
+    const sort = this.#select('sort');
+    sort.replaceChildren(...Object.values(PositionSort).map((value) => {
+      const option = this.ownerDocument.createElement('option');
+      option.value = value;
+      option.innerHTML = language.translate(`position-sort-${value}`);
+      return option;
+    }));
+    sort.value = (Object.values(PositionSort) as string[]).includes(query.sort ?? '') ? query.sort! : PositionSort.Collection;
+    this.#seed = sort.value === PositionSort.Random ? resolvePositionRandomSeed(query.randomSeed) : null;
+    const seedText = this.#seed === null ? '' : String(this.#seed);
+    if ((query.randomSeed ?? '') !== seedText) updateQueryParams({ randomSeed: seedText });
+  }
+
+  async refreshTagPickers(filters: TagFilters = this.tagFilters): Promise<void> {
+    const request = ++this.#request;
+    const { db } = libraryContext().appState;
+    const { translate } = libraryContext().language;
+    const [userTags, ...autoLists] = await Promise.all([
+      db.getUniquePositionCategories() as Promise<string[]>,
+      ...AutoPrefixes.map((prefix) => db.getUniquePositionAutoTags(prefix) as Promise<string[]>),
+    ]);
+    const users = [...userTags].sort(compareLabels);
+    const [positionTags, gameTags, contextTags, decisionTags] = autoLists as [string[], string[], string[], string[]];
+    const combined = [...contextTags, ...decisionTags];
+    const base = { collectionId: this.collection || null, ...filters };
+    const facetOf = (tag: string): keyof TagFilters => (tag.startsWith('pos:') ? 'positionTypes' : tag.startsWith('game:') ? 'gameTypes'
+      : tag.startsWith('context:') ? 'contextTypes' : 'decisionTypes');
+    const [userCounts, autoCounts] = await Promise.all([
+      Promise.all(users.map((tag) => db.countPositionsByTag(tag, { ...base, tags: [tag] }) as Promise<number>)),
+      Promise.all([...positionTags, ...gameTags, ...combined].map((tag) => db.countPositionsByAutoTag(tag, { ...base, [facetOf(tag)]: [tag] }) as Promise<number>)),
+    ]);
+    if (request !== this.#request) return;
+    let index = 0;
+    const autoOptions = (tags: string[]) => tags.map((tag) => ({ value: tag, text: plain(translate(positionAutoTagLabelKey(tag))), count: autoCounts[index++] ?? 0 }));
+    const categories = this.#picker('categories');
+    categories.set(users.map((tag, i) => ({ value: tag, count: userCounts[i] ?? 0 })));
+    categories.disabled = users.length === 0;
+    this.#picker('position-types').set(autoOptions(positionTags));
+    this.#picker('game-types').set(autoOptions(gameTags));
+    this.#picker('context-decision-types').set(autoOptions(combined));
+    categories.value = filters.tags;
+    this.#picker('position-types').value = filters.positionTypes;
+    this.#picker('game-types').value = filters.gameTypes;
+    this.#picker('context-decision-types').value = [...filters.contextTypes, ...filters.decisionTypes];
+  }
+
+  dispatchChange(): void {
+    updateQueryParams({
+      collection: this.collection === 0 ? '' : String(this.collection), ...tagFiltersQuery(this.tagFilters),
+      sort: this.sort === PositionSort.Collection ? '' : this.sort, randomSeed: this.randomSeed === null ? '' : String(this.randomSeed),
+    });
+    this.dispatchEvent(new CustomEvent(PositionsFilterChangeEvent, {
+      bubbles: true,
+      detail: { collection: this.collection, ...this.tagFilters, sort: this.sort, randomSeed: this.randomSeed },
+    }));
+  }
+
+  #changed(): void {
+    const filters = this.tagFilters;
+    this.dispatchChange();
+    void this.refreshTagPickers(filters).catch((error) => libraryContext().reportError('The tag counts could not be read', error));
+  }
+}

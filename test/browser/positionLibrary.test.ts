@@ -1,0 +1,134 @@
+// The position library in the real window: a collection made on the collections page, positions with notes and
+// tags, edited, moved to another collection, found by tag and sorted on the positions page, then exported as a
+// .qcol through Save As and imported back into an emptied library with nothing lost.
+import { mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+
+const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:31:0:0:0:0:10';
+const PRIME = 'XGID=-b--BBBB----eE----bbbb--B-:0:0:1:52:0:0:0:0:10';
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+let page: Page;
+let home: string;
+let openings = 0;
+let endgames = 0;
+
+// The machine is shared: give the window time.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
+const library = <T>(call: string) => page.evaluate(`window.qorm.positionLibrary.${call}`) as Promise<T>;
+const positionsPage = () => page.locator('#page > page-positions');
+const cardTitles = () => positionsPage().locator('.position-card__title').allTextContents();
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  home = path.join(root.dir, 'home');
+  await mkdir(path.join(home, 'exports'), { recursive: true });
+  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
+  run = await startApp(root.dir, { env: { HOME: home }, services });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+}, 120_000);
+
+afterAll(async () => {
+  run?.app.requestQuit();
+  await run?.exitCode;
+  await root?.dispose();
+});
+
+describe('the position library in the window', () => {
+  it('creates a collection on the collections page, reached through the View menu', async () => {
+    await page.locator('#applicationMenu button[data-menu-id="menu:library"]').click();
+    await page.locator('qorm-platform-ui .menu .item', { hasText: 'Collections' }).click();
+    await poll(() => page.evaluate('location.hash')).toBe('#collections');
+    const collections = page.locator('#page > page-collections');
+    await collections.locator('[data-action="create"]').click();
+    const editor = collections.locator('modal-edit-collection .modal');
+    await editor.locator('[data-field="name"]').fill('Openings');
+    await editor.locator('[data-field="desc"]').fill('First moves');
+    await editor.locator('button[data-action="save"]').click();
+    await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
+    const listed = await library<{ id: number; name: string }[]>('listCollections({})');
+    openings = listed.find((entry) => entry.name === 'Openings')!.id;
+    endgames = await library<number>(`createCollection({ name: 'Endgames', desc: '', sr: false })`);
+    for (const [title, xgid, tags, comment] of [['Race ahead', RACE, ['race'], 'Count **pips** first.'], ['Prime and wait', PRIME, ['prime', 'study'], 'Hold the prime.']]) {
+      await library(`addPosition(${JSON.stringify({ id_coll: openings, title, xgid, tags, question: 'Best play?', comment })})`);
+    }
+  });
+
+  it('adds, edits and moves a position on the positions page', async () => {
+    await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
+    await poll(cardTitles).toEqual(['Race ahead', 'Prime and wait']);
+    await positionsPage().locator('[data-action="add-new"]').click();
+    const editor = positionsPage().locator('modal-edit-position .modal');
+    await editor.locator('[data-field="title"]').fill('Split back');
+    await editor.locator('[data-field="xgid"]').fill('XGID=-b----E-C---eE---c-e----B-:0:0:1:21:0:0:0:0:10');
+    await editor.locator('.position-editor__diagram svg').waitFor();
+    await editor.locator('taglist-input-field input').fill('opening ');
+    await editor.locator('button[data-action="save"]').click();
+    await poll(cardTitles).toEqual(['Race ahead', 'Prime and wait', 'Split back']);
+
+    await positionsPage().locator('position-card', { hasText: 'Prime and wait' }).locator('[data-action="edit-pos"]').click();
+    await editor.locator('[data-field="title"]').fill('Prime, then wait');
+    await editor.locator('[data-field="id_coll"]').selectOption(String(endgames));
+    await editor.locator('button[data-action="save"]').click();
+    await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
+    const moved = await library<{ id_coll: number; title: string; tags: string[]; comment: string }[]>(`listPositions({ collectionId: ${endgames} })`);
+    expect(moved).toMatchObject([{ id_coll: endgames, title: 'Prime, then wait', tags: ['prime', 'study'], comment: 'Hold the prime.' }]);
+  });
+
+  it('sorts by name and finds positions by tag', async () => {
+    await library(`addPosition({ id_coll: ${openings}, title: 'Anchor first', xgid: ${JSON.stringify(PRIME)}, tags: ['study'], question: '', comment: '' })`);
+    await positionsPage().locator('positions-filter select[name="sort"]').selectOption('name');
+    await poll(cardTitles).toEqual(['Anchor first', 'Race ahead', 'Split back']);
+    const picker = positionsPage().locator('tag-picker[name="categories"]');
+    await picker.locator('.tag-picker__trigger').click();
+    await picker.locator('input[value="race"]').check();
+    await picker.locator('[data-picker-action="apply"]').click();
+    await poll(cardTitles).toEqual(['Race ahead']);
+    expect(await page.evaluate('location.hash')).toContain('tags=%5B%22race%22%5D');
+    await positionsPage().locator('position-card [data-action="view-pos"]').click();
+    await positionsPage().locator('position-pane [data-pane-tab="comment"]').click();
+    await positionsPage().locator('position-pane strong', { hasText: 'pips' }).waitFor();
+  });
+
+  it('exports the collection as .qcol and imports it back into an empty library with nothing lost', async () => {
+    const before = await library<Record<string, unknown>>(`exportCollection(${openings})`);
+    await page.evaluate(`location.hash = '#collections'`);
+    const collections = page.locator('#page > page-collections');
+    await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="export"]').click();
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    await dialog.locator('button.primary').click();
+    const file = path.join(home, 'exports', 'Openings.qcol');
+    await poll(() => stat(file).then((info) => info.size, () => 0)).toBeGreaterThan(0);
+
+    for (const entry of await library<{ id: number }[]>('listCollections({})')) await library(`deleteCollection(${entry.id})`);
+    await page.evaluate(`location.hash = '#positions'`);
+    await page.evaluate(`location.hash = '#collections'`);
+    await poll(() => collections.locator('tbody tr').count()).toBe(0);
+    await collections.locator('input[data-role="collection-file"]').setInputFiles(file);
+    await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
+    const [imported] = await library<{ id: number; name: string; size: number }[]>('listCollections({ includeSize: true })');
+    expect(imported).toMatchObject({ name: 'Openings', size: 3 });
+    expect(await library(`exportCollection(${imported!.id})`)).toEqual(before);
+  });
+
+  it('refuses a damaged .qcol with a clear message and changes nothing', async () => {
+    const collections = page.locator('#page > page-collections');
+    await collections.locator('input[data-role="collection-file"]').setInputFiles({ name: 'broken.qcol', mimeType: 'application/gzip', buffer: Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 1, 2, 3]) });
+    const error = collections.locator('modal-error .modal-body');
+    await poll(() => error.textContent()).toBe('Could not import the collection. Error: Compressed collection file is damaged');
+    await collections.locator('modal-error button').first().click();
+    expect(await library<unknown[]>('listCollections({})')).toHaveLength(1);
+  });
+
+  it('shows the blunders page in its tab', async () => {
+    await page.evaluate(`location.hash = '#blunders'`);
+    await poll(() => page.locator('#page > page-blunders .blunders-count').textContent()).toBe('0 blunders found.');
+  });
+});

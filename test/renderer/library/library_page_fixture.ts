@@ -1,0 +1,87 @@
+// One library page in jsdom over the real repositories: dialogs answered by the test, toasts and errors recorded.
+import { createLibraryBridge, type LibraryBridge } from '../../support/library_bridge.js';
+import { BlunderOperations, createBlunderGateway, createPositionLibraryGateway, PositionLibraryOperations, type FileExportRequest } from '../../../renderer/shell/bridge_gateways.js';
+import { createPositionLibraryFacade } from '../../../renderer/library/position_library_facade.js';
+import { registerLibraryPages } from '../../../renderer/library/library_pages.js';
+import { MessageDialogs } from '../../../renderer/forms/message_dialogs.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+
+interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
+
+class FakeMarkdownEditor extends HTMLElement {
+  value = '';
+}
+if (!customElements.get('markdown-editor')) customElements.define('markdown-editor', FakeMarkdownEditor);
+
+export interface LibraryPageFixture {
+  readonly bridge: LibraryBridge;
+  readonly toasts: string[];
+  readonly errors: unknown[];
+  readonly exports: FileExportRequest[];
+  readonly analyses: { xgid: string; ids: Record<string, unknown> }[];
+  readonly settings: Record<string, unknown>;
+  /** The next dialog that opens, once it is open. */
+  nextModal(): Promise<PendingModal>;
+  /** Presses an action of an open dialog as its button would; true when the dialog closed. */
+  press(modal: PendingModal, action: string): Promise<boolean>;
+  dispose(): void;
+}
+
+export function createLibraryPageFixture(): LibraryPageFixture {
+  const bridge = createLibraryBridge(PositionLibraryOperations, BlunderOperations);
+  const toasts: string[] = [];
+  const errors: unknown[] = [];
+  const exports: FileExportRequest[] = [];
+  const analyses: { xgid: string; ids: Record<string, unknown> }[] = [];
+  const settings: Record<string, unknown> = {};
+  const waiting: ((modal: PendingModal) => void)[] = [];
+  const opened: PendingModal[] = [];
+  const runModal = (dialog: HTMLElement, handle: (action: string | undefined) => unknown = () => true) => new Promise<string | undefined>((resolve) => {
+    const modal = { dialog, handle, resolve };
+    const waiter = waiting.shift();
+    if (waiter) waiter(modal);
+    else opened.push(modal);
+  });
+  MessageDialogs.runModal = (dialog) => runModal(dialog);
+  const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+  document.body.innerHTML = '<div id="toast-container"></div>';
+  window.history.replaceState(null, '', '/#positions');
+  registerLibraryPages({
+    appState: {
+      settings,
+      db: createPositionLibraryFacade(createPositionLibraryGateway(bridge.host)),
+      blunders: createBlunderGateway(bridge.host),
+    },
+    language,
+    fileExport: { available: true, save: async (request) => { exports.push(request); return { canceled: false }; } },
+    renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
+    runModal,
+    showToast: (content) => { toasts.push(typeof content === 'string' ? content : content.textContent ?? ''); },
+    copyText: async () => undefined,
+    requestPositionAnalysis: (xgid, ids) => { analyses.push({ xgid, ids }); },
+    reportError: (_message, error) => { errors.push(error); },
+  });
+  return {
+    bridge, toasts, errors, exports, analyses, settings,
+    nextModal: () => {
+      const ready = opened.shift();
+      return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
+    },
+    press: async (modal, action) => {
+      const accepted = await modal.handle(action);
+      // The message dialogs close on any of their buttons.
+      if (accepted || modal.dialog.closest('modal-warning, modal-error')) { modal.resolve(action); return true; }
+      return false;
+    },
+    dispose: () => {
+      document.body.innerHTML = '';
+      bridge.close();
+    },
+  };
+}
+
+/** Lets every pending promise and timer of the page settle. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PageBlunders } from '../../../renderer/library/page_blunders.js';
+import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+
+const Boards = ['-b----E-C---eE---c-e----B-', '-CCCBBB------------bbbccc-', 'aBBBBBC-----bB---c-ed-----', 'a--aBBC-B---cD---c-dc---B-'];
+let fixture: LibraryPageFixture;
+let page: PageBlunders;
+
+function blunder(n: number, equityLoss: number, extra: Record<string, unknown> = {}) {
+  return {
+    title: '', xgid: `XGID=${Boards[n % Boards.length]}:0:0:1:31:0:0:0:${n}:11`, tags: [], equityLoss,
+    details: JSON.stringify({ event: { type: 'move', player: 0, move: `8/5 6/5 #${n}`, analysis: { hint: {} } } }),
+    matchDate: '2026-03-05', matchSite: null, player0Name: 'Ada', player1Name: 'Bo', ...extra,
+  };
+}
+
+async function mount(hash = '#blunders'): Promise<void> {
+  window.history.replaceState(null, '', `/${hash}`);
+  page = document.createElement('page-blunders') as PageBlunders;
+  document.body.append(page);
+  await settle();
+}
+
+const titles = () => Array.from(page.querySelectorAll('.blunder-card__title')).map((element) => element.textContent);
+const count = () => page.querySelector('.blunders-count')!.textContent;
+const query = () => Object.fromEntries(new URLSearchParams(window.location.hash.split('?')[1] ?? ''));
+
+beforeEach(() => { fixture = createLibraryPageFixture(); });
+afterEach(() => fixture.dispose());
+
+describe('page-blunders', () => {
+  it('lists blunders by level with the default thresholds, captioned and coloured', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.015), blunder(1, 0.05, { title: 'Slot' }), blunder(2, 0.08)]);
+    await mount();
+    expect(count()).toBe('3 blunders found.');
+    expect(page.querySelector('.blunder-card__caption')!.textContent).toBe('5 Mar 2026 · Ada – Bo');
+    const level = page.querySelector<HTMLSelectElement>('select[name="error-level"]')!;
+    const shown: Record<string, (string | null)[]> = {};
+    for (const id of ['mild', 'moderate', 'severe']) {
+      level.value = id;
+      level.dispatchEvent(new Event('change'));
+      await settle();
+      shown[id] = titles();
+    }
+    expect(shown).toEqual({ mild: [], moderate: ['Slot'], severe: ['8/5 6/5 #2'] });
+    expect(query().errorLevel).toBe('severe');
+    expect(page.querySelector('.blunder-card__loss')!.className).toContain('blunder-equity-loss--blunder');
+  });
+
+  it('reads the older single tag from the query and writes the tag list on the first change', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1, { tags: ['opening'] }), blunder(1, 0.2)]);
+    await mount('#blunders?tag=opening');
+    expect(count()).toBe('1 blunder found.');
+    const sort = page.querySelector<HTMLSelectElement>('select[name="sorting"]')!;
+    sort.value = 'largest-equity-loss';
+    sort.dispatchEvent(new Event('change'));
+    await settle();
+    expect(query()).toEqual({ tags: '["opening"]', sort: 'largest-equity-loss' });
+    sort.value = 'recent-added';
+    sort.dispatchEvent(new Event('change'));
+    await settle();
+    expect(query()).toEqual({ tags: '["opening"]' });
+  });
+
+  it('edits title, tags and comment, writes nothing on cancel, and deletes after confirmation', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1)]);
+    await mount();
+    const [stored] = fixture.bridge.blunders.listBlunders({});
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    let modal = await fixture.nextModal();
+    modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!.value = 'Too bold';
+    await fixture.press(modal, 'cancel');
+    await settle();
+    expect(fixture.bridge.blunders.getBlunder(stored!.id)!.title).toBe('');
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    modal = await fixture.nextModal();
+    modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!.value = 'Too bold';
+    (modal.dialog.querySelector('[data-field="tags"]') as unknown as { value: string[] }).value = ['slotting'];
+    (modal.dialog.querySelector('[data-field="comment"]') as unknown as { value: string }).value = 'Play **safe**';
+    await fixture.press(modal, 'save');
+    await settle();
+    expect(fixture.bridge.blunders.getBlunder(stored!.id)).toMatchObject({ title: 'Too bold', tags: ['slotting'], comment: 'Play **safe**' });
+    expect(titles()).toEqual(['Too bold']);
+    page.querySelector<HTMLButtonElement>('[data-action="delete-blunder"]')!.click();
+    modal = await fixture.nextModal();
+    expect(modal.dialog.textContent).toContain('Are you sure you want to delete the blunder Too bold?');
+    await fixture.press(modal, 'confirm');
+    await settle();
+    expect(count()).toBe('0 blunders found.');
+    expect(fixture.toasts).toEqual(['Blunder updated.', 'Blunder deleted.']);
+  });
+
+  it('shows a blunder in the carousel whose Analyse opens the blunder, not a saved position', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1)]);
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="view-blunder"]')!.click();
+    await settle();
+    const pane = page.querySelector('position-pane')!;
+    expect(pane.querySelector('.position-pane__title')!.textContent).toBe('8/5 6/5 #0');
+    pane.querySelector<HTMLButtonElement>('[data-action="analyze"]')!.click();
+    await settle();
+    const [stored] = fixture.bridge.blunders.listBlunders({});
+    expect(fixture.analyses).toEqual([{ xgid: stored!.xgid, ids: { blunderId: stored!.id } }]);
+  });
+});

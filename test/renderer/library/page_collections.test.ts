@@ -1,0 +1,162 @@
+import { gzipSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PageCollections } from '../../../renderer/library/page_collections.js';
+import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+
+const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
+const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:00:0:0:0:0:10';
+let fixture: LibraryPageFixture;
+let page: PageCollections;
+
+const file = (name: string, content: Uint8Array | string) => {
+  const data = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  return { name, size: data.length, arrayBuffer: async () => data.slice().buffer as ArrayBuffer, text: async () => new TextDecoder().decode(data) };
+};
+const document_ = (extra: Record<string, unknown> = {}) => ({
+  format: 'tavorin-collection', version: 2, name: 'Openings', desc: 'first moves', sr: true,
+  positions: [{ sequence: 0, title: 'Split', xgid: START, tags: ['opening'], question: 'Best?', comment: '24/23 13/11' }], ...extra,
+});
+
+async function mount(): Promise<void> {
+  page = document.createElement('page-collections') as PageCollections;
+  document.body.append(page);
+  await settle();
+}
+
+const rows = () => Array.from(page.querySelectorAll('tbody tr')).map((row) => [row.querySelector('.collection-name')!.textContent, row.querySelector('.collection-size')!.textContent]);
+
+beforeEach(() => { fixture = createLibraryPageFixture(); });
+afterEach(() => fixture.dispose());
+
+describe('page-collections', () => {
+  it('lists the collections by name with their sizes and the summary', async () => {
+    const { positions } = fixture.bridge;
+    const b = positions.createCollection({ name: 'b-side', desc: '<i>x</i>', sr: false });
+    positions.addPosition({ id_coll: b, title: 't', xgid: START, tags: [] });
+    positions.addPosition({ id_coll: b, title: 'u', xgid: RACE, tags: [] });
+    await mount();
+    expect(rows()).toEqual([['b-side', '2'], ['Default', '0']]);
+    expect(page.querySelector('tbody tr')!.children[1]!.textContent).toBe('<i>x</i>');
+    expect(page.querySelector('.collections-summary')!.textContent).toBe('Your database contains 2 collections and 2 positions.');
+    expect(page.querySelector<HTMLAnchorElement>('[data-role="view"]')!.getAttribute('href')).toBe(`#positions?collection=${b}&mode=browser`);
+  });
+
+  it('creates with training on, refuses an empty name, and names the old name after a rename', async () => {
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="create"]')!.click();
+    let modal = await fixture.nextModal();
+    expect(modal.dialog.querySelector<HTMLInputElement>('[data-field="sr"]')!.checked).toBe(true);
+    modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = '   ';
+    expect(await fixture.press(modal, 'save')).toBe(false);
+    expect(modal.dialog.querySelector('.invalid-feedback')!.textContent).toBe('This field is required.');
+    modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = ' Holding ';
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    await settle();
+    expect(rows()).toEqual([['Default', '0'], ['Holding', '0']]);
+
+    page.querySelector<HTMLButtonElement>('tr:last-child [data-action="edit"]')!.click();
+    modal = await fixture.nextModal();
+    modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = 'Prime';
+    await fixture.press(modal, 'save');
+    await settle();
+    expect(rows()).toEqual([['Default', '0'], ['Prime', '0']]);
+    expect(fixture.toasts.at(-1)).toBe('Collection Holding updated.');
+  });
+
+  it('deletes only after the confirmation that counts its positions', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: 1, title: 't', xgid: START, tags: [] });
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="delete"]')!.click();
+    let modal = await fixture.nextModal();
+    expect(modal.dialog.textContent).toContain('It contains 1 position.');
+    await fixture.press(modal, 'cancel');
+    await settle();
+    expect(rows()).toHaveLength(1);
+    page.querySelector<HTMLButtonElement>('[data-action="delete"]')!.click();
+    modal = await fixture.nextModal();
+    await fixture.press(modal, 'confirm');
+    await settle();
+    expect(rows()).toEqual([]);
+    expect(fixture.toasts).toEqual(['Collection Default deleted.']);
+  });
+
+  it('exports a .qcol named after the collection that imports back with nothing lost', async () => {
+    const { positions } = fixture.bridge;
+    await page?.remove();
+    const id = positions.importCollection(document_({ name: 'Back/game' }));
+    await mount();
+    const source = positions.exportCollection(id);
+    expect(await page.exportCollection(id)).toBe(true);
+    const [request] = fixture.exports;
+    expect(request!.defaultName).toBe('Back_game.qcol');
+    const text = gunzipSync(request!.contents as Uint8Array).toString('utf8');
+    expect(Object.keys(JSON.parse(text))[0]).toBe('format');
+    positions.deleteCollection(id);
+    expect(await page.importCollectionFile(file(request!.defaultName, request!.contents as Uint8Array))).toBe(true);
+    const [imported] = positions.listCollections({}).filter((collection) => collection.name === 'Back/game');
+    expect(positions.exportCollection(imported!.id)).toEqual(source);
+    expect(fixture.toasts.at(-1)).toBe('Collection Back/game imported.');
+  });
+
+  it.each([
+    ['a truncated gzip stream', () => file('c.qcol', gzipSync(JSON.stringify(document_())).subarray(0, 30)),
+      'Could not import the collection. Error: Compressed collection file is damaged'],
+    ['a newer version', () => file('c.json', JSON.stringify(document_({ version: 3 }))),
+      'Could not import the collection, because it was created with a newer version of the application. Please update the application and try again.'],
+    ['100 MB of zeros', () => file('c.qcol', gzipSync(new Uint8Array(100 * 1024 * 1024))),
+      'Could not import the collection. Error: Compressed collection file is too large when decompressed'],
+    ['a __proto__ member', () => file('c.json', JSON.stringify(document_()).replace('"sr":true', '"sr":true,"__proto__":{"polluted":true}')),
+      'Could not import the collection. Error: Collection file must not contain the member __proto__'],
+    ['markup in a refused format', () => file('c.json', JSON.stringify(document_({ format: '<img src=x onerror=alert(1)>' }))),
+      'Could not import the collection. Error: Unsupported collection format: '],
+    ['a name already used', () => file('c.json', JSON.stringify(document_({ name: 'Default' }))),
+      'Could not import the collection, because a collection named Default already exists. You should rename or delete it before trying again.'],
+    ['a version the repository refuses', () => file('c.json', JSON.stringify(document_({ version: 0 }))), 'Could not import the collection. Error: '],
+  ])('refuses %s with a clear message and changes nothing', async (_name, make, message) => {
+    await mount();
+    const snapshot = () => ({ collections: fixture.bridge.positions.listCollections({ includeSize: true }), positions: fixture.bridge.positions.listPositions({}) });
+    const before = snapshot();
+    const imported = page.importCollectionFile(make());
+    const modal = await fixture.nextModal();
+    expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
+    expect(modal.dialog.querySelector('.modal-body img')).toBeNull();
+    await fixture.press(modal, 'ok');
+    expect(await imported).toBe(false);
+    expect(snapshot()).toEqual(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('page-collections Fennick import', () => {
+  const chooseFile = async (content: string) => {
+    const input = page.querySelector<HTMLInputElement>('[data-role="fennick-file"]')!;
+    Object.defineProperty(input, 'files', { configurable: true, value: [{ name: 'backup.json', text: async () => content }] });
+    input.dispatchEvent(new Event('change'));
+  };
+
+  it.each([
+    ['a version 3 backup', JSON.stringify({ version: 3, data: { collections: [], positions: [] } }), 'The Fennick backup was created with an unsupported application version.'],
+    ['a backup without positions', JSON.stringify({ version: 2, data: { collections: [] } }), 'The selected file is not a valid Fennick backup.'],
+    ['a file that is no JSON', '{oops', 'Could not import the Fennick backup. Error: '],
+  ])('refuses %s with its message', async (_name, content, message) => {
+    await mount();
+    await chooseFile(content);
+    const modal = await fixture.nextModal();
+    expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
+    await fixture.press(modal, 'ok');
+  });
+
+  it('imports a backup and shows its four counts', async () => {
+    await mount();
+    await chooseFile(JSON.stringify({ version: 2, timestamp: 1, data: {
+      collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: START, tags: [], question: '', comment: '' }],
+    } }));
+    await settle();
+    const shown = await Promise.race([fixture.nextModal().then((modal) => modal.dialog.textContent), settle().then(() => 'none')]);
+    expect(shown).toBe('none');
+    expect(fixture.errors).toEqual([]);
+    expect(fixture.toasts.at(-1)).toMatch(/^Fennick import completed: 1 collections created, 0 merged, 1 positions imported, 0 duplicates skipped\.$/);
+    expect(rows()).toContainEqual(['Fennick set', '1']);
+  });
+});

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PagePositions } from '../../../renderer/library/page_positions.js';
+import { savePositionToCollection } from '../../../renderer/library/save_position.js';
+import type { TagPicker } from '../../../renderer/library/tag_picker.js';
+import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+
+const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
+const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:31:0:0:0:0:10';
+let fixture: LibraryPageFixture;
+let page: PagePositions;
+let other: number;
+
+function fill(count: number): void {
+  const { positions } = fixture.bridge;
+  positions.runTransaction(() => {
+    for (let n = 0; n < count; n += 1) {
+      positions.addPosition({ id_coll: 1, title: `P${String(n).padStart(3, '0')}`, xgid: n % 2 ? RACE : START, tags: n % 10 === 0 ? ['opening'] : [] });
+    }
+  });
+}
+
+async function mount(hash = '#positions'): Promise<void> {
+  window.history.replaceState(null, '', `/${hash}`);
+  page = document.createElement('page-positions') as PagePositions;
+  document.body.append(page);
+  await settle();
+}
+
+const titles = () => Array.from(page.querySelectorAll<HTMLElement>(page.querySelector('positions-list.d-none') ? '.position-card__title' : 'tbody [data-action="view-pos"]'))
+  .map((element) => element.textContent);
+const pagination = () => Array.from(page.querySelectorAll('.positions-pagination li')).map((li) => `${li.textContent}${li.classList.contains('disabled') ? '-' : ''}${li.classList.contains('active') ? '*' : ''}`);
+const count = () => page.querySelector('.positions-count')!.textContent;
+const query = () => Object.fromEntries(new URLSearchParams(window.location.hash.split('?')[1] ?? ''));
+async function click(selector: string): Promise<void> {
+  const element = page.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`nothing at ${selector}`);
+  element.click();
+  await settle();
+}
+
+beforeEach(() => {
+  fixture = createLibraryPageFixture();
+  other = fixture.bridge.positions.createCollection({ name: 'Endgames', desc: '', sr: false });
+});
+afterEach(() => fixture.dispose());
+
+describe('page-positions', () => {
+  it('pages 60 at a time with previous, numbers and next', async () => {
+    fill(130);
+    await mount();
+    expect(count()).toBe('130 positions found.');
+    expect(titles()).toHaveLength(60);
+    expect(titles()[0]).toBe('P000');
+    expect(pagination()).toEqual(['Previous-', '1*', '2', '3', 'Next']);
+    await click('[data-action="next-page"]');
+    expect(titles()[0]).toBe('P060');
+    await click('[data-action="go-to-page"][data-page="3"]');
+    expect(titles()).toEqual(Array.from({ length: 10 }, (_, i) => `P${120 + i}`));
+    expect(pagination()).toEqual(['Previous', '1', '2', '3*', 'Next-']);
+    await click('[data-action="prev-page"]');
+    expect(titles()[0]).toBe('P060');
+    expect(fixture.errors).toEqual([]);
+  });
+
+  it('hides the pagination with no position and reads one position in the singular', async () => {
+    await mount();
+    expect(count()).toBe('0 positions found.');
+    expect(page.querySelector('.positions-pagination')!.parentElement!.classList.contains('d-none')).toBe(true);
+    fill(1);
+    await (page.querySelector('positions-filter') as unknown as { dispatchChange(): void }).dispatchChange();
+    await settle();
+    expect(count()).toBe('1 position found.');
+  });
+
+  it('narrows the list by an applied tag and writes the choice into the route query', async () => {
+    fill(30);
+    await mount('#positions?category=opening');
+    expect(count()).toBe('3 positions found.');
+    const picker = page.querySelector('tag-picker[name="categories"]') as unknown as TagPicker;
+    expect(picker.value).toEqual(['opening']);
+    picker.open();
+    picker.clearDraft();
+    picker.apply();
+    await settle();
+    expect(count()).toBe('30 positions found.');
+    expect(query()).not.toHaveProperty('category');
+    picker.open();
+    picker.querySelector<HTMLInputElement>('input[value="opening"]')!.checked = true;
+    picker.apply();
+    await settle();
+    expect(query().tags).toBe('["opening"]');
+    expect(titles()).toEqual(['P000', 'P010', 'P020']);
+    const automatic = page.querySelector('tag-picker[name="game-types"]') as unknown as TagPicker;
+    automatic.open();
+    automatic.querySelector<HTMLInputElement>('input[value="game:race"]')!.checked = true;
+    automatic.apply();
+    await settle();
+    expect(count()).toBe('0 positions found.');
+    expect(query().gameTypes).toBe('["game:race"]');
+  });
+
+  it('sorts by name and in a seeded random order that survives a reload', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: 1, title: 'Zulu', xgid: START, tags: [] });
+    fixture.bridge.positions.addPosition({ id_coll: 1, title: 'Alpha', xgid: START, tags: [] });
+    fill(20);
+    await mount();
+    expect(titles().slice(0, 2)).toEqual(['Zulu', 'Alpha']);
+    const sort = page.querySelector<HTMLSelectElement>('select[name="sort"]')!;
+    sort.value = 'name';
+    sort.dispatchEvent(new Event('change'));
+    await settle();
+    expect(titles()[0]).toBe('Alpha');
+    expect(titles().at(-1)).toBe('Zulu');
+    expect(query().sort).toBe('name');
+    sort.value = 'random';
+    sort.dispatchEvent(new Event('change'));
+    await settle();
+    const seed = query().randomSeed;
+    expect(Number(seed)).toBeGreaterThan(0);
+    const order = titles();
+    page.remove();
+    await mount(window.location.hash);
+    expect(titles()).toEqual(order);
+    sort.value = 'collection';
+    const current = page.querySelector<HTMLSelectElement>('select[name="sort"]')!;
+    current.value = 'collection';
+    current.dispatchEvent(new Event('change'));
+    await settle();
+    expect(query()).not.toHaveProperty('randomSeed');
+  });
+
+  it('edits title, tags and collection, which moves the position to the end of the other collection', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: other, title: 'First endgame', xgid: RACE, tags: [] });
+    fill(3);
+    await mount();
+    await click('position-card[data-posid="2"] [data-action="edit-pos"]');
+    const modal = await fixture.nextModal();
+    const field = (name: string) => modal.dialog.querySelector<HTMLInputElement & HTMLSelectElement>(`[data-field="${name}"]`)!;
+    expect(field('title').value).toBe('P000');
+    field('title').value = '<b>Split</b> back';
+    field('id_coll').value = String(other);
+    (field('tags') as unknown as { value: string[] }).value = ['race', 'study'];
+    (field('comment') as unknown as { value: string }).value = 'Note with <script>x</script>';
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    await settle();
+    const stored = fixture.bridge.positions.getPosition(2)!;
+    expect(stored).toMatchObject({ id_coll: other, sequence: 1, title: '<b>Split</b> back', tags: ['race', 'study'], comment: 'Note with <script>x</script>' });
+    expect(fixture.toasts).toEqual(['Position updated.']);
+    const card = page.querySelector('position-card[data-posid="2"]')!;
+    expect(card.querySelector('.position-card__title')!.textContent).toBe('<b>Split</b> back');
+    expect(card.querySelector('.position-card__title b')).toBeNull();
+    expect(card.querySelector('.position-card__collection')!.textContent).toBe('Endgames');
+  });
+
+  it('validates the editor: required fields, an invalid XGID, and keeps an unchanged stored XGID', async () => {
+    await mount();
+    await click('[data-action="add-new"]');
+    let modal = await fixture.nextModal();
+    expect(await fixture.press(modal, 'save')).toBe(false);
+    const feedback = (name: string) => modal.dialog.querySelector(`[data-field="${name}"]`)!.nextElementSibling!.textContent;
+    expect(['id_coll', 'title', 'xgid'].map(feedback)).toEqual(Array(3).fill('This field is required.'));
+    const xgid = modal.dialog.querySelector<HTMLInputElement>('[data-field="xgid"]')!;
+    xgid.value = 'XGID=aaaaaaaaaaaaaaaaaaaaaaaaaa:0:0:1:00:0:0:0:0:10';
+    xgid.dispatchEvent(new Event('input'));
+    expect(await fixture.press(modal, 'save')).toBe(false);
+    expect(feedback('xgid')).toBe('Invalid XGID.');
+    xgid.value = '4HPwATDgc/ABMA:MAAAAAAAAAAA';
+    xgid.dispatchEvent(new Event('input'));
+    expect(xgid.value.startsWith('XGID=')).toBe(true);
+    expect(modal.dialog.querySelector('.position-editor__diagram svg')).not.toBeNull();
+    xgid.value = 'nonsense';
+    xgid.dispatchEvent(new Event('input'));
+    expect(modal.dialog.querySelector('.position-editor__diagram')!.textContent).toBe('Enter a valid XGID to generate a diagram.');
+    await fixture.press(modal, 'cancel');
+    await settle();
+    expect(fixture.bridge.positions.countPositions({})).toBe(0);
+
+    const odd = 'XGID=aaaaaaaaaaaaaaaaaaaaaaaaaa:0:0:1:00:0:0:0:0:10';
+    fixture.bridge.positions.addPosition({ id_coll: 1, title: 'Odd', xgid: odd, tags: [] });
+    await (page.querySelector('positions-filter') as unknown as { dispatchChange(): void }).dispatchChange();
+    await settle();
+    await click('[data-action="edit-pos"]');
+    modal = await fixture.nextModal();
+    modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!.value = 'Odd, kept';
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    await settle();
+    expect(fixture.bridge.positions.listPositions({})[0]).toMatchObject({ title: 'Odd, kept', xgid: odd });
+  });
+
+  it('moves positions inside one collection in the table and across pages, one move at a time', async () => {
+    fill(62);
+    await mount('#positions?collection=1&view=list');
+    expect(page.querySelector('.positions-order-header')!.classList.contains('d-none')).toBe(false);
+    const row = (title: string) => Array.from(page.querySelectorAll<HTMLElement>('tbody tr')).find((tr) => tr.querySelector('[data-action="view-pos"]')!.textContent === title)!;
+    expect(row('P000').querySelector<HTMLButtonElement>('[data-direction="up"]')!.disabled).toBe(true);
+    row('P059').querySelector<HTMLButtonElement>('[data-direction="down"]')!.click();
+    row('P001').querySelector<HTMLButtonElement>('[data-direction="down"]')!.click();
+    await settle();
+    expect(titles()).toEqual(['P059', 'P061']);
+    expect(fixture.bridge.calls.filter((call) => call.name === 'positionLibrary.movePosition')).toHaveLength(1);
+    expect(row('P061').querySelector<HTMLButtonElement>('[data-direction="down"]')!.disabled).toBe(true);
+    expect(document.activeElement).toBe(row('P059').querySelector('[data-direction="down"]'));
+    await click('[data-action="show-cards"]');
+    expect(query()).not.toHaveProperty('view');
+    expect(page.querySelector('.positions-grid')!.classList.contains('d-none')).toBe(false);
+  });
+
+  it('opens the carousel at the first position in browse mode and reads the next page when it gets there', async () => {
+    fill(61);
+    await mount('#positions?collection=1&mode=browser');
+    expect(query()).not.toHaveProperty('mode');
+    expect(page.querySelector('.positions-carousel-container')!.classList.contains('d-none')).toBe(false);
+    const carousel = page.querySelector('positions-carousel') as unknown as { next(): void; index: number };
+    for (let i = 0; i < 59; i += 1) carousel.next();
+    await settle();
+    const visible = () => page.querySelector('.positions-carousel__slide:not(.d-none) .position-pane__title')!.textContent;
+    expect(visible()).toBe('P059');
+    carousel.next();
+    await settle();
+    expect(visible()).toBe('P060');
+    expect(page.querySelector('.positions-carousel__slide:not(.d-none) [data-carousel]')).toBeNull();
+    expect(page.querySelector<HTMLElement>('[data-carousel="next"]')!.classList.contains('d-none')).toBe(true);
+    await click('[data-action="show-grid"]');
+    expect(titles()).toEqual(['P060']);
+  });
+
+  it('saves the analysed position with its XGID locked and shows it on an open positions page', async () => {
+    await mount();
+    const saving = savePositionToCollection({ xgid: RACE, title: 'From analysis' });
+    const modal = await fixture.nextModal();
+    const xgid = modal.dialog.querySelector<HTMLInputElement>('[data-field="xgid"]')!;
+    expect([xgid.readOnly, xgid.getAttribute('aria-readonly'), xgid.value]).toEqual([true, 'true', RACE]);
+    modal.dialog.querySelector<HTMLSelectElement>('[data-field="id_coll"]')!.value = String(other);
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    const saved = await saving;
+    expect(saved).toMatchObject({ id_coll: other, title: 'From analysis', xgid: RACE });
+    await settle();
+    expect(count()).toBe('1 position found.');
+
+    const again = savePositionToCollection({ xgid: RACE, positionId: saved!.id });
+    const second = await fixture.nextModal();
+    second.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!.value = 'Renamed';
+    await fixture.press(second, 'save');
+    expect(await again).toMatchObject({ id: saved!.id, title: 'Renamed' });
+    expect(fixture.bridge.positions.countPositions({})).toBe(1);
+    expect(fixture.toasts).toEqual(['Position added.', 'Position updated.']);
+  });
+
+  it('shows every position again when the chosen collection was deleted in another tab', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: other, title: 'Gone soon', xgid: RACE, tags: [] });
+    fill(2);
+    await mount(`#positions?collection=${other}`);
+    expect(titles()).toEqual(['Gone soon']);
+    await page.workspaceActivate();
+    fixture.bridge.positions.deleteCollection(other);
+    await page.workspaceActivate();
+    await settle();
+    expect(query()).not.toHaveProperty('collection');
+    expect(titles()).toEqual(['P000', 'P001']);
+  });
+});
