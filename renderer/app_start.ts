@@ -28,7 +28,9 @@ import {
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
-import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
+import { GameSurface, registerGameSurface, showPlayToolbar, showPositionLabToolbar } from './surface/index.js';
+import { createPositionLabWorkspace, handlePositionPaste, registerPositionLab, surfaceForAnalysis, type AnalysisWorkspaceBoard, type PositionLabWorkspace } from './position_lab/index.js';
+import { showToast, type ToastType } from './shell/ui/toast.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -85,6 +87,8 @@ export interface ShellState extends MenuRequestFlags {
   readonly analysisEnginePool: AnalysisEnginePool | null;
   readonly appState: AppState;
   readonly gateways: ShellGateways;
+  /** The Analysis category's Position Lab; null until the page has a game surface. */
+  analysisWorkspace: PositionLabWorkspace | null;
   router: WorkspaceRouter | null;
 }
 
@@ -238,6 +242,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
   registerGameSurface({ language, storage }, window.customElements);
+  registerPositionLab({ translate: (key, params) => language.translate(key, params) }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -300,11 +305,23 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, router: null,
+    dispatcher, ...pools, appState, gateways, analysisWorkspace: null, router: null,
   });
 
-  // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
-  const hasUnsavedAnalysis = (_category: string | null = null): boolean => false;
+  // 12. Close protection: unsaved analyses of the Position Lab history; the main process is told in the page's language.
+  const hasUnsavedAnalysis = (category: string | null = null): boolean =>
+    (category === null || category === 'analysis') && shell.analysisWorkspace?.hasUnsavedAnalysis() === true;
+  if (gameSurface instanceof GameSurface) {
+    shell.analysisWorkspace = createPositionLabWorkspace({
+      document, surface: surfaceForAnalysis(gameSurface, showPositionLabToolbar as never), board: (mounted?.controller ?? null) as AnalysisWorkspaceBoard | null,
+      dispatcher, analysisEnginePool: pools.analysisEnginePool, translate, storage, bridgeHost: window,
+      library: appState.db as never, blunders: gateways.blunders,
+      notify: (message, level) => { showToast(message, level as ToastType, 3000, { document, closeLabel: translate('close') }); },
+      showError: (message) => dialogs.showError(message),
+      confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
+      onCloseProtectionChange: () => updateCloseProtection(),
+    });
+  }
   const updateCloseProtection = (): void => {
     if (typeof application?.setCloseProtection !== 'function') return;
     application.setCloseProtection({
@@ -337,13 +354,25 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
       return true;
     },
-    onActivate: (session) => { showWorkspaceStatus(shell, session, language); },
+    onActivate: async (session) => {
+      showWorkspaceStatus(shell, session, language);
+      if (session.category === 'analysis' && shell.analysisWorkspace !== null) {
+        const { xgid = null, positionId = null, blunderId = null, setup } = session.location.params;
+        await shell.analysisWorkspace.openAnalyzePositionRoute(xgid, { positionId, blunderId, emptySetup: setup === 'empty' });
+      }
+    },
+    onDeactivate: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.deactivateAnalysisWorkspace(); },
+    onDispose: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace(); },
     onError: (error) => {
       console.error('Workspace navigation failed', error);
       dialogs.showError(errorMessage(error));
     },
   });
   shell.router = router;
+  if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = router;
+  listen(window, 'paste', (event) => {
+    handlePositionPaste(event as ClipboardEvent, { router, isModalOpen: () => dialogs.isModalOpen(), showError: (message) => dialogs.showError(message), translate });
+  });
 
   // 17. The menu's requests.
   const navigation = bridgeNamespace(window, 'navigation');
@@ -382,10 +411,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   };
 }
 
-/** On the game surface, the replay and analysis workspaces are not part of this build yet: the surface says so. */
+/** On the game surface, the replay (and the analysis without a surface) is not part of this build yet: the surface says so. */
 function showWorkspaceStatus(shell: ShellState, session: WorkspaceSession | null, language: LanguageRuntime): void {
   const route = session?.location.route;
-  const key = route === Route.ViewMatch ? 'workspace-replay-unavailable' : route === Route.AnalyzePosition ? 'workspace-analysis-unavailable' : null;
+  const key = route === Route.ViewMatch ? 'workspace-replay-unavailable' : route === Route.AnalyzePosition && shell.analysisWorkspace === null ? 'workspace-analysis-unavailable' : null;
   shell.boardStatusPanel.hidden = key === null;
   if (key === null) return;
   shell.boardStatusPanel.dataset.translate = key;

@@ -1,0 +1,122 @@
+// The Position Lab of the Analysis category: the setup panel element, the workspace over the game surface and
+// the window paste that opens an XGID or a GNU Backgammon id in it.
+import type { ActionDispatcher } from '../../src/app/actions.js';
+import type { PreferenceStorage } from '../../src/engine/engine_preferences.js';
+import { Position } from '../../src/game/position.js';
+import { Route } from '../../src/utils/router.js';
+import { createAnalysisExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
+import { AnalysisPanel } from '../analysis/analysis_panel.js';
+import { createFileExportGateway } from '../analysis/analysis_support.js';
+import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
+import { analysisLocation, PositionLabWorkspace, type AnalysisRouter, type AnalysisSurface, type AnalysisWorkspaceBoard } from './position_lab_workspace.js';
+import { problemTexts, registerPositionSetupPanel } from './position_setup_panel.js';
+
+export * from './position_lab_setup_controller.js';
+export * from './position_lab_workspace.js';
+export * from './position_setup_panel.js';
+
+type Translate = (key: string, params?: Record<string, unknown>) => string;
+
+export interface PositionLabContext {
+  readonly translate: Translate;
+}
+
+/** Defines the Position Lab's element and gives the analysis panel the page's catalog. */
+export function registerPositionLab(context: PositionLabContext, registry: CustomElementRegistry = globalThis.customElements): void {
+  AnalysisPanel.config = { ...AnalysisPanel.config, translate: context.translate };
+  registerPositionSetupPanel(registry, context.translate);
+}
+
+/** The game surface's element and toolbar as the workspace uses them. */
+export interface SurfaceElement extends HTMLElement {
+  showPanelContent(node: unknown, options?: { label?: string }): void;
+  showBoardOverlay(node: unknown, options?: { label?: string }): HTMLElement;
+  hideBoardOverlay(): boolean;
+  showEvaluationBar(category: unknown, evaluation?: unknown, options?: { bottomColor?: unknown }): void;
+  hideEvaluationBar(category: string): void;
+  readonly toolbar: { pulseAction(action: string): boolean; focusAction(action: string): boolean } | null;
+}
+
+export type PositionLabToolbarShow = (toolbar: never, visible: boolean, options: Record<string, unknown>) => void;
+
+export function surfaceForAnalysis(surface: SurfaceElement, showPositionLabToolbar: PositionLabToolbarShow): AnalysisSurface {
+  return {
+    showPanelContent: (node, options) => surface.showPanelContent(node, options),
+    showBoardOverlay: (node, options) => surface.showBoardOverlay(node, options),
+    hideBoardOverlay: () => surface.hideBoardOverlay(),
+    showEvaluationBar: (category, value, options) => surface.showEvaluationBar(category, value, options),
+    hideEvaluationBar: (category) => surface.hideEvaluationBar(category),
+    showPositionLabToolbar: (visible, options) => showPositionLabToolbar(surface.toolbar as never, visible, options),
+    pulseAction: (action) => { surface.toolbar?.pulseAction(action); },
+    focusAction: (action) => surface.toolbar?.focusAction(action) ?? false,
+  };
+}
+
+export interface AnalysisWorkspaceStart {
+  readonly document: Document;
+  readonly surface: AnalysisSurface;
+  readonly board: AnalysisWorkspaceBoard | null;
+  readonly dispatcher: ActionDispatcher;
+  readonly analysisEnginePool: AnalysisEnginePool | null;
+  readonly translate: Translate;
+  readonly storage?: PreferenceStorage;
+  readonly bridgeHost: unknown;
+  readonly library: {
+    getPosition(id: number): Promise<unknown>;
+    addPosition(record: Record<string, unknown>): Promise<unknown>;
+    updatePosition(record: Record<string, unknown>): Promise<unknown>;
+  };
+  readonly blunders: { get(id: number): Promise<unknown> };
+  readonly notify: (message: string, level: string) => void;
+  readonly showError: (message: string) => void | Promise<void>;
+  readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
+  readonly onCloseProtectionChange: () => void;
+  readonly exporter?: AnalysisExporter;
+}
+
+/** The workspace with the shared exporter over the clipboard and the Save As dialog. */
+export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): PositionLabWorkspace {
+  const t = start.translate;
+  const notify = (key: string, params: Record<string, unknown> = {}, level = 'success') => start.notify(t(key, params), level);
+  const files = createFileExportGateway(start.bridgeHost);
+  const exporter = start.exporter ?? createAnalysisExporter({ saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t });
+  return new PositionLabWorkspace({
+    document: start.document, surface: start.surface, board: start.board, dispatcher: start.dispatcher,
+    analysisEnginePool: start.analysisEnginePool, exporter, translate: t, storage: start.storage,
+    getPosition: (id) => start.library.getPosition(id),
+    addPosition: (record) => start.library.addPosition(record),
+    updatePosition: (record) => start.library.updatePosition(record),
+    getBlunder: (id) => start.blunders.get(id),
+    notify, showError: start.showError, confirm: start.confirm, onCloseProtectionChange: start.onCloseProtectionChange,
+  });
+}
+
+/** Whether an event target takes typed text, so a paste there is the field's own. */
+function isEditable(target: EventTarget | null): boolean {
+  const element = target instanceof Element ? target : null;
+  if (element === null) return false;
+  return element.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
+}
+
+export interface PositionPasteOptions {
+  readonly router: Pick<AnalysisRouter, 'getActiveCategory' | 'navigate'>;
+  readonly isModalOpen: () => boolean;
+  readonly showError: (message: string) => void;
+  readonly translate: Translate;
+}
+
+/** The window paste: a legal XGID or GNU Backgammon id opens the analysis; one with problems says which. */
+export function handlePositionPaste(event: ClipboardEvent, options: PositionPasteOptions): boolean {
+  const category = options.router.getActiveCategory();
+  if (event.defaultPrevented || options.isModalOpen() || (category !== 'play' && category !== 'analysis') || isEditable(event.target)) return false;
+  const text = event.clipboardData?.getData('text/plain')?.trim() ?? '';
+  if (!Position.hasXgidFormat(text) && !Position.hasGnuBgIdFormat(text)) return false;
+  event.preventDefault();
+  const position = new Position(text);
+  const problems = position.getProblems();
+  if (problems.length > 0) {
+    options.showError([options.translate('invalid-position'), ...problemTexts(problems, options.translate)].join(' '));
+    return true;
+  }
+  return options.router.navigate(Route.AnalyzePosition, analysisLocation(position));
+}
