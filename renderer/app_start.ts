@@ -315,7 +315,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     shell.analysisWorkspace = createPositionLabWorkspace({
       document, surface: surfaceForAnalysis(gameSurface, showPositionLabToolbar as never), board: (mounted?.controller ?? null) as AnalysisWorkspaceBoard | null,
       dispatcher, analysisEnginePool: pools.analysisEnginePool, translate, storage, bridgeHost: window,
-      library: appState.db as never, blunders: gateways.blunders,
+      library: appState.db as never, blunders: gateways.blunders, settings: appState.settings,
       notify: (message, level) => { showToast(message, level as ToastType, 3000, { document, closeLabel: translate('close') }); },
       showError: (message) => dialogs.showError(message),
       confirm: (message, confirmText) => dialogs.confirm(message, confirmText),

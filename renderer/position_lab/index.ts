@@ -4,7 +4,10 @@ import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { PreferenceStorage } from '../../src/engine/engine_preferences.js';
 import { Position } from '../../src/game/position.js';
 import { Route } from '../../src/utils/router.js';
+import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
 import { createAnalysisExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
+import { createPositionSvg } from '../analysis/position_image_export.js';
+import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { AnalysisPanel } from '../analysis/analysis_panel.js';
 import { createFileExportGateway } from '../analysis/analysis_support.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
@@ -65,6 +68,7 @@ export interface AnalysisWorkspaceStart {
     getPosition(id: number): Promise<unknown>;
     addPosition(record: Record<string, unknown>): Promise<unknown>;
     updatePosition(record: Record<string, unknown>): Promise<unknown>;
+    listCollections(): Promise<unknown>;
   };
   readonly blunders: { get(id: number): Promise<unknown> };
   readonly notify: (message: string, level: string) => void;
@@ -72,6 +76,8 @@ export interface AnalysisWorkspaceStart {
   readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
   readonly onCloseProtectionChange: () => void;
   readonly exporter?: AnalysisExporter;
+  /** The page's settings, which decide the diagram's home side and colours. */
+  readonly settings: Readonly<Record<string, unknown>>;
 }
 
 /** The workspace with the shared exporter over the clipboard and the Save As dialog. */
@@ -79,7 +85,11 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
   const t = start.translate;
   const notify = (key: string, params: Record<string, unknown> = {}, level = 'success') => start.notify(t(key, params), level);
   const files = createFileExportGateway(start.bridgeHost);
-  const exporter = start.exporter ?? createAnalysisExporter({ saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t });
+  const renderDiagram = (xgid: string) => renderXgidDiagram(xgid, {}, start.settings, Pipsketch);
+  const exporter = start.exporter ?? createAnalysisExporter({
+    saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t,
+    createSvg: (position) => createPositionSvg(position, { renderDiagram }),
+  });
   return new PositionLabWorkspace({
     document: start.document, surface: start.surface, board: start.board, dispatcher: start.dispatcher,
     analysisEnginePool: start.analysisEnginePool, exporter, translate: t, storage: start.storage,
@@ -87,6 +97,7 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
     addPosition: (record) => start.library.addPosition(record),
     updatePosition: (record) => start.library.updatePosition(record),
     getBlunder: (id) => start.blunders.get(id),
+    listCollections: () => start.library.listCollections(),
     notify, showError: start.showError, confirm: start.confirm, onCloseProtectionChange: start.onCloseProtectionChange,
   });
 }

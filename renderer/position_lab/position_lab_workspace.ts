@@ -73,6 +73,8 @@ export interface PositionLabWorkspaceOptions {
   readonly addPosition?: (record: Record<string, unknown>) => Promise<unknown>;
   readonly updatePosition?: (record: Record<string, unknown>) => Promise<unknown>;
   readonly getBlunder?: (id: number) => Promise<unknown>;
+  /** The user's collections, the first of which takes a position saved without the edit dialog. */
+  readonly listCollections?: () => Promise<unknown>;
   /** Lets the user edit what is saved; null when cancelled. Without it the values are saved as they are. */
   readonly editSavedPosition?: (values: Record<string, unknown>, options: { title: string; action: string; lockXgid: boolean }) => Promise<Record<string, unknown> | null>;
   readonly notify: (key: string, params?: Record<string, unknown>, level?: string) => void;
@@ -433,9 +435,12 @@ export class PositionLabWorkspace {
     const values: Record<string, unknown> = existing ? { ...existing } : { id_coll: 0, title: '', tags: [], question: '', comment: '' };
     values.xgid = xgid;
     if (block !== null) values.comment = replaceAnalysisMarkdownBlock(values.comment ?? '', block);
-    const edited = this.options.editSavedPosition
-      ? await this.options.editSavedPosition(values, { title: existing ? 'edit-position' : 'new-position', action: existing ? 'save' : 'add', lockXgid: true })
-      : values;
+    let edited: Record<string, unknown> | null = values;
+    if (this.options.editSavedPosition) {
+      edited = await this.options.editSavedPosition(values, { title: existing ? 'edit-position' : 'new-position', action: existing ? 'save' : 'add', lockXgid: true });
+    } else if (!(Number(values.id_coll) > 0)) {
+      values.id_coll = await this.firstCollectionId();
+    }
     if (edited === null) return null;
     if (normalisedXgid(edited.xgid) !== xgid) throw new Error(this.t('invalid-xgid'));
     const saved: Record<string, unknown> = { ...edited, id_coll: Number(edited.id_coll ?? 0), xgid };
@@ -461,6 +466,13 @@ export class PositionLabWorkspace {
       this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(position, { positionId: stored.id }));
     }
     return stored;
+  }
+
+  private async firstCollectionId(): Promise<number> {
+    const collections = (await this.options.listCollections?.()) as { id?: unknown }[] | undefined;
+    const id = Array.isArray(collections) ? collections.map((entry) => positiveId(entry?.id)).find((entry) => entry !== null) : undefined;
+    if (id === undefined || id === null) throw new Error(this.t('analysis-position-save-no-collection'));
+    return id;
   }
 
   recordPositionLabAnalysis(record: CompletedAnalysisRecord, { positionName = null }: { positionName?: string | null } = {}) {

@@ -9,6 +9,7 @@ import { createCanonicalAnalysis, formatEquity, type CanonicalAnalysis } from '.
 import { getAnalysisProfileSettings, normalizeEnginePreferences } from '../../src/engine/engine_preferences.js';
 import { Position } from '../../src/game/position.js';
 import { createAnalysisProfileRequestOptions } from '../../renderer/engine/analysis_engine_pool.js';
+import { svgViewBoxSize } from '../../renderer/analysis/position_image_export.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
 import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
@@ -61,7 +62,7 @@ async function engineAnalysis(xgid: string, profileId: string): Promise<Canonica
 const panel = () => page.locator('#gamePanel analysis-panel');
 const shownMoves = () => panel().locator('[data-analysis-move]').evaluateAll((controls) => controls.map((control) => (control as HTMLElement).dataset.analysisMove));
 const shownEquity = () => panel().locator('.analysis-recommendation__metric strong').textContent();
-const toolbarButton = (label: string) => page.locator(`#gameToolbar button[aria-label="${label}"]`);
+const toolbarButton = (label: string) => page.locator(`#gameToolbar button[aria-label^="${label}"]`).first();
 const menuItem = (label: string) => page.locator(`#gameToolbar [role^="menuitem"][aria-label="${label}"]`);
 
 async function chooseFromMenu(menu: string, item: string): Promise<void> {
@@ -144,7 +145,7 @@ describe('the analysis workspace in the window', () => {
     await expect.poll(() => readdir(path.join(home, 'exports'))).toContain('position.svg');
     const svg = await readFile(path.join(home, 'exports', 'position.svg'), 'utf8');
     expect(await page.evaluate(`new DOMParser().parseFromString(${JSON.stringify(svg)}, 'image/svg+xml').querySelector('parsererror') === null`)).toBe(true);
-    const [, , , width, height] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.map(Number);
+    const { width, height } = svgViewBoxSize(svg);
 
     await chooseFromMenu('More actions', 'Save position as PNG...');
     await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
@@ -166,7 +167,10 @@ describe('the analysis workspace in the window', () => {
     await paste(SIXTEEN_WHITE);
     await expect.poll(() => page.locator('#shellNotice .shell-notice__text').textContent())
       .toBe('Invalid position. White must have between 1 and 15 checkers on the board.');
+    // The notice line stands at the foot of the window, over the board's lower points.
+    await page.evaluate(`document.getElementById('shellNotice').hidden = true`);
 
+    await toolbarButton('Analysis history').click();
     await page.evaluate(`location.hash = '#analyze-position?setup=empty'`);
     const setup = page.locator('#gamePanel position-setup-panel');
     await expect.poll(() => setup.locator('[data-setup-action]').textContent()).toBe('White to Roll or Double');
