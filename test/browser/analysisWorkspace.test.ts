@@ -174,11 +174,19 @@ describe('the analysis workspace in the window', () => {
     await page.evaluate(`location.hash = '#analyze-position?setup=empty'`);
     const setup = page.locator('#gamePanel position-setup-panel');
     await expect.poll(() => setup.locator('[data-setup-action]').textContent()).toBe('White to Roll or Double');
-    // White's 6-point holds five; its menu sets six.
+    // White's 6-point holds five; its menu sets four, and the board offers no count past fifteen checkers.
     const six = await slotOnScreen(1, 7, 1);
     await page.mouse.click(six.x, six.y);
-    await page.locator('point-setup-menu >> button[data-kind="count"][data-value="6"]').click();
-    await expect.poll(() => setup.locator('[data-setup-problems]').textContent())
-      .toBe('Invalid position.White must have between 1 and 15 checkers on the board.');
+    expect(await page.locator('point-setup-menu >> button[data-kind="count"][data-value="6"]').isDisabled()).toBe(true);
+    await page.locator('point-setup-menu >> button[data-kind="count"][data-value="4"]').click();
+    const problems = setup.locator('[data-setup-problems]');
+    expect(await problems.isHidden()).toBe(true);
+    expect(await toolbarButton('Analyze').isEnabled()).toBe(true);
+    // An empty board has no checkers of either side: the panel says so and analysis is withdrawn.
+    await toolbarButton('Reset board').click();
+    await expect.poll(() => problems.locator('p').allTextContents()).toEqual([
+      'Invalid position.', 'White must have between 1 and 15 checkers on the board.', 'Black must have between 1 and 15 checkers on the board.',
+    ]);
+    await expect.poll(() => toolbarButton('Analyze').isDisabled()).toBe(true);
   }, 60_000);
 });
