@@ -361,7 +361,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
         await shell.analysisWorkspace.openAnalyzePositionRoute(xgid, { positionId, blunderId, emptySetup: setup === 'empty' });
       }
     },
-    onDeactivate: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.deactivateAnalysisWorkspace(); },
+    onDeactivate: (session, details) => {
+      if (session.category !== 'analysis') return;
+      // A match or a replay needs the engine; the analysis starts again on return.
+      if (details.nextCategory === 'play' || details.nextCategory === 'replay') shell.analysisWorkspace?.cancelAnalysis();
+      shell.analysisWorkspace?.deactivateAnalysisWorkspace();
+    },
     onDispose: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace(); },
     onError: (error) => {
       console.error('Workspace navigation failed', error);

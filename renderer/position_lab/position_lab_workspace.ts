@@ -563,6 +563,7 @@ export class PositionLabWorkspace {
     if (this.strip) return this.strip;
     const strip = this.options.document.createElement(PositionLabHistoryTag) as PositionLabHistory;
     strip.id = 'positionLabHistory';
+    strip.translateText = this.t;
     const failed = (error: unknown) => { void this.handleAnalysisOpenFailure(error); };
     strip.addEventListener(PositionLabHistoryEvents.selected, (event) => {
       const id = (event as CustomEvent<{ id?: string }>).detail?.id;
