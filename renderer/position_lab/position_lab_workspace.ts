@@ -262,7 +262,7 @@ export class PositionLabWorkspace {
     panel.setPositionName(positionName ?? null);
     this.analysisWorkspaceVisible = true;
     const board = this.options.board;
-    board?.setPosition(position.clone());
+    // The controller's activation draws the position; drawing it here first would build the checkers twice.
     board?.showScoreboard?.(position.clone());
     this.showBar(null);
     const pool = this.options.analysisEnginePool;
