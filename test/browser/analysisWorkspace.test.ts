@@ -9,7 +9,6 @@ import { createCanonicalAnalysis, formatEquity, type CanonicalAnalysis } from '.
 import { getAnalysisProfileSettings, normalizeEnginePreferences } from '../../src/engine/engine_preferences.js';
 import { Position } from '../../src/game/position.js';
 import { createAnalysisProfileRequestOptions } from '../../renderer/engine/analysis_engine_pool.js';
-import { svgViewBoxSize } from '../../renderer/analysis/position_image_export.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
 import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
@@ -60,7 +59,7 @@ async function engineAnalysis(xgid: string, profileId: string): Promise<Canonica
 }
 
 const panel = () => page.locator('#gamePanel analysis-panel');
-const shownMoves = () => panel().locator('[data-analysis-move]').evaluateAll((controls) => controls.map((control) => (control as HTMLElement).dataset.analysisMove));
+const shownMoves = () => panel().locator('[data-analysis-move]').evaluateAll((controls) => controls.map((control) => (control as unknown as { dataset: { analysisMove?: string } }).dataset.analysisMove));
 const shownEquity = () => panel().locator('.analysis-recommendation__metric strong').textContent();
 const toolbarButton = (label: string) => page.locator(`#gameToolbar button[aria-label^="${label}"]`).first();
 const menuItem = (label: string) => page.locator(`#gameToolbar [role^="menuitem"][aria-label="${label}"]`);
@@ -145,7 +144,7 @@ describe('the analysis workspace in the window', () => {
     await expect.poll(() => readdir(path.join(home, 'exports'))).toContain('position.svg');
     const svg = await readFile(path.join(home, 'exports', 'position.svg'), 'utf8');
     expect(await page.evaluate(`new DOMParser().parseFromString(${JSON.stringify(svg)}, 'image/svg+xml').querySelector('parsererror') === null`)).toBe(true);
-    const { width, height } = svgViewBoxSize(svg);
+    const [width, height] = /viewBox="[-\d.]+\s+[-\d.]+\s+([\d.]+)\s+([\d.]+)"/.exec(svg)!.slice(1).map(Number);
 
     await chooseFromMenu('More actions', 'Save position as PNG...');
     await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
