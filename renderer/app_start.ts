@@ -23,14 +23,17 @@ import { createNoticeDialogs, type ShellDialogs } from './shell/dialogs/shell_di
 import { AcceptedEulaVersionKey, readAcceptedEulaVersion, type EulaDocuments } from '../src/utils/eula_versions.js';
 import type { ApplicationInfo } from '../src/bridge/bridge_contract.js';
 import {
-  bundledEulaDocuments, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog,
+  bundledEulaDocuments, isModalOpen, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog, showToast,
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { GameSurface, registerGameSurface, showPlayToolbar, showPositionLabToolbar } from './surface/index.js';
-import { createPositionLabWorkspace, handlePositionPaste, registerPositionLab, surfaceForAnalysis, type AnalysisWorkspaceBoard, type PositionLabWorkspace } from './position_lab/index.js';
-import { showToast, type ToastType } from './shell/ui/toast.js';
+import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
+import { BoardPreferenceApplier } from './surface/board_preference_application.js';
+import { BoardPreferencesChangedEvent } from '../src/board/board_preferences.js';
+import { createPositionLabWorkspace, registerPositionLab, surfaceForAnalysis, type AnalysisWorkspaceBoard, type PositionLabWorkspace } from './position_lab/index.js';
+import type { ToastType } from './shell/ui/toast.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -89,6 +92,10 @@ export interface ShellState extends MenuRequestFlags {
   readonly gateways: ShellGateways;
   /** The Analysis category's Position Lab; null until the page has a game surface. */
   analysisWorkspace: PositionLabWorkspace | null;
+  /** Applies the board preferences to the board, one change at a time; null without a board. */
+  readonly boardPreferences: BoardPreferenceApplier | null;
+  /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
+  readonly shortcutSources: ShortcutSources;
   router: WorkspaceRouter | null;
 }
 
@@ -305,7 +312,18 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, analysisWorkspace: null, router: null,
+    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), analysisWorkspace: null, router: null,
+    boardPreferences: mounted !== null && mounted.board instanceof BoardElement ? new BoardPreferenceApplier({
+      board: mounted.board, controller: mounted.controller, body: document.body, settings: appState.settings, storage,
+      history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
+    }) : null,
+  });
+  // The stored preferences, the seating and the diagram theme reach the board before the first tab shows.
+  if (shell.boardPreferences !== null) await shell.boardPreferences.queueBoardPreferences();
+  listen(window, BoardPreferencesChangedEvent, (event) => {
+    const detail = (event as CustomEvent<{ preferences?: unknown; changedKeys?: unknown } | null>).detail;
+    const changedKeys = Array.isArray(detail?.changedKeys) ? detail.changedKeys.filter((key): key is string => typeof key === 'string') : [];
+    void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
   // 12. Close protection: unsaved analyses of the Position Lab history; the main process is told in the page's language.
@@ -320,6 +338,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       showError: (message) => dialogs.showError(message),
       confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
       onCloseProtectionChange: () => updateCloseProtection(),
+      // The copy shortcut reads the set-up position while its controller is the active one.
+      onSetupControllerChange: (controller) => { shell.shortcutSources.positionSetup = controller; },
     });
   }
   const updateCloseProtection = (): void => {
@@ -375,9 +395,6 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   });
   shell.router = router;
   if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = router;
-  listen(window, 'paste', (event) => {
-    handlePositionPaste(event as ClipboardEvent, { router, isModalOpen: () => dialogs.isModalOpen(), showError: (message) => dialogs.showError(message), translate });
-  });
 
   // 17. The menu's requests.
   const navigation = bridgeNamespace(window, 'navigation');
@@ -390,6 +407,21 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       }
     }));
   }
+  // 18. The window's copy and paste and the play and replay keys.
+  cleanups.push(installPositionShortcuts(window, {
+    sources: shell.shortcutSources, dispatcher, router: () => shell.router, translate,
+    isModalOpen: () => dialogs.isModalOpen() || isModalOpen(),
+    tabDialogActive: () => (gameSurface instanceof GameSurface ? gameSurface.tabDialog?.active === true : false),
+    showToast: (message) => {
+      try {
+        showToast(message, 'success', 3000, { document });
+      } catch (error) {
+        reportError('Cannot show the toast', error);
+      }
+    },
+    showError: (message) => dialogs.showError(message),
+    reportError,
+  }));
   const openImport = (): void => { void openMatchImport(shell, dialogs, translate); };
   if (typeof application?.onOpen === 'function') cleanups.push(application.onOpen(() => { void openMatchFromMenu(shell, dialogs, translate); }));
   if (typeof application?.onImport === 'function') cleanups.push(application.onImport(openImport));

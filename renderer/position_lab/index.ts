@@ -1,9 +1,6 @@
-// The Position Lab of the Analysis category: the setup panel element, the workspace over the game surface and
-// the window paste that opens an XGID or a GNU Backgammon id in it.
+// The Position Lab of the Analysis category: the setup panel element and the workspace over the game surface.
 import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { PreferenceStorage } from '../../src/engine/engine_preferences.js';
-import { Position } from '../../src/game/position.js';
-import { Route } from '../../src/utils/router.js';
 import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
 import { createAnalysisExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
 import { createPositionSvg } from '../analysis/position_image_export.js';
@@ -11,8 +8,9 @@ import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { AnalysisPanel } from '../analysis/analysis_panel.js';
 import { createFileExportGateway } from '../analysis/analysis_support.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
-import { analysisLocation, PositionLabWorkspace, type AnalysisRouter, type AnalysisSurface, type AnalysisWorkspaceBoard } from './position_lab_workspace.js';
-import { problemTexts, registerPositionSetupPanel } from './position_setup_panel.js';
+import type { PositionLabSetupController } from './position_lab_setup_controller.js';
+import { PositionLabWorkspace, type AnalysisSurface, type AnalysisWorkspaceBoard } from './position_lab_workspace.js';
+import { registerPositionSetupPanel } from './position_setup_panel.js';
 
 export * from './position_lab_setup_controller.js';
 export * from './position_lab_workspace.js';
@@ -75,6 +73,7 @@ export interface AnalysisWorkspaceStart {
   readonly showError: (message: string) => void | Promise<void>;
   readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
   readonly onCloseProtectionChange: () => void;
+  readonly onSetupControllerChange?: (controller: PositionLabSetupController | null) => void;
   readonly exporter?: AnalysisExporter;
   /** The page's settings, which decide the diagram's home side and colours. */
   readonly settings: Readonly<Record<string, unknown>>;
@@ -99,35 +98,6 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
     getBlunder: (id) => start.blunders.get(id),
     listCollections: () => start.library.listCollections(),
     notify, showError: start.showError, confirm: start.confirm, onCloseProtectionChange: start.onCloseProtectionChange,
+    onSetupControllerChange: start.onSetupControllerChange,
   });
-}
-
-/** Whether an event target takes typed text, so a paste there is the field's own. */
-function isEditable(target: EventTarget | null): boolean {
-  const element = target instanceof Element ? target : null;
-  if (element === null) return false;
-  return element.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
-}
-
-export interface PositionPasteOptions {
-  readonly router: Pick<AnalysisRouter, 'getActiveCategory' | 'navigate'>;
-  readonly isModalOpen: () => boolean;
-  readonly showError: (message: string) => void;
-  readonly translate: Translate;
-}
-
-/** The window paste: a legal XGID or GNU Backgammon id opens the analysis; one with problems says which. */
-export function handlePositionPaste(event: ClipboardEvent, options: PositionPasteOptions): boolean {
-  const category = options.router.getActiveCategory();
-  if (event.defaultPrevented || options.isModalOpen() || (category !== 'play' && category !== 'analysis') || isEditable(event.target)) return false;
-  const text = event.clipboardData?.getData('text/plain')?.trim() ?? '';
-  if (!Position.hasXgidFormat(text) && !Position.hasGnuBgIdFormat(text)) return false;
-  event.preventDefault();
-  const position = new Position(text);
-  const problems = position.getProblems();
-  if (problems.length > 0) {
-    options.showError([options.translate('invalid-position'), ...problemTexts(problems, options.translate)].join(' '));
-    return true;
-  }
-  return options.router.navigate(Route.AnalyzePosition, analysisLocation(position));
 }

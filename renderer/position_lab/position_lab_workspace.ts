@@ -81,6 +81,8 @@ export interface PositionLabWorkspaceOptions {
   readonly showError: (message: string) => void | Promise<void>;
   readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
   readonly onCloseProtectionChange?: () => void;
+  /** Told of each setup controller the setup view creates, and of none when it is released. */
+  readonly onSetupControllerChange?: (controller: PositionLabSetupController | null) => void;
   readonly afterFrame?: (callback: () => void) => void;
 }
 
@@ -350,6 +352,7 @@ export class PositionLabWorkspace {
       notify: this.options.notify,
     });
     this.positionSetupController = controller;
+    this.options.onSetupControllerChange?.(controller);
     this.positionSetupPanel = panel;
     this.analysisPanel = null;
     this.analysedPosition = start.clone();
@@ -673,6 +676,7 @@ export class PositionLabWorkspace {
     if (this.options.dispatcher.getActiveController() === controller) this.options.dispatcher.setActiveController(null);
     controller.releaseResources();
     this.positionSetupController = null;
+    this.options.onSetupControllerChange?.(null);
     this.positionSetupPanel = null;
   }
 }

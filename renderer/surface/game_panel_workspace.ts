@@ -12,7 +12,6 @@ export interface WorkspaceTab {
   readonly content: Node;
 }
 
-const DefaultDetailSize = '20rem';
 const KeyboardStep = 16;
 const ResizingClass = 'game-panel-workspace--resizing';
 // Lengths of the page's style language: a number with a unit, or a calc()/min()/max()/clamp() expression.
@@ -68,12 +67,6 @@ export class GamePanelWorkspace extends HTMLElement {
   get detailMinimumPixels(): number | null { return this.#detailMinimumPixels; }
   get resizeHandle(): HTMLElement | null { return this.#parts?.handle ?? null; }
   get detailArea(): HTMLElement | null { return this.#parts?.detail ?? null; }
-
-  constructor() {
-    super();
-    this.style.setProperty('--game-panel-detail-size', DefaultDetailSize);
-    this.style.setProperty('--game-panel-detail-min-size', DefaultDetailSize);
-  }
 
   connectedCallback(): void {
     this.classList.add('game-panel-workspace');

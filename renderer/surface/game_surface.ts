@@ -21,6 +21,7 @@ export interface EvaluationBarState {
 
 /** The part of the `evaluation-bar` element the surface drives. */
 interface EvaluationBarElement extends HTMLElement {
+  translateText?: (key: string, params?: Record<string, unknown>) => string;
   setEvaluation?(evaluation: EvaluationBarValue | null, options: { bottomColor: 'white' | 'black'; parts: { chances: boolean; equity: boolean; gammons: boolean } }): void;
 }
 
@@ -239,6 +240,8 @@ export class GameSurface extends HTMLElement {
     boardShell.append(board, restoreButton, ...existing);
     const evaluationBar = element<EvaluationBarElement>('evaluation-bar', 'game-evaluation-bar');
     evaluationBar.hidden = true;
+    // The bar names its parts in the page's language (its tooltips are markup, so catalog text as it is).
+    if ('translateText' in evaluationBar) evaluationBar.translateText = (key, params) => surfaceContext().language.translate(key, params);
     boardArea.append(boardShell, evaluationBar);
     const sideColumn = element('div', 'game-side-column');
     const toolbarPanel = element('aside', 'game-toolbar-panel');

@@ -1,6 +1,6 @@
 // The `game-toolbar` element: the dispatcher's available actions (or a fixed list the shell sets) as buttons and
 // menus, the "More actions" overflow, and the collapsed state of the surface's side panel.
-import type { ActionPresentation } from '../../src/app/actions.js';
+import { reportApplicationError, type ActionPresentation } from '../../src/app/actions.js';
 import { surfaceContext, surfaceText } from './surface_context.js';
 import { bindToolbarMenu, type ToolbarMenuBinding } from './toolbar_menu.js';
 import {
@@ -282,7 +282,8 @@ export class GameToolbar extends HTMLElement {
     }
     button.addEventListener('click', () => {
       if (entry.onSelect !== undefined) entry.onSelect();
-      else if (action !== undefined) void this.dispatchAction(button, action);
+      // A failed action belongs to its controller; it must not surface as an unhandled rejection.
+      else if (action !== undefined) this.dispatchAction(button, action).catch((error: unknown) => reportApplicationError(error, { message: 'Toolbar action failed', source: 'game-toolbar' }));
     });
     if (!inMenu && action !== undefined) this.#actionButtons.set(action, button);
     return button;

@@ -1,5 +1,6 @@
 // The game surface in the real window: the home route shows the board beside the toolbar and the side panel, the
-// panel collapses from "More actions" and comes back through the restore button, and another tab hides the surface.
+// panel collapses from "More actions" and comes back through the restore button, another tab hides the surface,
+// and a pasted position opens in the analysis tab on the same surface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
@@ -9,12 +10,14 @@ let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun;
 let page: Page;
 const pageErrors: string[] = [];
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   root = await makeUserDataRoot();
   run = await startApp(root.dir);
   page = automationPage(run.app.appBrowser!.mainWindow!);
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => { if (message.type() === 'error') consoleErrors.push(message.text()); });
   await page.locator('html[data-app-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
 }, 120_000);
 
@@ -33,7 +36,7 @@ const surfaceState = () => page.evaluate(`(() => {
     tag: surface.localName, category: surface.workspaceCategory, label: surface.getAttribute('aria-label'),
     hidden: surface.hidden, inert: surface.inert, ariaHidden: surface.getAttribute('aria-hidden'),
     collapsed: surface.classList.contains('game-layout--side-collapsed'),
-    board: box(document.getElementById('board')), panel: box(document.getElementById('gamePanel')),
+    surface: box(surface), board: box(document.getElementById('board')), panel: box(document.getElementById('gamePanel')),
     panelHidden: document.getElementById('gamePanel').hidden,
     panelHoldsHistory: document.getElementById('gamePanel').firstElementChild?.id === 'matchHistory',
     toolbarInPanel: document.getElementById('gameToolbar').parentElement.id === 'gameToolbarPanel',
@@ -41,7 +44,7 @@ const surfaceState = () => page.evaluate(`(() => {
     boardFrames: document.getElementById('board').state?.renderedFrameCount ?? 0,
     boardMessage: document.querySelector('#gamePage .page-message') !== null,
   };
-})()`) as Promise<Record<string, unknown> & { board: { width: number; height: number }; panel: { width: number; height: number } }>;
+})()`) as Promise<Record<string, unknown> & { surface: { width: number }; board: { width: number; height: number }; panel: { width: number; height: number } }>;
 
 describe('the game surface in the window', () => {
   it('shows the board, the toolbar and the side panel on the home route', async () => {
@@ -65,6 +68,8 @@ describe('the game surface in the window', () => {
     const collapsed = await surfaceState();
     expect(collapsed).toMatchObject({ panelHidden: true, restoreShown: true });
     expect(collapsed.board.width).toBeGreaterThan(wide + 300);
+    // The board takes the whole surface less its padding; the restore button floats over it.
+    expect(collapsed.board.width).toBe(collapsed.surface.width - 16);
     const restore = page.locator('#gamePage .game-board__panel-experiment');
     expect(await restore.getAttribute('aria-label')).toBe('Restore panel');
     expect(await restore.getAttribute('aria-expanded')).toBe('false');
@@ -82,6 +87,21 @@ describe('the game surface in the window', () => {
     await page.locator('[data-workspace-activate="play"]').click();
     await expect.poll(async () => (await surfaceState()).hidden).toBe(false);
     expect(await surfaceState()).toMatchObject({ inert: false, ariaHidden: 'false', category: 'play', panelHoldsHistory: true });
+  });
+
+  it('opens a pasted XGID in the analysis tab on the same surface', async () => {
+    const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
+    await page.evaluate(`(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', ${JSON.stringify(` ${xgid} `)});
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    })()`);
+    await expect.poll(() => page.evaluate('location.hash')).toBe(`#analyze-position?xgid=${encodeURIComponent(xgid)}`);
+    await expect.poll(async () => (await surfaceState()).category).toBe('analysis');
+    expect(await surfaceState()).toMatchObject({ hidden: false, inert: false });
+    await page.locator('[data-workspace-activate="play"]').click();
+    await expect.poll(async () => (await surfaceState()).category).toBe('play');
     expect(pageErrors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 });
