@@ -340,6 +340,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       onCloseProtectionChange: () => updateCloseProtection(),
       // The copy shortcut reads the set-up position while its controller is the active one.
       onSetupControllerChange: (controller) => { shell.shortcutSources.positionSetup = controller; },
+      queueBoardPreferences: async () => { await shell.boardPreferences?.queueBoardPreferences(undefined, null); },
     });
   }
   const updateCloseProtection = (): void => {

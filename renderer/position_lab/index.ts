@@ -74,6 +74,7 @@ export interface AnalysisWorkspaceStart {
   readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
   readonly onCloseProtectionChange: () => void;
   readonly onSetupControllerChange?: (controller: PositionLabSetupController | null) => void;
+  readonly queueBoardPreferences?: () => Promise<unknown>;
   readonly exporter?: AnalysisExporter;
   /** The page's settings, which decide the diagram's home side and colours. */
   readonly settings: Readonly<Record<string, unknown>>;
@@ -98,6 +99,6 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
     getBlunder: (id) => start.blunders.get(id),
     listCollections: () => start.library.listCollections(),
     notify, showError: start.showError, confirm: start.confirm, onCloseProtectionChange: start.onCloseProtectionChange,
-    onSetupControllerChange: start.onSetupControllerChange,
+    onSetupControllerChange: start.onSetupControllerChange, queueBoardPreferences: start.queueBoardPreferences,
   });
 }

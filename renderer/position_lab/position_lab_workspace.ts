@@ -81,6 +81,8 @@ export interface PositionLabWorkspaceOptions {
   readonly showError: (message: string) => void | Promise<void>;
   readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
   readonly onCloseProtectionChange?: () => void;
+  /** Applies the stored board preferences without players, before a routed position is shown. */
+  readonly queueBoardPreferences?: () => Promise<unknown>;
   /** Told of each setup controller the setup view creates, and of none when it is released. */
   readonly onSetupControllerChange?: (controller: PositionLabSetupController | null) => void;
   readonly afterFrame?: (callback: () => void) => void;
@@ -209,6 +211,8 @@ export class PositionLabWorkspace {
         ? { profileId: context.profileId, depth: context.depth }
         : this.defaultProfile();
       this.pendingAnalysisContext = null;
+      await this.options.queueBoardPreferences?.();
+      if (stale()) return;
       this.positionLab ??= new PositionLabStore({ position });
       this.lastAnalysisXgid = key;
       this.lastAnalysisPositionId = record?.id ?? null;
