@@ -386,7 +386,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       if (session.category !== 'analysis') return;
       // A match or a replay needs the engine; the analysis starts again on return.
       if (details.nextCategory === 'play' || details.nextCategory === 'replay') shell.analysisWorkspace?.cancelAnalysis();
-      shell.analysisWorkspace?.deactivateAnalysisWorkspace();
+      shell.analysisWorkspace?.deactivateAnalysisWorkspace({ leaving: details.nextCategory !== 'analysis' });
     },
     onDispose: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace(); },
     onError: (error) => {

@@ -130,6 +130,8 @@ export class PositionLabWorkspace {
   analysisControllerGeneration = 0;
   pendingPlayFromPosition: Position | null = null;
   private readonly options: PositionLabWorkspaceOptions;
+  /** Whether the board shows the stored preferences without players since the category was last left. */
+  private boardPreferencesCurrent = false;
   private strip: PositionLabHistory | null = null;
 
   constructor(options: PositionLabWorkspaceOptions) {
@@ -211,8 +213,12 @@ export class PositionLabWorkspace {
         ? { profileId: context.profileId, depth: context.depth }
         : this.defaultProfile();
       this.pendingAnalysisContext = null;
-      await this.options.queueBoardPreferences?.();
-      if (stale()) return;
+      // Another category may have seated its players; within this one the board keeps the stored preferences.
+      if (!this.boardPreferencesCurrent) {
+        await this.options.queueBoardPreferences?.();
+        if (stale()) return;
+        this.boardPreferencesCurrent = true;
+      }
       this.positionLab ??= new PositionLabStore({ position });
       this.lastAnalysisXgid = key;
       this.lastAnalysisPositionId = record?.id ?? null;
@@ -632,8 +638,10 @@ export class PositionLabWorkspace {
     return this.positionAnalysisController?.cancelAnalysis() ?? false;
   }
 
-  deactivateAnalysisWorkspace(): void {
+  /** `leaving` false when the category stays, only its location changes. */
+  deactivateAnalysisWorkspace({ leaving = true }: { leaving?: boolean } = {}): void {
     this.analysisControllerGeneration += 1;
+    if (leaving) this.boardPreferencesCurrent = false;
     for (const controller of [this.positionAnalysisController, this.positionSetupController]) {
       if (controller === null) continue;
       if (this.options.dispatcher.getActiveController() === controller) this.options.dispatcher.setActiveController(null);
@@ -648,7 +656,7 @@ export class PositionLabWorkspace {
     this.analysisRouteGeneration += 1;
     const shown = this.analysisWorkspaceVisible || this.positionAnalysisController !== null || this.positionSetupController !== null
       || this.analysisPanel !== null || this.positionSetupPanel !== null;
-    this.deactivateAnalysisWorkspace();
+    this.deactivateAnalysisWorkspace({ leaving: !preserveSession });
     this.releaseAnalysis();
     this.releaseSetup();
     this.lastAnalysisXgid = this.lastAnalysisPositionId = this.lastAnalysisBlunderId = null;

@@ -26,7 +26,7 @@ function router(params: Record<string, string>) {
   };
 }
 
-function workspace(params: Record<string, string>, options: { hints?: number } = {}) {
+function workspace(params: Record<string, string>, options: { hints?: number; queueBoardPreferences?: () => Promise<unknown> } = {}) {
   const hints: string[] = [];
   const pool = {
     createPreparedClient: () => ({
@@ -45,7 +45,7 @@ function workspace(params: Record<string, string>, options: { hints?: number } =
     document, surface, board: null, dispatcher: new ActionDispatcher(), analysisEnginePool: options.hints === 0 ? null : (pool as never),
     exporter: { copyXgid: vi.fn(), copyAnalysis: vi.fn(), savePng: vi.fn(), saveSvg: vi.fn() } as never,
     translate: (key) => key, notify: (key) => { toasts.push(key); }, showError: (message) => { errors.push(message); },
-    confirm: async () => true, afterFrame: (run) => run(),
+    confirm: async () => true, afterFrame: (run) => run(), queueBoardPreferences: options.queueBoardPreferences,
   });
   const fakeRouter = router(params);
   lab.router = fakeRouter as unknown as AnalysisRouter;
@@ -99,6 +99,20 @@ describe('opening positions from the route', () => {
     const bare = workspace({});
     await bare.lab.openAnalyzePositionRoute(null);
     expect(bare.lab.positionSetupController!.position.board.every((count) => count === 0)).toBe(true);
+  });
+
+  it('applies the stored board preferences once per visit of the category, not at every paste within it', async () => {
+    const queue = vi.fn(async () => undefined);
+    const { lab } = workspace({ xgid: PLAY }, { queueBoardPreferences: queue });
+    await lab.openAnalyzePositionRoute(PLAY);
+    lab.deactivateAnalysisWorkspace({ leaving: false });
+    lab.router!.getSession('analysis')!.location.params = { xgid: OTHER } as never;
+    await lab.openAnalyzePositionRoute(OTHER);
+    expect(queue).toHaveBeenCalledTimes(1);
+    lab.deactivateAnalysisWorkspace();
+    lab.router!.getSession('analysis')!.location.params = { xgid: PLAY } as never;
+    await lab.openAnalyzePositionRoute(PLAY);
+    expect(queue).toHaveBeenCalledTimes(2);
   });
 
   it('says the analysis needs the desktop application when there is no engine pool', async () => {
