@@ -31,11 +31,13 @@ import { applicationLibraryContext } from './library/library_app_context.js';
 import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
-import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
+import { GameSurface, registerGameSurface, showPlayToolbar, showPositionLabToolbar } from './surface/index.js';
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
 import { BoardPreferenceApplier } from './surface/board_preference_application.js';
 import { BoardPreferencesChangedEvent } from '../src/board/board_preferences.js';
 import { registerProfilePages } from './profiles/register_profile_pages.js';
+import { createPositionLabWorkspace, registerPositionLab, surfaceForAnalysis, type AnalysisWorkspaceBoard, type PositionLabWorkspace } from './position_lab/index.js';
+import type { ToastType } from './shell/ui/toast.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -92,6 +94,8 @@ export interface ShellState extends MenuRequestFlags {
   readonly analysisEnginePool: AnalysisEnginePool | null;
   readonly appState: AppState;
   readonly gateways: ShellGateways;
+  /** The Analysis category's Position Lab; null until the page has a game surface. */
+  analysisWorkspace: PositionLabWorkspace | null;
   /** Applies the board preferences to the board, one change at a time; null without a board. */
   readonly boardPreferences: BoardPreferenceApplier | null;
   /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
@@ -264,6 +268,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     settings: appState.settings, storage, systemLocale: runtimeLocale(window),
   }, window.customElements);
   registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
+  registerPositionLab({ translate: (key, params) => language.translate(key, params) }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -326,7 +331,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), router: null,
+    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), analysisWorkspace: null, router: null,
     boardPreferences: mounted !== null && mounted.board instanceof BoardElement ? new BoardPreferenceApplier({
       board: mounted.board, controller: mounted.controller, body: document.body, settings: appState.settings, storage,
       history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
@@ -340,8 +345,23 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
-  // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
-  const hasUnsavedAnalysis = (_category: string | null = null): boolean => false;
+  // 12. Close protection: unsaved analyses of the Position Lab history; the main process is told in the page's language.
+  const hasUnsavedAnalysis = (category: string | null = null): boolean =>
+    (category === null || category === 'analysis') && shell.analysisWorkspace?.hasUnsavedAnalysis() === true;
+  if (gameSurface instanceof GameSurface) {
+    shell.analysisWorkspace = createPositionLabWorkspace({
+      document, surface: surfaceForAnalysis(gameSurface, showPositionLabToolbar as never), board: (mounted?.controller ?? null) as AnalysisWorkspaceBoard | null,
+      dispatcher, analysisEnginePool: pools.analysisEnginePool, translate, storage, bridgeHost: window,
+      library: appState.db as never, blunders: gateways.blunders, settings: appState.settings,
+      notify: (message, level) => { showToast(message, level as ToastType, 3000, { document, closeLabel: translate('close') }); },
+      showError: (message) => dialogs.showError(message),
+      confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
+      onCloseProtectionChange: () => updateCloseProtection(),
+      // The copy shortcut reads the set-up position while its controller is the active one.
+      onSetupControllerChange: (controller) => { shell.shortcutSources.positionSetup = controller; },
+      queueBoardPreferences: async () => { await shell.boardPreferences?.queueBoardPreferences(undefined, null); },
+    });
+  }
   const updateCloseProtection = (): void => {
     if (typeof application?.setCloseProtection !== 'function') return;
     application.setCloseProtection({
@@ -374,13 +394,27 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
       return true;
     },
-    onActivate: (session) => { showWorkspaceStatus(shell, session, language); },
+    onActivate: async (session) => {
+      showWorkspaceStatus(shell, session, language);
+      if (session.category === 'analysis' && shell.analysisWorkspace !== null) {
+        const { xgid = null, positionId = null, blunderId = null, setup } = session.location.params;
+        await shell.analysisWorkspace.openAnalyzePositionRoute(xgid, { positionId, blunderId, emptySetup: setup === 'empty' });
+      }
+    },
+    onDeactivate: (session, details) => {
+      if (session.category !== 'analysis') return;
+      // A match or a replay needs the engine; the analysis starts again on return.
+      if (details.nextCategory === 'play' || details.nextCategory === 'replay') shell.analysisWorkspace?.cancelAnalysis();
+      shell.analysisWorkspace?.deactivateAnalysisWorkspace({ leaving: details.nextCategory !== 'analysis' });
+    },
+    onDispose: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace(); },
     onError: (error) => {
       console.error('Workspace navigation failed', error);
       dialogs.showError(errorMessage(error));
     },
   });
   shell.router = router;
+  if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = router;
 
   // 17. The menu's requests.
   const navigation = bridgeNamespace(window, 'navigation');
@@ -434,10 +468,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   };
 }
 
-/** On the game surface, the replay and analysis workspaces are not part of this build yet: the surface says so. */
+/** On the game surface, the replay (and the analysis without a surface) is not part of this build yet: the surface says so. */
 function showWorkspaceStatus(shell: ShellState, session: WorkspaceSession | null, language: LanguageRuntime): void {
   const route = session?.location.route;
-  const key = route === Route.ViewMatch ? 'workspace-replay-unavailable' : route === Route.AnalyzePosition ? 'workspace-analysis-unavailable' : null;
+  const key = route === Route.ViewMatch ? 'workspace-replay-unavailable' : route === Route.AnalyzePosition && shell.analysisWorkspace === null ? 'workspace-analysis-unavailable' : null;
   shell.boardStatusPanel.hidden = key === null;
   if (key === null) return;
   shell.boardStatusPanel.dataset.translate = key;

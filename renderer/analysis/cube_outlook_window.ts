@@ -91,8 +91,8 @@ export function renderCubeOutlookWindow(
       const label = t('analysis-cube-outlook-roll-accessible', { roll: digits, outcome: chosenName, count });
       return (
         `<button type="button" class="analysis-cube-outlook__roll" data-cube-outlook-roll="${digits}" aria-label="${attribute(label)}" ${tooltip(tip)}>` +
-        `<span class="analysis-cube-outlook__fill analysis-cube-outlook__segment--${chosen?.id ?? ''}" style="opacity: ${(count / 36).toFixed(4)}"></span>` +
-        `<strong>${digits}</strong><span class="analysis-cube-outlook__roll-count">${count}/36</span></button>`
+        `<span class="analysis-cube-outlook__fill analysis-cube-outlook__roll-fill analysis-cube-outlook__segment--${chosen?.id ?? ''}" style="opacity: ${(count / 36).toFixed(4)}"></span>` +
+        `<strong>${digits}</strong><small class="analysis-cube-outlook__roll-count">${count}/36</small></button>`
       );
     });
     rows.push(`<div class="analysis-cube-outlook__roll-row" style="--roll-count: ${high}; width: ${((high / 6) * 100).toFixed(4)}%">${cells.join('')}</div>`);

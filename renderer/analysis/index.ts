@@ -1,10 +1,12 @@
 // The analysis workspace's page parts: its custom elements are registered here, and its models and builders are
 // gathered for the workspace that composes them.
+import { registerAnalysisPanel } from './analysis_panel.js';
 import { registerEvaluationBar } from './evaluation_bar.js';
 import { registerPositionLabHistory } from './position_lab_history.js';
 
 export * from './analysis_candidates.js';
 export * from './analysis_exporter.js';
+export * from './analysis_panel.js';
 export * from './analysis_presentation.js';
 export * from './cube_decision_markup.js';
 export * from './cube_outlook_window.js';
@@ -23,6 +25,7 @@ export * from '../../src/game/setup_position.js';
 
 /** Defines the analysis workspace's custom elements. */
 export function registerAnalysisElements(registry: CustomElementRegistry = globalThis.customElements): void {
+  registerAnalysisPanel(registry);
   registerEvaluationBar(registry);
   registerPositionLabHistory(registry);
 }

@@ -554,6 +554,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'analysis-desktop-only': 'Analysis with Quarn is available only in the desktop application.',
     'analysis-blunder-unavailable': 'This blunder can no longer be opened in Analysis.',
     'analysis-position-save-error': 'The position could not be saved: {message}',
+    'analysis-position-save-no-collection': 'Create a collection in the library first.',
     'analysis-export-error': 'Export failed: {message}',
     'analysis-unlimited': 'Unlimited',
     'analysis-match-short': 'Match',

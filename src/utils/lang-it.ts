@@ -561,6 +561,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'analysis-desktop-only': 'L’analisi con Quarn è disponibile solo nell’applicazione desktop.',
     'analysis-blunder-unavailable': 'Questo errore non si può più aprire nell’Analisi.',
     'analysis-position-save-error': 'Non è stato possibile salvare la posizione: {message}',
+    'analysis-position-save-no-collection': 'Crea prima una raccolta nella libreria.',
     'analysis-export-error': 'Esportazione non riuscita: {message}',
     'analysis-unlimited': 'Illimitato',
     'analysis-match-short': 'Match',

@@ -119,13 +119,15 @@ describe('every menu item reaches its page or its answer', () => {
     expect((await visiblePage())[0]!.text).toContain('Configure board');
   });
 
-  it('File > New position opens the analysis tab on the game surface, which says the workspace is not there yet', async () => {
+  it('File > New position opens the analysis tab on the game surface with the setup of the starting position', async () => {
     await choose('menu:file', 'navigate:analyze-position');
     await settle();
     await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'analysis'`);
-    expect(await address()).toBe('#analyze-position?setup=empty');
+    // The setup drops its one-time parameter, so the tab reopens the set-up position.
+    await until(`location.hash === '#analyze-position'`);
     expect(await page.locator('#gamePage').isVisible()).toBe(true);
-    expect(await page.locator('.game-board-status__panel').textContent()).toBe('Position analysis is not available yet in this version of Tavorin.');
+    expect(await page.locator('#gamePanel position-setup-panel [data-setup-action]').textContent()).toBe('White to Roll or Double');
+    expect(await page.locator('.game-board-status__panel').isHidden()).toBe(true);
   });
 
   it.each([

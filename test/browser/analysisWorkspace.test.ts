@@ -1,0 +1,191 @@
+// The Analysis workspace in the real window with our engine: pasted XGIDs and GNU Backgammon ids are analysed
+// as the engine answers, profiles change the depth, the history strip brings an analysis back, the exports
+// carry the figures shown, and a set-up or pasted position with sixteen checkers says what is wrong with it.
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createCanonicalAnalysis, formatEquity, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import { getAnalysisProfileSettings, normalizeEnginePreferences } from '../../src/engine/engine_preferences.js';
+import { Position } from '../../src/game/position.js';
+import { createAnalysisProfileRequestOptions } from '../../renderer/engine/analysis_engine_pool.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+
+const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
+const GNU_START = '4HPwATDgc/ABMA:cAkAAAAAAAAA';
+const SIXTEEN_WHITE = 'XGID=-b----F-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
+// The custom profile at depth 1 is the default; the medium profile analyses at depth 2.
+const PREFERENCES = normalizeEnginePreferences({ analysisDefaultProfileId: 'analysis:custom', analysisCustomDepth: 1 });
+
+let root: { dir: string; dispose(): Promise<void> };
+let home: string;
+let run: HarnessRun;
+let page: Page;
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  home = path.join(root.dir, 'home');
+  await mkdir(path.join(home, 'exports'), { recursive: true });
+  // The real services: our engine process and the database of the user-data directory.
+  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
+  run = await startApp(root.dir, { env: { HOME: home }, services });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+  await page.evaluate(`localStorage.setItem('tavorin:settings:engine:v1', ${JSON.stringify(JSON.stringify(PREFERENCES))})`);
+  // The clipboard of the automated window is the page's own record.
+  await page.evaluate(`navigator.clipboard.writeText = async (text) => { window.__clipboard = text; }`);
+}, 120_000);
+
+afterAll(async () => {
+  run?.app.requestQuit();
+  await run?.exitCode;
+  await root?.dispose();
+});
+
+const paste = (text: string) => page.evaluate(`(() => {
+  const data = new DataTransfer();
+  data.setData('text/plain', ${JSON.stringify(text)});
+  window.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+})()`);
+
+/** The engine's own reply to the request the workspace sends for a profile, asked over the same bridge. */
+async function engineAnalysis(xgid: string, profileId: string): Promise<CanonicalAnalysis> {
+  const settings = getAnalysisProfileSettings(profileId, PREFERENCES);
+  const request = { xgid: new Position(xgid).get(), depth: settings.depth, ...createAnalysisProfileRequestOptions(settings) };
+  const scheduling = { purpose: 'interactive', boost: 'none', startOptions: { ...PREFERENCES, analysisProfileId: profileId }, key: 'journey' };
+  const hint = await page.evaluate(`window.qorm.analysisEngine.hint(${JSON.stringify(request)}, ${JSON.stringify(scheduling)})`);
+  return createCanonicalAnalysis(new Position(xgid), hint as object, { engine: 'Quarn', depth: settings.depth, profileId });
+}
+
+const panel = () => page.locator('#gamePanel analysis-panel');
+const shownMoves = () => panel().locator('[data-analysis-move]').evaluateAll((controls) => controls.map((control) => (control as unknown as { dataset: { analysisMove?: string } }).dataset.analysisMove));
+const shownEquity = () => panel().locator('.analysis-recommendation__metric strong').textContent();
+const toolbarButton = (label: string) => page.locator(`#gameToolbar button[aria-label^="${label}"]`).first();
+const menuItem = (label: string) => page.locator(`#gameToolbar [role^="menuitem"][aria-label="${label}"]`);
+
+async function chooseFromMenu(menu: string, item: string): Promise<void> {
+  await toolbarButton(menu).click();
+  await menuItem(item).click();
+}
+
+async function waitForAnalysis(depth: number): Promise<void> {
+  await expect.poll(() => panel().evaluate((element) => [(element as unknown as { state: string }).state, (element as unknown as { depth: number }).depth]), { timeout: 30_000 })
+    .toEqual(['ready', depth]);
+}
+
+/** Where a checker slot of the board shows on the screen. */
+const slotOnScreen = (edge: number, point: number, slot: number) => page.evaluate(`(() => {
+  const board = document.getElementById('board');
+  const scene = board.scene, engine = board.engine, camera = scene.activeCamera;
+  const Vector3 = camera.position.constructor, Matrix = scene.getTransformMatrix().constructor;
+  const p = board.getCheckerPosition(${edge}, ${point}, ${slot});
+  const viewport = camera.viewport.toGlobal(engine.getRenderWidth(), engine.getRenderHeight());
+  const projected = Vector3.Project(new Vector3(p.x, p.y, p.z + 0.005), Matrix.Identity(), scene.getTransformMatrix(), viewport);
+  const rect = board.canvas.getBoundingClientRect();
+  const scale = rect.width / engine.getRenderWidth();
+  return { x: rect.left + projected.x * scale, y: rect.top + projected.y * scale };
+})()`) as Promise<{ x: number; y: number }>;
+
+describe('the analysis workspace in the window', () => {
+  let playAtTwo: CanonicalAnalysis;
+
+  it('analyses a pasted XGID at depth 1 and, with the medium profile, at depth 2, as the engine answers', async () => {
+    await paste(PLAY_XGID);
+    await expect.poll(() => page.evaluate('location.hash')).toContain('analyze-position');
+    await waitForAnalysis(1);
+    const atOne = await engineAnalysis(PLAY_XGID, 'analysis:custom');
+    expect(await shownMoves()).toEqual(atOne.play!.candidates.map((candidate) => candidate.move));
+    expect(await shownEquity()).toBe(formatEquity(atOne.valuation.equity));
+
+    await chooseFromMenu('Analyze', 'Medium');
+    await waitForAnalysis(2);
+    playAtTwo = await engineAnalysis(PLAY_XGID, 'analysis:medium');
+    expect(await shownMoves()).toEqual(playAtTwo.play!.candidates.map((candidate) => candidate.move));
+    expect(await shownEquity()).toBe(formatEquity(playAtTwo.valuation.equity));
+  }, 60_000);
+
+  it('shows the cube decision of a pasted GNU Backgammon id with its window', async () => {
+    await paste(GNU_START);
+    await waitForAnalysis(1);
+    const cube = await engineAnalysis(GNU_START, 'analysis:custom');
+    expect(cube.cube!.landscape).not.toBeNull();
+    const marker = await panel().locator('.analysis-cube-window__marker').getAttribute('style');
+    expect(marker).toBe(`left: ${(cube.cube!.landscape!.current * 100).toFixed(4)}%`);
+    const shown = (await panel().textContent())!;
+    for (const action of cube.cube!.actions) expect(shown).toContain(formatEquity(action.valuation.equity));
+  }, 60_000);
+
+  it('keeps both positions in the history strip and brings the first analysis back without the engine', async () => {
+    await toolbarButton('Analysis history').click();
+    const strip = page.locator('position-lab-history');
+    await strip.waitFor();
+    const entries = strip.locator('[data-entry-id]');
+    await expect.poll(() => entries.count()).toBe(2);
+    await entries.first().locator('[data-history-select]').first().click();
+    await expect.poll(() => page.locator('#gamePanel analysis-panel').evaluate((element) => (element as unknown as { state: string }).state)).toBe('ready');
+    // The entry's active analysis is its latest one, the medium profile's.
+    expect(await shownMoves()).toEqual(playAtTwo.play!.candidates.map((candidate) => candidate.move));
+  }, 60_000);
+
+  it('exports the shown figures as text, Markdown, SVG and PNG', async () => {
+    const moves = await panel().locator('.analysis-candidate__notation').allTextContents();
+    const equity = (await shownEquity())!;
+    await chooseFromMenu('More actions', 'Copy analysis to clipboard');
+    await expect.poll(() => page.evaluate('window.__clipboard ?? ""')).not.toBe('');
+    const text = (await page.evaluate('window.__clipboard')) as string;
+    for (const move of moves) expect(text).toContain(move);
+    expect(text).toContain(equity);
+
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    await chooseFromMenu('More actions', 'Save position as SVG...');
+    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => readdir(path.join(home, 'exports'))).toContain('position.svg');
+    const svg = await readFile(path.join(home, 'exports', 'position.svg'), 'utf8');
+    expect(await page.evaluate(`new DOMParser().parseFromString(${JSON.stringify(svg)}, 'image/svg+xml').querySelector('parsererror') === null`)).toBe(true);
+    const [width, height] = /viewBox="[-\d.]+\s+[-\d.]+\s+([\d.]+)\s+([\d.]+)"/.exec(svg)!.slice(1).map(Number);
+
+    await chooseFromMenu('More actions', 'Save position as PNG...');
+    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => readdir(path.join(home, 'exports'))).toContain('position.png');
+    const png = await readFile(path.join(home, 'exports', 'position.png'));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(width * 2), Math.round(height * 2)]);
+
+    await toolbarButton('Save').click();
+    await expect.poll(() => page.evaluate('location.hash')).toContain('positionId=');
+    const id = Number(/positionId=(\d+)/.exec((await page.evaluate('location.hash')) as string)![1]);
+    const record = (await page.evaluate(`window.qorm.positionLibrary.getPosition(${id})`)) as { comment: string };
+    expect(record.comment).toContain('<!-- tavorin:analysis:v1:start -->');
+    for (const move of moves.slice(0, 5)) expect(record.comment).toContain(move);
+  }, 90_000);
+
+  it('says what is wrong with sixteen checkers, pasted or set up on the board', async () => {
+    await paste(SIXTEEN_WHITE);
+    await expect.poll(() => page.locator('#shellNotice .shell-notice__text').textContent())
+      .toBe('Invalid position. White must have between 1 and 15 checkers on the board.');
+    // The notice line stands at the foot of the window, over the board's lower points.
+    await page.evaluate(`document.getElementById('shellNotice').hidden = true`);
+
+    await toolbarButton('Analysis history').click();
+    await page.evaluate(`location.hash = '#analyze-position?setup=empty'`);
+    const setup = page.locator('#gamePanel position-setup-panel');
+    await expect.poll(() => setup.locator('[data-setup-action]').textContent()).toBe('White to Roll or Double');
+    // White's 6-point holds five; its menu sets four, and the board offers no count past fifteen checkers.
+    const six = await slotOnScreen(1, 7, 1);
+    await page.mouse.click(six.x, six.y);
+    expect(await page.locator('point-setup-menu >> button[data-kind="count"][data-value="6"]').isDisabled()).toBe(true);
+    await page.locator('point-setup-menu >> button[data-kind="count"][data-value="4"]').click();
+    const problems = setup.locator('[data-setup-problems]');
+    expect(await problems.isHidden()).toBe(true);
+    expect(await toolbarButton('Analyze').isEnabled()).toBe(true);
+    // An empty board has no checkers of either side: the panel says so and analysis is withdrawn.
+    await toolbarButton('Reset board').click();
+    await expect.poll(() => problems.locator('p').allTextContents()).toEqual([
+      'Invalid position.', 'White must have between 1 and 15 checkers on the board.', 'Black must have between 1 and 15 checkers on the board.',
+    ]);
+    await expect.poll(() => toolbarButton('Analyze').isDisabled()).toBe(true);
+  }, 60_000);
+});

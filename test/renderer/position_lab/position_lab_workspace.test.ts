@@ -1,0 +1,159 @@
+// The Position Lab workspace over a recording surface and router and a scripted analysis pool: route opens,
+// returning to the same route, refused positions, the history and its dirty entries.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ActionDispatcher } from '../../../src/app/actions.js';
+import { Position } from '../../../src/game/position.js';
+import { registerAnalysisElements } from '../../../renderer/analysis/index.js';
+import { PositionLabWorkspace, type AnalysisRouter } from '../../../renderer/position_lab/position_lab_workspace.js';
+import { registerPositionSetupPanel } from '../../../renderer/position_lab/position_setup_panel.js';
+import { playHintReply } from '../../support/engine_replies.js';
+
+const PLAY = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
+const OTHER = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:42:0:0:0:0:10';
+const SIXTEEN = 'XGID=-b----F-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
+
+function router(params: Record<string, string>) {
+  const session = { location: { params } };
+  return {
+    calls: [] as unknown[][],
+    getActiveCategory: () => 'analysis',
+    getSession: () => session,
+    navigate(route: string, p?: unknown) { this.calls.push(['navigate', route, p]); return true; },
+    replaceSessionLocation(category: string, route: string, p?: unknown) { this.calls.push(['replace', route, p ?? {}]); return true; },
+    setCategoryLabelKey: () => true,
+    activateCategory(category: string) { this.calls.push(['activate', category]); return true; },
+    session,
+  };
+}
+
+function workspace(params: Record<string, string>, options: { hints?: number; queueBoardPreferences?: () => Promise<unknown> } = {}) {
+  const hints: string[] = [];
+  const pool = {
+    createPreparedClient: () => ({
+      profileId: 'analysis:medium', key: 'k', analyze: vi.fn(), cancel: async () => true,
+      hint: async (request: { xgid: string }) => { hints.push(request.xgid); return playHintReply(); },
+    }),
+  };
+  const surface = {
+    shown: [] as string[],
+    showPanelContent(node: Node) { this.shown.push((node as Element).localName); document.body.replaceChildren(node); },
+    showBoardOverlay: vi.fn(), hideBoardOverlay: vi.fn(() => true), showEvaluationBar: vi.fn(), hideEvaluationBar: vi.fn(), showPositionLabToolbar: vi.fn(),
+  };
+  const errors: string[] = [];
+  const toasts: string[] = [];
+  const lab = new PositionLabWorkspace({
+    document, surface, board: null, dispatcher: new ActionDispatcher(), analysisEnginePool: options.hints === 0 ? null : (pool as never),
+    exporter: { copyXgid: vi.fn(), copyAnalysis: vi.fn(), savePng: vi.fn(), saveSvg: vi.fn() } as never,
+    translate: (key) => key, notify: (key) => { toasts.push(key); }, showError: (message) => { errors.push(message); },
+    confirm: async () => true, afterFrame: (run) => run(), queueBoardPreferences: options.queueBoardPreferences,
+  });
+  const fakeRouter = router(params);
+  lab.router = fakeRouter as unknown as AnalysisRouter;
+  return { lab, surface, errors, toasts, hints, router: fakeRouter };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeAll(() => {
+  registerAnalysisElements();
+  registerPositionSetupPanel();
+});
+
+describe('opening positions from the route', () => {
+  it('analyses a routed XGID once; the same route again shows the same panel without a new request', async () => {
+    const { lab, hints, toasts } = workspace({ xgid: PLAY });
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    const panel = lab.analysisPanel;
+    expect(hints).toEqual([new Position(PLAY).get()]);
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    expect(lab.analysisPanel).toBe(panel);
+    expect(hints).toHaveLength(1);
+    // A first analysis of a routed position is clean: nothing unsaved.
+    expect(toasts).toEqual(['position-lab-history-saved']);
+    expect(lab.hasUnsavedAnalysis()).toBe(false);
+  });
+
+  it('refuses a position with sixteen checkers, clears the location and opens an empty analysis', async () => {
+    const { lab, errors, router: fake } = workspace({ xgid: SIXTEEN });
+    await lab.openAnalyzePositionRoute(SIXTEEN);
+    expect(errors).toEqual(['invalid-position']);
+    expect(fake.calls).toEqual([['replace', 'analyze-position', {}], ['navigate', 'analyze-position', undefined]]);
+    expect(lab.analysisPanel).toBeNull();
+  });
+
+  it('returns to the Blunders page when the blunder of the route is missing', async () => {
+    const { lab, errors, router: fake } = workspace({ xgid: PLAY, blunderId: '4' });
+    await lab.openAnalyzePositionRoute(PLAY, { blunderId: '4' });
+    expect(errors).toEqual(['analysis-blunder-unavailable']);
+    expect(fake.calls.at(-1)).toEqual(['activate', 'blunders']);
+  });
+
+  it('starts the menu setup from the starting position and drops the parameter; a bare route shows an empty board', async () => {
+    const menu = workspace({ setup: 'empty' });
+    await menu.lab.openAnalyzePositionRoute(null, { emptySetup: true });
+    expect(menu.surface.shown).toEqual(['position-setup-panel']);
+    expect(menu.lab.positionSetupController!.position.board.some((count) => count !== 0)).toBe(true);
+    expect(menu.router.calls).toEqual([['replace', 'analyze-position', {}]]);
+    const bare = workspace({});
+    await bare.lab.openAnalyzePositionRoute(null);
+    expect(bare.lab.positionSetupController!.position.board.every((count) => count === 0)).toBe(true);
+  });
+
+  it('applies the stored board preferences once per visit of the category, not at every paste within it', async () => {
+    const queue = vi.fn(async () => undefined);
+    const { lab } = workspace({ xgid: PLAY }, { queueBoardPreferences: queue });
+    await lab.openAnalyzePositionRoute(PLAY);
+    lab.deactivateAnalysisWorkspace({ leaving: false });
+    lab.router!.getSession('analysis')!.location.params = { xgid: OTHER } as never;
+    await lab.openAnalyzePositionRoute(OTHER);
+    expect(queue).toHaveBeenCalledTimes(1);
+    lab.deactivateAnalysisWorkspace();
+    lab.router!.getSession('analysis')!.location.params = { xgid: PLAY } as never;
+    await lab.openAnalyzePositionRoute(PLAY);
+    expect(queue).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the analysis needs the desktop application when there is no engine pool', async () => {
+    const { lab } = workspace({ xgid: PLAY }, { hints: 0 });
+    await lab.openAnalyzePositionRoute(PLAY);
+    expect(lab.analysisPanel!.state).toBe('error');
+    expect(lab.analysisPanel!.textContent).toContain('analysis-desktop-only');
+  });
+});
+
+describe('the Position Lab history', () => {
+  it('marks an analysis started from the setup as unsaved, and removing the selected entry analyses the one in its place', async () => {
+    const { lab, hints } = workspace({ xgid: PLAY });
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    lab.router!.getSession('analysis')!.location.params = { xgid: OTHER } as never;
+    await lab.openAnalyzePositionRoute(OTHER);
+    await settle();
+    lab.openPositionSetup({ position: new Position(OTHER) });
+    lab.positionSetupController!.handleAction('game.analyzeHigh');
+    await settle();
+    expect(lab.hasUnsavedAnalysis()).toBe(true);
+    const [first, second] = lab.positionLab!.getHistory();
+    expect(lab.positionLab!.selectedAnalysisId).toBe(second.id);
+    await lab.removePositionLabEntry(second.id);
+    await settle();
+    expect(lab.positionLab!.getHistory().map((entry) => entry.id)).toEqual([first.id]);
+    // The stored analysis of the remaining entry is shown again without asking the engine.
+    expect(hints).toHaveLength(3);
+    expect(lab.analysedPosition!.get()).toBe(new Position(PLAY).get());
+    expect(lab.hasUnsavedAnalysis()).toBe(false);
+  });
+
+  it('hands a position to play to the new-match page and drops it when the router refuses', () => {
+    const { lab, router: fake } = workspace({});
+    const match = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:5:10');
+    expect(lab.startMatchFromPosition(match)).toBe(true);
+    expect(fake.calls.at(-1)).toEqual(['navigate', 'new-match', { fromSetup: '1' }]);
+    expect(lab.takePendingPlayFromPosition()!.get()).toBe(match.get());
+    fake.navigate = () => false;
+    expect(lab.startMatchFromPosition(new Position(PLAY))).toBe(false);
+    expect(lab.takePendingPlayFromPosition()).toBeNull();
+  });
+});
