@@ -128,7 +128,12 @@ export function selectProfileStatisticsPeriods(gameBlocks: readonly PerformanceG
   readonly current: readonly PerformanceGameBlock[]; readonly currentTargetReached: boolean; readonly previous: readonly PerformanceGameBlock[] | null;
 } {
   const target = requireDecisionTarget(decisionTarget);
-  const games = createPerformanceProfileBlock(gameBlocks).games;
+  return periodsOfValidGames(createPerformanceProfileBlock(gameBlocks).games, target);
+}
+
+function periodsOfValidGames(games: readonly PerformanceGameBlock[], target: DecisionTarget): {
+  readonly current: readonly PerformanceGameBlock[]; readonly currentTargetReached: boolean; readonly previous: readonly PerformanceGameBlock[] | null;
+} {
   if (target === 'all') return Object.freeze({ current: games, currentTargetReached: true, previous: null });
   const walk = (end: number): { start: number; reached: boolean } => {
     let sum = 0;
@@ -150,7 +155,19 @@ export function selectProfileStatisticsPeriods(gameBlocks: readonly PerformanceG
 
 export function calculateProfilePerformanceStatistics(gameBlocks: readonly PerformanceGameBlock[], options: ProfileStatisticsOptions = {}): ProfilePerformanceStatistics {
   const valid = validateOptions(options);
-  const periods = selectProfileStatisticsPeriods(gameBlocks, valid.decisionTarget);
+  return statisticsOfPeriods(selectProfileStatisticsPeriods(gameBlocks, valid.decisionTarget), valid);
+}
+
+/**
+ * The statistics of games that were validated already and come in strictly ascending insertion order, frozen
+ * (a store's own decoded record): the same result without checking and sorting every block again.
+ */
+export function calculateValidProfilePerformanceStatistics(games: readonly PerformanceGameBlock[], options: ProfileStatisticsOptions = {}): ProfilePerformanceStatistics {
+  const valid = validateOptions(options);
+  return statisticsOfPeriods(periodsOfValidGames(games, valid.decisionTarget), valid);
+}
+
+function statisticsOfPeriods(periods: ReturnType<typeof periodsOfValidGames>, valid: ValidOptions): ProfilePerformanceStatistics {
   const current = summarizePeriod(periods.current, periods.currentTargetReached, valid);
   const previous = periods.previous === null ? null : summarizePeriod(periods.previous, true, valid);
   return Object.freeze({ decisionTarget: valid.decisionTarget === 'all' ? null : valid.decisionTarget, current, previous });
@@ -267,13 +284,40 @@ function estimateCubeBias(games: readonly PerformanceGameBlock[], gameCount: num
   }
   const random = options.random ?? createRandom(bootstrapSeed(contributions));
   const count = contributions.length;
+  // Columns of whole numbers: the sums stay exact in any order, so they equal the sums over the objects.
+  const offerCounts = new Float64Array(count);
+  const responseCounts = new Float64Array(count);
+  const missedDouble = new Float64Array(count);
+  const wrongDouble = new Float64Array(count);
+  const wrongTake = new Float64Array(count);
+  const wrongPass = new Float64Array(count);
+  contributions.forEach((item, index) => {
+    offerCounts[index] = item.cubeOfferCount;
+    responseCounts[index] = item.cubeResponseCount;
+    missedDouble[index] = item.missedDoubleLoss;
+    wrongDouble[index] = item.wrongDoubleLoss;
+    wrongTake[index] = item.wrongTakeLoss;
+    wrongPass[index] = item.wrongPassLoss;
+  });
+  const last = count - 1;
   const points: { x: number; y: number }[] = [];
   for (let sample = 0; sample < options.bootstrapSamples; sample += 1) {
-    const sum = zeroSum();
+    let cubeOfferCount = 0;
+    let cubeResponseCount = 0;
+    let missedDoubleLoss = 0;
+    let wrongDoubleLoss = 0;
+    let wrongTakeLoss = 0;
+    let wrongPassLoss = 0;
     for (let draw = 0; draw < count; draw += 1) {
-      addContribution(sum, contributions[Math.min(count - 1, Math.floor(random() * count))]!);
+      const index = Math.min(last, Math.floor(random() * count));
+      cubeOfferCount += offerCounts[index]!;
+      cubeResponseCount += responseCounts[index]!;
+      missedDoubleLoss += missedDouble[index]!;
+      wrongDoubleLoss += wrongDouble[index]!;
+      wrongTakeLoss += wrongTake[index]!;
+      wrongPassLoss += wrongPass[index]!;
     }
-    const point = pointOf(sum);
+    const point = pointOf({ cubeOfferCount, cubeResponseCount, missedDoubleLoss, wrongDoubleLoss, wrongTakeLoss, wrongPassLoss });
     if (point !== null) points.push(point);
   }
   if (points.length < Math.ceil(options.bootstrapSamples * MinimumValidBootstrapFraction)) return freezeBias('estimate-only', estimate, [], options);
