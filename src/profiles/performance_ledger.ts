@@ -510,6 +510,86 @@ export function encodePerformanceGameBlock(gameBlock: PerformanceGameBlock): Uin
 }
 
 export function decodePerformanceGameBlock(bytes: Uint8Array): PerformanceGameBlock {
+  // Stored blocks are read by the thousand; a sound block takes the quick road, anything else the checked one
+  // that names what is wrong.
+  return decodeSoundGameBlock(bytes) ?? decodeCheckedGameBlock(bytes);
+}
+
+const MetricWords = 6;
+const HeaderWords = 2;
+const HistogramCountWord = HeaderWords + FixedPayloadWords - 1;
+
+/**
+ * The block of bytes that pass every check of the checked decoder, or null: the same block, built from the
+ * words at once. Whole-number sums compared with the stored totals stay exact below 2 to the 53rd.
+ */
+function decodeSoundGameBlock(bytes: unknown): PerformanceGameBlock | null {
+  if (!(bytes instanceof Uint8Array) || bytes.byteLength % 4 !== 0 || bytes.byteLength < (HeaderWords + FixedPayloadWords) * 4) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const word = (index: number) => view.getUint32(index * 4, true);
+  if (word(0) !== GameCodecMagic || word(1) !== CodecVersion) return null;
+  const count = word(HistogramCountWord);
+  if (bytes.byteLength / 4 !== HeaderWords + FixedPayloadWords + count || count % 2 !== 0) return null;
+  const safe = (index: number): number => {
+    const high = word(index + 1);
+    return high > 0x1f_ffff ? -1 : high * Uint32Base + word(index);
+  };
+  const insertionOrder = safe(HeaderWords);
+  if (insertionOrder < 0) return null;
+  const metrics: PerformanceMetric[] = [];
+  for (let index = 0; index < 1 + DecisionKinds.length + ErrorCategories.length; index += 1) {
+    const at = HeaderWords + 2 + index * MetricWords;
+    const count = safe(at);
+    const rawLossMillipoints = safe(at + 2);
+    const normalizedLossMillipoints = safe(at + 4);
+    if (count < 0 || rawLossMillipoints < 0 || normalizedLossMillipoints < 0) return null;
+    metrics.push(Object.freeze({ count, rawLossMillipoints, normalizedLossMillipoints }));
+  }
+  const totals = metrics[0]!;
+  const kindMetrics = metrics.slice(1, 1 + DecisionKinds.length);
+  const categoryMetrics = metrics.slice(1 + DecisionKinds.length);
+  const matchesTotals = (group: readonly PerformanceMetric[]): boolean => {
+    let sumCount = 0;
+    let sumRaw = 0;
+    let sumNormalized = 0;
+    for (const metric of group) {
+      sumCount += metric.count;
+      sumRaw += metric.rawLossMillipoints;
+      sumNormalized += metric.normalizedLossMillipoints;
+    }
+    return Number.isSafeInteger(sumCount) && Number.isSafeInteger(sumRaw) && Number.isSafeInteger(sumNormalized)
+      && sumCount === totals.count && sumRaw === totals.rawLossMillipoints && sumNormalized === totals.normalizedLossMillipoints;
+  };
+  if (!matchesTotals(kindMetrics) || !matchesTotals(categoryMetrics)) return null;
+  const histogram = new Uint32Array(count);
+  const packed = new Float64Array(2 * (1 + DecisionKinds.length + ErrorCategories.length));
+  let previous = -1;
+  for (let index = 0; index < count; index += 2) {
+    const packedWord = word(HistogramCountWord + 1 + index);
+    const occurrences = word(HistogramCountWord + 2 + index);
+    if (occurrences === 0 || packedWord <= previous || !isValidPackedWord(packedWord)) return null;
+    previous = packedWord;
+    histogram[index] = packedWord;
+    histogram[index + 1] = occurrences;
+    const loss = (packedWord & MaximumPackedLoss) * occurrences;
+    for (const group of [0, 1 + (packedWord >>> 29), 1 + DecisionKinds.length + ((packedWord >>> 26) & 0x7)]) {
+      packed[group * 2] += occurrences;
+      packed[group * 2 + 1] += loss;
+    }
+  }
+  for (let group = 0; group < metrics.length; group += 1) {
+    const packedCount = packed[group * 2]!;
+    const packedLoss = packed[group * 2 + 1]!;
+    if (!Number.isSafeInteger(packedLoss) || packedCount > metrics[group]!.count || packedLoss > metrics[group]!.normalizedLossMillipoints) return null;
+  }
+  const byKind = {} as Record<PerformanceDecisionKind, PerformanceMetric>;
+  DecisionKinds.forEach((kind, code) => { byKind[kind] = kindMetrics[code]!; });
+  const byCategory = {} as Record<PerformanceErrorCategory, PerformanceMetric>;
+  ErrorCategories.forEach((category, code) => { byCategory[category] = categoryMetrics[code]!; });
+  return freezeBlock(insertionOrder, totals, Object.freeze(byKind), Object.freeze(byCategory), histogram);
+}
+
+function decodeCheckedGameBlock(bytes: Uint8Array): PerformanceGameBlock {
   const reader = new WordReader(bytes, 'Performance game codec');
   if (reader.readUint32('magic') !== GameCodecMagic) throw new RangeError('Performance game codec has invalid magic');
   if (reader.readUint32('version') !== CodecVersion) throw new RangeError('Unsupported performance game codec version');
