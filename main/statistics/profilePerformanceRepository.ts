@@ -234,10 +234,9 @@ export class ProfilePerformanceRepository {
 
   private readRecord(profileId: string): CachedPerformanceRecord {
     const stamp = this.readChangeStamp();
-    const rows = function* (statement: PreparedStatement) {
-      for (const row of statement.iterate(profileId)) yield { id: Number(row.id), bytes: row.block_data as Uint8Array };
-    };
-    return this.records.read(profileId, stamp, () => rows(this.statements.listBlocks), ({ id, bytes }) => blockOfRow({ id, block_data: bytes }));
+    // All rows at once: the record is kept whole anyway, and one step per row costs more than the list.
+    const rows = () => this.statements.listBlocks.all(profileId).map((row) => ({ id: Number(row.id), bytes: row.block_data as Uint8Array }));
+    return this.records.read(profileId, stamp, rows, ({ id, bytes }) => blockOfRow({ id, block_data: bytes }));
   }
 
   private readChangeStamp(): string | null {

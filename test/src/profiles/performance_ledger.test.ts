@@ -150,6 +150,13 @@ describe('performance game blocks', () => {
     expect(() => decodePerformanceGameBlock(bytes)).toThrow(message);
   });
 
+  it('refuses more packed decisions than counted even when their losses fit', () => {
+    // One decision of 0.1 stored as two significant losses of 0.005 and 0.006: the losses fit, the count does not.
+    const one = words(encodePerformanceGameBlock(createPerformanceGameBlock({ insertionOrder: 1, decisions: [checker(0.1)] })));
+    const bytes = bytesOf([...one.slice(0, 64), 4, 0x04000005, 1, 0x04000006, 1]);
+    expect(() => decodePerformanceGameBlock(bytes)).toThrow('Performance game block packed losses exceed totals');
+  });
+
   it('reads the largest safe integer from its two words', () => {
     const bytes = edit(minimal, { 2: 0xffffffff, 3: 0x001fffff });
     expect(decodePerformanceGameBlock(bytes).insertionOrder).toBe(Number.MAX_SAFE_INTEGER);
