@@ -1,5 +1,7 @@
 // A profile with 2,000 rated games: each statistics request through the repository, in milliseconds per call,
-// against a plain read of the same stored rows in the same run.
+// against a plain read of the same stored rows in the same run. Requests are timed as the page meets them: again
+// over an unchanged record, first after start-up (a repository of its own), and after one more game was stored.
+// A page load is the evolution and the four decision windows.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -35,9 +37,10 @@ function generateGame(n: number): PerformanceGame {
   return { gameFingerprint: fingerprint(0xffffffff), decisionFingerprints: decisions.map((_, index) => fingerprint(index)), block: createPerformanceGameBlock({ insertionOrder: 0, decisions }) };
 }
 
-function median(work: () => unknown): number {
+function median(work: () => unknown, setup: () => void = () => {}): number {
   const times: number[] = [];
   for (let call = 0; call < Calls; call += 1) {
+    setup();
     const start = process.hrtime.bigint();
     work();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -56,18 +59,34 @@ try {
   const rows = connection.prepare('SELECT id, block_data FROM profile_performance_games WHERE profile_id = ? ORDER BY id');
   const baseline = median(() => rows.all('player'));
   const thresholds = { mistake: 0.02, blunder: 0.08 };
-  const cases: [string, () => unknown][] = [
-    ['summary with thresholds', () => repository.getPerformance('player', { thresholds })],
-    ['evolution', () => repository.getEvolution('player')],
-    ['statistics, 500 decisions', () => repository.getStatistics('player')],
-    ['statistics, all decisions', () => repository.getStatistics('player', { decisionTarget: 'all' })],
+  type Request = (target: ProfilePerformanceRepository) => unknown;
+  const requests: [string, Request][] = [
+    ['summary with thresholds', (target) => target.getPerformance('player', { thresholds })],
+    ['evolution', (target) => target.getEvolution('player')],
+    ['statistics, 500 decisions', (target) => target.getStatistics('player')],
+    ['statistics, all decisions', (target) => target.getStatistics('player', { decisionTarget: 'all' })],
+  ];
+  const pageLoad: Request = (target) => {
+    target.getEvolution('player');
+    for (const decisionTarget of [250, 500, 1000, 'all'] as const) target.getStatistics('player', { decisionTarget, thresholds });
+  };
+  let cold = repository;
+  const startUp = () => { cold = new ProfilePerformanceRepository(connection); };
+  let extra = GameCount;
+  const oneMoreGame = () => { repository.appendGames('player', [generateGame(extra)]); extra += 1; };
+  const cases: [string, () => unknown, (() => void)?][] = [
+    ...requests.map(([name, request]): [string, () => unknown] => [name, () => request(repository)]),
+    ...requests.map(([name, request]): [string, () => unknown, () => void] => [`${name}, first after start-up`, () => request(cold), startUp]),
+    ['page load, unchanged record', () => pageLoad(repository)],
+    ['page load, first after start-up', () => pageLoad(cold), startUp],
+    ['page load after one more game', () => pageLoad(repository), oneMoreGame],
   ];
   const decisions = repository.getPerformance('player').rates.overall.decisionCount;
   console.log(`${GameCount} games, ${decisions} decisions; baseline: reading the stored rows, ${baseline.toFixed(2)} ms`);
   console.log('| request | ms per call | baseline ms | ratio |');
   console.log('|---|---:|---:|---:|');
-  for (const [name, work] of cases) {
-    const ms = median(work);
+  for (const [name, work, setup] of cases) {
+    const ms = median(work, setup);
     console.log(`| ${name} | ${ms.toFixed(2)} | ${baseline.toFixed(2)} | x${(ms / baseline).toFixed(2)} |`);
   }
 } finally {

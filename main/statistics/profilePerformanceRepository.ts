@@ -7,12 +7,13 @@ import {
 } from '../../src/profiles/performance_ledger.js';
 import type { PerformanceGame } from '../../src/profiles/performance_games.js';
 import {
-  createPerformanceSummaryAccumulator, summarizePerformanceEvolution,
+  createValidPerformanceSummaryAccumulator, summarizeValidPerformanceEvolution,
   type PerformanceEvolutionPoint, type PerformanceSummary, type PerformanceThresholds,
 } from '../../src/profiles/performance_rates.js';
 import {
-  calculateProfilePerformanceStatistics, type ProfilePerformanceStatistics, type ProfileStatisticsOptions,
+  calculateValidProfilePerformanceStatistics, type ProfilePerformanceStatistics, type ProfileStatisticsOptions,
 } from '../../src/profiles/profile_performance_statistics.js';
+import { PerformanceRecordCache, type CachedPerformanceRecord } from './performanceRecordCache.js';
 import { requireConnection, rollbackQuietly, type DatabaseConnection, type PreparedStatement, type SqlRow } from '../database/databaseConnection.js';
 
 export type { PerformanceGame };
@@ -72,6 +73,8 @@ export class ProfilePerformanceRepository {
     'selectProfile' | 'insertGame' | 'selectGame' | 'updateGame' | 'deleteGameDecisions' | 'insertDecision' | 'listGames' | 'listBlocks' | 'deleteRange',
     PreparedStatement
   >;
+  private readonly changeStamp: PreparedStatement | null;
+  private readonly records = new PerformanceRecordCache();
 
   constructor(database: DatabaseConnection, options: { clock?: PerformanceClock } = {}) {
     this.database = requireConnection(database, 'ProfilePerformanceRepository requires an open database');
@@ -93,6 +96,8 @@ export class ProfilePerformanceRepository {
       listBlocks: prepare('SELECT id, block_data FROM profile_performance_games WHERE profile_id = ? ORDER BY id ASC'),
       deleteRange: prepare('DELETE FROM profile_performance_games WHERE profile_id = ? AND id BETWEEN ? AND ?'),
     };
+    // Moves with every write of this connection (total_changes) and every commit of another one (data_version).
+    this.changeStamp = prepareOptional(this.database, 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
   }
 
   runTransaction<T>(operation: () => T): T {
@@ -193,19 +198,30 @@ export class ProfilePerformanceRepository {
 
   getPerformance(profileId: string, options: { thresholds?: PerformanceThresholds | null } = {}): PerformanceSummary {
     this.requireHumanProfile(profileId);
-    const accumulator = createPerformanceSummaryAccumulator({ thresholds: options?.thresholds ?? null });
-    for (const block of this.streamBlocks(profileId)) accumulator.addGame(block);
-    return accumulator.getSummary();
+    const thresholds = options?.thresholds ?? null;
+    const record = this.readRecord(profileId);
+    const summarize = () => {
+      const accumulator = createValidPerformanceSummaryAccumulator({ thresholds });
+      for (const block of record.games) accumulator.addGame(block);
+      return accumulator.getSummary();
+    };
+    const key = thresholdsKey(thresholds);
+    return key === null ? summarize() : record.remember(`performance ${key}`, summarize);
   }
 
   getEvolution(profileId: string): PerformanceEvolutionPoint[] {
     this.requireHumanProfile(profileId);
-    return summarizePerformanceEvolution(this.streamBlocks(profileId));
+    const record = this.readRecord(profileId);
+    // The points are frozen; the list is the caller's own.
+    return [...record.remember('evolution', () => summarizeValidPerformanceEvolution(record.games))];
   }
 
   getStatistics(profileId: string, options: ProfileStatisticsOptions = {}): ProfilePerformanceStatistics {
     this.requireHumanProfile(profileId);
-    return calculateProfilePerformanceStatistics([...this.streamBlocks(profileId)], options);
+    const record = this.readRecord(profileId);
+    const calculate = () => calculateValidProfilePerformanceStatistics(record.games, options);
+    const key = statisticsKey(options);
+    return key === null ? calculate() : record.remember(`statistics ${key}`, calculate);
   }
 
   deleteInsertionRange(profileId: string, fromInclusive: number, toInclusive: number): number {
@@ -216,9 +232,47 @@ export class ProfilePerformanceRepository {
     return Number(this.statements.deleteRange.run(profileId, start, end).changes);
   }
 
-  private *streamBlocks(profileId: string): Generator<PerformanceGameBlock> {
-    for (const row of this.statements.listBlocks.iterate(profileId)) yield blockOfRow(row);
+  private readRecord(profileId: string): CachedPerformanceRecord {
+    const stamp = this.readChangeStamp();
+    // All rows at once: the record is kept whole anyway, and one step per row costs more than the list.
+    const rows = () => this.statements.listBlocks.all(profileId).map((row) => ({ id: Number(row.id), bytes: row.block_data as Uint8Array }));
+    return this.records.read(profileId, stamp, rows, ({ id, bytes }) => blockOfRow({ id, block_data: bytes }));
   }
+
+  private readChangeStamp(): string | null {
+    // A rollback undoes writes without moving the stamp back: inside a transaction the rows are always read.
+    if (this.changeStamp === null || this.database.isTransaction) return null;
+    const row = this.changeStamp.get();
+    return row === undefined ? null : `${String(row.changes)}:${String(row.version)}`;
+  }
+}
+
+function prepareOptional(database: DatabaseConnection, sql: string): PreparedStatement | null {
+  try {
+    return database.prepare(sql);
+  } catch {
+    return null;
+  }
+}
+
+// Results are shared only for the options a page can send: plain thresholds and a decision target. Anything
+// else (a generator of its own, other bootstrap settings) is computed afresh each time.
+function thresholdsKey(thresholds: unknown): string | null {
+  if (thresholds === null || thresholds === undefined) return 'none';
+  if (typeof thresholds !== 'object' || Array.isArray(thresholds) || Object.getPrototypeOf(thresholds) !== Object.prototype) return null;
+  const { mistake, blunder } = thresholds as Record<string, unknown>;
+  return typeof mistake === 'number' && typeof blunder === 'number' ? `${mistake}/${blunder}` : null;
+}
+
+function statisticsKey(options: unknown): string | null {
+  if (options === null || options === undefined) return 'default';
+  if (typeof options !== 'object' || Array.isArray(options) || Object.getPrototypeOf(options) !== Object.prototype) return null;
+  const source = options as Record<string, unknown>;
+  if (Object.keys(source).some((key) => key !== 'decisionTarget' && key !== 'thresholds')) return null;
+  const target = source.decisionTarget;
+  if (target !== undefined && target !== 'all' && typeof target !== 'number') return null;
+  const thresholds = source.thresholds === undefined ? 'default' : thresholdsKey(source.thresholds);
+  return thresholds === null ? null : `${String(target)} ${thresholds}`;
 }
 
 function blockOfRow(row: SqlRow): PerformanceGameBlock {

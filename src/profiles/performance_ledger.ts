@@ -510,6 +510,96 @@ export function encodePerformanceGameBlock(gameBlock: PerformanceGameBlock): Uin
 }
 
 export function decodePerformanceGameBlock(bytes: Uint8Array): PerformanceGameBlock {
+  // Stored blocks are read by the thousand; a sound block takes the quick road, anything else the checked one
+  // that names what is wrong.
+  return decodeSoundGameBlock(bytes) ?? decodeCheckedGameBlock(bytes);
+}
+
+const MetricWords = 6;
+const HeaderWords = 2;
+const HistogramCountWord = HeaderWords + FixedPayloadWords - 1;
+
+const MetricCount = 1 + DecisionKinds.length + ErrorCategories.length;
+
+/** The safe integer of two words, or -1 past the safe range. */
+function safeIntegerAt(view: DataView, index: number): number {
+  const high = view.getUint32(index * 4 + 4, true);
+  return high > 0x1f_ffff ? -1 : high * Uint32Base + view.getUint32(index * 4, true);
+}
+
+/** Whether the metrics from `first` to before `end` sum to the totals; non-negative sums stay exact while safe. */
+function sumsToTotals(metrics: readonly PerformanceMetric[], first: number, end: number): boolean {
+  let count = 0;
+  let raw = 0;
+  let normalized = 0;
+  for (let index = first; index < end; index += 1) {
+    count += metrics[index]!.count;
+    raw += metrics[index]!.rawLossMillipoints;
+    normalized += metrics[index]!.normalizedLossMillipoints;
+  }
+  const totals = metrics[0]!;
+  return Number.isSafeInteger(count) && Number.isSafeInteger(raw) && Number.isSafeInteger(normalized)
+    && count === totals.count && raw === totals.rawLossMillipoints && normalized === totals.normalizedLossMillipoints;
+}
+
+/**
+ * The block of bytes that pass every check of the checked decoder, or null: the same block, built from the
+ * words at once.
+ */
+function decodeSoundGameBlock(bytes: unknown): PerformanceGameBlock | null {
+  if (!(bytes instanceof Uint8Array) || bytes.byteLength % 4 !== 0 || bytes.byteLength < (HeaderWords + FixedPayloadWords) * 4) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== GameCodecMagic || view.getUint32(4, true) !== CodecVersion) return null;
+  const count = view.getUint32(HistogramCountWord * 4, true);
+  if (bytes.byteLength / 4 !== HeaderWords + FixedPayloadWords + count || count % 2 !== 0) return null;
+  const insertionOrder = safeIntegerAt(view, HeaderWords);
+  if (insertionOrder < 0) return null;
+  const metrics: PerformanceMetric[] = [];
+  for (let index = 0; index < MetricCount; index += 1) {
+    const at = HeaderWords + 2 + index * MetricWords;
+    const metricCount = safeIntegerAt(view, at);
+    const rawLossMillipoints = safeIntegerAt(view, at + 2);
+    const normalizedLossMillipoints = safeIntegerAt(view, at + 4);
+    if (metricCount < 0 || rawLossMillipoints < 0 || normalizedLossMillipoints < 0) return null;
+    metrics.push(Object.freeze({ count: metricCount, rawLossMillipoints, normalizedLossMillipoints }));
+  }
+  const firstCategory = 1 + DecisionKinds.length;
+  if (!sumsToTotals(metrics, 1, firstCategory) || !sumsToTotals(metrics, firstCategory, MetricCount)) return null;
+  const histogram = new Uint32Array(count);
+  // Occurrences and losses per metric, in the metrics' order: totals, kinds, categories.
+  const packed = new Float64Array(2 * MetricCount);
+  let previous = -1;
+  for (let index = 0; index < count; index += 2) {
+    const packedWord = view.getUint32((HistogramCountWord + 1 + index) * 4, true);
+    const occurrences = view.getUint32((HistogramCountWord + 2 + index) * 4, true);
+    if (occurrences === 0 || packedWord <= previous || !isValidPackedWord(packedWord)) return null;
+    previous = packedWord;
+    histogram[index] = packedWord;
+    histogram[index + 1] = occurrences;
+    const loss = (packedWord & MaximumPackedLoss) * occurrences;
+    const kind = 2 * (1 + (packedWord >>> 29));
+    const category = 2 * (firstCategory + ((packedWord >>> 26) & 0x7));
+    packed[0] += occurrences;
+    packed[1] += loss;
+    packed[kind] += occurrences;
+    packed[kind + 1] += loss;
+    packed[category] += occurrences;
+    packed[category + 1] += loss;
+  }
+  // Losses are not negative: a sum that is still safe is exact, and so was every loss in it.
+  for (let index = 0; index < MetricCount; index += 1) {
+    const metric = metrics[index]!;
+    const packedLoss = packed[index * 2 + 1]!;
+    if (!Number.isSafeInteger(packedLoss) || packed[index * 2]! > metric.count || packedLoss > metric.normalizedLossMillipoints) return null;
+  }
+  const byKind = {} as Record<PerformanceDecisionKind, PerformanceMetric>;
+  for (let code = 0; code < DecisionKinds.length; code += 1) byKind[DecisionKinds[code]!] = metrics[1 + code]!;
+  const byCategory = {} as Record<PerformanceErrorCategory, PerformanceMetric>;
+  for (let code = 0; code < ErrorCategories.length; code += 1) byCategory[ErrorCategories[code]!] = metrics[firstCategory + code]!;
+  return freezeBlock(insertionOrder, metrics[0]!, Object.freeze(byKind), Object.freeze(byCategory), histogram);
+}
+
+function decodeCheckedGameBlock(bytes: Uint8Array): PerformanceGameBlock {
   const reader = new WordReader(bytes, 'Performance game codec');
   if (reader.readUint32('magic') !== GameCodecMagic) throw new RangeError('Performance game codec has invalid magic');
   if (reader.readUint32('version') !== CodecVersion) throw new RangeError('Unsupported performance game codec version');

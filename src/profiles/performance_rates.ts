@@ -223,6 +223,18 @@ export interface PerformanceSummaryAccumulator {
 }
 
 export function createPerformanceSummaryAccumulator(options: { thresholds?: PerformanceThresholds | null } = {}): PerformanceSummaryAccumulator {
+  return createAccumulator(options, false);
+}
+
+/**
+ * The accumulator for games that were decoded and validated already (a store's own blocks): the same sums
+ * without checking every block again. Order and safe-range checks still hold.
+ */
+export function createValidPerformanceSummaryAccumulator(options: { thresholds?: PerformanceThresholds | null } = {}): PerformanceSummaryAccumulator {
+  return createAccumulator(options, true);
+}
+
+function createAccumulator(options: { thresholds?: PerformanceThresholds | null }, valid: boolean): PerformanceSummaryAccumulator {
   const given = options?.thresholds ?? null;
   const limits = given === null ? null : normalizeThresholds(given);
   const rates = { overall: emptyStreamingRate(), checker: emptyStreamingRate(), cube: emptyStreamingRate() };
@@ -230,7 +242,7 @@ export function createPerformanceSummaryAccumulator(options: { thresholds?: Perf
   let last: number | null = null;
   return Object.freeze({
     addGame(gameBlock: PerformanceGameBlock): void {
-      const block = normalizeGameBlock(gameBlock, 'Performance game block');
+      const block = valid ? gameBlock : normalizeGameBlock(gameBlock, 'Performance game block');
       if (last !== null && block.insertionOrder <= last) throw new RangeError('Performance games must be added oldest to newest');
       // Every group is part of the overall scope, so when its sums stay safe no other sum can leave the range:
       // checked first, a failing game leaves the accumulator as it was.
@@ -264,8 +276,15 @@ export function summarizePerformanceGameBlocks(gameBlocks: Iterable<PerformanceG
 }
 
 export function summarizePerformanceEvolution(gameBlocks: Iterable<PerformanceGameBlock>): PerformanceEvolutionPoint[] {
-  const games = requireIterable(gameBlocks);
-  const accumulator = createPerformanceSummaryAccumulator();
+  return evolutionOf(requireIterable(gameBlocks), createPerformanceSummaryAccumulator());
+}
+
+/** The evolution of games that were validated already, oldest first. */
+export function summarizeValidPerformanceEvolution(games: readonly PerformanceGameBlock[]): PerformanceEvolutionPoint[] {
+  return evolutionOf(games, createValidPerformanceSummaryAccumulator());
+}
+
+function evolutionOf(games: Iterable<PerformanceGameBlock>, accumulator: PerformanceSummaryAccumulator): PerformanceEvolutionPoint[] {
   const points: PerformanceEvolutionPoint[] = [];
   for (const game of games) {
     accumulator.addGame(game);

@@ -1,7 +1,7 @@
 // A profile's statistics over a decision window: the newest N counted decisions and the N before them, with
 // error rates per category and a cube-bias estimate whose confidence region comes from a bootstrap that is
 // seeded from the period's own games, so the same record always draws the same region.
-import { createRandom } from '../utils/seeded_random.js';
+import { createRandomFill } from '../utils/seeded_random.js';
 import { PerformanceLossScale, aggregateGameBlocks, createPerformanceProfileBlock, requireRecord, type PerformanceGameBlock } from './performance_ledger.js';
 import { thresholdStatsOfValidBlock, type PerformanceThresholds } from './performance_rates.js';
 
@@ -128,7 +128,12 @@ export function selectProfileStatisticsPeriods(gameBlocks: readonly PerformanceG
   readonly current: readonly PerformanceGameBlock[]; readonly currentTargetReached: boolean; readonly previous: readonly PerformanceGameBlock[] | null;
 } {
   const target = requireDecisionTarget(decisionTarget);
-  const games = createPerformanceProfileBlock(gameBlocks).games;
+  return periodsOfValidGames(createPerformanceProfileBlock(gameBlocks).games, target);
+}
+
+function periodsOfValidGames(games: readonly PerformanceGameBlock[], target: DecisionTarget): {
+  readonly current: readonly PerformanceGameBlock[]; readonly currentTargetReached: boolean; readonly previous: readonly PerformanceGameBlock[] | null;
+} {
   if (target === 'all') return Object.freeze({ current: games, currentTargetReached: true, previous: null });
   const walk = (end: number): { start: number; reached: boolean } => {
     let sum = 0;
@@ -150,7 +155,19 @@ export function selectProfileStatisticsPeriods(gameBlocks: readonly PerformanceG
 
 export function calculateProfilePerformanceStatistics(gameBlocks: readonly PerformanceGameBlock[], options: ProfileStatisticsOptions = {}): ProfilePerformanceStatistics {
   const valid = validateOptions(options);
-  const periods = selectProfileStatisticsPeriods(gameBlocks, valid.decisionTarget);
+  return statisticsOfPeriods(selectProfileStatisticsPeriods(gameBlocks, valid.decisionTarget), valid);
+}
+
+/**
+ * The statistics of games that were validated already and come in strictly ascending insertion order, frozen
+ * (a store's own decoded record): the same result without checking and sorting every block again.
+ */
+export function calculateValidProfilePerformanceStatistics(games: readonly PerformanceGameBlock[], options: ProfileStatisticsOptions = {}): ProfilePerformanceStatistics {
+  const valid = validateOptions(options);
+  return statisticsOfPeriods(periodsOfValidGames(games, valid.decisionTarget), valid);
+}
+
+function statisticsOfPeriods(periods: ReturnType<typeof periodsOfValidGames>, valid: ValidOptions): ProfilePerformanceStatistics {
   const current = summarizePeriod(periods.current, periods.currentTargetReached, valid);
   const previous = periods.previous === null ? null : summarizePeriod(periods.previous, true, valid);
   return Object.freeze({ decisionTarget: valid.decisionTarget === 'all' ? null : valid.decisionTarget, current, previous });
@@ -265,21 +282,66 @@ function estimateCubeBias(games: readonly PerformanceGameBlock[], gameCount: num
   if (gameCount < minimums.gameCount || offers < minimums.cubeOfferCount || responses < minimums.cubeResponseCount) {
     return freezeBias('estimate-only', estimate, [], options);
   }
-  const random = options.random ?? createRandom(bootstrapSeed(contributions));
-  const count = contributions.length;
-  const points: { x: number; y: number }[] = [];
-  for (let sample = 0; sample < options.bootstrapSamples; sample += 1) {
-    const sum = zeroSum();
-    for (let draw = 0; draw < count; draw += 1) {
-      addContribution(sum, contributions[Math.min(count - 1, Math.floor(random() * count))]!);
-    }
-    const point = pointOf(sum);
-    if (point !== null) points.push(point);
-  }
+  const given = options.random;
+  const fill = given === null ? createRandomFill(bootstrapSeed(contributions)) : (target: Float64Array) => {
+    for (let index = 0; index < target.length; index += 1) target[index] = given();
+  };
+  const points = bootstrapPoints(contributions, fill, options.bootstrapSamples);
   if (points.length < Math.ceil(options.bootstrapSamples * MinimumValidBootstrapFraction)) return freezeBias('estimate-only', estimate, [], options);
   const region = confidenceRegion(points, estimate, options.confidenceLevel);
   if (region === null) return freezeBias('estimate-only', estimate, [], options);
   return freezeBias('ready', estimate, region, options);
+}
+
+// Every contribution is a whole number, so the sums of a sample are exact whatever their order: the sum of the
+// differences equals the difference of the sums, and a sample needs four sums instead of six. Only when a sample
+// could leave the exact range are the six sums kept, each in draw order as before.
+function bootstrapPoints(contributions: readonly Contribution[], fill: (target: Float64Array) => void, samples: number): { x: number; y: number }[] {
+  const count = contributions.length;
+  // One sample's draws, taken from the generator in the order the sample uses them.
+  const draws = new Float64Array(count);
+  let largest = 0;
+  for (const item of contributions) {
+    largest = Math.max(largest, item.cubeOfferCount, item.cubeResponseCount, item.missedDoubleLoss, item.wrongDoubleLoss, item.wrongTakeLoss, item.wrongPassLoss);
+  }
+  const points: { x: number; y: number }[] = [];
+  if (largest * count > Number.MAX_SAFE_INTEGER) {
+    for (let sample = 0; sample < samples; sample += 1) {
+      const sum = zeroSum();
+      fill(draws);
+      for (let draw = 0; draw < count; draw += 1) addContribution(sum, contributions[Math.min(count - 1, Math.floor(draws[draw]! * count))]!);
+      const point = pointOf(sum);
+      if (point !== null) points.push(point);
+    }
+    return points;
+  }
+  // Four numbers per game side by side: a draw reads one place of memory.
+  const columns = new Float64Array(count * 4);
+  contributions.forEach((item, index) => {
+    columns[index * 4] = item.cubeOfferCount;
+    columns[index * 4 + 1] = item.cubeResponseCount;
+    columns[index * 4 + 2] = item.wrongDoubleLoss - item.missedDoubleLoss;
+    columns[index * 4 + 3] = item.wrongTakeLoss - item.wrongPassLoss;
+  });
+  const last = count - 1;
+  for (let sample = 0; sample < samples; sample += 1) {
+    let offerCount = 0;
+    let responseCount = 0;
+    let doublingLoss = 0;
+    let takingLoss = 0;
+    fill(draws);
+    for (let draw = 0; draw < count; draw += 1) {
+      // A draw lies in [0, 1), so truncating its product with a small count is its floor.
+      const at = Math.min(last, (draws[draw]! * count) | 0) * 4;
+      offerCount += columns[at]!;
+      responseCount += columns[at + 1]!;
+      doublingLoss += columns[at + 2]!;
+      takingLoss += columns[at + 3]!;
+    }
+    if (offerCount === 0 || responseCount === 0) continue;
+    points.push({ x: doublingLoss / PerformanceLossScale / offerCount, y: takingLoss / PerformanceLossScale / responseCount });
+  }
+  return points;
 }
 
 function confidenceRegion(points: readonly { x: number; y: number }[], estimate: { x: number; y: number }, confidenceLevel: number): [number, number][] | null {

@@ -97,6 +97,26 @@ describe('performance game blocks', () => {
     }));
   });
 
+  it('accepts a damaged block only when it is a canonical block of its own', () => {
+    // Whatever a read accepts must be a block that encodes back to the very bytes read; the rest fails.
+    const damage = fc.oneof(fc.constantFrom(0, 1, 0xffff_ffff, 0x1f_ffff, 0x20_0000, 0x8000_0000, 0x0400_0005), fc.nat({ max: 0xffff_ffff }));
+    fc.assert(fc.property(gameArbitrary, fc.nat(), damage, fc.boolean(), (block, at, value, nudge) => {
+      const damaged = words(encodePerformanceGameBlock(block));
+      const index = at % damaged.length;
+      damaged[index] = nudge ? (damaged[index]! + (value % 2 === 0 ? 1 : -1)) >>> 0 : value;
+      const bytes = bytesOf(damaged);
+      let decoded: PerformanceGameBlock;
+      try {
+        decoded = decodePerformanceGameBlock(bytes);
+      } catch (failure) {
+        expect(failure).toBeInstanceOf(Error);
+        return;
+      }
+      expect(encodePerformanceGameBlock(decoded)).toEqual(bytes);
+      expect(normalizeGameBlock(decoded)).toEqual(decoded);
+    }), { numRuns: 2000 });
+  });
+
   it('reads a block that is a view into a larger buffer', () => {
     const encoded = encodePerformanceGameBlock(createPerformanceGameBlock({ insertionOrder: 3, decisions: [checker(0.5)] }));
     const padded = new Uint8Array(encoded.byteLength + 8);
@@ -128,6 +148,13 @@ describe('performance game blocks', () => {
     ['more packed decisions than the totals', edit(withLoss, { 66: 2 }), 'Performance game block packed losses exceed totals'],
   ])('refuses %s', (_label, bytes, message) => {
     expect(() => decodePerformanceGameBlock(bytes)).toThrow(message);
+  });
+
+  it('refuses more packed decisions than counted even when their losses fit', () => {
+    // One decision of 0.1 stored as two significant losses of 0.005 and 0.006: the losses fit, the count does not.
+    const one = words(encodePerformanceGameBlock(createPerformanceGameBlock({ insertionOrder: 1, decisions: [checker(0.1)] })));
+    const bytes = bytesOf([...one.slice(0, 64), 4, 0x04000005, 1, 0x04000006, 1]);
+    expect(() => decodePerformanceGameBlock(bytes)).toThrow('Performance game block packed losses exceed totals');
   });
 
   it('reads the largest safe integer from its two words', () => {
