@@ -8,7 +8,7 @@ import {
 describe('gateways over the bridge', () => {
   it('without a bridge are unavailable and reject every operation with its name', async () => {
     const gateways = createShellGateways({});
-    expect(Object.values(gateways).map((gateway) => gateway.available)).toEqual([false, false, false, false, false, false, false]);
+    expect(Object.values(gateways).map((gateway) => gateway.available)).toEqual([false, false, false, false, false, false, false, false]);
     await expect(gateways.positionLibrary.getPosition(1)).rejects.toThrow('Position library operation is unavailable in this runtime: getPosition');
     await expect(gateways.blunders.upsert([])).rejects.toThrow('Blunder operation is unavailable in this runtime: upsert');
     await expect(gateways.matchPersistence.loadRecoveryMatch()).rejects.toThrow('Match persistence operation is unavailable in this runtime: loadRecoveryMatch');

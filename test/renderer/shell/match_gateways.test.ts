@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createMatchFileOpenGateway, createMatchPersistenceGateway, createQuarnAnalysisCacheGateway, MatchPersistenceOperations,
-} from '../../../renderer/matches/match_gateways.js';
+} from '../../../renderer/shell/bridge_gateways.js';
 
 describe('match gateways without a bridge', () => {
   it('report nothing available and reject every operation by name', async () => {
