@@ -77,7 +77,7 @@ export function quarnStageFactory(
 ) {
   return async ({ file, snapshot, profile, scope }: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown; scope?: unknown }): Promise<QuarnAnalysisStage> => {
     const header = encodeQuarnAnalysisHeader(createQuarnAnalysisHeader({ engineVersion, transcript: snapshot, analysis: { profile, scope } }));
-    const begun = await gateway.begin(file.nativeFile, { gameCount: snapshot.games.length, header });
+    const begun = await gateway.begin(file.nativeFile as SelectedMatchFile, { gameCount: snapshot.games.length, header });
     if (!isRecord(begun) || typeof begun.sessionId !== 'string' || begun.sessionId === '') throw new TypeError('.quarn analysis staging returned no session');
     const sessionId = begun.sessionId;
     return {
