@@ -28,6 +28,10 @@ import {
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
+import { registerMatchArchivePage } from './matches/page_matches.js';
+import { createMatchImportRun, openMatchImportDialog, type ImportAnalysisPool, type ImportMatchFiles } from './matches/match_import_run.js';
+import { MatchImportDialogTag, registerMatchImportDialog, type MatchImportDialog } from './matches/modal_import_matches.js';
+import { getDefaultAnalysisProfileId, readEnginePreferences } from '../src/engine/engine_preferences.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -223,6 +227,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerMatchArchivePage({ language, persistence: gateways.matchPersistence, fileExport: gateways.fileExport, storage: storage ?? null }, window.customElements);
+  registerMatchImportDialog((key, params) => language.translate(key, params), window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -339,7 +345,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       }
     }));
   }
-  const openImport = (): void => { void openMatchImport(shell, dialogs, translate); };
+  const importFiles = createMatchImportRun({
+    persistence: gateways.matchPersistence, quarnAnalysisCache: gateways.quarnAnalysisCache, profilePerformance: gateways.profilePerformance,
+    analysisEnginePool: shell.analysisEnginePool as ImportAnalysisPool | null, storage: storage ?? null, state: shell,
+    translate: (key) => translate(key),
+  });
+  const openImport = (): void => { void openMatchImport(shell, dialogs, importFiles, storage ?? null); };
   if (typeof application?.onOpen === 'function') cleanups.push(application.onOpen(() => { void openMatchFromMenu(shell, dialogs, translate); }));
   if (typeof application?.onImport === 'function') cleanups.push(application.onImport(openImport));
   listen(window, 'tavorin:match-import-request', openImport);
@@ -426,12 +437,30 @@ export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs
   }
 }
 
-/** File > Import and the archive page's request: the import dialog is not part of this build yet. */
-export async function openMatchImport(shell: ShellState, dialogs: ShellDialogs, translate: Translate): Promise<void> {
+/**
+ * File > Import and the archive page's request: opens the import dialog unless another file opening, import or
+ * dialog is under way; after Done the Matches or Statistics tab, when it is the active one, is activated again
+ * so that it shows what arrived.
+ */
+export async function openMatchImport(shell: ShellState, dialogs: ShellDialogs, importFiles: ImportMatchFiles, storage: KeyValueStorage | null): Promise<void> {
   if (menuRequestBlocked(shell, dialogs)) return;
   shell.importDialogOpen = true;
   try {
-    dialogs.showError(translate('match-import-unavailable'));
+    const document = shell.pageContainer.ownerDocument;
+    let dialog = document.getElementById('matchImportDialog') as MatchImportDialog | null;
+    if (dialog === null) {
+      dialog = document.createElement(MatchImportDialogTag) as MatchImportDialog;
+      dialog.id = 'matchImportDialog';
+      document.body.append(dialog);
+    }
+    const done = await openMatchImportDialog(dialog, importFiles, {
+      profileRoster: shell.gateways.profileRoster, matchFileOpen: shell.gateways.matchFileOpen,
+      quarnAnalysisCache: shell.gateways.quarnAnalysisCache, defaultAnalysisProfileId: getDefaultAnalysisProfileId(readEnginePreferences(storage ?? undefined)),
+    });
+    const category = shell.router?.getActiveSession()?.category;
+    if (done && (category === 'matches' || category === 'statistics')) shell.router?.activateCategory(category);
+  } catch (error) {
+    dialogs.showError(errorMessage(error));
   } finally {
     shell.importDialogOpen = false;
   }
