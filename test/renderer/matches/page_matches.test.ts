@@ -194,7 +194,7 @@ describe('the match archive page', () => {
     let release: () => void = () => undefined;
     const page = await mount({ persistence: archive });
     const list = archive.listCompletedMatches;
-    archive.listCompletedMatches = (async (f: Filters) => {
+    (archive as { listCompletedMatches: unknown }).listCompletedMatches = (async (f: Filters) => {
       if (f.player === 'Ann 1') await new Promise<void>((resolve) => { release = resolve; });
       if (f.dateFrom === '2026-02-01') throw new Error('dateFrom must not be after dateTo');
       return list(f);
