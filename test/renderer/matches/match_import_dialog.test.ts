@@ -57,7 +57,7 @@ function start(texts: Record<string, string>) {
   const persistence = archive();
   const state = { importRunning: false };
   const importFiles = createMatchImportRun({
-    persistence, state, analysisEnginePool: null, translate: (key) => language.translate(key),
+    persistence: persistence as never, state, analysisEnginePool: null, translate: (key) => language.translate(key),
     quarnAnalysisCache: { available: false } as never, profilePerformance: { available: false } as never,
   });
   const dialog = document.createElement('modal-import-matches') as MatchImportDialog;
