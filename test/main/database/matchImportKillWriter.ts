@@ -9,7 +9,7 @@ const [file] = process.argv.slice(2);
 const persistence = new MatchPersistenceService(openQormDatabase(file!));
 const saveMatches = async (entry: { name: string }, { snapshot }: { snapshot: unknown }) => {
   const summary = persistence.importMatchSnapshots([{ name: entry.name, snapshot }]);
-  for (const imported of summary.imported) process.stdout.write(`imported ${imported.matchId} ${snapshotGames(snapshot)}\n`);
+  for (const imported of summary.imported as { matchId?: string }[]) process.stdout.write(`imported ${imported.matchId} ${snapshotGames(snapshot)}\n`);
   return summary;
 };
 const snapshotGames = (snapshot: unknown) => (snapshot as { games: unknown[] }).games.length;
