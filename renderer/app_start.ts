@@ -23,7 +23,7 @@ import { createNoticeDialogs, type ShellDialogs } from './shell/dialogs/shell_di
 import { AcceptedEulaVersionKey, readAcceptedEulaVersion, type EulaDocuments } from '../src/utils/eula_versions.js';
 import type { ApplicationInfo } from '../src/bridge/bridge_contract.js';
 import {
-  bundledEulaDocuments, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog,
+  bundledEulaDocuments, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog, showToast,
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
@@ -227,7 +227,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
-  registerMatchArchivePage({ language, persistence: gateways.matchPersistence, fileExport: gateways.fileExport, storage: storage ?? null }, window.customElements);
+  registerMatchArchivePage({
+    language, persistence: gateways.matchPersistence, fileExport: gateways.fileExport, storage: storage ?? null,
+    showToast: (text) => { showToast(text, 'success', 3000, { document, closeLabel: translate('close') }); },
+  }, window.customElements);
   registerMatchImportDialog((key, params) => language.translate(key, params), window.customElements);
 
   // 1. The licence gate.

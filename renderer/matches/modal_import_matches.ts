@@ -4,8 +4,9 @@
 import type { MatchImportManifest, MatImportError, MatImportOptions, MatImportSummary } from '../../src/matches/match_import_pipeline.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 
+export { MatchImportRequestEvent, requestMatchImport } from './match_import_request.js';
+
 export const MatchImportDialogTag = 'modal-import-matches';
-export const MatchImportRequestEvent = 'tavorin:match-import-request';
 
 type FileStatus = 'pending' | 'importing' | 'complete' | 'failed';
 type ImportMode = 'setup' | 'running' | 'stopped' | 'done';
@@ -538,14 +539,6 @@ export class MatchImportDialog extends HTMLElement {
     this.applyAnalysisFieldRules();
     this.renderFiles();
   }
-}
-
-/** Raises the window event the shell answers by opening the import dialog. */
-export function requestMatchImport({ window = globalThis.window as Window | null | undefined }: { window?: Window | null } = {}): boolean {
-  const target = window as (Window & { CustomEvent?: typeof CustomEvent }) | null | undefined;
-  if (target === null || target === undefined || typeof target.dispatchEvent !== 'function' || typeof target.CustomEvent !== 'function') return false;
-  target.dispatchEvent(new target.CustomEvent(MatchImportRequestEvent));
-  return true;
 }
 
 export function registerMatchImportDialog(translate: (key: string, params?: Record<string, unknown>) => string, registry: CustomElementRegistry = globalThis.customElements): void {

@@ -16,9 +16,8 @@ import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
 import { registerFormElements } from '../forms/form_elements.js';
 import type { SearchableSelect } from '../forms/searchable_select.js';
 import { downloadText } from '../shell/ui/page_helpers.js';
-import { showToast } from '../shell/ui/toast.js';
 import { MatchArchiveActionError, matExportOf } from './match_services.js';
-import { requestMatchImport } from './modal_import_matches.js';
+import { requestMatchImport } from './match_import_request.js';
 
 export const MatchArchivePageTag = 'page-matches';
 const CanonicalColumns: readonly MatchArchiveColumnId[] = normalizeMatchArchiveColumns(['date', 'site', 'event', 'players', 'type', 'result', 'games']);
@@ -58,6 +57,8 @@ export interface MatchArchivePageContext {
   /** Save As in the desktop application; without it the transcript is a download of the page. */
   readonly fileExport?: Pick<FileExportGateway, 'available' | 'save'>;
   readonly storage?: Pick<KeyValueStorage, 'getItem' | 'setItem'> | null;
+  /** Shows a short notice of success; the text is shown as text. */
+  readonly showToast?: (text: string) => void;
 }
 
 const SearchFields = [
@@ -500,9 +501,10 @@ export class MatchArchivePage extends HTMLElement {
     if (answer !== 'confirm') return;
     if ((await this.#context.persistence.deleteCompletedMatch(id)) !== true) throw new MatchArchiveActionError('error-match-not-found');
     try {
-      showToast(this.#text('toast-match-deleted'), 'success', 3000, { document: this.ownerDocument, closeLabel: this.#text('close') });
-    } catch {
-      // A page without a toast container still deletes.
+      this.#context.showToast?.(this.#text('toast-match-deleted'));
+    } catch (error) {
+      // The match is gone whatever the notice does.
+      console.warn('The deletion notice could not be shown', error);
     }
     await this.populateFilterOptions();
     this.writeFiltersToQuery(this.filtersFromControls());

@@ -59,7 +59,7 @@ const settle = async () => { for (let i = 0; i < 10; i += 1) await new Promise((
 
 async function mount(context: Partial<MatchArchivePageContext> & Pick<MatchArchivePageContext, 'persistence'>, hash = '#matches'): Promise<MatchArchivePage> {
   window.history.replaceState(null, '', `/${hash}`);
-  registerMatchArchivePage({ language, storage: new MemoryStorage(), ...context });
+  registerMatchArchivePage({ language, storage: new MemoryStorage(), showToast: (text) => toasts.push(text), ...context });
   const page = document.createElement('page-matches') as MatchArchivePage;
   document.body.append(page);
   await settle();
@@ -71,7 +71,8 @@ const headers = (page: HTMLElement) => [...page.querySelectorAll('thead th')].ma
 const click = async (element: Element | null) => { (element as HTMLElement).click(); await settle(); };
 const query = () => Object.fromEntries(new URLSearchParams(window.location.hash.split('?')[1] ?? ''));
 
-beforeEach(() => { document.body.innerHTML = '<div id="toast-container"></div>'; });
+let toasts: string[] = [];
+beforeEach(() => { document.body.innerHTML = ''; toasts = []; });
 afterEach(() => { document.body.innerHTML = ''; });
 
 describe('the match archive page', () => {
@@ -97,7 +98,7 @@ describe('the match archive page', () => {
     await settle();
     expect([page.page, page.count, rowIds(page).length]).toEqual([0, 50, 50]);
     expect(page.querySelector<HTMLElement>('.match-archive__pagination')!.hidden).toBe(true);
-    expect(document.getElementById('toast-container')!.textContent).toContain('Match deleted.');
+    expect(toasts).toEqual(['Match deleted.']);
   });
 
   it('sorts by a header, filters by the controls and keeps both in the location query', async () => {
