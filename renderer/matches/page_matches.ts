@@ -44,6 +44,8 @@ interface FilterOptions {
 export interface MatchArchivePageLanguage {
   translate(key: string, params?: Record<string, unknown>): string;
   getLanguage(): string;
+  /** Calls back after a change of language; answers the function that stops it. */
+  addLanguageListener?(listener: () => void): () => void;
 }
 
 export type MatchArchiveGateway = Pick<MatchPersistenceGateway,
@@ -128,6 +130,7 @@ export class MatchArchivePage extends HTMLElement {
   _workspaceActivated = false;
   #options: FilterOptions = { players: [], events: [], sites: [], matchLengths: [] };
   #built = false;
+  #stopListening: (() => void) | null = null;
   readonly #context: MatchArchivePageContext;
 
   constructor() {
@@ -139,6 +142,7 @@ export class MatchArchivePage extends HTMLElement {
   }
 
   async connectedCallback(): Promise<void> {
+    this.#stopListening ??= this.#context.language.addLanguageListener?.(() => this.relabel()) ?? null;
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto');
@@ -157,6 +161,30 @@ export class MatchArchivePage extends HTMLElement {
     });
     this.addEventListener('click', (event) => { void this.#handleClick(event); });
     await this.refresh();
+  }
+
+  disconnectedCallback(): void {
+    this.#stopListening?.();
+    this.#stopListening = null;
+  }
+
+  /** Every text of the page again in the current language, without asking the archive. */
+  relabel(): void {
+    if (!this.#built) return;
+    this.translateTexts();
+    for (const field of SearchFields) {
+      const select = this.#search(field.name);
+      select.setAttribute('label', this.#text(field.label));
+      select.setAttribute('empty-label', this.#text(field.empty));
+      select.querySelector('label.form-label')!.textContent = this.#text(field.label);
+      select.updateLabels();
+    }
+    for (const option of this.#part<HTMLSelectElement>('[data-filter="type"]').options) {
+      if (option.value === '') option.textContent = this.#text('all-types');
+      else { const { key, params } = formatMatchType(Number(option.value)); option.textContent = this.#text(key, params); }
+    }
+    this.renderInProgressMatch();
+    this.renderRows();
   }
 
   #t(key: string, params?: Record<string, unknown>): string {

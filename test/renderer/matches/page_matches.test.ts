@@ -212,4 +212,17 @@ describe('the match archive page', () => {
     await page.refresh({ preserveResults: true });
     expect(page.querySelector('.match-archive__error')!.textContent).toBe('dateFrom must not be after dateTo');
   });
+
+  it('relabels its texts when the language changes', async () => {
+    const italian = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+    const page = await mount({ persistence: fakeArchive([entry(4)]), language: italian });
+    expect(headers(page)).toEqual(['Date', 'Event', 'Players', 'Type', 'Result', 'Actions']);
+    italian.changeLanguage('it');
+    expect(headers(page)).not.toContain('Players');
+    expect(page.querySelector('h1')!.textContent).toBe(italian.translate('matches'));
+    expect(page.querySelector('td[data-column="type"]')!.textContent).toBe(italian.translate('unlimited'));
+    page.remove();
+    italian.changeLanguage('en');
+    expect(headers(page)).not.toContain('Players');
+  });
 });
