@@ -157,8 +157,6 @@ export class MatchImportDialog extends HTMLElement {
     const template = this.ownerDocument.createElement('template');
     template.innerHTML = Markup;
     this.replaceChildren(template.content);
-    for (const element of this.querySelectorAll<HTMLElement>('[data-translate]')) element.textContent = this.#t(element.dataset.translate!);
-    for (const element of this.querySelectorAll<HTMLElement>('[data-translate-label]')) element.setAttribute('aria-label', this.#t(element.dataset.translateLabel!));
     // These buttons act alone: their clicks must not reach the dialog's action handler.
     const addFiles = this.#part('[data-part="add-files"]');
     addFiles.addEventListener('click', (event) => { event.stopPropagation(); void this.addFiles(); });
@@ -194,6 +192,9 @@ export class MatchImportDialog extends HTMLElement {
     if (!Array.isArray(roster)) throw new TypeError('A profile roster is required');
     if (!isManifest(manifest)) throw new TypeError('A match import manifest is required');
     this.#build();
+    // The texts are put in at each opening, in the language of the moment.
+    for (const element of this.querySelectorAll<HTMLElement>('[data-translate]')) element.textContent = this.#t(element.dataset.translate!);
+    for (const element of this.querySelectorAll<HTMLElement>('[data-translate-label]')) element.setAttribute('aria-label', this.#t(element.dataset.translateLabel!));
     this.manifest = manifest;
     this.onChooseFiles = options.onChooseFiles ?? null;
     this.onAddFiles = options.onAddFiles ?? null;
