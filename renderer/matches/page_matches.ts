@@ -148,7 +148,8 @@ export class MatchArchivePage extends HTMLElement {
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto');
     this.#build();
     try {
-      await this.populateFilterOptions();
+      // Without the archive the refresh below says so in the page; a dialog on top would say it twice.
+      if (this.#context.persistence.available) await this.populateFilterOptions();
       this.applyQueryToControls();
     } catch (error) {
       void this.#showError(error);
