@@ -147,13 +147,13 @@ export class MatchArchivePage extends HTMLElement {
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto');
     this.#build();
+    let optionsFailure: { error: unknown } | null = null;
     try {
-      // Without the archive the refresh below says so in the page; a dialog on top would say it twice.
       if (this.#context.persistence.available) await this.populateFilterOptions();
-      this.applyQueryToControls();
     } catch (error) {
-      void this.#showError(error);
+      optionsFailure = { error };
     }
+    this.applyQueryToControls();
     const form = this.#form;
     form.addEventListener('submit', (event) => event.preventDefault());
     form.addEventListener('change', () => {
@@ -162,6 +162,8 @@ export class MatchArchivePage extends HTMLElement {
     });
     this.addEventListener('click', (event) => { void this.#handleClick(event); });
     await this.refresh();
+    // When the archive refused the list as well, the page says so already; a dialog on top would say it twice.
+    if (optionsFailure !== null && this.#part('.match-archive__error').hidden) await this.#showError(optionsFailure.error);
   }
 
   disconnectedCallback(): void {
@@ -541,7 +543,7 @@ export class MatchArchivePage extends HTMLElement {
   }
 
   async workspaceNavigate(): Promise<void> {
-    await this.populateFilterOptions();
+    await this.#populateQuietly();
     this.applyQueryToControls();
     await this.refresh({ resetPage: true });
   }
@@ -552,9 +554,19 @@ export class MatchArchivePage extends HTMLElement {
       return;
     }
     if (this.busy) return;
-    await this.populateFilterOptions();
+    await this.#populateQuietly();
     this.writeFiltersToQuery(this.filtersFromControls());
     await this.refresh({ preserveResults: true });
+  }
+
+  // On a return to the tab the refresh that follows shows what the archive answers, failures included.
+  async #populateQuietly(): Promise<void> {
+    if (!this.#context.persistence.available) return;
+    try {
+      await this.populateFilterOptions();
+    } catch (error) {
+      console.warn('The archive filter values could not be loaded', error);
+    }
   }
 
   async #handleClick(event: Event): Promise<void> {

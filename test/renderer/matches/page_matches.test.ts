@@ -186,6 +186,19 @@ describe('the match archive page', () => {
     expect(page.querySelector('modal-error')!.textContent).toContain('The match is no longer available.');
   });
 
+  it('shows a failure of the filter values in a dialog, once, and still lists the matches', async () => {
+    const archive = fakeArchive([entry(1)]);
+    (archive as { listCompletedMatchFilterOptions: unknown }).listCompletedMatchFilterOptions = async () => { throw new Error('database is locked'); };
+    const page = await mount({ persistence: archive });
+    expect(rowIds(page)).toEqual(['m-1']);
+    expect(page.querySelector('modal-error')!.textContent).toContain('database is locked');
+    document.body.innerHTML = '';
+    (archive as { countCompletedMatches: unknown }).countCompletedMatches = async () => { throw new Error('database is locked'); };
+    const refused = await mount({ persistence: archive });
+    expect(refused.querySelector('.match-archive__error')!.textContent).toBe('database is locked');
+    expect(refused.querySelector('modal-error')!.textContent).toBe('');
+  });
+
   it('says so when the archive is unreachable or refuses, and drops a refresh that a later one overtook', async () => {
     const offline = await mount({ persistence: { ...fakeArchive([]), available: false } });
     expect(offline.querySelector('.match-archive__error')!.textContent).toBe('Matches are available only in the desktop application.');
