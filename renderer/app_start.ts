@@ -449,17 +449,20 @@ export async function openMatchImport(shell: ShellState, dialogs: ShellDialogs, 
   if (menuRequestBlocked(shell, dialogs)) return;
   shell.importDialogOpen = true;
   try {
+    // Like the other application dialogs, it is in the page only while it is open.
     const document = shell.pageContainer.ownerDocument;
-    let dialog = document.getElementById('matchImportDialog') as MatchImportDialog | null;
-    if (dialog === null) {
-      dialog = document.createElement(MatchImportDialogTag) as MatchImportDialog;
-      dialog.id = 'matchImportDialog';
-      document.body.append(dialog);
+    const dialog = document.createElement(MatchImportDialogTag) as MatchImportDialog;
+    dialog.id = 'matchImportDialog';
+    document.body.append(dialog);
+    let done = false;
+    try {
+      done = await openMatchImportDialog(dialog, importFiles, {
+        profileRoster: shell.gateways.profileRoster, matchFileOpen: shell.gateways.matchFileOpen,
+        quarnAnalysisCache: shell.gateways.quarnAnalysisCache, defaultAnalysisProfileId: getDefaultAnalysisProfileId(readEnginePreferences(storage ?? undefined)),
+      });
+    } finally {
+      dialog.remove();
     }
-    const done = await openMatchImportDialog(dialog, importFiles, {
-      profileRoster: shell.gateways.profileRoster, matchFileOpen: shell.gateways.matchFileOpen,
-      quarnAnalysisCache: shell.gateways.quarnAnalysisCache, defaultAnalysisProfileId: getDefaultAnalysisProfileId(readEnginePreferences(storage ?? undefined)),
-    });
     const category = shell.router?.getActiveSession()?.category;
     if (done && (category === 'matches' || category === 'statistics')) shell.router?.activateCategory(category);
   } catch (error) {
