@@ -7,40 +7,10 @@ import type { DatabaseConnection } from '../main/database/databaseConnection.js'
 import { ArchivedMatches } from '../main/database/archiveQueries.js';
 import { MatchArchiveRepository } from '../main/database/matchArchiveRepository.js';
 import { openQormDatabase } from '../main/database/openDatabase.js';
-import type { GameEvent, MatchSnapshot } from '../src/game/match_records.js';
+import type { MatchSnapshot } from '../src/game/match_records.js';
+import { generateMatch } from './archive_matches.js';
 
 const MatchCount = 10_000;
-const Names = ['Alice', 'Bob', 'Carla', 'Dmitri', 'Eve', 'Farid', 'Gina', 'Hugo', 'Ines', 'Jun'];
-const Events = ['Club night', 'Open', 'Weekly', null];
-const Xgid = (turn: number, dice: string) => `XGID=-b----E-C---eE---c-e----B-:0:0:${turn}:${dice}:0:0:0:5:10`;
-
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-}
-
-function generateMatch(n: number): MatchSnapshot {
-  let id = n * 100;
-  const games = Array.from({ length: 3 }, (_, g) => {
-    let position = Xgid(0, '00');
-    const events: GameEvent[] = Array.from({ length: 24 }, (_, s) => {
-      const after = Xgid(s % 2 === 0 ? 1 : -1, s % 2 === 0 ? '31' : '00');
-      const event = { id: uuid(id++), sequence: s, type: 'decision', decision: { action: s % 2 === 0 ? 'game.roll' : 'game.move', player: 1 as const, params: {}, positionBefore: position, positionAfter: after } };
-      position = after;
-      return event;
-    });
-    return { id: `g-${n}-${g}`, index: g, status: 'completed' as const, initialPosition: Xgid(0, '00'), metadata: {}, events, result: { winner: 1 as const, points: 1, score: g + 1, reason: 'bearoff' as const }, finalPosition: position };
-  });
-  const event = Events[n % Events.length];
-  // One match an hour: a day's matches tie on the date, as an evening of play or a tournament's do.
-  const createdAt = new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString();
-  return {
-    id: `m-${n}`, status: 'completed', createdAt, matchLength: n % 7 === 0 ? 0 : 5,
-    players: [0, 1].map((index) => ({ id: `p-${n}-${index}`, index, name: Names[(n + index * 3) % Names.length], agentType: null, isBot: null, profileId: null, profileSource: null })) as MatchSnapshot['players'],
-    score: { white: 5, black: 3 }, crawfordUsed: true, sourcePosition: null, playMode: 'free',
-    metadata: { matchDate: createdAt.slice(0, 10), ...(event === null ? {} : { matchEvent: event }), matchSite: n % 2 === 0 ? 'Rome' : 'Oslo' },
-    winner: n % 7 === 0 ? null : 1, games,
-  };
-}
 
 function plainInsert(connection: DatabaseConnection, matches: MatchSnapshot[]): void {
   const match = connection.prepare(`INSERT INTO matches (id, status, match_length, score_white, score_black, crawford_used, metadata_json, winner, created_at, updated_at) VALUES (?, 'completed', ?, ?, ?, 1, ?, ?, ?, ?)`);

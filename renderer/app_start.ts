@@ -38,6 +38,10 @@ import { BoardPreferencesChangedEvent } from '../src/board/board_preferences.js'
 import { registerProfilePages } from './profiles/register_profile_pages.js';
 import { createPositionLabWorkspace, registerPositionLab, surfaceForAnalysis, type AnalysisWorkspaceBoard, type PositionLabWorkspace } from './position_lab/index.js';
 import type { ToastType } from './shell/ui/toast.js';
+import { registerMatchArchivePage } from './matches/page_matches.js';
+import { createMatchImportRun, openMatchImportDialog, type ImportAnalysisPool, type ImportMatchFiles } from './matches/match_import_run.js';
+import { MatchImportDialogTag, registerMatchImportDialog, type MatchImportDialog } from './matches/modal_import_matches.js';
+import { getDefaultAnalysisProfileId, readEnginePreferences } from '../src/engine/engine_preferences.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -269,6 +273,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   }, window.customElements);
   registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
   registerPositionLab({ translate: (key, params) => language.translate(key, params) }, window.customElements);
+  registerMatchArchivePage({
+    language, persistence: gateways.matchPersistence, fileExport: gateways.fileExport, storage: storage ?? null,
+    showToast: (text) => { showToast(text, 'success', 3000, { document, closeLabel: translate('close') }); },
+  }, window.customElements);
+  registerMatchImportDialog((key, params) => language.translate(key, params), window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -442,7 +451,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     showError: (message) => dialogs.showError(message),
     reportError,
   }));
-  const openImport = (): void => { void openMatchImport(shell, dialogs, translate); };
+  const importFiles = createMatchImportRun({
+    persistence: gateways.matchPersistence, quarnAnalysisCache: gateways.quarnAnalysisCache, profilePerformance: gateways.profilePerformance,
+    analysisEnginePool: shell.analysisEnginePool as ImportAnalysisPool | null, storage: storage ?? null, state: shell,
+    translate: (key) => translate(key),
+  });
+  const openImport = (): void => { void openMatchImport(shell, dialogs, importFiles, storage ?? null); };
   if (typeof application?.onOpen === 'function') cleanups.push(application.onOpen(() => { void openMatchFromMenu(shell, dialogs, translate); }));
   if (typeof application?.onImport === 'function') cleanups.push(application.onImport(openImport));
   listen(window, 'tavorin:match-import-request', openImport);
@@ -529,12 +543,33 @@ export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs
   }
 }
 
-/** File > Import and the archive page's request: the import dialog is not part of this build yet. */
-export async function openMatchImport(shell: ShellState, dialogs: ShellDialogs, translate: Translate): Promise<void> {
+/**
+ * File > Import and the archive page's request: opens the import dialog unless another file opening, import or
+ * dialog is under way; after Done the Matches or Statistics tab, when it is the active one, is activated again
+ * so that it shows what arrived.
+ */
+export async function openMatchImport(shell: ShellState, dialogs: ShellDialogs, importFiles: ImportMatchFiles, storage: KeyValueStorage | null): Promise<void> {
   if (menuRequestBlocked(shell, dialogs)) return;
   shell.importDialogOpen = true;
   try {
-    dialogs.showError(translate('match-import-unavailable'));
+    // Like the other application dialogs, it is in the page only while it is open.
+    const document = shell.pageContainer.ownerDocument;
+    const dialog = document.createElement(MatchImportDialogTag) as MatchImportDialog;
+    dialog.id = 'matchImportDialog';
+    document.body.append(dialog);
+    let done = false;
+    try {
+      done = await openMatchImportDialog(dialog, importFiles, {
+        profileRoster: shell.gateways.profileRoster, matchFileOpen: shell.gateways.matchFileOpen,
+        quarnAnalysisCache: shell.gateways.quarnAnalysisCache, defaultAnalysisProfileId: getDefaultAnalysisProfileId(readEnginePreferences(storage ?? undefined)),
+      });
+    } finally {
+      dialog.remove();
+    }
+    const category = shell.router?.getActiveSession()?.category;
+    if (done && (category === 'matches' || category === 'statistics')) shell.router?.activateCategory(category);
+  } catch (error) {
+    dialogs.showError(errorMessage(error));
   } finally {
     shell.importDialogOpen = false;
   }

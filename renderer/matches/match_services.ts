@@ -1,5 +1,4 @@
-// The match services of the page, built once from the bridge: the gateways, and the small adapters that put the
-// pure archive, export and import modules over them.
+// The small adapters that put the pure archive, export and import modules over the page's gateways.
 import { encodeQuarnGameAnalysis, type EncodableAnalysisResult } from '../../src/analysis/quarn_analysis_encoder.js';
 import { createQuarnAnalysisHeader, encodeQuarnAnalysisHeader } from '../../src/analysis/quarn_analysis_file.js';
 import type { SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
@@ -9,15 +8,7 @@ import {
   inspectMatchFiles, runMatchImport, type MatchImportFile, type MatImportCollaborators, type MatImportSummary, type QuarnAnalysisStage,
 } from '../../src/matches/match_import_pipeline.js';
 import { replayableSnapshotOf } from '../../src/matches/replay_history.js';
-import {
-  createMatchFileOpenGateway, createMatchPersistenceGateway, createQuarnAnalysisCacheGateway,
-  type MatchFileOpenGateway, type MatchPersistenceGateway, type QuarnAnalysisCacheGateway,
-} from './match_gateways.js';
-
-// Created in this order before the shell starts; later bridge members are not seen.
-export const quarnAnalysisCacheGateway = createQuarnAnalysisCacheGateway();
-export const matchFileOpenGateway = createMatchFileOpenGateway();
-export const matchPersistenceGateway = createMatchPersistenceGateway();
+import type { MatchFileOpenGateway, MatchPersistenceGateway, QuarnAnalysisCacheGateway } from '../shell/bridge_gateways.js';
 
 /** A failure whose message is a message key the page translates. */
 export class MatchArchiveActionError extends Error {
@@ -31,7 +22,7 @@ export class MatchArchiveActionError extends Error {
 
 /** The MAT download of an archived match, or of the completed games of the match in progress. */
 export async function matExportOf(
-  id: string, { inProgress = false }: { inProgress?: boolean } = {}, gateway: MatchPersistenceGateway = matchPersistenceGateway,
+  id: string, { inProgress = false }: { inProgress?: boolean }, gateway: Pick<MatchPersistenceGateway, 'loadRecoveryMatch' | 'getCompletedMatch'>,
 ): Promise<{ fileName: string; text: string; type: string }> {
   let match: MatchSnapshot | null = null;
   if (inProgress) {
@@ -52,7 +43,7 @@ export async function matExportOf(
 const XG_NAME = /\.xg$/iu;
 
 /** Import files over files chosen through the bridge: read, and for XG files inspected, in the main process. */
-export function matchImportFilesOf(files: readonly SelectedMatchFile[], gateway: MatchFileOpenGateway = matchFileOpenGateway): MatchImportFile[] {
+export function matchImportFilesOf(files: readonly SelectedMatchFile[], gateway: Pick<MatchFileOpenGateway, 'read' | 'inspect' | 'inspectionAvailable'>): MatchImportFile[] {
   return files.map((file) => {
     const readText = async () => {
       const contents = await gateway.read(file);
@@ -66,13 +57,13 @@ export function matchImportFilesOf(files: readonly SelectedMatchFile[], gateway:
 }
 
 /** The import's archive saver: one snapshot per request, under the file's name. */
-export function archiveMatchSaver(gateway: MatchPersistenceGateway = matchPersistenceGateway) {
+export function archiveMatchSaver(gateway: Pick<MatchPersistenceGateway, 'importMatchSnapshots'>) {
   return (file: { name: string }, { snapshot }: { snapshot: MatchSnapshot }) => gateway.importMatchSnapshots([{ name: file.name, snapshot }]);
 }
 
 /** Runs a batch import whose matches go to the archive through the persistence gateway. */
 export function importMatchFiles(
-  files: readonly MatchImportFile[], options: unknown, collaborators: MatImportCollaborators = {}, gateway: MatchPersistenceGateway = matchPersistenceGateway,
+  files: readonly MatchImportFile[], options: unknown, collaborators: MatImportCollaborators, gateway: Pick<MatchPersistenceGateway, 'importMatchSnapshots'>,
 ): Promise<MatImportSummary> {
   return runMatchImport(files, options, { saveMatches: archiveMatchSaver(gateway), ...collaborators });
 }
@@ -82,11 +73,11 @@ export function importMatchFiles(
  * file never crosses the bridge whole; the main process writes it next to the source file on finalising.
  */
 export function quarnStageFactory(
-  { engineVersion = null }: { engineVersion?: string | null } = {}, gateway: QuarnAnalysisCacheGateway = quarnAnalysisCacheGateway,
+  { engineVersion = null }: { engineVersion?: string | null }, gateway: Pick<QuarnAnalysisCacheGateway, 'begin' | 'appendGame' | 'finalize' | 'discard'>,
 ) {
   return async ({ file, snapshot, profile, scope }: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown; scope?: unknown }): Promise<QuarnAnalysisStage> => {
     const header = encodeQuarnAnalysisHeader(createQuarnAnalysisHeader({ engineVersion, transcript: snapshot, analysis: { profile, scope } }));
-    const begun = await gateway.begin(file.nativeFile, { gameCount: snapshot.games.length, header });
+    const begun = await gateway.begin(file.nativeFile as SelectedMatchFile, { gameCount: snapshot.games.length, header });
     if (!isRecord(begun) || typeof begun.sessionId !== 'string' || begun.sessionId === '') throw new TypeError('.quarn analysis staging returned no session');
     const sessionId = begun.sessionId;
     return {

@@ -1,6 +1,6 @@
 // The page's gateways over the bridge: one frozen client per namespace that says whether the service exists and
 // forwards every operation, or rejects it with a fixed text when the bridge (or that member) is missing.
-import type { QormBridge } from '../../src/bridge/bridge_contract.js';
+import type { QormBridge, SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
 import { bridgeNamespace } from '../bridge/qorm_host.js';
 import { encodePerformanceGames, type PerformanceAppendResult, type PerformanceGame } from '../../src/profiles/performance_games.js';
 
@@ -49,9 +49,10 @@ export const BlunderOperations = Object.freeze([
   'findCardsInState', 'findDueCards', 'getSpacedRepetitionState', 'updateSpacedRepetitionState', 'recordSpacedRepetitionReview',
 ] as const);
 
-const MatchPersistenceOperations = Object.freeze([
-  'createRecoveryMatch', 'loadRecoveryMatch', 'clearRecoveryMatch', 'checkpointRecoveryMatch', 'completeRecoveryMatch',
-  'getCompletedMatch', 'importMatchSnapshots',
+export const MatchPersistenceOperations = Object.freeze([
+  'createRecoveryMatch', 'checkpointRecoveryMatch', 'loadRecoveryMatch', 'clearRecoveryMatch', 'completeRecoveryMatch',
+  'listCompletedMatches', 'listCompletedMatchFilterOptions', 'countCompletedMatches', 'getCompletedMatch',
+  'deleteCompletedMatch', 'importMatMatches', 'importMatchSnapshots',
 ] as const);
 
 export const ProfileRosterOperations = Object.freeze([
@@ -130,23 +131,53 @@ export type MatchFileOpenResult =
   | { readonly canceled: true }
   | { readonly canceled: false; readonly file: { readonly name: string; readonly format: string; readonly text: string } };
 
+/** Several chosen match files, as handles whose paths stay behind the bridge. */
+export type MatchFileSelectResult = { readonly canceled: true } | { readonly canceled: false; readonly files: readonly SelectedMatchFile[] };
+
 export interface MatchFileOpenGateway {
   readonly available: boolean;
+  readonly selectionAvailable: boolean;
+  readonly inspectionAvailable: boolean;
   open(): Promise<MatchFileOpenResult>;
+  select(): Promise<MatchFileSelectResult>;
+  inspect(file: unknown): Promise<unknown>;
+  read(file: unknown): Promise<unknown>;
+  /** Gives up a chosen file's handle; answers at once, false when nothing was kept. */
+  release(file: unknown): boolean;
 }
 
 export const MatchFileOpenUnavailable = 'Match file open is unavailable in this runtime';
 
-/** File > Open: the main process shows the dialog and reads the chosen file; the page never sees a path. */
+/** File > Open and the import's choice: the main process shows the dialog and reads the files; the page never sees a path. */
 export function createMatchFileOpenGateway(host: unknown = pageWindow()): MatchFileOpenGateway {
-  const open = (): Promise<MatchFileOpenResult> => {
-    const members = bridgeNamespace(host, 'matchFileOpen');
-    if (typeof members?.open !== 'function') return Promise.reject(new Error(MatchFileOpenUnavailable));
-    return Promise.resolve(members.open()).then((answer) => answer as MatchFileOpenResult);
+  const initial = bridgeNamespace(host, 'matchFileOpen') as Record<string, unknown> | undefined;
+  const offers = (name: string) => typeof initial?.[name] === 'function';
+  const forward = (name: string, message: string, args: unknown[]): Promise<unknown> => {
+    const members = bridgeNamespace(host, 'matchFileOpen') as Record<string, unknown> | undefined;
+    const member = members?.[name];
+    if (typeof member !== 'function') return Promise.reject(new Error(message));
+    try {
+      return Promise.resolve((member as Operation).apply(members, args));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
-  return Object.freeze({ available: typeof bridgeNamespace(host, 'matchFileOpen')?.open === 'function', open });
+  return Object.freeze({
+    available: offers('open'),
+    selectionAvailable: offers('select'),
+    inspectionAvailable: offers('inspect'),
+    open: () => forward('open', MatchFileOpenUnavailable, []) as Promise<MatchFileOpenResult>,
+    select: () => forward('select', 'Match file selection is unavailable in this runtime', []) as Promise<MatchFileSelectResult>,
+    inspect: (file: unknown) => forward('inspect', 'Match file inspection is unavailable in this runtime', [file]),
+    read: (file: unknown) => forward('read', 'Match file reading is unavailable in this runtime', [file]),
+    release: (file: unknown) => {
+      const members = bridgeNamespace(host, 'matchFileOpen') as Record<string, unknown> | undefined;
+      return typeof members?.release === 'function' ? (members.release as (file: unknown) => boolean)(file) === true : false;
+    },
+  });
 }
 
+/** What the Save As of a page export asks for. */
 export interface FileExportRequest {
   readonly title?: string;
   readonly defaultName: string;
@@ -161,14 +192,11 @@ export interface FileExportGateway {
 
 export const FileExportUnavailable = 'File export is unavailable in this runtime';
 
-/** Save As through the main process: the page hands over a name and the contents, never a path. */
+/** The in-app Save As: the page gives a name and the contents, the main process writes where the user chose. */
 export function createFileExportGateway(host: unknown = pageWindow()): FileExportGateway {
-  const save = (request: FileExportRequest): Promise<{ canceled: boolean }> => {
-    const members = bridgeNamespace(host, 'fileExport');
-    if (typeof members?.save !== 'function') return Promise.reject(new Error(FileExportUnavailable));
-    return Promise.resolve(members.save(request)).then((answer) => answer as { canceled: boolean });
-  };
-  return Object.freeze({ available: typeof bridgeNamespace(host, 'fileExport')?.save === 'function', save });
+  const gateway = createBridgeGateway(host, 'fileExport', ['save'] as const, () => FileExportUnavailable,
+    (members) => typeof members?.save === 'function');
+  return Object.freeze({ available: gateway.available, save: (request: FileExportRequest) => gateway.save(request) });
 }
 
 /** Every gateway of the page, built once over the bridge present when the page starts. */

@@ -4,6 +4,7 @@ import { parseQuarnAnalysisDocument, type QuarnAnalysisGame } from '../analysis/
 import { normalizeImportedPlayerKey, type CanonicalImportGame, type ParsedMatch } from '../game/canonical_match_import.js';
 import { MatchImportGameBuilder } from '../game/match_import_game_builder.js';
 import type { GameSnapshot, MatchSnapshot, SeatPlayer } from '../game/match_records.js';
+import { INITIAL_XGID } from '../game/position.js';
 import {
   canonicalImportGame, importParticipants, importWinner, normalizeMatEventDate, readImportTimestamp, type MatchReaderOptions,
 } from '../game/mat_match_parser.js';
@@ -21,11 +22,20 @@ export class AnalysisDocumentMatchError extends Error {
 
 const seat = (player: 0 | 1): SeatPlayer => (player === 0 ? 1 : -1);
 
+const StandardBoard = INITIAL_XGID.slice('XGID='.length).split(':')[0];
+
+/** XG writes every game's starting position: the standard board with the cube in the middle is no edited start. */
+function isStandardStart(initialPosition: string): boolean {
+  if (!initialPosition.startsWith('XGID=')) return false;
+  const [board, cubeLevel, cubePosition] = initialPosition.slice('XGID='.length).split(':');
+  return board === StandardBoard && cubeLevel === '0' && cubePosition === '0';
+}
+
 function replayGame(game: QuarnAnalysisGame, index: number, state: { matchLength: number; white: number; black: number; crawfordUsed: boolean }, idFactory: () => string) {
   const fail = (message: string): never => {
     throw new AnalysisDocumentMatchError(`Game ${index + 1}: ${message}`);
   };
-  if (game.initialPosition !== undefined) fail('a game from an edited position cannot be imported');
+  if (game.initialPosition !== undefined && !isStandardStart(game.initialPosition)) fail('a game from an edited position cannot be imported');
   const crawfordDue = state.matchLength > 0 && !state.crawfordUsed && (state.matchLength - state.white === 1 || state.matchLength - state.black === 1);
   const crawfordGame = game.crawford === true;
   if (state.matchLength > 0 && crawfordGame !== crawfordDue) fail('Crawford marker does not match the score');

@@ -111,7 +111,7 @@ export interface MatImportCollaborators {
     onProgress: (progress: Record<string, unknown>) => void;
   }) => Promise<ImportAnalysisResult>;
   /** The performance games of an analysis for one side (null: both); fails with PERFORMANCE_ANALYSIS_INCOMPLETE. */
-  buildPerformanceGames?: (analysisResult: ImportAnalysisResult, sourcePlayer: SeatPlayer | null) => readonly unknown[];
+  buildPerformanceGames?: (analysisResult: ImportAnalysisResult, sourcePlayer: SeatPlayer | null) => readonly unknown[] | Promise<readonly unknown[]>;
   appendPerformance?: (request: { targetProfileId: string; gameBlocks: unknown[] }) => Promise<unknown>;
   createQuarnStage?: (request: { file: MatchImportFile; snapshot: MatchSnapshot; profile: unknown; scope: Record<string, unknown> }) => Promise<unknown>;
   saveMatches?: (file: { name: string; text: string }, entry: { snapshot: MatchSnapshot }) => Promise<unknown>;
@@ -452,7 +452,8 @@ export async function runMatchImport(files: readonly MatchImportFile[], givenOpt
             }
           }
           collecting = target !== null && !checkFailed;
-          const build = (result: ImportAnalysisResult): readonly unknown[] => collaborators.buildPerformanceGames?.(result, sourcePlayer) ?? [];
+          // Awaited: the builder hashes fingerprints, and its refusal must fail this file's analysis.
+          const build = async (result: ImportAnalysisResult): Promise<readonly unknown[]> => (await collaborators.buildPerformanceGames?.(result, sourcePlayer)) ?? [];
           const stageGame = async (gameIndex: number, result: ImportAnalysisResult): Promise<void> => {
             if (!analysis.saveQuarn || stages.quarn.status !== 'pending') return;
             if (openStage === null) {
@@ -487,7 +488,7 @@ export async function runMatchImport(files: readonly MatchImportFile[], givenOpt
           };
           const usable = analysis.useFileAnalysis ? resolveFileAnalysis(snapshot, fileAnalysis, sourcePlayer) : null;
           if (usable !== null) {
-            const games = build(usable);
+            const games = await build(usable);
             if (collecting) collected.push(...games);
             for (let gameIndex = 0; gameIndex < snapshot.games.length; gameIndex += 1) {
               stopIfFired();
@@ -505,7 +506,7 @@ export async function runMatchImport(files: readonly MatchImportFile[], givenOpt
                 onProgress: (progress) => report('analyzing', Object.freeze({ ...progress, gameIndex, gameTotal })),
               });
               // Built in every case: an incomplete analysis of the source player fails the file's analysis.
-              const games = build(result);
+              const games = await build(result);
               await stageGame(gameIndex, result);
               if (collecting) collected.push(...games);
             }

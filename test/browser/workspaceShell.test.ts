@@ -75,7 +75,6 @@ describe('every menu item reaches its page or its answer', () => {
     ['menu:library', 'navigate:positions', 'positions', 'Positions'],
     ['menu:library', 'navigate:blunders', 'blunders', 'Blunders'],
     ['menu:library', 'navigate:profiles', 'profiles', 'Profiles'],
-    ['menu:library', 'navigate:matches', 'matches', 'Matches'],
     ['menu:library', 'navigate:statistics', 'statistics', 'Statistics'],
     ['menu:training', 'navigate:train-positions', 'training', 'Positions'],
     ['menu:training', 'navigate:train-blunders', 'training', 'Blunders'],
@@ -98,6 +97,7 @@ describe('every menu item reaches its page or its answer', () => {
   it.each([
     ['menu:application', 'navigate:settings', 'settings', 'settings', '#settings?section=general', 'page-settings', 'Settings'],
     ['menu:help', 'navigate:quick-guide', 'quick-guide', 'help', '#quick-guide', 'page-quick-guide', 'Quick Guide'],
+    ['menu:library', 'navigate:matches', 'matches', 'matches', '#matches', 'page-matches', 'Matches'],
   ])('%s > %s shows the %s page in its tab', async (menuId, itemId, route, category, hash, element, title) => {
     await choose(menuId, itemId);
     await settle();
@@ -174,9 +174,10 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await notice()).toBeNull();
   });
 
-  it('menu:file > file:import says what is not there', async () => {
+  it('menu:file > file:import says why the import dialog cannot open without the database', async () => {
     await choose('menu:file', 'file:import');
-    await expect.poll(notice).toBe('Importing matches is not available yet in this version of Tavorin.');
+    await expect.poll(notice).toBe('The database is not open');
+    expect(await page.locator('#matchImportDialog .modal.show').count()).toBe(0);
     await dismissNotice();
   });
 

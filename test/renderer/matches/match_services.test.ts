@@ -3,7 +3,7 @@ import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
 import { parseQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
-import { createMatchFileOpenGateway, createMatchPersistenceGateway, createQuarnAnalysisCacheGateway } from '../../../renderer/matches/match_gateways.js';
+import { createMatchFileOpenGateway, createMatchPersistenceGateway, createQuarnAnalysisCacheGateway } from '../../../renderer/shell/bridge_gateways.js';
 import { importMatchFiles, matchImportFilesOf, matExportOf, quarnStageFactory } from '../../../renderer/matches/match_services.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';

@@ -126,15 +126,15 @@ describe('the bridge hooks and menu requests', () => {
     expect(router.getSession('matches')).toBeNull();
   });
 
-  it('a change of language relabels the tabs and the stand-in pages at once', async () => {
+  it('a change of language relabels the tabs and the pages at once', async () => {
     const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
     const started = await start({ language });
     const router = started.shell!.router!;
     router.navigate('matches');
     await vi.waitFor(() => expect(router.getActiveCategory()).toBe('matches'));
-    const text = () => [document.querySelector('[data-workspace-tab="matches"]')!.textContent, document.querySelector('#page [data-route="matches"]')!.textContent];
-    expect(text()).toEqual(['Matches', 'MatchesThis page is not available yet in this version of Tavorin.']);
+    const text = () => [document.querySelector('[data-workspace-tab="matches"]')!.textContent, document.querySelector('#page [data-route="matches"] h1')!.textContent];
+    await vi.waitFor(() => expect(text()).toEqual(['Matches', 'Matches']));
     language.changeLanguage('it');
-    expect(text()).toEqual(['Match', 'MatchQuesta pagina non è ancora disponibile in questa versione di Tavorin.']);
+    expect(text()).toEqual(['Match', 'Match']);
   });
 });

@@ -60,4 +60,15 @@ describe('matches of analysis documents', () => {
     expect(summary.files[3].parse.error!.name).toBe('broken.quarn');
     expect(saved).toEqual(['a.quarn', 'b.XG', 'c.mat']);
   });
+
+  it('takes a game that names the standard start as its first position, as XG files do, and refuses an edited one', async () => {
+    const match = read(writeMat(randomWrittenMatch(3, 9)));
+    const document = JSON.parse(await documentOf(match));
+    const games = document.transcript.matches[0].games;
+    games[0].initialPosition = 'XGID=-b----E-C---eE---c-e----B-:0:0:0:00:0:0:0:3:10';
+    const opened = openAnalysisDocumentMatch(JSON.stringify(document), { idFactory: sequentialIds('x') }).snapshot;
+    expect(played(opened.games).map((game) => game.result)).toEqual(played(match.games).map((game) => game.result));
+    games[0].initialPosition = 'XGID=-b----E-C---eE---c-e---AA-:0:0:0:00:0:0:0:3:10';
+    expect(() => openAnalysisDocumentMatch(JSON.stringify(document), { idFactory: sequentialIds() })).toThrow();
+  });
 });

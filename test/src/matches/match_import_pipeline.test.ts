@@ -313,6 +313,11 @@ describe('importing with analysis', () => {
       [{ appendPerformance: async () => { throw new Error('profile is gone'); } }, { performance: { status: 'error', error: { message: 'profile is gone' } } }, true],
       [{ appendPerformance: async () => [], buildPerformanceGames: () => { throw incomplete; } },
         { analysis: { status: 'error', error: { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' } }, performance: { status: 'blocked' }, matches: { status: 'imported' } }, true],
+      // The builder hashes fingerprints asynchronously: its refusal fails the analysis, its games reach the appender.
+      [{ appendPerformance: async () => [], buildPerformanceGames: async () => { throw incomplete; } },
+        { analysis: { status: 'error', error: { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' } }, performance: { status: 'blocked' } }, true],
+      [{ appendPerformance: async ({ gameBlocks }) => (gameBlocks.every((game) => game === 'built') ? gameBlocks : { ok: false }), buildPerformanceGames: async () => ['built'] },
+        { performance: { status: 'appended', gameCount: 1 } }, false],
     ];
     for (const [collaborators, expected, halted] of cases) {
       const archive = fakeArchive();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createMatchFileOpenGateway, createMatchPersistenceGateway, createQuarnAnalysisCacheGateway, MatchPersistenceOperations,
-} from '../../../renderer/matches/match_gateways.js';
+} from '../../../renderer/shell/bridge_gateways.js';
 
 describe('match gateways without a bridge', () => {
   it('report nothing available and reject every operation by name', async () => {
@@ -19,7 +19,7 @@ describe('match gateways without a bridge', () => {
       await expect(files.inspect({})).rejects.toThrow('Match file inspection is unavailable in this runtime');
       await expect(files.read({})).rejects.toThrow('Match file reading is unavailable in this runtime');
       expect(files.release({})).toBe(false);
-      await expect(cache.begin()).rejects.toThrow('.quarn analysis-cache operation is unavailable: begin');
+      await expect((cache.begin as () => Promise<unknown>)()).rejects.toThrow('.quarn analysis-cache operation is unavailable: begin');
       expect(Object.isFrozen(persistence) && Object.isFrozen(files) && Object.isFrozen(cache)).toBe(true);
     }
   });
@@ -55,7 +55,7 @@ describe('match gateways over a bridge', () => {
     const host = { qorm: { quarnAnalysisCache: { begin: async () => ({ sessionId: 's1' }), appendGame: () => true, finalize: () => ({ outputName: 'a.quarn' }) } } };
     const cache = createQuarnAnalysisCacheGateway(host);
     expect(cache.available).toBe(false);
-    await expect(cache.begin({}, { gameCount: 1, header: '{}' })).resolves.toEqual({ sessionId: 's1' });
+    await expect(cache.begin({} as never, { gameCount: 1, header: '{}' })).resolves.toEqual({ sessionId: 's1' });
     await expect(cache.appendGame('s1', 0, '{}')).resolves.toBe(true);
     await expect(cache.discard('s1')).rejects.toThrow('.quarn analysis-cache operation is unavailable: discard');
   });

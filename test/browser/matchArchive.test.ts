@@ -1,0 +1,128 @@
+// The match archive in the real window: twenty files of three formats chosen in the in-app dialog, one broken
+// file named while the others land, the archive sorting and filtering them, and a MAT export that our own
+// reader gives back as the same match.
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { parseMatchTextFile } from '../../src/game/match_import_files.js';
+import { randomWrittenMatch, writeMat, writeSgf } from '../support/match_file_writer.js';
+import { simulateXgMatch, xgFile } from '../support/xg_writer.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun;
+let page: Page;
+let home: string;
+const ExportedText = new Map<string, string>();
+
+async function writeFiles(folder: string): Promise<void> {
+  const fixtures = path.join(RepositoryRoot, 'test', 'fixtures', 'match-files');
+  for (const name of await readdir(fixtures)) await writeFile(path.join(folder, name), await readFile(path.join(fixtures, name)));
+  for (let n = 0; n < 6; n += 1) {
+    const header = [`; [Event "${n === 0 ? 'Journey Cup' : 'Club night'}"]`, `; [Site "${n % 2 === 0 ? 'Rome' : 'Oslo'}"]`, `; [EventDate "2026.01.0${n + 1}"]`];
+    const text = writeMat(randomWrittenMatch(n === 5 ? 0 : 3, 40 + n, { names: [`Mat Player ${n}`, 'Rival'], sessionGames: 2 }), { header });
+    ExportedText.set(`mat-${n}.mat`, text);
+    await writeFile(path.join(folder, `mat-${n}.mat`), text);
+  }
+  for (let n = 0; n < 5; n += 1) await writeFile(path.join(folder, `sgf-${n}.sgf`), writeSgf(randomWrittenMatch(3, 60 + n, { names: [`Sgf Player ${n}`, 'Rival'] })));
+  for (let n = 0; n < 3; n += 1) {
+    await writeFile(path.join(folder, `xg-${n}.xg`), xgFile(simulateXgMatch({ matchLength: 3, seed: 80 + n, players: [`Xg Player ${n}`, 'Rival'] }).records));
+  }
+  await writeFile(path.join(folder, 'broken.mat'), ' 5 point match\n\n Game 1\n Ann : 0                     Bob : 0\n  1) 99: 24/1\n');
+}
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  home = path.join(root.dir, 'home');
+  await mkdir(path.join(home, 'matches'), { recursive: true });
+  await mkdir(path.join(home, 'exports'), { recursive: true });
+  await writeFiles(path.join(home, 'matches'));
+  // The real database and file services behind the bridge, as the application's entry wires them.
+  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
+  run = await startApp(root.dir, { env: { HOME: home }, services });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+  await page.evaluate(`location.hash = '#matches'`);
+  await page.locator('#page > page-matches .match-archive__results').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  run?.app.requestQuit();
+  await run?.exitCode;
+  await root?.dispose();
+});
+
+const dialog = () => page.locator('#matchImportDialog');
+const count = () => dialog().locator('[data-part="count"]').textContent();
+const archiveCount = () => page.locator('page-matches .match-archive__count').textContent();
+const column = (name: string) => page.locator(`page-matches tbody td[data-column="${name}"]`).allTextContents();
+
+describe('the match archive in the window', () => {
+  it('imports twenty files from the dialog, naming the broken one while the others land', async () => {
+    expect(await archiveCount()).toBe('0 matches found.');
+    await page.locator('page-matches [data-action="import-matches"]').click();
+    await dialog().locator('.modal.show').waitFor();
+    await dialog().locator('[data-part="add-files"]').click();
+    const chooser = page.locator('qorm-platform-ui .file-dialog');
+    await chooser.locator('.file.dir', { hasText: 'matches' }).click();
+    await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('matches');
+    const files = chooser.locator('.file:not(.dir)');
+    await expect.poll(() => files.count()).toBe(20);
+    for (let index = 0; index < 20; index += 1) await files.nth(index).click();
+    await chooser.locator('button.primary').click();
+    await expect.poll(count, { timeout: 20_000 }).toBe('20 files selected');
+    expect(await dialog().innerHTML()).not.toContain(home);
+
+    await dialog().locator('[data-control="save-matches"]').check();
+    await dialog().locator('[data-action="import"]').click();
+    await expect.poll(count, { timeout: 40_000 }).toBe('Imported: 19 of 20');
+    const rows = dialog().locator('[data-part="files"] li');
+    expect(await rows.count()).toBe(1);
+    expect(await rows.locator('.match-import__file-name').textContent()).toBe('broken.mat');
+    expect(await rows.locator('.match-import__file-status').textContent()).toBe('Failed');
+    expect(await rows.locator('.match-import__file-error').textContent()).not.toBe('');
+
+    await dialog().locator('[data-action="done"]').click();
+    await dialog().locator('.modal.show').waitFor({ state: 'detached' });
+    await expect.poll(archiveCount).toBe('19 matches found.');
+  });
+
+  it('sorts by event and filters by player and type', async () => {
+    await page.locator('page-matches [data-action="sort-matches"][data-column="event"]').click();
+    await expect.poll(() => page.evaluate('location.hash')).toBe('#matches?sort=event');
+    const events = (await column('event')).filter((text) => text !== '');
+    expect(events).toEqual([...events].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    expect(events).toContain('Journey Cup');
+
+    await page.evaluate(`location.hash = '#matches?player=' + encodeURIComponent('Xg Player 1')`);
+    await expect.poll(archiveCount).toBe('1 match found.');
+    expect(await column('players')).toEqual(['Xg Player 1 - Rival']);
+
+    await page.locator('page-matches [data-action="reset-filters"]').click();
+    await expect.poll(archiveCount).toBe('19 matches found.');
+    await page.locator('page-matches [data-filter="type"]').selectOption('0');
+    await expect.poll(() => column('type')).toEqual(['Unlimited', 'Unlimited']);
+    await page.locator('page-matches [data-action="reset-filters"]').click();
+    await expect.poll(archiveCount).toBe('19 matches found.');
+  });
+
+  it('exports a match as a MAT transcript that reads back as the same match', async () => {
+    const row = page.locator('page-matches tbody tr', { has: page.locator('td[data-column="event"]', { hasText: 'Journey Cup' }) });
+    await row.locator('[data-action="export-match"]').click();
+    const chooser = page.locator('qorm-platform-ui .file-dialog');
+    await chooser.locator('.file.dir', { hasText: 'exports' }).click();
+    await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('exports');
+    const name = await chooser.locator('input.file-name').inputValue();
+    expect(name).toMatch(/^Mat-Player-0-Rival-\d{4}-\d{2}-\d{2}\.mat$/u);
+    await chooser.locator('button.primary').click();
+    const target = path.join(home, 'exports', name);
+    await expect.poll(() => readFile(target).then(() => true, () => false)).toBe(true);
+    const exported = await readFile(target, 'utf8');
+    const options = { idFactory: () => 'x', clock: () => '2026-01-01T00:00:00.000Z' };
+    const original = parseMatchTextFile({ name: 'mat-0.mat', text: ExportedText.get('mat-0.mat')! }, options);
+    const back = parseMatchTextFile({ name, text: exported }, options);
+    expect(back.canonical).toEqual(original.canonical);
+  });
+});

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMatchImportRun, openMatchImportDialog } from '../../../renderer/matches/match_import_run.js';
+import { MatchImportDialog, registerMatchImportDialog, requestMatchImport } from '../../../renderer/matches/modal_import_matches.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { randomWrittenMatch, writeMat, writeSgf } from '../../support/match_file_writer.js';
+
+const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+registerMatchImportDialog((key, params) => language.translate(key, params));
+
+// The dialog's modal without the toolkit: a button's action goes to the handler, a yes closes it.
+MatchImportDialog.runModal = (dialog, onAction) => new Promise((resolve) => {
+  dialog.addEventListener('click', async (event) => {
+    const button = event.target as HTMLElement;
+    if (!(button instanceof HTMLButtonElement)) return;
+    if (await onAction(button.dataset.action)) resolve(button.dataset.action);
+  });
+});
+
+const settle = async () => { for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0)); };
+const gate = () => { let open: () => void = () => undefined; const promise = new Promise<void>((resolve) => { open = resolve; }); return { promise, open }; };
+
+interface Chosen { name: string; format: string; size: number; selectionId: string }
+
+function files(texts: Record<string, string>) {
+  const chosen: Chosen[] = Object.keys(texts).map((name, index) => ({ name, format: name.split('.').pop()!, size: texts[name].length, selectionId: `sel-${index}` }));
+  const released: string[] = [];
+  const reads: Record<string, Promise<void>> = {};
+  const gateway = {
+    selectionAvailable: true, inspectionAvailable: false,
+    select: async () => ({ canceled: false as const, files: chosen }),
+    inspect: async () => ({}),
+    read: async (file: Chosen) => { await reads[file.name]; return { name: file.name, format: file.format, text: texts[file.name] }; },
+    release: (file: Chosen) => { released.push(file.selectionId); return true; },
+  };
+  return { gateway, released, reads };
+}
+
+function archive() {
+  const saved: MatchSnapshot[] = [];
+  let hold: Promise<void> | null = null;
+  return {
+    saved,
+    holdNext(promise: Promise<void>) { hold = promise; },
+    importMatchSnapshots: async (entries: { name: string; snapshot: MatchSnapshot }[]) => {
+      const waiting = hold;
+      hold = null;
+      await waiting;
+      saved.push(entries[0].snapshot);
+      return { totalCount: 1, importedCount: 1, duplicateCount: 0, errorCount: 0, imported: [{ name: entries[0].name, matchId: entries[0].snapshot.id }], duplicates: [], errors: [] };
+    },
+  };
+}
+
+function start(texts: Record<string, string>) {
+  const chosen = files(texts);
+  const persistence = archive();
+  const state = { importRunning: false };
+  const importFiles = createMatchImportRun({
+    persistence: persistence as never, state, analysisEnginePool: null, translate: (key) => language.translate(key),
+    quarnAnalysisCache: { available: false } as never, profilePerformance: { available: false } as never,
+  });
+  const dialog = document.createElement('modal-import-matches') as MatchImportDialog;
+  document.body.append(dialog);
+  const closed = openMatchImportDialog(dialog, importFiles, {
+    profileRoster: { listRoster: async () => [{ id: 'h', displayName: 'Me', isBot: false }] } as never,
+    matchFileOpen: chosen.gateway as never, quarnAnalysisCache: { available: false },
+  });
+  const ui = {
+    click: async (selector: string) => { dialog.querySelector<HTMLElement>(selector)!.click(); await settle(); },
+    count: () => dialog.querySelector('[data-part="count"]')!.textContent,
+    rows: () => [...dialog.querySelectorAll<HTMLElement>('[data-part="files"] li')].map((row) => [
+      row.querySelector('.match-import__file-name')!.textContent, row.querySelector('.match-import__file-status')?.textContent ?? '',
+      row.querySelector('.match-import__file-error')?.textContent ?? null,
+    ]),
+    shown: (action: string) => !dialog.querySelector<HTMLElement>(`[data-action="${action}"]`)!.hidden,
+  };
+  return { dialog, closed, chosen, persistence, state, importFiles, ...ui };
+}
+
+const mat = (seed: number) => writeMat(randomWrittenMatch(3, seed, { names: [`White ${seed}`, 'Black'] }));
+const sgf = (seed: number) => writeSgf(randomWrittenMatch(3, seed, { names: [`White ${seed}`, 'Black'] }));
+
+beforeEach(() => { document.body.innerHTML = ''; });
+afterEach(() => { document.body.innerHTML = ''; });
+
+describe('the match import dialog', () => {
+  it('imports every file it can, names the broken one, and releases the files when done', async () => {
+    const run = start({ 'one.mat': mat(1), 'broken.mat': '5 point match\n\n Game 1\n this is no transcript\n', 'three.sgf': sgf(3) });
+    await settle();
+    expect(run.count()).toBe('0 files selected');
+    expect(run.dialog.querySelector<HTMLButtonElement>('[data-action="import"]')!.disabled).toBe(true);
+    await run.click('[data-part="add-files"]');
+    expect(run.count()).toBe('3 files selected');
+    const broken = run.dialog.querySelector('[data-part="files"] li:nth-child(2) .match-import__file-error')!.textContent;
+    expect(broken).not.toBe('');
+    // The broken file blocks an import with analysis but not one that only saves the games.
+    expect([...run.dialog.querySelectorAll<HTMLOptionElement>('[data-control="source"] option')].map((option) => option.textContent))
+      .toEqual(['All players', 'Black', 'White 1', 'White 3']);
+    await run.click('[data-control="save-matches"]');
+    await run.click('[data-action="import"]');
+    expect(run.rows()).toEqual([['broken.mat', 'Failed', broken]]);
+    expect(run.count()).toBe('Imported: 2 of 3');
+    expect(run.persistence.saved.map((match) => match.players.map((player) => player.name))).toEqual([['White 1', 'Black'], ['White 3', 'Black']]);
+    expect([run.shown('done'), run.shown('resume-import'), run.shown('cancel')]).toEqual([true, false, false]);
+    await run.click('[data-action="done"]');
+    expect(await run.closed).toBe(true);
+    expect(run.chosen.released.sort()).toEqual(['sel-0', 'sel-1', 'sel-2']);
+  });
+
+  it('stops after the file under way, puts an unfinished file back, and resumes with the same request', async () => {
+    const run = start({ 'a.mat': mat(4), 'b.mat': mat(5), 'c.mat': mat(6) });
+    await settle();
+    await run.click('[data-part="add-files"]');
+    await run.click('[data-control="save-matches"]');
+    // The first file is being written when the stop comes: it is finished and kept.
+    const saving = gate();
+    run.persistence.holdNext(saving.promise);
+    await run.click('[data-action="import"]');
+    await run.click('[data-action="stop-import"]');
+    saving.open();
+    await settle();
+    expect(run.count()).toBe('Stopped at 1 of 3');
+    expect(run.rows().map((row) => row.slice(0, 2))).toEqual([['b.mat', 'Pending'], ['c.mat', 'Pending']]);
+    expect(run.state.importRunning).toBe(false);
+
+    // The second is still being read when the stop comes: nothing of it is written, and it waits for the resume.
+    const reading = gate();
+    run.chosen.reads['b.mat'] = reading.promise;
+    await run.click('[data-action="resume-import"]');
+    await run.click('[data-action="stop-import"]');
+    reading.open();
+    await settle();
+    expect(run.count()).toBe('Stopped at 2 of 3');
+    expect(run.persistence.saved).toHaveLength(1);
+    expect(run.rows().map((row) => row.slice(0, 2))).toEqual([['b.mat', 'Pending'], ['c.mat', 'Pending']]);
+    await run.click('[data-action="resume-import"]');
+    expect(run.count()).toBe('Imported: 3 of 3');
+    expect(run.rows()).toEqual([]);
+    expect(run.persistence.saved).toHaveLength(3);
+  });
+
+  it('refuses a second run while one is under way, and an analysis without the engine', async () => {
+    const run = start({ 'a.mat': mat(7) });
+    const file = { name: 'a.mat', text: mat(7) };
+    const saving = gate();
+    run.persistence.holdNext(saving.promise);
+    const first = run.importFiles([file], { saveMatches: true }, {});
+    await expect(run.importFiles([file], { saveMatches: true }, {})).rejects.toThrow('A match import is already in progress');
+    saving.open();
+    expect((await first).matches.importedCount).toBe(1);
+    await expect(run.importFiles([file], { saveMatches: false, analysis: { analysisProfileId: 'analysis:medium', source: { mode: 'all' }, saveQuarn: true } }, {}))
+      .rejects.toThrow('Analysis with Quarn is available only in the desktop application.');
+    expect(run.state.importRunning).toBe(false);
+  });
+
+  it('is asked for by a window event', () => {
+    const asked: Event[] = [];
+    window.addEventListener('tavorin:match-import-request', (event) => asked.push(event), { once: true });
+    expect(requestMatchImport({ window })).toBe(true);
+    expect(requestMatchImport({ window: null })).toBe(false);
+    expect(asked).toHaveLength(1);
+  });
+});

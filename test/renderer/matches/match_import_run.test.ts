@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { createMatchImportRun, mergeManifests, type MatchImportRunServices } from '../../../renderer/matches/match_import_run.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import { scriptedEngine, type ScriptedEngine } from '../../support/analysis_engine.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+
+const translate = (key: string) => `text of ${key}`;
+
+function services(overrides: Partial<MatchImportRunServices> = {}) {
+  const prepared: unknown[][] = [];
+  const engines: ScriptedEngine[] = [];
+  const written: { header: Record<string, unknown>; games: number }[] = [];
+  const saved: MatchSnapshot[] = [];
+  const staged = new Map<string, { header: string; games: string[] }>();
+  const run: MatchImportRunServices = {
+    state: { importRunning: false }, translate,
+    persistence: {
+      importMatchSnapshots: async (entries: { name: string; snapshot: MatchSnapshot }[]) => {
+        saved.push(entries[0].snapshot);
+        return { totalCount: 1, importedCount: 1, duplicateCount: 0, errorCount: 0, imported: [{ name: entries[0].name, matchId: entries[0].snapshot.id }], duplicates: [], errors: [] };
+      },
+    } as never,
+    analysisEnginePool: {
+      prepare: async (...args: unknown[]) => { prepared.push(args); return { version: 'quarn-9.1' }; },
+      createClient: () => { const engine = scriptedEngine(); engines.push(engine); return engine as never; },
+    },
+    quarnAnalysisCache: {
+      available: true,
+      begin: async (_file: unknown, request: { header: string }) => { staged.set('s', { header: request.header, games: [] }); return { sessionId: 's' }; },
+      appendGame: async (_id: string, _index: number, contents: string) => { staged.get('s')!.games.push(contents); return true; },
+      finalize: async () => {
+        const { header, games } = staged.get('s')!;
+        written.push({ header: JSON.parse(header), games: games.length });
+        return { outputName: 'a.quarn' };
+      },
+      discard: async () => true,
+    } as never,
+    profilePerformance: { available: false } as never,
+    ...overrides,
+  };
+  return { run, prepared, engines, written, saved };
+}
+
+const file = () => ({ name: 'a.mat', nativeFile: { name: 'a.mat', format: 'mat', size: 1, selectionId: 'sel' }, text: writeMat(randomWrittenMatch(5, 21, { names: ['Ann Lee', 'Bob'] })) });
+const analysed = (source: unknown) => ({ saveMatches: true, analysis: { analysisProfileId: 'analysis:medium', source, saveQuarn: true } });
+
+describe('the shell import run', () => {
+  it('prepares the engine once per call, analyses only the chosen player, and names that engine in the analysis file', async () => {
+    const all = services();
+    const summary = await createMatchImportRun(all.run)([file()], analysed({ mode: 'all' }), {});
+    expect(summary.files[0]).toMatchObject({ analysis: { status: 'analyzed' }, quarn: { status: 'saved' }, matches: { status: 'imported' } });
+    expect(all.prepared).toEqual([['analysis:medium', { purpose: 'background' }]]);
+    expect(all.written).toHaveLength(1);
+    expect(all.written[0].games).toBe(all.saved[0].games.length);
+    expect(JSON.stringify(all.written[0].header)).toContain('quarn-9.1');
+
+    const one = services();
+    await createMatchImportRun(one.run)([file()], analysed({ mode: 'player', playerKey: 'ann lee' }), {});
+    const asked = (run: typeof all) => run.engines.flatMap((engine) => engine.requests).length;
+    expect(asked(one)).toBeGreaterThan(0);
+    expect(asked(one)).toBeLessThan(asked(all));
+  });
+
+  it('refuses what the desktop services cannot do before any file is touched', async () => {
+    const cases: [Partial<MatchImportRunServices>, unknown, string][] = [
+      [{ analysisEnginePool: null }, analysed({ mode: 'all' }), 'text of analysis-desktop-only'],
+      [{}, { saveMatches: true, analysis: { analysisProfileId: 'analysis:medium', source: { mode: 'all' }, addToProfile: { targetProfileId: 'me' } } }, 'text of performance-assignment-failed'],
+      [{ quarnAnalysisCache: { available: false } as never }, analysed({ mode: 'all' }), '.quarn analysis output is unavailable'],
+      [{}, { saveMatches: false, analysis: null }, 'MAT import requires at least one destination'],
+    ];
+    for (const [overrides, request, message] of cases) {
+      const given = services(overrides);
+      await expect(createMatchImportRun(given.run)([file()], request, {})).rejects.toThrow(message);
+      expect([given.saved, given.prepared, given.run.state.importRunning]).toEqual([[], [], false]);
+    }
+  });
+
+  it('merges a second batch of files behind the first, keeping the first name of each player', () => {
+    const first = { files: [{ index: 0, name: 'a.mat', status: 'valid' as const, matchLength: 3, players: [] }], players: [{ key: 'ann', name: 'Ann' }] };
+    const second = { files: [{ index: 0, name: 'b.mat', status: 'valid' as const, matchLength: 5, players: [] }], players: [{ key: 'ann', name: 'ANN' }, { key: 'bob', name: 'Bob' }] };
+    const merged = mergeManifests(first, second);
+    expect(merged.files.map((entry) => [entry.index, entry.name])).toEqual([[0, 'a.mat'], [1, 'b.mat']]);
+    expect(merged.players).toEqual([{ key: 'ann', name: 'Ann' }, { key: 'bob', name: 'Bob' }]);
+  });
+});

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MatchArchivePage, registerMatchArchivePage, type MatchArchiveEntry, type MatchArchivePageContext } from '../../../renderer/matches/page_matches.js';
+import type { SearchableSelect } from '../../../renderer/forms/searchable_select.js';
+import { MatchArchiveColumnsStorageKey } from '../../../src/matches/match_archive_sort.js';
+import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { MemoryStorage } from '../../support/memory_storage.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
+
+const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+
+function entry(n: number, overrides: Partial<MatchArchiveEntry> = {}): MatchArchiveEntry {
+  return {
+    id: `m-${n}`, matchDate: `2026-01-${String((n % 28) + 1).padStart(2, '0')}`, matchSite: n % 2 === 0 ? 'Rome' : 'Oslo',
+    matchEvent: n % 3 === 0 ? 'Open' : 'Club', players: [{ name: `Ann ${n}` }, { name: 'Bob' }], matchLength: n % 4 === 0 ? 0 : 5,
+    score: { white: 5, black: n % 5 }, gameCount: 3, ...overrides,
+  };
+}
+
+type Filters = Record<string, unknown>;
+
+/** An archive that filters, sorts and pages in memory and remembers what it was asked. */
+function fakeArchive(rows: MatchArchiveEntry[], { snapshots = new Map<string, MatchSnapshot>(), recovery = null as MatchSnapshot | null } = {}) {
+  const calls: { operation: string; filters: Filters }[] = [];
+  const pass = (row: MatchArchiveEntry, f: Filters) =>
+    (f.player == null || row.players.some((p) => p.name === f.player)) && (f.event == null || row.matchEvent === f.event)
+    && (f.site == null || row.matchSite === f.site) && (f.matchLength == null || row.matchLength === f.matchLength);
+  const sorted = (f: Filters) => {
+    const key = { date: 'matchDate', event: 'matchEvent', site: 'matchSite', type: 'matchLength' }[String(f.sortBy)] as keyof MatchArchiveEntry;
+    const way = f.sortDirection === 'desc' ? -1 : 1;
+    return rows.filter((row) => pass(row, f)).sort((a, b) => (String(a[key]) < String(b[key]) ? -way : String(a[key]) > String(b[key]) ? way : a.id.localeCompare(b.id)));
+  };
+  const gateway: MatchArchivePageContext['persistence'] & { calls: typeof calls; rows: MatchArchiveEntry[] } = {
+    available: true, calls, rows,
+    listCompletedMatchFilterOptions: async () => ({
+      players: [...new Set(rows.flatMap((row) => row.players.map((p) => p.name)))], events: [...new Set(rows.map((row) => row.matchEvent))],
+      sites: [...new Set(rows.map((row) => row.matchSite))], matchLengths: [...new Set(rows.map((row) => row.matchLength))],
+    }),
+    countCompletedMatches: async (f: Filters) => { calls.push({ operation: 'count', filters: f }); return sorted(f).length; },
+    listCompletedMatches: async (f: Filters) => {
+      calls.push({ operation: 'list', filters: f });
+      return sorted(f).slice(Number(f.offset), Number(f.offset) + Number(f.limit));
+    },
+    loadRecoveryMatch: async () => recovery,
+    getCompletedMatch: async (id: string) => snapshots.get(id) ?? null,
+    deleteCompletedMatch: async (id: string) => {
+      const at = rows.findIndex((row) => row.id === id);
+      if (at < 0) return false;
+      rows.splice(at, 1);
+      return true;
+    },
+  } as never;
+  return gateway;
+}
+
+const settle = async () => { for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0)); };
+
+async function mount(context: Partial<MatchArchivePageContext> & Pick<MatchArchivePageContext, 'persistence'>, hash = '#matches'): Promise<MatchArchivePage> {
+  window.history.replaceState(null, '', `/${hash}`);
+  registerMatchArchivePage({ language, storage: new MemoryStorage(), showToast: (text) => toasts.push(text), ...context });
+  const page = document.createElement('page-matches') as MatchArchivePage;
+  document.body.append(page);
+  await settle();
+  return page;
+}
+
+const rowIds = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('tbody tr')].map((row) => row.dataset.matchId);
+const headers = (page: HTMLElement) => [...page.querySelectorAll('thead th')].map((cell) => cell.textContent!.trim());
+const click = async (element: Element | null) => { (element as HTMLElement).click(); await settle(); };
+const query = () => Object.fromEntries(new URLSearchParams(window.location.hash.split('?')[1] ?? ''));
+
+let toasts: string[] = [];
+beforeEach(() => { document.body.innerHTML = ''; toasts = []; });
+afterEach(() => { document.body.innerHTML = ''; });
+
+describe('the match archive page', () => {
+  it('pages by fifty, shows the count and falls back a page when the last one empties', async () => {
+    const archive = fakeArchive(Array.from({ length: 51 }, (_, n) => entry(n)));
+    const page = await mount({ persistence: archive });
+    expect(rowIds(page)).toHaveLength(50);
+    expect(page.querySelector('.match-archive__count')!.innerHTML).toBe('<b>51</b> matches found.');
+    expect(page.querySelector<HTMLElement>('.match-archive__pagination')!.hidden).toBe(false);
+    expect(page.querySelector<HTMLButtonElement>('[data-action="previous-page"]')!.disabled).toBe(true);
+    await click(page.querySelector('[data-action="next-page"]'));
+    expect([page.page, rowIds(page).length]).toEqual([1, 1]);
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ limit: 50, offset: 50 });
+    expect(page.querySelector<HTMLButtonElement>('[data-action="next-page"]')!.disabled).toBe(true);
+
+    const last = rowIds(page)[0]!;
+    const deleting = click(page.querySelector(`tr[data-match-id="${last}"] [data-action="delete-match"]`));
+    await settle();
+    const warning = page.querySelector('modal-warning')!;
+    expect(warning.textContent).toContain(`Permanently delete the Ann ${last.slice(2)} - Bob match?`);
+    (warning.querySelector('[data-action="confirm"]') as HTMLElement).click();
+    await deleting;
+    await settle();
+    expect([page.page, page.count, rowIds(page).length]).toEqual([0, 50, 50]);
+    expect(page.querySelector<HTMLElement>('.match-archive__pagination')!.hidden).toBe(true);
+    expect(toasts).toEqual(['Match deleted.']);
+  });
+
+  it('sorts by a header, filters by the controls and keeps both in the location query', async () => {
+    const archive = fakeArchive(Array.from({ length: 12 }, (_, n) => entry(n)));
+    const page = await mount({ persistence: archive });
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ sortBy: 'date', sortDirection: 'desc', player: null, matchLength: null });
+    await click(page.querySelector('[data-action="sort-matches"][data-column="event"]'));
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ sortBy: 'event', sortDirection: 'asc', offset: 0 });
+    expect(query()).toEqual({ sort: 'event' });
+    expect(page.querySelector('th[data-column="event"]')!.getAttribute('aria-sort')).toBe('ascending');
+    await click(page.querySelector('[data-action="sort-matches"][data-column="event"]'));
+    expect(query()).toEqual({ sort: 'event', direction: 'desc' });
+    expect(page.items[0].matchEvent).toBe('Open');
+
+    const player = page.querySelector<SearchableSelect>('searchable-select[name="player"]')!;
+    player.value = 'Ann 3';
+    player.dispatchEvent(new Event('change', { bubbles: true }));
+    const site = page.querySelector<HTMLSelectElement>('[data-filter="type"]')!;
+    site.value = '5';
+    site.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ player: 'Ann 3', matchLength: 5 });
+    expect(rowIds(page)).toEqual(['m-3']);
+    expect(query()).toMatchObject({ player: 'Ann 3', type: '5' });
+
+    await click(page.querySelector('[data-action="reset-filters"]'));
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ player: null, matchLength: null, sortBy: 'event', sortDirection: 'desc' });
+    expect(query()).toEqual({ sort: 'event', direction: 'desc' });
+  });
+
+  it('reads the filters of a location: unlimited, the oldest first, a player the archive does not know is no filter', async () => {
+    const archive = fakeArchive(Array.from({ length: 8 }, (_, n) => entry(n)));
+    const page = await mount({ persistence: archive }, '#matches?type=unlimited&sort=oldest&player=Nobody');
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ matchLength: 0, sortBy: 'date', sortDirection: 'asc', player: null });
+    expect([...page.querySelectorAll<HTMLOptionElement>('[data-filter="type"] option')].map((option) => option.textContent))
+      .toEqual(['All types', 'Match to 5', 'Unlimited']);
+    expect(rowIds(page)).toEqual(['m-0', 'm-4']);
+  });
+
+  it('shows the stored columns in their fixed order and stores a change', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(MatchArchiveColumnsStorageKey, JSON.stringify(['games', 'date', 'unknown']));
+    const page = await mount({ persistence: fakeArchive([entry(1)]), storage });
+    expect(headers(page)).toEqual(['Date', 'Games', 'Actions']);
+    await click(page.querySelector('[data-column-picker="toggle"]'));
+    await click(page.querySelector('[data-action="toggle-match-column"][data-column="players"]'));
+    expect(headers(page)).toEqual(['Date', 'Players', 'Games', 'Actions']);
+    expect(JSON.parse(storage.getItem(MatchArchiveColumnsStorageKey)!)).toEqual(['date', 'players', 'games']);
+    expect(page.querySelector('.match-archive__columns .dropdown-menu')!.classList.contains('show')).toBe(true);
+    expect([...page.querySelectorAll('tbody td')].map((cell) => cell.textContent)).toEqual(['02/01/2026', 'Ann 1 - Bob', '3', '']);
+  });
+
+  it('opens a match in the replay, quick-analysed or from the recovery slot', async () => {
+    const recovery = parseMatMatch(writeMat(randomWrittenMatch(5, 3)), { idFactory: sequentialIds('r'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+    const inProgress = { ...recovery, status: 'betweenGames' } as MatchSnapshot;
+    const page = await mount({ persistence: fakeArchive([entry(1)], { recovery: inProgress }) });
+    const asked: unknown[] = [];
+    const listener = (event: Event) => asked.push((event as CustomEvent).detail);
+    window.addEventListener('tavorin:route-navigation-request', listener);
+    await click(page.querySelector('tr [data-action="open-match"]'));
+    await click(page.querySelector('tr [data-action="analyze-match"]'));
+    await click(page.querySelector('.match-archive__in-progress [data-action="analyze-in-progress-match"]'));
+    window.removeEventListener('tavorin:route-navigation-request', listener);
+    expect(asked).toEqual([
+      { route: 'view-match', params: { id: 'm-1' } },
+      { route: 'view-match', params: { id: 'm-1', analyze: 'quick' } },
+      { route: 'view-match', params: { id: inProgress.id, analyze: 'quick', source: 'recovery' } },
+    ]);
+    expect(page.querySelector('.match-archive__in-progress [data-fact="games"]')!.textContent).toBe(String(recovery.games.length));
+  });
+
+  it('exports a match through the Save As as a transcript our reader gives back', async () => {
+    const match = parseMatMatch(writeMat(randomWrittenMatch(7, 11, { names: ['Ann Lee', 'Bob'] })), { idFactory: sequentialIds('x'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+    const saved: { defaultName: string; contents: string | Uint8Array }[] = [];
+    const fileExport = { available: true, save: async (request: { defaultName: string; contents: string | Uint8Array }) => { saved.push(request); return { canceled: false }; } };
+    const snapshots = new Map([[match.id, match]]);
+    const page = await mount({ persistence: fakeArchive([entry(1, { id: match.id })], { snapshots }), fileExport: fileExport as never });
+    await click(page.querySelector('tr [data-action="export-match"]'));
+    expect(saved.map((request) => request.defaultName)).toEqual(['Ann-Lee-Bob-2026-03-01.mat']);
+    const back = parseMatMatch(String(saved[0].contents), { idFactory: sequentialIds('y'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+    expect(back.games.map((game) => game.result)).toEqual(match.games.map((game) => game.result));
+
+    snapshots.clear();
+    await click(page.querySelector('tr [data-action="export-match"]'));
+    expect(page.querySelector('modal-error')!.textContent).toContain('The match is no longer available.');
+  });
+
+  it('shows a failure of the filter values in a dialog, once, and still lists the matches', async () => {
+    const archive = fakeArchive([entry(1)]);
+    (archive as { listCompletedMatchFilterOptions: unknown }).listCompletedMatchFilterOptions = async () => { throw new Error('database is locked'); };
+    const page = await mount({ persistence: archive });
+    expect(rowIds(page)).toEqual(['m-1']);
+    expect(page.querySelector('modal-error')!.textContent).toContain('database is locked');
+    document.body.innerHTML = '';
+    (archive as { countCompletedMatches: unknown }).countCompletedMatches = async () => { throw new Error('database is locked'); };
+    const refused = await mount({ persistence: archive });
+    expect(refused.querySelector('.match-archive__error')!.textContent).toBe('database is locked');
+    expect(refused.querySelector('modal-error')!.textContent).toBe('');
+  });
+
+  it('says so when the archive is unreachable or refuses, and drops a refresh that a later one overtook', async () => {
+    const offline = await mount({ persistence: { ...fakeArchive([]), available: false } });
+    expect(offline.querySelector('.match-archive__error')!.textContent).toBe('Matches are available only in the desktop application.');
+    document.body.innerHTML = '';
+
+    const archive = fakeArchive([entry(1), entry(2)]);
+    let release: () => void = () => undefined;
+    const page = await mount({ persistence: archive });
+    const list = archive.listCompletedMatches;
+    (archive as { listCompletedMatches: unknown }).listCompletedMatches = (async (f: Filters) => {
+      if (f.player === 'Ann 1') await new Promise<void>((resolve) => { release = resolve; });
+      if (f.dateFrom === '2026-02-01') throw new Error('dateFrom must not be after dateTo');
+      return list(f);
+    }) as never;
+    const player = page.querySelector<SearchableSelect>('searchable-select[name="player"]')!;
+    player.value = 'Ann 1';
+    const slow = page.refresh();
+    player.value = 'Ann 2';
+    await page.refresh();
+    release();
+    await slow;
+    expect(rowIds(page)).toEqual(['m-2']);
+    page.querySelector<HTMLInputElement>('[data-filter="dateFrom"]')!.value = '2026-02-01';
+    await page.refresh({ preserveResults: true });
+    expect(page.querySelector('.match-archive__error')!.textContent).toBe('dateFrom must not be after dateTo');
+  });
+
+  it('relabels its texts when the language changes', async () => {
+    const italian = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+    const page = await mount({ persistence: fakeArchive([entry(4)]), language: italian });
+    expect(headers(page)).toEqual(['Date', 'Event', 'Players', 'Type', 'Result', 'Actions']);
+    italian.changeLanguage('it');
+    expect(headers(page)).not.toContain('Players');
+    expect(page.querySelector('h1')!.textContent).toBe(italian.translate('matches'));
+    expect(page.querySelector('td[data-column="type"]')!.textContent).toBe(italian.translate('unlimited'));
+    page.remove();
+    italian.changeLanguage('en');
+    expect(headers(page)).not.toContain('Players');
+  });
+});
