@@ -6,7 +6,7 @@ import { BoardMode } from '../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../src/game/position.js';
 import type { KeyValueStorage } from '../src/utils/key_value_storage.js';
 import { LanguageRuntime } from '../src/utils/language_runtime.js';
-import { createPageAvailability, Route, type PageAvailabilityFeatures } from '../src/utils/router.js';
+import { createPageAvailability, Route, WorkspaceCategory, type PageAvailabilityFeatures } from '../src/utils/router.js';
 import { BoardController, type BoardModeControllerClass } from './board/board_controller.js';
 import { BoardElement, registerBoardElement } from './board/board_element.js';
 import { bridgeNamespace } from './bridge/qorm_host.js';
@@ -28,6 +28,7 @@ import {
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
+import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -85,6 +86,8 @@ export interface ShellState extends MenuRequestFlags {
   readonly appState: AppState;
   readonly gateways: ShellGateways;
   router: WorkspaceRouter | null;
+  /** The Replay tab's workspace. */
+  replay: ReplayHandle | null;
 }
 
 export interface StartedApplication {
@@ -223,6 +226,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerReplayElements(language, document, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -283,11 +287,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, router: null,
+    dispatcher, ...pools, appState, gateways, router: null, replay: null,
   });
 
-  // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
-  const hasUnsavedAnalysis = (_category: string | null = null): boolean => false;
+  // 12. Close protection: the Replay's unsaved analyses; the main process is told, in the page's language.
+  const hasUnsavedAnalysis = (category: string | null = null): boolean =>
+    (category === null || category === WorkspaceCategory.Replay) && shell.replay?.workspace.hasUnsavedAnalysis() === true;
   const updateCloseProtection = (): void => {
     if (typeof application?.setCloseProtection !== 'function') return;
     application.setCloseProtection({
@@ -299,6 +304,14 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     listen(window, 'beforeunload', (event) => { if (hasUnsavedAnalysis()) event.preventDefault(); });
   }
   cleanups.push(language.addLanguageListener(updateCloseProtection));
+  shell.replay = createReplay({
+    document, language, gameSurface, boardController: shell.boardController, dispatcher, analysisPool: shell.analysisEnginePool,
+    settings: appState.settings, gateways: { matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport },
+    showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
+    replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
+    showMatches: () => { shell.router?.navigate(Route.Matches); },
+  });
+  cleanups.push(() => shell.replay?.dispose());
   updateCloseProtection();
 
   // 13. The gameplay preference the board reads directly.
@@ -320,7 +333,17 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
       return true;
     },
-    onActivate: (session) => { showWorkspaceStatus(shell, session, language); },
+    onActivate: (session) => {
+      showWorkspaceStatus(shell, session, language);
+      // Not awaited: opening may analyse the whole match, and the router must stay free meanwhile.
+      if (session.location.route === Route.ViewMatch) void shell.replay?.workspace.activate(session.location.params as Record<string, string>);
+    },
+    onDeactivate: (session, details) => {
+      if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.deactivate({ category: details.nextCategory ?? null });
+    },
+    onDispose: (session) => {
+      if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.dispose();
+    },
     onError: (error) => {
       console.error('Workspace navigation failed', error);
       dialogs.showError(errorMessage(error));
@@ -365,10 +388,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   };
 }
 
-/** On the game surface, the replay and analysis workspaces are not part of this build yet: the surface says so. */
+/** On the game surface, the analysis workspace is not part of this build yet: the surface says so. */
 function showWorkspaceStatus(shell: ShellState, session: WorkspaceSession | null, language: LanguageRuntime): void {
   const route = session?.location.route;
-  const key = route === Route.ViewMatch ? 'workspace-replay-unavailable' : route === Route.AnalyzePosition ? 'workspace-analysis-unavailable' : null;
+  const key = route === Route.AnalyzePosition ? 'workspace-analysis-unavailable' : null;
   shell.boardStatusPanel.hidden = key === null;
   if (key === null) return;
   shell.boardStatusPanel.dataset.translate = key;
@@ -411,14 +434,19 @@ function menuRequestBlocked(shell: ShellState, dialogs: ShellDialogs): boolean {
   return shell.fileOpenRunning || shell.importDialogOpen || shell.importRunning || dialogs.isModalOpen();
 }
 
-/** File > Open: the main process reads the chosen file; the replay of its match is not part of this build yet. */
+/** File > Open: the main process reads the chosen file; its match opens in the Replay with the file's analysis. */
 export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs, translate: Translate): Promise<void> {
   if (menuRequestBlocked(shell, dialogs)) return;
   shell.fileOpenRunning = true;
   try {
     const chosen = await shell.gateways.matchFileOpen.open();
     if (chosen.canceled) return;
-    dialogs.showError(translate('match-replay-unavailable', { name: chosen.file.name }));
+    if (shell.replay === null || shell.router === null) {
+      dialogs.showError(translate('match-replay-unavailable', { name: chosen.file.name }));
+      return;
+    }
+    const id = shell.replay.openFile(chosen.file);
+    shell.router.navigate(Route.ViewMatch, { id, source: 'file' });
   } catch (error) {
     dialogs.showError(errorMessage(error));
   } finally {

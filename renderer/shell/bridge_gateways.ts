@@ -56,6 +56,7 @@ const MatchPersistenceOperations = Object.freeze([
 const ProfileRosterOperations = Object.freeze(['listRoster', 'listBotProfileOptions'] as const);
 const QuarnAnalysisCacheOperations = Object.freeze(['begin', 'appendGame', 'finalize', 'discard'] as const);
 const ProfilePerformanceOperations = Object.freeze(['appendGames'] as const);
+const FileExportOperations = Object.freeze(['save'] as const);
 
 export type PositionLibraryGateway = Gateway<'positionLibrary', (typeof PositionLibraryOperations)[number]>;
 export type BlunderGateway = Gateway<'blunders', (typeof BlunderOperations)[number]>;
@@ -63,6 +64,7 @@ export type MatchPersistenceGateway = Gateway<'matchPersistence', (typeof MatchP
 export type ProfileRosterGateway = Gateway<'profileRoster', (typeof ProfileRosterOperations)[number]>;
 export type QuarnAnalysisCacheGateway = Gateway<'quarnAnalysisCache', (typeof QuarnAnalysisCacheOperations)[number]>;
 export type ProfilePerformanceGateway = Gateway<'profilePerformance', (typeof ProfilePerformanceOperations)[number]>;
+export type FileExportGateway = Gateway<'fileExport', (typeof FileExportOperations)[number]>;
 
 const pageWindow = (): unknown => (typeof window === 'undefined' ? undefined : window);
 
@@ -97,6 +99,11 @@ export function createProfilePerformanceGateway(host: unknown = pageWindow()): P
     (operation) => `Profile performance operation is unavailable in this runtime: ${operation}`);
 }
 
+/** Save As: the main process shows the dialog over the window and writes the bytes to the chosen file. */
+export function createFileExportGateway(host: unknown = pageWindow()): FileExportGateway {
+  return createBridgeGateway(host, 'fileExport', FileExportOperations, (operation) => `File export operation is unavailable in this runtime: ${operation}`);
+}
+
 /** A chosen match file with its text, or a cancelled choice. */
 export type MatchFileOpenResult =
   | { readonly canceled: true }
@@ -128,6 +135,7 @@ export interface ShellGateways {
   readonly quarnAnalysisCache: QuarnAnalysisCacheGateway;
   readonly profilePerformance: ProfilePerformanceGateway;
   readonly matchFileOpen: MatchFileOpenGateway;
+  readonly fileExport: FileExportGateway;
 }
 
 export function createShellGateways(host: unknown = pageWindow()): ShellGateways {
@@ -139,5 +147,6 @@ export function createShellGateways(host: unknown = pageWindow()): ShellGateways
     quarnAnalysisCache: createQuarnAnalysisCacheGateway(host),
     profilePerformance: createProfilePerformanceGateway(host),
     matchFileOpen: createMatchFileOpenGateway(host),
+    fileExport: createFileExportGateway(host),
   });
 }

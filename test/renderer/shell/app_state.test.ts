@@ -8,13 +8,14 @@ import {
 describe('gateways over the bridge', () => {
   it('without a bridge are unavailable and reject every operation with its name', async () => {
     const gateways = createShellGateways({});
-    expect(Object.values(gateways).map((gateway) => gateway.available)).toEqual([false, false, false, false, false, false, false]);
+    expect(Object.values(gateways).map((gateway) => gateway.available)).toEqual([false, false, false, false, false, false, false, false]);
     await expect(gateways.positionLibrary.getPosition(1)).rejects.toThrow('Position library operation is unavailable in this runtime: getPosition');
     await expect(gateways.blunders.upsert([])).rejects.toThrow('Blunder operation is unavailable in this runtime: upsert');
     await expect(gateways.matchPersistence.loadRecoveryMatch()).rejects.toThrow('Match persistence operation is unavailable in this runtime: loadRecoveryMatch');
     await expect(gateways.profileRoster.listRoster()).rejects.toThrow('Profile roster operation is unavailable in this runtime: listRoster');
     await expect(gateways.quarnAnalysisCache.finalize('s')).rejects.toThrow('.quarn analysis-cache operation is unavailable: finalize');
     await expect(gateways.matchFileOpen.open()).rejects.toThrow(MatchFileOpenUnavailable);
+    await expect(gateways.fileExport.save({ defaultName: 'a.quarn', filters: [], contents: '' })).rejects.toThrow('File export operation is unavailable in this runtime: save');
   });
 
   it('with a namespace lacking a member are available and reject only that member', async () => {
