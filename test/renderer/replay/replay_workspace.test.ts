@@ -145,7 +145,7 @@ describe('the replay workspace', () => {
     host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
     const pr = host.querySelector('match-analysis-summary [data-row="pr"]')!;
     expect([...pr.querySelectorAll('td')].map((cell) => cell.firstChild!.textContent))
-      .toEqual(reference.getSummary().players.map((player) => player.performanceRating.toFixed(2)));
+      .toEqual(reference.getSummary().players.map((player) => player.performanceRating!.toFixed(2)));
   });
 
   it('keeps an analysis dirty until it is saved, through a cancel and a failure', async () => {
@@ -165,7 +165,7 @@ describe('the replay workspace', () => {
     // What was written is a gzip of the analysis file, and opens again with the same figures.
     const last = saved[saved.length - 1];
     expect(last.defaultName).toMatch(/\.quarn$/u);
-    const text = await new Response(new Response(last.contents).body!.pipeThrough(new DecompressionStream('gzip'))).text();
+    const text = await new Response(new Response(last.contents as BodyInit).body!.pipeThrough(new DecompressionStream('gzip'))).text();
     const reopened = openAnalysisMatchFile({ name: last.defaultName, text });
     expect(reopened.analysisResult!.getSummary()).toEqual(workspace.analysis!.getSummary());
   });
