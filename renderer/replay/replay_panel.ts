@@ -46,6 +46,11 @@ export class ReplayPanel implements ReplayView {
   readonly #decision: HTMLElement;
   readonly #summary: MatchAnalysisSummaryElement;
   readonly #progress: MatchAnalysisProgressElement;
+  readonly #loading: HTMLElement;
+  readonly #stop: HTMLButtonElement;
+  readonly #stopped: HTMLElement;
+  readonly #resume: HTMLButtonElement;
+  readonly #dirty: HTMLElement;
   #tab: 'moves' | 'summary' = 'moves';
   readonly #tabs: HTMLButtonElement[] = [];
   #state: ReplayViewState | null = null;
@@ -72,6 +77,15 @@ export class ReplayPanel implements ReplayView {
     this.#toolbar.append(this.#filter);
     this.#status = element(document, 'div', 'replay-panel__status');
     this.#progress = document.createElement('match-analysis-progress') as MatchAnalysisProgressElement;
+    this.#loading = element(document, 'p', 'replay-panel__loading');
+    this.#stop = element(document, 'button', 'replay-panel__stop btn btn-sm btn-outline-warning');
+    this.#stop.type = 'button';
+    this.#stop.addEventListener('click', () => options.workspace.stopAnalysis());
+    this.#stopped = element(document, 'p', 'replay-panel__stopped');
+    this.#resume = element(document, 'button', 'replay-panel__resume btn btn-sm btn-outline-light');
+    this.#resume.type = 'button';
+    this.#resume.addEventListener('click', () => { void options.workspace.analyzeEntireMatch(); });
+    this.#dirty = element(document, 'p', 'replay-panel__dirty');
     this.#games = element(document, 'select', 'replay-panel__games form-select form-select-sm');
     this.#games.addEventListener('change', () => options.workspace.selectGame(Number(this.#games.value)));
     const tabList = element(document, 'div', 'replay-panel__tabs nav nav-tabs');
@@ -179,26 +193,23 @@ export class ReplayPanel implements ReplayView {
 
   #drawStatus(state: ReplayViewState): void {
     const t = this.#options.translate;
-    const document = this.root.ownerDocument;
     const run = state.run;
     const parts: Node[] = [];
-    if (state.loading && run === null) parts.push(element(document, 'p', 'replay-panel__loading', t('loading')));
+    if (state.loading && run === null) parts.push(this.#loading);
     if (run !== null && run.state === 'running') {
       this.#progress.setProgress({ completed: run.completed, total: run.total, failureCount: run.failureCount, task: run.gameIndex === null ? null : { gameIndex: run.gameIndex } });
-      const stop = element(document, 'button', 'replay-panel__stop btn btn-sm btn-outline-warning', t('replay-analysis-stop'));
-      stop.type = 'button';
-      stop.addEventListener('click', () => this.#options.workspace.stopAnalysis());
-      parts.push(this.#progress, stop);
+      parts.push(this.#progress, this.#stop);
     } else if (run !== null && run.state === 'stopped' && run.total > 0) {
-      const note = element(document, 'p', 'replay-panel__stopped', t('replay-analysis-stopped', { completed: run.completed, total: run.total }));
-      const resume = element(document, 'button', 'replay-panel__resume btn btn-sm btn-outline-light', t('replay-analysis-resume'));
-      resume.type = 'button';
-      resume.disabled = state.snapshot === null;
-      resume.addEventListener('click', () => { void this.#options.workspace.analyzeEntireMatch(); });
-      parts.push(note, resume);
+      this.#stopped.textContent = t('replay-analysis-stopped', { completed: run.completed, total: run.total });
+      this.#resume.disabled = state.snapshot === null;
+      parts.push(this.#stopped, this.#resume);
     }
-    if (state.dirty) parts.push(element(document, 'p', 'replay-panel__dirty', t('replay-analysis-unsaved')));
-    // The progress element keeps its place while it runs, so a report never rebuilds the buttons under the pointer.
+    if (state.dirty) parts.push(this.#dirty);
+    this.#loading.textContent = t('loading');
+    this.#stop.textContent = t('replay-analysis-stop');
+    this.#resume.textContent = t('replay-analysis-resume');
+    this.#dirty.textContent = t('replay-analysis-unsaved');
+    // The same nodes stay in place from one report to the next, so a click on them is never lost.
     const same = parts.length === this.#status.childNodes.length && parts.every((part, index) => part === this.#status.childNodes[index]);
     if (!same) this.#status.replaceChildren(...parts);
   }
