@@ -54,6 +54,7 @@ export class ReplayPanel implements ReplayView {
   #tab: 'moves' | 'summary' = 'moves';
   readonly #tabs: HTMLButtonElement[] = [];
   #state: ReplayViewState | null = null;
+  #stepsSignature = '';
   readonly #cleanups: (() => void)[] = [];
 
   constructor(options: ReplayPanelOptions) {
@@ -133,7 +134,8 @@ export class ReplayPanel implements ReplayView {
 
   /** Texts again, in the language now chosen. */
   relabel(): void {
-    this.#redraw();
+    this.#stepsSignature = '';
+    this.#options.workspace.setView(this);
     this.strip.render();
   }
 
@@ -229,6 +231,10 @@ export class ReplayPanel implements ReplayView {
   #drawSteps(state: ReplayViewState): void {
     const document = this.root.ownerDocument;
     const names = state.snapshot?.players?.map((player) => player?.name ?? '') ?? [];
+    // Progress reports redraw the panel often: the list is rebuilt, and scrolled, only when it changed.
+    const signature = JSON.stringify([state.snapshot?.id ?? null, state.gameIndex, state.moveIndex, names, state.steps]);
+    if (signature === this.#stepsSignature) return;
+    this.#stepsSignature = signature;
     this.#steps.setAttribute('aria-label', this.#options.translate('replay-moves-tab'));
     this.#steps.replaceChildren(...state.steps.map((step) => {
       const row = element(document, 'li', 'replay-panel__step');

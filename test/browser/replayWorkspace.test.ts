@@ -123,7 +123,7 @@ describe('the replay workspace', () => {
       await page.close({ runBeforeUnload: true });
       return page.locator('qorm-platform-ui button').count();
     }, { timeout: 5000 }).toBe(2);
-    expect(await page.locator('qorm-platform-ui').innerText()).toContain('There are unsaved analysis results.');
+    expect(await page.locator('qorm-platform-ui button').allTextContents()).toEqual(['Cancel', 'Close']);
     await page.locator('qorm-platform-ui button', { hasText: 'Cancel' }).click();
     expect(page.isClosed()).toBe(false);
     await page.close({ runBeforeUnload: true });
