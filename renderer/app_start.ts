@@ -23,12 +23,16 @@ import { createNoticeDialogs, type ShellDialogs } from './shell/dialogs/shell_di
 import { AcceptedEulaVersionKey, readAcceptedEulaVersion, type EulaDocuments } from '../src/utils/eula_versions.js';
 import type { ApplicationInfo } from '../src/bridge/bridge_contract.js';
 import {
-  bundledEulaDocuments, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog,
+  bundledEulaDocuments, isModalOpen, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog, showToast,
   type EulaGateOptions,
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
+import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
+import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
+import { BoardPreferenceApplier } from './surface/board_preference_application.js';
+import { BoardPreferencesChangedEvent } from '../src/board/board_preferences.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -85,6 +89,10 @@ export interface ShellState extends MenuRequestFlags {
   readonly analysisEnginePool: AnalysisEnginePool | null;
   readonly appState: AppState;
   readonly gateways: ShellGateways;
+  /** Applies the board preferences to the board, one change at a time; null without a board. */
+  readonly boardPreferences: BoardPreferenceApplier | null;
+  /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
+  readonly shortcutSources: ShortcutSources;
   router: WorkspaceRouter | null;
   /** The Replay tab's workspace. */
   replay: ReplayHandle | null;
@@ -127,10 +135,14 @@ export function detectWebGl(document: Document): boolean {
 
 export const mountBoard: BoardMounter = async (host, translate) => {
   BoardElement.config = { ...BoardElement.config, translate };
+  // The game surface made its board element already; defining the tag now upgrades it with this configuration.
+  const surfaceBoard = host instanceof GameSurface ? host.board : null;
+  const board = (surfaceBoard ?? host.ownerDocument.createElement('bg-board')) as BoardElement;
+  if (surfaceBoard === null) {
+    board.id = 'board';
+    host.append(board);
+  }
   registerBoardElement();
-  const board = host.ownerDocument.createElement('bg-board') as BoardElement;
-  board.id = 'board';
-  host.append(board);
   try {
     await board.ready;
     const controller = new BoardController(board, { modeControllers: GameModeControllers, translate });
@@ -139,7 +151,7 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     await frame;
     return { board, controller };
   } catch (error) {
-    board.remove();
+    if (surfaceBoard === null) board.remove();
     throw error;
   }
 };
@@ -156,7 +168,16 @@ function showMessage(host: HTMLElement, language: LanguageRuntime, key: string):
   message.className = 'page-message';
   message.setAttribute('role', 'alert');
   message.setAttribute('data-translate', key);
-  host.replaceChildren(message);
+  // On the game surface the message takes the board's place and the toolbar and side panel stay.
+  const surface = host instanceof GameSurface ? host : null;
+  const shell = surface?.boardShell ?? null;
+  if (shell !== null) {
+    surface?.board?.setAttribute('hidden', '');
+    shell.querySelector(':scope > .page-message')?.remove();
+    shell.append(message);
+  } else {
+    host.replaceChildren(message);
+  }
   language.translateComponent(message);
 }
 
@@ -227,6 +248,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
   registerReplayElements(language, document, window.customElements);
+  registerGameSurface({ language, storage }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -277,17 +299,30 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     reportError('The board could not be started', error);
     showMessage(gameSurface, language, 'board-start-failed');
   }
-  gameSurface.append(boardStatusPanel);
+  ((gameSurface instanceof GameSurface ? gameSurface.boardShell : null) ?? gameSurface).append(boardStatusPanel);
 
   // 9-10. The dispatcher and, in the desktop runtime, the engine pools.
   const dispatcher = new ActionDispatcher();
+  // The toolbar shows the play controller's actions until a workspace sets its own list.
+  if (gameSurface instanceof GameSurface) showPlayToolbar(gameSurface.toolbar, dispatcher);
   const bridge = (window as unknown as { qorm?: Parameters<typeof createEnginePools>[0] }).qorm;
   const pools = runtime === DesktopRuntime ? createEnginePools(bridge, { storage }) : { gameEnginePool: null, analysisEnginePool: null };
 
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, router: null, replay: null,
+    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), router: null, replay: null,
+    boardPreferences: mounted !== null && mounted.board instanceof BoardElement ? new BoardPreferenceApplier({
+      board: mounted.board, controller: mounted.controller, body: document.body, settings: appState.settings, storage,
+      history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
+    }) : null,
+  });
+  // The stored preferences, the seating and the diagram theme reach the board before the first tab shows.
+  if (shell.boardPreferences !== null) await shell.boardPreferences.queueBoardPreferences();
+  listen(window, BoardPreferencesChangedEvent, (event) => {
+    const detail = (event as CustomEvent<{ preferences?: unknown; changedKeys?: unknown } | null>).detail;
+    const changedKeys = Array.isArray(detail?.changedKeys) ? detail.changedKeys.filter((key): key is string => typeof key === 'string') : [];
+    void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
   // 12. Close protection: the Replay's unsaved analyses; the main process is told, in the page's language.
@@ -309,7 +344,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     settings: appState.settings, gateways: { matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport },
     showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
     replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
-    showMatches: () => { shell.router?.navigate(Route.Matches); },
+    showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
   });
   cleanups.push(() => shell.replay?.dispose());
   updateCloseProtection();
@@ -362,6 +397,21 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       }
     }));
   }
+  // 18. The window's copy and paste and the play and replay keys.
+  cleanups.push(installPositionShortcuts(window, {
+    sources: shell.shortcutSources, dispatcher, router: () => shell.router, translate,
+    isModalOpen: () => dialogs.isModalOpen() || isModalOpen(),
+    tabDialogActive: () => (gameSurface instanceof GameSurface ? gameSurface.tabDialog?.active === true : false),
+    showToast: (message) => {
+      try {
+        showToast(message, 'success', 3000, { document });
+      } catch (error) {
+        reportError('Cannot show the toast', error);
+      }
+    },
+    showError: (message) => dialogs.showError(message),
+    reportError,
+  }));
   const openImport = (): void => { void openMatchImport(shell, dialogs, translate); };
   if (typeof application?.onOpen === 'function') cleanups.push(application.onOpen(() => { void openMatchFromMenu(shell, dialogs, translate); }));
   if (typeof application?.onImport === 'function') cleanups.push(application.onImport(openImport));

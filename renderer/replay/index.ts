@@ -12,7 +12,7 @@ import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
 import type { ReplayAnalysisPool } from './replay_analysis_run.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
-import { ReplayPanel } from './replay_panel.js';
+import { ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
 import { plainTranslate, type ReplayLanguage } from './replay_text.js';
 import { ReplayWorkspace } from './replay_workspace.js';
 
@@ -36,6 +36,8 @@ export interface ReplayContext {
   readonly onDirtyChange: () => void;
   readonly replaceLocation: (params: Record<string, string>) => void;
   readonly showMatches: () => void;
+  /** The shell's replay key sources; without them the panel handles the keys. */
+  readonly shortcuts?: ReplayShortcutSources | null;
 }
 
 type ReplayWorkspaceGateways = ConstructorParameters<typeof ReplayWorkspace>[0];
@@ -82,7 +84,10 @@ export function createReplay(context: ReplayContext): ReplayHandle {
     matchPersistence: context.gateways.matchPersistence, blunders: context.gateways.blunders, fileSaver, translate, notify,
     showError: context.showError, onDirtyChange: context.onDirtyChange, replaceLocation: context.replaceLocation, showMatches: context.showMatches,
   });
-  const panel = new ReplayPanel({ host: context.gameSurface, workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen });
+  const panel = new ReplayPanel({
+    host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface), shortcuts: context.shortcuts ?? null,
+    workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen,
+  });
   workspace.setView(panel);
   const stopLanguage = context.language.addLanguageListener(() => panel.relabel());
   return {

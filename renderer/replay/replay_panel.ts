@@ -2,7 +2,10 @@
 // progress with stop and resume, the move list of the selected game, the selected decision's verdict and the
 // match summary; and the history strip over the board. It draws the workspace's state and holds none.
 import type { ActionDispatcher } from '../../src/app/actions.js';
+import { showReplayToolbar } from '../surface/toolbar_actions.js';
+import type { GameToolbar } from '../surface/game_toolbar.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
+import { buildReplayFilterMenu } from './replay_filter_menu.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { element, type Translate } from './replay_text.js';
@@ -26,8 +29,35 @@ const FilterActions: readonly [string, string][] = [
 /** Keys typed into these go to them, not to the replay. */
 const TypingTargets = 'input, select, textarea, [contenteditable="true"], [role="tab"], [role="menu"], [role="menuitem"], [role="listbox"]';
 
+/** What the panel uses of the game surface: its toolbar, side panel and board overlay. */
+export interface ReplaySurface {
+  readonly toolbar: GameToolbar | null;
+  readonly panel: HTMLElement | null;
+  showPanelContent(node: Node, options?: { label?: string }): void;
+  showBoardOverlay(node: Node, options?: { label?: string }): HTMLElement;
+  hideBoardOverlay(): boolean;
+}
+
+/** Where the window's replay keys look for the replay; the shell's key handler reads it. */
+export interface ReplayShortcutSources {
+  replay: { previousMoveForSamePlayer(): boolean; nextMoveForSamePlayer(): boolean } | null;
+  replayVisible: boolean;
+  showReplaySelection: (() => void) | null;
+}
+
+/** The game surface, when the host is one. */
+export function replaySurfaceOf(host: HTMLElement): ReplaySurface | null {
+  const candidate = host as unknown as Partial<ReplaySurface>;
+  return typeof candidate.showPanelContent === 'function' && typeof candidate.showBoardOverlay === 'function' && typeof candidate.hideBoardOverlay === 'function'
+    ? candidate as ReplaySurface : null;
+}
+
 export interface ReplayPanelOptions {
   readonly host: HTMLElement;
+  /** The game surface's parts; without them the panel draws its own toolbar beside the board. */
+  readonly surface?: ReplaySurface | null;
+  /** With them the shell's key handler steps the replay; without them the panel listens itself. */
+  readonly shortcuts?: ReplayShortcutSources | null;
   readonly workspace: ReplayWorkspace;
   readonly dispatcher: ActionDispatcher;
   readonly translate: Translate;
@@ -55,6 +85,7 @@ export class ReplayPanel implements ReplayView {
   readonly #tabs: HTMLButtonElement[] = [];
   #state: ReplayViewState | null = null;
   #stepsSignature = '';
+  #toolbarSignature = '';
   readonly #cleanups: (() => void)[] = [];
 
   constructor(options: ReplayPanelOptions) {
@@ -115,8 +146,8 @@ export class ReplayPanel implements ReplayView {
     this.strip = document.createElement('replay-history') as ReplayHistoryStrip;
     this.strip.classList.add('replay-panel__history');
     this.strip.hidden = true;
-    options.host.append(this.root, this.strip);
-    this.#listen(document, 'keydown', (event) => this.#onKey(event as KeyboardEvent));
+    if (options.surface == null) options.host.append(this.root, this.strip);
+    if (options.shortcuts == null) this.#listen(document, 'keydown', (event) => this.#onKey(event as KeyboardEvent));
     this.#listen(this.strip, 'tavorin:replay-history-selected', (event) => { void options.workspace.selectFromHistory((event as CustomEvent<{ id: string }>).detail.id); });
     this.#listen(this.strip, 'tavorin:replay-history-remove', (event) => { void options.workspace.removeFromHistory((event as CustomEvent<{ id: string }>).detail.id); });
     this.#listen(this.strip, 'tavorin:replay-history-clear', () => { options.workspace.clearHistory(); });
@@ -173,6 +204,7 @@ export class ReplayPanel implements ReplayView {
       return option;
     }));
     this.#filter.setAttribute('aria-label', t('filter'));
+    this.#drawSurface(state);
     this.#drawStatus(state);
     this.#drawGames(state);
     for (const tab of this.#tabs) {
@@ -191,6 +223,34 @@ export class ReplayPanel implements ReplayView {
     this.#drawDecision(state);
     this.#drawHistory(state);
     this.#applyActions();
+  }
+
+  /** On the game surface: the side panel, the toolbar and the keys, while the Replay is shown. */
+  #drawSurface(state: ReplayViewState): void {
+    const { surface, shortcuts } = this.#options;
+    const t = this.#options.translate;
+    if (shortcuts != null) {
+      shortcuts.replay = state.shown ? this.#options.workspace.replay : null;
+      shortcuts.replayVisible = state.shown && shortcuts.replay !== null;
+      // Our replay redraws on every change of selection; nothing more to show.
+      shortcuts.showReplaySelection = null;
+    }
+    this.#toolbar.hidden = surface?.toolbar != null;
+    if (surface == null || !state.shown) {
+      this.#toolbarSignature = '';
+      return;
+    }
+    if (this.root.parentElement === null || this.root.parentElement !== surface.panel) surface.showPanelContent(this.root, { label: t('analysis-title') });
+    const filterMenu = state.snapshot === null ? null : buildReplayFilterMenu(t, state.errorFilter, state.counts, {
+      playerFilter: state.playerFilter, playerNames: state.snapshot.players?.map((player) => player?.name) ?? null,
+    });
+    const options = { historyCount: state.history.entries.length, historyVisible: state.history.visible, filterMenu };
+    const signature = JSON.stringify([state.displayMode, state.analysis !== null, state.errorFilter, options]);
+    // Progress reports come often; the toolbar is rebuilt only when something it shows changed.
+    if (signature !== this.#toolbarSignature) {
+      this.#toolbarSignature = signature;
+      showReplayToolbar(surface.toolbar, state.displayMode, state.analysis !== null, state.errorFilter, options);
+    }
   }
 
   #drawStatus(state: ReplayViewState): void {
@@ -266,9 +326,14 @@ export class ReplayPanel implements ReplayView {
   }
 
   #drawHistory(state: ReplayViewState): void {
+    const surface = this.#options.surface;
+    const visible = state.shown && state.history.visible;
     this.strip.setEntries(state.history.entries, { selectedId: state.history.selectedId });
-    this.strip.hidden = !(state.shown && state.history.visible);
+    this.strip.hidden = !visible;
     this.strip.setAttribute('aria-label', this.#options.translate('replay-history'));
+    if (surface == null) return;
+    if (visible) surface.showBoardOverlay(this.strip, { label: this.#options.translate('replay-history') });
+    else if (state.shown && this.strip.isConnected) surface.hideBoardOverlay();
   }
 
   #applyActions(): void {

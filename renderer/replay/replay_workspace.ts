@@ -44,6 +44,10 @@ export interface ReplayViewState {
   readonly run: { readonly state: string; readonly completed: number; readonly total: number; readonly failureCount: number; readonly gameIndex: number | null } | null;
   readonly dirty: boolean;
   readonly errorFilter: ReplayErrorFilter;
+  readonly playerFilter: 1 | -1 | null;
+  /** The filter menu's counts: the whole match's, or the filtered player's. */
+  readonly counts: { readonly errorCount: number; readonly blunderCount: number } | null;
+  readonly displayMode: 'before' | 'after';
   readonly history: { readonly entries: ReturnType<ReplayHistory<MatchAnalysisResult>['getHistory']>; readonly selectedId: string | null; readonly visible: boolean };
 }
 
@@ -510,6 +514,9 @@ export class ReplayWorkspace {
       },
       dirty: this.#loadedId !== null && history?.getReplay(this.#loadedId)?.dirty === true,
       errorFilter: this.#errorFilter,
+      playerFilter: this.#playerFilter,
+      counts: analysisCounts(analysis, this.#playerFilter),
+      displayMode: replay?.checkerPlayDisplayMode ?? 'before',
       history: { entries: history?.getHistory() ?? [], selectedId: history?.selectedReplayId ?? null, visible: this.#historyVisible },
     };
   }
@@ -518,6 +525,13 @@ export class ReplayWorkspace {
     this.#view?.render(this.viewState());
     this.#options.dispatcher.notifyActionStateChanged();
   }
+}
+
+function analysisCounts(analysis: MatchAnalysisResult | null, player: 1 | -1 | null): ReplayViewState['counts'] {
+  if (analysis === null) return null;
+  const summary = analysis.getSummary();
+  const scope = player === null ? summary : summary.players.find((entry) => entry.player === player);
+  return scope === undefined ? null : { errorCount: scope.errorCount, blunderCount: scope.blunderCount };
 }
 
 /** The move list of one game: each shown step with its move text and, when analysed, its error mark. */

@@ -23,6 +23,18 @@ let summaryText: string;
 const panel = () => page.locator('#gamePage .replay-panel');
 const selectedStep = () => panel().locator('.replay-panel__step-button[aria-current]').getAttribute('data-move-index');
 const summaryOf = () => panel().locator('match-analysis-summary').innerText();
+const toolbar = () => page.locator('#gamePage game-toolbar');
+
+/** Runs a replay action from the surface's toolbar, from its "More actions" menu unless it has a button. */
+async function runAction(label: string, { menu = true }: { menu?: boolean } = {}): Promise<void> {
+  if (!menu) {
+    // A button's name may carry its badge after the label.
+    await toolbar().getByRole('button', { name: new RegExp(`^${label}`, 'u') }).click();
+    return;
+  }
+  await toolbar().getByRole('button', { name: 'More actions' }).click();
+  await toolbar().getByRole('menuitem', { name: label, exact: true }).click();
+}
 
 async function launch(): Promise<void> {
   // The real services: the database, our engine and the file dialogs.
@@ -61,12 +73,14 @@ describe('the replay workspace', () => {
     await expect.poll(selectedStep).toBe('2');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(selectedStep).toBe('1');
+    await runAction('Next move', { menu: false });
+    await expect.poll(selectedStep).toBe('2');
     await panel().locator('.replay-panel__step-button').nth(5).click();
     await expect.poll(selectedStep).toBe('5');
   });
 
   it('analyses the whole match with progress, stops, resumes and shows the PR summary', async () => {
-    await panel().locator('[data-action="game.analyze"]').click();
+    await runAction('Analyze in Replay...');
     const count = panel().locator('match-analysis-progress .match-analysis-progress__count');
     await expect.poll(async () => Number(/^(\d+) of/u.exec((await count.textContent().catch(() => '')) ?? '')?.[1] ?? 0), { timeout: 30_000 }).toBeGreaterThan(2);
     await panel().locator('.replay-panel__stop').click();
@@ -83,12 +97,12 @@ describe('the replay workspace', () => {
   }, 90_000);
 
   it('sends the errors to the blunders', async () => {
-    await panel().locator('[data-action="view.addErrorsToBlunders"]').click();
+    await runAction('Add errors to Blunders...');
     await expect.poll(() => page.evaluate('window.qorm.blunders.count({})')).toBeGreaterThan(0);
   });
 
   it('saves the analysis as a .quarn file that opens again with the same analysis', async () => {
-    await panel().locator('[data-action="view.saveMatchAnalysis"]').click();
+    await runAction('Save analysis...');
     const dialog = page.locator('qorm-platform-ui .file-dialog');
     await dialog.locator('.file.dir', { hasText: 'exports' }).click();
     await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
@@ -106,7 +120,7 @@ describe('the replay workspace', () => {
     await panel().locator('[data-tab="summary"]').click();
     expect(await summaryOf()).toBe(summaryText);
     // Both matches are in the history strip; its card of the archived one brings that one back.
-    await panel().locator('[data-action="view.toggleReplayHistory"]').click();
+    await runAction('Replay history', { menu: false });
     const cards = page.locator('#gamePage replay-history .replay-history__select');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.nth(1).locator('.replay-history__origin').textContent()).toBe('QUARN');
@@ -117,7 +131,7 @@ describe('the replay workspace', () => {
   it('asks before the window closes with an unsaved analysis, and the blunders are there after a restart', async () => {
     const blunders = await page.evaluate('window.qorm.blunders.count({})');
     // Analysing the saved match again replaces its analysis, which is unsaved until the next save.
-    await panel().locator('[data-action="game.analyze"]').click();
+    await runAction('Analyze in Replay...');
     await expect.poll(() => panel().locator('.replay-panel__dirty').count(), { timeout: 60_000 }).toBe(1);
     await expect.poll(async () => {
       await page.close({ runBeforeUnload: true });

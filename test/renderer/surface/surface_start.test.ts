@@ -1,0 +1,64 @@
+// The start-up on the page's real surface: the board goes into the surface's own board element, a missing WebGL
+// leaves the toolbar and the side panel in place, and the toolbar shows the active controller's actions.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApplication, type MountedBoard, type StartedApplication } from '../../../renderer/app_start.js';
+import type { GameSurface } from '../../../renderer/surface/index.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+
+const Hosts = '<nav id="workspaceTabs"></nav><main>'
+  + '<game-surface id="gamePage" board-id="board" toolbar-panel-id="gameToolbarPanel" toolbar-id="gameToolbar" panel-id="gamePanel" history-id="matchHistory">'
+  + '<div id="boardDialogLayer" hidden></div></game-surface><section id="page" hidden></section></main>';
+
+const running: StartedApplication[] = [];
+
+async function start(options: Parameters<typeof startApplication>[0]): Promise<StartedApplication> {
+  const started = await startApplication({
+    document, eulaGate: async () => true, language: new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' }), ...options,
+  });
+  running.push(started);
+  return started;
+}
+
+beforeEach(() => {
+  window.location.hash = '';
+  document.body.innerHTML = Hosts;
+});
+
+afterEach(async () => {
+  for (const started of running.splice(0)) await started.dispose();
+});
+
+const surface = () => document.getElementById('gamePage') as GameSurface;
+
+describe('start-up on the game surface', () => {
+  it('says the board needs WebGL in place of the board and keeps the toolbar and the side panel', async () => {
+    const started = await start({ hasWebGl: () => false });
+    const shell = surface().boardShell!;
+    expect(shell.querySelector('.page-message')?.textContent).toBe('The 3D board needs WebGL, which this computer does not offer.');
+    expect([surface().board!.hidden, surface().toolbar!.isConnected, surface().panel!.firstElementChild?.id]).toEqual([true, true, 'matchHistory']);
+    expect(shell.querySelector('#boardDialogLayer')).not.toBeNull();
+    expect(surface().workspaceCategory).toBe('play');
+    expect(started.shell?.boardPreferences).toBeNull();
+  });
+
+  it('hands the surface to the board mounter and binds the toolbar to the dispatcher', async () => {
+    const mountBoard = vi.fn(async (host: HTMLElement) => ({ board: (host as GameSurface).board, controller: {} }) as unknown as MountedBoard);
+    const started = await start({ hasWebGl: () => true, mountBoard });
+    expect(mountBoard.mock.calls[0]![0]).toBe(surface());
+    const controller = { handleAction: vi.fn(() => true), getAvailableActions: () => ['game.roll', 'game.resign'] };
+    started.shell!.dispatcher.setActiveController(controller);
+    const toolbar = surface().toolbar!;
+    expect([...toolbar.actionButtons.keys()]).toEqual(['game.roll']);
+    expect(toolbar.querySelector('.game-toolbar__menu--overflow [role="menuitem"]')?.textContent).toBe('Resign');
+    toolbar.actionButtons.get('game.roll')!.click();
+    expect(controller.handleAction).toHaveBeenCalledWith('game.roll', {});
+  });
+
+  it('reports a board that cannot start and keeps the surface whole', async () => {
+    const reportError = vi.fn();
+    await start({ hasWebGl: () => true, mountBoard: () => Promise.reject(new Error('no context')), reportError });
+    expect(reportError).toHaveBeenCalledWith('The board could not be started', expect.any(Error));
+    expect(surface().boardShell!.querySelector('.page-message')?.textContent).toBe('The 3D board could not be loaded.');
+    expect(surface().querySelectorAll('bg-board')).toHaveLength(1);
+  });
+});
