@@ -8,6 +8,7 @@ import type { ReplayOrigin } from '../../src/matches/replay_history.js';
 import { createUuid } from '../../src/utils/uuid.js';
 import { showToast } from '../shell/ui/toast.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
+import { AddBlundersDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
 import type { ReplayAnalysisPool } from './replay_analysis_run.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
@@ -57,6 +58,10 @@ export function registerReplayElements(language: ReplayLanguage & { getLanguage(
   MatchAnalysisSummaryElement.translate = translate;
   ReplayHistoryStrip.translate = translate;
   ReplayHistoryStrip.language = () => language.getLanguage();
+  ReplayAnalyzeDialog.translate = translate;
+  AddBlundersDialog.translate = translate;
+  if (registry.get('modal-replay-analyze') === undefined) registry.define('modal-replay-analyze', ReplayAnalyzeDialog);
+  if (registry.get('modal-add-blunders') === undefined) registry.define('modal-add-blunders', AddBlundersDialog);
   if (registry.get('match-analysis-progress') === undefined) registry.define('match-analysis-progress', MatchAnalysisProgressElement);
   if (registry.get('match-analysis-summary') === undefined) registry.define('match-analysis-summary', MatchAnalysisSummaryElement);
   if (registry.get('replay-history') === undefined) registry.define('replay-history', ReplayHistoryStrip);
@@ -83,6 +88,8 @@ export function createReplay(context: ReplayContext): ReplayHandle {
     boardController: context.boardController, dispatcher: context.dispatcher, analysisPool: context.analysisPool, settings: context.settings,
     matchPersistence: context.gateways.matchPersistence, blunders: context.gateways.blunders, fileSaver, translate, notify,
     showError: context.showError, onDirtyChange: context.onDirtyChange, replaceLocation: context.replaceLocation, showMatches: context.showMatches,
+    chooseAnalysis: (scope, profileId, options) => dialogElement<ReplayAnalyzeDialog>(context.document, 'modal-replay-analyze').open(scope, profileId, options),
+    chooseBlunderFilter: () => dialogElement<AddBlundersDialog>(context.document, 'modal-add-blunders').open(),
   });
   const panel = new ReplayPanel({
     host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface), shortcuts: context.shortcuts ?? null,

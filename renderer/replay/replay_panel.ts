@@ -260,7 +260,8 @@ export class ReplayPanel implements ReplayView {
     if (state.loading && run === null) parts.push(this.#loading);
     if (run !== null && run.state === 'running') {
       this.#progress.setProgress({ completed: run.completed, total: run.total, failureCount: run.failureCount, task: run.gameIndex === null ? null : { gameIndex: run.gameIndex } });
-      parts.push(this.#progress, this.#stop);
+      // The button comes first, so the growing progress never moves it under the pointer.
+      parts.push(this.#stop, this.#progress);
     } else if (run !== null && run.state === 'stopped' && run.total > 0) {
       this.#stopped.textContent = t('replay-analysis-stopped', { completed: run.completed, total: run.total });
       this.#resume.disabled = state.snapshot === null;

@@ -5,10 +5,12 @@ import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import {
-  buildViewMatchAnalysisContexts, buildViewMatchReplaySteps, CheckerPlayDisplayMode, ViewMatchController, type ReplayBoardController,
+  buildViewMatchAnalysisContexts, buildViewMatchReplaySteps, CheckerPlayDisplayMode, ViewMatchController, type AnalysisScope, type ReplayBoardController,
 } from '../../src/game/view_match_controller.js';
 import { ReplayHistory, replayableSnapshotOf, type ReplayOrigin } from '../../src/matches/replay_history.js';
-import { matchesMatchAnalysisFilter, matchesReplayPlayerFilter } from '../../src/analysis/match_analysis.js';
+import { analyzeMatch, matchesMatchAnalysisFilter, matchesReplayPlayerFilter } from '../../src/analysis/match_analysis.js';
+import type { MatchSnapshotRecord } from '../../src/analysis/analysis_inputs.js';
+import type { MatchAnalysisKindId } from '../../src/analysis/match_analysis_types.js';
 import type { OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
 import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
@@ -66,6 +68,8 @@ export interface ReplayWorkspaceOptions {
   readonly translate: Translate;
   readonly showError: (message: string) => void;
   readonly notify: (message: string, level: 'success' | 'warning' | 'danger') => void;
+  /** What to analyse and at which level; null cancels. Without it the whole match is analysed at the default level. */
+  readonly chooseAnalysis?: (scope: AnalysisScope, profileId: string, options: { hasAnalysis: boolean }) => Promise<{ scope: string; profileId: string } | null>;
   /** Which errors go to the blunders; null cancels. By default every error. */
   readonly chooseBlunderFilter?: () => Promise<BlunderFilter | null>;
   /** Called after every change of the dirty state. */
@@ -97,6 +101,8 @@ export class ReplayWorkspace {
   #run: ReplayAnalysisRun | null = null;
   #errorFilter: ReplayErrorFilter = 'none';
   #playerFilter: 1 | -1 | null = null;
+  /** Rows that stay visible under the error filter although they no longer pass it (re-analysed meanwhile). */
+  #keptVisible = new Set<string>();
 
   constructor(options: ReplayWorkspaceOptions) {
     this.#options = options;
@@ -252,7 +258,7 @@ export class ReplayWorkspace {
       initialGameId: gameId,
       onSelectionChange: () => this.#render(),
       onCheckerPlayDisplayModeChange: () => this.#render(),
-      onAnalyze: () => this.analyzeEntireMatch(),
+      onAnalyze: (scope) => this.#askAnalysis(scope),
       toggleHistory: () => this.setHistoryVisible(!this.#historyVisible),
       hasHistory: () => (this.#history?.getHistoryCount() ?? 0) > 0,
     });
@@ -294,6 +300,7 @@ export class ReplayWorkspace {
     this.#analysis = null;
     this.#errorFilter = 'none';
     this.#playerFilter = null;
+    this.#keptVisible.clear();
     this.#loadedId = null;
   }
 
@@ -307,15 +314,21 @@ export class ReplayWorkspace {
     return this.#replay?.goToGame(gameIndex) ?? false;
   }
 
-  applyFilter(filter: ReplayErrorFilter): boolean {
+  /** Applies an error filter; a filter chosen anew starts a new list of rows kept visible. */
+  applyFilter(filter: ReplayErrorFilter, { preserve = false, keep = null }: { preserve?: boolean; keep?: { gameId: string; eventSequence: number } | null } = {}): boolean {
     const replay = this.#replay;
     if (replay === null || (filter !== 'none' && this.#analysis === null)) return false;
+    if (!preserve || filter !== this.#errorFilter || filter === 'none') this.#keptVisible.clear();
+    if (keep !== null && filter !== 'none') this.#keptVisible.add(`${keep.gameId}\n${keep.eventSequence}`);
     this.#errorFilter = filter;
     const player = this.#playerFilter;
     const analysis = this.#analysis;
+    const kept = this.#keptVisible;
     replay.setSelectionFilter(filter === 'none' && player === null ? null : (step) =>
       matchesReplayPlayerFilter(player, step.player)
-      && matchesMatchAnalysisFilter(filter, analysis?.getRowAnnotations(step.gameId, step.eventSequence) ?? []));
+      && matchesMatchAnalysisFilter(filter, analysis?.getRowAnnotations(step.gameId, step.eventSequence) ?? [], {
+        alwaysInclude: kept.has(`${step.gameId}\n${step.eventSequence}`),
+      }));
     this.#render();
     return true;
   }
@@ -336,16 +349,72 @@ export class ReplayWorkspace {
     }
   }
 
-  /** Analyses every decision of the shown match; a stopped run is taken up where it stopped. */
-  async analyzeEntireMatch(): Promise<boolean> {
+  /** "Analyze in Replay...": the dialog's scope and level decide the work. */
+  async #askAnalysis(scope: AnalysisScope): Promise<boolean> {
+    const choose = this.#options.chooseAnalysis;
+    if (choose === undefined) return this.analyzeEntireMatch();
+    const replay = this.#replay;
+    const choice = await choose(scope, currentAnalysisProfileId(this.#options.settings), { hasAnalysis: this.#analysis !== null });
+    if (choice === null || replay !== this.#replay) return true;
+    if (choice.scope === 'entire-match') return this.analyzeEntireMatch(choice.profileId);
+    if (choice.scope !== 'current-move' && choice.scope !== 'cube-decision') return false;
+    return this.analyzeDecision(scope, choice.scope === 'current-move' ? 'checker-play' : 'cube-decision', choice.profileId);
+  }
+
+  /** Analyses one decision again at the chosen level; the history entry shares the analysis and stays as clean as it was. */
+  async analyzeDecision(scope: AnalysisScope, kind: MatchAnalysisKindId, profileId: string): Promise<boolean> {
+    const pool = this.#options.analysisPool;
+    const replay = this.#replay;
+    const analysis = this.#analysis;
+    if (pool === null || replay === null || analysis === null || scope.eventSequence === null) return false;
+    const load = this.#loadNumber;
+    const current = () => load === this.#loadNumber && replay === this.#replay && analysis === this.#analysis;
+    try {
+      await pool.prepare(profileId, { purpose: 'interactive' });
+      const result = await analyzeMatch(replay.matchSnapshot as unknown as MatchSnapshotRecord, {
+        engine: pool.createClient(profileId, { purpose: 'interactive' }), profile: analysisProfileFor(profileId, this.#options.settings),
+        taskFilter: (task) => task.gameId === scope.gameId && task.eventSequence === scope.eventSequence && task.kind === kind,
+      });
+      if (!current()) return false;
+      if (result.tasks.length !== 1) throw new Error('Replay decision analysis did not select one task');
+      const task = result.tasks[0];
+      const record = result.getDecision(task.gameId, task.eventSequence, task.kind);
+      if (record === null || record.analysis === null || (record.error !== null && record.error !== undefined)) {
+        throw record?.error ?? new Error('Replay decision analysis is unavailable');
+      }
+      analysis.replaceDecision(record);
+      if (this.#errorFilter !== 'none' || this.#playerFilter !== null) {
+        const selection = replay.getSelection();
+        const isAnalysed = selection.gameId === scope.gameId && selection.eventSequence === scope.eventSequence;
+        const passes = matchesMatchAnalysisFilter(this.#errorFilter, analysis.getRowAnnotations(selection.gameId, selection.eventSequence ?? -1));
+        const keep = isAnalysed && !passes && selection.eventSequence !== null ? { gameId: selection.gameId, eventSequence: selection.eventSequence } : null;
+        this.applyFilter(this.#errorFilter, { preserve: true, keep });
+      } else {
+        this.#render();
+      }
+      return true;
+    } catch (error) {
+      if (isAbort(error) || !current()) return false;
+      console.error('Cannot reanalyze replay selection', error);
+      this.#options.showError(this.#options.translate('match-analysis-unavailable'));
+      return true;
+    }
+  }
+
+  /**
+   * Analyses every decision of the shown match at the level given (the default one otherwise); a stopped run at
+   * that level is taken up where it stopped.
+   */
+  async analyzeEntireMatch(profileId: string | null = null): Promise<boolean> {
     const pool = this.#options.analysisPool;
     const replay = this.#replay;
     if (pool === null || replay === null) return false;
     const snapshot = replay.matchSnapshot;
     let run = this.run;
-    if (run === null || run.state === 'done' || run.state === 'failed') {
-      const profile = analysisProfileFor(currentAnalysisProfileId(this.#options.settings), this.#options.settings);
-      run = new ReplayAnalysisRun(snapshot, profile, pool, 'interactive');
+    const wanted = profileId ?? (run?.state === 'stopped' ? String(run.profile.id) : currentAnalysisProfileId(this.#options.settings));
+    if (run === null || run.state === 'done' || run.state === 'failed' || run.profile.id !== wanted) {
+      if (run?.state === 'running') return true;
+      run = new ReplayAnalysisRun(snapshot, analysisProfileFor(wanted, this.#options.settings), pool, 'interactive');
     }
     if (run.state === 'running') return true;
     this.#run = run;

@@ -24,6 +24,16 @@ const panel = () => page.locator('#gamePage .replay-panel');
 const selectedStep = () => panel().locator('.replay-panel__step-button[aria-current]').getAttribute('data-move-index');
 const summaryOf = () => panel().locator('match-analysis-summary').innerText();
 const toolbar = () => page.locator('#gamePage game-toolbar');
+const analyzeDialog = () => page.locator('modal-replay-analyze');
+
+/** "Analyze in Replay...", then the whole match at the level offered. */
+async function analyseEntireMatch(): Promise<void> {
+  await runAction('Analyze in Replay...');
+  await analyzeDialog().getByLabel('Entire match').check();
+  expect(await analyzeDialog().locator('select').inputValue()).toBe('analysis:medium');
+  await analyzeDialog().getByRole('button', { name: 'Analyze', exact: true }).click();
+  await analyzeDialog().waitFor({ state: 'hidden' });
+}
 
 /** Runs a replay action from the surface's toolbar, from its "More actions" menu unless it has a button. */
 async function runAction(label: string, { menu = true }: { menu?: boolean } = {}): Promise<void> {
@@ -80,10 +90,11 @@ describe('the replay workspace', () => {
   });
 
   it('analyses the whole match with progress, stops, resumes and shows the PR summary', async () => {
-    await runAction('Analyze in Replay...');
+    await analyseEntireMatch();
     const count = panel().locator('match-analysis-progress .match-analysis-progress__count');
     await expect.poll(async () => Number(/^(\d+) of/u.exec((await count.textContent().catch(() => '')) ?? '')?.[1] ?? 0), { timeout: 30_000 }).toBeGreaterThan(2);
-    await panel().locator('.replay-panel__stop').click();
+    // Playwright's stability wait never settles while the engine's replies keep the page busy; the button stays put.
+    await panel().locator('.replay-panel__stop').click({ force: true });
     await expect.poll(() => panel().locator('.replay-panel__stopped').textContent()).toMatch(/^Analysis stopped at \d+ of \d+\.$/u);
     expect(await panel().locator('[data-tab="summary"]').isDisabled()).toBe(true);
     await panel().locator('.replay-panel__resume').click();
@@ -98,6 +109,9 @@ describe('the replay workspace', () => {
 
   it('sends the errors to the blunders', async () => {
     await runAction('Add errors to Blunders...');
+    const dialog = page.locator('modal-add-blunders');
+    expect(await dialog.getByLabel('Errors and blunders').isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => page.evaluate('window.qorm.blunders.count({})')).toBeGreaterThan(0);
   });
 
@@ -131,7 +145,7 @@ describe('the replay workspace', () => {
   it('asks before the window closes with an unsaved analysis, and the blunders are there after a restart', async () => {
     const blunders = await page.evaluate('window.qorm.blunders.count({})');
     // Analysing the saved match again replaces its analysis, which is unsaved until the next save.
-    await runAction('Analyze in Replay...');
+    await analyseEntireMatch();
     await expect.poll(() => panel().locator('.replay-panel__dirty').count(), { timeout: 60_000 }).toBe(1);
     await expect.poll(async () => {
       await page.close({ runBeforeUnload: true });

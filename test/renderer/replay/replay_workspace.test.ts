@@ -32,11 +32,12 @@ function fakePool() {
     holdAfter: Infinity,
     held: null as null | { resolve: () => void; reject: (error: Error) => void },
     prepare: vi.fn(async () => ({})),
-    createClient: vi.fn(() => ({
+    // The high level finds every play right.
+    createClient: vi.fn((profileId: string) => ({
       hint: async (request: EngineAnalysisRequest) => {
         pool.asked += 1;
         if (pool.asked > pool.holdAfter) await new Promise<void>((resolve, reject) => { pool.held = { resolve, reject }; });
-        return scriptedHint(request, { playedLoss });
+        return scriptedHint(request, { playedLoss: profileId === 'analysis:high' ? () => 0 : playedLoss });
       },
       cancel: () => {
         const cancelled = new Error('cancelled');
@@ -183,6 +184,45 @@ describe('the replay workspace', () => {
     expect(records.length).toBe(summary.blunderCount);
     expect(records.every((record) => record.equityLoss >= 0.08 && JSON.parse(record.details).event.analysis.annotator.engine === 'Quarn')).toBe(true);
     expect(toasts).toContain(`toast-blunders-saved {"count":${records.length}}`);
+  });
+
+  it('analyses a match at opening when the route asks, and leaves it clean', async () => {
+    const replaceLocation = vi.fn();
+    const { workspace, match } = setup({ replaceLocation });
+    await workspace.activate({ id: match.id, analyze: 'quick' });
+    expect([workspace.analysis?.tasks.length, workspace.hasUnsavedAnalysis(), replaceLocation.mock.calls]).toEqual([
+      expect.any(Number), false, [[{ id: match.id }]],
+    ]);
+    expect(workspace.analysis!.getSummary().decisionCount).toBeGreaterThan(0);
+  });
+
+  it('re-analyses one decision at the chosen level, keeps it visible under the errors filter and leaves the entry clean', async () => {
+    const chosen: unknown[] = [];
+    let answer: { scope: string; profileId: string } | null = { scope: 'entire-match', profileId: 'analysis:medium' };
+    const { workspace, match, dispatcher } = setup({
+      chooseAnalysis: async (scope, profileId, options) => { chosen.push([scope.eventSequence, profileId, options]); return answer; },
+    });
+    await workspace.activate({ id: match.id });
+    await dispatcher.dispatch('game.analyze');
+    expect(workspace.hasUnsavedAnalysis()).toBe(true);
+    workspace.history!.markReplaySaved(match.id);
+    await dispatcher.dispatch('view.filterReplayErrors');
+    const selection = workspace.replay!.getSelection();
+    const before = workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, 'checker-play')!;
+    expect(before.errorClass).not.toBeNull();
+    answer = { scope: 'current-move', profileId: 'analysis:high' };
+    await dispatcher.dispatch('game.analyze');
+    const after = workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, 'checker-play')!;
+    expect([after.reanalysisProfileId, after.errorClass, workspace.hasUnsavedAnalysis()]).toEqual(['analysis:high', null, false]);
+    // Stepping away and back still finds the row, until the filter is chosen again.
+    dispatcher.dispatch('view.nextMove');
+    dispatcher.dispatch('view.previousMove');
+    expect(workspace.replay!.getSelection().eventSequence).toBe(selection.eventSequence);
+    await dispatcher.dispatch('view.filterReplayErrors');
+    expect(workspace.replay!.getSelection().eventSequence).not.toBe(selection.eventSequence);
+    expect(chosen).toEqual([[expect.any(Number), 'analysis:medium', { hasAnalysis: false }], [selection.eventSequence, 'analysis:medium', { hasAnalysis: true }]]);
+    answer = null;
+    expect(await dispatcher.dispatch('game.analyze')).toBe(true);
   });
 
   it('shows a match from the history with its analysis, and forgets everything when the tab closes', async () => {
