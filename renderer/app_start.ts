@@ -345,6 +345,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
     replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
     showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
+    applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
+    confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
+    openPositionAnalysis: (xgid) => shell.router?.navigate(Route.AnalyzePosition, { xgid }),
   });
   cleanups.push(() => shell.replay?.dispose());
   updateCloseProtection();

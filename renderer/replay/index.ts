@@ -37,6 +37,9 @@ export interface ReplayContext {
   readonly onDirtyChange: () => void;
   readonly replaceLocation: (params: Record<string, string>) => void;
   readonly showMatches: () => void;
+  readonly applyBoardPreferences?: (players: unknown) => Promise<unknown>;
+  readonly confirm?: (message: string, confirmText: string) => Promise<boolean>;
+  readonly openPositionAnalysis?: (xgid: string) => unknown;
   /** The shell's replay key sources; without them the panel handles the keys. */
   readonly shortcuts?: ReplayShortcutSources | null;
 }
@@ -90,6 +93,16 @@ export function createReplay(context: ReplayContext): ReplayHandle {
     showError: context.showError, onDirtyChange: context.onDirtyChange, replaceLocation: context.replaceLocation, showMatches: context.showMatches,
     chooseAnalysis: (scope, profileId, options) => dialogElement<ReplayAnalyzeDialog>(context.document, 'modal-replay-analyze').open(scope, profileId, options),
     chooseBlunderFilter: () => dialogElement<AddBlundersDialog>(context.document, 'modal-add-blunders').open(),
+    applyBoardPreferences: context.applyBoardPreferences, confirm: context.confirm, openPositionAnalysis: context.openPositionAnalysis,
+    copyText: async (text) => {
+      const clipboard = context.document.defaultView?.navigator.clipboard;
+      if (clipboard === undefined) throw new Error('The clipboard is unavailable');
+      await clipboard.writeText(text);
+    },
+    onHistoryGrew: () => {
+      const surface = replaySurfaceOf(context.gameSurface);
+      context.document.defaultView?.requestAnimationFrame(() => surface?.toolbar?.pulseAction('view.toggleReplayHistory'));
+    },
   });
   const panel = new ReplayPanel({
     host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface), shortcuts: context.shortcuts ?? null,

@@ -150,7 +150,21 @@ export class ReplayPanel implements ReplayView {
     if (options.shortcuts == null) this.#listen(document, 'keydown', (event) => this.#onKey(event as KeyboardEvent));
     this.#listen(this.strip, 'tavorin:replay-history-selected', (event) => { void options.workspace.selectFromHistory((event as CustomEvent<{ id: string }>).detail.id); });
     this.#listen(this.strip, 'tavorin:replay-history-remove', (event) => { void options.workspace.removeFromHistory((event as CustomEvent<{ id: string }>).detail.id); });
-    this.#listen(this.strip, 'tavorin:replay-history-clear', () => { options.workspace.clearHistory(); });
+    this.#listen(this.strip, 'tavorin:replay-history-clear', () => { void options.workspace.clearHistory(); });
+    // The surface's move list reports the game or step the person chose.
+    const view = document.defaultView;
+    if (view !== null) {
+      this.#listen(view, 'tavorin:match-history-game-selected', (event) => {
+        const detail = (event as CustomEvent<{ gameId?: unknown } | null>).detail;
+        if (this.#state?.shown === true && typeof detail?.gameId === 'string') options.workspace.selectHistoryPosition(detail.gameId);
+      });
+      this.#listen(view, 'tavorin:match-history-position-selected', (event) => {
+        const detail = (event as CustomEvent<{ gameId?: unknown; eventSequence?: unknown } | null>).detail;
+        if (this.#state?.shown === true && typeof detail?.gameId === 'string' && Number.isInteger(detail.eventSequence)) {
+          options.workspace.selectHistoryPosition(detail.gameId, detail.eventSequence as number);
+        }
+      });
+    }
     this.#listen(this.strip, 'tavorin:replay-history-close', () => {
       options.workspace.setHistoryVisible(false);
       this.#toolbar.querySelector<HTMLElement>('[data-action="view.toggleReplayHistory"]')?.focus();

@@ -12,6 +12,7 @@ import { analyzeMatch, matchesMatchAnalysisFilter, matchesReplayPlayerFilter } f
 import type { MatchSnapshotRecord } from '../../src/analysis/analysis_inputs.js';
 import type { MatchAnalysisKindId } from '../../src/analysis/match_analysis_types.js';
 import type { OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
+import { Position } from '../../src/game/position.js';
 import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
 import { ReplayWorkspaceController, type ReplayErrorFilter } from './replay_workspace_controller.js';
@@ -78,6 +79,16 @@ export interface ReplayWorkspaceOptions {
   readonly replaceLocation?: (params: Record<string, string>) => void;
   /** After a failed open: the archive page. */
   readonly showMatches?: () => void;
+  /** Applies the board preferences chosen for the match's players, before the match shows. */
+  readonly applyBoardPreferences?: (players: MatchSnapshot['players']) => Promise<unknown>;
+  /** Asks before the history is cleared. */
+  readonly confirm?: (message: string, confirmText: string) => Promise<boolean>;
+  /** Opens a position in the Analysis tab. */
+  readonly openPositionAnalysis?: (xgid: string) => unknown;
+  /** Copies text to the clipboard. */
+  readonly copyText?: (text: string) => Promise<void>;
+  /** A new match joined a history that already held one: the history button draws attention. */
+  readonly onHistoryGrew?: () => void;
 }
 
 type Entry = { snapshot: MatchSnapshot; analysis: MatchAnalysisResult | null; source: string; origin: ReplayOrigin; fileName: string | null };
@@ -199,6 +210,8 @@ export class ReplayWorkspace {
       const entry = await this.#resolve(id, { fromFile, fromRecovery, fromHistory });
       if (load !== this.#loadNumber) return;
       if (entry === null) throw new Error(this.#options.translate('error-match-not-found'));
+      if (this.#shown) await this.#options.applyBoardPreferences?.(entry.snapshot.players);
+      if (load !== this.#loadNumber) return;
       let analysis = entry.analysis;
       if (analyze && analysis === null) {
         analysis = await this.#analyseAtOpening(entry.snapshot, load);
@@ -209,7 +222,8 @@ export class ReplayWorkspace {
       }
       this.#analysis = analysis;
       this.#history ??= new ReplayHistory<MatchAnalysisResult>();
-      this.#history.recordReplay({ snapshot: entry.snapshot, analysisResult: analysis, source: entry.source, origin: entry.origin, fileName: entry.fileName });
+      const recorded = this.#history.recordReplay({ snapshot: entry.snapshot, analysisResult: analysis, source: entry.source, origin: entry.origin, fileName: entry.fileName });
+      if (recorded.created && this.#shown && this.#history.getHistoryCount() > 1) this.#options.onHistoryGrew?.();
       this.#replay = this.#createReplay(entry.snapshot, gameId);
       this.#loading = false;
       this.#show();
@@ -259,6 +273,8 @@ export class ReplayWorkspace {
       onSelectionChange: () => this.#render(),
       onCheckerPlayDisplayModeChange: () => this.#render(),
       onAnalyze: (scope) => this.#askAnalysis(scope),
+      onOpenPositionAnalysis: this.#options.openPositionAnalysis === undefined ? null : (scope) => this.#openPositionAnalysis(scope),
+      onCopyPositionXgid: this.#options.copyText === undefined ? null : (position) => this.#copyXgid(position.get()),
       toggleHistory: () => this.setHistoryVisible(!this.#historyVisible),
       hasHistory: () => (this.#history?.getHistoryCount() ?? 0) > 0,
     });
@@ -507,6 +523,37 @@ export class ReplayWorkspace {
     return true;
   }
 
+  /** The selected decision's position in the Analysis tab: the cube decision's when the row has no play. */
+  #openPositionAnalysis(scope: AnalysisScope & { position: string }): boolean {
+    const context = scope.checkerPlay ?? scope.cubeDecision;
+    const text = context?.position ?? scope.position;
+    try {
+      const xgid = new Position(text).get();
+      return this.#options.openPositionAnalysis?.(xgid) !== false;
+    } catch (error) {
+      this.#options.showError(message(error));
+      return false;
+    }
+  }
+
+  async #copyXgid(xgid: string): Promise<boolean> {
+    try {
+      await this.#options.copyText!(xgid);
+      return true;
+    } catch (error) {
+      console.error('Unable to copy Replay position XGID', error);
+      this.#options.notify(this.#options.translate('analysis-export-error', { message: message(error) }), 'danger');
+      return false;
+    }
+  }
+
+  /** The move list asks for a game or one of its steps. */
+  selectHistoryPosition(gameId: string, eventSequence: number | null = null): boolean {
+    const replay = this.#replay;
+    if (replay === null) return false;
+    return eventSequence === null ? replay.selectGame(gameId) : replay.selectMove(gameId, eventSequence);
+  }
+
   #engineVersion(): string | null {
     const version = this.#options.analysisPool?.engineInfo?.version;
     return typeof version === 'string' && version !== '' ? version : null;
@@ -545,9 +592,21 @@ export class ReplayWorkspace {
     return true;
   }
 
-  clearHistory(): boolean {
-    if (this.#history === null || this.#history.getHistoryCount() === 0) return false;
-    this.#history.clearHistory();
+  /** Clears the history after asking; asks again when the history changed while the question was open. */
+  async clearHistory(): Promise<boolean> {
+    const history = this.#history;
+    if (history === null || history.getHistoryCount() === 0) return false;
+    for (;;) {
+      const ids = history.getHistory().map((entry) => entry.id);
+      const confirm = this.#options.confirm;
+      const message = this.#options.translate('replay-history-clear-confirm', { count: ids.length });
+      if (confirm !== undefined && !(await confirm(message, this.#options.translate('replay-history-clear')))) return false;
+      if (history !== this.#history) return false;
+      const now = history.getHistory().map((entry) => entry.id);
+      if (now.length === ids.length && now.every((id, index) => id === ids[index])) break;
+      if (now.length === 0) return false;
+    }
+    history.clearHistory();
     this.#historyVisible = false;
     this.#options.notify(this.#options.translate('replay-history-cleared'), 'success');
     this.#options.onDirtyChange?.();

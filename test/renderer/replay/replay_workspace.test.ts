@@ -54,6 +54,10 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
   const matches = new Map<string, MatchSnapshot>();
   const match = archivedMatch();
   matches.set(match.id, match);
+  for (const seed of [6, 7]) {
+    const other = archivedMatch(seed);
+    matches.set(`other-${seed}`, { ...other, id: `other-${seed}` });
+  }
   const dispatcher = new ActionDispatcher();
   const pool = fakePool();
   const errors: string[] = [];
@@ -223,6 +227,30 @@ describe('the replay workspace', () => {
     expect(chosen).toEqual([[expect.any(Number), 'analysis:medium', { hasAnalysis: false }], [selection.eventSequence, 'analysis:medium', { hasAnalysis: true }]]);
     answer = null;
     expect(await dispatcher.dispatch('game.analyze')).toBe(true);
+  });
+
+  it('removes the shown match from the history by opening the next one, and asks again before clearing a history that changed', async () => {
+    const questions: string[] = [];
+    let workspace!: ReplayWorkspace;
+    const confirm = async (message: string) => {
+      questions.push(message);
+      // A match opened while the first question is open changes what "all" means.
+      if (questions.length === 1) await workspace.openMatch('other-7');
+      return true;
+    };
+    const onHistoryGrew = vi.fn();
+    const context = setup({ confirm, onHistoryGrew });
+    workspace = context.workspace;
+    await workspace.activate({ id: context.match.id });
+    await workspace.openMatch('other-6');
+    await workspace.openMatch(context.match.id);
+    expect([workspace.history!.getHistoryCount(), onHistoryGrew.mock.calls.length]).toEqual([2, 1]);
+    expect(await workspace.removeFromHistory(context.match.id)).toBe(true);
+    expect([workspace.loadedMatchId, workspace.history!.getHistory().map((entry) => entry.id)]).toEqual(['other-6', ['other-6']]);
+    expect(context.toasts).toContain('replay-history-removed');
+    expect(await workspace.clearHistory()).toBe(true);
+    expect(questions).toEqual(['replay-history-clear-confirm {"count":1}', 'replay-history-clear-confirm {"count":2}']);
+    expect([workspace.history!.getHistoryCount(), workspace.loadedMatchId]).toEqual([0, 'other-7']);
   });
 
   it('shows a match from the history with its analysis, and forgets everything when the tab closes', async () => {
