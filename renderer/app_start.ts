@@ -29,6 +29,7 @@ import {
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
+import { confirmWarning } from './replay/replay_dialogs.js';
 import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
 import { BoardPreferenceApplier } from './surface/board_preference_application.js';
@@ -346,7 +347,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
     showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
     applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
-    confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
+    confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
     openPositionAnalysis: (xgid) => shell.router?.navigate(Route.AnalyzePosition, { xgid }),
   });
   cleanups.push(() => shell.replay?.dispose());
@@ -366,7 +367,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     createPage,
     canNavigate: () => !dialogs.isModalOpen() && !shell.importRunning,
     canClose: async (session: WorkspaceSession) => {
-      if (hasUnsavedAnalysis(session.category)) return dialogs.confirm(translate('confirm-close-unsaved-analysis'), translate('close'));
+      if (hasUnsavedAnalysis(session.category)) return confirmWarning(document, translate('confirm-close-unsaved-analysis'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       const page = session.page as (HTMLElement & { hasActiveWorkspaceSession?: () => boolean }) | null;
       if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
       return true;

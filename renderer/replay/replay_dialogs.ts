@@ -20,7 +20,8 @@ let dialogCount = 0;
 /** A Bootstrap modal frame: header with title and close, body, and a footer of buttons. */
 function frame(host: HTMLElement, title: string, body: Node[], actions: [string, string | null, string][], t: Translate): void {
   const document = host.ownerDocument;
-  host.className = 'modal fade';
+  // No fade: the toolkit ignores a hide asked for while the dialog is still fading in, which would keep it open.
+  host.className = 'modal';
   host.tabIndex = -1;
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
@@ -160,4 +161,17 @@ export function dialogElement<T extends HTMLElement>(document: Document, tag: st
     document.body.append(dialog);
   }
   return dialog;
+}
+
+interface WarningDialog extends HTMLElement {
+  open(message: string, confirmText: string): Promise<string | undefined>;
+}
+
+/**
+ * Asks with the page's `modal-warning`; true only for its confirm button. Without that element the fallback asks,
+ * so an unsaved analysis is never dropped unasked, and never blocks a close for good.
+ */
+export async function confirmWarning(document: Document, message: string, confirmText: string, fallback: (message: string, confirmText: string) => Promise<boolean>): Promise<boolean> {
+  if (document.defaultView?.customElements.get('modal-warning') === undefined) return fallback(message, confirmText);
+  return (await dialogElement<WarningDialog>(document, 'modal-warning').open(message, confirmText)) === 'confirm';
 }

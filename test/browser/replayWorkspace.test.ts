@@ -147,6 +147,13 @@ describe('the replay workspace', () => {
     // Analysing the saved match again replaces its analysis, which is unsaved until the next save.
     await analyseEntireMatch();
     await expect.poll(() => panel().locator('.replay-panel__dirty').count(), { timeout: 60_000 }).toBe(1);
+    // Closing the Replay tab asks first; Cancel keeps it with its analysis.
+    await page.locator('[data-workspace-close="replay"]').click();
+    const warning = page.locator('modal-warning .modal-body');
+    await expect.poll(() => warning.textContent()).toBe('There are unsaved analysis results. Closing now will discard them. Close anyway?');
+    await page.locator('modal-warning').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.locator('[data-workspace-close="replay"]').count()).toBe(1);
+    expect(await panel().locator('.replay-panel__dirty').count()).toBe(1);
     await expect.poll(async () => {
       await page.close({ runBeforeUnload: true });
       return page.locator('qorm-platform-ui button').count();
