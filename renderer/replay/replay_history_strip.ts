@@ -36,7 +36,8 @@ function formatDate(text: string, language: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/u.exec(text);
   if (match === null) return text;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return new Intl.DateTimeFormat(language, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
+  // Day, month, year in every language, as "5 Mar 2024".
+  return new Intl.DateTimeFormat(language === 'en' ? 'en-GB' : language, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
 }
 
 export class ReplayHistoryStrip extends HTMLElement {
