@@ -200,6 +200,8 @@ export class ReplayWorkspace {
       return;
     }
     const load = ++this.#loadNumber;
+    // One whole-match analysis at a time: a new load stops the running one (it can be resumed from its match).
+    this.#run?.stop();
     this.#reset();
     this.#loadedId = id;
     this.#loading = true;
@@ -307,7 +309,6 @@ export class ReplayWorkspace {
   }
 
   #reset(): void {
-    if (this.#run?.state === 'running' && this.#run.matchId !== this.#loadedId) this.#run.stop();
     if (this.#options.dispatcher.getActiveController() === this.#controller) this.#options.dispatcher.setActiveController(null);
     this.#controller?.releaseResources();
     this.#controller = null;

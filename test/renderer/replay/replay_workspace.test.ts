@@ -190,6 +190,21 @@ describe('the replay workspace', () => {
     expect(toasts).toContain(`toast-blunders-saved {"count":${records.length}}`);
   });
 
+  it('stops a running analysis when another match is opened, and resumes it when its match comes back', async () => {
+    const { workspace, pool, match } = setup();
+    await workspace.activate({ id: match.id });
+    pool.holdAfter = 3;
+    const first = workspace.analyzeEntireMatch();
+    await vi.waitFor(() => expect(pool.held).not.toBeNull());
+    await workspace.openMatch('other-6');
+    expect([await first, workspace.loadedMatchId, workspace.run]).toEqual([false, 'other-6', null]);
+    pool.holdAfter = Infinity;
+    await workspace.selectFromHistory(match.id);
+    expect([workspace.run?.state, workspace.run?.rememberedCount]).toEqual(['stopped', 3]);
+    await workspace.analyzeEntireMatch();
+    expect(workspace.analysis?.getSummary().decisionCount).toBeGreaterThan(0);
+  });
+
   it('analyses a match at opening when the route asks, and leaves it clean', async () => {
     const replaceLocation = vi.fn();
     const { workspace, match } = setup({ replaceLocation });
