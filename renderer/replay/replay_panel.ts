@@ -2,6 +2,8 @@
 // progress with stop and resume, the move list of the selected game, the selected decision's verdict and the
 // match summary; and the history strip over the board. It draws the workspace's state and holds none.
 import type { ActionDispatcher } from '../../src/app/actions.js';
+import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import { Position } from '../../src/game/position.js';
 import { showReplayToolbar } from '../surface/toolbar_actions.js';
 import type { GameToolbar } from '../surface/game_toolbar.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
@@ -25,6 +27,15 @@ const FilterActions: readonly [string, string][] = [
   ['view.filterReplayErrors', 'match-analysis-errors'],
   ['view.filterReplayBlunders', 'match-analysis-blunders'],
 ];
+
+/** What the decision view uses of the analysis workspace's `analysis-panel` element, when the page has it. */
+interface DecisionPanel extends HTMLElement {
+  setPresentation(mode: string): void;
+  setPosition(position: Position, depth?: number | null): void;
+  showAnalysis(analysis: CanonicalAnalysis): void;
+}
+
+const DecisionPanelTag = 'analysis-panel';
 
 /** Keys typed into these go to them, not to the replay. */
 const TypingTargets = 'input, select, textarea, [contenteditable="true"], [role="tab"], [role="menu"], [role="menuitem"], [role="listbox"]';
@@ -74,6 +85,8 @@ export class ReplayPanel implements ReplayView {
   readonly #filter: HTMLSelectElement;
   readonly #steps: HTMLOListElement;
   readonly #decision: HTMLElement;
+  readonly #decisionPanels = new Map<string, DecisionPanel>();
+  #decisionSignature = '';
   readonly #summary: MatchAnalysisSummaryElement;
   readonly #progress: MatchAnalysisProgressElement;
   readonly #loading: HTMLElement;
@@ -235,6 +248,10 @@ export class ReplayPanel implements ReplayView {
     if (summary) this.#summary.setSummary(state.analysis!.getSummary(), { match: state.snapshot });
     this.#drawSteps(state);
     this.#drawDecision(state);
+    if (summary) {
+      for (const panel of this.#decisionPanels.values()) panel.hidden = true;
+      this.#decisionSignature = '';
+    }
     this.#drawHistory(state);
     this.#applyActions();
   }
@@ -333,11 +350,43 @@ export class ReplayPanel implements ReplayView {
 
   #drawDecision(state: ReplayViewState): void {
     const t = this.#options.translate;
+    this.#drawDecisionPanels(state);
     this.#decision.textContent = state.decision.map((decision) => t('replay-decision-loss', {
       kind: t(decision.kind === 'checker-play' ? 'match-analysis-move-tab' : 'match-analysis-cube-tab'),
       loss: decision.equityLoss === null ? '\u2014' : decision.equityLoss.toFixed(3),
       mark: decision.errorClass === 'blunder' ? '??' : decision.errorClass === 'mistake' ? '?' : '',
     })).join(' \u00b7 ');
+  }
+
+  /** The analysis of the selected row's decisions in the analysis workspace's own panel, when the page has it. */
+  #drawDecisionPanels(state: ReplayViewState): void {
+    const document = this.root.ownerDocument;
+    if (document.defaultView?.customElements.get(DecisionPanelTag) === undefined) return;
+    const shown = state.decision.filter((decision) => decision.analysis !== null);
+    const signature = JSON.stringify([state.snapshot?.id ?? null, state.gameIndex, state.moveIndex, shown.map((decision) => [decision.kind, decision.equityLoss, decision.depth])]);
+    if (signature === this.#decisionSignature) return;
+    this.#decisionSignature = signature;
+    for (const [kind, panel] of this.#decisionPanels) panel.hidden = !shown.some((decision) => decision.kind === kind);
+    for (const decision of shown) {
+      let panel = this.#decisionPanels.get(decision.kind);
+      if (panel === undefined) {
+        panel = document.createElement(DecisionPanelTag) as DecisionPanel;
+        panel.classList.add('replay-panel__decision-panel');
+        panel.dataset.kind = decision.kind;
+        this.#decisionPanels.set(decision.kind, panel);
+        this.#decision.after(panel);
+        panel.setPresentation('compact');
+      }
+      panel.hidden = false;
+      try {
+        panel.setPosition(new Position(decision.position), decision.depth);
+        panel.showAnalysis(decision.analysis!);
+      } catch (error) {
+        // A panel that cannot show this analysis leaves the verdict line alone.
+        console.error('Cannot show the Replay decision', error);
+        panel.hidden = true;
+      }
+    }
   }
 
   #drawHistory(state: ReplayViewState): void {

@@ -11,6 +11,7 @@ import { ReplayHistory, replayableSnapshotOf, type ReplayOrigin } from '../../sr
 import { analyzeMatch, matchesMatchAnalysisFilter, matchesReplayPlayerFilter } from '../../src/analysis/match_analysis.js';
 import type { MatchSnapshotRecord } from '../../src/analysis/analysis_inputs.js';
 import type { MatchAnalysisKindId } from '../../src/analysis/match_analysis_types.js';
+import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
 import { Position } from '../../src/game/position.js';
 import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type ReplayAnalysisPool } from './replay_analysis_run.js';
@@ -34,6 +35,17 @@ export interface ReplayStepRow {
   readonly annotation: string | null;
 }
 
+/** The analysis of one decision of the selected row. */
+export interface ReplayDecisionView {
+  readonly kind: MatchAnalysisKindId;
+  readonly equityLoss: number | null;
+  readonly errorClass: string | null;
+  /** The position the decision was taken in, and its analysis (null when it failed). */
+  readonly position: string;
+  readonly analysis: CanonicalAnalysis | null;
+  readonly depth: number | null;
+}
+
 /** Everything the panel draws, rebuilt after each change. */
 export interface ReplayViewState {
   readonly shown: boolean;
@@ -43,7 +55,7 @@ export interface ReplayViewState {
   readonly moveIndex: number;
   readonly steps: readonly ReplayStepRow[];
   readonly analysis: MatchAnalysisResult | null;
-  readonly decision: { readonly kind: string; readonly equityLoss: number | null; readonly errorClass: string | null }[];
+  readonly decision: readonly ReplayDecisionView[];
   readonly run: { readonly state: string; readonly completed: number; readonly total: number; readonly failureCount: number; readonly gameIndex: number | null } | null;
   readonly dirty: boolean;
   readonly errorFilter: ReplayErrorFilter;
@@ -627,7 +639,10 @@ export class ReplayWorkspace {
     const decision = selection === null || selection.eventSequence === null || analysis === null ? [] : (['cube-decision', 'checker-play'] as const)
       .map((kind) => ({ kind, record: analysis.getDecision(selection.gameId, selection.eventSequence!, kind) }))
       .filter(({ record }) => record !== null)
-      .map(({ kind, record }) => ({ kind, equityLoss: record!.equityLoss, errorClass: record!.errorClass }));
+      .map(({ kind, record }) => ({
+        kind, equityLoss: record!.equityLoss, errorClass: record!.errorClass, position: record!.task.context.position, analysis: record!.analysis,
+        depth: typeof record!.analysisProfile?.depth === 'number' ? record!.analysisProfile.depth : null,
+      }));
     return {
       shown: this.#shown,
       loading: this.#loading,

@@ -205,6 +205,29 @@ describe('the replay workspace', () => {
     expect(workspace.analysis?.getSummary().decisionCount).toBeGreaterThan(0);
   });
 
+  it('shows the selected decisions in the analysis panel of the page, when it has one', async () => {
+    const shown: unknown[] = [];
+    if (customElements.get('analysis-panel') === undefined) {
+      customElements.define('analysis-panel', class extends HTMLElement {
+        setPresentation(mode: string) { shown.push(['presentation', mode]); }
+        setPosition(position: { get(): string }, depth: number | null) { shown.push(['position', position.get(), depth]); }
+        showAnalysis(analysis: unknown) { shown.push(['analysis', analysis]); }
+      });
+    }
+    const { workspace, match, host } = setup();
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const selection = workspace.replay!.getSelection();
+    const records = (['cube-decision', 'checker-play'] as const)
+      .map((kind) => workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, kind)).filter((record) => record !== null);
+    expect(records.length).toBeGreaterThan(0);
+    const panels = [...host.querySelectorAll<HTMLElement>('analysis-panel')].filter((panel) => !panel.hidden);
+    expect(panels.map((panel) => panel.dataset.kind)).toEqual(records.map((record) => record!.task.kind));
+    expect(shown.filter(([what]) => what === 'analysis').slice(-records.length)).toEqual(records.map((record) => ['analysis', record!.analysis]));
+    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
+    expect([...host.querySelectorAll<HTMLElement>('analysis-panel')].every((panel) => panel.hidden)).toBe(true);
+  });
+
   it('analyses a match at opening when the route asks, and leaves it clean', async () => {
     const replaceLocation = vi.fn();
     const { workspace, match } = setup({ replaceLocation });
