@@ -206,7 +206,7 @@ describe('the replay workspace', () => {
   });
 
   it('shows the selected decisions in the analysis panel of the page, when it has one', async () => {
-    const shown: unknown[] = [];
+    const shown: [string, ...unknown[]][] = [];
     if (customElements.get('analysis-panel') === undefined) {
       customElements.define('analysis-panel', class extends HTMLElement {
         setPresentation(mode: string) { shown.push(['presentation', mode]); }
