@@ -158,6 +158,8 @@ export class ReplayPanel implements ReplayView {
     this.root.append(this.#toolbar, this.#status, this.#games, tabList, this.#steps, this.#decision, this.#summary);
     this.strip = document.createElement('replay-history') as ReplayHistoryStrip;
     this.strip.classList.add('replay-panel__history');
+    // The toolbar's history button names the strip it controls.
+    this.strip.id = 'replayHistory';
     this.strip.hidden = true;
     if (options.surface == null) options.host.append(this.root, this.strip);
     if (options.shortcuts == null) this.#listen(document, 'keydown', (event) => this.#onKey(event as KeyboardEvent));
