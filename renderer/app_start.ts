@@ -6,7 +6,7 @@ import { BoardMode } from '../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../src/game/position.js';
 import type { KeyValueStorage } from '../src/utils/key_value_storage.js';
 import { LanguageRuntime } from '../src/utils/language_runtime.js';
-import { createPageAvailability, Route, type PageAvailabilityFeatures } from '../src/utils/router.js';
+import { createPageAvailability, Route, WorkspaceCategory, type PageAvailabilityFeatures } from '../src/utils/router.js';
 import { BoardController, type BoardModeControllerClass } from './board/board_controller.js';
 import { BoardElement, registerBoardElement } from './board/board_element.js';
 import { bridgeNamespace } from './bridge/qorm_host.js';
@@ -31,6 +31,8 @@ import { applicationLibraryContext } from './library/library_app_context.js';
 import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
+import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
+import { confirmWarning } from './replay/replay_dialogs.js';
 import { GameSurface, registerGameSurface, showPlayToolbar, showPositionLabToolbar } from './surface/index.js';
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
 import { BoardPreferenceApplier } from './surface/board_preference_application.js';
@@ -105,6 +107,8 @@ export interface ShellState extends MenuRequestFlags {
   /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
   readonly shortcutSources: ShortcutSources;
   router: WorkspaceRouter | null;
+  /** The Replay tab's workspace. */
+  replay: ReplayHandle | null;
 }
 
 export interface StartedApplication {
@@ -266,6 +270,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     language, settings: appState.settings, db: appState.db, blunders: appState.blunders, statistics: gateways.statistics,
     showError: (message) => { dialogs.showError(message); },
   }, window.customElements);
+  registerReplayElements(language, document, window.customElements);
   registerGameSurface({ language, storage }, window.customElements);
   registerProfilePages({
     language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
@@ -340,7 +345,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
-    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), analysisWorkspace: null, router: null,
+    dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), analysisWorkspace: null, router: null, replay: null,
     boardPreferences: mounted !== null && mounted.board instanceof BoardElement ? new BoardPreferenceApplier({
       board: mounted.board, controller: mounted.controller, body: document.body, settings: appState.settings, storage,
       history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
@@ -354,9 +359,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
-  // 12. Close protection: unsaved analyses of the Position Lab history; the main process is told in the page's language.
+  // 12. Close protection: unsaved analyses of the Position Lab history and of the Replay; the main process is told in the page's language.
   const hasUnsavedAnalysis = (category: string | null = null): boolean =>
-    (category === null || category === 'analysis') && shell.analysisWorkspace?.hasUnsavedAnalysis() === true;
+    ((category === null || category === 'analysis') && shell.analysisWorkspace?.hasUnsavedAnalysis() === true)
+    || ((category === null || category === WorkspaceCategory.Replay) && shell.replay?.workspace.hasUnsavedAnalysis() === true);
   if (gameSurface instanceof GameSurface) {
     shell.analysisWorkspace = createPositionLabWorkspace({
       document, surface: surfaceForAnalysis(gameSurface, showPositionLabToolbar as never), board: (mounted?.controller ?? null) as AnalysisWorkspaceBoard | null,
@@ -382,6 +388,17 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     listen(window, 'beforeunload', (event) => { if (hasUnsavedAnalysis()) event.preventDefault(); });
   }
   cleanups.push(language.addLanguageListener(updateCloseProtection));
+  shell.replay = createReplay({
+    document, language, gameSurface, boardController: shell.boardController, dispatcher, analysisPool: shell.analysisEnginePool,
+    settings: appState.settings, gateways: { matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport },
+    showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
+    replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
+    showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
+    applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
+    confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
+    openPositionAnalysis: (xgid) => shell.router?.navigate(Route.AnalyzePosition, { xgid }),
+  });
+  cleanups.push(() => shell.replay?.dispose());
   updateCloseProtection();
 
   // 13. The gameplay preference the board reads directly.
@@ -398,25 +415,31 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     createPage,
     canNavigate: () => !dialogs.isModalOpen() && !shell.importRunning,
     canClose: async (session: WorkspaceSession) => {
-      if (hasUnsavedAnalysis(session.category)) return dialogs.confirm(translate('confirm-close-unsaved-analysis'), translate('close'));
+      if (hasUnsavedAnalysis(session.category)) return confirmWarning(document, translate('confirm-close-unsaved-analysis'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       const page = session.page as (HTMLElement & { hasActiveWorkspaceSession?: () => boolean }) | null;
       if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
       return true;
     },
     onActivate: async (session) => {
       showWorkspaceStatus(shell, session, language);
+      // Not awaited: opening may analyse the whole match, and the router must stay free meanwhile.
+      if (session.location.route === Route.ViewMatch) void shell.replay?.workspace.activate(session.location.params as Record<string, string>);
       if (session.category === 'analysis' && shell.analysisWorkspace !== null) {
         const { xgid = null, positionId = null, blunderId = null, setup } = session.location.params;
         await shell.analysisWorkspace.openAnalyzePositionRoute(xgid, { positionId, blunderId, emptySetup: setup === 'empty' });
       }
     },
     onDeactivate: (session, details) => {
+      if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.deactivate({ category: details.nextCategory ?? null });
       if (session.category !== 'analysis') return;
       // A match or a replay needs the engine; the analysis starts again on return.
       if (details.nextCategory === 'play' || details.nextCategory === 'replay') shell.analysisWorkspace?.cancelAnalysis();
       shell.analysisWorkspace?.deactivateAnalysisWorkspace({ leaving: details.nextCategory !== 'analysis' });
     },
-    onDispose: (session) => { if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace(); },
+    onDispose: (session) => {
+      if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.dispose();
+      if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace();
+    },
     onError: (error) => {
       console.error('Workspace navigation failed', error);
       dialogs.showError(errorMessage(error));
@@ -482,10 +505,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   };
 }
 
-/** On the game surface, the replay (and the analysis without a surface) is not part of this build yet: the surface says so. */
+/** On the game surface, the analysis workspace without a surface is not part of this build: the surface says so. */
 function showWorkspaceStatus(shell: ShellState, session: WorkspaceSession | null, language: LanguageRuntime): void {
   const route = session?.location.route;
-  const key = route === Route.ViewMatch ? 'workspace-replay-unavailable' : route === Route.AnalyzePosition && shell.analysisWorkspace === null ? 'workspace-analysis-unavailable' : null;
+  const key = route === Route.AnalyzePosition && shell.analysisWorkspace === null ? 'workspace-analysis-unavailable' : null;
   shell.boardStatusPanel.hidden = key === null;
   if (key === null) return;
   shell.boardStatusPanel.dataset.translate = key;
@@ -528,14 +551,19 @@ function menuRequestBlocked(shell: ShellState, dialogs: ShellDialogs): boolean {
   return shell.fileOpenRunning || shell.importDialogOpen || shell.importRunning || dialogs.isModalOpen();
 }
 
-/** File > Open: the main process reads the chosen file; the replay of its match is not part of this build yet. */
+/** File > Open: the main process reads the chosen file; its match opens in the Replay with the file's analysis. */
 export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs, translate: Translate): Promise<void> {
   if (menuRequestBlocked(shell, dialogs)) return;
   shell.fileOpenRunning = true;
   try {
     const chosen = await shell.gateways.matchFileOpen.open();
     if (chosen.canceled) return;
-    dialogs.showError(translate('match-replay-unavailable', { name: chosen.file.name }));
+    if (shell.replay === null || shell.router === null) {
+      dialogs.showError(translate('match-replay-unavailable', { name: chosen.file.name }));
+      return;
+    }
+    const id = shell.replay.openFile(chosen.file);
+    shell.router.navigate(Route.ViewMatch, { id, source: 'file' });
   } catch (error) {
     dialogs.showError(errorMessage(error));
   } finally {

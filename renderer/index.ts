@@ -13,6 +13,7 @@ import './shell/shell.css';
 import './surface/game_surface.css';
 import './library/pipsketch.css';
 import './library/library.css';
+import './replay/replay.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';

@@ -5,6 +5,7 @@ import type { ShellDialogs } from '../../../renderer/shell/dialogs/shell_dialogs
 import type { EulaGateOptions } from '../../../renderer/shell/index.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { MemoryStorage } from '../../support/memory_storage.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
 
 const Hosts = '<nav id="workspaceTabs"></nav><main><div id="gamePage"></div><section id="page" hidden></section></main>';
 const host = window as unknown as { qorm?: unknown };
@@ -97,7 +98,7 @@ describe('the bridge hooks and menu requests', () => {
     expect(getInfo).toHaveBeenCalledTimes(2);
   });
 
-  it('File > Open does nothing while a modal dialog is open, and says why a chosen file cannot be replayed', async () => {
+  it('File > Open does nothing while a modal dialog is open, reports a file it cannot read, and replays one it can', async () => {
     const { handlers } = bridge();
     let modal = true;
     const shown = dialogs({ isModalOpen: () => modal });
@@ -108,11 +109,20 @@ describe('the bridge hooks and menu requests', () => {
     modal = false;
     open.mockResolvedValueOnce({ canceled: false, file: { name: 'a&b.mat', format: 'mat', text: '' } });
     handlers.open!();
-    await vi.waitFor(() => expect(shown.errors).toEqual(['a&b.mat was read, but match replay is not available yet in this version of Tavorin.']));
+    await vi.waitFor(() => expect(shown.errors).toHaveLength(1));
+    expect(shown.errors[0]).toMatch(/match/iu);
     open.mockRejectedValueOnce(new Error('The database is not open'));
     handlers.open!();
     await vi.waitFor(() => expect(shown.errors.at(-1)).toBe('The database is not open'));
     expect(started.shell!.fileOpenRunning).toBe(false);
+    open.mockResolvedValueOnce({ canceled: false, file: { name: 'club.mat', format: 'mat', text: writeMat(randomWrittenMatch(3, 4)) } });
+    handlers.open!();
+    const router = started.shell!.router!;
+    await vi.waitFor(() => expect(started.shell!.replay!.workspace.replay).not.toBeNull());
+    const session = router.getSession('replay')!;
+    expect([router.getActiveCategory(), session.location.route, session.location.params.source]).toEqual(['replay', 'view-match', 'file']);
+    expect(started.shell!.replay!.workspace.loadedMatchId).toBe(session.location.params.id);
+    expect(started.shell!.replay!.workspace.history!.getHistory().map((entry) => [entry.origin, entry.fileName])).toEqual([['mat', 'club.mat']]);
   });
 
   it('the close-page request closes the active tab', async () => {

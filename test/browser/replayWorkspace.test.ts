@@ -1,0 +1,171 @@
+// The Replay in the real window with our engine: a match from the archive is stepped through by keys and the move
+// list, analysed whole (stopped and resumed), summed up, saved as a .quarn file that opens again with the same
+// analysis, its errors sent to the blunders (still there after a restart), and the window asks before closing
+// with an unsaved analysis.
+import { mkdir, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { parseMatMatch } from '../../src/game/mat_match_parser.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { randomWrittenMatch, writeMat } from '../support/match_file_writer.js';
+import { sequentialIds } from '../support/sequential_ids.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let home: string;
+let run: HarnessRun | undefined;
+let page: Page;
+let matchId: string;
+let summaryText: string;
+
+const panel = () => page.locator('#gamePage .replay-panel');
+const selectedStep = () => panel().locator('.replay-panel__step-button[aria-current]').getAttribute('data-move-index');
+const summaryOf = () => panel().locator('match-analysis-summary').innerText();
+const toolbar = () => page.locator('#gamePage game-toolbar');
+const analyzeDialog = () => page.locator('modal-replay-analyze');
+
+/** "Analyze in Replay...", then the whole match at the level offered. */
+async function analyseEntireMatch(): Promise<void> {
+  await runAction('Analyze in Replay...');
+  await analyzeDialog().getByLabel('Entire match').check();
+  expect(await analyzeDialog().locator('select').inputValue()).toBe('analysis:medium');
+  await analyzeDialog().getByRole('button', { name: 'Analyze', exact: true }).click();
+  await analyzeDialog().waitFor({ state: 'hidden' });
+}
+
+/** Runs a replay action from the surface's toolbar, from its "More actions" menu unless it has a button. */
+async function runAction(label: string, { menu = true }: { menu?: boolean } = {}): Promise<void> {
+  if (!menu) {
+    // A button's name may carry its badge after the label.
+    await toolbar().getByRole('button', { name: new RegExp(`^${label}`, 'u') }).click();
+    return;
+  }
+  await toolbar().getByRole('button', { name: 'More actions' }).click();
+  await toolbar().getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+async function launch(): Promise<void> {
+  // The real services: the database, our engine and the file dialogs.
+  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
+  run = await startApp(root.dir, { env: { HOME: home }, services });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+}
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  home = path.join(root.dir, 'home');
+  await mkdir(path.join(home, 'exports'), { recursive: true });
+  await launch();
+  // One short match in the archive, as an import would leave it.
+  const snapshot = parseMatMatch(writeMat(randomWrittenMatch(1, 3, { names: ['Ada', 'Bea'] })), { idFactory: sequentialIds('club') }).snapshot;
+  const summary = await page.evaluate(`window.qorm.matchPersistence.importMatchSnapshots([{ name: 'club.mat', snapshot: ${JSON.stringify(snapshot)} }])`) as { imported: { matchId: string }[] };
+  matchId = summary.imported[0].matchId;
+}, 120_000);
+
+afterAll(async () => {
+  if (run !== undefined && run.app.appBrowser?.windows().length) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+describe('the replay workspace', () => {
+  it('opens an archived match and steps by the arrow keys and the move list', async () => {
+    await page.evaluate(`location.hash = '#view-match?id=${matchId}'`);
+    await panel().locator('.replay-panel__step-button').nth(5).waitFor();
+    expect(await selectedStep()).toBe('0');
+    await page.locator('body').click({ position: { x: 5, y: 200 } });
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(selectedStep).toBe('2');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(selectedStep).toBe('1');
+    await runAction('Next move', { menu: false });
+    await expect.poll(selectedStep).toBe('2');
+    await panel().locator('.replay-panel__step-button').nth(5).click();
+    await expect.poll(selectedStep).toBe('5');
+  });
+
+  it('analyses the whole match with progress, stops, resumes and shows the PR summary', async () => {
+    await analyseEntireMatch();
+    const count = panel().locator('match-analysis-progress .match-analysis-progress__count');
+    await expect.poll(async () => Number(/^(\d+) of/u.exec((await count.textContent().catch(() => '')) ?? '')?.[1] ?? 0), { timeout: 30_000 }).toBeGreaterThan(2);
+    // Playwright's stability wait never settles while the engine's replies keep the page busy; the button stays put.
+    await panel().locator('.replay-panel__stop').click({ force: true });
+    await expect.poll(() => panel().locator('.replay-panel__stopped').textContent()).toMatch(/^Analysis stopped at \d+ of \d+\.$/u);
+    expect(await panel().locator('[data-tab="summary"]').isDisabled()).toBe(true);
+    await panel().locator('.replay-panel__resume').click();
+    await panel().locator('[data-tab="summary"]:not([disabled])').waitFor({ timeout: 60_000 });
+    await panel().locator('[data-tab="summary"]').click();
+    summaryText = await summaryOf();
+    expect(summaryText).toContain('PR');
+    expect(summaryText).toContain('Ada');
+    expect(await panel().locator('match-analysis-summary [data-row="pr"] td').first().innerText()).toMatch(/^\d+\.\d\d/u);
+    expect(await panel().locator('.replay-panel__dirty').count()).toBe(1);
+  }, 90_000);
+
+  it('sends the errors to the blunders', async () => {
+    await runAction('Add errors to Blunders...');
+    const dialog = page.locator('modal-add-blunders');
+    expect(await dialog.getByLabel('Errors and blunders').isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => page.evaluate('window.qorm.blunders.count({})')).toBeGreaterThan(0);
+  });
+
+  it('saves the analysis as a .quarn file that opens again with the same analysis', async () => {
+    await runAction('Save analysis...');
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => readdir(path.join(home, 'exports'))).toEqual([expect.stringMatching(/^Ada-Bea-.*\.quarn$/u)]);
+    await expect.poll(() => panel().locator('.replay-panel__dirty').count()).toBe(0);
+    const [name] = await readdir(path.join(home, 'exports'));
+    await page.keyboard.press('Control+KeyO');
+    await dialog.locator('.crumb').last().waitFor();
+    if (await dialog.locator('.crumb').last().textContent() !== 'exports') await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('.file', { hasText: name }).click();
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => page.evaluate('location.hash')).toMatch(/source=file/u);
+    await panel().locator('[data-tab="summary"]:not([disabled])').waitFor();
+    await panel().locator('[data-tab="summary"]').click();
+    expect(await summaryOf()).toBe(summaryText);
+    // Both matches are in the history strip; its card of the archived one brings that one back.
+    await runAction('Replay history', { menu: false });
+    const cards = page.locator('#gamePage replay-history .replay-history__select');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.nth(1).locator('.replay-history__origin').textContent()).toBe('QUARN');
+    await cards.nth(0).click();
+    await expect.poll(() => page.evaluate('location.hash')).toBe(`#view-match?id=${matchId}`);
+  });
+
+  it('asks before the window closes with an unsaved analysis, and the blunders are there after a restart', async () => {
+    const blunders = await page.evaluate('window.qorm.blunders.count({})');
+    // Analysing the saved match again replaces its analysis, which is unsaved until the next save.
+    await analyseEntireMatch();
+    await expect.poll(() => panel().locator('.replay-panel__dirty').count(), { timeout: 60_000 }).toBe(1);
+    // Closing the Replay tab asks first; Cancel keeps it with its analysis.
+    await page.locator('[data-workspace-close="replay"]').click();
+    const warning = page.locator('modal-warning .modal-body');
+    await expect.poll(() => warning.textContent()).toBe('There are unsaved analysis results. Closing now will discard them. Close anyway?');
+    await page.locator('modal-warning').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.locator('[data-workspace-close="replay"]').count()).toBe(1);
+    expect(await panel().locator('.replay-panel__dirty').count()).toBe(1);
+    await expect.poll(async () => {
+      await page.close({ runBeforeUnload: true });
+      return page.locator('qorm-platform-ui button').count();
+    }, { timeout: 5000 }).toBe(2);
+    expect(await page.locator('qorm-platform-ui button').allTextContents()).toEqual(['Cancel', 'Close']);
+    await page.locator('qorm-platform-ui button', { hasText: 'Cancel' }).click();
+    expect(page.isClosed()).toBe(false);
+    await page.close({ runBeforeUnload: true });
+    await page.locator('qorm-platform-ui button', { hasText: 'Close' }).click();
+    expect(await run!.exitCode).toBe(0);
+    run = undefined;
+    await launch();
+    expect(await page.evaluate('window.qorm.blunders.count({})')).toBe(blunders);
+  }, 90_000);
+});

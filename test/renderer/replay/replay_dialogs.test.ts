@@ -1,0 +1,82 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AnalysisScope } from '../../../src/game/view_match_controller.js';
+import { registerReplayElements } from '../../../renderer/replay/index.js';
+import { AddBlundersDialog, ReplayAnalyzeDialog, type DialogRunner } from '../../../renderer/replay/replay_dialogs.js';
+
+const language = { translate: (key: string) => key, addLanguageListener: () => () => undefined, getLanguage: () => 'en' };
+const checker = { kind: 'checker-play' as const, position: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:5:10', playedMove: '8/5 6/5' };
+const cube = { kind: 'cube-decision' as const, position: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:5:10', playedCubeAction: 'no-double' as const };
+const scope = (overrides: Partial<AnalysisScope> = {}): AnalysisScope => ({
+  matchId: 'm1', gameId: 'g1', gameIndex: 0, eventSequence: 3, currentMove: '31: 8/5 6/5', checkerPlay: checker, cubeDecision: cube, ...overrides,
+});
+
+/** Answers the dialog as a person would: picks the choice given, then presses the button; records what was offered. */
+function person(pick: string | null, press: string | undefined, seen: unknown[]): DialogRunner {
+  return async (dialog, handle) => {
+    const inputs = [...dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    seen.push({
+      offered: inputs.filter((input) => !input.disabled).map((input) => input.value),
+      checked: inputs.find((input) => input.checked)?.value ?? null,
+      labels: [...dialog.querySelectorAll('.form-check-label')].map((label) => label.textContent),
+      level: dialog.querySelector('select')?.value ?? null,
+      analyzeDisabled: dialog.querySelector<HTMLButtonElement>('[data-action="analyze"]')?.disabled ?? null,
+    });
+    if (pick !== null) inputs.find((input) => input.value === pick)!.checked = true;
+    return (await handle(press)) ? press : '';
+  };
+}
+
+const dialog = <T extends HTMLElement>(tag: string) => document.body.appendChild(document.createElement(tag)) as T;
+
+beforeAll(() => registerReplayElements(language, document, customElements));
+afterEach(() => { document.body.replaceChildren(); });
+
+describe('the analyse dialog', () => {
+  it.each([
+    ['an analysed row with a play and a cube decision', scope(), true, 'analysis:high', {
+      offered: ['current-move', 'cube-decision', 'entire-match'], checked: 'current-move', level: 'analysis:high', analyzeDisabled: false,
+      labels: ['replay-analysis-current-move (31: 8/5 6/5)', 'replay-analysis-cube-decision-before-roll', 'replay-analysis-entire-match'],
+    }],
+    ['a match without analysis', scope(), false, 'analysis:medium', {
+      offered: ['entire-match'], checked: 'entire-match', level: 'analysis:medium', analyzeDisabled: false,
+      labels: ['replay-analysis-current-move', 'replay-analysis-cube-decision', 'replay-analysis-entire-match'],
+    }],
+    ['a cube decision alone, at an unknown level', scope({ checkerPlay: null, currentMove: null }), true, 'analysis:unknown', {
+      offered: ['cube-decision', 'entire-match'], checked: 'cube-decision', level: 'analysis:medium', analyzeDisabled: false,
+      labels: ['replay-analysis-current-move', 'replay-analysis-cube-decision', 'replay-analysis-entire-match'],
+    }],
+    ['a match without id or analysis', scope({ matchId: '' }), false, 'analysis:medium', {
+      offered: [], checked: null, level: 'analysis:medium', analyzeDisabled: true,
+      labels: ['replay-analysis-current-move', 'replay-analysis-cube-decision', 'replay-analysis-entire-match'],
+    }],
+  ])('offers the scopes of %s', async (_name, given, hasAnalysis, level, expected) => {
+    const seen: unknown[] = [];
+    ReplayAnalyzeDialog.run = person(null, 'analyze', seen);
+    const answer = await dialog<ReplayAnalyzeDialog>('modal-replay-analyze').open(given, level, { hasAnalysis });
+    expect(seen).toEqual([expected]);
+    expect(answer).toEqual(expected.checked === null ? null : { scope: expected.checked, profileId: expected.level });
+  });
+
+  it('answers the choice made, null when cancelled, and refuses a flag that is no boolean', async () => {
+    const element = dialog<ReplayAnalyzeDialog>('modal-replay-analyze');
+    ReplayAnalyzeDialog.run = person('entire-match', 'analyze', []);
+    expect(await element.open(scope(), 'analysis:extra-high')).toEqual({ scope: 'entire-match', profileId: 'analysis:extra-high' });
+    ReplayAnalyzeDialog.run = person(null, undefined, []);
+    expect(await element.open(scope())).toBeNull();
+    await expect(element.open(scope(), 'analysis:medium', { hasAnalysis: 'yes' as never })).rejects.toThrow('hasAnalysis must be a boolean');
+  });
+});
+
+describe('the add-to-blunders dialog', () => {
+  it('starts from all errors every time and answers the choice, or null when cancelled', async () => {
+    const element = dialog<AddBlundersDialog>('modal-add-blunders');
+    const seen: unknown[] = [];
+    AddBlundersDialog.run = person('blunders', 'add', seen);
+    expect(await element.open()).toBe('blunders');
+    AddBlundersDialog.run = person(null, 'add', seen);
+    expect(await element.open()).toBe('errors');
+    AddBlundersDialog.run = person('blunders', undefined, seen);
+    expect(await element.open()).toBeNull();
+    expect(seen.map((entry) => (entry as { checked: string }).checked)).toEqual(['errors', 'errors', 'errors']);
+  });
+});

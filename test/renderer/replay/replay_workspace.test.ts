@@ -1,0 +1,314 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ActionDispatcher } from '../../../src/app/actions.js';
+import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
+import type { EngineAnalysisRequest } from '../../../src/analysis/match_analysis_tasks.js';
+import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import { openAnalysisMatchFile } from '../../../src/matches/analysis_file_match.js';
+import { registerReplayElements } from '../../../renderer/replay/index.js';
+import { analysisProfileFor } from '../../../renderer/replay/replay_analysis_run.js';
+import { createAnalysisFileSaver, type FileSaveRequest } from '../../../renderer/replay/replay_outputs.js';
+import { ReplayPanel } from '../../../renderer/replay/replay_panel.js';
+import { ReplayWorkspace, type ReplayWorkspaceOptions } from '../../../renderer/replay/replay_workspace.js';
+import { scriptedHint } from '../../support/analysis_engine.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
+
+const language = { translate: (key: string, params?: Record<string, unknown>) => (params === undefined ? key : `${key} ${JSON.stringify(params)}`), addLanguageListener: () => () => undefined, getLanguage: () => 'en' };
+const settings = { analysisDefaultProfileId: 'analysis:medium', analysisErrorThreshold: 0.02, analysisBlunderThreshold: 0.08 };
+
+function archivedMatch(seed = 5): MatchSnapshot {
+  return parseMatMatch(writeMat(randomWrittenMatch(3, seed, { cubeRate: 0.2 })), { idFactory: sequentialIds('m'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+}
+
+// Every seventh checker play loses 0.12 (a blunder), the others 0.01; the same request always gets the same answer.
+const playedLoss = (request: EngineAnalysisRequest) => ((request.xgid.length + (request.move?.length ?? 0)) % 7 === 0 ? 0.12 : 0.01);
+
+/** An analysis pool whose engine can be held after a number of answers; a cancel fails the held request. */
+function fakePool() {
+  const pool = {
+    engineInfo: { version: 'quarn-test' },
+    asked: 0,
+    holdAfter: Infinity,
+    held: null as null | { resolve: () => void; reject: (error: Error) => void },
+    prepare: vi.fn(async () => ({})),
+    // The high level finds every play right.
+    createClient: vi.fn((profileId: string) => ({
+      hint: async (request: EngineAnalysisRequest) => {
+        pool.asked += 1;
+        if (pool.asked > pool.holdAfter) await new Promise<void>((resolve, reject) => { pool.held = { resolve, reject }; });
+        return scriptedHint(request, { playedLoss: profileId === 'analysis:high' ? () => 0 : playedLoss });
+      },
+      cancel: () => {
+        const cancelled = new Error('cancelled');
+        cancelled.name = 'AbortError';
+        pool.held?.reject(cancelled);
+        pool.held = null;
+      },
+    })),
+  };
+  return pool;
+}
+
+function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
+  const matches = new Map<string, MatchSnapshot>();
+  const match = archivedMatch();
+  matches.set(match.id, match);
+  for (const seed of [6, 7]) {
+    const other = archivedMatch(seed);
+    matches.set(`other-${seed}`, { ...other, id: `other-${seed}` });
+  }
+  const dispatcher = new ActionDispatcher();
+  const pool = fakePool();
+  const errors: string[] = [];
+  const toasts: string[] = [];
+  const saved: FileSaveRequest[] = [];
+  const upserts: unknown[][] = [];
+  let saveReply: { canceled: boolean } | Error = { canceled: false };
+  const host = document.createElement('div');
+  document.body.append(host);
+  const workspace = new ReplayWorkspace({
+    boardController: null, dispatcher, analysisPool: pool, settings, translate: language.translate,
+    matchPersistence: { available: true, getCompletedMatch: async (id) => matches.get(id) ?? null, loadRecoveryMatch: async () => null },
+    blunders: { available: true, upsert: async (records) => { upserts.push(records); return { positionIds: records.map((_, index) => index + 1) }; } },
+    fileSaver: createAnalysisFileSaver({
+      translate: language.translate,
+      saveFile: async (request) => {
+        saved.push(request);
+        if (saveReply instanceof Error) throw saveReply;
+        return saveReply;
+      },
+    }),
+    showError: (message) => errors.push(message), notify: (message) => toasts.push(message), showMatches: vi.fn(),
+    ...overrides,
+  });
+  const panel = new ReplayPanel({ host, workspace, dispatcher, translate: language.translate, isModalOpen: () => false });
+  workspace.setView(panel);
+  return { workspace, panel, dispatcher, pool, match, host, errors, toasts, saved, upserts, setSaveReply: (reply: typeof saveReply) => { saveReply = reply; } };
+}
+
+const selectedText = (host: HTMLElement) => host.querySelector('.replay-panel__step [aria-current] .replay-panel__step-text')?.textContent;
+
+beforeAll(() => registerReplayElements(language, document, customElements));
+afterEach(() => { document.body.replaceChildren(); });
+
+describe('the replay workspace', () => {
+  it('opens an archived match and steps by actions, keys and the move list', async () => {
+    const { workspace, dispatcher, match, host } = setup();
+    await workspace.activate({ id: match.id });
+    expect(workspace.replay?.getSelection()).toMatchObject({ gameIndex: 0, moveIndex: 0 });
+    const rows = [...host.querySelectorAll<HTMLElement>('.replay-panel__step-button')];
+    expect(rows.length).toBeGreaterThan(3);
+    expect(selectedText(host)).toBe(rows[0].querySelector('.replay-panel__step-text')!.textContent);
+    dispatcher.dispatch('view.nextMove');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(workspace.replay?.getSelection().moveIndex).toBe(2);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(workspace.replay?.getSelection().moveIndex).toBe(1);
+    // Keys typed into a field are the field's.
+    const field = document.createElement('input');
+    host.append(field);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(workspace.replay?.getSelection().moveIndex).toBe(1);
+    host.querySelectorAll<HTMLElement>('.replay-panel__step-button')[3].click();
+    expect(workspace.replay?.getSelection().moveIndex).toBe(3);
+    expect(selectedText(host)).toBe(rows[3].querySelector('.replay-panel__step-text')!.textContent);
+    expect(workspace.history?.getHistory().map((entry) => [entry.id, entry.origin, entry.source])).toEqual([[match.id, 'db', 'archive']]);
+  });
+
+  it('reports a match that is not there and goes back to the archive', async () => {
+    const showMatches = vi.fn();
+    const { workspace, errors } = setup({ showMatches });
+    await workspace.activate({ id: 'gone' });
+    expect([errors, showMatches.mock.calls.length, workspace.replay]).toEqual([['error-match-not-found'], 1, null]);
+  });
+
+  it('analyses the whole match with progress, stops, resumes without asking again, and sums up as the analysis module does', async () => {
+    const { workspace, pool, match, host, dispatcher } = setup();
+    await workspace.activate({ id: match.id });
+    pool.holdAfter = 5;
+    const first = workspace.analyzeEntireMatch();
+    await vi.waitFor(() => expect(pool.held).not.toBeNull());
+    const progress = host.querySelector('match-analysis-progress')!;
+    expect(progress.querySelector('.match-analysis-progress__count')!.textContent).toMatch(/"completed":5/u);
+    expect(dispatcher.getAvailableActions()).toEqual([]);
+    host.querySelector<HTMLButtonElement>('.replay-panel__stop')!.click();
+    expect(await first).toBe(false);
+    expect([workspace.run?.state, workspace.analysis, workspace.run?.rememberedCount]).toEqual(['stopped', null, 5]);
+    expect(host.querySelector('.replay-panel__stopped')!.textContent).toContain('"completed":5');
+    pool.holdAfter = Infinity;
+    const askedBefore = pool.asked;
+    host.querySelector<HTMLButtonElement>('.replay-panel__resume')!.click();
+    await vi.waitFor(() => expect(workspace.analysis).not.toBeNull());
+    const reference = await analyzeMatch(match as never, {
+      engine: { hint: async (request) => scriptedHint(request, { playedLoss }) },
+      profile: analysisProfileFor('analysis:medium', settings),
+    });
+    // The held request was cancelled, so it is the one answer asked for twice.
+    expect(pool.asked - askedBefore).toBe(reference.tasks.length + reference.dances.size - 5 - countPaired(reference));
+    expect(workspace.analysis!.getSummary()).toEqual(reference.getSummary());
+    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
+    const pr = host.querySelector('match-analysis-summary [data-row="pr"]')!;
+    expect([...pr.querySelectorAll('td')].map((cell) => cell.firstChild!.textContent))
+      .toEqual(reference.getSummary().players.map((player) => player.performanceRating!.toFixed(2)));
+  });
+
+  it('keeps an analysis dirty until it is saved, through a cancel and a failure', async () => {
+    const { workspace, match, saved, errors, setSaveReply } = setup();
+    await workspace.activate({ id: match.id });
+    expect(workspace.hasUnsavedAnalysis()).toBe(false);
+    await workspace.analyzeEntireMatch();
+    expect(workspace.hasUnsavedAnalysis()).toBe(true);
+    setSaveReply({ canceled: true });
+    await workspace.saveAnalysis();
+    setSaveReply(new Error('disk full'));
+    await workspace.saveAnalysis();
+    expect([workspace.hasUnsavedAnalysis(), errors]).toEqual([true, ['match-analysis-save-quarn-error {"message":"disk full"}']]);
+    setSaveReply({ canceled: false });
+    await workspace.saveAnalysis();
+    expect(workspace.hasUnsavedAnalysis()).toBe(false);
+    // What was written is a gzip of the analysis file, and opens again with the same figures.
+    const last = saved[saved.length - 1];
+    expect(last.defaultName).toMatch(/\.quarn$/u);
+    const text = await new Response(new Response(last.contents as BodyInit).body!.pipeThrough(new DecompressionStream('gzip'))).text();
+    const reopened = openAnalysisMatchFile({ name: last.defaultName, text });
+    expect(reopened.analysisResult!.getSummary()).toEqual(workspace.analysis!.getSummary());
+  });
+
+  it('sends the errors of the analysis to the blunders, one record per error', async () => {
+    const { workspace, match, upserts, toasts, dispatcher } = setup({ chooseBlunderFilter: async () => 'blunders' });
+    await workspace.activate({ id: match.id });
+    expect(dispatcher.getAvailableActions()).not.toContain('view.addErrorsToBlunders');
+    await workspace.analyzeEntireMatch();
+    const summary = workspace.analysis!.getSummary();
+    expect(summary.blunderCount).toBeGreaterThan(0);
+    expect(dispatcher.getAvailableActions()).toContain('view.addErrorsToBlunders');
+    await dispatcher.dispatch('view.addErrorsToBlunders');
+    const records = upserts[0] as { equityLoss: number; details: string; xgid: string }[];
+    expect(records.length).toBe(summary.blunderCount);
+    expect(records.every((record) => record.equityLoss >= 0.08 && JSON.parse(record.details).event.analysis.annotator.engine === 'Quarn')).toBe(true);
+    expect(toasts).toContain(`toast-blunders-saved {"count":${records.length}}`);
+  });
+
+  it('stops a running analysis when another match is opened, and resumes it when its match comes back', async () => {
+    const { workspace, pool, match } = setup();
+    await workspace.activate({ id: match.id });
+    pool.holdAfter = 3;
+    const first = workspace.analyzeEntireMatch();
+    await vi.waitFor(() => expect(pool.held).not.toBeNull());
+    await workspace.openMatch('other-6');
+    expect([await first, workspace.loadedMatchId, workspace.run]).toEqual([false, 'other-6', null]);
+    pool.holdAfter = Infinity;
+    await workspace.selectFromHistory(match.id);
+    expect([workspace.run?.state, workspace.run?.rememberedCount]).toEqual(['stopped', 3]);
+    await workspace.analyzeEntireMatch();
+    expect(workspace.analysis?.getSummary().decisionCount).toBeGreaterThan(0);
+  });
+
+  it('shows the selected decisions in the analysis panel of the page, when it has one', async () => {
+    const shown: [string, ...unknown[]][] = [];
+    if (customElements.get('analysis-panel') === undefined) {
+      customElements.define('analysis-panel', class extends HTMLElement {
+        setPresentation(mode: string) { shown.push(['presentation', mode]); }
+        setPosition(position: { get(): string }, depth: number | null) { shown.push(['position', position.get(), depth]); }
+        showAnalysis(analysis: unknown) { shown.push(['analysis', analysis]); }
+      });
+    }
+    const { workspace, match, host } = setup();
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const selection = workspace.replay!.getSelection();
+    const records = (['cube-decision', 'checker-play'] as const)
+      .map((kind) => workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, kind)).filter((record) => record !== null);
+    expect(records.length).toBeGreaterThan(0);
+    const panels = [...host.querySelectorAll<HTMLElement>('analysis-panel')].filter((panel) => !panel.hidden);
+    expect(panels.map((panel) => panel.dataset.kind)).toEqual(records.map((record) => record!.task.kind));
+    expect(shown.filter(([what]) => what === 'analysis').slice(-records.length)).toEqual(records.map((record) => ['analysis', record!.analysis]));
+    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
+    expect([...host.querySelectorAll<HTMLElement>('analysis-panel')].every((panel) => panel.hidden)).toBe(true);
+  });
+
+  it('analyses a match at opening when the route asks, and leaves it clean', async () => {
+    const replaceLocation = vi.fn();
+    const { workspace, match } = setup({ replaceLocation });
+    await workspace.activate({ id: match.id, analyze: 'quick' });
+    expect([workspace.analysis?.tasks.length, workspace.hasUnsavedAnalysis(), replaceLocation.mock.calls]).toEqual([
+      expect.any(Number), false, [[{ id: match.id }]],
+    ]);
+    expect(workspace.analysis!.getSummary().decisionCount).toBeGreaterThan(0);
+  });
+
+  it('re-analyses one decision at the chosen level, keeps it visible under the errors filter and leaves the entry clean', async () => {
+    const chosen: unknown[] = [];
+    let answer: { scope: string; profileId: string } | null = { scope: 'entire-match', profileId: 'analysis:medium' };
+    const { workspace, match, dispatcher } = setup({
+      chooseAnalysis: async (scope, profileId, options) => { chosen.push([scope.eventSequence, profileId, options]); return answer; },
+    });
+    await workspace.activate({ id: match.id });
+    await dispatcher.dispatch('game.analyze');
+    expect(workspace.hasUnsavedAnalysis()).toBe(true);
+    workspace.history!.markReplaySaved(match.id);
+    await dispatcher.dispatch('view.filterReplayErrors');
+    const selection = workspace.replay!.getSelection();
+    const before = workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, 'checker-play')!;
+    expect(before.errorClass).not.toBeNull();
+    answer = { scope: 'current-move', profileId: 'analysis:high' };
+    await dispatcher.dispatch('game.analyze');
+    const after = workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, 'checker-play')!;
+    expect([after.reanalysisProfileId, after.errorClass, workspace.hasUnsavedAnalysis()]).toEqual(['analysis:high', null, false]);
+    // Stepping away and back still finds the row, until the filter is chosen again.
+    dispatcher.dispatch('view.nextMove');
+    dispatcher.dispatch('view.previousMove');
+    expect(workspace.replay!.getSelection().eventSequence).toBe(selection.eventSequence);
+    await dispatcher.dispatch('view.filterReplayErrors');
+    expect(workspace.replay!.getSelection().eventSequence).not.toBe(selection.eventSequence);
+    expect(chosen).toEqual([[expect.any(Number), 'analysis:medium', { hasAnalysis: false }], [selection.eventSequence, 'analysis:medium', { hasAnalysis: true }]]);
+    answer = null;
+    expect(await dispatcher.dispatch('game.analyze')).toBe(true);
+  });
+
+  it('removes the shown match from the history by opening the next one, and asks again before clearing a history that changed', async () => {
+    const questions: string[] = [];
+    let workspace!: ReplayWorkspace;
+    const confirm = async (message: string) => {
+      questions.push(message);
+      // A match opened while the first question is open changes what "all" means.
+      if (questions.length === 1) await workspace.openMatch('other-7');
+      return true;
+    };
+    const onHistoryGrew = vi.fn();
+    const context = setup({ confirm, onHistoryGrew });
+    workspace = context.workspace;
+    await workspace.activate({ id: context.match.id });
+    await workspace.openMatch('other-6');
+    await workspace.openMatch(context.match.id);
+    expect([workspace.history!.getHistoryCount(), onHistoryGrew.mock.calls.length]).toEqual([2, 1]);
+    expect(await workspace.removeFromHistory(context.match.id)).toBe(true);
+    expect([workspace.loadedMatchId, workspace.history!.getHistory().map((entry) => entry.id)]).toEqual(['other-6', ['other-6']]);
+    expect(context.toasts).toContain('replay-history-removed');
+    expect(await workspace.clearHistory()).toBe(true);
+    expect(questions).toEqual(['replay-history-clear-confirm {"count":1}', 'replay-history-clear-confirm {"count":2}']);
+    expect([workspace.history!.getHistoryCount(), workspace.loadedMatchId]).toEqual([0, 'other-7']);
+  });
+
+  it('shows a match from the history with its analysis, and forgets everything when the tab closes', async () => {
+    const { workspace, match, host, pool } = setup();
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const asked = pool.asked;
+    workspace.setHistoryVisible(true);
+    const strip = host.querySelector('replay-history')!;
+    expect([strip.hasAttribute('hidden'), strip.querySelectorAll('.replay-history__card').length]).toEqual([false, 1]);
+    expect(strip.querySelector('.replay-history__analyzed')).not.toBeNull();
+    strip.querySelector<HTMLElement>('.replay-history__select')!.click();
+    await vi.waitFor(() => expect(workspace.analysis).not.toBeNull());
+    expect(pool.asked).toBe(asked);
+    workspace.dispose();
+    expect([workspace.hasUnsavedAnalysis(), workspace.history, workspace.replay]).toEqual([false, null, null]);
+  });
+});
+
+/** A double and its answer share one engine request. */
+function countPaired(result: { tasks: readonly { decisionKind: string; context: { playedCubeAction?: string | null } }[] }): number {
+  return result.tasks.filter((task, index) => task.decisionKind === 'cube_response' && result.tasks[index - 1]?.context.playedCubeAction?.startsWith('double-')).length;
+}

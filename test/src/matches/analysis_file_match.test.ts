@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
+import { createQuarnAnalysisDocument, encodeQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
+import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import { openAnalysisMatchFile } from '../../../src/matches/analysis_file_match.js';
+import { scriptedEngine } from '../../support/analysis_engine.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
+
+const read = (text: string) => parseMatMatch(text, { idFactory: sequentialIds('m'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+const options = { idFactory: sequentialIds('q'), clock: () => '2026-03-02T00:00:00.000Z' };
+
+async function analysed(match: MatchSnapshot) {
+  // Every fifth play loses a lot, so the file holds errors and blunders.
+  let count = 0;
+  const result = await analyzeMatch(match as never, { engine: scriptedEngine({ playedLoss: () => ((count += 1) % 5 === 0 ? 0.12 : 0.01) }) });
+  const text = encodeQuarnAnalysisDocument(createQuarnAnalysisDocument({ engineVersion: 'quarn-test', transcript: match as never, result: result as never }));
+  return { result, text };
+}
+
+/** The figures a reader of the file sees: the summary and each decision's loss and class. */
+const figures = (result: { getSummary(): unknown; records: Map<string, Record<string, { equityLoss: number | null; errorClass: unknown }>> }) => ({
+  summary: result.getSummary(),
+  losses: [...result.records.values()].flatMap((row) => Object.values(row).map((record) => [record.equityLoss, record.errorClass])),
+});
+
+describe('opening analysis files for the Replay', () => {
+  it('gives back the analysis that was saved, decision by decision', async () => {
+    for (const [length, seed] of [[5, 3], [0, 4], [3, 9]] as const) {
+      const match = read(writeMat(randomWrittenMatch(length, seed, { sessionGames: 2, cubeRate: 0.25 })));
+      const { result, text } = await analysed(match);
+      const opened = openAnalysisMatchFile({ name: 'Ada-Bea.QUARN', text }, options);
+      expect(opened.snapshot.metadata.source).toBe('quarn-open');
+      expect(opened.analysisResult!.tasks.length).toBe(result.tasks.length);
+      expect(opened.analysisResult!.dances.size).toBe(result.dances.size);
+      expect(figures(opened.analysisResult as never)).toEqual(figures(result as never));
+    }
+  });
+
+  it('refuses what is not an analysis file, and analysis that fits no decision', async () => {
+    const match = read(writeMat(randomWrittenMatch(3, 2)));
+    const { text } = await analysed(match);
+    expect(() => openAnalysisMatchFile(null)).toThrow('An .quarn file is required');
+    expect(() => openAnalysisMatchFile({ name: 'a.quarn.txt', text })).toThrow('Match file extension must be .quarn or .xg');
+    expect(() => openAnalysisMatchFile({ name: 'a.quarn', text: 5 })).toThrow('.quarn file must provide JSON text');
+    const document = JSON.parse(text);
+    // A no-double analysis moved onto the opening roll, where nobody could double.
+    const events = document.transcript.matches[0].games.flatMap((game: { events: unknown[] }) => game.events);
+    const opening = events.find((event: { type: string }) => event.type === 'roll');
+    opening.analysis = events.find((event: { type: string; analysis?: unknown }) => event.type === 'roll' && event.analysis !== undefined).analysis;
+    expect(() => openAnalysisMatchFile({ name: 'a.quarn', text: JSON.stringify(document) }, options)).toThrow('.quarn analysis does not match a Replay decision');
+  });
+});
