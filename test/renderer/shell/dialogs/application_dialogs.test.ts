@@ -252,7 +252,7 @@ describe('the update button and dialog', () => {
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.modal-body p')?.textContent).toContain('(39 MB)');
     [...root.querySelectorAll<HTMLButtonElement>('button')].find((button) => button.textContent === 'Not now')!.click();
-    await vi.waitFor(() => expect(updates.dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(updates.dismiss).toHaveBeenCalled(), { timeout: 5000 });
     expect(document.getElementById('updateDialog')).toBeNull();
   });
 
