@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { AppWindow } from '../../platform/main/appWindow.js';
 import { DesktopRuntimeKind } from '../preloadScript.js';
 import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
-import { EulaAcceptanceScript, FullRunScript, ReducedCheckScript, boardPreferencesScript } from './smokeScripts.js';
+import { EulaAcceptanceScript, FullRunScript, boardPreferencesScript, reducedCheckScript } from './smokeScripts.js';
 
 export type RendererFailure = Readonly<Record<string, unknown>>;
 
@@ -45,8 +45,13 @@ export interface SmokeRunOptions {
   readonly hasMenuItem: (id: string) => boolean;
   /** Accessibility audits were asked for (a development smoke run with a report directory). */
   readonly isAccessibilitySmokeTest?: boolean;
-  /** The audit engine's page-side source; none is bundled yet. */
+  /** The audit engine's page-side source. */
   readonly loadAuditSource?: () => Promise<string | undefined>;
+}
+
+/** The audit engine (axe-core) as it ships among the application's own packages; a packaged build never audits. */
+export function auditSourceLoader(applicationDirectory: string): () => Promise<string | undefined> {
+  return () => readFile(path.join(applicationDirectory, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8').catch(() => undefined);
 }
 
 /** Puts the audit engine into the page when audits were asked for; without its source the run fails. */
@@ -77,7 +82,7 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
   const { window } = options;
   if (options.editionId === 'free') {
     await installSmokeAccessibilityEngine(window, options);
-    const fields = await window.evaluate<Record<string, unknown>>(ReducedCheckScript);
+    const fields = await window.evaluate<Record<string, unknown>>(reducedCheckScript(options.isAccessibilitySmokeTest === true));
     const result = { ...fields, nativeMenuHasBoardConfiguration: options.hasMenuItem('navigate:board-configuration'), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
     judge(result, {
       boardModel: 'board-03', boardDesign: 'travel', boardBackground: 'fabric-burlap-004', boardDiceSet: 'native',

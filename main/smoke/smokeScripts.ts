@@ -12,12 +12,41 @@ const waitUntil = (predicate, errorMessage, timeout = 30000) => new Promise((res
   };
   step();
 });
-const isShown = (element) => element !== null && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+const isShown = (element) => element !== null && element !== undefined && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+const activePageRoute = () => {
+  const children = [...(document.querySelector('#page')?.children ?? [])];
+  const overlay = children.find((child) => child.hasAttribute('data-workspace-overlay') && isShown(child));
+  const page = overlay ?? children.find((child) => child.hasAttribute('data-route') && isShown(child));
+  return page?.dataset.route;
+};
 `;
 
+/** The audit helpers: scans are gathered in the page and returned with the result. */
+function auditHelpers(audit: boolean): string {
+  return `
+const auditEnabled = ${JSON.stringify(audit)};
+const scans = [];
+const scanId = (label) => String(scans.length + 1).padStart(2, '0') + '-' + label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const auditAccessibility = async (label) => {
+  if (!auditEnabled) return;
+  await document.fonts.ready;
+  await nextFrame();
+  await nextFrame();
+  const report = await window.axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  scans.push({
+    id: scanId(label), label, route: activePageRoute() ?? location.hash.replace(/^#/, ''),
+    timestamp: report.timestamp, url: report.url, violations: report.violations, incomplete: report.incomplete,
+  });
+};
+const accessibilityResult = () => (auditEnabled ? { auditEngineVersion: String(window.axe.version), scans } : null);
+`;
+}
+
 /** The reduced check of the free edition. */
-export const ReducedCheckScript = `(async () => {
-${WaitUntil}
+export function reducedCheckScript(audit: boolean): string {
+  return `(async () => {
+${WaitUntil}${auditHelpers(audit)}
   const root = document.documentElement;
   const acceptAction = () => {
     const dialog = document.querySelector('.eula-dialog');
@@ -31,13 +60,15 @@ ${WaitUntil}
   location.hash = '#settings';
   const settings = await waitUntil(() => { const page = document.querySelector('page-settings[data-route="settings"]'); return isShown(page) ? page : null; }, 'Free Settings page did not open');
   const settingsHasBoardConfigurationLink = settings.querySelector('a[href="#board-configuration"]') !== null;
+  await auditAccessibility('Settings');
   location.hash = '#board-configuration';
   await waitUntil(() => location.hash === '#home', 'Unavailable Free route did not fall back to Home');
+  await auditAccessibility('Home');
   return {
     runtime: root.dataset.runtime ?? null,
     boardCount: document.querySelectorAll('bg-board').length,
     canvasCount: board?.shadowRoot?.querySelectorAll('canvas').length ?? 0,
-    accessibility: null,
+    accessibility: accessibilityResult(),
     boardModel: board?.model ?? null, boardDesign: board?.design ?? null,
     boardBackground: board?.background ?? null, boardDiceSet: board?.diceSet ?? null,
     settingsHasBoardConfigurationLink,
@@ -45,6 +76,7 @@ ${WaitUntil}
     finalRoute: location.hash,
   };
 })()`;
+}
 
 /** The first start of the full run: accept the EULA once and prove it was stored. */
 export const EulaAcceptanceScript = `(async () => {
