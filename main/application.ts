@@ -350,7 +350,7 @@ export class TavorinApplication {
       window, editionId: this.edition.id, applicationDirectory: this.options.applicationDirectory, failures,
       hasMenuItem: (id) => findMenuItem(this.menu.current, id) !== undefined,
       isAccessibilitySmokeTest: this.modes.isAccessibilitySmokeTest,
-      loadAuditSource: auditSourceLoader(this.options.applicationDirectory),
+      loadAuditSource: auditSourceLoader(this.options.applicationDirectory), systemLocale: systemLocale(this.options.env),
     });
     this.smoke.write({ status: 'passed', renderer });
     // A smoke run quits without asking.

@@ -1267,6 +1267,15 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     // Analysis level summary
     'move-search-depth': 'Move search depth',
     'cube-search-depth': 'Cube search depth',
+    // Board configuration page
+    'board-configuration-reset': 'Reset',
+    'board-configuration-backgrounds': 'Table surfaces',
+    'board-configuration-camera': 'Camera angle',
+    'board-configuration-camera-1': 'Steep',
+    'board-configuration-camera-2': 'High',
+    'board-configuration-camera-4': 'Low',
+    'board-configuration-preview': 'Board preview',
+    'board-surface-fabric-burlap-004': 'Burlap',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({
