@@ -62,6 +62,7 @@ export class BoardConfigurationPage extends HTMLElement {
   /** The surface shown when the gallery was opened: what reset returns to while it is open. */
   #openingBackground: string | null = null;
   #removeLanguageListener: (() => void) | null = null;
+  #parts: HTMLElement[] = [];
 
   constructor() {
     super();
@@ -69,8 +70,7 @@ export class BoardConfigurationPage extends HTMLElement {
     if (context === null) throw new Error('The board configuration page has no context: call registerBoardConfigurationPage first');
     this.#context = context;
     const document = this.ownerDocument;
-    this.className = 'board-configuration d-flex flex-grow-1';
-
+    // Children are made now and attached on connection: a new custom element may not gain content in its constructor.
     const stage = document.createElement('div');
     stage.className = 'board-configuration__stage';
     this.toolbar = document.createElement('game-toolbar') as GameToolbar;
@@ -109,7 +109,7 @@ export class BoardConfigurationPage extends HTMLElement {
     this.#gallery.hidden = true;
     this.#panelBody.append(this.#controls, this.#gallery);
     panel.append(this.#panelBody);
-    this.append(stage, panel);
+    this.#parts = [stage, panel];
 
     this.#camera.addEventListener('input', () => { this.#change({ cameraPreset: Number(this.#camera.value) }); });
     this.#gallery.addEventListener('click', (event) => {
@@ -120,10 +120,25 @@ export class BoardConfigurationPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    if (this.#parts.length > 0) {
+      this.classList.add('board-configuration', 'd-flex', 'flex-grow-1');
+      this.append(...this.#parts.splice(0));
+    }
     const language = this.#context.language;
     this.#removeLanguageListener?.();
     this.#removeLanguageListener = language.addLanguageListener(() => this.#translate());
     this.toolbar.setPanelToggleVisible(false);
+    // The page's own two actions, always available.
+    this.toolbar.bindDispatcher({
+      dispatch: (action: string) => {
+        if (action === ResetAction) this.reset();
+        else if (action === GalleryToggleAction) this.toggleGallery();
+      },
+      subscribeActionState: (listener: (actions: string[]) => void) => {
+        listener([ResetAction, GalleryToggleAction]);
+        return () => undefined;
+      },
+    });
     this.#translate();
     this.initialization = this.#initialize();
   }
@@ -250,16 +265,13 @@ export class BoardConfigurationPage extends HTMLElement {
   #renderToolbar(): void {
     const language = this.#context.language;
     this.toolbar.setFixedActions([
-      { action: ResetAction, icon: 'arrow-counterclockwise', label: language.translate('board-configuration-reset'), onSelect: () => this.reset() },
-      {
-        action: GalleryToggleAction, icon: 'images', label: language.translate('board-configuration-backgrounds'),
-        pressed: this.#galleryOpen, onSelect: () => this.toggleGallery(),
-      },
+      { action: ResetAction, icon: 'arrow-counterclockwise', label: language.translate('board-configuration-reset') },
+      { action: GalleryToggleAction, icon: 'images', label: language.translate('board-configuration-backgrounds'), pressed: this.#galleryOpen },
     ]);
   }
 
   #translate(): void {
-    const { translate } = this.#context.language;
+    const translate = (key: string): string => this.#context.language.translate(key);
     for (const element of this.querySelectorAll<HTMLElement>('[data-translate]')) element.textContent = translate(element.dataset.translate!);
     for (const element of this.querySelectorAll<HTMLElement>('[data-translate-aria-label]')) element.setAttribute('aria-label', translate(element.dataset.translateAriaLabel!));
     this.board.setAttribute('aria-label', translate('board-configuration-preview'));

@@ -1276,6 +1276,9 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'board-configuration-camera-4': 'Low',
     'board-configuration-preview': 'Board preview',
     'board-surface-fabric-burlap-004': 'Burlap',
+    'board-surface-felt-green-001': 'Green felt',
+    'board-surface-linen-sand-001': 'Sand linen',
+    'board-surface-wood-walnut-001': 'Walnut',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({

@@ -1294,6 +1294,9 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'board-configuration-camera-4': 'Bassa',
     'board-configuration-preview': 'Anteprima della board',
     'board-surface-fabric-burlap-004': 'Tela di iuta',
+    'board-surface-felt-green-001': 'Panno verde',
+    'board-surface-linen-sand-001': 'Lino sabbia',
+    'board-surface-wood-walnut-001': 'Noce',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({
