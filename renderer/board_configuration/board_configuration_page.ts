@@ -28,6 +28,12 @@ export interface BoardConfigurationContext {
   readonly storage: Pick<KeyValueStorage, 'getItem' | 'setItem'> | null;
   /** Makes a preview board; the page's own `bg-board` by default. */
   readonly createBoard?: (document: Document) => BoardElement;
+  /** Puts the pieces on the ready preview; the starting position by default. */
+  readonly preparePreview?: (board: BoardElement, translate: BoardConfigurationLanguage['translate']) => void;
+}
+
+function showStartPosition(board: BoardElement, translate: BoardConfigurationLanguage['translate']): void {
+  new BoardController(board, { translate }).setPosition(new Position(INITIAL_XGID));
 }
 
 const CameraLabelKeys: Readonly<Record<number, string>> = Object.freeze({
@@ -61,6 +67,8 @@ export class BoardConfigurationPage extends HTMLElement {
   #galleryOpen = false;
   /** The surface shown when the gallery was opened: what reset returns to while it is open. */
   #openingBackground: string | null = null;
+  /** The surface last asked for, which the preview may still be loading. */
+  #selection: string | null = null;
   #removeLanguageListener: (() => void) | null = null;
   #parts: HTMLElement[] = [];
 
@@ -158,17 +166,16 @@ export class BoardConfigurationPage extends HTMLElement {
     this.#camera.value = String(preferences.cameraPreset);
     this.board.setCameraControlsEnabled(true);
     await this.board.setBackground(preferences.boardBackground);
-    const controller = new BoardController(this.board, { translate: (key, params) => this.#context.language.translate(key, params) });
-    controller.setPosition(new Position(INITIAL_XGID));
+    (this.#context.preparePreview ?? showStartPosition)(this.board, (key, params) => this.#context.language.translate(key, params));
   }
 
   /** Shows or hides the gallery; each opening makes the current surface the one reset returns to. */
   toggleGallery(): void {
     this.#galleryOpen = !this.#galleryOpen;
     if (this.#galleryOpen) {
-      this.#openingBackground = this.board.background;
+      this.#openingBackground = this.#selection ?? this.board.background;
       if (!this.backgroundGalleryPrepared) this.#buildGallery();
-      this.#markSelected(this.board.background);
+      this.#markSelected(this.#openingBackground);
     }
     this.#gallery.hidden = !this.#galleryOpen;
     this.#controls.hidden = this.#galleryOpen;
@@ -180,7 +187,8 @@ export class BoardConfigurationPage extends HTMLElement {
   reset(): void {
     if (this.#galleryOpen && this.#openingBackground !== null) {
       this.selectBackground(this.#openingBackground);
-      this.#selectedOption()?.scrollIntoView({ block: 'nearest' });
+      // Older engines and test documents lack scrolling into view; the selection still holds.
+      this.#selectedOption()?.scrollIntoView?.({ block: 'nearest' });
       return;
     }
     this.#camera.value = String(DefaultBoardDesignProfile.cameraPreset);
@@ -189,6 +197,7 @@ export class BoardConfigurationPage extends HTMLElement {
 
   selectBackground(id: string): void {
     if (!listBoardSurfaces().some((surface) => surface.id === id)) throw new RangeError(`Unsupported board surface: ${id}`);
+    this.#selection = id;
     this.#markSelected(id);
     this.#change({ boardBackground: id });
   }
@@ -258,8 +267,14 @@ export class BoardConfigurationPage extends HTMLElement {
         detail: { preferences, changedKeys: Object.keys(update) },
       }));
     };
-    // A failed change must not stop the ones after it; it is reported once.
-    this.previewQueue = this.previewQueue.then(run).catch((error: unknown) => { console.warn('A board configuration change was not applied', error); });
+    // A failed change must not stop the ones after it; it is reported once and the gallery shows what the preview shows.
+    this.previewQueue = this.previewQueue.then(run).catch((error: unknown) => {
+      console.warn('A board configuration change was not applied', error);
+      if (update.boardBackground !== undefined && this.#selection === update.boardBackground) {
+        this.#selection = this.board.background;
+        this.#markSelected(this.board.background);
+      }
+    });
   }
 
   #renderToolbar(): void {
