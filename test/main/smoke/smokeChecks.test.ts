@@ -22,8 +22,8 @@ function smallApplication(breakage: Breakage = {}): JSDOM {
   const { window } = dom;
   const { document } = window;
   // jsdom lays nothing out: a connected element that is not hidden counts as shown.
-  window.Element.prototype.getClientRects = function (this: Element) {
-    return (this.isConnected && this.closest('[hidden]') === null ? [{}] : []) as unknown as DOMRectList;
+  window.Element.prototype.getClientRects = function (this: { isConnected: boolean; closest(selector: string): unknown }) {
+    return (this.isConnected && this.closest('[hidden]') === null ? [{}] : []) as never;
   };
   Object.defineProperty(document, 'fonts', { value: { ready: Promise.resolve() } });
   const root = document.documentElement;
