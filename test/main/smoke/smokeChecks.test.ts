@@ -1,11 +1,17 @@
 // The reduced check's page script and verdict against a small page in jsdom: a page that behaves passes, and
 // each breakage fails with its own message.
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
 import { runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
 import { reducedCheckScript } from '../../../main/smoke/smokeScripts.js';
+
+// jsdom ships no type declarations, and these tests check under Node's types without the DOM's.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageWindow = any;
+interface JSDOM { readonly window: PageWindow }
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, options: Record<string, unknown>) => JSDOM };
 
 interface Breakage {
   /** The licence dialog never shows and the page never reports ready. */
