@@ -69,6 +69,8 @@ export class BoardConfigurationPage extends HTMLElement {
   #openingBackground: string | null = null;
   /** The surface last asked for, which the preview may still be loading. */
   #selection: string | null = null;
+  /** The surface the preview last loaded. */
+  #shownBackground: string | null = null;
   #removeLanguageListener: (() => void) | null = null;
   #parts: HTMLElement[] = [];
 
@@ -166,6 +168,7 @@ export class BoardConfigurationPage extends HTMLElement {
     this.#camera.value = String(preferences.cameraPreset);
     this.board.setCameraControlsEnabled(true);
     await this.board.setBackground(preferences.boardBackground);
+    this.#shownBackground = preferences.boardBackground;
     (this.#context.preparePreview ?? showStartPosition)(this.board, (key, params) => this.#context.language.translate(key, params));
   }
 
@@ -255,26 +258,40 @@ export class BoardConfigurationPage extends HTMLElement {
     target.focus();
   }
 
-  /** Queues one change: the preview first, then the stored record and the announcement. */
-  #change(update: Partial<Pick<BoardPreferences, 'cameraPreset' | 'boardBackground'>>): void {
+  /** Stores a change and tells the main board, which then loads it alongside the preview. */
+  #store(update: Partial<Pick<BoardPreferences, 'cameraPreset' | 'boardBackground'>>): void {
     const storage = this.#context.storage;
+    const preferences = mergeBoardPreferenceUpdate(readBoardPreferences(storage), update);
+    writeBoardPreferences(preferences, storage);
+    this.ownerDocument.defaultView?.dispatchEvent(new CustomEvent(BoardPreferencesChangedEvent, {
+      detail: { preferences, changedKeys: Object.keys(update) },
+    }));
+  }
+
+  /** Queues one change; the queue settles once the preview shows it and it is stored. */
+  #change(update: Partial<Pick<BoardPreferences, 'cameraPreset' | 'boardBackground'>>): void {
     const run = async (): Promise<void> => {
       if (update.cameraPreset !== undefined) this.board.setCameraInclination(update.cameraPreset);
-      if (update.boardBackground !== undefined) await this.board.setBackground(update.boardBackground);
-      const preferences = mergeBoardPreferenceUpdate(readBoardPreferences(storage), update);
-      writeBoardPreferences(preferences, storage);
-      this.ownerDocument.defaultView?.dispatchEvent(new CustomEvent(BoardPreferencesChangedEvent, {
-        detail: { preferences, changedKeys: Object.keys(update) },
-      }));
-    };
-    // A failed change must not stop the ones after it; it is reported once and the gallery shows what the preview shows.
-    this.previewQueue = this.previewQueue.then(run).catch((error: unknown) => {
-      console.warn('A board configuration change was not applied', error);
-      if (update.boardBackground !== undefined && this.#selection === update.boardBackground) {
-        this.#selection = this.board.background;
-        this.#markSelected(this.board.background);
+      const shown = this.#shownBackground ?? this.board.background;
+      const loading = update.boardBackground === undefined ? undefined : this.board.setBackground(update.boardBackground);
+      this.#store(update);
+      if (loading === undefined || update.boardBackground === undefined) return;
+      try {
+        await loading;
+        this.#shownBackground = update.boardBackground;
+      } catch (error) {
+        // The surface did not load: the preview, the record and the main board go back to the one shown before.
+        await this.board.setBackground(shown).catch(() => undefined);
+        this.#store({ boardBackground: shown });
+        if (this.#selection === update.boardBackground) {
+          this.#selection = shown;
+          this.#markSelected(shown);
+        }
+        throw error;
       }
-    });
+    };
+    // A failed change must not stop the ones after it; it is reported once.
+    this.previewQueue = this.previewQueue.then(run).catch((error: unknown) => { console.warn('A board configuration change was not applied', error); });
   }
 
   #renderToolbar(): void {

@@ -1,11 +1,14 @@
 // Smoke runs of the real application, each in a fresh user-data folder: the reduced run of the free edition
 // passes with its accessibility audits; a full run of an application without a board surface catalog fails,
-// recording the failure and closing the database.
+// recording the failure and closing the database; the board configuration stage passes in the full edition.
 import { mkdir, readFile, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TavorinApplication } from '../../main/application.js';
-import { RepositoryRoot, makeUserDataRoot } from '../support/appHarness.js';
+import { FullRunPassingValues } from '../../main/smoke/smokeRun.js';
+import { fullRunScript } from '../../main/smoke/smokeScripts.js';
+import Catalog from '../../src/board/board_surface_catalog.json' with { type: 'json' };
+import { RepositoryRoot, makeUserDataRoot, startApp } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> };
 
@@ -60,5 +63,27 @@ describe('a smoke run', () => {
     expect(record.error).toContain('Board surface catalog is empty');
     expect(app.userData).toBe(path.join(root.dir, 'pro-data'));
     expect(app.appBrowser?.windows() ?? []).toHaveLength(0);
+  });
+});
+
+describe('the board configuration stage of the full run', () => {
+  it('passes on the full edition: preview, camera reset, surface gallery, keys, resets and closing', async () => {
+    const configHome = path.join(root.dir, 'stage');
+    await mkdir(configHome);
+    const run = await startApp(configHome, { env: { QORM_EDITION: 'pro' } });
+    try {
+      const window = run.app.appBrowser!.mainWindow!;
+      const script = fullRunScript({
+        audit: false, background: Catalog.textures[0]!.id, textureCount: Catalog.textures.length, referenceBot: { id: 'unused', displayName: 'unused', avatarRef: 'unused' },
+      }, ['boardConfiguration']);
+      const result = await window.evaluate<Record<string, unknown>>(script);
+      const stageFields = Object.keys(result).filter((field) => field.startsWith('board') || field.startsWith('background'));
+      expect(stageFields).toHaveLength(15);
+      expect(Object.fromEntries(stageFields.map((field) => [field, result[field]]))).toEqual(Object.fromEntries(stageFields.map((field) => [field, FullRunPassingValues[field]])));
+      expect(await window.evaluate<boolean>('document.querySelector("page-board-configuration") === null')).toBe(true);
+    } finally {
+      run.app.requestQuit();
+      await run.exitCode;
+    }
   });
 });

@@ -131,7 +131,7 @@ describe('the board configuration page', () => {
     expect([selected(page), preview(page).background, stored().boardBackground]).toEqual([[ids[1]], ids[1], ids[1]]);
   });
 
-  it('keeps applying changes after one surface fails to load, and stores only what the preview shows', async () => {
+  it('keeps applying changes after one surface fails to load, going back to the surface shown before', async () => {
     const page = await openPage();
     button(page, GalleryToggleAction).click();
     preview(page).failing.add(ids[1]!);
@@ -141,7 +141,7 @@ describe('the board configuration page', () => {
     try {
       options(page)[1]!.click();
       await page.previewQueue;
-      expect([preview(page).background, stored().boardBackground ?? ids[0], selected(page)]).toEqual([ids[0], ids[0], [ids[0]]]);
+      expect([preview(page).background, stored().boardBackground, selected(page), events.at(-1)?.preferences.boardBackground]).toEqual([ids[0], ids[0], [ids[0]], ids[0]]);
       options(page)[2]!.click();
       await page.previewQueue;
     } finally {
