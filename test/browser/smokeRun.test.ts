@@ -77,7 +77,7 @@ describe('the board configuration stage of the full run', () => {
         audit: false, background: Catalog.textures[0]!.id, textureCount: Catalog.textures.length, referenceBot: { id: 'unused', displayName: 'unused', avatarRef: 'unused' },
       }, ['boardConfiguration']);
       const result = await window.evaluate<Record<string, unknown>>(script);
-      const stageFields = Object.keys(result).filter((field) => field.startsWith('board') || field.startsWith('background'));
+      const stageFields = Object.keys(result).filter((field) => field !== 'boardCount' && (field.startsWith('board') || field.startsWith('background')));
       expect(stageFields).toHaveLength(15);
       expect(Object.fromEntries(stageFields.map((field) => [field, result[field]]))).toEqual(Object.fromEntries(stageFields.map((field) => [field, FullRunPassingValues[field]])));
       expect(await window.evaluate<boolean>('document.querySelector("page-board-configuration") === null')).toBe(true);
