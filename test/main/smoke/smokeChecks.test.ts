@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
-import { runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
+import { fullRunRulesHold, runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
 import { reducedCheckScript } from '../../../main/smoke/smokeScripts.js';
 
 // jsdom ships no type declarations, and these tests check under Node's types without the DOM's.
@@ -117,5 +117,19 @@ describe('the reduced check', () => {
       window: fakeWindow(smallApplication()), editionId: 'free', applicationDirectory: '/nowhere', failures: [], hasMenuItem: () => false,
       isAccessibilitySmokeTest: true, loadAuditSource: async () => undefined,
     })).rejects.toThrow('The accessibility audit engine did not provide its page-side source');
+  });
+});
+
+describe('the full run\'s rules for the services stage', () => {
+  const passing = { engineVersion: '1.0', hintDecision: 'roll', availableAvatarCount: 3, systemLocale: 'it-IT' };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a roll', {}, true],
+    ['a double', { hintDecision: 'double' }, true],
+    ['a play decision on a position without dice', { hintDecision: 'play' }, false],
+    ['no avatar offered', { availableAvatarCount: 0 }, false],
+    ['an engine without a version', { engineVersion: undefined }, false],
+    ['another locale than the main process reads', { systemLocale: 'en-US' }, false],
+  ])('%s', (_name, change, holds) => {
+    expect(fullRunRulesHold({ ...passing, ...change }, 'it-IT')).toBe(holds);
   });
 });
