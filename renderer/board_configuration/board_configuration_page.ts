@@ -81,6 +81,9 @@ export class BoardConfigurationPage extends HTMLElement {
     this.#context = context;
     const document = this.ownerDocument;
     // Children are made now and attached on connection: a new custom element may not gain content in its constructor.
+    const heading = document.createElement('h1');
+    heading.className = 'visually-hidden';
+    heading.dataset.translate = 'board-configuration-title';
     const stage = document.createElement('div');
     stage.className = 'board-configuration__stage';
     this.toolbar = document.createElement('game-toolbar') as GameToolbar;
@@ -119,7 +122,7 @@ export class BoardConfigurationPage extends HTMLElement {
     this.#gallery.hidden = true;
     this.#panelBody.append(this.#controls, this.#gallery);
     panel.append(this.#panelBody);
-    this.#parts = [stage, panel];
+    this.#parts = [heading, stage, panel];
 
     this.#camera.addEventListener('input', () => { this.#change({ cameraPreset: Number(this.#camera.value) }); });
     this.#gallery.addEventListener('click', (event) => {
