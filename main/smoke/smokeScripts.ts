@@ -1,4 +1,5 @@
 // The page-side scripts of the smoke run, as text run in the page; each settles with plain data.
+import { AvatarRouteBase } from '../../src/profiles/avatar_rules.js';
 
 /** The page helpers; `waitTimeout` is the default deadline of a wait. */
 function pageHelpers(waitTimeout: number): string {
@@ -162,7 +163,8 @@ export const FullRunStages = Object.freeze({
         && profile.isBot === true && profile.isBuiltIn === true && profile.avatarRef === referenceBot.avatarRef),
       availableAvatarCount: avatars.length,
       availableAvatarRefsAreUserScoped: avatars.every((avatar) => String(avatar.ref).startsWith('user/')),
-      avatarUrlsUseAppProtocol: avatars.every((avatar) => String(avatar.url).startsWith('qorm-avatar://bundled/')),
+      // Avatars are served under the application's own origin, the desktop layer's stand-in for an app protocol.
+      avatarUrlsUseAppProtocol: avatars.every((avatar) => String(avatar.url).startsWith(${JSON.stringify(`${AvatarRouteBase}/bundled/`)})),
       avatarImageLoaded,
       persistedBackgroundLoaded: stored.boardBackground === smokeBackground && board?.background === smokeBackground,
     });
