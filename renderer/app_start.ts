@@ -33,6 +33,8 @@ import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
 import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
 import { confirmWarning } from './replay/replay_dialogs.js';
+import { registerBoardConfigurationPage } from './board_configuration/board_configuration_page.js';
+import { applyEditionFeatures } from '../src/app/edition_features.js';
 import { GameSurface, registerGameSurface, showPlayToolbar, showPositionLabToolbar } from './surface/index.js';
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
 import { BoardPreferenceApplier } from './surface/board_preference_application.js';
@@ -342,6 +344,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const bridge = (window as unknown as { qorm?: Parameters<typeof createEnginePools>[0] }).qorm;
   const pools = runtime === DesktopRuntime ? createEnginePools(bridge, { storage }) : { gameEnginePool: null, analysisEnginePool: null };
 
+  // The edition decides whether the preferences keep every camera angle and whether board configuration exists.
+  const editionSwitches = await features;
+  applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true });
+  if (editionSwitches.boardConfiguration === true) registerBoardConfigurationPage({ language, storage: storage ?? null }, window.customElements);
+
   // 11. The shell state.
   const shell: ShellState = Object.assign(flags, {
     gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
@@ -408,7 +415,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   });
 
   // 16. The workspace router; the edition's switches decide which pages exist.
-  const isRouteAvailable = createPageAvailability(await features);
+  const isRouteAvailable = createPageAvailability(editionSwitches);
   const createPage = createWorkspacePageFactory({ document, translate });
   const router = createWorkspaceRouter({
     window, document, tabsContainer, gamePage: gameSurface, pageContainer, language, isRouteAvailable,

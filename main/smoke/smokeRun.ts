@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { AppWindow } from '../../platform/main/appWindow.js';
 import { DesktopRuntimeKind } from '../preloadScript.js';
 import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
-import { EulaAcceptanceScript, FullRunScript, ReducedCheckScript, boardPreferencesScript } from './smokeScripts.js';
+import { EulaAcceptanceScript, boardPreferencesScript, fullRunScript, reducedCheckScript, type FullRunValues } from './smokeScripts.js';
 
 export type RendererFailure = Readonly<Record<string, unknown>>;
 
@@ -45,8 +45,15 @@ export interface SmokeRunOptions {
   readonly hasMenuItem: (id: string) => boolean;
   /** Accessibility audits were asked for (a development smoke run with a report directory). */
   readonly isAccessibilitySmokeTest?: boolean;
-  /** The audit engine's page-side source; none is bundled yet. */
+  /** The system locale as the main process reads it; the page must report the same. */
+  readonly systemLocale?: string;
+  /** The audit engine's page-side source. */
   readonly loadAuditSource?: () => Promise<string | undefined>;
+}
+
+/** The audit engine (axe-core) as it ships among the application's own packages; a packaged build never audits. */
+export function auditSourceLoader(applicationDirectory: string): () => Promise<string | undefined> {
+  return () => readFile(path.join(applicationDirectory, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8').catch(() => undefined);
 }
 
 /** Puts the audit engine into the page when audits were asked for; without its source the run fails. */
@@ -57,19 +64,50 @@ export async function installSmokeAccessibilityEngine(window: AppWindow, options
   await window.evaluate(source);
 }
 
-function judge(result: Record<string, unknown>, extra: Record<string, unknown>, label: string): void {
+function judge(result: Record<string, unknown>, extra: Record<string, unknown>, label: string, rulesHold = true): void {
   const frame = result.capturedFrame as CapturedFrameSummary;
   const passed = result.runtime === DesktopRuntimeKind && result.boardCount === 1 && result.canvasCount === 1
     && Array.isArray(result.rendererFailures) && result.rendererFailures.length === 0 && isDrawnFrame(frame)
-    && Object.entries(extra).every(([field, value]) => result[field] === value);
+    && rulesHold && Object.entries(extra).every(([field, value]) => result[field] === value);
   if (!passed) throw new Error(`${label} renderer smoke test failed: ${JSON.stringify(result)}`);
 }
 
-async function smokeBackground(applicationDirectory: string): Promise<string> {
-  const catalog = JSON.parse(await readFile(path.join(applicationDirectory, 'src', 'board', 'board_surface_catalog.json'), 'utf8').catch(() => '{}')) as { textures?: { id?: unknown }[] };
-  const id = catalog.textures?.[0]?.id;
+/** The first texture of the board surface catalog among the application's files, and how many there are. */
+async function readSurfaceCatalog(applicationDirectory: string): Promise<{ background: string; textureCount: number }> {
+  const text = await readFile(path.join(applicationDirectory, 'src', 'board', 'board_surface_catalog.json'), 'utf8').catch(() => '{}');
+  let catalog: { textures?: { id?: unknown }[] } = {};
+  try { catalog = JSON.parse(text) as typeof catalog; } catch { catalog = {}; }
+  const textures = Array.isArray(catalog?.textures) ? catalog.textures : [];
+  const id = textures[0]?.id;
   if (typeof id !== 'string') throw new Error('Board surface catalog is empty');
-  return id;
+  return { background: id, textureCount: textures.length };
+}
+
+/** The first built-in profile of the profile catalog: the bot the services stage prepares and looks for. */
+async function readReferenceBot(applicationDirectory: string): Promise<FullRunValues['referenceBot']> {
+  const catalog = JSON.parse(await readFile(path.join(applicationDirectory, 'resources', 'profile-catalog.json'), 'utf8')) as { profiles?: { id?: unknown; displayName?: unknown; avatarRef?: unknown }[] };
+  const first = catalog.profiles?.[0];
+  if (typeof first?.id !== 'string' || typeof first.displayName !== 'string' || typeof first.avatarRef !== 'string') throw new Error('The profile catalog names no built-in profile');
+  return { id: first.id, displayName: first.displayName, avatarRef: first.avatarRef };
+}
+
+/** The passing values of the full run's stages (the services stage's locale is compared on its own). */
+export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.freeze({
+  hasDefaultCollection: true, hasHumanProfile: true, hasReferenceBotProfile: true, availableAvatarRefsAreUserScoped: true,
+  avatarUrlsUseAppProtocol: true, avatarImageLoaded: true, persistedBackgroundLoaded: true,
+  statisticsRoute: 'statistics', statisticsKpisLoaded: true, statisticsReviewActivityLoaded: true,
+  backgroundConfigurationRoute: 'board-configuration', boardMainResetVisible: true, boardConfigurationCanvasTabIndex: 0,
+  boardConfigurationEngineCanvasTabIndex: 0, boardToolbarOrderCorrect: true, boardMainResetRestoresDefaults: true,
+  backgroundGalleryVisible: true, backgroundGalleryComplete: true, backgroundGalleryTwoColumns: true, backgroundSelectionImmediate: true,
+  backgroundPreviewScaleMatches: true, backgroundArrowNavigation: true, backgroundResetRestoresOpening: true,
+  backgroundResetScrollsIntoView: true, backgroundReopenRebasesReset: true, windowVisible: true,
+});
+
+/** The full run's fields that are judged by a rule rather than one value. */
+export function fullRunRulesHold(result: Record<string, unknown>, systemLocale: string | undefined): boolean {
+  return typeof result.engineVersion === 'string' && (result.hintDecision === 'roll' || result.hintDecision === 'double')
+    && typeof result.availableAvatarCount === 'number' && result.availableAvatarCount >= 1
+    && result.systemLocale === systemLocale;
 }
 
 /** Runs the variant of the edition; resolves with the renderer result of a passing run, else throws. */
@@ -77,7 +115,7 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
   const { window } = options;
   if (options.editionId === 'free') {
     await installSmokeAccessibilityEngine(window, options);
-    const fields = await window.evaluate<Record<string, unknown>>(ReducedCheckScript);
+    const fields = await window.evaluate<Record<string, unknown>>(reducedCheckScript(options.isAccessibilitySmokeTest === true));
     const result = { ...fields, nativeMenuHasBoardConfiguration: options.hasMenuItem('navigate:board-configuration'), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
     judge(result, {
       boardModel: 'board-03', boardDesign: 'travel', boardBackground: 'fabric-burlap-004', boardDiceSet: 'native',
@@ -85,13 +123,14 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
     }, 'Free');
     return result;
   }
-  const background = await smokeBackground(options.applicationDirectory);
+  const { background, textureCount } = await readSurfaceCatalog(options.applicationDirectory);
+  const referenceBot = await readReferenceBot(options.applicationDirectory);
   await window.evaluate(EulaAcceptanceScript);
   await window.evaluate(boardPreferencesScript(background));
   await window.reload();
   await installSmokeAccessibilityEngine(window, options);
-  const fields = await window.evaluate<Record<string, unknown>>(FullRunScript);
+  const fields = await window.evaluate<Record<string, unknown>>(fullRunScript({ audit: options.isAccessibilitySmokeTest === true, background, textureCount, referenceBot }));
   const result = { ...fields, windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
-  judge(result, { windowVisible: true }, 'Full');
+  judge(result, FullRunPassingValues, 'Full', fullRunRulesHold(result, options.systemLocale));
   return result;
 }

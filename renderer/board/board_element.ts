@@ -91,6 +91,11 @@ export class BoardElement extends BoardManager {
     return this.setAppearance({ design, checkerSet: this.board02CheckerSet, diceSet: this.diceSet });
   }
 
+  /** The surface the scene shows (its texture directory and scale), false when none. */
+  get surfaceOptions(): BoardManager['state']['surfaceOptions'] {
+    return this.state.surfaceOptions;
+  }
+
   setBackground(id: string): Promise<unknown> {
     getBoardSurface(id);
     if (id === this.background) return this.state.surfaceReady;

@@ -4,6 +4,7 @@
 import type { KeyValueStorage } from '../utils/key_value_storage.js';
 import { EditionFeatures } from '../app/edition_features.js';
 import { booleanRule, enumRule, integerRule, isPlainObject, volumeRule } from '../utils/preference_rules.js';
+import SurfaceCatalog from './board_surface_catalog.json' with { type: 'json' };
 
 export const BoardDesignId = Object.freeze({ Elegant: 'elegant', Compact1: 'compact-1', Compact2: 'compact-2', Compact3: 'compact-3', Travel: 'travel' } as const);
 export const BoardModelId = Object.freeze({ Elegant: 'board-01', Board02: 'board-02', Travel: 'board-03' } as const);
@@ -121,7 +122,8 @@ export interface BoardSurface {
   readonly scale: number;
 }
 
-const Surfaces: readonly BoardSurface[] = Object.freeze([Object.freeze({ id: DefaultBoardSurface, directory: 'Fabric/Fabric_Burlap_004_SD', scale: 4 })]);
+// The catalog lists the textures present under assets/board/surfaces; the first is the default.
+const Surfaces: readonly BoardSurface[] = Object.freeze(SurfaceCatalog.textures.map(({ id, directory, scale }) => Object.freeze({ id, directory, scale })));
 const SurfaceIds = Surfaces.map((surface) => surface.id);
 const SurfaceFiles = Object.freeze({ albedo: 'basecolor.jpg', normal: 'normal.jpg', roughness: 'roughness.jpg', ambientOcclusion: 'ambientOcclusion.jpg' });
 

@@ -1281,6 +1281,18 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     // Analysis level summary
     'move-search-depth': 'Move search depth',
     'cube-search-depth': 'Cube search depth',
+    // Board configuration page
+    'board-configuration-reset': 'Reset',
+    'board-configuration-backgrounds': 'Table surfaces',
+    'board-configuration-camera': 'Camera angle',
+    'board-configuration-camera-1': 'Steep',
+    'board-configuration-camera-2': 'High',
+    'board-configuration-camera-4': 'Low',
+    'board-configuration-preview': 'Board preview',
+    'board-surface-fabric-burlap-004': 'Burlap',
+    'board-surface-felt-green-001': 'Green felt',
+    'board-surface-linen-sand-001': 'Sand linen',
+    'board-surface-wood-walnut-001': 'Walnut',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({

@@ -1299,6 +1299,18 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     // Riepilogo del livello di analisi
     'move-search-depth': 'Profondità di ricerca delle mosse',
     'cube-search-depth': 'Profondità di ricerca del cubo',
+    // Board configuration page
+    'board-configuration-reset': 'Ripristina',
+    'board-configuration-backgrounds': 'Superfici del tavolo',
+    'board-configuration-camera': 'Inclinazione della visuale',
+    'board-configuration-camera-1': 'Ripida',
+    'board-configuration-camera-2': 'Alta',
+    'board-configuration-camera-4': 'Bassa',
+    'board-configuration-preview': 'Anteprima della board',
+    'board-surface-fabric-burlap-004': 'Tela di iuta',
+    'board-surface-felt-green-001': 'Panno verde',
+    'board-surface-linen-sand-001': 'Lino sabbia',
+    'board-surface-wood-walnut-001': 'Noce',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({

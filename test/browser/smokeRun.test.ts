@@ -1,46 +1,89 @@
-// A full smoke run of an application without a board surface catalog: the window opens, the run fails,
-// and the failure path writes its record, closes the database and ends with code 1.
+// Smoke runs of the real application, each in a fresh user-data folder: the reduced run of the free edition
+// passes with its accessibility audits; a full run of an application without a board surface catalog fails,
+// recording the failure and closing the database; the board configuration stage passes in the full edition.
 import { mkdir, readFile, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TavorinApplication } from '../../main/application.js';
-import { RepositoryRoot, makeUserDataRoot } from '../support/appHarness.js';
+import { FullRunPassingValues } from '../../main/smoke/smokeRun.js';
+import { fullRunScript } from '../../main/smoke/smokeScripts.js';
+import Catalog from '../../src/board/board_surface_catalog.json' with { type: 'json' };
+import { RepositoryRoot, makeUserDataRoot, startApp } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> };
-let appDir: string;
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  appDir = path.join(root.dir, 'app');
-  await mkdir(appDir);
-  for (const entry of ['dist', 'config', 'package.json', 'resources']) await symlink(path.join(RepositoryRoot, entry), path.join(appDir, entry));
-});
+beforeAll(async () => { root = await makeUserDataRoot(); });
 afterAll(() => root.dispose());
 
+async function smokeRun(name: string, applicationDirectory: string, env: Record<string, string>, database?: { open: () => Promise<{ close(): void }> }) {
+  const result = path.join(root.dir, `${name}-result.json`);
+  const app = new TavorinApplication({
+    applicationDirectory, argv: [], openExternal: () => undefined,
+    env: {
+      PATH: process.env.PATH, HOME: root.dir, XDG_CONFIG_HOME: root.dir, QORM_SMOKE_TEST: 'true',
+      QORM_SMOKE_TEST_USER_DATA: path.join(root.dir, `${name}-data`), QORM_SMOKE_TEST_RESULT: result, ...env,
+    },
+    ...(database === undefined ? {} : { services: { database } }),
+  });
+  const errors: unknown[] = [];
+  const original = console.error;
+  console.error = (...args: unknown[]) => { errors.push(args); };
+  let code: number;
+  try {
+    code = await app.run();
+  } finally {
+    console.error = original;
+  }
+  const record = JSON.parse(await readFile(result, 'utf8')) as { status: string; error?: string; renderer?: Record<string, unknown> };
+  return { app, code, record, errors };
+}
+
 describe('a smoke run', () => {
-  it('fails without a board surface catalog, recording the failure and closing the database', async () => {
-    const result = path.join(root.dir, 'smoke-result.json');
-    let closed = 0;
-    const app = new TavorinApplication({
-      applicationDirectory: appDir, argv: [], openExternal: () => undefined,
-      env: {
-        PATH: process.env.PATH, HOME: root.dir, XDG_CONFIG_HOME: root.dir, QORM_SMOKE_TEST: 'true', QORM_EDITION: 'pro',
-        QORM_SMOKE_TEST_USER_DATA: path.join(root.dir, 'smoke-data'), QORM_SMOKE_TEST_RESULT: result,
-      },
-      services: { database: { open: async () => ({ close: () => { closed += 1; } }) } },
+  it('of the free edition passes on a fresh folder, with an accessibility scan of each audited page', async () => {
+    const { code, record } = await smokeRun('free', RepositoryRoot, {
+      QORM_EDITION: 'free', QORM_ALLOW_DEV_SERVER: 'true', QORM_ACCESSIBILITY_REPORT_DIRECTORY: path.join(root.dir, 'reports'),
     });
-    const original = console.error;
-    console.error = () => undefined;
-    try {
-      expect(await app.run()).toBe(1);
-    } finally {
-      console.error = original;
-    }
-    const record = JSON.parse(await readFile(result, 'utf8')) as { status: string; error: string };
-    expect(record.status).toBe('failed');
+    expect(record.error).toBeUndefined();
+    expect([code, record.status]).toEqual([0, 'passed']);
+    const renderer = record.renderer!;
+    expect(renderer).toMatchObject({ boardCount: 1, canvasCount: 1, finalRoute: '#home', settingsHasBoardConfigurationLink: false, rendererFailures: [] });
+    const accessibility = renderer.accessibility as { auditEngineVersion: string; scans: { id: string; label: string; route: string; violations: unknown[]; incomplete: unknown[]; url: string }[] };
+    expect(accessibility.auditEngineVersion).toBe('4.14.1');
+    expect(accessibility.scans.map((scan) => [scan.id, scan.label, scan.route])).toEqual([['01-settings', 'Settings', 'settings'], ['02-home', 'Home', 'home']]);
+    for (const scan of accessibility.scans) expect([Array.isArray(scan.violations), Array.isArray(scan.incomplete), scan.url.startsWith('http://tavorin.localhost/')]).toEqual([true, true, true]);
+  });
+
+  it('of the full edition fails without a board surface catalog, recording the failure and closing the database', async () => {
+    const appDir = path.join(root.dir, 'app');
+    await mkdir(appDir);
+    for (const entry of ['dist', 'config', 'package.json', 'resources']) await symlink(path.join(RepositoryRoot, entry), path.join(appDir, entry));
+    let closed = 0;
+    const { app, code, record } = await smokeRun('pro', appDir, { QORM_EDITION: 'pro' }, { open: async () => ({ close: () => { closed += 1; } }) });
+    expect([code, record.status, closed]).toEqual([1, 'failed', 1]);
     expect(record.error).toContain('Board surface catalog is empty');
-    expect(closed).toBe(1);
-    expect(app.userData).toBe(path.join(root.dir, 'smoke-data'));
+    expect(app.userData).toBe(path.join(root.dir, 'pro-data'));
     expect(app.appBrowser?.windows() ?? []).toHaveLength(0);
+  });
+});
+
+describe('the board configuration stage of the full run', () => {
+  it('passes on the full edition: preview, camera reset, surface gallery, keys, resets and closing', async () => {
+    const configHome = path.join(root.dir, 'stage');
+    await mkdir(configHome);
+    const run = await startApp(configHome, { env: { QORM_EDITION: 'pro' } });
+    try {
+      const window = run.app.appBrowser!.mainWindow!;
+      const script = fullRunScript({
+        audit: false, background: Catalog.textures[0]!.id, textureCount: Catalog.textures.length, referenceBot: { id: 'unused', displayName: 'unused', avatarRef: 'unused' },
+      }, ['boardConfiguration']);
+      const result = await window.evaluate<Record<string, unknown>>(script);
+      const stageFields = Object.keys(result).filter((field) => field !== 'boardCount' && (field.startsWith('board') || field.startsWith('background')));
+      expect(stageFields).toHaveLength(15);
+      expect(Object.fromEntries(stageFields.map((field) => [field, result[field]]))).toEqual(Object.fromEntries(stageFields.map((field) => [field, FullRunPassingValues[field]])));
+      expect(await window.evaluate<boolean>('document.querySelector("page-board-configuration") === null')).toBe(true);
+    } finally {
+      run.app.requestQuit();
+      await run.exitCode;
+    }
   });
 });
