@@ -1,6 +1,7 @@
 // The read side of the position library over one scope of collections: filtered, sorted and paged lists,
 // counts for the tag pickers, tag lists and the card queries. Statements are prepared once per shape.
 import type { DatabaseConnection, PreparedStatement, SqlValue } from '../database/databaseConnection.js';
+import type { PositionTagCount, PositionTagCounts } from '../../src/library/library_types.js';
 import { PositionRandomSeedMax } from '../../src/library/position_random_seed.js';
 import {
   isObject, positionFromRow, PositionSelectFields, requireObject, requireText, spacedRepetitionFromRow,
@@ -113,6 +114,11 @@ function optionalCollectionId(value: unknown): number | null {
   return value as number;
 }
 
+function withCounts(tags: readonly string[], rows: readonly Record<string, unknown>[]): PositionTagCount[] {
+  const counts = new Map(rows.map((row) => [String(row.tag), Number(row.count)]));
+  return tags.map((tag) => ({ tag, count: counts.get(tag) ?? 0 }));
+}
+
 interface CardQueryOptions {
   readonly kind: 'state' | 'due';
   readonly countOnly: boolean;
@@ -218,6 +224,26 @@ export class PositionQuery {
     if (facet === undefined) throw new TypeError('Position automatic tag prefix is invalid');
     const source = requireObject(filter, 'Position filter');
     return this.countPositions({ ...source, [facet.field]: [text] });
+  }
+
+  /**
+   * Every user tag and automatic tag in use, each with the count its picker shows: the positions carrying it that
+   * match the filter with that tag's own facet replaced by it. One grouped query a facet instead of one a tag.
+   */
+  countPositionTags(filter: unknown = {}): PositionTagCounts {
+    const { tag: _tag, tags: _tags, ...rest } = requireObject(filter, 'Position filter');
+    const userWhere = this.#conditions(this.normalizeFilter({ ...rest, limit: null, offset: 0 }));
+    const userCounts = this.#statement(`tag-counts|${userWhere.shape}`, () => `SELECT t.tag AS tag, COUNT(*) AS count FROM ${this.#from()}
+      JOIN position_tags t ON t.position_id = p.id WHERE ${userWhere.sql} GROUP BY t.tag`).all(...userWhere.values);
+    const tags = withCounts(this.getUniquePositionCategories(), userCounts);
+    const source = requireObject(filter, 'Position filter');
+    const autoTags = Facets.flatMap(({ field, prefix }) => {
+      const where = this.#conditions(this.normalizeFilter({ ...source, [field]: [], limit: null, offset: 0 }));
+      const counts = this.#statement(`auto-tag-counts|${where.shape}`, () => `SELECT a.tag AS tag, COUNT(*) AS count FROM ${this.#from()}
+        JOIN position_auto_tags a ON a.position_id = p.id WHERE ${where.sql} AND a.tag LIKE ? GROUP BY a.tag`).all(...where.values, `${prefix}%`);
+      return withCounts(this.getUniquePositionAutoTags(prefix), counts);
+    });
+    return { tags, autoTags };
   }
 
   getUniquePositionCategories(): string[] {
