@@ -114,10 +114,7 @@ function optionalCollectionId(value: unknown): number | null {
   return value as number;
 }
 
-function withCounts(tags: readonly string[], rows: readonly Record<string, unknown>[]): PositionTagCount[] {
-  const counts = new Map(rows.map((row) => [String(row.tag), Number(row.count)]));
-  return tags.map((tag) => ({ tag, count: counts.get(tag) ?? 0 }));
-}
+interface Conditions { readonly sql: string; readonly values: SqlValue[]; readonly shape: string }
 
 interface CardQueryOptions {
   readonly kind: 'state' | 'due';
@@ -228,22 +225,35 @@ export class PositionQuery {
 
   /**
    * Every user tag and automatic tag in use, each with the count its picker shows: the positions carrying it that
-   * match the filter with that tag's own facet replaced by it. One grouped query a facet instead of one a tag.
+   * match the filter with that tag's own facet replaced by it. Each tag table is read once for every facet the
+   * filter leaves empty, and once more for each facet it sets.
    */
   countPositionTags(filter: unknown = {}): PositionTagCounts {
-    const { tag: _tag, tags: _tags, ...rest } = requireObject(filter, 'Position filter');
-    const userWhere = this.#conditions(this.normalizeFilter({ ...rest, limit: null, offset: 0 }));
-    const userCounts = this.#statement(`tag-counts|${userWhere.shape}`, () => `SELECT t.tag AS tag, COUNT(*) AS count FROM ${this.#from()}
-      JOIN position_tags t ON t.position_id = p.id WHERE ${userWhere.sql} GROUP BY t.tag`).all(...userWhere.values);
-    const tags = withCounts(this.getUniquePositionCategories(), userCounts);
     const source = requireObject(filter, 'Position filter');
+    const unpaged = { limit: null, offset: 0 };
+    const full = this.normalizeFilter({ ...source, ...unpaged });
+    const scope = this.#conditions(this.normalizeFilter({}));
+    const { tag: _tag, tags: _tags, ...rest } = source;
+    const tags = this.#tagCounts('position_tags', scope, this.#conditions(this.normalizeFilter({ ...rest, ...unpaged })), null);
+    let shared: PositionTagCount[] | null = null;
     const autoTags = Facets.flatMap(({ field, prefix }) => {
-      const where = this.#conditions(this.normalizeFilter({ ...source, [field]: [], limit: null, offset: 0 }));
-      const counts = this.#statement(`auto-tag-counts|${where.shape}`, () => `SELECT a.tag AS tag, COUNT(*) AS count FROM ${this.#from()}
-        JOIN position_auto_tags a ON a.position_id = p.id WHERE ${where.sql} AND a.tag LIKE ? GROUP BY a.tag`).all(...where.values, `${prefix}%`);
-      return withCounts(this.getUniquePositionAutoTags(prefix), counts);
+      if (full[field].length > 0) {
+        return this.#tagCounts('position_auto_tags', scope, this.#conditions(this.normalizeFilter({ ...source, ...unpaged, [field]: [] })), prefix);
+      }
+      shared ??= this.#tagCounts('position_auto_tags', scope, this.#conditions(full), null);
+      return shared.filter(({ tag }) => tag.startsWith(prefix));
     });
     return { tags, autoTags };
+  }
+
+  /** The tags of the scope in stored order, each counted over the positions that also meet `where`. */
+  #tagCounts(table: 'position_tags' | 'position_auto_tags', scope: Conditions, where: Conditions, prefix: string | null): PositionTagCount[] {
+    const key = `tag-counts|${table}|${scope.shape}|${where.shape}|${prefix === null ? 0 : 1}`;
+    const statement = this.#statement(key, () => `SELECT t.tag AS tag, SUM(CASE WHEN ${where.sql} THEN 1 ELSE 0 END) AS count
+      FROM ${this.#from()} JOIN ${table} t ON t.position_id = p.id WHERE ${scope.sql}${prefix === null ? '' : ' AND t.tag LIKE ?'}
+      GROUP BY t.tag ORDER BY t.tag`);
+    const rows = statement.all(...where.values, ...scope.values, ...(prefix === null ? [] : [`${prefix}%`]));
+    return rows.map((row) => ({ tag: String(row.tag), count: Number(row.count) }));
   }
 
   getUniquePositionCategories(): string[] {
@@ -335,7 +345,7 @@ export class PositionQuery {
     return this.#extension.mapPosition(positionFromRow(row) as SavedPosition, row);
   }
 
-  #conditions(filter: NormalizedPositionFilter): { sql: string; values: SqlValue[]; shape: string } {
+  #conditions(filter: NormalizedPositionFilter): Conditions {
     const clauses: string[] = [];
     const values: SqlValue[] = [];
     if (this.#systemKey === null) clauses.push('c.system_key IS NULL');
