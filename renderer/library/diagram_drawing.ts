@@ -21,7 +21,8 @@ export function diagramNodes(document: Document, markup: string): DocumentFragme
 type Draw = () => void;
 
 const pending = new Map<Element, Draw>();
-let observer: IntersectionObserver | null | undefined;
+let observer: IntersectionObserver | null = null;
+let observerKind: unknown = null;
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 
 function run(target: Element): void {
@@ -47,9 +48,11 @@ function onIntersection(entries: IntersectionObserverEntry[]): void {
  * tells what is visible, every waiting diagram is drawn in the next task, after the page has been shown.
  */
 export function drawWhenVisible(target: Element, draw: Draw): void {
-  if (observer === undefined) {
-    const view = target.ownerDocument.defaultView as (Window & typeof globalThis) | null;
-    observer = view && typeof view.IntersectionObserver === 'function' ? new view.IntersectionObserver(onIntersection, { rootMargin: '50% 0px' }) : null;
+  // One observer for the window the cards live in.
+  const kind = (target.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.IntersectionObserver;
+  if (kind !== observerKind) {
+    observerKind = kind;
+    observer = typeof kind === 'function' ? new kind(onIntersection, { rootMargin: '50% 0px' }) : null;
   }
   pending.set(target, draw);
   if (observer) observer.observe(target);
