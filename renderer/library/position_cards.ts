@@ -87,7 +87,10 @@ function actionButtons(document: Document, position: SavedPosition): HTMLElement
     const text = tooltipText(tooltip);
     button.title = text;
     button.setAttribute('aria-label', text);
-    button.innerHTML = `<i class="bi bi-${icon}" aria-hidden="true"></i>`;
+    const glyph = document.createElement('i');
+    glyph.className = `bi bi-${icon}`;
+    glyph.setAttribute('aria-hidden', 'true');
+    button.append(glyph);
     return button;
   };
   const analyse = make('analyze-pos', 'lightbulb', 'analyze-position-title', 'primary');
