@@ -249,10 +249,13 @@ export class PositionQuery {
   /** The tags of the scope in stored order, each counted over the positions that also meet `where`. */
   #tagCounts(table: 'position_tags' | 'position_auto_tags', scope: Conditions, where: Conditions, prefix: string | null): PositionTagCount[] {
     const key = `tag-counts|${table}|${scope.shape}|${where.shape}|${prefix === null ? 0 : 1}`;
+    // Read in the order of the tag index, which groups the rows already; each position is then found by its id.
     const statement = this.#statement(key, () => `SELECT t.tag AS tag, SUM(CASE WHEN ${where.sql} THEN 1 ELSE 0 END) AS count
-      FROM ${this.#from()} JOIN ${table} t ON t.position_id = p.id WHERE ${scope.sql}${prefix === null ? '' : ' AND t.tag LIKE ?'}
+      FROM ${table} t CROSS JOIN ${this.#from()} WHERE p.id = t.position_id AND ${scope.sql}${prefix === null ? '' : ' AND t.tag >= ? AND t.tag < ?'}
       GROUP BY t.tag ORDER BY t.tag`);
-    const rows = statement.all(...where.values, ...scope.values, ...(prefix === null ? [] : [`${prefix}%`]));
+    // Every prefix ends with ":", so the tags of a facet lie between it and the same text ending with ";".
+    const range = prefix === null ? [] : [prefix, `${prefix.slice(0, -1)};`];
+    const rows = statement.all(...where.values, ...scope.values, ...range);
     return rows.map((row) => ({ tag: String(row.tag), count: Number(row.count) }));
   }
 
