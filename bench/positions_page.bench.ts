@@ -1,6 +1,6 @@
 // The positions page over a library of 10,000 saved positions: its pager through the facade and the bridge's
 // copies (first page, tag search, seeded random order), and the whole page load with its 60 diagram cards in
-// jsdom, against a plain indexed page read of the same table in the same run.
+// jsdom (the diagrams the page draws later counted apart), against a plain indexed page read of the same table in the same run.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -52,6 +52,7 @@ try {
   const { BlunderOperations, createBlunderGateway, createPositionLibraryGateway, PositionLibraryOperations } = await load(new URL('../renderer/shell/bridge_gateways.js', import.meta.url).href);
   const { createPositionLibraryFacade } = await load(new URL('../renderer/library/position_library_facade.js', import.meta.url).href);
   const { registerLibraryPages } = await load(new URL('../renderer/library/library_pages.js', import.meta.url).href);
+  const { drawPendingDiagrams } = await load(new URL('../renderer/library/diagram_drawing.js', import.meta.url).href);
   const { LanguageRuntime } = await load(new URL('../src/utils/language_runtime.js', import.meta.url).href);
   const { Pipsketch } = await load(new URL('../src/pipsketch/pipsketch.js', import.meta.url).href);
   // The bridge copies every argument and answer; so does this stand-in.
@@ -95,6 +96,13 @@ try {
     ['page load: first page with 60 cards', () => loadPage('#positions')],
     ['page load: tag search', () => loadPage('#positions?tags=%5B%22tag3%22%5D')],
     ['page load: random order', () => loadPage('#positions?sort=random&randomSeed=12345')],
+    ['page load: first page with all 60 diagrams drawn', async () => { await loadPage('#positions'); drawPendingDiagrams(); }],
+    ['page load: next page with all 60 diagrams drawn', async () => {
+      await loadPage('#positions');
+      (page.querySelector('[data-action="next-page"]') as unknown as { click(): void }).click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      drawPendingDiagrams();
+    }],
   ];
   console.log(`${PositionCount} positions, ${collections.length} collections, 60 a page, mean of ${Repeats} calls`);
   console.log('| case | ms per call | plain page ms | ratio |');

@@ -1,6 +1,7 @@
 // The read side of the position library over one scope of collections: filtered, sorted and paged lists,
 // counts for the tag pickers, tag lists and the card queries. Statements are prepared once per shape.
 import type { DatabaseConnection, PreparedStatement, SqlValue } from '../database/databaseConnection.js';
+import type { PositionTagCount, PositionTagCounts } from '../../src/library/library_types.js';
 import { PositionRandomSeedMax } from '../../src/library/position_random_seed.js';
 import {
   isObject, positionFromRow, PositionSelectFields, requireObject, requireText, spacedRepetitionFromRow,
@@ -113,6 +114,8 @@ function optionalCollectionId(value: unknown): number | null {
   return value as number;
 }
 
+interface Conditions { readonly sql: string; readonly values: SqlValue[]; readonly shape: string }
+
 interface CardQueryOptions {
   readonly kind: 'state' | 'due';
   readonly countOnly: boolean;
@@ -220,6 +223,42 @@ export class PositionQuery {
     return this.countPositions({ ...source, [facet.field]: [text] });
   }
 
+  /**
+   * Every user tag and automatic tag in use, each with the count its picker shows: the positions carrying it that
+   * match the filter with that tag's own facet replaced by it. Each tag table is read once for every facet the
+   * filter leaves empty, and once more for each facet it sets.
+   */
+  countPositionTags(filter: unknown = {}): PositionTagCounts {
+    const source = requireObject(filter, 'Position filter');
+    const unpaged = { limit: null, offset: 0 };
+    const full = this.normalizeFilter({ ...source, ...unpaged });
+    const scope = this.#conditions(this.normalizeFilter({}));
+    const { tag: _tag, tags: _tags, ...rest } = source;
+    const tags = this.#tagCounts('position_tags', scope, this.#conditions(this.normalizeFilter({ ...rest, ...unpaged })), null);
+    let shared: PositionTagCount[] | null = null;
+    const autoTags = Facets.flatMap(({ field, prefix }) => {
+      if (full[field].length > 0) {
+        return this.#tagCounts('position_auto_tags', scope, this.#conditions(this.normalizeFilter({ ...source, ...unpaged, [field]: [] })), prefix);
+      }
+      shared ??= this.#tagCounts('position_auto_tags', scope, this.#conditions(full), null);
+      return shared.filter(({ tag }) => tag.startsWith(prefix));
+    });
+    return { tags, autoTags };
+  }
+
+  /** The tags of the scope in stored order, each counted over the positions that also meet `where`. */
+  #tagCounts(table: 'position_tags' | 'position_auto_tags', scope: Conditions, where: Conditions, prefix: string | null): PositionTagCount[] {
+    const key = `tag-counts|${table}|${scope.shape}|${where.shape}|${prefix === null ? 0 : 1}`;
+    // Read in the order of the tag index, which groups the rows already; each position is then found by its id.
+    const statement = this.#statement(key, () => `SELECT t.tag AS tag, SUM(CASE WHEN ${where.sql} THEN 1 ELSE 0 END) AS count
+      FROM ${table} t CROSS JOIN ${this.#from()} WHERE p.id = t.position_id AND ${scope.sql}${prefix === null ? '' : ' AND t.tag >= ? AND t.tag < ?'}
+      GROUP BY t.tag ORDER BY t.tag`);
+    // Every prefix ends with ":", so the tags of a facet lie between it and the same text ending with ";".
+    const range = prefix === null ? [] : [prefix, `${prefix.slice(0, -1)};`];
+    const rows = statement.all(...where.values, ...scope.values, ...range);
+    return rows.map((row) => ({ tag: String(row.tag), count: Number(row.count) }));
+  }
+
   getUniquePositionCategories(): string[] {
     const where = this.#conditions(this.normalizeFilter({}));
     const statement = this.#statement(`categories|${where.shape}`, () => `SELECT DISTINCT t.tag AS tag FROM ${this.#from()}
@@ -309,7 +348,7 @@ export class PositionQuery {
     return this.#extension.mapPosition(positionFromRow(row) as SavedPosition, row);
   }
 
-  #conditions(filter: NormalizedPositionFilter): { sql: string; values: SqlValue[]; shape: string } {
+  #conditions(filter: NormalizedPositionFilter): Conditions {
     const clauses: string[] = [];
     const values: SqlValue[] = [];
     if (this.#systemKey === null) clauses.push('c.system_key IS NULL');

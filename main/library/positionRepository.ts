@@ -1,7 +1,7 @@
 // The user's collections of saved positions: the collection level, collection documents, library backups and
 // the merge of Fennick backups. Single positions, tags and cards go to the store; lists to the query.
 import { requireConnection, type DatabaseConnection, type PreparedStatement } from '../database/databaseConnection.js';
-import type { PositionCollection, SavedPosition } from '../../src/library/library_types.js';
+import type { PositionCollection, PositionTagCounts, SavedPosition } from '../../src/library/library_types.js';
 import { PositionQuery } from './positionQuery.js';
 import { PositionStore, SpacedRepetitionItemType } from './positionStore.js';
 import {
@@ -233,6 +233,7 @@ export class PositionRepository {
   countPositions(filter: unknown = {}): number { return this.#query.countPositions(filter); }
   countPositionsByTag(tag: unknown, filter: unknown = {}): number { return this.#query.countPositionsByTag(tag, filter); }
   countPositionsByAutoTag(tag: unknown, filter: unknown = {}): number { return this.#query.countPositionsByAutoTag(tag, filter); }
+  countPositionTags(filter: unknown = {}): PositionTagCounts { return this.#query.countPositionTags(filter); }
   getUniquePositionCategories(): string[] { return this.#query.getUniquePositionCategories(); }
   getUniquePositionAutoTags(prefix: unknown): string[] { return this.#query.getUniquePositionAutoTags(prefix); }
   countExcludedTrainingPositions(options: unknown = {}): number { return this.#query.countCardsWithoutComment(options ?? {}); }

@@ -22,7 +22,7 @@ export function applicationLibraryContext(options: LibraryStartOptions): Library
   return {
     ...options,
     renderDiagram: (xgid, diagramOptions = {}) => renderXgidDiagram(xgid, diagramOptions, settings, Pipsketch),
-    runModal: (dialog, handleAction) => runShownModal(dialog, handleAction),
+    runModal: (dialog, handleAction) => runModal(dialog, handleAction),
     showToast: (content, type = 'success', delayMs = 3000) => showToast(content, type, delayMs, { closeLabel: options.language.translate('close') }),
     copyText: (text) => copyTextToClipboard(text),
     requestPositionAnalysis: (xgid, ids) => {
@@ -32,18 +32,3 @@ export function applicationLibraryContext(options: LibraryStartOptions): Library
   };
 }
 
-/**
- * The shell's modal, with an accepted action held back until the dialog has finished showing: the toolkit ignores
- * a hide asked for during the show transition, which would leave the dialog open and the Save click lost.
- */
-function runShownModal(dialog: HTMLElement, handleAction: (action: string | undefined) => unknown = () => true): Promise<string | undefined> {
-  let isShown = false;
-  let markShown = (): void => undefined;
-  const shown = new Promise<void>((resolve) => { markShown = () => { isShown = true; resolve(); }; });
-  dialog.addEventListener('shown.bs.modal', markShown, { once: true });
-  return runModal(dialog, async (action) => {
-    const accepted = await handleAction(action);
-    if (accepted && !isShown) await shown;
-    return accepted;
-  }).finally(() => dialog.removeEventListener('shown.bs.modal', markShown));
-}

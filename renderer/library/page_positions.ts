@@ -22,10 +22,24 @@ export class PagePositions extends BaseComponent {
   #activated = false;
   #movePending = false;
   #built = false;
+  readonly #parts = new Map<string, Element>();
 
   get pageSize(): number {
     const size = Number(this.getAttribute('pagesize'));
     return Number.isInteger(size) && size > 0 ? size : 60;
+  }
+
+  // The page's own parts never change once built; searching for them again went through every card's diagram.
+  override $<T extends Element = HTMLElement>(selector: string): T | null;
+  override $<T extends Element>(selector: T): T;
+  override $(selector: string | Element): Element | null {
+    if (typeof selector !== 'string') return selector;
+    const known = this.#parts.get(selector);
+    if (known !== undefined && this.contains(known)) return known;
+    const found = this.querySelector(selector);
+    if (found === null) this.#parts.delete(selector);
+    else this.#parts.set(selector, found);
+    return found;
   }
 
   get #filter(): PositionsFilter {

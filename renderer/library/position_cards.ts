@@ -6,6 +6,7 @@ import { wrapText } from '../shell/ui/page_helpers.js';
 import { orderTagsByKind, positionAutoTagLabelKey, PositionReorderDirection, titledXgid } from './library_helpers.js';
 import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
 import type { PagerPage } from './offset_pager.js';
+import { diagramNodes, drawWhenVisible } from './diagram_drawing.js';
 
 export type CollectionsCache = Record<number, PositionCollection | null>;
 
@@ -62,6 +63,20 @@ async function collectionOf(cache: CollectionsCache, id: number): Promise<Positi
   return cache[id] ?? null;
 }
 
+// The tooltips as text by their markup, made once rather than three times a card.
+const tooltipTexts = new Map<string, string>();
+
+function tooltipText(key: string): string {
+  const markup = libraryContext().language.translate(key);
+  let text = tooltipTexts.get(markup);
+  if (text === undefined) {
+    if (tooltipTexts.size >= 64) tooltipTexts.clear();
+    text = plain(markup);
+    tooltipTexts.set(markup, text);
+  }
+  return text;
+}
+
 function actionButtons(document: Document, position: SavedPosition): HTMLElement[] {
   const make = (action: string, icon: string, tooltip: string, tone = 'secondary'): HTMLButtonElement => {
     const button = document.createElement('button');
@@ -69,10 +84,13 @@ function actionButtons(document: Document, position: SavedPosition): HTMLElement
     button.className = `btn btn-sm btn-outline-${tone}`;
     button.dataset.action = action;
     button.dataset.translateTitle = tooltip;
-    const text = plain(libraryContext().language.translate(tooltip));
+    const text = tooltipText(tooltip);
     button.title = text;
     button.setAttribute('aria-label', text);
-    button.innerHTML = `<i class="bi bi-${icon}" aria-hidden="true"></i>`;
+    const glyph = document.createElement('i');
+    glyph.className = `bi bi-${icon}`;
+    glyph.setAttribute('aria-hidden', 'true');
+    button.append(glyph);
     return button;
   };
   const analyse = make('analyze-pos', 'lightbulb', 'analyze-position-title', 'primary');
@@ -84,9 +102,13 @@ export class PositionCard extends HTMLElement {
   #pos: SavedPosition | null = null;
   #collection: PositionCollection | null = null;
   #built = false;
+  #diagramWaiting = false;
 
   connectedCallback(): void {
-    if (this.#built) return;
+    if (this.#built) {
+      if (this.#diagramWaiting) drawWhenVisible(this, () => this.#drawDiagram());
+      return;
+    }
     this.#built = true;
     this.className = 'card h-100 position-card';
     this.innerHTML = `<button type="button" class="btn p-0 border-0 position-card__diagram card-img-top" data-action="view-pos"></button>
@@ -113,12 +135,30 @@ export class PositionCard extends HTMLElement {
   #draw(): void {
     if (!this.#built || this.#pos === null) return;
     const position = this.#pos;
-    const { settings } = libraryContext().appState;
-    const xgid = settings.appAutoTitleDiagrams === true && position.xgid !== '' ? titledXgid(position.xgid, position.title, wrapText) : position.xgid;
-    this.querySelector('.position-card__diagram')!.innerHTML = diagramMarkup(xgid, { classNames: ['card-img-top'] });
+    const holder = this.querySelector('.position-card__diagram')!;
+    holder.replaceChildren();
+    if (position.xgid === '') this.#drawDiagram();
+    else {
+      // Keeps the diagram's place so that only the cards near the viewport count as visible.
+      holder.classList.add('position-card__diagram--pending');
+      this.#diagramWaiting = true;
+      drawWhenVisible(this, () => this.#drawDiagram());
+    }
     this.querySelector('.position-card__title')!.textContent = position.title;
     this.querySelector('.position-card__collection')!.textContent = this.#collection?.name ?? '';
     this.querySelector('.position-card__actions')!.replaceChildren(...actionButtons(this.ownerDocument, position));
+  }
+
+  #drawDiagram(): void {
+    this.#diagramWaiting = false;
+    const position = this.#pos;
+    if (position === null) return;
+    const { settings } = libraryContext().appState;
+    const xgid = settings.appAutoTitleDiagrams === true && position.xgid !== '' ? titledXgid(position.xgid, position.title, wrapText) : position.xgid;
+    const markup = diagramMarkup(xgid, { classNames: ['card-img-top'] });
+    const holder = this.querySelector('.position-card__diagram')!;
+    holder.classList.remove('position-card__diagram--pending');
+    holder.replaceChildren(...(markup === '' ? [] : [diagramNodes(this.ownerDocument, markup)]));
   }
 }
 

@@ -60,6 +60,7 @@ export function createPositionLibraryFacade(typed: PositionLibraryGateway = crea
     createPositionsPager: (filter: Filter = {}, pageSize = 60) => createPositionPager(gateway, positionsPagerFilter(filter), pageSize),
     countPositionsByTag: (tag: unknown, filter: Filter = {}) => gateway.countPositionsByTag(tag, filter),
     countPositionsByAutoTag: (tag: unknown, filter: Filter = {}) => gateway.countPositionsByAutoTag(tag, filter),
+    countPositionTags: (filter: Filter = {}) => gateway.countPositionTags(filter),
     getUniquePositionCategories: () => gateway.listCategories(),
     getUniquePositionAutoTags: (prefix: unknown) => gateway.listAutoTags(prefix),
     countExcludedTrainingPositions: (collectionId?: unknown) => gateway.countExcludedTrainingPositions({ collectionId: optionalId(collectionId) }),

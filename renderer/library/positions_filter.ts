@@ -1,7 +1,7 @@
 // `positions-filter`: collection, user tags, three pickers of automatic tags and the sort with its random seed,
 // kept in the route query so that a reload or a tab switch shows the same list.
 import { createPositionRandomSeed, resolvePositionRandomSeed } from '../../src/library/position_random_seed.js';
-import type { PositionCollection } from '../../src/library/library_types.js';
+import type { PositionCollection, PositionTagCount, PositionTagCounts } from '../../src/library/library_types.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
 import { BaseComponent } from './base_component.js';
 import { compareLabels, positionAutoTagLabelKey, tagFiltersFromQuery, tagFiltersQuery, type TagFilters } from './library_helpers.js';
@@ -10,7 +10,6 @@ import { PositionSort } from './position_library_facade.js';
 import { TagPickerApplyEvent, type TagPicker } from './tag_picker.js';
 
 export const PositionsFilterChangeEvent = 'positions-filter-change';
-const AutoPrefixes = ['pos:', 'game:', 'context:', 'decision:'] as const;
 
 export class PositionsFilter extends BaseComponent {
   #request = 0;
@@ -106,25 +105,18 @@ export class PositionsFilter extends BaseComponent {
     const request = ++this.#request;
     const { db } = libraryContext().appState;
     const { translate } = libraryContext().language;
-    const [userTags, ...autoLists] = await Promise.all([
-      db.getUniquePositionCategories() as Promise<string[]>,
-      ...AutoPrefixes.map((prefix) => db.getUniquePositionAutoTags(prefix) as Promise<string[]>),
-    ]);
-    const users = [...userTags].sort(compareLabels);
-    const [positionTags, gameTags, contextTags, decisionTags] = autoLists as [string[], string[], string[], string[]];
-    const combined = [...contextTags, ...decisionTags];
     const base = { collectionId: this.collection || null, ...filters };
-    const facetOf = (tag: string): keyof TagFilters => (tag.startsWith('pos:') ? 'positionTypes' : tag.startsWith('game:') ? 'gameTypes'
-      : tag.startsWith('context:') ? 'contextTypes' : 'decisionTypes');
-    const [userCounts, autoCounts] = await Promise.all([
-      Promise.all(users.map((tag) => db.countPositionsByTag(tag, { ...base, tags: [tag] }) as Promise<number>)),
-      Promise.all([...positionTags, ...gameTags, ...combined].map((tag) => db.countPositionsByAutoTag(tag, { ...base, [facetOf(tag)]: [tag] }) as Promise<number>)),
-    ]);
+    // One read for every tag and its count: one per tag made the filter bar the slowest part of the page.
+    const { tags: userTags, autoTags } = (await db.countPositionTags(base)) as PositionTagCounts;
+    const users = [...userTags].sort((a, b) => compareLabels(a.tag, b.tag));
+    const inFacet = (...prefixes: string[]) => autoTags.filter(({ tag }) => prefixes.some((prefix) => tag.startsWith(prefix)));
+    const positionTags = inFacet('pos:');
+    const gameTags = inFacet('game:');
+    const combined = [...inFacet('context:'), ...inFacet('decision:')];
     if (request !== this.#request) return;
-    let index = 0;
-    const autoOptions = (tags: string[]) => tags.map((tag) => ({ value: tag, text: plain(translate(positionAutoTagLabelKey(tag))), count: autoCounts[index++] ?? 0 }));
+    const autoOptions = (tags: PositionTagCount[]) => tags.map(({ tag, count }) => ({ value: tag, text: plain(translate(positionAutoTagLabelKey(tag))), count }));
     const categories = this.#picker('categories');
-    categories.set(users.map((tag, i) => ({ value: tag, count: userCounts[i] ?? 0 })));
+    categories.set(users.map(({ tag, count }) => ({ value: tag, count })));
     categories.disabled = users.length === 0;
     this.#picker('position-types').set(autoOptions(positionTags));
     this.#picker('game-types').set(autoOptions(gameTags));

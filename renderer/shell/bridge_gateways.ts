@@ -39,7 +39,7 @@ export function createBridgeGateway<N extends keyof QormBridge, K extends keyof 
 export const PositionLibraryOperations = Object.freeze([
   'createCollection', 'getCollection', 'updateCollection', 'deleteCollection', 'listCollections', 'existsCollection',
   'addPosition', 'getPosition', 'updatePosition', 'movePosition', 'deletePosition', 'listPositions', 'countPositions',
-  'countPositionsByTag', 'countPositionsByAutoTag', 'listCategories', 'listAutoTags', 'countExcludedTrainingPositions',
+  'countPositionsByTag', 'countPositionsByAutoTag', 'countPositionTags', 'listCategories', 'listAutoTags', 'countExcludedTrainingPositions',
   'getSpacedRepetitionState', 'updateSpacedRepetitionState', 'recordSpacedRepetitionReview', 'findCardsInState',
   'findDueCards', 'exportCollection', 'importCollection', 'exportDatabase', 'importDatabase', 'importFennick',
 ] as const);

@@ -3,6 +3,7 @@
 // preload builds `window.qorm` from it, the page takes its types from it. A new channel is one entry here.
 import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck } from '../engine/engine_types.js';
 import type { Profile } from '../profiles/profile_rules.js';
+import type { PositionTagCounts } from '../library/library_types.js';
 import { BridgeArgumentError } from './bridge_errors.js';
 import { validateFileExportRequest } from './file_export_request.js';
 import { LibraryArguments as A } from './library_arguments.js';
@@ -290,6 +291,7 @@ export const BridgeContract = {
     listPositions: request({ args: A.filter }), countPositions: request({ args: A.filter, reply: type<number>() }),
     countPositionsByTag: request({ args: A.tagAndFilter, reply: type<number>() }),
     countPositionsByAutoTag: request({ args: A.tagAndFilter, reply: type<number>() }),
+    countPositionTags: request({ args: A.filter, reply: type<PositionTagCounts>() }),
     listCategories: request({ args: A.none }), listAutoTags: request({ args: A.prefix }),
     countExcludedTrainingPositions: request({ args: A.options, reply: type<number>() }),
     getSpacedRepetitionState: request({ args: A.id('positionId') }), updateSpacedRepetitionState: request({ args: A.card }),

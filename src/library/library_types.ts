@@ -1,6 +1,11 @@
 // The records the position library exchanges over the bridge and in its documents.
 
 /** One saved position; `id` and `sequence` are absent on a record not stored yet. */
+/** A tag in use and the number of positions its picker entry would select. */
+export interface PositionTagCount { readonly tag: string; readonly count: number }
+/** The user tags, then the automatic tags of every facet, each in stored order with its count. */
+export interface PositionTagCounts { readonly tags: PositionTagCount[]; readonly autoTags: PositionTagCount[] }
+
 export interface SavedPosition {
   id?: number;
   id_coll: number;

@@ -19,8 +19,17 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
     let busy = false;
     let result: string | undefined = '';
     let failure: { error: unknown } | null = null;
+    // The toolkit ignores a hide asked for while the show transition runs, so a close asked that early waits for it.
+    let isShown = false;
+    let closeWhenShown = false;
+    const close = () => {
+      if (isShown) modal.hide();
+      else closeWhenShown = true;
+    };
     const onShown = () => {
-      dialog.querySelector<HTMLElement>('input, select, textarea')?.focus();
+      isShown = true;
+      if (closeWhenShown) modal.hide();
+      else dialog.querySelector<HTMLElement>('input, select, textarea')?.focus();
     };
     const onClick = (event: Event) => {
       const target = event.target;
@@ -33,10 +42,10 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
         .then((accepted) => {
           if (!accepted) return;
           result = action;
-          modal.hide();
+          close();
         }, (error: unknown) => {
           failure = { error };
-          modal.hide();
+          close();
         })
         .finally(() => { busy = false; });
     };

@@ -104,6 +104,30 @@ describe('PositionQuery lists', () => {
     expect(() => positions.getUniquePositionAutoTags('pos')).toThrow('Automatic tag prefix is invalid');
   });
 
+  it('counts every tag in one read exactly as a recount of each tag does', () => {
+    const { positions, alpha } = library();
+    const odd = ["it's", '50%', 'a_b', 'Ünï "q"', '__proto__', 'x, y'];
+    positions.addPosition(position(1, 'one', { xgid: RACE, tags: [odd[0], odd[1], 'plain'] }));
+    positions.addPosition(position(1, 'two', { tags: [odd[2], odd[3], odd[4]] }));
+    positions.addPosition(position(alpha, 'three', { xgid: RACE, tags: [odd[5], odd[1]] }));
+    positions.addPosition(position(alpha, 'four', { tags: ['plain', odd[0]] }));
+    const recount = (filter: Record<string, unknown>) => ({
+      tags: positions.getUniquePositionCategories().map((tag) => ({ tag, count: positions.countPositionsByTag(tag, filter) })),
+      autoTags: ['pos:', 'game:', 'context:', 'decision:'].flatMap((prefix) => positions.getUniquePositionAutoTags(prefix)
+        .map((tag) => ({ tag, count: positions.countPositionsByAutoTag(tag, filter) }))),
+    });
+    const filters = [{}, { collectionId: alpha }, { tags: ['50%'] }, { tag: "it's" }, { gameTypes: ['game:race'] },
+      { tags: ['plain'], gameTypes: ['game:race', 'game:bearoff'], decisionTypes: ['decision:checker'] }, { collectionId: 1, sort: 'random', randomSeed: 3 }];
+    for (const filter of filters) {
+      const counts = positions.countPositionTags(filter);
+      expect(counts, JSON.stringify(filter)).toEqual(recount(filter));
+      expect(counts.autoTags.length).toBeGreaterThan(0);
+    }
+    expect(positions.countPositionTags({ tags: ['50%'] }).tags.find(({ tag }) => tag === 'a_b')?.count).toBe(1);
+    expect(() => positions.countPositionTags({ sort: 'random' })).toThrow('Position random seed must be a positive integer');
+    expect(() => positions.countPositionTags({ gameTypes: ['pos:x'] })).toThrow('Game types must be an array of game: tags');
+  });
+
   it('trains only commented cards and never finds a New card due', () => {
     const { positions, alpha } = library();
     const blank = positions.addPosition(position(alpha, 'blank', { comment: '   \n' }));

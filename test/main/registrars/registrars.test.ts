@@ -18,7 +18,7 @@ function recordingService(methods: readonly string[], calls: unknown[][]) {
 describe('table-driven registrars', () => {
   it.each([
     ['profile roster', registerProfileRosterIpc, ProfileRosterChannels, 18, 'updateUserProfile', 'updateUserProfile', ['a', { b: 1 }]],
-    ['position library', registerPositionLibraryIpc, PositionLibraryChannels, 28, 'countPositionsByAutoTag', 'countPositionsByAutoTag', ['a', { b: 1 }]],
+    ['position library', registerPositionLibraryIpc, PositionLibraryChannels, 29, 'countPositionsByAutoTag', 'countPositionsByAutoTag', ['a', { b: 1 }]],
     ['blunders', registerBlunderIpc, BlunderChannels, 15, 'updateSpacedRepetitionState', 'updateSpacedRepetitionState', [1, { b: 1 }]],
     ['match persistence', registerMatchPersistenceIpc, MatchPersistenceChannels, 12, 'importMatMatches', 'importMatMatches', ['a', { b: 1 }]],
   ] as const)('%s: %i channels call their methods with the arguments unchanged', async (_name, register, channels, count, operation, method, args) => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PositionCard } from '../../../renderer/library/position_cards.js';
+import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
 import type { PagePositions } from '../../../renderer/library/page_positions.js';
 import { savePositionToCollection } from '../../../renderer/library/save_position.js';
 import type { TagPicker } from '../../../renderer/library/tag_picker.js';
@@ -257,5 +259,56 @@ describe('page-positions', () => {
     await settle();
     expect(query()).not.toHaveProperty('collection');
     expect(titles()).toEqual(['P000', 'P001']);
+  });
+});
+
+describe('position cards', () => {
+  const diagrams = () => Array.from(page.querySelectorAll('.position-card__diagram')).map((holder) => holder.querySelector('svg')?.outerHTML ?? '');
+
+  it('draw their diagrams after the page has shown, the same as drawn at once, and nothing for an empty XGID', async () => {
+    const { positions } = fixture.bridge;
+    positions.addPosition({ id_coll: 1, title: 'start', xgid: START, tags: [] });
+    positions.addPosition({ id_coll: 1, title: 'race', xgid: RACE, tags: [] });
+    positions.addPosition({ id_coll: 1, title: 'again', xgid: START, tags: [] });
+    positions.addPosition({ id_coll: 1, title: 'none', xgid: '', tags: [] });
+    await mount();
+    const drawn = diagrams();
+    const direct = (xgid: string) => {
+      const holder = document.createElement('div');
+      holder.innerHTML = Pipsketch.fromXgid(xgid, { classNames: ['card-img-top'] });
+      return holder.innerHTML;
+    };
+    expect(drawn).toEqual([direct(START), direct(RACE), direct(START), '']);
+    expect(page.querySelectorAll('.position-card__diagram--pending')).toHaveLength(0);
+    expect(page.querySelectorAll('.position-card__diagram')[3]!.childNodes).toHaveLength(0);
+  });
+
+  it('wait for the viewport where it can be told, and a card taken out and put back still draws', async () => {
+    const observed = new Set<Element>();
+    let notify: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => undefined;
+    class Observer {
+      constructor(callback: typeof notify) { notify = callback; }
+      observe(target: Element) { observed.add(target); }
+      unobserve(target: Element) { observed.delete(target); }
+    }
+    (window as unknown as Record<string, unknown>).IntersectionObserver = Observer;
+    try {
+      const card = document.createElement('position-card') as PositionCard;
+      card.pos = { id: 1, id_coll: 1, title: 'start', xgid: START, question: '', comment: '', tags: [] } as never;
+      document.body.append(card);
+      await settle(2);
+      expect(card.querySelector('svg')).toBeNull();
+      expect(observed.has(card)).toBe(true);
+      card.remove();
+      notify([{ target: card, isIntersecting: false }]);
+      expect(observed.has(card)).toBe(false);
+      document.body.append(card);
+      expect(observed.has(card)).toBe(true);
+      notify([{ target: card, isIntersecting: true }]);
+      expect(card.querySelector('svg')).not.toBeNull();
+      expect(observed.has(card)).toBe(false);
+    } finally {
+      delete (window as unknown as Record<string, unknown>).IntersectionObserver;
+    }
   });
 });

@@ -63,6 +63,21 @@ describe('runModal', () => {
     expect(isModalOpen()).toBe(false);
   });
 
+  it.each([
+    ['an accepted action', () => true, 'save'],
+    ['a handler error', () => { throw new Error('broken form'); }, 'broken form'],
+  ])('closes once the dialog has opened when %s comes while it is still opening', async (_name, handler, outcome) => {
+    const element = dialog('<button data-action="save">Save</button>');
+    element.classList.add('fade');
+    const answer = runModal(element, handler);
+    button(element, 'save').click();
+    const settled = answer.then((value) => value, (error: Error) => error.message);
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('still open'), 1000));
+    expect(await Promise.race([settled, timeout])).toBe(outcome);
+    expect(element.classList.contains('show')).toBe(false);
+    expect(isModalOpen()).toBe(false);
+  });
+
   it('answers the empty text when Escape closes it', async () => {
     const element = dialog('<button data-action="save">Save</button>');
     const answer = runModal(element);
