@@ -16,6 +16,7 @@ import { PositionAnalysisController, type CompletedAnalysisRecord } from '../ana
 import { PositionLabHistory, PositionLabHistoryEvents, PositionLabHistoryTag } from '../analysis/position_lab_history.js';
 import { PositionLabStore, PositionLabView } from '../analysis/position_lab_store.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
+import { blunderTitle } from '../library/blunder_display.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
 import { PositionLabSetupController } from './position_lab_setup_controller.js';
 import { PositionSetupPanelTag, type PositionSetupPanel } from './position_setup_panel.js';
@@ -202,8 +203,9 @@ export class PositionLabWorkspace {
         if (stale()) return;
         if (!stored || normalisedXgid((stored as { xgid?: unknown }).xgid) !== key) throw new Error(this.t('analysis-blunder-unavailable'));
         context = analysisFromBlunderRecord(stored);
-        const title = (stored as { title?: unknown }).title;
-        name = typeof title === 'string' && title.trim() !== '' ? title : null;
+        // A blunder without a title is named by what was played, as on the Blunders page.
+        const title = blunderTitle(stored as never, this.t);
+        name = title.trim() !== '' ? title : null;
       } else {
         record = await this.resolveSavedPosition(savedId, key);
         if (stale()) return;

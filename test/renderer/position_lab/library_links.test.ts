@@ -21,6 +21,9 @@ let lab: PositionLabWorkspace;
 let routerCalls: unknown[][];
 let fallbackConfirm: ReturnType<typeof vi.fn>;
 let toasts: string[];
+let hints: number;
+let errors: string[];
+let session: { location: { params: Record<string, unknown> } };
 
 beforeAll(() => {
   registerAnalysisElements();
@@ -33,10 +36,12 @@ beforeEach(async () => {
   document.body.insertAdjacentHTML('beforeend', '<div id="panel"></div>');
   routerCalls = [];
   toasts = [];
+  hints = 0;
+  errors = [];
   fallbackConfirm = vi.fn(async () => true);
   const panel = document.getElementById('panel')!;
   const pool = {
-    createPreparedClient: () => ({ profileId: 'analysis:medium', key: 'k', analyze: vi.fn(), cancel: async () => true, hint: async () => playHintReply() }),
+    createPreparedClient: () => ({ profileId: 'analysis:medium', key: 'k', analyze: vi.fn(), cancel: async () => true, hint: async () => { hints += 1; return playHintReply(); } }),
   };
   lab = createPositionLabWorkspace({
     document, board: null, dispatcher: new ActionDispatcher(), analysisEnginePool: pool as never, translate: (key) => key, bridgeHost: window,
@@ -44,10 +49,10 @@ beforeEach(async () => {
       showPanelContent: (node: unknown) => { panel.replaceChildren(node as Node); }, showBoardOverlay: vi.fn(), hideBoardOverlay: vi.fn(() => true),
       showEvaluationBar: vi.fn(), hideEvaluationBar: vi.fn(), showPositionLabToolbar: vi.fn(),
     } as never,
-    library: libraryContext().appState.db as never, blunders: { get: async () => null }, settings: {},
-    notify: (message) => { toasts.push(message); }, showError: vi.fn(), confirm: fallbackConfirm as never, onCloseProtectionChange: vi.fn(),
+    library: libraryContext().appState.db as never, blunders: libraryContext().appState.blunders as never, settings: {},
+    notify: (message) => { toasts.push(message); }, showError: (message: string) => { errors.push(message); }, confirm: fallbackConfirm as never, onCloseProtectionChange: vi.fn(),
   });
-  const session = { location: { params: { xgid: PLAY } } };
+  session = { location: { params: { xgid: PLAY } } };
   lab.router = {
     getActiveCategory: () => 'analysis', getSession: () => session, setCategoryLabelKey: () => true,
     navigate: (...call: unknown[]) => { routerCalls.push(['navigate', ...call]); return true; },
@@ -123,5 +128,24 @@ describe('clearing the analysis history', () => {
     }
     expect(toasts).toContain('position-lab-history-cleared');
     expect(fallbackConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening a stored blunder from the route', () => {
+  it('shows the stored analysis under the played move, without asking the engine, and keeps its profile', async () => {
+    const details = { event: { type: 'move', player: 0, move: '13/7', analysis: { hint: playHintReply(), annotator: { engine: 'Quarn', profile: 'medium', settings: { depth: 2 } } } } };
+    fixture.bridge.blunders.upsertBlunders([{ title: '', xgid: PLAY, tags: [], equityLoss: 0.02, details: JSON.stringify(details), matchDate: null, matchSite: null, player0Name: 'Ada', player1Name: 'Bo' }]);
+    const [{ id }] = fixture.bridge.blunders.listBlunders({}) as { id: number }[];
+    const before = hints;
+    session.location.params = { xgid: PLAY, blunderId: String(id) };
+    await lab.openAnalyzePositionRoute(PLAY, { blunderId: String(id) });
+    await settle();
+    expect(errors).toEqual([]);
+    expect(hints).toBe(before);
+    const panel = lab.analysisPanel as unknown as HTMLElement & { state: string; depth: number };
+    expect([panel.state, panel.depth]).toEqual(['ready', 2]);
+    expect(panel.querySelector('[data-analysis-move="13/7"]')).not.toBeNull();
+    expect(lab.positionLab!.workingPositionName).toBe('13/7');
+    expect(lab.lastAnalysisBlunderId).toBe(id);
   });
 });
