@@ -12,7 +12,7 @@ import { PositionPane, PositionsCarousel } from './position_pane.js';
 import { PositionsFilter } from './positions_filter.js';
 import { TagPicker } from './tag_picker.js';
 
-export { savePositionToCollection, type SavePositionRequest } from './save_position.js';
+export { openPositionEditor, savePositionToCollection, type SavePositionRequest } from './save_position.js';
 
 const Elements: readonly [string, CustomElementConstructor][] = [
   ['tag-picker', TagPicker],

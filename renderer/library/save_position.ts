@@ -26,6 +26,16 @@ function editor(document: Document): ModalEditPosition {
 }
 
 
+/**
+ * Opens the page's save-position editor on the values with the titles of the catalog keys; null when cancelled.
+ * The analysis workspace stores the result itself.
+ */
+export function openPositionEditor(values: Record<string, unknown>, { title, action, lockXgid }: { title: string; action: string; lockXgid: boolean },
+  document: Document = globalThis.document): Promise<Record<string, unknown> | null> {
+  const { translate } = libraryContext().language;
+  return editor(document).open(plain(translate(title)), plain(translate(action)), values, { lockXgid }) as Promise<Record<string, unknown> | null>;
+}
+
 /** Opens the editor on the position and stores what is saved; null when cancelled. */
 export async function savePositionToCollection(request: SavePositionRequest, document: Document = globalThis.document): Promise<SavedPosition | null> {
   const { appState, language, showToast } = libraryContext();

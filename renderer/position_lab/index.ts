@@ -9,8 +9,10 @@ import { AnalysisPanel } from '../analysis/analysis_panel.js';
 import { createFileExportGateway } from '../analysis/analysis_support.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
 import type { PositionLabSetupController } from './position_lab_setup_controller.js';
-import { PositionLabWorkspace, type AnalysisSurface, type AnalysisWorkspaceBoard } from './position_lab_workspace.js';
+import { PositionLabWorkspace, type PositionLabWorkspaceOptions, type AnalysisSurface, type AnalysisWorkspaceBoard } from './position_lab_workspace.js';
 import { registerPositionSetupPanel } from './position_setup_panel.js';
+import { openPositionEditor } from '../library/library_pages.js';
+import { confirmWarning } from '../replay/replay_dialogs.js';
 
 export * from './position_lab_setup_controller.js';
 export * from './position_lab_workspace.js';
@@ -71,13 +73,22 @@ export interface AnalysisWorkspaceStart {
   readonly blunders: { get(id: number): Promise<unknown> };
   readonly notify: (message: string, level: string) => void;
   readonly showError: (message: string) => void | Promise<void>;
+  /** Asks when the page has no `modal-warning`. */
   readonly confirm: (message: string, confirmText: string) => Promise<boolean>;
+  /** Stands in for the library's position editor. */
+  readonly editSavedPosition?: PositionLabWorkspaceOptions['editSavedPosition'];
   readonly onCloseProtectionChange: () => void;
   readonly onSetupControllerChange?: (controller: PositionLabSetupController | null) => void;
   readonly queueBoardPreferences?: () => Promise<unknown>;
   readonly exporter?: AnalysisExporter;
   /** The page's settings, which decide the diagram's home side and colours. */
   readonly settings: Readonly<Record<string, unknown>>;
+}
+
+/** The library's position editor, once its pages have defined it; without it a save goes to the first collection. */
+function editorOf(document: Document): PositionLabWorkspaceOptions['editSavedPosition'] {
+  if (document.defaultView?.customElements.get('modal-edit-position') === undefined) return undefined;
+  return (values, options) => openPositionEditor(values, options, document);
 }
 
 /** The workspace with the shared exporter over the clipboard and the Save As dialog. */
@@ -98,7 +109,9 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
     updatePosition: (record) => start.library.updatePosition(record),
     getBlunder: (id) => start.blunders.get(id),
     listCollections: () => start.library.listCollections(),
-    notify, showError: start.showError, confirm: start.confirm, onCloseProtectionChange: start.onCloseProtectionChange,
+    editSavedPosition: start.editSavedPosition ?? editorOf(start.document),
+    notify, showError: start.showError, onCloseProtectionChange: start.onCloseProtectionChange,
+    confirm: (message, confirmText) => confirmWarning(start.document, message, confirmText, start.confirm),
     onSetupControllerChange: start.onSetupControllerChange, queueBoardPreferences: start.queueBoardPreferences,
   });
 }

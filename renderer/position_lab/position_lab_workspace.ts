@@ -16,6 +16,8 @@ import { PositionAnalysisController, type CompletedAnalysisRecord } from '../ana
 import { PositionLabHistory, PositionLabHistoryEvents, PositionLabHistoryTag } from '../analysis/position_lab_history.js';
 import { PositionLabStore, PositionLabView } from '../analysis/position_lab_store.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
+import { blunderTitle } from '../library/blunder_display.js';
+import { normalizeSavedPosition } from '../library/collection_forms.js';
 import { PositionLabSetupController } from './position_lab_setup_controller.js';
 import { PositionSetupPanelTag, type PositionSetupPanel } from './position_setup_panel.js';
 
@@ -201,8 +203,9 @@ export class PositionLabWorkspace {
         if (stale()) return;
         if (!stored || normalisedXgid((stored as { xgid?: unknown }).xgid) !== key) throw new Error(this.t('analysis-blunder-unavailable'));
         context = analysisFromBlunderRecord(stored);
-        const title = (stored as { title?: unknown }).title;
-        name = typeof title === 'string' && title.trim() !== '' ? title : null;
+        // A blunder without a title is named by what was played, as on the Blunders page.
+        const title = blunderTitle(stored as never, this.t);
+        name = title.trim() !== '' ? title : null;
       } else {
         record = await this.resolveSavedPosition(savedId, key);
         if (stale()) return;
@@ -456,7 +459,7 @@ export class PositionLabWorkspace {
     }
     if (edited === null) return null;
     if (normalisedXgid(edited.xgid) !== xgid) throw new Error(this.t('invalid-xgid'));
-    const saved: Record<string, unknown> = { ...edited, id_coll: Number(edited.id_coll ?? 0), xgid };
+    const saved: Record<string, unknown> = { ...normalizeSavedPosition({ ...edited, id_coll: Number(edited.id_coll ?? 0), xgid }) };
     let stored: LibraryRecord;
     if (existing) {
       stored = { ...(saved as LibraryRecord), id: existing.id };
@@ -472,6 +475,7 @@ export class PositionLabWorkspace {
     if (this.positionSetupController) this.positionSetupController.positionRecordId = stored.id;
     this.positionLab?.updateSavedPosition({ id: stored.id, title: stored.title ?? null, xgid, analysisSaved: analysis !== null });
     this.renderHistory();
+    await this.refreshPositionsPage(stored);
     if (analysis !== null) {
       this.lastAnalysisXgid = xgid;
       this.lastAnalysisPositionId = stored.id;
@@ -479,6 +483,17 @@ export class PositionLabWorkspace {
       this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(position, { positionId: stored.id }));
     }
     return stored;
+  }
+
+  /** The positions tab, when open, shows the saved record; the save itself has succeeded either way. */
+  private async refreshPositionsPage(record: LibraryRecord): Promise<void> {
+    const page = this.options.document.querySelector('page-positions') as { refreshSavedPosition?: (record: LibraryRecord) => Promise<void> } | null;
+    if (typeof page?.refreshSavedPosition !== 'function') return;
+    try {
+      await page.refreshSavedPosition(structuredClone(record));
+    } catch (error) {
+      console.error('Unable to refresh Positions after save', error);
+    }
   }
 
   private async firstCollectionId(): Promise<number> {

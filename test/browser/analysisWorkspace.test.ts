@@ -1,6 +1,7 @@
 // The Analysis workspace in the real window with our engine: pasted XGIDs and GNU Backgammon ids are analysed
 // as the engine answers, profiles change the depth, the history strip brings an analysis back, the exports
-// carry the figures shown, and a set-up or pasted position with sixteen checkers says what is wrong with it.
+// carry the figures shown, the evaluation bar shows the engine's figures, a saved position is found in its collection and
+// opened again from there, and a set-up or pasted position with sixteen checkers says what is wrong with it.
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,8 @@ const GNU_START = '4HPwATDgc/ABMA:cAkAAAAAAAAA';
 const SIXTEEN_WHITE = 'XGID=-b----F-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 // The custom profile at depth 1 is the default; the medium profile analyses at depth 2.
 const PREFERENCES = normalizeEnginePreferences({ analysisDefaultProfileId: 'analysis:custom', analysisCustomDepth: 1 });
+// The evaluation bar shows in the replay only unless the user asks for it in the analysis too.
+const BOARD = { evaluationBarChances: 'replay-and-analysis', evaluationBarEquity: 'replay-and-analysis' };
 
 let root: { dir: string; dispose(): Promise<void> };
 let home: string;
@@ -33,6 +36,7 @@ beforeAll(async () => {
   run = await startApp(root.dir, { env: { HOME: home }, services });
   page = automationPage(run.app.appBrowser!.mainWindow!);
   await page.evaluate(`localStorage.setItem('tavorin:settings:engine:v1', ${JSON.stringify(JSON.stringify(PREFERENCES))})`);
+  await page.evaluate(`localStorage.setItem('tavorin:settings:board:v1', ${JSON.stringify(JSON.stringify(BOARD))})`);
   // The clipboard of the automated window is the page's own record.
   await page.evaluate(`navigator.clipboard.writeText = async (text) => { window.__clipboard = text; }`);
 }, 120_000);
@@ -60,6 +64,7 @@ async function engineAnalysis(xgid: string, profileId: string): Promise<Canonica
 
 const panel = () => page.locator('#gamePanel analysis-panel');
 const shownMoves = () => panel().locator('[data-analysis-move]').evaluateAll((controls) => controls.map((control) => (control as unknown as { dataset: { analysisMove?: string } }).dataset.analysisMove));
+const shownName = () => panel().locator('.analysis-field', { has: page.locator('.analysis-field__label', { hasText: /^Position$/ }) }).locator('.analysis-field__value').textContent();
 const shownEquity = () => panel().locator('.analysis-recommendation__metric strong').textContent();
 const toolbarButton = (label: string) => page.locator(`#gameToolbar button[aria-label^="${label}"]`).first();
 const menuItem = (label: string) => page.locator(`#gameToolbar [role^="menuitem"][aria-label="${label}"]`);
@@ -67,6 +72,19 @@ const menuItem = (label: string) => page.locator(`#gameToolbar [role^="menuitem"
 async function chooseFromMenu(menu: string, item: string): Promise<void> {
   await toolbarButton(menu).click();
   await menuItem(item).click();
+}
+
+/** The evaluation bar after the best move of a checker-play analysis, seen from the bottom player (player 1). */
+async function expectBarShows(analysis: CanonicalAnalysis): Promise<void> {
+  const best = analysis.play!.candidates[0]!;
+  const fixed = (analysis.perspective === 1 ? best.valuation.equity : -best.valuation.equity).toFixed(2);
+  const equity = fixed.startsWith('-') ? fixed : `+${fixed}`;
+  const chances = `${Math.round(best.outcomesByPlayer.player1.total * 100)}%`;
+  const bar = page.locator('evaluation-bar');
+  await expect.poll(() => bar.locator('.evaluation-bar__equity-label').textContent()).toBe(equity);
+  expect(await bar.locator('.evaluation-bar__equity-label').isVisible()).toBe(true);
+  expect(await bar.locator('.evaluation-bar__chances-label').textContent()).toBe(chances);
+  expect(await bar.getAttribute('aria-label')).toBe(`Evaluation bar: White ${chances}, ${equity}`);
 }
 
 async function waitForAnalysis(depth: number): Promise<void> {
@@ -89,6 +107,9 @@ const slotOnScreen = (edge: number, point: number, slot: number) => page.evaluat
 
 describe('the analysis workspace in the window', () => {
   let playAtTwo: CanonicalAnalysis;
+  let savedMoves: string[] = [];
+  let openings = 0;
+  let savedId = 0;
 
   it('analyses a pasted XGID at depth 1 and, with the medium profile, at depth 2, as the engine answers', async () => {
     await paste(PLAY_XGID);
@@ -97,12 +118,14 @@ describe('the analysis workspace in the window', () => {
     const atOne = await engineAnalysis(PLAY_XGID, 'analysis:custom');
     expect(await shownMoves()).toEqual(atOne.play!.candidates.map((candidate) => candidate.move));
     expect(await shownEquity()).toBe(formatEquity(atOne.valuation.equity));
+    await expectBarShows(atOne);
 
     await chooseFromMenu('Analyze', 'Medium');
     await waitForAnalysis(2);
     playAtTwo = await engineAnalysis(PLAY_XGID, 'analysis:medium');
     expect(await shownMoves()).toEqual(playAtTwo.play!.candidates.map((candidate) => candidate.move));
     expect(await shownEquity()).toBe(formatEquity(playAtTwo.valuation.equity));
+    await expectBarShows(playAtTwo);
   }, 60_000);
 
   it('shows the cube decision of a pasted GNU Backgammon id with its window', async () => {
@@ -154,13 +177,34 @@ describe('the analysis workspace in the window', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(width * 2), Math.round(height * 2)]);
 
-    await toolbarButton('Save').click();
-    await expect.poll(() => page.evaluate('location.hash')).toContain('positionId=');
-    const id = Number(/positionId=(\d+)/.exec((await page.evaluate('location.hash')) as string)![1]);
-    const record = (await page.evaluate(`window.qorm.positionLibrary.getPosition(${id})`)) as { comment: string };
-    expect(record.comment).toContain('<!-- tavorin:analysis:v1:start -->');
-    for (const move of moves.slice(0, 5)) expect(record.comment).toContain(move);
+    savedMoves = moves;
   }, 90_000);
+
+  it('saves the analysed position into a new collection with a note and tags', async () => {
+    openings = (await page.evaluate(`window.qorm.positionLibrary.createCollection({ name: 'Openings', desc: '', sr: false })`)) as number;
+    await page.locator('#gameToolbar button[aria-label="Save"]').click();
+    const editor = page.locator('modal-edit-position .modal');
+    await expect.poll(() => editor.locator('.modal-title').textContent()).toBe('New position');
+    const xgid = editor.locator('[data-field="xgid"]');
+    expect([await xgid.inputValue(), await xgid.getAttribute('readonly')]).toEqual([new Position(PLAY_XGID).get(), '']);
+    await editor.locator('[data-field="id_coll"]').selectOption(String(openings));
+    await editor.locator('[data-field="title"]').fill('Split against the ace');
+    for (const tag of ['opening', 'split']) await editor.locator('taglist-input-field input').pressSequentially(`${tag} `);
+    // The note goes above the analysis block the workspace put into the comment.
+    await editor.locator('.position-editor__comment markdown-editor').evaluate((element) => {
+      const note = element as unknown as { value: string };
+      note.value = `Split early.\n\n${note.value}`;
+    });
+    await editor.locator('button[data-action="save"]').click();
+    await expect.poll(() => page.evaluate('location.hash')).toContain('positionId=');
+    savedId = Number(/positionId=(\d+)/.exec((await page.evaluate('location.hash')) as string)![1]);
+    const record = (await page.evaluate(`window.qorm.positionLibrary.getPosition(${savedId})`)) as { id_coll: number; title: string; tags: string[]; comment: string };
+    expect(record).toMatchObject({ id_coll: openings, title: 'Split against the ace', tags: ['opening', 'split'] });
+    expect(record.comment).toMatch(/^Split early\./);
+    expect(record.comment).toContain('<!-- tavorin:analysis:v1:start -->');
+    for (const move of savedMoves.slice(0, 5)) expect(record.comment).toContain(move);
+    await expect.poll(() => shownName()).toBe('Split against the ace');
+  }, 60_000);
 
   it('says what is wrong with sixteen checkers, pasted or set up on the board', async () => {
     await paste(SIXTEEN_WHITE);
@@ -187,5 +231,25 @@ describe('the analysis workspace in the window', () => {
       'Invalid position.', 'White must have between 1 and 15 checkers on the board.', 'Black must have between 1 and 15 checkers on the board.',
     ]);
     await expect.poll(() => toolbarButton('Analyze').isDisabled()).toBe(true);
+  }, 60_000);
+
+  it('finds the saved position on the positions page and opens it again with its Analyse button', async () => {
+    await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
+    const card = page.locator('#page > page-positions position-card', { hasText: 'Split against the ace' });
+    await card.waitFor({ timeout: 20_000 });
+    await card.locator('[data-action="analyze-pos"]').click();
+    await expect.poll(() => page.evaluate('location.hash')).toContain(`positionId=${savedId}`);
+    // The saved record is analysed afresh with the default profile.
+    await waitForAnalysis(1);
+    expect(await shownName()).toBe('Split against the ace');
+    await expectBarShows(await engineAnalysis(PLAY_XGID, 'analysis:custom'));
+    // Saving again edits the stored record: its note and tags come back in the editor.
+    await page.locator('#gameToolbar button[aria-label="Save"]').click();
+    const editor = page.locator('modal-edit-position .modal');
+    await expect.poll(() => editor.locator('.modal-title').textContent()).toBe('Edit position');
+    expect(await editor.locator('.position-editor__comment').textContent()).toContain('Split early.');
+    expect(await editor.locator('taglist-input-field').textContent()).toContain('split');
+    await editor.locator('button[data-action="cancel"]').click();
+    await editor.waitFor({ state: 'hidden' });
   }, 60_000);
 });

@@ -1,0 +1,151 @@
+// The analysis workspace with the library's real editor, positions page and warning dialog over the real
+// repositories: saving an analysed position into a collection and asking before the history is cleared.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANALYSIS_BLOCK_START } from '../../../src/analysis/analysis_text_export.js';
+import { Action, ActionDispatcher } from '../../../src/app/actions.js';
+import { Position } from '../../../src/game/position.js';
+import { registerAnalysisElements } from '../../../renderer/analysis/index.js';
+import { registerMessageDialogs } from '../../../renderer/forms/message_dialogs.js';
+import { libraryContext } from '../../../renderer/library/library_context.js';
+import type { PagePositions } from '../../../renderer/library/page_positions.js';
+import { createPositionLabWorkspace } from '../../../renderer/position_lab/index.js';
+import type { AnalysisRouter, PositionLabWorkspace } from '../../../renderer/position_lab/position_lab_workspace.js';
+import { registerPositionSetupPanel } from '../../../renderer/position_lab/position_setup_panel.js';
+import { playHintReply } from '../../support/engine_replies.js';
+import { createLibraryPageFixture, settle, type LibraryPageFixture } from '../library/library_page_fixture.js';
+
+const PLAY = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10').get();
+
+let fixture: LibraryPageFixture;
+let lab: PositionLabWorkspace;
+let routerCalls: unknown[][];
+let fallbackConfirm: ReturnType<typeof vi.fn>;
+let toasts: string[];
+let hints: number;
+let errors: string[];
+let session: { location: { params: Record<string, unknown> } };
+
+beforeAll(() => {
+  registerAnalysisElements();
+  registerPositionSetupPanel();
+  registerMessageDialogs();
+});
+
+beforeEach(async () => {
+  fixture = createLibraryPageFixture();
+  document.body.insertAdjacentHTML('beforeend', '<div id="panel"></div>');
+  routerCalls = [];
+  toasts = [];
+  hints = 0;
+  errors = [];
+  fallbackConfirm = vi.fn(async () => true);
+  const panel = document.getElementById('panel')!;
+  const pool = {
+    createPreparedClient: () => ({ profileId: 'analysis:medium', key: 'k', analyze: vi.fn(), cancel: async () => true, hint: async () => { hints += 1; return playHintReply(); } }),
+  };
+  lab = createPositionLabWorkspace({
+    document, board: null, dispatcher: new ActionDispatcher(), analysisEnginePool: pool as never, translate: (key) => key, bridgeHost: window,
+    surface: {
+      showPanelContent: (node: unknown) => { panel.replaceChildren(node as Node); }, showBoardOverlay: vi.fn(), hideBoardOverlay: vi.fn(() => true),
+      showEvaluationBar: vi.fn(), hideEvaluationBar: vi.fn(), showPositionLabToolbar: vi.fn(),
+    } as never,
+    library: libraryContext().appState.db as never, blunders: libraryContext().appState.blunders as never, settings: {},
+    notify: (message) => { toasts.push(message); }, showError: (message: string) => { errors.push(message); }, confirm: fallbackConfirm as never, onCloseProtectionChange: vi.fn(),
+  });
+  session = { location: { params: { xgid: PLAY } } };
+  lab.router = {
+    getActiveCategory: () => 'analysis', getSession: () => session, setCategoryLabelKey: () => true,
+    navigate: (...call: unknown[]) => { routerCalls.push(['navigate', ...call]); return true; },
+    replaceSessionLocation: (...call: unknown[]) => { routerCalls.push(['replace', ...call]); return true; },
+    activateCategory: (...call: unknown[]) => { routerCalls.push(['activate', ...call]); return true; },
+  } as unknown as AnalysisRouter;
+  await lab.openAnalyzePositionRoute(PLAY);
+  await settle();
+});
+afterEach(() => fixture.dispose());
+
+const save = () => lab.positionAnalysisController!.handleAction(Action.SaveAnalysisPosition) as Promise<boolean>;
+
+describe('saving the analysed position into the library', () => {
+  it('stores it in a new collection with a note and tags, shows it on the positions page and re-saves the same record', async () => {
+    const collection = fixture.bridge.positions.createCollection({ name: 'Openings', desc: '', sr: false });
+    const page = document.createElement('page-positions') as PagePositions;
+    document.body.append(page);
+    await settle();
+    expect(page.querySelector('.positions-count')!.textContent).toBe('0 positions found.');
+
+    const saving = save();
+    const modal = await fixture.nextModal();
+    const field = (name: string) => modal.dialog.querySelector<HTMLInputElement & HTMLSelectElement>(`[data-field="${name}"]`)!;
+    expect(modal.dialog.querySelector('.modal-title')!.textContent).toBe('New position');
+    expect([field('xgid').value, field('xgid').readOnly]).toEqual([PLAY, true]);
+    const offered = (field('comment') as unknown as { value: string }).value;
+    expect(offered).toContain(ANALYSIS_BLOCK_START);
+    expect(offered).toContain('24/18 13/11');
+    // Without a collection the editor keeps the dialog open and nothing is stored.
+    field('title').value = 'Split or build';
+    expect(await fixture.press(modal, 'save')).toBe(false);
+    field('id_coll').value = String(collection);
+    (field('tags') as unknown as { value: string[] }).value = ['opening', 'split'];
+    (field('comment') as unknown as { value: string }).value = `Split against the ace.\n\n${offered}`;
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    expect(await saving).toBe(true);
+    await settle();
+
+    const stored = fixture.bridge.positions.getPosition(1)!;
+    expect(stored).toMatchObject({ id_coll: collection, title: 'Split or build', xgid: PLAY, tags: ['opening', 'split'] });
+    expect(stored.comment).toMatch(/^Split against the ace\./);
+    expect(toasts).toContain('toast-position-added');
+    expect(page.querySelector('.positions-count')!.textContent).toBe('1 position found.');
+    expect(page.querySelector('.position-card__title')!.textContent).toBe('Split or build');
+    expect(routerCalls).toContainEqual(['replace', 'analysis', 'analyze-position', { xgid: PLAY, positionId: 1 }]);
+    expect(lab.positionLab!.getHistory()[0]).toMatchObject({ positionRecordId: 1, positionName: 'Split or build', dirty: false });
+
+    // The next save edits that record: its note and tags come back, a cancel stores nothing.
+    const again = save();
+    const second = await fixture.nextModal();
+    const secondField = (name: string) => second.dialog.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
+    expect(second.dialog.querySelector('.modal-title')!.textContent).toBe('Edit position');
+    expect((secondField('tags') as unknown as { value: string[] }).value).toEqual(['opening', 'split']);
+    expect((secondField('comment') as unknown as { value: string }).value).toMatch(/^Split against the ace\./);
+    expect(await fixture.press(second, 'cancel')).toBe(true);
+    expect(await again).toBe(false);
+    expect(fixture.bridge.positions.getPosition(1)).toEqual(stored);
+  });
+});
+
+describe('clearing the analysis history', () => {
+  it('asks with the warning dialog: cancel keeps the entries, confirm clears them', async () => {
+    expect(lab.positionLab!.getHistoryCount()).toBe(1);
+    for (const [answer, cleared, count] of [['cancel', false, 1], ['confirm', true, 0]] as const) {
+      const clearing = lab.clearPositionLabHistory();
+      const modal = await fixture.nextModal();
+      expect(modal.dialog.closest('modal-warning')).not.toBeNull();
+      expect(modal.dialog.textContent).toContain('position-lab-history-clear-confirm');
+      await fixture.press(modal, answer);
+      expect(await clearing).toBe(cleared);
+      expect(lab.positionLab!.getHistoryCount()).toBe(count);
+    }
+    expect(toasts).toContain('position-lab-history-cleared');
+    expect(fallbackConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening a stored blunder from the route', () => {
+  it('shows the stored analysis under the played move, without asking the engine, and keeps its profile', async () => {
+    const details = { event: { type: 'move', player: 0, move: '13/7', analysis: { hint: playHintReply(), annotator: { engine: 'Quarn', profile: 'medium', settings: { depth: 2 } } } } };
+    fixture.bridge.blunders.upsertBlunders([{ title: '', xgid: PLAY, tags: [], equityLoss: 0.02, details: JSON.stringify(details), matchDate: null, matchSite: null, player0Name: 'Ada', player1Name: 'Bo' }]);
+    const [{ id }] = fixture.bridge.blunders.listBlunders({}) as { id: number }[];
+    const before = hints;
+    session.location.params = { xgid: PLAY, blunderId: String(id) };
+    await lab.openAnalyzePositionRoute(PLAY, { blunderId: String(id) });
+    await settle();
+    expect(errors).toEqual([]);
+    expect(hints).toBe(before);
+    const panel = lab.analysisPanel as unknown as HTMLElement & { state: string; depth: number };
+    expect([panel.state, panel.depth]).toEqual(['ready', 2]);
+    expect(panel.querySelector('[data-analysis-move="13/7"]')).not.toBeNull();
+    expect(lab.positionLab!.workingPositionName).toBe('13/7');
+    expect(lab.lastAnalysisBlunderId).toBe(id);
+  });
+});
