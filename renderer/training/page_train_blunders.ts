@@ -6,8 +6,10 @@ import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../sr
 import { truncateXgid } from '../shell/ui/diagram_helpers.js';
 import { shuffleInPlace } from '../shell/ui/page_helpers.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
-import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
-import type { SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
+import {
+  numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext, type TrainingContext,
+} from './training_context.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface BlunderCard extends BlunderRecord {
   id: number;
@@ -29,6 +31,7 @@ export class TrainBlundersPage extends HTMLElement {
   cardStartedAt = 0;
   cardAnswerTime: number | null = null;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
   #advanceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -62,6 +65,7 @@ export class TrainBlundersPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
@@ -87,8 +91,20 @@ export class TrainBlundersPage extends HTMLElement {
       `<p data-part="summary-text"></p><p data-translate="train-blunder-no-more-cards">${this.#t('train-blunder-no-more-cards')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="close-summary" data-translate="train-blunder-back-home">${this.#t('train-blunder-back-home')}</button></section>` +
       `</div>`;
-    (this.#part('howto') as HTMLElement & { description: string }).description = this.#t('train-blunder-intro');
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => this.#t('train-blunder-intro');
     void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The texts with parameters, the how-to and the figures in the current language. */
+  relabel(): void {
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
+    relabelTranslatedLines(this);
   }
 
   #handleClick(event: Event): void {
@@ -116,7 +132,7 @@ export class TrainBlundersPage extends HTMLElement {
     const [newCount, dueCount] = (await Promise.all([
       blunders.findCardsInState({ state: State.New, countOnly: true }), blunders.findDueCards({ now: this.now(), countOnly: true }),
     ])).map((value) => Number(value) || 0) as [number, number];
-    this.#part('preview').innerHTML = this.#t('train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    setTranslatedLine(this.#part('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
     this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount === 0;
   }
 
@@ -248,9 +264,8 @@ export class TrainBlundersPage extends HTMLElement {
     }
     const advance = this.#part<HTMLButtonElement>('advance');
     advance.dataset.action = further ? 'next-card' : 'end-session';
-    advance.innerHTML = further
-      ? `<i class="bi bi-arrow-right"></i> ${this.#t('train-blunder-next-card')}`
-      : `<i class="bi bi-stop-fill"></i> ${this.#t('end-session')}`;
+    advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
+    setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
     this.#clearAdvanceTimer();
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
@@ -343,7 +358,7 @@ export class TrainBlundersPage extends HTMLElement {
     this.#clearAdvanceTimer();
     const totalCards = this.reviewed.length;
     const newCards = this.reviewed.filter((entry) => entry.sr.state === State.New).length;
-    this.#part('summary-text').innerHTML = this.#t('train-pos-session-summary', {
+    setTranslatedLine(this.#part('summary-text'), 'train-pos-session-summary', {
       totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
     });
     this.#part('cards').hidden = true;

@@ -1,8 +1,8 @@
 // The pip-count trainer: random positions from real games, the counts hidden until asked for, each answer rated
 // by the user and sent to the statistics.
 import { choosePipcountQuestion, createPipcountDeck, pipCountsOf, pipDifferenceText, type PipcountDeck } from '../../src/training/pipcount_questions.js';
-import { trainingContext, type TrainingContext } from './training_context.js';
-import type { SlideCarouselElement, TrainingPositionCardElement, TrainPipcountStatsElement } from './training_elements.js';
+import { onLanguageChange, trainingContext, type TrainingContext } from './training_context.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainingPositionCardElement, TrainPipcountStatsElement } from './training_elements.js';
 
 export interface PipcountQuestionAttempt {
   positionIndex: number;
@@ -26,6 +26,7 @@ export class TrainPipcountPage extends HTMLElement {
   pausedAt: number | null = null;
   pane: TrainingPositionCardElement | null = null;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -50,6 +51,7 @@ export class TrainPipcountPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
@@ -67,7 +69,7 @@ export class TrainPipcountPage extends HTMLElement {
       `<button type="button" class="btn btn-outline-danger" data-action="count-wrong" data-part="count-wrong" hidden data-translate="train-pip-rate-wrong">${this.#t('train-pip-rate-wrong')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-action="count-right" data-part="count-right" hidden data-translate="train-pip-rate-right">${this.#t('train-pip-rate-right')}</button>` +
       `</div></section></div>`;
-    (this.#part('howto') as HTMLElement & { description: string }).description = this.#t('train-pip-intro');
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => this.#t('train-pip-intro');
     this.deck = createPipcountDeck(this.#context.pipcountGames);
     this.results = [];
     // Without a usable game there is nothing to ask.
@@ -92,6 +94,17 @@ export class TrainPipcountPage extends HTMLElement {
     this.#part('home').hidden = true;
     this.#part('header').hidden = false;
     this.showCurrentQuestion();
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The how-to and the figures in the current language. */
+  relabel(): void {
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.#part('stats') as unknown as TrainPipcountStatsElement).relabel?.();
   }
 
   showCurrentQuestion(): void {

@@ -6,8 +6,11 @@ import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../sr
 import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
-import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
-import type { SlideCarouselElement, TrainingPositionCardElement, TrainPositionsStatsElement } from './training_elements.js';
+import {
+  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext,
+  type TrainingContext,
+} from './training_context.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainingPositionCardElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface PositionCard extends SavedPosition {
   id: number;
@@ -42,6 +45,7 @@ export class TrainPositionsPage extends HTMLElement {
   pausedAt: number | null = null;
   activatedOnce = false;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -72,6 +76,7 @@ export class TrainPositionsPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.advanced = String(this.#context.settings.trainPosRatingSystem ?? '') !== '';
@@ -115,11 +120,25 @@ export class TrainPositionsPage extends HTMLElement {
       `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.#t('train-pos-no-more-positions')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.#t('train-pos-back-home')}</button></section>` +
       `</div>`;
-    const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.#t('train-pos-advanced-note')}</div>` : '';
-    (this.#part('howto') as HTMLElement & { description: string }).description = `${this.#t('train-pos-intro')}${note}`;
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => {
+      const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.#t('train-pos-advanced-note')}</div>` : '';
+      return `${this.#t('train-pos-intro')}${note}`;
+    };
     this.#part('collection').addEventListener('change', () => {
       void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
     });
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The texts with parameters, the how-to and the figures in the current language. */
+  relabel(): void {
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
+    relabelTranslatedLines(this);
   }
 
   #handleClick(event: Event): void {
@@ -148,7 +167,7 @@ export class TrainPositionsPage extends HTMLElement {
     const remembered = select.value || getQueryParams().collection || '0';
     const collections = ((await this.#context.db.listCollections()) ?? []) as PositionCollection[];
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
-    select.innerHTML = [`<option value="0">${this.#t('all')}</option>`,
+    select.innerHTML = [`<option value="0" data-translate="all">${this.#t('all')}</option>`,
       ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');
     const known = Array.from(select.options).some((option) => option.value === String(remembered));
     select.value = known ? String(remembered) : '0';
@@ -163,10 +182,11 @@ export class TrainPositionsPage extends HTMLElement {
     const [newCount, dueCount, excluded] = (await Promise.all([
       db.findCardsInState(collectionId, State.New, true), db.findDueCards(collectionId, this.now(), true), db.countExcludedTrainingPositions(collectionId),
     ])).map((value) => Number(value) || 0) as [number, number, number];
-    this.#part('preview').innerHTML = this.#t('train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    setTranslatedLine(this.#part('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
     const excludedLine = this.#part('excluded');
     excludedLine.hidden = excluded <= 0;
-    excludedLine.innerHTML = excluded > 0 ? this.#t('train-pos-excluded-no-comment', { excluded }) : '';
+    if (excluded > 0) setTranslatedLine(excludedLine, 'train-pos-excluded-no-comment', { excluded });
+    else clearTranslatedLine(excludedLine);
     this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount <= 0;
   }
 
@@ -365,7 +385,7 @@ export class TrainPositionsPage extends HTMLElement {
     this.#clearRevealTimer();
     const totalCards = this.deck.length;
     const newCards = this.deck.filter((card) => card.sr.state === State.New).length;
-    this.#part('summary-text').innerHTML = this.#t('train-pos-session-summary', {
+    setTranslatedLine(this.#part('summary-text'), 'train-pos-session-summary', {
       totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
     });
     this.#part('cards').hidden = true;

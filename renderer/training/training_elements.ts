@@ -6,10 +6,20 @@ import { nextElementId, trainingContext } from './training_context.js';
 
 const t = (key: string, params?: Record<string, unknown>): string => trainingContext().language.translate(key, params);
 
+/** The figures' tooltip in the current language: the tooltip is made again over the new title. */
+function relabelTooltip(host: HTMLElement, key: string): void {
+  const target = host.querySelector<HTMLElement>('[data-bs-toggle="tooltip"]');
+  if (target === null) return;
+  disposeTooltips(host);
+  target.setAttribute('data-bs-title', t(key));
+  if (host.isConnected) initTooltips(host, { trigger: 'click hover' });
+}
+
 /** A link-styled toggle over a region that starts collapsed. */
 export class CollapsibleHowtoElement extends HTMLElement {
   #region: HTMLElement | null = null;
   #description = '';
+  #describe: (() => string) | null = null;
 
   connectedCallback(): void {
     if (this.#region !== null) return;
@@ -42,6 +52,21 @@ export class CollapsibleHowtoElement extends HTMLElement {
 
   /** Our own translated markup. */
   set description(html: string) {
+    this.#describe = null;
+    this.#setMarkup(html);
+  }
+
+  /** Markup written now and again at each change of language. */
+  set describe(make: () => string) {
+    this.#describe = make;
+    this.#setMarkup(make());
+  }
+
+  relabel(): void {
+    if (this.#describe !== null) this.#setMarkup(this.#describe());
+  }
+
+  #setMarkup(html: string): void {
     this.#description = html;
     if (this.#region !== null) this.#region.innerHTML = html;
   }
@@ -103,6 +128,8 @@ export class SlideCarouselElement extends HTMLElement {
 
 /** Positions: total, right and wrong answers, and the session minutes. */
 export class TrainPositionsStatsElement extends HTMLElement {
+  #figures: [number, number, number, number] = [0, 0, 0, 0];
+
   connectedCallback(): void {
     // Built once: the figures survive the page being moved in the document.
     if (this.childElementCount > 0) {
@@ -120,6 +147,7 @@ export class TrainPositionsStatsElement extends HTMLElement {
   }
 
   updateStats(total: number, right: number, wrong: number, minutes: number): void {
+    this.#figures = [total, right, wrong, minutes];
     const set = (name: string, text: string): void => {
       const target = this.querySelector(`[data-stat="${name}"]`);
       if (target) target.textContent = text;
@@ -132,6 +160,11 @@ export class TrainPositionsStatsElement extends HTMLElement {
     if (minutesText) minutesText.innerHTML = t('{n:elapsed-minutes}', { n: minutes });
   }
 
+  relabel(): void {
+    relabelTooltip(this, 'tooltip-session-duration');
+    this.updateStats(...this.#figures);
+  }
+
   disconnectedCallback(): void {
     disposeTooltips(this);
   }
@@ -139,6 +172,8 @@ export class TrainPositionsStatsElement extends HTMLElement {
 
 /** Pip counts: total, right, wrong, and the answer times' average / minimum – maximum in seconds. */
 export class TrainPipcountStatsElement extends HTMLElement {
+  #figures: [number, number, number, number, number, number] = [0, 0, 0, 0, 0, 0];
+
   connectedCallback(): void {
     // Built once: the figures survive the page being moved in the document.
     if (this.childElementCount > 0) {
@@ -156,6 +191,7 @@ export class TrainPipcountStatsElement extends HTMLElement {
   }
 
   updateStats(total: number, right: number, wrong: number, average: number, minimum: number, maximum: number): void {
+    this.#figures = [total, right, wrong, average, minimum, maximum];
     const seconds = (value: number): string => t('unit-seconds', { n: value.toFixed(1) });
     const set = (name: string, text: string): void => {
       const target = this.querySelector(`[data-stat="${name}"]`);
@@ -165,6 +201,11 @@ export class TrainPipcountStatsElement extends HTMLElement {
     set('right', String(right));
     set('wrong', String(wrong));
     set('times', `${seconds(average)} / ${seconds(minimum)} – ${seconds(maximum)}`);
+  }
+
+  relabel(): void {
+    relabelTooltip(this, 'tooltip-train-pip-time-stats');
+    this.updateStats(...this.#figures);
   }
 
   disconnectedCallback(): void {

@@ -70,6 +70,7 @@ export interface Harness {
   readonly toasts: string[];
   readonly attempts: unknown[];
   readonly copied: string[];
+  readonly language: LanguageRuntime;
   clock: number;
 }
 
@@ -79,10 +80,11 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
   const harness: Harness = {
     positions, blunders, settings: { trainPosMaxCardsPerSession: 100, trainPosMaxNewCardsPerSession: 20, trainPosDefaultRetention: 0.9, ...settings },
     errors: [], toasts: [], attempts: [], copied: [], clock: Date.UTC(2026, 0, 5, 12),
+    language: new LanguageRuntime({ storage: null, preferredLanguage: 'en' }),
   };
   const later = <T>(make: () => T): Promise<T> => Promise.resolve().then(make);
   registerTrainingPages({
-    language: new LanguageRuntime({ storage: null, preferredLanguage: 'en' }),
+    language: harness.language,
     settings: harness.settings,
     db: {
       listCollections: () => later(() => [{ id: 2, name: 'Openings', desc: '', sr: true }, { id: 1, name: 'Bearoff', desc: '', sr: true }]),
