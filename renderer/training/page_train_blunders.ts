@@ -5,6 +5,7 @@ import { createBlunderTrainingQuiz, gradeBlunderTrainingChoice, type BlunderTrai
 import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
 import { truncateXgid } from '../shell/ui/diagram_helpers.js';
 import { shuffleInPlace } from '../shell/ui/page_helpers.js';
+import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
   numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext, type TrainingContext,
@@ -81,12 +82,7 @@ export class TrainBlundersPage extends HTMLElement {
       `<section data-part="cards" hidden><div class="d-flex justify-content-end mb-2">` +
       `<button type="button" class="btn btn-primary invisible" data-part="advance"></button></div>` +
       `<slide-carousel data-part="carousel"></slide-carousel>` +
-      `<form data-part="editor" hidden class="card card-body gap-2 mt-3"><h3 class="h6" data-translate="edit-blunder">${this.#t('edit-blunder')}</h3>` +
-      `<label class="form-label mb-0"><span data-translate="title">${this.#t('title')}</span><input class="form-control" data-field="title"></label>` +
-      `<label class="form-label mb-0"><span data-translate="tags">${this.#t('tags')}</span><input class="form-control" data-field="tags"></label>` +
-      `<label class="form-label mb-0"><span data-translate="comment">${this.#t('comment')}</span><textarea class="form-control" rows="4" data-field="comment"></textarea></label>` +
-      `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
-      `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
+      `</section><modal-edit-blunder data-part="editor"></modal-edit-blunder>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
       `<p data-part="summary-text"></p><p data-translate="train-blunder-no-more-cards">${this.#t('train-blunder-no-more-cards')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="close-summary" data-translate="train-blunder-back-home">${this.#t('train-blunder-back-home')}</button></section>` +
@@ -121,7 +117,6 @@ export class TrainBlundersPage extends HTMLElement {
       case 'copy-xgid': void this.copyCurrentXgid(); break;
       case 'analyze': void this.analyzeCurrentBlunder(); break;
       case 'edit-blunder': void this.editCurrentBlunder(); break;
-      case 'cancel-edit': this.#closeEditor(null); break;
       case 'close-summary': this.#closeSummary(); break;
       default: break;
     }
@@ -202,7 +197,6 @@ export class TrainBlundersPage extends HTMLElement {
     this.#clearAdvanceTimer();
     this.#part('home').hidden = true;
     this.#part('summary').hidden = true;
-    this.#part('editor').hidden = true;
     this.#part('advance').classList.add('invisible');
     this.#part('cards').hidden = false;
     this.#part('header').hidden = false;
@@ -311,8 +305,9 @@ export class TrainBlundersPage extends HTMLElement {
       return;
     }
     if (!blunder) return;
-    const edited = await this.#openEditor(structuredClone(blunder));
-    if (edited === null) return;
+    const edited = await (this.#part('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
+    // Nothing to merge into when the session moved on or ended while the dialog was open.
+    if (edited === null || this.deck[this.index] !== entry) return;
     // Stored as typed: the notes are Markdown, made safe only when they are shown.
     const fields = { id: entry.id, title: edited.title, tags: edited.tags, comment: edited.comment };
     try {
@@ -325,31 +320,6 @@ export class TrainBlundersPage extends HTMLElement {
     this.deck[this.index] = merged;
     this.card?.updateBlunderMetadata(merged);
     this.#context.toast(this.#t('toast-blunder-updated'));
-  }
-
-  #editorResolve: ((value: { title: string; tags: string[]; comment: string } | null) => void) | null = null;
-
-  #openEditor(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
-    const form = this.#part<HTMLFormElement>('editor');
-    const field = (name: string) => form.querySelector(`[data-field="${name}"]`) as HTMLInputElement | HTMLTextAreaElement;
-    field('title').value = blunder.title ?? '';
-    field('tags').value = (blunder.tags ?? []).join(', ');
-    field('comment').value = blunder.comment ?? '';
-    form.hidden = false;
-    form.onsubmit = (event) => {
-      event.preventDefault();
-      const tags = [...new Set(field('tags').value.split(',').map((tag) => tag.trim()).filter((tag) => tag !== ''))];
-      this.#closeEditor({ title: field('title').value.trim(), tags, comment: field('comment').value });
-    };
-    this.#editorResolve?.(null);
-    return new Promise((resolve) => { this.#editorResolve = resolve; });
-  }
-
-  #closeEditor(value: { title: string; tags: string[]; comment: string } | null): void {
-    this.#part('editor').hidden = true;
-    const resolve = this.#editorResolve;
-    this.#editorResolve = null;
-    resolve?.(value);
   }
 
   showSessionSummary(): void {

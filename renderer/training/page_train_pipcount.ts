@@ -2,7 +2,8 @@
 // by the user and sent to the statistics.
 import { choosePipcountQuestion, createPipcountDeck, pipCountsOf, pipDifferenceText, type PipcountDeck } from '../../src/training/pipcount_questions.js';
 import { onLanguageChange, trainingContext, type TrainingContext } from './training_context.js';
-import type { CollapsibleHowtoElement, SlideCarouselElement, TrainingPositionCardElement, TrainPipcountStatsElement } from './training_elements.js';
+import type { PositionPane } from '../library/position_pane.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPipcountStatsElement } from './training_elements.js';
 
 export interface PipcountQuestionAttempt {
   positionIndex: number;
@@ -24,7 +25,7 @@ export class TrainPipcountPage extends HTMLElement {
   attempt: PipcountQuestionAttempt | null = null;
   sessionActive = false;
   pausedAt: number | null = null;
-  pane: TrainingPositionCardElement | null = null;
+  pane: PositionPane | null = null;
   #built = false;
   #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,8 +113,8 @@ export class TrainPipcountPage extends HTMLElement {
     const { index, xgid } = choosePipcountQuestion(deck, this.#context.random);
     const counts = pipCountsOf(xgid);
     const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
-    const html = '<training-position-card card compact data-pipcount></training-position-card>';
-    this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as TrainingPositionCardElement;
+    const html = '<position-pane card compact data-pipcount></position-pane>';
+    this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as PositionPane;
     this.pane.pos = {
       xgid,
       question: `#### ${this.#t('train-pip-question')}`,

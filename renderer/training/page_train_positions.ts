@@ -10,7 +10,9 @@ import {
   clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext,
   type TrainingContext,
 } from './training_context.js';
-import type { CollapsibleHowtoElement, SlideCarouselElement, TrainingPositionCardElement, TrainPositionsStatsElement } from './training_elements.js';
+import type { ModalEditPosition } from '../library/modal_edit_position.js';
+import type { PaneRecord, PositionPane } from '../library/position_pane.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface PositionCard extends SavedPosition {
   id: number;
@@ -38,7 +40,7 @@ export class TrainPositionsPage extends HTMLElement {
   sessionActive = false;
   sessionStart = 0;
   wrongCount = 0;
-  pane: TrainingPositionCardElement | null = null;
+  pane: PositionPane | null = null;
   questionShownAt = 0;
   answerShownAt: number | null = null;
   ratingLocked = false;
@@ -52,7 +54,6 @@ export class TrainPositionsPage extends HTMLElement {
     super();
     this.scheduler = fsrs45({ requestRetention: numericSetting(this.#context.settings, 'trainPosDefaultRetention', 0.85) });
     this.addEventListener('click', (event) => this.#handleClick(event));
-    this.addEventListener('training-card-edit', () => { void this.editCurrentCardText(); });
   }
 
   get #context(): TrainingContext {
@@ -111,11 +112,7 @@ export class TrainPositionsPage extends HTMLElement {
       `<div class="d-flex gap-2" data-part="standard-ratings" hidden>` +
       `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.#t('train-pos-rate-simple-again')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.#t('train-pos-rate-simple-good')}</button></div>` +
-      `</div><form data-part="editor" hidden class="card card-body gap-2"><h3 class="h6" data-translate="edit-training-position-text">${this.#t('edit-training-position-text')}</h3>` +
-      `<label class="form-label mb-0"><span data-translate="question">${this.#t('question')}</span><textarea class="form-control" rows="2" data-field="question"></textarea></label>` +
-      `<label class="form-label mb-0"><span data-translate="comment">${this.#t('comment')}</span><textarea class="form-control" rows="4" data-field="comment" required></textarea></label>` +
-      `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
-      `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
+      `</div></section><modal-edit-position data-part="editor"></modal-edit-position>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
       `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.#t('train-pos-no-more-positions')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.#t('train-pos-back-home')}</button></section>` +
@@ -153,7 +150,7 @@ export class TrainPositionsPage extends HTMLElement {
       case 'start': void this.start(); break;
       case 'show-answer': this.showCurrentAnswer(); break;
       case 'back-home': this.#backHome(); break;
-      case 'cancel-edit': this.#closeEditor(null); break;
+      case 'edit-text': void this.editCurrentCardText(); break;
       default: break;
     }
   }
@@ -233,16 +230,19 @@ export class TrainPositionsPage extends HTMLElement {
     return this.#part('stats') as unknown as TrainPositionsStatsElement;
   }
 
-  #paneContent(card: PositionCard): { xgid: string; title: string; question: string; comment: string } {
-    return { xgid: card.xgid, title: card.title, question: trainingQuestion(card, (key) => this.#t(key)), comment: card.comment ?? '' };
+  #paneContent(card: PositionCard): PaneRecord {
+    return {
+      id: card.id, title: card.title, xgid: card.xgid, tags: card.tags ?? [],
+      question: trainingQuestion(card, (key) => this.#t(key)), comment: card.comment ?? '',
+    };
   }
 
   showCurrentQuestion(): void {
     const card = this.deck[this.index] as PositionCard;
     const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
-    const html = '<training-position-card card edit-text></training-position-card>';
+    const html = '<position-pane card edit-text></position-pane>';
     const first = this.index === 0 || this.pane === null;
-    this.pane = (first ? carousel.init(html) : carousel.next(html)) as TrainingPositionCardElement;
+    this.pane = (first ? carousel.init(html) : carousel.next(html)) as PositionPane;
     if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
     this.pane.pos = this.#paneContent(card);
     this.questionShownAt = this.now();
@@ -253,7 +253,6 @@ export class TrainPositionsPage extends HTMLElement {
     this.#part('summary').hidden = true;
     this.#part('cards').hidden = false;
     this.#part('header').hidden = false;
-    this.#part('editor').hidden = true;
     this.#part<HTMLButtonElement>('show-answer').hidden = false;
     this.#part('advanced-ratings').hidden = true;
     this.#part('standard-ratings').hidden = true;
@@ -331,8 +330,11 @@ export class TrainPositionsPage extends HTMLElement {
       reportTrainingFailure('load the position', error);
       return;
     }
-    const edited = await this.#openEditor(stored);
-    if (edited === null) return;
+    if (stored === null || typeof stored !== 'object') return;
+    // Only the texts change here; the comment is the answer, so it may not be left blank.
+    const edited = await (this.#part('editor') as unknown as ModalEditPosition)
+      .open(this.#t('edit-training-position-text'), this.#t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
+    if (edited === null || this.deck[this.index] !== card) return;
     const record = { ...structuredClone(stored), question: edited.question, comment: edited.comment, id: card.id };
     try {
       await this.#context.db.updatePosition(record);
@@ -344,39 +346,10 @@ export class TrainPositionsPage extends HTMLElement {
     card.comment = edited.comment;
     if (this.pane !== null) {
       this.pane.pos = this.#paneContent(card);
-      if (!this.pane.flipped) this.pane.flip();
+      // A redraw starts on the question: the answer side was showing when Edit was pressed.
+      if (this.answerShownAt !== null) this.pane.flip();
     }
     this.#context.toast(this.#t('toast-position-updated'));
-  }
-
-  #editorResolve: ((value: { question: string; comment: string } | null) => void) | null = null;
-
-  #openEditor(position: SavedPosition): Promise<{ question: string; comment: string } | null> {
-    const form = this.#part<HTMLFormElement>('editor');
-    const question = form.querySelector<HTMLTextAreaElement>('[data-field="question"]') as HTMLTextAreaElement;
-    const comment = form.querySelector<HTMLTextAreaElement>('[data-field="comment"]') as HTMLTextAreaElement;
-    question.value = position.question ?? '';
-    comment.value = position.comment ?? '';
-    form.hidden = false;
-    form.onsubmit = (event) => {
-      event.preventDefault();
-      // The comment is the answer: a card without one would leave training.
-      if (comment.value.trim() === '') {
-        comment.classList.add('is-invalid');
-        return;
-      }
-      comment.classList.remove('is-invalid');
-      this.#closeEditor({ question: question.value, comment: comment.value });
-    };
-    this.#editorResolve?.(null);
-    return new Promise((resolve) => { this.#editorResolve = resolve; });
-  }
-
-  #closeEditor(value: { question: string; comment: string } | null): void {
-    this.#part('editor').hidden = true;
-    const resolve = this.#editorResolve;
-    this.#editorResolve = null;
-    resolve?.(value);
   }
 
   showSessionSummary(): void {

@@ -1,6 +1,4 @@
-// The small elements the three trainers share: the how-to panel, the two-slide carousel, the session figures and
-// the flip card of one position.
-import { markdownToSafeHtml } from '../shell/editor/html_sanitizer.js';
+// The small elements the three trainers share: the how-to panel, the two-slide carousel and the session figures.
 import { disposeTooltips, initTooltips } from '../shell/ui/tooltips.js';
 import { nextElementId, trainingContext } from './training_context.js';
 
@@ -213,75 +211,9 @@ export class TrainPipcountStatsElement extends HTMLElement {
   }
 }
 
-export interface TrainingCardContent {
-  readonly xgid: string;
-  readonly title?: string;
-  readonly question?: string;
-  readonly comment?: string;
-}
-
-/**
- * One position as a flip card: the diagram with the question on the front, the comment (Markdown) on the back.
- * With `edit-text`, the back offers an Edit button that raises `training-card-edit`.
- */
-export class TrainingPositionCardElement extends HTMLElement {
-  #pos: TrainingCardContent | null = null;
-  #flipped = false;
-
-  set pos(value: TrainingCardContent) {
-    this.#pos = value;
-    this.#render();
-  }
-
-  get pos(): TrainingCardContent | null {
-    return this.#pos;
-  }
-
-  get flipped(): boolean {
-    return this.#flipped;
-  }
-
-  flip(): void {
-    this.#flipped = !this.#flipped;
-    this.#applySide();
-  }
-
-  connectedCallback(): void {
-    this.classList.add('training-card', 'd-block');
-    if (this.#pos !== null && this.childElementCount === 0) this.#render();
-  }
-
-  #render(): void {
-    const pos = this.#pos;
-    if (pos === null) return;
-    const compact = this.hasAttribute('compact');
-    const diagram = trainingContext().renderDiagram(pos.xgid, { compact });
-    const edit = this.hasAttribute('edit-text')
-      ? `<button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit-card-text"><i class="bi bi-pencil"></i> ${t('edit')}</button>`
-      : '';
-    this.innerHTML =
-      `<div class="training-card__diagram">${diagram}</div>` +
-      `<div class="training-card__front" data-side="front">${markdownToSafeHtml(pos.question ?? '')}</div>` +
-      `<div class="training-card__back" data-side="back"><div class="training-card__comment">${markdownToSafeHtml(pos.comment ?? '')}</div>${edit}</div>`;
-    this.querySelector('[data-action="edit-card-text"]')?.addEventListener('click', () => {
-      this.dispatchEvent(new CustomEvent('training-card-edit', { bubbles: true }));
-    });
-    this.#applySide();
-  }
-
-  #applySide(): void {
-    this.classList.toggle('training-card--flipped', this.#flipped);
-    const front = this.querySelector<HTMLElement>('[data-side="front"]');
-    const back = this.querySelector<HTMLElement>('[data-side="back"]');
-    if (front) front.hidden = this.#flipped;
-    if (back) back.hidden = !this.#flipped;
-  }
-}
-
 export const TrainingElementTags = Object.freeze({
   'collapsible-howto': CollapsibleHowtoElement,
   'slide-carousel': SlideCarouselElement,
   'train-positions-stats': TrainPositionsStatsElement,
   'train-pipcount-stats': TrainPipcountStatsElement,
-  'training-position-card': TrainingPositionCardElement,
 });
