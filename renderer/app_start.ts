@@ -413,7 +413,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const createPage = createWorkspacePageFactory({ document, translate });
   const guardTraining = createTrainingNavigationGuard({
     activeSession: () => router.getActiveSession(),
-    confirm: () => dialogs.confirm(translate('confirm-leave-training'), translate('leave-training')),
+    confirm: () => confirmWarning(document, translate('confirm-leave-training'), translate('leave-training'), (message, confirmText) => dialogs.confirm(message, confirmText)),
     navigate: (route, params) => router.navigate(route, params),
     onError: (error) => { reportError('The training question failed', error); },
   });
@@ -424,7 +424,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     canClose: async (session: WorkspaceSession) => {
       if (hasUnsavedAnalysis(session.category)) return confirmWarning(document, translate('confirm-close-unsaved-analysis'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       const page = session.page as (HTMLElement & { hasActiveWorkspaceSession?: () => boolean }) | null;
-      if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
+      // Asked in the warning dialog: the notice line's fallback can only answer no, and the tab could never close.
+      if (page?.hasActiveWorkspaceSession?.() === true) return confirmWarning(document, translate('confirm-close-training'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       return true;
     },
     onActivate: async (session) => {
