@@ -101,6 +101,7 @@ export class TrainBlundersPage extends HTMLElement {
     (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
     (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
     relabelTranslatedLines(this);
+    this.card?.relabel();
   }
 
   #handleClick(event: Event): void {

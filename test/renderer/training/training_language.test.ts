@@ -67,8 +67,16 @@ describe('the training pages after a change of language', () => {
     await settle();
     const advance = page.querySelector('[data-part="advance"]') as HTMLElement;
     expect(advance.textContent?.trim()).toBe(harness.language.translate('end-session'));
+    const feedback = page.querySelector('blunder-training-card [data-part="feedback"]')?.textContent;
     await switchTo('it');
     expect(advance.textContent?.trim()).toBe(harness.language.translate('end-session'));
+    // The answered card keeps its side and its answer, now in Italian.
+    const card = page.querySelector('blunder-training-card') as HTMLElement;
+    expect((card.querySelector('[data-part="back"]') as HTMLElement).hidden).toBe(false);
+    expect(card.querySelector('[data-tab]')?.textContent).toBe('Analisi');
+    expect(card.querySelector('[data-part="feedback"]')?.textContent).not.toBe(feedback);
+    expect(card.querySelector('[data-part="feedback"]')?.textContent).not.toBe('');
+    expect(card.querySelector('[data-part="actions"]')?.classList.contains('invisible')).toBe(false);
     expect(page.querySelector('[data-stat="minutes"]')?.textContent).toBe('1 min');
     expect(page.querySelector('train-positions-stats [data-bs-title]')?.getAttribute('data-bs-title')).toBe('Durata della sessione');
     click(page, '[data-action="end-session"]');
