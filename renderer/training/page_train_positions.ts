@@ -10,6 +10,7 @@ import {
   clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext,
   type TrainingContext,
 } from './training_context.js';
+import { normalizeSavedPosition } from '../library/collection_forms.js';
 import type { ModalEditPosition } from '../library/modal_edit_position.js';
 import type { PaneRecord, PositionPane } from '../library/position_pane.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
@@ -335,7 +336,8 @@ export class TrainPositionsPage extends HTMLElement {
     const edited = await (this.#part('editor') as unknown as ModalEditPosition)
       .open(this.#t('edit-training-position-text'), this.#t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
     if (edited === null || this.deck[this.index] !== card) return;
-    const record = { ...structuredClone(stored), question: edited.question, comment: edited.comment, id: card.id };
+    // Only the library's members travel; the position itself is kept as stored, whatever its notation.
+    const record = { ...normalizeSavedPosition({ ...structuredClone(stored), question: edited.question, comment: edited.comment }), xgid: stored.xgid, id: card.id };
     try {
       await this.#context.db.updatePosition(record);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrainPositionsPage } from '../../../renderer/training/page_train_positions.js';
 import { MsPerDay, MsPerMinute, State } from '../../../src/training/fsrs.js';
-import { click, CUBE_XGID, settle, setupTraining, visible, type Harness } from './training_fakes.js';
+import { click, CUBE_XGID, PLAY_XGID, settle, setupTraining, visible, type Harness } from './training_fakes.js';
 
 let harness: Harness;
 
@@ -141,6 +141,8 @@ describe('the position training page', () => {
     expect(await modal.press('save')).toBe(true);
     await settle();
     expect(harness.positions.cards.get(1)).toMatchObject({ comment: 'Run **now**', question: 'Is 13/9 right?' });
+    // The texts change; the position, its collection and its card do not travel or change.
+    expect(harness.positionUpdates).toEqual([{ id: 1, id_coll: 1, title: '', xgid: PLAY_XGID, tags: [], question: 'Is 13/9 right?', comment: 'Run **now**' }]);
     const back = page.querySelector('position-pane .position-pane__back') as HTMLElement;
     expect(back.innerHTML).toContain('<strong>now</strong>');
     expect(back.classList.contains('d-none')).toBe(false);

@@ -86,6 +86,7 @@ export interface Harness {
   readonly copied: string[];
   readonly language: LanguageRuntime;
   readonly analyses: { xgid: string; ids: Record<string, unknown> }[];
+  readonly positionUpdates: Record<string, unknown>[];
   /** The next dialog that opens, once it is open. */
   nextModal(): Promise<OpenModal>;
   clock: number;
@@ -99,6 +100,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
     errors: [], toasts: [], attempts: [], copied: [], clock: Date.UTC(2026, 0, 5, 12),
     language: new LanguageRuntime({ storage: null, preferredLanguage: 'en' }),
     analyses: [],
+    positionUpdates: [],
     nextModal: () => {
       const ready = opened.shift();
       return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
@@ -150,6 +152,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
       getPosition: (id) => later(() => structuredClone(positions.cards.get(id) ?? null)),
       updatePosition: (record) => later(() => {
         const stored = record as FakeCard;
+        harness.positionUpdates.push(structuredClone(record) as Record<string, unknown>);
         positions.cards.set(stored.id, { ...(positions.cards.get(stored.id) as FakeCard), question: stored.question, comment: stored.comment });
         return true;
       }),
