@@ -137,6 +137,7 @@ export class TrainPositionsPage extends HTMLElement {
     (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
     (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
     relabelTranslatedLines(this);
+    this.querySelectorAll<HTMLElement>('[data-interval-ms]').forEach((label) => this.#writeInterval(label));
   }
 
   #handleClick(event: Event): void {
@@ -265,8 +266,10 @@ export class TrainPositionsPage extends HTMLElement {
     this.answerShownAt = this.now();
     const intervals = this.scheduler.previewIntervalBeforeNextReview(card.sr, this.answerShownAt);
     intervals.forEach((ms, at) => {
-      const label = this.querySelector(`[data-interval="${at + 1}"]`);
-      if (label) label.textContent = formatElapsedTime(ms / 1000, (key, params) => this.#t(key, params));
+      const label = this.querySelector<HTMLElement>(`[data-interval="${at + 1}"]`);
+      if (label === null) return;
+      label.dataset.intervalMs = String(ms);
+      this.#writeInterval(label);
     });
     this.pane.flip();
     this.#revealTimer = setTimeout(() => {
@@ -274,6 +277,10 @@ export class TrainPositionsPage extends HTMLElement {
       this.#part<HTMLButtonElement>('show-answer').hidden = true;
       this.#part(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
     }, this.#context.revealDelayMs ?? 550);
+  }
+
+  #writeInterval(label: HTMLElement): void {
+    label.textContent = formatElapsedTime(Number(label.dataset.intervalMs) / 1000, (key, params) => this.#t(key, params));
   }
 
   #clearRevealTimer(): void {

@@ -46,6 +46,17 @@ describe('the training pages after a change of language', () => {
     await switchTo('en');
     expect(text(page, 'preview')).toBe('New: 1, to review: 0');
     expect(howto.textContent).toBe(englishHowto);
+    // The rating buttons' intervals of a shown answer follow too.
+    click(page, '[data-action="start"]');
+    await settle();
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    const intervals = () => Array.from(page.querySelectorAll('[data-interval]')).map((label) => label.textContent);
+    const english = intervals();
+    await switchTo('it');
+    expect(intervals()).not.toEqual(english);
+    await switchTo('en');
+    expect(intervals()).toEqual(english);
   });
 
   it('rewrite the summary, the figures and the advance button of a blunder session', async () => {
