@@ -306,9 +306,14 @@ export class TrainBlundersPage extends HTMLElement {
       return;
     }
     if (!blunder) return;
-    const edited = await (this.#part('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
-    // Nothing to merge into when the session moved on or ended while the dialog was open.
-    if (edited === null || this.deck[this.index] !== entry) return;
+    let edited: { title: string; tags: string[]; comment: string } | null;
+    try {
+      edited = await (this.#part('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
+    } catch (error) {
+      reportTrainingFailure('open the blunder editor', error);
+      return;
+    }
+    if (edited === null) return;
     // Stored as typed: the notes are Markdown, made safe only when they are shown.
     const fields = { id: entry.id, title: edited.title, tags: edited.tags, comment: edited.comment };
     try {
@@ -318,8 +323,10 @@ export class TrainBlundersPage extends HTMLElement {
       return;
     }
     const merged = { ...blunder, ...fields, sr: entry.sr } as BlunderCard;
-    this.deck[this.index] = merged;
-    this.card?.updateBlunderMetadata(merged);
+    // The card on show takes the new notes only when it is still the one that was edited.
+    const at = this.deck.indexOf(entry);
+    if (at >= 0) this.deck[at] = merged;
+    if (at === this.index) this.card?.updateBlunderMetadata(merged);
     this.#context.toast(this.#t('toast-blunder-updated'));
   }
 

@@ -340,9 +340,15 @@ export class TrainPositionsPage extends HTMLElement {
     }
     if (stored === null || typeof stored !== 'object') return;
     // Only the texts change here; the comment is the answer, so it may not be left blank.
-    const edited = await (this.#part('editor') as unknown as ModalEditPosition)
-      .open(this.#t('edit-training-position-text'), this.#t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
-    if (edited === null || this.deck[this.index] !== card) return;
+    let edited: { question: string; comment: string } | null;
+    try {
+      edited = await (this.#part('editor') as unknown as ModalEditPosition)
+        .open(this.#t('edit-training-position-text'), this.#t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
+    } catch (error) {
+      reportTrainingFailure('open the position editor', error);
+      return;
+    }
+    if (edited === null) return;
     // Only the library's members travel; the position itself is kept as stored, whatever its notation.
     const record = { ...normalizeSavedPosition({ ...structuredClone(stored), question: edited.question, comment: edited.comment }), xgid: stored.xgid, id: card.id };
     try {
@@ -353,7 +359,7 @@ export class TrainPositionsPage extends HTMLElement {
     }
     card.question = edited.question;
     card.comment = edited.comment;
-    if (this.pane !== null) {
+    if (this.pane !== null && this.deck[this.index] === card) {
       this.pane.pos = this.#paneContent(card);
       // A redraw starts on the question: the answer side was showing when Edit was pressed.
       if (this.answerShownAt !== null) this.pane.flip();
