@@ -31,6 +31,7 @@ import { applicationLibraryContext } from './library/library_app_context.js';
 import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
+import { createTrainingNavigationGuard } from './training/training_navigation_guard.js';
 import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
 import { confirmWarning } from './replay/replay_dialogs.js';
 import { registerBoardConfigurationPage } from './board_configuration/board_configuration_page.js';
@@ -417,14 +418,21 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 16. The workspace router; the edition's switches decide which pages exist.
   const isRouteAvailable = createPageAvailability(editionSwitches);
   const createPage = createWorkspacePageFactory({ document, translate });
+  const guardTraining = createTrainingNavigationGuard({
+    activeSession: () => router.getActiveSession(),
+    confirm: () => confirmWarning(document, translate('confirm-leave-training'), translate('leave-training'), (message, confirmText) => dialogs.confirm(message, confirmText)),
+    navigate: (route, params) => router.navigate(route, params),
+    onError: (error) => { reportError('The training question failed', error); },
+  });
   const router = createWorkspaceRouter({
     window, document, tabsContainer, gamePage: gameSurface, pageContainer, language, isRouteAvailable,
     createPage,
-    canNavigate: () => !dialogs.isModalOpen() && !shell.importRunning,
+    canNavigate: (request) => !dialogs.isModalOpen() && !shell.importRunning && guardTraining(request),
     canClose: async (session: WorkspaceSession) => {
       if (hasUnsavedAnalysis(session.category)) return confirmWarning(document, translate('confirm-close-unsaved-analysis'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       const page = session.page as (HTMLElement & { hasActiveWorkspaceSession?: () => boolean }) | null;
-      if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
+      // Asked in the warning dialog: the notice line's fallback can only answer no, and the tab could never close.
+      if (page?.hasActiveWorkspaceSession?.() === true) return confirmWarning(document, translate('confirm-close-training'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       return true;
     },
     onActivate: async (session) => {

@@ -26,6 +26,8 @@ export class BlunderTrainingCardElement extends HTMLElement {
   #blunder: BlunderRecord | null = null;
   #quiz: BlunderTrainingQuiz | null = null;
   #tooltips: AnalysisTooltipHandle[] = [];
+  #revealed: { index: number; rating: number } | null = null;
+  #actionsShown = false;
   readonly #onScroll = (): void => { hideAnalysisTooltips(this.#tooltips); };
 
   #t(key: string, params?: Record<string, unknown>): string {
@@ -35,6 +37,8 @@ export class BlunderTrainingCardElement extends HTMLElement {
   set card(value: BlunderTrainingCardContent) {
     this.#blunder = value.blunder;
     this.#quiz = value.quiz;
+    this.#revealed = null;
+    this.#actionsShown = false;
     this.#render();
   }
 
@@ -121,7 +125,15 @@ export class BlunderTrainingCardElement extends HTMLElement {
     target.innerHTML = trainingContext().renderDiagram(notation === null ? this.#blunder.xgid : appendXgidAnnotation(this.#blunder.xgid, notation));
   }
 
+  /** Drawn again in the current language, on the side and with the answer it showed. */
+  relabel(): void {
+    this.#render();
+    if (this.#revealed !== null) this.reveal(this.#revealed.index, this.#revealed.rating);
+    if (this.#actionsShown) this.showActions();
+  }
+
   reveal(index: number, rating: number): void {
+    this.#revealed = { index, rating };
     this.renderDiagram(null);
     this.querySelectorAll<HTMLButtonElement>('[data-choice-index]').forEach((button) => { button.disabled = true; });
     this.querySelectorAll<HTMLElement>(`[data-your-choice="${index}"]`).forEach((tag) => tag.classList.remove('d-none'));
@@ -132,6 +144,7 @@ export class BlunderTrainingCardElement extends HTMLElement {
   }
 
   showActions(): void {
+    this.#actionsShown = true;
     this.querySelector('[data-part="actions"]')?.classList.remove('invisible');
   }
 

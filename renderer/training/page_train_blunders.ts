@@ -5,9 +5,12 @@ import { createBlunderTrainingQuiz, gradeBlunderTrainingChoice, type BlunderTrai
 import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
 import { truncateXgid } from '../shell/ui/diagram_helpers.js';
 import { shuffleInPlace } from '../shell/ui/page_helpers.js';
+import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
-import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
-import type { SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
+import {
+  numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext, type TrainingContext,
+} from './training_context.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface BlunderCard extends BlunderRecord {
   id: number;
@@ -29,6 +32,7 @@ export class TrainBlundersPage extends HTMLElement {
   cardStartedAt = 0;
   cardAnswerTime: number | null = null;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
   #advanceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -62,6 +66,7 @@ export class TrainBlundersPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
@@ -77,18 +82,26 @@ export class TrainBlundersPage extends HTMLElement {
       `<section data-part="cards" hidden><div class="d-flex justify-content-end mb-2">` +
       `<button type="button" class="btn btn-primary invisible" data-part="advance"></button></div>` +
       `<slide-carousel data-part="carousel"></slide-carousel>` +
-      `<form data-part="editor" hidden class="card card-body gap-2 mt-3"><h3 class="h6" data-translate="edit-blunder">${this.#t('edit-blunder')}</h3>` +
-      `<label class="form-label mb-0"><span data-translate="title">${this.#t('title')}</span><input class="form-control" data-field="title"></label>` +
-      `<label class="form-label mb-0"><span data-translate="tags">${this.#t('tags')}</span><input class="form-control" data-field="tags"></label>` +
-      `<label class="form-label mb-0"><span data-translate="comment">${this.#t('comment')}</span><textarea class="form-control" rows="4" data-field="comment"></textarea></label>` +
-      `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
-      `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
+      `</section><modal-edit-blunder data-part="editor"></modal-edit-blunder>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
       `<p data-part="summary-text"></p><p data-translate="train-blunder-no-more-cards">${this.#t('train-blunder-no-more-cards')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="close-summary" data-translate="train-blunder-back-home">${this.#t('train-blunder-back-home')}</button></section>` +
       `</div>`;
-    (this.#part('howto') as HTMLElement & { description: string }).description = this.#t('train-blunder-intro');
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => this.#t('train-blunder-intro');
     void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The texts with parameters, the how-to and the figures in the current language. */
+  relabel(): void {
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
+    relabelTranslatedLines(this);
+    this.card?.relabel();
   }
 
   #handleClick(event: Event): void {
@@ -105,7 +118,6 @@ export class TrainBlundersPage extends HTMLElement {
       case 'copy-xgid': void this.copyCurrentXgid(); break;
       case 'analyze': void this.analyzeCurrentBlunder(); break;
       case 'edit-blunder': void this.editCurrentBlunder(); break;
-      case 'cancel-edit': this.#closeEditor(null); break;
       case 'close-summary': this.#closeSummary(); break;
       default: break;
     }
@@ -116,7 +128,7 @@ export class TrainBlundersPage extends HTMLElement {
     const [newCount, dueCount] = (await Promise.all([
       blunders.findCardsInState({ state: State.New, countOnly: true }), blunders.findDueCards({ now: this.now(), countOnly: true }),
     ])).map((value) => Number(value) || 0) as [number, number];
-    this.#part('preview').innerHTML = this.#t('train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    setTranslatedLine(this.#part('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
     this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount === 0;
   }
 
@@ -186,7 +198,6 @@ export class TrainBlundersPage extends HTMLElement {
     this.#clearAdvanceTimer();
     this.#part('home').hidden = true;
     this.#part('summary').hidden = true;
-    this.#part('editor').hidden = true;
     this.#part('advance').classList.add('invisible');
     this.#part('cards').hidden = false;
     this.#part('header').hidden = false;
@@ -248,9 +259,8 @@ export class TrainBlundersPage extends HTMLElement {
     }
     const advance = this.#part<HTMLButtonElement>('advance');
     advance.dataset.action = further ? 'next-card' : 'end-session';
-    advance.innerHTML = further
-      ? `<i class="bi bi-arrow-right"></i> ${this.#t('train-blunder-next-card')}`
-      : `<i class="bi bi-stop-fill"></i> ${this.#t('end-session')}`;
+    advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
+    setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
     this.#clearAdvanceTimer();
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
@@ -296,7 +306,13 @@ export class TrainBlundersPage extends HTMLElement {
       return;
     }
     if (!blunder) return;
-    const edited = await this.#openEditor(structuredClone(blunder));
+    let edited: { title: string; tags: string[]; comment: string } | null;
+    try {
+      edited = await (this.#part('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
+    } catch (error) {
+      reportTrainingFailure('open the blunder editor', error);
+      return;
+    }
     if (edited === null) return;
     // Stored as typed: the notes are Markdown, made safe only when they are shown.
     const fields = { id: entry.id, title: edited.title, tags: edited.tags, comment: edited.comment };
@@ -307,34 +323,11 @@ export class TrainBlundersPage extends HTMLElement {
       return;
     }
     const merged = { ...blunder, ...fields, sr: entry.sr } as BlunderCard;
-    this.deck[this.index] = merged;
-    this.card?.updateBlunderMetadata(merged);
+    // The card on show takes the new notes only when it is still the one that was edited.
+    const at = this.deck.indexOf(entry);
+    if (at >= 0) this.deck[at] = merged;
+    if (at === this.index) this.card?.updateBlunderMetadata(merged);
     this.#context.toast(this.#t('toast-blunder-updated'));
-  }
-
-  #editorResolve: ((value: { title: string; tags: string[]; comment: string } | null) => void) | null = null;
-
-  #openEditor(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
-    const form = this.#part<HTMLFormElement>('editor');
-    const field = (name: string) => form.querySelector(`[data-field="${name}"]`) as HTMLInputElement | HTMLTextAreaElement;
-    field('title').value = blunder.title ?? '';
-    field('tags').value = (blunder.tags ?? []).join(', ');
-    field('comment').value = blunder.comment ?? '';
-    form.hidden = false;
-    form.onsubmit = (event) => {
-      event.preventDefault();
-      const tags = [...new Set(field('tags').value.split(',').map((tag) => tag.trim()).filter((tag) => tag !== ''))];
-      this.#closeEditor({ title: field('title').value.trim(), tags, comment: field('comment').value });
-    };
-    this.#editorResolve?.(null);
-    return new Promise((resolve) => { this.#editorResolve = resolve; });
-  }
-
-  #closeEditor(value: { title: string; tags: string[]; comment: string } | null): void {
-    this.#part('editor').hidden = true;
-    const resolve = this.#editorResolve;
-    this.#editorResolve = null;
-    resolve?.(value);
   }
 
   showSessionSummary(): void {
@@ -343,7 +336,7 @@ export class TrainBlundersPage extends HTMLElement {
     this.#clearAdvanceTimer();
     const totalCards = this.reviewed.length;
     const newCards = this.reviewed.filter((entry) => entry.sr.state === State.New).length;
-    this.#part('summary-text').innerHTML = this.#t('train-pos-session-summary', {
+    setTranslatedLine(this.#part('summary-text'), 'train-pos-session-summary', {
       totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
     });
     this.#part('cards').hidden = true;

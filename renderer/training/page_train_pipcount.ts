@@ -1,8 +1,9 @@
 // The pip-count trainer: random positions from real games, the counts hidden until asked for, each answer rated
 // by the user and sent to the statistics.
 import { choosePipcountQuestion, createPipcountDeck, pipCountsOf, pipDifferenceText, type PipcountDeck } from '../../src/training/pipcount_questions.js';
-import { trainingContext, type TrainingContext } from './training_context.js';
-import type { SlideCarouselElement, TrainingPositionCardElement, TrainPipcountStatsElement } from './training_elements.js';
+import { onLanguageChange, trainingContext, type TrainingContext } from './training_context.js';
+import type { PositionPane } from '../library/position_pane.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPipcountStatsElement } from './training_elements.js';
 
 export interface PipcountQuestionAttempt {
   positionIndex: number;
@@ -24,8 +25,9 @@ export class TrainPipcountPage extends HTMLElement {
   attempt: PipcountQuestionAttempt | null = null;
   sessionActive = false;
   pausedAt: number | null = null;
-  pane: TrainingPositionCardElement | null = null;
+  pane: PositionPane | null = null;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -50,6 +52,7 @@ export class TrainPipcountPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
@@ -67,7 +70,7 @@ export class TrainPipcountPage extends HTMLElement {
       `<button type="button" class="btn btn-outline-danger" data-action="count-wrong" data-part="count-wrong" hidden data-translate="train-pip-rate-wrong">${this.#t('train-pip-rate-wrong')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-action="count-right" data-part="count-right" hidden data-translate="train-pip-rate-right">${this.#t('train-pip-rate-right')}</button>` +
       `</div></section></div>`;
-    (this.#part('howto') as HTMLElement & { description: string }).description = this.#t('train-pip-intro');
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => this.#t('train-pip-intro');
     this.deck = createPipcountDeck(this.#context.pipcountGames);
     this.results = [];
     // Without a usable game there is nothing to ask.
@@ -94,13 +97,24 @@ export class TrainPipcountPage extends HTMLElement {
     this.showCurrentQuestion();
   }
 
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The how-to and the figures in the current language. */
+  relabel(): void {
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.#part('stats') as unknown as TrainPipcountStatsElement).relabel?.();
+  }
+
   showCurrentQuestion(): void {
     const deck = this.deck as PipcountDeck;
     const { index, xgid } = choosePipcountQuestion(deck, this.#context.random);
     const counts = pipCountsOf(xgid);
     const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
-    const html = '<training-position-card card compact data-pipcount></training-position-card>';
-    this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as TrainingPositionCardElement;
+    const html = '<position-pane card compact data-pipcount></position-pane>';
+    this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as PositionPane;
     this.pane.pos = {
       xgid,
       question: `#### ${this.#t('train-pip-question')}`,

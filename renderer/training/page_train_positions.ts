@@ -6,8 +6,14 @@ import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../sr
 import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
-import { numericSetting, reportTrainingFailure, trainingContext, type TrainingContext } from './training_context.js';
-import type { SlideCarouselElement, TrainingPositionCardElement, TrainPositionsStatsElement } from './training_elements.js';
+import {
+  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext,
+  type TrainingContext,
+} from './training_context.js';
+import { normalizeSavedPosition } from '../library/collection_forms.js';
+import type { ModalEditPosition } from '../library/modal_edit_position.js';
+import type { PaneRecord, PositionPane } from '../library/position_pane.js';
+import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface PositionCard extends SavedPosition {
   id: number;
@@ -35,20 +41,20 @@ export class TrainPositionsPage extends HTMLElement {
   sessionActive = false;
   sessionStart = 0;
   wrongCount = 0;
-  pane: TrainingPositionCardElement | null = null;
+  pane: PositionPane | null = null;
   questionShownAt = 0;
   answerShownAt: number | null = null;
   ratingLocked = false;
   pausedAt: number | null = null;
   activatedOnce = false;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
     this.scheduler = fsrs45({ requestRetention: numericSetting(this.#context.settings, 'trainPosDefaultRetention', 0.85) });
     this.addEventListener('click', (event) => this.#handleClick(event));
-    this.addEventListener('training-card-edit', () => { void this.editCurrentCardText(); });
   }
 
   get #context(): TrainingContext {
@@ -72,6 +78,7 @@ export class TrainPositionsPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.advanced = String(this.#context.settings.trainPosRatingSystem ?? '') !== '';
@@ -106,20 +113,31 @@ export class TrainPositionsPage extends HTMLElement {
       `<div class="d-flex gap-2" data-part="standard-ratings" hidden>` +
       `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.#t('train-pos-rate-simple-again')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.#t('train-pos-rate-simple-good')}</button></div>` +
-      `</div><form data-part="editor" hidden class="card card-body gap-2"><h3 class="h6" data-translate="edit-training-position-text">${this.#t('edit-training-position-text')}</h3>` +
-      `<label class="form-label mb-0"><span data-translate="question">${this.#t('question')}</span><textarea class="form-control" rows="2" data-field="question"></textarea></label>` +
-      `<label class="form-label mb-0"><span data-translate="comment">${this.#t('comment')}</span><textarea class="form-control" rows="4" data-field="comment" required></textarea></label>` +
-      `<div class="d-flex gap-2"><button type="submit" class="btn btn-primary" data-translate="save">${this.#t('save')}</button>` +
-      `<button type="button" class="btn btn-secondary" data-action="cancel-edit" data-translate="cancel">${this.#t('cancel')}</button></div></form></section>` +
+      `</div></section><modal-edit-position data-part="editor"></modal-edit-position>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
       `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.#t('train-pos-no-more-positions')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.#t('train-pos-back-home')}</button></section>` +
       `</div>`;
-    const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.#t('train-pos-advanced-note')}</div>` : '';
-    (this.#part('howto') as HTMLElement & { description: string }).description = `${this.#t('train-pos-intro')}${note}`;
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => {
+      const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.#t('train-pos-advanced-note')}</div>` : '';
+      return `${this.#t('train-pos-intro')}${note}`;
+    };
     this.#part('collection').addEventListener('change', () => {
       void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
     });
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The texts with parameters, the how-to and the figures in the current language. */
+  relabel(): void {
+    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
+    relabelTranslatedLines(this);
+    this.querySelectorAll<HTMLElement>('[data-interval-ms]').forEach((label) => this.#writeInterval(label));
   }
 
   #handleClick(event: Event): void {
@@ -134,7 +152,7 @@ export class TrainPositionsPage extends HTMLElement {
       case 'start': void this.start(); break;
       case 'show-answer': this.showCurrentAnswer(); break;
       case 'back-home': this.#backHome(); break;
-      case 'cancel-edit': this.#closeEditor(null); break;
+      case 'edit-text': void this.editCurrentCardText(); break;
       default: break;
     }
   }
@@ -148,7 +166,7 @@ export class TrainPositionsPage extends HTMLElement {
     const remembered = select.value || getQueryParams().collection || '0';
     const collections = ((await this.#context.db.listCollections()) ?? []) as PositionCollection[];
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
-    select.innerHTML = [`<option value="0">${this.#t('all')}</option>`,
+    select.innerHTML = [`<option value="0" data-translate="all">${this.#t('all')}</option>`,
       ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');
     const known = Array.from(select.options).some((option) => option.value === String(remembered));
     select.value = known ? String(remembered) : '0';
@@ -163,10 +181,11 @@ export class TrainPositionsPage extends HTMLElement {
     const [newCount, dueCount, excluded] = (await Promise.all([
       db.findCardsInState(collectionId, State.New, true), db.findDueCards(collectionId, this.now(), true), db.countExcludedTrainingPositions(collectionId),
     ])).map((value) => Number(value) || 0) as [number, number, number];
-    this.#part('preview').innerHTML = this.#t('train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    setTranslatedLine(this.#part('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
     const excludedLine = this.#part('excluded');
     excludedLine.hidden = excluded <= 0;
-    excludedLine.innerHTML = excluded > 0 ? this.#t('train-pos-excluded-no-comment', { excluded }) : '';
+    if (excluded > 0) setTranslatedLine(excludedLine, 'train-pos-excluded-no-comment', { excluded });
+    else clearTranslatedLine(excludedLine);
     this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount <= 0;
   }
 
@@ -213,16 +232,19 @@ export class TrainPositionsPage extends HTMLElement {
     return this.#part('stats') as unknown as TrainPositionsStatsElement;
   }
 
-  #paneContent(card: PositionCard): { xgid: string; title: string; question: string; comment: string } {
-    return { xgid: card.xgid, title: card.title, question: trainingQuestion(card, (key) => this.#t(key)), comment: card.comment ?? '' };
+  #paneContent(card: PositionCard): PaneRecord {
+    return {
+      id: card.id, title: card.title, xgid: card.xgid, tags: card.tags ?? [],
+      question: trainingQuestion(card, (key) => this.#t(key)), comment: card.comment ?? '',
+    };
   }
 
   showCurrentQuestion(): void {
     const card = this.deck[this.index] as PositionCard;
     const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
-    const html = '<training-position-card card edit-text></training-position-card>';
+    const html = '<position-pane card edit-text></position-pane>';
     const first = this.index === 0 || this.pane === null;
-    this.pane = (first ? carousel.init(html) : carousel.next(html)) as TrainingPositionCardElement;
+    this.pane = (first ? carousel.init(html) : carousel.next(html)) as PositionPane;
     if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
     this.pane.pos = this.#paneContent(card);
     this.questionShownAt = this.now();
@@ -233,7 +255,6 @@ export class TrainPositionsPage extends HTMLElement {
     this.#part('summary').hidden = true;
     this.#part('cards').hidden = false;
     this.#part('header').hidden = false;
-    this.#part('editor').hidden = true;
     this.#part<HTMLButtonElement>('show-answer').hidden = false;
     this.#part('advanced-ratings').hidden = true;
     this.#part('standard-ratings').hidden = true;
@@ -245,8 +266,10 @@ export class TrainPositionsPage extends HTMLElement {
     this.answerShownAt = this.now();
     const intervals = this.scheduler.previewIntervalBeforeNextReview(card.sr, this.answerShownAt);
     intervals.forEach((ms, at) => {
-      const label = this.querySelector(`[data-interval="${at + 1}"]`);
-      if (label) label.textContent = formatElapsedTime(ms / 1000, (key, params) => this.#t(key, params));
+      const label = this.querySelector<HTMLElement>(`[data-interval="${at + 1}"]`);
+      if (label === null) return;
+      label.dataset.intervalMs = String(ms);
+      this.#writeInterval(label);
     });
     this.pane.flip();
     this.#revealTimer = setTimeout(() => {
@@ -254,6 +277,10 @@ export class TrainPositionsPage extends HTMLElement {
       this.#part<HTMLButtonElement>('show-answer').hidden = true;
       this.#part(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
     }, this.#context.revealDelayMs ?? 550);
+  }
+
+  #writeInterval(label: HTMLElement): void {
+    label.textContent = formatElapsedTime(Number(label.dataset.intervalMs) / 1000, (key, params) => this.#t(key, params));
   }
 
   #clearRevealTimer(): void {
@@ -311,9 +338,19 @@ export class TrainPositionsPage extends HTMLElement {
       reportTrainingFailure('load the position', error);
       return;
     }
-    const edited = await this.#openEditor(stored);
+    if (stored === null || typeof stored !== 'object') return;
+    // Only the texts change here; the comment is the answer, so it may not be left blank.
+    let edited: { question: string; comment: string } | null;
+    try {
+      edited = await (this.#part('editor') as unknown as ModalEditPosition)
+        .open(this.#t('edit-training-position-text'), this.#t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
+    } catch (error) {
+      reportTrainingFailure('open the position editor', error);
+      return;
+    }
     if (edited === null) return;
-    const record = { ...structuredClone(stored), question: edited.question, comment: edited.comment, id: card.id };
+    // Only the library's members travel; the position itself is kept as stored, whatever its notation.
+    const record = { ...normalizeSavedPosition({ ...structuredClone(stored), question: edited.question, comment: edited.comment }), xgid: stored.xgid, id: card.id };
     try {
       await this.#context.db.updatePosition(record);
     } catch (error) {
@@ -322,41 +359,12 @@ export class TrainPositionsPage extends HTMLElement {
     }
     card.question = edited.question;
     card.comment = edited.comment;
-    if (this.pane !== null) {
+    if (this.pane !== null && this.deck[this.index] === card) {
       this.pane.pos = this.#paneContent(card);
-      if (!this.pane.flipped) this.pane.flip();
+      // A redraw starts on the question: the answer side was showing when Edit was pressed.
+      if (this.answerShownAt !== null) this.pane.flip();
     }
     this.#context.toast(this.#t('toast-position-updated'));
-  }
-
-  #editorResolve: ((value: { question: string; comment: string } | null) => void) | null = null;
-
-  #openEditor(position: SavedPosition): Promise<{ question: string; comment: string } | null> {
-    const form = this.#part<HTMLFormElement>('editor');
-    const question = form.querySelector<HTMLTextAreaElement>('[data-field="question"]') as HTMLTextAreaElement;
-    const comment = form.querySelector<HTMLTextAreaElement>('[data-field="comment"]') as HTMLTextAreaElement;
-    question.value = position.question ?? '';
-    comment.value = position.comment ?? '';
-    form.hidden = false;
-    form.onsubmit = (event) => {
-      event.preventDefault();
-      // The comment is the answer: a card without one would leave training.
-      if (comment.value.trim() === '') {
-        comment.classList.add('is-invalid');
-        return;
-      }
-      comment.classList.remove('is-invalid');
-      this.#closeEditor({ question: question.value, comment: comment.value });
-    };
-    this.#editorResolve?.(null);
-    return new Promise((resolve) => { this.#editorResolve = resolve; });
-  }
-
-  #closeEditor(value: { question: string; comment: string } | null): void {
-    this.#part('editor').hidden = true;
-    const resolve = this.#editorResolve;
-    this.#editorResolve = null;
-    resolve?.(value);
   }
 
   showSessionSummary(): void {
@@ -365,7 +373,7 @@ export class TrainPositionsPage extends HTMLElement {
     this.#clearRevealTimer();
     const totalCards = this.deck.length;
     const newCards = this.deck.filter((card) => card.sr.state === State.New).length;
-    this.#part('summary-text').innerHTML = this.#t('train-pos-session-summary', {
+    setTranslatedLine(this.#part('summary-text'), 'train-pos-session-summary', {
       totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
     });
     this.#part('cards').hidden = true;

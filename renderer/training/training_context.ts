@@ -5,6 +5,7 @@ import type { SpacedRepetitionReview, SpacedRepetitionState } from '../../src/li
 export interface TrainingLanguage {
   translate(key: string, params?: Record<string, unknown>): string;
   translateComponent(root: Element, params?: Record<string, unknown>): void;
+  addLanguageListener?(listener: (code: string) => void): () => void;
 }
 
 /** The calls of the position library facade the position trainer makes; collection id 0 is every collection. */
@@ -93,4 +94,37 @@ export function reportTrainingFailure(what: string, error: unknown): void {
   console.error(`Cannot ${what}`, error);
   const message = error instanceof Error ? error.message : String(error);
   context?.showError(message);
+}
+
+/**
+ * A line whose text has parameters: the key and parameters stay on the element so that a change of language can
+ * write it again (`data-translate` alone carries no parameters).
+ */
+export function setTranslatedLine(element: HTMLElement, key: string, params: Record<string, unknown> = {}): void {
+  element.dataset.lineKey = key;
+  element.dataset.lineParams = JSON.stringify(params);
+  element.innerHTML = trainingContext().language.translate(key, params);
+}
+
+export function clearTranslatedLine(element: HTMLElement): void {
+  delete element.dataset.lineKey;
+  delete element.dataset.lineParams;
+  element.innerHTML = '';
+}
+
+/** Writes every parameterised line under the root again in the current language. */
+export function relabelTranslatedLines(root: ParentNode): void {
+  const { language } = trainingContext();
+  for (const element of root.querySelectorAll<HTMLElement>('[data-line-key]')) {
+    let params: Record<string, unknown> = {};
+    try {
+      params = JSON.parse(element.dataset.lineParams ?? '{}') as Record<string, unknown>;
+    } catch { /* our own attribute: left as written */ }
+    element.innerHTML = language.translate(element.dataset.lineKey ?? '', params);
+  }
+}
+
+/** Subscribes a page to changes of language; the answer ends the subscription. */
+export function onLanguageChange(listener: () => void): () => void {
+  return trainingContext().language.addLanguageListener?.(() => listener()) ?? (() => undefined);
 }

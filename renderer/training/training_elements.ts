@@ -1,15 +1,23 @@
-// The small elements the three trainers share: the how-to panel, the two-slide carousel, the session figures and
-// the flip card of one position.
-import { markdownToSafeHtml } from '../shell/editor/html_sanitizer.js';
+// The small elements the three trainers share: the how-to panel, the two-slide carousel and the session figures.
 import { disposeTooltips, initTooltips } from '../shell/ui/tooltips.js';
 import { nextElementId, trainingContext } from './training_context.js';
 
 const t = (key: string, params?: Record<string, unknown>): string => trainingContext().language.translate(key, params);
 
+/** The figures' tooltip in the current language: the tooltip is made again over the new title. */
+function relabelTooltip(host: HTMLElement, key: string): void {
+  const target = host.querySelector<HTMLElement>('[data-bs-toggle="tooltip"]');
+  if (target === null) return;
+  disposeTooltips(host);
+  target.setAttribute('data-bs-title', t(key));
+  if (host.isConnected) initTooltips(host, { trigger: 'click hover' });
+}
+
 /** A link-styled toggle over a region that starts collapsed. */
 export class CollapsibleHowtoElement extends HTMLElement {
   #region: HTMLElement | null = null;
   #description = '';
+  #describe: (() => string) | null = null;
 
   connectedCallback(): void {
     if (this.#region !== null) return;
@@ -42,6 +50,21 @@ export class CollapsibleHowtoElement extends HTMLElement {
 
   /** Our own translated markup. */
   set description(html: string) {
+    this.#describe = null;
+    this.#setMarkup(html);
+  }
+
+  /** Markup written now and again at each change of language. */
+  set describe(make: () => string) {
+    this.#describe = make;
+    this.#setMarkup(make());
+  }
+
+  relabel(): void {
+    if (this.#describe !== null) this.#setMarkup(this.#describe());
+  }
+
+  #setMarkup(html: string): void {
     this.#description = html;
     if (this.#region !== null) this.#region.innerHTML = html;
   }
@@ -103,6 +126,8 @@ export class SlideCarouselElement extends HTMLElement {
 
 /** Positions: total, right and wrong answers, and the session minutes. */
 export class TrainPositionsStatsElement extends HTMLElement {
+  #figures: [number, number, number, number] = [0, 0, 0, 0];
+
   connectedCallback(): void {
     // Built once: the figures survive the page being moved in the document.
     if (this.childElementCount > 0) {
@@ -120,6 +145,7 @@ export class TrainPositionsStatsElement extends HTMLElement {
   }
 
   updateStats(total: number, right: number, wrong: number, minutes: number): void {
+    this.#figures = [total, right, wrong, minutes];
     const set = (name: string, text: string): void => {
       const target = this.querySelector(`[data-stat="${name}"]`);
       if (target) target.textContent = text;
@@ -132,6 +158,11 @@ export class TrainPositionsStatsElement extends HTMLElement {
     if (minutesText) minutesText.innerHTML = t('{n:elapsed-minutes}', { n: minutes });
   }
 
+  relabel(): void {
+    relabelTooltip(this, 'tooltip-session-duration');
+    this.updateStats(...this.#figures);
+  }
+
   disconnectedCallback(): void {
     disposeTooltips(this);
   }
@@ -139,6 +170,8 @@ export class TrainPositionsStatsElement extends HTMLElement {
 
 /** Pip counts: total, right, wrong, and the answer times' average / minimum – maximum in seconds. */
 export class TrainPipcountStatsElement extends HTMLElement {
+  #figures: [number, number, number, number, number, number] = [0, 0, 0, 0, 0, 0];
+
   connectedCallback(): void {
     // Built once: the figures survive the page being moved in the document.
     if (this.childElementCount > 0) {
@@ -156,6 +189,7 @@ export class TrainPipcountStatsElement extends HTMLElement {
   }
 
   updateStats(total: number, right: number, wrong: number, average: number, minimum: number, maximum: number): void {
+    this.#figures = [total, right, wrong, average, minimum, maximum];
     const seconds = (value: number): string => t('unit-seconds', { n: value.toFixed(1) });
     const set = (name: string, text: string): void => {
       const target = this.querySelector(`[data-stat="${name}"]`);
@@ -167,73 +201,13 @@ export class TrainPipcountStatsElement extends HTMLElement {
     set('times', `${seconds(average)} / ${seconds(minimum)} – ${seconds(maximum)}`);
   }
 
+  relabel(): void {
+    relabelTooltip(this, 'tooltip-train-pip-time-stats');
+    this.updateStats(...this.#figures);
+  }
+
   disconnectedCallback(): void {
     disposeTooltips(this);
-  }
-}
-
-export interface TrainingCardContent {
-  readonly xgid: string;
-  readonly title?: string;
-  readonly question?: string;
-  readonly comment?: string;
-}
-
-/**
- * One position as a flip card: the diagram with the question on the front, the comment (Markdown) on the back.
- * With `edit-text`, the back offers an Edit button that raises `training-card-edit`.
- */
-export class TrainingPositionCardElement extends HTMLElement {
-  #pos: TrainingCardContent | null = null;
-  #flipped = false;
-
-  set pos(value: TrainingCardContent) {
-    this.#pos = value;
-    this.#render();
-  }
-
-  get pos(): TrainingCardContent | null {
-    return this.#pos;
-  }
-
-  get flipped(): boolean {
-    return this.#flipped;
-  }
-
-  flip(): void {
-    this.#flipped = !this.#flipped;
-    this.#applySide();
-  }
-
-  connectedCallback(): void {
-    this.classList.add('training-card', 'd-block');
-    if (this.#pos !== null && this.childElementCount === 0) this.#render();
-  }
-
-  #render(): void {
-    const pos = this.#pos;
-    if (pos === null) return;
-    const compact = this.hasAttribute('compact');
-    const diagram = trainingContext().renderDiagram(pos.xgid, { compact });
-    const edit = this.hasAttribute('edit-text')
-      ? `<button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit-card-text"><i class="bi bi-pencil"></i> ${t('edit')}</button>`
-      : '';
-    this.innerHTML =
-      `<div class="training-card__diagram">${diagram}</div>` +
-      `<div class="training-card__front" data-side="front">${markdownToSafeHtml(pos.question ?? '')}</div>` +
-      `<div class="training-card__back" data-side="back"><div class="training-card__comment">${markdownToSafeHtml(pos.comment ?? '')}</div>${edit}</div>`;
-    this.querySelector('[data-action="edit-card-text"]')?.addEventListener('click', () => {
-      this.dispatchEvent(new CustomEvent('training-card-edit', { bubbles: true }));
-    });
-    this.#applySide();
-  }
-
-  #applySide(): void {
-    this.classList.toggle('training-card--flipped', this.#flipped);
-    const front = this.querySelector<HTMLElement>('[data-side="front"]');
-    const back = this.querySelector<HTMLElement>('[data-side="back"]');
-    if (front) front.hidden = this.#flipped;
-    if (back) back.hidden = !this.#flipped;
   }
 }
 
@@ -242,5 +216,4 @@ export const TrainingElementTags = Object.freeze({
   'slide-carousel': SlideCarouselElement,
   'train-positions-stats': TrainPositionsStatsElement,
   'train-pipcount-stats': TrainPipcountStatsElement,
-  'training-position-card': TrainingPositionCardElement,
 });

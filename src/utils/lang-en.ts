@@ -1273,6 +1273,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'statistics-profile-point-estimate-only': 'Point estimate only',
     // Confirmations and errors of the shell
     'confirm-close-training': 'Close this training tab? The current exercise and its session statistics will be lost.',
+    'confirm-leave-training': 'Leave this training session? The current exercise and its session statistics will be lost.',
+    'leave-training': 'Leave',
     'error-start-match': 'Could not start the game. Error: {error}',
     'error-incomplete-match-exists': 'An incomplete match already exists.',
     'error-match-recovery-unavailable': 'Match recovery is available only in the desktop application.',

@@ -1290,6 +1290,9 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     // Conferme ed errori della shell
     'confirm-close-training':
       'Chiudere questa scheda di allenamento? L’esercizio in corso e le statistiche della sessione andranno persi.',
+    'confirm-leave-training':
+      'Lasciare questa sessione di allenamento? L’esercizio in corso e le statistiche della sessione andranno persi.',
+    'leave-training': 'Esci',
     'error-start-match': 'Impossibile avviare la partita. Errore: {error}',
     'error-incomplete-match-exists': 'Esiste già un match incompleto.',
     'error-match-recovery-unavailable': 'Il recupero dei match è disponibile solo nell’applicazione desktop.',

@@ -63,9 +63,18 @@ describe('the training pages in the window', () => {
     await trainer.locator('[data-part="preview"]', { hasText: 'New: 2, to review: 0' }).waitFor();
     await trainer.locator('select[data-part="collection"]').selectOption({ label: 'Journey' });
     await trainer.locator('[data-action="start"]:not([disabled])').click();
+    await trainer.locator('position-pane:visible .position-pane__front', { hasText: 'What is the best play?' }).waitFor();
+    // Another trainer from the menu asks first; No keeps the session where it was.
+    await openTrainingMenu('Blunders');
+    const warning = page.locator('modal-warning .modal.show');
+    await warning.locator('.modal-body', { hasText: 'Leave this training session?' }).waitFor();
+    await warning.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => warning.count()).toBe(0);
+    expect(await page.locator('page-train-blunders').count()).toBe(0);
+    expect(await trainer.isVisible()).toBe(true);
     for (let card = 0; card < 2; card += 1) {
-      await trainer.locator('training-position-card:visible [data-side="front"]', { hasText: 'What is the best play?' }).waitFor();
-      expect(await trainer.locator('training-position-card:visible svg').count()).toBe(1);
+      await trainer.locator('position-pane:visible .position-pane__front', { hasText: 'What is the best play?' }).waitFor();
+      expect(await trainer.locator('position-pane:visible .position-pane__diagram svg').count()).toBe(1);
       await trainer.locator('[data-action="show-answer"]').click();
       await trainer.locator('[data-part="standard-ratings"] [data-rating="3"]:visible').click();
     }
@@ -99,23 +108,29 @@ describe('the training pages in the window', () => {
     const trainer = page.locator('page-train-pipcount');
     await trainer.locator('[data-action="start"]').click();
     const cards = trainer.locator('[data-part="cards"]');
-    await trainer.locator('training-position-card:visible svg').waitFor();
+    await trainer.locator('position-pane:visible .position-pane__diagram svg').waitFor();
     expect(await cards.getAttribute('class')).toContain('psk-hide-pipcount');
-    expect(await trainer.locator('training-position-card:visible [data-side="back"]').isVisible()).toBe(false);
+    expect(await trainer.locator('position-pane:visible .position-pane__back').isVisible()).toBe(false);
     await trainer.locator('[data-action="show-answer"]').click();
     await trainer.locator('[data-action="count-right"]:visible').waitFor();
     expect(await cards.getAttribute('class')).not.toContain('psk-hide-pipcount');
-    expect(await trainer.locator('training-position-card:visible [data-side="back"] h3').first().textContent()).toMatch(/^Black: \d+/);
-    const shownTotal = await trainer.locator('training-position-card:visible [data-side="back"] h3').allTextContents();
+    expect(await trainer.locator('position-pane:visible .position-pane__back h3').first().textContent()).toMatch(/^Black: \d+/);
+    const shownTotal = await trainer.locator('position-pane:visible .position-pane__back h3').allTextContents();
     const pipTotal = shownTotal.map((line) => Number(/: (\d+)/.exec(line)?.[1])).reduce((sum, pips) => sum + pips, 0);
     await trainer.locator('[data-action="count-right"]').click();
     await trainer.locator('train-pipcount-stats', { hasText: 'Positions: 1' }).waitFor();
     await page.waitForFunction(`window.qorm.statistics.getPipcountSummary().then((summary) => summary.positionCount === 1)`);
     const summary = await bridge<{ positionCount: number; pipTotal: number; successRate: number }>(`return q.statistics.getPipcountSummary();`);
     expect(summary).toMatchObject({ positionCount: 1, pipTotal, successRate: 1 });
-    // A session runs: closing the tab asks first, and without a yes the tab and its session stay.
+    // A session runs: closing the tab asks first; Cancel keeps the tab and its session, Close closes it.
     await page.locator('[data-workspace-close="training"]').click();
-    await page.locator('.shell-notice__text', { hasText: 'Close this training tab?' }).waitFor();
+    const warning = page.locator('modal-warning .modal.show');
+    await warning.locator('.modal-body', { hasText: 'Close this training tab?' }).waitFor();
+    await warning.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => warning.count()).toBe(0);
     expect(await page.locator('page-train-pipcount train-pipcount-stats', { hasText: 'Positions: 1' }).count()).toBe(1);
+    await page.locator('[data-workspace-close="training"]').click();
+    await warning.locator('[data-action="confirm"]', { hasText: 'Close' }).click();
+    await expect.poll(() => page.locator('[data-workspace-close="training"]').count()).toBe(0);
   });
 });

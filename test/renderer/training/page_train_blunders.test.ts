@@ -105,11 +105,11 @@ describe('the blunder quiz page', () => {
     await settle();
     expect(harness.copied).toEqual([PLAY_XGID]);
     click(page, '[data-action="edit-blunder"]');
-    await settle();
-    const form = page.querySelector('[data-part="editor"]') as HTMLFormElement;
-    (form.querySelector('[data-field="comment"]') as HTMLTextAreaElement).value = 'Use <b>this</b>';
-    (form.querySelector('[data-field="tags"]') as HTMLInputElement).value = 'prime, prime, race';
-    form.requestSubmit();
+    const modal = await harness.nextModal();
+    expect(modal.dialog.closest('modal-edit-blunder')).not.toBeNull();
+    (modal.dialog.querySelector('[data-field="comment"]') as HTMLElement & { value: string }).value = 'Use <b>this</b>';
+    (modal.dialog.querySelector('[data-field="tags"]') as HTMLElement & { value: unknown }).value = ['prime', 'prime', 'race'];
+    expect(await modal.press('save')).toBe(true);
     await settle();
     expect(harness.blunders.cards.get(2)).toMatchObject({ comment: 'Use <b>this</b>', tags: ['prime', 'race'] });
     expect(harness.toasts).toEqual(['XGID copied to clipboard.', 'Blunder updated.']);

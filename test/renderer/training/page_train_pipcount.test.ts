@@ -21,8 +21,8 @@ describe('the pip-count trainer', () => {
     const cards = page.querySelector('[data-part="cards"]') as HTMLElement;
     expect(cards.classList.contains('psk-hide-pipcount')).toBe(true);
     expect(visible(page.querySelector('[data-action="count-right"]'))).toBe(false);
-    const question = page.querySelector('training-position-card');
-    expect(question?.querySelector('[data-side="front"] h4')?.textContent).toBe('How many pips?');
+    const question = page.querySelector('position-pane[card][compact]');
+    expect(question?.querySelector('.position-pane__front h4')?.textContent).toBe('How many pips?');
     const pipTotal = page.attempt!.pipTotal;
     // The tab is away for two minutes before the answer: not counted.
     page.workspaceDeactivate();
@@ -33,7 +33,7 @@ describe('the pip-count trainer', () => {
     click(page, '[data-action="show-answer"]');
     await settle();
     expect(cards.classList.contains('psk-hide-pipcount')).toBe(false);
-    expect(question?.querySelector('[data-side="back"] h3')?.textContent).toMatch(/^Black: \d+ \((=|[+-]\d+)\)$/);
+    expect(question?.querySelector('.position-pane__back h3')?.textContent).toMatch(/^Black: \d+ \((=|[+-]\d+)\)$/);
     click(page, '[data-action="count-right"]');
     click(page, '[data-action="count-right"]');
     await settle();

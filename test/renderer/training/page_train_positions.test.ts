@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrainPositionsPage } from '../../../renderer/training/page_train_positions.js';
 import { MsPerDay, MsPerMinute, State } from '../../../src/training/fsrs.js';
-import { click, CUBE_XGID, settle, setupTraining, visible, type Harness } from './training_fakes.js';
+import { click, CUBE_XGID, PLAY_XGID, settle, setupTraining, visible, type Harness } from './training_fakes.js';
 
 let harness: Harness;
 
@@ -59,7 +59,7 @@ describe('the position training page', () => {
     const page = await openPage();
     click(page, '[data-action="start"]');
     await settle();
-    expect(page.querySelector('training-position-card [data-side="front"]')?.textContent?.trim()).toBe('What is the best decision?');
+    expect(page.querySelector('position-pane .position-pane__front')?.textContent?.trim()).toBe('What is the best decision?');
     click(page, '[data-action="show-answer"]');
     await settle();
     expect(Array.from(page.querySelectorAll('[data-interval]')).map((label) => label.textContent)).toEqual(['< 1 minute', '< 5 minutes', '< 10 minutes', '1 day']);
@@ -118,24 +118,51 @@ describe('the position training page', () => {
     expect(harness.positions.reviews[0]!.card).toMatchObject({ state: State.Review, due: harness.clock + MsPerDay });
   });
 
-  it('edits the question and answer of the current card and keeps its place in the deck', async () => {
+  it('edits the question and answer of the current card in the library editor and keeps its place in the deck', async () => {
+    harness.positions.add({ id: 1, question: 'Is 13/9 right?' });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    // A move in the question previews on the card's diagram.
+    const pane = page.querySelector('position-pane') as HTMLElement;
+    click(pane, '.position-pane__front [data-action="preview-board"][data-move="13/9"]');
+    await settle();
+    expect(pane.querySelector('.position-pane__diagram')?.classList.contains('psk-move-preview')).toBe(true);
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    click(page, '[data-action="edit-text"]');
+    const modal = await harness.nextModal();
+    const comment = modal.dialog.querySelector('[data-field="comment"]') as HTMLElement & { value: string };
+    expect(comment.value).toBe('Answer');
+    // The comment is the answer: a blank one is refused and the dialog stays.
+    comment.value = '  ';
+    expect(await modal.press('save')).toBe(false);
+    comment.value = 'Run **now**';
+    expect(await modal.press('save')).toBe(true);
+    await settle();
+    expect(harness.positions.cards.get(1)).toMatchObject({ comment: 'Run **now**', question: 'Is 13/9 right?' });
+    // The texts change; the position, its collection and its card do not travel or change.
+    expect(harness.positionUpdates).toEqual([{ id: 1, id_coll: 1, title: '', xgid: PLAY_XGID, tags: [], question: 'Is 13/9 right?', comment: 'Run **now**' }]);
+    const back = page.querySelector('position-pane .position-pane__back') as HTMLElement;
+    expect(back.innerHTML).toContain('<strong>now</strong>');
+    expect(back.classList.contains('d-none')).toBe(false);
+    expect(page.index).toBe(0);
+    expect(harness.toasts).toEqual(['Position updated.']);
+  });
+
+  it('changes nothing when the editor is cancelled', async () => {
     harness.positions.add({ id: 1 });
     const page = await openPage();
     click(page, '[data-action="start"]');
     await settle();
     click(page, '[data-action="show-answer"]');
     await settle();
-    click(page, '[data-action="edit-card-text"]');
+    click(page, '[data-action="edit-text"]');
+    const modal = await harness.nextModal();
+    (modal.dialog.querySelector('[data-field="comment"]') as HTMLElement & { value: string }).value = 'Other';
+    await modal.press('cancel');
     await settle();
-    const form = page.querySelector('[data-part="editor"]') as HTMLFormElement;
-    (form.querySelector('[data-field="comment"]') as HTMLTextAreaElement).value = '';
-    form.requestSubmit();
-    expect(visible(form)).toBe(true);
-    (form.querySelector('[data-field="comment"]') as HTMLTextAreaElement).value = 'Run **now**';
-    form.requestSubmit();
-    await settle();
-    expect(harness.positions.cards.get(1)!.comment).toBe('Run **now**');
-    expect(page.querySelector('.training-card__comment')?.innerHTML).toContain('<strong>now</strong>');
-    expect(harness.toasts).toEqual(['Position updated.']);
+    expect(harness.positions.cards.get(1)!.comment).toBe('Answer');
+    expect(harness.toasts).toEqual([]);
   });
 });

@@ -3,6 +3,20 @@ import type { SpacedRepetitionState } from '../../../src/library/library_types.j
 import { registerTrainingPages } from '../../../renderer/training/register_training_pages.js';
 import type { TrainingContext } from '../../../renderer/training/training_context.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { registerLibraryPages } from '../../../renderer/library/library_pages.js';
+import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+
+class FakeMarkdownEditor extends HTMLElement {
+  value = '';
+}
+if (!customElements.get('markdown-editor')) customElements.define('markdown-editor', FakeMarkdownEditor);
+
+/** A dialog the page opened through the library's modal runner, answered by the test. */
+export interface OpenModal {
+  readonly dialog: HTMLElement;
+  /** Presses an action as its button would; true when the dialog closed. */
+  press(action: string): Promise<boolean>;
+}
 
 export const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 export const CUBE_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
@@ -70,6 +84,11 @@ export interface Harness {
   readonly toasts: string[];
   readonly attempts: unknown[];
   readonly copied: string[];
+  readonly language: LanguageRuntime;
+  readonly analyses: { xgid: string; ids: Record<string, unknown> }[];
+  readonly positionUpdates: Record<string, unknown>[];
+  /** The next dialog that opens, once it is open. */
+  nextModal(): Promise<OpenModal>;
   clock: number;
 }
 
@@ -79,10 +98,48 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
   const harness: Harness = {
     positions, blunders, settings: { trainPosMaxCardsPerSession: 100, trainPosMaxNewCardsPerSession: 20, trainPosDefaultRetention: 0.9, ...settings },
     errors: [], toasts: [], attempts: [], copied: [], clock: Date.UTC(2026, 0, 5, 12),
-  };
-  const later = <T>(make: () => T): Promise<T> => Promise.resolve().then(make);
-  registerTrainingPages({
     language: new LanguageRuntime({ storage: null, preferredLanguage: 'en' }),
+    analyses: [],
+    positionUpdates: [],
+    nextModal: () => {
+      const ready = opened.shift();
+      return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+  const waiting: ((modal: OpenModal) => void)[] = [];
+  const opened: OpenModal[] = [];
+  const runModal = (dialog: HTMLElement, handle: (action: string | undefined) => unknown = () => true) => new Promise<string | undefined>((resolve) => {
+    const modal: OpenModal = {
+      dialog,
+      press: async (action) => {
+        if (!(await handle(action))) return false;
+        resolve(action);
+        return true;
+      },
+    };
+    const waiter = waiting.shift();
+    if (waiter) waiter(modal);
+    else opened.push(modal);
+  });
+  const later = <T>(make: () => T): Promise<T> => Promise.resolve().then(make);
+  // The panes and editors the trainers borrow from the library read the library's context.
+  registerLibraryPages({
+    appState: {
+      settings: harness.settings,
+      db: { listCollections: () => later(() => []), getUniquePositionCategories: () => later(() => []) } as never,
+      blunders: { listCategories: () => later(() => ['prime']) } as never,
+    },
+    language: harness.language,
+    fileExport: { available: false, save: () => Promise.reject(new Error('no export here')) },
+    renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
+    runModal,
+    showToast: (content) => { harness.toasts.push(typeof content === 'string' ? content : content.textContent ?? ''); },
+    copyText: (text) => later(() => { harness.copied.push(text); }),
+    requestPositionAnalysis: (xgid, ids) => { harness.analyses.push({ xgid, ids }); },
+    reportError: (_message, error) => { harness.errors.push(error instanceof Error ? error.message : String(error)); },
+  });
+  registerTrainingPages({
+    language: harness.language,
     settings: harness.settings,
     db: {
       listCollections: () => later(() => [{ id: 2, name: 'Openings', desc: '', sr: true }, { id: 1, name: 'Bearoff', desc: '', sr: true }]),
@@ -95,6 +152,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
       getPosition: (id) => later(() => structuredClone(positions.cards.get(id) ?? null)),
       updatePosition: (record) => later(() => {
         const stored = record as FakeCard;
+        harness.positionUpdates.push(structuredClone(record) as Record<string, unknown>);
         positions.cards.set(stored.id, { ...(positions.cards.get(stored.id) as FakeCard), question: stored.question, comment: stored.comment });
         return true;
       }),
