@@ -10,7 +10,10 @@ import { showToast } from '../shell/ui/toast.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
 import { AddBlundersDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
-import type { ReplayAnalysisPool } from './replay_analysis_run.js';
+import { createAnalysisExporter } from '../analysis/analysis_exporter.js';
+import { currentAnalysisProfileId, type ReplayAnalysisPool } from './replay_analysis_run.js';
+import type { ReplayTabsBoard } from './replay_analysis_tabs.js';
+import { DanceValuationCache, poolDanceValuation } from './replay_dance_cache.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
 import { ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
@@ -104,9 +107,14 @@ export function createReplay(context: ReplayContext): ReplayHandle {
       context.document.defaultView?.requestAnimationFrame(() => surface?.toolbar?.pulseAction('view.toggleReplayHistory'));
     },
   });
+  const board = context.boardController as unknown as Partial<ReplayTabsBoard> | null;
   const panel = new ReplayPanel({
     host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface), shortcuts: context.shortcuts ?? null,
     workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen,
+    exporter: createAnalysisExporter({ translate, notify: (key) => notify(translate(key), 'success') }),
+    board: typeof board?.getPlayerColor === 'function' ? board as ReplayTabsBoard : null,
+    danceCache: context.analysisPool === null ? null : new DanceValuationCache(poolDanceValuation(context.analysisPool, context.settings)),
+    defaultProfileId: () => currentAnalysisProfileId(context.settings),
   });
   workspace.setView(panel);
   const stopLanguage = context.language.addLanguageListener(() => panel.relabel());

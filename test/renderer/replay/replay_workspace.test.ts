@@ -5,6 +5,7 @@ import type { EngineAnalysisRequest } from '../../../src/analysis/match_analysis
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { openAnalysisMatchFile } from '../../../src/matches/analysis_file_match.js';
+import { registerAnalysisPanel } from '../../../renderer/analysis/analysis_panel.js';
 import { registerReplayElements } from '../../../renderer/replay/index.js';
 import { analysisProfileFor } from '../../../renderer/replay/replay_analysis_run.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from '../../../renderer/replay/replay_outputs.js';
@@ -89,7 +90,10 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
 
 const selectedText = (host: HTMLElement) => host.querySelector('.replay-panel__step [aria-current] .replay-panel__step-text')?.textContent;
 
-beforeAll(() => registerReplayElements(language, document, customElements));
+beforeAll(() => {
+  registerReplayElements(language, document, customElements);
+  registerAnalysisPanel(customElements);
+});
 afterEach(() => { document.body.replaceChildren(); });
 
 describe('the replay workspace', () => {
@@ -205,27 +209,23 @@ describe('the replay workspace', () => {
     expect(workspace.analysis?.getSummary().decisionCount).toBeGreaterThan(0);
   });
 
-  it('shows the selected decisions in the analysis panel of the page, when it has one', async () => {
-    const shown: [string, ...unknown[]][] = [];
-    if (customElements.get('analysis-panel') === undefined) {
-      customElements.define('analysis-panel', class extends HTMLElement {
-        setPresentation(mode: string) { shown.push(['presentation', mode]); }
-        setPosition(position: { get(): string }, depth: number | null) { shown.push(['position', position.get(), depth]); }
-        showAnalysis(analysis: unknown) { shown.push(['analysis', analysis]); }
-      });
-    }
+  it('shows the selected checker play in the Move tab with the engine\'s candidates, and the match in the Summary tab', async () => {
     const { workspace, match, host } = setup();
     await workspace.activate({ id: match.id });
+    expect([...host.querySelectorAll<HTMLButtonElement>('[data-tab]')].map((tab) => [tab.dataset.tab, tab.disabled])).toEqual([['move', true], ['cube', true], ['summary', true]]);
     await workspace.analyzeEntireMatch();
-    const selection = workspace.replay!.getSelection();
-    const records = (['cube-decision', 'checker-play'] as const)
-      .map((kind) => workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, kind)).filter((record) => record !== null);
-    expect(records.length).toBeGreaterThan(0);
-    const panels = [...host.querySelectorAll<HTMLElement>('analysis-panel')].filter((panel) => !panel.hidden);
-    expect(panels.map((panel) => panel.dataset.kind)).toEqual(records.map((record) => record!.task.kind));
-    expect(shown.filter(([what]) => what === 'analysis').slice(-records.length)).toEqual(records.map((record) => ['analysis', record!.analysis]));
+    const analysis = workspace.analysis!;
+    // A play the scripted engine judged a blunder: the best move first, the played one after it.
+    const task = analysis.tasks.find((entry) => entry.kind === 'checker-play' && analysis.getDecision(entry.gameId, entry.eventSequence, 'checker-play')?.errorClass === 'blunder')!;
+    workspace.selectHistoryPosition(task.gameId, task.eventSequence);
+    const record = analysis.getDecision(task.gameId, task.eventSequence, 'checker-play')!;
+    const panel = host.querySelector<HTMLElement & { currentAnalysis: unknown }>('.replay-panel__detail analysis-panel')!;
+    expect([panel.dataset.kind, panel.currentAnalysis]).toEqual(['checker-play', record.analysis]);
+    expect([...new Set([...panel.querySelectorAll<HTMLElement>('[data-analysis-move]')].map((button) => button.dataset.analysisMove))])
+      .toEqual(['24/23 13/10', record.task.context.playedMove]);
+    expect(host.querySelector('[data-tab="move"]')!.getAttribute('aria-selected')).toBe('true');
     host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
-    expect([...host.querySelectorAll<HTMLElement>('analysis-panel')].every((panel) => panel.hidden)).toBe(true);
+    expect([host.querySelector('.replay-panel__detail analysis-panel'), host.querySelector('.replay-panel__detail match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
 
   it('analyses a match at opening when the route asks, and leaves it clean', async () => {
