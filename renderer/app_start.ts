@@ -396,7 +396,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
     applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
     confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
-    openPositionAnalysis: (xgid) => shell.router?.navigate(Route.AnalyzePosition, { xgid }),
+    openPositionAnalysis: (xgid, context) => {
+      // The Analysis tab takes the decision's analysis instead of asking the engine again.
+      if (shell.analysisWorkspace !== null) shell.analysisWorkspace.pendingAnalysisContext = context;
+      return shell.router?.navigate(Route.AnalyzePosition, { xgid });
+    },
   });
   cleanups.push(() => shell.replay?.dispose());
   updateCloseProtection();

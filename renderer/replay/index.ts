@@ -18,7 +18,7 @@ import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
 import { ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
 import { plainTranslate, type ReplayLanguage } from './replay_text.js';
-import { ReplayWorkspace } from './replay_workspace.js';
+import { ReplayWorkspace, type ReplayAnalysisContext } from './replay_workspace.js';
 
 export { ReplayWorkspace } from './replay_workspace.js';
 
@@ -42,7 +42,7 @@ export interface ReplayContext {
   readonly showMatches: () => void;
   readonly applyBoardPreferences?: (players: unknown) => Promise<unknown>;
   readonly confirm?: (message: string, confirmText: string) => Promise<boolean>;
-  readonly openPositionAnalysis?: (xgid: string) => unknown;
+  readonly openPositionAnalysis?: (xgid: string, context: ReplayAnalysisContext | null) => unknown;
   /** The shell's replay key sources; without them the panel handles the keys. */
   readonly shortcuts?: ReplayShortcutSources | null;
 }

@@ -95,12 +95,22 @@ export interface ReplayWorkspaceOptions {
   readonly applyBoardPreferences?: (players: MatchSnapshot['players']) => Promise<unknown>;
   /** Asks before the history is cleared. */
   readonly confirm?: (message: string, confirmText: string) => Promise<boolean>;
-  /** Opens a position in the Analysis tab. */
-  readonly openPositionAnalysis?: (xgid: string) => unknown;
+  /** Opens a position in the Analysis tab, with the decision's stored analysis when it has one. */
+  readonly openPositionAnalysis?: (xgid: string, context: ReplayAnalysisContext | null) => unknown;
   /** Copies text to the clipboard. */
   readonly copyText?: (text: string) => Promise<void>;
   /** A new match joined a history that already held one: the history button draws attention. */
   readonly onHistoryGrew?: () => void;
+}
+
+/** The analysis of the decision handed to the Analysis tab with its position. */
+export interface ReplayAnalysisContext {
+  readonly xgid: string;
+  readonly analysis: CanonicalAnalysis;
+  readonly profileId: string | null;
+  readonly depth: number | null;
+  readonly playedMove: string | null;
+  readonly playedCubeAction: string | null;
 }
 
 type Entry = { snapshot: MatchSnapshot; analysis: MatchAnalysisResult | null; source: string; origin: ReplayOrigin; fileName: string | null };
@@ -542,11 +552,26 @@ export class ReplayWorkspace {
     const text = context?.position ?? scope.position;
     try {
       const xgid = new Position(text).get();
-      return this.#options.openPositionAnalysis?.(xgid) !== false;
+      return this.#options.openPositionAnalysis?.(xgid, this.#analysisContext(scope, xgid)) !== false;
     } catch (error) {
       this.#options.showError(message(error));
       return false;
     }
+  }
+
+  /** The stored analysis of the decision whose position goes to the Analysis tab; none when it failed. */
+  #analysisContext(scope: AnalysisScope, xgid: string): ReplayAnalysisContext | null {
+    const analysis = this.#analysis;
+    if (analysis === null || scope.eventSequence === null) return null;
+    const kind = scope.checkerPlay !== null ? 'checker-play' : 'cube-decision';
+    const record = analysis.getDecision(scope.gameId, scope.eventSequence, kind);
+    if (record === null || record.analysis === null || (record.error !== null && record.error !== undefined)) return null;
+    const profile = record.analysisProfile as { engineProfileId?: unknown; id?: unknown; depth?: unknown } | null | undefined;
+    const profileId = record.reanalysisProfileId ?? (typeof profile?.engineProfileId === 'string' ? profile.engineProfileId : typeof profile?.id === 'string' ? profile.id : null);
+    return Object.freeze({
+      xgid, analysis: record.analysis, profileId, depth: Number.isInteger(profile?.depth) ? profile!.depth as number : null,
+      playedMove: record.task.context.playedMove ?? null, playedCubeAction: record.task.context.playedCubeAction ?? null,
+    });
   }
 
   async #copyXgid(xgid: string): Promise<boolean> {

@@ -210,7 +210,8 @@ describe('the replay workspace', () => {
   });
 
   it('shows the selected checker play in the Move tab with the engine\'s candidates, and the match in the Summary tab', async () => {
-    const { workspace, match, host } = setup();
+    const openPositionAnalysis = vi.fn();
+    const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
     await workspace.activate({ id: match.id });
     expect([...host.querySelectorAll<HTMLButtonElement>('[data-tab]')].map((tab) => [tab.dataset.tab, tab.disabled])).toEqual([['move', true], ['cube', true], ['summary', true]]);
     await workspace.analyzeEntireMatch();
@@ -224,6 +225,11 @@ describe('the replay workspace', () => {
     expect([...new Set([...panel.querySelectorAll<HTMLElement>('[data-analysis-move]')].map((button) => button.dataset.analysisMove))])
       .toEqual(['24/23 13/10', record.task.context.playedMove]);
     expect(host.querySelector('[data-tab="move"]')!.getAttribute('aria-selected')).toBe('true');
+    // Opened in the Analysis tab, the position takes this analysis with it.
+    await dispatcher.dispatch('view.openPositionAnalysis');
+    expect(openPositionAnalysis.mock.calls[0][1]).toMatchObject({
+      xgid: openPositionAnalysis.mock.calls[0][0], analysis: record.analysis, profileId: 'analysis:medium', playedMove: record.task.context.playedMove,
+    });
     host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
     expect([host.querySelector('.replay-panel__detail analysis-panel'), host.querySelector('.replay-panel__detail match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
