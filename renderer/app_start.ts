@@ -32,6 +32,7 @@ import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
 import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
+import { RatedMatchRecordingHook } from './profiles/rated_match_recording.js';
 import { confirmWarning } from './replay/replay_dialogs.js';
 import { GameSurface, registerGameSurface, showPlayToolbar, showPositionLabToolbar } from './surface/index.js';
 import { createShortcutSources, installPositionShortcuts, type ShortcutSources } from './surface/position_shortcuts.js';
@@ -390,7 +391,19 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   cleanups.push(language.addLanguageListener(updateCloseProtection));
   shell.replay = createReplay({
     document, language, gameSurface, boardController: shell.boardController, dispatcher, analysisPool: shell.analysisEnginePool,
-    settings: appState.settings, gateways: { matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport },
+    settings: appState.settings,
+    gateways: {
+      matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport,
+      // The assignment goes through the recording hook the profile pages set up, read when it is used.
+      profileAssignment: gateways.profilePerformance.available && gateways.profileRoster.available ? {
+        listRoster: async () => gateways.profileRoster.listRoster() as never,
+        assignCompletedAnalysis: async (request) => {
+          const assignment = RatedMatchRecordingHook.current?.assignment;
+          if (assignment === undefined) throw new Error('The performance record is unavailable');
+          return assignment.assignCompletedAnalysis(request as never);
+        },
+      } : null,
+    },
     showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
     replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
     showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,

@@ -8,7 +8,7 @@ import type { ReplayOrigin } from '../../src/matches/replay_history.js';
 import { createUuid } from '../../src/utils/uuid.js';
 import { showToast } from '../shell/ui/toast.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
-import { AddBlundersDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
+import { AddBlundersDialog, AssignPerformanceDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
 import { createAnalysisExporter } from '../analysis/analysis_exporter.js';
 import { currentAnalysisProfileId, type ReplayAnalysisPool } from './replay_analysis_run.js';
@@ -33,6 +33,8 @@ export interface ReplayContext {
   readonly gateways: {
     readonly matchPersistence: ReplayWorkspaceGateways['matchPersistence'];
     readonly blunders: ReplayWorkspaceGateways['blunders'];
+    /** The profile roster and the performance record; null outside the desktop runtime. */
+    readonly profileAssignment?: ReplayWorkspaceGateways['profileAssignment'];
     readonly fileExport: { readonly available: boolean; save(request: FileSaveRequest): Promise<{ canceled: boolean }> };
   };
   readonly showError: (message: string) => void;
@@ -66,6 +68,8 @@ export function registerReplayElements(language: ReplayLanguage & { getLanguage(
   ReplayHistoryStrip.language = () => language.getLanguage();
   ReplayAnalyzeDialog.translate = translate;
   AddBlundersDialog.translate = translate;
+  AssignPerformanceDialog.translate = translate;
+  if (registry.get('modal-assign-performance') === undefined) registry.define('modal-assign-performance', AssignPerformanceDialog);
   if (registry.get('modal-replay-analyze') === undefined) registry.define('modal-replay-analyze', ReplayAnalyzeDialog);
   if (registry.get('modal-add-blunders') === undefined) registry.define('modal-add-blunders', AddBlundersDialog);
   if (registry.get('match-analysis-progress') === undefined) registry.define('match-analysis-progress', MatchAnalysisProgressElement);
@@ -96,6 +100,8 @@ export function createReplay(context: ReplayContext): ReplayHandle {
     showError: context.showError, onDirtyChange: context.onDirtyChange, replaceLocation: context.replaceLocation, showMatches: context.showMatches,
     chooseAnalysis: (scope, profileId, options) => dialogElement<ReplayAnalyzeDialog>(context.document, 'modal-replay-analyze').open(scope, profileId, options),
     chooseBlunderFilter: () => dialogElement<AddBlundersDialog>(context.document, 'modal-add-blunders').open(),
+    profileAssignment: context.gateways.profileAssignment ?? null,
+    chooseProfileAssignment: (roster, players) => dialogElement<AssignPerformanceDialog>(context.document, 'modal-assign-performance').open(roster, players),
     applyBoardPreferences: context.applyBoardPreferences, confirm: context.confirm, openPositionAnalysis: context.openPositionAnalysis,
     copyText: async (text) => {
       const clipboard = context.document.defaultView?.navigator.clipboard;

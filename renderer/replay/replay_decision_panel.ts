@@ -3,6 +3,7 @@
 // through the analyse dialog), and the choice of the tab a step opens on.
 import { getPreferredMatchAnalysisTab, type MatchAnalysisTabId } from '../../src/analysis/match_analysis_views.js';
 import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import { positionPlayerToBoardView } from '../../src/board/board_seating.js';
 import { Position } from '../../src/game/position.js';
 import type { AnalysisExporter } from '../analysis/analysis_exporter.js';
 import { AnalysisPanelEvents, AnalysisPanelPresentation, AnalysisPanelTag } from '../analysis/analysis_panel.js';
@@ -92,5 +93,6 @@ export function reanalysisBadge(record: ReplayDecisionRecord | null): string | n
 /** A board that only tells the panel the checker colours, for a page without the 3D board. */
 export const replayPanelBoard: AnalysisBoard = {
   setMode: () => undefined, setPosition: () => undefined, clearMoveArrows: () => undefined, showCheckerPlayArrows: () => undefined,
-  getPlayerColor: (player) => (player === 1 ? 'white' : 'black'),
+  // The first player has White, as on a board seated by default.
+  getPlayerColor: (player) => (player === positionPlayerToBoardView(1) ? 'white' : 'black'),
 };

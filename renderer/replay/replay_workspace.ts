@@ -18,6 +18,7 @@ import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type R
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
 import { ReplayWorkspaceController, type ReplayErrorFilter } from './replay_workspace_controller.js';
 import type { Translate } from './replay_text.js';
+import type { AssignableProfile, PerformanceAssignmentChoice } from './replay_dialogs.js';
 
 export interface ReplayRouteParams {
   readonly id?: string | null;
@@ -99,6 +100,10 @@ export interface ReplayWorkspaceOptions {
   readonly openPositionAnalysis?: (xgid: string, context: ReplayAnalysisContext | null) => unknown;
   /** Copies text to the clipboard. */
   readonly copyText?: (text: string) => Promise<void>;
+  /** The profiles an analysis can be added to, and the adding; null outside the desktop runtime. */
+  readonly profileAssignment?: ReplayProfileAssignment | null;
+  /** Which profile and whose decisions; null cancels. */
+  readonly chooseProfileAssignment?: (roster: readonly AssignableProfile[], players: readonly (string | null | undefined)[]) => Promise<PerformanceAssignmentChoice | null>;
   /** A new match joined a history that already held one: the history button draws attention. */
   readonly onHistoryGrew?: () => void;
 }
@@ -111,6 +116,11 @@ export interface ReplayAnalysisContext {
   readonly depth: number | null;
   readonly playedMove: string | null;
   readonly playedCubeAction: string | null;
+}
+
+export interface ReplayProfileAssignment {
+  listRoster(): Promise<readonly AssignableProfile[]>;
+  assignCompletedAnalysis(request: { analysisResult: MatchAnalysisResult; targetProfileId: string; sourcePlayer: 1 | -1 | null }): Promise<readonly { replaced?: boolean }[]>;
 }
 
 type Entry = { snapshot: MatchSnapshot; analysis: MatchAnalysisResult | null; source: string; origin: ReplayOrigin; fileName: string | null };
@@ -323,6 +333,7 @@ export class ReplayWorkspace {
       },
       onSaveAnalysis: analysed && replay.matchSnapshot.status === 'completed' ? () => this.saveAnalysis() : null,
       onAddToBlunders: analysed ? () => this.addErrorsToBlunders() : null,
+      onAddToProfile: analysed && this.#options.profileAssignment != null ? () => this.addAnalysisToProfile() : null,
       canAddToBlunders: () => this.#options.blunders.available && (this.#analysis?.getSummary().errorCount ?? 0) > 0,
     });
     this.#options.dispatcher.setActiveController(this.#controller);
@@ -542,6 +553,31 @@ export class ReplayWorkspace {
     } catch (error) {
       console.error('Cannot add Replay errors to Blunders', error);
       this.#options.showError(this.#options.translate('add-to-blunders-failed', { message: message(error) }));
+    }
+    return true;
+  }
+
+  /** Adds the shown match's analysis to a profile's performance record, once per game (a game already there is updated). */
+  async addAnalysisToProfile(): Promise<boolean> {
+    const replay = this.#replay;
+    const analysis = this.#analysis;
+    const assignment = this.#options.profileAssignment;
+    const choose = this.#options.chooseProfileAssignment;
+    if (replay === null || analysis === null || assignment == null || choose === undefined) return false;
+    const t = this.#options.translate;
+    try {
+      const roster = await assignment.listRoster();
+      if (replay !== this.#replay || analysis !== this.#analysis || !this.#shown) return false;
+      const choice = await choose(roster, replay.matchSnapshot.players?.map((player) => player?.name) ?? []);
+      if (choice === null || replay !== this.#replay || analysis !== this.#analysis) return true;
+      const games = await assignment.assignCompletedAnalysis({ analysisResult: analysis, targetProfileId: choice.targetProfileId, sourcePlayer: choice.sourcePlayer });
+      const updated = games.filter((game) => game.replaced === true).length;
+      if (games.length > 0) this.#options.notify(t('toast-performance-assigned', { added: games.length - updated, updated }), 'success');
+      else this.#options.notify(t('performance-no-eligible-decisions'), 'warning');
+    } catch (error) {
+      console.error('Cannot assign match analysis to profile', error);
+      const incomplete = (error as { code?: unknown } | null)?.code === 'PERFORMANCE_ANALYSIS_INCOMPLETE';
+      this.#options.showError(t(incomplete ? 'performance-analysis-incomplete' : 'performance-assignment-failed'));
     }
     return true;
   }

@@ -234,6 +234,35 @@ describe('the replay workspace', () => {
     expect([host.querySelector('.replay-panel__detail analysis-panel'), host.querySelector('.replay-panel__detail match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
 
+  it('adds the analysed games to the chosen profile once per request, and reports an incomplete analysis', async () => {
+    const appended: unknown[] = [];
+    let failure: Error | null = null;
+    const profileAssignment = {
+      listRoster: async () => [{ id: 'p-ada', displayName: 'Ada', isBot: false }],
+      assignCompletedAnalysis: vi.fn(async (request: { analysisResult: unknown; targetProfileId: string; sourcePlayer: 1 | -1 | null }) => {
+        if (failure !== null) throw failure;
+        appended.push(request);
+        return [{ replaced: false }, { replaced: true }];
+      }),
+    };
+    const chooseProfileAssignment = vi.fn(async () => ({ targetProfileId: 'p-ada', sourcePlayer: 1 as const }));
+    const { workspace, match, dispatcher, toasts, errors } = setup({ profileAssignment, chooseProfileAssignment });
+    await workspace.activate({ id: match.id });
+    expect(dispatcher.getAvailableActions()).not.toContain('view.addAnalysisToProfile');
+    await workspace.analyzeEntireMatch();
+    await dispatcher.dispatch('view.addAnalysisToProfile');
+    expect([appended, chooseProfileAssignment.mock.calls[0][1], toasts.at(-1)]).toEqual([
+      [{ analysisResult: workspace.analysis, targetProfileId: 'p-ada', sourcePlayer: 1 }], match.players.map((player) => player.name), 'toast-performance-assigned {"added":1,"updated":1}',
+    ]);
+    failure = Object.assign(new Error('incomplete'), { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await dispatcher.dispatch('view.addAnalysisToProfile');
+    expect([appended.length, errors]).toEqual([1, ['performance-analysis-incomplete']]);
+    chooseProfileAssignment.mockResolvedValueOnce(null as never);
+    await dispatcher.dispatch('view.addAnalysisToProfile');
+    expect(profileAssignment.assignCompletedAnalysis).toHaveBeenCalledTimes(2);
+  });
+
   it('analyses a match at opening when the route asks, and leaves it clean', async () => {
     const replaceLocation = vi.fn();
     const { workspace, match } = setup({ replaceLocation });
