@@ -245,7 +245,7 @@ describe('the replay workspace', () => {
         return [{ replaced: false }, { replaced: true }];
       }),
     };
-    const chooseProfileAssignment = vi.fn(async () => ({ targetProfileId: 'p-ada', sourcePlayer: 1 as const }));
+    const chooseProfileAssignment = vi.fn(async (_roster: unknown, _players: unknown) => ({ targetProfileId: 'p-ada', sourcePlayer: 1 as const }));
     const { workspace, match, dispatcher, toasts, errors } = setup({ profileAssignment, chooseProfileAssignment });
     await workspace.activate({ id: match.id });
     expect(dispatcher.getAvailableActions()).not.toContain('view.addAnalysisToProfile');
