@@ -222,10 +222,22 @@ export class ReplayWorkspace {
 
   async openMatch(id: string | null, options: { analyze?: boolean; fromFile?: boolean; fromRecovery?: boolean; fromHistory?: boolean; gameId?: string | null } = {}): Promise<void> {
     const { analyze = false, fromFile = false, fromRecovery = false, fromHistory = false, gameId = null } = options;
+    // The match in progress may have gained games since it was shown: an analysis asked for it reads it again.
+    const reload = analyze && !fromFile && !fromHistory && id !== null
+      && (fromRecovery || this.#history?.getReplay(id)?.source === 'recovery');
+    let reloaded: MatchSnapshot | null = null;
     if (id !== null && id === this.#loadedId && this.#replay !== null && (!analyze || this.#analysis !== null)) {
-      if (analyze && gameId !== null) this.#replay.selectGame(gameId);
-      this.#show();
-      return;
+      const shown = this.#replay;
+      if (reload) {
+        const load = this.#loadNumber;
+        reloaded = await this.#reloadRecovery(id);
+        if (load !== this.#loadNumber) return;
+      }
+      if (reloaded === null || reloaded.games.length <= shown.matchSnapshot.games.length) {
+        if (analyze && gameId !== null) shown.selectGame(gameId);
+        this.#show();
+        return;
+      }
     }
     if (id !== null && id === this.#loadedId && this.#run?.state === 'running') {
       this.#show();
@@ -241,7 +253,7 @@ export class ReplayWorkspace {
     this.#render();
     try {
       if (id === null || id === '') throw new Error(this.#options.translate('error-match-not-found'));
-      const entry = await this.#resolve(id, { fromFile, fromRecovery, fromHistory });
+      const entry = await this.#resolve(id, { fromFile, fromRecovery, fromHistory, reload, reloaded });
       if (load !== this.#loadNumber) return;
       if (entry === null) throw new Error(this.#options.translate('error-match-not-found'));
       if (this.#shown) await this.#options.applyBoardPreferences?.(entry.snapshot.players);
@@ -278,8 +290,17 @@ export class ReplayWorkspace {
     }
   }
 
-  async #resolve(id: string, { fromFile, fromRecovery, fromHistory }: { fromFile: boolean; fromRecovery: boolean; fromHistory: boolean }): Promise<Entry | null> {
+  async #resolve(id: string, { fromFile, fromRecovery, fromHistory, reload, reloaded }: {
+    fromFile: boolean; fromRecovery: boolean; fromHistory: boolean; reload: boolean; reloaded: MatchSnapshot | null;
+  }): Promise<Entry | null> {
     const entry = this.#history?.getReplay(id) ?? null;
+    if (entry !== null && reload) {
+      const current = reloaded ?? await this.#reloadRecovery(id);
+      // A match that gained games is shown anew; its old analysis covered fewer games.
+      if (current !== null && current.games.length > entry.snapshot.games.length) {
+        return { snapshot: current, analysis: null, source: 'recovery', origin: 'db', fileName: null };
+      }
+    }
     if (entry !== null) {
       return { snapshot: entry.snapshot, analysis: entry.analysisResult, source: entry.source, origin: entry.origin, fileName: entry.fileName };
     }
@@ -296,6 +317,19 @@ export class ReplayWorkspace {
     }
     const snapshot = (await persistence.getCompletedMatch(id)) as MatchSnapshot | null;
     return snapshot === null || snapshot === undefined ? null : { snapshot, analysis: null, source: 'archive', origin: 'db', fileName: null };
+  }
+
+  /** The match in progress again when the recovery slot still holds this match; null otherwise or on failure. */
+  async #reloadRecovery(id: string): Promise<MatchSnapshot | null> {
+    const persistence = this.#options.matchPersistence;
+    if (!persistence.available) return null;
+    try {
+      const recovery = replayableSnapshotOf((await persistence.loadRecoveryMatch()) as MatchSnapshot | null);
+      return recovery !== null && recovery.id === id ? recovery : null;
+    } catch (error) {
+      console.error('Unable to reload match in progress', error);
+      return null;
+    }
   }
 
   #createReplay(snapshot: MatchSnapshot, gameId: string | null): ViewMatchController {

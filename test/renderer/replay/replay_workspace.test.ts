@@ -263,6 +263,24 @@ describe('the replay workspace', () => {
     expect(profileAssignment.assignCompletedAnalysis).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the match in progress again when it has gained games, and analyses the new games too', async () => {
+    const match = archivedMatch(8);
+    expect(match.games.length).toBeGreaterThan(1);
+    let recovery: MatchSnapshot = { ...match, id: 'live', status: 'active', games: match.games.slice(0, 1) } as MatchSnapshot;
+    const { workspace } = setup({ matchPersistence: { available: true, getCompletedMatch: async () => null, loadRecoveryMatch: async () => recovery } });
+    await workspace.activate({ id: 'live', source: 'recovery', analyze: 'quick' });
+    const first = workspace.analysis!;
+    expect(workspace.replay!.matchSnapshot.games.length).toBe(1);
+    // Nothing new: the shown match and its analysis stay.
+    await workspace.activate({ id: 'live', source: 'recovery', analyze: 'quick' });
+    expect(workspace.analysis).toBe(first);
+    recovery = { ...recovery, games: match.games.slice(0, 2) } as MatchSnapshot;
+    await workspace.activate({ id: 'live', source: 'recovery', analyze: 'quick' });
+    expect(workspace.replay!.matchSnapshot.games.length).toBe(2);
+    expect(new Set(workspace.analysis!.tasks.map((task) => task.gameId))).toEqual(new Set(match.games.slice(0, 2).map((game) => game.id)));
+    expect(workspace.history!.getHistoryCount()).toBe(1);
+  });
+
   it('analyses a match at opening when the route asks, and leaves it clean', async () => {
     const replaceLocation = vi.fn();
     const { workspace, match } = setup({ replaceLocation });
