@@ -33,6 +33,8 @@ export interface ReplayAnalysisTabsOptions {
   readonly danceCache?: DanceValuationCache | null;
   /** The profile dances are valued with when the analysis names none of the four levels. */
   readonly defaultProfileId?: () => string;
+  /** The decision tabs' controllers and the tab shown, after every change of either. */
+  readonly onDecisionControllers?: (controllers: ReadonlyMap<string, PositionAnalysisController>, activeTab: MatchAnalysisTabId) => void;
   /** The current selection, asked again when a dance valuation arrives. */
   readonly currentSelection: () => ReplaySelection | null;
 }
@@ -76,6 +78,7 @@ export class ReplayAnalysisTabs {
       button.addEventListener('click', () => {
         this.#active = id;
         this.#drawTabs();
+        this.#options.onDecisionControllers?.(this.#controllers, this.#active);
       });
       this.#buttons.set(id, button);
       this.tabList.append(button);
@@ -100,7 +103,10 @@ export class ReplayAnalysisTabs {
       : [analysis.getDecision(selection!.gameId, selection!.eventSequence!, 'checker-play'), analysis.getDecision(selection!.gameId, selection!.eventSequence!, 'cube-decision')];
     const shown = this.#shown;
     const same = shown !== null && analysis !== null && shown.analysis === analysis && shown.key === key && shown.records[0] === records[0] && shown.records[1] === records[1];
-    if (!same) this.#rebuild(analysis, key ?? '', records);
+    if (!same) {
+      this.#rebuild(analysis, key ?? '', records);
+      this.#options.onDecisionControllers?.(this.#controllers, this.#active);
+    }
     if (analysis !== null && visible) this.summary.setSummary(analysis.getSummary(), { match: snapshot });
     this.#drawTabs();
     if (visible) this.#drawEvaluation();

@@ -132,6 +132,7 @@ export class ReplayPanel implements ReplayView {
       evaluation: typeof surface?.showEvaluationBar === 'function' && typeof surface.hideEvaluationBar === 'function' ? surface as ReplayEvaluationSink : null,
       danceCache: options.danceCache ?? null, defaultProfileId: options.defaultProfileId,
       currentSelection: () => options.workspace.replay?.getSelection() ?? null,
+      onDecisionControllers: (controllers, active) => options.workspace.setDecisionControllers(controllers, active),
     });
     this.#steps = element(document, 'ol', 'replay-panel__steps list-unstyled');
     this.#steps.addEventListener('click', (event) => {

@@ -16,7 +16,7 @@ import type { OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
 import { Position } from '../../src/game/position.js';
 import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
-import { ReplayWorkspaceController, type ReplayErrorFilter } from './replay_workspace_controller.js';
+import { ReplayWorkspaceController, type ReplayDecisionController, type ReplayErrorFilter } from './replay_workspace_controller.js';
 import type { Translate } from './replay_text.js';
 import type { AssignableProfile, PerformanceAssignmentChoice } from './replay_dialogs.js';
 
@@ -146,6 +146,7 @@ export class ReplayWorkspace {
   #playerFilter: 1 | -1 | null = null;
   /** Rows that stay visible under the error filter although they no longer pass it (re-analysed meanwhile). */
   #keptVisible = new Set<string>();
+  #decisionControllers: { controllers: ReadonlyMap<string, ReplayDecisionController>; activeTab: string | null } | null = null;
 
   constructor(options: ReplayWorkspaceOptions) {
     this.#options = options;
@@ -370,6 +371,7 @@ export class ReplayWorkspace {
       onAddToProfile: analysed && this.#options.profileAssignment != null ? () => this.addAnalysisToProfile() : null,
       canAddToBlunders: () => this.#options.blunders.available && (this.#analysis?.getSummary().errorCount ?? 0) > 0,
     });
+    if (this.#decisionControllers !== null) this.#controller.setDecisionControllers(this.#decisionControllers.controllers, this.#decisionControllers.activeTab);
     this.#options.dispatcher.setActiveController(this.#controller);
     replay.showSelection({ notify: false });
     this.#render();
@@ -385,7 +387,14 @@ export class ReplayWorkspace {
     this.#errorFilter = 'none';
     this.#playerFilter = null;
     this.#keptVisible.clear();
+    this.#decisionControllers = null;
     this.#loadedId = null;
+  }
+
+  /** The decision tabs of the shown step: their actions join the Replay's while their tab is shown. */
+  setDecisionControllers(controllers: ReadonlyMap<string, ReplayDecisionController>, activeTab: string | null): void {
+    this.#decisionControllers = { controllers, activeTab };
+    this.#controller?.setDecisionControllers(controllers, activeTab);
   }
 
   // Stepping.

@@ -214,6 +214,7 @@ describe('the replay workspace', () => {
     const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
     await workspace.activate({ id: match.id });
     expect([...host.querySelectorAll<HTMLButtonElement>('[data-tab]')].map((tab) => [tab.dataset.tab, tab.disabled])).toEqual([['move', true], ['cube', true], ['summary', true]]);
+    expect(dispatcher.getAvailableActions()).not.toContain('view.copyAnalysis');
     await workspace.analyzeEntireMatch();
     const analysis = workspace.analysis!;
     // A play the scripted engine judged a blunder: the best move first, the played one after it.
@@ -225,6 +226,8 @@ describe('the replay workspace', () => {
     expect([...new Set([...panel.querySelectorAll<HTMLElement>('[data-analysis-move]')].map((button) => button.dataset.analysisMove))])
       .toEqual(['24/23 13/10', record.task.context.playedMove]);
     expect(host.querySelector('[data-tab="move"]')!.getAttribute('aria-selected')).toBe('true');
+    // The shown tab's analysis can be copied; a panel without a way to play offers no play.
+    expect(['view.copyAnalysis', 'view.playFromPosition'].map((action) => dispatcher.getAvailableActions().includes(action))).toEqual([true, false]);
     // Opened in the Analysis tab, the position takes this analysis with it.
     await dispatcher.dispatch('view.openPositionAnalysis');
     expect(openPositionAnalysis.mock.calls[0][1]).toMatchObject({
