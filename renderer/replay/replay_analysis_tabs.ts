@@ -6,6 +6,7 @@ import { barSourceForCachedAnalysis, barSourceForReplaySelection, type Evaluatio
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import { MatchAnalysisTab, type MatchAnalysisTabId } from '../../src/analysis/match_analysis_views.js';
 import { positionPlayerToBoardView } from '../../src/board/board_seating.js';
+import { Position } from '../../src/game/position.js';
 import type { ReplaySelection } from '../../src/game/view_match_controller.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import type { AnalysisExporter } from '../analysis/analysis_exporter.js';
@@ -212,7 +213,14 @@ export class ReplayAnalysisTabs {
     if (stored !== null) return stored;
     const cache = this.#options.danceCache;
     if (cache == null) return null;
-    const lookup = cache.lookup(xgid, this.#danceProfileId(analysis));
+    let key: string;
+    try {
+      key = new Position(xgid).get();
+    } catch (error) {
+      console.error('Cannot read the dance position', error);
+      return null;
+    }
+    const lookup = cache.lookup(key, this.#danceProfileId(analysis));
     if (lookup.pending !== null) {
       void lookup.pending.then((valued) => {
         const now = this.#options.currentSelection();
