@@ -33,6 +33,7 @@ import { registerSettingsPage } from './settings/settings_page.js';
 import { registerTrainingPages } from './training/register_training_pages.js';
 import { createTrainingNavigationGuard } from './training/training_navigation_guard.js';
 import { createReplay, registerReplayElements, type ReplayHandle } from './replay/index.js';
+import { RatedMatchRecordingHook } from './profiles/rated_match_recording.js';
 import { confirmWarning } from './replay/replay_dialogs.js';
 import { registerBoardConfigurationPage } from './board_configuration/board_configuration_page.js';
 import { applyEditionFeatures } from '../src/app/edition_features.js';
@@ -398,13 +399,29 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   cleanups.push(language.addLanguageListener(updateCloseProtection));
   shell.replay = createReplay({
     document, language, gameSurface, boardController: shell.boardController, dispatcher, analysisPool: shell.analysisEnginePool,
-    settings: appState.settings, gateways: { matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport },
+    settings: appState.settings,
+    gateways: {
+      matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport,
+      // The assignment goes through the recording hook the profile pages set up, read when it is used.
+      profileAssignment: gateways.profilePerformance.available && gateways.profileRoster.available ? {
+        listRoster: async () => gateways.profileRoster.listRoster() as never,
+        assignCompletedAnalysis: async (request) => {
+          const assignment = RatedMatchRecordingHook.current?.assignment;
+          if (assignment === undefined) throw new Error('The performance record is unavailable');
+          return assignment.assignCompletedAnalysis(request as never);
+        },
+      } : null,
+    },
     showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
     replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
     showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
     applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
     confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
-    openPositionAnalysis: (xgid) => shell.router?.navigate(Route.AnalyzePosition, { xgid }),
+    openPositionAnalysis: (xgid, context) => {
+      // The Analysis tab takes the decision's analysis instead of asking the engine again.
+      if (shell.analysisWorkspace !== null) shell.analysisWorkspace.pendingAnalysisContext = context;
+      return shell.router?.navigate(Route.AnalyzePosition, { xgid });
+    },
   });
   cleanups.push(() => shell.replay?.dispose());
   updateCloseProtection();

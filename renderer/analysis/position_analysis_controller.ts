@@ -234,7 +234,7 @@ export class PositionAnalysisController {
     if (this.analysis !== null) actions.push(Action.CopyAnalysis);
     if (this.analysis !== null && this.callbacks.savePosition) actions.push(Action.SaveAnalysisPosition);
     if (this.callbacks.editPosition) actions.push(Action.EditPosition);
-    if (this.getPlayablePosition() !== null) actions.push(Action.PlayFromPosition);
+    if (this.callbacks.playFromPosition && this.getPlayablePosition() !== null) actions.push(Action.PlayFromPosition);
     if (this.callbacks.toggleHistory && this.callbacks.hasHistory?.() === true) actions.push(Action.TogglePositionAnalysisHistory);
     actions.push(Action.SavePositionPng, Action.SavePositionSvg);
     return actions;
@@ -255,7 +255,7 @@ export class PositionAnalysisController {
     }
     if (action === Action.PlayFromPosition) {
       const playable = this.getPlayablePosition();
-      return playable === null ? false : (this.callbacks.playFromPosition!(playable) as boolean);
+      return playable === null || !this.callbacks.playFromPosition ? false : (this.callbacks.playFromPosition(playable) as boolean);
     }
     if (action === Action.TogglePositionAnalysisHistory) {
       return this.callbacks.toggleHistory && this.callbacks.hasHistory?.() === true ? (this.callbacks.toggleHistory() as boolean) : false;

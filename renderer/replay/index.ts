@@ -8,14 +8,17 @@ import type { ReplayOrigin } from '../../src/matches/replay_history.js';
 import { createUuid } from '../../src/utils/uuid.js';
 import { showToast } from '../shell/ui/toast.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
-import { AddBlundersDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
+import { AddBlundersDialog, AssignPerformanceDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
-import type { ReplayAnalysisPool } from './replay_analysis_run.js';
+import { createAnalysisExporter } from '../analysis/analysis_exporter.js';
+import { currentAnalysisProfileId, type ReplayAnalysisPool } from './replay_analysis_run.js';
+import type { ReplayTabsBoard } from './replay_analysis_tabs.js';
+import { DanceValuationCache, poolDanceValuation } from './replay_dance_cache.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
 import { ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
 import { plainTranslate, type ReplayLanguage } from './replay_text.js';
-import { ReplayWorkspace } from './replay_workspace.js';
+import { ReplayWorkspace, type ReplayAnalysisContext } from './replay_workspace.js';
 
 export { ReplayWorkspace } from './replay_workspace.js';
 
@@ -30,6 +33,8 @@ export interface ReplayContext {
   readonly gateways: {
     readonly matchPersistence: ReplayWorkspaceGateways['matchPersistence'];
     readonly blunders: ReplayWorkspaceGateways['blunders'];
+    /** The profile roster and the performance record; null outside the desktop runtime. */
+    readonly profileAssignment?: ReplayWorkspaceGateways['profileAssignment'];
     readonly fileExport: { readonly available: boolean; save(request: FileSaveRequest): Promise<{ canceled: boolean }> };
   };
   readonly showError: (message: string) => void;
@@ -39,7 +44,7 @@ export interface ReplayContext {
   readonly showMatches: () => void;
   readonly applyBoardPreferences?: (players: unknown) => Promise<unknown>;
   readonly confirm?: (message: string, confirmText: string) => Promise<boolean>;
-  readonly openPositionAnalysis?: (xgid: string) => unknown;
+  readonly openPositionAnalysis?: (xgid: string, context: ReplayAnalysisContext | null) => unknown;
   /** The shell's replay key sources; without them the panel handles the keys. */
   readonly shortcuts?: ReplayShortcutSources | null;
 }
@@ -63,6 +68,8 @@ export function registerReplayElements(language: ReplayLanguage & { getLanguage(
   ReplayHistoryStrip.language = () => language.getLanguage();
   ReplayAnalyzeDialog.translate = translate;
   AddBlundersDialog.translate = translate;
+  AssignPerformanceDialog.translate = translate;
+  if (registry.get('modal-assign-performance') === undefined) registry.define('modal-assign-performance', AssignPerformanceDialog);
   if (registry.get('modal-replay-analyze') === undefined) registry.define('modal-replay-analyze', ReplayAnalyzeDialog);
   if (registry.get('modal-add-blunders') === undefined) registry.define('modal-add-blunders', AddBlundersDialog);
   if (registry.get('match-analysis-progress') === undefined) registry.define('match-analysis-progress', MatchAnalysisProgressElement);
@@ -93,6 +100,8 @@ export function createReplay(context: ReplayContext): ReplayHandle {
     showError: context.showError, onDirtyChange: context.onDirtyChange, replaceLocation: context.replaceLocation, showMatches: context.showMatches,
     chooseAnalysis: (scope, profileId, options) => dialogElement<ReplayAnalyzeDialog>(context.document, 'modal-replay-analyze').open(scope, profileId, options),
     chooseBlunderFilter: () => dialogElement<AddBlundersDialog>(context.document, 'modal-add-blunders').open(),
+    profileAssignment: context.gateways.profileAssignment ?? null,
+    chooseProfileAssignment: (roster, players) => dialogElement<AssignPerformanceDialog>(context.document, 'modal-assign-performance').open(roster, players),
     applyBoardPreferences: context.applyBoardPreferences, confirm: context.confirm, openPositionAnalysis: context.openPositionAnalysis,
     copyText: async (text) => {
       const clipboard = context.document.defaultView?.navigator.clipboard;
@@ -104,9 +113,14 @@ export function createReplay(context: ReplayContext): ReplayHandle {
       context.document.defaultView?.requestAnimationFrame(() => surface?.toolbar?.pulseAction('view.toggleReplayHistory'));
     },
   });
+  const board = context.boardController as unknown as Partial<ReplayTabsBoard> | null;
   const panel = new ReplayPanel({
     host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface), shortcuts: context.shortcuts ?? null,
     workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen,
+    exporter: createAnalysisExporter({ translate, notify: (key) => notify(translate(key), 'success') }),
+    board: typeof board?.getPlayerColor === 'function' ? board as ReplayTabsBoard : null,
+    danceCache: context.analysisPool === null ? null : new DanceValuationCache(poolDanceValuation(context.analysisPool, context.settings)),
+    defaultProfileId: () => currentAnalysisProfileId(context.settings),
   });
   workspace.setView(panel);
   const stopLanguage = context.language.addLanguageListener(() => panel.relabel());

@@ -175,3 +175,75 @@ export async function confirmWarning(document: Document, message: string, confir
   if (document.defaultView?.customElements.get('modal-warning') === undefined) return fallback(message, confirmText);
   return (await dialogElement<WarningDialog>(document, 'modal-warning').open(message, confirmText)) === 'confirm';
 }
+
+/** A profile as the assignment dialog lists it. */
+export interface AssignableProfile {
+  readonly id: string;
+  readonly displayName: string;
+  readonly isBot?: boolean;
+}
+
+/** The choice of `modal-assign-performance`: the profile to update and whose decisions go to it (null: both players). */
+export interface PerformanceAssignmentChoice {
+  readonly targetProfileId: string;
+  readonly sourcePlayer: 1 | -1 | null;
+}
+
+/** Asks which human profile an analysed match goes to, and whose decisions. */
+export class AssignPerformanceDialog extends HTMLElement {
+  static translate: Translate = (key) => key;
+  static run: DialogRunner = runModal;
+  #target: HTMLSelectElement | null = null;
+  #source: HTMLSelectElement | null = null;
+  #message: HTMLElement | null = null;
+
+  #build(): void {
+    const t = AssignPerformanceDialog.translate;
+    const document = this.ownerDocument;
+    const field = (label: string, control: HTMLSelectElement): HTMLElement => {
+      const row = element(document, 'div', 'mb-3');
+      control.id = `assignPerformance${++dialogCount}`;
+      const text = element(document, 'label', 'form-label', label);
+      text.htmlFor = control.id;
+      row.append(text, control);
+      return row;
+    };
+    this.#target = element(document, 'select', 'form-select');
+    this.#target.name = 'target';
+    this.#source = element(document, 'select', 'form-select');
+    this.#source.name = 'source';
+    this.#message = element(document, 'p', 'text-warning small');
+    this.#message.setAttribute('role', 'alert');
+    const help = element(document, 'p', 'form-text', t('performance-assignment-repeat-warning'));
+    frame(this, t('performance-assignment-title'), [field(t('performance-target-profile'), this.#target), field(t('performance-source-player'), this.#source), help, this.#message],
+      [[t('cancel'), null, 'btn-secondary'], [t('performance-assignment-confirm'), 'assign', 'btn-primary']], t);
+  }
+
+  /** The human profiles of the roster, by name, and the match's two players; null when cancelled. */
+  async open(roster: readonly AssignableProfile[], players: readonly (string | null | undefined)[]): Promise<PerformanceAssignmentChoice | null> {
+    const t = AssignPerformanceDialog.translate;
+    if (this.#target === null) this.#build();
+    const target = this.#target!;
+    const source = this.#source!;
+    const humans = roster.filter((profile) => profile !== null && typeof profile === 'object' && profile.isBot !== true && typeof profile.id === 'string')
+      .sort((a, b) => String(a.displayName).localeCompare(String(b.displayName)));
+    const option = (text: string, value: string): HTMLOptionElement => {
+      const made = element(this.ownerDocument, 'option', '', text);
+      made.value = value;
+      return made;
+    };
+    target.replaceChildren(option(t(humans.length === 0 ? 'performance-no-human-profiles' : 'performance-choose-target-profile'), ''),
+      ...humans.map((profile) => option(profile.displayName, profile.id)));
+    source.replaceChildren(option(t('performance-all-players'), 'all'),
+      ...[1, -1].map((player, index) => option(t('performance-source-player-option', { slot: index + 1, name: players[index] ?? '' }), String(player))));
+    target.disabled = humans.length === 0;
+    this.#message!.textContent = '';
+    const action = await AssignPerformanceDialog.run(this, (pressed) => {
+      if (pressed !== 'assign' || target.value !== '') return true;
+      this.#message!.textContent = t('performance-target-profile-required');
+      return false;
+    });
+    if (action !== 'assign' || target.value === '') return null;
+    return { targetProfileId: target.value, sourcePlayer: source.value === 'all' ? null : (Number(source.value) as 1 | -1) };
+  }
+}

@@ -2,13 +2,13 @@
 // progress with stop and resume, the move list of the selected game, the selected decision's verdict and the
 // match summary; and the history strip over the board. It draws the workspace's state and holds none.
 import type { ActionDispatcher } from '../../src/app/actions.js';
-import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
-import { Position } from '../../src/game/position.js';
 import { showReplayToolbar } from '../surface/toolbar_actions.js';
 import type { GameToolbar } from '../surface/game_toolbar.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
 import { buildReplayFilterMenu } from './replay_filter_menu.js';
-import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
+import { createAnalysisExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
+import { ReplayAnalysisTabs, type ReplayEvaluationSink, type ReplayTabsBoard } from './replay_analysis_tabs.js';
+import type { DanceValuationCache } from './replay_dance_cache.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { element, type Translate } from './replay_text.js';
 import type { ReplayView, ReplayViewState, ReplayWorkspace } from './replay_workspace.js';
@@ -28,20 +28,11 @@ const FilterActions: readonly [string, string][] = [
   ['view.filterReplayBlunders', 'match-analysis-blunders'],
 ];
 
-/** What the decision view uses of the analysis workspace's `analysis-panel` element, when the page has it. */
-interface DecisionPanel extends HTMLElement {
-  setPresentation(mode: string): void;
-  setPosition(position: Position, depth?: number | null): void;
-  showAnalysis(analysis: CanonicalAnalysis): void;
-}
-
-const DecisionPanelTag = 'analysis-panel';
-
 /** Keys typed into these go to them, not to the replay. */
 const TypingTargets = 'input, select, textarea, [contenteditable="true"], [role="tab"], [role="menu"], [role="menuitem"], [role="listbox"]';
 
-/** What the panel uses of the game surface: its toolbar, side panel and board overlay. */
-export interface ReplaySurface {
+/** What the panel uses of the game surface: its toolbar, side panel, board overlay and evaluation bar. */
+export interface ReplaySurface extends Partial<ReplayEvaluationSink> {
   readonly toolbar: GameToolbar | null;
   readonly panel: HTMLElement | null;
   showPanelContent(node: Node, options?: { label?: string }): void;
@@ -73,6 +64,12 @@ export interface ReplayPanelOptions {
   readonly dispatcher: ActionDispatcher;
   readonly translate: Translate;
   readonly isModalOpen: () => boolean;
+  /** Serves the decision panels' exports; by default the clipboard alone. */
+  readonly exporter?: AnalysisExporter;
+  /** The board the decision panels and the evaluation bar read the seats and colours of. */
+  readonly board?: ReplayTabsBoard | null;
+  readonly danceCache?: DanceValuationCache | null;
+  readonly defaultProfileId?: () => string;
 }
 
 export class ReplayPanel implements ReplayView {
@@ -85,17 +82,13 @@ export class ReplayPanel implements ReplayView {
   readonly #filter: HTMLSelectElement;
   readonly #steps: HTMLOListElement;
   readonly #decision: HTMLElement;
-  readonly #decisionPanels = new Map<string, DecisionPanel>();
-  #decisionSignature = '';
-  readonly #summary: MatchAnalysisSummaryElement;
+  readonly tabs: ReplayAnalysisTabs;
   readonly #progress: MatchAnalysisProgressElement;
   readonly #loading: HTMLElement;
   readonly #stop: HTMLButtonElement;
   readonly #stopped: HTMLElement;
   readonly #resume: HTMLButtonElement;
   readonly #dirty: HTMLElement;
-  #tab: 'moves' | 'summary' = 'moves';
-  readonly #tabs: HTMLButtonElement[] = [];
   #state: ReplayViewState | null = null;
   #stepsSignature = '';
   #toolbarSignature = '';
@@ -133,20 +126,14 @@ export class ReplayPanel implements ReplayView {
     this.#dirty = element(document, 'p', 'replay-panel__dirty');
     this.#games = element(document, 'select', 'replay-panel__games form-select form-select-sm');
     this.#games.addEventListener('change', () => options.workspace.selectGame(Number(this.#games.value)));
-    const tabList = element(document, 'div', 'replay-panel__tabs nav nav-tabs');
-    tabList.setAttribute('role', 'tablist');
-    for (const tab of ['moves', 'summary'] as const) {
-      const button = element(document, 'button', 'nav-link');
-      button.type = 'button';
-      button.dataset.tab = tab;
-      button.setAttribute('role', 'tab');
-      button.addEventListener('click', () => {
-        this.#tab = tab;
-        this.#redraw();
-      });
-      this.#tabs.push(button);
-      tabList.append(button);
-    }
+    const surface = options.surface ?? null;
+    this.tabs = new ReplayAnalysisTabs({
+      document, translate: options.translate, exporter: options.exporter ?? createAnalysisExporter({ translate: options.translate }), board: options.board ?? null,
+      evaluation: typeof surface?.showEvaluationBar === 'function' && typeof surface.hideEvaluationBar === 'function' ? surface as ReplayEvaluationSink : null,
+      danceCache: options.danceCache ?? null, defaultProfileId: options.defaultProfileId,
+      currentSelection: () => options.workspace.replay?.getSelection() ?? null,
+      onDecisionControllers: (controllers, active) => options.workspace.setDecisionControllers(controllers, active),
+    });
     this.#steps = element(document, 'ol', 'replay-panel__steps list-unstyled');
     this.#steps.addEventListener('click', (event) => {
       const row = (event.target as HTMLElement).closest<HTMLElement>('[data-move-index]');
@@ -154,8 +141,7 @@ export class ReplayPanel implements ReplayView {
     });
     this.#decision = element(document, 'p', 'replay-panel__decision');
     this.#decision.setAttribute('aria-live', 'polite');
-    this.#summary = document.createElement('match-analysis-summary') as MatchAnalysisSummaryElement;
-    this.root.append(this.#toolbar, this.#status, this.#games, tabList, this.#steps, this.#decision, this.#summary);
+    this.root.append(this.#toolbar, this.#status, this.#games, this.#steps, this.#decision, this.tabs.tabList, this.tabs.detail);
     this.strip = document.createElement('replay-history') as ReplayHistoryStrip;
     this.strip.classList.add('replay-panel__history');
     // The toolbar's history button names the strip it controls.
@@ -195,12 +181,14 @@ export class ReplayPanel implements ReplayView {
   /** Texts again, in the language now chosen. */
   relabel(): void {
     this.#stepsSignature = '';
+    this.tabs.relabel();
     this.#options.workspace.setView(this);
     this.strip.render();
   }
 
   dispose(): void {
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.tabs.dispose();
     this.root.remove();
     this.strip.remove();
   }
@@ -236,24 +224,9 @@ export class ReplayPanel implements ReplayView {
     this.#drawSurface(state);
     this.#drawStatus(state);
     this.#drawGames(state);
-    for (const tab of this.#tabs) {
-      const active = tab.dataset.tab === this.#tab;
-      tab.textContent = t(tab.dataset.tab === 'moves' ? 'replay-moves-tab' : 'match-analysis-summary-tab');
-      tab.classList.toggle('active', active);
-      tab.setAttribute('aria-selected', String(active));
-      tab.disabled = tab.dataset.tab === 'summary' && state.analysis === null;
-    }
-    const summary = this.#tab === 'summary' && state.analysis !== null;
-    this.#steps.hidden = summary;
-    this.#decision.hidden = summary;
-    this.#summary.hidden = !summary;
-    if (summary) this.#summary.setSummary(state.analysis!.getSummary(), { match: state.snapshot });
     this.#drawSteps(state);
     this.#drawDecision(state);
-    if (summary) {
-      for (const panel of this.#decisionPanels.values()) panel.hidden = true;
-      this.#decisionSignature = '';
-    }
+    this.#drawTabs(state);
     this.#drawHistory(state);
     this.#applyActions();
   }
@@ -352,7 +325,6 @@ export class ReplayPanel implements ReplayView {
 
   #drawDecision(state: ReplayViewState): void {
     const t = this.#options.translate;
-    this.#drawDecisionPanels(state);
     this.#decision.textContent = state.decision.map((decision) => t('replay-decision-loss', {
       kind: t(decision.kind === 'checker-play' ? 'match-analysis-move-tab' : 'match-analysis-cube-tab'),
       loss: decision.equityLoss === null ? '\u2014' : decision.equityLoss.toFixed(3),
@@ -360,35 +332,17 @@ export class ReplayPanel implements ReplayView {
     })).join(' \u00b7 ');
   }
 
-  /** The analysis of the selected row's decisions in the analysis workspace's own panel, when the page has it. */
-  #drawDecisionPanels(state: ReplayViewState): void {
-    const document = this.root.ownerDocument;
-    if (document.defaultView?.customElements.get(DecisionPanelTag) === undefined) return;
-    const shown = state.decision.filter((decision) => decision.analysis !== null);
-    const signature = JSON.stringify([state.snapshot?.id ?? null, state.gameIndex, state.moveIndex, shown.map((decision) => [decision.kind, decision.equityLoss, decision.depth])]);
-    if (signature === this.#decisionSignature) return;
-    this.#decisionSignature = signature;
-    for (const [kind, panel] of this.#decisionPanels) panel.hidden = !shown.some((decision) => decision.kind === kind);
-    for (const decision of shown) {
-      let panel = this.#decisionPanels.get(decision.kind);
-      if (panel === undefined) {
-        panel = document.createElement(DecisionPanelTag) as DecisionPanel;
-        panel.classList.add('replay-panel__decision-panel');
-        panel.dataset.kind = decision.kind;
-        this.#decisionPanels.set(decision.kind, panel);
-        this.#decision.after(panel);
-        panel.setPresentation('compact');
-      }
-      panel.hidden = false;
-      try {
-        panel.setPosition(new Position(decision.position), decision.depth);
-        panel.showAnalysis(decision.analysis!);
-      } catch (error) {
-        // A panel that cannot show this analysis leaves the verdict line alone.
-        console.error('Cannot show the Replay decision', error);
-        panel.hidden = true;
-      }
+  /** Move, Cube and Summary of an analysed match, and the Replay's evaluation bar. */
+  #drawTabs(state: ReplayViewState): void {
+    const replay = this.#options.workspace.replay;
+    const visible = state.shown && replay !== null;
+    const surface = this.#options.surface;
+    if (!visible) {
+      this.tabs.hide({ release: state.snapshot === null });
+      if (state.shown) surface?.hideEvaluationBar?.('replay');
+      return;
     }
+    this.tabs.show(state.analysis, replay.getSelection(), state.snapshot, { visible });
   }
 
   #drawHistory(state: ReplayViewState): void {

@@ -16,8 +16,9 @@ import type { OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
 import { Position } from '../../src/game/position.js';
 import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
-import { ReplayWorkspaceController, type ReplayErrorFilter } from './replay_workspace_controller.js';
+import { ReplayWorkspaceController, type ReplayDecisionController, type ReplayErrorFilter } from './replay_workspace_controller.js';
 import type { Translate } from './replay_text.js';
+import type { AssignableProfile, PerformanceAssignmentChoice } from './replay_dialogs.js';
 
 export interface ReplayRouteParams {
   readonly id?: string | null;
@@ -95,12 +96,31 @@ export interface ReplayWorkspaceOptions {
   readonly applyBoardPreferences?: (players: MatchSnapshot['players']) => Promise<unknown>;
   /** Asks before the history is cleared. */
   readonly confirm?: (message: string, confirmText: string) => Promise<boolean>;
-  /** Opens a position in the Analysis tab. */
-  readonly openPositionAnalysis?: (xgid: string) => unknown;
+  /** Opens a position in the Analysis tab, with the decision's stored analysis when it has one. */
+  readonly openPositionAnalysis?: (xgid: string, context: ReplayAnalysisContext | null) => unknown;
   /** Copies text to the clipboard. */
   readonly copyText?: (text: string) => Promise<void>;
+  /** The profiles an analysis can be added to, and the adding; null outside the desktop runtime. */
+  readonly profileAssignment?: ReplayProfileAssignment | null;
+  /** Which profile and whose decisions; null cancels. */
+  readonly chooseProfileAssignment?: (roster: readonly AssignableProfile[], players: readonly (string | null | undefined)[]) => Promise<PerformanceAssignmentChoice | null>;
   /** A new match joined a history that already held one: the history button draws attention. */
   readonly onHistoryGrew?: () => void;
+}
+
+/** The analysis of the decision handed to the Analysis tab with its position. */
+export interface ReplayAnalysisContext {
+  readonly xgid: string;
+  readonly analysis: CanonicalAnalysis;
+  readonly profileId: string | null;
+  readonly depth: number | null;
+  readonly playedMove: string | null;
+  readonly playedCubeAction: string | null;
+}
+
+export interface ReplayProfileAssignment {
+  listRoster(): Promise<readonly AssignableProfile[]>;
+  assignCompletedAnalysis(request: { analysisResult: MatchAnalysisResult; targetProfileId: string; sourcePlayer: 1 | -1 | null }): Promise<readonly { replaced?: boolean }[]>;
 }
 
 type Entry = { snapshot: MatchSnapshot; analysis: MatchAnalysisResult | null; source: string; origin: ReplayOrigin; fileName: string | null };
@@ -126,6 +146,7 @@ export class ReplayWorkspace {
   #playerFilter: 1 | -1 | null = null;
   /** Rows that stay visible under the error filter although they no longer pass it (re-analysed meanwhile). */
   #keptVisible = new Set<string>();
+  #decisionControllers: { controllers: ReadonlyMap<string, ReplayDecisionController>; activeTab: string | null } | null = null;
 
   constructor(options: ReplayWorkspaceOptions) {
     this.#options = options;
@@ -202,10 +223,22 @@ export class ReplayWorkspace {
 
   async openMatch(id: string | null, options: { analyze?: boolean; fromFile?: boolean; fromRecovery?: boolean; fromHistory?: boolean; gameId?: string | null } = {}): Promise<void> {
     const { analyze = false, fromFile = false, fromRecovery = false, fromHistory = false, gameId = null } = options;
+    // The match in progress may have gained games since it was shown: an analysis asked for it reads it again.
+    const reload = analyze && !fromFile && !fromHistory && id !== null
+      && (fromRecovery || this.#history?.getReplay(id)?.source === 'recovery');
+    let reloaded: MatchSnapshot | null = null;
     if (id !== null && id === this.#loadedId && this.#replay !== null && (!analyze || this.#analysis !== null)) {
-      if (analyze && gameId !== null) this.#replay.selectGame(gameId);
-      this.#show();
-      return;
+      const shown = this.#replay;
+      if (reload) {
+        const load = this.#loadNumber;
+        reloaded = await this.#reloadRecovery(id);
+        if (load !== this.#loadNumber) return;
+      }
+      if (reloaded === null || reloaded.games.length <= shown.matchSnapshot.games.length) {
+        if (analyze && gameId !== null) shown.selectGame(gameId);
+        this.#show();
+        return;
+      }
     }
     if (id !== null && id === this.#loadedId && this.#run?.state === 'running') {
       this.#show();
@@ -221,7 +254,7 @@ export class ReplayWorkspace {
     this.#render();
     try {
       if (id === null || id === '') throw new Error(this.#options.translate('error-match-not-found'));
-      const entry = await this.#resolve(id, { fromFile, fromRecovery, fromHistory });
+      const entry = await this.#resolve(id, { fromFile, fromRecovery, fromHistory, reload, reloaded });
       if (load !== this.#loadNumber) return;
       if (entry === null) throw new Error(this.#options.translate('error-match-not-found'));
       if (this.#shown) await this.#options.applyBoardPreferences?.(entry.snapshot.players);
@@ -258,8 +291,17 @@ export class ReplayWorkspace {
     }
   }
 
-  async #resolve(id: string, { fromFile, fromRecovery, fromHistory }: { fromFile: boolean; fromRecovery: boolean; fromHistory: boolean }): Promise<Entry | null> {
+  async #resolve(id: string, { fromFile, fromRecovery, fromHistory, reload, reloaded }: {
+    fromFile: boolean; fromRecovery: boolean; fromHistory: boolean; reload: boolean; reloaded: MatchSnapshot | null;
+  }): Promise<Entry | null> {
     const entry = this.#history?.getReplay(id) ?? null;
+    if (entry !== null && reload) {
+      const current = reloaded ?? await this.#reloadRecovery(id);
+      // A match that gained games is shown anew; its old analysis covered fewer games.
+      if (current !== null && current.games.length > entry.snapshot.games.length) {
+        return { snapshot: current, analysis: null, source: 'recovery', origin: 'db', fileName: null };
+      }
+    }
     if (entry !== null) {
       return { snapshot: entry.snapshot, analysis: entry.analysisResult, source: entry.source, origin: entry.origin, fileName: entry.fileName };
     }
@@ -276,6 +318,19 @@ export class ReplayWorkspace {
     }
     const snapshot = (await persistence.getCompletedMatch(id)) as MatchSnapshot | null;
     return snapshot === null || snapshot === undefined ? null : { snapshot, analysis: null, source: 'archive', origin: 'db', fileName: null };
+  }
+
+  /** The match in progress again when the recovery slot still holds this match; null otherwise or on failure. */
+  async #reloadRecovery(id: string): Promise<MatchSnapshot | null> {
+    const persistence = this.#options.matchPersistence;
+    if (!persistence.available) return null;
+    try {
+      const recovery = replayableSnapshotOf((await persistence.loadRecoveryMatch()) as MatchSnapshot | null);
+      return recovery !== null && recovery.id === id ? recovery : null;
+    } catch (error) {
+      console.error('Unable to reload match in progress', error);
+      return null;
+    }
   }
 
   #createReplay(snapshot: MatchSnapshot, gameId: string | null): ViewMatchController {
@@ -313,8 +368,10 @@ export class ReplayWorkspace {
       },
       onSaveAnalysis: analysed && replay.matchSnapshot.status === 'completed' ? () => this.saveAnalysis() : null,
       onAddToBlunders: analysed ? () => this.addErrorsToBlunders() : null,
+      onAddToProfile: analysed && this.#options.profileAssignment != null ? () => this.addAnalysisToProfile() : null,
       canAddToBlunders: () => this.#options.blunders.available && (this.#analysis?.getSummary().errorCount ?? 0) > 0,
     });
+    if (this.#decisionControllers !== null) this.#controller.setDecisionControllers(this.#decisionControllers.controllers, this.#decisionControllers.activeTab);
     this.#options.dispatcher.setActiveController(this.#controller);
     replay.showSelection({ notify: false });
     this.#render();
@@ -330,7 +387,14 @@ export class ReplayWorkspace {
     this.#errorFilter = 'none';
     this.#playerFilter = null;
     this.#keptVisible.clear();
+    this.#decisionControllers = null;
     this.#loadedId = null;
+  }
+
+  /** The decision tabs of the shown step: their actions join the Replay's while their tab is shown. */
+  setDecisionControllers(controllers: ReadonlyMap<string, ReplayDecisionController>, activeTab: string | null): void {
+    this.#decisionControllers = { controllers, activeTab };
+    this.#controller?.setDecisionControllers(controllers, activeTab);
   }
 
   // Stepping.
@@ -536,17 +600,57 @@ export class ReplayWorkspace {
     return true;
   }
 
+  /** Adds the shown match's analysis to a profile's performance record, once per game (a game already there is updated). */
+  async addAnalysisToProfile(): Promise<boolean> {
+    const replay = this.#replay;
+    const analysis = this.#analysis;
+    const assignment = this.#options.profileAssignment;
+    const choose = this.#options.chooseProfileAssignment;
+    if (replay === null || analysis === null || assignment == null || choose === undefined) return false;
+    const t = this.#options.translate;
+    try {
+      const roster = await assignment.listRoster();
+      if (replay !== this.#replay || analysis !== this.#analysis || !this.#shown) return false;
+      const choice = await choose(roster, replay.matchSnapshot.players?.map((player) => player?.name) ?? []);
+      if (choice === null || replay !== this.#replay || analysis !== this.#analysis) return true;
+      const games = await assignment.assignCompletedAnalysis({ analysisResult: analysis, targetProfileId: choice.targetProfileId, sourcePlayer: choice.sourcePlayer });
+      const updated = games.filter((game) => game.replaced === true).length;
+      if (games.length > 0) this.#options.notify(t('toast-performance-assigned', { added: games.length - updated, updated }), 'success');
+      else this.#options.notify(t('performance-no-eligible-decisions'), 'warning');
+    } catch (error) {
+      console.error('Cannot assign match analysis to profile', error);
+      const incomplete = (error as { code?: unknown } | null)?.code === 'PERFORMANCE_ANALYSIS_INCOMPLETE';
+      this.#options.showError(t(incomplete ? 'performance-analysis-incomplete' : 'performance-assignment-failed'));
+    }
+    return true;
+  }
+
   /** The selected decision's position in the Analysis tab: the cube decision's when the row has no play. */
   #openPositionAnalysis(scope: AnalysisScope & { position: string }): boolean {
     const context = scope.checkerPlay ?? scope.cubeDecision;
     const text = context?.position ?? scope.position;
     try {
       const xgid = new Position(text).get();
-      return this.#options.openPositionAnalysis?.(xgid) !== false;
+      return this.#options.openPositionAnalysis?.(xgid, this.#analysisContext(scope, xgid)) !== false;
     } catch (error) {
       this.#options.showError(message(error));
       return false;
     }
+  }
+
+  /** The stored analysis of the decision whose position goes to the Analysis tab; none when it failed. */
+  #analysisContext(scope: AnalysisScope, xgid: string): ReplayAnalysisContext | null {
+    const analysis = this.#analysis;
+    if (analysis === null || scope.eventSequence === null) return null;
+    const kind = scope.checkerPlay !== null ? 'checker-play' : 'cube-decision';
+    const record = analysis.getDecision(scope.gameId, scope.eventSequence, kind);
+    if (record === null || record.analysis === null || (record.error !== null && record.error !== undefined)) return null;
+    const profile = record.analysisProfile as { engineProfileId?: unknown; id?: unknown; depth?: unknown } | null | undefined;
+    const profileId = record.reanalysisProfileId ?? (typeof profile?.engineProfileId === 'string' ? profile.engineProfileId : typeof profile?.id === 'string' ? profile.id : null);
+    return Object.freeze({
+      xgid, analysis: record.analysis, profileId, depth: Number.isInteger(profile?.depth) ? profile!.depth as number : null,
+      playedMove: record.task.context.playedMove ?? null, playedCubeAction: record.task.context.playedCubeAction ?? null,
+    });
   }
 
   async #copyXgid(xgid: string): Promise<boolean> {

@@ -15,6 +15,12 @@ const ErrorFilterActions = ['view.filterReplayNone', 'view.filterReplayErrors', 
 const PlayerFilterActions = ['view.filterReplayBothPlayers', 'view.filterReplayFirstPlayer', 'view.filterReplaySecondPlayer'] as const;
 
 type Handled = boolean | Promise<unknown>;
+
+/** What the workspace controller uses of a decision tab's controller. */
+export interface ReplayDecisionController {
+  getAvailableActions(): string[];
+  handleAction(action: string): Handled;
+}
 export type ReplayErrorFilter = 'none' | 'errors' | 'blunders';
 
 /** What the workspace controller needs of the replay controller. */
@@ -53,6 +59,8 @@ export class ReplayWorkspaceController {
   #dispatcher: ActionDispatcher | null = null;
   readonly filterActions: readonly string[];
   #released = false;
+  #decisionControllers = new Map<string, ReplayDecisionController>();
+  #activeTab: string | null = null;
 
   constructor(options: ReplayWorkspaceControllerOptions) {
     const replay = options?.replayController as Partial<ReplayStepper> | undefined;
@@ -86,6 +94,8 @@ export class ReplayWorkspaceController {
     if (onSaveAnalysis) actions.push('view.saveMatchAnalysis');
     if (onAddToBlunders && (!canAddToBlunders || canAddToBlunders())) actions.push('view.addErrorsToBlunders');
     if (onAddToProfile) actions.push('view.addAnalysisToProfile');
+    // The shown decision tab adds what the replay itself does not offer (copying its analysis, say).
+    for (const action of this.#activeDecision()?.getAvailableActions() ?? []) if (!actions.includes(action)) actions.push(action);
     return actions;
   }
 
@@ -103,9 +113,31 @@ export class ReplayWorkspaceController {
     if (action === 'view.addAnalysisToProfile' && onAddToProfile) return onAddToProfile();
     if (action === 'view.addErrorsToBlunders' && onAddToBlunders && (!canAddToBlunders || canAddToBlunders())) return onAddToBlunders();
     if (action === 'view.saveMatchAnalysis' && onSaveAnalysis) return onSaveAnalysis();
+    const decision = this.#activeDecision();
+    if (decision !== null && !this.#replay.getAvailableActions().includes(action) && decision.getAvailableActions().includes(action)) {
+      return decision.handleAction(action);
+    }
     const handled = this.#replay.handleAction(action);
     if (handled !== false) this.showReplaySelection();
     return handled;
+  }
+
+  /** The decision tabs' controllers of the selected step, by tab id, and the tab shown. */
+  setDecisionControllers(controllers: ReadonlyMap<string, ReplayDecisionController>, activeTabId: string | null): void {
+    if (this.#released) return;
+    this.#decisionControllers = new Map(controllers);
+    this.#activeTab = activeTabId;
+    this.#dispatcher?.notifyActionStateChanged();
+  }
+
+  selectAnalysis(tabId: string | null): void {
+    if (this.#released) return;
+    this.#activeTab = tabId;
+    this.#dispatcher?.notifyActionStateChanged();
+  }
+
+  #activeDecision(): ReplayDecisionController | null {
+    return this.#activeTab === null ? null : this.#decisionControllers.get(this.#activeTab) ?? null;
   }
 
   showReplaySelection(): void {
@@ -121,6 +153,7 @@ export class ReplayWorkspaceController {
     if (dispatcher !== null && dispatcher.getActiveController() === (this as unknown)) dispatcher.setActiveController(null);
     this.#replay = null;
     this.#dispatcher = null;
+    this.#decisionControllers.clear();
     this.#options = { replayController: null as never };
   }
 }

@@ -107,6 +107,33 @@ describe('the replay workspace', () => {
     expect(await panel().locator('.replay-panel__dirty').count()).toBe(1);
   }, 90_000);
 
+  it('shows the decisions of the selected step in the Move and Cube tabs, and the evaluation bar as the preferences ask', async () => {
+    const bar = page.locator('#gamePage evaluation-bar');
+    const barEquity = () => page.evaluate(`document.querySelector('#gamePage evaluation-bar').evaluation?.equity ?? null`) as Promise<number | null>;
+    /** Selects the first step whose tab of that kind has a decision. */
+    const stepWith = async (tab: 'move') => {
+      for (let index = 1; index < 20; index += 1) {
+        await panel().locator('.replay-panel__step-button').nth(index).click();
+        await expect.poll(selectedStep).toBe(String(index));
+        if (!(await panel().locator(`[data-tab="${tab}"]`).isDisabled())) return;
+      }
+      throw new Error(`No step with a ${tab} decision`);
+    };
+    await stepWith('move');
+    await panel().locator('[data-tab="move"]').click();
+    await panel().locator('.replay-panel__detail analysis-panel[data-kind="checker-play"] [data-analysis-move]').first().waitFor();
+    await expect.poll(() => bar.isHidden()).toBe(false);
+    expect(await barEquity()).toEqual(expect.any(Number));
+    // A one-point match has no cube decisions: the Cube tab stays disabled.
+    expect(await panel().locator('[data-tab="cube"]').isDisabled()).toBe(true);
+    // The board preferences decide where the bar shows: here only in Analysis, then again in both.
+    const preferences = (where: string) => page.evaluate(`window.dispatchEvent(new CustomEvent('tavorin:board-preferences-changed', { detail: { preferences: { evaluationBarChances: '${where}', evaluationBarEquity: '${where}' } } }))`);
+    await preferences('analysis-only');
+    await expect.poll(() => bar.isHidden()).toBe(true);
+    await preferences('replay-and-analysis');
+    await expect.poll(() => bar.isHidden()).toBe(false);
+  }, 60_000);
+
   it('sends the errors to the blunders', async () => {
     await runAction('Add errors to Blunders...');
     const dialog = page.locator('modal-add-blunders');

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalysisScope } from '../../../src/game/view_match_controller.js';
 import { registerReplayElements } from '../../../renderer/replay/index.js';
-import { AddBlundersDialog, ReplayAnalyzeDialog, type DialogRunner } from '../../../renderer/replay/replay_dialogs.js';
+import { AddBlundersDialog, AssignPerformanceDialog, ReplayAnalyzeDialog, type DialogRunner } from '../../../renderer/replay/replay_dialogs.js';
 
 const language = { translate: (key: string) => key, addLanguageListener: () => () => undefined, getLanguage: () => 'en' };
 const checker = { kind: 'checker-play' as const, position: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:5:10', playedMove: '8/5 6/5' };
@@ -78,5 +78,29 @@ describe('the add-to-blunders dialog', () => {
     AddBlundersDialog.run = person('blunders', undefined, seen);
     expect(await element.open()).toBeNull();
     expect(seen.map((entry) => (entry as { checked: string }).checked)).toEqual(['errors', 'errors', 'errors']);
+  });
+});
+
+describe('the profile assignment dialog', () => {
+  it('offers the human profiles by name and both players, insists on a profile, and answers the choice', async () => {
+    const element = dialog<AssignPerformanceDialog>('modal-assign-performance');
+    const roster = [{ id: 'p-zoe', displayName: 'Zoe', isBot: false }, { id: 'bot', displayName: 'Bot', isBot: true }, { id: 'p-ada', displayName: 'Ada' }];
+    const seen: unknown[] = [];
+    AssignPerformanceDialog.run = async (host, handle) => {
+      const [target, source] = [...host.querySelectorAll('select')];
+      seen.push([...target.options].map((option) => option.value), [...source.options].map((option) => option.textContent));
+      // Pressed first without a profile: the dialog stays open with its message.
+      seen.push(await handle('assign'), host.querySelector('[role="alert"]')!.textContent);
+      target.value = 'p-zoe';
+      source.value = '-1';
+      return (await handle('assign')) ? 'assign' : '';
+    };
+    expect(await element.open(roster, ['Ann', 'Bob'])).toEqual({ targetProfileId: 'p-zoe', sourcePlayer: -1 });
+    expect(seen).toEqual([
+      ['', 'p-ada', 'p-zoe'], ['performance-all-players', 'performance-source-player-option', 'performance-source-player-option'],
+      false, 'performance-target-profile-required',
+    ]);
+    AssignPerformanceDialog.run = async () => undefined;
+    expect(await element.open(roster, ['Ann', 'Bob'])).toBeNull();
   });
 });

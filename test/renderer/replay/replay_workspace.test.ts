@@ -5,6 +5,7 @@ import type { EngineAnalysisRequest } from '../../../src/analysis/match_analysis
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { openAnalysisMatchFile } from '../../../src/matches/analysis_file_match.js';
+import { registerAnalysisPanel } from '../../../renderer/analysis/analysis_panel.js';
 import { registerReplayElements } from '../../../renderer/replay/index.js';
 import { analysisProfileFor } from '../../../renderer/replay/replay_analysis_run.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from '../../../renderer/replay/replay_outputs.js';
@@ -89,7 +90,10 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
 
 const selectedText = (host: HTMLElement) => host.querySelector('.replay-panel__step [aria-current] .replay-panel__step-text')?.textContent;
 
-beforeAll(() => registerReplayElements(language, document, customElements));
+beforeAll(() => {
+  registerReplayElements(language, document, customElements);
+  registerAnalysisPanel(customElements);
+});
 afterEach(() => { document.body.replaceChildren(); });
 
 describe('the replay workspace', () => {
@@ -205,27 +209,79 @@ describe('the replay workspace', () => {
     expect(workspace.analysis?.getSummary().decisionCount).toBeGreaterThan(0);
   });
 
-  it('shows the selected decisions in the analysis panel of the page, when it has one', async () => {
-    const shown: [string, ...unknown[]][] = [];
-    if (customElements.get('analysis-panel') === undefined) {
-      customElements.define('analysis-panel', class extends HTMLElement {
-        setPresentation(mode: string) { shown.push(['presentation', mode]); }
-        setPosition(position: { get(): string }, depth: number | null) { shown.push(['position', position.get(), depth]); }
-        showAnalysis(analysis: unknown) { shown.push(['analysis', analysis]); }
-      });
-    }
-    const { workspace, match, host } = setup();
+  it('shows the selected checker play in the Move tab with the engine\'s candidates, and the match in the Summary tab', async () => {
+    const openPositionAnalysis = vi.fn();
+    const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
     await workspace.activate({ id: match.id });
+    expect([...host.querySelectorAll<HTMLButtonElement>('[data-tab]')].map((tab) => [tab.dataset.tab, tab.disabled])).toEqual([['move', true], ['cube', true], ['summary', true]]);
+    expect(dispatcher.getAvailableActions()).not.toContain('view.copyAnalysis');
     await workspace.analyzeEntireMatch();
-    const selection = workspace.replay!.getSelection();
-    const records = (['cube-decision', 'checker-play'] as const)
-      .map((kind) => workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, kind)).filter((record) => record !== null);
-    expect(records.length).toBeGreaterThan(0);
-    const panels = [...host.querySelectorAll<HTMLElement>('analysis-panel')].filter((panel) => !panel.hidden);
-    expect(panels.map((panel) => panel.dataset.kind)).toEqual(records.map((record) => record!.task.kind));
-    expect(shown.filter(([what]) => what === 'analysis').slice(-records.length)).toEqual(records.map((record) => ['analysis', record!.analysis]));
+    const analysis = workspace.analysis!;
+    // A play the scripted engine judged a blunder: the best move first, the played one after it.
+    const task = analysis.tasks.find((entry) => entry.kind === 'checker-play' && analysis.getDecision(entry.gameId, entry.eventSequence, 'checker-play')?.errorClass === 'blunder')!;
+    workspace.selectHistoryPosition(task.gameId, task.eventSequence);
+    const record = analysis.getDecision(task.gameId, task.eventSequence, 'checker-play')!;
+    const panel = host.querySelector<HTMLElement & { currentAnalysis: unknown }>('.replay-panel__detail analysis-panel')!;
+    expect([panel.dataset.kind, panel.currentAnalysis]).toEqual(['checker-play', record.analysis]);
+    expect([...new Set([...panel.querySelectorAll<HTMLElement>('[data-analysis-move]')].map((button) => button.dataset.analysisMove))])
+      .toEqual(['24/23 13/10', record.task.context.playedMove]);
+    expect(host.querySelector('[data-tab="move"]')!.getAttribute('aria-selected')).toBe('true');
+    // The shown tab's analysis can be copied; a panel without a way to play offers no play.
+    expect(['view.copyAnalysis', 'view.playFromPosition'].map((action) => dispatcher.getAvailableActions().includes(action))).toEqual([true, false]);
+    // Opened in the Analysis tab, the position takes this analysis with it.
+    await dispatcher.dispatch('view.openPositionAnalysis');
+    expect(openPositionAnalysis.mock.calls[0][1]).toMatchObject({
+      xgid: openPositionAnalysis.mock.calls[0][0], analysis: record.analysis, profileId: 'analysis:medium', playedMove: record.task.context.playedMove,
+    });
     host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
-    expect([...host.querySelectorAll<HTMLElement>('analysis-panel')].every((panel) => panel.hidden)).toBe(true);
+    expect([host.querySelector('.replay-panel__detail analysis-panel'), host.querySelector('.replay-panel__detail match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
+  });
+
+  it('adds the analysed games to the chosen profile once per request, and reports an incomplete analysis', async () => {
+    const appended: unknown[] = [];
+    let failure: Error | null = null;
+    const profileAssignment = {
+      listRoster: async () => [{ id: 'p-ada', displayName: 'Ada', isBot: false }],
+      assignCompletedAnalysis: vi.fn(async (request: { analysisResult: unknown; targetProfileId: string; sourcePlayer: 1 | -1 | null }) => {
+        if (failure !== null) throw failure;
+        appended.push(request);
+        return [{ replaced: false }, { replaced: true }];
+      }),
+    };
+    const chooseProfileAssignment = vi.fn(async (_roster: unknown, _players: unknown) => ({ targetProfileId: 'p-ada', sourcePlayer: 1 as const }));
+    const { workspace, match, dispatcher, toasts, errors } = setup({ profileAssignment, chooseProfileAssignment });
+    await workspace.activate({ id: match.id });
+    expect(dispatcher.getAvailableActions()).not.toContain('view.addAnalysisToProfile');
+    await workspace.analyzeEntireMatch();
+    await dispatcher.dispatch('view.addAnalysisToProfile');
+    expect([appended, chooseProfileAssignment.mock.calls[0][1], toasts.at(-1)]).toEqual([
+      [{ analysisResult: workspace.analysis, targetProfileId: 'p-ada', sourcePlayer: 1 }], match.players.map((player) => player.name), 'toast-performance-assigned {"added":1,"updated":1}',
+    ]);
+    failure = Object.assign(new Error('incomplete'), { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await dispatcher.dispatch('view.addAnalysisToProfile');
+    expect([appended.length, errors]).toEqual([1, ['performance-analysis-incomplete']]);
+    chooseProfileAssignment.mockResolvedValueOnce(null as never);
+    await dispatcher.dispatch('view.addAnalysisToProfile');
+    expect(profileAssignment.assignCompletedAnalysis).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the match in progress again when it has gained games, and analyses the new games too', async () => {
+    const match = archivedMatch(8);
+    expect(match.games.length).toBeGreaterThan(1);
+    let recovery: MatchSnapshot = { ...match, id: 'live', status: 'active', games: match.games.slice(0, 1) } as MatchSnapshot;
+    const { workspace } = setup({ matchPersistence: { available: true, getCompletedMatch: async () => null, loadRecoveryMatch: async () => recovery } });
+    await workspace.activate({ id: 'live', source: 'recovery', analyze: 'quick' });
+    const first = workspace.analysis!;
+    expect(workspace.replay!.matchSnapshot.games.length).toBe(1);
+    // Nothing new: the shown match and its analysis stay.
+    await workspace.activate({ id: 'live', source: 'recovery', analyze: 'quick' });
+    expect(workspace.analysis).toBe(first);
+    recovery = { ...recovery, games: match.games.slice(0, 2) } as MatchSnapshot;
+    await workspace.activate({ id: 'live', source: 'recovery', analyze: 'quick' });
+    expect(workspace.replay!.matchSnapshot.games.length).toBe(2);
+    expect(new Set(workspace.analysis!.tasks.map((task) => task.gameId))).toEqual(new Set(match.games.slice(0, 2).map((game) => game.id)));
+    expect(workspace.history!.getHistoryCount()).toBe(1);
   });
 
   it('analyses a match at opening when the route asks, and leaves it clean', async () => {
