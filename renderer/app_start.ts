@@ -28,6 +28,8 @@ import {
 } from './shell/index.js';
 import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
+import { createPlayWorkspace, loadSpeechPlayer, registerPlayWorkspace, type PlayWorkspace } from './play/index.js';
+import { RecoveryMatchDiscardedEvent } from './game/match_session.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -223,6 +225,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerPlayWorkspace({ language, translate, storage, roster: gateways.profileRoster }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -286,6 +289,24 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     dispatcher, ...pools, appState, gateways, router: null,
   });
 
+  // The play workspace's sessions over the board; the router below shows and parks them.
+  const play: PlayWorkspace = createPlayWorkspace({
+    board: shell.boardController as never, surfaceElement: gameSurface, statusPanel: boardStatusPanel, dispatcher,
+    persistence: gateways.matchPersistence as never, roster: gateways.profileRoster, storage,
+    profilePerformanceAvailable: gateways.profilePerformance.available,
+    gameEnginePool: pools.gameEnginePool as never, analysisEnginePool: pools.analysisEnginePool as never,
+    translate, speech: runtime === DesktopRuntime ? loadSpeechPlayer(window, language, storage) : Promise.resolve(null),
+    navigate: (route, params) => shell.router?.navigate(route, params as Record<string, unknown> | undefined),
+    activeCategory: () => shell.router?.getActiveCategory() ?? null,
+    activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
+    showError: (text) => dialogs.showError(text),
+    reportError,
+  });
+  cleanups.push(() => play.dispose());
+  listen(window, RecoveryMatchDiscardedEvent, (event) => {
+    void play.sessions.handleRecoveryDiscarded((event as CustomEvent<{ matchId?: unknown } | null>).detail?.matchId);
+  });
+
   // 12. Close protection: nothing here holds unsaved analysis yet; the main process is still told, in the page's language.
   const hasUnsavedAnalysis = (_category: string | null = null): boolean => false;
   const updateCloseProtection = (): void => {
@@ -309,7 +330,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
 
   // 16. The workspace router; the edition's switches decide which pages exist.
   const isRouteAvailable = createPageAvailability(await features);
-  const createPage = createWorkspacePageFactory({ document, translate });
+  const pageFactory = createWorkspacePageFactory({ document, translate });
+  const createPage: typeof pageFactory = (route, context) => {
+    const page = pageFactory(route, context);
+    play.configurePage(page, route, page.dataset.cancelHref ?? '#home');
+    return page;
+  };
   const router = createWorkspaceRouter({
     window, document, tabsContainer, gamePage: gameSurface, pageContainer, language, isRouteAvailable,
     createPage,
@@ -320,7 +346,13 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       if (page?.hasActiveWorkspaceSession?.() === true) return dialogs.confirm(translate('confirm-close-training'), translate('close'));
       return true;
     },
-    onActivate: (session) => { showWorkspaceStatus(shell, session, language); },
+    onActivate: async (session) => {
+      showWorkspaceStatus(shell, session, language);
+      if (session.category === 'play' && session.location.route === Route.Home) await play.sessions.showPlayHome(Route.Home);
+    },
+    onDeactivate: async (session) => {
+      if (session.category === 'play') await play.sessions.suspendActiveSession();
+    },
     onError: (error) => {
       console.error('Workspace navigation failed', error);
       dialogs.showError(errorMessage(error));
