@@ -30,6 +30,7 @@ import { registerQuickGuidePage } from './help/page_quick_guide.js';
 import { registerSettingsPage } from './settings/settings_page.js';
 import { createPlayWorkspace, loadSpeechPlayer, registerPlayWorkspace, type PlayWorkspace } from './play/index.js';
 import { RecoveryMatchDiscardedEvent } from './game/match_session.js';
+import { GameSurface, registerGameSurface, showPlayToolbar } from './surface/index.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -126,10 +127,14 @@ export function detectWebGl(document: Document): boolean {
 
 export const mountBoard: BoardMounter = async (host, translate) => {
   BoardElement.config = { ...BoardElement.config, translate };
+  // The game surface made its board element already; defining the tag now upgrades it with this configuration.
+  const surfaceBoard = host instanceof GameSurface ? host.board : null;
+  const board = (surfaceBoard ?? host.ownerDocument.createElement('bg-board')) as BoardElement;
+  if (surfaceBoard === null) {
+    board.id = 'board';
+    host.append(board);
+  }
   registerBoardElement();
-  const board = host.ownerDocument.createElement('bg-board') as BoardElement;
-  board.id = 'board';
-  host.append(board);
   try {
     await board.ready;
     const controller = new BoardController(board, { modeControllers: GameModeControllers, translate });
@@ -138,7 +143,7 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     await frame;
     return { board, controller };
   } catch (error) {
-    board.remove();
+    if (surfaceBoard === null) board.remove();
     throw error;
   }
 };
@@ -155,7 +160,16 @@ function showMessage(host: HTMLElement, language: LanguageRuntime, key: string):
   message.className = 'page-message';
   message.setAttribute('role', 'alert');
   message.setAttribute('data-translate', key);
-  host.replaceChildren(message);
+  // On the game surface the message takes the board's place and the toolbar and side panel stay.
+  const surface = host instanceof GameSurface ? host : null;
+  const shell = surface?.boardShell ?? null;
+  if (shell !== null) {
+    surface?.board?.setAttribute('hidden', '');
+    shell.querySelector(':scope > .page-message')?.remove();
+    shell.append(message);
+  } else {
+    host.replaceChildren(message);
+  }
   language.translateComponent(message);
 }
 
@@ -226,6 +240,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerQuickGuidePage(language);
   registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
   registerPlayWorkspace({ language, translate, storage, roster: gateways.profileRoster }, window.customElements);
+  registerGameSurface({ language, storage }, window.customElements);
 
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
@@ -276,10 +291,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     reportError('The board could not be started', error);
     showMessage(gameSurface, language, 'board-start-failed');
   }
-  gameSurface.append(boardStatusPanel);
+  ((gameSurface instanceof GameSurface ? gameSurface.boardShell : null) ?? gameSurface).append(boardStatusPanel);
 
   // 9-10. The dispatcher and, in the desktop runtime, the engine pools.
   const dispatcher = new ActionDispatcher();
+  // The toolbar shows the play controller's actions until a workspace sets its own list.
+  if (gameSurface instanceof GameSurface) showPlayToolbar(gameSurface.toolbar, dispatcher);
   const bridge = (window as unknown as { qorm?: Parameters<typeof createEnginePools>[0] }).qorm;
   const pools = runtime === DesktopRuntime ? createEnginePools(bridge, { storage }) : { gameEnginePool: null, analysisEnginePool: null };
 

@@ -10,6 +10,7 @@ import '@milkdown/crepe/theme/common/table.css';
 import '@milkdown/crepe/theme/common/top-bar.css';
 import '@milkdown/crepe/theme/frame-dark.css';
 import './shell/shell.css';
+import './surface/game_surface.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';

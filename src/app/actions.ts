@@ -75,6 +75,17 @@ export interface ActionPresentation {
   readonly disabled?: boolean;
   readonly label?: string;
   readonly icon?: string;
+  readonly iconClass?: string;
+  /** Short text shown instead of an icon. */
+  readonly symbol?: string;
+  readonly symbolClass?: string;
+  /** Tone of the button: neutral, commit, destructive, or the replay's analysis-error and analysis-blunder. */
+  readonly colorRole?: string;
+  /** A toggle's state. */
+  readonly pressed?: boolean;
+  /** Id of the element the button shows, and whether it is open. */
+  readonly controls?: string | null;
+  readonly expanded?: boolean;
   readonly badge?: { readonly text: string; readonly label?: string; readonly level?: string };
 }
 

@@ -30,11 +30,16 @@ const popupItems = `(() => {
   return { x: box.left, y: box.top, labels: [...menu.querySelectorAll('.item > span:first-child')].map((span) => span.textContent) };
 })()`;
 
-/** The bar sits on top, the tab strip under it, and the board fills the rest of the window's content. */
+/** The bar sits on top, the tab strip under it, and the game surface around the board fills the rest of the
+ * window's content, the board inside it. */
 async function expectLayout(): Promise<void> {
   const barBox = (await page.locator('#applicationMenu').boundingBox())!;
   const stripBox = (await page.locator('.workspace-strip').boundingBox())!;
-  const boardBox = (await page.locator('bg-board').boundingBox())!;
+  const boardBox = (await page.locator('#gamePage').boundingBox())!;
+  const board = (await page.locator('bg-board').boundingBox())!;
+  expect(board.y).toBeGreaterThanOrEqual(boardBox.y);
+  expect(board.y + board.height).toBeLessThanOrEqual(boardBox.y + boardBox.height);
+  expect(board.width).toBeGreaterThan(boardBox.width / 2);
   const viewport = await page.evaluate('({ width: innerWidth, height: innerHeight })') as { width: number; height: number };
   expect(barBox.y).toBe(0);
   expect(barBox.height).toBeGreaterThan(10);
@@ -46,7 +51,7 @@ async function expectLayout(): Promise<void> {
 }
 
 describe('the application menu bar in the window', () => {
-  it('shows the top-level menus in English above the tabs and the board, which fills the rest of the window', async () => {
+  it('shows the top-level menus in English above the tabs and the game area, which fills the rest of the window', async () => {
     const bar = page.locator('#applicationMenu');
     expect(await bar.isVisible()).toBe(true);
     expect(await bar.getAttribute('aria-label')).toBe('Application menu');
@@ -70,9 +75,9 @@ describe('the application menu bar in the window', () => {
     expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
   });
 
-  it('keeps the board filling the space under the bar and the tabs when the window changes size', async () => {
+  it('keeps the game area filling the space under the bar and the tabs when the window changes size', async () => {
     await page.setViewportSize({ width: 1100, height: 700 });
     await expectLayout();
-    expect((await page.locator('bg-board').boundingBox())!.width).toBeCloseTo(1100, 0);
+    expect((await page.locator('#gamePage').boundingBox())!.width).toBeCloseTo(1100, 0);
   });
 });

@@ -1,0 +1,64 @@
+// Opening and closing one toolbar menu: the trigger toggles it, a choice, Escape or a press elsewhere closes it,
+// and the arrow keys move between its enabled entries. The toolkit's dropdown styles draw it.
+
+export interface ToolbarMenuBinding {
+  close(): void;
+  dispose(): void;
+}
+
+const ShowClass = 'show';
+
+export function bindToolbarMenu(container: HTMLElement, trigger: HTMLButtonElement, list: HTMLElement): ToolbarMenuBinding {
+  const document = container.ownerDocument;
+  const entries = (): HTMLButtonElement[] => [...list.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
+  const isOpen = (): boolean => list.classList.contains(ShowClass);
+  const setOpen = (open: boolean): void => {
+    list.classList.toggle(ShowClass, open);
+    container.classList.toggle(ShowClass, open);
+    trigger.setAttribute('aria-expanded', String(open));
+  };
+  const close = (): void => {
+    if (isOpen()) setOpen(false);
+  };
+  const onTrigger = (): void => {
+    setOpen(!isOpen());
+    if (isOpen()) entries()[0]?.focus();
+  };
+  // The entry's own click listener runs first (it was added earlier); the menu then closes.
+  const onChoice = (event: Event): void => {
+    if ((event.target as Element | null)?.closest('button') !== null) close();
+  };
+  const onKeydown = (event: KeyboardEvent): void => {
+    if (!isOpen()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      trigger.focus();
+      return;
+    }
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const buttons = entries();
+    if (buttons.length === 0) return;
+    event.preventDefault();
+    const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const step = event.key === 'ArrowDown' ? 1 : -1;
+    buttons[(index + step + buttons.length) % buttons.length]!.focus();
+  };
+  const onOutside = (event: Event): void => {
+    if (!container.contains(event.target as Node | null)) close();
+  };
+  trigger.addEventListener('click', onTrigger);
+  list.addEventListener('click', onChoice);
+  container.addEventListener('keydown', onKeydown);
+  document.addEventListener('pointerdown', onOutside, true);
+  return {
+    close,
+    dispose: () => {
+      trigger.removeEventListener('click', onTrigger);
+      list.removeEventListener('click', onChoice);
+      container.removeEventListener('keydown', onKeydown);
+      document.removeEventListener('pointerdown', onOutside, true);
+    },
+  };
+}
