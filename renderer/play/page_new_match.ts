@@ -111,8 +111,12 @@ export class NewMatchPage extends HTMLElement {
   private loading: Promise<void> | null = null;
   private readonly cleanups: (() => void)[] = [];
 
-  constructor() {
-    super();
+  private built = false;
+
+  /** The markup is made on first use: an element may not gain children while it is being created. */
+  private ensureMarkup(): void {
+    if (this.built) return;
+    this.built = true;
     this.innerHTML = markup();
     this.classList.add('page-new-match');
   }
@@ -129,6 +133,7 @@ export class NewMatchPage extends HTMLElement {
   }
 
   private find<T extends Element = HTMLElement>(selector: string): T {
+    this.ensureMarkup();
     return this.querySelector(selector) as T;
   }
 
@@ -137,6 +142,7 @@ export class NewMatchPage extends HTMLElement {
   }
 
   private field<T extends Element = HTMLInputElement>(name: string): T {
+    this.ensureMarkup();
     return this.form.elements.namedItem(name) as unknown as T;
   }
 
@@ -159,6 +165,7 @@ export class NewMatchPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.ensureMarkup();
     const language = this.context.language;
     language.translateComponent(this);
     this.renderMode();
