@@ -32,7 +32,7 @@ afterEach(() => {
 
 async function openPage(configuration: Partial<Parameters<NewMatchPage['configure']>[0]> = {}) {
   storage = new MemoryStorage();
-  const startMatch = vi.fn(async () => undefined);
+  const startMatch = vi.fn(async (_request: unknown, _options: unknown) => undefined);
   const page = document.createElement('page-new-match') as NewMatchPage;
   page.configure({ mode: 'match', startMatch, hasIncompleteMatch: () => false, ...configuration });
   document.body.append(page);
