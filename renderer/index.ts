@@ -11,6 +11,7 @@ import '@milkdown/crepe/theme/common/top-bar.css';
 import '@milkdown/crepe/theme/frame-dark.css';
 import './shell/shell.css';
 import './surface/game_surface.css';
+import './play/play.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';

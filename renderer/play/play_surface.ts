@@ -39,6 +39,7 @@ export interface PlaySurface {
 export function createPlaySurface(element: HTMLElement, statusPanel: HTMLElement): PlaySurface {
   const parts = element as HTMLElement & GameSurfaceParts;
   const document = element.ownerDocument;
+  ensureGameDialogLayer(element);
   let ownHistory: MatchHistory | null = null;
   let ownDialog: BoardDialogController | null = null;
   const history = (): MatchHistory | null => {
@@ -106,3 +107,21 @@ export function createPlaySurface(element: HTMLElement, statusPanel: HTMLElement
     },
   };
 }
+
+/**
+ * The layer of the game's own in-board dialogs (confirming a double or a pass, resignations), which every game
+ * controller looks up by id. Without it those dialogs would wait for an answer no one can give.
+ */
+export function ensureGameDialogLayer(element: HTMLElement): HTMLElement {
+  const document = element.ownerDocument;
+  const existing = document.getElementById(GameDialogLayerId);
+  if (existing !== null) return existing;
+  const layer = document.createElement('div');
+  layer.id = GameDialogLayerId;
+  layer.className = 'board-dialog-layer game-dialog-layer';
+  layer.hidden = true;
+  ((element as { boardShell?: HTMLElement | null }).boardShell ?? element).append(layer);
+  return layer;
+}
+
+export const GameDialogLayerId = 'boardDialogLayer';
