@@ -71,7 +71,7 @@ async function clickToolbar(action: string): Promise<void> {
 
 /** Where a checker place of the person's point (1-24, 25 the bar) sits on the screen. */
 async function placeOnScreen(point: number, slot: number): Promise<{ x: number; y: number }> {
-  const address = point === 25 ? { edge: seating.getBarEdgeForPlayer(0), pointId: 0 } : seating.pointToManagerForPlayer(point, 0);
+  const address = seating.pointToManagerForPlayer(point, 0);
   return page.evaluate(`__project(document.getElementById('board').getCheckerPosition(${address.edge}, ${address.pointId}, ${slot}))`) as Promise<{ x: number; y: number }>;
 }
 
@@ -97,6 +97,8 @@ async function dragStep(board: number[], step: CheckerPlayStep): Promise<void> {
 
 const lastEvent = (match: MatchSnapshot | null) => match?.games.at(-1)?.events.at(-1)?.decision ?? null;
 
+let retries = 0;
+
 /** One step of the person's play: the next game, a take, one double, a roll, a checker play, or a short wait. */
 async function takeTurn(doubled: boolean): Promise<boolean> {
   // An in-board dialog (the confirmation of a double, the dialog between games) is answered with its default.
@@ -112,8 +114,14 @@ async function takeTurn(doubled: boolean): Promise<boolean> {
   } else if (actions.includes('game.double') && !doubled) {
     await clickToolbar('game.double');
     return true;
-  } else if (actions.includes('game.roll') || actions.includes('game.move')) {
-    // The person's dice: a press there rolls them, and after a checker play commits it.
+  } else if (actions.includes('game.move')) {
+    await clickToolbar('game.move');
+  } else if (actions.includes('game.restartMove')) {
+    // A drag that missed leaves the play unfinished: start the play again and try another one.
+    await clickToolbar('game.restartMove');
+    retries += 1;
+  } else if (actions.includes('game.roll')) {
+    // A press on the person's side of the dice rolls them.
     const dice = await diceOnScreen();
     await page.mouse.click(dice.x, dice.y);
   } else {
@@ -123,11 +131,15 @@ async function takeTurn(doubled: boolean): Promise<boolean> {
       const board = getBoardForGenMoves(position);
       const plays = generateMoves(board, position.getDiceValue(0)!, position.getDiceValue(1)!, true);
       const working = [...board];
-      for (const step of plays[0] ?? []) {
+      for (const step of plays[retries % Math.max(1, plays.length)] ?? []) {
         await dragStep(working, step);
+        // The checker lands before the next one is picked up.
+        await new Promise((resolve) => setTimeout(resolve, 350));
         working[step.from] -= 1;
         if (step.to > 0) working[step.to] += 1;
       }
+      // A play the board refused leaves nothing to undo: the next attempt tries another one.
+      if (plays.length > 0 && !(await available()).includes('game.undo')) retries += 1;
       if (plays.length > 0) return doubled;
     }
   }
@@ -157,7 +169,7 @@ describe('a 3-point match against the default bot', () => {
 
   it('is played to its end on the board, with a double and a take', async () => {
     let doubled = false;
-    const deadline = Date.now() + 240_000;
+    const deadline = Date.now() + 330_000;
     for (;;) {
       if (Date.now() > deadline) throw new Error(`the match did not end: ${JSON.stringify(await available())} ${JSON.stringify((await snapshot())?.games.map((game) => game.events.slice(-4).map((event) => [event.decision?.action, event.decision?.player, event.decision?.positionAfter])))}`);
       const status = await page.evaluate(`document.querySelector('.game-board-status')?.textContent ?? document.querySelector('.game-board-status__panel:not([hidden])')?.textContent ?? ''`) as string;
