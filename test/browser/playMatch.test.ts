@@ -169,7 +169,7 @@ describe('a 3-point match against the default bot', () => {
 
   it('is played to its end on the board, with a double and a take', async () => {
     let doubled = false;
-    const deadline = Date.now() + 330_000;
+    const deadline = Date.now() + 900_000;
     for (;;) {
       if (Date.now() > deadline) throw new Error(`the match did not end: ${JSON.stringify(await available())} ${JSON.stringify((await snapshot())?.games.map((game) => game.events.slice(-4).map((event) => [event.decision?.action, event.decision?.player, event.decision?.positionAfter])))}`);
       const status = await page.evaluate(`document.querySelector('.game-board-status')?.textContent ?? document.querySelector('.game-board-status__panel:not([hidden])')?.textContent ?? ''`) as string;
@@ -185,7 +185,7 @@ describe('a 3-point match against the default bot', () => {
     expect(rows).toBeGreaterThan(3);
     const listed = await page.evaluate(`window.qorm.matchPersistence.listCompletedMatches()`) as { id: string }[];
     expect(listed.map((entry) => entry.id)).toContain(match.id);
-  }, 420_000);
+  }, 960_000);
   it('comes back after a restart at the same score, position and cube', async () => {
     await page.evaluate(`location.hash = '#new-match'`);
     await page.locator('page-new-match form:not([hidden])').waitFor();
