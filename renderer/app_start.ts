@@ -48,6 +48,8 @@ import { registerMatchArchivePage } from './matches/page_matches.js';
 import { createMatchImportRun, openMatchImportDialog, type ImportAnalysisPool, type ImportMatchFiles } from './matches/match_import_run.js';
 import { MatchImportDialogTag, registerMatchImportDialog, type MatchImportDialog } from './matches/modal_import_matches.js';
 import { getDefaultAnalysisProfileId, readEnginePreferences } from '../src/engine/engine_preferences.js';
+import { createPlayWorkspace, loadSpeechPlayer, registerPlayWorkspace, type PlayWorkspace } from './play/index.js';
+import { RecoveryMatchDiscardedEvent } from './game/match_session.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
@@ -275,6 +277,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     showError: (message) => { dialogs.showError(message); },
   }, window.customElements);
   registerReplayElements(language, document, window.customElements);
+  registerPlayWorkspace({ language, translate, storage, roster: gateways.profileRoster }, window.customElements);
   registerGameSurface({ language, storage }, window.customElements);
   registerProfilePages({
     language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
@@ -368,6 +371,25 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
   });
 
+  // The play workspace's sessions over the board; the router below shows and parks them.
+  const play: PlayWorkspace = createPlayWorkspace({
+    board: shell.boardController as never, surfaceElement: gameSurface, statusPanel: boardStatusPanel, dispatcher,
+    persistence: gateways.matchPersistence as never, roster: gateways.profileRoster, storage,
+    profilePerformanceAvailable: gateways.profilePerformance.available,
+    gameEnginePool: pools.gameEnginePool as never, analysisEnginePool: pools.analysisEnginePool as never,
+    translate, speech: runtime === DesktopRuntime ? loadSpeechPlayer(window, language, storage) : Promise.resolve(null),
+    navigate: (route, params) => shell.router?.navigate(route, params as Record<string, unknown> | undefined),
+    activeCategory: () => shell.router?.getActiveCategory() ?? null,
+    activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
+    showError: (text) => dialogs.showError(text),
+    reportError,
+  });
+  cleanups.push(() => play.dispose());
+  listen(window, RecoveryMatchDiscardedEvent, (event) => {
+    void play.sessions.handleRecoveryDiscarded((event as CustomEvent<{ matchId?: unknown } | null>).detail?.matchId);
+  });
+
+
   // 12. Close protection: unsaved analyses of the Position Lab history and of the Replay; the main process is told in the page's language.
   const hasUnsavedAnalysis = (category: string | null = null): boolean =>
     ((category === null || category === 'analysis') && shell.analysisWorkspace?.hasUnsavedAnalysis() === true)
@@ -434,7 +456,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
 
   // 16. The workspace router; the edition's switches decide which pages exist.
   const isRouteAvailable = createPageAvailability(editionSwitches);
-  const createPage = createWorkspacePageFactory({ document, translate });
+  const pageFactory = createWorkspacePageFactory({ document, translate });
+  const createPage: typeof pageFactory = (route, context) => {
+    const page = pageFactory(route, context);
+    play.configurePage(page, route, page.dataset.cancelHref ?? '#home');
+    return page;
+  };
   const guardTraining = createTrainingNavigationGuard({
     activeSession: () => router.getActiveSession(),
     confirm: () => confirmWarning(document, translate('confirm-leave-training'), translate('leave-training'), (message, confirmText) => dialogs.confirm(message, confirmText)),
@@ -454,6 +481,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     },
     onActivate: async (session) => {
       showWorkspaceStatus(shell, session, language);
+      if (session.category === 'play' && session.location.route === Route.Home) await play.sessions.showPlayHome(Route.Home);
       // Not awaited: opening may analyse the whole match, and the router must stay free meanwhile.
       if (session.location.route === Route.ViewMatch) void shell.replay?.workspace.activate(session.location.params as Record<string, string>);
       if (session.category === 'analysis' && shell.analysisWorkspace !== null) {
@@ -461,7 +489,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
         await shell.analysisWorkspace.openAnalyzePositionRoute(xgid, { positionId, blunderId, emptySetup: setup === 'empty' });
       }
     },
-    onDeactivate: (session, details) => {
+    onDeactivate: async (session, details) => {
+      if (session.category === 'play') await play.sessions.suspendActiveSession();
       if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.deactivate({ category: details.nextCategory ?? null });
       if (session.category !== 'analysis') return;
       // A match or a replay needs the engine; the analysis starts again on return.

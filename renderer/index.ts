@@ -15,6 +15,7 @@ import './library/pipsketch.css';
 import './library/library.css';
 import './replay/replay.css';
 import './board_configuration/board_configuration.css';
+import './play/play.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';

@@ -35,8 +35,18 @@ export class MatchPersistenceService {
     return runInTransaction(this.#connection, operation);
   }
 
-  createRecoveryMatch(snapshot: unknown): string {
-    return this.#recovery.create(snapshot);
+  /**
+   * Stores a new match in the slot. With `replaceMatchId`, the match it names leaves the slot in the same
+   * transaction, so a new match that cannot be stored never costs the old one.
+   */
+  createRecoveryMatch(snapshot: unknown, options?: { replaceMatchId?: unknown } | null): string {
+    const replace = options?.replaceMatchId;
+    if (replace === undefined || replace === null) return this.#recovery.create(snapshot);
+    if (typeof replace !== 'string' || replace.trim() === '') throw new TypeError('Match ID must be a non-empty string');
+    return this.runTransaction(() => {
+      this.#recovery.clear(replace);
+      return this.#recovery.create(snapshot);
+    });
   }
 
   checkpointRecoveryMatch(snapshot: unknown): string {

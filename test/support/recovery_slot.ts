@@ -8,9 +8,13 @@ export class RecoverySlot {
   readonly archive: MatchSnapshot[] = [];
   readonly log: string[] = [];
 
-  async createRecoveryMatch(snapshot: MatchSnapshot): Promise<string> {
-    if (this.held) throw new Error('The recovery slot is occupied');
+  async createRecoveryMatch(snapshot: MatchSnapshot, options: { replaceMatchId?: string } = {}): Promise<string> {
     validateMatchSnapshot(snapshot, { expectedStatus: ['active', 'betweenGames'] });
+    if (this.held && options.replaceMatchId !== undefined && this.held.id === options.replaceMatchId) {
+      this.held = null;
+      this.log.push(`replace ${options.replaceMatchId}`);
+    }
+    if (this.held) throw new Error('The recovery slot is occupied');
     this.held = structuredClone(snapshot);
     this.log.push(`create ${snapshot.status}`);
     return snapshot.id;

@@ -50,6 +50,24 @@ describe('MatchPersistenceService', () => {
     expect(connection.isTransaction).toBe(false);
   });
 
+  it('replaces the match in the slot only once the new one is stored', async () => {
+    const { connection, persistence } = service();
+    persistence.createRecoveryMatch(unfinished('A'));
+    expect(() => persistence.createRecoveryMatch(unfinished('B'))).toThrow('A recovery match already exists: A');
+    // A new match the slot refuses leaves the old one where it was.
+    expect(() => persistence.createRecoveryMatch({ ...unfinished('B'), status: 'completed' }, { replaceMatchId: 'A' })).toThrow();
+    expect(persistence.loadRecoveryMatch()?.id).toBe('A');
+    expect(connection.isTransaction).toBe(false);
+    expect(persistence.createRecoveryMatch(unfinished('B'), { replaceMatchId: 'A' })).toBe('B');
+    expect(persistence.loadRecoveryMatch()?.id).toBe('B');
+    // Naming a match that is not there changes nothing of the match that is.
+    expect(() => persistence.createRecoveryMatch(unfinished('C'), { replaceMatchId: 'A' })).toThrow('A recovery match already exists: B');
+    const registry = new IpcRegistry();
+    registerMatchPersistenceIpc(registry, persistence);
+    await registry.invoke({ windowId: 1 }, 'qorm:match-persistence:create-recovery-match', [unfinished('D'), { replaceMatchId: 'B' }]);
+    expect(persistence.loadRecoveryMatch()?.id).toBe('D');
+  });
+
   it('keeps the slot when the archive already holds the match id', () => {
     const { persistence } = service();
     persistence.createRecoveryMatch(unfinished('A'));

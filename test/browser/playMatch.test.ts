@@ -1,0 +1,216 @@
+// A person plays a 3-point match against the default bot in the real window: New Match from the menu, rolls and
+// checker plays entered on the board, the cube turned and taken, the move list filling in, the finished match in
+// the archive; and a match left unfinished comes back after a restart at the same score, position and cube.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { BoardSeating } from '../../src/board/board_seating.js';
+import { generateMoves } from '../../src/game/genmoves.js';
+import type { MatchSnapshot } from '../../src/game/match_records.js';
+import { Position, type CheckerPlayStep } from '../../src/game/position.js';
+import { getBoardForGenMoves } from '../../src/game/utils.js';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun | undefined;
+let page: Page;
+const pageErrors: string[] = [];
+const seating = new BoardSeating();
+
+async function open(): Promise<void> {
+  // The application's own services: the database, the roster with its bots, our engine.
+  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
+  run = await startApp(root.dir, { services });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  // The bot answers at once: the journey measures the flow, not the pacing.
+  await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0 }))`);
+}
+
+async function close(): Promise<void> {
+  if (run === undefined) return;
+  run.app.requestQuit();
+  await run.exitCode;
+  run = undefined;
+}
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  await open();
+}, 120_000);
+
+afterAll(async () => {
+  await close();
+  await root?.dispose();
+});
+
+/** The screen point of a place on the board, projected through the scene's camera. */
+const ProjectScript = `window.__project = (p) => {
+  const board = document.getElementById('board');
+  const scene = board.scene, engine = scene.getEngine(), camera = scene.activeCamera;
+  const m = scene.getTransformMatrix().m;
+  const cx = p.x * m[0] + p.y * m[4] + p.z * m[8] + m[12];
+  const cy = p.x * m[1] + p.y * m[5] + p.z * m[9] + m[13];
+  const cw = p.x * m[3] + p.y * m[7] + p.z * m[11] + m[15];
+  const vp = camera.viewport.toGlobal(engine.getRenderWidth(), engine.getRenderHeight());
+  const sx = (cx / cw) * vp.width / 2 + vp.x + vp.width / 2;
+  const sy = -(cy / cw) * vp.height / 2 + vp.height / 2 + vp.y;
+  const rect = engine.getRenderingCanvas().getBoundingClientRect();
+  const scale = rect.width / engine.getRenderWidth();
+  return { x: rect.left + sx * scale, y: rect.top + sy * scale };
+}`;
+
+const snapshot = () => page.evaluate(`JSON.parse(JSON.stringify(document.getElementById('matchHistory').matchSnapshot))`) as Promise<MatchSnapshot | null>;
+const available = () => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`) as Promise<string[]>;
+
+async function clickToolbar(action: string): Promise<void> {
+  const box = await page.evaluate(`(() => { const b = document.getElementById('gameToolbar').actionButtons.get(${JSON.stringify(action)}); if (!b || b.disabled) return null; const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`) as { x: number; y: number } | null;
+  if (box !== null) await page.mouse.click(box.x, box.y);
+}
+
+/** Where a checker place of the person's point (1-24, 25 the bar) sits on the screen. */
+async function placeOnScreen(point: number, slot: number): Promise<{ x: number; y: number }> {
+  const address = seating.pointToManagerForPlayer(point, 0);
+  return page.evaluate(`__project(document.getElementById('board').getCheckerPosition(${address.edge}, ${address.pointId}, ${slot}))`) as Promise<{ x: number; y: number }>;
+}
+
+async function bearoffOnScreen(): Promise<{ x: number; y: number }> {
+  return page.evaluate(`__project(document.getElementById('board').getBearoffCheckerPosition(${seating.getBearoffEdgeForPlayer(0)}, 0))`) as Promise<{ x: number; y: number }>;
+}
+
+async function diceOnScreen(): Promise<{ x: number; y: number }> {
+  return page.evaluate(`__project(document.getElementById('board').getDieSlotCenter(${seating.getDiceSideForPlayer(0)}, 1))`) as Promise<{ x: number; y: number }>;
+}
+
+/** Drags one checker of the step from its point to its destination, as a person does with the mouse. */
+async function dragStep(board: number[], step: CheckerPlayStep): Promise<void> {
+  const count = board[step.from];
+  const from = await placeOnScreen(step.from, Math.max(0, Math.min(count, 5) - 1));
+  const to = step.to <= 0 ? await bearoffOnScreen() : await placeOnScreen(step.to, 0);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+  await page.mouse.move(to.x, to.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+const lastEvent = (match: MatchSnapshot | null) => match?.games.at(-1)?.events.at(-1)?.decision ?? null;
+
+let retries = 0;
+
+/** One step of the person's play: the next game, a take, one double, a roll, a checker play, or a short wait. */
+async function takeTurn(doubled: boolean): Promise<boolean> {
+  // An in-board dialog (the confirmation of a double, the dialog between games) is answered with its default.
+  const answer = page.locator('.board-dialog button.btn-primary, .board-dialog button.board-dialog-button-primary');
+  for (const button of await answer.all()) {
+    if (!(await button.isVisible())) continue;
+    await button.click();
+    return doubled;
+  }
+  const actions = await available();
+  if (actions.includes('game.take')) {
+    await clickToolbar('game.take');
+  } else if (actions.includes('game.double') && !doubled) {
+    await clickToolbar('game.double');
+    return true;
+  } else if (actions.includes('game.move')) {
+    await clickToolbar('game.move');
+  } else if (actions.includes('game.restartMove')) {
+    // A drag that missed leaves the play unfinished: start the play again and try another one.
+    await clickToolbar('game.restartMove');
+    retries += 1;
+  } else if (actions.includes('game.roll')) {
+    // A press on the person's side of the dice rolls them.
+    const dice = await diceOnScreen();
+    await page.mouse.click(dice.x, dice.y);
+  } else {
+    const decision = lastEvent(await snapshot());
+    if (decision?.action === 'game.roll' && decision.player === 1 && !actions.includes('game.undo')) {
+      const position = new Position(decision.positionAfter);
+      const board = getBoardForGenMoves(position);
+      const plays = generateMoves(board, position.getDiceValue(0)!, position.getDiceValue(1)!, true);
+      const working = [...board];
+      for (const step of plays[retries % Math.max(1, plays.length)] ?? []) {
+        await dragStep(working, step);
+        // The checker lands before the next one is picked up.
+        await new Promise((resolve) => setTimeout(resolve, 350));
+        working[step.from] -= 1;
+        if (step.to > 0) working[step.to] += 1;
+      }
+      // A play the board refused leaves nothing to undo: the next attempt tries another one.
+      if (plays.length > 0 && !(await available()).includes('game.undo')) retries += 1;
+      if (plays.length > 0) return doubled;
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  return doubled;
+}
+
+describe('a 3-point match against the default bot', () => {
+  it('starts from New Match in the menu', async () => {
+    const file = page.locator('#applicationMenu button[data-menu-id="menu:file"]');
+    await file.click();
+    const item = await page.waitForFunction(`(() => {
+      const menu = document.querySelector('qorm-platform-ui')?.shadowRoot?.querySelector('.menu');
+      const entry = [...(menu?.querySelectorAll('.item') ?? [])].find((node) => node.textContent.includes('New Match'));
+      if (!entry) return null; const r = entry.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`);
+    const { x, y } = await item.jsonValue() as { x: number; y: number };
+    await page.mouse.click(x, y);
+    await page.locator('page-new-match form:not([hidden])').waitFor();
+    expect(await page.locator('page-new-match select[name="player2Id"] option:checked').textContent()).toBe('Corvin');
+    await page.locator('page-new-match input[name="matchLength"]').fill('3');
+    await page.locator('page-new-match .new-match__start').click();
+    await expect.poll(() => page.evaluate('location.hash'), { timeout: 20_000 }).toBe('#home');
+    await expect.poll(async () => (await snapshot())?.games.length ?? 0, { timeout: 20_000 }).toBe(1);
+    await page.evaluate(ProjectScript);
+  }, 60_000);
+
+  it('is played to its end on the board, with a double and a take', async () => {
+    let doubled = false;
+    const deadline = Date.now() + 900_000;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error(`the match did not end: ${JSON.stringify(await available())} ${JSON.stringify((await snapshot())?.games.map((game) => game.events.slice(-4).map((event) => [event.decision?.action, event.decision?.player, event.decision?.positionAfter])))}`);
+      const status = await page.evaluate(`document.querySelector('.game-board-status')?.textContent ?? document.querySelector('.game-board-status__panel:not([hidden])')?.textContent ?? ''`) as string;
+      if (status.includes('Match over')) break;
+      doubled = await takeTurn(doubled);
+    }
+    const match = (await snapshot())!;
+    expect(match.status).toBe('completed');
+    expect(Math.max(match.score.white, match.score.black)).toBeGreaterThanOrEqual(3);
+    const events = match.games.flatMap((game) => game.events.map((event) => event.decision?.action));
+    expect(events).toEqual(expect.arrayContaining(['game.double', 'game.take']));
+    const rows = await page.locator('#matchHistory tbody tr').count();
+    expect(rows).toBeGreaterThan(3);
+    const listed = await page.evaluate(`window.qorm.matchPersistence.listCompletedMatches()`) as { id: string }[];
+    expect(listed.map((entry) => entry.id)).toContain(match.id);
+  }, 960_000);
+  it('comes back after a restart at the same score, position and cube', async () => {
+    await page.evaluate(`location.hash = '#new-match'`);
+    await page.locator('page-new-match form:not([hidden])').waitFor();
+    await page.locator('page-new-match .new-match__start').click();
+    await expect.poll(async () => (await snapshot())?.status, { timeout: 20_000 }).toBe('active');
+    const started = (await snapshot())!.id;
+    // Play on until the cube has been turned and a few more decisions are in the match.
+    const deadline = Date.now() + 120_000;
+    let doubled = false;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error('the cube was never turned');
+      const match = await snapshot();
+      const events = match?.games.at(-1)?.events ?? [];
+      const taken = events.some((event) => event.decision?.action === 'game.take');
+      if (taken && events.at(-1)?.decision?.action === 'game.move' && (await available()).includes('game.roll')) break;
+      doubled = await takeTurn(doubled);
+    }
+    const before = (await snapshot())!;
+    await close();
+    await open();
+    await expect.poll(async () => (await snapshot())?.id, { timeout: 30_000 }).toBe(started);
+    const after = (await snapshot())!;
+    const last = (match: MatchSnapshot) => match.games.at(-1)!.events.at(-1)!.decision!.positionAfter;
+    expect({ score: after.score, position: last(after), games: after.games.length }).toEqual({ score: before.score, position: last(before), games: before.games.length });
+    expect(new Position(last(after)).cubeLevel).toBeGreaterThan(0);
+    expect(await available()).toContain('game.roll');
+  }, 200_000);
+});

@@ -1,0 +1,82 @@
+// The move list: how decisions become cells and rows, the live element following the store, and the filters.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { GameEvent, GameSnapshot } from '../../../src/game/match_records.js';
+import { InMemoryMatchStore } from '../../../src/game/match_store.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { MatchHistory, registerMatchHistory } from '../../../renderer/play/match_history.js';
+import { buildHistoryRows, gameOptionLabels } from '../../../renderer/play/match_history_rows.js';
+
+const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+const translate = (key: string, params?: Record<string, unknown>) => language.translate(key, params);
+const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:3:10';
+const CUBE_4 = 'XGID=-b----E-C---eE---c-e----B-:2:0:-1:00:0:0:0:0:10';
+
+let sequence = 0;
+const decision = (action: string, player: 1 | -1, params: Record<string, unknown> = {}, positionBefore = START): GameEvent =>
+  ({ id: `e${sequence}`, sequence: sequence++, type: 'decision', decision: { action, player, params, positionBefore, positionAfter: positionBefore } }) as GameEvent;
+const game = (events: GameEvent[]): GameSnapshot =>
+  ({ id: 'g1', index: 0, status: 'active', initialPosition: START, metadata: {}, events, result: null, finalPosition: null });
+const texts = (events: GameEvent[]) => buildHistoryRows(game(events), translate).map((row) => row.map((cell) => cell?.text ?? null));
+
+beforeAll(() => {
+  registerMatchHistory({ translate, addLanguageListener: () => () => undefined, renderDiagram: null }, customElements);
+});
+
+describe('history rows', () => {
+  it.each([
+    ['a roll and its move share a cell', [decision('game.roll', 1, { dice: [4, 6] }), decision('game.move', 1, { dice: [6, 4], move: [{ from: 24, to: 18 }, { from: 13, to: 9 }] })],
+      [['64: 24/18 13/9', null]]],
+    ['a roll without a play stays alone', [decision('game.roll', 1, { dice: [6, 6] })], [['66:', null]]],
+    ['the second player begins with an empty first cell', [decision('game.roll', -1, { dice: [3, 1] }), decision('game.roll', 1, { dice: [5, 2] })],
+      [[null, '31:'], ['52:', null]]],
+    ['a double by the second player and its take make two rows', [decision('game.double', -1), decision('game.take', 1)],
+      [[null, 'Double to 2'], ['Take', null]]],
+    ['the cube at 4 doubles to 8', [decision('game.double', -1, {}, CUBE_4)], [[null, 'Double to 8']]],
+    ['a resignation of an unknown value has no points', [decision('game.resign', 1, { value: 4 })], [['Resign', null]]],
+    ['a single resignation names its points', [decision('game.resign', 1, { value: 1 })], [['Resign 1 point', null]]],
+  ])('%s', (_label, events, expected) => {
+    expect(texts(events as GameEvent[])).toEqual(expected);
+  });
+
+  it('labels each game with the score before it', () => {
+    const first = { ...game([]), initialPosition: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:2:1:0:5:10', result: { winner: 1, points: 2, score: 4, reason: 'bearoff' } };
+    const second = { ...game([]), id: 'g2', index: 1 };
+    expect(gameOptionLabels({ games: [first, second] } as never)).toEqual(['Game 1 — 2-1', 'Game 2 — 4-1']);
+  });
+});
+
+describe('match-history', () => {
+  function liveMatch() {
+    const store = new InMemoryMatchStore();
+    const matchId = store.createMatch({
+      matchLength: 3, players: [{ index: 0, name: 'Ann' }, { index: 1, name: 'Corvin' }] as never, score: { white: 0, black: 0 },
+      crawfordUsed: false, sourcePosition: null, playMode: 'free', metadata: {},
+    });
+    const gameId = store.addGame(matchId, { initialPosition: START, crawfordGame: false });
+    const history = document.createElement('match-history') as MatchHistory;
+    document.body.append(history);
+    history.bindMatch({ matchStore: store, matchId });
+    return { store, matchId, gameId, history };
+  }
+
+  it('shows the empty state without a match and follows the live store', () => {
+    const empty = document.createElement('match-history') as MatchHistory;
+    document.body.append(empty);
+    expect(empty.querySelector('.match-history__empty-state p')?.textContent).toBe('No game available');
+    const { store, matchId, gameId, history } = liveMatch();
+    expect(history.querySelector('tbody')?.textContent).toBe('No moves yet');
+    store.appendGameEvent(matchId, gameId, { type: 'decision', decision: { action: 'game.roll', player: 1, params: { dice: [3, 1] }, positionBefore: START, positionAfter: START } });
+    expect([...history.querySelectorAll('tbody td')].map((cell) => cell.textContent)).toEqual(['31:', '']);
+    expect([...history.querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual(['Ann', 'Corvin']);
+  });
+
+  it('checks its filters and answers whether they changed', () => {
+    const { history } = liveMatch();
+    expect(() => history.setAnalysisFilter('all')).toThrow('Unsupported match analysis filter: all');
+    expect(history.setAnalysisFilter('errors')).toBe(true);
+    expect(history.setAnalysisFilter('errors')).toBe(false);
+    expect(history.querySelector('tbody')?.textContent).toBe('No decisions in this game match the filter.');
+    history.setAnalysisResult(null);
+    expect(history.analysisFilter).toBe('none');
+  });
+});

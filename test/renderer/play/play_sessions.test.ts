@@ -1,0 +1,133 @@
+// The order in which a play session reaches the recovery slot: a new match is there before it goes live, the match
+// it replaces leaves only once the new one is stored, and restoring rebuilds the stored match without navigating.
+import { describe, expect, it, vi } from 'vitest';
+import { ActionDispatcher } from '../../../src/app/actions.js';
+import type { MatchSnapshot } from '../../../src/game/match_records.js';
+import type { NewMatchRequest } from '../../../src/game/new_match_setup.js';
+import type { Profile } from '../../../src/profiles/profile_rules.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { PlaySessionController, type PlayBoard } from '../../../renderer/play/play_sessions.js';
+import type { PlaySurface } from '../../../renderer/play/play_surface.js';
+import { RecordingBoard } from '../../support/recording_board.js';
+import { RecoverySlot } from '../../support/recovery_slot.js';
+import { scriptedAgent } from '../../support/scripted_agent.js';
+
+const person = { id: 'me', displayName: 'Ann', isBot: false } as Profile;
+const corvin = { id: 'builtin:corvin', displayName: 'Corvin', isBot: true } as Profile;
+const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+
+function surface(): PlaySurface {
+  return {
+    document, history: () => null, showMatchHistory: () => undefined, setPanelCollapsed: () => undefined, setPanelToggleVisible: () => undefined,
+    setToolbarActions: () => undefined, showBoardStatus: () => undefined, hideBoardStatus: () => undefined,
+    showTabDialog: () => new Promise(() => undefined), hideTabDialog: () => undefined, focusDialogDefault: () => undefined,
+  };
+}
+
+function setup(roster: Profile[] = [person, corvin]) {
+  const slot = new RecoverySlot();
+  const liveAtNavigation: (string | null)[] = [];
+  let sessions!: PlaySessionController;
+  const navigate = vi.fn(() => { liveAtNavigation.push(slot.held?.id ?? null); });
+  sessions = new PlaySessionController({
+    board: new RecordingBoard({ animations: false }) as unknown as PlayBoard,
+    surface: surface(),
+    dispatcher: new ActionDispatcher(),
+    persistence: Object.assign(slot, { available: true, loadRecoveryMatch: async () => slot.held }),
+    roster: { available: true, listRoster: async () => roster },
+    profilePerformanceAvailable: true,
+    gameEnginePool: { createClient: () => ({}) as never, shutdown: async () => undefined },
+    analysisEnginePool: null,
+    translate: (key, params) => language.translate(key, params),
+    navigate,
+    activeCategory: () => 'play',
+    activeRoute: () => 'home',
+    showError: () => undefined,
+    createAgent: (profile) => scriptedAgent({}, { bot: profile.isBot, name: profile.displayName }),
+    reportError: () => undefined,
+  });
+  return { slot, sessions, navigate, liveAtNavigation };
+}
+
+const request: NewMatchRequest = { mode: 'match', player1Id: 'me', player2Id: 'builtin:corvin', matchLength: 3, jacoby: false, playMode: 'free' };
+
+describe('starting a play session', () => {
+  it('stores the new match in the recovery slot before it goes live', async () => {
+    const { slot, sessions, liveAtNavigation } = setup();
+    await sessions.startMatchFromRequest(request);
+    const id = sessions.activeSession!.match.matchId;
+    expect(liveAtNavigation).toEqual([id]);
+    expect(slot.held).toMatchObject({ id, matchLength: 3, status: 'active', metadata: { playerProfileIds: ['me', 'builtin:corvin'] } });
+    expect(await sessions.hasIncompleteMatch()).toBe(true);
+  });
+
+  it('refuses to replace a stored match the page did not confirm, and changes nothing', async () => {
+    const { slot, sessions } = setup();
+    await sessions.startMatchFromRequest(request);
+    const stored = slot.held!.id;
+    await expect(sessions.startMatchFromRequest(request)).rejects.toThrow('An incomplete match already exists.');
+    expect([slot.held!.id, sessions.activeSession?.match.matchId]).toEqual([stored, stored]);
+  });
+
+  it('keeps the replaced match in the slot until the new one is stored, and loses neither when storing fails', async () => {
+    const { slot, sessions } = setup();
+    await sessions.startMatchFromRequest(request);
+    const first = slot.held!.id;
+    const create = slot.createRecoveryMatch.bind(slot);
+    slot.createRecoveryMatch = vi.fn().mockRejectedValueOnce(new Error('disk full')).mockImplementation(create);
+    await expect(sessions.startMatchFromRequest({ ...request, matchLength: 5 }, { abandonIncompleteMatch: true })).rejects.toThrow('disk full');
+    expect(slot.held!.id).toBe(first);
+    expect(await sessions.hasIncompleteMatch()).toBe(true);
+    await sessions.startMatchFromRequest({ ...request, matchLength: 5 }, { abandonIncompleteMatch: true });
+    const second = sessions.activeSession!.match.matchId;
+    expect([slot.held!.id, slot.held!.matchLength]).toEqual([second, 5]);
+    expect(slot.log.slice(-2)).toEqual([`replace ${first}`, 'create active']);
+  });
+
+  it('refuses a rated match without the analysis engine', async () => {
+    const { slot, sessions } = setup();
+    await expect(sessions.startMatchFromRequest({ ...request, playMode: 'rated' })).rejects.toThrow('Rated analysis is unavailable');
+    expect(slot.held).toBeNull();
+  });
+});
+
+describe('restoring and ending a play session', () => {
+  async function storedMatch(): Promise<MatchSnapshot> {
+    const { slot, sessions } = setup();
+    await sessions.startMatchFromRequest(request);
+    return structuredClone(slot.held!);
+  }
+
+  it('rebuilds the stored match at its score and position without navigating', async () => {
+    const snapshot = await storedMatch();
+    const { sessions, navigate, slot } = setup();
+    slot.held = structuredClone(snapshot);
+    await sessions.restoreRecoveryMatch(snapshot);
+    const session = sessions.activeSession!;
+    expect(navigate).not.toHaveBeenCalled();
+    expect([session.match.matchId, session.match.matchLength, session.participants.map((profile) => profile.id)]).toEqual([snapshot.id, 3, ['me', 'builtin:corvin']]);
+    expect(session.betweenGamesPresentation).toBeNull();
+  });
+
+  it('names the players whose profiles are gone and leaves the slot as it was', async () => {
+    const snapshot = await storedMatch();
+    const { sessions, slot } = setup([person]);
+    slot.held = structuredClone(snapshot);
+    await expect(sessions.restoreRecoveryMatch(snapshot)).rejects.toThrow(`The profiles of these players no longer exist: ${snapshot.players[1].name}.`);
+    expect([sessions.activeSession, slot.held?.id]).toEqual([null, snapshot.id]);
+  });
+
+  it('keeps the slot when a session ends elsewhere and clears it when the session is discarded', async () => {
+    const { slot, sessions } = setup();
+    await sessions.startMatchFromRequest(request);
+    const id = sessions.activeSession!.match.matchId;
+    // The profiles page emptied the slot when it removed a player; the session only ends.
+    slot.held = null;
+    const written = slot.log.length;
+    await sessions.handleRecoveryDiscarded(id);
+    expect([sessions.activeSession, slot.log.length]).toEqual([null, written]);
+    await sessions.startMatchFromRequest(request);
+    await sessions.abandonActiveSession();
+    expect([sessions.activeSession, slot.held]).toEqual([null, null]);
+  });
+});
