@@ -9,6 +9,7 @@ export class QuarnClient {
   readonly child: ChildProcessWithoutNullStreams;
   readonly lines: string[] = [];
   stderr = '';
+  stdinError: Error | null = null;
   private waiters: ((line: string) => void)[] = [];
   readonly exited: Promise<{ code: number | null; signal: string | null }>;
 
@@ -16,6 +17,8 @@ export class QuarnClient {
     const cwd = options.cwd ?? engineDir;
     this.child = spawn(options.executable ?? path.join(cwd, 'quarn'), args, { cwd });
     this.child.stderr.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
+    // Tests that flood the engine close it with requests still unwritten: the broken pipe is expected then.
+    this.child.stdin.on('error', (error) => { this.stdinError = error; });
     createInterface({ input: this.child.stdout }).on('line', (line) => {
       const waiter = this.waiters.shift();
       if (waiter) waiter(line);
