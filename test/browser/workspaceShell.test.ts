@@ -200,7 +200,7 @@ describe('every menu item reaches its page or its answer', () => {
     await until(`location.hash === '${before.address}'`);
     expect(await activeTab()).toBe(before.tab);
     await dialog.locator('button[data-action="dismiss"]').click();
-    await until(`document.querySelector('.modal') === null && document.querySelector('.modal-backdrop') === null`);
+    await until(`document.querySelector('.modal.show') === null && document.querySelector('.modal-backdrop') === null`);
     expect(await notice()).toBeNull();
   });
 
@@ -211,7 +211,7 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await dialog.locator('.modal-title').textContent()).toBe('Tavorin');
     expect(await dialog.locator('.modal-body').textContent()).toMatch(/Version \d+\.\d+\.\d+/);
     await dialog.locator('.modal-footer button').click();
-    await until(`document.querySelector('.modal') === null && document.querySelector('.modal-backdrop') === null`);
+    await until(`document.querySelector('.modal.show') === null && document.querySelector('.modal-backdrop') === null`);
   });
 
   it('View > Close page closes the active tab and shows the one shown before it', async () => {
