@@ -169,8 +169,8 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     window.history.replaceState({ ...state, workspace: { ...previous, version: 1, index } }, '', hash === '' ? '#' : hash);
   }
 
-  function enqueue(location: RouteLocation): Promise<boolean> {
-    const run = queue.then(() => perform(location));
+  function enqueue(location: RouteLocation, shown: () => void = noop): Promise<boolean> {
+    const run = queue.then(() => perform(location, shown));
     queue = run.catch((error: unknown) => { onError(error, null); });
     return run;
   }
@@ -260,8 +260,9 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     }
   }
 
-  async function openOverlay(location: RouteLocation): Promise<boolean> {
+  async function openOverlay(location: RouteLocation, shown: () => void): Promise<boolean> {
     if (overlay !== null && overlay.location.hash === location.hash) {
+      shown();
       await overlay.page.workspaceActivate?.();
       return true;
     }
@@ -298,18 +299,21 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     makeInert(tabsContainer);
     showHost(page);
     afterFrame(() => { page.scrollLeft = 0; page.scrollTop = 0; });
+    shown();
     await page.workspaceActivate?.();
     return true;
   }
 
   // Runs from the queue: the guard is asked again, since the situation may have changed while it waited.
-  async function perform(location: RouteLocation): Promise<boolean> {
+  // `shown` runs once the target is on screen, before the page's own hooks: a refusal meanwhile must step back
+  // to this entry, not to the one before it.
+  async function perform(location: RouteLocation, shown: () => void): Promise<boolean> {
     if (!canNavigate(requestOf(location))) {
       const active = activeSession();
       if (active !== null && active.location.hash !== window.location.hash) writeIndex(currentIndex, active.location.hash);
       return false;
     }
-    if (location.definition.overlay === true) return openOverlay(location);
+    if (location.definition.overlay === true) return openOverlay(location, shown);
     saveScroll();
     const closedOverlay = overlay;
     await closeOverlay();
@@ -335,6 +339,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     session.lastActivated = ++activationCounter;
     showSession(session);
     renderTabs();
+    shown();
     if (!created && targetChanged) {
       await session.page?.workspaceNavigate?.(location, previousLocation);
     }
@@ -373,7 +378,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       return;
     }
     if (window.location.hash !== location.hash) writeIndex(newIndex, location.hash);
-    enqueue(location).then((done) => { if (done) currentIndex = newIndex; }, noop);
+    enqueue(location, () => { currentIndex = newIndex; }).catch(noop);
   }
 
   function reportFailure(run: () => unknown): void {

@@ -2,7 +2,9 @@
 // there, tabs keep their session, and a refused Back or Forward puts the history back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -69,32 +71,16 @@ describe('the workspace at start', () => {
 });
 
 describe('every menu item reaches its page or its answer', () => {
-  // Page routes whose pages this build lacks say so on a page of their own, in their tab.
+  // Every page is shown in its tab; the settings page keeps its section in the address. Without the database the
+  // training pages say so on the notice line, which each step closes again.
   it.each([
-    ['menu:library', 'navigate:collections', 'collections', 'Collections'],
-    ['menu:library', 'navigate:positions', 'positions', 'Positions'],
-    ['menu:library', 'navigate:blunders', 'blunders', 'Blunders'],
-    ['menu:library', 'navigate:profiles', 'profiles', 'Profiles'],
-    ['menu:library', 'navigate:statistics', 'statistics', 'Statistics'],
-    ['menu:training', 'navigate:train-positions', 'training', 'Positions'],
-    ['menu:training', 'navigate:train-blunders', 'training', 'Blunders'],
-    ['menu:training', 'navigate:train-pipcount', 'training', 'Pipcount'],
-  ])('%s > %s opens the %s tab', async (menuId, itemId, category, title) => {
-    await choose(menuId, itemId);
-    await settle();
-    const route = itemId.slice('navigate:'.length);
-    await until(`document.querySelector('#page > [data-route="${route}"]:not([hidden])') !== null`);
-    expect(await activeTab()).toBe(category);
-    expect(await address()).toBe(`#${route}`);
-    const shown = await visiblePage();
-    expect(shown.map(({ route: r, overlay }) => ({ route: r, overlay }))).toEqual([{ route, overlay: false }]);
-    expect(shown[0]!.text).toContain(title);
-    expect(shown[0]!.text).toContain('not available yet');
-    expect(await page.locator('#gamePage').isHidden()).toBe(true);
-  });
-
-  // Pages this build has are shown in their tabs; the settings page keeps its section in the address.
-  it.each([
+    ['menu:library', 'navigate:collections', 'collections', 'collections', '#collections', 'page-collections', 'Collections'],
+    ['menu:library', 'navigate:positions', 'positions', 'positions', '#positions', 'page-positions', 'Positions'],
+    ['menu:library', 'navigate:blunders', 'blunders', 'blunders', '#blunders', 'page-blunders', 'Blunders'],
+    ['menu:library', 'navigate:statistics', 'statistics', 'statistics', '#statistics', 'page-statistics', 'Statistics'],
+    ['menu:training', 'navigate:train-positions', 'train-positions', 'training', '#train-positions', 'page-train-positions', 'Positions'],
+    ['menu:training', 'navigate:train-blunders', 'train-blunders', 'training', '#train-blunders', 'page-train-blunders', 'Blunders'],
+    ['menu:training', 'navigate:train-pipcount', 'train-pipcount', 'training', '#train-pipcount', 'page-train-pipcount', 'Pipcount'],
     ['menu:application', 'navigate:settings', 'settings', 'settings', '#settings?section=general', 'page-settings', 'Settings'],
     ['menu:help', 'navigate:quick-guide', 'quick-guide', 'help', '#quick-guide', 'page-quick-guide', 'Quick Guide'],
     ['menu:library', 'navigate:matches', 'matches', 'matches', '#matches', 'page-matches', 'Matches'],
@@ -109,6 +95,22 @@ describe('every menu item reaches its page or its answer', () => {
     expect(shown[0]!.text).toContain(title);
     expect(shown[0]!.text).not.toContain('not available yet');
     expect(await page.locator('#gamePage').isHidden()).toBe(true);
+    await dismissNotice();
+  });
+
+  it('Library > Profiles shows its page and says in a dialog why the roster cannot load; closing it frees navigation', async () => {
+    await choose('menu:library', 'navigate:profiles');
+    await settle();
+    await until(`document.querySelector('#page > page-profiles[data-route="profiles"]:not([hidden])') !== null`);
+    expect(await activeTab()).toBe('profiles');
+    expect(await address()).toBe('#profiles');
+    const dialog = page.locator('page-profiles .modal.show');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('The database is not open');
+    await dialog.locator('.modal-footer button').click();
+    await until(`document.querySelector('.modal.show, dialog[open]') === null`);
+    await page.evaluate(`location.hash = '#collections'`);
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'collections'`);
   });
 
   it('Tavorin > Configure board opens its tab in an edition that has it', async () => {
@@ -158,20 +160,26 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await address()).toBe(before);
   });
 
-  it('File > Open of a chosen match file says that its replay is not there yet, naming the file as text', async () => {
+  it('File > Open of a chosen match file opens it in the replay tab, its name kept as text', async () => {
+    const before = await address();
+    const text = await readFile(path.join(RepositoryRoot, 'test/fixtures/match-files/crawford-resignations-3-point.mat'), 'utf8');
     const channel = 'qorm:match-file-open:open';
     run.app.registry.removeHandler(channel);
-    run.app.registry.handle(channel, () => ({ canceled: false, file: { name: '<b>crawford</b>.mat', format: 'mat', text: '1 point match' } }));
+    run.app.registry.handle(channel, () => ({ canceled: false, file: { name: '<b>crawford</b>.mat', format: 'mat', text } }));
     await choose('menu:file', 'file:open');
-    await expect.poll(notice).toBe('<b>crawford</b>.mat was read, but match replay is not available yet in this version of Tavorin.');
-    expect(await page.locator('#shellNotice b').count()).toBe(0);
-    await dismissNotice();
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'replay' && location.hash.startsWith('#view-match?')`);
+    expect(await page.locator('#gamePage').isVisible()).toBe(true);
+    expect(await page.evaluate(`[...document.querySelectorAll('b')].some((element) => element.textContent === 'crawford')`)).toBe(false);
+    expect(await notice()).toBeNull();
     run.app.registry.removeHandler(channel);
     run.app.registry.handle(channel, () => ({ canceled: true }));
     await choose('menu:file', 'file:open');
     await settle();
     await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
     expect(await notice()).toBeNull();
+    expect(await activeTab()).toBe('replay');
+    await page.evaluate(`location.hash = '${before}'`);
+    await until(`location.hash === '${before}' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab !== 'replay'`);
   });
 
   it('menu:file > file:import says why the import dialog cannot open without the database', async () => {
@@ -192,7 +200,7 @@ describe('every menu item reaches its page or its answer', () => {
     await until(`location.hash === '${before.address}'`);
     expect(await activeTab()).toBe(before.tab);
     await dialog.locator('button[data-action="dismiss"]').click();
-    await until(`document.querySelector('.modal') === null && document.querySelector('.modal-backdrop') === null`);
+    await until(`document.querySelector('.modal.show') === null && document.querySelector('.modal-backdrop') === null`);
     expect(await notice()).toBeNull();
   });
 
@@ -203,7 +211,7 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await dialog.locator('.modal-title').textContent()).toBe('Tavorin');
     expect(await dialog.locator('.modal-body').textContent()).toMatch(/Version \d+\.\d+\.\d+/);
     await dialog.locator('.modal-footer button').click();
-    await until(`document.querySelector('.modal') === null && document.querySelector('.modal-backdrop') === null`);
+    await until(`document.querySelector('.modal.show') === null && document.querySelector('.modal-backdrop') === null`);
   });
 
   it('View > Close page closes the active tab and shows the one shown before it', async () => {

@@ -221,6 +221,36 @@ describe('the guard and the history', () => {
     expect(index()).toBe(1);
   });
 
+  it('a Back refused while the shown page still activates steps forward to it and keeps the entry before', async () => {
+    let allowed = true;
+    let release: (() => void) | null = null;
+    const router = makeRouter({
+      canNavigate: () => allowed,
+      onActivate: (session) => (session.category === 'statistics' ? new Promise<void>((resolve) => { release = resolve; }) : undefined),
+    });
+    await router.start();
+    router.navigate('matches');
+    await settle(router);
+    router.navigate('statistics');
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    expect([router.getActiveCategory(), index()]).toEqual(['statistics', 2]);
+    allowed = false;
+    // The address is back at this entry until the refused Back arrives: wait for it before looking.
+    let arrived = 0;
+    const count = (): void => { arrived += 1; };
+    window.addEventListener('hashchange', count);
+    history.back();
+    await vi.waitFor(() => expect(arrived).toBeGreaterThan(0));
+    await vi.waitFor(() => expect([location.hash, index()]).toEqual(['#statistics', 2]));
+    window.removeEventListener('hashchange', count);
+    release!();
+    await settle(router);
+    allowed = true;
+    history.back();
+    await vi.waitFor(() => expect(router.getActiveCategory()).toBe('matches'));
+    expect([location.hash, index()]).toEqual(['#matches', 1]);
+  });
+
   it('a typed address the guard refuses is taken back', async () => {
     let allowed = true;
     const router = makeRouter({ canNavigate: () => allowed });
