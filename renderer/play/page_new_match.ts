@@ -56,6 +56,7 @@ function markup(): string {
   <div class="new-match" role="dialog" aria-labelledby="newMatchTitle">
     <div class="new-match__loading" data-translate="loading"></div>
     <div class="alert alert-danger new-match__error" role="alert" hidden></div>
+    <a class="btn btn-outline-secondary new-match__back" href="#home" data-translate="back" hidden></a>
     <form class="new-match__form" novalidate hidden>
       <header class="new-match__header">
         <h1 id="newMatchTitle" class="new-match__title">
@@ -161,6 +162,7 @@ export class NewMatchPage extends HTMLElement {
     this.hasIncompleteMatchCallback = hasIncompleteMatch;
     this.initialPosition = initialPosition === null ? null : initialPosition.clone();
     this.find<HTMLAnchorElement>('.new-match__cancel').href = cancelHref;
+    this.find<HTMLAnchorElement>('.new-match__back').href = cancelHref;
     this.renderMode();
   }
 
@@ -237,6 +239,7 @@ export class NewMatchPage extends HTMLElement {
       this.renderSelection();
       this.renderIncompleteMatch(await this.hasIncompleteMatchCallback());
       this.form.hidden = false;
+      this.find<HTMLAnchorElement>('.new-match__back').hidden = true;
       if (!this.loadedOnce) {
         this.loadedOnce = true;
         void this.greetAfterFrames();
@@ -244,6 +247,8 @@ export class NewMatchPage extends HTMLElement {
     } catch (failure) {
       error.textContent = message(failure);
       error.hidden = false;
+      // The form and its Cancel stay hidden, and the tabs are inert under this overlay: keep a way back.
+      this.find<HTMLAnchorElement>('.new-match__back').hidden = false;
     } finally {
       loading.hidden = true;
     }

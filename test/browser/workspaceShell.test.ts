@@ -135,7 +135,7 @@ describe('every menu item reaches its page or its answer', () => {
   it.each([
     ['navigate:new-match', 'new-match', 'New Match…'],
     ['navigate:new-unlimited-session', 'new-unlimited-session', 'New Unlimited Session…'],
-  ])('File > %s shows an overlay above the play tab with a way back', async (itemId, route, title) => {
+  ])('File > %s shows an overlay above the play tab with a way back', async (itemId, route) => {
     await page.locator('[data-workspace-activate="play"]').click();
     await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
     await choose('menu:file', itemId);
@@ -144,9 +144,12 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await activeTab()).toBe('play');
     expect(await address()).toBe(`#${route}`);
     const shown = await visiblePage();
-    expect(shown).toEqual([{ route, overlay: true, text: expect.stringContaining(title) }]);
+    expect(shown).toEqual([{ route, overlay: true, text: expect.any(String) }]);
+    expect(await page.locator('#page > page-new-match').count()).toBe(1);
     expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(true);
-    await page.locator('#page .workspace-unavailable__back').click();
+    // Without its database the page cannot list the players: it says so and keeps a way back.
+    await expect.poll(() => page.locator('#page page-new-match .new-match__error').textContent()).toContain('The database is not open');
+    await page.locator('#page page-new-match .new-match__back').click();
     await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);
     expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(false);
     expect(await page.locator('.game-board-status__panel').isHidden()).toBe(true);
