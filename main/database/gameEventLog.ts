@@ -73,9 +73,10 @@ export function encodeGameEvents(events: unknown, initialPosition: string, optio
   throw new GameEventLogError('Game events cannot be stored unchanged', { code: GameEventLogErrorCode.Unstorable });
 }
 
-// What a decoded log must equal: the events as JSON. The same text proves it at once (a decoded log holds only
-// JSON values); only when the texts differ, as when keys come in another order, are the trees compared. Events
-// said to come from JSON are their own reference, so a value that is not JSON in them is still refused.
+// What a decoded log must equal: the events as JSON. Events made only of plain JSON values are compared as they
+// are; otherwise the same text proves it (a decoded log holds only JSON values), and only when the texts differ,
+// as when keys come in another order, are the trees compared. Events said to come from JSON are their own
+// reference, so a value that is not JSON in them is still refused.
 class EventsReference {
   readonly #events: unknown[];
   readonly #parsedFromJson: boolean;
@@ -94,7 +95,7 @@ class EventsReference {
   }
 
   matches(decoded: unknown[]): boolean {
-    if (!this.#parsedFromJson && JSON.stringify(decoded) === this.text()) return true;
+    if (!this.#parsedFromJson && (samePlainJson(decoded, this.#events) || JSON.stringify(decoded) === this.text())) return true;
     if (!this.#parsed) {
       this.#value = this.#parsedFromJson ? this.#events : JSON.parse(this.text());
       this.#parsed = true;
@@ -291,6 +292,29 @@ function setOwn(target: JsonObject, key: string, value: unknown): void {
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether the value, taken as it is, equals the JSON value: only texts, finite numbers, booleans, null, lists and
+ * plain records count, so anything JSON would turn into something else (a date, an absent member) does not.
+ */
+function samePlainJson(json: unknown, value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return json === value;
+  if (typeof value === 'number') return Number.isFinite(value) && json === value;
+  if (typeof value !== 'object') return false;
+  if (Array.isArray(value)) {
+    if (!Array.isArray(json) || json.length !== value.length) return false;
+    for (let index = 0; index < value.length; index += 1) if (!samePlainJson(json[index], value[index])) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if ((prototype !== Object.prototype && prototype !== null) || !isObject(json)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== Object.keys(json).length || 'toJSON' in value) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(json, key) || !samePlainJson(json[key], (value as JsonObject)[key])) return false;
+  }
+  return true;
 }
 
 /** JSON equality, ignoring the order of object keys. */
