@@ -10,6 +10,7 @@ import { MatchPersistenceService } from '../main/database/matchPersistenceServic
 import { openQormDatabase } from '../main/database/openDatabase.js';
 import { decodeFrameBytes, encodeFrameBytes, PageFrameLimits } from '../src/bridge/bridge_frames.js';
 import { parseMatchTextFile } from '../src/game/match_import_files.js';
+import { createUuid } from '../src/utils/uuid.js';
 import type { MatchImportFile } from '../src/matches/match_import_pipeline.js';
 import { randomWrittenMatch, writeMat, writeSgf } from '../test/support/match_file_writer.js';
 import { generateMatch } from './archive_matches.js';
@@ -65,7 +66,7 @@ async function installPage(): Promise<PageWindow> {
   return window;
 }
 
-async function importFigures(folder: string): Promise<{ imported: number; parsed: number }> {
+async function importFigures(folder: string): Promise<{ imported: number; parsed: number; written: number }> {
   const { createMatchImportRun } = (await import(PageModules.importRun)) as ImportRunModule;
   const files: MatchImportFile[] = Array.from({ length: ImportCount }, (_, index) => {
     const match = randomWrittenMatch(index % 3 === 0 ? 0 : 5, 900 + index, { sessionGames: 3, cubeRate: 0.05, names: [`Player ${index}`, 'Rival'] });
@@ -73,6 +74,7 @@ async function importFigures(folder: string): Promise<{ imported: number; parsed
   });
   const importRates: number[] = [];
   const parseRates: number[] = [];
+  const writeRates: number[] = [];
   for (let round = 0; round < 3; round += 1) {
     // A fresh archive each round, so that every file is a new match and none a duplicate.
     const connection = openQormDatabase(path.join(folder, `import-${round}.sqlite3`));
@@ -93,8 +95,24 @@ async function importFigures(folder: string): Promise<{ imported: number; parsed
     const parseMs = await timed(() => { for (const file of files) parseMatchTextFile(file, { idFactory: () => `id-${(ids += 1)}`, clock: () => new Date() }); });
     importRates.push((ImportCount / importMs) * 1000);
     parseRates.push((ImportCount / parseMs) * 1000);
+    writeRates.push((ImportCount / archiveWriteMs(path.join(folder, `write-${round}.sqlite3`), files)) * 1000);
   }
-  return { imported: median(importRates), parsed: median(parseRates) };
+  return { imported: median(importRates), parsed: median(parseRates), written: median(writeRates) };
+}
+
+/** The main process's share alone: the parsed matches written into a fresh archive, one call per file. */
+function archiveWriteMs(file: string, files: MatchImportFile[]): number {
+  // The application's own ids, as the page's import makes them.
+  const entries = files.map((entry) => ({ name: entry.name, snapshot: parseMatchTextFile(entry, { idFactory: createUuid, clock: () => new Date() }).snapshot }));
+  const connection = openQormDatabase(file);
+  const service = new MatchPersistenceService(connection);
+  let imported = 0;
+  const started = performance.now();
+  for (const entry of entries) imported += service.importMatchSnapshots([entry]).importedCount;
+  const elapsed = performance.now() - started;
+  connection.close();
+  if (imported !== files.length) throw new Error(`the archive lost files: ${imported} of ${files.length}`);
+  return elapsed;
 }
 
 async function firstPageFigures(folder: string, window: PageWindow): Promise<{ page: number; requests: number }> {
@@ -146,6 +164,7 @@ async function main(): Promise<void> {
     console.log('| case | measured | baseline | ratio |');
     console.log('|---|---:|---:|---:|');
     console.log(`| import of ${ImportCount} files into the archive, no analysis (matches per second) | ${imports.imported.toFixed(0)} | parsers alone ${imports.parsed.toFixed(0)} | ${(imports.imported / imports.parsed).toFixed(2)} |`);
+    console.log(`| archive write of the same ${ImportCount} parsed matches, one call per file (matches per second) | ${imports.written.toFixed(0)} | parsers alone ${imports.parsed.toFixed(0)} | ${(imports.written / imports.parsed).toFixed(2)} |`);
     console.log(`| first archive page of ${ArchiveCount} matches, page element over the bridge codec (ms) | ${first.page.toFixed(1)} | the four requests direct ${first.requests.toFixed(1)} | x${(first.page / first.requests).toFixed(2)} |`);
   } finally {
     window.close();

@@ -65,8 +65,10 @@ export class SqliteDatabaseConnection implements BackupCapableConnection {
   }
 }
 
+// A view over the same bytes: SQLite copies what it binds, so nothing needs copying here.
 function bind(values: SqlValue[]): unknown[] {
-  return values.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
+  return values.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value));
 }
 
 function withoutNulls(row: SqlRow | undefined): SqlRow | undefined {

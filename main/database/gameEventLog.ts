@@ -65,12 +65,43 @@ export interface EncodeOptions {
 /** The smallest log that decodes back to exactly these events. */
 export function encodeGameEvents(events: unknown, initialPosition: string, options: EncodeOptions = {}): GameEventLog {
   if (!Array.isArray(events)) throw new TypeError('Game events must be an array');
-  const reference: unknown = options.parsedFromJson ? events : JSON.parse(JSON.stringify(events));
+  const reference = new EventsReference(events, options.parsedFromJson === true);
   const compact = compactCandidate(events as unknown[], initialPosition);
   if (decodesTo(compact, initialPosition, reference)) return compact;
-  const full = sealed({ format: 2, eventCount: events.length, eventIds: null }, events);
+  const full = sealed({ format: 2, eventCount: events.length, eventIds: null }, events, reference.text());
   if (decodesTo(full, initialPosition, reference)) return full;
   throw new GameEventLogError('Game events cannot be stored unchanged', { code: GameEventLogErrorCode.Unstorable });
+}
+
+// What a decoded log must equal: the events as JSON. Events made only of plain JSON values are compared as they
+// are; otherwise the same text proves it (a decoded log holds only JSON values), and only when the texts differ,
+// as when keys come in another order, are the trees compared. Events said to come from JSON are their own
+// reference, so a value that is not JSON in them is still refused.
+class EventsReference {
+  readonly #events: unknown[];
+  readonly #parsedFromJson: boolean;
+  #text: string | undefined;
+  #value: unknown;
+  #parsed = false;
+
+  constructor(events: unknown[], parsedFromJson: boolean) {
+    this.#events = events;
+    this.#parsedFromJson = parsedFromJson;
+  }
+
+  text(): string {
+    this.#text ??= JSON.stringify(this.#events);
+    return this.#text;
+  }
+
+  matches(decoded: unknown[]): boolean {
+    if (!this.#parsedFromJson && (samePlainJson(decoded, this.#events) || JSON.stringify(decoded) === this.text())) return true;
+    if (!this.#parsed) {
+      this.#value = this.#parsedFromJson ? this.#events : JSON.parse(this.text());
+      this.#parsed = true;
+    }
+    return sameJson(decoded, this.#value);
+  }
 }
 
 function compactCandidate(events: unknown[], initialPosition: string): GameEventLog {
@@ -101,8 +132,8 @@ function compactCandidate(events: unknown[], initialPosition: string): GameEvent
 }
 
 // The log's data: the deflated JSON text followed by the checksum trailer.
-function sealed(row: Omit<GameEventLog, 'data'>, list: unknown): GameEventLog {
-  const text = Buffer.from(JSON.stringify(list), 'utf8');
+function sealed(row: Omit<GameEventLog, 'data'>, list: unknown, json: string = JSON.stringify(list)): GameEventLog {
+  const text = Buffer.from(json, 'utf8');
   const stream = deflateRawSync(text);
   const data = new Uint8Array(stream.length + TrailerBytes);
   data.set(stream);
@@ -117,9 +148,9 @@ function checksum(format: number, eventCount: number, eventIds: Uint8Array | nul
   return new Uint8Array(hash.update(text).digest().subarray(0, ChecksumBytes));
 }
 
-function decodesTo(candidate: GameEventLog, initialPosition: string, reference: unknown): boolean {
+function decodesTo(candidate: GameEventLog, initialPosition: string, reference: EventsReference): boolean {
   try {
-    return sameJson(decodeGameEvents({ ...candidate, initialPosition }), reference);
+    return reference.matches(decodeGameEvents({ ...candidate, initialPosition }));
   } catch {
     return false;
   }
@@ -253,12 +284,37 @@ function uuidText(bytes: Uint8Array, index: number): string {
 }
 
 // A stored "__proto__" key stays a plain member instead of replacing the object's prototype.
+// Plain assignment for every other key keeps the objects fast.
 function setOwn(target: JsonObject, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether the value, taken as it is, equals the JSON value: only texts, finite numbers, booleans, null, lists and
+ * plain records count, so anything JSON would turn into something else (a date, an absent member) does not.
+ */
+function samePlainJson(json: unknown, value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return json === value;
+  if (typeof value === 'number') return Number.isFinite(value) && json === value;
+  if (typeof value !== 'object') return false;
+  if (Array.isArray(value)) {
+    if (!Array.isArray(json) || json.length !== value.length) return false;
+    for (let index = 0; index < value.length; index += 1) if (!samePlainJson(json[index], value[index])) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if ((prototype !== Object.prototype && prototype !== null) || !isObject(json)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== Object.keys(json).length || 'toJSON' in value) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(json, key) || !samePlainJson(json[key], (value as JsonObject)[key])) return false;
+  }
+  return true;
 }
 
 /** JSON equality, ignoring the order of object keys. */

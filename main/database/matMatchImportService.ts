@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { isRecord, type MatchSnapshot } from '../../src/game/match_records.js';
 import { createUuid } from '../../src/utils/uuid.js';
-import { requireConnection } from './databaseConnection.js';
+import { requireConnection, runInTransaction, type DatabaseConnection } from './databaseConnection.js';
 import { MatchArchiveRepository } from './matchArchiveRepository.js';
 import { createCanonicalMatchImport, type CanonicalMatchImport } from '../../src/game/canonical_match_import.js';
 import { MatMatchParseError } from '../../src/game/mat_match_parser.js';
@@ -68,7 +68,17 @@ function requireFunction<T>(value: unknown, fallback: T, message: string): T {
   return value as T;
 }
 
+/** SQLite rolled back the batch's transaction under it (a full disk, for one): the files before are gone too. */
+export class ImportTransactionLostError extends Error {
+  readonly code = 'MAT_IMPORT_TRANSACTION_LOST';
+  constructor(options?: { cause?: unknown }) {
+    super('The import was undone by the database before it could be saved', options);
+    this.name = 'ImportTransactionLostError';
+  }
+}
+
 export class MatMatchImportService {
+  readonly #database: DatabaseConnection;
   readonly #archive: MatchArchiveRepository;
   readonly #parser: MatchTextParser | null;
   readonly #parseFile: MatchTextFileParser;
@@ -78,6 +88,7 @@ export class MatMatchImportService {
 
   constructor(connection: unknown, options: MatMatchImportServiceOptions = {}) {
     const database = requireConnection(connection, 'MatMatchImportService requires an open database');
+    this.#database = database;
     this.#idFactory = requireFunction(options.idFactory, () => createUuid(), 'MAT ID factory must be a function');
     this.#clock = requireFunction<Clock>(options.clock, () => new Date(), 'MAT import clock must be a function');
     this.#fingerprint = requireFunction(options.fingerprint, semanticFingerprint, 'Semantic fingerprint function must be a function');
@@ -147,14 +158,19 @@ export class MatMatchImportService {
     const imported: ArchiveImportFileResult[] = [];
     const duplicates: ArchiveImportFileResult[] = [];
     const errors: ArchiveImportFileError[] = [];
-    for (const file of files as unknown[]) {
-      try {
-        const result = handle(file);
-        (result.status === 'imported' ? imported : duplicates).push(result);
-      } catch (failure) {
-        errors.push(describeFailure(isRecord(file) ? file.name : undefined, failure));
+    // One commit for the whole batch: each match is written under its own savepoint, so a failing file leaves
+    // the others, and nothing is reported before the commit has made every reported match durable.
+    runInTransaction(this.#database, () => {
+      for (const file of files as unknown[]) {
+        try {
+          const result = handle(file);
+          (result.status === 'imported' ? imported : duplicates).push(result);
+        } catch (failure) {
+          if (!this.#database.isTransaction) throw new ImportTransactionLostError({ cause: failure });
+          errors.push(describeFailure(isRecord(file) ? file.name : undefined, failure));
+        }
       }
-    }
+    });
     return {
       totalCount: files.length, importedCount: imported.length, duplicateCount: duplicates.length,
       errorCount: errors.length, imported, duplicates, errors,

@@ -80,6 +80,19 @@ describe('encoding game events', () => {
     expect(JSON.stringify(decoded)).toBe(JSON.stringify(events));
   });
 
+  it.each([
+    ['a date', { when: new Date(0) }],
+    ['an absent member', { note: undefined }],
+    ['a member with its own JSON form', { note: { toJSON: () => 'kept' } }],
+    ['a number JSON cannot write', { score: Number.NaN }],
+    ['a list with a hole', { tags: [, 'b'] }],
+  ])('stores the events as JSON writes them when one holds %s', (_label, extra) => {
+    const events = [{ id: uuid(1), sequence: 0, type: 'decision', decision: { action: 'game.roll', player: 1, params: extra, positionBefore: P0, positionAfter: P1 } }];
+    const { log, decoded } = roundTrip(events);
+    expect(log.format).toBe(1);
+    expect(decoded).toEqual(JSON.parse(JSON.stringify(events)));
+  });
+
   it('refuses what is not a list, and values JSON cannot keep', () => {
     expect(() => encodeGameEvents({} as unknown, P0)).toThrow(new TypeError('Game events must be an array'));
     expect(() => encodeGameEvents([{ id: 'a', sequence: 0, type: 'x', when: new Date(0) }], P0, { parsedFromJson: true }))

@@ -116,6 +116,42 @@ describe('MatMatchImportService', () => {
     expect(snapshots.importedCount).toBe(1);
   });
 
+  it('keeps the files before and after one whose write fails midway, and nothing of that one', () => {
+    const { archive, importer } = service();
+    const first = imported();
+    // The second match's game row collides with the first's, after its match row is written.
+    const clash = imported({ games: [{ ...first.games[0]! }] }, ['Carol', 'Dan']);
+    const last = imported({}, ['Erin', 'Fay']);
+    const summary = importer.importSnapshots([{ name: 'a.mat', snapshot: first }, { name: 'b.mat', snapshot: clash }, { name: 'c.mat', snapshot: last }]);
+    expect(summary).toMatchObject({ totalCount: 3, importedCount: 2, errorCount: 1, errors: [{ name: 'b.mat', code: expect.stringMatching(/^SQLITE_CONSTRAINT/) }] });
+    expect(archive.getMatch(first.id)?.games).toHaveLength(1);
+    expect(archive.getMatch(clash.id)).toBeNull();
+    expect(archive.getMatch(last.id)?.games).toHaveLength(1);
+    expect(archive.countMatches()).toBe(2);
+  });
+
+  it('fails the whole batch, reporting nothing imported, when the database undoes its transaction', () => {
+    const connection = temporary.track(openQormDatabase(':memory:'));
+    const archive = new MatchArchiveRepository(connection);
+    const importer = new MatMatchImportService(connection, {
+      archive,
+      idFactory: sequentialIds(),
+      parser: (text) => {
+        // As SQLite does on a full disk: the open transaction is gone with the failure.
+        if (text === 'lost') {
+          connection.exec('ROLLBACK');
+          throw new Error('database or disk is full');
+        }
+        return { snapshot: imported({}, [String(text), 'Bob']) };
+      },
+    });
+    expect(() => importer.importFiles([{ name: 'a.mat', text: 'a' }, { name: 'b.mat', text: 'lost' }, { name: 'c.mat', text: 'c' }]))
+      .toThrow(expect.objectContaining({ name: 'ImportTransactionLostError', code: 'MAT_IMPORT_TRANSACTION_LOST' }));
+    expect(archive.countMatches()).toBe(0);
+    expect(connection.isTransaction).toBe(false);
+    expect(importer.importFiles([{ name: 'c.mat', text: 'c' }]).importedCount).toBe(1);
+  });
+
   it.each([
     [[], 'At least one match file is required'],
     [[{ name: 'a.mat', text: 'x' }, { text: 'y' }], 'Match file 2 requires a name'],
