@@ -131,6 +131,8 @@ export interface FullRunValues {
   readonly textureCount: number;
   /** The first built-in profile of the profile catalog. */
   readonly referenceBot: { readonly id: string; readonly displayName: string; readonly avatarRef: string };
+  /** The deadline of an ordinary stage wait. */
+  readonly waitTimeout?: number;
 }
 
 export const HintXgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
@@ -308,7 +310,7 @@ export type FullRunStage = keyof typeof FullRunStages;
 /** The full run's stages after the reload; stages of the later workspaces are appended as they land. */
 export function fullRunScript(values: FullRunValues, stages: readonly FullRunStage[] = Object.keys(FullRunStages) as FullRunStage[]): string {
   return `(async () => {
-${pageHelpers(5000)}${auditHelpers(values.audit)}
+${pageHelpers(values.waitTimeout ?? 5000)}${auditHelpers(values.audit)}
   const root = document.documentElement;
   const smokeBackground = ${JSON.stringify(values.background)};
   const textureCount = ${JSON.stringify(values.textureCount)};

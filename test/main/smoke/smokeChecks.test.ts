@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
 import { fullRunRulesHold, runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
-import { reducedCheckScript } from '../../../main/smoke/smokeScripts.js';
+import { fullRunScript, reducedCheckScript, type FullRunStage } from '../../../main/smoke/smokeScripts.js';
 
 // jsdom ships no type declarations, and these tests check under Node's types without the DOM's.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -131,5 +131,54 @@ describe('the full run\'s rules for the services stage', () => {
     ['another locale than the main process reads', { systemLocale: 'en-US' }, false],
   ])('%s', (_name, change, holds) => {
     expect(fullRunRulesHold({ ...passing, ...change }, 'it-IT')).toBe(holds);
+  });
+});
+
+/** What a page of the full run lacks or does wrong. */
+interface StageBreakage {
+  readonly statisticsStaysBusy?: boolean;
+}
+
+/** A started page with the parts the full run's later stages read, each route mounting its page into `#page`. */
+function smallFullApplication(breakage: StageBreakage = {}): JSDOM {
+  const dom = smallApplication();
+  const { window } = dom;
+  const { document } = window;
+  document.querySelector('.eula-dialog')?.remove();
+  document.documentElement.dataset.appReady = 'true';
+  const page = document.getElementById('page')!;
+  const mount = (tag: string, route: string, html: string) => {
+    const element = document.createElement(tag);
+    element.dataset.route = route;
+    element.innerHTML = html;
+    page.replaceChildren(element);
+    return element;
+  };
+  window.addEventListener('hashchange', () => {
+    const route = window.location.hash.replace(/^#/, '').split('?')[0];
+    if (route === 'statistics') {
+      const statistics = mount('page-statistics', 'statistics', `<section data-statistics-panel="overview">
+        <div class="statistics-kpi-panel" aria-busy="${breakage.statisticsStaysBusy === true}">${'<div class="statistics-kpi__value">1</div>'.repeat(4)}</div>
+        <quarn-chart data-review-activity-chart></quarn-chart></section>`);
+      Object.assign(statistics.querySelector('[data-review-activity-chart]'), {
+        option: { series: [{ type: 'heatmap', coordinateSystem: 'calendar' }], visualMap: [{ pieces: [1, 2, 3, 4, 5] }], calendar: [{ dayLabel: { firstDay: 1 } }] },
+      });
+    }
+  });
+  return dom;
+}
+
+const StageValues = { audit: false, background: 'wood', textureCount: 2, referenceBot: { id: 'bot', displayName: 'Bot', avatarRef: 'system/bot.png' }, waitTimeout: 200 };
+
+describe('the full run\'s stages', () => {
+  it('read the statistics page\'s figures and review-activity chart', async () => {
+    const result = await smallFullApplication().window.eval(fullRunScript(StageValues, ['statistics'])) as Record<string, unknown>;
+    expect(result).toMatchObject({ statisticsRoute: 'statistics', statisticsKpisLoaded: true });
+  });
+
+  it.each<[string, FullRunStage, StageBreakage, string]>([
+    ['a statistics overview that stays busy', 'statistics', { statisticsStaysBusy: true }, 'Statistics overview did not load'],
+  ])('fail on %s', async (_name, stage, breakage, message) => {
+    await expect(smallFullApplication(breakage).window.eval(fullRunScript(StageValues, [stage])) as Promise<unknown>).rejects.toThrow(message);
   });
 });
