@@ -66,7 +66,7 @@ describe('a smoke run', () => {
 });
 
 describe('the full run on the full edition', () => {
-  it('passes its services, statistics and board configuration stages, judging every field they set', async () => {
+  it('passes its services, statistics, board configuration and profiles stages, judging every field they set', async () => {
     const { code, record } = await smokeRun('pro-full', RepositoryRoot, { QORM_EDITION: 'pro' },
       createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }));
     expect(record.error).toBeUndefined();
