@@ -123,7 +123,17 @@ export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.fr
     'profileEditorVisible', 'selectedAvatarVisible', 'profileEditorCancelled', 'builtInRemoveConfirmationVisible', 'builtInRemoveCancelled',
   ].map((field) => [field, true])),
   profilesRoute: 'profiles', transientRoute: 'collections', defaultCollectionVisible: true, htmlNavbarPresent: false,
-  collectionEditorVisible: true, collectionEditorCancelled: true, collectionActionsVisible: true, boardPreservedAway: true, windowVisible: true,
+  collectionEditorVisible: true, collectionEditorCancelled: true, collectionActionsVisible: true, boardPreservedAway: true,
+  positionsRoute: 'positions',
+  ...Object.fromEntries([
+    'positionEditorVisible', 'positionEditorCancelled', 'positionEditorsUseRichEditor', 'positionMarkdownValuesLoaded', 'positionMarkdownRoundTrip',
+    'positionMarkdownEditorsIndependent', 'positionMarkdownToolbarAccessible', 'positionMarkdownToolbarTrimmed', 'positionMarkdownTooltipsFast',
+    'positionMarkdownHeadingMenuKeyboardOpen', 'positionMarkdownHeadingMenuKeyboardNavigable', 'positionMarkdownHeadingMenuUnclipped',
+    'positionMarkdownHeadingMenuKeyboardSelection', 'positionMarkdownPointerMenuGetsFocus', 'positionMarkdownControlsHaveContrast',
+    'positionMarkdownUsesNativeCaret', 'positionMarkdownSurfaceRounded', 'positionMarkdownFirstHeadingAligned', 'positionMarkdownValuesReplaced',
+    'positionMarkdownValuesCollected', 'positionSvgRendered', 'disconnectedPositionCardRendered', 'positionMarkdownRendered',
+  ].map((field) => [field, true])),
+  windowVisible: true,
 });
 
 /** The full run's fields that are judged by a rule rather than one value. */

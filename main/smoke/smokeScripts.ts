@@ -136,6 +136,7 @@ export interface FullRunValues {
 }
 
 export const HintXgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
+export const SamplePositionXgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:6';
 
 /** The stages of the full run, in their order; each adds its fields to `results`. */
 export const FullRunStages = Object.freeze({
@@ -578,6 +579,152 @@ export const FullRunStages = Object.freeze({
     });
     results.boardPreservedAway = document.querySelector('#board') === board && board.isConnected && !isShown(document.querySelector('#gamePage'));
   }`,
+  positions: `
+  {
+    await navigate('positions');
+    const page = await waitUntil(() => document.querySelector('page-positions'), 'Positions page did not open');
+    await page.querySelector('positions-filter').ready();
+    await page.refresh();
+    await auditAccessibility('Positions');
+    const collections = await window.qorm.positionLibrary.listCollections();
+    const sample = { id_coll: collections[0]?.id, title: 'Smoke position', xgid: ${JSON.stringify(SamplePositionXgid)}, tags: ['smoke'], question: 'What is the play?', comment: '**Answer**' };
+    const editor = page.querySelector('modal-edit-position');
+    const markdown = (field) => editor.querySelector('markdown-editor[data-field="' + field + '"]');
+    let shown = nextEvent(editor, shownEvent, 'Position editor did not open');
+    let edited = editor.open('Edit position', 'Save', sample);
+    await shown;
+    results.positionEditorVisible = isShown(editor.querySelector('.modal'));
+    const question = markdown('question');
+    const comment = markdown('comment');
+    await question.ready();
+    await comment.ready();
+    await auditAccessibility('Positions: edit dialog');
+    const editors = [...editor.querySelectorAll('markdown-editor')];
+    results.positionEditorsUseRichEditor = editors.length === 2 && editors.every((element) => element.querySelector('.markdown-editor__surface .milkdown [contenteditable]') !== null
+      && element.querySelector('.markdown-editor__fallback') === null);
+    results.positionMarkdownValuesLoaded = question.value.includes('What is the play?') && comment.value.includes('**Answer**');
+    question.value = ['## Round trip', '', '**Bold**, *italic* and ~~strike~~.', '', '| Roll | Move |', '| --- | --- |', '| 21 | 13/11, 24/23 |', '',
+      '[XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6]', '', 'First line<br/>second line'].join('\\n');
+    await nextFrame();
+    const roundTrip = question.value;
+    const area = question.querySelector('[contenteditable]');
+    results.positionMarkdownRoundTrip = ['## Round trip', '**Bold**', '*italic*', '~~strike~~', '13/11, 24/23', '[XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6]']
+      .every((part) => roundTrip.includes(part)) && roundTrip.includes('First line  \\nsecond line')
+      && ['h2', 'strong', 'del, s', 'table', 'br'].every((selector) => area.querySelector(selector) !== null);
+    results.positionMarkdownEditorsIndependent = comment.value.includes('**Answer**');
+    const items = [...question.querySelectorAll('.top-bar-item')];
+    results.positionMarkdownToolbarAccessible = editors.every((element) => element.querySelector('.top-bar-heading-button')?.hasAttribute('aria-label') === true
+      && [...element.querySelectorAll('.top-bar-item')].every((item) => item.hasAttribute('aria-label')));
+    results.positionMarkdownToolbarTrimmed = items.length === 10 && items.every((item) => item.dataset.command !== 'strikethrough' && item.dataset.command !== 'code-block');
+    const delays = items[0] ? getComputedStyle(items[0], '::after').transitionDelay.split(',').map((delay) => parseFloat(delay) * (delay.trim().endsWith('ms') ? 0.001 : 1)) : [];
+    results.positionMarkdownTooltipsFast = items.length > 0 && items.every((item) => item.hasAttribute('data-tooltip') && !item.hasAttribute('title'))
+      && delays.length > 0 && delays.every((delay) => delay <= 0.12);
+
+    const headingButton = question.querySelector('.top-bar-heading-button');
+    const key = (target, name) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    const menu = () => question.querySelector('.top-bar-heading-dropdown');
+    const options = () => [...question.querySelectorAll('.top-bar-heading-option')];
+    headingButton.focus();
+    key(headingButton, 'ArrowDown');
+    await nextFrame();
+    await nextFrame();
+    results.positionMarkdownHeadingMenuKeyboardOpen = headingButton.getAttribute('aria-expanded') === 'true' && menu()?.getAttribute('role') === 'listbox'
+      && options().length === 7 && options().includes(document.activeElement);
+    const before = document.activeElement;
+    key(before, 'ArrowDown');
+    const after = document.activeElement;
+    results.positionMarkdownHeadingMenuKeyboardNavigable = options().includes(after) && after !== before;
+    const surface = question.querySelector('.markdown-editor__surface');
+    const rich = surface.querySelector('.milkdown');
+    results.positionMarkdownHeadingMenuUnclipped = menu() !== null && getComputedStyle(menu()).position === 'absolute'
+      && getComputedStyle(surface).overflow === 'visible' && getComputedStyle(rich).overflow === 'visible'
+      && menu().getBoundingClientRect().top >= surface.getBoundingClientRect().top;
+    key(after, 'Enter');
+    await nextFrame();
+    await nextFrame();
+    results.positionMarkdownHeadingMenuKeyboardSelection = menu() === null && document.activeElement === headingButton;
+    headingButton.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true, cancelable: true }));
+    await nextFrame();
+    await nextFrame();
+    results.positionMarkdownPointerMenuGetsFocus = options().includes(document.activeElement);
+    key(document.activeElement, 'Escape');
+    await nextFrame();
+
+    const channels = (text) => (text.match(/[\\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (text) => {
+      const [r, g, b] = channels(text).map((value) => { const c = value / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a, b) => { const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
+    const opaqueBackground = (element) => {
+      for (let node = element; node; node = node.parentElement) {
+        const color = getComputedStyle(node).backgroundColor;
+        if (color && color !== 'transparent' && !/rgba\\(.*,\\s*0\\)$/.test(color)) return color;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    let toolbar = items[0]?.parentElement ?? null;
+    while (toolbar && toolbar !== question && !toolbar.contains(headingButton)) toolbar = toolbar.parentElement;
+    const icon = items[0]?.querySelector('svg') ?? items[0];
+    results.positionMarkdownControlsHaveContrast = icon !== undefined && toolbar !== null
+      && contrast(getComputedStyle(icon).color, opaqueBackground(toolbar)) >= 3
+      && contrast(getComputedStyle(area).caretColor === 'auto' ? getComputedStyle(area).color : getComputedStyle(area).caretColor, opaqueBackground(surface)) >= 3;
+    results.positionMarkdownUsesNativeCaret = !area.classList.contains('virtual-cursor-enabled') && question.querySelector('.virtual-cursor, virtual-cursor') === null;
+    const radius = (element, corner) => getComputedStyle(element)[corner];
+    results.positionMarkdownSurfaceRounded = toolbar !== null && radius(rich, 'borderTopLeftRadius') === radius(surface, 'borderTopLeftRadius')
+      && radius(toolbar, 'borderTopLeftRadius') === radius(surface, 'borderTopLeftRadius') && radius(area, 'borderBottomLeftRadius') === radius(surface, 'borderBottomLeftRadius');
+    const firstBlock = area.firstElementChild;
+    results.positionMarkdownFirstHeadingAligned = firstBlock !== null && /^H[1-6]$/.test(firstBlock.tagName) && parseFloat(getComputedStyle(firstBlock).marginTop) === 0;
+
+    let hidden = nextEvent(editor, hiddenEvent, 'Position editor did not close');
+    editor.querySelector('[data-action="cancel"]').click();
+    results.positionEditorCancelled = (await edited) === null;
+    await hidden;
+
+    shown = nextEvent(editor, shownEvent, 'Position editor did not reopen');
+    edited = editor.open('Edit position', 'Save', { ...sample, title: 'Reopened smoke position', question: '# Second question', comment: 'Second **answer**' });
+    await shown;
+    await nextFrame();
+    await markdown('question').ready();
+    await markdown('comment').ready();
+    const reopenedQuestion = markdown('question').value;
+    const reopenedComment = markdown('comment').value;
+    results.positionMarkdownValuesReplaced = reopenedQuestion.includes('# Second question') && !reopenedQuestion.includes('Round trip')
+      && reopenedComment.includes('Second **answer**') && !reopenedComment.includes('**Answer**');
+    hidden = nextEvent(editor, hiddenEvent, 'Position editor did not close after saving');
+    editor.querySelector('[data-action="save"]').click();
+    const collected = await edited;
+    results.positionMarkdownValuesCollected = String(collected?.question ?? '').includes('# Second question') && String(collected?.comment ?? '').includes('Second **answer**');
+    await hidden;
+
+    const container = document.createElement('div');
+    container.innerHTML = '<position-card></position-card>';
+    page.append(container);
+    const card = container.querySelector('position-card');
+    card.pos = sample;
+    card.collection = collections[0];
+    // Cards draw their diagram once they come near the viewport.
+    const drawn = (element) => { element.scrollIntoView(); return waitUntil(() => element.querySelector('svg') !== null, 'unused').catch(() => false); };
+    results.positionSvgRendered = (await drawn(card)) === true;
+    container.remove();
+    const detached = document.createElement('position-card');
+    detached.pos = sample;
+    detached.collection = collections[0];
+    page.append(detached);
+    await drawn(detached);
+    const lines = [...(detached.querySelector('.card-body')?.children ?? [])];
+    results.disconnectedPositionCardRendered = detached.querySelector('svg') !== null && lines[1]?.textContent.trim() === sample.title;
+    detached.remove();
+    const pane = document.createElement('position-pane');
+    page.append(pane);
+    pane.pos = sample;
+    await nextFrame();
+    results.positionMarkdownRendered = pane.querySelector('strong')?.textContent === 'Answer';
+    results.positionsRoute = activePageRoute() ?? null;
+    positionsPage = page;
+    positionPane = pane;
+    page.smokeMarker = positionsMarker;
+  }`,
 });
 
 export type FullRunStage = keyof typeof FullRunStages;
@@ -605,6 +752,10 @@ ${pageHelpers(values.waitTimeout ?? 5000)}${auditHelpers(values.audit)}
     field.value = value;
     if (event) field.dispatchEvent(new Event('input', { bubbles: true }));
   };
+  // What the positions stage hands to the analysis stages after it.
+  let positionsPage = null;
+  let positionPane = null;
+  const positionsMarker = {};
   const results = {};
   try {
     await waitUntil(() => root.dataset.appReady === 'true', 'Renderer application startup timed out', 30000);

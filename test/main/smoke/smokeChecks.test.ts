@@ -189,6 +189,7 @@ describe('the full run\'s stages', () => {
     ['a profiles page without cards', 'profiles', { profilesWithoutCards: true }, 'Profiles page startup timed out'],
     ['a profiles page showing its error dialog', 'profiles', { profilesShowError: true }, 'Profiles page failed: The roster could not be read.'],
     ['a collections page that never mounts', 'collections', {}, 'Collections page did not open'],
+    ['a positions page that never mounts', 'positions', {}, 'Positions page did not open'],
   ])('fail on %s', async (_name, stage, breakage, message) => {
     await expect(smallFullApplication(breakage).window.eval(fullRunScript(StageValues, [stage])) as Promise<unknown>).rejects.toThrow(message);
   });
