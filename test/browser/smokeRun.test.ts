@@ -66,11 +66,11 @@ describe('a smoke run', () => {
 });
 
 describe('the full run on the full edition', () => {
-  // The Markdown editor's surface still scrolls itself, keeps square inner corners and gives the first heading a
-  // top margin: until it changes, the run's verdict fails on exactly those three fields of the positions stage.
-  const MarkdownSurfaceFields = ['positionMarkdownHeadingMenuUnclipped', 'positionMarkdownSurfaceRounded', 'positionMarkdownFirstHeadingAligned'];
+  // The Markdown editor's surface still scrolls itself and so clips its heading menu: until it changes, the run's
+  // verdict fails on exactly that field of the positions stage.
+  const MarkdownSurfaceFields = ['positionMarkdownHeadingMenuUnclipped'];
 
-  it('passes its services, statistics, board configuration, profiles, collections and positions stages, but for the Markdown surface\'s three fields', async () => {
+  it('passes its services, statistics, board configuration, profiles, collections and positions stages, but for the clipped Markdown heading menu', async () => {
     const { code, record } = await smokeRun('pro-full', RepositoryRoot, { QORM_EDITION: 'pro' },
       createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }));
     expect([code, record.status]).toEqual([1, 'failed']);
