@@ -32,7 +32,7 @@ import { openDataOptimizationView, type ProgressView } from './progress/progress
 import { ProgressWindowSize } from './progress/dataOptimizationPage.js';
 import { StartupFailureWindowSize, describeStartupFailure, showStartupFailureWindow } from './dialogs/startupFailure.js';
 import { SmokeResultWriter } from './smoke/smokeResult.js';
-import { auditSourceLoader, collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
+import { auditSourceLoader, uploadedAvatarResolver, collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
 import { createTextFieldContextMenuTemplate, findMenuItem } from './menu/applicationMenu.js';
 import { itemView } from './menu/menuController.js';
 import { getMenuLanguage } from './menu/menuMessages.js';
@@ -351,6 +351,7 @@ export class TavorinApplication {
       hasMenuItem: (id) => findMenuItem(this.menu.current, id) !== undefined,
       isAccessibilitySmokeTest: this.modes.isAccessibilitySmokeTest,
       loadAuditSource: auditSourceLoader(this.options.applicationDirectory), systemLocale: systemLocale(this.options.env),
+      resolveUploadedAvatar: uploadedAvatarResolver(this.userDataDir),
     });
     this.smoke.write({ status: 'passed', renderer });
     // A smoke run quits without asking.

@@ -4,7 +4,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppWindow } from '../../platform/main/appWindow.js';
+import { inspectImage } from '../images/inspectImage.js';
 import { DesktopRuntimeKind } from '../preloadScript.js';
+import { decodeAvatarImage } from '../profiles/profile_startup.js';
+import { UploadedAvatarStore } from '../profiles/uploaded_avatar_store.js';
 import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
 import { EulaAcceptanceScript, boardPreferencesScript, fullRunScript, reducedCheckScript, type FullRunValues } from './smokeScripts.js';
 
@@ -49,6 +52,13 @@ export interface SmokeRunOptions {
   readonly systemLocale?: string;
   /** The audit engine's page-side source. */
   readonly loadAuditSource?: () => Promise<string | undefined>;
+  /** The uploaded-avatar store's answer for a reference: null once the upload is gone. */
+  readonly resolveUploadedAvatar?: (avatarRef: unknown) => unknown;
+}
+
+/** A store over the same folder as the profile services', read afresh so no cached answer is seen. */
+export function uploadedAvatarResolver(userDataDir: string): (avatarRef: unknown) => unknown {
+  return (avatarRef) => new UploadedAvatarStore(path.join(userDataDir, 'avatars'), { inspectImage, decodeImage: decodeAvatarImage }).resolveAvatar(avatarRef);
 }
 
 /** The audit engine (axe-core) as it ships among the application's own packages; a packaged build never audits. */
@@ -100,14 +110,39 @@ export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.fr
   boardConfigurationEngineCanvasTabIndex: 0, boardToolbarOrderCorrect: true, boardMainResetRestoresDefaults: true,
   backgroundGalleryVisible: true, backgroundGalleryComplete: true, backgroundGalleryTwoColumns: true, backgroundSelectionImmediate: true,
   backgroundPreviewScaleMatches: true, backgroundArrowNavigation: true, backgroundResetRestoresOpening: true,
-  backgroundResetScrollsIntoView: true, backgroundReopenRebasesReset: true, windowVisible: true,
+  backgroundResetScrollsIntoView: true, backgroundReopenRebasesReset: true,
+  ...Object.fromEntries([
+    'referenceBotCardVisible', 'referenceBotRatingBadgesCorrect', 'humanPerformanceSummaryVisible', 'profileDescriptionsHaveTwoRows',
+    'builtInEditHidden', 'humanEditVisible', 'lastHumanDeleteStateCorrect', 'newProfileMenuOpened', 'createBotAvailable',
+    'newHumanDialogVisible', 'newHumanNameStartsEmpty', 'newHumanDuplicateNameBlocked', 'newHumanDefaultAvatarSelected', 'newHumanDialogCancelled',
+    'uploadedAvatarAutomaticallyCropped', 'uploadedAvatarCropEditorVisible', 'uploadedAvatarUploadChoiceHidden', 'uploadedAvatarReplaceActionVisible',
+    'uploadedAvatarCropEditorScrolledIntoView', 'uploadedAvatarReselectionScrollsEditor', 'uploadedAvatarManualCropApplied', 'uploadedAvatarSourceReleased',
+    'uploadedAvatarStored', 'uploadedAvatarImageLoaded', 'uploadedAvatarGarbageCollected', 'newBotDialogVisible', 'newBotDefaultsCorrect',
+    'newBotPlayingLevelsCorrect', 'newBotDefaultAvatarSelected', 'newBotDuplicateNameBlocked', 'newBotDialogCancelled', 'newBotProfileCreated',
+    'newBotConfigurationCorrect', 'newBotEditPrefilled', 'newBotProfileEdited', 'newBotEditConfigurationCorrect', 'newBotProfileCleanedUp',
+    'profileEditorVisible', 'selectedAvatarVisible', 'profileEditorCancelled', 'builtInRemoveConfirmationVisible', 'builtInRemoveCancelled',
+  ].map((field) => [field, true])),
+  profilesRoute: 'profiles', transientRoute: 'collections', defaultCollectionVisible: true, htmlNavbarPresent: false,
+  collectionEditorVisible: true, collectionEditorCancelled: true, collectionActionsVisible: true, boardPreservedAway: true,
+  positionsRoute: 'positions',
+  ...Object.fromEntries([
+    'positionEditorVisible', 'positionEditorCancelled', 'positionEditorsUseRichEditor', 'positionMarkdownValuesLoaded', 'positionMarkdownRoundTrip',
+    'positionMarkdownEditorsIndependent', 'positionMarkdownToolbarAccessible', 'positionMarkdownToolbarTrimmed', 'positionMarkdownTooltipsFast',
+    'positionMarkdownHeadingMenuKeyboardOpen', 'positionMarkdownHeadingMenuKeyboardNavigable', 'positionMarkdownHeadingMenuUnclipped',
+    'positionMarkdownHeadingMenuKeyboardSelection', 'positionMarkdownPointerMenuGetsFocus', 'positionMarkdownControlsHaveContrast',
+    'positionMarkdownUsesNativeCaret', 'positionMarkdownSurfaceRounded', 'positionMarkdownFirstHeadingAligned', 'positionMarkdownValuesReplaced',
+    'positionMarkdownValuesCollected', 'positionSvgRendered', 'disconnectedPositionCardRendered', 'positionMarkdownRendered',
+  ].map((field) => [field, true])),
+  windowVisible: true,
 });
 
 /** The full run's fields that are judged by a rule rather than one value. */
 export function fullRunRulesHold(result: Record<string, unknown>, systemLocale: string | undefined): boolean {
   return typeof result.engineVersion === 'string' && (result.hintDecision === 'roll' || result.hintDecision === 'double')
     && typeof result.availableAvatarCount === 'number' && result.availableAvatarCount >= 1
-    && result.systemLocale === systemLocale;
+    && result.systemLocale === systemLocale
+    && typeof result.rosterProfileCount === 'number' && result.profileCardCount === result.rosterProfileCount
+    && typeof result.collectionRowCount === 'number' && result.collectionRowCount >= 1;
 }
 
 /** Runs the variant of the edition; resolves with the renderer result of a passing run, else throws. */
@@ -130,7 +165,11 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
   await window.reload();
   await installSmokeAccessibilityEngine(window, options);
   const fields = await window.evaluate<Record<string, unknown>>(fullRunScript({ audit: options.isAccessibilitySmokeTest === true, background, textureCount, referenceBot }));
-  const result = { ...fields, windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window) };
+  const uploadedAvatarGarbageCollected = 'uploadedAvatarReference' in fields ? options.resolveUploadedAvatar?.(fields.uploadedAvatarReference) === null : undefined;
+  const result = {
+    ...fields, ...(uploadedAvatarGarbageCollected === undefined ? {} : { uploadedAvatarGarbageCollected }),
+    windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window),
+  };
   judge(result, FullRunPassingValues, 'Full', fullRunRulesHold(result, options.systemLocale));
   return result;
 }

@@ -56,6 +56,7 @@ export class PageCollections extends BaseComponent {
     const rows = collections.map((collection) => {
       const row = this.ownerDocument.createElement('tr');
       row.dataset.collectionId = String(collection.id);
+      row.dataset.collId = String(collection.id);
       const cell = (value: string, className = ''): HTMLTableCellElement => {
         const td = this.ownerDocument.createElement('td');
         td.className = className;
@@ -66,7 +67,7 @@ export class PageCollections extends BaseComponent {
       actions.className = 'text-end text-nowrap';
       const href = `#positions?collection=${collection.id}&mode=browser`;
       actions.innerHTML = `
-        <a class="btn btn-sm btn-outline-secondary" data-role="view" href="${href}" data-translate-title="tooltip-view-collection"><i class="bi bi-eye" aria-hidden="true"></i></a>
+        <a class="btn btn-sm btn-outline-secondary" data-role="view" data-action="view" href="${href}" data-translate-title="tooltip-view-collection"><i class="bi bi-eye" aria-hidden="true"></i></a>
         <button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit" data-translate-title="tooltip-edit-collection"><i class="bi bi-pencil" aria-hidden="true"></i></button>
         <button type="button" class="btn btn-sm btn-outline-secondary" data-action="export" data-translate-title="tooltip-export-collection"><i class="bi bi-download" aria-hidden="true"></i></button>
         <button type="button" class="btn btn-sm btn-outline-danger" data-action="delete" data-translate-title="tooltip-delete-collection"><i class="bi bi-trash" aria-hidden="true"></i></button>`;

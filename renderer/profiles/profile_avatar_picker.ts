@@ -79,7 +79,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
       <input type="file" class="d-none" id="${uploadId}" accept=".jpg,.jpeg,.png,image/jpeg,image/png" data-avatar-file>
       <div class="profile-avatar-crop mt-3 d-none" data-avatar-crop role="group" aria-label="${translateHtml('crop-avatar')}">
         <div class="profile-avatar-crop__viewport" style="max-width: 210px; aspect-ratio: 3 / 4">
-          <canvas width="${PreviewWidth}" height="${PreviewHeight}" tabindex="0" role="img" data-avatar-canvas
+          <canvas width="${PreviewWidth}" height="${PreviewHeight}" tabindex="0" role="img" data-avatar-canvas data-avatar-crop-preview
             aria-label="${translateHtml('avatar-crop-preview')}" style="width: 100%; height: 100%; touch-action: none; cursor: grab"></canvas>
         </div>
         <label class="form-label mt-2" for="${zoomId}">${translateHtml('avatar-zoom')}</label>
@@ -254,7 +254,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
       const content = processing
         ? `<span class="spinner-border spinner-border-sm" aria-hidden="true"></span><span class="d-block small">${translateHtml('processing-avatar')}</span>`
         : `<i class="bi bi-upload" aria-hidden="true"></i><span class="d-block small">${translateHtml('upload-avatar')}</span>`;
-      tiles.push(`<div class="profile-avatar-tile"><label class="btn btn-outline-secondary p-1 w-100 d-flex flex-column justify-content-center"
+      tiles.push(`<div class="profile-avatar-tile profile-avatar-upload"><label class="btn btn-outline-secondary p-1 w-100 d-flex flex-column justify-content-center"
         style="aspect-ratio: 3 / 4" for="${this.#fileInput.id}" tabindex="0" role="button" data-avatar-upload-tile
         aria-busy="${processing || this.finalizing}">${content}</label></div>`);
     }

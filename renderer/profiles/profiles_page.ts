@@ -161,11 +161,11 @@ export class ProfileCard extends HTMLElement {
         <img class="img-fluid rounded d-none" loading="lazy" alt="" data-card-avatar style="aspect-ratio: 3 / 4; object-fit: cover">
         <i class="bi bi-person-fill display-4 text-secondary d-none" aria-hidden="true" data-card-placeholder></i></div>
       <div class="col-8"><div class="card-body d-flex flex-column h-100">
-        <h3 class="card-title h6 text-truncate" data-card-name></h3>
-        <div class="mb-2${profile.isBot ? '' : ' d-none'}" data-card-badges>
+        <h2 class="card-title h6 text-truncate" data-card-name></h2>
+        <div class="mb-2 profile-card__description-line${profile.isBot ? '' : ' d-none'}" data-card-badges>
           <span class="badge text-bg-secondary" data-card-kind></span>
           <span class="badge profile-rating d-none" data-card-rating></span></div>
-        <p class="small text-body-secondary mb-2${profile.isBot ? ' d-none' : ''}" aria-live="polite" data-card-performance></p>
+        <p class="small text-body-secondary mb-2 profile-card__description-line${profile.isBot ? ' d-none' : ''}" aria-live="polite" data-card-performance data-profile-statistics></p>
         <div class="mt-auto d-flex gap-1 justify-content-end">
           ${profile.isBuiltIn ? `<button type="button" class="btn btn-sm btn-outline-secondary" data-action="show-profile-information" title="${escapeHtml(translateText('tooltip-profile-information'))}" aria-label="${escapeHtml(translateText('tooltip-profile-information'))}"><i class="bi bi-info-circle" aria-hidden="true"></i></button>` : ''}
           ${profile.isBuiltIn ? '' : `<button type="button" class="btn btn-sm btn-outline-primary" data-action="edit-profile" title="${escapeHtml(translateText('tooltip-edit-profile'))}" aria-label="${escapeHtml(translateText('tooltip-edit-profile'))}"><i class="bi bi-pencil" aria-hidden="true"></i></button>`}

@@ -251,8 +251,8 @@ export class StatisticsPage extends HTMLElement {
   }
 
   #kpis(items: { value: string; label: string; detail?: string }[], busy: boolean, labelFirst = false): string {
-    return `<div class="row g-3 mb-4 statistics-kpis" role="group" aria-label="${translateHtml('statistics-kpi')}" aria-busy="${busy}">${items.map((item) => {
-      const value = `<div class="fs-3 fw-semibold" data-kpi-value>${item.value}</div>`;
+    return `<div class="row g-3 mb-4 statistics-kpis statistics-kpi-panel" role="group" aria-label="${translateHtml('statistics-kpi')}" aria-busy="${busy}">${items.map((item) => {
+      const value = `<div class="fs-3 fw-semibold statistics-kpi__value" data-kpi-value>${item.value}</div>`;
       const label = `<div class="text-body-secondary">${item.label}</div>`;
       const detail = item.detail === undefined ? '' : `<div class="small text-body-secondary">${item.detail}</div>`;
       return `<div class="col-6 col-lg-3"><div class="card h-100"><div class="card-body">${labelFirst ? label + value : value + label}${detail}</div></div></div>`;
@@ -280,7 +280,7 @@ export class StatisticsPage extends HTMLElement {
     const panels = groups.flat().map((section) => {
       const id = n++;
       const label = section.isProfile ? escapeHtml(section.label) : translateHtml(section.label);
-      return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" hidden>
+      return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" data-statistics-panel="${escapeHtml(section.id)}" hidden>
         <h2 class="h4 mb-3">${label}</h2>${this.#body(section, id)}</section>`;
     }).join('');
     this.innerHTML = `<div class="container-fluid py-3 statistics-page"><h1 class="h3 mb-3">${translateHtml('statistics')}</h1>
@@ -329,8 +329,8 @@ export class StatisticsPage extends HTMLElement {
     }
     const activity = this.spacedRepActivity;
     const activityChart = activity === null
-      ? `<quarn-chart class="d-block" style="height: 200px" role="img" aria-label="${translateHtml('statistics-review-activity')}"></quarn-chart>`
-      : this.#chart(() => createReviewActivityChartOption(activity, { systemLocale: this.#context.systemLocale }), translateHtml('statistics-review-activity'), 'style="height: 200px"');
+      ? `<quarn-chart class="d-block" style="height: 200px" role="img" aria-label="${translateHtml('statistics-review-activity')}" data-review-activity-chart></quarn-chart>`
+      : this.#chart(() => createReviewActivityChartOption(activity, { systemLocale: this.#context.systemLocale }), translateHtml('statistics-review-activity'), 'style="height: 200px" data-review-activity-chart');
     return `${kpis}${this.#block(translateHtml('statistics-blunder-tags-title'), o === null, tags)}${this.#block(translateHtml('statistics-review-activity'), activity === null, activityChart)}`;
   }
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
 import { fullRunRulesHold, runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
-import { reducedCheckScript } from '../../../main/smoke/smokeScripts.js';
+import { fullRunScript, reducedCheckScript, type FullRunStage } from '../../../main/smoke/smokeScripts.js';
 
 // jsdom ships no type declarations, and these tests check under Node's types without the DOM's.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -120,8 +120,8 @@ describe('the reduced check', () => {
   });
 });
 
-describe('the full run\'s rules for the services stage', () => {
-  const passing = { engineVersion: '1.0', hintDecision: 'roll', availableAvatarCount: 3, systemLocale: 'it-IT' };
+describe('the full run\'s rules for counted fields', () => {
+  const passing = { engineVersion: '1.0', hintDecision: 'roll', availableAvatarCount: 3, systemLocale: 'it-IT', rosterProfileCount: 4, profileCardCount: 4, collectionRowCount: 1 };
   it.each<[string, Record<string, unknown>, boolean]>([
     ['a roll', {}, true],
     ['a double', { hintDecision: 'double' }, true],
@@ -129,7 +129,68 @@ describe('the full run\'s rules for the services stage', () => {
     ['no avatar offered', { availableAvatarCount: 0 }, false],
     ['an engine without a version', { engineVersion: undefined }, false],
     ['another locale than the main process reads', { systemLocale: 'en-US' }, false],
+    ['a roster profile without its card', { profileCardCount: 3 }, false],
+    ['a library without collections', { collectionRowCount: 0 }, false],
   ])('%s', (_name, change, holds) => {
     expect(fullRunRulesHold({ ...passing, ...change }, 'it-IT')).toBe(holds);
+  });
+});
+
+/** What a page of the full run lacks or does wrong. */
+interface StageBreakage {
+  readonly statisticsStaysBusy?: boolean;
+  readonly profilesWithoutCards?: boolean;
+  readonly profilesShowError?: boolean;
+}
+
+/** A started page with the parts the full run's later stages read, each route mounting its page into `#page`. */
+function smallFullApplication(breakage: StageBreakage = {}): JSDOM {
+  const dom = smallApplication();
+  const { window } = dom;
+  const { document } = window;
+  document.querySelector('.eula-dialog')?.remove();
+  document.documentElement.dataset.appReady = 'true';
+  const page = document.getElementById('page')!;
+  const mount = (tag: string, route: string, html: string) => {
+    const element = document.createElement(tag);
+    element.dataset.route = route;
+    element.innerHTML = html;
+    page.replaceChildren(element);
+    return element;
+  };
+  window.addEventListener('hashchange', () => {
+    const route = window.location.hash.replace(/^#/, '').split('?')[0];
+    if (route === 'profiles') {
+      const error = breakage.profilesShowError === true ? '<modal-error><div class="modal"><div class="modal-body">The roster could not be read.</div></div></modal-error>' : '';
+      mount('page-profiles', 'profiles', `${breakage.profilesWithoutCards === true || breakage.profilesShowError === true ? '' : '<profile-card></profile-card>'}${error}`);
+    }
+    if (route === 'statistics') {
+      const statistics = mount('page-statistics', 'statistics', `<section data-statistics-panel="overview">
+        <div class="statistics-kpi-panel" aria-busy="${breakage.statisticsStaysBusy === true}">${'<div class="statistics-kpi__value">1</div>'.repeat(4)}</div>
+        <quarn-chart data-review-activity-chart></quarn-chart></section>`);
+      Object.assign(statistics.querySelector('[data-review-activity-chart]'), {
+        option: { series: [{ type: 'heatmap', coordinateSystem: 'calendar' }], visualMap: [{ pieces: [1, 2, 3, 4, 5] }], calendar: [{ dayLabel: { firstDay: 1 } }] },
+      });
+    }
+  });
+  return dom;
+}
+
+const StageValues = { audit: false, background: 'wood', textureCount: 2, referenceBot: { id: 'bot', displayName: 'Bot', avatarRef: 'system/bot.png' }, waitTimeout: 200 };
+
+describe('the full run\'s stages', () => {
+  it('read the statistics page\'s figures and review-activity chart', async () => {
+    const result = await smallFullApplication().window.eval(fullRunScript(StageValues, ['statistics'])) as Record<string, unknown>;
+    expect(result).toMatchObject({ statisticsRoute: 'statistics', statisticsKpisLoaded: true });
+  });
+
+  it.each<[string, FullRunStage, StageBreakage, string]>([
+    ['a statistics overview that stays busy', 'statistics', { statisticsStaysBusy: true }, 'Statistics overview did not load'],
+    ['a profiles page without cards', 'profiles', { profilesWithoutCards: true }, 'Profiles page startup timed out'],
+    ['a profiles page showing its error dialog', 'profiles', { profilesShowError: true }, 'Profiles page failed: The roster could not be read.'],
+    ['a collections page that never mounts', 'collections', {}, 'Collections page did not open'],
+    ['a positions page that never mounts', 'positions', {}, 'Positions page did not open'],
+  ])('fail on %s', async (_name, stage, breakage, message) => {
+    await expect(smallFullApplication(breakage).window.eval(fullRunScript(StageValues, [stage])) as Promise<unknown>).rejects.toThrow(message);
   });
 });
