@@ -19,13 +19,7 @@ export interface SavedPosition {
 }
 
 /** A position checked for storing: every text present, the tags a list of strings. */
-export interface NormalizedPosition {
-  id?: number;
-  id_coll: number;
-  sequence?: number;
-  title: string;
-  xgid: string;
-  tags: string[];
+export interface NormalizedPosition extends Omit<SavedPosition, 'question' | 'comment' | 'sr'> {
   question: string;
   comment: string;
 }
