@@ -10,7 +10,7 @@ import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
   numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
-import { TrainingPageElement } from './training_page_element.js';
+import { CardTrainingPageElement } from './training_page_element.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface BlunderCard extends BlunderRecord {
@@ -18,14 +18,12 @@ export interface BlunderCard extends BlunderRecord {
   sr: SpacedRepetitionState;
 }
 
-export class TrainBlundersPage extends TrainingPageElement {
+export class TrainBlundersPage extends CardTrainingPageElement {
   readonly scheduler: FsrsScheduler;
   deck: BlunderCard[] = [];
   index = 0;
   reviewed: BlunderCard[] = [];
-  sessionStart = 0;
   sessionWrong = 0;
-  activatedOnce = false;
   answerLocked = false;
   card: BlunderTrainingCardElement | null = null;
   cardStartedAt = 0;
@@ -196,11 +194,7 @@ export class TrainBlundersPage extends TrainingPageElement {
     this.reviewed.push(entry);
     if (rating === Rating.Again) this.sessionWrong += 1;
     const total = this.reviewed.length;
-    (this.partNamed('stats') as unknown as TrainPositionsStatsElement).updateStats(total, total - this.sessionWrong, this.sessionWrong, this.#sessionMinutes());
-  }
-
-  #sessionMinutes(): number {
-    return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
+    (this.partNamed('stats') as unknown as TrainPositionsStatsElement).updateStats(total, total - this.sessionWrong, this.sessionWrong, this.sessionMinutes());
   }
 
   async prepareFollowingCard(): Promise<boolean> {
@@ -314,38 +308,20 @@ export class TrainBlundersPage extends TrainingPageElement {
   }
 
   showSessionSummary(): void {
-    this.sessionActive = false;
-    this.pausedAt = null;
     this.#clearAdvanceTimer();
-    const totalCards = this.reviewed.length;
-    const newCards = this.reviewed.filter((entry) => entry.sr.state === State.New).length;
-    setTranslatedLine(this.partNamed('summary-text'), 'train-pos-session-summary', {
-      totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
-    });
-    this.partNamed('cards').hidden = true;
-    this.partNamed('home').hidden = true;
-    this.partNamed('summary').hidden = false;
+    this.summarize(this.reviewed);
   }
 
   #closeSummary(): void {
-    this.partNamed('summary').hidden = true;
-    this.partNamed('header').hidden = true;
-    this.partNamed('home').hidden = false;
+    this.leaveSummary();
     void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
   }
 
-  workspaceActivate(): void {
-    if (this.pausedAt !== null) {
-      const away = Math.max(0, this.now() - this.pausedAt);
-      this.sessionStart += away;
-      if (this.cardAnswerTime === null) this.cardStartedAt += away;
-      this.pausedAt = null;
-      return;
-    }
-    if (!this.activatedOnce) {
-      this.activatedOnce = true;
-      return;
-    }
-    if (!this.sessionActive) void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  protected shiftCardClock(away: number): void {
+    if (this.cardAnswerTime === null) this.cardStartedAt += away;
+  }
+
+  protected refreshHome(): void {
+    void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
   }
 }

@@ -9,7 +9,7 @@ import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
   clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
-import { TrainingPageElement } from './training_page_element.js';
+import { CardTrainingPageElement } from './training_page_element.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
 import type { ModalEditPosition } from '../library/modal_edit_position.js';
 import type { PaneRecord, PositionPane } from '../library/position_pane.js';
@@ -33,18 +33,16 @@ export function trainingQuestion(card: Pick<SavedPosition, 'xgid' | 'question'>,
   return translate(classifyPositionAutoTags(card.xgid).has('decision:play') ? 'train-pos-checker-question' : 'train-pos-cube-question');
 }
 
-export class TrainPositionsPage extends TrainingPageElement {
+export class TrainPositionsPage extends CardTrainingPageElement {
   readonly scheduler: FsrsScheduler;
   advanced = false;
   deck: PositionCard[] = [];
   index = 0;
-  sessionStart = 0;
   wrongCount = 0;
   pane: PositionPane | null = null;
   questionShownAt = 0;
   answerShownAt: number | null = null;
   ratingLocked = false;
-  activatedOnce = false;
   #built = false;
   #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
@@ -287,12 +285,8 @@ export class TrainPositionsPage extends TrainingPageElement {
     }
     if (rating === Rating.Again) this.wrongCount += 1;
     const answered = this.index + 1;
-    this.#stats().updateStats(answered, answered - this.wrongCount, this.wrongCount, this.#sessionMinutes());
+    this.#stats().updateStats(answered, answered - this.wrongCount, this.wrongCount, this.sessionMinutes());
     await this.advanceToNextCard();
-  }
-
-  #sessionMinutes(): number {
-    return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
   }
 
   async advanceToNextCard(): Promise<void> {
@@ -350,38 +344,20 @@ export class TrainPositionsPage extends TrainingPageElement {
   }
 
   showSessionSummary(): void {
-    this.sessionActive = false;
-    this.pausedAt = null;
     this.#clearRevealTimer();
-    const totalCards = this.deck.length;
-    const newCards = this.deck.filter((card) => card.sr.state === State.New).length;
-    setTranslatedLine(this.partNamed('summary-text'), 'train-pos-session-summary', {
-      totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
-    });
-    this.partNamed('cards').hidden = true;
-    this.partNamed('home').hidden = true;
-    this.partNamed('summary').hidden = false;
+    this.summarize(this.deck);
   }
 
   #backHome(): void {
-    this.partNamed('summary').hidden = true;
-    this.partNamed('header').hidden = true;
-    this.partNamed('home').hidden = false;
+    this.leaveSummary();
     void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
   }
 
-  workspaceActivate(): void {
-    if (this.pausedAt !== null) {
-      const away = Math.max(0, this.now() - this.pausedAt);
-      this.sessionStart += away;
-      if (this.answerShownAt === null) this.questionShownAt += away;
-      this.pausedAt = null;
-      return;
-    }
-    if (!this.activatedOnce) {
-      this.activatedOnce = true;
-      return;
-    }
-    if (!this.sessionActive) void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
+  protected shiftCardClock(away: number): void {
+    if (this.answerShownAt === null) this.questionShownAt += away;
+  }
+
+  protected refreshHome(): void {
+    void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
   }
 }
