@@ -1,8 +1,8 @@
 // The record shapes of the position library and their checks: a saved position, its spaced-repetition card
 // and the rows they come back from. Pure functions: nothing here writes or holds state.
-import type { SpacedRepetitionState, SavedPosition } from '../../src/library/library_types.js';
+import type { NormalizedPosition, SpacedRepetitionState, SavedPosition } from '../../src/library/library_types.js';
 
-export type { SavedPosition, SpacedRepetitionState, SpacedRepetitionReview } from '../../src/library/library_types.js';
+export type { NormalizedPosition, SavedPosition, SpacedRepetitionState, SpacedRepetitionReview } from '../../src/library/library_types.js';
 
 /** The card states (FSRS `State`): New, Learning, Review, Relearning. */
 export const SpacedRepetitionStates: ReadonlySet<number> = Object.freeze(new Set([0, 1, 2, 3]));
@@ -15,17 +15,6 @@ export const PositionSelectFields = `p.id AS id, p.collection_id AS collection_i
 /** Columns of the card (alias `sr`), prefixed so that they sit beside the position's. */
 export const SpacedRepetitionSelectFields = `sr.state AS sr_state, sr.reps AS sr_reps, sr.lapses AS sr_lapses,
   sr.last_review_ms AS sr_last_review_ms, sr.due_ms AS sr_due_ms, sr.stability AS sr_stability, sr.difficulty AS sr_difficulty`;
-
-export interface NormalizedPosition {
-  id?: number;
-  id_coll: number;
-  sequence?: number;
-  title: string;
-  xgid: string;
-  tags: string[];
-  question: string;
-  comment: string;
-}
 
 /** The seven stored fields of a card; a New card carries nulls in the four it lacks. */
 export interface StoredSpacedRepetition {

@@ -11,12 +11,13 @@ import {
   BlunderErrorLevel, blunderEquityLossClass, compareLabels, equityLossBounds, positionAutoTagLabelKey, tagFiltersFromQuery,
   tagFiltersQuery, titledXgid, type TagFilters,
 } from './library_helpers.js';
-import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
+import { libraryContext, plainText as plain } from './library_context.js';
 import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
 import type { PagerPage } from './offset_pager.js';
 import { diagramMarkup, isLegalXgid } from './position_cards.js';
 import { BlunderSort } from './position_library_facade.js';
-import { TagPickerApplyEvent, type TagPicker } from './tag_picker.js';
+import { autoTagPickersRow, categoriesPickerMarkup, readTagFilters, showTagPickers } from './tag_filter_pickers.js';
+import { TagPickerApplyEvent } from './tag_picker.js';
 
 export const BlundersFilterChangeEvent = 'blunders-filter-change';
 
@@ -41,15 +42,11 @@ export class BlundersFilter extends BaseComponent {
       <div class="row g-2 mb-2">
         <div class="col-md-4"><label class="form-label" for="blunders-filter-level">${t('blunder-error-level')}</label>
           <select class="form-select" id="blunders-filter-level" name="error-level"></select></div>
-        <div class="col-md-4"><tag-picker name="categories" label="${attr(t('categories'))}"></tag-picker></div>
+        <div class="col-md-4">${categoriesPickerMarkup(t)}</div>
         <div class="col-md-4"><label class="form-label" for="blunders-filter-sort">${t('position-sort')}</label>
           <select class="form-select" id="blunders-filter-sort" name="sorting"></select></div>
       </div>
-      <div class="row g-2 mb-3">
-        <div class="col-md-4"><tag-picker name="position-types" label="${attr(t('position-type'))}"></tag-picker></div>
-        <div class="col-md-4"><tag-picker name="game-types" label="${attr(t('game-type'))}"></tag-picker></div>
-        <div class="col-md-4"><tag-picker name="context-decision-types" label="${attr(t('context-decision'))}"></tag-picker></div>
-      </div>`;
+      ${autoTagPickersRow(t)}`;
     this.#select('error-level').addEventListener('change', () => this.#changed());
     this.#select('sorting').addEventListener('change', () => this.dispatchChange());
     this.addEventListener(TagPickerApplyEvent, () => this.#changed());
@@ -58,20 +55,11 @@ export class BlundersFilter extends BaseComponent {
 
   ready(): Promise<void> { return this.#ready ?? Promise.resolve(); }
   #select(name: string): HTMLSelectElement { return this.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!; }
-  #picker(name: string): TagPicker { return this.querySelector(`tag-picker[name="${name}"]`) as unknown as TagPicker; }
-
-  get tags(): string[] { return this.#picker('categories').value; }
-  get positionTypes(): string[] { return this.#picker('position-types').value; }
-  get gameTypes(): string[] { return this.#picker('game-types').value; }
-  get contextTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('context:')); }
-  get decisionTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('decision:')); }
-  get category(): string { return this.tags[0] ?? ''; }
+  get category(): string { return this.tagFilters.tags[0] ?? ''; }
   get errorLevel(): string { return this.#select('error-level').value || BlunderErrorLevel.All; }
   get sort(): string { return this.#select('sorting').value || BlunderSort.RecentlyAdded; }
   get equityLossFilter(): Record<string, number> { return equityLossBounds(this.errorLevel, libraryContext().appState.settings); }
-  get tagFilters(): TagFilters {
-    return { tags: this.tags, positionTypes: this.positionTypes, gameTypes: this.gameTypes, contextTypes: this.contextTypes, decisionTypes: this.decisionTypes };
-  }
+  get tagFilters(): TagFilters { return readTagFilters(this); }
   get queryFilter(): Record<string, unknown> { return { ...this.tagFilters, ...this.equityLossFilter }; }
 
   async refresh(): Promise<void> {
@@ -107,16 +95,10 @@ export class BlundersFilter extends BaseComponent {
     if (request !== this.#request) return;
     let index = 0;
     const autoOptions = (tags: string[]) => tags.map((tag) => ({ value: tag, text: plain(t(positionAutoTagLabelKey(tag))), count: autoCounts[index++] ?? 0 }));
-    const categories = this.#picker('categories');
-    categories.set(userTags.map((tag, i) => ({ value: tag, count: userCounts[i] ?? 0 })));
-    categories.disabled = userTags.length === 0;
-    this.#picker('position-types').set(autoOptions(positionTags));
-    this.#picker('game-types').set(autoOptions(gameTags));
-    this.#picker('context-decision-types').set(autoOptions(combined));
-    categories.value = filters.tags;
-    this.#picker('position-types').value = filters.positionTypes;
-    this.#picker('game-types').value = filters.gameTypes;
-    this.#picker('context-decision-types').value = [...filters.contextTypes, ...filters.decisionTypes];
+    showTagPickers(this, {
+      categories: userTags.map((tag, i) => ({ value: tag, count: userCounts[i] ?? 0 })),
+      positionTypes: autoOptions(positionTags), gameTypes: autoOptions(gameTags), contextDecisionTypes: autoOptions(combined),
+    }, filters);
   }
 
   dispatchChange(): void {

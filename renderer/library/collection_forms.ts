@@ -2,6 +2,7 @@
 // text, notes as sanitised Markdown); only the shape is normalised, and nothing but the known members passes.
 import { Position } from '../../src/game/position.js';
 import type { PositionLibraryFacade } from './position_library_facade.js';
+import type { NormalizedPosition } from '../../src/library/library_types.js';
 
 export const StartingXgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
 
@@ -9,16 +10,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 
 export function normalizeCollectionFields(values: Readonly<Record<string, unknown>>): { name: string; desc: string; sr: boolean } {
   return { name: text(values?.name).trim(), desc: text(values?.desc).trim(), sr: Boolean(values?.sr) };
-}
-
-export interface NormalizedPosition {
-  id_coll: number;
-  sequence?: number;
-  title: string;
-  xgid: string;
-  tags: string[];
-  question: string;
-  comment: string;
 }
 
 export function normalizeSavedPosition(values: Record<string, unknown>): NormalizedPosition {

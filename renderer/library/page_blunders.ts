@@ -6,7 +6,8 @@ import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { blunderTitle } from './blunder_display.js';
 import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type BlundersList, type ModalEditBlunder } from './blunder_elements.js';
-import { BlundersView, buildPaginationItems } from './library_helpers.js';
+import { BlundersView } from './library_helpers.js';
+import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
 import { createBlunderPager } from './position_library_facade.js';
@@ -39,10 +40,7 @@ export class PageBlunders extends BaseComponent {
         <div class="blunders-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${t('loading')}</span></div></div>
         <div class="blunders-content d-none">
           <div class="d-flex align-items-center mb-2"><span class="blunders-count me-auto"></span>
-            <div class="btn-group" role="group" aria-label="${attr(t('blunders-view'))}">
-              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(t('tooltip-blunders-view-cards'))}" aria-label="${attr(t('blunders-view-cards'))}"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
-              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(t('tooltip-blunders-view-list'))}" aria-label="${attr(t('blunders-view-list'))}"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
-            </div></div>
+            ${viewSwitchMarkup('blunders', t)}</div>
           <blunders-grid></blunders-grid><blunders-list class="d-none"></blunders-list>
           <nav class="mt-3" aria-label="${attr(t('blunders-page-nav'))}"><ul class="pagination justify-content-center blunders-pagination"></ul></nav>
         </div>
@@ -88,28 +86,7 @@ export class PageBlunders extends BaseComponent {
   }
 
   renderPagination(page: PagerPage): void {
-    const current = page.page + 1;
-    const pages = this.#size.pages;
-    const item = (content: string, options: { action?: string; page?: number; disabled?: boolean; active?: boolean }) => {
-      const li = this.ownerDocument.createElement('li');
-      li.className = `page-item${options.disabled ? ' disabled' : ''}${options.active ? ' active' : ''}`;
-      if (options.active) li.setAttribute('aria-current', 'page');
-      const control = this.ownerDocument.createElement(options.action && !options.disabled ? 'button' : 'span');
-      control.className = `page-link${options.disabled ? ' disabled' : ''}`;
-      control.innerHTML = content;
-      if (options.action) control.dataset.action = options.action;
-      if (options.page !== undefined) control.dataset.page = String(options.page);
-      li.append(control);
-      return li;
-    };
-    const items = [item(t('previous'), { action: 'prev-page', disabled: current <= 1 })];
-    for (const entry of buildPaginationItems(current, pages)) {
-      if (entry === '...') items.push(item('...', { disabled: true }));
-      else if (entry === current) items.push(item(String(entry), { active: true }));
-      else items.push(item(String(entry), { action: 'go-to-page', page: entry }));
-    }
-    items.push(item(t('next'), { action: 'next-page', disabled: pages === 0 || current >= pages }));
-    this.$('.blunders-pagination')!.replaceChildren(...items);
+    this.$('.blunders-pagination')!.replaceChildren(...paginationControls(this.ownerDocument, page, this.#size.pages, t));
   }
 
   setView(view: string, writeQuery = false): void {
@@ -117,11 +94,7 @@ export class PageBlunders extends BaseComponent {
     const isList = this.#view === BlundersView.List;
     this.$('blunders-grid')!.classList.toggle('d-none', isList);
     this.$('blunders-list')!.classList.toggle('d-none', !isList);
-    for (const [action, active] of [['show-cards', !isList], ['show-list', isList]] as const) {
-      const button = this.$(`[data-action="${action}"]`)!;
-      button.classList.toggle('active', active);
-      button.setAttribute('aria-pressed', String(active));
-    }
+    markViewSwitch(this, isList);
     if (writeQuery) updateQueryParams({ view: isList ? BlundersView.List : '' });
   }
 

@@ -6,7 +6,8 @@ import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
 import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
-import { buildPaginationItems, isPositionReorderAllowed, PositionsView, reorderPosition } from './library_helpers.js';
+import { isPositionReorderAllowed, PositionsView, reorderPosition } from './library_helpers.js';
+import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { ModalEditPosition, PositionEditorValues } from './modal_edit_position.js';
 import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
@@ -63,10 +64,7 @@ export class PagePositions extends BaseComponent {
         <div class="positions-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${translate('loading')}</span></div></div>
         <div class="positions-content d-none">
           <div class="d-flex align-items-center mb-2"><span class="positions-count me-auto"></span>
-            <div class="btn-group" role="group" aria-label="${attr(translate('positions-view'))}">
-              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(translate('tooltip-positions-view-cards'))}" aria-label="${attr(translate('positions-view-cards'))}"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
-              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(translate('tooltip-positions-view-list'))}" aria-label="${attr(translate('positions-view-list'))}"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
-            </div></div>
+            ${viewSwitchMarkup('positions', translate)}</div>
           <positions-grid></positions-grid><positions-list class="d-none"></positions-list>
           <nav class="mt-3" aria-label="${attr(translate('positions-page-nav'))}"><ul class="pagination justify-content-center positions-pagination"></ul></nav>
         </div>
@@ -133,30 +131,7 @@ export class PagePositions extends BaseComponent {
   }
 
   renderPagination(page: PagerPage): void {
-    const { translate } = libraryContext().language;
-    const current = page.page + 1;
-    const pages = this.#size.pages;
-    const item = (content: string, options: { action?: string; page?: number; disabled?: boolean; active?: boolean }) => {
-      const li = this.ownerDocument.createElement('li');
-      li.className = `page-item${options.disabled ? ' disabled' : ''}${options.active ? ' active' : ''}`;
-      if (options.active) li.setAttribute('aria-current', 'page');
-      const control = this.ownerDocument.createElement(options.action && !options.disabled && !options.active ? 'button' : 'span');
-      control.className = 'page-link';
-      control.innerHTML = content;
-      if (options.action) control.dataset.action = options.action;
-      if (options.disabled) control.classList.add('disabled');
-      if (options.page !== undefined) control.dataset.page = String(options.page);
-      li.append(control);
-      return li;
-    };
-    const items = [item(translate('previous'), { action: 'prev-page', disabled: current <= 1 })];
-    for (const entry of buildPaginationItems(current, pages)) {
-      if (entry === '...') items.push(item('...', { disabled: true }));
-      else if (entry === current) items.push(item(String(entry), { active: true }));
-      else items.push(item(String(entry), { action: 'go-to-page', page: entry }));
-    }
-    items.push(item(translate('next'), { action: 'next-page', disabled: pages === 0 || current >= pages }));
-    this.$('.positions-pagination')!.replaceChildren(...items);
+    this.$('.positions-pagination')!.replaceChildren(...paginationControls(this.ownerDocument, page, this.#size.pages, libraryContext().language.translate));
   }
 
   setView(view: string, writeQuery = false): void {
@@ -164,11 +139,7 @@ export class PagePositions extends BaseComponent {
     const isList = this.#view === PositionsView.List;
     this.$('positions-grid')!.classList.toggle('d-none', isList);
     this.$('positions-list')!.classList.toggle('d-none', !isList);
-    for (const [action, active] of [['show-cards', !isList], ['show-list', isList]] as const) {
-      const button = this.$(`[data-action="${action}"]`)!;
-      button.classList.toggle('active', active);
-      button.setAttribute('aria-pressed', String(active));
-    }
+    markViewSwitch(this, isList);
     if (writeQuery) updateQueryParams({ view: isList ? PositionsView.List : '' });
   }
 

@@ -5,9 +5,10 @@ import type { PositionCollection, PositionTagCount, PositionTagCounts } from '..
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
 import { BaseComponent } from './base_component.js';
 import { compareLabels, positionAutoTagLabelKey, tagFiltersFromQuery, tagFiltersQuery, type TagFilters } from './library_helpers.js';
-import { libraryContext, plainText as plain, attributeText as attr } from './library_context.js';
+import { libraryContext, plainText as plain } from './library_context.js';
 import { PositionSort } from './position_library_facade.js';
-import { TagPickerApplyEvent, type TagPicker } from './tag_picker.js';
+import { autoTagPickersRow, categoriesPickerMarkup, readTagFilters, showTagPickers } from './tag_filter_pickers.js';
+import { TagPickerApplyEvent } from './tag_picker.js';
 
 export const PositionsFilterChangeEvent = 'positions-filter-change';
 
@@ -25,15 +26,11 @@ export class PositionsFilter extends BaseComponent {
       <div class="row g-2 mb-2">
         <div class="col-md-4"><label class="form-label" for="positions-filter-collection">${translate('collection')}</label>
           <select class="form-select" id="positions-filter-collection" name="collection"></select></div>
-        <div class="col-md-4"><tag-picker name="categories" label="${attr(translate('categories'))}"></tag-picker></div>
+        <div class="col-md-4">${categoriesPickerMarkup(translate)}</div>
         <div class="col-md-4"><label class="form-label" for="positions-filter-sort">${translate('position-sort')}</label>
           <select class="form-select" id="positions-filter-sort" name="sort"></select></div>
       </div>
-      <div class="row g-2 mb-3">
-        <div class="col-md-4"><tag-picker name="position-types" label="${attr(translate('position-type'))}"></tag-picker></div>
-        <div class="col-md-4"><tag-picker name="game-types" label="${attr(translate('game-type'))}"></tag-picker></div>
-        <div class="col-md-4"><tag-picker name="context-decision-types" label="${attr(translate('context-decision'))}"></tag-picker></div>
-      </div>`;
+      ${autoTagPickersRow(translate)}`;
     this.#select('collection').addEventListener('change', () => this.#changed());
     this.#select('sort').addEventListener('change', () => {
       this.#seed = this.#select('sort').value === PositionSort.Random ? createPositionRandomSeed() : null;
@@ -51,26 +48,15 @@ export class PositionsFilter extends BaseComponent {
     return this.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
   }
 
-  #picker(name: string): TagPicker {
-    return this.querySelector(`tag-picker[name="${name}"]`) as unknown as TagPicker;
-  }
-
   get collection(): number {
     const value = Number.parseInt(this.#select('collection').value, 10);
     return Number.isInteger(value) && value > 0 ? value : 0;
   }
 
-  get tags(): string[] { return this.#picker('categories').value; }
-  get positionTypes(): string[] { return this.#picker('position-types').value; }
-  get gameTypes(): string[] { return this.#picker('game-types').value; }
-  get contextTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('context:')); }
-  get decisionTypes(): string[] { return this.#picker('context-decision-types').value.filter((tag) => tag.startsWith('decision:')); }
   get sort(): string { return this.#select('sort').value || PositionSort.Collection; }
   get randomSeed(): number | null { return this.sort === PositionSort.Random ? this.#seed : null; }
 
-  get tagFilters(): TagFilters {
-    return { tags: this.tags, positionTypes: this.positionTypes, gameTypes: this.gameTypes, contextTypes: this.contextTypes, decisionTypes: this.decisionTypes };
-  }
+  get tagFilters(): TagFilters { return readTagFilters(this); }
 
   async refresh(): Promise<void> {
     const query = getQueryParams();
@@ -115,16 +101,10 @@ export class PositionsFilter extends BaseComponent {
     const combined = [...inFacet('context:'), ...inFacet('decision:')];
     if (request !== this.#request) return;
     const autoOptions = (tags: PositionTagCount[]) => tags.map(({ tag, count }) => ({ value: tag, text: plain(translate(positionAutoTagLabelKey(tag))), count }));
-    const categories = this.#picker('categories');
-    categories.set(users.map(({ tag, count }) => ({ value: tag, count })));
-    categories.disabled = users.length === 0;
-    this.#picker('position-types').set(autoOptions(positionTags));
-    this.#picker('game-types').set(autoOptions(gameTags));
-    this.#picker('context-decision-types').set(autoOptions(combined));
-    categories.value = filters.tags;
-    this.#picker('position-types').value = filters.positionTypes;
-    this.#picker('game-types').value = filters.gameTypes;
-    this.#picker('context-decision-types').value = [...filters.contextTypes, ...filters.decisionTypes];
+    showTagPickers(this, {
+      categories: users.map(({ tag, count }) => ({ value: tag, count })),
+      positionTypes: autoOptions(positionTags), gameTypes: autoOptions(gameTags), contextDecisionTypes: autoOptions(combined),
+    }, filters);
   }
 
   dispatchChange(): void {

@@ -113,8 +113,47 @@ abstract class ProfileDialogElement extends HTMLElement {
   }
 }
 
-export class HumanProfileEditor extends ProfileDialogElement {
+interface ProfileFormSteps {
+  /** Runs once the name and the avatars are shown, before the dialog opens. */
+  shown?: () => void;
+  validate: (values: FormValues, problems: FormProblem[]) => void;
+  /** Runs when the dialog has closed, however it closed. */
+  closed?: () => void;
+}
+
+/** A profile dialog with a name that must be free and an avatar picker. */
+abstract class ProfileFormDialog extends ProfileDialogElement {
   nameAvailability: ProfileNameAvailabilityCheck | null = null;
+
+  /** Shows the name and the avatars, runs the dialog until it is cancelled or saved valid; null when cancelled. */
+  protected async runProfileForm(profile: EditedProfile, avatars: readonly OfferedAvatar[], steps: ProfileFormSteps): Promise<{ displayName: string; avatar: ProfileAvatarSelection | null } | null> {
+    const dialog = this.dialog;
+    const input = this.nameInput!;
+    input.value = profile.displayName ?? '';
+    const picker = this.picker!;
+    picker.show(profile, avatars);
+    steps.shown?.();
+    const check = this.nameAvailability!;
+    check.begin(profile.id ?? null);
+    let action: string | undefined;
+    try {
+      action = await ProfileDialogs.runModal(dialog, async (clicked) => {
+        if (clicked !== 'save') return true;
+        const valid = validateForm(dialog, steps.validate);
+        const ready = await picker.whenReady();
+        return valid && ready && await check.checkNow();
+      });
+    } finally {
+      check.end();
+      steps.closed?.();
+    }
+    const avatar = action === 'save' ? picker.selection : null;
+    picker.resetUpload();
+    return action === 'save' ? { displayName: trimProfileName(input.value), avatar } : null;
+  }
+}
+
+export class HumanProfileEditor extends ProfileFormDialog {
 
   protected markup(): string {
     return dialogFrame('', `${nameField()}${avatarSection('profileAvatar')}`, editorFooter(), 'modal-lg');
@@ -125,31 +164,10 @@ export class HumanProfileEditor extends ProfileDialogElement {
   }
 
   async open(title: string, submitLabel: string, profile: EditedProfile, avatars: readonly OfferedAvatar[]): Promise<{ displayName: string; avatar: ProfileAvatarSelection | null } | null> {
-    const dialog = this.dialog;
     this.setTitles(title, submitLabel);
-    const input = this.nameInput!;
-    input.value = profile.displayName ?? '';
-    const picker = this.picker!;
-    picker.show(profile, avatars);
-    const check = this.nameAvailability!;
-    check.begin(profile.id ?? null);
-    let action: string | undefined;
-    try {
-      action = await ProfileDialogs.runModal(dialog, async (clicked) => {
-        if (clicked !== 'save') return true;
-        const valid = validateForm(dialog, (values, problems) => {
-          if (trimProfileName(values.displayName) === '') problems.push({ displayName: '' });
-        });
-        const ready = await picker.whenReady();
-        return valid && ready && await check.checkNow();
-      });
-    } finally {
-      check.end();
-    }
-    if (action !== 'save') { picker.resetUpload(); return null; }
-    const avatar = picker.selection;
-    picker.resetUpload();
-    return { displayName: trimProfileName(input.value), avatar };
+    return this.runProfileForm(profile, avatars, {
+      validate: (values, problems) => { if (trimProfileName(values.displayName) === '') problems.push({ displayName: '' }); },
+    });
   }
 }
 
@@ -262,10 +280,9 @@ export class ProfileVoicePicker extends HTMLElement {
   }
 }
 
-export class BotProfileEditor extends ProfileDialogElement {
+export class BotProfileEditor extends ProfileFormDialog {
   botOptions: BotProfileOptions | null = null;
   quarnOptions: QuarnEngineOption | null = null;
-  nameAvailability: ProfileNameAvailabilityCheck | null = null;
 
   protected markup(): string {
     const voiceId = nextElementId('profile-voice-button', this.ownerDocument);
@@ -346,37 +363,21 @@ export class BotProfileEditor extends ProfileDialogElement {
     this.setTitles(title, submitLabel);
     const voicePicker = this.#voicePicker;
     voicePicker.configure(offered, voices[language] ?? null);
-    const input = this.nameInput!;
-    input.value = profile.displayName ?? '';
-    const picker = this.picker!;
-    picker.show(profile, avatars);
-    this.showEngine('quarn', profile.configuration?.settings ?? {});
-    const check = this.nameAvailability!;
-    check.begin(profile.id ?? null);
-    let action: string | undefined;
-    try {
-      action = await ProfileDialogs.runModal(dialog, async (clicked) => {
-        if (clicked !== 'save') return true;
-        const valid = validateForm(dialog, (values, problems) => this.validate(values, problems));
-        const ready = await picker.whenReady();
-        return valid && ready && await check.checkNow();
-      });
-    } finally {
-      check.end();
-      voicePicker.close({ restoreFocus: false, stopPlayback: true });
-    }
-    if (action !== 'save') { picker.resetUpload(); return null; }
+    const saved = await this.runProfileForm(profile, avatars, {
+      shown: () => this.showEngine('quarn', profile.configuration?.settings ?? {}),
+      validate: (values, problems) => this.validate(values, problems),
+      closed: () => voicePicker.close({ restoreFocus: false, stopPlayback: true }),
+    });
+    if (saved === null) return null;
     const values: FormValues = {};
     for (const control of Array.from(dialog.querySelectorAll<HTMLInputElement>(`[${FormFieldAttribute}]`))) {
       values[control.getAttribute(FormFieldAttribute)!] = String(control.value ?? '').trim();
     }
-    const avatar = picker.selection;
     const voice = voicePicker.value;
     if (voice) voices[language] = voice;
     else delete voices[language];
-    picker.resetUpload();
     return {
-      displayName: trimProfileName(input.value), avatar, engineId: 'quarn',
+      ...saved, engineId: 'quarn',
       speech: Object.keys(voices).length > 0 ? { voices } : null,
       settings: this.#settings.getSettings(values),
     };

@@ -119,39 +119,45 @@ export function createAvailableKnowledgeChartOption(history: unknown, options: C
 
 // ---- Knowledge distribution and consolidation -------------------------------------------------------------
 
-function countLines(count: number, total: number, texts: ReturnType<typeof chartTexts>): string[] {
-  return [
-    escapeMarkup(texts.t(count === 1 ? 'statistics-training-distribution-positions-one' : 'statistics-training-distribution-positions-other', { count: texts.whole(count) })),
-    escapeMarkup(texts.t('statistics-training-distribution-total', { percentage: texts.percent(count / total) })),
-  ];
+/** Checks the bins of a chart of the studied cards: `length` non-negative counts adding up to the studied cards. */
+function studiedCardBins(bins: unknown, studiedCardCount: unknown, length: number, chart: string, lengthText: string): { bins: number[]; total: number } {
+  if (!Array.isArray(bins) || bins.length !== length || !bins.every(isCount)) throw new TypeError(`${chart} must contain ${lengthText} non-negative counts`);
+  const sum = (bins as number[]).reduce((a, b) => a + b, 0);
+  if (!Number.isSafeInteger(studiedCardCount) || (studiedCardCount as number) <= 0 || sum !== studiedCardCount) throw new TypeError(`${chart} must match the studied card count`);
+  return { bins: bins as number[], total: studiedCardCount as number };
+}
+
+/** The tooltip of one bin: its heading, then how many cards it holds and their share of all studied cards. */
+function binTooltip<D extends { bin?: number }>(heading: (bin: number) => string, countOf: (data: D) => number, total: number, texts: ReturnType<typeof chartTexts>) {
+  return {
+    trigger: 'item',
+    formatter: (item: { data?: D }) => {
+      const bin = item.data?.bin;
+      if (bin === undefined) return '';
+      const count = countOf(item.data!);
+      return tooltipLines([heading(bin),
+        escapeMarkup(texts.t(count === 1 ? 'statistics-training-distribution-positions-one' : 'statistics-training-distribution-positions-other', { count: texts.whole(count) })),
+        escapeMarkup(texts.t('statistics-training-distribution-total', { percentage: texts.percent(count / total) }))]);
+    },
+  };
 }
 
 export function createKnowledgeDistributionChartOption(input: { bins: unknown; studiedCardCount: unknown; averageRetrievability: unknown }, options: ChartTextOptions = {}): Option {
-  const { bins, studiedCardCount, averageRetrievability } = input ?? ({} as never);
-  if (!Array.isArray(bins) || bins.length !== 10 || !bins.every(isCount)) throw new TypeError('Knowledge distribution must contain 10 non-negative counts');
-  const sum = (bins as number[]).reduce((a, b) => a + b, 0);
-  if (!Number.isSafeInteger(studiedCardCount) || (studiedCardCount as number) <= 0 || sum !== studiedCardCount) throw new TypeError('Knowledge distribution must match the studied card count');
+  const { averageRetrievability } = input ?? ({} as never);
+  const { bins, total } = studiedCardBins(input?.bins, input?.studiedCardCount, 10, 'Knowledge distribution', '10');
   if (typeof averageRetrievability !== 'number' || !Number.isFinite(averageRetrievability) || averageRetrievability < 0 || averageRetrievability > 1) {
     throw new TypeError('Average retrievability must be between zero and one');
   }
   const texts = chartTexts(options);
-  const total = studiedCardCount as number;
   return {
     animation: false,
     grid: { left: 56, right: 24, top: 32, bottom: 48 },
     xAxis: { type: 'value', min: 0, max: 100, interval: 10, name: texts.t('statistics-training-recall-probability'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: '{value}%' } },
     yAxis: countAxis(texts.t('statistics-training-position-count')),
-    tooltip: {
-      trigger: 'item',
-      formatter: (item: { data?: { bin?: number; count?: number } }) => {
-        const bin = item.data?.bin;
-        if (bin === undefined) return '';
-        return tooltipLines([`${bin * 10}–${(bin + 1) * 10}%`, ...countLines(item.data!.count!, total, texts)]);
-      },
-    },
+    tooltip: binTooltip((bin) => `${bin * 10}–${(bin + 1) * 10}%`, (data: { bin?: number; count?: number }) => data.count!, total, texts),
     series: [{
       type: 'bar', barWidth: '90%',
-      data: (bins as number[]).map((count, bin) => ({ value: [bin * 10 + 5, count], bin, count })),
+      data: bins.map((count, bin) => ({ value: [bin * 10 + 5, count], bin, count })),
       markLine: {
         symbol: 'none', silent: true, lineStyle: { color: '#D95C76', type: 'dashed' },
         label: { position: 'end', formatter: texts.percent(averageRetrievability) },
@@ -162,26 +168,15 @@ export function createKnowledgeDistributionChartOption(input: { bins: unknown; s
 }
 
 export function createConsolidationChartOption(input: { bins: unknown; studiedCardCount: unknown }, options: ChartTextOptions = {}): Option {
-  const { bins, studiedCardCount } = input ?? ({} as never);
-  if (!Array.isArray(bins) || bins.length !== 5 || !bins.every(isCount)) throw new TypeError('Consolidation must contain five non-negative counts');
-  const sum = (bins as number[]).reduce((a, b) => a + b, 0);
-  if (!Number.isSafeInteger(studiedCardCount) || (studiedCardCount as number) <= 0 || sum !== studiedCardCount) throw new TypeError('Consolidation must match the studied card count');
+  const { bins, total } = studiedCardBins(input?.bins, input?.studiedCardCount, 5, 'Consolidation', 'five');
   const texts = chartTexts(options);
-  const total = studiedCardCount as number;
   return {
     animation: false,
     grid: { left: 56, right: 24, top: 24, bottom: 40 },
     xAxis: { type: 'category', data: ConsolidationBuckets.map((bucket) => texts.t(bucket.short)), axisLabel: { interval: 0 } },
     yAxis: countAxis(texts.t('statistics-training-position-count')),
-    tooltip: {
-      trigger: 'item',
-      formatter: (item: { data?: { bin?: number; value?: number } }) => {
-        const bin = item.data?.bin;
-        if (bin === undefined) return '';
-        return tooltipLines([escapeMarkup(texts.t(ConsolidationBuckets[bin]!.title)), ...countLines(item.data!.value!, total, texts)]);
-      },
-    },
-    series: [{ type: 'bar', data: (bins as number[]).map((value, bin) => ({ value, bin })) }],
+    tooltip: binTooltip((bin) => escapeMarkup(texts.t(ConsolidationBuckets[bin]!.title)), (data: { bin?: number; value?: number }) => data.value!, total, texts),
+    series: [{ type: 'bar', data: bins.map((value, bin) => ({ value, bin })) }],
   };
 }
 

@@ -8,8 +8,9 @@ import { shuffleInPlace } from '../shell/ui/page_helpers.js';
 import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
-  numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext, type TrainingContext,
+  numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
+import { CardTrainingPageElement } from './training_page_element.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface BlunderCard extends BlunderRecord {
@@ -17,16 +18,12 @@ export interface BlunderCard extends BlunderRecord {
   sr: SpacedRepetitionState;
 }
 
-export class TrainBlundersPage extends HTMLElement {
+export class TrainBlundersPage extends CardTrainingPageElement {
   readonly scheduler: FsrsScheduler;
   deck: BlunderCard[] = [];
   index = 0;
   reviewed: BlunderCard[] = [];
-  sessionStart = 0;
   sessionWrong = 0;
-  sessionActive = false;
-  pausedAt: number | null = null;
-  activatedOnce = false;
   answerLocked = false;
   card: BlunderTrainingCardElement | null = null;
   cardStartedAt = 0;
@@ -37,32 +34,16 @@ export class TrainBlundersPage extends HTMLElement {
 
   constructor() {
     super();
-    this.scheduler = fsrs45({ requestRetention: numericSetting(this.#context.settings, 'trainPosDefaultRetention', 0.85) });
+    this.scheduler = fsrs45({ requestRetention: numericSetting(this.context.settings, 'trainPosDefaultRetention', 0.85) });
     this.addEventListener('click', (event) => this.#handleClick(event));
   }
 
-  get #context(): TrainingContext {
-    return trainingContext();
-  }
-
-  #t(key: string, params?: Record<string, unknown>): string {
-    return this.#context.language.translate(key, params);
-  }
-
-  #part<T extends HTMLElement = HTMLElement>(name: string): T {
-    return this.querySelector(`[data-part="${name}"]`) as T;
-  }
-
-  now(): number {
-    return this.#context.now?.() ?? Date.now();
-  }
-
   getMaxNewCards(n: number): number {
-    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxNewCardsPerSession', 20));
+    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
   }
 
   getMaxTotalCards(n: number): number {
-    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxCardsPerSession', 100));
+    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {
@@ -70,12 +51,12 @@ export class TrainBlundersPage extends HTMLElement {
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
-    const title = `<span data-translate="train">${this.#t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="blunders">${this.#t('blunders')}</span>`;
+    const title = `<span data-translate="train">${this.t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="blunders">${this.t('blunders')}</span>`;
     this.innerHTML =
       `<div class="container py-3">` +
-      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-blunder-caption">${this.#t('train-blunder-caption')}</p>` +
+      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-blunder-caption">${this.t('train-blunder-caption')}</p>` +
       `<collapsible-howto data-part="howto"></collapsible-howto>` +
-      `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.#t('start')}</button></div>` +
+      `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.t('start')}</button></div>` +
       `<p data-part="preview"></p></section>` +
       `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
       `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
@@ -83,11 +64,11 @@ export class TrainBlundersPage extends HTMLElement {
       `<button type="button" class="btn btn-primary invisible" data-part="advance"></button></div>` +
       `<slide-carousel data-part="carousel"></slide-carousel>` +
       `</section><modal-edit-blunder data-part="editor"></modal-edit-blunder>` +
-      `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
-      `<p data-part="summary-text"></p><p data-translate="train-blunder-no-more-cards">${this.#t('train-blunder-no-more-cards')}</p>` +
-      `<button type="button" class="btn btn-primary" data-action="close-summary" data-translate="train-blunder-back-home">${this.#t('train-blunder-back-home')}</button></section>` +
+      `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.t('well-done')}</h2>` +
+      `<p data-part="summary-text"></p><p data-translate="train-blunder-no-more-cards">${this.t('train-blunder-no-more-cards')}</p>` +
+      `<button type="button" class="btn btn-primary" data-action="close-summary" data-translate="train-blunder-back-home">${this.t('train-blunder-back-home')}</button></section>` +
       `</div>`;
-    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => this.#t('train-blunder-intro');
+    (this.partNamed('howto') as unknown as CollapsibleHowtoElement).describe = () => this.t('train-blunder-intro');
     void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
   }
 
@@ -98,8 +79,8 @@ export class TrainBlundersPage extends HTMLElement {
 
   /** The texts with parameters, the how-to and the figures in the current language. */
   relabel(): void {
-    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
-    (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
+    (this.partNamed('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.partNamed('stats') as unknown as TrainPositionsStatsElement).relabel?.();
     relabelTranslatedLines(this);
     this.card?.relabel();
   }
@@ -124,36 +105,36 @@ export class TrainBlundersPage extends HTMLElement {
   }
 
   async refreshAvailability(): Promise<void> {
-    const { blunders } = this.#context;
+    const { blunders } = this.context;
     const [newCount, dueCount] = (await Promise.all([
       blunders.findCardsInState({ state: State.New, countOnly: true }), blunders.findDueCards({ now: this.now(), countOnly: true }),
     ])).map((value) => Number(value) || 0) as [number, number];
-    setTranslatedLine(this.#part('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
-    this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount === 0;
+    setTranslatedLine(this.partNamed('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    this.partNamed<HTMLButtonElement>('start').disabled = newCount + dueCount === 0;
   }
 
   async appendDueCardsToDeck(time: number): Promise<void> {
-    const due = ((await this.#context.blunders.findDueCards({ now: time, countOnly: false })) ?? []) as BlunderCard[];
+    const due = ((await this.context.blunders.findDueCards({ now: time, countOnly: false })) ?? []) as BlunderCard[];
     this.deck.push(...due);
   }
 
   async createNewDeck(): Promise<void> {
-    const fresh = ((await this.#context.blunders.findCardsInState({ state: State.New, countOnly: false })) ?? []) as BlunderCard[];
+    const fresh = ((await this.context.blunders.findCardsInState({ state: State.New, countOnly: false })) ?? []) as BlunderCard[];
     this.deck = fresh.slice(0, this.getMaxNewCards(fresh.length));
     await this.appendDueCardsToDeck(this.now());
     this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
-    shuffleInPlace(this.deck, this.#context.random);
+    shuffleInPlace(this.deck, this.context.random);
     this.index = 0;
     this.reviewed = [];
     this.sessionStart = this.now();
     this.sessionWrong = 0;
     this.sessionActive = true;
     this.pausedAt = null;
-    (this.#part('stats') as unknown as TrainPositionsStatsElement).updateStats(0, 0, 0, 0);
+    (this.partNamed('stats') as unknown as TrainPositionsStatsElement).updateStats(0, 0, 0, 0);
   }
 
   async start(): Promise<void> {
-    const startButton = this.#part<HTMLButtonElement>('start');
+    const startButton = this.partNamed<HTMLButtonElement>('start');
     startButton.disabled = true;
     try {
       await this.createNewDeck();
@@ -180,14 +161,14 @@ export class TrainBlundersPage extends HTMLElement {
     }
     let quiz: BlunderTrainingQuiz;
     try {
-      quiz = createBlunderTrainingQuiz(blunder, { random: this.#context.random });
+      quiz = createBlunderTrainingQuiz(blunder, { random: this.context.random });
     } catch (error) {
       reportTrainingFailure('show this blunder', error);
       this.deck.splice(this.index, 1);
       await this.showCurrentQuestion();
       return;
     }
-    const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
+    const carousel = this.partNamed('carousel') as unknown as SlideCarouselElement;
     const html = '<blunder-training-card></blunder-training-card>';
     const first = this.card === null || this.index === 0;
     this.card = (first ? carousel.init(html) : carousel.next(html)) as BlunderTrainingCardElement;
@@ -196,32 +177,28 @@ export class TrainBlundersPage extends HTMLElement {
     this.cardAnswerTime = null;
     this.answerLocked = false;
     this.#clearAdvanceTimer();
-    this.#part('home').hidden = true;
-    this.#part('summary').hidden = true;
-    this.#part('advance').classList.add('invisible');
-    this.#part('cards').hidden = false;
-    this.#part('header').hidden = false;
+    this.partNamed('home').hidden = true;
+    this.partNamed('summary').hidden = true;
+    this.partNamed('advance').classList.add('invisible');
+    this.partNamed('cards').hidden = false;
+    this.partNamed('header').hidden = false;
     if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
   }
 
   async updateCurrentCard(rating: number, equityLoss: number, answerTimeMs: number): Promise<void> {
     const entry = this.deck[this.index] as BlunderCard;
-    const { blunders } = this.#context;
+    const { blunders } = this.context;
     const stored = ((await blunders.getSpacedRepetitionState(entry.id)) ?? entry.sr) as SpacedRepetitionState;
     const next = this.scheduler.updateCardAfterReview(stored, this.cardAnswerTime ?? this.now(), rating);
     await blunders.recordSpacedRepetitionReview(entry.id, { ...next }, { rating, equityLoss, answerTimeMs });
     this.reviewed.push(entry);
     if (rating === Rating.Again) this.sessionWrong += 1;
     const total = this.reviewed.length;
-    (this.#part('stats') as unknown as TrainPositionsStatsElement).updateStats(total, total - this.sessionWrong, this.sessionWrong, this.#sessionMinutes());
-  }
-
-  #sessionMinutes(): number {
-    return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
+    (this.partNamed('stats') as unknown as TrainPositionsStatsElement).updateStats(total, total - this.sessionWrong, this.sessionWrong, this.sessionMinutes());
   }
 
   async prepareFollowingCard(): Promise<boolean> {
-    const limit = numericSetting(this.#context.settings, 'trainPosMaxCardsPerSession', 100);
+    const limit = numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100);
     if (this.index === this.deck.length - 1 && this.deck.length < limit) {
       await this.appendDueCardsToDeck(this.now() + MsPerMinute);
       this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
@@ -236,7 +213,7 @@ export class TrainBlundersPage extends HTMLElement {
     this.answerLocked = true;
     this.cardAnswerTime = this.now();
     const elapsed = Math.max(0, this.cardAnswerTime - this.cardStartedAt);
-    const { settings } = this.#context;
+    const { settings } = this.context;
     const rating = gradeBlunderTrainingChoice(choice, {
       mistake: numericSetting(settings, 'analysisErrorThreshold', 0.02), blunder: numericSetting(settings, 'analysisBlunderThreshold', 0.08), answerTimeMs: elapsed,
     });
@@ -257,7 +234,7 @@ export class TrainBlundersPage extends HTMLElement {
       reportTrainingFailure('load the due blunders', error);
       further = this.index + 1 < this.deck.length;
     }
-    const advance = this.#part<HTMLButtonElement>('advance');
+    const advance = this.partNamed<HTMLButtonElement>('advance');
     advance.dataset.action = further ? 'next-card' : 'end-session';
     advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
     setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
@@ -265,7 +242,7 @@ export class TrainBlundersPage extends HTMLElement {
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
       advance.classList.remove('invisible');
-    }, this.#context.revealDelayMs ?? 550);
+    }, this.context.revealDelayMs ?? 550);
   }
 
   #clearAdvanceTimer(): void {
@@ -277,8 +254,8 @@ export class TrainBlundersPage extends HTMLElement {
     const entry = this.deck[this.index];
     if (entry === undefined) return;
     try {
-      await this.#context.copyText(truncateXgid(entry.xgid));
-      this.#context.toast(this.#t('toast-xgid-copied-to-clipboard'));
+      await this.context.copyText(truncateXgid(entry.xgid));
+      this.context.toast(this.t('toast-xgid-copied-to-clipboard'));
     } catch (error) {
       reportTrainingFailure('copy the XGID', error);
     }
@@ -288,8 +265,8 @@ export class TrainBlundersPage extends HTMLElement {
     const entry = this.deck[this.index];
     if (entry === undefined) return;
     try {
-      const blunder = (await this.#context.blunders.get(entry.id)) as BlunderRecord | null;
-      if (blunder) this.#context.analyzeBlunder(blunder);
+      const blunder = (await this.context.blunders.get(entry.id)) as BlunderRecord | null;
+      if (blunder) this.context.analyzeBlunder(blunder);
     } catch (error) {
       reportTrainingFailure('load the blunder', error);
     }
@@ -300,7 +277,7 @@ export class TrainBlundersPage extends HTMLElement {
     if (entry === undefined) return;
     let blunder: BlunderRecord | null;
     try {
-      blunder = (await this.#context.blunders.get(entry.id)) as BlunderRecord | null;
+      blunder = (await this.context.blunders.get(entry.id)) as BlunderRecord | null;
     } catch (error) {
       reportTrainingFailure('load the blunder', error);
       return;
@@ -308,7 +285,7 @@ export class TrainBlundersPage extends HTMLElement {
     if (!blunder) return;
     let edited: { title: string; tags: string[]; comment: string } | null;
     try {
-      edited = await (this.#part('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
+      edited = await (this.partNamed('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
     } catch (error) {
       reportTrainingFailure('open the blunder editor', error);
       return;
@@ -317,7 +294,7 @@ export class TrainBlundersPage extends HTMLElement {
     // Stored as typed: the notes are Markdown, made safe only when they are shown.
     const fields = { id: entry.id, title: edited.title, tags: edited.tags, comment: edited.comment };
     try {
-      await this.#context.blunders.updatePosition(fields);
+      await this.context.blunders.updatePosition(fields);
     } catch (error) {
       reportTrainingFailure('save the blunder', error);
       return;
@@ -327,50 +304,24 @@ export class TrainBlundersPage extends HTMLElement {
     const at = this.deck.indexOf(entry);
     if (at >= 0) this.deck[at] = merged;
     if (at === this.index) this.card?.updateBlunderMetadata(merged);
-    this.#context.toast(this.#t('toast-blunder-updated'));
+    this.context.toast(this.t('toast-blunder-updated'));
   }
 
   showSessionSummary(): void {
-    this.sessionActive = false;
-    this.pausedAt = null;
     this.#clearAdvanceTimer();
-    const totalCards = this.reviewed.length;
-    const newCards = this.reviewed.filter((entry) => entry.sr.state === State.New).length;
-    setTranslatedLine(this.#part('summary-text'), 'train-pos-session-summary', {
-      totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
-    });
-    this.#part('cards').hidden = true;
-    this.#part('home').hidden = true;
-    this.#part('summary').hidden = false;
+    this.summarize(this.reviewed);
   }
 
   #closeSummary(): void {
-    this.#part('summary').hidden = true;
-    this.#part('header').hidden = true;
-    this.#part('home').hidden = false;
+    this.leaveSummary();
     void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
   }
 
-  workspaceDeactivate(): void {
-    if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
+  protected shiftCardClock(away: number): void {
+    if (this.cardAnswerTime === null) this.cardStartedAt += away;
   }
 
-  workspaceActivate(): void {
-    if (this.pausedAt !== null) {
-      const away = Math.max(0, this.now() - this.pausedAt);
-      this.sessionStart += away;
-      if (this.cardAnswerTime === null) this.cardStartedAt += away;
-      this.pausedAt = null;
-      return;
-    }
-    if (!this.activatedOnce) {
-      this.activatedOnce = true;
-      return;
-    }
-    if (!this.sessionActive) void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
-  }
-
-  hasActiveWorkspaceSession(): boolean {
-    return this.sessionActive;
+  protected refreshHome(): void {
+    void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
   }
 }

@@ -1,7 +1,8 @@
 // The pip-count trainer: random positions from real games, the counts hidden until asked for, each answer rated
 // by the user and sent to the statistics.
 import { choosePipcountQuestion, createPipcountDeck, pipCountsOf, pipDifferenceText, type PipcountDeck } from '../../src/training/pipcount_questions.js';
-import { onLanguageChange, trainingContext, type TrainingContext } from './training_context.js';
+import { onLanguageChange } from './training_context.js';
+import { TrainingPageElement } from './training_page_element.js';
 import type { PositionPane } from '../library/position_pane.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPipcountStatsElement } from './training_elements.js';
 
@@ -19,12 +20,10 @@ export interface PipcountCardResult {
   readonly success: boolean;
 }
 
-export class TrainPipcountPage extends HTMLElement {
+export class TrainPipcountPage extends TrainingPageElement {
   deck: PipcountDeck | null = null;
   results: PipcountCardResult[] = [];
   attempt: PipcountQuestionAttempt | null = null;
-  sessionActive = false;
-  pausedAt: number | null = null;
   pane: PositionPane | null = null;
   #built = false;
   #stopLanguage: (() => void) | null = null;
@@ -35,46 +34,30 @@ export class TrainPipcountPage extends HTMLElement {
     this.addEventListener('click', (event) => this.#handleClick(event));
   }
 
-  get #context(): TrainingContext {
-    return trainingContext();
-  }
-
-  #t(key: string, params?: Record<string, unknown>): string {
-    return this.#context.language.translate(key, params);
-  }
-
-  now(): number {
-    return this.#context.now?.() ?? Date.now();
-  }
-
-  #part<T extends HTMLElement = HTMLElement>(name: string): T {
-    return this.querySelector(`[data-part="${name}"]`) as T;
-  }
-
   connectedCallback(): void {
     this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
-    const title = `<span data-translate="train">${this.#t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-pipcount">${this.#t('train-pipcount')}</span>`;
+    const title = `<span data-translate="train">${this.t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-pipcount">${this.t('train-pipcount')}</span>`;
     this.innerHTML =
       `<div class="container py-3">` +
-      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-pip-caption">${this.#t('train-pip-caption')}</p>` +
+      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-pip-caption">${this.t('train-pip-caption')}</p>` +
       `<collapsible-howto data-part="howto"></collapsible-howto>` +
-      `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" data-translate="start">${this.#t('start')}</button></div></section>` +
+      `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" data-translate="start">${this.t('start')}</button></div></section>` +
       `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
       `<train-pipcount-stats data-part="stats"></train-pipcount-stats></header>` +
       `<section data-part="cards" hidden class="psk-hide-point-numbers psk-hide-pipcount"><slide-carousel data-part="carousel"></slide-carousel>` +
       `<div class="d-flex gap-2 justify-content-center my-3">` +
-      `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.#t('show-answer')}</button>` +
-      `<button type="button" class="btn btn-outline-danger" data-action="count-wrong" data-part="count-wrong" hidden data-translate="train-pip-rate-wrong">${this.#t('train-pip-rate-wrong')}</button>` +
-      `<button type="button" class="btn btn-outline-success" data-action="count-right" data-part="count-right" hidden data-translate="train-pip-rate-right">${this.#t('train-pip-rate-right')}</button>` +
+      `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.t('show-answer')}</button>` +
+      `<button type="button" class="btn btn-outline-danger" data-action="count-wrong" data-part="count-wrong" hidden data-translate="train-pip-rate-wrong">${this.t('train-pip-rate-wrong')}</button>` +
+      `<button type="button" class="btn btn-outline-success" data-action="count-right" data-part="count-right" hidden data-translate="train-pip-rate-right">${this.t('train-pip-rate-right')}</button>` +
       `</div></section></div>`;
-    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => this.#t('train-pip-intro');
-    this.deck = createPipcountDeck(this.#context.pipcountGames);
+    (this.partNamed('howto') as unknown as CollapsibleHowtoElement).describe = () => this.t('train-pip-intro');
+    this.deck = createPipcountDeck(this.context.pipcountGames);
     this.results = [];
     // Without a usable game there is nothing to ask.
-    this.#part<HTMLButtonElement>('start').disabled = this.deck.total <= 0;
+    this.partNamed<HTMLButtonElement>('start').disabled = this.deck.total <= 0;
   }
 
   #handleClick(event: Event): void {
@@ -92,8 +75,8 @@ export class TrainPipcountPage extends HTMLElement {
   start(): void {
     if (this.sessionActive || this.deck === null || this.deck.total <= 0) return;
     this.sessionActive = true;
-    this.#part('home').hidden = true;
-    this.#part('header').hidden = false;
+    this.partNamed('home').hidden = true;
+    this.partNamed('header').hidden = false;
     this.showCurrentQuestion();
   }
 
@@ -104,31 +87,31 @@ export class TrainPipcountPage extends HTMLElement {
 
   /** The how-to and the figures in the current language. */
   relabel(): void {
-    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
-    (this.#part('stats') as unknown as TrainPipcountStatsElement).relabel?.();
+    (this.partNamed('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.partNamed('stats') as unknown as TrainPipcountStatsElement).relabel?.();
   }
 
   showCurrentQuestion(): void {
     const deck = this.deck as PipcountDeck;
-    const { index, xgid } = choosePipcountQuestion(deck, this.#context.random);
+    const { index, xgid } = choosePipcountQuestion(deck, this.context.random);
     const counts = pipCountsOf(xgid);
-    const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
+    const carousel = this.partNamed('carousel') as unknown as SlideCarouselElement;
     const html = '<position-pane card compact data-pipcount></position-pane>';
     this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as PositionPane;
     this.pane.pos = {
       xgid,
-      question: `#### ${this.#t('train-pip-question')}`,
-      comment: this.#t('train-pip-comment', {
+      question: `#### ${this.t('train-pip-question')}`,
+      comment: this.t('train-pip-comment', {
         bpc: counts.black, wpc: counts.white,
         bpdiff: pipDifferenceText(counts.black - counts.white), wpdiff: pipDifferenceText(counts.white - counts.black),
         bpc_home: counts.blackHome, bpc_out: counts.blackOuter, wpc_home: counts.whiteHome, wpc_out: counts.whiteOuter,
       }),
     };
     this.#clearRevealTimer();
-    this.#part('show-answer').hidden = false;
-    this.#part('count-wrong').hidden = true;
-    this.#part('count-right').hidden = true;
-    const cards = this.#part('cards');
+    this.partNamed('show-answer').hidden = false;
+    this.partNamed('count-wrong').hidden = true;
+    this.partNamed('count-right').hidden = true;
+    const cards = this.partNamed('cards');
     cards.hidden = false;
     cards.classList.add('psk-hide-pipcount');
     this.attempt = { positionIndex: index, startedAt: this.now(), answeredAt: null, rated: false, pipTotal: counts.white + counts.black };
@@ -141,11 +124,11 @@ export class TrainPipcountPage extends HTMLElement {
     this.pane?.flip();
     this.#revealTimer = setTimeout(() => {
       this.#revealTimer = null;
-      this.#part('show-answer').hidden = true;
-      this.#part('count-wrong').hidden = false;
-      this.#part('count-right').hidden = false;
-      this.#part('cards').classList.remove('psk-hide-pipcount');
-    }, this.#context.revealDelayMs ?? 550);
+      this.partNamed('show-answer').hidden = true;
+      this.partNamed('count-wrong').hidden = false;
+      this.partNamed('count-right').hidden = false;
+      this.partNamed('cards').classList.remove('psk-hide-pipcount');
+    }, this.context.revealDelayMs ?? 550);
   }
 
   #clearRevealTimer(): void {
@@ -159,7 +142,7 @@ export class TrainPipcountPage extends HTMLElement {
     attempt.rated = true;
     const elapsedMs = Math.max(0, attempt.answeredAt - attempt.startedAt);
     this.results.push({ idx: attempt.positionIndex, time: elapsedMs / 1000, success });
-    const { statistics } = this.#context;
+    const { statistics } = this.context;
     const recording = statistics.available
       ? statistics.recordPipcountAttempt({ timestamp: new Date(attempt.answeredAt).toISOString(), result: success, elapsedMs, pipTotal: attempt.pipTotal })
       : null;
@@ -174,12 +157,8 @@ export class TrainPipcountPage extends HTMLElement {
     const total = this.results.length;
     const right = this.results.filter((result) => result.success).length;
     const average = total === 0 ? 0 : times.reduce((sum, time) => sum + time, 0) / total;
-    const stats = this.#part('stats') as unknown as TrainPipcountStatsElement;
+    const stats = this.partNamed('stats') as unknown as TrainPipcountStatsElement;
     stats.updateStats(total, right, total - right, average, total === 0 ? 0 : Math.min(...times), total === 0 ? 0 : Math.max(...times));
-  }
-
-  workspaceDeactivate(): void {
-    if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
   }
 
   workspaceActivate(): void {
@@ -187,9 +166,5 @@ export class TrainPipcountPage extends HTMLElement {
     const away = this.now() - this.pausedAt;
     if (this.attempt !== null && this.attempt.answeredAt === null && away > 0) this.attempt.startedAt += away;
     this.pausedAt = null;
-  }
-
-  hasActiveWorkspaceSession(): boolean {
-    return this.sessionActive;
   }
 }

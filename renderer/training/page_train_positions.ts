@@ -7,9 +7,9 @@ import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/util
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
-  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine, trainingContext,
-  type TrainingContext,
+  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
+import { CardTrainingPageElement } from './training_page_element.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
 import type { ModalEditPosition } from '../library/modal_edit_position.js';
 import type { PaneRecord, PositionPane } from '../library/position_pane.js';
@@ -33,96 +33,76 @@ export function trainingQuestion(card: Pick<SavedPosition, 'xgid' | 'question'>,
   return translate(classifyPositionAutoTags(card.xgid).has('decision:play') ? 'train-pos-checker-question' : 'train-pos-cube-question');
 }
 
-export class TrainPositionsPage extends HTMLElement {
+export class TrainPositionsPage extends CardTrainingPageElement {
   readonly scheduler: FsrsScheduler;
   advanced = false;
   deck: PositionCard[] = [];
   index = 0;
-  sessionActive = false;
-  sessionStart = 0;
   wrongCount = 0;
   pane: PositionPane | null = null;
   questionShownAt = 0;
   answerShownAt: number | null = null;
   ratingLocked = false;
-  pausedAt: number | null = null;
-  activatedOnce = false;
   #built = false;
   #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
-    this.scheduler = fsrs45({ requestRetention: numericSetting(this.#context.settings, 'trainPosDefaultRetention', 0.85) });
+    this.scheduler = fsrs45({ requestRetention: numericSetting(this.context.settings, 'trainPosDefaultRetention', 0.85) });
     this.addEventListener('click', (event) => this.#handleClick(event));
   }
 
-  get #context(): TrainingContext {
-    return trainingContext();
-  }
-
-  #t(key: string, params?: Record<string, unknown>): string {
-    return this.#context.language.translate(key, params);
-  }
-
-  now(): number {
-    return this.#context.now?.() ?? Date.now();
-  }
-
   getMaxNewCards(n: number): number {
-    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxNewCardsPerSession', 20));
+    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
   }
 
   getMaxTotalCards(n: number): number {
-    return Math.min(n, numericSetting(this.#context.settings, 'trainPosMaxCardsPerSession', 100));
+    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {
     this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
-    this.advanced = String(this.#context.settings.trainPosRatingSystem ?? '') !== '';
+    this.advanced = String(this.context.settings.trainPosRatingSystem ?? '') !== '';
     this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
     this.#render();
     void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
   }
 
-  #part<T extends HTMLElement = HTMLElement>(name: string): T {
-    return this.querySelector(`[data-part="${name}"]`) as T;
-  }
-
   #render(): void {
-    const title = `<span data-translate="train">${this.#t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-positions">${this.#t('train-positions')}</span>`;
+    const title = `<span data-translate="train">${this.t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-positions">${this.t('train-positions')}</span>`;
     const advancedButtons = RatingButtons.map(({ rating, key, tone }) =>
       `<div class="d-flex flex-column align-items-center"><small class="text-body-secondary" data-interval="${rating}"></small>` +
-      `<button type="button" class="btn btn-outline-${tone}" data-rating="${rating}" data-translate="${key}">${this.#t(key)}</button></div>`).join('');
+      `<button type="button" class="btn btn-outline-${tone}" data-rating="${rating}" data-translate="${key}">${this.t(key)}</button></div>`).join('');
     this.innerHTML =
       `<div class="container py-3">` +
       `<section data-part="home"><h1 class="h3">${title}</h1>` +
-      `<p data-translate="train-pos-caption">${this.#t('train-pos-caption')}</p><collapsible-howto data-part="howto"></collapsible-howto>` +
-      `<div class="d-flex gap-2 align-items-end my-3"><label class="form-label mb-0"><span data-translate="collection">${this.#t('collection')}</span>` +
+      `<p data-translate="train-pos-caption">${this.t('train-pos-caption')}</p><collapsible-howto data-part="howto"></collapsible-howto>` +
+      `<div class="d-flex gap-2 align-items-end my-3"><label class="form-label mb-0"><span data-translate="collection">${this.t('collection')}</span>` +
       `<select class="form-select" data-part="collection"></select></label>` +
-      `<button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.#t('start')}</button></div>` +
+      `<button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.t('start')}</button></div>` +
       `<p data-part="preview"></p><p class="text-body-secondary" data-part="excluded" hidden></p></section>` +
       `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
       `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
       `<section data-part="cards" hidden><slide-carousel data-part="carousel"></slide-carousel>` +
       `<div class="d-flex gap-2 justify-content-center my-3" data-part="toolbar">` +
-      `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.#t('show-answer')}</button>` +
+      `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.t('show-answer')}</button>` +
       `<div class="d-flex gap-2" data-part="advanced-ratings" hidden>${advancedButtons}</div>` +
       `<div class="d-flex gap-2" data-part="standard-ratings" hidden>` +
-      `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.#t('train-pos-rate-simple-again')}</button>` +
-      `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.#t('train-pos-rate-simple-good')}</button></div>` +
+      `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.t('train-pos-rate-simple-again')}</button>` +
+      `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.t('train-pos-rate-simple-good')}</button></div>` +
       `</div></section><modal-edit-position data-part="editor"></modal-edit-position>` +
-      `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.#t('well-done')}</h2>` +
-      `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.#t('train-pos-no-more-positions')}</p>` +
-      `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.#t('train-pos-back-home')}</button></section>` +
+      `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.t('well-done')}</h2>` +
+      `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.t('train-pos-no-more-positions')}</p>` +
+      `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.t('train-pos-back-home')}</button></section>` +
       `</div>`;
-    (this.#part('howto') as unknown as CollapsibleHowtoElement).describe = () => {
-      const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.#t('train-pos-advanced-note')}</div>` : '';
-      return `${this.#t('train-pos-intro')}${note}`;
+    (this.partNamed('howto') as unknown as CollapsibleHowtoElement).describe = () => {
+      const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.t('train-pos-advanced-note')}</div>` : '';
+      return `${this.t('train-pos-intro')}${note}`;
     };
-    this.#part('collection').addEventListener('change', () => {
+    this.partNamed('collection').addEventListener('change', () => {
       void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
     });
   }
@@ -134,8 +114,8 @@ export class TrainPositionsPage extends HTMLElement {
 
   /** The texts with parameters, the how-to and the figures in the current language. */
   relabel(): void {
-    (this.#part('howto') as unknown as CollapsibleHowtoElement).relabel();
-    (this.#part('stats') as unknown as TrainPositionsStatsElement).relabel?.();
+    (this.partNamed('howto') as unknown as CollapsibleHowtoElement).relabel();
+    (this.partNamed('stats') as unknown as TrainPositionsStatsElement).relabel?.();
     relabelTranslatedLines(this);
     this.querySelectorAll<HTMLElement>('[data-interval-ms]').forEach((label) => this.#writeInterval(label));
   }
@@ -158,15 +138,15 @@ export class TrainPositionsPage extends HTMLElement {
   }
 
   get #collectionId(): number {
-    return Number(this.#part<HTMLSelectElement>('collection').value) || 0;
+    return Number(this.partNamed<HTMLSelectElement>('collection').value) || 0;
   }
 
   async refreshCollections(): Promise<void> {
-    const select = this.#part<HTMLSelectElement>('collection');
+    const select = this.partNamed<HTMLSelectElement>('collection');
     const remembered = select.value || getQueryParams().collection || '0';
-    const collections = ((await this.#context.db.listCollections()) ?? []) as PositionCollection[];
+    const collections = ((await this.context.db.listCollections()) ?? []) as PositionCollection[];
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
-    select.innerHTML = [`<option value="0" data-translate="all">${this.#t('all')}</option>`,
+    select.innerHTML = [`<option value="0" data-translate="all">${this.t('all')}</option>`,
       ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');
     const known = Array.from(select.options).some((option) => option.value === String(remembered));
     select.value = known ? String(remembered) : '0';
@@ -177,29 +157,29 @@ export class TrainPositionsPage extends HTMLElement {
     const collectionId = this.#collectionId;
     // A read finished after the person moved to another tab must not rewrite that tab's address.
     if (parseHash(this.ownerDocument.defaultView?.location.hash ?? '').route === Route.TrainPositions) setQueryParams({ collection: String(collectionId) });
-    const { db } = this.#context;
+    const { db } = this.context;
     const [newCount, dueCount, excluded] = (await Promise.all([
       db.findCardsInState(collectionId, State.New, true), db.findDueCards(collectionId, this.now(), true), db.countExcludedTrainingPositions(collectionId),
     ])).map((value) => Number(value) || 0) as [number, number, number];
-    setTranslatedLine(this.#part('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
-    const excludedLine = this.#part('excluded');
+    setTranslatedLine(this.partNamed('preview'), 'train-pos-session-preview', { newcards: this.getMaxNewCards(newCount), duecards: this.getMaxTotalCards(dueCount) });
+    const excludedLine = this.partNamed('excluded');
     excludedLine.hidden = excluded <= 0;
     if (excluded > 0) setTranslatedLine(excludedLine, 'train-pos-excluded-no-comment', { excluded });
     else clearTranslatedLine(excludedLine);
-    this.#part<HTMLButtonElement>('start').disabled = newCount + dueCount <= 0;
+    this.partNamed<HTMLButtonElement>('start').disabled = newCount + dueCount <= 0;
   }
 
   async appendDueCardsToDeck(time: number): Promise<void> {
-    const due = ((await this.#context.db.findDueCards(this.#collectionId, time, false)) ?? []) as PositionCard[];
+    const due = ((await this.context.db.findDueCards(this.#collectionId, time, false)) ?? []) as PositionCard[];
     this.deck.push(...due);
   }
 
   async createNewDeck(): Promise<void> {
-    const fresh = ((await this.#context.db.findCardsInState(this.#collectionId, State.New, false)) ?? []) as PositionCard[];
+    const fresh = ((await this.context.db.findCardsInState(this.#collectionId, State.New, false)) ?? []) as PositionCard[];
     this.deck = fresh.slice(0, this.getMaxNewCards(fresh.length));
     await this.appendDueCardsToDeck(this.now());
     this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
-    shuffleInPlace(this.deck, this.#context.random);
+    shuffleInPlace(this.deck, this.context.random);
     this.index = 0;
     this.sessionStart = this.now();
     this.wrongCount = 0;
@@ -209,7 +189,7 @@ export class TrainPositionsPage extends HTMLElement {
   }
 
   async start(): Promise<void> {
-    const startButton = this.#part<HTMLButtonElement>('start');
+    const startButton = this.partNamed<HTMLButtonElement>('start');
     startButton.disabled = true;
     try {
       await this.createNewDeck();
@@ -229,19 +209,19 @@ export class TrainPositionsPage extends HTMLElement {
   }
 
   #stats(): TrainPositionsStatsElement {
-    return this.#part('stats') as unknown as TrainPositionsStatsElement;
+    return this.partNamed('stats') as unknown as TrainPositionsStatsElement;
   }
 
   #paneContent(card: PositionCard): PaneRecord {
     return {
       id: card.id, title: card.title, xgid: card.xgid, tags: card.tags ?? [],
-      question: trainingQuestion(card, (key) => this.#t(key)), comment: card.comment ?? '',
+      question: trainingQuestion(card, (key) => this.t(key)), comment: card.comment ?? '',
     };
   }
 
   showCurrentQuestion(): void {
     const card = this.deck[this.index] as PositionCard;
-    const carousel = this.#part('carousel') as unknown as SlideCarouselElement;
+    const carousel = this.partNamed('carousel') as unknown as SlideCarouselElement;
     const html = '<position-pane card edit-text></position-pane>';
     const first = this.index === 0 || this.pane === null;
     this.pane = (first ? carousel.init(html) : carousel.next(html)) as PositionPane;
@@ -251,13 +231,13 @@ export class TrainPositionsPage extends HTMLElement {
     this.answerShownAt = null;
     this.ratingLocked = false;
     this.#clearRevealTimer();
-    this.#part('home').hidden = true;
-    this.#part('summary').hidden = true;
-    this.#part('cards').hidden = false;
-    this.#part('header').hidden = false;
-    this.#part<HTMLButtonElement>('show-answer').hidden = false;
-    this.#part('advanced-ratings').hidden = true;
-    this.#part('standard-ratings').hidden = true;
+    this.partNamed('home').hidden = true;
+    this.partNamed('summary').hidden = true;
+    this.partNamed('cards').hidden = false;
+    this.partNamed('header').hidden = false;
+    this.partNamed<HTMLButtonElement>('show-answer').hidden = false;
+    this.partNamed('advanced-ratings').hidden = true;
+    this.partNamed('standard-ratings').hidden = true;
   }
 
   showCurrentAnswer(): void {
@@ -274,13 +254,13 @@ export class TrainPositionsPage extends HTMLElement {
     this.pane.flip();
     this.#revealTimer = setTimeout(() => {
       this.#revealTimer = null;
-      this.#part<HTMLButtonElement>('show-answer').hidden = true;
-      this.#part(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
-    }, this.#context.revealDelayMs ?? 550);
+      this.partNamed<HTMLButtonElement>('show-answer').hidden = true;
+      this.partNamed(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
+    }, this.context.revealDelayMs ?? 550);
   }
 
   #writeInterval(label: HTMLElement): void {
-    label.textContent = formatElapsedTime(Number(label.dataset.intervalMs) / 1000, (key, params) => this.#t(key, params));
+    label.textContent = formatElapsedTime(Number(label.dataset.intervalMs) / 1000, (key, params) => this.t(key, params));
   }
 
   #clearRevealTimer(): void {
@@ -294,9 +274,9 @@ export class TrainPositionsPage extends HTMLElement {
     const card = this.deck[this.index] as PositionCard;
     const answeredAt = this.answerShownAt;
     try {
-      const stored = ((await this.#context.db.getSpacedRepetitionState(card.id)) ?? card.sr) as SpacedRepetitionState;
+      const stored = ((await this.context.db.getSpacedRepetitionState(card.id)) ?? card.sr) as SpacedRepetitionState;
       const next = this.scheduler.updateCardAfterReview(stored, answeredAt, rating);
-      await this.#context.db.recordSpacedRepetitionReview(card.id, next, { rating, answerTimeMs: Math.max(0, answeredAt - this.questionShownAt) });
+      await this.context.db.recordSpacedRepetitionReview(card.id, next, { rating, answerTimeMs: Math.max(0, answeredAt - this.questionShownAt) });
     } catch (error) {
       // Nothing was counted: the same card may be rated again.
       this.ratingLocked = false;
@@ -305,12 +285,8 @@ export class TrainPositionsPage extends HTMLElement {
     }
     if (rating === Rating.Again) this.wrongCount += 1;
     const answered = this.index + 1;
-    this.#stats().updateStats(answered, answered - this.wrongCount, this.wrongCount, this.#sessionMinutes());
+    this.#stats().updateStats(answered, answered - this.wrongCount, this.wrongCount, this.sessionMinutes());
     await this.advanceToNextCard();
-  }
-
-  #sessionMinutes(): number {
-    return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
   }
 
   async advanceToNextCard(): Promise<void> {
@@ -333,7 +309,7 @@ export class TrainPositionsPage extends HTMLElement {
     if (card === undefined || !this.sessionActive) return;
     let stored: SavedPosition;
     try {
-      stored = (await this.#context.db.getPosition(card.id)) as SavedPosition;
+      stored = (await this.context.db.getPosition(card.id)) as SavedPosition;
     } catch (error) {
       reportTrainingFailure('load the position', error);
       return;
@@ -342,8 +318,8 @@ export class TrainPositionsPage extends HTMLElement {
     // Only the texts change here; the comment is the answer, so it may not be left blank.
     let edited: { question: string; comment: string } | null;
     try {
-      edited = await (this.#part('editor') as unknown as ModalEditPosition)
-        .open(this.#t('edit-training-position-text'), this.#t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
+      edited = await (this.partNamed('editor') as unknown as ModalEditPosition)
+        .open(this.t('edit-training-position-text'), this.t('save'), structuredClone(stored) as unknown as Record<string, unknown>, { textOnly: true, requireComment: true });
     } catch (error) {
       reportTrainingFailure('open the position editor', error);
       return;
@@ -352,7 +328,7 @@ export class TrainPositionsPage extends HTMLElement {
     // Only the library's members travel; the position itself is kept as stored, whatever its notation.
     const record = { ...normalizeSavedPosition({ ...structuredClone(stored), question: edited.question, comment: edited.comment }), xgid: stored.xgid, id: card.id };
     try {
-      await this.#context.db.updatePosition(record);
+      await this.context.db.updatePosition(record);
     } catch (error) {
       reportTrainingFailure('save the position', error);
       return;
@@ -364,50 +340,24 @@ export class TrainPositionsPage extends HTMLElement {
       // A redraw starts on the question: the answer side was showing when Edit was pressed.
       if (this.answerShownAt !== null) this.pane.flip();
     }
-    this.#context.toast(this.#t('toast-position-updated'));
+    this.context.toast(this.t('toast-position-updated'));
   }
 
   showSessionSummary(): void {
-    this.sessionActive = false;
-    this.pausedAt = null;
     this.#clearRevealTimer();
-    const totalCards = this.deck.length;
-    const newCards = this.deck.filter((card) => card.sr.state === State.New).length;
-    setTranslatedLine(this.#part('summary-text'), 'train-pos-session-summary', {
-      totalCards, newCards, reviewCards: totalCards - newCards, sessionDurationMin: this.#sessionMinutes(),
-    });
-    this.#part('cards').hidden = true;
-    this.#part('home').hidden = true;
-    this.#part('summary').hidden = false;
+    this.summarize(this.deck);
   }
 
   #backHome(): void {
-    this.#part('summary').hidden = true;
-    this.#part('header').hidden = true;
-    this.#part('home').hidden = false;
+    this.leaveSummary();
     void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
   }
 
-  workspaceDeactivate(): void {
-    if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
+  protected shiftCardClock(away: number): void {
+    if (this.answerShownAt === null) this.questionShownAt += away;
   }
 
-  workspaceActivate(): void {
-    if (this.pausedAt !== null) {
-      const away = Math.max(0, this.now() - this.pausedAt);
-      this.sessionStart += away;
-      if (this.answerShownAt === null) this.questionShownAt += away;
-      this.pausedAt = null;
-      return;
-    }
-    if (!this.activatedOnce) {
-      this.activatedOnce = true;
-      return;
-    }
-    if (!this.sessionActive) void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
-  }
-
-  hasActiveWorkspaceSession(): boolean {
-    return this.sessionActive;
+  protected refreshHome(): void {
+    void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
   }
 }

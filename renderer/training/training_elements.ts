@@ -124,9 +124,12 @@ export class SlideCarouselElement extends HTMLElement {
   }
 }
 
-/** Positions: total, right and wrong answers, and the session minutes. */
-export class TrainPositionsStatsElement extends HTMLElement {
-  #figures: [number, number, number, number] = [0, 0, 0, 0];
+/** A trainer's figures: total, right and wrong answers, then a time figure explained by its tooltip. */
+abstract class TrainingStatsElement extends HTMLElement {
+  protected abstract readonly timeTooltip: string;
+  protected abstract readonly timeStat: string;
+  /** Shows the figures last given again, in the current language. */
+  protected abstract redraw(): void;
 
   connectedCallback(): void {
     // Built once: the figures survive the page being moved in the document.
@@ -139,28 +142,25 @@ export class TrainPositionsStatsElement extends HTMLElement {
       `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
       '<span class="text-success"><i class="bi bi-check-lg"></i> <b data-stat="right">0</b></span>' +
       '<span class="text-danger"><i class="bi bi-x-lg"></i> <b data-stat="wrong">0</b></span>' +
-      `<span data-bs-toggle="tooltip" data-bs-title="${t('tooltip-session-duration')}"><i class="bi bi-stopwatch"></i> <span data-stat="minutes"></span></span>`;
-    this.updateStats(0, 0, 0, 0);
+      `<span data-bs-toggle="tooltip" data-bs-title="${t(this.timeTooltip)}"><i class="bi bi-stopwatch"></i> <span data-stat="${this.timeStat}"></span></span>`;
+    this.redraw();
     initTooltips(this, { trigger: 'click hover' });
   }
 
-  updateStats(total: number, right: number, wrong: number, minutes: number): void {
-    this.#figures = [total, right, wrong, minutes];
-    const set = (name: string, text: string): void => {
-      const target = this.querySelector(`[data-stat="${name}"]`);
-      if (target) target.textContent = text;
-    };
-    set('total', String(total));
-    set('right', String(right));
-    set('wrong', String(wrong));
-    const minutesText = this.querySelector('[data-stat="minutes"]');
-    // The plural table alone is the format: "< 1 min" for 0, "{n} min" otherwise.
-    if (minutesText) minutesText.innerHTML = t('{n:elapsed-minutes}', { n: minutes });
+  protected stat(name: string): Element | null {
+    return this.querySelector(`[data-stat="${name}"]`);
+  }
+
+  protected showCounts(total: number, right: number, wrong: number): void {
+    for (const [name, value] of [['total', total], ['right', right], ['wrong', wrong]] as const) {
+      const target = this.stat(name);
+      if (target) target.textContent = String(value);
+    }
   }
 
   relabel(): void {
-    relabelTooltip(this, 'tooltip-session-duration');
-    this.updateStats(...this.#figures);
+    relabelTooltip(this, this.timeTooltip);
+    this.redraw();
   }
 
   disconnectedCallback(): void {
@@ -168,46 +168,41 @@ export class TrainPositionsStatsElement extends HTMLElement {
   }
 }
 
-/** Pip counts: total, right, wrong, and the answer times' average / minimum – maximum in seconds. */
-export class TrainPipcountStatsElement extends HTMLElement {
-  #figures: [number, number, number, number, number, number] = [0, 0, 0, 0, 0, 0];
+/** Positions: total, right and wrong answers, and the session minutes. */
+export class TrainPositionsStatsElement extends TrainingStatsElement {
+  protected readonly timeTooltip = 'tooltip-session-duration';
+  protected readonly timeStat = 'minutes';
+  #figures: [number, number, number, number] = [0, 0, 0, 0];
 
-  connectedCallback(): void {
-    // Built once: the figures survive the page being moved in the document.
-    if (this.childElementCount > 0) {
-      initTooltips(this, { trigger: 'click hover' });
-      return;
-    }
-    this.className = 'training-stats d-flex gap-3 align-items-center';
-    this.innerHTML =
-      `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
-      '<span class="text-success"><i class="bi bi-check-lg"></i> <b data-stat="right">0</b></span>' +
-      '<span class="text-danger"><i class="bi bi-x-lg"></i> <b data-stat="wrong">0</b></span>' +
-      `<span data-bs-toggle="tooltip" data-bs-title="${t('tooltip-train-pip-time-stats')}"><i class="bi bi-stopwatch"></i> <span data-stat="times"></span></span>`;
-    this.updateStats(0, 0, 0, 0, 0, 0);
-    initTooltips(this, { trigger: 'click hover' });
+  updateStats(total: number, right: number, wrong: number, minutes: number): void {
+    this.#figures = [total, right, wrong, minutes];
+    this.showCounts(total, right, wrong);
+    const minutesText = this.stat('minutes');
+    // The plural table alone is the format: "< 1 min" for 0, "{n} min" otherwise.
+    if (minutesText) minutesText.innerHTML = t('{n:elapsed-minutes}', { n: minutes });
   }
+
+  protected redraw(): void {
+    this.updateStats(...this.#figures);
+  }
+}
+
+/** Pip counts: total, right, wrong, and the answer times' average / minimum – maximum in seconds. */
+export class TrainPipcountStatsElement extends TrainingStatsElement {
+  protected readonly timeTooltip = 'tooltip-train-pip-time-stats';
+  protected readonly timeStat = 'times';
+  #figures: [number, number, number, number, number, number] = [0, 0, 0, 0, 0, 0];
 
   updateStats(total: number, right: number, wrong: number, average: number, minimum: number, maximum: number): void {
     this.#figures = [total, right, wrong, average, minimum, maximum];
     const seconds = (value: number): string => t('unit-seconds', { n: value.toFixed(1) });
-    const set = (name: string, text: string): void => {
-      const target = this.querySelector(`[data-stat="${name}"]`);
-      if (target) target.textContent = text;
-    };
-    set('total', String(total));
-    set('right', String(right));
-    set('wrong', String(wrong));
-    set('times', `${seconds(average)} / ${seconds(minimum)} – ${seconds(maximum)}`);
+    this.showCounts(total, right, wrong);
+    const times = this.stat('times');
+    if (times) times.textContent = `${seconds(average)} / ${seconds(minimum)} – ${seconds(maximum)}`;
   }
 
-  relabel(): void {
-    relabelTooltip(this, 'tooltip-train-pip-time-stats');
+  protected redraw(): void {
     this.updateStats(...this.#figures);
-  }
-
-  disconnectedCallback(): void {
-    disposeTooltips(this);
   }
 }
 

@@ -1,11 +1,11 @@
 // The records the position library exchanges over the bridge and in its documents.
 
-/** One saved position; `id` and `sequence` are absent on a record not stored yet. */
 /** A tag in use and the number of positions its picker entry would select. */
 export interface PositionTagCount { readonly tag: string; readonly count: number }
 /** The user tags, then the automatic tags of every facet, each in stored order with its count. */
 export interface PositionTagCounts { readonly tags: PositionTagCount[]; readonly autoTags: PositionTagCount[] }
 
+/** One saved position; `id` and `sequence` are absent on a record not stored yet. */
 export interface SavedPosition {
   id?: number;
   id_coll: number;
@@ -16,6 +16,12 @@ export interface SavedPosition {
   question?: string;
   comment?: string;
   sr?: SpacedRepetitionState;
+}
+
+/** A position checked for storing: every text present, the tags a list of strings. */
+export interface NormalizedPosition extends Omit<SavedPosition, 'question' | 'comment' | 'sr'> {
+  question: string;
+  comment: string;
 }
 
 /** The FSRS card of a position; a New card holds `state` 0 alone. */

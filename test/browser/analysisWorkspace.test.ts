@@ -2,17 +2,15 @@
 // as the engine answers, profiles change the depth, the history strip brings an analysis back, the exports
 // carry the figures shown, the evaluation bar shows the engine's figures, a saved position is found in its collection and
 // opened again from there, and a set-up or pasted position with sixteen checkers says what is wrong with it.
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createCanonicalAnalysis, formatEquity, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import { getAnalysisProfileSettings, normalizeEnginePreferences } from '../../src/engine/engine_preferences.js';
 import { Position } from '../../src/game/position.js';
 import { createAnalysisProfileRequestOptions } from '../../renderer/engine/analysis_engine_pool.js';
-import { createApplicationServices } from '../../main/serviceWiring.js';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 
 const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 const GNU_START = '4HPwATDgc/ABMA:cAkAAAAAAAAA';
@@ -22,29 +20,17 @@ const PREFERENCES = normalizeEnginePreferences({ analysisDefaultProfileId: 'anal
 // The evaluation bar shows in the replay only unless the user asks for it in the analysis too.
 const BOARD = { evaluationBarChances: 'replay-and-analysis', evaluationBarEquity: 'replay-and-analysis' };
 
-let root: { dir: string; dispose(): Promise<void> };
-let home: string;
-let run: HarnessRun;
 let page: Page;
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  home = path.join(root.dir, 'home');
-  await mkdir(path.join(home, 'exports'), { recursive: true });
-  // The real services: our engine process and the database of the user-data directory.
-  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
-  run = await startApp(root.dir, { env: { HOME: home }, services });
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  await page.evaluate(`localStorage.setItem('tavorin:settings:engine:v1', ${JSON.stringify(JSON.stringify(PREFERENCES))})`);
-  await page.evaluate(`localStorage.setItem('tavorin:settings:board:v1', ${JSON.stringify(JSON.stringify(BOARD))})`);
-  // The clipboard of the automated window is the page's own record.
-  await page.evaluate(`navigator.clipboard.writeText = async (text) => { window.__clipboard = text; }`);
-}, 120_000);
-
-afterAll(async () => {
-  run?.app.requestQuit();
-  await run?.exitCode;
-  await root?.dispose();
+const journey = startJourney({
+  realServices: true, ownHome: true,
+  setup: async (started) => {
+    page = started;
+    await page.evaluate(`localStorage.setItem('tavorin:settings:engine:v1', ${JSON.stringify(JSON.stringify(PREFERENCES))})`);
+    await page.evaluate(`localStorage.setItem('tavorin:settings:board:v1', ${JSON.stringify(JSON.stringify(BOARD))})`);
+    // The clipboard of the automated window is the page's own record.
+    await page.evaluate(`navigator.clipboard.writeText = async (text) => { window.__clipboard = text; }`);
+  },
 });
 
 const paste = (text: string) => page.evaluate(`(() => {
@@ -164,16 +150,16 @@ describe('the analysis workspace in the window', () => {
     await chooseFromMenu('More actions', 'Save position as SVG...');
     await dialog.locator('.file.dir', { hasText: 'exports' }).click();
     await dialog.locator('button.primary').click();
-    await expect.poll(() => readdir(path.join(home, 'exports'))).toContain('position.svg');
-    const svg = await readFile(path.join(home, 'exports', 'position.svg'), 'utf8');
+    await expect.poll(() => readdir(path.join(journey.home, 'exports'))).toContain('position.svg');
+    const svg = await readFile(path.join(journey.home, 'exports', 'position.svg'), 'utf8');
     expect(await page.evaluate(`new DOMParser().parseFromString(${JSON.stringify(svg)}, 'image/svg+xml').querySelector('parsererror') === null`)).toBe(true);
     const [width, height] = /viewBox="[-\d.]+\s+[-\d.]+\s+([\d.]+)\s+([\d.]+)"/.exec(svg)!.slice(1).map(Number);
 
     await chooseFromMenu('More actions', 'Save position as PNG...');
     await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
-    await expect.poll(() => readdir(path.join(home, 'exports'))).toContain('position.png');
-    const png = await readFile(path.join(home, 'exports', 'position.png'));
+    await expect.poll(() => readdir(path.join(journey.home, 'exports'))).toContain('position.png');
+    const png = await readFile(path.join(journey.home, 'exports', 'position.png'));
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(width * 2), Math.round(height * 2)]);
 

@@ -1,40 +1,29 @@
 // The real window shows the 3D board with the starting position, under the page's security policy.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun;
 let page: Page;
 const consoleLines: string[] = [];
 const pageErrors: string[] = [];
 
 interface Pixel { r: number; g: number; b: number }
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  run = await startApp(root.dir);
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  // Listen from the very first request: reload the page with the listeners in place and wait for it to be ready again.
-  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.addInitScript({ content: `window.cspViolations = [];
-    document.addEventListener('securitypolicyviolation', (event) => window.cspViolations.push(event.effectiveDirective + ' ' + event.blockedURI));` });
-  await page.reload();
-  for (let tries = 0; (await page.evaluate('document.documentElement.dataset.appReady')) !== 'true'; tries += 1) {
-    if (tries > 600) throw new Error('the reloaded page never became ready');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}, 120_000);
-
-afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
-  await root?.dispose();
+startJourney({
+  setup: async (started) => {
+    page = started;
+    // Listen from the very first request: reload the page with the listeners in place and wait for it to be ready again.
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await page.addInitScript({ content: `window.cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (event) => window.cspViolations.push(event.effectiveDirective + ' ' + event.blockedURI));` });
+    await page.reload();
+    for (let tries = 0; (await page.evaluate('document.documentElement.dataset.appReady')) !== 'true'; tries += 1) {
+      if (tries > 600) throw new Error('the reloaded page never became ready');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  },
 });
 
 /** Pixels of the window's screenshot on a grid across the board element. */

@@ -1,26 +1,15 @@
 // The real window draws the application menu as a bar above the board, and a top-level button pops its submenu up.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun;
 let page: Page;
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  run = await startApp(root.dir);
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  await page.locator('#applicationMenu .application-menu__button[data-menu-id="menu:help"]').waitFor();
-}, 120_000);
-
-afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
-  await root?.dispose();
+startJourney({
+  setup: async (started) => {
+    page = started;
+    await page.locator('#applicationMenu .application-menu__button[data-menu-id="menu:help"]').waitFor();
+  },
 });
 
 const popupItems = `(() => {

@@ -1,32 +1,21 @@
 // The game surface in the real window: the home route shows the board beside the toolbar and the side panel, the
 // panel collapses from "More actions" and comes back through the restore button, another tab hides the surface,
 // and a pasted position opens in the analysis tab on the same surface.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun;
 let page: Page;
 const pageErrors: string[] = [];
 const consoleErrors: string[] = [];
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  run = await startApp(root.dir);
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('console', (message) => { if (message.type() === 'error') consoleErrors.push(message.text()); });
-  await page.locator('html[data-app-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
-}, 120_000);
-
-afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
-  await root?.dispose();
+startJourney({
+  setup: async (started) => {
+    page = started;
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => { if (message.type() === 'error') consoleErrors.push(message.text()); });
+    await page.locator('html[data-app-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
+  },
 });
 
 const surfaceState = () => page.evaluate(`(() => {

@@ -1,20 +1,15 @@
 // The position library in the real window: a collection made on the collections page, positions with notes and
 // tags, edited, moved to another collection, found by tag and sorted on the positions page, then exported as a
 // .qcol through Save As and imported back into an emptied library with nothing lost.
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { createApplicationServices } from '../../main/serviceWiring.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 
 const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:31:0:0:0:0:10';
 const PRIME = 'XGID=-b--BBBB----eE----bbbb--B-:0:0:1:52:0:0:0:0:10';
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun;
 let page: Page;
-let home: string;
 let openings = 0;
 let endgames = 0;
 
@@ -24,19 +19,12 @@ const library = <T>(call: string) => page.evaluate(`window.qorm.positionLibrary.
 const positionsPage = () => page.locator('#page > page-positions');
 const cardTitles = () => positionsPage().locator('.position-card__title').allTextContents();
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  home = path.join(root.dir, 'home');
-  await mkdir(path.join(home, 'exports'), { recursive: true });
-  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
-  run = await startApp(root.dir, { env: { HOME: home }, services });
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-}, 120_000);
+const journey = startJourney({
+  realServices: true, ownHome: true,
+  setup: async (started) => {
+    page = started;
 
-afterAll(async () => {
-  run?.app.requestQuit();
-  await run?.exitCode;
-  await root?.dispose();
+  },
 });
 
 describe('the position library in the window', () => {
@@ -104,7 +92,7 @@ describe('the position library in the window', () => {
     await dialog.locator('.file.dir', { hasText: 'exports' }).click();
     await poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
-    const file = path.join(home, 'exports', 'Openings.qcol');
+    const file = path.join(journey.home, 'exports', 'Openings.qcol');
     await poll(() => stat(file).then((info) => info.size, () => 0)).toBeGreaterThan(0);
 
     for (const entry of await library<{ id: number }[]>('listCollections({})')) await library(`deleteCollection(${entry.id})`);

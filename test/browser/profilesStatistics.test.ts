@@ -2,37 +2,26 @@
 // cropped PNG, changes it to a JPEG, creates a bot with its own level, style and voice, deletes a profile that
 // sits in the unfinished match and is told so twice, hides and restores a built-in bot, and reads the charts of
 // the rated games on the statistics page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { createApplicationServices } from '../../main/serviceWiring.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 import { completedGame, matchSnapshot, participant } from '../support/match_fixtures.js';
 import { encodedRatedGames } from '../support/rated_games.js';
 
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun | undefined;
 let page: Page;
 
 type Roster = { id: string; displayName: string; isBot: boolean; isBuiltIn: boolean; avatarRef: string; avatarIsUploaded: boolean; avatarUrl: string; speech: unknown; configuration: { settings: Record<string, unknown> } | null }[];
 const roster = () => page.evaluate('window.qorm.profileRoster.listRoster()') as Promise<Roster>;
 const card = (name: string) => page.locator('page-profiles profile-card').filter({ has: page.locator('[data-card-name]', { hasText: new RegExp(`^${name}$`) }) });
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  run = await startApp(root.dir, { services: createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }) });
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  await page.evaluate(`location.hash = '#profiles'`);
-  await page.locator('page-profiles profile-card').first().waitFor();
-}, 120_000);
-
-afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
-  await root?.dispose();
+startJourney({
+  realServices: true,
+  setup: async (started) => {
+    page = started;
+    await page.evaluate(`location.hash = '#profiles'`);
+    await page.locator('page-profiles profile-card').first().waitFor();
+  },
 });
 
 async function newProfile(kind: 'create-human-profile' | 'create-bot-profile'): Promise<void> {

@@ -1,31 +1,20 @@
 // The quick guide as the built page carries it: both documents, their images and the search, in the real window.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { automationPage } from '../../platform/main/appWindow.js';
+import { startJourney } from '../support/appHarness.js';
 
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun;
 let page: Page;
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  run = await startApp(root.dir);
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  // Shown on its own over the page, as the router will show it in its tab.
-  await page.evaluate(`(() => {
-    const guide = document.createElement('page-quick-guide');
-    guide.style.cssText = 'position:fixed;inset:0;z-index:2000;background:#0a0d12';
-    document.body.append(guide);
-  })()`);
-}, 120_000);
-
-afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
-  await root?.dispose();
+startJourney({
+  setup: async (started) => {
+    page = started;
+    // Shown on its own over the page, as the router will show it in its tab.
+    await page.evaluate(`(() => {
+      const guide = document.createElement('page-quick-guide');
+      guide.style.cssText = 'position:fixed;inset:0;z-index:2000;background:#0a0d12';
+      document.body.append(guide);
+    })()`);
+  },
 });
 
 describe('the quick guide in the built page', () => {

@@ -1,13 +1,9 @@
 // The three trainers in the real window, reached from the Training menu: today's position cards trained with
 // their due dates moving in the library, one blunder quizzed, and pip counts shown only on request.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
-import { automationPage } from '../../platform/main/appWindow.js';
-import { createApplicationServices } from '../../main/serviceWiring.js';
+import { startJourney } from '../support/appHarness.js';
 
-let root: { dir: string; dispose(): Promise<void> };
-let run: HarnessRun | undefined;
 let page: Page;
 
 const GWC = [0.5, 0.15, 0.01, 0.1, 0.005];
@@ -30,30 +26,20 @@ async function openTrainingMenu(label: string): Promise<void> {
 
 const bridge = <T>(script: string): Promise<T> => page.evaluate(`(async () => { const q = window.qorm; ${script} })()`) as Promise<T>;
 
-beforeAll(async () => {
-  root = await makeUserDataRoot();
-  // The real services: the library, the blunders and the statistics live in a fresh database.
-  run = await startApp(root.dir, {
-    services: createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }),
-  });
-  page = automationPage(run.app.appBrowser!.mainWindow!);
-  await page.locator('#applicationMenu button[data-menu-id="menu:training"]').waitFor();
-  await bridge(`
-    const collection = await q.positionLibrary.createCollection({ name: 'Journey', desc: '', sr: true });
-    for (const [title, comment] of [['Opening 31', 'Make the **5-point**.'], ['Opening again', '8/5 6/5']]) {
-      await q.positionLibrary.addPosition({ id_coll: collection, title, xgid: '${PLAY_XGID}', tags: [], question: '', comment });
-    }
-    await q.blunders.add({ xgid: '${PLAY_XGID}', title: '', tags: [], comment: 'Point on the head.', equityLoss: 0.12,
-      details: ${JSON.stringify(blunderDetails)}, matchDate: '2026-01-02', matchSite: null, player0Name: 'Ann', player1Name: 'Bob' });
-  `);
-}, 120_000);
-
-afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
-  await root?.dispose();
+startJourney({
+  realServices: true,
+  setup: async (started) => {
+    page = started;
+    await page.locator('#applicationMenu button[data-menu-id="menu:training"]').waitFor();
+    await bridge(`
+      const collection = await q.positionLibrary.createCollection({ name: 'Journey', desc: '', sr: true });
+      for (const [title, comment] of [['Opening 31', 'Make the **5-point**.'], ['Opening again', '8/5 6/5']]) {
+        await q.positionLibrary.addPosition({ id_coll: collection, title, xgid: '${PLAY_XGID}', tags: [], question: '', comment });
+      }
+      await q.blunders.add({ xgid: '${PLAY_XGID}', title: '', tags: [], comment: 'Point on the head.', equityLoss: 0.12,
+        details: ${JSON.stringify(blunderDetails)}, matchDate: '2026-01-02', matchSite: null, player0Name: 'Ann', player1Name: 'Bob' });
+    `);
+  },
 });
 
 describe('the training pages in the window', () => {

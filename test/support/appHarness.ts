@@ -1,9 +1,13 @@
 // Starts the real application (headless, in a throw-away user-data directory) for browser journeys.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { TavorinApplication, type ApplicationOptions } from '../../main/application.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+import { automationPage } from '../../platform/main/appWindow.js';
 
 export const RepositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -63,4 +67,56 @@ export async function startApp(configHome: string, extra: StartAppOptions = {}):
   const first = await Promise.race([ready.then(() => 'ready' as const), exitCode.then((code) => code)]);
   if (first !== 'ready') throw new Error(`The application ended during start-up with code ${first}`);
   return { app, exitCode };
+}
+
+export interface JourneyOptions {
+  /** The real services: our engine process and a fresh database in the user-data directory. */
+  realServices?: boolean;
+  /** A HOME of its own (with an exports folder) inside the user-data directory, for file dialogs. */
+  ownHome?: boolean;
+  /** Runs inside the same start-up hook, once the page is ready. */
+  setup?: (page: Page) => Promise<void>;
+}
+
+export interface Journey {
+  readonly page: Page;
+  readonly home: string;
+}
+
+/** Starts the application once for a journey file and quits it, and removes its directory, after the last test. */
+export function startJourney(options: JourneyOptions = {}): Journey {
+  let root: { dir: string; dispose(): Promise<void> } | undefined;
+  let run: HarnessRun | undefined;
+  let page: Page | undefined;
+  let home: string | undefined;
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The journey's application has no ${what}: it did not start`);
+    return value;
+  };
+  beforeAll(async () => {
+    root = await makeUserDataRoot();
+    if (options.ownHome === true) {
+      home = path.join(root.dir, 'home');
+      await mkdir(path.join(home, 'exports'), { recursive: true });
+    }
+    run = await startApp(root.dir, {
+      ...(home === undefined ? {} : { env: { HOME: home } }),
+      ...(options.realServices === true
+        ? { services: createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }) }
+        : {}),
+    });
+    page = automationPage(run.app.appBrowser!.mainWindow!);
+    await options.setup?.(page);
+  }, 120_000);
+  afterAll(async () => {
+    if (run !== undefined) {
+      run.app.requestQuit();
+      await run.exitCode;
+    }
+    await root?.dispose();
+  });
+  return {
+    get page() { return started(page, 'page'); },
+    get home() { return started(home, 'home of its own'); },
+  };
 }

@@ -1,0 +1,48 @@
+// The controls the positions and blunders lists share: the cards/list switch and the page links under the list.
+import { attributeText as attr } from './library_context.js';
+import { buildPaginationItems } from './library_helpers.js';
+import type { PagerPage } from './offset_pager.js';
+
+type Translate = (key: string) => string;
+
+/** The cards/list switch; `noun` is the list's own name in the message keys ("positions", "blunders"). */
+export function viewSwitchMarkup(noun: string, translate: Translate): string {
+  return `<div class="btn-group" role="group" aria-label="${attr(translate(`${noun}-view`))}">
+              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(translate(`tooltip-${noun}-view-cards`))}" aria-label="${attr(translate(`${noun}-view-cards`))}"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
+              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(translate(`tooltip-${noun}-view-list`))}" aria-label="${attr(translate(`${noun}-view-list`))}"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
+            </div>`;
+}
+
+export function markViewSwitch(host: ParentNode, isList: boolean): void {
+  for (const [action, active] of [['show-cards', !isList], ['show-list', isList]] as const) {
+    const button = host.querySelector(`[data-action="${action}"]`)!;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-pressed', String(active));
+  }
+}
+
+/** Previous, the page numbers with gaps, and Next; only the pages one can go to are buttons. */
+export function paginationControls(document: Document, page: PagerPage, pages: number, translate: Translate): HTMLLIElement[] {
+  const current = page.page + 1;
+  const item = (content: string, options: { action?: string; page?: number; disabled?: boolean; active?: boolean }) => {
+    const li = document.createElement('li');
+    li.className = `page-item${options.disabled ? ' disabled' : ''}${options.active ? ' active' : ''}`;
+    if (options.active) li.setAttribute('aria-current', 'page');
+    const control = document.createElement(options.action && !options.disabled && !options.active ? 'button' : 'span');
+    control.className = 'page-link';
+    control.innerHTML = content;
+    if (options.action) control.dataset.action = options.action;
+    if (options.disabled) control.classList.add('disabled');
+    if (options.page !== undefined) control.dataset.page = String(options.page);
+    li.append(control);
+    return li;
+  };
+  const items = [item(translate('previous'), { action: 'prev-page', disabled: current <= 1 })];
+  for (const entry of buildPaginationItems(current, pages)) {
+    if (entry === '...') items.push(item('...', { disabled: true }));
+    else if (entry === current) items.push(item(String(entry), { active: true }));
+    else items.push(item(String(entry), { action: 'go-to-page', page: entry }));
+  }
+  items.push(item(translate('next'), { action: 'next-page', disabled: pages === 0 || current >= pages }));
+  return items;
+}
