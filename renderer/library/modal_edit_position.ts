@@ -95,12 +95,15 @@ export class ModalEditPosition extends HTMLElement {
         option.textContent = collection.name;
         return option;
       }));
-      const categories = ((await appState.db.getUniquePositionCategories()) as string[]).slice().sort(compareLabels);
-      (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(categories);
     }
+    // Filled before the next await: a collection chosen while the tag suggestions load must stay chosen.
     const initial = Object.fromEntries(Fields.map((field) => [field, field === 'tags' ? (position.tags ?? []) : (position[field] ?? '')]));
     initial.id_coll = String(position.id_coll ?? 0);
     fillForm(frame.body, initial);
+    if (!textOnly) {
+      const categories = ((await appState.db.getUniquePositionCategories()) as string[]).slice().sort(compareLabels);
+      (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(categories);
+    }
     if (!textOnly) this.refreshDiagram();
     const allowedXgid = typeof position.xgid === 'string' ? position.xgid : null;
     let values: PositionEditorValues | null = null;
