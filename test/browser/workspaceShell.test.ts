@@ -149,6 +149,8 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(true);
     // Without its database the page cannot list the players: it says so and keeps a way back.
     await expect.poll(() => page.locator('#page page-new-match .new-match__error').textContent()).toContain('The database is not open');
+    // The notice line at the foot of the window may say the same over the link.
+    await dismissNotice();
     await page.locator('#page page-new-match .new-match__back').click();
     await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);
     expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(false);
