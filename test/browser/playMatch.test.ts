@@ -108,7 +108,9 @@ let turns = 0;
 async function takeTurn(doubled: boolean): Promise<boolean> {
   // An in-board dialog (the confirmation of a double, the dialog between games) is answered with its default.
   const answer = page.locator('.board-dialog button.btn-primary, .board-dialog button.board-dialog-button-primary');
-  for (const button of await answer.all()) {
+  // The tutor's warning is answered by playing on: its caption stays in the move list.
+  const playOn = page.locator('.board-dialog button', { hasText: /anyway/i });
+  for (const button of [...await playOn.all(), ...await answer.all()]) {
     if (!(await button.isVisible())) continue;
     await button.click();
     // A tutor warning sends the play back: the next attempt tries another one.
