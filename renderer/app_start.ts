@@ -383,8 +383,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
     showError: (text) => dialogs.showError(text),
     reportError,
+    boardPreferences: shell.boardPreferences,
+    // Read at the call: the profile pages set the hook up after the shell.
+    startRatedMatch: (start) => RatedMatchRecordingHook.current?.startRatedMatch(start as never) ?? null,
   });
   cleanups.push(() => play.dispose());
+
   listen(window, RecoveryMatchDiscardedEvent, (event) => {
     void play.sessions.handleRecoveryDiscarded((event as CustomEvent<{ matchId?: unknown } | null>).detail?.matchId);
   });

@@ -14,6 +14,7 @@ import { registerMatchHistory } from './match_history.js';
 import { NewMatchPage, registerNewMatchPage, type NewMatchPageContext } from './page_new_match.js';
 import { PlaySessionController, type PlaySessionOptions } from './play_sessions.js';
 import { createPlaySurface } from './play_surface.js';
+import type { BoardParticipants, BoardPreferenceApplier } from '../surface/board_preference_application.js';
 
 export * from './blunder_captions.js';
 export { MatchHistory } from './match_history.js';
@@ -60,6 +61,8 @@ export interface PlayWorkspaceOptions extends Omit<PlaySessionOptions, 'surface'
   readonly statusPanel: HTMLElement;
   readonly storage: KeyValueStorage | undefined;
   readonly speech: Promise<SpeechPlayer | null>;
+  /** The board's preferences: seating, animations and scoreboard follow the match's seats and play mode. */
+  readonly boardPreferences?: Pick<BoardPreferenceApplier, 'queueBoardPreferences' | 'currentParticipants' | 'currentPlayMode'> | null;
 }
 
 export interface PlayWorkspace {
@@ -77,8 +80,10 @@ export function createPlayWorkspace(options: PlayWorkspaceOptions): PlayWorkspac
     speech.setVolume(readBoardPreferences(options.storage).speechVolume / 100);
     return speech.play(profile as never, action);
   };
+  const applier = options.boardPreferences ?? null;
   const sessions = new PlaySessionController({
     ...options,
+    applyBoardPreferences: applier === null ? options.applyBoardPreferences : (participants, playMode) => applier.queueBoardPreferences(undefined, participants as BoardParticipants, { boardPlayMode: playMode }),
     surface: createPlaySurface(options.surfaceElement, options.statusPanel),
     playSpeech,
     getGameplayPreferences: () => readGameplayPreferences(options.storage),
@@ -89,6 +94,12 @@ export function createPlayWorkspace(options: PlayWorkspaceOptions): PlayWorkspac
       return { profileId, depth: settings.depth, errorThresholds: { mistake: gameplay.analysisErrorThreshold, blunder: gameplay.analysisBlunderThreshold } };
     },
   });
+  if (applier !== null) {
+    // A change of the preferences mid-match keeps the live match's seats and mode; other tabs are outside play.
+    const live = () => (options.activeCategory() === 'play' ? sessions.activeSession : null);
+    applier.currentParticipants = () => live()?.participants ?? null;
+    applier.currentPlayMode = () => live()?.match.playMode ?? null;
+  }
   return {
     sessions,
     configurePage: (page, route, cancelHref) => {

@@ -77,6 +77,8 @@ export interface PlaySessionOptions {
   /** The tutor's analysis profile, depth and thresholds as the preferences say at the call. */
   readonly tutorProfile?: () => { profileId: string; depth: number; errorThresholds: { mistake: number; blunder: number } };
   readonly applyBoardPreferences?: (participants: readonly Profile[], playMode: string | null) => Promise<unknown> | unknown;
+  /** The performance recorder of a rated match; null when the record is unavailable. */
+  readonly startRatedMatch?: ((start: { matchStore: InMemoryMatchStore; matchId: string; analysisPool: object }) => { close(): Promise<unknown> | unknown } | null) | null;
   readonly getGameplayPreferences?: GameControllerOptions['getGameplayPreferences'];
   readonly createAgent?: (profile: Profile) => PlayerAgent;
   readonly nextFrame?: (callback: () => void) => void;
@@ -107,6 +109,13 @@ export class PlaySessionController {
   dispose(): void {
     this.unsubscribeActions();
     this.unsubscribeTurn?.();
+    // The window is going: the recorder lets go of its engine clients; the recovery slot keeps the match.
+    const session = this.activeSession;
+    const recorder = session?.ratedAnalysis ?? null;
+    if (session && recorder !== null) {
+      session.ratedAnalysis = null;
+      void Promise.resolve().then(() => recorder.close()).catch((error: unknown) => this.reportError('Cannot close the rated match recorder', error));
+    }
   }
 
   private get t(): Translate {
@@ -196,6 +205,17 @@ export class PlaySessionController {
     this.installSession(session, { navigate: false });
   }
 
+  /** A rated match's games feed the performance record from the moment it goes live, new or restored. */
+  private startRatedRecorder(session: PlaySession): void {
+    const pool = this.options.analysisEnginePool;
+    if (session.match.playMode !== 'rated' || session.ratedAnalysis !== null || pool === null || !this.options.startRatedMatch) return;
+    try {
+      session.ratedAnalysis = this.options.startRatedMatch({ matchStore: session.matchStore, matchId: session.match.matchId, analysisPool: pool });
+    } catch (error) {
+      this.reportError('Cannot start the rated match recorder', error);
+    }
+  }
+
   async readRecoveryMatch(): Promise<MatchSnapshot | null> {
     if (!this.options.persistence.available) return null;
     return ((await this.options.persistence.loadRecoveryMatch()) as MatchSnapshot | null) ?? null;
@@ -270,6 +290,7 @@ export class PlaySessionController {
 
   installSession(session: PlaySession, { navigate = true }: { navigate?: boolean } = {}): void {
     this.activeSession = session;
+    this.startRatedRecorder(session);
     session.suspended = false;
     session.resumeRequested = false;
     session.playPromise = null;
@@ -376,7 +397,13 @@ export class PlaySessionController {
     session.completedMatchPresentation = false;
     session.completedMatchController = null;
     session.match.releaseResources();
-    await session.ratedAnalysis?.close();
+    const recorder = session.ratedAnalysis;
+    session.ratedAnalysis = null;
+    try {
+      await recorder?.close();
+    } catch (error) {
+      this.reportError('Cannot close the rated match recorder', error);
+    }
     if (live) this.unbindHistory();
     await this.options.gameEnginePool?.shutdown().catch((error) => this.reportError('Cannot stop the game engine', error));
     if (discardRecovery && session.matchStore.getSnapshot(session.match.matchId) !== null) await session.matchStore.discard(session.match.matchId);

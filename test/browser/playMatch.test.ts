@@ -1,6 +1,7 @@
-// A person plays a 3-point match against the default bot in the real window: New Match from the menu, rolls and
-// checker plays entered on the board, the cube turned and taken, the move list filling in, the finished match in
-// the archive; and a match left unfinished comes back after a restart at the same score, position and cube.
+// A person plays a 3-point match against the quickest built-in bot in the real window: New Match from the menu, rolls and
+// checker plays entered on the board, the cube turned and taken, the tutor flagging poor plays in the move list,
+// the bot's voice asked for, the finished match in the archive; the play keys, a money session ended from the
+// toolbar, and a match left unfinished comes back after a restart at the same score, position and cube.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BoardSeating } from '../../src/board/board_seating.js';
@@ -16,6 +17,7 @@ let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun | undefined;
 let page: Page;
 const pageErrors: string[] = [];
+const speechRequests: string[] = [];
 const seating = new BoardSeating();
 
 async function open(): Promise<void> {
@@ -24,8 +26,10 @@ async function open(): Promise<void> {
   run = await startApp(root.dir, { services });
   page = automationPage(run.app.appBrowser!.mainWindow!);
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  // The bot answers at once: the journey measures the flow, not the pacing.
-  await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0 }))`);
+  page.on('request', (request) => { if (request.url().includes('/speech/') && !request.url().endsWith('speech.json')) speechRequests.push(request.url()); });
+  // The bot answers at once and nothing on the board animates: the journey measures the flow, not the pacing.
+  await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0 }));
+    localStorage.setItem('tavorin:settings:board:v1', JSON.stringify({ animateDice: false, animateCheckers: false, animateCube: false }))`);
 }
 
 async function close(): Promise<void> {
@@ -98,14 +102,19 @@ async function dragStep(board: number[], step: CheckerPlayStep): Promise<void> {
 const lastEvent = (match: MatchSnapshot | null) => match?.games.at(-1)?.events.at(-1)?.decision ?? null;
 
 let retries = 0;
+let turns = 0;
 
 /** One step of the person's play: the next game, a take, one double, a roll, a checker play, or a short wait. */
 async function takeTurn(doubled: boolean): Promise<boolean> {
   // An in-board dialog (the confirmation of a double, the dialog between games) is answered with its default.
   const answer = page.locator('.board-dialog button.btn-primary, .board-dialog button.board-dialog-button-primary');
-  for (const button of await answer.all()) {
+  // The tutor's warning is answered by playing on: its caption stays in the move list.
+  const playOn = page.locator('.board-dialog button', { hasText: /anyway/i });
+  for (const button of [...await playOn.all(), ...await answer.all()]) {
     if (!(await button.isVisible())) continue;
     await button.click();
+    // A tutor warning sends the play back: the next attempt tries another one.
+    retries += 1;
     return doubled;
   }
   const actions = await available();
@@ -131,10 +140,12 @@ async function takeTurn(doubled: boolean): Promise<boolean> {
       const board = getBoardForGenMoves(position);
       const plays = generateMoves(board, position.getDiceValue(0)!, position.getDiceValue(1)!, true);
       const working = [...board];
-      for (const step of plays[retries % Math.max(1, plays.length)] ?? []) {
+      // Any legal play, not the best: the tutor gets poor plays to flag.
+      turns += 1;
+      for (const step of plays[(retries + turns * 7) % Math.max(1, plays.length)] ?? []) {
         await dragStep(working, step);
         // The checker lands before the next one is picked up.
-        await new Promise((resolve) => setTimeout(resolve, 350));
+        await new Promise((resolve) => setTimeout(resolve, 60));
         working[step.from] -= 1;
         if (step.to > 0) working[step.to] += 1;
       }
@@ -147,8 +158,8 @@ async function takeTurn(doubled: boolean): Promise<boolean> {
   return doubled;
 }
 
-describe('a 3-point match against the default bot', () => {
-  it('starts from New Match in the menu', async () => {
+describe('a 3-point match against the quickest built-in bot', () => {
+  it('starts from New Match in the menu, in tutor mode', async () => {
     const file = page.locator('#applicationMenu button[data-menu-id="menu:file"]');
     await file.click();
     const item = await page.waitForFunction(`(() => {
@@ -160,6 +171,9 @@ describe('a 3-point match against the default bot', () => {
     await page.mouse.click(x, y);
     await page.locator('page-new-match form:not([hidden])').waitFor();
     expect(await page.locator('page-new-match select[name="player2Id"] option:checked').textContent()).toBe('Corvin');
+    // The built-in bot of the lowest search depth keeps the match short.
+    await page.locator('page-new-match select[name="player2Id"]').selectOption({ label: 'Brindle' });
+    await page.locator('page-new-match select[name="playMode"]').selectOption('tutor');
     await page.locator('page-new-match input[name="matchLength"]').fill('3');
     await page.locator('page-new-match .new-match__start').click();
     await expect.poll(() => page.evaluate('location.hash'), { timeout: 20_000 }).toBe('#home');
@@ -169,9 +183,9 @@ describe('a 3-point match against the default bot', () => {
 
   it('is played to its end on the board, with a double and a take', async () => {
     let doubled = false;
-    const deadline = Date.now() + 900_000;
+    const deadline = Date.now() + 200_000;
     for (;;) {
-      if (Date.now() > deadline) throw new Error(`the match did not end: ${JSON.stringify(await available())} ${JSON.stringify((await snapshot())?.games.map((game) => game.events.slice(-4).map((event) => [event.decision?.action, event.decision?.player, event.decision?.positionAfter])))}`);
+      if (Date.now() > deadline) throw new Error(`the match did not end: ${pageErrors.join(' | ')} ${await page.evaluate(`[...document.querySelectorAll('.modal, .board-dialog, .toast, .game-board-status')].map((node) => node.textContent.trim()).join(' | ') + (document.querySelector('qorm-platform-ui')?.shadowRoot?.textContent ?? '')`)} ${await page.evaluate('location.hash')} ${JSON.stringify(await available())} ${JSON.stringify((await snapshot())?.games.map((game) => game.events.slice(-4).map((event) => [event.decision?.action, event.decision?.player, event.decision?.positionAfter])))}`);
       const status = await page.evaluate(`document.querySelector('.game-board-status')?.textContent ?? document.querySelector('.game-board-status__panel:not([hidden])')?.textContent ?? ''`) as string;
       if (status.includes('Match over')) break;
       doubled = await takeTurn(doubled);
@@ -183,9 +197,60 @@ describe('a 3-point match against the default bot', () => {
     expect(events).toEqual(expect.arrayContaining(['game.double', 'game.take']));
     const rows = await page.locator('#matchHistory tbody tr').count();
     expect(rows).toBeGreaterThan(3);
+    // The tutor flagged at least one of the person's poor plays, its caption in the move list.
+    const flags = await page.locator('#matchHistory .match-history__analysis-annotation').allTextContents();
+    expect(flags.length).toBeGreaterThan(0);
+    expect(flags.every((text) => text.trim().length > 0)).toBe(true);
+    expect(speechRequests.length).toBeGreaterThan(0);
     const listed = await page.evaluate(`window.qorm.matchPersistence.listCompletedMatches()`) as { id: string }[];
     expect(listed.map((entry) => entry.id)).toContain(match.id);
-  }, 960_000);
+  }, 230_000);
+  it('takes the play keys in a money session, which the toolbar ends', async () => {
+    await page.evaluate(`location.hash = '#new-unlimited-session'`);
+    await page.locator('page-new-match form:not([hidden])').waitFor();
+    await page.locator('page-new-match .new-match__start').click();
+    await expect.poll(async () => (await snapshot())?.matchLength, { timeout: 20_000 }).toBe(0);
+    const session = (await snapshot())!.id;
+    // Wait, answering whatever comes first, for a roll of the person with a play of at least two checkers.
+    const deadline = Date.now() + 60_000;
+    let steps: CheckerPlayStep[] = [];
+    let board: number[] = [];
+    for (;;) {
+      if (Date.now() > deadline) throw new Error('no roll with a two-checker play came up');
+      const actions = await available();
+      if (actions.includes('game.roll')) {
+        // Space on a focused button presses the button; on the page it rolls.
+        await page.evaluate(`document.activeElement?.blur()`);
+        await page.keyboard.press('Space');
+        await expect.poll(async () => lastEvent(await snapshot())?.action, { timeout: 10_000 }).toBe('game.roll');
+        const decision = lastEvent(await snapshot())!;
+        const position = new Position(decision.positionAfter);
+        board = getBoardForGenMoves(position);
+        steps = generateMoves(board, position.getDiceValue(0)!, position.getDiceValue(1)!, true)[0] ?? [];
+        if (decision.player === 1 && steps.length >= 2) break;
+      }
+      await takeTurn(true);
+    }
+    const working = [...board];
+    for (const step of steps.slice(0, 2)) {
+      await dragStep(working, step);
+      working[step.from] -= 1;
+      if (step.to > 0) working[step.to] += 1;
+    }
+    await expect.poll(available).toContain('game.undo');
+    // Backspace takes back the last checker only; Escape puts every checker of the play back.
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(200);
+    expect(await available()).toContain('game.undo');
+    await page.keyboard.press('Escape');
+    await expect.poll(available).not.toContain('game.undo');
+    await clickToolbar('game.endSession');
+    await page.locator('.board-dialog button.btn-primary, .board-dialog button.board-dialog-button-primary').first().click();
+    await expect.poll(available, { timeout: 10_000 }).not.toContain('game.endSession');
+    const held = await page.evaluate(`window.qorm.matchPersistence.loadRecoveryMatch()`) as { id: string } | null;
+    expect(held?.id ?? null).not.toBe(session);
+  }, 120_000);
+
   it('comes back after a restart at the same score, position and cube', async () => {
     await page.evaluate(`location.hash = '#new-match'`);
     await page.locator('page-new-match form:not([hidden])').waitFor();

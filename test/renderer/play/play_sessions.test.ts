@@ -24,7 +24,7 @@ function surface(): PlaySurface {
   };
 }
 
-function setup(roster: Profile[] = [person, corvin]) {
+function setup(roster: Profile[] = [person, corvin], extra: Partial<ConstructorParameters<typeof PlaySessionController>[0]> = {}) {
   const slot = new RecoverySlot();
   const liveAtNavigation: (string | null)[] = [];
   let sessions!: PlaySessionController;
@@ -45,6 +45,7 @@ function setup(roster: Profile[] = [person, corvin]) {
     showError: () => undefined,
     createAgent: (profile) => scriptedAgent({}, { bot: profile.isBot, name: profile.displayName }),
     reportError: () => undefined,
+    ...extra,
   });
   return { slot, sessions, navigate, liveAtNavigation };
 }
@@ -129,5 +130,65 @@ describe('restoring and ending a play session', () => {
     await sessions.startMatchFromRequest(request);
     await sessions.abandonActiveSession();
     expect([sessions.activeSession, slot.held]).toEqual([null, null]);
+  });
+});
+
+describe('the rated match recorder', () => {
+  function recorded() {
+    const events: string[] = [];
+    const analysisPool = { createClient: () => ({}) };
+    const startRatedMatch = vi.fn((start: { matchId: string; analysisPool: object; matchStore: { getSnapshot(id: string): unknown } }) => {
+      events.push(`start ${start.matchStore.getSnapshot(start.matchId) === null ? 'absent' : 'stored'}`);
+      return { close: vi.fn(async () => { events.push(`close ${start.matchStore.getSnapshot(start.matchId) === null ? 'absent' : 'stored'}`); }) };
+    });
+    return { events, analysisPool, startRatedMatch, ...setup([person, corvin], { analysisEnginePool: analysisPool, startRatedMatch }) };
+  }
+
+  it('starts for a rated match with its store, id and the analysis pool, and not for a free or tutor one', async () => {
+    const { sessions, startRatedMatch, analysisPool } = recorded();
+    for (const playMode of ['free', 'tutor'] as const) await sessions.startMatchFromRequest({ ...request, playMode }, { abandonIncompleteMatch: true });
+    expect(startRatedMatch).not.toHaveBeenCalled();
+    await sessions.startMatchFromRequest({ ...request, playMode: 'rated' }, { abandonIncompleteMatch: true });
+    const session = sessions.activeSession!;
+    expect(startRatedMatch).toHaveBeenCalledOnce();
+    expect(startRatedMatch.mock.calls[0][0]).toEqual({ matchStore: session.matchStore, matchId: session.match.matchId, analysisPool });
+    expect(session.ratedAnalysis).not.toBeNull();
+  });
+
+  it('is closed when the match is torn down, before the match leaves the store, and once only', async () => {
+    const { sessions, events } = recorded();
+    await sessions.startMatchFromRequest({ ...request, playMode: 'rated' });
+    const recorder = sessions.activeSession!.ratedAnalysis as { close: ReturnType<typeof vi.fn> };
+    // A new match replacing it tears it down too.
+    await sessions.startMatchFromRequest({ ...request, playMode: 'rated' }, { abandonIncompleteMatch: true });
+    expect(recorder.close).toHaveBeenCalledOnce();
+    await sessions.abandonActiveSession();
+    expect(events).toEqual(['start stored', 'close stored', 'start stored', 'close stored']);
+  });
+
+  it('starts again for a rated match restored after a restart and closes when the window goes', async () => {
+    const first = recorded();
+    await first.sessions.startMatchFromRequest({ ...request, playMode: 'rated' });
+    const snapshot = structuredClone(first.slot.held!);
+    const { sessions, slot, startRatedMatch } = recorded();
+    slot.held = structuredClone(snapshot);
+    await sessions.restoreRecoveryMatch(snapshot);
+    expect(startRatedMatch.mock.calls[0][0].matchId).toBe(snapshot.id);
+    const recorder = sessions.activeSession!.ratedAnalysis as { close: ReturnType<typeof vi.fn> };
+    sessions.dispose();
+    await vi.waitFor(() => expect(recorder.close).toHaveBeenCalledOnce());
+    expect(slot.held?.id).toBe(snapshot.id);
+  });
+
+  it('lets teardown go on when closing fails', async () => {
+    const reportError = vi.fn();
+    const { sessions, slot } = setup([person, corvin], {
+      analysisEnginePool: { createClient: () => ({}) }, reportError,
+      startRatedMatch: () => ({ close: async () => { throw new Error('engine gone'); } }),
+    });
+    await sessions.startMatchFromRequest({ ...request, playMode: 'rated' });
+    await sessions.abandonActiveSession();
+    expect([sessions.activeSession, slot.held]).toEqual([null, null]);
+    expect(reportError).toHaveBeenCalledWith('Cannot close the rated match recorder', new Error('engine gone'));
   });
 });
