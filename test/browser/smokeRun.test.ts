@@ -41,7 +41,8 @@ describe('a smoke run', () => {
   it('of the free edition passes on a fresh folder, with an accessibility scan of each audited page', async () => {
     const { code, record } = await smokeRun('free', RepositoryRoot, {
       QORM_EDITION: 'free', QORM_ALLOW_DEV_SERVER: 'true', QORM_ACCESSIBILITY_REPORT_DIRECTORY: path.join(root.dir, 'reports'),
-    });
+    // The application's own services, its database included, as a user's start has them.
+    }, createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }));
     expect(record.error).toBeUndefined();
     expect([code, record.status]).toEqual([0, 'passed']);
     const renderer = record.renderer!;
