@@ -44,7 +44,7 @@ export class IpcRegistry implements IpcHandlerRegistry {
 
   /** A handler that refuses every call with `message`, whatever its arguments. */
   refuse(channel: string, message: string): void {
-    this.handle(channel, takesRawArguments(() => { throw new Error(message); }));
+    this.handle(channel, takesRawArguments(() => { throw new BridgeError(BridgeErrorCode.unavailable, message); }));
   }
 
   removeHandler(channel: string): void {

@@ -16,6 +16,8 @@ export const BridgeErrorCode = Object.freeze({
   channel: 'BRIDGE_CHANNEL_UNKNOWN',
   /** A reply the main process could not encode. */
   reply: 'BRIDGE_REPLY_UNENCODABLE',
+  /** A channel whose service is not there in this run (no database, no engine). */
+  unavailable: 'BRIDGE_SERVICE_UNAVAILABLE',
 });
 
 export type BridgeErrorCodeId = (typeof BridgeErrorCode)[keyof typeof BridgeErrorCode];

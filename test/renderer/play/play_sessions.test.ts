@@ -2,6 +2,7 @@
 // it replaces leaves only once the new one is stored, and restoring rebuilds the stored match without navigating.
 import { describe, expect, it, vi } from 'vitest';
 import { ActionDispatcher } from '../../../src/app/actions.js';
+import { BridgeErrorCode } from '../../../src/bridge/bridge_errors.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import type { NewMatchRequest } from '../../../src/game/new_match_setup.js';
 import type { Profile } from '../../../src/profiles/profile_rules.js';
@@ -116,6 +117,18 @@ describe('restoring and ending a play session', () => {
     slot.held = structuredClone(snapshot);
     await expect(sessions.restoreRecoveryMatch(snapshot)).rejects.toThrow(`The profiles of these players no longer exist: ${snapshot.players[1].name}.`);
     expect([sessions.activeSession, slot.held?.id]).toEqual([null, snapshot.id]);
+  });
+
+  it('finds nothing to recover when the database is not open, but reports any other failure', async () => {
+    const refusal = (code: string | undefined) => async () => { throw Object.assign(new Error('The database is not open'), { code }); };
+    const cases: [string | undefined, number][] = [[BridgeErrorCode.unavailable, 0], [undefined, 1]];
+    for (const [code, reports] of cases) {
+      const reportError = vi.fn();
+      const { slot, sessions } = setup(undefined, { reportError });
+      slot.loadRecoveryMatch = refusal(code);
+      await sessions.showPlayHome();
+      expect([code, reportError.mock.calls.length, sessions.activeSession]).toEqual([code, reports, null]);
+    }
   });
 
   it('keeps the slot when a session ends elsewhere and clears it when the session is discarded', async () => {
