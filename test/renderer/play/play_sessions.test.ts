@@ -125,7 +125,7 @@ describe('restoring and ending a play session', () => {
     for (const [code, reports] of cases) {
       const reportError = vi.fn();
       const { slot, sessions } = setup(undefined, { reportError });
-      slot.loadRecoveryMatch = refusal(code);
+      Object.assign(slot, { loadRecoveryMatch: refusal(code) });
       await sessions.showPlayHome();
       expect([code, reportError.mock.calls.length, sessions.activeSession]).toEqual([code, reports, null]);
     }
