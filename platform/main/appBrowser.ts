@@ -134,7 +134,8 @@ export class AppBrowser {
     const session = await this.context.newCDPSession(crashed);
     try {
       await session.send('Page.navigate', { url: 'about:blank' });
-      const opened = this.context.waitForEvent('page', { timeout: 5000 });
+      // A loaded machine can take seconds to open it; the plain page is the last resort.
+      const opened = this.context.waitForEvent('page', { timeout: 15_000 });
       opened.catch(() => undefined);
       for (let attempt = 0; ; attempt += 1) {
         try {
