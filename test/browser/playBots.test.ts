@@ -1,5 +1,5 @@
-// Bots a person made on the roster play in the real window against our engine: depth 1, a noisy cautious depth 2
-// and a bold depth 3, started from the new-match page. Their game engine is then killed in the middle of a game:
+// Bots a person made on the roster play in the real window against our engine: depth 1 against the person, then a
+// noisy cautious depth 2 and a bold depth 3 against other bots, each match started from the new-match page. Their game engine is then killed in the middle of a game:
 // the match stops with its message, keeps its recovery checkpoint, and plays on with a fresh engine once the play
 // home is shown again.
 import { execFileSync } from 'node:child_process';
@@ -46,6 +46,12 @@ function gameEnginePids(depth = '[1-5]'): number[] {
   return listing.split('\n').filter((line) => new RegExp(`resources/engine/quarn stdio .*--depth ${depth} `).test(line)).map((line) => Number(line.split(' ')[0]));
 }
 
+/** Presses a toolbar button of the play actions as a person does, when it is there and enabled. */
+async function clickToolbar(action: string): Promise<void> {
+  const box = await journey.page.evaluate(`(() => { const b = document.getElementById('gameToolbar').actionButtons.get(${JSON.stringify(action)}); if (!b || b.disabled) return null; const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`) as { x: number; y: number } | null;
+  if (box !== null) await journey.page.mouse.click(box.x, box.y);
+}
+
 async function startMatch(player1: string, player2: string, length = 1): Promise<string> {
   const page = journey.page;
   await page.evaluate(`location.hash = '#new-match'`);
@@ -56,7 +62,7 @@ async function startMatch(player1: string, player2: string, length = 1): Promise
   const before = (await recoverySlot())?.id ?? null;
   await page.locator('page-new-match .new-match__start').click();
   await expect.poll(async () => (await recoverySlot())?.id ?? before, { timeout: 20_000 }).not.toBe(before);
-  await expect.poll(() => page.evaluate('location.hash')).toBe('#home');
+  await expect.poll(() => page.evaluate('location.hash'), { timeout: 10_000 }).toBe('#home');
   return (await recoverySlot())!.id;
 }
 
@@ -72,6 +78,26 @@ describe('bots made on the roster', () => {
     const offered = await page.locator('page-new-match select[name="player2Id"] option').allTextContents();
     expect(offered).toEqual(expect.arrayContaining(Bots.map((bot) => bot.displayName)));
   }, 30_000);
+
+  it('plays its turn against a person: the depth-1 bot wins the opening and moves', async () => {
+    const page = journey.page;
+    // The person enters the dice: a 1 for the opening loses to any other die, so the bot moves first.
+    await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0, enterDiceManually: true }))`);
+    const id = await startMatch('Me', 'Depth One');
+    const one = page.locator('.board-dialog [data-board-dialog-action="manual-dice.select:0:1"]');
+    await expect.poll(async () => {
+      const mover = events(await snapshot()).find((event) => event.decision?.action === 'game.move')?.decision?.player ?? null;
+      if (mover !== null) return mover;
+      // A tie on the 1 asks again.
+      if (await one.isVisible()) await one.click();
+      else await clickToolbar('game.roll');
+      return null;
+    }, { timeout: 30_000 }).toBe(-1);
+    expect((await snapshot())?.id).toBe(id);
+    // Then it is the person's roll.
+    await expect.poll(() => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`), { timeout: 10_000 }).toContain('game.roll');
+    await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0 }))`);
+  }, 60_000);
 
   it('play their turns: depth 1 against a noisy, cautious depth 2', async () => {
     const id = await startMatch('Depth One', 'Depth Two');
