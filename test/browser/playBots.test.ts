@@ -1,7 +1,7 @@
 // Bots a person made on the roster play in the real window against our engine: depth 1 against the person, then a
-// noisy cautious depth 2 and a bold depth 3 against other bots, each match started from the new-match page. Their game engine is then killed in the middle of a game:
-// the match stops with its message, keeps its recovery checkpoint, and plays on with a fresh engine once the play
-// home is shown again.
+// noisy cautious depth 2 and a bold depth 3 against other bots, each match started from the new-match page. Their
+// game engine is then killed in the middle of a game: the match stops with its message, keeps its recovery
+// checkpoint, and plays on with a fresh engine once the play home is shown again.
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
