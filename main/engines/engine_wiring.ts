@@ -50,7 +50,11 @@ function botEngineProfile(bot: EngineBotProfile, catalog: BotProfileCatalog | nu
     return { name: bot.displayName, engine: { id: 'quarn', args: [...engine.args] }, settings: configuration.settings };
   }
   if (!catalog) throw new Error('Bot profiles are not available yet');
-  const rebuilt = catalog.createConfiguration({ engineId: 'quarn', settings: configuration.settings ?? {} });
+  // The stored filter letters were derived from the preset and the depth, which the rebuild derives again;
+  // the catalog refuses raw filters, so passing them back would refuse every bot the roster saved.
+  const stored = configuration.settings ?? {};
+  const settings = isRecord(stored) ? Object.fromEntries(Object.entries(stored).filter(([key]) => key !== 'filters')) : stored;
+  const rebuilt = catalog.createConfiguration({ engineId: 'quarn', settings });
   return { name: bot.displayName, ...rebuilt };
 }
 

@@ -56,6 +56,21 @@ describe('engine wiring', () => {
     ]);
   });
 
+  // The roster stores the catalog's whole configuration, the derived filter letters included.
+  it.each([
+    { settings: { depth: 1 }, depth: '1', filters: 'h' },
+    { settings: { depth: 2, checkerNoiseSigma: 0.05, cubeNoiseSigma: 0.1 }, depth: '2', filters: 'h' },
+    { settings: { depth: 3, checkerStyle: 'bold', filterPreset: 'small' }, depth: '3', filters: 'ls' },
+    { settings: { depth: 2, checkerStyle: 'cautious', pruningThreshold: 0 }, depth: '2', filters: 'h' },
+  ])('starts a user bot saved by the roster (depth $depth, filters $filters)', async ({ settings, depth, filters }) => {
+    const { botProfileCatalog } = await loadEngineCatalogs({ settingsPath, networkCatalogPath, speechCatalog });
+    const configuration = botProfileCatalog.createConfiguration({ engineId: 'quarn', settings });
+    const { coordinator } = await wire('answer', [{ id: 'user-bot', displayName: 'Mine', builtIn: false, configuration }]);
+    await coordinator.gamePrepare('user-bot', {});
+    const args = engines.starts()[0].args;
+    expect([args[args.indexOf('--depth') + 1], args[args.indexOf('--filters') + 1]]).toEqual([depth, filters]);
+  });
+
   it('refuses a user bot whose stored settings fail their checks, starting nothing', async () => {
     const bots: EngineBotProfile[] = [{ id: 'broken', displayName: 'B', builtIn: false, configuration: { settings: { primaryNetwork: '../../etc' } } }];
     const { coordinator } = await wire('answer', bots);

@@ -131,6 +131,30 @@ describe('restoring and ending a play session', () => {
     }
   });
 
+  it('ends the session on an engine that died mid-game, says so, and restores the untouched match at the next play home', async () => {
+    const died = () => { throw Object.assign(new Error('Quarn process exited before responding (SIGKILL)'), { name: 'QuarnProcessExitError' }); };
+    const showError = vi.fn();
+    const reportError = vi.fn();
+    const shutdown = vi.fn(async () => undefined);
+    const bots = [{ ...corvin, id: 'bot:a', displayName: 'A' }, { ...corvin, id: 'bot:b', displayName: 'B' }] as Profile[];
+    const { slot, sessions } = setup(bots, {
+      showError, reportError, gameEnginePool: { createClient: () => ({}) as never, shutdown },
+      createAgent: (profile) => scriptedAgent({ playMove: [died], decideRollOrDouble: [died] }, { name: profile.displayName }),
+    });
+    await sessions.startMatchFromRequest({ ...request, player1Id: 'bot:a', player2Id: 'bot:b' });
+    const id = sessions.activeSession!.match.matchId;
+    await sessions.showPlayHome();
+    await expect.poll(() => showError.mock.calls.length).toBe(1);
+    const held = structuredClone(slot.held);
+    expect([showError.mock.calls[0][0], reportError.mock.calls[0][0], sessions.activeSession, shutdown.mock.calls.length > 0]).toEqual([
+      'The match could not be continued. Its recovery checkpoint was not changed. Error: Quarn process exited before responding (SIGKILL)',
+      'Match play failed', null, true,
+    ]);
+    expect([held?.id, held?.status]).toEqual([id, 'active']);
+    await sessions.showPlayHome();
+    expect(sessions.activeSession?.match.matchId).toBe(id);
+  });
+
   it('keeps the slot when a session ends elsewhere and clears it when the session is discarded', async () => {
     const { slot, sessions } = setup();
     await sessions.startMatchFromRequest(request);
