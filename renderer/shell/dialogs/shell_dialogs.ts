@@ -54,3 +54,33 @@ export function createNoticeDialogs(document: Document, translate: (key: string)
     isModalOpen: () => document.querySelector('.modal.show, dialog[open]') !== null,
   });
 }
+
+export const ErrorDialogId = 'recoveryMatchError';
+
+interface ErrorDialogElement extends HTMLElement {
+  open(message: string): Promise<void>;
+  readonly dialog: HTMLElement;
+}
+
+/**
+ * The shell's error dialog: one `modal-error` in the page, opened with the message as text. A message that
+ * arrives while it is open replaces the shown one rather than stacking a second dialog. Without the element
+ * (a page that registers no message dialogs) the notice line says it instead.
+ */
+export function createErrorDialog(document: Document, fallback: (message: string) => void): (message: string) => void {
+  return (message) => {
+    const registry = document.defaultView?.customElements;
+    if (registry?.get('modal-error') === undefined) { fallback(message); return; }
+    let element = document.getElementById(ErrorDialogId) as ErrorDialogElement | null;
+    if (element === null) {
+      element = document.createElement('modal-error') as ErrorDialogElement;
+      element.id = ErrorDialogId;
+      document.body.append(element);
+    }
+    if (element.dialog.classList.contains('show')) {
+      element.dialog.querySelector('.modal-body')!.textContent = message;
+      return;
+    }
+    element.open(message).catch(() => fallback(message));
+  };
+}
