@@ -16,8 +16,8 @@ export type ShowEulaDialog = (options: EulaDialogOptions) => Promise<boolean>;
 export interface ShellDialogs {
   readonly showEulaDialog?: ShowEulaDialog;
   readonly showAboutDialog?: (info: unknown) => Promise<void>;
-  /** Shows a failure the user must see; the text is shown as text. */
-  showError(message: string): void;
+  /** Shows a failure the user must see; the text is shown as text. A returned promise settles once it was closed. */
+  showError(message: string): void | Promise<void>;
   confirm(message: string, confirmText: string): Promise<boolean>;
   isModalOpen(): boolean;
 }
@@ -65,22 +65,26 @@ interface ErrorDialogElement extends HTMLElement {
 /**
  * The shell's error dialog: one `modal-error` in the page, opened with the message as text. A message that
  * arrives while it is open replaces the shown one rather than stacking a second dialog. Without the element
- * (a page that registers no message dialogs) the notice line says it instead.
+ * (a page that registers no message dialogs) the notice line says it instead. The answer settles once the
+ * dialog has closed, so a caller can go on (navigate, say) only after the user has read it.
  */
-export function createErrorDialog(document: Document, fallback: (message: string) => void): (message: string) => void {
+export function createErrorDialog(document: Document, fallback: (message: string) => void): (message: string) => Promise<void> {
+  let closing: Promise<void> | null = null;
   return (message) => {
     const registry = document.defaultView?.customElements;
-    if (registry?.get('modal-error') === undefined) { fallback(message); return; }
+    if (registry?.get('modal-error') === undefined) { fallback(message); return Promise.resolve(); }
     let element = document.getElementById(ErrorDialogId) as ErrorDialogElement | null;
     if (element === null) {
       element = document.createElement('modal-error') as ErrorDialogElement;
       element.id = ErrorDialogId;
       document.body.append(element);
     }
-    if (element.dialog.classList.contains('show')) {
+    if (closing !== null && element.dialog.classList.contains('show')) {
       element.dialog.querySelector('.modal-body')!.textContent = message;
-      return;
+      return closing;
     }
-    element.open(message).catch(() => fallback(message));
+    const shown = element.open(message).catch(() => fallback(message)).finally(() => { if (closing === shown) closing = null; });
+    closing = shown;
+    return shown;
   };
 }
