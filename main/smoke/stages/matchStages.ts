@@ -102,7 +102,7 @@ export const NewMatchStage = `
       const resume = page.querySelector('[data-resume-session]');
       results.newMatchInlineConflict = isShown(warning) && warning.textContent.trim() !== '' && isShown(resume) && resume.getAttribute('href') === '#home'
         && resume.classList.contains('btn-primary') && start.classList.contains('btn-destructive') && !start.classList.contains('btn-primary')
-        && document.querySelector('modal-warning') === null;
+        && page.querySelector('modal-warning') === null;
 
       let started = null;
       page.startMatch = async (request, options) => { started = options ?? null; };
@@ -148,18 +148,10 @@ export const MatchArchiveStage = `
     const loadingHidden = () => !isShown(page.querySelector('[data-match-loading]'));
     const search = (name) => filters?.querySelector('searchable-select[name="' + name + '"]') ?? null;
     const field = (name) => filters?.querySelector('[name="' + name + '"]:not(searchable-select)') ?? null;
-    const gridRow = (element) => {
-      for (let node = element?.parentElement ?? null; node !== null && node !== filters; node = node.parentElement) {
-        if (node.classList.contains('row') || getComputedStyle(node).display === 'grid') return node;
-      }
-      return null;
-    };
-    const column = (element) => {
-      const row = gridRow(element);
-      let node = element;
-      while (node !== null && node.parentElement !== row) node = node.parentElement;
-      return node;
-    };
+    // The block's grid rows are its own children; a column is the row's child that holds the control.
+    const gridRow = (element) => [...(filters?.children ?? [])].find((row) => row.contains(element)
+      && (row.classList.contains('row') || getComputedStyle(row).display === 'grid')) ?? null;
+    const column = (element) => [...(gridRow(element)?.children ?? [])].find((cell) => cell.contains(element)) ?? null;
     const third = (element) => {
       const cell = column(element);
       const row = gridRow(element);
