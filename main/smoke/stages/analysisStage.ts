@@ -11,7 +11,8 @@ export const ImpossiblePositionXgid = 'XGID=a--AA-DbB---cEa-ac-e----B-:0:0:1:65:
 export const PositionAnalysisStage = `
   {
     const gamePanel = document.querySelector('#gamePanel');
-    const analyse = positionPane?.querySelector('[data-action="analyze"]') ?? null;
+    const pane = positionPane ?? document.querySelector('position-pane');
+    const analyse = pane?.querySelector('[data-action="analyze"]') ?? null;
     if (analyse === null) throw new Error('The position pane offers no analysis');
     const changed = new Promise((resolve) => window.addEventListener('hashchange', () => requestAnimationFrame(() => resolve()), { once: true }));
     analyse.click();
