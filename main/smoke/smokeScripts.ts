@@ -765,6 +765,8 @@ ${pageHelpers(values.waitTimeout ?? 5000)}${auditHelpers(values.audit)}
   let positionPane = null;
   const positionsMarker = {};
   const samplePositionXgid = ${JSON.stringify(SamplePositionXgid)};
+  // Analyses may take longer than an ordinary wait.
+  const analysisTimeout = ${values.waitTimeout === undefined ? 30000 : values.waitTimeout * 6};
   // The analysis panel each analysis stage leaves shown.
   let analysisPanel = null;
   const results = {};

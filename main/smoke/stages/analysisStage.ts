@@ -19,7 +19,7 @@ export const PositionAnalysisStage = `
     await changed;
     const panelOf = () => document.querySelector('#gamePanel analysis-panel');
     const panel = await waitUntil(() => (panelOf()?.state === 'ready' ? panelOf() : null),
-      () => 'Position analysis timed out: ' + (panelOf()?.querySelector('.analysis-panel__status')?.textContent.trim() ?? ''), 30000);
+      () => 'Position analysis timed out: ' + (panelOf()?.querySelector('.analysis-panel__status')?.textContent.trim() ?? ''), analysisTimeout);
     await auditAccessibility('Position analysis');
     const value = panel.querySelector('.analysis-recommendation__metric-value');
     const label = panel.querySelector('.analysis-recommendation__metric-label');
@@ -99,7 +99,7 @@ export const MatchPositionAnalysisStage = `
   {
     await navigate('analyze-position?xgid=' + encodeURIComponent(${JSON.stringify(MatchPositionXgid)}));
     const panelOf = () => document.querySelector('#gamePanel analysis-panel');
-    const panel = await waitUntil(() => (panelOf() !== analysisPanel && panelOf()?.state === 'ready' ? panelOf() : null), 'Match position analysis timed out', 30000);
+    const panel = await waitUntil(() => (panelOf() !== analysisPanel && panelOf()?.state === 'ready' ? panelOf() : null), 'Match position analysis timed out', analysisTimeout);
     await auditAccessibility('Match position analysis');
     const header = panel.querySelector('.analysis-panel__header');
     const scores = [...(header?.querySelectorAll('.analysis-match-score .analysis-header-field__value') ?? [])]
@@ -158,7 +158,7 @@ export const ImpossiblePositionStage = `
     results.renderFailureRecovered = failure.includes('Smoke render failure') && location.hash === '#analyze-position' && panelOf() === null && clearBoardOffered();
 
     await navigate(sample);
-    await waitUntil(() => panelOf()?.state === 'ready', 'Analysis did not work after a render failure', 30000);
+    await waitUntil(() => panelOf()?.state === 'ready', 'Analysis did not work after a render failure', analysisTimeout);
     results.analysisWorksAfterRenderFailure = gamePanel()?.firstElementChild === panelOf() && (toolbar()?.querySelectorAll('button').length ?? 0) > 0;
   }`;
 

@@ -367,3 +367,139 @@ describe('the full run\'s new-match and archive stages', () => {
     await expect(runStages(matchApplication(breakage), [stage])).rejects.toThrow(message);
   });
 });
+
+/** What the analysis workspace lacks or does wrong. */
+interface AnalysisBreakage {
+  readonly analysisNeverReady?: boolean;
+  readonly hoverShowsNoArrows?: boolean;
+  readonly noEditButton?: boolean;
+  readonly historyNeverShown?: boolean;
+  readonly positionsNeverReturn?: boolean;
+  readonly matchAnalysisNeverReady?: boolean;
+  readonly pasteRaisesNoError?: boolean;
+  readonly errorNeverCloses?: boolean;
+  readonly impossibleKeepsAnalysis?: boolean;
+  readonly renderFailureShowsAnalysis?: boolean;
+}
+
+const ImpossibleXgid = 'XGID=a--AA-DbB---cEa-ac-e----B-:0:0:1:65:0:0:1:0:6';
+
+/** The game surface with its panel, toolbar and board overlay, a position pane to analyse from, and the error dialog. */
+function analysisApplication(breakage: AnalysisBreakage = {}): JSDOM {
+  const dom = smallFullApplication();
+  const { window } = dom;
+  const { document } = window;
+  const board = Object.assign(document.getElementById('board')!, { moveArrows: new Map<number, unknown>(), placeChecker: () => undefined });
+  window.Element.prototype.getBoundingClientRect = () => ({ left: 0, top: 0, right: 300, bottom: 400, width: 300, height: 400, x: 0, y: 0 });
+  document.body.insertAdjacentHTML('beforeend', `<nav><div data-workspace-tab="play"></div><div data-workspace-tab="analysis"><button data-workspace-close="analysis"></button></div>
+    <div data-workspace-tab="positions"><button data-workspace-close="positions"></button></div></nav>
+    <div id="gamePage"><game-toolbar>${breakage.noEditButton === true ? '' : '<button><i class="bi bi-pencil"></i></button>'}<button aria-controls="positionLabHistory"></button></game-toolbar>
+    <div id="gamePanel"></div><div class="game-board-overlay" hidden></div></div>
+    <modal-error id="recoveryMatchError"><div class="modal" hidden><div class="modal-body"></div><div class="modal-footer"><button>OK</button></div></div></modal-error>`);
+  const gamePage = document.getElementById('gamePage')!;
+  const gamePanel = document.getElementById('gamePanel')!;
+  const overlay = document.querySelector<HTMLElement>('.game-board-overlay')!;
+  const toolbar = document.querySelector('game-toolbar')!;
+  const container = document.getElementById('page')!;
+  const positions = document.createElement('page-positions');
+  positions.dataset.route = 'positions';
+  positions.innerHTML = '<position-pane><button data-action="analyze"></button></position-pane>';
+  container.append(positions);
+  gamePage.hidden = true;
+  const errorModal = document.querySelector<HTMLElement>('#recoveryMatchError .modal')!;
+  const showError = (message: string) => {
+    errorModal.querySelector('.modal-body')!.textContent = message;
+    errorModal.hidden = false;
+  };
+  errorModal.querySelector('.modal-footer button')!.addEventListener('click', () => { if (breakage.errorNeverCloses !== true) errorModal.hidden = true; });
+
+  const setup = () => {
+    overlay.hidden = true;
+    gamePanel.innerHTML = '<position-setup-panel></position-setup-panel>';
+    toolbar.insertAdjacentHTML('afterbegin', '<button><i class="bi bi-square"></i></button>');
+  };
+  const analysis = (ready: boolean) => {
+    const panel = Object.assign(document.createElement('analysis-panel'), { state: ready ? 'ready' : 'loading', analysis: { valuation: { mode: 'money' } } });
+    panel.innerHTML = `<header class="analysis-panel__header"><div class="analysis-match-score"><span class="analysis-header-field__value">5a</span><span aria-hidden="true">-</span>
+      <span class="analysis-header-field__value">3a</span></div></header><div class="analysis-panel__status">Engine unavailable</div>
+      <section class="analysis-candidates"><ul><li><button data-analysis-move="24/21" aria-pressed="false"></button></li></ul></section>`;
+    const candidate = panel.querySelector('[data-analysis-move]')!;
+    let pinned = false;
+    const arrows = (shown: boolean) => { if (shown && breakage.hoverShowsNoArrows !== true) board.moveArrows.set(1, {}); else board.moveArrows.clear(); };
+    candidate.addEventListener('pointerover', () => arrows(true));
+    candidate.addEventListener('pointerout', () => arrows(pinned));
+    candidate.addEventListener('click', () => { pinned = !pinned; candidate.setAttribute('aria-pressed', String(pinned)); arrows(pinned); });
+    gamePanel.replaceChildren(panel);
+  };
+  positions.querySelector('[data-action="analyze"]')!.addEventListener('click', () => { window.location.hash = `#analyze-position?xgid=${encodeURIComponent('XGID=sample')}`; });
+  window.addEventListener('paste', () => { if (breakage.pasteRaisesNoError !== true) showError('Invalid position. White must have between 1 and 15 checkers on the board.'); });
+  window.addEventListener('hashchange', () => {
+    const [route, query = ''] = window.location.hash.replace(/^#/, '').split('?');
+    if (route === 'positions') {
+      gamePage.hidden = true;
+      overlay.hidden = true;
+      if (breakage.positionsNeverReturn !== true) positions.hidden = false;
+      return;
+    }
+    if (route !== 'analyze-position' || query === '') return;
+    positions.hidden = true;
+    gamePage.hidden = false;
+    const xgid = new URLSearchParams(query).get('xgid') ?? '';
+    if (xgid === ImpossibleXgid) {
+      showError('Invalid position.');
+      window.history.replaceState(null, '', '#analyze-position');
+      if (breakage.impossibleKeepsAnalysis !== true) setup();
+      return;
+    }
+    try {
+      board.placeChecker();
+    } catch (error) {
+      showError((error as Error).message);
+      window.history.replaceState(null, '', '#analyze-position');
+      if (breakage.renderFailureShowsAnalysis === true) analysis(true); else setup();
+      return;
+    }
+    analysis(xgid.includes(':7:') ? breakage.matchAnalysisNeverReady !== true : breakage.analysisNeverReady !== true);
+  });
+  toolbar.addEventListener('click', (event) => {
+    const button = (event.target as HTMLElement).closest('button');
+    if (button?.querySelector('.bi-pencil')) setup();
+    if (button?.getAttribute('aria-controls') === 'positionLabHistory' && breakage.historyNeverShown !== true) {
+      overlay.hidden = false;
+      overlay.innerHTML = '<position-lab-history></position-lab-history>';
+    }
+  });
+  window.DataTransfer = class { setData() {} getData() { return ''; } };
+  window.ClipboardEvent = class extends window.Event { constructor(type: string, init: Record<string, unknown>) { super(type, init); } };
+  window.PointerEvent = class extends window.MouseEvent {};
+  return dom;
+}
+
+const AnalysisStages: FullRunStage[] = ['positionAnalysis', 'positionSetup', 'matchPositionAnalysis', 'impossiblePositions'];
+
+describe('the full run\'s analysis stages', () => {
+  it('pass a workspace that behaves', async () => {
+    const result = await runStages(analysisApplication(), AnalysisStages);
+    expect(result).toMatchObject({
+      analysisUsesPersistentBoard: true, analysisReusesMatchPanel: true, analysisMovePreviewWorks: true, analysisCandidateNumbersRemoved: true,
+      positionLabHistoryVisibleInAnalysis: true, positionLabHistoryHiddenAway: true, workspacePlayPinned: true, workspaceOtherTabsClosable: true,
+      analysisHeaderUsesAwayScore: true, workspaceHasOneAnalysisTab: true,
+      impossiblePasteExplained: true, impossibleLocationRecovered: true, renderFailureRecovered: true, analysisWorksAfterRenderFailure: true,
+    });
+  });
+
+  it.each<[string, AnalysisBreakage, string]>([
+    ['an analysis that never gets ready', { analysisNeverReady: true }, 'Position analysis timed out: Engine unavailable'],
+    ['a hover that draws no arrows', { hoverShowsNoArrows: true }, 'Analysis move hover did not show arrows'],
+    ['a toolbar without the edit button', { noEditButton: true }, 'Position setup panel did not open'],
+    ['a history that never shows', { historyNeverShown: true }, 'Position analysis history overlay did not open'],
+    ['a positions tab that does not come back', { positionsNeverReturn: true }, 'Positions workspace did not reactivate'],
+    ['a match analysis that never gets ready', { matchAnalysisNeverReady: true }, 'Match position analysis timed out'],
+    ['a paste that raises no error', { pasteRaisesNoError: true }, 'Impossible position raised no error at #analyze-position?xgid=XGID%3D-b----E-C---eE---c-e----B-%3A0%3A0%3A1%3A00%3A2%3A4%3A0%3A7%3A6 showing ANALYSIS-PANEL'],
+    ['an error dialog that does not close', { errorNeverCloses: true }, 'Impossible position error did not close'],
+    ['an impossible location that keeps the analysis', { impossibleKeepsAnalysis: true }, 'Analysis did not recover from an impossible position'],
+    ['a render failure that leaves an analysis shown', { renderFailureShowsAnalysis: true }, 'Analysis did not recover from a render failure'],
+  ])('fail on %s', async (_name, breakage, message) => {
+    await expect(runStages(analysisApplication(breakage), AnalysisStages)).rejects.toThrow(message);
+  });
+});
