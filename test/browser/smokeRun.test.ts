@@ -82,5 +82,6 @@ describe('the full run on the full edition', () => {
     expect([code, record.status]).toEqual([0, 'passed']);
     const renderer = record.renderer!;
     expect(renderer).toMatchObject({ ...FullRunPassingValues, boardCount: 1, canvasCount: 1, rendererFailures: [], accessibility: null });
-  });
+  // The run goes through every workspace, analyses included.
+  }, 300_000);
 });

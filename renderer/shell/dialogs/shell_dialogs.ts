@@ -88,3 +88,9 @@ export function createErrorDialog(document: Document, fallback: (message: string
     return shown;
   };
 }
+
+/** Whether the error dialog is the only dialog shown: it tells, and a navigation behind it loses nothing. */
+export function onlyErrorDialogOpen(document: Document): boolean {
+  const open = [...document.querySelectorAll('.modal.show, dialog[open]')];
+  return open.length > 0 && open.every((element) => element.closest(`#${ErrorDialogId}`) !== null);
+}

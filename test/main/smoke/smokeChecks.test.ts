@@ -239,8 +239,8 @@ function matchApplication(breakage: MatchBreakage = {}): JSDOM {
     </form><div data-match-loading hidden></div><div data-match-results ${breakage.archiveNeverLoads === true ? 'hidden' : ''}><table><thead><tr>
       ${['date', 'event', 'type'].map((column) => `<th aria-sort="${column === 'date' ? 'descending' : 'none'}"><button data-action="sort-matches" data-sort-column="${column}"></button></th>`).join('')}
     </tr></thead></table></div>`;
-  const results = archive.querySelector<HTMLElement>('[data-match-results]')!;
-  const loading = archive.querySelector<HTMLElement>('[data-match-loading]')!;
+  const results = archive.querySelector('[data-match-results]')!;
+  const loading = archive.querySelector('[data-match-loading]')!;
   const event = Object.assign(archive.querySelector('searchable-select[name="event"]')!, {
     value: '',
     setOptions() {},
@@ -254,7 +254,7 @@ function matchApplication(breakage: MatchBreakage = {}): JSDOM {
     click.preventDefault();
     if (breakage.resetKeepsEvent !== true) { event.value = ''; window.location.hash = '#matches'; }
   });
-  for (const button of archive.querySelectorAll<HTMLElement>('[data-action="sort-matches"]')) {
+  for (const button of archive.querySelectorAll('[data-action="sort-matches"]')) {
     button.addEventListener('click', () => {
       const header = button.closest('th')!;
       const next = button.dataset.sortColumn === 'date' || (header.getAttribute('aria-sort') === 'ascending' && breakage.sortNeverReverses !== true) ? 'descending' : 'ascending';
@@ -280,19 +280,19 @@ function matchApplication(breakage: MatchBreakage = {}): JSDOM {
         <div data-incomplete-match-warning hidden>A match is unfinished.</div>${breakage.modalConflictWarning === true ? '<modal-warning></modal-warning>' : ''}
         <footer class="new-match-card__footer"><a class="btn" href="#matches" data-cancel-new-match>Cancel</a><a class="btn btn-primary" href="#home" data-resume-session hidden>Resume</a>
         <button class="btn btn-primary" data-start-match>Start</button></footer></form>`;
-    const length = page.querySelector<HTMLInputElement>('[name="matchLength"]')!;
+    const length = page.querySelector('[name="matchLength"]')!;
     page.querySelector('[data-adjust-length="1"]')?.addEventListener('click', () => { length.value = String(Number(length.value) + 1); });
     page.querySelector('[data-cancel-new-match]')!.addEventListener('click', (click: Event) => {
       click.preventDefault();
       if (breakage.cancelKeepsOverlay !== true) window.location.hash = '#matches';
     });
-    const start = page.querySelector<HTMLElement>('[data-start-match]')!;
+    const start = page.querySelector('[data-start-match]')!;
     return Object.assign(page, {
       hasIncompleteMatch: async () => false,
       startMatch: async () => undefined,
       async refresh() {
         const incomplete = await page.hasIncompleteMatch();
-        for (const selector of ['[data-incomplete-match-warning]', '[data-resume-session]']) page.querySelector<HTMLElement>(selector)!.hidden = !incomplete;
+        for (const selector of ['[data-incomplete-match-warning]', '[data-resume-session]']) page.querySelector(selector)!.hidden = !incomplete;
         start.classList.toggle('btn-destructive', incomplete);
         start.classList.toggle('btn-primary', !incomplete);
       },
@@ -398,7 +398,7 @@ function analysisApplication(breakage: AnalysisBreakage = {}): JSDOM {
     <modal-error id="recoveryMatchError"><div class="modal" hidden><div class="modal-body"></div><div class="modal-footer"><button>OK</button></div></div></modal-error>`);
   const gamePage = document.getElementById('gamePage')!;
   const gamePanel = document.getElementById('gamePanel')!;
-  const overlay = document.querySelector<HTMLElement>('.game-board-overlay')!;
+  const overlay = document.querySelector('.game-board-overlay')!;
   const toolbar = document.querySelector('game-toolbar')!;
   const container = document.getElementById('page')!;
   const positions = document.createElement('page-positions');
@@ -406,7 +406,7 @@ function analysisApplication(breakage: AnalysisBreakage = {}): JSDOM {
   positions.innerHTML = '<position-pane><button data-action="analyze"></button></position-pane>';
   container.append(positions);
   gamePage.hidden = true;
-  const errorModal = document.querySelector<HTMLElement>('#recoveryMatchError .modal')!;
+  const errorModal = document.querySelector('#recoveryMatchError .modal')!;
   const showError = (message: string) => {
     errorModal.querySelector('.modal-body')!.textContent = message;
     errorModal.hidden = false;
@@ -454,15 +454,15 @@ function analysisApplication(breakage: AnalysisBreakage = {}): JSDOM {
     try {
       board.placeChecker();
     } catch (error) {
-      showError((error as Error).message);
+      showError(String((error as Error).message));
       window.history.replaceState(null, '', '#analyze-position');
       if (breakage.renderFailureShowsAnalysis === true) analysis(true); else setup();
       return;
     }
     analysis(xgid.includes(':7:') ? breakage.matchAnalysisNeverReady !== true : breakage.analysisNeverReady !== true);
   });
-  toolbar.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest('button');
+  toolbar.addEventListener('click', (event: PageWindow) => {
+    const button = (event.target as PageWindow).closest('button');
     if (button?.querySelector('.bi-pencil')) setup();
     if (button?.getAttribute('aria-controls') === 'positionLabHistory' && breakage.historyNeverShown !== true) {
       overlay.hidden = false;
