@@ -19,7 +19,7 @@ import { createAppState, type AppState } from './shell/app_state.js';
 import { mountApplicationMenuBar, type ApplicationMenuBar } from './shell/application_menu_bar.js';
 import type { ApplicationMenuGateway } from './shell/application_menu_gateway.js';
 import { createShellGateways, type ShellGateways } from './shell/bridge_gateways.js';
-import { createNoticeDialogs, type ShellDialogs } from './shell/dialogs/shell_dialogs.js';
+import { createErrorDialog, createNoticeDialogs, onlyErrorDialogOpen, type ShellDialogs } from './shell/dialogs/shell_dialogs.js';
 import { AcceptedEulaVersionKey, readAcceptedEulaVersion, type EulaDocuments } from '../src/utils/eula_versions.js';
 import type { ApplicationInfo } from '../src/bridge/bridge_contract.js';
 import {
@@ -256,8 +256,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   });
   const gateways = createShellGateways(window);
   const eula = options.eula ?? bundledEulaDocuments(language.getSupportedLanguages());
+  const notices = createNoticeDialogs(document, translate);
   const dialogs: ShellDialogs = {
-    ...createNoticeDialogs(document, translate),
+    ...notices,
+    showError: createErrorDialog(document, notices.showError),
     showEulaDialog: async ({ mode }) => (await showEulaDialog(eula, { language, required: mode === 'required', document })) === 'accept' || mode === 'view',
     showAboutDialog: (info) => showAboutDialog(info as ApplicationInfo, language, document),
     ...options.dialogs,
@@ -475,7 +477,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const router = createWorkspaceRouter({
     window, document, tabsContainer, gamePage: gameSurface, pageContainer, language, isRouteAvailable,
     createPage,
-    canNavigate: (request) => !dialogs.isModalOpen() && !shell.importRunning && guardTraining(request),
+    canNavigate: (request) => (!dialogs.isModalOpen() || onlyErrorDialogOpen(document)) && !shell.importRunning && guardTraining(request),
     canClose: async (session: WorkspaceSession) => {
       if (hasUnsavedAnalysis(session.category)) return confirmWarning(document, translate('confirm-close-unsaved-analysis'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       const page = session.page as (HTMLElement & { hasActiveWorkspaceSession?: () => boolean }) | null;

@@ -10,6 +10,8 @@ import { decodeAvatarImage } from '../profiles/profile_startup.js';
 import { UploadedAvatarStore } from '../profiles/uploaded_avatar_store.js';
 import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
 import { EulaAcceptanceScript, boardPreferencesScript, fullRunScript, reducedCheckScript, type FullRunValues } from './smokeScripts.js';
+import { AnalysisStagesPassingValues } from './stages/analysisStage.js';
+import { MatchStagesPassingValues } from './stages/matchStages.js';
 
 export type RendererFailure = Readonly<Record<string, unknown>>;
 
@@ -111,6 +113,7 @@ export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.fr
   backgroundGalleryVisible: true, backgroundGalleryComplete: true, backgroundGalleryTwoColumns: true, backgroundSelectionImmediate: true,
   backgroundPreviewScaleMatches: true, backgroundArrowNavigation: true, backgroundResetRestoresOpening: true,
   backgroundResetScrollsIntoView: true, backgroundReopenRebasesReset: true,
+  ...MatchStagesPassingValues,
   ...Object.fromEntries([
     'referenceBotCardVisible', 'referenceBotRatingBadgesCorrect', 'humanPerformanceSummaryVisible', 'profileDescriptionsHaveTwoRows',
     'builtInEditHidden', 'humanEditVisible', 'lastHumanDeleteStateCorrect', 'newProfileMenuOpened', 'createBotAvailable',
@@ -133,6 +136,7 @@ export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.fr
     'positionMarkdownUsesNativeCaret', 'positionMarkdownSurfaceRounded', 'positionMarkdownFirstHeadingAligned', 'positionMarkdownValuesReplaced',
     'positionMarkdownValuesCollected', 'positionSvgRendered', 'disconnectedPositionCardRendered', 'positionMarkdownRendered',
   ].map((field) => [field, true])),
+  ...AnalysisStagesPassingValues,
   windowVisible: true,
 });
 

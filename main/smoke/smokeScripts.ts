@@ -1,5 +1,7 @@
 // The page-side scripts of the smoke run, as text run in the page; each settles with plain data.
 import { AvatarRouteBase } from '../../src/profiles/avatar_rules.js';
+import { ImpossiblePositionStage, MatchPositionAnalysisStage, PositionAnalysisStage, PositionSetupStage } from './stages/analysisStage.js';
+import { MatchArchiveStage, NewMatchStage } from './stages/matchStages.js';
 
 /** The page helpers; `waitTimeout` is the default deadline of a wait. */
 function pageHelpers(waitTimeout: number): string {
@@ -304,6 +306,8 @@ export const FullRunStages = Object.freeze({
       window.removeEventListener('unhandledrejection', onRejection);
     }
   }`,
+  newMatch: NewMatchStage,
+  matchArchive: MatchArchiveStage,
   profiles: `
   {
     const qorm = window.qorm;
@@ -725,6 +729,10 @@ export const FullRunStages = Object.freeze({
     positionPane = pane;
     page.smokeMarker = positionsMarker;
   }`,
+  positionAnalysis: PositionAnalysisStage,
+  positionSetup: PositionSetupStage,
+  matchPositionAnalysis: MatchPositionAnalysisStage,
+  impossiblePositions: ImpossiblePositionStage,
 });
 
 export type FullRunStage = keyof typeof FullRunStages;
@@ -756,6 +764,11 @@ ${pageHelpers(values.waitTimeout ?? 5000)}${auditHelpers(values.audit)}
   let positionsPage = null;
   let positionPane = null;
   const positionsMarker = {};
+  const samplePositionXgid = ${JSON.stringify(SamplePositionXgid)};
+  // Analyses may take longer than an ordinary wait.
+  const analysisTimeout = ${values.waitTimeout === undefined ? 30000 : values.waitTimeout * 6};
+  // The analysis panel each analysis stage leaves shown.
+  let analysisPanel = null;
   const results = {};
   try {
     await waitUntil(() => root.dataset.appReady === 'true', 'Renderer application startup timed out', 30000);

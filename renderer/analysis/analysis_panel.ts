@@ -400,7 +400,7 @@ export class AnalysisPanel extends HTMLElement {
     const description = summary?.description ? `<p class="analysis-recommendation__description">${summary.description}</p>` : '';
     const equity = isPlay ? analysis.valuation.equity : summary?.equity;
     const metric = card && typeof equity === 'number'
-      ? `<div class="analysis-recommendation__metric"><small>${t('analysis-equity')}</small><strong>${formatEquity(equity)}</strong></div>`
+      ? `<div class="analysis-recommendation__metric"><small class="analysis-recommendation__metric-label">${t('analysis-equity')}</small><strong class="analysis-recommendation__metric-value">${formatEquity(equity)}</strong></div>`
       : '';
     return (
       `<section class="analysis-recommendation analysis-recommendation--${kind}${card ? ' analysis-recommendation--card' : ''}">` +

@@ -213,8 +213,9 @@ export function renderMatchScoreField(
     t('analysis-away-score', { player: t('black'), away: away('black') }),
   ].join(', ');
   return (
-    `<div class="analysis-field"><span class="analysis-field__label">${t('analysis-match-short')}</span>` +
-    `<span class="analysis-field__value" aria-label="${escapeHtml(label)}">${away('white')}a\u2212${away('black')}a</span></div>`
+    `<div class="analysis-field analysis-match-score"><span class="analysis-field__label">${t('analysis-match-short')}</span>` +
+    `<span class="analysis-field__value" aria-label="${escapeHtml(label)}"><span class="analysis-header-field__value">${away('white')}a</span>` +
+    `<span aria-hidden="true">\u2212</span><span class="analysis-header-field__value">${away('black')}a</span></span></div>`
   );
 }
 

@@ -4,7 +4,7 @@
 import { changed, requestRender } from './board_frame.js';
 import { start, stop } from './board_lifecycle.js';
 import { createBoardState } from './board_state.js';
-import type { Board, BoardAdapterFactory, BoardManagerOptions, BoardState } from './board_state.js';
+import type { Board, BoardAdapterFactory, BoardManagerOptions, BoardState, MoveArrow } from './board_state.js';
 import type { AbstractEngine, Scene } from './babylon.js';
 import type { BoardSceneInfo } from './board_scene_info.js';
 import type { BoardEvent, BoardNativeEvent, BoardZone } from '../../src/board/board_constants.js';
@@ -99,6 +99,9 @@ export class BoardManager extends HTMLElement {
   set onDoubleClick(listener: BoardListener) { this.state.onDoubleClick = listener; }
   get onMove(): BoardListener { return this.state.onMove; }
   set onMove(listener: BoardListener) { this.state.onMove = listener; }
+  /** The move arrows shown and where each checker stands, for checks of what the board draws. */
+  get moveArrows(): ReadonlyMap<number, MoveArrow> { return this.state.moveArrows; }
+  get checkerLocations(): ReadonlyMap<string, { key: string; point: number }> { return this.state.checkerLocations; }
 
   requestRender(reason?: string): void { requestRender(this.state, reason); }
 

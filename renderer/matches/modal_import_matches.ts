@@ -48,29 +48,30 @@ const Markup = `
       <h2 class="modal-title h5" data-translate="match-import-title"></h2>
       <button type="button" class="btn-close" data-action="close" data-translate-label="close"></button>
     </div>
-    <div class="modal-body">
+    <div class="modal-body d-flex flex-column overflow-hidden">
       <fieldset class="mb-3" data-part="options">
         <legend class="visually-hidden" data-translate="match-import-title"></legend>
-        <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportAnalyze" data-control="analyze"><label class="form-check-label" for="matchImportAnalyze" data-translate="match-import-analyze"></label></div>
+        <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportAnalyze" data-control="analyze" data-analyze><label class="form-check-label" for="matchImportAnalyze" data-translate="match-import-analyze"></label></div>
         <div class="row g-2 ms-3 my-1">
           <div class="col-md-6"><label class="form-label" for="matchImportSource" data-translate="performance-source-player"></label><select class="form-select" id="matchImportSource" data-control="source"></select><div class="invalid-feedback" data-translate="performance-source-player-required"></div></div>
           <div class="col-md-6"><label class="form-label" for="matchImportLevel" data-translate="match-import-analysis-level"></label><select class="form-select" id="matchImportLevel" data-control="level"></select></div>
         </div>
         <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportUseFile" data-control="use-file"><label class="form-check-label" for="matchImportUseFile" data-translate="match-import-use-file-analysis"></label></div>
-        <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportProfile" data-control="add-to-profile"><label class="form-check-label" for="matchImportProfile" data-translate="match-import-add-to-profile"></label></div>
+        <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportProfile" data-control="add-to-profile" data-add-to-profile><label class="form-check-label" for="matchImportProfile" data-translate="match-import-add-to-profile"></label></div>
         <div class="ms-5 my-1"><label class="form-label" for="matchImportTarget" data-translate="performance-target-profile"></label><select class="form-select" id="matchImportTarget" data-control="target"></select><div class="invalid-feedback" data-translate="performance-target-profile-required"></div></div>
-        <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportQuarn" data-control="save-quarn"><label class="form-check-label" for="matchImportQuarn" data-translate="match-import-save-analysis"></label></div>
-        <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportSave" data-control="save-matches"><label class="form-check-label" for="matchImportSave" data-translate="match-import-save-matches"></label></div>
+        <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportQuarn" data-control="save-quarn" data-save-analysis><label class="form-check-label" for="matchImportQuarn" data-translate="match-import-save-analysis"></label></div>
+        <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportSave" data-control="save-matches" data-save-matches><label class="form-check-label" for="matchImportSave" data-translate="match-import-save-matches"></label></div>
       </fieldset>
       <div class="d-flex justify-content-between align-items-baseline"><h3 class="h6" data-translate="match-import-file-order"></h3><span class="small text-body-secondary" data-part="count"></span></div>
       <div class="alert alert-warning py-2" data-part="invalid-files" data-translate="match-import-invalid-pr-files" hidden></div>
       <div class="alert alert-danger py-2" data-part="add-error" role="alert" hidden></div>
-      <ol class="list-group list-group-flush" data-part="files"></ol>
+      <!-- The file list scrolls on its own so the options and the footer stay in view. -->
+      <div class="flex-grow-1 overflow-auto" style="min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
       <div class="alert alert-info py-2 mt-2" data-part="unused-analysis" data-translate="match-import-analysis-unused" hidden></div>
       <input type="file" multiple hidden data-part="picker" accept="${PickerAccept}">
     </div>
     <div class="modal-footer">
-      <button type="button" class="btn btn-outline-secondary me-auto" data-part="add-files" data-translate="match-import-add-files"></button>
+      <button type="button" class="btn btn-outline-secondary me-auto" data-part="add-files" data-action="add-files" data-translate="match-import-add-files"></button>
       <button type="button" class="btn btn-secondary" data-action="cancel" data-translate="cancel"></button>
       <button type="button" class="btn btn-primary" data-action="import" data-translate="match-import-start"></button>
       <button type="button" class="btn btn-danger" data-action="stop-import" data-translate="match-import-stop"></button>

@@ -75,18 +75,24 @@ const Markup = `
     <h1 class="h3 mb-0" data-translate="matches"></h1>
     <button type="button" class="btn btn-primary" data-action="import-matches"><i class="bi bi-box-arrow-in-down me-1" aria-hidden="true"></i><span data-translate="import"></span></button>
   </div>
-  <form class="match-archive__filters row g-2 align-items-end mb-3" novalidate>
-    <div class="col-md-3" data-filter-slot="player"></div>
-    <div class="col-md-2" data-filter-slot="event"></div>
-    <div class="col-md-2" data-filter-slot="site"></div>
-    <div class="col-md-2"><label class="form-label" data-translate="match-type"></label><select class="form-select" name="type" data-filter="type"></select></div>
-    <div class="col-md-1"><label class="form-label" data-translate="date-from"></label><input class="form-control" type="date" name="dateFrom" data-filter="dateFrom"></div>
-    <div class="col-md-1"><label class="form-label" data-translate="date-to"></label><input class="form-control" type="date" name="dateTo" data-filter="dateTo"></div>
-    <div class="col-md-1"><a href="#" class="link-secondary" data-action="reset-filters" data-translate="reset-filters"></a></div>
+  <form class="match-archive__filters mb-3" data-match-filters novalidate>
+    <div class="row g-2 align-items-end mb-2">
+      <div class="col-md-4 col-xl-4" data-filter-slot="player"></div>
+      <div class="col-md-4 col-xl-4" data-filter-slot="event"></div>
+      <div class="col-md-4 col-xl-4" data-filter-slot="site"></div>
+    </div>
+    <div class="row g-2 align-items-end">
+      <div class="col-md-4 col-xl-4"><label class="form-label" data-translate="match-type"></label><select class="form-select" name="matchLength" data-filter="type"></select></div>
+      <div class="col-md-4 col-xl-4"><div class="row g-2">
+        <div class="col-6"><label class="form-label" data-translate="date-from"></label><input class="form-control" type="date" name="dateFrom" data-filter="dateFrom"></div>
+        <div class="col-6"><label class="form-label" data-translate="date-to"></label><input class="form-control" type="date" name="dateTo" data-filter="dateTo"></div>
+      </div></div>
+      <div class="col-md-4 col-xl-4"><a href="#" class="link-secondary" data-action="reset-filters" data-translate="reset-filters"></a></div>
+    </div>
   </form>
-  <div class="match-archive__loading text-center py-4" hidden><span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span><span data-translate="loading"></span></div>
-  <div class="match-archive__error alert alert-danger" role="alert" hidden></div>
-  <div class="match-archive__results" hidden>
+  <div class="match-archive__loading text-center py-4" data-match-loading hidden><span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span><span data-translate="loading"></span></div>
+  <div class="match-archive__error alert alert-danger" role="alert" data-match-error hidden></div>
+  <div class="match-archive__results" data-match-results hidden>
     <div class="match-archive__in-progress card mb-3" hidden></div>
     <div class="d-flex align-items-center justify-content-between mb-2">
       <p class="match-archive__count mb-0"></p>
@@ -381,6 +387,7 @@ export class MatchArchivePage extends HTMLElement {
         button.className = `btn btn-link p-0 text-reset text-decoration-none${sorted ? ' fw-bold' : ''}`;
         button.dataset.action = 'sort-matches';
         button.dataset.column = column;
+        button.dataset.sortColumn = column;
         button.setAttribute('aria-pressed', String(sorted));
         const icon = this.ownerDocument.createElement('i');
         icon.className = `bi ${arrow} ms-1`;

@@ -44,27 +44,27 @@ const message = (error: unknown): string => (error instanceof Error ? error.mess
 
 function markup(): string {
   const slot = (seat: 1 | 2) => `
-    <div class="new-match__player" data-slot="${seat}">
+    <div class="new-match__player new-match-player" data-slot="${seat}" data-player-slot="${seat}">
       <select class="form-select" name="player${seat}Id" data-field="player${seat}Id" aria-label=""></select>
-      <figure class="new-match__avatar">
+      <figure class="new-match__avatar new-match-player__avatar">
         <img class="new-match__avatar-image" hidden alt="">
         <div class="new-match__avatar-placeholder bi bi-person-fill" aria-hidden="true"></div>
       </figure>
-      <div class="new-match__tags" role="group"></div>
+      <div class="new-match__tags new-match-player__tags" role="group"></div>
     </div>`;
   return `
   <div class="new-match" role="dialog" aria-labelledby="newMatchTitle">
     <div class="new-match__loading" data-translate="loading"></div>
-    <div class="alert alert-danger new-match__error" role="alert" hidden></div>
+    <div class="alert alert-danger new-match__error" role="alert" data-new-match-error hidden></div>
     <a class="btn btn-outline-secondary new-match__back" href="#home" data-translate="back" hidden></a>
-    <form class="new-match__form" novalidate hidden>
-      <header class="new-match__header">
+    <form class="new-match__form" data-new-match-form novalidate hidden>
+      <header class="new-match__header new-match-card__header">
         <h1 id="newMatchTitle" class="new-match__title">
           <span class="new-match__title-text"></span>
-          <span class="new-match__length" data-match-only>
-            <button type="button" class="btn btn-sm btn-outline-secondary" data-length-step="-1">−</button>
+          <span class="new-match__length" data-match-only data-match-length-control>
+            <button type="button" class="btn btn-sm btn-outline-secondary" data-length-step="-1" data-adjust-length="-1">−</button>
             <input type="number" class="form-control form-control-sm" name="matchLength" min="${MATCH_LENGTH_MIN}" max="${MATCH_LENGTH_MAX}" step="1" required value="5">
-            <button type="button" class="btn btn-sm btn-outline-secondary" data-length-step="1">+</button>
+            <button type="button" class="btn btn-sm btn-outline-secondary" data-length-step="1" data-adjust-length="1">+</button>
           </span>
         </h1>
         <label class="new-match__play-mode"><span data-translate="play-mode"></span>:
@@ -73,17 +73,17 @@ function markup(): string {
           </select>
         </label>
       </header>
-      <div class="new-match__players">${slot(1)}<div class="new-match__versus" data-translate="versus"></div>${slot(2)}</div>
-      <div class="new-match__unlimited" data-unlimited-only>
+      <div class="new-match__players">${slot(1)}<div class="new-match__versus new-match-versus" data-translate="versus"></div>${slot(2)}</div>
+      <div class="new-match__unlimited" data-unlimited-only data-unlimited-options>
         <hr>
         <label class="form-check"><input type="checkbox" class="form-check-input" name="jacoby">
           <span data-translate="jacoby-rule"></span> (<span data-translate="jacoby-rule-help"></span>)</label>
       </div>
-      <div class="alert alert-warning new-match__incomplete" hidden><span data-translate="incomplete-match-warning"></span></div>
-      <footer class="new-match__footer">
-        <a class="btn btn-outline-secondary new-match__cancel" href="#home" data-translate="cancel"></a>
-        <a class="btn btn-outline-primary new-match__resume" href="#home" data-translate="resume-session" hidden></a>
-        <button type="submit" class="btn btn-primary new-match__start">
+      <div class="alert alert-warning new-match__incomplete" data-incomplete-match-warning hidden><span data-translate="incomplete-match-warning"></span></div>
+      <footer class="new-match__footer new-match-card__footer">
+        <a class="btn btn-outline-secondary new-match__cancel" href="#home" data-cancel-new-match data-translate="cancel"></a>
+        <a class="btn btn-primary new-match__resume" href="#home" data-resume-session data-translate="resume-session" hidden></a>
+        <button type="submit" class="btn btn-primary new-match__start" data-start-match>
           <span class="new-match__start-icon bi bi-play-fill" aria-hidden="true"></span>
           <span class="spinner-border spinner-border-sm new-match__spinner" aria-hidden="true" hidden></span>
           <span class="new-match__start-text"></span>
@@ -203,6 +203,17 @@ export class NewMatchPage extends HTMLElement {
     if (!this.busy) void this.refresh({ preserveForm: true });
   }
 
+  /** Whether an unfinished match would be replaced; asked at every load and submit. */
+  hasIncompleteMatch(): Promise<boolean> | boolean {
+    return this.hasIncompleteMatchCallback();
+  }
+
+  /** Hands a checked request to the configured start. */
+  startMatch(request: NewMatchRequest, options: StartMatchOptions): Promise<unknown> {
+    if (this.startMatchCallback === null) return Promise.reject(new Error('New match page requires a start callback'));
+    return this.startMatchCallback(request, options);
+  }
+
   /** Loads the roster and the defaults; waits for a load already running. */
   refresh({ preserveForm = false }: { preserveForm?: boolean } = {}): Promise<void> {
     this.loading ??= this.load(preserveForm).finally(() => { this.loading = null; });
@@ -237,7 +248,7 @@ export class NewMatchPage extends HTMLElement {
       this.field('jacoby').checked = position !== null ? position.jacoby : this.preferences.jacoby;
       this.playModeRequested = position !== null && this.preferences.playMode === 'rated' ? 'free' : this.preferences.playMode;
       this.renderSelection();
-      this.renderIncompleteMatch(await this.hasIncompleteMatchCallback());
+      this.renderIncompleteMatch(await this.hasIncompleteMatch());
       this.form.hidden = false;
       this.find<HTMLAnchorElement>('.new-match__back').hidden = true;
       if (!this.loadedOnce) {
@@ -305,6 +316,7 @@ export class NewMatchPage extends HTMLElement {
     this.find('.new-match__resume').hidden = !flag;
     const start = this.find('.new-match__start');
     start.classList.toggle('btn-danger', flag);
+    start.classList.toggle('btn-destructive', flag);
     start.classList.toggle('btn-primary', !flag);
     const key = this.mode === NewMatchMode.Unlimited
       ? StartKeys[this.field<HTMLSelectElement>('playMode').value] ?? StartKeys.free
@@ -339,11 +351,13 @@ export class NewMatchPage extends HTMLElement {
     const tags = slot.querySelector('.new-match__tags') as HTMLElement;
     tags.setAttribute('aria-label', this.t('profile-tags'));
     tags.replaceChildren();
-    if (profile?.isBot !== true) return;
-    const kind = this.ownerDocument.createElement('span');
-    kind.className = 'badge text-bg-secondary profile-kind';
-    kind.textContent = this.t(profile.kind === 'droid' ? 'droid-profile' : 'bot-profile');
-    tags.append(kind);
+    if (profile === undefined) return;
+    if (profile.isBot === true) {
+      const kind = this.ownerDocument.createElement('span');
+      kind.className = 'badge text-bg-secondary profile-kind profile-kind-badge';
+      kind.textContent = this.t(profile.kind === 'droid' ? 'droid-profile' : 'bot-profile');
+      tags.append(kind);
+    }
     if (profile.ratingClass) {
       const rating = this.ownerDocument.createElement('span');
       rating.className = `badge profile-rating profile-rating--${profile.ratingClass}`;
@@ -423,7 +437,7 @@ export class NewMatchPage extends HTMLElement {
     this.setBusy(true);
     const error = this.find('.new-match__error');
     try {
-      const incomplete = await this.hasIncompleteMatchCallback();
+      const incomplete = await this.hasIncompleteMatch();
       if (incomplete && !this.abandonsIncompleteMatch) {
         this.renderIncompleteMatch(true);
         return;
@@ -438,7 +452,7 @@ export class NewMatchPage extends HTMLElement {
         playMode: this.field<HTMLSelectElement>('playMode').value,
       }, this.profiles);
       const position = this.initialPosition === null ? null : this.initialPosition.clone();
-      await this.startMatchCallback!(request, { abandonIncompleteMatch: incomplete, initialPosition: position });
+      await this.startMatch(request, { abandonIncompleteMatch: incomplete, initialPosition: position });
       this.remember(request);
       error.hidden = true;
     } catch (failure) {

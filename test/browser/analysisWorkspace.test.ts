@@ -194,10 +194,10 @@ describe('the analysis workspace in the window', () => {
 
   it('says what is wrong with sixteen checkers, pasted or set up on the board', async () => {
     await paste(SIXTEEN_WHITE);
-    await expect.poll(() => page.locator('#shellNotice .shell-notice__text').textContent())
+    await expect.poll(() => page.locator('#recoveryMatchError .modal.show .modal-body').textContent())
       .toBe('Invalid position. White must have between 1 and 15 checkers on the board.');
-    // The notice line stands at the foot of the window, over the board's lower points.
-    await page.evaluate(`document.getElementById('shellNotice').hidden = true`);
+    await page.locator('#recoveryMatchError .modal-footer button').click();
+    await expect.poll(() => page.locator('#recoveryMatchError .modal.show').count()).toBe(0);
 
     await toolbarButton('Analysis history').click();
     await page.evaluate(`location.hash = '#analyze-position?setup=empty'`);

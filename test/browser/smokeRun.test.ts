@@ -1,6 +1,6 @@
 // Smoke runs of the real application, each in a fresh user-data folder: the reduced run of the free edition
 // passes with its accessibility audits; a full run of an application without a board surface catalog fails,
-// recording the failure and closing the database; the full run of the full edition passes the stages built so far.
+// recording the failure and closing the database; the full run of the full edition passes.
 import { mkdir, readFile, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,21 +67,21 @@ describe('a smoke run', () => {
 });
 
 describe('the full run on the full edition', () => {
-  // The Markdown editor's surface still scrolls itself and so clips its heading menu: until it changes, the run's
-  // verdict fails on exactly that field of the positions stage.
-  const MarkdownSurfaceFields = ['positionMarkdownHeadingMenuUnclipped'];
-
-  it('passes its services, statistics, board configuration, profiles, collections and positions stages, but for the clipped Markdown heading menu', async () => {
+  it('passes every stage on a fresh folder', async () => {
     const { code, record } = await smokeRun('pro-full', RepositoryRoot, { QORM_EDITION: 'pro' },
       createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }));
-    expect([code, record.status]).toEqual([1, 'failed']);
-    // The record holds the failure's stack: its message line, then the frames.
-    const prefix = 'Error: Full renderer smoke test failed: ';
-    const message = record.error!.split('\n    at ')[0]!;
-    expect(message.slice(0, prefix.length)).toBe(prefix);
-    const renderer = JSON.parse(message.slice(prefix.length)) as Record<string, unknown>;
-    const failing = Object.keys(FullRunPassingValues).filter((field) => renderer[field] !== FullRunPassingValues[field]);
-    expect(failing).toEqual(MarkdownSurfaceFields);
-    expect(renderer).toMatchObject({ boardCount: 1, canvasCount: 1, rendererFailures: [], accessibility: null });
-  });
+    // A failed verdict names the fields that missed their passing value before the whole record.
+    const failing = (() => {
+      const prefix = 'Error: Full renderer smoke test failed: ';
+      const message = record.error?.split('\n    at ')[0] ?? '';
+      if (!message.startsWith(prefix)) return record.error;
+      const renderer = JSON.parse(message.slice(prefix.length)) as Record<string, unknown>;
+      return Object.keys(FullRunPassingValues).filter((field) => renderer[field] !== FullRunPassingValues[field]).map((field) => `${field}=${JSON.stringify(renderer[field])}`);
+    })();
+    expect(failing).toBeUndefined();
+    expect([code, record.status]).toEqual([0, 'passed']);
+    const renderer = record.renderer!;
+    expect(renderer).toMatchObject({ ...FullRunPassingValues, boardCount: 1, canvasCount: 1, rendererFailures: [], accessibility: null });
+  // The run goes through every workspace, analyses included.
+  }, 300_000);
 });

@@ -31,14 +31,15 @@ afterAll(async () => {
 const activeTab = () => page.evaluate(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab ?? null`) as Promise<string | null>;
 const address = () => page.evaluate('location.hash') as Promise<string>;
 const tabs = () => page.evaluate(`[...document.querySelectorAll('[data-workspace-tab]')].map((tab) => tab.dataset.workspaceTab)`) as Promise<string[]>;
-const notice = () => page.evaluate(`(() => { const n = document.getElementById('shellNotice'); return n && !n.hidden ? n.querySelector('.shell-notice__text').textContent : null; })()`) as Promise<string | null>;
+// The shell's error dialog: its message while it is open.
+const notice = () => page.evaluate(`(() => { const n = document.querySelector('#recoveryMatchError .modal.show'); return n ? n.querySelector('.modal-body').textContent : null; })()`) as Promise<string | null>;
 const visiblePage = () => page.evaluate(`(() => {
   const shown = [...document.querySelectorAll('#page > *')].filter((element) => !element.hidden);
   return shown.map((element) => ({ route: element.dataset.route, overlay: element.hasAttribute('data-workspace-overlay'), text: element.textContent }));
 })()`) as Promise<{ route: string; overlay: boolean; text: string }[]>;
 
 async function dismissNotice(): Promise<void> {
-  if ((await notice()) !== null) await page.locator('#shellNotice .shell-notice__close').click();
+  if ((await notice()) !== null) await page.locator('#recoveryMatchError .modal-footer button').click();
 }
 
 /** Opens a top-level menu of the bar and chooses one of its items. */
@@ -149,7 +150,7 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await page.evaluate(`document.getElementById('workspaceTabs').inert`)).toBe(true);
     // Without its database the page cannot list the players: it says so and keeps a way back.
     await expect.poll(() => page.locator('#page page-new-match .new-match__error').textContent()).toContain('The database is not open');
-    // The notice line at the foot of the window may say the same over the link.
+    // The error dialog may say the same over the link.
     await dismissNotice();
     await page.locator('#page page-new-match .new-match__back').click();
     await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);

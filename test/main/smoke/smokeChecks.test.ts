@@ -194,3 +194,312 @@ describe('the full run\'s stages', () => {
     await expect(smallFullApplication(breakage).window.eval(fullRunScript(StageValues, [stage])) as Promise<unknown>).rejects.toThrow(message);
   });
 });
+
+/** What the archive and new-match pages lack or do wrong. */
+interface MatchBreakage {
+  readonly archiveNeverLoads?: boolean;
+  readonly newMatchShowsError?: boolean;
+  readonly oneLengthAdjuster?: boolean;
+  readonly playerMissingFromSelect?: boolean;
+  readonly lengthMaximum?: number;
+  readonly modalConflictWarning?: boolean;
+  readonly cancelKeepsOverlay?: boolean;
+  readonly unlimitedNeverLoads?: boolean;
+  readonly filterHidesResults?: boolean;
+  readonly eventNotInLocation?: boolean;
+  readonly resetKeepsEvent?: boolean;
+  readonly sortNeverReverses?: boolean;
+  readonly importDialogNeverShown?: boolean;
+}
+
+const Roster = [{ id: 'me', displayName: 'Me', isBot: false, ratingClass: null }, { id: 'bot', displayName: 'Bot', isBot: true, ratingClass: 'master' }];
+
+/** The archive with its filters and sortable columns, the new-match overlay over it and the import dialog. */
+function matchApplication(breakage: MatchBreakage = {}): JSDOM {
+  const dom = smallFullApplication();
+  const { window } = dom;
+  const { document } = window;
+  // Every box is large enough; the layout rows are judged on their own fields.
+  window.Element.prototype.getBoundingClientRect = () => ({ left: 0, top: 0, right: 300, bottom: 400, width: 300, height: 400, x: 0, y: 0 });
+  document.body.insertAdjacentHTML('afterbegin', '<nav><div data-workspace-tab="matches"><button aria-selected="true"></button></div></nav><div id="gamePage" hidden></div>');
+  const functions = (names: string[]) => Object.fromEntries(names.map((name) => [name, () => undefined]));
+  window.qorm = {
+    profileRoster: { listRoster: async () => Roster },
+    matchPersistence: functions(['createRecoveryMatch', 'checkpointRecoveryMatch', 'loadRecoveryMatch', 'clearRecoveryMatch', 'completeRecoveryMatch', 'listCompletedMatches',
+      'listCompletedMatchFilterOptions', 'countCompletedMatches', 'getCompletedMatch', 'deleteCompletedMatch', 'importMatMatches']),
+    matchFileOpen: functions(['select', 'read', 'release']),
+  };
+  const container = document.getElementById('page')!;
+  const filterCell = (html: string) => `<div class="col-xl-4">${html}</div>`;
+  const archive = document.createElement('page-matches');
+  archive.dataset.route = 'matches';
+  archive.innerHTML = `<form data-match-filters>
+      <div class="row">${['player', 'event', 'site'].map((name) => filterCell(`<searchable-select name="${name}"></searchable-select>`)).join('')}</div>
+      <div class="row">${filterCell('<select name="matchLength"></select>')}${filterCell('<input name="dateFrom"><input name="dateTo">')}${filterCell('<a href="#" data-action="reset-filters">Reset</a>')}</div>
+    </form><div data-match-loading hidden></div><div data-match-results ${breakage.archiveNeverLoads === true ? 'hidden' : ''}><table><thead><tr>
+      ${['date', 'event', 'type'].map((column) => `<th aria-sort="${column === 'date' ? 'descending' : 'none'}"><button data-action="sort-matches" data-sort-column="${column}"></button></th>`).join('')}
+    </tr></thead></table></div>`;
+  const results = archive.querySelector('[data-match-results]')!;
+  const loading = archive.querySelector('[data-match-loading]')!;
+  const event = Object.assign(archive.querySelector('searchable-select[name="event"]')!, {
+    value: '',
+    setOptions() {},
+    selectValue(value: string) {
+      event.value = value;
+      if (breakage.filterHidesResults === true) { results.hidden = true; loading.hidden = false; setTimeout(() => { results.hidden = false; loading.hidden = true; }, 20); }
+      if (breakage.eventNotInLocation !== true) window.location.hash = `#matches?event=${encodeURIComponent(value)}`;
+    },
+  });
+  archive.querySelector('[data-action="reset-filters"]')!.addEventListener('click', (click: Event) => {
+    click.preventDefault();
+    if (breakage.resetKeepsEvent !== true) { event.value = ''; window.location.hash = '#matches'; }
+  });
+  for (const button of archive.querySelectorAll('[data-action="sort-matches"]')) {
+    button.addEventListener('click', () => {
+      const header = button.closest('th')!;
+      const next = button.dataset.sortColumn === 'date' || (header.getAttribute('aria-sort') === 'ascending' && breakage.sortNeverReverses !== true) ? 'descending' : 'ascending';
+      for (const other of archive.querySelectorAll('th')) other.setAttribute('aria-sort', 'none');
+      header.setAttribute('aria-sort', next);
+    });
+  }
+
+  const newMatchPage = (route: string) => {
+    const page = document.createElement('page-new-match');
+    page.dataset.route = route;
+    page.setAttribute('data-workspace-overlay', '');
+    const unlimited = route === 'new-unlimited-session';
+    const options = (breakage.playerMissingFromSelect === true ? Roster.slice(1) : Roster).map((profile) => `<option value="${profile.id}">${profile.displayName}</option>`).join('');
+    const slot = (id: string) => `<div data-player-slot><select>${options.replace(`value="${id}"`, `value="${id}" selected`)}</select><div class="new-match-player__avatar"></div>
+      <div class="new-match-player__tags">${Roster.find((profile) => profile.id === id)?.isBot === true ? '<span class="profile-kind-badge"></span><span class="profile-rating"></span>' : ''}</div></div>`;
+    const hidden = breakage.newMatchShowsError === true || (unlimited && breakage.unlimitedNeverLoads === true);
+    page.innerHTML = `<div data-new-match-error ${hidden ? '' : 'hidden'}>The roster could not be read.</div>
+      <form data-new-match-form ${hidden ? 'hidden' : ''}><header class="new-match-card__header"><span data-match-length-control ${unlimited ? 'hidden' : ''}>
+        <button type="button" data-adjust-length="-1"></button><input name="matchLength" min="1" max="${breakage.lengthMaximum ?? 37}" value="5">
+        ${breakage.oneLengthAdjuster === true ? '' : '<button type="button" data-adjust-length="1"></button>'}</span></header>
+        ${slot('me')}<div class="new-match-versus"></div>${slot('bot')}<div data-unlimited-options ${unlimited ? '' : 'hidden'}></div>
+        <div data-incomplete-match-warning hidden>A match is unfinished.</div>${breakage.modalConflictWarning === true ? '<modal-warning></modal-warning>' : ''}
+        <footer class="new-match-card__footer"><a class="btn" href="#matches" data-cancel-new-match>Cancel</a><a class="btn btn-primary" href="#home" data-resume-session hidden>Resume</a>
+        <button class="btn btn-primary" data-start-match>Start</button></footer></form>`;
+    const length = page.querySelector('[name="matchLength"]')!;
+    page.querySelector('[data-adjust-length="1"]')?.addEventListener('click', () => { length.value = String(Number(length.value) + 1); });
+    page.querySelector('[data-cancel-new-match]')!.addEventListener('click', (click: Event) => {
+      click.preventDefault();
+      if (breakage.cancelKeepsOverlay !== true) window.location.hash = '#matches';
+    });
+    const start = page.querySelector('[data-start-match]')!;
+    return Object.assign(page, {
+      hasIncompleteMatch: async () => false,
+      startMatch: async () => undefined,
+      async refresh() {
+        const incomplete = await page.hasIncompleteMatch();
+        for (const selector of ['[data-incomplete-match-warning]', '[data-resume-session]']) page.querySelector(selector)!.hidden = !incomplete;
+        start.classList.toggle('btn-destructive', incomplete);
+        start.classList.toggle('btn-primary', !incomplete);
+      },
+      async submit() { await page.startMatch({}, { abandonIncompleteMatch: await page.hasIncompleteMatch(), initialPosition: null }); },
+    });
+  };
+  window.addEventListener('hashchange', () => {
+    const route = window.location.hash.replace(/^#/, '').split('?')[0];
+    if (route === 'matches') {
+      if (breakage.cancelKeepsOverlay !== true || !container.querySelector('[data-workspace-overlay]')) container.querySelector('[data-workspace-overlay]')?.remove();
+      archive.inert = false;
+      if (!archive.isConnected) container.append(archive);
+    }
+    if (route === 'new-match' || route === 'new-unlimited-session') {
+      container.querySelector('[data-workspace-overlay]')?.remove();
+      archive.inert = true;
+      container.append(newMatchPage(route));
+    }
+  });
+
+  window.customElements.define('modal-import-matches', class extends window.HTMLElement {
+    open(): Promise<boolean> {
+      this.innerHTML = `<div class="modal"><div class="modal-body" style="overflow-y: hidden"><input type="checkbox" data-save-matches><input type="checkbox" data-analyze>
+        <input type="checkbox" data-add-to-profile><input type="checkbox" data-save-analysis disabled><div data-import-file-scroll style="overflow-y: auto"><ol data-import-files></ol></div></div>
+        <div class="modal-footer">${['add-files', 'stop-import', 'resume-import', 'done', 'cancel'].map((action) => `<button data-action="${action}"></button>`).join('')}<button data-action="import" disabled></button></div></div>`;
+      return new Promise((resolve) => {
+        this.querySelector('[data-action="cancel"]')!.addEventListener('click', () => resolve(false));
+        if (breakage.importDialogNeverShown !== true) setTimeout(() => this.querySelector('.modal')!.dispatchEvent(new window.Event('shown.bs.modal', { bubbles: true })), 0);
+      });
+    }
+  });
+  return dom;
+}
+
+const runStages = (dom: JSDOM, stages: FullRunStage[]) => dom.window.eval(fullRunScript(StageValues, stages)) as Promise<Record<string, unknown>>;
+
+describe('the full run\'s new-match and archive stages', () => {
+  it('pass a page that behaves', async () => {
+    const result = await runStages(matchApplication(), ['newMatch', 'matchArchive']);
+    expect(result).toMatchObject({
+      newMatchRoute: 'new-match', newMatchPreservesOrigin: true, newMatchPlayersLoaded: true, matchLengthConstrained: true, matchLengthMouseAdjustmentWorks: true,
+      newMatchProfileTagsCorrect: true, newMatchInlineConflict: true, newMatchConflictStartsDirectly: true, newMatchCancelRestoresOrigin: true,
+      newUnlimitedRoute: 'new-unlimited-session', unlimitedJacobyVisible: true, matchPersistenceBridgeComplete: true, matchFileSelectionBridgeComplete: true,
+      matchesRoute: 'matches', matchArchiveFiltersVisible: true, matchArchiveFiltersApplyImmediately: true, matchArchiveColumnSorting: true, matchImportDialogVisible: true,
+    });
+  });
+
+  it.each<[string, MatchBreakage, string]>([
+    ['a player select short of one profile', { playerMissingFromSelect: true }, 'newMatchPlayersLoaded'],
+    ['a match length that accepts 38', { lengthMaximum: 38 }, 'matchLengthConstrained'],
+    ['an unfinished match asked about in a warning dialog', { modalConflictWarning: true }, 'newMatchInlineConflict'],
+  ])('fail a field on %s', async (_name, breakage, field) => {
+    expect((await runStages(matchApplication(breakage), ['newMatch']))[field]).toBe(false);
+  });
+
+  it('fail the immediate filtering when the results hide behind the loading line first', async () => {
+    expect((await runStages(matchApplication({ filterHidesResults: true }), ['matchArchive'])).matchArchiveFiltersApplyImmediately).toBe(false);
+  });
+
+  it.each<[string, FullRunStage, MatchBreakage, string]>([
+    ['an archive that never shows its results', 'newMatch', { archiveNeverLoads: true }, 'Matches page did not load before opening New Match'],
+    ['a new-match page showing its error', 'newMatch', { newMatchShowsError: true }, 'New match page startup timed out: {"found":true'],
+    ['one match-length adjuster', 'newMatch', { oneLengthAdjuster: true }, 'Match length mouse controls did not appear'],
+    ['a cancel that keeps the overlay', 'newMatch', { cancelKeepsOverlay: true }, 'Cancel did not restore the New Match origin'],
+    ['an unlimited-session form that never shows', 'newMatch', { unlimitedNeverLoads: true }, 'New unlimited session page startup timed out: {"pageError":"The roster could not be read."'],
+    ['an archive that never shows its results', 'matchArchive', { archiveNeverLoads: true }, 'Matches page startup timed out: {"pageError":null}'],
+    ['an event filter kept out of the location', 'matchArchive', { eventNotInLocation: true }, 'Matches Event filter was not applied immediately'],
+    ['a reset that keeps the event', 'matchArchive', { resetKeepsEvent: true }, 'Matches filters did not reset'],
+    ['an event sort that never reverses', 'matchArchive', { sortNeverReverses: true }, 'Matches Event column sort did not reverse'],
+    ['an import dialog that never shows', 'matchArchive', { importDialogNeverShown: true }, 'Match import dialog did not open'],
+  ])('fail on %s (%s)', async (_name, stage, breakage, message) => {
+    await expect(runStages(matchApplication(breakage), [stage])).rejects.toThrow(message);
+  });
+});
+
+/** What the analysis workspace lacks or does wrong. */
+interface AnalysisBreakage {
+  readonly analysisNeverReady?: boolean;
+  readonly hoverShowsNoArrows?: boolean;
+  readonly noEditButton?: boolean;
+  readonly historyNeverShown?: boolean;
+  readonly positionsNeverReturn?: boolean;
+  readonly matchAnalysisNeverReady?: boolean;
+  readonly pasteRaisesNoError?: boolean;
+  readonly errorNeverCloses?: boolean;
+  readonly impossibleKeepsAnalysis?: boolean;
+  readonly renderFailureShowsAnalysis?: boolean;
+}
+
+const ImpossibleXgid = 'XGID=a--AA-DbB---cEa-ac-e----B-:0:0:1:65:0:0:1:0:6';
+
+/** The game surface with its panel, toolbar and board overlay, a position pane to analyse from, and the error dialog. */
+function analysisApplication(breakage: AnalysisBreakage = {}): JSDOM {
+  const dom = smallFullApplication();
+  const { window } = dom;
+  const { document } = window;
+  const board = Object.assign(document.getElementById('board')!, { moveArrows: new Map<number, unknown>(), placeChecker: () => undefined });
+  window.Element.prototype.getBoundingClientRect = () => ({ left: 0, top: 0, right: 300, bottom: 400, width: 300, height: 400, x: 0, y: 0 });
+  document.body.insertAdjacentHTML('beforeend', `<nav><div data-workspace-tab="play"></div><div data-workspace-tab="analysis"><button data-workspace-close="analysis"></button></div>
+    <div data-workspace-tab="positions"><button data-workspace-close="positions"></button></div></nav>
+    <div id="gamePage"><game-toolbar>${breakage.noEditButton === true ? '' : '<button><i class="bi bi-pencil"></i></button>'}<button aria-controls="positionLabHistory"></button></game-toolbar>
+    <div id="gamePanel"></div><div class="game-board-overlay" hidden></div></div>
+    <modal-error id="recoveryMatchError"><div class="modal" hidden><div class="modal-body"></div><div class="modal-footer"><button>OK</button></div></div></modal-error>`);
+  const gamePage = document.getElementById('gamePage')!;
+  const gamePanel = document.getElementById('gamePanel')!;
+  const overlay = document.querySelector('.game-board-overlay')!;
+  const toolbar = document.querySelector('game-toolbar')!;
+  const container = document.getElementById('page')!;
+  const positions = document.createElement('page-positions');
+  positions.dataset.route = 'positions';
+  positions.innerHTML = '<position-pane><button data-action="analyze"></button></position-pane>';
+  container.append(positions);
+  gamePage.hidden = true;
+  const errorModal = document.querySelector('#recoveryMatchError .modal')!;
+  const showError = (message: string) => {
+    errorModal.querySelector('.modal-body')!.textContent = message;
+    errorModal.hidden = false;
+  };
+  errorModal.querySelector('.modal-footer button')!.addEventListener('click', () => { if (breakage.errorNeverCloses !== true) errorModal.hidden = true; });
+
+  const setup = () => {
+    overlay.hidden = true;
+    gamePanel.innerHTML = '<position-setup-panel></position-setup-panel>';
+    toolbar.insertAdjacentHTML('afterbegin', '<button><i class="bi bi-square"></i></button>');
+  };
+  const analysis = (ready: boolean) => {
+    const panel = Object.assign(document.createElement('analysis-panel'), { state: ready ? 'ready' : 'loading', analysis: { valuation: { mode: 'money' } } });
+    panel.innerHTML = `<header class="analysis-panel__header"><div class="analysis-match-score"><span class="analysis-header-field__value">5a</span><span aria-hidden="true">-</span>
+      <span class="analysis-header-field__value">3a</span></div></header><div class="analysis-panel__status">Engine unavailable</div>
+      <section class="analysis-candidates"><ul><li><button data-analysis-move="24/21" aria-pressed="false"></button></li></ul></section>`;
+    const candidate = panel.querySelector('[data-analysis-move]')!;
+    let pinned = false;
+    const arrows = (shown: boolean) => { if (shown && breakage.hoverShowsNoArrows !== true) board.moveArrows.set(1, {}); else board.moveArrows.clear(); };
+    candidate.addEventListener('pointerover', () => arrows(true));
+    candidate.addEventListener('pointerout', () => arrows(pinned));
+    candidate.addEventListener('click', () => { pinned = !pinned; candidate.setAttribute('aria-pressed', String(pinned)); arrows(pinned); });
+    gamePanel.replaceChildren(panel);
+  };
+  positions.querySelector('[data-action="analyze"]')!.addEventListener('click', () => { window.location.hash = `#analyze-position?xgid=${encodeURIComponent('XGID=sample')}`; });
+  window.addEventListener('paste', () => { if (breakage.pasteRaisesNoError !== true) showError('Invalid position. White must have between 1 and 15 checkers on the board.'); });
+  window.addEventListener('hashchange', () => {
+    const [route, query = ''] = window.location.hash.replace(/^#/, '').split('?');
+    if (route === 'positions') {
+      gamePage.hidden = true;
+      overlay.hidden = true;
+      if (breakage.positionsNeverReturn !== true) positions.hidden = false;
+      return;
+    }
+    if (route !== 'analyze-position' || query === '') return;
+    positions.hidden = true;
+    gamePage.hidden = false;
+    const xgid = new URLSearchParams(query).get('xgid') ?? '';
+    if (xgid === ImpossibleXgid) {
+      showError('Invalid position.');
+      window.history.replaceState(null, '', '#analyze-position');
+      if (breakage.impossibleKeepsAnalysis !== true) setup();
+      return;
+    }
+    try {
+      board.placeChecker();
+    } catch (error) {
+      showError(String((error as Error).message));
+      window.history.replaceState(null, '', '#analyze-position');
+      if (breakage.renderFailureShowsAnalysis === true) analysis(true); else setup();
+      return;
+    }
+    analysis(xgid.includes(':7:') ? breakage.matchAnalysisNeverReady !== true : breakage.analysisNeverReady !== true);
+  });
+  toolbar.addEventListener('click', (event: PageWindow) => {
+    const button = (event.target as PageWindow).closest('button');
+    if (button?.querySelector('.bi-pencil')) setup();
+    if (button?.getAttribute('aria-controls') === 'positionLabHistory' && breakage.historyNeverShown !== true) {
+      overlay.hidden = false;
+      overlay.innerHTML = '<position-lab-history></position-lab-history>';
+    }
+  });
+  window.DataTransfer = class { setData() {} getData() { return ''; } };
+  window.ClipboardEvent = class extends window.Event { constructor(type: string, init: Record<string, unknown>) { super(type, init); } };
+  window.PointerEvent = class extends window.MouseEvent {};
+  return dom;
+}
+
+const AnalysisStages: FullRunStage[] = ['positionAnalysis', 'positionSetup', 'matchPositionAnalysis', 'impossiblePositions'];
+
+describe('the full run\'s analysis stages', () => {
+  it('pass a workspace that behaves', async () => {
+    const result = await runStages(analysisApplication(), AnalysisStages);
+    expect(result).toMatchObject({
+      analysisUsesPersistentBoard: true, analysisReusesMatchPanel: true, analysisMovePreviewWorks: true, analysisCandidateNumbersRemoved: true,
+      positionLabHistoryVisibleInAnalysis: true, positionLabHistoryHiddenAway: true, workspacePlayPinned: true, workspaceOtherTabsClosable: true,
+      analysisHeaderUsesAwayScore: true, workspaceHasOneAnalysisTab: true,
+      impossiblePasteExplained: true, impossibleLocationRecovered: true, renderFailureRecovered: true, analysisWorksAfterRenderFailure: true,
+    });
+  });
+
+  it.each<[string, AnalysisBreakage, string]>([
+    ['an analysis that never gets ready', { analysisNeverReady: true }, 'Position analysis timed out: Engine unavailable'],
+    ['a hover that draws no arrows', { hoverShowsNoArrows: true }, 'Analysis move hover did not show arrows'],
+    ['a toolbar without the edit button', { noEditButton: true }, 'Position setup panel did not open'],
+    ['a history that never shows', { historyNeverShown: true }, 'Position analysis history overlay did not open'],
+    ['a positions tab that does not come back', { positionsNeverReturn: true }, 'Positions workspace did not reactivate'],
+    ['a match analysis that never gets ready', { matchAnalysisNeverReady: true }, 'Match position analysis timed out'],
+    ['a paste that raises no error', { pasteRaisesNoError: true }, 'Impossible position raised no error at #analyze-position?xgid=XGID%3D-b----E-C---eE---c-e----B-%3A0%3A0%3A1%3A00%3A2%3A4%3A0%3A7%3A6 showing ANALYSIS-PANEL'],
+    ['an error dialog that does not close', { errorNeverCloses: true }, 'Impossible position error did not close'],
+    ['an impossible location that keeps the analysis', { impossibleKeepsAnalysis: true }, 'Analysis did not recover from an impossible position'],
+    ['a render failure that leaves an analysis shown', { renderFailureShowsAnalysis: true }, 'Analysis did not recover from a render failure'],
+  ])('fail on %s', async (_name, breakage, message) => {
+    await expect(runStages(analysisApplication(breakage), AnalysisStages)).rejects.toThrow(message);
+  });
+});

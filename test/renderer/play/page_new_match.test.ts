@@ -167,4 +167,16 @@ describe('page-new-match', () => {
     await openPage({ playSpeech });
     await vi.waitFor(() => expect(playSpeech).toHaveBeenCalledWith(expect.objectContaining({ id: 'builtin:corvin' }), 'greet'));
   });
+  it('tags a bot with its kind and any rated profile with its rating, and asks and starts through its own methods', async () => {
+    roster = [{ ...person('me', 'Ann'), ratingClass: 'expert' } as unknown as Profile, bot('builtin:corvin', 'Corvin')];
+    const { page, startMatch, q } = await openPage();
+    const tags = (seat: number) => [...q(`[data-player-slot="${seat}"] .new-match-player__tags`).children].map((badge) => badge.className.includes('profile-kind-badge') ? 'kind' : 'rating');
+    expect([tags(1), tags(2)]).toEqual([['rating'], ['kind', 'rating']]);
+    // The page asks and starts through its methods, so a caller may put its own in their place.
+    page.hasIncompleteMatch = async () => true;
+    await page.refresh({ preserveForm: true });
+    expect([q('[data-incomplete-match-warning]').hidden, q('[data-start-match]').classList.contains('btn-destructive')]).toEqual([false, true]);
+    await page.submit();
+    expect(startMatch.mock.calls[0]![1]).toMatchObject({ abandonIncompleteMatch: true });
+  });
 });
