@@ -26,7 +26,8 @@ const Bots = [
 
 const snapshot = () => journey.page.evaluate(`JSON.parse(JSON.stringify(document.getElementById('matchHistory').matchSnapshot ?? null))`) as Promise<MatchSnapshot | null>;
 const recoverySlot = () => journey.page.evaluate(`window.qorm.matchPersistence.loadRecoveryMatch()`) as Promise<MatchSnapshot | null>;
-const notice = () => journey.page.evaluate(`(() => { const n = document.getElementById('shellNotice'); return n && !n.hidden ? n.querySelector('.shell-notice__text').textContent : null; })()`) as Promise<string | null>;
+// The shell's error dialog: its message while it is open.
+const notice = () => journey.page.evaluate(`(() => { const n = document.querySelector('#recoveryMatchError .modal.show'); return n ? n.querySelector('.modal-body').textContent : null; })()`) as Promise<string | null>;
 const events = (match: MatchSnapshot | null) => match?.games.flatMap((game) => game.events) ?? [];
 
 /** How many checker plays each seat of the match has made: [player 1, player 2]. */
@@ -137,7 +138,7 @@ describe('bots made on the roster', () => {
     killedMatch = await recoverySlot();
     expect([killedMatch?.id, killedMatch?.status]).toEqual([id, 'active']);
     expect(events(killedMatch).length).toBeGreaterThanOrEqual(played);
-    await journey.page.locator('#shellNotice .shell-notice__close').click();
+    await journey.page.locator('#recoveryMatchError .modal-footer button').click();
   }, 90_000);
 
   it('the stopped match resumes from the new-match page and plays on with a fresh engine', async () => {
