@@ -39,6 +39,13 @@ export function sanitize(p: Probabilities): Probabilities {
   return p;
 }
 
+/** Zeroes the gammons a side can no longer win because the other side has borne a checker off. */
+export function settledGammons(board: Board, p: Probabilities): Probabilities {
+  if (opponentCheckers(board) < 15) p[1] = p[2] = 0;
+  if (ownCheckers(board) < 15) p[3] = p[4] = 0;
+  return p;
+}
+
 /** The result when the player who just moved has borne off everything (board seen by that player). */
 export function finishedGame(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
   out.fill(0);
@@ -71,7 +78,7 @@ export class Evaluator {
     if (network.frozen) network.evaluateBoard(board, out);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
     if (!hasContact(board)) out[2] = out[4] = 0;
-    return sanitize(out);
+    return settledGammons(board, sanitize(out));
   }
 
   /** Chances for the player who just played, the opponent now being on roll. */
@@ -115,7 +122,7 @@ export class Evaluator {
       }
       network.evaluateNear(board, start, base, chances);
       if (!contact) chances[2] = chances[4] = 0;
-      invertProbabilities(sanitize(chances), slot);
+      invertProbabilities(settledGammons(board, sanitize(chances)), slot);
     }
     return out;
   }

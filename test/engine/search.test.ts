@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
-import { flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../../engine/board.js';
+import { flipBoard, isBearoffRace, opponentCheckers, ownCheckers, startBoard, type Board } from '../../engine/board.js';
 import { cubelessEquity, Evaluator } from '../../engine/evaluator.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { decodeNetworkFile } from '../../engine/network_file.js';
@@ -61,6 +61,23 @@ describe('lookahead search', () => {
       const now = searcher.staticPreRoll(board);
       const ahead = searcher.preRoll(board, 1);
       expect(Math.abs(ahead[0] - now[0]), Array.from(board).join(',')).toBeLessThan(0.02);
+    }
+  });
+
+  it('gives no gammon to a side whose opponent has borne a checker off, alone and in a roll\'s batch', () => {
+    const started = positions(40, (board) => !isBearoffRace(board) && (ownCheckers(board) < 15 || opponentCheckers(board) < 15));
+    for (const board of started) {
+      const chances = orvex.preRoll(board);
+      if (opponentCheckers(board) < 15) expect([chances[1], chances[2]]).toEqual([0, 0]);
+      if (ownCheckers(board) < 15) expect([chances[3], chances[4]]).toEqual([0, 0]);
+      // the plays of a roll, seen by their mover: the opponent now on roll is the one who has borne off
+      const plays = generatePlays(board, 6, 5).map((play) => play.board);
+      const batch = orvex.afterPlays(board, plays, new Float64Array(5 * plays.length));
+      plays.forEach((play, index) => {
+        const slot = Array.from(batch.subarray(5 * index, 5 * index + 5));
+        if (ownCheckers(play) > 0 && opponentCheckers(play) < 15) expect([slot[1], slot[2]]).toEqual([0, 0]);
+        if (ownCheckers(play) > 0 && ownCheckers(play) < 15) expect([slot[3], slot[4]]).toEqual([0, 0]);
+      });
     }
   });
 });
