@@ -4,7 +4,10 @@
 // candidates is charged the loss of the worst judged one (a lower bound) and counted apart.
 // QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
 // QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER (see below).
-import { readFileSync } from 'node:fs';
+// Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
+// (QUARN_REF_CUBE_FIXTURE another file): the mean loss ×1000 per position of the doubler's and of the
+// taker's decision, in points of a cube of 1, at each depth; QUARN_REF_CUBE_ONLY=1 runs only these.
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Analyser, matchPlayedMove } from '../engine/analyser.js';
@@ -85,6 +88,53 @@ function settingsFor(depth: number): string {
   return depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
 }
 
+interface CubePosition {
+  xgid: string;
+  kind: string;
+  noDouble: number;
+  doubleTake: number;
+  differenceError: number;
+}
+
+/** Loss of the double or no double, and of the take or pass, against the rolled-out cube equities. */
+function cubeLosses(position: CubePosition, doubled: boolean, took: boolean): { doubling: number; taking: number } {
+  const doubleValue = Math.min(position.doubleTake, 1);
+  const doubling = Math.max(doubleValue, position.noDouble) - (doubled ? doubleValue : position.noDouble);
+  const takeValue = -position.doubleTake;
+  const taking = Math.max(takeValue, -1) - (took ? takeValue : -1);
+  return { doubling, taking };
+}
+
+async function cubeRuns(): Promise<void> {
+  const file = process.env.QUARN_REF_CUBE_FIXTURE ?? path.join(here, 'fixtures', 'engine_cube_reference.json');
+  if (!existsSync(file)) return;
+  const cubeFixture = JSON.parse(readFileSync(file, 'utf8')) as { seed: number; settings: Record<string, unknown>; positions: CubePosition[] };
+  const cubePositions = cubeFixture.positions.slice(0, Number(process.env.QUARN_REF_POSITIONS ?? cubeFixture.positions.length));
+  const noise = cubePositions.reduce((sum, position) => sum + position.differenceError, 0) / cubePositions.length;
+  const doubles = cubePositions.filter((position) => Math.min(position.doubleTake, 1) > position.noDouble).length;
+  const takes = cubePositions.filter((position) => position.doubleTake <= 1).length;
+  console.log(`cube reference: ${cubePositions.length} positions (${doubles} doubles, ${takes} takes), ${String(cubeFixture.settings.trials)} trials; mean standard error of double-take minus no-double ×1000: ${(1000 * noise).toFixed(1)}`);
+  console.log('name | doubling loss | wrong doubling decisions | taking loss | wrong taking decisions | ms per position');
+  for (const depth of depths) {
+    let doubling = 0;
+    let taking = 0;
+    let wrongDoubles = 0;
+    let wrongTakes = 0;
+    const begun = performance.now();
+    for (const position of cubePositions) {
+      const offer = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth}`))) as { decision: string };
+      const response = (await analyser.hint(parseCommand(`hint ${position.xgid.replace(':00:', ':D:')} --depth ${depth}`))) as { decision: string };
+      const loss = cubeLosses(position, offer.decision === 'double', response.decision === 'take');
+      doubling += loss.doubling;
+      taking += loss.taking;
+      if (loss.doubling > 0) wrongDoubles += 1;
+      if (loss.taking > 0) wrongTakes += 1;
+    }
+    const count = cubePositions.length;
+    console.log(`depth ${depth} cube | ${((1000 * doubling) / count).toFixed(1)} | ${wrongDoubles} | ${((1000 * taking) / count).toFixed(1)} | ${wrongTakes} | ${((performance.now() - begun) / count).toFixed(1)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const counts = kinds.map((kind) => `${kind} ${positions.filter((position) => position.kind === kind).length}`).join(', ');
   const noise = positions.reduce((sum, position) => sum + (position.candidates[1]?.differenceError ?? 0), 0) / positions.length;
@@ -121,4 +171,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.env.QUARN_REF_CUBE_ONLY !== '1') await main();
+await cubeRuns();
