@@ -1,7 +1,8 @@
 // Checker-play error against our rollout reference (bench/fixtures/engine_reference.json): the mean equity
 // loss ×1000 of the play the engine lists first against the rollout-best, by depth and position kind. The
 // baseline of the run is a random legal play on the same positions. A chosen play outside the judged
-// candidates is charged the loss of the worst judged one (a lower bound) and counted apart.
+// candidates is charged the loss of the worst judged one (a bound, not its loss) and counted apart.
+// Rows "among the reference's candidates" choose only between the judged candidates by the search's value.
 // QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
 // QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER (see below).
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
@@ -13,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { Analyser, matchPlayedMove } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
-import { Evaluator } from '../engine/evaluator.js';
+import { cubelessEquity, Evaluator } from '../engine/evaluator.js';
 import { readGameState } from '../engine/game_state.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
@@ -168,6 +169,28 @@ async function main(): Promise<void> {
     }
     tally.ms = performance.now() - begun;
     console.log(row(`depth ${depth} (${settings})`, tally, baselineMs));
+  }
+  // The search's valuation alone: the best of the reference's own candidates by the cubeless value at each
+  // depth, with no root pruning or filters. What the rows above lose beyond these is the root's selection.
+  for (const depth of depths) {
+    const tally = newTally();
+    const begun = performance.now();
+    for (const position of positions) {
+      const state = readGameState(position.xgid);
+      if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
+      const boards = new Map(generatePlays(state.board, state.dice.die1, state.dice.die2).map((play) => [boardKey(play.board), play.board]));
+      let chosen = position.candidates[0].key;
+      let best = -Infinity;
+      for (const candidate of position.candidates) {
+        const board = boards.get(candidate.key);
+        if (!board) throw new Error(`${position.xgid}: ${candidate.move} is not a legal play`);
+        const value = cubelessEquity(depth <= 1 ? searcher.staticAfterPlay(board) : searcher.afterPlay(board, depth - 1));
+        if (value > best) [best, chosen] = [value, candidate.key];
+      }
+      add(tally, position.kind, lossOf(position, chosen));
+    }
+    tally.ms = performance.now() - begun;
+    console.log(row(`depth ${depth} among the reference's candidates`, tally, baselineMs));
   }
 }
 
