@@ -80,4 +80,29 @@ describe('lookahead search', () => {
       });
     }
   });
+
+  it('counts the backgammons of a race in which one side still has checkers in the other\'s home board', () => {
+    // Two checkers on the 20-point, the rest on the 6-point, against a last checker on the opponent's ace
+    // point: the opponent finishes with its first roll, so the player on roll is backgammoned exactly when
+    // its first roll (a 1 with a larger die: 10 of 36) leaves a checker behind.
+    const board = new Int8Array(26);
+    board[20] = 2;
+    board[6] = 13;
+    board[24] = -1;
+    const onRoll = orvex.preRoll(board);
+    expect(onRoll[4]).toBeCloseTo(10 / 36, 4);
+    expect(onRoll[3]).toBeGreaterThanOrEqual(onRoll[4]);
+    // The other way round the side on roll finishes at once, while both checkers are still there.
+    expect(orvex.preRoll(flipBoard(board))[2]).toBeCloseTo(1, 4);
+    // After a play of the side on roll the opponent finishes at once: the play is backgammoned exactly when
+    // it leaves a checker in the opponent's home board, valued alone or in the roll's batch.
+    const plays = generatePlays(board, 6, 2).map((play) => play.board);
+    const batch = orvex.afterPlays(board, plays, new Float64Array(5 * plays.length));
+    const stuck = plays.map((play) => play.slice(19, 25).some((count) => count > 0));
+    expect(new Set(stuck).size).toBe(2);
+    plays.forEach((play, index) => {
+      expect(batch[5 * index + 4]).toBeCloseTo(stuck[index] ? 1 : 0, 4);
+      expect(orvex.afterPlay(play)[4]).toBeCloseTo(stuck[index] ? 1 : 0, 4);
+    });
+  });
 });
