@@ -24,7 +24,7 @@ const resources = path.join(root, 'resources', 'engine');
 
 export type PositionKind = 'contact' | 'race' | 'backgame' | 'bearoff-contact';
 const QUOTA: Record<PositionKind, number> = { contact: 200, race: 80, backgame: 60, 'bearoff-contact': 60 };
-const CUBE_QUOTA: Record<PositionKind, number> = { contact: 60, race: 25, backgame: 15, 'bearoff-contact': 20 };
+const CUBE_QUOTA: Record<PositionKind, number> = { contact: 150, race: 60, backgame: 40, 'bearoff-contact': 50 };
 // Winning chances of the player on roll (one ply) within which cube positions are taken: around the
 // doubling and taking points, where the decisions are close.
 const CUBE_WINDOW = { low: 0.6, high: 0.92 };
