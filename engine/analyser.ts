@@ -5,7 +5,8 @@ import { boardKey, flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
 import { CommandError, type Command, type SearchSettings } from './command.js';
 import { defaultFilters } from './engine_options.js';
-import { modelFor, valueAfterPlay, type CubeState } from './cube_state.js';
+import type { CubeEquities } from './cube.js';
+import { afterTake, modelFor, valueAfterPlay, type CubeState } from './cube_state.js';
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
@@ -79,10 +80,40 @@ export class Analyser {
     if (state.opening) throw new CommandError('no-player-on-roll');
     if (state.dice.kind === 'roll') return this.playHint(state, state.dice.die1, state.dice.die2, settings, command.move);
     const lookahead = Math.min(4, settings.depth - 1 + (settings.tbset >= 999 ? 1 : 0));
-    const chances = await this.preRoll(state.board, lookahead);
     const cube = cubeStateOf(state);
-    const analysis = modelFor(cube, 1, state.board).analyse(chances, true);
-    return cubeReply(state, cube, chances, analysis);
+    const model = modelFor(cube, 1, state.board);
+    if (lookahead <= 0) {
+      const chances = await this.preRoll(state.board, 0);
+      return cubeReply(state, cube, chances, model.analyse(chances, true));
+    }
+    const ahead = await this.cubeAhead(state.board, cube, lookahead);
+    const landscape = model.analyse(ahead.chances, true);
+    return cubeReply(state, cube, ahead.chances, { ...landscape, ...model.decide(ahead.equities) });
+  }
+
+  /**
+   * The cube equities looking `lookahead` rolls ahead. Each roll's play is valued with the cube as it is
+   * and doubled and taken, the opponent then acting on the cube, and those values are averaged: averaging
+   * the chances first would hide the rolls after which the opponent could no longer take.
+   */
+  private async cubeAhead(board: Board, cube: CubeState, lookahead: number): Promise<{ chances: Float64Array; equities: CubeEquities }> {
+    const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board, die1, die2, lookahead: lookahead - 1 })));
+    const taken = afterTake(cube, 1);
+    const chances = new Float64Array(5);
+    const noDouble = { equity: 0, mwc: 0 };
+    const doubleTake = { equity: 0, mwc: 0 };
+    results.forEach((result, index) => {
+      if (result.kind !== 'roll') throw new Error('unexpected task result');
+      const share = ROLLS[index][2] / 36;
+      for (let k = 0; k < 5; k += 1) chances[k] += share * result.chances[k];
+      const kept = valueAfterPlay(cube, 1, result.board, result.chances);
+      const doubled = valueAfterPlay(taken, 1, result.board, result.chances);
+      noDouble.equity += share * kept.equity;
+      noDouble.mwc += share * kept.mwc;
+      doubleTake.equity += share * doubled.equity;
+      doubleTake.mwc += share * doubled.mwc;
+    });
+    return { chances, equities: modelFor(cube, 1, board).equitiesAhead(noDouble, doubleTake) };
   }
 
   private async playHint(state: GameState, die1: number, die2: number, settings: SearchSettings, moveText: string | null): Promise<object> {

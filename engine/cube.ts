@@ -149,9 +149,28 @@ export class CubeModel {
     return Math.min(1, Math.max(0, scale.mid + scale.half * equity));
   }
 
+  /**
+   * The three cubeful equities from values looked ahead: the average over the rolls of the value after each
+   * play with the cube left as it is (`noDouble`) and doubled and taken (`doubleTake`, in units of the
+   * doubled cube), each with its match-winning chance. In a match the average chances go through the
+   * table, so both come out in units of the current cube.
+   */
+  equitiesAhead(noDouble: { equity: number; mwc: number }, doubleTake: { equity: number; mwc: number }): CubeEquities {
+    if (!this.table) return { noDouble: noDouble.equity, doubleTake: 2 * doubleTake.equity, doublePass: 1, mwcNoDouble: noDouble.mwc, mwcDoubleTake: doubleTake.mwc, mwcDoublePass: 1 };
+    const here = this.scale(this.situation.cubeValue);
+    const toHere = (mwc: number): number => (mwc - here.mid) / here.half;
+    const mwcDoublePass = here.mid + here.half;
+    return { noDouble: toHere(noDouble.mwc), doubleTake: toHere(doubleTake.mwc), doublePass: 1, mwcNoDouble: noDouble.mwc, mwcDoubleTake: doubleTake.mwc, mwcDoublePass };
+  }
+
   /** The decision; the landscape points (a few hundred more evaluations of the formulas) only when asked. */
   analyse(probs: ArrayLike<number>, withPoints = false): CubeAnalysis {
-    const equities = this.equities(probs);
+    const points = this.situation.mayDouble && withPoints ? this.points(probs) : NO_POINTS;
+    return this.decide(this.equities(probs), points);
+  }
+
+  /** The assessment of the double for given cubeful equities, with the landscape points to report. */
+  decide(equities: CubeEquities, points: { doublePoint: number | null; cashPoint: number | null; tooGoodPoint: number | null } = NO_POINTS): CubeAnalysis {
     const { noDouble, doubleTake, doublePass } = equities;
     const take = doubleTake <= doublePass;
     const best = Math.min(doubleTake, doublePass);
@@ -161,7 +180,6 @@ export class CubeModel {
       else if (best > noDouble) assessment = take ? 1 : 2;
       else assessment = take ? 3 : 4;
     }
-    const points = this.situation.mayDouble && withPoints ? this.points(probs) : NO_POINTS;
     return {
       noDouble,
       doubleTake,

@@ -39,6 +39,13 @@ export function sanitize(p: Probabilities): Probabilities {
   return p;
 }
 
+/** Zeroes the gammons a side can no longer win because the other side has borne a checker off. */
+export function settledGammons(board: Board, p: Probabilities): Probabilities {
+  if (opponentCheckers(board) < 15) p[1] = p[2] = 0;
+  if (ownCheckers(board) < 15) p[3] = p[4] = 0;
+  return p;
+}
+
 /** The result when the player who just moved has borne off everything (board seen by that player). */
 export function finishedGame(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
   out.fill(0);
@@ -48,6 +55,18 @@ export function finishedGame(board: Board, out: Probabilities = new Float64Array
   // a checker on the bar or in the winner's home board makes it a backgammon
   for (let slot = 0; slot <= 6; slot += 1) if (board[slot] < 0) out[2] = 1;
   return out;
+}
+
+/** Every checker of the player on roll is on its home board or borne off. */
+function ownAllHome(board: Board): boolean {
+  for (let slot = 7; slot <= 25; slot += 1) if (board[slot] > 0) return false;
+  return true;
+}
+
+/** Every checker of the opponent is on its home board (points 19-24 here) or borne off. */
+function opponentAllHome(board: Board): boolean {
+  for (let slot = 0; slot <= 18; slot += 1) if (board[slot] < 0) return false;
+  return true;
 }
 
 export class Evaluator {
@@ -70,8 +89,8 @@ export class Evaluator {
     const network = hasContact(board) ? this.networks.contact : this.networks.race;
     if (network.frozen) network.evaluateBoard(board, out);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
-    if (!hasContact(board)) out[2] = out[4] = 0;
-    return sanitize(out);
+    if (!hasContact(board)) this.raceBackgammons(board, out);
+    return settledGammons(board, sanitize(out));
   }
 
   /** Chances for the player who just played, the opponent now being on roll. */
@@ -114,10 +133,61 @@ export class Evaluator {
         network.pointSums(start, base);
       }
       network.evaluateNear(board, start, base, chances);
-      if (!contact) chances[2] = chances[4] = 0;
-      invertProbabilities(sanitize(chances), slot);
+      if (!contact) this.raceBackgammons(board, chances);
+      invertProbabilities(settledGammons(board, sanitize(chances)), slot);
     }
     return out;
+  }
+
+  private readonly stuck = new Int8Array(6);
+
+  /**
+   * The backgammons of a race, for the player on roll of `board`. A side with checkers still in the other's
+   * home board is backgammoned when the other bears off its last checker before they have all left; the
+   * race network does not tell, so with the winner all home the chance comes from the bear-off table, the
+   * loser's checkers there passing the winner's home board as if bearing off from points 1-6. The gammons
+   * and wins are raised to at least that chance.
+   */
+  private raceBackgammons(board: Board, out: Probabilities): void {
+    out[2] = 0;
+    out[4] = 0;
+    const table = this.bearoff;
+    // Own checkers in the opponent's home board, the opponent all home: a backgammon lost if the opponent
+    // finishes with a roll before the one on which the last of them leaves (this side rolls first).
+    let ownStuck = 0;
+    for (let k = 1; k <= 6; k += 1) ownStuck += this.stuck[k - 1] = Math.max(0, board[18 + k]);
+    if (ownStuck > 0 && opponentAllHome(board)) {
+      for (let point = 1; point <= 6; point += 1) this.otherCounts[point - 1] = Math.max(0, -board[25 - point]);
+      const clear = table.index(this.stuck) * BEAROFF_ROLLS;
+      const finish = table.index(this.otherCounts) * BEAROFF_ROLLS;
+      let finishedBefore = 0;
+      let chance = 0;
+      for (let n = 1; n < BEAROFF_ROLLS; n += 1) {
+        finishedBefore += table.off[finish + n - 1];
+        chance += table.off[clear + n] * finishedBefore;
+      }
+      out[4] = chance;
+      out[3] = Math.max(out[3], chance);
+      out[0] = Math.min(out[0], 1 - chance);
+    }
+    // The opponent's checkers in this side's home board, this side all home: a backgammon won if this side
+    // finishes with a roll before the opponent's checkers have all left.
+    let otherStuck = 0;
+    for (let k = 1; k <= 6; k += 1) otherStuck += this.stuck[k - 1] = Math.max(0, -board[7 - k]);
+    if (otherStuck > 0 && ownAllHome(board)) {
+      for (let point = 1; point <= 6; point += 1) this.ownCounts[point - 1] = Math.max(0, board[point]);
+      const finish = table.index(this.ownCounts) * BEAROFF_ROLLS;
+      const clear = table.index(this.stuck) * BEAROFF_ROLLS;
+      let clearedBefore = 0;
+      let chance = 0;
+      for (let n = 1; n < BEAROFF_ROLLS; n += 1) {
+        clearedBefore += table.off[clear + n - 1];
+        chance += table.off[finish + n] * (1 - clearedBefore);
+      }
+      out[2] = chance;
+      out[1] = Math.max(out[1], chance);
+      out[0] = Math.max(out[0], chance);
+    }
   }
 
   private bearoffRace(board: Board, out: Probabilities): Probabilities {

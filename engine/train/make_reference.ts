@@ -1,6 +1,8 @@
 // Builds the checker-play reference: positions from seeded, partly randomised self-play of the shipped
-// primary network, sorted by kind, each with its best candidates rolled out on shared dice.
-// `node --import tsx engine/train/make_reference.ts [--out file] [--workers N] [--trials N] [--seed N]`
+// primary network, sorted by kind, each with its best candidates rolled out on shared dice. With `--cube`
+// it builds the cube reference instead: positions before the roll where the player on roll may well
+// double, each with its two cube actions rolled out cubefully on shared dice.
+// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N]`
 // Results of finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
 import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,13 +17,17 @@ import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile } from '../network_file.js';
 import { createRandom, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
-import { rollout } from './rollout.js';
+import { cubeRollout, rollout } from './rollout.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
 
 export type PositionKind = 'contact' | 'race' | 'backgame' | 'bearoff-contact';
 const QUOTA: Record<PositionKind, number> = { contact: 200, race: 80, backgame: 60, 'bearoff-contact': 60 };
+const CUBE_QUOTA: Record<PositionKind, number> = { contact: 150, race: 60, backgame: 40, 'bearoff-contact': 50 };
+// Winning chances of the player on roll (one ply) within which cube positions are taken: around the
+// doubling and taking points, where the decisions are close.
+const CUBE_WINDOW = { low: 0.6, high: 0.92 };
 
 interface Sampled {
   board: number[];
@@ -43,6 +49,17 @@ export interface ReferencePosition {
   xgid: string;
   kind: PositionKind;
   candidates: ReferenceCandidate[];
+}
+
+/** A cube position: cubeful money equities of the player on roll, in points of a cube of 1. */
+export interface CubeReferencePosition {
+  xgid: string;
+  kind: PositionKind;
+  noDouble: number;
+  doubleTake: number;
+  noDoubleError: number;
+  doubleTakeError: number;
+  differenceError: number;
 }
 
 function load(name: string): Evaluator {
@@ -111,6 +128,41 @@ function samplePositions(evaluator: Evaluator, seed: number): Sampled[] {
   return found;
 }
 
+/** Positions before the roll, from the same kind of self-play, whose one-ply winning chances are in the cube window. */
+function sampleCubePositions(evaluator: Evaluator, seed: number): Sampled[] {
+  const random = createRandom(seed);
+  const found: Sampled[] = [];
+  const counts: Record<PositionKind, number> = { contact: 0, race: 0, backgame: 0, 'bearoff-contact': 0 };
+  const seen = new Set<string>();
+  const out = new Float64Array(5);
+  const total = Object.values(CUBE_QUOTA).reduce((sum, value) => sum + value, 0);
+  for (let game = 0; game < 20_000 && found.length < total; game += 1) {
+    const stray = [0.05, 0.15, 0.35][game % 3];
+    let board = startBoard();
+    for (let turn = 0; turn < 400; turn += 1) {
+      const kind = positionKind(board);
+      const key = boardKey(board);
+      if (turn > 1 && counts[kind] < CUBE_QUOTA[kind] && !seen.has(key)) {
+        const win = evaluator.preRoll(board, out)[0];
+        if (win >= CUBE_WINDOW.low && win <= CUBE_WINDOW.high && random() < 0.1) {
+          seen.add(key);
+          counts[kind] += 1;
+          found.push({ board: Array.from(board), die1: 0, die2: 0, kind });
+        }
+      }
+      let die1 = rollDie(random);
+      let die2 = rollDie(random);
+      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+      const plays = generatePlays(board, die1, die2);
+      const ranked = plays.map((play) => ({ board: play.board, equity: cubelessEquity(evaluator.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
+      const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
+      if (ownCheckers(pick.board) === 0) break;
+      board = flipBoard(pick.board);
+    }
+  }
+  return found;
+}
+
 /** The best five by two plies (every reply valued by the primary network) and the best three by one. */
 function candidatesOf(searcher: Searcher, board: Board, die1: number, die2: number): Board[] {
   const plays = generatePlays(board, die1, die2);
@@ -122,13 +174,35 @@ function candidatesOf(searcher: Searcher, board: Board, die1: number, die2: numb
 }
 
 interface WorkerInput {
+  cube: boolean;
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sampled }[];
 }
 
 function workerMain(): void {
-  const { seed, trials, jobs } = workerData as WorkerInput;
+  const { cube, seed, trials, jobs } = workerData as WorkerInput;
+  if (cube) {
+    const evaluator = load('orvex');
+    evaluator.networks.contact.freeze();
+    evaluator.networks.race.freeze();
+    for (const { index, sample } of jobs) {
+      const board = Int8Array.from(sample.board);
+      const result = cubeRollout(evaluator, board, trials, seed * 7919 + index);
+      const five = (value: number): number => Math.round(value * 1e5) / 1e5;
+      const position: CubeReferencePosition = {
+        xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:00:0:0:0:0:10`,
+        kind: sample.kind,
+        noDouble: five(result.noDouble),
+        doubleTake: five(result.doubleTake),
+        noDoubleError: five(result.noDoubleError),
+        doubleTakeError: five(result.doubleTakeError),
+        differenceError: five(result.differenceError),
+      };
+      parentPort?.postMessage({ index, position });
+    }
+    return;
+  }
   const primary = load('orvex');
   const searcher = new Searcher({ primary, secondary: primary, innerCandidates: 1000 });
   for (const { index, sample } of jobs) {
@@ -168,18 +242,19 @@ function startWorker(data: WorkerInput): Worker {
 }
 
 async function main(args: string[]): Promise<void> {
+  const cube = args.includes('--cube');
   const outIndex = args.indexOf('--out');
-  const out = outIndex >= 0 ? args[outIndex + 1] : path.join(root, 'bench', 'fixtures', 'engine_reference.json');
+  const out = outIndex >= 0 ? args[outIndex + 1] : path.join(root, 'bench', 'fixtures', cube ? 'engine_cube_reference.json' : 'engine_reference.json');
   const workers = option(args, '--workers', 3);
-  const trials = option(args, '--trials', 1728);
-  const seed = option(args, '--seed', 21);
-  const samples = samplePositions(load('orvex'), seed);
+  const trials = option(args, '--trials', cube ? 3456 : 1728);
+  const seed = option(args, '--seed', cube ? 23 : 21);
+  const samples = cube ? sampleCubePositions(load('orvex'), seed) : samplePositions(load('orvex'), seed);
   const partial = `${out}.partial`;
-  const done = new Map<number, ReferencePosition>();
+  const done = new Map<number, ReferencePosition | CubeReferencePosition>();
   if (existsSync(partial)) {
     for (const line of readFileSync(partial, 'utf8').split('\n')) {
       if (line.trim() === '') continue;
-      const entry = JSON.parse(line) as { index: number; position: ReferencePosition };
+      const entry = JSON.parse(line) as { index: number; position: ReferencePosition | CubeReferencePosition };
       done.set(entry.index, entry.position);
     }
   }
@@ -189,8 +264,8 @@ async function main(args: string[]): Promise<void> {
   await Promise.all(
     Array.from({ length: workers }, (_, w) =>
       new Promise<void>((resolve, reject) => {
-        const worker = startWorker({ seed, trials, jobs: todo.filter((_, k) => k % workers === w) });
-        worker.on('message', ({ index, position }: { index: number; position: ReferencePosition }) => {
+        const worker = startWorker({ cube, seed, trials, jobs: todo.filter((_, k) => k % workers === w) });
+        worker.on('message', ({ index, position }: { index: number; position: ReferencePosition | CubeReferencePosition }) => {
           done.set(index, position);
           appendFileSync(partial, `${JSON.stringify({ index, position })}\n`);
           if (done.size % 10 === 0) process.stderr.write(`${done.size}/${samples.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
@@ -200,8 +275,18 @@ async function main(args: string[]): Promise<void> {
       }),
     ),
   );
-  const positions = samples.map((_, index) => done.get(index)).filter((position): position is ReferencePosition => position !== undefined);
-  const fixture = {
+  const positions = samples.map((_, index) => done.get(index)).filter((position) => position !== undefined);
+  const fixture = cube ? {
+    seed,
+    settings: {
+      trials,
+      policy: 'orvex: checkers by one-ply cubeless equity; cube by Janowski\'s model on one-ply chances, from the second turn on',
+      dice: 'the same dice for both cube actions; first two rolls stratified over the 36 outcomes',
+      end: 'played to the end (a pass ends it); money game, no Jacoby rule, cube turned up to 64 (the positions allow cube level 10)',
+      equity: 'cubeful money equity of the player on roll in points of a cube of 1: noDouble with the cube centred, doubleTake with a cube of 2 owned by the opponent; doublePass is 1',
+    },
+    positions,
+  } : {
     seed,
     settings: {
       trials,

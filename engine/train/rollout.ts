@@ -1,9 +1,11 @@
 // Cubeless rollouts of candidate plays on shared dice: every candidate of a position is played out on
 // the same dice sequences, so the differences between candidates carry far less luck than their values.
+// Cubeful rollouts of a position's two cube actions share their dice the same way.
 // The first two rolls are stratified over the 36 outcomes; the rest come from a seeded generator. A game
 // stops where both sides are bearing off, at the exact value of the bear-off table.
-import { flipBoard, isBearoffRace, ownCheckers, type Board } from '../board.js';
-import { cubelessEquity, finishedGame, type Evaluator } from '../evaluator.js';
+import { flipBoard, hasContact, isBearoffRace, ownCheckers, ownPips, type Board } from '../board.js';
+import { CubeModel, cubeEfficiency } from '../cube.js';
+import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 
@@ -88,4 +90,114 @@ export function rollout(evaluator: Evaluator, candidates: Board[], trials: numbe
     return error(difference, mean(difference));
   });
   return { equities, errors: values.map((series, index) => error(series, equities[index])), differenceErrors, trials };
+}
+
+/** The cube as a cubeful rollout carries it: its value, and who owns it (1 the player on roll, -1 the other, 0 centred). */
+export interface RolloutCube {
+  value: number;
+  owner: 0 | 1 | -1;
+}
+
+// A money cube this high is never turned again in a rollout, which keeps a runaway game finite.
+const ROLLOUT_CUBE_LIMIT = 64;
+
+/** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays. */
+function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2: number, values: { buffer: Float64Array }): Board {
+  const plays = generatePlays(board, die1, die2);
+  if (plays.length === 1) return plays[0].board;
+  if (values.buffer.length < 5 * plays.length) values.buffer = new Float64Array(10 * plays.length);
+  const boards = plays.map((play) => play.board);
+  const chances = evaluator.afterPlays(board, boards, values.buffer);
+  let chosen = boards[0];
+  let best = -Infinity;
+  for (let index = 0; index < boards.length; index += 1) {
+    const equity = cubelessEquityAt(chances, 5 * index);
+    if (equity > best) [best, chosen] = [equity, boards[index]];
+  }
+  return chosen;
+}
+
+/**
+ * Cubeful money equity, in points of a cube of 1, for the player on roll of `board` (before the roll, the
+ * cube as given and not turned now), played out on `dice`. From the next turn on each side doubles, takes
+ * and passes as Janowski's model says on the evaluator's one-ply chances; checkers move by one-ply cubeless
+ * equity, as in the cubeless rollouts.
+ */
+export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: RolloutCube, dice: () => [number, number]): number {
+  const scratch = new Float64Array(5);
+  const values = { buffer: new Float64Array(5 * 64) };
+  let value = cube.value;
+  // Owner relative to the player on roll of `current`.
+  let owner = cube.owner;
+  let current = board;
+  // +1 while the player on roll of `current` is the root player.
+  let sign = 1;
+  for (let turn = 0; turn < 2000; turn += 1) {
+    if (turn > 0 && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
+      const chances = evaluator.preRoll(current, scratch);
+      const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
+      const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current))).analyse(chances);
+      if (ROLLOUT_DOUBLES.has(analysis.assessment)) {
+        if (!analysis.take) return sign * value;
+        value *= 2;
+        owner = -1;
+      }
+    }
+    const [die1, die2] = dice();
+    const next = batchOnePlyPlay(evaluator, current, die1, die2, values);
+    if (ownCheckers(next) === 0) {
+      const result = finishedGame(next, scratch);
+      return sign * value * (1 + result[1] + result[2]);
+    }
+    current = flipBoard(next);
+    owner = (owner === 0 ? 0 : -owner) as 0 | 1 | -1;
+    sign = -sign;
+  }
+  throw new Error('a rollout game did not end within 2000 turns');
+}
+
+// Assessments that turn the cube: double-take, double-pass and their optional forms.
+const ROLLOUT_DOUBLES = new Set([1, 2, 5, 6]);
+
+export interface CubeRolloutResult {
+  /** Cubeful equity of the player on roll without doubling, and after doubling and being taken (points of a cube of 1). */
+  noDouble: number;
+  doubleTake: number;
+  noDoubleError: number;
+  doubleTakeError: number;
+  /** Standard error of doubleTake − noDouble. */
+  differenceError: number;
+  trials: number;
+}
+
+/** Rolls out the two cube actions of a position (centred cube, the player on roll deciding) on the same dice. */
+export function cubeRollout(evaluator: Evaluator, board: Board, trials: number, seed: number): CubeRolloutResult {
+  const noDouble = new Float64Array(trials);
+  const doubleTake = new Float64Array(trials);
+  for (let trial = 0; trial < trials; trial += 1) {
+    noDouble[trial] = cubefulPlayOut(evaluator, board, { value: 1, owner: 0 }, trialDice(seed, trial));
+    doubleTake[trial] = cubefulPlayOut(evaluator, board, { value: 2, owner: -1 }, trialDice(seed, trial));
+  }
+  const difference = doubleTake.map((value, trial) => value - noDouble[trial]);
+  return {
+    noDouble: meanOf(noDouble),
+    doubleTake: meanOf(doubleTake),
+    noDoubleError: standardError(noDouble),
+    doubleTakeError: standardError(doubleTake),
+    differenceError: standardError(difference),
+    trials,
+  };
+}
+
+function meanOf(series: ArrayLike<number>): number {
+  let sum = 0;
+  for (let k = 0; k < series.length; k += 1) sum += series[k];
+  return sum / series.length;
+}
+
+function standardError(series: ArrayLike<number>): number {
+  const average = meanOf(series);
+  let sum = 0;
+  for (let k = 0; k < series.length; k += 1) sum += (series[k] - average) ** 2;
+  return Math.sqrt(sum / Math.max(1, series.length - 1) / series.length);
 }

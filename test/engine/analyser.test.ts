@@ -7,6 +7,7 @@ import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
 import { parseCommand } from '../../engine/command.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { createRandom, rollDie } from '../../engine/random.js';
+import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { LocalRunner } from '../../engine/local_runner.js';
@@ -95,5 +96,34 @@ describe('pruning at the root', () => {
     }
     // the small network would have lost the best play in some of them
     expect(differ).toBeGreaterThan(0);
+  });
+});
+
+describe('cube decisions looking a roll ahead', () => {
+  // Two checkers on the three point against one on the opponent's ace point: 17 rolls of 36 bear both off,
+  // after any other the opponent wins for sure, doubling us out when the cube is centred and winning the
+  // doubled cube when it owns it. Averaging the chances before the cube model would miss that the opponent
+  // then cashes; valuing each roll's play with its cube action gives the equities exactly.
+  const board = new Int8Array(26);
+  board[3] = 2;
+  board[24] = -1;
+  const xgid = (match: string): string => `XGID=${boardToXgidLetters(board)}:0:0:1:00:0:0:0:${match}:10`;
+  const win = 17 / 36;
+  const met = createMet(5);
+  const at = (away: number, otherAway: number): number => winningChanceAtScore(met, away, otherAway, false);
+
+  it('values no double and double-take by the roll ahead in a money game', async () => {
+    const reply = (await analyser.hint(parseCommand(`hint ${xgid('0')} --depth 2`))) as { decision: string; data: Record<string, number> };
+    expect(reply.data.equityNoDouble).toBeCloseTo(win - (1 - win), 5);
+    expect(reply.data.equityDoubleTake).toBeCloseTo(2 * win - 2 * (1 - win), 5);
+    expect(reply.decision).toBe('roll');
+    const response = (await analyser.hint(parseCommand(`hint ${xgid('0').replace(':00:', ':D:')} --depth 2`))) as { decision: string };
+    expect(response.decision).toBe('take');
+  });
+
+  it('averages the match-winning chances of the rolls in a match', async () => {
+    const reply = (await analyser.hint(parseCommand(`hint ${xgid('5')} --depth 2`))) as { data: Record<string, number> };
+    expect(reply.data.mwcNoDouble).toBeCloseTo(win * at(4, 5) + (1 - win) * at(5, 4), 5);
+    expect(reply.data.mwcDoubleTake).toBeCloseTo(win * at(3, 5) + (1 - win) * at(5, 3), 5);
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
-import { flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../../engine/board.js';
+import { flipBoard, isBearoffRace, opponentCheckers, ownCheckers, startBoard, type Board } from '../../engine/board.js';
 import { cubelessEquity, Evaluator } from '../../engine/evaluator.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { decodeNetworkFile } from '../../engine/network_file.js';
@@ -62,5 +62,47 @@ describe('lookahead search', () => {
       const ahead = searcher.preRoll(board, 1);
       expect(Math.abs(ahead[0] - now[0]), Array.from(board).join(',')).toBeLessThan(0.02);
     }
+  });
+
+  it('gives no gammon to a side whose opponent has borne a checker off, alone and in a roll\'s batch', () => {
+    const started = positions(40, (board) => !isBearoffRace(board) && (ownCheckers(board) < 15 || opponentCheckers(board) < 15));
+    for (const board of started) {
+      const chances = orvex.preRoll(board);
+      if (opponentCheckers(board) < 15) expect([chances[1], chances[2]]).toEqual([0, 0]);
+      if (ownCheckers(board) < 15) expect([chances[3], chances[4]]).toEqual([0, 0]);
+      // the plays of a roll, seen by their mover: the opponent now on roll is the one who has borne off
+      const plays = generatePlays(board, 6, 5).map((play) => play.board);
+      const batch = orvex.afterPlays(board, plays, new Float64Array(5 * plays.length));
+      plays.forEach((play, index) => {
+        const slot = Array.from(batch.subarray(5 * index, 5 * index + 5));
+        if (ownCheckers(play) > 0 && opponentCheckers(play) < 15) expect([slot[1], slot[2]]).toEqual([0, 0]);
+        if (ownCheckers(play) > 0 && ownCheckers(play) < 15) expect([slot[3], slot[4]]).toEqual([0, 0]);
+      });
+    }
+  });
+
+  it('counts the backgammons of a race in which one side still has checkers in the other\'s home board', () => {
+    // Two checkers on the 20-point, the rest on the 6-point, against a last checker on the opponent's ace
+    // point: the opponent finishes with its first roll, so the player on roll is backgammoned exactly when
+    // its first roll (a 1 with a larger die: 10 of 36) leaves a checker behind.
+    const board = new Int8Array(26);
+    board[20] = 2;
+    board[6] = 13;
+    board[24] = -1;
+    const onRoll = orvex.preRoll(board);
+    expect(onRoll[4]).toBeCloseTo(10 / 36, 4);
+    expect(onRoll[3]).toBeGreaterThanOrEqual(onRoll[4]);
+    // The other way round the side on roll finishes at once, while both checkers are still there.
+    expect(orvex.preRoll(flipBoard(board))[2]).toBeCloseTo(1, 4);
+    // After a play of the side on roll the opponent finishes at once: the play is backgammoned exactly when
+    // it leaves a checker in the opponent's home board, valued alone or in the roll's batch.
+    const plays = generatePlays(board, 6, 2).map((play) => play.board);
+    const batch = orvex.afterPlays(board, plays, new Float64Array(5 * plays.length));
+    const stuck = plays.map((play) => play.slice(19, 25).some((count) => count > 0));
+    expect(new Set(stuck).size).toBe(2);
+    plays.forEach((play, index) => {
+      expect(batch[5 * index + 4]).toBeCloseTo(stuck[index] ? 1 : 0, 4);
+      expect(orvex.afterPlay(play)[4]).toBeCloseTo(stuck[index] ? 1 : 0, 4);
+    });
   });
 });
