@@ -271,7 +271,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // The elements the pages and dialogs are made of.
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
-  registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerSettingsPage({
+    appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
+  }, window.customElements);
   registerTrainingPages({
     language, settings: appState.settings, db: appState.db, blunders: appState.blunders, statistics: gateways.statistics,
     showError: (message) => { dialogs.showError(message); },
