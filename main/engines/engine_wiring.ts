@@ -50,7 +50,11 @@ function botEngineProfile(bot: EngineBotProfile, catalog: BotProfileCatalog | nu
     return { name: bot.displayName, engine: { id: 'quarn', args: [...engine.args] }, settings: configuration.settings };
   }
   if (!catalog) throw new Error('Bot profiles are not available yet');
-  const rebuilt = catalog.createConfiguration({ engineId: 'quarn', settings: configuration.settings ?? {} });
+  // A saved bot's settings carry the filter letters its configuration derived from the preset and depth; the
+  // builder refuses raw letters, so they are left out and derived again.
+  const stored = configuration.settings ?? {};
+  const settings = isRecord(stored) ? Object.fromEntries(Object.entries(stored).filter(([key]) => key !== 'filters')) : stored;
+  const rebuilt = catalog.createConfiguration({ engineId: 'quarn', settings });
   return { name: bot.displayName, ...rebuilt };
 }
 
