@@ -61,15 +61,13 @@ describe('a rated match against a bot of ones own', () => {
     expect(await page.evaluate(`JSON.parse(localStorage.getItem('tavorin:settings:board:v1'))`)).toMatchObject({ animateDice: false, animateCheckers: false, animateCube: false });
   });
 
-  it('plays a rated 1-point match against a bot on the board to its end, and the statistics show it', async () => {
+  it('plays the rated 1-point match against the bot on the board to its end, and the statistics show it', async () => {
     const me = (await roster()).find((profile) => !profile.isBot)!;
     expect(await evolution(me.id)).toEqual([]);
     await page.evaluate(`location.hash = '#new-match'`);
     await page.locator('page-new-match form:not([hidden])').waitFor();
     await page.locator('page-new-match select[name="player1Id"]').selectOption({ label: me.displayName });
-    // A user bot cannot play yet (its stored settings carry the filter letters, which the engine start refuses):
-    // the quickest built-in bot sits in for it.
-    await page.locator('page-new-match select[name="player2Id"]').selectOption({ label: 'Brindle' });
+    await page.locator('page-new-match select[name="player2Id"]').selectOption({ label: 'Pip' });
     await page.locator('page-new-match select[name="playMode"]').selectOption('rated');
     await page.locator('page-new-match input[name="matchLength"]').fill('1');
     await page.locator('page-new-match .new-match__start').click();
