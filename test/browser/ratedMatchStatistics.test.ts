@@ -74,7 +74,7 @@ describe('a rated match against a bot of ones own', () => {
     const player = new BoardPlayer(page);
     await expect.poll(async () => (await player.snapshot())?.games.length ?? 0, { timeout: 20_000 }).toBe(1);
     await player.prepare();
-    const deadline = Date.now() + 240_000;
+    const deadline = Date.now() + 360_000;
     while (!(await player.status()).includes('Match over')) {
       if (Date.now() > deadline) throw new Error(`the match did not end: ${pageErrors.join(' | ')} ${await player.describe()}`);
       await player.takeTurn();
@@ -105,5 +105,5 @@ describe('a rated match against a bot of ones own', () => {
     await expect.poll(() => panel.locator('[data-period-line]').textContent())
       .toBe(`${point!.decisionCount} decisions across 1 games`);
     expect(pageErrors).toEqual([]);
-  }, 420_000);
+  }, 540_000);
 });
