@@ -59,6 +59,17 @@ try {
     const ms = await median(work, setup);
     console.log(`| ${name} | ${ms.toFixed(2)} | ${baseline.toFixed(2)} | x${(ms / baseline).toFixed(1)} |`);
   }
+  // What a refresh draws and what the evolution weighs on the bridge, the two figures the timings above depend on.
+  const renders = await page.evaluate(`(async () => {
+    const page = document.querySelector('page-statistics');
+    let count = 0;
+    const render = page.render;
+    page.render = function () { count += 1; return render.call(this); };
+    try { await page.refresh(); } finally { delete page.render; }
+    return count;
+  })()`) as number;
+  const evolutionBytes = await page.evaluate(`window.qorm.profilePerformance.getEvolution(${JSON.stringify(profileId)}).then((reply) => JSON.stringify(reply).length)`) as number;
+  console.log(`renders per refresh: ${renders}; evolution reply as JSON text: ${(evolutionBytes / 1024).toFixed(0)} KiB`);
 } finally {
   run.app.requestQuit();
   await run.exitCode;

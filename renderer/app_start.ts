@@ -273,7 +273,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // The elements the pages and dialogs are made of.
   registerMarkdownEditor(language);
   registerQuickGuidePage(language);
-  registerSettingsPage({ appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language }, window.customElements);
+  registerSettingsPage({
+    appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
+  }, window.customElements);
   registerTrainingPages({
     language, settings: appState.settings, db: appState.db, blunders: appState.blunders, statistics: gateways.statistics,
     showError: (message) => { dialogs.showError(message); },
@@ -281,9 +283,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   registerReplayElements(language, document, window.customElements);
   registerPlayWorkspace({ language, translate, storage, roster: gateways.profileRoster }, window.customElements);
   registerGameSurface({ language, storage }, window.customElements);
+  // The bot voices, for play and for the samples of the bot editor; asked now, answered while the page starts.
+  const speech = runtimeValue(window, 'kind') === DesktopRuntime ? loadSpeechPlayer(window, language, storage) : Promise.resolve(null);
   registerProfilePages({
     language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
-    settings: appState.settings, storage, systemLocale: runtimeLocale(window),
+    settings: appState.settings, storage, systemLocale: runtimeLocale(window), speech,
   }, window.customElements);
   registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
   registerPositionLab({ translate: (key, params) => language.translate(key, params) }, window.customElements);
@@ -379,7 +383,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     persistence: gateways.matchPersistence as never, roster: gateways.profileRoster, storage,
     profilePerformanceAvailable: gateways.profilePerformance.available,
     gameEnginePool: pools.gameEnginePool as never, analysisEnginePool: pools.analysisEnginePool as never,
-    translate, speech: runtime === DesktopRuntime ? loadSpeechPlayer(window, language, storage) : Promise.resolve(null),
+    translate, speech,
     navigate: (route, params) => shell.router?.navigate(route, params as Record<string, unknown> | undefined),
     activeCategory: () => shell.router?.getActiveCategory() ?? null,
     activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,

@@ -2,6 +2,8 @@
 // are trimmed to what the page needs.
 import type { IpcHandlerRegistry } from '../../platform/main/ipcRegistry.js';
 import { familyChannels, servedFamilyChannels } from '../../src/bridge/bridge_contract.js';
+import { packPerformanceEvolution } from '../../src/profiles/packed_performance_evolution.js';
+import type { PerformanceEvolutionPoint } from '../../src/profiles/performance_rates.js';
 import { requireRegistry, serveChannel, unregisterAll } from './registrarSupport.js';
 
 export const ProfilePerformanceChannels = familyChannels('profilePerformance');
@@ -9,7 +11,7 @@ export const RequiredRepositoryMethods = Object.freeze(['getPerformance', 'getEv
 
 export interface ProfilePerformanceRepository {
   getPerformance(profileId: unknown, options: unknown): { rates: unknown; thresholdStats?: unknown } | Promise<{ rates: unknown; thresholdStats?: unknown }>;
-  getEvolution(profileId: unknown): unknown;
+  getEvolution(profileId: unknown): readonly PerformanceEvolutionPoint[];
   getStatistics(profileId: unknown, options: unknown): unknown;
   appendGames(profileId: unknown, games: unknown[]): unknown;
   deleteInsertionRange(profileId: unknown, from: unknown, to: unknown): unknown;
@@ -61,7 +63,8 @@ export function registerProfilePerformanceIpc(registryValue: IpcHandlerRegistry,
     const summary = await repository.getPerformance(profileId, pageOptions(options, 'getPerformance'));
     return Object.freeze({ rates: summary.rates, thresholdStats: summary.thresholdStats ?? null });
   });
-  serveChannel(registry, channels.getEvolution!, (_sender, profileId: unknown) => repository.getEvolution(profileId));
+  // Columns of numbers: a long record's list of point objects was mostly field names.
+  serveChannel(registry, channels.getEvolution!, (_sender, profileId: unknown) => packPerformanceEvolution(repository.getEvolution(profileId)));
   serveChannel(registry, channels.getStatistics!, (_sender, profileId: unknown, options: unknown) => repository.getStatistics(profileId, pageOptions(options, 'getStatistics')));
   serveChannel(registry, channels.appendGames!, async (_sender, profileId: unknown, encodedGames: unknown) => {
     const games = decodeGames(encodedGames, decodePerformanceGameBlock);

@@ -11,6 +11,7 @@ import { ProfileCard, ProfilesGrid, ProfilesPage, ProfilesPageSettings } from '.
 import { registerQuarnProfileSettings } from './quarn_profile_settings.js';
 import { createRatedMatchRecording, RatedMatchRecordingHook } from './rated_match_recording.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
+import { readBoardPreferences } from '../../src/board/board_preferences.js';
 
 export interface ProfilePagesContext {
   readonly language: { translate(key: string, params?: Record<string, unknown>): string; getLanguage(): string };
@@ -20,14 +21,45 @@ export interface ProfilePagesContext {
   readonly settings: Record<string, unknown>;
   readonly systemLocale?: string;
   readonly storage?: KeyValueStorage;
-  readonly speech?: { previewVoice(voiceId: string): unknown; previewProfile?(profile: unknown): unknown; stop(): unknown } | null;
+  /** The bot voices, loaded beside the page's start: the samples stay silent until the player is there. */
+  readonly speech?: ProfileSpeechPlayer | PromiseLike<ProfileSpeechPlayer | null> | null;
+}
+
+/** What the bot editor's samples need of the speech player. */
+export interface ProfileSpeechPlayer {
+  previewVoice(voiceId: string): unknown;
+  previewProfile?(profile: never): unknown;
+  stop(): unknown;
+  setVolume?(volume: number): void;
+}
+
+// A sample plays at the speech volume of the board preferences as it is now, like the bots' own words.
+function previewsAtCurrentVolume(player: ProfileSpeechPlayer, storage: KeyValueStorage | undefined): typeof ProfileDialogs.speech {
+  const volume = () => player.setVolume?.(readBoardPreferences(storage).speechVolume / 100);
+  return {
+    previewVoice: (voiceId) => { volume(); return player.previewVoice(voiceId); },
+    previewProfile: (profile) => { volume(); return player.previewProfile?.(profile as never); },
+    stop: () => player.stop(),
+  };
+}
+
+function handSpeech(speech: ProfilePagesContext['speech'], storage: KeyValueStorage | undefined): void {
+  ProfileDialogs.speech = null;
+  if (speech === null || speech === undefined) return;
+  if (typeof (speech as PromiseLike<unknown>).then !== 'function') {
+    ProfileDialogs.speech = previewsAtCurrentVolume(speech as ProfileSpeechPlayer, storage);
+    return;
+  }
+  void Promise.resolve(speech as PromiseLike<ProfileSpeechPlayer | null>).then((player) => {
+    if (player) ProfileDialogs.speech = previewsAtCurrentVolume(player, storage);
+  }, () => undefined);
 }
 
 export function registerProfilePages(context: ProfilePagesContext, registry: CustomElementRegistry = globalThis.customElements): void {
   ProfileTexts.translate = (key, params) => context.language.translate(key, params);
   ProfileTexts.getLanguage = () => context.language.getLanguage();
   ProfileDialogs.names = () => context.roster;
-  ProfileDialogs.speech = context.speech ?? null;
+  handSpeech(context.speech, context.storage);
   ProfilesPageSettings.context = { roster: context.roster, performance: context.performance };
   StatisticsPageSettings.context = {
     roster: context.roster, statistics: context.statistics, performance: context.performance, settings: context.settings, systemLocale: context.systemLocale,

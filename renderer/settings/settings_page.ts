@@ -12,10 +12,9 @@ import {
   normalizeTrainingPreferences, readTrainingPreferences, TrainingPreferencesChangedEvent, TrainingRetentions, writeTrainingPreferences,
 } from '../../src/app/training_preferences.js';
 import {
-  AnalysisProfileId, EnginePreferencesChangedEvent, getAnalysisProfileSettings, getCubeSearchDepth, getMaximumMoveSearchDepth,
+  AnalysisProfileId, EnginePreferencesChangedEvent, getAnalysisProfileSettings, getCubeSearchDepth, getCustomAnalysisSettings, getMaximumMoveSearchDepth,
   normalizeEnginePreferences, QuarnCacheMemoryMB, QuarnCacheSize, writeEnginePreferences,
 } from '../../src/engine/engine_preferences.js';
-import { QuarnFilterPresetId } from '../../src/engine/quarn_filter_presets.js';
 import {
   BotActionIntervals, GameplayPreferencesChangedEvent, LegalDestinations, normalizeGameplayPreferences, writeGameplayPreferences,
 } from '../../src/game/gameplay_preferences.js';
@@ -23,6 +22,10 @@ import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import { ProjectHomepageUrl } from '../../src/utils/language_runtime.js';
 import { fillForm, FormFieldAttribute, FormTexts, readForm } from '../forms/form_binding.js';
 import { registerFormElements, type SelectOption } from '../forms/form_elements.js';
+import {
+  QuarnProfileSettingsTag, registerQuarnProfileSettings, type QuarnEngineOption, type QuarnProfileSettingsElement,
+} from '../profiles/quarn_profile_settings.js';
+import { ProfileTexts } from '../profiles/profile_texts.js';
 import {
   BoardKeys, EngineKeys, GameplayKeys, getDefaultSettings, normalizeSettingsUpdate, TrainingKeys, type SettingsValues,
 } from './settings_update.js';
@@ -54,6 +57,9 @@ export const SettingsNavigationGroups: readonly { readonly label: string; readon
     { section: 'about', label: 'settings-about', icon: 'info-circle' },
   ] as const) }),
 ]);
+
+/** Its bound field names are the engine preference keys of the custom analysis profile. */
+export const CustomAnalysisFieldPrefix = 'analysisCustom';
 
 export const SettingsSectionStorageKey = 'tavorin:settings-section:v1';
 export const SettingsPreviewXgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
@@ -99,6 +105,8 @@ export interface SettingsPageContext {
   /** Writes query parameters into the address; by default the hash's query is replaced in place. */
   readonly updateQueryParams?: (params: Record<string, string>) => void;
   readonly preferredLanguage?: string;
+  /** The engine options of the custom analysis fields; without it they stay disabled. */
+  readonly roster?: { readonly available: boolean; listBotProfileOptions(): Promise<unknown> };
 }
 
 function storeEntries(store: SettingsStore): SettingsValues {
@@ -327,6 +335,24 @@ export class SettingsPage extends HTMLElement {
     this.applyEnginePreferenceState({ write: false, announce: false });
     this.applyTrainingPreferenceState({ write: false, announce: false });
     this.#applySectionState(this.activeSection);
+    void this.configureEngineProfileSettings(this.renderRevision);
+  }
+
+  /** Fills the custom analysis fields from the engine options, unless a newer render has replaced them meanwhile. */
+  async configureEngineProfileSettings(revision: number): Promise<void> {
+    try {
+      const roster = this.#context.roster;
+      if (!roster?.available) return;
+      const options = await roster.listBotProfileOptions() as { engines?: readonly QuarnEngineOption[] } | null;
+      if (revision !== this.renderRevision) return;
+      const element = this.querySelector<QuarnProfileSettingsElement>(`${QuarnProfileSettingsTag}[field-prefix="${CustomAnalysisFieldPrefix}"]`);
+      const engine = options?.engines?.find((entry) => entry?.id === 'quarn');
+      if (!element) return;
+      element.configure(engine, { ...getCustomAnalysisSettings(this.settings) });
+      this.#updateAnalysisLevelState();
+    } catch (error) {
+      console.error('Cannot configure analysis profile settings', error);
+    }
   }
 
   #label(key: string): string {
@@ -424,12 +450,7 @@ export class SettingsPage extends HTMLElement {
               ${this.#plainSelect('analysisDefaultProfileId', 'settings-analysis-default-level')}
               <dl class="settings-profile-summary small mb-3" data-analysis-profile-summary></dl>
               <div class="border rounded p-3 mb-3" data-analysis-custom-settings hidden>
-                ${this.#plainSelect('analysisCustomPrimaryNetwork', 'primary-network')}
-                ${this.#plainSelect('analysisCustomSecondaryNetwork', 'secondary-network')}
-                ${this.#plainSelect('analysisCustomDepth', 'move-search-depth')}
-                ${this.#plainSelect('analysisCustomFilterPreset', 'filters')}
-                ${this.#plainSelect('analysisCustomCubeSearchExtension', 'settings-analysis-cube-search-extension')}
-                ${this.#number('analysisCustomPruningThreshold', 'pruning-threshold', 0, 999)}
+                <${QuarnProfileSettingsTag} field-prefix="${CustomAnalysisFieldPrefix}" analysis-only></${QuarnProfileSettingsTag}>
               </div>
               ${this.#plainSelect('tutorAnalysisProfileId', 'settings-tutor-analysis-level')}`)}
             ${this.#subsection('settings-evaluation-bar', `
@@ -506,11 +527,6 @@ export class SettingsPage extends HTMLElement {
         [AnalysisProfileId.ExtraHigh, 'settings-analysis-extra-high'], [AnalysisProfileId.Custom, 'settings-analysis-custom'],
       ]),
       tutorAnalysisProfileId: keyed([[AnalysisProfileId.Medium, 'settings-analysis-medium'], [AnalysisProfileId.High, 'settings-analysis-high']]),
-      analysisCustomPrimaryNetwork: ['orvex', 'plimo', 'dunak'].map((value) => ({ value, text: value })),
-      analysisCustomSecondaryNetwork: ['plimo', 'dunak'].map((value) => ({ value, text: value })),
-      analysisCustomDepth: [1, 2, 3, 4, 5].map((value) => ({ value, text: String(value) })),
-      analysisCustomFilterPreset: Object.values(QuarnFilterPresetId).map((value) => ({ value, text: t(`filter-preset-${value}`) })),
-      analysisCustomCubeSearchExtension: keyed([['false', 'no'], ['true', 'yes']]),
       evaluationBarChances: barOptions,
       evaluationBarEquity: barOptions,
       trainPosRatingSystem: keyed([['', 'settings-fsrs-rating-ui-standard'], ['a', 'settings-fsrs-rating-ui-advanced']]),
@@ -730,6 +746,10 @@ export function registerSettingsPage(context: SettingsPageContext, registry: Cus
   SettingsPage.context = context;
   FormTexts.translate = (key, params) => context.language.translate(key, params);
   registerFormElements(registry);
+  // The custom analysis fields take their words from the same runtime, whichever page registered first.
+  ProfileTexts.translate = (key, params) => context.language.translate(key, params);
+  ProfileTexts.getLanguage = () => context.language.getLanguage();
+  registerQuarnProfileSettings(registry);
   if (!registry.get(SettingsPageTag)) registry.define(SettingsPageTag, SettingsPage);
 }
 

@@ -3,6 +3,8 @@
 import type { QormBridge, SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
 import { bridgeNamespace } from '../bridge/qorm_host.js';
 import { encodePerformanceGames, type PerformanceAppendResult, type PerformanceGame } from '../../src/profiles/performance_games.js';
+import { unpackPerformanceEvolution } from '../../src/profiles/packed_performance_evolution.js';
+import type { PerformanceEvolutionPoint } from '../../src/profiles/performance_rates.js';
 
 type Operation = (...args: any[]) => Promise<any>;
 
@@ -71,8 +73,9 @@ export type BlunderGateway = Gateway<'blunders', (typeof BlunderOperations)[numb
 export type MatchPersistenceGateway = Gateway<'matchPersistence', (typeof MatchPersistenceOperations)[number]>;
 export type ProfileRosterGateway = Gateway<'profileRoster', (typeof ProfileRosterOperations)[number]>;
 export type QuarnAnalysisCacheGateway = Gateway<'quarnAnalysisCache', (typeof QuarnAnalysisCacheOperations)[number]>;
-/** The performance record of a profile; games are encoded in the page before they are sent. */
-export type ProfilePerformanceGateway = Omit<Gateway<'profilePerformance', (typeof ProfilePerformanceOperations)[number]>, 'appendGames'> & {
+/** The performance record of a profile; games are encoded in the page before they are sent, the evolution unpacked after. */
+export type ProfilePerformanceGateway = Omit<Gateway<'profilePerformance', (typeof ProfilePerformanceOperations)[number]>, 'appendGames' | 'getEvolution'> & {
+  getEvolution(profileId: string): Promise<PerformanceEvolutionPoint[]>;
   appendGames(profileId: string, games: readonly PerformanceGame[]): Promise<PerformanceAppendResult[]>;
 };
 export type StatisticsGateway = Gateway<'statistics', (typeof StatisticsOperations)[number]>;
@@ -112,6 +115,7 @@ export function createProfilePerformanceGateway(host: unknown = pageWindow()): P
     ...gateway,
     getPerformance: (profileId: string, options: unknown = {}) => gateway.getPerformance(profileId, options),
     getStatistics: (profileId: string, options: unknown = {}) => gateway.getStatistics(profileId, options),
+    getEvolution: async (profileId: string) => unpackPerformanceEvolution(await gateway.getEvolution(profileId)),
     appendGames: (profileId: string, games: readonly PerformanceGame[]): Promise<PerformanceAppendResult[]> => {
       if (typeof bridgeNamespace(host, 'profilePerformance')?.appendGames !== 'function') return gateway.appendGames(profileId, []) as Promise<never>;
       // Encoded here, synchronously: a game the encoder refuses fails the call itself, and nothing is sent.

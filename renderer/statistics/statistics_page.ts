@@ -183,8 +183,11 @@ export class StatisticsPage extends HTMLElement {
     this.pipcountSummary = take(pipcount, 'Cannot load pipcount statistics');
     this.spacedRepActivity = take(activity, 'Cannot load spaced repetition activity');
     if (summaryGeneration === this.availableKnowledgeRequestGeneration) this.spacedRepSummary = take(summary, 'Cannot load spaced repetition summary');
-    this.render();
-    await this.loadActiveProfileStatistics();
+    // One render for the whole refresh: the page keeps what it showed until the active profile's figures are in too.
+    this.normalizeActiveSection();
+    const load = this.#startProfileLoad();
+    if (load === null) this.render();
+    else await this.#finishProfileLoad(load);
   }
 
   normalizeActiveSection(): void {
@@ -384,12 +387,23 @@ export class StatisticsPage extends HTMLElement {
   }
 
   async loadActiveProfileStatistics(): Promise<void> {
+    const load = this.#startProfileLoad();
+    if (load === null) return;
+    this.render();
+    await this.#finishProfileLoad(load);
+  }
+
+  // Marks the active profile as loading; null when no profile section is active or its figures are there.
+  #startProfileLoad(): { profileId: string; requestGeneration: number } | null {
     const profileId = this.#activeProfileId();
-    if (profileId === null || this.profileStatisticsStates.has(profileId)) return;
+    if (profileId === null || this.profileStatisticsStates.has(profileId)) return null;
     this.profileStatisticsRequestGeneration += 1;
     const requestGeneration = this.profileStatisticsRequestGeneration;
     this.profileStatisticsStates.set(profileId, Object.freeze({ status: 'loading', requestGeneration }));
-    this.render();
+    return { profileId, requestGeneration };
+  }
+
+  async #finishProfileLoad({ profileId, requestGeneration }: { profileId: string; requestGeneration: number }): Promise<void> {
     const settings = this.#context.settings;
     const thresholds = {
       mistake: settings[SettingsKey.AnalysisErrorThreshold] ?? 0.02,
@@ -474,7 +488,7 @@ export class StatisticsPage extends HTMLElement {
     const all = entry.values![3]?.current as Row | undefined;
     const evolution = entry.evolution!;
     const evolutionChart = evolution.some((point) => point.pr !== null)
-      ? this.#chart(() => createProfileEvolutionChartOption(evolution), translateHtml('statistics-pr-evolution-description'), chartAttributes)
+      ? this.#chart(() => createProfileEvolutionChartOption(evolution), translateHtml('statistics-pr-evolution-description'), `${chartAttributes} data-profile-chart="evolution"`)
       : this.renderChartSkeletonBody('statistics-pr-evolution-no-data', 'line');
     const errorChart = current.decisionCount > 0
       ? this.#chart(() => createProfileErrorChartOption(current), translateHtml('statistics-errors-chart-description'), `${chartAttributes} data-profile-chart="errors"`)
@@ -550,7 +564,8 @@ export class StatisticsPage extends HTMLElement {
 
   invalidateProfileStatistics(): void {
     this.profileStatisticsStates = new Map();
+    const load = this.#startProfileLoad();
     this.render();
-    void this.loadActiveProfileStatistics();
+    if (load !== null) void this.#finishProfileLoad(load);
   }
 }

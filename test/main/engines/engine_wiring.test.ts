@@ -71,6 +71,23 @@ describe('engine wiring', () => {
     expect([args[args.indexOf('--depth') + 1], args[args.indexOf('--filters') + 1]]).toEqual([depth, filters]);
   });
 
+  it('starts a user bot saved as the roster saves it, deriving its filters again from the preset and depth', async () => {
+    const { botProfileCatalog } = await loadEngineCatalogs({ settingsPath, networkCatalogPath, speechCatalog });
+    const saved = botProfileCatalog.createConfiguration({ engineId: 'quarn', settings: { depth: 1, filterPreset: 'small', checkerStyle: 'bold', checkerNoiseSigma: 0.05 } });
+    expect(saved.settings.filters).toBe('m');
+    const bots: EngineBotProfile[] = [
+      { id: 'saved', displayName: 'Pip', builtIn: false, configuration: saved },
+      { id: 'edited', displayName: 'Odd', builtIn: false, configuration: { ...saved, settings: { ...saved.settings, filters: 'gggm' } } },
+    ];
+    const { coordinator } = await wire('answer', bots);
+    await coordinator.gamePrepare('saved', {});
+    await coordinator.gamePrepare('edited', {});
+    expect(engines.starts().map((start: { args: string[] }) => start.args.slice(0, 9))).toEqual([
+      ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '1', '--filters', 'm'],
+      ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '1', '--filters', 'm'],
+    ]);
+  });
+
   it('refuses a user bot whose stored settings fail their checks, starting nothing', async () => {
     const bots: EngineBotProfile[] = [{ id: 'broken', displayName: 'B', builtIn: false, configuration: { settings: { primaryNetwork: '../../etc' } } }];
     const { coordinator } = await wire('answer', bots);

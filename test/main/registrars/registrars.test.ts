@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IpcRegistry } from '../../../platform/main/ipcRegistry.js';
 import { registerFileExportIpc } from '../../../main/registrars/fileExportIpc.js';
 import { registerProfilePerformanceIpc } from '../../../main/registrars/profilePerformanceIpc.js';
+import { unpackPerformanceEvolution } from '../../../src/profiles/packed_performance_evolution.js';
 import {
   BlunderChannels, PositionLibraryChannels, ProfileRosterChannels, MatchPersistenceChannels,
   registerBlunderIpc, registerMatchPersistenceIpc, registerPositionLibraryIpc, registerProfileRosterIpc,
@@ -95,6 +96,17 @@ describe('profile performance', () => {
     getEvolution: () => [], getStatistics: () => ({}),
     appendGames(_profile: unknown, games: unknown[]) { this.appended.push(...games); return stored; },
     deleteInsertionRange: () => 0,
+  });
+
+  it('sends the evolution as columns that unpack to the repository\'s points', async () => {
+    const points = [
+      { insertionOrder: 4, gameNumber: 1, decisionCount: 30, checkerDecisionCount: 28, cubeDecisionCount: 2, pr: 6.25, checkerPr: 5.1, cubePr: null },
+      { insertionOrder: 9, gameNumber: 2, decisionCount: 61, checkerDecisionCount: 57, cubeDecisionCount: 4, pr: 7.103, checkerPr: 6.2, cubePr: 12.5 },
+    ];
+    const registry = new IpcRegistry();
+    registerProfilePerformanceIpc(registry, { ...repository(), getEvolution: () => points }, () => ({}));
+    const reply = await registry.invoke(sender, 'qorm:profile-performance:get-evolution', ['p1']);
+    expect(unpackPerformanceEvolution(reply)).toEqual(points);
   });
 
   it('answers only rates and threshold stats', async () => {

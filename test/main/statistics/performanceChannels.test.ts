@@ -6,6 +6,7 @@ import { registerProfilePerformanceIpc } from '../../../main/registrars/profileP
 import { registerStatisticsIpc } from '../../../main/registrars/statisticsIpc.js';
 import { ProfilePerformanceRepository } from '../../../main/statistics/profilePerformanceRepository.js';
 import { StatisticsRepository } from '../../../main/statistics/statisticsRepository.js';
+import { unpackPerformanceEvolution } from '../../../src/profiles/packed_performance_evolution.js';
 import { createPerformanceGameBlock, decodePerformanceGameBlock, encodePerformanceGameBlock } from '../../../src/profiles/performance_ledger.js';
 import { useTemporaryFolder } from '../database/databaseFixtures.js';
 
@@ -42,7 +43,7 @@ describe('performance and statistics channels over real storage', () => {
     expect(summary.thresholdStats.overall.blunderCount).toBe(1);
     const statistics = await registry.invoke(sender, 'qorm:profile-performance:get-statistics', ['alice', { decisionTarget: 'all' }]) as { current: { decisionCount: number; mistakeCount: number } };
     expect(statistics.current).toMatchObject({ decisionCount: 3, mistakeCount: 1 });
-    expect(await registry.invoke(sender, 'qorm:profile-performance:get-evolution', ['alice'])).toHaveLength(2);
+    expect(unpackPerformanceEvolution(await registry.invoke(sender, 'qorm:profile-performance:get-evolution', ['alice'])).map((point) => point.decisionCount)).toEqual([2, 3]);
   });
 
   it.each([

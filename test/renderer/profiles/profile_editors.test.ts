@@ -7,6 +7,8 @@ import type { QuarnProfileSettingsElement } from '../../../renderer/profiles/qua
 import { createProfileRosterGateway, createProfilePerformanceGateway, createStatisticsGateway } from '../../../renderer/shell/bridge_gateways.js';
 import { normalizeProfileName } from '../../../src/profiles/profile_rules.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { BoardPreferencesStorageKey } from '../../../src/board/board_preferences.js';
+import { MemoryStorage } from '../../support/memory_storage.js';
 
 // The roster's own name rule answers the checks, as the main process does.
 const taken = new Set(['marta']);
@@ -293,5 +295,45 @@ describe('saving a bot', () => {
     run.mockRestore();
     await expect(editor.open('t', 's', { configuration: { engine: { id: 'gnu' } } }, [], BotOptions)).rejects.toThrow('Unsupported bot engine: gnu');
     await expect(editor.open('t', 's', {}, [], { engines: [] })).rejects.toThrow('The Quarn bot engine is unavailable');
+  });
+});
+
+describe('the voice samples', () => {
+  const register = (speech: unknown, storage?: MemoryStorage) => registerProfilePages({
+    language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({ qorm: { profileRoster: roster } }),
+    performance: createProfilePerformanceGateway({}), statistics: createStatisticsGateway({}), settings: {}, storage, speech: speech as never,
+  });
+  afterEach(() => register(null));
+
+  it('play through the speech player once it has loaded, at the speech volume of the board preferences', async () => {
+    const player = { previewVoice: vi.fn(async () => true), previewProfile: vi.fn(async () => true), stop: vi.fn(() => true), setVolume: vi.fn() };
+    let loaded!: (value: typeof player) => void;
+    const storage = new MemoryStorage();
+    storage.setItem(BoardPreferencesStorageKey, JSON.stringify({ speechVolume: 40 }));
+    register(new Promise((resolve) => { loaded = resolve; }), storage);
+    const picker = document.createElement('profile-voice-picker') as HTMLElement & { configure(voices: unknown, selected?: string): void; open(): void };
+    document.body.append(picker);
+    picker.configure([{ id: 'v1', number: 1 }, { id: 'v2', number: 2 }], 'v1');
+    picker.open();
+    const sample = () => picker.querySelector<HTMLElement>('[data-voice-sample="v2"]')!;
+    sample().click();
+    expect(player.previewVoice).not.toHaveBeenCalled();
+    loaded(player);
+    await vi.waitFor(() => expect(ProfileDialogs.speech).not.toBeNull());
+    sample().click();
+    expect(player.setVolume).toHaveBeenCalledWith(0.4);
+    expect(player.previewVoice).toHaveBeenCalledWith('v2');
+    const radio = picker.querySelector<HTMLInputElement>('input[type="radio"][value="v1"]')!;
+    radio.checked = true;
+    radio.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(player.previewVoice).toHaveBeenLastCalledWith('v1');
+    picker.remove();
+    expect(player.stop).toHaveBeenCalled();
+  });
+
+  it('stay silent when the voices could not be loaded', async () => {
+    register(Promise.resolve(null));
+    await Promise.resolve();
+    expect(ProfileDialogs.speech).toBeNull();
   });
 });

@@ -28,6 +28,17 @@ describe('profile performance gateway', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('unpacks the evolution columns into points and refuses a reply that is not packed', async () => {
+    const packed = { version: 1, insertionOrder: [3, 2], decisionCount: [20, 25], checkerDecisionCount: [19, 23], cubeDecisionCount: [1, 2], pr: [4.5, 5.25], checkerPr: [4, 5], cubePr: [null, 8] };
+    const gateway = createProfilePerformanceGateway({ qorm: { profilePerformance: { getEvolution: async () => packed } } } as never);
+    expect(await gateway.getEvolution('p')).toEqual([
+      { insertionOrder: 3, gameNumber: 1, decisionCount: 20, checkerDecisionCount: 19, cubeDecisionCount: 1, pr: 4.5, checkerPr: 4, cubePr: null },
+      { insertionOrder: 5, gameNumber: 2, decisionCount: 45, checkerDecisionCount: 42, cubeDecisionCount: 3, pr: 5.25, checkerPr: 5, cubePr: 8 },
+    ]);
+    const old = createProfilePerformanceGateway({ qorm: { profilePerformance: { getEvolution: async () => [] } } } as never);
+    await expect(old.getEvolution('p')).rejects.toThrow('Packed performance evolution must be an object');
+  });
+
   it('checks the assignment before building anything', async () => {
     expect(() => createPerformanceAssignment({} as never)).toThrow('A profile performance client is required');
     const assignment = createPerformanceAssignment({ appendGames: async () => [] });

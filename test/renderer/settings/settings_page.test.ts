@@ -282,3 +282,68 @@ describe('restoring defaults', () => {
     expect(appSettings.get('trainPosRatingSystem')).toBe('a');
   });
 });
+
+describe('the custom analysis fields', () => {
+  const QuarnOption = {
+    id: 'quarn', name: 'Quarn',
+    defaults: { primaryNetwork: 'orvex', secondaryNetwork: 'plimo', depth: 3, filterPreset: 'large', timeBasedExtensionMs: 0, pruningThreshold: 5, checkerNoiseSigma: 0, cubeNoiseSigma: 0, checkerStyle: 'balanced' },
+    limits: { depth: { min: 1, max: 5 }, timeBasedExtensionMs: { min: 0, max: 100 }, pruningThreshold: { min: 0, max: 999 }, checkerNoiseSigma: { min: 0, max: 1 }, cubeNoiseSigma: { min: 0, max: 1 } },
+    networks: { primary: ['orvex', 'plimo', 'dunak'], secondary: ['plimo', 'dunak'] },
+    filterPresets: [{ id: 'small' }, { id: 'medium' }, { id: 'large' }],
+    checkerStyles: ['balanced', 'cautious', 'bold'],
+  };
+  const roster = (answer: () => Promise<unknown>) => ({ available: true, listBotProfileOptions: vi.fn(answer) });
+  const fieldset = (page: SettingsPage) => page.querySelector<HTMLFieldSetElement>('quarn-profile-settings[field-prefix="analysisCustom"] fieldset')!;
+  const values = (page: SettingsPage) => ['analysisCustomPrimaryNetwork', 'analysisCustomSecondaryNetwork', 'analysisCustomPruningThreshold',
+    'analysisCustomDepth', 'analysisCustomCubeSearchExtension', 'analysisCustomFilterPreset'].map((key) => control(page, key).value);
+
+  it('fills them from the stored custom profile and stores each edit under the key of its field', async () => {
+    storage.setItem(EnginePreferencesStorageKey, JSON.stringify({ analysisDefaultProfileId: 'analysis:custom', analysisCustomDepth: 4, analysisCustomSecondaryNetwork: 'dunak', analysisCustomCubeSearchExtension: true }));
+    appSettings.set('analysisCustomDepth', 4);
+    appSettings.set('analysisCustomSecondaryNetwork', 'dunak');
+    appSettings.set('analysisCustomCubeSearchExtension', true);
+    const page = setup('#settings?section=analysis', { roster: roster(async () => ({ engines: [QuarnOption] })) });
+    expect(fieldset(page).disabled).toBe(true);
+    await vi.waitFor(() => expect(fieldset(page).disabled).toBe(false));
+    expect(values(page)).toEqual(['orvex', 'dunak', '5', '4', 'true', 'large']);
+    expect(page.querySelector('[data-quarn-field="cubeSearchExtension"] option[value="true"]')!.textContent).toBe('Enabled');
+    expect(page.querySelector('[data-quarn-field="timeBasedExtensionMs"], [data-quarn-field="checkerNoiseSigma"]')).toBeNull();
+    edit(page, 'analysisCustomCubeSearchExtension', 'false');
+    edit(page, 'analysisCustomPrimaryNetwork', 'dunak');
+    edit(page, 'analysisCustomFilterPreset', 'small');
+    expect(stored(EnginePreferencesStorageKey)).toMatchObject({
+      analysisCustomCubeSearchExtension: false, analysisCustomPrimaryNetwork: 'dunak', analysisCustomFilterPreset: 'small', analysisCustomDepth: 4,
+    });
+    expect(events.at(-1)).toMatchObject({ type: EnginePreferencesChangedEvent, changedKeys: ['analysisCustomFilterPreset'] });
+  });
+
+  it('configures only the fields of the latest render', async () => {
+    let answer!: (value: unknown) => void;
+    const context = roster(() => new Promise((resolve) => { answer = resolve; }));
+    const page = setup('#settings?section=analysis', { roster: context });
+    const first = fieldset(page);
+    page.render();
+    answer({ engines: [QuarnOption] });
+    await vi.waitFor(() => expect(fieldset(page).disabled).toBe(false));
+    expect(first.disabled).toBe(true);
+    expect(context.listBotProfileOptions).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the options cannot be fetched', async () => { throw new Error('no bridge'); }],
+    ['no Quarn engine is offered', async () => ({ engines: [{ ...QuarnOption, id: 'other' }] })],
+  ])('stays disabled and says so when %s', async (_name, answer) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = setup('#settings?section=analysis', { roster: roster(answer) });
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Cannot configure analysis profile settings', expect.any(Error)));
+    expect(fieldset(page).disabled).toBe(true);
+    errors.mockRestore();
+  });
+
+  it('asks nothing without the roster', () => {
+    const context = { available: false, listBotProfileOptions: vi.fn(async () => ({ engines: [QuarnOption] })) };
+    const page = setup('#settings?section=analysis', { roster: context });
+    expect(context.listBotProfileOptions).not.toHaveBeenCalled();
+    expect(fieldset(page).disabled).toBe(true);
+  });
+});

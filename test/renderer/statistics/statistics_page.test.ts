@@ -4,6 +4,8 @@ import { createChartElementClass } from '../../../renderer/statistics/quarn_char
 import { StatisticsPageSettings, type StatisticsPage, type StatisticsPageContext } from '../../../renderer/statistics/statistics_page.js';
 import { createProfilePerformanceGateway, createProfileRosterGateway, createStatisticsGateway } from '../../../renderer/shell/bridge_gateways.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { packPerformanceEvolution } from '../../../src/profiles/packed_performance_evolution.js';
+import type { PerformanceEvolutionPoint } from '../../../src/profiles/performance_rates.js';
 
 const emptyHalf = {
   cardCount: 0, reviewCount: 0, retention: null, reviewedCardCount: 0, estimatedKnowledge: 0, retrievabilityDistribution: Array(10).fill(0),
@@ -18,6 +20,7 @@ const period = (decisionCount: number) => ({
 });
 
 const statistics = vi.fn();
+let evolution: PerformanceEvolutionPoint[] = [];
 function setup(hash: string, members: Partial<Record<'listRoster' | 'getOverview' | 'getPipcountSummary' | 'getSpacedRepSummary' | 'getSpacedRepActivity', (...args: any[]) => unknown>> = {}) {
   window.history.replaceState(null, '', `/${hash}`);
   const all = {
@@ -30,7 +33,7 @@ function setup(hash: string, members: Partial<Record<'listRoster' | 'getOverview
   const host = { qorm: {
     profileRoster: { listRoster: all.listRoster },
     statistics: { getOverview: all.getOverview, getPipcountSummary: all.getPipcountSummary, getSpacedRepSummary: all.getSpacedRepSummary, getSpacedRepActivity: all.getSpacedRepActivity },
-    profilePerformance: { getEvolution: async () => [], getStatistics: async (_id: string, options: { decisionTarget: unknown }) => ({ decisionTarget: options.decisionTarget === 'all' ? null : options.decisionTarget, current: period(0), previous: null }) },
+    profilePerformance: { getEvolution: async () => packPerformanceEvolution(evolution), getStatistics: async (_id: string, options: { decisionTarget: unknown }) => ({ decisionTarget: options.decisionTarget === 'all' ? null : options.decisionTarget, current: period(0), previous: null }) },
   } };
   StatisticsPageSettings.context = {
     roster: createProfileRosterGateway(host), statistics: createStatisticsGateway(host), performance: createProfilePerformanceGateway(host), settings: {},
@@ -54,6 +57,7 @@ afterEach(() => {
   document.body.replaceChildren();
   vi.restoreAllMocks();
   statistics.mockClear();
+  evolution = [];
 });
 
 describe('the statistics page', () => {
@@ -98,6 +102,33 @@ describe('the statistics page', () => {
     await page.selectAvailableKnowledgePeriod('all');
     expect(statistics).toHaveBeenCalledWith({ knowledgePeriod: 'all' });
     expect(page.querySelector('[data-panel-section="blunders"] [data-knowledge-period="all"]')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws a refresh once, with the active profile\'s figures, and a threshold change once more', async () => {
+    evolution = [
+      { insertionOrder: 3, gameNumber: 1, decisionCount: 40, checkerDecisionCount: 37, cubeDecisionCount: 3, pr: 7.5, checkerPr: 6.25, cubePr: 12.125 },
+      { insertionOrder: 8, gameNumber: 2, decisionCount: 90, checkerDecisionCount: 84, cubeDecisionCount: 6, pr: 5.4321, checkerPr: 5.1, cubePr: null },
+    ];
+    const page = setup('#statistics?section=profile-a');
+    await vi.waitFor(() => expect(page.profileStatisticsStates.get('a')?.status).toBe('ready'));
+    const render = vi.spyOn(page, 'render');
+    await page.refresh();
+    expect(render).toHaveBeenCalledTimes(1);
+    const panel = page.querySelector('[data-panel-section="profile-a"]')!;
+    expect(text(panel, '[data-kpi-value]').slice(0, 3)).toEqual(['5.43', '5.10', '—']);
+    const chart = panel.querySelector('quarn-chart[data-profile-chart="evolution"]') as unknown as { option: { series: { data: { value: unknown[] }[] }[] } };
+    expect(chart.option.series[0]!.data.map((point) => point.value)).toEqual([[40, 7.5], [90, 5.4321]]);
+    render.mockClear();
+    window.dispatchEvent(new CustomEvent('tavorin:gameplay-preferences-changed', { detail: { changedKeys: ['analysisBlunderThreshold'] } }));
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(page.profileStatisticsStates.get('a')?.status).toBe('loading');
+    await vi.waitFor(() => expect(page.profileStatisticsStates.get('a')?.status).toBe('ready'));
+    expect(render).toHaveBeenCalledTimes(2);
+    render.mockClear();
+    await page.refresh();
+    page.selectSection('overview');
+    await page.refresh();
+    expect(render).toHaveBeenCalledTimes(2);
   });
 
   it('shows a profile without games with its empty texts', async () => {
