@@ -1,5 +1,8 @@
 // The page-side scripts of the smoke run, as text run in the page; each settles with plain data.
 import { AvatarRouteBase } from '../../src/profiles/avatar_rules.js';
+import { BoardModelsStage } from './stages/boardModelStages.js';
+import { PlaySurfaceStage, WorkspaceChromeStage, pageStructureStage } from './stages/chromeStages.js';
+import { PipcountTrainerStage, positionTrainerStage } from './stages/trainingStages.js';
 
 /** The page helpers; `waitTimeout` is the default deadline of a wait. */
 function pageHelpers(waitTimeout: number): string {
@@ -725,6 +728,12 @@ export const FullRunStages = Object.freeze({
     positionPane = pane;
     page.smokeMarker = positionsMarker;
   }`,
+  positionTrainer: positionTrainerStage(SamplePositionXgid),
+  pipcountTrainer: PipcountTrainerStage,
+  pageStructure: pageStructureStage(SamplePositionXgid),
+  workspaceChrome: WorkspaceChromeStage,
+  playSurface: PlaySurfaceStage,
+  boardModels: BoardModelsStage,
 });
 
 export type FullRunStage = keyof typeof FullRunStages;
