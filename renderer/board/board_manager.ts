@@ -89,6 +89,8 @@ export class BoardManager extends HTMLElement {
   get engine(): AbstractEngine | null { return this.state.engine; }
   get scene(): Scene | null { return this.state.scene; }
   get sceneInfo(): BoardSceneInfo | null { return this.state.sceneInfo; }
+  get checkerLocations(): ReadonlyMap<string, { key: string; point: number }> { return this.state.checkerLocations; }
+  get moveArrows(): ReadonlyMap<number, unknown> { return this.state.moveArrows; }
   get onPointerDown(): BoardListener { return this.state.onPointerDown; }
   set onPointerDown(listener: BoardListener) { this.state.onPointerDown = listener; }
   get onClick(): BoardListener { return this.state.onClick; }
