@@ -11,7 +11,7 @@ import { UploadedAvatarStore } from '../profiles/uploaded_avatar_store.js';
 import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
 import { loadQuarnNetworkCatalog } from '../engines/quarn_network_catalog.js';
 import type { MenuItem } from '../menu/applicationMenu.js';
-import { BoardModelsPassingValues } from './stages/boardModelStages.js';
+import { boardModelsRulesHold } from './stages/boardModelStages.js';
 import { ChromePassingValues } from './stages/chromeStages.js';
 import { MainProcessPassingValues, executableNameHolds, runMainProcessPhase } from './stages/mainProcessStages.js';
 import { TrainingPassingValues, trainingRulesHold } from './stages/trainingStages.js';
@@ -145,7 +145,7 @@ export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.fr
     'positionMarkdownUsesNativeCaret', 'positionMarkdownSurfaceRounded', 'positionMarkdownFirstHeadingAligned', 'positionMarkdownValuesReplaced',
     'positionMarkdownValuesCollected', 'positionSvgRendered', 'disconnectedPositionCardRendered', 'positionMarkdownRendered',
   ].map((field) => [field, true])),
-  ...TrainingPassingValues, ...ChromePassingValues, ...BoardModelsPassingValues, ...MainProcessPassingValues,
+  ...TrainingPassingValues, ...ChromePassingValues, ...MainProcessPassingValues,
   windowVisible: true,
 });
 
@@ -156,7 +156,7 @@ export function fullRunRulesHold(result: Record<string, unknown>, systemLocale: 
     && result.systemLocale === systemLocale
     && typeof result.rosterProfileCount === 'number' && result.profileCardCount === result.rosterProfileCount
     && typeof result.collectionRowCount === 'number' && result.collectionRowCount >= 1
-    && trainingRulesHold(result);
+    && trainingRulesHold(result) && boardModelsRulesHold(result);
 }
 
 /** Runs the variant of the edition; resolves with the renderer result of a passing run, else throws. */

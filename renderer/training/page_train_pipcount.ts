@@ -34,9 +34,11 @@ export class TrainPipcountPage extends TrainingPageElement {
     return this.deck?.games ?? null;
   }
 
-  /** Running totals of the positions the games offer as questions. */
+  /** Running totals of the games' positions, the ones never asked included. */
   get _gamesCumulativeCounts(): readonly number[] | null {
-    return this.deck?.cumulative ?? null;
+    if (this.deck === null) return null;
+    let total = 0;
+    return this.deck.games.map((positions) => (total += positions.length));
   }
 
   constructor() {

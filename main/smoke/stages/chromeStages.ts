@@ -26,10 +26,11 @@ export function pageStructureStage(sampleXgid: string): string {
   return `
   {
     const captures = [];
-    // A snapshot of a page: its ids, its required references and the optional ones (the Markdown heading button's menu).
+    // A snapshot of what a page holds: its ids, its required references and the optional ones (the Markdown heading
+    // button's menu). The page element itself is the router's, named after its tab, and not part of the page.
     const capture = (root) => {
       if (root === null || root === undefined) return;
-      const elements = [root, ...root.querySelectorAll('*')];
+      const elements = [...root.querySelectorAll('*')];
       const ids = [];
       const required = [];
       const optional = [];
