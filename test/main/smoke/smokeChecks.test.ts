@@ -6,7 +6,12 @@ import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
 import { fullRunRulesHold, runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
 import { fullRunScript, reducedCheckScript, type FullRunStage } from '../../../main/smoke/smokeScripts.js';
+import { createApplicationMenuTemplate, type MenuItem } from '../../../main/menu/applicationMenu.js';
+import { QuarnNetworkCatalog } from '../../../main/engines/quarn_network_catalog.js';
 import { boardModelsRulesHold } from '../../../main/smoke/stages/boardModelStages.js';
+import {
+  MainProcessPassingValues, executableNameHolds, menuImportFields, nativeMenuFields, networkRoleFields, pointerSequenceFields, type MainProcessPhaseWindow,
+} from '../../../main/smoke/stages/mainProcessStages.js';
 import { ChromePassingValues } from '../../../main/smoke/stages/chromeStages.js';
 import { TrainingPassingValues, trainingRulesHold } from '../../../main/smoke/stages/trainingStages.js';
 
@@ -437,5 +442,81 @@ describe('the full run\'s trainer, chrome, play and board stages', () => {
     expect(boardModelsRulesHold({ boardModelsOffered: true, modelAssetAdaptersLoaded: true, modelAssetAdapterRestored: false })).toBe(false);
     expect(boardModelsRulesHold({ boardModelsOffered: false, modelAssetAdaptersLoaded: null, modelAssetAdapterRestored: null })).toBe(true);
     expect(boardModelsRulesHold({})).toBe(false);
+  });
+});
+
+describe('the full run\'s main-process phase', () => {
+  const callbacks = { onNavigate: () => undefined, onOpen: () => undefined, onImport: () => undefined, onClosePage: () => undefined, onViewLicense: () => undefined, onViewAbout: () => undefined };
+  const menu = (platform: NodeJS.Platform = 'linux') => createApplicationMenuTemplate({ ...callbacks, platform });
+  const without = (items: readonly MenuItem[], id: string): MenuItem[] => items.filter((item) => item.id !== id)
+    .map((item) => (item.submenu === undefined ? item : { ...item, submenu: without(item.submenu, id) }));
+  const withHomeShown = (items: readonly MenuItem[]): MenuItem[] => items.map((item) => (item.id === 'navigate:home' ? { ...item, visible: true }
+    : item.submenu === undefined ? item : { ...item, submenu: withHomeShown(item.submenu) }));
+  const failing = (fields: Record<string, unknown>) => Object.keys(fields).filter((field) => fields[field] !== MainProcessPassingValues[field]);
+
+  it.each<[string, readonly MenuItem[], string[]]>([
+    ['the application menu', menu(), []],
+    ['the Windows menu', menu('win32'), []],
+    ['a menu without its import', without(menu(), 'file:import'), ['nativeMenuHasImport']],
+    ['a menu showing Home', withHomeShown(menu()), ['nativeMenuHomeHidden']],
+    ['a menu without Home', without(menu(), 'navigate:home'), ['nativeMenuHomeHidden']],
+    ['a menu without the pip-count trainer', without(menu(), 'navigate:train-pipcount'), ['nativeMenuHasTrainPipcount']],
+    ['an edit menu without select-all', menu().map((item) => (item.id === 'menu:edit' ? { ...item, submenu: item.submenu!.slice(0, -1) } : item)), ['nativeMenuEditRoles']],
+  ])('reads %s', (_name, items, wrong) => {
+    expect(failing(nativeMenuFields(items))).toEqual(wrong);
+  });
+
+  it('lists the networks of each role in catalog order', () => {
+    const catalog = new QuarnNetworkCatalog({ version: 1, networks: [
+      { name: 'orvex', file: 'orvex.bin', roles: ['primary'] }, { name: 'plimo', file: 'plimo.bin', roles: ['primary', 'secondary'] },
+      { name: 'dunak', file: 'dunak.bin', roles: ['primary', 'secondary'] },
+    ] });
+    expect(failing(networkRoleFields(catalog))).toEqual([]);
+    const reordered = new QuarnNetworkCatalog({ version: 1, networks: [...catalog.networks].reverse() });
+    expect(failing(networkRoleFields(reordered))).toEqual(['quarnPrimaryNetworks', 'quarnSecondaryNetworks']);
+  });
+
+  it.each<[NodeJS.Platform, string, boolean]>([
+    ['darwin', 'Tavorin', true], ['darwin', 'node', false], ['win32', 'tavorin.exe', true], ['linux', 'node', true],
+  ])('judges the executable name on %s: %s', (platform, name, holds) => {
+    expect(executableNameHolds({ runtimeExecutableName: name }, platform, 'Tavorin')).toBe(holds);
+  });
+
+  /** The jsdom page as the phase's window; the menu's import may open the dialog, late or on another route. */
+  function phaseWindow(dom: JSDOM, onMove: () => void = () => undefined): MainProcessPhaseWindow {
+    return { evaluate: async <R>(script: string) => dom.window.eval(script) as R, mouseMove: async () => { onMove(); } };
+  }
+  const importMenu = (dom: JSDOM, { opens = true, navigates = false } = {}) => menu().map((item) => ({
+    ...item, submenu: item.submenu?.map((entry) => (entry.id !== 'file:import' ? entry : {
+      ...entry, click: () => {
+        if (!opens) return;
+        const { document } = dom.window;
+        if (navigates) dom.window.location.hash = '#matches';
+        const dialog = document.createElement('modal-import-matches');
+        dialog.id = 'matchImportDialog';
+        dialog.innerHTML = '<div class="modal show"><button data-action="cancel"></button></div>';
+        dialog.querySelector('[data-action="cancel"]').addEventListener('click', () => dialog.remove());
+        document.body.append(dialog);
+      },
+    })),
+  }));
+
+  it.each<[string, { opens?: boolean; navigates?: boolean }, Record<string, unknown>]>([
+    ['opens the import dialog over the same route and cancels it', {}, { nativeMenuImportOpensDialog: true, nativeMenuImportKeepsRoute: true }],
+    ['answers instead of failing when no dialog opens', { opens: false }, { nativeMenuImportOpensDialog: false, nativeMenuImportKeepsRoute: false }],
+    ['sees the route change under the dialog', { navigates: true }, { nativeMenuImportOpensDialog: true, nativeMenuImportKeepsRoute: false }],
+  ])('%s', async (_name, behaviour, fields) => {
+    const dom = laterApplication();
+    expect(await menuImportFields(phaseWindow(dom), importMenu(dom, behaviour), 100)).toEqual(fields);
+    expect(dom.window.document.querySelector('#matchImportDialog')).toBeNull();
+  });
+
+  it('finds the tab strip steady after the pointer crossed it, and not when a tab grows under the pointer', async () => {
+    const steady = laterApplication();
+    expect(await pointerSequenceFields(phaseWindow(steady), 0)).toEqual({ workspaceTabStableAfterPointerSequence: true });
+    const hovered = laterApplication();
+    const tab = hovered.window.document.querySelector('.workspace-tab--active');
+    const grow = () => { tab.getBoundingClientRect = () => ({ top: 32, bottom: 58, height: 27, left: 0, width: 100 }); };
+    expect(await pointerSequenceFields(phaseWindow(hovered, grow), 0)).toEqual({ workspaceTabStableAfterPointerSequence: false });
   });
 });
