@@ -231,6 +231,8 @@ interface LaterBreakage {
   readonly boards?: readonly string[];
   readonly checkerSetBefore?: number;
   readonly manifestMissing?: boolean;
+  /** A Windows page with its menu row above the tab strip, or without one. */
+  readonly windows?: 'separate' | 'bare';
 }
 
 /**
@@ -317,6 +319,16 @@ const LaterPages = `(() => {
   }
   document.body.prepend(strip);
   document.elementFromPoint = () => strip;
+  if (breakage.windows !== undefined) document.documentElement.dataset.platform = 'win32';
+  if (breakage.windows === 'separate') {
+    const titleBar = document.createElement('nav');
+    titleBar.id = 'applicationMenu';
+    titleBar.className = 'app-titlebar';
+    titleBar.innerHTML = '<button class="application-menu__button">File</button>';
+    titleBar.getBoundingClientRect = () => rect({ top: 0, bottom: 30, height: 30 });
+    style(titleBar, { display: 'flex', flexDirection: 'row' });
+    document.body.prepend(titleBar);
+  }
 
   const mounted = new Map();
   const mount = (tag, route, html, group = route) => {
@@ -428,6 +440,8 @@ describe('the full run\'s trainer, chrome, play and board stages', () => {
     ['a heading button whose menu is closed', { headingMenuMissing: true }, { workspacePageReferencesResolve: true }],
     ['an active tab one pixel taller on another route', { tabGrows: true }, { workspaceTabHeightStable: false }],
     ['an active tab covering the seam', { seamCovered: true }, { workspaceActiveTabClearsSeam: false }],
+    ['a Windows menu row above the tab strip', { windows: 'separate' }, { windowsChromeUsesSeparateMenuAndTabs: true }],
+    ['a Windows page without a title bar row', { windows: 'bare' }, { windowsChromeUsesSeparateMenuAndTabs: false }],
     ['a restore button that stays', { restoreStays: true }, { boardPanelToolbarExpansionWorks: false }],
     ['an empty move list without its links', { emptyStateWithoutLinks: true }, { playEmptyStateIsFriendly: false }],
     ['a move arrow left on the board', { arrowsLeft: true }, { playStartPositionRestored: false }],
