@@ -352,6 +352,7 @@ export class TavorinApplication {
       isAccessibilitySmokeTest: this.modes.isAccessibilitySmokeTest,
       loadAuditSource: auditSourceLoader(this.options.applicationDirectory), systemLocale: systemLocale(this.options.env),
       resolveUploadedAvatar: uploadedAvatarResolver(this.userDataDir),
+      menu: () => this.menu.current, applicationName: this.identity.applicationName, platform: this.platform,
     });
     this.smoke.write({ status: 'passed', renderer });
     // A smoke run quits without asking.

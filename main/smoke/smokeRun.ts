@@ -9,6 +9,12 @@ import { DesktopRuntimeKind } from '../preloadScript.js';
 import { decodeAvatarImage } from '../profiles/profile_startup.js';
 import { UploadedAvatarStore } from '../profiles/uploaded_avatar_store.js';
 import { isDrawnFrame, summarizeCapturedFrame, type CapturedFrameSummary } from './capturedFrame.js';
+import { loadQuarnNetworkCatalog } from '../engines/quarn_network_catalog.js';
+import type { MenuItem } from '../menu/applicationMenu.js';
+import { boardModelsRulesHold } from './stages/boardModelStages.js';
+import { ChromePassingValues } from './stages/chromeStages.js';
+import { MainProcessPassingValues, executableNameHolds, runMainProcessPhase } from './stages/mainProcessStages.js';
+import { TrainingPassingValues, trainingRulesHold } from './stages/trainingStages.js';
 import { EulaAcceptanceScript, boardPreferencesScript, fullRunScript, reducedCheckScript, type FullRunValues } from './smokeScripts.js';
 import { AnalysisStagesPassingValues } from './stages/analysisStage.js';
 import { MatchStagesPassingValues } from './stages/matchStages.js';
@@ -56,6 +62,12 @@ export interface SmokeRunOptions {
   readonly loadAuditSource?: () => Promise<string | undefined>;
   /** The uploaded-avatar store's answer for a reference: null once the upload is gone. */
   readonly resolveUploadedAvatar?: (avatarRef: unknown) => unknown;
+  /** The application menu as it stands; the full run clicks and reads it. */
+  readonly menu?: () => readonly MenuItem[];
+  /** The identity's application name, which the executable carries on macOS. */
+  readonly applicationName?: string;
+  readonly executablePath?: string;
+  readonly platform?: NodeJS.Platform;
 }
 
 /** A store over the same folder as the profile services', read afresh so no cached answer is seen. */
@@ -137,6 +149,7 @@ export const FullRunPassingValues: Readonly<Record<string, unknown>> = Object.fr
     'positionMarkdownValuesCollected', 'positionSvgRendered', 'disconnectedPositionCardRendered', 'positionMarkdownRendered',
   ].map((field) => [field, true])),
   ...AnalysisStagesPassingValues,
+  ...TrainingPassingValues, ...ChromePassingValues, ...MainProcessPassingValues,
   windowVisible: true,
 });
 
@@ -146,7 +159,8 @@ export function fullRunRulesHold(result: Record<string, unknown>, systemLocale: 
     && typeof result.availableAvatarCount === 'number' && result.availableAvatarCount >= 1
     && result.systemLocale === systemLocale
     && typeof result.rosterProfileCount === 'number' && result.profileCardCount === result.rosterProfileCount
-    && typeof result.collectionRowCount === 'number' && result.collectionRowCount >= 1;
+    && typeof result.collectionRowCount === 'number' && result.collectionRowCount >= 1
+    && trainingRulesHold(result) && boardModelsRulesHold(result);
 }
 
 /** Runs the variant of the edition; resolves with the renderer result of a passing run, else throws. */
@@ -169,11 +183,16 @@ export async function runSmokeChecks(options: SmokeRunOptions): Promise<Record<s
   await window.reload();
   await installSmokeAccessibilityEngine(window, options);
   const fields = await window.evaluate<Record<string, unknown>>(fullRunScript({ audit: options.isAccessibilitySmokeTest === true, background, textureCount, referenceBot }));
+  const mainProcess = await runMainProcessPhase({
+    window, menu: options.menu?.() ?? [], executablePath: options.executablePath ?? process.execPath,
+    networks: await loadQuarnNetworkCatalog(path.join(options.applicationDirectory, 'resources', 'quarn-network-catalog.json')),
+  });
   const uploadedAvatarGarbageCollected = 'uploadedAvatarReference' in fields ? options.resolveUploadedAvatar?.(fields.uploadedAvatarReference) === null : undefined;
   const result = {
-    ...fields, ...(uploadedAvatarGarbageCollected === undefined ? {} : { uploadedAvatarGarbageCollected }),
+    ...fields, ...mainProcess, ...(uploadedAvatarGarbageCollected === undefined ? {} : { uploadedAvatarGarbageCollected }),
     windowVisible: !window.isDestroyed(), rendererFailures: [...options.failures], capturedFrame: await captureFrame(window),
   };
-  judge(result, FullRunPassingValues, 'Full', fullRunRulesHold(result, options.systemLocale));
+  judge(result, FullRunPassingValues, 'Full', fullRunRulesHold(result, options.systemLocale)
+    && executableNameHolds(result, options.platform ?? process.platform, options.applicationName));
   return result;
 }

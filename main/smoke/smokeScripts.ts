@@ -2,6 +2,9 @@
 import { AvatarRouteBase } from '../../src/profiles/avatar_rules.js';
 import { ImpossiblePositionStage, MatchPositionAnalysisStage, PositionAnalysisStage, PositionSetupStage } from './stages/analysisStage.js';
 import { MatchArchiveStage, NewMatchStage } from './stages/matchStages.js';
+import { BoardModelsStage } from './stages/boardModelStages.js';
+import { PlaySurfaceStage, WorkspaceChromeStage, pageStructureStage } from './stages/chromeStages.js';
+import { PipcountTrainerStage, positionTrainerStage } from './stages/trainingStages.js';
 
 /** The page helpers; `waitTimeout` is the default deadline of a wait. */
 function pageHelpers(waitTimeout: number): string {
@@ -733,6 +736,12 @@ export const FullRunStages = Object.freeze({
   positionSetup: PositionSetupStage,
   matchPositionAnalysis: MatchPositionAnalysisStage,
   impossiblePositions: ImpossiblePositionStage,
+  positionTrainer: positionTrainerStage(SamplePositionXgid),
+  pipcountTrainer: PipcountTrainerStage,
+  pageStructure: pageStructureStage(SamplePositionXgid),
+  workspaceChrome: WorkspaceChromeStage,
+  playSurface: PlaySurfaceStage,
+  boardModels: BoardModelsStage,
 });
 
 export type FullRunStage = keyof typeof FullRunStages;

@@ -197,6 +197,11 @@ export class AppWindow {
     return evaluate.call(this.#page, fn, arg);
   }
 
+  /** A synthetic mouse move to a point of the page, in CSS pixels. */
+  async mouseMove(x: number, y: number): Promise<void> {
+    await this.#page.mouse.move(x, y);
+  }
+
   /** A PNG picture of the page as it is drawn now. */
   screenshot(): Promise<Buffer> {
     return this.#page.screenshot({ type: 'png' });

@@ -38,7 +38,7 @@ export class PageBlunders extends BaseComponent {
         <h1 class="h3 mb-3">${t('blunders')}</h1>
         <blunders-filter></blunders-filter>
         <div class="blunders-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${t('loading')}</span></div></div>
-        <div class="blunders-content d-none">
+        <div class="blunders-content content d-none">
           <div class="d-flex align-items-center mb-2"><span class="blunders-count me-auto"></span>
             ${viewSwitchMarkup('blunders', t)}</div>
           <blunders-grid></blunders-grid><blunders-list class="d-none"></blunders-list>

@@ -97,8 +97,9 @@ export class PositionPane extends BaseComponent {
 
   renderPosContentCard(): string {
     const record = this.#pos!;
-    return `<div class="position-pane__flip"><div class="position-pane__front">${this.resolveMarkdown(record.question)}</div>
-      <div class="position-pane__back d-none">${this.resolveMarkdown(record.comment)}</div></div>`;
+    return `<div class="position-pane__flip flip-card__container"><div class="flip-card">
+      <div class="position-pane__front flip-card__front">${this.resolveMarkdown(record.question)}</div>
+      <div class="position-pane__back flip-card__back d-none">${this.resolveMarkdown(record.comment)}</div></div></div>`;
   }
 
   renderPosContentFull(): string {
@@ -151,6 +152,7 @@ export class PositionPane extends BaseComponent {
 
   flip(): void {
     this.#flipped = !this.#flipped;
+    this.$('.flip-card')?.classList.toggle('flip-card__flipped', this.#flipped);
     this.$('.position-pane__front')?.classList.toggle('d-none', this.#flipped);
     this.$('.position-pane__back')?.classList.toggle('d-none', !this.#flipped);
     for (const element of this.$$('.front-hidden')) element.classList.toggle('d-none', !this.#flipped);

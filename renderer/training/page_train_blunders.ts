@@ -50,7 +50,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
-    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
+    this.classList.add('overflow-auto', 'training-page');
     const title = `<span data-translate="train">${this.t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="blunders">${this.t('blunders')}</span>`;
     this.innerHTML =
       `<div class="container py-3">` +

@@ -29,6 +29,18 @@ export class TrainPipcountPage extends TrainingPageElement {
   #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The replayed positions of each game of the training data. */
+  get _games(): readonly (readonly string[])[] | null {
+    return this.deck?.games ?? null;
+  }
+
+  /** Running totals of the games' positions, the ones never asked included. */
+  get _gamesCumulativeCounts(): readonly number[] | null {
+    if (this.deck === null) return null;
+    let total = 0;
+    return this.deck.games.map((positions) => (total += positions.length));
+  }
+
   constructor() {
     super();
     this.addEventListener('click', (event) => this.#handleClick(event));
@@ -38,21 +50,21 @@ export class TrainPipcountPage extends TrainingPageElement {
     this.#stopLanguage ??= onLanguageChange(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
-    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
+    this.classList.add('overflow-auto', 'training-page', 'training-page--cards');
     const title = `<span data-translate="train">${this.t('train')}</span> <i class="bi bi-arrow-right"></i> <span data-translate="train-pipcount">${this.t('train-pipcount')}</span>`;
     this.innerHTML =
-      `<div class="container py-3">` +
-      `<section data-part="home"><h1 class="h3">${title}</h1><p data-translate="train-pip-caption">${this.t('train-pip-caption')}</p>` +
+      `<div class="container pt-3 training-page__body">` +
+      `<section data-part="home" data-training-controls><h1 class="h3">${title}</h1><p data-translate="train-pip-caption">${this.t('train-pip-caption')}</p>` +
       `<collapsible-howto data-part="howto"></collapsible-howto>` +
       `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" data-translate="start">${this.t('start')}</button></div></section>` +
-      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<header data-part="header" data-training-header hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
       `<train-pipcount-stats data-part="stats"></train-pipcount-stats></header>` +
-      `<section data-part="cards" hidden class="psk-hide-point-numbers psk-hide-pipcount"><slide-carousel data-part="carousel"></slide-carousel>` +
-      `<div class="d-flex gap-2 justify-content-center my-3">` +
+      `<section data-part="cards" data-training-card hidden class="psk-hide-point-numbers psk-hide-pipcount">` +
+      `<div class="d-flex gap-2 justify-content-center mb-3">` +
       `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.t('show-answer')}</button>` +
       `<button type="button" class="btn btn-outline-danger" data-action="count-wrong" data-part="count-wrong" hidden data-translate="train-pip-rate-wrong">${this.t('train-pip-rate-wrong')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-action="count-right" data-part="count-right" hidden data-translate="train-pip-rate-right">${this.t('train-pip-rate-right')}</button>` +
-      `</div></section></div>`;
+      `</div><slide-carousel data-part="carousel"></slide-carousel></section></div>`;
     (this.partNamed('howto') as unknown as CollapsibleHowtoElement).describe = () => this.t('train-pip-intro');
     this.deck = createPipcountDeck(this.context.pipcountGames);
     this.results = [];

@@ -13,6 +13,7 @@ import { CardTrainingPageElement } from './training_page_element.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
 import type { ModalEditPosition } from '../library/modal_edit_position.js';
 import type { PaneRecord, PositionPane } from '../library/position_pane.js';
+import type { SelectField } from '../forms/form_elements.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
 
 export interface PositionCard extends SavedPosition {
@@ -43,6 +44,8 @@ export class TrainPositionsPage extends CardTrainingPageElement {
   questionShownAt = 0;
   answerShownAt: number | null = null;
   ratingLocked = false;
+  /** The collections the choice was last filled from. */
+  _collections: PositionCollection[] | null = null;
   #built = false;
   #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
@@ -66,7 +69,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     if (this.#built) return;
     this.#built = true;
     this.advanced = String(this.context.settings.trainPosRatingSystem ?? '') !== '';
-    this.classList.add('d-block', 'flex-grow-1', 'overflow-auto', 'training-page');
+    this.classList.add('overflow-auto', 'training-page', 'training-page--cards');
     this.#render();
     void this.refreshCollections().catch((error: unknown) => reportTrainingFailure('load the collections', error));
   }
@@ -77,23 +80,23 @@ export class TrainPositionsPage extends CardTrainingPageElement {
       `<div class="d-flex flex-column align-items-center"><small class="text-body-secondary" data-interval="${rating}"></small>` +
       `<button type="button" class="btn btn-outline-${tone}" data-rating="${rating}" data-translate="${key}">${this.t(key)}</button></div>`).join('');
     this.innerHTML =
-      `<div class="container py-3">` +
-      `<section data-part="home"><h1 class="h3">${title}</h1>` +
+      `<div class="container pt-3 training-page__body">` +
+      `<section data-part="home" data-training-controls><h1 class="h3">${title}</h1>` +
       `<p data-translate="train-pos-caption">${this.t('train-pos-caption')}</p><collapsible-howto data-part="howto"></collapsible-howto>` +
-      `<div class="d-flex gap-2 align-items-end my-3"><label class="form-label mb-0"><span data-translate="collection">${this.t('collection')}</span>` +
-      `<select class="form-select" data-part="collection"></select></label>` +
+      `<div class="d-flex gap-2 align-items-end my-3">` +
+      `<select-field name="collections" class="mb-0" label="${escapeHtml(`<span data-translate="collection">${this.t('collection')}</span>`)}"></select-field>` +
       `<button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.t('start')}</button></div>` +
       `<p data-part="preview"></p><p class="text-body-secondary" data-part="excluded" hidden></p></section>` +
-      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<header data-part="header" data-training-header hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
       `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
-      `<section data-part="cards" hidden><slide-carousel data-part="carousel"></slide-carousel>` +
-      `<div class="d-flex gap-2 justify-content-center my-3" data-part="toolbar">` +
+      `<section data-part="cards" data-training-card hidden>` +
+      `<div class="d-flex gap-2 justify-content-center mb-3" data-part="toolbar">` +
       `<button type="button" class="btn btn-primary" data-action="show-answer" data-part="show-answer" data-translate="show-answer">${this.t('show-answer')}</button>` +
       `<div class="d-flex gap-2" data-part="advanced-ratings" hidden>${advancedButtons}</div>` +
       `<div class="d-flex gap-2" data-part="standard-ratings" hidden>` +
       `<button type="button" class="btn btn-outline-danger" data-rating="${Rating.Again}" data-translate="train-pos-rate-simple-again">${this.t('train-pos-rate-simple-again')}</button>` +
       `<button type="button" class="btn btn-outline-success" data-rating="${Rating.Good}" data-translate="train-pos-rate-simple-good">${this.t('train-pos-rate-simple-good')}</button></div>` +
-      `</div></section><modal-edit-position data-part="editor"></modal-edit-position>` +
+      `</div><slide-carousel data-part="carousel"></slide-carousel></section><modal-edit-position data-part="editor"></modal-edit-position>` +
       `<section data-part="summary" hidden class="text-center"><h2 data-translate="well-done">${this.t('well-done')}</h2>` +
       `<p data-part="summary-text"></p><p data-translate="train-pos-no-more-positions">${this.t('train-pos-no-more-positions')}</p>` +
       `<button type="button" class="btn btn-primary" data-action="back-home" data-translate="train-pos-back-home">${this.t('train-pos-back-home')}</button></section>` +
@@ -102,6 +105,8 @@ export class TrainPositionsPage extends CardTrainingPageElement {
       const note = this.advanced ? `<div class="alert alert-info mt-2 mb-0">${this.t('train-pos-advanced-note')}</div>` : '';
       return `${this.t('train-pos-intro')}${note}`;
     };
+    // The choice keeps the part name the page has always read it by.
+    (this.querySelector('select-field[name="collections"]') as SelectField).select.dataset.part = 'collection';
     this.partNamed('collection').addEventListener('change', () => {
       void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
     });
@@ -145,6 +150,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     const select = this.partNamed<HTMLSelectElement>('collection');
     const remembered = select.value || getQueryParams().collection || '0';
     const collections = ((await this.context.db.listCollections()) ?? []) as PositionCollection[];
+    this._collections = collections;
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
     select.innerHTML = [`<option value="0" data-translate="all">${this.t('all')}</option>`,
       ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');

@@ -1,12 +1,15 @@
 // Smoke runs of the real application, each in a fresh user-data folder: the reduced run of the free edition
 // passes with its accessibility audits; a full run of an application without a board surface catalog fails,
-// recording the failure and closing the database; the full run of the full edition passes.
+// recording the failure and closing the database; the full run of the full edition passes its stages and its
+// main-process phase.
 import { mkdir, readFile, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TavorinApplication, type ApplicationOptions } from '../../main/application.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
 import { FullRunPassingValues } from '../../main/smoke/smokeRun.js';
+import { boardModelsRulesHold } from '../../main/smoke/stages/boardModelStages.js';
+import { trainingRulesHold } from '../../main/smoke/stages/trainingStages.js';
 import { RepositoryRoot, makeUserDataRoot } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -67,6 +70,7 @@ describe('a smoke run', () => {
 });
 
 describe('the full run on the full edition', () => {
+  // The run goes through every workspace, analyses included.
   it('passes every stage on a fresh folder', async () => {
     const { code, record } = await smokeRun('pro-full', RepositoryRoot, { QORM_EDITION: 'pro' },
       createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform }));
@@ -82,6 +86,8 @@ describe('the full run on the full edition', () => {
     expect([code, record.status]).toEqual([0, 'passed']);
     const renderer = record.renderer!;
     expect(renderer).toMatchObject({ ...FullRunPassingValues, boardCount: 1, canvasCount: 1, rendererFailures: [], accessibility: null });
-  // The run goes through every workspace, analyses included.
+    // The fields judged by a rule: the edition offers only its own board model, so the models stage stands aside.
+    expect(renderer).toMatchObject({ boardModelsOffered: false, modelAssetAdaptersLoaded: null, workspaceDuplicateIds: [], workspaceBrokenReferences: [] });
+    expect([trainingRulesHold(renderer), boardModelsRulesHold(renderer)]).toEqual([true, true]);
   }, 300_000);
 });

@@ -87,6 +87,10 @@ describe('the training pages in the window', () => {
     await quiz.locator('[data-part="summary-text"]', { hasText: '1 new, 0 reviewed' }).waitFor();
     const due = await bridge<number>(`return q.blunders.findDueCards({ now: Date.now() + 2 * 86400000, countOnly: true });`);
     expect(due).toBe(1);
+    // In another tab the trainer's page is hidden with its own tab, not drawn under the other page.
+    await page.evaluate(`location.hash = '#collections'`);
+    await page.locator('page-collections').waitFor();
+    expect(await quiz.isVisible()).toBe(false);
   });
 
   it('keeps the pip counts hidden until the answer is shown and records the attempt', async () => {

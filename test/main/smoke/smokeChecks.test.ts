@@ -6,6 +6,14 @@ import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../../platform/main/appWindow.js';
 import { fullRunRulesHold, runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
 import { fullRunScript, reducedCheckScript, type FullRunStage } from '../../../main/smoke/smokeScripts.js';
+import { createApplicationMenuTemplate, type MenuItem } from '../../../main/menu/applicationMenu.js';
+import { QuarnNetworkCatalog } from '../../../main/engines/quarn_network_catalog.js';
+import { boardModelsRulesHold } from '../../../main/smoke/stages/boardModelStages.js';
+import {
+  MainProcessPassingValues, executableNameHolds, menuImportFields, nativeMenuFields, networkRoleFields, pointerSequenceFields, type MainProcessPhaseWindow,
+} from '../../../main/smoke/stages/mainProcessStages.js';
+import { ChromePassingValues } from '../../../main/smoke/stages/chromeStages.js';
+import { TrainingPassingValues, trainingRulesHold } from '../../../main/smoke/stages/trainingStages.js';
 
 // jsdom ships no type declarations, and these tests check under Node's types without the DOM's.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -121,7 +129,10 @@ describe('the reduced check', () => {
 });
 
 describe('the full run\'s rules for counted fields', () => {
-  const passing = { engineVersion: '1.0', hintDecision: 'roll', availableAvatarCount: 3, systemLocale: 'it-IT', rosterProfileCount: 4, profileCardCount: 4, collectionRowCount: 1 };
+  const passing = {
+    engineVersion: '1.0', hintDecision: 'roll', availableAvatarCount: 3, systemLocale: 'it-IT', rosterProfileCount: 4, profileCardCount: 4, collectionRowCount: 1,
+    trainingCollectionCount: 2, boardModelsOffered: false,
+  };
   it.each<[string, Record<string, unknown>, boolean]>([
     ['a roll', {}, true],
     ['a double', { hintDecision: 'double' }, true],
@@ -501,5 +512,334 @@ describe('the full run\'s analysis stages', () => {
     ['a render failure that leaves an analysis shown', { renderFailureShowsAnalysis: true }, 'Analysis did not recover from a render failure'],
   ])('fail on %s', async (_name, breakage, message) => {
     await expect(runStages(analysisApplication(breakage), AnalysisStages)).rejects.toThrow(message);
+  });
+});
+
+/** What a page of the trainer, chrome, play and board stages lacks or does wrong. */
+interface LaterBreakage {
+  readonly trainingNeverLoads?: boolean;
+  readonly cardWithoutFlipSurfaces?: boolean;
+  readonly cardWithoutFace?: boolean;
+  readonly cardFixedHeight?: boolean;
+  readonly flatCard?: boolean;
+  readonly pipcountMissing?: boolean;
+  readonly pipcountCardEmpty?: boolean;
+  readonly pipcountGames?: number;
+  readonly answerStaysHidden?: boolean;
+  readonly duplicateId?: boolean;
+  readonly labelForMissing?: boolean;
+  readonly headingMenuMissing?: boolean;
+  readonly settingsNeverShows?: boolean;
+  readonly guideEmpty?: boolean;
+  readonly blundersEmpty?: boolean;
+  readonly tabGrows?: boolean;
+  readonly seamCovered?: boolean;
+  readonly restoreStays?: boolean;
+  readonly emptyStateWithoutLinks?: boolean;
+  readonly arrowsLeft?: boolean;
+  readonly boards?: readonly string[];
+  readonly checkerSetBefore?: number;
+  readonly manifestMissing?: boolean;
+  /** A Windows page with its menu row above the tab strip, or without one. */
+  readonly windows?: 'separate' | 'bare';
+}
+
+/**
+ * The pages of the later stages in jsdom, with a small layout: `#page` is 800 px high (or its style's height), a
+ * trainer's page ends there with a 16 px bottom padding, and its card's front face reaches down to that padding.
+ */
+const LaterPages = `(() => {
+  const breakage = BREAKAGE;
+  const page = document.getElementById('page');
+  const rect = (box) => ({ left: 0, width: 100, x: 0, y: box.top, right: 100, ...box });
+  const pageHeight = () => parseFloat(page.style.height) || 800;
+  page.getBoundingClientRect = () => rect({ top: 60, bottom: 60 + pageHeight(), height: pageHeight() });
+  const style = (element, values) => { element.smokeStyle = values; };
+  const computed = window.getComputedStyle.bind(window);
+  window.getComputedStyle = (element, pseudo) => {
+    const base = computed(element, pseudo);
+    const extra = element.smokeStyle;
+    if (extra === undefined) return base;
+    return new Proxy(base, { get: (target, key) => (key in extra ? extra[key] : typeof target[key] === 'function' ? target[key].bind(target) : target[key]) });
+  };
+
+  class PositionPane extends HTMLElement {
+    set pos(record) {
+      this.record = record;
+      this.innerHTML = breakage.cardWithoutFlipSurfaces ? '<div class="flip-card__front"></div>'
+        : breakage.cardWithoutFace ? '<div class="flip-card"></div>' : (breakage.pipcountCardEmpty && this.hasAttribute('data-pipcount') ? '' : '<svg></svg>') + '<div class="flip-card__container"><div class="flip-card"><div class="flip-card__front"></div><div class="flip-card__back"></div></div></div>';
+      const face = this.querySelector('.flip-card__front');
+      if (face !== null) face.getBoundingClientRect = () => (breakage.cardFixedHeight ? rect({ top: 100, bottom: 684, height: 584 }) : rect({ top: 100, bottom: pageHeight() - 16, height: pageHeight() - 116 }));
+      const parts = ['.flip-card__container', '.flip-card', '.flip-card__front', '.flip-card__back'].map((selector) => this.querySelector(selector));
+      if (parts[0] !== null) style(parts[0], { perspective: breakage.flatCard ? 'none' : '1200px' });
+      if (parts[1] !== null) style(parts[1], { transformStyle: 'preserve-3d' });
+      for (const face of parts.slice(2)) if (face !== null) style(face, { backfaceVisibility: 'hidden' });
+    }
+    flip() { this.querySelector('.flip-card')?.classList.toggle('flip-card__flipped'); }
+  }
+  class SlideCarousel extends HTMLElement {
+    init(html) { this.innerHTML = html; return this.firstElementChild; }
+  }
+  customElements.define('position-pane', PositionPane);
+  customElements.define('slide-carousel', SlideCarousel);
+
+  const board = document.getElementById('board');
+  const surface = document.createElement('div');
+  surface.id = 'gamePage';
+  surface.innerHTML = '<div class="game-toolbar__dropdown-item"><i class="bi bi-arrows-angle-expand"></i></div><div class="side-panel"></div>'
+    + '<button class="restore" hidden aria-expanded="true"></button><match-history><div class="match-history__empty-state">'
+    + (breakage.emptyStateWithoutLinks ? '' : '<a href="#new-unlimited-session">New session</a><a href="#new-match">New match</a>')
+    + '</div><div class="match-history__toolbar" hidden></div><div class="match-history__table-container" hidden></div></match-history>';
+  surface.panel = surface.querySelector('.side-panel');
+  surface.panelExperimentButton = surface.querySelector('.restore');
+  const collapse = (collapsed) => {
+    surface.classList.toggle('game-layout--side-collapsed', collapsed);
+    surface.panel.hidden = collapsed;
+    if (!(breakage.restoreStays && !collapsed)) surface.panelExperimentButton.hidden = !collapsed;
+    surface.panelExperimentButton.setAttribute('aria-expanded', String(!collapsed));
+  };
+  surface.querySelector('.game-toolbar__dropdown-item').addEventListener('click', () => collapse(true));
+  surface.panelExperimentButton.addEventListener('click', () => collapse(false));
+  document.body.append(surface);
+  const canvas = board.shadowRoot.querySelector('canvas');
+  canvas.tabIndex = -1;
+  const designs = { elegant: 'board-01', 'compact-1': 'board-02', 'compact-2': 'board-02', 'compact-3': 'board-02', travel: 'board-03' };
+  Object.assign(board, {
+    canvas, engine: { canvasTabIndex: -1 }, board02CheckerSet: breakage.checkerSetBefore ?? 3,
+    checkerLocations: new Map(Array.from({ length: 30 }, (_, index) => [index, {}])), moveArrows: new Map(breakage.arrowsLeft ? [[1, {}]] : []),
+    async setAppearance({ design = this.design, checkerSet = this.board02CheckerSet, diceSet = this.diceSet }) {
+      Object.assign(this, { design, model: designs[design], board02CheckerSet: checkerSet, diceSet });
+    },
+    setDesign(design, checkerSet = this.board02CheckerSet) { return this.setAppearance({ design, checkerSet }); },
+    setDiceSet(diceSet) { return this.setAppearance({ diceSet }); },
+  });
+  window.fetch = async () => (breakage.manifestMissing ? { ok: false, status: 404 }
+    : { ok: true, json: async () => ({ boards: breakage.boards ?? ['board-01', 'board-02', 'board-03'], diceSets: ['native', 'dice-01'] }) });
+
+  const strip = document.createElement('nav');
+  strip.id = 'workspaceTabs';
+  strip.innerHTML = '<div class="workspace-tab workspace-tab--active"><button data-workspace-activate="home"></button></div><div class="workspace-tab"><button data-workspace-activate="collections"></button></div>';
+  strip.getBoundingClientRect = () => rect({ top: 30, bottom: 60, height: 30 });
+  for (const tab of strip.querySelectorAll('.workspace-tab')) {
+    tab.getBoundingClientRect = () => {
+      const grown = breakage.tabGrows && location.hash === '#collections' && tab.classList.contains('workspace-tab--active');
+      return rect({ top: 32, bottom: breakage.seamCovered ? 60 : 58, height: grown ? 27 : 26 });
+    };
+  }
+  document.body.prepend(strip);
+  document.elementFromPoint = () => strip;
+  if (breakage.windows !== undefined) document.documentElement.dataset.platform = 'win32';
+  if (breakage.windows === 'separate') {
+    const titleBar = document.createElement('nav');
+    titleBar.id = 'applicationMenu';
+    titleBar.className = 'app-titlebar';
+    titleBar.innerHTML = '<button class="application-menu__button">File</button>';
+    titleBar.getBoundingClientRect = () => rect({ top: 0, bottom: 30, height: 30 });
+    style(titleBar, { display: 'flex', flexDirection: 'row' });
+    document.body.prepend(titleBar);
+  }
+
+  const mounted = new Map();
+  const mount = (tag, route, html, group = route) => {
+    let element = mounted.get(group);
+    if (element === undefined || element.localName !== tag) {
+      element?.remove();
+      element = document.createElement(tag);
+      element.innerHTML = html;
+      mounted.set(group, element);
+    }
+    // The small application's own settings page and its home route's clearing make way for these pages.
+    for (const other of page.querySelectorAll(tag)) if (other !== element) other.remove();
+    if (!element.isConnected) page.append(element);
+    element.dataset.route = route;
+    return element;
+  };
+  const show = (route) => {
+    for (const child of page.children) child.hidden = child.dataset.route !== route;
+    surface.hidden = route !== 'home';
+    for (const tab of strip.querySelectorAll('.workspace-tab')) tab.classList.toggle('workspace-tab--active', tab.firstElementChild.dataset.workspaceActivate === route);
+  };
+  const trainerParts = '<section data-training-controls><button data-action="start"></button></section><header data-training-header hidden></header>';
+  const trainerPage = (element) => {
+    element.getBoundingClientRect = () => rect({ top: 0, bottom: pageHeight(), height: pageHeight() });
+    style(element, { paddingBottom: '16px' });
+    return element;
+  };
+  window.addEventListener('hashchange', () => {
+    const route = location.hash.replace(/^#/, '');
+    if (route === 'train-positions') {
+      const element = trainerPage(mount('page-train-positions', route, trainerParts
+        + '<select-field name="collections"><select><option>All</option><option>Default</option></select></select-field>'
+        + '<section data-training-card hidden><slide-carousel></slide-carousel></section>', 'training'));
+      if (!breakage.trainingNeverLoads) element._collections = [{ id: 1, name: 'Default' }];
+      element.onCollectionChange = async () => undefined;
+    }
+    if (route === 'train-pipcount' && !breakage.pipcountMissing) {
+      const element = trainerPage(mount('page-train-pipcount', route, trainerParts
+        + '<button data-action="show-answer"></button><section data-training-card hidden class="psk-hide-pipcount"><slide-carousel></slide-carousel></section>', 'training'));
+      element._games = Array.from({ length: breakage.pipcountGames ?? 168 }, () => []);
+      element._gamesCumulativeCounts = [5069];
+      element.querySelector('[data-action="start"]').onclick = () => {
+        element.querySelector('[data-training-card]').hidden = false;
+        element.querySelector('slide-carousel').init('<position-pane card data-pipcount></position-pane>').pos = { xgid: 'x' };
+      };
+      element.querySelector('[data-action="show-answer"]').onclick = () => {
+        element.querySelector('position-pane').flip();
+        if (!breakage.answerStaysHidden) element.querySelector('[data-training-card]').classList.remove('psk-hide-pipcount');
+      };
+    }
+    if (route === 'positions') mount('page-positions', route, breakage.duplicateId ? '<div id="shared-id"></div>' : '');
+    if (route === 'settings') {
+      const settings = mount('page-settings', route, (breakage.duplicateId ? '<div id="shared-id"></div>' : '')
+        + '<label for="' + (breakage.labelForMissing ? 'nowhere' : 'language') + '"></label><select id="language"></select>'
+        + '<markdown-editor><button class="top-bar-heading-button" aria-controls="' + (breakage.headingMenuMissing ? 'closed-menu' : 'language') + '"></button></markdown-editor>');
+      settings.hidden = breakage.settingsNeverShows === true;
+    }
+    if (route === 'quick-guide') mount('page-quick-guide', route, breakage.guideEmpty ? '' : '<article class="quick-guide__content"></article>');
+    if (route === 'blunders') mount('page-blunders', route, breakage.blundersEmpty ? '' : '<div class="content"></div>');
+    if (route === 'train-blunders') mount('page-train-blunders', route, '', 'training').refreshAvailability = async () => undefined;
+    if (route === 'collections') mount('page-collections', route, '');
+    show(route);
+    if (route === 'settings' && breakage.settingsNeverShows) mounted.get('settings').hidden = true;
+  });
+})()`;
+
+function laterApplication(breakage: LaterBreakage = {}): JSDOM {
+  const dom = smallFullApplication();
+  dom.window.eval(LaterPages.replace('BREAKAGE', JSON.stringify(breakage)));
+  return dom;
+}
+
+const LaterStages: FullRunStage[] = ['positionTrainer', 'pipcountTrainer', 'pageStructure', 'workspaceChrome', 'playSurface', 'boardModels'];
+const laterRun = (breakage: LaterBreakage = {}, stages: readonly FullRunStage[] = LaterStages) =>
+  laterApplication(breakage).window.eval(fullRunScript(StageValues, stages)) as Promise<Record<string, unknown>>;
+
+describe('the full run\'s trainer, chrome, play and board stages', () => {
+  it('pass pages that behave', async () => {
+    const result = await laterRun();
+    const passing = { ...TrainingPassingValues, ...ChromePassingValues };
+    expect(Object.keys(passing).filter((field) => result[field] !== passing[field])).toEqual([]);
+    expect([trainingRulesHold(result), boardModelsRulesHold(result), result.boardModelsOffered]).toEqual([true, true, true]);
+  });
+
+  it.each<[string, FullRunStage, LaterBreakage, string]>([
+    ['a position trainer that never loads its collections', 'positionTrainer', { trainingNeverLoads: true }, 'Training positions page startup timed out'],
+    ['a training card without its flip surfaces', 'positionTrainer', { cardWithoutFlipSurfaces: true }, 'Training position card did not render its flip surfaces'],
+    ['a pip-count trainer that never mounts', 'pipcountTrainer', { pipcountMissing: true }, 'Pipcount training page did not mount'],
+    ['a settings page that never shows', 'pageStructure', { settingsNeverShows: true }, 'Settings workspace did not open for the DOM audit'],
+    ['a quick guide without its content', 'pageStructure', { guideEmpty: true }, 'Quick guide did not render'],
+    ['a blunders page without its content', 'pageStructure', { blundersEmpty: true }, 'Blunders page did not load'],
+    ['an edition manifest that cannot be read', 'boardModels', { manifestMissing: true }, 'The edition manifest could not be read: 404'],
+  ])('fail on %s', async (_name, stage, breakage, message) => {
+    await expect(laterRun(breakage, [stage])).rejects.toThrow(message);
+  });
+
+  it('fail on a pip-count card without a face, after the trainer mounted', async () => {
+    await expect(laterRun({ cardWithoutFace: true }, ['pipcountTrainer'])).rejects.toThrow('Pipcount training card did not render');
+  });
+
+  it.each<[string, LaterBreakage, Record<string, unknown>]>([
+    ['a card of fixed height', { cardFixedHeight: true }, { trainingPanelTracksResize: false, pipcountPanelTracksResize: false }],
+    ['a flat card', { flatCard: true }, { trainingRevealUsesThreeDimensions: false }],
+    ['a pip-count data set of 167 games', { pipcountGames: 167 }, { pipcountGameCount: 167 }],
+    ['a pip-count answer that stays hidden', { answerStaysHidden: true }, { pipcountAnswerShown: false }],
+    ['a pip-count card without its diagram', { pipcountCardEmpty: true }, { pipcountCardRendered: false }],
+    ['two pages holding the same id', { duplicateId: true }, { workspacePagesHaveUniqueIds: false, workspaceDuplicateIds: ['shared-id'] }],
+    ['a label for a missing id', { labelForMissing: true }, { workspacePageReferencesResolve: false, workspaceBrokenReferences: ['nowhere'] }],
+    ['a heading button whose menu is closed', { headingMenuMissing: true }, { workspacePageReferencesResolve: true }],
+    ['an active tab one pixel taller on another route', { tabGrows: true }, { workspaceTabHeightStable: false }],
+    ['an active tab covering the seam', { seamCovered: true }, { workspaceActiveTabClearsSeam: false }],
+    ['a Windows menu row above the tab strip', { windows: 'separate' }, { windowsChromeUsesSeparateMenuAndTabs: true }],
+    ['a Windows page without a title bar row', { windows: 'bare' }, { windowsChromeUsesSeparateMenuAndTabs: false }],
+    ['a restore button that stays', { restoreStays: true }, { boardPanelToolbarExpansionWorks: false }],
+    ['an empty move list without its links', { emptyStateWithoutLinks: true }, { playEmptyStateIsFriendly: false }],
+    ['a move arrow left on the board', { arrowsLeft: true }, { playStartPositionRestored: false }],
+    ['a board whose checker set was not 3', { checkerSetBefore: 2 }, { modelAssetAdaptersLoaded: false }],
+    ['an edition with only its own board', { boards: ['board-03'] }, { boardModelsOffered: false, modelAssetAdaptersLoaded: null }],
+  ])('record %s', async (_name, breakage, fields) => {
+    expect(await laterRun(breakage)).toMatchObject(fields);
+  });
+
+  it('judge the counted and gated fields by their rules', () => {
+    expect(trainingRulesHold({ trainingCollectionCount: 1 })).toBe(false);
+    expect(boardModelsRulesHold({ boardModelsOffered: true, modelAssetAdaptersLoaded: true, modelAssetAdapterRestored: false })).toBe(false);
+    expect(boardModelsRulesHold({ boardModelsOffered: false, modelAssetAdaptersLoaded: null, modelAssetAdapterRestored: null })).toBe(true);
+    expect(boardModelsRulesHold({})).toBe(false);
+  });
+});
+
+describe('the full run\'s main-process phase', () => {
+  const callbacks = { onNavigate: () => undefined, onOpen: () => undefined, onImport: () => undefined, onClosePage: () => undefined, onViewLicense: () => undefined, onViewAbout: () => undefined };
+  const menu = (platform: NodeJS.Platform = 'linux') => createApplicationMenuTemplate({ ...callbacks, platform });
+  const without = (items: readonly MenuItem[], id: string): MenuItem[] => items.filter((item) => item.id !== id)
+    .map((item) => (item.submenu === undefined ? item : { ...item, submenu: without(item.submenu, id) }));
+  const withHomeShown = (items: readonly MenuItem[]): MenuItem[] => items.map((item) => (item.id === 'navigate:home' ? { ...item, visible: true }
+    : item.submenu === undefined ? item : { ...item, submenu: withHomeShown(item.submenu) }));
+  const failing = (fields: Record<string, unknown>) => Object.keys(fields).filter((field) => fields[field] !== MainProcessPassingValues[field]);
+
+  it.each<[string, readonly MenuItem[], string[]]>([
+    ['the application menu', menu(), []],
+    ['the Windows menu', menu('win32'), []],
+    ['a menu without its import', without(menu(), 'file:import'), ['nativeMenuHasImport']],
+    ['a menu showing Home', withHomeShown(menu()), ['nativeMenuHomeHidden']],
+    ['a menu without Home', without(menu(), 'navigate:home'), ['nativeMenuHomeHidden']],
+    ['a menu without the pip-count trainer', without(menu(), 'navigate:train-pipcount'), ['nativeMenuHasTrainPipcount']],
+    ['an edit menu without select-all', menu().map((item) => (item.id === 'menu:edit' ? { ...item, submenu: item.submenu!.slice(0, -1) } : item)), ['nativeMenuEditRoles']],
+  ])('reads %s', (_name, items, wrong) => {
+    expect(failing(nativeMenuFields(items))).toEqual(wrong);
+  });
+
+  it('lists the networks of each role in catalog order', () => {
+    const catalog = new QuarnNetworkCatalog({ version: 1, networks: [
+      { name: 'orvex', file: 'orvex.bin', roles: ['primary'] }, { name: 'plimo', file: 'plimo.bin', roles: ['primary', 'secondary'] },
+      { name: 'dunak', file: 'dunak.bin', roles: ['primary', 'secondary'] },
+    ] });
+    expect(failing(networkRoleFields(catalog))).toEqual([]);
+    const reordered = new QuarnNetworkCatalog({ version: 1, networks: [...catalog.networks].reverse() });
+    expect(failing(networkRoleFields(reordered))).toEqual(['quarnPrimaryNetworks', 'quarnSecondaryNetworks']);
+  });
+
+  it.each<[NodeJS.Platform, string, boolean]>([
+    ['darwin', 'Tavorin', true], ['darwin', 'node', false], ['win32', 'tavorin.exe', true], ['linux', 'node', true],
+  ])('judges the executable name on %s: %s', (platform, name, holds) => {
+    expect(executableNameHolds({ runtimeExecutableName: name }, platform, 'Tavorin')).toBe(holds);
+  });
+
+  /** The jsdom page as the phase's window; the menu's import may open the dialog, late or on another route. */
+  function phaseWindow(dom: JSDOM, onMove: () => void = () => undefined): MainProcessPhaseWindow {
+    return { evaluate: async <R>(script: string) => dom.window.eval(script) as R, mouseMove: async () => { onMove(); } };
+  }
+  const importMenu = (dom: JSDOM, { opens = true, navigates = false } = {}) => menu().map((item) => ({
+    ...item, submenu: item.submenu?.map((entry) => (entry.id !== 'file:import' ? entry : {
+      ...entry, click: () => {
+        if (!opens) return;
+        const { document } = dom.window;
+        if (navigates) dom.window.location.hash = '#matches';
+        const dialog = document.createElement('modal-import-matches');
+        dialog.id = 'matchImportDialog';
+        dialog.innerHTML = '<div class="modal show"><button data-action="cancel"></button></div>';
+        dialog.querySelector('[data-action="cancel"]').addEventListener('click', () => dialog.remove());
+        document.body.append(dialog);
+      },
+    })),
+  }));
+
+  it.each<[string, { opens?: boolean; navigates?: boolean }, Record<string, unknown>]>([
+    ['opens the import dialog over the same route and cancels it', {}, { nativeMenuImportOpensDialog: true, nativeMenuImportKeepsRoute: true }],
+    ['answers instead of failing when no dialog opens', { opens: false }, { nativeMenuImportOpensDialog: false, nativeMenuImportKeepsRoute: false }],
+    ['sees the route change under the dialog', { navigates: true }, { nativeMenuImportOpensDialog: true, nativeMenuImportKeepsRoute: false }],
+  ])('%s', async (_name, behaviour, fields) => {
+    const dom = laterApplication();
+    expect(await menuImportFields(phaseWindow(dom), importMenu(dom, behaviour), 100)).toEqual(fields);
+    expect(dom.window.document.querySelector('#matchImportDialog')).toBeNull();
+  });
+
+  it('finds the tab strip steady after the pointer crossed it, and not when a tab grows under the pointer', async () => {
+    const steady = laterApplication();
+    expect(await pointerSequenceFields(phaseWindow(steady), 0)).toEqual({ workspaceTabStableAfterPointerSequence: true });
+    const hovered = laterApplication();
+    const tab = hovered.window.document.querySelector('.workspace-tab--active');
+    const grow = () => { tab.getBoundingClientRect = () => ({ top: 32, bottom: 58, height: 27, left: 0, width: 100 }); };
+    expect(await pointerSequenceFields(phaseWindow(hovered, grow), 0)).toEqual({ workspaceTabStableAfterPointerSequence: false });
   });
 });

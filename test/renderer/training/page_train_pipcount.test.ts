@@ -71,4 +71,17 @@ describe('the pip-count trainer', () => {
     const page = await openPage();
     expect(page.querySelector<HTMLButtonElement>('[data-action="start"]')?.disabled).toBe(true);
   });
+
+  it('offers its whole data set and turns its card over when the answer is shown', async () => {
+    setupTraining({}, { pipcountGames });
+    const page = await openPage();
+    // Every position counts, also those the questions skip at the start and end of a game.
+    expect([page._games?.length, page._gamesCumulativeCounts?.at(-1)]).toEqual([168, 5069]);
+    expect(page._gamesCumulativeCounts!.every((total, at, totals) => at === 0 || total >= totals[at - 1]!)).toBe(true);
+    click(page, '[data-action="start"]');
+    const card = page.querySelector('position-pane .flip-card') as HTMLElement;
+    expect(page.querySelector('[data-training-card]')?.classList.contains('psk-hide-pipcount')).toBe(true);
+    click(page, '[data-action="show-answer"]');
+    expect(card.classList.contains('flip-card__flipped')).toBe(true);
+  });
 });

@@ -165,4 +165,15 @@ describe('the position training page', () => {
     expect(harness.positions.cards.get(1)!.comment).toBe('Answer');
     expect(harness.toasts).toEqual([]);
   });
+
+  it('offers its collections in a labelled choice, with its controls, header and card marked for the page around it', async () => {
+    const page = await openPage();
+    const choice = page.querySelector('select-field[name="collections"]');
+    const select = choice?.querySelector('select');
+    expect(select?.dataset.part).toBe('collection');
+    expect(choice?.querySelector(`label[for="${select?.id}"]`)?.textContent).toBe('Collection');
+    expect(page._collections).not.toBeNull();
+    expect(select?.options.length).toBe(page._collections!.length + 1);
+    expect(['controls', 'header', 'card'].map((part) => page.querySelector<HTMLElement>(`[data-training-${part}]`)?.dataset.part)).toEqual(['home', 'header', 'cards']);
+  });
 });
