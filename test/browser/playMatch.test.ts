@@ -127,9 +127,14 @@ describe('a 3-point match against the quickest built-in bot', () => {
     // The move list marks errors once the match is analysed: "Analyze match" opens it so in the Replay.
     await player.clickToolbar('view.analyzeMatch');
     await expect.poll(() => page.evaluate('location.hash'), { timeout: 20_000 }).toMatch(/^#view-match/u);
+    // The whole match is analysed before the Replay shows it, with the tutor's level and thresholds.
+    const started = Date.now();
+    const progress = () => page.locator('#gamePage match-analysis-progress').textContent().catch(() => '');
+    const summary = page.locator('#gamePage .replay-panel [data-tab="summary"]:not([disabled])');
+    await summary.waitFor({ timeout: 200_000 }).catch(async (error: unknown) => { throw new Error(`the analysis did not end: ${await progress()}`, { cause: error }); });
+    console.info(`match analysed in ${Math.round((Date.now() - started) / 1000)} s`);
     const marks = page.locator('#matchHistory .match-history__analysis-annotation');
-    await expect.poll(() => marks.count(), { timeout: 120_000 }).toBeGreaterThan(0);
-    await page.locator('#gamePage .replay-panel [data-tab="summary"]:not([disabled])').waitFor({ timeout: 120_000 });
+    expect(await marks.count()).toBeGreaterThan(0);
     const flags = await marks.allTextContents();
     expect(flags.every((text) => text === '?' || text === '??')).toBe(true);
     // A play the tutor flagged while it was entered carries a mark in the list of its game.
@@ -141,7 +146,7 @@ describe('a 3-point match against the quickest built-in bot', () => {
     }
     expect(player.tutorFlags.some((flag) => marked.includes(`${flag.gameIndex}:${flag.move}`))).toBe(true);
     expect(speechRequests.length).toBeGreaterThan(0);
-  }, 250_000);
+  }, 240_000);
 
   it('is listed in the archive', async () => {
     await page.evaluate(`location.hash = '#matches'`);
