@@ -130,8 +130,9 @@ describe('a 3-point match against the quickest built-in bot', () => {
     // The whole match is analysed before the Replay shows it, with the tutor's level and thresholds.
     const started = Date.now();
     const progress = () => page.locator('#gamePage match-analysis-progress').textContent().catch(() => '');
-    const summary = page.locator('#gamePage .replay-panel [data-tab="summary"]:not([disabled])');
-    await summary.waitFor({ timeout: 200_000 }).catch(async (error: unknown) => { throw new Error(`the analysis did not end: ${await progress()}`, { cause: error }); });
+    const analysed = () => page.evaluate(`document.getElementById('matchHistory').analysisResult !== null`) as Promise<boolean>;
+    await expect.poll(analysed, { timeout: 200_000, message: 'the match analysis did not reach the move list' }).toBe(true)
+      .catch(async (error: unknown) => { throw new Error(`the analysis did not end: ${await progress()}`, { cause: error }); });
     console.info(`match analysed in ${Math.round((Date.now() - started) / 1000)} s`);
     const marks = page.locator('#matchHistory .match-history__analysis-annotation');
     expect(await marks.count()).toBeGreaterThan(0);
@@ -175,7 +176,9 @@ describe('a 3-point match against the quickest built-in bot', () => {
         await page.keyboard.press('Space');
         await expect.poll(async () => (await snapshot())!.games.at(-1)!.events.length, { timeout: 10_000 }).toBeGreaterThan(events);
         const decision = lastEvent(await snapshot())!;
-        expect([decision.action, decision.player]).toEqual(['game.roll', 1]);
+        expect(decision.action).toBe('game.roll');
+        // The opening roll may go to the bot.
+        if (decision.player !== 1) continue;
         // Ctrl+C copies the position on the board: the person on roll, with the dice just rolled.
         await page.keyboard.press('Control+C');
         await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(new Position(decision.positionAfter).get());
