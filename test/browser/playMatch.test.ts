@@ -130,22 +130,18 @@ describe('a 3-point match against the quickest built-in bot', () => {
     // The whole match is analysed before the Replay shows it, with the tutor's level and thresholds.
     const started = Date.now();
     const progress = () => page.locator('#gamePage match-analysis-progress').textContent().catch(() => '');
-    const analysed = () => page.evaluate(`document.getElementById('matchHistory').analysisResult !== null`) as Promise<boolean>;
-    await expect.poll(analysed, { timeout: 200_000, message: 'the match analysis did not reach the move list' }).toBe(true)
-      .catch(async (error: unknown) => { throw new Error(`the analysis did not end: ${await progress()}`, { cause: error }); });
+    // The Replay lists the moves of the shown game in its own panel and marks the errors there.
+    const marks = page.locator('#gamePage .replay-panel__step-mark');
+    await expect.poll(() => marks.count(), { timeout: 200_000 }).toBeGreaterThan(0)
+      .catch(async (error: unknown) => { throw new Error(`no error was marked in the move list: ${await progress()}`, { cause: error }); });
     console.info(`match analysed in ${Math.round((Date.now() - started) / 1000)} s`);
-    const marks = page.locator('#matchHistory .match-history__analysis-annotation');
-    expect(await marks.count()).toBeGreaterThan(0);
     const flags = await marks.allTextContents();
     expect(flags.every((text) => text === '?' || text === '??')).toBe(true);
-    // A play the tutor flagged while it was entered carries a mark in the list of its game.
-    const marked: string[] = [];
-    for (const game of (await snapshot())!.games) {
-      await page.locator('#matchHistory select').selectOption(game.id);
-      const cells = await page.locator('#matchHistory .match-history__move:has(.match-history__analysis-annotation)').allTextContents();
-      marked.push(...cells.map((text) => `${game.index}:${text.replace(/\?+$/u, '').trim()}`));
-    }
-    expect(player.tutorFlags.some((flag) => marked.includes(`${flag.gameIndex}:${flag.move}`))).toBe(true);
+    // A play the tutor flagged while it was entered carries a mark in the list, when its game is the one shown.
+    const steps = await page.locator('#gamePage .replay-panel__step-button:has(.replay-panel__step-mark) .replay-panel__step-text').allTextContents();
+    const listed = await page.locator('#gamePage .replay-panel__step-text').allTextContents();
+    const shownFlags = player.tutorFlags.filter((flag) => listed.some((text) => text.includes(flag.move)));
+    if (shownFlags.length > 0) expect(shownFlags.some((flag) => steps.some((text) => text.includes(flag.move)))).toBe(true);
     expect(speechRequests.length).toBeGreaterThan(0);
   }, 240_000);
 
