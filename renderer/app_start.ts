@@ -389,7 +389,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
     showError: (text) => dialogs.showError(text),
     reportError,
-    boardPreferences: shell.boardPreferences,
+    boardPreferences: shell.boardPreferences, shortcuts: shell.shortcutSources,
     // Read at the call: the profile pages set the hook up after the shell.
     startRatedMatch: (start) => RatedMatchRecordingHook.current?.startRatedMatch(start as never) ?? null,
   });

@@ -84,6 +84,8 @@ export interface PlaySessionOptions {
   readonly createAgent?: (profile: Profile) => PlayerAgent;
   readonly nextFrame?: (callback: () => void) => void;
   readonly reportError?: (message: string, error: unknown) => void;
+  /** Where the window's copy shortcut and play keys find the live match. */
+  readonly shortcuts?: { playMatch: object | null } | null;
 }
 
 const HomeRoute = 'home';
@@ -297,6 +299,7 @@ export class PlaySessionController {
 
   installSession(session: PlaySession, { navigate = true }: { navigate?: boolean } = {}): void {
     this.activeSession = session;
+    if (this.options.shortcuts != null) this.options.shortcuts.playMatch = session.match;
     this.startRatedRecorder(session);
     session.suspended = false;
     session.resumeRequested = false;
@@ -414,7 +417,10 @@ export class PlaySessionController {
     if (live) this.unbindHistory();
     await this.options.gameEnginePool?.shutdown().catch((error) => this.reportError('Cannot stop the game engine', error));
     if (discardRecovery && session.matchStore.getSnapshot(session.match.matchId) !== null) await session.matchStore.discard(session.match.matchId);
-    if (this.activeSession === session) this.activeSession = null;
+    if (this.activeSession === session) {
+      this.activeSession = null;
+      if (this.options.shortcuts?.playMatch === session.match) this.options.shortcuts.playMatch = null;
+    }
   }
 
   abandonActiveSession(options: { discardRecovery?: boolean } = {}): Promise<void> {

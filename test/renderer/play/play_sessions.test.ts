@@ -168,6 +168,19 @@ describe('restoring and ending a play session', () => {
     await sessions.abandonActiveSession();
     expect([sessions.activeSession, slot.held]).toEqual([null, null]);
   });
+
+  it('lets the window shortcuts find the live match, and only while it is live', async () => {
+    const shortcuts = { playMatch: null as object | null };
+    const { sessions } = setup(undefined, { shortcuts });
+    await sessions.startMatchFromRequest(request);
+    const first = sessions.activeSession!.match;
+    expect(shortcuts.playMatch).toBe(first);
+    // A new match replaces the old one in the shortcuts as well.
+    await sessions.startMatchFromRequest(request, { abandonIncompleteMatch: true });
+    expect(shortcuts.playMatch).toBe(sessions.activeSession!.match);
+    await sessions.abandonActiveSession();
+    expect(shortcuts.playMatch).toBeNull();
+  });
 });
 
 describe('the rated match recorder', () => {
