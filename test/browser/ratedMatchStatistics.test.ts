@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney } from '../support/appHarness.js';
-import { BoardPlayer } from '../support/board_play.js';
+import { BoardPlayer } from '../support/boardPlay.js';
 import { unpackPerformanceEvolution } from '../../src/profiles/packed_performance_evolution.js';
 import type { PerformanceEvolutionPoint } from '../../src/profiles/performance_rates.js';
 
@@ -73,11 +73,12 @@ describe('a rated match against a bot of ones own', () => {
     await page.locator('page-new-match .new-match__start').click();
     const player = new BoardPlayer(page);
     await expect.poll(async () => (await player.snapshot())?.games.length ?? 0, { timeout: 20_000 }).toBe(1);
-    await player.prepare();
+    await player.installProjection();
+    const status = () => page.evaluate(`document.querySelector('.game-board-status')?.textContent ?? ''`) as Promise<string>;
     const deadline = Date.now() + 360_000;
-    while (!(await player.status()).includes('Match over')) {
+    while (!(await status()).includes('Match over')) {
       if (Date.now() > deadline) throw new Error(`the match did not end: ${pageErrors.join(' | ')} ${await player.describe()}`);
-      await player.takeTurn();
+      await player.takeTurn(true, { double: false });
     }
     const match = (await player.snapshot())!;
     expect(match).toMatchObject({ status: 'completed', playMode: 'rated', matchLength: 1 });
