@@ -319,6 +319,9 @@ describe('closing tabs', () => {
     await settle(router);
     const close = tabs.querySelector<HTMLButtonElement>('[data-workspace-close="matches"]')!;
     expect(close.getAttribute('aria-label')).toBe('Close MATCHES');
+    // The tab list owns only tabs: every button a screen reader sees in it is one.
+    const seen = [...tabs.querySelectorAll('button')].filter((button) => button.closest('[aria-hidden="true"]') === null);
+    expect(seen.map((button) => button.getAttribute('role'))).toEqual(['tab', 'tab']);
     close.click();
     await settle(router);
     expect(tabIds()).toEqual(['play']);
