@@ -34,6 +34,18 @@ export function nameDialogByTitle(dialog: HTMLElement): void {
   dialog.setAttribute('aria-labelledby', title.id);
 }
 
+/** Ties each `label` written just before its control (and not around it) to that control, so the control
+ * is named by the label's text. */
+export function linkLabelsToFields(root: ParentNode): void {
+  for (const label of Array.from(root.querySelectorAll<HTMLLabelElement>('label:not([for])'))) {
+    if (label.querySelector('input, select, textarea') !== null) continue;
+    const field = label.nextElementSibling;
+    if (field === null || !field.matches('input, select, textarea')) continue;
+    if (field.id === '') field.id = nextElementId('field', label.ownerDocument);
+    label.htmlFor = field.id;
+  }
+}
+
 function boundControls(form: ParentNode): Element[] {
   return Array.from(form.querySelectorAll(`[${FormFieldAttribute}]`));
 }
