@@ -373,6 +373,21 @@ describe('sessions and labels', () => {
     expect(router.setCategoryLabelKey('replay', 'x')).toBe(false);
   });
 
+  it('names the board\'s hidden heading after the tab the board shows', async () => {
+    game.innerHTML = '<h1 data-workspace-heading></h1>';
+    const heading = game.querySelector('h1')!;
+    const router = makeRouter();
+    await router.start();
+    expect(heading.textContent).toBe('workspace-play');
+    router.navigate('analyze-position');
+    await settle(router);
+    router.setCategoryLabelKey('analysis', 'setup-title');
+    expect(heading.textContent).toBe('setup-title');
+    router.navigate('home');
+    await settle(router);
+    expect(heading.textContent).toBe('workspace-play');
+  });
+
   it('the arrow keys move along the activate buttons as a ring', async () => {
     const router = makeRouter();
     await router.start();
