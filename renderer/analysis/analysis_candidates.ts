@@ -160,7 +160,7 @@ export function renderOverview(analysis: CanonicalAnalysis | null, players: Read
   const black = players.black.outcome?.total ?? 0;
   return (
     `<section class="analysis-overview"><h3>${title}</h3>${description ? `<p>${description}</p>` : ''}` +
-    `<div class="analysis-overview__bar" aria-label="${escapeHtml(t('analysis-win-probability'))}">` +
+    `<div class="analysis-overview__bar" role="img" aria-label="${escapeHtml(t('analysis-win-probability'))}">` +
     `<span class="analysis-overview__white" style="width: ${(white * 100).toFixed(4)}%"></span><span class="analysis-overview__black" style="width: ${(black * 100).toFixed(4)}%"></span></div>` +
     `<div class="analysis-overview__labels"><span>${t('white')} ${formatProbability(white)}</span><span>${t('black')} ${formatProbability(black)}</span></div></section>`
   );

@@ -135,6 +135,11 @@ export class MarkdownEditorElement extends HTMLElement {
     this.scheduleAccessibilityPass();
   }
 
+  /** The label of the text: a `labelledby` attribute names a label the page wrote beside the editor. */
+  get #labelledBy(): string {
+    return this.getAttribute('labelledby') || this.#labelId;
+  }
+
   scheduleAccessibilityPass(): void {
     if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
     this.#frame = requestAnimationFrame(() => { this.#frame = 0; this.#accessibilityPass(); });
@@ -171,7 +176,7 @@ export class MarkdownEditorElement extends HTMLElement {
     console.error('The Markdown editor could not be started', error);
     const area = document.createElement('textarea');
     area.className = 'markdown-editor__fallback form-control border-0';
-    area.setAttribute('aria-labelledby', this.#labelId);
+    area.setAttribute('aria-labelledby', this.#labelledBy);
     area.value = this.#value;
     area.addEventListener('input', () => { this.#value = area.value; });
     this.#root?.replaceChildren(area);
@@ -184,7 +189,7 @@ export class MarkdownEditorElement extends HTMLElement {
   const translate = (key: string) => language.translate(key);
     for (const svg of this.querySelectorAll('svg:not([data-localized-ids])')) localizeSvgIds(svg);
     const editable = this.querySelector('[contenteditable]');
-    editable?.setAttribute('aria-labelledby', this.#labelId);
+    editable?.setAttribute('aria-labelledby', this.#labelledBy);
     const headingButton = this.querySelector('.top-bar-heading-button');
     if (headingButton) {
       label(headingButton, 'text-style', translate('text-style'));

@@ -22,7 +22,7 @@ describe('the pip-count trainer', () => {
     expect(cards.classList.contains('psk-hide-pipcount')).toBe(true);
     expect(visible(page.querySelector('[data-action="count-right"]'))).toBe(false);
     const question = page.querySelector('position-pane[card][compact]');
-    expect(question?.querySelector('.position-pane__front h4')?.textContent).toBe('How many pips?');
+    expect(question?.querySelector('.position-pane__front h2')?.textContent).toBe('How many pips?');
     const pipTotal = page.attempt!.pipTotal;
     // The tab is away for two minutes before the answer: not counted.
     page.workspaceDeactivate();

@@ -96,6 +96,18 @@ describe('markdown-editor', () => {
     expect(rect.getAttribute('fill')).toBe(`url(#${rect.closest('svg')!.querySelector('linearGradient')!.id})`);
   });
 
+  it('takes its name from a label the page wrote beside it', async () => {
+    MarkdownEditorElement.createEditor = standIn().factory;
+    const caption = document.createElement('div');
+    caption.id = 'comment-caption';
+    caption.textContent = 'Comment';
+    const element = document.createElement('markdown-editor') as MarkdownEditorElement;
+    element.setAttribute('labelledby', caption.id);
+    document.body.append(caption, element);
+    await element.ready();
+    expect(element.querySelector('[contenteditable]')?.getAttribute('aria-labelledby')).toBe('comment-caption');
+  });
+
   it('shows a value written during creation once it is ready', async () => {
     let open: () => void = () => {};
     MarkdownEditorElement.createEditor = standIn({ gate: new Promise((resolve) => { open = resolve; }) }).factory;
