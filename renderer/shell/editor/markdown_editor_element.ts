@@ -61,6 +61,8 @@ export class MarkdownEditorElement extends HTMLElement {
   #headingMenu: Element | null = null;
   readonly #headingMenuId = freshId('markdown-heading-menu');
   readonly #labelId = freshId('markdown-editor-label');
+  readonly #styleLabelId = freshId('markdown-style-label');
+  readonly #styleNameId = freshId('markdown-style-name');
   #observer: MutationObserver | null = null;
   #root: HTMLElement | null = null;
   #fallback: HTMLTextAreaElement | null = null;
@@ -156,7 +158,10 @@ export class MarkdownEditorElement extends HTMLElement {
     const root = document.createElement('div');
     root.className = 'markdown-editor__root';
     surface.append(root);
-    this.replaceChildren(label, surface);
+    const styleName = document.createElement('span');
+    styleName.id = this.#styleNameId;
+    styleName.hidden = true;
+    this.replaceChildren(label, surface, styleName);
     this.#root = root;
     return root;
   }
@@ -193,6 +198,14 @@ export class MarkdownEditorElement extends HTMLElement {
     const headingButton = this.querySelector('.top-bar-heading-button');
     if (headingButton) {
       label(headingButton, 'text-style', translate('text-style'));
+      // Spoken, the button says the style it shows before what it does, so its visible text is part of its name.
+      const shown = headingButton.querySelector('.top-bar-heading-label');
+      const styleName = this.querySelector(`#${this.#styleNameId}`);
+      if (shown !== null && styleName !== null) {
+        shown.id = this.#styleLabelId;
+        styleName.textContent = translate('text-style');
+        headingButton.setAttribute('aria-labelledby', `${this.#styleLabelId} ${this.#styleNameId}`);
+      }
       this.#configureHeadingMenu(headingButton);
     }
     const items = [...this.querySelectorAll('.top-bar-item')];
