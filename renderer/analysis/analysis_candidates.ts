@@ -78,7 +78,7 @@ export function renderPanelCandidate(candidate: PlayCandidate, perspective: numb
 export function renderCandidateSection(analysis: CanonicalAnalysis, playerColors: unknown, selectedMove: string | null, t: Translate = englishTranslate): string {
   const items = (analysis.play?.candidates ?? []).map((candidate) => renderPanelCandidate(candidate, analysis.perspective, playerColors, selectedMove, t));
   return (
-    `<section class="analysis-candidates"><h3>${t('analysis-candidates')}</h3>` +
+    `<section class="analysis-candidates"><h2 class="h3">${t('analysis-candidates')}</h2>` +
     `<p>${t('analysis-equity-for', { player: playerColorLabel(analysis.perspective, playerColors, t) })}</p><ul>${items.join('')}</ul></section>`
   );
 }
@@ -125,7 +125,7 @@ export function renderReplayCandidateSection(analysis: CanonicalAnalysis, player
     }),
   );
   return (
-    `<section class="analysis-candidates"><h3>${t('analysis-candidates')}</h3>` +
+    `<section class="analysis-candidates"><h2 class="h3">${t('analysis-candidates')}</h2>` +
     `<p>${t('analysis-equity-for', { player: playerColorLabel(analysis.perspective, playerColors, t) })}</p><ol>${items.join('')}</ol></section>`
   );
 }
@@ -159,8 +159,8 @@ export function renderOverview(analysis: CanonicalAnalysis | null, players: Read
   const white = players.white.outcome?.total ?? 0;
   const black = players.black.outcome?.total ?? 0;
   return (
-    `<section class="analysis-overview"><h3>${title}</h3>${description ? `<p>${description}</p>` : ''}` +
-    `<div class="analysis-overview__bar" aria-label="${escapeHtml(t('analysis-win-probability'))}">` +
+    `<section class="analysis-overview"><h2 class="h3">${title}</h2>${description ? `<p>${description}</p>` : ''}` +
+    `<div class="analysis-overview__bar" role="img" aria-label="${escapeHtml(t('analysis-win-probability'))}">` +
     `<span class="analysis-overview__white" style="width: ${(white * 100).toFixed(4)}%"></span><span class="analysis-overview__black" style="width: ${(black * 100).toFixed(4)}%"></span></div>` +
     `<div class="analysis-overview__labels"><span>${t('white')} ${formatProbability(white)}</span><span>${t('black')} ${formatProbability(black)}</span></div></section>`
   );

@@ -180,7 +180,7 @@ export function renderOutcomeCard(source: { outcomesByPlayer: OutcomesByPlayer |
   return (
     `<div class="analysis-outcome-card"><strong>${title}</strong>${subtitle ? `<small>${subtitle}</small>` : ''}` +
     `<div class="analysis-outcome-card__legend"><span>${t('white')}</span><span>${t('black')}</span></div>${renderWinBar(white.total, black.total, t)}` +
-    `<table class="analysis-outcome-card__table"><thead><tr><th></th><th>${t('analysis-win-short')}</th><th>${t('analysis-gammon-short')}</th><th>${t('analysis-backgammon-short')}</th></tr></thead>` +
+    `<table class="analysis-outcome-card__table"><thead><tr><td></td><th>${t('analysis-win-short')}</th><th>${t('analysis-gammon-short')}</th><th>${t('analysis-backgammon-short')}</th></tr></thead>` +
     `<tbody>${row('white', white)}${row('black', black)}</tbody></table></div>`
   );
 }

@@ -24,6 +24,28 @@ export function nextElementId(prefix = 'element', document: Document | null = gl
   }
 }
 
+/** Names a dialog after its title (`.modal-title`, else its first heading) unless it already has a name, so a
+ * screen reader announces what the dialog is about when it opens. */
+export function nameDialogByTitle(dialog: HTMLElement): void {
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  const title = dialog.querySelector<HTMLElement>('.modal-title') ?? dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
+  if (title === null) return;
+  if (title.id === '') title.id = nextElementId('dialog-title', dialog.ownerDocument);
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
+/** Ties each `label` written just before its control (and not around it) to that control, so the control
+ * is named by the label's text. */
+export function linkLabelsToFields(root: ParentNode): void {
+  for (const label of Array.from(root.querySelectorAll<HTMLLabelElement>('label:not([for])'))) {
+    if (label.querySelector('input, select, textarea') !== null) continue;
+    const field = label.nextElementSibling;
+    if (field === null || !field.matches('input, select, textarea')) continue;
+    if (field.id === '') field.id = nextElementId('field', label.ownerDocument);
+    label.htmlFor = field.id;
+  }
+}
+
 function boundControls(form: ParentNode): Element[] {
   return Array.from(form.querySelectorAll(`[${FormFieldAttribute}]`));
 }

@@ -1,7 +1,7 @@
 // The two ready-made message dialogs: `modal-error` (one OK button) and `modal-warning` (cancel or confirm).
 // Messages are outside text (error messages, file and player names): a text is shown as text, never parsed as
 // markup; a caller that needs structure hands in nodes it built itself.
-import { FormTexts } from './form_binding.js';
+import { FormTexts, nameDialogByTitle } from './form_binding.js';
 
 /** Shows a dialog and resolves once it has closed: with the `data-action` of the button that closed it, no
  * action for a plain dismiss button, and the empty text for Escape or a click on the backdrop. */
@@ -51,6 +51,7 @@ export function runDialog(dialog: HTMLElement): Promise<string | undefined> {
     dialog.style.display = 'block';
     dialog.removeAttribute('aria-hidden');
     dialog.setAttribute('aria-modal', 'true');
+    nameDialogByTitle(dialog);
     dialog.classList.add('show');
     dialog.querySelector<HTMLElement>('.modal-footer button')?.focus();
   });
@@ -102,6 +103,7 @@ abstract class MessageDialog extends HTMLElement {
     frame.className = 'modal-dialog modal-dialog-centered';
     frame.append(content);
     dialog.append(frame);
+    nameDialogByTitle(dialog);
     this.append(dialog);
     this.#dialog = dialog;
     return dialog;

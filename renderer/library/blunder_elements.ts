@@ -235,7 +235,7 @@ export class ModalEditBlunder extends HTMLElement {
           <input type="text" class="form-control" id="blunder-editor-title" data-field="title" autocomplete="off"><div class="invalid-feedback"></div></div>
         <div class="mb-2 blunder-editor__tags"></div></div>
       <div class="col-lg-6"><div class="form-label">${t('diagram')}</div><div class="blunder-editor__diagram"></div></div></div>
-      <div class="mt-3"><div class="form-label">${t('comment')}</div><markdown-editor data-field="comment" style="height: 30vh"></markdown-editor></div>`;
+      <div class="mt-3"><div class="form-label" id="blunder-editor-comment-label">${t('comment')}</div><markdown-editor data-field="comment" labelledby="blunder-editor-comment-label" style="height: 30vh"></markdown-editor></div>`;
     const tags = this.ownerDocument.createElement('taglist-input-field');
     tags.setAttribute('label', t('tags'));
     tags.setAttribute('data-field', 'tags');

@@ -97,9 +97,11 @@ export class PositionPane extends BaseComponent {
 
   renderPosContentCard(): string {
     const record = this.#pos!;
+    const { translate } = libraryContext().language;
+    // The turned card hides the question's heading, so the comment's own headings hang under a hidden one.
     return `<div class="position-pane__flip flip-card__container"><div class="flip-card">
       <div class="position-pane__front flip-card__front">${this.resolveMarkdown(record.question)}</div>
-      <div class="position-pane__back flip-card__back d-none">${this.resolveMarkdown(record.comment)}</div></div></div>`;
+      <div class="position-pane__back flip-card__back d-none"><h2 class="visually-hidden">${translate('comment')}</h2>${this.resolveMarkdown(record.comment)}</div></div></div>`;
   }
 
   renderPosContentFull(): string {

@@ -14,6 +14,7 @@ import { replayableSnapshotOf } from '../../src/matches/replay_history.js';
 import type { FileExportGateway, MatchPersistenceGateway } from '../shell/bridge_gateways.js';
 import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
 import { registerFormElements } from '../forms/form_elements.js';
+import { linkLabelsToFields } from '../forms/form_binding.js';
 import type { SearchableSelect } from '../forms/searchable_select.js';
 import { downloadText } from '../shell/ui/page_helpers.js';
 import { MatchArchiveActionError, matExportOf } from './match_services.js';
@@ -222,6 +223,7 @@ export class MatchArchivePage extends HTMLElement {
   #build(): void {
     const template = this.ownerDocument.createElement('template');
     template.innerHTML = Markup;
+    linkLabelsToFields(template.content);
     this.replaceChildren(template.content);
     for (const field of SearchFields) {
       const select = this.ownerDocument.createElement('searchable-select');

@@ -299,6 +299,7 @@ export class NewMatchPage extends HTMLElement {
     for (const element of this.querySelectorAll<HTMLElement>('[data-unlimited-only]')) element.hidden = match;
     const fixed = this.initialPosition !== null;
     this.field('matchLength').readOnly = fixed;
+    this.field('matchLength').setAttribute('aria-label', this.t('match-length'));
     for (const button of this.querySelectorAll<HTMLButtonElement>('[data-length-step]')) {
       button.disabled = fixed;
       button.setAttribute('aria-label', this.t(button.dataset.lengthStep === '-1' ? 'decrease-match-length' : 'increase-match-length'));

@@ -139,7 +139,7 @@ export class PositionSetupPanel extends HTMLElement {
     this.innerHTML =
       `<header class="position-setup-panel__header"><span data-setup-context-label></span>` +
       `<span class="position-setup-panel__context" data-setup-context></span></header>` +
-      `<section class="position-setup-panel__section"><h3>${t('position-setup-game')}</h3>` +
+      `<section class="position-setup-panel__section"><h2 class="h3">${t('position-setup-game')}</h2>` +
       `<div class="position-setup-game-row"><label>${t('position-setup-game-type')} <select class="form-select form-select-sm" data-setup-field="gameType">` +
       `<option value="money">${t('analysis-unlimited')}</option><option value="match">${t('position-setup-match')}</option></select></label>` +
       `<label data-setup-row="matchLength" data-match-length-field>${t('position-setup-length')} <input class="form-control form-control-sm" type="number" min="1" max="37" data-setup-field="matchLength"></label></div>` +
@@ -147,10 +147,10 @@ export class PositionSetupPanel extends HTMLElement {
       `<label>${t('position-setup-black-score')} <input class="form-control form-control-sm" type="number" min="0" data-setup-field="scoreBlack"></label></div>` +
       `<label class="form-check form-switch" data-setup-row="crawfordGame" data-crawford-field><input class="form-check-input" type="checkbox" role="switch" data-setup-field="crawfordGame"> ${t('position-setup-crawford')}</label>` +
       `<label class="form-check" data-setup-row="jacoby" data-jacoby-field><input class="form-check-input" type="checkbox" data-setup-field="jacoby"> ${t('jacoby-rule')}</label></section>` +
-      `<section class="position-setup-panel__section"><h3>${t('position-setup-action')}</h3>` +
+      `<section class="position-setup-panel__section"><h2 class="h3">${t('position-setup-action')}</h2>` +
       `<p class="position-setup-panel__action" data-setup-action data-position-action-primary></p><p class="position-setup-panel__action-secondary" data-setup-action-secondary></p>` +
       `<div class="position-setup-panel__problems" role="status" aria-live="polite" data-setup-problems></div></section>` +
-      `<section class="position-setup-panel__section"><h3>${t('position-setup-advanced')}</h3>` +
+      `<section class="position-setup-panel__section"><h2 class="h3">${t('position-setup-advanced')}</h2>` +
       `<label>${t('position-setup-cube-limit')} <select class="form-select form-select-sm" data-setup-field="maxCubeLevel">${limits}</select></label></section>`;
   }
 

@@ -86,7 +86,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
         <output data-avatar-zoom-output for="${zoomId}">1.00×</output>
         <input type="range" class="form-range" id="${zoomId}" min="${AvatarCropZoomMin}" max="${AvatarCropZoomMax}" step="0.01" value="1" data-avatar-zoom>
         <p class="form-text">${translateHtml('avatar-crop-help')}</p>
-        <label class="btn btn-outline-secondary btn-sm" for="${uploadId}" tabindex="0" role="button" data-avatar-replace></label>
+        <label class="btn btn-outline-secondary btn-sm" for="${uploadId}" tabindex="0" data-avatar-replace></label>
       </div>
       <div class="alert alert-danger mt-2 d-none" role="alert" data-avatar-error></div>`;
     const file = this.#fileInput;
@@ -233,8 +233,8 @@ export class ProfileAvatarPickerElement extends HTMLElement {
     const tile = (value: string, label: string, content: string, checked: boolean, extra = '') => {
       const id = nextElementId('profile-avatar', this.ownerDocument);
       return `<div class="profile-avatar-tile" ${extra}>
-        <input type="radio" class="btn-check" id="${id}" name="${escapeHtml(this.#groupName)}" value="${escapeHtml(value)}"${checked ? ' checked' : ''}>
-        <label class="btn btn-outline-primary p-1 w-100" for="${id}" aria-label="${escapeHtml(label)}" style="aspect-ratio: 3 / 4">${content}</label>
+        <input type="radio" class="btn-check" id="${id}" name="${escapeHtml(this.#groupName)}" value="${escapeHtml(value)}" aria-label="${escapeHtml(label)}"${checked ? ' checked' : ''}>
+        <label class="btn btn-outline-primary p-1 w-100" for="${id}" style="aspect-ratio: 3 / 4">${content}</label>
       </div>`;
     };
     const image = (url: string) => `<img src="${escapeHtml(url)}" alt="" loading="lazy" class="w-100 h-100" style="object-fit: cover">`;
@@ -255,7 +255,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
         ? `<span class="spinner-border spinner-border-sm" aria-hidden="true"></span><span class="d-block small">${translateHtml('processing-avatar')}</span>`
         : `<i class="bi bi-upload" aria-hidden="true"></i><span class="d-block small">${translateHtml('upload-avatar')}</span>`;
       tiles.push(`<div class="profile-avatar-tile profile-avatar-upload"><label class="btn btn-outline-secondary p-1 w-100 d-flex flex-column justify-content-center"
-        style="aspect-ratio: 3 / 4" for="${this.#fileInput.id}" tabindex="0" role="button" data-avatar-upload-tile
+        style="aspect-ratio: 3 / 4" for="${this.#fileInput.id}" tabindex="0" data-avatar-upload-tile
         aria-busy="${processing || this.finalizing}">${content}</label></div>`);
     }
     this.#choices.innerHTML = tiles.join('');

@@ -247,6 +247,10 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
 
   function renderTabs(): void {
     renderTabStrip(tabsContainer, [...sessions.values()], activeCategory, language);
+    // The board has no heading of its own: its hidden one names the tab it shows, as a page's title does.
+    const heading = gamePage.querySelector<HTMLElement>('[data-workspace-heading]');
+    const active = activeCategory === null ? undefined : sessions.get(activeCategory);
+    if (heading !== null) heading.textContent = active === undefined ? '' : language.translate(active.labelKey ?? getWorkspaceCategoryDefinition(active.category)!.labelKey);
   }
 
   async function closeOverlay(): Promise<void> {

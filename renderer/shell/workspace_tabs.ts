@@ -69,6 +69,9 @@ function createTab(document: Document, category: WorkspaceCategoryId): HTMLEleme
     close.type = 'button';
     close.className = 'workspace-tab__close';
     close.dataset.workspaceClose = category;
+    // A tab list may own only tabs: the pointer keeps this button, the keyboard closes a tab with the menu's shortcut.
+    close.tabIndex = -1;
+    close.setAttribute('aria-hidden', 'true');
     close.append(icon(document, 'x-lg'));
     tab.append(close);
   }

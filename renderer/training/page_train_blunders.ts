@@ -58,7 +58,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       `<collapsible-howto data-part="howto"></collapsible-howto>` +
       `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.t('start')}</button></div>` +
       `<p data-part="preview"></p></section>` +
-      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<header data-part="header" hidden class="d-flex justify-content-between align-items-center mb-2"><h1 class="h5 mb-0">${title}</h1>` +
       `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
       `<section data-part="cards" hidden><div class="d-flex justify-content-end mb-2">` +
       `<button type="button" class="btn btn-primary invisible" data-part="advance"></button></div>` +

@@ -57,7 +57,7 @@ export class TrainPipcountPage extends TrainingPageElement {
       `<section data-part="home" data-training-controls><h1 class="h3">${title}</h1><p data-translate="train-pip-caption">${this.t('train-pip-caption')}</p>` +
       `<collapsible-howto data-part="howto"></collapsible-howto>` +
       `<div class="my-3"><button type="button" class="btn btn-primary" data-action="start" data-part="start" data-translate="start">${this.t('start')}</button></div></section>` +
-      `<header data-part="header" data-training-header hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<header data-part="header" data-training-header hidden class="d-flex justify-content-between align-items-center mb-2"><h1 class="h5 mb-0">${title}</h1>` +
       `<train-pipcount-stats data-part="stats"></train-pipcount-stats></header>` +
       `<section data-part="cards" data-training-card hidden class="psk-hide-point-numbers psk-hide-pipcount">` +
       `<div class="d-flex gap-2 justify-content-center mb-3">` +
@@ -112,7 +112,7 @@ export class TrainPipcountPage extends TrainingPageElement {
     this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as PositionPane;
     this.pane.pos = {
       xgid,
-      question: `#### ${this.t('train-pip-question')}`,
+      question: `## ${this.t('train-pip-question')}`,
       comment: this.t('train-pip-comment', {
         bpc: counts.black, wpc: counts.white,
         bpdiff: pipDifferenceText(counts.black - counts.white), wpdiff: pipDifferenceText(counts.white - counts.black),

@@ -87,7 +87,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
       `<select-field name="collections" class="mb-0" label="${escapeHtml(`<span data-translate="collection">${this.t('collection')}</span>`)}"></select-field>` +
       `<button type="button" class="btn btn-primary" data-action="start" data-part="start" disabled data-translate="start">${this.t('start')}</button></div>` +
       `<p data-part="preview"></p><p class="text-body-secondary" data-part="excluded" hidden></p></section>` +
-      `<header data-part="header" data-training-header hidden class="d-flex justify-content-between align-items-center mb-2"><h2 class="h5 mb-0">${title}</h2>` +
+      `<header data-part="header" data-training-header hidden class="d-flex justify-content-between align-items-center mb-2"><h1 class="h5 mb-0">${title}</h1>` +
       `<train-positions-stats data-part="stats"></train-positions-stats></header>` +
       `<section data-part="cards" data-training-card hidden>` +
       `<div class="d-flex gap-2 justify-content-center mb-3" data-part="toolbar">` +

@@ -1295,6 +1295,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'board-surface-felt-green-001': 'Green felt',
     'board-surface-linen-sand-001': 'Sand linen',
     'board-surface-wood-walnut-001': 'Walnut',
+    'match-length': 'Match length',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({

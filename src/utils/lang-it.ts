@@ -1314,6 +1314,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'board-surface-felt-green-001': 'Panno verde',
     'board-surface-linen-sand-001': 'Lino sabbia',
     'board-surface-wood-walnut-001': 'Noce',
+    'match-length': 'Lunghezza del match',
   }),
   params: Object.freeze({
     'analysis-failures': Object.freeze({

@@ -61,6 +61,8 @@ export class MarkdownEditorElement extends HTMLElement {
   #headingMenu: Element | null = null;
   readonly #headingMenuId = freshId('markdown-heading-menu');
   readonly #labelId = freshId('markdown-editor-label');
+  readonly #styleLabelId = freshId('markdown-style-label');
+  readonly #styleNameId = freshId('markdown-style-name');
   #observer: MutationObserver | null = null;
   #root: HTMLElement | null = null;
   #fallback: HTMLTextAreaElement | null = null;
@@ -135,6 +137,11 @@ export class MarkdownEditorElement extends HTMLElement {
     this.scheduleAccessibilityPass();
   }
 
+  /** The label of the text: a `labelledby` attribute names a label the page wrote beside the editor. */
+  get #labelledBy(): string {
+    return this.getAttribute('labelledby') || this.#labelId;
+  }
+
   scheduleAccessibilityPass(): void {
     if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
     this.#frame = requestAnimationFrame(() => { this.#frame = 0; this.#accessibilityPass(); });
@@ -151,7 +158,10 @@ export class MarkdownEditorElement extends HTMLElement {
     const root = document.createElement('div');
     root.className = 'markdown-editor__root';
     surface.append(root);
-    this.replaceChildren(label, surface);
+    const styleName = document.createElement('span');
+    styleName.id = this.#styleNameId;
+    styleName.hidden = true;
+    this.replaceChildren(label, surface, styleName);
     this.#root = root;
     return root;
   }
@@ -171,7 +181,7 @@ export class MarkdownEditorElement extends HTMLElement {
     console.error('The Markdown editor could not be started', error);
     const area = document.createElement('textarea');
     area.className = 'markdown-editor__fallback form-control border-0';
-    area.setAttribute('aria-labelledby', this.#labelId);
+    area.setAttribute('aria-labelledby', this.#labelledBy);
     area.value = this.#value;
     area.addEventListener('input', () => { this.#value = area.value; });
     this.#root?.replaceChildren(area);
@@ -184,10 +194,18 @@ export class MarkdownEditorElement extends HTMLElement {
   const translate = (key: string) => language.translate(key);
     for (const svg of this.querySelectorAll('svg:not([data-localized-ids])')) localizeSvgIds(svg);
     const editable = this.querySelector('[contenteditable]');
-    editable?.setAttribute('aria-labelledby', this.#labelId);
+    editable?.setAttribute('aria-labelledby', this.#labelledBy);
     const headingButton = this.querySelector('.top-bar-heading-button');
     if (headingButton) {
       label(headingButton, 'text-style', translate('text-style'));
+      // Spoken, the button says the style it shows before what it does, so its visible text is part of its name.
+      const shown = headingButton.querySelector('.top-bar-heading-label');
+      const styleName = this.querySelector(`#${this.#styleNameId}`);
+      if (shown !== null && styleName !== null) {
+        shown.id = this.#styleLabelId;
+        styleName.textContent = translate('text-style');
+        headingButton.setAttribute('aria-labelledby', `${this.#styleLabelId} ${this.#styleNameId}`);
+      }
       this.#configureHeadingMenu(headingButton);
     }
     const items = [...this.querySelectorAll('.top-bar-item')];

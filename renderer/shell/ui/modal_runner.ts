@@ -1,6 +1,7 @@
 // Turns a Bootstrap modal into one awaited answer: the accepted button action, or the empty text when the
 // toolkit closes it (Escape, a click outside). The set of open dialogs tells the shell to hold its shortcuts.
 import { Modal } from 'bootstrap';
+import { nameDialogByTitle } from '../../forms/form_binding.js';
 
 /** Receives a button's `data-action` (or nothing) and answers whether the dialog may close with it. */
 export type ModalActionHandler = (action: string | undefined) => unknown;
@@ -64,6 +65,7 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
     dialog.addEventListener('click', onClick);
     dialog.addEventListener('hidden.bs.modal', onHidden);
     openDialogs.add(dialog);
+    nameDialogByTitle(dialog);
     try {
       modal.show();
     } catch (error) {

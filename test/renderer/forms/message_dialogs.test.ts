@@ -53,6 +53,8 @@ describe('message dialogs', () => {
     const shown = error.open(`Cannot open ${Hostile}`).then(() => { closed = true; });
     expect(error.querySelector('.modal-body')!.textContent).toBe(`Cannot open ${Hostile}`);
     expect(error.querySelector('.modal-title')!.textContent).toBe('Error');
+    const errorDialog = error.querySelector<HTMLElement>('.modal')!;
+    expect(document.getElementById(errorDialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Error');
     await settle();
     expect(closed).toBe(false);
     error.querySelector<HTMLElement>('.modal-footer button')!.click();

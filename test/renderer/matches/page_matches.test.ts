@@ -136,6 +136,12 @@ describe('the match archive page', () => {
     expect([...page.querySelectorAll<HTMLOptionElement>('[data-filter="type"] option')].map((option) => option.textContent))
       .toEqual(['All types', 'Match to 5', 'Unlimited']);
     expect(rowIds(page)).toEqual(['m-0', 'm-4']);
+    // Each filter control is named by the label written before it.
+    const names = ['type', 'dateFrom', 'dateTo'].map((filter) => {
+      const control = page.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-filter="${filter}"]`)!;
+      return [...control.labels!].map((label) => label.textContent);
+    });
+    expect(names).toEqual([['Type'], ['From'], ['To']]);
   });
 
   it('shows the stored columns in their fixed order and stores a change', async () => {

@@ -138,6 +138,18 @@ function picker() {
 }
 
 describe('the avatar picker', () => {
+  it('names each avatar choice on its radio, and the upload tile opens the file chooser from the keyboard', () => {
+    ProfileAvatarPickerElement.sessionOptions = { decodeImage: vi.fn(), document: fakeDocument() };
+    const element = picker();
+    const radios = [...element.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual(['Avatar 1', 'Avatar 2']);
+    expect(element.querySelector('label[aria-label], label[role]')).toBeNull();
+    const fileInput = element.querySelector<HTMLInputElement>('[data-avatar-file]')!;
+    const opened = vi.spyOn(fileInput, 'click').mockImplementation(() => undefined);
+    element.querySelector('[data-avatar-upload-tile]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(opened).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['an image of another format', file(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0])), 'Choose a JPEG or PNG image.'],
     ['a 20,000 x 20,000 PNG', file(png(20_000, 20_000)), 'The selected image has too many pixels.'],

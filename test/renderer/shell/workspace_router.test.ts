@@ -319,6 +319,9 @@ describe('closing tabs', () => {
     await settle(router);
     const close = tabs.querySelector<HTMLButtonElement>('[data-workspace-close="matches"]')!;
     expect(close.getAttribute('aria-label')).toBe('Close MATCHES');
+    // The tab list owns only tabs: every button a screen reader sees in it is one.
+    const seen = [...tabs.querySelectorAll('button')].filter((button) => button.closest('[aria-hidden="true"]') === null);
+    expect(seen.map((button) => button.getAttribute('role'))).toEqual(['tab', 'tab']);
     close.click();
     await settle(router);
     expect(tabIds()).toEqual(['play']);
@@ -368,6 +371,21 @@ describe('sessions and labels', () => {
     router.setCategoryLabelKey('analysis', null);
     expect(label()).toBe('analysis-title');
     expect(router.setCategoryLabelKey('replay', 'x')).toBe(false);
+  });
+
+  it('names the board\'s hidden heading after the tab the board shows', async () => {
+    game.innerHTML = '<h1 data-workspace-heading></h1>';
+    const heading = game.querySelector('h1')!;
+    const router = makeRouter();
+    await router.start();
+    expect(heading.textContent).toBe('workspace-play');
+    router.navigate('analyze-position');
+    await settle(router);
+    router.setCategoryLabelKey('analysis', 'setup-title');
+    expect(heading.textContent).toBe('setup-title');
+    router.navigate('home');
+    await settle(router);
+    expect(heading.textContent).toBe('workspace-play');
   });
 
   it('the arrow keys move along the activate buttons as a ring', async () => {

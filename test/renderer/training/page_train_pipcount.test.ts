@@ -22,7 +22,7 @@ describe('the pip-count trainer', () => {
     expect(cards.classList.contains('psk-hide-pipcount')).toBe(true);
     expect(visible(page.querySelector('[data-action="count-right"]'))).toBe(false);
     const question = page.querySelector('position-pane[card][compact]');
-    expect(question?.querySelector('.position-pane__front h4')?.textContent).toBe('How many pips?');
+    expect(question?.querySelector('.position-pane__front h2')?.textContent).toBe('How many pips?');
     const pipTotal = page.attempt!.pipTotal;
     // The tab is away for two minutes before the answer: not counted.
     page.workspaceDeactivate();
@@ -34,6 +34,11 @@ describe('the pip-count trainer', () => {
     await settle();
     expect(cards.classList.contains('psk-hide-pipcount')).toBe(false);
     expect(question?.querySelector('.position-pane__back h3')?.textContent).toMatch(/^Black: \d+ \((=|[+-]\d+)\)$/);
+    // Read in order, the headings a screen reader meets on the turned card step down one level at a time.
+    const levels = [...page.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+      .filter((heading) => heading.closest('[hidden], .d-none') === null).map((heading) => Number(heading.tagName[1]));
+    expect(levels[0]).toBe(1);
+    expect(levels.every((level, index) => index === 0 || level <= levels[index - 1]! + 1)).toBe(true);
     click(page, '[data-action="count-right"]');
     click(page, '[data-action="count-right"]');
     await settle();

@@ -13,7 +13,7 @@ function standIn(options: { fail?: Error; gate?: Promise<void> } = {}) {
   const factory: MarkdownEditorFactory = async (root, markdown) => {
     await options.gate;
     if (options.fail) throw options.fail;
-    root.innerHTML = `<div class="top-bar"><div class="top-bar-heading-selector"><button class="top-bar-heading-button" title="Heading">P</button></div>
+    root.innerHTML = `<div class="top-bar"><div class="top-bar-heading-selector"><button class="top-bar-heading-button" title="Heading"><span class="top-bar-heading-label">P</span></button></div>
       ${markdownEditorCommands.map((_command, index) => `<button class="top-bar-item" title="x"><svg><defs><linearGradient id="g"/></defs><rect fill="url(#g)"/></svg>${index}</button>`).join('')}
       </div><div contenteditable="true"></div>`;
     const state = { markdown };
@@ -90,10 +90,25 @@ describe('markdown-editor', () => {
     const heading = first.querySelector('.top-bar-heading-button')!;
     expect([heading.getAttribute('aria-label'), heading.getAttribute('aria-haspopup'), heading.getAttribute('aria-expanded')]).toEqual(['Text style', 'listbox', 'false']);
     expect(first.querySelector('[contenteditable]')?.getAttribute('aria-labelledby')).toBe(first.querySelector('label')?.id);
+    // Its spoken name holds the style it shows, then what it does.
+    const nameParts = heading.getAttribute('aria-labelledby')!.split(' ').map((id) => document.getElementById(id)?.textContent);
+    expect(nameParts).toEqual(['P', 'Text style']);
     const ids = [...document.querySelectorAll('[id]')].map((node) => node.id);
     expect(new Set(ids).size).toBe(ids.length);
     const rect = first.querySelector('rect')!;
     expect(rect.getAttribute('fill')).toBe(`url(#${rect.closest('svg')!.querySelector('linearGradient')!.id})`);
+  });
+
+  it('takes its name from a label the page wrote beside it', async () => {
+    MarkdownEditorElement.createEditor = standIn().factory;
+    const caption = document.createElement('div');
+    caption.id = 'comment-caption';
+    caption.textContent = 'Comment';
+    const element = document.createElement('markdown-editor') as MarkdownEditorElement;
+    element.setAttribute('labelledby', caption.id);
+    document.body.append(caption, element);
+    await element.ready();
+    expect(element.querySelector('[contenteditable]')?.getAttribute('aria-labelledby')).toBe('comment-caption');
   });
 
   it('shows a value written during creation once it is ready', async () => {

@@ -85,6 +85,24 @@ describe('runModal', () => {
     element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await expect(answer).resolves.toBe('');
   });
+
+  it('names the dialog by its title, and keeps a name the dialog already has', async () => {
+    const titled = dialog('<h2 class="modal-title">Import matches</h2><button data-action="ok">OK</button>');
+    const answer = runModal(titled);
+    await shown(titled);
+    const title = titled.querySelector('.modal-title')!;
+    expect(title.id).not.toBe('');
+    expect(titled.getAttribute('aria-labelledby')).toBe(title.id);
+    button(titled, 'ok').click();
+    await answer;
+    const named = dialog('<h2 class="modal-title">Edit</h2><button data-action="ok">OK</button>');
+    named.setAttribute('aria-label', 'Edit the collection');
+    const second = runModal(named);
+    await shown(named);
+    expect(named.hasAttribute('aria-labelledby')).toBe(false);
+    button(named, 'ok').click();
+    await second;
+  });
 });
 
 describe('showToast', () => {
