@@ -5,7 +5,7 @@ import type { ActionDispatcher } from '../../src/app/actions.js';
 import { BoardMode } from '../../src/board/board_mode.js';
 import { InMemoryMatchStore } from '../../src/game/match_store.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
-import { BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
+import { isServiceUnavailable } from '../../src/bridge/bridge_errors.js';
 import { createNewMatchRequest, type NewMatchRequest } from '../../src/game/new_match_setup.js';
 import { INITIAL_XGID, Position } from '../../src/game/position.js';
 import type { Profile } from '../../src/profiles/profile_rules.js';
@@ -225,7 +225,7 @@ export class PlaySessionController {
       return ((await this.options.persistence.loadRecoveryMatch()) as MatchSnapshot | null) ?? null;
     } catch (error) {
       // Without a database there is nothing to recover.
-      if ((error as { code?: unknown } | null)?.code === BridgeErrorCode.unavailable) return null;
+      if (isServiceUnavailable(error)) return null;
       throw error;
     }
   }

@@ -6,6 +6,7 @@ import {
   EvaluationBarVisibility, normalizeBoardPreferences, PipCountDuringPlay, PointNumbering, renderBoardSelectionSettings,
   resolveDiagramTheme, ScoreboardDuringPlay, writeBoardPreferences,
 } from '../../src/board/board_preferences.js';
+import { isServiceUnavailable } from '../../src/bridge/bridge_errors.js';
 import { EditionFeatures } from '../../src/app/edition_features.js';
 import { SettingsKey } from '../../src/app/settings_keys.js';
 import {
@@ -351,6 +352,8 @@ export class SettingsPage extends HTMLElement {
       element.configure(engine, { ...getCustomAnalysisSettings(this.settings) });
       this.#updateAnalysisLevelState();
     } catch (error) {
+      // Without a database the roster is not served: the custom fields stay disabled.
+      if (isServiceUnavailable(error)) return;
       console.error('Cannot configure analysis profile settings', error);
     }
   }

@@ -68,3 +68,8 @@ export function errorFromRecord(record: { name?: unknown; message?: unknown; cod
   if (typeof record.name === 'string' && record.name !== '') error.name = record.name;
   return error;
 }
+
+/** True for the refusal of a service that is not there in this run (a bridge error record keeps its code). */
+export function isServiceUnavailable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === BridgeErrorCode.unavailable;
+}

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeErrorCode } from '../../../src/bridge/bridge_errors.js';
 import { registerSettingsPage, SettingsPage, SettingsSectionStorageKey, type SettingsPageContext } from '../../../renderer/settings/settings_page.js';
 import { BoardPreferencesChangedEvent, BoardPreferencesStorageKey, DefaultBoardPreferences } from '../../../src/board/board_preferences.js';
 import { DefaultGameplayPreferences, GameplayPreferencesChangedEvent, GameplayPreferencesStorageKey } from '../../../src/game/gameplay_preferences.js';
@@ -337,6 +338,16 @@ describe('the custom analysis fields', () => {
     const page = setup('#settings?section=analysis', { roster: roster(answer) });
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Cannot configure analysis profile settings', expect.any(Error)));
     expect(fieldset(page).disabled).toBe(true);
+    errors.mockRestore();
+  });
+
+  it('stays disabled without a word when no database serves the roster', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const context = roster(async () => { throw Object.assign(new Error('The database is not open'), { code: BridgeErrorCode.unavailable }); });
+    const page = setup('#settings?section=analysis', { roster: context });
+    await vi.waitFor(() => expect(context.listBotProfileOptions).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([fieldset(page).disabled, errors.mock.calls]).toEqual([true, []]);
     errors.mockRestore();
   });
 
