@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { QuarnEngineOption } from '../../support/quarn_engine_option.js';
 import { registerProfilePages } from '../../../renderer/profiles/register_profile_pages.js';
 import { ProfileAvatarPickerElement, PendingUploadChoiceValue } from '../../../renderer/profiles/profile_avatar_picker.js';
 import { BotProfileEditor, ProfileDialogs } from '../../../renderer/profiles/profile_editors.js';
@@ -24,12 +25,7 @@ const level = (id: string, depth: number, cube: number, balanced: number, cautio
   checkerNoiseSigma: { balanced, cautious, bold },
 });
 const QuarnOption = {
-  id: 'quarn', name: 'Quarn',
-  defaults: { primaryNetwork: 'orvex', secondaryNetwork: 'plimo', depth: 3, filterPreset: 'large', timeBasedExtensionMs: 0, pruningThreshold: 5, checkerNoiseSigma: 0, cubeNoiseSigma: 0, checkerStyle: 'balanced' },
-  limits: { depth: { min: 1, max: 5 }, timeBasedExtensionMs: { min: 0, max: 100 }, pruningThreshold: { min: 0, max: 999 }, checkerNoiseSigma: { min: 0, max: 1 }, cubeNoiseSigma: { min: 0, max: 1 } },
-  networks: { primary: ['orvex', 'plimo', 'dunak'], secondary: ['plimo', 'dunak'] },
-  filterPresets: [{ id: 'small' }, { id: 'medium' }, { id: 'large' }],
-  checkerStyles: ['balanced', 'cautious', 'bold'],
+  ...QuarnEngineOption,
   playingLevels: [level('super-grandmaster', 3, 0, 0, 0, 0), level('grandmaster', 2, 0.046, 0.022, 0.018, 0.01), level('master', 2, 0.072, 0.037, 0.036, 0.031)],
 };
 const BotOptions = { engines: [QuarnOption], speech: { voices: { en: [{ id: 'v1', number: 1 }, { id: 'v2', number: 2 }] } } };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuarnEngineOption } from '../../support/quarn_engine_option.js';
 import { BridgeErrorCode } from '../../../src/bridge/bridge_errors.js';
 import { registerSettingsPage, SettingsPage, SettingsSectionStorageKey, type SettingsPageContext } from '../../../renderer/settings/settings_page.js';
 import { BoardPreferencesChangedEvent, BoardPreferencesStorageKey, DefaultBoardPreferences } from '../../../src/board/board_preferences.js';
@@ -285,14 +286,7 @@ describe('restoring defaults', () => {
 });
 
 describe('the custom analysis fields', () => {
-  const QuarnOption = {
-    id: 'quarn', name: 'Quarn',
-    defaults: { primaryNetwork: 'orvex', secondaryNetwork: 'plimo', depth: 3, filterPreset: 'large', timeBasedExtensionMs: 0, pruningThreshold: 5, checkerNoiseSigma: 0, cubeNoiseSigma: 0, checkerStyle: 'balanced' },
-    limits: { depth: { min: 1, max: 5 }, timeBasedExtensionMs: { min: 0, max: 100 }, pruningThreshold: { min: 0, max: 999 }, checkerNoiseSigma: { min: 0, max: 1 }, cubeNoiseSigma: { min: 0, max: 1 } },
-    networks: { primary: ['orvex', 'plimo', 'dunak'], secondary: ['plimo', 'dunak'] },
-    filterPresets: [{ id: 'small' }, { id: 'medium' }, { id: 'large' }],
-    checkerStyles: ['balanced', 'cautious', 'bold'],
-  };
+  const QuarnOption = QuarnEngineOption;
   const roster = (answer: () => Promise<unknown>) => ({ available: true, listBotProfileOptions: vi.fn(answer) });
   const fieldset = (page: SettingsPage) => page.querySelector<HTMLFieldSetElement>('quarn-profile-settings[field-prefix="analysisCustom"] fieldset')!;
   const values = (page: SettingsPage) => ['analysisCustomPrimaryNetwork', 'analysisCustomSecondaryNetwork', 'analysisCustomPruningThreshold',
