@@ -138,7 +138,6 @@ export class Analyser {
       if (threshold > 0) {
         pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
         for (const candidate of this.keep(pool, threshold, Infinity)) passed.add(candidate);
-        for (const candidate of pool) if (!passed.has(candidate)) candidate.ply = 0;
         pool = pool.filter((candidate) => passed.has(candidate));
       } else {
         pool = [...passed];
@@ -156,7 +155,9 @@ export class Analyser {
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
     await this.extend(pool, settings, cube);
-    const ranked = all.filter((candidate) => candidate.ply > 0).sort((a, b) => b.ply - a.ply || byEquity(a, b));
+    // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
+    // and the analysis can then judge a poor play that no deeper level looked at.
+    const ranked = all.filter((candidate) => Number.isFinite(candidate.equity)).sort((a, b) => b.ply - a.ply || byEquity(a, b));
     const listed = ranked.slice(0, LISTED);
     const played = ranked.find((candidate) => candidate.played);
     if (played && !listed.includes(played)) listed.push(played);

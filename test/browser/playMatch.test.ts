@@ -34,7 +34,7 @@ async function open(): Promise<void> {
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('request', (request) => { if (request.url().includes('/speech/') && !request.url().endsWith('speech.json')) speechRequests.push(request.url()); });
   await page.evaluate(QuickPlayPreferencesScript);
-  player = new BoardPlayer(page);
+  player = new BoardPlayer(page, { tutor: true });
 }
 
 async function close(): Promise<void> {
@@ -104,7 +104,7 @@ describe('a 3-point match against the quickest built-in bot', () => {
 
   it('is played to its end on the board, with a double and a take', async () => {
     // Under load the tutor's analyses of every decision of the person take most of the time.
-    await playUntil(async () => (await boardStatus()).includes('Match over'), { limit: 270_000 });
+    await playUntil(async () => (await boardStatus()).includes('Match over'), { limit: 380_000 });
     const match = (await snapshot())!;
     completedMatchId = match.id;
     expect(match.status).toBe('completed');
@@ -119,11 +119,11 @@ describe('a 3-point match against the quickest built-in bot', () => {
     const listed = await page.evaluate(`window.qorm.matchPersistence.listCompletedMatches()`) as { id: string }[];
     expect(listed.map((entry) => entry.id)).toContain(match.id);
     expect(pageErrors).toEqual([]);
-  }, 300_000);
+  }, 420_000);
 
   it('shows the tutor flags of the poor plays in the move list and asked for the bot\'s voice', async () => {
     // The tutor judged the person's plays on the Move button while they were entered.
-    expect(player.tutorFlags.length).toBeGreaterThan(0);
+    expect(player.tutorFlags.length, `badges on the committed plays: ${JSON.stringify([...player.badges])}`).toBeGreaterThan(0);
     // The move list marks errors once the match is analysed: "Analyze match" opens it so in the Replay.
     await player.clickToolbar('view.analyzeMatch');
     await expect.poll(() => page.evaluate('location.hash'), { timeout: 20_000 }).toMatch(/^#view-match/u);

@@ -90,8 +90,11 @@ describe('pruning at the root', () => {
       const pruned = await hint(`hint ${xgid} --depth 1 --pruning-threshold 1`);
       const alone = await hint(`hint ${xgid} --depth 1 --pruning-threshold 0`);
       expect(pruned.data[0].move, xgid).toBe(free.data[0].move);
-      expect(pruned.data.length).toBeLessThanOrEqual(2);
-      expect(alone.data.length).toBe(1);
+      // Every play stays listed, so a poor play can still be judged; with the pruning network alone only its
+      // choice reaches the primary network, the others keep their pruning values one ply lower.
+      expect(pruned.data.length).toBe(free.data.length);
+      expect(alone.data.length).toBe(free.data.length);
+      expect(alone.data.filter((candidate: { ply: number }) => candidate.ply === 1).length).toBe(1);
       if (alone.data[0].move !== free.data[0].move) differ += 1;
     }
     // the small network would have lost the best play in some of them

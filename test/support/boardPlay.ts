@@ -46,6 +46,8 @@ export class BoardPlayer {
   readonly tutorFlags: TutorVerdict[] = [];
   /** Every tutor dialog the person answered, by its message. */
   readonly tutorDialogs: string[] = [];
+  /** How many committed plays carried each badge on Move ('' for none). */
+  readonly badges = new Map<string, number>();
   readonly log: string[] = [];
   plays = { drag: 0, click: 0 };
   doubles = 0;
@@ -54,7 +56,8 @@ export class BoardPlayer {
   private readonly started = Date.now();
   private retries = 0;
 
-  constructor(page: Page) {
+  /** With `tutor`, the person looks for the tutor's verdict on Move before committing a play. */
+  constructor(page: Page, private readonly options: { tutor?: boolean } = {}) {
     this.page = page;
   }
 
@@ -184,9 +187,19 @@ export class BoardPlayer {
     return doubled;
   }
 
-  /** Reads the tutor's badge on Move, then commits the play with the button. */
+  /**
+   * Reads the tutor's badge on Move, then commits the play with the button. A loaded machine may still be
+   * analysing when the play is complete: the person gives the tutor a moment; a play the engine did not list
+   * never gets a badge.
+   */
   private async commitMove(): Promise<void> {
-    const badge = await this.page.evaluate(`document.getElementById('gameToolbar').actionButtons.get('game.move')?.querySelector('.game-toolbar__badge')?.textContent ?? ''`) as string;
+    const readBadge = async () => await this.page.evaluate(`document.getElementById('gameToolbar').actionButtons.get('game.move')?.querySelector('.game-toolbar__badge')?.textContent ?? ''`) as string;
+    let badge = await readBadge();
+    for (const end = Date.now() + (this.options.tutor ? 6_000 : 0); badge === '' && Date.now() < end;) {
+      await pause(200);
+      badge = await readBadge();
+    }
+    this.badges.set(badge, (this.badges.get(badge) ?? 0) + 1);
     const match = await this.snapshot();
     const before = match?.games.at(-1)?.events.length ?? 0;
     if (!(await this.clickToolbar('game.move'))) return;

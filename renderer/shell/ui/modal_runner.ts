@@ -27,10 +27,16 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
       if (isShown) modal.hide();
       else closeWhenShown = true;
     };
+    // The toolkit takes the focus once the fade-in ends: a field the person already went into keeps it.
+    let enteredField: HTMLElement | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (!isShown && event.target instanceof HTMLElement && event.target !== dialog) enteredField = event.target;
+    };
     const onShown = () => {
       isShown = true;
+      dialog.removeEventListener('focusin', onFocusIn);
       if (closeWhenShown) modal.hide();
-      else dialog.querySelector<HTMLElement>('input, select, textarea')?.focus();
+      else (enteredField?.isConnected ? enteredField : dialog.querySelector<HTMLElement>('input, select, textarea'))?.focus();
     };
     const onClick = (event: Event) => {
       const target = event.target;
@@ -52,6 +58,7 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
     };
     const removeListeners = () => {
       dialog.removeEventListener('shown.bs.modal', onShown);
+      dialog.removeEventListener('focusin', onFocusIn);
       dialog.removeEventListener('click', onClick);
       dialog.removeEventListener('hidden.bs.modal', onHidden);
     };
@@ -62,6 +69,7 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
       else resolve(result);
     };
     dialog.addEventListener('shown.bs.modal', onShown);
+    dialog.addEventListener('focusin', onFocusIn);
     dialog.addEventListener('click', onClick);
     dialog.addEventListener('hidden.bs.modal', onHidden);
     openDialogs.add(dialog);

@@ -41,6 +41,20 @@ describe('runModal', () => {
     expect(isModalOpen()).toBe(false);
   });
 
+  it('leaves the focus in a field the person went into while the dialog faded in', async () => {
+    const element = dialog('<input id="second"><button data-action="ok">OK</button>');
+    element.classList.add('fade');
+    const shownEvent = new Promise((resolve) => element.addEventListener('shown.bs.modal', resolve, { once: true }));
+    const answer = runModal(element);
+    const second = element.querySelector<HTMLInputElement>('#second')!;
+    second.focus();
+    second.value = 'ope';
+    await shownEvent;
+    expect(document.activeElement).toBe(second);
+    button(element, 'ok').click();
+    await expect(answer).resolves.toBe('ok');
+  });
+
   it('counts only a click on the button itself', async () => {
     const element = dialog('<button data-action="add"><span class="icon">+</span></button>');
     const handler = vi.fn(() => true);
