@@ -25,6 +25,7 @@ const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('pli
 
 interface Listed {
   move: string;
+  ply: number;
   equity: number;
   gwc: number[];
 }
@@ -94,7 +95,7 @@ describe('pruning at the root', () => {
       // choice reaches the primary network, the others keep their pruning values one ply lower.
       expect(pruned.data.length).toBe(free.data.length);
       expect(alone.data.length).toBe(free.data.length);
-      expect(alone.data.filter((candidate: { ply: number }) => candidate.ply === 1).length).toBe(1);
+      expect(alone.data.filter((candidate) => candidate.ply === 1).length).toBe(1);
       if (alone.data[0].move !== free.data[0].move) differ += 1;
     }
     // the small network would have lost the best play in some of them
