@@ -47,9 +47,24 @@ const scanId = (label) => String(scans.length + 1).padStart(2, '0') + '-' + labe
 const auditAccessibility = async (label) => {
   if (!auditEnabled) return;
   await document.fonts.ready;
-  await nextFrame();
-  await nextFrame();
-  const report = await window.axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  // A toast fading in or out has a lighter text than the person reads once it is shown: scan between fades,
+  // and again when one began while the scan ran.
+  const toastsSettled = async () => {
+    for (let waited = 0; waited < 2000 && document.querySelector('.toast.showing') !== null; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await nextFrame();
+    await nextFrame();
+  };
+  const shownToasts = () => [...document.querySelectorAll('.toast.show')];
+  await toastsSettled();
+  const before = shownToasts();
+  let report = await window.axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  const after = shownToasts();
+  if (document.querySelector('.toast.showing') !== null || after.length !== before.length || after.some((toast, index) => toast !== before[index])) {
+    await toastsSettled();
+    report = await window.axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  }
   scans.push({
     id: scanId(label), label, route: activePageRoute() ?? location.hash.replace(/^#/, ''),
     timestamp: report.timestamp, url: report.url, violations: report.violations, incomplete: report.incomplete,

@@ -136,7 +136,7 @@ export class PositionCard extends HTMLElement {
     if (!this.#built || this.#pos === null) return;
     const position = this.#pos;
     const holder = this.querySelector('.position-card__diagram')!;
-    holder.replaceChildren();
+    holder.replaceChildren(this.#viewName());
     if (position.xgid === '') this.#drawDiagram();
     else {
       // Keeps the diagram's place so that only the cards near the viewport count as visible.
@@ -158,7 +158,19 @@ export class PositionCard extends HTMLElement {
     const markup = diagramMarkup(xgid, { classNames: ['card-img-top'] });
     const holder = this.querySelector('.position-card__diagram')!;
     holder.classList.remove('position-card__diagram--pending');
-    holder.replaceChildren(...(markup === '' ? [] : [diagramNodes(this.ownerDocument, markup)]));
+    const diagram = markup === '' ? null : diagramNodes(this.ownerDocument, markup);
+    // The button is named for what it does; the diagram's own texts (pip counts, scores) are not its name.
+    for (const node of Array.from(diagram?.children ?? [])) node.setAttribute('aria-hidden', 'true');
+    holder.replaceChildren(this.#viewName(), ...(diagram === null ? [] : [diagram]));
+  }
+
+  /** The name of the diagram's button, for assistive technology only, also while the diagram waits. */
+  #viewName(): HTMLElement {
+    const name = this.ownerDocument.createElement('span');
+    name.className = 'visually-hidden';
+    name.dataset.translate = 'tooltip-view-position';
+    name.textContent = plain(libraryContext().language.translate('tooltip-view-position'));
+    return name;
   }
 }
 

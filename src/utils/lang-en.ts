@@ -929,6 +929,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'toast-position-added': 'Position added.',
     'toast-position-updated': 'Position updated.',
     'toast-position-deleted': 'Position deleted.',
+    'tooltip-view-position': 'Show this position',
     'tooltip-edit-position': 'Edit this position',
     'tooltip-delete-position': 'Delete this position',
     'analyze-position-title': 'Analyze',

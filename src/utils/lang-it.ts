@@ -940,6 +940,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'toast-position-added': 'Posizione aggiunta.',
     'toast-position-updated': 'Posizione aggiornata.',
     'toast-position-deleted': 'Posizione eliminata.',
+    'tooltip-view-position': 'Mostra questa posizione',
     'tooltip-edit-position': 'Modifica questa posizione',
     'tooltip-delete-position': 'Elimina questa posizione',
     'analyze-position-title': 'Analizza',

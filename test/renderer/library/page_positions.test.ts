@@ -276,11 +276,15 @@ describe('position cards', () => {
     const direct = (xgid: string) => {
       const holder = document.createElement('div');
       holder.innerHTML = Pipsketch.fromXgid(xgid, { classNames: ['card-img-top'] });
+      // The card's button carries the name; its diagram is hidden from assistive technology.
+      holder.firstElementChild!.setAttribute('aria-hidden', 'true');
       return holder.innerHTML;
     };
     expect(drawn).toEqual([direct(START), direct(RACE), direct(START), '']);
     expect(page.querySelectorAll('.position-card__diagram--pending')).toHaveLength(0);
-    expect(page.querySelectorAll('.position-card__diagram')[3]!.childNodes).toHaveLength(0);
+    // An empty XGID draws nothing: the button holds only its name.
+    expect(page.querySelectorAll('.position-card__diagram')[3]!.children).toHaveLength(1);
+    expect(page.querySelectorAll('.position-card__diagram')[3]!.textContent).toBe('Show this position');
   });
 
   it('wait for the viewport where it can be told, and a card taken out and put back still draws', async () => {
@@ -298,6 +302,8 @@ describe('position cards', () => {
       document.body.append(card);
       await settle(2);
       expect(card.querySelector('svg')).toBeNull();
+      // Before its diagram is drawn, the button that shows the position still has a name.
+      expect(card.querySelector('[data-action="view-pos"]')!.textContent).toBe('Show this position');
       expect(observed.has(card)).toBe(true);
       card.remove();
       notify([{ target: card, isIntersecting: false }]);
