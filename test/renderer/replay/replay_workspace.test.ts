@@ -9,7 +9,10 @@ import { registerAnalysisPanel } from '../../../renderer/analysis/analysis_panel
 import { registerReplayElements } from '../../../renderer/replay/index.js';
 import { analysisProfileFor } from '../../../renderer/replay/replay_analysis_run.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from '../../../renderer/replay/replay_outputs.js';
-import { ReplayPanel } from '../../../renderer/replay/replay_panel.js';
+import { ReplayPanel, replaySurfaceOf } from '../../../renderer/replay/replay_panel.js';
+import { registerMatchHistory } from '../../../renderer/play/match_history.js';
+import type { GameSurface } from '../../../renderer/surface/index.js';
+import { registerSurfaceElements } from '../surface/surface_support.js';
 import { ReplayWorkspace, type ReplayWorkspaceOptions } from '../../../renderer/replay/replay_workspace.js';
 import { scriptedHint } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
@@ -66,7 +69,8 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
   const saved: FileSaveRequest[] = [];
   const upserts: unknown[][] = [];
   let saveReply: { canceled: boolean } | Error = { canceled: false };
-  const host = document.createElement('div');
+  // The game surface the Replay is shown on, with its move list.
+  const host = document.createElement('game-surface') as GameSurface;
   document.body.append(host);
   const workspace = new ReplayWorkspace({
     boardController: null, dispatcher, analysisPool: pool, settings, translate: language.translate,
@@ -83,16 +87,24 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
     showError: (message) => errors.push(message), notify: (message) => toasts.push(message), showMatches: vi.fn(),
     ...overrides,
   });
-  const panel = new ReplayPanel({ host, workspace, dispatcher, translate: language.translate, isModalOpen: () => false });
+  const panel = new ReplayPanel({ host, surface: replaySurfaceOf(host), workspace, dispatcher, translate: language.translate, isModalOpen: () => false });
   workspace.setView(panel);
   return { workspace, panel, dispatcher, pool, match, host, errors, toasts, saved, upserts, setSaveReply: (reply: typeof saveReply) => { saveReply = reply; } };
 }
 
-const selectedText = (host: HTMLElement) => host.querySelector('.replay-panel__step [aria-current] .replay-panel__step-text')?.textContent;
+/** The move list's cells, and the event sequence of the one marked as selected. */
+const positions = (host: HTMLElement) => [...host.querySelectorAll<HTMLButtonElement>('match-history .match-history__position')];
+const selectedSequence = (host: HTMLElement) => host.querySelector('match-history .match-history__selected .match-history__position')?.getAttribute('data-event-sequence') ?? null;
+const panelTab = (host: HTMLElement, tab: string) => host.querySelector<HTMLButtonElement>(`game-panel-workspace [data-game-workspace-tab="${tab}"]`);
+const shownTabPanel = (host: HTMLElement) => host.querySelector<HTMLElement>('game-panel-workspace .game-panel-workspace__panel:not([hidden])');
 
 beforeAll(() => {
+  registerSurfaceElements();
+  registerMatchHistory({ translate: language.translate, addLanguageListener: () => () => undefined, renderDiagram: null }, customElements);
   registerReplayElements(language, document, customElements);
   registerAnalysisPanel(customElements);
+  // The bar and the board draw nothing here.
+  customElements.define('evaluation-bar', class extends HTMLElement { setEvaluation(): void { /* nothing to draw */ } });
 });
 afterEach(() => { document.body.replaceChildren(); });
 
@@ -101,9 +113,11 @@ describe('the replay workspace', () => {
     const { workspace, dispatcher, match, host } = setup();
     await workspace.activate({ id: match.id });
     expect(workspace.replay?.getSelection()).toMatchObject({ gameIndex: 0, moveIndex: 0 });
-    const rows = [...host.querySelectorAll<HTMLElement>('.replay-panel__step-button')];
+    // The surface's move list shows the match alone while it has no analysis, its first step selected.
+    expect([host.panelShowsHistory, host.querySelector('game-panel-workspace')]).toEqual([true, null]);
+    const rows = positions(host);
     expect(rows.length).toBeGreaterThan(3);
-    expect(selectedText(host)).toBe(rows[0].querySelector('.replay-panel__step-text')!.textContent);
+    expect(selectedSequence(host)).toBe(rows[0].dataset.eventSequence);
     dispatcher.dispatch('view.nextMove');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     expect(workspace.replay?.getSelection().moveIndex).toBe(2);
@@ -114,9 +128,9 @@ describe('the replay workspace', () => {
     host.append(field);
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     expect(workspace.replay?.getSelection().moveIndex).toBe(1);
-    host.querySelectorAll<HTMLElement>('.replay-panel__step-button')[3].click();
+    positions(host)[3].click();
     expect(workspace.replay?.getSelection().moveIndex).toBe(3);
-    expect(selectedText(host)).toBe(rows[3].querySelector('.replay-panel__step-text')!.textContent);
+    expect(selectedSequence(host)).toBe(rows[3].dataset.eventSequence);
     expect(workspace.history?.getHistory().map((entry) => [entry.id, entry.origin, entry.source])).toEqual([[match.id, 'db', 'archive']]);
   });
 
@@ -151,8 +165,8 @@ describe('the replay workspace', () => {
     // The held request was cancelled, so it is the one answer asked for twice.
     expect(pool.asked - askedBefore).toBe(reference.tasks.length + reference.dances.size - 5 - countPaired(reference));
     expect(workspace.analysis!.getSummary()).toEqual(reference.getSummary());
-    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
-    const pr = host.querySelector('match-analysis-summary [data-row="pr"]')!;
+    panelTab(host, 'summary')!.click();
+    const pr = shownTabPanel(host)!.querySelector('match-analysis-summary [data-row="pr"]')!;
     expect([...pr.querySelectorAll('td')].map((cell) => cell.firstChild!.textContent))
       .toEqual(reference.getSummary().players.map((player) => player.performanceRating!.toFixed(2)));
   });
@@ -213,7 +227,7 @@ describe('the replay workspace', () => {
     const openPositionAnalysis = vi.fn();
     const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
     await workspace.activate({ id: match.id });
-    expect([...host.querySelectorAll<HTMLButtonElement>('[data-tab]')].map((tab) => [tab.dataset.tab, tab.disabled])).toEqual([['move', true], ['cube', true], ['summary', true]]);
+    expect(panelTab(host, 'move')).toBeNull();
     expect(dispatcher.getAvailableActions()).not.toContain('view.copyAnalysis');
     await workspace.analyzeEntireMatch();
     const analysis = workspace.analysis!;
@@ -221,11 +235,11 @@ describe('the replay workspace', () => {
     const task = analysis.tasks.find((entry) => entry.kind === 'checker-play' && analysis.getDecision(entry.gameId, entry.eventSequence, 'checker-play')?.errorClass === 'blunder')!;
     workspace.selectHistoryPosition(task.gameId, task.eventSequence);
     const record = analysis.getDecision(task.gameId, task.eventSequence, 'checker-play')!;
-    const panel = host.querySelector<HTMLElement & { currentAnalysis: unknown }>('.replay-panel__detail analysis-panel')!;
+    const panel = shownTabPanel(host)!.querySelector<HTMLElement & { currentAnalysis: unknown }>('analysis-panel')!;
     expect([panel.dataset.kind, panel.currentAnalysis]).toEqual(['checker-play', record.analysis]);
     expect([...new Set([...panel.querySelectorAll<HTMLElement>('[data-analysis-move]')].map((button) => button.dataset.analysisMove))])
       .toEqual(['24/23 13/10', record.task.context.playedMove]);
-    expect(host.querySelector('[data-tab="move"]')!.getAttribute('aria-selected')).toBe('true');
+    expect(panelTab(host, 'move')!.getAttribute('aria-selected')).toBe('true');
     // The shown tab's analysis can be copied; a panel without a way to play offers no play.
     expect(['view.copyAnalysis', 'view.playFromPosition'].map((action) => dispatcher.getAvailableActions().includes(action))).toEqual([true, false]);
     // Opened in the Analysis tab, the position takes this analysis with it.
@@ -233,8 +247,8 @@ describe('the replay workspace', () => {
     expect(openPositionAnalysis.mock.calls[0][1]).toMatchObject({
       xgid: openPositionAnalysis.mock.calls[0][0], analysis: record.analysis, profileId: 'analysis:medium', playedMove: record.task.context.playedMove,
     });
-    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
-    expect([host.querySelector('.replay-panel__detail analysis-panel'), host.querySelector('.replay-panel__detail match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
+    panelTab(host, 'summary')!.click();
+    expect([shownTabPanel(host)!.querySelector('analysis-panel'), shownTabPanel(host)!.querySelector('match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
 
   it('adds the analysed games to the chosen profile once per request, and reports an incomplete analysis', async () => {
