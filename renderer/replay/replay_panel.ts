@@ -154,6 +154,8 @@ export class ReplayPanel implements ReplayView {
   #bound: { replay: object; analysis: object | null; revision: number } | null = null;
   /** The workspace of the analysed match, kept while the Replay is left and shown again. */
   #panelWorkspace: { replay: object; analysis: object; element: PanelWorkspace } | null = null;
+  /** The language changed: the labels handed to the surface are handed again. */
+  #labelsStale = false;
   readonly #cleanups: (() => void)[] = [];
 
   constructor(options: ReplayPanelOptions) {
@@ -217,6 +219,9 @@ export class ReplayPanel implements ReplayView {
   relabel(): void {
     this.tabs.relabel();
     this.#toolbarSignature = '';
+    this.#labelsStale = true;
+    const shown = this.#panelWorkspace?.element as (PanelWorkspace & { setDetailResizable?(resizable: boolean, options: { label: string }): void }) | undefined;
+    shown?.setDetailResizable?.(true, { label: this.#options.translate('match-analysis-resize-panel') });
     this.#options.workspace.setView(this);
     this.strip.render();
   }
@@ -297,7 +302,10 @@ export class ReplayPanel implements ReplayView {
     if (replay === null || state.snapshot === null) this.#unbindHistory();
     else this.#bindHistory(state, replay);
     if (running) {
-      if (!this.#isPanelContent(this.#status)) this.#surface.showPanelContent(this.#status, { label: this.#options.translate('match-analysis-progress-title') });
+      if (this.#labelsStale || !this.#isPanelContent(this.#status)) {
+        this.#surface.showPanelContent(this.#status, { label: this.#options.translate('match-analysis-progress-title') });
+      }
+      this.#labelsStale = false;
       return;
     }
     if (analysed) this.#showPanelWorkspace(state, replay!);
@@ -348,7 +356,8 @@ export class ReplayPanel implements ReplayView {
   #showMatchHistory(): void {
     const surface = this.#surface;
     const history = surface.history;
-    if (history === null || history.parentElement !== surface.panel) surface.showMatchHistory();
+    if (this.#labelsStale || history === null || history.parentElement !== surface.panel) surface.showMatchHistory();
+    this.#labelsStale = false;
   }
 
   /** The analysed match's workspace: made once for the match and its analysis, shown again afterwards. */
@@ -368,9 +377,10 @@ export class ReplayPanel implements ReplayView {
       shown = { replay, analysis, element: workspace };
       this.#panelWorkspace = shown;
       this.tabs.attach(workspace);
-    } else if (!this.#isPanelContent(shown.element) && !(this.#surface.panel?.contains(shown.element) ?? false)) {
+    } else if (this.#labelsStale || !(this.#surface.panel?.contains(shown.element) ?? false)) {
       this.#surface.showPanelContent(shown.element, { label: t('analysis-title') });
     }
+    this.#labelsStale = false;
     this.tabs.show(analysis, selection, state.snapshot, { visible: true });
   }
 
