@@ -425,6 +425,12 @@ describe('the replay side panel', () => {
     games.dispatchEvent(new Event('change', { bubbles: true }));
     expect(workspace.replay!.getSelection()).toMatchObject({ gameId: last.id, gameIndex: match.games.length - 1 });
     expect(history.selectedGameId).toBe(last.id);
+    // The player filter works without an analysis: the list keeps the first player's column alone.
+    await dispatcher.dispatch('view.filterReplayFirstPlayer');
+    expect([(host.history as History).playerFilter, positions(host).length > 0]).toEqual([1, true]);
+    expect(positions(host).every((button) => (button.closest('td') as HTMLTableCellElement).cellIndex === 0)).toBe(true);
+    await dispatcher.dispatch('view.filterReplayBothPlayers');
+    expect(positions(host).some((button) => (button.closest('td') as HTMLTableCellElement).cellIndex === 1)).toBe(true);
     // Another element's events are not the move list's.
     const other = document.createElement('div');
     document.body.append(other);
