@@ -495,6 +495,19 @@ describe('the replay side panel', () => {
     expect([marksOf(cell()).length, analysis.getRowAnnotations(gameId, play).length]).toEqual([before - 1, before - 1]);
   });
 
+  it('gives the focus back to the toolbar\'s history button when the strip is closed', async () => {
+    const { workspace, match, host, dispatcher } = setup();
+    // As the start-up binds it: the toolbar's buttons follow the dispatcher's actions.
+    host.toolbar!.bindDispatcher(dispatcher);
+    await workspace.activate({ id: match.id });
+    workspace.setHistoryVisible(true);
+    const strip = host.querySelector('replay-history')!;
+    expect(strip.hasAttribute('hidden')).toBe(false);
+    strip.dispatchEvent(new CustomEvent('tavorin:replay-history-close', { bubbles: true }));
+    expect([strip.hasAttribute('hidden'), document.activeElement?.closest('game-toolbar') !== null, document.activeElement?.getAttribute('aria-controls')])
+      .toEqual([true, true, 'replayHistory']);
+  });
+
   it('gives the move list back to the play workspace, and takes it again with the workspace on return', async () => {
     const { workspace, match, host } = setup();
     await workspace.activate({ id: match.id });
