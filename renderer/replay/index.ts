@@ -16,7 +16,7 @@ import type { ReplayTabsBoard } from './replay_analysis_tabs.js';
 import { DanceValuationCache, poolDanceValuation } from './replay_dance_cache.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
-import { ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
+import { plainReplaySurface, ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
 import { plainTranslate, type ReplayLanguage } from './replay_text.js';
 import { ReplayWorkspace, type ReplayAnalysisContext } from './replay_workspace.js';
 
@@ -115,7 +115,7 @@ export function createReplay(context: ReplayContext): ReplayHandle {
   });
   const board = context.boardController as unknown as Partial<ReplayTabsBoard> | null;
   const panel = new ReplayPanel({
-    host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface), shortcuts: context.shortcuts ?? null,
+    host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface) ?? plainReplaySurface(context.gameSurface), shortcuts: context.shortcuts ?? null,
     workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen,
     exporter: createAnalysisExporter({ translate, notify: (key) => notify(translate(key), 'success') }),
     board: typeof board?.getPlayerColor === 'function' ? board as ReplayTabsBoard : null,

@@ -1,6 +1,6 @@
-// The tabs of the Replay's side panel under the move list: Move and Cube (the selected step's decisions in
-// read-only analysis panels) and Summary; and the Replay's evaluation bar, which follows the selected step, the
-// candidate previewed in the Move tab and, at a dance, the dance's valuation.
+// The tabs of an analysed Replay under the move list, in the side panel's workspace: Move and Cube (the selected
+// step's decisions in read-only analysis panels) and Summary; and the Replay's evaluation bar, which follows the
+// selected step, the candidate previewed in the Move tab and, at a dance, the dance's valuation.
 import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import { barSourceForCachedAnalysis, barSourceForReplaySelection, type EvaluationBarValue } from '../../src/analysis/evaluation_bar_values.js';
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
@@ -20,6 +20,21 @@ import { element, type Translate } from './replay_text.js';
 export interface ReplayEvaluationSink {
   showEvaluationBar(category: string, evaluation: EvaluationBarValue | null, options: { bottomColor: 'white' | 'black' }): void;
   hideEvaluationBar(category: string): void;
+}
+
+/** The side panel's workspace the tabs are shown in (`game-panel-workspace`). */
+export interface ReplayTabsWorkspace extends EventTarget {
+  readonly selectedTabId: string | null;
+  setTabs(tabs: readonly ReplayWorkspaceTab[], options?: { selectedId?: string | null }): void;
+}
+
+/** One tab as the workspace takes it. */
+export interface ReplayWorkspaceTab {
+  readonly id: string;
+  readonly label: string;
+  readonly badge?: string;
+  readonly disabled?: boolean;
+  readonly content: Node;
 }
 
 /** The board as the tabs read it: the colours and, when it has one, the seat at the bottom. */
@@ -47,15 +62,13 @@ const Tabs: readonly [MatchAnalysisTabId, string][] = [
 ];
 const ProfileIds: ReadonlySet<string> = new Set(['analysis:medium', 'analysis:high', 'analysis:extra-high', 'analysis:custom']);
 const Category = 'replay';
+const TabSelectedEvent = 'tavorin:game-panel-tab-selected';
 
 type Shown = { key: string; analysis: MatchAnalysisResult; records: [ReplayDecisionRecord | null, ReplayDecisionRecord | null] };
 
 export class ReplayAnalysisTabs {
-  readonly tabList: HTMLElement;
-  readonly detail: HTMLElement;
   readonly summary: MatchAnalysisSummaryElement;
   readonly #options: ReplayAnalysisTabsOptions;
-  readonly #buttons = new Map<MatchAnalysisTabId, HTMLButtonElement>();
   readonly #contents = new Map<MatchAnalysisTabId, HTMLElement>();
   readonly #controllers = new Map<MatchAnalysisTabId, PositionAnalysisController>();
   #active: MatchAnalysisTabId = MatchAnalysisTab.Move;
@@ -63,27 +76,30 @@ export class ReplayAnalysisTabs {
   #preview: { key: string; move: string } | null = null;
   #analysis: MatchAnalysisResult | null = null;
   #selection: ReplaySelection | null = null;
+  #workspace: ReplayTabsWorkspace | null = null;
+  /** The tabs last handed to the workspace; set again only when they change. */
+  #tabsSignature = '';
+  readonly #onTabSelected = (event: Event): void => {
+    const id = (event as CustomEvent<{ id?: unknown } | null>).detail?.id;
+    if (!Tabs.some(([tab]) => tab === id) || id === this.#active) return;
+    this.#active = id as MatchAnalysisTabId;
+    // The workspace shows the tab already: nothing to hand it again.
+    this.#tabsSignature = `${this.#shown?.key ?? ''}\n${this.#active}`;
+    this.#options.onDecisionControllers?.(this.#controllers, this.#active);
+  };
 
   constructor(options: ReplayAnalysisTabsOptions) {
     this.#options = options;
-    const { document } = options;
-    this.tabList = element(document, 'div', 'replay-panel__tabs nav nav-tabs');
-    this.tabList.setAttribute('role', 'tablist');
-    this.detail = element(document, 'div', 'replay-panel__detail');
-    this.summary = document.createElement('match-analysis-summary') as MatchAnalysisSummaryElement;
-    for (const [id] of Tabs) {
-      const button = element(document, 'button', 'nav-link');
-      button.type = 'button';
-      button.dataset.tab = id;
-      button.setAttribute('role', 'tab');
-      button.addEventListener('click', () => {
-        this.#active = id;
-        this.#drawTabs();
-        this.#options.onDecisionControllers?.(this.#controllers, this.#active);
-      });
-      this.#buttons.set(id, button);
-      this.tabList.append(button);
-    }
+    this.summary = options.document.createElement('match-analysis-summary') as MatchAnalysisSummaryElement;
+  }
+
+  /** The workspace the tabs are shown in from now on; null detaches them. */
+  attach(workspace: ReplayTabsWorkspace | null): void {
+    if (workspace === this.#workspace) return;
+    this.#workspace?.removeEventListener(TabSelectedEvent, this.#onTabSelected);
+    this.#workspace = workspace;
+    this.#tabsSignature = '';
+    workspace?.addEventListener(TabSelectedEvent, this.#onTabSelected);
   }
 
   get activeTab(): MatchAnalysisTabId {
@@ -116,6 +132,7 @@ export class ReplayAnalysisTabs {
   /** Texts again, in the language now chosen. */
   relabel(): void {
     this.#shown = null;
+    this.#tabsSignature = '';
   }
 
   /** The Replay is hidden or its match went: the bar goes, the panels are released. */
@@ -128,6 +145,7 @@ export class ReplayAnalysisTabs {
   }
 
   dispose(): void {
+    this.attach(null);
     this.#releaseControllers();
     this.#options.evaluation?.hideEvaluationBar(Category);
   }
@@ -159,32 +177,38 @@ export class ReplayAnalysisTabs {
     const [gameId, sequence] = key.split('\n');
     const annotations = key === '' ? [] : analysis.getRowAnnotations(gameId, Number(sequence));
     this.#active = preferredReplayTab(this.#active, annotations);
-    if ((this.#active === MatchAnalysisTab.Move && checker === null) || (this.#active === MatchAnalysisTab.Cube && cube === null)) {
-      this.#active = checker !== null ? MatchAnalysisTab.Move : cube !== null ? MatchAnalysisTab.Cube : this.#active;
-    }
+    this.#tabsSignature = '';
+  }
+
+  /** The three tabs as the workspace shows them: a decision tab without its decision is disabled. */
+  workspaceTabs(): ReplayWorkspaceTab[] {
+    const t = this.#options.translate;
+    const records = this.#shown?.records ?? [null, null];
+    return Tabs.map(([id, label]) => {
+      const record = id === MatchAnalysisTab.Move ? records[0] : id === MatchAnalysisTab.Cube ? records[1] : null;
+      const badge = reanalysisBadge(record);
+      const content = this.#contents.get(id) ?? (id === MatchAnalysisTab.Summary ? this.summary
+        : element(this.#options.document, 'div', 'match-analysis-empty', t('match-analysis-no-decision')));
+      return {
+        id, label: t(label), content,
+        ...(badge === null ? {} : { badge }),
+        ...(id === MatchAnalysisTab.Summary ? {} : { disabled: record === null }),
+      };
+    });
   }
 
   #drawTabs(): void {
-    const t = this.#options.translate;
-    const records = this.#shown?.records ?? [null, null];
-    const analysed = this.#analysis !== null;
-    for (const [id, label] of Tabs) {
-      const button = this.#buttons.get(id)!;
-      const record = id === MatchAnalysisTab.Move ? records[0] : id === MatchAnalysisTab.Cube ? records[1] : null;
-      const badge = reanalysisBadge(record);
-      button.textContent = t(label);
-      if (badge !== null) button.append(element(this.#options.document, 'span', 'replay-panel__tab-badge badge', badge));
-      button.disabled = !analysed || (id !== MatchAnalysisTab.Summary && record === null);
-      const active = analysed && id === this.#active;
-      button.classList.toggle('active', active);
-      button.setAttribute('aria-selected', String(active));
-    }
-    const content = analysed ? this.#contents.get(this.#active) ?? null : null;
-    const empty = content === null && analysed ? element(this.#options.document, 'div', 'match-analysis-empty', t('match-analysis-no-decision')) : null;
-    const wanted = content ?? empty;
-    if (wanted === null) this.detail.replaceChildren();
-    else if (this.detail.firstChild !== wanted || this.detail.childNodes.length !== 1) this.detail.replaceChildren(wanted);
-    this.detail.hidden = !analysed;
+    const workspace = this.#workspace;
+    if (workspace === null || this.#analysis === null) return;
+    const signature = `${this.#shown?.key ?? ''}\n${this.#active}`;
+    if (signature === this.#tabsSignature && workspace.selectedTabId === this.#active) return;
+    workspace.setTabs(this.workspaceTabs(), { selectedId: this.#active });
+    // A disabled tab cannot stay selected: the workspace's choice is the tab shown.
+    const selected = workspace.selectedTabId as MatchAnalysisTabId | null;
+    const changed = selected !== null && selected !== this.#active;
+    if (selected !== null) this.#active = selected;
+    this.#tabsSignature = `${this.#shown?.key ?? ''}\n${this.#active}`;
+    if (changed) this.#options.onDecisionControllers?.(this.#controllers, this.#active);
   }
 
   /** The bar of the selected step: the played or previewed move, the cube decision, or the dance's valuation. */

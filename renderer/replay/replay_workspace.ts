@@ -5,7 +5,7 @@ import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import {
-  buildViewMatchAnalysisContexts, buildViewMatchReplaySteps, CheckerPlayDisplayMode, ViewMatchController, type AnalysisScope, type ReplayBoardController,
+  CheckerPlayDisplayMode, ViewMatchController, type AnalysisScope, type ReplayBoardController,
 } from '../../src/game/view_match_controller.js';
 import { ReplayHistory, replayableSnapshotOf, type ReplayOrigin } from '../../src/matches/replay_history.js';
 import { analyzeMatch, matchesMatchAnalysisFilter, matchesReplayPlayerFilter } from '../../src/analysis/match_analysis.js';
@@ -27,26 +27,6 @@ export interface ReplayRouteParams {
   readonly game?: string | null;
 }
 
-/** One row of the move list: a shown step of the selected game. */
-export interface ReplayStepRow {
-  readonly moveIndex: number;
-  readonly eventSequence: number;
-  readonly player: number;
-  readonly text: string;
-  readonly annotation: string | null;
-}
-
-/** The analysis of one decision of the selected row. */
-export interface ReplayDecisionView {
-  readonly kind: MatchAnalysisKindId;
-  readonly equityLoss: number | null;
-  readonly errorClass: string | null;
-  /** The position the decision was taken in, and its analysis (null when it failed). */
-  readonly position: string;
-  readonly analysis: CanonicalAnalysis | null;
-  readonly depth: number | null;
-}
-
 /** Everything the panel draws, rebuilt after each change. */
 export interface ReplayViewState {
   readonly shown: boolean;
@@ -54,13 +34,15 @@ export interface ReplayViewState {
   readonly snapshot: MatchSnapshot | null;
   readonly gameIndex: number;
   readonly moveIndex: number;
-  readonly steps: readonly ReplayStepRow[];
   readonly analysis: MatchAnalysisResult | null;
-  readonly decision: readonly ReplayDecisionView[];
+  /** Counts the changes of the analysis's decisions (a step analysed again), so the marks are drawn anew. */
+  readonly analysisRevision: number;
   readonly run: { readonly state: string; readonly completed: number; readonly total: number; readonly failureCount: number; readonly gameIndex: number | null } | null;
   readonly dirty: boolean;
   readonly errorFilter: ReplayErrorFilter;
   readonly playerFilter: 1 | -1 | null;
+  /** Steps that pass the error filter although they no longer carry its mark (analysed again meanwhile). */
+  readonly alwaysInclude: readonly { readonly gameId: string; readonly eventSequence: number }[];
   /** The filter menu's counts: the whole match's, or the filtered player's. */
   readonly counts: { readonly errorCount: number; readonly blunderCount: number } | null;
   readonly displayMode: 'before' | 'after';
@@ -146,6 +128,7 @@ export class ReplayWorkspace {
   #playerFilter: 1 | -1 | null = null;
   /** Rows that stay visible under the error filter although they no longer pass it (re-analysed meanwhile). */
   #keptVisible = new Set<string>();
+  #analysisRevision = 0;
   #decisionControllers: { controllers: ReadonlyMap<string, ReplayDecisionController>; activeTab: string | null } | null = null;
 
   constructor(options: ReplayWorkspaceOptions) {
@@ -397,16 +380,6 @@ export class ReplayWorkspace {
     this.#controller?.setDecisionControllers(controllers, activeTab);
   }
 
-  // Stepping.
-
-  selectStep(gameIndex: number, moveIndex: number): boolean {
-    return this.#replay?.setSelection(gameIndex, moveIndex) ?? false;
-  }
-
-  selectGame(gameIndex: number): boolean {
-    return this.#replay?.goToGame(gameIndex) ?? false;
-  }
-
   /** Applies an error filter; a filter chosen anew starts a new list of rows kept visible. */
   applyFilter(filter: ReplayErrorFilter, { preserve = false, keep = null }: { preserve?: boolean; keep?: { gameId: string; eventSequence: number } | null } = {}): boolean {
     const replay = this.#replay;
@@ -476,6 +449,7 @@ export class ReplayWorkspace {
         throw record?.error ?? new Error('Replay decision analysis is unavailable');
       }
       analysis.replaceDecision(record);
+      this.#analysisRevision += 1;
       if (this.#errorFilter !== 'none' || this.#playerFilter !== null) {
         const selection = replay.getSelection();
         const isAnalysed = selection.gameId === scope.gameId && selection.eventSequence === scope.eventSequence;
@@ -546,6 +520,7 @@ export class ReplayWorkspace {
       });
     } else {
       const report = this.#analysis.replaceDecisions(result);
+      this.#analysisRevision += 1;
       failures = report.failureCount;
       changed = report.replacedCount > 0;
     }
@@ -740,22 +715,14 @@ export class ReplayWorkspace {
     const analysis = this.#analysis;
     const run = this.run;
     const history = this.#history;
-    const decision = selection === null || selection.eventSequence === null || analysis === null ? [] : (['cube-decision', 'checker-play'] as const)
-      .map((kind) => ({ kind, record: analysis.getDecision(selection.gameId, selection.eventSequence!, kind) }))
-      .filter(({ record }) => record !== null)
-      .map(({ kind, record }) => ({
-        kind, equityLoss: record!.equityLoss, errorClass: record!.errorClass, position: record!.task.context.position, analysis: record!.analysis,
-        depth: typeof record!.analysisProfile?.depth === 'number' ? record!.analysisProfile.depth : null,
-      }));
     return {
       shown: this.#shown,
       loading: this.#loading,
       snapshot,
       gameIndex: selection?.gameIndex ?? 0,
       moveIndex: selection?.moveIndex ?? -1,
-      steps: snapshot === null || selection === null ? [] : stepRows(snapshot, selection.gameIndex, analysis, this.#options.translate),
       analysis,
-      decision,
+      analysisRevision: this.#analysisRevision,
       run: run === null ? null : {
         state: run.state, completed: run.progress.completed, total: run.progress.total, failureCount: run.progress.failureCount,
         gameIndex: run.progress.task?.gameIndex ?? null,
@@ -763,6 +730,10 @@ export class ReplayWorkspace {
       dirty: this.#loadedId !== null && history?.getReplay(this.#loadedId)?.dirty === true,
       errorFilter: this.#errorFilter,
       playerFilter: this.#playerFilter,
+      alwaysInclude: [...this.#keptVisible].map((key) => {
+        const [gameId, eventSequence] = key.split('\n');
+        return { gameId, eventSequence: Number(eventSequence) };
+      }),
       counts: analysisCounts(analysis, this.#playerFilter),
       displayMode: replay?.checkerPlayDisplayMode ?? 'before',
       history: { entries: history?.getHistory() ?? [], selectedId: history?.selectedReplayId ?? null, visible: this.#historyVisible },
@@ -780,24 +751,6 @@ function analysisCounts(analysis: MatchAnalysisResult | null, player: 1 | -1 | n
   const summary = analysis.getSummary();
   const scope = player === null ? summary : summary.players.find((entry) => entry.player === player);
   return scope === undefined ? null : { errorCount: scope.errorCount, blunderCount: scope.blunderCount };
-}
-
-/** The move list of one game: each shown step with its move text and, when analysed, its error mark. */
-function stepRows(snapshot: MatchSnapshot, gameIndex: number, analysis: MatchAnalysisResult | null, translate: Translate): ReplayStepRow[] {
-  const game = snapshot.games[gameIndex];
-  const contexts = buildViewMatchAnalysisContexts(game);
-  return buildViewMatchReplaySteps(game).map((step, moveIndex) => {
-    const context = contexts.get(step.eventSequence);
-    const dice = step.dice === null ? '' : `${Math.max(...step.dice)}${Math.min(...step.dice)}: `;
-    let text: string;
-    if (step.action === 'game.move') text = `${dice}${context?.['checker-play']?.playedMove ?? translate('replay-step-dance')}`;
-    else if (step.action === 'game.double') text = translate('replay-step-double');
-    else if (step.action === 'game.take') text = translate('replay-step-take');
-    else if (step.action === 'game.pass') text = translate('replay-step-pass');
-    else text = dice.replace(/: $/u, '');
-    const marks = analysis?.getRowAnnotations(game.id, step.eventSequence).map((row) => row.annotation).filter((mark) => mark !== null) ?? [];
-    return { moveIndex, eventSequence: step.eventSequence, player: step.player, text, annotation: marks.length === 0 ? null : marks.join(' ') };
-  });
 }
 
 /** Stands in for the board when the page has none (no WebGL): the replay still steps and analyses. */

@@ -130,16 +130,16 @@ describe('a 3-point match against the quickest built-in bot', () => {
     // The whole match is analysed before the Replay shows it, with the tutor's level and thresholds.
     const started = Date.now();
     const progress = () => page.locator('#gamePage match-analysis-progress').textContent().catch(() => '');
-    // The Replay lists the moves of the shown game in its own panel and marks the errors there.
-    const marks = page.locator('#gamePage .replay-panel__step-mark');
+    // The Replay shows the match in the surface's move list and marks the errors there.
+    const marks = page.locator('#gamePage .match-history__analysis-annotation');
     await expect.poll(() => marks.count(), { timeout: 200_000 }).toBeGreaterThan(0)
       .catch(async (error: unknown) => { throw new Error(`no error was marked in the move list: ${await progress()}`, { cause: error }); });
     console.info(`match analysed in ${Math.round((Date.now() - started) / 1000)} s`);
     const flags = await marks.allTextContents();
     expect(flags.every((text) => text === '?' || text === '??')).toBe(true);
     // A play the tutor flagged while it was entered carries a mark in the list, when its game is the one shown.
-    const steps = await page.locator('#gamePage .replay-panel__step-button:has(.replay-panel__step-mark) .replay-panel__step-text').allTextContents();
-    const listed = await page.locator('#gamePage .replay-panel__step-text').allTextContents();
+    const steps = await page.locator('#gamePage .match-history__position:has(.match-history__analysis-annotation) .match-history__move').allTextContents();
+    const listed = await page.locator('#gamePage .match-history__position .match-history__move').allTextContents();
     const shownFlags = player.tutorFlags.filter((flag) => listed.some((text) => text.includes(flag.move)));
     if (shownFlags.length > 0) expect(shownFlags.some((flag) => steps.some((text) => text.includes(flag.move)))).toBe(true);
     expect(speechRequests.length).toBeGreaterThan(0);

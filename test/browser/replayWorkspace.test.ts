@@ -20,8 +20,13 @@ let page: Page;
 let matchId: string;
 let summaryText: string;
 
-const panel = () => page.locator('#gamePage .replay-panel');
-const selectedStep = () => panel().locator('.replay-panel__step-button[aria-current]').getAttribute('data-move-index');
+// The surface's side panel and its move list; an analysed match adds the workspace's tabs under the list.
+const panel = () => page.locator('#gamePanel');
+const steps = () => page.locator('#matchHistory .match-history__position');
+/** The place of the selected cell among the move list's cells. */
+const selectedStep = () => page.evaluate(`String([...document.querySelectorAll('#matchHistory .match-history__position')]
+  .findIndex((cell) => cell.closest('.match-history__selected') !== null))`) as Promise<string>;
+const tab = (id: string) => panel().locator(`game-panel-workspace [data-game-workspace-tab="${id}"]`);
 const summaryOf = () => panel().locator('match-analysis-summary').innerText();
 const toolbar = () => page.locator('#gamePage game-toolbar');
 const analyzeDialog = () => page.locator('modal-replay-analyze');
@@ -75,7 +80,7 @@ afterAll(async () => {
 describe('the replay workspace', () => {
   it('opens an archived match and steps by the arrow keys and the move list', async () => {
     await page.evaluate(`location.hash = '#view-match?id=${matchId}'`);
-    await panel().locator('.replay-panel__step-button').nth(5).waitFor();
+    await steps().nth(5).waitFor();
     expect(await selectedStep()).toBe('0');
     await page.locator('body').click({ position: { x: 5, y: 200 } });
     await page.keyboard.press('ArrowRight');
@@ -85,7 +90,7 @@ describe('the replay workspace', () => {
     await expect.poll(selectedStep).toBe('1');
     await runAction('Next move', { menu: false });
     await expect.poll(selectedStep).toBe('2');
-    await panel().locator('.replay-panel__step-button').nth(5).click();
+    await steps().nth(5).click();
     await expect.poll(selectedStep).toBe('5');
   });
 
@@ -96,10 +101,12 @@ describe('the replay workspace', () => {
     // Playwright's stability wait never settles while the engine's replies keep the page busy; the button stays put.
     await panel().locator('.replay-panel__stop').click({ force: true });
     await expect.poll(() => panel().locator('.replay-panel__stopped').textContent()).toMatch(/^Analysis stopped at \d+ of \d+\.$/u);
-    expect(await panel().locator('[data-tab="summary"]').isDisabled()).toBe(true);
+    // Without an analysis the move list is the side panel's content, without tabs.
+    expect([await panel().locator('game-panel-workspace').count(), await panel().locator('#matchHistory').count()]).toEqual([0, 1]);
     await panel().locator('.replay-panel__resume').click();
-    await panel().locator('[data-tab="summary"]:not([disabled])').waitFor({ timeout: 60_000 });
-    await panel().locator('[data-tab="summary"]').click();
+    await tab('summary').waitFor({ timeout: 60_000 });
+    await tab('summary').click();
+    expect(await panel().locator('game-panel-workspace .game-panel-workspace__primary #matchHistory').count()).toBe(1);
     summaryText = await summaryOf();
     expect(summaryText).toContain('PR');
     expect(summaryText).toContain('Ada');
@@ -111,21 +118,21 @@ describe('the replay workspace', () => {
     const bar = page.locator('#gamePage evaluation-bar');
     const barEquity = () => page.evaluate(`document.querySelector('#gamePage evaluation-bar').evaluation?.equity ?? null`) as Promise<number | null>;
     /** Selects the first step whose tab of that kind has a decision. */
-    const stepWith = async (tab: 'move') => {
+    const stepWith = async (kind: 'move') => {
       for (let index = 1; index < 20; index += 1) {
-        await panel().locator('.replay-panel__step-button').nth(index).click();
+        await steps().nth(index).click();
         await expect.poll(selectedStep).toBe(String(index));
-        if (!(await panel().locator(`[data-tab="${tab}"]`).isDisabled())) return;
+        if (!(await tab(kind).isDisabled())) return;
       }
-      throw new Error(`No step with a ${tab} decision`);
+      throw new Error(`No step with a ${kind} decision`);
     };
     await stepWith('move');
-    await panel().locator('[data-tab="move"]').click();
-    await panel().locator('.replay-panel__detail analysis-panel[data-kind="checker-play"] [data-analysis-move]').first().waitFor();
+    await tab('move').click();
+    await panel().locator('.game-panel-workspace__panel:not([hidden]) analysis-panel[data-kind="checker-play"] [data-analysis-move]').first().waitFor();
     await expect.poll(() => bar.isHidden()).toBe(false);
     expect(await barEquity()).toEqual(expect.any(Number));
     // A one-point match has no cube decisions: the Cube tab stays disabled.
-    expect(await panel().locator('[data-tab="cube"]').isDisabled()).toBe(true);
+    expect(await tab('cube').isDisabled()).toBe(true);
     // The board preferences decide where the bar shows: here only in Analysis, then again in both.
     const preferences = (where: string) => page.evaluate(`window.dispatchEvent(new CustomEvent('tavorin:board-preferences-changed', { detail: { preferences: { evaluationBarChances: '${where}', evaluationBarEquity: '${where}' } } }))`);
     await preferences('analysis-only');
@@ -157,8 +164,8 @@ describe('the replay workspace', () => {
     await dialog.locator('.file', { hasText: name }).click();
     await dialog.locator('button.primary').click();
     await expect.poll(() => page.evaluate('location.hash')).toMatch(/source=file/u);
-    await panel().locator('[data-tab="summary"]:not([disabled])').waitFor();
-    await panel().locator('[data-tab="summary"]').click();
+    await tab('summary').waitFor();
+    await tab('summary').click();
     expect(await summaryOf()).toBe(summaryText);
     // Both matches are in the history strip; its card of the archived one brings that one back.
     await runAction('Replay history', { menu: false });

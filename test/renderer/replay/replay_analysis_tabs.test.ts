@@ -7,6 +7,7 @@ import { registerAnalysisPanel } from '../../../renderer/analysis/analysis_panel
 import { registerReplayElements } from '../../../renderer/replay/index.js';
 import { analysisProfileFor } from '../../../renderer/replay/replay_analysis_run.js';
 import { ReplayAnalysisTabs } from '../../../renderer/replay/replay_analysis_tabs.js';
+import { registerGamePanelWorkspace, type GamePanelWorkspace } from '../../../renderer/surface/game_panel_workspace.js';
 import { DanceValuationCache } from '../../../renderer/replay/replay_dance_cache.js';
 import { scriptedHint } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
@@ -24,6 +25,7 @@ let playOnly: { gameId: string; eventSequence: number };
 beforeAll(async () => {
   registerReplayElements(language, document, customElements);
   registerAnalysisPanel(customElements);
+  registerGamePanelWorkspace(customElements);
   const match = parseMatMatch(writeMat(randomWrittenMatch(3, 5, { cubeRate: 0.2 })), { idFactory: sequentialIds('t') }).snapshot;
   analysis = await analyzeMatch(match as never, { engine: { hint: async (request) => scriptedHint(request, { playedLoss: () => 0.05 }) }, profile: analysisProfileFor('analysis:medium', settings) });
   const plays = analysis.tasks.filter((task) => task.kind === 'checker-play');
@@ -56,14 +58,19 @@ function setup(danceCache: DanceValuationCache | null = null) {
     evaluation: { showEvaluationBar: (_category, value, options) => bars.push([value, options.bottomColor]), hideEvaluationBar: () => bars.push('hidden') },
     currentSelection: () => current,
   });
-  document.body.replaceChildren(tabs.tabList, tabs.detail);
+  // The side panel's workspace the tabs are shown in.
+  const workspace = document.createElement('game-panel-workspace') as GamePanelWorkspace;
+  document.body.replaceChildren(workspace);
+  tabs.attach(workspace);
   const show = (result: MatchAnalysisResult | null, selection: ReplaySelection) => {
     current = selection;
     tabs.show(result, selection, null, { visible: true });
   };
-  const state = () => [...tabs.tabList.querySelectorAll<HTMLButtonElement>('[data-tab]')]
-    .map((button) => `${button.dataset.tab}${button.disabled ? ' disabled' : ''}${button.getAttribute('aria-selected') === 'true' ? ' selected' : ''}${button.querySelector('.badge') ? ` ${button.querySelector('.badge')!.textContent}` : ''}`);
-  return { tabs, bars, show, state };
+  const state = () => [...workspace.querySelectorAll<HTMLButtonElement>('[data-game-workspace-tab]')]
+    .map((button) => `${button.dataset.gameWorkspaceTab}${button.disabled ? ' disabled' : ''}${button.getAttribute('aria-selected') === 'true' ? ' selected' : ''}${button.querySelector('.game-panel-workspace__tab-badge') ? ` ${button.querySelector('.game-panel-workspace__tab-badge')!.textContent}` : ''}`);
+  const pick = (tab: string) => workspace.querySelector<HTMLButtonElement>(`[data-game-workspace-tab="${tab}"]`)!.click();
+  const shownPanel = () => workspace.querySelector<HTMLElement>('.game-panel-workspace__panel:not([hidden])')!;
+  return { tabs, bars, show, state, pick, shownPanel, workspace };
 }
 
 const key = (step: { gameId: string; eventSequence: number }) => `${step.gameId}:${step.eventSequence}`;
@@ -76,32 +83,37 @@ describe('the replay analysis tabs', () => {
     ['Summary chosen, the play marked: the Move tab', 'summary', ['checker-play', 'cube-decision'], 'move'],
     ['Summary chosen, nothing marked: Summary stays', 'summary', [], 'summary'],
   ])('%s', (_name, chosen, marks, expected) => {
-    const { tabs, show } = setup();
+    const { tabs, show, pick, workspace } = setup();
     show(marked({}), selectionAt(both));
-    tabs.tabList.querySelector<HTMLButtonElement>(`[data-tab="${chosen}"]`)!.click();
+    pick(chosen);
     show(marked({ [key(both)]: marks }), selectionAt(both));
-    expect(tabs.activeTab).toBe(expected);
+    expect([tabs.activeTab, workspace.selectedTabId]).toEqual([expected, expected]);
   });
 
   it('disables a tab without a decision, badges a re-analysed one and shows each decision in its panel', () => {
-    const { tabs, show, state } = setup();
+    const { tabs, show, state, pick, shownPanel } = setup();
     show(marked({}, { [`${key(both)}:cube-decision`]: 'analysis:high' }), selectionAt(both));
     expect(state()).toEqual(['move selected', 'cube H', 'summary']);
     expect(tabs.controllerOf('move')?.currentAnalysis).toBe(analysis.getDecision(both.gameId, both.eventSequence, 'checker-play')!.analysis);
-    tabs.tabList.querySelector<HTMLButtonElement>('[data-tab="cube"]')!.click();
-    expect((tabs.detail.querySelector('analysis-panel') as HTMLElement & { currentAnalysis: unknown }).currentAnalysis)
+    pick('cube');
+    expect((shownPanel().querySelector('analysis-panel') as HTMLElement & { currentAnalysis: unknown }).currentAnalysis)
       .toBe(analysis.getDecision(both.gameId, both.eventSequence, 'cube-decision')!.analysis);
+    // A step without a cube decision: the Cube tab the person chose cannot stay, the Move tab shows.
     show(marked({}), selectionAt(playOnly));
-    expect(state()).toEqual(['move selected', 'cube disabled', 'summary']);
+    expect([state(), tabs.activeTab]).toEqual([['move selected', 'cube disabled', 'summary'], 'move']);
+    expect(shownPanel().querySelector('analysis-panel')).not.toBeNull();
+    // The badge is announced with the label.
+    show(marked({}, { [`${key(both)}:checker-play`]: 'analysis:high' }), selectionAt(both));
+    expect(document.querySelector('[data-game-workspace-tab="move"]')!.getAttribute('aria-label')).toBe('match-analysis-move-tab (H)');
     show(null, selectionAt(playOnly));
-    expect(state()).toEqual(['move disabled', 'cube disabled', 'summary disabled']);
+    expect([tabs.controllerOf('move'), tabs.controllerOf('cube')]).toEqual([null, null]);
   });
 
   it('moves the bar to a previewed candidate, and drops the preview on another step', () => {
-    const { tabs, bars, show } = setup();
+    const { bars, show, shownPanel } = setup();
     show(analysis, selectionAt(playOnly));
     const played = bars.at(-1) as [{ equity: number }, string];
-    const candidates = tabs.detail.querySelectorAll<HTMLElement>('[data-analysis-move]');
+    const candidates = shownPanel().querySelectorAll<HTMLElement>('[data-analysis-move]');
     const best = [...candidates].find((button) => button.dataset.analysisMove === '24/23 13/10')!;
     best.dispatchEvent(new Event('pointerover', { bubbles: true }));
     const previewed = bars.at(-1) as [{ equity: number }, string];

@@ -9,7 +9,11 @@ import { registerAnalysisPanel } from '../../../renderer/analysis/analysis_panel
 import { registerReplayElements } from '../../../renderer/replay/index.js';
 import { analysisProfileFor } from '../../../renderer/replay/replay_analysis_run.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from '../../../renderer/replay/replay_outputs.js';
-import { ReplayPanel } from '../../../renderer/replay/replay_panel.js';
+import { ReplayPanel, replaySurfaceOf } from '../../../renderer/replay/replay_panel.js';
+import { registerMatchHistory, type MatchHistory } from '../../../renderer/play/match_history.js';
+import type { GamePanelWorkspace } from '../../../renderer/surface/game_panel_workspace.js';
+import type { GameSurface } from '../../../renderer/surface/index.js';
+import { registerSurfaceElements } from '../surface/surface_support.js';
 import { ReplayWorkspace, type ReplayWorkspaceOptions } from '../../../renderer/replay/replay_workspace.js';
 import { scriptedHint } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
@@ -66,7 +70,8 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
   const saved: FileSaveRequest[] = [];
   const upserts: unknown[][] = [];
   let saveReply: { canceled: boolean } | Error = { canceled: false };
-  const host = document.createElement('div');
+  // The game surface the Replay is shown on, with its move list.
+  const host = document.createElement('game-surface') as GameSurface;
   document.body.append(host);
   const workspace = new ReplayWorkspace({
     boardController: null, dispatcher, analysisPool: pool, settings, translate: language.translate,
@@ -83,16 +88,26 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
     showError: (message) => errors.push(message), notify: (message) => toasts.push(message), showMatches: vi.fn(),
     ...overrides,
   });
-  const panel = new ReplayPanel({ host, workspace, dispatcher, translate: language.translate, isModalOpen: () => false });
+  const panel = new ReplayPanel({ host, surface: replaySurfaceOf(host), workspace, dispatcher, translate: language.translate, isModalOpen: () => false });
   workspace.setView(panel);
   return { workspace, panel, dispatcher, pool, match, host, errors, toasts, saved, upserts, setSaveReply: (reply: typeof saveReply) => { saveReply = reply; } };
 }
 
-const selectedText = (host: HTMLElement) => host.querySelector('.replay-panel__step [aria-current] .replay-panel__step-text')?.textContent;
+type History = MatchHistory & HTMLElement;
+
+/** The move list's cells, and the event sequence of the one marked as selected. */
+const positions = (host: HTMLElement) => [...host.querySelectorAll<HTMLButtonElement>('match-history .match-history__position')];
+const selectedSequence = (host: HTMLElement) => host.querySelector('match-history .match-history__selected .match-history__position')?.getAttribute('data-event-sequence') ?? null;
+const panelTab = (host: HTMLElement, tab: string) => host.querySelector<HTMLButtonElement>(`game-panel-workspace [data-game-workspace-tab="${tab}"]`);
+const shownTabPanel = (host: HTMLElement) => host.querySelector<HTMLElement>('game-panel-workspace .game-panel-workspace__panel:not([hidden])');
 
 beforeAll(() => {
+  registerSurfaceElements();
+  registerMatchHistory({ translate: language.translate, addLanguageListener: () => () => undefined, renderDiagram: null }, customElements);
   registerReplayElements(language, document, customElements);
   registerAnalysisPanel(customElements);
+  // The bar and the board draw nothing here.
+  customElements.define('evaluation-bar', class extends HTMLElement { setEvaluation(): void { /* nothing to draw */ } });
 });
 afterEach(() => { document.body.replaceChildren(); });
 
@@ -101,9 +116,11 @@ describe('the replay workspace', () => {
     const { workspace, dispatcher, match, host } = setup();
     await workspace.activate({ id: match.id });
     expect(workspace.replay?.getSelection()).toMatchObject({ gameIndex: 0, moveIndex: 0 });
-    const rows = [...host.querySelectorAll<HTMLElement>('.replay-panel__step-button')];
+    // The surface's move list shows the match alone while it has no analysis, its first step selected.
+    expect([host.panelShowsHistory, host.querySelector('game-panel-workspace')]).toEqual([true, null]);
+    const rows = positions(host);
     expect(rows.length).toBeGreaterThan(3);
-    expect(selectedText(host)).toBe(rows[0].querySelector('.replay-panel__step-text')!.textContent);
+    expect(selectedSequence(host)).toBe(rows[0].dataset.eventSequence);
     dispatcher.dispatch('view.nextMove');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     expect(workspace.replay?.getSelection().moveIndex).toBe(2);
@@ -114,9 +131,9 @@ describe('the replay workspace', () => {
     host.append(field);
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     expect(workspace.replay?.getSelection().moveIndex).toBe(1);
-    host.querySelectorAll<HTMLElement>('.replay-panel__step-button')[3].click();
+    positions(host)[3].click();
     expect(workspace.replay?.getSelection().moveIndex).toBe(3);
-    expect(selectedText(host)).toBe(rows[3].querySelector('.replay-panel__step-text')!.textContent);
+    expect(selectedSequence(host)).toBe(rows[3].dataset.eventSequence);
     expect(workspace.history?.getHistory().map((entry) => [entry.id, entry.origin, entry.source])).toEqual([[match.id, 'db', 'archive']]);
   });
 
@@ -151,8 +168,8 @@ describe('the replay workspace', () => {
     // The held request was cancelled, so it is the one answer asked for twice.
     expect(pool.asked - askedBefore).toBe(reference.tasks.length + reference.dances.size - 5 - countPaired(reference));
     expect(workspace.analysis!.getSummary()).toEqual(reference.getSummary());
-    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
-    const pr = host.querySelector('match-analysis-summary [data-row="pr"]')!;
+    panelTab(host, 'summary')!.click();
+    const pr = shownTabPanel(host)!.querySelector('match-analysis-summary [data-row="pr"]')!;
     expect([...pr.querySelectorAll('td')].map((cell) => cell.firstChild!.textContent))
       .toEqual(reference.getSummary().players.map((player) => player.performanceRating!.toFixed(2)));
   });
@@ -213,7 +230,7 @@ describe('the replay workspace', () => {
     const openPositionAnalysis = vi.fn();
     const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
     await workspace.activate({ id: match.id });
-    expect([...host.querySelectorAll<HTMLButtonElement>('[data-tab]')].map((tab) => [tab.dataset.tab, tab.disabled])).toEqual([['move', true], ['cube', true], ['summary', true]]);
+    expect(panelTab(host, 'move')).toBeNull();
     expect(dispatcher.getAvailableActions()).not.toContain('view.copyAnalysis');
     await workspace.analyzeEntireMatch();
     const analysis = workspace.analysis!;
@@ -221,11 +238,11 @@ describe('the replay workspace', () => {
     const task = analysis.tasks.find((entry) => entry.kind === 'checker-play' && analysis.getDecision(entry.gameId, entry.eventSequence, 'checker-play')?.errorClass === 'blunder')!;
     workspace.selectHistoryPosition(task.gameId, task.eventSequence);
     const record = analysis.getDecision(task.gameId, task.eventSequence, 'checker-play')!;
-    const panel = host.querySelector<HTMLElement & { currentAnalysis: unknown }>('.replay-panel__detail analysis-panel')!;
+    const panel = shownTabPanel(host)!.querySelector<HTMLElement & { currentAnalysis: unknown }>('analysis-panel')!;
     expect([panel.dataset.kind, panel.currentAnalysis]).toEqual(['checker-play', record.analysis]);
     expect([...new Set([...panel.querySelectorAll<HTMLElement>('[data-analysis-move]')].map((button) => button.dataset.analysisMove))])
       .toEqual(['24/23 13/10', record.task.context.playedMove]);
-    expect(host.querySelector('[data-tab="move"]')!.getAttribute('aria-selected')).toBe('true');
+    expect(panelTab(host, 'move')!.getAttribute('aria-selected')).toBe('true');
     // The shown tab's analysis can be copied; a panel without a way to play offers no play.
     expect(['view.copyAnalysis', 'view.playFromPosition'].map((action) => dispatcher.getAvailableActions().includes(action))).toEqual([true, false]);
     // Opened in the Analysis tab, the position takes this analysis with it.
@@ -233,8 +250,8 @@ describe('the replay workspace', () => {
     expect(openPositionAnalysis.mock.calls[0][1]).toMatchObject({
       xgid: openPositionAnalysis.mock.calls[0][0], analysis: record.analysis, profileId: 'analysis:medium', playedMove: record.task.context.playedMove,
     });
-    host.querySelector<HTMLButtonElement>('[data-tab="summary"]')!.click();
-    expect([host.querySelector('.replay-panel__detail analysis-panel'), host.querySelector('.replay-panel__detail match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
+    panelTab(host, 'summary')!.click();
+    expect([shownTabPanel(host)!.querySelector('analysis-panel'), shownTabPanel(host)!.querySelector('match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
 
   it('adds the analysed games to the chosen profile once per request, and reports an incomplete analysis', async () => {
@@ -297,7 +314,7 @@ describe('the replay workspace', () => {
   it('re-analyses one decision at the chosen level, keeps it visible under the errors filter and leaves the entry clean', async () => {
     const chosen: unknown[] = [];
     let answer: { scope: string; profileId: string } | null = { scope: 'entire-match', profileId: 'analysis:medium' };
-    const { workspace, match, dispatcher } = setup({
+    const { workspace, match, dispatcher, host } = setup({
       chooseAnalysis: async (scope, profileId, options) => { chosen.push([scope.eventSequence, profileId, options]); return answer; },
     });
     await workspace.activate({ id: match.id });
@@ -312,6 +329,11 @@ describe('the replay workspace', () => {
     await dispatcher.dispatch('game.analyze');
     const after = workspace.analysis!.getDecision(selection.gameId, selection.eventSequence!, 'checker-play')!;
     expect([after.reanalysisProfileId, after.errorClass, workspace.hasUnsavedAnalysis()]).toEqual(['analysis:high', null, false]);
+    // The move list draws the step without the play's mark, and keeps it under the errors filter.
+    const cell = host.querySelector(`match-history .match-history__position[data-event-sequence="${selection.eventSequence}"]`)!;
+    const left = workspace.analysis!.getRowAnnotations(selection.gameId, selection.eventSequence!);
+    expect([left.some((entry) => entry.kind === 'checker-play'), cell.querySelectorAll('.match-history__analysis-annotation').length]).toEqual([false, left.length]);
+    expect((host.history as History).analysisFilterAlwaysIncludedSelections).toEqual([{ gameId: selection.gameId, eventSequence: selection.eventSequence }]);
     // Stepping away and back still finds the row, until the filter is chosen again.
     dispatcher.dispatch('view.nextMove');
     dispatcher.dispatch('view.previousMove');
@@ -361,6 +383,145 @@ describe('the replay workspace', () => {
     expect(pool.asked).toBe(asked);
     workspace.dispose();
     expect([workspace.hasUnsavedAnalysis(), workspace.history, workspace.replay]).toEqual([false, null, null]);
+  });
+});
+
+describe('the replay side panel', () => {
+  /** Records the calls the Replay makes on the surface's move list, in order. */
+  function recordHistoryCalls(history: History): string[] {
+    const calls: string[] = [];
+    for (const name of ['setCheckerPlayDisplayMode', 'showSnapshot', 'setAnalysisResult', 'setAnalysisFilter', 'selectReplayPosition', 'unbindMatch'] as const) {
+      const original = history[name].bind(history) as (...args: unknown[]) => unknown;
+      (history as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        calls.push(name === 'setCheckerPlayDisplayMode' ? `${name} ${String(args[0])}` : name);
+        return original(...args);
+      };
+    }
+    return calls;
+  }
+
+  it('sets the move list up for the shown match in order, and the replay and the list follow each other', async () => {
+    const { workspace, match, host, dispatcher } = setup();
+    const history = host.history as History;
+    const calls = recordHistoryCalls(history);
+    await workspace.activate({ id: match.id });
+    expect(calls.slice(calls.indexOf('showSnapshot') - 1, calls.indexOf('showSnapshot') + 3))
+      .toEqual(['setCheckerPlayDisplayMode before', 'showSnapshot', 'setAnalysisResult', 'setAnalysisFilter']);
+    expect([history.replaySelectionEnabled, history.matchId]).toEqual([true, match.id]);
+    // The replay's steps reach the list ...
+    calls.length = 0;
+    dispatcher.dispatch('view.nextMove');
+    expect(calls).toContain('selectReplayPosition');
+    expect(selectedSequence(host)).toBe(String(workspace.replay!.getSelection().eventSequence));
+    dispatcher.dispatch('view.toggleCheckerPlayDisplayMode');
+    expect(history.checkerPlayDisplayMode).toBe('after');
+    // ... and the list's cells and game list reach the replay.
+    const cell = positions(host)[4];
+    cell.click();
+    expect(workspace.replay!.getSelection().eventSequence).toBe(Number(cell.dataset.eventSequence));
+    const last = match.games.at(-1)!;
+    const games = history.querySelector<HTMLSelectElement>('select')!;
+    games.value = last.id;
+    games.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(workspace.replay!.getSelection()).toMatchObject({ gameId: last.id, gameIndex: match.games.length - 1 });
+    expect(history.selectedGameId).toBe(last.id);
+    // The player filter works without an analysis: the list keeps the first player's column alone.
+    await dispatcher.dispatch('view.filterReplayFirstPlayer');
+    expect([(host.history as History).playerFilter, positions(host).length > 0]).toEqual([1, true]);
+    expect(positions(host).every((button) => (button.closest('td') as HTMLTableCellElement).cellIndex === 0)).toBe(true);
+    await dispatcher.dispatch('view.filterReplayBothPlayers');
+    expect(positions(host).some((button) => (button.closest('td') as HTMLTableCellElement).cellIndex === 1)).toBe(true);
+    // Another element's events are not the move list's.
+    const other = document.createElement('div');
+    document.body.append(other);
+    other.dispatchEvent(new CustomEvent('tavorin:match-history-game-selected', { bubbles: true, detail: { gameId: match.games[0].id } }));
+    expect(workspace.replay!.getSelection().gameId).toBe(last.id);
+  });
+
+  it('shows the progress alone while the match is analysed, then the workspace with the move list above the three tabs', async () => {
+    const { workspace, match, host, pool } = setup();
+    await workspace.activate({ id: match.id });
+    pool.holdAfter = 2;
+    const run = workspace.analyzeEntireMatch();
+    await vi.waitFor(() => expect(pool.held).not.toBeNull());
+    expect([host.panel!.children.length, host.panel!.querySelector('match-analysis-progress') !== null, host.panel!.getAttribute('aria-label'), host.history!.isConnected])
+      .toEqual([1, true, 'match-analysis-progress-title', false]);
+    pool.holdAfter = Infinity;
+    pool.held!.resolve();
+    await run;
+    const panelWorkspace = host.panel!.querySelector<GamePanelWorkspace>('game-panel-workspace')!;
+    expect([panelWorkspace.primaryContent, host.panel!.getAttribute('aria-label')]).toEqual([host.history, 'analysis-title']);
+    expect([...panelWorkspace.querySelectorAll<HTMLElement>('[data-game-workspace-tab]')].map((tab) => [tab.dataset.gameWorkspaceTab, tab.textContent]))
+      .toEqual([['move', 'match-analysis-move-tab'], ['cube', 'match-analysis-cube-tab'], ['summary', 'match-analysis-summary-tab']]);
+    expect([
+      panelWorkspace.style.getPropertyValue('--game-panel-detail-size'), panelWorkspace.style.getPropertyValue('--game-panel-detail-min-size'),
+      panelWorkspace.detailResizable, panelWorkspace.resizeHandle!.getAttribute('aria-label'),
+    ]).toEqual(['350px', '215px', true, 'match-analysis-resize-panel']);
+    // The unsaved analysis is said at the head of the panel, over the workspace.
+    expect([...host.panel!.children].map((child) => child.className)).toEqual(['replay-panel__status', 'game-panel-workspace']);
+  });
+
+  it('marks the errors in the move list and filters its cells as the toolbar asks', async () => {
+    const { workspace, match, host, dispatcher } = setup();
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const analysis = workspace.analysis!;
+    const history = host.history as History;
+    const gameId = workspace.replay!.getSelection().gameId;
+    const marksOf = (button: HTMLElement) => [...button.querySelectorAll('.match-history__analysis-annotation')]
+      .map((mark) => mark.className.replace('match-history__analysis-annotation ', ''));
+    const expected = (button: HTMLElement) => analysis.getRowAnnotations(gameId, Number(button.dataset.eventSequence))
+      .map((entry) => `match-history__analysis-annotation--${entry.errorClass}`).sort();
+    const all = positions(host);
+    expect(all.some((button) => marksOf(button).length > 0)).toBe(true);
+    expect(all.map((button) => marksOf(button).sort())).toEqual(all.map(expected));
+    await dispatcher.dispatch('view.filterReplayBlunders');
+    expect(history.analysisFilter).toBe('blunders');
+    const blunders = positions(host);
+    expect(blunders.length).toBeLessThan(all.length);
+    expect(blunders.every((button) => marksOf(button).includes('match-history__analysis-annotation--blunder'))).toBe(true);
+    // The replay steps only through what the list shows.
+    dispatcher.dispatch('view.nextMove');
+    expect(blunders.map((button) => Number(button.dataset.eventSequence))).toContain(workspace.replay!.getSelection().eventSequence);
+    await dispatcher.dispatch('view.filterReplayNone');
+    expect(positions(host).length).toBe(all.length);
+    // A play analysed again without an error loses its mark in the list at once.
+    const play = all.map((button) => Number(button.dataset.eventSequence))
+      .find((sequence) => analysis.getDecision(gameId, sequence, 'checker-play')?.errorClass != null)!;
+    workspace.selectHistoryPosition(gameId, play);
+    const cell = () => host.querySelector<HTMLElement>(`match-history .match-history__position[data-event-sequence="${play}"]`)!;
+    const before = marksOf(cell()).length;
+    expect(await workspace.analyzeDecision(workspace.replay!.getAnalysisScope(), 'checker-play', 'analysis:high')).toBe(true);
+    expect([marksOf(cell()).length, analysis.getRowAnnotations(gameId, play).length]).toEqual([before - 1, before - 1]);
+  });
+
+  it('gives the focus back to the toolbar\'s history button when the strip is closed', async () => {
+    const { workspace, match, host, dispatcher } = setup();
+    // As the start-up binds it: the toolbar's buttons follow the dispatcher's actions.
+    host.toolbar!.bindDispatcher(dispatcher);
+    await workspace.activate({ id: match.id });
+    workspace.setHistoryVisible(true);
+    const strip = host.querySelector('replay-history')!;
+    expect(strip.hasAttribute('hidden')).toBe(false);
+    strip.dispatchEvent(new CustomEvent('tavorin:replay-history-close', { bubbles: true }));
+    expect([strip.hasAttribute('hidden'), document.activeElement?.closest('game-toolbar') !== null, document.activeElement?.getAttribute('aria-controls')])
+      .toEqual([true, true, 'replayHistory']);
+  });
+
+  it('gives the move list back to the play workspace, and takes it again with the workspace on return', async () => {
+    const { workspace, match, host } = setup();
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const panelWorkspace = host.panel!.querySelector('game-panel-workspace');
+    workspace.deactivate({ category: 'play' });
+    // What the play workspace does when it is shown.
+    host.showMatchHistory();
+    (host.history as History).unbindMatch();
+    expect([host.panel!.firstElementChild, panelWorkspace!.isConnected]).toEqual([host.history, false]);
+    await workspace.activate({ id: match.id });
+    expect(host.panel!.querySelector('game-panel-workspace')).toBe(panelWorkspace);
+    expect([(host.history as History).matchId, host.history!.parentElement!.className]).toEqual([match.id, 'game-panel-workspace__primary']);
+    expect(selectedSequence(host)).toBe(String(workspace.replay!.getSelection().eventSequence ?? null));
   });
 });
 
