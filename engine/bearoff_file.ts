@@ -1,7 +1,7 @@
 // The bear-off table on disk: "QBOF", version, roll count, position count (little-endian u32), then the
 // gzip of both distributions as u16 fractions of 65535 (the all-off one for every position, then the
 // first-off one for every position).
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { BEAROFF_POSITIONS, BEAROFF_ROLLS, BearoffTable } from './bearoff.js';
 
 const MAGIC = 'QBOF';
@@ -45,6 +45,28 @@ export function decodeBearoffFile(bytes: Uint8Array): BearoffTable {
   } catch {
     throw new Error('bear-off table is corrupt');
   }
+  return tableOf(raw);
+}
+
+/** The same, inflating off the calling thread, so that a thread that answers requests is not held up. */
+export function decodeBearoffFileAsync(bytes: Uint8Array): Promise<BearoffTable> {
+  const problem = bearoffHeaderProblem(bytes);
+  if (problem) return Promise.reject(new Error(problem));
+  return new Promise((resolve, reject) => {
+    gunzip(bytes.subarray(16), { maxOutputLength: MAX_PAYLOAD }, (error, raw) => {
+      if (error) reject(new Error('bear-off table is corrupt'));
+      else {
+        try {
+          resolve(tableOf(raw));
+        } catch (failure) {
+          reject(failure instanceof Error ? failure : new Error(String(failure)));
+        }
+      }
+    });
+  });
+}
+
+function tableOf(raw: Uint8Array): BearoffTable {
   if (raw.length !== MAX_PAYLOAD) throw new Error('bear-off table is truncated');
   const values = new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
   const size = BEAROFF_POSITIONS * BEAROFF_ROLLS;

@@ -1,10 +1,14 @@
 // Starts the engine process: reads its switches and files (a bad file ends the start with a message on
 // stderr), starts the search workers and serves the line protocol on stdin/stdout.
+import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Analyser } from './analyser.js';
+import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
+import { Evaluator } from './evaluator.js';
+import { LocalRunner, SplitRunner } from './local_runner.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
 import { shareNetwork } from './search_worker.js';
 import { InputGate, ReplyOutput } from './reply_output.js';
@@ -12,6 +16,9 @@ import { Session } from './session.js';
 import { WorkerPool } from './worker_pool.js';
 
 export const ENGINE_VERSION = 'quarn 1.0';
+
+// Slots of the main thread's own caches: it values only the plays of the requests' positions.
+const LOCAL_CACHE_ENTRIES = 4096;
 
 export function runEngineProcess(script: string, args: readonly string[]): void {
   const fail = (message: string): never => {
@@ -44,9 +51,26 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   });
   // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
   let pool: WorkerPool | null = null;
-  const workers = (): WorkerPool => (pool ??= createPool());
+  const runner = new SplitRunner(() => workers());
+  const startLocal = (): void => {
+    const [primaryNets, secondaryNets] = [primary, secondary];
+    const freeze = (set: typeof primary): typeof primary => ({ contact: set.contact.freeze(), race: set.race.freeze() });
+    // Until the table is read (off this thread) the workers value every play; a bad file is theirs to report.
+    readFile(bearoffPath)
+      .then(decodeBearoffFileAsync)
+      .then((bearoff) => {
+        runner.local = new LocalRunner(new Evaluator(freeze(primaryNets), bearoff), new Evaluator(freeze(secondaryNets), bearoff), LOCAL_CACHE_ENTRIES);
+      })
+      .catch(() => undefined);
+  };
+  const workers = (): WorkerPool => {
+    if (!pool) {
+      pool = createPool();
+      startLocal();
+    }
+    return pool;
+  };
   const warmUp = setTimeout(workers, 100);
-  const runner = { run: (task: Parameters<WorkerPool['run']>[0]) => workers().run(task) };
   const analyser = new Analyser({ runner, defaults: options.settings });
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   const gate = new InputGate(input);
