@@ -106,8 +106,13 @@ export function addFeatures(board: Board, inputs: SparseInputs, base: number): v
 // holds there / 6.
 export const RICH_FEATURE_COUNT = 6;
 
-const ROLL_DICE: [number, number, number][] = [];
-for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1; die2 <= 6; die2 += 1) ROLL_DICE.push([die1, die2, die1 === die2 ? 1 : 2]);
+// Each roll's orders of steps (both orders of two dice, four steps for a double) and its weight out of 36.
+const ROLL_ORDERS: { orders: number[][]; weight: number }[] = [];
+for (let die1 = 1; die1 <= 6; die1 += 1) {
+  for (let die2 = die1; die2 <= 6; die2 += 1) {
+    ROLL_ORDERS.push(die1 === die2 ? { orders: [[die1, die1, die1, die1]], weight: 1 } : { orders: [[die1, die2], [die2, die1]], weight: 2 });
+  }
+}
 
 /** Checkers of one side at one of its own slots (25 its bar, 1-24 its points), for either side. */
 function countAt(board: Board, sign: 1 | -1, slot: number): number {
@@ -139,20 +144,20 @@ export function escapeRolls(board: Board, sign: 1 | -1): number {
   }
   if (rear === 0 || target === 0) return 36;
   let rolls = 0;
-  for (const [die1, die2, weight] of ROLL_DICE) {
-    const orders = die1 === die2 ? [[die1, die1, die1, die1]] : [[die1, die2], [die2, die1]];
+  for (let roll = 0; roll < ROLL_ORDERS.length; roll += 1) {
+    const { orders, weight } = ROLL_ORDERS[roll];
     let escapes = false;
-    for (const steps of orders) {
+    for (let order = 0; order < orders.length && !escapes; order += 1) {
+      const steps = orders[order];
       let at = rear;
-      for (const step of steps) {
-        at -= step;
+      for (let step = 0; step < steps.length; step += 1) {
+        at -= steps[step];
         if (at < 1 || blocked(board, sign, at)) break;
         if (at < target) {
           escapes = true;
           break;
         }
       }
-      if (escapes) break;
     }
     if (escapes) rolls += weight;
   }

@@ -171,9 +171,8 @@ export class Network {
   private readonly rowValue = new Float64Array(16);
 
   /**
-   * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added to each
-   * hidden sum in turn (in the order the inputs come, so the sums are those of adding row after row), then
-   * the sigmoids and the five outputs in one pass over the hidden units.
+   * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
+   * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units.
    */
   private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array): void {
     const hiddenCount = this.hiddenCount;
@@ -230,10 +229,13 @@ export class Network {
     let out2 = this.outputBias[2];
     let out3 = this.outputBias[3];
     let out4 = this.outputBias[4];
+    for (let k = 0; k < rowCount; k += 1) {
+      const value = values[k];
+      const offset = offsets[k];
+      for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[offset + h];
+    }
     for (let h = 0; h < hiddenCount; h += 1) {
-      let sum = sums[h];
-      for (let k = 0; k < rowCount; k += 1) sum += values[k] * weights[offsets[k] + h];
-      const hidden = 1 / (1 + Math.exp(-sum));
+      const hidden = 1 / (1 + Math.exp(-sums[h]));
       out0 += hidden * outputWeights[h];
       out1 += hidden * outputWeights[hiddenCount + h];
       out2 += hidden * outputWeights[2 * hiddenCount + h];
@@ -283,12 +285,19 @@ export class Network {
    * One gradient step moving the outputs towards `target` (squared error), for inputs just evaluated
    * with `hidden` and `out`. Used by training only.
    */
+  private readonly deltaOut = new Float64Array(OUTPUT_COUNT);
+  private get deltaHidden(): Float64Array {
+    return (this.deltaBuffer ??= new Float64Array(this.hiddenCount));
+  }
+  private deltaBuffer: Float64Array | null = null;
+
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
     if (this.pointRows) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;
-    const deltaOut = new Float64Array(OUTPUT_COUNT);
+    const deltaOut = this.deltaOut;
     for (let o = 0; o < OUTPUT_COUNT; o += 1) deltaOut[o] = (target[o] - out[o]) * out[o] * (1 - out[o]);
-    const deltaHidden = new Float64Array(hiddenCount);
+    const deltaHidden = this.deltaHidden;
+    deltaHidden.fill(0);
     for (let o = 0; o < OUTPUT_COUNT; o += 1) {
       const base = o * hiddenCount;
       const delta = deltaOut[o];
