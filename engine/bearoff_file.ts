@@ -48,8 +48,11 @@ export function decodeBearoffFile(bytes: Uint8Array): BearoffTable {
   return tableOf(raw);
 }
 
-/** The same, inflating off the calling thread, so that a thread that answers requests is not held up. */
-export function decodeBearoffFileAsync(bytes: Uint8Array): Promise<BearoffTable> {
+/**
+ * The same, inflating off the calling thread, so that a thread that answers requests is not held up;
+ * `shared` puts the table in shared memory, for worker threads to use without a copy.
+ */
+export function decodeBearoffFileAsync(bytes: Uint8Array, shared = false): Promise<BearoffTable> {
   const problem = bearoffHeaderProblem(bytes);
   if (problem) return Promise.reject(new Error(problem));
   return new Promise((resolve, reject) => {
@@ -57,7 +60,7 @@ export function decodeBearoffFileAsync(bytes: Uint8Array): Promise<BearoffTable>
       if (error) reject(new Error('bear-off table is corrupt'));
       else {
         try {
-          resolve(tableOf(raw));
+          resolve(tableOf(raw, shared));
         } catch (failure) {
           reject(failure instanceof Error ? failure : new Error(String(failure)));
         }
@@ -66,12 +69,14 @@ export function decodeBearoffFileAsync(bytes: Uint8Array): Promise<BearoffTable>
   });
 }
 
-function tableOf(raw: Uint8Array): BearoffTable {
+function tableOf(raw: Uint8Array, shared = false): BearoffTable {
   if (raw.length !== MAX_PAYLOAD) throw new Error('bear-off table is truncated');
-  const values = new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
+  // a view when the inflated bytes are aligned, a copy otherwise
+  const values = raw.byteOffset % 2 === 0 ? new Uint16Array(raw.buffer, raw.byteOffset, raw.length / 2) : new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
   const size = BEAROFF_POSITIONS * BEAROFF_ROLLS;
-  const off = new Float32Array(size);
-  const first = new Float32Array(size);
+  const memory = (): Float32Array => (shared ? new Float32Array(new SharedArrayBuffer(size * 4)) : new Float32Array(size));
+  const off = memory();
+  const first = memory();
   for (let index = 0; index < size; index += 1) {
     off[index] = values[index] / 65535;
     first[index] = values[size + index] / 65535;

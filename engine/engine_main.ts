@@ -4,11 +4,14 @@ import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { Analyser } from './analyser.js';
+import { Analyser, type TaskRunner } from './analyser.js';
+import type { BearoffTable } from './bearoff.js';
 import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { Evaluator } from './evaluator.js';
 import { LocalRunner, SplitRunner } from './local_runner.js';
+import type { NetworkSet } from './network_file.js';
+import { SearchCancelled } from './search.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
 import { shareNetwork } from './search_worker.js';
 import { InputGate, ReplyOutput } from './reply_output.js';
@@ -38,6 +41,9 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }
+  // The main thread reads the bear-off table off the thread (shared memory) and hands it to the workers,
+  // so that it is held once; it also values the plays of the requests' own positions with it.
+  let table: BearoffTable | null = null;
   const createPool = (): WorkerPool => new WorkerPool({
     script,
     size: options.threads,
@@ -45,32 +51,41 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       primary: shareNetwork(primary),
       secondary: shareNetwork(secondary),
       bearoffPath,
+      bearoff: table ? { off: table.off, first: table.first } : undefined,
       cacheEntries: cacheEntries(options.cacheSize, options.threads),
     },
     onWorkerError: (error) => fail(`search worker failed: ${error.message}`),
   });
-  // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
   let pool: WorkerPool | null = null;
-  const runner = new SplitRunner(() => workers());
-  const startLocal = (): void => {
-    const [primaryNets, secondaryNets] = [primary, secondary];
-    const freeze = (set: typeof primary): typeof primary => ({ contact: set.contact.freeze(), race: set.race.freeze() });
-    // Until the table is read (off this thread) the workers value every play; a bad file is theirs to report.
-    readFile(bearoffPath)
-      .then(decodeBearoffFileAsync)
+  let loading: Promise<WorkerPool> | null = null;
+  // Cancels since start: a task that waited for the workers to start is dropped if its request was stopped.
+  let cancels = 0;
+  let concurrency = options.threads;
+  const freeze = (set: NetworkSet): NetworkSet => ({ contact: set.contact.freeze(), race: set.race.freeze() });
+  // The workers start once the table is read (the load starts once the first info is answered, or shortly
+  // after start), so that the answer is quick. A table that cannot be read is left to the workers to report.
+  const startWorkers = (): Promise<WorkerPool> =>
+    (loading ??= readFile(bearoffPath)
+      .then((bytes) => decodeBearoffFileAsync(bytes, true))
       .then((bearoff) => {
-        runner.local = new LocalRunner(new Evaluator(freeze(primaryNets), bearoff), new Evaluator(freeze(secondaryNets), bearoff), LOCAL_CACHE_ENTRIES);
+        table = bearoff;
+        runner.local = new LocalRunner(new Evaluator(freeze(primary), bearoff), new Evaluator(freeze(secondary), bearoff), LOCAL_CACHE_ENTRIES);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .then(() => {
+        pool ??= createPool();
+        pool.setConcurrency(concurrency);
+        return pool;
+      }));
+  const workers: TaskRunner = {
+    run: (task) => {
+      if (pool) return pool.run(task);
+      const issued = cancels;
+      return startWorkers().then((started) => (cancels === issued ? started.run(task) : Promise.reject(new SearchCancelled())));
+    },
   };
-  const workers = (): WorkerPool => {
-    if (!pool) {
-      pool = createPool();
-      startLocal();
-    }
-    return pool;
-  };
-  const warmUp = setTimeout(workers, 100);
+  const runner = new SplitRunner(() => workers);
+  const warmUp = setTimeout(() => void startWorkers(), 100);
   const analyser = new Analyser({ runner, defaults: options.settings });
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   const gate = new InputGate(input);
@@ -82,11 +97,17 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     info: { version: `${ENGINE_VERSION} ${options.primary}/${options.secondary}`, cacheSize: options.cacheSize, threads: options.threads, priority: 'normal' },
     write: (line) => {
       output.write(line);
-      if (!pool) setImmediate(workers);
+      if (!loading) setImmediate(() => void startWorkers());
     },
     log: (line) => process.stderr.write(`${line}\n`),
-    cancel: () => pool?.cancelAll(),
-    setThreads: (threads) => workers().setConcurrency(threads),
+    cancel: () => {
+      cancels += 1;
+      pool?.cancelAll();
+    },
+    setThreads: (threads) => {
+      concurrency = threads;
+      pool?.setConcurrency(threads);
+    },
     defaultThreads: options.threads,
     exit: () => process.exit(0),
     done: () => output.flush(() => process.exit(0)),

@@ -1,6 +1,7 @@
 // The search worker: holds its own copy of the networks and a cache, and runs tasks until told to stop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
+import { BearoffTable } from './bearoff.js';
 import { decodeBearoffFile } from './bearoff_file.js';
 import { Evaluator } from './evaluator.js';
 import { Network } from './network.js';
@@ -17,6 +18,8 @@ export interface SearchWorkerData {
   primary: SharedNetwork;
   secondary: SharedNetwork;
   bearoffPath: string;
+  /** The table read by the main thread, in shared memory; without it the worker reads the file. */
+  bearoff?: { off: Float32Array; first: Float32Array };
   generation: Int32Array;
   cacheEntries: number;
 }
@@ -43,8 +46,7 @@ export function runSearchWorker(): void {
   const port = parentPort;
   if (!port) return;
   const data = workerData as SearchWorkerData;
-  // Each worker decodes the table itself, so that the main thread is free to answer at once.
-  const bearoff = decodeBearoffFile(readFileSync(data.bearoffPath));
+  const bearoff = data.bearoff ? new BearoffTable(data.bearoff.off, data.bearoff.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
   const primary = new Evaluator(networkOf(data.primary), bearoff);
   const secondary = new Evaluator(networkOf(data.secondary), bearoff);
   let current = 0;
