@@ -54,6 +54,9 @@ describe('one-sided bear-off table', () => {
     const bytesOf = (values: Float32Array): Buffer => Buffer.from(values.buffer, values.byteOffset, values.byteLength);
     expect(bytesOf(again.off).equals(bytesOf(table.off))).toBe(true);
     expect(bytesOf(again.first).equals(bytesOf(table.first))).toBe(true);
+    const shared = await decodeBearoffFileAsync(shipped, true);
+    expect(shared.off.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(bytesOf(shared.off).equals(bytesOf(table.off))).toBe(true);
     const bad = [shipped.subarray(0, 10), Buffer.concat([Buffer.from('XXXX'), shipped.subarray(4)]), shipped.subarray(0, shipped.length - 1000)];
     for (const bytes of bad) await expect(decodeBearoffFileAsync(bytes)).rejects.toThrow(/bear-off table/);
   });
