@@ -86,7 +86,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   };
   const runner = new SplitRunner(() => workers);
   const warmUp = setTimeout(() => void startWorkers(), 100);
-  const analyser = new Analyser({ runner, defaults: options.settings });
+  const analyser = new Analyser({ runner, defaults: options.settings, threads: options.threads });
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   const gate = new InputGate(input);
   const output = new ReplyOutput(process.stdout, gate.flowOf('output'));
