@@ -5,7 +5,6 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Analyser, type TaskRunner } from './analyser.js';
-import type { BearoffTable } from './bearoff.js';
 import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { Evaluator } from './evaluator.js';
@@ -13,7 +12,7 @@ import { LocalRunner, SplitRunner } from './local_runner.js';
 import type { NetworkSet } from './network_file.js';
 import { SearchCancelled } from './search.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
-import { shareNetwork } from './search_worker.js';
+import { shareNetwork, type TableMessage } from './search_worker.js';
 import { InputGate, ReplyOutput } from './reply_output.js';
 import { Session } from './session.js';
 import { WorkerPool } from './worker_pool.js';
@@ -41,9 +40,6 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }
-  // The main thread reads the bear-off table off the thread (shared memory) and hands it to the workers,
-  // so that it is held once; it also values the plays of the requests' own positions with it.
-  let table: BearoffTable | null = null;
   const createPool = (): WorkerPool => new WorkerPool({
     script,
     size: options.threads,
@@ -51,35 +47,36 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       primary: shareNetwork(primary),
       secondary: shareNetwork(secondary),
       bearoffPath,
-      bearoff: table ? { off: table.off, first: table.first } : undefined,
       cacheEntries: cacheEntries(options.cacheSize, options.threads),
     },
     onWorkerError: (error) => fail(`search worker failed: ${error.message}`),
   });
   let pool: WorkerPool | null = null;
+  let ready: WorkerPool | null = null;
   let loading: Promise<WorkerPool> | null = null;
-  // Cancels since start: a task that waited for the workers to start is dropped if its request was stopped.
+  // Cancels since start: a task that waited for the workers to get the table is dropped if its request was stopped.
   let cancels = 0;
-  let concurrency = options.threads;
   const freeze = (set: NetworkSet): NetworkSet => ({ contact: set.contact.freeze(), race: set.race.freeze() });
-  // The workers start once the table is read (the load starts once the first info is answered, or shortly
-  // after start), so that the answer is quick. A table that cannot be read is left to the workers to report.
+  // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
+  // Meanwhile the main thread reads the bear-off table into shared memory and hands it to them, so that it is held once; it also values the plays of the requests' own positions with it. A table
+  // that cannot be read is left to the workers to report.
+  // Reading starts at once: the inflating runs off the thread, so the first info is not held up.
+  const table = readFile(bearoffPath).then((bytes) => decodeBearoffFileAsync(bytes, true));
+  table.catch(() => undefined);
   const startWorkers = (): Promise<WorkerPool> =>
-    (loading ??= readFile(bearoffPath)
-      .then((bytes) => decodeBearoffFileAsync(bytes, true))
-      .then((bearoff) => {
-        table = bearoff;
-        runner.local = new LocalRunner(new Evaluator(freeze(primary), bearoff), new Evaluator(freeze(secondary), bearoff), LOCAL_CACHE_ENTRIES);
-      })
-      .catch(() => undefined)
-      .then(() => {
-        pool ??= createPool();
-        pool.setConcurrency(concurrency);
-        return pool;
-      }));
+    (loading ??= (() => {
+      const started = (pool = createPool());
+      return table
+        .then((bearoff) => {
+          started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
+          runner.local = new LocalRunner(new Evaluator(freeze(primary), bearoff), new Evaluator(freeze(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+        })
+        .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
+        .then(() => (ready = started));
+    })());
   const workers: TaskRunner = {
     run: (task) => {
-      if (pool) return pool.run(task);
+      if (ready) return ready.run(task);
       const issued = cancels;
       return startWorkers().then((started) => (cancels === issued ? started.run(task) : Promise.reject(new SearchCancelled())));
     },
@@ -105,7 +102,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       pool?.cancelAll();
     },
     setThreads: (threads) => {
-      concurrency = threads;
+      if (!pool) void startWorkers();
       pool?.setConcurrency(threads);
     },
     defaultThreads: options.threads,

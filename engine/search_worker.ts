@@ -18,10 +18,16 @@ export interface SearchWorkerData {
   primary: SharedNetwork;
   secondary: SharedNetwork;
   bearoffPath: string;
-  /** The table read by the main thread, in shared memory; without it the worker reads the file. */
-  bearoff?: { off: Float32Array; first: Float32Array };
   generation: Int32Array;
   cacheEntries: number;
+}
+
+/**
+ * The first message to a worker: the bear-off table the main thread read, in shared memory, or null for
+ * the worker to read the file itself. Tasks come after it.
+ */
+export interface TableMessage {
+  bearoff: { off: Float32Array; first: Float32Array } | null;
 }
 
 export interface TaskMessage {
@@ -46,14 +52,25 @@ export function runSearchWorker(): void {
   const port = parentPort;
   if (!port) return;
   const data = workerData as SearchWorkerData;
-  const bearoff = data.bearoff ? new BearoffTable(data.bearoff.off, data.bearoff.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
-  const primary = new Evaluator(networkOf(data.primary), bearoff);
-  const secondary = new Evaluator(networkOf(data.secondary), bearoff);
   let current = 0;
   const cancelled = (): boolean => Atomics.load(data.generation, 0) !== current;
-  const searcher = new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries });
-  const pruner = new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries });
-  port.on('message', (message: TaskMessage) => {
+  let searchers: { searcher: Searcher; pruner: Searcher } | null = null;
+  // The worker starts (and compiles) while the main thread reads the table, then builds its searchers.
+  const start = (table: TableMessage['bearoff']): { searcher: Searcher; pruner: Searcher } => {
+    const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
+    const primary = new Evaluator(networkOf(data.primary), bearoff);
+    const secondary = new Evaluator(networkOf(data.secondary), bearoff);
+    return {
+      searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
+      pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
+    };
+  };
+  port.on('message', (message: TaskMessage | TableMessage) => {
+    if ('bearoff' in message) {
+      searchers ??= start(message.bearoff);
+      return;
+    }
+    const { searcher, pruner } = (searchers ??= start(null));
     current = message.generation;
     if (cancelled()) {
       port.postMessage({ id: message.id, cancelled: true });
