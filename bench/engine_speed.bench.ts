@@ -1,6 +1,7 @@
 // Hint latency of the built engine (4 threads) over a fixed set of positions at depths 1, 2 and 3, as a
 // ratio to the baseline measured in the same run: choosing the play by one pass of the network in-process.
-// QUARN_BENCH_POSITIONS sets the number of positions (default 200).
+// QUARN_BENCH_POSITIONS sets the number of positions (default 200); QUARN_BENCH_ENGINE another engine folder
+// (a copy of resources/engine built from other code), to compare two builds in the same conditions.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,6 +11,7 @@ import { engineDir, loadBearoffTable, loadEvaluator, networkPlayer } from './eng
 import { samplePositions } from './engine_positions.js';
 
 const count = Number(process.env.QUARN_BENCH_POSITIONS ?? 200);
+const quarnDir = process.env.QUARN_BENCH_ENGINE ? path.resolve(process.env.QUARN_BENCH_ENGINE) : engineDir;
 
 function percentile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,7 +21,7 @@ function percentile(values: number[], q: number): number {
 // Time from spawn to the first reply line: the engine answering `info` against a bare Node process printing a line.
 async function firstLineMs(command: string, args: string[], input: string): Promise<number> {
   const started = performance.now();
-  const child = spawn(command, args, { cwd: engineDir });
+  const child = spawn(command, args, { cwd: quarnDir });
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   child.stdin.write(input);
   await lines.next();
@@ -34,7 +36,7 @@ async function startupTimes(runs = 7): Promise<void> {
   const bare: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     bare.push(await firstLineMs(process.execPath, ['-e', 'console.log("{}")'], ''));
-    engine.push(await firstLineMs(path.join(engineDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--threads', '4'], 'info\n'));
+    engine.push(await firstLineMs(path.join(quarnDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--threads', '4'], 'info\n'));
   }
   const engineMedian = percentile(engine, 0.5);
   const bareMedian = percentile(bare, 0.5);
@@ -53,7 +55,7 @@ async function main(): Promise<void> {
     player(board, position.getDiceValue(0) as number, position.getDiceValue(1) as number);
     return performance.now() - started;
   });
-  const engine = spawn(path.join(engineDir, 'quarn'), ['stdio', '--threads', '4', '--cache-size', 'm'], { cwd: engineDir });
+  const engine = spawn(path.join(quarnDir, 'quarn'), ['stdio', '--threads', '4', '--cache-size', 'm'], { cwd: quarnDir });
   const lines = createInterface({ input: engine.stdout })[Symbol.asyncIterator]();
   const ask = async (line: string): Promise<number> => {
     const started = performance.now();

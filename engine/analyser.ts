@@ -27,6 +27,8 @@ export interface RequestSignal {
 export interface AnalyserOptions {
   runner: TaskRunner;
   defaults: SearchSettings;
+  /** The threads a request gets when it names none. */
+  threads?: number;
   now?: () => number;
 }
 
@@ -151,7 +153,8 @@ export class Analyser {
       const letter = settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
       pool = this.keep(pool, filter.keep, filter.window);
-      const results = await Promise.all(pool.map((candidate) => this.afterPlay(candidate.play.board, level - 1)));
+      const boards = pool.map((candidate) => candidate.play.board);
+      const results = level === 2 ? await this.afterPlaysOneAhead(boards, settings.threads ?? this.options.threads ?? 4) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
     await this.extend(pool, settings, cube);
@@ -236,6 +239,27 @@ export class Analyser {
       for (let k = 0; k < 5; k += 1) sum[k] += (ROLLS[index][2] / 36) * chances[k];
     });
     return sum;
+  }
+
+  /**
+   * `afterPlay` one roll ahead for every board, in one task per thread: a board's roll ahead is too short a
+   * job to be worth a message of its own.
+   */
+  private async afterPlaysOneAhead(boards: Board[], threads: number): Promise<Float64Array[]> {
+    const results: Float64Array[] = new Array(boards.length);
+    const open: number[] = [];
+    boards.forEach((board, index) => {
+      if (ownCheckers(board) === 0) results[index] = finishedGame(board);
+      else open.push(index);
+    });
+    const parts: number[][] = Array.from({ length: Math.min(Math.max(1, threads), open.length) }, () => []);
+    open.forEach((index, rank) => parts[rank % parts.length].push(index));
+    await Promise.all(parts.map(async (part) => {
+      const result = await this.runner.run({ kind: 'pres', boards: part.map((index) => flipBoard(boards[index])), lookahead: 1 });
+      if (result.kind !== 'score') throw new Error('unexpected task result');
+      part.forEach((index, k) => (results[index] = invertProbabilities(result.chances[k])));
+    }));
+    return results;
   }
 
   async afterPlay(board: Board, lookahead: number): Promise<Float64Array> {

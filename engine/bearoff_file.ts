@@ -1,7 +1,7 @@
 // The bear-off table on disk: "QBOF", version, roll count, position count (little-endian u32), then the
 // gzip of both distributions as u16 fractions of 65535 (the all-off one for every position, then the
 // first-off one for every position).
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { BEAROFF_POSITIONS, BEAROFF_ROLLS, BearoffTable } from './bearoff.js';
 
 const MAGIC = 'QBOF';
@@ -45,11 +45,38 @@ export function decodeBearoffFile(bytes: Uint8Array): BearoffTable {
   } catch {
     throw new Error('bear-off table is corrupt');
   }
+  return tableOf(raw);
+}
+
+/**
+ * The same, inflating off the calling thread, so that a thread that answers requests is not held up;
+ * `shared` puts the table in shared memory, for worker threads to use without a copy.
+ */
+export function decodeBearoffFileAsync(bytes: Uint8Array, shared = false): Promise<BearoffTable> {
+  const problem = bearoffHeaderProblem(bytes);
+  if (problem) return Promise.reject(new Error(problem));
+  return new Promise((resolve, reject) => {
+    gunzip(bytes.subarray(16), { maxOutputLength: MAX_PAYLOAD }, (error, raw) => {
+      if (error) reject(new Error('bear-off table is corrupt'));
+      else {
+        try {
+          resolve(tableOf(raw, shared));
+        } catch (failure) {
+          reject(failure instanceof Error ? failure : new Error(String(failure)));
+        }
+      }
+    });
+  });
+}
+
+function tableOf(raw: Uint8Array, shared = false): BearoffTable {
   if (raw.length !== MAX_PAYLOAD) throw new Error('bear-off table is truncated');
-  const values = new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
+  // a view when the inflated bytes are aligned, a copy otherwise
+  const values = raw.byteOffset % 2 === 0 ? new Uint16Array(raw.buffer, raw.byteOffset, raw.length / 2) : new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
   const size = BEAROFF_POSITIONS * BEAROFF_ROLLS;
-  const off = new Float32Array(size);
-  const first = new Float32Array(size);
+  const memory = (): Float32Array => (shared ? new Float32Array(new SharedArrayBuffer(size * 4)) : new Float32Array(size));
+  const off = memory();
+  const first = memory();
   for (let index = 0; index < size; index += 1) {
     off[index] = values[index] / 65535;
     first[index] = values[size + index] / 65535;

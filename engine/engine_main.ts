@@ -1,17 +1,26 @@
 // Starts the engine process: reads its switches and files (a bad file ends the start with a message on
 // stderr), starts the search workers and serves the line protocol on stdin/stdout.
+import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { Analyser } from './analyser.js';
+import { Analyser, type TaskRunner } from './analyser.js';
+import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
+import { Evaluator } from './evaluator.js';
+import { LocalRunner, SplitRunner } from './local_runner.js';
+import type { NetworkSet } from './network_file.js';
+import { SearchCancelled } from './search.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
-import { shareNetwork } from './search_worker.js';
+import { shareNetwork, type TableMessage } from './search_worker.js';
 import { InputGate, ReplyOutput } from './reply_output.js';
 import { Session } from './session.js';
 import { WorkerPool } from './worker_pool.js';
 
 export const ENGINE_VERSION = 'quarn 1.0';
+
+// Slots of the main thread's own caches: it values only the plays of the requests' positions.
+const LOCAL_CACHE_ENTRIES = 4096;
 
 export function runEngineProcess(script: string, args: readonly string[]): void {
   const fail = (message: string): never => {
@@ -42,12 +51,39 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     },
     onWorkerError: (error) => fail(`search worker failed: ${error.message}`),
   });
-  // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
   let pool: WorkerPool | null = null;
-  const workers = (): WorkerPool => (pool ??= createPool());
-  const warmUp = setTimeout(workers, 100);
-  const runner = { run: (task: Parameters<WorkerPool['run']>[0]) => workers().run(task) };
-  const analyser = new Analyser({ runner, defaults: options.settings });
+  let ready: WorkerPool | null = null;
+  let loading: Promise<WorkerPool> | null = null;
+  // Cancels since start: a task that waited for the workers to get the table is dropped if its request was stopped.
+  let cancels = 0;
+  const freeze = (set: NetworkSet): NetworkSet => ({ contact: set.contact.freeze(), race: set.race.freeze() });
+  // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
+  // Meanwhile the main thread reads the bear-off table into shared memory and hands it to them, so that it is held once; it also values the plays of the requests' own positions with it. A table
+  // that cannot be read is left to the workers to report.
+  // Reading starts at once: the inflating runs off the thread, so the first info is not held up.
+  const table = readFile(bearoffPath).then((bytes) => decodeBearoffFileAsync(bytes, true));
+  table.catch(() => undefined);
+  const startWorkers = (): Promise<WorkerPool> =>
+    (loading ??= (() => {
+      const started = (pool = createPool());
+      return table
+        .then((bearoff) => {
+          started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
+          runner.local = new LocalRunner(new Evaluator(freeze(primary), bearoff), new Evaluator(freeze(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+        })
+        .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
+        .then(() => (ready = started));
+    })());
+  const workers: TaskRunner = {
+    run: (task) => {
+      if (ready) return ready.run(task);
+      const issued = cancels;
+      return startWorkers().then((started) => (cancels === issued ? started.run(task) : Promise.reject(new SearchCancelled())));
+    },
+  };
+  const runner = new SplitRunner(() => workers);
+  const warmUp = setTimeout(() => void startWorkers(), 100);
+  const analyser = new Analyser({ runner, defaults: options.settings, threads: options.threads });
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   const gate = new InputGate(input);
   const output = new ReplyOutput(process.stdout, gate.flowOf('output'));
@@ -58,11 +94,17 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
     info: { version: `${ENGINE_VERSION} ${options.primary}/${options.secondary}`, cacheSize: options.cacheSize, threads: options.threads, priority: 'normal' },
     write: (line) => {
       output.write(line);
-      if (!pool) setImmediate(workers);
+      if (!loading) setImmediate(() => void startWorkers());
     },
     log: (line) => process.stderr.write(`${line}\n`),
-    cancel: () => pool?.cancelAll(),
-    setThreads: (threads) => workers().setConcurrency(threads),
+    cancel: () => {
+      cancels += 1;
+      pool?.cancelAll();
+    },
+    setThreads: (threads) => {
+      if (!pool) void startWorkers();
+      pool?.setConcurrency(threads);
+    },
     defaultThreads: options.threads,
     exit: () => process.exit(0),
     done: () => output.flush(() => process.exit(0)),

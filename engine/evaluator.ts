@@ -20,7 +20,10 @@ export function cubelessEquityAt(p: ArrayLike<number>, offset: number): number {
 /** The same chances seen from the other side. */
 export function invertProbabilities(p: ArrayLike<number>, out: Probabilities = new Float64Array(5)): Probabilities {
   const win = p[0];
-  const [wg, wbg, lg, lbg] = [p[1], p[2], p[3], p[4]];
+  const wg = p[1];
+  const wbg = p[2];
+  const lg = p[3];
+  const lbg = p[4];
   out[0] = 1 - win;
   out[1] = lg;
   out[2] = lbg;
@@ -41,9 +44,20 @@ export function sanitize(p: Probabilities): Probabilities {
 
 /** Zeroes the gammons a side can no longer win because the other side has borne a checker off. */
 export function settledGammons(board: Board, p: Probabilities): Probabilities {
-  if (opponentCheckers(board) < 15) p[1] = p[2] = 0;
-  if (ownCheckers(board) < 15) p[3] = p[4] = 0;
+  return settledByCounts(ownCheckers(board), opponentCheckers(board), p);
+}
+
+/** The same from the checkers each side has left. */
+function settledByCounts(own: number, opponent: number, p: Probabilities): Probabilities {
+  if (opponent < 15) p[1] = p[2] = 0;
+  if (own < 15) p[3] = p[4] = 0;
   return p;
+}
+
+/** `board` seen by the other player, into `out`. */
+function flipInto(board: Board, out: Board): Board {
+  for (let slot = 0; slot < 26; slot += 1) out[slot] = -board[25 - slot];
+  return out;
 }
 
 /** The result when the player who just moved has borne off everything (board seen by that player). */
@@ -76,6 +90,7 @@ export class Evaluator {
   private readonly scratch = new Float64Array(5);
 
   private readonly contactBase: Float64Array;
+  private readonly flipped = new Int8Array(26);
   private readonly raceBase: Float64Array;
 
   constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
@@ -106,37 +121,50 @@ export class Evaluator {
    */
   afterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
     const start = flipBoard(parent);
-    let contactBase: Float64Array | null = null;
-    let raceBase: Float64Array | null = null;
-    const chances = this.scratch;
+    this.contactReady = false;
+    this.raceReady = false;
+    const slot = this.slot;
     for (let index = 0; index < plays.length; index += 1) {
-      const play = plays[index];
-      const slot = out.subarray(5 * index, 5 * index + 5);
-      if (ownCheckers(play) === 0) {
-        finishedGame(play, slot);
-        continue;
-      }
-      const board = flipBoard(play);
-      if (isBearoffRace(board)) {
-        invertProbabilities(this.bearoffRace(board, chances), slot);
-        continue;
-      }
-      const contact = hasContact(board);
-      const network = contact ? this.networks.contact : this.networks.race;
-      if (!network.frozen) {
-        invertProbabilities(this.preRoll(board, chances), slot);
-        continue;
-      }
-      let base = contact ? contactBase : raceBase;
-      if (base === null) {
-        base = contact ? (contactBase = this.contactBase) : (raceBase = this.raceBase);
-        network.pointSums(start, base);
-      }
-      network.evaluateNear(board, start, base, chances);
-      if (!contact) this.raceBackgammons(board, chances);
-      invertProbabilities(settledGammons(board, sanitize(chances)), slot);
+      this.afterOnePlay(start, plays[index], slot);
+      const offset = 5 * index;
+      for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
     }
     return out;
+  }
+
+  private readonly slot = new Float64Array(5);
+  private contactReady = false;
+  private raceReady = false;
+
+  /** One play of `afterPlays`, `start` being the parent seen by the player on roll after the play. */
+  private afterOnePlay(start: Board, play: Board, slot: Probabilities): void {
+    const chances = this.scratch;
+    // the player on roll after the play is the opponent: its checkers are the play's opponent's
+    const mover = ownCheckers(play);
+    if (mover === 0) {
+      finishedGame(play, slot);
+      return;
+    }
+    const board = flipInto(play, this.flipped);
+    if (isBearoffRace(board)) {
+      invertProbabilities(this.bearoffRace(board, chances), slot);
+      return;
+    }
+    const contact = hasContact(board);
+    const network = contact ? this.networks.contact : this.networks.race;
+    if (!network.frozen) {
+      invertProbabilities(this.preRoll(board, chances), slot);
+      return;
+    }
+    const base = contact ? this.contactBase : this.raceBase;
+    if (contact ? !this.contactReady : !this.raceReady) {
+      network.pointSums(start, base);
+      if (contact) this.contactReady = true;
+      else this.raceReady = true;
+    }
+    network.evaluateNear(board, start, base, chances);
+    if (!contact) this.raceBackgammons(board, chances);
+    invertProbabilities(settledByCounts(opponentCheckers(play), mover, sanitize(chances)), slot);
   }
 
   private readonly stuck = new Int8Array(6);

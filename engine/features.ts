@@ -18,32 +18,55 @@ for (let die1 = 1; die1 <= 6; die1 += 1) {
   }
 }
 
+// For each distance 1-24, the rolls (bit r for ROLL_REACH[r]) that cover it.
+const ROLLS_COVERING = new Int32Array(25);
+let DOUBLE_ROLLS = 0;
+for (let roll = 0; roll < ROLL_REACH.length; roll += 1) {
+  for (let distance = 1; distance <= 24; distance += 1) if ((ROLL_REACH[roll] & (1 << distance)) !== 0) ROLLS_COVERING[distance] |= 1 << roll;
+  if (ROLL_WEIGHT[roll] === 1) DOUBLE_ROLLS |= 1 << roll;
+}
+
+function bitCount(bits: number): number {
+  let count = 0;
+  for (let rest = bits; rest !== 0; rest &= rest - 1) count += 1;
+  return count;
+}
+
 function hitRolls(distances: number): number {
   if (distances === 0) return 0;
   let rolls = 0;
-  for (let roll = 0; roll < ROLL_REACH.length; roll += 1) if ((ROLL_REACH[roll] & distances) !== 0) rolls += ROLL_WEIGHT[roll];
-  return rolls;
+  for (let rest = distances; rest !== 0; rest &= rest - 1) rolls |= ROLLS_COVERING[31 - Math.clz32(rest & -rest)];
+  // a double is one of the 36 rolls, any other two
+  return 2 * bitCount(rolls & ~DOUBLE_ROLLS) + bitCount(rolls & DOUBLE_ROLLS);
 }
 
-/** Distances from the opponent's checkers (moving up from slot 0, its bar) to the own blots. */
-function ownShotDistances(board: Board): number {
-  let mask = 0;
-  for (let blot = 1; blot <= 24; blot += 1) {
-    if (board[blot] !== 1) continue;
-    for (let from = 0; from < blot; from += 1) if (board[from] < 0 && blot - from <= 24) mask |= 1 << (blot - from);
+/**
+ * Distances from the opponent's checkers (moving up from slot 0, its bar) to the own blots, and (`other`)
+ * from the own checkers (moving down from slot 25, the own bar) to the opponent's blots, as bit masks.
+ * A side's checkers are kept as a mask of their slots, so each blot takes one shift.
+ */
+function shotDistances(board: Board): void {
+  let opponents = 0; // bit 25 - slot for each slot the opponent holds
+  let owns = 0; // bit slot for each slot the own checkers hold
+  for (let slot = 0; slot <= 25; slot += 1) {
+    const count = board[slot];
+    if (count < 0) opponents |= 1 << (25 - slot);
+    else if (count > 0) owns |= 1 << slot;
   }
-  return mask;
+  let own = 0;
+  let other = 0;
+  for (let blot = 1; blot <= 24; blot += 1) {
+    const count = board[blot];
+    // the opponent's checkers below the blot, at distance blot - slot
+    if (count === 1) own |= opponents >>> (25 - blot);
+    // the own checkers above the blot, at distance slot - blot
+    else if (count === -1) other |= owns >>> blot;
+  }
+  shots.own = own;
+  shots.other = other;
 }
 
-/** Distances from the own checkers (moving down from slot 25, the own bar) to the opponent's blots. */
-function otherShotDistances(board: Board): number {
-  let mask = 0;
-  for (let blot = 1; blot <= 24; blot += 1) {
-    if (board[blot] !== -1) continue;
-    for (let from = 25; from > blot; from -= 1) if (board[from] > 0 && from - blot <= 24) mask |= 1 << (from - blot);
-  }
-  return mask;
-}
+const shots = { own: 0, other: 0 };
 
 function longestPrime(board: Board, sign: 1 | -1): number {
   let best = 0;
@@ -68,10 +91,11 @@ export function addFeatures(board: Board, inputs: SparseInputs, base: number): v
   let otherBack = 0;
   for (let slot = 19; slot <= 25; slot += 1) if (board[slot] > 0) ownBack += board[slot];
   for (let slot = 0; slot <= 6; slot += 1) if (board[slot] < 0) otherBack -= board[slot];
-  pushNonZero(inputs, base, hitRolls(ownShotDistances(board)) / 36);
+  shotDistances(board);
+  pushNonZero(inputs, base, hitRolls(shots.own) / 36);
   pushNonZero(inputs, base + 1, longestPrime(board, 1) / 6);
   pushNonZero(inputs, base + 2, ownBack / 5);
-  pushNonZero(inputs, base + 3, hitRolls(otherShotDistances(board)) / 36);
+  pushNonZero(inputs, base + 3, hitRolls(shots.other) / 36);
   pushNonZero(inputs, base + 4, longestPrime(board, -1) / 6);
   pushNonZero(inputs, base + 5, otherBack / 5);
 }
@@ -82,8 +106,13 @@ export function addFeatures(board: Board, inputs: SparseInputs, base: number): v
 // holds there / 6.
 export const RICH_FEATURE_COUNT = 6;
 
-const ROLL_DICE: [number, number, number][] = [];
-for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1; die2 <= 6; die2 += 1) ROLL_DICE.push([die1, die2, die1 === die2 ? 1 : 2]);
+// Each roll's orders of steps (both orders of two dice, four steps for a double) and its weight out of 36.
+const ROLL_ORDERS: { orders: number[][]; weight: number }[] = [];
+for (let die1 = 1; die1 <= 6; die1 += 1) {
+  for (let die2 = die1; die2 <= 6; die2 += 1) {
+    ROLL_ORDERS.push(die1 === die2 ? { orders: [[die1, die1, die1, die1]], weight: 1 } : { orders: [[die1, die2], [die2, die1]], weight: 2 });
+  }
+}
 
 /** Checkers of one side at one of its own slots (25 its bar, 1-24 its points), for either side. */
 function countAt(board: Board, sign: 1 | -1, slot: number): number {
@@ -115,20 +144,20 @@ export function escapeRolls(board: Board, sign: 1 | -1): number {
   }
   if (rear === 0 || target === 0) return 36;
   let rolls = 0;
-  for (const [die1, die2, weight] of ROLL_DICE) {
-    const orders = die1 === die2 ? [[die1, die1, die1, die1]] : [[die1, die2], [die2, die1]];
+  for (let roll = 0; roll < ROLL_ORDERS.length; roll += 1) {
+    const { orders, weight } = ROLL_ORDERS[roll];
     let escapes = false;
-    for (const steps of orders) {
+    for (let order = 0; order < orders.length && !escapes; order += 1) {
+      const steps = orders[order];
       let at = rear;
-      for (const step of steps) {
-        at -= step;
+      for (let step = 0; step < steps.length; step += 1) {
+        at -= steps[step];
         if (at < 1 || blocked(board, sign, at)) break;
         if (at < target) {
           escapes = true;
           break;
         }
       }
-      if (escapes) break;
     }
     if (escapes) rolls += weight;
   }

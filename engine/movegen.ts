@@ -18,16 +18,34 @@ interface Found {
   firstDie: number;
 }
 
+// Boards found so far, by a 32-bit hash in an open-addressed table of indexes into `found`; a slot is in use
+// when its stamp is the current one, so a new search clears the table by taking a new stamp. Equal hashes
+// are told apart by comparing the boards. Shared by every search of the thread: a search is never
+// interrupted by another.
+let tableHashes = new Int32Array(1024);
+let tableEntries = new Int32Array(1024);
+let tableStamps = new Int32Array(1024);
+let stamp = 0;
+
+function newStamp(): void {
+  stamp += 1;
+  if (stamp === 0x7fffffff) {
+    tableStamps.fill(0);
+    stamp = 1;
+  }
+}
+
 class PlaySearch {
   readonly found: Found[] = [];
-  // Boards found so far by a 32-bit hash; equal hashes are told apart by comparing the boards.
-  private readonly byHash = new Map<number, Found | Found[]>();
   maxUsed = 0;
   private readonly stepFrom = new Int8Array(4);
   private readonly stepTo = new Int8Array(4);
   private firstDie = 0;
+  private mask = tableHashes.length - 1;
 
-  constructor(private readonly board: Board, private readonly withSteps: boolean) {}
+  constructor(private readonly board: Board, private readonly withSteps: boolean) {
+    newStamp();
+  }
 
   run(dice: readonly number[], used: number, minSource: number): void {
     const board = this.board;
@@ -85,24 +103,43 @@ class PlaySearch {
     if (used > this.maxUsed) {
       this.maxUsed = used;
       this.found.length = 0;
-      this.byHash.clear();
+      newStamp();
     }
     const board = this.board;
     let hash = 0x811c9dc5;
     for (let slot = 0; slot < 26; slot += 1) hash = Math.imul(hash ^ (board[slot] & 0xff), 0x01000193);
-    const bucket = this.byHash.get(hash);
-    if (bucket !== undefined) {
-      if (Array.isArray(bucket)) {
-        for (const entry of bucket) if (sameBoard(entry.play.board, board)) return;
-      } else if (sameBoard(bucket.play.board, board)) return;
+    const mask = this.mask;
+    let at = (hash ^ (hash >>> 16)) & mask;
+    while (tableStamps[at] === stamp) {
+      if (tableHashes[at] === hash && sameBoard(this.found[tableEntries[at]].play.board, board)) return;
+      at = (at + 1) & mask;
     }
     const steps: Step[] = [];
     if (this.withSteps) for (let index = 0; index < used; index += 1) steps.push({ from: this.stepFrom[index], to: this.stepTo[index] });
-    const entry: Found = { play: { board: board.slice(), steps }, used, firstDie: this.firstDie };
-    this.found.push(entry);
-    if (bucket === undefined) this.byHash.set(hash, entry);
-    else if (Array.isArray(bucket)) bucket.push(entry);
-    else this.byHash.set(hash, [bucket, entry]);
+    this.found.push({ play: { board: board.slice(), steps }, used, firstDie: this.firstDie });
+    tableHashes[at] = hash;
+    tableEntries[at] = this.found.length - 1;
+    tableStamps[at] = stamp;
+    // kept at most half full
+    if (2 * this.found.length > mask) this.grow();
+  }
+
+  private grow(): void {
+    const size = 2 * tableHashes.length;
+    tableHashes = new Int32Array(size);
+    tableEntries = new Int32Array(size);
+    tableStamps = new Int32Array(size);
+    this.mask = size - 1;
+    this.found.forEach((entry, index) => {
+      const board = entry.play.board;
+      let hash = 0x811c9dc5;
+      for (let slot = 0; slot < 26; slot += 1) hash = Math.imul(hash ^ (board[slot] & 0xff), 0x01000193);
+      let at = (hash ^ (hash >>> 16)) & this.mask;
+      while (tableStamps[at] === stamp) at = (at + 1) & this.mask;
+      tableHashes[at] = hash;
+      tableEntries[at] = index;
+      tableStamps[at] = stamp;
+    });
   }
 }
 

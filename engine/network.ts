@@ -118,6 +118,10 @@ export class Network {
     const hiddenCount = this.hiddenCount;
     const sums = this.sums;
     for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    let ownOnBoard = 0;
+    let otherOnBoard = 0;
+    let ownPips = 0;
+    let otherPips = 0;
     for (let point = 1; point <= 24; point += 1) {
       const own = board[point] > 0 ? board[point] : 0;
       const ownBefore = reference[point] > 0 ? reference[point] : 0;
@@ -133,8 +137,12 @@ export class Network {
         const before = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
         for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
       }
+      ownOnBoard += own;
+      ownPips += own * point;
+      otherOnBoard += other;
+      otherPips += other * point;
     }
-    this.finishBoard(board, out);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
   }
 
   /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
@@ -155,46 +163,90 @@ export class Network {
         otherPips += other * point;
       }
     }
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
+  }
+
+  // The rows still to add to the sums (offsets into the input weights) and their values.
+  private readonly rowOffset = new Int32Array(16);
+  private readonly rowValue = new Float64Array(16);
+
+  /**
+   * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
+   * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units.
+   */
+  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array): void {
+    const hiddenCount = this.hiddenCount;
+    const offsets = this.rowOffset;
+    const values = this.rowValue;
+    let rowCount = 0;
     const ownBar = board[25] > 0 ? board[25] : 0;
     const otherBar = board[0] < 0 ? -board[0] : 0;
     ownPips += ownBar * 25;
     otherPips += otherBar * 25;
-    this.addRow(96, ownBar / 2);
-    this.addRow(195, otherBar / 2);
-    this.addRow(97, (CHECKERS - ownOnBoard - ownBar) / CHECKERS);
-    this.addRow(196, (CHECKERS - otherOnBoard - otherBar) / CHECKERS);
-    this.addRow(98, ownPips / 100);
-    this.addRow(197, otherPips / 100);
+    const ownOff = (CHECKERS - ownOnBoard - ownBar) / CHECKERS;
+    const otherOff = (CHECKERS - otherOnBoard - otherBar) / CHECKERS;
+    if (ownBar !== 0) {
+      offsets[rowCount] = 96 * hiddenCount;
+      values[rowCount++] = ownBar / 2;
+    }
+    if (otherBar !== 0) {
+      offsets[rowCount] = 195 * hiddenCount;
+      values[rowCount++] = otherBar / 2;
+    }
+    if (ownOff !== 0) {
+      offsets[rowCount] = 97 * hiddenCount;
+      values[rowCount++] = ownOff;
+    }
+    if (otherOff !== 0) {
+      offsets[rowCount] = 196 * hiddenCount;
+      values[rowCount++] = otherOff;
+    }
+    if (ownPips !== 0) {
+      offsets[rowCount] = 98 * hiddenCount;
+      values[rowCount++] = ownPips / 100;
+    }
+    if (otherPips !== 0) {
+      offsets[rowCount] = 197 * hiddenCount;
+      values[rowCount++] = otherPips / 100;
+    }
     if (this.inputCount > INPUT_COUNT) {
       const features = this.featureInputs;
       features.length = 0;
       addFeatures(board, features, INPUT_COUNT);
       if (this.inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, features, FEATURE_INPUT_COUNT);
-      for (let k = 0; k < features.length; k += 1) this.addRow(features.index[k], features.value[k]);
+      for (let k = 0; k < features.length; k += 1) {
+        const value = features.value[k];
+        if (value === 0) continue;
+        offsets[rowCount] = features.index[k] * hiddenCount;
+        values[rowCount++] = value;
+      }
     }
-    this.finish(this.sums, out);
-  }
-
-  private addRow(input: number, value: number): void {
-    if (value === 0) return;
-    const hiddenCount = this.hiddenCount;
     const sums = this.sums;
     const weights = this.inputWeights;
-    const base = input * hiddenCount;
-    for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[base + h];
-  }
-
-  /** Hidden sigmoids and the five outputs from the hidden units' weighted sums. */
-  private finish(sums: Float64Array, out: Float64Array): void {
-    const hiddenCount = this.hiddenCount;
-    for (let h = 0; h < hiddenCount; h += 1) sums[h] = 1 / (1 + Math.exp(-sums[h]));
     const outputWeights = this.outputWeights;
-    for (let o = 0; o < OUTPUT_COUNT; o += 1) {
-      let sum = this.outputBias[o];
-      const base = o * hiddenCount;
-      for (let h = 0; h < hiddenCount; h += 1) sum += sums[h] * outputWeights[base + h];
-      out[o] = 1 / (1 + Math.exp(-sum));
+    let out0 = this.outputBias[0];
+    let out1 = this.outputBias[1];
+    let out2 = this.outputBias[2];
+    let out3 = this.outputBias[3];
+    let out4 = this.outputBias[4];
+    for (let k = 0; k < rowCount; k += 1) {
+      const value = values[k];
+      const offset = offsets[k];
+      for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[offset + h];
     }
+    for (let h = 0; h < hiddenCount; h += 1) {
+      const hidden = 1 / (1 + Math.exp(-sums[h]));
+      out0 += hidden * outputWeights[h];
+      out1 += hidden * outputWeights[hiddenCount + h];
+      out2 += hidden * outputWeights[2 * hiddenCount + h];
+      out3 += hidden * outputWeights[3 * hiddenCount + h];
+      out4 += hidden * outputWeights[4 * hiddenCount + h];
+    }
+    out[0] = 1 / (1 + Math.exp(-out0));
+    out[1] = 1 / (1 + Math.exp(-out1));
+    out[2] = 1 / (1 + Math.exp(-out2));
+    out[3] = 1 / (1 + Math.exp(-out3));
+    out[4] = 1 / (1 + Math.exp(-out4));
   }
 
   static weightCount(inputCount: number, hiddenCount: number): number {
@@ -233,12 +285,19 @@ export class Network {
    * One gradient step moving the outputs towards `target` (squared error), for inputs just evaluated
    * with `hidden` and `out`. Used by training only.
    */
+  private readonly deltaOut = new Float64Array(OUTPUT_COUNT);
+  private get deltaHidden(): Float64Array {
+    return (this.deltaBuffer ??= new Float64Array(this.hiddenCount));
+  }
+  private deltaBuffer: Float64Array | null = null;
+
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
     if (this.pointRows) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;
-    const deltaOut = new Float64Array(OUTPUT_COUNT);
+    const deltaOut = this.deltaOut;
     for (let o = 0; o < OUTPUT_COUNT; o += 1) deltaOut[o] = (target[o] - out[o]) * out[o] * (1 - out[o]);
-    const deltaHidden = new Float64Array(hiddenCount);
+    const deltaHidden = this.deltaHidden;
+    deltaHidden.fill(0);
     for (let o = 0; o < OUTPUT_COUNT; o += 1) {
       const base = o * hiddenCount;
       const delta = deltaOut[o];

@@ -1,6 +1,7 @@
 // The search worker: holds its own copy of the networks and a cache, and runs tasks until told to stop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
+import { BearoffTable } from './bearoff.js';
 import { decodeBearoffFile } from './bearoff_file.js';
 import { Evaluator } from './evaluator.js';
 import { Network } from './network.js';
@@ -19,6 +20,14 @@ export interface SearchWorkerData {
   bearoffPath: string;
   generation: Int32Array;
   cacheEntries: number;
+}
+
+/**
+ * The first message to a worker: the bear-off table the main thread read, in shared memory, or null for
+ * the worker to read the file itself. Tasks come after it.
+ */
+export interface TableMessage {
+  bearoff: { off: Float32Array; first: Float32Array } | null;
 }
 
 export interface TaskMessage {
@@ -43,15 +52,25 @@ export function runSearchWorker(): void {
   const port = parentPort;
   if (!port) return;
   const data = workerData as SearchWorkerData;
-  // Each worker decodes the table itself, so that the main thread is free to answer at once.
-  const bearoff = decodeBearoffFile(readFileSync(data.bearoffPath));
-  const primary = new Evaluator(networkOf(data.primary), bearoff);
-  const secondary = new Evaluator(networkOf(data.secondary), bearoff);
   let current = 0;
   const cancelled = (): boolean => Atomics.load(data.generation, 0) !== current;
-  const searcher = new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries });
-  const pruner = new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries });
-  port.on('message', (message: TaskMessage) => {
+  let searchers: { searcher: Searcher; pruner: Searcher } | null = null;
+  // The worker starts (and compiles) while the main thread reads the table, then builds its searchers.
+  const start = (table: TableMessage['bearoff']): { searcher: Searcher; pruner: Searcher } => {
+    const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
+    const primary = new Evaluator(networkOf(data.primary), bearoff);
+    const secondary = new Evaluator(networkOf(data.secondary), bearoff);
+    return {
+      searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
+      pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
+    };
+  };
+  port.on('message', (message: TaskMessage | TableMessage) => {
+    if ('bearoff' in message) {
+      searchers ??= start(message.bearoff);
+      return;
+    }
+    const { searcher, pruner } = (searchers ??= start(null));
     current = message.generation;
     if (cancelled()) {
       port.postMessage({ id: message.id, cancelled: true });

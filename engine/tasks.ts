@@ -9,6 +9,7 @@ export type Task =
   | { kind: 'score'; boards: Board[]; network: 'primary' | 'secondary' }
   | { kind: 'after'; board: Board; lookahead: number }
   | { kind: 'pre'; board: Board; lookahead: number }
+  | { kind: 'pres'; boards: Board[]; lookahead: number }
   | { kind: 'roll'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
 
@@ -28,6 +29,8 @@ export function runTask(searcher: Searcher, secondary: Searcher, task: Task): Ta
       return { kind: 'chances', chances: searcher.afterPlay(task.board, task.lookahead) };
     case 'pre':
       return { kind: 'chances', chances: searcher.preRoll(task.board, task.lookahead) };
+    case 'pres':
+      return { kind: 'score', chances: task.boards.map((board) => searcher.preRoll(board, task.lookahead)) };
     case 'roll': {
       const choice = searcher.bestPlay(task.board, task.die1, task.die2, task.lookahead);
       return { kind: 'roll', board: choice.board, chances: choice.probabilities };

@@ -63,6 +63,11 @@ export class WorkerPool implements TaskRunner {
     });
   }
 
+  /** Sends `message` to every worker, ahead of the tasks sent after it. */
+  broadcast(message: unknown): void {
+    for (const worker of this.workers) worker.postMessage(message);
+  }
+
   /** Fails every queued task and tells running ones to give up. */
   cancelAll(): void {
     Atomics.add(this.generation, 0, 1);

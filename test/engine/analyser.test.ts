@@ -84,6 +84,13 @@ describe('pruning at the root', () => {
     return found;
   }
 
+  it('gives the same deeper figures however the candidates are split over the threads', async () => {
+    for (const xgid of positions(6)) {
+      const alone = await hint(`hint ${xgid} --depth 2 --threads 1`);
+      for (const threads of [2, 5]) expect(await hint(`hint ${xgid} --depth 2 --threads ${threads}`)).toEqual(alone);
+    }
+  });
+
   it('passes on the primary network\'s best plays beside the pruning network\'s, unless the pruning network alone decides', async () => {
     let differ = 0;
     for (const xgid of positions(40)) {

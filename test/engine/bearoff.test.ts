@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BEAROFF_ROLLS, type BearoffTable } from '../../engine/bearoff.js';
-import { decodeBearoffFile, encodeBearoffFile } from '../../engine/bearoff_file.js';
+import { decodeBearoffFile, decodeBearoffFileAsync, encodeBearoffFile } from '../../engine/bearoff_file.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { INPUT_COUNT } from '../../engine/encode.js';
 import { Network } from '../../engine/network.js';
@@ -47,6 +47,18 @@ describe('one-sided bear-off table', () => {
     expect(Array.from(again.off.subarray(0, 64))).toEqual(Array.from(table.off.subarray(0, 64)));
     const bad = [shipped.subarray(0, 10), Buffer.concat([Buffer.from('XXXX'), shipped.subarray(4)]), shipped.subarray(0, shipped.length - 1000)];
     for (const bytes of bad) expect(() => decodeBearoffFile(bytes)).toThrow(/bear-off table/);
+  });
+
+  it('reads the same table off the thread and refuses the same damaged files', async () => {
+    const again = await decodeBearoffFileAsync(shipped);
+    const bytesOf = (values: Float32Array): Buffer => Buffer.from(values.buffer, values.byteOffset, values.byteLength);
+    expect(bytesOf(again.off).equals(bytesOf(table.off))).toBe(true);
+    expect(bytesOf(again.first).equals(bytesOf(table.first))).toBe(true);
+    const shared = await decodeBearoffFileAsync(shipped, true);
+    expect(shared.off.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(bytesOf(shared.off).equals(bytesOf(table.off))).toBe(true);
+    const bad = [shipped.subarray(0, 10), Buffer.concat([Buffer.from('XXXX'), shipped.subarray(4)]), shipped.subarray(0, shipped.length - 1000)];
+    for (const bytes of bad) await expect(decodeBearoffFileAsync(bytes)).rejects.toThrow(/bear-off table/);
   });
 });
 

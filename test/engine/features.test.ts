@@ -77,3 +77,43 @@ describe('hand-made features', () => {
     expect(scaled).toEqual([36, 6, 2, 3, 14, 3]);
   });
 });
+
+describe('shot counts on many positions', () => {
+  // The definition, roll by roll: some checker of the enemy reaches a blot with one die, both or a double's steps.
+  function shotsByDefinition(position: Board, blotSign: 1 | -1): number {
+    let rolls = 0;
+    for (let die1 = 1; die1 <= 6; die1 += 1) {
+      for (let die2 = 1; die2 <= 6; die2 += 1) {
+        const reach = die1 === die2 ? [die1, 2 * die1, 3 * die1, 4 * die1] : [die1, die2, die1 + die2];
+        let hits = false;
+        for (let blot = 1; blot <= 24; blot += 1) {
+          if (position[blot] !== blotSign) continue;
+          for (let from = 0; from <= 25; from += 1) {
+            const distance = blotSign === 1 ? blot - from : from - blot;
+            if (position[from] * blotSign < 0 && distance > 0 && reach.includes(distance)) hits = true;
+          }
+        }
+        if (hits) rolls += 1;
+      }
+    }
+    return rolls;
+  }
+
+  it('counts the rolls that hit each side as the definition does', () => {
+    let seed = 7;
+    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let trial = 0; trial < 300; trial += 1) {
+      const position = new Int8Array(26);
+      // up to 15 checkers a side scattered over the points and the bars
+      for (let checker = 0; checker < 15; checker += 1) {
+        const own = 1 + Math.floor(random() * 25);
+        if (position[own] >= 0) position[own] += 1;
+        const other = Math.floor(random() * 25);
+        if (position[other] <= 0) position[other] -= 1;
+      }
+      const [own, , , other] = features(position);
+      expect(Math.round(own * 36)).toBe(shotsByDefinition(position, 1));
+      expect(Math.round(other * 36)).toBe(shotsByDefinition(position, -1));
+    }
+  });
+});

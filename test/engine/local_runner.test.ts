@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { decodeBearoffFile } from '../../engine/bearoff_file.js';
+import { startBoard } from '../../engine/board.js';
+import { Evaluator } from '../../engine/evaluator.js';
+import { LocalRunner, SplitRunner } from '../../engine/local_runner.js';
+import { generatePlays } from '../../engine/movegen.js';
+import { decodeNetworkFile } from '../../engine/network_file.js';
+import type { Task, TaskResult } from '../../engine/tasks.js';
+
+const resources = path.resolve(import.meta.dirname, '../../resources/engine');
+const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
+const load = (name: string): Evaluator => {
+  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
+  set.contact.freeze();
+  set.race.freeze();
+  return new Evaluator(set, bearoff);
+};
+
+describe('the split between the calling thread and the workers', () => {
+  const boards = generatePlays(startBoard(), 3, 1).map((play) => play.board);
+  const score: Task = { kind: 'score', boards, network: 'primary' };
+  const deeper: Task = { kind: 'pre', board: startBoard(), lookahead: 1 };
+
+  it('sends every task to the workers until the local runner is there, then only the deeper ones', async () => {
+    const sent: Task['kind'][] = [];
+    const workers = new LocalRunner(load('orvex'), load('plimo'));
+    const pool = { run: (task: Task): Promise<TaskResult> => (sent.push(task.kind), workers.run(task)) };
+    const runner = new SplitRunner(() => pool);
+    const before = await runner.run(score);
+    runner.local = new LocalRunner(load('orvex'), load('plimo'), 64);
+    const after = await runner.run(score);
+    await runner.run(deeper);
+    expect(sent).toEqual(['score', 'pre']);
+    // the same figures on either side
+    expect(after).toEqual(before);
+  });
+
+  it('turns a failing task into a rejected promise', async () => {
+    const local = new LocalRunner(load('orvex'), load('plimo'), 64);
+    const missing = null as unknown as Int8Array;
+    const result = local.run({ kind: 'score', boards: [missing], network: 'primary' });
+    await expect(result).rejects.toThrow(TypeError);
+  });
+});
