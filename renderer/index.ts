@@ -20,8 +20,9 @@ import './analysis/evaluation_bar.css';
 import './analysis/analysis_panel.css';
 import './analysis/cube_window.css';
 import { registerAnalysisElements } from './analysis/index.js';
+import { analysisTooltipPopover, evaluationBarPopover } from './analysis/analysis_popovers.js';
 import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';
 
-registerAnalysisElements();
+registerAnalysisElements(customElements, { tooltip: analysisTooltipPopover, bar: evaluationBarPopover });
 void startApplication({ storage: pageStorage(window) });

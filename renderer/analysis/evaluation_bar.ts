@@ -44,7 +44,9 @@ type Context = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'save' 
 /** The `evaluation-bar` element: fed by `setEvaluation`, redrawn on size and theme changes. */
 export class EvaluationBar extends HTMLElement {
   translateText: Translate = englishTranslate;
-  createPopover: BarPopoverFactory | null = null;
+  /** The popover factory new bars start with; the page gives the toolkit's at start-up. */
+  static defaultCreatePopover: BarPopoverFactory | null = null;
+  createPopover: BarPopoverFactory | null = EvaluationBar.defaultCreatePopover;
   #bottomColor: 'white' | 'black' = 'white';
   #evaluation: EvaluationBarValue | null = null;
   #parts: EvaluationBarParts = DEFAULT_EVALUATION_BAR_PARTS;
@@ -386,6 +388,7 @@ export class EvaluationBar extends HTMLElement {
 }
 
 /** Defines the `evaluation-bar` element once. */
-export function registerEvaluationBar(registry: CustomElementRegistry = globalThis.customElements): void {
+export function registerEvaluationBar(registry: CustomElementRegistry = globalThis.customElements, options: { createPopover?: BarPopoverFactory | null } = {}): void {
+  if (options.createPopover !== undefined) EvaluationBar.defaultCreatePopover = options.createPopover;
   if (!registry.get(EvaluationBarTag)) registry.define(EvaluationBarTag, EvaluationBar);
 }
