@@ -19,6 +19,7 @@ import './play/play.css';
 import './analysis/evaluation_bar.css';
 import './analysis/analysis_panel.css';
 import './analysis/cube_window.css';
+import './analysis/position_lab_history.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { analysisTooltipPopover, evaluationBarPopover } from './analysis/analysis_popovers.js';
 import { startApplication } from './app_start.js';

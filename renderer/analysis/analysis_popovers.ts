@@ -3,6 +3,7 @@
 import { Popover, type PopoverOptions } from 'bootstrap';
 import type { AnalysisPopoverFactory } from './analysis_presentation.js';
 import type { BarPopoverFactory } from './evaluation_bar.js';
+import type { HistoryPopoverFactory } from './position_lab_history.js';
 
 const TEMPLATE = '<div class="popover analysis-tooltip" role="tooltip"><div class="popover-arrow"></div><div class="popover-body"></div></div>';
 
@@ -13,7 +14,7 @@ const allowList = (): PopoverOptions['allowList'] => ({
   table: [], thead: [], tbody: [], tr: [], th: ['scope'], td: [],
 });
 
-const options = (placement: string, trigger: string, content: string | (() => string)): Partial<PopoverOptions> => ({
+const options = (placement: string, trigger: string, content: PopoverOptions['content']): Partial<PopoverOptions> => ({
   animation: false,
   allowList: allowList(),
   container: 'body',
@@ -41,3 +42,16 @@ export const analysisTooltipPopover: AnalysisPopoverFactory = (trigger, { conten
 
 /** The evaluation bar's popover: shown and moved by the bar itself, its content asked at each showing. */
 export const evaluationBarPopover: BarPopoverFactory = (anchor, { content, placement }) => new Popover(anchor, options(placement, 'manual', content));
+
+/** The summary card of a history entry beside its information button, placed from the thumbnail's edge. */
+export const historySummaryPopover: HistoryPopoverFactory = (trigger, { content, onShow, offset }) => {
+  const popover = new Popover(trigger, { ...options('top', 'hover focus', content), offset });
+  trigger.addEventListener('show.bs.popover', onShow);
+  return {
+    hide: () => popover.hide(),
+    dispose: () => {
+      trigger.removeEventListener('show.bs.popover', onShow);
+      popover.dispose();
+    },
+  };
+};

@@ -45,11 +45,11 @@ declare module 'bootstrap' {
     animation: boolean;
     allowList: Record<string, (string | RegExp)[]>;
     container: string | Element | false;
-    content: string | (() => string);
+    content: string | Element | (() => string);
     customClass: string;
     fallbackPlacements: string[];
     html: boolean;
-    offset: [number, number];
+    offset: [number, number] | (() => [number, number]);
     placement: 'auto' | 'top' | 'bottom' | 'left' | 'right';
     template: string;
     trigger: string;

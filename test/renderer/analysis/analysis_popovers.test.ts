@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { analysisTooltipPopover, evaluationBarPopover } from '../../../renderer/analysis/analysis_popovers.js';
+import { analysisTooltipPopover, evaluationBarPopover, historySummaryPopover } from '../../../renderer/analysis/analysis_popovers.js';
 import { renderChancesTooltip } from '../../../renderer/analysis/analysis_presentation.js';
 
 const trigger = (): HTMLElement => {
@@ -50,5 +50,19 @@ describe('analysis popovers', () => {
     expect(shown()?.querySelector('strong')?.textContent).toBe('second');
     popover.dispose();
     expect(shown()).toBeNull();
+  });
+
+  it('show the summary card of a history entry itself, placed by the offset of the strip', async () => {
+    const target = trigger();
+    const card = document.createElement('div');
+    card.className = 'position-lab-analysis-summary';
+    card.textContent = '8/5 6/5';
+    const offset = vi.fn((): [number, number] => [0, 20]);
+    const onShow = vi.fn();
+    const popover = historySummaryPopover(target, { content: card, onShow, offset });
+    target.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await tick();
+    expect([shown()?.querySelector('.position-lab-analysis-summary') === card, onShow.mock.calls.length, offset.mock.calls.length > 0]).toEqual([true, 1, true]);
+    popover.dispose();
   });
 });
