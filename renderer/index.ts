@@ -16,9 +16,14 @@ import './library/library.css';
 import './replay/replay.css';
 import './board_configuration/board_configuration.css';
 import './play/play.css';
+import './analysis/evaluation_bar.css';
+import './analysis/analysis_panel.css';
+import './analysis/cube_window.css';
+import './analysis/position_lab_history.css';
 import { registerAnalysisElements } from './analysis/index.js';
+import { analysisTooltipPopover, evaluationBarPopover } from './analysis/analysis_popovers.js';
 import { startApplication } from './app_start.js';
 import { pageStorage } from './page_storage.js';
 
-registerAnalysisElements();
+registerAnalysisElements(customElements, { tooltip: analysisTooltipPopover, bar: evaluationBarPopover });
 void startApplication({ storage: pageStorage(window) });

@@ -24,6 +24,7 @@ const NEUTRAL: OutcomeShares = Object.freeze({ single: 0.5, gammon: 0, backgammo
 const TICK_LABEL_WIDTH = 30;
 const EQUITY_LABEL_WIDTH = 36;
 const TICK_LABEL_CLEARANCE = 13;
+const BASELINE_SAMPLE = '0123456789%+-.';
 const Spacing = Object.freeze({ winsOffset: 11.5, winsMinimumRoom: 21, gammonsOffset: 10.5, gammonsEndOffset: 10, gammonsMinimumWins: 0.05, gammonsClearance: 14 });
 
 const total = (shares: OutcomeShares): number => shares.single + shares.gammon + shares.backgammon;
@@ -44,7 +45,9 @@ type Context = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'save' 
 /** The `evaluation-bar` element: fed by `setEvaluation`, redrawn on size and theme changes. */
 export class EvaluationBar extends HTMLElement {
   translateText: Translate = englishTranslate;
-  createPopover: BarPopoverFactory | null = null;
+  /** The popover factory new bars start with; the page gives the toolkit's at start-up. */
+  static defaultCreatePopover: BarPopoverFactory | null = null;
+  createPopover: BarPopoverFactory | null = EvaluationBar.defaultCreatePopover;
   #bottomColor: 'white' | 'black' = 'white';
   #evaluation: EvaluationBarValue | null = null;
   #parts: EvaluationBarParts = DEFAULT_EVALUATION_BAR_PARTS;
@@ -260,7 +263,7 @@ export class EvaluationBar extends HTMLElement {
   #placeLabels(rows: ReturnType<typeof rowScale>, rowRatio: number): void {
     const css = (row: number): number => row / rowRatio - L.margin;
     const put = (label: HTMLElement, y: number): void => {
-      label.style.top = `${y}px`;
+      label.style.top = `${y - this.#baselineCorrection(label)}px`;
     };
     const value = this.#evaluation;
     const marker = value && this.#parts.equity ? css(rows.point(equityToBarFraction(value.equity))) : null;
@@ -293,6 +296,34 @@ export class EvaluationBar extends HTMLElement {
       put(side.label, side.y);
       side.label.classList.toggle('evaluation-bar__gammon-label--on-dark', side.color === 'black');
     }
+  }
+
+  // Fonts measured for the life of the page, on one off-screen canvas.
+  static #baselines = new Map<string, number>();
+  static #measuringCanvas: HTMLCanvasElement | null = null;
+
+  /** How far the label's top must move up so that the middle of its digits' ink, not of its box, sits on its place. */
+  #baselineCorrection(label: HTMLElement): number {
+    const style = this.ownerDocument.defaultView?.getComputedStyle(label);
+    const size = Number.parseFloat(style?.fontSize ?? '');
+    if (!style || !Number.isFinite(size)) return 0;
+    const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const known = EvaluationBar.#baselines.get(font);
+    if (known !== undefined) return known;
+    EvaluationBar.#measuringCanvas ??= this.ownerDocument.createElement('canvas');
+    const context = EvaluationBar.#measuringCanvas.getContext('2d') as Partial<CanvasRenderingContext2D> | null;
+    let correction = 0;
+    if (context && typeof context.measureText === 'function') {
+      context.font = font;
+      const m = context.measureText(BASELINE_SAMPLE);
+      const metrics = [m.fontBoundingBoxAscent, m.fontBoundingBoxDescent, m.actualBoundingBoxAscent, m.actualBoundingBoxDescent];
+      if (metrics.every((metric) => Number.isFinite(metric))) {
+        const [ascent, descent, inkAscent, inkDescent] = metrics;
+        correction = (size - ascent - descent) / 2 + ascent - (inkAscent - inkDescent) / 2 - size / 2;
+      }
+    }
+    EvaluationBar.#baselines.set(font, correction);
+    return correction;
   }
 
   #build(): void {
@@ -386,6 +417,7 @@ export class EvaluationBar extends HTMLElement {
 }
 
 /** Defines the `evaluation-bar` element once. */
-export function registerEvaluationBar(registry: CustomElementRegistry = globalThis.customElements): void {
+export function registerEvaluationBar(registry: CustomElementRegistry = globalThis.customElements, options: { createPopover?: BarPopoverFactory | null } = {}): void {
+  if (options.createPopover !== undefined) EvaluationBar.defaultCreatePopover = options.createPopover;
   if (!registry.get(EvaluationBarTag)) registry.define(EvaluationBarTag, EvaluationBar);
 }

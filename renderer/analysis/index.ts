@@ -1,7 +1,8 @@
 // The analysis workspace's page parts: its custom elements are registered here, and its models and builders are
 // gathered for the workspace that composes them.
 import { registerAnalysisPanel } from './analysis_panel.js';
-import { registerEvaluationBar } from './evaluation_bar.js';
+import type { AnalysisPopoverFactory } from './analysis_presentation.js';
+import { registerEvaluationBar, type BarPopoverFactory } from './evaluation_bar.js';
 import { registerPositionLabHistory } from './position_lab_history.js';
 
 export * from './analysis_candidates.js';
@@ -23,9 +24,12 @@ export * from '../../src/analysis/evaluation_bar_values.js';
 export * from '../../src/analysis/outcome_percentages.js';
 export * from '../../src/game/setup_position.js';
 
-/** Defines the analysis workspace's custom elements. */
-export function registerAnalysisElements(registry: CustomElementRegistry = globalThis.customElements): void {
-  registerAnalysisPanel(registry);
-  registerEvaluationBar(registry);
+/** Defines the analysis workspace's custom elements, with the page's popovers for their tooltips when given. */
+export function registerAnalysisElements(
+  registry: CustomElementRegistry = globalThis.customElements,
+  popovers: { tooltip?: AnalysisPopoverFactory; bar?: BarPopoverFactory } = {},
+): void {
+  registerAnalysisPanel(registry, popovers.tooltip ? { createPopover: popovers.tooltip } : {});
+  registerEvaluationBar(registry, popovers.bar ? { createPopover: popovers.bar } : {});
   registerPositionLabHistory(registry);
 }

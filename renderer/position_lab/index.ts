@@ -7,6 +7,7 @@ import { createPositionSvg } from '../analysis/position_image_export.js';
 import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { AnalysisPanel } from '../analysis/analysis_panel.js';
 import { createFileExportGateway } from '../analysis/analysis_support.js';
+import { historySummaryPopover } from '../analysis/analysis_popovers.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
 import type { PositionLabSetupController } from './position_lab_setup_controller.js';
 import { PositionLabWorkspace, type PositionLabWorkspaceOptions, type AnalysisSurface, type AnalysisWorkspaceBoard } from './position_lab_workspace.js';
@@ -113,5 +114,6 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
     notify, showError: start.showError, onCloseProtectionChange: start.onCloseProtectionChange,
     confirm: (message, confirmText) => confirmWarning(start.document, message, confirmText, start.confirm),
     onSetupControllerChange: start.onSetupControllerChange, queueBoardPreferences: start.queueBoardPreferences,
+    renderDiagram, createHistoryPopover: historySummaryPopover,
   });
 }

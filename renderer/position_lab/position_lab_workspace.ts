@@ -13,7 +13,7 @@ import { AnalysisPanel, AnalysisPanelTag } from '../analysis/analysis_panel.js';
 import type { AnalysisExporter } from '../analysis/analysis_exporter.js';
 import { analysisFromBlunderRecord, analysisProfileSettings, currentAnalysisProfile } from '../analysis/analysis_support.js';
 import { PositionAnalysisController, type CompletedAnalysisRecord } from '../analysis/position_analysis_controller.js';
-import { PositionLabHistory, PositionLabHistoryEvents, PositionLabHistoryTag } from '../analysis/position_lab_history.js';
+import { PositionLabHistory, PositionLabHistoryEvents, PositionLabHistoryTag, type HistoryPopoverFactory } from '../analysis/position_lab_history.js';
 import { PositionLabStore, PositionLabView } from '../analysis/position_lab_store.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
 import { blunderTitle } from '../library/blunder_display.js';
@@ -88,6 +88,10 @@ export interface PositionLabWorkspaceOptions {
   /** Told of each setup controller the setup view creates, and of none when it is released. */
   readonly onSetupControllerChange?: (controller: PositionLabSetupController | null) => void;
   readonly afterFrame?: (callback: () => void) => void;
+  /** Draws the history strip's thumbnails from their XGIDs; without it the thumbnails are bare captions. */
+  readonly renderDiagram?: (xgid: string) => string;
+  /** The popover of a history entry's information button; without it the button shows nothing. */
+  readonly createHistoryPopover?: HistoryPopoverFactory;
 }
 
 const positiveId = (value: unknown): number | null => {
@@ -592,6 +596,8 @@ export class PositionLabWorkspace {
     const strip = this.options.document.createElement(PositionLabHistoryTag) as PositionLabHistory;
     strip.id = 'positionLabHistory';
     strip.translateText = this.t;
+    if (this.options.renderDiagram) strip.renderDiagram = this.options.renderDiagram;
+    if (this.options.createHistoryPopover) strip.createPopover = this.options.createHistoryPopover;
     const failed = (error: unknown) => { void this.handleAnalysisOpenFailure(error); };
     strip.addEventListener(PositionLabHistoryEvents.selected, (event) => {
       const id = (event as CustomEvent<{ id?: string }>).detail?.id;

@@ -41,6 +41,28 @@ declare module 'bootstrap' {
     static getInstance: WidgetStatics<Tooltip, TooltipOptions>['getInstance'];
     static getOrCreateInstance: WidgetStatics<Tooltip, TooltipOptions>['getOrCreateInstance'];
   }
+  export interface PopoverOptions {
+    animation: boolean;
+    allowList: Record<string, (string | RegExp)[]>;
+    container: string | Element | false;
+    content: string | Element | (() => string);
+    customClass: string;
+    fallbackPlacements: string[];
+    html: boolean;
+    offset: [number, number] | (() => [number, number]);
+    placement: 'auto' | 'top' | 'bottom' | 'left' | 'right';
+    template: string;
+    trigger: string;
+  }
+  export class Popover {
+    constructor(element: Element, options?: Partial<PopoverOptions>);
+    show(): void;
+    hide(): void;
+    update(): void;
+    dispose(): void;
+    static readonly Default: PopoverOptions;
+    static getInstance: WidgetStatics<Popover, PopoverOptions>['getInstance'];
+  }
   export class Dropdown {
     constructor(element: Element, options?: Record<string, unknown>);
     dispose(): void;

@@ -118,6 +118,29 @@ describe('evaluation bar element', () => {
     expect(label(bar, 'chances-label').style.top).toBe('49.5px');
   });
 
+  it('moves a label up by the baseline correction of its font so that the middle of its digits sits on its place', () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = '.evaluation-bar__chances-label { font-size: 12px; font-weight: 700; font-family: Measured; }';
+    document.head.append(sheet);
+    const fonts: string[] = [];
+    const drawing = HTMLCanvasElement.prototype.getContext('2d') as unknown as Record<string, unknown>;
+    // Box ascent 11 and descent 3 in a 12-pixel font, ink from 9 above the baseline to it:
+    // (12 - 14) / 2 + 11 - 9 / 2 - 6 = -0.5.
+    const measuring = {
+      ...drawing,
+      set font(value: string) { fonts.push(value); },
+      measureText: () => ({ fontBoundingBoxAscent: 11, fontBoundingBoxDescent: 3, actualBoundingBoxAscent: 9, actualBoundingBoxDescent: 0 }),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => measuring as never);
+    const bar = mount();
+    bar.setEvaluation(value(), { parts: { chances: true, equity: false } });
+    measure(44, 108);
+    bar.setEvaluation(value(), { parts: { chances: true, equity: false } });
+    sheet.remove();
+    // 49.5 as placed without a correction, then 0.5 lower; the font is measured once.
+    expect([label(bar, 'chances-label').style.top, fonts]).toEqual(['50px', ['700 12px Measured']]);
+  });
+
   it('draws mirrored inside a left side panel', () => {
     const layout = document.createElement('div');
     layout.className = 'game-layout--panel-left';

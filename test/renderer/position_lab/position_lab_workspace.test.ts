@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ActionDispatcher } from '../../../src/app/actions.js';
 import { Position } from '../../../src/game/position.js';
 import { registerAnalysisElements } from '../../../renderer/analysis/index.js';
+import type { HistoryPopoverFactory } from '../../../renderer/analysis/position_lab_history.js';
 import { PositionLabWorkspace, type AnalysisRouter } from '../../../renderer/position_lab/position_lab_workspace.js';
 import { registerPositionSetupPanel } from '../../../renderer/position_lab/position_setup_panel.js';
 import { playHintReply } from '../../support/engine_replies.js';
@@ -26,7 +27,7 @@ function router(params: Record<string, string>) {
   };
 }
 
-function workspace(params: Record<string, string>, options: { hints?: number; queueBoardPreferences?: () => Promise<unknown> } = {}) {
+function workspace(params: Record<string, string>, options: { hints?: number; queueBoardPreferences?: () => Promise<unknown>; renderDiagram?: (xgid: string) => string; createHistoryPopover?: HistoryPopoverFactory } = {}) {
   const hints: string[] = [];
   const pool = {
     createPreparedClient: () => ({
@@ -46,6 +47,7 @@ function workspace(params: Record<string, string>, options: { hints?: number; qu
     exporter: { copyXgid: vi.fn(), copyAnalysis: vi.fn(), savePng: vi.fn(), saveSvg: vi.fn() } as never,
     translate: (key) => key, notify: (key) => { toasts.push(key); }, showError: (message) => { errors.push(message); },
     confirm: async () => true, afterFrame: (run) => run(), queueBoardPreferences: options.queueBoardPreferences,
+    renderDiagram: options.renderDiagram, createHistoryPopover: options.createHistoryPopover,
   });
   const fakeRouter = router(params);
   lab.router = fakeRouter as unknown as AnalysisRouter;
@@ -155,5 +157,23 @@ describe('the Position Lab history', () => {
     fake.navigate = () => false;
     expect(lab.startMatchFromPosition(new Position(PLAY))).toBe(false);
     expect(lab.takePendingPlayFromPosition()).toBeNull();
+  });
+});
+
+describe('the history strip', () => {
+  it('draws its thumbnails and gives each information button its popover with the entry summary', async () => {
+    const popovers: [string, string][] = [];
+    const createHistoryPopover: HistoryPopoverFactory = (trigger, { content }) => {
+      popovers.push([trigger.getAttribute('aria-label') ?? '', content.className]);
+      return { hide: () => undefined, dispose: () => undefined };
+    };
+    const { lab, surface } = workspace({ xgid: PLAY }, { renderDiagram: (xgid) => `<svg data-xgid="${xgid}"></svg>`, createHistoryPopover });
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    lab.setPositionLabHistoryVisible(true);
+    const strip = surface.showBoardOverlay.mock.calls.at(-1)![0] as HTMLElement;
+    document.body.append(strip);
+    expect(Array.from(strip.querySelectorAll('.position-lab-history__diagram svg'), (svg) => svg.getAttribute('data-xgid'))).toEqual([PLAY]);
+    expect(popovers).toEqual([['position-lab-history-info', 'position-lab-analysis-summary']]);
   });
 });
