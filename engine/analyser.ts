@@ -89,8 +89,9 @@ export class Analyser {
       return cubeReply(state, cube, chances, model.analyse(chances, true));
     }
     const ahead = await this.cubeAhead(state.board, cube, lookahead);
-    const landscape = model.analyse(ahead.chances, true);
-    return cubeReply(state, cube, ahead.chances, { ...landscape, ...model.decide(ahead.equities) });
+    // The landscape's points come from the looked-ahead chances; the decision from the looked-ahead equities.
+    const { doublePoint, cashPoint, tooGoodPoint } = model.analyse(ahead.chances, true);
+    return cubeReply(state, cube, ahead.chances, model.decide(ahead.equities, { doublePoint, cashPoint, tooGoodPoint }));
   }
 
   /**

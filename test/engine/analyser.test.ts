@@ -132,6 +132,19 @@ describe('cube decisions looking a roll ahead', () => {
     expect(response.decision).toBe('take');
   });
 
+  it('reports the landscape points of a money game at every depth, the same from the same chances', async () => {
+    type Landscape = { current: number; referencePlayer: Record<string, number | null>; opponent: { takePoint: number | null } };
+    const landscape = async (line: string) => ((await analyser.hint(parseCommand(line))) as { data: { cubeLandscape: Landscape } }).data.cubeLandscape;
+    const opening = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
+    for (const depth of [1, 2, 3]) {
+      const shown = await landscape(`hint ${opening} --depth ${depth}`);
+      const { doublePoint, cashPoint } = shown.referencePlayer;
+      expect([doublePoint, cashPoint, shown.opponent.takePoint].every((point) => typeof point === 'number'), `depth ${depth}`).toBe(true);
+      expect(doublePoint!).toBeLessThan(cashPoint!);
+      expect(shown.opponent.takePoint).toBe(cashPoint);
+    }
+  });
+
   it('averages the match-winning chances of the rolls in a match', async () => {
     const reply = (await analyser.hint(parseCommand(`hint ${xgid('5')} --depth 2`))) as { data: Record<string, number> };
     expect(reply.data.mwcNoDouble).toBeCloseTo(win * at(4, 5) + (1 - win) * at(5, 4), 5);
