@@ -39,6 +39,11 @@ export interface SampleSettings {
   quota: Record<PositionKind, number>;
   /** Most self-play games played to fill the quotas. */
   games: number;
+  /**
+   * With each sampled position, the positions its roll's best plays by one ply lead to (up to this many,
+   * seen by the opponent on roll): the network then learns the differences between plays, not only values.
+   */
+  siblings: number;
 }
 
 export interface LabelSettings {
@@ -53,6 +58,8 @@ export interface LabelSettings {
 interface Sampled {
   board: Board;
   kind: PositionKind;
+  /** The sampled position it was found with; its rollouts share that one's dice. */
+  group: number;
 }
 
 interface Labelled extends Sampled {
@@ -115,6 +122,8 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
   for (; game < settings.games && !full(); game += 1) {
     const stray = STRAY[game % STRAY.length];
     let board = startBoard();
+    // The index of the position sampled this turn, if any.
+    let group = -1;
     for (let turn = 0; turn < 400; turn += 1) {
       if (turn > 0 && !isBearoffRace(board)) {
         const kind = positionKind(board);
@@ -124,7 +133,8 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
           if (excluded.has(key)) skipped += 1;
           else {
             counts[kind] += 1;
-            positions.push({ board, kind });
+            group = positions.length;
+            positions.push({ board, kind, group });
           }
         }
       }
@@ -132,6 +142,18 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
       let die2 = rollDie(random);
       if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
       const plays = ranked(evaluator, board, die1, die2, buffer);
+      if (group >= 0) {
+        for (const play of plays.slice(0, settings.siblings)) {
+          if (ownCheckers(play.board) === 0) continue;
+          const next = flipBoard(play.board);
+          const key = boardKey(next);
+          if (isBearoffRace(next) || seen.has(key)) continue;
+          seen.add(key);
+          if (excluded.has(key)) skipped += 1;
+          else positions.push({ board: next, kind: positionKind(next), group });
+        }
+        group = -1;
+      }
       const pick = plays.length > 1 && random() < stray ? plays[Math.floor(random() * Math.min(plays.length, 4))] : plays[0];
       if (ownCheckers(pick.board) === 0) break;
       board = flipBoard(pick.board);
@@ -187,6 +209,7 @@ interface LabelJob {
   start: number;
   boards: Int8Array;
   rollout: Uint8Array;
+  groups: Uint32Array;
 }
 
 function workerMain(): void {
@@ -199,7 +222,7 @@ function workerMain(): void {
     const targets = new Float64Array(5 * count);
     for (let k = 0; k < count; k += 1) {
       const board = job.boards.slice(26 * k, 26 * k + 26);
-      const chances = job.rollout[k] === 1 ? rolloutChances(evaluator, board, labels.trials, labels.truncate, mixSeed(seed, job.start + k)) : searcher.preRoll(board, labels.depth - 1);
+      const chances = job.rollout[k] === 1 ? rolloutChances(evaluator, board, labels.trials, labels.truncate, mixSeed(seed, job.groups[k])) : searcher.preRoll(board, labels.depth - 1);
       targets.set(chances, 5 * k);
     }
     parentPort?.postMessage({ start: job.start, targets });
@@ -234,7 +257,7 @@ async function labelPositions(positions: Sampled[], from: string, labels: LabelS
           next = end;
           const boards = new Int8Array(26 * (end - start));
           for (let k = start; k < end; k += 1) boards.set(positions[k].board, 26 * (k - start));
-          worker.postMessage({ start, boards, rollout: Uint8Array.from(rollout.slice(start, end), (flag) => (flag ? 1 : 0)) } satisfies LabelJob);
+          worker.postMessage({ start, boards, rollout: Uint8Array.from(rollout.slice(start, end), (flag) => (flag ? 1 : 0)), groups: Uint32Array.from(positions.slice(start, end), (position) => position.group) } satisfies LabelJob);
         };
         worker.on('message', (reply: { start: number; targets: Float64Array }) => {
           targets.set(reply.targets, 5 * reply.start);
@@ -251,11 +274,12 @@ async function labelPositions(positions: Sampled[], from: string, labels: LabelS
 }
 
 const LABELS_MAGIC = 'QRFL';
+const RECORD_BYTES = 52;
 
-/** The labelled positions with the settings they were made by: a JSON header, then 26 + 1 + 1 bytes and five f32 per position. */
+/** The labelled positions with the settings they were made by: a JSON header, then per position 26 + 1 + 1 bytes, a u32 group and five f32. */
 export function encodeLabels(header: unknown, positions: Labelled[]): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(header));
-  const record = 28 + 20;
+  const record = RECORD_BYTES;
   const bytes = new Uint8Array(12 + json.length + record * positions.length);
   const view = new DataView(bytes.buffer);
   for (let k = 0; k < 4; k += 1) bytes[k] = LABELS_MAGIC.charCodeAt(k);
@@ -267,7 +291,8 @@ export function encodeLabels(header: unknown, positions: Labelled[]): Uint8Array
     for (let slot = 0; slot < 26; slot += 1) view.setInt8(offset + slot, position.board[slot]);
     bytes[offset + 26] = POSITION_KINDS.indexOf(position.kind);
     bytes[offset + 27] = position.rollout ? 1 : 0;
-    for (let o = 0; o < 5; o += 1) view.setFloat32(offset + 28 + 4 * o, position.target[o], true);
+    view.setUint32(offset + 28, position.group, true);
+    for (let o = 0; o < 5; o += 1) view.setFloat32(offset + 32 + 4 * o, position.target[o], true);
     offset += record;
   }
   return bytes;
@@ -278,7 +303,7 @@ export function decodeLabels(bytes: Uint8Array): { header: unknown; positions: L
   if (bytes.length < 12 || String.fromCharCode(...bytes.subarray(0, 4)) !== LABELS_MAGIC) throw new Error('not a labels file');
   const count = view.getUint32(4, true);
   const jsonLength = view.getUint32(8, true);
-  const record = 48;
+  const record = RECORD_BYTES;
   if (bytes.length !== 12 + jsonLength + record * count) throw new Error(`a labels file of ${count} positions cannot be ${bytes.length} bytes`);
   const header = JSON.parse(new TextDecoder().decode(bytes.subarray(12, 12 + jsonLength))) as unknown;
   const positions: Labelled[] = [];
@@ -289,8 +314,8 @@ export function decodeLabels(bytes: Uint8Array): { header: unknown; positions: L
     const kind = POSITION_KINDS[bytes[offset + 26]];
     if (kind === undefined) throw new Error(`position ${k} of the labels file has no known kind`);
     const target = new Float64Array(5);
-    for (let o = 0; o < 5; o += 1) target[o] = view.getFloat32(offset + 28 + 4 * o, true);
-    positions.push({ board, kind, rollout: bytes[offset + 27] === 1, target });
+    for (let o = 0; o < 5; o += 1) target[o] = view.getFloat32(offset + 32 + 4 * o, true);
+    positions.push({ board, kind, group: view.getUint32(offset + 28, true), rollout: bytes[offset + 27] === 1, target });
     offset += record;
   }
   return { header, positions };
@@ -355,6 +380,7 @@ async function main(args: string[]): Promise<void> {
       'bearoff-contact': integerOption(args, '--bearoff-contact', 20_000, 0),
     },
     games: integerOption(args, '--games', 100_000),
+    siblings: integerOption(args, '--siblings', 0, 0),
   };
   const labels: LabelSettings = {
     depth: integerOption(args, '--depth', 2),

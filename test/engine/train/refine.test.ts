@@ -86,11 +86,11 @@ describe('rollout labels', () => {
   });
 
   it('read back as written, and a cut file is refused', () => {
-    const data = positions().map((position, index) => ({ board: position.board, kind: 'contact' as const, rollout: index % 2 === 0, target: Float64Array.from(position.target) }));
+    const data = positions().map((position, index) => ({ board: position.board, kind: 'contact' as const, group: index >> 1, rollout: index % 2 === 0, target: Float64Array.from(position.target) }));
     const bytes = encodeLabels({ seed: 4 }, data);
     const back = decodeLabels(bytes);
     expect(back.header).toEqual({ seed: 4 });
-    expect(back.positions.map((position) => [Array.from(position.board), position.rollout])).toEqual(data.map((position) => [Array.from(position.board), position.rollout]));
+    expect(back.positions.map((position) => [Array.from(position.board), position.group, position.rollout])).toEqual(data.map((position) => [Array.from(position.board), position.group, position.rollout]));
     back.positions.forEach((position, k) => data[k].target.forEach((value, o) => expect(position.target[o]).toBeCloseTo(value, 6)));
     expect(() => decodeLabels(bytes.subarray(0, bytes.length - 3))).toThrow(/cannot be/);
   });
