@@ -11,7 +11,9 @@ import { readGameState } from '../../../engine/game_state.js';
 import { Network } from '../../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
 import { createRandom } from '../../../engine/random.js';
-import { decodeLabels, encodeLabels, referenceKeys, rolloutChances } from '../../../engine/train/refine.js';
+import { ROLLS } from '../../../engine/bearoff.js';
+import { generatePlays } from '../../../engine/movegen.js';
+import { decodeLabels, encodeLabels, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
 import { fitNetwork, meanSquaredError, type LabelledPosition } from '../../../engine/train/refine_fit.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -93,6 +95,22 @@ describe('rollout labels', () => {
     expect(back.positions.map((position) => [Array.from(position.board), position.group, position.rollout])).toEqual(data.map((position) => [Array.from(position.board), position.group, position.rollout]));
     back.positions.forEach((position, k) => data[k].target.forEach((value, o) => expect(position.target[o]).toBeCloseTo(value, 6)));
     expect(() => decodeLabels(bytes.subarray(0, bytes.length - 3))).toThrow(/cannot be/);
+  });
+
+  it('sample the positions a kept one\'s best plays lead to, seen by the opponent, beside it', () => {
+    const frozenEvaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), evaluator.bearoff);
+    const quota = { contact: 6, race: 2, backgame: 1, 'bearoff-contact': 2 };
+    const { positions: sampled } = samplePositions(frozenEvaluator, { from: 'orvex', seed: 2, quota, games: 200, siblings: 2 }, new Set());
+    const kept = sampled.filter((position, index) => position.group === index);
+    expect(kept.length).toBe(11);
+    const siblings = sampled.filter((position, index) => position.group !== index);
+    expect(siblings.length).toBeGreaterThan(kept.length);
+    for (const sibling of siblings) {
+      const parent = sampled[sibling.group].board;
+      const reachable = ROLLS.some(([die1, die2]) => generatePlays(parent, die1, die2).some((play) => boardKey(flipBoard(play.board)) === boardKey(sibling.board)));
+      expect(reachable).toBe(true);
+    }
+    expect(new Set(sampled.map((position) => boardKey(position.board))).size).toBe(sampled.length);
   });
 
   it('leave out the references\' positions and those their candidates lead to', () => {
