@@ -5,7 +5,7 @@
 // labels with a held-out part deciding when to stop.
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
-//   [--truncate N] [--rate R] [--epochs N] [--patience N] [--hold-out F]`
+//   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]`
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; `<out>.json` records
 // everything needed to redo the run.
@@ -394,6 +394,7 @@ async function main(args: string[]): Promise<void> {
     patience: integerOption(args, '--patience', 3),
     holdOut: numberOption(args, '--hold-out', 0.1, 0, 0.5),
     seed: sample.seed,
+    outputOnly: args.includes('--output-only'),
   };
   const fromBytes = readFileSync(from);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };

@@ -23,6 +23,8 @@ export interface FitOptions {
   /** Share of the positions held out, 0-0.5. */
   holdOut: number;
   seed: number;
+  /** Only the output layer learns: the outputs are recalibrated on the hidden units the network has. */
+  outputOnly?: boolean;
 }
 
 export interface FitPass {
@@ -64,6 +66,17 @@ function shuffle<T>(items: T[], random: () => number): T[] {
   return items;
 }
 
+/** The output layer's share of the network's gradient step (squared error through the output sigmoids). */
+function learnOutputs(network: Network, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
+  const hiddenCount = network.hiddenCount;
+  for (let o = 0; o < 5; o += 1) {
+    const delta = rate * (target[o] - out[o]) * out[o] * (1 - out[o]);
+    const base = o * hiddenCount;
+    for (let h = 0; h < hiddenCount; h += 1) network.outputWeights[base + h] += delta * hidden[h];
+    network.outputBias[o] += delta;
+  }
+}
+
 /** Fits `network` (not frozen) in place; the result depends only on the positions, their order and the options. */
 export function fitNetwork(network: Network, positions: readonly LabelledPosition[], options: FitOptions): FitResult {
   if (network.frozen) throw new Error('a frozen network cannot be fitted');
@@ -89,7 +102,8 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
       encodeBoard(position.board, inputs, network.inputCount);
       network.evaluate(inputs, out, hidden);
       for (let o = 0; o < 5; o += 1) trainSum += (position.target[o] - out[o]) ** 2;
-      network.learn(inputs, hidden, out, position.target, rate);
+      if (options.outputOnly) learnOutputs(network, hidden, out, position.target, rate);
+      else network.learn(inputs, hidden, out, position.target, rate);
     }
     const heldOutLoss = meanSquaredError(network, heldOut);
     passes.push({ epoch, rate, trainLoss: trainSum / (5 * Math.max(1, training.length)), heldOutLoss });

@@ -49,6 +49,16 @@ describe('fitting a network to fixed targets', () => {
     expect(meanSquaredError(back.contact, data)).toBeCloseTo(meanSquaredError(network, data), 9);
   });
 
+  it('moves only the output layer when told so', () => {
+    const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+    const inputWeights = network.inputWeights.slice();
+    const hiddenBias = network.hiddenBias.slice();
+    const result = fitNetwork(network, positions(), { rate: 0.5, epochs: 20, patience: 20, holdOut: 0.25, seed: 1, outputOnly: true });
+    expect(result.bestLoss).toBeLessThan(result.startLoss);
+    expect(network.inputWeights).toEqual(inputWeights);
+    expect(network.hiddenBias).toEqual(hiddenBias);
+  });
+
   it('gives the same weights for the same seed', () => {
     const fit = (): Float32Array => {
       const network = Network.random(INPUT_COUNT, 4, createRandom(3));
