@@ -365,7 +365,8 @@ function writeAtomically(file: string, bytes: Uint8Array | string): void {
   renameSync(`${file}.tmp`, file);
 }
 
-async function main(args: string[]): Promise<void> {
+/** The refinement run of `args` (the options above). */
+export async function refine(args: string[]): Promise<void> {
   const from = path.resolve(option(args, '--from') ?? path.join(root, 'resources', 'engine', 'orvex.bin'));
   const out = path.resolve(option(args, '--out') ?? path.join(root, 'engine', 'train', 'refined.bin'));
   const workers = integerOption(args, '--workers', MAX_WORKERS);
@@ -452,7 +453,7 @@ async function main(args: string[]): Promise<void> {
 if (isMainThread) {
   // Imported by a test for its parts; run as a script otherwise.
   if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    main(process.argv.slice(2)).catch((error: unknown) => {
+    refine(process.argv.slice(2)).catch((error: unknown) => {
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);
     });
