@@ -5,7 +5,8 @@
 // labels with a held-out part deciding when to stop.
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
-//   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]`
+//   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
+//   [--add-labels file,file]`
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; `<out>.json` records
 // everything needed to redo the run.
@@ -365,6 +366,29 @@ function writeAtomically(file: string, bytes: Uint8Array | string): void {
   renameSync(`${file}.tmp`, file);
 }
 
+/**
+ * Adds the positions of other labels files made from the same network (other seeds, say) to `labelled`,
+ * each position once; returns what each file gave.
+ */
+function addLabels(labelled: Labelled[], files: string[], fromChecksum: number): { file: string; positions: number }[] {
+  const keys = new Set(labelled.map((position) => boardKey(position.board)));
+  return files.map((file) => {
+    const stored = decodeLabels(readFileSync(file));
+    const made = stored.header as { fromChecksum?: number };
+    if (made.fromChecksum !== fromChecksum) throw new Error(`${file} was labelled from another network`);
+    let count = 0;
+    for (const position of stored.positions) {
+      const key = boardKey(position.board);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      labelled.push(position);
+      count += 1;
+    }
+    process.stderr.write(`added ${count} labelled positions from ${file}\n`);
+    return { file: path.basename(file), positions: count };
+  });
+}
+
 /** The refinement run of `args` (the options above). */
 export async function refine(args: string[]): Promise<void> {
   const from = path.resolve(option(args, '--from') ?? path.join(root, 'resources', 'engine', 'orvex.bin'));
@@ -425,8 +449,10 @@ export async function refine(args: string[]): Promise<void> {
     // Fitted from the stored (f32) labels, so that a run reading them back writes the same network.
     labelled = decodeLabels(bytes).positions;
   }
+  const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
+  const all = labelled;
   const set = loadSet(from);
-  const toFit = (contact: boolean): LabelledPosition[] => labelled.filter((position) => hasContact(position.board) === contact);
+  const toFit = (contact: boolean): LabelledPosition[] => all.filter((position) => hasContact(position.board) === contact);
   const before = Date.now();
   const contactFit: FitResult = fitNetwork(set.contact, toFit(true), fit);
   process.stderr.write(`contact: held-out loss ${contactFit.startLoss.toExponential(3)} -> ${contactFit.bestLoss.toExponential(3)} at pass ${contactFit.bestEpoch}\n`);
@@ -439,6 +465,7 @@ export async function refine(args: string[]): Promise<void> {
     referencePositionsLeftOut: skipped,
     positions: countKinds(labelled),
     rolloutLabelled: labelled.filter((position) => position.rollout).length,
+    addedLabels: added,
     fit,
     contact: contactFit,
     race: raceFit,

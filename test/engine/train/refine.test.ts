@@ -135,9 +135,14 @@ describe('rollout labels', () => {
 });
 
 describe('the refinement script', () => {
-  function refine(out: string): { stderr: string; bytes: Buffer } {
-    const args = ['--out', out, '--seed', '3', '--contact', '40', '--race', '10', '--backgame', '4', '--bearoff-contact', '6', '--workers', '2', '--trials', '4', '--epochs', '3'];
-    const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { encoding: 'utf8' });
+  const small = ['--contact', '40', '--race', '10', '--backgame', '4', '--bearoff-contact', '6', '--workers', '2', '--trials', '4', '--epochs', '3'];
+
+  function run(args: string[]): { status: number | null; stderr: string } {
+    return spawnSync(process.execPath, ['--import', 'tsx', script, ...small, ...args], { encoding: 'utf8' });
+  }
+
+  function refine(out: string, more: string[] = []): { stderr: string; bytes: Buffer } {
+    const result = run(['--out', out, '--seed', '3', ...more]);
     expect(result.status, result.stderr).toBe(0);
     return { stderr: result.stderr, bytes: readFileSync(out) };
   }
@@ -154,6 +159,20 @@ describe('the refinement script', () => {
     const second = refine(out);
     expect(second.stderr).toMatch(/read 60 labelled positions/);
     expect(second.bytes.equals(first.bytes)).toBe(true);
+  }, 60_000);
+
+  it('adds the labels of another run of the same network, and refuses those of another network', () => {
+    const base = path.join(dir, 'base.bin');
+    refine(base);
+    const other = path.join(dir, 'other.bin');
+    const added = run(['--out', other, '--seed', '4', '--add-labels', `${base}.labels.bin`]);
+    expect(added.status, added.stderr).toBe(0);
+    const record = JSON.parse(readFileSync(`${other}.json`, 'utf8')) as { addedLabels: { positions: number }[]; contact: { trainCount: number; heldOutCount: number } };
+    expect(record.addedLabels[0].positions).toBeGreaterThan(40);
+    expect(record.contact.trainCount + record.contact.heldOutCount).toBeGreaterThan(60);
+    const foreign = run(['--out', path.join(dir, 'foreign.bin'), '--from', path.join(resources, 'plimo.bin'), '--add-labels', `${base}.labels.bin`]);
+    expect(foreign.status).toBe(1);
+    expect(foreign.stderr).toMatch(/labelled from another network/);
   }, 60_000);
 
   it('refuses more workers than the machine may give and writes nothing', () => {
