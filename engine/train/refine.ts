@@ -102,7 +102,7 @@ export function referenceKeys(files: string[]): Set<string> {
   return keys;
 }
 
-/** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays. */
+/** The plays of a roll, best first by one-ply cubeless equity (through the evaluator's batch of them). */
 function ranked(evaluator: Evaluator, board: Board, die1: number, die2: number, buffer: { values: Float64Array }): { board: Board; equity: number }[] {
   const plays = generatePlays(board, die1, die2).map((play) => play.board);
   if (buffer.values.length < 5 * plays.length) buffer.values = new Float64Array(10 * plays.length);
