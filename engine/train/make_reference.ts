@@ -10,19 +10,19 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
-import { boardKey, flipBoard, hasContact, isBearoffRace, opponentPips, ownCheckers, ownPips, startBoard, type Board } from '../board.js';
+import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { cubelessEquity, Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile } from '../network_file.js';
 import { createRandom, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
+import { positionKind, type PositionKind } from './position_kind.js';
 import { cubeRollout, rollout } from './rollout.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
 
-export type PositionKind = 'contact' | 'race' | 'backgame' | 'bearoff-contact';
 const QUOTA: Record<PositionKind, number> = { contact: 200, race: 80, backgame: 60, 'bearoff-contact': 60 };
 const CUBE_QUOTA: Record<PositionKind, number> = { contact: 150, race: 60, backgame: 40, 'bearoff-contact': 50 };
 // Winning chances of the player on roll (one ply) within which cube positions are taken: around the
@@ -65,33 +65,6 @@ export interface CubeReferencePosition {
 function load(name: string): Evaluator {
   const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
   return new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`))), bearoff);
-}
-
-function homeCount(board: Board): { own: boolean; other: boolean } {
-  let ownOut = 0;
-  let otherOut = 0;
-  for (let slot = 7; slot <= 25; slot += 1) if (board[slot] > 0) ownOut += board[slot];
-  for (let slot = 0; slot <= 18; slot += 1) if (board[slot] < 0) otherOut -= board[slot];
-  return { own: ownOut === 0, other: otherOut === 0 };
-}
-
-/** Points held (two or more checkers) in the enemy's home board. */
-function anchors(board: Board, sign: 1 | -1): number {
-  let count = 0;
-  for (let k = 0; k < 6; k += 1) {
-    const slot = sign === 1 ? 19 + k : 6 - k;
-    if (board[slot] * sign >= 2) count += 1;
-  }
-  return count;
-}
-
-export function positionKind(board: Board): PositionKind {
-  if (!hasContact(board)) return 'race';
-  const home = homeCount(board);
-  if (home.own || home.other) return 'bearoff-contact';
-  const lead = opponentPips(board) - ownPips(board);
-  if ((anchors(board, 1) >= 2 && lead <= -50) || (anchors(board, -1) >= 2 && lead >= 50)) return 'backgame';
-  return 'contact';
 }
 
 /** Positions from self-play where a game's players stray from their best play at a rate of their own. */

@@ -10,6 +10,7 @@ import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
+import { refine } from './refine.js';
 import type { TrainResult, TrainTask } from './train_worker.js';
 import { widenNetwork } from './widen.js';
 
@@ -210,8 +211,10 @@ async function trainStage(run: Run, stage: Stage, offset: number, index: number,
 
 async function main(args: string[]): Promise<void> {
   const name = args[0];
+  // Supervised refinement of a trained file against searched labels (`npm run engine:refine`).
+  if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
   const continued = option(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = integerOption(args, '--seed', preset.seed);

@@ -1,0 +1,488 @@
+// Refines a trained network against searched targets: positions from seeded, partly randomised self-play
+// of the network (quotas by kind, every position of the two bench references left out), each labelled
+// with the network's own deeper search (the chances at depth 2 by default) or, for the kinds whose
+// gammons a network misjudges, with rollouts on quasi-random dice; then both networks are fitted to those
+// labels with a held-out part deciding when to stop.
+// `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
+//   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
+//   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
+//   [--add-labels file,file]`
+// The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
+// labelling settings, so fitting can be tried again without searching again; `<out>.json` records
+// everything needed to redo the run.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { decodeBearoffFile } from '../bearoff_file.js';
+import { boardKey, flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
+import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities } from '../evaluator.js';
+import { readGameState } from '../game_state.js';
+import { generatePlays } from '../movegen.js';
+import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
+import { createRandom, mixSeed, rollDie } from '../random.js';
+import { Searcher } from '../search.js';
+import { POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
+import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
+import { trialDice } from './rollout.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// The machine is shared with the other trainers and benchmarks.
+const MAX_WORKERS = 6;
+const STRAY = [0, 0.05, 0.15, 0.35];
+// Chance that a position of each kind is kept when met: the common kinds are thinned, so that a few
+// thousand games give positions from many games rather than many from a few.
+const KEEP: Record<PositionKind, number> = { contact: 0.08, race: 0.1, backgame: 0.6, 'bearoff-contact': 0.3 };
+
+export interface SampleSettings {
+  from: string;
+  seed: number;
+  quota: Record<PositionKind, number>;
+  /** Most self-play games played to fill the quotas. */
+  games: number;
+  /**
+   * With each sampled position, the positions its roll's best plays by one ply lead to (up to this many,
+   * seen by the opponent on roll): the network then learns the differences between plays, not only values.
+   */
+  siblings: number;
+}
+
+export interface LabelSettings {
+  depth: number;
+  /** Kinds labelled by rollouts instead of the search. */
+  rolloutKinds: PositionKind[];
+  trials: number;
+  /** Moves played before the network values the position; 0 plays every game out. */
+  truncate: number;
+}
+
+interface Sampled {
+  board: Board;
+  kind: PositionKind;
+  /** The sampled position it was found with; its rollouts share that one's dice. */
+  group: number;
+}
+
+interface Labelled extends Sampled {
+  target: Float64Array;
+  rollout: boolean;
+}
+
+function loadSet(file: string): NetworkSet {
+  return decodeNetworkFile(readFileSync(file));
+}
+
+function bearoffTable(): ReturnType<typeof decodeBearoffFile> {
+  const file = path.join(root, 'resources', 'engine', 'bearoff.bin');
+  if (!existsSync(file)) throw new Error(`missing ${file}: run npm run build first`);
+  return decodeBearoffFile(readFileSync(file));
+}
+
+function frozenEvaluator(file: string): Evaluator {
+  const set = loadSet(file);
+  set.contact.freeze();
+  set.race.freeze();
+  return new Evaluator(set, bearoffTable());
+}
+
+/** Board keys of the references' positions and, seen by the side on roll next, of their candidates' results. */
+export function referenceKeys(files: string[]): Set<string> {
+  const keys = new Set<string>();
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    const fixture = JSON.parse(readFileSync(file, 'utf8')) as { positions: { xgid: string; candidates?: { key: string }[] }[] };
+    for (const position of fixture.positions) {
+      keys.add(boardKey(readGameState(position.xgid).board));
+      for (const candidate of position.candidates ?? []) {
+        const after = Int8Array.from(candidate.key, (char) => char.charCodeAt(0) - 80);
+        keys.add(boardKey(flipBoard(after)));
+      }
+    }
+  }
+  return keys;
+}
+
+/** The plays of a roll, best first by one-ply cubeless equity (through the evaluator's batch of them). */
+function ranked(evaluator: Evaluator, board: Board, die1: number, die2: number, buffer: { values: Float64Array }): { board: Board; equity: number }[] {
+  const plays = generatePlays(board, die1, die2).map((play) => play.board);
+  if (buffer.values.length < 5 * plays.length) buffer.values = new Float64Array(10 * plays.length);
+  const values = evaluator.afterPlays(board, plays, buffer.values);
+  return plays.map((after, index) => ({ board: after, equity: cubelessEquityAt(values, 5 * index) })).sort((a, b) => b.equity - a.equity);
+}
+
+/** Positions before the roll from self-play in which some games stray from the best play, by kind. */
+export function samplePositions(evaluator: Evaluator, settings: SampleSettings, excluded: Set<string>): { positions: Sampled[]; games: number; skipped: number } {
+  const random = createRandom(settings.seed);
+  const counts: Record<PositionKind, number> = { contact: 0, race: 0, backgame: 0, 'bearoff-contact': 0 };
+  const seen = new Set<string>();
+  const positions: Sampled[] = [];
+  const buffer = { values: new Float64Array(5 * 64) };
+  const full = (): boolean => POSITION_KINDS.every((kind) => counts[kind] >= settings.quota[kind]);
+  let skipped = 0;
+  let game = 0;
+  for (; game < settings.games && !full(); game += 1) {
+    const stray = STRAY[game % STRAY.length];
+    let board = startBoard();
+    // The index of the position sampled this turn, if any.
+    let group = -1;
+    for (let turn = 0; turn < 400; turn += 1) {
+      if (turn > 0 && !isBearoffRace(board)) {
+        const kind = positionKind(board);
+        const key = boardKey(board);
+        if (counts[kind] < settings.quota[kind] && random() < KEEP[kind] && !seen.has(key)) {
+          seen.add(key);
+          if (excluded.has(key)) skipped += 1;
+          else {
+            counts[kind] += 1;
+            group = positions.length;
+            positions.push({ board, kind, group });
+          }
+        }
+      }
+      let die1 = rollDie(random);
+      let die2 = rollDie(random);
+      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+      const plays = ranked(evaluator, board, die1, die2, buffer);
+      if (group >= 0) {
+        for (const play of plays.slice(0, settings.siblings)) {
+          if (ownCheckers(play.board) === 0) continue;
+          const next = flipBoard(play.board);
+          const key = boardKey(next);
+          if (isBearoffRace(next) || seen.has(key)) continue;
+          seen.add(key);
+          if (excluded.has(key)) skipped += 1;
+          else positions.push({ board: next, kind: positionKind(next), group });
+        }
+        group = -1;
+      }
+      const pick = plays.length > 1 && random() < stray ? plays[Math.floor(random() * Math.min(plays.length, 4))] : plays[0];
+      if (ownCheckers(pick.board) === 0) break;
+      board = flipBoard(pick.board);
+    }
+  }
+  return { positions, games: game, skipped };
+}
+
+/**
+ * Mean chances for the player on roll of `board` over `trials` games on quasi-random dice, checkers played
+ * by one-ply equity; a game stops at its end, where both sides bear off (exact), or after `truncate` moves,
+ * where the evaluator values it.
+ */
+export function rolloutChances(evaluator: Evaluator, board: Board, trials: number, truncate: number, seed: number): Float64Array {
+  const sum = new Float64Array(5);
+  const value = new Float64Array(5);
+  const inverted = new Float64Array(5);
+  const buffer = { values: new Float64Array(5 * 64) };
+  for (let trial = 0; trial < trials; trial += 1) {
+    const dice = trialDice(seed, trial);
+    let current = board;
+    // True while the player on roll of `current` is the one on roll of `board`.
+    let rootOnRoll = true;
+    for (let move = 0; ; move += 1) {
+      if (move > 0 && (isBearoffRace(current) || (truncate > 0 && move >= truncate) || move >= 2000)) {
+        evaluator.preRoll(current, value);
+        break;
+      }
+      const [die1, die2] = dice();
+      const next = ranked(evaluator, current, die1, die2, buffer)[0].board;
+      if (ownCheckers(next) === 0) {
+        // The mover's result: seen from the side on roll of `current`.
+        finishedGame(next, value);
+        break;
+      }
+      current = flipBoard(next);
+      rootOnRoll = !rootOnRoll;
+    }
+    const seenByRoot = rootOnRoll ? value : invertProbabilities(value, inverted);
+    for (let o = 0; o < 5; o += 1) sum[o] += seenByRoot[o];
+  }
+  for (let o = 0; o < 5; o += 1) sum[o] /= trials;
+  return sum;
+}
+
+interface WorkerInput {
+  from: string;
+  labels: LabelSettings;
+  seed: number;
+}
+
+interface LabelJob {
+  start: number;
+  boards: Int8Array;
+  rollout: Uint8Array;
+  groups: Uint32Array;
+}
+
+function workerMain(): void {
+  const { from, labels, seed } = workerData as WorkerInput;
+  const evaluator = frozenEvaluator(from);
+  parentPort?.on('message', (job: LabelJob) => {
+    // A fresh cache per job keeps a job's labels independent of what the worker searched before.
+    const searcher = new Searcher({ primary: evaluator, secondary: evaluator, cacheEntries: 1 << 16 });
+    const count = job.rollout.length;
+    const targets = new Float64Array(5 * count);
+    for (let k = 0; k < count; k += 1) {
+      const board = job.boards.slice(26 * k, 26 * k + 26);
+      const chances = job.rollout[k] === 1 ? rolloutChances(evaluator, board, labels.trials, labels.truncate, mixSeed(seed, job.groups[k])) : searcher.preRoll(board, labels.depth - 1);
+      targets.set(chances, 5 * k);
+    }
+    parentPort?.postMessage({ start: job.start, targets });
+  });
+}
+
+function startWorker(data: WorkerInput): Worker {
+  const url = new URL(import.meta.url);
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
+  return new Worker(boot, { eval: true, workerData: { ...data, refineLabels: true } });
+}
+
+/** Labels every position on `workers` threads, jobs of a few hundred positions handed out as threads free up. */
+async function labelPositions(positions: Sampled[], from: string, labels: LabelSettings, seed: number, workers: number): Promise<Labelled[]> {
+  const chunk = 200;
+  const targets = new Float64Array(5 * positions.length);
+  const rollout = positions.map((position) => labels.rolloutKinds.includes(position.kind));
+  let next = 0;
+  let done = 0;
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: workers }, () => {
+      const worker = startWorker({ from, labels, seed });
+      return new Promise<void>((resolve, reject) => {
+        const send = (): void => {
+          if (next >= positions.length) {
+            void worker.terminate().then(() => resolve());
+            return;
+          }
+          const start = next;
+          const end = Math.min(positions.length, start + chunk);
+          next = end;
+          const boards = new Int8Array(26 * (end - start));
+          for (let k = start; k < end; k += 1) boards.set(positions[k].board, 26 * (k - start));
+          worker.postMessage({ start, boards, rollout: Uint8Array.from(rollout.slice(start, end), (flag) => (flag ? 1 : 0)), groups: Uint32Array.from(positions.slice(start, end), (position) => position.group) } satisfies LabelJob);
+        };
+        worker.on('message', (reply: { start: number; targets: Float64Array }) => {
+          targets.set(reply.targets, 5 * reply.start);
+          done += reply.targets.length / 5;
+          if (Math.floor(done / 5000) !== Math.floor((done - reply.targets.length / 5) / 5000)) process.stderr.write(`labelled ${done}/${positions.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
+          send();
+        });
+        worker.on('error', reject);
+        send();
+      });
+    }),
+  );
+  return positions.map((position, index) => ({ ...position, target: targets.slice(5 * index, 5 * index + 5), rollout: rollout[index] }));
+}
+
+const LABELS_MAGIC = 'QRFL';
+const RECORD_BYTES = 52;
+
+/** The labelled positions with the settings they were made by: a JSON header, then per position 26 + 1 + 1 bytes, a u32 group and five f32. */
+export function encodeLabels(header: unknown, positions: Labelled[]): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(header));
+  const record = RECORD_BYTES;
+  const bytes = new Uint8Array(12 + json.length + record * positions.length);
+  const view = new DataView(bytes.buffer);
+  for (let k = 0; k < 4; k += 1) bytes[k] = LABELS_MAGIC.charCodeAt(k);
+  view.setUint32(4, positions.length, true);
+  view.setUint32(8, json.length, true);
+  bytes.set(json, 12);
+  let offset = 12 + json.length;
+  for (const position of positions) {
+    for (let slot = 0; slot < 26; slot += 1) view.setInt8(offset + slot, position.board[slot]);
+    bytes[offset + 26] = POSITION_KINDS.indexOf(position.kind);
+    bytes[offset + 27] = position.rollout ? 1 : 0;
+    view.setUint32(offset + 28, position.group, true);
+    for (let o = 0; o < 5; o += 1) view.setFloat32(offset + 32 + 4 * o, position.target[o], true);
+    offset += record;
+  }
+  return bytes;
+}
+
+export function decodeLabels(bytes: Uint8Array): { header: unknown; positions: Labelled[] } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 12 || String.fromCharCode(...bytes.subarray(0, 4)) !== LABELS_MAGIC) throw new Error('not a labels file');
+  const count = view.getUint32(4, true);
+  const jsonLength = view.getUint32(8, true);
+  const record = RECORD_BYTES;
+  if (bytes.length !== 12 + jsonLength + record * count) throw new Error(`a labels file of ${count} positions cannot be ${bytes.length} bytes`);
+  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(12, 12 + jsonLength))) as unknown;
+  const positions: Labelled[] = [];
+  let offset = 12 + jsonLength;
+  for (let k = 0; k < count; k += 1) {
+    const board = new Int8Array(26);
+    for (let slot = 0; slot < 26; slot += 1) board[slot] = view.getInt8(offset + slot);
+    const kind = POSITION_KINDS[bytes[offset + 26]];
+    if (kind === undefined) throw new Error(`position ${k} of the labels file has no known kind`);
+    const target = new Float64Array(5);
+    for (let o = 0; o < 5; o += 1) target[o] = view.getFloat32(offset + 32 + 4 * o, true);
+    positions.push({ board, kind, group: view.getUint32(offset + 28, true), rollout: bytes[offset + 27] === 1, target });
+    offset += record;
+  }
+  return { header, positions };
+}
+
+function option(args: string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  if (index < 0) return undefined;
+  const value = args[index + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
+
+function integerOption(args: string[], name: string, fallback: number, least = 1): number {
+  const text = option(args, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
+  return value;
+}
+
+function numberOption(args: string[], name: string, fallback: number, low: number, high: number): number {
+  const text = option(args, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= low || value > high) throw new Error(`${name} must be a number above ${low} and at most ${high}`);
+  return value;
+}
+
+function kindsOption(args: string[], name: string, fallback: PositionKind[]): PositionKind[] {
+  const text = option(args, name);
+  if (text === undefined) return fallback;
+  if (text === 'none') return [];
+  const kinds = text.split(',');
+  for (const kind of kinds) if (!POSITION_KINDS.includes(kind as PositionKind)) throw new Error(`${name}: ${kind} is not one of ${POSITION_KINDS.join(', ')}`);
+  return kinds as PositionKind[];
+}
+
+function countKinds(positions: Sampled[]): Record<PositionKind, number> {
+  const counts: Record<PositionKind, number> = { contact: 0, race: 0, backgame: 0, 'bearoff-contact': 0 };
+  for (const position of positions) counts[position.kind] += 1;
+  return counts;
+}
+
+function writeAtomically(file: string, bytes: Uint8Array | string): void {
+  writeFileSync(`${file}.tmp`, bytes);
+  renameSync(`${file}.tmp`, file);
+}
+
+/**
+ * Adds the positions of other labels files made from the same network (other seeds, say) to `labelled`,
+ * each position once; returns what each file gave.
+ */
+function addLabels(labelled: Labelled[], files: string[], fromChecksum: number): { file: string; positions: number }[] {
+  const keys = new Set(labelled.map((position) => boardKey(position.board)));
+  return files.map((file) => {
+    const stored = decodeLabels(readFileSync(file));
+    const made = stored.header as { fromChecksum?: number };
+    if (made.fromChecksum !== fromChecksum) throw new Error(`${file} was labelled from another network`);
+    let count = 0;
+    for (const position of stored.positions) {
+      const key = boardKey(position.board);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      labelled.push(position);
+      count += 1;
+    }
+    process.stderr.write(`added ${count} labelled positions from ${file}\n`);
+    return { file: path.basename(file), positions: count };
+  });
+}
+
+/** The refinement run of `args` (the options above). */
+export async function refine(args: string[]): Promise<void> {
+  const from = path.resolve(option(args, '--from') ?? path.join(root, 'resources', 'engine', 'orvex.bin'));
+  const out = path.resolve(option(args, '--out') ?? path.join(root, 'engine', 'train', 'refined.bin'));
+  const workers = integerOption(args, '--workers', MAX_WORKERS);
+  if (workers > MAX_WORKERS) throw new Error(`--workers must be at most ${MAX_WORKERS}: the machine is shared`);
+  const sample: SampleSettings = {
+    from: path.relative(root, from),
+    seed: integerOption(args, '--seed', 1),
+    quota: {
+      contact: integerOption(args, '--contact', 60_000, 0),
+      race: integerOption(args, '--race', 15_000, 0),
+      backgame: integerOption(args, '--backgame', 12_000, 0),
+      'bearoff-contact': integerOption(args, '--bearoff-contact', 20_000, 0),
+    },
+    games: integerOption(args, '--games', 100_000),
+    siblings: integerOption(args, '--siblings', 0, 0),
+  };
+  const labels: LabelSettings = {
+    depth: integerOption(args, '--depth', 2),
+    rolloutKinds: kindsOption(args, '--rollout-kinds', ['backgame', 'bearoff-contact']),
+    trials: integerOption(args, '--trials', 36),
+    truncate: integerOption(args, '--truncate', 0, 0),
+  };
+  const fit = {
+    rate: numberOption(args, '--rate', 0.01, 0, 1),
+    epochs: integerOption(args, '--epochs', 30),
+    patience: integerOption(args, '--patience', 3),
+    holdOut: numberOption(args, '--hold-out', 0.1, 0, 0.5),
+    seed: sample.seed,
+    outputOnly: args.includes('--output-only'),
+  };
+  const fromBytes = readFileSync(from);
+  const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
+  const labelsFile = `${out}.labels.bin`;
+  let labelled: Labelled[] | null = null;
+  let games: number | null = null;
+  let skipped: number | null = null;
+  if (existsSync(labelsFile)) {
+    const stored = decodeLabels(readFileSync(labelsFile));
+    const storedHeader = stored.header as typeof header & { games?: number; skipped?: number };
+    const { games: storedGames, skipped: storedSkipped, ...settings } = storedHeader;
+    if (JSON.stringify(settings) === JSON.stringify(header)) {
+      labelled = stored.positions;
+      games = storedGames ?? null;
+      skipped = storedSkipped ?? null;
+      process.stderr.write(`read ${labelled.length} labelled positions from ${labelsFile}\n`);
+    } else process.stderr.write(`${labelsFile} was made with other settings: labelling again\n`);
+  }
+  if (labelled === null) {
+    const excluded = referenceKeys([path.join(root, 'bench', 'fixtures', 'engine_reference.json'), path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json')]);
+    const sampled = samplePositions(frozenEvaluator(from), sample, excluded);
+    games = sampled.games;
+    skipped = sampled.skipped;
+    process.stderr.write(`sampled ${sampled.positions.length} positions from ${games} games (${JSON.stringify(countKinds(sampled.positions))}), ${skipped} of the references left out\n`);
+    const bytes = encodeLabels({ ...header, games, skipped }, await labelPositions(sampled.positions, from, labels, sample.seed, workers));
+    writeAtomically(labelsFile, bytes);
+    // Fitted from the stored (f32) labels, so that a run reading them back writes the same network.
+    labelled = decodeLabels(bytes).positions;
+  }
+  const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
+  const all = labelled;
+  const set = loadSet(from);
+  const toFit = (contact: boolean): LabelledPosition[] => all.filter((position) => hasContact(position.board) === contact);
+  const before = Date.now();
+  const contactFit: FitResult = fitNetwork(set.contact, toFit(true), fit);
+  process.stderr.write(`contact: held-out loss ${contactFit.startLoss.toExponential(3)} -> ${contactFit.bestLoss.toExponential(3)} at pass ${contactFit.bestEpoch}\n`);
+  const raceFit: FitResult = fitNetwork(set.race, toFit(false), { ...fit, seed: mixSeed(fit.seed, 1) });
+  process.stderr.write(`race: held-out loss ${raceFit.startLoss.toExponential(3)} -> ${raceFit.bestLoss.toExponential(3)} at pass ${raceFit.bestEpoch}\n`);
+  writeAtomically(out, encodeNetworkFile(set));
+  const record = {
+    ...header,
+    games,
+    referencePositionsLeftOut: skipped,
+    positions: countKinds(labelled),
+    rolloutLabelled: labelled.filter((position) => position.rollout).length,
+    addedLabels: added,
+    fit,
+    contact: contactFit,
+    race: raceFit,
+    fitMinutes: Math.round((Date.now() - before) / 6000) / 10,
+    labelsFile: path.basename(labelsFile),
+    savedAt: new Date().toISOString(),
+  };
+  writeAtomically(`${out}.json`, `${JSON.stringify(record, null, 2)}\n`);
+  process.stderr.write(`wrote ${out}\n`);
+}
+
+if (isMainThread) {
+  // Imported by a test for its parts; run as a script otherwise.
+  if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+    refine(process.argv.slice(2)).catch((error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    });
+  }
+} else if ((workerData as { refineLabels?: boolean } | null)?.refineLabels) workerMain();

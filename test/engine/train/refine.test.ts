@@ -1,0 +1,186 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
+import { boardKey, flipBoard, startBoard } from '../../../engine/board.js';
+import { INPUT_COUNT } from '../../../engine/encode.js';
+import { Evaluator } from '../../../engine/evaluator.js';
+import { readGameState } from '../../../engine/game_state.js';
+import { Network } from '../../../engine/network.js';
+import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
+import { createRandom } from '../../../engine/random.js';
+import { ROLLS } from '../../../engine/bearoff.js';
+import { generatePlays } from '../../../engine/movegen.js';
+import { decodeLabels, encodeLabels, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
+import { fitNetwork, meanSquaredError, type LabelledPosition } from '../../../engine/train/refine_fit.js';
+
+const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
+const fixtures = path.resolve(import.meta.dirname, '../../../bench/fixtures');
+const script = path.resolve(import.meta.dirname, '../../../engine/train/refine.ts');
+const dir = mkdtempSync(path.join(tmpdir(), 'quarn-refine-'));
+
+/** A handful of contact positions: the start with one or two checkers moved. */
+function positions(): LabelledPosition[] {
+  const moves: [number, number][] = [[6, 5], [6, 4], [8, 3], [13, 10], [13, 9], [24, 21], [24, 18], [8, 2], [6, 1], [13, 7], [24, 23], [13, 11]];
+  return moves.map(([from, to], index) => {
+    const board = startBoard();
+    board[from] -= 1;
+    board[to] += 1;
+    return { board, target: [0.3 + index * 0.04, 0.1 + (index % 3) * 0.1, 0.01, 0.2 - (index % 4) * 0.04, 0.02] };
+  });
+}
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('fitting a network to fixed targets', () => {
+  it('lowers the loss, keeps the best pass and survives writing and reading back', () => {
+    const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+    const race = Network.random(INPUT_COUNT, 2, createRandom(4));
+    const data = positions();
+    const before = meanSquaredError(network, data);
+    const result = fitNetwork(network, data, { rate: 0.5, epochs: 40, patience: 40, holdOut: 0.25, seed: 1 });
+    expect(result.trainCount + result.heldOutCount).toBe(data.length);
+    expect(result.bestLoss).toBeLessThan(result.startLoss);
+    expect(meanSquaredError(network, data)).toBeLessThan(before / 2);
+    expect(Math.min(...result.passes.map((pass) => pass.heldOutLoss))).toBeCloseTo(result.bestLoss, 12);
+    const back = decodeNetworkFile(encodeNetworkFile({ contact: network, race }));
+    expect(meanSquaredError(back.contact, data)).toBeCloseTo(meanSquaredError(network, data), 9);
+  });
+
+  it('moves only the output layer when told so', () => {
+    const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+    const inputWeights = network.inputWeights.slice();
+    const hiddenBias = network.hiddenBias.slice();
+    const result = fitNetwork(network, positions(), { rate: 0.5, epochs: 20, patience: 20, holdOut: 0.25, seed: 1, outputOnly: true });
+    expect(result.bestLoss).toBeLessThan(result.startLoss);
+    expect(network.inputWeights).toEqual(inputWeights);
+    expect(network.hiddenBias).toEqual(hiddenBias);
+  });
+
+  it('gives the same weights for the same seed', () => {
+    const fit = (): Float32Array => {
+      const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+      fitNetwork(network, positions(), { rate: 0.5, epochs: 5, patience: 2, holdOut: 0.25, seed: 9 });
+      return network.weights;
+    };
+    expect(fit()).toEqual(fit());
+  });
+
+  it.each([
+    { name: 'a frozen network', setup: (network: Network) => network.freeze(), holdOut: 0.25, message: /frozen/ },
+    { name: 'no held-out part', setup: () => undefined, holdOut: 0, message: /held-out share/ },
+  ])('refuses $name and leaves the weights alone', ({ setup, holdOut, message }) => {
+    const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+    setup(network);
+    const weights = network.weights.slice();
+    expect(() => fitNetwork(network, positions(), { rate: 0.5, epochs: 5, patience: 2, holdOut, seed: 1 })).toThrow(message);
+    expect(network.weights).toEqual(weights);
+  });
+});
+
+describe('rollout labels', () => {
+  const evaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin'))));
+
+  it.each([
+    // Three checkers on the six point against one on the opponent's ace: only 6-6 (one first roll in 36) wins
+    { name: 'the opponent finishing', setup: (board: Int8Array) => ((board[6] = 3), (board[24] = -1)), expected: [1 / 36, 0, 0, 0, 0] },
+    // The last checker comes off with any roll; the opponent has borne off none
+    { name: 'the player on roll finishing', setup: (board: Int8Array) => ((board[1] = 1), (board[20] = -15)), expected: [1, 1, 0, 0, 0] },
+    // Fifteen checkers on the eight point against one on the opponent's ace: the opponent wins a gammon
+    { name: 'a gammon lost', setup: (board: Int8Array) => ((board[8] = 15), (board[24] = -1)), expected: [0, 0, 0, 1, 0] },
+  ])('are the chances of the player on roll with $name', ({ setup, expected }) => {
+    const board = new Int8Array(26);
+    setup(board);
+    const chances = rolloutChances(evaluator, board, 36, 0, 1);
+    expected.forEach((value, o) => expect(chances[o]).toBeCloseTo(value, 9));
+  });
+
+  it('read back as written, and a cut file is refused', () => {
+    const data = positions().map((position, index) => ({ board: position.board, kind: 'contact' as const, group: index >> 1, rollout: index % 2 === 0, target: Float64Array.from(position.target) }));
+    const bytes = encodeLabels({ seed: 4 }, data);
+    const back = decodeLabels(bytes);
+    expect(back.header).toEqual({ seed: 4 });
+    expect(back.positions.map((position) => [Array.from(position.board), position.group, position.rollout])).toEqual(data.map((position) => [Array.from(position.board), position.group, position.rollout]));
+    back.positions.forEach((position, k) => data[k].target.forEach((value, o) => expect(position.target[o]).toBeCloseTo(value, 6)));
+    expect(() => decodeLabels(bytes.subarray(0, bytes.length - 3))).toThrow(/cannot be/);
+  });
+
+  it('sample the positions a kept one\'s best plays lead to, seen by the opponent, beside it', () => {
+    const frozenEvaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), evaluator.bearoff);
+    const quota = { contact: 6, race: 2, backgame: 1, 'bearoff-contact': 2 };
+    const { positions: sampled } = samplePositions(frozenEvaluator, { from: 'orvex', seed: 2, quota, games: 200, siblings: 2 }, new Set());
+    const kept = sampled.filter((position, index) => position.group === index);
+    expect(kept.length).toBe(11);
+    const siblings = sampled.filter((position, index) => position.group !== index);
+    expect(siblings.length).toBeGreaterThan(kept.length);
+    for (const sibling of siblings) {
+      const parent = sampled[sibling.group].board;
+      const reachable = ROLLS.some(([die1, die2]) => generatePlays(parent, die1, die2).some((play) => boardKey(flipBoard(play.board)) === boardKey(sibling.board)));
+      expect(reachable).toBe(true);
+    }
+    expect(new Set(sampled.map((position) => boardKey(position.board))).size).toBe(sampled.length);
+  });
+
+  it('leave out the references\' positions and those their candidates lead to', () => {
+    const file = path.join(fixtures, 'engine_reference.json');
+    const keys = referenceKeys([file, path.join(dir, 'missing.json')]);
+    const fixture = JSON.parse(readFileSync(file, 'utf8')) as { positions: { xgid: string; candidates: { key: string }[] }[] };
+    const first = fixture.positions[0];
+    expect(keys.has(boardKey(readGameState(first.xgid).board))).toBe(true);
+    const after = Int8Array.from(first.candidates[0].key, (char) => char.charCodeAt(0) - 80);
+    expect(keys.has(boardKey(flipBoard(after)))).toBe(true);
+  });
+});
+
+describe('the refinement script', () => {
+  const small = ['--contact', '40', '--race', '10', '--backgame', '4', '--bearoff-contact', '6', '--workers', '2', '--trials', '4', '--epochs', '3'];
+
+  function run(args: string[]): { status: number | null; stderr: string } {
+    return spawnSync(process.execPath, ['--import', 'tsx', script, ...small, ...args], { encoding: 'utf8' });
+  }
+
+  function refine(out: string, more: string[] = []): { stderr: string; bytes: Buffer } {
+    const result = run(['--out', out, '--seed', '3', ...more]);
+    expect(result.status, result.stderr).toBe(0);
+    return { stderr: result.stderr, bytes: readFileSync(out) };
+  }
+
+  it('writes a network and its record, and a second run reuses the labels for the same result', () => {
+    const out = path.join(dir, 'refined.bin');
+    const first = refine(out);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as { sample: { seed: number }; positions: Record<string, number>; rolloutLabelled: number; contact: { bestLoss: number; startLoss: number } };
+    expect(record.sample.seed).toBe(3);
+    expect(record.positions).toEqual({ contact: 40, race: 10, backgame: 4, 'bearoff-contact': 6 });
+    expect(record.rolloutLabelled).toBe(10);
+    expect(record.contact.bestLoss).toBeLessThanOrEqual(record.contact.startLoss);
+    expect(decodeNetworkFile(first.bytes).contact.hiddenCount).toBe(16);
+    const second = refine(out);
+    expect(second.stderr).toMatch(/read 60 labelled positions/);
+    expect(second.bytes.equals(first.bytes)).toBe(true);
+  }, 60_000);
+
+  it('adds the labels of another run of the same network, and refuses those of another network', () => {
+    const base = path.join(dir, 'base.bin');
+    refine(base);
+    const other = path.join(dir, 'other.bin');
+    const added = run(['--out', other, '--seed', '4', '--add-labels', `${base}.labels.bin`]);
+    expect(added.status, added.stderr).toBe(0);
+    const record = JSON.parse(readFileSync(`${other}.json`, 'utf8')) as { addedLabels: { positions: number }[]; contact: { trainCount: number; heldOutCount: number } };
+    expect(record.addedLabels[0].positions).toBeGreaterThan(40);
+    expect(record.contact.trainCount + record.contact.heldOutCount).toBeGreaterThan(60);
+    const foreign = run(['--out', path.join(dir, 'foreign.bin'), '--from', path.join(resources, 'plimo.bin'), '--add-labels', `${base}.labels.bin`]);
+    expect(foreign.status).toBe(1);
+    expect(foreign.stderr).toMatch(/labelled from another network/);
+  }, 60_000);
+
+  it('refuses more workers than the machine may give and writes nothing', () => {
+    const out = path.join(dir, 'many.bin');
+    writeFileSync(out, 'before');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--out', out, '--workers', '7'], { encoding: 'utf8' });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/at most 6/);
+    expect(readFileSync(out, 'utf8')).toBe('before');
+  });
+});
