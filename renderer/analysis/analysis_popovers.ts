@@ -28,24 +28,18 @@ const options = (placement: string, trigger: string, content: PopoverOptions['co
 });
 
 /** A hover and focus popover on a marked element of the analysis markup; `onShow` runs when it starts to open. */
-export const analysisTooltipPopover: AnalysisPopoverFactory = (trigger, { content, placement, onShow }) => {
-  const popover = new Popover(trigger, options(placement, 'hover focus', content));
-  trigger.addEventListener('show.bs.popover', onShow);
-  return {
-    hide: () => popover.hide(),
-    dispose: () => {
-      trigger.removeEventListener('show.bs.popover', onShow);
-      popover.dispose();
-    },
-  };
-};
+export const analysisTooltipPopover: AnalysisPopoverFactory = (trigger, { content, placement, onShow }) =>
+  watchedPopover(trigger, new Popover(trigger, options(placement, 'hover focus', content)), onShow);
 
 /** The evaluation bar's popover: shown and moved by the bar itself, its content asked at each showing. */
 export const evaluationBarPopover: BarPopoverFactory = (anchor, { content, placement }) => new Popover(anchor, options(placement, 'manual', content));
 
 /** The summary card of a history entry beside its information button, placed from the thumbnail's edge. */
-export const historySummaryPopover: HistoryPopoverFactory = (trigger, { content, onShow, offset }) => {
-  const popover = new Popover(trigger, { ...options('top', 'hover focus', content), offset });
+export const historySummaryPopover: HistoryPopoverFactory = (trigger, { content, onShow, offset }) =>
+  watchedPopover(trigger, new Popover(trigger, { ...options('top', 'hover focus', content), offset }), onShow);
+
+/** A popover whose opening `onShow` hears about, until it is disposed. */
+function watchedPopover(trigger: Element, popover: InstanceType<typeof Popover>, onShow: () => void): { hide(): void; dispose(): void } {
   trigger.addEventListener('show.bs.popover', onShow);
   return {
     hide: () => popover.hide(),
@@ -54,4 +48,4 @@ export const historySummaryPopover: HistoryPopoverFactory = (trigger, { content,
       popover.dispose();
     },
   };
-};
+}

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { loadShippedEvaluator } from './shipped_networks.js';
 import { Analyser } from '../../engine/analyser.js';
-import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
 import { parseCommand } from '../../engine/command.js';
 import { generatePlays } from '../../engine/movegen.js';
@@ -11,16 +9,8 @@ import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { LocalRunner } from '../../engine/local_runner.js';
-import { decodeNetworkFile } from '../../engine/network_file.js';
 
-const resources = path.resolve(import.meta.dirname, '../../resources/engine');
-const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
-const load = (name: string): Evaluator => {
-  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
-  set.contact.freeze();
-  set.race.freeze();
-  return new Evaluator(set, bearoff);
-};
+const load = loadShippedEvaluator;
 const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
 
 interface Listed {

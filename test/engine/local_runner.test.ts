@@ -1,22 +1,12 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeBearoffFile } from '../../engine/bearoff_file.js';
+import { loadShippedEvaluator } from './shipped_networks.js';
 import { startBoard } from '../../engine/board.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { LocalRunner, SplitRunner } from '../../engine/local_runner.js';
 import { generatePlays } from '../../engine/movegen.js';
-import { decodeNetworkFile } from '../../engine/network_file.js';
 import type { Task, TaskResult } from '../../engine/tasks.js';
 
-const resources = path.resolve(import.meta.dirname, '../../resources/engine');
-const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
-const load = (name: string): Evaluator => {
-  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
-  set.contact.freeze();
-  set.race.freeze();
-  return new Evaluator(set, bearoff);
-};
+const load = loadShippedEvaluator;
 
 describe('the split between the calling thread and the workers', () => {
   const boards = generatePlays(startBoard(), 3, 1).map((play) => play.board);
