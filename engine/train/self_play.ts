@@ -26,13 +26,38 @@ export function lambdaReturns(targets: Float64Array[], lambda: number): void {
   }
 }
 
+/** Positions before the roll some games start from instead of the opening (the player on roll first). */
+export interface StartPositions {
+  boards: Board[];
+  /** Share of the games that start from one of them, drawn at random. */
+  share: number;
+}
+
 export class SelfPlayTrainer {
   private readonly inputs = createSparseInputs();
   private readonly out = new Float64Array(5);
   private values = new Float64Array(5 * 64);
   private readonly best = new Float64Array(5);
 
-  constructor(private readonly evaluator: Evaluator, private readonly random: () => number, private readonly lambda = 0) {}
+  constructor(
+    private readonly evaluator: Evaluator,
+    private readonly random: () => number,
+    private readonly lambda = 0,
+    private readonly starts?: StartPositions,
+  ) {}
+
+  /** The first position and roll of a game: the opening (no doubles), or a start position and any roll. */
+  private firstTurn(): { board: Board; die1: number; die2: number } {
+    const starts = this.starts;
+    if (starts !== undefined && starts.boards.length > 0 && this.random() < starts.share) {
+      const board = starts.boards[Math.floor(this.random() * starts.boards.length)].slice();
+      return { board, die1: rollDie(this.random), die2: rollDie(this.random) };
+    }
+    let die1 = rollDie(this.random);
+    let die2 = rollDie(this.random);
+    while (die1 === die2) [die1, die2] = [rollDie(this.random), rollDie(this.random)];
+    return { board: startBoard(), die1, die2 };
+  }
 
   playGames(count: number, rate: number): SelfPlayStats {
     const stats = { games: 0, moves: 0 };
@@ -44,13 +69,7 @@ export class SelfPlayTrainer {
   }
 
   private playGame(rate: number): number {
-    let board: Board = startBoard();
-    let die1 = rollDie(this.random);
-    let die2 = rollDie(this.random);
-    while (die1 === die2) {
-      die1 = rollDie(this.random);
-      die2 = rollDie(this.random);
-    }
+    let { board, die1, die2 } = this.firstTurn();
     for (let moves = 1; ; moves += 1) {
       const next = this.choosePlay(board, die1, die2);
       this.learn(board, this.best, rate);
@@ -77,10 +96,7 @@ export class SelfPlayTrainer {
   private lambdaGame(rate: number): number {
     const boards: Board[] = [];
     const targets: Float64Array[] = [];
-    let board: Board = startBoard();
-    let die1 = rollDie(this.random);
-    let die2 = rollDie(this.random);
-    while (die1 === die2) [die1, die2] = [rollDie(this.random), rollDie(this.random)];
+    let { board, die1, die2 } = this.firstTurn();
     for (let moves = 1; ; moves += 1) {
       const next = this.choosePlay(board, die1, die2);
       boards.push(board);

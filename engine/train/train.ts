@@ -10,8 +10,11 @@ import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
-import { refine } from './refine.js';
-import type { TrainResult, TrainTask } from './train_worker.js';
+import { decodeBearoffFile } from '../bearoff_file.js';
+import { Evaluator } from '../evaluator.js';
+import { POSITION_KINDS, type PositionKind } from './position_kind.js';
+import { refine, referenceKeys, samplePositions } from './refine.js';
+import type { TrainResult, TrainTask, TrainWorkerData } from './train_worker.js';
 import { widenNetwork } from './widen.js';
 
 interface Stage {
@@ -27,6 +30,13 @@ interface Stage {
   lambda?: number;
   /** Mixed into the stage's dice seeds, so a later stage does not replay the dice of the first. */
   salt?: number;
+  /**
+   * Some games start from positions the opening seldom leads to, sampled once from the network the stage
+   * starts with (the references' positions left out) and kept beside the output for a continued run.
+   */
+  starts?: { share: number; quota: Partial<Record<PositionKind, number>>; seed: number };
+  /** Weight of each worker's move in the sum; 1 / workers (their average) by default. */
+  combine?: number;
 }
 
 interface Preset {
@@ -168,9 +178,11 @@ interface Run {
  */
 async function trainStage(run: Run, stage: Stage, offset: number, index: number, already = 0): Promise<void> {
   const workerUrl = new URL('./train_worker.ts', import.meta.url);
-  const workers = Array.from({ length: stage.workers }, () => startWorker(workerUrl, { bearoffPath: run.bearoffPath }));
-  // The copies' moves are correlated: adding them up diverges from random weights, so they are averaged.
-  const combine = run.combine / stage.workers;
+  const starts = stage.starts === undefined ? undefined : { slots: startPositions(run, stage.starts, index), share: stage.starts.share };
+  const workers = Array.from({ length: stage.workers }, () => startWorker(workerUrl, { bearoffPath: run.bearoffPath, starts } satisfies TrainWorkerData));
+  // The copies' moves are correlated: adding them up diverges from random weights, so they are averaged;
+  // a trained network on a small rate takes their sum.
+  const combine = stage.combine ?? run.combine / stage.workers;
   const { set } = run;
   const started = Date.now();
   let done = already;
@@ -209,12 +221,39 @@ async function trainStage(run: Run, stage: Stage, offset: number, index: number,
   }
 }
 
+/** The start positions of a stage as 26 slots a board: read from beside the output, or sampled and kept there. */
+function startPositions(run: Run, starts: NonNullable<Stage['starts']>, index: number): Int8Array {
+  const file = `${run.out}.starts-${index}.bin`;
+  if (existsSync(file)) {
+    const slots = new Int8Array(readFileSync(file));
+    if (slots.length === 0 || slots.length % 26 !== 0) throw new Error(`${file}: not a list of boards`);
+    return slots;
+  }
+  const quota = Object.fromEntries(POSITION_KINDS.map((kind) => [kind, starts.quota[kind] ?? 0])) as Record<PositionKind, number>;
+  const contact = new Network(run.set.contact.inputCount, run.set.contact.hiddenCount, run.set.contact.weights.slice());
+  const race = new Network(run.set.race.inputCount, run.set.race.hiddenCount, run.set.race.weights.slice());
+  contact.freeze();
+  race.freeze();
+  const evaluator = new Evaluator({ contact, race }, decodeBearoffFile(readFileSync(run.bearoffPath)));
+  const excluded = referenceKeys([path.join(root, 'bench', 'fixtures', 'engine_reference.json'), path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json')]);
+  const started = Date.now();
+  const sampled = samplePositions(evaluator, { from: run.out, seed: starts.seed, quota, games: 2_000_000, siblings: 0 }, excluded);
+  if (sampled.positions.length === 0) throw new Error('no start positions were found');
+  const slots = new Int8Array(26 * sampled.positions.length);
+  sampled.positions.forEach((position, at) => slots.set(position.board, 26 * at));
+  writeFileSync(`${file}.tmp`, slots);
+  renameSync(`${file}.tmp`, file);
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  process.stderr.write(`${run.name}: ${sampled.positions.length} start positions from ${sampled.games} games, ${minutes} min\n`);
+  return slots;
+}
+
 async function main(args: string[]): Promise<void> {
   const name = args[0];
   // Supervised refinement of a trained file against searched labels (`npm run engine:refine`).
   if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
   const continued = option(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = integerOption(args, '--seed', preset.seed);
@@ -225,7 +264,7 @@ async function main(args: string[]): Promise<void> {
   const custom = resume === 0 && (option(args, '--from') !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag)));
   // Options other than the seed and the output make a single stage of their own.
   const stages = custom
-    ? [{ games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) }]
+    ? [customStage(args)]
     : preset.stages;
   const random = createRandom(seed);
   const set: NetworkSet = from
@@ -244,6 +283,40 @@ async function main(args: string[]): Promise<void> {
     await trainStage(run, stage, offset, index);
     offset += stage.games;
   }
+}
+
+/**
+ * The one stage of a custom run: `--rate R` a fixed rate, `--lambda L`, `--sum` to add up the workers'
+ * moves, `--starts kind:count,...` with `--start-share S` (and `--start-seed N`) for games from sampled positions.
+ */
+function customStage(args: string[]): Stage {
+  const stage: Stage = { games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) };
+  const rate = option(args, '--rate');
+  if (rate !== undefined) {
+    const value = Number(rate);
+    if (!(value > 0 && value < 1)) throw new Error('--rate must be between 0 and 1');
+    stage.rate = { start: value, halfLife: Number.POSITIVE_INFINITY, floor: value };
+  }
+  const lambda = option(args, '--lambda');
+  if (lambda !== undefined) {
+    const value = Number(lambda);
+    if (!(value >= 0 && value < 1)) throw new Error('--lambda must be at least 0 and below 1');
+    stage.lambda = value;
+  }
+  if (args.includes('--sum')) stage.combine = 1;
+  const starts = option(args, '--starts');
+  if (starts !== undefined) {
+    const quota: Partial<Record<PositionKind, number>> = {};
+    for (const part of starts.split(',')) {
+      const [kind, count] = part.split(':');
+      if (!(POSITION_KINDS as readonly string[]).includes(kind) || !(Number(count) > 0)) throw new Error(`--starts: ${part} is not kind:count`);
+      quota[kind as PositionKind] = Number(count);
+    }
+    const share = Number(option(args, '--start-share') ?? 0.25);
+    if (!(share > 0 && share <= 1)) throw new Error('--start-share must be above 0 and at most 1');
+    stage.starts = { share, quota, seed: integerOption(args, '--start-seed', 1) };
+  }
+  return stage;
 }
 
 function grow(set: NetworkSet, shape: NonNullable<Stage['grow']>, seed: number, index: number): void {

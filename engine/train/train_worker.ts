@@ -7,7 +7,7 @@ import { Evaluator } from '../evaluator.js';
 import { Network } from '../network.js';
 import { createRandom } from '../random.js';
 import type { SharedNetwork } from '../search_worker.js';
-import { SelfPlayTrainer } from './self_play.js';
+import { SelfPlayTrainer, type StartPositions } from './self_play.js';
 
 /** A round's share of games, on a copy of the weights laid out as the search workers receive them. */
 export interface TrainTask extends SharedNetwork {
@@ -24,8 +24,16 @@ export interface TrainResult {
   moves: number;
 }
 
-const { bearoffPath } = workerData as { bearoffPath: string };
+/** What a worker is started with: the start positions come as one array of 26 slots a board. */
+export interface TrainWorkerData {
+  bearoffPath: string;
+  starts?: { slots: Int8Array; share: number };
+}
+
+const { bearoffPath, starts } = workerData as TrainWorkerData;
 const bearoff = decodeBearoffFile(readFileSync(bearoffPath));
+const startPositions: StartPositions | undefined =
+  starts === undefined ? undefined : { share: starts.share, boards: Array.from({ length: starts.slots.length / 26 }, (_, index) => starts.slots.slice(26 * index, 26 * index + 26)) };
 
 function delta(after: Float32Array, before: Float32Array): Float32Array {
   const result = new Float32Array(after.length);
@@ -36,7 +44,7 @@ function delta(after: Float32Array, before: Float32Array): Float32Array {
 parentPort?.on('message', (task: TrainTask) => {
   const contact = new Network(task.contact.inputs, task.contact.hidden, task.contact.weights.slice());
   const race = new Network(task.race.inputs, task.race.hidden, task.race.weights.slice());
-  const trainer = new SelfPlayTrainer(new Evaluator({ contact, race }, bearoff), createRandom(task.seed), task.lambda);
+  const trainer = new SelfPlayTrainer(new Evaluator({ contact, race }, bearoff), createRandom(task.seed), task.lambda, startPositions);
   const stats = trainer.playGames(task.games, task.rate);
   const result: TrainResult = {
     contactDelta: delta(contact.weights, task.contact.weights),

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,5 +42,18 @@ describe('self-play training', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(readFileSync(file).equals(before)).toBe(true);
+  }, 60_000);
+
+  it.each([
+    { name: 'a start kind it does not know', extra: ['--starts', 'backgames:100'], message: /backgames:100 is not kind:count/ },
+    { name: 'a start count that is not a number', extra: ['--starts', 'backgame:many'], message: /backgame:many is not kind:count/ },
+    { name: 'a rate above 1', extra: ['--rate', '2'], message: /--rate must be between 0 and 1/ },
+    { name: 'a share of no games', extra: ['--starts', 'backgame:10', '--start-share', '0'], message: /--start-share must be above 0/ },
+  ])('refuses a custom run with $name before it writes anything', ({ extra, message }) => {
+    const out = path.join(dir, 'custom.bin');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, 'plimo', '--games', '20', ...extra, '--out', out], { encoding: 'utf8', timeout: 60_000 });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(existsSync(out)).toBe(false);
   }, 60_000);
 });
