@@ -253,7 +253,7 @@ async function main(args: string[]): Promise<void> {
   // Supervised refinement of a trained file against searched labels (`npm run engine:refine`).
   if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
   const continued = option(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = integerOption(args, '--seed', preset.seed);
@@ -287,7 +287,7 @@ async function main(args: string[]): Promise<void> {
 
 /**
  * The one stage of a custom run: `--rate R` a fixed rate, `--lambda L`, `--sum` to add up the workers'
- * moves, `--starts kind:count,...` with `--start-share S` (and `--start-seed N`) for games from sampled positions.
+ * moves, `--hidden N` to widen the contact network to N hidden units first, `--starts kind:count,...` with `--start-share S` (and `--start-seed N`) for games from sampled positions.
  */
 function customStage(args: string[]): Stage {
   const stage: Stage = { games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) };
@@ -304,6 +304,12 @@ function customStage(args: string[]): Stage {
     stage.lambda = value;
   }
   if (args.includes('--sum')) stage.combine = 1;
+  const hidden = option(args, '--hidden');
+  if (hidden !== undefined) {
+    const value = Number(hidden);
+    if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--hidden must be a whole number from 1 to 512');
+    stage.grow = { contactInputs: 0, contactHidden: value };
+  }
   const starts = option(args, '--starts');
   if (starts !== undefined) {
     const quota: Partial<Record<PositionKind, number>> = {};
@@ -321,7 +327,7 @@ function customStage(args: string[]): Stage {
 
 function grow(set: NetworkSet, shape: NonNullable<Stage['grow']>, seed: number, index: number): void {
   const random = createRandom(mixSeed(seed, index));
-  set.contact = widenNetwork(set.contact, shape.contactInputs, shape.contactHidden, random);
+  set.contact = widenNetwork(set.contact, Math.max(shape.contactInputs, set.contact.inputCount), shape.contactHidden, random);
   if (shape.raceHidden !== undefined && shape.raceHidden > set.race.hiddenCount) set.race = widenNetwork(set.race, set.race.inputCount, shape.raceHidden, random);
 }
 
