@@ -3,7 +3,7 @@
 // threads. The baseline of the run is depth 1 against itself (0 by construction; its time per game is
 // what the other matches are compared with).
 // QUARN_VERSUS_PAIRS (default 200), QUARN_VERSUS_WORKERS (default 3), QUARN_VERSUS_FILE=<file.bin> adds that
-// network against orvex at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
+// network against orvex (or QUARN_VERSUS_AGAINST=<file.bin>) at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
 // each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it, QUARN_VERSUS_FIRST=<n>
 // starts at the n-th pair of dice (to add games to an earlier run).
 import { readFileSync } from 'node:fs';
@@ -142,9 +142,11 @@ async function main(): Promise<void> {
     { name: 'depth 2 vs depth 2 with replies among plimo\'s best 4', a: { network: 'orvex', depth: 2 }, b: { network: 'orvex', depth: 2, innerCandidates: 4 } },
     { name: 'depth 2 with replies among plimo\'s best 4 vs depth 1', a: { network: 'orvex', depth: 2, innerCandidates: 4 }, b: { network: 'orvex', depth: 1 } },
   ];
+  // QUARN_VERSUS_AGAINST=<file.bin>: the network the file plays against instead of orvex.
+  const against = process.env.QUARN_VERSUS_AGAINST ?? 'orvex';
   if (file) {
-    matches.push({ name: `${file} vs orvex at depth 1`, a: { network: file, depth: 1 }, b: { network: 'orvex', depth: 1 } });
-    matches.push({ name: `${file} vs orvex at depth 2`, a: { network: file, depth: 2 }, b: { network: 'orvex', depth: 2 } });
+    matches.push({ name: `${file} vs ${against} at depth 1`, a: { network: file, depth: 1 }, b: { network: against, depth: 1 } });
+    matches.push({ name: `${file} vs ${against} at depth 2`, a: { network: file, depth: 2 }, b: { network: against, depth: 2 } });
   }
   // QUARN_VERSUS_TREE=<dir>: an earlier commit's sources unpacked there (engine/ and src/) play as "before".
   const tree = process.env.QUARN_VERSUS_TREE;
