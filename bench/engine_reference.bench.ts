@@ -11,6 +11,8 @@
 // With bench/fixtures/engine_cube_chances.json (QUARN_REF_CHANCES_FIXTURE another file) the cube error is
 // then split by kind: the cube model deciding on the rolled-out cubeless chances (its own error), on one-ply
 // and on depth-2 chances, and the distance of those chances from the rolled-out ones per output.
+// QUARN_REF_CUBE_HALF=even or odd judges only the positions of even or odd index: the cube model's
+// parameters were chosen on the even ones, so the odd ones judge it.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -190,37 +192,57 @@ function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][
     const doublingError = position.doubleTake < 1 ? position.differenceError : position.noDoubleError;
     addCube(floor, position.kind, { doubling: noiseCharge(doubleValue - position.noDouble, doublingError), taking: noiseCharge(1 - position.doubleTake, position.doubleTakeError) });
   }
-  const sources: [string, (position: CubePosition, index: number) => ArrayLike<number>][] = [
-    ['rolled-out chances', (_, index) => rolled[index].chances],
-    ['depth 1 chances', (position) => searcher.preRoll(readGameState(position.xgid).board, 0)],
-    ['depth 2 chances', (position) => searcher.preRoll(readGameState(position.xgid).board, 1)],
+  const boards = cubePositions.map((position) => readGameState(position.xgid).board);
+  const onePly = boards.map((board) => searcher.preRoll(board, 0));
+  const twoPly = boards.map((board) => searcher.preRoll(board, 1));
+  // The rolled-out chances with some outputs the network's: which of its errors cost the decisions.
+  const mixed = (index: number, outputs: number[]): Float64Array => {
+    const chances = Float64Array.from(rolled[index].chances);
+    for (const k of outputs) chances[k] = twoPly[index][k];
+    // Gammons within wins, backgammons within gammons.
+    chances[1] = Math.min(chances[1], chances[0]);
+    chances[2] = Math.min(chances[2], chances[1]);
+    chances[3] = Math.min(chances[3], 1 - chances[0]);
+    chances[4] = Math.min(chances[4], chances[3]);
+    return chances;
+  };
+  const sources: [string, (index: number) => ArrayLike<number>, boolean][] = [
+    ['rolled-out chances', (index) => rolled[index].chances, false],
+    ['depth 1 chances', (index) => onePly[index], true],
+    ['depth 2 chances', (index) => twoPly[index], true],
+    ["rolled-out chances, depth 2's win", (index) => mixed(index, [0]), false],
+    ["rolled-out chances, depth 2's gammons and backgammons", (index) => mixed(index, [1, 2, 3, 4]), false],
   ];
   const outputs = ['win', 'win gammon', 'win backgammon', 'lose gammon', 'lose backgammon'];
   const distances: string[] = [];
   const rows: [string, CubeTally][] = [];
-  for (const [order, [name, chancesOf]] of sources.entries()) {
+  for (const [name, chancesOf, measured] of sources) {
     const tally = newCubeTally();
     const absolute = Object.fromEntries(kinds.map((kind) => [kind, new Float64Array(5)]));
+    const signed = Object.fromEntries(kinds.map((kind) => [kind, new Float64Array(5)]));
     cubePositions.forEach((position, index) => {
-      const chances = chancesOf(position, index);
+      const chances = chancesOf(index);
       const decision = modelDecision(position.xgid, chances);
       addCube(tally, position.kind, cubeLosses(position, decision.doubled, decision.took));
-      for (let k = 0; k < 5; k += 1) absolute[position.kind][k] += Math.abs(chances[k] - rolled[index].chances[k]);
+      for (let k = 0; k < 5; k += 1) {
+        absolute[position.kind][k] += Math.abs(chances[k] - rolled[index].chances[k]);
+        signed[position.kind][k] += chances[k] - rolled[index].chances[k];
+      }
     });
     rows.push([`model on ${name}`, tally]);
-    // The rolled-out chances are the yardstick of the others.
-    if (order === 0) continue;
+    if (!measured) continue;
+    const cell = (sum: number, bias: number, count: number): string => (count === 0 ? '-' : `${((1000 * sum) / count).toFixed(1)} (${bias >= 0 ? '+' : ''}${((1000 * bias) / count).toFixed(1)})`);
     for (let k = 0; k < 5; k += 1) {
-      const cells = kinds.map((kind) => (tally.count[kind] === 0 ? '-' : ((1000 * absolute[kind][k]) / tally.count[kind]).toFixed(1)));
-      const all = kinds.reduce((sum, kind) => sum + absolute[kind][k], 0) / cubePositions.length;
-      distances.push(`${name}: ${outputs[k]} | ${(1000 * all).toFixed(1)} | ${cells.join(' | ')}`);
+      const cells = kinds.map((kind) => cell(absolute[kind][k], signed[kind][k], tally.count[kind]));
+      const all = cell(kinds.reduce((sum, kind) => sum + absolute[kind][k], 0), kinds.reduce((sum, kind) => sum + signed[kind][k], 0), cubePositions.length);
+      distances.push(`${name}: ${outputs[k]} | ${all} | ${cells.join(' | ')}`);
     }
   }
   console.log(`\ncube loss ×1000 per position by kind, doubler's / taker's; chances rolled out in ${String(chancesFixture.settings.trials)} trials on the reference's dice`);
   console.log(`name | all | ${kinds.join(' | ')}`);
   for (const [name, tally] of [...hintRows, ...rows]) console.log(cubeRow(name, tally));
   console.log(cubeRow("a right decision charged by the reference's noise (estimate)", floor));
-  console.log('\nmean absolute error ×1000 of the chances against the rolled-out ones, by output and kind');
+  console.log('\nmean absolute error ×1000 of the chances against the rolled-out ones (in brackets the mean signed error), by output and kind');
   console.log(`chances: output | all | ${kinds.join(' | ')}`);
   const spread = (k: number): string => {
     const cells = kinds.map((kind) => {
@@ -237,7 +259,9 @@ async function cubeRuns(): Promise<void> {
   const file = process.env.QUARN_REF_CUBE_FIXTURE ?? path.join(here, 'fixtures', 'engine_cube_reference.json');
   if (!existsSync(file)) return;
   const cubeFixture = JSON.parse(readFileSync(file, 'utf8')) as { seed: number; settings: Record<string, unknown>; positions: CubePosition[] };
-  const cubePositions = cubeFixture.positions.slice(0, Number(process.env.QUARN_REF_POSITIONS ?? cubeFixture.positions.length));
+  const half = process.env.QUARN_REF_CUBE_HALF;
+  if (half !== undefined && half !== 'even' && half !== 'odd') throw new Error('QUARN_REF_CUBE_HALF must be even or odd');
+  const cubePositions = cubeFixture.positions.slice(0, Number(process.env.QUARN_REF_POSITIONS ?? cubeFixture.positions.length)).filter((_, index) => half === undefined || index % 2 === (half === 'even' ? 0 : 1));
   const noise = cubePositions.reduce((sum, position) => sum + position.differenceError, 0) / cubePositions.length;
   const doubles = cubePositions.filter((position) => Math.min(position.doubleTake, 1) > position.noDouble).length;
   const takes = cubePositions.filter((position) => position.doubleTake <= 1).length;
