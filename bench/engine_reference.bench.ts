@@ -20,7 +20,8 @@ import { Analyser, matchPlayedMove } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { cubelessEquity, Evaluator } from '../engine/evaluator.js';
-import { modelFor } from '../engine/cube_state.js';
+import { CubeModel } from '../engine/cube.js';
+import { modelFor, situationFor } from '../engine/cube_state.js';
 import { cubeStateOf, readGameState } from '../engine/game_state.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
@@ -242,6 +243,19 @@ function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][
   console.log(`name | all | ${kinds.join(' | ')}`);
   for (const [name, tally] of [...hintRows, ...rows]) console.log(cubeRow(name, tally));
   console.log(cubeRow("a right decision charged by the reference's noise (estimate)", floor));
+  // Where the rollouts' no double is worth more than even a fully live cube on the rolled-out chances, no
+  // efficiency reaches it: the rollouts' players err on their one-ply chances, or the game can turn too good.
+  const beyond = newCubeTally();
+  const within = newCubeTally();
+  cubePositions.forEach((position, index) => {
+    const state = readGameState(position.xgid);
+    const live = new CubeModel(situationFor(cubeStateOf(state), 1), 1).analyse(rolled[index].chances).noDouble;
+    const decision = modelDecision(position.xgid, rolled[index].chances);
+    addCube(position.noDouble - live > 2 * position.noDoubleError ? beyond : within, position.kind, cubeLosses(position, decision.doubled, decision.took));
+  });
+  const counted = (tally: CubeTally): string => kinds.map((kind) => `${kind} ${tally.count[kind]}`).join(', ');
+  console.log(cubeRow(`model on rolled-out chances where no double is beyond a fully live cube (${counted(beyond)})`, beyond));
+  console.log(cubeRow('model on rolled-out chances elsewhere', within));
   console.log('\nmean absolute error ×1000 of the chances against the rolled-out ones (in brackets the mean signed error), by output and kind');
   console.log(`chances: output | all | ${kinds.join(' | ')}`);
   const spread = (k: number): string => {
