@@ -8,6 +8,11 @@
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
 // (QUARN_REF_CUBE_FIXTURE another file): the mean loss ×1000 per position of the doubler's and of the
 // taker's decision, in points of a cube of 1, at each depth; QUARN_REF_CUBE_ONLY=1 runs only these.
+// With bench/fixtures/engine_cube_chances.json (QUARN_REF_CHANCES_FIXTURE another file) the cube error is
+// then split by kind: the cube model deciding on the rolled-out cubeless chances (its own error), on one-ply
+// and on depth-2 chances, and the distance of those chances from the rolled-out ones per output.
+// QUARN_REF_CUBE_HALF=even or odd judges only the positions of even or odd index: the cube model's
+// parameters were chosen on the even ones, so the odd ones judge it.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +20,9 @@ import { Analyser, matchPlayedMove } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { cubelessEquity, Evaluator } from '../engine/evaluator.js';
-import { readGameState } from '../engine/game_state.js';
+import { CubeModel } from '../engine/cube.js';
+import { modelFor, situationFor } from '../engine/cube_state.js';
+import { cubeStateOf, readGameState } from '../engine/game_state.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { createRandom } from '../engine/random.js';
@@ -94,6 +101,8 @@ interface CubePosition {
   kind: string;
   noDouble: number;
   doubleTake: number;
+  noDoubleError: number;
+  doubleTakeError: number;
   differenceError: number;
 }
 
@@ -106,17 +115,175 @@ function cubeLosses(position: CubePosition, doubled: boolean, took: boolean): { 
   return { doubling, taking };
 }
 
+/** Mean cube losses ×1000 by position kind, for the rows that split the error. */
+interface CubeTally {
+  doubling: Record<string, number>;
+  taking: Record<string, number>;
+  count: Record<string, number>;
+}
+
+function newCubeTally(): CubeTally {
+  const zero = (): Record<string, number> => Object.fromEntries(kinds.map((kind) => [kind, 0]));
+  return { doubling: zero(), taking: zero(), count: zero() };
+}
+
+function addCube(tally: CubeTally, kind: string, loss: { doubling: number; taking: number }): void {
+  tally.doubling[kind] += loss.doubling;
+  tally.taking[kind] += loss.taking;
+  tally.count[kind] += 1;
+}
+
+function cubeRow(name: string, tally: CubeTally): string {
+  const mean = (sums: Record<string, number>, among: string[]): string => {
+    const count = among.reduce((sum, kind) => sum + tally.count[kind], 0);
+    return count === 0 ? '-' : ((1000 * among.reduce((sum, kind) => sum + sums[kind], 0)) / count).toFixed(1);
+  };
+  const cells = [kinds, ...kinds.map((kind) => [kind])].map((among) => `${mean(tally.doubling, among)} / ${mean(tally.taking, among)}`);
+  return `${name} | ${cells.join(' | ')}`;
+}
+
+/** Expected loss of x ~ N(mean, error²) below 0: what a right decision is charged by a reference this noisy. */
+function noiseCharge(mean: number, error: number): number {
+  if (error <= 0) return 0;
+  const z = Math.abs(mean) / error;
+  const density = Math.exp(-z * z / 2) / Math.sqrt(2 * Math.PI);
+  return error * density - Math.abs(mean) * upperTail(z);
+}
+
+/** P(Z > z) for a standard normal Z (Abramowitz and Stegun 26.2.17, error below 1e-7). */
+function upperTail(z: number): number {
+  const t = 1 / (1 + 0.2316419 * Math.abs(z));
+  const poly = t * (0.31938153 + t * (-0.356563782 + t * (1.781477937 + t * (-1.821255978 + t * 1.330274429))));
+  const tail = (Math.exp(-z * z / 2) / Math.sqrt(2 * Math.PI)) * poly;
+  return z >= 0 ? tail : 1 - tail;
+}
+
+interface CubeChancesPosition {
+  xgid: string;
+  kind: string;
+  chances: number[];
+  errors: number[];
+}
+
+/** The engine's cube model on given chances: whether the player on roll doubles and the other takes. */
+function modelDecision(xgid: string, chances: ArrayLike<number>): { doubled: boolean; took: boolean } {
+  const state = readGameState(xgid);
+  const analysis = modelFor(cubeStateOf(state), 1, state.board).analyse(chances);
+  return { doubled: [1, 2, 5, 6].includes(analysis.assessment), took: analysis.take };
+}
+
+/**
+ * The cube error split into the model's and the chances': the engine's cube model deciding on rolled-out
+ * cubeless chances (bench/fixtures/engine_cube_chances.json, the reference's own dice), on one-ply and on
+ * depth-2 chances, by kind; and how far those chances are from the rolled-out ones.
+ */
+function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][]): void {
+  const file = process.env.QUARN_REF_CHANCES_FIXTURE ?? path.join(here, 'fixtures', 'engine_cube_chances.json');
+  if (!existsSync(file)) return;
+  const chancesFixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: Record<string, unknown>; positions: CubeChancesPosition[] };
+  const byXgid = new Map(chancesFixture.positions.map((position) => [position.xgid, position]));
+  const rolled = cubePositions.map((position) => {
+    const found = byXgid.get(position.xgid);
+    if (!found) throw new Error(`${file} has no rollout of ${position.xgid}`);
+    return found;
+  });
+  const floor = newCubeTally();
+  for (const position of cubePositions) {
+    const doubleValue = Math.min(position.doubleTake, 1);
+    const doublingError = position.doubleTake < 1 ? position.differenceError : position.noDoubleError;
+    addCube(floor, position.kind, { doubling: noiseCharge(doubleValue - position.noDouble, doublingError), taking: noiseCharge(1 - position.doubleTake, position.doubleTakeError) });
+  }
+  const boards = cubePositions.map((position) => readGameState(position.xgid).board);
+  const onePly = boards.map((board) => searcher.preRoll(board, 0));
+  const twoPly = boards.map((board) => searcher.preRoll(board, 1));
+  // The rolled-out chances with some outputs the network's: which of its errors cost the decisions.
+  const mixed = (index: number, outputs: number[]): Float64Array => {
+    const chances = Float64Array.from(rolled[index].chances);
+    for (const k of outputs) chances[k] = twoPly[index][k];
+    // Gammons within wins, backgammons within gammons.
+    chances[1] = Math.min(chances[1], chances[0]);
+    chances[2] = Math.min(chances[2], chances[1]);
+    chances[3] = Math.min(chances[3], 1 - chances[0]);
+    chances[4] = Math.min(chances[4], chances[3]);
+    return chances;
+  };
+  const sources: [string, (index: number) => ArrayLike<number>, boolean][] = [
+    ['rolled-out chances', (index) => rolled[index].chances, false],
+    ['depth 1 chances', (index) => onePly[index], true],
+    ['depth 2 chances', (index) => twoPly[index], true],
+    ["rolled-out chances, depth 2's win", (index) => mixed(index, [0]), false],
+    ["rolled-out chances, depth 2's gammons and backgammons", (index) => mixed(index, [1, 2, 3, 4]), false],
+  ];
+  const outputs = ['win', 'win gammon', 'win backgammon', 'lose gammon', 'lose backgammon'];
+  const distances: string[] = [];
+  const rows: [string, CubeTally][] = [];
+  for (const [name, chancesOf, measured] of sources) {
+    const tally = newCubeTally();
+    const absolute = Object.fromEntries(kinds.map((kind) => [kind, new Float64Array(5)]));
+    const signed = Object.fromEntries(kinds.map((kind) => [kind, new Float64Array(5)]));
+    cubePositions.forEach((position, index) => {
+      const chances = chancesOf(index);
+      const decision = modelDecision(position.xgid, chances);
+      addCube(tally, position.kind, cubeLosses(position, decision.doubled, decision.took));
+      for (let k = 0; k < 5; k += 1) {
+        absolute[position.kind][k] += Math.abs(chances[k] - rolled[index].chances[k]);
+        signed[position.kind][k] += chances[k] - rolled[index].chances[k];
+      }
+    });
+    rows.push([`model on ${name}`, tally]);
+    if (!measured) continue;
+    const cell = (sum: number, bias: number, count: number): string => (count === 0 ? '-' : `${((1000 * sum) / count).toFixed(1)} (${bias >= 0 ? '+' : ''}${((1000 * bias) / count).toFixed(1)})`);
+    for (let k = 0; k < 5; k += 1) {
+      const cells = kinds.map((kind) => cell(absolute[kind][k], signed[kind][k], tally.count[kind]));
+      const all = cell(kinds.reduce((sum, kind) => sum + absolute[kind][k], 0), kinds.reduce((sum, kind) => sum + signed[kind][k], 0), cubePositions.length);
+      distances.push(`${name}: ${outputs[k]} | ${all} | ${cells.join(' | ')}`);
+    }
+  }
+  console.log(`\ncube loss ×1000 per position by kind, doubler's / taker's; chances rolled out in ${String(chancesFixture.settings.trials)} trials on the reference's dice`);
+  console.log(`name | all | ${kinds.join(' | ')}`);
+  for (const [name, tally] of [...hintRows, ...rows]) console.log(cubeRow(name, tally));
+  console.log(cubeRow("a right decision charged by the reference's noise (estimate)", floor));
+  // Where the rollouts' no double is worth more than even a fully live cube on the rolled-out chances, no
+  // efficiency reaches it: the rollouts' players err on their one-ply chances, or the game can turn too good.
+  const beyond = newCubeTally();
+  const within = newCubeTally();
+  cubePositions.forEach((position, index) => {
+    const state = readGameState(position.xgid);
+    const live = new CubeModel(situationFor(cubeStateOf(state), 1), 1).analyse(rolled[index].chances).noDouble;
+    const decision = modelDecision(position.xgid, rolled[index].chances);
+    addCube(position.noDouble - live > 2 * position.noDoubleError ? beyond : within, position.kind, cubeLosses(position, decision.doubled, decision.took));
+  });
+  const counted = (tally: CubeTally): string => kinds.map((kind) => `${kind} ${tally.count[kind]}`).join(', ');
+  console.log(cubeRow(`model on rolled-out chances where no double is beyond a fully live cube (${counted(beyond)})`, beyond));
+  console.log(cubeRow('model on rolled-out chances elsewhere', within));
+  console.log('\nmean absolute error ×1000 of the chances against the rolled-out ones (in brackets the mean signed error), by output and kind');
+  console.log(`chances: output | all | ${kinds.join(' | ')}`);
+  const spread = (k: number): string => {
+    const cells = kinds.map((kind) => {
+      const among = rolled.filter((position) => position.kind === kind);
+      return among.length === 0 ? '-' : ((1000 * among.reduce((sum, position) => sum + position.errors[k], 0)) / among.length).toFixed(1);
+    });
+    return `rollout's standard error: ${outputs[k]} | ${((1000 * rolled.reduce((sum, position) => sum + position.errors[k], 0)) / rolled.length).toFixed(1)} | ${cells.join(' | ')}`;
+  };
+  for (const line of distances) console.log(line);
+  for (let k = 0; k < 5; k += 1) console.log(spread(k));
+}
+
 async function cubeRuns(): Promise<void> {
   const file = process.env.QUARN_REF_CUBE_FIXTURE ?? path.join(here, 'fixtures', 'engine_cube_reference.json');
   if (!existsSync(file)) return;
   const cubeFixture = JSON.parse(readFileSync(file, 'utf8')) as { seed: number; settings: Record<string, unknown>; positions: CubePosition[] };
-  const cubePositions = cubeFixture.positions.slice(0, Number(process.env.QUARN_REF_POSITIONS ?? cubeFixture.positions.length));
+  const half = process.env.QUARN_REF_CUBE_HALF;
+  if (half !== undefined && half !== 'even' && half !== 'odd') throw new Error('QUARN_REF_CUBE_HALF must be even or odd');
+  const cubePositions = cubeFixture.positions.slice(0, Number(process.env.QUARN_REF_POSITIONS ?? cubeFixture.positions.length)).filter((_, index) => half === undefined || index % 2 === (half === 'even' ? 0 : 1));
   const noise = cubePositions.reduce((sum, position) => sum + position.differenceError, 0) / cubePositions.length;
   const doubles = cubePositions.filter((position) => Math.min(position.doubleTake, 1) > position.noDouble).length;
   const takes = cubePositions.filter((position) => position.doubleTake <= 1).length;
   console.log(`cube reference: ${cubePositions.length} positions (${doubles} doubles, ${takes} takes), ${String(cubeFixture.settings.trials)} trials; mean standard error of double-take minus no-double ×1000: ${(1000 * noise).toFixed(1)}`);
   console.log('name | doubling loss | wrong doubling decisions | taking loss | wrong taking decisions | ms per position');
+  const hintRows: [string, CubeTally][] = [];
   for (const depth of depths) {
+    const byKind = newCubeTally();
     let doubling = 0;
     let taking = 0;
     let wrongDoubles = 0;
@@ -126,6 +293,7 @@ async function cubeRuns(): Promise<void> {
       const offer = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth}`))) as { decision: string };
       const response = (await analyser.hint(parseCommand(`hint ${position.xgid.replace(':00:', ':D:')} --depth ${depth}`))) as { decision: string };
       const loss = cubeLosses(position, offer.decision === 'double', response.decision === 'take');
+      addCube(byKind, position.kind, loss);
       doubling += loss.doubling;
       taking += loss.taking;
       if (loss.doubling > 0) wrongDoubles += 1;
@@ -133,7 +301,9 @@ async function cubeRuns(): Promise<void> {
     }
     const count = cubePositions.length;
     console.log(`depth ${depth} cube | ${((1000 * doubling) / count).toFixed(1)} | ${wrongDoubles} | ${((1000 * taking) / count).toFixed(1)} | ${wrongTakes} | ${((performance.now() - begun) / count).toFixed(1)}`);
+    hintRows.push([`hint at depth ${depth}`, byKind]);
   }
+  cubeSplit(cubePositions, hintRows);
 }
 
 async function main(): Promise<void> {

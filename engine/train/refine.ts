@@ -166,10 +166,11 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
 /**
  * Mean chances for the player on roll of `board` over `trials` games on quasi-random dice, checkers played
  * by one-ply equity; a game stops at its end, where both sides bear off (exact), or after `truncate` moves,
- * where the evaluator values it.
+ * where the evaluator values it. With `errors`, the standard error of each mean is written there.
  */
-export function rolloutChances(evaluator: Evaluator, board: Board, trials: number, truncate: number, seed: number): Float64Array {
+export function rolloutChances(evaluator: Evaluator, board: Board, trials: number, truncate: number, seed: number, errors?: Float64Array): Float64Array {
   const sum = new Float64Array(5);
+  const squares = new Float64Array(5);
   const value = new Float64Array(5);
   const inverted = new Float64Array(5);
   const buffer = { values: new Float64Array(5 * 64) };
@@ -194,9 +195,15 @@ export function rolloutChances(evaluator: Evaluator, board: Board, trials: numbe
       rootOnRoll = !rootOnRoll;
     }
     const seenByRoot = rootOnRoll ? value : invertProbabilities(value, inverted);
-    for (let o = 0; o < 5; o += 1) sum[o] += seenByRoot[o];
+    for (let o = 0; o < 5; o += 1) {
+      sum[o] += seenByRoot[o];
+      squares[o] += seenByRoot[o] ** 2;
+    }
   }
-  for (let o = 0; o < 5; o += 1) sum[o] /= trials;
+  for (let o = 0; o < 5; o += 1) {
+    sum[o] /= trials;
+    if (errors) errors[o] = Math.sqrt(Math.max(0, squares[o] / trials - sum[o] ** 2) / Math.max(1, trials - 1));
+  }
   return sum;
 }
 

@@ -85,16 +85,19 @@ describe('rollout labels', () => {
 
   it.each([
     // Three checkers on the six point against one on the opponent's ace: only 6-6 (one first roll in 36) wins
-    { name: 'the opponent finishing', setup: (board: Int8Array) => ((board[6] = 3), (board[24] = -1)), expected: [1 / 36, 0, 0, 0, 0] },
+    // (one win in 36 trials: a standard error of sqrt((1/36 - 1/36²) / 35) = 1/36)
+    { name: 'the opponent finishing', setup: (board: Int8Array) => ((board[6] = 3), (board[24] = -1)), expected: [1 / 36, 0, 0, 0, 0], errors: [1 / 36, 0, 0, 0, 0] },
     // The last checker comes off with any roll; the opponent has borne off none
-    { name: 'the player on roll finishing', setup: (board: Int8Array) => ((board[1] = 1), (board[20] = -15)), expected: [1, 1, 0, 0, 0] },
+    { name: 'the player on roll finishing', setup: (board: Int8Array) => ((board[1] = 1), (board[20] = -15)), expected: [1, 1, 0, 0, 0], errors: [0, 0, 0, 0, 0] },
     // Fifteen checkers on the eight point against one on the opponent's ace: the opponent wins a gammon
-    { name: 'a gammon lost', setup: (board: Int8Array) => ((board[8] = 15), (board[24] = -1)), expected: [0, 0, 0, 1, 0] },
-  ])('are the chances of the player on roll with $name', ({ setup, expected }) => {
+    { name: 'a gammon lost', setup: (board: Int8Array) => ((board[8] = 15), (board[24] = -1)), expected: [0, 0, 0, 1, 0], errors: [0, 0, 0, 0, 0] },
+  ])('are the chances of the player on roll with $name, with their standard errors', ({ setup, expected, errors }) => {
     const board = new Int8Array(26);
     setup(board);
-    const chances = rolloutChances(evaluator, board, 36, 0, 1);
+    const spread = new Float64Array(5);
+    const chances = rolloutChances(evaluator, board, 36, 0, 1, spread);
     expected.forEach((value, o) => expect(chances[o]).toBeCloseTo(value, 9));
+    errors.forEach((value, o) => expect(spread[o]).toBeCloseTo(value, 9));
   });
 
   it('read back as written, and a cut file is refused', () => {
