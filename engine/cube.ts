@@ -228,26 +228,9 @@ function crossing(f: (p: number) => number): number | null {
   return null;
 }
 
-/**
- * Cube efficiency by position type: higher in contact, lower in races and lowest near their end. The
- * contact value was chosen against cubeful rollouts from the model's decisions on rolled-out chances:
- * at 0.68 it doubled too early, most of all in backgames.
- */
+/** Cube efficiency by position type: lower in contact, higher in long races, lowest near the end. */
 export function cubeEfficiency(contact: boolean, rollerPips: number): number {
-  if (contact) return 0.8;
-  return raceEfficiency(rollerPips);
-}
-
-/**
- * The efficiency the cube reference's rollouts double and take by (`train/make_reference.ts --cube`), kept
- * as it was so that the reference rolls out alike again.
- */
-export function rolloutCubeEfficiency(contact: boolean, rollerPips: number): number {
   if (contact) return 0.68;
-  return raceEfficiency(rollerPips);
-}
-
-function raceEfficiency(rollerPips: number): number {
   return Math.min(0.7, Math.max(0.6, 0.55 + 0.00125 * rollerPips));
 }
 

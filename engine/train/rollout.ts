@@ -4,7 +4,7 @@
 // The first two rolls are stratified over the 36 outcomes; the rest come from a seeded generator. A game
 // stops where both sides are bearing off, at the exact value of the bear-off table.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, ownPips, type Board } from '../board.js';
-import { CubeModel, rolloutCubeEfficiency } from '../cube.js';
+import { CubeModel, cubeEfficiency } from '../cube.js';
 import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
@@ -136,7 +136,7 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
     if (turn > 0 && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
       const chances = evaluator.preRoll(current, scratch);
       const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
-      const analysis = new CubeModel(situation, rolloutCubeEfficiency(hasContact(current), ownPips(current))).analyse(chances);
+      const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current))).analyse(chances);
       if (ROLLOUT_DOUBLES.has(analysis.assessment)) {
         if (!analysis.take) return sign * value;
         value *= 2;
