@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { CubeModel, type CubeSituation } from '../../engine/cube.js';
-import { situationFor, valueAfterPlay, type CubeState } from '../../engine/cube_state.js';
+import { modelFor, situationFor, valueAfterPlay, type CubeState } from '../../engine/cube_state.js';
 import { startBoard } from '../../engine/board.js';
 import { cubelessEquity } from '../../engine/evaluator.js';
 
@@ -53,6 +53,33 @@ describe('cube decisions in money play', () => {
     const result = new CubeModel({ ...money, owner: -1, mayDouble: false }, 0.68).analyse(plain(0.95), true);
     expect(result.assessment).toBe(0);
     expect(result.doublePoint).toBeNull();
+  });
+});
+
+describe('the cube efficiency of the position', () => {
+  const moneyState: CubeState = { cubeLevel: 0, owner: 0, matchLength: 0, rootAway: 0, otherAway: 0, crawford: false, jacoby: false, rootMaxLevel: 10, otherMaxLevel: 10 };
+  /** Our checkers on one point against the opponent's on another (slots in our numbering). */
+  const twoStacks = (own: number, ownCount: number, other: number, otherCount: number): Int8Array => {
+    const board = new Int8Array(26);
+    board[own] = ownCount;
+    board[other] = -otherCount;
+    return board;
+  };
+  // 70 % wins and no gammons: take point 0.2, cash point 0.8, cubeless equity 0.4. No double is
+  // x · 2/3 + (1 − x) · 0.4, the double taken 2 · (x · 0.25 + (1 − x) · 0.4).
+  it.each([
+    // Contact, x = 0.68: no double 0.5813, double-take 0.596: double, take.
+    { name: 'contact', board: startBoard(), efficiency: 0.68, noDouble: 0.58133, doubleTake: 0.596, assessment: 1 },
+    // A race of 100 pips, x = 0.675: no double 0.58, double-take 0.5975: double, take.
+    { name: 'a race of 100 pips', board: twoStacks(10, 10, 15, 10), efficiency: 0.675, noDouble: 0.58, doubleTake: 0.5975, assessment: 1 },
+    // A race near its end, x = 0.6: no double 0.56, double-take 0.62.
+    { name: 'a race of 30 pips', board: twoStacks(2, 15, 20, 15), efficiency: 0.6, noDouble: 0.56, doubleTake: 0.62, assessment: 1 },
+  ])('$name: efficiency $efficiency and its decision at 70 %', ({ board, efficiency, noDouble, doubleTake, assessment }) => {
+    const result = modelFor(moneyState, 1, board).analyse(plain(0.7));
+    expect(result.efficiency).toBeCloseTo(efficiency, 9);
+    expect(result.noDouble).toBeCloseTo(noDouble, 4);
+    expect(result.doubleTake).toBeCloseTo(doubleTake, 4);
+    expect(result.assessment).toBe(assessment);
   });
 });
 
