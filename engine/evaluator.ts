@@ -100,11 +100,6 @@ export function networkIndex(set: NetworkSet, board: Board): number {
   return set.crashed !== undefined && isCrashed(board) ? CRASHED_NETWORK : CONTACT_NETWORK;
 }
 
-/** The network of `set` that values `board` (not a bear-off race). */
-export function networkFor(set: NetworkSet, board: Board): Network {
-  return subnetworks(set)[networkIndex(set, board)];
-}
-
 export class Evaluator {
   private readonly inputs = createSparseInputs();
   private readonly ownCounts = new Int8Array(6);
