@@ -8,7 +8,7 @@ import { decodeBearoffFile } from '../engine/bearoff_file.js';
 import type { BearoffTable } from '../engine/bearoff.js';
 import { cubelessEquity, Evaluator, finishedGame } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
-import { decodeNetworkFile, type NetworkSet } from '../engine/network_file.js';
+import { decodeNetworkFile, freezeSet, type NetworkSet } from '../engine/network_file.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { Searcher } from '../engine/search.js';
 
@@ -26,9 +26,7 @@ export function loadEvaluator(name: string, bearoff: BearoffTable): Evaluator {
 
 /** The set with its networks frozen for fast evaluation. */
 export function frozen(set: NetworkSet): NetworkSet {
-  set.contact.freeze();
-  set.race.freeze();
-  return set;
+  return freezeSet(set);
 }
 
 /** Best play by the network's one-ply equity. */

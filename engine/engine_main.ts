@@ -9,7 +9,7 @@ import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { Evaluator } from './evaluator.js';
 import { LocalRunner, SplitRunner } from './local_runner.js';
-import type { NetworkSet } from './network_file.js';
+import { freezeSet } from './network_file.js';
 import { SearchCancelled } from './search.js';
 import { checkBearoff, loadNetwork } from './network_loader.js';
 import { shareNetwork, type TableMessage } from './search_worker.js';
@@ -56,7 +56,6 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
   let loading: Promise<WorkerPool> | null = null;
   // Cancels since start: a task that waited for the workers to get the table is dropped if its request was stopped.
   let cancels = 0;
-  const freeze = (set: NetworkSet): NetworkSet => ({ contact: set.contact.freeze(), race: set.race.freeze() });
   // The workers start once the first info is answered (or shortly after start), so that the answer is quick.
   // Meanwhile the main thread reads the bear-off table into shared memory and hands it to them, so that it is held once; it also values the plays of the requests' own positions with it. A table
   // that cannot be read is left to the workers to report.
@@ -69,7 +68,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       return table
         .then((bearoff) => {
           started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
-          runner.local = new LocalRunner(new Evaluator(freeze(primary), bearoff), new Evaluator(freeze(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff), new Evaluator(freezeSet(secondary), bearoff), LOCAL_CACHE_ENTRIES);
         })
         .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
         .then(() => (ready = started));

@@ -1,9 +1,11 @@
 // Cubeless probabilities of a position: exact for finished games and home-board races (bear-off table),
-// otherwise from the race or the contact network.
+// otherwise from the race, the contact or (for crashed positions, if the file has one) the crashed network.
 import { flipBoard, hasContact, isBearoffRace, opponentCheckers, ownCheckers, type Board } from './board.js';
 import { BEAROFF_ROLLS, type BearoffTable } from './bearoff.js';
 import { createSparseInputs, encodeBoard } from './encode.js';
-import type { NetworkSet } from './network_file.js';
+import type { Network } from './network.js';
+import { subnetworks, type NetworkSet } from './network_file.js';
+import { isCrashed } from './phase.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
 export type Probabilities = Float64Array;
@@ -83,28 +85,47 @@ function opponentAllHome(board: Board): boolean {
   return true;
 }
 
+/** Indices into `subnetworks(set)`. */
+export const CONTACT_NETWORK = 0;
+export const RACE_NETWORK = 1;
+export const CRASHED_NETWORK = 2;
+
+/**
+ * The index in `subnetworks(set)` of the network that values `board` (one that is not a bear-off race):
+ * the training learns each position on the network this picks. Sets without a crashed network never pay
+ * for the phase.
+ */
+export function networkIndex(set: NetworkSet, board: Board): number {
+  if (!hasContact(board)) return RACE_NETWORK;
+  return set.crashed !== undefined && isCrashed(board) ? CRASHED_NETWORK : CONTACT_NETWORK;
+}
+
 export class Evaluator {
   private readonly inputs = createSparseInputs();
   private readonly ownCounts = new Int8Array(6);
   private readonly otherCounts = new Int8Array(6);
   private readonly scratch = new Float64Array(5);
 
-  private readonly contactBase: Float64Array;
   private readonly flipped = new Int8Array(26);
-  private readonly raceBase: Float64Array;
+  /** The set's networks in file order, and per network the hidden sums of the parent in `afterPlays`. */
+  private readonly nets: Network[];
+  private readonly bases: Float64Array[];
+  private readonly baseReady: boolean[];
 
   constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
-    this.contactBase = new Float64Array(networks.contact.hiddenCount);
-    this.raceBase = new Float64Array(networks.race.hiddenCount);
+    this.nets = subnetworks(networks);
+    this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
+    this.baseReady = this.nets.map(() => false);
   }
 
   /** Chances for the player on roll, before the roll. */
   preRoll(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
-    const network = hasContact(board) ? this.networks.contact : this.networks.race;
+    const which = networkIndex(this.networks, board);
+    const network = this.nets[which];
     if (network.frozen) network.evaluateBoard(board, out);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
-    if (!hasContact(board)) this.raceBackgammons(board, out);
+    if (which === RACE_NETWORK) this.raceBackgammons(board, out);
     return settledGammons(board, sanitize(out));
   }
 
@@ -121,8 +142,7 @@ export class Evaluator {
    */
   afterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
     const start = flipBoard(parent);
-    this.contactReady = false;
-    this.raceReady = false;
+    this.baseReady.fill(false);
     const slot = this.slot;
     for (let index = 0; index < plays.length; index += 1) {
       this.afterOnePlay(start, plays[index], slot);
@@ -133,8 +153,6 @@ export class Evaluator {
   }
 
   private readonly slot = new Float64Array(5);
-  private contactReady = false;
-  private raceReady = false;
 
   /** One play of `afterPlays`, `start` being the parent seen by the player on roll after the play. */
   private afterOnePlay(start: Board, play: Board, slot: Probabilities): void {
@@ -150,20 +168,20 @@ export class Evaluator {
       invertProbabilities(this.bearoffRace(board, chances), slot);
       return;
     }
-    const contact = hasContact(board);
-    const network = contact ? this.networks.contact : this.networks.race;
+    const which = networkIndex(this.networks, board);
+    const network = this.nets[which];
     if (!network.frozen) {
       invertProbabilities(this.preRoll(board, chances), slot);
       return;
     }
-    const base = contact ? this.contactBase : this.raceBase;
-    if (contact ? !this.contactReady : !this.raceReady) {
+    // The parent's sums are taken by each network a play needs, whatever the parent's own kind.
+    const base = this.bases[which];
+    if (!this.baseReady[which]) {
       network.pointSums(start, base);
-      if (contact) this.contactReady = true;
-      else this.raceReady = true;
+      this.baseReady[which] = true;
     }
     network.evaluateNear(board, start, base, chances);
-    if (!contact) this.raceBackgammons(board, chances);
+    if (which === RACE_NETWORK) this.raceBackgammons(board, chances);
     invertProbabilities(settledByCounts(opponentCheckers(play), mover, sanitize(chances)), slot);
   }
 

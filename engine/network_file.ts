@@ -1,4 +1,5 @@
-// The .bin network file: a contact and a race network, little-endian, with a checksum (see README.md).
+// The .bin network file: a contact and a race network and, in some files, one for crashed positions,
+// little-endian, with a checksum (see README.md).
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
@@ -6,11 +7,38 @@ export const NETWORK_MAGIC = 'QNET';
 // Version 2 added the networks that take the hand-made features; version 1 files are refused.
 export const NETWORK_VERSION = 2;
 const MAX_HIDDEN = 1024;
-const SUBNETS = 2;
 
 export interface NetworkSet {
   contact: Network;
   race: Network;
+  /** Values the crashed positions (`phase.ts`) instead of the contact network, when present. */
+  crashed?: Network;
+}
+
+/** The networks of a set in file order: contact, race, then crashed if it has one. */
+export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed'] as const;
+export type SubnetworkName = (typeof SUBNETWORK_NAMES)[number];
+
+/** The set's networks in file order. */
+export function subnetworks(set: NetworkSet): Network[] {
+  return set.crashed === undefined ? [set.contact, set.race] : [set.contact, set.race, set.crashed];
+}
+
+/** A set of the given networks in file order (two or three). */
+export function setOf(nets: readonly Network[]): NetworkSet {
+  const set: NetworkSet = { contact: nets[0], race: nets[1] };
+  if (nets.length > 2) set.crashed = nets[2];
+  return set;
+}
+
+/** Freezes every network of the set (see `Network.freeze`). */
+export function freezeSet(set: NetworkSet): NetworkSet {
+  for (const net of subnetworks(set)) net.freeze();
+  return set;
+}
+
+export function thawSet(set: NetworkSet): void {
+  for (const net of subnetworks(set)) net.thaw();
 }
 
 export class NetworkFileError extends Error {
@@ -30,7 +58,7 @@ function checksum(bytes: Uint8Array, length: number): number {
 }
 
 export function encodeNetworkFile(set: NetworkSet): Uint8Array {
-  const nets = [set.contact, set.race];
+  const nets = subnetworks(set);
   const header = 12 + nets.length * 12;
   const size = header + nets.reduce((sum, net) => sum + net.weights.length * 4, 0) + 4;
   const bytes = new Uint8Array(size);
@@ -69,15 +97,18 @@ function readShape(view: DataView, offset: number, which: string): [number, numb
 
 /** Reads and checks a network file; any mismatch with the format is a NetworkFileError. */
 export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
-  if (bytes.length < 12 + SUBNETS * 12 + 4) throw new NetworkFileError('file is too short');
+  if (bytes.length < 12 + 2 * 12 + 4) throw new NetworkFileError('file is too short');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const magic = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
   if (magic !== NETWORK_MAGIC) throw new NetworkFileError('not a network file');
   const version = view.getUint32(4, true);
   if (version !== NETWORK_VERSION) throw new NetworkFileError(`unsupported network file version ${version}`);
-  if (view.getUint32(8, true) !== SUBNETS) throw new NetworkFileError('network file must hold a contact and a race network');
-  const shapes = [readShape(view, 12, 'contact'), readShape(view, 24, 'race')];
-  let offset = 12 + SUBNETS * 12;
+  // Two networks (contact, race) or three (and crashed); a reader that knows only two refuses three.
+  const count = view.getUint32(8, true);
+  if (count !== 2 && count !== 3) throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race) or 3 (and crashed)`);
+  if (bytes.length < 12 + count * 12 + 4) throw new NetworkFileError('file is too short');
+  const shapes = SUBNETWORK_NAMES.slice(0, count).map((name, index) => readShape(view, 12 + 12 * index, name));
+  let offset = 12 + count * 12;
   const expected = offset + shapes.reduce((sum, [i, h]) => sum + Network.weightCount(i, h) * 4, 0) + 4;
   if (bytes.length !== expected) throw new NetworkFileError(`network file has ${bytes.length} bytes, expected ${expected}`);
   if (view.getUint32(expected - 4, true) !== checksum(bytes, expected - 4)) throw new NetworkFileError('network file checksum mismatch');
@@ -90,5 +121,5 @@ export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
     }
     return new Network(inputs, hidden, weights);
   });
-  return { contact: nets[0], race: nets[1] };
+  return setOf(nets);
 }

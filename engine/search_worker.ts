@@ -5,13 +5,20 @@ import { BearoffTable } from './bearoff.js';
 import { decodeBearoffFile } from './bearoff_file.js';
 import { Evaluator } from './evaluator.js';
 import { Network } from './network.js';
-import type { NetworkSet } from './network_file.js';
+import { freezeSet, setOf, type NetworkSet } from './network_file.js';
 import { SearchCancelled, Searcher } from './search.js';
 import { runTask, type Task } from './tasks.js';
 
+export interface SharedWeights {
+  inputs: number;
+  hidden: number;
+  weights: Float32Array;
+}
+
 export interface SharedNetwork {
-  contact: { inputs: number; hidden: number; weights: Float32Array };
-  race: { inputs: number; hidden: number; weights: Float32Array };
+  contact: SharedWeights;
+  race: SharedWeights;
+  crashed?: SharedWeights;
 }
 
 export interface SearchWorkerData {
@@ -37,15 +44,24 @@ export interface TaskMessage {
 }
 
 export function shareNetwork(set: NetworkSet): SharedNetwork {
-  const share = (network: Network): SharedNetwork['contact'] => ({ inputs: network.inputCount, hidden: network.hiddenCount, weights: network.weights });
-  return { contact: share(set.contact), race: share(set.race) };
+  const share = (network: Network): SharedWeights => ({ inputs: network.inputCount, hidden: network.hiddenCount, weights: network.weights });
+  const shared: SharedNetwork = { contact: share(set.contact), race: share(set.race) };
+  if (set.crashed !== undefined) shared.crashed = share(set.crashed);
+  return shared;
+}
+
+/** The shared networks in file order. */
+export function sharedWeights(shared: SharedNetwork): SharedWeights[] {
+  return shared.crashed === undefined ? [shared.contact, shared.race] : [shared.contact, shared.race, shared.crashed];
+}
+
+/** A set of networks on the shared weights themselves (no copy). */
+export function networksOf(shared: SharedNetwork): NetworkSet {
+  return setOf(sharedWeights(shared).map((net) => new Network(net.inputs, net.hidden, net.weights)));
 }
 
 function networkOf(shared: SharedNetwork): NetworkSet {
-  return {
-    contact: new Network(shared.contact.inputs, shared.contact.hidden, shared.contact.weights).freeze(),
-    race: new Network(shared.race.inputs, shared.race.hidden, shared.race.weights).freeze(),
-  };
+  return freezeSet(networksOf(shared));
 }
 
 export function runSearchWorker(): void {

@@ -14,7 +14,7 @@ import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { cubelessEquity, Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
-import { decodeNetworkFile } from '../network_file.js';
+import { decodeNetworkFile, freezeSet } from '../network_file.js';
 import { createRandom, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
@@ -157,8 +157,7 @@ function workerMain(): void {
   const { cube, seed, trials, jobs } = workerData as WorkerInput;
   if (cube) {
     const evaluator = load('orvex');
-    evaluator.networks.contact.freeze();
-    evaluator.networks.race.freeze();
+    freezeSet(evaluator.networks);
     for (const { index, sample } of jobs) {
       const board = Int8Array.from(sample.board);
       const result = cubeRollout(evaluator, board, trials, seed * 7919 + index);

@@ -1,8 +1,8 @@
 // Refines a trained network against searched targets: positions from seeded, partly randomised self-play
 // of the network (quotas by kind, every position of the two bench references left out), each labelled
 // with the network's own deeper search (the chances at depth 2 by default) or, for the kinds whose
-// gammons a network misjudges, with rollouts on quasi-random dice; then both networks are fitted to those
-// labels with a held-out part deciding when to stop.
+// gammons a network misjudges, with rollouts on quasi-random dice; then every network of the file is fitted
+// to the labels of the positions it values, with a held-out part deciding when to stop.
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
@@ -15,11 +15,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { decodeBearoffFile } from '../bearoff_file.js';
-import { boardKey, flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
-import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities } from '../evaluator.js';
+import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
+import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
-import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
+import { decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
@@ -79,10 +79,7 @@ function bearoffTable(): ReturnType<typeof decodeBearoffFile> {
 }
 
 function frozenEvaluator(file: string): Evaluator {
-  const set = loadSet(file);
-  set.contact.freeze();
-  set.race.freeze();
-  return new Evaluator(set, bearoffTable());
+  return new Evaluator(freezeSet(loadSet(file)), bearoffTable());
 }
 
 /** Board keys of the references' positions and, seen by the side on roll next, of their candidates' results. */
@@ -459,12 +456,16 @@ export async function refine(args: string[]): Promise<void> {
   const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
   const all = labelled;
   const set = loadSet(from);
-  const toFit = (contact: boolean): LabelledPosition[] => all.filter((position) => hasContact(position.board) === contact);
   const before = Date.now();
-  const contactFit: FitResult = fitNetwork(set.contact, toFit(true), fit);
-  process.stderr.write(`contact: held-out loss ${contactFit.startLoss.toExponential(3)} -> ${contactFit.bestLoss.toExponential(3)} at pass ${contactFit.bestEpoch}\n`);
-  const raceFit: FitResult = fitNetwork(set.race, toFit(false), { ...fit, seed: mixSeed(fit.seed, 1) });
-  process.stderr.write(`race: held-out loss ${raceFit.startLoss.toExponential(3)} -> ${raceFit.bestLoss.toExponential(3)} at pass ${raceFit.bestEpoch}\n`);
+  // Each network is fitted to the positions the evaluator values by it.
+  const fits: Partial<Record<SubnetworkName, FitResult>> = {};
+  subnetworks(set).forEach((network, index) => {
+    const name = SUBNETWORK_NAMES[index];
+    const positions: LabelledPosition[] = all.filter((position) => networkIndex(set, position.board) === index);
+    const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
+    process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
+    fits[name] = result;
+  });
   writeAtomically(out, encodeNetworkFile(set));
   const record = {
     ...header,
@@ -474,8 +475,7 @@ export async function refine(args: string[]): Promise<void> {
     rolloutLabelled: labelled.filter((position) => position.rollout).length,
     addedLabels: added,
     fit,
-    contact: contactFit,
-    race: raceFit,
+    ...fits,
     fitMinutes: Math.round((Date.now() - before) / 6000) / 10,
     labelsFile: path.basename(labelsFile),
     savedAt: new Date().toISOString(),

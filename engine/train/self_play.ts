@@ -2,10 +2,12 @@
 // moved towards the value of the position the play reached (TD(0); the five outputs are learnt together).
 // With lambda above 0 the game is played out first and each position is moved towards its lambda-return,
 // the mix of the values of all the positions after it, weighted by lambda per move.
-import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
+// Each position is learnt on the network the evaluator values it by.
+import { flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
-import { cubelessEquityAt, Evaluator, invertProbabilities } from '../evaluator.js';
+import { cubelessEquityAt, Evaluator, invertProbabilities, networkIndex } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
+import { freezeSet, subnetworks, thawSet } from '../network_file.js';
 import { rollDie } from '../random.js';
 
 export interface SelfPlayStats {
@@ -44,6 +46,8 @@ export class SelfPlayTrainer {
     private readonly random: () => number,
     private readonly lambda = 0,
     private readonly starts?: StartPositions,
+    /** Per network of the set in file order, whether it learns; all of them by default. */
+    private readonly learns?: readonly boolean[],
   ) {}
 
   /** The first position and roll of a game: the opening (no doubles), or a start position and any roll. */
@@ -82,14 +86,11 @@ export class SelfPlayTrainer {
 
   private playLambdaGame(rate: number): number {
     // The weights hold still until the game is over: the play choices may use the point tables.
-    const { contact, race } = this.evaluator.networks;
-    contact.freeze();
-    race.freeze();
+    freezeSet(this.evaluator.networks);
     try {
       return this.lambdaGame(rate);
     } finally {
-      contact.thaw();
-      race.thaw();
+      thawSet(this.evaluator.networks);
     }
   }
 
@@ -107,8 +108,7 @@ export class SelfPlayTrainer {
       die2 = rollDie(this.random);
     }
     lambdaReturns(targets, this.lambda);
-    this.evaluator.networks.contact.thaw();
-    this.evaluator.networks.race.thaw();
+    thawSet(this.evaluator.networks);
     for (let move = boards.length - 1; move >= 0; move -= 1) this.learn(boards[move], targets[move], rate);
     return boards.length;
   }
@@ -133,7 +133,10 @@ export class SelfPlayTrainer {
 
   private learn(board: Board, target: Float64Array, rate: number): void {
     if (isBearoffRace(board)) return;
-    const network = hasContact(board) ? this.evaluator.networks.contact : this.evaluator.networks.race;
+    const set = this.evaluator.networks;
+    const which = networkIndex(set, board);
+    if (this.learns !== undefined && !this.learns[which]) return;
+    const network = subnetworks(set)[which];
     const hidden = new Float32Array(network.hiddenCount);
     encodeBoard(board, this.inputs, network.inputCount);
     network.evaluate(this.inputs, this.out, hidden);

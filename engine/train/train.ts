@@ -8,14 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js';
 import { Network } from '../network.js';
-import { decodeNetworkFile, encodeNetworkFile, type NetworkSet } from '../network_file.js';
+import { decodeNetworkFile, encodeNetworkFile, freezeSet, setOf, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { Evaluator } from '../evaluator.js';
+import { shareNetwork } from '../search_worker.js';
 import { POSITION_KINDS, type PositionKind } from './position_kind.js';
 import { refine, referenceKeys, samplePositions } from './refine.js';
 import type { TrainResult, TrainTask, TrainWorkerData } from './train_worker.js';
-import { widenNetwork } from './widen.js';
+import { addCrashedNetwork, widenNetwork } from './widen.js';
 
 interface Stage {
   games: number;
@@ -37,6 +38,10 @@ interface Stage {
   starts?: { share: number; quota: Partial<Record<PositionKind, number>>; seed: number };
   /** Weight of each worker's move in the sum; 1 / workers (their average) by default. */
   combine?: number;
+  /** Gives the set a crashed network that is a copy of its contact network, so it computes what the set did. */
+  addCrashed?: boolean;
+  /** Only these networks learn; the others keep their weights exactly. */
+  trainOnly?: SubnetworkName[];
 }
 
 interface Preset {
@@ -188,6 +193,7 @@ async function trainStage(run: Run, stage: Stage, offset: number, index: number,
   let done = already;
   const perRound = stage.roundGames * stage.workers;
   if (already % perRound !== 0) throw new Error(`a stage can only be continued after a whole round (${already} games is not a multiple of ${perRound})`);
+  const learns = subnetworks(set).map((_, index) => stage.trainOnly === undefined || stage.trainOnly.includes(SUBNETWORK_NAMES[index]));
   try {
     for (let round = already / perRound; done < stage.games; round += 1) {
       const games = Math.min(stage.roundGames, Math.ceil((stage.games - done) / stage.workers));
@@ -199,14 +205,19 @@ async function trainStage(run: Run, stage: Stage, offset: number, index: number,
             games,
             rate,
             lambda: stage.lambda ?? 0,
-            contact: { inputs: set.contact.inputCount, hidden: set.contact.hiddenCount, weights: set.contact.weights },
-            race: { inputs: set.race.inputCount, hidden: set.race.hiddenCount, weights: set.race.weights },
+            learns,
+            ...shareNetwork(set),
           }),
         ),
       );
+      const nets = subnetworks(set);
       for (const result of results) {
-        for (let i = 0; i < result.contactDelta.length; i += 1) set.contact.weights[i] += combine * result.contactDelta[i];
-        for (let i = 0; i < result.raceDelta.length; i += 1) set.race.weights[i] += combine * result.raceDelta[i];
+        nets.forEach((net, index) => {
+          // a network that does not learn is left untouched (adding a zero would turn a -0 weight into 0)
+          if (!learns[index]) return;
+          const moved = result.deltas[index];
+          for (let i = 0; i < moved.length; i += 1) net.weights[i] += combine * moved[i];
+        });
       }
       done += games * stage.workers;
       if (round % 100 === 99 || done >= stage.games) {
@@ -230,11 +241,8 @@ function startPositions(run: Run, starts: NonNullable<Stage['starts']>, index: n
     return slots;
   }
   const quota = Object.fromEntries(POSITION_KINDS.map((kind) => [kind, starts.quota[kind] ?? 0])) as Record<PositionKind, number>;
-  const contact = new Network(run.set.contact.inputCount, run.set.contact.hiddenCount, run.set.contact.weights.slice());
-  const race = new Network(run.set.race.inputCount, run.set.race.hiddenCount, run.set.race.weights.slice());
-  contact.freeze();
-  race.freeze();
-  const evaluator = new Evaluator({ contact, race }, decodeBearoffFile(readFileSync(run.bearoffPath)));
+  const copy = setOf(subnetworks(run.set).map((net) => new Network(net.inputCount, net.hiddenCount, net.weights.slice())));
+  const evaluator = new Evaluator(freezeSet(copy), decodeBearoffFile(readFileSync(run.bearoffPath)));
   const excluded = referenceKeys([path.join(root, 'bench', 'fixtures', 'engine_reference.json'), path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json')]);
   const started = Date.now();
   const sampled = samplePositions(evaluator, { from: run.out, seed: starts.seed, quota, games: 2_000_000, siblings: 0 }, excluded);
@@ -253,7 +261,7 @@ async function main(args: string[]): Promise<void> {
   // Supervised refinement of a trained file against searched labels (`npm run engine:refine`).
   if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --add-crashed --train-only net,... --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
   const continued = option(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = integerOption(args, '--seed', preset.seed);
@@ -279,7 +287,7 @@ async function main(args: string[]): Promise<void> {
   let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : option(args, '--from') !== undefined ? integerOption(args, '--start-games', 1) : 0;
   for (let index = resume; index < stages.length; index += 1) {
     const stage = stages[index];
-    if (stage.grow) grow(set, stage.grow, seed, index);
+    prepare(set, stage, seed, index);
     await trainStage(run, stage, offset, index);
     offset += stage.games;
   }
@@ -287,7 +295,10 @@ async function main(args: string[]): Promise<void> {
 
 /**
  * The one stage of a custom run: `--rate R` a fixed rate, `--lambda L`, `--sum` to add up the workers'
- * moves, `--hidden N` to widen the contact network to N hidden units first, `--starts kind:count,...` with `--start-share S` (and `--start-seed N`) for games from sampled positions.
+ * moves, `--hidden N` to widen the contact network to N hidden units first, `--add-crashed` to give the
+ * set a crashed network copied from its contact network (after any widening), `--train-only net,...` to
+ * train only those of contact, race and crashed, `--starts kind:count,...` with `--start-share S` (and
+ * `--start-seed N`) for games from sampled positions.
  */
 function customStage(args: string[]): Stage {
   const stage: Stage = { games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) };
@@ -322,7 +333,28 @@ function customStage(args: string[]): Stage {
     if (!(share > 0 && share <= 1)) throw new Error('--start-share must be above 0 and at most 1');
     stage.starts = { share, quota, seed: integerOption(args, '--start-seed', 1) };
   }
+  if (args.includes('--add-crashed')) stage.addCrashed = true;
+  const only = option(args, '--train-only');
+  if (only !== undefined) {
+    const names = only.split(',');
+    for (const name of names) {
+      if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--train-only: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
+    }
+    stage.trainOnly = names as SubnetworkName[];
+  }
   return stage;
+}
+
+/** What a stage does to the set before its games: widening, a crashed network; then a check of what it trains. */
+function prepare(set: NetworkSet, stage: Stage, seed: number, index: number): void {
+  if (stage.grow) grow(set, stage.grow, seed, index);
+  if (stage.addCrashed) {
+    if (set.crashed !== undefined) throw new Error('--add-crashed: the network file already has a crashed network');
+    addCrashedNetwork(set);
+  }
+  for (const name of stage.trainOnly ?? []) {
+    if (set[name] === undefined) throw new Error(`--train-only: the network file has no ${name} network (--add-crashed gives it one)`);
+  }
 }
 
 function grow(set: NetworkSet, shape: NonNullable<Stage['grow']>, seed: number, index: number): void {
@@ -344,7 +376,7 @@ async function continueRun(name: string, preset: Preset, file: string): Promise<
   for (let index = checkpoint.stage; index < preset.stages.length; index += 1) {
     const stage = preset.stages[index];
     const already = index === checkpoint.stage ? checkpoint.stageGames : 0;
-    if (stage.grow && already === 0 && index > checkpoint.stage) grow(set, stage.grow, checkpoint.seed, index);
+    if (already === 0 && index > checkpoint.stage) prepare(set, stage, checkpoint.seed, index);
     await trainStage(run, stage, offset, index, already);
     offset += stage.games;
   }

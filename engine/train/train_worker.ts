@@ -5,8 +5,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { Evaluator } from '../evaluator.js';
 import { Network } from '../network.js';
+import { setOf } from '../network_file.js';
 import { createRandom } from '../random.js';
-import type { SharedNetwork } from '../search_worker.js';
+import { sharedWeights, type SharedNetwork } from '../search_worker.js';
 import { SelfPlayTrainer, type StartPositions } from './self_play.js';
 
 /** A round's share of games, on a copy of the weights laid out as the search workers receive them. */
@@ -16,11 +17,13 @@ export interface TrainTask extends SharedNetwork {
   rate: number;
   /** 0 for TD(0). */
   lambda: number;
+  /** Per network in file order, whether it learns (the others' weights stay as they came). */
+  learns: boolean[];
 }
 
 export interface TrainResult {
-  contactDelta: Float32Array;
-  raceDelta: Float32Array;
+  /** Per network in file order, how far its weights moved. */
+  deltas: Float32Array[];
   moves: number;
 }
 
@@ -42,13 +45,12 @@ function delta(after: Float32Array, before: Float32Array): Float32Array {
 }
 
 parentPort?.on('message', (task: TrainTask) => {
-  const contact = new Network(task.contact.inputs, task.contact.hidden, task.contact.weights.slice());
-  const race = new Network(task.race.inputs, task.race.hidden, task.race.weights.slice());
-  const trainer = new SelfPlayTrainer(new Evaluator({ contact, race }, bearoff), createRandom(task.seed), task.lambda, startPositions);
+  const shared = sharedWeights(task);
+  const nets = shared.map((net) => new Network(net.inputs, net.hidden, net.weights.slice()));
+  const trainer = new SelfPlayTrainer(new Evaluator(setOf(nets), bearoff), createRandom(task.seed), task.lambda, startPositions, task.learns);
   const stats = trainer.playGames(task.games, task.rate);
   const result: TrainResult = {
-    contactDelta: delta(contact.weights, task.contact.weights),
-    raceDelta: delta(race.weights, task.race.weights),
+    deltas: nets.map((net, index) => delta(net.weights, shared[index].weights)),
     moves: stats.moves,
   };
   parentPort?.postMessage(result);

@@ -1,5 +1,6 @@
 // Growing a trained network without changing what it computes, so training goes on from it.
 import { Network, OUTPUT_COUNT } from '../network.js';
+import type { NetworkSet } from '../network_file.js';
 
 /**
  * The network with more inputs and hidden units computing the same outputs: new inputs start with no
@@ -21,4 +22,14 @@ export function widenNetwork(network: Network, inputs: number, hidden: number, r
   }
   wide.outputBias.set(network.outputBias);
   return wide;
+}
+
+/**
+ * Gives the set a crashed network that is a copy of its contact network: the crashed positions are then
+ * valued as before, and training that network alone starts from what the set computed.
+ */
+export function addCrashedNetwork(set: NetworkSet): NetworkSet {
+  if (set.crashed !== undefined) throw new Error('the network file already has a crashed network');
+  set.crashed = new Network(set.contact.inputCount, set.contact.hiddenCount, set.contact.weights.slice());
+  return set;
 }

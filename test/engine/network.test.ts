@@ -2,12 +2,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
-import { Evaluator } from '../../engine/evaluator.js';
-import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
+import { Evaluator, networkIndex } from '../../engine/evaluator.js';
+import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard } from '../../engine/board.js';
 import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { Network } from '../../engine/network.js';
+import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
+import { isCrashed } from '../../engine/phase.js';
 import { createRandom, rollDie } from '../../engine/random.js';
+import { addCrashedNetwork } from '../../engine/train/widen.js';
 
 /** Boards from random games, with checkers on the bar, stacks of many and borne-off checkers among them. */
 function sampleBoards(count: number): Int8Array[] {
@@ -60,28 +63,90 @@ describe('chances after every play of a roll', () => {
   const bearoff = decodeBearoffFile(readFileSync(path.resolve(import.meta.dirname, '../../resources/engine/bearoff.bin')));
 
   it.each([
-    { name: 'frozen networks, from the point sums of the position before', freeze: true },
-    { name: 'networks still learning', freeze: false },
-  ])('$name: the same as valuing each play alone', ({ freeze }) => {
+    { name: 'frozen networks, from the point sums of the position before', freeze: true, crashed: false },
+    { name: 'networks still learning', freeze: false, crashed: false },
+    { name: 'frozen networks with a crashed network', freeze: true, crashed: true },
+    { name: 'networks with a crashed network still learning', freeze: false, crashed: true },
+  ])('$name: the same as valuing each play alone', ({ freeze, crashed }) => {
     const random = createRandom(12);
-    const contact = Network.random(RICH_INPUT_COUNT, 9, random);
-    const race = Network.random(INPUT_COUNT, 5, random);
-    if (freeze) {
-      contact.freeze();
-      race.freeze();
-    }
-    const evaluator = new Evaluator({ contact, race }, bearoff);
+    const set: NetworkSet = { contact: Network.random(RICH_INPUT_COUNT, 9, random), race: Network.random(INPUT_COUNT, 5, random) };
+    if (crashed) set.crashed = Network.random(FEATURE_INPUT_COUNT, 6, random);
+    if (freeze) freezeSet(set);
+    const evaluator = new Evaluator(set, bearoff);
     const single = new Float64Array(5);
     let compared = 0;
+    // plays valued by another network than the position before them would be: their base is its own
+    let otherNetwork = 0;
     for (const board of sampleBoards(600)) {
       const plays = generatePlays(board, 1 + (compared % 6), 1 + ((compared * 5) % 6)).map((play) => play.board);
       const all = evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length));
+      const before = networkIndex(set, flipBoard(board));
       plays.forEach((play, index) => {
         evaluator.afterPlay(play, single);
         for (let k = 0; k < 5; k += 1) expect(all[5 * index + k]).toBeCloseTo(single[k], 6);
+        if (ownCheckers(play) > 0 && networkIndex(set, flipBoard(play)) !== before) otherNetwork += 1;
         compared += 1;
       });
     }
     expect(compared).toBeGreaterThan(5000);
+    expect(otherNetwork).toBeGreaterThan(crashed ? 100 : 20);
+  });
+});
+
+describe('a crashed network', () => {
+  const bearoff = decodeBearoffFile(readFileSync(path.resolve(import.meta.dirname, '../../resources/engine/bearoff.bin')));
+
+  /** Positions valued by a network, each with the plays of one roll. */
+  function positions(): { board: Int8Array; plays: Int8Array[] }[] {
+    return sampleBoards(800)
+      .filter((board) => !isBearoffRace(board))
+      .map((board, at) => ({ board, plays: generatePlays(board, 1 + (at % 6), 1 + ((at * 5) % 6)).map((play) => play.board) }));
+  }
+
+  function valuesOf(set: NetworkSet, cases: { board: Int8Array; plays: Int8Array[] }[]): { before: number[][]; after: number[][] } {
+    const evaluator = new Evaluator(set, bearoff);
+    return {
+      before: cases.map(({ board }) => Array.from(evaluator.preRoll(board))),
+      after: cases.map(({ board, plays }) => Array.from(evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length)))),
+    };
+  }
+
+  function sets(freeze: boolean): { plain: NetworkSet; copied: NetworkSet; other: NetworkSet } {
+    const random = createRandom(21);
+    const contact = Network.random(RICH_INPUT_COUNT, 8, random);
+    const race = Network.random(INPUT_COUNT, 4, random);
+    const sets = { plain: { contact, race }, copied: addCrashedNetwork({ contact, race }), other: { contact, race, crashed: Network.random(RICH_INPUT_COUNT, 8, random) } };
+    if (freeze) Object.values(sets).forEach(freezeSet);
+    return sets;
+  }
+
+  it.each([{ freeze: true }, { freeze: false }])('copied from the contact network, values every position as before (frozen: $freeze)', ({ freeze }) => {
+    const { plain, copied } = sets(freeze);
+    const cases = positions();
+    expect(cases.filter(({ board }) => hasContact(board) && isCrashed(board)).length).toBeGreaterThan(100);
+    expect(valuesOf(copied, cases)).toEqual(valuesOf(plain, cases));
+  });
+
+  it.each([{ freeze: true }, { freeze: false }])('of other weights, changes the values of the crashed positions only (frozen: $freeze)', ({ freeze }) => {
+    const { plain, other } = sets(freeze);
+    const cases = positions();
+    const [was, now] = [valuesOf(plain, cases), valuesOf(other, cases)];
+    let crashedCount = 0;
+    cases.forEach(({ board, plays }, at) => {
+      const crashed = hasContact(board) && isCrashed(board);
+      if (crashed) {
+        crashedCount += 1;
+        expect(now.before[at]).not.toEqual(was.before[at]);
+      } else expect(now.before[at]).toEqual(was.before[at]);
+      plays.forEach((play, index) => {
+        const after = flipBoard(play);
+        const valued = ownCheckers(play) > 0 && !isBearoffRace(after);
+        const slice = (values: number[]): number[] => values.slice(5 * index, 5 * index + 5);
+        if (valued && hasContact(after) && isCrashed(after)) expect(slice(now.after[at])).not.toEqual(slice(was.after[at]));
+        else expect(slice(now.after[at])).toEqual(slice(was.after[at]));
+      });
+    });
+    expect(crashedCount).toBeGreaterThan(100);
+    expect(crashedCount).toBeLessThan(cases.length - 100);
   });
 });

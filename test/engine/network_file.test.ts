@@ -2,12 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
 import { startBoard } from '../../engine/board.js';
 import { Network } from '../../engine/network.js';
-import { decodeNetworkFile, encodeNetworkFile, NetworkFileError } from '../../engine/network_file.js';
+import { decodeNetworkFile, encodeNetworkFile, NetworkFileError, subnetworks, type NetworkSet } from '../../engine/network_file.js';
 import { createRandom } from '../../engine/random.js';
 
 function sampleFile(): Uint8Array {
   const random = createRandom(3);
   return encodeNetworkFile({ contact: Network.random(INPUT_COUNT, 6, random), race: Network.random(INPUT_COUNT, 4, random) });
+}
+
+/** A set with a crashed network of its own shape. */
+function crashedSet(): NetworkSet {
+  const random = createRandom(5);
+  return { contact: Network.random(RICH_INPUT_COUNT, 6, random), race: Network.random(INPUT_COUNT, 4, random), crashed: Network.random(FEATURE_INPUT_COUNT, 3, random) };
+}
+
+function crashedFile(): Uint8Array {
+  return encodeNetworkFile(crashedSet());
 }
 
 function patched(bytes: Uint8Array, change: (view: DataView, bytes: Uint8Array) => void): Uint8Array {
@@ -22,6 +32,8 @@ describe('network file', () => {
     const set = decodeNetworkFile(bytes);
     expect(set.contact.hiddenCount).toBe(6);
     expect(set.race.hiddenCount).toBe(4);
+    expect(set.crashed).toBeUndefined();
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(2);
     expect(encodeNetworkFile(set)).toEqual(bytes);
     const inputs = encodeBoard(startBoard(), createSparseInputs());
     const [a, b] = [new Float64Array(5), new Float64Array(5)];
@@ -39,6 +51,38 @@ describe('network file', () => {
     const set = decodeNetworkFile(bytes);
     expect([set.contact.inputCount, set.race.inputCount]).toEqual([inputs, INPUT_COUNT]);
     expect(encodeNetworkFile(set)).toEqual(bytes);
+  });
+
+  it('reads back a crashed network as the third, with its own shape and weights', () => {
+    const bytes = crashedFile();
+    const set = decodeNetworkFile(bytes);
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(3);
+    expect(subnetworks(set).map((net) => [net.inputCount, net.hiddenCount])).toEqual([[RICH_INPUT_COUNT, 6], [INPUT_COUNT, 4], [FEATURE_INPUT_COUNT, 3]]);
+    expect(encodeNetworkFile(set)).toEqual(bytes);
+    const inputs = encodeBoard(startBoard(), createSparseInputs(), FEATURE_INPUT_COUNT);
+    const [a, b] = [new Float64Array(5), new Float64Array(5)];
+    crashedSet().crashed?.evaluate(inputs, a);
+    set.crashed?.evaluate(inputs, b);
+    expect(Array.from(b)).toEqual(Array.from(a));
+  });
+
+  it.each([
+    { name: 'four networks', count: 4, message: /holds 4 networks, expected 2 \(contact, race\) or 3/ },
+    { name: 'one network', count: 1, message: /holds 1 networks, expected 2/ },
+  ])('refuses a count of $name', ({ count, message }) => {
+    const damaged = patched(sampleFile(), (view) => view.setUint32(8, count, true));
+    expect(() => decodeNetworkFile(damaged)).toThrow(NetworkFileError);
+    expect(() => decodeNetworkFile(damaged)).toThrow(message);
+  });
+
+  it.each([
+    // a two-network file read as three: the third shape is read from the weights and refused
+    { name: 'a two-network file claiming a third', bytes: () => patched(sampleFile(), (view) => view.setUint32(8, 3, true)), message: /crashed network has \d+ inputs/ },
+    { name: 'a three-network file cut short', bytes: () => crashedFile().subarray(0, crashedFile().length - 8), message: /bytes, expected/ },
+    { name: 'a crashed network of other outputs', bytes: () => patched(crashedFile(), (view) => view.setUint32(44, 4, true)), message: /crashed network has 4 outputs/ },
+  ])('refuses $name', ({ bytes, message }) => {
+    expect(() => decodeNetworkFile(bytes())).toThrow(NetworkFileError);
+    expect(() => decodeNetworkFile(bytes())).toThrow(message);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,10 @@ import { Position } from '../../src/game/position.js';
 import { generateMoves } from '../../src/game/genmoves.js';
 import { getBoardForGenMoves } from '../../src/game/utils.js';
 import { validateEngineCubeOutlook, validateEngineHint, validateEngineInfo, validateEngineLuck } from '../../src/engine/quarn_replies.js';
+import { Network } from '../../engine/network.js';
+import { decodeNetworkFile, encodeNetworkFile } from '../../engine/network_file.js';
+import { createRandom } from '../../engine/random.js';
+import { addCrashedNetwork } from '../../engine/train/widen.js';
 import { engineDir, QuarnClient } from './quarn_client.js';
 
 const START_52 = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
@@ -207,5 +211,35 @@ describe('network files at start', () => {
     const engine = new QuarnClient(['--threads', '1', '--nnet2', 'plimo', 'stdio', '--unknown-switch', 'x', '--nnet1', 'plimo'], { cwd: dir });
     expect(validateEngineInfo(await engine.request('info'))).toMatchObject({ threads: 1 });
     engine.close();
+  });
+});
+
+describe('a network file with a crashed network', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quarn-'));
+    for (const file of ['quarn', 'package.json', 'bearoff.bin', 'plimo.bin', 'orvex.bin']) copyFileSync(path.join(engineDir, file), path.join(dir, file));
+    const orvex = (): ReturnType<typeof decodeNetworkFile> => decodeNetworkFile(readFileSync(path.join(engineDir, 'orvex.bin')));
+    writeFileSync(path.join(dir, 'copied.bin'), encodeNetworkFile(addCrashedNetwork(orvex())));
+    const other = orvex();
+    other.crashed = Network.random(other.contact.inputCount, 16, createRandom(2));
+    writeFileSync(path.join(dir, 'other.bin'), encodeNetworkFile(other));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function candidates(network: string, request: string): Promise<readonly Candidate[]> {
+    const engine = new QuarnClient(['stdio', '--threads', '2', '--nnet1', network], { cwd: dir });
+    const reply = validateEngineHint(await engine.request(request));
+    engine.close();
+    return reply.data as readonly Candidate[];
+  }
+
+  // a back game whose every play leaves one: depth 1 is valued on the main thread, depth 2 by the search workers
+  it.each([1, 2])('values a back game with it at depth %i, and as before with a copy of the contact network', async (depth) => {
+    const request = `hint XGID=--BA--B-----cBb-B--bdCbBbA:0:0:1:21:0:0:0:0:0 --depth ${depth} --filters l`;
+    const [plain, copied, other] = await Promise.all(['orvex', 'copied', 'other'].map((network) => candidates(network, request)));
+    expect(plain.length).toBeGreaterThan(1);
+    expect(copied).toEqual(plain);
+    expect(other.map((candidate) => candidate.equity)).not.toEqual(plain.map((candidate) => candidate.equity));
   });
 });

@@ -3,14 +3,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { Evaluator } from '../../engine/evaluator.js';
-import { decodeNetworkFile } from '../../engine/network_file.js';
+import { decodeNetworkFile, freezeSet } from '../../engine/network_file.js';
 
 const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
 
 export function loadShippedEvaluator(name: string): Evaluator {
   const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
-  set.contact.freeze();
-  set.race.freeze();
-  return new Evaluator(set, bearoff);
+  return new Evaluator(freezeSet(set), bearoff);
 }

@@ -26,6 +26,28 @@ describe('self-play training', () => {
     expect(decodeNetworkFile(first).contact.hiddenCount).toBe(8);
   }, 60_000);
 
+  it('gives a file a crashed network and trains that alone, the others keeping every bit of their weights', () => {
+    const from = path.resolve(import.meta.dirname, '../../resources/engine/plimo.bin');
+    const out = path.join(dir, 'crashed.bin');
+    const args = ['--import', 'tsx', script, 'plimo', '--from', from, '--games', '40', '--workers', '2', '--add-crashed', '--train-only', 'crashed'];
+    // games from crashed positions only, so that the crashed network has positions to learn
+    const result = spawnSync(process.execPath, [...args, '--starts', 'backgame:10,bearoff-contact:10', '--start-share', '1', '--out', out], { encoding: 'utf8', timeout: 60_000 });
+    expect(result.status, result.stderr).toBe(0);
+    const before = decodeNetworkFile(readFileSync(from));
+    const after = decodeNetworkFile(readFileSync(out));
+    const bits = (weights: Float32Array): Buffer => Buffer.from(weights.buffer, weights.byteOffset, weights.byteLength);
+    expect(bits(after.contact.weights).equals(bits(before.contact.weights))).toBe(true);
+    expect(bits(after.race.weights).equals(bits(before.race.weights))).toBe(true);
+    expect(after.crashed?.hiddenCount).toBe(before.contact.hiddenCount);
+    expect(after.crashed && bits(after.crashed.weights).equals(bits(before.contact.weights))).toBe(false);
+    // a file that has one is not given another
+    const again = path.join(dir, 'again.bin');
+    const twice = spawnSync(process.execPath, ['--import', 'tsx', script, 'plimo', '--from', out, '--games', '20', '--add-crashed', '--out', again], { encoding: 'utf8', timeout: 60_000 });
+    expect(twice.status).toBe(1);
+    expect(twice.stderr).toMatch(/already has a crashed network/);
+    expect(existsSync(again)).toBe(false);
+  }, 60_000);
+
   it.each([
     { name: 'no checkpoint beside the file', checkpoint: null, message: /wide\.bin\.json/ },
     { name: 'a checkpoint of another recipe', checkpoint: { recipe: 'orvex', seed: 2, stage: 0, stageGames: 30, games: 30, rate: 0.1 }, message: /written by the orvex recipe, not wide/ },
@@ -49,6 +71,8 @@ describe('self-play training', () => {
     { name: 'a start count that is not a number', extra: ['--starts', 'backgame:many'], message: /backgame:many is not kind:count/ },
     { name: 'a rate above 1', extra: ['--rate', '2'], message: /--rate must be between 0 and 1/ },
     { name: 'a share of no games', extra: ['--starts', 'backgame:10', '--start-share', '0'], message: /--start-share must be above 0/ },
+    { name: 'a network it does not know to train alone', extra: ['--add-crashed', '--train-only', 'crashed,crushed'], message: /--train-only: crushed is not one of contact, race, crashed/ },
+    { name: 'the crashed network to train alone and none given', extra: ['--train-only', 'crashed'], message: /no crashed network \(--add-crashed gives it one\)/ },
   ])('refuses a custom run with $name before it writes anything', ({ extra, message }) => {
     const out = path.join(dir, 'custom.bin');
     const result = spawnSync(process.execPath, ['--import', 'tsx', script, 'plimo', '--games', '20', ...extra, '--out', out], { encoding: 'utf8', timeout: 60_000 });

@@ -15,6 +15,7 @@ import { ROLLS } from '../../../engine/bearoff.js';
 import { generatePlays } from '../../../engine/movegen.js';
 import { decodeLabels, encodeLabels, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
 import { fitNetwork, meanSquaredError, type LabelledPosition } from '../../../engine/train/refine_fit.js';
+import { addCrashedNetwork } from '../../../engine/train/widen.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
 const fixtures = path.resolve(import.meta.dirname, '../../../bench/fixtures');
@@ -176,6 +177,18 @@ describe('the refinement script', () => {
     const foreign = run(['--out', path.join(dir, 'foreign.bin'), '--from', path.join(resources, 'plimo.bin'), '--add-labels', `${base}.labels.bin`]);
     expect(foreign.status).toBe(1);
     expect(foreign.stderr).toMatch(/labelled from another network/);
+  }, 60_000);
+
+  it('fits a crashed network to the crashed positions, the contact network to the others', () => {
+    const from = path.join(dir, 'with-crashed.bin');
+    writeFileSync(from, encodeNetworkFile(addCrashedNetwork(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))))));
+    const out = path.join(dir, 'refined-crashed.bin');
+    refine(out, ['--from', from]);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as Record<'contact' | 'race' | 'crashed', { trainCount: number; heldOutCount: number }>;
+    const fitted = (name: 'contact' | 'race' | 'crashed'): number => record[name].trainCount + record[name].heldOutCount;
+    // backgames and bear-offs against contact are the crashed positions
+    expect([fitted('contact'), fitted('race'), fitted('crashed')]).toEqual([40, 10, 4 + 6]);
+    expect(decodeNetworkFile(readFileSync(out)).crashed?.hiddenCount).toBe(16);
   }, 60_000);
 
   it('refuses more workers than the machine may give and writes nothing', () => {

@@ -1,0 +1,46 @@
+// The phase of a position with contact: an ordinary middle game, or one of the crashed kinds the contact
+// network misjudges, which a network file may give a network of their own. Runs on every evaluation, so
+// it is one pass over the board.
+import type { Board } from './board.js';
+
+export type ContactPhase = 'contact' | 'backgame' | 'bearoff-contact';
+
+// A side is in a back game with at least this many points held in the enemy's home board...
+const BACKGAME_ANCHORS = 2;
+// ...while this many pips or more behind.
+const BACKGAME_DEFICIT = 50;
+
+/**
+ * For a board with contact (seen by the player on roll): `bearoff-contact` when a side has all its
+ * checkers home, `backgame` when a side holds two or more points in the enemy's home board and is 50 or
+ * more pips behind, `contact` otherwise.
+ */
+export function contactPhase(board: Board): ContactPhase {
+  let ownPips = 0;
+  let otherPips = 0;
+  let ownOut = 0;
+  let otherOut = 0;
+  let ownAnchors = 0;
+  let otherAnchors = 0;
+  for (let slot = 0; slot < 26; slot += 1) {
+    const count = board[slot];
+    if (count > 0) {
+      ownPips += count * slot;
+      if (slot >= 7) ownOut += count;
+      if (slot >= 19 && slot <= 24 && count >= 2) ownAnchors += 1;
+    } else if (count < 0) {
+      otherPips -= count * (25 - slot);
+      if (slot <= 18) otherOut -= count;
+      if (slot >= 1 && slot <= 6 && count <= -2) otherAnchors += 1;
+    }
+  }
+  if (ownOut === 0 || otherOut === 0) return 'bearoff-contact';
+  const lead = otherPips - ownPips;
+  if ((ownAnchors >= BACKGAME_ANCHORS && lead <= -BACKGAME_DEFICIT) || (otherAnchors >= BACKGAME_ANCHORS && lead >= BACKGAME_DEFICIT)) return 'backgame';
+  return 'contact';
+}
+
+/** A board with contact that the crashed network values, when the file has one. */
+export function isCrashed(board: Board): boolean {
+  return contactPhase(board) !== 'contact';
+}
