@@ -6,7 +6,9 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file]`
+//   [--add-labels file,file] [--add-crashed] [--fit-only net,net]`
+// `--add-crashed` fits into the set given a crashed network copied from its contact network; `--fit-only`
+// leaves the networks it does not name as they were.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; `<out>.json` records
 // everything needed to redo the run.
@@ -25,6 +27,7 @@ import { Searcher } from '../search.js';
 import { POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
+import { addCrashedNetwork } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -393,6 +396,17 @@ function addLabels(labelled: Labelled[], files: string[], fromChecksum: number):
   });
 }
 
+/** The networks `--fit-only` names (null: all of them); each must be in the set. */
+function fitOnlyOption(args: string[], set: NetworkSet): SubnetworkName[] | null {
+  const text = option(args, '--fit-only');
+  if (text === undefined) return null;
+  return text.split(',').map((name) => {
+    if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--fit-only: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
+    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (--add-crashed gives it one)`);
+    return name as SubnetworkName;
+  });
+}
+
 /** The refinement run of `args` (the options above). */
 export async function refine(args: string[]): Promise<void> {
   const from = path.resolve(option(args, '--from') ?? path.join(root, 'resources', 'engine', 'orvex.bin'));
@@ -425,6 +439,10 @@ export async function refine(args: string[]): Promise<void> {
     seed: sample.seed,
     outputOnly: args.includes('--output-only'),
   };
+  const set = loadSet(from);
+  // The labels are the network's own: a crashed network added here starts as its contact network.
+  if (args.includes('--add-crashed')) addCrashedNetwork(set);
+  const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(from);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
   const labelsFile = `${out}.labels.bin`;
@@ -455,12 +473,12 @@ export async function refine(args: string[]): Promise<void> {
   }
   const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
   const all = labelled;
-  const set = loadSet(from);
   const before = Date.now();
   // Each network is fitted to the positions the evaluator values by it.
   const fits: Partial<Record<SubnetworkName, FitResult>> = {};
   subnetworks(set).forEach((network, index) => {
     const name = SUBNETWORK_NAMES[index];
+    if (fitOnly !== null && !fitOnly.includes(name)) return;
     const positions: LabelledPosition[] = all.filter((position) => networkIndex(set, position.board) === index);
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);

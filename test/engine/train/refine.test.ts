@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -190,6 +190,35 @@ describe('the refinement script', () => {
     expect([fitted('contact'), fitted('race'), fitted('crashed')]).toEqual([40, 10, 4 + 6]);
     expect(decodeNetworkFile(readFileSync(out)).crashed?.hiddenCount).toBe(16);
   }, 60_000);
+
+  it('fits only a crashed network added from the contact one, on labels of the network as it was', () => {
+    const base = path.join(dir, 'labels-base.bin');
+    refine(base);
+    const out = path.join(dir, 'crashed-only.bin');
+    copyFileSync(`${base}.labels.bin`, `${out}.labels.bin`);
+    const { stderr, bytes } = refine(out, ['--add-crashed', '--fit-only', 'crashed']);
+    expect(stderr).toMatch(/read 60 labelled positions/);
+    const shipped = decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin')));
+    const fitted = decodeNetworkFile(bytes);
+    expect(Buffer.from(fitted.contact.weights.buffer).equals(Buffer.from(shipped.contact.weights.buffer))).toBe(true);
+    expect(Buffer.from(fitted.race.weights.buffer).equals(Buffer.from(shipped.race.weights.buffer))).toBe(true);
+    expect(fitted.crashed?.hiddenCount).toBe(shipped.contact.hiddenCount);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as { crashed?: { trainCount: number; heldOutCount: number }; contact?: unknown };
+    // the backgames and bear-offs against contact, and nothing was fitted to the others
+    expect((record.crashed?.trainCount ?? 0) + (record.crashed?.heldOutCount ?? 0)).toBe(4 + 6);
+    expect(record.contact).toBeUndefined();
+  }, 60_000);
+
+  it.each([
+    { name: 'a network it does not know', args: ['--fit-only', 'crash'], message: /crash is not one of contact, race, crashed/ },
+    { name: 'a network the file lacks', args: ['--fit-only', 'crashed'], message: /no crashed network/ },
+  ])('refuses to fit $name before labelling anything', ({ args, message }) => {
+    const out = path.join(dir, 'refused.bin');
+    const result = run(['--out', out, ...args]);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(existsSync(`${out}.labels.bin`)).toBe(false);
+  });
 
   it('refuses more workers than the machine may give and writes nothing', () => {
     const out = path.join(dir, 'many.bin');
