@@ -4,7 +4,7 @@
 import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
 import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, type SparseInputs } from './encode.js';
-import { addFeatures, addRichFeatures } from './features.js';
+import { addFeatures, addRichFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT } from './features.js';
 
 export const OUTPUT_COUNT = 5;
 
@@ -166,9 +166,10 @@ export class Network {
     this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
   }
 
-  // The rows still to add to the sums (offsets into the input weights) and their values.
-  private readonly rowOffset = new Int32Array(16);
-  private readonly rowValue = new Float64Array(16);
+  // The rows still to add to the sums (offsets into the input weights) and their values: the bars, the
+  // borne-off checkers, the pips and every feature may all be set at once.
+  private readonly rowOffset = new Int32Array(6 + FEATURE_COUNT + RICH_FEATURE_COUNT);
+  private readonly rowValue = new Float64Array(6 + FEATURE_COUNT + RICH_FEATURE_COUNT);
 
   /**
    * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the

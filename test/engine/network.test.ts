@@ -41,7 +41,10 @@ describe('evaluation of a frozen network', () => {
     network.freeze();
     const sparse = createSparseInputs();
     const [fast, plain] = [new Float64Array(5), new Float64Array(5)];
-    const boards = sampleBoards(3000);
+    // Both sides on the bar and with checkers off, and every feature of both sides set: all the inputs
+    // beyond the points at once.
+    const everyInput = Int8Array.from([-1, 0, 0, 2, -1, 2, 3, 0, 0, 0, 0, 0, 0, 3, 0, 0, 0, 1, 1, 0, 0, 1, 1, -2, 0, 1]);
+    const boards = [everyInput, ...sampleBoards(3000)];
     expect(boards.some((board) => board[25] > 0 && board[0] < 0)).toBe(true);
     for (const board of boards) {
       network.evaluateBoard(board, fast);
