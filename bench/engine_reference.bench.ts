@@ -16,7 +16,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Analyser, matchPlayedMove } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { cubelessEquity, Evaluator } from '../engine/evaluator.js';
@@ -26,8 +25,7 @@ import { cubeStateOf, readGameState } from '../engine/game_state.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { createRandom } from '../engine/random.js';
-import { Searcher } from '../engine/search.js';
-import { runTask } from '../engine/tasks.js';
+import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
 import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface Candidate {
@@ -55,9 +53,7 @@ const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSyn
 // QUARN_REF_INNER=4 chooses the replies inside the search among the pruning network's best 4, as before.
 const inner = process.env.QUARN_REF_INNER === undefined ? undefined : Number(process.env.QUARN_REF_INNER);
 const secondary = loadEvaluator('plimo', bearoff);
-const searcher = new Searcher({ primary, secondary, innerCandidates: inner });
-const pruner = new Searcher({ primary: secondary, secondary });
-const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+const { analyser, searcher } = referenceAnalysis(primary, secondary, inner);
 
 /** Loss of the play with board key `key`; `outside` when it is not among the judged candidates. */
 function lossOf(position: ReferencePosition, key: string): { loss: number; outside: boolean } {
@@ -90,10 +86,6 @@ function row(name: string, tally: Tally, baselineMs?: number): string {
   const cells = kinds.map((kind) => (tally.count[kind] === 0 ? '-' : ((1000 * tally.sum[kind]) / tally.count[kind]).toFixed(1)));
   const time = baselineMs === undefined ? '-' : (tally.ms / count / baselineMs).toFixed(0);
   return `${name} | ${((1000 * total) / count).toFixed(1)} | ${cells.join(' | ')} | ${tally.outside} | ${(tally.ms / count).toFixed(1)} | ${time}`;
-}
-
-function settingsFor(depth: number): string {
-  return depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
 }
 
 interface CubePosition {
@@ -314,9 +306,8 @@ async function main(): Promise<void> {
   const baseline = newTally();
   const started = performance.now();
   for (const position of positions) {
-    const state = readGameState(position.xgid);
-    if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
-    const plays = generatePlays(state.board, state.dice.die1, state.dice.die2);
+    const { board, die1, die2 } = referencePosition(position.xgid);
+    const plays = generatePlays(board, die1, die2);
     const pick = plays[Math.floor(random() * plays.length)];
     add(baseline, position.kind, lossOf(position, boardKey(pick.board)));
   }
@@ -324,21 +315,12 @@ async function main(): Promise<void> {
   const baselineMs = Math.max(1e-3, baseline.ms / positions.length);
   console.log(`name | all | ${kinds.join(' | ')} | chosen outside the candidates | ms per position | time / baseline`);
   console.log(row('random legal play', baseline, baselineMs));
-  // The pruning network's cut at the root, seen apart: depth 1 with and without it.
-  const runs: [number, string][] = depths.map((depth) => [depth, settingsFor(depth)]);
-  if (depths.includes(1)) runs.splice(1, 0, [1, '--filters h']);
-  for (const [depth, settings] of runs) {
+  for (const judged of referenceRows(depths)) {
     const tally = newTally();
     const begun = performance.now();
-    for (const position of positions) {
-      const state = readGameState(position.xgid);
-      if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
-      const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings}`))) as { data: { move: string }[] };
-      const plays = generatePlays(state.board, state.dice.die1, state.dice.die2, true);
-      add(tally, position.kind, lossOf(position, matchPlayedMove(state.board, plays, reply.data[0].move)));
-    }
+    for (const position of positions) add(tally, position.kind, lossOf(position, await firstPlay(analyser, position.xgid, judged)));
     tally.ms = performance.now() - begun;
-    console.log(row(`depth ${depth} (${settings})`, tally, baselineMs));
+    console.log(row(`depth ${judged.depth} (${judged.settings})`, tally, baselineMs));
   }
   // The search's valuation alone: the best of the reference's own candidates by the cubeless value at each
   // depth, with no root pruning or filters. What the rows above lose beyond these is the root's selection.
@@ -346,9 +328,8 @@ async function main(): Promise<void> {
     const tally = newTally();
     const begun = performance.now();
     for (const position of positions) {
-      const state = readGameState(position.xgid);
-      if (state.dice.kind !== 'roll') throw new Error(`${position.xgid} has no dice`);
-      const boards = new Map(generatePlays(state.board, state.dice.die1, state.dice.die2).map((play) => [boardKey(play.board), play.board]));
+      const { board: before, die1, die2 } = referencePosition(position.xgid);
+      const boards = new Map(generatePlays(before, die1, die2).map((play) => [boardKey(play.board), play.board]));
       let chosen = position.candidates[0].key;
       let best = -Infinity;
       for (const candidate of position.candidates) {

@@ -1,10 +1,15 @@
-// Builds the checker-play reference: positions from seeded, partly randomised self-play of the shipped
-// primary network, sorted by kind, each with its best candidates rolled out on shared dice. With `--cube`
-// it builds the cube reference instead: positions before the roll where the player on roll may well
-// double, each with its two cube actions rolled out cubefully on shared dice.
+// Builds the checker-play reference: positions from seeded, partly randomised self-play of the reference
+// policy, sorted by kind, each with its best candidates rolled out on shared dice. With `--cube` it builds
+// the cube reference instead: positions before the roll where the player on roll may well double, each
+// with its two cube actions rolled out cubefully on shared dice.
 // `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N]`
 // Results of finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
-import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// The policy is the network file bench/fixtures/reference_policy.bin, not the shipped primary network, so
+// the reference stays what it is when orvex.bin is replaced; its checksum is recorded in the fixture.
+// `--add-candidates FILE[,FILE...] [--depths 1,2,3]` extends the checker-play reference (`--out`) instead:
+// the play each network lists first in the reference bench's rows at those depths, where not judged yet,
+// is rolled out with the position's candidates on the dice the fixture was written with.
+import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -15,13 +20,18 @@ import { decodeBearoffFile } from '../bearoff_file.js';
 import { cubelessEquity, Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, freezeSet } from '../network_file.js';
+import type { BearoffTable } from '../bearoff.js';
 import { createRandom, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
-import { cubeRollout, rollout } from './rollout.js';
+import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
+import { cubeRollout, rollout, type RolloutResult } from './rollout.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
+/** The network whose one-ply play the rollouts follow (and whose self-play and search pick the positions). */
+export const policyFile = path.join(root, 'bench', 'fixtures', 'reference_policy.bin');
+const pruningFile = path.join(resources, 'plimo.bin');
 
 const QUOTA: Record<PositionKind, number> = { contact: 200, race: 80, backgame: 60, 'bearoff-contact': 60 };
 const CUBE_QUOTA: Record<PositionKind, number> = { contact: 150, race: 60, backgame: 40, 'bearoff-contact': 50 };
@@ -62,10 +72,30 @@ export interface CubeReferencePosition {
   differenceError: number;
 }
 
-function load(name: string): Evaluator {
-  const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
-  return new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`))), bearoff);
+function loadBearoff(): BearoffTable {
+  return decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
 }
+
+/** The evaluator of a network file, its networks frozen. */
+export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff()): Evaluator {
+  const set = decodeNetworkFile(readFileSync(file));
+  freezeSet(set);
+  return new Evaluator(set, bearoff);
+}
+
+/** A network file's own checksum (its last four bytes), in hex: what the fixture records of a network. */
+export function networkChecksum(file: string): string {
+  const bytes = readFileSync(file);
+  decodeNetworkFile(bytes);
+  return bytes.readUInt32LE(bytes.length - 4).toString(16).padStart(8, '0');
+}
+
+/** The seed of a position's rollout dice: the fixture's seed and the position's index in it. */
+export function rolloutSeed(seed: number, index: number): number {
+  return seed * 7919 + index;
+}
+
+const rounded = (value: number): number => Math.round(value * 1e5) / 1e5;
 
 /** Positions from self-play where a game's players stray from their best play at a rate of their own. */
 function samplePositions(evaluator: Evaluator, seed: number): Sampled[] {
@@ -146,56 +176,133 @@ function candidatesOf(searcher: Searcher, board: Board, die1: number, die2: numb
   return [...chosen.values()];
 }
 
-interface WorkerInput {
+/** The candidates' records from their rollout, best first. */
+export function candidateRecords(board: Board, die1: number, die2: number, boards: Board[], result: RolloutResult): ReferenceCandidate[] {
+  const withSteps = generatePlays(board, die1, die2, true);
+  const candidates = boards.map((after, k) => {
+    const play = withSteps.find((candidate) => boardKey(candidate.board) === boardKey(after));
+    if (!play) throw new Error('a candidate is not among the legal plays');
+    return {
+      move: describeMoveOnBoard((point) => board[point], play.steps),
+      key: boardKey(after),
+      equity: rounded(result.equities[k]),
+      error: rounded(result.errors[k]),
+      differenceError: rounded(result.differenceErrors[k]),
+    };
+  });
+  return candidates.sort((a, b) => b.equity - a.equity);
+}
+
+interface WriteInput {
+  mode: 'write';
   cube: boolean;
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sampled }[];
 }
 
-function workerMain(): void {
-  const { cube, seed, trials, jobs } = workerData as WorkerInput;
+interface ExtendInput {
+  mode: 'extend';
+  seed: number;
+  trials: number;
+  networks: string[];
+  depths: number[];
+  jobs: { index: number; position: ReferencePosition }[];
+}
+
+type WorkerInput = WriteInput | ExtendInput;
+
+/** What a worker reports of an extended position: `position` is null where nothing was added. */
+interface ExtendResult {
+  index: number;
+  position: ReferencePosition | null;
+  added: number;
+}
+
+function writeWorker({ cube, seed, trials, jobs }: WriteInput): void {
+  const policy = loadNetwork(policyFile);
   if (cube) {
-    const evaluator = load('orvex');
-    freezeSet(evaluator.networks);
     for (const { index, sample } of jobs) {
       const board = Int8Array.from(sample.board);
-      const result = cubeRollout(evaluator, board, trials, seed * 7919 + index);
-      const five = (value: number): number => Math.round(value * 1e5) / 1e5;
+      const result = cubeRollout(policy, board, trials, rolloutSeed(seed, index));
       const position: CubeReferencePosition = {
         xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:00:0:0:0:0:10`,
         kind: sample.kind,
-        noDouble: five(result.noDouble),
-        doubleTake: five(result.doubleTake),
-        noDoubleError: five(result.noDoubleError),
-        doubleTakeError: five(result.doubleTakeError),
-        differenceError: five(result.differenceError),
+        noDouble: rounded(result.noDouble),
+        doubleTake: rounded(result.doubleTake),
+        noDoubleError: rounded(result.noDoubleError),
+        doubleTakeError: rounded(result.doubleTakeError),
+        differenceError: rounded(result.differenceError),
       };
       parentPort?.postMessage({ index, position });
     }
     return;
   }
-  const primary = load('orvex');
-  const searcher = new Searcher({ primary, secondary: primary, innerCandidates: 1000 });
+  const searcher = new Searcher({ primary: policy, secondary: policy, innerCandidates: 1000 });
   for (const { index, sample } of jobs) {
     const board = Int8Array.from(sample.board);
     const boards = candidatesOf(searcher, board, sample.die1, sample.die2);
-    const result = rollout(primary, boards, trials, seed * 7919 + index);
-    const withSteps = generatePlays(board, sample.die1, sample.die2, true);
-    const candidates: ReferenceCandidate[] = boards.map((after, k) => {
-      const play = withSteps.find((candidate) => boardKey(candidate.board) === boardKey(after));
-      if (!play) throw new Error('a candidate is not among the legal plays');
-      return {
-        move: describeMoveOnBoard((point) => board[point], play.steps),
-        key: boardKey(after),
-        equity: Math.round(result.equities[k] * 1e5) / 1e5,
-        error: Math.round(result.errors[k] * 1e5) / 1e5,
-        differenceError: Math.round(result.differenceErrors[k] * 1e5) / 1e5,
-      };
-    });
-    candidates.sort((a, b) => b.equity - a.equity);
+    const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
+    const candidates = candidateRecords(board, sample.die1, sample.die2, boards, result);
     const position: ReferencePosition = { xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:${sample.die1}${sample.die2}:0:0:0:0:0`, kind: sample.kind, candidates };
     parentPort?.postMessage({ index, position });
+  }
+}
+
+/**
+ * Rolls a position out again with its candidates and the plays the networks list first that it lacks, on
+ * the dice it was written with; the old candidates must come out as stored, or the dice or the policy
+ * are not those of the fixture and nothing may be mixed with it.
+ */
+async function extendWorker({ seed, trials, networks, depths, jobs }: ExtendInput): Promise<void> {
+  const bearoff = loadBearoff();
+  const policy = loadNetwork(policyFile, bearoff);
+  const pruning = loadNetwork(pruningFile, bearoff);
+  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff), pruning).analyser);
+  const rows = referenceRows(depths);
+  for (const { index, position } of jobs) {
+    const { board, die1, die2 } = referencePosition(position.xgid);
+    const judged = new Set(position.candidates.map((candidate) => candidate.key));
+    const added: string[] = [];
+    for (const analyser of analyses) {
+      for (const row of rows) {
+        const key = await firstPlay(analyser, position.xgid, row);
+        if (!judged.has(key) && !added.includes(key)) added.push(key);
+      }
+    }
+    if (added.length === 0) {
+      parentPort?.postMessage({ index, position: null, added: 0 } satisfies ExtendResult);
+      continue;
+    }
+    const plays = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
+    const boards = [...position.candidates.map((candidate) => candidate.key), ...added].map((key) => {
+      const after = plays.get(key);
+      if (!after) throw new Error(`${position.xgid} (position ${index}): candidate ${key} is not a legal play`);
+      return after;
+    });
+    const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
+    position.candidates.forEach((candidate, k) => {
+      const equity = rounded(result.equities[k]);
+      const error = rounded(result.errors[k]);
+      if (equity !== candidate.equity || error !== candidate.error) {
+        throw new Error(`${position.xgid} (position ${index}): ${candidate.move} comes out at ${equity} ± ${error}, the fixture has ${candidate.equity} ± ${candidate.error}; the rollout does not reproduce the fixture (has the evaluator changed since it was written?), nothing written`);
+      }
+    });
+    const extended: ReferencePosition = { ...position, candidates: candidateRecords(board, die1, die2, boards, result) };
+    parentPort?.postMessage({ index, position: extended, added: added.length } satisfies ExtendResult);
+  }
+}
+
+function workerMain(): void {
+  const input = workerData as WorkerInput;
+  if (input.mode === 'write') writeWorker(input);
+  else {
+    extendWorker(input).catch((error: unknown) => {
+      // Thrown out of the promise so that the worker fails and the main thread hears of it.
+      setImmediate(() => {
+        throw error;
+      });
+    });
   }
 }
 
@@ -210,49 +317,74 @@ function option(args: string[], name: string, fallback: number): number {
 function startWorker(data: WorkerInput): Worker {
   const url = new URL(import.meta.url);
   const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: data });
+  return new Worker(boot, { eval: true, workerData: { ...data, makeReference: true } });
 }
 
-async function main(args: string[]): Promise<void> {
+/** Runs the jobs on `workers` threads, a share each; the first failure stops them all. */
+async function runWorkers<Job, Message>(workers: number, jobs: Job[], input: (jobs: Job[]) => WorkerInput, onMessage: (message: Message) => void): Promise<void> {
+  const started: Worker[] = [];
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(workers, Math.max(1, jobs.length)) }, (_, w) =>
+        new Promise<void>((resolve, reject) => {
+          const worker = startWorker(input(jobs.filter((_, k) => k % workers === w)));
+          started.push(worker);
+          worker.on('message', onMessage);
+          worker.on('error', reject);
+          worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with ${code}`))));
+        }),
+      ),
+    );
+  } finally {
+    await Promise.all(started.map((worker) => worker.terminate()));
+  }
+}
+
+function writeAtomically(file: string, text: string): void {
+  writeFileSync(`${file}.tmp`, text);
+  renameSync(`${file}.tmp`, file);
+}
+
+function outFile(args: string[], cube: boolean): string {
+  const index = args.indexOf('--out');
+  return index >= 0 ? args[index + 1] : path.join(root, 'bench', 'fixtures', cube ? 'engine_cube_reference.json' : 'engine_reference.json');
+}
+
+async function writeReference(args: string[]): Promise<void> {
   const cube = args.includes('--cube');
-  const outIndex = args.indexOf('--out');
-  const out = outIndex >= 0 ? args[outIndex + 1] : path.join(root, 'bench', 'fixtures', cube ? 'engine_cube_reference.json' : 'engine_reference.json');
+  const out = outFile(args, cube);
   const workers = option(args, '--workers', 3);
   const trials = option(args, '--trials', cube ? 3456 : 1728);
   const seed = option(args, '--seed', cube ? 23 : 21);
-  const samples = cube ? sampleCubePositions(load('orvex'), seed) : samplePositions(load('orvex'), seed);
+  const policyChecksum = networkChecksum(policyFile);
+  const policy = loadNetwork(policyFile);
+  const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
   const partial = `${out}.partial`;
   const done = new Map<number, ReferencePosition | CubeReferencePosition>();
   if (existsSync(partial)) {
     for (const line of readFileSync(partial, 'utf8').split('\n')) {
       if (line.trim() === '') continue;
-      const entry = JSON.parse(line) as { index: number; position: ReferencePosition | CubeReferencePosition };
+      const entry = JSON.parse(line) as { index: number; policy?: string; position: ReferencePosition | CubeReferencePosition };
+      if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy than ${policyFile} (${policyChecksum}); remove it to start again`);
       done.set(entry.index, entry.position);
     }
   }
   const todo = samples.map((sample, index) => ({ index, sample })).filter((job) => !done.has(job.index));
   process.stderr.write(`${samples.length} positions (${done.size} already rolled out), ${trials} trials each, ${workers} workers\n`);
   const started = Date.now();
-  await Promise.all(
-    Array.from({ length: workers }, (_, w) =>
-      new Promise<void>((resolve, reject) => {
-        const worker = startWorker({ cube, seed, trials, jobs: todo.filter((_, k) => k % workers === w) });
-        worker.on('message', ({ index, position }: { index: number; position: ReferencePosition | CubeReferencePosition }) => {
-          done.set(index, position);
-          appendFileSync(partial, `${JSON.stringify({ index, position })}\n`);
-          if (done.size % 10 === 0) process.stderr.write(`${done.size}/${samples.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
-        });
-        worker.on('error', reject);
-        worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with ${code}`))));
-      }),
-    ),
-  );
+  await runWorkers(workers, todo, (jobs) => ({ mode: 'write', cube, seed, trials, jobs }), ({ index, position }: { index: number; position: ReferencePosition | CubeReferencePosition }) => {
+    done.set(index, position);
+    appendFileSync(partial, `${JSON.stringify({ index, policy: policyChecksum, position })}\n`);
+    if (done.size % 10 === 0) process.stderr.write(`${done.size}/${samples.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
+  });
   const positions = samples.map((_, index) => done.get(index)).filter((position) => position !== undefined);
+  const policyName = `${path.relative(root, policyFile)} (checksum ${policyChecksum})`;
   const fixture = cube ? {
     seed,
     settings: {
       trials,
-      policy: 'orvex: checkers by one-ply cubeless equity; cube by Janowski\'s model on one-ply chances, from the second turn on',
+      policy: `${policyName}: checkers by one-ply cubeless equity; cube by Janowski's model on one-ply chances, from the second turn on`,
+      policyChecksum,
       dice: 'the same dice for both cube actions; first two rolls stratified over the 36 outcomes',
       end: 'played to the end (a pass ends it); money game, no Jacoby rule, cube turned up to 64 (the positions allow cube level 10)',
       equity: 'cubeful money equity of the player on roll in points of a cube of 1: noDouble with the cube centred, doubleTake with a cube of 2 owned by the opponent; doublePass is 1',
@@ -262,22 +394,86 @@ async function main(args: string[]): Promise<void> {
     seed,
     settings: {
       trials,
-      policy: 'orvex, best play by one-ply cubeless equity',
+      policy: `${policyName}, best play by one-ply cubeless equity`,
+      policyChecksum,
       dice: 'the same dice for every candidate; first two rolls stratified over the 36 outcomes',
       end: 'played to the end, or to the exact bear-off table value once both sides are bearing off',
-      candidates: 'best five by two plies (replies valued by orvex) and best three by one ply',
+      candidates: 'best five by two plies (replies valued by the policy) and best three by one ply',
       equity: 'cubeless money equity of the player on roll, gammons and backgammons counted',
     },
     positions,
   };
-  writeFileSync(`${out}.tmp`, `${JSON.stringify(fixture, null, 1)}\n`);
-  renameSync(`${out}.tmp`, out);
+  writeAtomically(out, `${JSON.stringify(fixture, null, 1)}\n`);
+  rmSync(partial, { force: true });
   process.stderr.write(`wrote ${positions.length} positions to ${out}\n`);
 }
 
-if (isMainThread) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
+interface ReferenceFixture {
+  seed: number;
+  settings: { trials: number; policyChecksum?: string; added?: unknown[] } & Record<string, unknown>;
+  positions: ReferencePosition[];
+}
+
+function depthsOption(args: string[]): number[] {
+  const index = args.indexOf('--depths');
+  if (index < 0) return [1, 2, 3];
+  const depths = (args[index + 1] ?? '').split(',').map(Number);
+  if (depths.some((depth) => !Number.isInteger(depth) || depth < 1 || depth > 4)) throw new Error('--depths must list depths from 1 to 4, as 1,2,3');
+  return [...new Set(depths)];
+}
+
+async function extendReference(args: string[]): Promise<void> {
+  const out = outFile(args, false);
+  const workers = option(args, '--workers', 3);
+  const depths = depthsOption(args);
+  const networks = (args[args.indexOf('--add-candidates') + 1] ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
+  if (networks.length === 0) throw new Error('--add-candidates needs network files, as a.bin,b.bin');
+  const checksums = networks.map((file) => {
+    try {
+      return networkChecksum(file);
+    } catch (error) {
+      throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   });
-} else workerMain();
+  const text = readFileSync(out, 'utf8');
+  const fixture = JSON.parse(text) as ReferenceFixture;
+  if (!Array.isArray(fixture.positions) || !fixture.positions.every((position) => Array.isArray(position.candidates))) throw new Error(`${out} is not a checker-play reference`);
+  // Positions left alone must stay as they are, which holds when the file is in the layout written here.
+  if (`${JSON.stringify(fixture, null, 1)}\n` !== text) throw new Error(`${out} is not laid out as this script writes it; nothing written`);
+  const policyChecksum = networkChecksum(policyFile);
+  if (fixture.settings.policyChecksum !== policyChecksum) {
+    throw new Error(`${out} was rolled out with policy ${fixture.settings.policyChecksum ?? '(none recorded)'}, ${policyFile} is ${policyChecksum}: its rollouts cannot be repeated on the same terms; write the reference anew`);
+  }
+  const { seed } = fixture;
+  const { trials } = fixture.settings;
+  process.stderr.write(`${fixture.positions.length} positions, ${networks.length} networks at depths ${depths.join(',')}, ${trials} trials, ${workers} workers\n`);
+  const jobs = fixture.positions.map((position, index) => ({ index, position }));
+  const extended = new Map<number, ReferencePosition>();
+  let candidates = 0;
+  let seen = 0;
+  const started = Date.now();
+  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', seed, trials, networks, depths, jobs: share }), (result: ExtendResult) => {
+    seen += 1;
+    if (result.position) {
+      extended.set(result.index, result.position);
+      candidates += result.added;
+    }
+    if (seen % 20 === 0) process.stderr.write(`${seen}/${jobs.length}, ${extended.size} extended, after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
+  });
+  const positions = fixture.positions.map((position, index) => extended.get(index) ?? position);
+  const added = { networks: networks.map((file, k) => ({ file: path.relative(root, file), checksum: checksums[k] })), depths, positions: extended.size, candidates };
+  const settings = { ...fixture.settings, added: [...(fixture.settings.added ?? []), added] };
+  writeAtomically(out, `${JSON.stringify({ ...fixture, settings, positions }, null, 1)}\n`);
+  process.stderr.write(`added ${candidates} candidates to ${extended.size} positions of ${out}\n`);
+}
+
+if (isMainThread) {
+  // Imported by a test for its parts; run as a script otherwise.
+  if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+    const args = process.argv.slice(2);
+    (args.includes('--add-candidates') ? extendReference(args) : writeReference(args)).catch((error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    });
+  }
+} else if ((workerData as { makeReference?: boolean } | null)?.makeReference) workerMain();
