@@ -1,5 +1,5 @@
-// Trains one network file by self-play: `npm run engine:train -- <orvex|dunak|plimo>` runs the recipe of
-// the shipped file into resources/engine/<name>.bin. Each round, every worker plays a few games from its
+// Trains one network file by self-play: `npm run engine:train -- <orvex|dunak|plimo|wide>` runs a recipe
+// (plimo and dunak into resources/engine/<name>.bin, the others beside the sources). Each round, every worker plays a few games from its
 // own seed on a copy of the weights; the moves of the copies are averaged in worker order, so the result
 // depends only on the seed, the worker counts, the round sizes and the game counts.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -45,8 +45,10 @@ interface Stage {
 }
 
 interface Preset {
-  /** The shipped file the recipe starts from instead of random weights. */
+  /** The file (from the repository's root) the recipe starts from instead of random weights. */
   base?: string;
+  /** Where the recipe writes (from the repository's root); resources/engine/<name>.bin by default. */
+  out?: string;
   contactHidden: number;
   raceHidden: number;
   seed: number;
@@ -54,10 +56,12 @@ interface Preset {
   stages: Stage[];
 }
 
-// The recipes of the shipped files: orvex the strongest, plimo the small fast pruning network, dunak an
-// alternative of its own seed and shape.
+// The recipes of the shipped files: plimo the small fast pruning network, dunak an alternative of its own
+// seed and shape; orvex16 is the 16-unit network shipped as orvex before the wide one (the references'
+// policy keeps a copy), from which wide grows.
 const PRESETS: Record<string, Preset> = {
   orvex: {
+    out: 'engine/train/orvex16.bin',
     contactHidden: 16,
     raceHidden: 8,
     seed: 2,
@@ -83,7 +87,7 @@ const PRESETS: Record<string, Preset> = {
   // a slowly falling rate, given further inputs after its first stage; meant to run across sessions from
   // its checkpoint.
   wide: {
-    base: 'orvex',
+    base: 'bench/fixtures/reference_policy.bin',
     contactHidden: 48,
     raceHidden: 16,
     seed: 7,
@@ -265,7 +269,7 @@ async function main(args: string[]): Promise<void> {
   const continued = option(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = integerOption(args, '--seed', preset.seed);
-  const from = option(args, '--from') ?? (preset.base === undefined ? undefined : path.join(root, 'resources', 'engine', `${preset.base}.bin`));
+  const from = option(args, '--from') ?? (preset.base === undefined ? undefined : path.join(root, preset.base));
   // --resume N: the file is what the recipe's first N stages wrote; the recipe goes on from there.
   const resume = from !== undefined && args.includes('--resume') ? integerOption(args, '--resume', 1) : 0;
   if (resume >= preset.stages.length) throw new Error(`--resume must be below ${preset.stages.length}`);
@@ -280,8 +284,8 @@ async function main(args: string[]): Promise<void> {
     : { contact: Network.random(INPUT_COUNT, preset.contactHidden, random), race: Network.random(INPUT_COUNT, preset.raceHidden, random) };
   const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
   if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
-  // A recipe grown from a shipped file trains beside the sources; shipping it is a separate step.
-  const out = option(args, '--out') ?? (preset.base === undefined ? path.join(root, 'resources', 'engine', `${name}.bin`) : path.join(root, 'engine', 'train', `${name}.bin`));
+  // A recipe grown from another file trains beside the sources; shipping it is a separate step.
+  const out = option(args, '--out') ?? path.join(root, preset.out ?? (preset.base === undefined ? path.join('resources', 'engine', `${name}.bin`) : path.join('engine', 'train', `${name}.bin`)));
   const run: Run = { name, set, seed, out, combine: Number(option(args, '--combine') ?? 1), bearoffPath, recipe: custom ? undefined : name };
   // A run continued from a file resumes the learning-rate schedule at --start-games.
   let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : option(args, '--from') !== undefined ? integerOption(args, '--start-games', 1) : 0;

@@ -53,7 +53,8 @@ describe('hints where the cube cannot be turned', () => {
     const reply = await hint('hint XGID=------N-----c------bbbbb-A:0:0:1:11:0:0:0:0:10 --depth 1');
     const tied = reply.data.filter((play) => play.equity === -1);
     expect(tied.length).toBeGreaterThan(1);
-    expect(reply.data[0].move).toBe('bar/24 6/3');
+    // the tied plays lose gammons unequally, so the order among them is the tie-break's
+    expect(new Set(tied.map((play) => play.gwc[3])).size).toBeGreaterThan(1);
     for (let k = 1; k < tied.length; k += 1) expect(cubeless(tied[k - 1].gwc)).toBeGreaterThanOrEqual(cubeless(tied[k].gwc) - 1e-6);
   });
 });

@@ -11,6 +11,7 @@ import { decodeNetworkFile, encodeNetworkFile } from '../../engine/network_file.
 import { createRandom } from '../../engine/random.js';
 import { addCrashedNetwork } from '../../engine/train/widen.js';
 import { engineDir, QuarnClient } from './quarn_client.js';
+import { REFERENCE_POLICY_FILE } from './shipped_networks.js';
 
 const START_52 = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
 const START_CUBE = 'XGID=-b----E-C---eE---c-e----B-:0:0:-1:00:0:0:0:0:10';
@@ -219,7 +220,9 @@ describe('a network file with a crashed network', () => {
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'quarn-'));
     for (const file of ['quarn', 'package.json', 'bearoff.bin', 'plimo.bin', 'orvex.bin']) copyFileSync(path.join(engineDir, file), path.join(dir, file));
-    const orvex = (): ReturnType<typeof decodeNetworkFile> => decodeNetworkFile(readFileSync(path.join(engineDir, 'orvex.bin')));
+    // a two-network file, as plain.bin
+    copyFileSync(REFERENCE_POLICY_FILE, path.join(dir, 'plain.bin'));
+    const orvex = (): ReturnType<typeof decodeNetworkFile> => decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE));
     writeFileSync(path.join(dir, 'copied.bin'), encodeNetworkFile(addCrashedNetwork(orvex())));
     const other = orvex();
     other.crashed = Network.random(other.contact.inputCount, 16, createRandom(2));
@@ -237,7 +240,7 @@ describe('a network file with a crashed network', () => {
   // a back game whose every play leaves one: depth 1 is valued on the main thread, depth 2 by the search workers
   it.each([1, 2])('values a back game with it at depth %i, and as before with a copy of the contact network', async (depth) => {
     const request = `hint XGID=--BA--B-----cBb-B--bdCbBbA:0:0:1:21:0:0:0:0:0 --depth ${depth} --filters l`;
-    const [plain, copied, other] = await Promise.all(['orvex', 'copied', 'other'].map((network) => candidates(network, request)));
+    const [plain, copied, other] = await Promise.all(['plain', 'copied', 'other'].map((network) => candidates(network, request)));
     expect(plain.length).toBeGreaterThan(1);
     expect(copied).toEqual(plain);
     expect(other.map((candidate) => candidate.equity)).not.toEqual(plain.map((candidate) => candidate.equity));

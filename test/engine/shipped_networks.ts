@@ -12,3 +12,13 @@ export function loadShippedEvaluator(name: string): Evaluator {
   const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
   return new Evaluator(freezeSet(set), bearoff);
 }
+
+/** The two-network file the references were rolled out with (the 16-unit orvex shipped before). */
+export const REFERENCE_POLICY_FILE = path.resolve(import.meta.dirname, '../../bench/fixtures/reference_policy.bin');
+
+export function loadReferencePolicyEvaluator(): Evaluator {
+  const set = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE));
+  set.contact.freeze();
+  set.race.freeze();
+  return new Evaluator(set, bearoff);
+}

@@ -15,6 +15,7 @@ import { ROLLS } from '../../../engine/bearoff.js';
 import { generatePlays } from '../../../engine/movegen.js';
 import { decodeLabels, encodeLabels, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
 import { fitNetwork, meanSquaredError, type LabelledPosition } from '../../../engine/train/refine_fit.js';
+import { REFERENCE_POLICY_FILE } from '../shipped_networks.js';
 import { addCrashedNetwork } from '../../../engine/train/widen.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -142,7 +143,9 @@ describe('the refinement script', () => {
   const small = ['--contact', '40', '--race', '10', '--backgame', '4', '--bearoff-contact', '6', '--workers', '2', '--trials', '4', '--epochs', '3'];
 
   function run(args: string[]): { status: number | null; stderr: string } {
-    return spawnSync(process.execPath, ['--import', 'tsx', script, ...small, ...args], { encoding: 'utf8' });
+    // a two-network file of 16 hidden units unless the case names another
+    const from = args.includes('--from') ? [] : ['--from', REFERENCE_POLICY_FILE];
+    return spawnSync(process.execPath, ['--import', 'tsx', script, ...small, ...args, ...from], { encoding: 'utf8' });
   }
 
   function refine(out: string, more: string[] = []): { stderr: string; bytes: Buffer } {
@@ -181,7 +184,7 @@ describe('the refinement script', () => {
 
   it('fits a crashed network to the crashed positions, the contact network to the others', () => {
     const from = path.join(dir, 'with-crashed.bin');
-    writeFileSync(from, encodeNetworkFile(addCrashedNetwork(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))))));
+    writeFileSync(from, encodeNetworkFile(addCrashedNetwork(decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE)))));
     const out = path.join(dir, 'refined-crashed.bin');
     refine(out, ['--from', from]);
     const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as Record<'contact' | 'race' | 'crashed', { trainCount: number; heldOutCount: number }>;
@@ -198,7 +201,7 @@ describe('the refinement script', () => {
     copyFileSync(`${base}.labels.bin`, `${out}.labels.bin`);
     const { stderr, bytes } = refine(out, ['--add-crashed', '--fit-only', 'crashed']);
     expect(stderr).toMatch(/read 60 labelled positions/);
-    const shipped = decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin')));
+    const shipped = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE));
     const fitted = decodeNetworkFile(bytes);
     expect(Buffer.from(fitted.contact.weights.buffer).equals(Buffer.from(shipped.contact.weights.buffer))).toBe(true);
     expect(Buffer.from(fitted.race.weights.buffer).equals(Buffer.from(shipped.race.weights.buffer))).toBe(true);

@@ -7,7 +7,7 @@ import { decodeNetworkFile } from '../../../engine/network_file.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { rolloutChances } from '../../../engine/train/refine.js';
 import { cubeRollout } from '../../../engine/train/rollout.js';
-import { loadShippedEvaluator } from '../shipped_networks.js';
+import { loadReferencePolicyEvaluator, loadShippedEvaluator } from '../shipped_networks.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
 const evaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin'))));
@@ -39,7 +39,7 @@ describe('the cube fixtures', () => {
   const fixtures = path.resolve(import.meta.dirname, '../../../bench/fixtures');
   const reference = JSON.parse(readFileSync(path.join(fixtures, 'engine_cube_reference.json'), 'utf8')) as { seed: number; settings: { trials: number }; positions: { xgid: string; noDouble: number; doubleTake: number }[] };
   const chances = JSON.parse(readFileSync(path.join(fixtures, 'engine_cube_chances.json'), 'utf8')) as { seed: number; settings: { trials: number }; positions: { xgid: string; chances: number[] }[] };
-  const frozen = loadShippedEvaluator('orvex');
+  const frozen = loadReferencePolicyEvaluator();
   // A short bear-off against contact whose rollouts change if the players' cube efficiency does.
   const index = 216;
   const board = readGameState(reference.positions[index].xgid).board;
