@@ -8,14 +8,12 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { decodeBearoffFile } from '../bearoff_file.js';
-import { Evaluator } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
-import { decodeNetworkFile } from '../network_file.js';
 import { rolloutChances } from './refine.js';
+import { loadNetwork, policyFile } from './make_reference.js';
+import { positiveOption, startScriptWorker } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const resources = path.join(root, 'resources', 'engine');
 // The machine is shared with training runs.
 const MAX_WORKERS = 3;
 
@@ -37,10 +35,8 @@ interface WorkerInput {
 
 function workerMain(): void {
   const { seed, trials, jobs } = workerData as WorkerInput;
-  const set = decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin')));
-  set.contact.freeze();
-  set.race.freeze();
-  const evaluator = new Evaluator(set, decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin'))));
+  // the references' own policy, not whatever orvex is shipped
+  const evaluator = loadNetwork(policyFile);
   for (const { index, xgid } of jobs) {
     const errors = new Float64Array(5);
     // The cube reference's dice for this position (make_reference.ts).
@@ -49,28 +45,18 @@ function workerMain(): void {
   }
 }
 
-function option(args: string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  if (index < 0) return fallback;
-  const value = Number(args[index + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
-  return value;
-}
-
 function startWorker(data: WorkerInput): Worker {
-  const url = new URL(import.meta.url);
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: data });
+  return startScriptWorker(import.meta.url, data);
 }
 
 async function main(args: string[]): Promise<void> {
   const at = (name: string, fallback: string): string => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
   const referenceFile = at('--reference', path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json'));
   const out = at('--out', path.join(root, 'bench', 'fixtures', 'engine_cube_chances.json'));
-  const workers = Math.min(MAX_WORKERS, option(args, '--workers', 3));
+  const workers = Math.min(MAX_WORKERS, positiveOption(args, '--workers', 3));
   const reference = JSON.parse(readFileSync(referenceFile, 'utf8')) as { seed: number; settings: { trials: number }; positions: { xgid: string; kind: string }[] };
-  const trials = option(args, '--trials', reference.settings.trials);
-  const seed = option(args, '--seed', reference.seed);
+  const trials = positiveOption(args, '--trials', reference.settings.trials);
+  const seed = positiveOption(args, '--seed', reference.seed);
   const jobs = reference.positions.map((position, index) => ({ index, xgid: position.xgid }));
   const results = new Map<number, { chances: number[]; errors: number[] }>();
   const started = Date.now();

@@ -26,6 +26,7 @@ import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
 import { cubeRollout, rollout, type RolloutResult } from './rollout.js';
+import { positiveOption, startScriptWorker } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
@@ -306,18 +307,8 @@ function workerMain(): void {
   }
 }
 
-function option(args: string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  if (index < 0) return fallback;
-  const value = Number(args[index + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
-  return value;
-}
-
 function startWorker(data: WorkerInput): Worker {
-  const url = new URL(import.meta.url);
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: { ...data, makeReference: true } });
+  return startScriptWorker(import.meta.url, { ...data, makeReference: true });
 }
 
 /** Runs the jobs on `workers` threads, a share each; the first failure stops them all. */
@@ -353,9 +344,9 @@ function outFile(args: string[], cube: boolean): string {
 async function writeReference(args: string[]): Promise<void> {
   const cube = args.includes('--cube');
   const out = outFile(args, cube);
-  const workers = option(args, '--workers', 3);
-  const trials = option(args, '--trials', cube ? 3456 : 1728);
-  const seed = option(args, '--seed', cube ? 23 : 21);
+  const workers = positiveOption(args, '--workers', 3);
+  const trials = positiveOption(args, '--trials', cube ? 3456 : 1728);
+  const seed = positiveOption(args, '--seed', cube ? 23 : 21);
   const policyChecksum = networkChecksum(policyFile);
   const policy = loadNetwork(policyFile);
   const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
@@ -424,7 +415,7 @@ function depthsOption(args: string[]): number[] {
 
 async function extendReference(args: string[]): Promise<void> {
   const out = outFile(args, false);
-  const workers = option(args, '--workers', 3);
+  const workers = positiveOption(args, '--workers', 3);
   const depths = depthsOption(args);
   const networks = (args[args.indexOf('--add-candidates') + 1] ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
   if (networks.length === 0) throw new Error('--add-candidates needs network files, as a.bin,b.bin');
