@@ -28,6 +28,21 @@ const selectedStep = () => page.evaluate(`String([...document.querySelectorAll('
   .findIndex((cell) => cell.closest('.match-history__selected') !== null))`) as Promise<string>;
 const tab = (id: string) => panel().locator(`game-panel-workspace [data-game-workspace-tab="${id}"]`);
 const summaryOf = () => panel().locator('match-analysis-summary').innerText();
+
+/**
+ * The summary's words and figures: a .quarn file keeps the engine's values to four decimals, so the
+ * figures derived from them may move by one in their last shown digit.
+ */
+function expectSameSummary(actual: string, expected: string): void {
+  const parts = (text: string) => text.split(/(-?\d+(?:\.\d+)?)/u);
+  const [got, want] = [parts(actual), parts(expected)];
+  expect(got.filter((_, index) => index % 2 === 0)).toEqual(want.filter((_, index) => index % 2 === 0));
+  want.forEach((part, index) => {
+    if (index % 2 === 0) return;
+    const digits = part.split('.')[1]?.length ?? 0;
+    expect(Math.abs(Number(got[index]) - Number(part)), `${got[index]} for ${part}`).toBeLessThanOrEqual(1.01 * 10 ** -digits);
+  });
+}
 const toolbar = () => page.locator('#gamePage game-toolbar');
 const analyzeDialog = () => page.locator('modal-replay-analyze');
 
@@ -166,7 +181,7 @@ describe('the replay workspace', () => {
     await expect.poll(() => page.evaluate('location.hash')).toMatch(/source=file/u);
     await tab('summary').waitFor();
     await tab('summary').click();
-    expect(await summaryOf()).toBe(summaryText);
+    expectSameSummary(await summaryOf(), summaryText);
     // Both matches are in the history strip; its card of the archived one brings that one back.
     await runAction('Replay history', { menu: false });
     const cards = page.locator('#gamePage replay-history .replay-history__select');
