@@ -86,7 +86,7 @@ export function renderVolatilityWave(volatility: CubeRollVolatility | null | und
   const axisEnd = (volatility.outcomeRange.start * 1000).toFixed(2);
   const axisStart = (volatility.outcomeRange.end * 1000).toFixed(2);
   return (
-    `<div class="analysis-cube-window__volatility" tabindex="0" aria-label="${escapeHtml(label)}" ${tooltip(tip)}>` +
+    `<div class="analysis-cube-window__volatility" role="img" tabindex="0" aria-label="${escapeHtml(label)}" ${tooltip(tip)}>` +
     `<svg class="analysis-cube-window__wave" viewBox="0 0 1000 36" preserveAspectRatio="none" aria-hidden="true" focusable="false">` +
     `<line class="analysis-cube-window__wave-axis" x1="0.00" y1="18" x2="${axisEnd}" y2="18"></line>` +
     `<line class="analysis-cube-window__wave-axis" x1="${axisStart}" y1="18" x2="1000.00" y2="18"></line>` +

@@ -219,6 +219,8 @@ export class PositionLabHistory extends HTMLElement {
       item.dataset.entryId = entry.id;
       const label = positionLabEntryLabel(entry, index, t);
       const select = button('position-lab-history__select', label, 'data-history-select');
+      // Named by its caption alone, so that the name is the text a person sees on it.
+      select.removeAttribute('aria-label');
       const diagram = doc.createElement('span');
       diagram.className = 'position-lab-history__diagram';
       diagram.setAttribute('aria-hidden', 'true');

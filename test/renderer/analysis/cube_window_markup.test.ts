@@ -123,6 +123,7 @@ describe('volatility wave', () => {
     expect(host.querySelector('path')?.getAttribute('d')).toBe('M500.00,3.00 L500.00,33.00 Z');
     const lines = Array.from(host.querySelectorAll('line')).map((line) => [line.getAttribute('x1'), line.getAttribute('x2')]);
     expect(lines).toEqual([['0.00', '500.00'], ['500.00', '1000.00']]);
+    expect(host.firstElementChild?.getAttribute('role')).toBe('img');
     expect(host.firstElementChild?.getAttribute('aria-label')).toBe(
       'Next-roll game-winning chances for White. Average after the roll: 50.0%. Typical 80 percent range: 50.0 to 50.0 percent.',
     );

@@ -41,7 +41,11 @@ afterEach(() => document.body.replaceChildren());
 describe('Position Lab history strip', () => {
   it('labels entries by name or place, and keeps one select button in the Tab order', () => {
     const { strip } = mount([entry('a', { positionName: '  Back game ' }), entry('b', { positionName: '   ' }), entry('c')], 'c');
-    expect(selectButtons(strip).map((button) => button.getAttribute('aria-label'))).toEqual(['Back game', 'Analysis 2', 'Analysis 3']);
+    // named by their captions (the diagrams are hidden), so the name is the text shown
+    expect(selectButtons(strip).map((button) => [button.getAttribute('aria-label'), button.querySelector('.position-lab-history__label')?.textContent])).toEqual([
+      [null, 'Back game'], [null, 'Analysis 2'], [null, 'Analysis 3'],
+    ]);
+    expect(selectButtons(strip).every((button) => button.querySelector('.position-lab-history__diagram')?.getAttribute('aria-hidden') === 'true')).toBe(true);
     expect(selectButtons(strip).map((button) => [button.tabIndex, button.getAttribute('aria-current')])).toEqual([
       [-1, 'false'], [-1, 'false'], [0, 'true'],
     ]);
