@@ -94,7 +94,10 @@ const PRESETS: Record<string, Preset> = {
     stages: [
       { games: 357_000, workers: 3, roundGames: 10, grow: { contactInputs: FEATURE_INPUT_COUNT, contactHidden: 48, raceHidden: 16 }, rate: { start: 0.01, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 11 },
       // then the further features (escapes, home boards), their weights starting at 0, the rate going on
-      { games: 20_000_000, workers: 3, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.0085, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 12 },
+      // ended where self-play had stopped paying at 48 units (9,810,000 games in all, the base of the orvex shipped on 29 December 2026)
+      { games: 9_453_000, workers: 3, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.0085, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 12 },
+      // then twice the hidden units, the moves of 6 workers added up (six times the learning of a game)
+      { games: 40_000_000, workers: 6, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, salt: 13 },
     ],
   },
 };
