@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { readGameState } from '../game_state.js';
 import { rolloutChances } from './refine.js';
-import { loadNetwork, policyFile } from './make_reference.js';
+import { loadNetwork, networkChecksum, policyFile } from './make_reference.js';
 import { positiveOption, startScriptWorker } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -85,7 +85,7 @@ async function main(args: string[]): Promise<void> {
     settings: {
       trials,
       reference: path.basename(referenceFile),
-      policy: 'orvex, best play by one-ply cubeless equity',
+      policy: `${path.relative(root, policyFile)} (checksum ${networkChecksum(policyFile)}), best play by one-ply cubeless equity`,
       dice: "the cube reference's: its seed and trial numbers (seed × 7919 + the position's index), first two rolls stratified over the 36 outcomes",
       end: 'played to the end, or to the exact bear-off table value once both sides are bearing off',
       chances: 'before the roll, for the player on roll: win, win gammon, win backgammon, lose gammon, lose backgammon (cumulative)',
