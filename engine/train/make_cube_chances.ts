@@ -11,7 +11,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { readGameState } from '../game_state.js';
 import { rolloutChances } from './refine.js';
 import { loadNetwork, networkChecksum, policyFile } from './make_reference.js';
-import { positiveOption, startScriptWorker } from './script_support.js';
+import { positiveOption, startScriptWorker, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with training runs.
@@ -50,7 +50,7 @@ function startWorker(data: WorkerInput): Worker {
 }
 
 async function main(args: string[]): Promise<void> {
-  const at = (name: string, fallback: string): string => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
+  const at = (name: string, fallback: string): string => textOption(args, name) ?? fallback;
   const referenceFile = at('--reference', path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json'));
   const out = at('--out', path.join(root, 'bench', 'fixtures', 'engine_cube_chances.json'));
   const workers = Math.min(MAX_WORKERS, positiveOption(args, '--workers', 3));

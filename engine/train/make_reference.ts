@@ -26,7 +26,7 @@ import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
 import { cubeRollout, rollout, type RolloutResult } from './rollout.js';
-import { positiveOption, startScriptWorker } from './script_support.js';
+import { positiveOption, startScriptWorker, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
@@ -337,8 +337,7 @@ function writeAtomically(file: string, text: string): void {
 }
 
 function outFile(args: string[], cube: boolean): string {
-  const index = args.indexOf('--out');
-  return index >= 0 ? args[index + 1] : path.join(root, 'bench', 'fixtures', cube ? 'engine_cube_reference.json' : 'engine_reference.json');
+  return textOption(args, '--out') ?? path.join(root, 'bench', 'fixtures', cube ? 'engine_cube_reference.json' : 'engine_reference.json');
 }
 
 async function writeReference(args: string[]): Promise<void> {
@@ -406,9 +405,9 @@ interface ReferenceFixture {
 }
 
 function depthsOption(args: string[]): number[] {
-  const index = args.indexOf('--depths');
-  if (index < 0) return [1, 2, 3];
-  const depths = (args[index + 1] ?? '').split(',').map(Number);
+  const text = textOption(args, '--depths');
+  if (text === undefined) return [1, 2, 3];
+  const depths = text.split(',').map(Number);
   if (depths.some((depth) => !Number.isInteger(depth) || depth < 1 || depth > 4)) throw new Error('--depths must list depths from 1 to 4, as 1,2,3');
   return [...new Set(depths)];
 }
@@ -417,7 +416,7 @@ async function extendReference(args: string[]): Promise<void> {
   const out = outFile(args, false);
   const workers = positiveOption(args, '--workers', 3);
   const depths = depthsOption(args);
-  const networks = (args[args.indexOf('--add-candidates') + 1] ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
+  const networks = (textOption(args, '--add-candidates') ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
   if (networks.length === 0) throw new Error('--add-candidates needs network files, as a.bin,b.bin');
   const checksums = networks.map((file) => {
     try {

@@ -27,6 +27,7 @@ import { Searcher } from '../search.js';
 import { POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
+import { startScriptWorker } from './script_support.js';
 import { addCrashedNetwork } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -238,9 +239,7 @@ function workerMain(): void {
 }
 
 function startWorker(data: WorkerInput): Worker {
-  const url = new URL(import.meta.url);
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: { ...data, refineLabels: true } });
+  return startScriptWorker(import.meta.url, { ...data, refineLabels: true });
 }
 
 /** Labels every position on `workers` threads, jobs of a few hundred positions handed out as threads free up. */

@@ -1,18 +1,27 @@
-// What the reference scripts share: their whole-number options and their worker threads, which run the
-// TypeScript sources through the same loader as the script.
+// What the training and reference scripts share: reading their options, and starting worker threads
+// that run the TypeScript sources through the same loader as the script.
 import { Worker } from 'node:worker_threads';
+
+/** The text after `name` in `args`, or undefined when the option is not given. */
+export function textOption(args: string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  return index >= 0 ? args[index + 1] : undefined;
+}
 
 /** The positive whole number after `name` in `args`, or `fallback` when it is not given. */
 export function positiveOption(args: string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  if (index < 0) return fallback;
-  const value = Number(args[index + 1]);
+  const text = textOption(args, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
   return value;
 }
 
 /** A worker running the module at `moduleUrl` (the script's own `import.meta.url`) with `data`. */
-export function startScriptWorker(moduleUrl: string, data: unknown): Worker {
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(moduleUrl)}); });`;
+export function startScriptWorker(moduleUrl: string | URL, data: unknown): Worker {
+  const url = new URL(moduleUrl);
+  // a built script loads as it is
+  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData: data });
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
   return new Worker(boot, { eval: true, workerData: data });
 }

@@ -5,7 +5,6 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js';
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, freezeSet, setOf, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
@@ -15,6 +14,8 @@ import { Evaluator } from '../evaluator.js';
 import { shareNetwork } from '../search_worker.js';
 import { POSITION_KINDS, type PositionKind } from './position_kind.js';
 import { refine, referenceKeys, samplePositions } from './refine.js';
+import { positiveOption, startScriptWorker, textOption } from './script_support.js';
+import type { Worker } from 'node:worker_threads';
 import type { TrainResult, TrainTask, TrainWorkerData } from './train_worker.js';
 import { addCrashedNetwork, widenNetwork } from './widen.js';
 
@@ -104,26 +105,6 @@ const PRESETS: Record<string, Preset> = {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function option(args: string[], name: string): string | undefined {
-  const index = args.indexOf(name);
-  return index >= 0 ? args[index + 1] : undefined;
-}
-
-function integerOption(args: string[], name: string, fallback: number): number {
-  const text = option(args, name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
-  return value;
-}
-
-// Workers run the TypeScript sources through the same loader as this script.
-function startWorker(url: URL, workerData: unknown): Worker {
-  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData });
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(boot, { eval: true, workerData });
-}
-
 // Depends on the games played so far only, so a shorter run is the start of a longer one.
 function learningRate(stage: Stage, offset: number, done: number): number {
   if (stage.rate) return Math.max(stage.rate.floor, stage.rate.start / (1 + done / stage.rate.halfLife));
@@ -191,7 +172,7 @@ interface Run {
 async function trainStage(run: Run, stage: Stage, offset: number, index: number, already = 0): Promise<void> {
   const workerUrl = new URL('./train_worker.ts', import.meta.url);
   const starts = stage.starts === undefined ? undefined : { slots: startPositions(run, stage.starts, index), share: stage.starts.share };
-  const workers = Array.from({ length: stage.workers }, () => startWorker(workerUrl, { bearoffPath: run.bearoffPath, starts } satisfies TrainWorkerData));
+  const workers = Array.from({ length: stage.workers }, () => startScriptWorker(workerUrl, { bearoffPath: run.bearoffPath, starts } satisfies TrainWorkerData));
   // The copies' moves are correlated: adding them up diverges from random weights, so they are averaged;
   // a trained network on a small rate takes their sum.
   const combine = stage.combine ?? run.combine / stage.workers;
@@ -269,14 +250,14 @@ async function main(args: string[]): Promise<void> {
   if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
   if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --add-crashed --train-only net,... --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
-  const continued = option(args, '--continue');
+  const continued = textOption(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
-  const seed = integerOption(args, '--seed', preset.seed);
-  const from = option(args, '--from') ?? (preset.base === undefined ? undefined : path.join(root, preset.base));
+  const seed = positiveOption(args, '--seed', preset.seed);
+  const from = textOption(args, '--from') ?? (preset.base === undefined ? undefined : path.join(root, preset.base));
   // --resume N: the file is what the recipe's first N stages wrote; the recipe goes on from there.
-  const resume = from !== undefined && args.includes('--resume') ? integerOption(args, '--resume', 1) : 0;
+  const resume = from !== undefined && args.includes('--resume') ? positiveOption(args, '--resume', 1) : 0;
   if (resume >= preset.stages.length) throw new Error(`--resume must be below ${preset.stages.length}`);
-  const custom = resume === 0 && (option(args, '--from') !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag)));
+  const custom = resume === 0 && (textOption(args, '--from') !== undefined || ['--games', '--workers', '--round-games'].some((flag) => args.includes(flag)));
   // Options other than the seed and the output make a single stage of their own.
   const stages = custom
     ? [customStage(args)]
@@ -288,10 +269,10 @@ async function main(args: string[]): Promise<void> {
   const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
   if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
   // A recipe grown from another file trains beside the sources; shipping it is a separate step.
-  const out = option(args, '--out') ?? path.join(root, preset.out ?? (preset.base === undefined ? path.join('resources', 'engine', `${name}.bin`) : path.join('engine', 'train', `${name}.bin`)));
-  const run: Run = { name, set, seed, out, combine: Number(option(args, '--combine') ?? 1), bearoffPath, recipe: custom ? undefined : name };
+  const out = textOption(args, '--out') ?? path.join(root, preset.out ?? (preset.base === undefined ? path.join('resources', 'engine', `${name}.bin`) : path.join('engine', 'train', `${name}.bin`)));
+  const run: Run = { name, set, seed, out, combine: Number(textOption(args, '--combine') ?? 1), bearoffPath, recipe: custom ? undefined : name };
   // A run continued from a file resumes the learning-rate schedule at --start-games.
-  let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : option(args, '--from') !== undefined ? integerOption(args, '--start-games', 1) : 0;
+  let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : textOption(args, '--from') !== undefined ? positiveOption(args, '--start-games', 1) : 0;
   for (let index = resume; index < stages.length; index += 1) {
     const stage = stages[index];
     prepare(set, stage, seed, index);
@@ -308,27 +289,27 @@ async function main(args: string[]): Promise<void> {
  * `--start-seed N`) for games from sampled positions.
  */
 function customStage(args: string[]): Stage {
-  const stage: Stage = { games: integerOption(args, '--games', 100_000), workers: integerOption(args, '--workers', 2), roundGames: integerOption(args, '--round-games', 10) };
-  const rate = option(args, '--rate');
+  const stage: Stage = { games: positiveOption(args, '--games', 100_000), workers: positiveOption(args, '--workers', 2), roundGames: positiveOption(args, '--round-games', 10) };
+  const rate = textOption(args, '--rate');
   if (rate !== undefined) {
     const value = Number(rate);
     if (!(value > 0 && value < 1)) throw new Error('--rate must be between 0 and 1');
     stage.rate = { start: value, halfLife: Number.POSITIVE_INFINITY, floor: value };
   }
-  const lambda = option(args, '--lambda');
+  const lambda = textOption(args, '--lambda');
   if (lambda !== undefined) {
     const value = Number(lambda);
     if (!(value >= 0 && value < 1)) throw new Error('--lambda must be at least 0 and below 1');
     stage.lambda = value;
   }
   if (args.includes('--sum')) stage.combine = 1;
-  const hidden = option(args, '--hidden');
+  const hidden = textOption(args, '--hidden');
   if (hidden !== undefined) {
     const value = Number(hidden);
     if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--hidden must be a whole number from 1 to 512');
     stage.grow = { contactInputs: 0, contactHidden: value };
   }
-  const starts = option(args, '--starts');
+  const starts = textOption(args, '--starts');
   if (starts !== undefined) {
     const quota: Partial<Record<PositionKind, number>> = {};
     for (const part of starts.split(',')) {
@@ -336,12 +317,12 @@ function customStage(args: string[]): Stage {
       if (!(POSITION_KINDS as readonly string[]).includes(kind) || !(Number(count) > 0)) throw new Error(`--starts: ${part} is not kind:count`);
       quota[kind as PositionKind] = Number(count);
     }
-    const share = Number(option(args, '--start-share') ?? 0.25);
+    const share = Number(textOption(args, '--start-share') ?? 0.25);
     if (!(share > 0 && share <= 1)) throw new Error('--start-share must be above 0 and at most 1');
-    stage.starts = { share, quota, seed: integerOption(args, '--start-seed', 1) };
+    stage.starts = { share, quota, seed: positiveOption(args, '--start-seed', 1) };
   }
   if (args.includes('--add-crashed')) stage.addCrashed = true;
-  const only = option(args, '--train-only');
+  const only = textOption(args, '--train-only');
   if (only !== undefined) {
     const names = only.split(',');
     for (const name of names) {

@@ -9,16 +9,16 @@ const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
 
 export function loadShippedEvaluator(name: string): Evaluator {
-  const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
-  return new Evaluator(freezeSet(set), bearoff);
+  return frozenEvaluator(path.join(resources, `${name}.bin`));
+}
+
+function frozenEvaluator(file: string): Evaluator {
+  return new Evaluator(freezeSet(decodeNetworkFile(readFileSync(file))), bearoff);
 }
 
 /** The two-network file the references were rolled out with (the 16-unit orvex shipped before). */
 export const REFERENCE_POLICY_FILE = path.resolve(import.meta.dirname, '../../bench/fixtures/reference_policy.bin');
 
 export function loadReferencePolicyEvaluator(): Evaluator {
-  const set = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE));
-  set.contact.freeze();
-  set.race.freeze();
-  return new Evaluator(set, bearoff);
+  return frozenEvaluator(REFERENCE_POLICY_FILE);
 }
