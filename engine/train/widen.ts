@@ -1,6 +1,6 @@
 // Growing a trained network without changing what it computes, so training goes on from it.
 import { Network, OUTPUT_COUNT } from '../network.js';
-import type { NetworkSet } from '../network_file.js';
+import type { NetworkSet, SubnetworkName } from '../network_file.js';
 
 /**
  * The network with more inputs and hidden units computing the same outputs: new inputs start with no
@@ -31,5 +31,19 @@ export function widenNetwork(network: Network, inputs: number, hidden: number, r
 export function addCrashedNetwork(set: NetworkSet): NetworkSet {
   if (set.crashed !== undefined) throw new Error('the network file already has a crashed network');
   set.crashed = new Network(set.contact.inputCount, set.contact.hiddenCount, set.contact.weights.slice());
+  return set;
+}
+
+/**
+ * `base` with some of its networks replaced by copies of `donor`'s: networks trained apart (the contact
+ * network of one run, the crashed network of another) meet in one file.
+ */
+export function graftNetworks(base: NetworkSet, donor: NetworkSet, names: readonly SubnetworkName[]): NetworkSet {
+  const set: NetworkSet = { ...base };
+  for (const name of names) {
+    const network = donor[name];
+    if (network === undefined) throw new Error(`the donor file has no ${name} network`);
+    set[name] = new Network(network.inputCount, network.hiddenCount, network.weights.slice());
+  }
   return set;
 }

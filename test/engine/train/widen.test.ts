@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { startBoard } from '../../../engine/board.js';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT } from '../../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../../engine/encode.js';
 import { Network } from '../../../engine/network.js';
+import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
 import { createRandom } from '../../../engine/random.js';
-import { widenNetwork } from '../../../engine/train/widen.js';
+import { graftNetworks, widenNetwork } from '../../../engine/train/widen.js';
 
 describe('widening a network', () => {
   it('keeps the outputs when inputs and hidden units are added, and the new units can learn', () => {
@@ -31,5 +32,22 @@ describe('widening a network', () => {
   it('refuses to shrink', () => {
     const network = Network.random(INPUT_COUNT, 5, createRandom(1));
     expect(() => widenNetwork(network, INPUT_COUNT, 4, createRandom(2))).toThrow(/widened/);
+  });
+});
+
+describe('grafting networks', () => {
+  it('takes the named networks from the donor and keeps the others of the base', () => {
+    const random = createRandom(3);
+    const base = { contact: Network.random(RICH_INPUT_COUNT, 6, random), race: Network.random(INPUT_COUNT, 4, random) };
+    const donor = { contact: Network.random(RICH_INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 4, random), crashed: Network.random(RICH_INPUT_COUNT, 5, random) };
+    const grafted = decodeNetworkFile(encodeNetworkFile(graftNetworks(base, donor, ['crashed'])));
+    expect(grafted.contact.weights).toEqual(base.contact.weights);
+    expect(grafted.race.weights).toEqual(base.race.weights);
+    expect(grafted.crashed?.hiddenCount).toBe(5);
+    expect(grafted.crashed?.weights).toEqual(donor.crashed.weights);
+    // a copy: training the grafted set leaves the donor as it was
+    grafted.crashed!.weights[0] += 1;
+    expect(donor.crashed.weights[0]).not.toBe(grafted.crashed!.weights[0]);
+    expect(() => graftNetworks(donor, base, ['crashed'])).toThrow(/no crashed network/);
   });
 });

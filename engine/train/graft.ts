@@ -1,0 +1,31 @@
+// Puts networks of one file into another: `node --import tsx engine/train/graft.ts --base A.bin --donor B.bin
+// --networks crashed[,race] --out C.bin`. The other networks of A are kept bit for bit.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { decodeNetworkFile, encodeNetworkFile, SUBNETWORK_NAMES, type SubnetworkName } from '../network_file.js';
+import { textOption } from './script_support.js';
+import { graftNetworks } from './widen.js';
+
+function required(args: string[], name: string): string {
+  const value = textOption(args, name);
+  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin (${name} is missing)`);
+  return value;
+}
+
+function main(args: string[]): void {
+  const names = required(args, '--networks').split(',');
+  for (const name of names) {
+    if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--networks: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
+  }
+  const base = decodeNetworkFile(readFileSync(required(args, '--base')));
+  const donor = decodeNetworkFile(readFileSync(required(args, '--donor')));
+  const out = required(args, '--out');
+  writeFileSync(out, encodeNetworkFile(graftNetworks(base, donor, names as SubnetworkName[])));
+  console.log(`${out}: ${names.join(', ')} from ${required(args, '--donor')}, the rest from ${required(args, '--base')}`);
+}
+
+try {
+  main(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}
