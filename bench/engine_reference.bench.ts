@@ -173,10 +173,19 @@ function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][
   const file = process.env.QUARN_REF_CHANCES_FIXTURE ?? path.join(here, 'fixtures', 'engine_cube_chances.json');
   if (!existsSync(file)) return;
   const chancesFixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: Record<string, unknown>; positions: CubeChancesPosition[] };
+  const floor = newCubeTally();
+  for (const position of cubePositions) {
+    const doubleValue = Math.min(position.doubleTake, 1);
+    const doublingError = position.doubleTake < 1 ? position.differenceError : position.noDoubleError;
+    addCube(floor, position.kind, { doubling: noiseCharge(doubleValue - position.noDouble, doublingError), taking: noiseCharge(1 - position.doubleTake, position.doubleTakeError) });
+  }
   // The model's own error is measured on chances its reference's players would reach: rolled out by
   // another policy, the chances and the cubeful rollouts disagree by their players, not by the model.
   if (typeof policyChecksum === 'string' && !String(chancesFixture.settings.policy).includes(`checksum ${policyChecksum}`)) {
-    console.log(`\nno split of the cube error: ${file} was rolled out by ${String(chancesFixture.settings.policy)}, the cube reference by policy ${policyChecksum}`);
+    console.log(`\ncube loss ×1000 per position by kind, doubler's / taker's; not split: ${file} was rolled out by ${String(chancesFixture.settings.policy)}, the cube reference by policy ${policyChecksum}`);
+    console.log(`name | all | ${kinds.join(' | ')}`);
+    for (const [name, tally] of hintRows) console.log(cubeRow(name, tally));
+    console.log(cubeRow("a right decision charged by the reference's noise (estimate)", floor));
     return;
   }
   const byXgid = new Map(chancesFixture.positions.map((position) => [position.xgid, position]));
@@ -185,12 +194,6 @@ function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][
     if (!found) throw new Error(`${file} has no rollout of ${position.xgid}`);
     return found;
   });
-  const floor = newCubeTally();
-  for (const position of cubePositions) {
-    const doubleValue = Math.min(position.doubleTake, 1);
-    const doublingError = position.doubleTake < 1 ? position.differenceError : position.noDoubleError;
-    addCube(floor, position.kind, { doubling: noiseCharge(doubleValue - position.noDouble, doublingError), taking: noiseCharge(1 - position.doubleTake, position.doubleTakeError) });
-  }
   const boards = cubePositions.map((position) => readGameState(position.xgid).board);
   const onePly = boards.map((board) => searcher.preRoll(board, 0));
   const twoPly = boards.map((board) => searcher.preRoll(board, 1));
