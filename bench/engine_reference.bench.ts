@@ -8,8 +8,8 @@
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
 // (QUARN_REF_CUBE_FIXTURE another file): the mean loss ×1000 per position of the doubler's and of the
 // taker's decision, in points of a cube of 1, at each depth; QUARN_REF_CUBE_ONLY=1 runs only these.
-// With bench/fixtures/engine_cube_chances.json (QUARN_REF_CHANCES_FIXTURE another file) the cube error is
-// then split by kind: the cube model deciding on the rolled-out cubeless chances (its own error), on one-ply
+// With bench/fixtures/engine_cube_chances.json (QUARN_REF_CHANCES_FIXTURE another file), rolled out by the
+// cube reference's own policy, the cube error is then split by kind: the cube model deciding on the rolled-out cubeless chances (its own error), on one-ply
 // and on depth-2 chances, and the distance of those chances from the rolled-out ones per output.
 // QUARN_REF_CUBE_HALF=even or odd judges only the positions of even or odd index: the cube model's
 // parameters were chosen on the even ones, so the odd ones judge it.
@@ -169,22 +169,31 @@ function modelDecision(xgid: string, chances: ArrayLike<number>): { doubled: boo
  * cubeless chances (bench/fixtures/engine_cube_chances.json, the reference's own dice), on one-ply and on
  * depth-2 chances, by kind; and how far those chances are from the rolled-out ones.
  */
-function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][]): void {
+function cubeSplit(cubePositions: CubePosition[], hintRows: [string, CubeTally][], policyChecksum: unknown): void {
   const file = process.env.QUARN_REF_CHANCES_FIXTURE ?? path.join(here, 'fixtures', 'engine_cube_chances.json');
   if (!existsSync(file)) return;
   const chancesFixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: Record<string, unknown>; positions: CubeChancesPosition[] };
-  const byXgid = new Map(chancesFixture.positions.map((position) => [position.xgid, position]));
-  const rolled = cubePositions.map((position) => {
-    const found = byXgid.get(position.xgid);
-    if (!found) throw new Error(`${file} has no rollout of ${position.xgid}`);
-    return found;
-  });
   const floor = newCubeTally();
   for (const position of cubePositions) {
     const doubleValue = Math.min(position.doubleTake, 1);
     const doublingError = position.doubleTake < 1 ? position.differenceError : position.noDoubleError;
     addCube(floor, position.kind, { doubling: noiseCharge(doubleValue - position.noDouble, doublingError), taking: noiseCharge(1 - position.doubleTake, position.doubleTakeError) });
   }
+  // The model's own error is measured on chances its reference's players would reach: rolled out by
+  // another policy, the chances and the cubeful rollouts disagree by their players, not by the model.
+  if (typeof policyChecksum === 'string' && !String(chancesFixture.settings.policy).includes(`checksum ${policyChecksum}`)) {
+    console.log(`\ncube loss ×1000 per position by kind, doubler's / taker's; not split: ${file} was rolled out by ${String(chancesFixture.settings.policy)}, the cube reference by policy ${policyChecksum}`);
+    console.log(`name | all | ${kinds.join(' | ')}`);
+    for (const [name, tally] of hintRows) console.log(cubeRow(name, tally));
+    console.log(cubeRow("a right decision charged by the reference's noise (estimate)", floor));
+    return;
+  }
+  const byXgid = new Map(chancesFixture.positions.map((position) => [position.xgid, position]));
+  const rolled = cubePositions.map((position) => {
+    const found = byXgid.get(position.xgid);
+    if (!found) throw new Error(`${file} has no rollout of ${position.xgid}`);
+    return found;
+  });
   const boards = cubePositions.map((position) => readGameState(position.xgid).board);
   const onePly = boards.map((board) => searcher.preRoll(board, 0));
   const twoPly = boards.map((board) => searcher.preRoll(board, 1));
@@ -295,7 +304,7 @@ async function cubeRuns(): Promise<void> {
     console.log(`depth ${depth} cube | ${((1000 * doubling) / count).toFixed(1)} | ${wrongDoubles} | ${((1000 * taking) / count).toFixed(1)} | ${wrongTakes} | ${((performance.now() - begun) / count).toFixed(1)}`);
     hintRows.push([`hint at depth ${depth}`, byKind]);
   }
-  cubeSplit(cubePositions, hintRows);
+  cubeSplit(cubePositions, hintRows, cubeFixture.settings.policyChecksum);
 }
 
 async function main(): Promise<void> {

@@ -8,7 +8,9 @@
 // the reference stays what it is when orvex.bin is replaced; its checksum is recorded in the fixture.
 // `--add-candidates FILE[,FILE...] [--depths 1,2,3]` extends the checker-play reference (`--out`) instead:
 // the play each network lists first in the reference bench's rows at those depths, where not judged yet,
-// is rolled out with the position's candidates on the dice the fixture was written with.
+// is rolled out with the position's candidates on the dice and with the policy the fixture was written with.
+// `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube]` rolls a fixture's positions and candidates (or
+// cube actions) out again with another policy, on the fixture's trials, seed and dice, resumable the same way.
 import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +20,7 @@ import { boardToXgidLetters } from '../../src/game/position.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { cubelessEquity, Evaluator } from '../evaluator.js';
+import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, freezeSet } from '../network_file.js';
 import type { BearoffTable } from '../bearoff.js';
@@ -197,6 +200,7 @@ export function candidateRecords(board: Board, die1: number, die2: number, board
 interface WriteInput {
   mode: 'write';
   cube: boolean;
+  policy: string;
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sampled }[];
@@ -204,6 +208,7 @@ interface WriteInput {
 
 interface ExtendInput {
   mode: 'extend';
+  policy: string;
   seed: number;
   trials: number;
   networks: string[];
@@ -211,7 +216,16 @@ interface ExtendInput {
   jobs: { index: number; position: ReferencePosition }[];
 }
 
-type WorkerInput = WriteInput | ExtendInput;
+interface RejudgeInput {
+  mode: 'rejudge';
+  cube: boolean;
+  policy: string;
+  seed: number;
+  trials: number;
+  jobs: { index: number; position: ReferencePosition | CubeReferencePosition }[];
+}
+
+type WorkerInput = WriteInput | ExtendInput | RejudgeInput;
 
 /** What a worker reports of an extended position: `position` is null where nothing was added. */
 interface ExtendResult {
@@ -220,22 +234,43 @@ interface ExtendResult {
   added: number;
 }
 
-function writeWorker({ cube, seed, trials, jobs }: WriteInput): void {
-  const policy = loadNetwork(policyFile);
+/** A cube position's record: its two cube actions rolled out on the dice of its index. */
+function cubePosition(policy: Evaluator, board: Board, kind: PositionKind, trials: number, seed: number, index: number): CubeReferencePosition {
+  const result = cubeRollout(policy, board, trials, rolloutSeed(seed, index));
+  return {
+    xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:00:0:0:0:0:10`,
+    kind,
+    noDouble: rounded(result.noDouble),
+    doubleTake: rounded(result.doubleTake),
+    noDoubleError: rounded(result.noDoubleError),
+    doubleTakeError: rounded(result.doubleTakeError),
+    differenceError: rounded(result.differenceError),
+  };
+}
+
+/** A checker-play position's record: these candidates rolled out on the dice of its index, best first. */
+function checkerPosition(policy: Evaluator, board: Board, die1: number, die2: number, kind: PositionKind, boards: Board[], trials: number, seed: number, index: number): ReferencePosition {
+  const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
+  const candidates = candidateRecords(board, die1, die2, boards, result);
+  return { xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:0`, kind, candidates };
+}
+
+/** The boards after a fixture position's plays of these keys, which must be legal there. */
+function playBoards(position: ReferencePosition, index: number, keys: string[]): Board[] {
+  const { board, die1, die2 } = referencePosition(position.xgid);
+  const plays = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
+  return keys.map((key) => {
+    const after = plays.get(key);
+    if (!after) throw new Error(`${position.xgid} (position ${index}): candidate ${key} is not a legal play`);
+    return after;
+  });
+}
+
+function writeWorker({ cube, policy: file, seed, trials, jobs }: WriteInput): void {
+  const policy = loadNetwork(file);
   if (cube) {
     for (const { index, sample } of jobs) {
-      const board = Int8Array.from(sample.board);
-      const result = cubeRollout(policy, board, trials, rolloutSeed(seed, index));
-      const position: CubeReferencePosition = {
-        xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:00:0:0:0:0:10`,
-        kind: sample.kind,
-        noDouble: rounded(result.noDouble),
-        doubleTake: rounded(result.doubleTake),
-        noDoubleError: rounded(result.noDoubleError),
-        doubleTakeError: rounded(result.doubleTakeError),
-        differenceError: rounded(result.differenceError),
-      };
-      parentPort?.postMessage({ index, position });
+      parentPort?.postMessage({ index, position: cubePosition(policy, Int8Array.from(sample.board), sample.kind, trials, seed, index) });
     }
     return;
   }
@@ -243,10 +278,23 @@ function writeWorker({ cube, seed, trials, jobs }: WriteInput): void {
   for (const { index, sample } of jobs) {
     const board = Int8Array.from(sample.board);
     const boards = candidatesOf(searcher, board, sample.die1, sample.die2);
-    const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
-    const candidates = candidateRecords(board, sample.die1, sample.die2, boards, result);
-    const position: ReferencePosition = { xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:${sample.die1}${sample.die2}:0:0:0:0:0`, kind: sample.kind, candidates };
-    parentPort?.postMessage({ index, position });
+    parentPort?.postMessage({ index, position: checkerPosition(policy, board, sample.die1, sample.die2, sample.kind, boards, trials, seed, index) });
+  }
+}
+
+/** Rolls a fixture's positions out again with another policy: the same candidates or cube actions, the same dice. */
+function rejudgeWorker({ cube, policy: file, seed, trials, jobs }: RejudgeInput): void {
+  const policy = loadNetwork(file);
+  for (const { index, position } of jobs) {
+    if (cube) {
+      const { board } = readGameState(position.xgid);
+      parentPort?.postMessage({ index, position: cubePosition(policy, board, position.kind, trials, seed, index) });
+      continue;
+    }
+    const { candidates } = position as ReferencePosition;
+    const { board, die1, die2 } = referencePosition(position.xgid);
+    const boards = playBoards(position as ReferencePosition, index, candidates.map((candidate) => candidate.key));
+    parentPort?.postMessage({ index, position: checkerPosition(policy, board, die1, die2, position.kind, boards, trials, seed, index) });
   }
 }
 
@@ -255,9 +303,9 @@ function writeWorker({ cube, seed, trials, jobs }: WriteInput): void {
  * the dice it was written with; the old candidates must come out as stored, or the dice or the policy
  * are not those of the fixture and nothing may be mixed with it.
  */
-async function extendWorker({ seed, trials, networks, depths, jobs }: ExtendInput): Promise<void> {
+async function extendWorker({ policy: file, seed, trials, networks, depths, jobs }: ExtendInput): Promise<void> {
   const bearoff = loadBearoff();
-  const policy = loadNetwork(policyFile, bearoff);
+  const policy = loadNetwork(file, bearoff);
   const pruning = loadNetwork(pruningFile, bearoff);
   const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff), pruning).analyser);
   const rows = referenceRows(depths);
@@ -275,12 +323,7 @@ async function extendWorker({ seed, trials, networks, depths, jobs }: ExtendInpu
       parentPort?.postMessage({ index, position: null, added: 0 } satisfies ExtendResult);
       continue;
     }
-    const plays = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
-    const boards = [...position.candidates.map((candidate) => candidate.key), ...added].map((key) => {
-      const after = plays.get(key);
-      if (!after) throw new Error(`${position.xgid} (position ${index}): candidate ${key} is not a legal play`);
-      return after;
-    });
+    const boards = playBoards(position, index, [...position.candidates.map((candidate) => candidate.key), ...added]);
     const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
     position.candidates.forEach((candidate, k) => {
       const equity = rounded(result.equities[k]);
@@ -297,6 +340,7 @@ async function extendWorker({ seed, trials, networks, depths, jobs }: ExtendInpu
 function workerMain(): void {
   const input = workerData as WorkerInput;
   if (input.mode === 'write') writeWorker(input);
+  else if (input.mode === 'rejudge') rejudgeWorker(input);
   else {
     extendWorker(input).catch((error: unknown) => {
       // Thrown out of the promise so that the worker fails and the main thread hears of it.
@@ -340,6 +384,60 @@ function outFile(args: string[], cube: boolean): string {
   return textOption(args, '--out') ?? path.join(root, 'bench', 'fixtures', cube ? 'engine_cube_reference.json' : 'engine_reference.json');
 }
 
+type AnyPosition = ReferencePosition | CubeReferencePosition;
+
+/**
+ * Runs the jobs of positions not yet in `<out>.partial`, appending each result there as it comes, and
+ * returns every position by its index. A partial line of another policy, or one `matches` rejects, stops
+ * the run: results of other terms must not be mixed.
+ */
+async function rollOutResumably<Job extends { index: number }>(
+  out: string,
+  policyChecksum: string,
+  jobs: Job[],
+  workers: number,
+  input: (jobs: Job[]) => WorkerInput,
+  matches: (index: number, position: AnyPosition) => boolean = () => true,
+): Promise<Map<number, AnyPosition>> {
+  const partial = `${out}.partial`;
+  const done = new Map<number, AnyPosition>();
+  if (existsSync(partial)) {
+    for (const line of readFileSync(partial, 'utf8').split('\n')) {
+      if (line.trim() === '') continue;
+      const entry = JSON.parse(line) as { index: number; policy?: string; position: AnyPosition };
+      if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy (${entry.policy ?? 'none recorded'}) than this run's (${policyChecksum}); remove it to start again`);
+      if (!matches(entry.index, entry.position)) throw new Error(`${partial}: position ${entry.index} is not the one this run rolls out there; remove it to start again`);
+      done.set(entry.index, entry.position);
+    }
+  }
+  const todo = jobs.filter((job) => !done.has(job.index));
+  process.stderr.write(`${jobs.length} positions (${done.size} already rolled out), ${workers} workers\n`);
+  const started = Date.now();
+  const before = done.size;
+  await runWorkers(workers, todo, input, ({ index, position }: { index: number; position: AnyPosition }) => {
+    done.set(index, position);
+    appendFileSync(partial, `${JSON.stringify({ index, policy: policyChecksum, position })}\n`);
+    if (done.size % 10 === 0) {
+      const minutes = (Date.now() - started) / 60000;
+      const left = (minutes / (done.size - before)) * (jobs.length - done.size);
+      process.stderr.write(`${done.size}/${jobs.length} after ${minutes.toFixed(1)} min, about ${left.toFixed(0)} min left\n`);
+    }
+  });
+  return done;
+}
+
+/** How the fixture says its policy plays. */
+function policyText(file: string, checksum: string, cube: boolean): string {
+  const name = `${path.relative(root, file)} (checksum ${checksum})`;
+  return cube ? `${name}: checkers by one-ply cubeless equity; cube by Janowski's model on one-ply chances, from the second turn on` : `${name}, best play by one-ply cubeless equity`;
+}
+
+function finish(out: string, fixture: unknown, count: number): void {
+  writeAtomically(out, `${JSON.stringify(fixture, null, 1)}\n`);
+  rmSync(`${out}.partial`, { force: true });
+  process.stderr.write(`wrote ${count} positions to ${out}\n`);
+}
+
 async function writeReference(args: string[]): Promise<void> {
   const cube = args.includes('--cube');
   const out = outFile(args, cube);
@@ -349,31 +447,15 @@ async function writeReference(args: string[]): Promise<void> {
   const policyChecksum = networkChecksum(policyFile);
   const policy = loadNetwork(policyFile);
   const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
-  const partial = `${out}.partial`;
-  const done = new Map<number, ReferencePosition | CubeReferencePosition>();
-  if (existsSync(partial)) {
-    for (const line of readFileSync(partial, 'utf8').split('\n')) {
-      if (line.trim() === '') continue;
-      const entry = JSON.parse(line) as { index: number; policy?: string; position: ReferencePosition | CubeReferencePosition };
-      if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy than ${policyFile} (${policyChecksum}); remove it to start again`);
-      done.set(entry.index, entry.position);
-    }
-  }
-  const todo = samples.map((sample, index) => ({ index, sample })).filter((job) => !done.has(job.index));
-  process.stderr.write(`${samples.length} positions (${done.size} already rolled out), ${trials} trials each, ${workers} workers\n`);
-  const started = Date.now();
-  await runWorkers(workers, todo, (jobs) => ({ mode: 'write', cube, seed, trials, jobs }), ({ index, position }: { index: number; position: ReferencePosition | CubeReferencePosition }) => {
-    done.set(index, position);
-    appendFileSync(partial, `${JSON.stringify({ index, policy: policyChecksum, position })}\n`);
-    if (done.size % 10 === 0) process.stderr.write(`${done.size}/${samples.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
-  });
+  process.stderr.write(`${trials} trials each\n`);
+  const jobs = samples.map((sample, index) => ({ index, sample }));
+  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyFile, seed, trials, jobs: share }));
   const positions = samples.map((_, index) => done.get(index)).filter((position) => position !== undefined);
-  const policyName = `${path.relative(root, policyFile)} (checksum ${policyChecksum})`;
   const fixture = cube ? {
     seed,
     settings: {
       trials,
-      policy: `${policyName}: checkers by one-ply cubeless equity; cube by Janowski's model on one-ply chances, from the second turn on`,
+      policy: policyText(policyFile, policyChecksum, true),
       policyChecksum,
       dice: 'the same dice for both cube actions; first two rolls stratified over the 36 outcomes',
       end: 'played to the end (a pass ends it); money game, no Jacoby rule, cube turned up to 64 (the positions allow cube level 10)',
@@ -384,7 +466,7 @@ async function writeReference(args: string[]): Promise<void> {
     seed,
     settings: {
       trials,
-      policy: `${policyName}, best play by one-ply cubeless equity`,
+      policy: policyText(policyFile, policyChecksum, false),
       policyChecksum,
       dice: 'the same dice for every candidate; first two rolls stratified over the 36 outcomes',
       end: 'played to the end, or to the exact bear-off table value once both sides are bearing off',
@@ -393,15 +475,107 @@ async function writeReference(args: string[]): Promise<void> {
     },
     positions,
   };
-  writeAtomically(out, `${JSON.stringify(fixture, null, 1)}\n`);
-  rmSync(partial, { force: true });
-  process.stderr.write(`wrote ${positions.length} positions to ${out}\n`);
+  finish(out, fixture, positions.length);
+}
+
+interface FixtureSettings extends Record<string, unknown> {
+  trials: number;
+  policyChecksum?: string;
+  /** The policy file, relative to the checkout; the pinned reference_policy.bin where not recorded. */
+  policyFile?: string;
+  added?: unknown[];
 }
 
 interface ReferenceFixture {
   seed: number;
-  settings: { trials: number; policyChecksum?: string; added?: unknown[] } & Record<string, unknown>;
+  settings: FixtureSettings;
   positions: ReferencePosition[];
+}
+
+interface CubeReferenceFixture {
+  seed: number;
+  settings: FixtureSettings;
+  positions: CubeReferencePosition[];
+}
+
+/** The policy file a fixture was rolled out with, refused unless the file's checksum is the one the fixture records. */
+export function fixturePolicy(fixtureFile: string, settings: FixtureSettings): string {
+  const file = settings.policyFile === undefined ? policyFile : path.resolve(root, settings.policyFile);
+  const checksum = networkChecksum(file);
+  if (settings.policyChecksum !== checksum) {
+    throw new Error(`${fixtureFile} was rolled out with policy ${settings.policyChecksum ?? '(none recorded)'}, ${file} is ${checksum}: its rollouts cannot be repeated on the same terms; write the reference anew`);
+  }
+  return file;
+}
+
+function isCheckerFixture(fixture: unknown): fixture is ReferenceFixture {
+  const positions = (fixture as { positions?: unknown }).positions;
+  return Array.isArray(positions) && positions.every((position: { candidates?: unknown }) => Array.isArray(position.candidates) && position.candidates.length > 0);
+}
+
+function isCubeFixture(fixture: unknown): fixture is CubeReferenceFixture {
+  const positions = (fixture as { positions?: unknown }).positions;
+  return Array.isArray(positions) && positions.every((position: { noDouble?: unknown; doubleTake?: unknown }) => typeof position.noDouble === 'number' && typeof position.doubleTake === 'number');
+}
+
+function readFixture(file: string): { text: string; fixture: unknown } {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    return { text, fixture: JSON.parse(text) as unknown };
+  } catch {
+    throw new Error(`${file} is not JSON`);
+  }
+}
+
+/**
+ * Rolls an existing fixture out again with another policy: same positions, candidates or cube actions,
+ * trials, seed and dice; new equities and errors, the candidates ordered by them.
+ */
+async function rejudgeReference(args: string[]): Promise<void> {
+  const cube = args.includes('--cube');
+  const source = path.resolve(textOption(args, '--rejudge') ?? '');
+  const policyOption = textOption(args, '--policy');
+  const outOption = textOption(args, '--out');
+  if (policyOption === undefined || outOption === undefined) throw new Error('--rejudge needs --policy FILE and --out FILE');
+  const policy = path.resolve(policyOption);
+  const out = path.resolve(outOption);
+  if (out === source) throw new Error('--out must not be the fixture being rejudged');
+  const workers = positiveOption(args, '--workers', 3);
+  const { fixture } = readFixture(source);
+  if (cube ? !isCubeFixture(fixture) : !isCheckerFixture(fixture)) throw new Error(`${source} is not a ${cube ? 'cube' : 'checker-play'} reference${cube ? '' : ' (with --cube a cube reference is rejudged)'}`);
+  const { seed, settings } = fixture as ReferenceFixture | CubeReferenceFixture;
+  const { trials } = settings;
+  if (!Number.isInteger(seed) || !Number.isInteger(trials) || trials < 1) throw new Error(`${source} records no seed and trials to roll out on`);
+  const policyChecksum = (() => {
+    try {
+      return networkChecksum(policy);
+    } catch (error) {
+      throw new Error(`${policy}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  })();
+  const positions: AnyPosition[] = (fixture as ReferenceFixture | CubeReferenceFixture).positions;
+  const sameKeys = (a: ReferencePosition, b: ReferencePosition): boolean => a.candidates.map((c) => c.key).sort().join() === b.candidates.map((c) => c.key).sort().join();
+  const matches = (index: number, position: AnyPosition): boolean => {
+    const original = positions[index] as AnyPosition | undefined;
+    return original !== undefined && original.xgid === position.xgid && (cube || sameKeys(original as ReferencePosition, position as ReferencePosition));
+  };
+  process.stderr.write(`rejudging ${source} with ${policy} (${policyChecksum}), ${trials} trials, seed ${seed}\n`);
+  const jobs = positions.map((position, index) => ({ index, position }));
+  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, seed, trials, jobs: share }), matches);
+  const rejudged = positions.map((_, index) => done.get(index) as AnyPosition);
+  const newSettings = {
+    ...settings,
+    policy: policyText(policy, policyChecksum, cube),
+    policyFile: path.relative(root, policy),
+    policyChecksum,
+    rejudged: { from: path.relative(root, source), policy: settings.policy, policyChecksum: settings.policyChecksum ?? null },
+  };
+  finish(out, { seed, settings: newSettings, positions: rejudged }, rejudged.length);
 }
 
 function depthsOption(args: string[]): number[] {
@@ -425,15 +599,11 @@ async function extendReference(args: string[]): Promise<void> {
       throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
     }
   });
-  const text = readFileSync(out, 'utf8');
-  const fixture = JSON.parse(text) as ReferenceFixture;
-  if (!Array.isArray(fixture.positions) || !fixture.positions.every((position) => Array.isArray(position.candidates))) throw new Error(`${out} is not a checker-play reference`);
+  const { text, fixture } = readFixture(out);
+  if (!isCheckerFixture(fixture)) throw new Error(`${out} is not a checker-play reference`);
   // Positions left alone must stay as they are, which holds when the file is in the layout written here.
   if (`${JSON.stringify(fixture, null, 1)}\n` !== text) throw new Error(`${out} is not laid out as this script writes it; nothing written`);
-  const policyChecksum = networkChecksum(policyFile);
-  if (fixture.settings.policyChecksum !== policyChecksum) {
-    throw new Error(`${out} was rolled out with policy ${fixture.settings.policyChecksum ?? '(none recorded)'}, ${policyFile} is ${policyChecksum}: its rollouts cannot be repeated on the same terms; write the reference anew`);
-  }
+  const policy = fixturePolicy(out, fixture.settings);
   const { seed } = fixture;
   const { trials } = fixture.settings;
   process.stderr.write(`${fixture.positions.length} positions, ${networks.length} networks at depths ${depths.join(',')}, ${trials} trials, ${workers} workers\n`);
@@ -442,7 +612,7 @@ async function extendReference(args: string[]): Promise<void> {
   let candidates = 0;
   let seen = 0;
   const started = Date.now();
-  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', seed, trials, networks, depths, jobs: share }), (result: ExtendResult) => {
+  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, networks, depths, jobs: share }), (result: ExtendResult) => {
     seen += 1;
     if (result.position) {
       extended.set(result.index, result.position);
@@ -461,7 +631,8 @@ if (isMainThread) {
   // Imported by a test for its parts; run as a script otherwise.
   if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
     const args = process.argv.slice(2);
-    (args.includes('--add-candidates') ? extendReference(args) : writeReference(args)).catch((error: unknown) => {
+    const run = args.includes('--rejudge') ? rejudgeReference : args.includes('--add-candidates') ? extendReference : writeReference;
+    run(args).catch((error: unknown) => {
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);
     });

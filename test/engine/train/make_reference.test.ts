@@ -5,14 +5,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boardKey, type Board } from '../../../engine/board.js';
 import { cubelessEquity } from '../../../engine/evaluator.js';
+import { readGameState } from '../../../engine/game_state.js';
 import { generatePlays } from '../../../engine/movegen.js';
 import { candidateRecords, loadNetwork, networkChecksum, policyFile, rolloutSeed, type ReferenceCandidate, type ReferencePosition } from '../../../engine/train/make_reference.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../../../engine/train/reference_analysis.js';
-import { rollout } from '../../../engine/train/rollout.js';
+import { cubeRollout, rollout } from '../../../engine/train/rollout.js';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const script = path.join(root, 'engine/train/make_reference.ts');
 const network = path.join(root, 'resources/engine/orvex.bin');
+const widePolicy = path.join(root, 'bench/fixtures/reference_policy_wide.bin');
 const dir = mkdtempSync(path.join(tmpdir(), 'quarn-reference-'));
 const seed = 5;
 const trials = 36;
@@ -32,9 +34,9 @@ let fixture: Fixture;
 let picks: string[];
 let complete: ReferenceCandidate[];
 
-function rolledOut(index: number, boards: Board[]): ReferenceCandidate[] {
+function rolledOut(index: number, boards: Board[], policy = policyFile): ReferenceCandidate[] {
   const { board, die1, die2 } = referencePosition(xgids[index]);
-  return candidateRecords(board, die1, die2, boards, rollout(loadNetwork(policyFile), boards, trials, rolloutSeed(seed, index)));
+  return candidateRecords(board, die1, die2, boards, rollout(loadNetwork(policy), boards, trials, rolloutSeed(seed, index)));
 }
 
 beforeAll(async () => {
@@ -63,6 +65,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function extend(file: string): { status: number | null; stderr: string } {
   return spawnSync(process.execPath, ['--import', 'tsx', script, '--add-candidates', network, '--depths', '1', '--workers', '2', '--out', file], { cwd: root, encoding: 'utf8' });
+}
+
+function rejudge(source: string, out: string, ...more: string[]): { status: number | null; stderr: string } {
+  return spawnSync(process.execPath, ['--import', 'tsx', script, '--rejudge', source, '--policy', widePolicy, '--out', out, '--workers', '2', ...more], { cwd: root, encoding: 'utf8' });
 }
 
 function written(value: Fixture): string {
@@ -102,5 +108,116 @@ describe('adding networks\' plays to the checker-play reference', () => {
     expect(result.stderr).toMatch(message);
     expect(readFileSync(file, 'utf8')).toBe(written(copy));
     expect(existsSync(`${file}.tmp`)).toBe(false);
+  });
+});
+
+describe('rolling a checker-play reference out again with another policy', () => {
+  // The first two positions: the lacking one and one that has the network's plays.
+  const two = (): Fixture => ({ ...structuredClone(fixture), positions: structuredClone(fixture.positions.slice(0, 2)) });
+  const boardsOf = (xgid: string, keys: string[]): Board[] => {
+    const { board, die1, die2 } = referencePosition(xgid);
+    const byKey = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
+    return keys.map((key) => byKey.get(key) as Board);
+  };
+  const keysOf = (position: ReferencePosition): string[] => position.candidates.map((candidate) => candidate.key);
+  let rejudged: Fixture;
+  let rejudgedFile: string;
+
+  beforeAll(() => {
+    const source = path.join(dir, 'source.json');
+    writeFileSync(source, written(two()));
+    rejudgedFile = path.join(dir, 'rejudged.json');
+    // One position is already in the partial file, with an equity no rollout gives: it must be taken from there.
+    const resumed = structuredClone(two().positions[0]);
+    resumed.candidates[0].equity = 9;
+    writeFileSync(`${rejudgedFile}.partial`, `${JSON.stringify({ index: 0, policy: networkChecksum(widePolicy), position: resumed })}\n`);
+    const result = rejudge(source, rejudgedFile);
+    expect(result.stderr).toMatch(/1 already rolled out/);
+    expect(result.status).toBe(0);
+    rejudged = JSON.parse(readFileSync(rejudgedFile, 'utf8')) as Fixture;
+  });
+
+  it('keeps the positions and candidates, rolls them out with the new policy on their dice and records both policies', () => {
+    expect(existsSync(`${rejudgedFile}.partial`)).toBe(false);
+    expect(rejudged.positions[0].candidates[0].equity).toBe(9);
+    const position = rejudged.positions[1];
+    const original = fixture.positions[1];
+    expect(position.xgid).toBe(original.xgid);
+    expect(keysOf(position).sort()).toEqual(keysOf(original).sort());
+    expect(position.candidates).toEqual(rolledOut(1, boardsOf(original.xgid, keysOf(original)), widePolicy));
+    // The old policy's values are not kept: the networks play differently.
+    expect(position.candidates.map((candidate) => candidate.equity)).not.toEqual(original.candidates.map((candidate) => candidate.equity));
+    expect(rejudged.seed).toBe(seed);
+    expect(rejudged.settings).toMatchObject({
+      trials,
+      policyFile: 'bench/fixtures/reference_policy_wide.bin',
+      policyChecksum: networkChecksum(widePolicy),
+      rejudged: { policyChecksum: networkChecksum(policyFile) },
+    });
+    expect(String(rejudged.settings.policy)).toContain('reference_policy_wide.bin');
+    expect((rejudged.settings.rejudged as { from: string }).from).toMatch(/source\.json$/);
+  });
+
+  it('adds candidates to a rejudged reference with its own policy', () => {
+    const file = path.join(dir, 'rejudged-extended.json');
+    writeFileSync(file, written(rejudged));
+    // The stored candidates are repeated (or the script refuses) only by the policy the fixture records.
+    const result = extend(file);
+    expect(result.stderr).toMatch(/added/);
+    expect(result.status).toBe(0);
+    const after = JSON.parse(readFileSync(file, 'utf8')) as Fixture;
+    expect(after.positions[0]).toEqual(rejudged.positions[0]);
+    const boards = boardsOf(xgids[lacking], [...keysOf(rejudged.positions[lacking]), ...picks]);
+    expect(after.positions[lacking].candidates).toEqual(rolledOut(lacking, boards, widePolicy));
+    expect(after.settings.policyChecksum).toBe(networkChecksum(widePolicy));
+  });
+
+  const refusals: { name: string; change: (copy: Fixture) => void; message: RegExp }[] = [
+    { name: 'a recorded checksum the policy file does not have', change: (copy) => (copy.settings.policyChecksum = '0badf00d'), message: /rolled out with policy 0badf00d, .*reference_policy_wide\.bin is/ },
+    { name: 'a recorded policy file of another checksum', change: (copy) => (copy.settings.policyFile = 'bench/fixtures/reference_policy.bin'), message: /reference_policy\.bin is 4/ },
+  ];
+  it.each(refusals)('refuses to add candidates where $name', ({ change, message }) => {
+    const copy = structuredClone(rejudged);
+    change(copy);
+    const file = path.join(dir, 'rejudged-refused.json');
+    writeFileSync(file, written(copy));
+    const result = extend(file);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(readFileSync(file, 'utf8')).toBe(written(copy));
+  });
+
+  it('refuses a partial file of another policy and a fixture of the other kind', () => {
+    const source = path.join(dir, 'source.json');
+    const out = path.join(dir, 'rejudged-again.json');
+    writeFileSync(`${out}.partial`, `${JSON.stringify({ index: 0, policy: networkChecksum(policyFile), position: fixture.positions[0] })}\n`);
+    const other = rejudge(source, out);
+    expect(other.status).toBe(1);
+    expect(other.stderr).toMatch(/another policy/);
+    expect(existsSync(out)).toBe(false);
+    const cube = rejudge(source, out, '--cube');
+    expect(cube.status).toBe(1);
+    expect(cube.stderr).toMatch(/is not a cube reference/);
+  });
+});
+
+describe('rolling a cube reference out again with another policy', () => {
+  it('rolls the same cube actions out on the same dice and records the policy', () => {
+    const xgid = 'XGID=-BACBCC------------bbcdbb-:0:0:1:00:0:0:0:0:10';
+    const source = path.join(dir, 'cube.json');
+    const out = path.join(dir, 'cube-rejudged.json');
+    const stored = { xgid, kind: 'race', noDouble: 0.4, doubleTake: 0.3, noDoubleError: 0.03, doubleTakeError: 0.04, differenceError: 0.02 };
+    writeFileSync(source, written({ seed, settings: { trials, policyChecksum: networkChecksum(policyFile) }, positions: [stored] } as unknown as Fixture));
+    const result = rejudge(source, out, '--cube');
+    expect(result.stderr).toMatch(/wrote 1 positions/);
+    const after = JSON.parse(readFileSync(out, 'utf8')) as { seed: number; settings: Record<string, unknown>; positions: (typeof stored)[] };
+    const expected = cubeRollout(loadNetwork(widePolicy), readGameState(xgid).board, trials, rolloutSeed(seed, 0));
+    const round = (value: number): number => Math.round(value * 1e5) / 1e5;
+    expect(after.positions).toEqual([{ xgid, kind: 'race', noDouble: round(expected.noDouble), doubleTake: round(expected.doubleTake), noDoubleError: round(expected.noDoubleError), doubleTakeError: round(expected.doubleTakeError), differenceError: round(expected.differenceError) }]);
+    expect(after.settings).toMatchObject({ trials, policyChecksum: networkChecksum(widePolicy), policyFile: 'bench/fixtures/reference_policy_wide.bin' });
+    expect(String(after.settings.policy)).toMatch(/Janowski/);
+    const checker = rejudge(source, path.join(dir, 'cube-as-checker.json'));
+    expect(checker.status).toBe(1);
+    expect(checker.stderr).toMatch(/is not a checker-play reference/);
   });
 });
