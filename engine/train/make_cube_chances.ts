@@ -1,5 +1,5 @@
 // Rolls out every position of the cube reference cubelessly: the five chances of the player on roll before
-// the roll, checkers played by orvex's one-ply equity as in the cube reference, on the very dice of its
+// the roll, checkers played by the one-ply equity of the cube reference's own policy, on the very dice of its
 // trials (same seed, same trial numbers). The cube model on these chances then shows its own error apart
 // from the networks' (`bench/engine_reference.bench.ts`).
 // `node --import tsx engine/train/make_cube_chances.ts [--reference file] [--out file] [--workers N] [--trials N] [--seed N]`
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { readGameState } from '../game_state.js';
 import { rolloutChances } from './refine.js';
-import { loadNetwork, networkChecksum, policyFile } from './make_reference.js';
+import { fixturePolicy, loadNetwork, networkChecksum, type FixtureSettings } from './make_reference.js';
 import { positiveOption, startScriptWorker, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,15 +28,15 @@ export interface CubeChancesPosition {
 
 interface WorkerInput {
   cubeChances: true;
+  policy: string;
   seed: number;
   trials: number;
   jobs: { index: number; xgid: string }[];
 }
 
 function workerMain(): void {
-  const { seed, trials, jobs } = workerData as WorkerInput;
-  // the references' own policy, not whatever orvex is shipped
-  const evaluator = loadNetwork(policyFile);
+  const { policy, seed, trials, jobs } = workerData as WorkerInput;
+  const evaluator = loadNetwork(policy);
   for (const { index, xgid } of jobs) {
     const errors = new Float64Array(5);
     // The cube reference's dice for this position (make_reference.ts).
@@ -54,7 +54,9 @@ async function main(args: string[]): Promise<void> {
   const referenceFile = at('--reference', path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json'));
   const out = at('--out', path.join(root, 'bench', 'fixtures', 'engine_cube_chances.json'));
   const workers = Math.min(MAX_WORKERS, positiveOption(args, '--workers', 3));
-  const reference = JSON.parse(readFileSync(referenceFile, 'utf8')) as { seed: number; settings: { trials: number }; positions: { xgid: string; kind: string }[] };
+  const reference = JSON.parse(readFileSync(referenceFile, 'utf8')) as { seed: number; settings: FixtureSettings & { trials: number }; positions: { xgid: string; kind: string }[] };
+  // the reference's own players, checked by checksum, not whatever orvex is shipped
+  const policyFile = fixturePolicy(referenceFile, reference.settings);
   const trials = positiveOption(args, '--trials', reference.settings.trials);
   const seed = positiveOption(args, '--seed', reference.seed);
   const jobs = reference.positions.map((position, index) => ({ index, xgid: position.xgid }));
@@ -64,7 +66,7 @@ async function main(args: string[]): Promise<void> {
   await Promise.all(
     Array.from({ length: workers }, (_, w) =>
       new Promise<void>((resolve, reject) => {
-        const worker = startWorker({ cubeChances: true, seed, trials, jobs: jobs.filter((_, k) => k % workers === w) });
+        const worker = startWorker({ cubeChances: true, policy: policyFile, seed, trials, jobs: jobs.filter((_, k) => k % workers === w) });
         worker.on('message', ({ index, chances, errors }: { index: number; chances: number[]; errors: number[] }) => {
           results.set(index, { chances, errors });
           if (results.size % 20 === 0) process.stderr.write(`${results.size}/${jobs.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);

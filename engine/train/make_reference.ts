@@ -478,7 +478,7 @@ async function writeReference(args: string[]): Promise<void> {
   finish(out, fixture, positions.length);
 }
 
-interface FixtureSettings extends Record<string, unknown> {
+export interface FixtureSettings extends Record<string, unknown> {
   trials: number;
   policyChecksum?: string;
   /** The policy file, relative to the checkout; the pinned reference_policy.bin where not recorded. */
