@@ -12,7 +12,7 @@ import { createRandom, mixSeed } from '../random.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { Evaluator } from '../evaluator.js';
 import { shareNetwork } from '../search_worker.js';
-import { POSITION_KINDS, type PositionKind } from './position_kind.js';
+import { parseKindCounts, POSITION_KINDS, type PositionKind } from './position_kind.js';
 import { refine, referenceKeys, samplePositions } from './refine.js';
 import { positiveOption, startScriptWorker, textOption } from './script_support.js';
 import type { Worker } from 'node:worker_threads';
@@ -311,12 +311,7 @@ function customStage(args: string[]): Stage {
   }
   const starts = textOption(args, '--starts');
   if (starts !== undefined) {
-    const quota: Partial<Record<PositionKind, number>> = {};
-    for (const part of starts.split(',')) {
-      const [kind, count] = part.split(':');
-      if (!(POSITION_KINDS as readonly string[]).includes(kind) || !(Number(count) > 0)) throw new Error(`--starts: ${part} is not kind:count`);
-      quota[kind as PositionKind] = Number(count);
-    }
+    const quota = parseKindCounts(starts, '--starts');
     const share = Number(textOption(args, '--start-share') ?? 0.25);
     if (!(share > 0 && share <= 1)) throw new Error('--start-share must be above 0 and at most 1');
     stage.starts = { share, quota, seed: positiveOption(args, '--start-seed', 1) };
