@@ -8,7 +8,8 @@
 // starts at the n-th pair of dice (to add games to an earlier run). QUARN_VERSUS_STARTS=backgame:N,bearoff-contact:N
 // (kind:count as train.ts --starts) plays pair i from the i-th of positions sampled once by kind from the
 // shipped orvex's play (`versus_starts.ts`) instead of the opening, both games of a pair from the same start
-// with the sides swapped; the pairs then default to, and are at most, the starts.
+// with the sides swapped; the pairs then default to, and are at most, the starts. QUARN_VERSUS_STARTS_SEED
+// samples another set of them (default 17).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -24,7 +25,7 @@ import { runTask } from '../engine/tasks.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { parseKindCounts } from '../engine/train/position_kind.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
-import { versusStarts } from './versus_starts.js';
+import { STARTS_SEED, versusStarts } from './versus_starts.js';
 
 interface PlayerSetup {
   /** A shipped network name or a network file. */
@@ -185,10 +186,12 @@ async function main(): Promise<void> {
 
 /** The sampled starts as one block of slots (26 a board), the form the workers are handed. */
 function startSlots(text: string): Int8Array {
-  const boards = versusStarts(parseKindCounts(text, 'QUARN_VERSUS_STARTS'));
+  const seed = Number(process.env.QUARN_VERSUS_STARTS_SEED ?? STARTS_SEED);
+  if (!(Number.isInteger(seed) && seed >= 0)) throw new Error(`QUARN_VERSUS_STARTS_SEED: ${process.env.QUARN_VERSUS_STARTS_SEED} is not a whole number`);
+  const boards = versusStarts(parseKindCounts(text, 'QUARN_VERSUS_STARTS'), seed);
   const slots = new Int8Array(26 * boards.length);
   boards.forEach((board, at) => slots.set(board, 26 * at));
-  console.log(`starts: ${boards.length} positions (${text}) sampled from orvex's play`);
+  console.log(`starts: ${boards.length} positions (${text}) sampled from orvex's play with seed ${seed}`);
   return slots;
 }
 

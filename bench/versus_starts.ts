@@ -14,6 +14,7 @@ import { POSITION_KINDS, positionKind, type PositionKind } from '../engine/train
 import { referenceKeys, samplePositions } from '../engine/train/refine.js';
 import { engineDir, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
+/** The sampling seed unless the bench is given another, for a second set of starts to check a first. */
 export const STARTS_SEED = 17;
 
 const fixtures = path.resolve(engineDir, '..', '..', 'bench', 'fixtures');
@@ -45,15 +46,15 @@ function matchesQuota(boards: Board[], quota: Partial<Record<PositionKind, numbe
 }
 
 /**
- * The bench's starts for `quota`: sampled by the shipped orvex with STARTS_SEED, or read from the file kept
+ * The bench's starts for `quota`: sampled by the shipped orvex with `seed`, or read from the file kept
  * by an earlier run with the same network, references, quota and seed (a file that does not hold such
  * boards is sampled again and replaced).
  */
-export function versusStarts(quota: Partial<Record<PositionKind, number>>, dir = tmpdir()): Board[] {
+export function versusStarts(quota: Partial<Record<PositionKind, number>>, seed = STARTS_SEED, dir = tmpdir()): Board[] {
   const hash = createHash('sha256');
   hash.update(readFileSync(path.join(engineDir, 'orvex.bin')));
   for (const file of REFERENCE_FILES) hash.update(existsSync(file) ? readFileSync(file) : '');
-  hash.update(JSON.stringify({ quota: POSITION_KINDS.map((kind) => quota[kind] ?? 0), seed: STARTS_SEED }));
+  hash.update(JSON.stringify({ quota: POSITION_KINDS.map((kind) => quota[kind] ?? 0), seed }));
   const file = path.join(dir, `quarn-versus-starts-${hash.digest('hex').slice(0, 16)}.bin`);
   if (existsSync(file)) {
     const slots = new Int8Array(readFileSync(file));
@@ -62,7 +63,7 @@ export function versusStarts(quota: Partial<Record<PositionKind, number>>, dir =
       if (matchesQuota(boards, quota)) return boards;
     }
   }
-  const boards = sampleStarts(loadEvaluator('orvex', loadBearoffTable()), quota, STARTS_SEED, referenceKeys(REFERENCE_FILES));
+  const boards = sampleStarts(loadEvaluator('orvex', loadBearoffTable()), quota, seed, referenceKeys(REFERENCE_FILES));
   const slots = new Int8Array(26 * boards.length);
   boards.forEach((board, at) => slots.set(board, 26 * at));
   // written aside and renamed, so a bench started meanwhile reads either nothing or the whole file

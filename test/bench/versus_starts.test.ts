@@ -38,7 +38,7 @@ describe('the versus bench start positions', () => {
   });
 
   it('are kept in a file and read back, and a file that does not hold them is sampled again', () => {
-    const sampled = versusStarts(quota, dir).map(boardKey);
+    const sampled = versusStarts(quota, 3, dir).map(boardKey);
     const [file] = readdirSync(dir).filter((name) => name.endsWith('.bin'));
     expect(file).toBeDefined();
     // the kept boards in another order: what is read is the file, not a new sample
@@ -46,16 +46,18 @@ describe('the versus bench start positions', () => {
     const reversed = new Int8Array(kept.length);
     for (let at = 0; at < kept.length / 26; at += 1) reversed.set(kept.subarray(26 * at, 26 * at + 26), kept.length - 26 * (at + 1));
     writeFileSync(path.join(dir, file), reversed);
-    expect(versusStarts(quota, dir).map(boardKey)).toEqual([...sampled].reverse());
+    expect(versusStarts(quota, 3, dir).map(boardKey)).toEqual([...sampled].reverse());
     const cases = [
       { name: 'cut short', bytes: new Int8Array(26 * 3 + 5) },
       { name: 'boards of another kind', bytes: new Int8Array(26 * 12) },
     ];
     for (const { name, bytes } of cases) {
       writeFileSync(path.join(dir, file), bytes);
-      expect(versusStarts(quota, dir).map(boardKey), name).toEqual(sampled);
+      expect(versusStarts(quota, 3, dir).map(boardKey), name).toEqual(sampled);
     }
-    expect(versusStarts({ backgame: 2 }, dir).map(positionKind)).toEqual(['backgame', 'backgame']);
+    expect(versusStarts({ backgame: 2 }, 3, dir).map(positionKind)).toEqual(['backgame', 'backgame']);
+    // the seed names the file too: another seed is not handed this one's boards
+    expect(versusStarts(quota, 4, dir).map(boardKey)).toEqual(sampleStarts(evaluator, quota, 4, new Set()).map(boardKey));
   });
 });
 
