@@ -5,7 +5,11 @@
 // QUARN_VERSUS_PAIRS (default 200), QUARN_VERSUS_WORKERS (default 3), QUARN_VERSUS_FILE=<file.bin> adds that
 // network against orvex (or QUARN_VERSUS_AGAINST=<file.bin>) at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
 // each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it, QUARN_VERSUS_FIRST=<n>
-// starts at the n-th pair of dice (to add games to an earlier run).
+// starts at the n-th pair of dice (to add games to an earlier run). QUARN_VERSUS_STARTS=backgame:N,bearoff-contact:N
+// (kind:count as train.ts --starts) plays pair i from the i-th of positions sampled once by kind from the
+// shipped orvex's play (`versus_starts.ts`) instead of the opening, both games of a pair from the same start
+// with the sides swapped; the pairs then default to, and are at most, the starts. QUARN_VERSUS_STARTS_SEED
+// samples another set of them (default 17).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -19,7 +23,9 @@ import { createRandom, rollDie } from '../engine/random.js';
 import { Searcher } from '../engine/search.js';
 import { runTask } from '../engine/tasks.js';
 import { boardToXgidLetters } from '../src/game/position.js';
+import { parseKindCounts } from '../engine/train/position_kind.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { STARTS_SEED, versusStarts } from './versus_starts.js';
 
 interface PlayerSetup {
   /** A shipped network name or a network file. */
@@ -74,12 +80,13 @@ async function makePlayer(setup: PlayerSetup): Promise<AsyncPlayer> {
   return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
 }
 
-async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number): Promise<number> {
+/** Points for `first`, who is on roll at `start` (the opening, whose first roll is no double, by default). */
+async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number, start?: Board): Promise<number> {
   const random = createRandom(seed);
-  let board = startBoard();
+  let board = start === undefined ? startBoard() : start.slice();
   let die1 = rollDie(random);
   let die2 = rollDie(random);
-  while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+  while (start === undefined && die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
   for (let turn = 0; turn < 2000; turn += 1) {
     const after = await (turn % 2 === 0 ? first : second)(board, die1, die2);
     if (ownCheckers(after) === 0) {
@@ -97,15 +104,21 @@ async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number): 
 interface WorkerInput {
   match: Match;
   pairs: number[];
+  /** The start of every pair, 26 slots a board, when the games do not start at the opening. */
+  starts?: Int8Array;
 }
 
 async function workerMain(): Promise<void> {
-  const { match, pairs } = workerData as WorkerInput;
+  const { match, pairs, starts } = workerData as WorkerInput;
   const a = await makePlayer(match.a);
   const b = await makePlayer(match.b);
   const results: number[] = [];
   const first = Number(process.env.QUARN_VERSUS_FIRST ?? 0);
-  for (const pair of pairs) results.push(((await playGame(a, b, 1_000_003 + first + pair)) - (await playGame(b, a, 1_000_003 + first + pair))) / 2);
+  for (const pair of pairs) {
+    const at = first + pair;
+    const start = starts === undefined ? undefined : starts.subarray(26 * at, 26 * at + 26);
+    results.push(((await playGame(a, b, 1_000_003 + at, start)) - (await playGame(b, a, 1_000_003 + at, start))) / 2);
+  }
   parentPort?.postMessage(results);
 }
 
@@ -114,14 +127,14 @@ function startWorker(data: WorkerInput): Worker {
   return new Worker(boot, { eval: true, workerData: data });
 }
 
-async function play(match: Match, pairs: number, workers: number): Promise<{ mean: number; standardError: number; games: number; msPerGame: number }> {
+async function play(match: Match, pairs: number, workers: number, starts?: Int8Array): Promise<{ mean: number; standardError: number; games: number; msPerGame: number }> {
   const started = performance.now();
   const shares = Array.from({ length: workers }, (_, w) => Array.from({ length: pairs }, (_, pair) => pair).filter((pair) => pair % workers === w));
   const parts = await Promise.all(
     shares.map(
       (share) =>
         new Promise<number[]>((resolve, reject) => {
-          const worker = startWorker({ match, pairs: share });
+          const worker = startWorker({ match, pairs: share, starts });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -134,7 +147,13 @@ async function play(match: Match, pairs: number, workers: number): Promise<{ mea
 }
 
 async function main(): Promise<void> {
-  const pairs = Number(process.env.QUARN_VERSUS_PAIRS ?? 200);
+  const startQuota = process.env.QUARN_VERSUS_STARTS;
+  const starts = startQuota === undefined ? undefined : startSlots(startQuota);
+  const first = Number(process.env.QUARN_VERSUS_FIRST ?? 0);
+  const startCount = starts === undefined ? Infinity : starts.length / 26;
+  const pairs = Number(process.env.QUARN_VERSUS_PAIRS ?? (starts === undefined ? 200 : startCount - first));
+  if (!(Number.isInteger(pairs) && pairs > 0)) throw new Error(`QUARN_VERSUS_PAIRS: ${process.env.QUARN_VERSUS_PAIRS} is not a positive whole number`);
+  if (first + pairs > startCount) throw new Error(`QUARN_VERSUS_STARTS gives ${startCount} starts, too few for ${pairs} pairs from pair ${first}: ask for more of them`);
   const workers = Number(process.env.QUARN_VERSUS_WORKERS ?? 3);
   const file = process.env.QUARN_VERSUS_FILE;
   const matches: Match[] = [
@@ -155,14 +174,25 @@ async function main(): Promise<void> {
     matches.push({ name: 'the earlier tree: depth 2 vs depth 1', a: { network: 'orvex', depth: 2, tree }, b: { network: 'orvex', depth: 1, tree } });
   }
   const only = process.env.QUARN_VERSUS_ONLY;
-  const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers);
+  const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers, starts);
   console.log(`baseline: depth 1 vs depth 1 ${baseline.msPerGame.toFixed(1)} ms per game`);
   console.log('match | games | points per game | standard error | time per game / baseline');
   for (const match of matches) {
     if (only && !match.name.includes(only)) continue;
-    const result = await play(match, pairs, workers);
+    const result = await play(match, pairs, workers, starts);
     console.log(`${match.name} | ${result.games} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
   }
+}
+
+/** The sampled starts as one block of slots (26 a board), the form the workers are handed. */
+function startSlots(text: string): Int8Array {
+  const seed = Number(process.env.QUARN_VERSUS_STARTS_SEED ?? STARTS_SEED);
+  if (!(Number.isInteger(seed) && seed >= 0)) throw new Error(`QUARN_VERSUS_STARTS_SEED: ${process.env.QUARN_VERSUS_STARTS_SEED} is not a whole number`);
+  const boards = versusStarts(parseKindCounts(text, 'QUARN_VERSUS_STARTS'), seed);
+  const slots = new Int8Array(26 * boards.length);
+  boards.forEach((board, at) => slots.set(board, 26 * at));
+  console.log(`starts: ${boards.length} positions (${text}) sampled from orvex's play with seed ${seed}`);
+  return slots;
 }
 
 if (isMainThread) await main();

@@ -9,3 +9,18 @@ export const POSITION_KINDS: readonly PositionKind[] = ['contact', 'race', 'back
 export function positionKind(board: Board): PositionKind {
   return hasContact(board) ? contactPhase(board) : 'race';
 }
+
+/**
+ * Counts by kind from `kind:count,...` (the `--starts` of train.ts and the versus bench's starts); `name`
+ * heads the error for a part that is not a known kind and a positive count.
+ */
+export function parseKindCounts(text: string, name: string): Partial<Record<PositionKind, number>> {
+  const counts: Partial<Record<PositionKind, number>> = {};
+  for (const part of text.split(',')) {
+    const [kind, count, ...rest] = part.split(':');
+    if (rest.length > 0 || !(POSITION_KINDS as readonly string[]).includes(kind) || !/^\d+$/.test(count ?? '') || !(Number(count) > 0)) throw new Error(`${name}: ${part} is not kind:count`);
+    if (counts[kind as PositionKind] !== undefined) throw new Error(`${name}: ${kind} is given twice`);
+    counts[kind as PositionKind] = Number(count);
+  }
+  return counts;
+}

@@ -12,7 +12,7 @@ import { createRandom, mixSeed } from '../random.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { Evaluator } from '../evaluator.js';
 import { shareNetwork } from '../search_worker.js';
-import { POSITION_KINDS, type PositionKind } from './position_kind.js';
+import { parseKindCounts, POSITION_KINDS, type PositionKind } from './position_kind.js';
 import { refine, referenceKeys, samplePositions } from './refine.js';
 import { positiveOption, startScriptWorker, textOption } from './script_support.js';
 import type { Worker } from 'node:worker_threads';
@@ -124,7 +124,22 @@ export interface Checkpoint {
   savedAt: string;
 }
 
-function save(set: NetworkSet, file: string, checkpoint?: Checkpoint): void {
+/**
+ * What a custom run (options of its own, no recipe) writes beside its network: the options as given, the
+ * file it started from by size and checksum, and the games so far; it cannot be continued, as the options
+ * are not a recipe's stages.
+ */
+interface CustomRecord {
+  options: string[];
+  seed: number;
+  fromBytes: number;
+  fromChecksum: number;
+  games: number;
+  rate: number;
+  savedAt: string;
+}
+
+function save(set: NetworkSet, file: string, checkpoint?: Checkpoint | CustomRecord): void {
   writeFileSync(`${file}.tmp`, encodeNetworkFile(set));
   renameSync(`${file}.tmp`, file);
   if (!checkpoint) return;
@@ -134,7 +149,8 @@ function save(set: NetworkSet, file: string, checkpoint?: Checkpoint): void {
 
 function readCheckpoint(file: string): Checkpoint {
   const text = readFileSync(`${file}.json`, 'utf8');
-  const value = JSON.parse(text) as Partial<Checkpoint>;
+  const value = JSON.parse(text) as Partial<Checkpoint> & { options?: unknown };
+  if (value.recipe === undefined && Array.isArray(value.options)) throw new Error(`${file}.json: written by a run of its own options (${value.options.join(' ')}), not a recipe, so it cannot be continued`);
   for (const key of ['seed', 'stage', 'stageGames', 'games'] as const) {
     if (!Number.isInteger(value[key]) || (value[key] as number) < 0) throw new Error(`${file}.json: ${key} must be a whole number`);
   }
@@ -163,6 +179,8 @@ interface Run {
   bearoffPath: string;
   /** Set for recipe runs: the checkpoint written with each save. */
   recipe?: string;
+  /** Set for custom runs: their options and the file they came from, written with each save. */
+  custom?: { options: string[]; fromBytes: number; fromChecksum: number };
 }
 
 /**
@@ -209,7 +227,13 @@ async function trainStage(run: Run, stage: Stage, offset: number, index: number,
       }
       done += games * stage.workers;
       if (round % 100 === 99 || done >= stage.games) {
-        const checkpoint = run.recipe === undefined ? undefined : { recipe: run.recipe, seed: run.seed, stage: index, stageGames: done, games: offset + done, rate, savedAt: new Date().toISOString() };
+        const savedAt = new Date().toISOString();
+        const checkpoint =
+          run.recipe !== undefined
+            ? { recipe: run.recipe, seed: run.seed, stage: index, stageGames: done, games: offset + done, rate, savedAt }
+            : run.custom !== undefined
+              ? { ...run.custom, seed: run.seed, games: done, rate, savedAt }
+              : undefined;
         save(set, run.out, checkpoint);
         const minutes = ((Date.now() - started) / 60000).toFixed(1);
         process.stderr.write(`${run.name}: ${offset + done} games, rate ${rate.toFixed(3)}, ${minutes} min\n`);
@@ -263,14 +287,16 @@ async function main(args: string[]): Promise<void> {
     ? [customStage(args)]
     : preset.stages;
   const random = createRandom(seed);
-  const set: NetworkSet = from
-    ? decodeNetworkFile(readFileSync(from))
+  const fromBytes = from === undefined ? undefined : readFileSync(from);
+  const set: NetworkSet = fromBytes
+    ? decodeNetworkFile(fromBytes)
     : { contact: Network.random(INPUT_COUNT, preset.contactHidden, random), race: Network.random(INPUT_COUNT, preset.raceHidden, random) };
   const bearoffPath = path.join(root, 'resources', 'engine', 'bearoff.bin');
   if (!existsSync(bearoffPath)) throw new Error(`missing ${bearoffPath}: run npm run build first`);
   // A recipe grown from another file trains beside the sources; shipping it is a separate step.
   const out = textOption(args, '--out') ?? path.join(root, preset.out ?? (preset.base === undefined ? path.join('resources', 'engine', `${name}.bin`) : path.join('engine', 'train', `${name}.bin`)));
-  const run: Run = { name, set, seed, out, combine: Number(textOption(args, '--combine') ?? 1), bearoffPath, recipe: custom ? undefined : name };
+  const record = custom ? { options: args, fromBytes: fromBytes?.length ?? 0, fromChecksum: fromBytes === undefined ? 0 : new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) } : undefined;
+  const run: Run = { name, set, seed, out, combine: Number(textOption(args, '--combine') ?? 1), bearoffPath, recipe: custom ? undefined : name, custom: record };
   // A run continued from a file resumes the learning-rate schedule at --start-games.
   let offset = resume > 0 ? stages.slice(0, resume).reduce((sum, stage) => sum + stage.games, 0) : textOption(args, '--from') !== undefined ? positiveOption(args, '--start-games', 1) : 0;
   for (let index = resume; index < stages.length; index += 1) {
@@ -311,12 +337,7 @@ function customStage(args: string[]): Stage {
   }
   const starts = textOption(args, '--starts');
   if (starts !== undefined) {
-    const quota: Partial<Record<PositionKind, number>> = {};
-    for (const part of starts.split(',')) {
-      const [kind, count] = part.split(':');
-      if (!(POSITION_KINDS as readonly string[]).includes(kind) || !(Number(count) > 0)) throw new Error(`--starts: ${part} is not kind:count`);
-      quota[kind as PositionKind] = Number(count);
-    }
+    const quota = parseKindCounts(starts, '--starts');
     const share = Number(textOption(args, '--start-share') ?? 0.25);
     if (!(share > 0 && share <= 1)) throw new Error('--start-share must be above 0 and at most 1');
     stage.starts = { share, quota, seed: positiveOption(args, '--start-seed', 1) };

@@ -40,6 +40,10 @@ describe('self-play training', () => {
     expect(bits(after.race.weights).equals(bits(before.race.weights))).toBe(true);
     expect(after.crashed?.hiddenCount).toBe(before.contact.hiddenCount);
     expect(after.crashed && bits(after.crashed.weights).equals(bits(before.contact.weights))).toBe(false);
+    // the run records how it was made: its options and the file it came from
+    const fromBytes = readFileSync(from);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8'));
+    expect(record).toMatchObject({ options: expect.arrayContaining(['--train-only', 'crashed', '--starts', 'backgame:10,bearoff-contact:10']), fromBytes: fromBytes.length, fromChecksum: fromBytes.readUInt32LE(fromBytes.length - 4), games: 40 });
     // a file that has one is not given another
     const again = path.join(dir, 'again.bin');
     const twice = spawnSync(process.execPath, ['--import', 'tsx', script, 'plimo', '--from', out, '--games', '20', '--add-crashed', '--out', again], { encoding: 'utf8', timeout: 60_000 });
@@ -50,6 +54,7 @@ describe('self-play training', () => {
 
   it.each([
     { name: 'no checkpoint beside the file', checkpoint: null, message: /wide\.bin\.json/ },
+    { name: 'the record of a custom run', checkpoint: { options: ['wide', '--games', '30'], seed: 7, fromBytes: 0, fromChecksum: 0, games: 30, rate: 0.1 }, message: /its own options \(wide --games 30\), not a recipe/ },
     { name: 'a checkpoint of another recipe', checkpoint: { recipe: 'orvex', seed: 2, stage: 0, stageGames: 30, games: 30, rate: 0.1 }, message: /written by the orvex recipe, not wide/ },
     { name: 'a stage the recipe does not have', checkpoint: { recipe: 'wide', seed: 7, stage: 4, stageGames: 30, games: 30, rate: 0.1 }, message: /stage 4 is not in the wide recipe/ },
     { name: 'a game count that is not a whole number', checkpoint: { recipe: 'wide', seed: 7, stage: 0, stageGames: -3, games: 30, rate: 0.1 }, message: /stageGames must be a whole number/ },
