@@ -75,6 +75,17 @@ function written(value: Fixture): string {
   return `${JSON.stringify(value, null, 1)}\n`;
 }
 
+/** Extending `copy`, written to `name`, fails with `message` and leaves the file as it was. */
+function expectRefusedExtension(copy: Fixture, name: string, message: RegExp): void {
+  const file = path.join(dir, name);
+  writeFileSync(file, written(copy));
+  const result = extend(file);
+  expect(result.status).toBe(1);
+  expect(result.stderr).toMatch(message);
+  expect(readFileSync(file, 'utf8')).toBe(written(copy));
+  expect(existsSync(`${file}.tmp`)).toBe(false);
+}
+
 describe('adding networks\' plays to the checker-play reference', () => {
   it('rolls the lacking position out again on its dice, reorders it by the new best and leaves the others alone', () => {
     const file = path.join(dir, 'extended.json');
@@ -101,13 +112,7 @@ describe('adding networks\' plays to the checker-play reference', () => {
   it.each(refusals)('refuses $name and leaves the file as it was', ({ change, message }) => {
     const copy = structuredClone(fixture);
     change(copy);
-    const file = path.join(dir, 'refused.json');
-    writeFileSync(file, written(copy));
-    const result = extend(file);
-    expect(result.status).toBe(1);
-    expect(result.stderr).toMatch(message);
-    expect(readFileSync(file, 'utf8')).toBe(written(copy));
-    expect(existsSync(`${file}.tmp`)).toBe(false);
+    expectRefusedExtension(copy, 'refused.json', message);
   });
 });
 
@@ -179,12 +184,7 @@ describe('rolling a checker-play reference out again with another policy', () =>
   it.each(refusals)('refuses to add candidates where $name', ({ change, message }) => {
     const copy = structuredClone(rejudged);
     change(copy);
-    const file = path.join(dir, 'rejudged-refused.json');
-    writeFileSync(file, written(copy));
-    const result = extend(file);
-    expect(result.status).toBe(1);
-    expect(result.stderr).toMatch(message);
-    expect(readFileSync(file, 'utf8')).toBe(written(copy));
+    expectRefusedExtension(copy, 'rejudged-refused.json', message);
   });
 
   it('refuses a partial file of another policy and a fixture of the other kind', () => {
