@@ -3,6 +3,7 @@
 // baseline of the run is a random legal play on the same positions. A chosen play outside the judged
 // candidates is charged the loss of the worst judged one (a bound, not its loss) and counted apart.
 // Rows "among the reference's candidates" choose only between the judged candidates by the search's value.
+// The row of the reference's best play estimates what the rollouts' noise alone charges a perfect player.
 // QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
 // QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER (see below).
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
@@ -132,6 +133,29 @@ function cubeRow(name: string, tally: CubeTally): string {
   };
   const cells = [kinds, ...kinds.map((kind) => [kind])].map((among) => `${mean(tally.doubling, among)} / ${mean(tally.taking, among)}`);
   return `${name} | ${cells.join(' | ')}`;
+}
+
+/**
+ * What the rollouts' noise charges a player who always picks the reference's best play: the mean over draws of
+ * how far the best of the others would come out ahead of it, each candidate's difference from the best drawn
+ * from its own standard error (taken as independent). A floor no engine can go below on this reference.
+ */
+function noiseFloor(): Tally {
+  const tally = newTally();
+  const random = createRandom(fixture.seed);
+  const normal = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  const draws = 400;
+  for (const position of positions) {
+    const [best, ...others] = position.candidates;
+    let sum = 0;
+    for (let draw = 0; draw < draws; draw += 1) {
+      let ahead = 0;
+      for (const other of others) ahead = Math.max(ahead, other.equity - best.equity + other.differenceError * normal());
+      sum += ahead;
+    }
+    add(tally, position.kind, { loss: sum / draws, outside: false });
+  }
+  return tally;
 }
 
 /** Expected loss of x ~ N(mean, error²) below 0: what a right decision is charged by a reference this noisy. */
@@ -324,6 +348,7 @@ async function main(): Promise<void> {
   const baselineMs = Math.max(1e-3, baseline.ms / positions.length);
   console.log(`name | all | ${kinds.join(' | ')} | chosen outside the candidates | ms per position | time / baseline`);
   console.log(row('random legal play', baseline, baselineMs));
+  console.log(row("the reference's best play charged by its noise (estimate)", noiseFloor(), baselineMs));
   for (const judged of referenceRows(depths)) {
     const tally = newTally();
     const begun = performance.now();

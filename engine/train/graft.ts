@@ -1,5 +1,6 @@
 // Puts networks of one file into another: `node --import tsx engine/train/graft.ts --base A.bin --donor B.bin
-// --networks crashed[,race] --out C.bin`. The other networks of A are kept bit for bit.
+// --networks crashed[,race] --out C.bin`. The other networks of A are kept bit for bit. With several donors
+// (`--donor B.bin,C.bin,...`, checkpoints of one run) the named networks are the mean of their weights.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { decodeNetworkFile, encodeNetworkFile, SUBNETWORK_NAMES, type SubnetworkName } from '../network_file.js';
 import { textOption } from './script_support.js';
@@ -7,7 +8,7 @@ import { graftNetworks } from './widen.js';
 
 function required(args: string[], name: string): string {
   const value = textOption(args, name);
-  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin (${name} is missing)`);
+  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin[,...] --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin (${name} is missing)`);
   return value;
 }
 
@@ -17,9 +18,9 @@ function main(args: string[]): void {
     if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--networks: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
   }
   const base = decodeNetworkFile(readFileSync(required(args, '--base')));
-  const donor = decodeNetworkFile(readFileSync(required(args, '--donor')));
+  const donors = required(args, '--donor').split(',').map((file) => decodeNetworkFile(readFileSync(file)));
   const out = required(args, '--out');
-  writeFileSync(out, encodeNetworkFile(graftNetworks(base, donor, names as SubnetworkName[])));
+  writeFileSync(out, encodeNetworkFile(graftNetworks(base, donors, names as SubnetworkName[])));
   console.log(`${out}: ${names.join(', ')} from ${required(args, '--donor')}, the rest from ${required(args, '--base')}`);
 }
 

@@ -27,7 +27,7 @@ interface Stage {
   /** max(floor, start / (1 + games of the stage / halfLife)); without it the schedule over all stages. */
   rate?: { start: number; halfLife: number; floor: number };
   /** Widens the networks first, keeping what they compute (see widenNetwork). */
-  grow?: { contactInputs: number; contactHidden: number; raceHidden?: number };
+  grow?: { contactInputs: number; contactHidden: number; raceHidden?: number; crashedHidden?: number };
   /** TD(lambda) when above 0. */
   lambda?: number;
   /** Mixed into the stage's dice seeds, so a later stage does not replay the dice of the first. */
@@ -273,7 +273,7 @@ async function main(args: string[]): Promise<void> {
   // Supervised refinement of a trained file against searched labels (`npm run engine:refine`).
   if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --add-crashed --train-only net,... --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --crashed-hidden N --add-crashed --train-only net,... --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
   const continued = textOption(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = positiveOption(args, '--seed', preset.seed);
@@ -309,7 +309,7 @@ async function main(args: string[]): Promise<void> {
 
 /**
  * The one stage of a custom run: `--rate R` a fixed rate, `--lambda L`, `--sum` to add up the workers'
- * moves, `--hidden N` to widen the contact network to N hidden units first, `--add-crashed` to give the
+ * moves, `--hidden N` to widen the contact network to N hidden units first (`--crashed-hidden N` the crashed one), `--add-crashed` to give the
  * set a crashed network copied from its contact network (after any widening), `--train-only net,...` to
  * train only those of contact, race and crashed, `--starts kind:count,...` with `--start-share S` (and
  * `--start-seed N`) for games from sampled positions.
@@ -334,6 +334,12 @@ function customStage(args: string[]): Stage {
     const value = Number(hidden);
     if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--hidden must be a whole number from 1 to 512');
     stage.grow = { contactInputs: 0, contactHidden: value };
+  }
+  const crashedHidden = textOption(args, '--crashed-hidden');
+  if (crashedHidden !== undefined) {
+    const value = Number(crashedHidden);
+    if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--crashed-hidden must be a whole number from 1 to 512');
+    stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), crashedHidden: value };
   }
   const starts = textOption(args, '--starts');
   if (starts !== undefined) {
@@ -368,8 +374,14 @@ function prepare(set: NetworkSet, stage: Stage, seed: number, index: number): vo
 
 function grow(set: NetworkSet, shape: NonNullable<Stage['grow']>, seed: number, index: number): void {
   const random = createRandom(mixSeed(seed, index));
-  set.contact = widenNetwork(set.contact, Math.max(shape.contactInputs, set.contact.inputCount), shape.contactHidden, random);
+  if (shape.contactInputs > set.contact.inputCount || shape.contactHidden > set.contact.hiddenCount) {
+    set.contact = widenNetwork(set.contact, Math.max(shape.contactInputs, set.contact.inputCount), Math.max(shape.contactHidden, set.contact.hiddenCount), random);
+  }
   if (shape.raceHidden !== undefined && shape.raceHidden > set.race.hiddenCount) set.race = widenNetwork(set.race, set.race.inputCount, shape.raceHidden, random);
+  if (shape.crashedHidden !== undefined) {
+    if (set.crashed === undefined) throw new Error('--crashed-hidden: the network file has no crashed network (--add-crashed gives it one)');
+    if (shape.crashedHidden > set.crashed.hiddenCount) set.crashed = widenNetwork(set.crashed, set.crashed.inputCount, shape.crashedHidden, random);
+  }
 }
 
 /** Goes on with a recipe from the checkpoint beside `file`, writing to the same file. */

@@ -35,15 +35,27 @@ export function addCrashedNetwork(set: NetworkSet): NetworkSet {
 }
 
 /**
- * `base` with some of its networks replaced by copies of `donor`'s: networks trained apart (the contact
- * network of one run, the crashed network of another) meet in one file.
+ * `base` with some of its networks replaced by copies of the donors' (the mean of their weights where there
+ * are several, which must share the network's shape): networks trained apart (the contact network of one run,
+ * the crashed network of another) meet in one file, and checkpoints of one run can be averaged.
  */
-export function graftNetworks(base: NetworkSet, donor: NetworkSet, names: readonly SubnetworkName[]): NetworkSet {
+export function graftNetworks(base: NetworkSet, donors: NetworkSet | readonly NetworkSet[], names: readonly SubnetworkName[]): NetworkSet {
+  const all = Array.isArray(donors) ? (donors as readonly NetworkSet[]) : [donors as NetworkSet];
+  if (all.length === 0) throw new Error('no donor file');
   const set: NetworkSet = { ...base };
   for (const name of names) {
-    const network = donor[name];
-    if (network === undefined) throw new Error(`the donor file has no ${name} network`);
-    set[name] = new Network(network.inputCount, network.hiddenCount, network.weights.slice());
+    const networks = all.map((donor, index) => {
+      const network = donor[name];
+      if (network === undefined) throw new Error(`donor file ${index + 1} has no ${name} network`);
+      return network;
+    });
+    const [first] = networks;
+    if (networks.some((network) => network.inputCount !== first.inputCount || network.hiddenCount !== first.hiddenCount)) {
+      throw new Error(`the donors' ${name} networks differ in shape`);
+    }
+    const weights = new Float32Array(first.weights.length);
+    for (const network of networks) for (let index = 0; index < weights.length; index += 1) weights[index] += network.weights[index] / networks.length;
+    set[name] = new Network(first.inputCount, first.hiddenCount, networks.length === 1 ? first.weights.slice() : weights);
   }
   return set;
 }

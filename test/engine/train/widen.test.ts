@@ -50,4 +50,18 @@ describe('grafting networks', () => {
     expect(donor.crashed.weights[0]).not.toBe(grafted.crashed!.weights[0]);
     expect(() => graftNetworks(donor, base, ['crashed'])).toThrow(/no crashed network/);
   });
+
+  it('averages the named networks of several donors weight by weight, and refuses donors of different shapes', () => {
+    const random = createRandom(4);
+    const base = { contact: Network.random(INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 2, random) };
+    const first = { contact: Network.random(INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 2, random) };
+    const second = { contact: Network.random(INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 2, random) };
+    const mean = graftNetworks(base, [first, second], ['contact']);
+    for (const index of [0, 17, first.contact.weights.length - 1]) {
+      expect(mean.contact.weights[index]).toBeCloseTo((first.contact.weights[index] + second.contact.weights[index]) / 2, 6);
+    }
+    expect(mean.race.weights).toEqual(base.race.weights);
+    const other = { contact: Network.random(INPUT_COUNT, 4, random), race: first.race };
+    expect(() => graftNetworks(base, [first, other], ['contact'])).toThrow(/differ in shape/);
+  });
 });
