@@ -4,12 +4,14 @@
 // slowly on its own: the share of the enemy's rolls that hit one of its blots, its longest prime, and
 // its checkers back in the enemy's home board or on the bar.
 import { CHECKERS, type Board } from './board.js';
-import { addFeatures, addRichFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT } from './features.js';
+import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
 
 export const INPUT_COUNT = 198;
 export const FEATURE_INPUT_COUNT = INPUT_COUNT + FEATURE_COUNT;
 /** The hand-made features and the further ones (escapes, home boards) after them. */
 export const RICH_INPUT_COUNT = FEATURE_INPUT_COUNT + RICH_FEATURE_COUNT;
+/** All of those and the shot features (blocked hits, pips lost to them, double hits) after them. */
+export const SHOT_INPUT_COUNT = RICH_INPUT_COUNT + SHOT_FEATURE_COUNT;
 
 /** Indexes and values of the non-zero inputs; the network uses only these. */
 export interface SparseInputs {
@@ -19,7 +21,7 @@ export interface SparseInputs {
 }
 
 export function createSparseInputs(): SparseInputs {
-  return { index: new Int32Array(RICH_INPUT_COUNT), value: new Float32Array(RICH_INPUT_COUNT), length: 0 };
+  return { index: new Int32Array(SHOT_INPUT_COUNT), value: new Float32Array(SHOT_INPUT_COUNT), length: 0 };
 }
 
 function push(inputs: SparseInputs, index: number, value: number): void {
@@ -67,5 +69,6 @@ export function encodeBoard(board: Board, inputs: SparseInputs, inputCount = INP
   if (otherPips > 0) push(inputs, 197, otherPips / 100);
   if (inputCount > INPUT_COUNT) addFeatures(board, inputs, INPUT_COUNT);
   if (inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, inputs, FEATURE_INPUT_COUNT);
+  if (inputCount > RICH_INPUT_COUNT) addShotFeatures(board, inputs, RICH_INPUT_COUNT);
   return inputs;
 }

@@ -186,3 +186,89 @@ export function addRichFeatures(board: Board, inputs: SparseInputs, base: number
   pushNonZero(inputs, base + 4, otherHome / 15);
   pushNonZero(inputs, base + 5, otherPoints / 6);
 }
+
+// Shot features, per side (the player on roll, then the opponent), for networks of SHOT_INPUT_COUNT: the
+// enemy's rolls that hit one of the side's blots with blocked landings and stops checked and a checker on
+// the enemy's bar entering first, the pips the side loses to those hits (the farthest-advanced blot hit, as
+// a share of 36 rolls of 25 pips) and the rolls that hit two of its blots.
+export const SHOT_FEATURE_COUNT = 6;
+
+const ROLL_DICE: { die1: number; die2: number; weight: number }[] = [];
+for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1; die2 <= 6; die2 += 1) ROLL_DICE.push({ die1, die2, weight: die1 === die2 ? 1 : 2 });
+
+/** The enemy's checkers at the side's slot (0 the enemy's bar, 1-24 the side's points). */
+function enemyAt(board: Board, sign: 1 | -1, slot: number): number {
+  const value = sign === 1 ? -board[slot] : board[25 - slot];
+  return value > 0 ? value : 0;
+}
+
+const shotStats = { rolls: 0, loss: 0, double: 0 };
+
+/**
+ * Fills `shotStats` for the blots of the side `sign`. The enemy moves up from slot 0 (its bar) in the side's
+ * numbering, so the enemy's checkers are a bit mask that one shift moves by a die for all of them at once;
+ * `open` masks the slots 1-24 the side does not hold.
+ */
+function shotsOn(board: Board, sign: 1 | -1): void {
+  shotStats.rolls = 0;
+  shotStats.loss = 0;
+  shotStats.double = 0;
+  let blots = 0;
+  let open = 0;
+  let sources = 0;
+  for (let slot = 1; slot <= 24; slot += 1) {
+    const own = countAt(board, sign, slot);
+    if (own < 2) open |= 1 << slot;
+    if (own === 1) blots |= 1 << slot;
+    if (enemyAt(board, sign, slot) > 0) sources |= 1 << slot;
+  }
+  if (blots === 0) return;
+  const onBar = enemyAt(board, sign, 0);
+  for (const { die1, die2, weight } of ROLL_DICE) {
+    let hit = 0;
+    if (die1 === die2) {
+      const entry = 1 << die1;
+      let free = 4;
+      let at = sources;
+      if (onBar > 0) {
+        if ((open & entry) === 0) continue;
+        hit |= entry;
+        free = 4 - Math.min(4, onBar);
+        // the entered checker may go on, and so may any other with the steps left
+        at |= entry;
+      }
+      for (let step = 0; step < free; step += 1) {
+        at = (at << die1) & open;
+        hit |= at;
+      }
+    } else if (onBar >= 2) {
+      hit = ((1 << die1) | (1 << die2)) & open;
+    } else if (onBar === 1) {
+      // the checker enters with one die; the other die moves it on or any other checker
+      for (const [enter, other] of [[die1, die2], [die2, die1]]) {
+        if ((open & (1 << enter)) === 0) continue;
+        hit |= (1 << enter) | (((1 << enter) << other) & open) | ((sources << other) & open);
+      }
+    } else {
+      const first = (sources << die1) & open;
+      const second = (sources << die2) & open;
+      hit = first | second | (((first << die2) | (second << die1)) & open);
+    }
+    hit &= blots;
+    if (hit === 0) continue;
+    shotStats.rolls += weight;
+    // the lowest slot is the blot nearest home: the most pips lost
+    shotStats.loss += weight * (25 - (31 - Math.clz32(hit & -hit)));
+    if ((hit & (hit - 1)) !== 0) shotStats.double += weight;
+  }
+}
+
+/** Appends the six shot features at `base` and on. */
+export function addShotFeatures(board: Board, inputs: SparseInputs, base: number): void {
+  for (const [sign, at] of [[1, base], [-1, base + 3]] as const) {
+    shotsOn(board, sign);
+    pushNonZero(inputs, at, shotStats.rolls / 36);
+    pushNonZero(inputs, at + 1, shotStats.loss / (36 * 25));
+    pushNonZero(inputs, at + 2, shotStats.double / 36);
+  }
+}

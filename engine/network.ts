@@ -3,8 +3,8 @@
 // layer is stored input-major and only the non-zero inputs are visited.
 import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
-import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, type SparseInputs } from './encode.js';
-import { addFeatures, addRichFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT } from './features.js';
+import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, type SparseInputs } from './encode.js';
+import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
 
 export const OUTPUT_COUNT = 5;
 
@@ -168,8 +168,8 @@ export class Network {
 
   // The rows still to add to the sums (offsets into the input weights) and their values: the bars, the
   // borne-off checkers, the pips and every feature may all be set at once.
-  private readonly rowOffset = new Int32Array(6 + FEATURE_COUNT + RICH_FEATURE_COUNT);
-  private readonly rowValue = new Float64Array(6 + FEATURE_COUNT + RICH_FEATURE_COUNT);
+  private readonly rowOffset = new Int32Array(6 + FEATURE_COUNT + RICH_FEATURE_COUNT + SHOT_FEATURE_COUNT);
+  private readonly rowValue = new Float64Array(6 + FEATURE_COUNT + RICH_FEATURE_COUNT + SHOT_FEATURE_COUNT);
 
   /**
    * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
@@ -215,6 +215,7 @@ export class Network {
       features.length = 0;
       addFeatures(board, features, INPUT_COUNT);
       if (this.inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, features, FEATURE_INPUT_COUNT);
+      if (this.inputCount > RICH_INPUT_COUNT) addShotFeatures(board, features, RICH_INPUT_COUNT);
       for (let k = 0; k < features.length; k += 1) {
         const value = features.value[k];
         if (value === 0) continue;

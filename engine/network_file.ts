@@ -1,6 +1,6 @@
 // The .bin network file: a contact and a race network and, in some files, one for crashed positions,
 // little-endian, with a checksum (see README.md).
-import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from './encode.js';
+import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
 export const NETWORK_MAGIC = 'QNET';
@@ -87,8 +87,8 @@ function readShape(view: DataView, offset: number, which: string): [number, numb
   const inputs = view.getUint32(offset, true);
   const hidden = view.getUint32(offset + 4, true);
   const outputs = view.getUint32(offset + 8, true);
-  if (inputs !== INPUT_COUNT && inputs !== FEATURE_INPUT_COUNT && inputs !== RICH_INPUT_COUNT) {
-    throw new NetworkFileError(`${which} network has ${inputs} inputs, expected ${INPUT_COUNT}, ${FEATURE_INPUT_COUNT} or ${RICH_INPUT_COUNT}`);
+  if (inputs !== INPUT_COUNT && inputs !== FEATURE_INPUT_COUNT && inputs !== RICH_INPUT_COUNT && inputs !== SHOT_INPUT_COUNT) {
+    throw new NetworkFileError(`${which} network has ${inputs} inputs, expected ${INPUT_COUNT}, ${FEATURE_INPUT_COUNT}, ${RICH_INPUT_COUNT} or ${SHOT_INPUT_COUNT}`);
   }
   if (hidden < 1 || hidden > MAX_HIDDEN) throw new NetworkFileError(`${which} network has ${hidden} hidden units`);
   if (outputs !== OUTPUT_COUNT) throw new NetworkFileError(`${which} network has ${outputs} outputs, expected ${OUTPUT_COUNT}`);

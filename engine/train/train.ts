@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../encode.js';
+import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../encode.js';
 import { Network } from '../network.js';
 import { decodeNetworkFile, encodeNetworkFile, freezeSet, setOf, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed } from '../random.js';
@@ -99,6 +99,17 @@ const PRESETS: Record<string, Preset> = {
       { games: 9_453_000, workers: 3, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.0085, halfLife: 2_000_000, floor: 0.002 }, lambda: 0.7, salt: 12 },
       // then twice the hidden units, the moves of 6 workers added up (six times the learning of a game)
       { games: 40_000_000, workers: 6, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, salt: 13 },
+    ],
+  },
+  // The orvex shipped on 29 December 2026 (pinned for the references) whose contact network is given the shot
+  // features, their weights starting at 0; its crashed network stays as it is.
+  shots: {
+    base: 'bench/fixtures/reference_policy_wide.bin',
+    contactHidden: 48,
+    raceHidden: 16,
+    seed: 8,
+    stages: [
+      { games: 20_000_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 14 },
     ],
   },
 };

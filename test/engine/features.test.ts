@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startBoard, type Board } from '../../engine/board.js';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
+import { flipBoard, startBoard, type Board } from '../../engine/board.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../../engine/encode.js';
+import { generatePlays } from '../../engine/movegen.js';
 import { escapeRolls } from '../../engine/features.js';
 
 /** Slots given as [slot, count], negative counts the opponent's. */
@@ -115,5 +116,65 @@ describe('shot counts on many positions', () => {
       expect(Math.round(own * 36)).toBe(shotsByDefinition(position, 1));
       expect(Math.round(other * 36)).toBe(shotsByDefinition(position, -1));
     }
+  });
+});
+
+describe('shot features', () => {
+  /** By the legal plays of the enemy: per roll the blots of the side some play hits. Rolls, pips lost x 36, rolls reaching two. */
+  function byLegalPlays(position: Board, sign: 1 | -1): number[] {
+    const seen = sign === 1 ? position : flipBoard(position);
+    const enemy = flipBoard(seen);
+    let rolls = 0;
+    let loss = 0;
+    let double = 0;
+    for (let die1 = 1; die1 <= 6; die1 += 1) {
+      for (let die2 = die1; die2 <= 6; die2 += 1) {
+        const weight = die1 === die2 ? 1 : 2;
+        const hit: number[] = [];
+        for (const play of generatePlays(enemy, die1, die2)) {
+          for (let slot = 1; slot <= 24; slot += 1) if (seen[slot] === 1 && play.board[25 - slot] >= 0 && !hit.includes(slot)) hit.push(slot);
+        }
+        if (hit.length === 0) continue;
+        rolls += weight;
+        loss += weight * (25 - Math.min(...hit));
+        if (hit.length >= 2) double += weight;
+      }
+    }
+    return [rolls, loss, double];
+  }
+
+  function shotFeatures(position: Board): number[][] {
+    const inputs = encodeBoard(position, createSparseInputs(), SHOT_INPUT_COUNT);
+    const values = new Array<number>(SHOT_INPUT_COUNT - RICH_INPUT_COUNT).fill(0);
+    for (let k = 0; k < inputs.length; k += 1) if (inputs.index[k] >= RICH_INPUT_COUNT) values[inputs.index[k] - RICH_INPUT_COUNT] = inputs.value[k];
+    const scaled = values.map((value, k) => Math.round(value * [36, 36 * 25, 36][k % 3]));
+    return [scaled.slice(0, 3), scaled.slice(3)];
+  }
+
+  it('counts hits with blocked landings and the bar as the legal plays do, for both sides', () => {
+    let seed = 11;
+    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let trial = 0; trial < 1000; trial += 1) {
+      const position = new Int8Array(26);
+      // a few to 15 checkers a side over the points and the bars, so blocks and bars are common
+      const checkers = 3 + Math.floor(random() * 13);
+      for (let checker = 0; checker < checkers; checker += 1) {
+        const own = 1 + Math.floor(random() * 25);
+        if (position[own] >= 0) position[own] += 1;
+        const other = Math.floor(random() * 25);
+        if (position[other] <= 0) position[other] -= 1;
+      }
+      expect(shotFeatures(position)).toEqual([byLegalPlays(position, 1), byLegalPlays(position, -1)]);
+    }
+  });
+
+  it('sees a blot past a closed stretch as safe, and one reachable only after entering from the bar', () => {
+    // the enemy on 2, 6 pips from the blot on 8, the own points 3-7 between: 1-5, 2-4, 2-2 and 3-3 stop on a
+    // held point, so only the 11 rolls with a 6 hit, each costing the blot 17 pips
+    expect(shotFeatures(board([[8, 1], [3, 2], [4, 2], [5, 2], [6, 2], [7, 2], [2, -2]]))[0]).toEqual([11, 11 * 17, 0]);
+    // one enemy checker on the bar and none elsewhere: the blot on 10 is hit only by entering and moving on
+    const [rolls] = shotFeatures(board([[10, 1], [0, -1]]))[0];
+    expect(rolls).toBe(byLegalPlays(board([[10, 1], [0, -1]]), 1)[0]);
+    expect(rolls).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { Evaluator, networkIndex } from '../../engine/evaluator.js';
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard } from '../../engine/board.js';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { Network } from '../../engine/network.js';
 import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
@@ -34,6 +34,7 @@ describe('evaluation of a frozen network', () => {
     { name: 'raw board inputs', inputs: INPUT_COUNT, hidden: 7 },
     { name: 'with the hand-made features', inputs: FEATURE_INPUT_COUNT, hidden: 12 },
     { name: 'with the further features', inputs: RICH_INPUT_COUNT, hidden: 10 },
+    { name: 'with the shot features', inputs: SHOT_INPUT_COUNT, hidden: 9 },
   ])('$name: the point tables give the outputs of the sparse inputs', ({ inputs, hidden }) => {
     const random = createRandom(4);
     const network = Network.random(inputs, hidden, random);

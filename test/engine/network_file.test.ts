@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from '../../engine/encode.js';
+import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../../engine/encode.js';
 import { startBoard } from '../../engine/board.js';
 import { Network } from '../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile, NetworkFileError, subnetworks, type NetworkSet } from '../../engine/network_file.js';
@@ -45,6 +45,7 @@ describe('network file', () => {
   it.each([
     { name: 'the hand-made features', inputs: FEATURE_INPUT_COUNT },
     { name: 'the further features', inputs: RICH_INPUT_COUNT },
+    { name: 'the shot features', inputs: SHOT_INPUT_COUNT },
   ])('reads a contact network that takes $name', ({ inputs }) => {
     const random = createRandom(4);
     const bytes = encodeNetworkFile({ contact: Network.random(inputs, 3, random), race: Network.random(INPUT_COUNT, 2, random) });
