@@ -189,8 +189,8 @@ export function addRichFeatures(board: Board, inputs: SparseInputs, base: number
 
 // Shot features, per side (the player on roll, then the opponent), for networks of SHOT_INPUT_COUNT: the
 // enemy's rolls that hit one of the side's blots with blocked landings and stops checked and a checker on
-// the enemy's bar entering first, the pips the side loses to those hits (the farthest-advanced blot hit, as
-// a share of 36 rolls of 25 pips) and the rolls that hit two of its blots.
+// the enemy's bar entering first, the pips the side loses to those hits (per roll the hit blot nearest its
+// home, as a share of 36 rolls of 25 pips) and the rolls that hit two of its blots.
 export const SHOT_FEATURE_COUNT = 6;
 
 const ROLL_DICE: { die1: number; die2: number; weight: number }[] = [];

@@ -101,7 +101,7 @@ const PRESETS: Record<string, Preset> = {
       { games: 40_000_000, workers: 6, roundGames: 10, grow: { contactInputs: RICH_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, salt: 13 },
     ],
   },
-  // The orvex shipped on 29 December 2026 (pinned for the references) whose contact network is given the shot
+  // The first orvex of 29 December 2026 (pinned for the references) whose contact network is given the shot
   // features, their weights starting at 0; its crashed network stays as it is.
   shots: {
     base: 'bench/fixtures/reference_policy_wide.bin',
