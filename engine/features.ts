@@ -193,9 +193,6 @@ export function addRichFeatures(board: Board, inputs: SparseInputs, base: number
 // home, as a share of 36 rolls of 25 pips) and the rolls that hit two of its blots.
 export const SHOT_FEATURE_COUNT = 6;
 
-const ROLL_DICE: { die1: number; die2: number; weight: number }[] = [];
-for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1; die2 <= 6; die2 += 1) ROLL_DICE.push({ die1, die2, weight: die1 === die2 ? 1 : 2 });
-
 /** The enemy's checkers at the side's slot (0 the enemy's bar, 1-24 the side's points). */
 function enemyAt(board: Board, sign: 1 | -1, slot: number): number {
   const value = sign === 1 ? -board[slot] : board[25 - slot];
@@ -224,7 +221,8 @@ function shotsOn(board: Board, sign: 1 | -1): void {
   }
   if (blots === 0) return;
   const onBar = enemyAt(board, sign, 0);
-  for (const { die1, die2, weight } of ROLL_DICE) {
+  for (const { orders, weight } of ROLL_ORDERS) {
+    const [die1, die2] = orders[0];
     let hit = 0;
     if (die1 === die2) {
       const entry = 1 << die1;

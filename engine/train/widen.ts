@@ -39,12 +39,11 @@ export function addCrashedNetwork(set: NetworkSet): NetworkSet {
  * are several, which must share the network's shape): networks trained apart (the contact network of one run,
  * the crashed network of another) meet in one file, and checkpoints of one run can be averaged.
  */
-export function graftNetworks(base: NetworkSet, donors: NetworkSet | readonly NetworkSet[], names: readonly SubnetworkName[]): NetworkSet {
-  const all = Array.isArray(donors) ? (donors as readonly NetworkSet[]) : [donors as NetworkSet];
-  if (all.length === 0) throw new Error('no donor file');
+export function graftNetworks(base: NetworkSet, donors: readonly NetworkSet[], names: readonly SubnetworkName[]): NetworkSet {
+  if (donors.length === 0) throw new Error('no donor file');
   const set: NetworkSet = { ...base };
   for (const name of names) {
-    const networks = all.map((donor, index) => {
+    const networks = donors.map((donor, index) => {
       const network = donor[name];
       if (network === undefined) throw new Error(`donor file ${index + 1} has no ${name} network`);
       return network;
@@ -55,7 +54,7 @@ export function graftNetworks(base: NetworkSet, donors: NetworkSet | readonly Ne
     }
     const weights = new Float32Array(first.weights.length);
     for (const network of networks) for (let index = 0; index < weights.length; index += 1) weights[index] += network.weights[index] / networks.length;
-    set[name] = new Network(first.inputCount, first.hiddenCount, networks.length === 1 ? first.weights.slice() : weights);
+    set[name] = new Network(first.inputCount, first.hiddenCount, weights);
   }
   return set;
 }

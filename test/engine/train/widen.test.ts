@@ -40,7 +40,7 @@ describe('grafting networks', () => {
     const random = createRandom(3);
     const base = { contact: Network.random(RICH_INPUT_COUNT, 6, random), race: Network.random(INPUT_COUNT, 4, random) };
     const donor = { contact: Network.random(RICH_INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 4, random), crashed: Network.random(RICH_INPUT_COUNT, 5, random) };
-    const grafted = decodeNetworkFile(encodeNetworkFile(graftNetworks(base, donor, ['crashed'])));
+    const grafted = decodeNetworkFile(encodeNetworkFile(graftNetworks(base, [donor], ['crashed'])));
     expect(grafted.contact.weights).toEqual(base.contact.weights);
     expect(grafted.race.weights).toEqual(base.race.weights);
     expect(grafted.crashed?.hiddenCount).toBe(5);
@@ -48,7 +48,7 @@ describe('grafting networks', () => {
     // a copy: training the grafted set leaves the donor as it was
     grafted.crashed!.weights[0] += 1;
     expect(donor.crashed.weights[0]).not.toBe(grafted.crashed!.weights[0]);
-    expect(() => graftNetworks(donor, base, ['crashed'])).toThrow(/no crashed network/);
+    expect(() => graftNetworks(donor, [base], ['crashed'])).toThrow(/no crashed network/);
   });
 
   it('averages the named networks of several donors weight by weight, and refuses donors of different shapes', () => {
