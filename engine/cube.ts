@@ -228,9 +228,12 @@ function crossing(f: (p: number) => number): number | null {
   return null;
 }
 
+/** The live-cube share of contact positions, chosen on the cube references. */
+export const CONTACT_EFFICIENCY = 0.72;
+
 /** Cube efficiency by position type: lower in contact, higher in long races, lowest near the end. */
-export function cubeEfficiency(contact: boolean, rollerPips: number): number {
-  if (contact) return 0.68;
+export function cubeEfficiency(contact: boolean, rollerPips: number, contactEfficiency = CONTACT_EFFICIENCY): number {
+  if (contact) return contactEfficiency;
   return Math.min(0.7, Math.max(0.6, 0.55 + 0.00125 * rollerPips));
 }
 

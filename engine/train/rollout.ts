@@ -100,6 +100,8 @@ export interface RolloutCube {
 
 // A money cube this high is never turned again in a rollout, which keeps a runaway game finite.
 const ROLLOUT_CUBE_LIMIT = 64;
+// The cube references' players decided at this contact efficiency; kept so that their rollouts repeat.
+const PLAYERS_CONTACT_EFFICIENCY = 0.68;
 
 /** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays. */
 function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2: number, values: { buffer: Float64Array }): Board {
@@ -136,7 +138,7 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
     if (turn > 0 && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
       const chances = evaluator.preRoll(current, scratch);
       const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
-      const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current))).analyse(chances);
+      const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current), PLAYERS_CONTACT_EFFICIENCY)).analyse(chances);
       if (ROLLOUT_DOUBLES.has(analysis.assessment)) {
         if (!analysis.take) return sign * value;
         value *= 2;
