@@ -112,6 +112,17 @@ const PRESETS: Record<string, Preset> = {
       { games: 20_000_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 48 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 14 },
     ],
   },
+  // The shots network shipped on 29 December 2026 (annealed; a byte copy pinned beside this file), its contact
+  // network widened to 96 hidden units: at 48, self-play had stopped paying after about 2,300,000 games.
+  shots96: {
+    base: 'engine/train/orvex-shots.bin',
+    contactHidden: 96,
+    raceHidden: 16,
+    seed: 10,
+    stages: [
+      { games: 30_000_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 15 },
+    ],
+  },
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
