@@ -120,10 +120,7 @@ const PRESETS: Record<string, Preset> = {
     raceHidden: 16,
     seed: 10,
     stages: [
-      { games: 3_216_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 15 },
-      // then every network learning, a tenth of the games from crashed starts: a contact network trained apart
-      // from the crashed one drifts from it where a play crosses between their phases
-      { games: 26_784_000, workers: 6, roundGames: 10, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, starts: { share: 0.1, quota: { backgame: 6000, 'bearoff-contact': 6000 }, seed: 1 }, salt: 16 },
+      { games: 30_000_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 15 },
     ],
   },
 };
