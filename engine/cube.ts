@@ -229,7 +229,7 @@ function crossing(f: (p: number) => number): number | null {
 }
 
 /** The live-cube share of contact positions, chosen on the cube references. */
-export const CONTACT_EFFICIENCY = 0.72;
+const CONTACT_EFFICIENCY = 0.72;
 
 /** Cube efficiency by position type: lower in contact, higher in long races, lowest near the end. */
 export function cubeEfficiency(contact: boolean, rollerPips: number, contactEfficiency = CONTACT_EFFICIENCY): number {
