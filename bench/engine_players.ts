@@ -11,6 +11,8 @@ import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile, freezeSet, type NetworkSet } from '../engine/network_file.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { Searcher } from '../engine/search.js';
+import { Analyser } from '../engine/analyser.js';
+import { runTask } from '../engine/tasks.js';
 
 export const engineDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'resources', 'engine');
 
@@ -22,6 +24,25 @@ export function loadBearoffTable(): BearoffTable {
 
 export function loadEvaluator(name: string, bearoff: BearoffTable): Evaluator {
   return new Evaluator(frozen(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff);
+}
+
+/** A shipped network by name, or a network file (`.bin`). */
+function networkEvaluator(network: string, bearoff: BearoffTable): Evaluator {
+  return network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(network))), bearoff) : loadEvaluator(network, bearoff);
+}
+
+/** The engine's hint path in-process: `network` searches, plimo pre-selects. */
+export function engineAnalyser(network: string, innerCandidates?: number, contactEfficiency?: number): Analyser {
+  const bearoff = loadBearoffTable();
+  const primary = networkEvaluator(network, bearoff);
+  const secondary = loadEvaluator('plimo', bearoff);
+  const searcher = new Searcher({ primary, secondary, innerCandidates });
+  const pruner = new Searcher({ primary: secondary, secondary });
+  return new Analyser({
+    runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) },
+    contactEfficiency,
+    defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null },
+  });
 }
 
 /** The set with its networks frozen for fast evaluation. */

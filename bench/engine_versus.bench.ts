@@ -13,18 +13,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { Analyser, matchPlayedMove } from '../engine/analyser.js';
+import { matchPlayedMove } from '../engine/analyser.js';
 import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
-import { Evaluator, finishedGame } from '../engine/evaluator.js';
+import { finishedGame } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
-import { decodeNetworkFile } from '../engine/network_file.js';
 import { createRandom, rollDie } from '../engine/random.js';
-import { Searcher } from '../engine/search.js';
-import { runTask } from '../engine/tasks.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { parseKindCounts } from '../engine/train/position_kind.js';
-import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { engineAnalyser, engineDir } from './engine_players.js';
 import { STARTS_SEED, versusStarts } from './versus_starts.js';
 
 interface PlayerSetup {
@@ -71,12 +68,7 @@ function hintPlayer(setup: PlayerSetup, hint: (line: string) => Promise<object>)
 
 async function makePlayer(setup: PlayerSetup): Promise<AsyncPlayer> {
   if (setup.tree) return treePlayer(setup, setup.tree);
-  const bearoff = loadBearoffTable();
-  const primary = setup.network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(setup.network))), bearoff) : loadEvaluator(setup.network, bearoff);
-  const secondary = loadEvaluator('plimo', bearoff);
-  const searcher = new Searcher({ primary, secondary, innerCandidates: setup.innerCandidates });
-  const pruner = new Searcher({ primary: secondary, secondary });
-  const analyser = new Analyser({ runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) }, defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+  const analyser = engineAnalyser(setup.network, setup.innerCandidates);
   return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
 }
 

@@ -30,6 +30,8 @@ export interface AnalyserOptions {
   /** The threads a request gets when it names none. */
   threads?: number;
   now?: () => number;
+  /** The cube model's efficiency in contact positions, for tuning; the engine's own when left out. */
+  contactEfficiency?: number;
 }
 
 // Filter letters: how many plays go on to the next level, and within what equity of the best.
@@ -70,6 +72,11 @@ export class Analyser {
     return this;
   }
 
+  private cubeOf(state: GameState): CubeState {
+    const cube = cubeStateOf(state);
+    return this.options.contactEfficiency === undefined ? cube : { ...cube, contactEfficiency: this.options.contactEfficiency };
+  }
+
   private settings(command: Command): SearchSettings {
     const settings = { ...this.options.defaults, ...command.settings };
     if (settings.filters === '') settings.filters = defaultFilters(settings.depth);
@@ -82,7 +89,7 @@ export class Analyser {
     if (state.opening) throw new CommandError('no-player-on-roll');
     if (state.dice.kind === 'roll') return this.playHint(state, state.dice.die1, state.dice.die2, settings, command.move);
     const lookahead = Math.min(4, settings.depth - 1 + (settings.tbset >= 999 ? 1 : 0));
-    const cube = cubeStateOf(state);
+    const cube = this.cubeOf(state);
     const model = modelFor(cube, 1, state.board);
     if (lookahead <= 0) {
       const chances = await this.preRoll(state.board, 0);
@@ -121,7 +128,7 @@ export class Analyser {
 
   private async playHint(state: GameState, die1: number, die2: number, settings: SearchSettings, moveText: string | null): Promise<object> {
     const plays = generatePlays(state.board, die1, die2, true);
-    const cube = cubeStateOf(state);
+    const cube = this.cubeOf(state);
     const playedKey = moveText === null ? null : matchPlayedMove(state.board, plays, moveText);
     if (plays.length === 1 && plays[0].steps.length === 0) {
       const chances = await this.afterPlay(state.board, settings.depth - 1);
@@ -271,7 +278,7 @@ export class Analyser {
   async luck(command: Command): Promise<object> {
     const state = readGameState(command.position);
     const settings = this.settings(command);
-    const cube = cubeStateOf(state);
+    const cube = this.cubeOf(state);
     const rolls = ROLLS.filter(([die1, die2]) => !state.opening || die1 !== die2);
     const total = state.opening ? 30 : 36;
     const results = await Promise.all(rolls.map(([die1, die2]) => this.runner.run({ kind: 'roll', board: state.board, die1, die2, lookahead: settings.depth - 1 })));
@@ -308,7 +315,7 @@ export class Analyser {
     const started = this.now();
     const state = readGameState(command.position);
     const settings = this.settings(command);
-    const cube = cubeStateOf(state);
+    const cube = this.cubeOf(state);
     const lookahead = Math.min(settings.depth - 1, 1);
     const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'outlook', board: state.board, die1, die2, lookahead, cube })));
     const outcomes = Object.fromEntries(CUBE_OUTLOOK_OUTCOMES.map((name) => [name, 0])) as Record<string, number>;

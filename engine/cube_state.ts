@@ -15,6 +15,8 @@ export interface CubeState {
   /** Highest cube level each side may reach. */
   rootMaxLevel: number;
   otherMaxLevel: number;
+  /** The cube model's efficiency in contact positions; the engine's own when left out. */
+  contactEfficiency?: number;
 }
 
 /** The situation of `side` (1 the root player, -1 the opponent) when on roll. */
@@ -32,7 +34,7 @@ export function situationFor(state: CubeState, side: 1 | -1): CubeSituation {
 
 /** The cube model for the player on roll of `board`. */
 export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
-  return new CubeModel(situationFor(state, side), cubeEfficiency(hasContact(board), ownPips(board)));
+  return new CubeModel(situationFor(state, side), cubeEfficiency(hasContact(board), ownPips(board), state.contactEfficiency));
 }
 
 /** The state after `side` doubled and the other side took. */

@@ -1,0 +1,179 @@
+// Head to head of cube handling in money games with the cube: both sides move their checkers alike (orvex's
+// one-ply cubeless play), so the two games of a pair, on the same dice with the sides swapped, differ only
+// where the two sides' cube decisions do, and a pair whose decisions agree scores 0. Points per game with
+// standard error, spread over worker threads; the baseline is the engine's depth-1 cube against itself.
+// No Jacoby rule, the cube turned up to 64.
+// QUARN_CUBE_VERSUS_PAIRS (default 200), QUARN_CUBE_VERSUS_WORKERS (default 3), QUARN_CUBE_VERSUS_FIRST=<n>
+// starts at the n-th pair of dice, QUARN_CUBE_VERSUS_ONLY=<word> plays only the matches whose name has it,
+// QUARN_CUBE_VERSUS_FILE=<file.bin> adds that network's cube against orvex's at depths 1 and 2,
+// QUARN_CUBE_VERSUS_EFFICIENCY=<e> adds the engine's cube at contact efficiency e against its own at depths 1
+// and 2.
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import type { Analyser } from '../engine/analyser.js';
+import { flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
+import { parseCommand } from '../engine/command.js';
+import { finishedGame } from '../engine/evaluator.js';
+import { createRandom, rollDie } from '../engine/random.js';
+import { boardToXgidLetters } from '../src/game/position.js';
+import { engineAnalyser, loadBearoffTable, loadEvaluator, networkPlayer, type Player } from './engine_players.js';
+
+type DeciderSetup = { kind: 'engine'; network: string; depth: number; contactEfficiency?: number } | { kind: 'never' };
+
+interface Match {
+  name: string;
+  a: DeciderSetup;
+  b: DeciderSetup;
+}
+
+/** Cube decisions of one side; `owner` is 0 with the cube centred, 1 when the player on roll of `board` owns it. */
+interface CubeDecider {
+  /** Whether the player on roll of `board` doubles. */
+  doubles(board: Board, value: number, owner: 0 | 1): Promise<boolean>;
+  /** Whether the opponent of the player on roll of `board` takes that player's double. */
+  takes(board: Board, value: number, owner: 0 | 1): Promise<boolean>;
+}
+
+function engineDecider(analyser: Analyser, depth: number): CubeDecider {
+  const ask = async (board: Board, value: number, owner: 0 | 1, dice: '00' | 'D'): Promise<string> => {
+    const xgid = `XGID=${boardToXgidLetters(board)}:${Math.log2(value)}:${owner}:1:${dice}:0:0:0:0:10`;
+    const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${depth}`))) as { decision: string };
+    return reply.decision;
+  };
+  return {
+    doubles: async (board, value, owner) => (await ask(board, value, owner, '00')) === 'double',
+    takes: async (board, value, owner) => (await ask(board, value, owner, 'D')) === 'take',
+  };
+}
+
+const neverDoubles: CubeDecider = { doubles: () => Promise.resolve(false), takes: () => Promise.resolve(true) };
+
+function makeDecider(setup: DeciderSetup): CubeDecider {
+  if (setup.kind === 'never') return neverDoubles;
+  return engineDecider(engineAnalyser(setup.network, undefined, setup.contactEfficiency), setup.depth);
+}
+
+// A money cube this high is not turned again, which keeps a runaway game finite.
+const CUBE_LIMIT = 64;
+
+/** Points for `first`, on roll at the opening (whose roll is no double); both sides move with `mover`. */
+async function playGame(mover: Player, first: CubeDecider, second: CubeDecider, seed: number): Promise<number> {
+  const random = createRandom(seed);
+  const deciders = [first, second];
+  let board = startBoard();
+  let die1 = rollDie(random);
+  let die2 = rollDie(random);
+  while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+  let value = 1;
+  // The side (0 first, 1 second) who owns the cube; null while it is centred.
+  let owner: 0 | 1 | null = null;
+  for (let turn = 0; turn < 2000; turn += 1) {
+    const side = turn % 2;
+    const sign = side === 0 ? 1 : -1;
+    if (turn > 0 && (owner === null || owner === side) && value < CUBE_LIMIT) {
+      const owns = owner === side ? 1 : 0;
+      if (await deciders[side].doubles(board, value, owns)) {
+        if (!(await deciders[1 - side].takes(board, value, owns))) return sign * value;
+        value *= 2;
+        owner = (1 - side) as 0 | 1;
+      }
+    }
+    const after = mover(board, die1, die2);
+    if (ownCheckers(after) === 0) {
+      const result = finishedGame(after);
+      return sign * value * (1 + result[1] + result[2]);
+    }
+    board = flipBoard(after);
+    die1 = rollDie(random);
+    die2 = rollDie(random);
+  }
+  return 0;
+}
+
+interface WorkerInput {
+  match: Match;
+  pairs: number[];
+}
+
+async function workerMain(): Promise<void> {
+  const { match, pairs } = workerData as WorkerInput;
+  const mover = networkPlayer(loadEvaluator('orvex', loadBearoffTable()));
+  const a = makeDecider(match.a);
+  const b = makeDecider(match.b);
+  const first = Number(process.env.QUARN_CUBE_VERSUS_FIRST ?? 0);
+  const results: number[] = [];
+  for (const pair of pairs) {
+    const seed = 2_000_003 + first + pair;
+    results.push(((await playGame(mover, a, b, seed)) - (await playGame(mover, b, a, seed))) / 2);
+  }
+  parentPort?.postMessage(results);
+}
+
+function startWorker(data: WorkerInput): Worker {
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+async function play(match: Match, pairs: number, workers: number): Promise<{ mean: number; standardError: number; games: number; decided: number; msPerGame: number }> {
+  const started = performance.now();
+  const shares = Array.from({ length: workers }, (_, w) => Array.from({ length: pairs }, (_, pair) => pair).filter((pair) => pair % workers === w));
+  const parts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<number[]>((resolve, reject) => {
+          const worker = startWorker({ match, pairs: share });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const results = parts.flat();
+  const mean = results.reduce((sum, value) => sum + value, 0) / results.length;
+  const variance = results.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, results.length - 1);
+  return {
+    mean,
+    standardError: Math.sqrt(variance / results.length),
+    games: 2 * results.length,
+    decided: results.filter((value) => value !== 0).length,
+    msPerGame: ((performance.now() - started) * workers) / (2 * results.length),
+  };
+}
+
+function positiveWhole(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!(Number.isInteger(value) && value > 0)) throw new Error(`${name}: ${process.env[name]} is not a positive whole number`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const pairs = positiveWhole('QUARN_CUBE_VERSUS_PAIRS', 200);
+  const workers = positiveWhole('QUARN_CUBE_VERSUS_WORKERS', 3);
+  const matches: Match[] = [
+    { name: 'depth 1 vs never doubling', a: { kind: 'engine', network: 'orvex', depth: 1 }, b: { kind: 'never' } },
+    { name: 'depth 2 vs depth 1', a: { kind: 'engine', network: 'orvex', depth: 2 }, b: { kind: 'engine', network: 'orvex', depth: 1 } },
+  ];
+  const file = process.env.QUARN_CUBE_VERSUS_FILE;
+  if (file) {
+    for (const depth of [1, 2]) matches.push({ name: `${file} vs orvex at depth ${depth}`, a: { kind: 'engine', network: file, depth }, b: { kind: 'engine', network: 'orvex', depth } });
+  }
+  const efficiency = process.env.QUARN_CUBE_VERSUS_EFFICIENCY;
+  if (efficiency !== undefined) {
+    const contactEfficiency = Number(efficiency);
+    if (!(contactEfficiency >= 0 && contactEfficiency <= 1)) throw new Error(`QUARN_CUBE_VERSUS_EFFICIENCY: ${efficiency} is not between 0 and 1`);
+    for (const depth of [1, 2]) {
+      matches.push({ name: `contact efficiency ${efficiency} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, contactEfficiency }, b: { kind: 'engine', network: 'orvex', depth } });
+    }
+  }
+  const only = process.env.QUARN_CUBE_VERSUS_ONLY;
+  const baselineSetup: DeciderSetup = { kind: 'engine', network: 'orvex', depth: 1 };
+  const baseline = await play({ name: 'baseline', a: baselineSetup, b: baselineSetup }, Math.min(pairs, 300), workers);
+  console.log(`baseline: depth 1 cube vs itself ${baseline.msPerGame.toFixed(1)} ms per game, ${baseline.decided} pairs not level`);
+  console.log('match | games | pairs not level | points per game | standard error | time per game / baseline');
+  for (const match of matches) {
+    if (only && !match.name.includes(only)) continue;
+    const result = await play(match, pairs, workers);
+    console.log(`${match.name} | ${result.games} | ${result.decided} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
+  }
+}
+
+if (isMainThread) await main();
+else await workerMain();
