@@ -2,9 +2,9 @@
 // (bench/fixtures/engine_cube_chances.json) against the cubeful rollouts of
 // bench/fixtures/engine_cube_reference.json, over the positions with contact. A family of efficiencies is
 // fitted on one half of the positions (by even or odd index) and judged on the other, both ways round.
-// The engine's own value was chosen on its decisions from the networks' chances instead (the reference
-// bench's cube rows on both cube references), as those chances, not the model, decide most of its
-// errors. Loss ×1000 per position of the doubler's and the taker's decision together.
+// The engine's own value was chosen in play instead (bench/engine_cube_versus.bench.ts), as the networks'
+// chances, not the model, decide most of its errors. Loss ×1000 per position of the doubler's and the
+// taker's decision together.
 // `node --import tsx bench/cube_efficiency_fit.ts [chances file]` (another rollout of the chances, e.g. on other dice)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

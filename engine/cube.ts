@@ -228,8 +228,11 @@ function crossing(f: (p: number) => number): number | null {
   return null;
 }
 
-/** The live-cube share of contact positions, chosen on the cube references. */
-const CONTACT_EFFICIENCY = 0.72;
+/**
+ * The live-cube share of contact positions, chosen in cubeful games between the engine's own cube
+ * decisions: 0.64-0.70 play alike and better than 0.72 and up.
+ */
+const CONTACT_EFFICIENCY = 0.68;
 
 /** Cube efficiency by position type: lower in contact, higher in long races, lowest near the end. */
 export function cubeEfficiency(contact: boolean, rollerPips: number, contactEfficiency = CONTACT_EFFICIENCY): number {
