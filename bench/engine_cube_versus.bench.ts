@@ -8,7 +8,7 @@
 // QUARN_CUBE_VERSUS_FILE=<file.bin> adds that network's cube against orvex's at depths 1 and 2,
 // QUARN_CUBE_VERSUS_EFFICIENCY=<e> adds the engine's cube at contact efficiency e against its own at depths 1
 // and 2.
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { Analyser } from '../engine/analyser.js';
 import { flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
@@ -16,6 +16,7 @@ import { finishedGame } from '../engine/evaluator.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { engineAnalyser, loadBearoffTable, loadEvaluator, networkPlayer, type Player } from './engine_players.js';
+import { playPairs, type PairResults } from './pair_threads.js';
 
 type DeciderSetup = { kind: 'engine'; network: string; depth: number; contactEfficiency?: number } | { kind: 'never' };
 
@@ -108,34 +109,9 @@ async function workerMain(): Promise<void> {
   parentPort?.postMessage(results);
 }
 
-function startWorker(data: WorkerInput): Worker {
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
-  return new Worker(boot, { eval: true, workerData: data });
-}
-
-async function play(match: Match, pairs: number, workers: number): Promise<{ mean: number; standardError: number; games: number; decided: number; msPerGame: number }> {
-  const started = performance.now();
-  const shares = Array.from({ length: workers }, (_, w) => Array.from({ length: pairs }, (_, pair) => pair).filter((pair) => pair % workers === w));
-  const parts = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<number[]>((resolve, reject) => {
-          const worker = startWorker({ match, pairs: share });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  const results = parts.flat();
-  const mean = results.reduce((sum, value) => sum + value, 0) / results.length;
-  const variance = results.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, results.length - 1);
-  return {
-    mean,
-    standardError: Math.sqrt(variance / results.length),
-    games: 2 * results.length,
-    decided: results.filter((value) => value !== 0).length,
-    msPerGame: ((performance.now() - started) * workers) / (2 * results.length),
-  };
+async function play(match: Match, pairs: number, workers: number): Promise<PairResults & { decided: number }> {
+  const played = await playPairs(import.meta.url, { match }, pairs, workers);
+  return { ...played, decided: played.results.filter((value) => value !== 0).length };
 }
 
 function positiveWhole(name: string, fallback: number): number {

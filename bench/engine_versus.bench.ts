@@ -12,7 +12,7 @@
 // samples another set of them (default 17).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { matchPlayedMove } from '../engine/analyser.js';
 import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
@@ -22,6 +22,7 @@ import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { parseKindCounts } from '../engine/train/position_kind.js';
 import { engineAnalyser, engineDir } from './engine_players.js';
+import { playPairs, type PairResults } from './pair_threads.js';
 import { STARTS_SEED, versusStarts } from './versus_starts.js';
 
 interface PlayerSetup {
@@ -114,28 +115,8 @@ async function workerMain(): Promise<void> {
   parentPort?.postMessage(results);
 }
 
-function startWorker(data: WorkerInput): Worker {
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
-  return new Worker(boot, { eval: true, workerData: data });
-}
-
-async function play(match: Match, pairs: number, workers: number, starts?: Int8Array): Promise<{ mean: number; standardError: number; games: number; msPerGame: number }> {
-  const started = performance.now();
-  const shares = Array.from({ length: workers }, (_, w) => Array.from({ length: pairs }, (_, pair) => pair).filter((pair) => pair % workers === w));
-  const parts = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<number[]>((resolve, reject) => {
-          const worker = startWorker({ match, pairs: share, starts });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  const results = parts.flat();
-  const mean = results.reduce((sum, value) => sum + value, 0) / results.length;
-  const variance = results.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, results.length - 1);
-  return { mean, standardError: Math.sqrt(variance / results.length), games: 2 * results.length, msPerGame: ((performance.now() - started) * workers) / (2 * results.length) };
+function play(match: Match, pairs: number, workers: number, starts?: Int8Array): Promise<PairResults> {
+  return playPairs(import.meta.url, { match, starts }, pairs, workers);
 }
 
 async function main(): Promise<void> {
