@@ -2,6 +2,7 @@
 import { flipBoard, hasContact, ownCheckers, ownPips, type Board } from './board.js';
 import { invertProbabilities } from './evaluator.js';
 import { CubeModel, cubeEfficiency, type CubeSituation } from './cube.js';
+import { isCrashed } from './phase.js';
 
 export interface CubeState {
   cubeLevel: number;
@@ -32,9 +33,15 @@ export function situationFor(state: CubeState, side: 1 | -1): CubeSituation {
   return { cubeValue: 2 ** state.cubeLevel, owner, mayDouble, matchLength: state.matchLength, away, otherAway, crawford: state.crawford, jacoby: state.jacoby, ...limits };
 }
 
+// Back games and bear-offs against contact double better at a livelier cube on all three cube
+// references; games reach too few of their cube decisions for play to tell.
+const CRASHED_EFFICIENCY = 0.76;
+
 /** The cube model for the player on roll of `board`. */
 export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
-  return new CubeModel(situationFor(state, side), cubeEfficiency(hasContact(board), ownPips(board), state.contactEfficiency));
+  const contact = hasContact(board);
+  const efficiency = contact && isCrashed(board) ? CRASHED_EFFICIENCY : cubeEfficiency(contact, ownPips(board), state.contactEfficiency);
+  return new CubeModel(situationFor(state, side), efficiency);
 }
 
 /** The state after `side` doubled and the other side took. */

@@ -65,11 +65,21 @@ describe('the cube efficiency of the position', () => {
     board[other] = -otherCount;
     return board;
   };
+  /** All our checkers home, the opponent's anchor on our ace point behind them. */
+  const bearoffAgainstAnchor = (): Int8Array => {
+    const board = twoStacks(6, 5, 20, 13);
+    board[5] = 5;
+    board[4] = 5;
+    board[1] = -2;
+    return board;
+  };
   // 70 % wins and no gammons: take point 0.2, cash point 0.8, cubeless equity 0.4. No double is
   // x · 2/3 + (1 − x) · 0.4, the double taken 2 · (x · 0.25 + (1 − x) · 0.4).
   it.each([
     // Contact, x = 0.68: no double 0.5813, double-take 0.596: double, take.
     { name: 'contact', board: startBoard(), efficiency: 0.68, noDouble: 0.58133, doubleTake: 0.596, assessment: 1 },
+    // A bear-off against an anchor, x = 0.76: no double 0.6027, double-take 0.572: no double, take.
+    { name: 'a bear-off against contact', board: bearoffAgainstAnchor(), efficiency: 0.76, noDouble: 0.60267, doubleTake: 0.572, assessment: 3 },
     // A race of 100 pips, x = 0.675: no double 0.58, double-take 0.5975: double, take.
     { name: 'a race of 100 pips', board: twoStacks(10, 10, 15, 10), efficiency: 0.675, noDouble: 0.58, doubleTake: 0.5975, assessment: 1 },
     // A race near its end, x = 0.6: no double 0.56, double-take 0.62.
