@@ -306,6 +306,10 @@ async function cubeRuns(): Promise<void> {
   const takes = cubePositions.filter((position) => position.doubleTake <= 1).length;
   console.log(`cube reference: ${cubePositions.length} positions (${doubles} doubles, ${takes} takes), ${String(cubeFixture.settings.trials)} trials; mean standard error of double-take minus no-double ×1000: ${(1000 * noise).toFixed(1)}`);
   console.log('name | doubling loss | wrong doubling decisions | taking loss | wrong taking decisions | ms per position');
+  // What a player who never doubles and always takes loses: the figure a cube must beat.
+  const never = cubePositions.map((position) => cubeLosses(position, false, true));
+  const neverRow = (key: 'doubling' | 'taking'): string => `${((1000 * never.reduce((sum, loss) => sum + loss[key], 0)) / never.length).toFixed(1)} | ${never.filter((loss) => loss[key] > 0).length}`;
+  console.log(`never doubling, always taking | ${neverRow('doubling')} | ${neverRow('taking')} | 0.0`);
   const hintRows: [string, CubeTally][] = [];
   for (const depth of depths) {
     const byKind = newCubeTally();
