@@ -9,7 +9,9 @@
 // (kind:count as train.ts --starts) plays pair i from the i-th of positions sampled once by kind from the
 // shipped orvex's play (`versus_starts.ts`) instead of the opening, both games of a pair from the same start
 // with the sides swapped; the pairs then default to, and are at most, the starts. QUARN_VERSUS_STARTS_SEED
-// samples another set of them (default 17).
+// samples another set of them (default 17). QUARN_VERSUS_LUCK=1 also scores every pair with the luck of
+// its rolls taken out, judged by one-ply orvex (`luck_judge.ts`): the same expectation with less noise, at
+// the cost of the judge's 21 rolls a move (little beside a depth-2 player, about ten times a depth-1 one).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -21,7 +23,8 @@ import { generatePlays } from '../engine/movegen.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { parseKindCounts } from '../engine/train/position_kind.js';
-import { engineAnalyser, engineDir } from './engine_players.js';
+import { engineAnalyser, engineDir, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { LuckJudge } from './luck_judge.js';
 import { playPairs, type PairResults } from './pair_threads.js';
 import { STARTS_SEED, versusStarts } from './versus_starts.js';
 
@@ -73,25 +76,37 @@ async function makePlayer(setup: PlayerSetup): Promise<AsyncPlayer> {
   return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
 }
 
-/** Points for `first`, who is on roll at `start` (the opening, whose first roll is no double, by default). */
-async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number, start?: Board): Promise<number> {
+interface GameResult {
+  /** Points for the player who moved first. */
+  points: number;
+  /** That player's luck over the game by the judge (0 without one). */
+  luck: number;
+}
+
+/**
+ * Points for `first`, who is on roll at `start` (the opening, whose first roll is no double, by default).
+ * The first roll's luck is left out: both games of a pair begin with it, for the side that moves first.
+ */
+async function playGame(first: AsyncPlayer, second: AsyncPlayer, seed: number, start?: Board, judge?: LuckJudge): Promise<GameResult> {
   const random = createRandom(seed);
   let board = start === undefined ? startBoard() : start.slice();
   let die1 = rollDie(random);
   let die2 = rollDie(random);
+  let luck = 0;
   while (start === undefined && die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
   for (let turn = 0; turn < 2000; turn += 1) {
+    if (judge && turn > 0) luck += (turn % 2 === 0 ? 1 : -1) * judge.luck(board, die1, die2);
     const after = await (turn % 2 === 0 ? first : second)(board, die1, die2);
     if (ownCheckers(after) === 0) {
       const result = finishedGame(after);
       const points = 1 + result[1] + result[2];
-      return turn % 2 === 0 ? points : -points;
+      return { points: turn % 2 === 0 ? points : -points, luck };
     }
     board = flipBoard(after);
     die1 = rollDie(random);
     die2 = rollDie(random);
   }
-  return 0;
+  return { points: 0, luck };
 }
 
 interface WorkerInput {
@@ -105,14 +120,20 @@ async function workerMain(): Promise<void> {
   const { match, pairs, starts } = workerData as WorkerInput;
   const a = await makePlayer(match.a);
   const b = await makePlayer(match.b);
+  const judge = process.env.QUARN_VERSUS_LUCK === '1' ? new LuckJudge(loadEvaluator('orvex', loadBearoffTable())) : undefined;
   const results: number[] = [];
+  const adjusted: number[] = [];
   const first = Number(process.env.QUARN_VERSUS_FIRST ?? 0);
   for (const pair of pairs) {
     const at = first + pair;
     const start = starts === undefined ? undefined : starts.subarray(26 * at, 26 * at + 26);
-    results.push(((await playGame(a, b, 1_000_003 + at, start)) - (await playGame(b, a, 1_000_003 + at, start))) / 2);
+    judge?.clear();
+    const one = await playGame(a, b, 1_000_003 + at, start, judge);
+    const other = await playGame(b, a, 1_000_003 + at, start, judge);
+    results.push((one.points - other.points) / 2);
+    adjusted.push((one.points - one.luck - (other.points - other.luck)) / 2);
   }
-  parentPort?.postMessage(results);
+  parentPort?.postMessage(judge ? { results, adjusted } : results);
 }
 
 function play(match: Match, pairs: number, workers: number, starts?: Int8Array): Promise<PairResults> {
@@ -149,11 +170,13 @@ async function main(): Promise<void> {
   const only = process.env.QUARN_VERSUS_ONLY;
   const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers, starts);
   console.log(`baseline: depth 1 vs depth 1 ${baseline.msPerGame.toFixed(1)} ms per game`);
-  console.log('match | games | points per game | standard error | time per game / baseline');
+  const luck = process.env.QUARN_VERSUS_LUCK === '1';
+  console.log(`match | games | points per game | standard error | ${luck ? 'luck taken out: points per game | standard error | ' : ''}time per game / baseline`);
   for (const match of matches) {
     if (only && !match.name.includes(only)) continue;
     const result = await play(match, pairs, workers, starts);
-    console.log(`${match.name} | ${result.games} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
+    const adjusted = result.adjusted ? `${result.adjusted.mean.toFixed(3)} | ${result.adjusted.standardError.toFixed(3)} | ` : '';
+    console.log(`${match.name} | ${result.games} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${adjusted}${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
   }
 }
 

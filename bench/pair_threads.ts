@@ -1,14 +1,28 @@
 // Pairs of games spread over worker threads: each thread runs the benchmark's own module (through tsx)
-// with its share of the pair numbers and posts back one result per pair.
+// with its share of the pair numbers and posts back one result per pair (or, with the luck taken out,
+// two: `{ results, adjusted }`).
 import { Worker } from 'node:worker_threads';
 
-export interface PairResults {
-  results: number[];
+export interface Estimate {
   mean: number;
   standardError: number;
+}
+
+export interface PairResults extends Estimate {
+  results: number[];
   games: number;
   /** Wall time per game times the threads, comparable between runs with the same thread count. */
   msPerGame: number;
+  /** The same pairs scored with the dice's luck taken out, when the workers judged it. */
+  adjusted?: Estimate;
+}
+
+type WorkerReply = number[] | { results: number[]; adjusted: number[] };
+
+function estimate(values: number[]): Estimate {
+  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+  const variance = values.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, values.length - 1);
+  return { mean, standardError: Math.sqrt(variance / values.length) };
 }
 
 function startWorker(moduleUrl: string, data: object): Worker {
@@ -23,15 +37,14 @@ export async function playPairs(moduleUrl: string, data: object, pairs: number, 
   const parts = await Promise.all(
     shares.map(
       (share) =>
-        new Promise<number[]>((resolve, reject) => {
+        new Promise<WorkerReply>((resolve, reject) => {
           const worker = startWorker(moduleUrl, { ...data, pairs: share });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
     ),
   );
-  const results = parts.flat();
-  const mean = results.reduce((sum, value) => sum + value, 0) / results.length;
-  const variance = results.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, results.length - 1);
-  return { results, mean, standardError: Math.sqrt(variance / results.length), games: 2 * results.length, msPerGame: ((performance.now() - started) * workers) / (2 * results.length) };
+  const results = parts.flatMap((part) => (Array.isArray(part) ? part : part.results));
+  const adjusted = parts.every((part) => !Array.isArray(part)) ? estimate(parts.flatMap((part) => (Array.isArray(part) ? [] : part.adjusted))) : undefined;
+  return { results, ...estimate(results), games: 2 * results.length, msPerGame: ((performance.now() - started) * workers) / (2 * results.length), adjusted };
 }
