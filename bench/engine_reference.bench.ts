@@ -5,7 +5,7 @@
 // Rows "among the reference's candidates" choose only between the judged candidates by the search's value.
 // The row of the reference's best play estimates what the rollouts' noise alone charges a perfect player.
 // QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
-// QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER (see below).
+// QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER, QUARN_REF_AGAINST (see below).
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
 // (QUARN_REF_CUBE_FIXTURE another file): the mean loss ×1000 per position of the doubler's and of the
 // taker's decision, in points of a cube of 1, at each depth; QUARN_REF_CUBE_ONLY=1 runs only these.
@@ -55,6 +55,25 @@ const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSyn
 const inner = process.env.QUARN_REF_INNER === undefined ? undefined : Number(process.env.QUARN_REF_INNER);
 const secondary = loadEvaluator('plimo', bearoff);
 const { analyser, searcher } = referenceAnalysis(primary, secondary, inner);
+// QUARN_REF_AGAINST=<network file> judges it too and reports the difference position by position: both
+// networks meet the same rollout noise, so the paired difference tells apart far less than the two means do.
+const againstFile = process.env.QUARN_REF_AGAINST;
+const against = againstFile ? referenceAnalysis(new Evaluator(frozen(decodeNetworkFile(readFileSync(againstFile))), bearoff), secondary, inner) : undefined;
+
+/** Mean ×1000 ± standard error of the per-position differences `mine - theirs`, over all and by kind. */
+function pairedRow(name: string, mine: number[], theirs: number[]): string {
+  const cell = (indices: number[]): string => {
+    if (indices.length === 0) return '-';
+    const differences = indices.map((index) => mine[index] - theirs[index]);
+    const mean = differences.reduce((sum, value) => sum + value, 0) / differences.length;
+    const variance = differences.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, differences.length - 1);
+    return `${(1000 * mean).toFixed(1)} ± ${((1000 * Math.sqrt(variance)) / Math.sqrt(differences.length)).toFixed(1)}`;
+  };
+  const all = positions.map((_, index) => index);
+  const cells = kinds.map((kind) => cell(all.filter((index) => positions[index].kind === kind)));
+  const differ = all.filter((index) => mine[index] !== theirs[index]).length;
+  return `${name} | ${cell(all)} | ${cells.join(' | ')} | ${differ}`;
+}
 
 /** Loss of the play with board key `key`; `outside` when it is not among the judged candidates. */
 function lossOf(position: ReferencePosition, key: string): { loss: number; outside: boolean } {
@@ -353,12 +372,23 @@ async function main(): Promise<void> {
   console.log(`name | all | ${kinds.join(' | ')} | chosen outside the candidates | ms per position | time / baseline`);
   console.log(row('random legal play', baseline, baselineMs));
   console.log(row("the reference's best play charged by its noise (estimate)", noiseFloor(), baselineMs));
+  const paired: string[] = [];
   for (const judged of referenceRows(depths)) {
     const tally = newTally();
     const begun = performance.now();
-    for (const position of positions) add(tally, position.kind, lossOf(position, await firstPlay(analyser, position.xgid, judged)));
+    const losses: number[] = [];
+    for (const position of positions) {
+      const loss = lossOf(position, await firstPlay(analyser, position.xgid, judged));
+      add(tally, position.kind, loss);
+      losses.push(loss.loss);
+    }
     tally.ms = performance.now() - begun;
     console.log(row(`depth ${judged.depth} (${judged.settings})`, tally, baselineMs));
+    if (against) {
+      const other: number[] = [];
+      for (const position of positions) other.push(lossOf(position, await firstPlay(against.analyser, position.xgid, judged)).loss);
+      paired.push(pairedRow(`depth ${judged.depth} (${judged.settings})`, losses, other));
+    }
   }
   // The search's valuation alone: the best of the reference's own candidates by the cubeless value at each
   // depth, with no root pruning or filters. What the rows above lose beyond these is the root's selection.
@@ -380,6 +410,11 @@ async function main(): Promise<void> {
     }
     tally.ms = performance.now() - begun;
     console.log(row(`depth ${depth} among the reference's candidates`, tally, baselineMs));
+  }
+  if (against) {
+    console.log(`\nloss ×1000 per position less that of ${againstFile}'s on the same positions, ± the standard error of the mean difference`);
+    console.log(`name | all | ${kinds.join(' | ')} | positions where the two differ`);
+    for (const line of paired) console.log(line);
   }
 }
 
