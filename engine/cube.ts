@@ -98,10 +98,15 @@ export class CubeModel {
     const total = W + L + 0.5;
     const takePoint = (L - 0.5) / total;
     const cashPoint = (L + 1) / total;
+    // Past the cash point the side that may cash can also play on for its gammons: with a live cube it
+    // cashes if the game turns back, so its equity runs from 1 at the cash point to W at certainty (and
+    // the other way for the opponent below the take point). That is where a position is too good to double.
+    const aboveCash = (): number => (cashPoint >= 1 ? W : 1 + ((W - 1) * (p - cashPoint)) / (1 - cashPoint));
+    const belowTake = (): number => (takePoint <= 0 ? -L : -L + ((L - 1) * p) / takePoint);
     let live: number;
-    if (owner === 1) live = p >= cashPoint ? 1 : -L + total * p;
-    else if (owner === -1) live = p <= takePoint ? -1 : -L - 0.5 + total * p;
-    else live = p <= takePoint ? -1 : p >= cashPoint ? 1 : -1 + (2 * (p - takePoint)) / (cashPoint - takePoint);
+    if (owner === 1) live = p >= cashPoint ? aboveCash() : -L + total * p;
+    else if (owner === -1) live = p <= takePoint ? belowTake() : -L - 0.5 + total * p;
+    else live = p <= takePoint ? belowTake() : p >= cashPoint ? aboveCash() : -1 + (2 * (p - takePoint)) / (cashPoint - takePoint);
     return x * live + (1 - x) * dead;
   }
 

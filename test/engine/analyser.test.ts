@@ -49,8 +49,9 @@ describe('hints where the cube cannot be turned', () => {
   });
 
   it('breaks ties of cubeful equity on the cubeless equity', async () => {
-    // Whatever is played the opponent cashes: every play is worth -1, but some lose more gammons.
-    const reply = await hint('hint XGID=------N-----c------bbbbb-A:0:0:1:11:0:0:0:0:10 --depth 1');
+    // Whatever is played the opponent cashes (its gammons too few to play on for): every play is worth
+    // -1, but some lose more gammons.
+    const reply = await hint('hint XGID=-CCCCB------c------bbbbb-A:0:0:1:11:0:0:0:0:10 --depth 1');
     const tied = reply.data.filter((play) => play.equity === -1);
     expect(tied.length).toBeGreaterThan(1);
     // the tied plays lose gammons unequally, so the order among them is the tie-break's

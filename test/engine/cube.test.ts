@@ -42,6 +42,27 @@ describe('cube decisions in money play', () => {
     expect(result.noDouble).toBeGreaterThan(1);
   });
 
+  it('is too good to double where only the cube keeps playing on above a cash', () => {
+    // Rolled out, no double is worth 1.19 here, though the cubeless equity is below 1.
+    const chances = [0.735, 0.468, 0.078, 0.04, 0.001];
+    expect(cubelessEquity(chances)).toBeLessThan(1);
+    const result = new CubeModel(money, 0.68).analyse(chances);
+    expect(result.assessment).toBe(4);
+    expect(result.noDouble).toBeGreaterThan(1);
+    // Without the gammons the same win chance is a double the opponent takes.
+    expect(new CubeModel(money, 0.68).analyse(plain(0.735)).assessment).toBe(1);
+  });
+
+  it.each([
+    // A win is worth 1.5 on average: cash point 2/3, the gammons' worth at certainty.
+    { chances: (p: number) => [p, p / 2, 0, 0, 0], points: [[2 / 3, 1], [5 / 6, 1.25], [1, 1.5]] },
+    // A loss is worth 1.5: the opponent's cash at the take point 1/3, its gammons at 0.
+    { chances: (p: number) => [p, 0, 0, (1 - p) / 2, 0], points: [[1 / 3, -1], [1 / 6, -1.25], [0, -1.5]] },
+  ])('runs a live centred cube from a cash to the gammons beyond it', ({ chances, points }) => {
+    const model = new CubeModel(money, 1);
+    for (const [p, equity] of points) expect(model.equities(chances(p), p).noDouble).toBeCloseTo(equity, 9);
+  });
+
   it('ignores gammons with the Jacoby rule while the cube is centred', () => {
     const jacoby = new CubeModel({ ...money, jacoby: true }, 0).analyse([0.6, 0.3, 0, 0.1, 0]);
     expect(jacoby.noDouble).toBeCloseTo(0.2, 9);
