@@ -413,7 +413,7 @@ async function main(): Promise<void> {
   }
   if (against) {
     console.log(`\nloss ×1000 per position less that of ${againstFile}'s on the same positions, ± the standard error of the mean difference`);
-    console.log(`name | all | ${kinds.join(' | ')} | positions where the two differ`);
+    console.log(`name | all | ${kinds.join(' | ')} | positions where their losses differ`);
     for (const line of paired) console.log(line);
   }
 }
