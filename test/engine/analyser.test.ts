@@ -145,7 +145,7 @@ describe('cube decisions looking a roll ahead', () => {
 });
 
 describe('a contact efficiency given for tuning', () => {
-  const tuned = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), contactEfficiency: 0.5, defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+  const tuned = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), contactEfficiency: 0.2, defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
   type CubeData = { data: { equityNoDouble: number; cubeLandscape: { model: { cubeEfficiency: number } } } };
 
   it('reaches the cube decision and the cubeful value of the plays at every depth', async () => {
@@ -153,8 +153,8 @@ describe('a contact efficiency given for tuning', () => {
     for (const depth of [1, 2]) {
       const line = `hint XGID=${position}:00:0:0:0:0:10 --depth ${depth}`;
       const [own, other] = (await Promise.all([analyser.hint(parseCommand(line)), tuned.hint(parseCommand(line))])) as CubeData[];
-      expect(own.data.cubeLandscape.model.cubeEfficiency).not.toBe(0.5);
-      expect(other.data.cubeLandscape.model.cubeEfficiency).toBe(0.5);
+      expect(own.data.cubeLandscape.model.cubeEfficiency).not.toBe(0.2);
+      expect(other.data.cubeLandscape.model.cubeEfficiency).toBe(0.2);
       expect(Math.abs(other.data.equityNoDouble - own.data.equityNoDouble), `depth ${depth}`).toBeGreaterThan(0.005);
       const plays = `hint XGID=${position}:31:0:0:0:0:10 --depth ${depth}`;
       const [ownPlays, otherPlays] = (await Promise.all([hint(plays), tuned.hint(parseCommand(plays))])) as { data: Listed[] }[];
