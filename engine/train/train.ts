@@ -123,6 +123,17 @@ const PRESETS: Record<string, Preset> = {
       { games: 30_000_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 96 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 15 },
     ],
   },
+  // The shots96 network shipped on 30 December 2026 (annealed; a byte copy pinned beside this file), its contact
+  // network widened to 128 hidden units: at 96, annealed checkpoints had stopped gaining after about 22,000,000 games.
+  shots128: {
+    base: 'engine/train/orvex-shots96.bin',
+    contactHidden: 128,
+    raceHidden: 16,
+    seed: 12,
+    stages: [
+      { games: 40_000_000, workers: 6, roundGames: 10, grow: { contactInputs: SHOT_INPUT_COUNT, contactHidden: 128 }, rate: { start: 0.002, halfLife: Number.POSITIVE_INFINITY, floor: 0.002 }, lambda: 0.7, combine: 1, trainOnly: ['contact', 'race'], salt: 16 },
+    ],
+  },
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
