@@ -1,5 +1,5 @@
 // Refines a trained network against searched targets: positions from seeded, partly randomised self-play
-// of the network (quotas by kind, every position of the two bench references left out), each labelled
+// of the network (quotas by kind, every position of the bench references left out), each labelled
 // with the network's own deeper search (the chances at depth 2 by default) or, for the kinds whose
 // gammons a network misjudges, with rollouts on quasi-random dice; then every network of the file is fitted
 // to the labels of the positions it values, with a held-out part deciding when to stop.
@@ -12,7 +12,7 @@
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; `<out>.json` records
 // everything needed to redo the run.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -460,7 +460,9 @@ export async function refine(args: string[]): Promise<void> {
     } else process.stderr.write(`${labelsFile} was made with other settings: labelling again\n`);
   }
   if (labelled === null) {
-    const excluded = referenceKeys([path.join(root, 'bench', 'fixtures', 'engine_reference.json'), path.join(root, 'bench', 'fixtures', 'engine_cube_reference.json')]);
+    // Every reference the bench judges by, old and new, so that none is fitted to.
+    const fixtures = path.join(root, 'bench', 'fixtures');
+    const excluded = referenceKeys(readdirSync(fixtures).filter((name) => /^engine_(cube_)?reference.*\.json$/.test(name)).map((name) => path.join(fixtures, name)));
     const sampled = samplePositions(frozenEvaluator(from), sample, excluded);
     games = sampled.games;
     skipped = sampled.skipped;
