@@ -6,9 +6,10 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file] [--add-crashed] [--fit-only net,net]`
+//   [--add-labels file,file] [--add-crashed] [--fit-only net,net] [--differences W]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network; `--fit-only`
-// leaves the networks it does not name as they were.
+// leaves the networks it does not name as they were; `--differences` weights the error of the equity
+// differences between the siblings of one roll beside that of each position's chances.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; `<out>.json` records
 // everything needed to redo the run.
@@ -70,6 +71,8 @@ interface Sampled {
 interface Labelled extends Sampled {
   target: Float64Array;
   rollout: boolean;
+  /** For a position a sampled one's roll leads to, that one's group, distinct across the files read. */
+  siblingOf?: number;
 }
 
 function loadSet(file: string): NetworkSet {
@@ -322,7 +325,8 @@ export function decodeLabels(bytes: Uint8Array): { header: unknown; positions: L
     if (kind === undefined) throw new Error(`position ${k} of the labels file has no known kind`);
     const target = new Float64Array(5);
     for (let o = 0; o < 5; o += 1) target[o] = view.getFloat32(offset + 32 + 4 * o, true);
-    positions.push({ board, kind, group: view.getUint32(offset + 28, true), rollout: bytes[offset + 27] === 1, target });
+    const group = view.getUint32(offset + 28, true);
+    positions.push({ board, kind, group, rollout: bytes[offset + 27] === 1, target, ...(group === k ? {} : { siblingOf: group }) });
     offset += record;
   }
   return { header, positions };
@@ -378,8 +382,10 @@ function writeAtomically(file: string, bytes: Uint8Array | string): void {
  */
 function addLabels(labelled: Labelled[], files: string[], fromChecksum: number): { file: string; positions: number }[] {
   const keys = new Set(labelled.map((position) => boardKey(position.board)));
-  return files.map((file) => {
+  return files.map((file, index) => {
     const stored = decodeLabels(readFileSync(file));
+    // Another file's groups are numbered apart from this one's.
+    const groupOffset = (index + 1) * 2 ** 32;
     const made = stored.header as { fromChecksum?: number };
     if (made.fromChecksum !== fromChecksum) throw new Error(`${file} was labelled from another network`);
     let count = 0;
@@ -387,7 +393,7 @@ function addLabels(labelled: Labelled[], files: string[], fromChecksum: number):
       const key = boardKey(position.board);
       if (keys.has(key)) continue;
       keys.add(key);
-      labelled.push(position);
+      labelled.push(position.siblingOf === undefined ? position : { ...position, siblingOf: position.siblingOf + groupOffset });
       count += 1;
     }
     process.stderr.write(`added ${count} labelled positions from ${file}\n`);
@@ -437,6 +443,7 @@ export async function refine(args: string[]): Promise<void> {
     holdOut: numberOption(args, '--hold-out', 0.1, 0, 0.5),
     seed: sample.seed,
     outputOnly: args.includes('--output-only'),
+    differences: numberOption(args, '--differences', 0, 0, 1000),
   };
   const set = loadSet(from);
   // The labels are the network's own: a crashed network added here starts as its contact network.
@@ -480,7 +487,10 @@ export async function refine(args: string[]): Promise<void> {
   subnetworks(set).forEach((network, index) => {
     const name = SUBNETWORK_NAMES[index];
     if (fitOnly !== null && !fitOnly.includes(name)) return;
-    const positions: LabelledPosition[] = all.filter((position) => networkIndex(set, position.board) === index);
+    // Siblings labelled alike are grouped: their differences are fitted too when weighted.
+    const positions: LabelledPosition[] = all
+      .filter((position) => networkIndex(set, position.board) === index)
+      .map((position) => ({ board: position.board, target: position.target, ...(position.siblingOf === undefined ? {} : { group: 2 * position.siblingOf + (position.rollout ? 1 : 0) }) }));
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
     fits[name] = result;

@@ -1,9 +1,12 @@
 // Supervised fitting of one network to fixed targets (the five chances of each position), by plain
 // gradient descent through the network's own backward pass. A seeded part of the positions is held out:
 // after each pass the weights that do best there are kept, the rate is halved when a pass does worse, and
-// the fitting stops after `patience` passes without a gain.
+// the fitting stops after `patience` passes without a gain. Positions sharing a group are the plays one
+// roll chooses among: with a differences weight, their equities less the group's mean are fitted to the
+// targets' too, since a move is chosen by those differences, not by the values themselves.
 import type { Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
+import { cubelessEquityAt } from '../evaluator.js';
 import { Network } from '../network.js';
 import { createRandom } from '../random.js';
 
@@ -12,6 +15,8 @@ export interface LabelledPosition {
   board: Board;
   /** Win, win gammon, win backgammon, lose gammon, lose backgammon for the player on roll. */
   target: ArrayLike<number>;
+  /** Positions of one group are the plays a roll chooses among (rolled out on the same dice). */
+  group?: number;
 }
 
 export interface FitOptions {
@@ -25,6 +30,8 @@ export interface FitOptions {
   seed: number;
   /** Only the output layer learns: the outputs are recalibrated on the hidden units the network has. */
   outputOnly?: boolean;
+  /** Weight of the grouped positions' equity differences in the loss (0 or absent: values alone). */
+  differences?: number;
 }
 
 export interface FitPass {
@@ -32,6 +39,8 @@ export interface FitPass {
   rate: number;
   trainLoss: number;
   heldOutLoss: number;
+  /** Root mean square error of the held-out grouped positions' equities less their group's mean. */
+  heldOutDifference: number;
 }
 
 export interface FitResult {
@@ -40,10 +49,17 @@ export interface FitResult {
   /** Held-out loss of the network as it came in. */
   startLoss: number;
   bestLoss: number;
+  startDifference: number;
+  bestDifference: number;
+  /** Grouped positions (in groups of two or more) among all. */
+  groupedCount: number;
   /** 0 when no pass beat the starting weights (they are kept). */
   bestEpoch: number;
   passes: FitPass[];
 }
+
+// How the cubeless equity moves with each of the five chances.
+const EQUITY_GRADIENT = [2, 1, 1, -1, -1];
 
 /** Mean squared error per output over `positions`. */
 export function meanSquaredError(network: Network, positions: readonly LabelledPosition[]): number {
@@ -56,6 +72,99 @@ export function meanSquaredError(network: Network, positions: readonly LabelledP
     for (let o = 0; o < 5; o += 1) sum += (position.target[o] - out[o]) ** 2;
   }
   return sum / (5 * positions.length);
+}
+
+/** Lone positions, and groups of two or more that share a group number, kept together. */
+function units(positions: readonly LabelledPosition[], grouped: boolean): LabelledPosition[][] {
+  if (!grouped) return positions.map((position) => [position]);
+  const byGroup = new Map<number, LabelledPosition[]>();
+  const result: LabelledPosition[][] = [];
+  for (const position of positions) {
+    if (position.group === undefined) result.push([position]);
+    else {
+      const members = byGroup.get(position.group);
+      if (members === undefined) byGroup.set(position.group, [position]);
+      else members.push(position);
+    }
+  }
+  for (const members of byGroup.values()) {
+    if (members.length > 1) result.push(members);
+    else result.push([members[0]]);
+  }
+  return result;
+}
+
+/**
+ * For each member of a group, its equity less the group's mean minus the same of the targets, from the
+ * network's outputs `outs` (5 per member); 0 for a lone position.
+ */
+function differenceErrors(unit: readonly LabelledPosition[], outs: Float64Array, errors: Float64Array): void {
+  if (unit.length < 2) {
+    errors[0] = 0;
+    return;
+  }
+  let meanOut = 0;
+  let meanTarget = 0;
+  for (let member = 0; member < unit.length; member += 1) {
+    meanOut += cubelessEquityAt(outs, 5 * member);
+    meanTarget += cubelessEquityAt(unit[member].target, 0);
+  }
+  meanOut /= unit.length;
+  meanTarget /= unit.length;
+  for (let member = 0; member < unit.length; member += 1) errors[member] = cubelessEquityAt(outs, 5 * member) - meanOut - (cubelessEquityAt(unit[member].target, 0) - meanTarget);
+}
+
+interface UnitLoss {
+  /** Squared errors of the chances plus the weighted squared difference errors, per output and position. */
+  loss: number;
+  difference: number;
+}
+
+function unitsLoss(network: Network, held: readonly LabelledPosition[][], weight: number, scratch: Scratch): UnitLoss {
+  let sum = 0;
+  let count = 0;
+  let differenceSum = 0;
+  let differenceCount = 0;
+  for (const unit of held) {
+    const outs = scratch.outs(unit.length);
+    for (let member = 0; member < unit.length; member += 1) {
+      network.evaluate(encodeBoard(unit[member].board, scratch.inputs, network.inputCount), scratch.out);
+      outs.set(scratch.out, 5 * member);
+      for (let o = 0; o < 5; o += 1) sum += (unit[member].target[o] - scratch.out[o]) ** 2;
+    }
+    count += unit.length;
+    if (unit.length > 1) {
+      const errors = scratch.errors(unit.length);
+      differenceErrors(unit, outs, errors);
+      for (let member = 0; member < unit.length; member += 1) differenceSum += errors[member] ** 2;
+      differenceCount += unit.length;
+    }
+  }
+  return { loss: count === 0 ? 0 : (sum + weight * differenceSum) / (5 * count), difference: differenceCount === 0 ? 0 : Math.sqrt(differenceSum / differenceCount) };
+}
+
+class Scratch {
+  readonly inputs = createSparseInputs();
+  readonly out = new Float64Array(5);
+  private outsBuffer = new Float64Array(5 * 8);
+  private errorsBuffer = new Float64Array(8);
+  private targetBuffer = new Float64Array(5);
+
+  outs(members: number): Float64Array {
+    if (this.outsBuffer.length < 5 * members) this.outsBuffer = new Float64Array(5 * members);
+    return this.outsBuffer;
+  }
+
+  errors(members: number): Float64Array {
+    if (this.errorsBuffer.length < members) this.errorsBuffer = new Float64Array(members);
+    return this.errorsBuffer;
+  }
+
+  /** The target that makes the squared-error step also descend the weighted difference error. */
+  shifted(target: ArrayLike<number>, error: number, weight: number): Float64Array {
+    for (let o = 0; o < 5; o += 1) this.targetBuffer[o] = target[o] - weight * error * EQUITY_GRADIENT[o];
+    return this.targetBuffer;
+  }
 }
 
 function shuffle<T>(items: T[], random: () => number): T[] {
@@ -81,34 +190,56 @@ function learnOutputs(network: Network, hidden: Float32Array, out: Float64Array,
 export function fitNetwork(network: Network, positions: readonly LabelledPosition[], options: FitOptions): FitResult {
   if (network.frozen) throw new Error('a frozen network cannot be fitted');
   if (!(options.holdOut > 0 && options.holdOut <= 0.5)) throw new RangeError('the held-out share must be above 0 and at most 0.5');
+  const weight = options.differences ?? 0;
+  if (!(weight >= 0 && Number.isFinite(weight))) throw new RangeError('the differences weight must be a number of at least 0');
   const random = createRandom(options.seed);
-  const order = shuffle(positions.slice(), random);
-  const heldOutCount = Math.max(1, Math.round(order.length * options.holdOut));
-  const heldOut = order.slice(0, heldOutCount);
-  const training = order.slice(heldOutCount);
-  const inputs = createSparseInputs();
-  const out = new Float64Array(5);
+  // A group is held out or trained on whole, so that its differences are judged where they were not fitted.
+  const order = shuffle(units(positions, weight > 0), random);
+  let heldOutPositions = 0;
+  let split = 0;
+  const wanted = Math.max(1, Math.round(positions.length * options.holdOut));
+  while (split < order.length - 1 && heldOutPositions < wanted) heldOutPositions += order[split++].length;
+  const heldOut = order.slice(0, split);
+  const training = order.slice(split);
+  const trainCount = positions.length - heldOutPositions;
+  const scratch = new Scratch();
   const hidden = new Float32Array(network.hiddenCount);
-  const startLoss = meanSquaredError(network, heldOut);
+  const start = unitsLoss(network, heldOut, weight, scratch);
   let best = network.weights.slice();
-  let bestLoss = startLoss;
+  let bestLoss = start.loss;
+  let bestDifference = start.difference;
   let bestEpoch = 0;
   let rate = options.rate;
   let idle = 0;
   const passes: FitPass[] = [];
   for (let epoch = 1; epoch <= options.epochs && idle < options.patience; epoch += 1) {
     let trainSum = 0;
-    for (const position of shuffle(training, random)) {
-      encodeBoard(position.board, inputs, network.inputCount);
-      network.evaluate(inputs, out, hidden);
-      for (let o = 0; o < 5; o += 1) trainSum += (position.target[o] - out[o]) ** 2;
-      if (options.outputOnly) learnOutputs(network, hidden, out, position.target, rate);
-      else network.learn(inputs, hidden, out, position.target, rate);
+    for (const unit of shuffle(training, random)) {
+      const errors = scratch.errors(unit.length);
+      if (unit.length > 1) {
+        // The group's differences as the weights stand before its members' steps.
+        const outs = scratch.outs(unit.length);
+        for (let member = 0; member < unit.length; member += 1) {
+          network.evaluate(encodeBoard(unit[member].board, scratch.inputs, network.inputCount), scratch.out);
+          outs.set(scratch.out, 5 * member);
+        }
+        differenceErrors(unit, outs, errors);
+      } else errors[0] = 0;
+      for (let member = 0; member < unit.length; member += 1) {
+        const position = unit[member];
+        encodeBoard(position.board, scratch.inputs, network.inputCount);
+        network.evaluate(scratch.inputs, scratch.out, hidden);
+        for (let o = 0; o < 5; o += 1) trainSum += (position.target[o] - scratch.out[o]) ** 2;
+        const target = errors[member] === 0 ? position.target : scratch.shifted(position.target, errors[member], weight);
+        if (options.outputOnly) learnOutputs(network, hidden, scratch.out, target, rate);
+        else network.learn(scratch.inputs, hidden, scratch.out, target, rate);
+      }
     }
-    const heldOutLoss = meanSquaredError(network, heldOut);
-    passes.push({ epoch, rate, trainLoss: trainSum / (5 * Math.max(1, training.length)), heldOutLoss });
-    if (heldOutLoss < bestLoss) {
-      bestLoss = heldOutLoss;
+    const held = unitsLoss(network, heldOut, weight, scratch);
+    passes.push({ epoch, rate, trainLoss: trainSum / (5 * Math.max(1, trainCount)), heldOutLoss: held.loss, heldOutDifference: held.difference });
+    if (held.loss < bestLoss) {
+      bestLoss = held.loss;
+      bestDifference = held.difference;
       bestEpoch = epoch;
       best = network.weights.slice();
       idle = 0;
@@ -120,5 +251,6 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
     }
   }
   network.weights.set(best);
-  return { trainCount: training.length, heldOutCount, startLoss, bestLoss, bestEpoch, passes };
+  const groupedCount = order.reduce((sum, unit) => sum + (unit.length > 1 ? unit.length : 0), 0);
+  return { trainCount, heldOutCount: heldOutPositions, startLoss: start.loss, bestLoss, startDifference: start.difference, bestDifference, groupedCount, bestEpoch, passes };
 }

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
 import { boardKey, flipBoard, startBoard } from '../../../engine/board.js';
 import { INPUT_COUNT } from '../../../engine/encode.js';
-import { Evaluator } from '../../../engine/evaluator.js';
+import { cubelessEquityAt, Evaluator } from '../../../engine/evaluator.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { Network } from '../../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
@@ -68,6 +68,65 @@ describe('fitting a network to fixed targets', () => {
       return network.weights;
     };
     expect(fit()).toEqual(fit());
+  });
+
+  describe('with the differences between the plays of a roll weighted', () => {
+    // Four rolls of three plays each, each roll's targets moved together as shared dice move them: the
+    // differences within a roll, which a move is chosen by, are sound while the values are not.
+    // Each roll comes twice, so that the rolls held out are like those fitted.
+    const SHIFT = [0.2, -0.15, 0.1, -0.2];
+    const grouped = (): LabelledPosition[] => {
+      const rolls = positions().map((position, index) => {
+        const group = Math.floor(index / 3);
+        const target = Array.from(position.target);
+        target[0] += SHIFT[group];
+        return { ...position, target, group };
+      });
+      return [...rolls, ...rolls.map((position) => ({ ...position, group: position.group + 4 }))];
+    };
+
+    /** Root mean square of each grouped position's equity less its group's mean, against the targets'. */
+    function differenceError(network: Network, data: LabelledPosition[]): number {
+      const evaluator = new Evaluator({ contact: network, race: network }, decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin'))));
+      const byGroup = new Map<number, [number, number][]>();
+      for (const position of data) {
+        const equity = cubelessEquityAt(evaluator.preRoll(position.board), 0);
+        byGroup.set(position.group ?? -1, [...(byGroup.get(position.group ?? -1) ?? []), [equity, cubelessEquityAt(position.target, 0)]]);
+      }
+      let sum = 0;
+      for (const members of byGroup.values()) {
+        const meanOut = members.reduce((total, [out]) => total + out, 0) / members.length;
+        const meanTarget = members.reduce((total, [, target]) => total + target, 0) / members.length;
+        for (const [out, target] of members) sum += (out - meanOut - (target - meanTarget)) ** 2;
+      }
+      return Math.sqrt(sum / data.length);
+    }
+
+    function fit(data: LabelledPosition[], differences: number): { network: Network; result: ReturnType<typeof fitNetwork> } {
+      const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+      const result = fitNetwork(network, data, { rate: 0.5, epochs: 60, patience: 60, holdOut: 0.25, seed: 2, differences });
+      return { network, result };
+    }
+
+    it('fits those differences better, holding out whole rolls', () => {
+      const data = grouped();
+      const plain = fit(data, 0);
+      const weighted = fit(data, 8);
+      expect(differenceError(weighted.network, data)).toBeLessThan(0.8 * differenceError(plain.network, data));
+      expect(weighted.result.groupedCount).toBe(24);
+      expect(weighted.result.heldOutCount % 3).toBe(0);
+      expect(weighted.result.bestDifference).toBeLessThan(weighted.result.startDifference);
+    });
+
+    it('changes nothing while the weight is 0', () => {
+      const ungrouped = grouped().map(({ board, target }) => ({ board, target }));
+      expect(fit(grouped(), 0).network.weights).toEqual(fit(ungrouped, 0).network.weights);
+      expect(fit(grouped(), 0).result.groupedCount).toBe(0);
+    });
+
+    it('refuses a negative weight', () => {
+      expect(() => fit(grouped(), -1)).toThrow(/differences weight/);
+    });
   });
 
   it.each([
@@ -166,6 +225,20 @@ describe('the refinement script', () => {
     const second = refine(out);
     expect(second.stderr).toMatch(/read 60 labelled positions/);
     expect(second.bytes.equals(first.bytes)).toBe(true);
+  }, 60_000);
+
+  it('groups only the siblings of one roll when their differences are weighted', () => {
+    const out = path.join(dir, 'differences.bin');
+    refine(out, ['--siblings', '2', '--differences', '2']);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as { fit: { differences: number }; contact: { groupedCount: number } };
+    const labelled = decodeLabels(readFileSync(`${out}.labels.bin`)).positions;
+    const siblings = labelled.filter((position) => position.siblingOf !== undefined);
+    expect(siblings.length).toBeGreaterThan(0);
+    // every sibling points at the position it was sampled with
+    for (const sibling of siblings) expect(labelled[sibling.siblingOf ?? -1].siblingOf).toBeUndefined();
+    expect(record.fit.differences).toBe(2);
+    expect(record.contact.groupedCount).toBeGreaterThan(0);
+    expect(record.contact.groupedCount).toBeLessThanOrEqual(siblings.length);
   }, 60_000);
 
   it('adds the labels of another run of the same network, and refuses those of another network', () => {
