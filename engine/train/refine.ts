@@ -11,9 +11,10 @@
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
 // differences between the siblings of one roll beside that of each position's chances.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
-// labelling settings, so fitting can be tried again without searching again; `<out>.json` records
+// labelling settings, so fitting can be tried again without searching again; while they are made, the
+// chunks done go to `<out>.labels.bin.partial`, from which a run stopped part way goes on; `<out>.json` records
 // everything needed to redo the run.
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -245,32 +246,82 @@ function startWorker(data: WorkerInput): Worker {
   return startScriptWorker(import.meta.url, { ...data, refineLabels: true });
 }
 
-/** Labels every position on `workers` threads, jobs of a few hundred positions handed out as threads free up. */
-async function labelPositions(positions: Sampled[], from: string, labels: LabelSettings, seed: number, workers: number): Promise<Labelled[]> {
-  const chunk = 200;
+/** Where a labelling run keeps the chunks it has done, so that a run stopped part way goes on from there. */
+export interface PartialLabels {
+  file: string;
+  /** The settings the labels are made by: a file made by others is not used. */
+  header: unknown;
+}
+
+interface PartialRecord {
+  header: unknown;
+  count: number;
+  chunk: number;
+  chunks: { start: number; targets: number[] }[];
+}
+
+const LABEL_CHUNK = 200;
+
+/** The chunks of a partial file made by the same settings for the same positions (none otherwise). */
+function readPartial(partial: PartialLabels, count: number): PartialRecord['chunks'] {
+  if (!existsSync(partial.file)) return [];
+  let record: PartialRecord;
+  try {
+    record = JSON.parse(readFileSync(partial.file, 'utf8')) as PartialRecord;
+  } catch {
+    process.stderr.write(`${partial.file} cannot be read: labelling from the start\n`);
+    return [];
+  }
+  if (JSON.stringify(record.header) !== JSON.stringify(partial.header) || record.count !== count || record.chunk !== LABEL_CHUNK || !Array.isArray(record.chunks)) {
+    process.stderr.write(`${partial.file} was made with other settings: labelling from the start\n`);
+    return [];
+  }
+  const sound = record.chunks.filter(
+    (chunk) => Number.isInteger(chunk.start) && chunk.start >= 0 && chunk.start % LABEL_CHUNK === 0 && chunk.start < count && Array.isArray(chunk.targets) && chunk.targets.length === 5 * (Math.min(count, chunk.start + LABEL_CHUNK) - chunk.start) && chunk.targets.every(Number.isFinite),
+  );
+  process.stderr.write(`read ${sound.length} labelled chunks of ${Math.ceil(count / LABEL_CHUNK)} from ${partial.file}\n`);
+  return sound;
+}
+
+/**
+ * Labels every position on `workers` threads, jobs of a few hundred positions handed out as threads free up;
+ * with `partial`, the chunks done are kept there as they come and those it holds are not labelled again.
+ */
+async function labelPositions(positions: Sampled[], from: string, labels: LabelSettings, seed: number, workers: number, partial?: PartialLabels): Promise<Labelled[]> {
   const targets = new Float64Array(5 * positions.length);
   const rollout = positions.map((position) => labels.rolloutKinds.includes(position.kind));
-  let next = 0;
-  let done = 0;
+  const kept = partial === undefined ? [] : readPartial(partial, positions.length);
+  for (const chunk of kept) targets.set(chunk.targets, 5 * chunk.start);
+  const keptStarts = new Set(kept.map((chunk) => chunk.start));
+  const pending: number[] = [];
+  for (let start = 0; start < positions.length; start += LABEL_CHUNK) if (!keptStarts.has(start)) pending.push(start);
+  let savedAt = Date.now();
+  const save = (force: boolean): void => {
+    if (partial === undefined || (!force && Date.now() - savedAt < 20_000)) return;
+    savedAt = Date.now();
+    writeAtomically(partial.file, JSON.stringify({ header: partial.header, count: positions.length, chunk: LABEL_CHUNK, chunks: kept } satisfies PartialRecord));
+  };
+  let done = positions.length - pending.reduce((sum, start) => sum + Math.min(positions.length, start + LABEL_CHUNK) - start, 0);
   const started = Date.now();
   await Promise.all(
-    Array.from({ length: workers }, () => {
+    Array.from({ length: Math.min(workers, Math.max(1, pending.length)) }, () => {
       const worker = startWorker({ from, labels, seed });
       return new Promise<void>((resolve, reject) => {
         const send = (): void => {
-          if (next >= positions.length) {
+          const start = pending.shift();
+          if (start === undefined) {
             void worker.terminate().then(() => resolve());
             return;
           }
-          const start = next;
-          const end = Math.min(positions.length, start + chunk);
-          next = end;
+          const end = Math.min(positions.length, start + LABEL_CHUNK);
           const boards = new Int8Array(26 * (end - start));
           for (let k = start; k < end; k += 1) boards.set(positions[k].board, 26 * (k - start));
           worker.postMessage({ start, boards, rollout: Uint8Array.from(rollout.slice(start, end), (flag) => (flag ? 1 : 0)), groups: Uint32Array.from(positions.slice(start, end), (position) => position.group) } satisfies LabelJob);
         };
         worker.on('message', (reply: { start: number; targets: Float64Array }) => {
           targets.set(reply.targets, 5 * reply.start);
+          kept.push({ start: reply.start, targets: Array.from(reply.targets) });
+          save(pending.length === 0);
           done += reply.targets.length / 5;
           if (Math.floor(done / 5000) !== Math.floor((done - reply.targets.length / 5) / 5000)) process.stderr.write(`labelled ${done}/${positions.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
           send();
@@ -474,8 +525,10 @@ export async function refine(args: string[]): Promise<void> {
     games = sampled.games;
     skipped = sampled.skipped;
     process.stderr.write(`sampled ${sampled.positions.length} positions from ${games} games (${JSON.stringify(countKinds(sampled.positions))}), ${skipped} of the references left out\n`);
-    const bytes = encodeLabels({ ...header, games, skipped }, await labelPositions(sampled.positions, from, labels, sample.seed, workers));
+    const partialFile = `${labelsFile}.partial`;
+    const bytes = encodeLabels({ ...header, games, skipped }, await labelPositions(sampled.positions, from, labels, sample.seed, workers, { file: partialFile, header }));
     writeAtomically(labelsFile, bytes);
+    rmSync(partialFile, { force: true });
     // Fitted from the stored (f32) labels, so that a run reading them back writes the same network.
     labelled = decodeLabels(bytes).positions;
   }

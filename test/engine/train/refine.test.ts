@@ -227,6 +227,26 @@ describe('the refinement script', () => {
     expect(second.bytes.equals(first.bytes)).toBe(true);
   }, 60_000);
 
+  it('goes on from the chunks a stopped labelling run kept, and not from those of other settings', () => {
+    const first = path.join(dir, 'whole.bin');
+    refine(first);
+    expect(existsSync(`${first}.labels.bin.partial`)).toBe(false);
+    const stored = decodeLabels(readFileSync(`${first}.labels.bin`));
+    const { games: _games, skipped: _skipped, ...header } = stored.header as Record<string, unknown>;
+    const count = stored.positions.length;
+    // a partial file whose one chunk holds made-up labels, so that using it shows in the result
+    const partial = (settings: unknown): string => JSON.stringify({ header: settings, count, chunk: 200, chunks: [{ start: 0, targets: Array.from({ length: 5 * count }, () => 0.25) }] });
+    const resumed = path.join(dir, 'resumed.bin');
+    writeFileSync(`${resumed}.labels.bin.partial`, partial(header));
+    expect(refine(resumed).stderr).toMatch(/read 1 labelled chunks of 1/);
+    expect(decodeLabels(readFileSync(`${resumed}.labels.bin`)).positions.every((position) => Array.from(position.target).every((value) => value === 0.25))).toBe(true);
+    expect(existsSync(`${resumed}.labels.bin.partial`)).toBe(false);
+    const foreign = path.join(dir, 'foreign-partial.bin');
+    writeFileSync(`${foreign}.labels.bin.partial`, partial({ ...header, fromChecksum: 1 }));
+    expect(refine(foreign).stderr).toMatch(/made with other settings: labelling from the start/);
+    expect(readFileSync(`${foreign}.labels.bin`).subarray(12).equals(readFileSync(`${first}.labels.bin`).subarray(12))).toBe(true);
+  }, 90_000);
+
   it('groups only the siblings of one roll when their differences are weighted', () => {
     const out = path.join(dir, 'differences.bin');
     refine(out, ['--siblings', '2', '--differences', '2']);
