@@ -247,7 +247,7 @@ function startWorker(data: WorkerInput): Worker {
 }
 
 /** Where a labelling run keeps the chunks it has done, so that a run stopped part way goes on from there. */
-export interface PartialLabels {
+interface PartialLabels {
   file: string;
   /** The settings the labels are made by: a file made by others is not used. */
   header: unknown;

@@ -63,15 +63,7 @@ const EQUITY_GRADIENT = [2, 1, 1, -1, -1];
 
 /** Mean squared error per output over `positions`. */
 export function meanSquaredError(network: Network, positions: readonly LabelledPosition[]): number {
-  if (positions.length === 0) return 0;
-  const inputs = createSparseInputs();
-  const out = new Float64Array(5);
-  let sum = 0;
-  for (const position of positions) {
-    network.evaluate(encodeBoard(position.board, inputs, network.inputCount), out);
-    for (let o = 0; o < 5; o += 1) sum += (position.target[o] - out[o]) ** 2;
-  }
-  return sum / (5 * positions.length);
+  return unitsLoss(network, units(positions, false), 0, new Scratch()).loss;
 }
 
 /** Lone positions, and groups of two or more that share a group number, kept together. */
