@@ -261,6 +261,8 @@ interface PartialRecord {
 }
 
 const LABEL_CHUNK = 200;
+// Positions per block held out or fitted together: a game's positions lie together in the order sampled.
+const HOLD_OUT_BLOCK = 200;
 
 /** The chunks of a partial file made by the same settings for the same positions (none otherwise). */
 function readPartial(partial: PartialLabels, count: number): PartialRecord['chunks'] {
@@ -495,6 +497,7 @@ export async function refine(args: string[]): Promise<void> {
     seed: sample.seed,
     outputOnly: args.includes('--output-only'),
     differences: numberOption(args, '--differences', 0, 0, 1000),
+    holdOutBlock: HOLD_OUT_BLOCK,
   };
   const set = loadSet(from);
   // The labels are the network's own: a crashed network added here starts as its contact network.
@@ -541,9 +544,11 @@ export async function refine(args: string[]): Promise<void> {
     const name = SUBNETWORK_NAMES[index];
     if (fitOnly !== null && !fitOnly.includes(name)) return;
     // Siblings labelled alike are grouped: their differences are fitted too when weighted.
+    // Blocks of positions in the order sampled keep a game's positions on one side of the held-out split.
     const positions: LabelledPosition[] = all
-      .filter((position) => networkIndex(set, position.board) === index)
-      .map((position) => ({ board: position.board, target: position.target, ...(position.siblingOf === undefined ? {} : { group: 2 * position.siblingOf + (position.rollout ? 1 : 0) }) }));
+      .map((position, at) => ({ position, block: Math.floor(at / HOLD_OUT_BLOCK) }))
+      .filter(({ position }) => networkIndex(set, position.board) === index)
+      .map(({ position, block }) => ({ board: position.board, target: position.target, block, ...(position.siblingOf === undefined ? {} : { group: 2 * position.siblingOf + (position.rollout ? 1 : 0) }) }));
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
     fits[name] = result;

@@ -17,6 +17,8 @@ export interface LabelledPosition {
   target: ArrayLike<number>;
   /** Positions of one group are the plays a roll chooses among (rolled out on the same dice). */
   group?: number;
+  /** Positions of one block (a stretch of the same games) are held out or fitted together. */
+  block?: number;
 }
 
 export interface FitOptions {
@@ -84,6 +86,34 @@ function units(positions: readonly LabelledPosition[], grouped: boolean): Labell
     else result.push([members[0]]);
   }
   return result;
+}
+
+/** The units by their first member's block, in order of first appearance; each unit alone where none has a block. */
+function blocks(all: LabelledPosition[][]): LabelledPosition[][][] {
+  const byBlock = new Map<number, LabelledPosition[][]>();
+  const result: LabelledPosition[][][] = [];
+  for (const unit of all) {
+    const block = unit[0].block;
+    if (block === undefined) {
+      result.push([unit]);
+      continue;
+    }
+    const members = byBlock.get(block);
+    if (members === undefined) {
+      const fresh = [unit];
+      byBlock.set(block, fresh);
+      result.push(fresh);
+    } else members.push(unit);
+  }
+  return result;
+}
+
+/** The first blocks up to `wanted` positions held out (at least one block is left to fit), the rest fitted. */
+function splitHeldOut(order: LabelledPosition[][][], wanted: number): [LabelledPosition[][], LabelledPosition[][]] {
+  let held = 0;
+  let split = 0;
+  while (split < order.length - 1 && held < wanted) held += order[split++].reduce((sum, unit) => sum + unit.length, 0);
+  return [order.slice(0, split).flat(), order.slice(split).flat()];
 }
 
 /**
@@ -185,14 +215,12 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
   const weight = options.differences ?? 0;
   if (!(weight >= 0 && Number.isFinite(weight))) throw new RangeError('the differences weight must be a number of at least 0');
   const random = createRandom(options.seed);
-  // A group is held out or trained on whole, so that its differences are judged where they were not fitted.
-  const order = shuffle(units(positions, weight > 0), random);
-  let heldOutPositions = 0;
-  let split = 0;
+  // A group is held out or trained on whole, so that its differences are judged where they were not fitted;
+  // so is a block, so that the held-out part is of games not fitted (a game's positions are alike).
+  const all = units(positions, weight > 0);
   const wanted = Math.max(1, Math.round(positions.length * options.holdOut));
-  while (split < order.length - 1 && heldOutPositions < wanted) heldOutPositions += order[split++].length;
-  const heldOut = order.slice(0, split);
-  const training = order.slice(split);
+  const [heldOut, training] = splitHeldOut(shuffle(blocks(all), random), wanted);
+  const heldOutPositions = heldOut.reduce((sum, unit) => sum + unit.length, 0);
   const trainCount = positions.length - heldOutPositions;
   const scratch = new Scratch();
   const hidden = new Float32Array(network.hiddenCount);
@@ -243,6 +271,6 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
     }
   }
   network.weights.set(best);
-  const groupedCount = order.reduce((sum, unit) => sum + (unit.length > 1 ? unit.length : 0), 0);
+  const groupedCount = all.reduce((sum, unit) => sum + (unit.length > 1 ? unit.length : 0), 0);
   return { trainCount, heldOutCount: heldOutPositions, startLoss: start.loss, bestLoss, startDifference: start.difference, bestDifference, groupedCount, bestEpoch, passes };
 }
