@@ -133,8 +133,9 @@ describe('fitting a network to fixed targets', () => {
     const fit = (data: LabelledPosition[], differences = 0) => fitNetwork(Network.random(INPUT_COUNT, 4, createRandom(3)), data, { rate: 0.5, epochs: 3, patience: 3, holdOut: 0.25, seed: 2, differences });
     // Blocks of 5 and 7: a quarter held out can only be one of them.
     const uneven = positions().map((position, index) => ({ ...position, block: index < 5 ? 0 : 1 }));
-    expect([5, 7]).toContain(fit(uneven).heldOutCount);
-    expect(fit(uneven).trainCount + fit(uneven).heldOutCount).toBe(12);
+    const split = fit(uneven);
+    expect([5, 7]).toContain(split.heldOutCount);
+    expect(split.trainCount + split.heldOutCount).toBe(12);
     // Two blocks of four rolls of 3 plays: whole rolls alone would hold out two of them.
     const rolls = [...positions(), ...positions()].map((position, index) => ({ ...position, group: Math.floor(index / 3), block: Math.floor(index / 12) }));
     const result = fit(rolls, 1);
