@@ -5,7 +5,7 @@ import { BEAROFF_ROLLS, type BearoffTable } from './bearoff.js';
 import { createSparseInputs, encodeBoard } from './encode.js';
 import type { Network } from './network.js';
 import { subnetworks, type NetworkSet } from './network_file.js';
-import { isCrashed } from './phase.js';
+import { contactPhase } from './phase.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
 export type Probabilities = Float64Array;
@@ -89,15 +89,19 @@ function opponentAllHome(board: Board): boolean {
 export const CONTACT_NETWORK = 0;
 export const RACE_NETWORK = 1;
 export const CRASHED_NETWORK = 2;
+export const BACKGAME_NETWORK = 3;
 
 /**
  * The index in `subnetworks(set)` of the network that values `board` (one that is not a bear-off race):
  * the training learns each position on the network this picks. Sets without a crashed network never pay
- * for the phase.
+ * for the phase; with one, a back game goes to the backgame network if the set has one.
  */
 export function networkIndex(set: NetworkSet, board: Board): number {
   if (!hasContact(board)) return RACE_NETWORK;
-  return set.crashed !== undefined && isCrashed(board) ? CRASHED_NETWORK : CONTACT_NETWORK;
+  if (set.crashed === undefined) return CONTACT_NETWORK;
+  const phase = contactPhase(board);
+  if (phase === 'contact') return CONTACT_NETWORK;
+  return phase === 'backgame' && set.backgame !== undefined ? BACKGAME_NETWORK : CRASHED_NETWORK;
 }
 
 export class Evaluator {

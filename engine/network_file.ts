@@ -1,5 +1,5 @@
-// The .bin network file: a contact and a race network and, in some files, one for crashed positions,
-// little-endian, with a checksum (see README.md).
+// The .bin network file: a contact and a race network and, in some files, one for crashed positions and
+// one for back games alone, little-endian, with a checksum (see README.md).
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
@@ -13,21 +13,28 @@ export interface NetworkSet {
   race: Network;
   /** Values the crashed positions (`phase.ts`) instead of the contact network, when present. */
   crashed?: Network;
+  /** Values the back games instead of the crashed network (only in a set that has one), when present. */
+  backgame?: Network;
 }
 
-/** The networks of a set in file order: contact, race, then crashed if it has one. */
-export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed'] as const;
+/** The networks of a set in file order: contact, race, then crashed and backgame if it has them. */
+export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame'] as const;
 export type SubnetworkName = (typeof SUBNETWORK_NAMES)[number];
 
 /** The set's networks in file order. */
 export function subnetworks(set: NetworkSet): Network[] {
-  return set.crashed === undefined ? [set.contact, set.race] : [set.contact, set.race, set.crashed];
+  if (set.crashed === undefined) {
+    if (set.backgame !== undefined) throw new Error('a set with a backgame network needs a crashed network');
+    return [set.contact, set.race];
+  }
+  return set.backgame === undefined ? [set.contact, set.race, set.crashed] : [set.contact, set.race, set.crashed, set.backgame];
 }
 
-/** A set of the given networks in file order (two or three). */
+/** A set of the given networks in file order (two to four). */
 export function setOf(nets: readonly Network[]): NetworkSet {
   const set: NetworkSet = { contact: nets[0], race: nets[1] };
   if (nets.length > 2) set.crashed = nets[2];
+  if (nets.length > 3) set.backgame = nets[3];
   return set;
 }
 
@@ -103,9 +110,10 @@ export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
   if (magic !== NETWORK_MAGIC) throw new NetworkFileError('not a network file');
   const version = view.getUint32(4, true);
   if (version !== NETWORK_VERSION) throw new NetworkFileError(`unsupported network file version ${version}`);
-  // Two networks (contact, race) or three (and crashed); a reader that knows only two refuses three.
+  // Two networks (contact, race), three (and crashed) or four (and backgame); a reader that knows fewer
+  // refuses more by this count.
   const count = view.getUint32(8, true);
-  if (count !== 2 && count !== 3) throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race) or 3 (and crashed)`);
+  if (count < 2 || count > 4) throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed) or 4 (and backgame)`);
   if (bytes.length < 12 + count * 12 + 4) throw new NetworkFileError('file is too short');
   const shapes = SUBNETWORK_NAMES.slice(0, count).map((name, index) => readShape(view, 12 + 12 * index, name));
   let offset = 12 + count * 12;

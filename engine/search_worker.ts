@@ -19,6 +19,7 @@ export interface SharedNetwork {
   contact: SharedWeights;
   race: SharedWeights;
   crashed?: SharedWeights;
+  backgame?: SharedWeights;
 }
 
 export interface SearchWorkerData {
@@ -47,12 +48,16 @@ export function shareNetwork(set: NetworkSet): SharedNetwork {
   const share = (network: Network): SharedWeights => ({ inputs: network.inputCount, hidden: network.hiddenCount, weights: network.weights });
   const shared: SharedNetwork = { contact: share(set.contact), race: share(set.race) };
   if (set.crashed !== undefined) shared.crashed = share(set.crashed);
+  if (set.backgame !== undefined) shared.backgame = share(set.backgame);
   return shared;
 }
 
 /** The shared networks in file order. */
 export function sharedWeights(shared: SharedNetwork): SharedWeights[] {
-  return shared.crashed === undefined ? [shared.contact, shared.race] : [shared.contact, shared.race, shared.crashed];
+  const nets = [shared.contact, shared.race];
+  if (shared.crashed !== undefined) nets.push(shared.crashed);
+  if (shared.backgame !== undefined) nets.push(shared.backgame);
+  return nets;
 }
 
 /** A set of networks on the shared weights themselves (no copy). */

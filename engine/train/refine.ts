@@ -6,8 +6,9 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file] [--add-crashed] [--fit-only net,net] [--differences W]`
-// `--add-crashed` fits into the set given a crashed network copied from its contact network; `--fit-only`
+//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--fit-only net,net] [--differences W]`
+// `--add-crashed` fits into the set given a crashed network copied from its contact network,
+// `--add-backgame` a backgame network so copied, which then values the back games alone; `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
 // differences between the siblings of one roll beside that of each position's chances.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
@@ -30,7 +31,7 @@ import { POSITION_KINDS, positionKind, type PositionKind } from './position_kind
 import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
-import { addCrashedNetwork } from './widen.js';
+import { addBackgameNetwork, addCrashedNetwork } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -460,7 +461,7 @@ function fitOnlyOption(args: string[], set: NetworkSet): SubnetworkName[] | null
   if (text === undefined) return null;
   return text.split(',').map((name) => {
     if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--fit-only: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
-    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (--add-crashed gives it one)`);
+    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (--add-${name} gives it one)`);
     return name as SubnetworkName;
   });
 }
@@ -502,6 +503,7 @@ export async function refine(args: string[]): Promise<void> {
   const set = loadSet(from);
   // The labels are the network's own: a crashed network added here starts as its contact network.
   if (args.includes('--add-crashed')) addCrashedNetwork(set);
+  if (args.includes('--add-backgame')) addBackgameNetwork(set);
   const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(from);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };

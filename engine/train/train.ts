@@ -401,7 +401,7 @@ function prepare(set: NetworkSet, stage: Stage, seed: number, index: number): vo
     addCrashedNetwork(set);
   }
   for (const name of stage.trainOnly ?? []) {
-    if (set[name] === undefined) throw new Error(`--train-only: the network file has no ${name} network (--add-crashed gives it one)`);
+    if (set[name] === undefined) throw new Error(`--train-only: the network file has no ${name} network (${name === 'backgame' ? 'engine:refine --add-backgame' : '--add-crashed'} gives it one)`);
   }
 }
 

@@ -30,8 +30,22 @@ export function widenNetwork(network: Network, inputs: number, hidden: number, r
  */
 export function addCrashedNetwork(set: NetworkSet): NetworkSet {
   if (set.crashed !== undefined) throw new Error('the network file already has a crashed network');
-  set.crashed = new Network(set.contact.inputCount, set.contact.hiddenCount, set.contact.weights.slice());
+  set.crashed = copyOf(set.contact);
   return set;
+}
+
+/**
+ * Gives a set with a crashed network a backgame network (replacing one it has) that is a copy of its
+ * contact network: a larger start for the back games than the crashed network, to be fitted before use.
+ */
+export function addBackgameNetwork(set: NetworkSet): NetworkSet {
+  if (set.crashed === undefined) throw new Error('a backgame network needs a crashed network in the file (--add-crashed gives it one)');
+  set.backgame = copyOf(set.contact);
+  return set;
+}
+
+function copyOf(network: Network): Network {
+  return new Network(network.inputCount, network.hiddenCount, network.weights.slice());
 }
 
 /**

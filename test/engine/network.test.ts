@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
-import { Evaluator, networkIndex } from '../../engine/evaluator.js';
+import { BACKGAME_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, Evaluator, networkIndex, RACE_NETWORK } from '../../engine/evaluator.js';
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard } from '../../engine/board.js';
 import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { Network } from '../../engine/network.js';
 import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
-import { isCrashed } from '../../engine/phase.js';
+import { contactPhase, isCrashed } from '../../engine/phase.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { addCrashedNetwork } from '../../engine/train/widen.js';
 
@@ -71,10 +71,12 @@ describe('chances after every play of a roll', () => {
     { name: 'networks still learning', freeze: false, crashed: false },
     { name: 'frozen networks with a crashed network', freeze: true, crashed: true },
     { name: 'networks with a crashed network still learning', freeze: false, crashed: true },
-  ])('$name: the same as valuing each play alone', ({ freeze, crashed }) => {
+    { name: 'frozen networks with crashed and backgame networks', freeze: true, crashed: true, backgame: true },
+  ])('$name: the same as valuing each play alone', ({ freeze, crashed, backgame }) => {
     const random = createRandom(12);
     const set: NetworkSet = { contact: Network.random(RICH_INPUT_COUNT, 9, random), race: Network.random(INPUT_COUNT, 5, random) };
     if (crashed) set.crashed = Network.random(FEATURE_INPUT_COUNT, 6, random);
+    if (backgame) set.backgame = Network.random(SHOT_INPUT_COUNT, 7, random);
     if (freeze) freezeSet(set);
     const evaluator = new Evaluator(set, bearoff);
     const single = new Float64Array(5);
@@ -152,5 +154,21 @@ describe('a crashed network', () => {
     });
     expect(crashedCount).toBeGreaterThan(100);
     expect(crashedCount).toBeLessThan(cases.length - 100);
+  });
+
+  it('leaves the bear-offs against contact to it when a backgame network takes the back games', () => {
+    const { other } = sets(true);
+    const split = freezeSet({ ...other, backgame: Network.random(RICH_INPUT_COUNT, 5, createRandom(22)) });
+    const cases = positions();
+    const [was, now] = [valuesOf(other, cases), valuesOf(split, cases)];
+    const phases = new Set<string>();
+    cases.forEach(({ board }, at) => {
+      const phase = hasContact(board) ? contactPhase(board) : 'race';
+      phases.add(phase);
+      if (phase === 'backgame') expect(now.before[at]).not.toEqual(was.before[at]);
+      else expect(now.before[at]).toEqual(was.before[at]);
+      expect(networkIndex(split, board)).toBe(phase === 'backgame' ? BACKGAME_NETWORK : phase === 'race' ? RACE_NETWORK : phase === 'contact' ? CONTACT_NETWORK : CRASHED_NETWORK);
+    });
+    expect([...phases].sort()).toEqual(['backgame', 'bearoff-contact', 'contact', 'race']);
   });
 });

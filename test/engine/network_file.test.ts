@@ -67,8 +67,21 @@ describe('network file', () => {
     expect(Array.from(b)).toEqual(Array.from(a));
   });
 
+  it('reads back a backgame network as the fourth, after the crashed one', () => {
+    const random = createRandom(6);
+    const set = { ...crashedSet(), backgame: Network.random(SHOT_INPUT_COUNT, 7, random) };
+    const bytes = encodeNetworkFile(set);
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(4);
+    const read = decodeNetworkFile(bytes);
+    expect(subnetworks(read).map((net) => [net.inputCount, net.hiddenCount])).toEqual([[RICH_INPUT_COUNT, 6], [INPUT_COUNT, 4], [FEATURE_INPUT_COUNT, 3], [SHOT_INPUT_COUNT, 7]]);
+    expect(read.backgame?.weights).toEqual(set.backgame.weights);
+    expect(encodeNetworkFile(read)).toEqual(bytes);
+    // a backgame network without a crashed one has no place in the file
+    expect(() => encodeNetworkFile({ contact: set.contact, race: set.race, backgame: set.backgame })).toThrow(/needs a crashed network/);
+  });
+
   it.each([
-    { name: 'four networks', count: 4, message: /holds 4 networks, expected 2 \(contact, race\) or 3/ },
+    { name: 'five networks', count: 5, message: /holds 5 networks, expected 2 \(contact, race\), 3 \(and crashed\) or 4/ },
     { name: 'one network', count: 1, message: /holds 1 networks, expected 2/ },
   ])('refuses a count of $name', ({ count, message }) => {
     const damaged = patched(sampleFile(), (view) => view.setUint32(8, count, true));
@@ -79,6 +92,7 @@ describe('network file', () => {
   it.each([
     // a two-network file read as three: the third shape is read from the weights and refused
     { name: 'a two-network file claiming a third', bytes: () => patched(sampleFile(), (view) => view.setUint32(8, 3, true)), message: /crashed network has \d+ inputs/ },
+    { name: 'a three-network file claiming a fourth', bytes: () => patched(crashedFile(), (view) => view.setUint32(8, 4, true)), message: /backgame network has \d+ inputs/ },
     { name: 'a three-network file cut short', bytes: () => crashedFile().subarray(0, crashedFile().length - 8), message: /bytes, expected/ },
     { name: 'a crashed network of other outputs', bytes: () => patched(crashedFile(), (view) => view.setUint32(44, 4, true)), message: /crashed network has 4 outputs/ },
   ])('refuses $name', ({ bytes, message }) => {

@@ -215,7 +215,7 @@ describe('network files at start', () => {
   });
 });
 
-describe('a network file with a crashed network', () => {
+describe('a network file with a crashed network (and a backgame network)', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'quarn-'));
@@ -227,6 +227,8 @@ describe('a network file with a crashed network', () => {
     const other = orvex();
     other.crashed = Network.random(other.contact.inputCount, 16, createRandom(2));
     writeFileSync(path.join(dir, 'other.bin'), encodeNetworkFile(other));
+    // the same crashed network as other.bin, the back games given to a network of their own
+    writeFileSync(path.join(dir, 'split.bin'), encodeNetworkFile({ ...other, backgame: Network.random(other.contact.inputCount, 8, createRandom(3)) }));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -240,9 +242,10 @@ describe('a network file with a crashed network', () => {
   // a back game whose every play leaves one: depth 1 is valued on the main thread, depth 2 by the search workers
   it.each([1, 2])('values a back game with it at depth %i, and as before with a copy of the contact network', async (depth) => {
     const request = `hint XGID=--BA--B-----cBb-B--bdCbBbA:0:0:1:21:0:0:0:0:0 --depth ${depth} --filters l`;
-    const [plain, copied, other] = await Promise.all(['plain', 'copied', 'other'].map((network) => candidates(network, request)));
+    const [plain, copied, other, split] = await Promise.all(['plain', 'copied', 'other', 'split'].map((network) => candidates(network, request)));
     expect(plain.length).toBeGreaterThan(1);
     expect(copied).toEqual(plain);
     expect(other.map((candidate) => candidate.equity)).not.toEqual(plain.map((candidate) => candidate.equity));
+    expect(split.map((candidate) => candidate.equity)).not.toEqual(other.map((candidate) => candidate.equity));
   });
 });

@@ -319,6 +319,25 @@ describe('the refinement script', () => {
     expect(record.contact).toBeUndefined();
   }, 60_000);
 
+  it('fits a backgame network added from the contact one to the back games alone', () => {
+    const base = path.join(dir, 'labels-base.bin');
+    if (!existsSync(`${base}.labels.bin`)) refine(base);
+    const out = path.join(dir, 'backgame-only.bin');
+    copyFileSync(`${base}.labels.bin`, `${out}.labels.bin`);
+    const { bytes } = refine(out, ['--add-crashed', '--add-backgame', '--fit-only', 'backgame']);
+    const fitted = decodeNetworkFile(bytes);
+    const contact = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE)).contact;
+    // the crashed network stays the copy --add-crashed made; only the back games reach the new one
+    expect(Buffer.from(fitted.crashed!.weights.buffer).equals(Buffer.from(contact.weights.buffer))).toBe(true);
+    expect(fitted.backgame?.hiddenCount).toBe(contact.hiddenCount);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as { backgame?: { trainCount: number; heldOutCount: number }; crashed?: unknown };
+    expect((record.backgame?.trainCount ?? 0) + (record.backgame?.heldOutCount ?? 0)).toBe(4);
+    expect(record.crashed).toBeUndefined();
+    const refused = run(['--out', path.join(dir, 'no-crashed.bin'), '--add-backgame']);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/needs a crashed network/);
+  }, 60_000);
+
   it.each([
     { name: 'a network it does not know', args: ['--fit-only', 'crash'], message: /crash is not one of contact, race, crashed/ },
     { name: 'a network the file lacks', args: ['--fit-only', 'crashed'], message: /no crashed network/ },

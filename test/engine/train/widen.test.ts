@@ -4,7 +4,7 @@ import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH
 import { Network } from '../../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
 import { createRandom } from '../../../engine/random.js';
-import { graftNetworks, widenNetwork } from '../../../engine/train/widen.js';
+import { addBackgameNetwork, addCrashedNetwork, graftNetworks, widenNetwork } from '../../../engine/train/widen.js';
 
 describe('widening a network', () => {
   it('keeps the outputs when inputs and hidden units are added, and the new units can learn', () => {
@@ -32,6 +32,21 @@ describe('widening a network', () => {
   it('refuses to shrink', () => {
     const network = Network.random(INPUT_COUNT, 5, createRandom(1));
     expect(() => widenNetwork(network, INPUT_COUNT, 4, createRandom(2))).toThrow(/widened/);
+  });
+});
+
+describe('networks copied from the contact network', () => {
+  it('adds a crashed network once, and a backgame network beside it as an independent copy', () => {
+    const random = createRandom(5);
+    const set = { contact: Network.random(RICH_INPUT_COUNT, 6, random), race: Network.random(INPUT_COUNT, 4, random), crashed: Network.random(FEATURE_INPUT_COUNT, 3, random) };
+    expect(() => addCrashedNetwork(set)).toThrow(/already has a crashed network/);
+    expect(() => addBackgameNetwork({ contact: set.contact, race: set.race })).toThrow(/needs a crashed network/);
+    const backgame = addBackgameNetwork(set).backgame!;
+    expect([backgame.inputCount, backgame.hiddenCount]).toEqual([RICH_INPUT_COUNT, 6]);
+    expect(backgame.weights).toEqual(set.contact.weights);
+    backgame.weights[0] += 1;
+    expect(set.contact.weights[0]).not.toBe(backgame.weights[0]);
+    expect(set.crashed.hiddenCount).toBe(3);
   });
 });
 
