@@ -55,8 +55,8 @@ export function shareNetwork(set: NetworkSet): SharedNetwork {
 /** The shared networks in file order. */
 export function sharedWeights(shared: SharedNetwork): SharedWeights[] {
   const nets = [shared.contact, shared.race];
-  if (shared.crashed !== undefined) nets.push(shared.crashed);
-  if (shared.backgame !== undefined) nets.push(shared.backgame);
+  // a backgame network comes only after a crashed one (`subnetworks`)
+  if (shared.crashed !== undefined) nets.push(shared.crashed, ...(shared.backgame === undefined ? [] : [shared.backgame]));
   return nets;
 }
 
