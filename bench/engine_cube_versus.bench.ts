@@ -7,7 +7,10 @@
 // starts at the n-th pair of dice, QUARN_CUBE_VERSUS_ONLY=<word> plays only the matches whose name has it,
 // QUARN_CUBE_VERSUS_FILE=<file.bin> adds that network's cube against orvex's at depths 1 and 2,
 // QUARN_CUBE_VERSUS_EFFICIENCY=<e> adds the engine's cube at contact efficiency e against its own at depths 1
-// and 2.
+// and 2. QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus
+// bench's sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube
+// centred, where the side on roll may double at once: cube decisions of those kinds seldom differ in games
+// from the opening. The pairs then default to, and are at most, the starts.
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { Analyser } from '../engine/analyser.js';
 import { flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
@@ -17,6 +20,7 @@ import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { engineAnalyser, loadBearoffTable, loadEvaluator, networkPlayer, type Player } from './engine_players.js';
 import { playPairs, type PairResults } from './pair_threads.js';
+import { startSlots } from './versus_starts.js';
 
 type DeciderSetup = { kind: 'engine'; network: string; depth: number; contactEfficiency?: number } | { kind: 'never' };
 
@@ -56,21 +60,24 @@ function makeDecider(setup: DeciderSetup): CubeDecider {
 // A money cube this high is not turned again, which keeps a runaway game finite.
 const CUBE_LIMIT = 64;
 
-/** Points for `first`, on roll at the opening (whose roll is no double); both sides move with `mover`. */
-async function playGame(mover: Player, first: CubeDecider, second: CubeDecider, seed: number): Promise<number> {
+/**
+ * Points for `first`, on roll at `start` or at the opening (whose roll is no double, and before which nobody
+ * doubles); both sides move with `mover`.
+ */
+async function playGame(mover: Player, first: CubeDecider, second: CubeDecider, seed: number, start?: Board): Promise<number> {
   const random = createRandom(seed);
   const deciders = [first, second];
-  let board = startBoard();
+  let board = start === undefined ? startBoard() : start.slice();
   let die1 = rollDie(random);
   let die2 = rollDie(random);
-  while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+  while (start === undefined && die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
   let value = 1;
   // The side (0 first, 1 second) who owns the cube; null while it is centred.
   let owner: 0 | 1 | null = null;
   for (let turn = 0; turn < 2000; turn += 1) {
     const side = turn % 2;
     const sign = side === 0 ? 1 : -1;
-    if (turn > 0 && (owner === null || owner === side) && value < CUBE_LIMIT) {
+    if ((turn > 0 || start !== undefined) && (owner === null || owner === side) && value < CUBE_LIMIT) {
       const owns = owner === side ? 1 : 0;
       if (await deciders[side].doubles(board, value, owns)) {
         if (!(await deciders[1 - side].takes(board, value, owns))) return sign * value;
@@ -93,24 +100,28 @@ async function playGame(mover: Player, first: CubeDecider, second: CubeDecider, 
 interface WorkerInput {
   match: Match;
   pairs: number[];
+  /** The start of every pair, 26 slots a board, when the games do not start at the opening. */
+  starts?: Int8Array;
 }
 
 async function workerMain(): Promise<void> {
-  const { match, pairs } = workerData as WorkerInput;
+  const { match, pairs, starts } = workerData as WorkerInput;
   const mover = networkPlayer(loadEvaluator('orvex', loadBearoffTable()));
   const a = makeDecider(match.a);
   const b = makeDecider(match.b);
   const first = Number(process.env.QUARN_CUBE_VERSUS_FIRST ?? 0);
   const results: number[] = [];
   for (const pair of pairs) {
-    const seed = 2_000_003 + first + pair;
-    results.push(((await playGame(mover, a, b, seed)) - (await playGame(mover, b, a, seed))) / 2);
+    const at = first + pair;
+    const seed = 2_000_003 + at;
+    const start = starts === undefined ? undefined : starts.subarray(26 * at, 26 * at + 26);
+    results.push(((await playGame(mover, a, b, seed, start)) - (await playGame(mover, b, a, seed, start))) / 2);
   }
   parentPort?.postMessage(results);
 }
 
-async function play(match: Match, pairs: number, workers: number): Promise<PairResults & { decided: number }> {
-  const played = await playPairs(import.meta.url, { match }, pairs, workers);
+async function play(match: Match, pairs: number, workers: number, starts?: Int8Array): Promise<PairResults & { decided: number }> {
+  const played = await playPairs(import.meta.url, { match, starts }, pairs, workers);
   return { ...played, decided: played.results.filter((value) => value !== 0).length };
 }
 
@@ -121,7 +132,12 @@ function positiveWhole(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  const pairs = positiveWhole('QUARN_CUBE_VERSUS_PAIRS', 200);
+  const startQuota = process.env.QUARN_CUBE_VERSUS_STARTS;
+  const starts = startQuota === undefined ? undefined : startSlots(startQuota, 'QUARN_CUBE_VERSUS_STARTS');
+  const startCount = starts === undefined ? Infinity : starts.length / 26;
+  const first = Number(process.env.QUARN_CUBE_VERSUS_FIRST ?? 0);
+  const pairs = positiveWhole('QUARN_CUBE_VERSUS_PAIRS', starts === undefined ? 200 : startCount - first);
+  if (first + pairs > startCount) throw new Error(`QUARN_CUBE_VERSUS_STARTS gives ${startCount} starts, too few for ${pairs} pairs from pair ${first}: ask for more of them`);
   const workers = positiveWhole('QUARN_CUBE_VERSUS_WORKERS', 3);
   const matches: Match[] = [
     { name: 'depth 1 vs never doubling', a: { kind: 'engine', network: 'orvex', depth: 1 }, b: { kind: 'never' } },
@@ -141,12 +157,12 @@ async function main(): Promise<void> {
   }
   const only = process.env.QUARN_CUBE_VERSUS_ONLY;
   const baselineSetup: DeciderSetup = { kind: 'engine', network: 'orvex', depth: 1 };
-  const baseline = await play({ name: 'baseline', a: baselineSetup, b: baselineSetup }, Math.min(pairs, 300), workers);
+  const baseline = await play({ name: 'baseline', a: baselineSetup, b: baselineSetup }, Math.min(pairs, 300), workers, starts);
   console.log(`baseline: depth 1 cube vs itself ${baseline.msPerGame.toFixed(1)} ms per game, ${baseline.decided} pairs not level`);
   console.log('match | games | pairs not level | points per game | standard error | time per game / baseline');
   for (const match of matches) {
     if (only && !match.name.includes(only)) continue;
-    const result = await play(match, pairs, workers);
+    const result = await play(match, pairs, workers, starts);
     console.log(`${match.name} | ${result.games} | ${result.decided} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
   }
 }

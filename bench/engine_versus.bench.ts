@@ -22,11 +22,10 @@ import { finishedGame } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
-import { parseKindCounts } from '../engine/train/position_kind.js';
 import { engineAnalyser, engineDir, loadBearoffTable, loadEvaluator } from './engine_players.js';
 import { LuckJudge } from './luck_judge.js';
 import { playPairs, type PairResults } from './pair_threads.js';
-import { STARTS_SEED, versusStarts } from './versus_starts.js';
+import { startSlots } from './versus_starts.js';
 
 interface PlayerSetup {
   /** A shipped network name or a network file. */
@@ -142,7 +141,7 @@ function play(match: Match, pairs: number, workers: number, starts?: Int8Array):
 
 async function main(): Promise<void> {
   const startQuota = process.env.QUARN_VERSUS_STARTS;
-  const starts = startQuota === undefined ? undefined : startSlots(startQuota);
+  const starts = startQuota === undefined ? undefined : startSlots(startQuota, 'QUARN_VERSUS_STARTS');
   const first = Number(process.env.QUARN_VERSUS_FIRST ?? 0);
   const startCount = starts === undefined ? Infinity : starts.length / 26;
   const pairs = Number(process.env.QUARN_VERSUS_PAIRS ?? (starts === undefined ? 200 : startCount - first));
@@ -178,17 +177,6 @@ async function main(): Promise<void> {
     const adjusted = result.adjusted ? `${result.adjusted.mean.toFixed(3)} | ${result.adjusted.standardError.toFixed(3)} | ` : '';
     console.log(`${match.name} | ${result.games} | ${result.mean.toFixed(3)} | ${result.standardError.toFixed(3)} | ${adjusted}${(result.msPerGame / baseline.msPerGame).toFixed(1)}`);
   }
-}
-
-/** The sampled starts as one block of slots (26 a board), the form the workers are handed. */
-function startSlots(text: string): Int8Array {
-  const seed = Number(process.env.QUARN_VERSUS_STARTS_SEED ?? STARTS_SEED);
-  if (!(Number.isInteger(seed) && seed >= 0)) throw new Error(`QUARN_VERSUS_STARTS_SEED: ${process.env.QUARN_VERSUS_STARTS_SEED} is not a whole number`);
-  const boards = versusStarts(parseKindCounts(text, 'QUARN_VERSUS_STARTS'), seed);
-  const slots = new Int8Array(26 * boards.length);
-  boards.forEach((board, at) => slots.set(board, 26 * at));
-  console.log(`starts: ${boards.length} positions (${text}) sampled from orvex's play with seed ${seed}`);
-  return slots;
 }
 
 if (isMainThread) await main();

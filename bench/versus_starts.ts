@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Board } from '../engine/board.js';
 import type { Evaluator } from '../engine/evaluator.js';
 import { createRandom, mixSeed } from '../engine/random.js';
-import { POSITION_KINDS, positionKind, type PositionKind } from '../engine/train/position_kind.js';
+import { parseKindCounts, POSITION_KINDS, positionKind, type PositionKind } from '../engine/train/position_kind.js';
 import { referenceKeys, samplePositions } from '../engine/train/refine.js';
 import { engineDir, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
@@ -71,4 +71,19 @@ export function versusStarts(quota: Partial<Record<PositionKind, number>>, seed 
   writeFileSync(aside, slots);
   renameSync(aside, file);
   return boards;
+}
+
+/**
+ * The starts the variable `name` asks for (kind:count,...; `<name>_SEED` another sampling seed) as one block
+ * of slots, 26 a board, the form a bench hands its workers.
+ */
+export function startSlots(text: string, name: string): Int8Array {
+  const seedText = process.env[`${name}_SEED`];
+  const seed = Number(seedText ?? STARTS_SEED);
+  if (!(Number.isInteger(seed) && seed >= 0)) throw new Error(`${name}_SEED: ${seedText} is not a whole number`);
+  const boards = versusStarts(parseKindCounts(text, name), seed);
+  const slots = new Int8Array(26 * boards.length);
+  boards.forEach((board, at) => slots.set(board, 26 * at));
+  console.log(`starts: ${boards.length} positions (${text}) sampled from orvex's play with seed ${seed}`);
+  return slots;
 }
