@@ -6,7 +6,8 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--fit-only net,net] [--differences W]`
+//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--fit-only net,net] [--differences W]
+//   [--backgame-borne-off N]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone; `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
@@ -27,7 +28,7 @@ import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
-import { POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
+import { borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
@@ -52,6 +53,8 @@ export interface SampleSettings {
    * seen by the opponent on roll): the network then learns the differences between plays, not only values.
    */
   siblings: number;
+  /** Back games are kept only where the side against them has borne off at least this many. */
+  backgameBorneOff?: number;
 }
 
 export interface LabelSettings {
@@ -135,7 +138,8 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
       if (turn > 0 && !isBearoffRace(board)) {
         const kind = positionKind(board);
         const key = boardKey(board);
-        if (counts[kind] < settings.quota[kind] && random() < KEEP[kind] && !seen.has(key)) {
+        const late = kind !== 'backgame' || settings.backgameBorneOff === undefined || borneOffAgainstBackgame(board) >= settings.backgameBorneOff;
+        if (late && counts[kind] < settings.quota[kind] && random() < KEEP[kind] && !seen.has(key)) {
           seen.add(key);
           if (excluded.has(key)) skipped += 1;
           else {
@@ -483,6 +487,7 @@ export async function refine(args: string[]): Promise<void> {
     },
     games: integerOption(args, '--games', 100_000),
     siblings: integerOption(args, '--siblings', 0, 0),
+    ...(option(args, '--backgame-borne-off') === undefined ? {} : { backgameBorneOff: integerOption(args, '--backgame-borne-off', 1, 1) }),
   };
   const labels: LabelSettings = {
     depth: integerOption(args, '--depth', 2),

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { flipBoard, hasContact, startBoard } from '../../engine/board.js';
 import { readGameState } from '../../engine/game_state.js';
 import { contactPhase, isCrashed } from '../../engine/phase.js';
-import { positionKind } from '../../engine/train/position_kind.js';
+import { borneOffAgainstBackgame, positionKind } from '../../engine/train/position_kind.js';
 
 /** A board from the checkers of the player on roll and of the opponent, both by slot of the player on roll. */
 function board(own: Record<number, number>, other: Record<number, number>): Int8Array {
@@ -43,5 +43,18 @@ describe('phase of a position with contact', () => {
     const kinds = fixture.positions.map((position) => positionKind(readGameState(position.xgid).board));
     expect(kinds).toEqual(fixture.positions.map((position) => position.kind));
     expect(new Set(kinds)).toEqual(new Set(['contact', 'race', 'backgame', 'bearoff-contact']));
+  });
+
+  it.each([
+    // the side against the back game has borne off ten and been hit twice
+    { xgid: 'XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0', off: 10 },
+    { name: 'the back game on roll, nothing off', position: board(twoAnchors, runningOpponent), off: 0 },
+    { name: 'the back game three off, the side against it two', position: board({ 24: 2, 22: 2, 6: 3, 5: 3, 4: 2 }, { ...runningOpponent, 19: 1 }), off: 2 },
+  ])('counts what the side against a back game has borne off, seen from either side', ({ xgid, position, off }) => {
+    const start = position ?? readGameState(xgid!).board;
+    for (const seen of [start, flipBoard(start)]) {
+      expect(positionKind(seen)).toBe('backgame');
+      expect(borneOffAgainstBackgame(seen)).toBe(off);
+    }
   });
 });
