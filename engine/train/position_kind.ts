@@ -1,5 +1,5 @@
 // The kinds of position the references and the refinement sort their samples by.
-import { hasContact, type Board } from '../board.js';
+import { CHECKERS, hasContact, opponentCheckers, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
 import { contactPhase } from '../phase.js';
 
 export type PositionKind = 'contact' | 'race' | 'backgame' | 'bearoff-contact';
@@ -15,24 +15,10 @@ export function positionKind(board: Board): PositionKind {
  * off and been hit, the game turns on containing its last checkers, which self-play seldom reaches.
  */
 export function borneOffAgainstBackgame(board: Board): number {
-  let ownPips = 0;
-  let ownAnchors = 0;
-  let own = 0;
-  let other = 0;
-  let otherPips = 0;
-  for (let slot = 0; slot < 26; slot += 1) {
-    const count = board[slot];
-    if (count > 0) {
-      own += count;
-      ownPips += count * slot;
-      if (slot >= 19 && slot <= 24 && count >= 2) ownAnchors += 1;
-    } else if (count < 0) {
-      other -= count;
-      otherPips -= count * (25 - slot);
-    }
-  }
+  let anchors = 0;
+  for (let slot = 19; slot <= 24; slot += 1) if (board[slot] >= 2) anchors += 1;
   // The side on roll holds the back game when it has the anchors and is the one behind.
-  return ownAnchors >= 2 && ownPips > otherPips ? 15 - other : 15 - own;
+  return anchors >= 2 && ownPips(board) > opponentPips(board) ? CHECKERS - opponentCheckers(board) : CHECKERS - ownCheckers(board);
 }
 
 /**

@@ -46,13 +46,11 @@ describe('phase of a position with contact', () => {
   });
 
   it.each([
-    // the side against the back game has borne off ten and been hit twice
-    { xgid: 'XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0', off: 10 },
+    { name: 'the side against it ten off and hit twice', position: readGameState('XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0').board, off: 10 },
     { name: 'the back game on roll, nothing off', position: board(twoAnchors, runningOpponent), off: 0 },
     { name: 'the back game three off, the side against it two', position: board({ 24: 2, 22: 2, 6: 3, 5: 3, 4: 2 }, { ...runningOpponent, 19: 1 }), off: 2 },
-  ])('counts what the side against a back game has borne off, seen from either side', ({ xgid, position, off }) => {
-    const start = position ?? readGameState(xgid!).board;
-    for (const seen of [start, flipBoard(start)]) {
+  ])('$name: the side against the back game has borne off $off, seen from either side', ({ position, off }) => {
+    for (const seen of [position, flipBoard(position)]) {
       expect(positionKind(seen)).toBe('backgame');
       expect(borneOffAgainstBackgame(seen)).toBe(off);
     }
