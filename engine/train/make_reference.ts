@@ -11,6 +11,9 @@
 // is rolled out with the position's candidates on the dice and with the policy the fixture was written with.
 // `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube]` rolls a fixture's positions and candidates (or
 // cube actions) out again with another policy, on the fixture's trials, seed and dice, resumable the same way.
+// With `--searched [--trials N] [--kinds backgame,...]` both sides of the checker-play rollouts play by two
+// plies, the luck of each roll taken out, on the kinds' positions alone: a one-ply player's rollouts reward
+// the plays a one-ply judge prefers, which cannot judge a deeper search.
 import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +31,7 @@ import { createRandom, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
-import { cubeRollout, rollout, type RolloutResult } from './rollout.js';
+import { cubeRollout, rollout, searchedRollout, type RolloutResult } from './rollout.js';
 import { positiveOption, startScriptWorker, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -211,6 +214,7 @@ interface ExtendInput {
   policy: string;
   seed: number;
   trials: number;
+  searched: boolean;
   networks: string[];
   depths: number[];
   jobs: { index: number; position: ReferencePosition }[];
@@ -222,6 +226,7 @@ interface RejudgeInput {
   policy: string;
   seed: number;
   trials: number;
+  searched: boolean;
   jobs: { index: number; position: ReferencePosition | CubeReferencePosition }[];
 }
 
@@ -248,9 +253,18 @@ function cubePosition(policy: Evaluator, board: Board, kind: PositionKind, trial
   };
 }
 
+/** How a fixture's candidates are rolled out: by the policy's one-ply play, or by its two-ply play, luck taken out. */
+type Roller = (boards: Board[], trials: number, seed: number) => RolloutResult;
+
+function rollerOf(policy: Evaluator, searched: boolean): Roller {
+  if (!searched) return (boards, trials, seed) => rollout(policy, boards, trials, seed);
+  const searcher = new Searcher({ primary: policy, secondary: policy });
+  return (boards, trials, seed) => searchedRollout(searcher, boards, trials, seed);
+}
+
 /** A checker-play position's record: these candidates rolled out on the dice of its index, best first. */
-function checkerPosition(policy: Evaluator, board: Board, die1: number, die2: number, kind: PositionKind, boards: Board[], trials: number, seed: number, index: number): ReferencePosition {
-  const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
+function checkerPosition(roll: Roller, board: Board, die1: number, die2: number, kind: PositionKind, boards: Board[], trials: number, seed: number, index: number): ReferencePosition {
+  const result = roll(boards, trials, rolloutSeed(seed, index));
   const candidates = candidateRecords(board, die1, die2, boards, result);
   return { xgid: `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:0`, kind, candidates };
 }
@@ -275,16 +289,18 @@ function writeWorker({ cube, policy: file, seed, trials, jobs }: WriteInput): vo
     return;
   }
   const searcher = new Searcher({ primary: policy, secondary: policy, innerCandidates: 1000 });
+  const roll = rollerOf(policy, false);
   for (const { index, sample } of jobs) {
     const board = Int8Array.from(sample.board);
     const boards = candidatesOf(searcher, board, sample.die1, sample.die2);
-    parentPort?.postMessage({ index, position: checkerPosition(policy, board, sample.die1, sample.die2, sample.kind, boards, trials, seed, index) });
+    parentPort?.postMessage({ index, position: checkerPosition(roll, board, sample.die1, sample.die2, sample.kind, boards, trials, seed, index) });
   }
 }
 
 /** Rolls a fixture's positions out again with another policy: the same candidates or cube actions, the same dice. */
-function rejudgeWorker({ cube, policy: file, seed, trials, jobs }: RejudgeInput): void {
+function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: RejudgeInput): void {
   const policy = loadNetwork(file);
+  const roll = rollerOf(policy, searched);
   for (const { index, position } of jobs) {
     if (cube) {
       const { board } = readGameState(position.xgid);
@@ -294,7 +310,7 @@ function rejudgeWorker({ cube, policy: file, seed, trials, jobs }: RejudgeInput)
     const { candidates } = position as ReferencePosition;
     const { board, die1, die2 } = referencePosition(position.xgid);
     const boards = playBoards(position as ReferencePosition, index, candidates.map((candidate) => candidate.key));
-    parentPort?.postMessage({ index, position: checkerPosition(policy, board, die1, die2, position.kind, boards, trials, seed, index) });
+    parentPort?.postMessage({ index, position: checkerPosition(roll, board, die1, die2, position.kind, boards, trials, seed, index) });
   }
 }
 
@@ -303,9 +319,10 @@ function rejudgeWorker({ cube, policy: file, seed, trials, jobs }: RejudgeInput)
  * the dice it was written with; the old candidates must come out as stored, or the dice or the policy
  * are not those of the fixture and nothing may be mixed with it.
  */
-async function extendWorker({ policy: file, seed, trials, networks, depths, jobs }: ExtendInput): Promise<void> {
+async function extendWorker({ policy: file, seed, trials, searched, networks, depths, jobs }: ExtendInput): Promise<void> {
   const bearoff = loadBearoff();
   const policy = loadNetwork(file, bearoff);
+  const roll = rollerOf(policy, searched);
   const pruning = loadNetwork(pruningFile, bearoff);
   const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff), pruning).analyser);
   const rows = referenceRows(depths);
@@ -324,7 +341,7 @@ async function extendWorker({ policy: file, seed, trials, networks, depths, jobs
       continue;
     }
     const boards = playBoards(position, index, [...position.candidates.map((candidate) => candidate.key), ...added]);
-    const result = rollout(policy, boards, trials, rolloutSeed(seed, index));
+    const result = roll(boards, trials, rolloutSeed(seed, index));
     position.candidates.forEach((candidate, k) => {
       const equity = rounded(result.equities[k]);
       const error = rounded(result.errors[k]);
@@ -427,8 +444,9 @@ async function rollOutResumably<Job extends { index: number }>(
 }
 
 /** How the fixture says its policy plays. */
-function policyText(file: string, checksum: string, cube: boolean): string {
+function policyText(file: string, checksum: string, cube: boolean, searched = false): string {
   const name = `${path.relative(root, file)} (checksum ${checksum})`;
+  if (searched) return `${name}, best play by two plies (the one-ply best five within 0.16, each over the 21 replies by one ply); each roll's luck (its one-ply value less the 21 rolls' mean) taken out`;
   return cube ? `${name}: checkers by one-ply cubeless equity; cube by Janowski's model on one-ply chances, from the second turn on` : `${name}, best play by one-ply cubeless equity`;
 }
 
@@ -480,6 +498,8 @@ async function writeReference(args: string[]): Promise<void> {
 
 export interface FixtureSettings extends Record<string, unknown> {
   trials: number;
+  /** True where both sides of the rollouts played by two plies, luck taken out. */
+  searched?: boolean;
   policyChecksum?: string;
   /** The policy file, relative to the checkout; the pinned reference_policy.bin where not recorded. */
   policyFile?: string;
@@ -546,10 +566,17 @@ async function rejudgeReference(args: string[]): Promise<void> {
   const out = path.resolve(outOption);
   if (out === source) throw new Error('--out must not be the fixture being rejudged');
   const workers = positiveOption(args, '--workers', 3);
+  const searched = args.includes('--searched');
+  if (searched && cube) throw new Error('--searched rolls out checker-play references only');
+  const kindsOption = textOption(args, '--kinds');
+  const kinds = kindsOption === undefined ? undefined : kindsOption.split(',');
+  const known: string[] = ['contact', 'race', 'backgame', 'bearoff-contact'];
+  const unknown = (kinds ?? []).filter((kind) => !known.includes(kind));
+  if (unknown.length > 0) throw new Error(`--kinds: ${unknown.join(', ')} is not one of ${known.join(', ')}`);
   const { fixture } = readFixture(source);
   if (cube ? !isCubeFixture(fixture) : !isCheckerFixture(fixture)) throw new Error(`${source} is not a ${cube ? 'cube' : 'checker-play'} reference${cube ? '' : ' (with --cube a cube reference is rejudged)'}`);
   const { seed, settings } = fixture as ReferenceFixture | CubeReferenceFixture;
-  const { trials } = settings;
+  const trials = args.includes('--trials') ? positiveOption(args, '--trials', settings.trials) : settings.trials;
   if (!Number.isInteger(seed) || !Number.isInteger(trials) || trials < 1) throw new Error(`${source} records no seed and trials to roll out on`);
   const policyChecksum = (() => {
     try {
@@ -558,21 +585,28 @@ async function rejudgeReference(args: string[]): Promise<void> {
       throw new Error(`${policy}: ${error instanceof Error ? error.message : String(error)}`);
     }
   })();
-  const positions: AnyPosition[] = (fixture as ReferenceFixture | CubeReferenceFixture).positions;
+  // A position's dice follow its index in the new fixture, where positions of other kinds are left out.
+  const positions: AnyPosition[] = (fixture as ReferenceFixture | CubeReferenceFixture).positions.filter((position: AnyPosition) => kinds === undefined || kinds.includes(position.kind));
+  if (positions.length === 0) throw new Error(`${source} has no positions of the kinds ${kinds?.join(', ')}`);
   const sameKeys = (a: ReferencePosition, b: ReferencePosition): boolean => a.candidates.map((c) => c.key).sort().join() === b.candidates.map((c) => c.key).sort().join();
   const matches = (index: number, position: AnyPosition): boolean => {
     const original = positions[index] as AnyPosition | undefined;
     return original !== undefined && original.xgid === position.xgid && (cube || sameKeys(original as ReferencePosition, position as ReferencePosition));
   };
-  process.stderr.write(`rejudging ${source} with ${policy} (${policyChecksum}), ${trials} trials, seed ${seed}\n`);
+  process.stderr.write(`rejudging ${source} with ${policy} (${policyChecksum}${searched ? ', two plies, luck taken out' : ''}), ${trials} trials, seed ${seed}\n`);
   const jobs = positions.map((position, index) => ({ index, position }));
-  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, seed, trials, jobs: share }), matches);
+  // The partial results of a searched run must not be taken for those of a one-ply run, nor the other way.
+  const runKey = searched ? `${policyChecksum} searched ${trials}` : policyChecksum;
+  const done = await rollOutResumably(out, runKey, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, seed, trials, searched, jobs: share }), matches);
   const rejudged = positions.map((_, index) => done.get(index) as AnyPosition);
   const newSettings = {
     ...settings,
-    policy: policyText(policy, policyChecksum, cube),
+    trials,
+    policy: policyText(policy, policyChecksum, cube, searched),
     policyFile: path.relative(root, policy),
     policyChecksum,
+    ...(searched ? { searched: true } : {}),
+    ...(kinds === undefined ? {} : { kinds }),
     rejudged: { from: path.relative(root, source), policy: settings.policy, policyChecksum: settings.policyChecksum ?? null },
   };
   finish(out, { seed, settings: newSettings, positions: rejudged }, rejudged.length);
@@ -612,7 +646,8 @@ async function extendReference(args: string[]): Promise<void> {
   let candidates = 0;
   let seen = 0;
   const started = Date.now();
-  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, networks, depths, jobs: share }), (result: ExtendResult) => {
+  const searched = fixture.settings.searched === true;
+  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, searched, networks, depths, jobs: share }), (result: ExtendResult) => {
     seen += 1;
     if (result.position) {
       extended.set(result.index, result.position);

@@ -8,6 +8,7 @@ import { CubeModel, cubeEfficiency } from '../cube.js';
 import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
+import type { Searcher } from '../search.js';
 
 export interface RolloutResult {
   /** Mean cubeless equity of each candidate for the player who made it. */
@@ -65,14 +66,68 @@ export function playOut(evaluator: Evaluator, after: Board, dice: () => [number,
   throw new Error('a rollout game did not end within 2000 turns');
 }
 
+// The two-ply player's root: the one-ply best few, within this much equity of the best, are searched.
+const SEARCHED_PLAYS = 5;
+const SEARCHED_WINDOW = 0.16;
+
+/**
+ * Cubeless equity, for the player who made the play, of the game from `after` on, where both sides play
+ * by two plies (the one-ply best few, each valued over the opponent's 21 rolls). Each roll's luck, its
+ * one-ply value less the mean of the 21 rolls' one-ply values, is taken out of the result: the estimate
+ * stays unbiased and carries far less of the dice. `afterValue` is the two-ply value of `after`, the same
+ * for every trial of a candidate.
+ */
+export function searchedPlayOut(searcher: Searcher, after: Board, afterValue: number, dice: () => [number, number]): number {
+  if (ownCheckers(after) === 0) return cubelessEquity(finishedGame(after));
+  let board = flipBoard(after);
+  // Mean one-ply value of the rolls for the player on roll of `board`.
+  let mean = -afterValue;
+  let sign = -1;
+  let luck = 0;
+  for (let turn = 0; turn < 2000; turn += 1) {
+    if (isBearoffRace(board)) return sign * cubelessEquity(searcher.staticPreRoll(board)) - luck;
+    const [die1, die2] = dice();
+    luck += sign * (cubelessEquity(searcher.bestPlay(board, die1, die2, 0).probabilities) - mean);
+    const { next, value } = searchedPlay(searcher, board, die1, die2);
+    if (ownCheckers(next) === 0) return sign * cubelessEquity(finishedGame(next)) - luck;
+    mean = -value;
+    board = flipBoard(next);
+    sign = -sign;
+  }
+  throw new Error('a rollout game did not end within 2000 turns');
+}
+
+/** The two-ply player's play and its two-ply value for the player who makes it. */
+function searchedPlay(searcher: Searcher, board: Board, die1: number, die2: number): { next: Board; value: number } {
+  const plays = generatePlays(board, die1, die2).map((play) => ({ board: play.board, equity: cubelessEquity(searcher.staticAfterPlay(play.board)) }));
+  plays.sort((a, b) => b.equity - a.equity);
+  let next = plays[0].board;
+  let value = -Infinity;
+  for (const play of plays.slice(0, SEARCHED_PLAYS)) {
+    if (play.equity < plays[0].equity - SEARCHED_WINDOW) break;
+    const equity = cubelessEquity(searcher.afterPlay(play.board, 1));
+    if (equity > value) [value, next] = [equity, play.board];
+  }
+  return { next, value };
+}
+
 /** Rolls out every candidate (boards after the play, seen by the player who made it) on the same dice. */
 export function rollout(evaluator: Evaluator, candidates: Board[], trials: number, seed: number): RolloutResult {
-  const values = candidates.map(() => new Float64Array(trials));
-  for (let trial = 0; trial < trials; trial += 1) {
-    candidates.forEach((candidate, index) => {
-      values[index][trial] = playOut(evaluator, candidate, trialDice(seed, trial));
-    });
-  }
+  return summarise(candidates.map((candidate) => Float64Array.from({ length: trials }, (_, trial) => playOut(evaluator, candidate, trialDice(seed, trial)))));
+}
+
+/** `rollout` with both sides playing by two plies, the luck of the rolls taken out. */
+export function searchedRollout(searcher: Searcher, candidates: Board[], trials: number, seed: number): RolloutResult {
+  return summarise(
+    candidates.map((candidate) => {
+      const value = cubelessEquity(searcher.afterPlay(candidate, 1));
+      return Float64Array.from({ length: trials }, (_, trial) => searchedPlayOut(searcher, candidate, value, trialDice(seed, trial)));
+    }),
+  );
+}
+
+function summarise(values: Float64Array[]): RolloutResult {
+  const trials = values[0]?.length ?? 0;
   const mean = (series: ArrayLike<number>): number => {
     let sum = 0;
     for (let k = 0; k < series.length; k += 1) sum += series[k];

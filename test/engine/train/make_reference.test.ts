@@ -9,7 +9,8 @@ import { readGameState } from '../../../engine/game_state.js';
 import { generatePlays } from '../../../engine/movegen.js';
 import { candidateRecords, loadNetwork, networkChecksum, policyFile, rolloutSeed, type ReferenceCandidate, type ReferencePosition } from '../../../engine/train/make_reference.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../../../engine/train/reference_analysis.js';
-import { cubeRollout, rollout } from '../../../engine/train/rollout.js';
+import { Searcher } from '../../../engine/search.js';
+import { cubeRollout, rollout, searchedRollout } from '../../../engine/train/rollout.js';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const script = path.join(root, 'engine/train/make_reference.ts');
@@ -198,6 +199,39 @@ describe('rolling a checker-play reference out again with another policy', () =>
     const cube = rejudge(source, out, '--cube');
     expect(cube.status).toBe(1);
     expect(cube.stderr).toMatch(/is not a cube reference/);
+  });
+});
+
+describe('rolling the positions of one kind out again by two plies', () => {
+  it('keeps only that kind, on the dice of the new index, and adds candidates by the same rollouts', () => {
+    const source = path.join(dir, 'kinds.json');
+    const out = path.join(dir, 'kinds-searched.json');
+    const copy = structuredClone(fixture);
+    copy.positions[lacking].kind = 'bearoff-contact';
+    writeFileSync(source, written(copy));
+    const result = rejudge(source, out, '--searched', '--trials', '4', '--kinds', 'bearoff-contact');
+    expect(result.stderr).toMatch(/wrote 1 positions/);
+    const after = JSON.parse(readFileSync(out, 'utf8')) as Fixture;
+    expect(after.positions.map((position) => position.xgid)).toEqual([xgids[lacking]]);
+    expect(after.settings).toMatchObject({ trials: 4, searched: true, kinds: ['bearoff-contact'], policyChecksum: networkChecksum(widePolicy) });
+    expect(String(after.settings.policy)).toMatch(/two plies.*luck/);
+    const searcher = new Searcher({ primary: loadNetwork(widePolicy), secondary: loadNetwork(widePolicy) });
+    const { board, die1, die2 } = referencePosition(xgids[lacking]);
+    const byKey = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
+    const rolled = (keys: string[]): ReferenceCandidate[] => {
+      const boards = keys.map((key) => byKey.get(key) as Board);
+      return candidateRecords(board, die1, die2, boards, searchedRollout(searcher, boards, 4, rolloutSeed(seed, 0)));
+    };
+    const keys = fixture.positions[lacking].candidates.map((candidate) => candidate.key);
+    expect(after.positions[0].candidates).toEqual(rolled(keys));
+    // Extending repeats the stored candidates only with the same two-ply rollouts on the same dice.
+    const extended = extend(out);
+    expect(extended.stderr).toMatch(/added/);
+    expect(extended.status).toBe(0);
+    expect((JSON.parse(readFileSync(out, 'utf8')) as Fixture).positions[0].candidates).toEqual(rolled([...keys, ...picks]));
+    const refused = rejudge(source, path.join(dir, 'kinds-none.json'), '--kinds', 'backgames');
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/backgames is not one of/);
   });
 });
 

@@ -6,7 +6,10 @@ import { Evaluator } from '../../../engine/evaluator.js';
 import { decodeNetworkFile } from '../../../engine/network_file.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { rolloutChances } from '../../../engine/train/refine.js';
-import { cubeRollout } from '../../../engine/train/rollout.js';
+import { Searcher } from '../../../engine/search.js';
+import { generatePlays } from '../../../engine/movegen.js';
+import { cubelessEquity } from '../../../engine/evaluator.js';
+import { cubeRollout, rollout, searchedRollout } from '../../../engine/train/rollout.js';
 import { loadReferencePolicyEvaluator, loadShippedEvaluator } from '../shipped_networks.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -56,3 +59,33 @@ describe('the cube fixtures', () => {
     chances.positions[index].chances.forEach((value, o) => expect(result[o]).toBeCloseTo(value, 5));
   });
 });
+
+describe('rollout by two plies with the luck taken out', () => {
+  // An even race of 99 pips a side, outside the bear-off table: the dice decide most of it, and both
+  // players play it alike.
+  const board = new Int8Array(26);
+  for (const [point, count] of [[9, 2], [8, 3], [7, 3], [6, 3], [5, 2], [4, 2]]) {
+    board[point] = count;
+    board[25 - point] = -count;
+  }
+  const shipped = loadShippedEvaluator('orvex');
+  const plays = generatePlays(board, 5, 1).map((play) => play.board);
+  const candidates = plays
+    .map((board) => ({ board, equity: cubelessEquity(shipped.afterPlay(board, new Float64Array(5))) }))
+    .sort((a, b) => b.equity - a.equity)
+    .slice(0, 2)
+    .map((entry) => entry.board);
+
+  it('agrees with a long one-ply rollout and carries far less of the dice', () => {
+    const long = rollout(shipped, candidates, 1296, 3);
+    const short = rollout(shipped, candidates, 36, 3);
+    const searched = searchedRollout(new Searcher({ primary: shipped, secondary: shipped }), candidates, 36, 3);
+    candidates.forEach((_, k) => {
+      // The two players differ a little in their plays, not in the value of a race.
+      expect(Math.abs(searched.equities[k] - long.equities[k])).toBeLessThan(3 * Math.hypot(searched.errors[k], long.errors[k]) + 0.01);
+      // Luck taken out with the wrong sign or mean would add to the spread instead.
+      expect(searched.errors[k]).toBeLessThan(short.errors[k] / 3);
+    });
+  });
+});
+
