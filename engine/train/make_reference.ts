@@ -12,8 +12,8 @@
 // `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube]` rolls a fixture's positions and candidates (or
 // cube actions) out again with another policy, on the fixture's trials, seed and dice, resumable the same way.
 // With `--searched [--trials N] [--kinds backgame,...]` both sides of the checker-play rollouts play by two
-// plies, the luck of each roll taken out, on the kinds' positions alone: a one-ply player's rollouts reward
-// the plays a one-ply judge prefers, which cannot judge a deeper search.
+// plies, the luck of each roll taken out, on the kinds' positions alone: a one-ply player's rollouts may
+// reward the plays a one-ply judge prefers, and so misjudge a deeper search.
 import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

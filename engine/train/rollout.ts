@@ -77,7 +77,7 @@ const SEARCHED_WINDOW = 0.16;
  * stays unbiased and carries far less of the dice. `afterValue` is the two-ply value of `after`, the same
  * for every trial of a candidate.
  */
-export function searchedPlayOut(searcher: Searcher, after: Board, afterValue: number, dice: () => [number, number]): number {
+function searchedPlayOut(searcher: Searcher, after: Board, afterValue: number, dice: () => [number, number]): number {
   if (ownCheckers(after) === 0) return cubelessEquity(finishedGame(after));
   let board = flipBoard(after);
   // Mean one-ply value of the rolls for the player on roll of `board`.
@@ -87,6 +87,7 @@ export function searchedPlayOut(searcher: Searcher, after: Board, afterValue: nu
   for (let turn = 0; turn < 2000; turn += 1) {
     if (isBearoffRace(board)) return sign * cubelessEquity(searcher.staticPreRoll(board)) - luck;
     const [die1, die2] = dice();
+    // Valued as the search valued the 21 rolls for the mean, so that the luck's mean is exactly zero.
     luck += sign * (cubelessEquity(searcher.bestPlay(board, die1, die2, 0).probabilities) - mean);
     const { next, value } = searchedPlay(searcher, board, die1, die2);
     if (ownCheckers(next) === 0) return sign * cubelessEquity(finishedGame(next)) - luck;
