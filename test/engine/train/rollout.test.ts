@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
-import { Evaluator } from '../../../engine/evaluator.js';
+import { cubelessEquity, Evaluator } from '../../../engine/evaluator.js';
 import { decodeNetworkFile } from '../../../engine/network_file.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { rolloutChances } from '../../../engine/train/refine.js';
 import { Searcher } from '../../../engine/search.js';
 import { generatePlays } from '../../../engine/movegen.js';
-import { cubelessEquity } from '../../../engine/evaluator.js';
 import { cubeRollout, rollout, searchedRollout } from '../../../engine/train/rollout.js';
 import { loadReferencePolicyEvaluator, loadShippedEvaluator } from '../shipped_networks.js';
 
