@@ -7,7 +7,7 @@
 // starts at the n-th pair of dice, QUARN_CUBE_VERSUS_ONLY=<word> plays only the matches whose name has it,
 // QUARN_CUBE_VERSUS_FILE=<file.bin> adds that network's cube against orvex's at depths 1 and 2,
 // QUARN_CUBE_VERSUS_EFFICIENCY=<e> adds the engine's cube at contact efficiency e against its own at depths 1
-// and 2. QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus
+// and 2, QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY=<e> the same in back games. QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus
 // bench's sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube
 // centred, where the side on roll may double at once: cube decisions of those kinds seldom differ in games
 // from the opening. The pairs then default to, and are at most, the starts.
@@ -22,7 +22,7 @@ import { engineAnalyser, loadBearoffTable, loadEvaluator, networkPlayer, type Pl
 import { playPairs, type PairResults } from './pair_threads.js';
 import { startSlots } from './versus_starts.js';
 
-type DeciderSetup = { kind: 'engine'; network: string; depth: number; contactEfficiency?: number } | { kind: 'never' };
+type DeciderSetup = { kind: 'engine'; network: string; depth: number; contactEfficiency?: number; backgameEfficiency?: number } | { kind: 'never' };
 
 interface Match {
   name: string;
@@ -54,7 +54,7 @@ const neverDoubles: CubeDecider = { doubles: () => Promise.resolve(false), takes
 
 function makeDecider(setup: DeciderSetup): CubeDecider {
   if (setup.kind === 'never') return neverDoubles;
-  return engineDecider(engineAnalyser(setup.network, undefined, setup.contactEfficiency), setup.depth);
+  return engineDecider(engineAnalyser(setup.network, undefined, setup.contactEfficiency, setup.backgameEfficiency), setup.depth);
 }
 
 // A money cube this high is not turned again, which keeps a runaway game finite.
@@ -153,6 +153,14 @@ async function main(): Promise<void> {
     if (!(contactEfficiency >= 0 && contactEfficiency <= 1)) throw new Error(`QUARN_CUBE_VERSUS_EFFICIENCY: ${efficiency} is not between 0 and 1`);
     for (const depth of [1, 2]) {
       matches.push({ name: `contact efficiency ${efficiency} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, contactEfficiency }, b: { kind: 'engine', network: 'orvex', depth } });
+    }
+  }
+  const backgame = process.env.QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY;
+  if (backgame !== undefined) {
+    const backgameEfficiency = Number(backgame);
+    if (!(backgameEfficiency >= 0 && backgameEfficiency <= 1)) throw new Error(`QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY: ${backgame} is not between 0 and 1`);
+    for (const depth of [1, 2]) {
+      matches.push({ name: `backgame efficiency ${backgame} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, backgameEfficiency }, b: { kind: 'engine', network: 'orvex', depth } });
     }
   }
   const only = process.env.QUARN_CUBE_VERSUS_ONLY;

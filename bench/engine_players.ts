@@ -32,7 +32,7 @@ function networkEvaluator(network: string, bearoff: BearoffTable): Evaluator {
 }
 
 /** The engine's hint path in-process: `network` searches, plimo pre-selects. */
-export function engineAnalyser(network: string, innerCandidates?: number, contactEfficiency?: number): Analyser {
+export function engineAnalyser(network: string, innerCandidates?: number, contactEfficiency?: number, backgameEfficiency?: number): Analyser {
   const bearoff = loadBearoffTable();
   const primary = networkEvaluator(network, bearoff);
   const secondary = loadEvaluator('plimo', bearoff);
@@ -41,6 +41,7 @@ export function engineAnalyser(network: string, innerCandidates?: number, contac
   return new Analyser({
     runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) },
     contactEfficiency,
+    backgameEfficiency,
     defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null },
   });
 }

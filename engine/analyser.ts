@@ -32,6 +32,8 @@ export interface AnalyserOptions {
   now?: () => number;
   /** The cube model's efficiency in contact positions, for tuning; the engine's own when left out. */
   contactEfficiency?: number;
+  /** The same in back games. */
+  backgameEfficiency?: number;
 }
 
 // Filter letters: how many plays go on to the next level, and within what equity of the best.
@@ -74,7 +76,10 @@ export class Analyser {
 
   private cubeOf(state: GameState): CubeState {
     const cube = cubeStateOf(state);
-    return this.options.contactEfficiency === undefined ? cube : { ...cube, contactEfficiency: this.options.contactEfficiency };
+    const { contactEfficiency, backgameEfficiency } = this.options;
+    if (contactEfficiency !== undefined) cube.contactEfficiency = contactEfficiency;
+    if (backgameEfficiency !== undefined) cube.backgameEfficiency = backgameEfficiency;
+    return cube;
   }
 
   private settings(command: Command): SearchSettings {

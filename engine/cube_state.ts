@@ -2,7 +2,7 @@
 import { flipBoard, hasContact, ownCheckers, ownPips, type Board } from './board.js';
 import { invertProbabilities } from './evaluator.js';
 import { CubeModel, cubeEfficiency, type CubeSituation } from './cube.js';
-import { isCrashed } from './phase.js';
+import { contactPhase } from './phase.js';
 
 export interface CubeState {
   cubeLevel: number;
@@ -18,6 +18,8 @@ export interface CubeState {
   otherMaxLevel: number;
   /** The cube model's efficiency in contact positions; the engine's own when left out. */
   contactEfficiency?: number;
+  /** The same in back games. */
+  backgameEfficiency?: number;
 }
 
 /** The situation of `side` (1 the root player, -1 the opponent) when on roll. */
@@ -33,14 +35,20 @@ export function situationFor(state: CubeState, side: 1 | -1): CubeSituation {
   return { cubeValue: 2 ** state.cubeLevel, owner, mayDouble, matchLength: state.matchLength, away, otherAway, crawford: state.crawford, jacoby: state.jacoby, ...limits };
 }
 
-// Back games and bear-offs against contact double better at a livelier cube on all three cube
-// references; games reach too few of their cube decisions for play to tell.
-const CRASHED_EFFICIENCY = 0.76;
+// Bear-offs against contact double better at a livelier cube than the middle game on all cube references.
+// Back games livelier still: the references' doubles and takes there are best near 0.92, while played out
+// from back-game starts at depth 1 a side doubling at 0.92 waits too long (0.76-0.85 play alike).
+const BEAROFF_CONTACT_EFFICIENCY = 0.76;
+const BACKGAME_EFFICIENCY = 0.85;
 
 /** The cube model for the player on roll of `board`. */
 export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
   const contact = hasContact(board);
-  const efficiency = contact && isCrashed(board) ? CRASHED_EFFICIENCY : cubeEfficiency(contact, ownPips(board), state.contactEfficiency);
+  const phase = contact ? contactPhase(board) : 'contact';
+  let efficiency: number;
+  if (phase === 'backgame') efficiency = state.backgameEfficiency ?? BACKGAME_EFFICIENCY;
+  else if (phase === 'bearoff-contact') efficiency = BEAROFF_CONTACT_EFFICIENCY;
+  else efficiency = cubeEfficiency(contact, ownPips(board), state.contactEfficiency);
   return new CubeModel(situationFor(state, side), efficiency);
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { CubeModel, type CubeSituation } from '../../engine/cube.js';
 import { modelFor, situationFor, valueAfterPlay, type CubeState } from '../../engine/cube_state.js';
-import { startBoard } from '../../engine/board.js';
+import { flipBoard, startBoard } from '../../engine/board.js';
 import { cubelessEquity } from '../../engine/evaluator.js';
 
 const money: CubeSituation = { cubeValue: 1, owner: 0, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
@@ -94,6 +94,15 @@ describe('the cube efficiency of the position', () => {
     board[1] = -2;
     return board;
   };
+  /** The opponent holds our ace and three points, 52 pips behind us. */
+  const backgame = (): Int8Array => {
+    const board = twoStacks(6, 5, 20, 11);
+    board[5] = 5;
+    board[8] = 5;
+    board[1] = -2;
+    board[3] = -2;
+    return board;
+  };
   // 70 % wins and no gammons: take point 0.2, cash point 0.8, cubeless equity 0.4. No double is
   // x · 2/3 + (1 − x) · 0.4, the double taken 2 · (x · 0.25 + (1 − x) · 0.4).
   it.each([
@@ -101,6 +110,9 @@ describe('the cube efficiency of the position', () => {
     { name: 'contact', board: startBoard(), efficiency: 0.68, noDouble: 0.58133, doubleTake: 0.596, assessment: 1 },
     // A bear-off against an anchor, x = 0.76: no double 0.6027, double-take 0.572: no double, take.
     { name: 'a bear-off against contact', board: bearoffAgainstAnchor(), efficiency: 0.76, noDouble: 0.60267, doubleTake: 0.572, assessment: 3 },
+    // A back game, x = 0.85 whichever side is on roll: no double 0.6267, double-take 0.545.
+    { name: 'a back game, the side against it on roll', board: backgame(), efficiency: 0.85, noDouble: 0.62667, doubleTake: 0.545, assessment: 3 },
+    { name: 'a back game, its holder on roll', board: flipBoard(backgame()), efficiency: 0.85, noDouble: 0.62667, doubleTake: 0.545, assessment: 3 },
     // A race of 100 pips, x = 0.675: no double 0.58, double-take 0.5975: double, take.
     { name: 'a race of 100 pips', board: twoStacks(10, 10, 15, 10), efficiency: 0.675, noDouble: 0.58, doubleTake: 0.5975, assessment: 1 },
     // A race near its end, x = 0.6: no double 0.56, double-take 0.62.
@@ -111,6 +123,12 @@ describe('the cube efficiency of the position', () => {
     expect(result.noDouble).toBeCloseTo(noDouble, 4);
     expect(result.doubleTake).toBeCloseTo(doubleTake, 4);
     expect(result.assessment).toBe(assessment);
+  });
+
+  it('takes the back-game efficiency a tuning run gives there only', () => {
+    const tuned = { ...moneyState, backgameEfficiency: 0.5 };
+    expect(modelFor(tuned, 1, backgame()).efficiency).toBe(0.5);
+    expect(modelFor(tuned, 1, startBoard()).efficiency).toBe(0.68);
   });
 });
 
