@@ -147,20 +147,18 @@ async function main(): Promise<void> {
   if (file) {
     for (const depth of [1, 2]) matches.push({ name: `${file} vs orvex at depth ${depth}`, a: { kind: 'engine', network: file, depth }, b: { kind: 'engine', network: 'orvex', depth } });
   }
-  const efficiency = process.env.QUARN_CUBE_VERSUS_EFFICIENCY;
-  if (efficiency !== undefined) {
-    const contactEfficiency = Number(efficiency);
-    if (!(contactEfficiency >= 0 && contactEfficiency <= 1)) throw new Error(`QUARN_CUBE_VERSUS_EFFICIENCY: ${efficiency} is not between 0 and 1`);
+  // The engine's own cube against one with another efficiency in contact or in back games.
+  const tuned: [string, string, 'contactEfficiency' | 'backgameEfficiency'][] = [
+    ['QUARN_CUBE_VERSUS_EFFICIENCY', 'contact', 'contactEfficiency'],
+    ['QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY', 'backgame', 'backgameEfficiency'],
+  ];
+  for (const [variable, where, key] of tuned) {
+    const text = process.env[variable];
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!(value >= 0 && value <= 1)) throw new Error(`${variable}: ${text} is not between 0 and 1`);
     for (const depth of [1, 2]) {
-      matches.push({ name: `contact efficiency ${efficiency} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, contactEfficiency }, b: { kind: 'engine', network: 'orvex', depth } });
-    }
-  }
-  const backgame = process.env.QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY;
-  if (backgame !== undefined) {
-    const backgameEfficiency = Number(backgame);
-    if (!(backgameEfficiency >= 0 && backgameEfficiency <= 1)) throw new Error(`QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY: ${backgame} is not between 0 and 1`);
-    for (const depth of [1, 2]) {
-      matches.push({ name: `backgame efficiency ${backgame} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, backgameEfficiency }, b: { kind: 'engine', network: 'orvex', depth } });
+      matches.push({ name: `${where} efficiency ${text} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, [key]: value }, b: { kind: 'engine', network: 'orvex', depth } });
     }
   }
   const only = process.env.QUARN_CUBE_VERSUS_ONLY;
