@@ -7,10 +7,11 @@
 // starts at the n-th pair of dice, QUARN_CUBE_VERSUS_ONLY=<word> plays only the matches whose name has it,
 // QUARN_CUBE_VERSUS_FILE=<file.bin> adds that network's cube against orvex's at depths 1 and 2,
 // QUARN_CUBE_VERSUS_EFFICIENCY=<e> adds the engine's cube at contact efficiency e against its own at depths 1
-// and 2, QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY=<e> the same in back games. QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus
-// bench's sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube
-// centred, where the side on roll may double at once: cube decisions of those kinds seldom differ in games
-// from the opening. The pairs then default to, and are at most, the starts.
+// and 2, QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY=<e> the same in back games.
+// QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus bench's
+// sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube centred,
+// where the side on roll may double at once: cube decisions of those kinds seldom differ in games from the
+// opening. The pairs then default to, and are at most, the starts.
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { Analyser } from '../engine/analyser.js';
 import { flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';

@@ -43,12 +43,11 @@ const BACKGAME_EFFICIENCY = 0.85;
 
 /** The cube model for the player on roll of `board`. */
 export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
-  const contact = hasContact(board);
-  const phase = contact ? contactPhase(board) : 'contact';
+  const phase = hasContact(board) ? contactPhase(board) : 'race';
   let efficiency: number;
   if (phase === 'backgame') efficiency = state.backgameEfficiency ?? BACKGAME_EFFICIENCY;
   else if (phase === 'bearoff-contact') efficiency = BEAROFF_CONTACT_EFFICIENCY;
-  else efficiency = cubeEfficiency(contact, ownPips(board), state.contactEfficiency);
+  else efficiency = cubeEfficiency(phase === 'contact', ownPips(board), state.contactEfficiency);
   return new CubeModel(situationFor(state, side), efficiency);
 }
 
