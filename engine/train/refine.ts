@@ -7,7 +7,7 @@
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
 //   [--add-labels file,file] [--add-crashed] [--add-backgame] [--fit-only net,net] [--differences W]
-//   [--backgame-borne-off N]`
+//   [--backgame-borne-off N] [--cube-window LOW,HIGH]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone; `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
@@ -55,6 +55,11 @@ export interface SampleSettings {
   siblings: number;
   /** Back games are kept only where the side against them has borne off at least this many. */
   backgameBorneOff?: number;
+  /**
+   * Only positions whose one-ply winning chance for the side on roll lies within [low, high]: where the
+   * cube decisions are close, which uniform sampling seldom reaches.
+   */
+  cubeWindow?: [number, number];
 }
 
 export interface LabelSettings {
@@ -119,6 +124,12 @@ function ranked(evaluator: Evaluator, board: Board, die1: number, die2: number, 
   return plays.map((after, index) => ({ board: after, equity: cubelessEquityAt(values, 5 * index) })).sort((a, b) => b.equity - a.equity);
 }
 
+function inCubeWindow(evaluator: Evaluator, board: Board, window: [number, number] | undefined): boolean {
+  if (window === undefined) return true;
+  const win = evaluator.preRoll(board)[0];
+  return win >= window[0] && win <= window[1];
+}
+
 /** Positions before the roll from self-play in which some games stray from the best play, by kind. */
 export function samplePositions(evaluator: Evaluator, settings: SampleSettings, excluded: Set<string>): { positions: Sampled[]; games: number; skipped: number } {
   const random = createRandom(settings.seed);
@@ -139,7 +150,7 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
         const kind = positionKind(board);
         const key = boardKey(board);
         const late = kind !== 'backgame' || settings.backgameBorneOff === undefined || borneOffAgainstBackgame(board) >= settings.backgameBorneOff;
-        if (late && counts[kind] < settings.quota[kind] && random() < KEEP[kind] && !seen.has(key)) {
+        if (late && counts[kind] < settings.quota[kind] && inCubeWindow(evaluator, board, settings.cubeWindow) && random() < KEEP[kind] && !seen.has(key)) {
           seen.add(key);
           if (excluded.has(key)) skipped += 1;
           else {
@@ -390,6 +401,14 @@ export function decodeLabels(bytes: Uint8Array): { header: unknown; positions: L
   return { header, positions };
 }
 
+function cubeWindowOption(text: string): [number, number] {
+  const parts = text.split(',').map((part) => Number(part));
+  if (parts.length !== 2 || !parts.every((value) => Number.isFinite(value) && value >= 0 && value <= 1) || !(parts[0] < parts[1])) {
+    throw new Error(`--cube-window: ${text} is not low,high with 0 <= low < high <= 1`);
+  }
+  return [parts[0], parts[1]];
+}
+
 function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
   if (index < 0) return undefined;
@@ -488,6 +507,7 @@ export async function refine(args: string[]): Promise<void> {
     games: integerOption(args, '--games', 100_000),
     siblings: integerOption(args, '--siblings', 0, 0),
     ...(option(args, '--backgame-borne-off') === undefined ? {} : { backgameBorneOff: integerOption(args, '--backgame-borne-off', 1, 1) }),
+    ...(option(args, '--cube-window') === undefined ? {} : { cubeWindow: cubeWindowOption(option(args, '--cube-window') as string) }),
   };
   const labels: LabelSettings = {
     depth: integerOption(args, '--depth', 2),

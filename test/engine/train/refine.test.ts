@@ -201,6 +201,20 @@ describe('rollout labels', () => {
     expect(new Set(sampled.map((position) => boardKey(position.board))).size).toBe(sampled.length);
   });
 
+  it('keep only positions within the cube window when one is given, their siblings whatever they are', () => {
+    const frozenEvaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), evaluator.bearoff);
+    const quota = { contact: 4, race: 2, backgame: 0, 'bearoff-contact': 2 };
+    const { positions: sampled } = samplePositions(frozenEvaluator, { from: 'orvex', seed: 5, quota, games: 400, siblings: 2, cubeWindow: [0.6, 0.92] }, new Set());
+    const kept = sampled.filter((position, index) => position.group === index);
+    expect(kept.length).toBe(8);
+    for (const position of kept) {
+      const win = frozenEvaluator.preRoll(position.board)[0];
+      expect(win).toBeGreaterThanOrEqual(0.6);
+      expect(win).toBeLessThanOrEqual(0.92);
+    }
+    expect(sampled.length).toBeGreaterThan(kept.length);
+  });
+
   it('leave out the references\' positions and those their candidates lead to', () => {
     const file = path.join(fixtures, 'engine_reference.json');
     const keys = referenceKeys([file, path.join(dir, 'missing.json')]);
@@ -347,6 +361,15 @@ describe('the refinement script', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(existsSync(`${out}.labels.bin`)).toBe(false);
+  });
+
+  it.each(['0.9,0.6', '0.5', '0.2,1.5', 'a,b'])('refuses the cube window %s and writes nothing', (window) => {
+    const out = path.join(dir, 'window.bin');
+    writeFileSync(out, 'before');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--out', out, '--cube-window', window], { encoding: 'utf8' });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/--cube-window: .* is not low,high/);
+    expect(readFileSync(out, 'utf8')).toBe('before');
   });
 
   it('refuses more workers than the machine may give and writes nothing', () => {
