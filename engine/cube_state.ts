@@ -1,8 +1,8 @@
 // The cube and score of a game, relative to the root player, and the cube situation of either side on roll.
-import { flipBoard, hasContact, ownCheckers, ownPips, type Board } from './board.js';
+import { flipBoard, ownCheckers, ownPips, type Board } from './board.js';
 import { invertProbabilities } from './evaluator.js';
 import { CubeModel, cubeEfficiency, type CubeSituation } from './cube.js';
-import { contactPhase } from './phase.js';
+import { positionKind } from './phase.js';
 
 export interface CubeState {
   cubeLevel: number;
@@ -43,7 +43,7 @@ const BACKGAME_EFFICIENCY = 0.85;
 
 /** The cube model for the player on roll of `board`. */
 export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
-  const phase = hasContact(board) ? contactPhase(board) : 'race';
+  const phase = positionKind(board);
   let efficiency: number;
   if (phase === 'backgame') efficiency = state.backgameEfficiency ?? BACKGAME_EFFICIENCY;
   else if (phase === 'bearoff-contact') efficiency = BEAROFF_CONTACT_EFFICIENCY;

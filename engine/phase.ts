@@ -1,9 +1,12 @@
 // The phase of a position with contact: an ordinary middle game, or one of the crashed kinds the contact
 // network misjudges, which a network file may give a network of their own. Runs on every evaluation, so
 // it is one pass over the board.
-import type { Board } from './board.js';
+import { hasContact, type Board } from './board.js';
 
 export type ContactPhase = 'contact' | 'backgame' | 'bearoff-contact';
+export type PositionKind = ContactPhase | 'race';
+
+export const POSITION_KINDS: readonly PositionKind[] = ['contact', 'race', 'backgame', 'bearoff-contact'];
 
 // A side is in a back game with at least this many points held in the enemy's home board...
 const BACKGAME_ANCHORS = 2;
@@ -43,4 +46,9 @@ export function contactPhase(board: Board): ContactPhase {
 /** A board with contact that the crashed network values, when the file has one. */
 export function isCrashed(board: Board): boolean {
   return contactPhase(board) !== 'contact';
+}
+
+/** The phase of any position: a race once contact is over. */
+export function positionKind(board: Board): PositionKind {
+  return hasContact(board) ? contactPhase(board) : 'race';
 }

@@ -1,14 +1,9 @@
 // The kinds of position the references and the refinement sort their samples by.
-import { CHECKERS, hasContact, opponentCheckers, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
-import { contactPhase } from '../phase.js';
+import { CHECKERS, opponentCheckers, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
 
-export type PositionKind = 'contact' | 'race' | 'backgame' | 'bearoff-contact';
+import { POSITION_KINDS, type PositionKind } from '../phase.js';
 
-export const POSITION_KINDS: readonly PositionKind[] = ['contact', 'race', 'backgame', 'bearoff-contact'];
-
-export function positionKind(board: Board): PositionKind {
-  return hasContact(board) ? contactPhase(board) : 'race';
-}
+export { POSITION_KINDS, positionKind, type PositionKind } from '../phase.js';
 
 /**
  * Checkers borne off by the side playing against a back game (`board` of that kind): once it has borne some
