@@ -187,8 +187,7 @@ describe('a 3-point match against the quickest built-in bot', () => {
     }
     const working = [...board];
     for (const step of steps.slice(0, 2)) {
-      await player.dragStep(working, step);
-      await page.waitForTimeout(60);
+      await player.dragStepTaken(working, step);
       working[step.from] -= 1;
       if (step.to > 0) working[step.to] += 1;
     }
@@ -196,7 +195,9 @@ describe('a 3-point match against the quickest built-in bot', () => {
     // Backspace takes back the last checker only; Escape puts every checker of the play back.
     await page.evaluate(`document.activeElement?.blur()`);
     await page.keyboard.press('Backspace');
-    await expect.poll(available).toContain('game.undo');
+    await expect.poll(available).toContain('game.undo').catch(async (error: Error) => {
+      throw new Error(`${error.message}; after Backspace: ${await player.describe()}`);
+    });
     await page.keyboard.press('Escape');
     await expect.poll(available).not.toContain('game.undo');
     // The session ends from the toolbar's menu, after the person confirms it.

@@ -116,6 +116,25 @@ export class BoardPlayer {
     await this.page.mouse.up();
   }
 
+  /**
+   * Drags the step's checker and waits until the board has taken it. A pick-up while the board still settles the
+   * checker before is not taken, as for a person, who then drags it again.
+   */
+  async dragStepTaken(board: readonly number[], step: CheckerPlayStep): Promise<void> {
+    const standing = () => this.page.evaluate(`JSON.stringify([...document.getElementById('board').checkerLocations.entries()].sort())`) as Promise<string>;
+    const before = await standing();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await this.dragStep(board, step);
+      const end = Date.now() + 3_000;
+      while (Date.now() < end) {
+        if (await standing() !== before) return;
+        await pause(50);
+      }
+      this.log.push(`drag ${JSON.stringify(step)} not taken`);
+    }
+    throw new Error(`the board did not take the drag ${JSON.stringify(step)}: ${await this.describe()}`);
+  }
+
   /** A click on a checker moves it by the die the board highlights (the other die when only that one fits). */
   async clickChecker(board: readonly number[], point: number): Promise<void> {
     const at = await this.topChecker(board, point);
