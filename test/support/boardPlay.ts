@@ -117,8 +117,8 @@ export class BoardPlayer {
   }
 
   /**
-   * Drags the step's checker and waits until the board has taken it. A pick-up while the board still settles the
-   * checker before is not taken, as for a person, who then drags it again.
+   * Drags the step's checker and waits until the board has taken it. The board refuses a pick-up while it is
+   * still busy with the input before; a person then drags the checker again.
    */
   async dragStepTaken(board: readonly number[], step: CheckerPlayStep): Promise<void> {
     const standing = () => this.page.evaluate(`JSON.stringify([...document.getElementById('board').checkerLocations.entries()].sort())`) as Promise<string>;
