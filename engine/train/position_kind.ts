@@ -1,8 +1,8 @@
 // The kinds of position the references and the refinement sort their samples by.
 import { CHECKERS, opponentCheckers, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
-
 import { POSITION_KINDS, type PositionKind } from '../phase.js';
 
+// The training scripts' name for them; one rule, which the cube model uses too.
 export { POSITION_KINDS, positionKind, type PositionKind } from '../phase.js';
 
 /**
