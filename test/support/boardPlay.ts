@@ -125,11 +125,8 @@ export class BoardPlayer {
     const before = await standing();
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await this.dragStep(board, step);
-      const end = Date.now() + 3_000;
-      while (Date.now() < end) {
-        if (await standing() !== before) return;
-        await pause(50);
-      }
+      await this.waitFor(async () => (await standing()) !== before, 3_000);
+      if ((await standing()) !== before) return;
       this.log.push(`drag ${JSON.stringify(step)} not taken`);
     }
     throw new Error(`the board did not take the drag ${JSON.stringify(step)}: ${await this.describe()}`);
