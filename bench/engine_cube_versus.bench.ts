@@ -7,13 +7,14 @@
 // starts at the n-th pair of dice, QUARN_CUBE_VERSUS_ONLY=<word> plays only the matches whose name has it,
 // QUARN_CUBE_VERSUS_FILE=<file.bin> adds that network's cube against orvex's at depths 1 and 2,
 // QUARN_CUBE_VERSUS_EFFICIENCY=<e> adds the engine's cube at contact efficiency e against its own at depths 1
-// and 2, QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY=<e> the same in back games.
+// and 2, QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY=<e> the same in back games, QUARN_CUBE_VERSUS_PAST_CASH_EFFICIENCY=<e>
+// the same past the cash point in bear-offs against contact.
 // QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus bench's
 // sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube centred,
 // where the side on roll may double at once: cube decisions of those kinds seldom differ in games from the
 // opening. The pairs then default to, and are at most, the starts.
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import type { Analyser } from '../engine/analyser.js';
+import type { Analyser, CubeTuning } from '../engine/analyser.js';
 import { flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { finishedGame } from '../engine/evaluator.js';
@@ -23,7 +24,7 @@ import { engineAnalyser, loadBearoffTable, loadEvaluator, networkPlayer, type Pl
 import { playPairs, type PairResults } from './pair_threads.js';
 import { startSlots } from './versus_starts.js';
 
-type DeciderSetup = { kind: 'engine'; network: string; depth: number; contactEfficiency?: number; backgameEfficiency?: number } | { kind: 'never' };
+type DeciderSetup = ({ kind: 'engine'; network: string; depth: number } & CubeTuning) | { kind: 'never' };
 
 interface Match {
   name: string;
@@ -55,7 +56,8 @@ const neverDoubles: CubeDecider = { doubles: () => Promise.resolve(false), takes
 
 function makeDecider(setup: DeciderSetup): CubeDecider {
   if (setup.kind === 'never') return neverDoubles;
-  return engineDecider(engineAnalyser(setup.network, undefined, setup.contactEfficiency, setup.backgameEfficiency), setup.depth);
+  const { kind, network, depth, ...tuning } = setup;
+  return engineDecider(engineAnalyser(network, undefined, tuning), depth);
 }
 
 // A money cube this high is not turned again, which keeps a runaway game finite.
@@ -149,9 +151,10 @@ async function main(): Promise<void> {
     for (const depth of [1, 2]) matches.push({ name: `${file} vs orvex at depth ${depth}`, a: { kind: 'engine', network: file, depth }, b: { kind: 'engine', network: 'orvex', depth } });
   }
   // The engine's own cube against one with another efficiency in contact or in back games.
-  const tuned: [string, string, 'contactEfficiency' | 'backgameEfficiency'][] = [
+  const tuned: [string, string, keyof CubeTuning][] = [
     ['QUARN_CUBE_VERSUS_EFFICIENCY', 'contact', 'contactEfficiency'],
     ['QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY', 'backgame', 'backgameEfficiency'],
+    ['QUARN_CUBE_VERSUS_PAST_CASH_EFFICIENCY', 'bear-off against contact past-cash', 'bearoffContactPastCashEfficiency'],
   ];
   for (const [variable, where, key] of tuned) {
     const text = process.env[variable];

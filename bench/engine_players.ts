@@ -11,7 +11,7 @@ import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile, freezeSet, type NetworkSet } from '../engine/network_file.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { Searcher } from '../engine/search.js';
-import { Analyser } from '../engine/analyser.js';
+import { Analyser, type CubeTuning } from '../engine/analyser.js';
 import { runTask } from '../engine/tasks.js';
 
 export const engineDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'resources', 'engine');
@@ -32,7 +32,7 @@ function networkEvaluator(network: string, bearoff: BearoffTable): Evaluator {
 }
 
 /** The engine's hint path in-process: `network` searches, plimo pre-selects. */
-export function engineAnalyser(network: string, innerCandidates?: number, contactEfficiency?: number, backgameEfficiency?: number): Analyser {
+export function engineAnalyser(network: string, innerCandidates?: number, tuning: CubeTuning = {}): Analyser {
   const bearoff = loadBearoffTable();
   const primary = networkEvaluator(network, bearoff);
   const secondary = loadEvaluator('plimo', bearoff);
@@ -40,8 +40,7 @@ export function engineAnalyser(network: string, innerCandidates?: number, contac
   const pruner = new Searcher({ primary: secondary, secondary });
   return new Analyser({
     runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) },
-    contactEfficiency,
-    backgameEfficiency,
+    ...tuning,
     defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null },
   });
 }

@@ -34,7 +34,12 @@ export interface AnalyserOptions {
   contactEfficiency?: number;
   /** The same in back games. */
   backgameEfficiency?: number;
+  /** The live share past the cash point in bear-offs against contact, for tuning. */
+  bearoffContactPastCashEfficiency?: number;
 }
+
+/** The cube model's tuning options. */
+export type CubeTuning = Pick<AnalyserOptions, 'contactEfficiency' | 'backgameEfficiency' | 'bearoffContactPastCashEfficiency'>;
 
 // Filter letters: how many plays go on to the next level, and within what equity of the best.
 const FILTERS: Record<string, { keep: number; window: number }> = {
@@ -76,9 +81,10 @@ export class Analyser {
 
   private cubeOf(state: GameState): CubeState {
     const cube = cubeStateOf(state);
-    const { contactEfficiency, backgameEfficiency } = this.options;
+    const { contactEfficiency, backgameEfficiency, bearoffContactPastCashEfficiency } = this.options;
     if (contactEfficiency !== undefined) cube.contactEfficiency = contactEfficiency;
     if (backgameEfficiency !== undefined) cube.backgameEfficiency = backgameEfficiency;
+    if (bearoffContactPastCashEfficiency !== undefined) cube.bearoffContactPastCashEfficiency = bearoffContactPastCashEfficiency;
     return cube;
   }
 

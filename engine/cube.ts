@@ -58,7 +58,11 @@ export class CubeModel {
   private readonly table: MatchEquityTable | null;
   private readonly postCrawford: boolean;
 
-  constructor(private readonly situation: CubeSituation, readonly efficiency: number) {
+  /**
+   * `pastCashEfficiency` is the live share where the side that may cash plays on instead (past its cash
+   * point, or the other side's below its take point); the model's efficiency when left out.
+   */
+  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency) {
     const { matchLength, away, otherAway, crawford } = situation;
     this.table = matchLength > 0 ? createMet(Math.max(NativeLength, away, otherAway)) : null;
     this.postCrawford = matchLength > 0 && !crawford && (away === 1 || otherAway === 1);
@@ -94,10 +98,12 @@ export class CubeModel {
 
   /** Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and gammon ratios. */
   private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number): number {
-    const x = owner === 0 ? (this.live(1, value) || this.live(-1, value) ? this.efficiency : 0) : this.live(owner, value) ? this.efficiency : 0;
     const total = W + L + 0.5;
     const takePoint = (L - 0.5) / total;
     const cashPoint = (L + 1) / total;
+    const pastCash = (owner !== -1 && p >= cashPoint) || (owner !== 1 && p <= takePoint);
+    const efficiency = pastCash ? this.pastCashEfficiency : this.efficiency;
+    const x = owner === 0 ? (this.live(1, value) || this.live(-1, value) ? efficiency : 0) : this.live(owner, value) ? efficiency : 0;
     // Past the cash point the side that may cash can also play on for its gammons: with a live cube it
     // cashes if the game turns back, so its equity runs from 1 at the cash point to W at certainty (and
     // the other way for the opponent below the take point). That is where a position is too good to double.

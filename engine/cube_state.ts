@@ -20,6 +20,8 @@ export interface CubeState {
   contactEfficiency?: number;
   /** The same in back games. */
   backgameEfficiency?: number;
+  /** The live share past the cash point in bear-offs against contact; the engine's own when left out. */
+  bearoffContactPastCashEfficiency?: number;
 }
 
 /** The situation of `side` (1 the root player, -1 the opponent) when on roll. */
@@ -40,15 +42,22 @@ export function situationFor(state: CubeState, side: 1 | -1): CubeSituation {
 // from back-game starts at depth 1 a side doubling at 0.92 waits too long (0.76-0.85 play alike).
 const BEAROFF_CONTACT_EFFICIENCY = 0.76;
 const BACKGAME_EFFICIENCY = 0.85;
+// Past the cash point a bear-off against contact turns by a hit or its miss, seldom back through the cash
+// point where the side playing on could still cash: the rolled-out no double there is the cubeless equity,
+// and in play doubling out by it wins at depths 1 and 2.
+const BEAROFF_CONTACT_PAST_CASH_EFFICIENCY = 0;
 
 /** The cube model for the player on roll of `board`. */
 export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
   const phase = positionKind(board);
   let efficiency: number;
+  let pastCash: number | undefined;
   if (phase === 'backgame') efficiency = state.backgameEfficiency ?? BACKGAME_EFFICIENCY;
-  else if (phase === 'bearoff-contact') efficiency = BEAROFF_CONTACT_EFFICIENCY;
-  else efficiency = cubeEfficiency(phase === 'contact', ownPips(board), state.contactEfficiency);
-  return new CubeModel(situationFor(state, side), efficiency);
+  else if (phase === 'bearoff-contact') {
+    efficiency = BEAROFF_CONTACT_EFFICIENCY;
+    pastCash = state.bearoffContactPastCashEfficiency ?? BEAROFF_CONTACT_PAST_CASH_EFFICIENCY;
+  } else efficiency = cubeEfficiency(phase === 'contact', ownPips(board), state.contactEfficiency);
+  return new CubeModel(situationFor(state, side), efficiency, pastCash);
 }
 
 /** The state after `side` doubled and the other side took. */

@@ -125,6 +125,19 @@ describe('the cube efficiency of the position', () => {
     expect(result.assessment).toBe(assessment);
   });
 
+  // A bear-off against contact turns by a hit or its miss, seldom through the cash point: playing on past
+  // it is worth the cubeless equity, so it is too good only where the gammons make that more than a cash.
+  it.each([
+    { name: 'a few gammons: double, pass', chances: [0.95, 0.03, 0, 0, 0], noDouble: 0.93, assessment: 2 },
+    { name: 'many gammons: too good', chances: [0.95, 0.2, 0, 0, 0], noDouble: 1.1, assessment: 4 },
+  ])('a bear-off against contact past the cash point, $name', ({ chances, noDouble, assessment }) => {
+    const result = modelFor(moneyState, 1, bearoffAgainstAnchor()).analyse(chances);
+    expect(result.noDouble).toBeCloseTo(noDouble, 9);
+    expect(result.assessment).toBe(assessment);
+    // In contact the same chances keep part of the live cube's worth past the cash point.
+    expect(modelFor(moneyState, 1, startBoard()).analyse(chances).noDouble).toBeGreaterThan(noDouble);
+  });
+
   it('takes the back-game efficiency a tuning run gives there only', () => {
     const tuned = { ...moneyState, backgameEfficiency: 0.5 };
     expect(modelFor(tuned, 1, backgame()).efficiency).toBe(0.5);
