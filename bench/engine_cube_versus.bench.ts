@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   if (file) {
     for (const depth of [1, 2]) matches.push({ name: `${file} vs orvex at depth ${depth}`, a: { kind: 'engine', network: file, depth }, b: { kind: 'engine', network: 'orvex', depth } });
   }
-  // The engine's own cube against one with another efficiency in contact or in back games.
+  // The engine's own cube against one tuned otherwise in contact, in back games or in bear-offs against contact.
   const tuned: [string, string, keyof CubeTuning][] = [
     ['QUARN_CUBE_VERSUS_EFFICIENCY', 'contact', 'contactEfficiency'],
     ['QUARN_CUBE_VERSUS_BACKGAME_EFFICIENCY', 'backgame', 'backgameEfficiency'],
