@@ -10,13 +10,17 @@ export const POSITION_KINDS: readonly PositionKind[] = ['contact', 'race', 'back
 
 // A side is in a back game with at least this many points held in the enemy's home board...
 const BACKGAME_ANCHORS = 2;
+// ...or with one, once the other side has borne off this many: the game then waits on a late shot as a
+// back game does, and the contact network, which seldom sees a side hold on so late, misjudges it...
+const LATE_BACKGAME_OFF = 9;
 // ...while this many pips or more behind.
 const BACKGAME_DEFICIT = 50;
+const CHECKERS = 15;
 
 /**
  * For a board with contact (seen by the player on roll): `bearoff-contact` when a side has all its
- * checkers home, `backgame` when a side holds two or more points in the enemy's home board and is 50 or
- * more pips behind, `contact` otherwise.
+ * checkers home, `backgame` when a side 50 or more pips behind holds two or more points in the enemy's
+ * home board (one is enough once the enemy has borne off nine), `contact` otherwise.
  */
 export function contactPhase(board: Board): ContactPhase {
   let ownPips = 0;
@@ -25,13 +29,17 @@ export function contactPhase(board: Board): ContactPhase {
   let otherOut = 0;
   let ownAnchors = 0;
   let otherAnchors = 0;
+  let ownOn = 0;
+  let otherOn = 0;
   for (let slot = 0; slot < 26; slot += 1) {
     const count = board[slot];
     if (count > 0) {
+      ownOn += count;
       ownPips += count * slot;
       if (slot >= 7) ownOut += count;
       if (slot >= 19 && slot <= 24 && count >= 2) ownAnchors += 1;
     } else if (count < 0) {
+      otherOn -= count;
       otherPips -= count * (25 - slot);
       if (slot <= 18) otherOut -= count;
       if (slot >= 1 && slot <= 6 && count <= -2) otherAnchors += 1;
@@ -39,7 +47,9 @@ export function contactPhase(board: Board): ContactPhase {
   }
   if (ownOut === 0 || otherOut === 0) return 'bearoff-contact';
   const lead = otherPips - ownPips;
-  if ((ownAnchors >= BACKGAME_ANCHORS && lead <= -BACKGAME_DEFICIT) || (otherAnchors >= BACKGAME_ANCHORS && lead >= BACKGAME_DEFICIT)) return 'backgame';
+  const ownNeeds = CHECKERS - otherOn >= LATE_BACKGAME_OFF ? 1 : BACKGAME_ANCHORS;
+  const otherNeeds = CHECKERS - ownOn >= LATE_BACKGAME_OFF ? 1 : BACKGAME_ANCHORS;
+  if ((ownAnchors >= ownNeeds && lead <= -BACKGAME_DEFICIT) || (otherAnchors >= otherNeeds && lead >= BACKGAME_DEFICIT)) return 'backgame';
   return 'contact';
 }
 

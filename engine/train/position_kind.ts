@@ -10,10 +10,8 @@ export { POSITION_KINDS, positionKind, type PositionKind } from '../phase.js';
  * off and been hit, the game turns on containing its last checkers, which self-play seldom reaches.
  */
 export function borneOffAgainstBackgame(board: Board): number {
-  let anchors = 0;
-  for (let slot = 19; slot <= 24; slot += 1) if (board[slot] >= 2) anchors += 1;
-  // The side on roll holds the back game when it has the anchors and is the one behind.
-  return anchors >= 2 && ownPips(board) > opponentPips(board) ? CHECKERS - opponentCheckers(board) : CHECKERS - ownCheckers(board);
+  // The side that holds a back game is the one far behind.
+  return ownPips(board) > opponentPips(board) ? CHECKERS - opponentCheckers(board) : CHECKERS - ownCheckers(board);
 }
 
 /**

@@ -18,12 +18,17 @@ function board(own: Record<number, number>, other: Record<number, number>): Int8
 const runningOpponent = { 19: 3, 20: 3, 21: 3, 23: 2, 13: 2, 15: 2 };
 // Two points held in the opponent's home board, 143 pips: 50 behind.
 const twoAnchors = { 24: 2, 22: 2, 6: 3, 5: 3, 4: 3, 3: 2 };
+// One point held in the opponent's home board, 110 pips.
+const oneAnchor = { 24: 2, 6: 4, 5: 4, 4: 3, 3: 2 };
 
 describe('phase of a position with contact', () => {
   it.each([
     { name: 'the opening', position: startBoard(), phase: 'contact' },
     { name: 'two anchors 50 pips behind', position: board(twoAnchors, runningOpponent), phase: 'backgame' },
     { name: 'two anchors 49 pips behind', position: board(twoAnchors, { ...runningOpponent, 15: 1, 14: 1 }), phase: 'contact' },
+    // one point held is a back game only once the other side has borne off nine
+    { name: 'one anchor 64 behind, the other side nine off', position: board(oneAnchor, { 13: 2, 19: 2, 20: 2 }), phase: 'backgame' },
+    { name: 'one anchor 60 behind, the other side eight off', position: board(oneAnchor, { 13: 2, 19: 2, 20: 2, 21: 1 }), phase: 'contact' },
     // checkers on the bar hold no point
     { name: 'one anchor and two on the bar, 61 behind', position: board({ 25: 2, 24: 2, 6: 4, 5: 4, 4: 3 }, runningOpponent), phase: 'contact' },
     { name: 'every checker home against a back checker', position: board({ 6: 5, 5: 5, 4: 3, 3: 2 }, { 2: 1, 19: 4, 20: 4, 21: 3, 22: 3 }), phase: 'bearoff-contact' },
@@ -48,6 +53,7 @@ describe('phase of a position with contact', () => {
   it.each([
     { name: 'the side against it ten off and hit twice', position: readGameState('XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0').board, off: 10 },
     { name: 'the back game on roll, nothing off', position: board(twoAnchors, runningOpponent), off: 0 },
+    { name: 'one point held on roll, the side against it nine off', position: board(oneAnchor, { 13: 2, 19: 2, 20: 2 }), off: 9 },
     { name: 'the back game three off, the side against it two', position: board({ 24: 2, 22: 2, 6: 3, 5: 3, 4: 2 }, { ...runningOpponent, 19: 1 }), off: 2 },
   ])('$name: the side against the back game has borne off $off, seen from either side', ({ position, off }) => {
     for (const seen of [position, flipBoard(position)]) {
