@@ -1,7 +1,7 @@
 // The phase of a position with contact: an ordinary middle game, or one of the crashed kinds the contact
 // network misjudges, which a network file may give a network of their own. Runs on every evaluation, so
 // it is one pass over the board.
-import { hasContact, type Board } from './board.js';
+import { CHECKERS, hasContact, type Board } from './board.js';
 
 export type ContactPhase = 'contact' | 'backgame' | 'bearoff-contact';
 export type PositionKind = ContactPhase | 'race';
@@ -15,7 +15,6 @@ const BACKGAME_ANCHORS = 2;
 const LATE_BACKGAME_OFF = 9;
 // ...while this many pips or more behind.
 const BACKGAME_DEFICIT = 50;
-const CHECKERS = 15;
 
 /**
  * For a board with contact (seen by the player on roll): `bearoff-contact` when a side has all its
