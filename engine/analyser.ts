@@ -10,6 +10,7 @@ import { afterTake, modelFor, valueAfterPlay, type CubeState } from './cube_stat
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
+import { positionKind } from './phase.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
 import { SearchCancelled } from './search.js';
@@ -51,6 +52,9 @@ const FILTERS: Record<string, { keep: number; window: number }> = {
   g: { keep: 16, window: 0.32 },
 };
 const LISTED = 32;
+// Back-game values move far more from one level to the next than others do: the last level takes plays within
+// twice its window there, or the search misses the play it would have found best.
+const BACKGAME_LAST_WINDOW = 2;
 
 interface Candidate {
   play: Play;
@@ -168,10 +172,12 @@ export class Analyser {
       const primary = await this.chances(pool, 'primary');
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
+    const backgame = positionKind(state.board) === 'backgame';
     for (let level = 2; level <= settings.depth; level += 1) {
       const letter = settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
-      pool = this.keep(pool, filter.keep, filter.window);
+      const widened = level === settings.depth && backgame ? BACKGAME_LAST_WINDOW : 1;
+      pool = this.keep(pool, filter.keep, widened * filter.window);
       const boards = pool.map((candidate) => candidate.play.board);
       const results = level === 2 ? await this.afterPlaysOneAhead(boards, settings.threads ?? this.options.threads ?? 4) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));

@@ -102,6 +102,22 @@ describe('pruning at the root', () => {
   });
 });
 
+describe('the plays the last level of the search takes', () => {
+  // Filter l: the best 8 plays within 0.16 of the best.
+  const within = (equities: number[], window: number): number => equities.slice(0, 8).filter((equity) => equities[0] - equity <= window).length;
+
+  it.each([
+    { name: 'a back game: twice the window, its values move that much from one level to the next', xgid: 'XGID=-BA--AA---a---a----BBAcCAA:0:0:1:62:0:0:0:0:0', window: 0.32, other: 0.16 },
+    { name: 'an ordinary middle game: the window itself', xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10', window: 0.16, other: 0.32 },
+  ])('$name', async ({ xgid, window, other }) => {
+    const equities = (await hint(`hint ${xgid} --depth 1`)).data.map((play) => play.equity);
+    // the position tells the two windows apart
+    expect(within(equities, window)).not.toBe(within(equities, other));
+    const deeper = (await hint(`hint ${xgid} --depth 2 --filters l`)).data.filter((play) => play.ply === 2);
+    expect(deeper.length).toBe(within(equities, window));
+  });
+});
+
 describe('cube decisions looking a roll ahead', () => {
   // Two checkers on the three point against one on the opponent's ace point: 17 rolls of 36 bear both off,
   // after any other the opponent wins for sure, doubling us out when the cube is centred and winning the
