@@ -1,6 +1,7 @@
 // Puts networks of one file into another: `node --import tsx engine/train/graft.ts --base A.bin --donor B.bin
 // --networks crashed[,race] --out C.bin`. The other networks of A are kept bit for bit. With several donors
 // (`--donor B.bin,C.bin,...`, checkpoints of one run) the named networks are the mean of their weights.
+// With `--join` each named network is A's and the donors' side by side (see joinNetworks), a wider one.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { decodeNetworkFile, encodeNetworkFile, SUBNETWORK_NAMES, type SubnetworkName } from '../network_file.js';
 import { textOption } from './script_support.js';
@@ -8,7 +9,7 @@ import { graftNetworks } from './widen.js';
 
 function required(args: string[], name: string): string {
   const value = textOption(args, name);
-  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin[,...] --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin (${name} is missing)`);
+  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin[,...] --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin [--join] (${name} is missing)`);
   return value;
 }
 
@@ -20,8 +21,10 @@ function main(args: string[]): void {
   const base = decodeNetworkFile(readFileSync(required(args, '--base')));
   const donors = required(args, '--donor').split(',').map((file) => decodeNetworkFile(readFileSync(file)));
   const out = required(args, '--out');
-  writeFileSync(out, encodeNetworkFile(graftNetworks(base, donors, names as SubnetworkName[])));
-  console.log(`${out}: ${names.join(', ')} from ${required(args, '--donor')}, the rest from ${required(args, '--base')}`);
+  const join = args.includes('--join');
+  writeFileSync(out, encodeNetworkFile(graftNetworks(base, donors, names as SubnetworkName[], join)));
+  const how = join ? `${names.join(', ')} of ${required(args, '--base')} joined with those of` : `${names.join(', ')} from`;
+  console.log(`${out}: ${how} ${required(args, '--donor')}, the rest from ${required(args, '--base')}`);
 }
 
 try {

@@ -53,7 +53,7 @@ function copyOf(network: Network): Network {
  * are several, which must share the network's shape): networks trained apart (the contact network of one run,
  * the crashed network of another) meet in one file, and checkpoints of one run can be averaged.
  */
-export function graftNetworks(base: NetworkSet, donors: readonly NetworkSet[], names: readonly SubnetworkName[]): NetworkSet {
+export function graftNetworks(base: NetworkSet, donors: readonly NetworkSet[], names: readonly SubnetworkName[], join = false): NetworkSet {
   if (donors.length === 0) throw new Error('no donor file');
   const set: NetworkSet = { ...base };
   for (const name of names) {
@@ -62,6 +62,12 @@ export function graftNetworks(base: NetworkSet, donors: readonly NetworkSet[], n
       if (network === undefined) throw new Error(`donor file ${index + 1} has no ${name} network`);
       return network;
     });
+    if (join) {
+      const own = base[name];
+      if (own === undefined) throw new Error(`the base file has no ${name} network`);
+      set[name] = joinNetworks([own, ...networks]);
+      continue;
+    }
     const [first] = networks;
     if (networks.some((network) => network.inputCount !== first.inputCount || network.hiddenCount !== first.hiddenCount)) {
       throw new Error(`the donors' ${name} networks differ in shape`);
@@ -71,4 +77,31 @@ export function graftNetworks(base: NetworkSet, donors: readonly NetworkSet[], n
     set[name] = new Network(first.inputCount, first.hiddenCount, weights);
   }
   return set;
+}
+
+/**
+ * One network of the given ones' hidden units side by side, each output's sum before its sigmoid the mean
+ * of theirs: an ensemble that costs one pass of the wider network and trains on as one network.
+ */
+export function joinNetworks(networks: readonly Network[]): Network {
+  const [first] = networks;
+  if (first === undefined) throw new Error('no network to join');
+  if (networks.some((network) => network.inputCount !== first.inputCount)) throw new Error('the networks to join differ in their inputs');
+  const hidden = networks.reduce((sum, network) => sum + network.hiddenCount, 0);
+  const joined = new Network(first.inputCount, hidden);
+  const share = 1 / networks.length;
+  let start = 0;
+  for (const network of networks) {
+    const own = network.hiddenCount;
+    for (let input = 0; input < first.inputCount; input += 1) {
+      joined.inputWeights.set(network.inputWeights.subarray(input * own, (input + 1) * own), input * hidden + start);
+    }
+    joined.hiddenBias.set(network.hiddenBias, start);
+    for (let output = 0; output < OUTPUT_COUNT; output += 1) {
+      for (let unit = 0; unit < own; unit += 1) joined.outputWeights[output * hidden + start + unit] = network.outputWeights[output * own + unit] * share;
+      joined.outputBias[output] += network.outputBias[output] * share;
+    }
+    start += own;
+  }
+  return joined;
 }

@@ -4,7 +4,7 @@ import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH
 import { Network } from '../../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
 import { createRandom } from '../../../engine/random.js';
-import { addBackgameNetwork, addCrashedNetwork, graftNetworks, widenNetwork } from '../../../engine/train/widen.js';
+import { addBackgameNetwork, addCrashedNetwork, graftNetworks, joinNetworks, widenNetwork } from '../../../engine/train/widen.js';
 
 describe('widening a network', () => {
   it('keeps the outputs when inputs and hidden units are added, and the new units can learn', () => {
@@ -78,5 +78,26 @@ describe('grafting networks', () => {
     expect(mean.race.weights).toEqual(base.race.weights);
     const other = { contact: Network.random(INPUT_COUNT, 4, random), race: first.race };
     expect(() => graftNetworks(base, [first, other], ['contact'])).toThrow(/differ in shape/);
+  });
+
+  it('joins the named networks side by side: each output the sigmoid of the mean of their sums', () => {
+    const random = createRandom(6);
+    const base = { contact: Network.random(RICH_INPUT_COUNT, 3, random), race: Network.random(INPUT_COUNT, 2, random) };
+    const donor = { contact: Network.random(RICH_INPUT_COUNT, 4, random), race: Network.random(INPUT_COUNT, 2, random) };
+    const joined = decodeNetworkFile(encodeNetworkFile(graftNetworks(base, [donor], ['contact'], true)));
+    expect(joined.contact.hiddenCount).toBe(7);
+    expect(joined.race.weights).toEqual(base.race.weights);
+    const board = startBoard();
+    board[6] = 4;
+    board[4] = 1;
+    board[20] = -1;
+    const inputs = encodeBoard(board, createSparseInputs(), RICH_INPUT_COUNT);
+    const [a, b, both] = [new Float64Array(5), new Float64Array(5), new Float64Array(5)];
+    base.contact.evaluate(inputs, a);
+    donor.contact.evaluate(inputs, b);
+    joined.contact.evaluate(inputs, both);
+    const logit = (p: number): number => Math.log(p / (1 - p));
+    for (let o = 0; o < 5; o += 1) expect(logit(both[o])).toBeCloseTo((logit(a[o]) + logit(b[o])) / 2, 4);
+    expect(() => joinNetworks([base.contact, base.race])).toThrow(/differ in their inputs/);
   });
 });
