@@ -51,7 +51,8 @@ function copyOf(network: Network): Network {
 /**
  * `base` with some of its networks replaced by copies of the donors' (the mean of their weights where there
  * are several, which must share the network's shape): networks trained apart (the contact network of one run,
- * the crashed network of another) meet in one file, and checkpoints of one run can be averaged.
+ * the crashed network of another) meet in one file, and checkpoints of one run can be averaged. With `join`,
+ * each named network is the base's and the donors' side by side instead (`joinNetworks`), of any widths.
  */
 export function graftNetworks(base: NetworkSet, donors: readonly NetworkSet[], names: readonly SubnetworkName[], join = false): NetworkSet {
   if (donors.length === 0) throw new Error('no donor file');
