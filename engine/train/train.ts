@@ -306,7 +306,7 @@ async function main(args: string[]): Promise<void> {
   // Supervised refinement of a trained file against searched labels (`npm run engine:refine`).
   if (name === 'refine') return refine(args.slice(1));
   const preset = name === undefined ? undefined : PRESETS[name];
-  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --crashed-hidden N --add-crashed --train-only net,... --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
+  if (!preset) throw new Error(`usage: engine:train <${Object.keys(PRESETS).join('|')}|refine> [--games N --workers N --round-games N --rate R --lambda L --sum --hidden N --crashed-hidden N --race-hidden N --add-crashed --train-only net,... --starts kind:count,... --start-share S] [--seed N] [--from file --start-games N | --from file --resume STAGES | --continue file] [--out file]`);
   const continued = textOption(args, '--continue');
   if (continued !== undefined) return continueRun(name, preset, continued);
   const seed = positiveOption(args, '--seed', preset.seed);
@@ -342,7 +342,7 @@ async function main(args: string[]): Promise<void> {
 
 /**
  * The one stage of a custom run: `--rate R` a fixed rate, `--lambda L`, `--sum` to add up the workers'
- * moves, `--hidden N` to widen the contact network to N hidden units first (`--crashed-hidden N` the crashed one), `--add-crashed` to give the
+ * moves, `--hidden N` to widen the contact network to N hidden units first (`--crashed-hidden N` the crashed one, `--race-hidden N` the race one), `--add-crashed` to give the
  * set a crashed network copied from its contact network (after any widening), `--train-only net,...` to
  * train only those of contact, race and crashed, `--starts kind:count,...` with `--start-share S` (and
  * `--start-seed N`) for games from sampled positions.
@@ -373,6 +373,12 @@ function customStage(args: string[]): Stage {
     const value = Number(crashedHidden);
     if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--crashed-hidden must be a whole number from 1 to 512');
     stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), crashedHidden: value };
+  }
+  const raceHidden = textOption(args, '--race-hidden');
+  if (raceHidden !== undefined) {
+    const value = Number(raceHidden);
+    if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--race-hidden must be a whole number from 1 to 512');
+    stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), raceHidden: value };
   }
   const starts = textOption(args, '--starts');
   if (starts !== undefined) {
