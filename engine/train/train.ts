@@ -362,24 +362,12 @@ function customStage(args: string[]): Stage {
     stage.lambda = value;
   }
   if (args.includes('--sum')) stage.combine = 1;
-  const hidden = textOption(args, '--hidden');
-  if (hidden !== undefined) {
-    const value = Number(hidden);
-    if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--hidden must be a whole number from 1 to 512');
-    stage.grow = { contactInputs: 0, contactHidden: value };
-  }
-  const crashedHidden = textOption(args, '--crashed-hidden');
-  if (crashedHidden !== undefined) {
-    const value = Number(crashedHidden);
-    if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--crashed-hidden must be a whole number from 1 to 512');
-    stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), crashedHidden: value };
-  }
-  const raceHidden = textOption(args, '--race-hidden');
-  if (raceHidden !== undefined) {
-    const value = Number(raceHidden);
-    if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error('--race-hidden must be a whole number from 1 to 512');
-    stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), raceHidden: value };
-  }
+  const hidden = hiddenOption(args, '--hidden');
+  if (hidden !== undefined) stage.grow = { contactInputs: 0, contactHidden: hidden };
+  const crashedHidden = hiddenOption(args, '--crashed-hidden');
+  if (crashedHidden !== undefined) stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), crashedHidden };
+  const raceHidden = hiddenOption(args, '--race-hidden');
+  if (raceHidden !== undefined) stage.grow = { ...(stage.grow ?? { contactInputs: 0, contactHidden: 0 }), raceHidden };
   const starts = textOption(args, '--starts');
   if (starts !== undefined) {
     const quota = parseKindCounts(starts, '--starts');
@@ -397,6 +385,14 @@ function customStage(args: string[]): Stage {
     stage.trainOnly = names as SubnetworkName[];
   }
   return stage;
+}
+
+function hiddenOption(args: string[], flag: string): number | undefined {
+  const text = textOption(args, flag);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 512) throw new Error(`${flag} must be a whole number from 1 to 512`);
+  return value;
 }
 
 /** What a stage does to the set before its games: widening, a crashed network; then a check of what it trains. */
