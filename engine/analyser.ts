@@ -152,11 +152,14 @@ export class Analyser {
     }
     let pool: Candidate[] = plays.map((play) => ({ play, ply: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
     const all = pool;
+    // The first level values the plays by the primary set's choice network where it has one: it orders a
+    // roll's plays as a deeper search would, which picks the play at depth 1 and the few searched deeper.
+    // The deeper levels value by the primary networks themselves.
     if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
       // The primary network values every play alongside the pruning network, on another worker: that
       // costs less than waiting for the pruning before sending the plays it keeps. Its own best few go
       // on too, so that a play the small network misjudges is not lost before the deeper levels.
-      const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'primary')]);
+      const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'choice')]);
       const threshold = settings.pruningThreshold;
       pool.forEach((candidate, index) => this.setValue(candidate, pruning[index], 0, cube));
       const passed = new Set(this.keep(pool, Math.max(1, threshold), Infinity));
@@ -169,7 +172,7 @@ export class Analyser {
         pool.forEach((candidate) => this.setValue(candidate, primary[all.indexOf(candidate)], 1, cube));
       }
     } else {
-      const primary = await this.chances(pool, 'primary');
+      const primary = await this.chances(pool, 'choice');
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
     const backgame = positionKind(state.board) === 'backgame';
@@ -233,7 +236,7 @@ export class Analyser {
   }
 
   /** Each candidate's chances after its play by one network. */
-  private async chances(pool: Candidate[], network: 'primary' | 'secondary'): Promise<Float64Array[]> {
+  private async chances(pool: Candidate[], network: 'secondary' | 'choice'): Promise<Float64Array[]> {
     // One pass of a network over a play costs far less than a message to a worker: split only long lists.
     const chunk = Math.max(128, Math.ceil(pool.length / 4));
     const parts: Candidate[][] = [];

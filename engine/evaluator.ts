@@ -139,6 +139,23 @@ export class Evaluator {
     return invertProbabilities(this.preRoll(flipBoard(board), this.scratch), out);
   }
 
+  /** Whether the set's choice network values the position after this play (a contact position). */
+  choosesFor(board: Board): boolean {
+    if (this.networks.choice === undefined || ownCheckers(board) === 0) return false;
+    return networkIndex(this.networks, flipInto(board, this.flipped)) === CONTACT_NETWORK;
+  }
+
+  /** As `afterPlay`, by the choice network where `choosesFor` the play. */
+  choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
+    const choice = this.networks.choice;
+    if (choice === undefined || !this.choosesFor(board)) return this.afterPlay(board, out);
+    const flipped = flipInto(board, this.flipped);
+    const chances = this.scratch;
+    if (choice.frozen) choice.evaluateBoard(flipped, chances);
+    else choice.evaluate(encodeBoard(flipped, this.inputs, choice.inputCount), chances);
+    return invertProbabilities(settledGammons(flipped, sanitize(chances)), out);
+  }
+
   /**
    * Chances after each of the plays of one roll from `parent`, five numbers per play into `out`, for the
    * player who made them. With frozen networks each position after a play is valued from the hidden

@@ -1,5 +1,6 @@
-// The .bin network file: a contact and a race network and, in some files, one for crashed positions and
-// one for back games alone, little-endian, with a checksum (see README.md).
+// The .bin network file: a contact and a race network and, in some files, one for crashed positions, one
+// for back games alone and one that chooses among the plays of a contact position, little-endian, with a
+// checksum (see README.md).
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
@@ -15,26 +16,35 @@ export interface NetworkSet {
   crashed?: Network;
   /** Values the back games instead of the crashed network (only in a set that has one), when present. */
   backgame?: Network;
+  /**
+   * Stands in for the contact network where the plays of the position asked about are first valued, when
+   * present (only in a set with a backgame network): fitted to the order a deeper search puts a roll's plays
+   * in, it chooses better at one ply, but its values are no ground for a deeper search.
+   */
+  choice?: Network;
 }
 
-/** The networks of a set in file order: contact, race, then crashed and backgame if it has them. */
-export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame'] as const;
+/** The networks of a set in file order: contact, race, then crashed, backgame and choice if it has them. */
+export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame', 'choice'] as const;
 export type SubnetworkName = (typeof SUBNETWORK_NAMES)[number];
 
 /** The set's networks in file order. */
 export function subnetworks(set: NetworkSet): Network[] {
+  if (set.choice !== undefined && set.backgame === undefined) throw new Error('a set with a choice network needs a backgame network');
   if (set.crashed === undefined) {
     if (set.backgame !== undefined) throw new Error('a set with a backgame network needs a crashed network');
     return [set.contact, set.race];
   }
-  return set.backgame === undefined ? [set.contact, set.race, set.crashed] : [set.contact, set.race, set.crashed, set.backgame];
+  if (set.backgame === undefined) return [set.contact, set.race, set.crashed];
+  return set.choice === undefined ? [set.contact, set.race, set.crashed, set.backgame] : [set.contact, set.race, set.crashed, set.backgame, set.choice];
 }
 
-/** A set of the given networks in file order (two to four). */
+/** A set of the given networks in file order (two to five). */
 export function setOf(nets: readonly Network[]): NetworkSet {
   const set: NetworkSet = { contact: nets[0], race: nets[1] };
   if (nets.length > 2) set.crashed = nets[2];
   if (nets.length > 3) set.backgame = nets[3];
+  if (nets.length > 4) set.choice = nets[4];
   return set;
 }
 
@@ -110,10 +120,10 @@ export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
   if (magic !== NETWORK_MAGIC) throw new NetworkFileError('not a network file');
   const version = view.getUint32(4, true);
   if (version !== NETWORK_VERSION) throw new NetworkFileError(`unsupported network file version ${version}`);
-  // Two networks (contact, race), three (and crashed) or four (and backgame); a reader that knows fewer
-  // refuses more by this count.
+  // Two networks (contact, race), three (and crashed), four (and backgame) or five (and choice); a reader
+  // that knows fewer refuses more by this count.
   const count = view.getUint32(8, true);
-  if (count < 2 || count > 4) throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed) or 4 (and backgame)`);
+  if (count < 2 || count > 5) throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed), 4 (and backgame) or 5 (and choice)`);
   if (bytes.length < 12 + count * 12 + 4) throw new NetworkFileError('file is too short');
   const shapes = SUBNETWORK_NAMES.slice(0, count).map((name, index) => readShape(view, 12 + 12 * index, name));
   let offset = 12 + count * 12;

@@ -69,6 +69,15 @@ export class Searcher {
     return invertProbabilities(this.preRoll(flipBoard(board), lookahead));
   }
 
+  /**
+   * Value of a play of the position asked about, by which the plays are first ordered: by the choice network
+   * where the set has one for it (not cached: its values never stand for a position deeper in the search).
+   */
+  choiceAfterPlay(board: Board): Probabilities {
+    const primary = this.options.primary;
+    return primary.choosesFor(board) ? primary.choiceAfterPlay(board) : this.staticAfterPlay(board);
+  }
+
   /** Value of a play by the primary network alone. */
   staticAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (ownCheckers(board) === 0) return finishedGame(board, out);

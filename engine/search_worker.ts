@@ -20,6 +20,7 @@ export interface SharedNetwork {
   race: SharedWeights;
   crashed?: SharedWeights;
   backgame?: SharedWeights;
+  choice?: SharedWeights;
 }
 
 export interface SearchWorkerData {
@@ -49,14 +50,18 @@ export function shareNetwork(set: NetworkSet): SharedNetwork {
   const shared: SharedNetwork = { contact: share(set.contact), race: share(set.race) };
   if (set.crashed !== undefined) shared.crashed = share(set.crashed);
   if (set.backgame !== undefined) shared.backgame = share(set.backgame);
+  if (set.choice !== undefined) shared.choice = share(set.choice);
   return shared;
 }
 
 /** The shared networks in file order. */
 export function sharedWeights(shared: SharedNetwork): SharedWeights[] {
   const nets = [shared.contact, shared.race];
-  // a backgame network comes only after a crashed one (`subnetworks`)
-  if (shared.crashed !== undefined) nets.push(shared.crashed, ...(shared.backgame === undefined ? [] : [shared.backgame]));
+  // each comes only after the one before it (`subnetworks`)
+  for (const net of [shared.crashed, shared.backgame, shared.choice]) {
+    if (net === undefined) break;
+    nets.push(net);
+  }
   return nets;
 }
 

@@ -6,10 +6,12 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--fit-only net,net] [--differences W]
+//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--add-choice] [--fit-only net,net] [--differences W]
 //   [--backgame-borne-off N] [--cube-window LOW,HIGH]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
-// `--add-backgame` a backgame network so copied, which then values the back games alone; `--fit-only`
+// `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
+// choice network so copied, fitted to the contact positions' labels (with `--differences`, to the order of
+// a roll's plays; the contact network keeps valuing them in the search); `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
 // differences between the siblings of one roll beside that of each position's chances.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
@@ -22,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
-import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
+import { CONTACT_NETWORK, cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
@@ -32,7 +34,7 @@ import { borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKin
 import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
-import { addBackgameNetwork, addCrashedNetwork } from './widen.js';
+import { addBackgameNetwork, addChoiceNetwork, addCrashedNetwork } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -529,6 +531,7 @@ export async function refine(args: string[]): Promise<void> {
   // The labels are the network's own: a crashed network added here starts as its contact network.
   if (args.includes('--add-crashed')) addCrashedNetwork(set);
   if (args.includes('--add-backgame')) addBackgameNetwork(set);
+  if (args.includes('--add-choice')) addChoiceNetwork(set);
   const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(from);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
@@ -565,16 +568,17 @@ export async function refine(args: string[]): Promise<void> {
   const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
   const all = labelled;
   const before = Date.now();
-  // Each network is fitted to the positions the evaluator values by it.
+  // Each network is fitted to the positions the evaluator values by it, the choice network to the contact ones.
   const fits: Partial<Record<SubnetworkName, FitResult>> = {};
   subnetworks(set).forEach((network, index) => {
     const name = SUBNETWORK_NAMES[index];
     if (fitOnly !== null && !fitOnly.includes(name)) return;
+    const valuedBy = name === 'choice' ? CONTACT_NETWORK : index;
     // Siblings labelled alike are grouped: their differences are fitted too when weighted.
     // Blocks of positions in the order sampled keep a game's positions on one side of the held-out split.
     const positions: LabelledPosition[] = all
       .map((position, at) => ({ position, block: Math.floor(at / HOLD_OUT_BLOCK) }))
-      .filter(({ position }) => networkIndex(set, position.board) === index)
+      .filter(({ position }) => networkIndex(set, position.board) === valuedBy)
       .map(({ position, block }) => ({ board: position.board, target: position.target, block, ...(position.siblingOf === undefined ? {} : { group: 2 * position.siblingOf + (position.rollout ? 1 : 0) }) }));
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);

@@ -44,6 +44,16 @@ export function addBackgameNetwork(set: NetworkSet): NetworkSet {
   return set;
 }
 
+/**
+ * Gives a set with a backgame network a choice network (replacing one it has) that is a copy of its contact
+ * network: it chooses as the contact network does until fitted to the order a deeper search gives the plays.
+ */
+export function addChoiceNetwork(set: NetworkSet): NetworkSet {
+  if (set.backgame === undefined) throw new Error('a choice network needs a backgame network in the file (--add-backgame gives it one)');
+  set.choice = copyOf(set.contact);
+  return set;
+}
+
 function copyOf(network: Network): Network {
   return new Network(network.inputCount, network.hiddenCount, network.weights.slice());
 }

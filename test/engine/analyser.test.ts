@@ -9,6 +9,8 @@ import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { Evaluator } from '../../engine/evaluator.js';
 import { LocalRunner } from '../../engine/local_runner.js';
+import { Network } from '../../engine/network.js';
+import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
 
 const load = loadShippedEvaluator;
 const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
@@ -99,6 +101,40 @@ describe('pruning at the root', () => {
     }
     // the small network would have lost the best play in some of them
     expect(differ).toBeGreaterThan(0);
+  });
+});
+
+describe('a set with a choice network', () => {
+  const orvex = load('orvex');
+  const { contact } = orvex.networks;
+  // Another contact network, so that its order of the plays differs from the contact network's.
+  const other = Network.random(contact.inputCount, contact.hiddenCount, createRandom(41));
+  const analyserOf = (networks: NetworkSet): Analyser =>
+    new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+  const plain = analyserOf({ ...orvex.networks });
+  const choosing = analyserOf({ ...orvex.networks, choice: other });
+  // What the choice network alone would say at one ply: the same network as the contact one.
+  const asContact = analyserOf({ ...orvex.networks, contact: other });
+  const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
+  const middleGame = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:0';
+
+  it('values the plays at one ply by it in contact, as that network would', async () => {
+    const chosen = await ask(choosing, `hint ${middleGame} --depth 1`);
+    expect(chosen).toEqual(await ask(asContact, `hint ${middleGame} --depth 1`));
+    expect(chosen.map((play) => play.move)).not.toEqual((await ask(plain, `hint ${middleGame} --depth 1`)).map((play) => play.move));
+  });
+
+  it('leaves the deeper values to the contact network', async () => {
+    const [chosen, before] = await Promise.all([choosing, plain].map((by) => ask(by, `hint ${middleGame} --depth 2`)));
+    const deeper = new Map(before.filter((play) => play.ply === 2).map((play) => [play.move, play.equity]));
+    const shared = chosen.filter((play) => play.ply === 2 && deeper.has(play.move));
+    expect(shared.length).toBeGreaterThan(0);
+    for (const play of shared) expect(play.equity, play.move).toBe(deeper.get(play.move));
+  });
+
+  it('leaves the positions it does not value to their own networks', async () => {
+    const race = 'XGID=-BBCCC----B--------bbbccc-:0:0:1:63:0:0:0:0:0';
+    expect(await ask(choosing, `hint ${race} --depth 1`)).toEqual(await ask(plain, `hint ${race} --depth 1`));
   });
 });
 

@@ -4,6 +4,7 @@ import { startBoard } from '../../engine/board.js';
 import { Network } from '../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile, NetworkFileError, subnetworks, type NetworkSet } from '../../engine/network_file.js';
 import { createRandom } from '../../engine/random.js';
+import { networksOf, shareNetwork } from '../../engine/search_worker.js';
 
 function sampleFile(): Uint8Array {
   const random = createRandom(3);
@@ -80,8 +81,22 @@ describe('network file', () => {
     expect(() => encodeNetworkFile({ contact: set.contact, race: set.race, backgame: set.backgame })).toThrow(/needs a crashed network/);
   });
 
+  it('reads back a choice network as the fifth, after the backgame one', () => {
+    const random = createRandom(7);
+    const set = { ...crashedSet(), backgame: Network.random(SHOT_INPUT_COUNT, 7, random), choice: Network.random(RICH_INPUT_COUNT, 5, random) };
+    const bytes = encodeNetworkFile(set);
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(5);
+    const read = decodeNetworkFile(bytes);
+    expect(subnetworks(read).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5]);
+    expect(read.choice?.weights).toEqual(set.choice.weights);
+    expect(encodeNetworkFile(read)).toEqual(bytes);
+    expect(() => encodeNetworkFile({ ...crashedSet(), choice: set.choice })).toThrow(/needs a backgame network/);
+    // the search workers get every network of the set
+    expect(subnetworks(networksOf(shareNetwork(read))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5]);
+  });
+
   it.each([
-    { name: 'five networks', count: 5, message: /holds 5 networks, expected 2 \(contact, race\), 3 \(and crashed\) or 4/ },
+    { name: 'six networks', count: 6, message: /holds 6 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\) or 5/ },
     { name: 'one network', count: 1, message: /holds 1 networks, expected 2/ },
   ])('refuses a count of $name', ({ count, message }) => {
     const damaged = patched(sampleFile(), (view) => view.setUint32(8, count, true));

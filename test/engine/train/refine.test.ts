@@ -352,6 +352,25 @@ describe('the refinement script', () => {
     expect(refused.stderr).toMatch(/needs a crashed network/);
   }, 60_000);
 
+  it('fits a choice network added from the contact one to the contact positions, the contact network left as it was', () => {
+    const base = path.join(dir, 'labels-base.bin');
+    if (!existsSync(`${base}.labels.bin`)) refine(base);
+    const out = path.join(dir, 'choice-only.bin');
+    copyFileSync(`${base}.labels.bin`, `${out}.labels.bin`);
+    const { bytes } = refine(out, ['--add-crashed', '--add-backgame', '--add-choice', '--fit-only', 'choice']);
+    const fitted = decodeNetworkFile(bytes);
+    const contact = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE)).contact;
+    expect(Buffer.from(fitted.contact.weights.buffer).equals(Buffer.from(contact.weights.buffer))).toBe(true);
+    expect(fitted.choice?.hiddenCount).toBe(contact.hiddenCount);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as { choice?: { trainCount: number; heldOutCount: number }; contact?: unknown };
+    // the contact positions, and nothing fitted to the contact network itself
+    expect((record.choice?.trainCount ?? 0) + (record.choice?.heldOutCount ?? 0)).toBe(40);
+    expect(record.contact).toBeUndefined();
+    const refused = run(['--out', path.join(dir, 'no-backgame.bin'), '--add-crashed', '--add-choice']);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/needs a backgame network/);
+  }, 60_000);
+
   it.each([
     { name: 'a network it does not know', args: ['--fit-only', 'crash'], message: /crash is not one of contact, race, crashed/ },
     { name: 'a network the file lacks', args: ['--fit-only', 'crashed'], message: /no crashed network/ },
