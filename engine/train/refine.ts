@@ -31,7 +31,7 @@ import { decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subn
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
-import { fitNetwork, type FitResult, type LabelledPosition } from './refine_fit.js';
+import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
 import { addBackgameNetwork, addChoiceNetwork, addCrashedNetwork } from './widen.js';
@@ -281,6 +281,8 @@ interface PartialRecord {
 const LABEL_CHUNK = 200;
 // Positions per block held out or fitted together: a game's positions lie together in the order sampled.
 const HOLD_OUT_BLOCK = 200;
+// Positions the choice network is recentred on (an even spread of those it was fitted to).
+const RECENTRE_POSITIONS = 20_000;
 
 /** The chunks of a partial file made by the same settings for the same positions (none otherwise). */
 function readPartial(partial: PartialLabels, count: number): PartialRecord['chunks'] {
@@ -569,7 +571,7 @@ export async function refine(args: string[]): Promise<void> {
   const all = labelled;
   const before = Date.now();
   // Each network is fitted to the positions the evaluator values by it, the choice network to the contact ones.
-  const fits: Partial<Record<SubnetworkName, FitResult>> = {};
+  const fits: Partial<Record<SubnetworkName, FitResult & { recentred?: number }>> = {};
   subnetworks(set).forEach((network, index) => {
     const name = SUBNETWORK_NAMES[index];
     if (fitOnly !== null && !fitOnly.includes(name)) return;
@@ -583,6 +585,13 @@ export async function refine(args: string[]): Promise<void> {
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
     fits[name] = result;
+    if (name === 'choice') {
+      // Its values are still shown at one ply: they keep the contact network's level.
+      const every = Math.max(1, Math.floor(positions.length / RECENTRE_POSITIONS));
+      const shift = recentre(network, set.contact, positions.filter((_, at) => at % every === 0).map((position) => position.board));
+      fits.choice = { ...result, recentred: shift };
+      process.stderr.write(`choice: win output bias moved by ${shift.toFixed(4)} to the contact network's mean equity\n`);
+    }
   });
   writeAtomically(out, encodeNetworkFile(set));
   const record = {

@@ -274,3 +274,32 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
   const groupedCount = all.reduce((sum, unit) => sum + (unit.length > 1 ? unit.length : 0), 0);
   return { trainCount, heldOutCount: heldOutPositions, startLoss: start.loss, bestLoss, startDifference: start.difference, bestDifference, groupedCount, bestEpoch, passes };
 }
+
+/**
+ * Moves `network`'s win output bias until its mean cubeless equity over `boards` (seen by the player on
+ * roll) is `reference`'s, and returns the change. A network fitted to the order a search gives a roll's
+ * plays takes on the search's lean towards the side on roll (each choice in it is the best of noisy
+ * values), which is no part of that order.
+ */
+export function recentre(network: Network, reference: Network, boards: readonly Board[]): number {
+  if (boards.length === 0) return 0;
+  const inputs = createSparseInputs();
+  const out = new Float64Array(5);
+  const equity = (net: Network, board: Board): number => {
+    net.evaluate(encodeBoard(board, inputs, net.inputCount), out);
+    return cubelessEquityAt(out, 0);
+  };
+  const target = boards.reduce((sum, board) => sum + equity(reference, board), 0) / boards.length;
+  const start = network.outputBias[0];
+  for (let step = 0; step < 4; step += 1) {
+    let mean = 0;
+    let slope = 0;
+    for (const board of boards) {
+      mean += equity(network, board);
+      // the win's share of the equity moves by 2 p (1 - p) with its bias
+      slope += 2 * out[0] * (1 - out[0]);
+    }
+    network.outputBias[0] -= (mean / boards.length - target) / Math.max(slope / boards.length, 1e-3);
+  }
+  return network.outputBias[0] - start;
+}

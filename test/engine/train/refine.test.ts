@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
 import { boardKey, flipBoard, startBoard } from '../../../engine/board.js';
-import { INPUT_COUNT } from '../../../engine/encode.js';
+import { createSparseInputs, encodeBoard, INPUT_COUNT } from '../../../engine/encode.js';
 import { cubelessEquityAt, Evaluator } from '../../../engine/evaluator.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { Network } from '../../../engine/network.js';
@@ -14,7 +14,7 @@ import { createRandom } from '../../../engine/random.js';
 import { ROLLS } from '../../../engine/bearoff.js';
 import { generatePlays } from '../../../engine/movegen.js';
 import { decodeLabels, encodeLabels, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
-import { fitNetwork, meanSquaredError, type LabelledPosition } from '../../../engine/train/refine_fit.js';
+import { fitNetwork, meanSquaredError, recentre, type LabelledPosition } from '../../../engine/train/refine_fit.js';
 import { REFERENCE_POLICY_FILE } from '../shipped_networks.js';
 import { addCrashedNetwork } from '../../../engine/train/widen.js';
 
@@ -35,6 +35,27 @@ function positions(): LabelledPosition[] {
 }
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('recentring a network on another', () => {
+  it('moves the win output bias until the mean equities agree, and nothing else', () => {
+    const reference = Network.random(INPUT_COUNT, 8, createRandom(12));
+    const leaning = new Network(INPUT_COUNT, 8, reference.weights.slice());
+    leaning.outputBias[0] += 0.4;
+    leaning.outputBias[3] -= 0.2;
+    const boards = positions().map((position) => position.board);
+    const inputs = createSparseInputs();
+    const mean = (network: Network): number => boards.reduce((sum, board) => {
+      const out = new Float64Array(5);
+      network.evaluate(encodeBoard(board, inputs, INPUT_COUNT), out);
+      return sum + cubelessEquityAt(out, 0);
+    }, 0) / boards.length;
+    const before = leaning.weights.slice();
+    const shift = recentre(leaning, reference, boards);
+    expect(mean(leaning)).toBeCloseTo(mean(reference), 5);
+    expect(shift).toBeLessThan(0);
+    expect(leaning.weights.filter((weight, at) => weight !== before[at]).length).toBe(1);
+  });
+});
 
 describe('fitting a network to fixed targets', () => {
   it('lowers the loss, keeps the best pass and survives writing and reading back', () => {
