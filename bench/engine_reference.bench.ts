@@ -403,7 +403,8 @@ async function main(): Promise<void> {
       for (const candidate of position.candidates) {
         const board = boards.get(candidate.key);
         if (!board) throw new Error(`${position.xgid}: ${candidate.move} is not a legal play`);
-        const value = cubelessEquity(depth <= 1 ? searcher.staticAfterPlay(board) : searcher.afterPlay(board, depth - 1));
+        // at one ply the engine ranks the plays by its choice network where it has one
+        const value = cubelessEquity(depth <= 1 ? searcher.choiceAfterPlay(board) : searcher.afterPlay(board, depth - 1));
         if (value > best) [best, chosen] = [value, candidate.key];
       }
       add(tally, position.kind, lossOf(position, chosen));
