@@ -228,7 +228,12 @@ describe('a network file with a crashed network (and a backgame network)', () =>
     other.crashed = Network.random(other.contact.inputCount, 16, createRandom(2));
     writeFileSync(path.join(dir, 'other.bin'), encodeNetworkFile(other));
     // the same crashed network as other.bin, the back games given to a network of their own
-    writeFileSync(path.join(dir, 'split.bin'), encodeNetworkFile({ ...other, backgame: Network.random(other.contact.inputCount, 8, createRandom(3)) }));
+    const split = { ...other, backgame: Network.random(other.contact.inputCount, 8, createRandom(3)) };
+    writeFileSync(path.join(dir, 'split.bin'), encodeNetworkFile(split));
+    // a choice network, and the same network as the contact one
+    const choice = Network.random(other.contact.inputCount, 16, createRandom(4));
+    writeFileSync(path.join(dir, 'choosing.bin'), encodeNetworkFile({ ...split, choice }));
+    writeFileSync(path.join(dir, 'as-contact.bin'), encodeNetworkFile({ ...split, contact: choice }));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -247,5 +252,12 @@ describe('a network file with a crashed network (and a backgame network)', () =>
     expect(copied).toEqual(plain);
     expect(other.map((candidate) => candidate.equity)).not.toEqual(plain.map((candidate) => candidate.equity));
     expect(split.map((candidate) => candidate.equity)).not.toEqual(other.map((candidate) => candidate.equity));
+  });
+
+  it('values the plays of a contact position at depth 1 by its choice network, as that network would', async () => {
+    const request = 'hint XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:0 --depth 1';
+    const [choosing, asContact, split] = await Promise.all(['choosing', 'as-contact', 'split'].map((network) => candidates(network, request)));
+    expect(choosing).toEqual(asContact);
+    expect(choosing.map((candidate) => candidate.move)).not.toEqual(split.map((candidate) => candidate.move));
   });
 });
