@@ -111,10 +111,11 @@ describe('a set with a choice network', () => {
   const other = Network.random(contact.inputCount, contact.hiddenCount, createRandom(41));
   const analyserOf = (networks: NetworkSet): Analyser =>
     new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
-  const plain = analyserOf({ ...orvex.networks });
-  const choosing = analyserOf({ ...orvex.networks, choice: other });
+  const { choice: _shipped, ...withoutChoice } = orvex.networks;
+  const plain = analyserOf(withoutChoice);
+  const choosing = analyserOf({ ...withoutChoice, choice: other });
   // What the choice network alone would say at one ply: the same network as the contact one.
-  const asContact = analyserOf({ ...orvex.networks, contact: other });
+  const asContact = analyserOf({ ...withoutChoice, contact: other });
   const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
   const middleGame = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:0';
 
