@@ -139,17 +139,15 @@ export class Evaluator {
     return invertProbabilities(this.preRoll(flipBoard(board), this.scratch), out);
   }
 
-  /** Whether the set's choice network values the position after this play (a contact position). */
-  choosesFor(board: Board): boolean {
-    if (this.networks.choice === undefined || ownCheckers(board) === 0) return false;
-    return networkIndex(this.networks, flipInto(board, this.flipped)) === CONTACT_NETWORK;
-  }
-
-  /** As `afterPlay`, by the choice network where `choosesFor` the play. */
-  choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
+  /**
+   * As `afterPlay`, by the set's choice network; null where it has none for the position after the play (it
+   * values contact positions alone).
+   */
+  choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities | null {
     const choice = this.networks.choice;
-    if (choice === undefined || !this.choosesFor(board)) return this.afterPlay(board, out);
+    if (choice === undefined || ownCheckers(board) === 0) return null;
     const flipped = flipInto(board, this.flipped);
+    if (networkIndex(this.networks, flipped) !== CONTACT_NETWORK) return null;
     const chances = this.scratch;
     if (choice.frozen) choice.evaluateBoard(flipped, chances);
     else choice.evaluate(encodeBoard(flipped, this.inputs, choice.inputCount), chances);

@@ -74,8 +74,7 @@ export class Searcher {
    * where the set has one for it (not cached: its values never stand for a position deeper in the search).
    */
   choiceAfterPlay(board: Board): Probabilities {
-    const primary = this.options.primary;
-    return primary.choosesFor(board) ? primary.choiceAfterPlay(board) : this.staticAfterPlay(board);
+    return this.options.primary.choiceAfterPlay(board) ?? this.staticAfterPlay(board);
   }
 
   /** Value of a play by the primary network alone. */
