@@ -13,7 +13,8 @@ import { Network } from '../../engine/network.js';
 import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
 
 const load = loadShippedEvaluator;
-const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+const defaults = { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null };
+const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults });
 
 interface Listed {
   move: string;
@@ -110,7 +111,7 @@ describe('a set with a choice network', () => {
   // Another contact network, so that its order of the plays differs from the contact network's.
   const other = Network.random(contact.inputCount, contact.hiddenCount, createRandom(41));
   const analyserOf = (networks: NetworkSet): Analyser =>
-    new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+    new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults });
   const { choice: _shipped, ...withoutChoice } = orvex.networks;
   const plain = analyserOf(withoutChoice);
   const choosing = analyserOf({ ...withoutChoice, choice: other });
@@ -198,7 +199,7 @@ describe('cube decisions looking a roll ahead', () => {
 });
 
 describe('a contact efficiency given for tuning', () => {
-  const tuned = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), contactEfficiency: 0.2, defaults: { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
+  const tuned = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), contactEfficiency: 0.2, defaults });
   type CubeData = { data: { equityNoDouble: number; cubeLandscape: { model: { cubeEfficiency: number } } } };
 
   it('reaches the cube decision and the cubeful value of the plays at every depth', async () => {
