@@ -140,14 +140,17 @@ export class Evaluator {
   }
 
   /**
-   * As `afterPlay`, by the set's choice network; null where it has none for the position after the play (it
-   * values contact positions alone).
+   * As `afterPlay`, by the set's choice network for the kind of position after the play (contact, crashed or
+   * back game); null where it has none for it.
    */
   choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities | null {
-    const choice = this.networks.choice;
-    if (choice === undefined || ownCheckers(board) === 0) return null;
+    const set = this.networks;
+    if (set.choice === undefined || ownCheckers(board) === 0) return null;
     const flipped = flipInto(board, this.flipped);
-    if (networkIndex(this.networks, flipped) !== CONTACT_NETWORK) return null;
+    if (!hasContact(flipped)) return null;
+    const which = networkIndex(set, flipped);
+    const choice = which === CONTACT_NETWORK ? set.choice : which === CRASHED_NETWORK ? set.crashedChoice : set.backgameChoice;
+    if (choice === undefined) return null;
     const chances = this.scratch;
     if (choice.frozen) choice.evaluateBoard(flipped, chances);
     else choice.evaluate(encodeBoard(flipped, this.inputs, choice.inputCount), chances);

@@ -1,6 +1,6 @@
 // The .bin network file: a contact and a race network and, in some files, one for crashed positions, one
-// for back games alone and one that chooses among the plays of a contact position, little-endian, with a
-// checksum (see README.md).
+// for back games alone and up to three that choose among the plays of a contact, crashed or back-game
+// position, little-endian, with a checksum (see README.md).
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
@@ -22,29 +22,38 @@ export interface NetworkSet {
    * in, it chooses better at one ply, but its values are no ground for a deeper search.
    */
   choice?: Network;
+  /** As `choice`, where the position after the play is a crashed one (only in a set with a choice network). */
+  crashedChoice?: Network;
+  /** As `choice`, where the position after the play is a back game (only in a set with a crashed choice network). */
+  backgameChoice?: Network;
 }
 
-/** The networks of a set in file order: contact, race, then crashed, backgame and choice if it has them. */
-export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame', 'choice'] as const;
+/** The networks of a set in file order: contact, race, then each of the others if it has it and those before. */
+export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame', 'choice', 'crashedChoice', 'backgameChoice'] as const;
 export type SubnetworkName = (typeof SUBNETWORK_NAMES)[number];
+/** The networks a set may lack, in file order. */
+export const OPTIONAL_NETWORK_NAMES = SUBNETWORK_NAMES.slice(2) as readonly Exclude<SubnetworkName, 'contact' | 'race'>[];
 
 /** The set's networks in file order. */
 export function subnetworks(set: NetworkSet): Network[] {
-  if (set.choice !== undefined && set.backgame === undefined) throw new Error('a set with a choice network needs a backgame network');
-  if (set.crashed === undefined) {
-    if (set.backgame !== undefined) throw new Error('a set with a backgame network needs a crashed network');
-    return [set.contact, set.race];
+  const nets = [set.contact, set.race];
+  // a file holds a network only after all those before it, so a gap is refused
+  let missing: SubnetworkName | undefined;
+  for (const name of OPTIONAL_NETWORK_NAMES) {
+    const net = set[name];
+    if (net === undefined) missing ??= name;
+    else if (missing !== undefined) throw new Error(`a set with a ${name} network needs a ${missing} network`);
+    else nets.push(net);
   }
-  if (set.backgame === undefined) return [set.contact, set.race, set.crashed];
-  return set.choice === undefined ? [set.contact, set.race, set.crashed, set.backgame] : [set.contact, set.race, set.crashed, set.backgame, set.choice];
+  return nets;
 }
 
-/** A set of the given networks in file order (two to five). */
+/** A set of the given networks in file order (two to seven). */
 export function setOf(nets: readonly Network[]): NetworkSet {
   const set: NetworkSet = { contact: nets[0], race: nets[1] };
-  if (nets.length > 2) set.crashed = nets[2];
-  if (nets.length > 3) set.backgame = nets[3];
-  if (nets.length > 4) set.choice = nets[4];
+  OPTIONAL_NETWORK_NAMES.forEach((name, index) => {
+    if (nets.length > index + 2) set[name] = nets[index + 2];
+  });
   return set;
 }
 
@@ -120,10 +129,11 @@ export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
   if (magic !== NETWORK_MAGIC) throw new NetworkFileError('not a network file');
   const version = view.getUint32(4, true);
   if (version !== NETWORK_VERSION) throw new NetworkFileError(`unsupported network file version ${version}`);
-  // Two networks (contact, race), three (and crashed), four (and backgame) or five (and choice); a reader
-  // that knows fewer refuses more by this count.
+  // Two networks (contact, race), three (and crashed), four (and backgame), five (and choice), six (and the
+  // crashed choice) or seven (and the back-game choice); a reader that knows fewer refuses more by this count.
   const count = view.getUint32(8, true);
-  if (count < 2 || count > 5) throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed), 4 (and backgame) or 5 (and choice)`);
+  if (count < 2 || count > SUBNETWORK_NAMES.length)
+    throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed), 4 (and backgame), 5 (and choice), 6 (and crashed choice) or 7 (and backgame choice)`);
   if (bytes.length < 12 + count * 12 + 4) throw new NetworkFileError('file is too short');
   const shapes = SUBNETWORK_NAMES.slice(0, count).map((name, index) => readShape(view, 12 + 12 * index, name));
   let offset = 12 + count * 12;

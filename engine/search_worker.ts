@@ -5,7 +5,7 @@ import { BearoffTable } from './bearoff.js';
 import { decodeBearoffFile } from './bearoff_file.js';
 import { Evaluator } from './evaluator.js';
 import { Network } from './network.js';
-import { freezeSet, setOf, type NetworkSet } from './network_file.js';
+import { freezeSet, OPTIONAL_NETWORK_NAMES, setOf, subnetworks, type NetworkSet } from './network_file.js';
 import { SearchCancelled, Searcher } from './search.js';
 import { runTask, type Task } from './tasks.js';
 
@@ -21,6 +21,8 @@ export interface SharedNetwork {
   crashed?: SharedWeights;
   backgame?: SharedWeights;
   choice?: SharedWeights;
+  crashedChoice?: SharedWeights;
+  backgameChoice?: SharedWeights;
 }
 
 export interface SearchWorkerData {
@@ -47,10 +49,9 @@ export interface TaskMessage {
 
 export function shareNetwork(set: NetworkSet): SharedNetwork {
   const share = (network: Network): SharedWeights => ({ inputs: network.inputCount, hidden: network.hiddenCount, weights: network.weights });
+  const nets = subnetworks(set);
   const shared: SharedNetwork = { contact: share(set.contact), race: share(set.race) };
-  if (set.crashed !== undefined) shared.crashed = share(set.crashed);
-  if (set.backgame !== undefined) shared.backgame = share(set.backgame);
-  if (set.choice !== undefined) shared.choice = share(set.choice);
+  for (let index = 2; index < nets.length; index += 1) shared[OPTIONAL_NETWORK_NAMES[index - 2]] = share(nets[index]);
   return shared;
 }
 
@@ -58,7 +59,8 @@ export function shareNetwork(set: NetworkSet): SharedNetwork {
 export function sharedWeights(shared: SharedNetwork): SharedWeights[] {
   const nets = [shared.contact, shared.race];
   // each comes only after the one before it (`subnetworks`)
-  for (const net of [shared.crashed, shared.backgame, shared.choice]) {
+  for (const name of OPTIONAL_NETWORK_NAMES) {
+    const net = shared[name];
     if (net === undefined) break;
     nets.push(net);
   }

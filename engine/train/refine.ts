@@ -6,12 +6,15 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--add-choice] [--fit-only net,net] [--differences W]
+//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
+//   [--add-backgame-choice] [--fit-only net,net] [--differences W]
 //   [--backgame-borne-off N] [--cube-window LOW,HIGH]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
 // choice network so copied, fitted to the contact positions' labels (with `--differences`, to the order of
-// a roll's plays; the contact network keeps valuing them in the search); `--fit-only`
+// a roll's plays; the contact network keeps valuing them in the search), `--add-crashed-choice` and
+// `--add-backgame-choice` the same for the crashed positions and the back games, copied from the crashed
+// and the backgame network; `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
 // differences between the siblings of one roll beside that of each position's chances.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
@@ -24,7 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
-import { CONTACT_NETWORK, cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
+import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
@@ -34,7 +37,7 @@ import { borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKin
 import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
-import { addBackgameNetwork, addChoiceNetwork, addCrashedNetwork } from './widen.js';
+import { addBackgameChoiceNetwork, addBackgameNetwork, addChoiceNetwork, addCrashedChoiceNetwork, addCrashedNetwork } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -281,7 +284,9 @@ interface PartialRecord {
 const LABEL_CHUNK = 200;
 // Positions per block held out or fitted together: a game's positions lie together in the order sampled.
 const HOLD_OUT_BLOCK = 200;
-// Positions the choice network is recentred on (an even spread of those it was fitted to).
+// The network each choice network chooses for.
+const CHOOSES_FOR: Partial<Record<SubnetworkName, SubnetworkName>> = { choice: 'contact', crashedChoice: 'crashed', backgameChoice: 'backgame' };
+// Positions a choice network is recentred on (an even spread of those it was fitted to).
 const RECENTRE_POSITIONS = 20_000;
 
 /** The chunks of a partial file made by the same settings for the same positions (none otherwise). */
@@ -488,7 +493,8 @@ function fitOnlyOption(args: string[], set: NetworkSet): SubnetworkName[] | null
   if (text === undefined) return null;
   return text.split(',').map((name) => {
     if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--fit-only: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
-    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (--add-${name} gives it one)`);
+    const flag = name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (--add-${flag} gives it one)`);
     return name as SubnetworkName;
   });
 }
@@ -534,6 +540,8 @@ export async function refine(args: string[]): Promise<void> {
   if (args.includes('--add-crashed')) addCrashedNetwork(set);
   if (args.includes('--add-backgame')) addBackgameNetwork(set);
   if (args.includes('--add-choice')) addChoiceNetwork(set);
+  if (args.includes('--add-crashed-choice')) addCrashedChoiceNetwork(set);
+  if (args.includes('--add-backgame-choice')) addBackgameChoiceNetwork(set);
   const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(from);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
@@ -570,12 +578,14 @@ export async function refine(args: string[]): Promise<void> {
   const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
   const all = labelled;
   const before = Date.now();
-  // Each network is fitted to the positions the evaluator values by it, the choice network to the contact ones.
+  // Each network is fitted to the positions the evaluator values by it, a choice network to those of the
+  // network it chooses for.
   const fits: Partial<Record<SubnetworkName, FitResult & { recentred?: number }>> = {};
   subnetworks(set).forEach((network, index) => {
     const name = SUBNETWORK_NAMES[index];
     if (fitOnly !== null && !fitOnly.includes(name)) return;
-    const valuedBy = name === 'choice' ? CONTACT_NETWORK : index;
+    const shadowed = CHOOSES_FOR[name];
+    const valuedBy = shadowed === undefined ? index : SUBNETWORK_NAMES.indexOf(shadowed);
     // Siblings labelled alike are grouped: their differences are fitted too when weighted.
     // Blocks of positions in the order sampled keep a game's positions on one side of the held-out split.
     const positions: LabelledPosition[] = all
@@ -585,12 +595,12 @@ export async function refine(args: string[]): Promise<void> {
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
     fits[name] = result;
-    if (name === 'choice') {
-      // Its values are still shown at one ply: they keep the contact network's level.
+    if (shadowed !== undefined) {
+      // Its values are still shown at one ply: they keep the level of the network it chooses for.
       const every = Math.max(1, Math.floor(positions.length / RECENTRE_POSITIONS));
-      const shift = recentre(network, set.contact, positions.filter((_, at) => at % every === 0).map((position) => position.board));
-      fits.choice = { ...result, recentred: shift };
-      process.stderr.write(`choice: win output bias moved by ${shift.toFixed(4)} to the contact network's mean equity\n`);
+      const shift = recentre(network, set[shadowed]!, positions.filter((_, at) => at % every === 0).map((position) => position.board));
+      fits[name] = { ...result, recentred: shift };
+      process.stderr.write(`${name}: win output bias moved by ${shift.toFixed(4)} to the ${shadowed} network's mean equity\n`);
     }
   });
   writeAtomically(out, encodeNetworkFile(set));

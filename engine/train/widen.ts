@@ -54,6 +54,24 @@ export function addChoiceNetwork(set: NetworkSet): NetworkSet {
   return set;
 }
 
+/**
+ * Gives a set with a choice network a crashed choice network (replacing one it has), a copy of its crashed
+ * network, to be fitted to the order a deeper search gives the plays of the crashed positions.
+ */
+export function addCrashedChoiceNetwork(set: NetworkSet): NetworkSet {
+  if (set.choice === undefined || set.crashed === undefined) throw new Error('a crashed choice network needs a choice network in the file (--add-choice gives it one)');
+  set.crashedChoice = copyOf(set.crashed);
+  return set;
+}
+
+/** As `addCrashedChoiceNetwork`, for the back games: a copy of the backgame network. */
+export function addBackgameChoiceNetwork(set: NetworkSet): NetworkSet {
+  if (set.crashedChoice === undefined || set.backgame === undefined)
+    throw new Error('a backgame choice network needs a crashed choice network in the file (--add-crashed-choice gives it one)');
+  set.backgameChoice = copyOf(set.backgame);
+  return set;
+}
+
 function copyOf(network: Network): Network {
   return new Network(network.inputCount, network.hiddenCount, network.weights.slice());
 }

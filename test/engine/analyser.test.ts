@@ -140,6 +140,26 @@ describe('a set with a choice network', () => {
   });
 });
 
+describe('a set with crashed and back-game choice networks', () => {
+  const orvex = load('orvex');
+  const { crashed, backgame } = orvex.networks as Required<NetworkSet>;
+  const random = createRandom(43);
+  const others = { crashed: Network.random(crashed.inputCount, crashed.hiddenCount, random), backgame: Network.random(backgame.inputCount, backgame.hiddenCount, random) };
+  const analyserOf = (networks: NetworkSet): Analyser =>
+    new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults });
+  const choosing = analyserOf({ ...orvex.networks, crashedChoice: others.crashed, backgameChoice: others.backgame });
+  const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
+
+  it.each([
+    { name: 'a bear-off against contact by the crashed one', xgid: 'XGID=-BCbCCD------------cccca--:0:0:1:52:0:0:0:0:0', shadowed: 'crashed' as const },
+    { name: 'a back game by the back-game one', xgid: 'XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0', shadowed: 'backgame' as const },
+  ])('values the plays of $name at one ply, as that network would', async ({ xgid, shadowed }) => {
+    const chosen = await ask(choosing, `hint ${xgid} --depth 1`);
+    expect(chosen).toEqual(await ask(analyserOf({ ...orvex.networks, [shadowed]: others[shadowed] }), `hint ${xgid} --depth 1`));
+    expect(chosen.map((play) => play.move)).not.toEqual((await ask(analyserOf(orvex.networks), `hint ${xgid} --depth 1`)).map((play) => play.move));
+  });
+});
+
 describe('the plays the last level of the search takes', () => {
   // Filter l: the best 8 plays within 0.16 of the best.
   const within = (equities: number[], window: number): number => equities.slice(0, 8).filter((equity) => equities[0] - equity <= window).length;

@@ -95,8 +95,25 @@ describe('network file', () => {
     expect(subnetworks(networksOf(shareNetwork(read))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5]);
   });
 
+  it('reads back the crashed and back-game choice networks as the sixth and seventh', () => {
+    const random = createRandom(8);
+    const five = { ...crashedSet(), backgame: Network.random(SHOT_INPUT_COUNT, 7, random), choice: Network.random(RICH_INPUT_COUNT, 5, random) };
+    const set = { ...five, crashedChoice: Network.random(FEATURE_INPUT_COUNT, 2, random), backgameChoice: Network.random(SHOT_INPUT_COUNT, 9, random) };
+    const bytes = encodeNetworkFile(set);
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(7);
+    const read = decodeNetworkFile(bytes);
+    expect(subnetworks(read).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9]);
+    expect(read.backgameChoice?.weights).toEqual(set.backgameChoice.weights);
+    expect(encodeNetworkFile(read)).toEqual(bytes);
+    expect(subnetworks(decodeNetworkFile(encodeNetworkFile({ ...five, crashedChoice: set.crashedChoice }))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2]);
+    // each only after the one before it
+    expect(() => encodeNetworkFile({ ...five, backgameChoice: set.backgameChoice })).toThrow(/backgameChoice network needs a crashedChoice network/);
+    expect(() => encodeNetworkFile({ ...crashedSet(), backgame: five.backgame, crashedChoice: set.crashedChoice })).toThrow(/needs a choice network/);
+    expect(subnetworks(networksOf(shareNetwork(read))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9]);
+  });
+
   it.each([
-    { name: 'six networks', count: 6, message: /holds 6 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\) or 5/ },
+    { name: 'eight networks', count: 8, message: /holds 8 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\), 5 \(and choice\), 6 .* or 7/ },
     { name: 'one network', count: 1, message: /holds 1 networks, expected 2/ },
   ])('refuses a count of $name', ({ count, message }) => {
     const damaged = patched(sampleFile(), (view) => view.setUint32(8, count, true));

@@ -392,6 +392,28 @@ describe('the refinement script', () => {
     expect(refused.stderr).toMatch(/needs a backgame network/);
   }, 60_000);
 
+  it('fits the crashed and back-game choice networks, copied from their own, to their own positions alone', () => {
+    const base = path.join(dir, 'labels-base.bin');
+    if (!existsSync(`${base}.labels.bin`)) refine(base);
+    const out = path.join(dir, 'kind-choices.bin');
+    copyFileSync(`${base}.labels.bin`, `${out}.labels.bin`);
+    const all = ['--add-crashed', '--add-backgame', '--add-choice', '--add-crashed-choice', '--add-backgame-choice'];
+    const { bytes, stderr } = refine(out, [...all, '--fit-only', 'crashedChoice,backgameChoice']);
+    const fitted = decodeNetworkFile(bytes);
+    const contact = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE)).contact;
+    // the networks they choose for, and the contact choice, stay the copies of the contact network
+    for (const net of [fitted.crashed, fitted.backgame, fitted.choice]) expect(Buffer.from(net!.weights.buffer).equals(Buffer.from(contact.weights.buffer))).toBe(true);
+    expect(fitted.backgameChoice?.hiddenCount).toBe(contact.hiddenCount);
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as Record<string, { trainCount: number; heldOutCount: number } | undefined>;
+    const count = (name: string): number => (record[name]?.trainCount ?? 0) + (record[name]?.heldOutCount ?? 0);
+    expect([count('crashedChoice'), count('backgameChoice')]).toEqual([6, 4]);
+    expect(record.crashed).toBeUndefined();
+    expect(stderr).toMatch(/backgameChoice: win output bias moved by .* to the backgame network's mean equity/);
+    const refused = run(['--out', path.join(dir, 'no-choice.bin'), '--add-crashed', '--add-backgame', '--add-crashed-choice']);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/needs a choice network/);
+  }, 60_000);
+
   it.each([
     { name: 'a network it does not know', args: ['--fit-only', 'crash'], message: /crash is not one of contact, race, crashed/ },
     { name: 'a network the file lacks', args: ['--fit-only', 'crashed'], message: /no crashed network/ },
