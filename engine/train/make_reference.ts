@@ -8,7 +8,9 @@
 // the reference stays what it is when orvex.bin is replaced; its checksum is recorded in the fixture.
 // `--add-candidates FILE[,FILE...] [--depths 1,2,3]` extends the checker-play reference (`--out`) instead:
 // the play each network lists first in the reference bench's rows at those depths, where not judged yet,
-// is rolled out with the position's candidates on the dice and with the policy the fixture was written with.
+// is rolled out with the position's candidates on the dice and with the policy the fixture was written with;
+// the stored candidates must come out as stored, or nothing is written (`--skip-unrepeatable` leaves such a
+// position as it was, rolled out by an older evaluator, lists it and extends the others).
 // `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube]` rolls a fixture's positions and candidates (or
 // cube actions) out again with another policy, on the fixture's trials, seed and dice, resumable the same way.
 // With `--searched [--trials N] [--kinds backgame,...]` both sides of the checker-play rollouts play by two
@@ -217,6 +219,8 @@ interface ExtendInput {
   searched: boolean;
   networks: string[];
   depths: number[];
+  /** Leave a position whose stored candidates do not come out as stored as it is, instead of refusing the run. */
+  skipUnrepeatable: boolean;
   jobs: { index: number; position: ReferencePosition }[];
 }
 
@@ -237,6 +241,8 @@ interface ExtendResult {
   index: number;
   position: ReferencePosition | null;
   added: number;
+  /** Why the position was left as it was: its stored candidates did not come out as stored. */
+  unrepeatable?: string;
 }
 
 /** A cube position's record: its two cube actions rolled out on the dice of its index. */
@@ -319,7 +325,7 @@ function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: Rej
  * the dice it was written with; the old candidates must come out as stored, or the dice or the policy
  * are not those of the fixture and nothing may be mixed with it.
  */
-async function extendWorker({ policy: file, seed, trials, searched, networks, depths, jobs }: ExtendInput): Promise<void> {
+async function extendWorker({ policy: file, seed, trials, searched, networks, depths, skipUnrepeatable, jobs }: ExtendInput): Promise<void> {
   const bearoff = loadBearoff();
   const policy = loadNetwork(file, bearoff);
   const roll = rollerOf(policy, searched);
@@ -342,13 +348,14 @@ async function extendWorker({ policy: file, seed, trials, searched, networks, de
     }
     const boards = playBoards(position, index, [...position.candidates.map((candidate) => candidate.key), ...added]);
     const result = roll(boards, trials, rolloutSeed(seed, index));
-    position.candidates.forEach((candidate, k) => {
-      const equity = rounded(result.equities[k]);
-      const error = rounded(result.errors[k]);
-      if (equity !== candidate.equity || error !== candidate.error) {
-        throw new Error(`${position.xgid} (position ${index}): ${candidate.move} comes out at ${equity} ± ${error}, the fixture has ${candidate.equity} ± ${candidate.error}; the rollout does not reproduce the fixture (has the evaluator changed since it was written?), nothing written`);
-      }
-    });
+    const differing = position.candidates.find((candidate, k) => rounded(result.equities[k]) !== candidate.equity || rounded(result.errors[k]) !== candidate.error);
+    if (differing !== undefined) {
+      const k = position.candidates.indexOf(differing);
+      const why = `${position.xgid} (position ${index}): ${differing.move} comes out at ${rounded(result.equities[k])} ± ${rounded(result.errors[k])}, the fixture has ${differing.equity} ± ${differing.error}`;
+      if (!skipUnrepeatable) throw new Error(`${why}; the rollout does not reproduce the fixture (has the evaluator changed since it was written?), nothing written`);
+      parentPort?.postMessage({ index, position: null, added: 0, unrepeatable: why } satisfies ExtendResult);
+      continue;
+    }
     const extended: ReferencePosition = { ...position, candidates: candidateRecords(board, die1, die2, boards, result) };
     parentPort?.postMessage({ index, position: extended, added: added.length } satisfies ExtendResult);
   }
@@ -647,8 +654,14 @@ async function extendReference(args: string[]): Promise<void> {
   let seen = 0;
   const started = Date.now();
   const searched = fixture.settings.searched === true;
-  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, searched, networks, depths, jobs: share }), (result: ExtendResult) => {
+  const skipUnrepeatable = args.includes('--skip-unrepeatable');
+  const left: number[] = [];
+  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, searched, networks, depths, skipUnrepeatable, jobs: share }), (result: ExtendResult) => {
     seen += 1;
+    if (result.unrepeatable !== undefined) {
+      left.push(result.index);
+      process.stderr.write(`left as it was: ${result.unrepeatable}\n`);
+    }
     if (result.position) {
       extended.set(result.index, result.position);
       candidates += result.added;
@@ -656,7 +669,13 @@ async function extendReference(args: string[]): Promise<void> {
     if (seen % 20 === 0) process.stderr.write(`${seen}/${jobs.length}, ${extended.size} extended, after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
   });
   const positions = fixture.positions.map((position, index) => extended.get(index) ?? position);
-  const added = { networks: networks.map((file, k) => ({ file: path.relative(root, file), checksum: checksums[k] })), depths, positions: extended.size, candidates };
+  const added = {
+    networks: networks.map((file, k) => ({ file: path.relative(root, file), checksum: checksums[k] })),
+    depths,
+    positions: extended.size,
+    candidates,
+    ...(left.length === 0 ? {} : { unrepeatable: left.sort((a, b) => a - b) }),
+  };
   const settings = { ...fixture.settings, added: [...(fixture.settings.added ?? []), added] };
   writeAtomically(out, `${JSON.stringify({ ...fixture, settings, positions }, null, 1)}\n`);
   process.stderr.write(`added ${candidates} candidates to ${extended.size} positions of ${out}\n`);

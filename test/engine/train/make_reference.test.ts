@@ -64,8 +64,8 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function extend(file: string): { status: number | null; stderr: string } {
-  return spawnSync(process.execPath, ['--import', 'tsx', script, '--add-candidates', network, '--depths', '1', '--workers', '2', '--out', file], { cwd: root, encoding: 'utf8' });
+function extend(file: string, ...more: string[]): { status: number | null; stderr: string } {
+  return spawnSync(process.execPath, ['--import', 'tsx', script, '--add-candidates', network, '--depths', '1', '--workers', '2', '--out', file, ...more], { cwd: root, encoding: 'utf8' });
 }
 
 function rejudge(source: string, out: string, ...more: string[]): { status: number | null; stderr: string } {
@@ -114,6 +114,19 @@ describe('adding networks\' plays to the checker-play reference', () => {
     const copy = structuredClone(fixture);
     change(copy);
     expectRefusedExtension(copy, 'refused.json', message);
+  });
+
+  it('leaves a position its rollout does not repeat as it was when told so, and says which', () => {
+    const copy = structuredClone(fixture);
+    copy.positions[lacking].candidates[1].equity += 0.001;
+    const file = path.join(dir, 'unrepeatable.json');
+    writeFileSync(file, written(copy));
+    const result = extend(file, '--skip-unrepeatable');
+    expect(result.status).toBe(0);
+    expect(result.stderr).toMatch(new RegExp(`left as it was: .*\\(position ${lacking}\\)`));
+    const after = JSON.parse(readFileSync(file, 'utf8')) as Fixture;
+    expect(after.positions).toEqual(copy.positions);
+    expect(after.settings.added?.at(-1)).toMatchObject({ positions: 0, candidates: 0, unrepeatable: [lacking] });
   });
 });
 
