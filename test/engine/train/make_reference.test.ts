@@ -126,7 +126,7 @@ describe('adding networks\' plays to the checker-play reference', () => {
     expect(result.stderr).toMatch(new RegExp(`left as it was: .*\\(position ${lacking}\\)`));
     const after = JSON.parse(readFileSync(file, 'utf8')) as Fixture;
     expect(after.positions).toEqual(copy.positions);
-    expect(after.settings.added?.at(-1)).toMatchObject({ positions: 0, candidates: 0, unrepeatable: [lacking] });
+    expect((after.settings.added as unknown[]).at(-1)).toMatchObject({ positions: 0, candidates: 0, unrepeatable: [lacking] });
   });
 });
 
