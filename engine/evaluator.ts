@@ -147,9 +147,8 @@ export class Evaluator {
     const set = this.networks;
     if (set.choice === undefined || ownCheckers(board) === 0) return null;
     const flipped = flipInto(board, this.flipped);
-    if (!hasContact(flipped)) return null;
     const which = networkIndex(set, flipped);
-    const choice = which === CONTACT_NETWORK ? set.choice : which === CRASHED_NETWORK ? set.crashedChoice : set.backgameChoice;
+    const choice = which === CONTACT_NETWORK ? set.choice : which === CRASHED_NETWORK ? set.crashedChoice : which === BACKGAME_NETWORK ? set.backgameChoice : undefined;
     if (choice === undefined) return null;
     const chances = this.scratch;
     if (choice.frozen) choice.evaluateBoard(flipped, chances);
