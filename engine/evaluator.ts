@@ -4,7 +4,7 @@ import { flipBoard, hasContact, isBearoffRace, opponentCheckers, ownCheckers, ty
 import { BEAROFF_ROLLS, type BearoffTable } from './bearoff.js';
 import { createSparseInputs, encodeBoard } from './encode.js';
 import type { Network } from './network.js';
-import { subnetworks, type NetworkSet } from './network_file.js';
+import { CHOOSES_FOR, SUBNETWORK_NAMES, subnetworks, type NetworkSet } from './network_file.js';
 import { contactPhase } from './phase.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
@@ -116,8 +116,13 @@ export class Evaluator {
   private readonly bases: Float64Array[];
   private readonly baseReady: boolean[];
 
+  /** Per network index, the choice network that stands in for it at the first level, if the set has one. */
+  private readonly choices: (Network | undefined)[];
+
   constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
     this.nets = subnetworks(networks);
+    this.choices = this.nets.map(() => undefined);
+    for (const [choice, shadowed] of Object.entries(CHOOSES_FOR)) this.choices[SUBNETWORK_NAMES.indexOf(shadowed)] = networks[choice as keyof typeof CHOOSES_FOR];
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
   }
@@ -144,11 +149,9 @@ export class Evaluator {
    * back game); null where it has none for it.
    */
   choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities | null {
-    const set = this.networks;
-    if (set.choice === undefined || ownCheckers(board) === 0) return null;
+    if (this.networks.choice === undefined || ownCheckers(board) === 0) return null;
     const flipped = flipInto(board, this.flipped);
-    const which = networkIndex(set, flipped);
-    const choice = which === CONTACT_NETWORK ? set.choice : which === CRASHED_NETWORK ? set.crashedChoice : which === BACKGAME_NETWORK ? set.backgameChoice : undefined;
+    const choice = this.choices[networkIndex(this.networks, flipped)];
     if (choice === undefined) return null;
     const chances = this.scratch;
     if (choice.frozen) choice.evaluateBoard(flipped, chances);

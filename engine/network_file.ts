@@ -31,6 +31,10 @@ export interface NetworkSet {
 /** The networks of a set in file order: contact, race, then each of the others if it has it and those before. */
 export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame', 'choice', 'crashedChoice', 'backgameChoice'] as const;
 export type SubnetworkName = (typeof SUBNETWORK_NAMES)[number];
+/** The network each choice network stands in for at the analyser's first level. */
+export const CHOOSES_FOR = { choice: 'contact', crashedChoice: 'crashed', backgameChoice: 'backgame' } as const satisfies Partial<Record<SubnetworkName, SubnetworkName>>;
+export type ChoiceName = keyof typeof CHOOSES_FOR;
+
 /** The networks a set may lack, in file order. */
 export const OPTIONAL_NETWORK_NAMES = SUBNETWORK_NAMES.slice(2) as readonly Exclude<SubnetworkName, 'contact' | 'race'>[];
 

@@ -30,14 +30,14 @@ import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board
 import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
-import { decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type NetworkSet, type SubnetworkName } from '../network_file.js';
+import { CHOOSES_FOR, decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type ChoiceName, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
-import { addBackgameChoiceNetwork, addBackgameNetwork, addChoiceNetwork, addCrashedChoiceNetwork, addCrashedNetwork } from './widen.js';
+import { addBackgameNetwork, addChoiceNetwork, addCrashedNetwork, addFlag } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -284,8 +284,6 @@ interface PartialRecord {
 const LABEL_CHUNK = 200;
 // Positions per block held out or fitted together: a game's positions lie together in the order sampled.
 const HOLD_OUT_BLOCK = 200;
-// The network each choice network chooses for.
-const CHOOSES_FOR: Partial<Record<SubnetworkName, SubnetworkName>> = { choice: 'contact', crashedChoice: 'crashed', backgameChoice: 'backgame' };
 // Positions a choice network is recentred on (an even spread of those it was fitted to).
 const RECENTRE_POSITIONS = 20_000;
 
@@ -493,8 +491,7 @@ function fitOnlyOption(args: string[], set: NetworkSet): SubnetworkName[] | null
   if (text === undefined) return null;
   return text.split(',').map((name) => {
     if (!(SUBNETWORK_NAMES as readonly string[]).includes(name)) throw new Error(`--fit-only: ${name} is not one of ${SUBNETWORK_NAMES.join(', ')}`);
-    const flag = name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (--add-${flag} gives it one)`);
+    if (set[name as SubnetworkName] === undefined) throw new Error(`--fit-only: the network file has no ${name} network (${addFlag(name as SubnetworkName)} gives it one)`);
     return name as SubnetworkName;
   });
 }
@@ -539,9 +536,7 @@ export async function refine(args: string[]): Promise<void> {
   // The labels are the network's own: a crashed network added here starts as its contact network.
   if (args.includes('--add-crashed')) addCrashedNetwork(set);
   if (args.includes('--add-backgame')) addBackgameNetwork(set);
-  if (args.includes('--add-choice')) addChoiceNetwork(set);
-  if (args.includes('--add-crashed-choice')) addCrashedChoiceNetwork(set);
-  if (args.includes('--add-backgame-choice')) addBackgameChoiceNetwork(set);
+  for (const name of Object.keys(CHOOSES_FOR) as ChoiceName[]) if (args.includes(addFlag(name))) addChoiceNetwork(set, name);
   const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(from);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
@@ -584,7 +579,7 @@ export async function refine(args: string[]): Promise<void> {
   subnetworks(set).forEach((network, index) => {
     const name = SUBNETWORK_NAMES[index];
     if (fitOnly !== null && !fitOnly.includes(name)) return;
-    const shadowed = CHOOSES_FOR[name];
+    const shadowed = name in CHOOSES_FOR ? CHOOSES_FOR[name as ChoiceName] : undefined;
     const valuedBy = shadowed === undefined ? index : SUBNETWORK_NAMES.indexOf(shadowed);
     // Siblings labelled alike are grouped: their differences are fitted too when weighted.
     // Blocks of positions in the order sampled keep a game's positions on one side of the held-out split.

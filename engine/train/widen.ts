@@ -1,6 +1,6 @@
 // Growing a trained network without changing what it computes, so training goes on from it.
 import { Network, OUTPUT_COUNT } from '../network.js';
-import type { NetworkSet, SubnetworkName } from '../network_file.js';
+import { CHOOSES_FOR, SUBNETWORK_NAMES, type ChoiceName, type NetworkSet, type SubnetworkName } from '../network_file.js';
 
 /**
  * The network with more inputs and hidden units computing the same outputs: new inputs start with no
@@ -45,31 +45,21 @@ export function addBackgameNetwork(set: NetworkSet): NetworkSet {
 }
 
 /**
- * Gives a set with a backgame network a choice network (replacing one it has) that is a copy of its contact
- * network: it chooses as the contact network does until fitted to the order a deeper search gives the plays.
+ * Gives a set a choice network (replacing one it has) that is a copy of the network it chooses for (the
+ * contact network for `choice`): it chooses as that network does until fitted to the order a deeper search
+ * gives the plays. The file holds it only after the networks before it.
  */
-export function addChoiceNetwork(set: NetworkSet): NetworkSet {
-  if (set.backgame === undefined) throw new Error('a choice network needs a backgame network in the file (--add-backgame gives it one)');
-  set.choice = copyOf(set.contact);
+export function addChoiceNetwork(set: NetworkSet, name: ChoiceName = 'choice'): NetworkSet {
+  const before = SUBNETWORK_NAMES[SUBNETWORK_NAMES.indexOf(name) - 1];
+  const shadowed = set[CHOOSES_FOR[name]];
+  if (set[before] === undefined || shadowed === undefined) throw new Error(`a ${name} network needs a ${before} network in the file (${addFlag(before)} gives it one)`);
+  set[name] = copyOf(shadowed);
   return set;
 }
 
-/**
- * Gives a set with a choice network a crashed choice network (replacing one it has), a copy of its crashed
- * network, to be fitted to the order a deeper search gives the plays of the crashed positions.
- */
-export function addCrashedChoiceNetwork(set: NetworkSet): NetworkSet {
-  if (set.choice === undefined || set.crashed === undefined) throw new Error('a crashed choice network needs a choice network in the file (--add-choice gives it one)');
-  set.crashedChoice = copyOf(set.crashed);
-  return set;
-}
-
-/** As `addCrashedChoiceNetwork`, for the back games: a copy of the backgame network. */
-export function addBackgameChoiceNetwork(set: NetworkSet): NetworkSet {
-  if (set.crashedChoice === undefined || set.backgame === undefined)
-    throw new Error('a backgame choice network needs a crashed choice network in the file (--add-crashed-choice gives it one)');
-  set.backgameChoice = copyOf(set.backgame);
-  return set;
+/** The option of the training scripts that gives a file the network `name` (`--add-crashed-choice`). */
+export function addFlag(name: SubnetworkName): string {
+  return `--add-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
 function copyOf(network: Network): Network {
