@@ -112,7 +112,7 @@ describe('a set with a choice network', () => {
   const other = Network.random(contact.inputCount, contact.hiddenCount, createRandom(41));
   const analyserOf = (networks: NetworkSet): Analyser =>
     new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults });
-  const { choice: _shipped, ...withoutChoice } = orvex.networks;
+  const { choice: _shipped, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...withoutChoice } = orvex.networks;
   const plain = analyserOf(withoutChoice);
   const choosing = analyserOf({ ...withoutChoice, choice: other });
   // What the choice network alone would say at one ply: the same network as the contact one.
@@ -142,12 +142,14 @@ describe('a set with a choice network', () => {
 
 describe('a set with crashed and back-game choice networks', () => {
   const orvex = load('orvex');
-  const { crashed, backgame } = orvex.networks as Required<NetworkSet>;
+  // The shipped set's own crashed and back-game choice networks left out: each case sets them.
+  const { crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...base } = orvex.networks;
+  const { crashed, backgame } = base as Required<NetworkSet>;
   const random = createRandom(43);
   const others = { crashed: Network.random(crashed.inputCount, crashed.hiddenCount, random), backgame: Network.random(backgame.inputCount, backgame.hiddenCount, random) };
   const analyserOf = (networks: NetworkSet): Analyser =>
     new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults });
-  const choosing = analyserOf({ ...orvex.networks, crashedChoice: others.crashed, backgameChoice: others.backgame });
+  const choosing = analyserOf({ ...base, crashedChoice: others.crashed, backgameChoice: others.backgame });
   const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
 
   it.each([
@@ -155,8 +157,8 @@ describe('a set with crashed and back-game choice networks', () => {
     { name: 'a back game by the back-game one', xgid: 'XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0', shadowed: 'backgame' as const },
   ])('values the plays of $name at one ply, as that network would', async ({ xgid, shadowed }) => {
     const chosen = await ask(choosing, `hint ${xgid} --depth 1`);
-    expect(chosen).toEqual(await ask(analyserOf({ ...orvex.networks, [shadowed]: others[shadowed] }), `hint ${xgid} --depth 1`));
-    expect(chosen.map((play) => play.move)).not.toEqual((await ask(analyserOf(orvex.networks), `hint ${xgid} --depth 1`)).map((play) => play.move));
+    expect(chosen).toEqual(await ask(analyserOf({ ...base, [shadowed]: others[shadowed] }), `hint ${xgid} --depth 1`));
+    expect(chosen.map((play) => play.move)).not.toEqual((await ask(analyserOf(base), `hint ${xgid} --depth 1`)).map((play) => play.move));
   });
 });
 
