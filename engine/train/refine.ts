@@ -6,7 +6,7 @@
 // `npm run engine:refine -- [--from file] [--out file] [--seed N] [--workers N] [--depth N]
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
-//   [--add-labels file,file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
+//   [--add-labels file,file] [--labels-from file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
 //   [--add-backgame-choice] [--fit-only net,net] [--differences W]
 //   [--backgame-borne-off N] [--cube-window LOW,HIGH]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
@@ -20,7 +20,8 @@
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; while they are made, the
 // chunks done go to `<out>.labels.bin.partial`, from which a run stopped part way goes on; `<out>.json` records
-// everything needed to redo the run.
+// everything needed to redo the run. `--labels-from` makes (or takes) the labels by another file's play and search
+// than the one fitted, so that a network of another shape can learn from labels already made.
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -499,11 +500,13 @@ function fitOnlyOption(args: string[], set: NetworkSet): SubnetworkName[] | null
 /** The refinement run of `args` (the options above). */
 export async function refine(args: string[]): Promise<void> {
   const from = path.resolve(option(args, '--from') ?? path.join(root, 'resources', 'engine', 'orvex.bin'));
+  // The file whose play and search make the labels: the one fitted unless another is named.
+  const labeller = path.resolve(option(args, '--labels-from') ?? from);
   const out = path.resolve(option(args, '--out') ?? path.join(root, 'engine', 'train', 'refined.bin'));
   const workers = integerOption(args, '--workers', MAX_WORKERS);
   if (workers > MAX_WORKERS) throw new Error(`--workers must be at most ${MAX_WORKERS}: the machine is shared`);
   const sample: SampleSettings = {
-    from: path.relative(root, from),
+    from: path.relative(root, labeller),
     seed: integerOption(args, '--seed', 1),
     quota: {
       contact: integerOption(args, '--contact', 60_000, 0),
@@ -538,7 +541,7 @@ export async function refine(args: string[]): Promise<void> {
   if (args.includes('--add-backgame')) addBackgameNetwork(set);
   for (const name of Object.keys(CHOOSES_FOR) as ChoiceName[]) if (args.includes(addFlag(name))) addChoiceNetwork(set, name);
   const fitOnly = fitOnlyOption(args, set);
-  const fromBytes = readFileSync(from);
+  const fromBytes = readFileSync(labeller);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
   const labelsFile = `${out}.labels.bin`;
   let labelled: Labelled[] | null = null;
@@ -548,7 +551,9 @@ export async function refine(args: string[]): Promise<void> {
     const stored = decodeLabels(readFileSync(labelsFile));
     const storedHeader = stored.header as typeof header & { games?: number; skipped?: number };
     const { games: storedGames, skipped: storedSkipped, ...settings } = storedHeader;
-    if (JSON.stringify(settings) === JSON.stringify(header)) {
+    // The file is known by its contents: labels made under another path for it are the same labels.
+    const sameFile = (value: typeof header) => JSON.stringify({ ...value, sample: { ...value.sample, from: '' } });
+    if (sameFile(settings) === sameFile(header)) {
       labelled = stored.positions;
       games = storedGames ?? null;
       skipped = storedSkipped ?? null;
@@ -559,12 +564,12 @@ export async function refine(args: string[]): Promise<void> {
     // Every reference the bench judges by, old and new, so that none is fitted to.
     const fixtures = path.join(root, 'bench', 'fixtures');
     const excluded = referenceKeys(readdirSync(fixtures).filter((name) => /^engine_(cube_)?reference.*\.json$/.test(name)).map((name) => path.join(fixtures, name)));
-    const sampled = samplePositions(frozenEvaluator(from), sample, excluded);
+    const sampled = samplePositions(frozenEvaluator(labeller), sample, excluded);
     games = sampled.games;
     skipped = sampled.skipped;
     process.stderr.write(`sampled ${sampled.positions.length} positions from ${games} games (${JSON.stringify(countKinds(sampled.positions))}), ${skipped} of the references left out\n`);
     const partialFile = `${labelsFile}.partial`;
-    const bytes = encodeLabels({ ...header, games, skipped }, await labelPositions(sampled.positions, from, labels, sample.seed, workers, { file: partialFile, header }));
+    const bytes = encodeLabels({ ...header, games, skipped }, await labelPositions(sampled.positions, labeller, labels, sample.seed, workers, { file: partialFile, header }));
     writeAtomically(labelsFile, bytes);
     rmSync(partialFile, { force: true });
     // Fitted from the stored (f32) labels, so that a run reading them back writes the same network.
@@ -601,6 +606,7 @@ export async function refine(args: string[]): Promise<void> {
   writeAtomically(out, encodeNetworkFile(set));
   const record = {
     ...header,
+    fitted: path.relative(root, from),
     games,
     referencePositionsLeftOut: skipped,
     positions: countKinds(labelled),

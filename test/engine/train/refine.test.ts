@@ -322,6 +322,14 @@ describe('the refinement script', () => {
     const foreign = run(['--out', path.join(dir, 'foreign.bin'), '--from', path.join(resources, 'plimo.bin'), '--add-labels', `${base}.labels.bin`]);
     expect(foreign.status).toBe(1);
     expect(foreign.stderr).toMatch(/labelled from another network/);
+    // another file fitted to the labels it names as their maker, its own and the added ones
+    const wider = path.join(dir, 'wider.bin');
+    copyFileSync(`${other}.labels.bin`, `${wider}.labels.bin`);
+    const named = run(['--out', wider, '--seed', '4', '--from', path.join(resources, 'plimo.bin'), '--labels-from', REFERENCE_POLICY_FILE, '--add-labels', `${base}.labels.bin`]);
+    expect(named.status, named.stderr).toBe(0);
+    expect(named.stderr).toMatch(/read \d+ labelled positions/);
+    const fitted = JSON.parse(readFileSync(`${wider}.json`, 'utf8')) as { fitted: string; addedLabels: { positions: number }[] };
+    expect([fitted.fitted, fitted.addedLabels[0].positions]).toEqual([path.join('resources', 'engine', 'plimo.bin'), record.addedLabels[0].positions]);
   }, 60_000);
 
   it('fits a crashed network to the crashed positions, the contact network to the others', () => {
