@@ -552,8 +552,8 @@ export async function refine(args: string[]): Promise<void> {
     const storedHeader = stored.header as typeof header & { games?: number; skipped?: number };
     const { games: storedGames, skipped: storedSkipped, ...settings } = storedHeader;
     // The file is known by its contents: labels made under another path for it are the same labels.
-    const sameFile = (value: typeof header) => JSON.stringify({ ...value, sample: { ...value.sample, from: '' } });
-    if (sameFile(settings) === sameFile(header)) {
+    const withoutPath = (value: typeof header) => JSON.stringify({ ...value, sample: { ...value.sample, from: '' } });
+    if (withoutPath(settings) === withoutPath(header)) {
       labelled = stored.positions;
       games = storedGames ?? null;
       skipped = storedSkipped ?? null;
