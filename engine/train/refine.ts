@@ -275,6 +275,18 @@ interface PartialLabels {
   header: unknown;
 }
 
+/**
+ * Whether two labels' headers describe the same labelling. The file that made them is known by its contents
+ * (size and checksum): labels made under another path for it are the same labels.
+ */
+function sameLabelling(a: unknown, b: unknown): boolean {
+  const withoutPath = (header: unknown): string => {
+    const value = header as { sample?: object } | null;
+    return JSON.stringify(value?.sample === undefined ? value : { ...value, sample: { ...value.sample, from: '' } });
+  };
+  return withoutPath(a) === withoutPath(b);
+}
+
 interface PartialRecord {
   header: unknown;
   count: number;
@@ -298,7 +310,7 @@ function readPartial(partial: PartialLabels, count: number): PartialRecord['chun
     process.stderr.write(`${partial.file} cannot be read: labelling from the start\n`);
     return [];
   }
-  if (JSON.stringify(record.header) !== JSON.stringify(partial.header) || record.count !== count || record.chunk !== LABEL_CHUNK || !Array.isArray(record.chunks)) {
+  if (!sameLabelling(record.header, partial.header) || record.count !== count || record.chunk !== LABEL_CHUNK || !Array.isArray(record.chunks)) {
     process.stderr.write(`${partial.file} was made with other settings: labelling from the start\n`);
     return [];
   }
@@ -551,9 +563,7 @@ export async function refine(args: string[]): Promise<void> {
     const stored = decodeLabels(readFileSync(labelsFile));
     const storedHeader = stored.header as typeof header & { games?: number; skipped?: number };
     const { games: storedGames, skipped: storedSkipped, ...settings } = storedHeader;
-    // The file is known by its contents: labels made under another path for it are the same labels.
-    const withoutPath = (value: typeof header) => JSON.stringify({ ...value, sample: { ...value.sample, from: '' } });
-    if (withoutPath(settings) === withoutPath(header)) {
+    if (sameLabelling(settings, header)) {
       labelled = stored.positions;
       games = storedGames ?? null;
       skipped = storedSkipped ?? null;
