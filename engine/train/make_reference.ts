@@ -429,7 +429,7 @@ async function rollOutResumably<Job extends { index: number }>(
     for (const line of readFileSync(partial, 'utf8').split('\n')) {
       if (line.trim() === '') continue;
       const entry = JSON.parse(line) as { index: number; policy?: string; position: AnyPosition };
-      if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy (${entry.policy ?? 'none recorded'}) than this run's (${policyChecksum}); remove it to start again`);
+      if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy or on other trials (${entry.policy ?? 'none recorded'}) than this run's (${policyChecksum}); remove it to start again`);
       if (!matches(entry.index, entry.position)) throw new Error(`${partial}: position ${entry.index} is not the one this run rolls out there; remove it to start again`);
       done.set(entry.index, entry.position);
     }
@@ -602,8 +602,9 @@ async function rejudgeReference(args: string[]): Promise<void> {
   };
   process.stderr.write(`rejudging ${source} with ${policy} (${policyChecksum}${searched ? ', two plies, luck taken out' : ''}), ${trials} trials, seed ${seed}\n`);
   const jobs = positions.map((position, index) => ({ index, position }));
-  // The partial results of a searched run must not be taken for those of a one-ply run, nor the other way.
-  const runKey = searched ? `${policyChecksum} searched ${trials}` : policyChecksum;
+  // The partial results of a searched run must not be taken for those of a one-ply run, nor the other way,
+  // nor those of a run on other trials.
+  const runKey = searched ? `${policyChecksum} searched ${trials}` : trials === settings.trials ? policyChecksum : `${policyChecksum} ${trials}`;
   const done = await rollOutResumably(out, runKey, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, seed, trials, searched, jobs: share }), matches);
   const rejudged = positions.map((_, index) => done.get(index) as AnyPosition);
   const newSettings = {

@@ -209,6 +209,12 @@ describe('rolling a checker-play reference out again with another policy', () =>
     expect(other.status).toBe(1);
     expect(other.stderr).toMatch(/another policy/);
     expect(existsSync(out)).toBe(false);
+    // the same policy on other trials: its means must not be mixed with this run's
+    writeFileSync(`${out}.partial`, `${JSON.stringify({ index: 0, policy: networkChecksum(widePolicy), position: fixture.positions[0] })}\n`);
+    const moreTrials = rejudge(source, out, '--trials', '4');
+    expect(moreTrials.status).toBe(1);
+    expect(moreTrials.stderr).toMatch(/other trials/);
+    expect(existsSync(out)).toBe(false);
     const cube = rejudge(source, out, '--cube');
     expect(cube.status).toBe(1);
     expect(cube.stderr).toMatch(/is not a cube reference/);
