@@ -11,8 +11,9 @@
 // is rolled out with the position's candidates on the dice and with the policy the fixture was written with;
 // the stored candidates must come out as stored, or nothing is written (`--skip-unrepeatable` leaves such a
 // position as it was, rolled out by an older evaluator, lists it and extends the others).
-// `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube]` rolls a fixture's positions and candidates (or
-// cube actions) out again with another policy, on the fixture's trials, seed and dice, resumable the same way.
+// `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube] [--trials N]` rolls a fixture's positions and
+// candidates (or cube actions) out again with another policy, on the fixture's trials (or N: trial t has the
+// same dice whatever N), seed and dice, resumable the same way.
 // With `--searched [--trials N] [--kinds backgame,...]` both sides of the checker-play rollouts play by two
 // plies, the luck of each roll taken out, on the kinds' positions alone: a one-ply player's rollouts may
 // reward the plays a one-ply judge prefers, and so misjudge a deeper search.
