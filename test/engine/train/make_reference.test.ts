@@ -201,7 +201,7 @@ describe('rolling a checker-play reference out again with another policy', () =>
     expectRefusedExtension(copy, 'rejudged-refused.json', message);
   });
 
-  it('refuses a partial file of another policy and a fixture of the other kind', () => {
+  it('refuses a partial file of another policy or of other trials, and a fixture of the other kind', () => {
     const source = path.join(dir, 'source.json');
     const out = path.join(dir, 'rejudged-again.json');
     writeFileSync(`${out}.partial`, `${JSON.stringify({ index: 0, policy: networkChecksum(policyFile), position: fixture.positions[0] })}\n`);
