@@ -118,11 +118,23 @@ export class Evaluator {
 
   /** Per network index, the choice network that stands in for it at the first level, if the set has one. */
   private readonly choices: (Network | undefined)[];
+  /**
+   * Per network index, the index in `nets` of the choice network that picks the plays inside the search
+   * (-1 where there is none): the crashed and back-game ones. The contact one picks only at the first level:
+   * inside a depth-3 search its picks, valued by the contact network, lose in play.
+   */
+  private readonly choiceSlots: number[];
 
   constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
     this.nets = subnetworks(networks);
     this.choices = this.nets.map(() => undefined);
-    for (const [choice, shadowed] of Object.entries(CHOOSES_FOR)) this.choices[SUBNETWORK_NAMES.indexOf(shadowed)] = networks[choice as keyof typeof CHOOSES_FOR];
+    this.choiceSlots = this.nets.map(() => -1);
+    for (const [choice, shadowed] of Object.entries(CHOOSES_FOR)) {
+      const net = networks[choice as keyof typeof CHOOSES_FOR];
+      const kind = SUBNETWORK_NAMES.indexOf(shadowed);
+      this.choices[kind] = net;
+      if (net !== undefined && networks.choice !== undefined && kind !== CONTACT_NETWORK) this.choiceSlots[kind] = this.nets.indexOf(net);
+    }
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
   }
@@ -169,34 +181,62 @@ export class Evaluator {
     this.baseReady.fill(false);
     const slot = this.slot;
     for (let index = 0; index < plays.length; index += 1) {
-      this.afterOnePlay(start, plays[index], slot);
+      this.afterOnePlay(start, plays[index], slot, false);
       const offset = 5 * index;
       for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
     }
     return out;
   }
 
+  /**
+   * As `afterPlays`, but by the crashed or back-game choice network where the set has one for the kind of
+   * position after a play: the chances by which the search picks among the plays. `byChoice[i]` tells
+   * whether play i was so valued.
+   */
+  choiceAfterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice: Uint8Array): Float64Array {
+    const start = flipBoard(parent);
+    this.baseReady.fill(false);
+    const slot = this.slot;
+    for (let index = 0; index < plays.length; index += 1) {
+      byChoice[index] = this.afterOnePlay(start, plays[index], slot, true) ? 1 : 0;
+      const offset = 5 * index;
+      for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
+    }
+    return out;
+  }
+
+  /** True where the set has a choice network that picks plays inside the search. */
+  get choosesApart(): boolean {
+    return this.choiceSlots.some((slot) => slot >= 0);
+  }
+
   private readonly slot = new Float64Array(5);
 
-  /** One play of `afterPlays`, `start` being the parent seen by the player on roll after the play. */
-  private afterOnePlay(start: Board, play: Board, slot: Probabilities): void {
+  /**
+   * One play of `afterPlays`, `start` being the parent seen by the player on roll after the play; by the
+   * choice network for its kind if `chooser` and the set has one (then true).
+   */
+  private afterOnePlay(start: Board, play: Board, slot: Probabilities, chooser: boolean): boolean {
     const chances = this.scratch;
     // the player on roll after the play is the opponent: its checkers are the play's opponent's
     const mover = ownCheckers(play);
     if (mover === 0) {
       finishedGame(play, slot);
-      return;
+      return false;
     }
     const board = flipInto(play, this.flipped);
     if (isBearoffRace(board)) {
       invertProbabilities(this.bearoffRace(board, chances), slot);
-      return;
+      return false;
     }
-    const which = networkIndex(this.networks, board);
+    const kind = networkIndex(this.networks, board);
+    const byChoice = chooser && this.choiceSlots[kind] >= 0;
+    const which = byChoice ? this.choiceSlots[kind] : kind;
     const network = this.nets[which];
     if (!network.frozen) {
-      invertProbabilities(this.preRoll(board, chances), slot);
-      return;
+      if (byChoice) this.choiceAfterPlay(play, slot);
+      else invertProbabilities(this.preRoll(board, chances), slot);
+      return byChoice;
     }
     // The parent's sums are taken by each network a play needs, whatever the parent's own kind.
     const base = this.bases[which];
@@ -207,6 +247,7 @@ export class Evaluator {
     network.evaluateNear(board, start, base, chances);
     if (which === RACE_NETWORK) this.raceBackgammons(board, chances);
     invertProbabilities(settledByCounts(opponentCheckers(play), mover, sanitize(chances)), slot);
+    return byChoice;
   }
 
   private readonly stuck = new Int8Array(6);

@@ -85,8 +85,11 @@ export class Searcher {
 
   /**
    * The play the search would make with this roll, valued `lookahead` rolls further on. The reply is
-   * chosen by the primary network's one-ply value of every legal play: a reply the search overlooks
-   * makes the play before it look better than it is, and unevenly so from one play to the next.
+   * chosen among every legal play by the primary set's one-ply choice (its crashed and back-game choice
+   * networks where it has them, which order a roll's plays better than the value networks), and valued by
+   * the value networks: a
+   * reply the search overlooks makes the play before it look better than it is, and unevenly so from one
+   * play to the next.
    */
   bestPlay(board: Board, die1: number, die2: number, lookahead: number): RollChoice {
     const plays = generatePlays(board, die1, die2);
@@ -95,17 +98,23 @@ export class Searcher {
     if (plays.length === 1) {
       if (lookahead <= 0) this.staticAfterPlay(chosen, best);
     } else {
+      const primary = this.options.primary;
       const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
+      const byChoice = this.choiceFlags(pool.length);
+      const values = primary.choosesApart ? primary.choiceAfterPlays(board, pool, this.values(pool.length), byChoice) : primary.afterPlays(board, pool, this.values(pool.length));
       let bestEquity = -Infinity;
-      const values = this.options.primary.afterPlays(board, pool, this.values(pool.length));
+      let bestIndex = 0;
       for (let index = 0; index < pool.length; index += 1) {
-        const slot = 5 * index;
-        const equity = cubelessEquityAt(values, slot);
+        const equity = cubelessEquityAt(values, 5 * index);
         if (equity > bestEquity) {
           bestEquity = equity;
-          chosen = pool[index];
-          for (let k = 0; k < 5; k += 1) best[k] = values[slot + k];
+          bestIndex = index;
         }
+      }
+      chosen = pool[bestIndex];
+      if (lookahead <= 0) {
+        if (primary.choosesApart && byChoice[bestIndex] === 1) this.staticAfterPlay(chosen, best);
+        else for (let k = 0; k < 5; k += 1) best[k] = values[5 * bestIndex + k];
       }
     }
     const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead);
@@ -113,11 +122,18 @@ export class Searcher {
   }
 
   private valueBuffer = new Float64Array(5 * 64);
+  private flagBuffer = new Uint8Array(64);
 
   /** Room for the chances of `count` plays. */
   private values(count: number): Float64Array {
     if (this.valueBuffer.length < 5 * count) this.valueBuffer = new Float64Array(10 * count);
     return this.valueBuffer.subarray(0, 5 * count);
+  }
+
+  /** Room for whether each of `count` plays was valued by a choice network. */
+  private choiceFlags(count: number): Uint8Array {
+    if (this.flagBuffer.length < count) this.flagBuffer = new Uint8Array(2 * count);
+    return this.flagBuffer;
   }
 
   /** The few plays the secondary network likes best. */

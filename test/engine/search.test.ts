@@ -3,9 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { flipBoard, isBearoffRace, opponentCheckers, ownCheckers, startBoard, type Board } from '../../engine/board.js';
-import { cubelessEquity, Evaluator } from '../../engine/evaluator.js';
+import { BACKGAME_NETWORK, CRASHED_NETWORK, cubelessEquity, Evaluator, networkIndex } from '../../engine/evaluator.js';
 import { generatePlays } from '../../engine/movegen.js';
-import { decodeNetworkFile } from '../../engine/network_file.js';
+import { decodeNetworkFile, freezeSet } from '../../engine/network_file.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { Searcher } from '../../engine/search.js';
 
@@ -13,12 +13,15 @@ const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
 function load(name: string): Evaluator {
   const set = decodeNetworkFile(readFileSync(path.join(resources, `${name}.bin`)));
-  set.contact.freeze();
-  set.race.freeze();
-  return new Evaluator(set, bearoff);
+  return new Evaluator(freezeSet(set), bearoff);
 }
 const orvex = load('orvex');
 const plimo = load('plimo');
+/** The shipped set without its choice networks. */
+const valuesOnly = (() => {
+  const { choice: _choice, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...networks } = orvex.networks;
+  return new Evaluator(networks, bearoff);
+})();
 
 /** Positions from seeded games of random plays, the player on roll to move. */
 function positions(count: number, keep: (board: Board) => boolean): Board[] {
@@ -36,13 +39,13 @@ function positions(count: number, keep: (board: Board) => boolean): Board[] {
 
 describe('lookahead search', () => {
   it('chooses each reply as the primary network values every legal play', () => {
-    const searcher = new Searcher({ primary: orvex, secondary: plimo });
-    const narrow = new Searcher({ primary: orvex, secondary: plimo, innerCandidates: 2 });
+    const searcher = new Searcher({ primary: valuesOnly, secondary: plimo });
+    const narrow = new Searcher({ primary: valuesOnly, secondary: plimo, innerCandidates: 2 });
     let narrowMissed = 0;
     for (const board of positions(60, (candidate) => ownCheckers(candidate) === 15)) {
       for (const [die1, die2] of [[3, 1], [6, 4], [2, 2]]) {
         const plays = generatePlays(board, die1, die2);
-        const best = Math.max(...plays.map((play) => cubelessEquity(orvex.afterPlay(play.board))));
+        const best = Math.max(...plays.map((play) => cubelessEquity(valuesOnly.afterPlay(play.board))));
         const choice = searcher.bestPlay(board, die1, die2, 0);
         expect(cubelessEquity(choice.probabilities)).toBeCloseTo(best, 9);
         if (cubelessEquity(narrow.bestPlay(board, die1, die2, 0).probabilities) < best - 1e-9) narrowMissed += 1;
@@ -50,6 +53,28 @@ describe('lookahead search', () => {
     }
     // the narrow pre-selection by the small network does lose replies: the test can tell them apart
     expect(narrowMissed).toBeGreaterThan(0);
+  });
+
+  it('chooses each reply by the crashed and back-game choice networks of a set that has them, valued by its value networks', () => {
+    const searcher = new Searcher({ primary: orvex, secondary: plimo });
+    const picksApart = (play: Board): boolean => ownCheckers(play) > 0 && [CRASHED_NETWORK, BACKGAME_NETWORK].includes(networkIndex(orvex.networks, flipBoard(play)));
+    const boards = positions(3000, (candidate) => generatePlays(candidate, 6, 4).some((play) => picksApart(play.board))).filter((_, index) => index % 30 === 0);
+    let apart = 0;
+    for (const board of boards) {
+      for (const [die1, die2] of [[3, 1], [6, 4], [5, 5]]) {
+        const plays = generatePlays(board, die1, die2);
+        const rank = (play: Board): number => cubelessEquity((picksApart(play) ? orvex.choiceAfterPlay(play) : null) ?? orvex.afterPlay(play));
+        const expected = plays.reduce((best, play) => (rank(play.board) > rank(best.board) ? play : best)).board;
+        const choice = searcher.bestPlay(board, die1, die2, 0);
+        expect(Array.from(choice.board)).toEqual(Array.from(expected));
+        const value = orvex.afterPlay(expected);
+        for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo(value[k], 9);
+        const valueBest = Math.max(...plays.map((play) => cubelessEquity(orvex.afterPlay(play.board))));
+        if (cubelessEquity(value) < valueBest - 1e-9) apart += 1;
+      }
+    }
+    // the two networks part on some rolls, so the case tells which one chose
+    expect(apart).toBeGreaterThan(0);
   });
 
   it('looking a roll ahead in a bear-off race agrees with the exact table', () => {
