@@ -124,6 +124,8 @@ export class Evaluator {
    * inside a depth-3 search its picks, valued by the contact network, lose in play.
    */
   private readonly choiceSlots: number[];
+  /** True where the set has a choice network that picks plays inside the search. */
+  readonly choosesApart: boolean;
 
   constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
     this.nets = subnetworks(networks);
@@ -135,6 +137,7 @@ export class Evaluator {
       this.choices[kind] = net;
       if (net !== undefined && networks.choice !== undefined && kind !== CONTACT_NETWORK) this.choiceSlots[kind] = this.nets.indexOf(net);
     }
+    this.choosesApart = this.choiceSlots.some((slot) => slot >= 0);
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
   }
@@ -203,11 +206,6 @@ export class Evaluator {
       for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
     }
     return out;
-  }
-
-  /** True where the set has a choice network that picks plays inside the search. */
-  get choosesApart(): boolean {
-    return this.choiceSlots.some((slot) => slot >= 0);
   }
 
   private readonly slot = new Float64Array(5);

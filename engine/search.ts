@@ -101,7 +101,8 @@ export class Searcher {
       const primary = this.options.primary;
       const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
       const byChoice = this.choiceFlags(pool.length);
-      const values = primary.choosesApart ? primary.choiceAfterPlays(board, pool, this.values(pool.length), byChoice) : primary.afterPlays(board, pool, this.values(pool.length));
+      const apart = primary.choosesApart;
+      const values = apart ? primary.choiceAfterPlays(board, pool, this.values(pool.length), byChoice) : primary.afterPlays(board, pool, this.values(pool.length));
       let bestEquity = -Infinity;
       let bestIndex = 0;
       for (let index = 0; index < pool.length; index += 1) {
@@ -113,7 +114,7 @@ export class Searcher {
       }
       chosen = pool[bestIndex];
       if (lookahead <= 0) {
-        if (primary.choosesApart && byChoice[bestIndex] === 1) this.staticAfterPlay(chosen, best);
+        if (apart && byChoice[bestIndex] === 1) this.staticAfterPlay(chosen, best);
         else for (let k = 0; k < 5; k += 1) best[k] = values[5 * bestIndex + k];
       }
     }
