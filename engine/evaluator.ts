@@ -177,31 +177,17 @@ export class Evaluator {
   /**
    * Chances after each of the plays of one roll from `parent`, five numbers per play into `out`, for the
    * player who made them. With frozen networks each position after a play is valued from the hidden
-   * sums of the parent's position, through the few points the play changed.
+   * sums of the parent's position, through the few points the play changed. Given `byChoice`, a play whose
+   * position after it has a crashed or back-game choice network in the set is valued by that network (the
+   * chances by which the search picks among the plays) and `byChoice[i]` tells whether play i was.
    */
-  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
+  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array): Float64Array {
     const start = flipBoard(parent);
     this.baseReady.fill(false);
     const slot = this.slot;
     for (let index = 0; index < plays.length; index += 1) {
-      this.afterOnePlay(start, plays[index], slot, false);
-      const offset = 5 * index;
-      for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
-    }
-    return out;
-  }
-
-  /**
-   * As `afterPlays`, but by the crashed or back-game choice network where the set has one for the kind of
-   * position after a play: the chances by which the search picks among the plays. `byChoice[i]` tells
-   * whether play i was so valued.
-   */
-  choiceAfterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice: Uint8Array): Float64Array {
-    const start = flipBoard(parent);
-    this.baseReady.fill(false);
-    const slot = this.slot;
-    for (let index = 0; index < plays.length; index += 1) {
-      byChoice[index] = this.afterOnePlay(start, plays[index], slot, true) ? 1 : 0;
+      const chosen = this.afterOnePlay(start, plays[index], slot, byChoice !== undefined);
+      if (byChoice !== undefined) byChoice[index] = chosen ? 1 : 0;
       const offset = 5 * index;
       for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
     }

@@ -87,9 +87,8 @@ export class Searcher {
    * The play the search would make with this roll, valued `lookahead` rolls further on. The reply is
    * chosen among every legal play by the primary set's one-ply choice (its crashed and back-game choice
    * networks where it has them, which order a roll's plays better than the value networks), and valued by
-   * the value networks: a
-   * reply the search overlooks makes the play before it look better than it is, and unevenly so from one
-   * play to the next.
+   * the value networks: a reply the search overlooks makes the play before it look better than it is, and
+   * unevenly so from one play to the next.
    */
   bestPlay(board: Board, die1: number, die2: number, lookahead: number): RollChoice {
     const plays = generatePlays(board, die1, die2);
@@ -102,7 +101,7 @@ export class Searcher {
       const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
       const byChoice = this.choiceFlags(pool.length);
       const apart = primary.choosesApart;
-      const values = apart ? primary.choiceAfterPlays(board, pool, this.values(pool.length), byChoice) : primary.afterPlays(board, pool, this.values(pool.length));
+      const values = primary.afterPlays(board, pool, this.values(pool.length), apart ? byChoice : undefined);
       let bestEquity = -Infinity;
       let bestIndex = 0;
       for (let index = 0; index < pool.length; index += 1) {
