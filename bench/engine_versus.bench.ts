@@ -3,7 +3,7 @@
 // threads. The baseline of the run is depth 1 against itself (0 by construction; its time per game is
 // what the other matches are compared with).
 // QUARN_VERSUS_PAIRS (default 200), QUARN_VERSUS_WORKERS (default 3), QUARN_VERSUS_FILE=<file.bin> adds that
-// network against orvex (or QUARN_VERSUS_AGAINST=<file.bin>) at depths 1 and 2, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
+// network against orvex (or QUARN_VERSUS_AGAINST=<file.bin>) at depths 1, 2 and 3, QUARN_VERSUS_TREE=<dir> this engine against an earlier one at
 // each depth, QUARN_VERSUS_ONLY=<word> plays only the matches whose name has it, QUARN_VERSUS_FIRST=<n>
 // starts at the n-th pair of dice (to add games to an earlier run). QUARN_VERSUS_STARTS=backgame:N,bearoff-contact:N
 // (kind:count as train.ts --starts) plays pair i from the i-th of positions sampled once by kind from the
@@ -45,7 +45,7 @@ interface Match {
 
 type AsyncPlayer = (board: Board, die1: number, die2: number) => Promise<Board>;
 
-/** A player from another tree's engine code: its analyser, search and networks as they were there. */
+/** A player from another tree's engine code (its analyser and search as they were there) on this tree's networks. */
 async function treePlayer(setup: PlayerSetup, tree: string): Promise<AsyncPlayer> {
   const load = (file: string): Promise<any> => import(path.join(tree, 'engine', file));
   const [{ Analyser: TreeAnalyser }, { LocalRunner: TreeRunner }, { Evaluator: TreeEvaluator }, { decodeNetworkFile: decode }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
@@ -159,6 +159,7 @@ async function main(): Promise<void> {
   if (file) {
     matches.push({ name: `${file} vs ${against} at depth 1`, a: { network: file, depth: 1 }, b: { network: against, depth: 1 } });
     matches.push({ name: `${file} vs ${against} at depth 2`, a: { network: file, depth: 2 }, b: { network: against, depth: 2 } });
+    matches.push({ name: `${file} vs ${against} at depth 3`, a: { network: file, depth: 3 }, b: { network: against, depth: 3 } });
   }
   // QUARN_VERSUS_TREE=<dir>: an earlier commit's sources unpacked there (engine/ and src/) play as "before".
   const tree = process.env.QUARN_VERSUS_TREE;
