@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeLabels, encodeLabels } from './refine.js';
 import { borneOffAgainstBackgame } from './position_kind.js';
+import { textOption } from './script_support.js';
 
 type Labelled = ReturnType<typeof decodeLabels>['positions'][number];
 
@@ -44,8 +45,7 @@ export function lateBackgame(borneOff: number): (sampled: Labelled) => boolean {
 }
 
 function option(args: string[], name: string): string {
-  const at = args.indexOf(name);
-  const value = at >= 0 ? args[at + 1] : undefined;
+  const value = textOption(args, name);
   if (value === undefined) throw new Error(`usage: label_filter.ts --in labels.bin --out labels.bin --late-backgames N (${name} is missing)`);
   return value;
 }
