@@ -55,6 +55,10 @@ const LISTED = 32;
 // Back-game values move far more from one level to the next than others do: the last level takes plays within
 // twice its window there, or the search misses the play it would have found best.
 const BACKGAME_LAST_WINDOW = 2;
+// Depth 2 judges a back game's plays far worse than depth 3 does, and back games are few: at depth 2 a back
+// game is searched one roll further, the extra level keeping filter m's plays. Each play's ply tells how deep.
+const BACKGAME_DEPTH_2_LEVELS = 3;
+const EXTRA_LEVEL_FILTER = 'm';
 
 interface Candidate {
   play: Play;
@@ -176,10 +180,11 @@ export class Analyser {
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
     const backgame = positionKind(state.board) === 'backgame';
-    for (let level = 2; level <= settings.depth; level += 1) {
-      const letter = settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
+    const depth = backgame && settings.depth === 2 ? BACKGAME_DEPTH_2_LEVELS : settings.depth;
+    for (let level = 2; level <= depth; level += 1) {
+      const letter = level > settings.depth ? EXTRA_LEVEL_FILTER : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
-      const widened = level === settings.depth && backgame ? BACKGAME_LAST_WINDOW : 1;
+      const widened = level === depth && backgame ? BACKGAME_LAST_WINDOW : 1;
       pool = this.keep(pool, filter.keep, widened * filter.window);
       const boards = pool.map((candidate) => candidate.play.board);
       const results = level === 2 ? await this.afterPlaysOneAhead(boards, settings.threads ?? this.options.threads ?? 4) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
@@ -224,6 +229,8 @@ export class Analyser {
     if (played && within.length > 0 && !within.includes(played)) within.push(played);
     for (const candidate of within) {
       if (limit !== null && this.now() - started >= limit) break;
+      // a back game's plays searched that far already
+      if (candidate.ply >= level) continue;
       this.setValue(candidate, await this.afterPlay(candidate.play.board, level - 1), level, cube);
     }
   }

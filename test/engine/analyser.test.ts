@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { loadShippedEvaluator } from './shipped_networks.js';
-import { Analyser } from '../../engine/analyser.js';
-import { flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
+import { Analyser, matchPlayedMove } from '../../engine/analyser.js';
+import { boardKey, flipBoard, ownCheckers, startBoard } from '../../engine/board.js';
 import { parseCommand } from '../../engine/command.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
-import { Evaluator } from '../../engine/evaluator.js';
+import { cubelessEquity, Evaluator } from '../../engine/evaluator.js';
+import { readGameState } from '../../engine/game_state.js';
+import { Searcher } from '../../engine/search.js';
 import { LocalRunner } from '../../engine/local_runner.js';
 import { Network } from '../../engine/network.js';
 import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
@@ -166,15 +168,34 @@ describe('the plays the last level of the search takes', () => {
   // Filter l: the best 8 plays within 0.16 of the best.
   const within = (equities: number[], window: number): number => equities.slice(0, 8).filter((equity) => equities[0] - equity <= window).length;
 
-  it.each([
-    { name: 'a back game: twice the window, its values move that much from one level to the next', xgid: 'XGID=-BA--AA---a---a----BBAcCAA:0:0:1:62:0:0:0:0:0', window: 0.32, other: 0.16 },
-    { name: 'an ordinary middle game: the window itself', xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10', window: 0.16, other: 0.32 },
-  ])('$name', async ({ xgid, window, other }) => {
+  it('an ordinary middle game at depth 2: the window itself', async () => {
+    const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
     const equities = (await hint(`hint ${xgid} --depth 1`)).data.map((play) => play.equity);
     // the position tells the two windows apart
-    expect(within(equities, window)).not.toBe(within(equities, other));
-    const deeper = (await hint(`hint ${xgid} --depth 2 --filters l`)).data.filter((play) => play.ply === 2);
-    expect(deeper.length).toBe(within(equities, window));
+    expect(within(equities, 0.16)).not.toBe(within(equities, 0.32));
+    const reply = await hint(`hint ${xgid} --depth 2 --filters l`);
+    expect(reply.data.filter((play) => play.ply === 2).length).toBe(within(equities, 0.16));
+    expect(reply.data.every((play) => play.ply <= 2)).toBe(true);
+  });
+
+  it('a back game at depth 2 looks a roll further, its last level within twice the window of filter m', async () => {
+    // The cube limit 0 makes the equities cubeless, as the search below values them.
+    const xgid = 'XGID=-BA--AA---a---a----BBAcCAA:0:0:1:62:0:0:0:0:0';
+    const equities = (await hint(`hint ${xgid} --depth 1`)).data.map((play) => play.equity);
+    const reply = await hint(`hint ${xgid} --depth 2 --filters l`);
+    const searched = reply.data.filter((play) => play.ply >= 2);
+    expect(searched.length).toBe(within(equities, 0.16));
+    // Their values a roll ahead, which the last level chooses by: the best 5 within 0.24 of the best go on.
+    const board = readGameState(parseCommand(`hint ${xgid}`).position).board;
+    const plays = generatePlays(board, 6, 2, true);
+    const searcher = new Searcher({ primary: load('orvex'), secondary: load('plimo') });
+    const ahead = searched
+      .map((play) => cubelessEquity(searcher.afterPlay(plays.find((one) => boardKey(one.board) === matchPlayedMove(board, plays, play.move))!.board, 1)))
+      .sort((a, b) => b - a);
+    const deeper = reply.data.filter((play) => play.ply === 3);
+    expect(deeper.length).toBe(ahead.slice(0, 5).filter((equity) => ahead[0] - equity <= 0.24).length);
+    expect(deeper.length).toBeGreaterThan(1);
+    expect(reply.data[0].ply).toBe(3);
   });
 });
 
