@@ -62,7 +62,8 @@ const EXTRA_LEVEL_FILTER = 'm';
 
 interface Candidate {
   play: Play;
-  ply: number;
+  /** The deepest level of the search that valued it: 1 for one ply (0 while only the pruning network has). */
+  level: number;
   chances: Float64Array;
   equity: number;
   mwc: number;
@@ -154,7 +155,7 @@ export class Analyser {
       const value = valueAfterPlay(cube, 1, state.board, chances);
       return { decision: 'play', equity: round(value.equity), gwc: exclusiveChances(chances), mwc: round(value.mwc), data: [] };
     }
-    let pool: Candidate[] = plays.map((play) => ({ play, ply: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
+    let pool: Candidate[] = plays.map((play) => ({ play, level: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
     const all = pool;
     // The first level values the plays by the primary set's choice network where it has one: it orders a
     // roll's plays as a deeper search would, which picks the play at depth 1 and the few searched deeper.
@@ -173,7 +174,7 @@ export class Analyser {
         pool = pool.filter((candidate) => passed.has(candidate));
       } else {
         pool = [...passed];
-        pool.forEach((candidate) => this.setValue(candidate, primary[all.indexOf(candidate)], 1, cube));
+        all.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
       }
     } else {
       const primary = await this.chances(pool, 'choice');
@@ -192,8 +193,10 @@ export class Analyser {
     }
     await this.extend(pool, settings, cube);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
-    // and the analysis can then judge a poor play that no deeper level looked at.
-    const ranked = all.filter((candidate) => Number.isFinite(candidate.equity)).sort((a, b) => b.ply - a.ply || byEquity(a, b));
+    // and the analysis can then judge a poor play that no deeper level looked at. Not at depth 1 when the
+    // pruning network alone decides: they would stand level with its choice, and the readers rank by ply first.
+    const alone = settings.depth === 1 && settings.pruningThreshold === 0;
+    const ranked = (alone ? pool : all).filter((candidate) => Number.isFinite(candidate.equity)).sort((a, b) => b.level - a.level || byEquity(a, b));
     const listed = ranked.slice(0, LISTED);
     const played = ranked.find((candidate) => candidate.played);
     if (played && !listed.includes(played)) listed.push(played);
@@ -205,7 +208,8 @@ export class Analyser {
       mwc: round(best.mwc),
       data: listed.map((candidate) => ({
         move: describeMoveOnBoard((point) => state.board[point], candidate.play.steps),
-        ply: candidate.ply,
+        // counted from 0 for one ply, as the readers show it (depth = ply + 1)
+        ply: candidate.level - 1,
         equity: round(candidate.equity),
         gwc: exclusiveChances(candidate.chances),
         mwc: round(candidate.mwc),
@@ -230,7 +234,7 @@ export class Analyser {
     for (const candidate of within) {
       if (limit !== null && this.now() - started >= limit) break;
       // a back game's plays searched that far already
-      if (candidate.ply >= level) continue;
+      if (candidate.level >= level) continue;
       this.setValue(candidate, await this.afterPlay(candidate.play.board, level - 1), level, cube);
     }
   }
@@ -255,12 +259,12 @@ export class Analyser {
     });
   }
 
-  private setValue(candidate: Candidate, chances: Float64Array, ply: number, cube: CubeState): void {
+  private setValue(candidate: Candidate, chances: Float64Array, level: number, cube: CubeState): void {
     const value = valueAfterPlay(cube, 1, candidate.play.board, chances);
     candidate.chances = chances;
     candidate.equity = value.equity;
     candidate.mwc = value.mwc;
-    candidate.ply = ply;
+    candidate.level = level;
   }
 
   /** Chances of the player on roll of `board`, `lookahead` rolls ahead, the 21 rolls in parallel. */

@@ -94,12 +94,14 @@ describe('pruning at the root', () => {
       const free = await hint(`hint ${xgid} --depth 1`);
       const pruned = await hint(`hint ${xgid} --depth 1 --pruning-threshold 1`);
       const alone = await hint(`hint ${xgid} --depth 1 --pruning-threshold 0`);
+      const aloneDeeper = await hint(`hint ${xgid} --depth 2 --pruning-threshold 0`);
       expect(pruned.data[0].move, xgid).toBe(free.data[0].move);
       // Every play stays listed, so a poor play can still be judged; with the pruning network alone only its
-      // choice reaches the primary network, the others keep their pruning values one ply lower.
+      // choice goes deeper, the others listed one ply lower, and at depth 1 its choice is listed alone.
       expect(pruned.data.length).toBe(free.data.length);
-      expect(alone.data.length).toBe(free.data.length);
-      expect(alone.data.filter((candidate) => candidate.ply === 1).length).toBe(1);
+      expect(aloneDeeper.data.length).toBe(free.data.length);
+      expect(aloneDeeper.data.filter((candidate) => candidate.ply === 1).length).toBe(1);
+      expect(alone.data.map((candidate) => [candidate.move, candidate.ply])).toEqual([[aloneDeeper.data[0].move, 0]]);
       if (alone.data[0].move !== free.data[0].move) differ += 1;
     }
     // the small network would have lost the best play in some of them
@@ -130,8 +132,8 @@ describe('a set with a choice network', () => {
 
   it('leaves the deeper values to the contact network', async () => {
     const [chosen, before] = await Promise.all([choosing, plain].map((by) => ask(by, `hint ${middleGame} --depth 2`)));
-    const deeper = new Map(before.filter((play) => play.ply === 2).map((play) => [play.move, play.equity]));
-    const shared = chosen.filter((play) => play.ply === 2 && deeper.has(play.move));
+    const deeper = new Map(before.filter((play) => play.ply === 1).map((play) => [play.move, play.equity]));
+    const shared = chosen.filter((play) => play.ply === 1 && deeper.has(play.move));
     expect(shared.length).toBeGreaterThan(0);
     for (const play of shared) expect(play.equity, play.move).toBe(deeper.get(play.move));
   });
@@ -174,8 +176,8 @@ describe('the plays the last level of the search takes', () => {
     // the position tells the two windows apart
     expect(within(equities, 0.16)).not.toBe(within(equities, 0.32));
     const reply = await hint(`hint ${xgid} --depth 2 --filters l`);
-    expect(reply.data.filter((play) => play.ply === 2).length).toBe(within(equities, 0.16));
-    expect(reply.data.every((play) => play.ply <= 2)).toBe(true);
+    expect(reply.data.filter((play) => play.ply === 1).length).toBe(within(equities, 0.16));
+    expect(reply.data.every((play) => play.ply <= 1)).toBe(true);
   });
 
   it('a back game at depth 2 looks a roll further, its last level within twice the window of filter m', async () => {
@@ -183,7 +185,7 @@ describe('the plays the last level of the search takes', () => {
     const xgid = 'XGID=-BA--AA---a---a----BBAcCAA:0:0:1:62:0:0:0:0:0';
     const equities = (await hint(`hint ${xgid} --depth 1`)).data.map((play) => play.equity);
     const reply = await hint(`hint ${xgid} --depth 2 --filters l`);
-    const searched = reply.data.filter((play) => play.ply >= 2);
+    const searched = reply.data.filter((play) => play.ply >= 1);
     expect(searched.length).toBe(within(equities, 0.16));
     // Their values a roll ahead, which the last level chooses by: the best 5 within 0.24 of the best go on.
     const board = readGameState(parseCommand(`hint ${xgid}`).position).board;
@@ -192,10 +194,10 @@ describe('the plays the last level of the search takes', () => {
     const ahead = searched
       .map((play) => cubelessEquity(searcher.afterPlay(plays.find((one) => boardKey(one.board) === matchPlayedMove(board, plays, play.move))!.board, 1)))
       .sort((a, b) => b - a);
-    const deeper = reply.data.filter((play) => play.ply === 3);
+    const deeper = reply.data.filter((play) => play.ply === 2);
     expect(deeper.length).toBe(ahead.slice(0, 5).filter((equity) => ahead[0] - equity <= 0.24).length);
     expect(deeper.length).toBeGreaterThan(1);
-    expect(reply.data[0].ply).toBe(3);
+    expect(reply.data[0].ply).toBe(2);
   });
 });
 

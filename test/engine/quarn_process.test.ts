@@ -69,7 +69,8 @@ describe('the quarn executable', () => {
     expect(reply.decision).toBe('play');
     const data = reply.data as readonly Candidate[];
     expect(data.length).toBeGreaterThan(0);
-    expect(data[0].ply).toBe(depth);
+    // ply counts from 0 for one ply
+    expect(data[0].ply).toBe(depth - 1);
     const legal = legalBoards(xgid);
     for (const candidate of data) expect(legal.has(boardAfter(xgid, candidate.move) as string)).toBe(true);
     for (let index = 1; index < data.length; index += 1) {
@@ -89,7 +90,7 @@ describe('the quarn executable', () => {
     const reply = validateEngineHint(await engine.request(`hint ${START_52} --depth 2 --move "8/6 8/3" --filters t --pruning-threshold 2`));
     const data = reply.data as readonly Candidate[];
     const played = data.find((candidate) => boardAfter(START_52, candidate.move) === boardAfter(START_52, '8/6 8/3'));
-    expect(played).toMatchObject({ ply: 2 });
+    expect(played).toMatchObject({ ply: 1 });
     expect(data[0].move).not.toBe(played?.move);
   });
 
@@ -102,10 +103,10 @@ describe('the quarn executable', () => {
   ])('searches the plays the checker extension takes one level deeper: $options', async ({ options, extended }) => {
     const reply = validateEngineHint(await engine.request(`hint ${START_52} --depth 1 ${options}`));
     const data = reply.data as readonly Candidate[];
-    const deeper = data.filter((candidate) => candidate.ply === 2).length;
+    const deeper = data.filter((candidate) => candidate.ply === 1).length;
     expect(extended(deeper)).toBe(true);
-    expect(data.every((candidate) => candidate.ply === 1 || candidate.ply === 2)).toBe(true);
-    if (deeper > 0) expect(data[0].ply).toBe(2);
+    expect(data.every((candidate) => candidate.ply === 0 || candidate.ply === 1)).toBe(true);
+    if (deeper > 0) expect(data[0].ply).toBe(1);
   });
 
   it('gives cube decisions with resignation outcomes before the roll, and take or pass after a double', async () => {
