@@ -144,6 +144,12 @@ describe('the replay workspace', () => {
     await stepWith('move');
     await tab('move').click();
     await panel().locator('.game-panel-workspace__panel:not([hidden]) analysis-panel[data-kind="checker-play"] [data-analysis-move]').first().waitFor();
+    // The best play's tooltip names the depth the analysis searched it to.
+    const movePanel = panel().locator('.game-panel-workspace__panel:not([hidden]) analysis-panel[data-kind="checker-play"]');
+    const analysed = (await movePanel.evaluate((element) => (element as unknown as { currentAnalysis: { source: { depth: number }; play: { candidates: { ply: number }[] } } }).currentAnalysis));
+    const tip = await movePanel.locator('.analysis-replay-candidate').first().getAttribute('data-analysis-tooltip-content');
+    expect(analysed.play.candidates[0].ply).toBe(analysed.source.depth - 1);
+    expect(tip).toContain(`Depth ${analysed.source.depth}`);
     await expect.poll(() => bar.isHidden()).toBe(false);
     expect(await barEquity()).toEqual(expect.any(Number));
     // A one-point match has no cube decisions: the Cube tab stays disabled.
