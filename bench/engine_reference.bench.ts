@@ -17,6 +17,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { searchLevels } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { cubelessEquity, Evaluator } from '../engine/evaluator.js';
@@ -391,7 +392,7 @@ async function main(): Promise<void> {
     }
   }
   // The search's valuation alone: the best of the reference's own candidates by the cubeless value at each
-  // depth, with no root pruning or filters. What the rows above lose beyond these is the root's selection.
+  // depth (as deep as the engine searches it), with no root pruning or filters. What the rows above lose beyond these is the root's selection.
   for (const depth of depths) {
     const tally = newTally();
     const begun = performance.now();
@@ -404,7 +405,7 @@ async function main(): Promise<void> {
         const board = boards.get(candidate.key);
         if (!board) throw new Error(`${position.xgid}: ${candidate.move} is not a legal play`);
         // at one ply the engine ranks the plays by its choice network where it has one
-        const value = cubelessEquity(depth <= 1 ? searcher.choiceAfterPlay(board) : searcher.afterPlay(board, depth - 1));
+        const value = cubelessEquity(depth <= 1 ? searcher.choiceAfterPlay(board) : searcher.afterPlay(board, searchLevels(before, depth) - 1));
         if (value > best) [best, chosen] = [value, candidate.key];
       }
       add(tally, position.kind, lossOf(position, chosen));

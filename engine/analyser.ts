@@ -181,7 +181,7 @@ export class Analyser {
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
     const backgame = positionKind(state.board) === 'backgame';
-    const depth = backgame && settings.depth === 2 ? BACKGAME_DEPTH_2_LEVELS : settings.depth;
+    const depth = searchLevels(state.board, settings.depth);
     for (let level = 2; level <= depth; level += 1) {
       const letter = level > settings.depth ? EXTRA_LEVEL_FILTER : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
@@ -417,6 +417,11 @@ function forecast(samples: { chance: number; weight: number }[]): object {
   const start = round(clamp01(quantile(0.1)));
   const end = Math.max(start, round(clamp01(quantile(0.9))));
   return { axis: 'game-winning-chance', mean: round(clamp01(mean)), centralRange: { coverage: 0.8, start, end } };
+}
+
+/** How many levels a checker play of `board` is searched at `depth`. */
+export function searchLevels(board: Board, depth: number): number {
+  return depth === 2 && positionKind(board) === 'backgame' ? BACKGAME_DEPTH_2_LEVELS : depth;
 }
 
 /** The board key of the legal play that `text` describes; CommandError when it is unreadable or illegal. */
