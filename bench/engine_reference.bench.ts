@@ -392,7 +392,8 @@ async function main(): Promise<void> {
     }
   }
   // The search's valuation alone: the best of the reference's own candidates by the cubeless value at each
-  // depth (as deep as the engine searches it), with no root pruning or filters. What the rows above lose beyond these is the root's selection.
+  // depth (as deep as the engine searches it), with no root pruning or filters. What the rows above lose beyond
+  // these is the root's selection.
   for (const depth of depths) {
     const tally = newTally();
     const begun = performance.now();

@@ -188,7 +188,7 @@ describe('the plays the last level of the search takes', () => {
     const searched = reply.data.filter((play) => play.ply >= 1);
     expect(searched.length).toBe(within(equities, 0.16));
     // Their values a roll ahead, which the last level chooses by: the best 5 within 0.24 of the best go on.
-    const board = readGameState(parseCommand(`hint ${xgid}`).position).board;
+    const board = readGameState(xgid).board;
     const plays = generatePlays(board, 6, 2, true);
     const searcher = new Searcher({ primary: load('orvex'), secondary: load('plimo') });
     const ahead = searched
