@@ -293,6 +293,36 @@ export class Network {
   }
   private deltaBuffer: Float64Array | null = null;
 
+  /**
+   * Adds to `into` (laid out as `weights`) the step `learn` would take at rate 1, so that the steps of many
+   * positions can be gathered before the weights move.
+   */
+  addStep(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, into: Float64Array): void {
+    const hiddenCount = this.hiddenCount;
+    const hiddenBase = this.inputCount * hiddenCount;
+    const outputBase = hiddenBase + hiddenCount;
+    const deltaHidden = this.deltaHidden;
+    deltaHidden.fill(0);
+    for (let o = 0; o < OUTPUT_COUNT; o += 1) {
+      const delta = (target[o] - out[o]) * out[o] * (1 - out[o]);
+      const base = o * hiddenCount;
+      for (let h = 0; h < hiddenCount; h += 1) {
+        deltaHidden[h] += delta * this.outputWeights[base + h];
+        into[outputBase + base + h] += delta * hidden[h];
+      }
+      into[outputBase + OUTPUT_COUNT * hiddenCount + o] += delta;
+    }
+    for (let h = 0; h < hiddenCount; h += 1) {
+      deltaHidden[h] *= hidden[h] * (1 - hidden[h]);
+      into[hiddenBase + h] += deltaHidden[h];
+    }
+    for (let k = 0; k < inputs.length; k += 1) {
+      const value = inputs.value[k];
+      const base = inputs.index[k] * hiddenCount;
+      for (let h = 0; h < hiddenCount; h += 1) into[base + h] += value * deltaHidden[h];
+    }
+  }
+
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
     if (this.pointRows) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;

@@ -7,7 +7,7 @@
 //   [--contact N --race N --backgame N --bearoff-contact N] [--games N] [--rollout-kinds k,k] [--trials N]
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
 //   [--add-labels file,file] [--labels-from file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
-//   [--add-backgame-choice] [--fit-only net,net] [--differences W]
+//   [--add-backgame-choice] [--fit-only net,net] [--differences W] [--adam-batch N]
 //   [--backgame-borne-off N] [--cube-window LOW,HIGH]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
@@ -16,7 +16,8 @@
 // `--add-backgame-choice` the same for the crashed positions and the back games, copied from the crashed
 // and the backgame network; `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
-// differences between the siblings of one roll beside that of each position's chances.
+// differences between the siblings of one roll beside that of each position's chances; `--adam-batch N`
+// steps by Adam over minibatches of N positions at `--rate`, in place of a plain step per position.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; while they are made, the
 // chunks done go to `<out>.labels.bin.partial`, from which a run stopped part way goes on; `<out>.json` records
@@ -545,6 +546,7 @@ export async function refine(args: string[]): Promise<void> {
     seed: sample.seed,
     outputOnly: args.includes('--output-only'),
     differences: numberOption(args, '--differences', 0, 0, 1000),
+    adamBatch: integerOption(args, '--adam-batch', 0, 0),
     holdOutBlock: HOLD_OUT_BLOCK,
   };
   const set = loadSet(from);

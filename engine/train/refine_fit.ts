@@ -34,6 +34,12 @@ export interface FitOptions {
   outputOnly?: boolean;
   /** Weight of the grouped positions' equity differences in the loss (0 or absent: values alone). */
   differences?: number;
+  /**
+   * Steps by Adam over minibatches of this many positions instead of a plain step per position (0 or
+   * absent): each weight's step scaled by its own gradient's size, which fits a trained network's rarely
+   * active inputs where one rate for all leaves them behind.
+   */
+  adamBatch?: number;
 }
 
 export interface FitPass {
@@ -189,6 +195,40 @@ class Scratch {
   }
 }
 
+/** Adam's moments of every weight and the steps gathered since it last moved them. */
+class AdamSteps {
+  readonly gathered: Float64Array;
+  private readonly first: Float64Array;
+  private readonly second: Float64Array;
+  private steps = 0;
+  count = 0;
+
+  constructor(size: number) {
+    this.gathered = new Float64Array(size);
+    this.first = new Float64Array(size);
+    this.second = new Float64Array(size);
+  }
+
+  /** Moves `weights` by the mean of the gathered steps. */
+  apply(weights: Float32Array, rate: number): void {
+    if (this.count === 0) return;
+    this.steps += 1;
+    const firstDecay = 0.9;
+    const secondDecay = 0.999;
+    const firstCorrection = 1 - firstDecay ** this.steps;
+    const secondCorrection = 1 - secondDecay ** this.steps;
+    const share = 1 / this.count;
+    for (let at = 0; at < weights.length; at += 1) {
+      const step = this.gathered[at] * share;
+      this.first[at] = firstDecay * this.first[at] + (1 - firstDecay) * step;
+      this.second[at] = secondDecay * this.second[at] + (1 - secondDecay) * step * step;
+      weights[at] += (rate * (this.first[at] / firstCorrection)) / (Math.sqrt(this.second[at] / secondCorrection) + 1e-8);
+    }
+    this.gathered.fill(0);
+    this.count = 0;
+  }
+}
+
 function shuffle<T>(items: T[], random: () => number): T[] {
   for (let index = items.length - 1; index > 0; index -= 1) {
     const other = Math.floor(random() * (index + 1));
@@ -214,6 +254,10 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
   if (!(options.holdOut > 0 && options.holdOut <= 0.5)) throw new RangeError('the held-out share must be above 0 and at most 0.5');
   const weight = options.differences ?? 0;
   if (!(weight >= 0 && Number.isFinite(weight))) throw new RangeError('the differences weight must be a number of at least 0');
+  const batch = options.adamBatch ?? 0;
+  if (!(Number.isInteger(batch) && batch >= 0)) throw new RangeError('the Adam minibatch must be a whole number of at least 0');
+  if (batch > 0 && options.outputOnly) throw new RangeError('Adam steps move every layer: they cannot be given with the output layer alone');
+  const adam = batch > 0 ? new AdamSteps(network.weights.length) : null;
   const random = createRandom(options.seed);
   // A group is held out or trained on whole, so that its differences are judged where they were not fitted;
   // so is a block, so that the held-out part is of games not fitted (a game's positions are alike).
@@ -251,10 +295,15 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
         network.evaluate(scratch.inputs, scratch.out, hidden);
         for (let o = 0; o < 5; o += 1) trainSum += (position.target[o] - scratch.out[o]) ** 2;
         const target = errors[member] === 0 ? position.target : scratch.shifted(position.target, errors[member], weight);
-        if (options.outputOnly) learnOutputs(network, hidden, scratch.out, target, rate);
+        if (adam !== null) {
+          network.addStep(scratch.inputs, hidden, scratch.out, target, adam.gathered);
+          adam.count += 1;
+        } else if (options.outputOnly) learnOutputs(network, hidden, scratch.out, target, rate);
         else network.learn(scratch.inputs, hidden, scratch.out, target, rate);
       }
+      if (adam !== null && adam.count >= batch) adam.apply(network.weights, rate);
     }
+    adam?.apply(network.weights, rate);
     const held = unitsLoss(network, heldOut, weight, scratch);
     passes.push({ epoch, rate, trainLoss: trainSum / (5 * Math.max(1, trainCount)), heldOutLoss: held.loss, heldOutDifference: held.difference });
     if (held.loss < bestLoss) {

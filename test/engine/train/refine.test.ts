@@ -91,6 +91,48 @@ describe('fitting a network to fixed targets', () => {
     expect(fit()).toEqual(fit());
   });
 
+  describe('by Adam over minibatches', () => {
+    it('gathers the step a plain fit would take', () => {
+      const plain = Network.random(INPUT_COUNT, 4, createRandom(5));
+      const gathering = new Network(INPUT_COUNT, 4, plain.weights.slice());
+      const [position] = positions();
+      const inputs = encodeBoard(position.board, createSparseInputs(), INPUT_COUNT);
+      const hidden = new Float32Array(4);
+      const out = new Float64Array(5);
+      plain.evaluate(inputs, out, hidden);
+      const gathered = new Float64Array(plain.weights.length);
+      gathering.addStep(inputs, hidden, out, position.target, gathered);
+      const before = plain.weights.slice();
+      plain.learn(inputs, hidden, out, position.target, 0.01);
+      const moved = plain.weights.map((weight, at) => weight - before[at]);
+      expect(moved.filter((step) => step !== 0).length).toBeGreaterThan(20);
+      moved.forEach((step, at) => expect(step).toBeCloseTo(0.01 * gathered[at], 6));
+      expect(gathering.weights).toEqual(before);
+    });
+
+    it('lowers the loss, the same for the same seed', () => {
+      const fit = () => {
+        const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+        const before = meanSquaredError(network, positions());
+        const result = fitNetwork(network, positions(), { rate: 0.02, epochs: 40, patience: 40, holdOut: 0.25, seed: 1, adamBatch: 3 });
+        return { before, after: meanSquaredError(network, positions()), result, weights: network.weights };
+      };
+      const first = fit();
+      expect(first.result.bestLoss).toBeLessThan(first.result.startLoss);
+      expect(first.after).toBeLessThan(first.before / 2);
+      expect(fit().weights).toEqual(first.weights);
+    });
+
+    it.each([
+      [{ adamBatch: 2.5 }, /Adam minibatch/],
+      [{ adamBatch: -1 }, /Adam minibatch/],
+      [{ adamBatch: 4, outputOnly: true }, /output layer alone/],
+    ])('refuses %o', (options, message) => {
+      const network = Network.random(INPUT_COUNT, 4, createRandom(3));
+      expect(() => fitNetwork(network, positions(), { rate: 0.02, epochs: 2, patience: 2, holdOut: 0.25, seed: 1, ...options })).toThrow(message);
+    });
+  });
+
   describe('with the differences between the plays of a roll weighted', () => {
     // Four rolls of three plays each, each roll's targets moved together as shared dice move them: the
     // differences within a roll, which a move is chosen by, are sound while the values are not.
