@@ -1,9 +1,10 @@
-// Supervised fitting of one network to fixed targets (the five chances of each position), by plain
-// gradient descent through the network's own backward pass. A seeded part of the positions is held out:
-// after each pass the weights that do best there are kept, the rate is halved when a pass does worse, and
-// the fitting stops after `patience` passes without a gain. Positions sharing a group are the plays one
-// roll chooses among: with a differences weight, their equities less the group's mean are fitted to the
-// targets' too, since a move is chosen by those differences, not by the values themselves.
+// Supervised fitting of one network to fixed targets (the five chances of each position), by gradient
+// descent through the network's own backward pass (plain steps, or Adam's over minibatches). A seeded
+// part of the positions is held out: after each pass the weights that do best there are kept, the rate
+// is halved when a pass does worse, and the fitting stops after `patience` passes without a gain.
+// Positions sharing a group are the plays one roll chooses among: with a differences weight, their
+// equities less the group's mean are fitted to the targets' too, since a move is chosen by those
+// differences, not by the values themselves.
 import type { Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
 import { cubelessEquityAt } from '../evaluator.js';
@@ -36,8 +37,7 @@ export interface FitOptions {
   differences?: number;
   /**
    * Steps by Adam over minibatches of this many positions instead of a plain step per position (0 or
-   * absent): each weight's step scaled by its own gradient's size, which fits a trained network's rarely
-   * active inputs where one rate for all leaves them behind.
+   * absent): each weight's step is scaled by the size of its own gradient.
    */
   adamBatch?: number;
 }
