@@ -295,7 +295,8 @@ export class Network {
 
   /**
    * Adds to `into` (laid out as `weights`) the step `learn` would take at rate 1, so that the steps of many
-   * positions can be gathered before the weights move.
+   * positions can be gathered before the weights move. `learn` keeps its own pass: gathering into a dense
+   * buffer for each position would slow self-play training, where it runs millions of times.
    */
   addStep(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, into: Float64Array): void {
     const hiddenCount = this.hiddenCount;
