@@ -180,22 +180,24 @@ describe('the plays the last level of the search takes', () => {
     expect(reply.data.every((play) => play.ply <= 1)).toBe(true);
   });
 
-  it('a back game at depth 2 looks a roll further, its last level within twice the window of filter m', async () => {
+  it('a back game at depth 2 looks a roll further, its last level one play wider and within twice the window of filter m', async () => {
     // The cube limit 0 makes the equities cubeless, as the search below values them.
-    const xgid = 'XGID=-BA--AA---a---a----BBAcCAA:0:0:1:62:0:0:0:0:0';
+    const xgid = 'XGID=--B---C-C--bc-ab--BbBcBbA-:0:0:1:44:0:0:0:0:0';
     const equities = (await hint(`hint ${xgid} --depth 1`)).data.map((play) => play.equity);
     const reply = await hint(`hint ${xgid} --depth 2 --filters l`);
     const searched = reply.data.filter((play) => play.ply >= 1);
     expect(searched.length).toBe(within(equities, 0.16));
-    // Their values a roll ahead, which the last level chooses by: the best 5 within 0.24 of the best go on.
+    // Their values a roll ahead, which the last level chooses by: the best 6 within 0.24 of the best go on.
     const board = readGameState(xgid).board;
-    const plays = generatePlays(board, 6, 2, true);
+    const plays = generatePlays(board, 4, 4, true);
     const searcher = new Searcher({ primary: load('orvex'), secondary: load('plimo') });
     const ahead = searched
       .map((play) => cubelessEquity(searcher.afterPlay(plays.find((one) => boardKey(one.board) === matchPlayedMove(board, plays, play.move))!.board, 1)))
       .sort((a, b) => b - a);
     const deeper = reply.data.filter((play) => play.ply === 2);
-    expect(deeper.length).toBe(ahead.slice(0, 5).filter((equity) => ahead[0] - equity <= 0.24).length);
+    expect(deeper.length).toBe(ahead.slice(0, 6).filter((equity) => ahead[0] - equity <= 0.24).length);
+    // the position tells five plays from six
+    expect(ahead.slice(0, 6).filter((equity) => ahead[0] - equity <= 0.24).length).toBe(6);
     expect(deeper.length).toBeGreaterThan(1);
     expect(reply.data[0].ply).toBe(2);
   });
