@@ -145,6 +145,7 @@ async function main(): Promise<void> {
   const matches: Match[] = [
     { name: 'depth 1 vs never doubling', a: { kind: 'engine', network: 'orvex', depth: 1 }, b: { kind: 'never' } },
     { name: 'depth 2 vs depth 1', a: { kind: 'engine', network: 'orvex', depth: 2 }, b: { kind: 'engine', network: 'orvex', depth: 1 } },
+    { name: 'depth 3 vs depth 2', a: { kind: 'engine', network: 'orvex', depth: 3 }, b: { kind: 'engine', network: 'orvex', depth: 2 } },
   ];
   const file = process.env.QUARN_CUBE_VERSUS_FILE;
   if (file) {

@@ -6,7 +6,7 @@ import { ROLLS } from './bearoff.js';
 import { CommandError, type Command, type SearchSettings } from './command.js';
 import { defaultFilters } from './engine_options.js';
 import type { CubeEquities } from './cube.js';
-import { afterTake, modelFor, valueAfterPlay, type CubeState } from './cube_state.js';
+import { afterTake, modelFor, valueAfterPlay, valueAgainst, type CubeState } from './cube_state.js';
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
@@ -128,6 +128,9 @@ export class Analyser {
    * the chances first would hide the rolls after which the opponent could no longer take.
    */
   private async cubeAhead(board: Board, cube: CubeState, lookahead: number): Promise<{ chances: Float64Array; equities: CubeEquities }> {
+    // A bear-off against contact keeps the model applied once after our play: its gammon chances two rolls
+    // ahead run high, and the opponent's cube action between turns that into doubles held as too good.
+    if (lookahead >= 2 && positionKind(board) !== 'bearoff-contact') return this.cubeTwoAhead(board, cube, lookahead);
     const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board, die1, die2, lookahead: lookahead - 1 })));
     const taken = afterTake(cube, 1);
     const chances = new Float64Array(5);
@@ -139,6 +142,46 @@ export class Analyser {
       for (let k = 0; k < 5; k += 1) chances[k] += share * result.chances[k];
       const kept = valueAfterPlay(cube, 1, result.board, result.chances);
       const doubled = valueAfterPlay(taken, 1, result.board, result.chances);
+      noDouble.equity += share * kept.equity;
+      noDouble.mwc += share * kept.mwc;
+      doubleTake.equity += share * doubled.equity;
+      doubleTake.mwc += share * doubled.mwc;
+    });
+    return { chances, equities: modelFor(cube, 1, board).equitiesAhead(noDouble, doubleTake) };
+  }
+
+  /**
+   * The same two rolls ahead or more, where the opponent acts on the cube between: after each of our plays
+   * the opponent's no double and double are each the average over their rolls, and they choose between
+   * them. Applying the cube model once to chances averaged over the opponent's rolls would miss the rolls
+   * after which we could no longer take or they would cash.
+   */
+  private async cubeTwoAhead(board: Board, cube: CubeState, lookahead: number): Promise<{ chances: Float64Array; equities: CubeEquities }> {
+    const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'replies', board, die1, die2, lookahead: lookahead - 2 })));
+    const taken = afterTake(cube, 1);
+    const chances = new Float64Array(5);
+    const noDouble = { equity: 0, mwc: 0 };
+    const doubleTake = { equity: 0, mwc: 0 };
+    results.forEach((result, index) => {
+      if (result.kind !== 'replies') throw new Error('unexpected task result');
+      const share = ROLLS[index][2] / 36;
+      let mine: Float64Array;
+      let kept: { equity: number; mwc: number };
+      let doubled: { equity: number; mwc: number };
+      if (result.replies.length === 0) {
+        mine = finishedGame(result.board);
+        kept = valueAfterPlay(cube, 1, result.board, mine);
+        doubled = valueAfterPlay(taken, 1, result.board, mine);
+      } else {
+        const theirs = new Float64Array(5);
+        result.replies.forEach((reply, roll) => {
+          for (let k = 0; k < 5; k += 1) theirs[k] += (ROLLS[roll][2] / 36) * reply.chances[k];
+        });
+        mine = invertProbabilities(theirs);
+        kept = valueBetween(cube, result.board, result.replies);
+        doubled = valueBetween(taken, result.board, result.replies);
+      }
+      for (let k = 0; k < 5; k += 1) chances[k] += share * mine[k];
       noDouble.equity += share * kept.equity;
       noDouble.mwc += share * kept.mwc;
       doubleTake.equity += share * doubled.equity;
@@ -421,6 +464,27 @@ function forecast(samples: { chance: number; weight: number }[]): object {
 }
 
 /** How many levels a checker play of `board` is searched at `depth`. */
+/**
+ * The root player's value after the play that reached `board`, the opponent then acting on the cube with
+ * the values of their replies to each of the 21 rolls (their boards and chances).
+ */
+function valueBetween(cube: CubeState, board: Board, replies: { board: Board; chances: Float64Array }[]): { equity: number; mwc: number } {
+  const redoubled = afterTake(cube, -1);
+  const noDouble = { equity: 0, mwc: 0 };
+  const doubleTake = { equity: 0, mwc: 0 };
+  replies.forEach((reply, roll) => {
+    const share = ROLLS[roll][2] / 36;
+    const kept = valueAfterPlay(cube, -1, reply.board, reply.chances);
+    const doubled = valueAfterPlay(redoubled, -1, reply.board, reply.chances);
+    noDouble.equity += share * kept.equity;
+    noDouble.mwc += share * kept.mwc;
+    doubleTake.equity += share * doubled.equity;
+    doubleTake.mwc += share * doubled.mwc;
+  });
+  const model = modelFor(cube, -1, flipBoard(board));
+  return valueAgainst(model.decide(model.equitiesAhead(noDouble, doubleTake)));
+}
+
 export function searchLevels(board: Board, depth: number): number {
   return depth === 2 && positionKind(board) === 'backgame' ? BACKGAME_DEPTH_2_LEVELS : depth;
 }

@@ -1,7 +1,7 @@
 // The cube and score of a game, relative to the root player, and the cube situation of either side on roll.
 import { flipBoard, ownCheckers, ownPips, type Board } from './board.js';
 import { invertProbabilities } from './evaluator.js';
-import { CubeModel, cubeEfficiency, type CubeSituation } from './cube.js';
+import { CubeModel, cubeEfficiency, type CubeAnalysis, type CubeSituation } from './cube.js';
 import { positionKind } from './phase.js';
 
 export interface CubeState {
@@ -74,7 +74,11 @@ export function valueAfterPlay(state: CubeState, mover: 1 | -1, board: Board, mo
   const opponentBoard = flipBoard(board);
   const opponentChances = invertProbabilities(moverChances);
   const model = modelFor(state, (-mover) as 1 | -1, opponentBoard);
-  const analysis = model.analyse(opponentChances);
+  return valueAgainst(model.analyse(opponentChances));
+}
+
+/** The mover's value when the opponent, now on roll, acts on the cube as `analysis` says. */
+export function valueAgainst(analysis: CubeAnalysis): { equity: number; mwc: number } {
   const doubles = analysis.assessment === 1 || analysis.assessment === 2 || analysis.assessment === 5 || analysis.assessment === 6;
   if (!doubles) return { equity: -analysis.noDouble, mwc: 1 - analysis.mwcNoDouble };
   if (analysis.take) return { equity: -analysis.doubleTake, mwc: 1 - analysis.mwcDoubleTake };

@@ -121,6 +121,24 @@ export class Searcher {
     return { board: chosen, probabilities };
   }
 
+  /**
+   * The play the search would make with this roll, and the opponent's play with each of the 21 rolls after
+   * it, valued `lookahead` rolls further on from the opponent's side: what a cube decision two rolls ahead
+   * needs to let the opponent act on the cube between. No replies when the play ends the game.
+   */
+  replies(board: Board, die1: number, die2: number, lookahead: number): { board: Board; replies: RollChoice[] } {
+    const mine = this.bestPlay(board, die1, die2, 0).board;
+    if (ownCheckers(mine) === 0) return { board: mine, replies: [] };
+    const opponent = flipBoard(mine);
+    return {
+      board: mine,
+      replies: ROLLS.map(([first, second]) => {
+        if (this.cancelled()) throw new SearchCancelled();
+        return this.bestPlay(opponent, first, second, lookahead);
+      }),
+    };
+  }
+
   private valueBuffer = new Float64Array(5 * 64);
   private flagBuffer = new Uint8Array(64);
 

@@ -11,12 +11,14 @@ export type Task =
   | { kind: 'pre'; board: Board; lookahead: number }
   | { kind: 'pres'; boards: Board[]; lookahead: number }
   | { kind: 'roll'; board: Board; die1: number; die2: number; lookahead: number }
+  | { kind: 'replies'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
 
 export type TaskResult =
   | { kind: 'score'; chances: Float64Array[] }
   | { kind: 'chances'; chances: Float64Array }
   | { kind: 'roll'; board: Board; chances: Float64Array }
+  | { kind: 'replies'; board: Board; replies: { board: Board; chances: Float64Array }[] }
   | { kind: 'outlook'; outlook: FirstRollOutlook };
 
 export function runTask(searcher: Searcher, secondary: Searcher, task: Task): TaskResult {
@@ -35,6 +37,10 @@ export function runTask(searcher: Searcher, secondary: Searcher, task: Task): Ta
     case 'roll': {
       const choice = searcher.bestPlay(task.board, task.die1, task.die2, task.lookahead);
       return { kind: 'roll', board: choice.board, chances: choice.probabilities };
+    }
+    case 'replies': {
+      const found = searcher.replies(task.board, task.die1, task.die2, task.lookahead);
+      return { kind: 'replies', board: found.board, replies: found.replies.map((reply) => ({ board: reply.board, chances: reply.probabilities })) };
     }
     case 'outlook':
       return { kind: 'outlook', outlook: outlookForFirstRoll(searcher, task.cube, task.board, task.die1, task.die2, task.lookahead) };

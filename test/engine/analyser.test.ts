@@ -238,6 +238,30 @@ describe('cube decisions looking a roll ahead', () => {
     }
   });
 
+  it('lets the opponent act on the cube between our roll and the next two rolls ahead', async () => {
+    // Our two checkers on the three point against the opponent's two on its four point (the rest off):
+    // we bear off with 17 rolls, else the opponent does with 11 of 36 and otherwise we cash next turn. Its
+    // 11 in 36 is no double, so no double is worth exactly this; the cube model applied to that chance
+    // before its roll would charge us the live cube it never gets to use.
+    const race = new Int8Array(26);
+    race[3] = 2;
+    race[21] = -2;
+    const line = `hint XGID=${boardToXgidLetters(race)}:0:0:1:00:0:0:0:0:10 --depth 3`;
+    const reply = (await analyser.hint(parseCommand(line))) as { decision: string; data: Record<string, number> };
+    const exact = 17 / 36 + (19 / 36) * (25 / 36 - 11 / 36);
+    expect(reply.data.equityNoDouble).toBeCloseTo(exact, 5);
+    expect(reply.data.equityDoubleTake).toBeCloseTo(2 * exact, 5);
+    expect(reply.decision).toBe('double');
+  });
+
+  it('gives the exact equities two rolls ahead where the opponent cashes after a miss', async () => {
+    const reply = (await analyser.hint(parseCommand(`hint ${xgid('0')} --depth 3`))) as { data: Record<string, number> };
+    expect(reply.data.equityNoDouble).toBeCloseTo(win - (1 - win), 5);
+    expect(reply.data.equityDoubleTake).toBeCloseTo(2 * win - 2 * (1 - win), 5);
+    const match = (await analyser.hint(parseCommand(`hint ${xgid('5')} --depth 3`))) as { data: Record<string, number> };
+    expect(match.data.mwcNoDouble).toBeCloseTo(win * at(4, 5) + (1 - win) * at(5, 4), 5);
+  });
+
   it('averages the match-winning chances of the rolls in a match', async () => {
     const reply = (await analyser.hint(parseCommand(`hint ${xgid('5')} --depth 2`))) as { data: Record<string, number> };
     expect(reply.data.mwcNoDouble).toBeCloseTo(win * at(4, 5) + (1 - win) * at(5, 4), 5);

@@ -8,6 +8,7 @@ import { generatePlays } from '../../engine/movegen.js';
 import { decodeNetworkFile, freezeSet } from '../../engine/network_file.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { Searcher } from '../../engine/search.js';
+import { ROLLS } from '../../engine/bearoff.js';
 
 const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
@@ -87,6 +88,29 @@ describe('lookahead search', () => {
       const ahead = searcher.preRoll(board, 1);
       expect(Math.abs(ahead[0] - now[0]), Array.from(board).join(',')).toBeLessThan(0.02);
     }
+  });
+
+  it('lists the opponent\'s replies to a roll\'s play as the lookahead values that play', () => {
+    // The replies carry what a play's value two rolls ahead is made of: averaged over the 21 rolls from the
+    // opponent's side, they must give back that value, or a cube decision built on them weighs wrong rolls.
+    const searcher = new Searcher({ primary: orvex, secondary: plimo });
+    for (const board of positions(6, (candidate) => ownCheckers(candidate) === 15)) {
+      const found = searcher.replies(board, 5, 2, 0);
+      const whole = searcher.bestPlay(board, 5, 2, 1);
+      expect(Array.from(found.board)).toEqual(Array.from(whole.board));
+      expect(found.replies).toHaveLength(21);
+      const theirs = new Float64Array(5);
+      found.replies.forEach((reply, roll) => {
+        for (let k = 0; k < 5; k += 1) theirs[k] += (ROLLS[roll][2] / 36) * reply.probabilities[k];
+      });
+      expect(1 - theirs[0]).toBeCloseTo(whole.probabilities[0], 9);
+      expect(theirs[1]).toBeCloseTo(whole.probabilities[3], 9);
+    }
+    // a play that bears off the last checker leaves the opponent no reply
+    const last = new Int8Array(26);
+    last[2] = 1;
+    last[20] = -3;
+    expect(searcher.replies(last, 4, 3, 0).replies).toEqual([]);
   });
 
   it('gives no gammon to a side whose opponent has borne a checker off, alone and in a roll\'s batch', () => {
