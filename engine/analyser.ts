@@ -133,21 +133,11 @@ export class Analyser {
     if (lookahead >= 2 && positionKind(board) !== 'bearoff-contact') return this.cubeTwoAhead(board, cube, lookahead);
     const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board, die1, die2, lookahead: lookahead - 1 })));
     const taken = afterTake(cube, 1);
-    const chances = new Float64Array(5);
-    const noDouble = { equity: 0, mwc: 0 };
-    const doubleTake = { equity: 0, mwc: 0 };
-    results.forEach((result, index) => {
+    const ahead = averageOverRolls(results, (result) => {
       if (result.kind !== 'roll') throw new Error('unexpected task result');
-      const share = ROLLS[index][2] / 36;
-      for (let k = 0; k < 5; k += 1) chances[k] += share * result.chances[k];
-      const kept = valueAfterPlay(cube, 1, result.board, result.chances);
-      const doubled = valueAfterPlay(taken, 1, result.board, result.chances);
-      noDouble.equity += share * kept.equity;
-      noDouble.mwc += share * kept.mwc;
-      doubleTake.equity += share * doubled.equity;
-      doubleTake.mwc += share * doubled.mwc;
+      return { chances: result.chances, kept: valueAfterPlay(cube, 1, result.board, result.chances), doubled: valueAfterPlay(taken, 1, result.board, result.chances) };
     });
-    return { chances, equities: modelFor(cube, 1, board).equitiesAhead(noDouble, doubleTake) };
+    return { chances: ahead.chances, equities: modelFor(cube, 1, board).equitiesAhead(ahead.noDouble, ahead.doubleTake) };
   }
 
   /**
@@ -159,35 +149,16 @@ export class Analyser {
   private async cubeTwoAhead(board: Board, cube: CubeState, lookahead: number): Promise<{ chances: Float64Array; equities: CubeEquities }> {
     const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'replies', board, die1, die2, lookahead: lookahead - 2 })));
     const taken = afterTake(cube, 1);
-    const chances = new Float64Array(5);
-    const noDouble = { equity: 0, mwc: 0 };
-    const doubleTake = { equity: 0, mwc: 0 };
-    results.forEach((result, index) => {
+    const ahead = averageOverRolls(results, (result) => {
       if (result.kind !== 'replies') throw new Error('unexpected task result');
-      const share = ROLLS[index][2] / 36;
-      let mine: Float64Array;
-      let kept: { equity: number; mwc: number };
-      let doubled: { equity: number; mwc: number };
       if (result.replies.length === 0) {
-        mine = finishedGame(result.board);
-        kept = valueAfterPlay(cube, 1, result.board, mine);
-        doubled = valueAfterPlay(taken, 1, result.board, mine);
-      } else {
-        const theirs = new Float64Array(5);
-        result.replies.forEach((reply, roll) => {
-          for (let k = 0; k < 5; k += 1) theirs[k] += (ROLLS[roll][2] / 36) * reply.chances[k];
-        });
-        mine = invertProbabilities(theirs);
-        kept = valueBetween(cube, result.board, result.replies);
-        doubled = valueBetween(taken, result.board, result.replies);
+        const won = finishedGame(result.board);
+        return { chances: won, kept: valueAfterPlay(cube, 1, result.board, won), doubled: valueAfterPlay(taken, 1, result.board, won) };
       }
-      for (let k = 0; k < 5; k += 1) chances[k] += share * mine[k];
-      noDouble.equity += share * kept.equity;
-      noDouble.mwc += share * kept.mwc;
-      doubleTake.equity += share * doubled.equity;
-      doubleTake.mwc += share * doubled.mwc;
+      const kept = afterReplies(cube, result.board, result.replies);
+      return { chances: kept.chances, kept: kept.value, doubled: afterReplies(taken, result.board, result.replies).value };
     });
-    return { chances, equities: modelFor(cube, 1, board).equitiesAhead(noDouble, doubleTake) };
+    return { chances: ahead.chances, equities: modelFor(cube, 1, board).equitiesAhead(ahead.noDouble, ahead.doubleTake) };
   }
 
   private async playHint(state: GameState, die1: number, die2: number, settings: SearchSettings, moveText: string | null): Promise<object> {
@@ -464,25 +435,34 @@ function forecast(samples: { chance: number; weight: number }[]): object {
 }
 
 /** How many levels a checker play of `board` is searched at `depth`. */
-/**
- * The root player's value after the play that reached `board`, the opponent then acting on the cube with
- * the values of their replies to each of the 21 rolls (their boards and chances).
- */
-function valueBetween(cube: CubeState, board: Board, replies: { board: Board; chances: Float64Array }[]): { equity: number; mwc: number } {
-  const redoubled = afterTake(cube, -1);
+type Value = { equity: number; mwc: number };
+
+/** The average over the 21 rolls, one item each, of their chances and their values with the cube kept and doubled. */
+function averageOverRolls<T>(items: T[], valueOf: (item: T) => { chances: ArrayLike<number>; kept: Value; doubled: Value }): { chances: Float64Array; noDouble: Value; doubleTake: Value } {
+  const chances = new Float64Array(5);
   const noDouble = { equity: 0, mwc: 0 };
   const doubleTake = { equity: 0, mwc: 0 };
-  replies.forEach((reply, roll) => {
-    const share = ROLLS[roll][2] / 36;
-    const kept = valueAfterPlay(cube, -1, reply.board, reply.chances);
-    const doubled = valueAfterPlay(redoubled, -1, reply.board, reply.chances);
+  items.forEach((item, index) => {
+    const share = ROLLS[index][2] / 36;
+    const { chances: these, kept, doubled } = valueOf(item);
+    for (let k = 0; k < 5; k += 1) chances[k] += share * these[k];
     noDouble.equity += share * kept.equity;
     noDouble.mwc += share * kept.mwc;
     doubleTake.equity += share * doubled.equity;
     doubleTake.mwc += share * doubled.mwc;
   });
+  return { chances, noDouble, doubleTake };
+}
+
+/**
+ * The root player's chances and value after the play that reached `board`, the opponent then acting on the
+ * cube with the values of their replies to each of the 21 rolls (their boards and chances).
+ */
+function afterReplies(cube: CubeState, board: Board, replies: { board: Board; chances: Float64Array }[]): { chances: Float64Array; value: Value } {
+  const redoubled = afterTake(cube, -1);
+  const theirs = averageOverRolls(replies, (reply) => ({ chances: reply.chances, kept: valueAfterPlay(cube, -1, reply.board, reply.chances), doubled: valueAfterPlay(redoubled, -1, reply.board, reply.chances) }));
   const model = modelFor(cube, -1, flipBoard(board));
-  return valueAgainst(model.decide(model.equitiesAhead(noDouble, doubleTake)));
+  return { chances: invertProbabilities(theirs.chances), value: valueAgainst(model.decide(model.equitiesAhead(theirs.noDouble, theirs.doubleTake))) };
 }
 
 export function searchLevels(board: Board, depth: number): number {
