@@ -3,9 +3,12 @@
 // pre-select them). Runs inside the search workers (and in-process in tests and benchmarks).
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
-import { cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, type Evaluator, type Probabilities } from './evaluator.js';
+import { CONTACT_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlays } from './movegen.js';
 import { PositionCache } from './position_cache.js';
+
+// The contact choice network's share of a contact leaf's value.
+const LEAF_CHOICE_SHARE = 0.5;
 
 export class SearchCancelled extends Error {
   constructor() {
@@ -117,6 +120,7 @@ export class Searcher {
         else for (let k = 0; k < 5; k += 1) best[k] = values[5 * bestIndex + k];
       }
     }
+    if (lookahead <= 0) this.blendContactChoice(chosen, best);
     const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead);
     return { board: chosen, probabilities };
   }
@@ -137,6 +141,18 @@ export class Searcher {
         return this.bestPlay(opponent, first, second, lookahead);
       }),
     };
+  }
+
+  /**
+   * At a leaf in contact the contact network's value and the contact choice network's (fitted to deeper
+   * searches) are averaged: the two err apart, and the search's plays in contact are judged better so.
+   */
+  private blendContactChoice(board: Board, chances: Probabilities): void {
+    const primary = this.options.primary;
+    if (ownCheckers(board) === 0 || networkIndex(primary.networks, flipBoard(board)) !== CONTACT_NETWORK) return;
+    const choice = primary.choiceAfterPlay(board, this.scratch);
+    if (choice === null) return;
+    for (let k = 0; k < 5; k += 1) chances[k] = (1 - LEAF_CHOICE_SHARE) * chances[k] + LEAF_CHOICE_SHARE * choice[k];
   }
 
   private valueBuffer = new Float64Array(5 * 64);

@@ -130,12 +130,17 @@ describe('a set with a choice network', () => {
     expect(chosen.map((play) => play.move)).not.toEqual((await ask(plain, `hint ${middleGame} --depth 1`)).map((play) => play.move));
   });
 
-  it('leaves the deeper values to the contact network', async () => {
-    const [chosen, before] = await Promise.all([choosing, plain].map((by) => ask(by, `hint ${middleGame} --depth 2`)));
+  it('shares the deeper values of contact with the contact network, half each', async () => {
+    // A choice network that is the contact network itself leaves every deeper value as it was; another
+    // one moves them.
+    const same = analyserOf({ ...withoutChoice, choice: contact });
+    const [chosen, itself, before] = await Promise.all([choosing, same, plain].map((by) => ask(by, `hint ${middleGame} --depth 2`)));
     const deeper = new Map(before.filter((play) => play.ply === 1).map((play) => [play.move, play.equity]));
-    const shared = chosen.filter((play) => play.ply === 1 && deeper.has(play.move));
+    const shared = itself.filter((play) => play.ply === 1 && deeper.has(play.move));
     expect(shared.length).toBeGreaterThan(0);
-    for (const play of shared) expect(play.equity, play.move).toBe(deeper.get(play.move));
+    for (const play of shared) expect(play.equity, play.move).toBeCloseTo(deeper.get(play.move)!, 9);
+    const moved = chosen.filter((play) => play.ply === 1 && deeper.has(play.move) && Math.abs(play.equity - deeper.get(play.move)!) > 1e-3);
+    expect(moved.length).toBeGreaterThan(0);
   });
 
   it('leaves the positions it does not value to their own networks', async () => {

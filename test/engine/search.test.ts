@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { flipBoard, isBearoffRace, opponentCheckers, ownCheckers, startBoard, type Board } from '../../engine/board.js';
-import { BACKGAME_NETWORK, CRASHED_NETWORK, cubelessEquity, Evaluator, networkIndex } from '../../engine/evaluator.js';
+import { BACKGAME_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, Evaluator, networkIndex } from '../../engine/evaluator.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { decodeNetworkFile, freezeSet } from '../../engine/network_file.js';
 import { createRandom, rollDie } from '../../engine/random.js';
@@ -56,7 +56,7 @@ describe('lookahead search', () => {
     expect(narrowMissed).toBeGreaterThan(0);
   });
 
-  it('chooses each reply by the crashed and back-game choice networks of a set that has them, valued by its value networks', () => {
+  it('chooses each reply by the crashed and back-game choice networks of a set that has them, valued by its value networks and the contact choice network', () => {
     const searcher = new Searcher({ primary: orvex, secondary: plimo });
     const picksApart = (play: Board): boolean => ownCheckers(play) > 0 && [CRASHED_NETWORK, BACKGAME_NETWORK].includes(networkIndex(orvex.networks, flipBoard(play)));
     const boards = positions(3000, (candidate) => generatePlays(candidate, 6, 4).some((play) => picksApart(play.board))).filter((_, index) => index % 30 === 0);
@@ -68,8 +68,11 @@ describe('lookahead search', () => {
         const expected = plays.reduce((best, play) => (rank(play.board) > rank(best.board) ? play : best)).board;
         const choice = searcher.bestPlay(board, die1, die2, 0);
         expect(Array.from(choice.board)).toEqual(Array.from(expected));
+        // valued by the value networks, in contact half by the contact choice network
         const value = orvex.afterPlay(expected);
-        for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo(value[k], 9);
+        const inContact = ownCheckers(expected) > 0 && networkIndex(orvex.networks, flipBoard(expected)) === CONTACT_NETWORK;
+        const choiceValue = inContact ? orvex.choiceAfterPlay(expected)! : value;
+        for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo((value[k] + choiceValue[k]) / 2, 9);
         const valueBest = Math.max(...plays.map((play) => cubelessEquity(orvex.afterPlay(play.board))));
         if (cubelessEquity(value) < valueBest - 1e-9) apart += 1;
       }
