@@ -434,7 +434,6 @@ function forecast(samples: { chance: number; weight: number }[]): object {
   return { axis: 'game-winning-chance', mean: round(clamp01(mean)), centralRange: { coverage: 0.8, start, end } };
 }
 
-/** How many levels a checker play of `board` is searched at `depth`. */
 type Value = { equity: number; mwc: number };
 
 /** The average over the 21 rolls, one item each, of their chances and their values with the cube kept and doubled. */
@@ -465,6 +464,7 @@ function afterReplies(cube: CubeState, board: Board, replies: { board: Board; ch
   return { chances: invertProbabilities(theirs.chances), value: valueAgainst(model.decide(model.equitiesAhead(theirs.noDouble, theirs.doubleTake))) };
 }
 
+/** How many levels a checker play of `board` is searched at `depth`. */
 export function searchLevels(board: Board, depth: number): number {
   return depth === 2 && positionKind(board) === 'backgame' ? BACKGAME_DEPTH_2_LEVELS : depth;
 }
