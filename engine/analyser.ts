@@ -52,10 +52,11 @@ const FILTERS: Record<string, { keep: number; window: number }> = {
   g: { keep: 16, window: 0.32 },
 };
 const LISTED = 32;
-// Back-game values move far more from one level to the next than others do: the last level takes plays within
-// twice its window there, and one play more, or the search misses the play it would have found best.
+// The last level of a search three levels deep or more takes three plays more than its filter: two rolls on, the
+// fifth and later plays often turn out best. Back-game values move far more from one level to the next than
+// others do: there the last level also takes plays within twice its window.
+const LAST_LEVEL_EXTRA = 3;
 const BACKGAME_LAST_WINDOW = 2;
-const BACKGAME_LAST_EXTRA = 1;
 // Depth 2 judges a back game's plays far worse than depth 3 does, and back games are few: at depth 2 a back
 // game is searched one roll further, the extra level keeping filter m's plays. Each play's ply tells how deep.
 const BACKGAME_DEPTH_2_LEVELS = 3;
@@ -200,8 +201,8 @@ export class Analyser {
     for (let level = 2; level <= depth; level += 1) {
       const letter = level > settings.depth ? EXTRA_LEVEL_FILTER : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
-      const widened = level === depth && backgame;
-      pool = this.keep(pool, filter.keep + (widened ? BACKGAME_LAST_EXTRA : 0), (widened ? BACKGAME_LAST_WINDOW : 1) * filter.window);
+      const last = level === depth && level >= 3;
+      pool = this.keep(pool, filter.keep + (last ? LAST_LEVEL_EXTRA : 0), (last && backgame ? BACKGAME_LAST_WINDOW : 1) * filter.window);
       const boards = pool.map((candidate) => candidate.play.board);
       const results = level === 2 ? await this.afterPlaysOneAhead(boards, settings.threads ?? this.options.threads ?? 4) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));

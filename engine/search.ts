@@ -3,12 +3,15 @@
 // pre-select them). Runs inside the search workers (and in-process in tests and benchmarks).
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
-import { CONTACT_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
+import { CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlays } from './movegen.js';
 import { PositionCache } from './position_cache.js';
 
-// The contact choice network's share of a contact leaf's value.
+// The choice network's share of a leaf's value: in contact, and in a crashed position (a bear-off against
+// contact most often) two rolls ahead or more, where the crashed network's gammons run high; one roll ahead
+// the crashed choice network made the plays worse.
 const LEAF_CHOICE_SHARE = 0.5;
+const CRASHED_LEAF_ROLLS = 2;
 
 export class SearchCancelled extends Error {
   constructor() {
@@ -54,22 +57,25 @@ export class Searcher {
     return result;
   }
 
-  /** Chances for the player on roll of `board`, looking `lookahead` rolls ahead. */
-  preRoll(board: Board, lookahead: number): Probabilities {
+  /**
+   * Chances for the player on roll of `board`, looking `lookahead` rolls ahead; `rolled` rolls lie between
+   * the position asked about and `board`.
+   */
+  preRoll(board: Board, lookahead: number, rolled = 0): Probabilities {
     if (lookahead <= 0) return this.staticPreRoll(board);
     const sum = new Float64Array(5);
     for (const [die1, die2, weight] of ROLLS) {
       if (this.cancelled()) throw new SearchCancelled();
-      const choice = this.bestPlay(board, die1, die2, lookahead - 1);
+      const choice = this.bestPlay(board, die1, die2, lookahead - 1, rolled + 1);
       for (let k = 0; k < 5; k += 1) sum[k] += (weight / 36) * choice.probabilities[k];
     }
     return sum;
   }
 
   /** Chances for the player who made the play that led to `board`, looking `lookahead` rolls ahead. */
-  afterPlay(board: Board, lookahead: number): Probabilities {
+  afterPlay(board: Board, lookahead: number, rolled = 0): Probabilities {
     if (ownCheckers(board) === 0) return finishedGame(board);
-    return invertProbabilities(this.preRoll(flipBoard(board), lookahead));
+    return invertProbabilities(this.preRoll(flipBoard(board), lookahead, rolled));
   }
 
   /**
@@ -91,9 +97,10 @@ export class Searcher {
    * chosen among every legal play by the primary set's one-ply choice (its crashed and back-game choice
    * networks where it has them, which order a roll's plays better than the value networks), and valued by
    * the value networks: a reply the search overlooks makes the play before it look better than it is, and
-   * unevenly so from one play to the next.
+   * unevenly so from one play to the next. `rolled` counts the rolls from the position asked about to this
+   * one, this roll included.
    */
-  bestPlay(board: Board, die1: number, die2: number, lookahead: number): RollChoice {
+  bestPlay(board: Board, die1: number, die2: number, lookahead: number, rolled = 1): RollChoice {
     const plays = generatePlays(board, die1, die2);
     let chosen = plays[0].board;
     const best = new Float64Array(5);
@@ -120,8 +127,8 @@ export class Searcher {
         else for (let k = 0; k < 5; k += 1) best[k] = values[5 * bestIndex + k];
       }
     }
-    if (lookahead <= 0) this.blendContactChoice(chosen, best);
-    const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead);
+    if (lookahead <= 0) this.blendChoice(chosen, best, rolled);
+    const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead, rolled);
     return { board: chosen, probabilities };
   }
 
@@ -138,18 +145,21 @@ export class Searcher {
       board: mine,
       replies: ROLLS.map(([first, second]) => {
         if (this.cancelled()) throw new SearchCancelled();
-        return this.bestPlay(opponent, first, second, lookahead);
+        return this.bestPlay(opponent, first, second, lookahead, 2);
       }),
     };
   }
 
   /**
-   * At a leaf in contact the contact network's value and the contact choice network's (fitted to deeper
-   * searches) are averaged: the two err apart, and the search's plays in contact are judged better so.
+   * At a leaf in contact (or crashed, `rolled` rolls from the position asked about) the value network's
+   * chances and the choice network's (fitted to deeper searches) are averaged: the two err apart, and the
+   * search's plays are judged better so.
    */
-  private blendContactChoice(board: Board, chances: Probabilities): void {
+  private blendChoice(board: Board, chances: Probabilities, rolled: number): void {
     const primary = this.options.primary;
-    if (ownCheckers(board) === 0 || networkIndex(primary.networks, flipBoard(board)) !== CONTACT_NETWORK) return;
+    if (ownCheckers(board) === 0) return;
+    const kind = networkIndex(primary.networks, flipBoard(board));
+    if (kind !== CONTACT_NETWORK && !(kind === CRASHED_NETWORK && rolled >= CRASHED_LEAF_ROLLS)) return;
     const choice = primary.choiceAfterPlay(board, this.scratch);
     if (choice === null) return;
     for (let k = 0; k < 5; k += 1) chances[k] = (1 - LEAF_CHOICE_SHARE) * chances[k] + LEAF_CHOICE_SHARE * choice[k];

@@ -174,6 +174,16 @@ describe('a set with crashed and back-game choice networks', () => {
 describe('the plays the last level of the search takes', () => {
   // Filter l: the best 8 plays within 0.16 of the best.
   const within = (equities: number[], window: number): number => equities.slice(0, 8).filter((equity) => equities[0] - equity <= window).length;
+  // The values a roll ahead of the plays a reply searched deeper than one ply, best first: what the last
+  // level chooses by. The cube limit 0 of the positions given to it makes the listed equities cubeless, as these.
+  const searcher = new Searcher({ primary: load('orvex'), secondary: load('plimo') });
+  const aheadOf = (xgid: string, die1: number, die2: number, searched: Listed[]): number[] => {
+    const board = readGameState(xgid).board;
+    const plays = generatePlays(board, die1, die2, true);
+    return searched
+      .map((play) => cubelessEquity(searcher.afterPlay(plays.find((one) => boardKey(one.board) === matchPlayedMove(board, plays, play.move))!.board, 1)))
+      .sort((a, b) => b - a);
+  };
 
   it('an ordinary middle game at depth 2: the window itself', async () => {
     const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
@@ -185,25 +195,28 @@ describe('the plays the last level of the search takes', () => {
     expect(reply.data.every((play) => play.ply <= 1)).toBe(true);
   });
 
-  it('a back game at depth 2 looks a roll further, its last level one play wider and within twice the window of filter m', async () => {
-    // The cube limit 0 makes the equities cubeless, as the search below values them.
+  it('a middle game at depth 3: the last level takes three plays more than filter m, within its window', async () => {
+    const xgid = 'XGID=---aa-E-C---eE---c-e----B-:0:0:1:63:0:0:0:0:0';
+    const reply = await hint(`hint ${xgid} --depth 3 --filters gm`);
+    const ahead = aheadOf(xgid, 6, 3, reply.data.filter((play) => play.ply >= 1));
+    const deeper = reply.data.filter((play) => play.ply === 2).length;
+    expect(deeper).toBe(ahead.slice(0, 8).filter((equity) => ahead[0] - equity <= 0.12).length);
+    // the position tells five plays from eight
+    expect(deeper).toBeGreaterThan(5);
+  });
+
+  it('a back game at depth 2 looks a roll further, its last level three plays wider and within twice the window of filter m', async () => {
     const xgid = 'XGID=--B---C-C--bc-ab--BbBcBbA-:0:0:1:44:0:0:0:0:0';
     const equities = (await hint(`hint ${xgid} --depth 1`)).data.map((play) => play.equity);
     const reply = await hint(`hint ${xgid} --depth 2 --filters l`);
     const searched = reply.data.filter((play) => play.ply >= 1);
     expect(searched.length).toBe(within(equities, 0.16));
-    // Their values a roll ahead, which the last level chooses by: the best 6 within 0.24 of the best go on.
-    const board = readGameState(xgid).board;
-    const plays = generatePlays(board, 4, 4, true);
-    const searcher = new Searcher({ primary: load('orvex'), secondary: load('plimo') });
-    const ahead = searched
-      .map((play) => cubelessEquity(searcher.afterPlay(plays.find((one) => boardKey(one.board) === matchPlayedMove(board, plays, play.move))!.board, 1)))
-      .sort((a, b) => b - a);
+    // The best 8 within 0.24 of the best a roll ahead go on.
+    const ahead = aheadOf(xgid, 4, 4, searched);
     const deeper = reply.data.filter((play) => play.ply === 2);
-    expect(deeper.length).toBe(ahead.slice(0, 6).filter((equity) => ahead[0] - equity <= 0.24).length);
-    // the position tells five plays from six
-    expect(ahead.slice(0, 6).filter((equity) => ahead[0] - equity <= 0.24).length).toBe(6);
-    expect(deeper.length).toBeGreaterThan(1);
+    expect(deeper.length).toBe(ahead.slice(0, 8).filter((equity) => ahead[0] - equity <= 0.24).length);
+    // the position tells five plays from more
+    expect(deeper.length).toBeGreaterThan(5);
     expect(reply.data[0].ply).toBe(2);
   });
 });

@@ -56,29 +56,37 @@ describe('lookahead search', () => {
     expect(narrowMissed).toBeGreaterThan(0);
   });
 
-  it('chooses each reply by the crashed and back-game choice networks of a set that has them, valued by its value networks and the contact choice network', () => {
+  it('chooses each reply by the crashed and back-game choice networks of a set that has them, valued by its value networks and the contact choice network (and the crashed one two rolls ahead)', () => {
     const searcher = new Searcher({ primary: orvex, secondary: plimo });
     const picksApart = (play: Board): boolean => ownCheckers(play) > 0 && [CRASHED_NETWORK, BACKGAME_NETWORK].includes(networkIndex(orvex.networks, flipBoard(play)));
     const boards = positions(3000, (candidate) => generatePlays(candidate, 6, 4).some((play) => picksApart(play.board))).filter((_, index) => index % 30 === 0);
     let apart = 0;
+    let crashedAhead = 0;
     for (const board of boards) {
       for (const [die1, die2] of [[3, 1], [6, 4], [5, 5]]) {
         const plays = generatePlays(board, die1, die2);
         const rank = (play: Board): number => cubelessEquity((picksApart(play) ? orvex.choiceAfterPlay(play) : null) ?? orvex.afterPlay(play));
         const expected = plays.reduce((best, play) => (rank(play.board) > rank(best.board) ? play : best)).board;
-        const choice = searcher.bestPlay(board, die1, die2, 0);
-        expect(Array.from(choice.board)).toEqual(Array.from(expected));
-        // valued by the value networks, in contact half by the contact choice network
+        const kind = ownCheckers(expected) > 0 ? networkIndex(orvex.networks, flipBoard(expected)) : null;
+        // valued by the value networks, in contact half by the contact choice network, crashed two rolls on
+        // half by the crashed choice network
         const value = orvex.afterPlay(expected);
-        const inContact = ownCheckers(expected) > 0 && networkIndex(orvex.networks, flipBoard(expected)) === CONTACT_NETWORK;
-        const choiceValue = inContact ? orvex.choiceAfterPlay(expected)! : value;
-        for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo((value[k] + choiceValue[k]) / 2, 9);
+        for (const rolled of [1, 2]) {
+          const choice = searcher.bestPlay(board, die1, die2, 0, rolled);
+          expect(Array.from(choice.board)).toEqual(Array.from(expected));
+          const blended = kind === CONTACT_NETWORK || (kind === CRASHED_NETWORK && rolled === 2);
+          const choiceValue = blended ? orvex.choiceAfterPlay(expected)! : value;
+          for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo((value[k] + choiceValue[k]) / 2, 9);
+        }
+        if (kind === CRASHED_NETWORK && Math.abs(cubelessEquity(orvex.choiceAfterPlay(expected)!) - cubelessEquity(value)) > 1e-3) crashedAhead += 1;
         const valueBest = Math.max(...plays.map((play) => cubelessEquity(orvex.afterPlay(play.board))));
         if (cubelessEquity(value) < valueBest - 1e-9) apart += 1;
       }
     }
-    // the two networks part on some rolls, so the case tells which one chose
+    // the two networks part on some rolls, so the case tells which one chose; and crashed replies whose
+    // networks differ tell whether the crashed leaves are blended
     expect(apart).toBeGreaterThan(0);
+    expect(crashedAhead).toBeGreaterThan(0);
   });
 
   it('looking a roll ahead in a bear-off race agrees with the exact table', () => {
