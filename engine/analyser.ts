@@ -52,9 +52,9 @@ const FILTERS: Record<string, { keep: number; window: number }> = {
   g: { keep: 16, window: 0.32 },
 };
 const LISTED = 32;
-// The last level of a search three levels deep or more takes three plays more than its filter: two rolls on, the
-// fifth and later plays often turn out best. Back-game values move far more from one level to the next than
-// others do: there the last level also takes plays within twice its window.
+// The last level of a search three levels deep or more takes three plays more than its filter: two rolls on,
+// one of the next few sometimes turns out best. Back-game values move far more from one level to the next
+// than others do: there the last level also takes plays within twice its window.
 const LAST_LEVEL_EXTRA = 3;
 const BACKGAME_LAST_WINDOW = 2;
 // Depth 2 judges a back game's plays far worse than depth 3 does, and back games are few: at depth 2 a back

@@ -145,15 +145,16 @@ export class Searcher {
       board: mine,
       replies: ROLLS.map(([first, second]) => {
         if (this.cancelled()) throw new SearchCancelled();
+        // their roll is the second from the position asked about
         return this.bestPlay(opponent, first, second, lookahead, 2);
       }),
     };
   }
 
   /**
-   * At a leaf in contact (or crashed, `rolled` rolls from the position asked about) the value network's
-   * chances and the choice network's (fitted to deeper searches) are averaged: the two err apart, and the
-   * search's plays are judged better so.
+   * At a leaf in contact, or in a crashed position at least two rolls from the position asked about, the
+   * value network's chances and the choice network's (fitted to deeper searches) are averaged: the two err
+   * apart, and the search's plays are judged better so.
    */
   private blendChoice(board: Board, chances: Probabilities, rolled: number): void {
     const primary = this.options.primary;
