@@ -2,14 +2,17 @@
 // --networks crashed[,race] --out C.bin`. The other networks of A are kept bit for bit. With several donors
 // (`--donor B.bin,C.bin,...`, checkpoints of one run) the named networks are the mean of their weights.
 // With `--join` each named network is A's and the donors' side by side (see joinNetworks), a wider one.
+// `--hidden N [--seed S]` then widens each named network to N hidden units (see widenNetwork; the new units'
+// input weights drawn from seed S, 1 by default), to be fitted further: `--donor` may be `--base` itself.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { decodeNetworkFile, encodeNetworkFile, SUBNETWORK_NAMES, type SubnetworkName } from '../network_file.js';
+import { createRandom } from '../random.js';
 import { textOption } from './script_support.js';
-import { graftNetworks } from './widen.js';
+import { graftNetworks, widenNetwork } from './widen.js';
 
 function required(args: string[], name: string): string {
   const value = textOption(args, name);
-  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin[,...] --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin [--join] (${name} is missing)`);
+  if (value === undefined) throw new Error(`usage: graft.ts --base A.bin --donor B.bin[,...] --networks ${SUBNETWORK_NAMES.join('|')}[,...] --out C.bin [--join] [--hidden N [--seed S]] (${name} is missing)`);
   return value;
 }
 
@@ -22,9 +25,24 @@ function main(args: string[]): void {
   const donors = required(args, '--donor').split(',').map((file) => decodeNetworkFile(readFileSync(file)));
   const out = required(args, '--out');
   const join = args.includes('--join');
-  writeFileSync(out, encodeNetworkFile(graftNetworks(base, donors, names as SubnetworkName[], join)));
+  const set = graftNetworks(base, donors, names as SubnetworkName[], join);
+  const hiddenText = textOption(args, '--hidden');
+  if (hiddenText !== undefined) {
+    const hidden = Number(hiddenText);
+    const seed = Number(textOption(args, '--seed') ?? 1);
+    if (!Number.isInteger(hidden) || hidden < 1 || hidden > 1024) throw new Error('--hidden must be a whole number from 1 to 1024');
+    if (!Number.isInteger(seed)) throw new Error('--seed must be a whole number');
+    const random = createRandom(seed);
+    for (const name of names as SubnetworkName[]) {
+      const network = set[name];
+      if (network === undefined) throw new Error(`the file has no ${name} network to widen`);
+      set[name] = widenNetwork(network, network.inputCount, hidden, random);
+    }
+  }
+  writeFileSync(out, encodeNetworkFile(set));
   const how = join ? `${names.join(', ')} of ${required(args, '--base')} joined with those of` : `${names.join(', ')} from`;
-  console.log(`${out}: ${how} ${required(args, '--donor')}, the rest from ${required(args, '--base')}`);
+  const widened = hiddenText === undefined ? '' : `, widened to ${hiddenText} hidden units`;
+  console.log(`${out}: ${how} ${required(args, '--donor')}${widened}, the rest from ${required(args, '--base')}`);
 }
 
 try {
