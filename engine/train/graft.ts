@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { decodeNetworkFile, encodeNetworkFile, SUBNETWORK_NAMES, type SubnetworkName } from '../network_file.js';
 import { createRandom } from '../random.js';
-import { textOption } from './script_support.js';
+import { positiveOption, textOption } from './script_support.js';
 import { graftNetworks, widenNetwork } from './widen.js';
 
 function required(args: string[], name: string): string {
@@ -28,11 +28,8 @@ function main(args: string[]): void {
   const set = graftNetworks(base, donors, names as SubnetworkName[], join);
   const hiddenText = textOption(args, '--hidden');
   if (hiddenText !== undefined) {
-    const hidden = Number(hiddenText);
-    const seed = Number(textOption(args, '--seed') ?? 1);
-    if (!Number.isInteger(hidden) || hidden < 1 || hidden > 1024) throw new Error('--hidden must be a whole number from 1 to 1024');
-    if (!Number.isInteger(seed)) throw new Error('--seed must be a whole number');
-    const random = createRandom(seed);
+    const hidden = positiveOption(args, '--hidden', 1);
+    const random = createRandom(positiveOption(args, '--seed', 1));
     for (const name of names as SubnetworkName[]) {
       const network = set[name];
       if (network === undefined) throw new Error(`the file has no ${name} network to widen`);
