@@ -50,9 +50,28 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  // Our own application first: its Chromium names the same folder.
   await close();
+  await endStrays();
   await root?.dispose();
 });
+
+// A killed-process journey that fails or times out must not leave its main process or its Chromium running.
+const strays = new Set<ChildProcess>();
+async function endStrays(): Promise<void> {
+  for (const child of strays) {
+    if (child.exitCode === null && child.signalCode === null) {
+      try { process.kill(-child.pid!, 'SIGKILL'); } catch { /* already gone */ }
+    }
+  }
+  strays.clear();
+  if (root === undefined) return;
+  // Chromium runs in a process group of its own, so it is found by the folder its command line names.
+  for (const pid of await processesUsing(root.dir)) {
+    if (pid === process.pid) continue;
+    try { process.kill(pid, 'SIGKILL'); } catch { /* already gone */ }
+  }
+}
 
 const snapshot = () => player.snapshot();
 const available = () => player.available();
@@ -214,6 +233,7 @@ describe('a 3-point match against the quickest built-in bot', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(RepositoryRoot, 'test/support/matchUntilKilled.ts'), root.dir], {
       cwd: RepositoryRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'],
     });
+    strays.add(child);
     const before = await reportedMatch(child);
     process.kill(-child.pid!, 'SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
