@@ -27,7 +27,7 @@ beforeAll(async () => {
     + '<a id="clicked" href="https://example.com/clicked" target="_blank">help</a>'
     + '<a id="scripted" href="https://example.com/script-click" target="_blank">auto</a><script src="links.js"></script>');
   // The script waits out the activation a navigation or an earlier evaluate may have left (Chromium keeps it 5 s).
-  await writeFile(path.join(site, 'links.js'), "setTimeout(() => { window.open('https://example.com/script-open'); document.getElementById('scripted').click(); }, 6000);");
+  await writeFile(path.join(site, 'links.js'), "setTimeout(() => { window.open('https://example.com/script-open'); document.getElementById('scripted').click(); setTimeout(() => fetch('tried.txt'), 1000); }, 6000);");
   const registry = new IpcRegistry();
   registry.handle('test:echo', (_sender, value) => value);
   registry.handle('qorm:application-info', () => ({ version: '1.0.0', edition: 'pro', channel: 'development' }));
@@ -121,8 +121,12 @@ describe('ways past the bridge', () => {
   it('opens an outside link only after a click, never from a script alone', async () => {
     const page = automationPage(browser.mainWindow!);
     opened.length = 0;
+    // The script says it has tried both by a request, not through an evaluate: an evaluate counts as a user's gesture.
+    const tried = page.waitForRequest('http://tavorin.localhost/tried.txt', { timeout: 30_000 });
     await page.goto('http://tavorin.localhost/links.html');
-    await page.waitForTimeout(7000);
+    await tried;
+    // Any window the script made has then been seen and closed.
+    await expect.poll(() => browser.context.pages().length, { timeout: 10_000 }).toBe(1);
     expect(opened).toEqual([]);
     await page.click('#clicked');
     await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/clicked']);
