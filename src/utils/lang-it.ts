@@ -767,6 +767,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-import-progress-count': 'Importazione di {file} di {files}',
     'match-import-stopped-count': 'Interrotta a {file} di {files}',
     'match-import-complete-count': 'Importati: {imported} di {files}',
+    'match-import-complete-duplicates': 'Importati: {imported} di {files} ({duplicates} già in Match)',
+    'match-import-no-destination': 'Scegli dove vanno le partite: salvale in Match, oppure analizzale per aggiornare il rating di un profilo o per salvare l’analisi.',
     'match-import-pending': 'In attesa',
     'match-import-importing': 'Importazione…',
     'match-import-failed': 'Non riuscita',
