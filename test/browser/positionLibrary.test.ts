@@ -89,7 +89,7 @@ describe('the position library in the window', () => {
     const collections = page.locator('#page > page-collections');
     await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="export"]').click();
     const dialog = page.locator('qorm-platform-ui .file-dialog');
-    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
     const file = path.join(journey.home, 'exports', 'Openings.qcol');
@@ -99,7 +99,11 @@ describe('the position library in the window', () => {
     await page.evaluate(`location.hash = '#positions'`);
     await page.evaluate(`location.hash = '#collections'`);
     await poll(() => collections.locator('tbody tr').count()).toBe(0);
-    await collections.locator('input[data-role="collection-file"]').setInputFiles(file);
+    // Import opens the application's own chooser, as every other file choice does.
+    await collections.locator('[data-action="import"]').click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
+    await dialog.locator('.file', { hasText: 'Openings.qcol' }).click();
+    await dialog.locator('button.primary').click();
     await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
     const [imported] = await library<{ id: number; name: string; size: number }[]>('listCollections({ includeSize: true })');
     expect(imported).toMatchObject({ name: 'Openings', size: 3 });
