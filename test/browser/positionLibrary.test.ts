@@ -66,6 +66,18 @@ describe('the position library in the window', () => {
     await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
     const moved = await library<{ id_coll: number; title: string; tags: string[]; comment: string }[]>(`listPositions({ collectionId: ${endgames} })`);
     expect(moved).toMatchObject([{ id_coll: endgames, title: 'Prime, then wait', tags: ['prime', 'study'], comment: 'Hold the prime.' }]);
+
+    // Escape asks before edits are dropped; the editor stays open until the person decides.
+    await positionsPage().locator('position-card', { hasText: 'Race ahead' }).locator('[data-action="edit-pos"]').click();
+    await editor.locator('[data-field="title"]').fill('Race, renamed');
+    await page.keyboard.press('Escape');
+    const question = editor.locator('.position-editor__discard');
+    await question.waitFor();
+    // The toolkit starts a hide at once, by taking the show class off: it is still there.
+    expect(await editor.evaluate((element) => element.classList.contains('show'))).toBe(true);
+    await question.locator('[data-action="discard"]').click();
+    await editor.waitFor({ state: 'hidden' });
+    await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
   });
 
   it('sorts by name and finds positions by tag', async () => {
