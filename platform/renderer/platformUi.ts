@@ -44,6 +44,9 @@ button:disabled { opacity: .45; cursor: default; }
 function createRoot(): ShadowRoot {
   const host = document.createElement('qorm-platform-ui');
   const root = host.attachShadow({ mode: 'open' });
+  // A page dialog open beneath keeps the focus inside itself when it sees the focus go elsewhere: what is drawn
+  // here keeps its own focus (and so its keys) by not telling the page.
+  host.addEventListener('focusin', (event) => event.stopPropagation());
   const style = document.createElement('style');
   style.textContent = Style;
   root.append(style);
