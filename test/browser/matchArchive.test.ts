@@ -71,7 +71,11 @@ describe('the match archive in the window', () => {
     const files = chooser.locator('.file:not(.dir)');
     await expect.poll(() => files.count()).toBe(20);
     await files.first().click();
-    await files.nth(19).click({ modifiers: ['Shift'] });
+    await files.nth(9).click({ modifiers: ['Shift'] });
+    expect(await chooser.locator('.file.selected').count()).toBe(10);
+    // The keys reach the chooser although the import dialog under it holds the page's focus.
+    await page.keyboard.press('Control+KeyA');
+    expect(await chooser.locator('.file.selected').count()).toBe(20);
     await chooser.locator('button.primary').click();
     await expect.poll(count, { timeout: 20_000 }).toBe('20 files selected');
     expect(await dialog().innerHTML()).not.toContain(home);
