@@ -441,7 +441,8 @@ export function createPipcountActivityChartOption(history: unknown, options: Cha
   return {
     animation: false,
     grid: { left: 48, right: 16, top: 40, bottom: 32 },
-    legend: { data: [correct, wrong] },
+    // Above the plot: the charting package's own place for it, below, is where the date labels are.
+    legend: { data: [correct, wrong], top: 4 },
     xAxis: { type: 'category', data: labels.map((label) => label.short), axisLabel: { hideOverlap: true } },
     yAxis: countAxis(),
     tooltip: {

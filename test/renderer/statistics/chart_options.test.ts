@@ -111,6 +111,37 @@ function drawnAxis(option: object, axis: 'xAxis' | 'yAxis'): { extent: number[];
   }
 }
 
+/** Where the charting package puts the legend and the plot of an option: the legend must stay above the plot. */
+function drawnLegend(option: object): { legendBottom: number; plotTop: number } {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 540, height: 280 });
+  try {
+    chart.setOption(option as echarts.EChartsOption);
+    const inner = chart as unknown as {
+      getModel(): { getComponent(name: string): { coordinateSystem?: { getRect(): { y: number } } } };
+      getViewOfComponentModel(model: unknown): { group: { y: number; getBoundingRect(): { y: number; height: number } } };
+    };
+    const view = inner.getViewOfComponentModel(inner.getModel().getComponent('legend'));
+    const box = view.group.getBoundingRect();
+    return { legendBottom: view.group.y + box.y + box.height, plotTop: inner.getModel().getComponent('grid').coordinateSystem!.getRect().y };
+  } finally {
+    chart.dispose();
+  }
+}
+
+describe('legends of the charts with one', () => {
+  const history = [
+    { startDate: '2026-03-01', endDate: '2026-03-01', correctCount: 2, wrongCount: 1, cumulativePips: 300 },
+    { startDate: '2026-03-02', endDate: '2026-03-02', correctCount: 1, wrongCount: 1, cumulativePips: 500 },
+  ];
+  it.each([
+    ['the pip-count activity', () => createPipcountActivityChartOption(history, { granularity: 'day' })],
+    ['the PR evolution', () => createProfileEvolutionChartOption([point(1, 10, 3.1), point(2, 20, 7.9)])],
+  ])('draws the legend of %s above the plot, clear of the axis labels below it', (_case, option) => {
+    const { legendBottom, plotTop } = drawnLegend(option());
+    expect(legendBottom).toBeLessThanOrEqual(plotTop);
+  });
+});
+
 describe('training charts from fixed summaries', () => {
   it.each([
     ['all recalled', [1, 1, 1], [0.9, 1]],
