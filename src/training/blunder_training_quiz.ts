@@ -102,8 +102,14 @@ function doublerAnalysis(blunder: BlunderRecord, found: BlunderAnalysis): Canoni
   if (assessment !== 'take' && assessment !== 'pass') throw new TypeError('Blunder cube response is not supported');
   const played = found.playedCubeAction;
   if (played !== 'take' && played !== 'pass') throw new TypeError('Blunder played cube response is missing');
-  // The right answer to the double decides which double is right, not the answer that was given.
-  const data = { ...(isRecord(hint.data) ? hint.data : {}), assessment: assessment === 'take' ? 1 : 2 };
+  // The right answer to the double decides which double is right, not the answer that was given; and a double
+  // worth less than not doubling, with that answer, was itself wrong.
+  const given = isRecord(hint.data) ? hint.data : {};
+  const take = assessment === 'take';
+  const double = Number(take ? given.equityDoubleTake : given.equityDoublePass);
+  const noDouble = Number(given.equityNoDouble);
+  const doubleIsWrong = Number.isFinite(double) && Number.isFinite(noDouble) && noDouble > double;
+  const data = { ...given, assessment: doubleIsWrong ? (take ? 3 : 4) : (take ? 1 : 2) };
   delete (data as Record<string, unknown>).gwcByAction;
   const source = found.analysis.source;
   return createCanonicalAnalysis(found.position, { ...hint, decision: 'roll', data }, {

@@ -63,6 +63,9 @@ describe('blunder quiz', () => {
     ['a double that should not have been', 'double', 3, [0.6, 0.5, 1], 0.1, [0, 0.1, 0.6], [Easy, Again, Again]],
     ['a double of a position too good to double', 'double', 4, [1.2, 1.5, 1], 0.2, [0, 0.7, 0.2], [Easy, Again, Again]],
     ['a missed double', 'roll', 1, [0.6, 0.615, 1], 0.015, [0.015, 0, 0.385], [Good, Easy, Again]],
+    // Answered by a pass, but the double was wrong too: not doubling was worth more than the double taken.
+    ['a pass of a double that should not have been', 'pass', 7, [0.384, 0.2292, 1], 0.7708, [0, 0.1548, 0.7708], [Easy, Again, Again]],
+    ['a take of a double too good to have been', 'take', 8, [1.2, 1.5, 1], 0.5, [0, 0.5, 0.2], [Easy, Again, Again]],
   ] as const)('grades each cube answer against the right one: %s', (_label, type, assessment, [noDouble, doubleTake, doublePass], loss, losses, grades) => {
     const hint = { ...cubeHint(type === 'roll' ? 'roll' : type, assessment), equity: noDouble };
     Object.assign(hint.data, { equityNoDouble: noDouble, equityDoubleTake: doubleTake, equityDoublePass: doublePass });
