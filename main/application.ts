@@ -36,7 +36,7 @@ import { auditSourceLoader, uploadedAvatarResolver, collectRendererFailures, run
 import { createTextFieldContextMenuTemplate, findMenuItem } from './menu/applicationMenu.js';
 import { itemView } from './menu/menuController.js';
 import { getMenuLanguage } from './menu/menuMessages.js';
-import { FileDialogService } from '../platform/main/fileDialogs.js';
+import { FileDialogService, filtersFromAccept } from '../platform/main/fileDialogs.js';
 import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
 import type { UpdateBackupServices } from './services.js';
 import { createShellDialogs } from './dialogs/shellDialogs.js';
@@ -86,6 +86,8 @@ export class TavorinApplication {
   private edition!: ApplicationEdition;
   private userDataDir = '';
   private browser: AppBrowser | undefined;
+  /** The in-app open and save dialogs, once the start-up has made them. */
+  private fileDialogs: FileDialogService | undefined;
   private lock: SingleInstanceLock | undefined;
   private database: DatabaseConnection | undefined;
   private updateService: ApplicationUpdates | undefined;
@@ -222,6 +224,7 @@ export class TavorinApplication {
       registry: this.registry, statePath: path.join(this.userDataDir, 'file-dialog-state.json'), homeDir: this.options.env.HOME,
       ask: (window, channel, request, fallback) => this.prompts.ask(window, channel, request, fallback),
     });
+    this.fileDialogs = dialogs;
     const shell = createShellDialogs(dialogs, (id) => this.windowById(id) ?? this.targetWindow());
     if (services?.registerFamilies !== undefined && this.database !== undefined) {
       await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell, selections: this.selections });
@@ -311,6 +314,12 @@ export class TavorinApplication {
       initialBounds: window.initialBounds,
       openExternal: this.openExternal,
       onCloseRequest: (closing) => this.onCloseRequest(closing),
+      chooseFiles: async (window, { multiple, accept }) => {
+        const dialogs = this.fileDialogs;
+        if (dialogs === undefined) return [];
+        const answer = await dialogs.showOpenDialog(window, { filters: filtersFromAccept(accept), multiSelections: multiple, kind: 'page-file' });
+        return answer.canceled ? [] : answer.filePaths;
+      },
     });
     browser.onClosed(() => {
       if (!this.initialized) return;

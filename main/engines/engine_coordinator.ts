@@ -47,6 +47,8 @@ export interface EngineCoordinatorOptions {
 
 const RetryableNames = new Set(['EngineJobPreemptedError', 'QuarnRequestCancelledError', 'QuarnProcessExitError']);
 
+const isProcessExitError = (error: unknown): boolean => error instanceof Error && error.name === 'QuarnProcessExitError';
+
 /** Whether a failed, preempted analysis job should run again: it was stopped before or during its request. */
 export function isPreemptionError(error: unknown): boolean {
   return error instanceof Error && RetryableNames.has(error.name);
@@ -204,9 +206,18 @@ export class EngineCoordinator {
       boost,
       key: options.key ?? null,
       run: async (control) => {
-        const info = await this.ensureAnalysisStarted(options.startOptions, control);
-        control.throwIfInterrupted();
-        return options.operation(info);
+        for (let attempt = 1; ; attempt += 1) {
+          const info = await this.ensureAnalysisStarted(options.startOptions, control);
+          control.throwIfInterrupted();
+          try {
+            return await options.operation(info);
+          } catch (error) {
+            // An engine that died under a request nobody stopped is started anew and asked once more; a second
+            // death is the request's own failure. A stopped job leaves here with its stop.
+            if (attempt > 1 || !isProcessExitError(error)) throw error;
+            control.throwIfInterrupted();
+          }
+        }
       },
       interrupt: () => this.analysisEngine.cancelPendingAnalysis?.() ?? false,
       retryAfterPreemption: isPreemptionError,

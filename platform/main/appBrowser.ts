@@ -2,7 +2,7 @@
 // interception, the bridge binding with its sender check, close dialogs, stray windows and navigation refusal.
 import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { AppOrigin, isAppPageUrl } from './appOrigin.js';
-import { AppWindow, type WindowBounds } from './appWindow.js';
+import { AppWindow, type AppWindowHost, type WindowBounds } from './appWindow.js';
 import { encodeFrame, errorReply, serveCallFrame } from './bridgeCodec.js';
 import { checkBridgeSender } from './bridgeSender.js';
 import { BridgeError, BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
@@ -27,6 +27,8 @@ export interface AppBrowserOptions {
   readonly openExternal: (url: string) => void;
   /** Asked when a page's close guard holds a close; true lets the window close. */
   readonly onCloseRequest?: (window: AppWindow) => boolean | Promise<boolean>;
+  /** Chooses the files of a page's file input; see `AppWindowHost.chooseFiles`. */
+  readonly chooseFiles?: AppWindowHost['chooseFiles'];
   readonly launch?: LaunchPersistentContext;
   readonly isRoot?: boolean;
   readonly extraArgs?: readonly string[];
@@ -97,7 +99,11 @@ export class AppBrowser {
   }
 
   private adopt(page: Page): AppWindow {
-    const window = new AppWindow(this.nextWindowId++, page, { replacePage: (of, crashed) => this.replacePage(of, crashed) });
+    const chooseFiles = this.options.chooseFiles;
+    const window = new AppWindow(this.nextWindowId++, page, {
+      replacePage: (of, crashed) => this.replacePage(of, crashed),
+      ...(chooseFiles === undefined ? {} : { chooseFiles: (of: AppWindow, request: { multiple: boolean; accept: string }) => chooseFiles(of, request) }),
+    });
     this.windowsByPage.set(page, window);
     this.focused ??= window;
     window.onClosed(() => {

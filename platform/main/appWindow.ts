@@ -1,7 +1,7 @@
 // One application window: a page of the browser context, steered over the DevTools protocol. The page stays
 // inside this layer; the rest of the main process uses the operations below. A page whose process ends is
 // replaced by a fresh one in the same window object, so ids, listeners and trackers carry on.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, FileChooser, Page } from 'playwright-core';
 import { AppOrigin, isAppPageUrl } from './appOrigin.js';
 import { encodeFrame } from './bridgeCodec.js';
 
@@ -43,6 +43,11 @@ export interface InsertedStyle {
 export interface AppWindowHost {
   /** A new page in the same browser, known to the host as this window's from then on. */
   replacePage(window: AppWindow, crashed: Page): Promise<Page>;
+  /**
+   * Chooses the files of a page's file input (its `accept` text and whether it takes several); no path
+   * means the choice was cancelled. Without it the browser's own chooser opens.
+   */
+  chooseFiles?(window: AppWindow, request: { readonly multiple: boolean; readonly accept: string }): Promise<readonly string[]>;
 }
 
 interface CdpBounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowDisplayState }
@@ -101,6 +106,9 @@ export class AppWindow {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       notify(this.#loadFailureListeners, { url: request.url(), errorText: request.failure()?.errorText ?? 'failed' }, 'load failure');
     });
+    const chooseFiles = this.host?.chooseFiles;
+    // A file input opens the application's own chooser, as every other file choice does.
+    if (chooseFiles !== undefined) page.on('filechooser', (chooser) => void this.#chooseFiles(chooser, chooseFiles));
     page.on('crash', () => {
       notify(this.#crashListeners, undefined, 'crash');
       void this.#recover(page);
@@ -110,6 +118,16 @@ export class AppWindow {
       // The window stays home: whatever took it elsewhere, it goes back to the application page.
       void page.goto(`${AppOrigin}/`).catch(() => undefined);
     });
+  }
+
+  async #chooseFiles(chooser: FileChooser, choose: NonNullable<AppWindowHost['chooseFiles']>): Promise<void> {
+    try {
+      const accept = await chooser.element().getAttribute('accept') ?? '';
+      const paths = await choose(this, { multiple: chooser.isMultiple(), accept });
+      if (paths.length > 0) await chooser.setFiles([...paths]);
+    } catch (error) {
+      if (!this.isDestroyed()) console.error('[app-window] the file choice failed:', error);
+    }
   }
 
   /**

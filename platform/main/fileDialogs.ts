@@ -50,6 +50,26 @@ function matchesFilters(name: string, filters: readonly DialogFilter[]): boolean
   return extensions.some((ext) => lower.endsWith(`.${ext}`));
 }
 
+// The file types a page's file input names by media type, as extensions.
+const MediaTypeExtensions: Readonly<Record<string, readonly string[]>> = {
+  'application/gzip': ['gz'], 'application/json': ['json'], 'application/zip': ['zip'], 'image/gif': ['gif'],
+  'image/jpeg': ['jpg', 'jpeg'], 'image/png': ['png'], 'image/svg+xml': ['svg'], 'image/webp': ['webp'], 'text/plain': ['txt'],
+};
+
+/**
+ * The filters of a file input's `accept` text: ".qcol, image/png" gives qcol and png. A kind it cannot name
+ * (image/*, a media type it does not know) shows every file rather than hide one the input would take.
+ */
+export function filtersFromAccept(accept: string): DialogFilter[] {
+  const extensions = new Set<string>();
+  for (const part of accept.split(',').map((entry) => entry.trim().toLowerCase()).filter((entry) => entry !== '')) {
+    if (part.startsWith('.') && part.length > 1 && !BadName.test(part)) extensions.add(part.slice(1));
+    else if (MediaTypeExtensions[part] !== undefined) for (const extension of MediaTypeExtensions[part]!) extensions.add(extension);
+    else return [];
+  }
+  return extensions.size === 0 ? [] : [{ name: 'Files', extensions: [...extensions] }];
+}
+
 export interface FileDialogServiceOptions {
   readonly registry: IpcRegistry;
   readonly ask: AskPage;

@@ -1,4 +1,6 @@
 // The in-app open/save dialog as the page draws it: folders and files by name, chosen by opaque tokens.
+// A click selects (Ctrl adds or removes one, Shift a range, Ctrl+A takes every file), a double click or Enter
+// opens a folder or takes the files.
 import type { BridgeTransport } from './bridgeTransport.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
@@ -7,12 +9,29 @@ export interface FileDialogRequest { requestId: number; sessionId: number; mode:
 export type FileDialogAnswer = { canceled: true } | { canceled: false; tokens: string[] } | { canceled: false; name: string };
 
 const Labels = {
-  en: { cancel: 'Cancel', open: 'Open', save: 'Save', name: 'Name', empty: 'This folder is empty', more: 'Not every item is listed' },
-  it: { cancel: 'Annulla', open: 'Apri', save: 'Salva', name: 'Nome', empty: 'Questa cartella è vuota', more: 'Non tutti gli elementi sono elencati' },
+  en: { cancel: 'Cancel', open: 'Open', save: 'Save', name: 'Name', empty: 'This folder is empty', more: 'Not every item is listed', all: 'Select all' },
+  it: { cancel: 'Annulla', open: 'Apri', save: 'Salva', name: 'Nome', empty: 'Questa cartella è vuota', more: 'Non tutti gli elementi sono elencati', all: 'Seleziona tutto' },
+};
+
+// The folder and file glyphs of bootstrap-icons, as inline SVG: this shadow root does not see the page's icon font.
+const Icons = {
+  dir: 'M9.828 3h3.982a2 2 0 0 1 1.992 2.181l-.637 7A2 2 0 0 1 13.174 14H2.825a2 2 0 0 1-1.991-1.819l-.637-7a2 2 0 0 1 .342-1.31L.5 3a2 2 0 0 1 2-2h3.672a2 2 0 0 1 1.414.586l.828.828A2 2 0 0 0 9.828 3m-8.322.12q.322-.119.684-.12h5.396l-.707-.707A1 1 0 0 0 6.172 2H2.5a1 1 0 0 0-1 .981z',
+  file: 'M14 4.5V14a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V2a2 2 0 0 1 2-2h5.5zm-3 0A1.5 1.5 0 0 1 9.5 3V1H4a1 1 0 0 0-1 1v12a1 1 0 0 0 1 1h8a1 1 0 0 0 1-1V4.5z',
 };
 
 const element = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] =>
   Object.assign(document.createElement(tag), props);
+
+function icon(kind: Entry['kind']): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('class', `icon icon-${kind}`);
+  svg.setAttribute('aria-hidden', 'true');
+  const shape = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  shape.setAttribute('d', Icons[kind]);
+  svg.append(shape);
+  return svg;
+}
 
 function formatSize(size: number | null): string {
   if (size === null) return '';
@@ -21,54 +40,129 @@ function formatSize(size: number | null): string {
 
 export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, transport: BridgeTransport): Promise<FileDialogAnswer> {
   const labels = document.documentElement.lang.toLowerCase().startsWith('it') ? Labels.it : Labels.en;
+  const multi = request.mode === 'open' && request.multi === true;
   return new Promise((resolve) => {
-    const selected = new Set<string>();
+    let entries: Entry[] = [];
+    let rows: HTMLElement[] = [];
+    /** Indexes of the selected rows; the anchor is where a Shift range starts. */
+    const selected = new Set<number>();
+    let anchor = -1;
     const backdrop = element('div', { className: 'backdrop' });
     const box = element('div', { className: 'box file-dialog' });
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
     const crumbs = element('div', { className: 'crumbs' });
-    const list = element('div', { className: 'files' });
+    const list = element('div', { className: 'files', tabIndex: -1 });
     list.setAttribute('role', 'listbox');
+    if (multi) list.setAttribute('aria-multiselectable', 'true');
     const nameInput = element('input', { type: 'text', value: request.defaultName ?? '', className: 'file-name' });
     nameInput.setAttribute('aria-label', labels.name);
     const confirm = element('button', { textContent: request.mode === 'save' ? labels.save : labels.open, className: 'primary' });
+    const selectAll = element('button', { textContent: labels.all, className: 'select-all' });
     const finish = (answer: FileDialogAnswer): void => { backdrop.remove(); resolve(answer); };
-    const refresh = (): void => { confirm.disabled = request.mode === 'save' ? nameInput.value.trim() === '' : selected.size === 0; };
+    const chosenFiles = (): string[] => [...selected].sort((a, b) => a - b).filter((index) => entries[index]?.kind === 'file').map((index) => entries[index]!.token);
+    const chosenFolder = (): Entry | null => {
+      const only = selected.size === 1 ? entries[[...selected][0]!] : undefined;
+      return only?.kind === 'dir' ? only : null;
+    };
+    const refresh = (): void => {
+      rows.forEach((row, index) => {
+        row.classList.toggle('selected', selected.has(index));
+        row.setAttribute('aria-selected', String(selected.has(index)));
+      });
+      confirm.disabled = request.mode === 'save' ? nameInput.value.trim() === '' && chosenFolder() === null : chosenFiles().length === 0 && chosenFolder() === null;
+      selectAll.disabled = !entries.some((entry) => entry.kind === 'file');
+    };
     const browse = (token: string): void => {
       transport.request('platform:file-dialog-list', [request.sessionId, token]).then((listing) => draw(listing as Listing), () => undefined);
     };
+    const select = (index: number, { toggle = false, range = false } = {}): void => {
+      const entry = entries[index];
+      if (entry === undefined) return;
+      if (range && multi && anchor >= 0 && entry.kind === 'file') {
+        selected.clear();
+        const [from, to] = anchor < index ? [anchor, index] : [index, anchor];
+        for (let at = from; at <= to; at += 1) if (entries[at]?.kind === 'file') selected.add(at);
+      } else if (toggle && multi && entry.kind === 'file') {
+        for (const other of selected) if (entries[other]?.kind === 'dir') selected.delete(other);
+        if (selected.has(index)) selected.delete(index); else selected.add(index);
+        anchor = index;
+      } else {
+        selected.clear();
+        selected.add(index);
+        anchor = index;
+      }
+      if (request.mode === 'save' && entry.kind === 'file') nameInput.value = entry.name;
+      rows[index]?.focus();
+      refresh();
+    };
+    const take = (): void => {
+      const folder = chosenFolder();
+      if (folder !== null) { browse(folder.token); return; }
+      if (request.mode === 'save') { if (nameInput.value.trim() !== '') finish({ canceled: false, name: nameInput.value }); return; }
+      const files = chosenFiles();
+      if (files.length > 0) finish({ canceled: false, tokens: multi ? files : files.slice(0, 1) });
+    };
     const draw = (listing: Listing): void => {
       selected.clear();
+      anchor = -1;
+      entries = listing.entries;
       crumbs.replaceChildren(...listing.crumbs.map((crumb) => {
         const button = element('button', { textContent: crumb.name, className: 'crumb' });
         button.addEventListener('click', () => browse(crumb.token));
         return button;
       }));
-      const rows = listing.entries.map((entry) => {
+      rows = entries.map((entry, index) => {
         const row = element('div', { className: `file ${entry.kind}`, tabIndex: 0 });
         row.setAttribute('role', 'option');
         row.dataset.name = entry.name;
-        row.append(element('span', { textContent: `${entry.kind === 'dir' ? '📁 ' : ''}${entry.name}` }), element('span', { className: 'accel', textContent: formatSize(entry.size) }));
-        row.addEventListener('click', () => {
+        const name = element('span', { className: 'name' });
+        name.append(icon(entry.kind), element('span', { textContent: entry.name }));
+        row.append(name, element('span', { className: 'accel', textContent: formatSize(entry.size) }));
+        row.addEventListener('mousedown', (event) => { if (event.shiftKey) event.preventDefault(); });
+        row.addEventListener('click', (event) => select(index, { toggle: event.ctrlKey || event.metaKey, range: event.shiftKey }));
+        row.addEventListener('dblclick', () => {
           if (entry.kind === 'dir') { browse(entry.token); return; }
-          if (request.mode === 'save') { nameInput.value = entry.name; refresh(); return; }
-          if (!request.multi) { selected.clear(); list.querySelectorAll('.file.selected').forEach((other) => other.classList.remove('selected')); }
-          if (selected.has(entry.token)) { selected.delete(entry.token); row.classList.remove('selected'); } else { selected.add(entry.token); row.classList.add('selected'); }
-          refresh();
+          if (request.mode === 'open') finish({ canceled: false, tokens: [entry.token] });
+          else finish({ canceled: false, name: entry.name });
         });
-        row.addEventListener('dblclick', () => { if (entry.kind === 'file' && request.mode === 'open') finish({ canceled: false, tokens: [entry.token] }); });
         return row;
       });
       list.replaceChildren(...(rows.length > 0 ? rows : [element('p', { textContent: labels.empty })]), ...(listing.truncated ? [element('p', { textContent: labels.more })] : []));
       refresh();
+      list.scrollTop = 0;
     };
+    list.addEventListener('keydown', (event) => {
+      const focused = rows.indexOf(event.target as HTMLElement);
+      if (multi && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a') {
+        event.preventDefault();
+        selectAll.click();
+      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        const next = Math.min(rows.length - 1, Math.max(0, focused + (event.key === 'ArrowDown' ? 1 : -1)));
+        select(next, { range: event.shiftKey });
+      } else if (event.key === 'Enter' && focused >= 0) {
+        event.preventDefault();
+        if (!selected.has(focused)) select(focused);
+        take();
+      } else if (event.key === ' ' && focused >= 0) {
+        event.preventDefault();
+        select(focused, { toggle: event.ctrlKey || event.metaKey });
+      }
+    });
+    selectAll.addEventListener('click', () => {
+      selected.clear();
+      entries.forEach((entry, index) => { if (entry.kind === 'file') selected.add(index); });
+      refresh();
+    });
     const cancel = element('button', { textContent: labels.cancel });
     cancel.addEventListener('click', () => finish({ canceled: true }));
-    confirm.addEventListener('click', () => finish(request.mode === 'save' ? { canceled: false, name: nameInput.value } : { canceled: false, tokens: [...selected] }));
-    nameInput.addEventListener('input', refresh);
+    confirm.addEventListener('click', take);
+    nameInput.addEventListener('input', () => { selected.clear(); refresh(); });
+    nameInput.addEventListener('keydown', (event) => { if (event.key === 'Enter') { event.preventDefault(); take(); } });
     backdrop.addEventListener('keydown', (event) => { if (event.key === 'Escape') finish({ canceled: true }); });
     const buttons = element('div', { className: 'buttons' });
+    if (multi) { buttons.append(selectAll); selectAll.classList.add('leading'); }
     buttons.append(cancel, confirm);
     box.append(element('h2', { textContent: request.title }), crumbs, list, ...(request.mode === 'save' ? [nameInput] : []), buttons);
     backdrop.append(box);

@@ -28,9 +28,15 @@ button:focus-visible { outline: 2px solid #6ea8fe; }
 .crumbs { display: flex; flex-wrap: wrap; gap: 4px; margin-bottom: 8px; }
 .crumb { padding: 2px 8px; font-size: 12px; }
 .files { height: 300px; overflow: auto; border: 1px solid #2a3443; border-radius: 6px; margin-bottom: 10px; }
-.file { display: flex; justify-content: space-between; padding: 4px 10px; cursor: default; }
-.file:hover, .file:focus { background: #222b38; outline: none; }
-.file.selected { background: #2a3443; }
+.file { display: flex; justify-content: space-between; padding: 4px 10px; cursor: default; user-select: none; }
+.file .name { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.file .icon { flex: none; width: 16px; height: 16px; fill: currentColor; opacity: .75; }
+.file .icon-dir { fill: #e8b84a; opacity: 1; }
+.file:hover { background: #222b38; }
+.file:focus { outline: 1px solid #6ea8fe; outline-offset: -1px; }
+.file.selected { background: #2f62c8; color: #fff; }
+.file.selected .accel { opacity: .85; }
+.buttons .leading { margin-right: auto; }
 .file-name { width: 100%; box-sizing: border-box; margin-bottom: 10px; padding: 6px; font: inherit; background: #0a0d12; color: inherit; border: 1px solid #2a3443; border-radius: 6px; }
 button:disabled { opacity: .45; cursor: default; }
 `;
@@ -38,6 +44,9 @@ button:disabled { opacity: .45; cursor: default; }
 function createRoot(): ShadowRoot {
   const host = document.createElement('qorm-platform-ui');
   const root = host.attachShadow({ mode: 'open' });
+  // A page dialog open beneath keeps the focus inside itself when it sees the focus go elsewhere: what is drawn
+  // here keeps its own focus (and so its keys) by not telling the page.
+  host.addEventListener('focusin', (event) => event.stopPropagation());
   const style = document.createElement('style');
   style.textContent = Style;
   root.append(style);

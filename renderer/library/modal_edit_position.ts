@@ -22,6 +22,8 @@ export class ModalEditPosition extends HTMLElement {
   #frame: ModalFrame | null = null;
   #confirm: HTMLButtonElement | null = null;
   #lockXgid = false;
+  /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
+  #initial: string | null = null;
 
   #build(): ModalFrame {
     if (this.#frame) return this.#frame;
@@ -51,7 +53,25 @@ export class ModalEditPosition extends HTMLElement {
     tags.setAttribute('data-field', 'tags');
     frame.body.querySelector('.position-editor__tags')!.append(tags);
     this.#confirm = actionButton(this.ownerDocument, 'save', 'save', 'btn-primary');
-    frame.footer.append(actionButton(this.ownerDocument, 'cancel', 'cancel', 'btn-secondary'), this.#confirm);
+    const question = this.ownerDocument.createElement('div');
+    question.className = 'position-editor__discard d-flex align-items-center gap-2 me-auto';
+    question.hidden = true;
+    question.setAttribute('role', 'alert');
+    const ask = this.ownerDocument.createElement('span');
+    ask.className = 'fw-semibold';
+    ask.innerHTML = translate('position-editor-discard-question');
+    question.append(ask, actionButton(this.ownerDocument, 'keep-editing', 'position-editor-keep-editing', 'btn-outline-secondary'),
+      actionButton(this.ownerDocument, 'discard', 'position-editor-discard', 'btn-danger'));
+    frame.footer.append(question, actionButton(this.ownerDocument, 'cancel', 'cancel', 'btn-secondary'), this.#confirm);
+    // Escape reaches the toolkit's modal last: held here, on its way up, it closes nothing while edits would be lost.
+    frame.dialog.querySelector('.modal-dialog')!.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key !== 'Escape') return;
+      if (!this.#question().hidden) this.#askDiscard(false);
+      else if (this.isDirty()) this.#askDiscard(true);
+      else return;
+      event.stopPropagation();
+      event.preventDefault();
+    });
     const xgid = this.#xgidField(frame);
     xgid.addEventListener('input', () => this.refreshDiagram());
     frame.dialog.addEventListener('paste', (event) => this.#onPaste(event));
@@ -63,6 +83,21 @@ export class ModalEditPosition extends HTMLElement {
     });
     this.#frame = frame;
     return frame;
+  }
+
+  #question(): HTMLElement {
+    return this.#frame!.footer.querySelector<HTMLElement>('.position-editor__discard')!;
+  }
+
+  #askDiscard(shown: boolean): void {
+    const question = this.#question();
+    question.hidden = !shown;
+    if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
+  }
+
+  /** Whether the form differs from what it was opened with. */
+  isDirty(): boolean {
+    return this.#frame !== null && this.#initial !== null && JSON.stringify(this.#read()) !== this.#initial;
   }
 
   #xgidField(frame: ModalFrame = this.#frame!): HTMLInputElement {
@@ -105,15 +140,20 @@ export class ModalEditPosition extends HTMLElement {
       (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(categories);
     }
     if (!textOnly) this.refreshDiagram();
+    this.#initial = JSON.stringify(this.#read());
+    this.#askDiscard(false);
     const allowedXgid = typeof position.xgid === 'string' ? position.xgid : null;
     let values: PositionEditorValues | null = null;
     const action = await libraryContext().runModal(frame.dialog, (clicked) => {
-      if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close';
+      if (clicked === 'keep-editing') { this.#askDiscard(false); return false; }
+      if (clicked === 'close' && this.isDirty()) { this.#askDiscard(true); return false; }
+      if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close' || clicked === 'discard';
       const read = this.#read();
       if (!this.#validate(read, allowedXgid, options)) return false;
       values = read;
       return true;
     });
+    this.#initial = null;
     return action === 'save' ? values : null;
   }
 

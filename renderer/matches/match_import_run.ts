@@ -11,7 +11,7 @@ import {
   inspectMatchFiles, runMatchImport, type MatchImportFile, type MatchImportManifest, type MatImportCollaborators,
   type MatImportProgress, type MatImportSummary,
 } from '../../src/matches/match_import_pipeline.js';
-import { buildPerformanceGames, encodePerformanceGames, type PerformanceGame } from '../../src/profiles/performance_games.js';
+import { buildPerformanceGames, type PerformanceGame } from '../../src/profiles/performance_games.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import type {
   MatchFileOpenGateway, MatchPersistenceGateway, ProfilePerformanceGateway, ProfileRosterGateway, QuarnAnalysisCacheGateway,
@@ -89,8 +89,9 @@ function analysisServices(services: MatchImportRunServices, analysis: Record<str
     buildPerformanceGames: async (result, sourcePlayer) => buildPerformanceGames(result as never, { sourcePlayer }),
   };
   if (addToProfile) {
+    // The gateway encodes the games for the bridge: they are handed over as built.
     collaborators.appendPerformance = async ({ targetProfileId, gameBlocks }) =>
-      services.profilePerformance.appendGames(targetProfileId, encodePerformanceGames(gameBlocks as PerformanceGame[]) as never);
+      services.profilePerformance.appendGames(targetProfileId, gameBlocks as PerformanceGame[]);
   }
   if (analysis.saveQuarn === true) {
     if (!services.quarnAnalysisCache.available) throw new Error('.quarn analysis output is unavailable');

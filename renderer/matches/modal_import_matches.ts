@@ -68,6 +68,7 @@ const Markup = `
       <!-- The file list scrolls on its own so the options and the footer stay in view. -->
       <div class="flex-grow-1 overflow-auto" style="min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
       <div class="alert alert-info py-2 mt-2" data-part="unused-analysis" data-translate="match-import-analysis-unused" hidden></div>
+      <div class="alert alert-info py-2 mt-2" data-part="no-destination" data-translate="match-import-no-destination" hidden></div>
       <input type="file" multiple hidden data-part="picker" accept="${PickerAccept}">
     </div>
     <div class="modal-footer">
@@ -132,6 +133,8 @@ export class MatchImportDialog extends HTMLElement {
   currentFileIndex: number | null = null;
   preparingFiles = false;
   allowClose = true;
+  /** Files whose match the archive already held: complete, but not added again. */
+  duplicateFiles = new Set<number>();
   #built = false;
 
   connectedCallback(): void {
@@ -204,6 +207,7 @@ export class MatchImportDialog extends HTMLElement {
     this.fileOrder = manifest.files.map((_, index) => index);
     this.fileStates = new Map(manifest.files.map((entry, index) => [index, { status: 'pending', error: entry.status === 'error' ? entry.error : null }]));
     Object.assign(this, { importRequest: null, importAbortController: null, currentFileIndex: null, importMode: 'setup', allowClose: true, preparingFiles: false });
+    this.duplicateFiles = new Set();
 
     const humans = (roster as ImportDialogProfile[]).filter((profile) => isRecordValue(profile) && profile.isBot !== true)
       .sort((a, b) => String(a.displayName).localeCompare(String(b.displayName)));
@@ -291,6 +295,8 @@ export class MatchImportDialog extends HTMLElement {
     const destination = this.#selected('save-matches') || used;
     this.#part<HTMLButtonElement>('[data-action="import"]').disabled = this.preparingFiles || this.fileOrder.length === 0 || !destination;
     this.#part('[data-part="unused-analysis"]').hidden = !(this.#selected('analyze') && this.#selected('save-matches') && !used);
+    // A disabled Start import says why: with files chosen, nothing would keep what is imported.
+    this.#part('[data-part="no-destination"]').hidden = destination || this.fileOrder.length === 0 || this.importMode !== 'setup';
     if (!used) this.#part('[data-part="invalid-files"]').hidden = true;
   }
 
@@ -504,6 +510,7 @@ export class MatchImportDialog extends HTMLElement {
       this.fileStates.set(index, failed
         ? { status: 'failed', error: firstError ?? { name: '', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: this.#t('match-import-failed') } }
         : { status: 'complete', error: null });
+      if (!failed && result?.matches?.status === 'duplicate') this.duplicateFiles.add(index);
       this.renderFiles();
       if (halted) { stopped = true; break; }
     }
@@ -519,7 +526,8 @@ export class MatchImportDialog extends HTMLElement {
       this.#setMode('stopped');
     } else {
       const imported = [...this.fileStates.values()].filter((state) => state.status === 'complete').length;
-      this.#count('match-import-complete-count', { imported, files });
+      const duplicates = this.duplicateFiles.size;
+      this.#count(duplicates === 0 ? 'match-import-complete-count' : 'match-import-complete-duplicates', { imported, files, duplicates });
       this.#setMode('done');
     }
   }

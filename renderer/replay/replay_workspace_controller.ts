@@ -1,6 +1,6 @@
 // The controller the dispatcher talks to while a match is shown in the Replay: the replay's own stepping
 // actions, then the error and player filters and the outputs of an analysed match.
-import type { ActionDispatcher } from '../../src/app/actions.js';
+import { Action, type ActionDispatcher } from '../../src/app/actions.js';
 
 export const ReplayFilterActions = Object.freeze({
   'view.filterReplayNone': { filter: 'none' },
@@ -15,6 +15,9 @@ const ErrorFilterActions = ['view.filterReplayNone', 'view.filterReplayErrors', 
 const PlayerFilterActions = ['view.filterReplayBothPlayers', 'view.filterReplayFirstPlayer', 'view.filterReplaySecondPlayer'] as const;
 
 type Handled = boolean | Promise<unknown>;
+
+/** What a decision's analysis offers of the step shown also while the Summary tab is open. */
+const StepExportActions: readonly string[] = [Action.CopyAnalysis, Action.SavePositionPng, Action.SavePositionSvg];
 
 /** What the workspace controller uses of a decision tab's controller. */
 export interface ReplayDecisionController {
@@ -94,8 +97,12 @@ export class ReplayWorkspaceController {
     if (onSaveAnalysis) actions.push('view.saveMatchAnalysis');
     if (onAddToBlunders && (!canAddToBlunders || canAddToBlunders())) actions.push('view.addErrorsToBlunders');
     if (onAddToProfile) actions.push('view.addAnalysisToProfile');
-    // The shown decision tab adds what the replay itself does not offer (copying its analysis, say).
-    for (const action of this.#activeDecision()?.getAvailableActions() ?? []) if (!actions.includes(action)) actions.push(action);
+    // The shown decision tab adds what the replay itself does not offer (copying its analysis, say); the
+    // Summary tab has no decision of its own, and the step's exports come from its first decision.
+    const active = this.#activeDecision();
+    const offered = active !== null ? active.getAvailableActions()
+      : StepExportActions.filter((action) => this.#decisionFor(action) !== null);
+    for (const action of offered) if (!actions.includes(action)) actions.push(action);
     return actions;
   }
 
@@ -113,10 +120,8 @@ export class ReplayWorkspaceController {
     if (action === 'view.addAnalysisToProfile' && onAddToProfile) return onAddToProfile();
     if (action === 'view.addErrorsToBlunders' && onAddToBlunders && (!canAddToBlunders || canAddToBlunders())) return onAddToBlunders();
     if (action === 'view.saveMatchAnalysis' && onSaveAnalysis) return onSaveAnalysis();
-    const decision = this.#activeDecision();
-    if (decision !== null && !this.#replay.getAvailableActions().includes(action) && decision.getAvailableActions().includes(action)) {
-      return decision.handleAction(action);
-    }
+    const decision = this.#decisionFor(action);
+    if (decision !== null && !this.#replay.getAvailableActions().includes(action)) return decision.handleAction(action);
     const handled = this.#replay.handleAction(action);
     if (handled !== false) this.showReplaySelection();
     return handled;
@@ -138,6 +143,14 @@ export class ReplayWorkspaceController {
 
   #activeDecision(): ReplayDecisionController | null {
     return this.#activeTab === null ? null : this.#decisionControllers.get(this.#activeTab) ?? null;
+  }
+
+  /** The decision controller that takes an action: the shown tab's, or for a step export the first that offers it. */
+  #decisionFor(action: string): ReplayDecisionController | null {
+    const active = this.#activeDecision();
+    if (active !== null) return active.getAvailableActions().includes(action) ? active : null;
+    if (!StepExportActions.includes(action)) return null;
+    return [...this.#decisionControllers.values()].find((controller) => controller.getAvailableActions().includes(action)) ?? null;
   }
 
   showReplaySelection(): void {

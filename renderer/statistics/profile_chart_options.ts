@@ -60,7 +60,8 @@ export function createProfileEvolutionChartOption(points: unknown, options: Char
   return {
     animation: false,
     grid: { left: 56, right: 24, top: 40, bottom: 48 },
-    legend: { data: names },
+    // Above the plot, clear of the axis name below it.
+    legend: { data: names, top: 4 },
     xAxis: { type: 'value', min: 0, name: texts.t('statistics-decisions'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.whole(value) } },
     yAxis: { type: 'value', scale: true, min: bounds.min, max: bounds.max, name: names[0], axisLabel: { formatter: (value: number) => String(Number(value.toFixed(2))) } },
     tooltip: {

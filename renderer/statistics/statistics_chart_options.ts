@@ -76,6 +76,13 @@ function knowledgeInstant(coordinate: number, first: number, granularity: Histor
   return monthEnd(k) + (coordinate - k) * (monthEnd(k + 1) - monthEnd(k));
 }
 
+/** A tenth beyond the data on each side (a flat line gets half a tenth), in whole tenths, kept within 0 and 1. */
+const knowledgePadding = ({ min, max }: { min: number; max: number }) => (max > min ? (max - min) / 10 : 0.05);
+export const knowledgeAxisMin = (extent: { min: number; max: number }): number =>
+  Math.max(0, Math.floor((extent.min - knowledgePadding(extent)) * 10 + 1e-9) / 10);
+export const knowledgeAxisMax = (extent: { min: number; max: number }): number =>
+  Math.min(1, Math.ceil((extent.max + knowledgePadding(extent)) * 10 - 1e-9) / 10);
+
 export function createAvailableKnowledgeChartOption(history: unknown, options: ChartTextOptions & { granularity?: string | null } = {}): Option {
   if (!Array.isArray(history)) throw new TypeError('Available knowledge history must be an array');
   const points = history.map((point: KnowledgeHistoryPoint, index) => {
@@ -100,7 +107,9 @@ export function createAvailableKnowledgeChartOption(history: unknown, options: C
     xAxis: single
       ? { type: 'value', min: -1, max: 1, interval: 1, axisLabel: { formatter: tickLabel } }
       : { type: 'value', min: 0, max: last, interval: knowledgeTickSpacing(last, granularity), axisLabel: { formatter: tickLabel, hideOverlap: true } },
-    yAxis: { type: 'value', scale: true, axisLabel: { formatter: (value: number) => texts.percent(value) } },
+    // Fitted to the data, but a share of cards recalled lies within 0 and 1: left to itself, the fit of a flat
+    // line at 100% ran from 40% to 160%.
+    yAxis: { type: 'value', scale: true, min: knowledgeAxisMin, max: knowledgeAxisMax, axisLabel: { formatter: (value: number) => texts.percent(value) } },
     tooltip: {
       trigger: 'axis',
       formatter: (items: { data?: { source?: KnowledgeHistoryPoint; time?: number } }[]) => {
@@ -314,10 +323,13 @@ export function prepareBlunderTagPoints(analysis: unknown, { minimumSampleSize =
 type Side = 'left' | 'right' | 'top' | 'bottom';
 interface Box { x: number; y: number; width: number; height: number }
 
+// A share of the errors never passes 100%: the room past the largest one stops there.
+const frequencyAxisEnd = (largest: number): number => Math.min(1, largest * 1.15);
+
 export function placeBlunderTagLabels(points: readonly BlunderTagPoint[]): BlunderTagPoint[] {
   const width = 800;
   const height = 300;
-  const xMax = Math.max(...points.map((point) => point.frequency)) * 1.15;
+  const xMax = frequencyAxisEnd(Math.max(...points.map((point) => point.frequency)));
   const yMax = Math.max(0.01, Math.max(...points.map((point) => point.averageEquityLoss)) * 1.18);
   const placed: Box[] = [];
   const sides = new Map<BlunderTagPoint, Side>();
@@ -362,7 +374,7 @@ export function createBlunderTagChartOption(analysis: unknown, options: ChartTex
   return {
     animation: false,
     grid: { left: 64, right: 32, top: 24, bottom: 48 },
-    xAxis: { type: 'value', min: 0, max: Math.max(0.1, maxFrequency * 1.15), name: texts.t('statistics-blunder-tags-frequency-axis'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.percent(value) } },
+    xAxis: { type: 'value', min: 0, max: Math.max(0.1, frequencyAxisEnd(maxFrequency)), name: texts.t('statistics-blunder-tags-frequency-axis'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.percent(value) } },
     yAxis: { type: 'value', min: 0, max: Math.max(0.01, maxLoss * 1.18), name: texts.t('statistics-blunder-tags-equity-axis'), axisLabel: { formatter: (value: number) => value.toFixed(3) } },
     tooltip: {
       trigger: 'item',
@@ -429,7 +441,8 @@ export function createPipcountActivityChartOption(history: unknown, options: Cha
   return {
     animation: false,
     grid: { left: 48, right: 16, top: 40, bottom: 32 },
-    legend: { data: [correct, wrong] },
+    // Above the plot: the charting package's own place for it, below, is where the date labels are.
+    legend: { data: [correct, wrong], top: 4 },
     xAxis: { type: 'category', data: labels.map((label) => label.short), axisLabel: { hideOverlap: true } },
     yAxis: countAxis(),
     tooltip: {

@@ -1,6 +1,7 @@
 // How one analysed decision is judged: its equity loss, error class, error category and PR flag. The match
 // analysis run and its result share these, so every reader sees the same verdict.
 import { AnalysisProfileId } from '../engine/engine_preferences.js';
+import { equityToMillipoints } from '../profiles/performance_ledger.js';
 import type { CanonicalAnalysis, CubeActionAnalysis } from './canonical_analysis.js';
 import { isPrCheckerDecision, isPrCubeOfferDecision, isPrCubeResponseDecision } from './pr_decision_policy.js';
 
@@ -51,8 +52,11 @@ export function classifyAnalysisEquityLoss(
 ): MatchAnalysisErrorClassId | null {
   if (typeof equityLoss !== 'number' || !Number.isFinite(equityLoss) || equityLoss < 0) return null;
   const { mistake, blunder } = normalizeErrorThresholds(thresholds);
-  if (equityLoss >= blunder - BOUNDARY_TOLERANCE) return MatchAnalysisErrorClass.Blunder;
-  if (equityLoss >= mistake - BOUNDARY_TOLERANCE) return MatchAnalysisErrorClass.Mistake;
+  // Judged in whole thousandths, as losses are shown and as the profile's record keeps them: a loss shown as
+  // 0.020 is a mistake at 0.020 here as in the profile.
+  const loss = equityToMillipoints(equityLoss, 'Equity loss') / 1000;
+  if (loss >= blunder - BOUNDARY_TOLERANCE) return MatchAnalysisErrorClass.Blunder;
+  if (loss >= mistake - BOUNDARY_TOLERANCE) return MatchAnalysisErrorClass.Mistake;
   return null;
 }
 

@@ -160,12 +160,19 @@ export function exportMatMatch(value: MatchSnapshot): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** The day the match was played: an imported match's own date, else the day it was created here. */
+function matchDayOf(snapshot: MatchSnapshot): string {
+  const played = (snapshot?.metadata as { matchDate?: unknown } | undefined)?.matchDate;
+  if (typeof played === 'string' && /^\d{4}-\d{2}-\d{2}/u.test(played)) return played.slice(0, 10);
+  return typeof snapshot?.createdAt === 'string' ? snapshot.createdAt.slice(0, 10) : '';
+}
+
 /** "<player 1>-<player 2>-<date>.mat", reduced to letters, digits, ".", "_" and "-". */
 export function matExportFileName(snapshot: MatchSnapshot): string {
   const players = Array.isArray(snapshot?.players) ? snapshot.players : [];
   const parts = [cleanName(players[0]?.name, 'player-1'), cleanName(players[1]?.name, 'player-2')];
   if (players.length === 0) parts.length = 0;
-  const date = typeof snapshot?.createdAt === 'string' ? snapshot.createdAt.slice(0, 10) : '';
+  const date = matchDayOf(snapshot);
   const base = [...parts, date]
     .filter((part) => part !== '')
     .join('-')

@@ -11,6 +11,8 @@ export interface XgidDiagramOptions extends PipsketchOptions {
 
 interface MoveStep { from: number; to: number; repeat: number; repeatIndex: number; capture: boolean }
 
+/** Between a score and the match length: U+2215 DIVISION SLASH. */
+export const ScoreSeparator = '\u2215';
 const Place = String.raw`\d+(?:\.\d+)?,\d+(?:\.\d+)?`;
 const MoveStepPattern = String.raw`(?:\d+|bar)\/(?:\d+|off)\*?(?:\([234]\))?`;
 const ValidXgid = String.raw`^XGID=[-a-oA-O]{26}:\d+:-?[01]:-?1:(?:00|D|B|R|[1-6][1-6]):\d+:\d+:[0-3]:\d+:\d+`
@@ -133,7 +135,8 @@ export class Pipsketch {
     if (!compact && showNumbers) builder.addPointNumbers(turn);
     const matchLength = field(9);
     if (matchLength > 0) {
-      const score = (value: number): string => (options.scoreAsAway === true ? `${matchLength - value}a` : `${value}\u29f8${matchLength}`);
+      // U+2215, a slash the usual fonts carry (Liberation, DejaVu, Arial): U+29F8 drew as a missing glyph.
+      const score = (value: number): string => (options.scoreAsAway === true ? `${matchLength - value}a` : `${value}${ScoreSeparator}${matchLength}`);
       builder.addScore(1, score(field(6)));
       builder.addScore(-1, score(field(7)));
     }

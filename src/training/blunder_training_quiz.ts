@@ -102,12 +102,35 @@ function doublerAnalysis(blunder: BlunderRecord, found: BlunderAnalysis): Canoni
   if (assessment !== 'take' && assessment !== 'pass') throw new TypeError('Blunder cube response is not supported');
   const played = found.playedCubeAction;
   if (played !== 'take' && played !== 'pass') throw new TypeError('Blunder played cube response is missing');
-  const data = { ...(isRecord(hint.data) ? hint.data : {}), assessment: played === 'take' ? 1 : 2 };
+  // The right answer to the double decides which double is right, not the answer that was given; and a double
+  // worth less than not doubling, with that answer, was itself wrong.
+  const given = isRecord(hint.data) ? hint.data : {};
+  const take = assessment === 'take';
+  const double = Number(take ? given.equityDoubleTake : given.equityDoublePass);
+  const noDouble = Number(given.equityNoDouble);
+  const doubleIsWrong = Number.isFinite(double) && Number.isFinite(noDouble) && noDouble > double;
+  const data = { ...given, assessment: doubleIsWrong ? (take ? 3 : 4) : (take ? 1 : 2) };
   delete (data as Record<string, unknown>).gwcByAction;
   const source = found.analysis.source;
   return createCanonicalAnalysis(found.position, { ...hint, decision: 'roll', data }, {
     engine: source.engine, depth: source.depth, profileId: source.profileId ?? null, profileName: source.profileName ?? null,
     playedCubeAction: `double-${played}`, playedEquityLoss: blunder.equityLoss,
+  });
+}
+
+/**
+ * What each of the three cube answers gives away, in the doubler's equity. A double is worth what the opponent's
+ * best response leaves; an answer that names the other response also gives away what that response costs the
+ * opponent. A right answer loses nothing, and the answer that was played keeps the loss it was stored with.
+ */
+function cubeAnswerLosses([noDouble, doubleTake, doublePass]: readonly [CubeActionAnalysis, CubeActionAnalysis, CubeActionAnalysis]): number[] {
+  const double = Math.min(doubleTake.valuation.equity, doublePass.valuation.equity);
+  const best = Math.max(noDouble.valuation.equity, double);
+  const given = [best - noDouble.valuation.equity, best - double + doubleTake.valuation.equity - double, best - double + doublePass.valuation.equity - double];
+  return [noDouble, doubleTake, doublePass].map((action, index) => {
+    if (action.recommended) return 0;
+    if (action.played && action.equityDifference < 0) return -action.equityDifference;
+    return Math.max(0, given[index] as number);
   });
 }
 
@@ -135,11 +158,13 @@ export function createBlunderTrainingQuiz(blunder: BlunderRecord, { random = Mat
     const picked = [played, ...others.slice(0, 3)].sort((a, b) => a.equityLoss - b.equityLoss);
     choices = picked.map((candidate) => Object.freeze({ kind, id: candidate.move, candidate, equityLoss: candidate.equityLoss }));
   } else {
-    choices = BlunderCubeAlternatives.map((id) => {
+    const actions = BlunderCubeAlternatives.map((id) => {
       const action = analysis.cube?.actions.find((entry) => entry.id === id);
       if (action === undefined) throw new TypeError('Blunder training requires all three cube alternatives');
-      return Object.freeze({ kind, id, action, equityLoss: Math.max(0, -action.equityDifference) });
+      return action;
     });
+    const losses = cubeAnswerLosses(actions as [CubeActionAnalysis, CubeActionAnalysis, CubeActionAnalysis]);
+    choices = actions.map((action, index) => Object.freeze({ kind, id: action.id, action, equityLoss: losses[index] as number }));
   }
   const randomized = [...choices];
   for (let i = randomized.length - 1; i > 0; i -= 1) {
@@ -154,7 +179,7 @@ export function createBlunderTrainingQuiz(blunder: BlunderRecord, { random = Mat
 /** The loss an answer is graded by, computed from its analysis. */
 export function blunderChoiceLoss(choice: BlunderTrainingChoice): number {
   if (choice.candidate !== undefined) return choice.candidate.equityLoss;
-  if (choice.action !== undefined) return Math.max(0, -choice.action.equityDifference);
+  // A cube answer's loss depends on the other answers too: it is set when the quiz is built.
   return choice.equityLoss;
 }
 

@@ -148,7 +148,7 @@ describe('the analysis workspace in the window', () => {
 
     const dialog = page.locator('qorm-platform-ui .file-dialog');
     await chooseFromMenu('More actions', 'Save position as SVG...');
-    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await dialog.locator('button.primary').click();
     await expect.poll(() => readdir(path.join(journey.home, 'exports'))).toContain('position.svg');
     const svg = await readFile(path.join(journey.home, 'exports', 'position.svg'), 'utf8');

@@ -1,5 +1,5 @@
 // The in-app Save As: the page browses by names and tokens, the main process writes where the user chose.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -31,7 +31,7 @@ describe('exporting a file', () => {
   it('writes into the folder chosen in the page and remembers it, showing no path', async () => {
     const first = save('position.svg');
     const dialog = page.locator('qorm-platform-ui .file-dialog');
-    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     expect(await dialog.innerHTML()).not.toContain(root.dir);
     await dialog.locator('button.primary').click();
@@ -53,5 +53,46 @@ describe('exporting a file', () => {
     expect(await page.evaluate(`window.qorm.fileExport.save({ defaultName: '../x.svg', filters: [{ name: 'SVG', extensions: ['svg'] }], contents: '' }).catch((e) => e.message)`))
       .toBe('Export default name must be a file name');
     expect(await page.locator('qorm-platform-ui .file-dialog').count()).toBe(0);
+  });
+});
+
+describe('choosing files to open', () => {
+  it('selects with a click, Shift, Ctrl and Ctrl+A, and opens a folder only on a double click', async () => {
+    const folder = path.join(home, 'matches');
+    await mkdir(path.join(folder, 'older'), { recursive: true });
+    for (const name of ['a.mat', 'b.mat', 'c.mat', 'd.mat']) await writeFile(path.join(folder, name), '1 point match\n');
+    // A file input of the page opens the same chooser, with the input's kinds of file.
+    await page.evaluate(`(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file', multiple: true, accept: '.mat,.txt', id: 'chooser-test' });
+      document.body.append(input);
+      window.chosenNames = new Promise((resolve) => input.addEventListener('change', () => resolve([...input.files].map((file) => file.name))));
+    })()`);
+    await page.locator('#chooser-test').click();
+    const chosen = page.evaluate('window.chosenNames') as Promise<string[]>;
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+
+    const selected = () => dialog.locator('.file.selected .name').allTextContents();
+    const matches = dialog.locator('.file.dir', { hasText: 'matches' });
+    await matches.click();
+    expect(await selected()).toEqual(['matches']);
+    expect(await dialog.locator('.crumb').last().textContent()).not.toBe('matches');
+    expect(await matches.locator('svg.icon-dir').count()).toBe(1);
+    await matches.dblclick();
+    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('matches');
+    const files = dialog.locator('.file:not(.dir)');
+    await expect.poll(() => files.count()).toBe(4);
+    // Opening a folder with a double click chose nothing in it.
+    expect(await selected()).toEqual([]);
+    await files.nth(0).click();
+    await files.nth(2).click({ modifiers: ['Shift'] });
+    expect(await selected()).toEqual(['a.mat', 'b.mat', 'c.mat']);
+    await files.nth(1).click({ modifiers: ['Control'] });
+    expect(await selected()).toEqual(['a.mat', 'c.mat']);
+    await files.nth(3).click();
+    expect(await selected()).toEqual(['d.mat']);
+    await page.keyboard.press('Control+KeyA');
+    expect(await selected()).toHaveLength(4);
+    await dialog.locator('button.primary').click();
+    expect(await chosen).toEqual(['a.mat', 'b.mat', 'c.mat', 'd.mat']);
   });
 });

@@ -66,11 +66,16 @@ describe('the match archive in the window', () => {
     await dialog().locator('.modal.show').waitFor();
     await dialog().locator('[data-part="add-files"]').click();
     const chooser = page.locator('qorm-platform-ui .file-dialog');
-    await chooser.locator('.file.dir', { hasText: 'matches' }).click();
+    await chooser.locator('.file.dir', { hasText: 'matches' }).dblclick();
     await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('matches');
     const files = chooser.locator('.file:not(.dir)');
     await expect.poll(() => files.count()).toBe(20);
-    for (let index = 0; index < 20; index += 1) await files.nth(index).click();
+    await files.first().click();
+    await files.nth(9).click({ modifiers: ['Shift'] });
+    expect(await chooser.locator('.file.selected').count()).toBe(10);
+    // The keys reach the chooser although the import dialog under it holds the page's focus.
+    await page.keyboard.press('Control+KeyA');
+    expect(await chooser.locator('.file.selected').count()).toBe(20);
     await chooser.locator('button.primary').click();
     await expect.poll(count, { timeout: 20_000 }).toBe('20 files selected');
     expect(await dialog().innerHTML()).not.toContain(home);
@@ -112,7 +117,7 @@ describe('the match archive in the window', () => {
     const row = page.locator('page-matches tbody tr', { has: page.locator('td[data-column="event"]', { hasText: 'Journey Cup' }) });
     await row.locator('[data-action="export-match"]').click();
     const chooser = page.locator('qorm-platform-ui .file-dialog');
-    await chooser.locator('.file.dir', { hasText: 'exports' }).click();
+    await chooser.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('exports');
     const name = await chooser.locator('input.file-name').inputValue();
     expect(name).toMatch(/^Mat-Player-0-Rival-\d{4}-\d{2}-\d{2}\.mat$/u);

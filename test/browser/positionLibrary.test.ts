@@ -66,6 +66,18 @@ describe('the position library in the window', () => {
     await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
     const moved = await library<{ id_coll: number; title: string; tags: string[]; comment: string }[]>(`listPositions({ collectionId: ${endgames} })`);
     expect(moved).toMatchObject([{ id_coll: endgames, title: 'Prime, then wait', tags: ['prime', 'study'], comment: 'Hold the prime.' }]);
+
+    // Escape asks before edits are dropped; the editor stays open until the person decides.
+    await positionsPage().locator('position-card', { hasText: 'Race ahead' }).locator('[data-action="edit-pos"]').click();
+    await editor.locator('[data-field="title"]').fill('Race, renamed');
+    await page.keyboard.press('Escape');
+    const question = editor.locator('.position-editor__discard');
+    await question.waitFor();
+    // The toolkit starts a hide at once, by taking the show class off: it is still there.
+    expect(await editor.evaluate((element) => element.classList.contains('show'))).toBe(true);
+    await question.locator('[data-action="discard"]').click();
+    await editor.waitFor({ state: 'hidden' });
+    await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
   });
 
   it('sorts by name and finds positions by tag', async () => {
@@ -89,7 +101,7 @@ describe('the position library in the window', () => {
     const collections = page.locator('#page > page-collections');
     await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="export"]').click();
     const dialog = page.locator('qorm-platform-ui .file-dialog');
-    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
     const file = path.join(journey.home, 'exports', 'Openings.qcol');
@@ -99,7 +111,11 @@ describe('the position library in the window', () => {
     await page.evaluate(`location.hash = '#positions'`);
     await page.evaluate(`location.hash = '#collections'`);
     await poll(() => collections.locator('tbody tr').count()).toBe(0);
-    await collections.locator('input[data-role="collection-file"]').setInputFiles(file);
+    // Import opens the application's own chooser, as every other file choice does.
+    await collections.locator('[data-action="import"]').click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
+    await dialog.locator('.file', { hasText: 'Openings.qcol' }).click();
+    await dialog.locator('button.primary').click();
     await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
     const [imported] = await library<{ id: number; name: string; size: number }[]>('listCollections({ includeSize: true })');
     expect(imported).toMatchObject({ name: 'Openings', size: 3 });

@@ -173,7 +173,7 @@ describe('the replay workspace', () => {
   it('saves the analysis as a .quarn file that opens again with the same analysis', async () => {
     await runAction('Save analysis...');
     const dialog = page.locator('qorm-platform-ui .file-dialog');
-    await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
     await expect.poll(() => readdir(path.join(home, 'exports'))).toEqual([expect.stringMatching(/^Ada-Bea-.*\.quarn$/u)]);
@@ -181,7 +181,7 @@ describe('the replay workspace', () => {
     const [name] = await readdir(path.join(home, 'exports'));
     await page.keyboard.press('Control+KeyO');
     await dialog.locator('.crumb').last().waitFor();
-    if (await dialog.locator('.crumb').last().textContent() !== 'exports') await dialog.locator('.file.dir', { hasText: 'exports' }).click();
+    if (await dialog.locator('.crumb').last().textContent() !== 'exports') await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await dialog.locator('.file', { hasText: name }).click();
     await dialog.locator('button.primary').click();
     await expect.poll(() => page.evaluate('location.hash')).toMatch(/source=file/u);

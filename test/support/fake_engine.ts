@@ -9,9 +9,11 @@ import path from 'node:path';
  * hang: reads commands and never answers, exits on "exit";
  * stubborn: like answer, but ignores "stop" and "exit";
  * exit: exits with code 3 at once;
- * split: like answer, but every reply leaves in three chunks and ends in CR LF.
+ * split: like answer, but every reply leaves in three chunks and ends in CR LF;
+ * dies: like answer, but exits with code 9 on every hint;
+ * dies-once: like answer, but the first process of the directory exits with code 9 on its first hint.
  */
-export type FakeEngineMode = 'answer' | 'hang' | 'stubborn' | 'exit' | 'split';
+export type FakeEngineMode = 'answer' | 'hang' | 'stubborn' | 'exit' | 'split' | 'dies' | 'dies-once';
 
 const Script = String.raw`#!/usr/bin/env node
 const fs = require('node:fs');
@@ -53,6 +55,8 @@ const handle = (line) => {
   if (mode === 'hang') return;
   if (word === 'info') { send(JSON.stringify(replies.info())); return; }
   if (word === 'garbage') { send('not json'); return; }
+  if (word === 'hint' && mode === 'dies') process.exit(9);
+  if (word === 'hint' && mode === 'dies-once' && log && !fs.existsSync(log + '.died')) { fs.writeFileSync(log + '.died', ''); process.exit(9); }
   const make = replies[word];
   if (!make) { send(JSON.stringify({ error: 'unknown-command' })); return; }
   pending = setTimeout(() => { pending = null; send(JSON.stringify(make(words))); }, delay);

@@ -118,6 +118,17 @@ describe('EngineCoordinator analysis engine', () => {
     expect(startsOf('analysis')).toHaveLength(2);
   });
 
+  it.each([
+    ['dies once under a request: a new process answers it', 'dies-once' as const, { decision: 'play' }],
+    ['dies under every request: the second death reaches the caller', 'dies' as const, { name: 'QuarnProcessExitError' }],
+  ])('asks a new analysis engine once when the engine %s', async (_case, mode, outcome) => {
+    const engine = coordinator({ analysis: mode });
+    const answer = await engine.analysisHint({ xgid: X, depth: 2 }, background()).catch((error: unknown) => error);
+    expect(answer).toMatchObject(outcome);
+    expect(startsOf('analysis')).toHaveLength(2);
+    expect(lines('analysis').filter((line) => line.startsWith('hint'))).toEqual([`hint ${X} --depth 2`, `hint ${X} --depth 2`]);
+  });
+
   it('cancels a running hint by key with a stop and no retry', async () => {
     const engine = coordinator({ analysisDelayMs: 2000 });
     const analysis = engine.analysisHint({ xgid: X, depth: 2 }, background('analysis-job:7'));

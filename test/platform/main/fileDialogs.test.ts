@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileDialogService, type AskPage, type DialogWindow } from '../../../platform/main/fileDialogs.js';
+import { FileDialogService, filtersFromAccept, type AskPage, type DialogWindow } from '../../../platform/main/fileDialogs.js';
 import { IpcRegistry } from '../../../platform/main/ipcRegistry.js';
 
 let home: string;
@@ -87,5 +87,18 @@ describe('the in-app save dialog', () => {
     const { dialogs } = service(async () => ({ canceled: false, name: typed }));
     const result = await dialogs.showSaveDialog(window, { defaultPath: 'position.svg', filters: [{ name: 'SVG', extensions: ['svg'] }], kind: `save-${typed}` });
     expect(result).toEqual(expected === null ? { canceled: true } : { canceled: false, filePath: path.join(home, expected) });
+  });
+});
+
+describe('the filters of a page file input', () => {
+  it.each([
+    ['.qcol,.json,application/gzip,application/json', ['qcol', 'json', 'gz']],
+    ['.jpg,.jpeg,.png,image/jpeg,image/png', ['jpg', 'jpeg', 'png']],
+    ['.MAT, .txt , text/plain', ['mat', 'txt']],
+    ['', null],
+    ['image/*', null],
+    ['.qcol,application/x-unknown', null],
+  ])('%j', (accept, extensions) => {
+    expect(filtersFromAccept(accept)).toEqual(extensions === null ? [] : [{ name: 'Files', extensions }]);
   });
 });

@@ -36,7 +36,9 @@ describe('equity comparison', () => {
   it.each([
     [0.019, ''],
     [0.02, ' analysis-equity-comparison__difference--mistake'],
-    [0.0799, ' analysis-equity-comparison__difference--mistake'],
+    // Toned as shown, in thousandths: 0.0794 reads 0.079, 0.0795 reads 0.080.
+    [0.0794, ' analysis-equity-comparison__difference--mistake'],
+    [0.0795, ' analysis-equity-comparison__difference--loss'],
     [0.08, ' analysis-equity-comparison__difference--loss'],
   ])('a loss of %s takes the tone "%s"', (loss, tone) => {
     const markup = renderEquityComparison({ valuation: { equity: 0.1 }, equityLoss: loss }, { thresholds: THRESHOLDS });

@@ -154,6 +154,33 @@ describe('page-positions', () => {
     expect(card.querySelector('.position-card__collection')!.textContent).toBe('Endgames');
   });
 
+  it('asks before Escape or the close button drop the edits, and closes unasked when nothing changed', async () => {
+    fill(1);
+    await mount();
+    await click('[data-action="edit-pos"]');
+    const modal = await fixture.nextModal();
+    // What the toolkit's modal would receive: Escape closes it there.
+    const reachedModal: string[] = [];
+    modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
+    const title = modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!;
+    const question = modal.dialog.querySelector<HTMLElement>('.position-editor__discard')!;
+    const escape = () => title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+    title.value = 'Renamed';
+    escape();
+    expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, 'Discard the changes to this position?Keep editingDiscard changes']);
+    escape();
+    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+    expect(await fixture.press(modal, 'close')).toBe(false);
+    expect(question.hidden).toBe(false);
+    expect(await fixture.press(modal, 'keep-editing')).toBe(false);
+    expect(question.hidden).toBe(true);
+    expect(await fixture.press(modal, 'discard')).toBe(true);
+    await settle();
+    expect(fixture.bridge.positions.getPosition(1)!.title).toBe('P000');
+  });
+
   it('validates the editor: required fields, an invalid XGID, and keeps an unchanged stored XGID', async () => {
     await mount();
     await click('[data-action="add-new"]');

@@ -38,14 +38,20 @@ function files(texts: Record<string, string>) {
 
 function archive() {
   const saved: MatchSnapshot[] = [];
+  const stored = new Set<string>();
   let hold: Promise<void> | null = null;
   return {
     saved,
+    /** Names whose match the archive holds already. */
+    stored,
     holdNext(promise: Promise<void>) { hold = promise; },
     importMatchSnapshots: async (entries: { name: string; snapshot: MatchSnapshot }[]) => {
       const waiting = hold;
       hold = null;
       await waiting;
+      if (stored.has(entries[0].name)) {
+        return { totalCount: 1, importedCount: 0, duplicateCount: 1, errorCount: 0, imported: [], duplicates: [{ name: entries[0].name, matchId: 'old' }], errors: [] };
+      }
       saved.push(entries[0].snapshot);
       return { totalCount: 1, importedCount: 1, duplicateCount: 0, errorCount: 0, imported: [{ name: entries[0].name, matchId: entries[0].snapshot.id }], duplicates: [], errors: [] };
     },
@@ -152,6 +158,25 @@ describe('the match import dialog', () => {
     await expect(run.importFiles([file], { saveMatches: false, analysis: { analysisProfileId: 'analysis:medium', source: { mode: 'all' }, saveQuarn: true } }, {}))
       .rejects.toThrow('Analysis with Quarn is available only in the desktop application.');
     expect(run.state.importRunning).toBe(false);
+  });
+
+  it('says why Start import waits while nothing would keep the games, and counts the matches already archived', async () => {
+    const run = start({ 'a.mat': mat(7), 'b.mat': mat(8), 'c.mat': mat(9) });
+    run.persistence.stored.add('b.mat');
+    run.persistence.stored.add('c.mat');
+    await settle();
+    const reason = run.dialog.querySelector<HTMLElement>('[data-part="no-destination"]')!;
+    const importButton = run.dialog.querySelector<HTMLButtonElement>('[data-action="import"]')!;
+    expect(reason.hidden).toBe(true);
+    await run.click('[data-part="add-files"]');
+    expect([importButton.disabled, reason.hidden, reason.textContent]).toEqual([true, false,
+      'Choose where the games go: save them to Matches, or analyze them to update a profile rating or to save the analysis.']);
+    await run.click('[data-control="save-matches"]');
+    expect([importButton.disabled, reason.hidden]).toEqual([false, true]);
+    await run.click('[data-action="import"]');
+    expect(run.count()).toBe('Imported: 3 of 3 (2 already in Matches)');
+    expect(run.persistence.saved).toHaveLength(1);
+    expect(reason.hidden).toBe(true);
   });
 
   it('is asked for by a window event', () => {

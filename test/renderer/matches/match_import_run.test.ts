@@ -1,4 +1,12 @@
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openQormDatabase } from '../../../main/database/openDatabase.js';
+import { registerProfilePerformanceIpc } from '../../../main/registrars/profilePerformanceIpc.js';
+import { ProfilePerformanceRepository } from '../../../main/statistics/profilePerformanceRepository.js';
+import { IpcRegistry } from '../../../platform/main/ipcRegistry.js';
+import { createProfilePerformanceGateway } from '../../../renderer/shell/bridge_gateways.js';
+import { decodePerformanceGameBlock } from '../../../src/profiles/performance_ledger.js';
+import { useTemporaryFolder } from '../../main/database/databaseFixtures.js';
 import { createMatchImportRun, mergeManifests, type MatchImportRunServices } from '../../../renderer/matches/match_import_run.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { scriptedEngine, type ScriptedEngine } from '../../support/analysis_engine.js';
@@ -44,7 +52,33 @@ function services(overrides: Partial<MatchImportRunServices> = {}) {
 const file = () => ({ name: 'a.mat', nativeFile: { name: 'a.mat', format: 'mat', size: 1, selectionId: 'sel' }, text: writeMat(randomWrittenMatch(5, 21, { names: ['Ann Lee', 'Bob'] })) });
 const analysed = (source: unknown) => ({ saveMatches: true, analysis: { analysisProfileId: 'analysis:medium', source, saveQuarn: true } });
 
+const temporary = useTemporaryFolder();
+
+/** The page's performance gateway over the main process's channels and a real database. */
+function servedPerformance() {
+  const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), 'tavorin.sqlite3')));
+  connection.exec("INSERT INTO profiles VALUES ('me', 'Me', 'me', 0, 0, 'user/default.png', 'x', 'x')");
+  const registry = new IpcRegistry();
+  registerProfilePerformanceIpc(registry, new ProfilePerformanceRepository(connection), decodePerformanceGameBlock);
+  const invoke = (channel: string) => (...args: unknown[]) => registry.invoke({ windowId: 1 }, `qorm:profile-performance:${channel}`, args);
+  const host = { qorm: { profilePerformance: {
+    getPerformance: invoke('get-performance'), getEvolution: invoke('get-evolution'), getStatistics: invoke('get-statistics'), appendGames: invoke('append-games'),
+  } } };
+  return createProfilePerformanceGateway(host);
+}
+
 describe('the shell import run', () => {
+  it('adds the analysed games to the chosen profile through the page gateway', async () => {
+    const performance = servedPerformance();
+    const given = services({ profilePerformance: performance });
+    const request = { saveMatches: true, analysis: { analysisProfileId: 'analysis:medium', source: { mode: 'all' }, addToProfile: { targetProfileId: 'me' } } };
+    const summary = await createMatchImportRun(given.run)([file()], request, {});
+    expect(summary.files[0]).toMatchObject({ performance: { status: 'appended' }, matches: { status: 'imported' } });
+    const evolution = await performance.getEvolution('me');
+    expect(evolution.length).toBeGreaterThan(0);
+    expect(evolution.at(-1)!.decisionCount).toBeGreaterThan(0);
+  });
+
   it('prepares the engine once per call, analyses only the chosen player, and names that engine in the analysis file', async () => {
     const all = services();
     const summary = await createMatchImportRun(all.run)([file()], analysed({ mode: 'all' }), {});

@@ -1,10 +1,11 @@
+import * as echarts from 'echarts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ProfileTexts } from '../../../renderer/profiles/profile_texts.js';
 import {
   calculateProfileErrorRates, createCubeBiasChartOption, createProfileErrorChartOption, createProfileEvolutionChartOption, cubeBiasChartExtent,
 } from '../../../renderer/statistics/profile_chart_options.js';
 import {
-  chooseKnowledgeGranularity, createAvailableKnowledgeChartOption, createConsolidationChartOption, createKnowledgeDistributionChartOption,
+  chooseKnowledgeGranularity, createAvailableKnowledgeChartOption, createBlunderTagChartOption, createConsolidationChartOption, createKnowledgeDistributionChartOption,
   createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityData, knowledgeCoordinates, knowledgeTickSpacing,
   localeWeekStart, placeBlunderTagLabels, prepareBlunderTagPoints, reviewActivityLevels, reviewActivityRange,
 } from '../../../renderer/statistics/statistics_chart_options.js';
@@ -97,7 +98,69 @@ describe('errors by category and the cube bias from fixed periods', () => {
   });
 });
 
+/** The extent and ticks the charting package itself gives an axis of an option. */
+function drawnAxis(option: object, axis: 'xAxis' | 'yAxis'): { extent: number[]; ticks: number[] } {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 800, height: 300 });
+  try {
+    chart.setOption(option as echarts.EChartsOption);
+    const scale = (chart as unknown as { getModel(): { getComponent(name: string): { axis: { scale: { getExtent(): number[]; getTicks(): { value: number }[] } } } } })
+      .getModel().getComponent(axis).axis.scale;
+    return { extent: scale.getExtent(), ticks: scale.getTicks().map((tick) => tick.value) };
+  } finally {
+    chart.dispose();
+  }
+}
+
+/** Where the charting package puts the legend and the plot of an option: the legend must stay above the plot. */
+function drawnLegend(option: object): { legendBottom: number; plotTop: number } {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 540, height: 280 });
+  try {
+    chart.setOption(option as echarts.EChartsOption);
+    const inner = chart as unknown as {
+      getModel(): { getComponent(name: string): { coordinateSystem?: { getRect(): { y: number } } } };
+      getViewOfComponentModel(model: unknown): { group: { y: number; getBoundingRect(): { y: number; height: number } } };
+    };
+    const view = inner.getViewOfComponentModel(inner.getModel().getComponent('legend'));
+    const box = view.group.getBoundingRect();
+    return { legendBottom: view.group.y + box.y + box.height, plotTop: inner.getModel().getComponent('grid').coordinateSystem!.getRect().y };
+  } finally {
+    chart.dispose();
+  }
+}
+
+describe('legends of the charts with one', () => {
+  const history = [
+    { startDate: '2026-03-01', endDate: '2026-03-01', correctCount: 2, wrongCount: 1, cumulativePips: 300 },
+    { startDate: '2026-03-02', endDate: '2026-03-02', correctCount: 1, wrongCount: 1, cumulativePips: 500 },
+  ];
+  it.each([
+    ['the pip-count activity', () => createPipcountActivityChartOption(history, { granularity: 'day' })],
+    ['the PR evolution', () => createProfileEvolutionChartOption([point(1, 10, 3.1), point(2, 20, 7.9)])],
+  ])('draws the legend of %s above the plot, clear of the axis labels below it', (_case, option) => {
+    const { legendBottom, plotTop } = drawnLegend(option());
+    expect(legendBottom).toBeLessThanOrEqual(plotTop);
+  });
+});
+
 describe('training charts from fixed summaries', () => {
+  it.each([
+    ['all recalled', [1, 1, 1], [0.9, 1]],
+    ['from 62% to 95%', [0.62, 0.8, 0.95], [0.5, 1]],
+    ['from 3% to 20%', [0.03, 0.1, 0.2], [0, 0.3]],
+  ])('keeps the knowledge axis between none and all cards recalled: %s', (_case, averages, extent) => {
+    const history = averages.map((average, index) => ({ at: new Date(Date.UTC(2026, 2, 1 + index)).toISOString(), studiedCards: 20, availableKnowledge: average * 20, averageRetrievability: average }));
+    const drawn = drawnAxis(createAvailableKnowledgeChartOption(history), 'yAxis');
+    expect(drawn.extent).toEqual(extent);
+    expect(Math.max(...drawn.ticks)).toBeLessThanOrEqual(1);
+  });
+
+  it('ends the frequency axis of the blunder tags at 100% when a tag is on every error', () => {
+    const option = createBlunderTagChartOption({ totalErrorCount: 20, tags: [{ tag: 'game:race', errorCount: 20, averageEquityLoss: 0.1 }, { tag: 'decision:cube', errorCount: 12, averageEquityLoss: 0.2 }] });
+    expect(drawnAxis(option, 'xAxis').extent).toEqual([0, 1]);
+    const small = createBlunderTagChartOption({ totalErrorCount: 200, tags: [{ tag: 'game:race', errorCount: 20, averageEquityLoss: 0.1 }] });
+    expect(drawnAxis(small, 'xAxis').extent[1]).toBeCloseTo(0.115, 9);
+  });
+
   it.each([
     ['one day apart', 1, 'day'], ['7 days apart', 7, 'week'], ['about a month apart', 30, 'month'],
   ])('samples %s give the granularity %s', (_case, gap, granularity) => {

@@ -3,6 +3,8 @@ import { Position } from '../../../src/game/position.js';
 import { createCanonicalAnalysis } from '../../../src/analysis/canonical_analysis.js';
 import { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
 import { classifyAnalysisEquityLoss, normalizeErrorThresholds } from '../../../src/analysis/match_analysis_rules.js';
+import { createPerformanceGameBlock } from '../../../src/profiles/performance_ledger.js';
+import { summarizePerformanceGameBlocks } from '../../../src/profiles/performance_rates.js';
 import type { MatchAnalysisTask, PlayedCubeAction } from '../../../src/analysis/match_analysis_types.js';
 
 const XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
@@ -234,12 +236,25 @@ describe('error classes', () => {
     [0.3 - 0.22, undefined, 'blunder'], // 0.07999999999999999 is the threshold
     [0.02, undefined, 'mistake'],
     [0.019, undefined, null],
+    [0.0195, undefined, 'mistake'], // shown as 0.020
+    [0.01949, undefined, null],
+    [0.0795, undefined, 'blunder'],
     [0, { mistake: 0, blunder: 0.08 }, 'mistake'],
     [-0.01, undefined, null],
     [null, undefined, null],
     [Number.NaN, undefined, null],
   ])('classifies %s with %j as %s', (loss, thresholds, expected) => {
     expect(classifyAnalysisEquityLoss(loss, thresholds)).toBe(expected);
+  });
+
+  it('counts the same mistakes and blunders as the profile does for the same losses', () => {
+    const losses = [0, 0.0004, 0.0049, 0.0194, 0.0195, 0.0199, 0.02, 0.05, 0.0794, 0.0795, 0.2];
+    const thresholds = { mistake: 0.02, blunder: 0.08 };
+    const classes = losses.map((loss) => classifyAnalysisEquityLoss(loss, thresholds));
+    const block = createPerformanceGameBlock({ insertionOrder: 0, decisions: losses.map((loss) => ({ kind: 'checker', category: loss === 0 ? 'none' : 'checker_error', rawLoss: loss, normalizedLoss: loss })) });
+    const profile = summarizePerformanceGameBlocks([block], { thresholds }).thresholdStats!.overall;
+    expect([classes.filter((entry) => entry === 'mistake').length, classes.filter((entry) => entry === 'blunder').length]).toEqual([profile.mistakeCount, profile.blunderCount]);
+    expect([profile.mistakeCount, profile.blunderCount]).toEqual([5, 2]);
   });
 
   it('rounds thresholds to three decimals and refuses bad ones', () => {

@@ -180,4 +180,15 @@ describe('MAT export', () => {
     for (const [white, black, createdAt, name] of cases) expect(named(white, black, createdAt)).toBe(name);
     expect(matExportFileName({ ...base, players: [], createdAt: '' } as unknown as MatchSnapshot)).toBe('match.mat');
   });
+
+  it.each([
+    ['an imported match played on its own day', '2025-03-14', 'Ann-Bob-2025-03-14'],
+    ['a match without a date of its own', null, 'Ann-Bob-2027-01-04'],
+    ['a date that is no day', '14 March', 'Ann-Bob-2027-01-04'],
+  ])('dates the files of %s by the day it was played', (_case, matchDate, name) => {
+    const base = read(ANN_BOB);
+    const snapshot = { ...base, createdAt: '2027-01-04T09:00:00.000Z', metadata: { ...base.metadata, matchDate },
+      players: [{ ...base.players[0], name: 'Ann' }, { ...base.players[1], name: 'Bob' }] } as MatchSnapshot;
+    expect(matExportFileName(snapshot)).toBe(`${name}.mat`);
+  });
 });

@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+import { Pipsketch, ScoreSeparator } from '../../../src/pipsketch/pipsketch.js';
 import { newPipsketchBuilder } from '../../../src/pipsketch/pipsketch_builder.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
@@ -62,9 +63,23 @@ describe('Pipsketch.fromXgid', () => {
     expect(Pipsketch.fromXgid(START.replace(':0:0:1:', ':0:0:-1:'), {})).toContain('class="pipsketch__text pipsketch__text--point">24</text>');
   });
 
+  // The diagrams use the system's sans-serif font: the separator must be a glyph of the usual ones.
+  const fontsWith = (character: string): string => {
+    try {
+      return execFileSync('fc-list', [`:charset=${character.codePointAt(0)!.toString(16)}`, 'family'], { encoding: 'utf8' });
+    } catch {
+      return '';
+    }
+  };
+  it.skipIf(fontsWith('/') === '')('writes the score separator with a glyph of Liberation Sans and DejaVu Sans', () => {
+    const families = fontsWith(ScoreSeparator);
+    expect(families).toContain('Liberation Sans');
+    expect(families).toContain('DejaVu Sans');
+  });
+
   it('writes match scores, away scores and the Crawford mark', () => {
     const match = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:63:2:4:0:7:10';
-    expect(texts(Pipsketch.fromXgid(match, {}), 'score').map(([, , value]) => value)).toEqual(['2\u29f87', '4\u29f87']);
+    expect(texts(Pipsketch.fromXgid(match, {}), 'score').map(([, , value]) => value)).toEqual([`2${ScoreSeparator}7`, `4${ScoreSeparator}7`]);
     expect(texts(Pipsketch.fromXgid(match, { scoreAsAway: true }), 'score').map(([, , value]) => value)).toEqual(['5a', '3a']);
     expect(Pipsketch.fromXgid(match.replace(':0:7:', ':1:7:'), {})).toContain('>CRAW</text>');
     expect(Pipsketch.fromXgid(match, {}).match(/pipsketch__dice /g)).toHaveLength(2);

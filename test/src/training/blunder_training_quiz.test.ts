@@ -55,6 +55,28 @@ describe('blunder quiz', () => {
     expect(quiz.choices[1]!.equityLoss).toBeCloseTo(0.2, 9);
   });
 
+  // Equities of no double, double/take and double/pass for the doubler; the grade of each answer after 5 s.
+  const { Again, Good, Easy } = Rating;
+  it.each([
+    ['a take that should have been a pass', 'take', 8, [0.9, 1.5, 1], 0.5, [0.1, 0.5, 0], [Again, Again, Easy]],
+    ['a pass that should have been a take', 'pass', 7, [0.5, 0.7, 1], 0.3, [0.2, 0, 0.3], [Again, Easy, Again]],
+    ['a double that should not have been', 'double', 3, [0.6, 0.5, 1], 0.1, [0, 0.1, 0.6], [Easy, Again, Again]],
+    ['a double of a position too good to double', 'double', 4, [1.2, 1.5, 1], 0.2, [0, 0.7, 0.2], [Easy, Again, Again]],
+    ['a missed double', 'roll', 1, [0.6, 0.615, 1], 0.015, [0.015, 0, 0.385], [Good, Easy, Again]],
+    // Answered by a pass, but the double was wrong too: not doubling was worth more than the double taken.
+    ['a pass of a double that should not have been', 'pass', 7, [0.384, 0.2292, 1], 0.7708, [0, 0.1548, 0.7708], [Easy, Again, Again]],
+    ['a take of a double too good to have been', 'take', 8, [1.2, 1.5, 1], 0.5, [0, 0.5, 0.2], [Easy, Again, Again]],
+  ] as const)('grades each cube answer against the right one: %s', (_label, type, assessment, [noDouble, doubleTake, doublePass], loss, losses, grades) => {
+    const hint = { ...cubeHint(type === 'roll' ? 'roll' : type, assessment), equity: noDouble };
+    Object.assign(hint.data, { equityNoDouble: noDouble, equityDoubleTake: doubleTake, equityDoublePass: doublePass });
+    const quiz = createBlunderTrainingQuiz(blunder({ type, player: type === 'take' || type === 'pass' ? 1 : 0, hint }, {}, CUBE_XGID, loss));
+    expect(quiz.choices.map((choice) => choice.id)).toEqual(['no-double', 'double-take', 'double-pass']);
+    expect(quiz.choices.map((choice) => Number(choice.equityLoss.toFixed(6)))).toEqual(losses);
+    expect(quiz.choices.map((choice) => gradeBlunderTrainingChoice(choice, { mistake: 0.02, blunder: 0.08, answerTimeMs: 5000 }))).toEqual(grades);
+    // The answer graded best is the one the analysis marks best.
+    expect(quiz.choices.filter((choice) => choice.action!.recommended).map((choice) => choice.id)).toEqual([quiz.choices[grades.indexOf(Easy)]!.id]);
+  });
+
   it.each([
     [{ xgid: 'nonsense' }, 'Blunder position is invalid'],
     [{ equityLoss: -1 }, 'Blunder equity loss is invalid'],
