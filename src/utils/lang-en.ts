@@ -440,6 +440,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'position-setup-error-board-invalid': 'The checker layout is invalid.',
     'position-setup-error-crawfordGame-score': 'Crawford can only be enabled when a player is one-away.',
     'position-setup-error-crawfordGame-both-one-away': 'Crawford cannot be enabled when both players are one-away.',
+    'position-setup-error-crawfordGame-cube': 'In the Crawford game the cube stays in the middle at 1.',
     'position-setup-error-cubeLevel-above-maximum': 'The cube value exceeds the configured cube limit.',
     'position-setup-error-cubeLevel-invalid': 'Choose a valid cube value on the board.',
     'position-setup-error-cubeLevel-owned': 'A cube held by a player must be worth at least 2.',

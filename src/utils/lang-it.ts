@@ -444,6 +444,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       'La Crawford si può attivare solo quando un giocatore è a un punto dalla vittoria.',
     'position-setup-error-crawfordGame-both-one-away':
       'La Crawford non si può attivare quando entrambi i giocatori sono a un punto dalla vittoria.',
+    'position-setup-error-crawfordGame-cube': 'Nella partita Crawford il cubo resta al centro a 1.',
     'position-setup-error-cubeLevel-above-maximum': 'Il valore del cubo supera il limite del cubo impostato.',
     'position-setup-error-cubeLevel-invalid': 'Scegli un valore valido del cubo sulla tavola.',
     'position-setup-error-cubeLevel-owned': 'Un cubo in mano a un giocatore deve valere almeno 2.',

@@ -151,6 +151,9 @@ describe('the quarn executable', () => {
     { line: 'hint XGID=-b----E-C---eE---c-e----B-:3:0:1:D:0:0:0:0:1 --depth 1', error: 'invalid-position' },
     { line: 'hint XGID=-b----E-C---eE---c-e----B-:1:0:1:D:1:0:0:3:10 --depth 1', error: 'invalid-position' },
     { line: 'luck XGID=-b----E-C---eE---c-e----B-:4:1:1:00:0:0:0:0:3 --depth 1', error: 'invalid-position' },
+    // a cube owned in the Crawford game, where nobody may double
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:1:1:1:00:4:0:1:5:10 --depth 1', error: 'invalid-position' },
+    { line: 'hint 4HPwATDgc/ABMA:wYGlAEAAAAAA --depth 1', error: 'invalid-position' },
     // a GNU Backgammon id whose cube owner (2) the format leaves undefined
     { line: 'hint 4HPwATDgc/ABMA:YAkAAAAAAAAA --depth 1', error: 'invalid-position' },
   ])('answers "$line" with $error and keeps working', async ({ line, error }) => {
