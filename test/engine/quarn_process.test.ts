@@ -181,6 +181,14 @@ describe('the quarn executable', () => {
     expect([first.decision, second.decision]).toEqual(['roll', 'play']);
   });
 
+  it('answers info and refused lines in request order, behind the searches sent before them', async () => {
+    for (const line of [`hint ${START_CUBE} --depth 2`, 'info', 'bogus', `hint ${START_52} --depth 1`, 'info']) engine.send(line);
+    const replies: Record<string, unknown>[] = [];
+    for (let index = 0; index < 5; index += 1) replies.push(JSON.parse(await engine.nextLine()) as Record<string, unknown>);
+    const kinds = replies.map((reply) => reply.decision ?? reply.error ?? (typeof reply.version === 'string' ? 'info' : 'other'));
+    expect(kinds).toEqual(['roll', 'info', 'unknown-command', 'play', 'info']);
+  });
+
   it('exits at once on exit', async () => {
     const fresh = new QuarnClient();
     fresh.send('exit');
