@@ -1049,6 +1049,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
       'Drag the image to reposition it. Use the arrow keys for precise adjustments; hold Shift for larger steps.',
     'current-uploaded-avatar': 'Current uploaded avatar',
     'uploaded-avatar-preview': 'Uploaded avatar preview',
+    'error-avatar-file-empty': 'The selected file is empty.',
     'error-avatar-file-too-large': 'The selected image is too large. Choose a file smaller than 20 MiB.',
     'error-avatar-unsupported-format': 'Choose a JPEG or PNG image.',
     'error-avatar-decode-failed': 'The selected image could not be decoded.',

@@ -1061,6 +1061,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       'Trascina l’immagine per riposizionarla. Usa i tasti freccia per regolazioni precise; tieni premuto Maiusc per spostamenti più ampi.',
     'current-uploaded-avatar': 'Avatar caricato attuale',
     'uploaded-avatar-preview': 'Anteprima dell’avatar caricato',
+    'error-avatar-file-empty': 'Il file selezionato è vuoto.',
     'error-avatar-file-too-large': 'L’immagine selezionata è troppo grande. Scegli un file più piccolo di 20 MiB.',
     'error-avatar-unsupported-format': 'Scegli un’immagine JPEG o PNG.',
     'error-avatar-decode-failed': 'Non è stato possibile decodificare l’immagine selezionata.',
