@@ -104,6 +104,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'theme-auto': 'Automatic',
     'theme-light': 'Light',
     'theme-dark': 'Dark',
+    'notice-page-recovered': 'The page stopped unexpectedly and has been started again. Work that was not saved may be lost.',
     // Navigation and workspace tabs
     'application-menu': 'Application menu',
     'app-navigation': 'Application navigation',

@@ -104,6 +104,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'theme-auto': 'Automatico',
     'theme-light': 'Chiaro',
     'theme-dark': 'Scuro',
+    'notice-page-recovered': 'La pagina si è interrotta inaspettatamente ed è stata riavviata. Il lavoro non salvato potrebbe essere andato perso.',
     // Navigazione e schede di lavoro
     'application-menu': 'Menu applicazione',
     'app-navigation': 'Navigazione dell’applicazione',
