@@ -30,10 +30,14 @@ interface Running {
   cancelled: boolean;
 }
 
+// What waits its turn: a search, or a reply that is ready but must not overtake the searches before it.
+type Waiting = { search: Command } | { reply: object };
+
 export class Session {
   private running: Running | null = null;
-  // Requests that arrive while one runs wait their turn (the application sends one at a time).
-  private readonly waiting: Command[] = [];
+  // Replies go out in the order of the requests, so a client with several in flight can tell them apart
+  // (the application sends one at a time; others need not).
+  private readonly waiting: Waiting[] = [];
   private inputEnded = false;
   private readonly backlogLimit: number;
 
@@ -48,12 +52,12 @@ export class Session {
     try {
       command = parseCommand(line);
     } catch (error) {
-      this.reply(error instanceof CommandError ? { error: error.code } : { error: 'invalid-command' });
+      this.enqueue({ reply: error instanceof CommandError ? { error: error.code } : { error: 'invalid-command' } });
       return;
     }
     switch (command.name) {
       case 'info':
-        this.reply(this.options.info);
+        this.enqueue({ reply: this.options.info });
         return;
       case 'stop':
         this.stop();
@@ -62,7 +66,7 @@ export class Session {
         this.options.exit();
         return;
       default:
-        this.start(command);
+        this.enqueue({ search: command });
     }
   }
 
@@ -87,18 +91,29 @@ export class Session {
   }
 
   private startWaiting(): void {
-    const next = this.waiting.shift();
-    if (next && this.waiting.length === this.backlogLimit - 1) this.options.backlog?.(false);
-    if (next) this.start(next);
-    else this.doneWhenIdle();
+    for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
+      if (this.waiting.length === this.backlogLimit - 1) this.options.backlog?.(false);
+      if ('reply' in next) {
+        this.reply(next.reply);
+        continue;
+      }
+      this.start(next.search);
+      return;
+    }
+    this.doneWhenIdle();
+  }
+
+  private enqueue(entry: Waiting): void {
+    if (!this.running && this.waiting.length === 0) {
+      if ('reply' in entry) this.reply(entry.reply);
+      else this.start(entry.search);
+      return;
+    }
+    this.waiting.push(entry);
+    if (this.waiting.length === this.backlogLimit) this.options.backlog?.(true);
   }
 
   private start(command: Command): void {
-    if (this.running) {
-      this.waiting.push(command);
-      if (this.waiting.length === this.backlogLimit) this.options.backlog?.(true);
-      return;
-    }
     const running: Running = { cancelled: false };
     this.running = running;
     this.options.setThreads(command.settings.threads ?? this.options.defaultThreads);

@@ -24,6 +24,8 @@ export interface AppChannelContext {
   readonly onRestartForUpdate: () => void;
   readonly onReportBackupError: (language: unknown) => void;
   readonly requestQuit: () => void;
+  /** Whether the sender's window lost its page to a crash since the page last asked. */
+  readonly takeRecoveryNotice: (sender: IpcSender) => boolean;
 }
 
 /**
@@ -47,6 +49,7 @@ export function registerAppChannels(context: AppChannelContext): void {
   serveNamespace(registry, 'application', {
     quit: () => context.requestQuit(),
     getInfo: () => ({ ...context.info }),
+    takeRecoveryNotice: (sender) => context.takeRecoveryNotice(sender),
     setCloseProtection: (_sender, record) => context.onCloseProtection(normalizeCloseProtection(record)),
     setLanguage: (_sender, language) => context.onLanguage(language),
     // The title-bar overlay exists only on Windows frames; our windows keep the native frame.

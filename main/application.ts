@@ -99,6 +99,8 @@ export class TavorinApplication {
   private ended = false;
   private closeQuestionOpen = false;
   private menuLanguage: unknown = 'en';
+  /** Windows whose page crashed and whose fresh page has not yet been told. */
+  private readonly crashedWindows = new Set<number>();
   /** Files chosen in open dialogs, by selection id; the paths never leave the main process. */
   readonly selections = new MatchFileSelections();
   private stopTracking: (() => Promise<void>) | undefined;
@@ -205,6 +207,7 @@ export class TavorinApplication {
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
       onReportBackupError: (language) => this.updateService?.reportBackupError(language),
       requestQuit: () => this.requestQuit(),
+      takeRecoveryNotice: (sender) => this.crashedWindows.delete(sender.windowId),
     });
     if (this.modes.isSmokeTest) this.smoke.write({ status: 'started' });
     return true;
@@ -345,7 +348,10 @@ export class TavorinApplication {
     }
     window.onClosed(() => { this.protection = null; });
     // Unsaved work dies with its page; the fresh page sends its own protection and is told the shortcuts again.
-    window.onCrashed(() => { this.protection = null; });
+    window.onCrashed(() => {
+      this.protection = null;
+      this.crashedWindows.add(window.id);
+    });
     window.onRecovered(() => { void this.menu.announce(window); });
     const failures = this.modes.isSmokeTest ? collectRendererFailures(window) : [];
     if (this.modes.isDevelopment) forwardGraphicsDiagnostics(window);

@@ -310,6 +310,13 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const menuElement = document.getElementById('applicationMenu');
   const menuBar = menuElement === null ? null : mountApplicationMenuBar(menuElement, { menu: options.applicationMenu, language });
   const application = bridgeNamespace(window, 'application');
+  // A page that took the place of a crashed one says so while the board comes back, rather than leaving the
+  // person before a blank board with no word.
+  if (typeof application?.takeRecoveryNotice === 'function') {
+    Promise.resolve(application.takeRecoveryNotice()).then((recovered) => {
+      if (recovered === true) showToast(translate('notice-page-recovered'), 'warning', null, { document, closeLabel: translate('close') });
+    }, (error: unknown) => reportError('The recovery notice could not be read', error));
+  }
   const updateButton = mountApplicationUpdateButton(document.getElementById('workspaceStrip') ?? menuElement, { language, reportError });
 
   // The flags that keep menu requests single; part of the shell state below.

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { SqliteDatabaseConnection, type DatabaseConnection } from './databaseConnection.js';
 import { standardErrorLog, type WarningLog } from './databaseFiles.js';
 import { errorCode } from './errorCode.js';
+import { explainDiskFull, type FreeBytes } from './diskFull.js';
 import {
   backupDatabaseBeforeMigration, DefaultDatabaseFilename, deleteOlderMigrationBackups, MigrationBackupMarginBytes,
   type MigrationBackupRequest,
@@ -29,6 +30,8 @@ export interface OpeningOptions {
 export interface AsyncOpeningOptions extends OpeningOptions {
   onProgress?: (fraction: number) => void;
   pause?: () => Promise<void>;
+  /** The space left beside the database, asked when an I/O error may come from a full disk. */
+  freeBytes?: FreeBytes;
 }
 
 /** A migration that rewrites data does not run without a verified copy; the file is left as it was. */
@@ -171,6 +174,15 @@ export function yieldToEventLoop(): Promise<void> {
 
 /** The start-up's opening: each fraction goes to onProgress, then the event loop gets one turn. */
 export async function openQormDatabaseAsync(databasePath: string, options: AsyncOpeningOptions = {}): Promise<DatabaseConnection> {
+  try {
+    return await openAndMigrate(databasePath, options);
+  } catch (failure) {
+    // A start-up on a full disk is told as such, not as a bare I/O error.
+    throw await explainDiskFull(failure, path.dirname(path.resolve(databasePath)), options.freeBytes);
+  }
+}
+
+async function openAndMigrate(databasePath: string, options: AsyncOpeningOptions): Promise<DatabaseConnection> {
   const onProgress = options.onProgress ?? (() => undefined);
   const pause = options.pause ?? yieldToEventLoop;
   const connection = openDatabaseFile(databasePath, options.databaseFactory);

@@ -7,6 +7,7 @@ import {
   standardErrorLog, timerWait, type AsyncDatabaseFileSystem, type WarningLog,
 } from './databaseFiles.js';
 import { errorCode, sqliteExtendedCode } from './errorCode.js';
+import { isDiskFullFailure } from './diskFull.js';
 import { defaultOpenDatabase, verifyCopy, type OpenDatabase } from './migrationBackup.js';
 import { DefaultDatabaseFilename } from './migrationBackup.js';
 
@@ -61,18 +62,12 @@ export interface UpdateBackupRequest {
   wait?: (milliseconds: number) => Promise<void>;
 }
 
-function isDiskFull(failure: unknown): boolean {
-  if ((failure as { code?: unknown } | null)?.code === 'ENOSPC') return true;
-  const extended = sqliteExtendedCode(failure);
-  return extended !== null && (extended & 0xff) === 13;
-}
-
 async function stage<T>(name: UpdateBackupStageId, requiredBytes: number | null, work: () => Promise<T> | T): Promise<T> {
   try {
     return await work();
   } catch (failure) {
     if (failure instanceof UpdateBackupError) throw failure;
-    if (isDiskFull(failure)) throw new UpdateBackupError(name, errorCode(failure), { diskFull: true, requiredBytes, cause: failure });
+    if (isDiskFullFailure(failure)) throw new UpdateBackupError(name, errorCode(failure), { diskFull: true, requiredBytes, cause: failure });
     throw new UpdateBackupError(name, errorCode(failure), { cause: failure });
   }
 }

@@ -2,6 +2,7 @@
 // in the application page when it is up, else in a small window of its own whose page holds no script.
 import type { AppWindow } from '../../platform/main/appWindow.js';
 import { errorCode } from '../database/errorCode.js';
+import { isDiskFullFailure } from '../database/diskFull.js';
 import type { MessageBoxOptions } from '../lifecycle/closeProtection.js';
 import { escapeHtml } from '../progress/dataOptimizationPage.js';
 
@@ -26,7 +27,10 @@ function failureText(error: unknown): string {
       return `The database file is not a database (SQLITE_NOTADB).\n\n${LeftAsItWas} Move it aside, or open another one with --database.`;
     case 'SQLITE_CORRUPT':
       return `The database file is damaged (SQLITE_CORRUPT).\n\n${LeftAsItWas} Move it aside, or open another one with --database.`;
+    case 'DATABASE_DISK_FULL':
+      return `The disk that holds your database is full (${String((error as { failureCode?: unknown }).failureCode)}).\n\n${LeftAsItWas} Free some space on that disk and start Tavorin again.`;
     default:
+      if (isDiskFullFailure(error)) return `A disk Tavorin writes to is full (${errorCode(error)}).\n\nFree some space on it and start Tavorin again.`;
       if (error instanceof TypeError || error instanceof RangeError) return `${message}.`;
       return `The start-up failed (${errorCode(error)}). The details are in the standard error output.`;
   }

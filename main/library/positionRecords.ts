@@ -1,6 +1,6 @@
 // The record shapes of the position library and their checks: a saved position, its spaced-repetition card
 // and the rows they come back from. Pure functions: nothing here writes or holds state.
-import type { NormalizedPosition, SpacedRepetitionState, SavedPosition } from '../../src/library/library_types.js';
+import { LibraryLabelLimits, type NormalizedPosition, type SpacedRepetitionState, type SavedPosition } from '../../src/library/library_types.js';
 
 export type { NormalizedPosition, SavedPosition, SpacedRepetitionState, SpacedRepetitionReview } from '../../src/library/library_types.js';
 
@@ -38,6 +38,16 @@ export function requireText(value: unknown, label: string): string {
   return value;
 }
 
+/** A text of at most `limit` characters (code points, as a person counts them). */
+export function requireLabel(value: unknown, label: string, limit: number): string {
+  const text = requireText(value, label);
+  // Only a text longer in code units than the limit can be longer in characters.
+  if (text.length > limit && (text.length > 2 * limit || [...text].length > limit)) {
+    throw new RangeError(`${label} must not exceed ${limit} characters`);
+  }
+  return text;
+}
+
 export function requireObject(value: unknown, label: string): Record<string, unknown> {
   if (!isObject(value)) throw new TypeError(`${label} must be an object`);
   return value;
@@ -58,6 +68,10 @@ export function requireTags(value: unknown): string[] {
   if (!Array.isArray(value) || !value.every((tag) => typeof tag === 'string')) {
     throw new TypeError('Position tags must be an array of strings');
   }
+  if (value.length > LibraryLabelLimits.tagsPerPosition) {
+    throw new RangeError(`Position must not have more than ${LibraryLabelLimits.tagsPerPosition} tags`);
+  }
+  for (const tag of value) requireLabel(tag, 'Position tag', LibraryLabelLimits.tag);
   if (new Set(value).size !== value.length) throw new TypeError('Position tags must not contain duplicates');
   return [...value] as string[];
 }
@@ -67,7 +81,7 @@ export function normalizePosition(position: unknown, options: { requireId?: bool
   const source = requireObject(position, 'Position');
   const tags = requireTags(source.tags);
   if (!isPositiveInteger(source.id_coll)) throw new TypeError('Position collection ID must be a positive integer');
-  const title = requireText(source.title, 'Position title');
+  const title = requireLabel(source.title, 'Position title', LibraryLabelLimits.positionTitle);
   const xgid = requireText(source.xgid, 'Position XGID');
   const question = requireText(source.question ?? '', 'Position question');
   const comment = requireText(source.comment ?? '', 'Position comment');

@@ -1,11 +1,11 @@
 // The user's collections of saved positions: the collection level, collection documents, library backups and
 // the merge of Fennick backups. Single positions, tags and cards go to the store; lists to the query.
 import { requireConnection, type DatabaseConnection, type PreparedStatement } from '../database/databaseConnection.js';
-import type { PositionCollection, PositionTagCounts, SavedPosition } from '../../src/library/library_types.js';
+import { LibraryLabelLimits, type PositionCollection, type PositionTagCounts, type SavedPosition } from '../../src/library/library_types.js';
 import { PositionQuery } from './positionQuery.js';
 import { PositionStore, SpacedRepetitionItemType } from './positionStore.js';
 import {
-  isObject, normalizePosition, normalizeSpacedRepetition, requireCollectionId, requireObject,
+  isObject, normalizePosition, normalizeSpacedRepetition, requireCollectionId, requireLabel, requireObject,
   requireText, type NormalizedPosition,
 } from './positionRecords.js';
 
@@ -36,7 +36,7 @@ interface NormalizedCollection { id?: number; name: string; desc: string; sr: bo
 
 function normalizeCollection(collection: unknown, requireId = false): NormalizedCollection {
   const source = requireObject(collection, 'Collection');
-  const name = requireText(source.name, 'Collection name');
+  const name = requireLabel(source.name, 'Collection name', LibraryLabelLimits.collectionName);
   const desc = requireText(source.desc ?? '', 'Collection description');
   const result: NormalizedCollection = { name, desc, sr: Boolean(source.sr) };
   if (requireId) result.id = requireCollectionId(source.id);

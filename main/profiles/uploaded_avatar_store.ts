@@ -131,7 +131,8 @@ export class UploadedAvatarStore {
 
   /** Refuses bytes that are no acceptable avatar; only the header is read. */
   inspectProcessedAvatar(bytes: Uint8Array): { extension: 'jpg' | 'png'; mimeType: AvatarMimeType; size: ImageSize } {
-    if (bytes.byteLength === 0 || bytes.byteLength > MaxAvatarFileBytes) {
+    if (bytes.byteLength === 0) throw new TypeError('Uploaded avatar file is empty');
+    if (bytes.byteLength > MaxAvatarFileBytes) {
       throw new RangeError(`Uploaded avatar must not exceed ${MaxAvatarFileBytes} bytes`);
     }
     const mimeType = detectAvatarMimeType(bytes);

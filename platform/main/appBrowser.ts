@@ -8,6 +8,7 @@ import { checkBridgeSender } from './bridgeSender.js';
 import { BridgeError, BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
 import type { IpcRegistry } from './ipcRegistry.js';
 import type { RoutedResponse } from './rendererFiles.js';
+import { isProfileInUseFailure, releaseAbandonedProfileLock, type ProfileLockOptions, type ProfileLockOutcome } from './profileLock.js';
 
 export const BridgeBindingName = '__qormBridge';
 
@@ -30,6 +31,8 @@ export interface AppBrowserOptions {
   /** Chooses the files of a page's file input; see `AppWindowHost.chooseFiles`. */
   readonly chooseFiles?: AppWindowHost['chooseFiles'];
   readonly launch?: LaunchPersistentContext;
+  /** How a browser left on the profile by a dead instance is waited for and taken over. */
+  readonly profileLock?: ProfileLockOptions;
   readonly isRoot?: boolean;
   readonly extraArgs?: readonly string[];
 }
@@ -44,6 +47,15 @@ export function chromiumArguments(options: Pick<AppBrowserOptions, 'headless' | 
   // Chromium's virtual screen is 800 x 600, smaller than the window's minimum, so it gets a real size.
   if (options.headless) args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--screen-info={1920x1080}');
   return [...args, ...(options.extraArgs ?? [])];
+}
+
+/** Another browser process holds the profile and would not let go. */
+export class BrowserProfileInUseError extends Error {
+  readonly code = 'BROWSER_PROFILE_IN_USE';
+  constructor(cause: unknown) {
+    super('The browser profile is in use by another browser process', { cause });
+    this.name = 'BrowserProfileInUseError';
+  }
 }
 
 export class AppBrowser {
@@ -62,7 +74,7 @@ export class AppBrowser {
   static async launch(options: AppBrowserOptions): Promise<AppBrowser> {
     const launch = options.launch ?? chromium.launchPersistentContext.bind(chromium);
     const isRoot = options.isRoot ?? process.getuid?.() === 0;
-    const context = await launch(options.userDataDir, {
+    const start = () => launch(options.userDataDir, {
       executablePath: options.executablePath,
       headless: options.headless,
       viewport: null,
@@ -70,6 +82,22 @@ export class AppBrowser {
       args: [...chromiumArguments(options), ...(isRoot ? ['--test-type'] : [])],
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
     });
+    // A restart right after a kill can find the dead instance's browser still on the profile.
+    const freeProfile = async (): Promise<ProfileLockOutcome> => {
+      const outcome = await releaseAbandonedProfileLock(options.userDataDir, options.profileLock);
+      if (outcome === 'taken-over') console.error('[app-browser] ended a browser a previous instance left on the profile');
+      return outcome;
+    };
+    await freeProfile();
+    let context: BrowserContext;
+    try {
+      context = await start();
+    } catch (error) {
+      if (!isProfileInUseFailure(error)) throw error;
+      // The browser left behind may have been still starting; once it is dealt with, one more try.
+      if (await freeProfile() === 'held') throw new BrowserProfileInUseError(error);
+      context = await start().catch((again: unknown) => { throw isProfileInUseFailure(again) ? new BrowserProfileInUseError(again) : again; });
+    }
     const browser = new AppBrowser(context, options);
     try {
       await browser.install();

@@ -1,6 +1,7 @@
 // The labelled controls every page and dialog builds its forms from. Each builds its inner structure once, on
 // its first connection, from the attributes it has then. Labels are our own translated texts and may carry
 // the catalogs' inline markup; choice texts and values are outside text and go in as text.
+import { LibraryLabelLimits } from '../../src/library/library_types.js';
 import { FormFieldAttribute, FormTexts, nextElementId } from './form_binding.js';
 import { registerMessageDialogs } from './message_dialogs.js';
 import { registerSearchableSelect } from './searchable_select.js';
@@ -134,6 +135,7 @@ export class CheckboxField extends BuiltOnceElement {
 /** Characters a typed tag may not hold. */
 const TagForbidden = /[<>"'`;&=()[\]{},\\/]/g;
 export const MaxTags = 9;
+const MaxTagLength = LibraryLabelLimits.tag;
 
 export class TaglistInputField extends BuiltOnceElement {
   #tags = new Set<string>();
@@ -148,6 +150,7 @@ export class TaglistInputField extends BuiltOnceElement {
     input.className = 'form-control border-0 flex-grow-1 taglist-input';
     input.id = nextElementId('taglist-input', document);
     input.placeholder = FormTexts.translate('placeholder-add-tag');
+    input.maxLength = MaxTagLength;
     const list = document.createElement('datalist');
     list.id = nextElementId('taglist-suggestions', document);
     input.setAttribute('list', list.id);
@@ -194,11 +197,11 @@ export class TaglistInputField extends BuiltOnceElement {
     }));
   }
 
-  /** Adds a typed tag: at most nine, cleaned of markup characters, at least three long, no duplicate. */
+  /** Adds a typed tag: at most nine, cleaned of markup characters, three to 64 long, no duplicate. */
   addTag(text: string): boolean {
     if (this.#tags.size >= MaxTags) return false;
     const tag = String(text).trim().replace(TagForbidden, '');
-    if (tag.length < 3 || this.#tags.has(tag)) return false;
+    if (tag.length < 3 || [...tag].length > MaxTagLength || this.#tags.has(tag)) return false;
     this.#tags.add(tag);
     this.renderTags();
     if (this.#input) this.#input.value = '';

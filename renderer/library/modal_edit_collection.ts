@@ -2,6 +2,7 @@
 import { fillForm, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
 import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
 import { libraryContext } from './library_context.js';
+import { LibraryLabelLimits } from '../../src/library/library_types.js';
 
 export type CollectionFields = { name: string; desc: string; sr: boolean };
 
@@ -18,7 +19,7 @@ export class ModalEditCollection extends HTMLElement {
     const switchId = nextElementId('include-in-training', document);
     frame.body.innerHTML = `
       <div class="mb-3"><label class="form-label" data-translate="name"></label>
-        <input type="text" class="form-control" data-field="name" autocomplete="off"><div class="invalid-feedback"></div></div>
+        <input type="text" class="form-control" data-field="name" autocomplete="off" maxlength="${LibraryLabelLimits.collectionName}"><div class="invalid-feedback"></div></div>
       <div class="mb-3"><label class="form-label" data-translate="description"></label>
         <textarea class="form-control" rows="3" data-field="desc"></textarea><div class="invalid-feedback"></div></div>
       <div class="form-check form-switch"><input class="form-check-input" type="checkbox" role="switch" data-field="sr" id="${switchId}">

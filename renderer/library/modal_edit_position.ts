@@ -1,7 +1,7 @@
 // `modal-edit-position`: collection, title, tags, XGID with a live diagram, comment and question of one saved
 // position. It answers what was entered and stores nothing; the XGID can be locked, or only the texts shown.
 import { Position } from '../../src/game/position.js';
-import type { PositionCollection } from '../../src/library/library_types.js';
+import { LibraryLabelLimits, type PositionCollection } from '../../src/library/library_types.js';
 import { clearFormErrors, fillForm, markFieldInvalid, nextElementId, readForm } from '../forms/form_binding.js';
 import type { TaglistInputField } from '../forms/form_elements.js';
 import { isAcceptableXgid } from './collection_forms.js';
@@ -37,7 +37,7 @@ export class ModalEditPosition extends HTMLElement {
           <div class="mb-2"><label class="form-label" for="${n}-collection">${translate('collection')}</label>
             <select class="form-select" id="${n}-collection" data-field="id_coll"></select><div class="invalid-feedback"></div></div>
           <div class="mb-2"><label class="form-label" for="${n}-title">${translate('title')}</label>
-            <input type="text" class="form-control" id="${n}-title" data-field="title" autocomplete="off"><div class="invalid-feedback"></div></div>
+            <input type="text" class="form-control" id="${n}-title" data-field="title" autocomplete="off" maxlength="${LibraryLabelLimits.positionTitle}"><div class="invalid-feedback"></div></div>
           <div class="mb-2 position-editor__tags"></div>
           <div class="mb-2"><label class="form-label" for="${n}-xgid">XGID</label>
             <input type="text" class="form-control font-monospace" id="${n}-xgid" data-field="xgid" autocomplete="off" spellcheck="false"><div class="invalid-feedback"></div></div>

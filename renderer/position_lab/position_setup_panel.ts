@@ -74,7 +74,14 @@ export function applySetupEdit(position: Position, field: Field, value: string |
       next[field] = clampNumber(String(value), 0, high);
       break;
     }
-    case 'crawfordGame': next.crawfordGame = value === true; break;
+    case 'crawfordGame':
+      next.crawfordGame = value === true;
+      // Nobody doubles in the Crawford game: a cube left turned would make the position one no game reaches.
+      if (next.crawfordGame) {
+        next.cubeLevel = 0;
+        next.cubePosition = 0;
+      }
+      break;
     case 'jacoby': next.jacoby = value === true; break;
     case 'maxCubeLevel': {
       const limit = Number(value);

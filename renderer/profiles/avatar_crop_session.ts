@@ -6,6 +6,7 @@ import {
 } from '../../src/profiles/avatar_rules.js';
 
 export const AvatarErrorCode = Object.freeze({
+  FileEmpty: 'AVATAR_FILE_EMPTY',
   FileTooLarge: 'AVATAR_FILE_TOO_LARGE',
   UnsupportedFormat: 'AVATAR_UNSUPPORTED_FORMAT',
   DecodeFailed: 'AVATAR_DECODE_FAILED',
@@ -15,6 +16,7 @@ export const AvatarErrorCode = Object.freeze({
 } as const);
 
 const MessageKeys: Readonly<Record<string, string>> = Object.freeze({
+  AVATAR_FILE_EMPTY: 'error-avatar-file-empty',
   AVATAR_FILE_TOO_LARGE: 'error-avatar-file-too-large',
   AVATAR_UNSUPPORTED_FORMAT: 'error-avatar-unsupported-format',
   AVATAR_DECODE_FAILED: 'error-avatar-decode-failed',
@@ -185,6 +187,7 @@ export async function openAvatarCropSession(file: unknown, options: AvatarCropSe
   if (typeof decode !== 'function' || document === null) throw new Error('Avatar image processing is unavailable');
   const buffer = await source.arrayBuffer();
   if (buffer.byteLength > MaxAvatarFileBytes) throw tooLarge('selected');
+  if (buffer.byteLength === 0) throw createAvatarError(AvatarErrorCode.FileEmpty, 'The selected avatar file is empty', TypeError);
   const bytes = new Uint8Array(buffer);
   const mimeType = detectAvatarMimeType(bytes);
   if (mimeType === null) throw createAvatarError(AvatarErrorCode.UnsupportedFormat, 'Only JPEG and PNG avatar images are supported', TypeError);

@@ -269,6 +269,8 @@ export function validateQuarnAnalysisGame(value: unknown, matchLength: number, v
   const result = requireExactKeys(game.result, ['winner', 'points'], [], '.quarn game result');
   if (result.winner !== 0 && result.winner !== 1) throw new TypeError('.quarn game winner must be 0 or 1');
   requirePositiveInteger(result.points, '.quarn game result points');
+  // No game ends before its first event: a result without any would score points nobody played for.
+  if (game.events.length === 0) throw new TypeError('.quarn game has a result but no events');
   const events = game.events.map((event, index) => validateEvent(event, index, version));
   replayQuarnAnalysisGame({ ...(game as object), events, result } as unknown as ReplayedGame);
   const copy: Record<string, unknown> = {};

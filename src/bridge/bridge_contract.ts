@@ -152,6 +152,8 @@ export const BridgeContract = {
   application: {
     quit: message(none, 'qorm:eula:decline'),
     getInfo: request({ args: none, channel: 'qorm:application-info', reply: type<ApplicationInfo>() }),
+    /** True once for a window whose page replaced one that crashed, so the fresh page can say what happened. */
+    takeRecoveryNotice: request({ args: none, reply: type<boolean>() }),
     onViewAbout: event('qorm:view-about'),
     onViewLicense: event('qorm:view-license'),
     setCloseProtection: message(params(['protection', anyValue]), 'qorm:close-protection'),

@@ -26,6 +26,7 @@ export const POSITION_PROBLEM_MESSAGES: Readonly<Record<string, string>> = Objec
     "Black's score must be non-negative and below the match length in match play.",
   'position-setup-error-crawfordGame-score': 'Crawford can only be enabled when a player is one-away.',
   'position-setup-error-crawfordGame-both-one-away': 'Crawford cannot be enabled when both players are one-away.',
+  'position-setup-error-crawfordGame-cube': 'In the Crawford game the cube stays in the middle at 1.',
 });
 
 /** The message key of a problem. */
@@ -108,6 +109,9 @@ function matchProblems(position: Position): PositionProblem[] {
     // The Crawford game is the one after the first player reached one-away; when both are, it has been played.
     // A 1-point match starts with both one-away, and its only game is the Crawford game.
     found.push(problem('crawfordGame', 'both-one-away'));
+  } else if (position.crawfordGame && (position.cubeLevel !== 0 || position.cubePosition !== 0)) {
+    // Nobody may double in the Crawford game, so its cube can never have been turned.
+    found.push(problem('crawfordGame', 'cube'));
   }
   return found;
 }

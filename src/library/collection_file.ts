@@ -23,19 +23,30 @@ const PrototypeKeys = new Set(['__proto__', 'constructor', 'prototype']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-function refusePrototypeKeys(value: unknown, seen = new Set<object>()): void {
-  if (value === null || typeof value !== 'object' || seen.has(value)) return;
-  seen.add(value);
-  for (const key of Object.keys(value)) {
-    if (PrototypeKeys.has(key)) throw new TypeError(`Collection file must not contain the member ${key}`);
-    refusePrototypeKeys((value as Record<string, unknown>)[key], seen);
+/** Deeper than any collection document: one is four levels deep, and the bridge carries 64. */
+export const MaxCollectionFileDepth = 32;
+
+// A walk of its own, not a recursion, so that a file cannot choose how deep the stack goes.
+function refuseUnsafeMembers(document: object): void {
+  const pending: [object, number][] = [[document, 1]];
+  const seen = new Set<object>();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (seen.has(value)) continue;
+    seen.add(value);
+    if (depth > MaxCollectionFileDepth) throw new TypeError(`Collection file nests deeper than ${MaxCollectionFileDepth} levels`);
+    for (const key of Object.keys(value)) {
+      if (PrototypeKeys.has(key)) throw new TypeError(`Collection file must not contain the member ${key}`);
+      const member = (value as Record<string, unknown>)[key];
+      if (member !== null && typeof member === 'object') pending.push([member, depth + 1]);
+    }
   }
 }
 
 /** The document when it has the shape of a collection document; the repository checks the rest. */
 export function checkCollectionDocument(document: unknown): Record<string, unknown> {
   if (!isRecord(document)) throw new TypeError('Collection file must hold a collection object');
-  refusePrototypeKeys(document);
+  refuseUnsafeMembers(document);
   if (typeof document.name !== 'string') throw new TypeError('Collection file must name its collection');
   if (!Array.isArray(document.positions)) throw new TypeError('Imported collection positions must be an array');
   return document;

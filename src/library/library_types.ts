@@ -1,5 +1,16 @@
 // The records the position library exchanges over the bridge and in its documents.
 
+/**
+ * The longest labels the library keeps, in characters: far beyond anything typed in use, and low enough that a
+ * file or a page cannot make every list and card carry megabytes of one name.
+ */
+export const LibraryLabelLimits = Object.freeze({
+  collectionName: 200,
+  positionTitle: 200,
+  tag: 64,
+  tagsPerPosition: 100,
+});
+
 /** A tag in use and the number of positions its picker entry would select. */
 export interface PositionTagCount { readonly tag: string; readonly count: number }
 /** The user tags, then the automatic tags of every facet, each in stored order with its count. */

@@ -104,6 +104,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'theme-auto': 'Automatic',
     'theme-light': 'Light',
     'theme-dark': 'Dark',
+    'notice-page-recovered': 'The page stopped unexpectedly and has been started again. Work that was not saved may be lost.',
     // Navigation and workspace tabs
     'application-menu': 'Application menu',
     'app-navigation': 'Application navigation',
@@ -440,6 +441,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'position-setup-error-board-invalid': 'The checker layout is invalid.',
     'position-setup-error-crawfordGame-score': 'Crawford can only be enabled when a player is one-away.',
     'position-setup-error-crawfordGame-both-one-away': 'Crawford cannot be enabled when both players are one-away.',
+    'position-setup-error-crawfordGame-cube': 'In the Crawford game the cube stays in the middle at 1.',
     'position-setup-error-cubeLevel-above-maximum': 'The cube value exceeds the configured cube limit.',
     'position-setup-error-cubeLevel-invalid': 'Choose a valid cube value on the board.',
     'position-setup-error-cubeLevel-owned': 'A cube held by a player must be worth at least 2.',
@@ -1053,6 +1055,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
       'Drag the image to reposition it. Use the arrow keys for precise adjustments; hold Shift for larger steps.',
     'current-uploaded-avatar': 'Current uploaded avatar',
     'uploaded-avatar-preview': 'Uploaded avatar preview',
+    'error-avatar-file-empty': 'The selected file is empty.',
     'error-avatar-file-too-large': 'The selected image is too large. Choose a file smaller than 20 MiB.',
     'error-avatar-unsupported-format': 'Choose a JPEG or PNG image.',
     'error-avatar-decode-failed': 'The selected image could not be decoded.',

@@ -104,6 +104,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'theme-auto': 'Automatico',
     'theme-light': 'Chiaro',
     'theme-dark': 'Scuro',
+    'notice-page-recovered': 'La pagina si è interrotta inaspettatamente ed è stata riavviata. Il lavoro non salvato potrebbe essere andato perso.',
     // Navigazione e schede di lavoro
     'application-menu': 'Menu applicazione',
     'app-navigation': 'Navigazione dell’applicazione',
@@ -444,6 +445,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       'La Crawford si può attivare solo quando un giocatore è a un punto dalla vittoria.',
     'position-setup-error-crawfordGame-both-one-away':
       'La Crawford non si può attivare quando entrambi i giocatori sono a un punto dalla vittoria.',
+    'position-setup-error-crawfordGame-cube': 'Nella partita Crawford il cubo resta al centro a 1.',
     'position-setup-error-cubeLevel-above-maximum': 'Il valore del cubo supera il limite del cubo impostato.',
     'position-setup-error-cubeLevel-invalid': 'Scegli un valore valido del cubo sulla tavola.',
     'position-setup-error-cubeLevel-owned': 'Un cubo in mano a un giocatore deve valere almeno 2.',
@@ -1065,6 +1067,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       'Trascina l’immagine per riposizionarla. Usa i tasti freccia per regolazioni precise; tieni premuto Maiusc per spostamenti più ampi.',
     'current-uploaded-avatar': 'Avatar caricato attuale',
     'uploaded-avatar-preview': 'Anteprima dell’avatar caricato',
+    'error-avatar-file-empty': 'Il file selezionato è vuoto.',
     'error-avatar-file-too-large': 'L’immagine selezionata è troppo grande. Scegli un file più piccolo di 20 MiB.',
     'error-avatar-unsupported-format': 'Scegli un’immagine JPEG o PNG.',
     'error-avatar-decode-failed': 'Non è stato possibile decodificare l’immagine selezionata.',

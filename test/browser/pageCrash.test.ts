@@ -1,5 +1,5 @@
 // A page whose renderer process dies is replaced: the same window comes back on the application page with its
-// bridge, and the crash is reported on standard error.
+// bridge, tells the person what happened, and the crash is reported on standard error.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
@@ -40,6 +40,13 @@ describe('a crashed page', () => {
       expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
       expect(run.app.appBrowser!.windows()).toEqual([window]);
       expect(crashed.isClosed()).toBe(true);
+      // The fresh page says what happened instead of just showing the board again.
+      await expect.poll(() => window.evaluate<string[]>("[...document.querySelectorAll('#toast-container .toast[role=alert] .toast-body')].map((body) => body.textContent)"), { timeout: 20_000 })
+        .toEqual(['The page stopped unexpectedly and has been started again. Work that was not saved may be lost.']);
+      // Told once: a page loaded later without a crash says nothing.
+      await window.loadApp();
+      await expect.poll(() => window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
+      expect(await window.evaluate<number>("document.querySelectorAll('#toast-container .toast').length")).toBe(0);
       expect(reported.filter((line) => line.startsWith('[app-'))).toEqual([
         '[app-window] the page process of window 1 ended; opening a fresh page', '[app-window] window 1 shows a fresh page',
       ]);

@@ -151,6 +151,9 @@ describe('the quarn executable', () => {
     { line: 'hint XGID=-b----E-C---eE---c-e----B-:3:0:1:D:0:0:0:0:1 --depth 1', error: 'invalid-position' },
     { line: 'hint XGID=-b----E-C---eE---c-e----B-:1:0:1:D:1:0:0:3:10 --depth 1', error: 'invalid-position' },
     { line: 'luck XGID=-b----E-C---eE---c-e----B-:4:1:1:00:0:0:0:0:3 --depth 1', error: 'invalid-position' },
+    // a cube owned in the Crawford game, where nobody may double
+    { line: 'hint XGID=-b----E-C---eE---c-e----B-:1:1:1:00:4:0:1:5:10 --depth 1', error: 'invalid-position' },
+    { line: 'hint 4HPwATDgc/ABMA:wYGlAEAAAAAA --depth 1', error: 'invalid-position' },
     // a GNU Backgammon id whose cube owner (2) the format leaves undefined
     { line: 'hint 4HPwATDgc/ABMA:YAkAAAAAAAAA --depth 1', error: 'invalid-position' },
   ])('answers "$line" with $error and keeps working', async ({ line, error }) => {
@@ -176,6 +179,14 @@ describe('the quarn executable', () => {
     const first = validateEngineHint(JSON.parse(await engine.nextLine()));
     const second = validateEngineHint(JSON.parse(await engine.nextLine()));
     expect([first.decision, second.decision]).toEqual(['roll', 'play']);
+  });
+
+  it('answers info and refused lines in request order, behind the searches sent before them', async () => {
+    for (const line of [`hint ${START_CUBE} --depth 2`, 'info', 'bogus', `hint ${START_52} --depth 1`, 'info']) engine.send(line);
+    const replies: Record<string, unknown>[] = [];
+    for (let index = 0; index < 5; index += 1) replies.push(JSON.parse(await engine.nextLine()) as Record<string, unknown>);
+    const kinds = replies.map((reply) => reply.decision ?? reply.error ?? (typeof reply.version === 'string' ? 'info' : 'other'));
+    expect(kinds).toEqual(['roll', 'info', 'unknown-command', 'play', 'info']);
   });
 
   it('exits at once on exit', async () => {

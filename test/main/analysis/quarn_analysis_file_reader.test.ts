@@ -6,7 +6,7 @@ const document = {
   format: 'tavorin-analysis',
   version: 1,
   annotator: { engine: 'eXtreme Gammon®', version: '', settings: {} },
-  transcript: { matches: [{ length: 0, players: [{ name: 'Ada' }, { name: 'Bea' }], games: [{ events: [], result: { winner: 1, points: 2 } }] }] },
+  transcript: { matches: [{ length: 0, players: [{ name: 'Ada' }, { name: 'Bea' }], games: [{ events: [{ type: 'resign', player: 0, value: 2 }, { type: 'accept', player: 1 }], result: { winner: 1, points: 2 } }] }] },
 };
 
 describe('reading a .quarn file', () => {

@@ -7,6 +7,7 @@ import { readDatabaseVersion } from '../../../main/database/migrations.js';
 import {
   DatabaseBackupRequiredError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
 } from '../../../main/database/openDatabase.js';
+import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
 import { createVersion1Database, finishedEvent, openPlain, START_XGID, tableNames, useTemporaryFolder, uuid } from './databaseFixtures.js';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
 
@@ -191,3 +192,33 @@ describe('opening the database', () => {
     expect(readDatabaseVersion(connection)).toBe(2);
   });
 });
+
+describe('opening the database on a full disk', () => {
+  const temporary = useTemporaryFolder();
+  const failing = (failure: Error) => () => ({
+    exec: (sql: string) => { if (sql.includes('journal_mode')) throw failure; },
+    prepare: () => ({ get: () => ({ user_version: 0 }), run: () => { throw new Error('unused'); }, all: () => [], iterate: () => [][Symbol.iterator]() }),
+    isTransaction: false,
+    close: () => undefined,
+  });
+  const sqlite = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+  // SQLite reports a shared-memory file that cannot grow as an I/O error: the space left tells a full disk.
+  it.each<[string, Error, number, string | null]>([
+    ['an I/O error with no space left', sqlite('SQLITE_IOERR_SHMSIZE', 'disk I/O error'), 0, 'SQLITE_IOERR:4874'],
+    ['an I/O error with 100 kB left', sqlite('SQLITE_IOERR_WRITE', 'disk I/O error'), 100_000, 'SQLITE_IOERR:778'],
+    ['SQLITE_FULL, whatever the space says', sqlite('SQLITE_FULL', 'database or disk is full'), 10e9, 'SQLITE_FULL'],
+    ['an I/O error with gigabytes left', sqlite('SQLITE_IOERR_SHMSIZE', 'disk I/O error'), 10e9, null],
+    ['another failure with no space left', sqlite('SQLITE_CORRUPT', 'database disk image is malformed'), 0, null],
+  ])('tells %s', async (_name, failure, free, code) => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    const opening = openQormDatabaseAsync(file, { databaseFactory: failing(failure), freeBytes: async () => free });
+    if (code === null) {
+      await expect(opening).rejects.toBe(failure);
+    } else {
+      await expect(opening).rejects.toThrow(DatabaseDiskFullError);
+      await expect(opening).rejects.toMatchObject({ code: 'DATABASE_DISK_FULL', failureCode: code, cause: failure });
+    }
+  });
+});
+

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStartupFailurePage, describeStartupFailure } from '../../../main/dialogs/startupFailure.js';
+import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
 
 describe('the start-up failure box', () => {
   it.each([
@@ -9,6 +10,11 @@ describe('the start-up failure box', () => {
       'The start-up failed (ENOENT). The details are in the standard error output.'],
     ['a damaged database is named as such', Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' }),
       'The database file is damaged (SQLITE_CORRUPT).\n\nYour database was left as it was. Move it aside, or open another one with --database.'],
+    ['a full disk under the database says so, with its short code', new DatabaseDiskFullError('SQLITE_IOERR:4874'),
+      'The disk that holds your database is full (SQLITE_IOERR:4874).\n\nYour database was left as it was. Free some space on that disk and start Tavorin again.'],
+    ['a full disk anywhere else says so too, never with its path',
+      Object.assign(new Error("ENOSPC: no space left on device, mkdir '/home/ada/.config/Tavorin'"), { code: 'ENOSPC' }),
+      'A disk Tavorin writes to is full (ENOSPC).\n\nFree some space on it and start Tavorin again.'],
     ['anything else shows a short code', 'thrown text', 'The start-up failed (UNKNOWN). The details are in the standard error output.'],
   ])('%s', (_name, error, message) => {
     expect(describeStartupFailure(error)).toEqual({ type: 'error', title: 'Tavorin cannot start', message, buttons: ['OK'], defaultId: 0, cancelId: 0 });

@@ -37,9 +37,18 @@ describe('collection files', () => {
     ['a .qcol without its format', async () => file('c.qcol', gzipSync(JSON.stringify(document({ format: undefined })))), 'Unsupported collection format: undefined'],
     ['a prototype member', async () => file('c.json', '{"version":2,"name":"n","positions":[],"__proto__":{"polluted":true}}'), 'Collection file must not contain the member __proto__'],
     ['another extension', async () => file('c.txt', '{}'), 'Collection file extension must be .qcol or .json'],
+    ['a .qcol nested 100,000 levels deep', async () => file('c.qcol', gzipSync(`{"format":"tavorin-collection","version":2,"name":"n","positions":[{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`)),
+      'Collection file nests deeper than 32 levels'],
+    ['a .json nested 33 levels deep', async () => file('c.json', JSON.stringify(document({ positions: [JSON.parse(`${'{"a":'.repeat(31)}1${'}'.repeat(31)}`)] }))),
+      'Collection file nests deeper than 32 levels'],
   ])('refuse %s with a clear message', async (_name, make, message) => {
     await expect(readCollectionFile(await make())).rejects.toThrow(message);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('read a document nested 32 levels deep', async () => {
+    const deep = JSON.parse(`${'{"a":'.repeat(30)}1${'}'.repeat(30)}`);
+    await expect(readCollectionFile(file('c.json', JSON.stringify(document({ positions: [deep] }))))).resolves.toMatchObject({ name: 'n' });
   });
 
   it('leave the library as it was when the repository refuses the version', async () => {

@@ -160,3 +160,39 @@ describe('PositionRepository backups', () => {
       .toThrow('Fennick backup contains duplicate collection IDs');
   });
 });
+
+describe('PositionRepository label caps', () => {
+  const long = (length: number) => 'n'.repeat(length);
+  const tags = (count: number) => Array.from({ length: count }, (_, index) => `tag${index}`);
+  // Every way a name, title or tag enters the library: the page's editors, a collection file, a backup.
+  it.each<[string, (positions: ReturnType<typeof open>['positions']) => unknown, string]>([
+    ['a new collection named with 201 characters', (p) => p.createCollection({ name: long(201) }), 'Collection name must not exceed 200 characters'],
+    ['a collection renamed with 100,000 characters', (p) => p.updateCollection({ id: 1, name: long(100_000) }), 'Collection name must not exceed 200 characters'],
+    ['a position titled with 201 characters', (p) => p.addPosition(position(1, long(201))), 'Position title must not exceed 200 characters'],
+    ['a position retitled with 100,000 characters', (p) => p.updatePosition({ ...p.listPositions()[0], title: long(100_000) }), 'Position title must not exceed 200 characters'],
+    ['a tag of 65 characters', (p) => p.addPosition(position(1, 't', { tags: [long(65)] })), 'Position tag must not exceed 64 characters'],
+    ['101 tags', (p) => p.addPosition(position(1, 't', { tags: tags(101) })), 'Position must not have more than 100 tags'],
+    ['tags of 100,000 characters replaced', (p) => p.replacePositionTags(p.listPositions()[0]!.id, [long(100_000)]), 'Position tag must not exceed 64 characters'],
+    ['an imported collection with a long name', (p) => p.importCollection({ version: 2, name: long(201), positions: [] }), 'Collection name must not exceed 200 characters'],
+    ['an imported position with a long tag', (p) => p.importCollection({ version: 2, name: 'n', positions: [{ sequence: 0, title: 't', xgid: START, tags: [long(65)] }] }),
+      'Position tag must not exceed 64 characters'],
+    ['a backup with a long collection name', (p) => p.importDatabase({ version: 2, data: { collections: [{ id: 1, name: long(201) }], positions: [] } }),
+      'Collection name must not exceed 200 characters'],
+  ])('refuses %s and changes nothing', (_name, change, message) => {
+    const { positions } = open();
+    positions.addPosition(position(1, 'kept', { tags: ['kept'] }));
+    const before = positions.exportDatabase();
+    expect(() => change(positions)).toThrow(message);
+    expect(positions.exportDatabase()).toEqual(before);
+  });
+
+  it('keeps names, titles and tags at their caps, counted in characters rather than code units', () => {
+    const { positions } = open();
+    const astral = '\u{1F3B2}'.repeat(200);
+    const id = positions.createCollection({ name: astral });
+    const added = positions.addPosition(position(id, long(200), { tags: [...tags(99), '\u{1F3B2}'.repeat(64)] }));
+    expect(positions.getCollection(id)?.name).toBe(astral);
+    expect(positions.getPosition(added)).toMatchObject({ title: long(200) });
+    expect(positions.getPosition(added)?.tags).toHaveLength(100);
+  });
+});

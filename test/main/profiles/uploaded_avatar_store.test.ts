@@ -29,7 +29,7 @@ describe('importing an uploaded avatar', () => {
 
   it.each([
     ['no bytes', async () => ({ bytes: 'abc' }), 'Uploaded avatar bytes are required'],
-    ['zero bytes', async () => ({ bytes: new Uint8Array(0) }), 'Uploaded avatar must not exceed 20971520 bytes'],
+    ['zero bytes', async () => ({ bytes: new Uint8Array(0) }), 'Uploaded avatar file is empty'],
     ['more than 20 MiB', async () => ({ bytes: Buffer.concat([await pngBytes(), Buffer.alloc(20 * 1024 * 1024)]) }), 'Uploaded avatar must not exceed 20971520 bytes'],
     ['text that is no image', async () => ({ bytes: Buffer.from('GIF89a, or a letter') }), 'Uploaded avatar must contain a JPEG or PNG image'],
     ['a PNG signature without a header', async () => ({ bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]) }), 'Uploaded avatar image could not be decoded'],

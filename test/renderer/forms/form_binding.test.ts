@@ -148,6 +148,14 @@ describe('form elements', () => {
     expect(field.querySelector('[data-tag="b"]')!.getAttribute('aria-label')).toBe('Remove tag b');
   });
 
+  it('taglist-input-field takes tags up to the library\'s length and no longer', () => {
+    const field = form('<taglist-input-field data-field="tags" label="Tags"></taglist-input-field>').querySelector('taglist-input-field') as TaglistInputField;
+    expect(field.addTag('x'.repeat(65))).toBe(false);
+    expect(field.addTag('y'.repeat(64))).toBe(true);
+    expect(field.value).toEqual(['y'.repeat(64)]);
+    expect(field.querySelector('input')!.maxLength).toBe(64);
+  });
+
   it('taglist-input-field commits on space and comma without typing them', () => {
     const field = form('<taglist-input-field data-field="tags" label="Tags"></taglist-input-field>').querySelector('taglist-input-field') as TaglistInputField;
     const input = field.querySelector('input')!;

@@ -23,6 +23,8 @@ describe('setup edits', () => {
   it.each([
     ['money 7-2 to a match', '0:0:1:00:7:2:1:0:6', 'gameType', 'match', { matchLength: 5, scoreWhite: 4, scoreBlack: 2, jacoby: false }],
     ['Crawford at 4-2 of 5', '0:0:1:00:4:2:0:5:6', 'crawfordGame', true, { crawfordGame: true }],
+    ['Crawford centres a turned cube', '2:-1:1:00:4:2:0:5:6', 'crawfordGame', true, { crawfordGame: true, cubeLevel: 0, cubePosition: 0 }],
+    ['Crawford switched off keeps the cube', '0:0:1:00:4:2:1:5:6', 'crawfordGame', false, { crawfordGame: false, cubeLevel: 0, cubePosition: 0 }],
     ['lowering the one-away score drops Crawford', '0:0:1:00:4:2:1:5:6', 'scoreWhite', '3', { scoreWhite: 3, crawfordGame: false }],
     ['no cube centres an owned cube', '1:1:1:00:0:0:0:5:6', 'maxCubeLevel', '0', { cubeLevel: 0, cubePosition: 0 }],
     ['a limit of 2 lowers a cube of 8', '3:1:1:00:0:0:0:5:6', 'maxCubeLevel', '1', { cubeLevel: 1, cubePosition: 1 }],

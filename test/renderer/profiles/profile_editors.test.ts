@@ -148,6 +148,7 @@ describe('the avatar picker', () => {
 
   it.each([
     ['an image of another format', file(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0])), 'Choose a JPEG or PNG image.'],
+    ['an empty file', file(new Uint8Array(0)), 'The selected file is empty.'],
     ['a 20,000 x 20,000 PNG', file(png(20_000, 20_000)), 'The selected image has too many pixels.'],
     ['a JPEG whose large header claims 65,535 x 65,535 pixels', file(jpegWithHugeHeader()), 'The selected image has too many pixels.'],
     ['a PNG signature without a header', file(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])), 'The selected image could not be decoded.'],

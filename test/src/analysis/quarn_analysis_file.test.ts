@@ -358,6 +358,7 @@ describe('damaged documents', () => {
     ['a 10 MB player name', (d) => (match0(d).players[0].name = 'A'.repeat(10 * 1024 * 1024)), '.quarn match 0 player 0 name must be at most 256 characters'],
     ['a long text in a hint', (d) => (events0(d)[1].analysis.hint.data[0].note = 'x'.repeat(5000)), 'Transcript event 1 analysis hint.data[0].note must be at most 4096 characters'],
     ['a long engine name', (d) => (d.annotator.engine = 'Q'.repeat(300)), '.quarn annotator engine must be at most 256 characters'],
+    ['a game without events that has a result', (d) => (game1(d).events = []), '.quarn game has a result but no events'],
     ['a game after the match was won', (d) => match0(d).games.push({ score: [3, 0], crawford: false, events: [], result: { winner: 1, points: 1 } }), '.quarn match game score must be below the match length'],
     ['a Crawford game at 0-0', (d) => { game0(d).crawford = true; events0(d).splice(4, 2); }, '.quarn match 0 game 0 cannot be the Crawford game'],
     ['a double in the Crawford game', (d) => game1(d).events.unshift({ type: 'double', player: 1 }), 'Transcript event 0 must be a double the cube allows'],
@@ -402,7 +403,7 @@ describe('damaged documents', () => {
 
   it('lets a game stop without an ending event, worth at most a backgammon at its cube', () => {
     const doc = documentFixture();
-    game1(doc).events = [];
+    game1(doc).events = [{ type: 'roll', player: 0, dice: [3, 1], opening: true }, { type: 'move', player: 0, move: '8/5 6/5' }];
     game1(doc).result.points = 3;
     expect(() => validateQuarnAnalysisDocument(doc)).not.toThrow();
     game1(doc).result.points = 4;

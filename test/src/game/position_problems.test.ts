@@ -50,6 +50,10 @@ describe('getProblems', () => {
     ['Crawford at 4 and 3 in a 7-point match', { matchLength: 7, scoreWhite: 4, scoreBlack: 3, crawfordGame: true }, ['crawfordGame:score']],
     ['Crawford at 6 and 3 in a 7-point match', { matchLength: 7, scoreWhite: 6, scoreBlack: 3, crawfordGame: true }, []],
     ['Crawford in money play', { crawfordGame: true }, ['crawfordGame:score']],
+    ['a cube owned in the Crawford game', { matchLength: 5, scoreWhite: 4, crawfordGame: true, cubeLevel: 1, cubePosition: -1 }, ['crawfordGame:cube']],
+    ['a turned cube in the middle in the Crawford game', { matchLength: 5, scoreBlack: 4, crawfordGame: true, cubeLevel: 2 }, ['crawfordGame:cube']],
+    ['a cube owned in the only game of a 1-point match', { matchLength: 1, crawfordGame: true, cubeLevel: 1, cubePosition: 1 }, ['cubeLevel:above-maximum', 'crawfordGame:cube']],
+    ['a cube owned after the Crawford game', { matchLength: 5, scoreWhite: 4, cubeLevel: 1, cubePosition: -1 }, []],
   ])('%s', (_name, fields, expected) => {
     expect(problemsOf(start(fields))).toEqual(expected);
   });
@@ -58,6 +62,9 @@ describe('getProblems', () => {
     ['XGID=-b----E-C---eE---c-e----B-:3:0:1:D:0:0:0:0:1', ['dice:double-unavailable', 'cubeLevel:above-maximum']],
     ['XGID=-b----E-C---eE---c-e----B-:1:0:1:D:1:0:0:3:10', ['dice:double-unavailable']],
     ['XGID=-b----E-C---eE---c-e----B-:0:0:1:52:4:4:1:5:10', ['crawfordGame:both-one-away']],
+    ['XGID=-b----E-C---eE---c-e----B-:1:1:1:00:4:0:1:5:10', ['crawfordGame:cube']],
+    // a GNU Backgammon id of the Crawford game whose cube Black owns at 2
+    ['4HPwATDgc/ABMA:wYGlAEAAAAAA', ['crawfordGame:cube']],
   ])('%s', (xgid, expected) => {
     expect(problemsOf(new Position(xgid))).toEqual(expected);
   });
@@ -93,6 +100,6 @@ describe('getProblems', () => {
     expect(positionProblemMessage({ field: 'cubeLevel', code: 'owned' })).toBe('A cube held by a player must be worth at least 2.');
     const every = start({ dice: 'D', cubePosition: 3, matchLength: 7, scoreWhite: 9, crawfordGame: true }).getProblems();
     for (const problem of every) expect(POSITION_PROBLEM_MESSAGES[positionProblemMessageKey(problem)]).toBeTypeOf('string');
-    expect(Object.keys(POSITION_PROBLEM_MESSAGES)).toHaveLength(19);
+    expect(Object.keys(POSITION_PROBLEM_MESSAGES)).toHaveLength(20);
   });
 });
