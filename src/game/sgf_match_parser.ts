@@ -143,10 +143,13 @@ export function parseSgfMatch(text: unknown, options: MatchReaderOptions): Parse
     if (nonEmpty(root, 'PW') !== match.names[0] || nonEmpty(root, 'PB') !== match.names[1]) {
       failAt('player names change between games', root.location);
     }
-    const rules = nonEmpty(root, 'RU').split(':');
-    const crawfordGame = rules.includes('CrawfordGame');
+    // GNU Backgammon writes no RU where no rule applies: a money session without Jacoby, a 1-point match.
+    const rules = root.properties.has('RU') ? nonEmpty(root, 'RU').split(':') : [];
+    const marked = rules.includes('CrawfordGame');
     const crawfordDue = match.matchLength > 0 && !match.crawfordUsed &&
       (match.matchLength - match.score.white === 1 || match.matchLength - match.score.black === 1);
+    // A 1-point match's only game is the Crawford game whether or not the file marks it: both sides need 1.
+    const crawfordGame = marked || (crawfordDue && match.matchLength === 1);
     if (crawfordGame !== crawfordDue) failAt('Crawford marker does not match the score', atProperty(root, 'RU'));
     if (crawfordGame) match.crawfordUsed = true;
     const jacoby = rules.includes('Jacoby');
