@@ -173,8 +173,8 @@ describe('MatMatchImportService', () => {
 describe('MatMatchImportService with the shared readers', () => {
   const temporary = useTemporaryFolder();
   const fixture = (name: string) => readFileSync(new URL(`../../fixtures/match-files/${name}`, import.meta.url), 'utf8');
-  function service() {
-    const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), 'archive.sqlite')));
+  function service(file = 'archive.sqlite') {
+    const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), file)));
     const archive = new MatchArchiveRepository(connection);
     return { archive, importer: new MatMatchImportService(connection, { archive, idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' }) };
   }
@@ -208,6 +208,21 @@ describe('MatMatchImportService with the shared readers', () => {
     expect([...archive.findUnlimitedGameFingerprints([
       '64135313ed1a71e51842af86f19e9241b26d51c615f23896927df0bd370fd2ce', '8a3ef3799c6bd02369952ef9f9344af767ba3a0de28b9238fc040a56e7497257',
     ])].length).toBe(2);
+  });
+
+  it('knows a Jacoby session from its SGF, which names the rule, and its MAT, which does not, in either order', () => {
+    const real = (name: string) => readFileSync(new URL(`../../fixtures/match-files/gnubg/${name}`, import.meta.url), 'utf8');
+    for (const order of [['sgf', 'mat'], ['mat', 'sgf']]) {
+      const { importer, archive } = service(`${order[0]}-first.sqlite`);
+      const files = order.map((extension) => ({ name: `session.${extension}`, text: real(`gnubg-money-session-jacoby.${extension}`) }));
+      const [first, second] = files.map((file) => importer.importFiles([file]));
+      expect([first.importedCount, second.duplicates]).toEqual([1, [{ status: 'duplicate', name: files[1]!.name, scope: 'games', gameCount: 3 }]]);
+      expect(archive.countMatches()).toBe(1);
+    }
+    // The rule still tells two sessions apart when the games differ too.
+    const { importer } = service('two-sessions.sqlite');
+    importer.importFiles([{ name: 'a.sgf', text: real('gnubg-money-session-jacoby.sgf') }]);
+    expect(importer.importFiles([{ name: 'b.sgf', text: real('gnubg-money-session-without-jacoby.sgf') }]).importedCount).toBe(1);
   });
 
   it('imports nothing of a file whose last game fails', () => {
