@@ -4,7 +4,7 @@ import type { CanonicalImportGame, MatchFileInspection, ParsedMatch } from './ca
 import { MatchImportGameBuilder } from './match_import_game_builder.js';
 import type { GameSnapshot, MatchSnapshot, SeatPlayer } from './match_records.js';
 import {
-  canonicalImportGame, freezeInspection, IMPORT_MATCH_LENGTH_MAX, importParticipants, importWinner, MATCH_TEXT_MAX_LENGTH,
+  canonicalImportGame, freezeInspection, IMPORT_MATCH_LENGTH_MAX, IMPORT_PLAYER_NAME_MAX_LENGTH, importParticipants, importWinner, MATCH_TEXT_MAX_LENGTH,
   metadataRecord, readImportTimestamp, type MatchReaderOptions,
 } from './mat_match_parser.js';
 import { normalizeImportedPlayerKey } from './canonical_match_import.js';
@@ -31,6 +31,12 @@ function nonEmpty(node: SgfNode, id: string): string {
   const value = requiredSingle(node, id).trim();
   if (value === '') failAt(`${id} property must not be empty`, atProperty(node, id));
   return value;
+}
+
+function playerName(node: SgfNode, id: 'PW' | 'PB'): string {
+  const name = nonEmpty(node, id);
+  if (name.length > IMPORT_PLAYER_NAME_MAX_LENGTH) failAt(`${id} property must be at most ${IMPORT_PLAYER_NAME_MAX_LENGTH} characters`, atProperty(node, id));
+  return name;
 }
 
 interface MatchInformation {
@@ -128,7 +134,7 @@ export function parseSgfMatch(text: unknown, options: MatchReaderOptions): Parse
         failAt(`match length above ${IMPORT_MATCH_LENGTH_MAX} points is not supported`, atProperty(root, 'MI'));
       }
       state = {
-        matchLength: information.length, application, names: [nonEmpty(root, 'PW'), nonEmpty(root, 'PB')],
+        matchLength: information.length, application, names: [playerName(root, 'PW'), playerName(root, 'PB')],
         jacoby: false, crawfordUsed: false, score: { white: 0, black: 0 },
       };
     } else if (information.length !== state.matchLength) failAt('match length changes between games', root.location);

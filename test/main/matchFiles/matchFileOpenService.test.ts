@@ -48,6 +48,13 @@ describe('match-file open channels', () => {
     for (const [full, expected] of cases) expect(await call('read', full)).toEqual(expected);
   });
 
+  it('refuses a MAT line no transcript holds before the page is sent a copy of it', async () => {
+    const { dir, call } = setup();
+    const full = file(dir, 'long.mat', `5 point match\n\n; ${'x'.repeat(20 * 1024 * 1024)}\n`);
+    const error = await call('read', full).catch((failure: unknown) => failure) as Error & { code?: string };
+    expect([error.message, error.code]).toEqual(['Line 3: MAT line is longer than 65536 characters', 'INVALID_MAT_MATCH']);
+  });
+
   it('converts an XG file into the compact JSON of its analysis document', async () => {
     const { dir, call } = setup();
     const full = file(dir, 'match.xg', xgFile(simulateXgMatch({ matchLength: 3, seed: 9 }).records));

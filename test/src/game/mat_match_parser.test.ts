@@ -143,9 +143,20 @@ describe('parseMatMatch', () => {
     ['a game without a result', game(...DROPPED), 'Game 1 has no result', null],
     ['no games', '3 point match\n\n; nothing\n', 'MAT match contains no games', null],
     ['an unfinished match', game(...DROPPED, '      Wins 1 point'), 'finite match is incomplete', null],
+    ['a comment line beyond 65536 characters', `3 point match\n; ${'x'.repeat(65_535)}\n`, 'MAT line is longer than 65536 characters', 2],
+    ['a player name beyond 256 characters', game(...DROPPED).replace('Ann', 'A'.repeat(257)), 'player name must be at most 256 characters', 4],
+    ['a metadata name beyond 256 characters', `; [Player 2 "${'B'.repeat(10_000)}"]\n${game(...DROPPED).replace('Bob', '')}`, 'player name must be at most 256 characters', 5],
   ])('refuses %s', (_name, text, detail, lineNumber) => {
     const found = failure(() => parse(text));
     expect(found).toEqual({ detail, lineNumber, message: lineNumber === null ? detail : `Line ${lineNumber}: ${detail}` });
+  });
+
+  it('takes the longest line and the longest name it allows', () => {
+    const text = (name: string, comment: string) => `; ${comment}\n${game(...DROPPED, '      Wins 1 point')}\n Game 2\n ${name} : 1     Bob : 0\n  1) 31: 8/5 6/5\n      Wins 2 points\n`;
+    const { snapshot } = parse(text('N'.repeat(256), 'x'.repeat(65_534)).replace(' Ann : 0', ` ${'N'.repeat(256)} : 0`));
+    expect([snapshot.players[0].name.length, snapshot.score]).toEqual([256, { white: 3, black: 0 }]);
+    // The quick look before an import refuses the name too.
+    expect(() => inspectMatMatch(`3 point match\n Game 1\n ${'A'.repeat(300)} : 0     Bob : 0\n`)).toThrow('Line 3: player name must be at most 256 characters');
   });
 
   it('puts a lone action 20 characters after ")" in Black\'s column and a result 30 characters in', () => {

@@ -130,6 +130,7 @@ describe('parseSgfMatch', () => {
     ['a match beyond 64 points', session().replace('length:0', 'length:65'), 'match length above 64 points is not supported', 'MI['],
     ['a Crawford marker in a session', session().replace('RU[NoCrawford]', 'RU[Crawford:CrawfordGame]'), 'Crawford marker does not match the score', 'RU['],
     ['an empty RU', session().replace('RU[NoCrawford]', 'RU[ ]'), 'RU property must not be empty', 'RU['],
+    ['a player name beyond 256 characters', session().replace('PB[Bob]', `PB[${'B'.repeat(257)}]`), 'PB property must be at most 256 characters', 'PB['],
     ['a resignation marker on a dropped double', session('', ';W[31hefe];B[double];W[drop]', 'B+1R'), 'RE resignation marker does not match the replayed game', 'RE['],
     ['a zero result', session('', ';W[31hefe]', 'W+0'), 'unsupported GNU Backgammon result: W+0', 'RE['],
     ['a leading zero in a result', session('', ';W[31hefe]', 'W+01R'), 'unsupported GNU Backgammon result: W+01R', 'RE['],
