@@ -2,7 +2,7 @@
 // `.sgf` and `.mat` read with the games, plays, cube actions, winners and points that gnubg reads from it, the
 // two files of one match giving one archive identity, and every MAT export of ours read back by gnubg as the
 // original.   node --import tsx scripts/gnubg/check_match_files.ts <directory> [--verbose]
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkGnubgFiles } from '../../test/support/gnubg_check.js';
@@ -17,7 +17,6 @@ function main(args: string[]): void {
     for (const line of report.failures) console.log(`FAIL ${line}`);
     if (args.includes('--verbose')) for (const line of report.passes) console.log(`ok   ${line}`);
     console.log(report.summary.join('\n'));
-    writeFileSync(path.join(work, 'done'), '');
     process.exitCode = report.failures.length === 0 ? 0 : 1;
   } finally {
     rmSync(work, { recursive: true, force: true });

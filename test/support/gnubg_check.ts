@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { MatMatchImportService } from '../../main/database/matMatchImportService.js';
 import { openQormDatabase } from '../../main/database/openDatabase.js';
+import { decodeMatchTranscript } from '../../src/game/match_file_text.js';
 import { parseMatchTextFile } from '../../src/game/match_import_files.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { exportMatMatch } from '../../src/matches/mat_export.js';
@@ -23,16 +24,12 @@ export interface GnubgCheckReport {
   readonly files: { name: string; read: boolean; exported: boolean }[];
 }
 
-export const decodeForCheck = (bytes: Uint8Array): string => {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
-};
+/** The text of a file as the application reads it: MAT bytes through our decoding, SGF as UTF-8. */
+const decodeAsRead = (name: string, bytes: Uint8Array): string =>
+  /\.sgf$/iu.test(name) ? Buffer.from(bytes).toString('utf8') : decodeMatchTranscript(bytes);
 
 /** Runs both checks; `work` is a scratch directory for the copies gnubg reads. */
-export function checkGnubgFiles(files: readonly CheckedFile[], work: string, decode: (bytes: Uint8Array) => string = decodeForCheck): GnubgCheckReport {
+export function checkGnubgFiles(files: readonly CheckedFile[], work: string): GnubgCheckReport {
   const failures: string[] = [];
   const passes: string[] = [];
   let next = 0;
@@ -44,7 +41,7 @@ export function checkGnubgFiles(files: readonly CheckedFile[], work: string, dec
   });
   const ours = files.map((file): { snapshot: MatchSnapshot } | { error: string } => {
     try {
-      return { snapshot: parseMatchTextFile({ name: file.name, text: decode(file.bytes) }, options).snapshot };
+      return { snapshot: parseMatchTextFile({ name: file.name, text: decodeAsRead(file.name, file.bytes) }, options).snapshot };
     } catch (error) {
       return { error: (error as Error).message };
     }
