@@ -20,7 +20,9 @@ const ExportedText = new Map<string, string>();
 
 async function writeFiles(folder: string): Promise<void> {
   const fixtures = path.join(RepositoryRoot, 'test', 'fixtures', 'match-files');
-  for (const name of await readdir(fixtures)) await writeFile(path.join(folder, name), await readFile(path.join(fixtures, name)));
+  for (const entry of await readdir(fixtures, { withFileTypes: true })) {
+    if (entry.isFile()) await writeFile(path.join(folder, entry.name), await readFile(path.join(fixtures, entry.name)));
+  }
   for (let n = 0; n < 6; n += 1) {
     const header = [`; [Event "${n === 0 ? 'Journey Cup' : 'Club night'}"]`, `; [Site "${n % 2 === 0 ? 'Rome' : 'Oslo'}"]`, `; [EventDate "2026.01.0${n + 1}"]`];
     const text = writeMat(randomWrittenMatch(n === 5 ? 0 : 3, 40 + n, { names: [`Mat Player ${n}`, 'Rival'], sessionGames: 2 }), { header });

@@ -25,7 +25,7 @@ const DROPPED = ['  1) 31: 8/5 6/5                      64: 24/18 13/9', '  2)  
 
 describe('parseMatMatch', () => {
   it('reads a transcript with metadata, cube actions, resignations and the Crawford game', () => {
-    const parsed = parse(fixture('crawford-resignations-3-point.mat'));
+    const parsed = parse(fixture('imitated-gnubg-crawford-resignations-3-point.mat'));
     const { snapshot } = parsed;
     expect({ ...snapshot, games: undefined }).toEqual({
       id: 'id-1', status: 'completed', createdAt: '2026-02-03T04:05:06.000Z', matchLength: 3,
@@ -61,7 +61,7 @@ describe('parseMatMatch', () => {
   });
 
   it('reads another program\'s spacing, accented names, "Cannot Move" and a 1-point match', () => {
-    const { snapshot } = parse(fixture('other-program-spacing.txt'));
+    const { snapshot } = parse(fixture('imitated-club-program-spacing.txt'));
     expect([snapshot.players.map((p) => p.name), snapshot.matchLength, snapshot.score, snapshot.winner, snapshot.crawfordUsed]).toEqual([
       ['Jörg Müller', 'Zoë Ñandú'], 1, { white: 0, black: 1 }, -1, true,
     ]);
@@ -73,14 +73,14 @@ describe('parseMatMatch', () => {
   });
 
   it('reads a Latin-1 file with Windows line ends, whichever way its bytes were decoded', () => {
-    const bytes = readFileSync(new URL('../../fixtures/match-files/latin1-names.txt', import.meta.url));
+    const bytes = readFileSync(new URL('../../fixtures/match-files/imitated-club-program-latin1-names.txt', import.meta.url));
     expect(parse(bytes.toString('latin1')).snapshot.players.map((p) => p.name)).toEqual(['Jörg Müller', 'Zoë Ñandú']);
     // Read as UTF-8 the accented letters are lost, but the match itself still imports.
     expect(parse(bytes.toString('utf8')).snapshot).toMatchObject({ score: { white: 0, black: 1 }, winner: -1 });
   });
 
   it('reads a money session: Jacoby, blank score-line names, winner by points', () => {
-    const parsed = parse(fixture('money-session-jacoby.mat'));
+    const parsed = parse(fixture('imitated-money-session-jacoby.mat'));
     expect([parsed.snapshot.players.map((p) => p.name), parsed.snapshot.score, parsed.snapshot.winner]).toEqual([['Ann', 'Bob'], { white: 2, black: 1 }, 1]);
     expect(parsed.canonical.games.map((g) => ['startingScore' in g, g.jacoby, g.result])).toEqual([
       [false, true, { winner: 1, points: 2, reason: 'resignation' }],
@@ -89,7 +89,7 @@ describe('parseMatMatch', () => {
   });
 
   it('reads a byte-order mark and CR LF line ends like the plain text, and counts a lone CR as a line', () => {
-    const plain = fixture('crawford-resignations-3-point.mat');
+    const plain = fixture('imitated-gnubg-crawford-resignations-3-point.mat');
     expect(parse(`\uFEFF${plain.replace(/\n/g, '\r\n')}`)).toEqual(parse(plain));
     const broken = game('  1) 31: 8/5 6/5', '  2) 42: 8/4 6/4').replace('\n\n', '\r\r');
     expect(failure(() => parse(broken))?.lineNumber).toBe(6);
@@ -191,7 +191,7 @@ describe('parseMatMatch', () => {
   it('refuses every kind of argument fault with a TypeError', () => {
     expect(() => parseMatMatch(5, { idFactory: sequentialIds() })).toThrow(new TypeError('MAT match contents must be a string'));
     expect(() => parseMatMatch('', {} as never)).toThrow(TypeError);
-    expect(() => parseMatMatch(fixture('money-session-jacoby.mat'), { idFactory: sequentialIds(), clock: () => '' })).toThrow(/MAT import timestamp/);
+    expect(() => parseMatMatch(fixture('imitated-money-session-jacoby.mat'), { idFactory: sequentialIds(), clock: () => '' })).toThrow(/MAT import timestamp/);
   });
 });
 

@@ -16,7 +16,7 @@ describe('decodeMatchTranscript', () => {
   });
 
   it('keeps the accents of a Windows-1252 transcript with Windows line ends', () => {
-    const bytes = readFileSync(new URL('../../fixtures/match-files/latin1-names.txt', import.meta.url));
+    const bytes = readFileSync(new URL('../../fixtures/match-files/imitated-club-program-latin1-names.txt', import.meta.url));
     const { snapshot } = parseMatMatch(decodeMatchTranscript(bytes), { idFactory: sequentialIds() });
     expect(snapshot.players.map((player) => player.name)).toEqual(['Jörg Müller', 'Zoë Ñandú']);
   });

@@ -93,7 +93,7 @@ function fuzz(
 describe('reader fuzzing', { timeout: 60_000 }, () => {
   it('MAT: no crash, no hang, a clear error or a whole match', () => {
     const seeds = [
-      fixture('crawford-resignations-3-point.mat'), fixture('money-session-jacoby.mat'), fixture('other-program-spacing.txt'),
+      fixture('imitated-gnubg-crawford-resignations-3-point.mat'), fixture('imitated-money-session-jacoby.mat'), fixture('imitated-club-program-spacing.txt'),
       writeMat(randomWrittenMatch(5, 61, { cubeRate: 0.05 }), { lineEnd: '\r\n' }),
     ];
     const counts = fuzz(seeds, common, (text) => parseMatMatch(text, { idFactory: sequentialIds(), clock: () => 'now' }), (error) => error instanceof MatMatchParseError);
@@ -102,7 +102,7 @@ describe('reader fuzzing', { timeout: 60_000 }, () => {
   });
 
   it('SGF: no crash, no hang, a clear error or a whole match', () => {
-    const seeds = [fixture('analysed-3-point-match.sgf'), writeSgf(randomWrittenMatch(5, 62, { cubeRate: 0.05 }))];
+    const seeds = [fixture('imitated-gnubg-analysed-3-point-match.sgf'), writeSgf(randomWrittenMatch(5, 62, { cubeRate: 0.05 }))];
     const counts = fuzz(seeds, [...common, ...sgfOnly], (text) => parseSgfMatch(text, { idFactory: sequentialIds(), clock: () => 'now' }), (error) => error instanceof SgfMatchParseError);
     expect(counts.refused).toBeGreaterThan(ROUNDS / 2);
     expect(counts.accepted).toBeGreaterThan(0);

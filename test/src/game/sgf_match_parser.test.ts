@@ -8,7 +8,7 @@ import { sgfStepsToMoveText } from '../../../src/game/sgf_reader.js';
 import { randomWrittenMatch, writeSgf } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
-const ANALYSED = readFileSync(new URL('../../fixtures/match-files/analysed-3-point-match.sgf', import.meta.url), 'utf8');
+const ANALYSED = readFileSync(new URL('../../fixtures/match-files/imitated-gnubg-analysed-3-point-match.sgf', import.meta.url), 'utf8');
 const parse = (text: string) => parseSgfMatch(text, { idFactory: sequentialIds(), clock: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) });
 
 function failure(run: () => unknown): { message: string; lineNumber: number | null; columnNumber: number | null } | null {
