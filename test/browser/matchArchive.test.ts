@@ -88,7 +88,8 @@ describe('the match archive in the window', () => {
 
     await dialog().locator('[data-action="done"]').click();
     await dialog().locator('.modal.show').waitFor({ state: 'detached' });
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    // The Windows-1252 club file, its accents read, is the same match as its UTF-8 twin: one is a duplicate.
+    await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
   it('sorts by event and filters by player and type', async () => {
@@ -103,11 +104,11 @@ describe('the match archive in the window', () => {
     expect(await column('players')).toEqual(['Xg Player 1 - Rival']);
 
     await page.locator('page-matches [data-action="reset-filters"]').click();
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    await expect.poll(archiveCount).toBe('18 matches found.');
     await page.locator('page-matches [data-filter="type"]').selectOption('0');
     await expect.poll(() => column('type')).toEqual(['Unlimited', 'Unlimited']);
     await page.locator('page-matches [data-action="reset-filters"]').click();
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
   it('exports a match as a MAT transcript that reads back as the same match', async () => {
