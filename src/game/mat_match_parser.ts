@@ -161,9 +161,10 @@ function firstNames(score: ScoreLine, metadata: Map<string, string>, lineNumber:
 const JACOBY_ON = new Set(['1', 'true', 'yes', 'on']);
 const JACOBY_OFF = new Set(['0', 'false', 'no', 'off']);
 
-function parseJacobyMetadata(metadata: Map<string, string>, matchLength: number): boolean {
+/** The Jacoby setting the metadata names, or null when it names none. */
+function parseJacobyMetadata(metadata: Map<string, string>, matchLength: number): boolean | null {
   const values = [...metadata].filter(([key]) => key.trim().toLowerCase() === 'jacoby').map(([, value]) => value);
-  if (values.length === 0) return false;
+  if (values.length === 0) return null;
   if (values.length > 1) fail('MAT metadata contains more than one Jacoby setting');
   const value = values[0].trim().toLowerCase();
   if (!JACOBY_ON.has(value) && !JACOBY_OFF.has(value)) fail(`invalid Jacoby metadata value: ${values[0]}`);
@@ -254,14 +255,41 @@ export function importWinner(matchLength: number, white: number, black: number):
   return white === black ? null : white > black ? 1 : -1;
 }
 
-/** Reads a whole MAT transcript into a completed match and its canonical identity. */
+// What a session read without the Jacoby rule fails with when the file's results were counted under it.
+const JACOBY_SIGNS = new Set(['game score does not match previous results', 'declared game result does not match the replayed game']);
+
+/**
+ * Reads a whole MAT transcript into a completed match and its canonical identity. A session whose metadata
+ * names no Jacoby setting (GNU Backgammon writes none) is read without the rule, or under it when only that
+ * reading fits the scores and results the file declares.
+ */
 export function parseMatMatch(text: unknown, options: MatchReaderOptions): ParsedMatch {
   const { idFactory, clock } = requireOptions(options);
   if (typeof text !== 'string') throw new TypeError('MAT match contents must be a string');
   const { lines, metadata } = splitLines(text);
   const header = findMatchHeader(lines);
+  const named = parseJacobyMetadata(metadata, header.matchLength);
+  if (named !== null || header.matchLength > 0) return readTranscript(lines, metadata, header, named === true, idFactory, clock);
+  // The second reading draws the ids the first one drew, in the same order, so ids run on as in one reading.
+  const drawn: string[] = [];
+  try {
+    return readTranscript(lines, metadata, header, false, () => { const id = idFactory(); drawn.push(id); return id; }, clock);
+  } catch (error) {
+    if (!(error instanceof MatMatchParseError) || !JACOBY_SIGNS.has(error.detail)) throw error;
+    let next = 0;
+    try {
+      return readTranscript(lines, metadata, header, true, () => (next < drawn.length ? drawn[next++]! : idFactory()), clock);
+    } catch {
+      throw error;
+    }
+  }
+}
+
+function readTranscript(
+  lines: string[], metadata: Map<string, string>, header: { index: number; matchLength: number }, jacoby: boolean,
+  idFactory: () => string, clock: () => Date | string,
+): ParsedMatch {
   const matchLength = header.matchLength;
-  const jacoby = parseJacobyMetadata(metadata, matchLength);
   const matchId = idFactory();
   let crawfordUsed = metadata.get('TavorinPostCrawford') === '1';
   let names: [string, string] | null = null;
@@ -288,6 +316,7 @@ export function parseMatMatch(text: unknown, options: MatchReaderOptions): Parse
     if (crawfordGame) crawfordUsed = true;
     const builder = new MatchImportGameBuilder({
       idFactory, gameIndex: games.length, matchLength, scoreWhite: score.white, scoreBlack: score.black, crawfordGame, jacoby, fail,
+      plainGammonDeclared: true,
     });
     index = scoreIndex + 1;
     for (; index < lines.length && !GAME_HEADER.test(lines[index]); index += 1) readGameLine(builder, lines[index], index + 1);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { inspectMatMatch, MatMatchParseError, parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import { Position } from '../../../src/game/position.js';
 import { randomWrittenGame, randomWrittenMatch, writeMat, type WrittenMatch } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
@@ -149,6 +150,23 @@ describe('parseMatMatch', () => {
   ])('refuses %s', (_name, text, detail, lineNumber) => {
     const found = failure(() => parse(text));
     expect(found).toEqual({ detail, lineNumber, message: lineNumber === null ? detail : `Line ${lineNumber}: ${detail}` });
+  });
+
+  it('reads a session that names no Jacoby setting under the rule only when its scores and results need it', () => {
+    // White wins a gammon with the cube in the middle, then Black resigns: a session in the writer's own words.
+    const written = randomWrittenMatch(0, 6, { sessionGames: 1, cubeRate: 0 });
+    expect(written.games[0]!.points).toBe(2);
+    const lines = writeMat(written).split('\n');
+    const next = ['', ' Game 2', ' Ann Lee : 1                    Bob Stone : 0', '  1)                             31: 8/5 6/5', '      Wins 1 point', ''];
+    const counted = [...lines.slice(0, -1), ...next].join('\n');
+    const jacobyOf = (text: string) => parse(text).snapshot.games.map((game) => [new Position(game.initialPosition).jacoby, game.result!.points]);
+    // The next score line counts the gammon single: only the Jacoby reading fits, and ids run on as in one reading.
+    expect(jacobyOf(counted)).toEqual([[true, 1], [true, 1]]);
+    expect(parse(counted).snapshot.id).toBe('id-1');
+    // Counted double, the session was played without the rule; a file that names the rule is read by it.
+    expect(jacobyOf(counted.replace(' Ann Lee : 1 ', ' Ann Lee : 2 '))).toEqual([[false, 2], [false, 1]]);
+    expect(failure(() => parse(`; [Jacoby "Off"]\n${counted}`))?.detail).toBe('game score does not match previous results');
+    expect(jacobyOf(`; [Jacoby "On"]\n${counted}`)).toEqual([[true, 1], [true, 1]]);
   });
 
   it('takes the longest line and the longest name it allows', () => {
