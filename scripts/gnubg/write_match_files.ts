@@ -3,7 +3,9 @@
 //   node --import tsx scripts/gnubg/write_match_files.ts <directory> [--seed N] [--only NAME]
 //   node --import tsx scripts/gnubg/write_match_files.ts --fixtures   (the small files under test/fixtures)
 import { mkdirSync } from 'node:fs';
-import { hasGnubg, GnubgPath, writeGnubgMatch, type GnubgMatchSpec } from '../../test/support/gnubg_files.js';
+import { seededRandom } from '../../test/support/analysis_games.js';
+import { gnubgPlayCommands, hasGnubg, GnubgPath, writeGnubgMatch, type GnubgMatchSpec } from '../../test/support/gnubg_files.js';
+import { randomWrittenGame } from '../../test/support/match_file_writer.js';
 
 const Lengths = [1, 1, 1, 2, 3, 3, 3, 4, 5, 5, 5, 7, 7, 7, 7, 9, 9, 11, 11, 13, 15, 17, 19, 21, 25, 25];
 const SessionGames = [3, 4, 5, 6, 8, 10, 12];
@@ -36,7 +38,25 @@ export const GnubgFixtureSpecs: readonly GnubgMatchSpec[] = [
   { name: 'gnubg-money-session-jacoby', length: 0, games: 3, jacoby: true, seed: 1, players: ['Anna', 'Bruno'], clearAnalysis: true },
   // No RU either: no rule applies.
   { name: 'gnubg-money-session-without-jacoby', length: 0, games: 3, jacoby: false, seed: 1, players: ['Anna', 'Bruno'], clearAnalysis: true },
+  // People, not bots (who always double first): a gammon won with the cube in the middle, which the Jacoby rule
+  // counts single while gnubg's MAT writes "Wins 2 points"; then a game resigned.
+  {
+    name: 'gnubg-money-session-jacoby-gammon-counted-single', length: 0, jacoby: true, seed: 1, players: ['Anna', 'Bruno'],
+    play: [
+      ...gnubgPlayCommands(scriptedGammon()), 'new game', 'move 24/18 18/13', 'set dice 3 1', 'move 8/5 6/5', 'set dice 4 2', 'move 8/4 6/4',
+      'resign 1', 'accept',
+    ],
+  },
 ];
+
+/** A game of random legal play without a double that White wins with a gammon. */
+function scriptedGammon(): { dice: [number, number]; play: { from: number; to: number }[] }[] {
+  const game = randomWrittenGame(0, 0, 0, false, seededRandom(6), 0);
+  return game.actions.map((action) => {
+    if (action.kind !== 'roll') throw new Error('The scripted gammon has a cube action');
+    return { dice: action.dice, play: action.play };
+  });
+}
 
 export const GnubgFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg/', import.meta.url);
 
@@ -45,7 +65,8 @@ function main(args: string[]): void {
     if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
     const dir = GnubgFixtureDirectory.pathname;
     mkdirSync(dir, { recursive: true });
-    for (const spec of GnubgFixtureSpecs) writeGnubgMatch(spec, dir);
+    const only = args[args.indexOf('--fixtures') + 1];
+    for (const spec of GnubgFixtureSpecs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, dir);
     return;
   }
   const dir = args.find((arg) => !arg.startsWith('--'));

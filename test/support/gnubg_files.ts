@@ -25,6 +25,19 @@ export interface GnubgMatchSpec {
   readonly noise?: number;
   /** Saves the SGF without the bots' evaluations of every play (a far smaller file). */
   readonly clearAnalysis?: boolean;
+  /**
+   * Sessions only: people in both seats instead of the bots, playing these commands after the session starts
+   * (`set dice`, `move`, `resign`, `accept`, `new game`): games no bot plays, such as a gammon won without a
+   * double under the Jacoby rule.
+   */
+  readonly play?: readonly string[];
+}
+
+const point = (value: number): string => (value === 25 ? 'bar' : value === 0 ? 'off' : String(value));
+
+/** The commands that play one game's rolls and plays (mover-numbered steps; none for a roll that cannot move). */
+export function gnubgPlayCommands(rolls: readonly { dice: readonly [number, number]; play: readonly { from: number; to: number }[] }[]): string[] {
+  return rolls.flatMap(({ dice, play }) => [`set dice ${dice[0]} ${dice[1]}`, `move ${play.map((step) => `${point(step.from)}/${point(step.to)}`).join(' ')}`.trimEnd()]);
 }
 
 // Names go through gnubg's own argument parser: quoted, with quotes and backslashes escaped.
@@ -35,6 +48,10 @@ export function gnubgCommands(spec: GnubgMatchSpec): string {
   const base = spec.name;
   const lines = [`set defaultnames ${quoted(spec.players[0])} ${quoted(spec.players[1])}`];
   for (const player of [0, 1]) {
+    if (spec.play !== undefined) {
+      lines.push(`set player ${player} human`);
+      continue;
+    }
     lines.push(
       `set player ${player} gnubg`,
       `set player ${player} chequerplay evaluation plies 0`,
@@ -49,7 +66,8 @@ export function gnubgCommands(spec: GnubgMatchSpec): string {
   lines.push('set display off', `set seed ${spec.seed}`);
   if (spec.length === 0) {
     lines.push(`set jacoby ${spec.jacoby ? 'on' : 'off'}`, 'set automatic game off', 'new session');
-    for (let game = 1; game < (spec.games ?? 4); game += 1) lines.push('new game');
+    if (spec.play !== undefined) lines.push(...spec.play);
+    else for (let game = 1; game < (spec.games ?? 4); game += 1) lines.push('new game');
   } else {
     lines.push('set automatic game on', `new match ${spec.length}`);
   }

@@ -16,7 +16,8 @@ describe('real GNU Backgammon files', () => {
   it('has a pair of files for every kind the set must show', () => {
     expect(bases).toEqual([
       'gnubg-1-point-match-analysed', 'gnubg-11-point-match', 'gnubg-25-point-match', 'gnubg-3-point-crawford-game-resigned',
-      'gnubg-3-point-white-passes-black-double', 'gnubg-money-session-jacoby', 'gnubg-money-session-without-jacoby',
+      'gnubg-3-point-white-passes-black-double', 'gnubg-money-session-jacoby', 'gnubg-money-session-jacoby-gammon-counted-single',
+      'gnubg-money-session-without-jacoby',
     ]);
   });
 
@@ -40,6 +41,19 @@ describe('real GNU Backgammon files', () => {
     expect([plain, jacoby].map((session) => session.games.map((game) => new Position(game.initialPosition).jacoby))).toEqual([
       [false, false, false], [true, true, true],
     ]);
+  });
+
+  it('reads a Jacoby session\'s MAT, which names no rule, under the rule when its scores show it', () => {
+    const base = 'gnubg-money-session-jacoby-gammon-counted-single';
+    // gnubg writes the gammon's plain value in the MAT, and the next score line what it counted.
+    const text = readFileSync(new URL(`${base}.mat`, folder), 'utf8');
+    expect([text.includes('Jacoby'), /Wins 2 points\n\n Game 2\n Anna : 1 /u.test(text)]).toEqual([false, true]);
+    for (const name of [`${base}.sgf`, `${base}.mat`]) {
+      const { snapshot } = read(name);
+      expect(snapshot.games.map((game) => [new Position(game.initialPosition).jacoby, game.result!.points, game.result!.reason])).toEqual([
+        [true, 1, 'bearoff'], [true, 1, 'resignation'],
+      ]);
+    }
   });
 
   it('reads the pass of a double, the Crawford game and resignations where gnubg wrote them', () => {
