@@ -4,8 +4,8 @@ import type { CanonicalImportGame, MatchFileInspection, ParsedMatch } from './ca
 import { MatchImportGameBuilder } from './match_import_game_builder.js';
 import type { GameSnapshot, MatchSnapshot, SeatPlayer } from './match_records.js';
 import {
-  canonicalImportGame, freezeInspection, IMPORT_MATCH_LENGTH_MAX, IMPORT_PLAYER_NAME_MAX_LENGTH, importParticipants, importWinner, MATCH_TEXT_MAX_LENGTH,
-  metadataRecord, readImportTimestamp, type MatchReaderOptions,
+  canonicalImportGame, freezeInspection, IMPORT_MATCH_LENGTH_MAX, IMPORT_PLAYER_NAME_MAX_LENGTH, importParticipants, importWinner,
+  MATCH_TEXT_MAX_LENGTH, metadataRecord, readImportTimestamp, type MatchReaderOptions,
 } from './mat_match_parser.js';
 import { normalizeImportedPlayerKey } from './canonical_match_import.js';
 import {
