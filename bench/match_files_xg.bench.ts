@@ -21,7 +21,7 @@ async function inflateOnly(file: string): Promise<number> {
   try {
     const entry = map.getEntry('temp.xg')!;
     let bytes = 0;
-    for await (const chunk of createEntryStream(file, map.dataStart + entry.start, entry.csize, entry.compressed, entry.stored, map.dataEnd)) bytes += chunk.length;
+    for await (const chunk of createEntryStream(file, map.dataStart + entry.start, entry, map.dataEnd)) bytes += chunk.length;
     return bytes;
   } finally {
     map.close();

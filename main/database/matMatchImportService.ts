@@ -5,7 +5,7 @@ import { isRecord, type MatchSnapshot } from '../../src/game/match_records.js';
 import { createUuid } from '../../src/utils/uuid.js';
 import { requireConnection, runInTransaction, type DatabaseConnection } from './databaseConnection.js';
 import { MatchArchiveRepository } from './matchArchiveRepository.js';
-import { createCanonicalMatchImport, type CanonicalMatchImport } from '../../src/game/canonical_match_import.js';
+import { createCanonicalMatchImport, withOtherJacoby, type CanonicalMatchImport } from '../../src/game/canonical_match_import.js';
 import { MatMatchParseError } from '../../src/game/mat_match_parser.js';
 import {
   parseMatchTextFile, requireMatchImportFileName, requireMatchTextFileName, validateMatImportFiles,
@@ -145,9 +145,12 @@ export class MatMatchImportService {
       if (new Set(gameFingerprints).size !== gameFingerprints.length) {
         throw new MatMatchParseError('the unlimited session contains repeated games');
       }
-      const found = this.#archive.findUnlimitedGameFingerprints(gameFingerprints);
-      if (found.size === gameFingerprints.length) return { status: 'duplicate', name, scope: 'games', gameCount };
-      if (found.size > 0) throw new MatMatchParseError('the unlimited session partially overlaps games already in the archive');
+      // Each game is looked up under both Jacoby settings as well: one side may not have known the rule.
+      const others = parsed.canonical.games.map((game) => this.#fingerprint(withOtherJacoby(game)));
+      const found = this.#archive.findUnlimitedGameFingerprints([...gameFingerprints, ...others]);
+      const archived = gameFingerprints.filter((fingerprint, index) => found.has(fingerprint) || found.has(others[index]!)).length;
+      if (archived === gameFingerprints.length) return { status: 'duplicate', name, scope: 'games', gameCount };
+      if (archived > 0) throw new MatMatchParseError('the unlimited session partially overlaps games already in the archive');
       this.#archive.addMatch(snapshot, { gameFingerprints });
     }
     return { status: 'imported', name, matchId: snapshot.id, matchLength: snapshot.matchLength, gameCount };

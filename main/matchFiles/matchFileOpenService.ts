@@ -7,6 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 import type { QuarnAnalysisDocument } from '../../src/analysis/quarn_analysis_file.js';
+import { decodeMatchTranscript } from '../../src/game/match_file_text.js';
+import { findOverlongLine, MAT_LINE_MAX_LENGTH, MatMatchParseError } from '../../src/game/mat_match_parser.js';
 import type { IpcHandlerRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
 import { requireRegistry, unregisterAll } from '../registrars/registrarSupport.js';
 import type { XgInspection } from '../xg/xgToQuarn.js';
@@ -71,6 +73,13 @@ function withoutPath(error: unknown): unknown {
     return Object.assign(new Error(`The match file could not be read (${code})`), { code });
   }
   return error;
+}
+
+/** A MAT line no transcript holds is refused here, before the page is sent a copy of it. */
+function refuseOverlongLine(text: string): string {
+  const line = findOverlongLine(text);
+  if (line !== null) throw new MatMatchParseError(`MAT line is longer than ${MAT_LINE_MAX_LENGTH} characters`, line);
+  return text;
 }
 
 /** gzip decompression that stops at the size cap. */
@@ -156,7 +165,8 @@ export class MatchFileOpenService {
     if (format === 'xg') return JSON.stringify(await this.options.convertXgToQuarn(file));
     const size = (await this.statFile(file)).size;
     if (size > MaxMatchFileBytes) throw new RangeError('Match file is larger than 64 MiB');
-    if (format === 'mat' || format === 'sgf') return this.options.readFile(file, 'utf8');
+    if (format === 'mat') return refuseOverlongLine(decodeMatchTranscript(await this.options.readFile(file)));
+    if (format === 'sgf') return this.options.readFile(file, 'utf8');
     const plain = await this.options.gunzip(await this.options.readFile(file));
     // The decoder drops a leading byte-order mark and replaces malformed sequences.
     return new TextDecoder('utf-8').decode(plain);

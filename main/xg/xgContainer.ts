@@ -3,7 +3,7 @@
 // that the consumer pulls one at a time; nothing is unpacked to disk or held whole in memory.
 import { closeSync, createReadStream, fstatSync, openSync, readSync } from 'node:fs';
 import { Readable, pipeline } from 'node:stream';
-import { createInflate, createInflateRaw, inflateRawSync, inflateSync } from 'node:zlib';
+import { constants, crc32, createInflate, createInflateRaw, inflateRawSync, inflateSync } from 'node:zlib';
 import { parseRolloutRecord, RolloutRecordSize, type XgRolloutRecord } from './xgRolloutRecords.js';
 import { parseTempRecord, TempRecordSize, type XgTempRecord } from './xgTempRecords.js';
 
@@ -62,13 +62,30 @@ function readPascalName(bytes: Buffer, offset: number): string {
   return trimLatin1(bytes.toString('latin1', offset + 1, offset + 1 + length));
 }
 
+/** A zlib stream's two-byte header: deflate, a window of at most 32 KiB, no preset dictionary, its check. */
+function isZlibHeader(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && (bytes[0]! & 0x0f) === 8 && bytes[0]! >> 4 <= 7 && (bytes[1]! & 0x20) === 0 && ((bytes[0]! << 8) | bytes[1]!) % 31 === 0;
+}
+
+/** Whether the bytes open a zlib or raw DEFLATE stream: what a stored entry's plain records never are. */
+function opensCompressedStream(bytes: Buffer): boolean {
+  if (isZlibHeader(bytes)) return true;
+  try {
+    // A partial stream inflates as far as it goes; bytes that are no stream fail at once.
+    inflateRawSync(bytes.subarray(0, 4096), { finishFlush: constants.Z_SYNC_FLUSH, maxOutputLength: 1 << 20 });
+    return true;
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE';
+  }
+}
+
 function inflateRegistry(bytes: Buffer): Buffer {
   const options = { maxOutputLength: MaxXgBytes };
   try {
-    return bytes.length >= 2 && bytes[0] === 0x78 ? inflateSync(bytes, options) : inflateRawSync(bytes, options);
+    return isZlibHeader(bytes) ? inflateSync(bytes, options) : inflateRawSync(bytes, options);
   } catch (error) {
     if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new RangeError('XG registry is larger than 64 MiB unpacked');
-    throw error;
+    throw new Error('XG registry is damaged: its compressed bytes do not unpack');
   }
 }
 
@@ -144,38 +161,49 @@ async function* prepend(first: Buffer, rest: AsyncIterator<Buffer>): AsyncGenera
 }
 
 /**
- * The plain bytes of one entry, in chunks: stored bytes unchanged, anything else inflated (zlib when the first
- * byte is 0x78, else raw DEFLATE). `end` bounds the reading (the data area's end); bytes past it are not read.
+ * The plain bytes of one entry, in chunks. The flags are not trusted (files set them two ways): an entry whose
+ * stored size is its plain size and whose bytes open no zlib or DEFLATE stream is stored and passes unchanged;
+ * any other is inflated (zlib when its header says so, else raw DEFLATE). At the end the plain bytes must match
+ * the entry's CRC-32. `end` bounds the reading (the data area's end); bytes past it are not read.
  */
-export async function* createEntryStream(
-  path: string, start: number, csize: number, compressed: number, stored: number, end = Number.POSITIVE_INFINITY,
-): AsyncGenerator<Buffer> {
-  const last = Math.min(start + csize, end) - 1;
-  if (!(csize > 0) || !(start >= 0) || last < start) return;
+export async function* createEntryStream(path: string, start: number, entry: XgArchiveEntry, end = Number.POSITIVE_INFINITY): AsyncGenerator<Buffer> {
+  const last = Math.min(start + entry.csize, end) - 1;
+  if (!(entry.csize > 0) || !(start >= 0) || last < start) return;
   const source = createReadStream(path, { start, end: last, highWaterMark: ChunkSize });
   const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   let inflater: ReturnType<typeof createInflate> | undefined;
+  let crc = 0;
+  let total = 0;
   try {
     const first = await chunks.next();
     if (first.done) return;
-    if (stored === 1 && compressed === 0) {
-      yield* prepend(first.value, chunks);
-      return;
+    let plain: AsyncIterable<Buffer>;
+    if (entry.csize === entry.osize && !opensCompressedStream(first.value)) plain = prepend(first.value, chunks);
+    else {
+      inflater = isZlibHeader(first.value) ? createInflate() : createInflateRaw();
+      // Failures of the reading or the inflater reach the consumer through the inflater's iteration.
+      pipeline(Readable.from(prepend(first.value, chunks)), inflater, () => undefined);
+      plain = inflater as AsyncIterable<Buffer>;
     }
-    inflater = first.value[0] === 0x78 ? createInflate() : createInflateRaw();
-    // Failures of the reading or the inflater reach the consumer through the inflater's iteration.
-    pipeline(Readable.from(prepend(first.value, chunks)), inflater, () => undefined);
-    let total = 0;
-    for await (const plain of inflater as AsyncIterable<Buffer>) {
-      total += plain.length;
-      if (total > MaxXgBytes) throw new RangeError('XG entry is larger than 64 MiB unpacked');
-      yield plain;
+    try {
+      for await (const bytes of plain) {
+        total += bytes.length;
+        if (total > MaxXgBytes) throw new RangeError('XG entry is larger than 64 MiB unpacked');
+        crc = crc32(bytes, crc);
+        yield bytes;
+      }
+    } catch (error) {
+      if (error instanceof RangeError || isFileSystemError(error)) throw error;
+      throw new Error(`XG entry ${entry.name} is damaged: its compressed bytes do not unpack`);
     }
+    if (crc !== entry.crc) throw new Error(`XG entry ${entry.name} is damaged: its contents do not match their CRC-32`);
   } finally {
     inflater?.destroy();
     source.destroy();
   }
 }
+
+const isFileSystemError = (error: unknown): boolean => typeof (error as { syscall?: unknown } | null)?.syscall === 'string';
 
 /** Cuts a byte stream into blocks of exactly `size` bytes; a shorter remainder is dropped. */
 export async function* recordsFromStream(stream: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Buffer> {
@@ -197,7 +225,7 @@ async function* entryRecords<T>(path: string, entryName: string, size: number, p
   try {
     const entry = map.getEntry(entryName);
     if (entry === undefined) return;
-    const stream = createEntryStream(path, map.dataStart + entry.start, entry.csize, entry.compressed, entry.stored, map.dataEnd);
+    const stream = createEntryStream(path, map.dataStart + entry.start, entry, map.dataEnd);
     let index = 0;
     for await (const record of recordsFromStream(stream, size)) {
       yield { index, ...parse(record) };

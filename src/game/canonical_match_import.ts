@@ -84,6 +84,21 @@ function canonicalGame(game: unknown, players: [string, string], matchLength: nu
   return canonical;
 }
 
+/**
+ * The same session game under the other Jacoby setting, members in their stored order. A MAT transcript that
+ * names no rule cannot say whether Jacoby applied, so a session game read from it and the same game read from
+ * a file that names the rule must still be one game: the archive looks a session game up under both.
+ */
+export function withOtherJacoby(game: CanonicalImportGame): CanonicalImportGame {
+  const other = {} as CanonicalImportGame;
+  for (const [key, value] of Object.entries(game) as [keyof CanonicalImportGame, unknown][]) {
+    if (key === 'jacoby') continue;
+    (other as unknown as Record<string, unknown>)[key] = value;
+    if (key === 'crawfordGame' && game.jacoby !== true) other.jacoby = true;
+  }
+  return other;
+}
+
 /** The standard starting layout with a centred cube, nobody on roll; scores and rules do not matter. */
 export function isStandardImportPosition(position: Position): boolean {
   return position.getBoardAsXgid() === StandardBoard && position.cubeLevel === 0 && position.cubePosition === 0 &&

@@ -27,6 +27,10 @@ export interface MatchReaderOptions {
 /** Longest text a reader takes (64 MiB of characters) and longest match it accepts. */
 export const MATCH_TEXT_MAX_LENGTH = 64 * 1024 * 1024;
 export const IMPORT_MATCH_LENGTH_MAX = 64;
+/** Longest MAT line: real ones hold a few dozen characters, and one long line multiplies in every copy. */
+export const MAT_LINE_MAX_LENGTH = 64 * 1024;
+/** Longest player name, as the analysis file holds names. */
+export const IMPORT_PLAYER_NAME_MAX_LENGTH = 256;
 
 const METADATA = /^\s*;\s*\[([^\]"]+?)\s+"(.*)"\]\s*$/u;
 const MATCH_HEADER = /^\s*(\d+)\s+points?\s+match\s*$/iu;
@@ -56,8 +60,23 @@ function fail(message: string, lineNumber: number | null = null): never {
   throw new MatMatchParseError(message, lineNumber ?? null);
 }
 
+/** The number (from 1) of the first line longer than `limit` characters, found without copying; else null. */
+export function findOverlongLine(text: string, limit = MAT_LINE_MAX_LENGTH): number | null {
+  let start = 0;
+  for (let line = 1; start <= text.length; line += 1) {
+    let end = start;
+    while (end < text.length && text.charCodeAt(end) !== 10 && text.charCodeAt(end) !== 13) end += 1;
+    if (end - start > limit) return line;
+    // CR LF is one line break.
+    start = end + (text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? 2 : 1);
+  }
+  return null;
+}
+
 function splitLines(text: string): MatLines {
   if (text.length > MATCH_TEXT_MAX_LENGTH) fail('MAT match file is too large');
+  const overlong = findOverlongLine(text);
+  if (overlong !== null) fail(`MAT line is longer than ${MAT_LINE_MAX_LENGTH} characters`, overlong);
   const lines = text.replace(/^\uFEFF/u, '').replace(/\r\n?/gu, '\n').split('\n');
   const metadata = new Map<string, string>();
   lines.forEach((line, index) => {
@@ -130,10 +149,10 @@ function readScoreLine(lines: string[], index: number): ScoreLine {
   return score;
 }
 
-function firstNames(score: ScoreLine, metadata: Map<string, string>): [string, string] {
+function firstNames(score: ScoreLine, metadata: Map<string, string>, lineNumber: number): [string, string] {
   const pick = (written: string, key: string): string => {
-    if (written !== '') return written;
-    const given = (metadata.get(key) ?? '').trim();
+    const given = written !== '' ? written : (metadata.get(key) ?? '').trim();
+    if (given.length > IMPORT_PLAYER_NAME_MAX_LENGTH) fail(`player name must be at most ${IMPORT_PLAYER_NAME_MAX_LENGTH} characters`, lineNumber);
     return given === '' ? key : given;
   };
   return [pick(score.white, 'Player 1'), pick(score.black, 'Player 2')];
@@ -142,9 +161,10 @@ function firstNames(score: ScoreLine, metadata: Map<string, string>): [string, s
 const JACOBY_ON = new Set(['1', 'true', 'yes', 'on']);
 const JACOBY_OFF = new Set(['0', 'false', 'no', 'off']);
 
-function parseJacobyMetadata(metadata: Map<string, string>, matchLength: number): boolean {
+/** The Jacoby setting the metadata names, or null when it names none. */
+function parseJacobyMetadata(metadata: Map<string, string>, matchLength: number): boolean | null {
   const values = [...metadata].filter(([key]) => key.trim().toLowerCase() === 'jacoby').map(([, value]) => value);
-  if (values.length === 0) return false;
+  if (values.length === 0) return null;
   if (values.length > 1) fail('MAT metadata contains more than one Jacoby setting');
   const value = values[0].trim().toLowerCase();
   if (!JACOBY_ON.has(value) && !JACOBY_OFF.has(value)) fail(`invalid Jacoby metadata value: ${values[0]}`);
@@ -235,14 +255,41 @@ export function importWinner(matchLength: number, white: number, black: number):
   return white === black ? null : white > black ? 1 : -1;
 }
 
-/** Reads a whole MAT transcript into a completed match and its canonical identity. */
+// What a session read without the Jacoby rule fails with when the file's results were counted under it.
+const JACOBY_SIGNS = new Set(['game score does not match previous results', 'declared game result does not match the replayed game']);
+
+/**
+ * Reads a whole MAT transcript into a completed match and its canonical identity. A session whose metadata
+ * names no Jacoby setting (GNU Backgammon writes none) is read without the rule, or under it when only that
+ * reading fits the scores and results the file declares.
+ */
 export function parseMatMatch(text: unknown, options: MatchReaderOptions): ParsedMatch {
   const { idFactory, clock } = requireOptions(options);
   if (typeof text !== 'string') throw new TypeError('MAT match contents must be a string');
   const { lines, metadata } = splitLines(text);
   const header = findMatchHeader(lines);
+  const named = parseJacobyMetadata(metadata, header.matchLength);
+  if (named !== null || header.matchLength > 0) return readTranscript(lines, metadata, header, named === true, idFactory, clock);
+  // The second reading draws the ids the first one drew, in the same order, so ids run on as in one reading.
+  const drawn: string[] = [];
+  try {
+    return readTranscript(lines, metadata, header, false, () => { const id = idFactory(); drawn.push(id); return id; }, clock);
+  } catch (error) {
+    if (!(error instanceof MatMatchParseError) || !JACOBY_SIGNS.has(error.detail)) throw error;
+    let next = 0;
+    try {
+      return readTranscript(lines, metadata, header, true, () => (next < drawn.length ? drawn[next++]! : idFactory()), clock);
+    } catch {
+      throw error;
+    }
+  }
+}
+
+function readTranscript(
+  lines: string[], metadata: Map<string, string>, header: { index: number; matchLength: number }, jacoby: boolean,
+  idFactory: () => string, clock: () => Date | string,
+): ParsedMatch {
   const matchLength = header.matchLength;
-  const jacoby = parseJacobyMetadata(metadata, matchLength);
   const matchId = idFactory();
   let crawfordUsed = metadata.get('TavorinPostCrawford') === '1';
   let names: [string, string] | null = null;
@@ -258,7 +305,7 @@ export function parseMatMatch(text: unknown, options: MatchReaderOptions): Parse
     const written = readScoreLine(lines, scoreIndex);
     const scoreLine = scoreIndex + 1;
     if (names === null) {
-      names = firstNames(written, metadata);
+      names = firstNames(written, metadata, scoreLine);
       score = { white: written.whiteScore, black: written.blackScore };
     } else if ((written.white !== '' && written.white !== names[0]) || (written.black !== '' && written.black !== names[1])) {
       fail('player names change between games', scoreLine);
@@ -269,6 +316,7 @@ export function parseMatMatch(text: unknown, options: MatchReaderOptions): Parse
     if (crawfordGame) crawfordUsed = true;
     const builder = new MatchImportGameBuilder({
       idFactory, gameIndex: games.length, matchLength, scoreWhite: score.white, scoreBlack: score.black, crawfordGame, jacoby, fail,
+      plainGammonDeclared: true,
     });
     index = scoreIndex + 1;
     for (; index < lines.length && !GAME_HEADER.test(lines[index]); index += 1) readGameLine(builder, lines[index], index + 1);
@@ -333,7 +381,8 @@ export function inspectMatMatch(text: unknown): MatchFileInspection {
   const header = findMatchHeader(lines);
   const gameIndex = nextContent(lines, header.index + 1);
   if (gameIndex >= lines.length || !GAME_HEADER.test(lines[gameIndex])) fail('expected a game header', gameIndex + 1);
-  const names = firstNames(readScoreLine(lines, nextContent(lines, gameIndex + 1)), metadata);
+  const scoreIndex = nextContent(lines, gameIndex + 1);
+  const names = firstNames(readScoreLine(lines, scoreIndex), metadata, scoreIndex + 1);
   return freezeInspection(header.matchLength, names);
 }
 

@@ -20,6 +20,11 @@ export interface MatchImportGameBuilderOptions extends ImportGameOptions {
   idFactory: () => string;
   gameIndex: number;
   fail: ImportFailure;
+  /**
+   * The file may declare a gammon's plain value where the Jacoby rule counts it single: GNU Backgammon's MAT
+   * export writes "Wins 2 points" for a gammon it scored 1. The game still counts what the rule gives.
+   */
+  plainGammonDeclared?: boolean;
 }
 
 /** One action of a game as the identity keeps it: the board a play leaves, not its path. */
@@ -238,7 +243,8 @@ export class MatchImportGameBuilder {
     }
     const start = this.#startingScore(winner);
     const claimValid = claim && concluded && result.winner === winner && start < matchLength && start + result.points >= matchLength;
-    if (result.winner !== winner || (result.points !== points && !claimValid)) {
+    const plainDeclared = this.#options.plainGammonDeclared === true && over && this.#pendingPass === null && points === this.#plainBearoffPoints();
+    if (result.winner !== winner || (result.points !== points && !claimValid && !plainDeclared)) {
       fail('declared game result does not match the replayed game', declared.lineNumber);
     }
     const finalPosition = this.position.getAsXgid();
@@ -331,6 +337,13 @@ export class MatchImportGameBuilder {
       this.#options.fail('declared game result does not match the replayed game', lineNumber);
     }
     return { winner, points, score: winner * points, reason };
+  }
+
+  /** What the bear-off would count without the Jacoby rule. */
+  #plainBearoffPoints(): number {
+    const plain = this.position.clone();
+    plain.jacoby = false;
+    return getBearoffResult(plain).points;
   }
 
   #requireOffer(player: SeatPlayer, message: string, lineNumber: number | null): void {

@@ -4,8 +4,8 @@ import type { CanonicalImportGame, MatchFileInspection, ParsedMatch } from './ca
 import { MatchImportGameBuilder } from './match_import_game_builder.js';
 import type { GameSnapshot, MatchSnapshot, SeatPlayer } from './match_records.js';
 import {
-  canonicalImportGame, freezeInspection, IMPORT_MATCH_LENGTH_MAX, importParticipants, importWinner, MATCH_TEXT_MAX_LENGTH,
-  metadataRecord, readImportTimestamp, type MatchReaderOptions,
+  canonicalImportGame, freezeInspection, IMPORT_MATCH_LENGTH_MAX, IMPORT_PLAYER_NAME_MAX_LENGTH, importParticipants, importWinner,
+  MATCH_TEXT_MAX_LENGTH, metadataRecord, readImportTimestamp, type MatchReaderOptions,
 } from './mat_match_parser.js';
 import { normalizeImportedPlayerKey } from './canonical_match_import.js';
 import {
@@ -31,6 +31,12 @@ function nonEmpty(node: SgfNode, id: string): string {
   const value = requiredSingle(node, id).trim();
   if (value === '') failAt(`${id} property must not be empty`, atProperty(node, id));
   return value;
+}
+
+function playerName(node: SgfNode, id: 'PW' | 'PB'): string {
+  const name = nonEmpty(node, id);
+  if (name.length > IMPORT_PLAYER_NAME_MAX_LENGTH) failAt(`${id} property must be at most ${IMPORT_PLAYER_NAME_MAX_LENGTH} characters`, atProperty(node, id));
+  return name;
 }
 
 interface MatchInformation {
@@ -128,7 +134,7 @@ export function parseSgfMatch(text: unknown, options: MatchReaderOptions): Parse
         failAt(`match length above ${IMPORT_MATCH_LENGTH_MAX} points is not supported`, atProperty(root, 'MI'));
       }
       state = {
-        matchLength: information.length, application, names: [nonEmpty(root, 'PW'), nonEmpty(root, 'PB')],
+        matchLength: information.length, application, names: [playerName(root, 'PW'), playerName(root, 'PB')],
         jacoby: false, crawfordUsed: false, score: { white: 0, black: 0 },
       };
     } else if (information.length !== state.matchLength) failAt('match length changes between games', root.location);
@@ -143,10 +149,13 @@ export function parseSgfMatch(text: unknown, options: MatchReaderOptions): Parse
     if (nonEmpty(root, 'PW') !== match.names[0] || nonEmpty(root, 'PB') !== match.names[1]) {
       failAt('player names change between games', root.location);
     }
-    const rules = nonEmpty(root, 'RU').split(':');
-    const crawfordGame = rules.includes('CrawfordGame');
+    // GNU Backgammon writes no RU where no rule applies: a money session without Jacoby, a 1-point match.
+    const rules = root.properties.has('RU') ? nonEmpty(root, 'RU').split(':') : [];
+    const marked = rules.includes('CrawfordGame');
     const crawfordDue = match.matchLength > 0 && !match.crawfordUsed &&
       (match.matchLength - match.score.white === 1 || match.matchLength - match.score.black === 1);
+    // A 1-point match's only game is the Crawford game whether or not the file marks it: both sides need 1.
+    const crawfordGame = marked || (crawfordDue && match.matchLength === 1);
     if (crawfordGame !== crawfordDue) failAt('Crawford marker does not match the score', atProperty(root, 'RU'));
     if (crawfordGame) match.crawfordUsed = true;
     const jacoby = rules.includes('Jacoby');

@@ -95,18 +95,37 @@ export function formatMatGameLines(game: GameSnapshot): MatGameEntry[] {
   return entries.sort((a, b) => a.sequence - b.sequence);
 }
 
-function turnLines(entries: MatGameEntry[]): string[] {
-  const rows: [string | null, string | null][] = [];
+type Row = [string | null, string | null];
+
+function gameRows(entries: MatGameEntry[]): Row[] {
+  const rows: Row[] = [];
   for (const entry of entries) {
     const row = rows[rows.length - 1];
     const cell = entry.player === 1 ? 0 : 1;
     if (row === undefined || row[cell] !== null || (cell === 0 && row[1] !== null)) rows.push([null, null]);
     rows[rows.length - 1][cell] = entry.text;
   }
-  return rows.map(([white, black], index) => {
-    const number = `${String(index + 1).padStart(3)}) `;
-    return black === null ? number + (white ?? '') : number + (white ?? '').padEnd(BLACK_CELL) + black;
-  });
+  return rows;
+}
+
+function turnLine([white, black]: Row, index: number): string {
+  const number = `${String(index + 1).padStart(3)}) `;
+  return black === null ? number + (white ?? '') : number + (white ?? '').padEnd(BLACK_CELL) + black;
+}
+
+/**
+ * The turn lines and the result. When White passes Black's double, Black's win stands in Black's cell of the
+ * pass's row, as GNU Backgammon writes it: on a line of its own, other readers take it for a new double.
+ */
+function gameLines(game: GameSnapshot): string[] {
+  const rows = gameRows(formatMatGameLines(game));
+  const result = resultText(game);
+  const last = rows[rows.length - 1];
+  if (result.winner === -1 && last !== undefined && last[0] === 'Drops' && last[1] === null) {
+    last[1] = result.text;
+    return rows.map(turnLine);
+  }
+  return [...rows.map(turnLine), (result.winner === 1 ? ' '.repeat(4) : ' '.repeat(40)) + result.text];
 }
 
 function scoreLine(names: [string, string], start: Position): string {
@@ -114,11 +133,10 @@ function scoreLine(names: [string, string], start: Position): string {
   return left + ' '.repeat(Math.max(2, SCORE_LINE_BLACK - left.length)) + `${names[1]} : ${start.scoreBlack}`;
 }
 
-function resultLine(game: GameSnapshot): string {
+function resultText(game: GameSnapshot): { winner: SeatPlayer; text: string } {
   const result = game.result;
   if (!isRecord(result) || (result.winner !== 1 && result.winner !== -1)) throw new TypeError('A MAT game requires a result');
-  const won = `Wins ${result.points} point${result.points === 1 ? '' : 's'}`;
-  return (result.winner === 1 ? ' '.repeat(4) : ' '.repeat(40)) + won;
+  return { winner: result.winner, text: `Wins ${result.points} point${result.points === 1 ? '' : 's'}` };
 }
 
 function requireSnapshot(snapshot: unknown): MatchSnapshot {
@@ -155,7 +173,7 @@ export function exportMatMatch(value: MatchSnapshot): string {
   }
   lines.push('', `${snapshot.matchLength} point match`);
   games.forEach((game, index) => {
-    lines.push('', ` Game ${index + 1}`, scoreLine(names, starts[index]), ...turnLines(formatMatGameLines(game)), resultLine(game));
+    lines.push('', ` Game ${index + 1}`, scoreLine(names, starts[index]), ...gameLines(game));
   });
   return `${lines.join('\n')}\n`;
 }

@@ -20,7 +20,9 @@ const ExportedText = new Map<string, string>();
 
 async function writeFiles(folder: string): Promise<void> {
   const fixtures = path.join(RepositoryRoot, 'test', 'fixtures', 'match-files');
-  for (const name of await readdir(fixtures)) await writeFile(path.join(folder, name), await readFile(path.join(fixtures, name)));
+  for (const entry of await readdir(fixtures, { withFileTypes: true })) {
+    if (entry.isFile()) await writeFile(path.join(folder, entry.name), await readFile(path.join(fixtures, entry.name)));
+  }
   for (let n = 0; n < 6; n += 1) {
     const header = [`; [Event "${n === 0 ? 'Journey Cup' : 'Club night'}"]`, `; [Site "${n % 2 === 0 ? 'Rome' : 'Oslo'}"]`, `; [EventDate "2026.01.0${n + 1}"]`];
     const text = writeMat(randomWrittenMatch(n === 5 ? 0 : 3, 40 + n, { names: [`Mat Player ${n}`, 'Rival'], sessionGames: 2 }), { header });
@@ -91,7 +93,8 @@ describe('the match archive in the window', () => {
 
     await dialog().locator('[data-action="done"]').click();
     await dialog().locator('.modal.show').waitFor({ state: 'detached' });
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    // The Windows-1252 club file, its accents read, is the same match as its UTF-8 twin: one is a duplicate.
+    await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
   it('sorts by event and filters by player and type', async () => {
@@ -106,11 +109,11 @@ describe('the match archive in the window', () => {
     expect(await column('players')).toEqual(['Xg Player 1 - Rival']);
 
     await page.locator('page-matches [data-action="reset-filters"]').click();
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    await expect.poll(archiveCount).toBe('18 matches found.');
     await page.locator('page-matches [data-filter="type"]').selectOption('0');
     await expect.poll(() => column('type')).toEqual(['Unlimited', 'Unlimited']);
     await page.locator('page-matches [data-action="reset-filters"]').click();
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
   it('exports a match as a MAT transcript that reads back as the same match', async () => {

@@ -168,7 +168,7 @@ describe('every menu item reaches its page or its answer', () => {
 
   it('File > Open of a chosen match file opens it in the replay tab, its name kept as text', async () => {
     const before = await address();
-    const text = await readFile(path.join(RepositoryRoot, 'test/fixtures/match-files/crawford-resignations-3-point.mat'), 'utf8');
+    const text = await readFile(path.join(RepositoryRoot, 'test/fixtures/match-files/imitated-gnubg-crawford-resignations-3-point.mat'), 'utf8');
     const channel = 'qorm:match-file-open:open';
     run.app.registry.removeHandler(channel);
     run.app.registry.handle(channel, () => ({ canceled: false, file: { name: '<b>crawford</b>.mat', format: 'mat', text } }));

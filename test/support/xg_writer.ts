@@ -1,6 +1,6 @@
 // Writes XG files for tests from the format's record layouts (explicit offsets, not the reader's alignment), and
 // plays whole matches of random legal checker play into such records, remembering what each game should score.
-import { deflateRawSync, deflateSync } from 'node:zlib';
+import { crc32, deflateRawSync, deflateSync, inflateSync } from 'node:zlib';
 import { generateMoves } from '../../src/game/genmoves.js';
 import { seededRandom } from './analysis_games.js';
 
@@ -143,7 +143,23 @@ export function rolloutRecord(seed: number): Buffer {
 /** How an entry is kept; 'precompressed' writes the data as given and flags it compressed. */
 export type EntryMode = 'zlib' | 'raw' | 'stored' | 'inflate-unflagged' | 'precompressed';
 
-export interface ContainerEntry { readonly name: string; readonly data: Buffer; readonly mode?: EntryMode }
+export interface ContainerEntry {
+  readonly name: string;
+  readonly data: Buffer;
+  readonly mode?: EntryMode;
+  /** The compression level (real layout: byte 529 of a compressed entry); 1 by default. */
+  readonly level?: number;
+  /** Written in place of the entry's real CRC-32, for damaged files. */
+  readonly crc?: number;
+}
+
+/**
+ * 'real': as eXtreme Gammon writes files (and independent readers read them): an 8232-byte header of version 1,
+ * byte 528 of a registry entry 0 for a compressed entry with byte 529 its level, 1 for a stored one.
+ * 'part': the other layout our reader takes: a short header, and byte 528 set for a compressed entry, byte 529
+ * for a stored one. Both carry real CRC-32s of every entry and of the archive.
+ */
+export type ContainerLayout = 'real' | 'part';
 
 export interface ContainerOptions {
   readonly entries: readonly ContainerEntry[];
@@ -152,13 +168,33 @@ export interface ContainerOptions {
   /** Written into the header when there is no thumbnail: it must then be ignored. */
   readonly thumbnailOffset?: number;
   readonly headerSize?: number;
+  readonly layout?: ContainerLayout;
+}
+
+export const RealHeaderSize = 8232;
+
+function plainOf(entry: ContainerEntry): Buffer {
+  if (entry.mode !== 'precompressed') return entry.data;
+  try {
+    return inflateSync(entry.data, { maxOutputLength: 128 * 1024 * 1024 });
+  } catch {
+    return Buffer.alloc(0);
+  }
+}
+
+function flagBytes(mode: EntryMode, layout: ContainerLayout, level: number): [number, number] {
+  const stored = mode === 'stored';
+  if (layout === 'real') return stored ? [1, 0] : [0, level];
+  return stored ? [0, 1] : mode === 'inflate-unflagged' ? [0, 0] : [1, 0];
 }
 
 /** A whole XG file: header, thumbnail, data area, registry and footer. */
 export function buildXgContainer(options: ContainerOptions): Buffer {
-  const headerSize = options.headerSize ?? 232;
+  const layout = options.layout ?? 'real';
+  const headerSize = options.headerSize ?? (layout === 'real' ? RealHeaderSize : 232);
   const header = Buffer.alloc(headerSize);
   header.write('RGMH', 0, 'latin1');
+  if (layout === 'real') header.writeUInt32LE(1, 4);
   header.writeUInt32LE(headerSize, 8);
   const thumbnail = options.thumbnail ?? Buffer.alloc(0);
   header.writeBigInt64LE(BigInt(options.thumbnailOffset ?? 0), 12);
@@ -168,15 +204,17 @@ export function buildXgContainer(options: ContainerOptions): Buffer {
   let offset = 0;
   options.entries.forEach((entry, index) => {
     const mode = entry.mode ?? 'zlib';
-    const bytes = mode === 'zlib' ? deflateSync(entry.data) : mode === 'stored' || mode === 'precompressed' ? entry.data : deflateRawSync(entry.data);
+    const level = entry.level ?? 1;
+    const bytes = mode === 'zlib' ? deflateSync(entry.data, { level }) : mode === 'stored' || mode === 'precompressed' ? entry.data : deflateRawSync(entry.data, { level });
+    const plain = plainOf(entry);
     const at = index * 532;
     registry[at] = entry.name.length;
     registry.write(entry.name, at + 1, 'latin1');
-    registry.writeInt32LE(entry.data.length, at + 512);
+    registry.writeInt32LE(plain.length, at + 512);
     registry.writeInt32LE(bytes.length, at + 516);
     registry.writeInt32LE(offset, at + 520);
-    registry[at + 528] = mode === 'stored' || mode === 'inflate-unflagged' ? 0 : 1;
-    registry[at + 529] = mode === 'stored' ? 1 : 0;
+    registry.writeUInt32LE(entry.crc ?? crc32(plain), at + 524);
+    [registry[at + 528], registry[at + 529]] = flagBytes(mode, layout, level);
     stored.push(bytes);
     offset += bytes.length;
   });
@@ -184,15 +222,18 @@ export function buildXgContainer(options: ContainerOptions): Buffer {
   const kind = options.registry ?? 'zlib';
   const registryBytes = kind === 'zlib' ? deflateSync(registry) : kind === 'raw' ? deflateRawSync(registry) : registry;
   const footer = Buffer.alloc(36);
+  // The archive's CRC-32 covers the data area and the registry as stored.
+  footer.writeUInt32LE(crc32(Buffer.concat([data, registryBytes])), 0);
   footer.writeUInt32LE(options.entries.length, 4);
+  footer.writeUInt32LE(1, 8);
   footer.writeUInt32LE(registryBytes.length, 12);
   footer.writeUInt32LE(data.length, 16);
   footer[20] = kind === 'plain' ? 0 : 1;
   return Buffer.concat([header, thumbnail, data, registryBytes, footer]);
 }
 
-export const xgFile = (records: readonly Buffer[], rollouts: readonly Buffer[] = [], mode: EntryMode = 'zlib'): Buffer =>
-  buildXgContainer({ entries: [{ name: 'temp.xg', data: Buffer.concat(records), mode }, ...(rollouts.length > 0 ? [{ name: 'temp.xgr', data: Buffer.concat(rollouts), mode }] : [])] });
+export const xgFile = (records: readonly Buffer[], rollouts: readonly Buffer[] = [], mode: EntryMode = 'zlib', layout: ContainerLayout = 'real'): Buffer =>
+  buildXgContainer({ layout, entries: [{ name: 'temp.xg', data: Buffer.concat(records), mode }, ...(rollouts.length > 0 ? [{ name: 'temp.xgr', data: Buffer.concat(rollouts), mode }] : [])] });
 
 // --- whole matches ------------------------------------------------------------------------------------------------
 

@@ -173,8 +173,8 @@ describe('MatMatchImportService', () => {
 describe('MatMatchImportService with the shared readers', () => {
   const temporary = useTemporaryFolder();
   const fixture = (name: string) => readFileSync(new URL(`../../fixtures/match-files/${name}`, import.meta.url), 'utf8');
-  function service() {
-    const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), 'archive.sqlite')));
+  function service(file = 'archive.sqlite') {
+    const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), file)));
     const archive = new MatchArchiveRepository(connection);
     return { archive, importer: new MatMatchImportService(connection, { archive, idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' }) };
   }
@@ -183,11 +183,11 @@ describe('MatMatchImportService with the shared readers', () => {
     const { importer, archive } = service();
     const written = randomWrittenMatch(7, 21, { cubeRate: 0.03 });
     const summary = importer.importFiles([
-      { name: 'club.mat', text: fixture('crawford-resignations-3-point.mat') },
+      { name: 'club.mat', text: fixture('imitated-gnubg-crawford-resignations-3-point.mat') },
       { name: 'match.SGF', text: writeSgf(written) },
       { name: 'same-match.txt', text: writeMat(written) },
       { name: 'broken.sgf', text: writeSgf(written).replace('GM[6]', 'GM[1]') },
-      { name: 'session.mat', text: fixture('money-session-jacoby.mat') },
+      { name: 'session.mat', text: fixture('imitated-money-session-jacoby.mat') },
     ]);
     expect(summary).toMatchObject({ totalCount: 5, importedCount: 3, duplicateCount: 1, errorCount: 1 });
     expect(summary.duplicates).toEqual([{ status: 'duplicate', name: 'same-match.txt', scope: 'match', gameCount: written.games.length }]);
@@ -198,21 +198,36 @@ describe('MatMatchImportService with the shared readers', () => {
       ['sgf-import', written.score, written.score.white >= 7 ? 1 : -1, written.games.length, written.games.map((game) => game.points)],
       ['mat-import', { white: 2, black: 1 }, 1, 2, [2, 1]],
     ]);
-    expect(importer.importFiles([{ name: 'club.mat', text: fixture('crawford-resignations-3-point.mat') }])).toMatchObject({ importedCount: 0, duplicateCount: 1 });
+    expect(importer.importFiles([{ name: 'club.mat', text: fixture('imitated-gnubg-crawford-resignations-3-point.mat') }])).toMatchObject({ importedCount: 0, duplicateCount: 1 });
   });
 
   it('keeps the fingerprints that archived matches and session games already carry', () => {
     const { importer, archive } = service();
-    importer.importFiles([{ name: 'club.mat', text: fixture('crawford-resignations-3-point.mat') }, { name: 'session.mat', text: fixture('money-session-jacoby.mat') }]);
+    importer.importFiles([{ name: 'club.mat', text: fixture('imitated-gnubg-crawford-resignations-3-point.mat') }, { name: 'session.mat', text: fixture('imitated-money-session-jacoby.mat') }]);
     expect(archive.hasMatchFingerprint('b86ac9b5895f50c04eea0880659b92bfe1918e36ac005ab2c2e1c33b901ca1a3')).toBe(true);
     expect([...archive.findUnlimitedGameFingerprints([
       '64135313ed1a71e51842af86f19e9241b26d51c615f23896927df0bd370fd2ce', '8a3ef3799c6bd02369952ef9f9344af767ba3a0de28b9238fc040a56e7497257',
     ])].length).toBe(2);
   });
 
+  it('knows a Jacoby session from its SGF, which names the rule, and its MAT, which does not, in either order', () => {
+    const real = (name: string) => readFileSync(new URL(`../../fixtures/match-files/gnubg/${name}`, import.meta.url), 'utf8');
+    for (const order of [['sgf', 'mat'], ['mat', 'sgf']]) {
+      const { importer, archive } = service(`${order[0]}-first.sqlite`);
+      const files = order.map((extension) => ({ name: `session.${extension}`, text: real(`gnubg-money-session-jacoby.${extension}`) }));
+      const [first, second] = files.map((file) => importer.importFiles([file]));
+      expect([first.importedCount, second.duplicates]).toEqual([1, [{ status: 'duplicate', name: files[1]!.name, scope: 'games', gameCount: 3 }]]);
+      expect(archive.countMatches()).toBe(1);
+    }
+    // The rule still tells two sessions apart when the games differ too.
+    const { importer } = service('two-sessions.sqlite');
+    importer.importFiles([{ name: 'a.sgf', text: real('gnubg-money-session-jacoby.sgf') }]);
+    expect(importer.importFiles([{ name: 'b.sgf', text: real('gnubg-money-session-without-jacoby.sgf') }]).importedCount).toBe(1);
+  });
+
   it('imports nothing of a file whose last game fails', () => {
     const { importer, archive } = service();
-    const text = fixture('crawford-resignations-3-point.mat').replace('Wins 1 point and the match', 'Wins 4 points and the match');
+    const text = fixture('imitated-gnubg-crawford-resignations-3-point.mat').replace('Wins 1 point and the match', 'Wins 4 points and the match');
     const summary = importer.importFiles([{ name: 'bad.mat', text }]);
     expect(summary.errors).toEqual([{ name: 'bad.mat', code: 'INVALID_MAT_MATCH', lineNumber: 32, message: 'declared game result does not match the replayed game' }]);
     expect(archive.countMatches()).toBe(0);

@@ -41,9 +41,18 @@ describe('match-file open channels', () => {
       [file(dir, 'club.TXT', '\ufeff 5 point match\n'), { name: 'club.TXT', format: 'mat', text: '\ufeff 5 point match\n' }],
       [file(dir, 'game.sgf', '(;FF[4]GM[6])'), { name: 'game.sgf', format: 'sgf', text: '(;FF[4]GM[6])' }],
       [file(dir, 'saved.QUARN', gzipSync(Buffer.from(`\ufeff${JSON.stringify(document)}`))), { name: 'saved.QUARN', format: 'quarn', text: JSON.stringify(document) }],
-      [file(dir, 'latin.mat', Buffer.from([0x41, 0xe9, 0x42])), { name: 'latin.mat', format: 'mat', text: 'A\ufffdB' }],
+      // Bytes that are not UTF-8 are Windows-1252, as older programs write MAT files; UTF-8 stays UTF-8.
+      [file(dir, 'latin.mat', Buffer.from([0x41, 0xe9, 0x80, 0x42])), { name: 'latin.mat', format: 'mat', text: 'Aé€B' }],
+      [file(dir, 'utf8.txt', Buffer.from('Zoë Ñandú', 'utf8')), { name: 'utf8.txt', format: 'mat', text: 'Zoë Ñandú' }],
     ] as const;
     for (const [full, expected] of cases) expect(await call('read', full)).toEqual(expected);
+  });
+
+  it('refuses a MAT line no transcript holds before the page is sent a copy of it', async () => {
+    const { dir, call } = setup();
+    const full = file(dir, 'long.mat', `5 point match\n\n; ${'x'.repeat(20 * 1024 * 1024)}\n`);
+    const error = await call('read', full).catch((failure: unknown) => failure) as Error & { code?: string };
+    expect([error.message, error.code]).toEqual(['Line 3: MAT line is longer than 65536 characters', 'INVALID_MAT_MATCH']);
   });
 
   it('converts an XG file into the compact JSON of its analysis document', async () => {

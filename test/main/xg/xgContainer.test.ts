@@ -4,7 +4,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getAllRecords, getNextRecord, getNextRollout, openXgAndMap } from '../../../main/xg/xgContainer.js';
-import { buildXgContainer, commentRecord, matchHeaderRecord, rolloutRecord, type ContainerOptions, type EntryMode } from '../../support/xg_writer.js';
+import { buildXgContainer, commentRecord, matchHeaderRecord, rolloutRecord, type ContainerLayout, type ContainerOptions, type EntryMode } from '../../support/xg_writer.js';
 
 const directory = mkdtempSync(path.join(os.tmpdir(), 'xg-container-'));
 afterAll(() => rmSync(directory, { recursive: true, force: true }));
@@ -36,9 +36,37 @@ describe('XG container', () => {
     expect(await kinds(fileWith(options))).toEqual(['0:tsHeaderMatch', '1:tsComment', '2:tsComment']);
   });
 
-  it.each(['zlib', 'raw', 'stored', 'inflate-unflagged'] as EntryMode[])('reads an entry kept as %s', async (mode) => {
-    const file = write(buildXgContainer({ entries: [{ name: 'TEMP.XG', data: transcript, mode }] }));
+  const layouts: [ContainerLayout, EntryMode][] = (['real', 'part'] as const).flatMap((layout) => (['zlib', 'raw', 'stored', 'inflate-unflagged'] as EntryMode[]).map((mode) => [layout, mode] as [ContainerLayout, EntryMode]));
+  it.each(layouts)('reads an entry of the %s layout kept as %s', async (layout, mode) => {
+    const file = write(buildXgContainer({ layout, entries: [{ name: 'TEMP.XG', data: transcript, mode }] }));
     expect(await kinds(file)).toEqual(['0:tsHeaderMatch', '1:tsComment', '2:tsComment']);
+  });
+
+  it('reads what an entry holds where its flags mislead, and never hands on compressed bytes as records', async () => {
+    // Real files: byte 528 is 0 for a compressed entry and byte 529 its level; 1 is a level, not "stored".
+    const real = buildXgContainer({ entries: [{ name: 'temp.xg', data: transcript, level: 1 }], registry: 'plain' });
+    const flags = (bytes: Buffer) => [bytes[bytes.length - 36 - 4], bytes[bytes.length - 36 - 3]];
+    expect([real.readUInt32LE(4), real.readUInt32LE(8), ...flags(real)]).toEqual([1, 8232, 0, 1]);
+    expect(await kinds(write(real))).toEqual(['0:tsHeaderMatch', '1:tsComment', '2:tsComment']);
+    // A stored entry flagged as real files flag it.
+    const stored = buildXgContainer({ entries: [{ name: 'temp.xg', data: transcript, mode: 'stored' }], registry: 'plain' });
+    expect(flags(stored)).toEqual([1, 0]);
+    expect(await kinds(write(stored))).toHaveLength(3);
+    // A compressed entry flagged stored the other way, its plain size written as its stored size.
+    const misflagged = buildXgContainer({ entries: [{ name: 'temp.xg', data: transcript, level: 9 }], registry: 'plain', layout: 'part' });
+    const entry = misflagged.length - 36 - 532;
+    [misflagged[entry + 528], misflagged[entry + 529]] = [0, 1];
+    misflagged.writeInt32LE(misflagged.readInt32LE(entry + 516), entry + 512);
+    expect(await kinds(write(misflagged))).toEqual(['0:tsHeaderMatch', '1:tsComment', '2:tsComment']);
+  });
+
+  it('refuses an entry whose contents do not match its CRC-32, in either layout', async () => {
+    for (const layout of ['real', 'part'] as const) {
+      for (const mode of ['zlib', 'stored'] as const) {
+        const file = write(buildXgContainer({ layout, entries: [{ name: 'temp.xg', data: transcript, mode, crc: 0x1234 }] }));
+        await expect(kinds(file)).rejects.toThrow('XG entry temp.xg is damaged: its contents do not match their CRC-32');
+      }
+    }
   });
 
   it('drops a trailing partial record', async () => {
@@ -80,10 +108,13 @@ describe('XG container', () => {
     expect(() => openXgAndMap(large)).toThrow('XG file is larger than 64 MiB');
   });
 
-  it('fails an entry that does not inflate, and one that would unpack beyond 64 MiB', async () => {
-    const broken = buildXgContainer({ entries: [{ name: 'temp.xg', data: transcript }], registry: 'plain' });
-    broken.fill(0x55, 240, 260);
-    await expect(kinds(write(broken))).rejects.toThrow();
+  it('fails an entry that does not inflate with its own words, and one that would unpack beyond 64 MiB', async () => {
+    for (const layout of ['real', 'part'] as const) {
+      const broken = buildXgContainer({ layout, entries: [{ name: 'temp.xg', data: transcript }], registry: 'plain' });
+      const dataStart = broken.readUInt32LE(8);
+      broken.fill(0x55, dataStart + 8, dataStart + 28);
+      await expect(kinds(write(broken))).rejects.toThrow(/^XG entry temp\.xg is damaged: its compressed bytes do not unpack$/u);
+    }
     const bomb = deflateSync(Buffer.alloc(65 * 1024 * 1024));
     const file = write(buildXgContainer({ entries: [{ name: 'temp.xg', data: bomb, mode: 'precompressed' }] }));
     await expect(kinds(file)).rejects.toThrow('XG entry is larger than 64 MiB unpacked');

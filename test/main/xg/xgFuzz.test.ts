@@ -19,12 +19,13 @@ const ContainerMessages = [
   'XG registry is larger than 64 MiB unpacked', 'XG date-time is out of range', 'XG candidate count is negative',
 ];
 
+// The container's own words for damaged bytes; a raw zlib message never reaches the user.
+const DamageMessages = [/^XG entry temp\.xgr? is damaged: /u, /^XG registry is damaged: /u];
+
 function isClearFailure(error: unknown): boolean {
   if (!(error instanceof Error) || error.message.trim() === '') return false;
   if (error.name === 'XgToQuarnError') return true;
-  const code = (error as Error & { code?: unknown }).code;
-  if (typeof code === 'string' && code.startsWith('Z_')) return true;
-  return ContainerMessages.includes(error.message);
+  return ContainerMessages.includes(error.message) || DamageMessages.some((pattern) => pattern.test(error.message));
 }
 
 type Mutation = (bytes: Buffer, random: () => number) => Buffer;
@@ -41,6 +42,29 @@ const Mutations: readonly Mutation[] = [
 async function outcome(file: string): Promise<{ document?: QuarnAnalysisDocument; error?: unknown }> {
   return convertXgToQuarn(file).then((document) => ({ document }), (error: unknown) => ({ error }));
 }
+
+describe('one flipped bit in a real XG file', { timeout: 60_000 }, () => {
+  it.each(['stored', 'zlib'] as EntryMode[])('%s entries: refused with a clear error, or read as the original', async (mode) => {
+    const valid = xgFile(simulateXgMatch({ matchLength: 3, seed: 9, analysed: true, doubleRate: 0.1 }).records, [], mode);
+    const file = path.join(directory, `flip-${mode}.xg`);
+    writeFileSync(file, valid);
+    const original = JSON.stringify(await convertXgToQuarn(file));
+    const random = seededRandom(mode === 'stored' ? 303 : 404);
+    const changed: string[] = [];
+    for (let n = 0; n < 300; n += 1) {
+      const bytes = Buffer.from(valid);
+      // Most flips where the archive is: data area, registry and footer follow the 8232-byte header.
+      const at = n % 3 === 0 ? pick(random, bytes.length) : bytes.length - 1 - pick(random, bytes.length - 8232);
+      bytes[at]! ^= 1 << pick(random, 8);
+      writeFileSync(file, bytes);
+      const { document, error } = await outcome(file);
+      if (document === undefined) {
+        if (!isClearFailure(error)) changed.push(`byte ${at}: ${String(error)}`);
+      } else if (JSON.stringify(document) !== original) changed.push(`byte ${at}: read with changed content`);
+    }
+    expect(changed).toEqual([]);
+  });
+});
 
 // Thousands of conversions: a slow machine needs more than the default time.
 describe('damaged XG files', { timeout: 60_000 }, () => {

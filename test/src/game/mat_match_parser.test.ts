@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { inspectMatMatch, MatMatchParseError, parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import { Position } from '../../../src/game/position.js';
 import { randomWrittenGame, randomWrittenMatch, writeMat, type WrittenMatch } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
@@ -25,7 +26,7 @@ const DROPPED = ['  1) 31: 8/5 6/5                      64: 24/18 13/9', '  2)  
 
 describe('parseMatMatch', () => {
   it('reads a transcript with metadata, cube actions, resignations and the Crawford game', () => {
-    const parsed = parse(fixture('crawford-resignations-3-point.mat'));
+    const parsed = parse(fixture('imitated-gnubg-crawford-resignations-3-point.mat'));
     const { snapshot } = parsed;
     expect({ ...snapshot, games: undefined }).toEqual({
       id: 'id-1', status: 'completed', createdAt: '2026-02-03T04:05:06.000Z', matchLength: 3,
@@ -61,7 +62,7 @@ describe('parseMatMatch', () => {
   });
 
   it('reads another program\'s spacing, accented names, "Cannot Move" and a 1-point match', () => {
-    const { snapshot } = parse(fixture('other-program-spacing.txt'));
+    const { snapshot } = parse(fixture('imitated-club-program-spacing.txt'));
     expect([snapshot.players.map((p) => p.name), snapshot.matchLength, snapshot.score, snapshot.winner, snapshot.crawfordUsed]).toEqual([
       ['Jörg Müller', 'Zoë Ñandú'], 1, { white: 0, black: 1 }, -1, true,
     ]);
@@ -73,14 +74,14 @@ describe('parseMatMatch', () => {
   });
 
   it('reads a Latin-1 file with Windows line ends, whichever way its bytes were decoded', () => {
-    const bytes = readFileSync(new URL('../../fixtures/match-files/latin1-names.txt', import.meta.url));
+    const bytes = readFileSync(new URL('../../fixtures/match-files/imitated-club-program-latin1-names.txt', import.meta.url));
     expect(parse(bytes.toString('latin1')).snapshot.players.map((p) => p.name)).toEqual(['Jörg Müller', 'Zoë Ñandú']);
     // Read as UTF-8 the accented letters are lost, but the match itself still imports.
     expect(parse(bytes.toString('utf8')).snapshot).toMatchObject({ score: { white: 0, black: 1 }, winner: -1 });
   });
 
   it('reads a money session: Jacoby, blank score-line names, winner by points', () => {
-    const parsed = parse(fixture('money-session-jacoby.mat'));
+    const parsed = parse(fixture('imitated-money-session-jacoby.mat'));
     expect([parsed.snapshot.players.map((p) => p.name), parsed.snapshot.score, parsed.snapshot.winner]).toEqual([['Ann', 'Bob'], { white: 2, black: 1 }, 1]);
     expect(parsed.canonical.games.map((g) => ['startingScore' in g, g.jacoby, g.result])).toEqual([
       [false, true, { winner: 1, points: 2, reason: 'resignation' }],
@@ -89,7 +90,7 @@ describe('parseMatMatch', () => {
   });
 
   it('reads a byte-order mark and CR LF line ends like the plain text, and counts a lone CR as a line', () => {
-    const plain = fixture('crawford-resignations-3-point.mat');
+    const plain = fixture('imitated-gnubg-crawford-resignations-3-point.mat');
     expect(parse(`\uFEFF${plain.replace(/\n/g, '\r\n')}`)).toEqual(parse(plain));
     const broken = game('  1) 31: 8/5 6/5', '  2) 42: 8/4 6/4').replace('\n\n', '\r\r');
     expect(failure(() => parse(broken))?.lineNumber).toBe(6);
@@ -143,9 +144,37 @@ describe('parseMatMatch', () => {
     ['a game without a result', game(...DROPPED), 'Game 1 has no result', null],
     ['no games', '3 point match\n\n; nothing\n', 'MAT match contains no games', null],
     ['an unfinished match', game(...DROPPED, '      Wins 1 point'), 'finite match is incomplete', null],
+    ['a comment line beyond 65536 characters', `3 point match\n; ${'x'.repeat(65_535)}\n`, 'MAT line is longer than 65536 characters', 2],
+    ['a player name beyond 256 characters', game(...DROPPED).replace('Ann', 'A'.repeat(257)), 'player name must be at most 256 characters', 4],
+    ['a metadata name beyond 256 characters', `; [Player 2 "${'B'.repeat(10_000)}"]\n${game(...DROPPED).replace('Bob', '')}`, 'player name must be at most 256 characters', 5],
   ])('refuses %s', (_name, text, detail, lineNumber) => {
     const found = failure(() => parse(text));
     expect(found).toEqual({ detail, lineNumber, message: lineNumber === null ? detail : `Line ${lineNumber}: ${detail}` });
+  });
+
+  it('reads a session that names no Jacoby setting under the rule only when its scores and results need it', () => {
+    // White wins a gammon with the cube in the middle, then Black resigns: a session in the writer's own words.
+    const written = randomWrittenMatch(0, 6, { sessionGames: 1, cubeRate: 0 });
+    expect(written.games[0]!.points).toBe(2);
+    const lines = writeMat(written).split('\n');
+    const next = ['', ' Game 2', ' Ann Lee : 1                    Bob Stone : 0', '  1)                             31: 8/5 6/5', '      Wins 1 point', ''];
+    const counted = [...lines.slice(0, -1), ...next].join('\n');
+    const jacobyOf = (text: string) => parse(text).snapshot.games.map((game) => [new Position(game.initialPosition).jacoby, game.result!.points]);
+    // The next score line counts the gammon single: only the Jacoby reading fits, and ids run on as in one reading.
+    expect(jacobyOf(counted)).toEqual([[true, 1], [true, 1]]);
+    expect(parse(counted).snapshot.id).toBe('id-1');
+    // Counted double, the session was played without the rule; a file that names the rule is read by it.
+    expect(jacobyOf(counted.replace(' Ann Lee : 1 ', ' Ann Lee : 2 '))).toEqual([[false, 2], [false, 1]]);
+    expect(failure(() => parse(`; [Jacoby "Off"]\n${counted}`))?.detail).toBe('game score does not match previous results');
+    expect(jacobyOf(`; [Jacoby "On"]\n${counted}`)).toEqual([[true, 1], [true, 1]]);
+  });
+
+  it('takes the longest line and the longest name it allows', () => {
+    const text = (name: string, comment: string) => `; ${comment}\n${game(...DROPPED, '      Wins 1 point')}\n Game 2\n ${name} : 1     Bob : 0\n  1) 31: 8/5 6/5\n      Wins 2 points\n`;
+    const { snapshot } = parse(text('N'.repeat(256), 'x'.repeat(65_534)).replace(' Ann : 0', ` ${'N'.repeat(256)} : 0`));
+    expect([snapshot.players[0].name.length, snapshot.score]).toEqual([256, { white: 3, black: 0 }]);
+    // The quick look before an import refuses the name too.
+    expect(() => inspectMatMatch(`3 point match\n Game 1\n ${'A'.repeat(300)} : 0     Bob : 0\n`)).toThrow('Line 3: player name must be at most 256 characters');
   });
 
   it('puts a lone action 20 characters after ")" in Black\'s column and a result 30 characters in', () => {
@@ -180,7 +209,7 @@ describe('parseMatMatch', () => {
   it('refuses every kind of argument fault with a TypeError', () => {
     expect(() => parseMatMatch(5, { idFactory: sequentialIds() })).toThrow(new TypeError('MAT match contents must be a string'));
     expect(() => parseMatMatch('', {} as never)).toThrow(TypeError);
-    expect(() => parseMatMatch(fixture('money-session-jacoby.mat'), { idFactory: sequentialIds(), clock: () => '' })).toThrow(/MAT import timestamp/);
+    expect(() => parseMatMatch(fixture('imitated-money-session-jacoby.mat'), { idFactory: sequentialIds(), clock: () => '' })).toThrow(/MAT import timestamp/);
   });
 });
 

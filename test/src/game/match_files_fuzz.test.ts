@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createCanonicalMatchImport } from '../../../src/game/canonical_match_import.js';
-import { MatMatchParseError, parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import { MAT_LINE_MAX_LENGTH, MatMatchParseError, parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import { validateMatchSnapshot } from '../../../src/game/match_snapshot_validation.js';
 import { parseSgfMatch, SgfMatchParseError } from '../../../src/game/sgf_match_parser.js';
 import { seededRandom } from '../../support/analysis_games.js';
@@ -93,7 +93,7 @@ function fuzz(
 describe('reader fuzzing', { timeout: 60_000 }, () => {
   it('MAT: no crash, no hang, a clear error or a whole match', () => {
     const seeds = [
-      fixture('crawford-resignations-3-point.mat'), fixture('money-session-jacoby.mat'), fixture('other-program-spacing.txt'),
+      fixture('imitated-gnubg-crawford-resignations-3-point.mat'), fixture('imitated-money-session-jacoby.mat'), fixture('imitated-club-program-spacing.txt'),
       writeMat(randomWrittenMatch(5, 61, { cubeRate: 0.05 }), { lineEnd: '\r\n' }),
     ];
     const counts = fuzz(seeds, common, (text) => parseMatMatch(text, { idFactory: sequentialIds(), clock: () => 'now' }), (error) => error instanceof MatMatchParseError);
@@ -102,7 +102,7 @@ describe('reader fuzzing', { timeout: 60_000 }, () => {
   });
 
   it('SGF: no crash, no hang, a clear error or a whole match', () => {
-    const seeds = [fixture('analysed-3-point-match.sgf'), writeSgf(randomWrittenMatch(5, 62, { cubeRate: 0.05 }))];
+    const seeds = [fixture('imitated-gnubg-analysed-3-point-match.sgf'), writeSgf(randomWrittenMatch(5, 62, { cubeRate: 0.05 }))];
     const counts = fuzz(seeds, [...common, ...sgfOnly], (text) => parseSgfMatch(text, { idFactory: sequentialIds(), clock: () => 'now' }), (error) => error instanceof SgfMatchParseError);
     expect(counts.refused).toBeGreaterThan(ROUNDS / 2);
     expect(counts.accepted).toBeGreaterThan(0);
@@ -111,13 +111,18 @@ describe('reader fuzzing', { timeout: 60_000 }, () => {
 
 describe('long lines', () => {
   const long = 200_000;
-  // Each of these backtracked for minutes in a naive pattern; a reader must refuse them at once.
-  it.each<[string, string, RegExp]>([
-    ['a score line of blanks', `1 point match\n Game 1\n a : 1${' '.repeat(long)}x\n`, /invalid game score header$/],
-    ['a score line of colons', `1 point match\n Game 1\n${' :'.repeat(long)} 1\n`, /invalid game score header$/],
-    ['a metadata key of words', `; [${'a '.repeat(long)}\n1 point match\n`, /no games$/],
-    ['a turn line of words', `1 point match\n Game 1\n a : 0   b : 0\n 1) ${'Wins '.repeat(long)}\n`, /invalid turn columns$/],
-  ])('MAT: %s', (_name, text, message) => {
+  // Each of these backtracked for minutes in a naive pattern; a reader must refuse them at once. Beyond the
+  // longest line a MAT reader takes they are refused before any pattern runs; just within it, by the patterns.
+  const lines = (count: number): [string, string, RegExp][] => [
+    ['a score line of blanks', `1 point match\n Game 1\n a : 1${' '.repeat(count)}x\n`, /invalid game score header$/],
+    ['a score line of colons', `1 point match\n Game 1\n${' :'.repeat(count)} 1\n`, /invalid game score header$/],
+    ['a metadata key of words', `; [${'a '.repeat(count)}\n1 point match\n`, /no games$/],
+    ['a turn line of words', `1 point match\n Game 1\n a : 0   b : 0\n 1) ${'Wins '.repeat(count)}\n`, /invalid turn columns$/],
+  ];
+  it.each(lines(long).map(([name, text]) => [name, text, /^Line \d: MAT line is longer than 65536 characters$/u] as const))('MAT: %s', (_name, text, message) => {
+    expect(() => parseMatMatch(text, { idFactory: sequentialIds() })).toThrow(message);
+  });
+  it.each(lines(Math.floor(MAT_LINE_MAX_LENGTH / 5) - 10))('MAT: %s within the longest line', (_name, text, message) => {
     expect(() => parseMatMatch(text, { idFactory: sequentialIds() })).toThrow(message);
   });
 

@@ -8,7 +8,7 @@ import { sgfStepsToMoveText } from '../../../src/game/sgf_reader.js';
 import { randomWrittenMatch, writeSgf } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
-const ANALYSED = readFileSync(new URL('../../fixtures/match-files/analysed-3-point-match.sgf', import.meta.url), 'utf8');
+const ANALYSED = readFileSync(new URL('../../fixtures/match-files/imitated-gnubg-analysed-3-point-match.sgf', import.meta.url), 'utf8');
 const parse = (text: string) => parseSgfMatch(text, { idFactory: sequentialIds(), clock: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) });
 
 function failure(run: () => unknown): { message: string; lineNumber: number | null; columnNumber: number | null } | null {
@@ -80,6 +80,25 @@ describe('parseSgfMatch', () => {
     expect(canonical.games.map((game) => game.crawfordGame)).toEqual([false, false, true]);
   });
 
+  it('reads a file without RU as one without rules, as GNU Backgammon writes a session without Jacoby', () => {
+    const plain = parse(session().replace('RU[NoCrawford]', ''));
+    expect([plain.canonical.games[0].jacoby, plain.canonical.games[0].crawfordGame, plain.snapshot.games[0].result]).toEqual([
+      undefined, false, { winner: 1, points: 1, score: 1, reason: 'resignation' },
+    ]);
+    // A 1-point match's only game is its Crawford game, marked or not: both sides need one point.
+    for (const rules of ['', 'RU[Crawford]', 'RU[Crawford:CrawfordGame]']) {
+      const { canonical, snapshot } = parse(session().replace('RU[NoCrawford]', rules).replace('length:0', 'length:1'));
+      expect([canonical.games[0].crawfordGame, snapshot.crawfordUsed, snapshot.winner]).toEqual([true, true, 1]);
+    }
+    // In a longer match the Crawford game must still carry its marker.
+    const game = (index: number, score: string, rules: string, result: string) => `(;${ROOT}MI[length:2][game:${index}]${score}${rules}RE[${result}];W[31hefe])`;
+    const first = game(0, '[ws:0][bs:0]', 'RU[Crawford]', 'W+1R');
+    expect(failure(() => parse(`${first}\n${game(1, '[ws:1][bs:0]', '', 'B+1R')}`))).toEqual({
+      message: 'Line 2, column 2: Crawford marker does not match the score', lineNumber: 2, columnNumber: 2,
+    });
+    expect(parse(`${first}\n${game(1, '[ws:1][bs:0]', 'RU[Crawford:CrawfordGame]', 'W+1R')}`).snapshot.crawfordUsed).toBe(true);
+  });
+
   it('reads a byte-order mark and CR LF like the plain file', () => {
     expect(parse(`\uFEFF${ANALYSED.replace(/\n/g, '\r\n')}`)).toEqual(parse(ANALYSED));
   });
@@ -109,7 +128,9 @@ describe('parseSgfMatch', () => {
     ['a missing score', session().replace('[bs:0]', ''), 'required MI bs value is missing', 'MI['],
     ['a first game numbered 1', session().replace('game:0', 'game:1'), 'MI game values must be numbered consecutively', 'MI['],
     ['a match beyond 64 points', session().replace('length:0', 'length:65'), 'match length above 64 points is not supported', 'MI['],
-    ['a missing Crawford marker in a 1-point match', session().replace('length:0', 'length:1').replace('W+1R', 'W+1R'), 'Crawford marker does not match the score', 'RU['],
+    ['a Crawford marker in a session', session().replace('RU[NoCrawford]', 'RU[Crawford:CrawfordGame]'), 'Crawford marker does not match the score', 'RU['],
+    ['an empty RU', session().replace('RU[NoCrawford]', 'RU[ ]'), 'RU property must not be empty', 'RU['],
+    ['a player name beyond 256 characters', session().replace('PB[Bob]', `PB[${'B'.repeat(257)}]`), 'PB property must be at most 256 characters', 'PB['],
     ['a resignation marker on a dropped double', session('', ';W[31hefe];B[double];W[drop]', 'B+1R'), 'RE resignation marker does not match the replayed game', 'RE['],
     ['a zero result', session('', ';W[31hefe]', 'W+0'), 'unsupported GNU Backgammon result: W+0', 'RE['],
     ['a leading zero in a result', session('', ';W[31hefe]', 'W+01R'), 'unsupported GNU Backgammon result: W+01R', 'RE['],

@@ -79,7 +79,9 @@ describe('MAT export', () => {
     expect(lines[8]).toBe(`  2) ${'43: 13/10 13/9'.padEnd(36)}Doubles ==> 2`);
     expect(lines[9]).toBe(`  3) ${'Takes'.padEnd(36)}43: ??`);
     expect(lines[10]).toBe('    Wins 2 points');
-    expect(text).toContain(`${' '.repeat(40)}Wins 1 point\n`);
+    // White passes Black's double: Black's win stands beside the pass, as GNU Backgammon writes and reads it.
+    expect(text).toContain(`  2) ${'Drops'.padEnd(36)}Wins 1 point\n`);
+    expect(text).not.toMatch(/^ {40}Wins/mu);
     expect(text).toContain(`  2) ${'Doubles ==> 2'.padEnd(36)}Drops\n`);
     // A resignation after a play: the play's row, then the result line alone.
     expect(text).toContain('  3) 61: 13/7 8/7\n    Wins 2 points\n');

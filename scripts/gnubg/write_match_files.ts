@@ -1,0 +1,86 @@
+// Has GNU Backgammon's bots write a varied set of real match files: matches of 1 to 25 points and money
+// sessions with and without the Jacoby rule, each as SGF and MAT with the command file that made it.
+//   node --import tsx scripts/gnubg/write_match_files.ts <directory> [--seed N] [--only NAME]
+//   node --import tsx scripts/gnubg/write_match_files.ts --fixtures   (the small files under test/fixtures)
+import { mkdirSync } from 'node:fs';
+import { seededRandom } from '../../test/support/analysis_games.js';
+import { gnubgPlayCommands, hasGnubg, GnubgPath, writeGnubgMatch, type GnubgMatchSpec } from '../../test/support/gnubg_files.js';
+import { randomWrittenGame } from '../../test/support/match_file_writer.js';
+
+const Lengths = [1, 1, 1, 2, 3, 3, 3, 4, 5, 5, 5, 7, 7, 7, 7, 9, 9, 11, 11, 13, 15, 17, 19, 21, 25, 25];
+const SessionGames = [3, 4, 5, 6, 8, 10, 12];
+const Names: readonly (readonly [string, string])[] = [
+  ['Anna', 'Bruno'], ['Jörg Müller', 'Zoë Ñandú'], ['Ann Lee', 'Bob Stone'], ["Liam O'Brien", 'Dvořák'], ['gnubg', 'Bob'],
+];
+
+/** The set: every match length and session size above, each with its own seed, names and sometimes noise. */
+export function gnubgMatchSpecs(seed: number): GnubgMatchSpec[] {
+  const specs: GnubgMatchSpec[] = [];
+  const pick = (index: number) => ({ seed: seed * 1000 + index, players: Names[index % Names.length]!, ...(index % 3 === 2 ? { noise: 0.06 } : {}) });
+  Lengths.forEach((length, index) => specs.push({ name: `match-${String(length).padStart(2, '0')}-${index}`, length, ...pick(index) }));
+  for (const jacoby of [true, false]) {
+    SessionGames.forEach((games) => {
+      const index = specs.length;
+      specs.push({ name: `session-${jacoby ? 'jacoby' : 'plain'}-${games}-${index}`, length: 0, games, jacoby, ...pick(index) });
+    });
+  }
+  return specs;
+}
+
+/** The committed fixtures: seeds chosen for short files that show each oddity of gnubg's real output. */
+export const GnubgFixtureSpecs: readonly GnubgMatchSpec[] = [
+  // No RU at all, and the bots' evaluations of every play kept, as gnubg saves them.
+  { name: 'gnubg-1-point-match-analysed', length: 1, seed: 5, players: ['Anna', 'Bruno'] },
+  { name: 'gnubg-3-point-white-passes-black-double', length: 3, seed: 3, players: ['Anna', 'Bruno'], clearAnalysis: true },
+  { name: 'gnubg-3-point-crawford-game-resigned', length: 3, seed: 20, players: ['Anna', 'Bruno'], clearAnalysis: true },
+  { name: 'gnubg-11-point-match', length: 11, seed: 1017, players: ['Jörg Müller', 'Zoë Ñandú'], clearAnalysis: true },
+  { name: 'gnubg-25-point-match', length: 25, seed: 1024, players: ['gnubg', 'Bob'], clearAnalysis: true },
+  { name: 'gnubg-money-session-jacoby', length: 0, games: 3, jacoby: true, seed: 1, players: ['Anna', 'Bruno'], clearAnalysis: true },
+  // No RU either: no rule applies.
+  { name: 'gnubg-money-session-without-jacoby', length: 0, games: 3, jacoby: false, seed: 1, players: ['Anna', 'Bruno'], clearAnalysis: true },
+  // People, not bots (who always double first): a gammon won with the cube in the middle, which the Jacoby rule
+  // counts single while gnubg's MAT writes "Wins 2 points"; then a game resigned.
+  {
+    name: 'gnubg-money-session-jacoby-gammon-counted-single', length: 0, jacoby: true, seed: 1, players: ['Anna', 'Bruno'],
+    play: [
+      ...gnubgPlayCommands(scriptedGammon()), 'new game', 'move 24/18 18/13', 'set dice 3 1', 'move 8/5 6/5', 'set dice 4 2', 'move 8/4 6/4',
+      'resign 1', 'accept',
+    ],
+  },
+];
+
+/** A game of random legal play without a double that White wins with a gammon. */
+function scriptedGammon(): { dice: [number, number]; play: { from: number; to: number }[] }[] {
+  const game = randomWrittenGame(0, 0, 0, false, seededRandom(6), 0);
+  return game.actions.map((action) => {
+    if (action.kind !== 'roll') throw new Error('The scripted gammon has a cube action');
+    return { dice: action.dice, play: action.play };
+  });
+}
+
+export const GnubgFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg/', import.meta.url);
+
+function main(args: string[]): void {
+  if (args.includes('--fixtures')) {
+    if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
+    const dir = GnubgFixtureDirectory.pathname;
+    mkdirSync(dir, { recursive: true });
+    const only = args[args.indexOf('--fixtures') + 1];
+    for (const spec of GnubgFixtureSpecs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, dir);
+    return;
+  }
+  const dir = args.find((arg) => !arg.startsWith('--'));
+  if (dir === undefined) throw new Error('usage: write_match_files.ts <directory> [--seed N] [--only NAME] | --fixtures');
+  if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
+  const option = (name: string) => { const at = args.indexOf(name); return at < 0 ? undefined : args[at + 1]; };
+  const only = option('--only');
+  mkdirSync(dir, { recursive: true });
+  for (const spec of gnubgMatchSpecs(Number(option('--seed') ?? 1))) {
+    if (only !== undefined && spec.name !== only) continue;
+    const started = Date.now();
+    writeGnubgMatch(spec, dir);
+    console.log(`${spec.name}: ${Date.now() - started} ms`);
+  }
+}
+
+main(process.argv.slice(2));

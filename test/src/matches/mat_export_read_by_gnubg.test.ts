@@ -1,0 +1,26 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkGnubgFiles } from '../../support/gnubg_check.js';
+import { GnubgPath, hasGnubg } from '../../support/gnubg_files.js';
+
+// GNU Backgammon reads each real file it wrote and our MAT export of our reading of it; CI installs it.
+const folder = new URL('../../fixtures/match-files/gnubg/', import.meta.url);
+const absent = hasGnubg() ? '' : ` (skipped: GNU Backgammon is not installed at ${GnubgPath}; install the Debian package gnubg)`;
+
+describe('our readers and MAT export against GNU Backgammon', () => {
+  it.skipIf(absent !== '')(`reads every real file as gnubg does, and gnubg reads our export of it as the original${absent}`, () => {
+    const names = readdirSync(folder).filter((name) => /\.(?:sgf|mat)$/u.test(name)).sort();
+    const work = mkdtempSync(path.join(tmpdir(), 'tavorin-gnubg-test-'));
+    try {
+      const report = checkGnubgFiles(names.map((name) => ({ name, bytes: readFileSync(new URL(name, folder)) })), work);
+      expect(report.failures).toEqual([]);
+      expect(report.files.map((file) => [file.name, file.read, file.exported])).toEqual(names.map((name) => [name, true, true]));
+      // Matches of 1 to 25 points and sessions with and without Jacoby are among them.
+      expect(names.filter((name) => name.endsWith('.mat')).length).toBeGreaterThanOrEqual(7);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 180_000);
+});
