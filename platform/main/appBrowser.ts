@@ -3,6 +3,7 @@
 import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { AppOrigin, isAppPageUrl } from './appOrigin.js';
 import { AppWindow, type WindowBounds } from './appWindow.js';
+import { disableTranslateOffer } from './browserProfile.js';
 import { encodeFrame, errorReply, serveCallFrame } from './bridgeCodec.js';
 import { checkBridgeSender } from './bridgeSender.js';
 import { BridgeError, BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
@@ -60,6 +61,10 @@ export class AppBrowser {
   static async launch(options: AppBrowserOptions): Promise<AppBrowser> {
     const launch = options.launch ?? chromium.launchPersistentContext.bind(chromium);
     const isRoot = options.isRoot ?? process.getuid?.() === 0;
+    // A profile that cannot be prepared costs only the translate offer, never the window.
+    await disableTranslateOffer(options.userDataDir).catch((error: unknown) => {
+      console.error('[app-browser] the translate offer could not be switched off:', error instanceof Error ? error.message : error);
+    });
     const context = await launch(options.userDataDir, {
       executablePath: options.executablePath,
       headless: options.headless,
