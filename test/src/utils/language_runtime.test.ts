@@ -179,3 +179,34 @@ describe('catalogs', () => {
     expect(english).toEqual(POSITION_PROBLEM_MESSAGES);
   });
 });
+
+describe('Italian articles before a number', () => {
+  const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+  const chance = (probability: string) => italian.translate('analysis-cube-current-chance', { player: 'Bianco', probability });
+
+  it.each([
+    ['84,5%', 'Il Bianco vince l’84,5%'],
+    ['8,0%', 'Il Bianco vince l’8,0%'],
+    ['11,0%', 'Il Bianco vince l’11,0%'],
+    ['1,5%', 'Il Bianco vince l’1,5%'],
+    ['0,5%', 'Il Bianco vince lo 0,5%'],
+    ['18,0%', 'Il Bianco vince il 18,0%'],
+    ['100,0%', 'Il Bianco vince il 100,0%'],
+  ])('agree with %s as it is read aloud', (probability, text) => {
+    expect(chance(probability)).toBe(text);
+  });
+
+  it('agree in articulated prepositions, in plural forms and at the start of a sentence', () => {
+    expect(italian.translate('analysis-cube-range-accessible', { start: '8,5', end: '11,2' })).toBe('dall’8,5 all’11,2 per cento');
+    expect(italian.translate('replay-history-clear-confirm', { count: 8 })).toContain('tutti gli 8 Replay');
+    expect(italian.translate('{value} — il {share}', { value: 'x', share: '80%' })).toBe('x — l’80%');
+    expect(italian.translate('Il {share} dei casi', { share: '80%' })).toBe('L’80% dei casi');
+  });
+
+  it('leave words other than numbers, and other languages, as written', () => {
+    expect(italian.translate('position-setup-action-play', { player: 'Nero' })).toBe('Il Nero deve muovere');
+    expect(italian.translate('il {value}', { value: 'otto' })).toBe('il otto');
+    const english = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
+    expect(english.translate('analysis-cube-current-chance', { player: 'White', probability: '84.5%' })).toBe('White wins 84.5%');
+  });
+});
