@@ -33,7 +33,7 @@ describe('page-blunders', () => {
     fixture.bridge.blunders.upsertBlunders([blunder(0, 0.015), blunder(1, 0.05, { title: 'Slot' }), blunder(2, 0.08)]);
     await mount();
     expect(count()).toBe('3 blunders found.');
-    expect(page.querySelector('.blunder-card__caption')!.textContent).toBe('5 Mar 2026 · Ada – Bo');
+    expect(page.querySelector('.blunder-card__caption')!.textContent).toBe('05/03/2026 · Ada – Bo');
     const level = page.querySelector<HTMLSelectElement>('select[name="error-level"]')!;
     const shown: Record<string, (string | null)[]> = {};
     for (const id of ['mild', 'moderate', 'severe']) {
