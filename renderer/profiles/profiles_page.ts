@@ -9,6 +9,7 @@ import { DefaultUserAvatarRef } from '../../src/profiles/profile_rules.js';
 import type { OfferedAvatar } from './profile_avatar_picker.js';
 import type { BotProfileEditor, BotProfileOptions, BuiltInProfileInfoDialog, EditedProfile, HumanProfileEditor } from './profile_editors.js';
 import { translateHtml, translateText } from './profile_texts.js';
+import { numberFormat, numberFormatOf, type NumberFormat } from '../../src/utils/number_format.js';
 
 export const RecoveryMatchDiscardedEvent = 'tavorin:recovery-match-discarded';
 
@@ -57,9 +58,9 @@ export function summarizeProfilePerformance(state: ProfilePerformanceState | nul
   return Object.freeze({ status: ProfilePerformanceSummaryStatus.Ready, rate });
 }
 
-/** Two decimals of the exact stored number, an exact tie up, a point as separator whatever the language. */
-export function formatProfilePr(value: number | null): string {
-  return value === null ? '—' : value.toFixed(2);
+/** Two decimals of the exact stored number, an exact tie up, with the decimal separator of the language. */
+export function formatProfilePr(value: number | null, numbers: NumberFormat = numberFormat('en')): string {
+  return value === null ? '—' : numbers.fixed(value, 2);
 }
 
 export function profileKindLabelKey(profile: RosterProfile): string {
@@ -203,7 +204,7 @@ export class ProfileCard extends HTMLElement {
     if (summary.status === 'ready' && 'rate' in summary) {
       const rate = summary.rate;
       line.innerHTML = translateHtml('profile-performance-decision-summary', {
-        decisions: rate.decisionCount, current: formatProfilePr(rate.current), lifetime: formatProfilePr(rate.lifetime),
+        decisions: rate.decisionCount, current: formatProfilePr(rate.current, numberFormatOf(translateHtml)), lifetime: formatProfilePr(rate.lifetime, numberFormatOf(translateHtml)),
       });
     } else {
       line.innerHTML = translateHtml(summary.status === 'loading' ? 'profile-performance-loading'

@@ -42,3 +42,8 @@ export function parseDayDate(text: unknown): string | null {
   if (dayFirst !== null) return calendarDay(Number(dayFirst[3]), Number(dayFirst[2]), Number(dayFirst[1]));
   return null;
 }
+
+/** The locale that writes a language's dates day first, for dates written with month names (charts): British English. */
+export function dateLocale(language: string): string {
+  return language === 'it' ? 'it-IT' : 'en-GB';
+}
