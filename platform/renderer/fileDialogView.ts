@@ -1,5 +1,6 @@
 // The in-app open/save dialog as the page draws it: folders and files by name, chosen by opaque tokens.
 import type { BridgeTransport } from './bridgeTransport.js';
+import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
 interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean }
@@ -14,13 +15,15 @@ const Labels = {
 const element = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] =>
   Object.assign(document.createElement(tag), props);
 
-function formatSize(size: number | null): string {
+function formatSize(size: number | null, numbers: NumberFormat): string {
   if (size === null) return '';
-  return size < 1024 ? `${size} B` : size < 1024 ** 2 ? `${(size / 1024).toFixed(1)} KB` : `${(size / 1024 ** 2).toFixed(1)} MB`;
+  return size < 1024 ? `${numbers.whole(size)} B` : size < 1024 ** 2 ? `${numbers.fixed(size / 1024, 1)} KB` : `${numbers.fixed(size / 1024 ** 2, 1)} MB`;
 }
 
 export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, transport: BridgeTransport): Promise<FileDialogAnswer> {
-  const labels = document.documentElement.lang.toLowerCase().startsWith('it') ? Labels.it : Labels.en;
+  const italian = document.documentElement.lang.toLowerCase().startsWith('it');
+  const labels = italian ? Labels.it : Labels.en;
+  const numbers = numberFormat(italian ? 'it' : 'en');
   return new Promise((resolve) => {
     const selected = new Set<string>();
     const backdrop = element('div', { className: 'backdrop' });
@@ -49,7 +52,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         const row = element('div', { className: `file ${entry.kind}`, tabIndex: 0 });
         row.setAttribute('role', 'option');
         row.dataset.name = entry.name;
-        row.append(element('span', { textContent: `${entry.kind === 'dir' ? '📁 ' : ''}${entry.name}` }), element('span', { className: 'accel', textContent: formatSize(entry.size) }));
+        row.append(element('span', { textContent: `${entry.kind === 'dir' ? '📁 ' : ''}${entry.name}` }), element('span', { className: 'accel', textContent: formatSize(entry.size, numbers) }));
         row.addEventListener('click', () => {
           if (entry.kind === 'dir') { browse(entry.token); return; }
           if (request.mode === 'save') { nameInput.value = entry.name; refresh(); return; }

@@ -1,6 +1,7 @@
 // How a blunder is named and captioned on the library pages: its played action, title, players and match date.
 import type { BlunderRecord } from '../../src/library/library_types.js';
 import { formatDayDate } from '../../src/utils/date_format.js';
+import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
 
 type Translate = (key: string) => string;
 
@@ -47,6 +48,6 @@ export function blunderMatchCaption(blunder: BlunderRecord, language: string): s
   return [formatLocalizedDate(blunder.matchDate, language), blunderPlayerNames(blunder)].filter((part) => part !== '').join(' \u00b7 ');
 }
 
-export function formatEquityValue(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(3) : '';
+export function formatEquityValue(value: unknown, numbers: NumberFormat = numberFormat('en')): string {
+  return typeof value === 'number' && Number.isFinite(value) ? numbers.fixed(value, 3) : '';
 }

@@ -18,6 +18,7 @@ import { diagramMarkup, isLegalXgid } from './position_cards.js';
 import { BlunderSort } from './position_library_facade.js';
 import { autoTagPickersRow, categoriesPickerMarkup, readTagFilters, showTagPickers } from './tag_filter_pickers.js';
 import { TagPickerApplyEvent } from './tag_picker.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const BlundersFilterChangeEvent = 'blunders-filter-change';
 
@@ -165,7 +166,7 @@ export class BlunderCard extends HTMLElement {
     loss.classList.remove('blunder-equity-loss--blunder', 'blunder-equity-loss--mistake');
     const lossClass = blunderEquityLossClass(blunder.equityLoss, settings);
     if (lossClass !== '') loss.classList.add(lossClass);
-    loss.textContent = formatEquityValue(blunder.equityLoss);
+    loss.textContent = formatEquityValue(blunder.equityLoss, numberFormatOf(t));
     this.querySelector('.blunder-card__actions')!.replaceChildren(...blunderButtons(this.ownerDocument, blunder));
   }
 }
@@ -207,7 +208,7 @@ export class BlundersList extends HTMLElement {
     row.innerHTML = '<td><button type="button" class="btn btn-link p-0 text-start" data-action="view-blunder"></button></td><td></td><td></td><td></td><td class="text-end text-nowrap"></td>';
     const cells = row.children;
     cells[0]!.firstElementChild!.textContent = blunderTitle(blunder, (key) => plain(t(key)));
-    cells[1]!.textContent = formatEquityValue(blunder.equityLoss);
+    cells[1]!.textContent = formatEquityValue(blunder.equityLoss, numberFormatOf(t));
     cells[2]!.textContent = blunderPlayerNames(blunder, ' - ');
     cells[3]!.textContent = formatLocalizedDate(blunder.matchDate, language());
     for (const button of blunderButtons(this.ownerDocument, blunder)) cells[4]!.append(button, ' ');
@@ -252,7 +253,7 @@ export class ModalEditBlunder extends HTMLElement {
   async open(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
     const frame = this.#build();
     frame.body.querySelector('.blunder-editor__caption')!.textContent = blunderMatchCaption(blunder, language());
-    frame.body.querySelector('.blunder-editor__heading')!.textContent = `${blunderPlayedAction(blunder, (key) => plain(t(key)))} ${formatEquityValue(blunder.equityLoss)}`.trim();
+    frame.body.querySelector('.blunder-editor__heading')!.textContent = `${blunderPlayedAction(blunder, (key) => plain(t(key)))} ${formatEquityValue(blunder.equityLoss, numberFormatOf(t))}`.trim();
     frame.body.querySelector('.blunder-editor__diagram')!.innerHTML = blunder.xgid ? diagramMarkup(blunder.xgid) : '';
     const suggestions = ((await libraryContext().appState.blunders.listCategories()) as string[]).slice().sort(compareLabels);
     (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(suggestions);

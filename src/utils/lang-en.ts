@@ -364,6 +364,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-history-refuse-resignation': 'Refuse resignation',
     'match-history-final-result': '{winner} wins {points:game-result-points} and the match',
     'match-history-game-result': '{winner} wins {points:game-result-points}',
+    'match-history-error-title': '{kind}: equity loss {loss}',
+    'match-history-error-label': '{kind} {annotation}, equity loss {loss}',
     'no-game-available': 'No game available',
     'no-moves-yet': 'No moves yet',
     // New match and session

@@ -365,6 +365,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-history-refuse-resignation': 'Rifiuta l’abbandono',
     'match-history-final-result': '{winner} vince {points:game-result-points} e il match',
     'match-history-game-result': '{winner} vince {points:game-result-points}',
+    'match-history-error-title': '{kind}: equity persa {loss}',
+    'match-history-error-label': '{kind} {annotation}, equity persa {loss}',
     'no-game-available': 'Nessuna partita disponibile',
     'no-moves-yet': 'Ancora nessuna mossa',
     // Nuovo match e nuova sessione
