@@ -99,6 +99,7 @@ export class StatisticsPage extends HTMLElement {
   profileStatisticsRequestGeneration = 0;
   profileDecisionTarget: DecisionTarget = 500;
   readonly #onPreferences = (event: Event) => this.handleGameplayPreferencesChanged(event as CustomEvent);
+  #stopLanguage: (() => void) | null = null;
 
   constructor() {
     super();
@@ -116,11 +117,15 @@ export class StatisticsPage extends HTMLElement {
 
   connectedCallback(): void {
     this.ownerDocument.defaultView?.addEventListener(GameplayPreferencesChangedEvent, this.#onPreferences);
+    // Everything the page shows is drawn from what it has read: a change of language draws it again.
+    this.#stopLanguage ??= ProfileTexts.addLanguageListener(() => this.render());
     this.render();
     void this.refresh();
   }
 
   disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
     this.ownerDocument.defaultView?.removeEventListener(GameplayPreferencesChangedEvent, this.#onPreferences);
     this.availableKnowledgeRequestGeneration += 1;
   }
