@@ -56,6 +56,11 @@ export class PositionPane extends BaseComponent {
     return this.#pos?.id ?? null;
   }
 
+  /** Whether the card shows its back (the answer). */
+  get flipped(): boolean {
+    return this.#flipped;
+  }
+
   connectedCallback(): void {
     this.followLanguage(() => this.translateAll());
     if (!this.#listening) {
