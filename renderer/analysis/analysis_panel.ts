@@ -36,6 +36,8 @@ export type AnalysisPanelState = 'idle' | 'entry' | 'loading' | 'ready' | 'error
 export interface AnalysisPanelConfig {
   translate: Translate;
   createPopover: AnalysisPopoverFactory | null;
+  /** The runtime's announcement of a change of language; a panel draws itself again on each. */
+  addLanguageListener?: (listener: () => void) => () => void;
 }
 
 const isDepth = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
@@ -69,6 +71,7 @@ export class AnalysisPanel extends HTMLElement {
   private outlookAvailable = false;
   private selectedOutcome: CubeOutlookOutcomeId | null = null;
   private tooltips: AnalysisTooltipHandle[] = [];
+  private stopLanguage: (() => void) | null = null;
   private readonly listeners: [string, EventListener, boolean][] = [
     ['click', (event) => this.onClick(event as MouseEvent), false],
     ['pointerover', (event) => this.onEnter(event as PointerEvent), false],
@@ -86,10 +89,13 @@ export class AnalysisPanel extends HTMLElement {
   connectedCallback(): void {
     this.classList.add('analysis-panel');
     for (const [type, listener, capture] of this.listeners) this.addEventListener(type, listener, capture);
+    this.stopLanguage ??= AnalysisPanel.config.addLanguageListener?.(() => this.render()) ?? null;
     this.render();
   }
 
   disconnectedCallback(): void {
+    this.stopLanguage?.();
+    this.stopLanguage = null;
     disposeAnalysisTooltips(this.tooltips);
     this.tooltips = [];
     for (const [type, listener, capture] of this.listeners) this.removeEventListener(type, listener, capture);

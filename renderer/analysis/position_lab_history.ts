@@ -80,7 +80,10 @@ export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate
 
 /** The `position-lab-history` strip. */
 export class PositionLabHistory extends HTMLElement {
+  /** The runtime's announcement of a change of language. */
+  static addLanguageListener: (listener: () => void) => () => void = () => () => undefined;
   translateText: Translate = englishTranslate;
+  #stopLanguage: (() => void) | null = null;
   /** Markup of the compact diagram of an XGID. */
   renderDiagram: (xgid: string) => string = () => '';
   createPopover: HistoryPopoverFactory | null = null;
@@ -106,10 +109,16 @@ export class PositionLabHistory extends HTMLElement {
       this.addEventListener('keydown', this.#onKey);
       this.#listening = true;
     }
+    this.#stopLanguage ??= PositionLabHistory.addLanguageListener(() => {
+      this.setAttribute('aria-label', this.translateText('position-lab-history'));
+      this.#render();
+    });
     this.#render();
   }
 
   disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
     this.destroyPopovers();
     this.removeEventListener('click', this.#onClick);
     this.removeEventListener('keydown', this.#onKey);
