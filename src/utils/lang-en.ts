@@ -150,6 +150,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'about-version': 'Version {version}',
     'about-channel-development': 'Dev',
     'about-channel-preview': 'Preview',
+    'about-rights-notice': '© 2026 The Tavorin developers. Released under the Tavorin licence.',
     'update-button': 'Update',
     'update-button-tooltip': 'Tavorin {version} available',
     'update-downloading-tooltip': 'Downloading update',

@@ -151,6 +151,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'about-version': 'Versione {version}',
     'about-channel-development': 'Dev',
     'about-channel-preview': 'Anteprima',
+    'about-rights-notice': '© 2026 Gli sviluppatori di Tavorin. Distribuito con la licenza di Tavorin.',
     'update-button': 'Aggiorna',
     'update-button-tooltip': 'Tavorin {version} disponibile',
     'update-downloading-tooltip': 'Download dell’aggiornamento in corso',
