@@ -307,7 +307,7 @@ export class MatchHistory extends HTMLElement {
     const parts = this.parts;
     const snapshot = this.matchSnapshot;
     if (parts === null || snapshot === null) return;
-    const labels = gameOptionLabels(snapshot);
+    const labels = gameOptionLabels(snapshot, this.t);
     parts.select.replaceChildren(...snapshot.games.map((game, index) => {
       const option = this.ownerDocument.createElement('option');
       option.value = game.id;

@@ -361,6 +361,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     // Match history beside the board
     'match-history': 'Match history',
     'match-history-game-select': 'Game to display',
+    'match-history-game-option': 'Game {number} — {white}-{black}',
     'match-history-double': 'Double to {value}',
     'match-history-take': 'Take',
     'match-history-pass': 'Pass',

@@ -362,6 +362,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     // Cronologia del match accanto alla tavola
     'match-history': 'Cronologia del match',
     'match-history-game-select': 'Partita da mostrare',
+    'match-history-game-option': 'Partita {number} — {white}-{black}',
     'match-history-double': 'Raddoppia a {value}',
     'match-history-take': 'Accetta',
     'match-history-pass': 'Rifiuta',
