@@ -130,7 +130,8 @@ describe('catalogs', () => {
       expect([key, placeholders(ItCatalog.messages[key])]).toEqual([key, italianOwn[key] ?? placeholders(text)]);
     }
     const english = Object.keys(EnCatalog.params);
-    english.splice(english.indexOf('pips') + 1, 0, 'positions-found');
+    // Italian counts two things with a noun that English leaves out: the found positions and the points missing.
+    english.splice(english.indexOf('pips') + 1, 0, 'positions-found', 'away');
     expect(Object.keys(ItCatalog.params)).toEqual(english);
   });
 
@@ -201,6 +202,13 @@ describe('Italian articles before a number', () => {
     expect(italian.translate('replay-history-clear-confirm', { count: 8 })).toContain('tutti gli 8 Replay');
     expect(italian.translate('{value} — il {share}', { value: 'x', share: '80%' })).toBe('x — l’80%');
     expect(italian.translate('Il {share} dei casi', { share: '80%' })).toBe('L’80% dei casi');
+  });
+
+  it('count the points a player still needs with their noun in Italian', () => {
+    expect([1, 3].map((away) => italian.translate('analysis-away-score', { player: 'Bianco', away }))).toEqual([
+      'Bianco a 1 punto dalla vittoria', 'Bianco a 3 punti dalla vittoria',
+    ]);
+    expect(new LanguageRuntime({ storage: null, preferredLanguage: 'en' }).translate('analysis-away-score', { player: 'White', away: 3 })).toBe('White 3-away');
   });
 
   it('leave words other than numbers, and other languages, as written', () => {
