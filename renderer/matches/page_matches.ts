@@ -74,12 +74,10 @@ const SearchFields = [
 const DateFields = ['dateFrom', 'dateTo'] as const;
 type DateField = (typeof DateFields)[number];
 
-// A day is typed in the interface's own form (Chromium's date field follows the browser's locale, not the
-// language); the calendar button opens Chromium's picker on a hidden date field that writes into the text.
+// A day is typed in the interface's own form: Chromium's date field, and its calendar, follow the browser's locale
+// and not the language.
 const dateFieldMarkup = (name: DateField): string => `<div class="col-6"><label class="form-label" data-translate="${name === 'dateFrom' ? 'date-from' : 'date-to'}"></label>
-          <div class="match-archive__date"><input class="form-control" type="text" inputmode="numeric" autocomplete="off" name="${name}" data-filter="${name}" data-date-field>
-          <button type="button" class="btn btn-link match-archive__date-button" data-date-picker-button="${name}"><i class="bi bi-calendar3" aria-hidden="true"></i></button>
-          <input type="date" class="match-archive__date-picker" tabindex="-1" aria-hidden="true" data-date-picker="${name}"></div>
+          <input class="form-control" type="text" inputmode="numeric" autocomplete="off" name="${name}" data-filter="${name}" data-date-field>
           <div class="invalid-feedback" data-date-error="${name}"></div></div>`;
 
 const Markup = `
@@ -179,16 +177,6 @@ export class MatchArchivePage extends HTMLElement {
       this.writeFiltersToQuery(this.filtersFromControls());
       void this.refresh({ resetPage: true, preserveResults: true });
     });
-    for (const name of DateFields) {
-      const picker = this.#part<HTMLInputElement>(`[data-date-picker="${name}"]`);
-      picker.addEventListener('change', (event) => {
-        event.stopPropagation();
-        const field = this.#dateField(name);
-        field.value = formatDayDate(picker.value);
-        field.dispatchEvent(new Event('change', { bubbles: true }));
-      });
-      this.#part(`[data-date-picker-button="${name}"]`).addEventListener('click', () => this.#openDatePicker(name));
-    }
     this.addEventListener('click', (event) => { void this.#handleClick(event); });
     await this.refresh();
     // When the archive refused the list as well, the page says so already; a dialog on top would say it twice.
@@ -276,17 +264,6 @@ export class MatchArchivePage extends HTMLElement {
     this.#part(`[data-date-error="${name}"]`).textContent = '';
   }
 
-  #openDatePicker(name: DateField): void {
-    const picker = this.#part<HTMLInputElement>(`[data-date-picker="${name}"]`);
-    picker.value = parseDayDate(this.#dateField(name).value) || (this.#dateField(name).dataset.appliedDate ?? '');
-    try {
-      picker.showPicker();
-    } catch {
-      // Without a picker (no user activation, or a page without one) the field still takes a typed day.
-      this.#dateField(name).focus();
-    }
-  }
-
   #t(key: string, params?: Record<string, unknown>): string {
     return this.#context.language.translate(key, params);
   }
@@ -314,11 +291,6 @@ export class MatchArchivePage extends HTMLElement {
     const template = this.ownerDocument.createElement('template');
     template.innerHTML = Markup;
     linkLabelsToFields(template.content);
-    for (const name of DateFields) {
-      const field = template.content.querySelector<HTMLInputElement>(`[data-filter="${name}"]`)!;
-      field.id = nextElementId('field', this.ownerDocument);
-      field.closest('.col-6')!.querySelector('label')!.htmlFor = field.id;
-    }
     this.replaceChildren(template.content);
     for (const field of SearchFields) {
       const select = this.ownerDocument.createElement('searchable-select');
@@ -339,9 +311,6 @@ export class MatchArchivePage extends HTMLElement {
     for (const name of DateFields) {
       const field = this.#dateField(name);
       field.placeholder = this.#text('date-placeholder');
-      const button = this.#part<HTMLButtonElement>(`[data-date-picker-button="${name}"]`);
-      button.title = this.#text('date-choose');
-      button.setAttribute('aria-label', this.#text('date-choose'));
       if (field.classList.contains('is-invalid')) this.#showDateError(name, field.dataset.dateError ?? 'date-invalid');
     }
   }

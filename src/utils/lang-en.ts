@@ -736,7 +736,6 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'date-from': 'From',
     'date-to': 'To',
     'date-placeholder': 'dd/mm/yyyy',
-    'date-choose': 'Choose a date',
     'date-invalid': 'Enter a date as {format}, such as 05/03/2024.',
     'date-range-reversed': 'The end date comes before the start date.',
     'match-date': 'Match date',

@@ -745,7 +745,6 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'date-from': 'Dal',
     'date-to': 'Al',
     'date-placeholder': 'gg/mm/aaaa',
-    'date-choose': 'Scegli una data',
     'date-invalid': 'Inserisci una data nel formato {format}, per esempio 05/03/2024.',
     'date-range-reversed': 'La data finale precede quella iniziale.',
     'match-date': 'Data del match',

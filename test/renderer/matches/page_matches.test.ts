@@ -303,17 +303,12 @@ describe('days in the archive', () => {
     expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: '2026-01-01', dateTo: '2026-01-05' });
   });
 
-  it('take the day chosen in the calendar into the field', async () => {
+  it('are emptied, errors and all, by Reset filters', async () => {
     const archive = fakeArchive([entry(4)]);
-    const page = await mount({ persistence: archive });
-    const picker = page.querySelector<HTMLInputElement>('[data-date-picker="dateTo"]')!;
-    expect(page.querySelector('[data-date-picker-button="dateTo"]')!.getAttribute('aria-label')).toBe('Choose a date');
-    picker.value = '2026-03-05';
-    picker.dispatchEvent(new Event('change', { bubbles: true }));
-    await settle();
-    expect(field(page, 'dateTo').value).toBe('05/03/2026');
-    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateTo: '2026-03-05' });
+    const page = await mount({ persistence: archive }, '#matches?dateTo=2026-03-05');
+    await type(page, 'dateFrom', '32/01/2026');
     await click(page.querySelector('[data-action="reset-filters"]'));
-    expect([field(page, 'dateTo').value, archive.calls.at(-1)!.filters.dateTo]).toEqual(['', null]);
+    expect([field(page, 'dateFrom').value, field(page, 'dateTo').value, errorOf(page, 'dateFrom')]).toEqual(['', '', '']);
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: null, dateTo: null });
   });
 });
