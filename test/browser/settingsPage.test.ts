@@ -85,5 +85,4 @@ describe('the settings page in the window', () => {
     expect([await help(), await general()]).toEqual(['Aiuto', expect.stringContaining('Generali')]);
     expect(await tabs()).toEqual(expect.arrayContaining([expect.stringContaining('Gioca')]));
   });
-
 });
