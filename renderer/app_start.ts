@@ -290,7 +290,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     settings: appState.settings, storage, systemLocale: runtimeLocale(window), speech,
   }, window.customElements);
   registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
-  registerPositionLab({ translate: (key, params) => language.translate(key, params) }, window.customElements);
+  registerPositionLab({
+    translate: (key, params) => language.translate(key, params), addLanguageListener: (listener) => language.addLanguageListener(() => listener()),
+  }, window.customElements);
   registerMatchArchivePage({
     language, persistence: gateways.matchPersistence, fileExport: gateways.fileExport, storage: storage ?? null,
     showToast: (text) => { showToast(text, 'success', 3000, { document, closeLabel: translate('close') }); },

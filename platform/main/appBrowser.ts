@@ -3,6 +3,7 @@
 import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { AppOrigin, isAppPageUrl } from './appOrigin.js';
 import { AppWindow, type AppWindowHost, type WindowBounds } from './appWindow.js';
+import { disableTranslateOffer } from './browserProfile.js';
 import { encodeFrame, errorReply, serveCallFrame } from './bridgeCodec.js';
 import { checkBridgeSender } from './bridgeSender.js';
 import { BridgeError, BridgeErrorCode } from '../../src/bridge/bridge_errors.js';
@@ -89,6 +90,11 @@ export class AppBrowser {
       return outcome;
     };
     await freeProfile();
+    // Written once no other browser holds the profile; a profile that cannot be prepared costs only the
+    // translate offer, never the window.
+    await disableTranslateOffer(options.userDataDir).catch((error: unknown) => {
+      console.error('[app-browser] the translate offer could not be switched off:', error instanceof Error ? error.message : error);
+    });
     let context: BrowserContext;
     try {
       context = await start();

@@ -2,6 +2,7 @@
 // A click selects (Ctrl adds or removes one, Shift a range, Ctrl+A takes every file), a double click or Enter
 // opens a folder or takes the files.
 import type { BridgeTransport } from './bridgeTransport.js';
+import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
 interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean }
@@ -33,13 +34,15 @@ function icon(kind: Entry['kind']): SVGSVGElement {
   return svg;
 }
 
-function formatSize(size: number | null): string {
+function formatSize(size: number | null, numbers: NumberFormat): string {
   if (size === null) return '';
-  return size < 1024 ? `${size} B` : size < 1024 ** 2 ? `${(size / 1024).toFixed(1)} KB` : `${(size / 1024 ** 2).toFixed(1)} MB`;
+  return size < 1024 ? `${numbers.whole(size)} B` : size < 1024 ** 2 ? `${numbers.fixed(size / 1024, 1)} KB` : `${numbers.fixed(size / 1024 ** 2, 1)} MB`;
 }
 
 export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, transport: BridgeTransport): Promise<FileDialogAnswer> {
-  const labels = document.documentElement.lang.toLowerCase().startsWith('it') ? Labels.it : Labels.en;
+  const italian = document.documentElement.lang.toLowerCase().startsWith('it');
+  const labels = italian ? Labels.it : Labels.en;
+  const numbers = numberFormat(italian ? 'it' : 'en');
   const multi = request.mode === 'open' && request.multi === true;
   return new Promise((resolve) => {
     let entries: Entry[] = [];
@@ -118,7 +121,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         row.dataset.name = entry.name;
         const name = element('span', { className: 'name' });
         name.append(icon(entry.kind), element('span', { textContent: entry.name }));
-        row.append(name, element('span', { className: 'accel', textContent: formatSize(entry.size) }));
+        row.append(name, element('span', { className: 'accel', textContent: formatSize(entry.size, numbers) }));
         row.addEventListener('mousedown', (event) => { if (event.shiftKey) event.preventDefault(); });
         row.addEventListener('click', (event) => select(index, { toggle: event.ctrlKey || event.metaKey, range: event.shiftKey }));
         row.addEventListener('dblclick', () => {

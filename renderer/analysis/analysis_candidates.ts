@@ -3,7 +3,6 @@
 import {
   classifyGameWinningChance,
   createMatchContextInsight,
-  formatProbability,
   type CanonicalAnalysis,
   type PlayCandidate,
 } from '../../src/analysis/canonical_analysis.js';
@@ -22,6 +21,7 @@ import {
   type ColorPlayer,
   type StatusTag,
 } from './analysis_presentation.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 const tooltipAttributes = (markup: string): string => ` data-analysis-tooltip data-analysis-tooltip-content="${escapeHtml(markup)}"`;
 
@@ -54,9 +54,9 @@ export function renderCandidateTooltip(candidate: PlayCandidate, perspective: nu
 const chancesLine = (candidate: PlayCandidate, t: Translate): string => {
   const win = candidate.outcome.win;
   return [
-    `${t('analysis-win-short')} ${formatProbability(win.total)}`,
-    `${t('analysis-gammon-short')} ${formatProbability(win.gammon + win.backgammon)}`,
-    `${t('analysis-backgammon-short')} ${formatProbability(win.backgammon)}`,
+    `${t('analysis-win-short')} ${numberFormatOf(t).percent(win.total)}`,
+    `${t('analysis-gammon-short')} ${numberFormatOf(t).percent(win.gammon + win.backgammon)}`,
+    `${t('analysis-backgammon-short')} ${numberFormatOf(t).percent(win.backgammon)}`,
   ].join(' \u00b7 ');
 };
 
@@ -137,11 +137,11 @@ export function overviewText(analysis: CanonicalAnalysis | null, players: Readon
   if (insight) {
     let description = t('analysis-match-context-reverses-edge', {
       gameLeader: name(insight.gameLeader),
-      probability: formatProbability(insight.gameWinningChance),
+      probability: numberFormatOf(t).percent(insight.gameWinningChance),
       equityLeader: name(insight.equityLeader),
     });
     if (insight.matchFavorite !== insight.equityLeader) {
-      description += ` ${t('analysis-score-keeps-match-favorite', { player: name(insight.matchFavorite), probability: formatProbability(insight.matchWinningChance) })}`;
+      description += ` ${t('analysis-score-keeps-match-favorite', { player: name(insight.matchFavorite), probability: numberFormatOf(t).percent(insight.matchWinningChance) })}`;
     }
     return { title: t('analysis-cubeful-advantage-for', { player: name(insight.equityLeader) }), description };
   }
@@ -162,7 +162,7 @@ export function renderOverview(analysis: CanonicalAnalysis | null, players: Read
     `<section class="analysis-overview"><h2 class="h3">${title}</h2>${description ? `<p>${description}</p>` : ''}` +
     `<div class="analysis-overview__bar" role="img" aria-label="${escapeHtml(t('analysis-win-probability'))}">` +
     `<span class="analysis-overview__white" style="width: ${(white * 100).toFixed(4)}%"></span><span class="analysis-overview__black" style="width: ${(black * 100).toFixed(4)}%"></span></div>` +
-    `<div class="analysis-overview__labels"><span>${t('white')} ${formatProbability(white)}</span><span>${t('black')} ${formatProbability(black)}</span></div></section>`
+    `<div class="analysis-overview__labels"><span>${t('white')} ${numberFormatOf(t).percent(white)}</span><span>${t('black')} ${numberFormatOf(t).percent(black)}</span></div></section>`
   );
 }
 

@@ -1,6 +1,6 @@
 // The `analysis-panel` element: shows what its controller hands it (a position, loading, an analysis, an error)
 // and reports the user's requests and the candidate pointed at as bubbling events. It never talks to an engine.
-import { formatEquity, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { CubeOutlook, CubeOutlookOutcomeId } from '../../src/analysis/cube_outlook_model.js';
 import type { CubeRollVolatility } from '../../src/analysis/cube_roll_volatility.js';
 import type { PlayerColors } from '../../src/analysis/analysis_text_export.js';
@@ -17,6 +17,7 @@ import { analysisSourceText } from '../../src/analysis/analysis_text_export.js';
 import { renderCubeAlternatives, renderReplayCubeSection } from './cube_decision_markup.js';
 import type { CubeOutlookState } from './cube_outlook_window.js';
 import { renderCubeWindow } from './cube_window_markup.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const AnalysisPanelTag = 'analysis-panel';
 
@@ -35,6 +36,8 @@ export type AnalysisPanelState = 'idle' | 'entry' | 'loading' | 'ready' | 'error
 export interface AnalysisPanelConfig {
   translate: Translate;
   createPopover: AnalysisPopoverFactory | null;
+  /** The runtime's announcement of a change of language; a panel draws itself again on each. */
+  addLanguageListener?: (listener: () => void) => () => void;
 }
 
 const isDepth = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
@@ -68,6 +71,7 @@ export class AnalysisPanel extends HTMLElement {
   private outlookAvailable = false;
   private selectedOutcome: CubeOutlookOutcomeId | null = null;
   private tooltips: AnalysisTooltipHandle[] = [];
+  private stopLanguage: (() => void) | null = null;
   private readonly listeners: [string, EventListener, boolean][] = [
     ['click', (event) => this.onClick(event as MouseEvent), false],
     ['pointerover', (event) => this.onEnter(event as PointerEvent), false],
@@ -85,10 +89,13 @@ export class AnalysisPanel extends HTMLElement {
   connectedCallback(): void {
     this.classList.add('analysis-panel');
     for (const [type, listener, capture] of this.listeners) this.addEventListener(type, listener, capture);
+    this.stopLanguage ??= AnalysisPanel.config.addLanguageListener?.(() => this.render()) ?? null;
     this.render();
   }
 
   disconnectedCallback(): void {
+    this.stopLanguage?.();
+    this.stopLanguage = null;
     disposeAnalysisTooltips(this.tooltips);
     this.tooltips = [];
     for (const [type, listener, capture] of this.listeners) this.removeEventListener(type, listener, capture);
@@ -400,7 +407,7 @@ export class AnalysisPanel extends HTMLElement {
     const description = summary?.description ? `<p class="analysis-recommendation__description">${summary.description}</p>` : '';
     const equity = isPlay ? analysis.valuation.equity : summary?.equity;
     const metric = card && typeof equity === 'number'
-      ? `<div class="analysis-recommendation__metric"><small class="analysis-recommendation__metric-label">${t('analysis-equity')}</small><strong class="analysis-recommendation__metric-value">${formatEquity(equity)}</strong></div>`
+      ? `<div class="analysis-recommendation__metric"><small class="analysis-recommendation__metric-label">${t('analysis-equity')}</small><strong class="analysis-recommendation__metric-value">${numberFormatOf(t).signed(equity, 3)}</strong></div>`
       : '';
     return (
       `<section class="analysis-recommendation analysis-recommendation--${kind}${card ? ' analysis-recommendation--card' : ''}">` +

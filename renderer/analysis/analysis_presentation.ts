@@ -1,9 +1,10 @@
 // What the user reads of an analysis: players named by their checker colours and the recommendation heading.
-import { formatEquity, formatProbability, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { OutcomeGroup } from '../../src/analysis/analysis_values.js';
 import { analysisSourceText, type PlayerColor, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
 import { classifyAnalysisEquityLoss, DefaultMatchAnalysisErrorThresholds } from '../../src/analysis/match_analysis_rules.js';
 import { escapeHtml } from '../../src/utils/message_resolver.js';
+import { numberFormat, numberFormatOf, type NumberFormat } from '../../src/utils/number_format.js';
 import { englishTranslate, formatOutcomePercentages, type OutcomeParts, type Translate } from '../../src/analysis/outcome_percentages.js';
 
 export const DEFAULT_PLAYER_COLORS: PlayerColors = Object.freeze({ player1: 'white', player2: 'black' });
@@ -66,12 +67,13 @@ export interface ChancesRow {
 
 /** A tooltip table of both players' chances: W the total, G gammons and backgammons, B backgammons. */
 export function renderChancesTooltip(title: string, rows: readonly ChancesRow[], footer = '', t: Translate = englishTranslate): string {
+  const numbers = numberFormatOf(t);
   const body = rows
     .map(
       ({ color, outcome }) =>
         `<tr><th scope="row"><span class="analysis-tooltip__swatch analysis-tooltip__swatch--${color}"></span>${t(color)}</th>` +
-        `<td>${formatProbability(outcome.total)}</td><td>${formatProbability(outcome.gammon + outcome.backgammon)}</td>` +
-        `<td>${formatProbability(outcome.backgammon)}</td></tr>`,
+        `<td>${numbers.percent(outcome.total)}</td><td>${numbers.percent(outcome.gammon + outcome.backgammon)}</td>` +
+        `<td>${numbers.percent(outcome.backgammon)}</td></tr>`,
     )
     .join('');
   return (
@@ -93,18 +95,18 @@ export function renderEvaluationBarTooltip(
   const title = t(value.moment === 'after-move' ? 'analysis-chances-after-move' : 'evaluation-bar-chances');
   const footer =
     options.showEquity ?? true
-      ? `<div class="analysis-tooltip__footer">${t('analysis-equity-for', { player: t(bottomColor) })}: <strong>${formatEquity(value.equity)}</strong></div>`
+      ? `<div class="analysis-tooltip__footer">${t('analysis-equity-for', { player: t(bottomColor) })}: <strong>${numberFormatOf(t).signed(value.equity, 3)}</strong></div>`
       : '';
   return renderChancesTooltip(title, [{ color: otherColor, outcome: top }, { color: bottomColor, outcome: bottom }], footer, t);
 }
 
 /** The label of an equity difference: the difference of the two equities as displayed, with a true minus sign. */
-export function equityDifferenceText(equity: number, difference: number): string {
+export function equityDifferenceText(equity: number, difference: number, numbers: NumberFormat = numberFormat('en')): string {
   const round3 = (value: number): number => Math.round(value * 1000) / 1000;
   const reference = equity - difference;
   const shown = round3(equity) - round3(reference);
-  const text = Math.abs(shown).toFixed(3);
-  if (text === '0.000') return '0.000';
+  const text = numbers.fixed(Math.abs(shown), 3);
+  if (Math.abs(shown) < 0.0005) return text;
   return shown > 0 ? `+${text}` : `\u2212${text}`;
 }
 
@@ -128,7 +130,8 @@ export function renderEquityComparison(item: EquityItem, options: EquityComparis
   const t = options.translate ?? englishTranslate;
   const best = options.best ?? item.recommended === true;
   const difference = options.difference ?? -(item.equityLoss ?? 0);
-  const equity = `<strong class="analysis-equity-comparison__equity">${formatEquity(item.valuation.equity)}</strong>`;
+  const numbers = numberFormatOf(t);
+  const equity = `<strong class="analysis-equity-comparison__equity">${numbers.signed(item.valuation.equity, 3)}</strong>`;
   let label = '';
   if (best) {
     if (options.showBestLabel ?? true) label = `<small class="analysis-equity-comparison__difference">${t('analysis-best')}</small>`;
@@ -137,7 +140,7 @@ export function renderEquityComparison(item: EquityItem, options: EquityComparis
     const tone = classifyAnalysisEquityLoss(loss, options.thresholds ?? DefaultMatchAnalysisErrorThresholds);
     const toneClass =
       tone === 'blunder' ? ' analysis-equity-comparison__difference--loss' : tone === 'mistake' ? ' analysis-equity-comparison__difference--mistake' : '';
-    label = `<small class="analysis-equity-comparison__difference${toneClass}">${equityDifferenceText(item.valuation.equity, difference)}</small>`;
+    label = `<small class="analysis-equity-comparison__difference${toneClass}">${equityDifferenceText(item.valuation.equity, difference, numbers)}</small>`;
   }
   return `<span class="analysis-equity-comparison">${equity}${label}</span>`;
 }
@@ -175,6 +178,7 @@ export function renderStatusTags(tags: readonly StatusTag[], containerClass: str
 
 /** Each colour's outcome rounded together, with a progress bar per total and per part. */
 export function renderOutcomeChart(players: Readonly<Record<PlayerColor, ColorPlayer>>, t: Translate = englishTranslate): string {
+  const numbers = numberFormatOf(t);
   const none = { single: 0, gammon: 0, backgammon: 0 };
   const [white, black] = formatOutcomePercentages([players.white.outcome ?? none, players.black.outcome ?? none]);
   const bar = (value: number, modifier: string): string => {
@@ -186,7 +190,7 @@ export function renderOutcomeChart(players: Readonly<Record<PlayerColor, ColorPl
   };
   const row = (label: string, value: number, modifier: string, child: boolean): string =>
     `<div class="analysis-outcome-chart__row${child ? ' analysis-outcome-chart__row--child' : ''}"><span class="analysis-outcome-chart__label">${label}</span>` +
-    `<span class="analysis-outcome-chart__value">${formatProbability(value)}</span>${bar(value, modifier)}</div>`;
+    `<span class="analysis-outcome-chart__value">${numbers.percent(value)}</span>${bar(value, modifier)}</div>`;
   const block = (color: PlayerColor, rounded: { single: number; gammon: number; backgammon: number; total: number }): string =>
     row(t('analysis-player-wins', { player: t(color) }), rounded.total, color, false) +
     row(t('analysis-single'), rounded.single, 'single', true) +

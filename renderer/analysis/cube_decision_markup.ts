@@ -1,6 +1,6 @@
 // Markup of a cube decision: the options with their equities, the decision tree of an offer (no double against
 // double, then the opponent's take or pass), the list of a response and the outcome cards.
-import { formatEquity, formatProbability, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { CubeActionAnalysis, CubeActionId } from '../../src/analysis/cube_analysis.js';
 import type { OutcomesByPlayer } from '../../src/analysis/analysis_values.js';
 import { analysisSourceText } from '../../src/analysis/analysis_text_export.js';
@@ -16,6 +16,7 @@ import {
   validPlayerColors,
   type StatusTag,
 } from './analysis_presentation.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 type CubeView = Pick<CanonicalAnalysis, 'cube' | 'perspective' | 'source' | 'outcomesByPlayer'>;
 
@@ -53,7 +54,7 @@ function optionTooltip(action: CubeActionAnalysis, analysis: CubeView, options: 
   const theirs = mine === 'white' ? 'black' : 'white';
   const source = analysisSourceText(analysis, t);
   const markup =
-    `<div class="analysis-tooltip__heading">${t(`analysis-action-${action.id}`)} · ${t('analysis-equity')} ${formatEquity(action.valuation.equity)}</div>` +
+    `<div class="analysis-tooltip__heading">${t(`analysis-action-${action.id}`)} · ${t('analysis-equity')} ${numberFormatOf(t).signed(action.valuation.equity, 3)}</div>` +
     renderChancesTooltip(t(titleKey), [{ color: mine, outcome: win }, { color: theirs, outcome: lose }], '', t) +
     (source === '' ? '' : `<small>${escapeHtml(source)}</small>`);
   return ` tabindex="0" data-analysis-tooltip data-analysis-tooltip-content="${escapeHtml(markup)}"`;
@@ -98,7 +99,7 @@ export function renderCubeResponse(action: CubeActionAnalysis, optimal: boolean,
     (optimal ? `<small>${t('analysis-replay-optimal-response')}</small>` : '') +
     (action.id === 'double-pass' ? `<small>${t('analysis-replay-game-ends')}</small>` : '') +
     tags.map(renderStatusTag).join('') +
-    `<strong class="analysis-replay-cube-response__equity">${formatEquity(action.valuation.equity)}</strong></div>`
+    `<strong class="analysis-replay-cube-response__equity">${numberFormatOf(t).signed(action.valuation.equity, 3)}</strong></div>`
   );
 }
 
@@ -162,7 +163,7 @@ export function renderCubeOptions(analysis: CubeView, options: CubeMarkupOptions
 
 /** A two-part bar of the two colours' winning chances. */
 export function renderWinBar(white: number, black: number, t: Translate = englishTranslate): string {
-  const label = t('analysis-replay-win-bar-accessible', { white: formatProbability(white), black: formatProbability(black) });
+  const label = t('analysis-replay-win-bar-accessible', { white: numberFormatOf(t).percent(white), black: numberFormatOf(t).percent(black) });
   return (
     `<div class="analysis-replay-win-bar" role="img" aria-label="${escapeHtml(label)}">` +
     `<span class="analysis-replay-win-bar__white" style="width: ${(white * 100).toFixed(4)}%"></span>` +
@@ -176,7 +177,7 @@ export function renderOutcomeCard(source: { outcomesByPlayer: OutcomesByPlayer |
   const none = { single: 0, gammon: 0, backgammon: 0 };
   const [white, black] = formatOutcomePercentages([players.white.outcome ?? none, players.black.outcome ?? none]);
   const row = (color: 'white' | 'black', rounded: typeof white): string =>
-    `<tr><th scope="row">${t(color)}</th><td>${formatProbability(rounded.total)}</td><td>${formatProbability(rounded.gammon + rounded.backgammon)}</td><td>${formatProbability(rounded.backgammon)}</td></tr>`;
+    `<tr><th scope="row">${t(color)}</th><td>${numberFormatOf(t).percent(rounded.total)}</td><td>${numberFormatOf(t).percent(rounded.gammon + rounded.backgammon)}</td><td>${numberFormatOf(t).percent(rounded.backgammon)}</td></tr>`;
   return (
     `<div class="analysis-outcome-card"><strong>${title}</strong>${subtitle ? `<small>${subtitle}</small>` : ''}` +
     `<div class="analysis-outcome-card__legend"><span>${t('white')}</span><span>${t('black')}</span></div>${renderWinBar(white.total, black.total, t)}` +

@@ -1,10 +1,10 @@
 // The collapsible cube outlook at the end of an offer's cube window: how the 1296 roll-and-reply sequences
 // split between cube situations at the next turn, and per first roll how many replies lead to the chosen one.
-import { formatProbability } from '../../src/analysis/canonical_analysis.js';
 import type { CubeOutlook, CubeOutlookOutcome, CubeOutlookOutcomeId } from '../../src/analysis/cube_outlook_model.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
 import { escapeHtml } from '../../src/utils/message_resolver.js';
 import { cubePercentText } from '../../src/analysis/cube_window.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export type CubeOutlookState = 'idle' | 'loading' | 'error' | 'ready';
 
@@ -46,17 +46,17 @@ export function renderCubeOutlookWindow(
   const name = (id: string): string => t(`analysis-cube-outlook-outcome-${id}`);
   const forecast = outlook.gameWinningChanceForecast;
   const range = forecast.centralRange;
-  const start = cubePercentText(range.start);
-  const end = cubePercentText(range.end);
+  const start = cubePercentText(range.start, numberFormatOf(t));
+  const end = cubePercentText(range.end, numberFormatOf(t));
   const forecastLabel = t('analysis-cube-outlook-forecast-accessible', {
     player,
-    forecast: formatProbability(forecast.mean),
+    forecast: numberFormatOf(t).percent(forecast.mean),
     coverage: Math.round(range.coverage * 100),
     start,
     end,
   });
   const forecastBlock =
-    `<div class="analysis-cube-outlook__forecast">${t('analysis-cube-outlook-forecast', { player, current: formatProbability(current), forecast: formatProbability(forecast.mean) })}</div>` +
+    `<div class="analysis-cube-outlook__forecast">${t('analysis-cube-outlook-forecast', { player, current: numberFormatOf(t).percent(current), forecast: numberFormatOf(t).percent(forecast.mean) })}</div>` +
     `<div class="analysis-cube-outlook__scale" role="img" aria-label="${attribute(forecastLabel)}">` +
     `<span class="analysis-cube-outlook__band" style="left: ${percent(range.start)}; width: ${percent(range.end - range.start)}"></span>` +
     `<span class="analysis-cube-outlook__mean" style="left: ${percent(forecast.mean)}"></span></div>` +
@@ -68,7 +68,7 @@ export function renderCubeOutlookWindow(
         `<button type="button" class="analysis-cube-outlook__decision${isSelected ? ' analysis-cube-outlook__decision--selected' : ''}" ` +
         `data-action="select-cube-outlook-outcome" data-cube-outlook-outcome="${outcome.id}" aria-pressed="${isSelected}">` +
         `${swatch(outcome.id)}<span class="analysis-cube-outlook__name">${name(outcome.id)}</span>` +
-        `<span class="analysis-cube-outlook__probability">${formatProbability(outcome.probability)}</span>` +
+        `<span class="analysis-cube-outlook__probability">${numberFormatOf(t).percent(outcome.probability)}</span>` +
         `<span class="analysis-cube-outlook__count">${outcome.count} / ${outlook.numSequences}</span>` +
         `<span class="analysis-cube-outlook__frequency analysis-cube-outlook__segment--${outcome.id}" style="width: ${percent(outcome.probability)}"></span></button>`
       );
@@ -83,11 +83,11 @@ export function renderCubeOutlookWindow(
       const count = chosen ? roll.outcomes[chosen.id] : 0;
       const play = t('analysis-cube-outlook-roll-play', { move: roll.notation === '' ? t('analysis-no-legal-move') : roll.notation });
       const lines = shown
-        .map((outcome) => `<div>${swatch(outcome.id)}${name(outcome.id)} ${formatProbability(roll.outcomes[outcome.id] / 36)} ${roll.outcomes[outcome.id]} / 36</div>`)
+        .map((outcome) => `<div>${swatch(outcome.id)}${name(outcome.id)} ${numberFormatOf(t).percent(roll.outcomes[outcome.id] / 36)} ${roll.outcomes[outcome.id]} / 36</div>`)
         .join('');
       const tip =
         `<strong>${t('analysis-cube-outlook-roll-title', { roll: digits })}</strong><div>${play}</div>` +
-        `<div>${t('analysis-cube-outlook-roll-chance', { player, probability: formatProbability(roll.gameWinningChance) })}</div>${lines}`;
+        `<div>${t('analysis-cube-outlook-roll-chance', { player, probability: numberFormatOf(t).percent(roll.gameWinningChance) })}</div>${lines}`;
       const label = t('analysis-cube-outlook-roll-accessible', { roll: digits, outcome: chosenName, count });
       return (
         `<button type="button" class="analysis-cube-outlook__roll" data-cube-outlook-roll="${digits}" aria-label="${attribute(label)}" ${tooltip(tip)}>` +

@@ -1,6 +1,6 @@
 // Markup of the cube decision window: the game-winning-chance scale split into the zones of each cube action,
 // the marker at the current chance and, before an offer, the next-roll wave under it.
-import { formatProbability, type CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
+import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { CubeRollVolatility } from '../../src/analysis/cube_roll_volatility.js';
 import { cubePercentText, cubeWindowZones, shownCubeWindowZones, type CubeWindowZone } from '../../src/analysis/cube_window.js';
 
@@ -10,12 +10,14 @@ import { englishTranslate, type Translate } from '../../src/analysis/outcome_per
 import { escapeHtml } from '../../src/utils/message_resolver.js';
 import type { CubeOutlook, CubeOutlookOutcomeId } from '../../src/analysis/cube_outlook_model.js';
 import { renderCubeOutlookWindow, type CubeOutlookState } from './cube_outlook_window.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 const ZONE_ABBREVIATIONS = Object.freeze({ nd: 'ND', dt: 'DT', dp: 'DP', tg: 'TG' });
 const WAVE_CENTRE = 18;
 const WAVE_HALF_HEIGHT = 15;
 
-export const cubeRangeText = (start: number, end: number): string => `${cubePercentText(start)} \u2013 ${cubePercentText(end)}`;
+export const cubeRangeText = (start: number, end: number, t: Translate = englishTranslate): string =>
+  `${cubePercentText(start, numberFormatOf(t))} \u2013 ${cubePercentText(end, numberFormatOf(t))}`;
 
 const percent = (value: number): string => `${(value * 100).toFixed(4)}%`;
 
@@ -33,13 +35,13 @@ function zoneAccessible(zone: CubeWindowZone, t: Translate): string {
   return t('analysis-cube-zone-accessible', {
     checkpoint: ZONE_ABBREVIATIONS[zone.id],
     decision: t(`analysis-cube-zone-${zone.id}`),
-    range: t('analysis-cube-range-accessible', { start: cubePercentText(zone.start), end: cubePercentText(zone.end) }),
+    range: t('analysis-cube-range-accessible', { start: cubePercentText(zone.start, numberFormatOf(t)), end: cubePercentText(zone.end, numberFormatOf(t)) }),
   });
 }
 
 function zoneMarkup(zone: CubeWindowZone, t: Translate): string {
   const abbreviation = ZONE_ABBREVIATIONS[zone.id];
-  const tip = `<strong>${abbreviation} \u2014 ${t(`analysis-cube-zone-${zone.id}`)}</strong><br>${cubeRangeText(zone.start, zone.end)}`;
+  const tip = `<strong>${abbreviation} \u2014 ${t(`analysis-cube-zone-${zone.id}`)}</strong><br>${cubeRangeText(zone.start, zone.end, t)}`;
   return (
     `<span class="analysis-cube-window__zone analysis-cube-window__zone--${zone.id}" tabindex="0" ` +
     `style="left: ${percent(zone.start)}; width: ${percent(zone.end - zone.start)}" aria-label="${escapeHtml(zoneAccessible(zone, t))}" ` +
@@ -76,9 +78,9 @@ export function volatilityWavePath(volatility: Pick<CubeRollVolatility, 'outcome
 /** The next-roll wave under the scale of an offer; empty without a volatility. */
 export function renderVolatilityWave(volatility: CubeRollVolatility | null | undefined, player: string, t: Translate = englishTranslate): string {
   if (!volatility) return '';
-  const average = formatProbability(volatility.mean);
-  const start = cubePercentText(volatility.centralRange.start);
-  const end = cubePercentText(volatility.centralRange.end);
+  const average = numberFormatOf(t).percent(volatility.mean);
+  const start = cubePercentText(volatility.centralRange.start, numberFormatOf(t));
+  const end = cubePercentText(volatility.centralRange.end, numberFormatOf(t));
   const tip =
     `<strong>${t('analysis-cube-next-roll-chances')}</strong><br>${t('analysis-cube-next-roll-average', { average })}<br>` +
     `${t('analysis-cube-next-roll-typical-range', { start, end })}<br>${t('analysis-cube-distribution-density')}`;
@@ -116,7 +118,7 @@ export function renderCubeWindow(
   const t = options.translate ?? englishTranslate;
   const color = colorOf(cubeWindow.perspective, playerColors);
   const player = t(color);
-  const probability = formatProbability(cubeWindow.current);
+  const probability = numberFormatOf(t).percent(cubeWindow.current);
   const currentLabel = t('analysis-cube-current-chance', { player, probability });
   const align = cubeWindow.current < 0.25 ? 'start' : cubeWindow.current > 0.75 ? 'end' : 'middle';
   const offer = cubeWindow.mode === 'offer';

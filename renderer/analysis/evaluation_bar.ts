@@ -15,6 +15,7 @@ import {
 } from '../../src/analysis/evaluation_bar_values.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
 import { renderEvaluationBarTooltip } from './analysis_presentation.js';
+import { numberFormatOf, type NumberFormat } from '../../src/utils/number_format.js';
 
 export const EvaluationBarTag = 'evaluation-bar';
 
@@ -28,7 +29,7 @@ const BASELINE_SAMPLE = '0123456789%+-.';
 const Spacing = Object.freeze({ winsOffset: 11.5, winsMinimumRoom: 21, gammonsOffset: 10.5, gammonsEndOffset: 10, gammonsMinimumWins: 0.05, gammonsClearance: 14 });
 
 const total = (shares: OutcomeShares): number => shares.single + shares.gammon + shares.backgammon;
-const tickText = (value: number): string => (value > 0 ? `+${value}` : String(value));
+const tickText = (value: number, numbers: NumberFormat): string => (value > 0 ? `+${numbers.decimal(value, 1)}` : numbers.decimal(value, 1));
 
 export interface BarPopover {
   show(): void;
@@ -137,6 +138,8 @@ export class EvaluationBar extends HTMLElement {
       place(label, 0, TICK_LABEL_WIDTH);
       label.hidden = !this.#parts.equity;
     }
+    const numbers = numberFormatOf(t);
+    this.#tickLabels.forEach((label, index) => { label.textContent = tickText(TICKS[index], numbers); });
     place(this.#equityLabel!, 0, EQUITY_LABEL_WIDTH);
     if (layout.barLeft !== null) {
       for (const label of [this.#chancesLabel!, this.#gammonLabels!.bottom, this.#gammonLabels!.top]) place(label, layout.canvasLeft + layout.barLeft, L.barWidth);
@@ -147,10 +150,10 @@ export class EvaluationBar extends HTMLElement {
     this.#gammonLabels!.top.hidden = true;
     const entries: string[] = [];
     if (value) {
-      this.#gammonLabels!.bottom.textContent = `${Math.round((value.bottom.gammon + value.bottom.backgammon) * 100)}%`;
-      this.#gammonLabels!.top.textContent = `${Math.round((value.top.gammon + value.top.backgammon) * 100)}%`;
-      this.#chancesLabel!.textContent = `${Math.round(total(value.bottom) * 100)}%`;
-      this.#equityLabel!.textContent = evaluationEquityText(value.equity);
+      this.#gammonLabels!.bottom.textContent = numbers.percent(value.bottom.gammon + value.bottom.backgammon, 0);
+      this.#gammonLabels!.top.textContent = numbers.percent(value.top.gammon + value.top.backgammon, 0);
+      this.#chancesLabel!.textContent = numbers.percent(total(value.bottom), 0);
+      this.#equityLabel!.textContent = evaluationEquityText(value.equity, numbers);
       if (this.#parts.chances) entries.push(`${t(this.#bottomColor)} ${this.#chancesLabel!.textContent}`);
       if (this.#parts.equity) entries.push(this.#equityLabel!.textContent);
     }
@@ -343,7 +346,7 @@ export class EvaluationBar extends HTMLElement {
     this.#canvas.setAttribute('aria-hidden', 'true');
     this.#tickLabels = TICKS.map((tick) => {
       const label = make('evaluation-bar__tick-label', track);
-      label.textContent = tickText(tick);
+      label.textContent = tickText(tick, numberFormatOf(this.translateText));
       return label;
     });
     this.#equityLabel = make('evaluation-bar__equity-label', track);

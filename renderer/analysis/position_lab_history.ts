@@ -1,10 +1,10 @@
 // The strip of analysed positions over the board: one thumbnail per history entry, with a summary popover and
 // a remove button. It shows what it is given and reports the user's choices as bubbling events.
-import { formatEquity, formatProbability } from '../../src/analysis/canonical_analysis.js';
 import { analysisSourceText } from '../../src/analysis/analysis_text_export.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
 import type { PositionLabEntrySnapshot } from './position_lab_store.js';
 import { analysisRecommendationHeading, playersByColor } from './analysis_presentation.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const PositionLabHistoryTag = 'position-lab-history';
 
@@ -59,7 +59,7 @@ export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate
   add(recommendation, 'div', 'position-lab-analysis-summary__eyebrow', heading.eyebrow);
   add(recommendation, 'div', 'position-lab-analysis-summary__title', heading.title);
   add(recommendation, 'span', 'position-lab-analysis-summary__label', t('analysis-equity'));
-  add(recommendation, 'strong', 'position-lab-analysis-summary__equity', formatEquity(analysis.valuation.equity));
+  add(recommendation, 'strong', 'position-lab-analysis-summary__equity', numberFormatOf(t).signed(analysis.valuation.equity, 3));
   const details = add(card, 'div', 'position-lab-analysis-summary__details');
   add(details, 'div', 'position-lab-analysis-summary__label', t('analysis-win-probability'));
   const players = playersByColor(analysis, entry.playerColors);
@@ -71,7 +71,7 @@ export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate
     add(bar, 'span', `position-lab-analysis-summary__bar-part position-lab-analysis-summary__bar-part--${color}`).style.width = chanceBarWidth(total);
     const item = add(legend, 'span', `position-lab-analysis-summary__chance position-lab-analysis-summary__chance--${color}`);
     add(item, 'span', 'position-lab-analysis-summary__color', t(color));
-    add(item, 'strong', 'position-lab-analysis-summary__value', typeof total === 'number' ? formatProbability(total) : '');
+    add(item, 'strong', 'position-lab-analysis-summary__value', typeof total === 'number' ? numberFormatOf(t).percent(total) : '');
   }
   const source = analysisSourceText(analysis, t);
   if (source !== '') add(card, 'footer', 'position-lab-analysis-summary__source', source);
@@ -80,7 +80,10 @@ export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate
 
 /** The `position-lab-history` strip. */
 export class PositionLabHistory extends HTMLElement {
+  /** The runtime's announcement of a change of language. */
+  static addLanguageListener: (listener: () => void) => () => void = () => () => undefined;
   translateText: Translate = englishTranslate;
+  #stopLanguage: (() => void) | null = null;
   /** Markup of the compact diagram of an XGID. */
   renderDiagram: (xgid: string) => string = () => '';
   createPopover: HistoryPopoverFactory | null = null;
@@ -106,10 +109,16 @@ export class PositionLabHistory extends HTMLElement {
       this.addEventListener('keydown', this.#onKey);
       this.#listening = true;
     }
+    this.#stopLanguage ??= PositionLabHistory.addLanguageListener(() => {
+      this.setAttribute('aria-label', this.translateText('position-lab-history'));
+      this.#render();
+    });
     this.#render();
   }
 
   disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
     this.destroyPopovers();
     this.removeEventListener('click', this.#onClick);
     this.removeEventListener('keydown', this.#onKey);

@@ -1,6 +1,7 @@
 // Moving a plain object into the bound controls of any element subtree and back. Values are outside text:
 // they go in through `value` or as text, never as markup, and come back as typed (only trimmed), so what is
 // stored is what the person wrote; whoever shows it as HTML sanitises it there.
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const FormFieldAttribute = 'data-field';
 
@@ -58,6 +59,27 @@ function hasValue(element: Element): element is Element & { value: unknown } {
   return 'value' in element;
 }
 
+/**
+ * A text field for a decimal number: Chromium's number field writes the browser's separator, not the language's,
+ * so such a field shows the language's and reads either.
+ */
+export const DecimalFieldAttribute = 'data-decimal-field';
+
+/** A number as a decimal field shows it: its shortest digits, the language's decimal separator, no grouping. */
+export function decimalFieldText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return value == null ? '' : String(value);
+  const separator = numberFormatOf(FormTexts.translate).fixed(0.5, 1).charAt(1);
+  return String(value).replace('.', separator);
+}
+
+/** What was typed into a decimal field with a point as the separator: the last point or comma separates the decimals, others group. */
+export function decimalFieldValue(text: string): string {
+  const trimmed = text.trim();
+  const last = Math.max(trimmed.lastIndexOf(','), trimmed.lastIndexOf('.'));
+  if (last < 0) return trimmed;
+  return `${trimmed.slice(0, last).replace(/[.,]/gu, '')}.${trimmed.slice(last + 1)}`;
+}
+
 /** Writes each value into the first control of its name; keys without a control are skipped. */
 export function fillForm(form: ParentNode, values: FormValues = {}): void {
   const controls = boundControls(form);
@@ -66,6 +88,7 @@ export function fillForm(form: ParentNode, values: FormValues = {}): void {
     if (!control) continue;
     const value = values[key];
     if (isCheckbox(control)) control.checked = Boolean(value);
+    else if (control.hasAttribute(DecimalFieldAttribute) && hasValue(control)) control.value = decimalFieldText(value);
     else if (hasValue(control)) control.value = value == null ? '' : value;
     else control.textContent = value == null ? '' : String(value);
   }
@@ -84,7 +107,7 @@ export function readForm(form: ParentNode): FormValues {
   for (const control of boundControls(form)) {
     const name = control.getAttribute(FormFieldAttribute)!;
     const raw = isCheckbox(control) ? control.checked : hasValue(control) ? control.value : undefined;
-    values[name] = clean(raw);
+    values[name] = control.hasAttribute(DecimalFieldAttribute) && typeof raw === 'string' ? decimalFieldValue(raw) : clean(raw);
   }
   return values;
 }

@@ -2,6 +2,18 @@
 import { libraryContext, plainText as plain } from './library_context.js';
 
 export class BaseComponent extends HTMLElement {
+  #stopLanguage: (() => void) | null = null;
+
+  /** Runs `relabel` after each change of language for as long as the element is in the page. */
+  protected followLanguage(relabel: () => void): void {
+    this.#stopLanguage ??= libraryContext().language.addLanguageListener?.(() => relabel()) ?? null;
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
   $<T extends Element = HTMLElement>(selector: string): T | null;
   $<T extends Element>(selector: T): T;
   $(selector: string | Element): Element | null {
@@ -25,7 +37,10 @@ export class BaseComponent extends HTMLElement {
     else this.$(selectorOrEvent)?.addEventListener(eventOrHandler, handler!);
   }
 
-  /** Fills every `data-translate` descendant with its catalog text. */
+  /**
+   * Fills every `data-translate` descendant with its catalog text, and the attributes named by
+   * `data-translate-title` (title and accessible name), `-tip` (title), `-aria` (accessible name) and `-label`.
+   */
   translateAll(root: ParentNode = this): void {
     const { translate } = libraryContext().language;
     for (const element of Array.from(root.querySelectorAll<HTMLElement>('[data-translate]'))) {
@@ -35,6 +50,13 @@ export class BaseComponent extends HTMLElement {
       const text = plain(translate(element.dataset.translateTitle ?? ''));
       element.title = text;
       element.setAttribute('aria-label', text);
+    }
+    const attributes = [['translateTip', 'title'], ['translateAria', 'aria-label'], ['translateLabel', 'label']] as const;
+    for (const [key, attribute] of attributes) {
+      const selector = `[data-${key.replace(/[A-Z]/gu, (letter) => `-${letter.toLowerCase()}`)}]`;
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+        element.setAttribute(attribute, plain(translate(element.dataset[key] ?? '')));
+      }
     }
   }
 }

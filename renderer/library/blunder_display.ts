@@ -1,5 +1,7 @@
 // How a blunder is named and captioned on the library pages: its played action, title, players and match date.
 import type { BlunderRecord } from '../../src/library/library_types.js';
+import { formatDayDate } from '../../src/utils/date_format.js';
+import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
 
 type Translate = (key: string) => string;
 
@@ -37,20 +39,15 @@ export function blunderPlayerNames(blunder: Pick<BlunderRecord, 'player0Name' | 
   return [blunder.player0Name, blunder.player1Name].filter((name): name is string => typeof name === 'string' && name !== '').join(separator);
 }
 
-/** A real "YYYY-MM-DD" date as day, short month and year in the language's format; anything else gives "". */
-export function formatLocalizedDate(text: unknown, language: string): string {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return '';
-  const date = new Date(`${text}T00:00:00Z`);
-  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== text) return '';
-  const locale = language === 'it' ? 'it-IT' : 'en-GB';
-  const parts = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).formatToParts(date);
-  return parts.map((part) => (part.type === 'month' ? part.value.charAt(0).toUpperCase() + part.value.slice(1) : part.value)).join('');
+/** A real "YYYY-MM-DD" date in the interface's day form (dd/mm/yyyy in every language); anything else gives "". */
+export function formatLocalizedDate(text: unknown, _language?: string): string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/u.test(text) ? formatDayDate(text) : '';
 }
 
 export function blunderMatchCaption(blunder: BlunderRecord, language: string): string {
   return [formatLocalizedDate(blunder.matchDate, language), blunderPlayerNames(blunder)].filter((part) => part !== '').join(' \u00b7 ');
 }
 
-export function formatEquityValue(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(3) : '';
+export function formatEquityValue(value: unknown, numbers: NumberFormat = numberFormat('en')): string {
+  return typeof value === 'number' && Number.isFinite(value) ? numbers.fixed(value, 3) : '';
 }

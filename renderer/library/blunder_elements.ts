@@ -18,6 +18,7 @@ import { diagramMarkup, isLegalXgid } from './position_cards.js';
 import { BlunderSort } from './position_library_facade.js';
 import { autoTagPickersRow, categoriesPickerMarkup, readTagFilters, showTagPickers } from './tag_filter_pickers.js';
 import { TagPickerApplyEvent } from './tag_picker.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const BlundersFilterChangeEvent = 'blunders-filter-change';
 
@@ -36,17 +37,19 @@ export class BlundersFilter extends BaseComponent {
   #built = false;
 
   connectedCallback(): void {
+    this.followLanguage(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.innerHTML = `
       <div class="row g-2 mb-2">
-        <div class="col-md-4"><label class="form-label" for="blunders-filter-level">${t('blunder-error-level')}</label>
+        <div class="col-md-4"><label class="form-label" for="blunders-filter-level" data-translate="blunder-error-level"></label>
           <select class="form-select" id="blunders-filter-level" name="error-level"></select></div>
         <div class="col-md-4">${categoriesPickerMarkup(t)}</div>
-        <div class="col-md-4"><label class="form-label" for="blunders-filter-sort">${t('position-sort')}</label>
+        <div class="col-md-4"><label class="form-label" for="blunders-filter-sort" data-translate="position-sort"></label>
           <select class="form-select" id="blunders-filter-sort" name="sorting"></select></div>
       </div>
       ${autoTagPickersRow(t)}`;
+    this.translateAll();
     this.#select('error-level').addEventListener('change', () => this.#changed());
     this.#select('sorting').addEventListener('change', () => this.dispatchChange());
     this.addEventListener(TagPickerApplyEvent, () => this.#changed());
@@ -54,6 +57,13 @@ export class BlundersFilter extends BaseComponent {
   }
 
   ready(): Promise<void> { return this.#ready ?? Promise.resolve(); }
+
+  /** Labels, options and tag names again in the language now chosen; the choices stay (they live in the location). */
+  relabel(): void {
+    if (!this.#built) return;
+    this.translateAll();
+    void this.refresh().catch((error) => libraryContext().reportError('The blunder filters could not be read', error));
+  }
   #select(name: string): HTMLSelectElement { return this.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!; }
   get category(): string { return this.tagFilters.tags[0] ?? ''; }
   get errorLevel(): string { return this.#select('error-level').value || BlunderErrorLevel.All; }
@@ -165,7 +175,7 @@ export class BlunderCard extends HTMLElement {
     loss.classList.remove('blunder-equity-loss--blunder', 'blunder-equity-loss--mistake');
     const lossClass = blunderEquityLossClass(blunder.equityLoss, settings);
     if (lossClass !== '') loss.classList.add(lossClass);
-    loss.textContent = formatEquityValue(blunder.equityLoss);
+    loss.textContent = formatEquityValue(blunder.equityLoss, numberFormatOf(t));
     this.querySelector('.blunder-card__actions')!.replaceChildren(...blunderButtons(this.ownerDocument, blunder));
   }
 }
@@ -197,7 +207,7 @@ export class BlundersList extends HTMLElement {
     if (this.#built) return;
     this.#built = true;
     this.innerHTML = `<div class="table-responsive"><table class="table table-sm table-hover align-middle">
-      <thead><tr><th>${t('title')}</th><th>${t('equity')}</th><th>${t('players')}</th><th>${t('match-date')}</th><th class="text-end">${t('actions')}</th></tr></thead>
+      <thead><tr><th data-translate="title">${t('title')}</th><th data-translate="equity">${t('equity')}</th><th data-translate="players">${t('players')}</th><th data-translate="match-date">${t('match-date')}</th><th class="text-end" data-translate="actions">${t('actions')}</th></tr></thead>
       <tbody></tbody></table></div>`;
   }
 
@@ -207,7 +217,7 @@ export class BlundersList extends HTMLElement {
     row.innerHTML = '<td><button type="button" class="btn btn-link p-0 text-start" data-action="view-blunder"></button></td><td></td><td></td><td></td><td class="text-end text-nowrap"></td>';
     const cells = row.children;
     cells[0]!.firstElementChild!.textContent = blunderTitle(blunder, (key) => plain(t(key)));
-    cells[1]!.textContent = formatEquityValue(blunder.equityLoss);
+    cells[1]!.textContent = formatEquityValue(blunder.equityLoss, numberFormatOf(t));
     cells[2]!.textContent = blunderPlayerNames(blunder, ' - ');
     cells[3]!.textContent = formatLocalizedDate(blunder.matchDate, language());
     for (const button of blunderButtons(this.ownerDocument, blunder)) cells[4]!.append(button, ' ');
@@ -216,6 +226,8 @@ export class BlundersList extends HTMLElement {
 
   show(page: PagerPage): void {
     this.connectedCallback();
+    // The head is drawn once; its words follow the language the rows are drawn in.
+    for (const cell of this.querySelectorAll<HTMLElement>('thead [data-translate]')) cell.innerHTML = t(cell.dataset.translate!);
     this.querySelector('tbody')!.replaceChildren(...(page.data as BlunderRecord[]).map((blunder) => this.createRow(blunder)));
   }
 
@@ -252,7 +264,7 @@ export class ModalEditBlunder extends HTMLElement {
   async open(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
     const frame = this.#build();
     frame.body.querySelector('.blunder-editor__caption')!.textContent = blunderMatchCaption(blunder, language());
-    frame.body.querySelector('.blunder-editor__heading')!.textContent = `${blunderPlayedAction(blunder, (key) => plain(t(key)))} ${formatEquityValue(blunder.equityLoss)}`.trim();
+    frame.body.querySelector('.blunder-editor__heading')!.textContent = `${blunderPlayedAction(blunder, (key) => plain(t(key)))} ${formatEquityValue(blunder.equityLoss, numberFormatOf(t))}`.trim();
     frame.body.querySelector('.blunder-editor__diagram')!.innerHTML = blunder.xgid ? diagramMarkup(blunder.xgid) : '';
     const suggestions = ((await libraryContext().appState.blunders.listCategories()) as string[]).slice().sort(compareLabels);
     (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(suggestions);

@@ -6,6 +6,8 @@ import type { FileExportGateway } from '../shell/bridge_gateways.js';
 export interface LibraryLanguage {
   translate(key: string, params?: Record<string, unknown>): string;
   getLanguage?(): string;
+  /** The runtime's announcement of a change of language; answers its remover. */
+  addLanguageListener?(listener: (code: string) => void): () => void;
 }
 
 export interface LibraryPagesContext {
@@ -27,7 +29,13 @@ let current: LibraryPagesContext | null = null;
 export function setLibraryContext(context: LibraryPagesContext): void {
   // Pages take `translate` off the language; keep it bound to its runtime.
   const language = context.language;
-  current = { ...context, language: { translate: (key, params) => language.translate(key, params), getLanguage: () => language.getLanguage?.() ?? 'en' } };
+  current = {
+    ...context,
+    language: {
+      translate: (key, params) => language.translate(key, params), getLanguage: () => language.getLanguage?.() ?? 'en',
+      addLanguageListener: (listener) => language.addLanguageListener?.(listener) ?? (() => undefined),
+    },
+  };
 }
 
 export function libraryContext(): LibraryPagesContext {

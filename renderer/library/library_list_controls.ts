@@ -7,9 +7,9 @@ type Translate = (key: string) => string;
 
 /** The cards/list switch; `noun` is the list's own name in the message keys ("positions", "blunders"). */
 export function viewSwitchMarkup(noun: string, translate: Translate): string {
-  return `<div class="btn-group" role="group" aria-label="${attr(translate(`${noun}-view`))}">
-              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(translate(`tooltip-${noun}-view-cards`))}" aria-label="${attr(translate(`${noun}-view-cards`))}"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
-              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(translate(`tooltip-${noun}-view-list`))}" aria-label="${attr(translate(`${noun}-view-list`))}"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
+  return `<div class="btn-group" role="group" aria-label="${attr(translate(`${noun}-view`))}" data-translate-aria="${noun}-view">
+              <button type="button" class="btn btn-outline-secondary" data-action="show-cards" title="${attr(translate(`tooltip-${noun}-view-cards`))}" aria-label="${attr(translate(`${noun}-view-cards`))}" data-translate-tip="tooltip-${noun}-view-cards" data-translate-aria="${noun}-view-cards"><i class="bi bi-grid-3x2-gap" aria-hidden="true"></i></button>
+              <button type="button" class="btn btn-outline-secondary" data-action="show-list" title="${attr(translate(`tooltip-${noun}-view-list`))}" aria-label="${attr(translate(`${noun}-view-list`))}" data-translate-tip="tooltip-${noun}-view-list" data-translate-aria="${noun}-view-list"><i class="bi bi-list-ul" aria-hidden="true"></i></button>
             </div>`;
 }
 

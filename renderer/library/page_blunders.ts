@@ -30,29 +30,42 @@ export class PageBlunders extends BaseComponent {
   get #filter(): BlundersFilter { return this.$('blunders-filter') as unknown as BlundersFilter; }
 
   connectedCallback(): void {
+    this.followLanguage(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     this.classList.add('container-fluid', 'py-3', 'library-page');
     this.innerHTML = `
       <div class="blunders-list-container">
-        <h1 class="h3 mb-3">${t('blunders')}</h1>
+        <h1 class="h3 mb-3" data-translate="blunders"></h1>
         <blunders-filter></blunders-filter>
-        <div class="blunders-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${t('loading')}</span></div></div>
+        <div class="blunders-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden" data-translate="loading"></span></div></div>
         <div class="blunders-content content d-none">
           <div class="d-flex align-items-center mb-2"><span class="blunders-count me-auto"></span>
             ${viewSwitchMarkup('blunders', t)}</div>
           <blunders-grid></blunders-grid><blunders-list class="d-none"></blunders-list>
-          <nav class="mt-3" aria-label="${attr(t('blunders-page-nav'))}"><ul class="pagination justify-content-center blunders-pagination"></ul></nav>
+          <nav class="mt-3" data-translate-aria="blunders-page-nav"><ul class="pagination justify-content-center blunders-pagination"></ul></nav>
         </div>
       </div>
       <div class="blunders-carousel-container d-none">
-        <button type="button" class="btn btn-outline-secondary mb-3" data-action="show-grid"><i class="bi bi-arrow-left me-1" aria-hidden="true"></i>${t('back-to-blunders')}</button>
+        <button type="button" class="btn btn-outline-secondary mb-3" data-action="show-grid"><i class="bi bi-arrow-left me-1" aria-hidden="true"></i><span data-translate="back-to-blunders"></span></button>
         <positions-carousel></positions-carousel>
       </div>
       <modal-warning></modal-warning><modal-edit-blunder></modal-edit-blunder>`;
+    this.translateAll(this.$('.blunders-list-container')!);
+    this.translateAll(this.$('.blunders-carousel-container')!);
     this.addEventListener(BlundersFilterChangeEvent, () => { void this.refresh().catch(reportFailure('The blunders could not be listed')); });
     this.addEventListener('click', (event) => { void this.#onClick(event).catch(reportFailure('The blunder action failed')); });
     void this.#filter.ready().then(() => this.refresh()).catch(reportFailure('The blunders could not be listed'));
+  }
+
+  /** The page's own words again after a change of language; the list is drawn again from the page it shows. */
+  relabel(): void {
+    if (!this.#built) return;
+    this.translateAll(this.$('.blunders-list-container')!);
+    this.translateAll(this.$('.blunders-carousel-container')!);
+    if (!this.#pager) return;
+    this.$('.blunders-count')!.innerHTML = t('blunders-found', { 'blunders-found': this.#size.count });
+    if (this.$('.blunders-carousel-container')!.classList.contains('d-none')) void this.updatePage().catch(reportFailure('The blunders could not be listed'));
   }
 
   async refresh(): Promise<void> {

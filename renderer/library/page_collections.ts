@@ -22,6 +22,10 @@ export class PageCollections extends BaseComponent {
   #built = false;
 
   connectedCallback(): void {
+    this.followLanguage(() => {
+      this.translateAll();
+      void this.refresh().catch(reportFailure('The collections could not be listed'));
+    });
     if (!this.#built) this.#build();
     void this.refresh().catch(reportFailure('The collections could not be listed'));
   }

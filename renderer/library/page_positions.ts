@@ -52,31 +52,44 @@ export class PagePositions extends BaseComponent {
   get #editor(): ModalEditPosition { return this.$('modal-edit-position') as unknown as ModalEditPosition; }
 
   connectedCallback(): void {
+    this.followLanguage(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     const { translate } = libraryContext().language;
     this.classList.add('container-fluid', 'py-3', 'library-page');
     this.innerHTML = `
       <div class="positions-list-container">
-        <div class="d-flex align-items-center mb-3"><h1 class="h3 me-auto mb-0">${translate('positions')}</h1>
-          <button type="button" class="btn btn-primary" data-action="add-new"><i class="bi bi-plus-lg me-1" aria-hidden="true"></i>${translate('add')}</button></div>
+        <div class="d-flex align-items-center mb-3"><h1 class="h3 me-auto mb-0" data-translate="positions"></h1>
+          <button type="button" class="btn btn-primary" data-action="add-new"><i class="bi bi-plus-lg me-1" aria-hidden="true"></i><span data-translate="add"></span></button></div>
         <positions-filter></positions-filter>
-        <div class="positions-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden">${translate('loading')}</span></div></div>
+        <div class="positions-spinner d-none text-center my-4"><div class="spinner-border" role="status"><span class="visually-hidden" data-translate="loading"></span></div></div>
         <div class="positions-content d-none">
           <div class="d-flex align-items-center mb-2"><span class="positions-count me-auto"></span>
             ${viewSwitchMarkup('positions', translate)}</div>
           <positions-grid></positions-grid><positions-list class="d-none"></positions-list>
-          <nav class="mt-3" aria-label="${attr(translate('positions-page-nav'))}"><ul class="pagination justify-content-center positions-pagination"></ul></nav>
+          <nav class="mt-3" data-translate-aria="positions-page-nav"><ul class="pagination justify-content-center positions-pagination"></ul></nav>
         </div>
       </div>
       <div class="positions-carousel-container d-none">
-        <button type="button" class="btn btn-outline-secondary mb-3" data-action="show-grid"><i class="bi bi-arrow-left me-1" aria-hidden="true"></i>${translate('back-to-grid')}</button>
+        <button type="button" class="btn btn-outline-secondary mb-3" data-action="show-grid"><i class="bi bi-arrow-left me-1" aria-hidden="true"></i><span data-translate="back-to-grid"></span></button>
         <positions-carousel></positions-carousel>
       </div>
       <modal-warning></modal-warning><modal-edit-position></modal-edit-position>`;
+    this.translateAll(this.$('.positions-list-container')!);
+    this.translateAll(this.$('.positions-carousel-container')!);
     this.addEventListener(PositionsFilterChangeEvent, () => { void this.refresh().catch(reportFailure('The positions could not be listed')); });
     this.addEventListener('click', (event) => { void this.#onClick(event).catch(reportFailure('The position action failed')); });
     void this.#filter.ready().then(() => this.refresh()).catch(reportFailure('The positions could not be listed'));
+  }
+
+  /** The page's own words again after a change of language; the list is drawn again from the page it shows. */
+  relabel(): void {
+    if (!this.#built) return;
+    this.translateAll(this.$('.positions-list-container')!);
+    this.translateAll(this.$('.positions-carousel-container')!);
+    if (!this.#pager) return;
+    this.#fillCount();
+    if (this.$('.positions-carousel-container')!.classList.contains('d-none')) void this.updatePage().catch(reportFailure('The positions could not be listed'));
   }
 
   async refresh(): Promise<void> {

@@ -32,16 +32,26 @@ export function diagramMarkup(xgid: string, options: Record<string, unknown> = {
 
 export class TagPills extends HTMLElement {
   #built = false;
+  #tags: [readonly string[], readonly string[]] = [[], []];
+  #stopLanguage: (() => void) | null = null;
 
   connectedCallback(): void {
+    // The automatic tags are named in the interface language.
+    this.#stopLanguage ??= libraryContext().language.addLanguageListener?.(() => this.setTags(...this.#tags)) ?? null;
     if (this.#built) return;
     this.#built = true;
     const tags = (this.getAttribute('tags') ?? '').split(',').map((tag) => tag.trim()).filter((tag) => tag !== '');
     if (tags.length > 0 && this.childElementCount === 0) this.setTags(tags);
   }
 
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
   setTags(userTags: readonly string[], autoTags: readonly string[] = []): void {
     this.#built = true;
+    this.#tags = [userTags, autoTags];
     const { translate } = libraryContext().language;
     this.replaceChildren(...orderTagsByKind(userTags, autoTags).map(({ tag, kind }) => {
       const pill = this.ownerDocument.createElement('span');
@@ -208,8 +218,8 @@ export class PositionsList extends HTMLElement {
     this.#built = true;
     const { translate } = libraryContext().language;
     this.innerHTML = `<div class="table-responsive"><table class="table table-sm table-hover align-middle positions-table">
-      <thead><tr><th>${translate('title')}</th><th>${translate('collection')}</th><th class="d-none d-md-table-cell">${translate('tags')}</th>
-        <th class="positions-order-header d-none">${translate('position-order')}</th><th class="text-end">${translate('actions')}</th></tr></thead>
+      <thead><tr><th data-translate="title">${translate('title')}</th><th data-translate="collection">${translate('collection')}</th><th class="d-none d-md-table-cell" data-translate="tags">${translate('tags')}</th>
+        <th class="positions-order-header d-none" data-translate="position-order">${translate('position-order')}</th><th class="text-end" data-translate="actions">${translate('actions')}</th></tr></thead>
       <tbody></tbody></table></div>`;
   }
 
@@ -221,6 +231,8 @@ export class PositionsList extends HTMLElement {
     const body = this.querySelector('tbody')!;
     body.replaceChildren();
     const { translate } = libraryContext().language;
+    // The head is drawn once; its words follow the language the rows are drawn in.
+    for (const cell of this.querySelectorAll<HTMLElement>('thead [data-translate]')) cell.innerHTML = translate(cell.dataset.translate!);
     for (const position of page.data as SavedPosition[]) {
       const row = this.ownerDocument.createElement('tr');
       row.dataset.posid = String(position.id);

@@ -56,7 +56,13 @@ export class PositionPane extends BaseComponent {
     return this.#pos?.id ?? null;
   }
 
+  /** Whether the card shows its back (the answer). */
+  get flipped(): boolean {
+    return this.#flipped;
+  }
+
   connectedCallback(): void {
+    this.followLanguage(() => this.translateAll());
     if (!this.#listening) {
       this.#listening = true;
       this.addEventListener('click', (event) => { void this.#onClick(event); });
@@ -81,9 +87,9 @@ export class PositionPane extends BaseComponent {
         ${automatic ? '' : `<div class="d-flex justify-content-center align-items-center gap-2 mb-2 position-pane__heading${card ? ' d-none front-hidden' : ''}"><span class="h4 mb-0 position-pane__title"></span><tag-pills></tag-pills></div>`}
         <div class="position-pane__diagram"></div>
         <div class="d-flex justify-content-center gap-2 mt-2 position-pane__buttons${card ? ' d-none front-hidden' : ''}">
-          <button type="button" class="btn btn-sm btn-outline-secondary" data-action="copy-xgid" title="${attr(translate('copy-to-clipboard'))}" aria-label="${attr(translate('copy-to-clipboard'))}"><i class="bi bi-clipboard me-1" aria-hidden="true"></i>${translate('copy')}</button>
-          <button type="button" class="btn btn-sm btn-outline-primary" data-action="analyze" title="${attr(translate('analyze-position-title'))}"${this.isLegalPos() ? '' : ' hidden'}><i class="bi bi-lightbulb me-1" aria-hidden="true"></i>${translate('analyze-position')}</button>
-          ${this.hasAttribute('edit-text') ? `<button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit-text" title="${attr(translate('edit-training-position-text'))}"><i class="bi bi-pencil me-1" aria-hidden="true"></i>${translate('edit')}</button>` : ''}
+          <button type="button" class="btn btn-sm btn-outline-secondary" data-action="copy-xgid" title="${attr(translate('copy-to-clipboard'))}" aria-label="${attr(translate('copy-to-clipboard'))}" data-translate-title="copy-to-clipboard"><i class="bi bi-clipboard me-1" aria-hidden="true"></i><span data-translate="copy">${translate('copy')}</span></button>
+          <button type="button" class="btn btn-sm btn-outline-primary" data-action="analyze" title="${attr(translate('analyze-position-title'))}" data-translate-tip="analyze-position-title"${this.isLegalPos() ? '' : ' hidden'}><i class="bi bi-lightbulb me-1" aria-hidden="true"></i><span data-translate="analyze-position">${translate('analyze-position')}</span></button>
+          ${this.hasAttribute('edit-text') ? `<button type="button" class="btn btn-sm btn-outline-secondary" data-action="edit-text" title="${attr(translate('edit-training-position-text'))}" data-translate-tip="edit-training-position-text"><i class="bi bi-pencil me-1" aria-hidden="true"></i><span data-translate="edit">${translate('edit')}</span></button>` : ''}
         </div>
       </div>
       <div class="col-lg-6 position-pane__text">${card ? this.renderPosContentCard() : this.renderPosContentFull()}</div></div>`;
@@ -101,7 +107,7 @@ export class PositionPane extends BaseComponent {
     // The turned card hides the question's heading, so the comment's own headings hang under a hidden one.
     return `<div class="position-pane__flip flip-card__container"><div class="flip-card">
       <div class="position-pane__front flip-card__front">${this.resolveMarkdown(record.question)}</div>
-      <div class="position-pane__back flip-card__back d-none"><h2 class="visually-hidden">${translate('comment')}</h2>${this.resolveMarkdown(record.comment)}</div></div></div>`;
+      <div class="position-pane__back flip-card__back d-none"><h2 class="visually-hidden" data-translate="comment">${translate('comment')}</h2>${this.resolveMarkdown(record.comment)}</div></div></div>`;
   }
 
   renderPosContentFull(): string {
@@ -109,8 +115,8 @@ export class PositionPane extends BaseComponent {
     const { translate } = libraryContext().language;
     if ((record.question ?? '').trim() === '') return `<div class="position-pane__comment">${this.resolveMarkdown(record.comment)}</div>`;
     return `<ul class="nav nav-tabs" role="tablist">
-        <li class="nav-item"><button type="button" class="nav-link active" data-pane-tab="question" role="tab" aria-selected="true">${translate('question')}</button></li>
-        <li class="nav-item"><button type="button" class="nav-link" data-pane-tab="comment" role="tab" aria-selected="false">${translate('comment')}</button></li></ul>
+        <li class="nav-item"><button type="button" class="nav-link active" data-pane-tab="question" role="tab" aria-selected="true" data-translate="question">${translate('question')}</button></li>
+        <li class="nav-item"><button type="button" class="nav-link" data-pane-tab="comment" role="tab" aria-selected="false" data-translate="comment">${translate('comment')}</button></li></ul>
       <div class="pt-2"><div data-pane-panel="question" role="tabpanel">${this.resolveMarkdown(record.question)}</div>
         <div data-pane-panel="comment" role="tabpanel" class="d-none">${this.resolveMarkdown(record.comment)}</div></div>`;
   }
@@ -144,6 +150,7 @@ export class PositionPane extends BaseComponent {
         button.dataset.move = move;
         button.title = plain(translate(tooltip));
         button.setAttribute('aria-label', button.title);
+        button.dataset.translateTitle = tooltip;
         button.innerHTML = `<i class="bi bi-${icon}" aria-hidden="true"></i>`;
         control.append(button);
       }
@@ -228,8 +235,10 @@ export class PositionsCarousel extends BaseComponent {
     this.#active = 1;
     this.innerHTML = `<div class="positions-carousel position-relative">
       <div class="positions-carousel__slides">${[0, 1, 2].map((n) => `<div class="positions-carousel__slide${n === 1 ? '' : ' d-none'}" data-slide="${n}"></div>`).join('')}</div>
-      <button type="button" class="btn btn-outline-secondary position-absolute top-0 start-0" data-carousel="prev"><i class="bi bi-chevron-left" aria-hidden="true"></i><span class="visually-hidden">${translate('previous')}</span></button>
-      <button type="button" class="btn btn-outline-secondary position-absolute top-0 end-0" data-carousel="next"><i class="bi bi-chevron-right" aria-hidden="true"></i><span class="visually-hidden">${translate('next')}</span></button></div>`;
+      <button type="button" class="btn btn-outline-secondary position-absolute top-0 start-0" data-carousel="prev"><i class="bi bi-chevron-left" aria-hidden="true"></i><span class="visually-hidden" data-translate="previous">${translate('previous')}</span></button>
+      <button type="button" class="btn btn-outline-secondary position-absolute top-0 end-0" data-carousel="next"><i class="bi bi-chevron-right" aria-hidden="true"></i><span class="visually-hidden" data-translate="next">${translate('next')}</span></button></div>`;
+    // Only the carousel's own two buttons: each slide's pane follows the language itself.
+    this.followLanguage(() => { for (const label of this.querySelectorAll<HTMLElement>(':scope > .positions-carousel > button [data-translate]')) label.innerHTML = libraryContext().language.translate(label.dataset.translate!); });
     this.$('[data-carousel="prev"]')!.addEventListener('click', () => this.prev());
     this.$('[data-carousel="next"]')!.addEventListener('click', () => this.next());
     this.addEventListener('keydown', this.#onKey);

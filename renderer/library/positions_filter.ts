@@ -19,18 +19,20 @@ export class PositionsFilter extends BaseComponent {
   #built = false;
 
   connectedCallback(): void {
+    this.followLanguage(() => this.relabel());
     if (this.#built) return;
     this.#built = true;
     const { translate } = libraryContext().language;
     this.innerHTML = `
       <div class="row g-2 mb-2">
-        <div class="col-md-4"><label class="form-label" for="positions-filter-collection">${translate('collection')}</label>
+        <div class="col-md-4"><label class="form-label" for="positions-filter-collection" data-translate="collection"></label>
           <select class="form-select" id="positions-filter-collection" name="collection"></select></div>
         <div class="col-md-4">${categoriesPickerMarkup(translate)}</div>
-        <div class="col-md-4"><label class="form-label" for="positions-filter-sort">${translate('position-sort')}</label>
+        <div class="col-md-4"><label class="form-label" for="positions-filter-sort" data-translate="position-sort"></label>
           <select class="form-select" id="positions-filter-sort" name="sort"></select></div>
       </div>
       ${autoTagPickersRow(translate)}`;
+    this.translateAll();
     this.#select('collection').addEventListener('change', () => this.#changed());
     this.#select('sort').addEventListener('change', () => {
       this.#seed = this.#select('sort').value === PositionSort.Random ? createPositionRandomSeed() : null;
@@ -42,6 +44,13 @@ export class PositionsFilter extends BaseComponent {
 
   ready(): Promise<void> {
     return this.#ready ?? Promise.resolve();
+  }
+
+  /** Labels, options and tag names again in the language now chosen; the choices stay (they live in the location). */
+  relabel(): void {
+    if (!this.#built) return;
+    this.translateAll();
+    void this.refresh().catch((error) => libraryContext().reportError('The position filters could not be read', error));
   }
 
   #select(name: string): HTMLSelectElement {

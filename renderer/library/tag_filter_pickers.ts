@@ -14,14 +14,14 @@ export interface TagPickerOptions {
 }
 
 export function categoriesPickerMarkup(translate: Translate): string {
-  return `<tag-picker name="categories" label="${attr(translate('categories'))}"></tag-picker>`;
+  return `<tag-picker name="categories" label="${attr(translate('categories'))}" data-translate-label="categories"></tag-picker>`;
 }
 
 export function autoTagPickersRow(translate: Translate): string {
   return `<div class="row g-2 mb-3">
-        <div class="col-md-4"><tag-picker name="position-types" label="${attr(translate('position-type'))}"></tag-picker></div>
-        <div class="col-md-4"><tag-picker name="game-types" label="${attr(translate('game-type'))}"></tag-picker></div>
-        <div class="col-md-4"><tag-picker name="context-decision-types" label="${attr(translate('context-decision'))}"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="position-types" label="${attr(translate('position-type'))}" data-translate-label="position-type"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="game-types" label="${attr(translate('game-type'))}" data-translate-label="game-type"></tag-picker></div>
+        <div class="col-md-4"><tag-picker name="context-decision-types" label="${attr(translate('context-decision'))}" data-translate-label="context-decision"></tag-picker></div>
       </div>`;
 }
 

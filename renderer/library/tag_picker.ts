@@ -18,16 +18,36 @@ export class TagPicker extends HTMLElement {
   #list!: HTMLElement;
   readonly #onDocumentPointer = (event: Event) => { if (this.#isOpen && !this.contains(event.target as Node)) this.close({ restoreFocus: false }); };
   readonly #onResize = () => { if (this.#isOpen) this.#place(); };
+  #stopLanguage: (() => void) | null = null;
+
+  static get observedAttributes(): string[] {
+    return ['label'];
+  }
 
   connectedCallback(): void {
     this.#build();
     this.ownerDocument.addEventListener('pointerdown', this.#onDocumentPointer);
     this.ownerDocument.defaultView?.addEventListener('resize', this.#onResize);
+    this.#stopLanguage ??= libraryContext().language.addLanguageListener?.(() => this.#relabel()) ?? null;
   }
 
   disconnectedCallback(): void {
     this.ownerDocument.removeEventListener('pointerdown', this.#onDocumentPointer);
     this.ownerDocument.defaultView?.removeEventListener('resize', this.#onResize);
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  attributeChangedCallback(name: string): void {
+    if (name === 'label' && this.#built) this.querySelector(':scope > .form-label')!.textContent = this.getAttribute('label') ?? '';
+  }
+
+  // The page around gives the label and the options' words; the picker's own buttons and "All" are its to change.
+  #relabel(): void {
+    if (!this.#built) return;
+    const { translate } = libraryContext().language;
+    for (const button of this.querySelectorAll<HTMLElement>('[data-picker-action]')) button.innerHTML = translate(button.dataset.pickerAction!);
+    this.#renderSummary();
   }
 
   #build(): void {

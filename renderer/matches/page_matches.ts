@@ -2,6 +2,7 @@
 // the match in progress as a card above them. Names, events and sites are outside text: they go in as text.
 import { Route, getQueryParams, requestRouteNavigation, updateQueryParams } from '../../src/utils/router.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
+import { formatDayDate, parseDayDate } from '../../src/utils/date_format.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import {
   formatMatchType, formatNumericDate, MatchArchiveColumnLabels, MatchArchivePageSize, MatchArchiveSortableColumns,
@@ -14,7 +15,7 @@ import { replayableSnapshotOf } from '../../src/matches/replay_history.js';
 import type { FileExportGateway, MatchPersistenceGateway } from '../shell/bridge_gateways.js';
 import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
 import { registerFormElements } from '../forms/form_elements.js';
-import { linkLabelsToFields } from '../forms/form_binding.js';
+import { linkLabelsToFields, nextElementId } from '../forms/form_binding.js';
 import type { SearchableSelect } from '../forms/searchable_select.js';
 import { downloadText } from '../shell/ui/page_helpers.js';
 import { MatchArchiveActionError, matExportOf } from './match_services.js';
@@ -70,6 +71,15 @@ const SearchFields = [
   { name: 'site', label: 'site', empty: 'all-sites', search: 'search-sites' },
 ] as const;
 
+const DateFields = ['dateFrom', 'dateTo'] as const;
+type DateField = (typeof DateFields)[number];
+
+// A day is typed in the interface's own form: Chromium's date field, and its calendar, follow the browser's locale
+// and not the language.
+const dateFieldMarkup = (name: DateField): string => `<div class="col-6"><label class="form-label" data-translate="${name === 'dateFrom' ? 'date-from' : 'date-to'}"></label>
+          <input class="form-control" type="text" inputmode="numeric" autocomplete="off" name="${name}" data-filter="${name}" data-date-field>
+          <div class="invalid-feedback" data-date-error="${name}"></div></div>`;
+
 const Markup = `
 <div class="match-archive container-fluid py-3">
   <div class="d-flex align-items-center justify-content-between mb-3">
@@ -85,8 +95,7 @@ const Markup = `
     <div class="row g-2 align-items-end">
       <div class="col-md-4 col-xl-4"><label class="form-label" data-translate="match-type"></label><select class="form-select" name="matchLength" data-filter="type"></select></div>
       <div class="col-md-4 col-xl-4"><div class="row g-2">
-        <div class="col-6"><label class="form-label" data-translate="date-from"></label><input class="form-control" type="date" name="dateFrom" data-filter="dateFrom"></div>
-        <div class="col-6"><label class="form-label" data-translate="date-to"></label><input class="form-control" type="date" name="dateTo" data-filter="dateTo"></div>
+        ${DateFields.map((name) => dateFieldMarkup(name)).join('\n        ')}
       </div></div>
       <div class="col-md-4 col-xl-4"><a href="#" class="link-secondary" data-action="reset-filters" data-translate="reset-filters"></a></div>
     </div>
@@ -163,7 +172,8 @@ export class MatchArchivePage extends HTMLElement {
     this.applyQueryToControls();
     const form = this.#form;
     form.addEventListener('submit', (event) => event.preventDefault());
-    form.addEventListener('change', () => {
+    form.addEventListener('change', (event) => {
+      if (!this.#checkDates(event.target)) return;
       this.writeFiltersToQuery(this.filtersFromControls());
       void this.refresh({ resetPage: true, preserveResults: true });
     });
@@ -195,6 +205,63 @@ export class MatchArchivePage extends HTMLElement {
     }
     this.renderInProgressMatch();
     this.renderRows();
+  }
+
+  #dateField(name: DateField): HTMLInputElement {
+    return this.#part<HTMLInputElement>(`[data-filter="${name}"]`);
+  }
+
+  #setDate(name: DateField, iso: string): void {
+    const field = this.#dateField(name);
+    field.value = formatDayDate(iso);
+    field.dataset.appliedDate = iso;
+    this.#clearDateError(name);
+  }
+
+  /**
+   * Reads the typed days: each real day is written back in the day form and applies; a day that is not one, or a
+   * range that ends before it starts, is named under its field and leaves the filter as it was (false when the
+   * change itself is such a day, so that nothing is asked again).
+   */
+  #checkDates(changed: EventTarget | null): boolean {
+    const days: Partial<Record<DateField, string>> = {};
+    let changedValid = true;
+    for (const name of DateFields) {
+      const field = this.#dateField(name);
+      const typed = parseDayDate(field.value);
+      if (typed !== null) days[name] = typed;
+      else if (changed === field) {
+        this.#showDateError(name, 'date-invalid');
+        changedValid = false;
+      }
+    }
+    if (days.dateFrom && days.dateTo && days.dateFrom > days.dateTo) {
+      const at = changed === this.#dateField('dateFrom') ? 'dateFrom' : 'dateTo';
+      this.#showDateError(at, 'date-range-reversed');
+      return changed !== this.#dateField(at);
+    }
+    for (const name of DateFields) if (days[name] !== undefined) this.#setDate(name, days[name]!);
+    return changedValid;
+  }
+
+  #showDateError(name: DateField, key: string): void {
+    const field = this.#dateField(name);
+    field.classList.add('is-invalid');
+    field.dataset.dateError = key;
+    const error = this.#part(`[data-date-error="${name}"]`);
+    error.id ||= nextElementId('date-error', this.ownerDocument);
+    error.textContent = this.#text(key, { format: this.#text('date-placeholder') });
+    field.setAttribute('aria-describedby', error.id);
+    field.setAttribute('aria-invalid', 'true');
+  }
+
+  #clearDateError(name: DateField): void {
+    const field = this.#dateField(name);
+    field.classList.remove('is-invalid');
+    delete field.dataset.dateError;
+    field.removeAttribute('aria-invalid');
+    field.removeAttribute('aria-describedby');
+    this.#part(`[data-date-error="${name}"]`).textContent = '';
   }
 
   #t(key: string, params?: Record<string, unknown>): string {
@@ -241,6 +308,11 @@ export class MatchArchivePage extends HTMLElement {
   translateTexts(): void {
     for (const element of this.querySelectorAll<HTMLElement>('[data-translate]')) element.textContent = this.#text(element.dataset.translate!);
     this.#part('.match-archive__pagination').setAttribute('aria-label', this.#text('matches-page-nav'));
+    for (const name of DateFields) {
+      const field = this.#dateField(name);
+      field.placeholder = this.#text('date-placeholder');
+      if (field.classList.contains('is-invalid')) this.#showDateError(name, field.dataset.dateError ?? 'date-invalid');
+    }
   }
 
   async populateFilterOptions(): Promise<void> {
@@ -269,15 +341,19 @@ export class MatchArchivePage extends HTMLElement {
     this.#search('event').value = filters.event ?? '';
     this.#search('site').value = filters.site ?? '';
     this.#part<HTMLSelectElement>('[data-filter="type"]').value = filters.matchLength === null ? '' : String(filters.matchLength);
-    this.#part<HTMLInputElement>('[data-filter="dateFrom"]').value = filters.dateFrom ?? '';
-    this.#part<HTMLInputElement>('[data-filter="dateTo"]').value = filters.dateTo ?? '';
+    for (const name of DateFields) this.#setDate(name, filters[name] ?? '');
     this.sort = normalizeMatchArchiveSort({ column: filters.sortBy, direction: filters.sortDirection });
   }
 
   filtersFromControls(): MatchArchivePageFilters {
     const selected = (name: string) => this.#search(name).value || null;
     const type = this.#part<HTMLSelectElement>('[data-filter="type"]').value;
-    const date = (name: string) => this.#part<HTMLInputElement>(`[data-filter="${name}"]`).value || null;
+    // A day still being corrected leaves the filter as it was.
+    const date = (name: DateField) => {
+      const field = this.#dateField(name);
+      const typed = field.classList.contains('is-invalid') ? null : parseDayDate(field.value);
+      return (typed ?? field.dataset.appliedDate ?? '') || null;
+    };
     return {
       player: selected('player'), event: selected('event'), site: selected('site'),
       matchLength: /^\d+$/u.test(type) ? Number(type) : null,
@@ -609,6 +685,7 @@ export class MatchArchivePage extends HTMLElement {
       case 'import-matches': requestMatchImport({ window: this.ownerDocument.defaultView }); return;
       case 'reset-filters':
         this.#form.reset();
+        for (const name of DateFields) this.#setDate(name, '');
         for (const field of SearchFields) this.#search(field.name).reset();
         this.writeFiltersToQuery(this.filtersFromControls());
         return this.refresh({ resetPage: true, preserveResults: true });

@@ -10,6 +10,7 @@ import {
   type HistoryCell, type RowAnnotationSource,
 } from './match_history_rows.js';
 import { PositionPreviewTooltip, type DiagramRenderer } from './position_preview_tooltip.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -306,7 +307,7 @@ export class MatchHistory extends HTMLElement {
     const parts = this.parts;
     const snapshot = this.matchSnapshot;
     if (parts === null || snapshot === null) return;
-    const labels = gameOptionLabels(snapshot);
+    const labels = gameOptionLabels(snapshot, this.t);
     parts.select.replaceChildren(...snapshot.games.map((game, index) => {
       const option = this.ownerDocument.createElement('option');
       option.value = game.id;
@@ -420,10 +421,12 @@ export class MatchHistory extends HTMLElement {
     const mark = this.ownerDocument.createElement('span');
     mark.className = `match-history__analysis-annotation match-history__analysis-annotation--${entry.errorClass === 'blunder' ? 'blunder' : 'mistake'}`;
     mark.textContent = entry.annotation;
-    const kind = entry.kind === 'checker-play' ? 'Checker play' : 'Cube';
-    const loss = typeof entry.equityLoss === 'number' ? entry.equityLoss.toFixed(3) : '';
-    mark.title = `${kind}: equity loss ${loss}`;
-    mark.setAttribute('aria-label', `${kind} ${entry.annotation}, equity loss ${loss}`);
+    const t = this.t;
+    const kind = t(entry.kind === 'checker-play' ? 'match-analysis-checker' : 'match-analysis-cube');
+    const loss = typeof entry.equityLoss === 'number' ? numberFormatOf(t).fixed(entry.equityLoss, 3) : '';
+    // The values are a catalog word, digits and "?" marks: nothing the catalog escapes.
+    mark.title = t('match-history-error-title', { kind, loss });
+    mark.setAttribute('aria-label', t('match-history-error-label', { kind, annotation: entry.annotation, loss }));
     return mark;
   }
 

@@ -122,13 +122,13 @@ export function filterHistoryRows(rows: readonly HistoryRow[], gameId: string, f
     .filter((row) => row[0] !== null || row[1] !== null);
 }
 
-/** "Game <n> — <white>-<black>" for every game, with the score before it. */
-export function gameOptionLabels(snapshot: MatchSnapshot): string[] {
+/** "Game <n> — <white>-<black>" for every game in the interface language, with the score before it. */
+export function gameOptionLabels(snapshot: MatchSnapshot, translate: Translate): string[] {
   const first = readPosition(snapshot.games[0]?.initialPosition);
   let white = first?.scoreWhite ?? 0;
   let black = first?.scoreBlack ?? 0;
   return snapshot.games.map((game) => {
-    const label = `Game ${game.index + 1} — ${white}-${black}`;
+    const label = translate('match-history-game-option', { number: game.index + 1, white, black });
     if (game.result?.winner === 1) white += game.result.points;
     else if (game.result?.winner === -1) black += game.result.points;
     return label;

@@ -6,6 +6,7 @@ import { createAnalysisExporter, type AnalysisExporter } from '../analysis/analy
 import { createPositionSvg } from '../analysis/position_image_export.js';
 import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { AnalysisPanel } from '../analysis/analysis_panel.js';
+import { PositionLabHistory } from '../analysis/position_lab_history.js';
 import { createFileExportGateway } from '../analysis/analysis_support.js';
 import { historySummaryPopover } from '../analysis/analysis_popovers.js';
 import type { AnalysisEnginePool } from '../engine/analysis_engine_pool.js';
@@ -23,18 +24,21 @@ type Translate = (key: string, params?: Record<string, unknown>) => string;
 
 export interface PositionLabContext {
   readonly translate: Translate;
+  /** The runtime's announcement of a change of language, which the Lab's elements follow. */
+  readonly addLanguageListener?: (listener: () => void) => () => void;
 }
 
 /** Defines the Position Lab's element and gives the analysis panel the page's catalog. */
 export function registerPositionLab(context: PositionLabContext, registry: CustomElementRegistry = globalThis.customElements): void {
-  AnalysisPanel.config = { ...AnalysisPanel.config, translate: context.translate };
-  registerPositionSetupPanel(registry, context.translate);
+  AnalysisPanel.config = { ...AnalysisPanel.config, translate: context.translate, ...(context.addLanguageListener ? { addLanguageListener: context.addLanguageListener } : {}) };
+  if (context.addLanguageListener) PositionLabHistory.addLanguageListener = context.addLanguageListener;
+  registerPositionSetupPanel(registry, context.translate, context.addLanguageListener);
 }
 
 /** The game surface's element and toolbar as the workspace uses them. */
 export interface SurfaceElement extends HTMLElement {
-  showPanelContent(node: unknown, options?: { label?: string }): void;
-  showBoardOverlay(node: unknown, options?: { label?: string }): HTMLElement;
+  showPanelContent(node: unknown, options?: { label?: string; labelKey?: string }): void;
+  showBoardOverlay(node: unknown, options?: { label?: string; labelKey?: string }): HTMLElement;
   hideBoardOverlay(): boolean;
   showEvaluationBar(category: unknown, evaluation?: unknown, options?: { bottomColor?: unknown }): void;
   hideEvaluationBar(category: string): void;

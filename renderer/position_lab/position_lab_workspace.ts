@@ -26,8 +26,9 @@ const Category = 'analysis';
 
 /** The game surface as this workspace fills it. */
 export interface AnalysisSurface {
-  showPanelContent(node: Node, options: { label: string }): void;
-  showBoardOverlay(node: Node, options: { label: string }): unknown;
+  /** Regions named by a message key follow a change of language. */
+  showPanelContent(node: Node, options: { labelKey: string }): void;
+  showBoardOverlay(node: Node, options: { labelKey: string }): unknown;
   hideBoardOverlay(): boolean;
   showEvaluationBar(category: string, value: unknown, options: { bottomColor: 'white' | 'black' }): void;
   hideEvaluationBar(category: string): void;
@@ -277,7 +278,7 @@ export class PositionLabWorkspace {
     this.analysedPosition = position.clone();
     this.analysedPositionRecord = positionRecord;
     this.router?.setCategoryLabelKey(Category, 'analysis-title');
-    this.options.surface.showPanelContent(panel, { label: this.t('analysis-title') });
+    this.options.surface.showPanelContent(panel, { labelKey: 'analysis-title' });
     panel.setPositionName(positionName ?? null);
     this.analysisWorkspaceVisible = true;
     const board = this.options.board;
@@ -375,7 +376,7 @@ export class PositionLabWorkspace {
     this.analysedPosition = start.clone();
     this.analysedPositionRecord = positionRecord;
     this.router?.setCategoryLabelKey(Category, 'setup-title');
-    this.options.surface.showPanelContent(panel, { label: this.t('position-setup-title') });
+    this.options.surface.showPanelContent(panel, { labelKey: 'position-setup-title' });
     this.analysisWorkspaceVisible = true;
     controller.activate();
     this.options.dispatcher.setActiveController(controller);
@@ -387,7 +388,7 @@ export class PositionLabWorkspace {
   showAnalysisWorkspace(): boolean {
     if (this.analysisPanel === null && this.positionSetupPanel === null) return false;
     const analysis = this.analysisPanel !== null;
-    this.options.surface.showPanelContent((this.analysisPanel ?? this.positionSetupPanel)!, { label: this.t(analysis ? 'analysis-title' : 'position-setup-title') });
+    this.options.surface.showPanelContent((this.analysisPanel ?? this.positionSetupPanel)!, { labelKey: analysis ? 'analysis-title' : 'position-setup-title' });
     this.router?.setCategoryLabelKey(Category, analysis ? 'analysis-title' : 'setup-title');
     this.analysisWorkspaceVisible = true;
     const board = this.options.board;
@@ -625,7 +626,7 @@ export class PositionLabWorkspace {
     if (selectedId !== null) strip.select(selectedId, { scroll: this.positionLabHistoryVisible });
     if (entries.length === 0) this.positionLabHistoryVisible = false;
     if (this.analysisWorkspaceVisible && this.positionLabHistoryVisible) {
-      this.options.surface.showBoardOverlay(strip, { label: this.t('position-lab-history') });
+      this.options.surface.showBoardOverlay(strip, { labelKey: 'position-lab-history' });
     } else {
       strip.hidePopovers();
       this.options.surface.hideBoardOverlay();

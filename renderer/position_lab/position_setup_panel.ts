@@ -106,19 +106,33 @@ export function applySetupEdit(position: Position, field: Field, value: string |
 
 export class PositionSetupPanel extends HTMLElement {
   static translate: Translate = englishTranslate;
+  /** The runtime's announcement of a change of language. */
+  static addLanguageListener: (listener: () => void) => () => void = () => () => undefined;
   private position: Position | null = null;
   private built = false;
+  private stopLanguage: (() => void) | null = null;
   private readonly onChange = (event: Event): void => this.handleChange(event);
 
   connectedCallback(): void {
     this.classList.add('position-setup-panel');
     this.build();
     this.addEventListener('change', this.onChange);
+    this.stopLanguage ??= PositionSetupPanel.addLanguageListener(() => this.relabel());
     this.sync();
   }
 
   disconnectedCallback(): void {
     this.removeEventListener('change', this.onChange);
+    this.stopLanguage?.();
+    this.stopLanguage = null;
+  }
+
+  /** Drawn again in the language now chosen; the position it holds stays. */
+  relabel(): void {
+    if (!this.built) return;
+    this.built = false;
+    this.build();
+    this.sync();
   }
 
   setPosition(position: Position): void {
@@ -229,7 +243,10 @@ export class PositionSetupPanel extends HTMLElement {
   }
 }
 
-export function registerPositionSetupPanel(registry: CustomElementRegistry = globalThis.customElements, translate?: Translate): void {
+export function registerPositionSetupPanel(
+  registry: CustomElementRegistry = globalThis.customElements, translate?: Translate, addLanguageListener?: (listener: () => void) => () => void,
+): void {
   if (translate) PositionSetupPanel.translate = translate;
+  if (addLanguageListener) PositionSetupPanel.addLanguageListener = addLanguageListener;
   if (registry.get(PositionSetupPanelTag) === undefined) registry.define(PositionSetupPanelTag, PositionSetupPanel);
 }

@@ -8,6 +8,7 @@ import {
   avatarErrorMessage, openAvatarCropSession, type AvatarCropSession, type AvatarCropSessionOptions, type CroppedAvatarImage,
 } from './avatar_crop_session.js';
 import { selectorValue, translateHtml, translateText } from './profile_texts.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const CurrentUploadChoiceValue = '__current-upload__';
 export const PendingUploadChoiceValue = '__pending-upload__';
@@ -276,7 +277,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
 
   #updateZoomOutput(): void {
     if (!this.cropSession) return;
-    const text = `${this.cropSession.zoom.toFixed(2)}×`;
+    const text = `${numberFormatOf(translateText).fixed(this.cropSession.zoom, 2)}×`;
     this.#zoom.value = String(this.cropSession.zoom);
     this.#zoom.setAttribute('aria-valuetext', text);
     this.querySelector('[data-avatar-zoom-output]')!.textContent = text;

@@ -89,9 +89,29 @@ function avatarSection(inputName: string): string {
 
 abstract class ProfileDialogElement extends HTMLElement {
   #built = false;
+  #language = '';
+  #stopLanguage: (() => void) | null = null;
 
   connectedCallback(): void {
-    if (!this.#built) { this.#built = true; this.innerHTML = this.markup(); this.built(); }
+    if (this.isConnected) this.#stopLanguage ??= ProfileTexts.addLanguageListener(() => this.#follow());
+    if (!this.#built) this.#build();
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  #build(): void {
+    this.#built = true;
+    this.#language = ProfileTexts.getLanguage();
+    this.innerHTML = this.markup();
+    this.built();
+  }
+
+  // A closed dialog is drawn again in the language now chosen (each opening fills it anew); an open one is left.
+  #follow(): void {
+    if (this.#built && this.#language !== ProfileTexts.getLanguage() && this.querySelector('.modal.show') === null) this.#build();
   }
 
   protected abstract markup(): string;
@@ -99,6 +119,7 @@ abstract class ProfileDialogElement extends HTMLElement {
 
   get dialog(): HTMLElement {
     this.connectedCallback();
+    this.#follow();
     return this.querySelector<HTMLElement>('.modal')!;
   }
 

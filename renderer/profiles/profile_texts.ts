@@ -2,10 +2,16 @@
 // start. Catalog texts are markup with their values escaped; `text` gives the plain text of one.
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
-export const ProfileTexts: { translate: Translate; getLanguage: () => string } = {
+export const ProfileTexts: { translate: Translate; getLanguage: () => string; addLanguageListener: (listener: () => void) => () => void } = {
   translate: (key) => key,
   getLanguage: () => 'en',
+  addLanguageListener: () => () => undefined,
 };
+
+/** Fills every `data-translate` element under root with its catalog text (markup kept). */
+export function translateMarked(root: ParentNode): void {
+  for (const element of root.querySelectorAll<HTMLElement>('[data-translate]')) element.innerHTML = translateHtml(element.dataset.translate ?? '');
+}
 
 export function translateHtml(key: string, params?: Record<string, unknown>): string {
   return ProfileTexts.translate(key, params);

@@ -8,7 +8,8 @@ import type { ProfilePerformanceGateway, ProfileRosterGateway } from '../shell/b
 import { DefaultUserAvatarRef } from '../../src/profiles/profile_rules.js';
 import type { OfferedAvatar } from './profile_avatar_picker.js';
 import type { BotProfileEditor, BotProfileOptions, BuiltInProfileInfoDialog, EditedProfile, HumanProfileEditor } from './profile_editors.js';
-import { translateHtml, translateText } from './profile_texts.js';
+import { ProfileTexts, translateHtml, translateMarked, translateText } from './profile_texts.js';
+import { numberFormat, numberFormatOf, type NumberFormat } from '../../src/utils/number_format.js';
 
 export const RecoveryMatchDiscardedEvent = 'tavorin:recovery-match-discarded';
 
@@ -57,9 +58,9 @@ export function summarizeProfilePerformance(state: ProfilePerformanceState | nul
   return Object.freeze({ status: ProfilePerformanceSummaryStatus.Ready, rate });
 }
 
-/** Two decimals of the exact stored number, an exact tie up, a point as separator whatever the language. */
-export function formatProfilePr(value: number | null): string {
-  return value === null ? '—' : value.toFixed(2);
+/** Two decimals of the exact stored number, an exact tie up, with the decimal separator of the language. */
+export function formatProfilePr(value: number | null, numbers: NumberFormat = numberFormat('en')): string {
+  return value === null ? '—' : numbers.fixed(value, 2);
 }
 
 export function profileKindLabelKey(profile: RosterProfile): string {
@@ -203,7 +204,7 @@ export class ProfileCard extends HTMLElement {
     if (summary.status === 'ready' && 'rate' in summary) {
       const rate = summary.rate;
       line.innerHTML = translateHtml('profile-performance-decision-summary', {
-        decisions: rate.decisionCount, current: formatProfilePr(rate.current), lifetime: formatProfilePr(rate.lifetime),
+        decisions: rate.decisionCount, current: formatProfilePr(rate.current, numberFormatOf(translateHtml)), lifetime: formatProfilePr(rate.lifetime, numberFormatOf(translateHtml)),
       });
     } else {
       line.innerHTML = translateHtml(summary.status === 'loading' ? 'profile-performance-loading'
@@ -255,6 +256,7 @@ export class ProfilesPage extends HTMLElement {
   _busy = false;
   _workspaceActivated = false;
   #built = false;
+  #stopLanguage: (() => void) | null = null;
 
   get #context(): ProfilesPageContext {
     const context = ProfilesPageSettings.context;
@@ -263,24 +265,43 @@ export class ProfilesPage extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.#stopLanguage ??= ProfileTexts.addLanguageListener(() => this.relabel());
     if (!this.#built) {
       this.#built = true;
       this.innerHTML = `<div class="container-fluid py-3 profiles-page">
-        <div class="d-flex align-items-center justify-content-between mb-3"><h1 class="h3 mb-0">${translateHtml('profiles')}</h1>
-          <div class="dropdown"><button type="button" class="btn btn-primary dropdown-toggle" data-bs-toggle="dropdown" aria-expanded="false" data-new-profile disabled>${translateHtml('new-profile')}</button>
+        <div class="d-flex align-items-center justify-content-between mb-3"><h1 class="h3 mb-0" data-translate="profiles"></h1>
+          <div class="dropdown"><button type="button" class="btn btn-primary dropdown-toggle" data-bs-toggle="dropdown" aria-expanded="false" data-new-profile disabled data-translate="new-profile"></button>
             <ul class="dropdown-menu dropdown-menu-end">
-              <li><button type="button" class="dropdown-item" data-action="create-human-profile">${translateHtml('human-player')}</button></li>
-              <li><button type="button" class="dropdown-item" data-action="create-bot-profile">${translateHtml('bot-profile')}</button></li>
+              <li><button type="button" class="dropdown-item" data-action="create-human-profile" data-translate="human-player"></button></li>
+              <li><button type="button" class="dropdown-item" data-action="create-bot-profile" data-translate="bot-profile"></button></li>
               <li><hr class="dropdown-divider"></li>
-              <li><button type="button" class="dropdown-item" data-action="restore-built-in-profiles" disabled>${translateHtml('restore-built-in-profiles')}</button></li>
+              <li><button type="button" class="dropdown-item" data-action="restore-built-in-profiles" disabled data-translate="restore-built-in-profiles"></button></li>
             </ul></div></div>
-        <div class="text-center py-5 d-none" data-profiles-loading><div class="spinner-border" role="status"><span class="visually-hidden">${translateHtml('loading')}</span></div></div>
+        <div class="text-center py-5 d-none" data-profiles-loading><div class="spinner-border" role="status"><span class="visually-hidden" data-translate="loading"></span></div></div>
         <div data-profiles-content><profiles-grid></profiles-grid></div>
         <modal-edit-profile></modal-edit-profile><modal-edit-bot-profile></modal-edit-bot-profile>
         <modal-built-in-profile-info></modal-built-in-profile-info><modal-warning></modal-warning><modal-error></modal-error></div>`;
+      translateMarked(this.querySelector('.profiles-page > .d-flex')!);
+      translateMarked(this.querySelector('[data-profiles-loading]')!);
       this.addEventListener('click', (event) => { void this.#onClick(event); });
     }
     void this.refresh();
+  }
+
+  disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
+  }
+
+  /** The page's words again after a change of language; the cards are drawn again from the roster already read. */
+  relabel(): void {
+    if (!this.#built) return;
+    translateMarked(this.querySelector('.profiles-page > .d-flex')!);
+    translateMarked(this.querySelector('[data-profiles-loading]')!);
+    if (this._profiles.length === 0) return;
+    resetTooltips();
+    this.#grid.show(this._profiles, { performanceStates: this._performanceStates });
+    initTooltips(this);
   }
 
   workspaceActivate(): void {

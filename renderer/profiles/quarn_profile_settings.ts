@@ -1,6 +1,6 @@
 // The one form section for a Quarn search: it holds no settings of its own. Its host hands it the engine
 // option (defaults, limits, lists) and a settings object, and reads the user's values back from its form.
-import { FormFieldAttribute, nextElementId, readForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
+import { DecimalFieldAttribute, decimalFieldText, FormFieldAttribute, nextElementId, readForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { resolveQuarnFilterPreset } from '../../src/engine/quarn_filter_presets.js';
 import { selectorValue, translateHtml, translateText } from './profile_texts.js';
@@ -96,7 +96,10 @@ export class QuarnProfileSettingsElement extends HTMLElement {
     const bind = !(hidden && (name === 'primaryNetwork' || name === 'secondaryNetwork'));
     const control = kind === 'select'
       ? `<select class="form-select" id="${id}" ${this.fieldAttribute(name, bind)}></select>`
-      : `<input type="number" class="form-control" id="${id}" inputmode="${kind === 'integer' ? 'numeric' : 'decimal'}" ${this.fieldAttribute(name, bind)}>`;
+      : kind === 'integer'
+        ? `<input type="number" class="form-control" id="${id}" inputmode="numeric" ${this.fieldAttribute(name, bind)}>`
+        // Decimals are typed with the separator of the language, which Chromium's number field does not follow.
+        : `<input type="text" class="form-control" id="${id}" inputmode="decimal" autocomplete="off" ${DecimalFieldAttribute} ${this.fieldAttribute(name, bind)}>`;
     const body = unit ? `<div class="input-group has-validation">${control}<div class="invalid-feedback"></div><span class="input-group-text">${unit}</span></div>` : `${control}<div class="invalid-feedback"></div>`;
     return `<div class="col-md${hidden ? ' d-none' : ''}"><label class="form-label" for="${id}">${translateHtml(labelKey)}</label>${body}
       <div class="form-text">${translateHtml(helpKey)}</div></div>`;
@@ -148,7 +151,7 @@ export class QuarnProfileSettingsElement extends HTMLElement {
     if (!input) return;
     if (limit) { input.min = String(limit.min); input.max = String(limit.max); }
     input.step = step;
-    input.value = value == null ? '' : String(value);
+    input.value = input.hasAttribute(DecimalFieldAttribute) ? decimalFieldText(value) : value == null ? '' : String(value);
   }
 
   configure(option: QuarnEngineOption | null | undefined, settings: Readonly<Record<string, unknown>> = {}): void {

@@ -14,7 +14,11 @@ import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import { readBoardPreferences } from '../../src/board/board_preferences.js';
 
 export interface ProfilePagesContext {
-  readonly language: { translate(key: string, params?: Record<string, unknown>): string; getLanguage(): string };
+  readonly language: {
+    translate(key: string, params?: Record<string, unknown>): string;
+    getLanguage(): string;
+    addLanguageListener?(listener: (code: string) => void): () => void;
+  };
   readonly roster: ProfileRosterGateway;
   readonly performance: ProfilePerformanceGateway;
   readonly statistics: StatisticsGateway;
@@ -58,6 +62,7 @@ function handSpeech(speech: ProfilePagesContext['speech'], storage: KeyValueStor
 export function registerProfilePages(context: ProfilePagesContext, registry: CustomElementRegistry = globalThis.customElements): void {
   ProfileTexts.translate = (key, params) => context.language.translate(key, params);
   ProfileTexts.getLanguage = () => context.language.getLanguage();
+  ProfileTexts.addLanguageListener = (listener) => context.language.addLanguageListener?.(() => listener()) ?? (() => undefined);
   ProfileDialogs.names = () => context.roster;
   handSpeech(context.speech, context.storage);
   ProfilesPageSettings.context = { roster: context.roster, performance: context.performance };

@@ -65,7 +65,6 @@ export function registerReplayElements(language: ReplayLanguage & { getLanguage(
   MatchAnalysisProgressElement.translate = translate;
   MatchAnalysisSummaryElement.translate = translate;
   ReplayHistoryStrip.translate = translate;
-  ReplayHistoryStrip.language = () => language.getLanguage();
   ReplayAnalyzeDialog.translate = translate;
   AddBlundersDialog.translate = translate;
   AssignPerformanceDialog.translate = translate;

@@ -4,6 +4,7 @@ import type { MatchAnalysisSummary } from '../../src/analysis/match_analysis_sum
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { matchAnalysisSummaryView, requireMatchAnalysisSummary, type SummaryRow } from '../../src/matches/match_analysis_display.js';
 import { element, type Translate } from './replay_text.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export class MatchAnalysisSummaryElement extends HTMLElement {
   static translate: Translate = (key) => key;
@@ -29,7 +30,7 @@ export class MatchAnalysisSummaryElement extends HTMLElement {
     }
     const t = MatchAnalysisSummaryElement.translate;
     const document = this.ownerDocument;
-    const view = matchAnalysisSummaryView(this.#summary, this.#match);
+    const view = matchAnalysisSummaryView(this.#summary, this.#match, numberFormatOf(t));
     const region = element(document, 'div', 'match-analysis-summary__scroll');
     region.setAttribute('role', 'region');
     region.setAttribute('aria-label', t('match-analysis-summary-label'));

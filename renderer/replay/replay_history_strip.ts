@@ -2,6 +2,7 @@
 // entries and selection it was given and reports the user's choices as bubbling window events.
 import type { ReplayHistoryEntry } from '../../src/matches/replay_history.js';
 import { element, type Translate } from './replay_text.js';
+import { formatDayDate } from '../../src/utils/date_format.js';
 
 export const ReplayHistoryEvents = Object.freeze({
   Selected: 'tavorin:replay-history-selected',
@@ -31,18 +32,13 @@ function signature(entry: Entry): string {
   ]);
 }
 
-/** "5 Mar 2024" in the interface language; the text itself when it is no calendar date. */
-function formatDate(text: string, language: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/u.exec(text);
-  if (match === null) return text;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  // Day, month, year in every language, as "5 Mar 2024".
-  return new Intl.DateTimeFormat(language === 'en' ? 'en-GB' : language, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
+/** The day form of the interface (dd/mm/yyyy); the text itself when it is no calendar date. */
+function formatDate(text: string): string {
+  return formatDayDate(/^\d{4}-\d{2}-\d{2}$/u.test(text) ? text : /^\d{4}-\d{2}-\d{2}T/u.test(text) ? text.slice(0, 10) : '') || text;
 }
 
 export class ReplayHistoryStrip extends HTMLElement {
   static translate: Translate = (key) => key;
-  static language: () => string = () => 'en';
   #entries: Entry[] = [];
   #selectedId: string | null = null;
   #signatures: string[] = [];
@@ -140,7 +136,7 @@ export class ReplayHistoryStrip extends HTMLElement {
     const context = length === 0 ? t('replay-history-unlimited-context') : t('replay-history-match-context', { points: length });
     select.append(element(document, 'span', 'replay-history__context', context));
     const date = metadataText(entry, 'matchDate');
-    if (date !== '') select.append(element(document, 'span', 'replay-history__date', formatDate(date, ReplayHistoryStrip.language())));
+    if (date !== '') select.append(element(document, 'span', 'replay-history__date', formatDate(date)));
     const site = metadataText(entry, 'matchSite');
     if (site !== '') select.append(element(document, 'span', 'replay-history__site', site));
     select.setAttribute('aria-label', t('replay-history-card-label', {

@@ -21,7 +21,7 @@ import {
 } from '../../src/game/gameplay_preferences.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import { ProjectHomepageUrl } from '../../src/utils/language_runtime.js';
-import { fillForm, FormFieldAttribute, FormTexts, readForm } from '../forms/form_binding.js';
+import { DecimalFieldAttribute, decimalFieldText, fillForm, FormFieldAttribute, FormTexts, readForm } from '../forms/form_binding.js';
 import { registerFormElements, type SelectOption } from '../forms/form_elements.js';
 import {
   QuarnProfileSettingsTag, registerQuarnProfileSettings, type QuarnEngineOption, type QuarnProfileSettingsElement,
@@ -197,7 +197,8 @@ export class SettingsPage extends HTMLElement {
     const field = target.getAttribute(FormFieldAttribute);
     if (field === null || !target.closest('[data-settings-fields]')) return;
     const value = this.settings[field];
-    if (typeof value === 'number' || typeof value === 'string') target.value = String(value);
+    if (target.hasAttribute(DecimalFieldAttribute)) target.value = decimalFieldText(value);
+    else if (typeof value === 'number' || typeof value === 'string') target.value = String(value);
   }
 
   connectedCallback(): void {
@@ -378,8 +379,12 @@ export class SettingsPage extends HTMLElement {
 
   #number(key: string, label: string, min: number, max: number, step = 1): string {
     const id = `settings-field-${key}`;
+    // Whole numbers keep Chromium's number field; decimals are typed with the separator of the language.
+    const input = Number.isInteger(step)
+      ? `<input type="number" class="form-control" id="${id}" ${FormFieldAttribute}="${key}" min="${min}" max="${max}" step="${step}">`
+      : `<input type="text" inputmode="decimal" autocomplete="off" class="form-control" id="${id}" ${FormFieldAttribute}="${key}" ${DecimalFieldAttribute}>`;
     return `<div class="mb-3"><label class="form-label" for="${id}">${this.#translate(label)}</label>
-      <input type="number" class="form-control" id="${id}" ${FormFieldAttribute}="${key}" min="${min}" max="${max}" step="${step}">
+      ${input}
       <div class="invalid-feedback"></div></div>`;
   }
 

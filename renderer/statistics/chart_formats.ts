@@ -1,5 +1,7 @@
 // Number and date texts of the charts and of the statistics page, in the interface language.
 import { ProfileTexts, translateText, type Translate } from '../profiles/profile_texts.js';
+import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
+import { dateLocale } from '../../src/utils/date_format.js';
 
 export interface ChartTextOptions {
   readonly language?: string;
@@ -9,21 +11,26 @@ export interface ChartTextOptions {
 export interface ChartTexts {
   readonly language: string;
   readonly t: Translate;
+  /** The language's number format, for what the shortcuts below do not cover. */
+  readonly numbers: NumberFormat;
   whole(value: number): string;
   percent(value: number | null | undefined): string;
+  /** Exactly `digits` decimals (PR, equity losses); "—" for none. */
+  fixed(value: number | null | undefined, digits: number): string;
   date(time: number, parts: Intl.DateTimeFormatOptions): string;
 }
 
 export function chartTexts(options: ChartTextOptions = {}): ChartTexts {
   const language = options.language ?? ProfileTexts.getLanguage();
   const t = options.translate ?? translateText;
-  const whole = new Intl.NumberFormat(language, { maximumFractionDigits: 0 });
-  const percent = new Intl.NumberFormat(language, { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  const numbers = numberFormat(language);
+  const shown = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
   return {
-    language, t,
-    whole: (value) => whole.format(value),
-    percent: (value) => (typeof value === 'number' && Number.isFinite(value) ? percent.format(value) : '—'),
-    date: (time, parts) => new Intl.DateTimeFormat(language, { timeZone: 'UTC', ...parts }).format(new Date(time)),
+    language, t, numbers,
+    whole: (value) => numbers.whole(value),
+    percent: (value) => (shown(value) ? numbers.percent(value, 1) : '—'),
+    fixed: (value, digits) => (shown(value) ? numbers.fixed(value, digits) : '—'),
+    date: (time, parts) => new Intl.DateTimeFormat(dateLocale(language), { timeZone: 'UTC', ...parts }).format(new Date(time)),
   };
 }
 

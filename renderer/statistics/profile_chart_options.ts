@@ -1,6 +1,7 @@
 // Pure builders for a human profile's section: PR evolution, incorrect decisions by category, the cube-bias
 // quadrant with an extent shared by every decision window, and the split of the error rate.
 import { chartTexts, escapeMarkup, isCount, tooltipLines, type ChartTextOptions } from './chart_formats.js';
+import type { NumberFormat } from '../../src/utils/number_format.js';
 
 type Option = Record<string, unknown>;
 
@@ -21,7 +22,6 @@ export interface EvolutionPoint {
   readonly pr: number | null; readonly checkerPr: number | null; readonly cubePr: number | null;
 }
 
-const prText = (value: number | null) => (value === null ? '—' : value.toFixed(2));
 
 export function prAxisBounds(values: readonly number[]): { min: number; max: number } {
   const low = Math.min(...values);
@@ -63,7 +63,7 @@ export function createProfileEvolutionChartOption(points: unknown, options: Char
     // Above the plot, clear of the axis name below it.
     legend: { data: names, top: 4 },
     xAxis: { type: 'value', min: 0, name: texts.t('statistics-decisions'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.whole(value) } },
-    yAxis: { type: 'value', scale: true, min: bounds.min, max: bounds.max, name: names[0], axisLabel: { formatter: (value: number) => String(Number(value.toFixed(2))) } },
+    yAxis: { type: 'value', scale: true, min: bounds.min, max: bounds.max, name: names[0], axisLabel: { formatter: (value: number) => texts.numbers.decimal(value, 2) } },
     tooltip: {
       trigger: 'item',
       formatter: (item: { data?: { point?: EvolutionPoint } }) => {
@@ -72,9 +72,9 @@ export function createProfileEvolutionChartOption(points: unknown, options: Char
         return tooltipLines([
           escapeMarkup(texts.t('statistics-pr-evolution-tooltip-game', { game: texts.whole(point.gameNumber) })),
           escapeMarkup(texts.t('statistics-pr-evolution-tooltip-decisions', { decisions: texts.whole(point.decisionCount) })),
-          `${escapeMarkup(names[0]!)}: ${prText(point.pr)}`,
-          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-checker', { pr: prText(point.checkerPr), decisions: texts.whole(point.checkerDecisionCount) })),
-          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-cube', { pr: prText(point.cubePr), decisions: texts.whole(point.cubeDecisionCount) })),
+          `${escapeMarkup(names[0]!)}: ${texts.fixed(point.pr, 2)}`,
+          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-checker', { pr: texts.fixed(point.checkerPr, 2), decisions: texts.whole(point.checkerDecisionCount) })),
+          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-cube', { pr: texts.fixed(point.cubePr, 2), decisions: texts.whole(point.cubeDecisionCount) })),
         ]);
       },
     },
@@ -101,7 +101,7 @@ export function createProfileErrorChartOption(period: unknown, options: ChartTex
   return {
     animation: false,
     grid: { left: 120, right: 56, top: 16, bottom: 32 },
-    xAxis: { type: 'value', min: 0, axisLabel: { formatter: '{value}%' } },
+    xAxis: { type: 'value', min: 0, axisLabel: { formatter: (value: number) => `${texts.numbers.decimal(value, 1)}%` } },
     yAxis: { type: 'category', inverse: true, data: labels },
     tooltip: {
       trigger: 'item',
@@ -148,9 +148,10 @@ export function cubeBiasChartExtent(estimates: unknown): number {
   return Math.max(MinimumCubeBiasHalfAxis, (Math.ceil(Number(((2 * n) / decade).toPrecision(12))) * decade) / 2);
 }
 
-const biasText = (value: number) => {
-  const text = value.toFixed(4);
-  return text.replace(/(\.\d{3}\d*?)0+$/u, '$1');
+// Four decimals, of which only the fourth goes when it is a zero.
+const biasText = (value: number, numbers: NumberFormat) => {
+  const text = numbers.fixed(value, 4);
+  return text.endsWith('0') ? text.slice(0, -1) : text;
 };
 
 export function createCubeBiasChartOption(estimate: unknown, options: ChartTextOptions & { extent?: number | null } = {}): Option {
@@ -190,7 +191,7 @@ export function createCubeBiasChartOption(estimate: unknown, options: ChartTextO
     ],
     tooltip: {
       trigger: 'item',
-      formatter: () => `<b>${escapeMarkup(name)}</b><br><br>${escapeMarkup(texts.t('statistics-cube-bias-tooltip-x', { value: biasText(value.point!.x) }))}<br>${escapeMarkup(texts.t('statistics-cube-bias-tooltip-y', { value: biasText(value.point!.y) }))}`,
+      formatter: () => `<b>${escapeMarkup(name)}</b><br><br>${escapeMarkup(texts.t('statistics-cube-bias-tooltip-x', { value: biasText(value.point!.x, texts.numbers) }))}<br>${escapeMarkup(texts.t('statistics-cube-bias-tooltip-y', { value: biasText(value.point!.y, texts.numbers) }))}`,
     },
     series,
   };

@@ -161,7 +161,7 @@ export function createKnowledgeDistributionChartOption(input: { bins: unknown; s
   return {
     animation: false,
     grid: { left: 56, right: 24, top: 32, bottom: 48 },
-    xAxis: { type: 'value', min: 0, max: 100, interval: 10, name: texts.t('statistics-training-recall-probability'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: '{value}%' } },
+    xAxis: { type: 'value', min: 0, max: 100, interval: 10, name: texts.t('statistics-training-recall-probability'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => `${texts.numbers.whole(value)}%` } },
     yAxis: countAxis(texts.t('statistics-training-position-count')),
     tooltip: binTooltip((bin) => `${bin * 10}–${(bin + 1) * 10}%`, (data: { bin?: number; count?: number }) => data.count!, total, texts),
     series: [{
@@ -375,7 +375,7 @@ export function createBlunderTagChartOption(analysis: unknown, options: ChartTex
     animation: false,
     grid: { left: 64, right: 32, top: 24, bottom: 48 },
     xAxis: { type: 'value', min: 0, max: Math.max(0.1, frequencyAxisEnd(maxFrequency)), name: texts.t('statistics-blunder-tags-frequency-axis'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.percent(value) } },
-    yAxis: { type: 'value', min: 0, max: Math.max(0.01, maxLoss * 1.18), name: texts.t('statistics-blunder-tags-equity-axis'), axisLabel: { formatter: (value: number) => value.toFixed(3) } },
+    yAxis: { type: 'value', min: 0, max: Math.max(0.01, maxLoss * 1.18), name: texts.t('statistics-blunder-tags-equity-axis'), axisLabel: { formatter: (value: number) => texts.numbers.fixed(value, 3) } },
     tooltip: {
       trigger: 'item',
       formatter: (item: { data?: { point?: BlunderTagPoint } }) => {
@@ -384,7 +384,7 @@ export function createBlunderTagChartOption(analysis: unknown, options: ChartTex
         return tooltipLines([escapeMarkup(point.label),
           escapeMarkup(texts.t(point.errorCount === 1 ? 'statistics-blunder-tags-tooltip-count-one' : 'statistics-blunder-tags-tooltip-count-other',
             { count: texts.whole(point.errorCount), total: texts.whole(point.totalErrorCount), frequency: texts.percent(point.frequency) })),
-          escapeMarkup(texts.t('statistics-blunder-tags-tooltip-equity', { value: point.averageEquityLoss.toFixed(3) }))]);
+          escapeMarkup(texts.t('statistics-blunder-tags-tooltip-equity', { value: texts.fixed(point.averageEquityLoss, 3) }))]);
       },
     },
     labelLayout: { moveOverlap: 'shiftY', hideOverlap: false },

@@ -16,6 +16,7 @@ import {
   createAvailableKnowledgeChartOption, createBlunderTagChartOption, createConsolidationChartOption, createKnowledgeDistributionChartOption,
   createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityChartOption, prepareBlunderTagPoints,
 } from './statistics_chart_options.js';
+import { numberFormat } from '../../src/utils/number_format.js';
 
 export const StatisticsSection = Object.freeze({ Overview: 'overview', Blunders: 'blunders', Positions: 'positions', Pipcount: 'pipcount' } as const);
 export const AvailableKnowledgePeriod = Object.freeze({ ThreeMonths: 'three-months', OneYear: 'one-year', All: 'all' } as const);
@@ -50,22 +51,19 @@ interface ProfileEntry {
 
 // ---- Text formats -----------------------------------------------------------------------------------
 
-const numberFormat = () => new Intl.NumberFormat(ProfileTexts.getLanguage(), { maximumFractionDigits: 0 });
+const numbers = () => numberFormat(ProfileTexts.getLanguage());
 export function formatCount(value: unknown): string {
-  return Number.isSafeInteger(value) && (value as number) >= 0 ? numberFormat().format(value as number) : '—';
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? numbers().whole(value as number) : '—';
 }
 export function formatPercentage(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? new Intl.NumberFormat(ProfileTexts.getLanguage(), { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(value) : '—';
+  return typeof value === 'number' && Number.isFinite(value) ? numbers().percent(value, 1) : '—';
 }
 export function formatPr(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? new Intl.NumberFormat(ProfileTexts.getLanguage(), { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value) : '—';
+  return typeof value === 'number' && Number.isFinite(value) ? numbers().fixed(value, 2) : '—';
 }
 export function formatSeconds(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return '—';
-  const seconds = new Intl.NumberFormat(ProfileTexts.getLanguage(), { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(value / 1000);
-  return translateHtml('unit-seconds', { n: seconds });
+  return translateHtml('unit-seconds', { n: numbers().fixed(value / 1000, 1) });
 }
 /** The one-form exactly for 1, whatever the language's plural rules. */
 export function formatKpiDetail(key: string, count: unknown): string {
@@ -101,6 +99,7 @@ export class StatisticsPage extends HTMLElement {
   profileStatisticsRequestGeneration = 0;
   profileDecisionTarget: DecisionTarget = 500;
   readonly #onPreferences = (event: Event) => this.handleGameplayPreferencesChanged(event as CustomEvent);
+  #stopLanguage: (() => void) | null = null;
 
   constructor() {
     super();
@@ -118,11 +117,15 @@ export class StatisticsPage extends HTMLElement {
 
   connectedCallback(): void {
     this.ownerDocument.defaultView?.addEventListener(GameplayPreferencesChangedEvent, this.#onPreferences);
+    // Everything the page shows is drawn from what it has read: a change of language draws it again.
+    this.#stopLanguage ??= ProfileTexts.addLanguageListener(() => this.render());
     this.render();
     void this.refresh();
   }
 
   disconnectedCallback(): void {
+    this.#stopLanguage?.();
+    this.#stopLanguage = null;
     this.ownerDocument.defaultView?.removeEventListener(GameplayPreferencesChangedEvent, this.#onPreferences);
     this.availableKnowledgeRequestGeneration += 1;
   }

@@ -34,7 +34,17 @@ export interface PanelWorkspaceOptions {
   readonly detailResizable?: boolean;
   readonly detailResizeLabel?: string;
   readonly label?: string;
+  /** The message key of the label, which then follows a change of language. */
+  readonly labelKey?: string;
 }
+
+/** The accessible name of a region: a text as given, or a message key (the default) that follows the language. */
+export interface RegionLabel {
+  readonly label?: string;
+  readonly labelKey?: string;
+}
+
+type Region = 'panel' | 'status' | 'overlay';
 
 const OtherWorkspaceClass = 'game-layout__other-workspace';
 const CollapsedClass = 'game-layout--side-collapsed';
@@ -70,6 +80,8 @@ interface SurfaceParts {
 export class GameSurface extends HTMLElement {
   #parts: SurfaceParts | null = null;
   #labels: { surface: string | null; toolbar: string | null; panel: string | null } = { surface: null, toolbar: null, panel: null };
+  /** The message keys the side panel, the board status and the board overlay are named by, when they follow the language. */
+  readonly #regionKeys = new Map<Region, string | null>();
   #workspaceCategory: string | null = null;
   #tabDialogCategory: string | null = null;
   #tabDialogToken: symbol | null = null;
@@ -157,18 +169,18 @@ export class GameSurface extends HTMLElement {
     }
   }
 
-  showPanelContent(node: unknown, { label = 'Game information' }: { label?: string } = {}): void {
+  showPanelContent(node: unknown, label: RegionLabel = {}): void {
     checkNode(node, 'Game panel content must be a DOM node');
     const parts = this.#requireParts();
     this.#panelShowsHistory = false;
-    parts.panel.setAttribute('aria-label', label);
+    this.#nameRegion(parts.panel, 'panel', label, 'game-information');
     parts.panel.replaceChildren(node);
   }
 
-  showBoardOverlay(node: unknown, { label = 'Board information' }: { label?: string } = {}): HTMLElement {
+  showBoardOverlay(node: unknown, label: RegionLabel = {}): HTMLElement {
     checkNode(node, 'Game board overlay content must be a DOM node');
     const overlay = (this.#boardOverlay ??= this.#shellAside('game-board-overlay'));
-    overlay.setAttribute('aria-label', label);
+    this.#nameRegion(overlay, 'overlay', label, 'board-information');
     if (overlay.firstChild !== node) overlay.replaceChildren(node);
     overlay.hidden = false;
     return overlay;
@@ -180,10 +192,10 @@ export class GameSurface extends HTMLElement {
     return true;
   }
 
-  showBoardStatus(node: unknown, { label = 'Game status', category = null }: { label?: string; category?: string | null } = {}): HTMLElement {
+  showBoardStatus(node: unknown, { category = null, ...label }: RegionLabel & { category?: string | null } = {}): HTMLElement {
     checkNode(node, 'Game board status must be a DOM node');
     const status = (this.#boardStatus ??= this.#shellAside('game-board-status'));
-    status.setAttribute('aria-label', label);
+    this.#nameRegion(status, 'status', label, 'game-status');
     if (status.firstChild !== node) status.replaceChildren(node);
     status.hidden = false;
     this.#boardStatusCategory = category ?? null;
@@ -201,10 +213,16 @@ export class GameSurface extends HTMLElement {
     const workspace = this.ownerDocument.createElement(GamePanelWorkspaceTag) as GamePanelWorkspace;
     workspace.setPrimaryContent(options.primary ?? null);
     workspace.setDetailSize(options.detailSize ?? '20rem', { minimumPixels: options.detailMinimumPixels ?? null });
-    workspace.setDetailResizable(options.detailResizable ?? false, { label: options.detailResizeLabel ?? 'Resize detail panel' });
+    workspace.setDetailResizable(options.detailResizable ?? false, { label: options.detailResizeLabel ?? surfaceText('resize-detail-panel', undefined, this.ownerDocument) });
     workspace.setTabs(options.tabs ?? [], { selectedId: options.selectedTabId ?? null });
-    this.showPanelContent(workspace, { label: options.label ?? 'Game information' });
+    this.showPanelContent(workspace, { label: options.label, labelKey: options.labelKey });
     return workspace;
+  }
+
+  #nameRegion(region: HTMLElement, name: Region, { label, labelKey }: RegionLabel, defaultKey: string): void {
+    const key = label === undefined ? labelKey ?? defaultKey : null;
+    this.#regionKeys.set(name, key);
+    region.setAttribute('aria-label', key === null ? label! : surfaceText(key, undefined, this.ownerDocument));
   }
 
   showMatchHistory(): void {
@@ -365,6 +383,13 @@ export class GameSurface extends HTMLElement {
     this.setAttribute('aria-label', this.#labels.surface ?? text('game-surface'));
     parts.toolbarPanel.setAttribute('aria-label', this.#labels.toolbar ?? text('game-surface-tools'));
     if (this.#panelShowsHistory) parts.panel.setAttribute('aria-label', this.#labels.panel ?? text('match-history'));
+    const regions: [Region, HTMLElement | null][] = [['panel', this.#panelShowsHistory ? null : parts.panel], ['status', this.#boardStatus], ['overlay', this.#boardOverlay]];
+    for (const [name, region] of regions) {
+      const key = this.#regionKeys.get(name);
+      if (region !== null && key !== undefined && key !== null) region.setAttribute('aria-label', text(key));
+    }
+    // The bar's words and numbers are the page's language too.
+    (parts.evaluationBar as { render?: () => void }).render?.();
     this.#applyRestoreLabel();
   }
 

@@ -28,6 +28,8 @@ export class TrainPipcountPage extends TrainingPageElement {
   #built = false;
   #stopLanguage: (() => void) | null = null;
   #revealTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The position of the card on show. */
+  #xgid: string | null = null;
 
   /** The replayed positions of each game of the training data. */
   get _games(): readonly (readonly string[])[] | null {
@@ -101,6 +103,25 @@ export class TrainPipcountPage extends TrainingPageElement {
   relabel(): void {
     (this.partNamed('howto') as unknown as CollapsibleHowtoElement).relabel();
     (this.partNamed('stats') as unknown as TrainPipcountStatsElement).relabel?.();
+    // The card on show keeps its side: its question and answer are written again in the language now chosen.
+    const pane = this.pane;
+    if (pane === null || this.#xgid === null) return;
+    const flipped = pane.flipped;
+    pane.pos = this.#card(this.#xgid);
+    if (flipped) pane.flip();
+  }
+
+  #card(xgid: string): { xgid: string; question: string; comment: string } {
+    const counts = pipCountsOf(xgid);
+    return {
+      xgid,
+      question: `## ${this.t('train-pip-question')}`,
+      comment: this.t('train-pip-comment', {
+        bpc: counts.black, wpc: counts.white,
+        bpdiff: pipDifferenceText(counts.black - counts.white), wpdiff: pipDifferenceText(counts.white - counts.black),
+        bpc_home: counts.blackHome, bpc_out: counts.blackOuter, wpc_home: counts.whiteHome, wpc_out: counts.whiteOuter,
+      }),
+    };
   }
 
   showCurrentQuestion(): void {
@@ -110,15 +131,8 @@ export class TrainPipcountPage extends TrainingPageElement {
     const carousel = this.partNamed('carousel') as unknown as SlideCarouselElement;
     const html = '<position-pane card compact data-pipcount></position-pane>';
     this.pane = (this.results.length === 0 && this.pane === null ? carousel.init(html) : carousel.next(html)) as PositionPane;
-    this.pane.pos = {
-      xgid,
-      question: `## ${this.t('train-pip-question')}`,
-      comment: this.t('train-pip-comment', {
-        bpc: counts.black, wpc: counts.white,
-        bpdiff: pipDifferenceText(counts.black - counts.white), wpdiff: pipDifferenceText(counts.white - counts.black),
-        bpc_home: counts.blackHome, bpc_out: counts.blackOuter, wpc_home: counts.whiteHome, wpc_out: counts.whiteOuter,
-      }),
-    };
+    this.#xgid = xgid;
+    this.pane.pos = this.#card(xgid);
     this.#clearRevealTimer();
     this.partNamed('show-answer').hidden = false;
     this.partNamed('count-wrong').hidden = true;

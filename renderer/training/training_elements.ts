@@ -1,6 +1,7 @@
 // The small elements the three trainers share: the how-to panel, the two-slide carousel and the session figures.
 import { disposeTooltips, initTooltips } from '../shell/ui/tooltips.js';
 import { nextElementId, trainingContext } from './training_context.js';
+import { numberFormatOf } from '../../src/utils/number_format.js';
 
 const t = (key: string, params?: Record<string, unknown>): string => trainingContext().language.translate(key, params);
 
@@ -195,7 +196,8 @@ export class TrainPipcountStatsElement extends TrainingStatsElement {
 
   updateStats(total: number, right: number, wrong: number, average: number, minimum: number, maximum: number): void {
     this.#figures = [total, right, wrong, average, minimum, maximum];
-    const seconds = (value: number): string => t('unit-seconds', { n: value.toFixed(1) });
+    const numbers = numberFormatOf(t);
+    const seconds = (value: number): string => t('unit-seconds', { n: numbers.fixed(value, 1) });
     this.showCounts(total, right, wrong);
     const times = this.stat('times');
     if (times) times.textContent = `${seconds(average)} / ${seconds(minimum)} – ${seconds(maximum)}`;

@@ -1,6 +1,8 @@
 // The analysis as text for the clipboard and as a managed Markdown block in position notes. Both carry the
-// same figures as the panel: outcomes rounded with formatOutcomePercentages, equities with formatEquity.
-import { formatEquity, formatProbability, type CanonicalAnalysis } from './canonical_analysis.js';
+// same figures as the panel: outcomes rounded with formatOutcomePercentages, equities with three decimals, written
+// for people in the language of their words (the XGID stays as it is, for other programs to read).
+import type { CanonicalAnalysis } from './canonical_analysis.js';
+import { numberFormatOf } from '../utils/number_format.js';
 import type { CubeActionAnalysis } from './cube_analysis.js';
 import type { OutcomeGroup, OutcomesByPlayer } from './analysis_values.js';
 import { englishTranslate, formatOutcomePercentages, type Translate } from './outcome_percentages.js';
@@ -81,13 +83,15 @@ const assessmentText = (analysis: CanonicalAnalysis, t: Translate): string => t(
 const equityUnit = (position: ExportPosition, t: Translate): string =>
   t(inMatch(position) ? 'analysis-equity-match-short' : 'analysis-equity-money-short');
 
-const lossText = (loss: number): string => `-${Math.abs(loss).toFixed(3)}`;
+const lossText = (loss: number, t: Translate): string => `-${numberFormatOf(t).fixed(Math.abs(loss), 3)}`;
+const equityText = (value: number, t: Translate): string => numberFormatOf(t).signed(value, 3);
+const chanceText = (value: number, t: Translate): string => numberFormatOf(t).percent(value, 1);
 
 function chancesText(win: OutcomeGroup, t: Translate): string {
   return [
-    `${t('analysis-win-short')} ${formatProbability(win.total)}`,
-    `${t('analysis-gammon-short')} ${formatProbability(win.gammon + win.backgammon)}`,
-    `${t('analysis-backgammon-short')} ${formatProbability(win.backgammon)}`,
+    `${t('analysis-win-short')} ${chanceText(win.total, t)}`,
+    `${t('analysis-gammon-short')} ${chanceText(win.gammon + win.backgammon, t)}`,
+    `${t('analysis-backgammon-short')} ${chanceText(win.backgammon, t)}`,
   ].join('  ');
 }
 
@@ -118,9 +122,9 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
   if (isCheckerPlay(analysis)) lines.push(`${t('analysis-best-move-for', { player: maker })}: ${bestMoveText(analysis, t)}`);
   else lines.push(`${t('analysis-recommendation-for', { player: maker })}: ${assessmentText(analysis, t)}`);
   const equityFor = t('analysis-equity-for', { player: colorName(analysis.perspective) });
-  lines.push(`${equityFor}: ${formatEquity(analysis.valuation.equity)} ${equityUnit(position, t)}`);
+  lines.push(`${equityFor}: ${equityText(analysis.valuation.equity, t)} ${equityUnit(position, t)}`);
   if (inMatch(position) && typeof analysis.valuation.matchWinningChance === 'number') {
-    lines.push(`${t('analysis-mwc')}: ${formatProbability(analysis.valuation.matchWinningChance)}`);
+    lines.push(`${t('analysis-mwc')}: ${chanceText(analysis.valuation.matchWinningChance, t)}`);
   }
   lines.push('', t('analysis-outcome-details'));
   for (const source of outcomeSources(analysis, t)) {
@@ -129,10 +133,10 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
     const rounded = formatOutcomePercentages(colors.map((color) => source.outcomesByPlayer[playerKey(signOf(color))]));
     colors.forEach((color, index) => {
       const parts = rounded[index];
-      lines.push(`${t('analysis-player-wins', { player: t(color) })}: ${formatProbability(parts.total)}`);
-      lines.push(`  ${t('analysis-single')}: ${formatProbability(parts.single)}`);
-      lines.push(`  ${t('analysis-gammon')}: ${formatProbability(parts.gammon)}`);
-      lines.push(`  ${t('analysis-backgammon')}: ${formatProbability(parts.backgammon)}`);
+      lines.push(`${t('analysis-player-wins', { player: t(color) })}: ${chanceText(parts.total, t)}`);
+      lines.push(`  ${t('analysis-single')}: ${chanceText(parts.single, t)}`);
+      lines.push(`  ${t('analysis-gammon')}: ${chanceText(parts.gammon, t)}`);
+      lines.push(`  ${t('analysis-backgammon')}: ${chanceText(parts.backgammon, t)}`);
     });
   }
   lines.push('');
@@ -140,16 +144,16 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
     lines.push(t('analysis-candidates'));
     for (const candidate of analysis.play?.candidates ?? []) {
       lines.push(candidate.played ? `${candidate.notation} [${t('analysis-played')}]` : candidate.notation);
-      const difference = candidate.recommended ? t('analysis-best') : lossText(candidate.equityLoss);
-      lines.push(`  ${equityFor}: ${formatEquity(candidate.valuation.equity)} (${difference})`);
+      const difference = candidate.recommended ? t('analysis-best') : lossText(candidate.equityLoss, t);
+      lines.push(`  ${equityFor}: ${equityText(candidate.valuation.equity, t)} (${difference})`);
       lines.push(`  ${chancesText(candidate.outcome.win, t)}`);
     }
   } else if ((analysis.cube?.actions.length ?? 0) > 0) {
     lines.push(t('analysis-cube-alternatives'));
     for (const action of analysis.cube!.actions) {
       const label = action.played ? `${t(`analysis-action-${action.id}`)} [${t('analysis-played')}]` : t(`analysis-action-${action.id}`);
-      const difference = action.recommended ? t('analysis-best') : formatEquity(action.equityDifference);
-      lines.push(`${label}: ${formatEquity(action.valuation.equity)} (${difference})`);
+      const difference = action.recommended ? t('analysis-best') : equityText(action.equityDifference, t);
+      lines.push(`${label}: ${equityText(action.valuation.equity, t)} (${difference})`);
     }
   }
   return lines.join('\n').trimEnd();
@@ -177,9 +181,9 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
   }
   if (isCheckerPlay(analysis)) lines.push(`**${t('analysis-best-move')}:** ${bestMoveText(analysis, t)}`);
   else lines.push(`**${t('analysis-recommendation')}:** ${assessmentText(analysis, t)}`);
-  lines.push(`**${t('analysis-equity')}:** ${formatEquity(analysis.valuation.equity)} ${equityUnit(position, t)}`);
+  lines.push(`**${t('analysis-equity')}:** ${equityText(analysis.valuation.equity, t)} ${equityUnit(position, t)}`);
   if (inMatch(position) && typeof analysis.valuation.matchWinningChance === 'number') {
-    lines.push(`**${t('analysis-mwc')}:** ${formatProbability(analysis.valuation.matchWinningChance)}`);
+    lines.push(`**${t('analysis-mwc')}:** ${chanceText(analysis.valuation.matchWinningChance, t)}`);
   }
   lines.push('', `### ${t('analysis-outcome-details')}`, '');
   const header = [t('analysis-markdown-player'), t('analysis-markdown-win'), t('analysis-single'), t('analysis-gammon'), t('analysis-backgammon')];
@@ -190,10 +194,10 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
     const rounded = formatOutcomePercentages([source.outcomesByPlayer.player1, source.outcomesByPlayer.player2]);
     const rows = rounded.map((parts, player) => [
       t(player === 0 ? 'player-1' : 'player-2'),
-      formatProbability(parts.total),
-      formatProbability(parts.single),
-      formatProbability(parts.gammon),
-      formatProbability(parts.backgammon),
+      chanceText(parts.total, t),
+      chanceText(parts.single, t),
+      chanceText(parts.gammon, t),
+      chanceText(parts.backgammon, t),
     ]);
     lines.push(...markdownTable(header, rows));
   });
@@ -201,11 +205,11 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
     lines.push('', `### ${t('analysis-candidates')}`, '');
     const rows = (analysis.play?.candidates ?? []).slice(0, MARKDOWN_CANDIDATE_LIMIT).map((candidate) => [
       candidate.played ? `${candidate.notation} _(${t('analysis-played')})_` : candidate.notation,
-      formatEquity(candidate.valuation.equity),
-      candidate.recommended ? t('analysis-best') : lossText(candidate.equityLoss),
-      formatProbability(candidate.outcome.win.total),
-      formatProbability(candidate.outcome.win.gammon + candidate.outcome.win.backgammon),
-      formatProbability(candidate.outcome.win.backgammon),
+      equityText(candidate.valuation.equity, t),
+      candidate.recommended ? t('analysis-best') : lossText(candidate.equityLoss, t),
+      chanceText(candidate.outcome.win.total, t),
+      chanceText(candidate.outcome.win.gammon + candidate.outcome.win.backgammon, t),
+      chanceText(candidate.outcome.win.backgammon, t),
     ]);
     const columns = [t('analysis-markdown-move'), t('analysis-equity'), t('analysis-markdown-difference'), t('analysis-win-short'), t('analysis-gammon-short'), t('analysis-backgammon-short')];
     lines.push(...markdownTable(columns, rows));
@@ -213,8 +217,8 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
     lines.push('', `### ${t('analysis-cube-alternatives')}`, '');
     const rows = analysis.cube!.actions.map((action) => [
       action.played ? `${t(`analysis-action-${action.id}`)} _(${t('analysis-played')})_` : t(`analysis-action-${action.id}`),
-      formatEquity(action.valuation.equity),
-      action.recommended ? t('analysis-best') : formatEquity(action.equityDifference),
+      equityText(action.valuation.equity, t),
+      action.recommended ? t('analysis-best') : equityText(action.equityDifference, t),
     ]);
     lines.push(...markdownTable([t('analysis-markdown-decision'), t('analysis-equity'), t('analysis-markdown-difference')], rows));
   }

@@ -1,6 +1,7 @@
 // The zones of the game-winning-chance scale in which each cube action is right, from the engine's cube
 // landscape: no double, double / take, double / pass and too good for an offer; pass and take for a response.
 import type { CanonicalAnalysis } from './canonical_analysis.js';
+import { numberFormat, type NumberFormat } from '../utils/number_format.js';
 
 export type CubeWindowZoneId = 'nd' | 'dt' | 'dp' | 'tg';
 
@@ -57,7 +58,7 @@ export function shownCubeWindowZones(cubeWindow: CubeWindow): CubeWindowZone[] {
   return cubeWindow.zones.filter((entry) => entry.end - entry.start > CUBE_WINDOW_MIN_ZONE_WIDTH);
 }
 
-/** A probability as percent: no decimal at exactly 0 or 1, else one. */
-export function cubePercentText(value: number): string {
-  return value === 0 || value === 1 ? String(value * 100) : (value * 100).toFixed(1);
+/** A probability as percent: no decimal at exactly 0 or 1, else one; in the language of `numbers`. */
+export function cubePercentText(value: number, numbers: NumberFormat = numberFormat('en')): string {
+  return value === 0 || value === 1 ? numbers.whole(value * 100) : numbers.fixed(value * 100, 1);
 }

@@ -3,6 +3,7 @@
 import type { CanonicalAnalysis } from './canonical_analysis.js';
 import type { CubeAnalysis } from './cube_analysis.js';
 import type { OutcomesByPlayer } from './analysis_values.js';
+import { numberFormat, type NumberFormat } from '../utils/number_format.js';
 
 export const BarMoment = Object.freeze({ BeforeRoll: 'before-roll', AfterMove: 'after-move' } as const);
 export type BarMoment = (typeof BarMoment)[keyof typeof BarMoment];
@@ -176,8 +177,8 @@ export function evaluationBarLayout(parts: Pick<EvaluationBarParts, 'chances' | 
 }
 
 /** The equity as the bar writes it: two decimals, "+" unless the text starts with "-". */
-export function evaluationEquityText(equity: number): string {
-  const text = equity.toFixed(2);
+export function evaluationEquityText(equity: number, numbers: NumberFormat = numberFormat('en')): string {
+  const text = numbers.fixed(equity, 2);
   return text.startsWith('-') ? text : `+${text}`;
 }
 

@@ -2,6 +2,7 @@
 // the elements draw these and add nothing of their own, so the figures are the analysis module's.
 import type { MatchAnalysisSummary, PlayerAnalysisSummary } from '../analysis/match_analysis_summary.js';
 import type { MatchSnapshot } from '../game/match_records.js';
+import { numberFormat, type NumberFormat } from '../utils/number_format.js';
 
 export interface MatchAnalysisProgressState {
   readonly completed: number;
@@ -68,9 +69,9 @@ export function matchPlayingLevel(pr: unknown): string | null {
   return LEVELS.find(([bound]) => pr <= bound)?.[1] ?? 'match-analysis-level-casual';
 }
 
-/** A finite number with fixed decimals, else an em dash. */
-export function formatMatchAnalysisMetric(value: unknown, decimals: number): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : '\u2014';
+/** A finite number with fixed decimals in the language of `numbers`, else an em dash. */
+export function formatMatchAnalysisMetric(value: unknown, decimals: number, numbers: NumberFormat = numberFormat('en')): string {
+  return typeof value === 'number' && Number.isFinite(value) ? numbers.fixed(value, decimals) : '\u2014';
 }
 
 export interface SummaryCell {
@@ -105,15 +106,16 @@ function pair(summary: MatchAnalysisSummary, read: (player: PlayerAnalysisSummar
   return [read(summary.players[0]), read(summary.players[1])];
 }
 
-function metric(read: (player: PlayerAnalysisSummary) => unknown, decimals: number) {
-  return (player: PlayerAnalysisSummary): SummaryCell => ({ text: formatMatchAnalysisMetric(read(player), decimals) });
+function metric(read: (player: PlayerAnalysisSummary) => unknown, decimals: number, numbers: NumberFormat) {
+  return (player: PlayerAnalysisSummary): SummaryCell => ({ text: formatMatchAnalysisMetric(read(player), decimals, numbers) });
 }
 
-function blunders(group: Group | null) {
+function blunders(group: Group | null, numbers: NumberFormat) {
   return (player: PlayerAnalysisSummary): SummaryCell => {
     const value = group === null ? player.blunderCount : player[group]?.blunderCount;
     const tone = typeof value === 'number' && Number.isFinite(value) ? (value > 0 ? 'nonzero' : 'zero') : undefined;
-    return tone === undefined ? { text: formatMatchAnalysisMetric(value, 0) } : { text: formatMatchAnalysisMetric(value, 0), tone };
+    const text = formatMatchAnalysisMetric(value, 0, numbers);
+    return tone === undefined ? { text } : { text, tone };
   };
 }
 
@@ -125,7 +127,7 @@ export function requireMatchAnalysisSummary(summary: unknown): MatchAnalysisSumm
   return summary as MatchAnalysisSummary;
 }
 
-export function matchAnalysisSummaryView(given: MatchAnalysisSummary, match: MatchSnapshot | null = null): MatchAnalysisSummaryView {
+export function matchAnalysisSummaryView(given: MatchAnalysisSummary, match: MatchSnapshot | null = null, numbers: NumberFormat = numberFormat('en')): MatchAnalysisSummaryView {
   const summary = requireMatchAnalysisSummary(given);
   const length = match?.matchLength;
   const lengthText: Message = Number.isInteger(length) && length! > 0
@@ -142,8 +144,8 @@ export function matchAnalysisSummaryView(given: MatchAnalysisSummary, match: Mat
   }
   const errorGroup = (id: string, label: string, group: Group | null): SummaryRow[] => [
     { id: `${id}-heading`, label, heading: true },
-    { id: `${id}-errors`, label: 'match-analysis-errors', values: pair(summary, metric((player) => (group === null ? player.errorCount : player[group]?.errorCount), 0)) },
-    { id: `${id}-blunders`, label: 'match-analysis-of-which-blunders', values: pair(summary, blunders(group)) },
+    { id: `${id}-errors`, label: 'match-analysis-errors', values: pair(summary, metric((player) => (group === null ? player.errorCount : player[group]?.errorCount), 0, numbers)) },
+    { id: `${id}-blunders`, label: 'match-analysis-of-which-blunders', values: pair(summary, blunders(group, numbers)) },
   ];
   const view: MatchAnalysisSummaryView = {
     names: [summary.players[0].name, summary.players[1].name],
@@ -153,20 +155,20 @@ export function matchAnalysisSummaryView(given: MatchAnalysisSummary, match: Mat
     quality: [
       {
         id: 'pr', label: 'PR', presentation: 'pr',
-        values: pair(summary, (player) => ({ text: formatMatchAnalysisMetric(player.performanceRating, 2), detail: matchPlayingLevel(player.performanceRating) })),
+        values: pair(summary, (player) => ({ text: formatMatchAnalysisMetric(player.performanceRating, 2, numbers), detail: matchPlayingLevel(player.performanceRating) })),
       },
-      { id: 'equity', label: 'match-analysis-total-equity-loss', presentation: 'strong', values: pair(summary, metric((player) => player.equityLoss, 3)) },
-      { id: 'moves', label: 'match-analysis-moves', presentation: 'indented', values: pair(summary, metric((player) => player.checker?.equityLoss, 3)) },
-      { id: 'cube', label: 'match-analysis-cube', presentation: 'indented', values: pair(summary, metric((player) => player.cube?.equityLoss, 3)) },
+      { id: 'equity', label: 'match-analysis-total-equity-loss', presentation: 'strong', values: pair(summary, metric((player) => player.equityLoss, 3, numbers)) },
+      { id: 'moves', label: 'match-analysis-moves', presentation: 'indented', values: pair(summary, metric((player) => player.checker?.equityLoss, 3, numbers)) },
+      { id: 'cube', label: 'match-analysis-cube', presentation: 'indented', values: pair(summary, metric((player) => player.cube?.equityLoss, 3, numbers)) },
     ],
     errors: [
       ...errorGroup('total', 'match-analysis-total', null), ...errorGroup('checker', 'match-analysis-checker', 'checker'),
       ...errorGroup('doubles', 'match-analysis-doubles', 'doubles'), ...errorGroup('takes', 'match-analysis-takes', 'takes'),
     ],
     decisions: [
-      { id: 'total', label: 'match-analysis-total', presentation: 'strong', values: pair(summary, metric((player) => player.decisionCount, 0)) },
-      { id: 'moves', label: 'match-analysis-moves', presentation: 'indented', values: pair(summary, metric((player) => player.checker?.decisionCount, 0)) },
-      { id: 'cube', label: 'match-analysis-cube', presentation: 'indented', values: pair(summary, metric((player) => player.cube?.decisionCount, 0)) },
+      { id: 'total', label: 'match-analysis-total', presentation: 'strong', values: pair(summary, metric((player) => player.decisionCount, 0, numbers)) },
+      { id: 'moves', label: 'match-analysis-moves', presentation: 'indented', values: pair(summary, metric((player) => player.checker?.decisionCount, 0, numbers)) },
+      { id: 'cube', label: 'match-analysis-cube', presentation: 'indented', values: pair(summary, metric((player) => player.cube?.decisionCount, 0, numbers)) },
     ],
   };
   return Object.freeze(view);

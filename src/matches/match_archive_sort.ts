@@ -1,6 +1,7 @@
 // The archive's sort state, visible columns and filters as the page keeps them in its location query. Pure:
 // the page hands in its storage and query; nothing here reads the page or the archive.
 import type { KeyValueStorage } from '../utils/key_value_storage.js';
+import { formatDayDate } from '../utils/date_format.js';
 
 export const MatchArchiveSortColumn = Object.freeze({ Date: 'date', Event: 'event', Site: 'site', Type: 'type' } as const);
 export type MatchArchiveSortColumnId = (typeof MatchArchiveSortColumn)[keyof typeof MatchArchiveSortColumn];
@@ -86,14 +87,9 @@ export function formatMatchType(matchLength: number): { key: string; params: { p
   return matchLength === 0 ? { key: 'unlimited', params: {} } : { key: 'match-to-points', params: { points: matchLength } };
 }
 
-/** dd/mm/yyyy in UTC; a calendar day is that day, anything else a time; an invalid date is empty. */
-export function formatNumericDate(value: unknown, language: string): string {
-  if (value === null || value === undefined || value === '') return '';
-  const day = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/u.test(value);
-  const date = day ? new Date(`${value}T00:00:00Z`) : new Date(value as string | number);
-  if (Number.isNaN(date.getTime())) return '';
-  const locale = language === 'it' ? 'it-IT' : 'en-GB';
-  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(date);
+/** dd/mm/yyyy in UTC, the day form of both languages; a calendar day is that day, anything else a time; an invalid date is empty. */
+export function formatNumericDate(value: unknown, _language?: string): string {
+  return formatDayDate(value);
 }
 
 /** The lengths of the type list: ascending, unlimited sessions (0) last. */

@@ -5,6 +5,7 @@ import { ItCatalog } from './lang-it.js';
 import type { KeyValueStorage } from './key_value_storage.js';
 import type { MessageCatalog } from './message_catalog.js';
 import { prepareCatalog, resolveMessage, type MessageParams, type PreparedCatalog } from './message_resolver.js';
+import { LanguageMessageKey, numberFormat, type NumberFormat } from './number_format.js';
 
 export const SupportedLanguages = Object.freeze(['en', 'it'] as const);
 export type LanguageCode = (typeof SupportedLanguages)[number];
@@ -72,8 +73,10 @@ export class LanguageRuntime {
   constructor(options: LanguageRuntimeOptions = {}) {
     const catalogs = options.catalogs ?? { en: EnCatalog, it: ItCatalog };
     const link = `<a href="${options.homepageUrl ?? ProjectHomepageUrl}" target="_blank" rel="noopener">GitHub</a>`;
-    const runtimeMessages = { _appName: 'Tavorin', _githubHomepageLink: link };
-    this.#catalogs = new Map(SupportedLanguages.map((code) => [code, prepareCatalog(code, catalogs[code], runtimeMessages)]));
+    // `_language` names the language of the catalog, so that whatever has a translate function writes its numbers
+    // in the same language as its words (`numberFormatOf`).
+    const runtimeMessages = (code: LanguageCode) => ({ _appName: 'Tavorin', _githubHomepageLink: link, [LanguageMessageKey]: code });
+    this.#catalogs = new Map(SupportedLanguages.map((code) => [code, prepareCatalog(code, catalogs[code], runtimeMessages(code))]));
     this.#storage = options.storage ?? null;
     this.#document = options.document ?? null;
     this.#reportError = options.reportError ?? ((message, error) => console.error(message, error));
@@ -128,6 +131,11 @@ export class LanguageRuntime {
 
   getLanguage(): LanguageCode {
     return this.#language;
+  }
+
+  /** How the current language writes numbers. */
+  numbers(): NumberFormat {
+    return numberFormat(this.#language);
   }
 
   /** Registers a listener once; answers its remover. */

@@ -1,4 +1,5 @@
 // Resolution of message keys into texts: {#key} references, {name} placeholders and plural forms.
+import { agreeItalianArticle } from './italian_articles.js';
 import type { MessageCatalog, PluralTable } from './message_catalog.js';
 
 /** A catalog ready for resolution: runtime messages added, plural rules of its language. */
@@ -6,6 +7,8 @@ export interface PreparedCatalog {
   readonly messages: ReadonlyMap<string, string>;
   readonly params: Readonly<Record<string, PluralTable>>;
   readonly pluralRules: { select(value: number): string };
+  /** The text before a number that a placeholder puts in, made to agree with it (Italian articles); absent where nothing agrees. */
+  readonly agreeBeforeNumber?: (before: string, number: string) => string;
 }
 
 export type MessageParams = Readonly<Record<string, unknown>>;
@@ -18,7 +21,8 @@ export function prepareCatalog(
 ): PreparedCatalog {
   const messages = new Map<string, string>(Object.entries(catalog.messages));
   for (const [key, text] of Object.entries(runtimeMessages)) messages.set(key, text);
-  return Object.freeze({ messages, params: catalog.params, pluralRules: new Intl.PluralRules(language) });
+  const agreement = language === 'it' ? { agreeBeforeNumber: agreeItalianArticle } : {};
+  return Object.freeze({ messages, params: catalog.params, pluralRules: new Intl.PluralRules(language), ...agreement });
 }
 
 /** Escapes outside text for insertion into markup. */
@@ -49,7 +53,18 @@ export function resolveMessage(
     catalog.messages.has(name) ? resolveMessage(catalog, name, params, path) : run,
   );
   if (params === undefined || params === null) return referenced;
-  return referenced.replace(/\{([^}\n]*)\}/g, (run, inner: string) => fillPlaceholder(catalog, run, inner, params));
+  const agree = catalog.agreeBeforeNumber;
+  if (agree === undefined) return referenced.replace(/\{([^}\n]*)\}/g, (run, inner: string) => fillPlaceholder(catalog, run, inner, params));
+  let text = '';
+  let end = 0;
+  for (const match of referenced.matchAll(/\{([^}\n]*)\}/g)) {
+    const value = fillPlaceholder(catalog, match[0], match[1], params);
+    text += referenced.slice(end, match.index);
+    if (value !== match[0]) text = agree(text, value);
+    text += value;
+    end = match.index + match[0].length;
+  }
+  return text + referenced.slice(end);
 }
 
 function fillPlaceholder(catalog: PreparedCatalog, run: string, inner: string, params: MessageParams): string {
@@ -59,7 +74,12 @@ function fillPlaceholder(catalog: PreparedCatalog, run: string, inner: string, p
   if (value === undefined) return run;
   if (typeof value === 'number') {
     const table = Object.hasOwn(catalog.params, pluralKey ?? name) ? catalog.params[pluralKey ?? name] : undefined;
-    return table ? pluralForm(catalog, table, value).replace('{n}', numberText(value)) : numberText(value);
+    if (!table) return numberText(value);
+    const form = pluralForm(catalog, table, value);
+    const at = form.indexOf('{n}');
+    if (at < 0) return form;
+    const before = catalog.agreeBeforeNumber?.(form.slice(0, at), numberText(value)) ?? form.slice(0, at);
+    return before + numberText(value) + form.slice(at + 3);
   }
   if (value === null) return 'null';
   if (typeof value === 'string') return escapeHtml(value);

@@ -70,6 +70,14 @@ describe('the launcher', () => {
     expect(outside).toBe('blocked');
   });
 
+  it('starts Chromium with its translate offer off', async () => {
+    const page = automationPage(browser.mainWindow!);
+    await page.goto('chrome://prefs-internals');
+    // The page lists every preference Chromium runs with and where its value came from.
+    const preferences = JSON.parse(await page.locator('body').innerText()) as { translate?: { enabled?: unknown } };
+    expect(preferences.translate?.enabled).toMatchObject({ value: false, metadata: expect.arrayContaining(['user_controlled']) });
+  });
+
   it('closes new windows and hands their web address to the system browser', async () => {
     const page = automationPage(browser.mainWindow!);
     await page.evaluate(`window.open('https://example.com/help', '_blank')`);

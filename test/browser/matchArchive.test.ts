@@ -116,6 +116,25 @@ describe('the match archive in the window', () => {
     await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
+  it('filters by days typed as dd/mm/yyyy, as the date column writes them, and names a day that is not one', async () => {
+    const from = page.locator('page-matches [data-filter="dateFrom"]');
+    const to = page.locator('page-matches [data-filter="dateTo"]');
+    expect([await from.getAttribute('type'), await from.getAttribute('placeholder')]).toEqual(['text', 'dd/mm/yyyy']);
+    await from.fill('3/1/2026');
+    await from.press('Tab');
+    await to.fill('04.01.2026');
+    await to.press('Tab');
+    await expect.poll(archiveCount).toBe('2 matches found.');
+    expect([await from.inputValue(), await to.inputValue()]).toEqual(['03/01/2026', '04/01/2026']);
+    expect((await column('date')).sort()).toEqual(['03/01/2026', '04/01/2026']);
+    await from.fill('31/02/2026');
+    await from.press('Tab');
+    await expect.poll(() => page.locator('page-matches [data-date-error="dateFrom"]').textContent()).toBe('Enter a date as dd/mm/yyyy, such as 05/03/2024.');
+    expect(await archiveCount()).toBe('2 matches found.');
+    await page.locator('page-matches [data-action="reset-filters"]').click();
+    await expect.poll(archiveCount).toBe('19 matches found.');
+  });
+
   it('exports a match as a MAT transcript that reads back as the same match', async () => {
     const row = page.locator('page-matches tbody tr', { has: page.locator('td[data-column="event"]', { hasText: 'Journey Cup' }) });
     await row.locator('[data-action="export-match"]').click();

@@ -77,6 +77,9 @@ describe('the settings page in the window', () => {
     await expect.poll(help).toBe('Aiuto');
     await expect.poll(tabs).toEqual(expect.arrayContaining([expect.stringContaining('Gioca'), expect.stringContaining('Impostazioni')]));
     await expect.poll(general).toContain('Generali');
+    // The page says which language it is in and that it needs no translation, so Chromium offers none.
+    expect(await page.evaluate(`[document.documentElement.lang, document.documentElement.translate, document.querySelector('meta[name="google"]')?.content]`))
+      .toEqual(['it', false, 'notranslate']);
     await close();
     await open();
     expect([await help(), await general()]).toEqual(['Aiuto', expect.stringContaining('Generali')]);

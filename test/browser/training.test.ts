@@ -123,4 +123,32 @@ describe('the training pages in the window', () => {
     await warning.locator('[data-action="confirm"]', { hasText: 'Close' }).click();
     await expect.poll(() => page.locator('[data-workspace-close="training"]').count()).toBe(0);
   });
+
+  it('relabels the trainer, the profiles and the statistics already open when the language changes, without reopening them', async () => {
+    const activate = (category: string) => page.locator(`[data-workspace-activate="${category}"]`).click();
+    const question = page.locator('page-train-pipcount position-pane:visible .position-pane__front h2');
+    await page.evaluate(`location.hash = '#profiles'`);
+    await page.locator('page-profiles profile-card').first().waitFor();
+    await page.evaluate(`location.hash = '#statistics'`);
+    await page.locator('page-statistics [data-section="overview"]').waitFor();
+    await openTrainingMenu('Pipcount');
+    const trainer = page.locator('page-train-pipcount');
+    if (await trainer.locator('[data-action="start"]:visible').count() > 0) await trainer.locator('[data-action="start"]').click();
+    expect(await question.textContent()).toBe('How many pips?');
+    await page.evaluate(`location.hash = '#settings?section=general'`);
+    await page.locator('page-settings select[data-field="appLanguage"]').selectOption('it');
+    try {
+      await activate('profiles');
+      expect([await page.locator('page-profiles h1').textContent(), await page.locator('page-profiles [data-new-profile]').textContent()]).toEqual(['Profili', 'Nuovo profilo']);
+      await activate('statistics');
+      expect(await page.locator('page-statistics [data-section="overview"]').textContent()).toContain('Panoramica');
+      await activate('training');
+      expect(await question.textContent()).toBe('Quanti pip?');
+    } finally {
+      await page.evaluate(`location.hash = '#settings?section=general'`);
+      await page.locator('page-settings select[data-field="appLanguage"]').selectOption('en');
+    }
+    await activate('training');
+    expect(await question.textContent()).toBe('How many pips?');
+  });
 });

@@ -7,8 +7,6 @@ import { runModal } from '../ui/modal_runner.js';
 import { createButton, createDialogFrame, type DialogLanguage } from './dialog_frame.js';
 import { showEulaDialog } from './eula_dialog.js';
 
-export const RightsNotice = '© 2026 The Tavorin developers. Released under the Tavorin licence.';
-
 /** "Pro" or "Free", with the channel after a middle dot outside stable releases. */
 export function editionLine(info: ApplicationInfo, language: Pick<DialogLanguage, 'translate'>): string {
   const edition = info.edition === 'pro' ? 'Pro' : 'Free';
@@ -18,7 +16,7 @@ export function editionLine(info: ApplicationInfo, language: Pick<DialogLanguage
 export function showAboutDialog(info: ApplicationInfo, language: DialogLanguage, document: Document = globalThis.document): Promise<void> {
   const frame = createDialogFrame(document, { id: 'aboutDialog', dialogClass: 'modal-dialog-centered' });
   frame.title.textContent = 'Tavorin';
-  const lines = [editionLine(info, language), language.translate('about-version', { version: info.version }), RightsNotice].map((text) => {
+  const lines = [editionLine(info, language), language.translate('about-version', { version: info.version }), language.translate('about-rights-notice')].map((text) => {
     const line = document.createElement('p');
     line.className = 'mb-1';
     line.textContent = text;

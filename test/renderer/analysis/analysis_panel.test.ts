@@ -6,6 +6,8 @@ import { cubeOutlookModel } from '../../../src/analysis/cube_outlook_model.js';
 import { Position } from '../../../src/game/position.js';
 import { AnalysisPanel, registerAnalysisPanel } from '../../../renderer/analysis/analysis_panel.js';
 import { cubeHintReply, cubeOutlookReply, playHintReply } from '../../support/engine_replies.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 const CUBE_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
@@ -157,5 +159,30 @@ describe('cube outlook in the panel', () => {
     panel.showCubeOutlook(outlookWith({ 'no-double': 36 }));
     panel.showError(new Error('x'));
     expect(panel.cubeOutlookState).toBe('idle');
+  });
+});
+
+describe('analysis panel in the language chosen while it shows', () => {
+  it('draws its analysis again in Italian at once, with Italian decimals', () => {
+    const language = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
+    const saved = AnalysisPanel.config;
+    registerAnalysisPanel(customElements, {
+      translate: (key, params) => language.translate(key, params), addLanguageListener: (listener) => language.addLanguageListener(() => listener()),
+    });
+    try {
+      const { panel } = mountPanel();
+      panel.setPosition(playPosition, 2);
+      panel.showAnalysis(playAnalysis());
+      expect(englishLeftovers(panel)).toContain('Candidate moves');
+      language.changeLanguage('it');
+      expect(englishLeftovers(panel)).toEqual([]);
+      expect(text(panel.querySelector('.analysis-recommendation__metric strong')!)).toBe('+0,120');
+      expect(text(panel.querySelector('.analysis-candidates')!)).toContain('\u22120,020');
+      panel.remove();
+      language.changeLanguage('en');
+      expect(text(panel.querySelector('.analysis-recommendation__metric strong')!)).toBe('+0,120');
+    } finally {
+      AnalysisPanel.config = saved;
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cubeRollVolatility } from '../../../src/analysis/cube_roll_volatility.js';
 import { cubePercentText, renderCubeWindow, renderVolatilityWave, volatilityWavePath } from '../../../renderer/analysis/cube_window_markup.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { numberFormat } from '../../../src/utils/number_format.js';
 
 const offer = (current: number, d: number | null, c: number | null, g: number | null, take: number | null = 0.25) => ({
   decision: 'double' as const,
@@ -37,7 +39,22 @@ describe('percent texts', () => {
   });
 });
 
+describe('percent texts in Italian', () => {
+  it.each([[0, '0'], [1, '100'], [0.625, '62,5'], [0.005, '0,5']])('%s reads %s', (value, text) => {
+    expect(cubePercentText(value, numberFormat('it'))).toBe(text);
+  });
+});
+
 describe('cube window markup', () => {
+  it('speaks Italian numbers and articles in an Italian window', () => {
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const host = place(renderCubeWindow(offer(0.845, 0.68, 0.8, 0.9), null, { translate: (key, params) => italian.translate(key, params) }));
+    expect(host.querySelector('.analysis-cube-window__label')?.textContent).toBe('Il Bianco vince l’84,5%');
+    const zones = Array.from(host.querySelectorAll<HTMLElement>('.analysis-cube-window__zone'));
+    expect(zones[2].getAttribute('aria-label')).toBe('DP, Raddoppia / Rifiuta; dall’80,0 al 90,0 per cento');
+    expect(zones[1].getAttribute('data-analysis-tooltip-content')).toContain('68,0 \u2013 80,0');
+  });
+
   it('draws each zone at its place with its accessible text and tooltip', () => {
     const host = place(renderCubeWindow(offer(0.72, 0.68, 0.78, 0.9), null));
     const zones = Array.from(host.querySelectorAll<HTMLElement>('.analysis-cube-window__zone'));

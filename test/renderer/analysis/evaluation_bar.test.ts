@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEvaluationBarState } from '../../../src/analysis/evaluation_bar_values.js';
 import { EvaluationBar, registerEvaluationBar, type BarPopover } from '../../../renderer/analysis/evaluation_bar.js';
 import { renderEvaluationBarTooltip } from '../../../renderer/analysis/analysis_presentation.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 registerEvaluationBar();
 
@@ -87,6 +88,21 @@ describe('evaluation bar element', () => {
     expect(Array.from(bar.querySelectorAll('.evaluation-bar__tick-label')).map((tick) => tick.textContent)).toEqual([
       '+3', '+2', '+1', '+0.5', '0', '-0.5', '-1', '-2', '-3',
     ]);
+  });
+
+  it('writes its numbers and its tooltip the Italian way in an Italian window', () => {
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const bar = document.createElement('evaluation-bar') as EvaluationBar;
+    bar.translateText = (key, params) => italian.translate(key, params);
+    document.body.append(bar);
+    bar.setEvaluation(value(0.3));
+    expect([label(bar, 'chances-label').textContent, label(bar, 'equity-label').textContent]).toEqual(['62%', '+0,30']);
+    expect(bar.getAttribute('aria-label')).toBe('Barra di valutazione: Bianco 62%, +0,30');
+    expect(Array.from(bar.querySelectorAll('.evaluation-bar__tick-label')).map((tick) => tick.textContent)).toContain('-0,5');
+    const host = document.createElement('div');
+    host.innerHTML = renderEvaluationBarTooltip(value(0.3), 'black', {}, bar.translateText);
+    expect(host.querySelector('tbody tr')?.textContent).toBe('Bianco37,6%7,6%0,6%');
+    expect(host.querySelector('.analysis-tooltip__footer')?.textContent).toBe('Equity per il Nero: +0,300');
   });
 
   it('draws an empty bar half and half in the single-win colours, without a chances line', () => {

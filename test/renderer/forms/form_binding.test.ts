@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearFormErrors, fillForm, FormTexts, readForm, validateForm } from '../../../renderer/forms/form_binding.js';
+import { clearFormErrors, DecimalFieldAttribute, decimalFieldValue, fillForm, FormFieldAttribute, FormTexts, readForm, validateForm } from '../../../renderer/forms/form_binding.js';
 import { registerFormElements, type SelectField, type SuggestionInputField, type TaglistInputField } from '../../../renderer/forms/form_elements.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
@@ -178,5 +178,28 @@ describe('form elements', () => {
     expect(field.querySelector('.dropdown-menu')!.classList.contains('show')).toBe(false);
     expect(element.querySelectorAll('img')).toHaveLength(0);
     expect(outer).not.toHaveBeenCalled();
+  });
+});
+
+describe('decimal fields', () => {
+  it.each([
+    ['0,035', '0.035'], ['0.035', '0.035'], [' 1.234,5 ', '1234.5'], ['1,234.5', '1234.5'], ['2', '2'], ['', ''], ['abc', 'abc'],
+  ])('read %j typed as %j', (typed, read) => {
+    expect(decimalFieldValue(typed)).toBe(read);
+  });
+
+  it('fill in and read back a number with the separator of the form language', () => {
+    const saved = FormTexts.translate;
+    const italian = new LanguageRuntime({ preferredLanguage: 'it' });
+    FormTexts.translate = (key, params) => italian.translate(key, params);
+    try {
+      const form = document.createElement('div');
+      form.innerHTML = `<input ${FormFieldAttribute}="noise" ${DecimalFieldAttribute}><input ${FormFieldAttribute}="name">`;
+      fillForm(form, { noise: 0.05, name: 'a.b' });
+      expect([...form.querySelectorAll('input')].map((input) => input.value)).toEqual(['0,05', 'a.b']);
+      expect(readForm(form)).toEqual({ noise: '0.05', name: 'a.b' });
+    } finally {
+      FormTexts.translate = saved;
+    }
   });
 });

@@ -21,6 +21,8 @@ export interface LibraryPageFixture {
   readonly exports: FileExportRequest[];
   readonly analyses: { xgid: string; ids: Record<string, unknown> }[];
   readonly settings: Record<string, unknown>;
+  /** The pages' language, English at first. */
+  readonly language: LanguageRuntime;
   /** The next dialog that opens, once it is open. */
   nextModal(): Promise<PendingModal>;
   /** Presses an action of an open dialog as its button would; true when the dialog closed. */
@@ -63,7 +65,7 @@ export function createLibraryPageFixture(): LibraryPageFixture {
     reportError: (_message, error) => { errors.push(error); },
   });
   return {
-    bridge, toasts, errors, exports, analyses, settings,
+    bridge, toasts, errors, exports, analyses, settings, language,
     nextModal: () => {
       const ready = opened.shift();
       return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));

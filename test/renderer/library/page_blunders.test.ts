@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageBlunders } from '../../../renderer/library/page_blunders.js';
 import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const Boards = ['-b----E-C---eE---c-e----B-', '-CCCBBB------------bbbccc-', 'aBBBBBC-----bB---c-ed-----', 'a--aBBC-B---cD---c-dc---B-'];
 let fixture: LibraryPageFixture;
@@ -33,7 +34,7 @@ describe('page-blunders', () => {
     fixture.bridge.blunders.upsertBlunders([blunder(0, 0.015), blunder(1, 0.05, { title: 'Slot' }), blunder(2, 0.08)]);
     await mount();
     expect(count()).toBe('3 blunders found.');
-    expect(page.querySelector('.blunder-card__caption')!.textContent).toBe('5 Mar 2026 · Ada – Bo');
+    expect(page.querySelector('.blunder-card__caption')!.textContent).toBe('05/03/2026 · Ada – Bo');
     const level = page.querySelector<HTMLSelectElement>('select[name="error-level"]')!;
     const shown: Record<string, (string | null)[]> = {};
     for (const id of ['mild', 'moderate', 'severe']) {
@@ -101,5 +102,21 @@ describe('page-blunders', () => {
     await settle();
     const [stored] = fixture.bridge.blunders.listBlunders({});
     expect(fixture.analyses).toEqual([{ xgid: stored!.xgid, ids: { blunderId: stored!.id } }]);
+  });
+});
+
+describe('page-blunders in the language chosen while it is open', () => {
+  it('speaks Italian at once in its labels, filters, cards and list, keeping the chosen level and view', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.0256), blunder(1, 0.09)]);
+    await mount('#blunders?errorLevel=mild');
+    expect(englishLeftovers(page)).toContain('Error level');
+    fixture.language.changeLanguage('it');
+    await settle();
+    expect(englishLeftovers(page)).toEqual([]);
+    expect([page.querySelector('h1')!.textContent, count(), page.querySelector<HTMLSelectElement>('select[name="error-level"]')!.value]).toEqual(['Errori', '1 errore trovato.', 'mild']);
+    page.querySelector<HTMLElement>('[data-action="show-list"]')!.click();
+    await settle();
+    expect(englishLeftovers(page)).toEqual([]);
+    expect(page.querySelector('blunders-list tbody td:nth-child(2)')!.textContent).toBe('0,026');
   });
 });

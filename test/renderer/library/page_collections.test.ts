@@ -2,6 +2,7 @@ import { gzipSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageCollections } from '../../../renderer/library/page_collections.js';
 import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
 const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:00:0:0:0:0:10';
@@ -158,5 +159,16 @@ describe('page-collections Fennick import', () => {
     expect(fixture.errors).toEqual([]);
     expect(fixture.toasts.at(-1)).toMatch(/^Fennick import completed: 1 collections created, 0 merged, 1 positions imported, 0 duplicates skipped\.$/);
     expect(rows()).toContainEqual(['Fennick set', '1']);
+  });
+});
+
+describe('page-collections in the language chosen while it is open', () => {
+  it('speaks Italian at once in its heading, table, tooltips and summary', async () => {
+    await mount();
+    expect(englishLeftovers(page)).toContain('title: View this collection content');
+    fixture.language.changeLanguage('it');
+    await settle();
+    expect(englishLeftovers(page)).toEqual([]);
+    expect(page.querySelector('.collections-summary')!.textContent).toBe('Il tuo database contiene 1 raccolta e 0 posizioni.');
   });
 });

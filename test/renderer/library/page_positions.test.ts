@@ -5,6 +5,7 @@ import type { PagePositions } from '../../../renderer/library/page_positions.js'
 import { savePositionToCollection } from '../../../renderer/library/save_position.js';
 import type { TagPicker } from '../../../renderer/library/tag_picker.js';
 import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
 const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:31:0:0:0:0:10';
@@ -343,5 +344,29 @@ describe('position cards', () => {
     } finally {
       delete (window as unknown as Record<string, unknown>).IntersectionObserver;
     }
+  });
+});
+
+describe('page-positions in the language chosen while it is open', () => {
+  it('speaks Italian at once in its labels, filters, cards, list and carousel, keeping the filters and the view', async () => {
+    fill(3);
+    fixture.bridge.positions.addPosition({ id_coll: 1, title: 'Q1', xgid: RACE, tags: ['opening'] });
+    await mount('#positions?collection=1&view=list');
+    expect(englishLeftovers(page)).toContain('Sort by');
+    fixture.language.changeLanguage('it');
+    await settle();
+    expect(englishLeftovers(page)).toEqual([]);
+    expect([page.querySelector('h1')!.textContent, count(), query()]).toEqual(['Posizioni', '4 posizioni trovate.', { collection: '1', view: 'list' }]);
+    expect(page.querySelector<HTMLSelectElement>('positions-filter select[name="collection"]')!.value).toBe('1');
+    await click('[data-action="show-cards"]');
+    expect(englishLeftovers(page)).toEqual([]);
+    await click('.position-card [data-action="view-pos"]');
+    expect(page.querySelector('.positions-carousel-container')!.classList.contains('d-none')).toBe(false);
+    fixture.language.changeLanguage('en');
+    await settle();
+    fixture.language.changeLanguage('it');
+    await settle();
+    expect(englishLeftovers(page)).toEqual([]);
+    expect(page.querySelector('.positions-carousel__slide:not(.d-none) [data-action="copy-xgid"]')!.textContent).toBe('Copia');
   });
 });

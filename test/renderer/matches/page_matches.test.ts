@@ -245,3 +245,70 @@ describe('the match archive page', () => {
     expect(headers(page)).not.toContain('Players');
   });
 });
+
+describe('days in the archive', () => {
+  const field = (page: HTMLElement, name: string) => page.querySelector<HTMLInputElement>(`[data-filter="${name}"]`)!;
+  const type = async (page: HTMLElement, name: string, text: string) => {
+    field(page, name).value = text;
+    field(page, name).dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+  };
+  const errorOf = (page: HTMLElement, name: string) => page.querySelector(`[data-date-error="${name}"]`)!.textContent;
+
+  it('are written and typed in one form, the same in the table and in the filters, in both languages', async () => {
+    const runtime = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
+    const archive = fakeArchive([entry(4)]);
+    const page = await mount({ persistence: archive, language: runtime }, '#matches?dateTo=2026-01-31');
+    expect(page.querySelector('td[data-column="date"]')!.textContent).toBe('05/01/2026');
+    expect([field(page, 'dateTo').type, field(page, 'dateTo').value, field(page, 'dateTo').placeholder]).toEqual(['text', '31/01/2026', 'dd/mm/yyyy']);
+    await type(page, 'dateFrom', '5/1/2026');
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: '2026-01-05', dateTo: '2026-01-31' });
+    expect(field(page, 'dateFrom').value).toBe('05/01/2026');
+    expect(query()).toMatchObject({ dateFrom: '2026-01-05', dateTo: '2026-01-31' });
+    runtime.changeLanguage('it');
+    expect(page.querySelector('td[data-column="date"]')!.textContent).toBe('05/01/2026');
+    expect([field(page, 'dateFrom').value, field(page, 'dateFrom').placeholder]).toEqual(['05/01/2026', 'gg/mm/aaaa']);
+    await type(page, 'dateFrom', '2026-01-06');
+    expect(field(page, 'dateFrom').value).toBe('06/01/2026');
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: '2026-01-06' });
+  });
+
+  it('name a day that is not one, keep what was typed and the filter that applied, and let other filters work', async () => {
+    const archive = fakeArchive([entry(4), entry(5)]);
+    const page = await mount({ persistence: archive }, '#matches?dateFrom=2026-01-02');
+    const asked = archive.calls.length;
+    await type(page, 'dateFrom', '31/02/2026');
+    expect(archive.calls.length).toBe(asked);
+    expect([field(page, 'dateFrom').value, field(page, 'dateFrom').getAttribute('aria-invalid')]).toEqual(['31/02/2026', 'true']);
+    expect(errorOf(page, 'dateFrom')).toBe('Enter a date as dd/mm/yyyy, such as 05/03/2024.');
+    const kind = page.querySelector<HTMLSelectElement>('[data-filter="type"]')!;
+    kind.value = '5';
+    kind.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: '2026-01-02', matchLength: 5 });
+    await type(page, 'dateFrom', '03.01.2026');
+    expect([field(page, 'dateFrom').value, errorOf(page, 'dateFrom'), field(page, 'dateFrom').hasAttribute('aria-invalid')]).toEqual(['03/01/2026', '', false]);
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: '2026-01-03' });
+  });
+
+  it('refuse a range that ends before it starts before asking the archive', async () => {
+    const archive = fakeArchive([entry(4)]);
+    const page = await mount({ persistence: archive }, '#matches?dateFrom=2026-01-10');
+    const asked = archive.calls.length;
+    await type(page, 'dateTo', '05/01/2026');
+    expect(archive.calls.length).toBe(asked);
+    expect(errorOf(page, 'dateTo')).toBe('The end date comes before the start date.');
+    await type(page, 'dateFrom', '01/01/2026');
+    expect(errorOf(page, 'dateTo')).toBe('');
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: '2026-01-01', dateTo: '2026-01-05' });
+  });
+
+  it('are emptied, errors and all, by Reset filters', async () => {
+    const archive = fakeArchive([entry(4)]);
+    const page = await mount({ persistence: archive }, '#matches?dateTo=2026-03-05');
+    await type(page, 'dateFrom', '32/01/2026');
+    await click(page.querySelector('[data-action="reset-filters"]'));
+    expect([field(page, 'dateFrom').value, field(page, 'dateTo').value, errorOf(page, 'dateFrom')]).toEqual(['', '', '']);
+    expect(archive.calls.at(-1)!.filters).toMatchObject({ dateFrom: null, dateTo: null });
+  });
+});

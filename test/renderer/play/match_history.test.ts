@@ -41,7 +41,9 @@ describe('history rows', () => {
   it('labels each game with the score before it', () => {
     const first = { ...game([]), initialPosition: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:2:1:0:5:10', result: { winner: 1, points: 2, score: 4, reason: 'bearoff' } };
     const second = { ...game([]), id: 'g2', index: 1 };
-    expect(gameOptionLabels({ games: [first, second] } as never)).toEqual(['Game 1 — 2-1', 'Game 2 — 4-1']);
+    expect(gameOptionLabels({ games: [first, second] } as never, translate)).toEqual(['Game 1 — 2-1', 'Game 2 — 4-1']);
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    expect(gameOptionLabels({ games: [first, second] } as never, (key, params) => italian.translate(key, params))).toEqual(['Partita 1 — 2-1', 'Partita 2 — 4-1']);
   });
 });
 

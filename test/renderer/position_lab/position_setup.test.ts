@@ -8,6 +8,8 @@ import { PositionLabSetupController } from '../../../renderer/position_lab/posit
 import {
   applySetupEdit, describeSetupAction, PositionSetupPanel, registerPositionSetupPanel,
 } from '../../../renderer/position_lab/position_setup_panel.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = '-b----E-C---eE---c-e----B-';
 const at = (fields: string) => new Position(`XGID=${START}:${fields}`);
@@ -66,6 +68,25 @@ describe('setup edits', () => {
     length.dispatchEvent(new Event('change', { bubbles: true }));
     expect(changes).toEqual([{ field: 'matchLength', xgid: panel.getPosition()!.get() }]);
     expect(panel.querySelector('[data-setup-context]')!.textContent).toBe('3a\u22125a');
+  });
+
+  it('is drawn again in the language chosen while it shows, keeping its position', () => {
+    const language = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
+    const saved = [PositionSetupPanel.translate, PositionSetupPanel.addLanguageListener] as const;
+    PositionSetupPanel.translate = (key, params) => language.translate(key, params);
+    PositionSetupPanel.addLanguageListener = (listener) => language.addLanguageListener(() => listener());
+    try {
+      const panel = document.createElement('position-setup-panel') as PositionSetupPanel;
+      document.body.append(panel);
+      panel.setPosition(at('0:0:1:00:4:2:0:7:6'));
+      expect(englishLeftovers(panel)).toContain('White score');
+      language.changeLanguage('it');
+      expect(englishLeftovers(panel)).toEqual([]);
+      expect(panel.querySelector('[data-setup-action]')!.textContent).toBe('Il Bianco deve lanciare o raddoppiare');
+      expect([panel.querySelector<HTMLInputElement>('[data-setup-field="scoreWhite"]')!.value, panel.getPosition()!.matchLength]).toEqual(['4', 7]);
+    } finally {
+      [PositionSetupPanel.translate, PositionSetupPanel.addLanguageListener] = saved;
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import {
 } from '../../../renderer/profiles/profiles_page.js';
 import { createProfilePerformanceGateway, createProfileRosterGateway, createStatisticsGateway } from '../../../renderer/shell/bridge_gateways.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const human = (id: string, displayName: string) => ({ id, displayName, isBot: false, isBuiltIn: false, avatarUrl: '', ratingClass: null });
 const builtIn = { id: 'builtin:ann', displayName: 'Ann <3', isBot: true, isBuiltIn: true, kind: 'droid', ratingClass: 'master', avatarUrl: 'a.png' };
@@ -38,9 +39,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const tooltip = (element: Element) => element.getAttribute('data-bs-original-title') ?? element.getAttribute('title');
 const line = (page: ProfilesPage, id: string) => page.querySelector(`profile-card[data-profile-id="${id}"] [data-card-performance]`)!;
 
+const language = new LanguageRuntime({ preferredLanguage: 'en' });
+
 beforeAll(() => {
   registerProfilePages({
-    language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
+    language, roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
     statistics: createStatisticsGateway({}), settings: {},
   });
   MessageDialogs.runModal = async (dialog) => {
@@ -166,5 +169,22 @@ describe('removing and restoring', () => {
     vi.spyOn(page.querySelector('modal-edit-profile') as unknown as { open: () => Promise<unknown> }, 'open').mockResolvedValue({ displayName: 'Cleo', avatar: null });
     page.querySelector<HTMLElement>('profile-card[data-profile-id="u2"] [data-action="edit-profile"]')!.click();
     await vi.waitFor(() => expect(dialogs.at(-1)).toBe('Could not complete the profile operation. Error: Profile no longer exists'));
+  });
+});
+
+describe('the profiles page in the language chosen while it is open', () => {
+  it('speaks Italian at once in its heading, menu and cards, with Italian decimals in the PR line', async () => {
+    const page = setup(roster([human('a', 'Me'), builtIn]), { getPerformance: async () => rate(161, 3.456, 4) });
+    await page.refresh();
+    expect(englishLeftovers(page)).toEqual(expect.arrayContaining(['Profiles', 'New profile']));
+    try {
+      language.changeLanguage('it');
+      expect(englishLeftovers(page)).toEqual([]);
+      expect(line(page, 'a').textContent).toBe('161 decisioni analizzate · PR attuale 3,46 · PR complessivo 4,00');
+      expect(page.querySelector('profile-card[data-profile-id="builtin:ann"] [data-card-rating]')!.textContent).toBe(language.translate('rating-master'));
+    } finally {
+      language.changeLanguage('en');
+    }
+    expect(line(page, 'a').textContent).toBe('161 analyzed decisions · Current PR 3.46 · Lifetime PR 4.00');
   });
 });

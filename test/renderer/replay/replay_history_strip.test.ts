@@ -34,7 +34,7 @@ describe('the replay history strip', () => {
     element.setEntries([entry('a'), entry('b', { origin: 'quarn', fileName: 'club.quarn', analysisResult: {} as never, snapshot: { ...entry('b', {}, [' ', '']).snapshot, matchLength: 0, metadata: {} } })], { selectedId: 'b' });
     const cards = [...element.querySelectorAll('.replay-history__select')].map((card) => [...card.children].map((part) => part.textContent));
     expect(cards).toEqual([
-      ['DB', 'Ada 5 - Bea 2', 'replay-history-match-context {"points":5}', '5 Mar 2024', 'Club'],
+      ['DB', 'Ada 5 - Bea 2', 'replay-history-match-context {"points":5}', '05/03/2024', 'Club'],
       ['QUARN', 'replay-history-analyzed', 'player-1 5 - player-2 2', 'replay-history-unlimited-context'],
     ]);
     expect(element.querySelector('.replay-history__origin[title="club.quarn"]')).not.toBeNull();

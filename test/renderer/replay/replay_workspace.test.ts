@@ -475,6 +475,10 @@ describe('the replay side panel', () => {
     const all = positions(host);
     expect(all.some((button) => marksOf(button).length > 0)).toBe(true);
     expect(all.map((button) => marksOf(button).sort())).toEqual(all.map(expected));
+    // A mark names its kind and its loss in the interface language, never in words of its own.
+    const mark = all.flatMap((button) => [...button.querySelectorAll<HTMLElement>('.match-history__analysis-annotation')])[0]!;
+    expect(mark.title).toMatch(/^match-history-error-title \{"kind":"match-analysis-(checker|cube)","loss":"\d\.\d{3}"\}$/u);
+    expect(mark.getAttribute('aria-label')).toMatch(/^match-history-error-label \{"kind":"match-analysis-(checker|cube)","annotation":"\?{1,2}","loss":"\d\.\d{3}"\}$/u);
     await dispatcher.dispatch('view.filterReplayBlunders');
     expect(history.analysisFilter).toBe('blunders');
     const blunders = positions(host);

@@ -165,6 +165,22 @@ describe('settings page edits', () => {
     expect(appSettings.get('analysisErrorThreshold')).toBe(0.03);
   });
 
+  it('shows and reads the thresholds with the decimal separator of the language', () => {
+    const page = setup();
+    const threshold = control(page, 'analysisErrorThreshold');
+    expect([threshold.type, threshold.getAttribute('inputmode'), threshold.value]).toEqual(['text', 'decimal', '0.02']);
+    edit(page, 'appLanguage', 'it');
+    expect(control(page, 'analysisErrorThreshold').value).toBe('0,02');
+    edit(page, 'analysisErrorThreshold', '0,035');
+    expect(appSettings.get('analysisErrorThreshold')).toBe(0.035);
+    control(page, 'analysisErrorThreshold').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(control(page, 'analysisErrorThreshold').value).toBe('0,035');
+    edit(page, 'analysisBlunderThreshold', '0.09');
+    expect(appSettings.get('analysisBlunderThreshold')).toBe(0.09);
+    control(page, 'analysisBlunderThreshold').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(control(page, 'analysisBlunderThreshold').value).toBe('0,09');
+  });
+
   it('disables the gammons check while the chances bar is never shown, keeping its value', () => {
     appSettings.set('evaluationBarGammons', true);
     const page = setup();

@@ -228,7 +228,7 @@ describe('pip-count charts from a fixed history', () => {
 
   it('stacks right over wrong answers per week and draws the pips counted', () => {
     const activity = createPipcountActivityChartOption(history, { granularity: 'week' }) as { xAxis: { data: string[] }; series: Series[] };
-    expect(activity.xAxis.data).toEqual(['Mar 1 – Mar 7', 'Mar 8 – Mar 14']);
+    expect(activity.xAxis.data).toEqual(['1 Mar – 7 Mar', '8 Mar – 14 Mar']);
     expect(activity.series.map((series) => [series.name, series.data.map((entry) => entry.value)])).toEqual([['Correct', [3, 2]], ['Wrong', [1, 2]]]);
     const cumulative = createPipcountCumulativeChartOption(history.slice(0, 1), { granularity: 'week' }) as { series: Series[] };
     expect(cumulative.series[0]!.showSymbol).toBe(true);
@@ -240,5 +240,27 @@ describe('pip-count charts from a fixed history', () => {
     ['a negative count', [{ ...history[0], wrongCount: -1 }], 'Pipcount history point 0.wrongCount is invalid'],
   ])('refuses %s', (_case, buckets, message) => {
     expect(() => createPipcountActivityChartOption(buckets, { granularity: 'week' })).toThrow(message);
+  });
+});
+
+describe('charts in Italian', () => {
+  const italian = new LanguageRuntime({ preferredLanguage: 'it' });
+  const options = { language: 'it', translate: (key: string, params?: Record<string, unknown>) => italian.translate(key, params) };
+  type Formatted = { axisLabel: { formatter: (value: number) => string } };
+
+  it('write PRs, percentages, equity losses and days as Italian does', () => {
+    const evolution = createProfileEvolutionChartOption([point(1, 10, 5.155), point(2, 20, 7.5)], options) as {
+      yAxis: Formatted; tooltip: { formatter: (item: unknown) => string };
+    };
+    expect(evolution.yAxis.axisLabel.formatter(2.5)).toBe('2,5');
+    expect(evolution.tooltip.formatter({ data: { point: point(2, 1200, 7.5) } })).toContain('PR: 7,50');
+    expect(evolution.tooltip.formatter({ data: { point: point(2, 12000, 7.5) } })).toContain('12.000 decisioni in totale');
+    const errors = createProfileErrorChartOption(period, options) as { xAxis: Formatted; series: { label: { formatter: (item: unknown) => string } }[] };
+    expect(errors.xAxis.axisLabel.formatter(2.5)).toBe('2,5%');
+    expect(errors.series[0]!.label.formatter({ data: { rate: 0.015 } })).toBe('1,5%');
+    const activity = createPipcountActivityChartOption([
+      { startDate: '2026-03-01', endDate: '2026-03-07', correctCount: 3, wrongCount: 1, cumulativePips: 400 },
+    ], { ...options, granularity: 'week' }) as { xAxis: { data: string[] } };
+    expect(activity.xAxis.data).toEqual(['1 mar – 7 mar']);
   });
 });

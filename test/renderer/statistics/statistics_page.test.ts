@@ -4,6 +4,7 @@ import { createChartElementClass } from '../../../renderer/statistics/quarn_char
 import { StatisticsPageSettings, type StatisticsPage, type StatisticsPageContext } from '../../../renderer/statistics/statistics_page.js';
 import { createProfilePerformanceGateway, createProfileRosterGateway, createStatisticsGateway } from '../../../renderer/shell/bridge_gateways.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 import { packPerformanceEvolution } from '../../../src/profiles/packed_performance_evolution.js';
 import type { PerformanceEvolutionPoint } from '../../../src/profiles/performance_rates.js';
 
@@ -46,9 +47,11 @@ function setup(hash: string, members: Partial<Record<'listRoster' | 'getOverview
 const text = (page: Element, selector: string) => [...page.querySelectorAll(selector)].map((element) => element.textContent?.trim());
 const visiblePanel = (page: Element) => page.querySelector<HTMLElement>('[data-panel-section]:not([hidden])')!.dataset.panelSection;
 
+const language = new LanguageRuntime({ preferredLanguage: 'en' });
+
 beforeAll(() => {
   registerProfilePages({
-    language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
+    language, roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
     statistics: createStatisticsGateway({}), settings: {},
   });
 });
@@ -69,6 +72,22 @@ describe('the statistics page', () => {
     const overviewPanel = page.querySelector('[data-panel-section="overview"]')!;
     expect(text(overviewPanel, '.statistics-kpis .card-body')).toEqual(['1,234Positions1 collection', '3Blunders1 added in the last month', '2Matches0 games', '3Profiles']);
     expect(overviewPanel.textContent).toContain('Not enough data for this analysis.');
+  });
+
+  it('speaks Italian at once while it is open, with Italian thousands and no second reading', async () => {
+    const page = setup('#statistics');
+    await page.refresh();
+    const reads = statistics.mock.calls.length;
+    try {
+      language.changeLanguage('it');
+      expect(englishLeftovers(page)).toEqual([]);
+      const overviewPanel = page.querySelector('[data-panel-section="overview"]')!;
+      expect(text(overviewPanel, '.statistics-kpis .card-body')[0]).toBe('1234Posizioni1 raccolta');
+      expect(text(page, 'nav [data-section]').slice(0, 4)).toEqual(['Panoramica', 'Errori', 'Posizioni', language.translate('train-pipcount')]);
+      expect(statistics.mock.calls.length).toBe(reads);
+    } finally {
+      language.changeLanguage('en');
+    }
   });
 
   it('keeps a profile section until the roster is read, then falls back to the overview without rewriting the route', async () => {

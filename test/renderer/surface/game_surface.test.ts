@@ -252,4 +252,22 @@ describe('side panel', () => {
     }
     expect(() => surface.showPanelContent('text')).toThrow(new TypeError('Game panel content must be a DOM node'));
   });
+
+  it('names the panel, the status and the overlay in the interface language when no caller names them, and follows a change', () => {
+    const surface = mount(PageAttributes);
+    surface.showPanelContent(document.createElement('section'));
+    const status = surface.showBoardStatus(document.createElement('p'), { category: 'play' });
+    const overlay = surface.showBoardOverlay(document.createElement('div'), { labelKey: 'position-lab-history' });
+    const labels = () => [surface.panel!.getAttribute('aria-label'), status.getAttribute('aria-label'), overlay.getAttribute('aria-label')];
+    expect(labels()).toEqual(['Game information', 'Game status', 'Analysis history']);
+    language.changeLanguage('it');
+    try {
+      expect(labels()).toEqual(['Informazioni sulla partita', 'Stato della partita', 'Cronologia delle analisi']);
+      const workspace = surface.showPanelWorkspace({ detailResizable: true });
+      expect([surface.panel!.getAttribute('aria-label'), workspace.resizeHandle!.getAttribute('aria-label')]).toEqual(['Informazioni sulla partita', 'Ridimensiona il pannello dei dettagli']);
+    } finally {
+      language.changeLanguage('en');
+    }
+    expect(surface.panel!.getAttribute('aria-label')).toBe('Game information');
+  });
 });

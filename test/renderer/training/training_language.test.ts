@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrainBlundersPage } from '../../../renderer/training/page_train_blunders.js';
 import type { TrainPositionsPage } from '../../../renderer/training/page_train_positions.js';
 import { State } from '../../../src/training/fsrs.js';
+import type { TrainPipcountPage } from '../../../renderer/training/page_train_pipcount.js';
+import pipcountGames from '../../../renderer/training/pipcount_games.json';
+import { englishLeftovers } from '../../support/english_leftovers.js';
 import { click, PLAY_XGID, settle, setupTraining, type Harness } from './training_fakes.js';
 
 let harness: Harness;
@@ -96,5 +99,27 @@ describe('the training pages after a change of language', () => {
     expect(text(page, 'summary-text')).toBe('You have studied 1 position (1 new, 0 reviewed) in 1 minute.');
     await switchTo('it');
     expect(text(page, 'summary-text')).toBe('Hai studiato 1 posizione (1 nuove, 0 ripassate) in 1 minuto.');
+  });
+
+  it('rewrite the question and the answer of the pip-count card on show, which keeps its side', async () => {
+    harness = setupTraining({}, { pipcountGames });
+    harness.language.changeLanguage('en');
+    const page = await open<TrainPipcountPage>('page-train-pipcount');
+    click(page, '[data-action="start"]');
+    await settle();
+    const front = () => page.querySelector('position-pane .position-pane__front h2')?.textContent;
+    expect(front()).toBe('How many pips?');
+    await switchTo('it');
+    expect(front()).toBe('Quanti pip?');
+    expect(englishLeftovers(page)).toEqual([]);
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    await switchTo('en');
+    const pane = page.querySelector('position-pane') as unknown as { flipped: boolean };
+    expect(pane.flipped).toBe(true);
+    expect(page.querySelector('position-pane .position-pane__back h3')?.textContent).toMatch(/^Black: \d+/u);
+    await switchTo('it');
+    expect(page.querySelector('position-pane .position-pane__back h3')?.textContent).toMatch(/^Nero: \d+/u);
+    expect(englishLeftovers(page)).toEqual([]);
   });
 });

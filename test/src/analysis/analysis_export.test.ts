@@ -10,6 +10,7 @@ import {
 } from '../../../src/analysis/analysis_text_export.js';
 import { formatOutcomePercentages } from '../../../src/analysis/outcome_percentages.js';
 import { Position } from '../../../src/game/position.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 const START = '-b----E-C---eE---c-e----B-';
 const xgid = (matchLength = 0, dice = '31', score = '0:0') => `XGID=${START}:0:0:1:${dice}:${score}:0:${matchLength}:10`;
@@ -122,6 +123,24 @@ describe('analysis text', () => {
     ['no colours', { position: money, analysis: {} }, 'Analysis export requires player colors'],
   ])('refuses %s', (_name, input, message) => {
     expect(() => formatAnalysisText(input as never)).toThrow(new TypeError(message));
+  });
+});
+
+describe('analysis text and Markdown in Italian', () => {
+  const money = new Position(xgid());
+  const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+  const translate = (key: string, params?: Record<string, unknown>) => italian.translate(key, params);
+
+  it('write their figures as Italian does, and the XGID as other programs read it', () => {
+    const analysis = play(money, [candidate('8/5 6/5', 0.2), candidate('24/23 13/10', 0.05)], '24/23 13/10');
+    const text = formatAnalysisText({ position: money, analysis, playerColors: WHITE, translate });
+    expect(text).toContain(`XGID: ${money.get()}`);
+    expect(text).toContain('Equity per il Bianco: +0,200 punti');
+    expect(text).toContain('Vince il Bianco: 66,0%\n  Partita semplice: 50,0%');
+    expect(text).toContain('Equity per il Bianco: +0,050 (-0,150)');
+    expect(text).toContain('V 66,0%  G 16,0%  B 1,0%');
+    const block = buildAnalysisMarkdown({ position: money, analysis, translate });
+    expect(block).toContain('| 24/23 13/10 _(Giocata)_ | +0,050 | -0,150 | 66,0% | 16,0% | 1,0% |');
   });
 });
 

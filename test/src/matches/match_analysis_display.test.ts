@@ -7,6 +7,7 @@ import {
 } from '../../../src/matches/match_analysis_display.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
 import { matchOf, OPENING_DOUBLE_PASS_GAME, randomMatch, scriptedGame } from '../../support/analysis_games.js';
+import { numberFormat } from '../../../src/utils/number_format.js';
 
 describe('match analysis progress', () => {
   it('draws the bar, the step and the failures from the progress', () => {
@@ -36,6 +37,17 @@ describe('match analysis summary', () => {
     ];
     for (const [pr, level] of cases) expect(matchPlayingLevel(pr)).toBe(level);
     expect([formatMatchAnalysisMetric(1.23456, 3), formatMatchAnalysisMetric(2, 0), formatMatchAnalysisMetric(null, 2)]).toEqual(['1.235', '2', '\u2014']);
+    expect([formatMatchAnalysisMetric(1.23456, 3, numberFormat('it')), formatMatchAnalysisMetric(1234, 0, numberFormat('it'))]).toEqual(['1,235', '1234']);
+  });
+
+  it('writes the figures in the language it is given', () => {
+    const player = (name: string, performanceRating: number, equityLoss: number) => ({
+      name, performanceRating, equityLoss, errorCount: 3, blunderCount: 1, decisionCount: 40,
+      checker: { equityLoss, errorCount: 2, blunderCount: 1, decisionCount: 30 }, cube: { equityLoss: 0, errorCount: 1, blunderCount: 0, decisionCount: 10 },
+      doubles: { errorCount: 0, blunderCount: 0 }, takes: { errorCount: 1, blunderCount: 0 },
+    });
+    const view = matchAnalysisSummaryView({ players: [player('Ann', 5.155, 0.1234), player('Bob', 12, 0.5)] } as never, null, numberFormat('it'));
+    expect(view.quality.map((row) => row.values!.map((value) => value.text))).toEqual([['5,16', '12,00'], ['0,123', '0,500'], ['0,123', '0,500'], ['0,000', '0,000']]);
   });
 
   it('shows the figures of the analysis module for the same replies', async () => {

@@ -130,7 +130,8 @@ describe('catalogs', () => {
       expect([key, placeholders(ItCatalog.messages[key])]).toEqual([key, italianOwn[key] ?? placeholders(text)]);
     }
     const english = Object.keys(EnCatalog.params);
-    english.splice(english.indexOf('pips') + 1, 0, 'positions-found');
+    // Italian counts two things with a noun that English leaves out: the found positions and the points missing.
+    english.splice(english.indexOf('pips') + 1, 0, 'positions-found', 'away');
     expect(Object.keys(ItCatalog.params)).toEqual(english);
   });
 
@@ -177,5 +178,43 @@ describe('catalogs', () => {
   it('give every position problem the English text the position model names', () => {
     const english = Object.fromEntries(Object.keys(POSITION_PROBLEM_MESSAGES).map((key) => [key, EnCatalog.messages[key]]));
     expect(english).toEqual(POSITION_PROBLEM_MESSAGES);
+  });
+});
+
+describe('Italian articles before a number', () => {
+  const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+  const chance = (probability: string) => italian.translate('analysis-cube-current-chance', { player: 'Bianco', probability });
+
+  it.each([
+    ['84,5%', 'Il Bianco vince l’84,5%'],
+    ['8,0%', 'Il Bianco vince l’8,0%'],
+    ['11,0%', 'Il Bianco vince l’11,0%'],
+    ['1,5%', 'Il Bianco vince l’1,5%'],
+    ['0,5%', 'Il Bianco vince lo 0,5%'],
+    ['18,0%', 'Il Bianco vince il 18,0%'],
+    ['100,0%', 'Il Bianco vince il 100,0%'],
+  ])('agree with %s as it is read aloud', (probability, text) => {
+    expect(chance(probability)).toBe(text);
+  });
+
+  it('agree in articulated prepositions, in plural forms and at the start of a sentence', () => {
+    expect(italian.translate('analysis-cube-range-accessible', { start: '8,5', end: '11,2' })).toBe('dall’8,5 all’11,2 per cento');
+    expect(italian.translate('replay-history-clear-confirm', { count: 8 })).toContain('tutti gli 8 Replay');
+    expect(italian.translate('{value} — il {share}', { value: 'x', share: '80%' })).toBe('x — l’80%');
+    expect(italian.translate('Il {share} dei casi', { share: '80%' })).toBe('L’80% dei casi');
+  });
+
+  it('count the points a player still needs with their noun in Italian', () => {
+    expect([1, 3].map((away) => italian.translate('analysis-away-score', { player: 'Bianco', away }))).toEqual([
+      'Bianco a 1 punto dalla vittoria', 'Bianco a 3 punti dalla vittoria',
+    ]);
+    expect(new LanguageRuntime({ storage: null, preferredLanguage: 'en' }).translate('analysis-away-score', { player: 'White', away: 3 })).toBe('White 3-away');
+  });
+
+  it('leave words other than numbers, and other languages, as written', () => {
+    expect(italian.translate('position-setup-action-play', { player: 'Nero' })).toBe('Il Nero deve muovere');
+    expect(italian.translate('il {value}', { value: 'otto' })).toBe('il otto');
+    const english = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
+    expect(english.translate('analysis-cube-current-chance', { player: 'White', probability: '84.5%' })).toBe('White wins 84.5%');
   });
 });

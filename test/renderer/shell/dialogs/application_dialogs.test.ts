@@ -6,6 +6,7 @@ import {
 } from '../../../../renderer/shell/dialogs/update_dialog.js';
 import { LanguageRuntime } from '../../../../src/utils/language_runtime.js';
 import { MemoryStorage } from '../../../support/memory_storage.js';
+import { englishLeftovers } from '../../../support/english_leftovers.js';
 
 const Hostile = '<img src=x onerror="window.__ran = true">';
 const eula = Object.freeze({
@@ -161,6 +162,17 @@ describe('the About dialog and the menu hooks', () => {
     root.querySelector<HTMLButtonElement>('.modal-footer button')!.click();
     await closed;
     expect(document.getElementById('aboutDialog')).toBeNull();
+  });
+
+  it('speaks Italian in every line of an Italian window but the product names', async () => {
+    const closed = showAboutDialog({ version: '0.1.0', edition: 'free', channel: 'preview' }, italian());
+    const root = await dialogShown('aboutDialog');
+    expect(englishLeftovers(root)).toEqual([]);
+    expect([...root.querySelectorAll('.modal-body p')].map((p) => p.textContent)).toEqual([
+      'Free · Anteprima', 'Versione 0.1.0', '© 2026 Gli sviluppatori di Tavorin. Distribuito con la licenza di Tavorin.',
+    ]);
+    root.querySelector<HTMLButtonElement>('.modal-footer button')!.click();
+    await closed;
   });
 
   it('opens one About dialog at a time and reports a failed request', async () => {
