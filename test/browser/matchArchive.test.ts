@@ -84,7 +84,7 @@ describe('the match archive in the window', () => {
 
     await dialog().locator('[data-control="save-matches"]').check();
     await dialog().locator('[data-action="import"]').click();
-    await expect.poll(count, { timeout: 40_000 }).toBe('Imported: 19 of 20');
+    await expect.poll(count, { timeout: 40_000 }).toBe('Imported: 19 of 20 (1 already in Matches)');
     const rows = dialog().locator('[data-part="files"] li');
     expect(await rows.count()).toBe(1);
     expect(await rows.locator('.match-import__file-name').textContent()).toBe('broken.mat');
@@ -132,7 +132,7 @@ describe('the match archive in the window', () => {
     await expect.poll(() => page.locator('page-matches [data-date-error="dateFrom"]').textContent()).toBe('Enter a date as dd/mm/yyyy, such as 05/03/2024.');
     expect(await archiveCount()).toBe('2 matches found.');
     await page.locator('page-matches [data-action="reset-filters"]').click();
-    await expect.poll(archiveCount).toBe('19 matches found.');
+    await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
   it('exports a match as a MAT transcript that reads back as the same match', async () => {
