@@ -469,7 +469,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const pageFactory = createWorkspacePageFactory({ document, translate });
   const createPage: typeof pageFactory = (route, context) => {
     const page = pageFactory(route, context);
-    play.configurePage(page, route, page.dataset.cancelHref ?? '#home');
+    // "Play from this position" hands its position over once; a later new-match page starts from the opening.
+    const initialPosition = context.location.params.fromSetup === '1' ? shell.analysisWorkspace?.takePendingPlayFromPosition() ?? null : null;
+    play.configurePage(page, route, page.dataset.cancelHref ?? '#home', initialPosition);
     return page;
   };
   const guardTraining = createTrainingNavigationGuard({
