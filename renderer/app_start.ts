@@ -81,7 +81,13 @@ export interface ApplicationStartOptions {
   readonly eula?: EulaDocuments;
   /** The licence gate; by default the licence dialog, declining quits. */
   readonly eulaGate?: (options: EulaGateOptions) => Promise<boolean>;
-  readonly features?: PageAvailabilityFeatures;
+  /** The edition's switches; by default what the main process reports. */
+  readonly features?: EditionSwitches;
+}
+
+/** The edition switches the page takes at start-up: the pages it has, and the cube outlook of the analysis panel. */
+export interface EditionSwitches extends PageAvailabilityFeatures {
+  readonly cubeOutlook?: boolean;
 }
 
 /** Set while a menu request runs, so a second one does nothing. */
@@ -212,12 +218,12 @@ function runtimeLocale(window: Window): string {
 }
 
 /** The switches the main process reports for this edition; none without the bridge or when it cannot tell. */
-async function editionFeatures(window: Window): Promise<PageAvailabilityFeatures> {
+async function editionFeatures(window: Window): Promise<EditionSwitches> {
   const getInfo = bridgeNamespace(window, 'application')?.getInfo;
   if (typeof getInfo !== 'function') return {};
   try {
     const info = await getInfo();
-    return { boardConfiguration: info?.features?.boardConfiguration === true };
+    return { boardConfiguration: info?.features?.boardConfiguration === true, cubeOutlook: info?.features?.cubeOutlook === true };
   } catch (error) {
     console.error('Cannot read the edition', error);
     return {};
@@ -355,9 +361,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const bridge = (window as unknown as { qorm?: Parameters<typeof createEnginePools>[0] }).qorm;
   const pools = runtime === DesktopRuntime ? createEnginePools(bridge, { storage }) : { gameEnginePool: null, analysisEnginePool: null };
 
-  // The edition decides whether the preferences keep every camera angle and whether board configuration exists.
+  // The edition decides whether the preferences keep every camera angle, whether board configuration exists and
+  // whether the analysis panel offers the cube outlook; the analysis controllers are made after this.
   const editionSwitches = await features;
-  applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true });
+  applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true, cubeOutlook: editionSwitches.cubeOutlook === true });
   if (editionSwitches.boardConfiguration === true) registerBoardConfigurationPage({ language, storage: storage ?? null }, window.customElements);
 
   // 11. The shell state.
