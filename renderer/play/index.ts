@@ -17,7 +17,6 @@ import { PlaySessionController, type PlaySessionOptions } from './play_sessions.
 import { createPlaySurface } from './play_surface.js';
 import type { BoardParticipants, BoardPreferenceApplier } from '../surface/board_preference_application.js';
 
-export * from './blunder_captions.js';
 export { MatchHistory } from './match_history.js';
 export { NewMatchPage } from './page_new_match.js';
 export { PlaySessionController, type PlaySession } from './play_sessions.js';
