@@ -26,7 +26,7 @@ import {
   bundledEulaDocuments, isModalOpen, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog, showToast,
   type EulaGateOptions,
 } from './shell/index.js';
-import { registerQuickGuidePage } from './help/page_quick_guide.js';
+import { registerQuickGuidePage, setQuickGuideApplicationName } from './help/page_quick_guide.js';
 import { applicationLibraryContext } from './library/library_app_context.js';
 import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
@@ -217,16 +217,26 @@ function runtimeLocale(window: Window): string {
   return typeof value === 'string' && value !== '' ? value : window.navigator.language;
 }
 
-/** The switches the main process reports for this edition; none without the bridge or when it cannot tell. */
-async function editionFeatures(window: Window): Promise<EditionSwitches> {
+/** What the page takes from the main process at start-up: the edition's switches and the running identity's name. */
+interface StartInfo {
+  readonly features: EditionSwitches;
+  readonly applicationName: string | null;
+}
+
+/** The switches the main process reports for this edition (none without the bridge or when it cannot tell), and its name. */
+async function startInfo(window: Window): Promise<StartInfo> {
   const getInfo = bridgeNamespace(window, 'application')?.getInfo;
-  if (typeof getInfo !== 'function') return {};
+  if (typeof getInfo !== 'function') return { features: {}, applicationName: null };
   try {
     const info = await getInfo();
-    return { boardConfiguration: info?.features?.boardConfiguration === true, cubeOutlook: info?.features?.cubeOutlook === true };
+    const name = info?.applicationName;
+    return {
+      features: { boardConfiguration: info?.features?.boardConfiguration === true, cubeOutlook: info?.features?.cubeOutlook === true },
+      applicationName: typeof name === 'string' && name.trim() !== '' ? name : null,
+    };
   } catch (error) {
     console.error('Cannot read the edition', error);
-    return {};
+    return { features: {}, applicationName: null };
   }
 }
 
@@ -310,7 +320,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   }
 
   // Asked now, answered while the board loads.
-  const features = options.features !== undefined ? Promise.resolve(options.features) : editionFeatures(window);
+  const info = startInfo(window);
 
   // 2. The in-window menu bar.
   const menuElement = document.getElementById('applicationMenu');
@@ -363,7 +373,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
 
   // The edition decides whether the preferences keep every camera angle, whether board configuration exists and
   // whether the analysis panel offers the cube outlook; the analysis controllers are made after this.
-  const editionSwitches = await features;
+  const { features, applicationName } = await info;
+  const editionSwitches = options.features ?? features;
+  // The quick guide names the application menu as this identity's menu bar shows it.
+  if (applicationName !== null) setQuickGuideApplicationName(applicationName);
   applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true, cubeOutlook: editionSwitches.cubeOutlook === true });
   if (editionSwitches.boardConfiguration === true) registerBoardConfigurationPage({ language, storage: storage ?? null }, window.customElements);
 

@@ -112,6 +112,8 @@ export interface ApplicationInfo {
   readonly version: string;
   readonly edition: string;
   readonly channel: string;
+  /** The running identity's name ("Tavorin", "Tavorin Dev"), which the application menu carries. */
+  readonly applicationName?: string;
   /** The edition's switches the page needs at start-up: the board configuration page and the cube outlook window. */
   readonly features?: { readonly boardConfiguration: boolean; readonly cubeOutlook: boolean };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuickGuidePage, normalizeGuideSearchText, registerQuickGuidePage } from '../../../renderer/help/page_quick_guide.js';
+import { QuickGuidePage, normalizeGuideSearchText, registerQuickGuidePage, setQuickGuideApplicationName } from '../../../renderer/help/page_quick_guide.js';
 import { quickGuideDocuments } from '../../../renderer/help/quick_guide_documents.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
@@ -28,6 +28,7 @@ const status = (page: QuickGuidePage) => page.searchStatus!.textContent;
 beforeEach(() => {
   language = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
   registerQuickGuidePage(language);
+  setQuickGuideApplicationName('Tavorin');
   QuickGuidePage.config = { ...QuickGuidePage.config, documents: Fixture, images: { '../../resources/docs/images/tree@1.5x.webp': '/packaged/tree.webp' } };
   Element.prototype.scrollIntoView = vi.fn();
 });
@@ -50,6 +51,16 @@ describe('the quick guide page', () => {
     expect([image.getAttribute('src'), image.getAttribute('srcset')]).toEqual(['/packaged/tree.webp', '/packaged/tree.webp 1.5x']);
     expect(page.querySelectorAll('article img')).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith('Missing quick guide image: images/missing.webp');
+  });
+
+  it.each([
+    ['the running identity\'s name', 'Tavorin Dev', 'Tavorin Dev'],
+    ['a name with Markdown and markup in it, as text', '*Dev* <b>x</b> [y](z)', '*Dev* <b>x</b> [y](z)'],
+  ])('names the application menu with %s', (_label, name, shown) => {
+    QuickGuidePage.config = { ...QuickGuidePage.config, documents: { en: '# Guide\n\n## 1. Menus\n\nSettings sit in the **{{application}}** menu.\n', it: '' } };
+    setQuickGuideApplicationName(name);
+    const menu = mount().querySelector('article strong')!;
+    expect([menu.textContent, menu.children.length]).toEqual([shown, 0]);
   });
 
   it('gives a document without a level-1 heading the page title', () => {
