@@ -337,6 +337,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'unlimited-session': 'Unlimited session',
     'match-to-points': 'Match to {points}',
     'between-games-result': '{points:game-result-points} and the game to {winner}.',
+    'scoreboard-crawford': 'CR',
     'match-completed-status': 'Match over: {winnerScore}–{loserScore} to {winner}',
     'open-match-replay': 'Open match in Replay',
     'analyze-match': 'Analyze match',

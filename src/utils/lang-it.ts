@@ -338,6 +338,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'unlimited-session': 'Sessione illimitata',
     'match-to-points': 'Match ai {points}',
     'between-games-result': '{points:game-result-points} e la partita a {winner}.',
+    'scoreboard-crawford': 'CR',
     'match-completed-status': 'Match concluso: {winnerScore}–{loserScore} per {winner}',
     'open-match-replay': 'Apri il match nel Replay',
     'analyze-match': 'Analizza il match',

@@ -98,7 +98,7 @@ describe('between games and completed matches', () => {
     const language = new LanguageRuntime({ storage: null, document: null, preferredLanguage: code });
     const translate = (key: string, params?: Record<string, unknown>) => language.translate(key, params);
     const single = { ...completedGame(0), result: { winner: 1 as const, points: 1, score: 1, reason: 'resignation' as const }, finalPosition: 'XGID=x' };
-    const players = [{ ...participant(0), name: 'Me' }, { ...participant(1), name: 'Corvin' }];
+    const players: MatchSnapshot['players'] = [{ ...participant(0), name: 'Me' }, { ...participant(1), name: 'Corvin' }];
     const between = matchSnapshot({ matchLength: 3, score: { white: 1, black: 0 }, players, games: [single] });
     expect(createBetweenGamesDialogModel({ games: [single], matchState: { ...between, gameCount: 1, activeGameId: null } as never }, [], translate).result).toBe(result);
     const done = matchSnapshot({ status: 'completed', winner: 1, matchLength: 3, score: { white: 3, black: 1 }, players, games: [single] });
