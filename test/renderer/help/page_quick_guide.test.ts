@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuickGuidePage, normalizeGuideSearchText, registerQuickGuidePage, setQuickGuideApplicationName } from '../../../renderer/help/page_quick_guide.js';
 import { quickGuideDocuments } from '../../../renderer/help/quick_guide_documents.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { GameToolbarActionLabels } from '../../../renderer/surface/toolbar_items.js';
 
 const Fixture = {
   en: '# Guide\n\nIntro line.\n\n## 1. The cube\n\nThe **cube** doubles. Cubeful play is a CUBE matter.\n\n![Tree](images/tree@1.5x.webp)\n![Lost](images/missing.webp)\n\n## 2. Città\n\nA città, written città.\n\n> **Tip:** split **bold** text here.\n',
@@ -156,6 +157,18 @@ describe('the quick guide page', () => {
 });
 
 describe('the packaged guides', () => {
+  // "**Undo** on the toolbar", "**Annulla** nella barra degli strumenti": the buttons a guide sends the player to.
+  it.each([
+    ['en', /\*\*([^*]+)\*\* on the toolbar/g],
+    ['it', /\*\*([^*]+)\*\* nella barra degli strumenti/g],
+  ])('the %s guide names toolbar buttons as the toolbar labels them', (code, pattern) => {
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: code });
+    const labels = new Set(Object.values(GameToolbarActionLabels).map((key) => runtime.translate(key)));
+    const named = [...quickGuideDocuments[code]!.matchAll(pattern)].map((match) => match[1]!);
+    expect(named.length).toBeGreaterThan(4);
+    expect(named.filter((label) => !labels.has(label))).toEqual([]);
+  });
+
   it.each(['en', 'it'])('the %s guide has eight chapters and keeps its length when folded', (code) => {
     const text = quickGuideDocuments[code]!;
     expect(text.match(/^## \d\. /gm)).toHaveLength(8);
