@@ -158,6 +158,31 @@ export function detectWebGl(document: Document): boolean {
   }
 }
 
+/** How long the board may stay veiled waiting for its textures before it shows as it is. */
+export const BoardVeilLimitMs = 30_000;
+
+/**
+ * Keeps the board unseen, and says it is loading, until its scene has what it draws with: the model's textures
+ * arrive after the first frames, which would otherwise show the pip counts floating on an empty canvas. A scene
+ * that never reports ready is shown after `limitMs` all the same.
+ */
+export function veilBoardUntilReady(shell: HTMLElement, board: HTMLElement, text: string, scene: Promise<{ whenReadyAsync(): Promise<void> } | null>, limitMs = BoardVeilLimitMs): Promise<void> {
+  const note = shell.ownerDocument.createElement('p');
+  note.className = 'board-shell__loading';
+  note.setAttribute('role', 'status');
+  note.textContent = text;
+  board.classList.add('board-root--loading');
+  shell.append(note);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs); });
+  const ready = scene.then((found) => found?.whenReadyAsync());
+  return Promise.race([ready, limit]).catch(() => undefined).finally(() => {
+    clearTimeout(timer);
+    board.classList.remove('board-root--loading');
+    note.remove();
+  });
+}
+
 export const mountBoard: BoardMounter = async (host, translate) => {
   BoardElement.config = { ...BoardElement.config, translate };
   // The game surface made its board element already; defining the tag now upgrades it with this configuration.
@@ -167,6 +192,9 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     board.id = 'board';
     host.append(board);
   }
+  const shell = host instanceof GameSurface ? host.boardShell : null;
+  let sceneFound: (scene: { whenReadyAsync(): Promise<void> } | null) => void = () => undefined;
+  if (shell !== null) void veilBoardUntilReady(shell, board, translate('loading'), new Promise((resolve) => { sceneFound = resolve; }));
   registerBoardElement();
   try {
     await board.ready;
@@ -174,8 +202,10 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     const frame = nextFrame(board);
     controller.setPosition(new Position(INITIAL_XGID));
     await frame;
+    sceneFound(board.scene);
     return { board, controller };
   } catch (error) {
+    sceneFound(null);
     if (surfaceBoard === null) board.remove();
     throw error;
   }
