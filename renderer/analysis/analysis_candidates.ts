@@ -71,9 +71,9 @@ export function renderPanelCandidate(candidate: PlayCandidate, perspective: numb
   return (
     `<li><button type="button" class="${classes}" data-analysis-move="${escapeHtml(candidate.move)}" aria-pressed="${selected}"` +
     `${tooltipAttributes(renderMoveChancesTooltip(candidate, perspective, playerColors, t))}>` +
-    `<span class="analysis-candidate__notation">${escapeHtml(candidate.notation)}</span>${played}` +
+    `<span class="analysis-candidate__notation">${escapeHtml(candidate.notation)}</span>` +
+    `<span class="analysis-candidate__marks">${played}<small class="analysis-candidate__depth">${t('analysis-depth-value', { depth: candidate.ply + 1 })}</small></span>` +
     `<small class="analysis-candidate__chances">${chancesLine(candidate, t)}</small>` +
-    `<small class="analysis-candidate__depth">${t('analysis-depth-value', { depth: candidate.ply + 1 })}</small>` +
     `${renderEquityComparison(candidate, { best: candidate.recommended, translate: t })}</button></li>`
   );
 }
