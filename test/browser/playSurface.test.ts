@@ -161,6 +161,7 @@ describe('the play surface in the window', () => {
     await player.installProjection();
     // The game after the Crawford game starts with the opening roll; the bot may move first.
     let decision: { action?: string; player?: number; positionAfter?: string } | null = null;
+    let rolledWithMenuOpen = false;
     for (const end = Date.now() + 60_000; Date.now() < end;) {
       const match = await player.snapshot();
       decision = match?.games.at(-1)?.events.at(-1)?.decision ?? null;
@@ -170,7 +171,16 @@ describe('the play surface in the window', () => {
         if (position.turn === 1 && position.getDiceValue(0) !== position.getDiceValue(1)) break;
       }
       if (actions.includes('game.move')) await player.clickToolbar('game.move');
-      else if (actions.includes('game.roll')) await page.keyboard.press(' ');
+      else if (actions.includes('game.roll') && !rolledWithMenuOpen) {
+        // A roll by the dice on the board while "More actions" is open closes the menu.
+        rolledWithMenuOpen = true;
+        await toolbarButton('More actions').click();
+        expect(await page.locator('#gameToolbar .game-toolbar__dropdown.show').count()).toBe(1);
+        const dice = await player.diceOnScreen();
+        await page.mouse.click(dice.x, dice.y);
+        await expect.poll(() => player.available()).not.toContain('game.roll');
+        expect(await page.locator('#gameToolbar .game-toolbar__dropdown.show').count()).toBe(0);
+      } else if (actions.includes('game.roll')) await page.keyboard.press(' ');
       else await player.takeTurn(true, { double: false });
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
