@@ -116,7 +116,7 @@ describe('MatchController: Crawford', () => {
     const snapshot = store.getSnapshot(controller.matchId)!;
     const final = new Position('XGID=-----------------------a--:0:0:1:00:0:0:0:5:3');
     final.crawfordGame = wasCrawford;
-    snapshot.games[0] = { ...snapshot.games[0], status: 'completed', crawfordGame: wasCrawford, result: { winner: -1, points: 1, score: -1, reason: 'bearoff' }, finalPosition: final.getAsXgid() };
+    snapshot.games[0] = { ...snapshot.games[0], status: 'completed', result: { winner: -1, points: 1, score: -1, reason: 'bearoff' }, finalPosition: final.getAsXgid() };
     Object.assign(snapshot, { score, crawfordUsed: wasCrawford });
     const restored = match({ matchSnapshot: snapshot, matchStore: new InMemoryMatchStore(), player1: new HumanPlayerAgent() });
     const scoreboards = () => restored.board.calls.filter((call) => call.name === 'showScoreboard').map((call) => new Position(call.args[0] as string).crawfordGame);
