@@ -193,7 +193,8 @@ export class TavorinApplication {
       registry: this.registry,
       info: {
         version: (this.version = await this.readVersion()), edition: this.edition.id, channel: this.identity.id,
-        features: { boardConfiguration: this.edition.features.boardConfiguration },
+        applicationName: this.identity.applicationName,
+        features: { boardConfiguration: this.edition.features.boardConfiguration, cubeOutlook: this.edition.features.cubeOutlook },
       },
       cubeOutlook: this.edition.features.cubeOutlook,
       coordinator: this.options.services?.coordinator,

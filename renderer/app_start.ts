@@ -26,7 +26,7 @@ import {
   bundledEulaDocuments, isModalOpen, mountApplicationUpdateButton, registerMarkdownEditor, runEulaGate, showAboutDialog, showEulaDialog, showToast,
   type EulaGateOptions,
 } from './shell/index.js';
-import { registerQuickGuidePage } from './help/page_quick_guide.js';
+import { registerQuickGuidePage, setQuickGuideApplicationName } from './help/page_quick_guide.js';
 import { applicationLibraryContext } from './library/library_app_context.js';
 import { registerLibraryPages } from './library/library_pages.js';
 import { registerSettingsPage } from './settings/settings_page.js';
@@ -81,7 +81,13 @@ export interface ApplicationStartOptions {
   readonly eula?: EulaDocuments;
   /** The licence gate; by default the licence dialog, declining quits. */
   readonly eulaGate?: (options: EulaGateOptions) => Promise<boolean>;
-  readonly features?: PageAvailabilityFeatures;
+  /** The edition's switches; by default what the main process reports. */
+  readonly features?: EditionSwitches;
+}
+
+/** The edition switches the page takes at start-up: the pages it has, and the cube outlook of the analysis panel. */
+export interface EditionSwitches extends PageAvailabilityFeatures {
+  readonly cubeOutlook?: boolean;
 }
 
 /** Set while a menu request runs, so a second one does nothing. */
@@ -152,6 +158,31 @@ export function detectWebGl(document: Document): boolean {
   }
 }
 
+/** How long the board may stay veiled waiting for its textures before it shows as it is. */
+export const BoardVeilLimitMs = 30_000;
+
+/**
+ * Keeps the board unseen, and says it is loading, until its scene has what it draws with: the model's textures
+ * arrive after the first frames, which would otherwise show the pip counts floating on an empty canvas. A scene
+ * that never reports ready is shown after `limitMs` all the same.
+ */
+export function veilBoardUntilReady(shell: HTMLElement, board: HTMLElement, text: string, scene: Promise<{ whenReadyAsync(): Promise<void> } | null>, limitMs = BoardVeilLimitMs): Promise<void> {
+  const note = shell.ownerDocument.createElement('p');
+  note.className = 'board-shell__loading';
+  note.setAttribute('role', 'status');
+  note.textContent = text;
+  board.classList.add('board-root--loading');
+  shell.append(note);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs); });
+  const ready = scene.then((found) => found?.whenReadyAsync());
+  return Promise.race([ready, limit]).catch(() => undefined).finally(() => {
+    clearTimeout(timer);
+    board.classList.remove('board-root--loading');
+    note.remove();
+  });
+}
+
 export const mountBoard: BoardMounter = async (host, translate) => {
   BoardElement.config = { ...BoardElement.config, translate };
   // The game surface made its board element already; defining the tag now upgrades it with this configuration.
@@ -161,6 +192,9 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     board.id = 'board';
     host.append(board);
   }
+  const shell = host instanceof GameSurface ? host.boardShell : null;
+  let sceneFound: (scene: { whenReadyAsync(): Promise<void> } | null) => void = () => undefined;
+  if (shell !== null) void veilBoardUntilReady(shell, board, translate('loading'), new Promise((resolve) => { sceneFound = resolve; }));
   registerBoardElement();
   try {
     await board.ready;
@@ -168,8 +202,10 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     const frame = nextFrame(board);
     controller.setPosition(new Position(INITIAL_XGID));
     await frame;
+    sceneFound(board.scene);
     return { board, controller };
   } catch (error) {
+    sceneFound(null);
     if (surfaceBoard === null) board.remove();
     throw error;
   }
@@ -211,16 +247,26 @@ function runtimeLocale(window: Window): string {
   return typeof value === 'string' && value !== '' ? value : window.navigator.language;
 }
 
-/** The switches the main process reports for this edition; none without the bridge or when it cannot tell. */
-async function editionFeatures(window: Window): Promise<PageAvailabilityFeatures> {
+/** What the page takes from the main process at start-up: the edition's switches and the running identity's name. */
+interface StartInfo {
+  readonly features: EditionSwitches;
+  readonly applicationName: string | null;
+}
+
+/** The switches the main process reports for this edition (none without the bridge or when it cannot tell), and its name. */
+async function startInfo(window: Window): Promise<StartInfo> {
   const getInfo = bridgeNamespace(window, 'application')?.getInfo;
-  if (typeof getInfo !== 'function') return {};
+  if (typeof getInfo !== 'function') return { features: {}, applicationName: null };
   try {
     const info = await getInfo();
-    return { boardConfiguration: info?.features?.boardConfiguration === true };
+    const name = info?.applicationName;
+    return {
+      features: { boardConfiguration: info?.features?.boardConfiguration === true, cubeOutlook: info?.features?.cubeOutlook === true },
+      applicationName: typeof name === 'string' && name.trim() !== '' ? name : null,
+    };
   } catch (error) {
     console.error('Cannot read the edition', error);
-    return {};
+    return { features: {}, applicationName: null };
   }
 }
 
@@ -306,7 +352,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   }
 
   // Asked now, answered while the board loads.
-  const features = options.features !== undefined ? Promise.resolve(options.features) : editionFeatures(window);
+  const info = startInfo(window);
 
   // 2. The in-window menu bar.
   const menuElement = document.getElementById('applicationMenu');
@@ -364,9 +410,13 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const bridge = (window as unknown as { qorm?: Parameters<typeof createEnginePools>[0] }).qorm;
   const pools = runtime === DesktopRuntime ? createEnginePools(bridge, { storage }) : { gameEnginePool: null, analysisEnginePool: null };
 
-  // The edition decides whether the preferences keep every camera angle and whether board configuration exists.
-  const editionSwitches = await features;
-  applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true });
+  // The edition decides whether the preferences keep every camera angle, whether board configuration exists and
+  // whether the analysis panel offers the cube outlook; the analysis controllers are made after this.
+  const { features, applicationName } = await info;
+  const editionSwitches = options.features ?? features;
+  // The quick guide names the application menu as this identity's menu bar shows it.
+  if (applicationName !== null) setQuickGuideApplicationName(applicationName);
+  applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true, cubeOutlook: editionSwitches.cubeOutlook === true });
   if (editionSwitches.boardConfiguration === true) registerBoardConfigurationPage({ language, storage: storage ?? null }, window.customElements);
 
   // 11. The shell state.
@@ -478,7 +528,9 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const pageFactory = createWorkspacePageFactory({ document, translate });
   const createPage: typeof pageFactory = (route, context) => {
     const page = pageFactory(route, context);
-    play.configurePage(page, route, page.dataset.cancelHref ?? '#home');
+    // "Play from this position" hands its position over once; a later new-match page starts from the opening.
+    const initialPosition = context.location.params.fromSetup === '1' ? shell.analysisWorkspace?.takePendingPlayFromPosition() ?? null : null;
+    play.configurePage(page, route, page.dataset.cancelHref ?? '#home', initialPosition);
     return page;
   };
   const guardTraining = createTrainingNavigationGuard({

@@ -60,7 +60,10 @@ const chancesLine = (candidate: PlayCandidate, t: Translate): string => {
   ].join(' \u00b7 ');
 };
 
-/** One candidate of the analysis panel, pressed when it is the previewed move. */
+/**
+ * One candidate of the analysis panel, pressed when it is the previewed move. Its search depth stands beside its
+ * chances: the list puts deeper searches first, so a shallower play can stand below a lower equity.
+ */
 export function renderPanelCandidate(candidate: PlayCandidate, perspective: number, playerColors: unknown, selectedMove: string | null, t: Translate = englishTranslate): string {
   const selected = candidate.move === selectedMove;
   const classes = ['analysis-candidate', candidate.recommended ? 'analysis-candidate--best' : '', selected ? 'analysis-candidate--selected' : ''].filter(Boolean).join(' ');
@@ -68,7 +71,8 @@ export function renderPanelCandidate(candidate: PlayCandidate, perspective: numb
   return (
     `<li><button type="button" class="${classes}" data-analysis-move="${escapeHtml(candidate.move)}" aria-pressed="${selected}"` +
     `${tooltipAttributes(renderMoveChancesTooltip(candidate, perspective, playerColors, t))}>` +
-    `<span class="analysis-candidate__notation">${escapeHtml(candidate.notation)}</span>${played}` +
+    `<span class="analysis-candidate__notation">${escapeHtml(candidate.notation)}</span>` +
+    `<span class="analysis-candidate__marks">${played}<small class="analysis-candidate__depth">${t('analysis-depth-value', { depth: candidate.ply + 1 })}</small></span>` +
     `<small class="analysis-candidate__chances">${chancesLine(candidate, t)}</small>` +
     `${renderEquityComparison(candidate, { best: candidate.recommended, translate: t })}</button></li>`
   );

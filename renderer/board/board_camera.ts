@@ -6,11 +6,26 @@ import type { Board } from './board_state.js';
 import { applyDirectionalLightPreset } from './board_lighting.js';
 import { renderScene } from './board_frame.js';
 import { BoardConstants } from '../../src/board/board_constants.js';
+import { PlateStyles } from './board_presentation.js';
 import { normalizeCameraView, normalizeCameraViewerSide, normalizePreset, normalizeResizeZoom } from './board_option_checks.js';
 
 const { Edge, CameraView } = BoardConstants;
 
 const FOV = (38 * Math.PI) / 180;
+/** The widest score plate, in checker diameters, as the board controller draws the scores. */
+const ScorePlateWidth = Math.max(PlateStyles.p1Score.width, PlateStyles.p2Score.width, PlateStyles.crawford.width);
+
+/**
+ * The left edge of the framing box: the board's, or the far edge of the score plates, which stand beside the
+ * frame. Without them in the box a narrow window shows the plates cut in half.
+ */
+function framingLeft(info: ReturnType<typeof getLayout>): number {
+  const board = info.areas.board.xMin;
+  const right = info.areas.scoreboard?.xRight;
+  const diameter = info.metrics?.checker?.diameter;
+  if (typeof right !== 'number' || !Number.isFinite(right) || typeof diameter !== 'number' || !(diameter > 0)) return board;
+  return Math.min(board, right - ScorePlateWidth * diameter);
+}
 
 function vec(values: readonly number[] | undefined, fallback: Vector3 | null): Vector3 | null {
   return values && values.length === 3 ? new Vector3(values[0], values[1], values[2]) : fallback;
@@ -60,7 +75,7 @@ export function configureSceneCamera(b: Board): void {
   const area = info.areas.board;
   const finite = [area.xMin, area.xMax, area.yMin, area.yMax, area.zMin, area.zMax].every(Number.isFinite);
   if (!finite || !(area.xMin < area.xMax && area.yMin < area.yMax && area.zMin < area.zMax)) throw new Error('Missing or invalid sceneInfo.areas.board framing area');
-  const min = new Vector3(area.xMin, area.yMin, area.zMin);
+  const min = new Vector3(framingLeft(info), area.yMin, area.zMin);
   const max = new Vector3(area.xMax, area.yMax, area.zMax);
   const center = min.add(max).scale(0.5);
   const framing = info.framing.perspective ?? {};

@@ -132,6 +132,28 @@ export function setMatchLength(b: Board, length: unknown, style: PlateStyle = {}
   placePlate(plate, { x: sb.xRight - size / 2 + xOffset * d, y: 0, z: sb.z }, size, size, orientation);
 }
 
+/**
+ * The Crawford marker: a low plate under the match length, as the viewer reads it, while the Crawford game is
+ * played (the cube is off the board then). An empty value removes it.
+ */
+export function setCrawfordMarker(b: Board, text: unknown, style: PlateStyle = {}): void {
+  if (isBlankPlateValue(text)) { disposePlate(b.scorePlates.get('crawford')); b.scorePlates.delete('crawford'); return; }
+  const { width: w, height: h, orientation } = normalizePlateSize(style, { width: 1.2, height: 0.6 }, 'Scoreboard');
+  const xOffset = style.xOffset ?? 0;
+  if (typeof xOffset !== 'number' || !Number.isFinite(xOffset)) throw new Error('Scoreboard match xOffset must be a finite number');
+  const { areas, metrics } = getLayout(b);
+  const d = plateCheckerDiameter(metrics.checker?.diameter, 'scoreboard');
+  const sb = checkedScoreboardArea(areas.scoreboard, areas.scoreboard?.yBottom);
+  let plate = b.scorePlates.get('crawford');
+  if (!plate) { plate = createPlate(b, 'scoreboard-crawford', 192, 96); b.scorePlates.set('crawford', plate); }
+  plate.text = String(text);
+  drawPlate(plate.texture, plate.text, { borderColor: style.borderColor ?? '#6f7883', backgroundColor: style.backgroundColor ?? '#c9cfd6', textColor: style.textColor ?? '#222831' });
+  // Midway between the match length on the middle line and the score plate of the viewer's own edge.
+  const toward = b.viewerSide === Edge.Top ? -1 : 1;
+  placePlate(plate, { x: sb.xRight - (w * d) / 2 + xOffset * d, y: (toward * sb.yBottom) / 2, z: sb.z }, w * d, h * d, orientation);
+  requestRender(b, 'pip-count');
+}
+
 export function hideScoreboard(b: Board): void {
   for (const plate of b.scorePlates.values()) disposePlate(plate);
   b.scorePlates.clear();

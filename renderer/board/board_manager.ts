@@ -21,7 +21,7 @@ import { clearBoard, clearPoints, hideDice } from './board_clear.js';
 import { placeDie, setDieValue, rollDie, moveDie, swapDiceSlotsOnSide, setDiceSize, getDieSlotCenter } from './board_dice.js';
 import { highlightDie, clearDieHighlight, clearDieHighlights } from './die_highlights.js';
 import { setCubeLevel, placeCubeOnEdge, placeCubeOnSide, hideCube } from './board_cube.js';
-import { setPointText, clearPointTextLabels, setPlayerPipCount, hidePipCount, setPlayerScore, setMatchLength, hideScoreboard } from './board_labels.js';
+import { setPointText, clearPointTextLabels, setPlayerPipCount, hidePipCount, setPlayerScore, setMatchLength, setCrawfordMarker, hideScoreboard } from './board_labels.js';
 import { highlightPoint, clearPointHighlight, clearPointHighlights } from './point_highlights.js';
 import { showMovePreviews, showMovePreview, showBearoffMovePreview, hideMovePreview, hideMovePreviewImmediately } from './move_previews.js';
 import { showMoveArrow, showBearoffArrow, removeMoveArrow, clearMoveArrows, getMoveArrowCoordinates, getBearoffArrowCoordinates } from './move_arrows.js';
@@ -144,6 +144,7 @@ export class BoardManager extends HTMLElement {
   hidePipCount(): void { return changed(this.state, 'hidePipCount', () => hidePipCount(this.state)); }
   setPlayerScore(edge: unknown, score: unknown, style?: PlateStyle): void { return changed(this.state, 'setPlayerScore', () => setPlayerScore(this.state, edge, score, style)); }
   setMatchLength(length: unknown, style?: PlateStyle): void { return changed(this.state, 'setMatchLength', () => setMatchLength(this.state, length, style)); }
+  setCrawfordMarker(text: unknown, style?: PlateStyle): void { return changed(this.state, 'setCrawfordMarker', () => setCrawfordMarker(this.state, text, style)); }
   hideScoreboard(): void { return changed(this.state, 'hideScoreboard', () => hideScoreboard(this.state)); }
   highlightPoint(edge: unknown, pointId: unknown, options?: { duration?: unknown; forceUpdate?: boolean }): void { return changed(this.state, 'highlightPoint', () => highlightPoint(this.state, edge, pointId, options)); }
   clearPointHighlight(edge: unknown, pointId: unknown, options?: { duration?: unknown }): void { return changed(this.state, 'clearPointHighlight', () => clearPointHighlight(this.state, edge, pointId, options)); }

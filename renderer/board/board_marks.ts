@@ -18,6 +18,7 @@ export interface MarksHost {
   readonly boardManager: BoardElement;
   readonly seating: BoardSeating;
   readonly moveArrowDesigner: Pick<CheckerPlayArrowDesigner, 'design'>;
+  readonly translate?: ((key: string, params?: Record<string, unknown>) => string) | undefined;
 }
 
 function plateStyle<T extends object>(host: MarksHost, style: T): T & { orientation: number } {
@@ -39,12 +40,14 @@ export function drawPipCounts(host: MarksHost, board: readonly number[]): void {
   host.boardManager.setPlayerPipCount(host.seating.getBoardManagerEdgeForPlayer(P2), p2, plateStyle(host, PlateStyles.pipCount));
 }
 
-/** Both scores, and the match length unless it is money play. */
+/** Both scores, and the match length unless it is money play; in the Crawford game, its marker. */
 export function drawScoreboard(host: MarksHost, position: BoardPosition): void {
   const manager = host.boardManager;
   manager.setPlayerScore(host.seating.getBoardManagerEdgeForPlayer(P1), position.scoreWhite, plateStyle(host, PlateStyles.p1Score));
   manager.setPlayerScore(host.seating.getBoardManagerEdgeForPlayer(P2), position.scoreBlack, plateStyle(host, PlateStyles.p2Score));
   manager.setMatchLength(position.matchLength > 0 ? position.matchLength : null, plateStyle(host, PlateStyles.matchLength));
+  const crawford = position.matchLength > 0 && position.crawfordGame === true;
+  manager.setCrawfordMarker(crawford ? host.translate?.('scoreboard-crawford') ?? 'CR' : null, plateStyle(host, PlateStyles.crawford));
 }
 
 function getCheckerPlayArrowCoordinates(host: MarksHost, player: Player | null, spec: CheckerPlayArrowSpec) {

@@ -30,6 +30,7 @@ export const PlateStyles = {
   p1Score: { width: 1.2, height: 1.2, borderColor: '#0478d1', backgroundColor: '#0478d1', textColor: '#d8dee5' },
   p2Score: { width: 1.2, height: 1.2, borderColor: '#cb3940', backgroundColor: '#cb3940', textColor: '#d8dee5' },
   matchLength: { width: 0.8, height: 0.8, borderColor: '#d8dee5', backgroundColor: '#1d2732', textColor: '#d8dee5', xOffset: -0.2 },
+  crawford: { width: 1.2, height: 0.6, borderColor: '#d6a23a', backgroundColor: '#1d2732', textColor: '#f5c542' },
   pipCount: { width: 1, height: 0.55, borderColor: '#000000', backgroundColor: '#f6e7a1', textColor: '#000000' },
 };
 

@@ -239,7 +239,10 @@ export class MatchController {
     const start = position ? position.clone() : this.createInitialPosition();
     const gameId = this.matchStore.addGame(this.matchId, { initialPosition: start.getAsXgid(), crawfordGame: start.crawfordGame });
     this.activeGameId = gameId;
-    return this.createGameController(gameId, start, {});
+    const controller = this.createGameController(gameId, start, {});
+    // The scores stay as the last game left them, but the Crawford game starts or ends with a game.
+    this.showScoreboard();
+    return controller;
   }
 
   private createGameController(gameId: string, position: Position, extra: GameControllerOptions): GameController {
@@ -482,7 +485,10 @@ export class MatchController {
     if (!shown || !this.boardController) return false;
     this.boardController.setMode(BoardMode.Disabled);
     this.boardController.setPosition(shown);
-    this.boardController.showScoreboard?.(shown);
+    // Between games the scoreboard tells of the game to come: the Crawford game ends with its last position.
+    const scores = shown.clone();
+    scores.crawfordGame = !this.isMatchOver() && this.createInitialPosition().crawfordGame;
+    this.boardController.showScoreboard?.(scores);
     return true;
   }
 

@@ -17,7 +17,15 @@ export interface QuickGuideConfig {
   language: DialogLanguage;
   documents: QuickGuideDocuments;
   images: Readonly<Record<string, string>>;
+  /** The name the application menu carries for the running identity ("Tavorin", "Tavorin Dev"). */
+  applicationName: string;
 }
+
+/** Where the guides name the application menu; the page writes the running identity's name there. */
+export const ApplicationNamePlaceholder = '{{application}}';
+
+// A name written into Markdown as plain text: its punctuation cannot start emphasis, a link or markup.
+const markdownText = (text: string): string => text.replace(/[\\`*_{}[\]()#+\-.!<>&|~]/g, (character) => `\\${character}`);
 
 export class QuickGuidePage extends HTMLElement {
   /** Set by `registerQuickGuidePage`; tests set their own documents. */
@@ -25,6 +33,7 @@ export class QuickGuidePage extends HTMLElement {
     language: { translate: (key) => key, getLanguage: () => 'en', addLanguageListener: () => () => {} },
     documents: quickGuideDocuments,
     images: quickGuideImages,
+    applicationName: 'Tavorin',
   };
 
   searchInput: HTMLInputElement | null = null;
@@ -65,7 +74,8 @@ export class QuickGuidePage extends HTMLElement {
     const content = document.createElement('article');
     content.className = 'quick-guide__content';
     content.id = 'quick-guide-content';
-    content.innerHTML = markdownToSafeHtml(documents[code] ?? documents.en ?? '');
+    const markdown = (documents[code] ?? documents.en ?? '').replaceAll(ApplicationNamePlaceholder, markdownText(QuickGuidePage.config.applicationName));
+    content.innerHTML = markdownToSafeHtml(markdown);
     this.#resolveImages(content);
     const title = content.querySelector('h1') ?? document.createElement('h1');
     if ((title.textContent ?? '').trim() === '') title.textContent = language.translate('quick-guide');
@@ -249,6 +259,11 @@ export class QuickGuidePage extends HTMLElement {
     }
     return !this.isConnected;
   }
+}
+
+/** The running identity's name for the application menu, taken by the next rendering of the guide. */
+export function setQuickGuideApplicationName(name: string): void {
+  QuickGuidePage.config = { ...QuickGuidePage.config, applicationName: name };
 }
 
 /** Registers `page-quick-guide` with the language it follows. */

@@ -4,6 +4,7 @@ import { readBoardPreferences } from '../../src/board/board_preferences.js';
 import { getAnalysisProfileSettings, readEnginePreferences } from '../../src/engine/engine_preferences.js';
 import { readGameplayPreferences } from '../../src/game/gameplay_preferences.js';
 import { NewMatchMode } from '../../src/game/new_match_setup.js';
+import type { Position } from '../../src/game/position.js';
 import type { Profile } from '../../src/profiles/profile_rules.js';
 import { SpeechCatalog } from '../../src/speech/speech_catalog.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
@@ -16,7 +17,6 @@ import { PlaySessionController, type PlaySessionOptions } from './play_sessions.
 import { createPlaySurface } from './play_surface.js';
 import type { BoardParticipants, BoardPreferenceApplier } from '../surface/board_preference_application.js';
 
-export * from './blunder_captions.js';
 export { MatchHistory } from './match_history.js';
 export { NewMatchPage } from './page_new_match.js';
 export { PlaySessionController, type PlaySession } from './play_sessions.js';
@@ -67,8 +67,8 @@ export interface PlayWorkspaceOptions extends Omit<PlaySessionOptions, 'surface'
 
 export interface PlayWorkspace {
   readonly sessions: PlaySessionController;
-  /** The page factory's step for the two new-match routes. */
-  configurePage(page: HTMLElement, route: string, cancelHref: string): void;
+  /** The page factory's step for the two new-match routes; a position handed from the Position Lab is played from. */
+  configurePage(page: HTMLElement, route: string, cancelHref: string, initialPosition?: Position | null): void;
   dispose(): void;
 }
 
@@ -102,7 +102,7 @@ export function createPlayWorkspace(options: PlayWorkspaceOptions): PlayWorkspac
   }
   return {
     sessions,
-    configurePage: (page, route, cancelHref) => {
+    configurePage: (page, route, cancelHref, initialPosition = null) => {
       if (!(page instanceof NewMatchPage)) return;
       page.configure({
         mode: route === 'new-unlimited-session' ? NewMatchMode.Unlimited : NewMatchMode.Match,
@@ -110,6 +110,7 @@ export function createPlayWorkspace(options: PlayWorkspaceOptions): PlayWorkspac
         playSpeech,
         hasIncompleteMatch: () => sessions.hasIncompleteMatch(),
         cancelHref,
+        initialPosition,
       });
     },
     dispose: () => sessions.dispose(),

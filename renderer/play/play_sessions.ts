@@ -53,6 +53,7 @@ export interface RecoveryPersistence {
 }
 
 export type PlayBoard = BoardControllerContract & {
+  readonly mode?: number;
   setPosition(position: Position): void;
   clearPosition?(): void;
   hideScoreboard?(): void;
@@ -454,7 +455,10 @@ export class PlaySessionController {
       if (session !== null) this.dismissBetweenGamesPresentation(session, { hideBoardStatus: !session.completedMatchPresentation });
       return;
     }
-    this.options.board?.setMode(BoardMode.Disabled);
+    // Setting a mode reports the board's actions, and the report brings the shell back here: a board already
+    // disabled is left alone, or the two would call each other until the stack ran out and no dialog showed.
+    const board = this.options.board;
+    if (board !== null && board.mode !== BoardMode.Disabled) board.setMode(BoardMode.Disabled);
     session.betweenGamesPresentation ??= 'prompt';
     const surface = this.options.surface;
     if (session.betweenGamesPresentation === 'paused') {

@@ -1,5 +1,7 @@
 // Opening and closing one toolbar menu: the trigger toggles it, a choice, Escape or a press elsewhere closes it,
-// and the arrow keys move between its enabled entries. The toolkit's dropdown styles draw it.
+// and the arrow keys move between its enabled entries. The toolkit's dropdown styles draw it. Opened from the
+// keyboard the menu takes the focus; opened with the pointer it leaves the focus on its trigger, so that a key
+// pressed next (Space to roll) never chooses an entry the player did not point at.
 
 export interface ToolbarMenuBinding {
   close(): void;
@@ -20,16 +22,23 @@ export function bindToolbarMenu(container: HTMLElement, trigger: HTMLButtonEleme
   const close = (): void => {
     if (isOpen()) setOpen(false);
   };
-  const onTrigger = (): void => {
+  const onTrigger = (event: MouseEvent): void => {
     setOpen(!isOpen());
-    if (isOpen()) entries()[0]?.focus();
+    // A click from Enter or Space on the trigger has no pointer presses (detail 0).
+    if (isOpen() && event.detail === 0) entries()[0]?.focus();
   };
   // The entry's own click listener runs first (it was added earlier); the menu then closes.
   const onChoice = (event: Event): void => {
     if ((event.target as Element | null)?.closest('button') !== null) close();
   };
   const onKeydown = (event: KeyboardEvent): void => {
-    if (!isOpen()) return;
+    if (!isOpen()) {
+      if (event.key !== 'ArrowDown' || event.target !== trigger) return;
+      event.preventDefault();
+      setOpen(true);
+      entries()[0]?.focus();
+      return;
+    }
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();

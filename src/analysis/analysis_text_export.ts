@@ -22,9 +22,13 @@ export interface PlayerColors {
 export interface ExportPosition {
   get(): string;
   toDiagram(): string;
+  getWhitePipCount(): number;
+  getBlackPipCount(): number;
   readonly matchLength: number;
   readonly scoreWhite: number;
   readonly scoreBlack: number;
+  readonly turn: number;
+  readonly dice: string;
 }
 
 export interface AnalysisTextInput {
@@ -95,6 +99,29 @@ function chancesText(win: OutcomeGroup, t: Translate): string {
   ].join('  ');
 }
 
+// The diagram ends with a blank line and its own summary line ("Match X-O: 0-0/0 ... to play 00"), written for
+// logs; the export keeps the drawing and says the same in words.
+const DIAGRAM_SUMMARY_LINES = 2;
+
+function boardDrawing(position: ExportPosition): string[] {
+  const lines = position.toDiagram().split(/\r?\n/);
+  return lines.length > DIAGRAM_SUMMARY_LINES ? lines.slice(0, -DIAGRAM_SUMMARY_LINES) : lines;
+}
+
+/** The pips of both sides and what the side on turn does next; nothing about the turn before the opening roll. */
+function turnLines(position: ExportPosition, colorName: (sign: number) => string, t: Translate): string[] {
+  const lines = [t('analysis-export-pips', {
+    xPlayer: colorName(1), xPips: position.getWhitePipCount(), oPlayer: colorName(-1), oPips: position.getBlackPipCount(),
+  })];
+  if (position.turn !== 1 && position.turn !== -1) return lines;
+  const player = colorName(position.turn);
+  const dice = /^[1-6]{2}$/.test(position.dice) ? `${position.dice[0]}-${position.dice[1]}` : null;
+  if (dice !== null) lines.push(t('analysis-export-to-play', { player, dice }));
+  else if (position.dice === 'D') lines.push(t('analysis-export-doubled', { player }));
+  else lines.push(t('analysis-export-on-roll', { player }));
+  return lines;
+}
+
 /** The analysis as plain text for the clipboard. */
 export function formatAnalysisText(input: AnalysisTextInput): string {
   const { position, analysis, playerColors } = input ?? ({} as AnalysisTextInput);
@@ -111,7 +138,7 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
 
   const lines: string[] = [t('analysis-export-title'), '', `XGID: ${position.get()}`];
   lines.push(t('analysis-board-symbols', { xPlayer: colorName(1), oPlayer: colorName(-1) }));
-  lines.push('', ...position.toDiagram().split(/\r?\n/), '');
+  lines.push('', ...boardDrawing(position), '', ...turnLines(position, colorName, t), '');
   if (inMatch(position)) {
     lines.push(`${t('analysis-match-short')}: ${t('white')} ${away('white')}a - ${t('black')} ${away('black')}a`);
   }

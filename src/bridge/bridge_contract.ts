@@ -112,8 +112,10 @@ export interface ApplicationInfo {
   readonly version: string;
   readonly edition: string;
   readonly channel: string;
-  /** The edition's switches the page needs before it shows a page (the board configuration page). */
-  readonly features?: { readonly boardConfiguration: boolean };
+  /** The running identity's name ("Tavorin", "Tavorin Dev"), which the application menu carries. */
+  readonly applicationName?: string;
+  /** The edition's switches the page needs at start-up: the board configuration page and the cube outlook window. */
+  readonly features?: { readonly boardConfiguration: boolean; readonly cubeOutlook: boolean };
 }
 
 /** The page's handle of a file chosen in the open dialog: the main process keeps the path. */

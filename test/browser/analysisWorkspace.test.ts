@@ -123,7 +123,17 @@ describe('the analysis workspace in the window', () => {
     expect(marker).toBe(`left: ${(cube.cube!.landscape!.current * 100).toFixed(4)}%`);
     const shown = (await panel().textContent())!;
     for (const action of cube.cube!.actions) expect(shown).toContain(formatEquity(action.valuation.equity));
-  }, 60_000);
+
+    // This edition's manifest switches the cube outlook on: the window under the cube window asks our engine.
+    const outlook = panel().locator('details.analysis-cube-outlook');
+    await outlook.locator('summary').click();
+    await outlook.locator('button[data-action="request-cube-outlook"]').click();
+    const counts = outlook.locator('.analysis-cube-outlook__count');
+    await expect.poll(() => counts.count(), { timeout: 60_000 }).toBeGreaterThan(0);
+    const sequences = (await counts.allTextContents()).map((text) => Number(/^(\d+) \/ 1296$/.exec(text)![1]));
+    expect(sequences.reduce((sum, count) => sum + count, 0)).toBe(1296);
+    expect(await outlook.locator('[data-cube-outlook-roll]').count()).toBe(21);
+  }, 90_000);
 
   it('keeps both positions in the history strip and brings the first analysis back without the engine', async () => {
     await toolbarButton('Analysis history').click();

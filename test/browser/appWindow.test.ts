@@ -83,7 +83,7 @@ describe('the application window', () => {
   });
 
   it('answers application info and carries refusals to the page as rejections', async () => {
-    expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development', features: { boardConfiguration: true } });
+    expect(await page.evaluate('window.qorm.application.getInfo()')).toEqual({ version: '0.1.0', edition: 'pro', channel: 'development', applicationName: 'Tavorin Dev', features: { boardConfiguration: true, cubeOutlook: true } });
     // Linux has the application menu, named after the running identity.
     expect(await page.evaluate('window.qorm.applicationMenu.entries().then((entries) => entries[0])'))
       .toEqual({ id: 'menu:application', label: 'Tavorin Dev', enabled: true });

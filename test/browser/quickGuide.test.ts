@@ -42,3 +42,39 @@ describe('the quick guide in the built page', () => {
     expect(await page.evaluate('document.activeElement?.className ?? ""')).toContain('quick-guide__search-input');
   });
 });
+
+/** Where an element stands against the page container that scrolls the tab's page. */
+const placeInPage = (selector: string) => page.evaluate(`(() => {
+  const box = document.getElementById('page').getBoundingClientRect();
+  const rect = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+  return { inView: rect.top >= box.top && rect.bottom <= box.bottom, top: rect.top - box.top };
+})()`) as Promise<{ inView: boolean; top: number }>;
+
+describe('the quick guide in its tab', () => {
+  it('names the menus as this build shows them and puts Close page in View', async () => {
+    await page.evaluate(`document.querySelector('body > page-quick-guide')?.remove()`);
+    await page.evaluate(`location.hash = '#quick-guide'`);
+    const article = page.locator('#page page-quick-guide #quick-guide-content');
+    await article.waitFor();
+    const first = (await article.locator('p', { hasText: 'At the top sits the menu bar' }).textContent())!;
+    // A checkout runs the development identity, whose application menu the menu bar shows as "Tavorin Dev".
+    expect(first).toContain('led on macOS and Linux by the application menu, Tavorin Dev;');
+    expect(await page.locator('#applicationMenu button[data-menu-id="menu:application"]').textContent()).toBe('Tavorin Dev');
+    expect(await article.textContent()).toContain('Close page in the View menu');
+  });
+
+  it('brings the first hit into view as the query is typed, and keeps the search box in view', async () => {
+    const input = page.locator('#page .quick-guide__search-input');
+    await input.click();
+    await input.pressSequentially('crawford');
+    await expect.poll(() => page.locator('#page .quick-guide__search-status').textContent()).toMatch(/^1 of \d+$/);
+    expect(await placeInPage('.quick-guide__search-match--active')).toMatchObject({ inView: true });
+    expect(await placeInPage('#page .quick-guide__search-input')).toMatchObject({ inView: true });
+    // Far down the guide, the box and the contents still stand beside it.
+    await page.locator('#page .quick-guide__toc-link').last().click();
+    await expect.poll(() => page.evaluate(`document.getElementById('page').scrollTop`)).toBeGreaterThan(5000);
+    expect(await placeInPage('#page .quick-guide__search-input')).toMatchObject({ inView: true });
+    await input.press('Enter');
+    expect(await placeInPage('.quick-guide__search-match--active')).toMatchObject({ inView: true });
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detectWebGl, startApplication as startOnce, type ApplicationStartOptions, type MountedBoard, type StartedApplication } from '../../renderer/app_start.js';
+import { detectWebGl, startApplication as startOnce, veilBoardUntilReady, type ApplicationStartOptions, type MountedBoard, type StartedApplication } from '../../renderer/app_start.js';
 import { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import type { ApplicationMenuGateway } from '../../renderer/shell/application_menu_gateway.js';
 
@@ -151,5 +151,42 @@ describe('WebGL detection', () => {
     ['a canvas that throws', () => { throw new Error('blocked'); }],
   ])('is false for %s', (_name, getContext) => {
     expect(detectWebGl(fakeDocument(getContext))).toBe(false);
+  });
+});
+
+describe('the board while its textures load', () => {
+  function shellWithBoard() {
+    const shell = document.createElement('div');
+    const board = document.createElement('bg-board');
+    shell.append(board);
+    document.body.append(shell);
+    const veiled = () => [board.classList.contains('board-root--loading'), shell.querySelector('.board-shell__loading')?.textContent ?? null];
+    return { shell, board, veiled };
+  }
+
+  it('stays unseen, saying it loads, until its scene is ready', async () => {
+    const { shell, board, veiled } = shellWithBoard();
+    let found!: (scene: { whenReadyAsync(): Promise<void> }) => void;
+    let ready!: () => void;
+    const scene = { whenReadyAsync: () => new Promise<void>((resolve) => { ready = resolve; }) };
+    const lifted = veilBoardUntilReady(shell, board, 'Loading…', new Promise((resolve) => { found = resolve; }));
+    expect(veiled()).toEqual([true, 'Loading…']);
+    // The first frame is drawn, but the model's textures are still on their way.
+    found(scene);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(veiled()).toEqual([true, 'Loading…']);
+    ready();
+    await lifted;
+    expect(veiled()).toEqual([false, null]);
+  });
+
+  it.each([
+    ['a board that could not start', Promise.resolve(null)],
+    ['a scene whose readiness fails', Promise.resolve({ whenReadyAsync: () => Promise.reject(new Error('lost context')) })],
+    ['a scene that never reports ready', Promise.resolve({ whenReadyAsync: () => new Promise<void>(() => undefined) })],
+  ])('shows %s as it is', async (_name, scene) => {
+    const { shell, board, veiled } = shellWithBoard();
+    await veilBoardUntilReady(shell, board, 'Loading…', scene, 20);
+    expect(veiled()).toEqual([false, null]);
   });
 });

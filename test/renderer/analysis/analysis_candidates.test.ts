@@ -40,6 +40,20 @@ describe('candidate lists', () => {
     expect(host.querySelector('p')?.textContent).toBe('Equity for White');
   });
 
+  it('says how deep each panel candidate was searched, which explains an order that is not the equities\' order', () => {
+    // Deeper searches rank first: the ply-0 play stands below a ply-1 play of lower equity, and says so.
+    const mixed = createCanonicalAnalysis(position, {
+      decision: 'play', equity: 0.2, gwc: GWC, mwc: 0.5,
+      data: [candidate('8/5 6/5', 0.2), candidate('13/9', -0.055), candidate('24/23 24/21', -0.031, 0)],
+    }, { engine: 'Quarn', depth: 2 });
+    const rows = Array.from(place(renderCandidateSection(mixed, null, null)).querySelectorAll('button')).map((button) => [
+      button.querySelector('.analysis-candidate__notation')!.textContent,
+      button.querySelector('.analysis-equity-comparison__equity')!.textContent,
+      button.querySelector('.analysis-candidate__depth')?.textContent,
+    ]);
+    expect(rows).toEqual([['8/5 6/5', '+0.200', 'Depth 2'], ['13/9', '-0.055', 'Depth 2'], ['24/23 24/21', '-0.031', 'Depth 1']]);
+  });
+
   it('shows the depth of a ply-0 candidate as 1 in its replay tooltip', () => {
     const host = place(renderReplayCandidateSection(play, null));
     const played = host.querySelectorAll('.analysis-replay-candidate')[1];

@@ -98,6 +98,15 @@ describe('drawing positions', () => {
     expect(of('setMatchLength').at(-1)?.[0]).toBeNull();
   });
 
+  it.each([
+    ['the Crawford game of a match', 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:4:2:1:5:10', 'CR'],
+    ['the game after it', 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:4:2:0:5:10', null],
+  ])('marks %s on the scoreboard, where the cube is not shown', (_name, xgid, marker) => {
+    const { controller, of } = setup({ translate: (key) => (key === 'scoreboard-crawford' ? 'CR' : key) });
+    expect(controller.showScoreboard(new Position(xgid))).toBe(true);
+    expect(of('setCrawfordMarker').at(-1)?.[0]).toBe(marker);
+  });
+
   it('counts pips for both sides at their edges', () => {
     const { controller, of } = setup();
     controller.setPosition(new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10'));

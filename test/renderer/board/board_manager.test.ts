@@ -274,6 +274,27 @@ describe('pip-count and score plates', () => {
     expect(board.state.scorePlates.size).toBe(0);
   });
 
+  it('lays the Crawford marker between the match length and the viewer\'s score plate, and removes only it', async () => {
+    const { board } = await startedBoard();
+    board.setPlayerScore(Edge.Bottom, 2);
+    board.setPlayerScore(Edge.Top, 1);
+    board.setMatchLength(3, { width: 0.8, height: 0.8 });
+    const y = (role: string) => board.state.scene!.getMeshByName(`scoreboard-${role}`)!.position.y;
+    const halfHeight = (role: string) => board.state.scene!.getMeshByName(`scoreboard-${role}`)!.scaling.y / 2;
+    for (const [viewer, sign] of [[Edge.Bottom, -1], [Edge.Top, 1]] as const) {
+      board.state.viewerSide = viewer;
+      board.setCrawfordMarker('CR');
+      const near = viewer === Edge.Bottom ? 'bottom-player' : 'top-player';
+      // Between the two plates, touching neither.
+      expect(Math.sign(y('crawford'))).toBe(sign);
+      expect(Math.abs(y('crawford')) - halfHeight('crawford')).toBeGreaterThan(Math.abs(y('match-length')) + halfHeight('match-length'));
+      expect(Math.abs(y('crawford')) + halfHeight('crawford')).toBeLessThan(Math.abs(y(near)) - halfHeight(near));
+    }
+    expect(board.state.scorePlates.get('crawford')?.text).toBe('CR');
+    board.setCrawfordMarker(null);
+    expect([...board.state.scorePlates.keys()].sort()).toEqual([`score-${Edge.Bottom}`, `score-${Edge.Top}`, 'match-length'].sort());
+  });
+
   it.each([
     ['a pip count on the centre', (b: BoardManager) => b.setPlayerPipCount(Edge.Center, 1), 'Unsupported pip-count player edge: 2'],
     ['a zero pip-count width', (b: BoardManager) => b.setPlayerPipCount(Edge.Top, 1, { width: 0 }), 'Pip-count width and height must be positive finite numbers'],

@@ -106,6 +106,27 @@ describe('MatchController: Crawford', () => {
     expect([crawford.crawfordGame, crawford.canDouble()]).toEqual([true, false]);
     expect(restored.controller.createInitialPosition().crawfordGame).toBe(false);
   });
+
+  // The scoreboard marks the Crawford game: before it starts, while it is played, and no longer after it.
+  it.each([
+    ['the game that makes 3-4', { white: 3, black: 4 }, false, [true, true]],
+    ['the Crawford game', { white: 4, black: 4 }, true, [false, false]],
+  ])('after %s shows the next game\'s Crawford state between games and when it starts', async (_name, score, wasCrawford, [between, started]) => {
+    const { store, controller } = match({ player1: new HumanPlayerAgent() });
+    const snapshot = store.getSnapshot(controller.matchId)!;
+    const final = new Position('XGID=-----------------------a--:0:0:1:00:0:0:0:5:3');
+    final.crawfordGame = wasCrawford;
+    snapshot.games[0] = { ...snapshot.games[0], status: 'completed', result: { winner: -1, points: 1, score: -1, reason: 'bearoff' }, finalPosition: final.getAsXgid() };
+    Object.assign(snapshot, { score, crawfordUsed: wasCrawford });
+    const restored = match({ matchSnapshot: snapshot, matchStore: new InMemoryMatchStore(), player1: new HumanPlayerAgent() });
+    const scoreboards = () => restored.board.calls.filter((call) => call.name === 'showScoreboard').map((call) => new Position(call.args[0] as string).crawfordGame);
+    expect(scoreboards().at(-1)).toBe(between);
+    const wait = restored.controller.waitForNextGame();
+    restored.controller.handleAction('view.nextGame');
+    await wait;
+    expect(scoreboards().at(-1)).toBe(started);
+    expect(new Position(restored.store.getSnapshot(restored.controller.matchId)!.games[1]!.initialPosition).crawfordGame).toBe(started);
+  });
 });
 
 describe('MatchController: a whole match between two bots', () => {

@@ -8,7 +8,8 @@ import {
   shouldRestoreRecoveryMatch,
 } from '../../../renderer/game/match_session.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
-import { completedGame, matchSnapshot } from '../../support/match_fixtures.js';
+import { completedGame, matchSnapshot, participant } from '../../support/match_fixtures.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 function recordingClient(failures: string[] = []) {
   const calls: string[] = [];
@@ -82,17 +83,32 @@ describe('between games and completed matches', () => {
   ])('titles a match of length %i "%s" and names the winner with the points', (length, title) => {
     const model = createBetweenGamesDialogModel({ games: [gammonAtTwo], matchState: state(length) as never }, [{ avatarUrl: 'a.png' }, { avatarUrl: '' }]);
     expect(model.title).toBe(title);
-    expect(model.result).toBe(`${model.players[0].name} wins 4 points and the game.`);
+    expect(model.result).toBe(`4 points and the game to ${model.players[0].name}.`);
     expect(model.players.map((player) => [player.score, player.avatarUrl])).toEqual([[4, 'a.png'], [1, null]]);
     expect(() => createBetweenGamesDialogModel({ games: [{ ...completedGame(1), result: null }], matchState: state(length) as never })).toThrow(
       'Between-games dialog requires a completed game result',
     );
   });
 
+  // The first human profile is named "Me": the results put the winner where a pronoun reads right too.
+  it.each([
+    ['en', '1 point and the game to Me.', 'Match over: 3–1 to Me'],
+    ['it', '1 punto e la partita a Me.', 'Match concluso: 3–1 per Me'],
+  ])('names a winner called Me as a name in %s', (code, result, over) => {
+    const language = new LanguageRuntime({ storage: null, document: null, preferredLanguage: code });
+    const translate = (key: string, params?: Record<string, unknown>) => language.translate(key, params);
+    const single = { ...completedGame(0), result: { winner: 1 as const, points: 1, score: 1, reason: 'resignation' as const }, finalPosition: 'XGID=x' };
+    const players: MatchSnapshot['players'] = [{ ...participant(0), name: 'Me' }, { ...participant(1), name: 'Corvin' }];
+    const between = matchSnapshot({ matchLength: 3, score: { white: 1, black: 0 }, players, games: [single] });
+    expect(createBetweenGamesDialogModel({ games: [single], matchState: { ...between, gameCount: 1, activeGameId: null } as never }, [], translate).result).toBe(result);
+    const done = matchSnapshot({ status: 'completed', winner: 1, matchLength: 3, score: { white: 3, black: 1 }, players, games: [single] });
+    expect(createMatchCompletedStatus(done, translate).message).toBe(over);
+  });
+
   it('describes a completed finite match and refuses a money session', () => {
     const done = matchSnapshot({ status: 'completed', winner: -1, matchLength: 5, score: { white: 2, black: 5 }, games: [{ ...completedGame(0), finalPosition: 'XGID=x' }] });
     expect(createMatchCompletedStatus(done)).toEqual({
-      message: `Match over: ${done.players[1].name} wins 5 to 2`,
+      message: `Match over: 5–2 to ${done.players[1].name}`,
       position: 'XGID=x',
       scoreWhite: 2,
       scoreBlack: 5,

@@ -230,7 +230,7 @@ describe('cube and resignation at the board', () => {
     const step = controller.advanceGameState();
     await settle();
     expect(layer.querySelector('b')).toBe(null);
-    expect(layer.textContent).toContain('<b>Bot</b> offers to resign a gammon.');
+    expect(layer.textContent).toContain('An offer from <b>Bot</b> to resign a gammon.');
     button('game.acceptResign')!.click();
     await step;
     expect(decisions()[0].action).toBe('game.acceptResign');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuickGuidePage, normalizeGuideSearchText, registerQuickGuidePage } from '../../../renderer/help/page_quick_guide.js';
+import { QuickGuidePage, normalizeGuideSearchText, registerQuickGuidePage, setQuickGuideApplicationName } from '../../../renderer/help/page_quick_guide.js';
 import { quickGuideDocuments } from '../../../renderer/help/quick_guide_documents.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { GameToolbarActionLabels } from '../../../renderer/surface/toolbar_items.js';
 
 const Fixture = {
   en: '# Guide\n\nIntro line.\n\n## 1. The cube\n\nThe **cube** doubles. Cubeful play is a CUBE matter.\n\n![Tree](images/tree@1.5x.webp)\n![Lost](images/missing.webp)\n\n## 2. Città\n\nA città, written città.\n\n> **Tip:** split **bold** text here.\n',
@@ -28,6 +29,7 @@ const status = (page: QuickGuidePage) => page.searchStatus!.textContent;
 beforeEach(() => {
   language = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
   registerQuickGuidePage(language);
+  setQuickGuideApplicationName('Tavorin');
   QuickGuidePage.config = { ...QuickGuidePage.config, documents: Fixture, images: { '../../resources/docs/images/tree@1.5x.webp': '/packaged/tree.webp' } };
   Element.prototype.scrollIntoView = vi.fn();
 });
@@ -50,6 +52,16 @@ describe('the quick guide page', () => {
     expect([image.getAttribute('src'), image.getAttribute('srcset')]).toEqual(['/packaged/tree.webp', '/packaged/tree.webp 1.5x']);
     expect(page.querySelectorAll('article img')).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith('Missing quick guide image: images/missing.webp');
+  });
+
+  it.each([
+    ['the running identity\'s name', 'Tavorin Dev', 'Tavorin Dev'],
+    ['a name with Markdown and markup in it, as text', '*Dev* <b>x</b> [y](z)', '*Dev* <b>x</b> [y](z)'],
+  ])('names the application menu with %s', (_label, name, shown) => {
+    QuickGuidePage.config = { ...QuickGuidePage.config, documents: { en: '# Guide\n\n## 1. Menus\n\nSettings sit in the **{{application}}** menu.\n', it: '' } };
+    setQuickGuideApplicationName(name);
+    const menu = mount().querySelector('article strong')!;
+    expect([menu.textContent, menu.children.length]).toEqual([shown, 0]);
   });
 
   it('gives a document without a level-1 heading the page title', () => {
@@ -145,6 +157,18 @@ describe('the quick guide page', () => {
 });
 
 describe('the packaged guides', () => {
+  // "**Undo** on the toolbar", "**Annulla** nella barra degli strumenti": the buttons a guide sends the player to.
+  it.each([
+    ['en', /\*\*([^*]+)\*\* on the toolbar/g],
+    ['it', /\*\*([^*]+)\*\* nella barra degli strumenti/g],
+  ])('the %s guide names toolbar buttons as the toolbar labels them', (code, pattern) => {
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: code });
+    const labels = new Set(Object.values(GameToolbarActionLabels).map((key) => runtime.translate(key)));
+    const named = [...quickGuideDocuments[code]!.matchAll(pattern)].map((match) => match[1]!);
+    expect(named.length).toBeGreaterThan(4);
+    expect(named.filter((label) => !labels.has(label))).toEqual([]);
+  });
+
   it.each(['en', 'it'])('the %s guide has eight chapters and keeps its length when folded', (code) => {
     const text = quickGuideDocuments[code]!;
     expect(text.match(/^## \d\. /gm)).toHaveLength(8);

@@ -7,6 +7,7 @@ import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import type { NewMatchRequest } from '../../../src/game/new_match_setup.js';
 import type { Profile } from '../../../src/profiles/profile_rules.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { Position } from '../../../src/game/position.js';
 import { PlaySessionController, type PlayBoard } from '../../../renderer/play/play_sessions.js';
 import type { PlaySurface } from '../../../renderer/play/play_surface.js';
 import { RecordingBoard } from '../../support/recording_board.js';
@@ -240,5 +241,35 @@ describe('the rated match recorder', () => {
     await sessions.abandonActiveSession();
     expect([sessions.activeSession, slot.held]).toEqual([null, null]);
     expect(reportError).toHaveBeenCalledWith('Cannot close the rated match recorder', new Error('engine gone'));
+  });
+});
+
+describe('between games', () => {
+  it('shows the between-games dialog once, however often the board reports its actions', async () => {
+    // White to roll in the Crawford game of a 7-point match; the person resigns a single game and the bot accepts.
+    const position = new Position();
+    position.board[5] = 2;
+    position.board[22] = -3;
+    Object.assign(position, { turn: 1, matchLength: 7, scoreWhite: 6, scoreBlack: 4, crawfordGame: true });
+    const shownTabs: unknown[] = [];
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const playSurface = { ...surface(), showTabDialog: (category: string, options: Record<string, unknown>) => { shownTabs.push([category, options.title]); return new Promise(() => undefined); } };
+      const reported: string[] = [];
+      const { sessions } = setup([person, corvin], {
+        surface: playSurface, reportError: (text, error) => { reported.push(`${text} ${String(error)}`); },
+        createAgent: (profile) => scriptedAgent(profile.isBot
+          ? { decideResignationResponse: [{ action: 'game.acceptResign' }] }
+          : { decideRollOrDouble: [{ action: 'game.resign' }], chooseResignation: [{ action: 'game.resign', params: { value: 1 } }] }, { bot: profile.isBot, name: profile.displayName }),
+      });
+      await sessions.startMatchFromRequest({ ...request, matchLength: 7 }, { initialPosition: position });
+      await sessions.showPlayHome();
+      // The bot takes its time before it answers, as it does at the board.
+      await vi.waitFor(() => expect(sessions.activeSession?.match.isBetweenGames).toBe(true), { timeout: 10_000 });
+      await vi.waitFor(() => expect(shownTabs).toEqual([['play', 'Match to 7']]));
+      expect([failures.mock.calls.map((call) => String(call[0])), reported]).toEqual([[], []]);
+    } finally {
+      failures.mockRestore();
+    }
   });
 });

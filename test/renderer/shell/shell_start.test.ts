@@ -4,6 +4,7 @@ import { startApplication, type StartedApplication } from '../../../renderer/app
 import type { ShellDialogs } from '../../../renderer/shell/dialogs/shell_dialogs.js';
 import type { EulaGateOptions } from '../../../renderer/shell/index.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { applyEditionFeatures, EditionFeatures } from '../../../src/app/edition_features.js';
 import { MemoryStorage } from '../../support/memory_storage.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
 
@@ -123,6 +124,25 @@ describe('the bridge hooks and menu requests', () => {
     expect([router.getActiveCategory(), session.location.route, session.location.params.source]).toEqual(['replay', 'view-match', 'file']);
     expect(started.shell!.replay!.workspace.loadedMatchId).toBe(session.location.params.id);
     expect(started.shell!.replay!.workspace.history!.getHistory().map((entry) => [entry.origin, entry.fileName])).toEqual([['mat', 'club.mat']]);
+  });
+
+  it.each([
+    ['the pro edition', async () => ({ edition: 'pro', features: { boardConfiguration: true, cubeOutlook: true } }), true],
+    ['the free edition', async () => ({ edition: 'free', features: { boardConfiguration: false, cubeOutlook: false } }), false],
+    ['an answer without switches', async () => ({ edition: 'pro' }), false],
+    ['a failed answer', async () => { throw new Error('no edition'); }, false],
+  ])('takes the cube outlook switch of %s', async (_name, answer, expected) => {
+    const { getInfo } = bridge();
+    getInfo.mockImplementation(answer);
+    // A switch left on by an earlier start must not survive an answer that does not repeat it.
+    applyEditionFeatures({ cubeOutlook: !expected });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await start();
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(EditionFeatures.cubeOutlook).toBe(expected);
   });
 
   it('the close-page request closes the active tab', async () => {

@@ -212,4 +212,19 @@ describe('menus', () => {
     expect(controller.handled).toEqual(['game.resign']);
     expect(trigger.getAttribute('aria-expanded')).toBe('false');
   });
+
+  // A pointer opening leaves Space and Enter on the trigger: the next key closes the menu, it never resigns.
+  it.each([
+    ['a pointer click', (trigger: HTMLButtonElement) => { trigger.focus(); trigger.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 })); }, 'More actions'],
+    ['Enter or Space on the trigger', (trigger: HTMLButtonElement) => { trigger.focus(); trigger.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 })); }, 'Resign'],
+    ['the down arrow on the trigger', (trigger: HTMLButtonElement) => { trigger.focus(); trigger.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true })); }, 'Resign'],
+  ])('opened by %s, puts the focus where the player is', (_name, open, focused) => {
+    const toolbar = mount();
+    toolbar.bindDispatcher(fakeDispatcher(['game.roll', 'game.resign', 'game.endSession']).dispatcher);
+    toolbar.setOverflowActions(PlayOverflow);
+    const trigger = toolbar.querySelector<HTMLButtonElement>('.game-toolbar__menu--overflow .game-toolbar__menu-trigger')!;
+    open(trigger);
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+  });
 });

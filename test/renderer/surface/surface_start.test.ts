@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApplication, type MountedBoard, type StartedApplication } from '../../../renderer/app_start.js';
 import type { GameSurface } from '../../../renderer/surface/index.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { Position } from '../../../src/game/position.js';
+import { ProfileRosterOperations } from '../../../renderer/shell/bridge_gateways.js';
+import type { NewMatchPage } from '../../../renderer/play/page_new_match.js';
 
 const Hosts = '<nav id="workspaceTabs"></nav><main>'
   + '<game-surface id="gamePage" board-id="board" toolbar-panel-id="gameToolbarPanel" toolbar-id="gameToolbar" panel-id="gamePanel" history-id="matchHistory">'
@@ -26,6 +29,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const started of running.splice(0)) await started.dispose();
+  delete (window as { qorm?: unknown }).qorm;
 });
 
 const surface = () => document.getElementById('gamePage') as GameSurface;
@@ -60,5 +64,34 @@ describe('start-up on the game surface', () => {
     expect(reportError).toHaveBeenCalledWith('The board could not be started', expect.any(Error));
     expect(surface().boardShell!.querySelector('.page-message')?.textContent).toBe('The 3D board could not be loaded.');
     expect(surface().querySelectorAll('bg-board')).toHaveLength(1);
+  });
+});
+
+describe('play from a set-up position', () => {
+  // Two White checkers on the 5-point against three Black ones on their 3-point, 7-point match, 2-4.
+  const position = new Position();
+  position.board[5] = 2;
+  position.board[22] = -3;
+  Object.assign(position, { turn: 1, matchLength: 7, scoreWhite: 2, scoreBlack: 4 });
+
+  it('hands the Position Lab position to the new-match page, which keeps its length and refuses a rated start', async () => {
+    const roster = [
+      { id: 'me', displayName: 'Ann', isBot: false, avatarUrl: '' },
+      { id: 'builtin:corvin', displayName: 'Corvin', isBot: true, kind: 'bot', ratingClass: 'master', avatarUrl: '' },
+    ];
+    const profileRoster = Object.fromEntries(ProfileRosterOperations.map((operation) => [operation, async () => []]));
+    (window as { qorm?: unknown }).qorm = { profileRoster: { ...profileRoster, listRoster: async () => roster } };
+    const started = await start({ hasWebGl: () => false });
+    expect(started.shell!.analysisWorkspace!.startMatchFromPosition(position)).toBe(true);
+    const page = await vi.waitFor(() => {
+      const shown = document.querySelector<NewMatchPage>('#page page-new-match');
+      expect(shown?.querySelector('form')?.hidden).toBe(false);
+      return shown!;
+    });
+    const length = page.querySelector<HTMLInputElement>('[name="matchLength"]')!;
+    expect([length.value, length.readOnly, page.querySelector<HTMLOptionElement>('option[value="rated"]')!.disabled]).toEqual(['7', true, true]);
+    expect(page.initialPosition?.get()).toBe(position.get());
+    // The position is taken once: the next new match starts from the opening again.
+    expect(started.shell!.analysisWorkspace!.takePendingPlayFromPosition()).toBeNull();
   });
 });

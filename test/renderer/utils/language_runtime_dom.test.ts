@@ -14,7 +14,7 @@ describe('LanguageRuntime on a page', () => {
       '<section data-translate="between-games-result"></section><div><p data-translate="close">x</p><span>kept</span></div>';
     const language = new LanguageRuntime({ storage: null, document: null, preferredLanguage: 'en' });
     language.translateComponent(document.querySelector('section')!, { winner: '<b>Ada</b>', points: 3 });
-    expect(document.querySelector('section')!.innerHTML).toBe('&lt;b&gt;Ada&lt;/b&gt; wins 3 points and the game.');
+    expect(document.querySelector('section')!.innerHTML).toBe('3 points and the game to &lt;b&gt;Ada&lt;/b&gt;.');
     language.translateComponent(document.querySelector('div')!);
     expect(document.querySelector('div')!.innerHTML).toBe('<p data-translate="close">Close</p><span>kept</span>');
     language.changeLanguage('it');

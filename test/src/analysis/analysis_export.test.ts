@@ -78,7 +78,8 @@ describe('analysis text', () => {
     const text = formatAnalysisText({ position: money, analysis, playerColors: WHITE });
     const lines = text.split('\n');
     expect(lines.slice(0, 4)).toEqual(['Tavorin Position Analysis', '', `XGID: ${money.get()}`, 'Board symbols: X = White, O = Black']);
-    expect(text).toContain(['', ...money.toDiagram().split('\n'), ''].join('\n'));
+    // The drawing of the diagram without its summary line, which the export says in words.
+    expect(text).toContain(['', ...money.toDiagram().split('\n').slice(0, 13), '', 'Pips: White 167, Black 167', 'White to play 3-1', ''].join('\n'));
     expect(text).not.toMatch(/^Match:|^MWC/m);
     expect(text).toContain('Engine: Quarn 1.0\nDepth 2\n\nBest move for White: 8/5 6/5\nEquity for White: +0.200 points');
     expect(text).toContain('White wins: 66.0%\n  Single game: 50.0%\n  Gammon: 15.0%\n  Backgammon: 1.0%\nBlack wins: 34.0%');
@@ -86,6 +87,22 @@ describe('analysis text', () => {
     expect(text).toContain('Candidate moves\n8/5 6/5\n  Equity for White: +0.200 (Best)\n  W 66.0%  G 16.0%  B 1.0%\n24/23 13/10 [Played]\n  Equity for White: +0.050 (-0.150)');
     expect(text).toContain('13/10 6/5\n  Equity for White: +0.100 (-0.100)');
     expect(text).toBe(text.trimEnd());
+  });
+
+  it.each([
+    ['money play before the roll', xgid(0, '00'), WHITE, ['Pips: White 167, Black 167', 'White on roll']],
+    ['a roll to play', xgid(0, '52'), WHITE, ['Pips: White 167, Black 167', 'White to play 5-2']],
+    ['a double offered in a match', `XGID=${START}:0:0:-1:D:2:4:0:7:10`, WHITE, ['Pips: White 167, Black 167', 'Black has doubled']],
+    // The first player's two back checkers one pip forward: 165 pips, drawn in black.
+    ['swapped colours', `XGID=-b----E-C---eE---c-e---B--:0:0:1:00:0:0:0:0:10`, { player1: 'black', player2: 'white' } as const, ['Pips: Black 165, White 167', 'Black on roll']],
+  ])('says the pips and the turn in words for %s, never the diagram\'s own summary', (_name, text, colors, expected) => {
+    const position = new Position(text);
+    const analysis = createCanonicalAnalysis(position, { decision: 'play', equity: 0, gwc: GWC, mwc: 0.5, data: [] }, { engine: 'Quarn', depth: 1 });
+    const lines = formatAnalysisText({ position, analysis, playerColors: colors }).split('\n');
+    const drawing = position.toDiagram().split('\n');
+    expect(lines.slice(5, 18)).toEqual(drawing.slice(0, 13));
+    expect(lines.slice(18, 19 + expected.length + 1)).toEqual(['', ...expected, '']);
+    expect(lines.join('\n')).not.toMatch(/Match X-O|to play 00|\/0,/);
   });
 
   it('names players by their colours when the colours are swapped, and shows the match', () => {

@@ -49,12 +49,12 @@ describe('LanguageRuntime', () => {
   it('translates in the current language and switches at run time', () => {
     const { storage, document, language } = runtime();
     expect(language.translate('close')).toBe('Close');
-    expect(language.translate('between-games-result', { winner: 'Ada', points: 2 })).toBe('Ada wins 2 points and the game.');
+    expect(language.translate('between-games-result', { winner: 'Ada', points: 2 })).toBe('2 points and the game to Ada.');
     const heard: string[] = [];
     language.addLanguageListener((code) => heard.push(code));
     expect(language.changeLanguage('it')).toBe('it');
     expect(language.translate('close')).toBe('Chiudi');
-    expect(language.translate('between-games-result', { winner: 'Ada', points: 1 })).toBe('Ada vince 1 punto e la partita.');
+    expect(language.translate('between-games-result', { winner: 'Ada', points: 1 })).toBe('1 punto e la partita a Ada.');
     expect([heard, storage.items.get(LanguageStorageKey), document.documentElement.lang]).toEqual([['it'], 'it', 'it']);
     expect(document.title).toContain('Studia');
   });

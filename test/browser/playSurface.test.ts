@@ -1,0 +1,216 @@
+// The play surface as a person meets it in the real window, with our engine and the built-in bots: the play home
+// keeps no dice of an analysis, a set-up position is played from as it was set up, the Crawford game is marked on
+// a scoreboard that a small window shows whole, a menu opened with the pointer is not chosen from by Space, the
+// resignation and between-games dialogs keep their parts apart and show up, and a checker step is taken back one at a
+// time.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Position } from '../../src/game/position.js';
+import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { BoardPlayer, QuickPlayPreferencesScript } from '../support/boardPlay.js';
+import { automationPage } from '../../platform/main/appWindow.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
+
+let root: { dir: string; dispose(): Promise<void> };
+let run: HarnessRun | undefined;
+let page: Page;
+let player: BoardPlayer;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  root = await makeUserDataRoot();
+  const services = createApplicationServices({ applicationDirectory: RepositoryRoot, argv: [], isPackaged: false, platform: process.platform });
+  run = await startApp(root.dir, { services });
+  page = automationPage(run.app.appBrowser!.mainWindow!);
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.evaluate(QuickPlayPreferencesScript);
+  player = new BoardPlayer(page);
+}, 120_000);
+
+afterAll(async () => {
+  if (run !== undefined) {
+    run.app.requestQuit();
+    await run.exitCode;
+  }
+  await root?.dispose();
+});
+
+// Two White checkers on the 5-point against three Black ones on their 3-point: the Crawford game of a 7-point
+// match, White at 6, Black at 4, White to roll.
+const SetUp = (() => {
+  const position = new Position();
+  position.board[5] = 2;
+  position.board[22] = -3;
+  Object.assign(position, { turn: 1, matchLength: 7, scoreWhite: 6, scoreBlack: 4, crawfordGame: true });
+  return position;
+})();
+
+const pips = () => page.evaluate(`[...document.getElementById('board').state.pipCountPlates.values()].map((plate) => plate.text)`) as Promise<string[]>;
+const visibleDice = () => page.evaluate(`document.getElementById('board').scene.meshes.filter((mesh) => /die/.test(mesh.name) && mesh.isEnabled() && mesh.isVisible).length`) as Promise<number>;
+const toolbarButton = (label: string) => page.locator(`#gameToolbar button[aria-label^="${label}"]`).first();
+const rect = (selector: string) => page.locator(selector).first().evaluate((element) => {
+  const box = element.getBoundingClientRect();
+  return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+});
+
+/** The screen boxes of the board's score plates and the canvas they are drawn on. */
+const scorePlates = () => page.evaluate(`(() => {
+  const board = document.getElementById('board');
+  const scene = board.scene, engine = scene.getEngine(), camera = scene.activeCamera;
+  const canvas = engine.getRenderingCanvas().getBoundingClientRect();
+  const m = scene.getTransformMatrix().m;
+  const vp = camera.viewport.toGlobal(engine.getRenderWidth(), engine.getRenderHeight());
+  const scale = canvas.width / engine.getRenderWidth();
+  const project = (p) => {
+    const cx = p.x * m[0] + p.y * m[4] + p.z * m[8] + m[12], cy = p.x * m[1] + p.y * m[5] + p.z * m[9] + m[13], cw = p.x * m[3] + p.y * m[7] + p.z * m[11] + m[15];
+    return { x: canvas.left + ((cx / cw) * vp.width / 2 + vp.x + vp.width / 2) * scale, y: canvas.top + (-(cy / cw) * vp.height / 2 + vp.height / 2 + vp.y) * scale };
+  };
+  const plates = scene.meshes.filter((mesh) => mesh.name.startsWith('scoreboard-') && mesh.isEnabled());
+  return {
+    canvas: { left: canvas.left, right: canvas.right, top: canvas.top, bottom: canvas.bottom },
+    plates: plates.map((mesh) => {
+      mesh.computeWorldMatrix(true);
+      const corners = mesh.getBoundingInfo().boundingBox.vectorsWorld.map(project);
+      return { name: mesh.name, left: Math.min(...corners.map((c) => c.x)), right: Math.max(...corners.map((c) => c.x)), top: Math.min(...corners.map((c) => c.y)), bottom: Math.max(...corners.map((c) => c.y)) };
+    }),
+  };
+})()`) as Promise<{ canvas: { left: number; right: number; top: number; bottom: number }; plates: { name: string; left: number; right: number; top: number; bottom: number }[] }>;
+
+describe('the play surface in the window', () => {
+  it('shows no analysis dice on the play home with no game', async () => {
+    await page.evaluate(`location.hash = '#analyze-position?xgid=' + encodeURIComponent('XGID=-b----E-C---eE---c-e----B-:0:0:1:65:0:0:0:0:10')`);
+    await expect.poll(visibleDice, { timeout: 30_000 }).toBe(2);
+    await page.locator('[data-workspace-activate="play"]').click();
+    await expect.poll(() => page.locator('#gamePanel').textContent()).toContain('No game available');
+    await expect.poll(visibleDice).toBe(0);
+    expect(await pips()).toEqual(['167', '167']);
+  }, 60_000);
+
+  it('plays from the position set up in the analysis, Crawford game and score included', async () => {
+    await page.evaluate(`location.hash = '#analyze-position?xgid=' + encodeURIComponent('${SetUp.get()}')`);
+    await expect.poll(() => page.locator('#gamePanel analysis-panel').evaluate((element) => (element as unknown as { state: string }).state), { timeout: 30_000 }).toBe('ready');
+    await toolbarButton('More actions').click();
+    await page.locator('#gameToolbar .game-toolbar__dropdown.show .game-toolbar__dropdown-item', { hasText: 'Play from this position' }).click();
+    const form = page.locator('page-new-match form:not([hidden])');
+    await form.waitFor();
+    expect(await form.locator('[name="matchLength"]').evaluate((input) => [(input as unknown as { value: string }).value, (input as unknown as { readOnly: boolean }).readOnly])).toEqual(['7', true]);
+    await page.locator('page-new-match .new-match__start').click();
+    await expect.poll(() => player.available(), { timeout: 30_000 }).toContain('game.roll');
+    const match = await player.snapshot();
+    expect(match?.games[0]?.initialPosition).toBe(SetUp.get());
+    expect(await pips()).toEqual(['10', '9']);
+  }, 60_000);
+
+  it('marks the Crawford game on the scoreboard, which a small window shows whole', async () => {
+    const window = run!.app.appBrowser!.mainWindow!;
+    const before = (await window.getPlacement()).bounds;
+    try {
+      for (const size of [{ width: 960, height: 600 }, before]) {
+        await window.setBounds({ ...before, ...size });
+        await expect.poll(async () => (await page.evaluate('window.innerWidth')) as number, { timeout: 10_000 }).toBeLessThanOrEqual(size.width);
+        await expect.poll(async () => {
+          const { canvas, plates } = await scorePlates();
+          return plates.map((plate) => [plate.name, plate.left >= canvas.left && plate.right <= canvas.right && plate.top >= canvas.top && plate.bottom <= canvas.bottom]);
+        }, { timeout: 10_000 }).toEqual(expect.arrayContaining([
+          ['scoreboard-crawford', true], ['scoreboard-match-length', true], ['scoreboard-top-player', true], ['scoreboard-bottom-player', true],
+        ]));
+      }
+    } finally {
+      await window.setBounds(before);
+    }
+    expect((await scorePlates()).plates.map((plate) => plate.name).sort())
+      .toEqual(['scoreboard-bottom-player', 'scoreboard-crawford', 'scoreboard-match-length', 'scoreboard-top-player']);
+  }, 60_000);
+
+  it('leaves the focus on the trigger of a menu opened with the pointer, so Space chooses nothing from it', async () => {
+    await toolbarButton('More actions').click();
+    expect(await page.locator('#gameToolbar .game-toolbar__dropdown.show').count()).toBe(1);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('#gameToolbar .game-toolbar__dropdown.show').count()).toBe(0);
+    expect(await page.locator('.board-dialog-layer:not([hidden]) .board-dialog').count()).toBe(0);
+    expect(await player.available()).toContain('game.roll');
+  });
+
+  it('lists the values of a resignation one under the other, and parts the between-games dialog from its buttons', async () => {
+    await player.chooseFromMenu('Resign');
+    const choices = page.locator('.board-dialog-layer:not([hidden]) .resign-choice');
+    await expect.poll(() => choices.count()).toBe(3);
+    const boxes = await choices.evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
+    for (let index = 1; index < boxes.length; index += 1) expect(boxes[index]!.top).toBeGreaterThanOrEqual(boxes[index - 1]!.bottom);
+    await page.locator('.board-dialog-layer:not([hidden]) button[data-board-dialog-action="game.resign"]').click();
+    // Black takes the single game: 6-5, and the game after the Crawford game waits for the players.
+    const dialog = page.locator('.game-tab-dialog-layer:not([hidden]) .board-dialog');
+    await dialog.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => { throw new Error(`${String(error)} ${await player.describe()}`); });
+    expect(await dialog.locator('.between-games-dialog__result').textContent()).toMatch(/^1 point and the game to .+\.$/);
+    const avatars = await dialog.locator('.between-games-dialog__avatar').evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().bottom));
+    const buttons = await dialog.locator('.modal-footer button').evaluateAll((elements) => elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { top: box.top, left: box.left, right: box.right };
+    }));
+    expect(buttons.length).toBeGreaterThanOrEqual(2);
+    for (const button of buttons) expect(button.top).toBeGreaterThan(Math.max(...avatars) + 4);
+    for (let index = 1; index < buttons.length; index += 1) expect(buttons[index]!.left).toBeGreaterThanOrEqual(buttons[index - 1]!.right + 4);
+    expect((await rect('.game-tab-dialog-layer:not([hidden]) .modal-footer')).top).toBeGreaterThan(Math.max(...avatars));
+    // The Crawford game is over: the scoreboard no longer marks it.
+    expect((await scorePlates()).plates.map((plate) => plate.name)).not.toContain('scoreboard-crawford');
+    await dialog.locator('button[data-board-dialog-action="view.nextGame"]').click();
+    await expect.poll(async () => (await player.snapshot())?.games.length, { timeout: 20_000 }).toBe(2);
+  }, 60_000);
+
+  it('takes back one checker step with Undo, and the whole move with Escape after clicks on the board', async () => {
+    await player.installProjection();
+    // The game after the Crawford game starts with the opening roll; the bot may move first.
+    let decision: { action?: string; player?: number; positionAfter?: string } | null = null;
+    let rolledWithMenuOpen = false;
+    for (const end = Date.now() + 60_000; Date.now() < end;) {
+      const match = await player.snapshot();
+      decision = match?.games.at(-1)?.events.at(-1)?.decision ?? null;
+      const actions = await player.available();
+      if (decision?.action === 'game.roll' && decision.player === 1 && !actions.includes('game.undo')) {
+        const position = new Position(decision.positionAfter);
+        if (position.turn === 1 && position.getDiceValue(0) !== position.getDiceValue(1)) break;
+      }
+      if (actions.includes('game.move')) await player.clickToolbar('game.move');
+      else if (actions.includes('game.roll') && !rolledWithMenuOpen) {
+        // A roll by the dice on the board while "More actions" is open closes the menu.
+        rolledWithMenuOpen = true;
+        await toolbarButton('More actions').click();
+        expect(await page.locator('#gameToolbar .game-toolbar__dropdown.show').count()).toBe(1);
+        const dice = await player.diceOnScreen();
+        await page.mouse.click(dice.x, dice.y);
+        await expect.poll(() => player.available()).not.toContain('game.roll');
+        expect(await page.locator('#gameToolbar .game-toolbar__dropdown.show').count()).toBe(0);
+      } else if (actions.includes('game.roll')) await page.keyboard.press(' ');
+      else await player.takeTurn(true, { double: false });
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    const start = new Position(decision!.positionAfter!);
+    const board = start.board;
+    const dice = [start.getDiceValue(0)!, start.getDiceValue(1)!];
+    const before = await pips();
+    // A checker of the mid-point moves with either die of the first play of a game, or the click takes the other.
+    await player.clickChecker(board, 13);
+    await expect.poll(() => player.available()).toContain('game.undo');
+    const afterOne = await pips();
+    expect(afterOne).not.toEqual(before);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => player.available()).not.toContain('game.undo');
+    expect(await pips()).toEqual(before);
+
+    await player.clickChecker(board, 13);
+    await expect.poll(() => pips()).toEqual(afterOne);
+    // The second click takes the die left, from a point where that die lands on no made point of Black.
+    const used = Number(before[0]) - Number(afterOne[0]);
+    const left = dice[0] === used ? dice[1]! : dice[0]!;
+    const second = [...board];
+    second[13]! -= 1;
+    second[13 - used]! += 1;
+    const from = [24, 13, 8, 6].find((point) => second[point]! > 0 && point - left >= 1 && second[point - left]! >= -1)!;
+    await player.clickChecker(second, from);
+    await expect.poll(() => player.available()).toContain('game.move');
+    await toolbarButton('Undo').click();
+    await expect.poll(() => pips()).toEqual(afterOne);
+    expect(await player.available()).toEqual(expect.arrayContaining(['game.undo', 'game.restartMove']));
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+});
