@@ -85,6 +85,7 @@ describe('rollout by two plies with the luck taken out', () => {
       // Luck taken out with the wrong sign or mean would add to the spread instead.
       expect(searched.errors[k]).toBeLessThan(short.errors[k] / 3);
     });
-  });
+    // About 4 s of one core on a quiet machine: time for a machine whose cores are all busy.
+  }, 120_000);
 });
 
