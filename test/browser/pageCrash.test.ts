@@ -40,7 +40,8 @@ describe('a crashed page', () => {
       expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
       expect(run.app.appBrowser!.windows()).toEqual([window]);
       expect(crashed.isClosed()).toBe(true);
-      expect(reported.filter((line) => line.startsWith('[app-'))).toEqual([
+      // The page is ready before its load event (the board loads after), and the recovery ends with that event.
+      await expect.poll(() => reported.filter((line) => line.startsWith('[app-')), { timeout: 20_000 }).toEqual([
         '[app-window] the page process of window 1 ended; opening a fresh page', '[app-window] window 1 shows a fresh page',
       ]);
     } finally {
