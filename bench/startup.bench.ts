@@ -5,7 +5,7 @@
 // the ready marks), so that the polling does not count. Then where the time goes, phase by phase.
 // With TAVORIN_BENCH_BEFORE set to another checkout (built), that tree starts in the same run too, alternating
 // with this one; a page without the ready marks is timed by polling its appReady flag every 5 ms.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -167,6 +167,10 @@ try {
     for (const [index, tree] of trees.entries()) apps[index]!.push(await applicationStart(tree, path.join(dir, `app-${index}`)));
   }
   const baseline = median(bare);
+  // The page as built in dist/: the packaged application runs the minified build, the checkout the other.
+  const pageScript = await readFile(path.join(Root, 'dist', 'renderer', 'index.js'), 'utf8').catch(() => '');
+  console.log(`page build measured: ${pageScript.includes('sourceMappingURL') ? 'development (unminified, with source maps)' : 'production (minified)'}, ${(pageScript.length / 1e6).toFixed(1)} MB entry script`);
+  console.log('');
   console.log('| measure | median ms | against the bare launch |');
   console.log('|---|---:|---:|');
   console.log(`| bare Chromium app window launched to load (baseline) | ${baseline.toFixed(0)} | x1.00 |`);
