@@ -6,6 +6,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { KeyColumns } from '../main/database/archiveKeys.js';
 import { SqliteDatabaseConnection, type DatabaseConnection } from '../main/database/databaseConnection.js';
 import type { MatchArchiveFilters } from '../main/database/matchArchiveFilters.js';
 import { MatchArchiveRepository } from '../main/database/matchArchiveRepository.js';
@@ -82,11 +83,11 @@ function withoutKeys(connection: DatabaseConnection, file: string, alter?: strin
   connection.prepare('VACUUM INTO ?').run(file);
   // A plain connection: the opening would derive the keys again.
   const copy = new SqliteDatabaseConnection(file);
-  for (const row of copy.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND (sql LIKE '%archive_%' OR name IN ('match_participants_name_idx', 'match_participants_profile_idx'))").all()) {
+  for (const row of copy.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND (sql LIKE '%archive_%' OR name = 'match_participants_name_idx')").all()) {
     copy.exec(`DROP INDEX ${String(row.name)}`);
   }
   if (alter !== undefined) copy.exec(alter);
-  for (const column of ['archive_date', 'archive_event', 'archive_site', 'white_key', 'black_key', 'archive_keys']) copy.exec(`ALTER TABLE matches DROP COLUMN ${column}`);
+  for (const column of KeyColumns.map((definition) => definition.split(' ')[0]!)) copy.exec(`ALTER TABLE matches DROP COLUMN ${column}`);
   copy.exec('DROP TABLE archive_local_dates');
   copy.close();
 }

@@ -22,8 +22,8 @@ const EventSources = ['$.matchEvent', '$.matMetadata."Tournament Name"', '$.matM
 // Only the blank is trimmed, as the stored texts are shown.
 const trimmedText = (path: string) => `CASE WHEN ${metaType(path)} = 'text' THEN nullif(trim(${meta(path)}, ' '), '') END`;
 
-const nameKey = (index: number) =>
-  `(SELECT p.name_key FROM match_participants AS p WHERE p.match_id = matches.id AND p.participant_index = ${index})`;
+const participant = (column: string, index: number) =>
+  `(SELECT p.${column} FROM match_participants AS p WHERE p.match_id = matches.id AND p.participant_index = ${index})`;
 
 /** What `archive_keys` holds: empty until derived, then whether the date came from the metadata or the clock. */
 export const KeyState = { fromMetadata: 1, fromLocalTime: 2 } as const;
@@ -31,14 +31,20 @@ export const KeyState = { fromMetadata: 1, fromLocalTime: 2 } as const;
 const Derivation = `archive_date = ${MatchDate},
   archive_event = COALESCE(${EventSources.map(trimmedText).join(', ')}),
   archive_site = ${trimmedText('$.matchSite')},
-  white_key = ${nameKey(0)},
-  black_key = ${nameKey(1)},
+  white_key = ${participant('name_key', 0)},
+  black_key = ${participant('name_key', 1)},
+  white_profile = ${participant('profile_id_at_start', 0)},
+  black_profile = ${participant('profile_id_at_start', 1)},
   archive_keys = CASE WHEN ${metaType('$.matchDate')} IS NULL THEN ${KeyState.fromLocalTime} ELSE ${KeyState.fromMetadata} END`;
 
 /** Derives the keys of one archived match, after its participants are written. */
 export const DeriveMatchKeys = `UPDATE matches SET ${Derivation} WHERE id = ?`;
 
-const KeyColumns = ['archive_date TEXT', 'archive_event TEXT', 'archive_site TEXT', 'white_key TEXT', 'black_key TEXT', 'archive_keys INTEGER'];
+/** The columns this module adds to `matches`, with their types. */
+export const KeyColumns: readonly string[] = [
+  'archive_date TEXT', 'archive_event TEXT', 'archive_site TEXT', 'white_key TEXT', 'black_key TEXT', 'white_profile TEXT',
+  'black_profile TEXT', 'archive_keys INTEGER',
+];
 
 // The time zone the local dates were derived in.
 const LocalDatesTable = `CREATE TABLE IF NOT EXISTS archive_local_dates (
@@ -48,6 +54,7 @@ const LocalDatesTable = `CREATE TABLE IF NOT EXISTS archive_local_dates (
 
 const Completed = "WHERE status = 'completed'";
 const Tail = 'white_key, black_key, id';
+const Profiles = 'white_profile, black_profile';
 
 /** The sort orders' indexes, each holding every column a filter reads, so a page never visits the table. */
 export const SortIndexes = {
@@ -68,19 +75,18 @@ export const ValueIndexes = {
 } as const;
 
 const Indexes: ReadonlyMap<string, string> = new Map([
-  [SortIndexes.dateDesc, `matches(archive_date DESC, ${Tail}, archive_event, archive_site, match_length) ${Completed}`],
-  [SortIndexes.dateAsc, `matches(archive_date IS NULL, archive_date, ${Tail}, archive_event, archive_site, match_length) ${Completed}`],
-  [SortIndexes.eventAsc, `matches(archive_event IS NULL, archive_event COLLATE NOCASE, archive_date DESC, ${Tail}, archive_site, match_length) ${Completed}`],
-  [SortIndexes.eventDesc, `matches(archive_event COLLATE NOCASE DESC, archive_date DESC, ${Tail}, archive_site, match_length) ${Completed}`],
-  [SortIndexes.siteAsc, `matches(archive_site IS NULL, archive_site COLLATE NOCASE, archive_date DESC, ${Tail}, archive_event, match_length) ${Completed}`],
-  [SortIndexes.siteDesc, `matches(archive_site COLLATE NOCASE DESC, archive_date DESC, ${Tail}, archive_event, match_length) ${Completed}`],
-  [SortIndexes.lengthAsc, `matches(match_length, archive_date DESC, ${Tail}, archive_event, archive_site) ${Completed}`],
-  [SortIndexes.lengthDesc, `matches(match_length DESC, archive_date DESC, ${Tail}, archive_event, archive_site) ${Completed}`],
+  [SortIndexes.dateDesc, `matches(archive_date DESC, ${Tail}, archive_event, archive_site, match_length, ${Profiles}) ${Completed}`],
+  [SortIndexes.dateAsc, `matches(archive_date IS NULL, archive_date, ${Tail}, archive_event, archive_site, match_length, ${Profiles}) ${Completed}`],
+  [SortIndexes.eventAsc, `matches(archive_event IS NULL, archive_event COLLATE NOCASE, archive_date DESC, ${Tail}, archive_site, match_length, ${Profiles}) ${Completed}`],
+  [SortIndexes.eventDesc, `matches(archive_event COLLATE NOCASE DESC, archive_date DESC, ${Tail}, archive_site, match_length, ${Profiles}) ${Completed}`],
+  [SortIndexes.siteAsc, `matches(archive_site IS NULL, archive_site COLLATE NOCASE, archive_date DESC, ${Tail}, archive_event, match_length, ${Profiles}) ${Completed}`],
+  [SortIndexes.siteDesc, `matches(archive_site COLLATE NOCASE DESC, archive_date DESC, ${Tail}, archive_event, match_length, ${Profiles}) ${Completed}`],
+  [SortIndexes.lengthAsc, `matches(match_length, archive_date DESC, ${Tail}, archive_event, archive_site, ${Profiles}) ${Completed}`],
+  [SortIndexes.lengthDesc, `matches(match_length DESC, archive_date DESC, ${Tail}, archive_event, archive_site, ${Profiles}) ${Completed}`],
   // The first entry of each group of spellings equal but for case is the smallest spelling.
   [ValueIndexes.events, `matches(archive_event COLLATE NOCASE, archive_event) ${Completed} AND archive_event IS NOT NULL`],
   [ValueIndexes.sites, `matches(archive_site COLLATE NOCASE, archive_site) ${Completed} AND archive_site IS NOT NULL`],
   [ValueIndexes.players, 'match_participants(name_key, name, match_id)'],
-  ['match_participants_profile_idx', 'match_participants(profile_id_at_start, match_id) WHERE profile_id_at_start IS NOT NULL'],
   // Normally empty: the matches a version before archived, whose keys the opening still has to derive.
   ['matches_archive_unkeyed_idx', 'matches(id) WHERE archive_keys IS NULL'],
 ]);
@@ -96,14 +102,15 @@ function hasTable(connection: DatabaseConnection, table: string): boolean {
   return connection.prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
 }
 
-function hasKeyColumns(connection: DatabaseConnection): boolean {
-  return connection.prepare("SELECT 1 AS found FROM pragma_table_info('matches') WHERE name = 'archive_keys'").get() !== undefined;
+function missingColumns(connection: DatabaseConnection): string[] {
+  const present = new Set(connection.prepare("SELECT name FROM pragma_table_info('matches')").all().map((row) => row.name as string));
+  return KeyColumns.filter((column) => !present.has(column.split(' ')[0]!));
 }
 
-/** The matches whose keys are still to be derived: every match of a file that has no keys yet. */
+/** The matches whose keys are still to be derived: every match of a file without all the key columns. */
 export function matchesWithoutKeys(connection: DatabaseConnection): number {
   if (!hasTable(connection, 'matches')) return 0;
-  const sql = hasKeyColumns(connection)
+  const sql = missingColumns(connection).length === 0
     ? 'SELECT count(*) AS n FROM matches WHERE archive_keys IS NULL'
     : 'SELECT count(*) AS n FROM matches';
   return Number(connection.prepare(sql).get()?.n ?? 0);
@@ -121,9 +128,11 @@ function missingIndexes(connection: DatabaseConnection): string[] {
  * place costs four reads.
  */
 export function* archiveKeySteps(connection: DatabaseConnection): Generator<number, void, void> {
-  const columns = hasKeyColumns(connection);
+  const absent = missingColumns(connection);
+  const columns = absent.length === 0;
   const pending = matchesWithoutKeys(connection);
-  const indexes = missingIndexes(connection);
+  // Indexes made without one of the columns are made again.
+  const indexes = columns ? missingIndexes(connection) : [...Indexes.keys()];
   if (columns && pending === 0 && indexes.length === 0 && hasTable(connection, 'archive_local_dates')) return;
   connection.exec('BEGIN IMMEDIATE');
   let committed = false;
@@ -131,7 +140,10 @@ export function* archiveKeySteps(connection: DatabaseConnection): Generator<numb
     const start = columns ? 0 : pending * ColumnShare;
     const total = start + pending * (1 + IndexShare * (indexes.length + 1));
     if (!columns) {
-      for (const column of KeyColumns) connection.exec(`ALTER TABLE matches ADD COLUMN ${column}`);
+      for (const column of absent) connection.exec(`ALTER TABLE matches ADD COLUMN ${column}`);
+      // Keys derived without one of the columns are derived again whole.
+      if (absent.length < KeyColumns.length) connection.exec('UPDATE matches SET archive_keys = NULL');
+      for (const name of indexes) connection.exec(`DROP INDEX IF EXISTS ${name}`);
       if (pending > 0) yield start / total;
     }
     connection.exec(LocalDatesTable);

@@ -13,17 +13,14 @@ interface Query {
 function conditions(filters: NormalizedArchiveFilters): Query {
   const clauses: string[] = [];
   const values: SqlValue[] = [];
-  // A match has its two players and no more: White's and Black's keys stand for "some participant".
-  const eitherPlayer = (condition: (column: string) => string, value: SqlValue) => {
-    clauses.push(`(${condition('m.white_key')} OR ${condition('m.black_key')})`);
+  // A match has its two players and no more: White's and Black's columns stand for "some participant".
+  const eitherPlayer = (condition: (column: string) => string, value: SqlValue, [white, black] = ['m.white_key', 'm.black_key']) => {
+    clauses.push(`(${condition(white)} OR ${condition(black)})`);
     values.push(value, value);
   };
   // instr matches backslash, percent and underscore literally, unlike LIKE.
   if (filters.search !== '') eitherPlayer((column) => `instr(${column}, ?) > 0`, filters.search);
-  if (filters.profileId !== null) {
-    clauses.push('m.id IN (SELECT p.match_id FROM match_participants AS p WHERE p.profile_id_at_start = ?)');
-    values.push(filters.profileId);
-  }
+  if (filters.profileId !== null) eitherPlayer((column) => `${column} = ?`, filters.profileId, ['m.white_profile', 'm.black_profile']);
   if (filters.player !== null) eitherPlayer((column) => `${column} = ?`, normalizeNameKey(filters.player));
   if (filters.event !== null) {
     clauses.push('m.archive_event = ? COLLATE NOCASE');

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { KeyColumns } from '../../../main/database/archiveKeys.js';
 import { DistinctSeeks } from '../../../main/database/archiveQueries.js';
 import type { DatabaseConnection } from '../../../main/database/databaseConnection.js';
 import { MatchArchiveRepository, type MatchArchiveEntry } from '../../../main/database/matchArchiveRepository.js';
@@ -76,7 +77,7 @@ const listed = (entries: MatchArchiveEntry[]) =>
 
 const Filters: MatchArchiveFilters[] = [
   {}, { search: 'a' }, { search: 'AMY' }, { search: '%' }, { search: 'zoë' }, { player: 'amy' }, { player: ' Player  1 ' },
-  { profileId: 'builtin:bot' }, { event: 'open' }, { event: 'ÉTÉ' }, { event: 'monte carlo' }, { site: 'ROME' }, { site: 'oslo' },
+  { profileId: 'builtin:bot' }, { profileId: 'user-1', sortBy: 'type' }, { event: 'open' }, { event: 'ÉTÉ' }, { event: 'monte carlo' }, { site: 'ROME' }, { site: 'oslo' },
   { matchLength: 0 }, { matchLength: 5 }, { type: 'match' }, { type: 'unlimited' }, { dateFrom: '2024-05-01' },
   { dateTo: '2024-05-01' }, { dateFrom: '2024-01-01', dateTo: '2025-12-31' }, { dateFrom: '2026-06-02', dateTo: '2026-06-02' },
   { search: 'b', event: 'weekly', type: 'match' }, { player: 'bob', dateFrom: '2024-05-01', site: 'rome' },
@@ -201,10 +202,10 @@ describe('the archive keyed by columns', () => {
 
 /** The file as the versions before left it: no key columns, no key indexes. */
 function dropKeys(connection: DatabaseConnection): void {
-  for (const row of connection.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '%archive_%' OR name IN ('match_participants_name_idx', 'match_participants_profile_idx')").all()) {
+  for (const row of connection.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '%archive_%' OR name = 'match_participants_name_idx'").all()) {
     connection.exec(`DROP INDEX ${String(row.name)}`);
   }
-  for (const column of ['archive_date', 'archive_event', 'archive_site', 'white_key', 'black_key', 'archive_keys']) {
+  for (const column of KeyColumns.map((definition) => definition.split(' ')[0]!)) {
     connection.exec(`ALTER TABLE matches DROP COLUMN ${column}`);
   }
   connection.exec('DROP TABLE archive_local_dates');
