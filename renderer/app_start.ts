@@ -1,6 +1,7 @@
-// The page's start-up, in order: the licence gate, the in-window menu bar, the bridge hooks, the 3D board on the
-// game surface, the dispatcher and engine pools, close protection, the workspace router with its page factory and
-// the menu's requests, then the ready flag once the router shows the first tab.
+// The page's start-up, in order: the licence gate, the in-window menu bar, the bridge hooks, the 3D board set
+// loading on the game surface, the dispatcher and engine pools, close protection, the workspace router with its
+// page factory and the menu's requests, then the ready flag once the router shows the first tab. When the board
+// has loaded, the play, Replay and analysis workspaces are made over it and the board's flag follows.
 import { ActionDispatcher } from '../src/app/actions.js';
 import { BoardMode } from '../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../src/game/position.js';
