@@ -30,7 +30,11 @@ export function generateMatch(n: number): MatchSnapshot {
     id: `m-${n}`, status: 'completed', createdAt, matchLength: n % 7 === 0 ? 0 : 5,
     players: [0, 1].map((index) => ({ id: `p-${n}-${index}`, index, name: Names[(n + index * 3) % Names.length], agentType: null, isBot: null, profileId: null, profileSource: null })) as MatchSnapshot['players'],
     score: { white: 5, black: 3 }, crawfordUsed: true, sourcePosition: null, playMode: 'free',
-    metadata: { matchDate: createdAt.slice(0, 10), ...(event === null ? {} : { matchEvent: event }), matchSite: n % 2 === 0 ? 'Rome' : 'Oslo' },
+    metadata: {
+      matchDate: createdAt.slice(0, 10), ...(event === null ? {} : { matchEvent: event }), matchSite: n % 2 === 0 ? 'Rome' : 'Oslo',
+      // One match in five was played by one of five user profiles against a built-in one.
+      ...(n % 5 === 0 ? { playerProfileIds: [`user-${(n / 5) % 5}`, 'builtin:club'] } : {}),
+    },
     winner: n % 7 === 0 ? null : 1, games,
   };
 }

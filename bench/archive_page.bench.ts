@@ -1,7 +1,7 @@
 // The archive seen from the page: 200 match files imported through the page's import callback into a real
 // archive, every request and reply passing the bridge's frame codec, against the parsers alone on the same
-// files; and the first page of a 10,000-match archive drawn by the page element (in jsdom) over the same
-// codec, against the three archive requests of that page made directly.
+// files; and the first page of a 100,000-match archive drawn by the page element (in jsdom) over the same
+// codec, against the four requests of that page made directly.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -22,7 +22,7 @@ type ImportRunModule = {
   createMatchImportRun(services: Record<string, unknown>): (files: MatchImportFile[], request: unknown, options: object) => Promise<{ matches: { importedCount: number } }>;
 };
 type ArchivePageModule = { registerMatchArchivePage(context: Record<string, unknown>): void };
-const ArchiveCount = 10_000;
+const ArchiveCount = 100_000;
 
 /** One trip over the bridge: the arguments and the reply are framed, turned to base64 and back, and checked. */
 function overBridge<A extends unknown[], R>(operation: (...args: A) => R): (...args: A) => Promise<R> {
@@ -118,7 +118,9 @@ function archiveWriteMs(file: string, files: MatchImportFile[]): number {
 async function firstPageFigures(folder: string, window: PageWindow): Promise<{ page: number; requests: number }> {
   const connection = openQormDatabase(path.join(folder, 'archive.sqlite3'));
   const repository = new MatchArchiveRepository(connection);
-  for (let n = 0; n < ArchiveCount; n += 1) repository.addMatch(generateMatch(n));
+  for (let start = 0; start < ArchiveCount; start += 1000) {
+    repository.runTransaction(() => { for (let n = start; n < Math.min(start + 1000, ArchiveCount); n += 1) repository.addMatch(generateMatch(n)); });
+  }
   const service = new MatchPersistenceService(connection);
   const { registerMatchArchivePage } = (await import(PageModules.archivePage)) as ArchivePageModule;
   const persistence = {

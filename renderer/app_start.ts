@@ -1,6 +1,7 @@
-// The page's start-up, in order: the licence gate, the in-window menu bar, the bridge hooks, the 3D board on the
-// game surface, the dispatcher and engine pools, close protection, the workspace router with its page factory and
-// the menu's requests, then the ready flag once the router shows the first tab.
+// The page's start-up, in order: the licence gate, the in-window menu bar, the bridge hooks, the 3D board set
+// loading on the game surface, the dispatcher and engine pools, close protection, the workspace router with its
+// page factory and the menu's requests, then the ready flag once the router shows the first tab. When the board
+// has loaded, the play, Replay and analysis workspaces are made over it and the board's flag follows.
 import { ActionDispatcher } from '../src/app/actions.js';
 import { BoardMode } from '../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../src/game/position.js';
@@ -8,7 +9,7 @@ import type { KeyValueStorage } from '../src/utils/key_value_storage.js';
 import { LanguageRuntime } from '../src/utils/language_runtime.js';
 import { createPageAvailability, Route, WorkspaceCategory, type PageAvailabilityFeatures } from '../src/utils/router.js';
 import { BoardController, type BoardModeControllerClass } from './board/board_controller.js';
-import { BoardElement, registerBoardElement } from './board/board_element.js';
+import type { BoardElement } from './board/board_element.js';
 import { bridgeNamespace } from './bridge/qorm_host.js';
 import { createEnginePools } from './engine/engine_pools.js';
 import type { AnalysisEnginePool } from './engine/analysis_engine_pool.js';
@@ -105,8 +106,11 @@ export interface ShellState extends MenuRequestFlags {
   readonly pageContainer: HTMLElement;
   readonly tabsContainer: HTMLElement;
   readonly boardStatusPanel: HTMLElement;
-  readonly board: BoardElement | null;
-  readonly boardController: BoardController | null;
+  /** The board and its controller once it has loaded; null before, and when it cannot. */
+  board: BoardElement | null;
+  boardController: BoardController | null;
+  /** Settles once the board has loaded (or could not) and the workspaces on it exist. */
+  readonly boardLoaded: Promise<unknown>;
   readonly dispatcher: ActionDispatcher;
   readonly gameEnginePool: GameEnginePool | null;
   readonly analysisEnginePool: AnalysisEnginePool | null;
@@ -115,7 +119,7 @@ export interface ShellState extends MenuRequestFlags {
   /** The Analysis category's Position Lab; null until the page has a game surface. */
   analysisWorkspace: PositionLabWorkspace | null;
   /** Applies the board preferences to the board, one change at a time; null without a board. */
-  readonly boardPreferences: BoardPreferenceApplier | null;
+  boardPreferences: BoardPreferenceApplier | null;
   /** What the play, replay and analysis workspaces publish for the copy, paste and key shortcuts. */
   readonly shortcutSources: ShortcutSources;
   router: WorkspaceRouter | null;
@@ -127,8 +131,10 @@ export interface StartedApplication {
   /** False when the licence was declined and nothing else started. */
   readonly started: boolean;
   readonly language: LanguageRuntime;
-  /** The board, or null when the page shows a message instead. */
+  /** The board, or null when the page shows a message instead, and until it has loaded. */
   readonly mounted: MountedBoard | null;
+  /** Resolves once the board has loaded (null when it cannot) and the workspaces on it exist. */
+  readonly boardLoaded: Promise<MountedBoard | null>;
   /** The menu bar, or null when the page has no place for it. */
   readonly menuBar: ApplicationMenuBar | null;
   readonly shell: ShellState | null;
@@ -144,6 +150,13 @@ export const GameModeControllers: Readonly<Partial<Record<number, BoardModeContr
 });
 
 const DesktopRuntime = 'desktop';
+
+/** Performance marks of the two ready flags, for measuring the start-up from outside. */
+export const AppReadyMark = 'tavorin:app-ready';
+export const BoardReadyMark = 'tavorin:board-ready';
+
+/** The workspaces on the game surface's board. */
+const OnBoardCategories: ReadonlySet<string> = new Set([WorkspaceCategory.Play, WorkspaceCategory.Replay, WorkspaceCategory.Analysis]);
 
 /** Whether the web view can give a canvas a WebGL context; the probe's context is released at once. */
 export function detectWebGl(document: Document): boolean {
@@ -183,7 +196,9 @@ export function veilBoardUntilReady(shell: HTMLElement, board: HTMLElement, text
   });
 }
 
+// The board's code, the 3D engine with it, is loaded here, after the page has started, not with the page.
 export const mountBoard: BoardMounter = async (host, translate) => {
+  const { BoardElement, registerBoardElement } = await import('./board/board_element.js');
   BoardElement.config = { ...BoardElement.config, translate };
   // The game surface made its board element already; defining the tag now upgrades it with this configuration.
   const surfaceBoard = host instanceof GameSurface ? host.board : null;
@@ -210,6 +225,12 @@ export const mountBoard: BoardMounter = async (host, translate) => {
     throw error;
   }
 };
+
+/** Whether the board is the page's `bg-board` element (a stand-in one has no preferences to apply). */
+function isBoardElement(board: BoardElement): boolean {
+  const defined = board.ownerDocument.defaultView?.customElements.get('bg-board');
+  return defined !== undefined && board instanceof defined;
+}
 
 /** Resolves after the board's scene renders its next frame. */
 function nextFrame(board: BoardElement): Promise<void> {
@@ -348,7 +369,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // 1. The licence gate.
   const gate = options.eulaGate ?? runEulaGate;
   if (!(await gate({ eula, language, storage: storage ?? null, window, document, settings: appState.settings }))) {
-    return { started: false, language, mounted: null, menuBar: null, shell: null, dispose: async () => undefined };
+    return { started: false, language, mounted: null, boardLoaded: Promise.resolve(null), menuBar: null, shell: null, dispose: async () => undefined };
   }
 
   // Asked now, answered while the board loads.
@@ -389,19 +410,25 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   boardStatusPanel.className = 'game-board-status__panel';
   boardStatusPanel.hidden = true;
 
-  // 6-8. The board; without WebGL or when it cannot start, the surface says so and the pages still work.
-  let mounted: MountedBoard | null = null;
-  try {
-    if (!(options.hasWebGl ?? detectWebGl)(document)) {
-      showMessage(gameSurface, language, 'board-webgl-unavailable');
-    } else {
-      mounted = await (options.mountBoard ?? mountBoard)(gameSurface, translate);
+  // 6-8. The board starts loading and the pages do not wait for it; without WebGL or when it cannot start, the
+  // surface says so and the pages still work.
+  let boardLoadedAs!: (mounted: MountedBoard | null) => void;
+  const boardLoaded = new Promise<MountedBoard | null>((resolve) => { boardLoadedAs = resolve; });
+  const boardMount = (async (): Promise<MountedBoard | null> => {
+    let loaded: MountedBoard | null = null;
+    try {
+      if (!(options.hasWebGl ?? detectWebGl)(document)) {
+        showMessage(gameSurface, language, 'board-webgl-unavailable');
+      } else {
+        loaded = await (options.mountBoard ?? mountBoard)(gameSurface, translate);
+      }
+    } catch (error) {
+      reportError('The board could not be started', error);
+      showMessage(gameSurface, language, 'board-start-failed');
     }
-  } catch (error) {
-    reportError('The board could not be started', error);
-    showMessage(gameSurface, language, 'board-start-failed');
-  }
-  ((gameSurface instanceof GameSurface ? gameSurface.boardShell : null) ?? gameSurface).append(boardStatusPanel);
+    ((gameSurface instanceof GameSurface ? gameSurface.boardShell : null) ?? gameSurface).append(boardStatusPanel);
+    return loaded;
+  })();
 
   // 9-10. The dispatcher and, in the desktop runtime, the engine pools.
   const dispatcher = new ActionDispatcher();
@@ -419,64 +446,45 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   applyEditionFeatures({ boardConfiguration: editionSwitches.boardConfiguration === true, cubeOutlook: editionSwitches.cubeOutlook === true });
   if (editionSwitches.boardConfiguration === true) registerBoardConfigurationPage({ language, storage: storage ?? null }, window.customElements);
 
-  // 11. The shell state.
+  // 11. The shell state; the board's parts arrive with the board.
   const shell: ShellState = Object.assign(flags, {
-    gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: mounted?.board ?? null, boardController: mounted?.controller ?? null,
+    gameSurface, pageContainer, tabsContainer, boardStatusPanel, board: null, boardController: null, boardPreferences: null,
     dispatcher, ...pools, appState, gateways, shortcutSources: createShortcutSources(), analysisWorkspace: null, router: null, replay: null,
-    boardPreferences: mounted !== null && mounted.board instanceof BoardElement ? new BoardPreferenceApplier({
-      board: mounted.board, controller: mounted.controller, body: document.body, settings: appState.settings, storage,
-      history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
-    }) : null,
-  });
-  // The stored preferences, the seating and the diagram theme reach the board before the first tab shows.
-  if (shell.boardPreferences !== null) await shell.boardPreferences.queueBoardPreferences();
-  listen(window, BoardPreferencesChangedEvent, (event) => {
-    const detail = (event as CustomEvent<{ preferences?: unknown; changedKeys?: unknown } | null>).detail;
-    const changedKeys = Array.isArray(detail?.changedKeys) ? detail.changedKeys.filter((key): key is string => typeof key === 'string') : [];
-    void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
+    boardLoaded,
   });
 
-  // The play workspace's sessions over the board; the router below shows and parks them.
-  const play: PlayWorkspace = createPlayWorkspace({
-    board: shell.boardController as never, surfaceElement: gameSurface, statusPanel: boardStatusPanel, dispatcher,
-    persistence: gateways.matchPersistence as never, roster: gateways.profileRoster, storage,
-    profilePerformanceAvailable: gateways.profilePerformance.available,
-    gameEnginePool: pools.gameEnginePool as never, analysisEnginePool: pools.analysisEnginePool as never,
-    translate, speech,
-    navigate: (route, params) => shell.router?.navigate(route, params as Record<string, unknown> | undefined),
-    activeCategory: () => shell.router?.getActiveCategory() ?? null,
-    activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
-    showError: (text) => dialogs.showError(text),
-    reportError,
-    boardPreferences: shell.boardPreferences, shortcuts: shell.shortcutSources,
-    // Read at the call: the profile pages set the hook up after the shell.
-    startRatedMatch: (start) => RatedMatchRecordingHook.current?.startRatedMatch(start as never) ?? null,
-  });
-  cleanups.push(() => play.dispose());
-
-  listen(window, RecoveryMatchDiscardedEvent, (event) => {
-    void play.sessions.handleRecoveryDiscarded((event as CustomEvent<{ matchId?: unknown } | null>).detail?.matchId);
-  });
-
+  // Until the board has loaded and the workspaces on it exist, what the router and the listeners ask of the
+  // play, Replay and analysis workspaces waits here, in the order asked, and the router goes on meanwhile: the
+  // other tabs are usable at once. Afterwards the work runs when it is asked for, as the router awaits it.
+  const waiting: (() => unknown)[] = [];
+  let workspacesReady = false;
+  let disposed = false;
+  let play: PlayWorkspace | null = null;
+  let mounted: MountedBoard | null = null;
+  const whenBoard = <T>(work: () => T, { onBoard = true }: { onBoard?: boolean } = {}): T | undefined => {
+    if (workspacesReady || !onBoard) return work();
+    waiting.push(work);
+    return undefined;
+  };
+  const runWaiting = async (): Promise<void> => {
+    while (waiting.length > 0 && !disposed) {
+      try {
+        await waiting.shift()!();
+      } catch (error) {
+        console.error('Workspace navigation failed', error);
+        dialogs.showError(errorMessage(error));
+      }
+    }
+    workspacesReady = true;
+    if (disposed) return;
+    root.dataset.boardReady = 'true';
+    window.performance?.mark?.(BoardReadyMark);
+  };
 
   // 12. Close protection: unsaved analyses of the Position Lab history and of the Replay; the main process is told in the page's language.
   const hasUnsavedAnalysis = (category: string | null = null): boolean =>
     ((category === null || category === 'analysis') && shell.analysisWorkspace?.hasUnsavedAnalysis() === true)
     || ((category === null || category === WorkspaceCategory.Replay) && shell.replay?.workspace.hasUnsavedAnalysis() === true);
-  if (gameSurface instanceof GameSurface) {
-    shell.analysisWorkspace = createPositionLabWorkspace({
-      document, surface: surfaceForAnalysis(gameSurface, showPositionLabToolbar as never), board: (mounted?.controller ?? null) as AnalysisWorkspaceBoard | null,
-      dispatcher, analysisEnginePool: pools.analysisEnginePool, translate, storage, bridgeHost: window,
-      library: appState.db as never, blunders: gateways.blunders, settings: appState.settings,
-      notify: (message, level) => { showToast(message, level as ToastType, 3000, { document, closeLabel: translate('close') }); },
-      showError: (message) => dialogs.showError(message),
-      confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
-      onCloseProtectionChange: () => updateCloseProtection(),
-      // The copy shortcut reads the set-up position while its controller is the active one.
-      onSetupControllerChange: (controller) => { shell.shortcutSources.positionSetup = controller; },
-      queueBoardPreferences: async () => { await shell.boardPreferences?.queueBoardPreferences(undefined, null); },
-    });
-  }
   const updateCloseProtection = (): void => {
     if (typeof application?.setCloseProtection !== 'function') return;
     application.setCloseProtection({
@@ -488,39 +496,16 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     listen(window, 'beforeunload', (event) => { if (hasUnsavedAnalysis()) event.preventDefault(); });
   }
   cleanups.push(language.addLanguageListener(updateCloseProtection));
-  shell.replay = createReplay({
-    document, language, gameSurface, boardController: shell.boardController, dispatcher, analysisPool: shell.analysisEnginePool,
-    settings: appState.settings,
-    gateways: {
-      matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport,
-      // The assignment goes through the recording hook the profile pages set up, read when it is used.
-      profileAssignment: gateways.profilePerformance.available && gateways.profileRoster.available ? {
-        listRoster: async () => gateways.profileRoster.listRoster() as never,
-        assignCompletedAnalysis: async (request) => {
-          const assignment = RatedMatchRecordingHook.current?.assignment;
-          if (assignment === undefined) throw new Error('The performance record is unavailable');
-          return assignment.assignCompletedAnalysis(request as never);
-        },
-      } : null,
-    },
-    showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
-    replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
-    showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
-    applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
-    confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
-    openPositionAnalysis: (xgid, context) => {
-      // The Analysis tab takes the decision's analysis instead of asking the engine again.
-      if (shell.analysisWorkspace !== null) shell.analysisWorkspace.pendingAnalysisContext = context;
-      return shell.router?.navigate(Route.AnalyzePosition, { xgid });
-    },
+
+  listen(window, RecoveryMatchDiscardedEvent, (event) => {
+    const matchId = (event as CustomEvent<{ matchId?: unknown } | null>).detail?.matchId;
+    void whenBoard(() => play?.sessions.handleRecoveryDiscarded(matchId));
   });
-  cleanups.push(() => shell.replay?.dispose());
-  updateCloseProtection();
 
   // 13. The gameplay preference the board reads directly.
   listen(window, 'tavorin:gameplay-preferences-changed', (event) => {
     const preferences = (event as CustomEvent<{ preferences?: { legalDestinations?: unknown } } | null>).detail?.preferences;
-    shell.boardController?.setLegalDestinations(preferences?.legalDestinations);
+    void whenBoard(() => shell.boardController?.setLegalDestinations(preferences?.legalDestinations));
   });
 
   // 16. The workspace router; the edition's switches decide which pages exist.
@@ -528,9 +513,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const pageFactory = createWorkspacePageFactory({ document, translate });
   const createPage: typeof pageFactory = (route, context) => {
     const page = pageFactory(route, context);
-    // "Play from this position" hands its position over once; a later new-match page starts from the opening.
-    const initialPosition = context.location.params.fromSetup === '1' ? shell.analysisWorkspace?.takePendingPlayFromPosition() ?? null : null;
-    play.configurePage(page, route, page.dataset.cancelHref ?? '#home', initialPosition);
+    const cancelHref = page.dataset.cancelHref ?? '#home';
+    void whenBoard(() => {
+      // "Play from this position" hands its position over once; a later new-match page starts from the opening.
+      const initialPosition = context.location.params.fromSetup === '1' ? shell.analysisWorkspace?.takePendingPlayFromPosition() ?? null : null;
+      play?.configurePage(page, route, cancelHref, initialPosition);
+    });
     return page;
   };
   const guardTraining = createTrainingNavigationGuard({
@@ -550,27 +538,29 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
       if (page?.hasActiveWorkspaceSession?.() === true) return confirmWarning(document, translate('confirm-close-training'), translate('close'), (message, confirmText) => dialogs.confirm(message, confirmText));
       return true;
     },
-    onActivate: async (session) => {
+    onActivate: (session) => whenBoard(async () => {
       showWorkspaceStatus(shell, session, language);
-      if (session.category === 'play' && session.location.route === Route.Home) await play.sessions.showPlayHome(Route.Home);
+      if (session.category === 'play' && session.location.route === Route.Home) await play?.sessions.showPlayHome(Route.Home);
       // Not awaited: opening may analyse the whole match, and the router must stay free meanwhile.
       if (session.location.route === Route.ViewMatch) void shell.replay?.workspace.activate(session.location.params as Record<string, string>);
       if (session.category === 'analysis' && shell.analysisWorkspace !== null) {
         const { xgid = null, positionId = null, blunderId = null, setup } = session.location.params;
         await shell.analysisWorkspace.openAnalyzePositionRoute(xgid, { positionId, blunderId, emptySetup: setup === 'empty' });
       }
-    },
-    onDeactivate: async (session, details) => {
-      if (session.category === 'play') await play.sessions.suspendActiveSession();
+    }, { onBoard: OnBoardCategories.has(session.category) }),
+    onDeactivate: (session, details) => whenBoard(async () => {
+      if (session.category === 'play') await play?.sessions.suspendActiveSession();
       if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.deactivate({ category: details.nextCategory ?? null });
       if (session.category !== 'analysis') return;
       // A match or a replay needs the engine; the analysis starts again on return.
       if (details.nextCategory === 'play' || details.nextCategory === 'replay') shell.analysisWorkspace?.cancelAnalysis();
       shell.analysisWorkspace?.deactivateAnalysisWorkspace({ leaving: details.nextCategory !== 'analysis' });
-    },
+    }, { onBoard: OnBoardCategories.has(session.category) }),
     onDispose: (session) => {
-      if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.dispose();
-      if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace();
+      void whenBoard(() => {
+        if (session.category === WorkspaceCategory.Replay) shell.replay?.workspace.dispose();
+        if (session.category === 'analysis') shell.analysisWorkspace?.disposeAnalysisWorkspace();
+      }, { onBoard: OnBoardCategories.has(session.category) });
     },
     onError: (error) => {
       console.error('Workspace navigation failed', error);
@@ -578,7 +568,6 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     },
   });
   shell.router = router;
-  if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = router;
 
   // 17. The menu's requests.
   const navigation = bridgeNamespace(window, 'navigation');
@@ -619,15 +608,109 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // Pages that carry their texts as message keys follow a change of language at once.
   cleanups.push(language.addLanguageListener(() => {
     language.translateComponent(pageContainer);
-    showWorkspaceStatus(shell, router.getActiveSession(), language);
+    void whenBoard(() => showWorkspaceStatus(shell, router.getActiveSession(), language));
   }));
 
-  // 19-20. The first tab, then the ready flag.
+  // The workspaces on the board, once it has loaded (or could not): the stored preferences, the seating and the
+  // diagram theme reach the board first, then play, the Position Lab and the Replay are made over it.
+  const createBoardWorkspaces = async (loaded: MountedBoard | null): Promise<void> => {
+    if (disposed) {
+      loaded?.board.remove();
+      return;
+    }
+    mounted = loaded;
+    Object.assign(shell, {
+      board: loaded?.board ?? null, boardController: loaded?.controller ?? null,
+      boardPreferences: loaded !== null && isBoardElement(loaded.board) ? new BoardPreferenceApplier({
+        board: loaded.board, controller: loaded.controller, body: document.body, settings: appState.settings, storage,
+        history: () => (gameSurface instanceof GameSurface ? gameSurface.history : null) as { setPositionPreviewTheme?(theme: string): void } | null,
+      }) : null,
+    });
+    if (shell.boardPreferences !== null) await shell.boardPreferences.queueBoardPreferences();
+    if (disposed) return;
+    listen(window, BoardPreferencesChangedEvent, (event) => {
+      const detail = (event as CustomEvent<{ preferences?: unknown; changedKeys?: unknown } | null>).detail;
+      const changedKeys = Array.isArray(detail?.changedKeys) ? detail.changedKeys.filter((key): key is string => typeof key === 'string') : [];
+      void shell.boardPreferences?.queueBoardPreferences(detail?.preferences ?? undefined, null, { changedKeys });
+    });
+    // The play workspace's sessions over the board; the router shows and parks them.
+    play = createPlayWorkspace({
+      board: shell.boardController as never, surfaceElement: gameSurface, statusPanel: boardStatusPanel, dispatcher,
+      persistence: gateways.matchPersistence as never, roster: gateways.profileRoster, storage,
+      profilePerformanceAvailable: gateways.profilePerformance.available,
+      gameEnginePool: pools.gameEnginePool as never, analysisEnginePool: pools.analysisEnginePool as never,
+      translate, speech,
+      navigate: (route, params) => shell.router?.navigate(route, params as Record<string, unknown> | undefined),
+      activeCategory: () => shell.router?.getActiveCategory() ?? null,
+      activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
+      showError: (text) => dialogs.showError(text),
+      reportError,
+      boardPreferences: shell.boardPreferences, shortcuts: shell.shortcutSources,
+      // Read at the call: the profile pages set the hook up after the shell.
+      startRatedMatch: (start) => RatedMatchRecordingHook.current?.startRatedMatch(start as never) ?? null,
+    });
+    const created = play;
+    cleanups.push(() => created.dispose());
+
+    if (gameSurface instanceof GameSurface) {
+      shell.analysisWorkspace = createPositionLabWorkspace({
+        document, surface: surfaceForAnalysis(gameSurface, showPositionLabToolbar as never), board: (mounted?.controller ?? null) as AnalysisWorkspaceBoard | null,
+        dispatcher, analysisEnginePool: pools.analysisEnginePool, translate, storage, bridgeHost: window,
+        library: appState.db as never, blunders: gateways.blunders, settings: appState.settings,
+        notify: (message, level) => { showToast(message, level as ToastType, 3000, { document, closeLabel: translate('close') }); },
+        showError: (message) => dialogs.showError(message),
+        confirm: (message, confirmText) => dialogs.confirm(message, confirmText),
+        onCloseProtectionChange: () => updateCloseProtection(),
+        // The copy shortcut reads the set-up position while its controller is the active one.
+        onSetupControllerChange: (controller) => { shell.shortcutSources.positionSetup = controller; },
+        queueBoardPreferences: async () => { await shell.boardPreferences?.queueBoardPreferences(undefined, null); },
+      });
+    }
+    if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = router;
+    shell.replay = createReplay({
+      document, language, gameSurface, boardController: shell.boardController, dispatcher, analysisPool: shell.analysisEnginePool,
+      settings: appState.settings,
+      gateways: {
+        matchPersistence: gateways.matchPersistence, blunders: appState.blunders, fileExport: gateways.fileExport,
+        // The assignment goes through the recording hook the profile pages set up, read when it is used.
+        profileAssignment: gateways.profilePerformance.available && gateways.profileRoster.available ? {
+          listRoster: async () => gateways.profileRoster.listRoster() as never,
+          assignCompletedAnalysis: async (request) => {
+            const assignment = RatedMatchRecordingHook.current?.assignment;
+            if (assignment === undefined) throw new Error('The performance record is unavailable');
+            return assignment.assignCompletedAnalysis(request as never);
+          },
+        } : null,
+      },
+      showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: updateCloseProtection,
+      replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
+      showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
+      applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
+      confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
+      openPositionAnalysis: (xgid, context) => {
+        // The Analysis tab takes the decision's analysis instead of asking the engine again.
+        if (shell.analysisWorkspace !== null) shell.analysisWorkspace.pendingAnalysisContext = context;
+        return shell.router?.navigate(Route.AnalyzePosition, { xgid });
+      },
+    });
+    cleanups.push(() => shell.replay?.dispose());
+    updateCloseProtection();
+  };
+  void boardMount.then(createBoardWorkspaces).catch((error: unknown) => {
+    reportError('The workspaces on the board could not be made', error);
+    dialogs.showError(errorMessage(error));
+  }).then(runWaiting).then(() => boardLoadedAs(mounted));
+
+  // 19-20. The first tab, then the ready flag; the board's tabs show theirs once it has loaded.
   await router.start();
   root.dataset.appReady = 'true';
+  window.performance?.mark?.(AppReadyMark);
   return {
-    started: true, language, mounted, menuBar, shell,
+    started: true, language, menuBar, shell,
+    get mounted() { return mounted; },
+    boardLoaded,
     dispose: async () => {
+      disposed = true;
       for (const cleanup of cleanups.splice(0)) cleanup();
       await router.stop();
       updateButton?.dispose();
@@ -690,6 +773,8 @@ export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs
   try {
     const chosen = await shell.gateways.matchFileOpen.open();
     if (chosen.canceled) return;
+    // The Replay is made with the board.
+    await shell.boardLoaded;
     if (shell.replay === null || shell.router === null) {
       dialogs.showError(translate('match-replay-unavailable', { name: chosen.file.name }));
       return;

@@ -1,216 +1,163 @@
-// SQL of the archive list, count and filter lists. Date, event and site are derived from the metadata JSON in
-// every query, never stored in columns of their own.
+// SQL of the archive list, count and filter values over the key columns of `matches` (archiveKeys.ts). A page
+// walks the index of its sort order, which holds every column a filter reads, and reads the table and the
+// players for its own rows only.
+import { SortIndexes, ValueIndexes } from './archiveKeys.js';
 import { normalizeNameKey, type NormalizedArchiveFilters } from './matchArchiveFilters.js';
 import type { DatabaseConnection, SqlRow, SqlValue } from './databaseConnection.js';
-
-const meta = (path: string) => `json_extract(m.metadata_json, '${path}')`;
-const metaType = (path: string) => `json_type(m.metadata_json, '${path}')`;
-
-// Matches played here have no matchDate member and are dated by the local day they ended on.
-const MatchDate = `CASE coalesce(${metaType('$.matchDate')}, 'absent')
-  WHEN 'text' THEN ${meta('$.matchDate')}
-  WHEN 'absent' THEN date(m.updated_at, 'localtime')
-  ELSE NULL END`;
-
-const EventSources = ['$.matchEvent', '$.matMetadata."Tournament Name"', '$.matMetadata.Event', '$.sgfMetadata.EV'];
-
-// Each JSON lookup costs a walk of the text, and these run for every match of every query: two per source.
-const trimmedText = (path: string) =>
-  `CASE WHEN ${metaType(path)} = 'text' THEN nullif(trim(${meta(path)}, ' '), '') END`;
-
-const MatchEvent = `COALESCE(${EventSources.map(trimmedText).join(', ')})`;
-const MatchSite = trimmedText('$.matchSite');
-
-/** Completed matches with their derived columns. */
-export const ArchivedMatches = `archived AS (
-  SELECT m.*, ${MatchDate} AS match_date, ${MatchEvent} AS match_event, ${MatchSite} AS match_site
-  FROM matches AS m WHERE +m.status = 'completed')`;
 
 interface Query {
   clauses: string[];
   values: SqlValue[];
 }
 
-const whereOf = (clauses: string[]) => (clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '');
-
 function conditions(filters: NormalizedArchiveFilters): Query {
   const clauses: string[] = [];
   const values: SqlValue[] = [];
-  const participant = (condition: string) =>
-    `a.id IN (SELECT p.match_id FROM match_participants AS p WHERE ${condition})`;
-  if (filters.search !== '') {
-    // instr matches backslash, percent and underscore literally, unlike LIKE.
-    clauses.push(participant('instr(p.name_key, ?) > 0'));
-    values.push(filters.search);
-  }
-  if (filters.profileId !== null) {
-    clauses.push(participant('p.profile_id_at_start = ?'));
-    values.push(filters.profileId);
-  }
-  if (filters.player !== null) {
-    clauses.push(participant('p.name_key = ?'));
-    values.push(normalizeNameKey(filters.player));
-  }
+  // A match has its two players and no more: White's and Black's columns stand for "some participant".
+  const eitherPlayer = (condition: (column: string) => string, value: SqlValue, [white, black] = ['m.white_key', 'm.black_key']) => {
+    clauses.push(`(${condition(white)} OR ${condition(black)})`);
+    values.push(value, value);
+  };
+  // instr matches backslash, percent and underscore literally, unlike LIKE.
+  if (filters.search !== '') eitherPlayer((column) => `instr(${column}, ?) > 0`, filters.search);
+  if (filters.profileId !== null) eitherPlayer((column) => `${column} = ?`, filters.profileId, ['m.white_profile', 'm.black_profile']);
+  if (filters.player !== null) eitherPlayer((column) => `${column} = ?`, normalizeNameKey(filters.player));
   if (filters.event !== null) {
-    clauses.push('a.match_event = ? COLLATE NOCASE');
+    clauses.push('m.archive_event = ? COLLATE NOCASE');
     values.push(filters.event);
   }
   if (filters.site !== null) {
-    clauses.push('a.match_site = ? COLLATE NOCASE');
+    clauses.push('m.archive_site = ? COLLATE NOCASE');
     values.push(filters.site);
   }
   if (filters.matchLength !== null) {
-    clauses.push('a.match_length = ?');
+    clauses.push('m.match_length = ?');
     values.push(filters.matchLength);
   }
-  if (filters.type === 'match') clauses.push('a.match_length > 0');
-  if (filters.type === 'unlimited') clauses.push('a.match_length = 0');
+  if (filters.type === 'match') clauses.push('m.match_length > 0');
+  if (filters.type === 'unlimited') clauses.push('m.match_length = 0');
+  // A match without a date never passes a bound: NULL compares as neither.
   if (filters.dateFrom !== null) {
-    clauses.push('a.match_date >= ?');
+    clauses.push('m.archive_date >= ?');
     values.push(filters.dateFrom);
   }
   if (filters.dateTo !== null) {
-    clauses.push('a.match_date <= ?');
+    clauses.push('m.archive_date <= ?');
     values.push(filters.dateTo);
   }
   return { clauses, values };
 }
 
-type LeadingColumn = 'match_date' | 'match_event' | 'match_site' | 'match_length';
+const where = (clauses: string[]) => ["m.status = 'completed'", ...clauses].join(' AND ');
 
-// The sort keys that come before the players' names, first to last.
-const LeadingColumns: Readonly<Record<NormalizedArchiveFilters['sortBy'], readonly LeadingColumn[]>> = {
-  date: ['match_date'],
-  event: ['match_event', 'match_date'],
-  site: ['match_site', 'match_date'],
-  type: ['match_length', 'match_date'],
+interface SortOrder {
+  index: string;
+  keys: readonly string[];
+}
+
+// The keys in the order of the index each walks: matches without the leading value last in both directions
+// (SQLite puts NULL first, so an ascending order leads with whether it is missing), then the newest date, then
+// White's and Black's name keys and the id.
+const Tail = ['white_key', 'black_key', 'id'];
+const Sorts: Readonly<Record<`${NormalizedArchiveFilters['sortBy']} ${NormalizedArchiveFilters['sortDirection']}`, SortOrder>> = {
+  'date desc': { index: SortIndexes.dateDesc, keys: ['archive_date DESC', ...Tail] },
+  'date asc': { index: SortIndexes.dateAsc, keys: ['archive_date IS NULL', 'archive_date', ...Tail] },
+  'event asc': { index: SortIndexes.eventAsc, keys: ['archive_event IS NULL', 'archive_event COLLATE NOCASE', 'archive_date DESC', ...Tail] },
+  'event desc': { index: SortIndexes.eventDesc, keys: ['archive_event COLLATE NOCASE DESC', 'archive_date DESC', ...Tail] },
+  'site asc': { index: SortIndexes.siteAsc, keys: ['archive_site IS NULL', 'archive_site COLLATE NOCASE', 'archive_date DESC', ...Tail] },
+  'site desc': { index: SortIndexes.siteDesc, keys: ['archive_site COLLATE NOCASE DESC', 'archive_date DESC', ...Tail] },
+  'type asc': { index: SortIndexes.lengthAsc, keys: ['match_length', 'archive_date DESC', ...Tail] },
+  'type desc': { index: SortIndexes.lengthDesc, keys: ['match_length DESC', 'archive_date DESC', ...Tail] },
 };
 
-const Nocase: ReadonlySet<LeadingColumn> = new Set(['match_event', 'match_site']);
+const orderOf = (sort: SortOrder, table: string) => sort.keys.map((key) => `${table}.${key}`).join(', ');
 
-function leadingOrder(filters: NormalizedArchiveFilters, table: string): string[] {
-  const direction = filters.sortDirection === 'asc' ? 'ASC' : 'DESC';
-  return LeadingColumns[filters.sortBy].map((column, index) => {
-    const keyDirection = index === 0 ? direction : 'DESC';
-    if (column === 'match_length') return `${table}.match_length ${keyDirection}`;
-    return `${table}.${column}${Nocase.has(column) ? ' COLLATE NOCASE' : ''} ${keyDirection} NULLS LAST`;
-  });
-}
-
-const participantJoins = (table: string) => `
-  LEFT JOIN match_participants AS w ON w.match_id = ${table}.id AND w.participant_index = 0
-  LEFT JOIN match_participants AS b ON b.match_id = ${table}.id AND b.participant_index = 1`;
-
-/** Whether two rows of the leading query have equal leading keys (text columns compared as the sort does). */
-function sameLeadingKeys(filters: NormalizedArchiveFilters, left: SqlRow, right: SqlRow): boolean {
-  return LeadingColumns[filters.sortBy].every((column) => {
-    const [a, b] = [left[column] ?? null, right[column] ?? null];
-    if (Nocase.has(column) && typeof a === 'string' && typeof b === 'string') return asciiLower(a) === asciiLower(b);
-    return a === b;
-  });
-}
-
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-
-interface PageSteps {
-  leading(limit: number, offset: number): SqlRow[];
-  /** In one pass: the matches whose leading keys equal the row's, and how many sort before them. */
-  groupOf(row: SqlRow): { ids: string[]; before: number };
-  place(ids: Iterable<string>, skip: number): SqlRow[];
-}
-
-function pageSteps(connection: DatabaseConnection, filters: NormalizedArchiveFilters): PageSteps {
+/** One page: the ids in order from the sort's index alone, then the rows and players of those ids. */
+export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters): SqlRow[] {
   const { clauses, values } = conditions(filters);
-  const columns = LeadingColumns[filters.sortBy];
-  const keyOf = (row: SqlRow) => columns.map((column) => (row[column] ?? null) as SqlValue);
-  return {
-    leading: (limit, offset) => connection.prepare(`WITH ${ArchivedMatches}
-      SELECT a.id, ${columns.map((column) => `a.${column}`).join(', ')} FROM archived AS a
-      ${whereOf(clauses)} ORDER BY ${leadingOrder(filters, 'a').join(', ')} LIMIT ? OFFSET ?`).all(...values, limit, offset),
-    groupOf: (row) => {
-      const key = keyOf(row);
-      const ties = columns.map((column) => `a.${column} IS ?${Nocase.has(column) ? ' COLLATE NOCASE' : ''}`);
-      const before = sortsBefore(filters, key);
-      // Materialised, so that each derived key is computed once per match however often the conditions name it.
-      const found = connection.prepare(`WITH ${ArchivedMatches},
-        keyed AS MATERIALIZED (SELECT a.id, ${columns.map((column) => `a.${column}`).join(', ')} FROM archived AS a ${whereOf(clauses)})
-        SELECT count(*) FILTER (WHERE ${before.clause}) AS before,
-          json_group_array(a.id) FILTER (WHERE ${ties.join(' AND ')}) AS ids
-        FROM keyed AS a`).get(...values, ...before.values, ...key);
-      return { ids: JSON.parse(String(found?.ids ?? '[]')) as string[], before: Number(found?.before ?? 0) };
-    },
-    place: (ids, skip) => connection.prepare(`WITH ${ArchivedMatches}
-      SELECT d.id, d.match_length, d.match_date, d.match_event, d.match_site, d.score_white, d.score_black, d.winner,
-        d.created_at, d.updated_at,
-        (SELECT count(*) FROM games AS g WHERE g.match_id = d.id) AS game_count,
-        w.name AS white_name, w.profile_source AS white_source, w.profile_id_at_start AS white_profile,
-        b.name AS black_name, b.profile_source AS black_source, b.profile_id_at_start AS black_profile
-      FROM archived AS d ${participantJoins('d')}
-      WHERE d.id IN (SELECT value FROM json_each(?))
-      ORDER BY ${[...leadingOrder(filters, 'd'), 'w.name_key ASC', 'b.name_key ASC', 'd.id ASC'].join(', ')}
-      LIMIT ? OFFSET ?`).all(JSON.stringify([...ids]), filters.limit, skip),
-  };
-}
-
-/** Leading keys read beyond each side of a page, so that a group of equal keys seldom needs a pass of its own. */
-export const PageMargin = 100;
-
-// Looking up both players of every match for the last sort keys costs more than the rest of the query, so a
-// page is found in steps. The matches by the leading keys alone, from a margin before the page to a margin
-// after it, tell which groups of equal leading keys reach into the page; a group that reaches past the margin
-// is read whole in one more pass; the players are read, and the exact order taken, for those groups only.
-export function listArchivePage(connection: DatabaseConnection, filters: NormalizedArchiveFilters, margin = PageMargin): SqlRow[] {
-  const steps = pageSteps(connection, filters);
-  const same = (left: SqlRow, right: SqlRow) => sameLeadingKeys(filters, left, right);
-  const from = Math.max(filters.offset - margin, 0);
-  const wanted = filters.offset + filters.limit + margin - from;
-  const rows = steps.leading(wanted, from);
-  const pageStart = filters.offset - from;
-  if (rows.length <= pageStart) return [];
-  const pageEnd = Math.min(pageStart + filters.limit, rows.length);
-  let start = pageStart;
-  while (start > 0 && same(rows[start - 1]!, rows[pageStart]!)) start -= 1;
-  let stop = pageEnd;
-  while (stop < rows.length && same(rows[stop]!, rows[pageEnd - 1]!)) stop += 1;
-  const ids = new Set(rows.slice(start, stop).map((row) => row.id as string));
-  let first = from + start;
-  if (start === 0 && from > 0) {
-    const group = steps.groupOf(rows[pageStart]!);
-    for (const id of group.ids) ids.add(id);
-    first = group.before;
-  }
-  if (stop === rows.length && rows.length === wanted) for (const id of steps.groupOf(rows[pageEnd - 1]!).ids) ids.add(id);
-  return steps.place(ids, filters.offset - first);
-}
-
-/** The condition that a match sorts before the given leading keys, as ORDER BY puts them (NULLs last). */
-function sortsBefore(filters: NormalizedArchiveFilters, key: SqlValue[]): { clause: string; values: SqlValue[] } {
-  const direction = filters.sortDirection === 'asc' ? '<' : '>';
-  const alternatives: string[] = [];
-  const values: SqlValue[] = [];
-  LeadingColumns[filters.sortBy].forEach((column, index) => {
-    const collate = Nocase.has(column) ? ' COLLATE NOCASE' : '';
-    const equal = LeadingColumns[filters.sortBy].slice(0, index).map((earlier) => `a.${earlier} IS ?${Nocase.has(earlier) ? ' COLLATE NOCASE' : ''}`);
-    const operator = index === 0 ? direction : '>';
-    alternatives.push([...equal, `(a.${column} IS NOT NULL AND (? IS NULL OR a.${column}${collate} ${operator} ?))`].join(' AND '));
-    values.push(...key.slice(0, index), key[index]!, key[index]!);
-  });
-  return { clause: `(${alternatives.map((alternative) => `(${alternative})`).join(' OR ')})`, values };
+  const sort = Sorts[`${filters.sortBy} ${filters.sortDirection}`];
+  return connection.prepare(`SELECT d.id, d.match_length, d.archive_date AS match_date, d.archive_event AS match_event,
+      d.archive_site AS match_site, d.score_white, d.score_black, d.winner, d.created_at, d.updated_at,
+      (SELECT count(*) FROM games AS g WHERE g.match_id = d.id) AS game_count,
+      w.name AS white_name, w.profile_source AS white_source, w.profile_id_at_start AS white_profile,
+      b.name AS black_name, b.profile_source AS black_source, b.profile_id_at_start AS black_profile
+    FROM (SELECT m.id FROM matches AS m INDEXED BY ${sort.index} WHERE ${where(clauses)}
+      ORDER BY ${orderOf(sort, 'm')} LIMIT ? OFFSET ?) AS page
+    JOIN matches AS d ON d.id = page.id
+    LEFT JOIN match_participants AS w ON w.match_id = d.id AND w.participant_index = 0
+    LEFT JOIN match_participants AS b ON b.match_id = d.id AND b.participant_index = 1
+    ORDER BY ${orderOf(sort, 'd')}`).all(...values, filters.limit, filters.offset);
 }
 
 export function countQuery(filters: NormalizedArchiveFilters): { sql: string; values: SqlValue[] } {
   const { clauses, values } = conditions(filters);
-  return { sql: `WITH ${ArchivedMatches} SELECT count(*) AS n FROM archived AS a ${whereOf(clauses)}`, values };
+  // With conditions, the index that holds every filtered column; without, whichever is smallest.
+  const index = clauses.length > 0 ? ` INDEXED BY ${SortIndexes.dateDesc}` : '';
+  return { sql: `SELECT count(*) AS n FROM matches AS m${index} WHERE ${where(clauses)}`, values };
 }
 
-export const PlayerOptionsQuery = `SELECT min(p.name) AS name FROM match_participants AS p
-  JOIN matches AS m ON m.id = p.match_id WHERE m.status = 'completed' AND p.name IS NOT NULL
-  GROUP BY p.name_key ORDER BY p.name_key`;
+/** Distinct values found by a seek per value are read in one pass over the index when there are more than this. */
+export const DistinctSeeks = 1000;
 
-// Derived once per match: grouping, the minimum and the order would each derive the value again.
-export const derivedOptionsQuery = (column: 'match_event' | 'match_site') => `WITH ${ArchivedMatches},
-  derived AS MATERIALIZED (SELECT ${column} AS value FROM archived)
-  SELECT min(value) AS value FROM derived WHERE value IS NOT NULL
-  GROUP BY value COLLATE NOCASE ORDER BY min(value) COLLATE NOCASE`;
+interface DistinctValues {
+  /** The first key in index order after `after` (an SQL expression), or the first of all. */
+  next(after: string | null): string;
+  /** The entry shown for a key, or the key itself. */
+  entry?(key: string): string;
+  /** Every entry in one pass, in the same order. */
+  all: string;
+}
 
-export const MatchLengthOptionsQuery = `SELECT DISTINCT match_length FROM matches WHERE status = 'completed' ORDER BY match_length`;
+// Only the participants of completed matches count. Every archived match is completed (the triggers refuse
+// others), so the condition is left out unless the file holds another one: testing it for each participant
+// would cost as much as the rest of the pass.
+const CompletedMatchOnly = " AND p.match_id NOT IN (SELECT id FROM matches WHERE status = 'active')";
+const OtherMatches = "SELECT 1 AS found FROM matches WHERE status = 'active' LIMIT 1";
+
+// The first entry of a group of spellings equal but for case, in the index's order, is the smallest spelling.
+const derivedValues = (column: 'archive_event' | 'archive_site', index: string): DistinctValues => ({
+  next: (after) => `SELECT m.${column} FROM matches AS m INDEXED BY ${index}
+    WHERE m.status = 'completed' AND m.${column} IS NOT NULL${after === null ? '' : ` AND m.${column} > ${after} COLLATE NOCASE`}
+    ORDER BY m.${column} COLLATE NOCASE, m.${column} LIMIT 1`,
+  all: `SELECT min(m.${column}) AS value FROM matches AS m INDEXED BY ${index}
+    WHERE m.status = 'completed' AND m.${column} IS NOT NULL
+    GROUP BY m.${column} COLLATE NOCASE ORDER BY m.${column} COLLATE NOCASE`,
+});
+
+// One entry per name key: the smallest stored name among the participants that share it.
+const players = (completed: string): DistinctValues => ({
+  next: (after) => `SELECT p.name_key FROM match_participants AS p INDEXED BY ${ValueIndexes.players}
+    WHERE p.name IS NOT NULL${after === null ? '' : ` AND p.name_key > ${after}`}${completed}
+    ORDER BY p.name_key LIMIT 1`,
+  entry: (key) => `SELECT p.name FROM match_participants AS p INDEXED BY ${ValueIndexes.players}
+    WHERE p.name_key = ${key} AND p.name IS NOT NULL${completed} ORDER BY p.name LIMIT 1`,
+  all: `SELECT min(p.name) AS value FROM match_participants AS p INDEXED BY ${ValueIndexes.players}
+    WHERE p.name IS NOT NULL${completed} GROUP BY p.name_key ORDER BY p.name_key`,
+});
+
+const Values: Readonly<Record<'events' | 'sites', DistinctValues>> = {
+  events: derivedValues('archive_event', ValueIndexes.events),
+  sites: derivedValues('archive_site', ValueIndexes.sites),
+};
+
+/**
+ * The entries of one filter list. An archive holds few distinct values, so each is found by one seek past the
+ * one before, with one pass over the index instead when they turn out to be many.
+ */
+export function distinctValues(connection: DatabaseConnection, list: 'players' | keyof typeof Values): string[] {
+  const { next, entry, all } = list === 'players'
+    ? players(connection.prepare(OtherMatches).get() === undefined ? '' : CompletedMatchOnly)
+    : Values[list];
+  const rows = connection.prepare(`WITH RECURSIVE found(key) AS (
+      SELECT (${next(null)})
+      UNION ALL SELECT (${next('found.key')}) FROM found WHERE found.key IS NOT NULL LIMIT ${DistinctSeeks + 1})
+    SELECT ${entry === undefined ? 'key' : `(${entry('found.key')})`} AS value FROM found WHERE found.key IS NOT NULL`).all();
+  if (rows.length >= DistinctSeeks) return connection.prepare(all).all().map((row) => row.value as string);
+  return rows.map((row) => row.value as string);
+}
+
+export const MatchLengthOptionsQuery = `WITH RECURSIVE found(length) AS (
+    SELECT (SELECT min(m.match_length) FROM matches AS m INDEXED BY ${SortIndexes.lengthAsc} WHERE m.status = 'completed')
+    UNION ALL SELECT (SELECT min(m.match_length) FROM matches AS m INDEXED BY ${SortIndexes.lengthAsc}
+      WHERE m.status = 'completed' AND m.match_length > found.length) FROM found WHERE found.length IS NOT NULL)
+  SELECT length AS match_length FROM found WHERE length IS NOT NULL`;

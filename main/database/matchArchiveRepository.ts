@@ -3,9 +3,8 @@
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { validateMatchSnapshot } from '../../src/game/match_snapshot_validation.js';
 import { normalizeMatchSnapshotPlayMode, requirePlayMode } from '../../src/game/play_mode.js';
-import {
-  countQuery, derivedOptionsQuery, listArchivePage, MatchLengthOptionsQuery, PlayerOptionsQuery,
-} from './archiveQueries.js';
+import { DeriveMatchKeys, LocalMatchDates } from './archiveKeys.js';
+import { countQuery, distinctValues, listArchivePage, MatchLengthOptionsQuery } from './archiveQueries.js';
 import {
   requireConnection, runInTransaction, type DatabaseConnection, type PreparedStatement, type SqlRow,
 } from './databaseConnection.js';
@@ -63,9 +62,10 @@ export class MatchArchiveRepository {
   readonly #clock: Clock;
   readonly #statements: Record<
     'insertMatch' | 'insertParticipant' | 'insertGame' | 'insertLog' | 'readMatch' | 'readParticipants' |
-    'readGames' | 'readLog' | 'deleteMatch' | 'findMatchFingerprint' | 'findUnlimitedGameFingerprint',
+    'readGames' | 'readLog' | 'deleteMatch' | 'findMatchFingerprint' | 'findUnlimitedGameFingerprint' | 'deriveKeys',
     PreparedStatement
   >;
+  readonly #localDates: LocalMatchDates;
 
   constructor(connection: unknown, options: { clock?: unknown } = {}) {
     this.#connection = requireConnection(connection, 'MatchArchiveRepository requires an open database');
@@ -88,7 +88,9 @@ export class MatchArchiveRepository {
       findMatchFingerprint: prepare('SELECT 1 AS found FROM matches WHERE content_fingerprint = ?'),
       findUnlimitedGameFingerprint: prepare(`SELECT 1 AS found FROM games AS g JOIN matches AS m ON m.id = g.match_id
         WHERE g.content_fingerprint = ? AND m.match_length = 0 LIMIT 1`),
+      deriveKeys: prepare(DeriveMatchKeys),
     };
+    this.#localDates = new LocalMatchDates(this.#connection);
   }
 
   timestamp(): string {
@@ -118,6 +120,7 @@ export class MatchArchiveRepository {
         archivedAt, matchFingerprint, match.playMode,
       );
       for (const row of participants) this.#statements.insertParticipant.run(...row);
+      this.#statements.deriveKeys.run(match.id);
       match.games.forEach((game, index) => {
         this.#statements.insertGame.run(
           game.id, match.id, game.index, game.initialPosition, JSON.stringify(game.metadata ?? {}),
@@ -206,23 +209,25 @@ export class MatchArchiveRepository {
   }
 
   listMatches(filters?: MatchArchiveFilters | null): MatchArchiveEntry[] {
-    return listArchivePage(this.#connection, normalizeArchiveFilters(filters)).map(toEntry);
+    const normalized = normalizeArchiveFilters(filters);
+    this.#localDates.refresh();
+    return listArchivePage(this.#connection, normalized).map(toEntry);
   }
 
   countMatches(filters?: MatchArchiveFilters | null): number {
     const given = filters ?? {};
     if (!isObject(given)) throw new TypeError('Match archive filters must be an object');
     const { sql, values } = countQuery(normalizeArchiveFilters({ ...given, limit: 1, offset: 0 }));
+    this.#localDates.refresh();
     return Number(this.#connection.prepare(sql).get(...values)?.n ?? 0);
   }
 
   listFilterOptions(): MatchArchiveFilterOptions {
-    const column = (sql: string, key: string) => this.#connection.prepare(sql).all().map((row) => row[key]);
     return {
-      players: column(PlayerOptionsQuery, 'name') as string[],
-      events: column(derivedOptionsQuery('match_event'), 'value') as string[],
-      sites: column(derivedOptionsQuery('match_site'), 'value') as string[],
-      matchLengths: column(MatchLengthOptionsQuery, 'match_length') as number[],
+      players: distinctValues(this.#connection, 'players'),
+      events: distinctValues(this.#connection, 'events'),
+      sites: distinctValues(this.#connection, 'sites'),
+      matchLengths: this.#connection.prepare(MatchLengthOptionsQuery).all().map((row) => row.match_length as number),
     };
   }
 

@@ -1,5 +1,6 @@
 // Schema versions and the migrations between them, each in its own BEGIN IMMEDIATE transaction that also sets
 // user_version. Long migrations report progress as a resumable sequence of fractions.
+import { archiveKeySteps, matchesWithoutKeys } from './archiveKeys.js';
 import { rollbackQuietly, type DatabaseConnection } from './databaseConnection.js';
 import { encodeGameEvents } from './gameEventLog.js';
 import { GameEventLogsTable, SchemaVersion1Script } from './schemaVersion1.js';
@@ -38,7 +39,11 @@ export class DatabaseVersionTooNewError extends Error {
   }
 }
 
-/** Brings the file to the target version one migration at a time, yielding progress between steps. */
+/**
+ * Brings the file to the target version one migration at a time, yielding progress between steps. A file
+ * brought to the current version also gets the archive's keys: after a migration they are derived within its
+ * last step; in a file already at the version, deriving them for stored matches reports its own fractions.
+ */
 export function* migrationSteps(connection: DatabaseConnection, targetVersion = CurrentDatabaseVersion): Generator<number, void, void> {
   const start = readDatabaseVersion(connection);
   if (!Number.isInteger(targetVersion) || targetVersion < 1 || targetVersion > CurrentDatabaseVersion) {
@@ -67,6 +72,14 @@ export function* migrationSteps(connection: DatabaseConnection, targetVersion = 
     }
     yield (done + 1) / pending;
   }
+  if (targetVersion < CurrentDatabaseVersion) return;
+  const reporting = pending <= 0 && matchesWithoutKeys(connection) > 0;
+  try {
+    for (const fraction of archiveKeySteps(connection)) if (reporting) yield fraction;
+  } catch (failure) {
+    throw new Error('The archive keys could not be derived', { cause: failure });
+  }
+  if (reporting) yield 1;
 }
 
 export function migrateDatabase(connection: DatabaseConnection, options: { targetVersion?: number } = {}): number {

@@ -87,6 +87,8 @@ ${pageHelpers(waitTimeout)}${auditHelpers(audit)}
   await waitUntil(() => acceptAction() || root.dataset.appReady === 'true', 'Free EULA dialog did not open');
   acceptAction()?.click();
   await waitUntil(() => root.dataset.appReady === 'true', 'Free renderer application startup timed out');
+  // The board may finish loading after the page is ready.
+  await waitUntil(() => root.dataset.boardReady === 'true', 'Free board did not load');
   const board = document.querySelector('#board');
   location.hash = '#settings';
   const settings = await waitUntil(() => { const page = document.querySelector('page-settings[data-route="settings"]'); return isShown(page) ? page : null; }, 'Free Settings page did not open');
@@ -796,6 +798,8 @@ ${pageHelpers(values.waitTimeout ?? 5000)}${auditHelpers(values.audit)}
   const results = {};
   try {
     await waitUntil(() => root.dataset.appReady === 'true', 'Renderer application startup timed out', 30000);
+    // The board may finish loading after the page is ready.
+    await waitUntil(() => root.dataset.boardReady === 'true', 'The board did not load', 30000);
     const board = document.querySelector('#board');
     Object.assign(results, {
       runtime: root.dataset.runtime ?? null,

@@ -7,7 +7,7 @@ import {
 import { INITIAL_XGID, Position } from '../../src/game/position.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import { BoardController } from '../board/board_controller.js';
-import { registerBoardElement, type BoardElement } from '../board/board_element.js';
+import type { BoardElement } from '../board/board_element.js';
 import type { GameToolbar } from '../surface/game_toolbar.js';
 
 export const BoardConfigurationPageTag = 'page-board-configuration';
@@ -41,8 +41,11 @@ const CameraLabelKeys: Readonly<Record<number, string>> = Object.freeze({
   3: 'board-configuration-camera-standard', 4: 'board-configuration-camera-4',
 });
 
+// The board's code loads apart from the page's (the main board loads it at start); the element made here
+// becomes a board once it is defined.
 function defaultBoard(document: Document): BoardElement {
-  registerBoardElement(document.defaultView?.customElements ?? customElements);
+  const registry = document.defaultView?.customElements ?? customElements;
+  void import('../board/board_element.js').then(({ registerBoardElement }) => registerBoardElement(registry));
   return document.createElement('bg-board') as BoardElement;
 }
 
@@ -166,6 +169,8 @@ export class BoardConfigurationPage extends HTMLElement {
   get preferences(): BoardPreferences { return readBoardPreferences(this.#context.storage); }
 
   async #initialize(): Promise<void> {
+    // A board element made before its code had loaded is one once it is defined.
+    if ((this.board as Partial<BoardElement>).ready === undefined) await customElements.whenDefined(this.board.localName);
     await this.board.ready;
     const preferences = this.preferences;
     this.#camera.value = String(preferences.cameraPreset);

@@ -1,12 +1,5 @@
 // The one way the page shows a chart: the element owns its chart instance, which exists only while it is
 // connected and has a size, follows its own box and the interface theme, and keeps the option across both.
-import * as echarts from 'echarts/core';
-import { BarChart, CustomChart, HeatmapChart, LineChart, ScatterChart } from 'echarts/charts';
-import {
-  CalendarComponent, DatasetComponent, GraphicComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent,
-  VisualMapComponent,
-} from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
 
 export const QuarnChartTag = 'quarn-chart';
 
@@ -29,14 +22,12 @@ export interface ChartElementOptions {
   readonly MutationObserver?: ObserverClass<MutationObserver> | null;
 }
 
-let registered = false;
-function defaultLibrary(): ChartLibrary {
-  if (!registered) {
-    registered = true;
-    echarts.use([BarChart, LineChart, ScatterChart, HeatmapChart, CustomChart, GridComponent, TooltipComponent, LegendComponent,
-      CalendarComponent, VisualMapComponent, MarkLineComponent, GraphicComponent, DatasetComponent, CanvasRenderer]);
-  }
-  return echarts as unknown as ChartLibrary;
+// The library is a large part of the page's code and no start-up needs it: it loads with the first chart.
+let loadedLibrary: ChartLibrary | null = null;
+let loadingLibrary: Promise<ChartLibrary> | null = null;
+function loadDefaultLibrary(): Promise<ChartLibrary> {
+  loadingLibrary ??= import('./echarts_library.js').then((module) => (loadedLibrary = module.chartLibrary as unknown as ChartLibrary));
+  return loadingLibrary;
 }
 
 export function documentChartTheme(document: Document): 'dark' | null {
@@ -87,8 +78,13 @@ export function createChartElementClass(options: ChartElementOptions = {}) {
 
     initialize(): void {
       if (this._chart !== null || !this.isConnected || !this.#hasSize()) return;
+      const chosen = library ?? loadedLibrary;
+      if (chosen === null) {
+        loadDefaultLibrary().then(() => this.initialize(), (error: unknown) => console.error('Cannot load the charts', error));
+        return;
+      }
       const theme = documentChartTheme(this.ownerDocument);
-      this._chart = (library ?? defaultLibrary()).init(this, theme);
+      this._chart = chosen.init(this, theme);
       this._chartTheme = theme;
       if (this._chartOption !== null) this._chart.setOption(this._chartOption, this._chartOptionSettings);
     }

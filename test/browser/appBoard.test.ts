@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startJourney } from '../support/appHarness.js';
+import { isReadyWithBoard, startJourney } from '../support/appHarness.js';
 
 let page: Page;
 const consoleLines: string[] = [];
@@ -19,7 +19,7 @@ startJourney({
     await page.addInitScript({ content: `window.cspViolations = [];
       document.addEventListener('securitypolicyviolation', (event) => window.cspViolations.push(event.effectiveDirective + ' ' + event.blockedURI));` });
     await page.reload();
-    for (let tries = 0; (await page.evaluate('document.documentElement.dataset.appReady')) !== 'true'; tries += 1) {
+    for (let tries = 0; !(await isReadyWithBoard(page)); tries += 1) {
       if (tries > 600) throw new Error('the reloaded page never became ready');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

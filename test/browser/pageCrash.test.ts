@@ -43,13 +43,16 @@ describe('a crashed page', () => {
       // The fresh page says what happened instead of just showing the board again.
       await expect.poll(() => window.evaluate<string[]>("[...document.querySelectorAll('#toast-container .toast[role=alert] .toast-body')].map((body) => body.textContent)"), { timeout: 20_000 })
         .toEqual(['The page stopped unexpectedly and has been started again. Work that was not saved may be lost.']);
+      // The page is ready before its load event (the board loads after), and the recovery ends with that event.
+      const recovery = [
+        '[app-window] the page process of window 1 ended; opening a fresh page', '[app-window] window 1 shows a fresh page',
+      ];
+      await expect.poll(() => reported.filter((line) => line.startsWith('[app-')), { timeout: 20_000 }).toEqual(recovery);
       // Told once: a page loaded later without a crash says nothing.
       await window.loadApp();
       await expect.poll(() => window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
       expect(await window.evaluate<number>("document.querySelectorAll('#toast-container .toast').length")).toBe(0);
-      expect(reported.filter((line) => line.startsWith('[app-'))).toEqual([
-        '[app-window] the page process of window 1 ended; opening a fresh page', '[app-window] window 1 shows a fresh page',
-      ]);
+      expect(reported.filter((line) => line.startsWith('[app-'))).toEqual(recovery);
     } finally {
       stderr.mockRestore();
     }

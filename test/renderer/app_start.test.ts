@@ -29,6 +29,7 @@ beforeEach(() => {
   window.location.hash = '';
   document.body.innerHTML = Hosts;
   delete document.documentElement.dataset.appReady;
+  delete document.documentElement.dataset.boardReady;
   delete document.documentElement.dataset.runtime;
 });
 
@@ -45,23 +46,41 @@ describe('page start-up', () => {
     expect(document.documentElement.dataset.appReady).toBe('true');
   });
 
-  it('is ready only once the board has drawn its first frame', async () => {
+  it('is ready while the board loads, keeps the other tabs usable, and runs the board tabs\' work in order once it has drawn', async () => {
     let drawn!: (mounted: MountedBoard) => void;
     const board = document.createElement('div');
-    const mounted = { board, controller: {} } as unknown as MountedBoard;
+    const controller = { setPosition: vi.fn() };
+    const mounted = { board, controller } as unknown as MountedBoard;
     const mountBoard = vi.fn((host: HTMLElement, _translate: (key: string) => string) => new Promise<MountedBoard>((resolve) => { host.append(board); drawn = resolve; }));
-    const starting = startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard });
-    await vi.waitFor(() => expect(mountBoard).toHaveBeenCalled());
+    const started = await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard });
     expect(mountBoard.mock.calls[0]![0]).toBe(document.getElementById('gamePage'));
     expect(mountBoard.mock.calls[0]![1]('board-start-failed')).toBe('The 3D board could not be loaded.');
-    expect(document.documentElement.dataset.appReady).toBeUndefined();
+    expect([document.documentElement.dataset.appReady, document.documentElement.dataset.boardReady, started.mounted]).toEqual(['true', undefined, null]);
+    const router = started.shell!.router!;
+    router.navigate('matches');
+    await vi.waitFor(() => expect(router.getActiveCategory()).toBe('matches'));
+    expect(controller.setPosition).not.toHaveBeenCalled();
     drawn(mounted);
-    const started = await starting;
-    expect(started.mounted).toBe(mounted);
-    expect(document.documentElement.dataset.appReady).toBe('true');
+    expect(await started.boardLoaded).toBe(mounted);
+    expect([started.mounted, started.shell!.boardController, document.documentElement.dataset.boardReady]).toEqual([mounted, controller, 'true']);
+    // The play home asked for at start was shown on the board, though the matches tab came after it.
+    expect(controller.setPosition).toHaveBeenCalledOnce();
+    expect(router.getActiveCategory()).toBe('matches');
     expect(document.querySelector('.page-message')).toBeNull();
     await started.dispose();
     expect(board.isConnected).toBe(false);
+  });
+
+  it('takes out a board that arrives after the page was disposed, and runs nothing on it', async () => {
+    let drawn!: (mounted: MountedBoard) => void;
+    const board = document.createElement('div');
+    const controller = { setPosition: vi.fn() };
+    const mountBoard = vi.fn((host: HTMLElement) => new Promise<MountedBoard>((resolve) => { host.append(board); drawn = resolve; }));
+    const started = await startApplication({ document, eulaGate: passGate, language: language('en'), hasWebGl: () => true, mountBoard });
+    await started.dispose();
+    drawn({ board, controller } as unknown as MountedBoard);
+    expect(await started.boardLoaded).toBeNull();
+    expect([board.isConnected, controller.setPosition.mock.calls.length, document.documentElement.dataset.boardReady]).toEqual([false, 0, undefined]);
   });
 
   it('reports a board that fails to start, shows a message instead and is still ready', async () => {

@@ -29,6 +29,16 @@ export const AcceptEulaScript = `(() => {
   return true;
 })()`;
 
+/**
+ * Whether the page is ready and its board has loaded (or could not): journeys play on the board, which may
+ * finish loading after the page is ready.
+ */
+export async function isReadyWithBoard(window: { evaluate<T>(expression: string): Promise<T> }): Promise<boolean> {
+  const flags = await window.evaluate<string>('JSON.stringify(document.documentElement.dataset)').catch(() => '{}');
+  const { appReady, boardReady } = JSON.parse(flags) as { appReady?: string; boardReady?: string };
+  return appReady === 'true' && boardReady === 'true';
+}
+
 export interface StartAppOptions extends Partial<ApplicationOptions> {
   onStarted?: (app: TavorinApplication) => void;
   /** Journeys other than the licence's accept the EULA of a fresh user-data directory as a person would. */
@@ -49,7 +59,7 @@ export function launchApp(configHome: string, extra: Omit<StartAppOptions, 'acce
   return { app, exitCode: app.run() };
 }
 
-/** Starts the application and waits until its page reports ready (or the start-up ends). */
+/** Starts the application and waits until its page reports ready with its board (or the start-up ends). */
 export async function startApp(configHome: string, extra: StartAppOptions = {}): Promise<HarnessRun> {
   const { acceptEula = true, ...rest } = extra;
   const { app, exitCode } = launchApp(configHome, rest);
@@ -57,8 +67,7 @@ export async function startApp(configHome: string, extra: StartAppOptions = {}):
     for (;;) {
       const window = app.appBrowser?.mainWindow;
       if (window !== undefined) {
-        const flag = await window.evaluate<string | undefined>('document.documentElement.dataset.appReady').catch(() => undefined);
-        if (flag === 'true' && window.url().startsWith('http://tavorin.localhost/')) return;
+        if (await isReadyWithBoard(window) && window.url().startsWith('http://tavorin.localhost/')) return;
         if (acceptEula) await window.evaluate<boolean>(AcceptEulaScript).catch(() => false);
       }
       await new Promise((resolve) => setTimeout(resolve, 50));

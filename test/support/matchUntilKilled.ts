@@ -31,8 +31,10 @@ void app.run().then((code) => process.exit(code));
 for (;;) {
   const window = app.appBrowser?.mainWindow;
   if (window !== undefined) {
-    const flag = await window.evaluate<string | undefined>('document.documentElement.dataset.appReady').catch(() => undefined);
-    if (flag === 'true' && window.url().startsWith('http://tavorin.localhost/')) break;
+    // Ready with the board, which may finish loading after the page is.
+    const flags = await window.evaluate<string>('JSON.stringify(document.documentElement.dataset)').catch(() => '{}');
+    const { appReady, boardReady } = JSON.parse(flags) as { appReady?: string; boardReady?: string };
+    if (appReady === 'true' && boardReady === 'true' && window.url().startsWith('http://tavorin.localhost/')) break;
     await window.evaluate<boolean>(AcceptEulaScript).catch(() => false);
   }
   await new Promise((resolve) => setTimeout(resolve, 50));

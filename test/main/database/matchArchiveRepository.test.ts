@@ -2,8 +2,6 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { GameEventLogError, GameEventLogErrorCode } from '../../../main/database/gameEventLog.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
-import { listArchivePage, PageMargin } from '../../../main/database/archiveQueries.js';
-import { normalizeArchiveFilters } from '../../../main/database/matchArchiveFilters.js';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
 import { openQormDatabase } from '../../../main/database/openDatabase.js';
 import { completedGame, matchSnapshot, participant } from '../../support/match_fixtures.js';
@@ -138,8 +136,8 @@ describe('MatchArchiveRepository', () => {
     expect(repository.listMatches({ sortBy: 'event', limit: 2, offset: 1 }).map((entry) => entry.id)).toEqual([e, b]);
   });
 
-  it('pages through ties on every sort the same way as one long page, whatever margin of keys is read', () => {
-    const { connection, repository } = archive();
+  it('pages through ties on every sort the same way as one long page', () => {
+    const { repository } = archive();
     const names = ['amy', 'Bob', 'amy'];
     const events = ['Club', 'club', null, 'Open'];
     const dates = ['2025-01-02', '2025-01-01', null];
@@ -156,13 +154,12 @@ describe('MatchArchiveRepository', () => {
           const query = { sortBy, sortDirection, type };
           const whole = repository.listMatches({ ...query, limit: 1000 }).map((entry) => entry.id);
           expect(whole).toHaveLength(type === 'all' ? 30 : 20);
-          for (const [limit, margin] of [[1, 0], [4, 1], [7, 3], [4, PageMargin]] as const) {
+          for (const limit of [1, 4, 7]) {
             const paged: string[] = [];
             for (let offset = 0; offset < whole.length; offset += limit) {
-              const filters = normalizeArchiveFilters({ ...query, limit, offset });
-              paged.push(...listArchivePage(connection, filters, margin).map((row) => row.id as string));
+              paged.push(...repository.listMatches({ ...query, limit, offset }).map((entry) => entry.id));
             }
-            expect(paged, `${sortBy} ${sortDirection} ${type} by ${limit}, margin ${margin}`).toEqual(whole);
+            expect(paged, `${sortBy} ${sortDirection} ${type} by ${limit}`).toEqual(whole);
           }
         }
       }

@@ -53,7 +53,7 @@ function smallApplication(breakage: Breakage = {}): JSDOM {
     accept.dataset.action = 'accept';
     accept.addEventListener('click', () => {
       dialog.remove();
-      if (!breakage.neverReady) root.dataset.appReady = 'true';
+      if (!breakage.neverReady) Object.assign(root.dataset, { appReady: 'true', boardReady: 'true' });
     });
     dialog.append(accept);
     document.body.append(dialog);
@@ -160,7 +160,7 @@ function smallFullApplication(breakage: StageBreakage = {}): JSDOM {
   const { window } = dom;
   const { document } = window;
   document.querySelector('.eula-dialog')?.remove();
-  document.documentElement.dataset.appReady = 'true';
+  Object.assign(document.documentElement.dataset, { appReady: 'true', boardReady: 'true' });
   const page = document.getElementById('page')!;
   const mount = (tag: string, route: string, html: string) => {
     const element = document.createElement(tag);
