@@ -114,7 +114,7 @@ function canonicalAction(event: unknown): Record<string, unknown>[] {
       return [{ type: 'checker-play', player, dice, boardAfter: new Position(String(positionAfter)).getBoardAsXgid() }];
     }
     case 'game.double':
-      return [{ type: 'double', player, value: 2 * 2 ** new Position(String(positionBefore)).cubeLevel }];
+      return [{ type: 'double', player, value: offeredCubeValue(new Position(String(positionBefore))) }];
     case 'game.take':
       return [{ type: 'take', player }];
     case 'game.pass':
@@ -130,4 +130,10 @@ function diceOf(params: unknown, positionBefore: unknown): number[] {
   const position = new Position(String(positionBefore));
   const dice = given ?? [position.getDiceValue(0), position.getDiceValue(1)];
   return [...dice].map(Number).sort((a, b) => b - a);
+}
+
+/** The cube a double offers: the next value, or for a beaver or a raccoon (an offer already pending) the one after. */
+function offeredCubeValue(before: Position): number {
+  const pending = before.dice === 'D' || before.dice === 'B' || before.dice === 'R';
+  return 2 ** (before.cubeLevel + (pending ? 2 : 1));
 }

@@ -37,6 +37,9 @@ function playText(dice: unknown, event: GameEvent | null): string {
   return `${prefix} ${new Position(decision.positionBefore).describeMove(move)}`.trimEnd();
 }
 
+const isRedouble = (dice: string): boolean => dice === 'B' || dice === 'R';
+const isOffer = (dice: string): boolean => dice === 'D' || isRedouble(dice);
+
 function actionOf(event: GameEvent): string | null {
   return event.type === 'decision' && isRecord(event.decision) ? event.decision.action : null;
 }
@@ -71,12 +74,20 @@ export function formatMatGameLines(game: GameSnapshot): MatGameEntry[] {
       case 'game.move':
         entry(playText(params.dice, event));
         break;
-      case 'game.double':
-        entry(`Doubles ==> ${2 ** (new Position(positionBefore).cubeLevel + 1)}`);
+      case 'game.double': {
+        const before = new Position(positionBefore);
+        // A double answering a pending offer is a beaver or a raccoon, written as GNU Backgammon writes both.
+        if (isOffer(before.dice)) entry(`Beavers => ${2 ** (before.cubeLevel + 2)}`);
+        else entry(`Doubles ==> ${2 ** (before.cubeLevel + 1)}`);
         break;
-      case 'game.take':
-        entry('Takes');
+      }
+      case 'game.take': {
+        // The take of a beaver or a raccoon goes unwritten before the doubler's roll, as GNU Backgammon has it.
+        const next = events.slice(index + 1).find((later) => actionOf(later) !== null);
+        const redoubled = isRedouble(new Position(positionBefore).dice);
+        if (!redoubled || next === undefined || actionOf(next) !== 'game.roll') entry('Takes');
         break;
+      }
       case 'game.pass':
         entry('Drops');
         break;

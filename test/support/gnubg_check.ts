@@ -61,7 +61,7 @@ export function checkGnubgFiles(files: readonly CheckedFile[], work: string): Gn
   const gnubgOf = new Map<string, ComparableMatch | string>();
   [...originals, ...exports.filter((file): file is string => file !== null)].forEach((file, index) => {
     const reading = readings[index]!;
-    gnubgOf.set(file, 'match' in reading ? comparableFromGnubg(reading.match) : `gnubg could not read it: ${reading.error}`);
+    gnubgOf.set(file, 'match' in reading ? comparableFromGnubg(reading.match, !/\.sgf$/iu.test(file)) : `gnubg could not read it: ${reading.error}`);
   });
   const results = files.map((file, index) => {
     const reference = gnubgOf.get(originals[index]!)!;

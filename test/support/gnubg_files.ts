@@ -208,19 +208,30 @@ function playSteps(boards: Boards, mover: 0 | 1, steps: readonly (readonly [numb
 const boardText = (boards: Boards): string => `${boards[0].join(',')}|${boards[1].join(',')}`;
 const sortedDice = (dice: readonly number[]): string => [...dice].sort((a, b) => b - a).join('');
 
-/** gnubg's reading in the comparable form; X (player 0, the SGF's White) is our White. */
-export function comparableFromGnubg(match: GnubgMatch): ComparableMatch {
+/**
+ * gnubg's reading in the comparable form; X (player 0, the SGF's White) is our White. Two readings of gnubg's are
+ * mended, since we read those files as they were played: its MAT import (`fromMat`) takes the dice a player rolled
+ * and resigned on for a play of no checker (the SGF of the same game holds the roll alone), and a session's last game that has
+ * no result (saved while it was played) is one we leave out, as the application does with a session ended during
+ * a game.
+ */
+export function comparableFromGnubg(match: GnubgMatch, fromMat = false): ComparableMatch {
   const length = match['match-info']['match-length'];
+  const games = match.games.filter((game, index) => !(length === 0 && index === match.games.length - 1 && index > 0 && game.info.winner === null));
   return {
     names: [match['match-info'].X.name, match['match-info'].O.name],
     length,
-    games: match.games.map((game) => {
+    games: games.map((game) => {
       const boards = startingBoards();
       const actions: string[] = [];
-      for (const action of game.game) {
+      for (const [at, action] of game.game.entries()) {
         const side = action.player === 'X' ? 0 : 1;
         const who = side === 0 ? 'W' : 'B';
-        if (action.action === 'move') {
+        const next = game.game[at + 1];
+        const resignedOnRoll = fromMat && (action.move ?? []).length === 0 && next?.action === 'resign' && next.player === action.player;
+        if (action.action === 'move' && resignedOnRoll) actions.push(`${who} set ${sortedDice(action.dice ?? [])}`);
+        else if (action.action === 'set') actions.push(`${who} set ${sortedDice(action.dice ?? [])}`);
+        else if (action.action === 'move') {
           playSteps(boards, side, action.move ?? []);
           actions.push(`${who} ${sortedDice(action.dice ?? [])} ${boardText(boards)}`);
         } else if (['double', 'take', 'drop'].includes(action.action)) {
@@ -248,11 +259,13 @@ export function comparableFromSnapshot(snapshot: MatchSnapshot): ComparableMatch
     games: snapshot.games.map((game) => {
       const boards = startingBoards();
       const actions: string[] = [];
-      for (const event of game.events) {
-        const decision = event.type === 'decision' ? event.decision : undefined;
-        if (decision === undefined) continue;
+      const decisions = game.events.flatMap((event) => (event.type === 'decision' && event.decision !== undefined ? [event.decision] : []));
+      for (const [at, decision] of decisions.entries()) {
         const who = decision.player === 1 ? 'W' : 'B';
-        if (decision.action === 'game.move') {
+        // A roll with no play after it: the dice its player resigned on.
+        if (decision.action === 'game.roll' && decisions[at + 1]?.action !== 'game.move') {
+          actions.push(`${who} set ${sortedDice(decision.params.dice as number[])}`);
+        } else if (decision.action === 'game.move') {
           const steps = ((decision.params.move ?? []) as { from: number; to: number }[]).map((step) => [step.from, step.to] as const);
           playSteps(boards, decision.player === 1 ? 0 : 1, steps);
           actions.push(`${who} ${sortedDice(decision.params.dice as number[])} ${boardText(boards)}`);
