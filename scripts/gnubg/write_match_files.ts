@@ -47,6 +47,35 @@ export const GnubgFixtureSpecs: readonly GnubgMatchSpec[] = [
       'resign 1', 'accept',
     ],
   },
+  // People again: a player resigns on the dice just rolled (one of them could not be played), at the opening
+  // and after a take; gnubg's MAT leaves the play blank and its SGF holds the dice alone.
+  {
+    name: 'gnubg-money-session-resigned-on-the-roll', length: 0, jacoby: false, seed: 7, players: ['Anna', 'Bruno'],
+    play: [
+      'set dice 4 1', 'move 24/20 6/5', 'set dice 3 1', 'move 8/5 6/5', 'set dice 6 5', 'resign 2', 'accept',
+      'new game', 'set dice 6 5', 'resign 1', 'accept',
+      'new game', 'set dice 4 1', 'move 24/20 6/5', 'double', 'take', 'set dice 6 5', 'resign 1', 'accept',
+    ],
+  },
+  // A beaver taken, a beaver and a raccoon taken, then a beaver passed: gnubg allows three in money play.
+  {
+    name: 'gnubg-money-session-beavers', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
+    play: [
+      'set dice 4 1', 'move 24/20 6/5', 'double', 'beaver', 'take', 'set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept',
+      'new game', 'set dice 3 1', 'move 8/5 6/5', 'double', 'beaver', 'redouble', 'take', 'set dice 4 2', 'move 8/4 6/4', 'resign 1', 'accept',
+      'new game', 'set dice 4 1', 'move 24/20 6/5', 'double', 'beaver', 'drop',
+    ],
+  },
+  // Saved while the second game was played, right after a roll.
+  {
+    name: 'gnubg-money-session-saved-during-a-game', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
+    play: ['set dice 4 1', 'move 24/20 6/5', 'set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept', 'new game', 'set dice 3 1', 'move 8/5 6/5', 'set dice 6 5'],
+  },
+];
+
+/** Real files we refuse, each for a reason we say: a match saved before it ended. */
+export const GnubgRefusedFixtureSpecs: readonly GnubgMatchSpec[] = [
+  { name: 'gnubg-3-point-match-saved-during-a-game', length: 3, seed: 1, players: ['Anna', 'Bruno'], play: ['set dice 3 1', 'move 8/5 6/5'] },
 ];
 
 /** A game of random legal play without a double that White wins with a gammon. */
@@ -59,14 +88,16 @@ function scriptedGammon(): { dice: [number, number]; play: { from: number; to: n
 }
 
 export const GnubgFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg/', import.meta.url);
+export const GnubgRefusedFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-refused/', import.meta.url);
 
 function main(args: string[]): void {
   if (args.includes('--fixtures')) {
     if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
-    const dir = GnubgFixtureDirectory.pathname;
-    mkdirSync(dir, { recursive: true });
     const only = args[args.indexOf('--fixtures') + 1];
-    for (const spec of GnubgFixtureSpecs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, dir);
+    for (const [specs, folder] of [[GnubgFixtureSpecs, GnubgFixtureDirectory], [GnubgRefusedFixtureSpecs, GnubgRefusedFixtureDirectory]] as const) {
+      mkdirSync(folder.pathname, { recursive: true });
+      for (const spec of specs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, folder.pathname);
+    }
     return;
   }
   const dir = args.find((arg) => !arg.startsWith('--'));

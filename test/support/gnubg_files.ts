@@ -26,9 +26,9 @@ export interface GnubgMatchSpec {
   /** Saves the SGF without the bots' evaluations of every play (a far smaller file). */
   readonly clearAnalysis?: boolean;
   /**
-   * Sessions only: people in both seats instead of the bots, playing these commands after the session starts
-   * (`set dice`, `move`, `resign`, `accept`, `new game`): games no bot plays, such as a gammon won without a
-   * double under the Jacoby rule.
+   * People in both seats instead of the bots, playing these commands after the session or match starts (`set
+   * dice`, `move`, `double`, `beaver`, `redouble`, `take`, `drop`, `resign`, `accept`, `new game`): games no bot
+   * plays, such as a gammon won without a double under the Jacoby rule. The file is saved where they stop.
    */
   readonly play?: readonly string[];
 }
@@ -68,6 +68,8 @@ export function gnubgCommands(spec: GnubgMatchSpec): string {
     lines.push(`set jacoby ${spec.jacoby ? 'on' : 'off'}`, 'set automatic game off', 'new session');
     if (spec.play !== undefined) lines.push(...spec.play);
     else for (let game = 1; game < (spec.games ?? 4); game += 1) lines.push('new game');
+  } else if (spec.play !== undefined) {
+    lines.push('set automatic game off', `new match ${spec.length}`, ...spec.play);
   } else {
     lines.push('set automatic game on', `new match ${spec.length}`);
   }
@@ -138,10 +140,14 @@ json.dump(out, open(os.environ['TAVORIN_GNUBG_OUT'], 'w'), default=str)
 `;
 
 /**
- * gnubg's reading of each file (SGF by \`load match\`, anything else by \`import mat\`), in one gnubg process. A file
- * gnubg cannot read leaves the previous match in memory, so every reading is checked against its file's name.
+ * gnubg's reading of each file (SGF by \`load match\`, anything else by \`import mat\`), each in a gnubg process of
+ * its own: its MAT import keeps a beaver passed in one file and misreads the next file's first game after it.
  */
 export function readWithGnubg(files: readonly string[], timeoutMs = 600_000): GnubgReading[] {
+  return files.flatMap((file) => readWithOneGnubg([file], timeoutMs));
+}
+
+function readWithOneGnubg(files: readonly string[], timeoutMs: number): GnubgReading[] {
   const work = mkdtempSync(path.join(tmpdir(), 'tavorin-gnubg-'));
   try {
     const list = path.join(work, 'files.json');
