@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
+import { buildViewMatchAnalysisContexts } from '../../../src/game/replay_steps.js';
 import type { GameSnapshot } from '../../../src/game/match_records.js';
 import { comparableFromSnapshot } from '../../support/gnubg_files.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
@@ -117,6 +118,11 @@ describe('real GNU Backgammon files', () => {
       ]);
       expect(canonical.games[1]!.actions.filter((action) => action.type === 'double').map((action) => action.value)).toEqual([2, 4, 8]);
     }
+    // The analysis asks about the double, judged as taken, and about no beaver, raccoon or answer to one.
+    const raccoon = read(`${base}.sgf`).snapshot.games[1]!;
+    const cube = [...buildViewMatchAnalysisContexts(raccoon)].flatMap(([sequence, entry]) =>
+      entry['cube-decision'] === undefined ? [] : [[raccoon.events[sequence]!.decision!.action, entry['cube-decision'].playedCubeAction]]);
+    expect(cube).toEqual([['game.double', 'double-take']]);
   });
 
   it('keeps the completed games of a session saved during a game, and refuses a match saved so with the game it lacks', () => {
