@@ -78,6 +78,17 @@ export const GnubgRefusedFixtureSpecs: readonly GnubgMatchSpec[] = [
   { name: 'gnubg-3-point-match-saved-during-a-game', length: 3, seed: 1, players: ['Anna', 'Bruno'], play: ['set dice 3 1', 'move 8/5 6/5'] },
 ];
 
+/**
+ * Real files whose MAT cannot tell the Jacoby rule: a Jacoby session whose last game is a gammon won with the
+ * cube in the middle. gnubg's MAT writes "Wins 2 points" and no later score line says it counted 1.
+ */
+export const GnubgJacobyUnknownFixtureSpecs: readonly GnubgMatchSpec[] = [
+  {
+    name: 'gnubg-money-session-jacoby-last-game-gammon', length: 0, jacoby: true, seed: 1, players: ['Anna', 'Bruno'],
+    play: ['set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept', 'new game', ...gnubgPlayCommands(scriptedGammon())],
+  },
+];
+
 /** A game of random legal play without a double that White wins with a gammon. */
 function scriptedGammon(): { dice: [number, number]; play: { from: number; to: number }[] }[] {
   const game = randomWrittenGame(0, 0, 0, false, seededRandom(6), 0);
@@ -89,12 +100,17 @@ function scriptedGammon(): { dice: [number, number]; play: { from: number; to: n
 
 export const GnubgFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg/', import.meta.url);
 export const GnubgRefusedFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-refused/', import.meta.url);
+export const GnubgJacobyUnknownFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-jacoby-unknown/', import.meta.url);
 
 function main(args: string[]): void {
   if (args.includes('--fixtures')) {
     if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
     const only = args[args.indexOf('--fixtures') + 1];
-    for (const [specs, folder] of [[GnubgFixtureSpecs, GnubgFixtureDirectory], [GnubgRefusedFixtureSpecs, GnubgRefusedFixtureDirectory]] as const) {
+    const sets = [
+      [GnubgFixtureSpecs, GnubgFixtureDirectory], [GnubgRefusedFixtureSpecs, GnubgRefusedFixtureDirectory],
+      [GnubgJacobyUnknownFixtureSpecs, GnubgJacobyUnknownFixtureDirectory],
+    ] as const;
+    for (const [specs, folder] of sets) {
       mkdirSync(folder.pathname, { recursive: true });
       for (const spec of specs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, folder.pathname);
     }
