@@ -1,6 +1,6 @@
 // Has GNU Backgammon's bots write a varied set of real match files: matches of 1 to 25 points and money
 // sessions with and without the Jacoby rule, each as SGF and MAT with the command file that made it.
-//   node --import tsx scripts/gnubg/write_match_files.ts <directory> [--seed N] [--only NAME]
+//   node --import tsx scripts/gnubg/write_match_files.ts <directory> [--seed N] [--wide] [--only NAME]
 //   node --import tsx scripts/gnubg/write_match_files.ts --fixtures   (the small files under test/fixtures)
 import { mkdirSync } from 'node:fs';
 import { seededRandom } from '../../test/support/analysis_games.js';
@@ -9,12 +9,16 @@ import { randomWrittenGame } from '../../test/support/match_file_writer.js';
 
 const Lengths = [1, 1, 1, 2, 3, 3, 3, 4, 5, 5, 5, 7, 7, 7, 7, 9, 9, 11, 11, 13, 15, 17, 19, 21, 25, 25];
 const SessionGames = [3, 4, 5, 6, 8, 10, 12];
+// With --wide: more 1-point matches, long matches whose bots misjudge the cube (many cube turns and passes),
+// sessions of many games, and sessions whose bots double wrongly enough to be beavered.
+const WideLengths = [1, 1, 1, 1, 1, 1, 2, 3, 5, 7, 9, 11, 13, 15, 17, 21, 23, 25, 25, 25];
+const WideSessionGames = [15, 20, 25, 30, 40];
 const Names: readonly (readonly [string, string])[] = [
   ['Anna', 'Bruno'], ['Jörg Müller', 'Zoë Ñandú'], ['Ann Lee', 'Bob Stone'], ["Liam O'Brien", 'Dvořák'], ['gnubg', 'Bob'],
 ];
 
 /** The set: every match length and session size above, each with its own seed, names and sometimes noise. */
-export function gnubgMatchSpecs(seed: number): GnubgMatchSpec[] {
+export function gnubgMatchSpecs(seed: number, wide = false): GnubgMatchSpec[] {
   const specs: GnubgMatchSpec[] = [];
   const pick = (index: number) => ({ seed: seed * 1000 + index, players: Names[index % Names.length]!, ...(index % 3 === 2 ? { noise: 0.06 } : {}) });
   Lengths.forEach((length, index) => specs.push({ name: `match-${String(length).padStart(2, '0')}-${index}`, length, ...pick(index) }));
@@ -22,6 +26,17 @@ export function gnubgMatchSpecs(seed: number): GnubgMatchSpec[] {
     SessionGames.forEach((games) => {
       const index = specs.length;
       specs.push({ name: `session-${jacoby ? 'jacoby' : 'plain'}-${games}-${index}`, length: 0, games, jacoby, ...pick(index) });
+    });
+  }
+  if (!wide) return specs;
+  WideLengths.forEach((length) => {
+    const index = specs.length;
+    specs.push({ name: `match-${String(length).padStart(2, '0')}-cube-noise-${index}`, length, ...pick(index), cubeNoise: 0.15 });
+  });
+  for (const jacoby of [true, false]) {
+    WideSessionGames.forEach((games) => {
+      const index = specs.length;
+      specs.push({ name: `session-${jacoby ? 'jacoby' : 'plain'}-${games}-cube-noise-${index}`, length: 0, games, jacoby, ...pick(index), cubeNoise: 0.3 });
     });
   }
   return specs;
@@ -117,12 +132,12 @@ function main(args: string[]): void {
     return;
   }
   const dir = args.find((arg) => !arg.startsWith('--'));
-  if (dir === undefined) throw new Error('usage: write_match_files.ts <directory> [--seed N] [--only NAME] | --fixtures');
+  if (dir === undefined) throw new Error('usage: write_match_files.ts <directory> [--seed N] [--wide] [--only NAME] | --fixtures');
   if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
   const option = (name: string) => { const at = args.indexOf(name); return at < 0 ? undefined : args[at + 1]; };
   const only = option('--only');
   mkdirSync(dir, { recursive: true });
-  for (const spec of gnubgMatchSpecs(Number(option('--seed') ?? 1))) {
+  for (const spec of gnubgMatchSpecs(Number(option('--seed') ?? 1), args.includes('--wide'))) {
     if (only !== undefined && spec.name !== only) continue;
     const started = Date.now();
     writeGnubgMatch(spec, dir);

@@ -23,6 +23,8 @@ export interface GnubgMatchSpec {
   readonly jacoby?: boolean;
   /** Noise on both bots' checker play, for games with more errors, doubles and passes. */
   readonly noise?: number;
+  /** Noise on both bots' cube decisions: doubles too early or too late, so more passes, beavers and raccoons. */
+  readonly cubeNoise?: number;
   /** Saves the SGF without the bots' evaluations of every play (a far smaller file). */
   readonly clearAnalysis?: boolean;
   /**
@@ -59,6 +61,9 @@ export function gnubgCommands(spec: GnubgMatchSpec): string {
     );
     if (spec.noise !== undefined) {
       lines.push(`set player ${player} chequerplay evaluation noise ${spec.noise}`, `set player ${player} chequerplay evaluation deterministic off`);
+    }
+    if (spec.cubeNoise !== undefined) {
+      lines.push(`set player ${player} cubedecision evaluation noise ${spec.cubeNoise}`, `set player ${player} cubedecision evaluation deterministic off`);
     }
   }
   // A new match takes the default names (quoted); a session keeps the players' own (the rest of the line).
