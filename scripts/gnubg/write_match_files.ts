@@ -104,6 +104,18 @@ export const GnubgJacobyUnknownFixtureSpecs: readonly GnubgMatchSpec[] = [
   },
 ];
 
+/** Real files whose MAT gnubg itself misreads: a game after a beaver passed loses its first play. */
+export const GnubgMisreadFixtureSpecs: readonly GnubgMatchSpec[] = [
+  {
+    name: 'gnubg-money-session-beaver-passed-then-a-game', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
+    play: [
+      'set dice 4 1', 'move 24/20 6/5', 'double', 'beaver', 'drop',
+      'new game', 'set dice 3 1', 'move 8/5 6/5', 'double', 'beaver', 'redouble', 'drop',
+      'new game', 'set dice 3 1', 'move 8/5 6/5', 'set dice 4 2', 'move 8/4 6/4', 'resign 1', 'accept',
+    ],
+  },
+];
+
 /** A game of random legal play without a double that White wins with a gammon. */
 function scriptedGammon(): { dice: [number, number]; play: { from: number; to: number }[] }[] {
   const game = randomWrittenGame(0, 0, 0, false, seededRandom(6), 0);
@@ -116,6 +128,7 @@ function scriptedGammon(): { dice: [number, number]; play: { from: number; to: n
 export const GnubgFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg/', import.meta.url);
 export const GnubgRefusedFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-refused/', import.meta.url);
 export const GnubgJacobyUnknownFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-jacoby-unknown/', import.meta.url);
+export const GnubgMisreadFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-misread-by-gnubg/', import.meta.url);
 
 function main(args: string[]): void {
   if (args.includes('--fixtures')) {
@@ -123,7 +136,7 @@ function main(args: string[]): void {
     const only = args[args.indexOf('--fixtures') + 1];
     const sets = [
       [GnubgFixtureSpecs, GnubgFixtureDirectory], [GnubgRefusedFixtureSpecs, GnubgRefusedFixtureDirectory],
-      [GnubgJacobyUnknownFixtureSpecs, GnubgJacobyUnknownFixtureDirectory],
+      [GnubgJacobyUnknownFixtureSpecs, GnubgJacobyUnknownFixtureDirectory], [GnubgMisreadFixtureSpecs, GnubgMisreadFixtureDirectory],
     ] as const;
     for (const [specs, folder] of sets) {
       mkdirSync(folder.pathname, { recursive: true });

@@ -40,6 +40,16 @@ function playText(dice: unknown, event: GameEvent | null): string {
 const isRedouble = (dice: string): boolean => dice === 'B' || dice === 'R';
 const isOffer = (dice: string): boolean => dice === 'D' || isRedouble(dice);
 
+/** How the cube offered at `index` (with any redoubles after it) is answered: its take or pass, else null. */
+function cubeAnswer(events: readonly GameEvent[], index: number): string | null {
+  for (const later of events.slice(index + 1)) {
+    const action = actionOf(later);
+    if (action === 'game.take' || action === 'game.pass') return action;
+    if (action !== null && action !== 'game.double') return null;
+  }
+  return null;
+}
+
 function actionOf(event: GameEvent): string | null {
   return event.type === 'decision' && isRecord(event.decision) ? event.decision.action : null;
 }
@@ -76,9 +86,11 @@ export function formatMatGameLines(game: GameSnapshot): MatGameEntry[] {
         break;
       case 'game.double': {
         const before = new Position(positionBefore);
-        // A double answering a pending offer is a beaver or a raccoon, written as GNU Backgammon writes both.
-        if (isOffer(before.dice)) entry(`Beavers => ${2 ** (before.cubeLevel + 2)}`);
-        else entry(`Doubles ==> ${2 ** (before.cubeLevel + 1)}`);
+        // A double answering a pending offer is a beaver or a raccoon. GNU Backgammon writes it "Beavers", but
+        // reads a "Beavers" that is then passed into the next game: it reads a passed one as a double.
+        if (!isOffer(before.dice)) entry(`Doubles ==> ${2 ** (before.cubeLevel + 1)}`);
+        else if (cubeAnswer(events, index) === 'game.pass') entry(`Doubles ==> ${2 ** (before.cubeLevel + 2)}`);
+        else entry(`Beavers => ${2 ** (before.cubeLevel + 2)}`);
         break;
       }
       case 'game.take': {
