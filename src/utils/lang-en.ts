@@ -365,6 +365,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-history-game-select': 'Game to display',
     'match-history-game-option': 'Game {number} — {white}-{black}',
     'match-history-double': 'Double to {value}',
+    'match-history-beaver': 'Beaver to {value}',
+    'match-history-raccoon': 'Raccoon to {value}',
     'match-history-take': 'Take',
     'match-history-pass': 'Pass',
     'match-history-resign': 'Resign {points:game-result-points}',

@@ -366,6 +366,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-history-game-select': 'Partita da mostrare',
     'match-history-game-option': 'Partita {number} — {white}-{black}',
     'match-history-double': 'Raddoppia a {value}',
+    'match-history-beaver': 'Beaver a {value}',
+    'match-history-raccoon': 'Raccoon a {value}',
     'match-history-take': 'Accetta',
     'match-history-pass': 'Rifiuta',
     'match-history-resign': 'Abbandona {points:game-result-points}',

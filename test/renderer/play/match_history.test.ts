@@ -32,6 +32,10 @@ describe('history rows', () => {
     ['a double by the second player and its take make two rows', [decision('game.double', -1), decision('game.take', 1)],
       [[null, 'Double to 2'], ['Take', null]]],
     ['the cube at 4 doubles to 8', [decision('game.double', -1, {}, CUBE_4)], [[null, 'Double to 8']]],
+    ['a beaver and a raccoon name the cube they offer', [
+      decision('game.double', -1, {}, START.replace(':1:00:', ':1:D:')),
+      decision('game.double', 1, {}, 'XGID=-b----E-C---eE---c-e----B-:1:1:1:B:0:0:0:0:10'),
+    ], [[null, 'Beaver to 4'], ['Raccoon to 8', null]]],
     ['a resignation of an unknown value has no points', [decision('game.resign', 1, { value: 4 })], [['Resign', null]]],
     ['a single resignation names its points', [decision('game.resign', 1, { value: 1 })], [['Resign 1 point', null]]],
   ])('%s', (_label, events, expected) => {
