@@ -23,12 +23,12 @@ export function loadBearoffTable(): BearoffTable {
 }
 
 export function loadEvaluator(name: string, bearoff: BearoffTable): Evaluator {
-  return new Evaluator(frozen(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff);
+  return new Evaluator(frozen(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff, { raceGammons: true });
 }
 
 /** A shipped network by name, or a network file (`.bin`). */
 function networkEvaluator(network: string, bearoff: BearoffTable): Evaluator {
-  return network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(network))), bearoff) : loadEvaluator(network, bearoff);
+  return network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(network))), bearoff, { raceGammons: true }) : loadEvaluator(network, bearoff);
 }
 
 /** The engine's hint path in-process: `network` searches, plimo pre-selects. */

@@ -68,7 +68,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       return table
         .then((bearoff) => {
           started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
-          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff), new Evaluator(freezeSet(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff, { raceGammons: true }), new Evaluator(freezeSet(secondary), bearoff, { raceGammons: true }), LOCAL_CACHE_ENTRIES);
         })
         .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
         .then(() => (ready = started));

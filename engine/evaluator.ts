@@ -6,6 +6,7 @@ import { createSparseInputs, encodeBoard } from './encode.js';
 import type { Network } from './network.js';
 import { CHOOSES_FOR, SUBNETWORK_NAMES, subnetworks, type NetworkSet } from './network_file.js';
 import { contactPhase } from './phase.js';
+import { raceGammons } from './race_gammons.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
 export type Probabilities = Float64Array;
@@ -127,7 +128,15 @@ export class Evaluator {
   /** True where the set has a choice network that picks plays inside the search. */
   readonly choosesApart: boolean;
 
-  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
+  /**
+   * Whether the gammons of races with a few checkers to bring home come from `raceGammons`: so in the engine's
+   * search; training, labels and the references' rollouts keep the race network's own, so that their runs
+   * and fixtures repeat as they were made.
+   */
+  private readonly exactRaceGammons: boolean;
+
+  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable, options: { raceGammons?: boolean } = {}) {
+    this.exactRaceGammons = options.raceGammons ?? false;
     this.nets = subnetworks(networks);
     this.choices = this.nets.map(() => undefined);
     this.choiceSlots = this.nets.map(() => -1);
@@ -149,7 +158,7 @@ export class Evaluator {
     const network = this.nets[which];
     if (network.frozen) network.evaluateBoard(board, out);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
-    if (which === RACE_NETWORK) this.raceBackgammons(board, out);
+    if (which === RACE_NETWORK) this.raceOutcomes(board, out);
     return settledGammons(board, sanitize(out));
   }
 
@@ -229,12 +238,18 @@ export class Evaluator {
       this.baseReady[which] = true;
     }
     network.evaluateNear(board, start, base, chances);
-    if (which === RACE_NETWORK) this.raceBackgammons(board, chances);
+    if (which === RACE_NETWORK) this.raceOutcomes(board, chances);
     invertProbabilities(settledByCounts(opponentCheckers(play), mover, sanitize(chances)), slot);
     return byChoice;
   }
 
   private readonly stuck = new Int8Array(6);
+
+  /** What the race network leaves out or misjudges: the backgammons, and the gammons where a side has a few checkers to bring home. */
+  private raceOutcomes(board: Board, out: Probabilities): void {
+    this.raceBackgammons(board, out);
+    if (this.exactRaceGammons) raceGammons(board, this.bearoff, out);
+  }
 
   /**
    * The backgammons of a race, for the player on roll of `board`. A side with checkers still in the other's

@@ -86,8 +86,8 @@ export function runSearchWorker(): void {
   // The worker starts (and compiles) while the main thread reads the table, then builds its searchers.
   const start = (table: TableMessage['bearoff']): { searcher: Searcher; pruner: Searcher } => {
     const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
-    const primary = new Evaluator(networkOf(data.primary), bearoff);
-    const secondary = new Evaluator(networkOf(data.secondary), bearoff);
+    const primary = new Evaluator(networkOf(data.primary), bearoff, { raceGammons: true });
+    const secondary = new Evaluator(networkOf(data.secondary), bearoff, { raceGammons: true });
     return {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),

@@ -2,7 +2,7 @@
 // policy, sorted by kind, each with its best candidates rolled out on shared dice. With `--cube` it builds
 // the cube reference instead: positions before the roll where the player on roll may well double, each
 // with its two cube actions rolled out cubefully on shared dice.
-// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N]`
+// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N] [--policy FILE]`
 // Results of finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
 // The policy is the network file bench/fixtures/reference_policy.bin, not the shipped primary network, so
 // the reference stays what it is when orvex.bin is replaced; its checksum is recorded in the fixture.
@@ -87,10 +87,10 @@ function loadBearoff(): BearoffTable {
 }
 
 /** The evaluator of a network file, its networks frozen. */
-export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff()): Evaluator {
+export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff(), raceGammons = false): Evaluator {
   const set = decodeNetworkFile(readFileSync(file));
   freezeSet(set);
-  return new Evaluator(set, bearoff);
+  return new Evaluator(set, bearoff, { raceGammons });
 }
 
 /** A network file's own checksum (its last four bytes), in hex: what the fixture records of a network. */
@@ -203,10 +203,13 @@ export function candidateRecords(board: Board, die1: number, die2: number, board
   return candidates.sort((a, b) => b.equity - a.equity);
 }
 
+// The rollout policies value the gammons of races with a few checkers to bring home as the engine does
+// only in fixtures that say so (`raceGammons`): the older ones were rolled out without, and must repeat.
 interface WriteInput {
   mode: 'write';
   cube: boolean;
   policy: string;
+  raceGammons: boolean;
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sampled }[];
@@ -215,6 +218,7 @@ interface WriteInput {
 interface ExtendInput {
   mode: 'extend';
   policy: string;
+  raceGammons: boolean;
   seed: number;
   trials: number;
   searched: boolean;
@@ -229,6 +233,7 @@ interface RejudgeInput {
   mode: 'rejudge';
   cube: boolean;
   policy: string;
+  raceGammons: boolean;
   seed: number;
   trials: number;
   searched: boolean;
@@ -287,8 +292,8 @@ function playBoards(position: ReferencePosition, index: number, keys: string[]):
   });
 }
 
-function writeWorker({ cube, policy: file, seed, trials, jobs }: WriteInput): void {
-  const policy = loadNetwork(file);
+function writeWorker({ cube, policy: file, raceGammons, seed, trials, jobs }: WriteInput): void {
+  const policy = loadNetwork(file, undefined, raceGammons);
   if (cube) {
     for (const { index, sample } of jobs) {
       parentPort?.postMessage({ index, position: cubePosition(policy, Int8Array.from(sample.board), sample.kind, trials, seed, index) });
@@ -305,8 +310,8 @@ function writeWorker({ cube, policy: file, seed, trials, jobs }: WriteInput): vo
 }
 
 /** Rolls a fixture's positions out again with another policy: the same candidates or cube actions, the same dice. */
-function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: RejudgeInput): void {
-  const policy = loadNetwork(file);
+function rejudgeWorker({ cube, policy: file, raceGammons, seed, trials, searched, jobs }: RejudgeInput): void {
+  const policy = loadNetwork(file, undefined, raceGammons);
   const roll = rollerOf(policy, searched);
   for (const { index, position } of jobs) {
     if (cube) {
@@ -317,7 +322,8 @@ function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: Rej
     const { candidates } = position as ReferencePosition;
     const { board, die1, die2 } = referencePosition(position.xgid);
     const boards = playBoards(position as ReferencePosition, index, candidates.map((candidate) => candidate.key));
-    parentPort?.postMessage({ index, position: checkerPosition(roll, board, die1, die2, position.kind, boards, trials, seed, index) });
+    // what else the position records (the analysis bench's played play, player and game) stays with it
+    parentPort?.postMessage({ index, position: { ...position, ...checkerPosition(roll, board, die1, die2, position.kind, boards, trials, seed, index) } });
   }
 }
 
@@ -326,12 +332,13 @@ function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: Rej
  * the dice it was written with; the old candidates must come out as stored, or the dice or the policy
  * are not those of the fixture and nothing may be mixed with it.
  */
-async function extendWorker({ policy: file, seed, trials, searched, networks, depths, skipUnrepeatable, jobs }: ExtendInput): Promise<void> {
+async function extendWorker({ policy: file, raceGammons, seed, trials, searched, networks, depths, skipUnrepeatable, jobs }: ExtendInput): Promise<void> {
   const bearoff = loadBearoff();
-  const policy = loadNetwork(file, bearoff);
+  const policy = loadNetwork(file, bearoff, raceGammons);
   const roll = rollerOf(policy, searched);
-  const pruning = loadNetwork(pruningFile, bearoff);
-  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff), pruning).analyser);
+  // the engine's own plays, valued as the engine values them
+  const pruning = loadNetwork(pruningFile, bearoff, true);
+  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff, true), pruning).analyser);
   const rows = referenceRows(depths);
   for (const { index, position } of jobs) {
     const { board, die1, die2 } = referencePosition(position.xgid);
@@ -470,19 +477,25 @@ async function writeReference(args: string[]): Promise<void> {
   const workers = positiveOption(args, '--workers', 3);
   const trials = positiveOption(args, '--trials', cube ? 3456 : 1728);
   const seed = positiveOption(args, '--seed', cube ? 23 : 21);
-  const policyChecksum = networkChecksum(policyFile);
-  const policy = loadNetwork(policyFile);
+  // --policy FILE: another network samples the positions, picks the candidates and plays the rollouts
+  const chosenPolicy = textOption(args, '--policy');
+  const policyPath = chosenPolicy === undefined ? policyFile : path.resolve(chosenPolicy);
+  const policyChecksum = networkChecksum(policyPath);
+  const raceGammons = args.includes('--race-gammons');
+  const policy = loadNetwork(policyPath, undefined, raceGammons);
   const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
   process.stderr.write(`${trials} trials each\n`);
   const jobs = samples.map((sample, index) => ({ index, sample }));
-  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyFile, seed, trials, jobs: share }));
+  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyPath, raceGammons, seed, trials, jobs: share }));
   const positions = samples.map((_, index) => done.get(index)).filter((position) => position !== undefined);
   const fixture = cube ? {
     seed,
     settings: {
       trials,
-      policy: policyText(policyFile, policyChecksum, true),
+      policy: policyText(policyPath, policyChecksum, true),
       policyChecksum,
+      ...(chosenPolicy === undefined ? {} : { policyFile: path.relative(root, policyPath) }),
+      ...(raceGammons ? { raceGammons } : {}),
       dice: 'the same dice for both cube actions; first two rolls stratified over the 36 outcomes',
       end: 'played to the end (a pass ends it); money game, no Jacoby rule, cube turned up to 64 (the positions allow cube level 10)',
       equity: 'cubeful money equity of the player on roll in points of a cube of 1: noDouble with the cube centred, doubleTake with a cube of 2 owned by the opponent; doublePass is 1',
@@ -492,8 +505,10 @@ async function writeReference(args: string[]): Promise<void> {
     seed,
     settings: {
       trials,
-      policy: policyText(policyFile, policyChecksum, false),
+      policy: policyText(policyPath, policyChecksum, false),
       policyChecksum,
+      ...(chosenPolicy === undefined ? {} : { policyFile: path.relative(root, policyPath) }),
+      ...(raceGammons ? { raceGammons } : {}),
       dice: 'the same dice for every candidate; first two rolls stratified over the 36 outcomes',
       end: 'played to the end, or to the exact bear-off table value once both sides are bearing off',
       candidates: 'best five by two plies (replies valued by the policy) and best three by one ply',
@@ -506,6 +521,8 @@ async function writeReference(args: string[]): Promise<void> {
 
 export interface FixtureSettings extends Record<string, unknown> {
   trials: number;
+  /** True where the rollout policy valued the gammons of races with a few checkers to bring home as the engine does. */
+  raceGammons?: boolean;
   /** True where both sides of the rollouts played by two plies, luck taken out. */
   searched?: boolean;
   policyChecksum?: string;
@@ -605,8 +622,10 @@ async function rejudgeReference(args: string[]): Promise<void> {
   const jobs = positions.map((position, index) => ({ index, position }));
   // The partial results of a searched run must not be taken for those of a one-ply run, nor the other way,
   // nor those of a run on other trials.
-  const runKey = searched ? `${policyChecksum} searched ${trials}` : trials === settings.trials ? policyChecksum : `${policyChecksum} ${trials}`;
-  const done = await rollOutResumably(out, runKey, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, seed, trials, searched, jobs: share }), matches);
+  const raceGammons = args.includes('--race-gammons');
+  const plainKey = searched ? `${policyChecksum} searched ${trials}` : trials === settings.trials ? policyChecksum : `${policyChecksum} ${trials}`;
+  const runKey = raceGammons ? `${plainKey} race-gammons` : plainKey;
+  const done = await rollOutResumably(out, runKey, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, raceGammons, seed, trials, searched, jobs: share }), matches);
   const rejudged = positions.map((_, index) => done.get(index) as AnyPosition);
   const newSettings = {
     ...settings,
@@ -616,6 +635,7 @@ async function rejudgeReference(args: string[]): Promise<void> {
     policyChecksum,
     ...(searched ? { searched: true } : {}),
     ...(kinds === undefined ? {} : { kinds }),
+    raceGammons: raceGammons || undefined,
     rejudged: { from: path.relative(root, source), policy: settings.policy, policyChecksum: settings.policyChecksum ?? null },
   };
   finish(out, { seed, settings: newSettings, positions: rejudged }, rejudged.length);
@@ -658,7 +678,7 @@ async function extendReference(args: string[]): Promise<void> {
   const searched = fixture.settings.searched === true;
   const skipUnrepeatable = args.includes('--skip-unrepeatable');
   const left: number[] = [];
-  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, searched, networks, depths, skipUnrepeatable, jobs: share }), (result: ExtendResult) => {
+  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, raceGammons: fixture.settings.raceGammons === true, seed, trials, searched, networks, depths, skipUnrepeatable, jobs: share }), (result: ExtendResult) => {
     seen += 1;
     if (result.unrepeatable !== undefined) {
       left.push(result.index);

@@ -9,11 +9,11 @@ const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
 
 export function loadShippedEvaluator(name: string): Evaluator {
-  return frozenEvaluator(path.join(resources, `${name}.bin`));
+  return frozenEvaluator(path.join(resources, `${name}.bin`), true);
 }
 
-function frozenEvaluator(file: string): Evaluator {
-  return new Evaluator(freezeSet(decodeNetworkFile(readFileSync(file))), bearoff);
+function frozenEvaluator(file: string, raceGammons = false): Evaluator {
+  return new Evaluator(freezeSet(decodeNetworkFile(readFileSync(file))), bearoff, { raceGammons });
 }
 
 /** The two-network file the references were rolled out with (the 16-unit orvex shipped before). */
