@@ -127,6 +127,9 @@ export class Evaluator {
   private readonly choiceSlots: number[];
   /** True where the set has a choice network that picks plays inside the search. */
   readonly choosesApart: boolean;
+  /** Per network index, the index in `nets` of the network that values a play at the first level (-1: its own). */
+  private readonly rootChoiceSlots: number[];
+  private readonly noSlots: number[];
 
   /**
    * Whether the gammons of races with a few checkers to bring home come from `raceGammons`: so in the engine's
@@ -147,6 +150,8 @@ export class Evaluator {
       if (net !== undefined && networks.choice !== undefined && kind !== CONTACT_NETWORK) this.choiceSlots[kind] = this.nets.indexOf(net);
     }
     this.choosesApart = this.choiceSlots.some((slot) => slot >= 0);
+    this.noSlots = this.nets.map(() => -1);
+    this.rootChoiceSlots = this.choices.map((net) => (net !== undefined && networks.choice !== undefined ? this.nets.indexOf(net) : -1));
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
   }
@@ -191,11 +196,23 @@ export class Evaluator {
    * chances by which the search picks among the plays) and `byChoice[i]` tells whether play i was.
    */
   afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array): Float64Array {
+    return this.afterPlaysBy(parent, plays, out, byChoice === undefined ? this.noSlots : this.choiceSlots, byChoice);
+  }
+
+  /**
+   * The chances `choiceAfterPlay` gives each play of a roll from `parent` (by the choice network of its kind
+   * where the set has one, else as `afterPlay`), five numbers per play into `out`, through the parent's sums.
+   */
+  choiceAfterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
+    return this.afterPlaysBy(parent, plays, out, this.rootChoiceSlots);
+  }
+
+  private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, slots: number[], byChoice?: Uint8Array): Float64Array {
     const start = flipBoard(parent);
     this.baseReady.fill(false);
     const slot = this.slot;
     for (let index = 0; index < plays.length; index += 1) {
-      const chosen = this.afterOnePlay(start, plays[index], slot, byChoice !== undefined);
+      const chosen = this.afterOnePlay(start, plays[index], slot, slots);
       if (byChoice !== undefined) byChoice[index] = chosen ? 1 : 0;
       const offset = 5 * index;
       for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
@@ -209,7 +226,7 @@ export class Evaluator {
    * One play of `afterPlays`, `start` being the parent seen by the player on roll after the play; by the
    * choice network for its kind if `chooser` and the set has one (then true).
    */
-  private afterOnePlay(start: Board, play: Board, slot: Probabilities, chooser: boolean): boolean {
+  private afterOnePlay(start: Board, play: Board, slot: Probabilities, slots: number[]): boolean {
     const chances = this.scratch;
     // the player on roll after the play is the opponent: its checkers are the play's opponent's
     const mover = ownCheckers(play);
@@ -223,8 +240,8 @@ export class Evaluator {
       return false;
     }
     const kind = networkIndex(this.networks, board);
-    const byChoice = chooser && this.choiceSlots[kind] >= 0;
-    const which = byChoice ? this.choiceSlots[kind] : kind;
+    const byChoice = slots[kind] >= 0;
+    const which = byChoice ? slots[kind] : kind;
     const network = this.nets[which];
     if (!network.frozen) {
       if (byChoice) this.choiceAfterPlay(play, slot);

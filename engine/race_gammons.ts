@@ -14,78 +14,81 @@ export const MOST_OUTSIDE = 3;
 const MOST_DISTANCE = 19;
 const HORIZON = BEAROFF_ROLLS;
 
-// Per sorted set of distances (filled as they are first asked for): the chance of having borne a checker off
-// within n rolls, n = 0 … HORIZON − 1, and the mean rolls it takes.
+// A set of distances is three numbers of 0-19, longest first, 0 for no checker: its key a * 400 + b * 20 + c.
+const SIDE = MOST_DISTANCE + 1;
+const KEYS = SIDE * SIDE * SIDE;
 
-function keyOf(distances: readonly number[]): number {
-  let key = 0;
-  for (const distance of distances) key = key * 32 + distance;
-  return key * 4 + distances.length;
+function keyOf(a: number, b: number, c: number): number {
+  // sorted longest first
+  if (a < b) [a, b] = [b, a];
+  if (b < c) [b, c] = [c, b];
+  if (a < b) [a, b] = [b, a];
+  return (a * SIDE + b) * SIDE + c;
 }
 
-/** Every way of playing the dice on the distances: the distances left, or null where a checker came off. */
-function outcomes(distances: readonly number[], dice: readonly number[], into: (number[] | null)[]): void {
-  if (distances.length === 0 && dice.length > 0) {
-    // all home: a die left bears a checker off
-    into.push(null);
-    return;
-  }
-  if (dice.length === 0) {
-    into.push([...distances].sort((a, b) => b - a));
-    return;
-  }
-  const [die, ...rest] = dice;
-  for (let index = 0; index < distances.length; index += 1) {
-    if (index > 0 && distances[index] === distances[index - 1]) continue;
-    const left = distances[index] - die;
-    const next = distances.filter((_, k) => k !== index);
-    if (left > 0) next.push(left);
-    outcomes(next.sort((a, b) => b - a), rest, into);
-  }
-}
+let within: Float64Array | null = null;
 
-const within = new Map<number, Float64Array>();
-const expected = new Map<number, number>();
-
-/** Fills the two tables for `distances` (sorted, longest first) and every set its plays lead to. */
-function solve(distances: number[]): void {
-  const key = keyOf(distances);
-  if (within.has(key)) return;
-  const chances = new Float64Array(HORIZON);
-  let mean = 0;
-  for (const [a, b, weight] of ROLLS) {
-    const orders = a === b ? [[a, a, a, a]] : [[a, b], [b, a]];
-    const found: (number[] | null)[] = [];
-    for (const dice of orders) outcomes(distances, dice, found);
-    // the play that needs the fewest rolls from here on
-    let best: number[] | null = found[0];
-    let bestMean = Infinity;
-    for (const next of found) {
-      if (next === null) {
-        best = null;
-        bestMean = 0;
-        break;
-      }
-      solve(next);
-      const nextMean = expected.get(keyOf(next))!;
-      if (nextMean < bestMean) [best, bestMean] = [next, nextMean];
+/**
+ * Fills, for every set, the chance by n of a checker off within n rolls and the mean rolls it takes, sets of
+ * fewer pips first (every play leads to fewer), each roll played to need the fewest rolls after it.
+ */
+function build(): Float64Array {
+  const chances = new Float64Array(KEYS * HORIZON);
+  const mean = new Float64Array(KEYS).fill(Infinity);
+  const sets: number[][] = [];
+  for (let a = 0; a <= MOST_DISTANCE; a += 1) for (let b = 0; b <= a; b += 1) for (let c = 0; c <= b; c += 1) sets.push([a, b, c]);
+  sets.sort((x, y) => x[0] + x[1] + x[2] - (y[0] + y[1] + y[2]));
+  const dice = [0, 0, 0, 0];
+  // The best set a roll's dice leave (fewest mean rolls to come), -1 where a checker comes off.
+  let best = -1;
+  let bestMean = Infinity;
+  const play = (a: number, b: number, c: number, die: number, count: number): void => {
+    if (bestMean === 0) return;
+    if (a === 0 && b === 0 && c === 0) {
+      if (die < count) [best, bestMean] = [-1, 0];
+      else if (mean[0] < bestMean) [best, bestMean] = [0, mean[0]];
+      return;
     }
-    const share = weight / 36;
-    mean += share * (1 + bestMean);
-    const after = best === null ? null : within.get(keyOf(best))!;
-    for (let n = 1; n < HORIZON; n += 1) chances[n] += share * (after === null ? 1 : after[n - 1]);
+    if (die === count) {
+      const key = keyOf(a, b, c);
+      if (mean[key] < bestMean) [best, bestMean] = [key, mean[key]];
+      return;
+    }
+    const step = dice[die];
+    if (a > 0) play(Math.max(0, a - step), b, c, die + 1, count);
+    if (b > 0 && b !== a) play(a, Math.max(0, b - step), c, die + 1, count);
+    if (c > 0 && c !== b) play(a, b, Math.max(0, c - step), die + 1, count);
+  };
+  for (const [a, b, c] of sets) {
+    const key = keyOf(a, b, c);
+    let total = 0;
+    for (const [first, second, weight] of ROLLS) {
+      best = -1;
+      bestMean = Infinity;
+      if (first === second) {
+        dice.fill(first);
+        play(a, b, c, 0, 4);
+      } else {
+        [dice[0], dice[1]] = [first, second];
+        play(a, b, c, 0, 2);
+        [dice[0], dice[1]] = [second, first];
+        play(a, b, c, 0, 2);
+      }
+      const share = weight / 36;
+      total += share * (1 + bestMean);
+      for (let n = 1; n < HORIZON; n += 1) chances[key * HORIZON + n] += share * (best < 0 ? 1 : chances[best * HORIZON + n - 1]);
+    }
+    mean[key] = total;
   }
-  within.set(key, chances);
-  expected.set(key, mean);
+  return chances;
 }
 
 /** Chance, by n, of having borne off a checker within n rolls from these distances to the home board. */
 export function firstOffWithin(distances: readonly number[]): Float64Array {
-  if (distances.length > MOST_OUTSIDE || distances.some((distance) => !(distance >= 1 && distance <= MOST_DISTANCE))) throw new RangeError('no such set of distances');
-  const sorted = [...distances].sort((x, y) => y - x);
-  const key = keyOf(sorted);
-  if (!within.has(key)) solve(sorted);
-  return within.get(key)!;
+  if (distances.length > MOST_OUTSIDE || distances.some((distance) => !(Number.isInteger(distance) && distance >= 1 && distance <= MOST_DISTANCE))) throw new RangeError('no such set of distances');
+  within ??= build();
+  const key = keyOf(distances[0] ?? 0, distances[1] ?? 0, distances[2] ?? 0);
+  return within.subarray(key * HORIZON, key * HORIZON + HORIZON);
 }
 
 const distances: number[] = [];

@@ -86,6 +86,12 @@ export class Searcher {
     return this.options.primary.choiceAfterPlay(board) ?? this.staticAfterPlay(board);
   }
 
+  /** `choiceAfterPlay` of each play of a roll from `parent`, through the parent's sums. */
+  choiceAfterPlays(parent: Board, boards: Board[]): Probabilities[] {
+    const values = this.options.primary.choiceAfterPlays(parent, boards, this.values(boards.length));
+    return boards.map((_, index) => values.slice(5 * index, 5 * index + 5));
+  }
+
   /** Value of a play by the primary network alone. */
   staticAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (ownCheckers(board) === 0) return finishedGame(board, out);
