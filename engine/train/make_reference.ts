@@ -2,7 +2,8 @@
 // policy, sorted by kind, each with its best candidates rolled out on shared dice. With `--cube` it builds
 // the cube reference instead: positions before the roll where the player on roll may well double, each
 // with its two cube actions rolled out cubefully on shared dice.
-// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N] [--policy FILE]`
+// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N] [--policy FILE]
+// [--engine-candidates a.bin,b.bin]` (those networks' first plays at depths 1-3 rolled out with the candidates)
 // Results of finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
 // The policy is the network file bench/fixtures/reference_policy.bin, not the shipped primary network, so
 // the reference stays what it is when orvex.bin is replaced; its checksum is recorded in the fixture.
@@ -210,6 +211,8 @@ interface WriteInput {
   cube: boolean;
   policy: string;
   raceGammons: boolean;
+  /** Networks whose first plays at depths 1-3 join each position's candidates. */
+  engines: string[];
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sampled }[];
@@ -292,7 +295,7 @@ function playBoards(position: ReferencePosition, index: number, keys: string[]):
   });
 }
 
-function writeWorker({ cube, policy: file, raceGammons, seed, trials, jobs }: WriteInput): void {
+async function writeWorker({ cube, policy: file, raceGammons, seed, trials, engines, jobs }: WriteInput): Promise<void> {
   const policy = loadNetwork(file, undefined, raceGammons);
   if (cube) {
     for (const { index, sample } of jobs) {
@@ -302,9 +305,27 @@ function writeWorker({ cube, policy: file, raceGammons, seed, trials, jobs }: Wr
   }
   const searcher = new Searcher({ primary: policy, secondary: policy, innerCandidates: 1000 });
   const roll = rollerOf(policy, false);
+  // the plays these networks list first at depths 1-3 join the candidates, as --add-candidates would add them
+  const pruning = loadNetwork(pruningFile, undefined, true);
+  const analyses = engines.map((engine) => referenceAnalysis(loadNetwork(engine, undefined, true), pruning).analyser);
+  const rows = referenceRows([1, 2, 3]);
   for (const { index, sample } of jobs) {
     const board = Int8Array.from(sample.board);
     const boards = candidatesOf(searcher, board, sample.die1, sample.die2);
+    if (analyses.length > 0) {
+      const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:${sample.die1}${sample.die2}:0:0:0:0:0`;
+      const plays = new Map(generatePlays(board, sample.die1, sample.die2).map((play) => [boardKey(play.board), play.board]));
+      const keys = new Set(boards.map(boardKey));
+      for (const analyser of analyses) {
+        for (const row of rows) {
+          const key = await firstPlay(analyser, xgid, row);
+          if (!keys.has(key)) {
+            keys.add(key);
+            boards.push(plays.get(key)!);
+          }
+        }
+      }
+    }
     parentPort?.postMessage({ index, position: checkerPosition(roll, board, sample.die1, sample.die2, sample.kind, boards, trials, seed, index) });
   }
 }
@@ -371,7 +392,13 @@ async function extendWorker({ policy: file, raceGammons, seed, trials, searched,
 
 function workerMain(): void {
   const input = workerData as WorkerInput;
-  if (input.mode === 'write') writeWorker(input);
+  if (input.mode === 'write') {
+    writeWorker(input).catch((error: unknown) => {
+      setImmediate(() => {
+        throw error;
+      });
+    });
+  }
   else if (input.mode === 'rejudge') rejudgeWorker(input);
   else {
     extendWorker(input).catch((error: unknown) => {
@@ -482,11 +509,15 @@ async function writeReference(args: string[]): Promise<void> {
   const policyPath = chosenPolicy === undefined ? policyFile : path.resolve(chosenPolicy);
   const policyChecksum = networkChecksum(policyPath);
   const raceGammons = args.includes('--race-gammons');
+  // --engine-candidates a.bin,b.bin: those networks' first plays at depths 1-3 are rolled out with the candidates
+  const engines = (textOption(args, '--engine-candidates') ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
   const policy = loadNetwork(policyPath, undefined, raceGammons);
   const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
   process.stderr.write(`${trials} trials each\n`);
   const jobs = samples.map((sample, index) => ({ index, sample }));
-  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyPath, raceGammons, seed, trials, jobs: share }));
+  // partial results of other candidates or another valuation of race gammons are not this run's
+  const writeKey = [policyChecksum, ...engines.map((file) => `+${networkChecksum(file)}`), ...(raceGammons ? ['race-gammons'] : [])].join(' ');
+  const done = await rollOutResumably(out, writeKey, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyPath, raceGammons, engines, seed, trials, jobs: share }));
   const positions = samples.map((_, index) => done.get(index)).filter((position) => position !== undefined);
   const fixture = cube ? {
     seed,
@@ -512,6 +543,7 @@ async function writeReference(args: string[]): Promise<void> {
       dice: 'the same dice for every candidate; first two rolls stratified over the 36 outcomes',
       end: 'played to the end, or to the exact bear-off table value once both sides are bearing off',
       candidates: 'best five by two plies (replies valued by the policy) and best three by one ply',
+      ...(engines.length === 0 ? {} : { added: [{ networks: engines.map((file) => ({ file: path.relative(root, file), checksum: networkChecksum(file) })), depths: [1, 2, 3], from: 'the start' }] }),
       equity: 'cubeless money equity of the player on roll, gammons and backgammons counted',
     },
     positions,
