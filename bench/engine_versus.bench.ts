@@ -12,6 +12,8 @@
 // samples another set of them (default 17). QUARN_VERSUS_LUCK=1 also scores every pair with the luck of
 // its rolls taken out, judged by one-ply orvex (`luck_judge.ts`): the same expectation with less noise, at
 // the cost of the judge's 21 rolls a move (little beside a depth-2 player, about ten times a depth-1 one).
+// QUARN_VERSUS_PAIRINGS="2@DIR:1,3:2" adds matches of one depth against another, a side played by the tree in
+// DIR (an earlier commit, or a copy with one thing changed) where "@DIR" follows its depth.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
