@@ -6,7 +6,8 @@
 // each flags (a loss of 0.02 or more), how many of the analysis's flags the rollouts put within 0.01 of the
 // best, and each player's PR (500 times the mean loss per decision) by both, per match of games.
 // QUARN_ANALYSIS_FIXTURE (another file), QUARN_ANALYSIS_DEPTHS (default 2; 1,2,3 for all),
-// QUARN_ANALYSIS_GAMES_PER_MATCH (default 4), QUARN_ANALYSIS_PRIMARY (another network file).
+// QUARN_ANALYSIS_GAMES_PER_MATCH (default 4), QUARN_ANALYSIS_PRIMARY (another network file), QUARN_ANALYSIS_CHECK
+// (a depth at which the first depth's flagged errors are judged again).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,7 @@ import { parseCommand } from '../engine/command.js';
 import { Evaluator } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
+import { createRandom } from '../engine/random.js';
 import { referenceAnalysis, referencePosition } from '../engine/train/reference_analysis.js';
 import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
@@ -93,9 +95,27 @@ async function main(): Promise<void> {
     return (500 * among.reduce((sum, { index }) => sum + losses[index], 0)) / among.length;
   };
   const flaggedByRollouts = rollouts.filter((loss) => loss >= ERROR).length;
-  console.log(`rollouts: ${flaggedByRollouts} errors (loss ≥ ${ERROR}), mean loss ×1000 ${((1000 * rollouts.reduce((a, b) => a + b, 0)) / rollouts.length).toFixed(2)}, PR ${(500 * rollouts.reduce((a, b) => a + b, 0) / rollouts.length).toFixed(2)}`);
+  // How far the rollouts' own figures can be trusted: each candidate's difference from the best drawn again
+  // from its standard error (taken as independent), the figures counted on every draw.
+  const random = createRandom(1);
+  const normal = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  const draws = Array.from({ length: 200 }, () => {
+    const losses = positions.map((position) => {
+      const drawn = position.candidates.map((candidate) => candidate.equity - position.candidates[0].equity + candidate.differenceError * normal());
+      const played = position.candidates.findIndex((candidate) => candidate.key === position.played);
+      return Math.max(...drawn) - drawn[played];
+    });
+    return { errors: losses.filter((loss) => loss >= ERROR).length, pr: (500 * losses.reduce((a, b) => a + b, 0)) / losses.length };
+  });
+  const range = (values: number[]): string => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${sorted[Math.floor(0.05 * sorted.length)].toFixed(1)}-${sorted[Math.floor(0.95 * sorted.length)].toFixed(1)}`;
+  };
+  const significant = positions.filter((position, index) => rollouts[index] >= ERROR + 2 * position.candidates.find((candidate) => candidate.key === position.played)!.differenceError).length;
+  console.log(`rollouts: ${flaggedByRollouts} errors (loss ≥ ${ERROR}; ${significant} of them by two standard errors or more), mean loss ×1000 ${((1000 * rollouts.reduce((a, b) => a + b, 0)) / rollouts.length).toFixed(2)}, PR ${(500 * rollouts.reduce((a, b) => a + b, 0) / rollouts.length).toFixed(2)}`);
+  console.log(`the rollouts drawn again within their noise: errors ${range(draws.map((draw) => draw.errors))}, PR ${range(draws.map((draw) => draw.pr))} (90% of 200 draws)`);
   console.log('depth | errors flagged | / rollouts\' | flagged within 0.01 of the best by rollouts | share | mean loss ×1000 | PR | played valued shallower than the first');
-  const byDepth: { depth: number; losses: number[] }[] = [];
+  const byDepth: { depth: number; name: string; losses: number[] }[] = [];
   for (const depth of depths) {
     const judged: Judged[] = [];
     for (const position of positions) judged.push(await analysisLoss(position, depth));
@@ -106,9 +126,23 @@ async function main(): Promise<void> {
     const ratio = flaggedByRollouts === 0 ? '-' : (flagged.length / flaggedByRollouts).toFixed(2);
     const share = flagged.length === 0 ? '-' : `${((100 * near) / flagged.length).toFixed(0)}%`;
     console.log(`${depth} | ${flagged.length} | ${ratio} | ${near} | ${share} | ${(1000 * mean).toFixed(2)} | ${(500 * mean).toFixed(2)} | ${judged.filter((entry) => entry.shallower).length}`);
-    byDepth.push({ depth, losses });
+    byDepth.push({ depth, name: `depth ${depth}`, losses });
   }
-  console.log(`\nPR per player and match of ${perMatch} games (decisions): rollouts | ${byDepth.map(({ depth }) => `depth ${depth} | ratio`).join(' | ')}`);
+  // QUARN_ANALYSIS_CHECK=D: each error the first depth flags judged again at depth D, as a deeper look at the
+  // flagged plays alone would judge them.
+  const check = process.env.QUARN_ANALYSIS_CHECK === undefined ? undefined : Number(process.env.QUARN_ANALYSIS_CHECK);
+  if (check !== undefined && byDepth.length > 0) {
+    const first = byDepth[0];
+    const losses: number[] = [];
+    for (const [index, position] of positions.entries()) losses.push(first.losses[index] >= ERROR ? (await analysisLoss(position, check)).loss : first.losses[index]);
+    const flagged = losses.map((loss, index) => ({ loss, index })).filter(({ loss }) => loss >= ERROR);
+    const near = flagged.filter(({ index }) => rollouts[index] < NEAR).length;
+    const mean = losses.reduce((a, b) => a + b, 0) / losses.length;
+    const ratio = flaggedByRollouts === 0 ? '-' : (flagged.length / flaggedByRollouts).toFixed(2);
+    console.log(`${first.depth}, its flags at ${check} | ${flagged.length} | ${ratio} | ${near} | ${flagged.length === 0 ? '-' : `${((100 * near) / flagged.length).toFixed(0)}%`} | ${(1000 * mean).toFixed(2)} | ${(500 * mean).toFixed(2)} | -`);
+    byDepth.push({ depth: first.depth, name: `depth ${first.depth}, flags at ${check}`, losses });
+  }
+  console.log(`\nPR per player and match of ${perMatch} games (decisions): rollouts | ${byDepth.map(({ name }) => `${name} | ratio`).join(' | ')}`);
   for (const side of sides) {
     const count = positions.filter((position) => `${matchOf(position)}:${position.player}` === side).length;
     const mine = pr(rollouts, side);
