@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { matchPlayedMove } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
-import { Evaluator } from '../engine/evaluator.js';
+import { ENGINE_VALUATION, Evaluator } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { createRandom } from '../engine/random.js';
@@ -48,7 +48,7 @@ const NEAR = 0.01;
 
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
-const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, { raceGammons: true }) : loadEvaluator('orvex', bearoff);
+const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
 const { analyser } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
 
 /** The rollouts' loss of the played play: the best candidate's equity less its own. */

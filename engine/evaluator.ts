@@ -105,6 +105,16 @@ export function networkIndex(set: NetworkSet, board: Board): number {
   return phase === 'backgame' && set.backgame !== undefined ? BACKGAME_NETWORK : CRASHED_NETWORK;
 }
 
+export interface EvaluatorOptions {
+  /** Race gammons from `raceGammons` where it knows them. */
+  raceGammons?: boolean;
+  /** Hidden sigmoids of frozen networks from a table. */
+  fastSigmoid?: boolean;
+}
+
+/** How the engine's search values positions: fixtures, labels and training keep the plain valuation, so that they repeat. */
+export const ENGINE_VALUATION: Readonly<EvaluatorOptions> = Object.freeze({ raceGammons: true, fastSigmoid: true });
+
 export class Evaluator {
   private readonly inputs = createSparseInputs();
   private readonly ownCounts = new Int8Array(6);
@@ -137,9 +147,12 @@ export class Evaluator {
    * and fixtures repeat as they were made.
    */
   private readonly exactRaceGammons: boolean;
+  /** Whether frozen networks take their hidden sigmoids from a table (the engine's search; see `Network.evaluateBoard`). */
+  private readonly fast: boolean;
 
-  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable, options: { raceGammons?: boolean } = {}) {
+  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable, options: EvaluatorOptions = {}) {
     this.exactRaceGammons = options.raceGammons ?? false;
+    this.fast = options.fastSigmoid ?? false;
     this.nets = subnetworks(networks);
     this.choices = this.nets.map(() => undefined);
     this.choiceSlots = this.nets.map(() => -1);
@@ -161,7 +174,7 @@ export class Evaluator {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
     const which = networkIndex(this.networks, board);
     const network = this.nets[which];
-    if (network.frozen) network.evaluateBoard(board, out);
+    if (network.frozen) network.evaluateBoard(board, out, this.fast);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
     if (which === RACE_NETWORK) this.raceOutcomes(board, out);
     return settledGammons(board, sanitize(out));
@@ -183,7 +196,7 @@ export class Evaluator {
     const choice = this.choices[networkIndex(this.networks, flipped)];
     if (choice === undefined) return null;
     const chances = this.scratch;
-    if (choice.frozen) choice.evaluateBoard(flipped, chances);
+    if (choice.frozen) choice.evaluateBoard(flipped, chances, this.fast);
     else choice.evaluate(encodeBoard(flipped, this.inputs, choice.inputCount), chances);
     return invertProbabilities(settledGammons(flipped, sanitize(chances)), out);
   }
@@ -254,7 +267,7 @@ export class Evaluator {
       network.pointSums(start, base);
       this.baseReady[which] = true;
     }
-    network.evaluateNear(board, start, base, chances);
+    network.evaluateNear(board, start, base, chances, this.fast);
     if (which === RACE_NETWORK) this.raceOutcomes(board, chances);
     invertProbabilities(settledByCounts(opponentCheckers(play), mover, sanitize(chances)), slot);
     return byChoice;

@@ -8,6 +8,14 @@ import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEAT
 
 export const OUTPUT_COUNT = 5;
 
+// The hidden units' sigmoid on [-16, 16] in steps of 1/256, read between its points by a straight line (within
+// 1.9e-7 of the exact value; beyond the ends the sigmoid is within 1.2e-7 of 0 or 1): a quarter of the time of
+// Math.exp, for the engine's search (training and the references' rollouts keep the exact one).
+const SIGMOID_LIMIT = 16;
+const SIGMOID_STEPS = 256;
+const SIGMOID_LAST = 2 * SIGMOID_LIMIT * SIGMOID_STEPS;
+const SIGMOID_TABLE = Float64Array.from({ length: SIGMOID_LAST + 1 }, (_, index) => 1 / (1 + Math.exp(-(index / SIGMOID_STEPS - SIGMOID_LIMIT))));
+
 export class Network {
   readonly inputWeights: Float32Array; // [input][hidden]
   readonly hiddenBias: Float32Array;
@@ -82,10 +90,13 @@ export class Network {
     this.pointRows = null;
   }
 
-  /** The five outputs for a board seen by the player on roll (a frozen network only). */
-  evaluateBoard(board: Board, out: Float64Array): void {
+  /**
+   * The five outputs for a board seen by the player on roll (a frozen network only); `fast` takes the hidden
+   * units' sigmoids from a table (within 2e-7 of the exact ones) instead of `Math.exp`.
+   */
+  evaluateBoard(board: Board, out: Float64Array, fast = false): void {
     this.pointSums(board, this.sums);
-    this.finishBoard(board, out);
+    this.finishBoard(board, out, fast);
   }
 
   /**
@@ -113,7 +124,7 @@ export class Network {
   private readonly beforeOffsets = new Int32Array(48);
 
   /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
-  evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array): void {
+  evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array, fast = false): void {
     const rows = this.pointRows;
     if (!rows) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
@@ -145,11 +156,11 @@ export class Network {
       otherPips += other * point;
     }
     addRowDifferences(sums, rows, nows, befores, changed, hiddenCount);
-    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast);
   }
 
   /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
-  private finishBoard(board: Board, out: Float64Array): void {
+  private finishBoard(board: Board, out: Float64Array, fast: boolean): void {
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -166,7 +177,7 @@ export class Network {
         otherPips += other * point;
       }
     }
-    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast);
   }
 
   // The rows still to add to the sums (offsets into the input weights) and their values: the bars, the
@@ -178,7 +189,7 @@ export class Network {
    * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
    * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units.
    */
-  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array): void {
+  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array, fast: boolean): void {
     const hiddenCount = this.hiddenCount;
     const offsets = this.rowOffset;
     const values = this.rowValue;
@@ -235,13 +246,33 @@ export class Network {
     let out3 = this.outputBias[3];
     let out4 = this.outputBias[4];
     addScaledRows(sums, weights, offsets, values, rowCount, hiddenCount);
-    for (let h = 0; h < hiddenCount; h += 1) {
-      const hidden = 1 / (1 + Math.exp(-sums[h]));
-      out0 += hidden * outputWeights[h];
-      out1 += hidden * outputWeights[hiddenCount + h];
-      out2 += hidden * outputWeights[2 * hiddenCount + h];
-      out3 += hidden * outputWeights[3 * hiddenCount + h];
-      out4 += hidden * outputWeights[4 * hiddenCount + h];
+    if (fast) {
+      const table = SIGMOID_TABLE;
+      for (let h = 0; h < hiddenCount; h += 1) {
+        const at = (sums[h] + SIGMOID_LIMIT) * SIGMOID_STEPS;
+        let hidden: number;
+        if (at <= 0) hidden = table[0];
+        else if (at >= SIGMOID_LAST) hidden = table[SIGMOID_LAST];
+        else {
+          const index = at | 0;
+          const below = table[index];
+          hidden = below + (at - index) * (table[index + 1] - below);
+        }
+        out0 += hidden * outputWeights[h];
+        out1 += hidden * outputWeights[hiddenCount + h];
+        out2 += hidden * outputWeights[2 * hiddenCount + h];
+        out3 += hidden * outputWeights[3 * hiddenCount + h];
+        out4 += hidden * outputWeights[4 * hiddenCount + h];
+      }
+    } else {
+      for (let h = 0; h < hiddenCount; h += 1) {
+        const hidden = 1 / (1 + Math.exp(-sums[h]));
+        out0 += hidden * outputWeights[h];
+        out1 += hidden * outputWeights[hiddenCount + h];
+        out2 += hidden * outputWeights[2 * hiddenCount + h];
+        out3 += hidden * outputWeights[3 * hiddenCount + h];
+        out4 += hidden * outputWeights[4 * hiddenCount + h];
+      }
     }
     out[0] = 1 / (1 + Math.exp(-out0));
     out[1] = 1 / (1 + Math.exp(-out1));

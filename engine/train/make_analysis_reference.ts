@@ -9,6 +9,7 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../board.js';
+import { ENGINE_VALUATION } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { createRandom, rollDie } from '../random.js';
 import { loadNetwork } from './make_reference.js';
@@ -48,8 +49,8 @@ interface GameJob {
 }
 
 async function playGames(jobs: GameJob[]): Promise<void> {
-  const primary = loadNetwork(path.join(resources, 'orvex.bin'), undefined, true);
-  const pruning = loadNetwork(path.join(resources, 'plimo.bin'), undefined, true);
+  const primary = loadNetwork(path.join(resources, 'orvex.bin'), undefined, ENGINE_VALUATION);
+  const pruning = loadNetwork(path.join(resources, 'plimo.bin'), undefined, ENGINE_VALUATION);
   const { analyser } = referenceAnalysis(primary, pruning);
   for (const { game, seed } of jobs) {
     const random = createRandom(seed);

@@ -26,7 +26,7 @@ import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
-import { cubelessEquity, Evaluator } from '../evaluator.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator, type EvaluatorOptions } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, freezeSet } from '../network_file.js';
@@ -88,10 +88,10 @@ function loadBearoff(): BearoffTable {
 }
 
 /** The evaluator of a network file, its networks frozen. */
-export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff(), raceGammons = false): Evaluator {
+export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff(), options: EvaluatorOptions = {}): Evaluator {
   const set = decodeNetworkFile(readFileSync(file));
   freezeSet(set);
-  return new Evaluator(set, bearoff, { raceGammons });
+  return new Evaluator(set, bearoff, options);
 }
 
 /** A network file's own checksum (its last four bytes), in hex: what the fixture records of a network. */
@@ -296,7 +296,7 @@ function playBoards(position: ReferencePosition, index: number, keys: string[]):
 }
 
 async function writeWorker({ cube, policy: file, raceGammons, seed, trials, engines, jobs }: WriteInput): Promise<void> {
-  const policy = loadNetwork(file, undefined, raceGammons);
+  const policy = loadNetwork(file, undefined, { raceGammons });
   if (cube) {
     for (const { index, sample } of jobs) {
       parentPort?.postMessage({ index, position: cubePosition(policy, Int8Array.from(sample.board), sample.kind, trials, seed, index) });
@@ -306,8 +306,8 @@ async function writeWorker({ cube, policy: file, raceGammons, seed, trials, engi
   const searcher = new Searcher({ primary: policy, secondary: policy, innerCandidates: 1000 });
   const roll = rollerOf(policy, false);
   // the plays these networks list first at depths 1-3 join the candidates, as --add-candidates would add them
-  const pruning = loadNetwork(pruningFile, undefined, true);
-  const analyses = engines.map((engine) => referenceAnalysis(loadNetwork(engine, undefined, true), pruning).analyser);
+  const pruning = loadNetwork(pruningFile, undefined, ENGINE_VALUATION);
+  const analyses = engines.map((engine) => referenceAnalysis(loadNetwork(engine, undefined, ENGINE_VALUATION), pruning).analyser);
   const rows = referenceRows([1, 2, 3]);
   for (const { index, sample } of jobs) {
     const board = Int8Array.from(sample.board);
@@ -332,7 +332,7 @@ async function writeWorker({ cube, policy: file, raceGammons, seed, trials, engi
 
 /** Rolls a fixture's positions out again with another policy: the same candidates or cube actions, the same dice. */
 function rejudgeWorker({ cube, policy: file, raceGammons, seed, trials, searched, jobs }: RejudgeInput): void {
-  const policy = loadNetwork(file, undefined, raceGammons);
+  const policy = loadNetwork(file, undefined, { raceGammons });
   const roll = rollerOf(policy, searched);
   for (const { index, position } of jobs) {
     if (cube) {
@@ -355,11 +355,11 @@ function rejudgeWorker({ cube, policy: file, raceGammons, seed, trials, searched
  */
 async function extendWorker({ policy: file, raceGammons, seed, trials, searched, networks, depths, skipUnrepeatable, jobs }: ExtendInput): Promise<void> {
   const bearoff = loadBearoff();
-  const policy = loadNetwork(file, bearoff, raceGammons);
+  const policy = loadNetwork(file, bearoff, { raceGammons });
   const roll = rollerOf(policy, searched);
   // the engine's own plays, valued as the engine values them
-  const pruning = loadNetwork(pruningFile, bearoff, true);
-  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff, true), pruning).analyser);
+  const pruning = loadNetwork(pruningFile, bearoff, ENGINE_VALUATION);
+  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff, ENGINE_VALUATION), pruning).analyser);
   const rows = referenceRows(depths);
   for (const { index, position } of jobs) {
     const { board, die1, die2 } = referencePosition(position.xgid);
@@ -511,7 +511,7 @@ async function writeReference(args: string[]): Promise<void> {
   const raceGammons = args.includes('--race-gammons');
   // --engine-candidates a.bin,b.bin: those networks' first plays at depths 1-3 are rolled out with the candidates
   const engines = (textOption(args, '--engine-candidates') ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
-  const policy = loadNetwork(policyPath, undefined, raceGammons);
+  const policy = loadNetwork(policyPath, undefined, { raceGammons });
   const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
   process.stderr.write(`${trials} trials each\n`);
   const jobs = samples.map((sample, index) => ({ index, sample }));

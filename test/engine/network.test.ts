@@ -54,6 +54,23 @@ describe('evaluation of a frozen network', () => {
     }
   });
 
+  it('with the sigmoids from the table, stays within a millionth of the exact outputs', () => {
+    const random = createRandom(8);
+    // weights large enough that hidden sums reach far past the table's ends
+    const network = Network.random(SHOT_INPUT_COUNT, 24, random);
+    for (let index = 0; index < network.weights.length; index += 1) network.weights[index] *= 6;
+    network.freeze();
+    const [fast, exact] = [new Float64Array(5), new Float64Array(5)];
+    let largest = 0;
+    for (const board of sampleBoards(2000)) {
+      network.evaluateBoard(board, fast, true);
+      network.evaluateBoard(board, exact);
+      for (let k = 0; k < 5; k += 1) largest = Math.max(largest, Math.abs(fast[k] - exact[k]));
+    }
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThan(1e-6);
+  });
+
   it('refuses to learn once frozen, and to use the tables before', () => {
     const network = Network.random(INPUT_COUNT, 4, createRandom(1));
     expect(() => network.evaluateBoard(startBoard(), new Float64Array(5))).toThrow(/frozen/);
