@@ -176,7 +176,11 @@ export class Analyser {
     // The first level values the plays by the primary set's choice network where it has one: it orders a
     // roll's plays as a deeper search would, which picks the play at depth 1 and the few searched deeper.
     // The deeper levels value by the primary networks themselves.
-    if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
+    // At depth 1 with the primary network's values kept (a threshold of 1 or more) and no extension, every play
+    // is listed at its first-level value whatever the pruning network keeps: it need not run.
+    const pruning = settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold);
+    const pruningMatters = settings.pruningThreshold === 0 || settings.depth > 1 || settings.extendCheckerGap !== null;
+    if (pruning && pruningMatters) {
       // The primary network values every play alongside the pruning network, on another worker: that
       // costs less than waiting for the pruning before sending the plays it keeps. Its own best few go
       // on too, so that a play the small network misjudges is not lost before the deeper levels.
