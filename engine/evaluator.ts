@@ -126,6 +126,7 @@ export class Evaluator {
   private readonly nets: Network[];
   private readonly bases: Float64Array[];
   private readonly baseReady: boolean[];
+  private readonly baseFreezes: number[];
 
   /** Per network index, the choice network that stands in for it at the first level, if the set has one. */
   private readonly choices: (Network | undefined)[];
@@ -167,6 +168,7 @@ export class Evaluator {
     this.rootChoiceSlots = this.choices.map((net) => (net !== undefined && networks.choice !== undefined ? this.nets.indexOf(net) : -1));
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
+    this.baseFreezes = this.nets.map(() => 0);
   }
 
   /** Chances for the player on roll, before the roll. */
@@ -220,9 +222,39 @@ export class Evaluator {
     return this.afterPlaysBy(parent, plays, out, this.rootChoiceSlots);
   }
 
+  /**
+   * The choice network's chances (as `choiceAfterPlay`) after one play from `parent`, through the parent's sums,
+   * kept from the last valuation of plays from the same parent (the search values a position's replies to each
+   * roll, then the one it picks); null where the set has no choice network for the position after it.
+   */
+  choiceAfterPlayFrom(parent: Board, play: Board, out: Probabilities): Probabilities | null {
+    if (this.networks.choice === undefined || ownCheckers(play) === 0) return null;
+    if (this.rootChoiceSlots[networkIndex(this.networks, flipInto(play, this.flipped))] < 0) return null;
+    const start = this.startFrom(parent);
+    this.afterOnePlay(start, play, out, this.rootChoiceSlots);
+    return out;
+  }
+
+  // The parent of the last plays valued, seen by the player on roll after them, and a copy of it as it was:
+  // the networks' sums of it (`bases`) stand while the next plays come from the same parent.
+  private readonly start = new Int8Array(26);
+  private readonly lastParent = new Int8Array(26);
+  private hasParent = false;
+
+  private startFrom(parent: Board): Board {
+    let same = this.hasParent;
+    for (let slot = 0; same && slot < 26; slot += 1) same = this.lastParent[slot] === parent[slot];
+    if (!same) {
+      this.lastParent.set(parent);
+      this.hasParent = true;
+      flipInto(parent, this.start);
+      this.baseReady.fill(false);
+    }
+    return this.start;
+  }
+
   private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, slots: number[], byChoice?: Uint8Array): Float64Array {
-    const start = flipBoard(parent);
-    this.baseReady.fill(false);
+    const start = this.startFrom(parent);
     const slot = this.slot;
     for (let index = 0; index < plays.length; index += 1) {
       const chosen = this.afterOnePlay(start, plays[index], slot, slots);
@@ -263,9 +295,10 @@ export class Evaluator {
     }
     // The parent's sums are taken by each network a play needs, whatever the parent's own kind.
     const base = this.bases[which];
-    if (!this.baseReady[which]) {
+    if (!this.baseReady[which] || this.baseFreezes[which] !== network.freezes) {
       network.pointSums(start, base);
       this.baseReady[which] = true;
+      this.baseFreezes[which] = network.freezes;
     }
     network.evaluateNear(board, start, base, chances, this.fast);
     if (which === RACE_NETWORK) this.raceOutcomes(board, chances);

@@ -58,8 +58,12 @@ export class Network {
 
   private rowsBuffer: Float64Array | null = null;
 
+  /** How many times the tables were built: sums kept from them stand only while it stays the same. */
+  freezes = 0;
+
   /** Builds the point tables from the current weights; `learn` is refused until `thaw`. */
   freeze(): this {
+    this.freezes += 1;
     const hiddenCount = this.hiddenCount;
     this.rowsBuffer ??= new Float64Array(2 * 24 * 16 * hiddenCount);
     const rows = this.rowsBuffer;

@@ -133,7 +133,7 @@ export class Searcher {
         else for (let k = 0; k < 5; k += 1) best[k] = values[5 * bestIndex + k];
       }
     }
-    if (lookahead <= 0) this.blendChoice(chosen, best, rolled);
+    if (lookahead <= 0) this.blendChoice(board, chosen, best, rolled);
     const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead, rolled);
     return { board: chosen, probabilities };
   }
@@ -162,12 +162,12 @@ export class Searcher {
    * value network's chances and the choice network's (fitted to deeper searches) are averaged: the two err
    * apart, and the search's plays are judged better so.
    */
-  private blendChoice(board: Board, chances: Probabilities, rolled: number): void {
+  private blendChoice(parent: Board, board: Board, chances: Probabilities, rolled: number): void {
     const primary = this.options.primary;
     if (ownCheckers(board) === 0) return;
     const kind = networkIndex(primary.networks, flipBoard(board));
     if (kind !== CONTACT_NETWORK && !(kind === CRASHED_NETWORK && rolled >= CRASHED_LEAF_ROLLS)) return;
-    const choice = primary.choiceAfterPlay(board, this.scratch);
+    const choice = primary.choiceAfterPlayFrom(parent, board, this.scratch);
     if (choice === null) return;
     for (let k = 0; k < 5; k += 1) chances[k] = (1 - LEAF_CHOICE_SHARE) * chances[k] + LEAF_CHOICE_SHARE * choice[k];
   }

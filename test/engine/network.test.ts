@@ -114,6 +114,24 @@ describe('chances after every play of a roll', () => {
     expect(compared).toBeGreaterThan(5000);
     expect(otherNetwork).toBeGreaterThan(crashed ? 100 : 20);
   });
+
+  it('keeps the sums of a position for the next plays from it, and not once the network has learnt', () => {
+    const random = createRandom(13);
+    const set: NetworkSet = freezeSet({ contact: Network.random(RICH_INPUT_COUNT, 9, random), race: Network.random(INPUT_COUNT, 5, random) });
+    const evaluator = new Evaluator(set, bearoff);
+    const [board] = sampleBoards(50).filter((sample) => networkIndex(set, flipBoard(sample)) === 0);
+    const plays = generatePlays(board, 3, 1).map((play) => play.board);
+    const first = evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length)).slice();
+    // the same parent again: the same values
+    expect(evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length))).toEqual(first);
+    // new weights, frozen again: the values of a fresh evaluator, not of the sums kept from before
+    set.contact.thaw();
+    for (let index = 0; index < set.contact.weights.length; index += 1) set.contact.weights[index] += 0.05;
+    set.contact.freeze();
+    const fresh = new Evaluator(set, bearoff).afterPlays(board, plays, new Float64Array(5 * plays.length));
+    expect(evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length))).toEqual(fresh);
+    expect(fresh).not.toEqual(first);
+  });
 });
 
 describe('a crashed network', () => {
