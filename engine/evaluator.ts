@@ -210,8 +210,8 @@ export class Evaluator {
    * position after it has a crashed or back-game choice network in the set is valued by that network (the
    * chances by which the search picks among the plays) and `byChoice[i]` tells whether play i was.
    */
-  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array): Float64Array {
-    return this.afterPlaysBy(parent, plays, out, byChoice === undefined ? this.noSlots : this.choiceSlots, byChoice);
+  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array, count = plays.length): Float64Array {
+    return this.afterPlaysBy(parent, plays, out, byChoice === undefined ? this.noSlots : this.choiceSlots, byChoice, count);
   }
 
   /**
@@ -253,10 +253,10 @@ export class Evaluator {
     return this.start;
   }
 
-  private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, slots: number[], byChoice?: Uint8Array): Float64Array {
+  private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, slots: number[], byChoice?: Uint8Array, count = plays.length): Float64Array {
     const start = this.startFrom(parent);
     const slot = this.slot;
-    for (let index = 0; index < plays.length; index += 1) {
+    for (let index = 0; index < count; index += 1) {
       const chosen = this.afterOnePlay(start, plays[index], slot, slots);
       if (byChoice !== undefined) byChoice[index] = chosen ? 1 : 0;
       const offset = 5 * index;

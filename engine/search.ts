@@ -4,7 +4,7 @@
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
 import { CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
-import { generatePlays } from './movegen.js';
+import { generatePlaysInto, PlayList } from './movegen.js';
 import { PositionCache } from './position_cache.js';
 
 // The choice network's share of a leaf's value: in contact, and in a crashed position (a bear-off against
@@ -107,20 +107,24 @@ export class Searcher {
    * one, this roll included.
    */
   bestPlay(board: Board, die1: number, die2: number, lookahead: number, rolled = 1): RollChoice {
-    const plays = generatePlays(board, die1, die2);
-    let chosen = plays[0].board;
+    // Each level of the search fills its own list of boards: the play chosen at one level stands while the
+    // levels below it are searched.
+    const list = (this.lists[rolled] ??= new PlayList());
+    const count = generatePlaysInto(board, die1, die2, list);
+    let chosen = list.boards[0];
     const best = new Float64Array(5);
-    if (plays.length === 1) {
+    if (count === 1) {
       if (lookahead <= 0) this.staticAfterPlay(chosen, best);
     } else {
       const primary = this.options.primary;
-      const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
-      const byChoice = this.choiceFlags(pool.length);
+      const pool = count > this.innerCandidates ? this.preselect(list.boards.slice(0, count)) : list.boards;
+      const size = Math.min(count, pool.length);
+      const byChoice = this.choiceFlags(size);
       const apart = primary.choosesApart;
-      const values = primary.afterPlays(board, pool, this.values(pool.length), apart ? byChoice : undefined);
+      const values = primary.afterPlays(board, pool, this.values(size), apart ? byChoice : undefined, size);
       let bestEquity = -Infinity;
       let bestIndex = 0;
-      for (let index = 0; index < pool.length; index += 1) {
+      for (let index = 0; index < size; index += 1) {
         const equity = cubelessEquityAt(values, 5 * index);
         if (equity > bestEquity) {
           bestEquity = equity;
@@ -135,8 +139,11 @@ export class Searcher {
     }
     if (lookahead <= 0) this.blendChoice(board, chosen, best, rolled);
     const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead, rolled);
-    return { board: chosen, probabilities };
+    // the list is filled again by the next roll at this level
+    return { board: chosen.slice(), probabilities };
   }
+
+  private readonly lists: PlayList[] = [];
 
   /**
    * The play the search would make with this roll, and the opponent's play with each of the 21 rolls after
