@@ -228,6 +228,8 @@ export class Evaluator {
    * roll, then the one it picks); null where the set has no choice network for the position after it.
    */
   choiceAfterPlayFrom(parent: Board, play: Board, out: Probabilities): Probabilities | null {
+    // the plain valuation keeps the full pass, so that labels and searched rollouts repeat bit for bit
+    if (!this.fast) return this.choiceAfterPlay(play, out);
     if (this.networks.choice === undefined || ownCheckers(play) === 0) return null;
     if (this.rootChoiceSlots[networkIndex(this.networks, flipInto(play, this.flipped))] < 0) return null;
     const start = this.startFrom(parent);
