@@ -6,7 +6,7 @@ import { ROLLS } from './bearoff.js';
 import { CommandError, type Command, type SearchSettings } from './command.js';
 import { defaultFilters } from './engine_options.js';
 import type { CubeEquities } from './cube.js';
-import { afterTake, modelFor, valueAfterPlay, valueAgainst, type CubeState } from './cube_state.js';
+import { afterTake, cubeLive, modelFor, valueAfterPlay, valueAgainst, type CubeState } from './cube_state.js';
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
@@ -167,9 +167,9 @@ export class Analyser {
     const cube = this.cubeOf(state);
     const playedKey = moveText === null ? null : matchPlayedMove(state.board, plays, moveText);
     if (plays.length === 1 && plays[0].steps.length === 0) {
-      const chances = await this.afterPlay(state.board, settings.depth - 1);
-      const value = valueAfterPlay(cube, 1, state.board, chances);
-      return { decision: 'play', equity: round(value.equity), gwc: exclusiveChances(chances), mwc: round(value.mwc), data: [] };
+      const threads = settings.threads ?? this.options.threads ?? 4;
+      const { chances, equity, mwc } = settings.depth > 1 && cubeLive(cube) ? (await this.cubefulAfterPlays([state.board], settings.depth - 1, cube, threads))[0] : await this.staticLooked(state.board, settings.depth - 1, cube);
+      return { decision: 'play', equity: round(equity), gwc: exclusiveChances(chances), mwc: round(mwc), data: [] };
     }
     let pool: Candidate[] = plays.map((play) => ({ play, level: 0, chances: new Float64Array(5), equity: -Infinity, mwc: 0, played: boardKey(play.board) === playedKey }));
     const all = pool;
@@ -202,13 +202,19 @@ export class Analyser {
     }
     const backgame = positionKind(state.board) === 'backgame';
     const depth = searchLevels(state.board, settings.depth);
+    const threads = settings.threads ?? this.options.threads ?? 4;
     for (let level = 2; level <= depth; level += 1) {
       const letter = level > settings.depth ? EXTRA_LEVEL_FILTER : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
       const last = level === depth && level >= 3;
       pool = this.keep(pool, filter.keep + (last ? LAST_LEVEL_EXTRA : 0), (last && backgame ? BACKGAME_LAST_WINDOW : 1) * filter.window);
       const boards = pool.map((candidate) => candidate.play.board);
-      const results = level === 2 ? await this.afterPlaysOneAhead(boards, settings.threads ?? this.options.threads ?? 4) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
+      if (cubeLive(cube)) {
+        const values = await this.cubefulAfterPlays(boards, level - 1, cube, threads);
+        pool.forEach((candidate, index) => this.setLooked(candidate, values[index], level));
+        continue;
+      }
+      const results = level === 2 ? await this.afterPlaysOneAhead(boards, threads) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
     await this.extend(pool, settings, cube);
@@ -255,7 +261,8 @@ export class Analyser {
       if (limit !== null && this.now() - started >= limit) break;
       // a back game's plays searched that far already
       if (candidate.level >= level) continue;
-      this.setValue(candidate, await this.afterPlay(candidate.play.board, level - 1), level, cube);
+      if (cubeLive(cube)) this.setLooked(candidate, (await this.cubefulAfterPlays([candidate.play.board], level - 1, cube, 1))[0], level);
+      else this.setValue(candidate, await this.afterPlay(candidate.play.board, level - 1), level, cube);
     }
   }
 
@@ -280,11 +287,57 @@ export class Analyser {
   }
 
   private setValue(candidate: Candidate, chances: Float64Array, level: number, cube: CubeState): void {
-    const value = valueAfterPlay(cube, 1, candidate.play.board, chances);
-    candidate.chances = chances;
-    candidate.equity = value.equity;
-    candidate.mwc = value.mwc;
+    this.setLooked(candidate, { chances, ...valueAfterPlay(cube, 1, candidate.play.board, chances) }, level);
+  }
+
+  private async staticLooked(board: Board, lookahead: number, cube: CubeState): Promise<Looked> {
+    const chances = await this.afterPlay(board, lookahead);
+    return { chances, ...valueAfterPlay(cube, 1, board, chances) };
+  }
+
+  private setLooked(candidate: Candidate, looked: Looked, level: number): void {
+    candidate.chances = looked.chances;
+    candidate.equity = looked.equity;
+    candidate.mwc = looked.mwc;
     candidate.level = level;
+  }
+
+  /**
+   * Each play's chances `lookahead` rolls ahead and its cubeful value, where the cube may still turn: the
+   * opponent's cube action and reply with each of their rolls, and ours after it on the chances looked
+   * further from there. The model applied once to chances averaged over the replies would miss the rolls
+   * after which we cash (a bear-in that leaves no shot) or they turn the game (one that leaves a blot).
+   */
+  private async cubefulAfterPlays(boards: Board[], lookahead: number, cube: CubeState, threads: number): Promise<Looked[]> {
+    const answers: { board: Board; chances: Float64Array }[][] = new Array(boards.length);
+    const open = boards.map((_, index) => index).filter((index) => ownCheckers(boards[index]) > 0);
+    if (lookahead <= 1) {
+      // one roll ahead is too short a job to be worth a message of its own: one task per thread
+      const parts: number[][] = Array.from({ length: Math.min(Math.max(1, threads), open.length) }, () => []);
+      open.forEach((index, rank) => parts[rank % parts.length].push(index));
+      await Promise.all(parts.map(async (part) => {
+        const result = await this.runner.run({ kind: 'answers', boards: part.map((index) => boards[index]), lookahead: lookahead - 1 });
+        if (result.kind !== 'answers') throw new Error('unexpected task result');
+        part.forEach((index, k) => (answers[index] = result.answers[k]));
+      }));
+    } else {
+      await Promise.all(open.map(async (index) => {
+        const opponent = flipBoard(boards[index]);
+        const results = await Promise.all(ROLLS.map(([die1, die2]) => this.runner.run({ kind: 'roll', board: opponent, die1, die2, lookahead: lookahead - 1 })));
+        answers[index] = results.map((result) => {
+          if (result.kind !== 'roll') throw new Error('unexpected task result');
+          return { board: result.board, chances: result.chances };
+        });
+      }));
+    }
+    return boards.map((board, index) => {
+      if (answers[index] === undefined) {
+        const chances = finishedGame(board);
+        return { chances, ...valueAfterPlay(cube, 1, board, chances) };
+      }
+      const after = afterReplies(cube, board, answers[index]);
+      return { chances: after.chances, ...after.value };
+    });
   }
 
   /** Chances of the player on roll of `board`, `lookahead` rolls ahead, the 21 rolls in parallel. */
@@ -440,6 +493,8 @@ function forecast(samples: { chance: number; weight: number }[]): object {
 }
 
 type Value = { equity: number; mwc: number };
+/** A play's chances looked ahead and its cubeful value. */
+type Looked = Value & { chances: Float64Array };
 
 /** The average over the 21 rolls, one item each, of their chances and their values with the cube kept and doubled. */
 function averageOverRolls<T>(items: T[], valueOf: (item: T) => { chances: ArrayLike<number>; kept: Value; doubled: Value }): { chances: Float64Array; noDouble: Value; doubleTake: Value } {

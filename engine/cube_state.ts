@@ -60,6 +60,11 @@ export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeMode
   return new CubeModel(situationFor(state, side), efficiency, pastCash);
 }
 
+/** Whether either side may still turn the cube: with a dead cube a value is linear in the chances. */
+export function cubeLive(state: CubeState): boolean {
+  return situationFor(state, 1).mayDouble || situationFor(state, -1).mayDouble;
+}
+
 /** The state after `side` doubled and the other side took. */
 export function afterTake(state: CubeState, side: 1 | -1): CubeState {
   return { ...state, cubeLevel: state.cubeLevel + 1, owner: (-side) as 1 | -1 };

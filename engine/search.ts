@@ -146,6 +146,20 @@ export class Searcher {
   private readonly lists: PlayList[] = [];
 
   /**
+   * The opponent's play with each of the 21 rolls after the play that reached `board`, valued `lookahead`
+   * rolls further on from the opponent's side: what `afterPlay` averages, for a caller that values each
+   * reply with the cube first. None when the play ends the game.
+   */
+  answers(board: Board, lookahead: number): RollChoice[] {
+    if (ownCheckers(board) === 0) return [];
+    const opponent = flipBoard(board);
+    return ROLLS.map(([die1, die2]) => {
+      if (this.cancelled()) throw new SearchCancelled();
+      return this.bestPlay(opponent, die1, die2, lookahead, 1);
+    });
+  }
+
+  /**
    * The play the search would make with this roll, and the opponent's play with each of the 21 rolls after
    * it, valued `lookahead` rolls further on from the opponent's side: what a cube decision two rolls ahead
    * needs to let the opponent act on the cube between. No replies when the play ends the game.

@@ -12,6 +12,7 @@ export type Task =
   | { kind: 'pres'; boards: Board[]; lookahead: number }
   | { kind: 'roll'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'replies'; board: Board; die1: number; die2: number; lookahead: number }
+  | { kind: 'answers'; boards: Board[]; lookahead: number }
   | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
 
 export type TaskResult =
@@ -19,6 +20,7 @@ export type TaskResult =
   | { kind: 'chances'; chances: Float64Array }
   | { kind: 'roll'; board: Board; chances: Float64Array }
   | { kind: 'replies'; board: Board; replies: { board: Board; chances: Float64Array }[] }
+  | { kind: 'answers'; answers: { board: Board; chances: Float64Array }[][] }
   | { kind: 'outlook'; outlook: FirstRollOutlook };
 
 export function runTask(searcher: Searcher, secondary: Searcher, task: Task): TaskResult {
@@ -45,6 +47,8 @@ export function runTask(searcher: Searcher, secondary: Searcher, task: Task): Ta
       const found = searcher.replies(task.board, task.die1, task.die2, task.lookahead);
       return { kind: 'replies', board: found.board, replies: found.replies.map((reply) => ({ board: reply.board, chances: reply.probabilities })) };
     }
+    case 'answers':
+      return { kind: 'answers', answers: task.boards.map((board) => searcher.answers(board, task.lookahead).map((reply) => ({ board: reply.board, chances: reply.probabilities }))) };
     case 'outlook':
       return { kind: 'outlook', outlook: outlookForFirstRoll(searcher, task.cube, task.board, task.die1, task.die2, task.lookahead) };
   }

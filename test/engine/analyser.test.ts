@@ -296,6 +296,37 @@ describe('cube decisions looking a roll ahead', () => {
   });
 });
 
+describe('the cubeful value of a play looking ahead', () => {
+  // After our forced 6/off we have one checker on the ace point; the opponent, on roll, bears its two
+  // checkers off its six point with 6-6, 5-5, 4-4 or 3-3, and otherwise we bear off. The cube never
+  // changes hands, so the play is worth exactly 32/36 - 4/36; the cube model applied to the chances
+  // averaged over their rolls would credit us with a live cube the game ends too soon to use.
+  const race = new Int8Array(26);
+  race[6] = 1;
+  race[1] = 1;
+  race[19] = -2;
+  const xgid = (match: string): string => `XGID=${boardToXgidLetters(race)}:0:0:1:51:0:0:0:${match}:10`;
+  const met = createMet(5);
+
+  it('values each of the opponent\'s replies with its cube action at depths 2 and 3', async () => {
+    for (const depth of [2, 3]) {
+      const reply = await hint(`hint ${xgid('0')} --depth ${depth}`);
+      expect(reply.data[0].equity, `depth ${depth}`).toBeCloseTo(28 / 36, 5);
+      const match = (await analyser.hint(parseCommand(`hint ${xgid('5')} --depth ${depth}`))) as { data: { mwc: number }[] };
+      expect(match.data[0].mwc, `depth ${depth}`).toBeCloseTo((32 / 36) * winningChanceAtScore(met, 4, 5, false) + (4 / 36) * winningChanceAtScore(met, 5, 4, false), 5);
+    }
+  });
+
+  it('plays the bear-in that cashes next turn over the one that keeps a blot for the gammons', async () => {
+    // 7/6 7/1 leaves no shot, and we cash after any roll of theirs; 7/1 6/5 wins a few more gammons and
+    // leaves a blot on the seven point to their anchor. The model applied to the chances after each play
+    // put 7/1 6/5 first. Rolled out as a money game by our own policy, both sides doubling by the cube
+    // model: 1.007 against 0.875, the difference within 0.03.
+    const position = 'XGID=-CBCC--A--A-------bcbcBcb-:0:0:-1:61:0:0:0:0:10';
+    for (const depth of [2, 3]) expect((await hint(`hint ${position} --depth ${depth}`)).data[0].move, `depth ${depth}`).toBe('7/6 7/1');
+  });
+});
+
 describe('a contact efficiency given for tuning', () => {
   const tuned = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), contactEfficiency: 0.2, defaults });
   type CubeData = { data: { equityNoDouble: number; cubeLandscape: { model: { cubeEfficiency: number } } } };
