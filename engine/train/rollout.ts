@@ -177,11 +177,11 @@ function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2:
 
 /**
  * Cubeful money equity, in points of a cube of 1, for the player on roll of `board` (before the roll, the
- * cube as given and not turned now), played out on `dice`. From the next turn on each side doubles, takes
- * and passes as Janowski's model says on the evaluator's one-ply chances; checkers move by one-ply cubeless
- * equity, as in the cubeless rollouts.
+ * cube as given and not turned now unless `decideNow`), played out on `dice`. From the next turn on each
+ * side doubles, takes and passes as Janowski's model says on the evaluator's one-ply chances; checkers move
+ * by one-ply cubeless equity, as in the cubeless rollouts.
  */
-export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: RolloutCube, dice: () => [number, number]): number {
+export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: RolloutCube, dice: () => [number, number], decideNow = false): number {
   const scratch = new Float64Array(5);
   const values = { buffer: new Float64Array(5 * 64) };
   let value = cube.value;
@@ -191,7 +191,7 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
   // +1 while the player on roll of `current` is the root player.
   let sign = 1;
   for (let turn = 0; turn < 2000; turn += 1) {
-    if (turn > 0 && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
+    if ((turn > 0 || decideNow) && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
       const chances = evaluator.preRoll(current, scratch);
       const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
       const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current), PLAYERS_CONTACT_EFFICIENCY)).analyse(chances);

@@ -1,0 +1,291 @@
+// Builds the bear-in reference: positions of the policy's seeded, partly randomised self-play where the side
+// on roll bears in against contact (`bearsIn`), each candidate play rolled out on shared dice twice: cubeless,
+// and as a money game with the cube centred, where both sides double, take and pass by Janowski's model on
+// the policy's one-ply chances, the opponent from the turn right after the play. The cube turns bear-ins:
+// a play that keeps a blot for the gammons may be the better cubeless and the worse where the other play
+// cashes next turn.
+// `node --import tsx engine/train/make_bearin_reference.ts [--out FILE] [--positions N] [--seed N] [--trials N]
+//   [--workers N] [--policy FILE] [--engine-candidates a.bin,b.bin]`
+// Candidates: the policy's best five by two plies and best three by one (cubeless), and the first plays of the
+// engine networks named at depths 1-3, with the cube dead and live. Positions of the checker references are
+// left out. Finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
+import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { describeMoveOnBoard } from '../../src/game/move_text.js';
+import { boardToXgidLetters } from '../../src/game/position.js';
+import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../board.js';
+import { cubelessEquity, ENGINE_VALUATION, finishedGame, type Evaluator } from '../evaluator.js';
+import { generatePlays } from '../movegen.js';
+import { createRandom, rollDie } from '../random.js';
+import { Searcher } from '../search.js';
+import { loadNetwork, networkChecksum, rolloutSeed } from './make_reference.js';
+import { bearsIn, positionKind, type PositionKind } from './position_kind.js';
+import { firstPlay, referenceAnalysis, referenceRows } from './reference_analysis.js';
+import { referenceKeys } from './refine.js';
+import { cubefulPlayOut, playOut, trialDice } from './rollout.js';
+import { positiveOption, startScriptWorker, textOption } from './script_support.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const fixtures = path.join(root, 'bench', 'fixtures');
+const pruningFile = path.join(root, 'resources', 'engine', 'plimo.bin');
+const CHECKER_REFERENCES = ['engine_reference.json', 'engine_reference_wide.json', 'engine_reference_shots96.json', 'engine_reference_a128.json', 'engine_reference_a128_seed31.json'];
+// A bear-in met in self-play is kept at this rate, so that the positions come from many games.
+const KEEP = 0.3;
+
+export interface BearInCandidate {
+  move: string;
+  key: string;
+  /** Cubeless money equity of the player who made the play, and its standard error. */
+  cubeless: number;
+  cubelessError: number;
+  /** Standard error of its cubeless difference from the cubeless best. */
+  cubelessDifferenceError: number;
+  /** Cubeful money equity (centred cube of 1) of the player who made the play, its error and its difference's from the cubeful best. */
+  cubeful: number;
+  cubefulError: number;
+  cubefulDifferenceError: number;
+}
+
+export interface BearInPosition {
+  /** Centred cube of a money game, a cube limit of 1024: the cube is live. */
+  xgid: string;
+  kind: PositionKind;
+  /** Best first by the cubeful rollouts. */
+  candidates: BearInCandidate[];
+}
+
+interface Sample {
+  board: number[];
+  die1: number;
+  die2: number;
+}
+
+const rounded = (value: number): number => Math.round(value * 1e5) / 1e5;
+
+/** The XGID of a sampled position, the cube centred and live (`live`) or dead. */
+export function bearInXgid(board: Board, die1: number, die2: number, live: boolean): string {
+  return `XGID=${boardToXgidLetters(board)}:0:0:1:${die1}${die2}:0:0:0:0:${live ? 10 : 0}`;
+}
+
+/** Bear-ins of the policy's self-play, a game straying from its best play at a rate of its own. */
+function sampleBearIns(policy: Evaluator, seed: number, count: number, excluded: Set<string>): Sample[] {
+  const random = createRandom(seed);
+  const found: Sample[] = [];
+  const seen = new Set<string>();
+  const out = new Float64Array(5);
+  for (let game = 0; game < 200_000 && found.length < count; game += 1) {
+    const stray = [0.05, 0.15, 0.35][game % 3];
+    let board = startBoard();
+    for (let turn = 0; turn < 400; turn += 1) {
+      let die1 = rollDie(random);
+      let die2 = rollDie(random);
+      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+      const plays = generatePlays(board, die1, die2);
+      const key = boardKey(board) + Math.max(die1, die2) + Math.min(die1, die2);
+      if (turn > 0 && plays.length > 1 && bearsIn(board) && !seen.has(key) && !excluded.has(boardKey(board)) && random() < KEEP) {
+        seen.add(key);
+        found.push({ board: Array.from(board), die1: Math.max(die1, die2), die2: Math.min(die1, die2) });
+        if (found.length >= count) break;
+      }
+      const ranked = plays.map((play) => ({ board: play.board, equity: cubelessEquity(policy.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
+      const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
+      if (ownCheckers(pick.board) === 0) break;
+      board = flipBoard(pick.board);
+    }
+  }
+  return found;
+}
+
+/** Per trial, the cubeless and the cubeful equity of the player who made the play reaching `after`. */
+export function bearInTrials(policy: Evaluator, after: Board, trials: number, seed: number): { cubeless: Float64Array; cubeful: Float64Array } {
+  const cubeless = new Float64Array(trials);
+  const cubeful = new Float64Array(trials);
+  if (ownCheckers(after) === 0) {
+    const equity = cubelessEquity(finishedGame(after));
+    return { cubeless: cubeless.fill(equity), cubeful: cubeful.fill(equity) };
+  }
+  const opponent = flipBoard(after);
+  for (let trial = 0; trial < trials; trial += 1) {
+    cubeless[trial] = playOut(policy, after, trialDice(seed, trial));
+    // the opponent is on roll with the cube centred and may double at once
+    cubeful[trial] = -cubefulPlayOut(policy, opponent, { value: 1, owner: 0 }, trialDice(seed, trial), true);
+  }
+  return { cubeless, cubeful };
+}
+
+function mean(series: ArrayLike<number>): number {
+  let sum = 0;
+  for (let k = 0; k < series.length; k += 1) sum += series[k];
+  return sum / series.length;
+}
+
+function standardError(series: ArrayLike<number>): number {
+  const average = mean(series);
+  let sum = 0;
+  for (let k = 0; k < series.length; k += 1) sum += (series[k] - average) ** 2;
+  return Math.sqrt(sum / Math.max(1, series.length - 1) / series.length);
+}
+
+/** Each series' mean, its error and the error of its difference from the series of the best mean. */
+function summarise(series: Float64Array[]): { means: number[]; errors: number[]; differenceErrors: number[] } {
+  const means = series.map(mean);
+  const best = means.indexOf(Math.max(...means));
+  return {
+    means,
+    errors: series.map(standardError),
+    differenceErrors: series.map((values) => standardError(values.map((value, trial) => value - series[best][trial]))),
+  };
+}
+
+/** A position's record: its candidates rolled out on the dice of its index, best first by the cubeful rollouts. */
+export function bearInPosition(policy: Evaluator, board: Board, die1: number, die2: number, boards: Board[], trials: number, seed: number): BearInPosition {
+  const results = boards.map((after) => bearInTrials(policy, after, trials, seed));
+  const cubeless = summarise(results.map((result) => result.cubeless));
+  const cubeful = summarise(results.map((result) => result.cubeful));
+  const withSteps = generatePlays(board, die1, die2, true);
+  const candidates = boards.map((after, k): BearInCandidate => {
+    const play = withSteps.find((candidate) => boardKey(candidate.board) === boardKey(after));
+    if (!play) throw new Error('a candidate is not among the legal plays');
+    return {
+      move: describeMoveOnBoard((point) => board[point], play.steps),
+      key: boardKey(after),
+      cubeless: rounded(cubeless.means[k]),
+      cubelessError: rounded(cubeless.errors[k]),
+      cubelessDifferenceError: rounded(cubeless.differenceErrors[k]),
+      cubeful: rounded(cubeful.means[k]),
+      cubefulError: rounded(cubeful.errors[k]),
+      cubefulDifferenceError: rounded(cubeful.differenceErrors[k]),
+    };
+  });
+  candidates.sort((a, b) => b.cubeful - a.cubeful);
+  return { xgid: bearInXgid(board, die1, die2, true), kind: positionKind(board), candidates };
+}
+
+/** The best five by two plies and the best three by one, cubeless, as the checker references choose them. */
+function policyCandidates(searcher: Searcher, board: Board, die1: number, die2: number): Board[] {
+  const plays = generatePlays(board, die1, die2);
+  const onePly = plays.map((play) => ({ board: play.board, equity: cubelessEquity(searcher.staticAfterPlay(play.board)) })).sort((a, b) => b.equity - a.equity);
+  const deep = onePly.slice(0, 10).map((play) => ({ board: play.board, equity: cubelessEquity(searcher.afterPlay(play.board, 1)) })).sort((a, b) => b.equity - a.equity);
+  const chosen = new Map<string, Board>();
+  for (const play of [...deep.slice(0, 5), ...onePly.slice(0, 3)]) chosen.set(boardKey(play.board), play.board);
+  return [...chosen.values()];
+}
+
+interface WorkerInput {
+  policy: string;
+  engines: string[];
+  seed: number;
+  trials: number;
+  jobs: { index: number; sample: Sample }[];
+}
+
+async function workerMain(): Promise<void> {
+  const { policy: file, engines, seed, trials, jobs } = workerData as WorkerInput;
+  const policy = loadNetwork(file, undefined, { raceGammons: true });
+  const searcher = new Searcher({ primary: policy, secondary: policy });
+  const pruning = loadNetwork(pruningFile, undefined, ENGINE_VALUATION);
+  const analysers = engines.map((engine) => referenceAnalysis(loadNetwork(engine, undefined, ENGINE_VALUATION), pruning).analyser);
+  const rows = referenceRows([1, 2, 3]);
+  for (const { index, sample } of jobs) {
+    const board = Int8Array.from(sample.board);
+    const boards = policyCandidates(searcher, board, sample.die1, sample.die2);
+    const plays = new Map(generatePlays(board, sample.die1, sample.die2).map((play) => [boardKey(play.board), play.board]));
+    const keys = new Set(boards.map(boardKey));
+    for (const analyser of analysers) {
+      for (const live of [false, true]) {
+        for (const row of rows) {
+          const key = await firstPlay(analyser, bearInXgid(board, sample.die1, sample.die2, live), row);
+          if (!keys.has(key)) {
+            keys.add(key);
+            boards.push(plays.get(key)!);
+          }
+        }
+      }
+    }
+    parentPort?.postMessage({ index, position: bearInPosition(policy, board, sample.die1, sample.die2, boards, trials, rolloutSeed(seed, index)) });
+  }
+}
+
+async function runWorkers(workers: number, input: Omit<WorkerInput, 'jobs'>, jobs: WorkerInput['jobs'], onMessage: (message: { index: number; position: BearInPosition }) => void): Promise<void> {
+  const started: Worker[] = [];
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(workers, Math.max(1, jobs.length)) }, (_, w) =>
+        new Promise<void>((resolve, reject) => {
+          const worker = startScriptWorker(import.meta.url, { ...input, jobs: jobs.filter((_, k) => k % workers === w), makeBearInReference: true });
+          started.push(worker);
+          worker.on('message', onMessage);
+          worker.on('error', reject);
+          worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with ${code}`))));
+        }),
+      ),
+    );
+  } finally {
+    await Promise.all(started.map((worker) => worker.terminate()));
+  }
+}
+
+async function main(args: string[]): Promise<void> {
+  const out = path.resolve(textOption(args, '--out') ?? path.join(fixtures, 'engine_bearin_reference.json'));
+  const count = positiveOption(args, '--positions', 200);
+  const seed = positiveOption(args, '--seed', 51);
+  const trials = positiveOption(args, '--trials', 5184);
+  const workers = positiveOption(args, '--workers', 3);
+  const policyPath = path.resolve(textOption(args, '--policy') ?? path.join(fixtures, 'reference_policy_a128.bin'));
+  const engines = (textOption(args, '--engine-candidates') ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
+  const checksum = networkChecksum(policyPath);
+  const runKey = [checksum, trials, seed, ...engines.map(networkChecksum)].join(' ');
+  const samples = sampleBearIns(loadNetwork(policyPath, undefined, { raceGammons: true }), seed, count, referenceKeys(CHECKER_REFERENCES.map((name) => path.join(fixtures, name))));
+  const partial = `${out}.partial`;
+  const done = new Map<number, BearInPosition>();
+  if (existsSync(partial)) {
+    for (const line of readFileSync(partial, 'utf8').split('\n')) {
+      if (line.trim() === '') continue;
+      const entry = JSON.parse(line) as { index: number; run: string; position: BearInPosition };
+      if (entry.run !== runKey) throw new Error(`${partial} was made by another run (${entry.run}, this one ${runKey}); remove it to start again`);
+      done.set(entry.index, entry.position);
+    }
+  }
+  const jobs = samples.map((sample, index) => ({ index, sample })).filter((job) => !done.has(job.index));
+  process.stderr.write(`${samples.length} bear-ins (${done.size} already rolled out), ${trials} trials, ${workers} workers\n`);
+  const started = Date.now();
+  await runWorkers(workers, { policy: policyPath, engines, seed, trials }, jobs, ({ index, position }) => {
+    done.set(index, position);
+    appendFileSync(partial, `${JSON.stringify({ index, run: runKey, position })}\n`);
+    if (done.size % 10 === 0) process.stderr.write(`${done.size}/${samples.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
+  });
+  const fixture = {
+    seed,
+    settings: {
+      trials,
+      policy: `${path.relative(root, policyPath)} (checksum ${checksum}), checkers by one-ply cubeless equity (race gammons as the engine values them)`,
+      policyChecksum: checksum,
+      cube: "money, the cube centred; both sides double, take and pass by Janowski's model on the policy's one-ply chances at the engine's old efficiencies (0.68 in contact), the opponent from the turn after the play",
+      dice: 'the same dice for every candidate and for both rollouts of it; first two rolls stratified over the 36 outcomes',
+      candidates: 'best five by two plies and best three by one (cubeless), and the first plays at depths 1-3 of the networks named, with the cube dead and live',
+      engines: engines.map((file) => ({ file: path.relative(root, file), checksum: networkChecksum(file) })),
+    },
+    positions: samples.map((_, index) => done.get(index) as BearInPosition),
+  };
+  writeFileSync(`${out}.tmp`, `${JSON.stringify(fixture, null, 1)}\n`);
+  renameSync(`${out}.tmp`, out);
+  rmSync(partial, { force: true });
+  process.stderr.write(`wrote ${samples.length} positions to ${out}\n`);
+}
+
+if (isMainThread) {
+  if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+    main(process.argv.slice(2)).catch((error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    });
+  }
+} else if ((workerData as { makeBearInReference?: boolean } | null)?.makeBearInReference) {
+  workerMain().catch((error: unknown) => {
+    setImmediate(() => {
+      throw error;
+    });
+  });
+}
