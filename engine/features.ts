@@ -2,7 +2,7 @@
 // with which the enemy hits at least one of the side's blots (blocking points in between are not
 // checked), the side's longest prime / 6 and its checkers in the enemy's home board or on the bar / 5.
 import type { Board } from './board.js';
-import type { SparseInputs } from './encode.js';
+import type { SparseInputs } from './sparse_inputs.js';
 
 export const FEATURE_COUNT = 6;
 

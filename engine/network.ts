@@ -3,7 +3,8 @@
 // layer is stored input-major and only the non-zero inputs are visited.
 import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
-import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, type SparseInputs } from './encode.js';
+import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT } from './encode.js';
+import type { SparseInputs } from './sparse_inputs.js';
 import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
 
 export const OUTPUT_COUNT = 5;
