@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readImports } from '../../../scripts/layers/import_graph.js';
 import { checkLayers, findCircles, formatLayerReport, layerCheckFails } from '../../../scripts/layers/layer_check.js';
@@ -92,6 +93,16 @@ describe('checking the layers', () => {
     expect([known.newCircles, known.goneCircles, layerCheckFails(known)]).toEqual([[], [], false]);
     const wider = checkLayers(files, [[...circle, 'src/d.ts']]);
     expect([wider.newCircles, wider.goneCircles.length, layerCheckFails(wider)]).toEqual([[], 1, false]);
+  });
+
+  it('fails on any circle with the known list the tree ships, which is empty', () => {
+    const shipped = JSON.parse(readFileSync(new URL('../../../scripts/layers/known-circles.json', import.meta.url), 'utf8')) as { circles: string[][] };
+    const report = checkLayers(tree({
+      ...roots,
+      'src/a.ts': "import type { B } from './b.js'; export const a = 1;",
+      'src/b.ts': "import { a } from './a.js'; export type B = typeof a;",
+    }), shipped.circles);
+    expect([shipped.circles, report.newCircles, layerCheckFails(report)]).toEqual([[], [['src/a.ts', 'src/b.ts']], true]);
   });
 
   it('reports files no root reaches, counting their lines, but does not fail on them', () => {
