@@ -54,6 +54,7 @@ import { RecoveryMatchDiscardedEvent } from './game/match_session.js';
 import { readStoredSettings } from './settings/settings_update.js';
 import { createWorkspacePageFactory } from './shell/workspace_pages.js';
 import { createWorkspaceRouter, navigateFromMenu, type WorkspaceRouter, type WorkspaceSession } from './shell/workspace_router.js';
+import { pagePlatform, type PagePlatform } from './page_platform.js';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -84,6 +85,8 @@ export interface ApplicationStartOptions {
   readonly eulaGate?: (options: EulaGateOptions) => Promise<boolean>;
   /** The edition's switches; by default what the main process reports. */
   readonly features?: EditionSwitches;
+  /** The page's crypto and gzip collaborators; by default the document's window's. */
+  readonly platform?: PagePlatform;
 }
 
 /** The edition switches the page takes at start-up: the pages it has, and the cube outlook of the analysis panel. */
@@ -315,6 +318,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const root = document.documentElement;
   root.dataset.platform = runtimeValue(window, 'platform');
   const storage = options.storage;
+  const platform = options.platform ?? pagePlatform(window);
   const language = options.language ?? new LanguageRuntime({ document, storage: storage ?? null, preferredLanguage: window.navigator.language });
   // Catalog texts are HTML with their placeholder values escaped; the shell shows them as plain text.
   const translate: Translate = (key, params) => htmlText(document, language.translate(key, params));
@@ -344,7 +348,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
     appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
   }, window.customElements);
   registerTrainingPages({
-    language, settings: appState.settings, db: appState.db, blunders: appState.blunders, statistics: gateways.statistics,
+    window, language, settings: appState.settings, db: appState.db, blunders: appState.blunders, statistics: gateways.statistics,
     showError: (message) => { dialogs.showError(message); },
   }, window.customElements);
   registerReplayElements(language, document, window.customElements);
@@ -354,9 +358,11 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const speech = runtimeValue(window, 'kind') === DesktopRuntime ? loadSpeechPlayer(window, language, storage) : Promise.resolve(null);
   registerProfilePages({
     language, roster: gateways.profileRoster, performance: gateways.profilePerformance, statistics: gateways.statistics,
-    settings: appState.settings, storage, systemLocale: runtimeLocale(window), speech,
+    settings: appState.settings, storage, systemLocale: runtimeLocale(window), speech, digests: platform.digests,
   }, window.customElements);
-  registerLibraryPages(applicationLibraryContext({ appState, language, fileExport: gateways.fileExport, reportError }), window.customElements);
+  registerLibraryPages(applicationLibraryContext({
+    window, appState, language, fileExport: gateways.fileExport, reportError, randomSource: platform.randomSource, gzip: platform.gzip,
+  }), window.customElements);
   registerPositionLab({
     translate: (key, params) => language.translate(key, params), addLanguageListener: (listener) => language.addLanguageListener(() => listener()),
   }, window.customElements);
@@ -598,7 +604,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const importFiles = createMatchImportRun({
     persistence: gateways.matchPersistence, quarnAnalysisCache: gateways.quarnAnalysisCache, profilePerformance: gateways.profilePerformance,
     analysisEnginePool: shell.analysisEnginePool as ImportAnalysisPool | null, storage: storage ?? null, state: shell,
-    translate: (key) => translate(key),
+    translate: (key) => translate(key), digests: platform.digests,
   });
   const openImport = (): void => { void openMatchImport(shell, dialogs, importFiles, storage ?? null); };
   if (typeof application?.onOpen === 'function') cleanups.push(application.onOpen(() => { void openMatchFromMenu(shell, dialogs, translate); }));

@@ -4,6 +4,7 @@ import { MatchImportDialog, registerMatchImportDialog, requestMatchImport } from
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { randomWrittenMatch, writeMat, writeSgf } from '../../support/match_file_writer.js';
+import { pagePlatform } from '../../../renderer/page_platform.js';
 
 const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
 registerMatchImportDialog((key, params) => language.translate(key, params));
@@ -64,7 +65,7 @@ function start(texts: Record<string, string>) {
   const state = { importRunning: false };
   const importFiles = createMatchImportRun({
     persistence: persistence as never, state, analysisEnginePool: null, translate: (key) => language.translate(key),
-    quarnAnalysisCache: { available: false } as never, profilePerformance: { available: false } as never,
+    quarnAnalysisCache: { available: false } as never, profilePerformance: { available: false } as never, digests: pagePlatform(window).digests,
   });
   const dialog = document.createElement('modal-import-matches') as MatchImportDialog;
   document.body.append(dialog);

@@ -38,6 +38,11 @@ describe('reading imports', () => {
   it('does not take an import written inside a string for one', () => {
     expect(readImports('e/t.ts', "const boot = `import('tsx/esm/api')`;").imports).toEqual([]);
   });
+
+  it('finds the uses of globalThis in code, not in comments or strings', () => {
+    const text = "// globalThis here is a word\nconst a = 'globalThis';\nconst b = globalThis.crypto;\nconst { c } = globalThis as never;";
+    expect(readImports('s/t.ts', text).globalLines).toEqual([3, 4]);
+  });
 });
 
 describe('checking the layers', () => {
@@ -58,6 +63,7 @@ describe('checking the layers', () => {
     ['engine/ importing platform/', 'engine/b.ts', "const y = await import('../platform/main/y.js');", 'engine/ never imports platform/main/'],
     ['platform/renderer/ importing platform/main/', 'platform/renderer/b.ts', "export * from '../main/y.js';", 'platform/renderer/ never imports platform/main/'],
     ['production code importing a test fake', 'main/b.ts', "import { fake } from '../test/support/fake.js';", 'main/ never imports test/'],
+    ['src/ reaching the page through globalThis', 'src/b.ts', "const page = (globalThis as { window?: unknown }).window;", 'src/ never reaches globalThis: its callers hand in what it needs'],
   ])('refuses %s', (_name, file, text, reason) => {
     const files = tree({ ...roots, [file]: text, 'renderer/x.ts': '', 'main/y.ts': '', 'engine/y.ts': '', 'platform/main/y.ts': '', 'test/support/fake.ts': '' });
     const report = checkLayers(files);
@@ -74,6 +80,7 @@ describe('checking the layers', () => {
       'renderer/b.ts': "import { Scene } from '@babylonjs/core'; import { t } from '../platform/renderer/t.js';",
       'platform/renderer/t.ts': "import { a } from '../../src/a.js';",
       'test/main/b.test.ts': "import { b } from '../../main/b.js'; import { Scene } from '@babylonjs/core'; import fs from 'node:fs';",
+      'renderer/c.ts': "const page = globalThis.document;",
     }));
     expect(report.forbidden).toEqual([]);
   });
