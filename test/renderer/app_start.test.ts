@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detectWebGl, startApplication as startOnce, veilBoardUntilReady, type ApplicationStartOptions, type MountedBoard, type StartedApplication } from '../../renderer/app_start.js';
+import { startApplication as startOnce, type StartedApplication } from '../../renderer/app_start.js';
+import { detectWebGl, veilBoardUntilReady } from '../../renderer/start/board_mount.js';
+import type { ApplicationStartOptions, MountedBoard } from '../../renderer/start/start_types.js';
 import { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import type { ApplicationMenuGateway } from '../../renderer/shell/application_menu_gateway.js';
 
