@@ -1,4 +1,5 @@
 // Summaries of a match analysis: decision metrics per match, game, player and decision group, with the PR.
+import { equityToMillipoints } from '../profiles/performance_ledger.js';
 import type { MatchAnalysisRecord } from './match_analysis_types.js';
 
 export interface DecisionMetrics {
@@ -20,7 +21,8 @@ interface Totals {
   blunderCount: number;
   equityLoss: number;
   prDecisionCount: number;
-  prEquityLoss: number;
+  /** The PR decisions' losses in whole thousandths. */
+  prLossMillipoints: number;
 }
 
 export interface SummaryGroups {
@@ -45,7 +47,7 @@ export interface MatchAnalysisSummary extends DecisionMetrics, SummaryGroups {
   readonly players: readonly [PlayerAnalysisSummary, PlayerAnalysisSummary];
 }
 
-const emptyTotals = (): Totals => ({ decisionCount: 0, errorCount: 0, mistakeCount: 0, blunderCount: 0, equityLoss: 0, prDecisionCount: 0, prEquityLoss: 0 });
+const emptyTotals = (): Totals => ({ decisionCount: 0, errorCount: 0, mistakeCount: 0, blunderCount: 0, equityLoss: 0, prDecisionCount: 0, prLossMillipoints: 0 });
 
 class SummaryBuilder {
   readonly all = emptyTotals();
@@ -83,7 +85,9 @@ function addRecord(totals: Totals, record: MatchAnalysisRecord): void {
   totals.equityLoss += loss;
   if (record.prEligible) {
     totals.prDecisionCount += 1;
-    totals.prEquityLoss += loss;
+    // The PR takes each loss in thousandths, as it is shown and as a profile's record keeps it, so the PR of a
+    // match is the one its profile shows for it.
+    totals.prLossMillipoints += equityToMillipoints(Math.max(0, loss), 'PR equity loss');
   }
   if (record.errorClass === 'mistake') totals.mistakeCount += 1;
   if (record.errorClass === 'blunder') totals.blunderCount += 1;
@@ -91,8 +95,10 @@ function addRecord(totals: Totals, record: MatchAnalysisRecord): void {
 }
 
 function finishMetrics(totals: Totals): DecisionMetrics {
-  const performanceRating = totals.prDecisionCount === 0 ? null : (500 * totals.prEquityLoss) / totals.prDecisionCount;
-  return Object.freeze({ ...totals, performanceRating });
+  const { prLossMillipoints, ...counts } = totals;
+  const prEquityLoss = prLossMillipoints / 1000;
+  const performanceRating = totals.prDecisionCount === 0 ? null : (500 * prEquityLoss) / totals.prDecisionCount;
+  return Object.freeze({ ...counts, prEquityLoss, performanceRating });
 }
 
 const displayName = (name: unknown, fallback: string): string => (typeof name === 'string' && name !== '' ? name : fallback);
