@@ -40,6 +40,8 @@ const AnalysisLevels = [
 ] as const;
 const StageOrder = ['parse', 'analysis', 'performance', 'quarn', 'matches'] as const;
 const PickerAccept = '.mat,.txt,.sgf,.quarn,.xg,text/plain';
+/** The height of a file row with its padding and border, in rem. */
+const ImportRowHeightRem = 2.75;
 
 const Markup = `
 <div class="modal fade" tabindex="-1" role="dialog" aria-hidden="true" data-bs-backdrop="static" data-bs-keyboard="false">
@@ -48,7 +50,7 @@ const Markup = `
       <h2 class="modal-title h5" data-translate="match-import-title"></h2>
       <button type="button" class="btn-close" data-action="close" data-translate-label="close"></button>
     </div>
-    <div class="modal-body d-flex flex-column overflow-hidden">
+    <div class="modal-body d-flex flex-column">
       <fieldset class="mb-3" data-part="options">
         <legend class="visually-hidden" data-translate="match-import-title"></legend>
         <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportAnalyze" data-control="analyze" data-analyze><label class="form-check-label" for="matchImportAnalyze" data-translate="match-import-analyze"></label></div>
@@ -65,7 +67,8 @@ const Markup = `
       <div class="d-flex justify-content-between align-items-baseline"><h3 class="h6" data-translate="match-import-file-order"></h3><span class="small text-body-secondary" data-part="count"></span></div>
       <div class="alert alert-warning py-2" data-part="invalid-files" data-translate="match-import-invalid-pr-files" hidden></div>
       <div class="alert alert-danger py-2" data-part="add-error" role="alert" hidden></div>
-      <!-- The file list scrolls on its own so the options and the footer stay in view. -->
+      <!-- The file list scrolls on its own so the options and the footer stay in view; in a window too short for
+           that, it keeps a few rows and the body scrolls. -->
       <div class="flex-grow-1 overflow-auto" style="min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
       <div class="alert alert-info py-2 mt-2" data-part="unused-analysis" data-translate="match-import-analysis-unused" hidden></div>
       <div class="alert alert-info py-2 mt-2" data-part="no-destination" data-translate="match-import-no-destination" hidden></div>
@@ -399,6 +402,8 @@ export class MatchImportDialog extends HTMLElement {
       rows.push(row);
     });
     list.replaceChildren(...rows);
+    // The list takes the room the options leave, but never shrinks below three rows (fewer when it has fewer).
+    this.#part('[data-import-file-scroll]').style.minHeight = `${Math.min(rows.length, 3) * ImportRowHeightRem}rem`;
   }
 
   #moveButtons(position: number): HTMLElement {
