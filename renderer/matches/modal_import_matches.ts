@@ -85,6 +85,17 @@ const Markup = `
   </div></div>
 </div>`;
 
+/** The text keys of what a file's import did although another of its steps failed. */
+function keptStages(result: MatImportSummary['files'][number] | undefined): string[] {
+  if (result === undefined) return [];
+  const kept: string[] = [];
+  if (result.matches?.status === 'imported') kept.push('match-import-kept-matches');
+  if (result.matches?.status === 'duplicate') kept.push('match-import-kept-duplicate');
+  if (result.quarn?.status === 'saved') kept.push('match-import-kept-quarn');
+  if (result.performance?.status === 'appended') kept.push('match-import-kept-profile');
+  return kept;
+}
+
 function isRecordValue(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -124,7 +135,8 @@ export class MatchImportDialog extends HTMLElement {
 
   manifest: MatchImportManifest = { files: [], players: [] };
   fileOrder: number[] = [];
-  fileStates = new Map<number, { status: FileStatus; error: MatImportError | null }>();
+  /** Per file: its state, its first error, and for a failed file the texts of what it still did (kept). */
+  fileStates = new Map<number, { status: FileStatus; error: MatImportError | null; kept?: readonly string[] }>();
   humanCount = 0;
   canSaveAnalysis = false;
   onChooseFiles: MatchImportDialogOptions['onChooseFiles'] | null = null;
@@ -398,6 +410,13 @@ export class MatchImportDialog extends HTMLElement {
         message.textContent = state.error.message;
         text.append(message);
       }
+      // A failed file may still have been saved: say so, or the user would look for nothing where it is.
+      if (state.status === 'failed' && (state.kept?.length ?? 0) > 0) {
+        const kept = this.ownerDocument.createElement('div');
+        kept.className = 'match-import__file-kept small text-body-secondary';
+        kept.textContent = this.#t('match-import-file-kept', { kept: state.kept!.map((key) => this.#t(key)).join(', ') });
+        text.append(kept);
+      }
       row.append(number, text, this.importMode === 'setup' ? this.#moveButtons(position) : this.#statusOf(state.status));
       rows.push(row);
     });
@@ -513,7 +532,7 @@ export class MatchImportDialog extends HTMLElement {
       const firstError = result === undefined ? null : StageOrder.map((stage) => result[stage]?.error).find((error) => error !== undefined) ?? null;
       const failed = firstError !== null || (summary?.errorCount ?? 0) > 0 || result === undefined;
       this.fileStates.set(index, failed
-        ? { status: 'failed', error: firstError ?? { name: '', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: this.#t('match-import-failed') } }
+        ? { status: 'failed', error: firstError ?? { name: '', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: this.#t('match-import-failed') }, kept: keptStages(result) }
         : { status: 'complete', error: null });
       if (!failed && result?.matches?.status === 'duplicate') this.duplicateFiles.add(index);
       this.renderFiles();
