@@ -342,7 +342,7 @@ describe('importing with analysis', () => {
 describe('a match written and analysed by GNU Backgammon', () => {
   // Three games between its bot (gnubg) and a person (root), who rolled 62 in the first game and resigned
   // without playing it: the file marks that roll as a decision it does not show.
-  const text = readFileSync(new URL('../../fixtures/match-files/gnubg-resign-after-roll-3-point.sgf', import.meta.url), 'utf8');
+  const text = readFileSync(new URL('../../fixtures/gnubg/resign-after-roll-3-point.sgf', import.meta.url), 'utf8');
   const importFor = async (playerKey: string) => {
     const appended: unknown[][] = [];
     const archive = fakeArchive();
