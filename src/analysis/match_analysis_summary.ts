@@ -1,5 +1,4 @@
 // Summaries of a match analysis: decision metrics per match, game, player and decision group, with the PR.
-import { equityToMillipoints } from '../profiles/performance_ledger.js';
 import type { MatchAnalysisRecord } from './match_analysis_types.js';
 
 export interface DecisionMetrics {
@@ -21,8 +20,7 @@ interface Totals {
   blunderCount: number;
   equityLoss: number;
   prDecisionCount: number;
-  /** The PR decisions' losses in whole thousandths. */
-  prLossMillipoints: number;
+  prEquityLoss: number;
 }
 
 export interface SummaryGroups {
@@ -47,7 +45,7 @@ export interface MatchAnalysisSummary extends DecisionMetrics, SummaryGroups {
   readonly players: readonly [PlayerAnalysisSummary, PlayerAnalysisSummary];
 }
 
-const emptyTotals = (): Totals => ({ decisionCount: 0, errorCount: 0, mistakeCount: 0, blunderCount: 0, equityLoss: 0, prDecisionCount: 0, prLossMillipoints: 0 });
+const emptyTotals = (): Totals => ({ decisionCount: 0, errorCount: 0, mistakeCount: 0, blunderCount: 0, equityLoss: 0, prDecisionCount: 0, prEquityLoss: 0 });
 
 class SummaryBuilder {
   readonly all = emptyTotals();
@@ -85,9 +83,7 @@ function addRecord(totals: Totals, record: MatchAnalysisRecord): void {
   totals.equityLoss += loss;
   if (record.prEligible) {
     totals.prDecisionCount += 1;
-    // The PR takes each loss in thousandths, as it is shown and as a profile's record keeps it, so the PR of a
-    // match is the one its profile shows for it.
-    totals.prLossMillipoints += equityToMillipoints(Math.max(0, loss), 'PR equity loss');
+    totals.prEquityLoss += loss;
   }
   if (record.errorClass === 'mistake') totals.mistakeCount += 1;
   if (record.errorClass === 'blunder') totals.blunderCount += 1;
@@ -95,10 +91,8 @@ function addRecord(totals: Totals, record: MatchAnalysisRecord): void {
 }
 
 function finishMetrics(totals: Totals): DecisionMetrics {
-  const { prLossMillipoints, ...counts } = totals;
-  const prEquityLoss = prLossMillipoints / 1000;
-  const performanceRating = totals.prDecisionCount === 0 ? null : (500 * prEquityLoss) / totals.prDecisionCount;
-  return Object.freeze({ ...counts, prEquityLoss, performanceRating });
+  const performanceRating = totals.prDecisionCount === 0 ? null : (500 * totals.prEquityLoss) / totals.prDecisionCount;
+  return Object.freeze({ ...totals, performanceRating });
 }
 
 const displayName = (name: unknown, fallback: string): string => (typeof name === 'string' && name !== '' ? name : fallback);

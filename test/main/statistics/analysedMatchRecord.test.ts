@@ -27,8 +27,6 @@ describe('an analysed match in a profile record', () => {
     expect(rates.overall.decisionCount).toBe(analysed.prDecisionCount);
     // Losses are stored in whole millipoints: at most half a millipoint apart per decision.
     expect(Math.abs(rates.overall.lifetime! - analysed.performanceRating!)).toBeLessThanOrEqual(0.25);
-    // The replay's summary takes the losses so too: the profile shows the PR the replay shows.
-    expect(rates.overall.lifetime!).toBeCloseTo(analysed.performanceRating!, 9);
     // The same analysis again replaces every game in place.
     const again = repository.appendGames('alice', await buildPerformanceGames(result as never, { sourcePlayer: 1 }));
     expect(again.every((record) => record.replaced)).toBe(true);

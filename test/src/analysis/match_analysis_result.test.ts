@@ -125,24 +125,6 @@ describe('summaries', () => {
     expect(summary.players.map((p) => [p.player, p.name, p.decisionCount])).toEqual([[1, 'Ada', 5], [-1, 'Player 2', 5]]);
   });
 
-  it('gives the PR that the profile record gives for the same decisions', () => {
-    // Losses that round away from themselves in thousandths: unrounded they sum to 0.1072, as kept to 0.108.
-    const losses = [0.0004, 0.0004, 0.0016, 0.0196, 0.0006, 0.0846];
-    const result = new MatchAnalysisResult(snapshot, quick, []);
-    losses.forEach((loss, index) => result.add(checkerTask('g1', index), checkerAnalysis(loss)));
-    const records = [...result.records.values()].map((entry) => entry['checker-play']!);
-    const block = createPerformanceGameBlock({
-      insertionOrder: 0,
-      decisions: records.map((record) => ({ kind: 'checker', category: record.errorCategory!, rawLoss: record.equityLoss!, normalizedLoss: record.equityLoss! })),
-    });
-    const profile = summarizePerformanceGameBlocks([block]).rates.overall.lifetime!;
-    const summary = result.getSummary();
-    expect(summary.performanceRating).toBeCloseTo(profile, 12);
-    expect(summary.performanceRating).toBeCloseTo((500 * 0.108) / 6, 12);
-    // The equity lost stays the sum of the losses as analysed.
-    expect(summary.equityLoss).toBeCloseTo(0.1072, 9);
-  });
-
   it('adds a non-PR decision to the loss and count only', () => {
     const result = tenDecisions();
     result.add(checkerTask('g2', 1, 1, true), checkerAnalysis(0.1));
