@@ -50,8 +50,10 @@ const Markup = `
       <h2 class="modal-title h5" data-translate="match-import-title"></h2>
       <button type="button" class="btn-close" data-action="close" data-translate-label="close"></button>
     </div>
-    <div class="modal-body d-flex flex-column">
-      <fieldset class="mb-3" data-part="options">
+    <div class="modal-body d-flex flex-column overflow-hidden">
+      <!-- In a window too short for all of it, the options scroll so that the file list keeps its rows. -->
+      <div class="overflow-auto mb-3" style="flex: 0 1 auto; min-height: 4.5rem" data-import-options-scroll>
+      <fieldset data-part="options">
         <legend class="visually-hidden" data-translate="match-import-title"></legend>
         <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportAnalyze" data-control="analyze" data-analyze><label class="form-check-label" for="matchImportAnalyze" data-translate="match-import-analyze"></label></div>
         <div class="row g-2 ms-3 my-1">
@@ -64,11 +66,11 @@ const Markup = `
         <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportQuarn" data-control="save-quarn" data-save-analysis><label class="form-check-label" for="matchImportQuarn" data-translate="match-import-save-analysis"></label></div>
         <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportSave" data-control="save-matches" data-save-matches><label class="form-check-label" for="matchImportSave" data-translate="match-import-save-matches"></label></div>
       </fieldset>
+      </div>
       <div class="d-flex justify-content-between align-items-baseline"><h3 class="h6" data-translate="match-import-file-order"></h3><span class="small text-body-secondary" data-part="count"></span></div>
       <div class="alert alert-warning py-2" data-part="invalid-files" data-translate="match-import-invalid-pr-files" hidden></div>
       <div class="alert alert-danger py-2" data-part="add-error" role="alert" hidden></div>
-      <!-- The file list scrolls on its own so the options and the footer stay in view; in a window too short for
-           that, it keeps a few rows and the body scrolls. -->
+      <!-- The file list scrolls on its own so the options and the footer stay in view. -->
       <div class="flex-grow-1 overflow-auto" style="min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
       <div class="alert alert-info py-2 mt-2" data-part="unused-analysis" data-translate="match-import-analysis-unused" hidden></div>
       <div class="alert alert-info py-2 mt-2" data-part="no-destination" data-translate="match-import-no-destination" hidden></div>

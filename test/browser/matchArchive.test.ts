@@ -114,6 +114,9 @@ describe('the match archive in the window', () => {
       expect(list.height).toBeGreaterThanOrEqual(3 * (await rows.first().boundingBox())!.height - 1);
       const cancel = (await dialog().locator('[data-action="cancel"]').boundingBox())!;
       expect(cancel.y + cancel.height).toBeLessThanOrEqual(560);
+      // The options scroll in their own area, so every one of them can still be reached.
+      await dialog().locator('[data-control="save-matches"]').check();
+      expect(await dialog().locator('[data-control="save-matches"]').isChecked()).toBe(true);
       await dialog().locator('[data-action="cancel"]').click();
       await dialog().locator('.modal.show').waitFor({ state: 'detached' });
     } finally {
