@@ -51,7 +51,8 @@ const Markup = `
       <button type="button" class="btn-close" data-action="close" data-translate-label="close"></button>
     </div>
     <div class="modal-body d-flex flex-column overflow-hidden">
-      <!-- In a window too short for all of it, the options scroll so that the file list keeps its rows. -->
+      <!-- In a window too short for all of it, the file list gives up its room first, down to its few rows; only
+           then do the options shrink, and scroll. -->
       <div class="overflow-auto mb-3" style="flex: 0 1 auto; min-height: 4.5rem" data-import-options-scroll>
       <fieldset data-part="options">
         <legend class="visually-hidden" data-translate="match-import-title"></legend>
@@ -71,7 +72,7 @@ const Markup = `
       <div class="alert alert-warning py-2" data-part="invalid-files" data-translate="match-import-invalid-pr-files" hidden></div>
       <div class="alert alert-danger py-2" data-part="add-error" role="alert" hidden></div>
       <!-- The file list scrolls on its own so the options and the footer stay in view. -->
-      <div class="flex-grow-1 overflow-auto" style="min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
+      <div class="overflow-auto" style="flex: 1 1000 auto; min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
       <div class="alert alert-info py-2 mt-2" data-part="unused-analysis" data-translate="match-import-analysis-unused" hidden></div>
       <div class="alert alert-info py-2 mt-2" data-part="no-destination" data-translate="match-import-no-destination" hidden></div>
       <input type="file" multiple hidden data-part="picker" accept="${PickerAccept}">
