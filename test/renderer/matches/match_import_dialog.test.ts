@@ -184,13 +184,13 @@ describe('the match import dialog', () => {
   });
 
   it('says what a failed file still did: its match is in Matches and its analysis file written, its rating not', async () => {
-    // The third game ends while Bob Stone's roll of 65 has no play: his record cannot take the match.
-    const fixture = readFileSync(path.join(process.cwd(), 'test/fixtures/match-files/analysed-3-point-match.sgf'), 'utf8');
+    // The profile's record refuses the games; the match and its analysis file are still kept.
+    const fixture = readFileSync(path.join(process.cwd(), 'test/fixtures/match-files/imitated-gnubg-analysed-3-point-match.sgf'), 'utf8');
     const appended: unknown[] = [];
     const written: string[] = [];
     const run = start({ 'analysed.sgf': fixture }, {
       analysisEnginePool: { prepare: async () => ({ version: 'quarn-test' }) as never, createClient: () => scriptedEngine() as never },
-      profilePerformance: { available: true, appendGames: async (...args: unknown[]) => { appended.push(args); return []; } } as never,
+      profilePerformance: { available: true, appendGames: async (...args: unknown[]) => { appended.push(args); throw new Error('The record of this profile is locked'); } } as never,
       quarnAnalysisCache: {
         available: true, begin: async () => ({ sessionId: 's' }), appendGame: async () => true,
         finalize: async () => { written.push('analysed.quarn'); return { outputName: 'analysed.quarn' }; }, discard: async () => true,
@@ -205,9 +205,9 @@ describe('the match import dialog', () => {
     target.dispatchEvent(new Event('change', { bubbles: true }));
     await run.click('[data-control="save-matches"]');
     await run.click('[data-action="import"]');
-    expect(run.rows()).toEqual([['analysed.sgf', 'Failed', 'Game 3 contains an unavailable decision for the selected source player']]);
+    expect(run.rows()).toEqual([['analysed.sgf', 'Failed', 'The record of this profile is locked']]);
     expect(run.dialog.querySelector('.match-import__file-kept')!.textContent).toBe('Done all the same: saved to Matches, analysis saved to .quarn.');
-    expect([appended, written, run.persistence.saved.length]).toEqual([[], ['analysed.quarn'], 1]);
+    expect([appended.length, written, run.persistence.saved.length]).toEqual([1, ['analysed.quarn'], 1]);
     language.changeLanguage('it');
     try {
       run.dialog.renderFiles();

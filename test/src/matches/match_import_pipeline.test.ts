@@ -341,10 +341,11 @@ describe('importing with analysis', () => {
 
 describe('a match written and analysed by GNU Backgammon', () => {
   // Three games between its bot (gnubg) and a person (root), who rolled 62 in the first game and resigned
-  // without playing it: the file marks that roll as a decision it does not show.
+  // without playing it: the file's roll without a play is that roll, and the resignation after it.
   const text = readFileSync(new URL('../../fixtures/gnubg/resign-after-roll-3-point.sgf', import.meta.url), 'utf8');
   const importFor = async (playerKey: string) => {
     const appended: unknown[][] = [];
+    const askedEngine: number[] = [];
     const archive = fakeArchive();
     const finalized: string[] = [];
     const summary = await runMatchImport([{ name: 'gnubg.sgf', text }], {
@@ -355,8 +356,10 @@ describe('a match written and analysed by GNU Backgammon', () => {
       appendPerformance: async ({ gameBlocks }) => { appended.push([...gameBlocks]); return gameBlocks.map(() => ({ replaced: false })); },
       createQuarnStage: async () => ({ appendGame: async () => true, finalize: async () => finalized.push('gnubg.quarn'), discard: async () => true }),
       saveMatches: archive.saveMatches as never,
+      // Games whose file analysis misses a decision of the source player go to the engine.
+      analyzeGame: async (snapshot) => { askedEngine.push(snapshot.games.length); throw new Error('engine asked'); },
     }));
-    return { summary, file: summary.files[0], appended, archive, finalized };
+    return { summary, file: summary.files[0], appended, archive, finalized, askedEngine };
   };
 
   it('adds the bot\'s decisions of every game to the profile from the file\'s own analysis', async () => {
@@ -368,10 +371,9 @@ describe('a match written and analysed by GNU Backgammon', () => {
     expect(archive.saved).toHaveLength(1);
   });
 
-  it('refuses the person\'s record for the roll it does not show, and still keeps the match and its analysis file', async () => {
-    const { summary, file, appended, archive, finalized } = await importFor('root');
-    expect(file.performance.error).toMatchObject({ code: 'PERFORMANCE_ANALYSIS_INCOMPLETE', message: 'Game 1 contains an unavailable decision for the selected source player' });
-    expect([file.analysis.status, file.quarn.status, file.matches.status, summary.halted]).toEqual(['analyzed', 'saved', 'imported', true]);
-    expect([appended, finalized, archive.saved.length]).toEqual([[], ['gnubg.quarn'], 1]);
+  it('asks the engine for the person\'s game the file analyses only in part, instead of refusing the record', async () => {
+    const { file, askedEngine } = await importFor('root');
+    expect(file.performance.error?.code).not.toBe('PERFORMANCE_ANALYSIS_INCOMPLETE');
+    expect([file.analysis.status, file.analysis.error?.message, askedEngine.length > 0]).toEqual(['error', 'engine asked', true]);
   });
 });
