@@ -1,15 +1,23 @@
-// The render loop: draws a frame when one was asked for, while the board is shown, and sparingly when unfocused.
+// The render loop: draws a frame when something asked for one, while the board is shown, and sparingly when
+// unfocused. With nothing to draw the loop sleeps, so a board at rest costs the page and the graphics process nothing.
 import { currentTime } from './board_state.js';
 import type { Board } from './board_state.js';
 import { applyCanvasSize, handleWindowResize, resizeBoard } from './board_camera.js';
-import { renderScene, requestRender } from './board_frame.js';
+import { renderScene, requestRender, sleepRenderLoop, wakeRenderLoop } from './board_frame.js';
 import type { Scene } from './babylon.js';
 
 const SETTLE_MS = 100;
 
-const FALLBACK_MS = 1000;
-
 const UNFOCUSED_INTERVAL_MS = 1000 / 30 - 4;
+
+// Frame pacing. The page hands a drawn frame to the graphics process and goes on; when that process is slower
+// than the display (software rendering, a loaded machine), the page's next frame waits inside the browser for the
+// one before, and nothing else of the page runs meanwhile. That wait shows as a late task after the frame: the
+// next frame then holds back by about that much, and the hold shrinks again while frames leave without a wait.
+const STALL_MS = 12;
+const HOLD_MARGIN = 1.25;
+const HOLD_DECAY = 0.9;
+const MAX_HOLD_MS = 2000;
 
 export function renderFrame(b: Board): void {
   const now = currentTime(b);
@@ -19,12 +27,16 @@ export function renderFrame(b: Board): void {
   else if (resizeDue) reason = 'resize';
   else if (b.renderRequested) reason = b.renderReason ?? 'request';
   else if (now < b.renderSettleUntil) reason = b.lastRenderReason;
-  else if (now - b.lastRenderAt >= FALLBACK_MS) reason = 'fallback';
-  if (!reason) return;
+  if (!reason) {
+    // A resize waiting out its storm is still to be drawn.
+    if (!b.resizePending) sleepRenderLoop(b);
+    return;
+  }
   if (!b.windowFocused) {
     if (now - b.lastBackgroundFrameAt < UNFOCUSED_INTERVAL_MS) return;
     b.lastBackgroundFrameAt = now;
   }
+  if (!b.continuousRendering && now < b.nextFrameAt) return;
   if (b.renderRequested) b.renderSettleUntil = now + SETTLE_MS;
   b.renderRequested = false;
   b.renderReason = null;
@@ -33,11 +45,28 @@ export function renderFrame(b: Board): void {
   try {
     if (resizeDue) applyCanvasSize(b);
     renderScene(b);
+    paceNextFrame(b);
     const pending = getPendingFrameReason(b);
     if (pending) requestRender(b, pending);
   } catch (error) {
     console.error('Board frame failed', error);
   }
+}
+
+/** Measures how long the page waited for the frame just drawn and sets the hold of the next one from it. */
+function paceNextFrame(b: Board): void {
+  const drawnAt = currentTime(b);
+  const afterFrame = b.options.afterFrame ?? ((callback: () => void) => { setTimeout(callback, 0); });
+  // Until it is measured, the next frame waits for this one to leave the page.
+  b.nextFrameAt = Infinity;
+  afterFrame(() => {
+    const left = currentTime(b);
+    const stall = left - drawnAt;
+    b.frameHoldMs = stall > STALL_MS
+      ? Math.min(MAX_HOLD_MS, (b.frameHoldMs + stall) * HOLD_MARGIN)
+      : Math.max(0, b.frameHoldMs * HOLD_DECAY - 1);
+    b.nextFrameAt = left + b.frameHoldMs;
+  });
 }
 
 function getPendingFrameReason(b: Board): string | null {
@@ -66,12 +95,12 @@ export function syncRenderLoop(b: Board): boolean {
   if (wanted && b.engine) {
     b.lastBackgroundFrameAt = 0;
     b.frameCallback ??= () => renderFrame(b);
-    b.engine.runRenderLoop(b.frameCallback);
+    wakeRenderLoop(b);
     if (b.resizePending) applyCanvasSize(b);
     renderScene(b);
     requestRender(b, 'resume');
   } else {
-    if (b.frameCallback) b.engine?.stopRenderLoop(b.frameCallback);
+    sleepRenderLoop(b);
   }
   return true;
 }

@@ -53,7 +53,7 @@ describe('lifecycle', () => {
 });
 
 describe('on-demand rendering', () => {
-  it('draws for a request, through the settle window, then only the fallback', async () => {
+  it('draws for a request and through the settle window, then sleeps until the next request', async () => {
     const { board, clock } = await startedBoard();
     const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
     vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
@@ -62,10 +62,70 @@ describe('on-demand rendering', () => {
     expect(frameAt(2000)).toBe('test');
     frameAt(2050);
     expect(render).toHaveBeenCalledTimes(2);
-    frameAt(2150);
-    frameAt(2900);
+    // Past the settle window nothing is drawn, not even once a second, and the engine is asked for no frame.
+    for (const t of [2150, 2900, 3050, 9000]) frameAt(t);
     expect(render).toHaveBeenCalledTimes(2);
-    expect(frameAt(3050)).toBe('fallback');
+    expect([board.state.renderLoopAwake, board.engine!.activeRenderLoops.length]).toEqual([false, 0]);
+    // A request hands the frame function back to the engine, and the next display frame draws it.
+    board.setCamera();
+    expect([board.state.renderLoopAwake, board.engine!.activeRenderLoops.length]).toEqual([true, 1]);
+    expect(frameAt(9100)).toBe('setCamera');
+    expect(render).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the loop awake for a resize waiting out a window-resize storm, and a resize wakes it', async () => {
+    const { board, clock } = await startedBoard();
+    vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    for (const t of [1000, 1200]) { clock.now = t; board.renderFrame(); }
+    expect(board.state.renderLoopAwake).toBe(false);
+    board.handleWindowResize();
+    board.scheduleResize();
+    expect(board.state.renderLoopAwake).toBe(true);
+    clock.now = 1300;
+    board.renderFrame();
+    expect(board.state.renderLoopAwake).toBe(true);
+    clock.now = 1351;
+    board.renderFrame();
+    expect(board.state.lastRenderReason).toBe('resize');
+  });
+
+  it('holds the next frame while the page waited for the last one, and lets frames come at once again when it does not', async () => {
+    const left: (() => void)[] = [];
+    const fixture = createFixtureBoard({ afterFrame: (callback) => { left.push(callback); } });
+    document.body.append(fixture.board);
+    await fixture.board.ready;
+    const { board, clock } = fixture;
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return render.mock.calls.length; };
+    const leaveAt = (t: number) => { clock.now = t; for (const callback of left.splice(0)) callback(); };
+    board.handleWindowFocus();
+    board.requestRender('first');
+    expect(frameAt(1000)).toBe(1);
+    // Until the drawn frame has left the page, no other is drawn.
+    board.requestRender('second');
+    expect(frameAt(1016)).toBe(1);
+    // It left 300 ms late: the next frame waits about that long again after it.
+    leaveAt(1300);
+    expect(frameAt(1320)).toBe(1);
+    expect(board.state.renderRequested).toBe(true);
+    expect(frameAt(1300 + board.state.frameHoldMs)).toBe(2);
+    expect(board.state.frameHoldMs).toBeGreaterThanOrEqual(300);
+    // Frames that leave on time shrink the hold back to nothing.
+    let t = 2000;
+    for (let frame = 0; frame < 80; frame += 1) {
+      leaveAt(t);
+      board.requestRender('step');
+      t += Math.ceil(board.state.frameHoldMs) + 1;
+      frameAt(t);
+    }
+    expect(board.state.frameHoldMs).toBe(0);
+    leaveAt(t);
+    const drawn = render.mock.calls.length;
+    board.requestRender('now');
+    expect(frameAt(t)).toBe(drawn + 1);
+    expect(board.state.lastRenderReason).toBe('now');
   });
 
   it('spaces unfocused frames and waits out a window-resize storm', async () => {
