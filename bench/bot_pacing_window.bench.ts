@@ -2,6 +2,7 @@
 // and the default pause between bot actions, on the quiet machine and then under a load of our own, in one run.
 // Each decision (from one recorded decision to the next) is held against its budget: the configured pause, the
 // board's animations in that time, twice the engine's own time for the requests made in it, and 100 ms.
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { ApplicationServices } from '../main/application.js';
 import { loadAverage, median, openWindow, percentile, quietAndLoaded, showRoute, sleep } from './window_support.js';
@@ -44,8 +45,9 @@ function watchEngine(services: ApplicationServices): { spans: EngineSpan[]; shut
 // The page side: the match store's decisions as they are recorded, and the board's animated operations with the
 // duration each was asked for (the cube's is its own fixed one).
 const PageProbe = `(() => {
-  const probe = { decisions: [], animations: [] };
+  const probe = { decisions: [], animations: [], longTasks: [], frames: [] };
   window.__pacingProbe = probe;
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) probe.longTasks.push({ start: performance.timeOrigin + entry.startTime, end: performance.timeOrigin + entry.startTime + entry.duration }); }).observe({ type: 'longtask', buffered: false });
   const board = document.querySelector('bg-board');
   const nominal = { rollDie: (a) => a[3]?.duration ?? 1200, moveDie: (a) => a[4]?.duration ?? 0, swapDiceSlotsOnSide: (a) => a[3]?.duration ?? 0,
     moveChecker: (a) => a[4]?.animate === false ? 0 : a[4]?.duration ?? 0, bearoffChecker: (a) => a[3]?.animate === false ? 0 : a[3]?.duration ?? 0,
@@ -60,6 +62,9 @@ const PageProbe = `(() => {
       return result;
     };
   }
+  const scene = board.state.scene;
+  const render = scene.render.bind(scene);
+  scene.render = (...args) => { const start = Date.now(); try { return render(...args); } finally { probe.frames.push({ start, end: Date.now(), hold: board.state.frameHoldMs, reason: board.state.lastRenderReason }); } };
   let watched = null;
   let seen = 0;
   setInterval(() => {
@@ -111,13 +116,30 @@ function rowsOf(decisions: Decision[], animations: Animation[], spans: EngineSpa
 
 const window = await openWindow({ gameplay: { botActionIntervalMs: PauseMs } });
 const engine = watchEngine(window.services);
+// With BOT_PACING_TRACE naming a file, every bridge request of the page is written there with the rest of the
+// timeline, to see where a decision's time goes.
+const bridgeCalls: (Span & { channel: string })[] = [];
+const trace = process.env.BOT_PACING_TRACE;
+if (trace) {
+  const registry = window.run.app.registry as unknown as { invoke: (sender: unknown, channel: string, args: readonly unknown[]) => Promise<unknown> };
+  const invoke = registry.invoke.bind(registry);
+  registry.invoke = async (sender, channel, args) => {
+    const call = { channel, start: Date.now(), end: Number.NaN };
+    bridgeCalls.push(call);
+    try {
+      return await invoke(sender, channel, args);
+    } finally {
+      call.end = Date.now();
+    }
+  };
+}
 try {
   await showRoute(window.page, '#home', true);
   await window.page.evaluate(PageProbe);
   const play = async () => {
     const firstSpan = engine.spans.length;
     const firstShutdown = engine.shutdowns.length;
-    await window.page.evaluate(`window.__pacingProbe.decisions.length = 0; window.__pacingProbe.animations.length = 0`);
+    await window.page.evaluate(`for (const list of Object.values(window.__pacingProbe)) list.length = 0`);
     await startMatch(window.page);
     const deadline = Date.now() + RunDeadlineMs;
     for (;;) {
@@ -126,7 +148,8 @@ try {
       if (Date.now() > deadline) throw new Error(`Only ${count} decisions within ${RunDeadlineMs / 1000} s`);
       await sleep(500);
     }
-    const { decisions, animations } = await window.page.evaluate(`JSON.parse(JSON.stringify(window.__pacingProbe))`) as { decisions: Decision[]; animations: Animation[] };
+    const { decisions, animations, longTasks, frames } = await window.page.evaluate(`JSON.parse(JSON.stringify(window.__pacingProbe))`) as { decisions: Decision[]; animations: Animation[]; longTasks: Span[]; frames: Span[] };
+    if (trace) writeFileSync(`${trace}.${decisions[0]?.at ?? 0}.json`, JSON.stringify({ decisions, animations, longTasks, frames, engine: engine.spans.slice(firstSpan), bridge: bridgeCalls.filter((call) => call.start >= (decisions[0]?.at ?? 0)) }));
     // The next run starts a match of its own; this one is left where it stands.
     await window.page.evaluate(`location.hash = '#matches'`);
     await sleep(1000);

@@ -27,7 +27,7 @@ interface Trips { trips: number[]; timeouts: number[] }
 // The white die rolls again as soon as it lands, as long as the measurement runs.
 const StartRolling = `(() => {
   const board = document.querySelector('bg-board');
-  window.__rolling = { on: true, rolls: 0 };
+  window.__rolling = { on: true, rolls: 0, frames: board.state.renderedFrameCount, since: performance.now() };
   const roll = () => {
     if (!window.__rolling.on) return;
     window.__rolling.rolls += 1;
@@ -35,7 +35,12 @@ const StartRolling = `(() => {
   };
   roll();
 })()`;
-const StopRolling = `(() => { window.__rolling.on = false; document.querySelector('bg-board').hideDice(); return window.__rolling.rolls; })()`;
+const StopRolling = `(() => {
+  const board = document.querySelector('bg-board');
+  window.__rolling.on = false;
+  board.hideDice();
+  return { rolls: window.__rolling.rolls, fps: (board.state.renderedFrameCount - window.__rolling.frames) / ((performance.now() - window.__rolling.since) / 1000) };
+})()`;
 
 const window = await openWindow();
 try {
@@ -48,18 +53,18 @@ try {
     const board = await window.page.evaluate(RoundTrips) as Trips;
     await window.page.evaluate(StartRolling);
     const rolling = await window.page.evaluate(RoundTrips) as Trips;
-    const rolls = await window.page.evaluate(StopRolling) as number;
-    return { archive, board, rolling, rolls, load: loadAverage() };
+    const { rolls, fps } = await window.page.evaluate(StopRolling) as { rolls: number; fps: number };
+    return { archive, board, rolling, rolls, fps, load: loadAverage() };
   };
   const { quiet, loaded } = await quietAndLoaded(measure);
   const ms = (value: number) => value.toFixed(1);
   console.log(`window: ${window.mode}; ${Calls} calls of application.getInfo ${GapMs} ms apart per figure`);
   const cell = (t: Trips) => `${ms(median(t.trips))} / ${ms(percentile(t.trips, 95))} / ${ms(Math.max(...t.trips))}`;
-  console.log('| machine | archive median / p95 / max ms | board at rest | ratio of medians | board, dice rolling | ratio of medians | rolls | zero timeout median ms: archive / at rest / rolling | load average |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|');
-  for (const [name, { archive, board, rolling, rolls, load }] of [['quiet', quiet], ['loaded', loaded]] as const) {
+  console.log('| machine | archive median / p95 / max ms | board at rest | ratio of medians | board, dice rolling | ratio of medians | rolls | frames per s rolling | zero timeout median ms: archive / at rest / rolling | load average |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|');
+  for (const [name, { archive, board, rolling, rolls, fps, load }] of [['quiet', quiet], ['loaded', loaded]] as const) {
     const ratio = (t: Trips) => (median(t.trips) / median(archive.trips)).toFixed(2);
-    console.log(`| ${name} | ${cell(archive)} | ${cell(board)} | ${ratio(board)} | ${cell(rolling)} | ${ratio(rolling)} | ${rolls} | ${ms(median(archive.timeouts))} / ${ms(median(board.timeouts))} / ${ms(median(rolling.timeouts))} | ${load} |`);
+    console.log(`| ${name} | ${cell(archive)} | ${cell(board)} | ${ratio(board)} | ${cell(rolling)} | ${ratio(rolling)} | ${rolls} | ${fps.toFixed(1)} | ${ms(median(archive.timeouts))} / ${ms(median(board.timeouts))} / ${ms(median(rolling.timeouts))} | ${load} |`);
   }
 } finally {
   await window.close();

@@ -137,13 +137,13 @@ export interface CpuUse {
   readonly byKind: Readonly<Record<string, number>>;
 }
 
-/** CPU of the window's processes over the given time, in percent of one core. */
-export async function windowCpu(ms: number): Promise<CpuUse> {
+/** CPU of the window's processes while the work runs, in percent of one core, with the work's result. */
+export async function cpuDuring<T>(work: () => Promise<T>): Promise<CpuUse & { seconds: number; result: T }> {
   const ticksPerSecond = 100;
   const pids = windowProcesses();
   const before = new Map(pids.map((pid) => [pid, cpuTicks(pid)]));
   const started = performance.now();
-  await sleep(ms);
+  const result = await work();
   const seconds = (performance.now() - started) / 1000;
   const byKind: Record<string, number> = {};
   let total = 0;
@@ -154,6 +154,12 @@ export async function windowCpu(ms: number): Promise<CpuUse> {
     const kind = processKind(pid);
     byKind[kind] = (byKind[kind] ?? 0) + used;
   }
+  return { total, byKind, seconds, result };
+}
+
+/** CPU of the window's processes over the given time, in percent of one core. */
+export async function windowCpu(ms: number): Promise<CpuUse> {
+  const { total, byKind } = await cpuDuring(() => sleep(ms));
   return { total, byKind };
 }
 
