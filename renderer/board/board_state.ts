@@ -83,6 +83,16 @@ export interface BoardState {
   frameHoldMs: number;
   /** The earliest time of the next frame under that hold. */
   nextFrameAt: number;
+  /** The engine's scaling of the drawing buffer at full resolution: one over the capped device pixel ratio. */
+  baseHardwareScaling: number;
+  /** The resolution divisor of the frames drawn now, and the ones that frames in motion and at rest can afford. */
+  frameScale: number;
+  motionFrameScale: number;
+  restFrameScale: number;
+  /** About what a frame at full resolution holds the page, from the frames drawn so far. */
+  fullFrameCostMs: number;
+  /** Whether the last frame was drawn at a lower resolution than the board at rest can afford. */
+  restFrameDue: boolean;
   resizePending: boolean;
   resizeDeferredUntil: number;
   windowResizedAt: number;
@@ -190,6 +200,7 @@ export function createBoardState(adapterFactory: BoardAdapterFactory, options: B
     adapterOptions: normalizeAdapterOptions(options.adapterOptions),
     resizeObserver: null, ready: Promise.resolve(), startPromise: null, stopPromise: null, lifecycleRevision: 0,
     renderingSuspended: false, renderLoopReady: false, renderLoopRunning: false, renderLoopAwake: false, frameHoldMs: 0, nextFrameAt: 0,
+    baseHardwareScaling: 1, frameScale: 1, motionFrameScale: 1, restFrameScale: 1, fullFrameCostMs: 0, restFrameDue: false,
     resizePending: false, resizeDeferredUntil: 0,
     windowResizedAt: -Infinity, boardInViewport: true, windowFocused: true, lastBackgroundFrameAt: 0, visibilityObserver: null,
     renderListenersAttached: false, renderEngineObservers: [],
