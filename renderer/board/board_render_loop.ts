@@ -48,7 +48,7 @@ export function renderFrame(b: Board): void {
     if (now - b.lastBackgroundFrameAt < UNFOCUSED_INTERVAL_MS) return;
     b.lastBackgroundFrameAt = now;
   }
-  if (!b.continuousRendering && now < b.nextFrameAt) return;
+  if (!b.continuousRendering && (now < b.nextFrameAt || now < b.framesDeferredUntil)) return;
   if (b.renderRequested) b.renderSettleUntil = now + SETTLE_MS;
   // Before the request is cleared: the engine asks for a frame when its drawing buffer changes size.
   const resting = reason === 'rest' || reason === 'still';
@@ -124,6 +124,27 @@ function isCameraMoving(b: Board): boolean {
 function shouldRunRenderLoop(b: Board): boolean {
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   return b.renderLoopReady && !!b.engine && !!b.scene && !b.renderingSuspended && b.boardInViewport && !hidden;
+}
+
+/**
+ * Holds the board's frames back for at most the given time, so that what the page is about to show (an answer it
+ * waits for) is not drawn behind a frame that holds the page. The returned release lets them come once the page has
+ * shown its next frame; changes asked for meanwhile are drawn then.
+ */
+export function deferFrames(b: Board, maxMs: unknown): () => void {
+  if (typeof maxMs !== 'number' || !Number.isFinite(maxMs) || maxMs < 0) throw new TypeError('Frame deferral must be a non-negative number of milliseconds');
+  const until = currentTime(b) + maxMs;
+  b.framesDeferredUntil = Math.max(b.framesDeferredUntil, until);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const raf = b.options.requestAnimationFrame ?? ((callback: (time: number) => void) => requestAnimationFrame(callback));
+    const afterFrame = b.options.afterFrame ?? ((callback: () => void) => { setTimeout(callback, 0); });
+    raf(() => afterFrame(() => {
+      if (b.framesDeferredUntil === until) b.framesDeferredUntil = 0;
+    }));
+  };
 }
 
 export function syncRenderLoop(b: Board): boolean {

@@ -93,6 +93,8 @@ export interface BoardState {
   fullFrameCostMs: number;
   /** Whether the last frame was drawn at a lower resolution than the board at rest can afford. */
   restFrameDue: boolean;
+  /** Until when frames wait for something the page shows first (`deferFrames`); 0 when none waits. */
+  framesDeferredUntil: number;
   resizePending: boolean;
   resizeDeferredUntil: number;
   windowResizedAt: number;
@@ -200,7 +202,7 @@ export function createBoardState(adapterFactory: BoardAdapterFactory, options: B
     adapterOptions: normalizeAdapterOptions(options.adapterOptions),
     resizeObserver: null, ready: Promise.resolve(), startPromise: null, stopPromise: null, lifecycleRevision: 0,
     renderingSuspended: false, renderLoopReady: false, renderLoopRunning: false, renderLoopAwake: false, frameHoldMs: 0, nextFrameAt: 0,
-    baseHardwareScaling: 1, frameScale: 1, motionFrameScale: 1, restFrameScale: 1, fullFrameCostMs: 0, restFrameDue: false,
+    baseHardwareScaling: 1, frameScale: 1, motionFrameScale: 1, restFrameScale: 1, fullFrameCostMs: 0, restFrameDue: false, framesDeferredUntil: 0,
     resizePending: false, resizeDeferredUntil: 0,
     windowResizedAt: -Infinity, boardInViewport: true, windowFocused: true, lastBackgroundFrameAt: 0, visibilityObserver: null,
     renderListenersAttached: false, renderEngineObservers: [],

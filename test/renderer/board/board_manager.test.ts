@@ -182,6 +182,37 @@ describe('on-demand rendering', () => {
     expect(scalings.at(-1)).toBe(1);
   });
 
+  it('defers frames for a while, and draws them once released after the page has shown a frame, or when the time is up', async () => {
+    const { board, clock, frames, step } = await (async () => {
+      const fixture = createFixtureBoard();
+      document.body.append(fixture.board);
+      await fixture.board.ready;
+      return fixture;
+    })();
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    board.handleWindowFocus();
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return render.mock.calls.length; };
+    expect(() => board.deferFrames(-1)).toThrow('Frame deferral must be a non-negative number of milliseconds');
+    clock.now = 1000;
+    const release = board.deferFrames(300);
+    board.setCamera();
+    expect(frameAt(1100)).toBe(0);
+    release();
+    // Released, the frames still wait for the page's next display frame to pass.
+    expect(frameAt(1150)).toBe(0);
+    expect(frames).toHaveLength(1);
+    step(1160);
+    expect(frameAt(1170)).toBe(1);
+    expect(board.state.lastRenderReason).toBe('setCamera');
+    // Never released: drawn when the time is up.
+    clock.now = 2000;
+    board.deferFrames(300);
+    board.setCamera();
+    expect(frameAt(2299)).toBe(1);
+    expect(frameAt(2300)).toBe(2);
+  });
+
   it('spaces unfocused frames and waits out a window-resize storm', async () => {
     const { board, clock } = await startedBoard();
     const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
