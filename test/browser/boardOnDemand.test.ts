@@ -75,8 +75,9 @@ describe('the board draws on demand in the window', () => {
     const before = await rest();
     const size = page.viewportSize() ?? await page.evaluate(`({ width: innerWidth, height: innerHeight })`) as { width: number; height: number };
     await page.setViewportSize({ width: size.width - 160, height: size.height - 90 });
+    // The drawing buffer follows the new size (at full resolution once the board rests).
+    await expect.poll(() => page.evaluate(`(() => { const b = document.getElementById('board'); const r = b.getBoundingClientRect(); return Math.abs(b.engine.getRenderWidth() - Math.round(r.width * Math.min(2, devicePixelRatio))); })()`), { timeout: 30_000 }).toBeLessThanOrEqual(1);
     const after = await rest();
-    expect(await page.evaluate(`(() => { const b = document.getElementById('board'); const r = b.getBoundingClientRect(); return Math.abs(b.engine.getRenderWidth() - Math.round(r.width * Math.min(2, devicePixelRatio))); })()`)).toBeLessThanOrEqual(1);
     expect(after.frames).toBeGreaterThan(before.frames);
     await page.setViewportSize(size);
     await rest();
