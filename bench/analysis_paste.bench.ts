@@ -74,8 +74,8 @@ try {
       const engine: number[] = [];
       const pastes: Paste[] = [];
       for (let index = 0; index < Runs; index += 1) {
-        engine.push(await engineTime(xgidOf(Rolls[2 + 2 * index]!, cube, score)));
         await sleep(ReadingMs);
+        engine.push(await engineTime(xgidOf(Rolls[2 + 2 * index]!, cube, score)));
         pastes.push(await paste(xgidOf(Rolls[3 + 2 * index]!, cube, score)));
       }
       rows.push({ depth, engine, pastes });

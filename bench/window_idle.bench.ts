@@ -1,5 +1,6 @@
 // The window at rest: CPU of all its processes (browser, GPU, renderer, utilities) over a few idle seconds with
-// the 3D board shown, against the archive page in the same run, on the quiet machine and under a load of our own.
+// the 3D board shown (once it has drawn what the route asked for and rests), against the archive page in the same
+// run, on the quiet machine and under a load of our own.
 import { loadAverage, openWindow, quietAndLoaded, showRoute, windowCpu, type CpuUse } from './window_support.js';
 
 const IdleMs = 5000;
@@ -12,10 +13,10 @@ try {
     await showRoute(window.page, '#matches', false);
     const archive = await windowCpu(IdleMs);
     await showRoute(window.page, '#home', true);
+    const framesDrawn = () => window.page.evaluate(`document.querySelector('bg-board').state.renderedFrameCount`) as Promise<number>;
+    const frames = await framesDrawn();
     const board = await windowCpu(IdleMs);
-    const frames = await window.page.evaluate(`document.querySelector('bg-board').state.renderedFrameCount`) as number;
-    await new Promise((resolve) => setTimeout(resolve, IdleMs));
-    const idleFrames = (await window.page.evaluate(`document.querySelector('bg-board').state.renderedFrameCount`) as number) - frames;
+    const idleFrames = (await framesDrawn()) - frames;
     return { archive, board, idleFrames, load: loadAverage() };
   };
   const { quiet, loaded } = await quietAndLoaded(measure);

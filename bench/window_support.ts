@@ -66,15 +66,17 @@ export async function openWindow(options: { gameplay?: Record<string, unknown>; 
   }
 }
 
-/** Shows a route and waits until the page has drawn it; with the board, until its scene is ready. */
+/** Shows a route and waits until the page has drawn it; with the board, until its scene is ready and it rests. */
 export async function showRoute(page: Page, hash: string, withBoard: boolean): Promise<void> {
   await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
-  if (withBoard) {
-    await page.waitForFunction(`(() => { const board = document.querySelector('bg-board'); return board !== null && board.state.sceneInfo !== null && board.getBoundingClientRect().width > 0; })()`, undefined, { timeout: 60_000 });
-    await page.evaluate(`document.querySelector('bg-board').ready`);
-  }
   // Whatever the route started (a first frame, a fade, a query) ends within this time on a slow machine.
   await sleep(2000);
+  if (!withBoard) return;
+  const resting = `(() => { const board = document.querySelector('bg-board'); const s = board?.state;
+    return !!s && s.sceneInfo !== null && board.getBoundingClientRect().width > 0 && !s.renderRequested && !s.renderLoopAwake; })()`;
+  for (const deadline = Date.now() + 60_000; !(await page.evaluate(resting)); await sleep(100)) {
+    if (Date.now() > deadline) throw new Error('The board did not come to rest');
+  }
 }
 
 function parentsOf(): Map<number, number[]> {
