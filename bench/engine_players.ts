@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { flipBoard, opponentCheckers, ownCheckers, ownPips, opponentPips, startBoard, type Board } from '../engine/board.js';
 import { decodeBearoffFile } from '../engine/bearoff_file.js';
 import type { BearoffTable } from '../engine/bearoff.js';
-import { cubelessEquity, Evaluator, finishedGame } from '../engine/evaluator.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator, finishedGame } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile, freezeSet, type NetworkSet } from '../engine/network_file.js';
 import { createRandom, rollDie } from '../engine/random.js';
@@ -23,12 +23,12 @@ export function loadBearoffTable(): BearoffTable {
 }
 
 export function loadEvaluator(name: string, bearoff: BearoffTable): Evaluator {
-  return new Evaluator(frozen(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff);
+  return new Evaluator(frozen(decodeNetworkFile(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff, ENGINE_VALUATION);
 }
 
 /** A shipped network by name, or a network file (`.bin`). */
 function networkEvaluator(network: string, bearoff: BearoffTable): Evaluator {
-  return network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(network))), bearoff) : loadEvaluator(network, bearoff);
+  return network.endsWith('.bin') ? new Evaluator(frozen(decodeNetworkFile(readFileSync(network))), bearoff, ENGINE_VALUATION) : loadEvaluator(network, bearoff);
 }
 
 /** The engine's hint path in-process: `network` searches, plimo pre-selects. */

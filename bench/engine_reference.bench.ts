@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { searchLevels } from '../engine/analyser.js';
 import { boardKey } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
-import { cubelessEquity, Evaluator } from '../engine/evaluator.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator } from '../engine/evaluator.js';
 import { CubeModel } from '../engine/cube.js';
 import { modelFor, situationFor } from '../engine/cube_state.js';
 import { cubeStateOf, readGameState } from '../engine/game_state.js';
@@ -51,7 +51,7 @@ const kinds = ['contact', 'race', 'backgame', 'bearoff-contact'];
 
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_REF_PRIMARY;
-const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff) : loadEvaluator('orvex', bearoff);
+const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
 // QUARN_REF_INNER=4 chooses the replies inside the search among the pruning network's best 4, as before.
 const inner = process.env.QUARN_REF_INNER === undefined ? undefined : Number(process.env.QUARN_REF_INNER);
 const secondary = loadEvaluator('plimo', bearoff);
@@ -59,7 +59,7 @@ const { analyser, searcher } = referenceAnalysis(primary, secondary, inner);
 // QUARN_REF_AGAINST=<network file> judges it too and reports the difference position by position: both
 // networks meet the same rollout noise, so the paired difference tells apart far less than the two means do.
 const againstFile = process.env.QUARN_REF_AGAINST;
-const against = againstFile ? referenceAnalysis(new Evaluator(frozen(decodeNetworkFile(readFileSync(againstFile))), bearoff), secondary, inner) : undefined;
+const against = againstFile ? referenceAnalysis(new Evaluator(frozen(decodeNetworkFile(readFileSync(againstFile))), bearoff, ENGINE_VALUATION), secondary, inner) : undefined;
 
 /** Mean ×1000 ± standard error of the per-position differences `mine - theirs`, over all and by kind. */
 function pairedRow(name: string, mine: number[], theirs: number[]): string {

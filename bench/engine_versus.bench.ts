@@ -12,6 +12,8 @@
 // samples another set of them (default 17). QUARN_VERSUS_LUCK=1 also scores every pair with the luck of
 // its rolls taken out, judged by one-ply orvex (`luck_judge.ts`): the same expectation with less noise, at
 // the cost of the judge's 21 rolls a move (little beside a depth-2 player, about ten times a depth-1 one).
+// QUARN_VERSUS_PAIRINGS="2@DIR:1,3:2" adds matches of one depth against another, a side played by the tree in
+// DIR (an earlier commit, or a copy with one thing changed) where "@DIR" follows its depth.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -151,6 +153,7 @@ async function main(): Promise<void> {
   const file = process.env.QUARN_VERSUS_FILE;
   const matches: Match[] = [
     { name: 'depth 2 vs depth 1', a: { network: 'orvex', depth: 2 }, b: { network: 'orvex', depth: 1 } },
+    { name: 'depth 3 vs depth 2', a: { network: 'orvex', depth: 3 }, b: { network: 'orvex', depth: 2 } },
     { name: 'depth 2 vs depth 2 with replies among plimo\'s best 4', a: { network: 'orvex', depth: 2 }, b: { network: 'orvex', depth: 2, innerCandidates: 4 } },
     { name: 'depth 2 with replies among plimo\'s best 4 vs depth 1', a: { network: 'orvex', depth: 2, innerCandidates: 4 }, b: { network: 'orvex', depth: 1 } },
   ];
@@ -166,6 +169,14 @@ async function main(): Promise<void> {
   if (tree) {
     for (const depth of [1, 2, 3]) matches.push({ name: `depth ${depth} vs the earlier tree at depth ${depth}`, a: { network: 'orvex', depth }, b: { network: 'orvex', depth, tree } });
     matches.push({ name: 'the earlier tree: depth 2 vs depth 1', a: { network: 'orvex', depth: 2, tree }, b: { network: 'orvex', depth: 1, tree } });
+  }
+  // QUARN_VERSUS_PAIRINGS="2@dir:1,3:2": more matches, each side a depth, played by another tree where "@dir" follows.
+  for (const pairing of (process.env.QUARN_VERSUS_PAIRINGS ?? '').split(',').filter((text) => text !== '')) {
+    const [a, b] = pairing.split(':').map((side): PlayerSetup => {
+      const [depth, at] = side.split('@');
+      return { network: 'orvex', depth: Number(depth), tree: at };
+    });
+    matches.push({ name: `depth ${a.depth}${a.tree ? ` of ${a.tree}` : ''} vs depth ${b.depth}${b.tree ? ` of ${b.tree}` : ''}`, a, b });
   }
   const only = process.env.QUARN_VERSUS_ONLY;
   const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers, starts);

@@ -176,11 +176,15 @@ export class Analyser {
     // The first level values the plays by the primary set's choice network where it has one: it orders a
     // roll's plays as a deeper search would, which picks the play at depth 1 and the few searched deeper.
     // The deeper levels value by the primary networks themselves.
-    if (settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold)) {
+    // At depth 1 with the primary network's values kept (a threshold of 1 or more) and no extension, every play
+    // is listed at its first-level value whatever the pruning network keeps: it need not run.
+    const pruning = settings.pruningThreshold < 999 && pool.length > Math.max(1, settings.pruningThreshold);
+    const pruningMatters = settings.pruningThreshold === 0 || settings.depth > 1 || settings.extendCheckerGap !== null;
+    if (pruning && pruningMatters) {
       // The primary network values every play alongside the pruning network, on another worker: that
       // costs less than waiting for the pruning before sending the plays it keeps. Its own best few go
       // on too, so that a play the small network misjudges is not lost before the deeper levels.
-      const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'choice')]);
+      const [pruning, primary] = await Promise.all([this.chances(pool, 'secondary'), this.chances(pool, 'choice', state.board)]);
       const threshold = settings.pruningThreshold;
       pool.forEach((candidate, index) => this.setValue(candidate, pruning[index], 0, cube));
       const passed = new Set(this.keep(pool, Math.max(1, threshold), Infinity));
@@ -193,7 +197,7 @@ export class Analyser {
         all.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
       }
     } else {
-      const primary = await this.chances(pool, 'choice');
+      const primary = await this.chances(pool, 'choice', state.board);
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
     const backgame = positionKind(state.board) === 'backgame';
@@ -263,12 +267,12 @@ export class Analyser {
   }
 
   /** Each candidate's chances after its play by one network. */
-  private async chances(pool: Candidate[], network: 'secondary' | 'choice'): Promise<Float64Array[]> {
+  private async chances(pool: Candidate[], network: 'secondary' | 'choice', parent?: Board): Promise<Float64Array[]> {
     // One pass of a network over a play costs far less than a message to a worker: split only long lists.
     const chunk = Math.max(128, Math.ceil(pool.length / 4));
     const parts: Candidate[][] = [];
     for (let start = 0; start < pool.length; start += chunk) parts.push(pool.slice(start, start + chunk));
-    const results = await Promise.all(parts.map((part) => this.runner.run({ kind: 'score', boards: part.map((c) => c.play.board), network })));
+    const results = await Promise.all(parts.map((part) => this.runner.run({ kind: 'score', boards: part.map((c) => c.play.board), network, parent })));
     return results.flatMap((result) => {
       if (result.kind !== 'score') throw new Error('unexpected task result');
       return result.chances;

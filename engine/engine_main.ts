@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { Analyser, type TaskRunner } from './analyser.js';
 import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
-import { Evaluator } from './evaluator.js';
+import { ENGINE_VALUATION, Evaluator } from './evaluator.js';
 import { LocalRunner, SplitRunner } from './local_runner.js';
 import { freezeSet } from './network_file.js';
 import { SearchCancelled } from './search.js';
@@ -68,7 +68,7 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       return table
         .then((bearoff) => {
           started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
-          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff), new Evaluator(freezeSet(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff, ENGINE_VALUATION), new Evaluator(freezeSet(secondary), bearoff, ENGINE_VALUATION), LOCAL_CACHE_ENTRIES);
         })
         .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
         .then(() => (ready = started));

@@ -6,6 +6,7 @@ import { createSparseInputs, encodeBoard } from './encode.js';
 import type { Network } from './network.js';
 import { CHOOSES_FOR, SUBNETWORK_NAMES, subnetworks, type NetworkSet } from './network_file.js';
 import { contactPhase } from './phase.js';
+import { raceGammons } from './race_gammons.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
 export type Probabilities = Float64Array;
@@ -104,6 +105,16 @@ export function networkIndex(set: NetworkSet, board: Board): number {
   return phase === 'backgame' && set.backgame !== undefined ? BACKGAME_NETWORK : CRASHED_NETWORK;
 }
 
+export interface EvaluatorOptions {
+  /** Race gammons from `raceGammons` where it knows them. */
+  raceGammons?: boolean;
+  /** Hidden sigmoids of frozen networks from a table. */
+  fastSigmoid?: boolean;
+}
+
+/** How the engine's search values positions: fixtures, labels and training keep the plain valuation, so that they repeat. */
+export const ENGINE_VALUATION: Readonly<EvaluatorOptions> = Object.freeze({ raceGammons: true, fastSigmoid: true });
+
 export class Evaluator {
   private readonly inputs = createSparseInputs();
   private readonly ownCounts = new Int8Array(6);
@@ -115,6 +126,7 @@ export class Evaluator {
   private readonly nets: Network[];
   private readonly bases: Float64Array[];
   private readonly baseReady: boolean[];
+  private readonly baseFreezes: number[];
 
   /** Per network index, the choice network that stands in for it at the first level, if the set has one. */
   private readonly choices: (Network | undefined)[];
@@ -126,8 +138,22 @@ export class Evaluator {
   private readonly choiceSlots: number[];
   /** True where the set has a choice network that picks plays inside the search. */
   readonly choosesApart: boolean;
+  /** Per network index, the index in `nets` of the network that values a play at the first level (-1: its own). */
+  private readonly rootChoiceSlots: number[];
+  private readonly noSlots: number[];
 
-  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable) {
+  /**
+   * Whether the gammons of races with a few checkers to bring home come from `raceGammons`: so in the engine's
+   * search; training, labels and the references' rollouts keep the race network's own, so that their runs
+   * and fixtures repeat as they were made.
+   */
+  private readonly exactRaceGammons: boolean;
+  /** Whether frozen networks take their hidden sigmoids from a table (the engine's search; see `Network.evaluateBoard`). */
+  private readonly fast: boolean;
+
+  constructor(readonly networks: NetworkSet, readonly bearoff: BearoffTable, options: EvaluatorOptions = {}) {
+    this.exactRaceGammons = options.raceGammons ?? false;
+    this.fast = options.fastSigmoid ?? false;
     this.nets = subnetworks(networks);
     this.choices = this.nets.map(() => undefined);
     this.choiceSlots = this.nets.map(() => -1);
@@ -138,8 +164,11 @@ export class Evaluator {
       if (net !== undefined && networks.choice !== undefined && kind !== CONTACT_NETWORK) this.choiceSlots[kind] = this.nets.indexOf(net);
     }
     this.choosesApart = this.choiceSlots.some((slot) => slot >= 0);
+    this.noSlots = this.nets.map(() => -1);
+    this.rootChoiceSlots = this.choices.map((net) => (net !== undefined && networks.choice !== undefined ? this.nets.indexOf(net) : -1));
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
+    this.baseFreezes = this.nets.map(() => 0);
   }
 
   /** Chances for the player on roll, before the roll. */
@@ -147,9 +176,9 @@ export class Evaluator {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
     const which = networkIndex(this.networks, board);
     const network = this.nets[which];
-    if (network.frozen) network.evaluateBoard(board, out);
+    if (network.frozen) network.evaluateBoard(board, out, this.fast);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
-    if (which === RACE_NETWORK) this.raceBackgammons(board, out);
+    if (which === RACE_NETWORK) this.raceOutcomes(board, out);
     return settledGammons(board, sanitize(out));
   }
 
@@ -169,7 +198,7 @@ export class Evaluator {
     const choice = this.choices[networkIndex(this.networks, flipped)];
     if (choice === undefined) return null;
     const chances = this.scratch;
-    if (choice.frozen) choice.evaluateBoard(flipped, chances);
+    if (choice.frozen) choice.evaluateBoard(flipped, chances, this.fast);
     else choice.evaluate(encodeBoard(flipped, this.inputs, choice.inputCount), chances);
     return invertProbabilities(settledGammons(flipped, sanitize(chances)), out);
   }
@@ -181,12 +210,56 @@ export class Evaluator {
    * position after it has a crashed or back-game choice network in the set is valued by that network (the
    * chances by which the search picks among the plays) and `byChoice[i]` tells whether play i was.
    */
-  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array): Float64Array {
-    const start = flipBoard(parent);
-    this.baseReady.fill(false);
+  afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array, count = plays.length): Float64Array {
+    return this.afterPlaysBy(parent, plays, out, byChoice === undefined ? this.noSlots : this.choiceSlots, byChoice, count);
+  }
+
+  /**
+   * The chances `choiceAfterPlay` gives each play of a roll from `parent` (by the choice network of its kind
+   * where the set has one, else as `afterPlay`), five numbers per play into `out`, through the parent's sums.
+   */
+  choiceAfterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
+    return this.afterPlaysBy(parent, plays, out, this.rootChoiceSlots);
+  }
+
+  /**
+   * The choice network's chances (as `choiceAfterPlay`) after one play from `parent`, through the parent's sums,
+   * kept from the last valuation of plays from the same parent (the search values a position's replies to each
+   * roll, then the one it picks); null where the set has no choice network for the position after it.
+   */
+  choiceAfterPlayFrom(parent: Board, play: Board, out: Probabilities): Probabilities | null {
+    // the plain valuation keeps the full pass, so that labels and searched rollouts repeat bit for bit
+    if (!this.fast) return this.choiceAfterPlay(play, out);
+    if (this.networks.choice === undefined || ownCheckers(play) === 0) return null;
+    if (this.rootChoiceSlots[networkIndex(this.networks, flipInto(play, this.flipped))] < 0) return null;
+    const start = this.startFrom(parent);
+    this.afterOnePlay(start, play, out, this.rootChoiceSlots);
+    return out;
+  }
+
+  // The parent of the last plays valued, seen by the player on roll after them, and a copy of it as it was:
+  // the networks' sums of it (`bases`) stand while the next plays come from the same parent.
+  private readonly start = new Int8Array(26);
+  private readonly lastParent = new Int8Array(26);
+  private hasParent = false;
+
+  private startFrom(parent: Board): Board {
+    let same = this.hasParent;
+    for (let slot = 0; same && slot < 26; slot += 1) same = this.lastParent[slot] === parent[slot];
+    if (!same) {
+      this.lastParent.set(parent);
+      this.hasParent = true;
+      flipInto(parent, this.start);
+      this.baseReady.fill(false);
+    }
+    return this.start;
+  }
+
+  private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, slots: number[], byChoice?: Uint8Array, count = plays.length): Float64Array {
+    const start = this.startFrom(parent);
     const slot = this.slot;
-    for (let index = 0; index < plays.length; index += 1) {
-      const chosen = this.afterOnePlay(start, plays[index], slot, byChoice !== undefined);
+    for (let index = 0; index < count; index += 1) {
+      const chosen = this.afterOnePlay(start, plays[index], slot, slots);
       if (byChoice !== undefined) byChoice[index] = chosen ? 1 : 0;
       const offset = 5 * index;
       for (let k = 0; k < 5; k += 1) out[offset + k] = slot[k];
@@ -200,7 +273,7 @@ export class Evaluator {
    * One play of `afterPlays`, `start` being the parent seen by the player on roll after the play; by the
    * choice network for its kind if `chooser` and the set has one (then true).
    */
-  private afterOnePlay(start: Board, play: Board, slot: Probabilities, chooser: boolean): boolean {
+  private afterOnePlay(start: Board, play: Board, slot: Probabilities, slots: number[]): boolean {
     const chances = this.scratch;
     // the player on roll after the play is the opponent: its checkers are the play's opponent's
     const mover = ownCheckers(play);
@@ -214,8 +287,8 @@ export class Evaluator {
       return false;
     }
     const kind = networkIndex(this.networks, board);
-    const byChoice = chooser && this.choiceSlots[kind] >= 0;
-    const which = byChoice ? this.choiceSlots[kind] : kind;
+    const byChoice = slots[kind] >= 0;
+    const which = byChoice ? slots[kind] : kind;
     const network = this.nets[which];
     if (!network.frozen) {
       if (byChoice) this.choiceAfterPlay(play, slot);
@@ -224,17 +297,24 @@ export class Evaluator {
     }
     // The parent's sums are taken by each network a play needs, whatever the parent's own kind.
     const base = this.bases[which];
-    if (!this.baseReady[which]) {
+    if (!this.baseReady[which] || this.baseFreezes[which] !== network.freezes) {
       network.pointSums(start, base);
       this.baseReady[which] = true;
+      this.baseFreezes[which] = network.freezes;
     }
-    network.evaluateNear(board, start, base, chances);
-    if (which === RACE_NETWORK) this.raceBackgammons(board, chances);
+    network.evaluateNear(board, start, base, chances, this.fast);
+    if (which === RACE_NETWORK) this.raceOutcomes(board, chances);
     invertProbabilities(settledByCounts(opponentCheckers(play), mover, sanitize(chances)), slot);
     return byChoice;
   }
 
   private readonly stuck = new Int8Array(6);
+
+  /** What the race network leaves out or misjudges: the backgammons, and the gammons where a side has a few checkers to bring home. */
+  private raceOutcomes(board: Board, out: Probabilities): void {
+    this.raceBackgammons(board, out);
+    if (this.exactRaceGammons) raceGammons(board, this.bearoff, out);
+  }
 
   /**
    * The backgammons of a race, for the player on roll of `board`. A side with checkers still in the other's

@@ -35,6 +35,27 @@ function newStamp(): void {
   }
 }
 
+/**
+ * Boards that `generatePlaysInto` fills and reuses: the search's plays without an object or array of their own
+ * (they stand until the list is filled again).
+ */
+export class PlayList {
+  boards: Board[] = [];
+  count = 0;
+  /** The first die of each play, for the rule that keeps the larger die. */
+  firstDice = new Int8Array(16);
+
+  /** Room for at least `count` boards. */
+  ensure(count: number): void {
+    while (this.boards.length < count) this.boards.push(new Int8Array(26));
+    if (this.firstDice.length < count) {
+      const wider = new Int8Array(2 * count);
+      wider.set(this.firstDice);
+      this.firstDice = wider;
+    }
+  }
+}
+
 class PlaySearch {
   readonly found: Found[] = [];
   maxUsed = 0;
@@ -43,8 +64,18 @@ class PlaySearch {
   private firstDie = 0;
   private mask = tableHashes.length - 1;
 
-  constructor(private readonly board: Board, private readonly withSteps: boolean) {
+  constructor(private readonly board: Board, private readonly withSteps: boolean, private readonly list: PlayList | null = null) {
     newStamp();
+    if (list) list.count = 0;
+  }
+
+  /** The board of the n-th play found. */
+  private boardAt(index: number): Board {
+    return this.list ? this.list.boards[index] : this.found[index].play.board;
+  }
+
+  private get foundCount(): number {
+    return this.list ? this.list.count : this.found.length;
   }
 
   run(dice: readonly number[], used: number, minSource: number): void {
@@ -103,6 +134,7 @@ class PlaySearch {
     if (used > this.maxUsed) {
       this.maxUsed = used;
       this.found.length = 0;
+      if (this.list) this.list.count = 0;
       newStamp();
     }
     const board = this.board;
@@ -111,17 +143,25 @@ class PlaySearch {
     const mask = this.mask;
     let at = (hash ^ (hash >>> 16)) & mask;
     while (tableStamps[at] === stamp) {
-      if (tableHashes[at] === hash && sameBoard(this.found[tableEntries[at]].play.board, board)) return;
+      if (tableHashes[at] === hash && sameBoard(this.boardAt(tableEntries[at]), board)) return;
       at = (at + 1) & mask;
     }
-    const steps: Step[] = [];
-    if (this.withSteps) for (let index = 0; index < used; index += 1) steps.push({ from: this.stepFrom[index], to: this.stepTo[index] });
-    this.found.push({ play: { board: board.slice(), steps }, used, firstDie: this.firstDie });
+    const list = this.list;
+    if (list) {
+      list.ensure(list.count + 1);
+      list.boards[list.count].set(board);
+      list.firstDice[list.count] = this.firstDie;
+      list.count += 1;
+    } else {
+      const steps: Step[] = [];
+      if (this.withSteps) for (let index = 0; index < used; index += 1) steps.push({ from: this.stepFrom[index], to: this.stepTo[index] });
+      this.found.push({ play: { board: board.slice(), steps }, used, firstDie: this.firstDie });
+    }
     tableHashes[at] = hash;
-    tableEntries[at] = this.found.length - 1;
+    tableEntries[at] = this.foundCount - 1;
     tableStamps[at] = stamp;
     // kept at most half full
-    if (2 * this.found.length > mask) this.grow();
+    if (2 * this.foundCount > mask) this.grow();
   }
 
   private grow(): void {
@@ -130,8 +170,8 @@ class PlaySearch {
     tableEntries = new Int32Array(size);
     tableStamps = new Int32Array(size);
     this.mask = size - 1;
-    this.found.forEach((entry, index) => {
-      const board = entry.play.board;
+    for (let index = 0; index < this.foundCount; index += 1) {
+      const board = this.boardAt(index);
       let hash = 0x811c9dc5;
       for (let slot = 0; slot < 26; slot += 1) hash = Math.imul(hash ^ (board[slot] & 0xff), 0x01000193);
       let at = (hash ^ (hash >>> 16)) & this.mask;
@@ -139,7 +179,7 @@ class PlaySearch {
       tableHashes[at] = hash;
       tableEntries[at] = index;
       tableStamps[at] = stamp;
-    });
+    }
   }
 }
 
@@ -162,4 +202,35 @@ export function generatePlays(board: Board, die1: number, die2: number, withStep
     if (entries.some((entry) => entry.firstDie === larger)) entries = entries.filter((entry) => entry.firstDie === larger);
   }
   return entries.map((entry) => entry.play);
+}
+
+/**
+ * The plays of `generatePlays`, in the same order, as boards of `list` (filled anew, `list.count` of them):
+ * for the search, which values a roll's plays and keeps one.
+ */
+export function generatePlaysInto(board: Board, die1: number, die2: number, list: PlayList): number {
+  const search = new PlaySearch(board.slice(), false, list);
+  if (die1 === die2) search.run([die1, die1, die1, die1], 0, 25);
+  else {
+    search.run([die1, die2], 0, 25);
+    search.run([die2, die1], 0, 25);
+  }
+  if (search.maxUsed === 1 && die1 !== die2) {
+    const larger = Math.max(die1, die2);
+    let kept = 0;
+    for (let index = 0; index < list.count; index += 1) if (list.firstDice[index] === larger) kept += 1;
+    if (kept > 0) {
+      let to = 0;
+      for (let index = 0; index < list.count; index += 1) {
+        if (list.firstDice[index] !== larger) continue;
+        if (to !== index) {
+          // keep the boards' objects distinct: swap rather than copy over
+          [list.boards[to], list.boards[index]] = [list.boards[index], list.boards[to]];
+        }
+        to += 1;
+      }
+      list.count = to;
+    }
+  }
+  return list.count;
 }

@@ -9,6 +9,14 @@ import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEAT
 
 export const OUTPUT_COUNT = 5;
 
+// The hidden units' sigmoid on [-16, 16] in steps of 1/256, read between its points by a straight line (within
+// 1.9e-7 of the exact value; beyond the ends the sigmoid is within 1.2e-7 of 0 or 1): a quarter of the time of
+// Math.exp, for the engine's search (training and the references' rollouts keep the exact one).
+const SIGMOID_LIMIT = 16;
+const SIGMOID_STEPS = 256;
+const SIGMOID_LAST = 2 * SIGMOID_LIMIT * SIGMOID_STEPS;
+const SIGMOID_TABLE = Float64Array.from({ length: SIGMOID_LAST + 1 }, (_, index) => 1 / (1 + Math.exp(-(index / SIGMOID_STEPS - SIGMOID_LIMIT))));
+
 export class Network {
   readonly inputWeights: Float32Array; // [input][hidden]
   readonly hiddenBias: Float32Array;
@@ -51,8 +59,12 @@ export class Network {
 
   private rowsBuffer: Float64Array | null = null;
 
+  /** How many times the tables were built: sums kept from them stand only while it stays the same. */
+  freezes = 0;
+
   /** Builds the point tables from the current weights; `learn` is refused until `thaw`. */
   freeze(): this {
+    this.freezes += 1;
     const hiddenCount = this.hiddenCount;
     this.rowsBuffer ??= new Float64Array(2 * 24 * 16 * hiddenCount);
     const rows = this.rowsBuffer;
@@ -83,10 +95,13 @@ export class Network {
     this.pointRows = null;
   }
 
-  /** The five outputs for a board seen by the player on roll (a frozen network only). */
-  evaluateBoard(board: Board, out: Float64Array): void {
+  /**
+   * The five outputs for a board seen by the player on roll (a frozen network only); `fast` takes the hidden
+   * units' sigmoids from a table (within 2e-7 of the exact ones) instead of `Math.exp`.
+   */
+  evaluateBoard(board: Board, out: Float64Array, fast = false): void {
     this.pointSums(board, this.sums);
-    this.finishBoard(board, out);
+    this.finishBoard(board, out, fast);
   }
 
   /**
@@ -98,22 +113,23 @@ export class Network {
     if (!rows) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
     for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
+    const offsets = this.pointOffsets;
+    let count = 0;
     for (let point = 1; point <= 24; point += 1) {
       const own = board[point];
-      if (own > 0) {
-        const row = ((point - 1) * 16 + own) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
-      }
+      if (own > 0) offsets[count++] = ((point - 1) * 16 + own) * hiddenCount;
       const other = -board[25 - point];
-      if (other > 0) {
-        const row = ((24 + point - 1) * 16 + other) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
-      }
+      if (other > 0) offsets[count++] = ((24 + point - 1) * 16 + other) * hiddenCount;
     }
+    addRowSums(base, rows, offsets, count, hiddenCount);
   }
 
+  // Offsets of the point rows a board adds (up to two a point), and of the rows a play adds and takes away.
+  private readonly pointOffsets = new Int32Array(48);
+  private readonly beforeOffsets = new Int32Array(48);
+
   /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
-  evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array): void {
+  evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array, fast = false): void {
     const rows = this.pointRows;
     if (!rows) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
@@ -123,31 +139,33 @@ export class Network {
     let otherOnBoard = 0;
     let ownPips = 0;
     let otherPips = 0;
+    const nows = this.pointOffsets;
+    const befores = this.beforeOffsets;
+    let changed = 0;
     for (let point = 1; point <= 24; point += 1) {
       const own = board[point] > 0 ? board[point] : 0;
       const ownBefore = reference[point] > 0 ? reference[point] : 0;
       if (own !== ownBefore) {
-        const now = ((point - 1) * 16 + own) * hiddenCount;
-        const before = ((point - 1) * 16 + ownBefore) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+        nows[changed] = ((point - 1) * 16 + own) * hiddenCount;
+        befores[changed++] = ((point - 1) * 16 + ownBefore) * hiddenCount;
       }
       const other = board[25 - point] < 0 ? -board[25 - point] : 0;
       const otherBefore = reference[25 - point] < 0 ? -reference[25 - point] : 0;
       if (other !== otherBefore) {
-        const now = ((24 + point - 1) * 16 + other) * hiddenCount;
-        const before = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+        nows[changed] = ((24 + point - 1) * 16 + other) * hiddenCount;
+        befores[changed++] = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
       }
       ownOnBoard += own;
       ownPips += own * point;
       otherOnBoard += other;
       otherPips += other * point;
     }
-    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
+    addRowDifferences(sums, rows, nows, befores, changed, hiddenCount);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast);
   }
 
   /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
-  private finishBoard(board: Board, out: Float64Array): void {
+  private finishBoard(board: Board, out: Float64Array, fast: boolean): void {
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -164,7 +182,7 @@ export class Network {
         otherPips += other * point;
       }
     }
-    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast);
   }
 
   // The rows still to add to the sums (offsets into the input weights) and their values: the bars, the
@@ -176,7 +194,7 @@ export class Network {
    * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
    * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units.
    */
-  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array): void {
+  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array, fast: boolean): void {
     const hiddenCount = this.hiddenCount;
     const offsets = this.rowOffset;
     const values = this.rowValue;
@@ -232,18 +250,34 @@ export class Network {
     let out2 = this.outputBias[2];
     let out3 = this.outputBias[3];
     let out4 = this.outputBias[4];
-    for (let k = 0; k < rowCount; k += 1) {
-      const value = values[k];
-      const offset = offsets[k];
-      for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[offset + h];
-    }
-    for (let h = 0; h < hiddenCount; h += 1) {
-      const hidden = 1 / (1 + Math.exp(-sums[h]));
-      out0 += hidden * outputWeights[h];
-      out1 += hidden * outputWeights[hiddenCount + h];
-      out2 += hidden * outputWeights[2 * hiddenCount + h];
-      out3 += hidden * outputWeights[3 * hiddenCount + h];
-      out4 += hidden * outputWeights[4 * hiddenCount + h];
+    addScaledRows(sums, weights, offsets, values, rowCount, hiddenCount);
+    if (fast) {
+      const table = SIGMOID_TABLE;
+      for (let h = 0; h < hiddenCount; h += 1) {
+        const at = (sums[h] + SIGMOID_LIMIT) * SIGMOID_STEPS;
+        let hidden: number;
+        if (at <= 0) hidden = table[0];
+        else if (at >= SIGMOID_LAST) hidden = table[SIGMOID_LAST];
+        else {
+          const index = at | 0;
+          const below = table[index];
+          hidden = below + (at - index) * (table[index + 1] - below);
+        }
+        out0 += hidden * outputWeights[h];
+        out1 += hidden * outputWeights[hiddenCount + h];
+        out2 += hidden * outputWeights[2 * hiddenCount + h];
+        out3 += hidden * outputWeights[3 * hiddenCount + h];
+        out4 += hidden * outputWeights[4 * hiddenCount + h];
+      }
+    } else {
+      for (let h = 0; h < hiddenCount; h += 1) {
+        const hidden = 1 / (1 + Math.exp(-sums[h]));
+        out0 += hidden * outputWeights[h];
+        out1 += hidden * outputWeights[hiddenCount + h];
+        out2 += hidden * outputWeights[2 * hiddenCount + h];
+        out3 += hidden * outputWeights[3 * hiddenCount + h];
+        out4 += hidden * outputWeights[4 * hiddenCount + h];
+      }
     }
     out[0] = 1 / (1 + Math.exp(-out0));
     out[1] = 1 / (1 + Math.exp(-out1));
@@ -350,5 +384,81 @@ export class Network {
       const base = inputs.index[k] * hiddenCount;
       for (let h = 0; h < hiddenCount; h += 1) this.inputWeights[base + h] += scaled * deltaHidden[h];
     }
+  }
+}
+
+// The sums below take their rows four at a time, each sum held while its four are added: the same additions in
+// the same order as one row at a time, so the same results, with a quarter of the loads and stores of the sums.
+
+/** `sums[h] += table[offsets[k] + h]` for k below `count`, in that order. */
+function addRowSums(sums: Float64Array, table: Float64Array, offsets: Int32Array, count: number, hiddenCount: number): void {
+  let k = 0;
+  for (; k + 3 < count; k += 4) {
+    const o0 = offsets[k];
+    const o1 = offsets[k + 1];
+    const o2 = offsets[k + 2];
+    const o3 = offsets[k + 3];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      let sum = sums[h];
+      sum += table[o0 + h];
+      sum += table[o1 + h];
+      sum += table[o2 + h];
+      sum += table[o3 + h];
+      sums[h] = sum;
+    }
+  }
+  for (; k < count; k += 1) {
+    const offset = offsets[k];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += table[offset + h];
+  }
+}
+
+/** `sums[h] += table[nows[k] + h] - table[befores[k] + h]` for k below `count`, in that order. */
+function addRowDifferences(sums: Float64Array, table: Float64Array, nows: Int32Array, befores: Int32Array, count: number, hiddenCount: number): void {
+  let k = 0;
+  for (; k + 1 < count; k += 2) {
+    const n0 = nows[k];
+    const b0 = befores[k];
+    const n1 = nows[k + 1];
+    const b1 = befores[k + 1];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      let sum = sums[h];
+      sum += table[n0 + h] - table[b0 + h];
+      sum += table[n1 + h] - table[b1 + h];
+      sums[h] = sum;
+    }
+  }
+  for (; k < count; k += 1) {
+    const now = nows[k];
+    const before = befores[k];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += table[now + h] - table[before + h];
+  }
+}
+
+/** `sums[h] += values[k] * weights[offsets[k] + h]` for k below `count`, in that order. */
+function addScaledRows(sums: Float64Array, weights: Float32Array, offsets: Int32Array, values: Float64Array, count: number, hiddenCount: number): void {
+  let k = 0;
+  for (; k + 3 < count; k += 4) {
+    const v0 = values[k];
+    const v1 = values[k + 1];
+    const v2 = values[k + 2];
+    const v3 = values[k + 3];
+    const o0 = offsets[k];
+    const o1 = offsets[k + 1];
+    const o2 = offsets[k + 2];
+    const o3 = offsets[k + 3];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      let sum = sums[h];
+      sum += v0 * weights[o0 + h];
+      sum += v1 * weights[o1 + h];
+      sum += v2 * weights[o2 + h];
+      sum += v3 * weights[o3 + h];
+      sums[h] = sum;
+    }
+  }
+  for (; k < count; k += 1) {
+    const value = values[k];
+    const offset = offsets[k];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[offset + h];
   }
 }

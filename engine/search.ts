@@ -4,7 +4,7 @@
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
 import { CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
-import { generatePlays } from './movegen.js';
+import { generatePlaysInto, PlayList } from './movegen.js';
 import { PositionCache } from './position_cache.js';
 
 // The choice network's share of a leaf's value: in contact, and in a crashed position (a bear-off against
@@ -86,6 +86,12 @@ export class Searcher {
     return this.options.primary.choiceAfterPlay(board) ?? this.staticAfterPlay(board);
   }
 
+  /** `choiceAfterPlay` of each play of a roll from `parent`, through the parent's sums. */
+  choiceAfterPlays(parent: Board, boards: Board[]): Probabilities[] {
+    const values = this.options.primary.choiceAfterPlays(parent, boards, this.values(boards.length));
+    return boards.map((_, index) => values.slice(5 * index, 5 * index + 5));
+  }
+
   /** Value of a play by the primary network alone. */
   staticAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (ownCheckers(board) === 0) return finishedGame(board, out);
@@ -101,20 +107,24 @@ export class Searcher {
    * one, this roll included.
    */
   bestPlay(board: Board, die1: number, die2: number, lookahead: number, rolled = 1): RollChoice {
-    const plays = generatePlays(board, die1, die2);
-    let chosen = plays[0].board;
+    // Each level of the search fills its own list of boards: the play chosen at one level stands while the
+    // levels below it are searched.
+    const list = (this.lists[rolled] ??= new PlayList());
+    const count = generatePlaysInto(board, die1, die2, list);
+    let chosen = list.boards[0];
     const best = new Float64Array(5);
-    if (plays.length === 1) {
+    if (count === 1) {
       if (lookahead <= 0) this.staticAfterPlay(chosen, best);
     } else {
       const primary = this.options.primary;
-      const pool = plays.length > this.innerCandidates ? this.preselect(plays.map((play) => play.board)) : plays.map((play) => play.board);
-      const byChoice = this.choiceFlags(pool.length);
+      const pool = count > this.innerCandidates ? this.preselect(list.boards.slice(0, count)) : list.boards;
+      const size = Math.min(count, pool.length);
+      const byChoice = this.choiceFlags(size);
       const apart = primary.choosesApart;
-      const values = primary.afterPlays(board, pool, this.values(pool.length), apart ? byChoice : undefined);
+      const values = primary.afterPlays(board, pool, this.values(size), apart ? byChoice : undefined, size);
       let bestEquity = -Infinity;
       let bestIndex = 0;
-      for (let index = 0; index < pool.length; index += 1) {
+      for (let index = 0; index < size; index += 1) {
         const equity = cubelessEquityAt(values, 5 * index);
         if (equity > bestEquity) {
           bestEquity = equity;
@@ -127,10 +137,13 @@ export class Searcher {
         else for (let k = 0; k < 5; k += 1) best[k] = values[5 * bestIndex + k];
       }
     }
-    if (lookahead <= 0) this.blendChoice(chosen, best, rolled);
+    if (lookahead <= 0) this.blendChoice(board, chosen, best, rolled);
     const probabilities = lookahead <= 0 ? best : this.afterPlay(chosen, lookahead, rolled);
-    return { board: chosen, probabilities };
+    // the list is filled again by the next roll at this level
+    return { board: chosen.slice(), probabilities };
   }
+
+  private readonly lists: PlayList[] = [];
 
   /**
    * The play the search would make with this roll, and the opponent's play with each of the 21 rolls after
@@ -156,12 +169,12 @@ export class Searcher {
    * value network's chances and the choice network's (fitted to deeper searches) are averaged: the two err
    * apart, and the search's plays are judged better so.
    */
-  private blendChoice(board: Board, chances: Probabilities, rolled: number): void {
+  private blendChoice(parent: Board, board: Board, chances: Probabilities, rolled: number): void {
     const primary = this.options.primary;
     if (ownCheckers(board) === 0) return;
     const kind = networkIndex(primary.networks, flipBoard(board));
     if (kind !== CONTACT_NETWORK && !(kind === CRASHED_NETWORK && rolled >= CRASHED_LEAF_ROLLS)) return;
-    const choice = primary.choiceAfterPlay(board, this.scratch);
+    const choice = primary.choiceAfterPlayFrom(parent, board, this.scratch);
     if (choice === null) return;
     for (let k = 0; k < 5; k += 1) chances[k] = (1 - LEAF_CHOICE_SHARE) * chances[k] + LEAF_CHOICE_SHARE * choice[k];
   }

@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
 import { BearoffTable } from './bearoff.js';
 import { decodeBearoffFile } from './bearoff_file.js';
-import { Evaluator } from './evaluator.js';
+import { ENGINE_VALUATION, Evaluator } from './evaluator.js';
 import { Network } from './network.js';
 import { freezeSet, OPTIONAL_NETWORK_NAMES, setOf, subnetworks, type NetworkSet } from './network_file.js';
 import { SearchCancelled, Searcher } from './search.js';
@@ -86,8 +86,8 @@ export function runSearchWorker(): void {
   // The worker starts (and compiles) while the main thread reads the table, then builds its searchers.
   const start = (table: TableMessage['bearoff']): { searcher: Searcher; pruner: Searcher } => {
     const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
-    const primary = new Evaluator(networkOf(data.primary), bearoff);
-    const secondary = new Evaluator(networkOf(data.secondary), bearoff);
+    const primary = new Evaluator(networkOf(data.primary), bearoff, ENGINE_VALUATION);
+    const secondary = new Evaluator(networkOf(data.secondary), bearoff, ENGINE_VALUATION);
     return {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),

@@ -6,7 +6,7 @@ import { outlookForFirstRoll, type FirstRollOutlook } from './outlook.js';
 import type { Searcher } from './search.js';
 
 export type Task =
-  | { kind: 'score'; boards: Board[]; network: 'primary' | 'secondary' | 'choice' }
+  | { kind: 'score'; boards: Board[]; network: 'primary' | 'secondary' | 'choice'; /** the position the plays are of */ parent?: Board }
   | { kind: 'after'; board: Board; lookahead: number }
   | { kind: 'pre'; board: Board; lookahead: number }
   | { kind: 'pres'; boards: Board[]; lookahead: number }
@@ -24,7 +24,10 @@ export type TaskResult =
 export function runTask(searcher: Searcher, secondary: Searcher, task: Task): TaskResult {
   switch (task.kind) {
     case 'score': {
-      if (task.network === 'choice') return { kind: 'score', chances: task.boards.map((board) => searcher.choiceAfterPlay(board)) };
+      if (task.network === 'choice') {
+        const { parent } = task;
+        return { kind: 'score', chances: parent === undefined ? task.boards.map((board) => searcher.choiceAfterPlay(board)) : searcher.choiceAfterPlays(parent, task.boards) };
+      }
       const by = task.network === 'primary' ? searcher : secondary;
       return { kind: 'score', chances: task.boards.map((board) => by.staticAfterPlay(board)) };
     }

@@ -2,7 +2,8 @@
 // policy, sorted by kind, each with its best candidates rolled out on shared dice. With `--cube` it builds
 // the cube reference instead: positions before the roll where the player on roll may well double, each
 // with its two cube actions rolled out cubefully on shared dice.
-// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N]`
+// `node --import tsx engine/train/make_reference.ts [--cube] [--out file] [--workers N] [--trials N] [--seed N] [--policy FILE]
+// [--engine-candidates a.bin,b.bin]` (those networks' first plays at depths 1-3 rolled out with the candidates)
 // Results of finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
 // The policy is the network file bench/fixtures/reference_policy.bin, not the shipped primary network, so
 // the reference stays what it is when orvex.bin is replaced; its checksum is recorded in the fixture.
@@ -25,7 +26,7 @@ import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { decodeBearoffFile } from '../bearoff_file.js';
-import { cubelessEquity, Evaluator } from '../evaluator.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator, type EvaluatorOptions } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, freezeSet } from '../network_file.js';
@@ -87,10 +88,10 @@ function loadBearoff(): BearoffTable {
 }
 
 /** The evaluator of a network file, its networks frozen. */
-export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff()): Evaluator {
+export function loadNetwork(file: string, bearoff: BearoffTable = loadBearoff(), options: EvaluatorOptions = {}): Evaluator {
   const set = decodeNetworkFile(readFileSync(file));
   freezeSet(set);
-  return new Evaluator(set, bearoff);
+  return new Evaluator(set, bearoff, options);
 }
 
 /** A network file's own checksum (its last four bytes), in hex: what the fixture records of a network. */
@@ -203,10 +204,15 @@ export function candidateRecords(board: Board, die1: number, die2: number, board
   return candidates.sort((a, b) => b.equity - a.equity);
 }
 
+// The rollout policies value the gammons of races with a few checkers to bring home as the engine does
+// only in fixtures that say so (`raceGammons`): the older ones were rolled out without, and must repeat.
 interface WriteInput {
   mode: 'write';
   cube: boolean;
   policy: string;
+  raceGammons: boolean;
+  /** Networks whose first plays at depths 1-3 join each position's candidates. */
+  engines: string[];
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sampled }[];
@@ -215,6 +221,7 @@ interface WriteInput {
 interface ExtendInput {
   mode: 'extend';
   policy: string;
+  raceGammons: boolean;
   seed: number;
   trials: number;
   searched: boolean;
@@ -229,6 +236,7 @@ interface RejudgeInput {
   mode: 'rejudge';
   cube: boolean;
   policy: string;
+  raceGammons: boolean;
   seed: number;
   trials: number;
   searched: boolean;
@@ -287,8 +295,8 @@ function playBoards(position: ReferencePosition, index: number, keys: string[]):
   });
 }
 
-function writeWorker({ cube, policy: file, seed, trials, jobs }: WriteInput): void {
-  const policy = loadNetwork(file);
+async function writeWorker({ cube, policy: file, raceGammons, seed, trials, engines, jobs }: WriteInput): Promise<void> {
+  const policy = loadNetwork(file, undefined, { raceGammons });
   if (cube) {
     for (const { index, sample } of jobs) {
       parentPort?.postMessage({ index, position: cubePosition(policy, Int8Array.from(sample.board), sample.kind, trials, seed, index) });
@@ -297,16 +305,34 @@ function writeWorker({ cube, policy: file, seed, trials, jobs }: WriteInput): vo
   }
   const searcher = new Searcher({ primary: policy, secondary: policy, innerCandidates: 1000 });
   const roll = rollerOf(policy, false);
+  // the plays these networks list first at depths 1-3 join the candidates, as --add-candidates would add them
+  const pruning = loadNetwork(pruningFile, undefined, ENGINE_VALUATION);
+  const analyses = engines.map((engine) => referenceAnalysis(loadNetwork(engine, undefined, ENGINE_VALUATION), pruning).analyser);
+  const rows = referenceRows([1, 2, 3]);
   for (const { index, sample } of jobs) {
     const board = Int8Array.from(sample.board);
     const boards = candidatesOf(searcher, board, sample.die1, sample.die2);
+    if (analyses.length > 0) {
+      const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:${sample.die1}${sample.die2}:0:0:0:0:0`;
+      const plays = new Map(generatePlays(board, sample.die1, sample.die2).map((play) => [boardKey(play.board), play.board]));
+      const keys = new Set(boards.map(boardKey));
+      for (const analyser of analyses) {
+        for (const row of rows) {
+          const key = await firstPlay(analyser, xgid, row);
+          if (!keys.has(key)) {
+            keys.add(key);
+            boards.push(plays.get(key)!);
+          }
+        }
+      }
+    }
     parentPort?.postMessage({ index, position: checkerPosition(roll, board, sample.die1, sample.die2, sample.kind, boards, trials, seed, index) });
   }
 }
 
 /** Rolls a fixture's positions out again with another policy: the same candidates or cube actions, the same dice. */
-function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: RejudgeInput): void {
-  const policy = loadNetwork(file);
+function rejudgeWorker({ cube, policy: file, raceGammons, seed, trials, searched, jobs }: RejudgeInput): void {
+  const policy = loadNetwork(file, undefined, { raceGammons });
   const roll = rollerOf(policy, searched);
   for (const { index, position } of jobs) {
     if (cube) {
@@ -317,7 +343,8 @@ function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: Rej
     const { candidates } = position as ReferencePosition;
     const { board, die1, die2 } = referencePosition(position.xgid);
     const boards = playBoards(position as ReferencePosition, index, candidates.map((candidate) => candidate.key));
-    parentPort?.postMessage({ index, position: checkerPosition(roll, board, die1, die2, position.kind, boards, trials, seed, index) });
+    // what else the position records (the analysis bench's played play, player and game) stays with it
+    parentPort?.postMessage({ index, position: { ...position, ...checkerPosition(roll, board, die1, die2, position.kind, boards, trials, seed, index) } });
   }
 }
 
@@ -326,12 +353,13 @@ function rejudgeWorker({ cube, policy: file, seed, trials, searched, jobs }: Rej
  * the dice it was written with; the old candidates must come out as stored, or the dice or the policy
  * are not those of the fixture and nothing may be mixed with it.
  */
-async function extendWorker({ policy: file, seed, trials, searched, networks, depths, skipUnrepeatable, jobs }: ExtendInput): Promise<void> {
+async function extendWorker({ policy: file, raceGammons, seed, trials, searched, networks, depths, skipUnrepeatable, jobs }: ExtendInput): Promise<void> {
   const bearoff = loadBearoff();
-  const policy = loadNetwork(file, bearoff);
+  const policy = loadNetwork(file, bearoff, { raceGammons });
   const roll = rollerOf(policy, searched);
-  const pruning = loadNetwork(pruningFile, bearoff);
-  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff), pruning).analyser);
+  // the engine's own plays, valued as the engine values them
+  const pruning = loadNetwork(pruningFile, bearoff, ENGINE_VALUATION);
+  const analyses = networks.map((file) => referenceAnalysis(loadNetwork(file, bearoff, ENGINE_VALUATION), pruning).analyser);
   const rows = referenceRows(depths);
   for (const { index, position } of jobs) {
     const { board, die1, die2 } = referencePosition(position.xgid);
@@ -364,7 +392,13 @@ async function extendWorker({ policy: file, seed, trials, searched, networks, de
 
 function workerMain(): void {
   const input = workerData as WorkerInput;
-  if (input.mode === 'write') writeWorker(input);
+  if (input.mode === 'write') {
+    writeWorker(input).catch((error: unknown) => {
+      setImmediate(() => {
+        throw error;
+      });
+    });
+  }
   else if (input.mode === 'rejudge') rejudgeWorker(input);
   else {
     extendWorker(input).catch((error: unknown) => {
@@ -470,19 +504,29 @@ async function writeReference(args: string[]): Promise<void> {
   const workers = positiveOption(args, '--workers', 3);
   const trials = positiveOption(args, '--trials', cube ? 3456 : 1728);
   const seed = positiveOption(args, '--seed', cube ? 23 : 21);
-  const policyChecksum = networkChecksum(policyFile);
-  const policy = loadNetwork(policyFile);
+  // --policy FILE: another network samples the positions, picks the candidates and plays the rollouts
+  const chosenPolicy = textOption(args, '--policy');
+  const policyPath = chosenPolicy === undefined ? policyFile : path.resolve(chosenPolicy);
+  const policyChecksum = networkChecksum(policyPath);
+  const raceGammons = args.includes('--race-gammons');
+  // --engine-candidates a.bin,b.bin: those networks' first plays at depths 1-3 are rolled out with the candidates
+  const engines = (textOption(args, '--engine-candidates') ?? '').split(',').filter((file) => file !== '').map((file) => path.resolve(file));
+  const policy = loadNetwork(policyPath, undefined, { raceGammons });
   const samples = cube ? sampleCubePositions(policy, seed) : samplePositions(policy, seed);
   process.stderr.write(`${trials} trials each\n`);
   const jobs = samples.map((sample, index) => ({ index, sample }));
-  const done = await rollOutResumably(out, policyChecksum, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyFile, seed, trials, jobs: share }));
+  // partial results of other candidates or another valuation of race gammons are not this run's
+  const writeKey = [policyChecksum, ...engines.map((file) => `+${networkChecksum(file)}`), ...(raceGammons ? ['race-gammons'] : [])].join(' ');
+  const done = await rollOutResumably(out, writeKey, jobs, workers, (share) => ({ mode: 'write', cube, policy: policyPath, raceGammons, engines, seed, trials, jobs: share }));
   const positions = samples.map((_, index) => done.get(index)).filter((position) => position !== undefined);
   const fixture = cube ? {
     seed,
     settings: {
       trials,
-      policy: policyText(policyFile, policyChecksum, true),
+      policy: policyText(policyPath, policyChecksum, true),
       policyChecksum,
+      ...(chosenPolicy === undefined ? {} : { policyFile: path.relative(root, policyPath) }),
+      ...(raceGammons ? { raceGammons } : {}),
       dice: 'the same dice for both cube actions; first two rolls stratified over the 36 outcomes',
       end: 'played to the end (a pass ends it); money game, no Jacoby rule, cube turned up to 64 (the positions allow cube level 10)',
       equity: 'cubeful money equity of the player on roll in points of a cube of 1: noDouble with the cube centred, doubleTake with a cube of 2 owned by the opponent; doublePass is 1',
@@ -492,11 +536,14 @@ async function writeReference(args: string[]): Promise<void> {
     seed,
     settings: {
       trials,
-      policy: policyText(policyFile, policyChecksum, false),
+      policy: policyText(policyPath, policyChecksum, false),
       policyChecksum,
+      ...(chosenPolicy === undefined ? {} : { policyFile: path.relative(root, policyPath) }),
+      ...(raceGammons ? { raceGammons } : {}),
       dice: 'the same dice for every candidate; first two rolls stratified over the 36 outcomes',
       end: 'played to the end, or to the exact bear-off table value once both sides are bearing off',
       candidates: 'best five by two plies (replies valued by the policy) and best three by one ply',
+      ...(engines.length === 0 ? {} : { added: [{ networks: engines.map((file) => ({ file: path.relative(root, file), checksum: networkChecksum(file) })), depths: [1, 2, 3], from: 'the start' }] }),
       equity: 'cubeless money equity of the player on roll, gammons and backgammons counted',
     },
     positions,
@@ -506,6 +553,8 @@ async function writeReference(args: string[]): Promise<void> {
 
 export interface FixtureSettings extends Record<string, unknown> {
   trials: number;
+  /** True where the rollout policy valued the gammons of races with a few checkers to bring home as the engine does. */
+  raceGammons?: boolean;
   /** True where both sides of the rollouts played by two plies, luck taken out. */
   searched?: boolean;
   policyChecksum?: string;
@@ -605,8 +654,10 @@ async function rejudgeReference(args: string[]): Promise<void> {
   const jobs = positions.map((position, index) => ({ index, position }));
   // The partial results of a searched run must not be taken for those of a one-ply run, nor the other way,
   // nor those of a run on other trials.
-  const runKey = searched ? `${policyChecksum} searched ${trials}` : trials === settings.trials ? policyChecksum : `${policyChecksum} ${trials}`;
-  const done = await rollOutResumably(out, runKey, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, seed, trials, searched, jobs: share }), matches);
+  const raceGammons = args.includes('--race-gammons');
+  const plainKey = searched ? `${policyChecksum} searched ${trials}` : trials === settings.trials ? policyChecksum : `${policyChecksum} ${trials}`;
+  const runKey = raceGammons ? `${plainKey} race-gammons` : plainKey;
+  const done = await rollOutResumably(out, runKey, jobs, workers, (share) => ({ mode: 'rejudge', cube, policy, raceGammons, seed, trials, searched, jobs: share }), matches);
   const rejudged = positions.map((_, index) => done.get(index) as AnyPosition);
   const newSettings = {
     ...settings,
@@ -616,6 +667,7 @@ async function rejudgeReference(args: string[]): Promise<void> {
     policyChecksum,
     ...(searched ? { searched: true } : {}),
     ...(kinds === undefined ? {} : { kinds }),
+    raceGammons: raceGammons || undefined,
     rejudged: { from: path.relative(root, source), policy: settings.policy, policyChecksum: settings.policyChecksum ?? null },
   };
   finish(out, { seed, settings: newSettings, positions: rejudged }, rejudged.length);
@@ -658,7 +710,7 @@ async function extendReference(args: string[]): Promise<void> {
   const searched = fixture.settings.searched === true;
   const skipUnrepeatable = args.includes('--skip-unrepeatable');
   const left: number[] = [];
-  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, seed, trials, searched, networks, depths, skipUnrepeatable, jobs: share }), (result: ExtendResult) => {
+  await runWorkers(workers, jobs, (share) => ({ mode: 'extend', policy, raceGammons: fixture.settings.raceGammons === true, seed, trials, searched, networks, depths, skipUnrepeatable, jobs: share }), (result: ExtendResult) => {
     seen += 1;
     if (result.unrepeatable !== undefined) {
       left.push(result.index);

@@ -164,7 +164,9 @@ async function* prepend(first: Buffer, rest: AsyncIterator<Buffer>): AsyncGenera
  * The plain bytes of one entry, in chunks. The flags are not trusted (files set them two ways): an entry whose
  * stored size is its plain size and whose bytes open no zlib or DEFLATE stream is stored and passes unchanged;
  * any other is inflated (zlib when its header says so, else raw DEFLATE). At the end the plain bytes must match
- * the entry's CRC-32. `end` bounds the reading (the data area's end); bytes past it are not read.
+ * the entry's CRC-32. `end` bounds the reading (the data area's end); bytes past it are not read. The archive's
+ * own CRC-32 in the footer is not checked: no real file has shown what it covers, a wrong guess would refuse
+ * every real file, and a damaged registry already shows in the CRC-32 of the entry it misplaces.
  */
 export async function* createEntryStream(path: string, start: number, entry: XgArchiveEntry, end = Number.POSITIVE_INFINITY): AsyncGenerator<Buffer> {
   const last = Math.min(start + entry.csize, end) - 1;

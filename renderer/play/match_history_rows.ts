@@ -52,7 +52,11 @@ export function eventCellText(event: GameEvent, translate: Translate): string | 
     }
     case 'game.double': {
       const before = readPosition(decision.positionBefore);
-      return translate('match-history-double', { value: 2 ** ((before?.cubeLevel ?? 0) + 1) });
+      const level = before?.cubeLevel ?? 0;
+      // A double answering a pending offer: a beaver of a double (or of a raccoon), a raccoon of a beaver.
+      if (before?.dice === 'D' || before?.dice === 'R') return translate('match-history-beaver', { value: 2 ** (level + 2) });
+      if (before?.dice === 'B') return translate('match-history-raccoon', { value: 2 ** (level + 2) });
+      return translate('match-history-double', { value: 2 ** (level + 1) });
     }
     case 'game.take':
       return translate('match-history-take');

@@ -1,6 +1,6 @@
 // Has GNU Backgammon's bots write a varied set of real match files: matches of 1 to 25 points and money
 // sessions with and without the Jacoby rule, each as SGF and MAT with the command file that made it.
-//   node --import tsx scripts/gnubg/write_match_files.ts <directory> [--seed N] [--only NAME]
+//   node --import tsx scripts/gnubg/write_match_files.ts <directory> [--seed N] [--wide] [--only NAME]
 //   node --import tsx scripts/gnubg/write_match_files.ts --fixtures   (the small files under test/fixtures)
 import { mkdirSync } from 'node:fs';
 import { seededRandom } from '../../test/support/analysis_games.js';
@@ -9,12 +9,16 @@ import { randomWrittenGame } from '../../test/support/match_file_writer.js';
 
 const Lengths = [1, 1, 1, 2, 3, 3, 3, 4, 5, 5, 5, 7, 7, 7, 7, 9, 9, 11, 11, 13, 15, 17, 19, 21, 25, 25];
 const SessionGames = [3, 4, 5, 6, 8, 10, 12];
+// With --wide: more 1-point matches, long matches whose bots misjudge the cube (many cube turns and passes),
+// sessions of many games, and sessions whose bots double wrongly enough to be beavered.
+const WideLengths = [1, 1, 1, 1, 1, 1, 2, 3, 5, 7, 9, 11, 13, 15, 17, 21, 23, 25, 25, 25];
+const WideSessionGames = [15, 20, 25, 30, 40];
 const Names: readonly (readonly [string, string])[] = [
   ['Anna', 'Bruno'], ['Jörg Müller', 'Zoë Ñandú'], ['Ann Lee', 'Bob Stone'], ["Liam O'Brien", 'Dvořák'], ['gnubg', 'Bob'],
 ];
 
 /** The set: every match length and session size above, each with its own seed, names and sometimes noise. */
-export function gnubgMatchSpecs(seed: number): GnubgMatchSpec[] {
+export function gnubgMatchSpecs(seed: number, wide = false): GnubgMatchSpec[] {
   const specs: GnubgMatchSpec[] = [];
   const pick = (index: number) => ({ seed: seed * 1000 + index, players: Names[index % Names.length]!, ...(index % 3 === 2 ? { noise: 0.06 } : {}) });
   Lengths.forEach((length, index) => specs.push({ name: `match-${String(length).padStart(2, '0')}-${index}`, length, ...pick(index) }));
@@ -22,6 +26,17 @@ export function gnubgMatchSpecs(seed: number): GnubgMatchSpec[] {
     SessionGames.forEach((games) => {
       const index = specs.length;
       specs.push({ name: `session-${jacoby ? 'jacoby' : 'plain'}-${games}-${index}`, length: 0, games, jacoby, ...pick(index) });
+    });
+  }
+  if (!wide) return specs;
+  WideLengths.forEach((length) => {
+    const index = specs.length;
+    specs.push({ name: `match-${String(length).padStart(2, '0')}-cube-noise-${index}`, length, ...pick(index), cubeNoise: 0.15 });
+  });
+  for (const jacoby of [true, false]) {
+    WideSessionGames.forEach((games) => {
+      const index = specs.length;
+      specs.push({ name: `session-${jacoby ? 'jacoby' : 'plain'}-${games}-cube-noise-${index}`, length: 0, games, jacoby, ...pick(index), cubeNoise: 0.3 });
     });
   }
   return specs;
@@ -47,6 +62,58 @@ export const GnubgFixtureSpecs: readonly GnubgMatchSpec[] = [
       'resign 1', 'accept',
     ],
   },
+  // People again: a player resigns on the dice just rolled (one of them could not be played), at the opening
+  // and after a take; gnubg's MAT leaves the play blank and its SGF holds the dice alone.
+  {
+    name: 'gnubg-money-session-resigned-on-the-roll', length: 0, jacoby: false, seed: 7, players: ['Anna', 'Bruno'],
+    play: [
+      'set dice 4 1', 'move 24/20 6/5', 'set dice 3 1', 'move 8/5 6/5', 'set dice 6 5', 'resign 2', 'accept',
+      'new game', 'set dice 6 5', 'resign 1', 'accept',
+      'new game', 'set dice 4 1', 'move 24/20 6/5', 'double', 'take', 'set dice 6 5', 'resign 1', 'accept',
+    ],
+  },
+  // A beaver taken, a beaver and a raccoon taken, then a beaver passed: gnubg allows three in money play.
+  {
+    name: 'gnubg-money-session-beavers', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
+    play: [
+      'set dice 4 1', 'move 24/20 6/5', 'double', 'beaver', 'take', 'set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept',
+      'new game', 'set dice 3 1', 'move 8/5 6/5', 'double', 'beaver', 'redouble', 'take', 'set dice 4 2', 'move 8/4 6/4', 'resign 1', 'accept',
+      'new game', 'set dice 4 1', 'move 24/20 6/5', 'double', 'beaver', 'drop',
+    ],
+  },
+  // Saved while the second game was played, right after a roll.
+  {
+    name: 'gnubg-money-session-saved-during-a-game', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
+    play: ['set dice 4 1', 'move 24/20 6/5', 'set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept', 'new game', 'set dice 3 1', 'move 8/5 6/5', 'set dice 6 5'],
+  },
+];
+
+/** Real files we refuse, each for a reason we say: a match saved before it ended. */
+export const GnubgRefusedFixtureSpecs: readonly GnubgMatchSpec[] = [
+  { name: 'gnubg-3-point-match-saved-during-a-game', length: 3, seed: 1, players: ['Anna', 'Bruno'], play: ['set dice 3 1', 'move 8/5 6/5'] },
+];
+
+/**
+ * Real files whose MAT cannot tell the Jacoby rule: a Jacoby session whose last game is a gammon won with the
+ * cube in the middle. gnubg's MAT writes "Wins 2 points" and no later score line says it counted 1.
+ */
+export const GnubgJacobyUnknownFixtureSpecs: readonly GnubgMatchSpec[] = [
+  {
+    name: 'gnubg-money-session-jacoby-last-game-gammon', length: 0, jacoby: true, seed: 1, players: ['Anna', 'Bruno'],
+    play: ['set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept', 'new game', ...gnubgPlayCommands(scriptedGammon())],
+  },
+];
+
+/** Real files whose MAT gnubg itself misreads: a game after a beaver passed loses its first play. */
+export const GnubgMisreadFixtureSpecs: readonly GnubgMatchSpec[] = [
+  {
+    name: 'gnubg-money-session-beaver-passed-then-a-game', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
+    play: [
+      'set dice 4 1', 'move 24/20 6/5', 'double', 'beaver', 'drop',
+      'new game', 'set dice 3 1', 'move 8/5 6/5', 'double', 'beaver', 'redouble', 'drop',
+      'new game', 'set dice 3 1', 'move 8/5 6/5', 'set dice 4 2', 'move 8/4 6/4', 'resign 1', 'accept',
+    ],
+  },
 ];
 
 /** A game of random legal play without a double that White wins with a gammon. */
@@ -59,23 +126,31 @@ function scriptedGammon(): { dice: [number, number]; play: { from: number; to: n
 }
 
 export const GnubgFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg/', import.meta.url);
+export const GnubgRefusedFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-refused/', import.meta.url);
+export const GnubgJacobyUnknownFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-jacoby-unknown/', import.meta.url);
+export const GnubgMisreadFixtureDirectory = new URL('../../test/fixtures/match-files/gnubg-misread-by-gnubg/', import.meta.url);
 
 function main(args: string[]): void {
   if (args.includes('--fixtures')) {
     if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
-    const dir = GnubgFixtureDirectory.pathname;
-    mkdirSync(dir, { recursive: true });
     const only = args[args.indexOf('--fixtures') + 1];
-    for (const spec of GnubgFixtureSpecs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, dir);
+    const sets = [
+      [GnubgFixtureSpecs, GnubgFixtureDirectory], [GnubgRefusedFixtureSpecs, GnubgRefusedFixtureDirectory],
+      [GnubgJacobyUnknownFixtureSpecs, GnubgJacobyUnknownFixtureDirectory], [GnubgMisreadFixtureSpecs, GnubgMisreadFixtureDirectory],
+    ] as const;
+    for (const [specs, folder] of sets) {
+      mkdirSync(folder.pathname, { recursive: true });
+      for (const spec of specs) if (only === undefined || only === spec.name) writeGnubgMatch(spec, folder.pathname);
+    }
     return;
   }
   const dir = args.find((arg) => !arg.startsWith('--'));
-  if (dir === undefined) throw new Error('usage: write_match_files.ts <directory> [--seed N] [--only NAME] | --fixtures');
+  if (dir === undefined) throw new Error('usage: write_match_files.ts <directory> [--seed N] [--wide] [--only NAME] | --fixtures');
   if (!hasGnubg()) throw new Error(`GNU Backgammon is not installed at ${GnubgPath} (Debian package gnubg)`);
   const option = (name: string) => { const at = args.indexOf(name); return at < 0 ? undefined : args[at + 1]; };
   const only = option('--only');
   mkdirSync(dir, { recursive: true });
-  for (const spec of gnubgMatchSpecs(Number(option('--seed') ?? 1))) {
+  for (const spec of gnubgMatchSpecs(Number(option('--seed') ?? 1), args.includes('--wide'))) {
     if (only !== undefined && spec.name !== only) continue;
     const started = Date.now();
     writeGnubgMatch(spec, dir);

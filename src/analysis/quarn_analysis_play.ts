@@ -159,6 +159,8 @@ class GameReplay {
   }
 
   private double(player: 0 | 1, name: string): void {
+    // A double that answers a double is a beaver, which the file format does not hold.
+    if (this.doubleOffered && this.turn === other(player)) throw new TypeError(`${name}: beaver matches are not supported by .quarn replay`);
     this.requireTurn(player, name);
     if (this.dice) throw new TypeError(`${name} double must come before the roll`);
     const owner = this.position.cubePosition;

@@ -3,6 +3,7 @@
 import { canonicalizeGameState } from './game_identity.js';
 import { isRecord, type MatchSnapshot } from './match_records.js';
 import { INITIAL_XGID, Position } from './position.js';
+import { getGameWinner, isGameOver } from './utils.js';
 
 /** The identity of one game. */
 export interface CanonicalImportGame {
@@ -87,7 +88,9 @@ function canonicalGame(game: unknown, players: [string, string], matchLength: nu
 /**
  * The same session game under the other Jacoby setting, members in their stored order. A MAT transcript that
  * names no rule cannot say whether Jacoby applied, so a session game read from it and the same game read from
- * a file that names the rule must still be one game: the archive looks a session game up under both.
+ * a file that names the rule must still be one game: the archive looks a session game up under both. A gammon
+ * or backgammon borne off with the cube never turned counts as the other setting counts it: single under the
+ * rule, its plain value without (a session's last game may leave nothing else to tell the rule by).
  */
 export function withOtherJacoby(game: CanonicalImportGame): CanonicalImportGame {
   const other = {} as CanonicalImportGame;
@@ -96,7 +99,19 @@ export function withOtherJacoby(game: CanonicalImportGame): CanonicalImportGame 
     (other as unknown as Record<string, unknown>)[key] = value;
     if (key === 'crawfordGame' && game.jacoby !== true) other.jacoby = true;
   }
+  const plain = centredBearoffValue(game);
+  if (plain !== null && other.result !== null) other.result = { ...other.result, points: game.jacoby === true ? plain : 1 };
   return other;
+}
+
+/** The plain value (1 to 3) of a game borne off while nobody had doubled; null for any other game. */
+function centredBearoffValue(game: CanonicalImportGame): number | null {
+  if (game.result === null || game.result.reason !== 'bearoff' || game.initialPosition !== undefined) return null;
+  if (game.actions.some((action) => action.type === 'take')) return null;
+  const last = game.actions.findLast((action) => action.type === 'checker-play');
+  if (typeof last?.boardAfter !== 'string') return null;
+  const end = new Position(`XGID=${last.boardAfter}:0:0:0:00:0:0:0:0:10`);
+  return isGameOver(end) ? getGameWinner(end).score : null;
 }
 
 /** The standard starting layout with a centred cube, nobody on roll; scores and rules do not matter. */
@@ -114,7 +129,7 @@ function canonicalAction(event: unknown): Record<string, unknown>[] {
       return [{ type: 'checker-play', player, dice, boardAfter: new Position(String(positionAfter)).getBoardAsXgid() }];
     }
     case 'game.double':
-      return [{ type: 'double', player, value: 2 * 2 ** new Position(String(positionBefore)).cubeLevel }];
+      return [{ type: 'double', player, value: offeredCubeValue(new Position(String(positionBefore))) }];
     case 'game.take':
       return [{ type: 'take', player }];
     case 'game.pass':
@@ -130,4 +145,10 @@ function diceOf(params: unknown, positionBefore: unknown): number[] {
   const position = new Position(String(positionBefore));
   const dice = given ?? [position.getDiceValue(0), position.getDiceValue(1)];
   return [...dice].map(Number).sort((a, b) => b - a);
+}
+
+/** The cube a double offers: the next value, or for a beaver or a raccoon (an offer already pending) the one after. */
+function offeredCubeValue(before: Position): number {
+  const pending = before.dice === 'D' || before.dice === 'B' || before.dice === 'R';
+  return 2 ** (before.cubeLevel + (pending ? 2 : 1));
 }

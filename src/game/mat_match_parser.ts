@@ -38,10 +38,13 @@ const GAME_HEADER = /^\s*game\s+(\d+)\s*$/iu;
 const SCORE_TAIL = /^\s*(\d+)\s*$/u;
 const WHITE_SCORE = /\s*(\d+)\s{2,}/uy;
 const TURN_LINE = /^\s*\d+\s*\)(.*)$/u;
-const ACTION_START = /[1-6][1-6]\s*:|(?<![\p{L}\p{N}_])(?:doubles?|takes?|drops?|pass(?:es)?|wins?|loss(?:es)?)(?![\p{L}\p{N}_])/giu;
+const ACTION_START = /[1-6][1-6]\s*:|(?<![\p{L}\p{N}_])(?:doubles?|beavers?|raccoons?|takes?|drops?|pass(?:es)?|wins?|loss(?:es)?)(?![\p{L}\p{N}_])/giu;
 const WIN_WORD = /(?<![\p{L}\p{N}_])wins?(?![\p{L}\p{N}_])/iu;
 const ROLL = /^([1-6])([1-6])\s*:\s*(.*)$/su;
 const OFFER = /^doubles?\s*=+>\s*(\d+)\s*$/iu;
+// GNU Backgammon writes every redouble of a money game as "Beavers => N", a raccoon too.
+const REDOUBLE = /^(?:beavers?|raccoons?)\s*=+>\s*(\d+)\s*$/iu;
+
 const TAKE = /^takes?\s*$/iu;
 const PASS = /^(?:drops?|pass(?:es)?)\s*$/iu;
 const RESULT = /^(wins?|loss(?:es)?)\s+(\d+)\s+points?(\s+and\s+the\s+match)?\s*$/iu;
@@ -198,24 +201,64 @@ function turnColumns(text: string, lineNumber: number): [string, string] {
   return starts[0] >= BLACK_COLUMN ? ['', token] : [token, ''];
 }
 
-/** Hands one column's token to the replay. */
-export function processMatToken(builder: MatchImportGameBuilder, player: SeatPlayer, token: string, lineNumber: number): void {
+/** One column's token and where it stands. */
+interface MatToken {
+  player: SeatPlayer;
+  token: string;
+  lineNumber: number;
+  /** A fault of the line itself, raised when the replay reaches it, so faults come in file order. */
+  fault?: MatMatchParseError;
+}
+
+/**
+ * Hands one column's token to the replay. `resultFollows` says that nothing but the declared result comes after
+ * it in the game (`winner` its winner, when one is declared): a roll written without its play is then the roll
+ * left blank is then the roll on which its player resigned, unless it could not be played and its player won (a
+ * dance, then the opponent's resignation).
+ */
+export function processMatToken(
+  builder: MatchImportGameBuilder, player: SeatPlayer, token: string, lineNumber: number, resultFollows = false, winner: SeatPlayer | null = null,
+): void {
   if (token === '') return;
   const roll = ROLL.exec(token);
   if (roll) {
-    builder.playDice(player, [Number(roll[1]), Number(roll[2])], roll[3], lineNumber);
+    const dice: [number, number] = [Number(roll[1]), Number(roll[2])];
+    // GNU Backgammon writes no take after a beaver or a raccoon: the doubler's next roll shows it.
+    if (builder.redoublePending && player === builder.position.turn) builder.take(builder.responder, lineNumber);
+    // Only a play left blank: "Cannot Move" is a play of no checker.
+    if (resultFollows && roll[3].trim() === '' && builder.position.dice === '00' && (winner !== player || builder.canPlay(dice))) {
+      builder.rollDice(player, dice, lineNumber);
+      return;
+    }
+    builder.playDice(player, dice, roll[3], lineNumber);
     return;
   }
-  const offer = OFFER.exec(token);
+  const offer = OFFER.exec(token) ?? REDOUBLE.exec(token);
   if (offer) return builder.double(player, Number(offer[1]), lineNumber);
   if (TAKE.test(token)) return builder.take(player, lineNumber);
   if (PASS.test(token)) return builder.drop(player, lineNumber);
   const result = RESULT.exec(token);
-  if (result) {
-    const winner = result[1].toLowerCase().startsWith('win') ? player : (-player as SeatPlayer);
-    return builder.declareWin(winner, Number(result[2]), lineNumber, { matchWinnerDeclaration: result[3] !== undefined });
-  }
+  if (result) return builder.declareWin(resultWinner(result, player), Number(result[2]), lineNumber, { matchWinnerDeclaration: result[3] !== undefined });
   fail(`unsupported MAT action: ${token}`, lineNumber);
+}
+
+const resultWinner = (result: RegExpExecArray, player: SeatPlayer): SeatPlayer =>
+  (result[1].toLowerCase().startsWith('win') ? player : -player) as SeatPlayer;
+
+/**
+ * For each token of a game: when only declared results follow it, their first winner (null when none follows);
+ * otherwise undefined. One pass from the end, since a game may hold very many lines.
+ */
+function winnersOfRest(tokens: readonly MatToken[]): (SeatPlayer | null | undefined)[] {
+  const winners = new Array<SeatPlayer | null | undefined>(tokens.length);
+  let rest: SeatPlayer | null | undefined = null;
+  for (let at = tokens.length - 1; at >= 0; at -= 1) {
+    winners[at] = rest;
+    const entry = tokens[at]!;
+    const result = entry.fault === undefined ? RESULT.exec(entry.token) : null;
+    rest = result === null || rest === undefined ? undefined : resultWinner(result, entry.player);
+  }
+  return winners;
 }
 
 function requireOptions(options: MatchReaderOptions | undefined): { idFactory: () => string; clock: () => Date | string } {
@@ -319,14 +362,26 @@ function readTranscript(
       plainGammonDeclared: true,
     });
     index = scoreIndex + 1;
-    for (; index < lines.length && !GAME_HEADER.test(lines[index]); index += 1) readGameLine(builder, lines[index], index + 1);
+    const tokens: MatToken[] = [];
+    for (; index < lines.length && !GAME_HEADER.test(lines[index]); index += 1) tokens.push(...gameLineTokens(lines[index], index + 1));
+    const restWinners = winnersOfRest(tokens);
+    tokens.forEach(({ player, token, lineNumber, fault }, at) => {
+      if (fault !== undefined) throw fault;
+      const winner = restWinners[at];
+      processMatToken(builder, player, token, lineNumber, winner !== undefined, winner ?? null);
+    });
+    index = nextContent(lines, index);
+    // A session saved during a game keeps the games it completed, as one ended during a game does here.
+    if (!builder.hasDeclaredResult && index >= lines.length && matchLength === 0) {
+      if (games.length === 0) fail('the session was saved before its first game ended');
+      break;
+    }
     const built = builder.finish();
     games.push(built.game);
     const startingScore = { white: score.white, black: score.black };
     canonicalGames.push(canonicalImportGame(names, matchLength, startingScore, built.canonical));
     if (built.canonical.result.winner === 1) score.white += built.canonical.result.points;
     else score.black += built.canonical.result.points;
-    index = nextContent(lines, index);
   }
   if (names === null) fail('MAT match contains no games');
   if (matchLength > 0 && score.white < matchLength && score.black < matchLength) fail('finite match is incomplete');
@@ -360,18 +415,26 @@ export function canonicalImportGame(
   return game;
 }
 
-function readGameLine(builder: MatchImportGameBuilder, line: string, lineNumber: number): void {
-  if (isSkipped(line)) return;
+/** The tokens of one line inside a game, White's before Black's. */
+function gameLineTokens(line: string, lineNumber: number): MatToken[] {
+  try {
+    return lineTokens(line, lineNumber);
+  } catch (error) {
+    if (!(error instanceof MatMatchParseError)) throw error;
+    return [{ player: 1, token: '', lineNumber, fault: error }];
+  }
+}
+
+function lineTokens(line: string, lineNumber: number): MatToken[] {
+  if (isSkipped(line)) return [];
   const turn = TURN_LINE.exec(line);
   if (turn) {
     const [white, black] = turnColumns(turn[1], lineNumber);
-    processMatToken(builder, 1, white, lineNumber);
-    processMatToken(builder, -1, black, lineNumber);
-    return;
+    return [{ player: 1 as const, token: white, lineNumber }, { player: -1 as const, token: black, lineNumber }].filter((entry) => entry.token !== '');
   }
   const win = WIN_WORD.exec(line);
   if (!win) fail('unsupported MAT line', lineNumber);
-  processMatToken(builder, win.index >= BLACK_RESULT_COLUMN ? -1 : 1, line.trim(), lineNumber);
+  return [{ player: win.index >= BLACK_RESULT_COLUMN ? -1 : 1, token: line.trim(), lineNumber }];
 }
 
 /** The match length and the two players, read from the headers alone. */

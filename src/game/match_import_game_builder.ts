@@ -126,6 +126,7 @@ export class MatchImportGameBuilder {
   #pendingPass: GameResult | null = null;
   #declared: DeclaredResult | null = null;
   #unavailable: UnavailableDecision | null = null;
+  #rolled = false;
 
   constructor(options: MatchImportGameBuilderOptions) {
     this.#options = options;
@@ -143,17 +144,8 @@ export class MatchImportGameBuilder {
       this.markUnavailable(player, dice, lineNumber);
       return;
     }
-    const fail = this.#options.fail;
-    const opening = this.position.turn === 0;
-    if (!opening && player !== this.position.turn) fail('checker play is in the wrong player column', lineNumber);
-    if (opening && dice[0] === dice[1]) fail('the opening roll cannot be a double', lineNumber);
-    if (this.position.dice !== '00') fail('dice were rolled before the previous action ended', lineNumber);
-    const rollParams: Record<string, unknown> = { dice: [dice[0], dice[1]] };
-    if (opening) rollParams.initial = true;
-    this.appendDecision('game.roll', player, rollParams, (position) => {
-      position.turn = player;
-      position.dice = `${dice[0]}${dice[1]}`;
-    });
+    this.#requireRoll(player, dice, lineNumber);
+    this.#recordRoll(player, dice);
     const move = this.resolveLegalMove(dice, notation, lineNumber);
     this.appendDecision('game.move', player, { dice: [dice[0], dice[1]], move }, (position) => {
       position.playMove(move);
@@ -163,10 +155,17 @@ export class MatchImportGameBuilder {
     this.#actions.push({ type: 'checker-play', player, dice: highFirst(dice), boardAfter: this.position.getBoardAsXgid() });
   }
 
-  /** A cube offer; the value, when the file gives one, is the cube value offered. */
+  /**
+   * A cube offer; the value, when the file gives one, is the cube value offered. In a session, the answer to a
+   * pending offer may be a redouble: a beaver by the player doubled, a raccoon by the doubler, and so on.
+   */
   double(player: SeatPlayer, value: number | null, lineNumber: number | null): void {
     this.requirePendingGame(lineNumber);
     const position = this.position;
+    if (isOffer(position.dice)) {
+      this.#redouble(player, value, lineNumber);
+      return;
+    }
     if (player !== position.turn || position.dice !== '00' || !position.canDouble()) {
       this.#options.fail('illegal cube double', lineNumber);
     }
@@ -178,12 +177,23 @@ export class MatchImportGameBuilder {
     this.#actions.push({ type: 'double', player, value: expected });
   }
 
+  /** Whether a redouble (a beaver or a raccoon) waits for its answer. */
+  get redoublePending(): boolean {
+    return this.position.dice === BEAVERED || this.position.dice === RACCOONED;
+  }
+
+  /** The player who answers the pending offer. */
+  get responder(): SeatPlayer {
+    return offerResponder(this.position);
+  }
+
   take(player: SeatPlayer, lineNumber: number | null): void {
     this.requirePendingGame(lineNumber);
     this.#requireOffer(player, 'take without a pending double', lineNumber);
     this.appendDecision('game.take', player, {}, (position) => {
       position.cubeLevel += 1;
-      position.cubePosition = player;
+      // The player doubled keeps the cube: after a beaver the beaverer, who took first, holds it.
+      position.cubePosition = -position.turn;
       position.dice = '00';
     });
     this.#actions.push({ type: 'take', player });
@@ -192,17 +202,38 @@ export class MatchImportGameBuilder {
   drop(player: SeatPlayer, lineNumber: number | null): void {
     this.requirePendingGame(lineNumber);
     this.#requireOffer(player, 'drop without a pending double', lineNumber);
-    const doubler = this.position.turn as SeatPlayer;
+    const offerer = -player as SeatPlayer;
     const points = getGameResultPoints(this.position, 1);
     this.appendDecision('game.pass', player, {}, () => undefined);
-    this.#pendingPass = { winner: doubler, points, score: doubler * points, reason: 'pass' };
+    this.#pendingPass = { winner: offerer, points, score: offerer * points, reason: 'pass' };
     this.#actions.push({ type: 'pass', player });
+  }
+
+  /**
+   * A roll whose play the file does not give because the game ended right after it: the roller resigned, or
+   * the file was saved before the play.
+   */
+  rollDice(player: SeatPlayer, dice: [number, number], lineNumber: number | null): void {
+    this.requirePendingGame(lineNumber);
+    this.#requireRoll(player, dice, lineNumber);
+    this.#recordRoll(player, dice);
+    this.#rolled = true;
+  }
+
+  /** Whether the roller has any play with these dice. */
+  canPlay(dice: [number, number]): boolean {
+    return generateMoves(getBoardForGenMoves(this.position), dice[0], dice[1], true).length > 0;
+  }
+
+  /** Whether the file declared the game's result. */
+  get hasDeclaredResult(): boolean {
+    return this.#declared !== null;
   }
 
   /** The one checker play of the game that the file does not show; the game ends with it. */
   markUnavailable(player: SeatPlayer, dice: [number, number], lineNumber: number | null): void {
     if (this.#unavailable !== null) this.#options.fail('game has more than one unavailable decision', lineNumber);
-    if (this.#pendingPass !== null || this.#declared !== null) this.#options.fail('game continues after its result', lineNumber);
+    if (this.#pendingPass !== null || this.#declared !== null || this.#rolled) this.#options.fail('game continues after its result', lineNumber);
     this.#unavailable = { player, dice: [dice[0], dice[1]], lineNumber };
     this.game.metadata.unavailableDecision = { player, dice: [dice[0], dice[1]], lineNumber };
     this.#actions.push({ type: 'unavailable-checker-play', player, dice: highFirst(dice) });
@@ -278,7 +309,7 @@ export class MatchImportGameBuilder {
 
   /** A pass, a declared result or an unseen play closes the game; so does a side with no checker left. */
   requirePendingGame(lineNumber: number | null): void {
-    if (this.#pendingPass !== null || this.#declared !== null || this.#unavailable !== null || isGameOver(this.position)) {
+    if (this.#pendingPass !== null || this.#declared !== null || this.#unavailable !== null || this.#rolled || isGameOver(this.position)) {
       this.#options.fail('game continues after its result', lineNumber);
     }
   }
@@ -321,6 +352,40 @@ export class MatchImportGameBuilder {
     return declared.points;
   }
 
+  #requireRoll(player: SeatPlayer, dice: [number, number], lineNumber: number | null): void {
+    const fail = this.#options.fail;
+    const opening = this.position.turn === 0;
+    if (!opening && player !== this.position.turn) fail('checker play is in the wrong player column', lineNumber);
+    if (opening && dice[0] === dice[1]) fail('the opening roll cannot be a double', lineNumber);
+    if (this.position.dice !== '00') fail('dice were rolled before the previous action ended', lineNumber);
+  }
+
+  #recordRoll(player: SeatPlayer, dice: [number, number]): void {
+    const rollParams: Record<string, unknown> = { dice: [dice[0], dice[1]] };
+    if (this.position.turn === 0) rollParams.initial = true;
+    this.appendDecision('game.roll', player, rollParams, (position) => {
+      position.turn = player;
+      position.dice = `${dice[0]}${dice[1]}`;
+    });
+  }
+
+  /** A beaver or a raccoon: the answering player takes the offered cube and offers it again at twice the value. */
+  #redouble(player: SeatPlayer, value: number | null, lineNumber: number | null): void {
+    const position = this.position;
+    // Beavers belong to money play; the doubled cube must still fit under the session's limit.
+    if (this.#options.matchLength > 0 || player !== offerResponder(position) || position.cubeLevel + 2 > position.maxCubeLevel) {
+      this.#options.fail('illegal cube double', lineNumber);
+    }
+    const expected = 2 ** (position.cubeLevel + 2);
+    if (value !== null && value !== expected) this.#options.fail(`double value ${value} should be ${expected}`, lineNumber);
+    this.appendDecision('game.double', player, {}, (next) => {
+      next.cubeLevel += 1;
+      next.cubePosition = player;
+      next.dice = player === next.turn ? RACCOONED : BEAVERED;
+    });
+    this.#actions.push({ type: 'double', player, value: expected });
+  }
+
   #resignationResult(winner: SeatPlayer, points: number, lineNumber: number | null): GameResult {
     const reason = this.#unavailable !== null ? 'unavailable' : 'resignation';
     const cube = 2 ** this.position.cubeLevel;
@@ -347,12 +412,27 @@ export class MatchImportGameBuilder {
   }
 
   #requireOffer(player: SeatPlayer, message: string, lineNumber: number | null): void {
-    if (this.position.dice !== 'D' || player !== -this.position.turn) this.#options.fail(message, lineNumber);
+    if (!isOffer(this.position.dice) || player !== offerResponder(this.position)) this.#options.fail(message, lineNumber);
   }
 
   #startingScore(player: SeatPlayer): number {
     return player === 1 ? this.#options.scoreWhite : this.#options.scoreBlack;
   }
+}
+
+/**
+ * Dice states of a pending offer: "D" a double by the player on roll; "B" a beaver, the player doubled having
+ * taken and redoubled, the doubler on roll to answer; "R" a raccoon, the doubler's redouble of a beaver.
+ */
+const BEAVERED = 'B';
+const RACCOONED = 'R';
+
+function isOffer(dice: string): boolean {
+  return dice === 'D' || dice === BEAVERED || dice === RACCOONED;
+}
+
+function offerResponder(position: Position): SeatPlayer {
+  return (position.dice === BEAVERED ? position.turn : -position.turn) as SeatPlayer;
 }
 
 function highFirst(dice: readonly number[]): number[] {

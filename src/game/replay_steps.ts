@@ -142,9 +142,18 @@ function doubleOutcome(events: readonly unknown[], eventIndex: number): PlayedCu
     if (!decision) continue;
     if (decision.action === 'game.take') return 'double-take';
     if (decision.action === 'game.pass') return 'double-pass';
+    // A beaver takes the double before it redoubles.
+    if (decision.action === 'game.double') return 'double-take';
     return null;
   }
   return null;
+}
+
+/** A beaver or a raccoon (a double while an offer is pending), or the answer to one. */
+function isRedoubleDecision(decision: DecisionRecord): boolean {
+  const dice = typeof decision.positionBefore === 'string' ? decision.positionBefore.split(':')[4] : undefined;
+  if (dice === 'B' || dice === 'R') return true;
+  return decision.action === 'game.double' && dice === 'D';
 }
 
 /** The analysable decisions of a game, by event sequence and kind. */
@@ -170,6 +179,8 @@ export function buildViewMatchAnalysisContexts(game: GameSnapshot | null | undef
       pendingRolls.delete(decision.player);
     } else {
       pendingRolls.clear();
+      // A beaver, a raccoon and their answers are no decision the engine is asked about.
+      if (isRedoubleDecision(decision)) return;
       if (decision.action === 'game.double') store(sequence, cubeContext(decision.positionBefore, doubleOutcome(events, index)));
       if (decision.action === 'game.take') store(sequence, cubeContext(decision.positionBefore, 'take'));
       if (decision.action === 'game.pass') store(sequence, cubeContext(decision.positionBefore, 'pass'));

@@ -168,10 +168,19 @@ export function parseSgfMatch(text: unknown, options: MatchReaderOptions): Parse
         throw new SgfMatchParseError(message, lineNumber ?? null);
       },
     });
+    const entriesBefore = entries.length;
     for (const node of tree.nodes.slice(1)) {
       const eventsBefore = builder.game.events.length;
       const kind = processAction(builder, node);
       recordAnalysisEntries(entries, builder, node, kind, eventsBefore, treeIndex);
+    }
+    if (!root.properties.has('RE') && treeIndex === trees.length - 1) {
+      // The last game has no result: the file was saved while it was played. A session keeps the games it
+      // completed, as one ended during a game does here; a match is incomplete.
+      if (match.matchLength > 0) failAt(`Game ${treeIndex + 1} has no result`, null);
+      if (treeIndex === 0) failAt('the session was saved before its first game ended', null);
+      entries.length = entriesBefore;
+      return;
     }
     declareResult(builder, root);
     const built = builder.finish();
@@ -222,7 +231,7 @@ function declareResult(builder: MatchImportGameBuilder, root: SgfNode): void {
   builder.declareWin(result[1] === 'W' ? 1 : -1, points, at.lineNumber);
 }
 
-type ActionKind = 'play' | 'dance' | 'cube' | 'unavailable';
+type ActionKind = 'play' | 'dance' | 'cube' | 'roll';
 
 function processAction(builder: MatchImportGameBuilder, node: SgfNode): ActionKind {
   for (const id of ['AB', 'AW', 'AE']) {
@@ -238,9 +247,10 @@ function processAction(builder: MatchImportGameBuilder, node: SgfNode): ActionKi
     const dice = requiredSingle(node, 'DI');
     if (!DICE.test(dice)) failAt(`invalid unavailable dice: ${dice}`, atProperty(node, 'DI'));
     const player: SeatPlayer = value === 'W' ? 1 : -1;
-    if (builder.position.turn !== player) failAt('unavailable checker play belongs to the wrong player', node.location);
-    builder.markUnavailable(player, [Number(dice[0]), Number(dice[1])], line);
-    return 'unavailable';
+    // GNU Backgammon writes the dice rolled without a play: the roller resigned on them, or the file was saved.
+    if (builder.position.turn !== player && builder.position.turn !== 0) failAt('unavailable checker play belongs to the wrong player', node.location);
+    builder.rollDice(player, [Number(dice[0]), Number(dice[1])], line);
+    return 'roll';
   }
   if (node.properties.has('DI')) failAt('DI is supported only with PL', atProperty(node, 'DI'));
   const player: SeatPlayer = id === 'W' ? 1 : -1;
@@ -264,7 +274,7 @@ function recordAnalysisEntries(
     if (kind !== 'play' && kind !== 'dance') failAt('GNU Backgammon A analysis requires a checker play', atProperty(node, 'A'));
     entries.push({ gameIndex, eventSequence: lastSequence, kind: 'checker-play', node });
   }
-  if (node.properties.has('DA') && builder.game.events.length > eventsBefore) {
+  if (node.properties.has('DA') && kind !== 'roll' && builder.game.events.length > eventsBefore) {
     entries.push({ gameIndex, eventSequence: lastSequence, kind: 'cube-decision', node });
   }
 }

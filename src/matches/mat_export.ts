@@ -37,6 +37,19 @@ function playText(dice: unknown, event: GameEvent | null): string {
   return `${prefix} ${new Position(decision.positionBefore).describeMove(move)}`.trimEnd();
 }
 
+const isRedouble = (dice: string): boolean => dice === 'B' || dice === 'R';
+const isOffer = (dice: string): boolean => dice === 'D' || isRedouble(dice);
+
+/** How the cube offered at `index` (with any redoubles after it) is answered: its take or pass, else null. */
+function cubeAnswer(events: readonly GameEvent[], index: number): string | null {
+  for (const later of events.slice(index + 1)) {
+    const action = actionOf(later);
+    if (action === 'game.take' || action === 'game.pass') return action;
+    if (action !== null && action !== 'game.double') return null;
+  }
+  return null;
+}
+
 function actionOf(event: GameEvent): string | null {
   return event.type === 'decision' && isRecord(event.decision) ? event.decision.action : null;
 }
@@ -71,12 +84,22 @@ export function formatMatGameLines(game: GameSnapshot): MatGameEntry[] {
       case 'game.move':
         entry(playText(params.dice, event));
         break;
-      case 'game.double':
-        entry(`Doubles ==> ${2 ** (new Position(positionBefore).cubeLevel + 1)}`);
+      case 'game.double': {
+        const before = new Position(positionBefore);
+        // A double answering a pending offer is a beaver or a raccoon. GNU Backgammon writes it "Beavers", but
+        // reads a "Beavers" that is then passed into the next game: it reads a passed one as a double.
+        if (!isOffer(before.dice)) entry(`Doubles ==> ${2 ** (before.cubeLevel + 1)}`);
+        else if (cubeAnswer(events, index) === 'game.pass') entry(`Doubles ==> ${2 ** (before.cubeLevel + 2)}`);
+        else entry(`Beavers => ${2 ** (before.cubeLevel + 2)}`);
         break;
-      case 'game.take':
-        entry('Takes');
+      }
+      case 'game.take': {
+        // The take of a beaver or a raccoon goes unwritten before the doubler's roll, as GNU Backgammon has it.
+        const next = events.slice(index + 1).find((later) => actionOf(later) !== null);
+        const redoubled = isRedouble(new Position(positionBefore).dice);
+        if (!redoubled || next === undefined || actionOf(next) !== 'game.roll') entry('Takes');
         break;
+      }
       case 'game.pass':
         entry('Drops');
         break;

@@ -107,6 +107,15 @@ describe('pruning at the root', () => {
     // the small network would have lost the best play in some of them
     expect(differ).toBeGreaterThan(0);
   });
+
+  it('lists every play at depth 1 as it would with no pruning, and prunes again where an extension follows', async () => {
+    for (const xgid of positions(20)) {
+      const free = await hint(`hint ${xgid} --depth 1`);
+      expect(await hint(`hint ${xgid} --depth 1 --pruning-threshold 5`)).toEqual(free);
+      const extended = await hint(`hint ${xgid} --depth 1 --pruning-threshold 1 --extend-checker-gap 0.5 --extend-checker-max-moves 1`);
+      expect(extended.data[0].ply, xgid).toBe(1);
+    }
+  });
 });
 
 describe('a set with a choice network', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateMoves } from '../../src/game/genmoves.js';
 import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../../engine/board.js';
-import { generatePlays } from '../../engine/movegen.js';
+import { generatePlays, generatePlaysInto, PlayList } from '../../engine/movegen.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 
 function applySteps(board: Board, steps: readonly { from: number; to: number }[]): Board {
@@ -27,6 +27,15 @@ function engineBoards(board: Board, die1: number, die2: number): string[] {
   return generatePlays(board, die1, die2).map((play) => boardKey(play.board)).sort();
 }
 
+// One list for every call, as the search reuses its lists: what a call leaves behind must not leak into the next.
+const list = new PlayList();
+
+/** The boards `generatePlaysInto` fills, in its order, which must be `generatePlays`' order. */
+function listedBoards(board: Board, die1: number, die2: number): string[] {
+  const count = generatePlaysInto(board, die1, die2, list);
+  return list.boards.slice(0, count).map(boardKey);
+}
+
 function fromPoints(own: Partial<Record<number, number>>, other: Partial<Record<number, number>>): Board {
   const board = new Int8Array(26);
   for (const [point, count] of Object.entries(own)) board[Number(point)] = count ?? 0;
@@ -44,6 +53,7 @@ describe('generatePlays', () => {
         const die1 = rollDie(random);
         const die2 = rollDie(random);
         expect(engineBoards(board, die1, die2)).toEqual(referenceBoards(board, die1, die2));
+        expect(listedBoards(board, die1, die2)).toEqual(generatePlays(board, die1, die2).map((play) => boardKey(play.board)));
         checked += 1;
         const plays = generatePlays(board, die1, die2);
         const next = plays[Math.floor(random() * plays.length)].board;
@@ -63,6 +73,9 @@ describe('generatePlays', () => {
   ])('$name', ({ own, other, dice }) => {
     const board = fromPoints(own, other);
     expect(engineBoards(board, dice[0], dice[1])).toEqual(referenceBoards(board, dice[0], dice[1]));
+    // after a roll of many plays, so that the list holds more boards than this one has
+    generatePlaysInto(startBoard(), 1, 1, list);
+    expect(listedBoards(board, dice[0], dice[1])).toEqual(generatePlays(board, dice[0], dice[1]).map((play) => boardKey(play.board)));
   });
 
   it('leaves the board it was given unchanged', () => {

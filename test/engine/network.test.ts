@@ -54,6 +54,23 @@ describe('evaluation of a frozen network', () => {
     }
   });
 
+  it('with the sigmoids from the table, stays within a millionth of the exact outputs', () => {
+    const random = createRandom(8);
+    // weights large enough that hidden sums reach far past the table's ends
+    const network = Network.random(SHOT_INPUT_COUNT, 24, random);
+    for (let index = 0; index < network.weights.length; index += 1) network.weights[index] *= 6;
+    network.freeze();
+    const [fast, exact] = [new Float64Array(5), new Float64Array(5)];
+    let largest = 0;
+    for (const board of sampleBoards(2000)) {
+      network.evaluateBoard(board, fast, true);
+      network.evaluateBoard(board, exact);
+      for (let k = 0; k < 5; k += 1) largest = Math.max(largest, Math.abs(fast[k] - exact[k]));
+    }
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThan(1e-6);
+  });
+
   it('refuses to learn once frozen, and to use the tables before', () => {
     const network = Network.random(INPUT_COUNT, 4, createRandom(1));
     expect(() => network.evaluateBoard(startBoard(), new Float64Array(5))).toThrow(/frozen/);
@@ -96,6 +113,24 @@ describe('chances after every play of a roll', () => {
     }
     expect(compared).toBeGreaterThan(5000);
     expect(otherNetwork).toBeGreaterThan(crashed ? 100 : 20);
+  });
+
+  it('keeps the sums of a position for the next plays from it, and not once the network has learnt', () => {
+    const random = createRandom(13);
+    const set: NetworkSet = freezeSet({ contact: Network.random(RICH_INPUT_COUNT, 9, random), race: Network.random(INPUT_COUNT, 5, random) });
+    const evaluator = new Evaluator(set, bearoff);
+    const [board] = sampleBoards(50).filter((sample) => networkIndex(set, flipBoard(sample)) === 0);
+    const plays = generatePlays(board, 3, 1).map((play) => play.board);
+    const first = evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length)).slice();
+    // the same parent again: the same values
+    expect(evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length))).toEqual(first);
+    // new weights, frozen again: the values of a fresh evaluator, not of the sums kept from before
+    set.contact.thaw();
+    for (let index = 0; index < set.contact.weights.length; index += 1) set.contact.weights[index] += 0.05;
+    set.contact.freeze();
+    const fresh = new Evaluator(set, bearoff).afterPlays(board, plays, new Float64Array(5 * plays.length));
+    expect(evaluator.afterPlays(board, plays, new Float64Array(5 * plays.length))).toEqual(fresh);
+    expect(fresh).not.toEqual(first);
   });
 });
 

@@ -61,7 +61,7 @@ export function checkGnubgFiles(files: readonly CheckedFile[], work: string): Gn
   const gnubgOf = new Map<string, ComparableMatch | string>();
   [...originals, ...exports.filter((file): file is string => file !== null)].forEach((file, index) => {
     const reading = readings[index]!;
-    gnubgOf.set(file, 'match' in reading ? comparableFromGnubg(reading.match) : `gnubg could not read it: ${reading.error}`);
+    gnubgOf.set(file, 'match' in reading ? comparableFromGnubg(reading.match, !/\.sgf$/iu.test(file)) : `gnubg could not read it: ${reading.error}`);
   });
   const results = files.map((file, index) => {
     const reference = gnubgOf.get(originals[index]!)!;
@@ -113,6 +113,23 @@ export function checkGnubgFiles(files: readonly CheckedFile[], work: string): Gn
       database.close();
     }
   }
+  // gnubg misreads some of its own MAT files (a game after a passed beaver, a session it reads under its own
+  // Jacoby setting); the SGF of the same match is the other reference: how the MAT files fare against it.
+  let matWithSgf = 0;
+  let matAsSgf = 0;
+  let exportAsSgf = 0;
+  files.forEach((file, index) => {
+    if (/\.sgf$/iu.test(file.name)) return;
+    const sibling = files.findIndex((other) => other.name === file.name.replace(/\.[^.]+$/u, '.sgf'));
+    const reference = sibling < 0 ? undefined : gnubgOf.get(originals[sibling]!);
+    if (reference === undefined || typeof reference === 'string') return;
+    matWithSgf += 1;
+    const reading = ours[index]!;
+    if ('snapshot' in reading && firstDifference(reference, comparableFromSnapshot(reading.snapshot)) === null) matAsSgf += 1;
+    const copy = exports[index];
+    const back = copy === null || copy === undefined ? undefined : gnubgOf.get(copy);
+    if (back !== undefined && typeof back !== 'string' && firstDifference(reference, back) === null) exportAsSgf += 1;
+  });
   const count = (pick: (result: (typeof results)[number]) => boolean) => results.filter(pick).length;
   const summary = [
     `read as gnubg reads them: ${count((result) => result.read)} of ${files.length} files ` +
@@ -120,6 +137,7 @@ export function checkGnubgFiles(files: readonly CheckedFile[], work: string): Gn
       `MAT ${count((result) => result.read && !/\.sgf$/iu.test(result.name))} of ${count((result) => !/\.sgf$/iu.test(result.name))})`,
     `our MAT exports read back by gnubg as the original: ${count((result) => result.exported)} of ${files.length}`,
     `a match's .sgf and .mat found as one match in the archive: ${samePairs} of ${pairs}`,
+    `MAT files read as gnubg reads the match's SGF: ${matAsSgf} of ${matWithSgf}; our exports of them read back by gnubg so: ${exportAsSgf} of ${matWithSgf}`,
   ];
   return { failures, passes, summary, files: results };
 }

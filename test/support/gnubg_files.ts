@@ -23,12 +23,14 @@ export interface GnubgMatchSpec {
   readonly jacoby?: boolean;
   /** Noise on both bots' checker play, for games with more errors, doubles and passes. */
   readonly noise?: number;
+  /** Noise on both bots' cube decisions: doubles too early or too late, so more passes, beavers and raccoons. */
+  readonly cubeNoise?: number;
   /** Saves the SGF without the bots' evaluations of every play (a far smaller file). */
   readonly clearAnalysis?: boolean;
   /**
-   * Sessions only: people in both seats instead of the bots, playing these commands after the session starts
-   * (`set dice`, `move`, `resign`, `accept`, `new game`): games no bot plays, such as a gammon won without a
-   * double under the Jacoby rule.
+   * People in both seats instead of the bots, playing these commands after the session or match starts (`set
+   * dice`, `move`, `double`, `beaver`, `redouble`, `take`, `drop`, `resign`, `accept`, `new game`): games no bot
+   * plays, such as a gammon won without a double under the Jacoby rule. The file is saved where they stop.
    */
   readonly play?: readonly string[];
 }
@@ -60,6 +62,9 @@ export function gnubgCommands(spec: GnubgMatchSpec): string {
     if (spec.noise !== undefined) {
       lines.push(`set player ${player} chequerplay evaluation noise ${spec.noise}`, `set player ${player} chequerplay evaluation deterministic off`);
     }
+    if (spec.cubeNoise !== undefined) {
+      lines.push(`set player ${player} cubedecision evaluation noise ${spec.cubeNoise}`, `set player ${player} cubedecision evaluation deterministic off`);
+    }
   }
   // A new match takes the default names (quoted); a session keeps the players' own (the rest of the line).
   lines.push(`set player 0 name ${spec.players[0]}`, `set player 1 name ${spec.players[1]}`);
@@ -68,6 +73,8 @@ export function gnubgCommands(spec: GnubgMatchSpec): string {
     lines.push(`set jacoby ${spec.jacoby ? 'on' : 'off'}`, 'set automatic game off', 'new session');
     if (spec.play !== undefined) lines.push(...spec.play);
     else for (let game = 1; game < (spec.games ?? 4); game += 1) lines.push('new game');
+  } else if (spec.play !== undefined) {
+    lines.push('set automatic game off', `new match ${spec.length}`, ...spec.play);
   } else {
     lines.push('set automatic game on', `new match ${spec.length}`);
   }
@@ -138,10 +145,14 @@ json.dump(out, open(os.environ['TAVORIN_GNUBG_OUT'], 'w'), default=str)
 `;
 
 /**
- * gnubg's reading of each file (SGF by \`load match\`, anything else by \`import mat\`), in one gnubg process. A file
- * gnubg cannot read leaves the previous match in memory, so every reading is checked against its file's name.
+ * gnubg's reading of each file (SGF by \`load match\`, anything else by \`import mat\`), each in a gnubg process of
+ * its own: its MAT import keeps a beaver passed in one file and misreads the next file's first game after it.
  */
 export function readWithGnubg(files: readonly string[], timeoutMs = 600_000): GnubgReading[] {
+  return files.flatMap((file) => readWithOneGnubg([file], timeoutMs));
+}
+
+function readWithOneGnubg(files: readonly string[], timeoutMs: number): GnubgReading[] {
   const work = mkdtempSync(path.join(tmpdir(), 'tavorin-gnubg-'));
   try {
     const list = path.join(work, 'files.json');
@@ -208,19 +219,30 @@ function playSteps(boards: Boards, mover: 0 | 1, steps: readonly (readonly [numb
 const boardText = (boards: Boards): string => `${boards[0].join(',')}|${boards[1].join(',')}`;
 const sortedDice = (dice: readonly number[]): string => [...dice].sort((a, b) => b - a).join('');
 
-/** gnubg's reading in the comparable form; X (player 0, the SGF's White) is our White. */
-export function comparableFromGnubg(match: GnubgMatch): ComparableMatch {
+/**
+ * gnubg's reading in the comparable form; X (player 0, the SGF's White) is our White. Two readings of gnubg's are
+ * mended, since we read those files as they were played: its MAT import (`fromMat`) takes the dice a player rolled
+ * and resigned on for a play of no checker (the SGF of the same game holds the roll alone), and a session's last game that has
+ * no result (saved while it was played) is one we leave out, as the application does with a session ended during
+ * a game.
+ */
+export function comparableFromGnubg(match: GnubgMatch, fromMat = false): ComparableMatch {
   const length = match['match-info']['match-length'];
+  const games = match.games.filter((game, index) => !(length === 0 && index === match.games.length - 1 && index > 0 && game.info.winner === null));
   return {
     names: [match['match-info'].X.name, match['match-info'].O.name],
     length,
-    games: match.games.map((game) => {
+    games: games.map((game) => {
       const boards = startingBoards();
       const actions: string[] = [];
-      for (const action of game.game) {
+      for (const [at, action] of game.game.entries()) {
         const side = action.player === 'X' ? 0 : 1;
         const who = side === 0 ? 'W' : 'B';
-        if (action.action === 'move') {
+        const next = game.game[at + 1];
+        const resignedOnRoll = fromMat && (action.move ?? []).length === 0 && next?.action === 'resign' && next.player === action.player;
+        if (action.action === 'move' && resignedOnRoll) actions.push(`${who} set ${sortedDice(action.dice ?? [])}`);
+        else if (action.action === 'set') actions.push(`${who} set ${sortedDice(action.dice ?? [])}`);
+        else if (action.action === 'move') {
           playSteps(boards, side, action.move ?? []);
           actions.push(`${who} ${sortedDice(action.dice ?? [])} ${boardText(boards)}`);
         } else if (['double', 'take', 'drop'].includes(action.action)) {
@@ -248,11 +270,13 @@ export function comparableFromSnapshot(snapshot: MatchSnapshot): ComparableMatch
     games: snapshot.games.map((game) => {
       const boards = startingBoards();
       const actions: string[] = [];
-      for (const event of game.events) {
-        const decision = event.type === 'decision' ? event.decision : undefined;
-        if (decision === undefined) continue;
+      const decisions = game.events.flatMap((event) => (event.type === 'decision' && event.decision !== undefined ? [event.decision] : []));
+      for (const [at, decision] of decisions.entries()) {
         const who = decision.player === 1 ? 'W' : 'B';
-        if (decision.action === 'game.move') {
+        // A roll with no play after it: the dice its player resigned on.
+        if (decision.action === 'game.roll' && decisions[at + 1]?.action !== 'game.move') {
+          actions.push(`${who} set ${sortedDice(decision.params.dice as number[])}`);
+        } else if (decision.action === 'game.move') {
           const steps = ((decision.params.move ?? []) as { from: number; to: number }[]).map((step) => [step.from, step.to] as const);
           playSteps(boards, decision.player === 1 ? 0 : 1, steps);
           actions.push(`${who} ${sortedDice(decision.params.dice as number[])} ${boardText(boards)}`);

@@ -222,7 +222,8 @@ export function buildXgContainer(options: ContainerOptions): Buffer {
   const kind = options.registry ?? 'zlib';
   const registryBytes = kind === 'zlib' ? deflateSync(registry) : kind === 'raw' ? deflateRawSync(registry) : registry;
   const footer = Buffer.alloc(36);
-  // The archive's CRC-32 covers the data area and the registry as stored.
+  // The archive's CRC-32, over the bytes the footer closes (the data area and the registry as stored), as the
+  // independent readers of the format compute it; the reader checks each entry's own CRC-32 instead.
   footer.writeUInt32LE(crc32(Buffer.concat([data, registryBytes])), 0);
   footer.writeUInt32LE(options.entries.length, 4);
   footer.writeUInt32LE(1, 8);

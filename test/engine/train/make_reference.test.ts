@@ -144,7 +144,10 @@ describe('rolling a checker-play reference out again with another policy', () =>
 
   beforeAll(() => {
     const source = path.join(dir, 'source.json');
-    writeFileSync(source, written(two()));
+    // What else a position records (as the analysis bench's played play, player and game) goes with it.
+    const withExtras = two();
+    Object.assign(withExtras.positions[1], { game: 7, player: 1, played: withExtras.positions[1].candidates[1].key });
+    writeFileSync(source, written(withExtras));
     rejudgedFile = path.join(dir, 'rejudged.json');
     // One position is already in the partial file, with an equity no rollout gives: it must be taken from there.
     const resumed = structuredClone(two().positions[0]);
@@ -164,6 +167,7 @@ describe('rolling a checker-play reference out again with another policy', () =>
     expect(position.xgid).toBe(original.xgid);
     expect(keysOf(position).sort()).toEqual(keysOf(original).sort());
     expect(position.candidates).toEqual(rolledOut(1, boardsOf(original.xgid, keysOf(original)), widePolicy));
+    expect(position).toMatchObject({ game: 7, player: 1, played: original.candidates[1].key });
     // The old policy's values are not kept: the networks play differently.
     expect(position.candidates.map((candidate) => candidate.equity)).not.toEqual(original.candidates.map((candidate) => candidate.equity));
     expect(rejudged.seed).toBe(seed);

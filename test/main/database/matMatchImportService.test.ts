@@ -210,16 +210,23 @@ describe('MatMatchImportService with the shared readers', () => {
     ])].length).toBe(2);
   });
 
-  it('knows a Jacoby session from its SGF, which names the rule, and its MAT, which does not, in either order', () => {
-    const real = (name: string) => readFileSync(new URL(`../../fixtures/match-files/gnubg/${name}`, import.meta.url), 'utf8');
+  it.each([
+    ['gnubg', 'gnubg-money-session-jacoby', 3],
+    // Its last game is a gammon won with the cube in the middle: the MAT says "Wins 2 points", the SGF counts 1.
+    ['gnubg-jacoby-unknown', 'gnubg-money-session-jacoby-last-game-gammon', 2],
+  ])('knows a Jacoby session from its SGF, which names the rule, and its MAT, which does not, in either order (%s/%s)', (folder, base, gameCount) => {
+    const real = (name: string) => readFileSync(new URL(`../../fixtures/match-files/${folder}/${name}`, import.meta.url), 'utf8');
     for (const order of [['sgf', 'mat'], ['mat', 'sgf']]) {
       const { importer, archive } = service(`${order[0]}-first.sqlite`);
-      const files = order.map((extension) => ({ name: `session.${extension}`, text: real(`gnubg-money-session-jacoby.${extension}`) }));
+      const files = order.map((extension) => ({ name: `session.${extension}`, text: real(`${base}.${extension}`) }));
       const [first, second] = files.map((file) => importer.importFiles([file]));
-      expect([first.importedCount, second.duplicates]).toEqual([1, [{ status: 'duplicate', name: files[1]!.name, scope: 'games', gameCount: 3 }]]);
+      expect([first.importedCount, second.duplicates]).toEqual([1, [{ status: 'duplicate', name: files[1]!.name, scope: 'games', gameCount }]]);
       expect(archive.countMatches()).toBe(1);
     }
-    // The rule still tells two sessions apart when the games differ too.
+  });
+
+  it('tells two sessions with different games apart whatever their Jacoby settings', () => {
+    const real = (name: string) => readFileSync(new URL(`../../fixtures/match-files/gnubg/${name}`, import.meta.url), 'utf8');
     const { importer } = service('two-sessions.sqlite');
     importer.importFiles([{ name: 'a.sgf', text: real('gnubg-money-session-jacoby.sgf') }]);
     expect(importer.importFiles([{ name: 'b.sgf', text: real('gnubg-money-session-without-jacoby.sgf') }]).importedCount).toBe(1);

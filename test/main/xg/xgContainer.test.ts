@@ -69,6 +69,12 @@ describe('XG container', () => {
     }
   });
 
+  it('checks each entry\'s CRC-32 and not the archive\'s, whose coverage no real file has confirmed', async () => {
+    const file = buildXgContainer({ entries: [{ name: 'temp.xg', data: transcript }] });
+    file.writeUInt32LE(0, file.length - 36);
+    expect(await kinds(write(file))).toEqual(['0:tsHeaderMatch', '1:tsComment', '2:tsComment']);
+  });
+
   it('drops a trailing partial record', async () => {
     const data = Buffer.concat([transcript, Buffer.alloc(100, 6)]);
     expect(await kinds(write(buildXgContainer({ entries: [{ name: 'temp.xg', data }] })))).toHaveLength(3);

@@ -365,6 +365,7 @@ describe('damaged documents', () => {
     ['a double by the player without the cube', (d) => events0(d).splice(2, 0, { type: 'double', player: 1 }), 'Transcript event 2 must be a double the cube allows'],
     ['two rolls of one player', (d) => events0(d).splice(1, 1), 'Transcript event 1 player must be the player on roll'],
     ['a take of one\'s own double', (d) => (events0(d)[5] = { type: 'take', player: 0 }), 'Transcript event 5 must answer a double of the other player'],
+    ['a beaver', (d) => events0(d).splice(5, 0, { type: 'double', player: 1 }), 'Transcript event 5: beaver matches are not supported by .quarn replay'],
     ['a play after the pass', (d) => events0(d).push({ type: 'roll', player: 0, dice: [1, 2] }), 'Transcript event 6 must not follow the end of the game'],
     ['an acceptance of one\'s own resignation', (d) => (game1(d).events[1].player = 1), 'Transcript event 1 must answer a resignation of the other player'],
   ])('refuses %s', (_name, spoil, message) => {

@@ -2,21 +2,39 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
+import { buildViewMatchAnalysisContexts } from '../../../src/game/replay_steps.js';
+import type { GameSnapshot } from '../../../src/game/match_records.js';
 import { comparableFromSnapshot } from '../../support/gnubg_files.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
 // Files GNU Backgammon's bots wrote (the .gnubg command file beside each made it).
 const folder = new URL('../../fixtures/match-files/gnubg/', import.meta.url);
 const bases = readdirSync(folder).filter((name) => name.endsWith('.sgf')).map((name) => name.slice(0, -4)).sort();
-const read = (name: string) => parseMatchTextFile(
-  { name, text: readFileSync(new URL(name, folder), 'utf8') }, { idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' },
+const read = (name: string, from = folder) => parseMatchTextFile(
+  { name, text: readFileSync(new URL(name, from), 'utf8') }, { idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' },
 );
+const refusal = (name: string, from: URL): string | null => {
+  try {
+    read(name, from);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+};
+/** Each decision as action, player and the cube after it (level and owner). */
+const cubeTrail = (game: GameSnapshot) => game.events.flatMap((event) => {
+  const decision = event.decision;
+  if (decision === undefined || decision.action === 'game.move') return [];
+  const after = new Position(decision.positionAfter);
+  return [`${decision.action.slice(5)} ${decision.player === 1 ? 'W' : 'B'} ${2 ** after.cubeLevel}@${after.cubePosition}${after.dice}`];
+});
 
 describe('real GNU Backgammon files', () => {
   it('has a pair of files for every kind the set must show', () => {
     expect(bases).toEqual([
       'gnubg-1-point-match-analysed', 'gnubg-11-point-match', 'gnubg-25-point-match', 'gnubg-3-point-crawford-game-resigned',
-      'gnubg-3-point-white-passes-black-double', 'gnubg-money-session-jacoby', 'gnubg-money-session-jacoby-gammon-counted-single',
+      'gnubg-3-point-white-passes-black-double', 'gnubg-money-session-beavers', 'gnubg-money-session-jacoby',
+      'gnubg-money-session-jacoby-gammon-counted-single', 'gnubg-money-session-resigned-on-the-roll', 'gnubg-money-session-saved-during-a-game',
       'gnubg-money-session-without-jacoby',
     ]);
   });
@@ -64,5 +82,59 @@ describe('real GNU Backgammon files', () => {
     expect(crawford.games.map((game) => [new Position(game.initialPosition).crawfordGame, game.result!.reason])).toEqual([
       [false, 'resignation'], [true, 'bearoff'],
     ]);
+  });
+
+  it('reads the dice a player resigned on as the roll and the resignation, in the SGF as in the MAT', () => {
+    const base = 'gnubg-money-session-resigned-on-the-roll';
+    // gnubg leaves the play blank in its MAT, and its SGF holds the dice alone (PL and DI).
+    expect(readFileSync(new URL(`${base}.mat`, folder), 'utf8')).toContain('  3) 65:                         Wins 2 points');
+    expect(readFileSync(new URL(`${base}.sgf`, folder), 'utf8')).toContain(';PL[W]DI[65])');
+    for (const name of [`${base}.sgf`, `${base}.mat`]) {
+      const { snapshot } = read(name);
+      expect(snapshot.games.map((game) => {
+        const last = game.events.filter((event) => event.decision !== undefined).at(-1)!.decision!;
+        return [last.action, last.player, last.params.dice, game.result];
+      })).toEqual([
+        // Black could not enter the 6-5 and resigned a gammon; White at the opening; White after a take.
+        ['game.roll', -1, [6, 5], { winner: 1, points: 2, score: 2, reason: 'resignation' }],
+        ['game.roll', 1, [6, 5], { winner: -1, points: 1, score: -1, reason: 'resignation' }],
+        ['game.roll', 1, [6, 5], { winner: -1, points: 2, score: -2, reason: 'resignation' }],
+      ]);
+      expect(snapshot.score).toEqual({ white: 2, black: 3 });
+    }
+  });
+
+  it('reads beavers and a raccoon: the cube doubles twice, the player doubled keeps it, and a beaver passed costs the cube taken', () => {
+    const base = 'gnubg-money-session-beavers';
+    for (const name of [`${base}.sgf`, `${base}.mat`]) {
+      const { snapshot, canonical } = read(name);
+      expect(snapshot.games.map(cubeTrail)).toEqual([
+        ['roll B 1@041', 'double W 1@0D', 'double B 2@-1B', 'take W 4@-100', 'roll W 4@-131'],
+        ['roll B 1@031', 'double W 1@0D', 'double B 2@-1B', 'double W 4@1R', 'take B 8@-100', 'roll W 8@-142'],
+        ['roll B 1@041', 'double W 1@0D', 'double B 2@-1B', 'pass W 2@-1B'],
+      ]);
+      expect(snapshot.games.map((game) => [game.result!.winner, game.result!.points, game.result!.reason])).toEqual([
+        [1, 4, 'resignation'], [1, 8, 'resignation'], [-1, 2, 'pass'],
+      ]);
+      expect(canonical.games[1]!.actions.filter((action) => action.type === 'double').map((action) => action.value)).toEqual([2, 4, 8]);
+    }
+    // The analysis asks about the double, judged as taken, and about no beaver, raccoon or answer to one.
+    const raccoon = read(`${base}.sgf`).snapshot.games[1]!;
+    const cube = [...buildViewMatchAnalysisContexts(raccoon)].flatMap(([sequence, entry]) =>
+      entry['cube-decision'] === undefined ? [] : [[raccoon.events[sequence]!.decision!.action, entry['cube-decision'].playedCubeAction]]);
+    expect(cube).toEqual([['game.double', 'double-take']]);
+  });
+
+  it('keeps the completed games of a session saved during a game, and refuses a match saved so with the game it lacks', () => {
+    const session = 'gnubg-money-session-saved-during-a-game';
+    // gnubg saves the game being played without a result.
+    expect(readFileSync(new URL(`${session}.sgf`, folder), 'utf8').match(/RE\[/gu)).toHaveLength(1);
+    for (const name of [`${session}.sgf`, `${session}.mat`]) {
+      const { snapshot } = read(name);
+      expect([snapshot.games.length, snapshot.score, snapshot.winner]).toEqual([1, { white: 1, black: 0 }, 1]);
+    }
+    const refused = new URL('../../fixtures/match-files/gnubg-refused/', import.meta.url);
+    const match = 'gnubg-3-point-match-saved-during-a-game';
+    expect([refusal(`${match}.sgf`, refused), refusal(`${match}.mat`, refused)]).toEqual(['Game 1 has no result', 'Game 1 has no result']);
   });
 });

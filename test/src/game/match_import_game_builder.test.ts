@@ -133,6 +133,10 @@ describe('MatchImportGameBuilder plays', () => {
     ['a drop in the doubler\'s column', [[1, '31', '8/5 6/5'], [-1, 'D'], [-1, 'P']], 'drop without a pending double'],
     ['a take followed by the taker\'s roll', [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'T'], [1, '42', '8/4 6/4']], 'checker play is in the wrong player column'],
     ['a play after a pass', [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'P'], [-1, '42', '8/4 6/4']], 'game continues after its result'],
+    ['a beaver in a match', [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'D']], 'illegal cube double', { matchLength: 7 }],
+    ['a raccoon by the beaverer', [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'D'], [1, 'D']], 'illegal cube double'],
+    ['a beaver taken by the beaverer', [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'D'], [1, 'T']], 'take without a pending double'],
+    ['the doubler\'s roll before it answers a beaver', [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'D'], [-1, '42', '8/4 6/4']], 'dice were rolled before the previous action ended'],
   ])('refuses %s', (_name, steps, message, options) => {
     const game = builder(options);
     expect(refusal(() => play(game, steps))).toEqual({ message, lineNumber: steps.length });
@@ -145,6 +149,36 @@ describe('MatchImportGameBuilder plays', () => {
       play(game, [[1, '21', '13/11 6/5'], [-1, '64', '24/20* 24/18'], [1, '66', notation]]);
       expect(game.game.events.at(-1)?.decision?.params.move).toEqual([]);
     }
+  });
+
+  it('keeps the cube with the player doubled after a beaver and after a raccoon, and checks a written redouble', () => {
+    const beaver = builder();
+    play(beaver, [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'D'], [-1, 'T']]);
+    // Cube 4 on White's side, Black (the doubler) on roll.
+    expect(beaver.position.getAsXgid().split(':').slice(1, 5)).toEqual(['2', '1', '-1', '00']);
+    const raccoon = builder();
+    play(raccoon, [[1, '31', '8/5 6/5'], [-1, 'D'], [1, 'D']]);
+    expect(refusal(() => raccoon.double(-1, 4, 4))).toEqual({ message: 'double value 4 should be 8', lineNumber: 4 });
+    raccoon.double(-1, 8, 4);
+    raccoon.take(1, 5);
+    expect(raccoon.position.getAsXgid().split(':').slice(1, 5)).toEqual(['3', '1', '-1', '00']);
+    raccoon.playDice(-1, [4, 2], '8/4 6/4', 6);
+    raccoon.declareWin(-1, 8, 7);
+    expect(raccoon.finish().canonical.actions.filter((action) => action.type !== 'checker-play')).toEqual([
+      { type: 'double', player: -1, value: 2 }, { type: 'double', player: 1, value: 4 }, { type: 'double', player: -1, value: 8 }, { type: 'take', player: 1 },
+    ]);
+  });
+
+  it('records the dice a player resigned on and closes the game with them', () => {
+    const game = builder();
+    play(game, [[1, '31', '8/5 6/5']]);
+    game.rollDice(-1, [6, 5], 2);
+    expect(refusal(() => game.playDice(-1, [6, 5], '24/13', 3))).toEqual({ message: 'game continues after its result', lineNumber: 3 });
+    game.declareWin(1, 2, 4);
+    const built = game.finish();
+    expect([built.game.events.at(-2)!.decision!.action, built.game.events.at(-2)!.decision!.positionAfter.split(':')[3], built.canonical.result]).toEqual([
+      'game.roll', '-1', { winner: 1, points: 2, reason: 'resignation' },
+    ]);
   });
 
   it('refuses the cube past the points the doubler needs and checks a written value', () => {
@@ -173,6 +207,9 @@ describe('MatchImportGameBuilder results', () => {
     ['a session gammon resignation on a cube of 2', {}, cubeAtTwo, [1, 4], { winner: 1, points: 4, reason: 'resignation' }],
     ['a match resignation', { matchLength: 7 }, opened, [-1, 2], { winner: -1, points: 2, reason: 'resignation' }],
     ['an unseen play that overclaims a match', { matchLength: 7, scoreBlack: 4 }, [...opened, [-1, '42', '??']], [-1, 9], { winner: -1, points: 3, reason: 'unavailable' }],
+    ['a beaver passed', {}, [...opened, [-1, 'D'], [1, 'D'], [-1, 'P']], [1, 2], { winner: 1, points: 2, reason: 'pass' }],
+    ['a raccoon passed', {}, [...opened, [-1, 'D'], [1, 'D'], [-1, 'D'], [1, 'P']], [-1, 4], { winner: -1, points: 4, reason: 'pass' }],
+    ['a Jacoby gammon resigned after a beaver', { jacoby: true }, [...opened, [-1, 'D'], [1, 'D'], [-1, 'T']], [1, 8], { winner: 1, points: 8, reason: 'resignation' }],
   ])('%s', (_name, options, steps, [player, points], expected) => {
     const result = finished(options, steps, (game) => game.declareWin(player, points, 20));
     expect({ winner: result.winner, points: result.points, reason: result.reason }).toEqual(expected);

@@ -55,7 +55,7 @@ describe('SgfReader', () => {
 });
 
 describe('parseSgfMatch', () => {
-  it('replays a GNU Backgammon match: cube actions, resignations, the Crawford game and an unseen play', () => {
+  it('replays a GNU Backgammon match: cube actions, resignations, the Crawford game and a roll resigned on', () => {
     const { snapshot, canonical } = parse(ANALYSED);
     expect({ ...snapshot, games: snapshot.games.map((game) => game.result) }).toEqual({
       id: 'id-1', status: 'completed', createdAt: '2026-01-02T03:04:05.000Z', matchLength: 3,
@@ -73,10 +73,12 @@ describe('parseSgfMatch', () => {
       games: [
         { winner: 1, points: 1, score: 1, reason: 'pass' },
         { winner: -1, points: 2, score: -2, reason: 'resignation' },
-        { winner: -1, points: 1, score: -1, reason: 'unavailable' },
+        { winner: -1, points: 1, score: -1, reason: 'resignation' },
       ],
     });
-    expect(snapshot.games[2].metadata.unavailableDecision).toEqual({ player: -1, dice: [6, 5], lineNumber: 11 });
+    // PL and DI are the dice Black rolled and resigned on: the roll is the game's last decision.
+    const last = snapshot.games[2].events.at(-2)!.decision!;
+    expect([last.action, last.player, last.params, snapshot.games[2].metadata]).toEqual(['game.roll', -1, { dice: [6, 5] }, {}]);
     expect(canonical.games.map((game) => game.crawfordGame)).toEqual([false, false, true]);
   });
 
@@ -137,7 +139,7 @@ describe('parseSgfMatch', () => {
     ['a node with two actions', session('', ';W[31hefe]B[64aglp]'), 'SGF action node must contain exactly one W, B, or PL property', ';W[31hefe]B'],
     ['a move with an odd letter', session('', ';W[31hef]'), 'invalid GNU Backgammon move: 31hef', ';W[31hef]'],
     ['dice on a play', session('', ';W[31hefe]DI[31]'), 'DI is supported only with PL', 'DI['],
-    ['an unseen play before any roll', session('', ';PL[W]DI[31]'), 'unavailable checker play belongs to the wrong player', ';PL[W]'],
+    ['dice rolled by the player not on roll', session('', ';W[31hefe];PL[W]DI[42]'), 'unavailable checker play belongs to the wrong player', ';PL[W]'],
     ['bad unseen dice', session('', ';W[31hefe];PL[B]DI[3]'), 'invalid unavailable dice: 3', 'DI['],
     ['analysis of a cube action', session('', ';W[31hefe];B[double]A[0][x]'), 'GNU Backgammon A analysis requires a checker play', 'A[0]'],
     ['an empty play that could move', session('', ';W[31]'), 'an empty checker play is not legal', null],

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import { parseSgfMatch } from '../../../src/game/sgf_match_parser.js';
 import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
 import { Position } from '../../../src/game/position.js';
 import { exportMatMatch, matExportFileName } from '../../../src/matches/mat_export.js';
@@ -103,6 +105,21 @@ describe('MAT export', () => {
       expectSameMatch(read(text), match);
     }
     expect(found).toBeGreaterThan(0);
+  });
+
+  it('writes beavers and raccoons as GNU Backgammon reads them, their takes shown by the next roll, and the dice a player resigned on', () => {
+    const folder = new URL('../../fixtures/match-files/gnubg/', import.meta.url);
+    for (const base of ['gnubg-money-session-beavers', 'gnubg-money-session-resigned-on-the-roll']) {
+      const original = parseSgfMatch(readFileSync(new URL(`${base}.sgf`, folder), 'utf8'), { idFactory: sequentialIds(), clock: () => '2026-03-01T10:00:00.000Z' }).snapshot;
+      const text = exportMatMatch(original);
+      expectSameMatch(read(text), original);
+      if (base.endsWith('beavers')) {
+        expect(text).toContain('  2) Doubles ==> 2                       Beavers => 4\n  3) Beavers => 8\n  4) 42: 8/4 6/4');
+        expect(text).not.toContain('Takes');
+        // The beaver passed: GNU Backgammon misreads the game after a "Beavers" that is passed.
+        expect(text).toContain('  2) Doubles ==> 2                       Doubles ==> 4\n  3) Drops                               Wins 2 points');
+      } else expect(text).toContain('  3) 65:\n                                        Wins 2 points');
+    }
   });
 
   it('keeps the session Jacoby setting and refuses one that changes', () => {

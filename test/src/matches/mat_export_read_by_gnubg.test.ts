@@ -23,4 +23,20 @@ describe('our readers and MAT export against GNU Backgammon', () => {
       rmSync(work, { recursive: true, force: true });
     }
   }, 180_000);
+
+  it.skipIf(absent !== '')(`has gnubg read our export of a session as its SGF where gnubg misreads its own MAT${absent}`, () => {
+    // gnubg's MAT import carries a "Beavers" that was passed into the next game and loses that game's first play.
+    const misread = new URL('../../fixtures/match-files/gnubg-misread-by-gnubg/', import.meta.url);
+    const base = 'gnubg-money-session-beaver-passed-then-a-game';
+    const work = mkdtempSync(path.join(tmpdir(), 'tavorin-gnubg-test-'));
+    try {
+      const report = checkGnubgFiles([`${base}.sgf`, `${base}.mat`].map((name) => ({ name, bytes: readFileSync(new URL(name, misread)) })), work);
+      expect(report.files.map((file) => [file.name, file.read, file.exported])).toEqual([[`${base}.sgf`, true, true], [`${base}.mat`, false, false]]);
+      expect(report.failures).toEqual([
+        `${base}.mat: our reading differs from gnubg's: 3 games, expected 2`, `${base}.mat: gnubg reads our export differently: 3 games, expected 2`,
+      ]);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
