@@ -97,19 +97,20 @@ export class Network {
     if (!rows) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
     for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
+    const offsets = this.pointOffsets;
+    let count = 0;
     for (let point = 1; point <= 24; point += 1) {
       const own = board[point];
-      if (own > 0) {
-        const row = ((point - 1) * 16 + own) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
-      }
+      if (own > 0) offsets[count++] = ((point - 1) * 16 + own) * hiddenCount;
       const other = -board[25 - point];
-      if (other > 0) {
-        const row = ((24 + point - 1) * 16 + other) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) base[h] += rows[row + h];
-      }
+      if (other > 0) offsets[count++] = ((24 + point - 1) * 16 + other) * hiddenCount;
     }
+    addRowSums(base, rows, offsets, count, hiddenCount);
   }
+
+  // Offsets of the point rows a board adds (up to two a point), and of the rows a play adds and takes away.
+  private readonly pointOffsets = new Int32Array(48);
+  private readonly beforeOffsets = new Int32Array(48);
 
   /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
   evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array): void {
@@ -122,26 +123,28 @@ export class Network {
     let otherOnBoard = 0;
     let ownPips = 0;
     let otherPips = 0;
+    const nows = this.pointOffsets;
+    const befores = this.beforeOffsets;
+    let changed = 0;
     for (let point = 1; point <= 24; point += 1) {
       const own = board[point] > 0 ? board[point] : 0;
       const ownBefore = reference[point] > 0 ? reference[point] : 0;
       if (own !== ownBefore) {
-        const now = ((point - 1) * 16 + own) * hiddenCount;
-        const before = ((point - 1) * 16 + ownBefore) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+        nows[changed] = ((point - 1) * 16 + own) * hiddenCount;
+        befores[changed++] = ((point - 1) * 16 + ownBefore) * hiddenCount;
       }
       const other = board[25 - point] < 0 ? -board[25 - point] : 0;
       const otherBefore = reference[25 - point] < 0 ? -reference[25 - point] : 0;
       if (other !== otherBefore) {
-        const now = ((24 + point - 1) * 16 + other) * hiddenCount;
-        const before = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
-        for (let h = 0; h < hiddenCount; h += 1) sums[h] += rows[now + h] - rows[before + h];
+        nows[changed] = ((24 + point - 1) * 16 + other) * hiddenCount;
+        befores[changed++] = ((24 + point - 1) * 16 + otherBefore) * hiddenCount;
       }
       ownOnBoard += own;
       ownPips += own * point;
       otherOnBoard += other;
       otherPips += other * point;
     }
+    addRowDifferences(sums, rows, nows, befores, changed, hiddenCount);
     this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
   }
 
@@ -231,11 +234,7 @@ export class Network {
     let out2 = this.outputBias[2];
     let out3 = this.outputBias[3];
     let out4 = this.outputBias[4];
-    for (let k = 0; k < rowCount; k += 1) {
-      const value = values[k];
-      const offset = offsets[k];
-      for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[offset + h];
-    }
+    addScaledRows(sums, weights, offsets, values, rowCount, hiddenCount);
     for (let h = 0; h < hiddenCount; h += 1) {
       const hidden = 1 / (1 + Math.exp(-sums[h]));
       out0 += hidden * outputWeights[h];
@@ -349,5 +348,81 @@ export class Network {
       const base = inputs.index[k] * hiddenCount;
       for (let h = 0; h < hiddenCount; h += 1) this.inputWeights[base + h] += scaled * deltaHidden[h];
     }
+  }
+}
+
+// The sums below take their rows four at a time, each sum held while its four are added: the same additions in
+// the same order as one row at a time, so the same results, with a quarter of the loads and stores of the sums.
+
+/** `sums[h] += table[offsets[k] + h]` for k below `count`, in that order. */
+function addRowSums(sums: Float64Array, table: Float64Array, offsets: Int32Array, count: number, hiddenCount: number): void {
+  let k = 0;
+  for (; k + 3 < count; k += 4) {
+    const o0 = offsets[k];
+    const o1 = offsets[k + 1];
+    const o2 = offsets[k + 2];
+    const o3 = offsets[k + 3];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      let sum = sums[h];
+      sum += table[o0 + h];
+      sum += table[o1 + h];
+      sum += table[o2 + h];
+      sum += table[o3 + h];
+      sums[h] = sum;
+    }
+  }
+  for (; k < count; k += 1) {
+    const offset = offsets[k];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += table[offset + h];
+  }
+}
+
+/** `sums[h] += table[nows[k] + h] - table[befores[k] + h]` for k below `count`, in that order. */
+function addRowDifferences(sums: Float64Array, table: Float64Array, nows: Int32Array, befores: Int32Array, count: number, hiddenCount: number): void {
+  let k = 0;
+  for (; k + 1 < count; k += 2) {
+    const n0 = nows[k];
+    const b0 = befores[k];
+    const n1 = nows[k + 1];
+    const b1 = befores[k + 1];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      let sum = sums[h];
+      sum += table[n0 + h] - table[b0 + h];
+      sum += table[n1 + h] - table[b1 + h];
+      sums[h] = sum;
+    }
+  }
+  for (; k < count; k += 1) {
+    const now = nows[k];
+    const before = befores[k];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += table[now + h] - table[before + h];
+  }
+}
+
+/** `sums[h] += values[k] * weights[offsets[k] + h]` for k below `count`, in that order. */
+function addScaledRows(sums: Float64Array, weights: Float32Array, offsets: Int32Array, values: Float64Array, count: number, hiddenCount: number): void {
+  let k = 0;
+  for (; k + 3 < count; k += 4) {
+    const v0 = values[k];
+    const v1 = values[k + 1];
+    const v2 = values[k + 2];
+    const v3 = values[k + 3];
+    const o0 = offsets[k];
+    const o1 = offsets[k + 1];
+    const o2 = offsets[k + 2];
+    const o3 = offsets[k + 3];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      let sum = sums[h];
+      sum += v0 * weights[o0 + h];
+      sum += v1 * weights[o1 + h];
+      sum += v2 * weights[o2 + h];
+      sum += v3 * weights[o3 + h];
+      sums[h] = sum;
+    }
+  }
+  for (; k < count; k += 1) {
+    const value = values[k];
+    const offset = offsets[k];
+    for (let h = 0; h < hiddenCount; h += 1) sums[h] += value * weights[offset + h];
   }
 }
