@@ -3,8 +3,8 @@
 // layer is stored input-major and only the non-zero inputs are visited.
 import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
-import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, type SparseInputs } from './encode.js';
-import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
+import { createSparseInputs, INPUT_COUNT, type SparseInputs } from './encode.js';
+import { addAllFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
 
 export const OUTPUT_COUNT = 5;
 
@@ -216,9 +216,7 @@ export class Network {
     if (this.inputCount > INPUT_COUNT) {
       const features = this.featureInputs;
       features.length = 0;
-      addFeatures(board, features, INPUT_COUNT);
-      if (this.inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, features, FEATURE_INPUT_COUNT);
-      if (this.inputCount > RICH_INPUT_COUNT) addShotFeatures(board, features, RICH_INPUT_COUNT);
+      addAllFeatures(board, features, INPUT_COUNT, this.inputCount);
       for (let k = 0; k < features.length; k += 1) {
         const value = features.value[k];
         if (value === 0) continue;

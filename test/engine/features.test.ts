@@ -119,6 +119,70 @@ describe('shot counts on many positions', () => {
   });
 });
 
+describe('escapes and home boards on many positions', () => {
+  // The definition, roll by roll over the 36: the rearmost checker moves die by die (either order, a double's
+  // four steps), never onto an enemy point nor off the board, and escapes once below every enemy point within
+  // 12 pips in front of where it started.
+  function escapesByDefinition(position: Board): number {
+    let rear = 0;
+    for (let slot = 25; slot >= 1 && rear === 0; slot -= 1) if (position[slot] > 0) rear = slot;
+    const points = [];
+    for (let slot = Math.max(1, rear - 12); slot < rear; slot += 1) if (position[slot] <= -2) points.push(slot);
+    if (points.length === 0) return 36;
+    const lowest = Math.min(...points);
+    let rolls = 0;
+    for (let die1 = 1; die1 <= 6; die1 += 1) {
+      for (let die2 = 1; die2 <= 6; die2 += 1) {
+        const orders = die1 === die2 ? [[die1, die1, die1, die1]] : [[die1, die2], [die2, die1]];
+        const escapes = orders.some((steps) => {
+          let at = rear;
+          for (const step of steps) {
+            at -= step;
+            if (at < 1 || position[at] <= -2) return false;
+            if (at < lowest) return true;
+          }
+          return false;
+        });
+        if (escapes) rolls += 1;
+      }
+    }
+    return rolls;
+  }
+
+  function homeByDefinition(position: Board): [number, number] {
+    let checkers = 0;
+    let points = 0;
+    for (let slot = 1; slot <= 6; slot += 1) {
+      if (position[slot] > 0) checkers += position[slot];
+      if (position[slot] >= 2) points += 1;
+    }
+    return [checkers, points];
+  }
+
+  it('counts each side\'s escaping rolls and home board as the definitions do', () => {
+    let seed = 13;
+    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let trial = 0; trial < 2000; trial += 1) {
+      const position = new Int8Array(26);
+      const checkers = 1 + Math.floor(random() * 15);
+      for (let checker = 0; checker < checkers; checker += 1) {
+        const own = 1 + Math.floor(random() * 25);
+        if (position[own] >= 0) position[own] += 1;
+        const other = Math.floor(random() * 25);
+        if (position[other] <= 0) position[other] -= 1;
+      }
+      const flipped = flipBoard(position);
+      expect([escapeRolls(position, 1), escapeRolls(position, -1)]).toEqual([escapesByDefinition(position), escapesByDefinition(flipped)]);
+      const inputs = encodeBoard(position, createSparseInputs(), RICH_INPUT_COUNT);
+      const values = new Array<number>(RICH_INPUT_COUNT - FEATURE_INPUT_COUNT).fill(0);
+      for (let k = 0; k < inputs.length; k += 1) if (inputs.index[k] >= FEATURE_INPUT_COUNT) values[inputs.index[k] - FEATURE_INPUT_COUNT] = inputs.value[k];
+      const [ownHome, ownPoints] = homeByDefinition(position);
+      const [otherHome, otherPoints] = homeByDefinition(flipped);
+      expect(values.map((value, k) => Math.round(value * [36, 15, 6, 36, 15, 6][k]))).toEqual([escapesByDefinition(position), ownHome, ownPoints, escapesByDefinition(flipped), otherHome, otherPoints]);
+    }
+  });
+});
+
 describe('shot features', () => {
   /** By the legal plays of the enemy: per roll the blots of the side some play hits. Rolls, pips lost x 36, rolls reaching two. */
   function byLegalPlays(position: Board, sign: 1 | -1): number[] {
