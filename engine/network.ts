@@ -5,6 +5,7 @@ import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
 import { createSparseInputs, INPUT_COUNT, type SparseInputs } from './encode.js';
 import { addAllFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
+import { kernel, type KernelMemory } from './kernel.js';
 
 export const OUTPUT_COUNT = 5;
 
@@ -45,13 +46,24 @@ export class Network {
   private readonly featureInputs = createSparseInputs();
 
   get frozen(): boolean {
-    return this.pointRows !== null;
+    return this.pointRows !== null || this.slots !== null;
   }
+
+  /**
+   * Where a frozen network sums in the thread's kernel (`kernel.ts`): byte addresses there of its point rows,
+   * input weights, biases, the sums `evaluateNear` starts from and the sums of the board at hand. Null where
+   * it sums in JavaScript (not frozen, no kernel, or a hidden layer not a multiple of four).
+   */
+  private slots: { kernel: KernelMemory; rows: number; weights: number; bias: number; base: number; sums: number } | null = null;
+  private allocated: typeof this.slots = null;
 
   private rowsBuffer: Float64Array | null = null;
 
-  /** Builds the point tables from the current weights; `learn` is refused until `thaw`. */
-  freeze(): this {
+  /**
+   * Builds the point tables from the current weights; `learn` is refused until `thaw`. The sums are then made
+   * in the thread's kernel where it can (`inKernel` false keeps them in JavaScript, to compare the two).
+   */
+  freeze(inKernel = true): this {
     const hiddenCount = this.hiddenCount;
     this.rowsBuffer ??= new Float64Array(2 * 24 * 16 * hiddenCount);
     const rows = this.rowsBuffer;
@@ -73,30 +85,56 @@ export class Network {
         }
       }
     }
-    this.pointRows = rows;
+    const memory = inKernel && hiddenCount % 4 === 0 ? kernel() : null;
+    if (memory === null) {
+      this.pointRows = rows;
+      return this;
+    }
+    // The tables go to the kernel's memory; the JavaScript copy of the rows is let go.
+    const slots = (this.allocated ??= {
+      kernel: memory,
+      rows: memory.allocate(8 * rows.length),
+      weights: memory.allocate(4 * weights.length),
+      bias: memory.allocate(8 * hiddenCount),
+      base: memory.allocate(8 * hiddenCount),
+      sums: memory.allocate(8 * hiddenCount),
+    });
+    memory.f64.set(rows, slots.rows / 8);
+    memory.f32.set(weights, slots.weights / 4);
+    for (let h = 0; h < hiddenCount; h += 1) memory.f64[slots.bias / 8 + h] = this.hiddenBias[h];
+    this.rowsBuffer = null;
+    this.slots = slots;
     return this;
   }
 
   /** Back to the sparse inputs, so that the weights may change again. */
   thaw(): void {
     this.pointRows = null;
+    this.slots = null;
   }
 
   /** The five outputs for a board seen by the player on roll (a frozen network only). */
   evaluateBoard(board: Board, out: Float64Array): void {
+    const slots = this.slots;
+    if (slots !== null) {
+      // the occupied points' rows, each less the row of zeros, then the other inputs, from the biases
+      const count = this.occupiedRows(board);
+      const { kernel: memory } = slots;
+      const nows = memory.i32;
+      for (let k = 0; k < count; k += 1) {
+        nows[memory.nowIndex + k] = slots.rows + 8 * this.pointOffsets[k];
+        nows[memory.beforeIndex + k] = memory.zeroRow;
+      }
+      this.finishBoard(board, out, slots.bias, count);
+      return;
+    }
     this.pointSums(board, this.sums);
     this.finishBoard(board, out);
   }
 
-  /**
-   * The hidden units' sums over the point inputs of `board`, biases included, into `base`: the start
-   * from which `evaluateNear` values boards that differ from this one in a few points.
-   */
-  pointSums(board: Board, base: Float64Array): void {
-    const rows = this.pointRows;
-    if (!rows) throw new Error('evaluating a board needs a frozen network');
+  /** The offsets of the point rows of `board` into `pointOffsets`, point by point, own before the other's; their count. */
+  private occupiedRows(board: Board): number {
     const hiddenCount = this.hiddenCount;
-    for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
     const offsets = this.pointOffsets;
     let count = 0;
     for (let point = 1; point <= 24; point += 1) {
@@ -105,7 +143,34 @@ export class Network {
       const other = -board[25 - point];
       if (other > 0) offsets[count++] = ((24 + point - 1) * 16 + other) * hiddenCount;
     }
-    addRowSums(base, rows, offsets, count, hiddenCount);
+    return count;
+  }
+
+  /**
+   * The hidden units' sums over the point inputs of `board`, biases included, into `base`: the start
+   * from which `evaluateNear` values boards that differ from this one in a few points.
+   */
+  pointSums(board: Board, base: Float64Array): void {
+    const slots = this.slots;
+    const hiddenCount = this.hiddenCount;
+    if (slots !== null) {
+      const count = this.occupiedRows(board);
+      const { kernel: memory } = slots;
+      const nows = memory.i32;
+      for (let k = 0; k < count; k += 1) {
+        nows[memory.nowIndex + k] = slots.rows + 8 * this.pointOffsets[k];
+        nows[memory.beforeIndex + k] = memory.zeroRow;
+      }
+      memory.sums(slots.base, slots.bias, count, 0, hiddenCount);
+      const start = slots.base / 8;
+      const sums = memory.f64;
+      for (let h = 0; h < hiddenCount; h += 1) base[h] = sums[start + h];
+      return;
+    }
+    const rows = this.pointRows;
+    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
+    addRowSums(base, rows, this.pointOffsets, this.occupiedRows(board), hiddenCount);
   }
 
   // Offsets of the point rows a board adds (up to two a point), and of the rows a play adds and takes away.
@@ -115,10 +180,12 @@ export class Network {
   /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
   evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array): void {
     const rows = this.pointRows;
-    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    const slots = this.slots;
+    if (!rows && slots === null) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
     const sums = this.sums;
-    for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    if (slots === null) for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    else slots.kernel.f64.set(base, slots.base / 8);
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -144,12 +211,22 @@ export class Network {
       otherOnBoard += other;
       otherPips += other * point;
     }
-    addRowDifferences(sums, rows, nows, befores, changed, hiddenCount);
+    if (slots !== null) {
+      const { kernel: memory } = slots;
+      const addresses = memory.i32;
+      for (let k = 0; k < changed; k += 1) {
+        addresses[memory.nowIndex + k] = slots.rows + 8 * nows[k];
+        addresses[memory.beforeIndex + k] = slots.rows + 8 * befores[k];
+      }
+      this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, slots.base, changed);
+      return;
+    }
+    addRowDifferences(sums, rows as Float64Array, nows, befores, changed, hiddenCount);
     this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
   }
 
   /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
-  private finishBoard(board: Board, out: Float64Array): void {
+  private finishBoard(board: Board, out: Float64Array, kernelBase = 0, nearCount = 0): void {
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -166,7 +243,7 @@ export class Network {
         otherPips += other * point;
       }
     }
-    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, kernelBase, nearCount);
   }
 
   // The rows still to add to the sums (offsets into the input weights) and their values: the bars, the
@@ -176,9 +253,10 @@ export class Network {
 
   /**
    * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
-   * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units.
+   * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units. In the
+   * kernel the sums start from the doubles at `kernelBase` with the `nearCount` row pairs set there before.
    */
-  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array): void {
+  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array, kernelBase = 0, nearCount = 0): void {
     const hiddenCount = this.hiddenCount;
     const offsets = this.rowOffset;
     const values = this.rowValue;
@@ -224,17 +302,29 @@ export class Network {
         values[rowCount++] = value;
       }
     }
-    const sums = this.sums;
-    const weights = this.inputWeights;
+    const slots = this.slots;
+    let sums = this.sums;
+    let first = 0;
+    if (slots !== null) {
+      const { kernel: memory } = slots;
+      const addresses = memory.i32;
+      const scales = memory.f64;
+      for (let k = 0; k < rowCount; k += 1) {
+        addresses[memory.addressIndex + k] = slots.weights + 4 * offsets[k];
+        scales[memory.valueIndex + k] = values[k];
+      }
+      memory.sums(slots.sums, kernelBase, nearCount, rowCount, hiddenCount);
+      sums = memory.f64;
+      first = slots.sums / 8;
+    } else addScaledRows(sums, this.inputWeights, offsets, values, rowCount, hiddenCount);
     const outputWeights = this.outputWeights;
     let out0 = this.outputBias[0];
     let out1 = this.outputBias[1];
     let out2 = this.outputBias[2];
     let out3 = this.outputBias[3];
     let out4 = this.outputBias[4];
-    addScaledRows(sums, weights, offsets, values, rowCount, hiddenCount);
     for (let h = 0; h < hiddenCount; h += 1) {
-      const hidden = 1 / (1 + Math.exp(-sums[h]));
+      const hidden = 1 / (1 + Math.exp(-sums[first + h]));
       out0 += hidden * outputWeights[h];
       out1 += hidden * outputWeights[hiddenCount + h];
       out2 += hidden * outputWeights[2 * hiddenCount + h];
@@ -322,7 +412,7 @@ export class Network {
   }
 
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
-    if (this.pointRows) throw new Error('a frozen network does not learn');
+    if (this.frozen) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;
     const deltaOut = this.deltaOut;
     for (let o = 0; o < OUTPUT_COUNT; o += 1) deltaOut[o] = (target[o] - out[o]) * out[o] * (1 - out[o]);
