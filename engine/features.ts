@@ -209,36 +209,46 @@ function escapesOf(side: number): number {
   // the enemy points from 12 pips in front of the rearmost checker up to it: the nearest the home board is the target
   const ahead = blocked & ((1 << rear) - 1) & ~((1 << from) - 1);
   if (ahead === 0) return 36;
-  const target = 31 - Math.clz32(ahead & -ahead);
-  let rolls = 0;
-  for (let roll = 0; roll < 21; roll += 1) {
-    const first = ROLL_FIRST[roll];
-    const second = ROLL_SECOND[roll];
-    let escapes = false;
-    if (first === second) {
-      let at = rear;
-      for (let step = 0; step < 4; step += 1) {
-        at -= first;
-        if (at < 1 || ((blocked >>> at) & 1) !== 0) break;
-        if (at < target) {
-          escapes = true;
-          break;
-        }
+  const gap = rear - (31 - Math.clz32(ahead & -ahead));
+  // The rolls other than doubles go at most 11 pips: where the checker cannot stop on the 11 slots in front of
+  // it (enemy points, or off the board) decides them, looked up; the doubles are played out.
+  const stops = rear >= NEAR_SLOTS + 1 ? (blocked >>> (rear - NEAR_SLOTS)) & NEAR_MASK : ((blocked << (NEAR_SLOTS - rear)) & NEAR_MASK) | ((1 << (NEAR_SLOTS + 1 - rear)) - 1);
+  let rolls = nonDoubleEscapes(gap)[stops];
+  for (let die = 1; die <= 6; die += 1) {
+    let at = rear;
+    for (let step = 0; step < 4; step += 1) {
+      at -= die;
+      if (at < 1 || ((blocked >>> at) & 1) !== 0) break;
+      if (rear - at > gap) {
+        rolls += 1;
+        break;
       }
-    } else escapes = passes(rear, first, second, target, blocked) || passes(rear, second, first, target, blocked);
-    if (escapes) rolls += ROLL_WEIGHTS[roll];
+    }
   }
   return rolls;
 }
 
-/** Whether the checker on `rear` gets below `target` with the dice in this order, stopping on no enemy point. */
-function passes(rear: number, first: number, second: number, target: number, blocked: number): boolean {
-  let at = rear - first;
-  if (at < 1 || ((blocked >>> at) & 1) !== 0) return false;
-  if (at < target) return true;
-  at -= second;
-  if (at < 1 || ((blocked >>> at) & 1) !== 0) return false;
-  return at < target;
+// Per gap (pips from the rearmost checker to the target, 1-12), the rolls out of 36 other than doubles that
+// take it past the target, by which of the 11 slots in front of it it cannot stop on (bit 11 - d for the slot
+// d pips on), filled as first needed.
+const NEAR_SLOTS = 11;
+const NEAR_MASK = (1 << NEAR_SLOTS) - 1;
+const NON_DOUBLE_ESCAPES: (Uint8Array | undefined)[] = [];
+
+function nonDoubleEscapes(gap: number): Uint8Array {
+  const known = NON_DOUBLE_ESCAPES[gap];
+  if (known !== undefined) return known;
+  const table = new Uint8Array(1 << NEAR_SLOTS);
+  for (let stops = 0; stops < table.length; stops += 1) {
+    const free = (pips: number): boolean => ((stops >>> (NEAR_SLOTS - pips)) & 1) === 0;
+    // with the dice in this order: stopping on the first die's slot, then past the target or on to the second's
+    const passes = (first: number, second: number): boolean => free(first) && (first > gap || (free(first + second) && first + second > gap));
+    let rolls = 0;
+    for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1 + 1; die2 <= 6; die2 += 1) if (passes(die1, die2) || passes(die2, die1)) rolls += 2;
+    table[stops] = rolls;
+  }
+  NON_DOUBLE_ESCAPES[gap] = table;
+  return table;
 }
 
 /** Appends the six further features at `base` and on. */
