@@ -31,6 +31,11 @@ const SCRATCH_END = VALUES + 8 * MAX_TERMS;
 export class KernelMemory {
   readonly memory: WasmMemory;
   private readonly sumsOf: (out: number, base: number, nows: number, befores: number, nearCount: number, addresses: number, values: number, scaledCount: number, hidden: number) => void;
+  /**
+   * Into the six doubles at `out`: the six at `bias` plus, hidden unit by hidden unit in order, its activation
+   * (the doubles at `activations`) times its six output weights (six doubles a unit at `weights`).
+   */
+  readonly outputs: (activations: number, weights: number, bias: number, hidden: number, out: number) => void;
   private next = SCRATCH_END;
   /** Views of the memory, made again whenever it grows. */
   f64: Float64Array;
@@ -41,6 +46,7 @@ export class KernelMemory {
     this.memory = new wasm.Memory({ initial: Math.ceil(SCRATCH_END / PAGE) });
     const instance = new wasm.Instance(new wasm.Module(bytes), { env: { memory: this.memory } });
     this.sumsOf = instance.exports.sums as KernelMemory['sumsOf'];
+    this.outputs = instance.exports.outputs as KernelMemory['outputs'];
     this.f64 = new Float64Array(this.memory.buffer);
     this.f32 = new Float32Array(this.memory.buffer);
     this.i32 = new Int32Array(this.memory.buffer);
@@ -80,7 +86,7 @@ export class KernelMemory {
 }
 
 // A WebAssembly module in bytes: the few instructions the kernel needs.
-const OP = { block: 0x02, loop: 0x03, end: 0x0b, br: 0x0c, brIf: 0x0d, get: 0x20, set: 0x21, i32Load: 0x28, f64Load: 0x2b, i32Const: 0x41, i32GeU: 0x4f, i32Add: 0x6a, i32Shl: 0x74 };
+const OP = { block: 0x02, loop: 0x03, end: 0x0b, br: 0x0c, brIf: 0x0d, get: 0x20, set: 0x21, i32Load: 0x28, f64Load: 0x2b, i32Const: 0x41, i32GeU: 0x4f, i32Add: 0x6a, i32Mul: 0x6c, i32Shl: 0x74 };
 const SIMD = { load: 0, store: 11, f64x2Splat: 20, load64Zero: 93, promoteLow: 95, f64x2Add: 240, f64x2Sub: 241, f64x2Mul: 242 };
 const TYPE = { i32: 0x7f, v128: 0x7b };
 
@@ -146,14 +152,43 @@ function kernelBytes(): Uint8Array {
   ];
   const locals = [[2, TYPE.i32], [2, TYPE.v128], [2, TYPE.i32], [1, TYPE.v128], [2, TYPE.i32]].flatMap(([count, type]) => [...leb(count), type]);
   const code = [...leb(5), ...locals, ...body, OP.end];
+  const outputs = outputsCode();
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [1, 0x60, ...leb(9), ...Array<number>(9).fill(TYPE.i32), 0]),
+    ...section(1, [2, 0x60, ...leb(9), ...Array<number>(9).fill(TYPE.i32), 0, 0x60, ...leb(5), ...Array<number>(5).fill(TYPE.i32), 0]),
     ...section(2, [1, ...name('env'), ...name('memory'), 0x02, 0x00, 0x01]),
-    ...section(3, [1, 0]),
-    ...section(7, [1, ...name('sums'), 0x00, 0]),
-    ...section(10, [1, ...leb(code.length), ...code]),
+    ...section(3, [2, 0, 1]),
+    ...section(7, [2, ...name('sums'), 0x00, 0, ...name('outputs'), 0x00, 1]),
+    ...section(10, [2, ...leb(code.length), ...code, ...leb(outputs.length), ...outputs]),
   ]);
+}
+
+/** `outputs(activations, weights, bias, hidden, out)`: the six output sums in three pairs of lanes. */
+function outputsCode(): number[] {
+  const [activations, weights, bias, hidden, out, h, acc01, acc23, acc45, value, row] = Array.from({ length: 11 }, (_, index) => index);
+  const get = (local: number): number[] => [OP.get, local];
+  const set = (local: number): number[] => [OP.set, local];
+  const memarg = (align: number, offset: number): number[] => [align, ...leb(offset)];
+  const pair = (acc: number, offset: number): number[] => [...get(acc), ...get(value), ...get(row), ...simd(SIMD.load), ...memarg(3, offset), ...simd(SIMD.f64x2Mul), ...simd(SIMD.f64x2Add), ...set(acc)];
+  const body = [
+    ...get(bias), ...simd(SIMD.load), ...memarg(3, 0), ...set(acc01),
+    ...get(bias), ...simd(SIMD.load), ...memarg(3, 16), ...set(acc23),
+    ...get(bias), ...simd(SIMD.load), ...memarg(3, 32), ...set(acc45),
+    OP.i32Const, 0, ...set(h),
+    OP.block, 0x40, OP.loop, 0x40,
+    ...get(h), ...get(hidden), OP.i32GeU, OP.brIf, 1,
+    // the unit's activation in both lanes, its six weights at weights + 48 h
+    ...get(activations), ...get(h), OP.i32Const, 3, OP.i32Shl, OP.i32Add, OP.f64Load, ...memarg(3, 0), ...simd(SIMD.f64x2Splat), ...set(value),
+    ...get(weights), ...get(h), OP.i32Const, 48, OP.i32Mul, OP.i32Add, ...set(row),
+    ...pair(acc01, 0), ...pair(acc23, 16), ...pair(acc45, 32),
+    ...get(h), OP.i32Const, 1, OP.i32Add, ...set(h), OP.br, 0,
+    OP.end, OP.end,
+    ...get(out), ...get(acc01), ...simd(SIMD.store), ...memarg(3, 0),
+    ...get(out), ...get(acc23), ...simd(SIMD.store), ...memarg(3, 16),
+    ...get(out), ...get(acc45), ...simd(SIMD.store), ...memarg(3, 32),
+  ];
+  const locals = [[1, TYPE.i32], [4, TYPE.v128], [1, TYPE.i32]].flatMap(([count, type]) => [...leb(count), type]);
+  return [...leb(3), ...locals, ...body, OP.end];
 }
 
 let shared: KernelMemory | null | undefined;

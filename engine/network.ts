@@ -8,6 +8,8 @@ import { addAllFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT }
 import { kernel, type KernelMemory } from './kernel.js';
 
 export const OUTPUT_COUNT = 5;
+// The kernel adds the outputs up in pairs: a sixth that is always zero.
+const KERNEL_OUTPUTS = 6;
 
 export class Network {
   readonly inputWeights: Float32Array; // [input][hidden]
@@ -54,7 +56,19 @@ export class Network {
    * input weights, biases, the sums `evaluateNear` starts from and the sums of the board at hand. Null where
    * it sums in JavaScript (not frozen, no kernel, or a hidden layer not a multiple of four).
    */
-  private slots: { kernel: KernelMemory; rows: number; weights: number; bias: number; base: number; sums: number } | null = null;
+  private slots: {
+    kernel: KernelMemory;
+    rows: number;
+    weights: number;
+    bias: number;
+    base: number;
+    sums: number;
+    activations: number;
+    /** Six doubles a hidden unit: its five output weights and a zero. */
+    outputWeights: number;
+    outputBias: number;
+    outputs: number;
+  } | null = null;
   private allocated: typeof this.slots = null;
 
   private rowsBuffer: Float64Array | null = null;
@@ -98,10 +112,18 @@ export class Network {
       bias: memory.allocate(8 * hiddenCount),
       base: memory.allocate(8 * hiddenCount),
       sums: memory.allocate(8 * hiddenCount),
+      activations: memory.allocate(8 * hiddenCount),
+      outputWeights: memory.allocate(8 * KERNEL_OUTPUTS * hiddenCount),
+      outputBias: memory.allocate(8 * KERNEL_OUTPUTS),
+      outputs: memory.allocate(8 * KERNEL_OUTPUTS),
     });
     memory.f64.set(rows, slots.rows / 8);
     memory.f32.set(weights, slots.weights / 4);
     for (let h = 0; h < hiddenCount; h += 1) memory.f64[slots.bias / 8 + h] = this.hiddenBias[h];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      for (let o = 0; o < KERNEL_OUTPUTS; o += 1) memory.f64[slots.outputWeights / 8 + KERNEL_OUTPUTS * h + o] = o < OUTPUT_COUNT ? this.outputWeights[o * hiddenCount + h] : 0;
+    }
+    for (let o = 0; o < KERNEL_OUTPUTS; o += 1) memory.f64[slots.outputBias / 8 + o] = o < OUTPUT_COUNT ? this.outputBias[o] : 0;
     this.rowsBuffer = null;
     this.slots = slots;
     return this;
@@ -317,6 +339,17 @@ export class Network {
       sums = memory.f64;
       first = slots.sums / 8;
     } else addScaledRows(sums, this.inputWeights, offsets, values, rowCount, hiddenCount);
+    if (slots !== null) {
+      // the activations to the kernel, which adds up the outputs
+      const memory = slots.kernel;
+      const view = memory.f64;
+      const activations = slots.activations / 8;
+      for (let h = 0; h < hiddenCount; h += 1) view[activations + h] = 1 / (1 + Math.exp(-view[first + h]));
+      memory.outputs(slots.activations, slots.outputWeights, slots.outputBias, hiddenCount, slots.outputs);
+      const outputs = slots.outputs / 8;
+      for (let o = 0; o < OUTPUT_COUNT; o += 1) out[o] = 1 / (1 + Math.exp(-view[outputs + o]));
+      return;
+    }
     const outputWeights = this.outputWeights;
     let out0 = this.outputBias[0];
     let out1 = this.outputBias[1];
