@@ -76,6 +76,25 @@ function networkOf(shared: SharedNetwork): NetworkSet {
   return freezeSet(networksOf(shared));
 }
 
+// Positions of every kind (contact with a checker on the bar, a race, bear-offs against contact with checkers
+// borne off and on the bar, a back game), searched once as a worker starts.
+const WARM_UP_BOARDS = [
+  [0, 0, 0, 2, 2, 0, 3, 0, 2, 3, -2, 0, -1, 0, 0, 0, -2, -3, 0, -3, 2, 0, -2, -2, 0, 1],
+  [0, 2, 2, 2, 2, 3, 2, 0, 0, 1, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, -3, -2, 0],
+  [-1, 2, 2, 2, 2, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, -3, -2, -3, -3, -3, 0, 0],
+  [0, -2, 0, 3, 2, -2, 4, 0, 1, 0, 0, 0, -3, 3, 0, 2, -1, -2, 0, -2, -1, 0, 0, -2, 0, 0],
+  [0, 2, 2, 2, 2, 3, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, -1, -3, -2, -4, -3, 1],
+];
+
+/**
+ * The search's code is compiled as it runs, and compiled again when a kind of position it has not met comes: a
+ * few searches over positions of every kind as the worker starts, before any request waits on it, so that the
+ * first requests do not pay for that. Their values stay in the cache as any would.
+ */
+function warmUp(searcher: Searcher): void {
+  for (const board of WARM_UP_BOARDS) searcher.preRoll(Int8Array.from(board), 1);
+}
+
 export function runSearchWorker(): void {
   const port = parentPort;
   if (!port) return;
@@ -88,10 +107,12 @@ export function runSearchWorker(): void {
     const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
     const primary = new Evaluator(networkOf(data.primary), bearoff);
     const secondary = new Evaluator(networkOf(data.secondary), bearoff);
-    return {
+    const searchers = {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
     };
+    warmUp(searchers.searcher);
+    return searchers;
   };
   port.on('message', (message: TaskMessage | TableMessage) => {
     if ('bearoff' in message) {
