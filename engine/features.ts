@@ -239,12 +239,26 @@ function nonDoubleEscapes(gap: number): Uint8Array {
   const known = NON_DOUBLE_ESCAPES[gap];
   if (known !== undefined) return known;
   const table = new Uint8Array(1 << NEAR_SLOTS);
+  // Per roll and order of its dice: the slots it stops on (bit 11 - d for d pips on), the first die's alone
+  // where it already passes the target; the roll takes the checker past it if it stops on none of one order's.
+  const paths: number[] = [];
+  for (let die1 = 1; die1 <= 6; die1 += 1) {
+    for (let die2 = die1 + 1; die2 <= 6; die2 += 1) {
+      for (const [first, second] of [[die1, die2], [die2, die1]]) {
+        const stop = (pips: number): number => 1 << (NEAR_SLOTS - pips);
+        if (first > gap) paths.push(stop(first));
+        else if (first + second > gap) paths.push(stop(first) | stop(first + second));
+        else paths.push(-1);
+      }
+    }
+  }
   for (let stops = 0; stops < table.length; stops += 1) {
-    const free = (pips: number): boolean => ((stops >>> (NEAR_SLOTS - pips)) & 1) === 0;
-    // with the dice in this order: stopping on the first die's slot, then past the target or on to the second's
-    const passes = (first: number, second: number): boolean => free(first) && (first > gap || (free(first + second) && first + second > gap));
     let rolls = 0;
-    for (let die1 = 1; die1 <= 6; die1 += 1) for (let die2 = die1 + 1; die2 <= 6; die2 += 1) if (passes(die1, die2) || passes(die2, die1)) rolls += 2;
+    for (let path = 0; path < paths.length; path += 2) {
+      const one = paths[path];
+      const other = paths[path + 1];
+      if ((one >= 0 && (stops & one) === 0) || (other >= 0 && (stops & other) === 0)) rolls += 2;
+    }
     table[stops] = rolls;
   }
   NON_DOUBLE_ESCAPES[gap] = table;
