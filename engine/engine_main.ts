@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Analyser, type TaskRunner } from './analyser.js';
+import { parseCommand, type SearchSettings } from './command.js';
 import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { Evaluator } from './evaluator.js';
@@ -21,6 +22,33 @@ export const ENGINE_VERSION = 'quarn 1.0';
 
 // Slots of the main thread's own caches: it values only the plays of the requests' positions.
 const LOCAL_CACHE_ENTRIES = 4096;
+
+// Requests the main thread answers by itself at start, one a turn of the event loop, as it would answer them.
+const WARM_UP_REQUESTS = [
+  'hint XGID=---BB-C-BCb-a---bc-cB-bb-A:0:0:1:42:0:0:0:0:10 --depth 1 --pruning-threshold 5',
+  'hint XGID=-BBBBCB--A------A------cb-:0:0:1:65:0:0:0:0:10 --depth 1',
+  'hint XGID=-b-CBbD-A---cC-Bab-ba--b--:0:0:1:61:0:0:0:0:10 --depth 1 --pruning-threshold 5',
+  'hint XGID=aBBBBD-------------cbccc--:0:0:1:66:0:0:0:0:10 --depth 1',
+  'hint XGID=a----BDbC---cDA--c-d-A-b--:0:0:1:00:0:0:0:0:10 --depth 1',
+];
+
+/**
+ * The code that values a request's own plays is compiled as it runs: a few depth-1 requests on the main thread
+ * once it can value plays, each in a turn of its own, so that a request read meanwhile waits for one at most.
+ * An analyser of their own, on the main thread's runner alone: nothing of the session's requests is touched.
+ */
+function warmUpRequests(local: LocalRunner, defaults: SearchSettings): void {
+  const analyser = new Analyser({ runner: local, defaults });
+  const next = (index: number): void => {
+    if (index >= WARM_UP_REQUESTS.length) return;
+    setImmediate(() => {
+      Promise.resolve(WARM_UP_REQUESTS[index])
+        .then((line) => analyser.forRequest({ cancelled: false }).hint(parseCommand(line)))
+        .then(() => next(index + 1), () => undefined);
+    }).unref();
+  };
+  next(0);
+}
 
 export function runEngineProcess(script: string, args: readonly string[]): void {
   const fail = (message: string): never => {
@@ -68,7 +96,9 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       return table
         .then((bearoff) => {
           started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
-          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff), new Evaluator(freezeSet(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+          const local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff), new Evaluator(freezeSet(secondary), bearoff), LOCAL_CACHE_ENTRIES);
+          runner.local = local;
+          warmUpRequests(local, options.settings);
         })
         .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
         .then(() => (ready = started));
