@@ -89,11 +89,14 @@ const WARM_UP_BOARDS = [
 /**
  * The search's code is compiled as it runs, and compiled again when a kind of position it has not met comes: a
  * few searches over positions of every kind as the worker starts, before any request waits on it, so that the
- * first requests do not pay for that. Their values stay in the cache as any would.
+ * first requests do not pay for that. A searcher of their own, which no stop reaches and whose cache is let go.
  */
-function warmUp(searcher: Searcher): void {
+function warmUp(primary: Evaluator, secondary: Evaluator): void {
+  const searcher = new Searcher({ primary, secondary, cacheEntries: WARM_UP_CACHE_ENTRIES });
   for (const board of WARM_UP_BOARDS) searcher.preRoll(Int8Array.from(board), 1);
 }
+
+const WARM_UP_CACHE_ENTRIES = 4096;
 
 export function runSearchWorker(): void {
   const port = parentPort;
@@ -111,7 +114,7 @@ export function runSearchWorker(): void {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
     };
-    warmUp(searchers.searcher);
+    warmUp(primary, secondary);
     return searchers;
   };
   port.on('message', (message: TaskMessage | TableMessage) => {
