@@ -23,14 +23,17 @@ export const ENGINE_VERSION = 'quarn 1.0';
 // Slots of the main thread's own caches: it values only the plays of the requests' positions.
 const LOCAL_CACHE_ENTRIES = 4096;
 
-// Requests the main thread answers by itself at start, one a turn of the event loop, as it would answer them.
-const WARM_UP_REQUESTS = [
-  'hint XGID=---BB-C-BCb-a---bc-cB-bb-A:0:0:1:42:0:0:0:0:10 --depth 1 --pruning-threshold 5',
-  'hint XGID=-BBBBCB--A------A------cb-:0:0:1:65:0:0:0:0:10 --depth 1',
-  'hint XGID=-b-CBbD-A---cC-Bab-ba--b--:0:0:1:61:0:0:0:0:10 --depth 1 --pruning-threshold 5',
-  'hint XGID=aBBBBD-------------cbccc--:0:0:1:66:0:0:0:0:10 --depth 1',
-  'hint XGID=a----BDbC---cDA--c-d-A-b--:0:0:1:00:0:0:0:0:10 --depth 1',
+// Requests the main thread answers by itself at start, one a turn of the event loop, as it would answer them:
+// positions of every kind from games the bench and the tests do not play, with and without the pruning network.
+const WARM_UP_POSITIONS = [
+  'XGID=-aa-B-D-B-AAdCa--c-c-b--B-:0:0:1:56:0:0:0:0:10',
+  'XGID=aC--BBBBB-a-----bb-bcbBb--:0:0:1:25:0:0:0:0:10',
+  'XGID=-aa-BCB-B--BAB-c-b-cb-ba-A:0:0:1:66:0:0:0:0:10',
+  'XGID=-EBAACB-------------c-Aec-:0:0:1:35:0:0:0:0:10',
+  'XGID=-CE--C-----a-------bcaabe-:0:0:1:62:0:0:0:0:10',
+  'XGID=-----ACBB-a-cB--AccdBB--a-:0:0:1:26:0:0:0:0:10',
 ];
+const WARM_UP_REQUESTS = WARM_UP_POSITIONS.flatMap((xgid) => [`hint ${xgid} --depth 1 --pruning-threshold 5`, `hint ${xgid} --depth 1`]);
 
 /**
  * The code that values a request's own plays is compiled as it runs: a few depth-1 requests on the main thread
