@@ -45,9 +45,13 @@ function bitCount(bits: number): number {
   return (Math.imul((rest + (rest >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
 }
 
-function hitRolls(distances: number): number {
-  if (distances === 0) return 0;
-  const rolls = COVERING_LOW[distances & ((1 << LOW_DISTANCES) - 1)] | COVERING_HIGH[distances >>> LOW_DISTANCES];
+/** The rolls (bit r for roll r) that move some checker one of the distances of the mask. */
+function coveringRolls(distances: number): number {
+  return COVERING_LOW[distances & ((1 << LOW_DISTANCES) - 1)] | COVERING_HIGH[distances >>> LOW_DISTANCES];
+}
+
+/** Rolls out of 36 among those of the mask. */
+function rollsOutOf36(rolls: number): number {
   // a double is one of the 36 rolls, any other two
   return 2 * bitCount(rolls & ~DOUBLE_ROLLS) + bitCount(rolls & DOUBLE_ROLLS);
 }
@@ -125,6 +129,23 @@ function survey(board: Board): void {
   backCheckers[1] = back1;
   homeCheckers[0] = home0;
   homeCheckers[1] = home1;
+  shootersKnown[0] = 0;
+  shootersKnown[1] = 0;
+}
+
+/**
+ * The rolls with which the enemy reaches one of the side's blots, blocks not checked: the shot features check
+ * these alone, as no other roll hits whatever the blocks. Worked out once for each board and side.
+ */
+const shooterRolls = new Int32Array(2);
+const shootersKnown = new Uint8Array(2);
+
+function shooters(side: number): number {
+  if (shootersKnown[side] === 0) {
+    shooterRolls[side] = coveringRolls(shotDistances(side));
+    shootersKnown[side] = 1;
+  }
+  return shooterRolls[side];
 }
 
 /** The distances from the enemy's checkers behind each of the side's blots on 1-24 to it, as a bit mask. */
@@ -164,10 +185,10 @@ export function addFeatures(board: Board, inputs: SparseInputs, base: number): v
 }
 
 function pushBasic(inputs: SparseInputs, base: number): void {
-  pushNonZero(inputs, base, hitRolls(shotDistances(0)) / 36);
+  pushNonZero(inputs, base, rollsOutOf36(shooters(0)) / 36);
   pushNonZero(inputs, base + 1, longestPrime(ownPoints[0]) / 6);
   pushNonZero(inputs, base + 2, backCheckers[0] / 5);
-  pushNonZero(inputs, base + 3, hitRolls(shotDistances(1)) / 36);
+  pushNonZero(inputs, base + 3, rollsOutOf36(shooters(1)) / 36);
   pushNonZero(inputs, base + 4, longestPrime(ownPoints[1]) / 6);
   pushNonZero(inputs, base + 5, backCheckers[1] / 5);
 }
@@ -302,7 +323,8 @@ function shotsOn(side: number): void {
   const open = ~ownPoints[side] & POINT_SLOTS;
   const sources = enemyAny[side] & POINT_SLOTS;
   const onBar = enemyOnBar[side];
-  for (let roll = 0; roll < 21; roll += 1) {
+  for (let rolls = shooters(side); rolls !== 0; rolls &= rolls - 1) {
+    const roll = 31 - Math.clz32(rolls & -rolls);
     const die1 = ROLL_FIRST[roll];
     const die2 = ROLL_SECOND[roll];
     const weight = ROLL_WEIGHTS[roll];
