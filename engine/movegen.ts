@@ -12,10 +12,13 @@ export interface Play {
   steps: Step[];
 }
 
-// The steps of every play found without them: none, shared.
-const NO_STEPS: Step[] = [];
+interface Found {
+  play: Play;
+  used: number;
+  firstDie: number;
+}
 
-// Boards found so far, by a 32-bit hash in an open-addressed table of indexes into `plays`; a slot is in use
+// Boards found so far, by a 32-bit hash in an open-addressed table of indexes into `found`; a slot is in use
 // when its stamp is the current one, so a new search clears the table by taking a new stamp. Equal hashes
 // are told apart by comparing the boards. Shared by every search of the thread: a search is never
 // interrupted by another.
@@ -33,9 +36,7 @@ function newStamp(): void {
 }
 
 class PlaySearch {
-  /** The plays found with the most dice so far, and the die each began with. */
-  readonly plays: Play[] = [];
-  readonly firstDice: number[] = [];
+  readonly found: Found[] = [];
   maxUsed = 0;
   private readonly stepFrom = new Int8Array(4);
   private readonly stepTo = new Int8Array(4);
@@ -101,8 +102,7 @@ class PlaySearch {
     if (used < this.maxUsed) return;
     if (used > this.maxUsed) {
       this.maxUsed = used;
-      this.plays.length = 0;
-      this.firstDice.length = 0;
+      this.found.length = 0;
       newStamp();
     }
     const board = this.board;
@@ -111,21 +111,17 @@ class PlaySearch {
     const mask = this.mask;
     let at = (hash ^ (hash >>> 16)) & mask;
     while (tableStamps[at] === stamp) {
-      if (tableHashes[at] === hash && sameBoard(this.plays[tableEntries[at]].board, board)) return;
+      if (tableHashes[at] === hash && sameBoard(this.found[tableEntries[at]].play.board, board)) return;
       at = (at + 1) & mask;
     }
-    let steps = NO_STEPS;
-    if (this.withSteps) {
-      steps = [];
-      for (let index = 0; index < used; index += 1) steps.push({ from: this.stepFrom[index], to: this.stepTo[index] });
-    }
-    this.plays.push({ board: board.slice(), steps });
-    this.firstDice.push(this.firstDie);
+    const steps: Step[] = [];
+    if (this.withSteps) for (let index = 0; index < used; index += 1) steps.push({ from: this.stepFrom[index], to: this.stepTo[index] });
+    this.found.push({ play: { board: board.slice(), steps }, used, firstDie: this.firstDie });
     tableHashes[at] = hash;
-    tableEntries[at] = this.plays.length - 1;
+    tableEntries[at] = this.found.length - 1;
     tableStamps[at] = stamp;
     // kept at most half full
-    if (2 * this.plays.length > mask) this.grow();
+    if (2 * this.found.length > mask) this.grow();
   }
 
   private grow(): void {
@@ -134,8 +130,8 @@ class PlaySearch {
     tableEntries = new Int32Array(size);
     tableStamps = new Int32Array(size);
     this.mask = size - 1;
-    this.plays.forEach((play, index) => {
-      const board = play.board;
+    this.found.forEach((entry, index) => {
+      const board = entry.play.board;
       let hash = 0x811c9dc5;
       for (let slot = 0; slot < 26; slot += 1) hash = Math.imul(hash ^ (board[slot] & 0xff), 0x01000193);
       let at = (hash ^ (hash >>> 16)) & this.mask;
@@ -160,10 +156,10 @@ export function generatePlays(board: Board, die1: number, die2: number, withStep
     search.run([die1, die2], 0, 25);
     search.run([die2, die1], 0, 25);
   }
-  const { plays, firstDice } = search;
+  let entries = search.found;
   if (search.maxUsed === 1 && die1 !== die2) {
     const larger = Math.max(die1, die2);
-    if (firstDice.includes(larger)) return plays.filter((_, index) => firstDice[index] === larger);
+    if (entries.some((entry) => entry.firstDie === larger)) entries = entries.filter((entry) => entry.firstDie === larger);
   }
-  return plays;
+  return entries.map((entry) => entry.play);
 }
