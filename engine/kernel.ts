@@ -19,7 +19,9 @@ const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 const PAGE = 65536;
 // The scratch area at the start of the memory: a row of zeros (the `before` row of a sum without a reference),
 // the row addresses and values of one sum.
-const MAX_HIDDEN = 1024;
+/** The widest hidden layer the kernel sums (the row of zeros is as long). */
+export const KERNEL_MAX_HIDDEN = 1024;
+const MAX_HIDDEN = KERNEL_MAX_HIDDEN;
 const MAX_TERMS = 64;
 const ZERO_ROW = 0;
 const NOWS = ZERO_ROW + 8 * MAX_HIDDEN;

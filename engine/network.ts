@@ -5,7 +5,7 @@ import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
 import { createSparseInputs, INPUT_COUNT, type SparseInputs } from './encode.js';
 import { addAllFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
-import { kernel, type KernelMemory } from './kernel.js';
+import { kernel, KERNEL_MAX_HIDDEN, type KernelMemory } from './kernel.js';
 
 export const OUTPUT_COUNT = 5;
 // The kernel adds the outputs up in pairs: a sixth that is always zero.
@@ -54,7 +54,7 @@ export class Network {
   /**
    * Where a frozen network sums in the thread's kernel (`kernel.ts`): byte addresses there of its point rows,
    * input weights, biases, the sums `evaluateNear` starts from and the sums of the board at hand. Null where
-   * it sums in JavaScript (not frozen, no kernel, or a hidden layer not a multiple of four).
+   * it sums in JavaScript (not frozen, no kernel, or a hidden layer that is not a multiple of four or is wider than the kernel takes).
    */
   private slots: {
     kernel: KernelMemory;
@@ -99,7 +99,7 @@ export class Network {
         }
       }
     }
-    const memory = inKernel && hiddenCount % 4 === 0 ? kernel() : null;
+    const memory = inKernel && hiddenCount % 4 === 0 && hiddenCount <= KERNEL_MAX_HIDDEN ? kernel() : null;
     if (memory === null) {
       this.pointRows = rows;
       return this;
