@@ -54,7 +54,8 @@ export class Network {
   /**
    * Where a frozen network sums in the thread's kernel (`kernel.ts`): byte addresses there of its point rows,
    * input weights, biases, the sums `evaluateNear` starts from and the sums of the board at hand. Null where
-   * it sums in JavaScript (not frozen, no kernel, or a hidden layer that is not a multiple of four or is wider than the kernel takes).
+   * it sums in JavaScript (not frozen, no kernel, or a hidden layer not a multiple of four or wider than the
+   * kernel takes).
    */
   private slots: {
     kernel: KernelMemory;
