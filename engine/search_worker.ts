@@ -93,11 +93,16 @@ const WARM_UP_BOARDS = [
 /**
  * The search's code is compiled as it runs, and compiled again when a kind of position it has not met comes: a
  * few searches over positions of every kind as the worker starts, before any request waits on it, so that the
- * first requests do not pay for that. A searcher of their own, which no stop reaches and whose cache is let go.
+ * first requests do not pay for that. A searcher of their own, whose cache is let go, made as the worker's are
+ * (the compiled code is for objects of that shape); a stop before them ends them.
  */
-function warmUp(primary: Evaluator, secondary: Evaluator): void {
-  const searcher = new Searcher({ primary, secondary, cacheEntries: WARM_UP_CACHE_ENTRIES });
-  for (const board of WARM_UP_BOARDS) searcher.preRoll(Int8Array.from(board), 1);
+function warmUp(primary: Evaluator, secondary: Evaluator, cancelled: () => boolean): void {
+  const searcher = new Searcher({ primary, secondary, cancelled, cacheEntries: WARM_UP_CACHE_ENTRIES });
+  try {
+    for (const board of WARM_UP_BOARDS) searcher.preRoll(Int8Array.from(board), 1);
+  } catch (error) {
+    if (!(error instanceof SearchCancelled)) throw error;
+  }
 }
 
 const WARM_UP_CACHE_ENTRIES = 4096;
@@ -118,7 +123,7 @@ export function runSearchWorker(): void {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
     };
-    warmUp(primary, secondary);
+    warmUp(primary, secondary, cancelled);
     return searchers;
   };
   port.on('message', (message: TaskMessage | TableMessage) => {
