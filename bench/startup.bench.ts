@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { ApplicationServices, TavorinApplication } from '../main/application.js';
 import type { createApplicationServices } from '../main/serviceWiring.js';
+import type { automationPage } from '../platform/main/appWindow.js';
 import { locateChromium } from '../platform/main/chromiumLocator.js';
 import { AcceptEulaScript } from '../test/support/appHarness.js';
 
@@ -60,16 +61,25 @@ interface PageClock {
   marks: Record<string, number>;
 }
 
+type MainWindow = NonNullable<NonNullable<TavorinApplication['appBrowser']>['mainWindow']>;
+
 interface Tree {
   root: string;
   Application: typeof TavorinApplication;
   createServices: typeof createApplicationServices;
+  /** Runs a script in a window's page: through the tree's platform page, or the window itself in an older tree. */
+  evaluate(window: MainWindow, script: string): Promise<unknown>;
 }
 
 async function loadTree(root: string): Promise<Tree> {
   const application = await import(path.join(root, 'main', 'application.js')) as { TavorinApplication: typeof TavorinApplication };
   const wiring = await import(path.join(root, 'main', 'serviceWiring.js')) as { createApplicationServices: typeof createApplicationServices };
-  return { root, Application: application.TavorinApplication, createServices: wiring.createApplicationServices };
+  const platform = await import(path.join(root, 'platform', 'main', 'appWindow.js')) as { automationPage?: typeof automationPage };
+  const evaluate = (window: MainWindow, script: string): Promise<unknown> => {
+    const own = (window as unknown as { evaluate?: (script: string) => Promise<unknown> }).evaluate;
+    return typeof own === 'function' ? own.call(window, script) : platform.automationPage!(window).evaluate(script);
+  };
+  return { root, Application: application.TavorinApplication, createServices: wiring.createApplicationServices, evaluate };
 }
 
 async function applicationStart(tree: Tree, configHome: string): Promise<StartFigures> {
@@ -92,7 +102,7 @@ async function applicationStart(tree: Tree, configHome: string): Promise<StartFi
     const window = app.appBrowser?.mainWindow;
     if (window !== undefined && window.url().startsWith('http://tavorin.localhost/')) {
       at.window ??= Date.now();
-      const text = await window.evaluate(`(() => {
+      const text = await tree.evaluate(window, `(() => {
         const flags = document.documentElement.dataset;
         if (flags.appReady === 'true' && performance.getEntriesByName('${AppReadyMark}').length === 0) return 'polled';
         if (flags.boardReady !== 'true') return null;
@@ -103,7 +113,7 @@ async function applicationStart(tree: Tree, configHome: string): Promise<StartFi
       if (text === 'polled') {
         // A page of a tree before the marks: ready means the board too.
         at.polledReady = Date.now();
-        clock = await window.evaluate(`JSON.stringify({ origin: performance.timeOrigin, responseEnd: performance.getEntriesByType('navigation')[0].responseEnd,
+        clock = await tree.evaluate(window, `JSON.stringify({ origin: performance.timeOrigin, responseEnd: performance.getEntriesByType('navigation')[0].responseEnd,
           domContentLoaded: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd, marks: {} })`).then((json) => JSON.parse(json as string) as PageClock);
         break;
       }
@@ -112,7 +122,7 @@ async function applicationStart(tree: Tree, configHome: string): Promise<StartFi
         break;
       }
       // The uncounted first run accepts the licence; the counted runs find it accepted.
-      await window.evaluate(AcceptEulaScript).catch(() => false);
+      await tree.evaluate(window, AcceptEulaScript).catch(() => false);
     }
     await pause(at.window === undefined || tree.root === Root ? 20 : 5);
   }

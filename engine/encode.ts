@@ -5,6 +5,7 @@
 // its checkers back in the enemy's home board or on the bar.
 import { CHECKERS, type Board } from './board.js';
 import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
+import type { SparseInputs } from './sparse_inputs.js';
 
 export const INPUT_COUNT = 198;
 export const FEATURE_INPUT_COUNT = INPUT_COUNT + FEATURE_COUNT;
@@ -12,13 +13,6 @@ export const FEATURE_INPUT_COUNT = INPUT_COUNT + FEATURE_COUNT;
 export const RICH_INPUT_COUNT = FEATURE_INPUT_COUNT + RICH_FEATURE_COUNT;
 /** All of those and the shot features (blocked hits, pips lost to them, double hits) after them. */
 export const SHOT_INPUT_COUNT = RICH_INPUT_COUNT + SHOT_FEATURE_COUNT;
-
-/** Indexes and values of the non-zero inputs; the network uses only these. */
-export interface SparseInputs {
-  index: Int32Array;
-  value: Float32Array;
-  length: number;
-}
 
 export function createSparseInputs(): SparseInputs {
   return { index: new Int32Array(SHOT_INPUT_COUNT), value: new Float32Array(SHOT_INPUT_COUNT), length: 0 };

@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Analyser, type TaskRunner } from './analyser.js';
+import { parseCommand, type SearchSettings } from './command.js';
 import { decodeBearoffFileAsync } from './bearoff_file.js';
 import { cacheEntries, parseEngineOptions } from './engine_options.js';
 import { ENGINE_VALUATION, Evaluator } from './evaluator.js';
@@ -21,6 +22,36 @@ export const ENGINE_VERSION = 'quarn 1.0';
 
 // Slots of the main thread's own caches: it values only the plays of the requests' positions.
 const LOCAL_CACHE_ENTRIES = 4096;
+
+// Requests the main thread answers by itself at start, one a turn of the event loop, as it would answer them:
+// positions of every kind from games the bench and the tests do not play, with and without the pruning network.
+const WARM_UP_POSITIONS = [
+  'XGID=-aa-B-D-B-AAdCa--c-c-b--B-:0:0:1:56:0:0:0:0:10',
+  'XGID=aC--BBBBB-a-----bb-bcbBb--:0:0:1:25:0:0:0:0:10',
+  'XGID=-aa-BCB-B--BAB-c-b-cb-ba-A:0:0:1:66:0:0:0:0:10',
+  'XGID=-EBAACB-------------c-Aec-:0:0:1:35:0:0:0:0:10',
+  'XGID=-CE--C-----a-------bcaabe-:0:0:1:62:0:0:0:0:10',
+  'XGID=-----ACBB-a-cB--AccdBB--a-:0:0:1:26:0:0:0:0:10',
+];
+const WARM_UP_REQUESTS = WARM_UP_POSITIONS.flatMap((xgid) => [`hint ${xgid} --depth 1 --pruning-threshold 5`, `hint ${xgid} --depth 1`]);
+
+/**
+ * The code that values a request's own plays is compiled as it runs: a few depth-1 requests on the main thread
+ * once it can value plays, each in a turn of its own, so that a request read meanwhile waits for one at most.
+ * An analyser of their own, on the main thread's runner alone: nothing of the session's requests is touched.
+ */
+function warmUpRequests(local: LocalRunner, defaults: SearchSettings): void {
+  const analyser = new Analyser({ runner: local, defaults });
+  const next = (index: number): void => {
+    if (index >= WARM_UP_REQUESTS.length) return;
+    setImmediate(() => {
+      Promise.resolve(WARM_UP_REQUESTS[index])
+        .then((line) => analyser.forRequest({ cancelled: false }).hint(parseCommand(line)))
+        .then(() => next(index + 1), () => undefined);
+    }).unref();
+  };
+  next(0);
+}
 
 export function runEngineProcess(script: string, args: readonly string[]): void {
   const fail = (message: string): never => {
@@ -68,7 +99,9 @@ export function runEngineProcess(script: string, args: readonly string[]): void 
       return table
         .then((bearoff) => {
           started.broadcast({ bearoff: { off: bearoff.off, first: bearoff.first } } satisfies TableMessage);
-          runner.local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff, ENGINE_VALUATION), new Evaluator(freezeSet(secondary), bearoff, ENGINE_VALUATION), LOCAL_CACHE_ENTRIES);
+          const local = new LocalRunner(new Evaluator(freezeSet(primary), bearoff, ENGINE_VALUATION), new Evaluator(freezeSet(secondary), bearoff, ENGINE_VALUATION), LOCAL_CACHE_ENTRIES);
+          runner.local = local;
+          warmUpRequests(local, options.settings);
         })
         .catch(() => started.broadcast({ bearoff: null } satisfies TableMessage))
         .then(() => (ready = started));

@@ -3,10 +3,14 @@
 // layer is stored input-major and only the non-zero inputs are visited.
 import type { Board } from './board.js';
 import { CHECKERS } from './board.js';
-import { createSparseInputs, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, type SparseInputs } from './encode.js';
-import { addFeatures, addRichFeatures, addShotFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
+import { createSparseInputs, INPUT_COUNT } from './encode.js';
+import type { SparseInputs } from './sparse_inputs.js';
+import { addAllFeatures, FEATURE_COUNT, RICH_FEATURE_COUNT, SHOT_FEATURE_COUNT } from './features.js';
+import { kernel, KERNEL_MAX_HIDDEN, type KernelMemory } from './kernel.js';
 
 export const OUTPUT_COUNT = 5;
+// The kernel adds the outputs up in pairs: a sixth that is always zero.
+const KERNEL_OUTPUTS = 6;
 
 // The hidden units' sigmoid on [-16, 16] in steps of 1/256, read between its points by a straight line (within
 // 1.9e-7 of the exact value; beyond the ends the sigmoid is within 1.2e-7 of 0 or 1): a quarter of the time of
@@ -15,6 +19,16 @@ const SIGMOID_LIMIT = 16;
 const SIGMOID_STEPS = 256;
 const SIGMOID_LAST = 2 * SIGMOID_LIMIT * SIGMOID_STEPS;
 const SIGMOID_TABLE = Float64Array.from({ length: SIGMOID_LAST + 1 }, (_, index) => 1 / (1 + Math.exp(-(index / SIGMOID_STEPS - SIGMOID_LIMIT))));
+
+/** The hidden sigmoid from the table, for the engine's search (`fast`). */
+function tableSigmoid(sum: number): number {
+  const at = (sum + SIGMOID_LIMIT) * SIGMOID_STEPS;
+  if (at <= 0) return SIGMOID_TABLE[0];
+  if (at >= SIGMOID_LAST) return SIGMOID_TABLE[SIGMOID_LAST];
+  const index = at | 0;
+  const below = SIGMOID_TABLE[index];
+  return below + (at - index) * (SIGMOID_TABLE[index + 1] - below);
+}
 
 export class Network {
   readonly inputWeights: Float32Array; // [input][hidden]
@@ -53,16 +67,40 @@ export class Network {
   private readonly featureInputs = createSparseInputs();
 
   get frozen(): boolean {
-    return this.pointRows !== null;
+    return this.pointRows !== null || this.slots !== null;
   }
+
+  /**
+   * Where a frozen network sums in the thread's kernel (`kernel.ts`): byte addresses there of its point rows,
+   * input weights, biases, the sums `evaluateNear` starts from and the sums of the board at hand. Null where
+   * it sums in JavaScript (not frozen, no kernel, or a hidden layer not a multiple of four or wider than the
+   * kernel takes).
+   */
+  private slots: {
+    kernel: KernelMemory;
+    rows: number;
+    weights: number;
+    bias: number;
+    base: number;
+    sums: number;
+    activations: number;
+    /** Six doubles a hidden unit: its five output weights and a zero. */
+    outputWeights: number;
+    outputBias: number;
+    outputs: number;
+  } | null = null;
+  private allocated: typeof this.slots = null;
 
   private rowsBuffer: Float64Array | null = null;
 
   /** How many times the tables were built: sums kept from them stand only while it stays the same. */
   freezes = 0;
 
-  /** Builds the point tables from the current weights; `learn` is refused until `thaw`. */
-  freeze(): this {
+  /**
+   * Builds the point tables from the current weights; `learn` is refused until `thaw`. The sums are then made
+   * in the thread's kernel where it can (`inKernel` false keeps them in JavaScript, to compare the two).
+   */
+  freeze(inKernel = true): this {
     this.freezes += 1;
     const hiddenCount = this.hiddenCount;
     this.rowsBuffer ??= new Float64Array(2 * 24 * 16 * hiddenCount);
@@ -85,13 +123,40 @@ export class Network {
         }
       }
     }
-    this.pointRows = rows;
+    const memory = inKernel && hiddenCount % 4 === 0 && hiddenCount <= KERNEL_MAX_HIDDEN ? kernel() : null;
+    if (memory === null) {
+      this.pointRows = rows;
+      return this;
+    }
+    // The tables go to the kernel's memory; the JavaScript copy of the rows is let go.
+    const slots = (this.allocated ??= {
+      kernel: memory,
+      rows: memory.allocate(8 * rows.length),
+      weights: memory.allocate(4 * weights.length),
+      bias: memory.allocate(8 * hiddenCount),
+      base: memory.allocate(8 * hiddenCount),
+      sums: memory.allocate(8 * hiddenCount),
+      activations: memory.allocate(8 * hiddenCount),
+      outputWeights: memory.allocate(8 * KERNEL_OUTPUTS * hiddenCount),
+      outputBias: memory.allocate(8 * KERNEL_OUTPUTS),
+      outputs: memory.allocate(8 * KERNEL_OUTPUTS),
+    });
+    memory.f64.set(rows, slots.rows / 8);
+    memory.f32.set(weights, slots.weights / 4);
+    for (let h = 0; h < hiddenCount; h += 1) memory.f64[slots.bias / 8 + h] = this.hiddenBias[h];
+    for (let h = 0; h < hiddenCount; h += 1) {
+      for (let o = 0; o < KERNEL_OUTPUTS; o += 1) memory.f64[slots.outputWeights / 8 + KERNEL_OUTPUTS * h + o] = o < OUTPUT_COUNT ? this.outputWeights[o * hiddenCount + h] : 0;
+    }
+    for (let o = 0; o < KERNEL_OUTPUTS; o += 1) memory.f64[slots.outputBias / 8 + o] = o < OUTPUT_COUNT ? this.outputBias[o] : 0;
+    this.rowsBuffer = null;
+    this.slots = slots;
     return this;
   }
 
   /** Back to the sparse inputs, so that the weights may change again. */
   thaw(): void {
     this.pointRows = null;
+    this.slots = null;
   }
 
   /**
@@ -99,19 +164,19 @@ export class Network {
    * units' sigmoids from a table (within 2e-7 of the exact ones) instead of `Math.exp`.
    */
   evaluateBoard(board: Board, out: Float64Array, fast = false): void {
+    const slots = this.slots;
+    if (slots !== null) {
+      // the occupied points' rows, then the other inputs, from the biases
+      this.finishBoard(board, out, fast, slots.bias, this.occupiedRowsInKernel(board, slots));
+      return;
+    }
     this.pointSums(board, this.sums);
     this.finishBoard(board, out, fast);
   }
 
-  /**
-   * The hidden units' sums over the point inputs of `board`, biases included, into `base`: the start
-   * from which `evaluateNear` values boards that differ from this one in a few points.
-   */
-  pointSums(board: Board, base: Float64Array): void {
-    const rows = this.pointRows;
-    if (!rows) throw new Error('evaluating a board needs a frozen network');
+  /** The offsets of the point rows of `board` into `pointOffsets`, point by point, own before the other's; their count. */
+  private occupiedRows(board: Board): number {
     const hiddenCount = this.hiddenCount;
-    for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
     const offsets = this.pointOffsets;
     let count = 0;
     for (let point = 1; point <= 24; point += 1) {
@@ -120,7 +185,40 @@ export class Network {
       const other = -board[25 - point];
       if (other > 0) offsets[count++] = ((24 + point - 1) * 16 + other) * hiddenCount;
     }
-    addRowSums(base, rows, offsets, count, hiddenCount);
+    return count;
+  }
+
+  /** `occupiedRows` as the kernel's row pairs, each row less the row of zeros; their count. */
+  private occupiedRowsInKernel(board: Board, slots: NonNullable<typeof this.slots>): number {
+    const count = this.occupiedRows(board);
+    const memory = slots.kernel;
+    const pairs = memory.i32;
+    for (let k = 0; k < count; k += 1) {
+      pairs[memory.nowIndex + k] = slots.rows + 8 * this.pointOffsets[k];
+      pairs[memory.beforeIndex + k] = memory.zeroRow;
+    }
+    return count;
+  }
+
+  /**
+   * The hidden units' sums over the point inputs of `board`, biases included, into `base`: the start
+   * from which `evaluateNear` values boards that differ from this one in a few points.
+   */
+  pointSums(board: Board, base: Float64Array): void {
+    const slots = this.slots;
+    const hiddenCount = this.hiddenCount;
+    if (slots !== null) {
+      const memory = slots.kernel;
+      memory.sums(slots.base, slots.bias, this.occupiedRowsInKernel(board, slots), 0, hiddenCount);
+      const start = slots.base / 8;
+      const sums = memory.f64;
+      for (let h = 0; h < hiddenCount; h += 1) base[h] = sums[start + h];
+      return;
+    }
+    const rows = this.pointRows;
+    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    for (let h = 0; h < hiddenCount; h += 1) base[h] = this.hiddenBias[h];
+    addRowSums(base, rows, this.pointOffsets, this.occupiedRows(board), hiddenCount);
   }
 
   // Offsets of the point rows a board adds (up to two a point), and of the rows a play adds and takes away.
@@ -130,10 +228,12 @@ export class Network {
   /** The outputs for `board`, from the point sums `base` of `reference`: only the points that differ are visited. */
   evaluateNear(board: Board, reference: Board, base: Float64Array, out: Float64Array, fast = false): void {
     const rows = this.pointRows;
-    if (!rows) throw new Error('evaluating a board needs a frozen network');
+    const slots = this.slots;
+    if (!rows && slots === null) throw new Error('evaluating a board needs a frozen network');
     const hiddenCount = this.hiddenCount;
     const sums = this.sums;
-    for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    if (slots === null) for (let h = 0; h < hiddenCount; h += 1) sums[h] = base[h];
+    else slots.kernel.f64.set(base, slots.base / 8);
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -159,12 +259,22 @@ export class Network {
       otherOnBoard += other;
       otherPips += other * point;
     }
-    addRowDifferences(sums, rows, nows, befores, changed, hiddenCount);
+    if (slots !== null) {
+      const { kernel: memory } = slots;
+      const addresses = memory.i32;
+      for (let k = 0; k < changed; k += 1) {
+        addresses[memory.nowIndex + k] = slots.rows + 8 * nows[k];
+        addresses[memory.beforeIndex + k] = slots.rows + 8 * befores[k];
+      }
+      this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast, slots.base, changed);
+      return;
+    }
+    addRowDifferences(sums, rows as Float64Array, nows, befores, changed, hiddenCount);
     this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast);
   }
 
   /** Adds the bar, borne-off, pip and feature inputs of `board` to the sums, then the layers above. */
-  private finishBoard(board: Board, out: Float64Array, fast: boolean): void {
+  private finishBoard(board: Board, out: Float64Array, fast: boolean, kernelBase = 0, nearCount = 0): void {
     let ownOnBoard = 0;
     let otherOnBoard = 0;
     let ownPips = 0;
@@ -181,7 +291,7 @@ export class Network {
         otherPips += other * point;
       }
     }
-    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast);
+    this.finishCounted(board, ownOnBoard, otherOnBoard, ownPips, otherPips, out, fast, kernelBase, nearCount);
   }
 
   // The rows still to add to the sums (offsets into the input weights) and their values: the bars, the
@@ -191,9 +301,10 @@ export class Network {
 
   /**
    * `finishBoard` with the checkers and pips on the points counted: the remaining rows are added in the
-   * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units.
+   * order the inputs come, then the sigmoids and the five outputs in one pass over the hidden units. In the
+   * kernel the sums start from the doubles at `kernelBase` with the `nearCount` row pairs set there before.
    */
-  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array, fast: boolean): void {
+  private finishCounted(board: Board, ownOnBoard: number, otherOnBoard: number, ownPips: number, otherPips: number, out: Float64Array, fast: boolean, kernelBase = 0, nearCount = 0): void {
     const hiddenCount = this.hiddenCount;
     const offsets = this.rowOffset;
     const values = this.rowValue;
@@ -231,9 +342,7 @@ export class Network {
     if (this.inputCount > INPUT_COUNT) {
       const features = this.featureInputs;
       features.length = 0;
-      addFeatures(board, features, INPUT_COUNT);
-      if (this.inputCount > FEATURE_INPUT_COUNT) addRichFeatures(board, features, FEATURE_INPUT_COUNT);
-      if (this.inputCount > RICH_INPUT_COUNT) addShotFeatures(board, features, RICH_INPUT_COUNT);
+      addAllFeatures(board, features, INPUT_COUNT, this.inputCount);
       for (let k = 0; k < features.length; k += 1) {
         const value = features.value[k];
         if (value === 0) continue;
@@ -241,42 +350,41 @@ export class Network {
         values[rowCount++] = value;
       }
     }
+    const slots = this.slots;
+    if (slots !== null) {
+      const { kernel: memory } = slots;
+      const addresses = memory.i32;
+      const view = memory.f64;
+      for (let k = 0; k < rowCount; k += 1) {
+        addresses[memory.addressIndex + k] = slots.weights + 4 * offsets[k];
+        view[memory.valueIndex + k] = values[k];
+      }
+      memory.sums(slots.sums, kernelBase, nearCount, rowCount, hiddenCount);
+      // the activations to the kernel, which adds up the outputs
+      const first = slots.sums / 8;
+      const activations = slots.activations / 8;
+      if (fast) for (let h = 0; h < hiddenCount; h += 1) view[activations + h] = tableSigmoid(view[first + h]);
+      else for (let h = 0; h < hiddenCount; h += 1) view[activations + h] = 1 / (1 + Math.exp(-view[first + h]));
+      memory.outputs(slots.activations, slots.outputWeights, slots.outputBias, hiddenCount, slots.outputs);
+      const outputs = slots.outputs / 8;
+      for (let o = 0; o < OUTPUT_COUNT; o += 1) out[o] = 1 / (1 + Math.exp(-view[outputs + o]));
+      return;
+    }
     const sums = this.sums;
-    const weights = this.inputWeights;
+    addScaledRows(sums, this.inputWeights, offsets, values, rowCount, hiddenCount);
     const outputWeights = this.outputWeights;
     let out0 = this.outputBias[0];
     let out1 = this.outputBias[1];
     let out2 = this.outputBias[2];
     let out3 = this.outputBias[3];
     let out4 = this.outputBias[4];
-    addScaledRows(sums, weights, offsets, values, rowCount, hiddenCount);
-    if (fast) {
-      const table = SIGMOID_TABLE;
-      for (let h = 0; h < hiddenCount; h += 1) {
-        const at = (sums[h] + SIGMOID_LIMIT) * SIGMOID_STEPS;
-        let hidden: number;
-        if (at <= 0) hidden = table[0];
-        else if (at >= SIGMOID_LAST) hidden = table[SIGMOID_LAST];
-        else {
-          const index = at | 0;
-          const below = table[index];
-          hidden = below + (at - index) * (table[index + 1] - below);
-        }
-        out0 += hidden * outputWeights[h];
-        out1 += hidden * outputWeights[hiddenCount + h];
-        out2 += hidden * outputWeights[2 * hiddenCount + h];
-        out3 += hidden * outputWeights[3 * hiddenCount + h];
-        out4 += hidden * outputWeights[4 * hiddenCount + h];
-      }
-    } else {
-      for (let h = 0; h < hiddenCount; h += 1) {
-        const hidden = 1 / (1 + Math.exp(-sums[h]));
-        out0 += hidden * outputWeights[h];
-        out1 += hidden * outputWeights[hiddenCount + h];
-        out2 += hidden * outputWeights[2 * hiddenCount + h];
-        out3 += hidden * outputWeights[3 * hiddenCount + h];
-        out4 += hidden * outputWeights[4 * hiddenCount + h];
-      }
+    for (let h = 0; h < hiddenCount; h += 1) {
+      const hidden = fast ? tableSigmoid(sums[h]) : 1 / (1 + Math.exp(-sums[h]));
+      out0 += hidden * outputWeights[h];
+      out1 += hidden * outputWeights[hiddenCount + h];
+      out2 += hidden * outputWeights[2 * hiddenCount + h];
+      out3 += hidden * outputWeights[3 * hiddenCount + h];
+      out4 += hidden * outputWeights[4 * hiddenCount + h];
     }
     out[0] = 1 / (1 + Math.exp(-out0));
     out[1] = 1 / (1 + Math.exp(-out1));
@@ -359,7 +467,7 @@ export class Network {
   }
 
   learn(inputs: SparseInputs, hidden: Float32Array, out: Float64Array, target: ArrayLike<number>, rate: number): void {
-    if (this.pointRows) throw new Error('a frozen network does not learn');
+    if (this.frozen) throw new Error('a frozen network does not learn');
     const hiddenCount = this.hiddenCount;
     const deltaOut = this.deltaOut;
     for (let o = 0; o < OUTPUT_COUNT; o += 1) deltaOut[o] = (target[o] - out[o]) * out[o] * (1 - out[o]);

@@ -76,6 +76,37 @@ function networkOf(shared: SharedNetwork): NetworkSet {
   return freezeSet(networksOf(shared));
 }
 
+// Positions of every kind, from games the bench and the tests do not play: contact (checkers on either bar or
+// both), bear-offs against contact (with checkers borne off, on the bar), a race and a back game.
+const WARM_UP_BOARDS = [
+  [0, -1, -1, 0, 2, 0, 4, 0, 2, 0, 1, 1, -4, 3, -1, 0, 0, -3, 0, -3, 0, -2, 0, 0, 2, 0],
+  [-1, 3, 0, 0, 2, 2, 2, 2, 2, 0, -1, 0, 0, 0, 0, 0, -2, -2, 0, -2, -3, -2, 2, -2, 0, 0],
+  [0, -1, -1, 0, 2, 3, 2, 0, 2, 0, 0, 2, 1, 2, 0, -3, 0, -2, 0, -3, -2, 0, -2, -1, 0, 1],
+  [-1, -1, 2, -1, 2, 2, 3, 0, 2, 0, 0, 0, 0, 0, -2, 0, 0, -2, -3, -3, -2, 2, 0, 0, 1, 1],
+  [0, 5, 2, 1, 1, 3, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, -3, 0, 1, -5, -3, 0],
+  [-1, 4, 3, 2, 3, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, -5, -3, -2, -2, -2, 0, 0],
+  [0, 4, 3, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, -2, 0, 0, -3, -2, -5, 1],
+  [0, 3, 5, 0, 0, 3, 0, 0, 0, 0, 0, -1, 0, 0, 0, 0, 0, 0, 0, -2, -3, -1, -1, -2, -5, 0],
+  [0, 0, 0, 0, 0, 1, 3, 2, 2, 0, -1, 0, -3, 2, 0, 0, 1, -3, -3, -4, 2, 2, 0, 0, -1, 0],
+];
+
+/**
+ * The search's code is compiled as it runs, and compiled again when a kind of position it has not met comes: a
+ * few searches over positions of every kind as the worker starts, before any request waits on it, so that the
+ * first requests do not pay for that. A searcher of their own, whose cache is let go, made as the worker's are
+ * (the compiled code is for objects of that shape); a stop before them ends them.
+ */
+function warmUp(primary: Evaluator, secondary: Evaluator, cancelled: () => boolean): void {
+  const searcher = new Searcher({ primary, secondary, cancelled, cacheEntries: WARM_UP_CACHE_ENTRIES });
+  try {
+    for (const board of WARM_UP_BOARDS) searcher.preRoll(Int8Array.from(board), 1);
+  } catch (error) {
+    if (!(error instanceof SearchCancelled)) throw error;
+  }
+}
+
+const WARM_UP_CACHE_ENTRIES = 4096;
+
 export function runSearchWorker(): void {
   const port = parentPort;
   if (!port) return;
@@ -88,10 +119,12 @@ export function runSearchWorker(): void {
     const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
     const primary = new Evaluator(networkOf(data.primary), bearoff, ENGINE_VALUATION);
     const secondary = new Evaluator(networkOf(data.secondary), bearoff, ENGINE_VALUATION);
-    return {
+    const searchers = {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
     };
+    warmUp(primary, secondary, cancelled);
+    return searchers;
   };
   port.on('message', (message: TaskMessage | TableMessage) => {
     if ('bearoff' in message) {

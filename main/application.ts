@@ -9,6 +9,7 @@ import { locateChromium } from '../platform/main/chromiumLocator.js';
 import { createExternalOpener } from '../platform/main/externalOpener.js';
 import { IpcRegistry } from '../platform/main/ipcRegistry.js';
 import type { AvatarRequestHandler } from '../platform/main/rendererFiles.js';
+import { scriptedPage } from '../platform/main/scriptedPage.js';
 import { createPageFiles } from './window/pageFiles.js';
 import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
 import { registerAppChannels } from './appChannels.js';
@@ -363,7 +364,7 @@ export class TavorinApplication {
 
   private async runSmoke(window: AppWindow, failures: RendererFailure[]): Promise<void> {
     const renderer = await runSmokeChecks({
-      window, editionId: this.edition.id, applicationDirectory: this.options.applicationDirectory, failures,
+      window: scriptedPage(window), editionId: this.edition.id, applicationDirectory: this.options.applicationDirectory, failures,
       hasMenuItem: (id) => findMenuItem(this.menu.current, id) !== undefined,
       isAccessibilitySmokeTest: this.modes.isAccessibilitySmokeTest,
       loadAuditSource: auditSourceLoader(this.options.applicationDirectory), systemLocale: systemLocale(this.options.env),

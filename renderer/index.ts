@@ -23,7 +23,8 @@ import './analysis/position_lab_history.css';
 import { registerAnalysisElements } from './analysis/index.js';
 import { analysisTooltipPopover, evaluationBarPopover } from './analysis/analysis_popovers.js';
 import { startApplication } from './app_start.js';
+import { pagePlatform } from './page_platform.js';
 import { pageStorage } from './page_storage.js';
 
 registerAnalysisElements(customElements, { tooltip: analysisTooltipPopover, bar: evaluationBarPopover });
-void startApplication({ storage: pageStorage(window) });
+void startApplication({ storage: pageStorage(window), platform: pagePlatform(window) });

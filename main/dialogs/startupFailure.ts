@@ -1,6 +1,5 @@
 // A start-up that fails tells the person why before the process ends: the failure becomes a message box, shown
 // in the application page when it is up, else in a small window of its own whose page holds no script.
-import type { AppWindow } from '../../platform/main/appWindow.js';
 import { errorCode } from '../database/errorCode.js';
 import { isDiskFullFailure } from '../database/diskFull.js';
 import type { MessageBoxOptions } from '../lifecycle/closeProtection.js';
@@ -61,24 +60,26 @@ button { font: inherit; padding: 6px 20px; border-radius: 6px; border: 1px solid
 <body><div class="box" role="alertdialog" aria-labelledby="title"><h1 id="title">${escapeHtml(box.title)}</h1>${paragraphs}<div class="actions"><button type="button" autofocus>${escapeHtml(box.buttons[0] ?? 'OK')}</button></div></div></body></html>`;
 }
 
+/** What the box needs of the window that shows it: the platform window's document operations. */
+export interface FailureWindow {
+  setContent(html: string): Promise<void>;
+  shownText(): Promise<string>;
+  buttonPressed(): Promise<void>;
+  onClosed(listener: () => void): () => void;
+}
+
 /**
  * Shows the box in a window and answers the text the page shows. With `waitForAnswer` it returns only once the
  * person pressed the button (or Enter or Escape) or closed the window.
  */
-export async function showStartupFailureWindow(window: AppWindow, box: MessageBoxOptions, options: { waitForAnswer: boolean }): Promise<string> {
+export async function showStartupFailureWindow(window: FailureWindow, box: MessageBoxOptions, options: { waitForAnswer: boolean }): Promise<string> {
   let stopWaiting: () => void = () => undefined;
   const closed = new Promise<void>((resolve) => { stopWaiting = window.onClosed(resolve); });
   try {
     await window.setContent(createStartupFailurePage(box));
-    const shown = await window.evaluate<string>('document.body.innerText');
+    const shown = await window.shownText();
     if (options.waitForAnswer) {
-      const answered = window.evaluate(() => new Promise<void>((resolve) => {
-        const doc = (globalThis as unknown as { document: { querySelector(selector: string): { addEventListener(type: string, listener: () => void): void; focus(): void } | null; addEventListener(type: string, listener: (event: { key: string }) => void): void } }).document;
-        const button = doc.querySelector('button');
-        button?.addEventListener('click', () => resolve());
-        button?.focus();
-        doc.addEventListener('keydown', (event) => { if (event.key === 'Escape' || event.key === 'Enter') resolve(); });
-      })).catch(() => undefined);
+      const answered = window.buttonPressed().catch(() => undefined);
       await Promise.race([answered, closed]);
     }
     return shown;

@@ -19,6 +19,8 @@ export interface CoordinatedEngineService {
   cubeOutlook?(request: EngineAnalysisRequest): Promise<EngineCubeOutlook>;
   cancelPendingAnalysis?(): Promise<boolean>;
   shutdown(): Promise<void>;
+  /** How many targets the service runs at once; one when it does not say. */
+  readonly maxRunning?: number;
 }
 
 export interface SchedulerPort {
@@ -91,7 +93,8 @@ export class EngineCoordinator {
   readonly scheduler: SchedulerPort;
   private readonly getGameStartSignature: (profileId: string, startOptions: StartOptions) => string;
   private readonly getAnalysisStartSignature: (startOptions: StartOptions) => string;
-  private gameStartSignature: string | null = null;
+  /** The start signature of each bot profile whose game engine was started, the one started longest ago first. */
+  private readonly gameStartSignatures = new Map<string, string>();
   private analysisStartSignature: string | null = null;
 
   constructor(options: EngineCoordinatorOptions) {
@@ -124,16 +127,22 @@ export class EngineCoordinator {
   }
 
   // A restart waits for the old process to end; a job stopped meanwhile (a cancel, a preemption, the
-  // coordinator's shutdown) must not start a new one that nothing would stop.
+  // coordinator's shutdown) must not start a new one that nothing would stop. A service that runs several
+  // profiles keeps each one's engine, and stops the one used longest ago itself when a new one needs the room.
   private async ensureGameStarted(profileId: string, startOptions: StartOptions, control: EngineJobControl): Promise<EngineInfo> {
     const signature = this.getGameStartSignature(profileId, startOptions);
-    if (this.gameStartSignature !== null && this.gameStartSignature !== signature) {
+    const recorded = this.gameStartSignatures.get(profileId);
+    const room = this.gameEngine.maxRunning ?? 1;
+    const changed = recorded !== undefined && recorded !== signature;
+    if (changed || (recorded === undefined && room === 1 && this.gameStartSignatures.size > 0)) {
       await this.gameEngine.shutdown();
-      this.gameStartSignature = null;
+      this.gameStartSignatures.clear();
       control.throwIfInterrupted();
     }
     const info = await this.gameEngine.start(profileId, startOptions);
-    this.gameStartSignature = signature;
+    this.gameStartSignatures.delete(profileId);
+    while (this.gameStartSignatures.size >= room) this.gameStartSignatures.delete(this.gameStartSignatures.keys().next().value!);
+    this.gameStartSignatures.set(profileId, signature);
     return info;
   }
 
@@ -190,7 +199,7 @@ export class EngineCoordinator {
     try {
       await this.gameEngine.shutdown();
     } finally {
-      this.gameStartSignature = null;
+      this.gameStartSignatures.clear();
     }
   }
 
@@ -296,7 +305,7 @@ export class EngineCoordinator {
     await Promise.allSettled([this.gameEngine.shutdown(), this.analysisEngine.shutdown()]);
     await closed;
     await this.scheduler.waitForIdle();
-    this.gameStartSignature = null;
+    this.gameStartSignatures.clear();
     this.analysisStartSignature = null;
   }
 }

@@ -1,5 +1,6 @@
-// Owns at most one running engine (a driver over a fresh process) for one target at a time: a bot profile
-// for the game engine, the role "analysis" for the analysis engine.
+// Owns the running engine (a driver over a fresh process) of a target: a bot profile for the game engine, the
+// role "analysis" for the analysis engine. One at a time unless it is told to keep more: the game engine keeps the
+// engines of the two bots of a match, so that each turn does not stop one engine and start the other cold.
 import { readFile } from 'node:fs/promises';
 import { resolveEngineProcessConfig, type EngineSettings } from '../../src/engine/engine_config_resolver.js';
 import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck, EngineProcessConfig } from '../../src/engine/engine_types.js';
@@ -40,7 +41,11 @@ export interface EngineServiceOptions {
   processFactory?: () => Awaitable<EngineProcessPort>;
   driverFactory?: (process: EngineProcessPort) => Awaitable<EngineDriverPort>;
   onStderr?: (text: string) => void;
+  /** How many targets may run at once (1 by default); a start beyond it stops the one used longest ago. */
+  maxRunning?: number;
 }
+
+interface RunningEngine { driver: EngineDriverPort; target: string; info: EngineInfo }
 
 interface PendingStart {
   target: string;
@@ -57,9 +62,13 @@ function defaultResolveTarget(settings: EngineSettings, targetId: string): Resol
 }
 
 export class EngineService {
-  private readonly hooks: Required<Omit<EngineServiceOptions, 'settingsPath' | 'onStderr'>>;
+  readonly maxRunning: number;
+  private readonly hooks: Required<Omit<EngineServiceOptions, 'settingsPath' | 'onStderr' | 'maxRunning'>>;
   private readonly onStderr: (text: string) => void;
-  private running: { driver: EngineDriverPort; target: string; info: EngineInfo } | null = null;
+  /** The running engines, the one used longest ago first. */
+  private readonly running = new Map<string, RunningEngine>();
+  /** The target that requests go to: the one last started or asked for by `start`. */
+  private active: string | null = null;
   private pendingStart: PendingStart | null = null;
   private shutdownUnderWay: Promise<void> | null = null;
 
@@ -81,19 +90,36 @@ export class EngineService {
     }
     this.hooks = { ...defaults, ...Object.fromEntries(HookNames.filter((name) => options[name]).map((name) => [name, options[name]])) };
     this.onStderr = options.onStderr ?? ((text) => console.error(text.trimEnd()));
+    const maxRunning = options.maxRunning ?? 1;
+    if (!Number.isInteger(maxRunning) || maxRunning < 1) throw new TypeError('maxRunning must be a positive integer');
+    this.maxRunning = maxRunning;
   }
 
-  /** The running target, or null. */
+  /** The target that requests go to while its engine runs, or null. */
   get target(): string | null {
-    return this.running?.target ?? null;
+    return this.active !== null && this.running.has(this.active) ? this.active : null;
   }
 
-  /** Starts the engine for a target, or answers the running engine's information for the same target. */
+  /** The targets whose engines run, the one used longest ago first. */
+  get runningTargets(): string[] {
+    return [...this.running.keys()];
+  }
+
+  /**
+   * Starts the engine for a target, or answers the running engine's information for the same target; either way
+   * the following requests go to that target's engine.
+   */
   start(targetId: string, options: StartOptions = {}): Promise<EngineInfo> {
     if (this.shutdownUnderWay) return Promise.reject(new Error('Engine is shutting down'));
-    if (this.running) {
-      if (this.running.target === targetId) return Promise.resolve(this.running.info);
-      return Promise.reject(new Error(`Engine already started for profile: ${this.running.target}`));
+    const running = this.running.get(targetId);
+    if (running) {
+      this.running.delete(targetId);
+      this.running.set(targetId, running);
+      this.active = targetId;
+      return Promise.resolve(running.info);
+    }
+    if (this.maxRunning === 1 && this.running.size > 0) {
+      return Promise.reject(new Error(`Engine already started for profile: ${[...this.running.keys()][0]}`));
     }
     if (this.pendingStart) {
       if (this.pendingStart.target === targetId) return this.pendingStart.promise;
@@ -109,6 +135,14 @@ export class EngineService {
 
   private async runStart(pending: PendingStart, options: StartOptions): Promise<EngineInfo> {
     const profileId = pending.target;
+    // Room for the new engine: the one used longest ago stops first.
+    while (this.running.size >= this.maxRunning) {
+      const [oldest] = this.running.values();
+      this.running.delete(oldest!.target);
+      if (this.active === oldest!.target) this.active = null;
+      await oldest!.driver.shutdown();
+      if (pending.aborted) throw new Error('Engine is shutting down');
+    }
     const loaded = await this.hooks.loadSettings();
     const settings = await this.hooks.transformSettings(loaded, { profileId, options });
     const target = await this.hooks.resolveTarget(settings, profileId, options);
@@ -120,7 +154,7 @@ export class EngineService {
     if (pending.aborted) throw new Error('Engine is shutting down');
     driver.onStderr = (text) => this.onStderr(text);
     driver.onExit = () => {
-      if (this.running?.driver === driver) this.running = null;
+      if (this.running.get(profileId)?.driver === driver) this.running.delete(profileId);
     };
     pending.driver = driver;
     const info = await driver.start(config);
@@ -128,13 +162,15 @@ export class EngineService {
       await driver.shutdown();
       throw new Error('Engine is shutting down');
     }
-    this.running = { driver, target: profileId, info };
+    this.running.set(profileId, { driver, target: profileId, info });
+    this.active = profileId;
     return info;
   }
 
   private requireDriver(): EngineDriverPort {
-    if (!this.running) throw new Error('Engine is not started');
-    return this.running.driver;
+    const running = this.active === null ? undefined : this.running.get(this.active);
+    if (!running) throw new Error('Engine is not started');
+    return running.driver;
   }
 
   async info(): Promise<EngineInfo> {
@@ -154,19 +190,26 @@ export class EngineService {
   }
 
   async cancelPendingAnalysis(): Promise<boolean> {
-    return this.running ? this.running.driver.cancelPendingAnalysis() : false;
+    const running = this.active === null ? undefined : this.running.get(this.active);
+    return running ? running.driver.cancelPendingAnalysis() : false;
   }
 
-  /** Kills the running engine and any start under way at once, without asking them to exit. */
+  /** Kills the running engines and any start under way at once, without asking them to exit. */
   async kill(): Promise<void> {
     const pending = this.pendingStart;
     if (pending) {
       pending.aborted = true;
       await pending.driver?.kill?.().catch(() => {});
     }
-    const running = this.running;
-    this.running = null;
-    if (running) await (running.driver.kill ? running.driver.kill() : running.driver.shutdown());
+    const running = this.takeRunning();
+    await Promise.all(running.map(({ driver }) => (driver.kill ? driver.kill() : driver.shutdown())));
+  }
+
+  private takeRunning(): RunningEngine[] {
+    const running = [...this.running.values()];
+    this.running.clear();
+    this.active = null;
+    return running;
   }
 
   /** Stops the engine; a start still under way is killed rather than waited for. */
@@ -187,8 +230,9 @@ export class EngineService {
       if (driver) await (driver.kill ? driver.kill() : driver.shutdown()).catch(() => {});
       await pending.promise.catch(() => {});
     }
-    const running = this.running;
-    this.running = null;
-    if (running) await running.driver.shutdown();
+    const running = this.takeRunning();
+    const stopped = await Promise.allSettled(running.map(({ driver }) => driver.shutdown()));
+    const failed = stopped.find((result) => result.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
   }
 }

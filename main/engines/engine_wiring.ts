@@ -75,6 +75,8 @@ export function createEngineIntegration(options: EngineIntegrationOptions): Engi
   const gameEngine = new EngineService({
     settingsPath,
     onStderr,
+    // The two bots of a match between bots each keep their engine.
+    maxRunning: 2,
     transformSettings: (settings, { profileId }) => addBotProfile(settings, profileId, getBotProfiles(), getBotProfileCatalog()),
     transformConfig: (config, { engineId, options: startOptions }) => {
       const located = locate(config, engineId);

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppWindow } from '../../platform/main/appWindow.js';
+import type { ScriptedPage } from '../../platform/main/scriptedPage.js';
 import { inspectImage } from '../images/inspectImage.js';
 import { DesktopRuntimeKind } from '../preloadScript.js';
 import { decodeAvatarImage } from '../profiles/profile_startup.js';
@@ -36,7 +37,7 @@ export function collectRendererFailures(window: AppWindow, stderr: (line: string
   return failures;
 }
 
-export async function captureFrame(window: AppWindow): Promise<CapturedFrameSummary> {
+export async function captureFrame(window: Pick<ScriptedPage, 'screenshot'>): Promise<CapturedFrameSummary> {
   const png = await window.screenshot();
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   // sharp gives red, green, blue, alpha; the summary reads blue, green, red, alpha.
@@ -49,7 +50,8 @@ export async function captureFrame(window: AppWindow): Promise<CapturedFrameSumm
 }
 
 export interface SmokeRunOptions {
-  readonly window: AppWindow;
+  /** The window's page as the platform lets the smoke run drive it. */
+  readonly window: ScriptedPage;
   readonly editionId: string;
   readonly applicationDirectory: string;
   readonly failures: readonly RendererFailure[];
@@ -81,7 +83,7 @@ export function auditSourceLoader(applicationDirectory: string): () => Promise<s
 }
 
 /** Puts the audit engine into the page when audits were asked for; without its source the run fails. */
-export async function installSmokeAccessibilityEngine(window: AppWindow, options: Pick<SmokeRunOptions, 'isAccessibilitySmokeTest' | 'loadAuditSource'>): Promise<void> {
+export async function installSmokeAccessibilityEngine(window: Pick<ScriptedPage, 'evaluate'>, options: Pick<SmokeRunOptions, 'isAccessibilitySmokeTest' | 'loadAuditSource'>): Promise<void> {
   if (options.isAccessibilitySmokeTest !== true) return;
   const source = await options.loadAuditSource?.();
   if (typeof source !== 'string' || source === '') throw new Error('The accessibility audit engine did not provide its page-side source');

@@ -7,13 +7,15 @@ import {
   type Rect, type WindowState,
 } from './windowState.js';
 
-/** The work area of the window's display, as the page sees it. */
-export async function readWorkAreas(window: AppWindow): Promise<Rect[]> {
-  const area = await window.evaluate(() => {
-    const screen = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen;
-    return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
-  });
-  return area.width > 0 && area.height > 0 ? [area] : [];
+/** What the placement reads of a window: the work area of its display. */
+export interface WorkAreaSource {
+  workArea(): Promise<Rect | null>;
+}
+
+/** The work area of the window's display, as the page sees it; none when it reports none. */
+export async function readWorkAreas(window: WorkAreaSource): Promise<Rect[]> {
+  const area = await window.workArea();
+  return area === null ? [] : [area];
 }
 
 /** Saved bounds as Chromium's launch flags take them, before the displays are known. */

@@ -56,7 +56,10 @@ type Listener<T> = (value: T) => void;
 
 const automationPages = new WeakMap<AppWindow, Page>();
 
-/** The page behind a window, for browser journeys that drive it as a person would; the application itself uses the window's operations. */
+/**
+ * The page behind a window, for browser journeys that drive it as a person would, and for the scripted page of
+ * the smoke run (`scriptedPage.ts`); the application itself uses the window's operations.
+ */
 export function automationPage(window: AppWindow): Page {
   const page = automationPages.get(window);
   if (page === undefined) throw new Error(`Window ${window.id} has no page`);
@@ -207,27 +210,32 @@ export class AppWindow {
     return () => this.#recoveryListeners.delete(listener);
   }
 
-  /** Runs a script or a function in the page and answers its (serialisable) result. */
-  evaluate<R>(script: string | (() => R | Promise<R>)): Promise<R>;
-  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
-  evaluate(fn: string | ((arg: unknown) => unknown), arg?: unknown): Promise<unknown> {
-    const evaluate = this.#page.evaluate as (fn: unknown, arg?: unknown) => Promise<unknown>;
-    return evaluate.call(this.#page, fn, arg);
+  /** The work area of the window's display (the screen without task bars and docks), as the page sees it; null when it reports none. */
+  async workArea(): Promise<WindowBounds | null> {
+    const area = await this.#page.evaluate(() => {
+      const screen = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen;
+      return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+    });
+    return area.width > 0 && area.height > 0 ? area : null;
   }
 
-  /** A synthetic mouse move to a point of the page, in CSS pixels. */
-  async mouseMove(x: number, y: number): Promise<void> {
-    await this.#page.mouse.move(x, y);
+  /** The text the window's document shows, as a person reads it. */
+  shownText(): Promise<string> {
+    return this.#page.evaluate(() => (globalThis as unknown as { document: { body: { innerText: string } } }).document.body.innerText);
   }
 
-  /** A PNG picture of the page as it is drawn now. */
-  screenshot(): Promise<Buffer> {
-    return this.#page.screenshot({ type: 'png' });
-  }
-
-  /** Loads the current document again and waits for it. */
-  async reload(): Promise<void> {
-    await this.#page.reload({ waitUntil: 'load' });
+  /**
+   * Gives the document's first button the focus and resolves once the person presses it, or Enter or Escape;
+   * rejects when the document goes away first.
+   */
+  async buttonPressed(): Promise<void> {
+    await this.#page.evaluate(() => new Promise<void>((resolve) => {
+      const doc = (globalThis as unknown as { document: { querySelector(selector: string): { addEventListener(type: string, listener: () => void): void; focus(): void } | null; addEventListener(type: string, listener: (event: { key: string }) => void): void } }).document;
+      const button = doc.querySelector('button');
+      button?.addEventListener('click', () => resolve());
+      button?.focus();
+      doc.addEventListener('keydown', (event) => { if (event.key === 'Escape' || event.key === 'Enter') resolve(); });
+    }));
   }
 
   /** Shows a document of its own (not the application page), given as markup. */

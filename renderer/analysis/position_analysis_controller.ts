@@ -27,6 +27,7 @@ export interface AnalysisBoard {
   clearMoveArrows(): void;
   showCheckerPlayArrows(player: number, specs: unknown[], options?: Record<string, unknown>, design?: Record<string, unknown> | null): unknown;
   showDoubleOffer?(position: Position, animate?: boolean): unknown;
+  deferFrames?(maxMs: number): () => void;
 }
 
 /** The panel as the controller uses it (the `analysis-panel` element offers all of it). */
@@ -102,6 +103,8 @@ const ProfileActions: readonly [string, string][] = [
 ];
 const ExportActions: readonly string[] = [Action.CopyPositionXgid, Action.CopyAnalysis, Action.SavePositionPng, Action.SavePositionSvg];
 
+// How long the board's frames wait for the engine's answer before they are drawn anyway.
+const AnswerBeforeBoardMs = 300;
 const isDepth = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const hasMethods = (value: unknown, names: readonly string[]): boolean =>
@@ -340,6 +343,8 @@ export class PositionAnalysisController {
     this.dispatcher?.notifyActionStateChanged();
     this.panel.showLoading(depth, { preserveCubeOutlook });
     const stale = () => this.released || revision !== this.requestRevision;
+    // The candidates come first: on a slow machine a board frame holds the page, and a quick answer would wait.
+    const releaseFrames = this.board.deferFrames?.(AnswerBeforeBoardMs);
     try {
       const request: { xgid: string; depth: number; move?: string } = { xgid: this.position.get(), depth };
       if (this.playedMove !== null) request.move = this.playedMove;
@@ -351,6 +356,7 @@ export class PositionAnalysisController {
       this.analysis = analysis;
       this.analysisSnapshotId = this.newSnapshotId();
       this.panel.showAnalysis(analysis, { preserveCubeOutlook });
+      releaseFrames?.();
       await this.callbacks.onAnalysisComplete?.(this.completedRecord(analysis, dirty));
       if (stale()) return false;
       this.analyzing = false;
@@ -365,6 +371,8 @@ export class PositionAnalysisController {
       this.panel.showError(error);
       this.dispatcher?.notifyActionStateChanged();
       return false;
+    } finally {
+      releaseFrames?.();
     }
   }
 

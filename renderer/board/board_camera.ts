@@ -4,7 +4,7 @@ import type { Scene, AbstractEngine } from './babylon.js';
 import { getLayout, currentTime } from './board_state.js';
 import type { Board } from './board_state.js';
 import { applyDirectionalLightPreset } from './board_lighting.js';
-import { renderScene } from './board_frame.js';
+import { renderScene, wakeRenderLoop } from './board_frame.js';
 import { BoardConstants } from '../../src/board/board_constants.js';
 import { PlateStyles } from './board_presentation.js';
 import { normalizeCameraView, normalizeCameraViewerSide, normalizePreset, normalizeResizeZoom } from './board_option_checks.js';
@@ -213,6 +213,7 @@ export function scheduleResize(b: Board): void {
   b.resizePending = true;
   const now = currentTime(b);
   if (now - b.windowResizedAt < 100) b.resizeDeferredUntil = now + 150;
+  wakeRenderLoop(b);
 }
 
 export function handleWindowResize(b: Board): void {

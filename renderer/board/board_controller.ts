@@ -343,6 +343,11 @@ export class BoardController {
     return this.boardManager.placeCubeOnSide(this.getDiceSideForPlayer(doubler), { animate: animate && this.isAnimationEnabled(AnimationKind.Cube) });
   }
 
+  /** Holds the board's frames back while the page shows something first (see the board's `deferFrames`). */
+  deferFrames(maxMs: number): () => void {
+    return this.boardManager.deferFrames(maxMs);
+  }
+
   clearMoveArrows(): void {
     this.moveArrowPresentation = null;
     if (this.boardManager.sceneInfo) this.boardManager.clearMoveArrows();

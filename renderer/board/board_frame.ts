@@ -2,11 +2,26 @@
 import { currentTime } from './board_state.js';
 import type { Board, BoardState } from './board_state.js';
 
-type FrameRequests = Pick<BoardState, 'renderRequested' | 'renderReason'>;
+type FrameRequests = Pick<BoardState, 'renderRequested' | 'renderReason' | 'renderLoopRunning' | 'renderLoopAwake' | 'engine' | 'frameCallback'>;
 
 export function requestRender(b: FrameRequests, reason = 'request'): void {
   b.renderRequested = true;
   b.renderReason = reason;
+  wakeRenderLoop(b);
+}
+
+/** Hands the frame function back to the engine when the running loop sleeps; the next display frame decides. */
+export function wakeRenderLoop(b: FrameRequests): void {
+  if (!b.renderLoopRunning || b.renderLoopAwake || !b.engine || !b.frameCallback) return;
+  b.renderLoopAwake = true;
+  b.engine.runRenderLoop(b.frameCallback);
+}
+
+/** Takes the frame function from the engine: no display frame is asked of the page until a request wakes it. */
+export function sleepRenderLoop(b: FrameRequests): void {
+  if (!b.renderLoopAwake) return;
+  b.renderLoopAwake = false;
+  if (b.frameCallback) b.engine?.stopRenderLoop(b.frameCallback);
 }
 
 /**

@@ -66,6 +66,8 @@ export function createEngine(b: Board): AbstractEngine {
     ?? ((canvas: HTMLCanvasElement) => new Engine(canvas, true, { preserveDrawingBuffer: false, stencil: true, powerPreference: 'default', adaptToDeviceRatio: false }, false));
   const engine = factory(b.canvas);
   const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
+  b.baseHardwareScaling = 1 / ratio;
+  b.frameScale = 1;
   engine.setHardwareScalingLevel(1 / ratio);
   syncCanvasTabIndex(b, engine);
   return engine;

@@ -31,7 +31,7 @@ import { setDirectionalLightPreset, setLightIntensities, setEnvironmentIntensity
 import { setSurfaceOptions } from './board_surface.js';
 import { startDragging, cancelDragging, endDragging } from './board_input.js';
 import { getBoardZoneAt } from './board_picking.js';
-import { renderFrame, suspendRendering, resumeRendering, setContinuousRendering, createRenderStats, handleWindowFocus, handleWindowBlur } from './board_render_loop.js';
+import { renderFrame, suspendRendering, resumeRendering, setContinuousRendering, createRenderStats, handleWindowFocus, handleWindowBlur, deferFrames } from './board_render_loop.js';
 
 export type { BoardAdapter, BoardAdapterFactory, BoardManagerOptions } from './board_state.js';
 
@@ -185,6 +185,7 @@ export class BoardManager extends HTMLElement {
   renderFrame(): void { return renderFrame(this.state); }
   suspendRendering(): boolean { return suspendRendering(this.state); }
   resumeRendering(): boolean { return resumeRendering(this.state); }
+  deferFrames(maxMs: unknown): () => void { return deferFrames(this.state, maxMs); }
   setContinuousRendering(flag: unknown): void { return changed(this.state, 'setContinuousRendering', () => setContinuousRendering(this.state, flag)); }
   createRenderStats(): void { return createRenderStats(this.state); }
   scheduleResize(): void { return scheduleResize(this.state); }

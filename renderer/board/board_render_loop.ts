@@ -1,15 +1,31 @@
-// The render loop: draws a frame when one was asked for, while the board is shown, and sparingly when unfocused.
+// The render loop: draws a frame when something asked for one, while the board is shown, and sparingly when
+// unfocused. With nothing to draw the loop sleeps, so a board at rest costs the page and the graphics process nothing.
 import { currentTime } from './board_state.js';
 import type { Board } from './board_state.js';
 import { applyCanvasSize, handleWindowResize, resizeBoard } from './board_camera.js';
-import { renderScene, requestRender } from './board_frame.js';
+import { renderScene, requestRender, sleepRenderLoop, wakeRenderLoop } from './board_frame.js';
 import type { Scene } from './babylon.js';
 
 const SETTLE_MS = 100;
 
-const FALLBACK_MS = 1000;
-
 const UNFOCUSED_INTERVAL_MS = 1000 / 30 - 4;
+
+// Frame pacing. The page hands a drawn frame to the graphics process and goes on, but with software rendering or
+// on a loaded machine the browser holds the page until that process has drawn the frame, and nothing else of the
+// page runs meanwhile. That wait shows as a late task after the frame; the next frame then waits as long again, so
+// that a running animation leaves the page at least half of its time. A frame that costs no wait costs no hold.
+const STALL_MS = 12;
+const MAX_HOLD_MS = 1000;
+
+// Frame cost. Where a frame holds the page that long, the board draws at a lower resolution: while it changes, at
+// the one that costs about MOTION_BUDGET_MS a frame; once it has rested a moment, one frame more at the one that
+// costs about REST_BUDGET_MS; and once it has stayed still for a while, at full resolution, whatever that costs.
+// The cost of a frame goes with its pixels; frames that load or compile something say nothing of it.
+const MOTION_BUDGET_MS = 40;
+const REST_BUDGET_MS = 250;
+const MAX_FRAME_SCALE = 3;
+const REST_AFTER_MS = 150;
+const STILL_AFTER_MS = 1500;
 
 export function renderFrame(b: Board): void {
   const now = currentTime(b);
@@ -19,25 +35,76 @@ export function renderFrame(b: Board): void {
   else if (resizeDue) reason = 'resize';
   else if (b.renderRequested) reason = b.renderReason ?? 'request';
   else if (now < b.renderSettleUntil) reason = b.lastRenderReason;
-  else if (now - b.lastRenderAt >= FALLBACK_MS) reason = 'fallback';
-  if (!reason) return;
+  if (!reason) {
+    // A resize waiting out its storm is still to be drawn.
+    if (b.resizePending) return;
+    const quiet = now - b.lastRenderAt;
+    if (b.restFrameDue && quiet >= REST_AFTER_MS) reason = 'rest';
+    else if (!b.restFrameDue && b.frameScale > 1 && quiet >= STILL_AFTER_MS) reason = 'still';
+    else if (!b.restFrameDue && b.frameScale === 1) sleepRenderLoop(b);
+    if (!reason) return;
+  }
   if (!b.windowFocused) {
     if (now - b.lastBackgroundFrameAt < UNFOCUSED_INTERVAL_MS) return;
     b.lastBackgroundFrameAt = now;
   }
+  if (!b.continuousRendering && (now < b.nextFrameAt || now < b.framesDeferredUntil)) return;
   if (b.renderRequested) b.renderSettleUntil = now + SETTLE_MS;
+  // Before the request is cleared: the engine asks for a frame when its drawing buffer changes size.
+  const resting = reason === 'rest' || reason === 'still';
+  applyFrameScale(b, reason === 'still' ? 1 : reason === 'rest' ? b.restFrameScale : b.motionFrameScale);
+  b.restFrameDue = !resting && b.frameScale > b.restFrameScale;
   b.renderRequested = false;
   b.renderReason = null;
   b.lastRenderReason = reason;
   // The engine queues its next display frame only after this returns, so one failing frame must not end the loop.
   try {
     if (resizeDue) applyCanvasSize(b);
+    const ready = b.scene?.isReady() !== false;
     renderScene(b);
+    paceNextFrame(b, ready);
     const pending = getPendingFrameReason(b);
     if (pending) requestRender(b, pending);
   } catch (error) {
     console.error('Board frame failed', error);
   }
+}
+
+/**
+ * Measures how long the page waited for the frame just drawn; sets the hold of the next frame from it, and the
+ * resolutions that frames in motion and at rest can afford.
+ */
+function paceNextFrame(b: Board, representative: boolean): void {
+  const drawnAt = currentTime(b);
+  const drawnScale = b.frameScale;
+  const afterFrame = b.options.afterFrame ?? ((callback: () => void) => { setTimeout(callback, 0); });
+  // Until it is measured, the next frame waits for this one to leave the page.
+  b.nextFrameAt = Infinity;
+  afterFrame(() => {
+    const left = currentTime(b);
+    const stall = left - drawnAt;
+    b.frameHoldMs = stall > STALL_MS ? Math.min(MAX_HOLD_MS, stall) : 0;
+    b.nextFrameAt = left + b.frameHoldMs;
+    if (!representative) return;
+    // One frame says little: half of the estimate is the frames before.
+    const fullCost = (stall > STALL_MS ? stall : 0) * drawnScale * drawnScale;
+    b.fullFrameCostMs = (b.fullFrameCostMs + fullCost) / 2;
+    b.motionFrameScale = frameScaleFor(b.fullFrameCostMs, MOTION_BUDGET_MS);
+    b.restFrameScale = frameScaleFor(b.fullFrameCostMs, REST_BUDGET_MS);
+  });
+}
+
+/** The resolution divisor, in quarter steps from 1 to the maximum, at which a frame costs about the budget. */
+function frameScaleFor(fullCostMs: number, budgetMs: number): number {
+  if (fullCostMs <= budgetMs) return 1;
+  return Math.min(MAX_FRAME_SCALE, Math.round(Math.sqrt(fullCostMs / budgetMs) * 4) / 4);
+}
+
+function applyFrameScale(b: Board, scale: number): void {
+  if (scale === b.frameScale || !b.engine) return;
+  b.frameScale = scale;
+  b.engine.setHardwareScalingLevel(b.baseHardwareScaling * scale);
+  b.engine.resize();
 }
 
 function getPendingFrameReason(b: Board): string | null {
@@ -59,6 +126,27 @@ function shouldRunRenderLoop(b: Board): boolean {
   return b.renderLoopReady && !!b.engine && !!b.scene && !b.renderingSuspended && b.boardInViewport && !hidden;
 }
 
+/**
+ * Holds the board's frames back for at most the given time, so that what the page is about to show (an answer it
+ * waits for) is not drawn behind a frame that holds the page. The returned release lets them come once the page has
+ * shown its next frame; changes asked for meanwhile are drawn then.
+ */
+export function deferFrames(b: Board, maxMs: unknown): () => void {
+  if (typeof maxMs !== 'number' || !Number.isFinite(maxMs) || maxMs < 0) throw new TypeError('Frame deferral must be a non-negative number of milliseconds');
+  const until = currentTime(b) + maxMs;
+  b.framesDeferredUntil = Math.max(b.framesDeferredUntil, until);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const raf = b.options.requestAnimationFrame ?? ((callback: (time: number) => void) => requestAnimationFrame(callback));
+    const afterFrame = b.options.afterFrame ?? ((callback: () => void) => { setTimeout(callback, 0); });
+    raf(() => afterFrame(() => {
+      if (b.framesDeferredUntil === until) b.framesDeferredUntil = 0;
+    }));
+  };
+}
+
 export function syncRenderLoop(b: Board): boolean {
   const wanted = shouldRunRenderLoop(b);
   if (wanted === b.renderLoopRunning) return false;
@@ -66,12 +154,12 @@ export function syncRenderLoop(b: Board): boolean {
   if (wanted && b.engine) {
     b.lastBackgroundFrameAt = 0;
     b.frameCallback ??= () => renderFrame(b);
-    b.engine.runRenderLoop(b.frameCallback);
+    wakeRenderLoop(b);
     if (b.resizePending) applyCanvasSize(b);
     renderScene(b);
     requestRender(b, 'resume');
   } else {
-    if (b.frameCallback) b.engine?.stopRenderLoop(b.frameCallback);
+    sleepRenderLoop(b);
   }
   return true;
 }

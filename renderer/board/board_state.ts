@@ -25,6 +25,8 @@ export interface BoardManagerOptions {
   createEngine?: (canvas: HTMLCanvasElement) => AbstractEngine;
   now?: () => number;
   requestAnimationFrame?: (callback: (time: number) => void) => number;
+  /** Runs the callback once the page has finished the task that drew a frame (a zero timeout by default). */
+  afterFrame?: (callback: () => void) => void;
   storage?: Pick<Storage, 'setItem'> | null;
   resolveAssetUrl?: (path: string) => string;
   /** Message-key lookup of the interface language, for the take and pass labels. */
@@ -75,6 +77,24 @@ export interface BoardState {
   renderingSuspended: boolean;
   renderLoopReady: boolean;
   renderLoopRunning: boolean;
+  /** Whether the engine calls the frame function on each display frame; it sleeps while nothing is to be drawn. */
+  renderLoopAwake: boolean;
+  /** How long after a drawn frame has left the page the next one waits, so the graphics process keeps up. */
+  frameHoldMs: number;
+  /** The earliest time of the next frame under that hold. */
+  nextFrameAt: number;
+  /** The engine's scaling of the drawing buffer at full resolution: one over the capped device pixel ratio. */
+  baseHardwareScaling: number;
+  /** The resolution divisor of the frames drawn now, and the ones that frames in motion and at rest can afford. */
+  frameScale: number;
+  motionFrameScale: number;
+  restFrameScale: number;
+  /** About what a frame at full resolution holds the page, from the frames drawn so far. */
+  fullFrameCostMs: number;
+  /** Whether the last frame was drawn at a lower resolution than the board at rest can afford. */
+  restFrameDue: boolean;
+  /** Until when frames wait for something the page shows first (`deferFrames`); 0 when none waits. */
+  framesDeferredUntil: number;
   resizePending: boolean;
   resizeDeferredUntil: number;
   windowResizedAt: number;
@@ -181,7 +201,9 @@ export function createBoardState(adapterFactory: BoardAdapterFactory, options: B
     adapterFactory, adapter: null, engine: null, scene: null, sceneInfo: null,
     adapterOptions: normalizeAdapterOptions(options.adapterOptions),
     resizeObserver: null, ready: Promise.resolve(), startPromise: null, stopPromise: null, lifecycleRevision: 0,
-    renderingSuspended: false, renderLoopReady: false, renderLoopRunning: false, resizePending: false, resizeDeferredUntil: 0,
+    renderingSuspended: false, renderLoopReady: false, renderLoopRunning: false, renderLoopAwake: false, frameHoldMs: 0, nextFrameAt: 0,
+    baseHardwareScaling: 1, frameScale: 1, motionFrameScale: 1, restFrameScale: 1, fullFrameCostMs: 0, restFrameDue: false, framesDeferredUntil: 0,
+    resizePending: false, resizeDeferredUntil: 0,
     windowResizedAt: -Infinity, boardInViewport: true, windowFocused: true, lastBackgroundFrameAt: 0, visibilityObserver: null,
     renderListenersAttached: false, renderEngineObservers: [],
     renderListeners: null, frameCallback: null,

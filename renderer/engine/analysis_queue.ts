@@ -150,7 +150,9 @@ export class AnalysisQueue {
     this.cancelJob = cancel ?? null;
     this.maxCacheEntries = maxCacheEntries;
     this.now = now;
-    this.defer = defer ?? ((callback) => void setTimeout(callback, 0));
+    // The end of the current turn, not a later task: a board frame that the same change asked for would be drawn
+    // first, and on a slow machine the request would wait for it.
+    this.defer = defer ?? ((callback) => queueMicrotask(callback));
   }
 
   /** The record of a hint request: from the cache, from an identical request in flight, or from the engine. */

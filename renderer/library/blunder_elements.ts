@@ -2,6 +2,7 @@
 // `blunders-list` and the editor `modal-edit-blunder`. Names, titles, tags and notes go in as text.
 import type { BlunderRecord } from '../../src/library/library_types.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import { fillForm, readForm } from '../forms/form_binding.js';
 import type { TaglistInputField } from '../forms/form_elements.js';
 import { wrapText } from '../shell/ui/page_helpers.js';
@@ -73,7 +74,7 @@ export class BlundersFilter extends BaseComponent {
   get queryFilter(): Record<string, unknown> { return { ...this.tagFilters, ...this.equityLossFilter }; }
 
   async refresh(): Promise<void> {
-    const query = getQueryParams();
+    const query = getQueryParams(routeWindowOf(this));
     const levels = Object.values(BlunderErrorLevel) as string[];
     const level = this.#select('error-level');
     level.replaceChildren(...levels.map((id) => option(this.ownerDocument, id, t(`blunder-error-level-${id}`))));
@@ -115,7 +116,7 @@ export class BlundersFilter extends BaseComponent {
     updateQueryParams({
       errorLevel: this.errorLevel === BlunderErrorLevel.All ? '' : this.errorLevel, ...tagFiltersQuery(this.tagFilters),
       sort: this.sort === BlunderSort.RecentlyAdded ? '' : this.sort,
-    });
+    }, routeWindowOf(this));
     this.dispatchEvent(new CustomEvent(BlundersFilterChangeEvent, { bubbles: true, detail: { errorLevel: this.errorLevel, ...this.tagFilters, sort: this.sort } }));
   }
 

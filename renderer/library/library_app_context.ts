@@ -10,14 +10,18 @@ import { showToast } from '../shell/ui/toast.js';
 import type { LibraryPagesContext } from './library_context.js';
 
 export interface LibraryStartOptions {
+  /** The page's window: its router takes the analysis requests. */
+  readonly window: Window | null;
   readonly appState: LibraryPagesContext['appState'];
   readonly language: LibraryPagesContext['language'];
   readonly fileExport: LibraryPagesContext['fileExport'];
   readonly reportError: LibraryPagesContext['reportError'];
+  readonly randomSource: LibraryPagesContext['randomSource'];
+  readonly gzip: LibraryPagesContext['gzip'];
 }
 
 /** The context of the running application: the shell's dialogs, toasts, clipboard, diagrams and routes. */
-export function applicationLibraryContext(options: LibraryStartOptions): LibraryPagesContext {
+export function applicationLibraryContext({ window, ...options }: LibraryStartOptions): LibraryPagesContext {
   const settings = options.appState.settings;
   return {
     ...options,
@@ -27,7 +31,7 @@ export function applicationLibraryContext(options: LibraryStartOptions): Library
     copyText: (text) => copyTextToClipboard(text),
     requestPositionAnalysis: (xgid, ids) => {
       if (!new Position(truncateXgid(xgid)).isLegal()) return false;
-      return requestRouteNavigation(Route.AnalyzePosition, { xgid: truncateXgid(xgid), ...ids });
+      return requestRouteNavigation(Route.AnalyzePosition, { xgid: truncateXgid(xgid), ...ids }, { window });
     },
   };
 }

@@ -1,5 +1,7 @@
-// What the library pages are given at start-up: the shared state, the language, the file export and the shell's
-// dialog, toast, clipboard and analysis hooks. Tests hand in their own.
+// What the library pages are given at start-up: the shared state, the language, the file export, the page's random
+// source and gzip streams, and the shell's dialog, toast, clipboard and analysis hooks. Tests hand in their own.
+import type { GzipStreams } from '../../src/library/collection_file.js';
+import type { RandomSeedSources } from '../../src/library/position_random_seed.js';
 import type { AppState } from '../shell/app_state.js';
 import type { FileExportGateway } from '../shell/bridge_gateways.js';
 
@@ -14,6 +16,10 @@ export interface LibraryPagesContext {
   readonly appState: Pick<AppState, 'db' | 'blunders' | 'settings'>;
   readonly language: LibraryLanguage;
   readonly fileExport: FileExportGateway;
+  /** The page's random source for the random order of the position list. */
+  readonly randomSource: RandomSeedSources['cryptoProvider'];
+  /** The page's gzip streams for collection files. */
+  readonly gzip: GzipStreams;
   /** Draws an XGID diagram as SVG markup with the user's diagram preferences. */
   readonly renderDiagram: (xgid: string, options?: Record<string, unknown>) => string;
   /** Shows a dialog; the handler answers whether an action may close it. */

@@ -2,6 +2,7 @@
 // or a table, one at a time in the carousel; edit title, tags and comment, delete, or analyse.
 import type { BlunderRecord } from '../../src/library/library_types.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { blunderTitle } from './blunder_display.js';
@@ -77,7 +78,7 @@ export class PageBlunders extends BaseComponent {
       const size = await pager.size();
       if (this.#pager !== pager) return;
       this.#size = size;
-      this.setView(getQueryParams().view === BlundersView.List ? BlundersView.List : BlundersView.Cards, false);
+      this.setView(getQueryParams(routeWindowOf(this)).view === BlundersView.List ? BlundersView.List : BlundersView.Cards, false);
       this.$('.blunders-count')!.innerHTML = t('blunders-found', { 'blunders-found': size.count });
       await this.updatePage();
     } finally {
@@ -108,7 +109,7 @@ export class PageBlunders extends BaseComponent {
     this.$('blunders-grid')!.classList.toggle('d-none', isList);
     this.$('blunders-list')!.classList.toggle('d-none', !isList);
     markViewSwitch(this, isList);
-    if (writeQuery) updateQueryParams({ view: isList ? BlundersView.List : '' });
+    if (writeQuery) updateQueryParams({ view: isList ? BlundersView.List : '' }, routeWindowOf(this));
   }
 
   async viewPosition(blunderId: number): Promise<void> {

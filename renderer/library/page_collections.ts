@@ -143,10 +143,10 @@ export class PageCollections extends BaseComponent {
 
   /** Writes the collection as a .qcol file through the Save As of the main process. */
   async exportCollection(id: number): Promise<boolean> {
-    const { appState, fileExport } = libraryContext();
+    const { appState, fileExport, gzip } = libraryContext();
     const collection = (await appState.db.getCollection(id)) as PositionCollection | null;
     if (!collection) return false;
-    const bytes = await encodeCollectionFile(await exportCollectionDocument(appState.db, id));
+    const bytes = await encodeCollectionFile(await exportCollectionDocument(appState.db, id), gzip);
     const answer = await fileExport.save({
       defaultName: collectionFileName(collection.name), filters: [{ name: 'Tavorin collection', extensions: ['qcol'] }], contents: bytes,
     });
@@ -162,9 +162,9 @@ export class PageCollections extends BaseComponent {
 
   /** Reads and imports one collection file; every refusal is shown in the error dialog and changes nothing. */
   async importCollectionFile(file: File | { name: string; size?: number; arrayBuffer(): Promise<ArrayBuffer>; text(): Promise<string> }): Promise<boolean> {
-    const { db } = libraryContext().appState;
+    const { appState: { db }, gzip } = libraryContext();
     try {
-      const document = await readCollectionFile(file);
+      const document = await readCollectionFile(file, gzip);
       const { name } = normalizeCollectionFields(document);
       if (await db.existsCollection(name)) {
         await this.#showError('error-import-collection-duplicate', { name });

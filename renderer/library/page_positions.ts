@@ -3,6 +3,7 @@
 // carousel; add, edit (also moving to another collection), delete, reorder and analyse.
 import type { PositionCollection, SavedPosition } from '../../src/library/library_types.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
@@ -104,11 +105,11 @@ export class PagePositions extends BaseComponent {
       const size = await pager.size();
       if (this.#pager !== pager) return;
       this.#size = size;
-      const query = getQueryParams();
+      const query = getQueryParams(routeWindowOf(this));
       this.setView(query.view === PositionsView.List ? PositionsView.List : PositionsView.Cards, false);
       this.#fillCount();
       if (query.mode === 'browser') {
-        updateQueryParams({ mode: '' });
+        updateQueryParams({ mode: '' }, routeWindowOf(this));
         const page = await pager.read();
         const first = (page.data as SavedPosition[])[0];
         if (first?.id !== undefined) await this.viewPosition(first.id);
@@ -153,7 +154,7 @@ export class PagePositions extends BaseComponent {
     this.$('positions-grid')!.classList.toggle('d-none', isList);
     this.$('positions-list')!.classList.toggle('d-none', !isList);
     markViewSwitch(this, isList);
-    if (writeQuery) updateQueryParams({ view: isList ? PositionsView.List : '' });
+    if (writeQuery) updateQueryParams({ view: isList ? PositionsView.List : '' }, routeWindowOf(this));
   }
 
   canReorderPositions(): boolean {
@@ -226,7 +227,7 @@ export class PagePositions extends BaseComponent {
     const before = this.#filter.collection;
     await this.#filter.refresh();
     if (before !== 0 && this.#filter.collection === 0) {
-      updateQueryParams({ collection: '', mode: '' });
+      updateQueryParams({ collection: '', mode: '' }, routeWindowOf(this));
       this.#showList();
       await this.refresh();
     }

@@ -3,6 +3,7 @@
 import { createPositionRandomSeed, resolvePositionRandomSeed } from '../../src/library/position_random_seed.js';
 import type { PositionCollection, PositionTagCount, PositionTagCounts } from '../../src/library/library_types.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import { BaseComponent } from './base_component.js';
 import { compareLabels, positionAutoTagLabelKey, tagFiltersFromQuery, tagFiltersQuery, type TagFilters } from './library_helpers.js';
 import { libraryContext, plainText as plain } from './library_context.js';
@@ -35,7 +36,7 @@ export class PositionsFilter extends BaseComponent {
     this.translateAll();
     this.#select('collection').addEventListener('change', () => this.#changed());
     this.#select('sort').addEventListener('change', () => {
-      this.#seed = this.#select('sort').value === PositionSort.Random ? createPositionRandomSeed() : null;
+      this.#seed = this.#select('sort').value === PositionSort.Random ? createPositionRandomSeed({ cryptoProvider: libraryContext().randomSource }) : null;
       this.dispatchChange();
     });
     this.addEventListener(TagPickerApplyEvent, () => this.#changed());
@@ -68,7 +69,7 @@ export class PositionsFilter extends BaseComponent {
   get tagFilters(): TagFilters { return readTagFilters(this); }
 
   async refresh(): Promise<void> {
-    const query = getQueryParams();
+    const query = getQueryParams(routeWindowOf(this));
     const { appState, language } = libraryContext();
     const collections = ((await appState.db.listCollections()) as PositionCollection[]).slice().sort((a, b) => compareLabels(a.name, b.name));
     const select = this.#select('collection');
@@ -91,9 +92,9 @@ export class PositionsFilter extends BaseComponent {
       return option;
     }));
     sort.value = (Object.values(PositionSort) as string[]).includes(query.sort ?? '') ? query.sort! : PositionSort.Collection;
-    this.#seed = sort.value === PositionSort.Random ? resolvePositionRandomSeed(query.randomSeed) : null;
+    this.#seed = sort.value === PositionSort.Random ? resolvePositionRandomSeed(query.randomSeed, { cryptoProvider: libraryContext().randomSource }) : null;
     const seedText = this.#seed === null ? '' : String(this.#seed);
-    if ((query.randomSeed ?? '') !== seedText) updateQueryParams({ randomSeed: seedText });
+    if ((query.randomSeed ?? '') !== seedText) updateQueryParams({ randomSeed: seedText }, routeWindowOf(this));
   }
 
   async refreshTagPickers(filters: TagFilters = this.tagFilters): Promise<void> {
@@ -120,7 +121,7 @@ export class PositionsFilter extends BaseComponent {
     updateQueryParams({
       collection: this.collection === 0 ? '' : String(this.collection), ...tagFiltersQuery(this.tagFilters),
       sort: this.sort === PositionSort.Collection ? '' : this.sort, randomSeed: this.randomSeed === null ? '' : String(this.randomSeed),
-    });
+    }, routeWindowOf(this));
     this.dispatchEvent(new CustomEvent(PositionsFilterChangeEvent, {
       bubbles: true,
       detail: { collection: this.collection, ...this.tagFilters, sort: this.sort, randomSeed: this.randomSeed },

@@ -1,6 +1,7 @@
 // The shell's side of the match import: the dialog's launcher, which owns the chosen files, and the per-file
 // import callback, which builds the pipeline's services over the gateways and the analysis engine pool.
 import { analyzeMatch, QuickMatchAnalysisProfile } from '../../src/analysis/match_analysis.js';
+import type { DigestProvider } from '../../src/game/game_identity.js';
 import type { SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
 import { getAnalysisProfileSettings, readEnginePreferences } from '../../src/engine/engine_preferences.js';
 import type { EngineInfo } from '../../src/engine/engine_types.js';
@@ -40,6 +41,8 @@ export interface MatchImportRunServices {
   /** The shell's flag: set while a call runs, so a second one and the workspace navigation wait. */
   readonly state: { importRunning: boolean };
   readonly translate: (key: string) => string;
+  /** The page's digests, for the fingerprints of games added to a profile. */
+  readonly digests: DigestProvider | null;
 }
 
 /** The shell's import callback over the desktop services. */
@@ -86,7 +89,7 @@ function analysisServices(services: MatchImportRunServices, analysis: Record<str
         engine: engine as never, profile: profile as never, signal: signal ?? null, onProgress: onProgress as never, taskFilter: taskFilter as never, dances: true,
       }) as never;
     },
-    buildPerformanceGames: async (result, sourcePlayer) => buildPerformanceGames(result as never, { sourcePlayer }),
+    buildPerformanceGames: async (result, sourcePlayer) => buildPerformanceGames(result as never, { sourcePlayer, subtle: services.digests }),
   };
   if (addToProfile) {
     // The gateway encodes the games for the bridge: they are handed over as built.

@@ -1,6 +1,7 @@
 // The small adapters that put the pure archive, export and import modules over the page's gateways.
 import { encodeQuarnGameAnalysis, type EncodableAnalysisResult } from '../../src/analysis/quarn_analysis_encoder.js';
-import { createQuarnAnalysisHeader, encodeQuarnAnalysisHeader } from '../../src/analysis/quarn_analysis_file.js';
+import { encodeQuarnAnalysisHeader } from '../../src/analysis/quarn_analysis_file.js';
+import { createQuarnAnalysisHeader } from '../../src/analysis/quarn_analysis_header.js';
 import type { SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
 import { isRecord, type MatchSnapshot } from '../../src/game/match_records.js';
 import { exportMatMatch, matExportFileName } from '../../src/matches/mat_export.js';

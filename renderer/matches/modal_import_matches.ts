@@ -40,6 +40,8 @@ const AnalysisLevels = [
 ] as const;
 const StageOrder = ['parse', 'analysis', 'performance', 'quarn', 'matches'] as const;
 const PickerAccept = '.mat,.txt,.sgf,.quarn,.xg,text/plain';
+/** The height of a file row with its padding and border, in rem. */
+const ImportRowHeightRem = 2.75;
 
 const Markup = `
 <div class="modal fade" tabindex="-1" role="dialog" aria-hidden="true" data-bs-backdrop="static" data-bs-keyboard="false">
@@ -49,7 +51,10 @@ const Markup = `
       <button type="button" class="btn-close" data-action="close" data-translate-label="close"></button>
     </div>
     <div class="modal-body d-flex flex-column overflow-hidden">
-      <fieldset class="mb-3" data-part="options">
+      <!-- In a window too short for all of it, the file list gives up its room first, down to its few rows; only
+           then do the options shrink, and scroll. -->
+      <div class="overflow-auto mb-3" style="flex: 0 1 auto; min-height: 4.5rem" data-import-options-scroll>
+      <fieldset data-part="options">
         <legend class="visually-hidden" data-translate="match-import-title"></legend>
         <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportAnalyze" data-control="analyze" data-analyze><label class="form-check-label" for="matchImportAnalyze" data-translate="match-import-analyze"></label></div>
         <div class="row g-2 ms-3 my-1">
@@ -62,11 +67,12 @@ const Markup = `
         <div class="form-check ms-3"><input class="form-check-input" type="checkbox" id="matchImportQuarn" data-control="save-quarn" data-save-analysis><label class="form-check-label" for="matchImportQuarn" data-translate="match-import-save-analysis"></label></div>
         <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportSave" data-control="save-matches" data-save-matches><label class="form-check-label" for="matchImportSave" data-translate="match-import-save-matches"></label></div>
       </fieldset>
+      </div>
       <div class="d-flex justify-content-between align-items-baseline"><h3 class="h6" data-translate="match-import-file-order"></h3><span class="small text-body-secondary" data-part="count"></span></div>
       <div class="alert alert-warning py-2" data-part="invalid-files" data-translate="match-import-invalid-pr-files" hidden></div>
       <div class="alert alert-danger py-2" data-part="add-error" role="alert" hidden></div>
       <!-- The file list scrolls on its own so the options and the footer stay in view. -->
-      <div class="flex-grow-1 overflow-auto" style="min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
+      <div class="overflow-auto" style="flex: 1 1000 auto; min-height: 0" data-import-file-scroll><ol class="list-group list-group-flush" data-part="files" data-import-files></ol></div>
       <div class="alert alert-info py-2 mt-2" data-part="unused-analysis" data-translate="match-import-analysis-unused" hidden></div>
       <div class="alert alert-info py-2 mt-2" data-part="no-destination" data-translate="match-import-no-destination" hidden></div>
       <input type="file" multiple hidden data-part="picker" accept="${PickerAccept}">
@@ -81,6 +87,17 @@ const Markup = `
     </div>
   </div></div>
 </div>`;
+
+/** The text keys of what a file's import did although another of its steps failed. */
+function keptStages(result: MatImportSummary['files'][number] | undefined): string[] {
+  if (result === undefined) return [];
+  const kept: string[] = [];
+  if (result.matches?.status === 'imported') kept.push('match-import-kept-matches');
+  if (result.matches?.status === 'duplicate') kept.push('match-import-kept-duplicate');
+  if (result.quarn?.status === 'saved') kept.push('match-import-kept-quarn');
+  if (result.performance?.status === 'appended') kept.push('match-import-kept-profile');
+  return kept;
+}
 
 function isRecordValue(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -121,7 +138,8 @@ export class MatchImportDialog extends HTMLElement {
 
   manifest: MatchImportManifest = { files: [], players: [] };
   fileOrder: number[] = [];
-  fileStates = new Map<number, { status: FileStatus; error: MatImportError | null }>();
+  /** Per file: its state, its first error, and for a failed file the texts of what it still did (kept). */
+  fileStates = new Map<number, { status: FileStatus; error: MatImportError | null; kept?: readonly string[] }>();
   humanCount = 0;
   canSaveAnalysis = false;
   onChooseFiles: MatchImportDialogOptions['onChooseFiles'] | null = null;
@@ -395,10 +413,19 @@ export class MatchImportDialog extends HTMLElement {
         message.textContent = state.error.message;
         text.append(message);
       }
+      // A failed file may still have been saved: say so, or the user would look for nothing where it is.
+      if (state.status === 'failed' && (state.kept?.length ?? 0) > 0) {
+        const kept = this.ownerDocument.createElement('div');
+        kept.className = 'match-import__file-kept small text-body-secondary';
+        kept.textContent = this.#t('match-import-file-kept', { kept: state.kept!.map((key) => this.#t(key)).join(', ') });
+        text.append(kept);
+      }
       row.append(number, text, this.importMode === 'setup' ? this.#moveButtons(position) : this.#statusOf(state.status));
       rows.push(row);
     });
     list.replaceChildren(...rows);
+    // The list takes the room the options leave, but never shrinks below three rows (fewer when it has fewer).
+    this.#part('[data-import-file-scroll]').style.minHeight = `${Math.min(rows.length, 3) * ImportRowHeightRem}rem`;
   }
 
   #moveButtons(position: number): HTMLElement {
@@ -508,7 +535,7 @@ export class MatchImportDialog extends HTMLElement {
       const firstError = result === undefined ? null : StageOrder.map((stage) => result[stage]?.error).find((error) => error !== undefined) ?? null;
       const failed = firstError !== null || (summary?.errorCount ?? 0) > 0 || result === undefined;
       this.fileStates.set(index, failed
-        ? { status: 'failed', error: firstError ?? { name: '', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: this.#t('match-import-failed') } }
+        ? { status: 'failed', error: firstError ?? { name: '', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: this.#t('match-import-failed') }, kept: keptStages(result) }
         : { status: 'complete', error: null });
       if (!failed && result?.matches?.status === 'duplicate') this.duplicateFiles.add(index);
       this.renderFiles();

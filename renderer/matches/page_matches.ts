@@ -1,6 +1,7 @@
 // The match archive page: the completed matches a page at a time, filtered and sorted by the archive, with
 // the match in progress as a card above them. Names, events and sites are outside text: they go in as text.
 import { Route, getQueryParams, requestRouteNavigation, updateQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import { formatDayDate, parseDayDate } from '../../src/utils/date_format.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
@@ -336,7 +337,7 @@ export class MatchArchivePage extends HTMLElement {
   }
 
   applyQueryToControls(): void {
-    const filters = matchArchiveFiltersFromQuery(getQueryParams(), this.#options);
+    const filters = matchArchiveFiltersFromQuery(getQueryParams(routeWindowOf(this)), this.#options);
     this.#search('player').value = filters.player ?? '';
     this.#search('event').value = filters.event ?? '';
     this.#search('site').value = filters.site ?? '';
@@ -362,7 +363,7 @@ export class MatchArchivePage extends HTMLElement {
   }
 
   writeFiltersToQuery(filters: MatchArchivePageFilters): void {
-    updateQueryParams(matchArchiveQueryFromFilters(filters));
+    updateQueryParams(matchArchiveQueryFromFilters(filters), routeWindowOf(this));
   }
 
   async refresh({ resetPage = false, preserveResults = false }: { resetPage?: boolean; preserveResults?: boolean } = {}): Promise<void> {
@@ -594,7 +595,7 @@ export class MatchArchivePage extends HTMLElement {
   openMatch(id: string, { analyze = false, inProgress = false }: { analyze?: boolean; inProgress?: boolean } = {}): void {
     requestRouteNavigation(Route.ViewMatch, {
       id, ...(analyze ? { analyze: 'quick' } : {}), ...(inProgress ? { source: 'recovery' } : {}),
-    });
+    }, routeWindowOf(this));
   }
 
   async exportMatch(id: string, { inProgress = false }: { inProgress?: boolean } = {}): Promise<void> {

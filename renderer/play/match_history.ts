@@ -385,7 +385,9 @@ export class MatchHistory extends HTMLElement {
     button.type = 'button';
     button.className = 'match-history__position';
     button.dataset.eventSequence = String(sequence);
-    button.addEventListener('pointerenter', () => this.showPositionPreview(button, sequence));
+    // Asked for when the pointer moves over the cell: the page also reports an entry when the list is drawn
+    // anew under a pointer at rest (a replay opened where its button was), which is no wish to see a preview.
+    button.addEventListener('pointermove', () => this.showPositionPreview(button, sequence));
     button.addEventListener('pointerleave', () => this.positionPreview?.hide(button));
     this.fillCell(button, cell.text, [...(this.analysisResult?.getRowAnnotations(game.id, sequence) ?? [])]);
     td.append(button);
@@ -474,7 +476,7 @@ export class MatchHistory extends HTMLElement {
   }
 
   private showPositionPreview(button: Element, sequence: number): void {
-    if (!this.replaySelectionEnabled || sequence === this.selectedEventSequence) return;
+    if (!this.replaySelectionEnabled || sequence === this.selectedEventSequence || this.positionPreview?.isFor(button) === true) return;
     const event = this.findGame(this.selectedGameId)?.events.find((entry) => entry.sequence === sequence);
     const text = event === undefined ? null : previewText(event, this.checkerPlayDisplayMode);
     if (text !== null) this.positionPreview?.show(button, text, { movePosition: this.checkerPlayDisplayMode });

@@ -61,6 +61,11 @@ export class PositionPreviewTooltip {
     return true;
   }
 
+  /** Whether the preview is waiting or open for this trigger. */
+  isFor(trigger: Element): boolean {
+    return this.trigger === trigger;
+  }
+
   hide(trigger: Element | null = null): void {
     if (trigger !== null && trigger !== this.trigger) return;
     if (this.timer !== null) clearTimeout(this.timer);

@@ -9,6 +9,7 @@ import {
 import type { MatchAnalysisProfile, MatchAnalysisTask } from '../../src/analysis/match_analysis_types.js';
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import type { GameSnapshotRecord, MatchSnapshotRecord } from '../../src/analysis/analysis_inputs.js';
+import type { DigestProvider } from '../../src/game/game_identity.js';
 import { buildPerformanceGames, type AnalysisResultLike, type PerformanceGame } from '../../src/profiles/performance_games.js';
 
 type GameSnapshot = GameSnapshotRecord;
@@ -48,6 +49,8 @@ export interface RatedMatchPerformanceRecorderOptions {
   readonly analysisPool: RatedAnalysisPool;
   readonly performance: { appendGames(profileId: string, games: readonly PerformanceGame[]): Promise<unknown> };
   readonly getAnalysisSelection: () => RatedAnalysisSelection;
+  /** The page's digests, for the games' fingerprints. */
+  readonly digests: DigestProvider | null;
   readonly onError?: (error: unknown, context: Record<string, unknown>) => void;
   readonly finalizationAttempts?: number;
   readonly finalizeExistingGames?: boolean;
@@ -153,7 +156,8 @@ export class RatedMatchPerformanceRecorder {
     if (typeof attempts !== 'number' || !Number.isInteger(attempts) || attempts < 1) throw new TypeError('Rated finalization attempts must be a positive integer');
     this.options = {
       matchStore: store as RatedMatchStore, matchId: given.matchId, analysisPool: given.analysisPool, performance: given.performance,
-      getAnalysisSelection: given.getAnalysisSelection, onError, finalizationAttempts: attempts, finalizeExistingGames: given.finalizeExistingGames === true,
+      getAnalysisSelection: given.getAnalysisSelection, digests: given.digests ?? null, onError, finalizationAttempts: attempts,
+      finalizeExistingGames: given.finalizeExistingGames === true,
     };
     const snapshot = this.requireRatedSnapshot();
     this.targets = ratedPerformanceTargets(snapshot.players ?? []);
@@ -312,7 +316,7 @@ export class RatedMatchPerformanceRecorder {
     const tasks = createMatchAnalysisTasks(sealed).filter(isOwnTask);
     await Promise.all(this.requestsOf(tasks, depth).map((request) => client.analyze(request)));
     const result = await analyzeMatch(sealed, { engine: client, profile: state.profile, taskFilter: isOwnTask, dances: false });
-    const built = await Promise.all(this.targets.map((target) => buildPerformanceGames(result as unknown as AnalysisResultLike, { sourcePlayer: target.sourcePlayer })));
+    const built = await Promise.all(this.targets.map((target) => buildPerformanceGames(result as unknown as AnalysisResultLike, { sourcePlayer: target.sourcePlayer, subtle: this.options.digests })));
     await Promise.all(this.targets.map((target, index) => this.options.performance.appendGames(target.profileId, built[index]!)));
     return result;
   }

@@ -2,6 +2,7 @@
 // started when the match begins and closed when its play is torn down, and the assignment of an analysed
 // match to one profile.
 import { SettingsKey } from '../../src/app/settings_keys.js';
+import type { DigestProvider } from '../../src/game/game_identity.js';
 import { getAnalysisProfileSettings, getDefaultAnalysisProfileId, readEnginePreferences } from '../../src/engine/engine_preferences.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import type { ProfilePerformanceGateway } from '../shell/bridge_gateways.js';
@@ -23,8 +24,8 @@ export interface RatedMatchRecording {
   readonly assignment: PerformanceAssignment;
 }
 
-export function createRatedMatchRecording({ performance, settings, storage }: {
-  performance: ProfilePerformanceGateway; settings: Record<string, unknown>; storage?: KeyValueStorage;
+export function createRatedMatchRecording({ performance, settings, storage, digests }: {
+  performance: ProfilePerformanceGateway; settings: Record<string, unknown>; storage?: KeyValueStorage; digests: DigestProvider | null;
 }): RatedMatchRecording {
   // Read anew for every game: a change of the analysis profile or of the thresholds applies to the next game.
   const getAnalysisSelection = (): RatedAnalysisSelection => {
@@ -41,9 +42,9 @@ export function createRatedMatchRecording({ performance, settings, storage }: {
   };
   return Object.freeze({
     startRatedMatch: (start: RatedMatchStart) => (performance.available
-      ? new RatedMatchPerformanceRecorder({ ...start, performance, getAnalysisSelection, onError: (error, context) => console.error('Cannot record rated game', context, error) })
+      ? new RatedMatchPerformanceRecorder({ ...start, performance, getAnalysisSelection, digests, onError: (error, context) => console.error('Cannot record rated game', context, error) })
       : null),
-    assignment: createPerformanceAssignment(performance),
+    assignment: createPerformanceAssignment(performance, digests),
   });
 }
 

@@ -1,5 +1,6 @@
 // Registers the profiles and statistics pages with the elements they are made of, and keeps the context
 // (gateways, language, settings) they read. Called once at start, next to the settings page.
+import type { DigestProvider } from '../../src/game/game_identity.js';
 import type { ProfilePerformanceGateway, ProfileRosterGateway, StatisticsGateway } from '../shell/bridge_gateways.js';
 import { registerMessageDialogs } from '../forms/message_dialogs.js';
 import { registerQuarnChart } from '../statistics/quarn_chart.js';
@@ -25,6 +26,8 @@ export interface ProfilePagesContext {
   readonly settings: Record<string, unknown>;
   readonly systemLocale?: string;
   readonly storage?: KeyValueStorage;
+  /** The page's digests, for the fingerprints of rated and assigned games. */
+  readonly digests: DigestProvider | null;
   /** The bot voices, loaded beside the page's start: the samples stay silent until the player is there. */
   readonly speech?: ProfileSpeechPlayer | PromiseLike<ProfileSpeechPlayer | null> | null;
 }
@@ -69,7 +72,9 @@ export function registerProfilePages(context: ProfilePagesContext, registry: Cus
   StatisticsPageSettings.context = {
     roster: context.roster, statistics: context.statistics, performance: context.performance, settings: context.settings, systemLocale: context.systemLocale,
   };
-  RatedMatchRecordingHook.current = createRatedMatchRecording({ performance: context.performance, settings: context.settings, storage: context.storage });
+  RatedMatchRecordingHook.current = createRatedMatchRecording({
+    performance: context.performance, settings: context.settings, storage: context.storage, digests: context.digests,
+  });
   registerMessageDialogs(registry);
   registerQuarnChart(registry);
   registerProfileAvatarPicker(registry);

@@ -1,7 +1,6 @@
 // The Replay as the start-up builds it: its elements, the workspace over the shell's board, dispatcher, engine
 // pool and gateways, its panel on the game surface, and the File > Open road into it.
 import type { ActionDispatcher } from '../../src/app/actions.js';
-import type { ReplayBoardController } from '../../src/game/view_match_controller.js';
 import { openAnalysisMatchFile, type OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
 import { parseMatchTextFile } from '../../src/game/match_import_files.js';
 import type { ReplayOrigin } from '../../src/matches/replay_history.js';
@@ -18,7 +17,7 @@ import { ReplayHistoryStrip } from './replay_history_strip.js';
 import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
 import { plainReplaySurface, ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
 import { plainTranslate, type ReplayLanguage } from './replay_text.js';
-import { ReplayWorkspace, type ReplayAnalysisContext } from './replay_workspace.js';
+import { ReplayWorkspace, type ReplayAnalysisContext, type ReplayBoard } from './replay_workspace.js';
 
 export { ReplayWorkspace } from './replay_workspace.js';
 
@@ -26,7 +25,7 @@ export interface ReplayContext {
   readonly document: Document;
   readonly language: ReplayLanguage & { getLanguage(): string };
   readonly gameSurface: HTMLElement;
-  readonly boardController: ReplayBoardController | null;
+  readonly boardController: ReplayBoard | null;
   readonly dispatcher: ActionDispatcher;
   readonly analysisPool: ReplayAnalysisPool | null;
   readonly settings: Readonly<Record<string, unknown>>;

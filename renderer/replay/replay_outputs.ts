@@ -1,6 +1,7 @@
 // What the Replay makes of an analysis: the gzip-compressed analysis file saved where the user chooses, and the
 // blunder records of the decisions of one error class.
-import { createQuarnAnalysisDocument, createQuarnAnalysisEventEntries, encodeQuarnAnalysisDocument } from '../../src/analysis/quarn_analysis_file.js';
+import { encodeQuarnAnalysisDocument } from '../../src/analysis/quarn_analysis_file.js';
+import { createQuarnAnalysisDocument, createQuarnAnalysisEventEntries } from '../../src/analysis/quarn_analysis_encoder.js';
 import { matchesMatchAnalysisFilter } from '../../src/analysis/match_analysis.js';
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import type { MatchAnalysisKindId, MatchAnalysisRecord, MatchAnalysisTask } from '../../src/analysis/match_analysis_types.js';

@@ -14,6 +14,7 @@ import type { MatchAnalysisKindId } from '../../src/analysis/match_analysis_type
 import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { OpenedMatchFile } from '../../src/matches/analysis_file_match.js';
 import { Position } from '../../src/game/position.js';
+import { BoardMode } from '../../src/board/board_mode.js';
 import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
 import { ReplayWorkspaceController, type ReplayDecisionController, type ReplayErrorFilter } from './replay_workspace_controller.js';
@@ -53,8 +54,15 @@ export interface ReplayView {
   render(state: ReplayViewState): void;
 }
 
+/** The board as the Replay draws on it: the steps, and around them the score plates and the point numbers. */
+export interface ReplayBoard extends ReplayBoardController {
+  showScoreboard?(position: Position): unknown;
+  hideScoreboard?(): unknown;
+  clearPointNumbers?(): unknown;
+}
+
 export interface ReplayWorkspaceOptions {
-  readonly boardController: ReplayBoardController | null;
+  readonly boardController: ReplayBoard | null;
   readonly dispatcher: ActionDispatcher;
   readonly matchPersistence: { readonly available: boolean; getCompletedMatch(id: string): Promise<unknown>; loadRecoveryMatch(): Promise<unknown> };
   readonly blunders: { readonly available: boolean; upsert(records: ReplayBlunderRecord[]): Promise<unknown> };
@@ -322,7 +330,10 @@ export class ReplayWorkspace {
       matchSnapshot: snapshot,
       checkerPlayDisplayMode: CheckerPlayDisplayMode.Before,
       initialGameId: gameId,
-      onSelectionChange: () => this.#render(),
+      onSelectionChange: () => {
+        this.#drawScoreboard();
+        this.#render();
+      },
       onCheckerPlayDisplayModeChange: () => this.#render(),
       onAnalyze: (scope) => this.#askAnalysis(scope),
       onOpenPositionAnalysis: this.#options.openPositionAnalysis === undefined ? null : (scope) => this.#openPositionAnalysis(scope),
@@ -343,7 +354,10 @@ export class ReplayWorkspace {
     this.#controller = new ReplayWorkspaceController({
       replayController: replay,
       analysisFilters: analysed,
-      onPositionChange: () => this.#render(),
+      onPositionChange: (position) => {
+        this.#drawScoreboard(position);
+        this.#render();
+      },
       onFilterChange: (filter) => this.applyFilter(filter),
       onPlayerFilterChange: (player) => {
         this.#playerFilter = player;
@@ -357,10 +371,37 @@ export class ReplayWorkspace {
     if (this.#decisionControllers !== null) this.#controller.setDecisionControllers(this.#decisionControllers.controllers, this.#decisionControllers.activeTab);
     this.#options.dispatcher.setActiveController(this.#controller);
     replay.showSelection({ notify: false });
+    this.#drawScoreboard();
     this.#render();
   }
 
+  /**
+   * The score plates belong to the board the workspaces share: an analysed match shows the score of the step
+   * shown (or of the position given), a match without analysis shows none.
+   */
+  #drawScoreboard(position: string | null = null): void {
+    const board = this.#options.boardController;
+    const replay = this.#replay;
+    if (!this.#shown || board === null || replay === null) return;
+    if (this.#analysis === null) board.hideScoreboard?.();
+    else board.showScoreboard?.(new Position(position ?? replay.getSelection().position));
+  }
+
+  /** While the match is analysed at opening, the board shows where it starts instead of what it showed before. */
+  #showOpeningPosition(snapshot: MatchSnapshot): void {
+    const board = this.#options.boardController;
+    const first = snapshot.games[0]?.initialPosition;
+    if (!this.#shown || board === null || typeof first !== 'string' || !Position.isValidXgid(first)) return;
+    const position = new Position(first);
+    board.setMode(BoardMode.Disabled, { player: null });
+    board.clearPointNumbers?.();
+    board.clearMoveArrows();
+    board.setPosition(position);
+    board.showScoreboard?.(position);
+  }
+
   #reset(): void {
+    if (this.#shown && (this.#analysis !== null || this.#controller !== null)) this.#options.boardController?.hideScoreboard?.();
     if (this.#options.dispatcher.getActiveController() === this.#controller) this.#options.dispatcher.setActiveController(null);
     this.#controller?.releaseResources();
     this.#controller = null;
@@ -408,6 +449,7 @@ export class ReplayWorkspace {
     const run = new ReplayAnalysisRun(snapshot, profile, pool, 'background');
     this.#run = run;
     this.#loadedId = snapshot.id;
+    this.#showOpeningPosition(snapshot);
     try {
       return await run.start(() => { if (load === this.#loadNumber) this.#render(); });
     } finally {

@@ -4,6 +4,7 @@
 import { SettingsKey } from '../../src/app/settings_keys.js';
 import { GameplayPreferencesChangedEvent } from '../../src/game/gameplay_preferences.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import type { ProfilePerformanceGateway, ProfileRosterGateway, StatisticsGateway } from '../shell/bridge_gateways.js';
 import { ProfileTexts, selectorValue, translateHtml, translateText } from '../profiles/profile_texts.js';
@@ -201,7 +202,7 @@ export class StatisticsPage extends HTMLElement {
   selectSection(id: string): void {
     const known = this.#allSections().some((section) => section.id === id);
     this.activeSection = known ? id : StatisticsSection.Overview;
-    updateQueryParams({ section: this.activeSection }, { window: this.ownerDocument.defaultView } as never);
+    updateQueryParams({ section: this.activeSection }, routeWindowOf(this));
     this.applySectionState();
     void this.loadActiveProfileStatistics();
   }

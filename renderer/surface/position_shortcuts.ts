@@ -213,13 +213,13 @@ export function installPositionShortcuts(window: Window, context: ShortcutContex
 }
 
 /** Asks the workspace router for the analysis of a legal position text; false for anything else. */
-export function requestPositionAnalysis(text: string, { positionId = null, blunderId = null, window }: { positionId?: unknown; blunderId?: unknown; window?: Window } = {}): boolean {
+export function requestPositionAnalysis(text: string, { positionId = null, blunderId = null, window }: { positionId?: unknown; blunderId?: unknown; window: Window | null }): boolean {
   const position = positionOfText(String(text ?? '').trim());
   if (position === null || position.getProblems().length > 0) return false;
-  return requestRouteNavigation(Route.AnalyzePosition, analysisLocationParams(position, { positionId, blunderId }), window === undefined ? {} : { window });
+  return requestRouteNavigation(Route.AnalyzePosition, analysisLocationParams(position, { positionId, blunderId }), { window });
 }
 
-export function requestBlunderAnalysis(blunder: { readonly id?: unknown; readonly xgid?: unknown } | null, options: { window?: Window } = {}): boolean {
+export function requestBlunderAnalysis(blunder: { readonly id?: unknown; readonly xgid?: unknown } | null, options: { window: Window | null }): boolean {
   const id = blunder?.id;
   if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return false;
   return requestPositionAnalysis(String(blunder?.xgid ?? ''), { blunderId: id, ...options });

@@ -4,6 +4,7 @@ import { classifyPositionAutoTags } from '../../src/library/position_auto_tags.j
 import type { PositionCollection, SavedPosition, SpacedRepetitionState } from '../../src/library/library_types.js';
 import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
 import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
+import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
@@ -148,7 +149,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
 
   async refreshCollections(): Promise<void> {
     const select = this.partNamed<HTMLSelectElement>('collection');
-    const remembered = select.value || getQueryParams().collection || '0';
+    const remembered = select.value || getQueryParams(routeWindowOf(this)).collection || '0';
     const collections = ((await this.context.db.listCollections()) ?? []) as PositionCollection[];
     this._collections = collections;
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
@@ -162,7 +163,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
   async onCollectionChange(): Promise<void> {
     const collectionId = this.#collectionId;
     // A read finished after the person moved to another tab must not rewrite that tab's address.
-    if (parseHash(this.ownerDocument.defaultView?.location.hash ?? '').route === Route.TrainPositions) setQueryParams({ collection: String(collectionId) });
+    if (parseHash(this.ownerDocument.defaultView?.location.hash ?? '').route === Route.TrainPositions) setQueryParams({ collection: String(collectionId) }, routeWindowOf(this));
     const { db } = this.context;
     const [newCount, dueCount, excluded] = (await Promise.all([
       db.findCardsInState(collectionId, State.New, true), db.findDueCards(collectionId, this.now(), true), db.countExcludedTrainingPositions(collectionId),

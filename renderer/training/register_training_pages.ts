@@ -15,7 +15,8 @@ import { TrainingElementTags } from './training_elements.js';
 import './training.css';
 
 export type TrainingPagesOptions = Omit<TrainingContext, 'renderDiagram' | 'pipcountGames' | 'copyText' | 'toast' | 'analyzeBlunder'>
-  & Partial<Pick<TrainingContext, 'renderDiagram' | 'pipcountGames' | 'copyText' | 'toast' | 'analyzeBlunder'>>;
+  & Partial<Pick<TrainingContext, 'renderDiagram' | 'pipcountGames' | 'copyText' | 'toast' | 'analyzeBlunder'>>
+  & { /** The window whose router takes the analysis requests. */ readonly window: Window | null };
 
 export const TrainingPageTags = Object.freeze({
   'page-train-positions': TrainPositionsPage,
@@ -31,7 +32,7 @@ function diagramRenderer(settings: Record<string, unknown>): TrainingContext['re
   }, settings, Pipsketch);
 }
 
-export function registerTrainingPages(options: TrainingPagesOptions, registry: CustomElementRegistry = globalThis.customElements): void {
+export function registerTrainingPages({ window, ...options }: TrainingPagesOptions, registry: CustomElementRegistry = globalThis.customElements): void {
   setTrainingContext({
     renderDiagram: diagramRenderer(options.settings),
     pipcountGames: pipcountGames as readonly string[],
@@ -40,7 +41,7 @@ export function registerTrainingPages(options: TrainingPagesOptions, registry: C
     analyzeBlunder: (blunder) => {
       const params: Record<string, string> = { xgid: blunder.xgid };
       if (Number.isInteger(blunder.id) && (blunder.id as number) > 0) params.blunderId = String(blunder.id);
-      requestRouteNavigation(Route.AnalyzePosition, params);
+      requestRouteNavigation(Route.AnalyzePosition, params, { window });
     },
     ...options,
   });

@@ -13,6 +13,8 @@ export interface FileImports {
   readonly imports: readonly ImportRecord[];
   /** Paths named in strings (worker scripts, build entry points): they make a file reachable, nothing more. */
   readonly references: readonly string[];
+  /** The lines where the code names `globalThis`: the runtime's globals, reached without being handed in. */
+  readonly globalLines: readonly number[];
 }
 
 const scriptKind = (file: string): ts.ScriptKind => (/\.[cm]?js$/.test(file) ? ts.ScriptKind.JS : ts.ScriptKind.TS);
@@ -43,11 +45,12 @@ function joinedLiterals(node: ts.CallExpression): string | null {
   return parts.length > 0 ? parts.join('/') : null;
 }
 
-/** Every import, re-export, dynamic import and require of a file, and the file paths its strings name. */
+/** Every import, re-export, dynamic import and require of a file, the file paths its strings name and its uses of globalThis. */
 export function readImports(file: string, text: string): FileImports {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, scriptKind(file));
   const imports: ImportRecord[] = [];
   const references: string[] = [];
+  const globalLines: number[] = [];
   const moduleSpecifiers = new Set<ts.Node>();
   const add = (specifier: ts.Node | undefined, typeOnly: boolean) => {
     const name = literalText(specifier);
@@ -66,6 +69,8 @@ export function readImports(file: string, text: string): FileImports {
       if (isImport || isRequire) add(node.arguments[0], false);
       const joined = joinedLiterals(node);
       if (joined !== null) references.push(joined);
+    } else if (ts.isIdentifier(node) && node.text === 'globalThis') {
+      globalLines.push(source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1);
     } else if (!moduleSpecifiers.has(node)) {
       const name = literalText(node);
       if (name !== null && /^\.\.?\//.test(name)) references.push(name);
@@ -73,7 +78,7 @@ export function readImports(file: string, text: string): FileImports {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return { imports, references };
+  return { imports, references, globalLines };
 }
 
 /** The tree's file a relative specifier names ('.js' standing for '.ts'), or null. */

@@ -12,13 +12,15 @@ export interface LayerRule {
   readonly folders: readonly string[];
   readonly node: boolean;
   readonly packages: readonly string[];
+  /** Whether its code may reach the runtime's globals through globalThis; shared code takes them as options. */
+  readonly globals?: false;
 }
 
 /** The production layers, most specific folder first. Tests, benchmarks, scripts and tools may import anything. */
 export const LayerRules: readonly LayerRule[] = [
   { folder: 'platform/main/', folders: ['src/'], node: true, packages: [...PurePackages, 'playwright-core'] },
   { folder: 'platform/renderer/', folders: ['src/'], node: false, packages: PurePackages },
-  { folder: 'src/', folders: [], node: false, packages: PurePackages },
+  { folder: 'src/', folders: [], node: false, packages: PurePackages, globals: false },
   { folder: 'main/', folders: ['src/', 'platform/main/'], node: true, packages: [...PurePackages, 'better-sqlite3', 'sharp'] },
   {
     folder: 'renderer/',
@@ -169,6 +171,11 @@ function buildGraph(files: ReadonlyMap<string, string>): Graph {
       if (target !== null) imports.push(target);
       if (target !== null && !record.typeOnly) runtime.push(target);
     }
+    if (rule?.globals === false) {
+      for (const line of parsed.globalLines) {
+        graph.forbidden.push({ file, line, specifier: 'globalThis', reason: `${rule.folder} never reaches globalThis: its callers hand in what it needs` });
+      }
+    }
     const references = parsed.references.map((reference) => resolveReference(file, reference, names)).filter((target) => target !== null);
     graph.imports.set(file, imports);
     graph.runtime.set(file, runtime);
@@ -203,14 +210,16 @@ export function checkLayers(files: ReadonlyMap<string, string>, knownCircles: re
   };
 }
 
-/** Whether the check fails: a forbidden import or a circle not on the known list. */
+/** Whether the check fails: a forbidden import (or use of globalThis) or a circle not on the known list. */
 export const layerCheckFails = (report: LayerReport): boolean => report.forbidden.length > 0 || report.newCircles.length > 0;
 
 /** The report as printed by the test command. */
 export function formatLayerReport(report: LayerReport): string {
   const lines = [`layers: ${report.fileCount} files, ${report.importCount} imports`];
   lines.push(`forbidden imports: ${report.forbidden.length}`);
-  for (const entry of report.forbidden) lines.push(`  ${entry.file}:${entry.line} imports ${entry.specifier}: ${entry.reason}`);
+  for (const entry of report.forbidden) {
+    lines.push(`  ${entry.file}:${entry.line} ${entry.specifier === 'globalThis' ? 'names' : 'imports'} ${entry.specifier}: ${entry.reason}`);
+  }
   for (const entry of report.unresolved) lines.push(`  note: ${entry.file}:${entry.line} imports ${entry.specifier}, which is no file of the tree`);
   const known = report.circles.length - report.newCircles.length;
   lines.push(`circles: ${report.circles.length} (${known} known, ${report.newCircles.length} new)`);

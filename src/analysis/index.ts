@@ -8,6 +8,14 @@ export type { MatchAnalysisSummary, PlayerAnalysisSummary, DecisionMetrics } fro
 export type { AnalysisContext, MatchAnalysisProfile, MatchAnalysisRecord, MatchAnalysisTask, MatchDanceRecord, MatchDanceTask, RowAnnotation } from './match_analysis_types.js';
 export * from './pr_decision_policy.js';
 export * from './quarn_analysis_file.js';
+export { createAnnotator, createQuarnAnalysisHeader } from './quarn_analysis_header.js';
+export {
+  QuarnAnalysisIncompleteCode,
+  QuarnAnalysisIncompleteError,
+  createQuarnAnalysisDocument,
+  createQuarnAnalysisEventEntries,
+  encodeQuarnGameAnalysis,
+} from './quarn_analysis_encoder.js';
 export {
   matchWinningChanceAfterPass,
   matchWinningChanceToNormalizedEquity,

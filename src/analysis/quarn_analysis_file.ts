@@ -1,5 +1,6 @@
-// The analysis file (.quarn): the document, its validators, reading it from JSON text, the staged header and the
-// encoders. Pure: the gzip layer belongs to whoever reads or writes the bytes.
+// The analysis file (.quarn): the document, its validators and reading it from JSON text; the staged header is made
+// in quarn_analysis_header.ts and the games in quarn_analysis_encoder.ts, both over these validators. Pure: the gzip
+// layer belongs to whoever reads or writes the bytes.
 import {
   cloneJsonValue,
   deepFreeze,
@@ -414,12 +415,3 @@ export function encodeQuarnAnalysisHeader(header: unknown): string {
 export function encodeQuarnAnalysisDocument(document: unknown): string {
   return JSON.stringify(validateQuarnAnalysisDocument(document));
 }
-
-export { createAnnotator, createQuarnAnalysisHeader } from './quarn_analysis_header.js';
-export {
-  QuarnAnalysisIncompleteCode,
-  QuarnAnalysisIncompleteError,
-  createQuarnAnalysisDocument,
-  createQuarnAnalysisEventEntries,
-  encodeQuarnGameAnalysis,
-} from './quarn_analysis_encoder.js';

@@ -28,8 +28,9 @@ export interface DigestProvider {
   digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>;
 }
 
+/** The digests come from the caller's runtime (the page's Web Crypto); null when it has none. */
 export interface FingerprintOptions {
-  subtle?: DigestProvider | null;
+  subtle: DigestProvider | null;
 }
 
 /** The fields of a replay step and its analysis context that a transition reads. */
@@ -143,7 +144,7 @@ export function encodeDecisionFingerprintSource(identity: DecisionIdentity): Uin
 }
 
 /** The 16-byte fingerprint of a canonical game text. */
-export async function createGameFingerprint(canonicalGame: unknown, options: FingerprintOptions = {}): Promise<Uint8Array> {
+export async function createGameFingerprint(canonicalGame: unknown, options: FingerprintOptions): Promise<Uint8Array> {
   requireText(canonicalGame, 'Canonical game');
   if (!canonicalGame.startsWith(CanonicalGamePrefix)) {
     throw new TypeError(`Canonical game must start with ${CanonicalGamePrefix}`);
@@ -154,7 +155,7 @@ export async function createGameFingerprint(canonicalGame: unknown, options: Fin
 /** The 16-byte fingerprint of one decision of a fingerprinted game. */
 export async function createDecisionFingerprint(
   identity: DecisionIdentity,
-  options: FingerprintOptions = {},
+  options: FingerprintOptions,
 ): Promise<Uint8Array> {
   return digest16(encodeDecisionFingerprintSource(identity), options);
 }
@@ -170,14 +171,10 @@ export function decisionFingerprintKey(bytes: Uint8Array): string {
 }
 
 async function digest16(bytes: Uint8Array, options: FingerprintOptions): Promise<Uint8Array> {
-  const subtle = options?.subtle === undefined ? platformSubtle() : options.subtle;
+  const subtle = options?.subtle;
   if (!subtle || typeof subtle.digest !== 'function') throw new Error('SHA-256 is unavailable in this runtime');
   const digest = await subtle.digest('SHA-256', bytes);
   return new Uint8Array(digest).slice(0, GameFingerprintByteLength);
-}
-
-function platformSubtle(): DigestProvider | null {
-  return (globalThis as { crypto?: { subtle?: DigestProvider } }).crypto?.subtle ?? null;
 }
 
 function hex(bytes: Uint8Array): string {

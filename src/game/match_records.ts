@@ -121,6 +121,5 @@ export interface MatchStateSummary extends Omit<MatchSnapshot, 'games' | 'create
   activeGameId: string | null;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Kept here too: the readers of these records check them with it.
+export { isRecord } from '../utils/is_record.js';

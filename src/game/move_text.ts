@@ -1,5 +1,5 @@
 // Move text: "24/18* 13/7(2) bar/22 6/off". Written from a play and read back into steps.
-import type { CheckerPlayStep } from './position.js';
+import type { CheckerPlayStep } from './position_types.js';
 
 interface MoveEntry {
   from: number;

@@ -1,6 +1,6 @@
 // Play modes of a match, the metadata of matches played here, and the upgrade of snapshots stored before modes.
 import { copyJson } from '../utils/json_copy.js';
-import { isRecord } from './match_records.js';
+import { isRecord } from '../utils/is_record.js';
 
 /** Free play, play with the Tutor, or rated play. */
 export const PlayMode = Object.freeze({ Free: 'free', Tutor: 'tutor', Rated: 'rated' } as const);

@@ -5,31 +5,11 @@ import { describeMoveOnBoard, parseMoveText } from './move_text.js';
 import { drawPositionDiagram } from './position_diagram.js';
 import { getPositionProblems } from './position_problems.js';
 import { CUBE_LEVEL_MAX, getEffectiveMaxCubeLevel, MATCH_LENGTH_MAX, type CubeLimitState } from './position_limits.js';
+import type { CheckerPlayStep, PlayerStats, PositionProblem, PositionView } from './position_types.js';
 import { boardToXgidLetters, countOf, readInteger, XGID_FORMAT } from './xgid.js';
 
 export { boardToXgidLetters, CUBE_LEVEL_MAX, getEffectiveMaxCubeLevel, MATCH_LENGTH_MAX, type CubeLimitState };
-
-/** One checker step of the player on roll, in mover-relative points (25 = bar, 0 = borne off). */
-export interface CheckerPlayStep {
-  from: number;
-  to: number;
-  die?: number;
-}
-
-/** One reason why a position cannot be shown or analysed. */
-export interface PositionProblem {
-  readonly field: string;
-  readonly code: string;
-}
-
-/** Counts of one player, from getStats. */
-export interface PlayerStats {
-  readonly pips: number;
-  readonly checkers: number;
-  readonly blots: number;
-  readonly onBar: number;
-  readonly canBearoff: boolean;
-}
+export type { CheckerPlayStep, PlayerStats, PositionProblem };
 
 /** The standard starting layout, White on roll, money play. */
 export const INITIAL_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6';
@@ -37,7 +17,7 @@ export const INITIAL_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:6'
 const TWO_DICE = /^[1-6][1-6]$/;
 
 /** A backgammon position: checkers, cube, player on roll, dice, score and rules. A mutable value. */
-export class Position {
+export class Position implements PositionView {
   board: number[] = new Array<number>(26).fill(0);
   cubePosition = 0;
   cubeLevel = 0;

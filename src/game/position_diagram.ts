@@ -1,5 +1,5 @@
 // A fixed-width text drawing of a position (for logs, tests and bug reports).
-import type { Position } from './position.js';
+import type { PositionView } from './position_types.js';
 
 const WHITE_TOP = '+13-14-15-16-17-18------19-20-21-22-23-24-+';
 const WHITE_BOTTOM = '+12-11-10--9--8--7-------6--5--4--3--2--1-+';
@@ -18,7 +18,7 @@ function halfLine(board: readonly number[], left: number[], bar: number, right: 
   return `|${cells(left)}|${cell(board[bar], row)}|${cells(right)}|`;
 }
 
-function cubeMarks(position: Position): Map<number, string> {
+function cubeMarks(position: PositionView): Map<number, string> {
   const first = position.cubePosition === -1 ? 1 : position.cubePosition === 1 ? 9 : 5;
   const marks = new Map<number, string>();
   if (position.crawfordGame) {
@@ -32,7 +32,7 @@ function cubeMarks(position: Position): Map<number, string> {
 }
 
 /** 15 lines: frame, top half, bar, bottom half, frame, blank, match line. */
-export function drawPositionDiagram(position: Position): string {
+export function drawPositionDiagram(position: PositionView): string {
   const board = position.board;
   const top = position.turn === 1 ? WHITE_TOP : position.turn === -1 ? WHITE_BOTTOM : BAR_LINE;
   const bottom = position.turn === 1 ? WHITE_BOTTOM : position.turn === -1 ? WHITE_TOP : BAR_LINE;

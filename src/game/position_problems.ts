@@ -1,6 +1,6 @@
 // Why a position cannot be shown on the board or analysed. Each problem becomes the message key
 // "position-setup-error-<field>-<code>"; the English texts are kept here for the catalogs and for logs.
-import type { Position, PositionProblem } from './position.js';
+import type { PositionProblem, PositionView } from './position_types.js';
 import { CUBE_LEVEL_MAX, getEffectiveMaxCubeLevel, MATCH_LENGTH_MAX } from './position_limits.js';
 
 /** English text of every problem, keyed by its message key. */
@@ -42,7 +42,7 @@ export function positionProblemMessage(problem: PositionProblem): string {
 const isWholeNumber = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 const problem = (field: string, code: string): PositionProblem => Object.freeze({ field, code });
 
-function boardProblems(position: Position): PositionProblem[] {
+function boardProblems(position: PositionView): PositionProblem[] {
   const found: PositionProblem[] = [];
   const white = position.getWhiteCheckersCount();
   const black = position.getBlackCheckersCount();
@@ -52,7 +52,7 @@ function boardProblems(position: Position): PositionProblem[] {
   return found;
 }
 
-function diceProblem(position: Position): PositionProblem | null {
+function diceProblem(position: PositionView): PositionProblem | null {
   const dice = position.dice;
   if (dice === 'B' || dice === 'R') return problem('dice', 'beaver');
   if (dice !== '00' && dice !== 'D' && !/^[1-6][1-6]$/.test(dice)) return problem('dice', 'unsupported');
@@ -63,13 +63,13 @@ function diceProblem(position: Position): PositionProblem | null {
 
 // A double needs a live cube: not the Crawford game, and a cube below what the doubler may still reach (the
 // cube limit, and in a match the points the doubler needs). Who owns the cube is the owner check's.
-function doubleAvailable(position: Position): boolean {
+function doubleAvailable(position: PositionView): boolean {
   if (position.crawfordGame) return false;
   return !isWholeNumber(position.cubeLevel) || position.cubeLevel < getEffectiveMaxCubeLevel(position);
 }
 
 // Each player's doubles stop at the level that player may reach, so no cube stands above the higher of them.
-function cubeAboveLimit(position: Position): boolean {
+function cubeAboveLimit(position: PositionView): boolean {
   const limit = Math.max(
     getEffectiveMaxCubeLevel({ ...position, turn: 1 }),
     getEffectiveMaxCubeLevel({ ...position, turn: -1 }),
@@ -77,7 +77,7 @@ function cubeAboveLimit(position: Position): boolean {
   return position.cubeLevel > limit;
 }
 
-function cubeProblems(position: Position): PositionProblem[] {
+function cubeProblems(position: PositionView): PositionProblem[] {
   const found: PositionProblem[] = [];
   const owner = position.cubePosition;
   if (owner !== -1 && owner !== 0 && owner !== 1) found.push(problem('cubePosition', 'invalid'));
@@ -93,7 +93,7 @@ function cubeProblems(position: Position): PositionProblem[] {
   return found;
 }
 
-function matchProblems(position: Position): PositionProblem[] {
+function matchProblems(position: PositionView): PositionProblem[] {
   const found: PositionProblem[] = [];
   const length = position.matchLength;
   if (!isWholeNumber(length)) found.push(problem('matchLength', 'invalid'));
@@ -117,7 +117,7 @@ function matchProblems(position: Position): PositionProblem[] {
 }
 
 /** The problems of a position, in the order of the checks; empty when it can be shown and analysed. */
-export function getPositionProblems(position: Position): PositionProblem[] {
+export function getPositionProblems(position: PositionView): PositionProblem[] {
   const dice = diceProblem(position);
   return [
     ...boardProblems(position),

@@ -15,10 +15,15 @@ export interface CollectionFile {
 
 interface TransformLike { readonly readable: unknown; readonly writable: unknown }
 type StreamConstructor = new (format: 'gzip') => TransformLike;
+
+/** The runtime's gzip streams (the page's Compression Streams); a missing one refuses its direction. */
+export interface GzipStreams {
+  readonly CompressionStream?: StreamConstructor;
+  readonly DecompressionStream?: StreamConstructor;
+}
 interface ReaderLike { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> }
 interface WriterLike { write(chunk: Uint8Array): Promise<void>; close(): Promise<void>; abort(reason?: unknown): Promise<void> }
 
-const streams = globalThis as unknown as { CompressionStream?: StreamConstructor; DecompressionStream?: StreamConstructor };
 const PrototypeKeys = new Set(['__proto__', 'constructor', 'prototype']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -88,7 +93,7 @@ function checkGzipTrailer(compressed: Uint8Array, inflated: Uint8Array): void {
   if (word(end - 4) !== inflated.length >>> 0 || word(end - 8) !== crc32(inflated)) throw new TypeError('Compressed collection file is damaged');
 }
 
-async function pipeThrough(format: 'compress' | 'decompress', bytes: Uint8Array): Promise<Uint8Array> {
+async function pipeThrough(streams: GzipStreams, format: 'compress' | 'decompress', bytes: Uint8Array): Promise<Uint8Array> {
   const Stream = format === 'compress' ? streams.CompressionStream : streams.DecompressionStream;
   if (Stream === undefined) throw new Error(`GZIP ${format === 'compress' ? 'compression' : 'decompression'} is unavailable in this runtime`);
   const stream = new Stream('gzip');
@@ -123,12 +128,12 @@ async function pipeThrough(format: 'compress' | 'decompress', bytes: Uint8Array)
   return result;
 }
 
-export async function encodeCollectionFile(document: unknown): Promise<Uint8Array> {
+export async function encodeCollectionFile(document: unknown, streams: GzipStreams): Promise<Uint8Array> {
   if (streams.CompressionStream === undefined) throw new Error('GZIP compression is unavailable in this runtime');
-  return pipeThrough('compress', new TextEncoder().encode(JSON.stringify(withCollectionFileFormat(document), null, 2)));
+  return pipeThrough(streams, 'compress', new TextEncoder().encode(JSON.stringify(withCollectionFileFormat(document), null, 2)));
 }
 
-export async function gunzipCollectionFile(file: CollectionFile): Promise<string> {
+export async function gunzipCollectionFile(file: CollectionFile, streams: GzipStreams): Promise<string> {
   if (typeof file?.arrayBuffer !== 'function') throw new TypeError('Compressed collection file is not readable');
   if (streams.DecompressionStream === undefined) throw new Error('GZIP decompression is unavailable in this runtime');
   if (typeof file.size === 'number' && file.size > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');
@@ -136,20 +141,20 @@ export async function gunzipCollectionFile(file: CollectionFile): Promise<string
   if (bytes.length > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');
   if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new TypeError('Compressed collection file is not a gzip file');
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await pipeThrough('decompress', bytes));
+    return new TextDecoder('utf-8', { fatal: true }).decode(await pipeThrough(streams, 'decompress', bytes));
   } catch (failure) {
     if (failure instanceof RangeError || (failure instanceof TypeError && failure.message.startsWith('Compressed'))) throw failure;
     throw new TypeError('Compressed collection file is not UTF-8 text');
   }
 }
 
-export async function readCollectionFile(file: CollectionFile | null | undefined): Promise<Record<string, unknown>> {
+export async function readCollectionFile(file: CollectionFile | null | undefined, streams: GzipStreams): Promise<Record<string, unknown>> {
   if (file === null || file === undefined || typeof file.name !== 'string' || file.name === '') throw new TypeError('Collection file is required');
   const name = file.name.toLowerCase();
   const isCompressed = name.endsWith('.qcol');
   if (!isCompressed && !name.endsWith('.json')) throw new TypeError('Collection file extension must be .qcol or .json');
   let text: string;
-  if (isCompressed) text = await gunzipCollectionFile(file);
+  if (isCompressed) text = await gunzipCollectionFile(file, streams);
   else {
     if (typeof file.text !== 'function') throw new TypeError('Collection JSON file is not readable');
     if (typeof file.size === 'number' && file.size > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');

@@ -3,8 +3,9 @@
 
 export const PositionRandomSeedMax = 2147483646;
 
+/** Where seeds come from: the page's cryptographic source (null without one), else the pseudo-random one. */
 export interface RandomSeedSources {
-  readonly cryptoProvider?: { getRandomValues?: (array: Uint32Array) => Uint32Array } | null;
+  readonly cryptoProvider: { getRandomValues?: (array: Uint32Array) => Uint32Array } | null;
   readonly random?: () => number;
 }
 
@@ -15,8 +16,8 @@ export function parsePositionRandomSeed(value: unknown): number | null {
   return Number.isInteger(number) && number >= 1 && number <= PositionRandomSeedMax ? number : null;
 }
 
-export function createPositionRandomSeed(options: RandomSeedSources = {}): number {
-  const crypto = options.cryptoProvider === undefined ? globalThis.crypto : options.cryptoProvider;
+export function createPositionRandomSeed(options: RandomSeedSources): number {
+  const crypto = options.cryptoProvider;
   let u: number | undefined;
   if (crypto !== null && crypto !== undefined && typeof crypto.getRandomValues === 'function') {
     try {
@@ -33,6 +34,6 @@ export function createPositionRandomSeed(options: RandomSeedSources = {}): numbe
   return Math.floor(u * PositionRandomSeedMax) + 1;
 }
 
-export function resolvePositionRandomSeed(value: unknown, options: RandomSeedSources = {}): number {
+export function resolvePositionRandomSeed(value: unknown, options: RandomSeedSources): number {
   return parsePositionRandomSeed(value) ?? createPositionRandomSeed(options);
 }

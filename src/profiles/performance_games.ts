@@ -102,7 +102,7 @@ interface Group {
 
 export async function buildPerformanceGames(
   analysisResult: AnalysisResultLike,
-  options: { sourcePlayer?: SourcePlayer } & FingerprintOptions = {},
+  options: { sourcePlayer?: SourcePlayer } & FingerprintOptions,
 ): Promise<readonly BuiltPerformanceGame[]> {
   const result = analysisResult as Partial<AnalysisResultLike> | null;
   if (result === null || typeof result !== 'object' || !(result.records instanceof Map) || !Array.isArray(result.tasks)) {

@@ -783,6 +783,11 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-import-pending': 'Pending',
     'match-import-importing': 'Importing…',
     'match-import-failed': 'Failed',
+    'match-import-file-kept': 'Done all the same: {kept}.',
+    'match-import-kept-matches': 'saved to Matches',
+    'match-import-kept-duplicate': 'already in Matches',
+    'match-import-kept-quarn': 'analysis saved to .quarn',
+    'match-import-kept-profile': 'profile rating updated',
     // Match analysis
     'match-analysis-progress-title': 'Analyzing match',
     'match-analysis-progress-current': 'Analyzing game {game}',

@@ -792,6 +792,11 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-import-pending': 'In attesa',
     'match-import-importing': 'Importazione…',
     'match-import-failed': 'Non riuscita',
+    'match-import-file-kept': 'Fatto comunque: {kept}.',
+    'match-import-kept-matches': 'salvata in Match',
+    'match-import-kept-duplicate': 'già in Match',
+    'match-import-kept-quarn': 'analisi salvata in .quarn',
+    'match-import-kept-profile': 'rating del profilo aggiornato',
     // Analisi del match
     'match-analysis-progress-title': 'Analisi del match',
     'match-analysis-progress-current': 'Analisi della partita {game}',

@@ -229,15 +229,11 @@ export interface RouteWindow {
   readonly CustomEvent?: new (type: string, init: { detail: unknown }) => unknown;
 }
 
+/** The page's window, always given by the caller: shared code never looks for one. Null when there is none. */
 export interface RouteWindowOptions {
-  readonly window?: RouteWindow | null;
+  readonly window: RouteWindow | null;
   readonly history?: RouteWindow['history'];
   readonly location?: RouteWindow['location'];
-}
-
-function pageWindow(options: RouteWindowOptions): RouteWindow | null {
-  if (options.window !== undefined) return options.window;
-  return (globalThis as { window?: RouteWindow }).window ?? null;
 }
 
 function dispatchRouteEvent(target: RouteWindow | null, type: string, detail: unknown): boolean {
@@ -247,19 +243,20 @@ function dispatchRouteEvent(target: RouteWindow | null, type: string, detail: un
 }
 
 /** Asks the workspace router to navigate; false when the window cannot carry the request. The router may still refuse it. */
-export function requestRouteNavigation(route: string, params: Readonly<Record<string, unknown>> = {}, options: RouteWindowOptions = {}): boolean {
+export function requestRouteNavigation(route: string, params: Readonly<Record<string, unknown>>, options: RouteWindowOptions): boolean {
   if (!isRouteId(route)) throw new RangeError(`Unknown route: ${route}`);
-  return dispatchRouteEvent(pageWindow(options), RouteNavigationRequestEvent, { route, params: { ...params } });
+  return dispatchRouteEvent(options.window ?? null, RouteNavigationRequestEvent, { route, params: { ...params } });
 }
 
-/** The query of a hash, by default of the page's current address. */
-export function getQueryParams(hash?: string): Record<string, string> {
-  return parseHash(hash ?? pageWindow({})?.location?.hash ?? '').query;
+/** The query of a hash, or of the current address of the window given. */
+export function getQueryParams(source: string | RouteWindowOptions): Record<string, string> {
+  const hash = typeof source === 'string' ? source : (source.location ?? source.window?.location)?.hash;
+  return parseHash(hash ?? '').query;
 }
 
 /** Replaces the whole query of the current address in place; the entry's state (the router's index) stays. */
-export function setQueryParams(params: Readonly<Record<string, unknown>>, options: RouteWindowOptions = {}): string {
-  const target = pageWindow(options);
+export function setQueryParams(params: Readonly<Record<string, unknown>>, options: RouteWindowOptions): string {
+  const target = options.window ?? null;
   const history = options.history ?? target?.history ?? null;
   const location = options.location ?? target?.location ?? null;
   const route = parseHash(location?.hash ?? '').route;
@@ -270,7 +267,7 @@ export function setQueryParams(params: Readonly<Record<string, unknown>>, option
 }
 
 /** Merges parameters over the current query; one given as empty, null or absent is removed. */
-export function updateQueryParams(params: Readonly<Record<string, unknown>>, options: RouteWindowOptions = {}): string {
-  const location = options.location ?? pageWindow(options)?.location ?? null;
+export function updateQueryParams(params: Readonly<Record<string, unknown>>, options: RouteWindowOptions): string {
+  const location = options.location ?? options.window?.location ?? null;
   return setQueryParams({ ...parseHash(location?.hash ?? '').query, ...params }, options);
 }

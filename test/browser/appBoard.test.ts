@@ -26,8 +26,9 @@ startJourney({
   },
 });
 
-/** Pixels of the window's screenshot on a grid across the board element. */
+/** Pixels of the window's screenshot on a grid across the board element, once it has drawn its scene and rests. */
 async function sampleBoard(): Promise<Pixel[]> {
+  await expect.poll(() => page.evaluate(`(() => { const s = document.querySelector('bg-board').state; return s.sceneInfo !== null && s.scene.isReady() && !s.renderRequested && !s.renderLoopAwake; })()`), { timeout: 60_000 }).toBe(true);
   const box = await page.locator('bg-board').boundingBox();
   if (box === null) throw new Error('the board has no box');
   const { data, info } = await sharp(await page.screenshot({ type: 'png' })).removeAlpha().raw().toBuffer({ resolveWithObject: true });

@@ -70,7 +70,8 @@ describe('a lost graphics context', () => {
       loseContext.restoreContext();
       await restored;
     })()`);
-    await session.page.waitForFunction(`board.state.renderedFrameCount > ${whileLost.frames} + 3`, undefined, { timeout: 30_000 });
+    // Restored, the board draws again by itself, without being asked by any operation.
+    await session.page.waitForFunction(`board.state.renderedFrameCount > ${whileLost.frames}`, undefined, { timeout: 30_000 });
     await run(`controller.setPosition(new Position('${START}'))`);
     await settle(session.page, 8);
     expect(await whiteSixPointPixel('context-restored')).toBeGreaterThan(110);

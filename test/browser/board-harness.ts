@@ -51,7 +51,22 @@ export async function openBoardPage(bundle: string, { width = 1024, height = 768
   return { browser, page, close: () => browser.close() };
 }
 
-/** Waits until the board has drawn a frame after everything asked so far. */
+/**
+ * Waits until the board has drawn everything asked so far and its loop sleeps (at least the given number of display
+ * frames), then one display frame more, so that the last drawn frame is on the screen.
+ */
 export async function settle(page: Page, frames = 4): Promise<void> {
-  await page.evaluate(`new Promise((resolve) => { let left = ${frames}; const tick = () => { left -= 1; if (left <= 0) resolve(undefined); else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })`);
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const state = window.board?.state;
+    const deadline = performance.now() + 30000;
+    let left = ${frames};
+    const atRest = () => !state || (!state.renderRequested && !state.renderLoopAwake);
+    const tick = () => {
+      left -= 1;
+      if (left <= 0 && atRest()) { requestAnimationFrame(() => resolve(undefined)); return; }
+      if (performance.now() > deadline) { reject(new Error('the board did not come to rest: ' + state.lastRenderReason)); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
 }

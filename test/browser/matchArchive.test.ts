@@ -98,6 +98,39 @@ describe('the match archive in the window', () => {
     await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
+  it('keeps the chosen files in view in a short window: the list keeps three rows and the buttons stay reachable', async () => {
+    const [width, height] = await page.evaluate('[innerWidth, innerHeight]') as [number, number];
+    await page.setViewportSize({ width: 1100, height: 560 });
+    try {
+      await page.locator('page-matches [data-action="import-matches"]').click();
+      await dialog().locator('.modal.show').waitFor();
+      await dialog().locator('[data-part="add-files"]').click();
+      // The chooser opens where the first import took its files.
+      const chooser = page.locator('qorm-platform-ui .file-dialog');
+      await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('matches');
+      await expect.poll(() => chooser.locator('.file:not(.dir)').count()).toBe(20);
+      await page.keyboard.press('Control+KeyA');
+      await chooser.locator('button.primary').click();
+      await expect.poll(count, { timeout: 20_000 }).toBe('20 files selected');
+      // The options and the alert under the list take the window's height: the list keeps three rows of its own.
+      const rows = dialog().locator('[data-part="files"] li');
+      const list = (await dialog().locator('[data-import-file-scroll]').boundingBox())!;
+      expect(list.height).toBeGreaterThanOrEqual(3 * (await rows.first().boundingBox())!.height - 1);
+      const cancel = (await dialog().locator('[data-action="cancel"]').boundingBox())!;
+      expect(cancel.y + cancel.height).toBeLessThanOrEqual(560);
+      // The options scroll in their own area, so every one of them can still be reached.
+      await dialog().locator('[data-control="save-matches"]').check();
+      expect(await dialog().locator('[data-control="save-matches"]').isChecked()).toBe(true);
+      await dialog().locator('[data-action="cancel"]').click();
+      await dialog().locator('.modal.show').waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width, height });
+      // Whatever failed, the dialogs go so that the next steps find the archive page.
+      await page.locator('qorm-platform-ui .file-dialog button', { hasText: 'Cancel' }).click({ timeout: 1000 }).catch(() => undefined);
+      await dialog().locator('[data-action="cancel"]').click({ timeout: 1000 }).catch(() => undefined);
+    }
+  });
+
   it('sorts by event and filters by player and type', async () => {
     await page.locator('page-matches [data-action="sort-matches"][data-column="event"]').click();
     await expect.poll(() => page.evaluate('location.hash')).toBe('#matches?sort=event');

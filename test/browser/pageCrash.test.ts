@@ -35,13 +35,13 @@ describe('a crashed page', () => {
       const crashed = automationPage(window);
       await crash(crashed);
       await expect.poll(() => automationPage(window) !== crashed && window.isHome, { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
-      const info = await window.evaluate<{ version: string }>('window.qorm.application.getInfo()');
+      await expect.poll(() => automationPage(window).evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
+      const info = await automationPage(window).evaluate<{ version: string }>('window.qorm.application.getInfo()');
       expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
       expect(run.app.appBrowser!.windows()).toEqual([window]);
       expect(crashed.isClosed()).toBe(true);
       // The fresh page says what happened instead of just showing the board again.
-      await expect.poll(() => window.evaluate<string[]>("[...document.querySelectorAll('#toast-container .toast[role=alert] .toast-body')].map((body) => body.textContent)"), { timeout: 20_000 })
+      await expect.poll(() => automationPage(window).evaluate<string[]>("[...document.querySelectorAll('#toast-container .toast[role=alert] .toast-body')].map((body) => body.textContent)"), { timeout: 20_000 })
         .toEqual(['The page stopped unexpectedly and has been started again. Work that was not saved may be lost.']);
       // The page is ready before its load event (the board loads after), and the recovery ends with that event.
       const recovery = [
@@ -50,8 +50,8 @@ describe('a crashed page', () => {
       await expect.poll(() => reported.filter((line) => line.startsWith('[app-')), { timeout: 20_000 }).toEqual(recovery);
       // Told once: a page loaded later without a crash says nothing.
       await window.loadApp();
-      await expect.poll(() => window.evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
-      expect(await window.evaluate<number>("document.querySelectorAll('#toast-container .toast').length")).toBe(0);
+      await expect.poll(() => automationPage(window).evaluate('document.documentElement.dataset.appReady').catch(() => undefined), { timeout: 20_000 }).toBe('true');
+      expect(await automationPage(window).evaluate<number>("document.querySelectorAll('#toast-container .toast').length")).toBe(0);
       expect(reported.filter((line) => line.startsWith('[app-'))).toEqual(recovery);
     } finally {
       stderr.mockRestore();

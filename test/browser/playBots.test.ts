@@ -118,8 +118,8 @@ describe('bots made on the roster', () => {
       const match = await snapshot();
       return match?.id === id && Math.min(...playsBySeat(match)) >= 2;
     }, { timeout: 60_000 }).toBe(true);
-    // Bots of two profiles take turns on the one game engine, which restarts for each: the kill must find the
-    // depth-3 bot's process while its hint runs, so a kill that lands between two hints is tried again.
+    // Each bot keeps its own game engine: the kill must find the depth-3 bot's process while its hint runs, so a
+    // kill that lands between two hints (the next hint starts a fresh process) is tried again.
     const played = events(await snapshot()).length;
     const deadline = Date.now() + 40_000;
     while ((await notice()) === null) {

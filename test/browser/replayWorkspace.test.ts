@@ -192,6 +192,11 @@ describe('the replay workspace', () => {
     await runAction('Replay history', { menu: false });
     const cards = page.locator('#gamePage replay-history .replay-history__select');
     await expect.poll(() => cards.count()).toBe(2);
+    // The strip fills the board's overlay: no band of the overlay beside it, nothing of it below.
+    const overlay = (await page.locator('#gamePage .game-board-overlay').boundingBox())!;
+    const strip = (await page.locator('#gamePage replay-history').boundingBox())!;
+    expect(strip.width).toBeGreaterThanOrEqual(overlay.width - 2);
+    expect(strip.y + strip.height).toBeLessThanOrEqual(overlay.y + overlay.height + 1);
     expect(await cards.nth(1).locator('.replay-history__origin').textContent()).toBe('QUARN');
     await cards.nth(0).click();
     await expect.poll(() => page.evaluate('location.hash')).toBe(`#view-match?id=${matchId}`);

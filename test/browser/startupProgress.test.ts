@@ -1,6 +1,7 @@
 // No window exists while the database opens; a long opening shows its progress in a small window of its own,
 // and the main window comes after it. At quit, engines that do not stop in time are killed.
 import { afterAll, describe, expect, it } from 'vitest';
+import { automationPage } from '../../platform/main/appWindow.js';
 import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> } | undefined;
@@ -40,11 +41,14 @@ describe('the start-up progress', () => {
             await sleep(1300);
             onProgress(0.2);
             // The progress window takes as long as a browser start to appear: wait for its bar, not a fixed time.
-            const shown = async () => app?.appBrowser?.mainWindow?.evaluate('document.querySelector(".fill") !== null').catch(() => false);
+            const shown = async () => {
+              const window = app?.appBrowser?.mainWindow;
+              return window === undefined ? false : automationPage(window).evaluate('document.querySelector(".fill") !== null').catch(() => false);
+            };
             for (let tries = 0; tries < 150 && await shown() !== true; tries += 1) await sleep(100);
             const window = app?.appBrowser?.mainWindow;
             progressWidth = (await window?.getPlacement())?.bounds.width;
-            seen.push(String(await window?.evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
+            seen.push(String(window === undefined ? undefined : await automationPage(window).evaluate('document.body.innerText + " " + getComputedStyle(document.querySelector(".fill")).width')));
             await window?.close();
             onProgress(1);
             return { close: () => undefined };
@@ -57,7 +61,7 @@ describe('the start-up progress', () => {
     expect(progressWidth).toBeLessThan(700);
     expect((await run.app.appBrowser!.mainWindow!.getPlacement()).bounds.width).toBeGreaterThanOrEqual(960);
     expect(seen[0]).toMatch(/^Tavorin sta ottimizzando i tuoi dati…\s+Succede una sola volta\. /);
-    expect(await run.app.appBrowser!.mainWindow!.evaluate('document.querySelector(".fill")')).toBeNull();
+    expect(await automationPage(run.app.appBrowser!.mainWindow!).evaluate('document.querySelector(".fill")')).toBeNull();
   });
 
   it('kills engines that do not stop in time, and still quits', async () => {

@@ -11,6 +11,24 @@ function board(checkers: [number, number][]): Board {
   return result;
 }
 
+/** A small linear congruential source of numbers in [0, 1), from `seed`. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+}
+
+/** A position of `checkers` throws a side: each puts a checker on a random point or bar, unless the other side holds it. */
+function scattered(random: () => number, checkers: number): Int8Array {
+  const position = new Int8Array(26);
+  for (let checker = 0; checker < checkers; checker += 1) {
+    const own = 1 + Math.floor(random() * 25);
+    if (position[own] >= 0) position[own] += 1;
+    const other = Math.floor(random() * 25);
+    if (position[other] <= 0) position[other] -= 1;
+  }
+  return position;
+}
+
 function features(position: Board): number[] {
   const inputs = encodeBoard(position, createSparseInputs(), FEATURE_INPUT_COUNT);
   const values = new Array<number>(FEATURE_INPUT_COUNT - INPUT_COUNT).fill(0);
@@ -101,20 +119,69 @@ describe('shot counts on many positions', () => {
   }
 
   it('counts the rolls that hit each side as the definition does', () => {
-    let seed = 7;
-    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = seededRandom(7);
     for (let trial = 0; trial < 300; trial += 1) {
-      const position = new Int8Array(26);
       // up to 15 checkers a side scattered over the points and the bars
-      for (let checker = 0; checker < 15; checker += 1) {
-        const own = 1 + Math.floor(random() * 25);
-        if (position[own] >= 0) position[own] += 1;
-        const other = Math.floor(random() * 25);
-        if (position[other] <= 0) position[other] -= 1;
-      }
+      const position = scattered(random, 15);
       const [own, , , other] = features(position);
       expect(Math.round(own * 36)).toBe(shotsByDefinition(position, 1));
       expect(Math.round(other * 36)).toBe(shotsByDefinition(position, -1));
+    }
+  });
+});
+
+describe('escapes and home boards on many positions', () => {
+  // The definition, roll by roll over the 36: the rearmost checker moves die by die (either order, a double's
+  // four steps), never onto an enemy point nor off the board, and escapes once below every enemy point within
+  // 12 pips in front of where it started.
+  function escapesByDefinition(position: Board): number {
+    let rear = 0;
+    for (let slot = 25; slot >= 1 && rear === 0; slot -= 1) if (position[slot] > 0) rear = slot;
+    const points = [];
+    for (let slot = Math.max(1, rear - 12); slot < rear; slot += 1) if (position[slot] <= -2) points.push(slot);
+    if (points.length === 0) return 36;
+    const lowest = Math.min(...points);
+    let rolls = 0;
+    for (let die1 = 1; die1 <= 6; die1 += 1) {
+      for (let die2 = 1; die2 <= 6; die2 += 1) {
+        const orders = die1 === die2 ? [[die1, die1, die1, die1]] : [[die1, die2], [die2, die1]];
+        const escapes = orders.some((steps) => {
+          let at = rear;
+          for (const step of steps) {
+            at -= step;
+            if (at < 1 || position[at] <= -2) return false;
+            if (at < lowest) return true;
+          }
+          return false;
+        });
+        if (escapes) rolls += 1;
+      }
+    }
+    return rolls;
+  }
+
+  function homeByDefinition(position: Board): [number, number] {
+    let checkers = 0;
+    let points = 0;
+    for (let slot = 1; slot <= 6; slot += 1) {
+      if (position[slot] > 0) checkers += position[slot];
+      if (position[slot] >= 2) points += 1;
+    }
+    return [checkers, points];
+  }
+
+  it('counts each side\'s escaping rolls and home board as the definitions do', () => {
+    const random = seededRandom(13);
+    for (let trial = 0; trial < 2000; trial += 1) {
+      const position = scattered(random, 1 + Math.floor(random() * 15));
+      const flipped = flipBoard(position);
+      expect([escapeRolls(position, 1), escapeRolls(position, -1)]).toEqual([escapesByDefinition(position), escapesByDefinition(flipped)]);
+      const inputs = encodeBoard(position, createSparseInputs(), RICH_INPUT_COUNT);
+      const values = new Array<number>(RICH_INPUT_COUNT - FEATURE_INPUT_COUNT).fill(0);
+      for (let k = 0; k < inputs.length; k += 1) if (inputs.index[k] >= FEATURE_INPUT_COUNT) values[inputs.index[k] - FEATURE_INPUT_COUNT] = inputs.value[k];
+      const [ownHome, ownPoints] = homeByDefinition(position);
+      const [otherHome, otherPoints] = homeByDefinition(flipped);
+      expect(values.map((value, k) => Math.round(value * [36, 15, 6, 36, 15, 6][k]))).toEqual([escapesByDefinition(position), ownHome, ownPoints, escapesByDefinition(flipped), otherHome, otherPoints]);
     }
   });
 });
@@ -152,18 +219,10 @@ describe('shot features', () => {
   }
 
   it('counts hits with blocked landings and the bar as the legal plays do, for both sides', () => {
-    let seed = 11;
-    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = seededRandom(11);
     for (let trial = 0; trial < 1000; trial += 1) {
-      const position = new Int8Array(26);
       // a few to 15 checkers a side over the points and the bars, so blocks and bars are common
-      const checkers = 3 + Math.floor(random() * 13);
-      for (let checker = 0; checker < checkers; checker += 1) {
-        const own = 1 + Math.floor(random() * 25);
-        if (position[own] >= 0) position[own] += 1;
-        const other = Math.floor(random() * 25);
-        if (position[other] <= 0) position[other] -= 1;
-      }
+      const position = scattered(random, 3 + Math.floor(random() * 13));
       expect(shotFeatures(position)).toEqual([byLegalPlays(position, 1), byLegalPlays(position, -1)]);
     }
   });

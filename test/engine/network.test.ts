@@ -6,6 +6,7 @@ import { BACKGAME_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, Evaluator, networkI
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard } from '../../engine/board.js';
 import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
+import { kernel } from '../../engine/kernel.js';
 import { Network } from '../../engine/network.js';
 import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
 import { contactPhase, isCrashed } from '../../engine/phase.js';
@@ -54,12 +55,15 @@ describe('evaluation of a frozen network', () => {
     }
   });
 
-  it('with the sigmoids from the table, stays within a millionth of the exact outputs', () => {
+  it.each([
+    { where: 'in the kernel', inKernel: true },
+    { where: 'in JavaScript', inKernel: false },
+  ])('with the sigmoids from the table, $where, stays within a millionth of the exact outputs', ({ inKernel }) => {
     const random = createRandom(8);
     // weights large enough that hidden sums reach far past the table's ends
     const network = Network.random(SHOT_INPUT_COUNT, 24, random);
     for (let index = 0; index < network.weights.length; index += 1) network.weights[index] *= 6;
-    network.freeze();
+    network.freeze(inKernel);
     const [fast, exact] = [new Float64Array(5), new Float64Array(5)];
     let largest = 0;
     for (const board of sampleBoards(2000)) {
@@ -69,6 +73,75 @@ describe('evaluation of a frozen network', () => {
     }
     expect(largest).toBeGreaterThan(0);
     expect(largest).toBeLessThan(1e-6);
+  });
+
+  it('with the sigmoids from the table, the kernel gives what JavaScript gives, to the last bit', () => {
+    expect(kernel()).not.toBeNull();
+    const random = createRandom(9);
+    // sums past both ends of the table as well as within it
+    const inKernel = Network.random(SHOT_INPUT_COUNT, 24, random);
+    for (let index = 0; index < inKernel.weights.length; index += 1) inKernel.weights[index] *= 6;
+    const inScript = new Network(SHOT_INPUT_COUNT, 24, inKernel.weights.slice());
+    inKernel.freeze();
+    inScript.freeze(false);
+    const [a, b, exact] = [new Float64Array(5), new Float64Array(5), new Float64Array(5)];
+    const [baseA, baseB] = [new Float64Array(24), new Float64Array(24)];
+    let differing = 0;
+    sampleBoards(400).forEach((board, index) => {
+      inKernel.evaluateBoard(board, a, true);
+      inScript.evaluateBoard(board, b, true);
+      expect(a).toEqual(b);
+      inKernel.evaluateBoard(board, exact);
+      if (exact.some((value, k) => value !== a[k])) differing += 1;
+      const start = flipBoard(board);
+      inKernel.pointSums(start, baseA);
+      inScript.pointSums(start, baseB);
+      for (const play of generatePlays(board, 1 + (index % 6), 1 + ((index * 5) % 6))) {
+        const after = flipBoard(play.board);
+        inKernel.evaluateNear(after, start, baseA, a, true);
+        inScript.evaluateNear(after, start, baseB, b, true);
+        expect(a).toEqual(b);
+      }
+    });
+    // the table was used: its outputs are not the exact ones
+    expect(differing).toBeGreaterThan(300);
+  });
+
+  it.each([
+    { name: 'raw board inputs', inputs: INPUT_COUNT, hidden: 8 },
+    { name: 'the shot features', inputs: SHOT_INPUT_COUNT, hidden: 16 },
+    { name: 'the shot features and a wide layer', inputs: SHOT_INPUT_COUNT, hidden: 132 },
+  ])('$name: the kernel sums as JavaScript does, to the last bit, from a board and from the position before a play', ({ inputs, hidden }) => {
+    expect(kernel()).not.toBeNull();
+    const random = createRandom(6);
+    const inKernel = Network.random(inputs, hidden, random);
+    const inScript = new Network(inputs, hidden, inKernel.weights.slice());
+    inKernel.freeze();
+    inScript.freeze(false);
+    const [a, b] = [new Float64Array(5), new Float64Array(5)];
+    const [baseA, baseB] = [new Float64Array(hidden), new Float64Array(hidden)];
+    const boards = sampleBoards(400);
+    boards.forEach((board, index) => {
+      inKernel.evaluateBoard(board, a);
+      inScript.evaluateBoard(board, b);
+      expect(a).toEqual(b);
+      const start = flipBoard(board);
+      inKernel.pointSums(start, baseA);
+      inScript.pointSums(start, baseB);
+      expect(baseA).toEqual(baseB);
+      for (const play of generatePlays(board, 1 + (index % 6), 1 + ((index * 5) % 6))) {
+        const after = flipBoard(play.board);
+        inKernel.evaluateNear(after, start, baseA, a);
+        inScript.evaluateNear(after, start, baseB, b);
+        expect(a).toEqual(b);
+      }
+    });
+    // sums from an array the kernel did not make are taken as they are
+    baseA.set(baseB.map((sum) => sum + 0.25));
+    baseB.set(baseA);
+    inKernel.evaluateNear(boards[1], boards[0], baseA, a);
+    inScript.evaluateNear(boards[1], boards[0], baseB, b);
+    expect(a).toEqual(b);
   });
 
   it('refuses to learn once frozen, and to use the tables before', () => {

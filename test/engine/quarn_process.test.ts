@@ -173,6 +173,23 @@ describe('the quarn executable', () => {
     expect(next.decision).toBe('play');
   });
 
+  it('goes on answering after a search stopped before its workers have started', async () => {
+    for (let run = 0; run < 3; run += 1) {
+      const fresh = new QuarnClient();
+      try {
+        fresh.send('info');
+        await fresh.nextLine();
+        fresh.send(`hint ${START_CUBE} --depth 3`);
+        fresh.send('stop');
+        expect(JSON.parse(await fresh.nextLine())).toEqual({ status: 'cancelled' });
+        expect(validateEngineHint(await fresh.request(`hint ${START_52} --depth 2`)).decision).toBe('play');
+        expect(fresh.stderr).toBe('');
+      } finally {
+        fresh.close();
+      }
+    }
+  });
+
   it('answers requests sent back to back in their order', async () => {
     engine.send(`hint ${START_CUBE} --depth 2`);
     engine.send(`hint ${START_52} --depth 1`);

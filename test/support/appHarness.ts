@@ -33,9 +33,9 @@ export const AcceptEulaScript = `(() => {
  * Whether the page is ready and its board has loaded (or could not): journeys play on the board, which may
  * finish loading after the page is ready.
  */
-export async function isReadyWithBoard(window: { evaluate<T>(expression: string): Promise<T> }): Promise<boolean> {
-  const flags = await window.evaluate<string>('JSON.stringify(document.documentElement.dataset)').catch(() => '{}');
-  const { appReady, boardReady } = JSON.parse(flags) as { appReady?: string; boardReady?: string };
+export async function isReadyWithBoard(window: { evaluate(expression: string): Promise<unknown> }): Promise<boolean> {
+  const flags = await window.evaluate('JSON.stringify(document.documentElement.dataset)').catch(() => '{}');
+  const { appReady, boardReady } = JSON.parse(flags as string) as { appReady?: string; boardReady?: string };
   return appReady === 'true' && boardReady === 'true';
 }
 
@@ -67,8 +67,9 @@ export async function startApp(configHome: string, extra: StartAppOptions = {}):
     for (;;) {
       const window = app.appBrowser?.mainWindow;
       if (window !== undefined) {
-        if (await isReadyWithBoard(window) && window.url().startsWith('http://tavorin.localhost/')) return;
-        if (acceptEula) await window.evaluate<boolean>(AcceptEulaScript).catch(() => false);
+        const page = automationPage(window);
+        if (await isReadyWithBoard(page) && window.url().startsWith('http://tavorin.localhost/')) return;
+        if (acceptEula) await page.evaluate(AcceptEulaScript).catch(() => false);
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -132,6 +132,13 @@ export class BoardPlayer {
     throw new Error(`the board did not take the drag ${JSON.stringify(step)}: ${await this.describe()}`);
   }
 
+  /** Rests the mouse over the top checker of a point, as a person does before picking it up. */
+  async hoverChecker(board: readonly number[], point: number): Promise<void> {
+    const at = await this.topChecker(board, point);
+    await this.page.mouse.move(at.x - 3, at.y - 3);
+    await this.page.mouse.move(at.x, at.y, { steps: 3 });
+  }
+
   /** A click on a checker moves it by the die the board highlights (the other die when only that one fits). */
   async clickChecker(board: readonly number[], point: number): Promise<void> {
     const at = await this.topChecker(board, point);

@@ -32,10 +32,11 @@ for (;;) {
   const window = app.appBrowser?.mainWindow;
   if (window !== undefined) {
     // Ready with the board, which may finish loading after the page is.
-    const flags = await window.evaluate<string>('JSON.stringify(document.documentElement.dataset)').catch(() => '{}');
+    const page = automationPage(window);
+    const flags = await page.evaluate<string>('JSON.stringify(document.documentElement.dataset)').catch(() => '{}');
     const { appReady, boardReady } = JSON.parse(flags) as { appReady?: string; boardReady?: string };
     if (appReady === 'true' && boardReady === 'true' && window.url().startsWith('http://tavorin.localhost/')) break;
-    await window.evaluate<boolean>(AcceptEulaScript).catch(() => false);
+    await page.evaluate<boolean>(AcceptEulaScript).catch(() => false);
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
 }

@@ -29,12 +29,12 @@ function settings(executablePath: string, mark: string, delayMs: number): Engine
   };
 }
 
-function coordinator({ game = 'answer', analysis = 'answer', analysisDelayMs = 0 }: { game?: FakeEngineMode; analysis?: FakeEngineMode; analysisDelayMs?: number } = {}) {
+function coordinator({ game = 'answer', analysis = 'answer', analysisDelayMs = 0, gameEngines = 1 }: { game?: FakeEngineMode; analysis?: FakeEngineMode; analysisDelayMs?: number; gameEngines?: number } = {}) {
   const driverFactory = (process: EngineProcessPort) => new QuarnDriver(process, { cancellationTimeoutMs: 150, shutdownTimeoutMs: 150 });
   const gameEngine = new EngineService({
     loadSettings: () => settings(engines.write(game, 'game-engine'), 'game', 0),
     transformConfig: (config, { options }) => applyQuarnProcessPreferences(config, options),
-    driverFactory, onStderr: () => {},
+    driverFactory, onStderr: () => {}, maxRunning: gameEngines,
   });
   const analysisEngine = new EngineService({
     loadSettings: () => settings(engines.write(analysis, 'analysis-engine'), 'analysis', analysisDelayMs),
@@ -67,6 +67,22 @@ describe('EngineCoordinator game engine', () => {
       ['beta', '--cache-size', 'm'],
     ]);
     await expect(engine.gameInfo()).resolves.toMatchObject({ version: 'fake-1.0' });
+  });
+
+  it('with room for two game engines, keeps both profiles running and restarts them for another thread count', async () => {
+    const engine = coordinator({ gameEngines: 2 });
+    for (const profile of ['alpha', 'beta', 'alpha', 'beta']) {
+      await expect(engine.gameHint(profile, { xgid: X, depth: 2 }, {}, 'game-engine')).resolves.toMatchObject({ decision: 'play' });
+      await expect(engine.gameInfo()).resolves.toMatchObject({ args: [profile, '--cache-size', 'm', '--threads', '4'] });
+    }
+    await engine.gameHint('alpha', { xgid: X, depth: 2 }, { quarnThreads: 'auto' }, 'game-engine');
+    await engine.gameHint('beta', { xgid: X, depth: 2 }, { quarnThreads: 'auto' }, 'game-engine');
+    expect(startsOf('game')).toEqual([
+      ['alpha', '--cache-size', 'm', '--threads', '4'],
+      ['beta', '--cache-size', 'm', '--threads', '4'],
+      ['alpha', '--cache-size', 'm'],
+      ['beta', '--cache-size', 'm'],
+    ]);
   });
 
   it('refuses a position that is not XGID text or a move it cannot read, before anything runs', async () => {

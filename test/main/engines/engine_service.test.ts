@@ -69,6 +69,34 @@ describe('EngineService', () => {
     expect(engines.starts().map((start) => start.args)).toEqual([['alpha']]);
   });
 
+  it('keeps the engines of as many targets as asked, sends requests to the one last started, and stops the one used longest ago', async () => {
+    const game = service('answer', {
+      loadSettings: () => ({ ...document('answer'), profiles: { ...document('answer').profiles, gamma: { name: 'G', engine: { id: 'quarn', args: ['gamma'] } } } }),
+      maxRunning: 2,
+    });
+    const argsOfActive = async () => (await game.info()).args;
+    await game.start('alpha');
+    await game.start('beta');
+    expect(await argsOfActive()).toEqual(['beta']);
+    // Back to the first: its engine still runs, so no process starts.
+    await game.start('alpha');
+    expect(await argsOfActive()).toEqual(['alpha']);
+    await expect(game.hint({ xgid: X, depth: 1 })).resolves.toMatchObject({ decision: 'play' });
+    expect(engines.starts().map((start) => start.args)).toEqual([['alpha'], ['beta']]);
+    // A third target takes the place of the one used longest ago (beta), which is asked to exit.
+    await game.start('gamma');
+    expect(game.runningTargets).toEqual(['alpha', 'gamma']);
+    expect(engines.log().filter((line) => line === 'exit')).toHaveLength(1);
+    await game.start('alpha');
+    expect([game.target, await argsOfActive()]).toEqual(['alpha', ['alpha']]);
+    expect(engines.starts()).toHaveLength(3);
+    await game.shutdown();
+    expect([game.runningTargets, game.target]).toEqual([[], null]);
+    expect(engines.log().filter((line) => line === 'exit')).toHaveLength(3);
+    await expect(game.hint({ xgid: X, depth: 1 })).rejects.toThrow('Engine is not started');
+    for (const maxRunning of [0, 1.5, '2']) expect(() => new EngineService({ maxRunning: maxRunning as number })).toThrow('maxRunning must be a positive integer');
+  });
+
   it('fails a start with the settings error and leaves nothing pending behind', async () => {
     const broken = path.join(engines.directory, 'broken.json');
     writeFileSync(broken, '{ not json');

@@ -56,6 +56,16 @@ describe('engine wiring', () => {
     ]);
   });
 
+  it('keeps the engines of two bots that take turns, and starts each once', async () => {
+    const { botProfileCatalog } = await loadEngineCatalogs({ settingsPath, networkCatalogPath, speechCatalog });
+    const bot = (id: string, depth: number): EngineBotProfile => ({ id, displayName: id, builtIn: false, configuration: botProfileCatalog.createConfiguration({ engineId: 'quarn', settings: { depth } }) });
+    const { coordinator } = await wire('answer', [bot('one', 1), bot('two', 2)]);
+    for (const turn of [0, 1, 2, 3]) await coordinator.gamePrepare(turn % 2 === 0 ? 'one' : 'two', {});
+    const depths = engines.starts().map(({ args }) => args[args.indexOf('--depth') + 1]);
+    expect(depths).toEqual(['1', '2']);
+    expect(engines.log().filter((line) => line === 'exit')).toEqual([]);
+  });
+
   // The roster stores the catalog's whole configuration, the derived filter letters included.
   it.each([
     { settings: { depth: 1 }, depth: '1', filters: 'h' },

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { AppWindow } from '../../../platform/main/appWindow.js';
+import type { ScriptedPage } from '../../../platform/main/scriptedPage.js';
 import { fullRunRulesHold, runSmokeChecks, type RendererFailure } from '../../../main/smoke/smokeRun.js';
 import { fullRunScript, reducedCheckScript, type FullRunStage } from '../../../main/smoke/smokeScripts.js';
 import { createApplicationMenuTemplate, type MenuItem } from '../../../main/menu/applicationMenu.js';
@@ -78,13 +78,14 @@ async function drawnPng(): Promise<Buffer> {
   return sharp(pixels, { raw: { width: 64, height: 64, channels: 3 } }).png().toBuffer();
 }
 
-function fakeWindow(dom: JSDOM): AppWindow {
+function fakeWindow(dom: JSDOM): ScriptedPage {
   return {
-    evaluate: async (script: string) => dom.window.eval(script) as unknown,
+    evaluate: async <R>(script: string) => dom.window.eval(script) as R,
+    mouseMove: async () => undefined,
     screenshot: drawnPng,
     reload: async () => undefined,
     isDestroyed: () => false,
-  } as unknown as AppWindow;
+  };
 }
 
 /** A stand-in for the audit engine's page-side source: the same entry point and version text. */

@@ -16,7 +16,7 @@ describe('an analysed match in a profile record', () => {
     const snapshot = randomMatch(matchLength, seed);
     const result = await analyzeMatch(snapshot, { engine: scriptedEngine({ playedLoss: (request) => (request.xgid.length % 7) * 0.013 }) });
     const analysed = result.getSummary().players[0];
-    const games = await buildPerformanceGames(result as never, { sourcePlayer: 1 });
+    const games = await buildPerformanceGames(result as never, { sourcePlayer: 1, subtle: crypto.subtle });
     const connection = temporary.track(openQormDatabase(path.join(temporary.folder(), 'tavorin.sqlite3')));
     connection.exec("INSERT INTO profiles VALUES ('alice', 'Alice', 'alice', 0, 0, 'user/default.png', 'x', 'x')");
     const repository = new ProfilePerformanceRepository(connection);
@@ -28,7 +28,7 @@ describe('an analysed match in a profile record', () => {
     // Losses are stored in whole millipoints: at most half a millipoint apart per decision.
     expect(Math.abs(rates.overall.lifetime! - analysed.performanceRating!)).toBeLessThanOrEqual(0.25);
     // The same analysis again replaces every game in place.
-    const again = repository.appendGames('alice', await buildPerformanceGames(result as never, { sourcePlayer: 1 }));
+    const again = repository.appendGames('alice', await buildPerformanceGames(result as never, { sourcePlayer: 1, subtle: crypto.subtle }));
     expect(again.every((record) => record.replaced)).toBe(true);
     expect(repository.getPerformance('alice').rates.overall.decisionCount).toBe(analysed.prDecisionCount);
   });

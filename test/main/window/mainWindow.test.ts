@@ -40,7 +40,7 @@ describe('placing the main window at start', () => {
   function placedWindow(area: { x: number; y: number; width: number; height: number }) {
     const calls: unknown[] = [];
     const window = {
-      evaluate: async () => ({ ...area }),
+      workArea: async () => ({ ...area }),
       setBounds: async (bounds: unknown) => { calls.push(['bounds', bounds]); },
       setState: async (state: unknown) => { calls.push(['state', state]); },
     } as unknown as AppWindow;

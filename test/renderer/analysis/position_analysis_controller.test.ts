@@ -78,6 +78,32 @@ describe('position analysis requests', () => {
     expect(pending.map((entry) => entry.request)).toEqual([{ xgid: PLAY.get(), depth: 1 }, { xgid: PLAY.get(), depth: 2 }]);
   });
 
+  it('holds the board\'s frames while it waits for the engine, and lets them come once the candidates are shown or it failed', async () => {
+    const deferrals: { maxMs: number; released: boolean; panelState: string | null }[] = [];
+    const withFrames = Object.assign(board(), {
+      deferFrames(maxMs: number) {
+        const deferral = { maxMs, released: false, panelState: null as string | null };
+        deferrals.push(deferral);
+        return () => { if (!deferral.released) Object.assign(deferral, { released: true, panelState: panel.state }); };
+      },
+    });
+    const { panel, controller, pending } = setup({ boardController: withFrames });
+    const shown = controller.analyze(2);
+    expect(deferrals.map(({ released }) => released)).toEqual([false]);
+    expect(deferrals[0]!.maxMs).toBeGreaterThan(0);
+    pending[0].resolve(playHintReply());
+    expect(await shown).toBe(true);
+    const failed = controller.analyze(3);
+    pending[1].reject(new Error('engine stopped'));
+    expect(await failed).toBe(false);
+    // A reply that came too late for its request still lets the frames go.
+    const stale = controller.analyze(1);
+    void controller.analyze(2);
+    pending[2].resolve(playHintReply());
+    expect(await stale).toBe(false);
+    expect(deferrals.slice(0, 3).map(({ released, panelState }) => [released, panelState])).toEqual([[true, 'ready'], [true, 'error'], [true, 'loading']]);
+  });
+
   it('shows an engine failure with a retry that asks again at the same depth', async () => {
     const { panel, controller, pending } = setup();
     const run = controller.analyze(3);

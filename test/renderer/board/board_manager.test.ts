@@ -52,8 +52,22 @@ describe('lifecycle', () => {
   });
 });
 
+/** A focused, started board whose frames leave the page only when the test says so, at the time it gives. */
+async function pacedBoard() {
+  const left: (() => void)[] = [];
+  const fixture = createFixtureBoard({ afterFrame: (callback) => { left.push(callback); } });
+  document.body.append(fixture.board);
+  await fixture.board.ready;
+  const { board, clock } = fixture;
+  const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+  vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+  board.handleWindowFocus();
+  const leaveAt = (t: number) => { clock.now = t; for (const callback of left.splice(0)) callback(); };
+  return { board, clock, render, leaveAt };
+}
+
 describe('on-demand rendering', () => {
-  it('draws for a request, through the settle window, then only the fallback', async () => {
+  it('draws for a request and through the settle window, then sleeps until the next request', async () => {
     const { board, clock } = await startedBoard();
     const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
     vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
@@ -62,10 +76,141 @@ describe('on-demand rendering', () => {
     expect(frameAt(2000)).toBe('test');
     frameAt(2050);
     expect(render).toHaveBeenCalledTimes(2);
-    frameAt(2150);
-    frameAt(2900);
+    // Past the settle window nothing is drawn, not even once a second, and the engine is asked for no frame.
+    for (const t of [2150, 2900, 3050, 9000]) frameAt(t);
     expect(render).toHaveBeenCalledTimes(2);
-    expect(frameAt(3050)).toBe('fallback');
+    expect([board.state.renderLoopAwake, board.engine!.activeRenderLoops.length]).toEqual([false, 0]);
+    // A request hands the frame function back to the engine, and the next display frame draws it.
+    board.setCamera();
+    expect([board.state.renderLoopAwake, board.engine!.activeRenderLoops.length]).toEqual([true, 1]);
+    expect(frameAt(9100)).toBe('setCamera');
+    expect(render).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the loop awake for a resize waiting out a window-resize storm, and a resize wakes it', async () => {
+    const { board, clock } = await startedBoard();
+    vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    for (const t of [1000, 1200]) { clock.now = t; board.renderFrame(); }
+    expect(board.state.renderLoopAwake).toBe(false);
+    board.handleWindowResize();
+    board.scheduleResize();
+    expect(board.state.renderLoopAwake).toBe(true);
+    clock.now = 1300;
+    board.renderFrame();
+    expect(board.state.renderLoopAwake).toBe(true);
+    clock.now = 1351;
+    board.renderFrame();
+    expect(board.state.lastRenderReason).toBe('resize');
+  });
+
+  it('holds the next frame as long as the page waited for the last one, and not at all when it did not wait', async () => {
+    const { board, clock, render, leaveAt } = await pacedBoard();
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return render.mock.calls.length; };
+    board.requestRender('first');
+    expect(frameAt(1000)).toBe(1);
+    // Until the drawn frame has left the page, no other is drawn.
+    board.requestRender('second');
+    expect(frameAt(1016)).toBe(1);
+    // It left 300 ms late: the next frame waits 300 ms more, and the request stays until then.
+    leaveAt(1300);
+    expect(frameAt(1599)).toBe(1);
+    expect([board.state.renderRequested, board.state.renderLoopAwake]).toEqual([true, true]);
+    expect(frameAt(1600)).toBe(2);
+    expect(board.state.lastRenderReason).toBe('second');
+    // A slow machine's wait never holds a frame back for more than a second.
+    board.requestRender('third');
+    leaveAt(5600);
+    expect(frameAt(6599)).toBe(2);
+    expect(frameAt(6600)).toBe(3);
+    // A frame that leaves at once lets the next one come on the next display frame.
+    leaveAt(6605);
+    board.requestRender('fourth');
+    expect(frameAt(6640)).toBe(4);
+  });
+
+  it('draws at a lower resolution while frames hold the page long, at rest at the one it affords, and still at full resolution', async () => {
+    const { board, clock, render, leaveAt } = await pacedBoard();
+    // The engine's own scaling at full resolution; the null engine keeps no other, so its setter is watched.
+    const base = board.engine!.getHardwareScalingLevel();
+    let level = base;
+    vi.spyOn(board.engine!, 'setHardwareScalingLevel').mockImplementation((value: number) => { level = value; });
+    const resize = vi.spyOn(board.engine!, 'resize');
+    const scalings: number[] = [];
+    render.mockImplementation(() => { scalings.push(level / base); });
+    // A frame holds the page 1.6 s at full resolution, less by the square of the divisor at a lower one.
+    const leave = () => leaveAt(clock.now + 1600 / (level / base) ** 2);
+    let t = 1000;
+    for (let frame = 0; frame < 3; frame += 1) {
+      board.requestRender('move');
+      clock.now = t;
+      board.renderFrame();
+      leave();
+      t = clock.now + Math.ceil(board.state.frameHoldMs);
+    }
+    expect(scalings[0]).toBe(1);
+    expect(scalings[2]).toBeGreaterThanOrEqual(2.5);
+    expect(resize).toHaveBeenCalled();
+    // Nothing more asked: after a moment, one frame at the resolution the board can afford at rest, then sleep.
+    const drawn = scalings.length;
+    for (const step of [50, 100, 150, 200, 250, 400]) { clock.now = t + step; board.renderFrame(); }
+    expect(scalings.length).toBe(drawn + 1);
+    expect(board.state.lastRenderReason).toBe('rest');
+    expect(scalings.at(-1)).toBeGreaterThan(1);
+    expect(scalings.at(-1)).toBeLessThan(scalings[2]!);
+    leave();
+    // Still for a while longer: once more at full resolution, whatever it costs, then the loop sleeps.
+    const rested = board.state.lastRenderAt;
+    for (const step of [1000, 1400]) { clock.now = rested + step; board.renderFrame(); }
+    expect(scalings.length).toBe(drawn + 1);
+    clock.now = rested + 1600;
+    board.renderFrame();
+    expect([scalings.length, scalings.at(-1), board.state.lastRenderReason]).toEqual([drawn + 2, 1, 'still']);
+    leave();
+    const still = clock.now;
+    for (const step of [100, 2000, 9000]) { clock.now = still + step; board.renderFrame(); }
+    expect(scalings.length).toBe(drawn + 2);
+    expect(board.state.renderLoopAwake).toBe(false);
+    // Frames that leave at once bring full resolution back.
+    for (let frame = 0; frame < 8; frame += 1) {
+      t += 5000;
+      board.requestRender('hover');
+      clock.now = t;
+      board.renderFrame();
+      leaveAt(t);
+    }
+    expect(scalings.at(-1)).toBe(1);
+  });
+
+  it('defers frames for a while, and draws them once released after the page has shown a frame, or when the time is up', async () => {
+    const { board, clock, frames, step } = await (async () => {
+      const fixture = createFixtureBoard();
+      document.body.append(fixture.board);
+      await fixture.board.ready;
+      return fixture;
+    })();
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockReturnValue(true);
+    board.handleWindowFocus();
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); return render.mock.calls.length; };
+    expect(() => board.deferFrames(-1)).toThrow('Frame deferral must be a non-negative number of milliseconds');
+    clock.now = 1000;
+    const release = board.deferFrames(300);
+    board.setCamera();
+    expect(frameAt(1100)).toBe(0);
+    release();
+    // Released, the frames still wait for the page's next display frame to pass.
+    expect(frameAt(1150)).toBe(0);
+    expect(frames).toHaveLength(1);
+    step(1160);
+    expect(frameAt(1170)).toBe(1);
+    expect(board.state.lastRenderReason).toBe('setCamera');
+    // Never released: drawn when the time is up.
+    clock.now = 2000;
+    board.deferFrames(300);
+    board.setCamera();
+    expect(frameAt(2299)).toBe(1);
+    expect(frameAt(2300)).toBe(2);
   });
 
   it('spaces unfocused frames and waits out a window-resize storm', async () => {

@@ -52,6 +52,8 @@ export function createFixtureBoard(options: BoardManagerOptions & { adapter?: (s
     createEngine: () => new NullEngine(),
     now: () => clock.now,
     requestAnimationFrame: (callback) => { frames.push(callback); return frames.length; },
+    // A frame leaves the page at once: no wait, so no hold before the next one.
+    afterFrame: (callback) => callback(),
     storage: null,
     ...options,
   };

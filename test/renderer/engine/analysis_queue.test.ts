@@ -176,3 +176,18 @@ describe('AnalysisQueue consumers and scheduling', () => {
     expect(() => new AnalysisQueue({ execute: async () => reply(), cancel: 1 as never })).toThrow('Analysis queue cancel must be a function');
   });
 });
+
+describe('AnalysisQueue dispatch', () => {
+  it('sends a request at the end of the turn it was asked in, before any task queued meanwhile, and not when abandoned in it', async () => {
+    const order: string[] = [];
+    const queue = new AnalysisQueue({ execute: async (request) => { order.push(`sent ${request.depth}`); return reply(); } });
+    setTimeout(() => order.push('task'), 0);
+    const controller = new AbortController();
+    void queue.analyze({ request: { xgid: X, depth: 2 }, annotator: annotator() });
+    const abandoned = queue.analyze({ request: { xgid: X, depth: 3 }, annotator: annotator('high', 3), signal: controller.signal });
+    controller.abort();
+    await expect(abandoned).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(order).toEqual(['sent 2', 'task']);
+  });
+});

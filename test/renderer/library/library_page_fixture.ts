@@ -6,6 +6,7 @@ import { registerLibraryPages } from '../../../renderer/library/library_pages.js
 import { MessageDialogs } from '../../../renderer/forms/message_dialogs.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+import { pagePlatform } from '../../../renderer/page_platform.js';
 
 interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
 
@@ -57,6 +58,7 @@ export function createLibraryPageFixture(): LibraryPageFixture {
     },
     language,
     fileExport: { available: true, save: async (request) => { exports.push(request); return { canceled: false }; } },
+    randomSource: pagePlatform(window).randomSource, gzip: pagePlatform(window).gzip,
     renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
     runModal,
     showToast: (content) => { toasts.push(typeof content === 'string' ? content : content.textContent ?? ''); },

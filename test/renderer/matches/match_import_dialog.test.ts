@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMatchImportRun, openMatchImportDialog } from '../../../renderer/matches/match_import_run.js';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createMatchImportRun, openMatchImportDialog, type MatchImportRunServices } from '../../../renderer/matches/match_import_run.js';
 import { MatchImportDialog, registerMatchImportDialog, requestMatchImport } from '../../../renderer/matches/modal_import_matches.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { randomWrittenMatch, writeMat, writeSgf } from '../../support/match_file_writer.js';
+import { scriptedEngine } from '../../support/analysis_engine.js';
+import { pagePlatform } from '../../../renderer/page_platform.js';
 
 const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
 registerMatchImportDialog((key, params) => language.translate(key, params));
@@ -58,19 +62,20 @@ function archive() {
   };
 }
 
-function start(texts: Record<string, string>) {
+function start(texts: Record<string, string>, services: Partial<MatchImportRunServices> = {}) {
   const chosen = files(texts);
   const persistence = archive();
   const state = { importRunning: false };
+  const quarnAnalysisCache = services.quarnAnalysisCache ?? { available: false } as never;
   const importFiles = createMatchImportRun({
     persistence: persistence as never, state, analysisEnginePool: null, translate: (key) => language.translate(key),
-    quarnAnalysisCache: { available: false } as never, profilePerformance: { available: false } as never,
+    quarnAnalysisCache, profilePerformance: { available: false } as never, digests: pagePlatform(window).digests, ...services,
   });
   const dialog = document.createElement('modal-import-matches') as MatchImportDialog;
   document.body.append(dialog);
   const closed = openMatchImportDialog(dialog, importFiles, {
     profileRoster: { listRoster: async () => [{ id: 'h', displayName: 'Me', isBot: false }] } as never,
-    matchFileOpen: chosen.gateway as never, quarnAnalysisCache: { available: false },
+    matchFileOpen: chosen.gateway as never, quarnAnalysisCache: { available: quarnAnalysisCache.available },
   });
   const ui = {
     click: async (selector: string) => { dialog.querySelector<HTMLElement>(selector)!.click(); await settle(); },
@@ -177,6 +182,40 @@ describe('the match import dialog', () => {
     expect(run.count()).toBe('Imported: 3 of 3 (2 already in Matches)');
     expect(run.persistence.saved).toHaveLength(1);
     expect(reason.hidden).toBe(true);
+  });
+
+  it('says what a failed file still did: its match is in Matches and its analysis file written, its rating not', async () => {
+    // The profile's record refuses the games; the match and its analysis file are still kept.
+    const fixture = readFileSync(path.join(process.cwd(), 'test/fixtures/match-files/imitated-gnubg-analysed-3-point-match.sgf'), 'utf8');
+    const appended: unknown[] = [];
+    const written: string[] = [];
+    const run = start({ 'analysed.sgf': fixture }, {
+      analysisEnginePool: { prepare: async () => ({ version: 'quarn-test' }) as never, createClient: () => scriptedEngine() as never },
+      profilePerformance: { available: true, appendGames: async (...args: unknown[]) => { appended.push(args); throw new Error('The record of this profile is locked'); } } as never,
+      quarnAnalysisCache: {
+        available: true, begin: async () => ({ sessionId: 's' }), appendGame: async () => true,
+        finalize: async () => { written.push('analysed.quarn'); return { outputName: 'analysed.quarn' }; }, discard: async () => true,
+      } as never,
+    });
+    await settle();
+    await run.click('[data-part="add-files"]');
+    await run.click('[data-control="analyze"]');
+    await run.click('[data-control="add-to-profile"]');
+    const target = run.dialog.querySelector<HTMLSelectElement>('[data-control="target"]')!;
+    target.value = 'h';
+    target.dispatchEvent(new Event('change', { bubbles: true }));
+    await run.click('[data-control="save-matches"]');
+    await run.click('[data-action="import"]');
+    expect(run.rows()).toEqual([['analysed.sgf', 'Failed', 'The record of this profile is locked']]);
+    expect(run.dialog.querySelector('.match-import__file-kept')!.textContent).toBe('Done all the same: saved to Matches, analysis saved to .quarn.');
+    expect([appended.length, written, run.persistence.saved.length]).toEqual([1, ['analysed.quarn'], 1]);
+    language.changeLanguage('it');
+    try {
+      run.dialog.renderFiles();
+      expect(run.dialog.querySelector('.match-import__file-kept')!.textContent).toBe('Fatto comunque: salvata in Match, analisi salvata in .quarn.');
+    } finally {
+      language.changeLanguage('en');
+    }
   });
 
   it('is asked for by a window event', () => {

@@ -11,6 +11,7 @@ import { createMatchImportRun, mergeManifests, type MatchImportRunServices } fro
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { scriptedEngine, type ScriptedEngine } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+import { pagePlatform } from '../../../renderer/page_platform.js';
 
 const translate = (key: string) => `text of ${key}`;
 
@@ -21,7 +22,7 @@ function services(overrides: Partial<MatchImportRunServices> = {}) {
   const saved: MatchSnapshot[] = [];
   const staged = new Map<string, { header: string; games: string[] }>();
   const run: MatchImportRunServices = {
-    state: { importRunning: false }, translate,
+    state: { importRunning: false }, translate, digests: pagePlatform(window).digests,
     persistence: {
       importMatchSnapshots: async (entries: { name: string; snapshot: MatchSnapshot }[]) => {
         saved.push(entries[0].snapshot);

@@ -1,10 +1,13 @@
 // The move list: how decisions become cells and rows, the live element following the store, and the filters.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameEvent, GameSnapshot } from '../../../src/game/match_records.js';
 import { InMemoryMatchStore } from '../../../src/game/match_store.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { MatchHistory, registerMatchHistory } from '../../../renderer/play/match_history.js';
 import { buildHistoryRows, gameOptionLabels } from '../../../renderer/play/match_history_rows.js';
+import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
+import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
 
 const language = new LanguageRuntime({ document, storage: null, preferredLanguage: 'en' });
 const translate = (key: string, params?: Record<string, unknown>) => language.translate(key, params);
@@ -84,5 +87,51 @@ describe('match-history', () => {
     expect(history.querySelector('tbody')?.textContent).toBe('No decisions in this game match the filter.');
     history.setAnalysisResult(null);
     expect(history.analysisFilter).toBe('none');
+  });
+});
+
+describe('the position preview of a replayed match', () => {
+  const shown = () => document.querySelectorAll('.match-history-preview-popover').length;
+
+  /** A replayed match in a side panel at the right of a wide page, whose previews draw a stand-in diagram. */
+  function replayedMatch() {
+    const config = MatchHistory.config;
+    MatchHistory.config = { ...config, renderDiagram: () => '<svg></svg>' };
+    const snapshot = parseMatMatch(writeMat(randomWrittenMatch(3, 6)), { idFactory: sequentialIds('p'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+    const history = document.createElement('match-history') as MatchHistory;
+    history.getBoundingClientRect = () => ({ left: 1100, right: 1400, top: 0, bottom: 800, width: 300, height: 800, x: 1100, y: 0, toJSON: () => ({}) });
+    document.body.append(history);
+    MatchHistory.config = config;
+    history.showSnapshot(snapshot, { gameId: snapshot.games[0].id, eventSequence: null } as never);
+    return { history, cells: [...history.querySelectorAll<HTMLButtonElement>('.match-history__position')] };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Object.defineProperty(document.documentElement, 'clientWidth', { value: 1400, configurable: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (document.documentElement as { clientWidth?: number }).clientWidth;
+    document.body.replaceChildren();
+  });
+
+  it('opens when the pointer moves over a cell, not when a cell is drawn under a pointer at rest', () => {
+    const { cells } = replayedMatch();
+    const [cell, other] = [cells[1], cells[2]];
+    // The page reports an entry into a cell drawn anew under the resting pointer, without a move.
+    cell.dispatchEvent(new Event('pointerenter'));
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toBe(0);
+    cell.dispatchEvent(new Event('pointermove', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toBe(1);
+    cell.dispatchEvent(new Event('pointerleave'));
+    expect(shown()).toBe(0);
+    // The selected step is on the board already: it has no preview.
+    other.click();
+    other.dispatchEvent(new Event('pointermove', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toBe(0);
   });
 });

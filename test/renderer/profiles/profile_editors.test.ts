@@ -34,7 +34,7 @@ beforeAll(() => {
   const language = new LanguageRuntime({ preferredLanguage: 'en' });
   registerProfilePages({
     language, roster: createProfileRosterGateway({ qorm: { profileRoster: roster } }), performance: createProfilePerformanceGateway({}),
-    statistics: createStatisticsGateway({}), settings: {},
+    statistics: createStatisticsGateway({}), settings: {}, digests: null,
   });
 });
 
@@ -310,7 +310,7 @@ describe('saving a bot', () => {
 describe('the voice samples', () => {
   const register = (speech: unknown, storage?: MemoryStorage) => registerProfilePages({
     language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({ qorm: { profileRoster: roster } }),
-    performance: createProfilePerformanceGateway({}), statistics: createStatisticsGateway({}), settings: {}, storage, speech: speech as never,
+    performance: createProfilePerformanceGateway({}), statistics: createStatisticsGateway({}), settings: {}, digests: null, storage, speech: speech as never,
   });
   afterEach(() => register(null));
 

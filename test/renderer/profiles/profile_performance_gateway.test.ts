@@ -40,8 +40,8 @@ describe('profile performance gateway', () => {
   });
 
   it('checks the assignment before building anything', async () => {
-    expect(() => createPerformanceAssignment({} as never)).toThrow('A profile performance client is required');
-    const assignment = createPerformanceAssignment({ appendGames: async () => [] });
+    expect(() => createPerformanceAssignment({} as never, null)).toThrow('A profile performance client is required');
+    const assignment = createPerformanceAssignment({ appendGames: async () => [] }, null);
     const analysisResult = { tasks: [], records: new Map() };
     await expect(assignment.assignCompletedAnalysis({ analysisResult, targetProfileId: ' ' })).rejects.toThrow('Target profile ID must be a non-empty string');
     await expect(assignment.assignCompletedAnalysis({ analysisResult, targetProfileId: 'p', sourcePlayer: 0 as never })).rejects.toThrow('Source player must be 1, -1, or null for all');

@@ -44,7 +44,7 @@ const language = new LanguageRuntime({ preferredLanguage: 'en' });
 beforeAll(() => {
   registerProfilePages({
     language, roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
-    statistics: createStatisticsGateway({}), settings: {},
+    statistics: createStatisticsGateway({}), settings: {}, digests: null,
   });
   MessageDialogs.runModal = async (dialog) => {
     dialogs.push(dialog.querySelector('.modal-body')!.textContent ?? '');

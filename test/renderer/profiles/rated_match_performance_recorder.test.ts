@@ -6,6 +6,7 @@ import {
 import type { BuiltPerformanceGame } from '../../../src/profiles/performance_games.js';
 import { randomMatch } from '../../support/analysis_games.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
+import { pagePlatform } from '../../../renderer/page_platform.js';
 
 const selection = { profileId: 'analysis-default', settings: { depth: 2 }, errorThresholds: { mistake: 0.02, blunder: 0.08 } };
 const human = (profileId: string) => ({ isBot: false, profileId, name: profileId });
@@ -69,7 +70,7 @@ function recorder(players: unknown[], options: { failures?: number; attempts?: n
   const instance = new RatedMatchPerformanceRecorder({
     matchStore: store, matchId: 'm1', analysisPool,
     performance: { appendGames: async (profileId, games) => { appended.push([profileId, games as readonly BuiltPerformanceGame[]]); return []; } },
-    getAnalysisSelection: () => selection,
+    getAnalysisSelection: () => selection, digests: pagePlatform(window).digests,
     onError: (error, context) => errors.push([error, context]),
     ...(options.attempts === undefined ? {} : { finalizationAttempts: options.attempts }),
     ...(options.finalizeExistingGames === undefined ? {} : { finalizeExistingGames: options.finalizeExistingGames }),
@@ -145,7 +146,7 @@ describe('rated match performance recorder', () => {
 
   it('refuses what it cannot record', () => {
     const { store } = ratedMatch([human('alice'), bot]);
-    const base = { matchStore: store, matchId: 'm1', analysisPool: pool(), performance: { appendGames: async () => [] }, getAnalysisSelection: () => selection };
+    const base = { matchStore: store, matchId: 'm1', analysisPool: pool(), performance: { appendGames: async () => [] }, getAnalysisSelection: () => selection, digests: null };
     expect(() => new RatedMatchPerformanceRecorder({ ...base, matchStore: {} as never })).toThrow('Rated analysis requires a match store');
     expect(() => new RatedMatchPerformanceRecorder({ ...base, finalizationAttempts: 0 })).toThrow('Rated finalization attempts must be a positive integer');
     const free = { ...store, getSnapshot: () => ({ ...store.getSnapshot('m1')!, playMode: 'free' }) };

@@ -18,6 +18,7 @@ import { ReplayWorkspace, type ReplayWorkspaceOptions } from '../../../renderer/
 import { scriptedHint } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
+import { Position } from '../../../src/game/position.js';
 
 const language = { translate: (key: string, params?: Record<string, unknown>) => (params === undefined ? key : `${key} ${JSON.stringify(params)}`), addLanguageListener: () => () => undefined, getLanguage: () => 'en' };
 const settings = { analysisDefaultProfileId: 'analysis:medium', analysisErrorThreshold: 0.02, analysisBlunderThreshold: 0.08 };
@@ -369,6 +370,43 @@ describe('the replay workspace', () => {
     expect([workspace.history!.getHistoryCount(), workspace.loadedMatchId]).toEqual([0, 'other-7']);
   });
 
+  it('shows the score plates of the step shown once the match is analysed, and none without an analysis', async () => {
+    const board = scoreboardRecorder();
+    const { workspace, dispatcher } = setup({ boardController: board });
+    // A match of four games; another workspace left its plates on the shared board.
+    const match = archivedMatch(6);
+    board.showScoreboard(new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:1:2:0:7:10'));
+    await workspace.activate({ id: 'other-6' });
+    expect(board.plates()).toBeNull();
+    await workspace.analyzeEntireMatch();
+    const scoreOf = (xgid: string) => { const position = new Position(xgid); return [position.scoreWhite, position.matchLength, position.scoreBlack]; };
+    expect(board.plates()).toEqual(scoreOf(match.games[0].initialPosition));
+    dispatcher.dispatch('view.nextGame');
+    expect(workspace.replay?.getSelection().gameIndex).toBe(1);
+    expect(board.plates()).toEqual(scoreOf(match.games[1].initialPosition));
+    expect(board.plates()).not.toEqual(scoreOf(match.games[0].initialPosition));
+    // The move list's choice of a game moves the plates too.
+    workspace.selectHistoryPosition(match.games[0].id);
+    expect(board.plates()).toEqual(scoreOf(match.games[0].initialPosition));
+  });
+
+  it('shows where the match starts, with its score, while it is analysed at opening', async () => {
+    const board = scoreboardRecorder();
+    const { workspace, match, pool } = setup({ boardController: board });
+    board.setPosition(new Position('XGID=-a----E-C---eE---c-e----B-:0:0:1:64:1:2:0:7:10'));
+    board.showScoreboard(new Position('XGID=-a----E-C---eE---c-e----B-:0:0:1:64:1:2:0:7:10'));
+    pool.holdAfter = 2;
+    const opening = workspace.activate({ id: match.id, analyze: 'quick' });
+    await vi.waitFor(() => expect(pool.held).not.toBeNull());
+    const start = new Position(match.games[0].initialPosition);
+    expect([board.shown(), board.plates()]).toEqual([start.get(), [start.scoreWhite, start.matchLength, start.scoreBlack]]);
+    expect(board.pointNumbersCleared).toBe(true);
+    pool.holdAfter = Infinity;
+    pool.held!.resolve();
+    await opening;
+    expect(workspace.analysis).not.toBeNull();
+  });
+
   it('shows a match from the history with its analysis, and forgets everything when the tab closes', async () => {
     const { workspace, match, host, pool } = setup();
     await workspace.activate({ id: match.id });
@@ -532,4 +570,22 @@ describe('the replay side panel', () => {
 /** A double and its answer share one engine request. */
 function countPaired(result: { tasks: readonly { decisionKind: string; context: { playedCubeAction?: string | null } }[] }): number {
   return result.tasks.filter((task, index) => task.decisionKind === 'cube_response' && result.tasks[index - 1]?.context.playedCubeAction?.startsWith('double-')).length;
+}
+
+/** A board that keeps what the Replay last put on it: the position and the score plates (white, length, black). */
+function scoreboardRecorder() {
+  let position: string | null = null;
+  let plates: number[] | null = null;
+  const board = {
+    pointNumbersCleared: false,
+    setMode: () => undefined, setDice: () => undefined, showDoubleOffer: () => undefined, clearMoveArrows: () => undefined,
+    showCheckerPlayArrows: () => undefined, positionPlayerToBoardView: (player: number) => player,
+    setPosition: (shown: Position) => { position = shown.get(); },
+    showScoreboard: (shown: Position) => { plates = [shown.scoreWhite, shown.matchLength, shown.scoreBlack]; },
+    hideScoreboard: () => { plates = null; },
+    clearPointNumbers: () => { board.pointNumbersCleared = true; },
+    shown: () => position,
+    plates: () => plates,
+  };
+  return board;
 }

@@ -175,13 +175,13 @@ describe('navigating', () => {
     expect(() => router.activateRoute('nowhere')).toThrow(new RangeError('Unknown route: nowhere'));
     expect(() => router.activateCategory('nowhere')).toThrow(new RangeError('Unknown workspace category: nowhere'));
     expect([router.navigate('statistics'), router.activateRoute('statistics'), router.activateCategory('statistics')]).toEqual([false, false, false]);
-    expect(() => requestRouteNavigation('nowhere')).toThrow(new RangeError('Unknown route: nowhere'));
+    expect(() => requestRouteNavigation('nowhere', {}, { window })).toThrow(new RangeError('Unknown route: nowhere'));
   });
 
   it('follows navigation requests from pages and plain clicks on "#" links, but leaves modified clicks and downloads alone', async () => {
     const router = makeRouter();
     await router.start();
-    expect(requestRouteNavigation('profiles', { tab: 'bots' })).toBe(true);
+    expect(requestRouteNavigation('profiles', { tab: 'bots' }, { window })).toBe(true);
     await settle(router);
     expect(location.hash).toBe('#profiles?tab=bots');
     document.body.insertAdjacentHTML('beforeend', '<a id="plain" href="#matches?page=1"><span>go</span></a><a id="file" href="#statistics" download>x</a>');
@@ -335,9 +335,9 @@ describe('sessions and labels', () => {
     router.navigate('matches', { page: 1, view: 'list' });
     await settle(router);
     const entries = history.length;
-    updateQueryParams({ view: '' });
+    updateQueryParams({ view: '' }, { window });
     expect(location.hash).toBe('#matches?page=1');
-    setQueryParams({ sort: 'date' });
+    setQueryParams({ sort: 'date' }, { window });
     expect([location.hash, history.length, index()]).toEqual(['#matches?sort=date', entries, 1]);
     expect(router.getSession('matches')!.location.hash).toBe('#matches?sort=date');
     router.navigate('statistics');

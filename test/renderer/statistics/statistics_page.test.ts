@@ -52,7 +52,7 @@ const language = new LanguageRuntime({ preferredLanguage: 'en' });
 beforeAll(() => {
   registerProfilePages({
     language, roster: createProfileRosterGateway({}), performance: createProfilePerformanceGateway({}),
-    statistics: createStatisticsGateway({}), settings: {},
+    statistics: createStatisticsGateway({}), settings: {}, digests: null,
   });
 });
 

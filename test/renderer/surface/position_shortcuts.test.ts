@@ -205,11 +205,11 @@ describe('analysis requests', () => {
     const requests: unknown[] = [];
     const listener = (event: Event) => requests.push((event as CustomEvent).detail);
     window.addEventListener(RouteNavigationRequestEvent, listener);
-    expect(requestPositionAnalysis(OpeningXgid, { positionId: 4, blunderId: 9 })).toBe(true);
-    expect(requestPositionAnalysis(OpeningXgid, { positionId: 4 })).toBe(true);
-    expect(requestPositionAnalysis(TooManyCheckers)).toBe(false);
-    expect(requestBlunderAnalysis({ id: 0, xgid: OpeningXgid })).toBe(false);
-    expect(requestBlunderAnalysis({ id: 3, xgid: OpeningXgid })).toBe(true);
+    expect(requestPositionAnalysis(OpeningXgid, { positionId: 4, blunderId: 9, window })).toBe(true);
+    expect(requestPositionAnalysis(OpeningXgid, { positionId: 4, window })).toBe(true);
+    expect(requestPositionAnalysis(TooManyCheckers, { window })).toBe(false);
+    expect(requestBlunderAnalysis({ id: 0, xgid: OpeningXgid }, { window })).toBe(false);
+    expect(requestBlunderAnalysis({ id: 3, xgid: OpeningXgid }, { window })).toBe(true);
     window.removeEventListener(RouteNavigationRequestEvent, listener);
     expect(requests).toEqual([
       { route: 'analyze-position', params: { xgid: OpeningXgid, blunderId: 9 } },

@@ -1,7 +1,8 @@
 // The start-up on the page's real surface: the board goes into the surface's own board element, a missing WebGL
 // leaves the toolbar and the side panel in place, and the toolbar shows the active controller's actions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApplication, type MountedBoard, type StartedApplication } from '../../../renderer/app_start.js';
+import { startApplication, type StartedApplication } from '../../../renderer/app_start.js';
+import type { MountedBoard } from '../../../renderer/start/start_types.js';
 import type { GameSurface } from '../../../renderer/surface/index.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { Position } from '../../../src/game/position.js';

@@ -5,6 +5,7 @@ import type { TrainingContext } from '../../../renderer/training/training_contex
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { registerLibraryPages } from '../../../renderer/library/library_pages.js';
 import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+import { pagePlatform } from '../../../renderer/page_platform.js';
 
 class FakeMarkdownEditor extends HTMLElement {
   value = '';
@@ -131,6 +132,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
     },
     language: harness.language,
     fileExport: { available: false, save: () => Promise.reject(new Error('no export here')) },
+    randomSource: pagePlatform(window).randomSource, gzip: pagePlatform(window).gzip,
     renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
     runModal,
     showToast: (content) => { harness.toasts.push(typeof content === 'string' ? content : content.textContent ?? ''); },
@@ -139,6 +141,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
     reportError: (_message, error) => { harness.errors.push(error instanceof Error ? error.message : String(error)); },
   });
   registerTrainingPages({
+    window,
     language: harness.language,
     settings: harness.settings,
     db: {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readImports } from '../../../scripts/layers/import_graph.js';
 import { checkLayers, findCircles, formatLayerReport, layerCheckFails } from '../../../scripts/layers/layer_check.js';
@@ -37,6 +38,11 @@ describe('reading imports', () => {
   it('does not take an import written inside a string for one', () => {
     expect(readImports('e/t.ts', "const boot = `import('tsx/esm/api')`;").imports).toEqual([]);
   });
+
+  it('finds the uses of globalThis in code, not in comments or strings', () => {
+    const text = "// globalThis here is a word\nconst a = 'globalThis';\nconst b = globalThis.crypto;\nconst { c } = globalThis as never;";
+    expect(readImports('s/t.ts', text).globalLines).toEqual([3, 4]);
+  });
 });
 
 describe('checking the layers', () => {
@@ -57,6 +63,7 @@ describe('checking the layers', () => {
     ['engine/ importing platform/', 'engine/b.ts', "const y = await import('../platform/main/y.js');", 'engine/ never imports platform/main/'],
     ['platform/renderer/ importing platform/main/', 'platform/renderer/b.ts', "export * from '../main/y.js';", 'platform/renderer/ never imports platform/main/'],
     ['production code importing a test fake', 'main/b.ts', "import { fake } from '../test/support/fake.js';", 'main/ never imports test/'],
+    ['src/ reaching the page through globalThis', 'src/b.ts', "const page = (globalThis as { window?: unknown }).window;", 'src/ never reaches globalThis: its callers hand in what it needs'],
   ])('refuses %s', (_name, file, text, reason) => {
     const files = tree({ ...roots, [file]: text, 'renderer/x.ts': '', 'main/y.ts': '', 'engine/y.ts': '', 'platform/main/y.ts': '', 'test/support/fake.ts': '' });
     const report = checkLayers(files);
@@ -73,6 +80,7 @@ describe('checking the layers', () => {
       'renderer/b.ts': "import { Scene } from '@babylonjs/core'; import { t } from '../platform/renderer/t.js';",
       'platform/renderer/t.ts': "import { a } from '../../src/a.js';",
       'test/main/b.test.ts': "import { b } from '../../main/b.js'; import { Scene } from '@babylonjs/core'; import fs from 'node:fs';",
+      'renderer/c.ts': "const page = globalThis.document;",
     }));
     expect(report.forbidden).toEqual([]);
   });
@@ -92,6 +100,16 @@ describe('checking the layers', () => {
     expect([known.newCircles, known.goneCircles, layerCheckFails(known)]).toEqual([[], [], false]);
     const wider = checkLayers(files, [[...circle, 'src/d.ts']]);
     expect([wider.newCircles, wider.goneCircles.length, layerCheckFails(wider)]).toEqual([[], 1, false]);
+  });
+
+  it('fails on any circle with the known list the tree ships, which is empty', () => {
+    const shipped = JSON.parse(readFileSync(new URL('../../../scripts/layers/known-circles.json', import.meta.url), 'utf8')) as { circles: string[][] };
+    const report = checkLayers(tree({
+      ...roots,
+      'src/a.ts': "import type { B } from './b.js'; export const a = 1;",
+      'src/b.ts': "import { a } from './a.js'; export type B = typeof a;",
+    }), shipped.circles);
+    expect([shipped.circles, report.newCircles, layerCheckFails(report)]).toEqual([[], [['src/a.ts', 'src/b.ts']], true]);
   });
 
   it('reports files no root reaches, counting their lines, but does not fail on them', () => {

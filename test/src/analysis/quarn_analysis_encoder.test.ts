@@ -2,14 +2,13 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { analyzeMatch, QuickMatchAnalysisProfile } from '../../../src/analysis/match_analysis.js';
 import { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
+import { encodeQuarnAnalysisDocument, parseQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
 import {
   QuarnAnalysisIncompleteError,
   createQuarnAnalysisDocument,
   createQuarnAnalysisEventEntries,
-  encodeQuarnAnalysisDocument,
   encodeQuarnGameAnalysis,
-  parseQuarnAnalysisDocument,
-} from '../../../src/analysis/quarn_analysis_file.js';
+} from '../../../src/analysis/quarn_analysis_encoder.js';
 import { matchOf, OPENING_DOUBLE_PASS_GAME, randomMatch, scriptedGame, START_BOARD, type ScriptStep } from '../../support/analysis_games.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
 

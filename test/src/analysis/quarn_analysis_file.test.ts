@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  createQuarnAnalysisHeader,
   encodeQuarnAnalysisDocument,
   encodeQuarnAnalysisHeader,
   inspectQuarnAnalysisDocument,
@@ -9,6 +8,7 @@ import {
   validateQuarnAnalysisGame,
   validateQuarnAnalysisHeader,
 } from '../../../src/analysis/quarn_analysis_file.js';
+import { createQuarnAnalysisHeader } from '../../../src/analysis/quarn_analysis_header.js';
 import { cloneJsonValue } from '../../../src/analysis/quarn_analysis_json.js';
 
 const playHint = (candidates = 1) => ({

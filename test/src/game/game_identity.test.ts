@@ -126,51 +126,55 @@ describe('createCanonicalDecisionTransition', () => {
 });
 
 describe('fingerprints', () => {
+  // The runtime's Web Crypto, handed in as the page hands in its window's.
+  const digests = { subtle: crypto.subtle };
   const canonicalGame = `canonical-game-v1${OPENING_52}+1:1`;
   const start = OPENING_52;
 
   it('hashes the prefixed canonical game and keeps the first 16 bytes', async () => {
-    const fingerprint = await createGameFingerprint(canonicalGame);
+    const fingerprint = await createGameFingerprint(canonicalGame, digests);
     expect(fingerprint).toEqual(sha16(`game-fingerprint-v1${canonicalGame}`));
     expect(gameFingerprintKey(fingerprint)).toBe(Buffer.from(fingerprint).toString('hex'));
     expect(gameFingerprintKey(fingerprint)).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('hashes the decision source; a terminal decision ends in TERMINAL', async () => {
-    const gameFingerprint = await createGameFingerprint(canonicalGame);
+    const gameFingerprint = await createGameFingerprint(canonicalGame, digests);
     const source = encodeDecisionFingerprintSource({ gameFingerprint, canonicalStartState: start, canonicalEndState: null });
     const expected = Buffer.concat([Buffer.from('decision-fingerprint-v1'), gameFingerprint, Buffer.from(`${start}TERMINAL`)]);
     expect(Buffer.from(source)).toEqual(expected);
-    const fingerprint = await createDecisionFingerprint({ gameFingerprint, canonicalStartState: start, canonicalEndState: null });
+    const fingerprint = await createDecisionFingerprint({ gameFingerprint, canonicalStartState: start, canonicalEndState: null }, digests);
     expect(fingerprint).toEqual(sha16(expected));
     expect(decisionFingerprintKey(fingerprint)).toHaveLength(32);
   });
 
   it('tells the same decision apart in two games', async () => {
     const identity = { canonicalStartState: start, canonicalEndState: start };
-    const first = await createDecisionFingerprint({ ...identity, gameFingerprint: await createGameFingerprint(canonicalGame) });
+    const first = await createDecisionFingerprint({ ...identity, gameFingerprint: await createGameFingerprint(canonicalGame, digests) }, digests);
     const second = await createDecisionFingerprint({
       ...identity,
-      gameFingerprint: await createGameFingerprint(`canonical-game-v1${OPENING_52}+-1:1`),
-    });
+      gameFingerprint: await createGameFingerprint(`canonical-game-v1${OPENING_52}+-1:1`, digests),
+    }, digests);
     expect(decisionFingerprintKey(first)).not.toBe(decisionFingerprintKey(second));
   });
 
   it('delivers every refusal through the completion', async () => {
     const sixteen = new Uint8Array(16);
-    await expect(createGameFingerprint(' ')).rejects.toThrow(new TypeError('Canonical game must be a non-empty string'));
-    await expect(createGameFingerprint('game')).rejects.toThrow('Canonical game must start with canonical-game-v1');
+    await expect(createGameFingerprint(' ', digests)).rejects.toThrow(new TypeError('Canonical game must be a non-empty string'));
+    await expect(createGameFingerprint('game', digests)).rejects.toThrow('Canonical game must start with canonical-game-v1');
     await expect(createGameFingerprint(canonicalGame, { subtle: null })).rejects.toThrow(
       new Error('SHA-256 is unavailable in this runtime'),
     );
+    // The runtime's own Web Crypto is never looked up: digests not handed in are none.
+    await expect(createGameFingerprint(canonicalGame, {} as never)).rejects.toThrow(new Error('SHA-256 is unavailable in this runtime'));
     await expect(
-      createDecisionFingerprint({ gameFingerprint: new Uint8Array(15), canonicalStartState: start, canonicalEndState: null }),
+      createDecisionFingerprint({ gameFingerprint: new Uint8Array(15), canonicalStartState: start, canonicalEndState: null }, digests),
     ).rejects.toThrow('Game fingerprint must contain 16 bytes');
     await expect(
-      createDecisionFingerprint({ gameFingerprint: sixteen, canonicalStartState: 'XGI', canonicalEndState: null }),
+      createDecisionFingerprint({ gameFingerprint: sixteen, canonicalStartState: 'XGI', canonicalEndState: null }, digests),
     ).rejects.toThrow('Canonical decision start state must be a canonical pseudo-XGID');
     await expect(
-      createDecisionFingerprint({ gameFingerprint: sixteen, canonicalStartState: start } as never),
+      createDecisionFingerprint({ gameFingerprint: sixteen, canonicalStartState: start } as never, digests),
     ).rejects.toThrow('Canonical decision end state must be a non-empty string');
     expect(() => decisionFingerprintKey(new Uint8Array(17))).toThrow('Decision fingerprint must contain 16 bytes');
   });

@@ -14,5 +14,7 @@ describe('position random seeds', () => {
     expect(createPositionRandomSeed({ cryptoProvider: failing, random: () => 0 })).toBe(1);
     expect(() => createPositionRandomSeed({ cryptoProvider: null, random: () => 1 })).toThrow('Position random source must return a value in [0, 1)');
     expect(resolvePositionRandomSeed('abc', { cryptoProvider: null, random: () => 0.5 })).toBe(1073741824);
+    // The runtime's own source is never looked up: a source not handed in is none.
+    expect(createPositionRandomSeed({ random: () => 0 } as never)).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
-import { createQuarnAnalysisDocument, encodeQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
+import { encodeQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
+import { createQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_encoder.js';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
 import { openAnalysisDocumentMatch } from '../../../src/matches/analysis_document_match.js';

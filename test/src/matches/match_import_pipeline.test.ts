@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
 import { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
@@ -7,6 +8,7 @@ import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import {
   inspectMatchFiles, normalizeMatImportOptions, runMatchImport, type MatchImportFile, type MatImportCollaborators, type MatImportProgress,
 } from '../../../src/matches/match_import_pipeline.js';
+import { buildPerformanceGames } from '../../../src/profiles/performance_games.js';
 import { randomWrittenMatch, writeMat, writeSgf } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
@@ -334,5 +336,44 @@ describe('importing with analysis', () => {
     }, base({ saveMatches: fakeArchive().saveMatches, analyzeGame: async (snapshot) => fakeResult(snapshot), buildPerformanceGames: () => { throw incomplete; } }));
     expect(summary.files.map((file) => [file.analysis.status, file.matches.status])).toEqual([['error', 'imported'], ['error', 'imported']]);
     expect(summary).toMatchObject({ halted: false, errorCount: 2, analysis: { errorCount: 2 } });
+  });
+});
+
+describe('a match written and analysed by GNU Backgammon', () => {
+  // Three games between its bot (gnubg) and a person (root), who rolled 62 in the first game and resigned
+  // without playing it: the file's roll without a play is that roll, and the resignation after it.
+  const text = readFileSync(new URL('../../fixtures/gnubg/resign-after-roll-3-point.sgf', import.meta.url), 'utf8');
+  const importFor = async (playerKey: string) => {
+    const appended: unknown[][] = [];
+    const askedEngine: number[] = [];
+    const archive = fakeArchive();
+    const finalized: string[] = [];
+    const summary = await runMatchImport([{ name: 'gnubg.sgf', text }], {
+      saveMatches: true,
+      analysis: { analysisProfileId: 'analysis:medium', source: { mode: 'player', playerKey }, addToProfile: { targetProfileId: 'me' }, useFileAnalysis: true, saveQuarn: true },
+    }, base({
+      buildPerformanceGames: (result, sourcePlayer) => buildPerformanceGames(result as never, { sourcePlayer, subtle: crypto.subtle }),
+      appendPerformance: async ({ gameBlocks }) => { appended.push([...gameBlocks]); return gameBlocks.map(() => ({ replaced: false })); },
+      createQuarnStage: async () => ({ appendGame: async () => true, finalize: async () => finalized.push('gnubg.quarn'), discard: async () => true }),
+      saveMatches: archive.saveMatches as never,
+      // Games whose file analysis misses a decision of the source player go to the engine.
+      analyzeGame: async (snapshot) => { askedEngine.push(snapshot.games.length); throw new Error('engine asked'); },
+    }));
+    return { summary, file: summary.files[0], appended, archive, finalized, askedEngine };
+  };
+
+  it('adds the bot\'s decisions of every game to the profile from the file\'s own analysis', async () => {
+    const { summary, file, appended, archive } = await importFor('gnubg');
+    expect([file.parse.status, file.analysis.status, file.performance, file.matches.status]).toEqual(['parsed', 'analyzed', { status: 'appended', gameCount: 3 }, 'imported']);
+    expect([summary.errorCount, summary.halted]).toEqual([0, false]);
+    const games = appended[0] as { block: { totals: { count: number } } }[];
+    expect(games.every((game) => game.block.totals.count > 0)).toBe(true);
+    expect(archive.saved).toHaveLength(1);
+  });
+
+  it('asks the engine for the person\'s game the file analyses only in part, instead of refusing the record', async () => {
+    const { file, askedEngine } = await importFor('root');
+    expect(file.performance.error?.code).not.toBe('PERFORMANCE_ANALYSIS_INCOMPLETE');
+    expect([file.analysis.status, file.analysis.error?.message, askedEngine.length > 0]).toEqual(['error', 'engine asked', true]);
   });
 });

@@ -3,6 +3,9 @@ import { createDecisionFingerprint, createGameFingerprint } from '../../../src/g
 import { decodePerformanceGameBlock } from '../../../src/profiles/performance_ledger.js';
 import { buildPerformanceGames, encodePerformanceGames, type AnalysisResultLike } from '../../../src/profiles/performance_games.js';
 
+// The runtime's Web Crypto, handed in as the page hands in its window's.
+const digests = { subtle: crypto.subtle };
+
 type Kind = 'checker' | 'cube_offer' | 'cube_response';
 interface Row { game: number; player: 1 | -1; kind?: Kind; loss?: number; category?: string; eligible?: boolean; start?: string; failed?: boolean }
 
@@ -35,11 +38,11 @@ describe('performance games from a match analysis', () => {
       { game: 1, player: 1, loss: 0.1, eligible: false },
       { game: 3, player: 1, eligible: false },
       { game: 4, player: -1, loss: 0.2 },
-    ]), { sourcePlayer: 1 });
+    ]), { sourcePlayer: 1, ...digests });
     expect(games.map((game) => [game.gameId, game.decisionFingerprints.length, game.block.totals.count])).toEqual([['g1', 1, 1], ['g2', 1, 1], ['g3', 0, 0]]);
     expect(games[1]!.block.totals.normalizedLossMillipoints).toBe(50);
-    expect(Array.from(games[0]!.gameFingerprint)).toEqual(Array.from(await createGameFingerprint('canonical-game-v1:game-1')));
-    const expected = await createDecisionFingerprint({ gameFingerprint: games[0]!.gameFingerprint, canonicalStartState: 'XGID=start-1', canonicalEndState: 'XGID=end-1' });
+    expect(Array.from(games[0]!.gameFingerprint)).toEqual(Array.from(await createGameFingerprint('canonical-game-v1:game-1', digests)));
+    const expected = await createDecisionFingerprint({ gameFingerprint: games[0]!.gameFingerprint, canonicalStartState: 'XGID=start-1', canonicalEndState: 'XGID=end-1' }, digests);
     expect(Array.from(games[0]!.decisionFingerprints[0]!)).toEqual(Array.from(expected));
   });
 
@@ -48,19 +51,19 @@ describe('performance games from a match analysis', () => {
       { game: 1, player: 1, loss: 0.05, start: 'XGID=same' },
       { game: 1, player: -1, loss: 0.02 },
       { game: 1, player: 1, loss: 0.5, start: 'XGID=same' },
-    ]));
+    ]), digests);
     expect(games).toHaveLength(1);
     // t0 and t2 share a start but not an end: only identical transitions merge.
     expect(games[0]!.block.totals.count).toBe(3);
-    const merged = await buildPerformanceGames(withSameTransition());
+    const merged = await buildPerformanceGames(withSameTransition(), digests);
     expect(merged[0]!.block.totals.count).toBe(1);
     expect(merged[0]!.block.byKind.cube_offer.normalizedLossMillipoints).toBe(200);
   });
 
   it('stops on the first incomplete decision of the chosen player only', async () => {
     const result = analysis([{ game: 1, player: -1, failed: true }, { game: 1, player: 1, loss: 0.1 }, { game: 2, player: 1, failed: true }]);
-    await expect(buildPerformanceGames(result, { sourcePlayer: 1 })).rejects.toMatchObject({ code: 'PERFORMANCE_ANALYSIS_INCOMPLETE', taskId: 't2', message: 'Performance analysis is incomplete for task t2' });
-    await expect(buildPerformanceGames(result, { sourcePlayer: -1 })).rejects.toMatchObject({ taskId: 't0' });
+    await expect(buildPerformanceGames(result, { sourcePlayer: 1, ...digests })).rejects.toMatchObject({ code: 'PERFORMANCE_ANALYSIS_INCOMPLETE', taskId: 't2', message: 'Performance analysis is incomplete for task t2' });
+    await expect(buildPerformanceGames(result, { sourcePlayer: -1, ...digests })).rejects.toMatchObject({ taskId: 't0' });
   });
 
   it.each([
@@ -73,11 +76,11 @@ describe('performance games from a match analysis', () => {
   it('refuses a game whose identity changes between its tasks', async () => {
     const result = analysis([{ game: 1, player: 1 }, { game: 1, player: 1 }]);
     (result.tasks[1] as { canonicalGame: string }).canonicalGame = 'canonical-game-v1:other';
-    await expect(buildPerformanceGames(result)).rejects.toThrow('Performance game identity changed within g1');
+    await expect(buildPerformanceGames(result, digests)).rejects.toThrow('Performance game identity changed within g1');
   });
 
   it('encodes games into fresh bytes the main process can decode', async () => {
-    const [game] = await buildPerformanceGames(analysis([{ game: 1, player: 1, loss: 0.04 }]));
+    const [game] = await buildPerformanceGames(analysis([{ game: 1, player: 1, loss: 0.04 }]), digests);
     const [encoded] = encodePerformanceGames([game!]);
     expect(encoded!.gameFingerprint).not.toBe(game!.gameFingerprint);
     expect(Object.keys(encoded!)).toEqual(['gameFingerprint', 'decisionFingerprints', 'blockData']);

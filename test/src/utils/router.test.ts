@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildRouteHash, requestRouteNavigation, setQueryParams, updateQueryParams, type RouteWindow, createPageAvailability, getRouteDefinition, getWorkspaceCategoryDefinition, isBetweenGamesNavigationAllowed,
+  buildRouteHash, getQueryParams, requestRouteNavigation, setQueryParams, updateQueryParams, type RouteWindow, createPageAvailability, getRouteDefinition, getWorkspaceCategoryDefinition, isBetweenGamesNavigationAllowed,
   parseHash, removeQueryFromHash, resolveRouteLocation, Routes, WorkspaceCategories,
 } from '../../../src/utils/router.js';
 
@@ -133,6 +133,20 @@ describe('the query functions over a window', () => {
     expect(window.location.hash).toBe('#matches?page=5');
     expect(requestRouteNavigation('matches', {}, { window: null })).toBe(false);
     expect(requestRouteNavigation('matches', {}, { window: bare })).toBe(false);
+  });
+
+  it('read the query of the window given or of a hash, and never look for a window of their own', () => {
+    const { window, events } = fakeWindow('#matches?page=4');
+    expect([getQueryParams({ window }), getQueryParams('#positions?view=list'), getQueryParams({ window: null })]).toEqual([{ page: '4' }, { view: 'list' }, {}]);
+    const global = globalThis as { window?: unknown };
+    global.window = window;
+    try {
+      expect(setQueryParams({ page: 5 }, {} as never)).toBe('#?page=5');
+      expect(requestRouteNavigation('matches', {}, {} as never)).toBe(false);
+      expect([getQueryParams({} as never), window.location.hash, events]).toEqual([{}, '#matches?page=4', []]);
+    } finally {
+      delete global.window;
+    }
   });
 
   it('a navigation request carries a copy of its parameters; an unknown route throws and sends nothing', () => {

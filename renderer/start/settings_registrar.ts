@@ -1,0 +1,11 @@
+// The Settings tab: the settings page over the shared settings, the page's storage and the profile roster.
+import { registerSettingsPage } from '../settings/settings_page.js';
+import type { PageRegistrar } from './page_registrar.js';
+
+export const settingsRegistrar: PageRegistrar = {
+  registerElements: ({ appState, gateways, language, storage, window }) => {
+    registerSettingsPage({
+      appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
+    }, window.customElements);
+  },
+};
