@@ -13,24 +13,41 @@
 // sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube centred,
 // where the side on roll may double at once: cube decisions of those kinds seldom differ in games from the
 // opening. The pairs then default to, and are at most, the starts.
+// QUARN_CUBE_VERSUS_CHECKERS="2:2@DIR,2:1" adds matches where each side moves its checkers by the engine's
+// hint at a depth with the cube as it stands, a side played by the tree in DIR (an earlier commit, or a copy
+// with one thing changed) where "@DIR" follows its depth; both sides' cube is this engine's at depth 1.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import type { Analyser, CubeTuning } from '../engine/analyser.js';
-import { flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
+import { matchPlayedMove, type Analyser, type CubeTuning } from '../engine/analyser.js';
+import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
 import { finishedGame } from '../engine/evaluator.js';
+import { generatePlays } from '../engine/movegen.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
-import { engineAnalyser, loadBearoffTable, loadEvaluator, networkPlayer, type Player } from './engine_players.js';
+import { engineAnalyser, engineDir, loadBearoffTable, loadEvaluator, networkPlayer } from './engine_players.js';
 import { playPairs, type PairResults } from './pair_threads.js';
 import { startSlots } from './versus_starts.js';
 
 type DeciderSetup = ({ kind: 'engine'; network: string; depth: number } & CubeTuning) | { kind: 'never' };
 
+/** Checker play by the engine's hint at `depth` with the cube live, from another tree's engine where `tree` is given. */
+interface MoverSetup {
+  depth: number;
+  tree?: string;
+}
+
 interface Match {
   name: string;
   a: DeciderSetup;
   b: DeciderSetup;
+  /** Each side's checker play, where it is not orvex's one-ply cubeless play for both. */
+  movers?: [MoverSetup, MoverSetup];
 }
+
+/** A side's checker play; `owner` is 0 with the cube centred, 1 when the player on roll of `board` owns it, -1 when the other does. */
+type Mover = (board: Board, die1: number, die2: number, value: number, owner: 0 | 1 | -1) => Promise<Board>;
 
 /** Cube decisions of one side; `owner` is 0 with the cube centred, 1 when the player on roll of `board` owns it. */
 interface CubeDecider {
@@ -60,6 +77,42 @@ function makeDecider(setup: DeciderSetup): CubeDecider {
   return engineDecider(engineAnalyser(network, undefined, tuning), depth);
 }
 
+type HintAnalyser = { hint: (command: ReturnType<typeof parseCommand>) => Promise<unknown> };
+
+/** The analyser of another source tree's engine, made as `engineAnalyser` makes this one's. */
+async function treeAnalyser(tree: string): Promise<HintAnalyser> {
+  const load = (file: string): Promise<any> => import(path.join(tree, 'engine', file));
+  const [{ Analyser: TreeAnalyser }, { Searcher: TreeSearcher }, { runTask: treeRunTask }, { Evaluator: TreeEvaluator, ENGINE_VALUATION: valuation }, { decodeNetworkFile: decode, freezeSet: freeze }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
+    ['analyser.ts', 'search.ts', 'tasks.ts', 'evaluator.ts', 'network_file.ts', 'bearoff_file.ts'].map(load),
+  );
+  const bearoff = decodeBearoff(readFileSync(path.join(engineDir, 'bearoff.bin')));
+  const evaluator = (name: string): unknown => new TreeEvaluator(freeze(decode(readFileSync(path.join(engineDir, `${name}.bin`)))), bearoff, valuation);
+  const primary = evaluator('orvex');
+  const secondary = evaluator('plimo');
+  const searcher = new TreeSearcher({ primary, secondary });
+  const pruner = new TreeSearcher({ primary: secondary, secondary });
+  return new TreeAnalyser({
+    runner: { run: (task: unknown) => Promise.resolve(treeRunTask(searcher, pruner, task)) },
+    defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null },
+  }) as HintAnalyser;
+}
+
+async function makeMover(setup: MoverSetup): Promise<Mover> {
+  const analyser: HintAnalyser = setup.tree === undefined ? engineAnalyser('orvex') : await treeAnalyser(setup.tree);
+  // the versus bench's settings
+  const settings = setup.depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
+  return async (board, die1, die2, value, owner) => {
+    const plays = generatePlays(board, die1, die2, true);
+    if (plays.length === 1) return plays[0].board;
+    const xgid = `XGID=${boardToXgidLetters(board)}:${Math.log2(value)}:${owner}:1:${die1}${die2}:0:0:0:0:10`;
+    const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${setup.depth} ${settings}`))) as { data: { move: string }[] };
+    const key = matchPlayedMove(board, plays, reply.data[0].move);
+    const chosen = plays.find((play) => boardKey(play.board) === key);
+    if (chosen === undefined) throw new Error(`${xgid}: the hint's ${reply.data[0].move} is not a legal play`);
+    return chosen.board;
+  };
+}
+
 // A money cube this high is not turned again, which keeps a runaway game finite.
 const CUBE_LIMIT = 64;
 
@@ -67,7 +120,7 @@ const CUBE_LIMIT = 64;
  * Points for `first`, on roll at `start` or at the opening (whose roll is no double, and before which nobody
  * doubles); both sides move with `mover`.
  */
-async function playGame(mover: Player, first: CubeDecider, second: CubeDecider, seed: number, start?: Board): Promise<number> {
+async function playGame(movers: [Mover, Mover], first: CubeDecider, second: CubeDecider, seed: number, start?: Board): Promise<number> {
   const random = createRandom(seed);
   const deciders = [first, second];
   let board = start === undefined ? startBoard() : start.slice();
@@ -88,7 +141,7 @@ async function playGame(mover: Player, first: CubeDecider, second: CubeDecider, 
         owner = (1 - side) as 0 | 1;
       }
     }
-    const after = mover(board, die1, die2);
+    const after = await movers[side](board, die1, die2, value, owner === null ? 0 : owner === side ? 1 : -1);
     if (ownCheckers(after) === 0) {
       const result = finishedGame(after);
       return sign * value * (1 + result[1] + result[2]);
@@ -109,7 +162,9 @@ interface WorkerInput {
 
 async function workerMain(): Promise<void> {
   const { match, pairs, starts } = workerData as WorkerInput;
-  const mover = networkPlayer(loadEvaluator('orvex', loadBearoffTable()));
+  const plain = networkPlayer(loadEvaluator('orvex', loadBearoffTable()));
+  const common: Mover = (board, die1, die2) => Promise.resolve(plain(board, die1, die2));
+  const [moverA, moverB] = match.movers === undefined ? [common, common] : await Promise.all(match.movers.map(makeMover));
   const a = makeDecider(match.a);
   const b = makeDecider(match.b);
   const first = Number(process.env.QUARN_CUBE_VERSUS_FIRST ?? 0);
@@ -118,7 +173,7 @@ async function workerMain(): Promise<void> {
     const at = first + pair;
     const seed = 2_000_003 + at;
     const start = starts === undefined ? undefined : starts.subarray(26 * at, 26 * at + 26);
-    results.push(((await playGame(mover, a, b, seed, start)) - (await playGame(mover, b, a, seed, start))) / 2);
+    results.push(((await playGame([moverA, moverB], a, b, seed, start)) - (await playGame([moverB, moverA], b, a, seed, start))) / 2);
   }
   parentPort?.postMessage(results);
 }
@@ -165,6 +220,18 @@ async function main(): Promise<void> {
     for (const depth of [1, 2]) {
       matches.push({ name: `${where} efficiency ${text} vs the engine's at depth ${depth}`, a: { kind: 'engine', network: 'orvex', depth, [key]: value }, b: { kind: 'engine', network: 'orvex', depth } });
     }
+  }
+  // QUARN_CUBE_VERSUS_CHECKERS="2:2@dir": checker play at a depth each, with the cube, a side played by another tree where "@dir" follows.
+  for (const pairing of (process.env.QUARN_CUBE_VERSUS_CHECKERS ?? '').split(',').filter((text) => text !== '')) {
+    const sides = pairing.split(':').map((side): MoverSetup => {
+      const [depthText, tree] = side.split('@');
+      const depth = Number(depthText);
+      if (!(Number.isInteger(depth) && depth >= 1 && depth <= 4)) throw new Error(`QUARN_CUBE_VERSUS_CHECKERS: ${pairing} is not depth[@dir]:depth[@dir]`);
+      return tree === undefined ? { depth } : { depth, tree: path.resolve(tree) };
+    });
+    if (sides.length !== 2) throw new Error(`QUARN_CUBE_VERSUS_CHECKERS: ${pairing} is not depth[@dir]:depth[@dir]`);
+    const cube: DeciderSetup = { kind: 'engine', network: 'orvex', depth: 1 };
+    matches.push({ name: `checkers ${pairing} with the cube`, a: cube, b: cube, movers: [sides[0], sides[1]] });
   }
   const only = process.env.QUARN_CUBE_VERSUS_ONLY;
   const baselineSetup: DeciderSetup = { kind: 'engine', network: 'orvex', depth: 1 };
