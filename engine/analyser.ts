@@ -10,7 +10,7 @@ import { afterTake, cubeLive, modelFor, valueAfterPlay, valueAgainst, type CubeS
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
-import { positionKind } from './phase.js';
+import { bearsIn, positionKind } from './phase.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
 import { SearchCancelled } from './search.js';
@@ -60,6 +60,10 @@ const BACKGAME_LAST_WINDOW = 2;
 // Depth 2 judges a back game's plays far worse than depth 3 does, and back games are few: at depth 2 a back
 // game is searched one roll further, the extra level keeping filter m's plays. Each play's ply tells how deep.
 const BACKGAME_DEPTH_2_LEVELS = 3;
+// The first level misjudges bear-ins against contact (it keeps a blot for the gammons where a play that leaves
+// no shot cashes next turn), and they are few: at depth 1 a bear-in is searched a roll ahead, the extra level
+// keeping filter m's plays.
+const BEAR_IN_DEPTH_1_LEVELS = 2;
 const EXTRA_LEVEL_FILTER = 'm';
 
 interface Candidate {
@@ -526,7 +530,8 @@ function afterReplies(cube: CubeState, board: Board, replies: { board: Board; ch
 
 /** How many levels a checker play of `board` is searched at `depth`. */
 export function searchLevels(board: Board, depth: number): number {
-  return depth === 2 && positionKind(board) === 'backgame' ? BACKGAME_DEPTH_2_LEVELS : depth;
+  if (depth === 2 && positionKind(board) === 'backgame') return BACKGAME_DEPTH_2_LEVELS;
+  return depth === 1 && bearsIn(board) ? BEAR_IN_DEPTH_1_LEVELS : depth;
 }
 
 /** The board key of the legal play that `text` describes; CommandError when it is unreadable or illegal. */

@@ -52,6 +52,24 @@ export function contactPhase(board: Board): ContactPhase {
   return 'contact';
 }
 
+// A side bearing in has at most this many checkers outside its home board.
+const BEAR_IN_OUTSIDE = 3;
+
+/**
+ * Whether the player on roll of `board` bears in against contact: at most three checkers outside its home
+ * board, none of them on the bar or in the enemy's home board, and the enemy still in its way.
+ */
+export function bearsIn(board: Board): boolean {
+  if (!hasContact(board)) return false;
+  let outside = 0;
+  for (let slot = 7; slot <= 25; slot += 1) {
+    if (board[slot] <= 0) continue;
+    if (slot >= 19) return false;
+    outside += board[slot];
+  }
+  return outside <= BEAR_IN_OUTSIDE;
+}
+
 /** A board with contact that the crashed network values, when the file has one. */
 export function isCrashed(board: Board): boolean {
   return contactPhase(board) !== 'contact';

@@ -1,6 +1,8 @@
 // The kinds of position the references and the refinement sort their samples by.
-import { CHECKERS, hasContact, opponentCheckers, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
+import { CHECKERS, opponentCheckers, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
 import { POSITION_KINDS, type PositionKind } from '../phase.js';
+
+export { bearsIn } from '../phase.js';
 
 // The training scripts' name for them; one rule, which the cube model uses too.
 export { POSITION_KINDS, positionKind, type PositionKind } from '../phase.js';
@@ -12,24 +14,6 @@ export { POSITION_KINDS, positionKind, type PositionKind } from '../phase.js';
 export function borneOffAgainstBackgame(board: Board): number {
   // The side that holds a back game is the one far behind.
   return ownPips(board) > opponentPips(board) ? CHECKERS - opponentCheckers(board) : CHECKERS - ownCheckers(board);
-}
-
-// A side bearing in has at most this many checkers outside its home board.
-const BEAR_IN_OUTSIDE = 3;
-
-/**
- * Whether the player on roll of `board` bears in against contact: at most three checkers outside its home
- * board, none of them on the bar or in the enemy's home board, and the enemy still in its way.
- */
-export function bearsIn(board: Board): boolean {
-  if (!hasContact(board)) return false;
-  let outside = 0;
-  for (let slot = 7; slot <= 25; slot += 1) {
-    if (board[slot] <= 0) continue;
-    if (slot >= 19) return false;
-    outside += board[slot];
-  }
-  return outside <= BEAR_IN_OUTSIDE;
 }
 
 /**
