@@ -4,8 +4,9 @@
 // 0.03 and how many of those by more than twice the rollout's error of the difference; a play outside the
 // rolled-out candidates is charged the worst one and counted apart.
 // QUARN_BEARIN_FIXTURE another file, QUARN_BEARIN_DEPTHS (default 1,2,3), QUARN_BEARIN_PRIMARY another
-// network file, QUARN_BEARIN_LIST=1 lists the positions that lose more than 0.03.
-import { readFileSync } from 'node:fs';
+// network file, QUARN_BEARIN_LIST=1 lists the positions that lose more than 0.03, QUARN_BEARIN_LOSSES=FILE
+// writes every position's loss by row and cube there (to compare two trees position by position).
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENGINE_VALUATION, Evaluator } from '../engine/evaluator.js';
@@ -47,6 +48,7 @@ const noise = fixture.positions.map((position) => [...position.candidates].sort(
 console.log(`bear-in reference: ${fixture.positions.length} positions, ${String(fixture.settings.trials)} trials; mean standard error of the cubeful runner-up's difference ×1000: ${((1000 * noise.reduce((a, b) => a + b, 0)) / Math.max(1, noise.length)).toFixed(1)}`);
 console.log('row | cube | loss ×1000 | positions losing > 0.03 | of them by more than twice the error | worst ×1000 | chosen outside the candidates');
 const listed: string[] = [];
+const losses: Record<string, number[]> = {};
 for (const row of rows) {
   for (const mode of ['cubeless', 'cubeful'] as Mode[]) {
     let sum = 0;
@@ -54,10 +56,12 @@ for (const row of rows) {
     let beyond = 0;
     let worst = 0;
     let outside = 0;
+    const each: number[] = (losses[`depth ${row.depth} ${mode}`] = []);
     for (const position of fixture.positions) {
       const xgid = mode === 'cubeful' ? position.xgid : position.xgid.replace(/:\d+$/, ':0');
       const loss = lossOf(position, await firstPlay(analyser, xgid, row), mode);
       sum += loss.loss;
+      each.push(loss.loss);
       worst = Math.max(worst, loss.loss);
       if (loss.outside) outside += 1;
       if (loss.loss > LIMIT) {
@@ -69,4 +73,5 @@ for (const row of rows) {
     console.log(`depth ${row.depth} (${row.settings}) | ${mode} | ${((1000 * sum) / fixture.positions.length).toFixed(1)} | ${over} | ${beyond} | ${(1000 * worst).toFixed(0)} | ${outside}`);
   }
 }
+if (process.env.QUARN_BEARIN_LOSSES) writeFileSync(process.env.QUARN_BEARIN_LOSSES, `${JSON.stringify(losses)}\n`);
 if (process.env.QUARN_BEARIN_LIST === '1') for (const line of listed) console.log(line);
