@@ -50,11 +50,13 @@ type AsyncPlayer = (board: Board, die1: number, die2: number) => Promise<Board>;
 /** A player from another tree's engine code (its analyser and search as they were there) on this tree's networks. */
 async function treePlayer(setup: PlayerSetup, tree: string): Promise<AsyncPlayer> {
   const load = (file: string): Promise<any> => import(path.join(tree, 'engine', file));
-  const [{ Analyser: TreeAnalyser }, { LocalRunner: TreeRunner }, { Evaluator: TreeEvaluator }, { decodeNetworkFile: decode }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
+  const [{ Analyser: TreeAnalyser }, { LocalRunner: TreeRunner }, { Evaluator: TreeEvaluator, ENGINE_VALUATION: valuation }, { decodeNetworkFile: decode, freezeSet: freeze }, { decodeBearoffFile: decodeBearoff }] = await Promise.all(
     ['analyser.ts', 'local_runner.ts', 'evaluator.ts', 'network_file.ts', 'bearoff_file.ts'].map(load),
   );
   const bearoff = decodeBearoff(readFileSync(path.join(engineDir, 'bearoff.bin')));
-  const evaluator = (name: string): unknown => new TreeEvaluator(decode(readFileSync(name.endsWith('.bin') ? name : path.join(engineDir, `${name}.bin`))), bearoff);
+  // valued as this tree's players are (`engineAnalyser`), where that tree has the frozen networks and the engine's valuation
+  const decoded = (name: string): unknown => decode(readFileSync(name.endsWith('.bin') ? name : path.join(engineDir, `${name}.bin`)));
+  const evaluator = (name: string): unknown => (freeze === undefined ? new TreeEvaluator(decoded(name), bearoff) : new TreeEvaluator(freeze(decoded(name)), bearoff, valuation));
   const analyser = new TreeAnalyser({ runner: new TreeRunner(evaluator(setup.network), evaluator('plimo')), defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null } });
   return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
 }

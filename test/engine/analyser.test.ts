@@ -171,8 +171,7 @@ describe('a set with crashed and back-game choice networks', () => {
   const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
 
   it.each([
-    // the side on roll holds the checker back: its own bear-ins are searched a roll ahead even at depth 1
-    { name: 'a bear-off against contact by the crashed one', xgid: 'XGID=--ACCCC------------dccBcb-:0:0:1:52:0:0:0:0:0', shadowed: 'crashed' as const },
+    { name: 'a bear-off against contact by the crashed one', xgid: 'XGID=-BCbCCD------------cccca--:0:0:1:52:0:0:0:0:0', shadowed: 'crashed' as const },
     { name: 'a back game by the back-game one', xgid: 'XGID=-B-a-Aa-A-------A--DAAcBB-:0:0:1:52:0:0:0:0:0', shadowed: 'backgame' as const },
   ])('values the plays of $name at one ply, as that network would', async ({ xgid, shadowed }) => {
     const chosen = await ask(choosing, `hint ${xgid} --depth 1`);
@@ -323,12 +322,13 @@ describe('the cubeful value of a play looking ahead', () => {
     // leaves a blot on the seven point to their anchor. The model applied to the chances after each play
     // put 7/1 6/5 first. Rolled out as a money game by our own policy, both sides doubling by the cube
     // model: 1.007 against 0.875, the difference within 0.03.
-    // A bear-in is searched a roll ahead even at depth 1, where the first level alone put 7/1 6/5 first.
-    const position = 'XGID=-CBCC--A--A-------bcbcBcb-:0:0:-1:61:0:0:0:0:10';
-    for (const depth of [1, 2, 3]) {
-      const reply = await hint(`hint ${position} --depth ${depth}`);
-      expect(reply.data[0].move, `depth ${depth}`).toBe('7/6 7/1');
-      expect(reply.data[0].ply, `depth ${depth}`).toBe(Math.max(1, depth - 1));
+    // With the cube live a bear-in is searched a roll ahead even at depth 1, where the first level alone put
+    // 7/1 6/5 first; with the cube dead depth 1 stays one ply.
+    const position = 'XGID=-CBCC--A--A-------bcbcBcb-:0:0:-1:61:0:0:0:0:';
+    for (const [depth, cube, ply] of [[1, 10, 1], [2, 10, 1], [3, 10, 2], [1, 0, 0]]) {
+      const reply = await hint(`hint ${position}${cube} --depth ${depth}`);
+      expect(reply.data[0].move, `depth ${depth}, cube limit ${cube}`).toBe('7/6 7/1');
+      expect(reply.data[0].ply, `depth ${depth}, cube limit ${cube}`).toBe(ply);
     }
   });
 });
