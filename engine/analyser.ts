@@ -62,9 +62,11 @@ const BACKGAME_LAST_WINDOW = 2;
 const BACKGAME_DEPTH_2_LEVELS = 3;
 // Where the cube may still turn, the first level misjudges bear-ins against contact (it keeps a blot for the
 // gammons where a play that leaves no shot cashes next turn), and they are few: there, at depth 1, a bear-in
-// is searched a roll ahead, the extra level keeping filter m's plays. With the cube dead the first level's
+// is searched a roll ahead, the extra level keeping filter h's plays (the first level's values of a bear-in's
+// plays lie close together, and filter m's five miss the right one). With the cube dead the first level's
 // choice network plays them better than that search does.
 const BEAR_IN_DEPTH_1_LEVELS = 2;
+const BEAR_IN_EXTRA_FILTER = 'h';
 const EXTRA_LEVEL_FILTER = 'm';
 
 interface Candidate {
@@ -209,7 +211,7 @@ export class Analyser {
     const depth = searchLevels(state.board, settings.depth, cubeLive(cube));
     const threads = settings.threads ?? this.options.threads ?? 4;
     for (let level = 2; level <= depth; level += 1) {
-      const letter = level > settings.depth ? EXTRA_LEVEL_FILTER : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
+      const letter = level > settings.depth ? (settings.depth === 1 ? BEAR_IN_EXTRA_FILTER : EXTRA_LEVEL_FILTER) : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
       const last = level === depth && level >= 3;
       pool = this.keep(pool, filter.keep + (last ? LAST_LEVEL_EXTRA : 0), (last && backgame ? BACKGAME_LAST_WINDOW : 1) * filter.window);
