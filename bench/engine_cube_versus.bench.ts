@@ -12,7 +12,8 @@
 // QUARN_CUBE_VERSUS_STARTS=backgame:N,bearoff-contact:N plays pair i from the i-th of the versus bench's
 // sampled starts (`versus_starts.ts`, QUARN_CUBE_VERSUS_STARTS_SEED another seed) with the cube centred,
 // where the side on roll may double at once: cube decisions of those kinds seldom differ in games from the
-// opening. The pairs then default to, and are at most, the starts.
+// opening; `bearin:N` alone: N bear-ins against contact of orvex's play. The pairs then default to, and are at
+// most, the starts.
 // QUARN_CUBE_VERSUS_CHECKERS="2:2@DIR,2:1" adds matches where each side moves its checkers by the engine's
 // hint at a depth with the cube as it stands, a side played by the tree in DIR (an earlier commit, or a copy
 // with one thing changed) where "@DIR" follows its depth; both sides' cube is this engine's at depth 1.

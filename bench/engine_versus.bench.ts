@@ -8,7 +8,8 @@
 // starts at the n-th pair of dice (to add games to an earlier run). QUARN_VERSUS_STARTS=backgame:N,bearoff-contact:N
 // (kind:count as train.ts --starts) plays pair i from the i-th of positions sampled once by kind from the
 // shipped orvex's play (`versus_starts.ts`) instead of the opening, both games of a pair from the same start
-// with the sides swapped; the pairs then default to, and are at most, the starts. QUARN_VERSUS_STARTS_SEED
+// with the sides swapped (`bearin:N` alone: N bear-ins against contact of orvex's play, `bearInStarts`); the
+// pairs then default to, and are at most, the starts. QUARN_VERSUS_STARTS_SEED
 // samples another set of them (default 17). QUARN_VERSUS_LUCK=1 also scores every pair with the luck of
 // its rolls taken out, judged by one-ply orvex (`luck_judge.ts`): the same expectation with less noise, at
 // the cost of the judge's 21 rolls a move (little beside a depth-2 player, about ten times a depth-1 one).

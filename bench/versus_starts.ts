@@ -7,9 +7,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Board } from '../engine/board.js';
-import type { Evaluator } from '../engine/evaluator.js';
-import { createRandom, mixSeed } from '../engine/random.js';
+import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../engine/board.js';
+import { cubelessEquity, type Evaluator } from '../engine/evaluator.js';
+import { generatePlays } from '../engine/movegen.js';
+import { bearsIn } from '../engine/phase.js';
+import { createRandom, mixSeed, rollDie } from '../engine/random.js';
 import { parseKindCounts, POSITION_KINDS, positionKind, type PositionKind } from '../engine/train/position_kind.js';
 import { referenceKeys, samplePositions } from '../engine/train/refine.js';
 import { engineDir, loadBearoffTable, loadEvaluator } from './engine_players.js';
@@ -36,6 +38,40 @@ export function sampleStarts(evaluator: Evaluator, quota: Partial<Record<Positio
     [boards[at], boards[other]] = [boards[other], boards[at]];
   }
   return boards;
+}
+
+// A bear-in met in the sampling games is kept at this rate, so that the starts come from many games.
+const BEAR_IN_KEEP = 0.3;
+
+/**
+ * `count` bear-ins against contact (`bearsIn`: the side on roll, before its roll) from seeded games of one-ply
+ * orvex that stray from its best play at a rate of their own, as the bear-in reference samples them.
+ */
+export function bearInStarts(count: number, seed: number): Board[] {
+  const evaluator = loadEvaluator('orvex', loadBearoffTable());
+  const random = createRandom(mixSeed(seed, 2));
+  const out = new Float64Array(5);
+  const found: Board[] = [];
+  const seen = new Set<string>();
+  for (let game = 0; game < 1_000_000 && found.length < count; game += 1) {
+    const stray = [0.05, 0.15, 0.35][game % 3];
+    let board = startBoard();
+    for (let turn = 0; turn < 400 && found.length < count; turn += 1) {
+      let die1 = rollDie(random);
+      let die2 = rollDie(random);
+      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+      const key = boardKey(board);
+      if (turn > 0 && bearsIn(board) && !seen.has(key) && random() < BEAR_IN_KEEP) {
+        seen.add(key);
+        found.push(board.slice());
+      }
+      const ranked = generatePlays(board, die1, die2).map((play) => ({ board: play.board, equity: cubelessEquity(evaluator.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
+      const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
+      if (ownCheckers(pick.board) === 0) break;
+      board = flipBoard(pick.board);
+    }
+  }
+  return found;
 }
 
 /** True when the boards are exactly as many of each kind as the quota asks. */
@@ -81,7 +117,8 @@ export function startSlots(text: string, name: string): Int8Array {
   const seedText = process.env[`${name}_SEED`];
   const seed = Number(seedText ?? STARTS_SEED);
   if (!(Number.isInteger(seed) && seed >= 0)) throw new Error(`${name}_SEED: ${seedText} is not a whole number`);
-  const boards = versusStarts(parseKindCounts(text, name), seed);
+  const bearIns = /^bearin:(\d+)$/.exec(text);
+  const boards = bearIns ? bearInStarts(Number(bearIns[1]), seed) : versusStarts(parseKindCounts(text, name), seed);
   const slots = new Int8Array(26 * boards.length);
   boards.forEach((board, at) => slots.set(board, 26 * at));
   console.log(`starts: ${boards.length} positions (${text}) sampled from orvex's play with seed ${seed}`);
