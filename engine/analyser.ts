@@ -10,7 +10,7 @@ import { afterTake, cubeLive, modelFor, valueAfterPlay, valueAgainst, type CubeS
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
-import { bearsIn, positionKind } from './phase.js';
+import { positionKind } from './phase.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
 import { SearchCancelled } from './search.js';
@@ -60,13 +60,6 @@ const BACKGAME_LAST_WINDOW = 2;
 // Depth 2 judges a back game's plays far worse than depth 3 does, and back games are few: at depth 2 a back
 // game is searched one roll further, the extra level keeping filter m's plays. Each play's ply tells how deep.
 const BACKGAME_DEPTH_2_LEVELS = 3;
-// Where the cube may still turn, the first level misjudges bear-ins against contact (it keeps a blot for the
-// gammons where a play that leaves no shot cashes next turn), and they are few: there, at depth 1, a bear-in
-// is searched a roll ahead, the extra level keeping filter h's plays (the first level's values of a bear-in's
-// plays lie close together, and filter m's five miss the right one). With the cube dead the first level's
-// choice network plays them better than that search does.
-const BEAR_IN_DEPTH_1_LEVELS = 2;
-const BEAR_IN_EXTRA_FILTER = 'h';
 const EXTRA_LEVEL_FILTER = 'm';
 
 interface Candidate {
@@ -208,10 +201,10 @@ export class Analyser {
       pool.forEach((candidate, index) => this.setValue(candidate, primary[index], 1, cube));
     }
     const backgame = positionKind(state.board) === 'backgame';
-    const depth = searchLevels(state.board, settings.depth, cubeLive(cube));
+    const depth = searchLevels(state.board, settings.depth);
     const threads = settings.threads ?? this.options.threads ?? 4;
     for (let level = 2; level <= depth; level += 1) {
-      const letter = level > settings.depth ? (settings.depth === 1 ? BEAR_IN_EXTRA_FILTER : EXTRA_LEVEL_FILTER) : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
+      const letter = level > settings.depth ? EXTRA_LEVEL_FILTER : settings.filters[Math.min(level - 2, settings.filters.length - 1)] ?? 'm';
       const filter = FILTERS[letter] ?? FILTERS.m;
       const last = level === depth && level >= 3;
       pool = this.keep(pool, filter.keep + (last ? LAST_LEVEL_EXTRA : 0), (last && backgame ? BACKGAME_LAST_WINDOW : 1) * filter.window);
@@ -531,10 +524,9 @@ function afterReplies(cube: CubeState, board: Board, replies: { board: Board; ch
   return { chances: invertProbabilities(theirs.chances), value: valueAgainst(model.decide(model.equitiesAhead(theirs.noDouble, theirs.doubleTake))) };
 }
 
-/** How many levels a checker play of `board` is searched at `depth`, the cube live (`live`) or dead. */
-export function searchLevels(board: Board, depth: number, live = false): number {
-  if (depth === 2 && positionKind(board) === 'backgame') return BACKGAME_DEPTH_2_LEVELS;
-  return depth === 1 && live && bearsIn(board) ? BEAR_IN_DEPTH_1_LEVELS : depth;
+/** How many levels a checker play of `board` is searched at `depth`. */
+export function searchLevels(board: Board, depth: number): number {
+  return depth === 2 && positionKind(board) === 'backgame' ? BACKGAME_DEPTH_2_LEVELS : depth;
 }
 
 /** The board key of the legal play that `text` describes; CommandError when it is unreadable or illegal. */

@@ -322,13 +322,10 @@ describe('the cubeful value of a play looking ahead', () => {
     // leaves a blot on the seven point to their anchor. The model applied to the chances after each play
     // put 7/1 6/5 first. Rolled out as a money game by our own policy, both sides doubling by the cube
     // model: 1.007 against 0.875, the difference within 0.03.
-    // With the cube live a bear-in is searched a roll ahead even at depth 1, where the first level alone put
-    // 7/1 6/5 first; with the cube dead depth 1 stays one ply.
+    // With the cube dead every depth plays it; depth 1 with the cube live still plays 7/1 6/5.
     const position = 'XGID=-CBCC--A--A-------bcbcBcb-:0:0:-1:61:0:0:0:0:';
-    for (const [depth, cube, ply] of [[1, 10, 1], [2, 10, 1], [3, 10, 2], [1, 0, 0]]) {
-      const reply = await hint(`hint ${position}${cube} --depth ${depth}`);
-      expect(reply.data[0].move, `depth ${depth}, cube limit ${cube}`).toBe('7/6 7/1');
-      expect(reply.data[0].ply, `depth ${depth}, cube limit ${cube}`).toBe(ply);
+    for (const [depth, cube] of [[2, 10], [3, 10], [1, 0], [2, 0], [3, 0]]) {
+      expect((await hint(`hint ${position}${cube} --depth ${depth}`)).data[0].move, `depth ${depth}, cube limit ${cube}`).toBe('7/6 7/1');
     }
   });
 });
