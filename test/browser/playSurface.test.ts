@@ -1,9 +1,8 @@
 // The play surface as a person meets it in the real window, with our engine and the built-in bots: the play home
 // keeps no dice of an analysis, the new-match page hides the analysis under it whole, a set-up position is played
-// from as it was set up, the Crawford game is marked on
-// a scoreboard that a small window shows whole, a menu opened with the pointer is not chosen from by Space, the
-// resignation and between-games dialogs keep their parts apart and show up, and a checker step is taken back one at a
-// time.
+// from as it was set up, the Crawford game is marked on a scoreboard that a small window shows whole, a menu opened
+// with the pointer is not chosen from by Space, the resignation and between-games dialogs keep their parts apart and
+// show up, and a checker step is taken back one at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
