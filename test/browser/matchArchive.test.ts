@@ -66,6 +66,8 @@ describe('the match archive in the window', () => {
     expect(await archiveCount()).toBe('0 matches found.');
     await page.locator('page-matches [data-action="import-matches"]').click();
     await dialog().locator('.modal.show').waitFor();
+    // The options fit the width of their area: no sideways scroll bar stands under them.
+    expect(await dialog().locator('[data-import-options-scroll]').evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
     await dialog().locator('[data-part="add-files"]').click();
     const chooser = page.locator('qorm-platform-ui .file-dialog');
     await chooser.locator('.file.dir', { hasText: 'matches' }).dblclick();
