@@ -2,7 +2,7 @@
 // question decides, and a menu shortcut reaches the page as navigation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -16,10 +16,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (run !== undefined && run.app.appBrowser?.windows().length) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined && run.app.appBrowser?.windows().length) await quitApp(run);
   await root?.dispose();
 });
 

@@ -2,7 +2,7 @@
 // ready page and is remembered after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, launchApp, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -11,10 +11,7 @@ const runs: HarnessRun[] = [];
 beforeAll(async () => { root = await makeUserDataRoot(); });
 
 afterAll(async () => {
-  for (const run of runs) {
-    run.app.requestQuit();
-    await run.exitCode.catch(() => undefined);
-  }
+  for (const run of runs) await quitApp(run);
   await root?.dispose();
 });
 

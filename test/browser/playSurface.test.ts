@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Position } from '../../src/game/position.js';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { BoardPlayer, QuickPlayPreferencesScript } from '../support/boardPlay.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
@@ -28,10 +28,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined) await quitApp(run);
   await root?.dispose();
 });
 

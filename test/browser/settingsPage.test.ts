@@ -3,7 +3,7 @@
 // chosen there relabels the menu bar, the tabs and the page at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -20,10 +20,9 @@ async function open(): Promise<void> {
 }
 
 async function close(): Promise<void> {
-  if (run === undefined) return;
-  run.app.requestQuit();
-  await run.exitCode;
+  const ended = await quitApp(run);
   run = undefined;
+  if (ended === 'hung') throw new Error('the application did not quit');
 }
 
 const stored = (key: string) => page.evaluate(`JSON.parse(localStorage.getItem(${JSON.stringify(key)}))`) as Promise<Record<string, unknown>>;

@@ -2,7 +2,7 @@
 // and the main window comes after it. At quit, engines that do not stop in time are killed.
 import { afterAll, describe, expect, it } from 'vitest';
 import { automationPage } from '../../platform/main/appWindow.js';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> } | undefined;
 let run: HarnessRun | undefined;
@@ -13,10 +13,7 @@ const hangingCoordinator = new Proxy({}, {
 });
 
 afterAll(async () => {
-  if (run?.app.appBrowser?.windows().length) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run?.app.appBrowser?.windows().length) await quitApp(run);
   await root?.dispose();
 });
 
