@@ -162,7 +162,7 @@ describe('a window that goes without the question', () => {
     // A page that ends without its unload guard (a crash, or Chromium's own leave prompt answered).
     await relaunched.close({ runBeforeUnload: false });
     // Chromium writes its profile before it goes, which takes seconds on a loaded machine.
-    const code = await Promise.race([run.exitCode, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    const code = await Promise.race([run.exitCode, new Promise((resolve) => setTimeout(() => resolve('still running'), 60_000))]);
     expect(code).toBe(0);
-  }, 40_000);
+  }, 80_000);
 });

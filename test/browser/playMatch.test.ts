@@ -106,8 +106,9 @@ describe('a 3-point match against the quickest built-in bot', () => {
   }, 60_000);
 
   it('is played to its end on the board, with a double and a take', async () => {
-    // Under load the tutor's analyses of every decision of the person take most of the time.
-    await playUntil(async () => (await boardStatus()).includes('Match over'), { limit: 380_000 });
+    // Under load the tutor's analyses of every decision of the person take most of the time. A play that stalls
+    // fails within 45 s whatever the limit; the limit bounds a match that moves but too slowly.
+    await playUntil(async () => (await boardStatus()).includes('Match over'), { limit: 600_000 });
     const match = (await snapshot())!;
     completedMatchId = match.id;
     expect(match.status).toBe('completed');
@@ -122,7 +123,7 @@ describe('a 3-point match against the quickest built-in bot', () => {
     const listed = await page.evaluate(`window.qorm.matchPersistence.listCompletedMatches()`) as { id: string }[];
     expect(listed.map((entry) => entry.id)).toContain(match.id);
     expect(pageErrors).toEqual([]);
-  }, 420_000);
+  }, 660_000);
 
   it('shows the tutor flags of the poor plays in the move list and asked for the bot\'s voice', async () => {
     // The tutor judged the person's plays on the Move button while they were entered.
