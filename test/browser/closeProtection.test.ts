@@ -64,6 +64,7 @@ describe('the edit menu of text fields', () => {
   it('shows nothing on plain content and the edit actions on a field, Undo off with nothing to undo', async () => {
     await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<p id="plain">text</p><input id="field" value="abc">')`);
     await page.click('#plain', { button: 'right' });
+    // That no menu comes is the thing checked: there is no event to await, so it gets a moment to appear.
     await page.waitForTimeout(200);
     expect(await page.locator('qorm-platform-ui .menu').count()).toBe(0);
     await page.click('#field', { button: 'right' });

@@ -65,8 +65,9 @@ function launch(extra: Partial<AppBrowserOptions> = {}): Promise<AppBrowser> {
 describe('a browser left on the profile by a killed instance', () => {
   it('is waited for: the new browser starts once it has gone', async () => {
     const child = await browserLeftBehind();
-    // It runs again and, its instance gone, ends itself.
-    setTimeout(() => process.kill(child.pid, 'SIGCONT'), 1500);
+    // It runs again, after the new start has begun waiting for it (the delay is the thing under test), and, its
+    // instance gone, ends itself.
+    setTimeout(() => { try { process.kill(child.pid, 'SIGCONT'); } catch { /* ended by the clean-up already */ } }, 1500);
     browser = await launch();
     expect(browser.mainWindow).toBeDefined();
     expect(running(child.pid)).toBe(false);

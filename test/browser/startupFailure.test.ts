@@ -116,6 +116,7 @@ describe('the box in a window of its own', () => {
         .finally(() => { settled = true; });
       const page = automationPage(window);
       await page.waitForSelector('button');
+      // That the box waits for its answer is the thing checked: it gets a moment to end on its own.
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(settled).toBe(false);
       await answer(page);

@@ -178,6 +178,7 @@ describe('every menu item reaches its page or its answer', () => {
     run.app.registry.handle(channel, () => ({ canceled: true }));
     await choose('menu:file', 'file:open');
     await settle();
+    // That nothing is shown is the thing checked: a notice gets a moment to appear.
     await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
     expect(await notice()).toBeNull();
     expect(await activeTab()).toBe('replay');
@@ -315,6 +316,7 @@ describe('Back and Forward', () => {
     await page.evaluate(`(() => { const dialog = document.createElement('dialog'); dialog.id = 'blocking'; document.body.append(dialog); dialog.show(); })()`);
     await page.evaluate('history.back()');
     await until(`location.hash === '#blunders' && history.state.workspace.index === ${index}`);
+    // That the refusal holds is the thing checked: a late navigation gets a moment to happen.
     await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
     expect(await activeTab()).toBe('blunders');
     expect(await address()).toBe('#blunders');
