@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeFrame } from '../../platform/main/bridgeCodec.js';
 import { BridgeMembers, UnservedOperations } from '../../src/bridge/bridge_contract.js';
 import type { Page } from 'playwright-core';
-import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 const Origin = 'http://tavorin.localhost';
@@ -151,7 +151,7 @@ describe('quitting', () => {
     run = await startApp(root.dir);
     const placement = await run.app.appBrowser!.mainWindow!.getPlacement();
     expect(placement.bounds).toEqual({ x: 120, y: 90, width: 1100, height: 720 });
-  });
+  }, RestartTestMs);
 });
 
 describe('a window that goes without the question', () => {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { parseMatMatch } from '../../src/game/mat_match_parser.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
 import { automationPage } from '../../platform/main/appWindow.js';
-import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, RestartTestMs, startApp } from '../support/appHarness.js';
 import { randomWrittenMatch, writeMat } from '../support/match_file_writer.js';
 import { sequentialIds } from '../support/sequential_ids.js';
 
@@ -224,5 +224,5 @@ describe('the replay workspace', () => {
     run = undefined;
     await launch();
     expect(await page.evaluate('window.qorm.blunders.count({})')).toBe(blunders);
-  }, 90_000);
+  }, RestartTestMs);
 });

@@ -119,9 +119,39 @@ export async function startApp(configHome: string, extra: StartAppOptions = {}):
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
-  const first = await Promise.race([ready.then(() => 'ready' as const), exitCode.then((code) => code)]);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => { timer = setTimeout(() => resolve('late'), StartLimitMs); });
+  const first = await Promise.race([ready.then(() => 'ready' as const), exitCode.then((code) => code), late]).finally(() => clearTimeout(timer));
+  if (first === 'late') {
+    // Ended here, since the caller never gets the run to quit: the error says what the page showed.
+    ended = true;
+    const shown = await describeStart(app);
+    await quitApp({ app, exitCode, configHome }, 20_000);
+    throw new Error(`The application was not ready within ${StartLimitMs} ms: ${shown}`);
+  }
   if (first !== 'ready') throw new Error(`The application ended during start-up with code ${first}`);
   return { app, exitCode, configHome };
+}
+
+/** How long a start-up may take on a loaded machine before the journey fails with what the page showed. */
+export const StartLimitMs = 90_000;
+
+/** The deadline of a test that quits the application and starts it again, on a loaded machine. */
+export const RestartTestMs = QuitLimitMs + StartLimitMs + 60_000;
+
+const DescribeStartScript = `JSON.stringify({
+  url: location.href, visibility: document.visibilityState, flags: { ...document.documentElement.dataset },
+  message: document.querySelector('.page-message')?.textContent ?? null,
+  board: (() => { const s = document.querySelector('bg-board')?.state; return s ? { loop: s.renderLoopRunning, loopReady: s.renderLoopReady, inView: s.boardInViewport, frames: s.renderedFrameCount, reason: s.lastRenderReason } : null; })(),
+})`;
+
+async function describeStart(app: TavorinApplication): Promise<string> {
+  const windows = app.appBrowser?.windows().length ?? 0;
+  const window = app.appBrowser?.mainWindow;
+  if (window === undefined) return `no main window (${windows} windows)`;
+  const page = await Promise.resolve().then(() => automationPage(window)).catch(() => undefined);
+  const shown = page === undefined ? 'no page' : await page.evaluate(DescribeStartScript).catch((error: unknown) => `the page did not answer: ${String(error)}`);
+  return `${windows} window(s), ${String(shown)}`;
 }
 
 export interface JourneyOptions {
