@@ -7,6 +7,9 @@ import { renderScene, requestRender, sleepRenderLoop, wakeRenderLoop } from './b
 import type { Scene } from './babylon.js';
 
 const SETTLE_MS = 100;
+// After a lost context comes back, the first frames drawn with the scene ready may still show nothing (measured
+// with software rendering: the first two): a few more are drawn, however long each is held.
+const RESTORED_READY_FRAMES = 4;
 
 const UNFOCUSED_INTERVAL_MS = 1000 / 30 - 4;
 
@@ -63,7 +66,8 @@ export function renderFrame(b: Board): void {
     const ready = b.scene?.isReady() !== false;
     renderScene(b);
     paceNextFrame(b, ready);
-    const pending = getPendingFrameReason(b);
+    if (ready && b.restoredFramesOwed > 0) b.restoredFramesOwed -= 1;
+    const pending = getPendingFrameReason(b, ready) ?? (b.restoredFramesOwed > 0 ? 'context-restored' : null);
     if (pending) requestRender(b, pending);
   } catch (error) {
     console.error('Board frame failed', error);
@@ -107,11 +111,13 @@ function applyFrameScale(b: Board, scale: number): void {
   b.engine.resize();
 }
 
-function getPendingFrameReason(b: Board): string | null {
+// What became ready while a frame was drawn (a texture decoded, a shader compiled, as after a lost context) was
+// left out of it: one frame more is owed unless the scene was ready before the frame began.
+function getPendingFrameReason(b: Board, readyBeforeFrame: boolean): string | null {
   if (isCameraMoving(b)) return 'camera';
   const scene = b.scene as (Scene & { animatables?: unknown[] }) | null;
   if (scene && (scene.animatables?.length ?? 0) > 0) return 'engine-animation';
-  if (scene && !scene.isReady()) return 'scene-not-ready';
+  if (scene && (!readyBeforeFrame || !scene.isReady())) return 'scene-not-ready';
   return null;
 }
 
@@ -185,7 +191,11 @@ export function attachRenderListeners(b: Board): void {
     b.renderEngineObservers = [
       b.engine.onResizeObservable.add(() => requestRender(b, 'engine-resize')),
       // A lost context reports no drawing buffer, so fits made meanwhile used a wrong aspect: fit again.
-      b.engine.onContextRestoredObservable.add(() => { applyCanvasSize(b); requestRender(b, 'context-restored'); }),
+      b.engine.onContextRestoredObservable.add(() => {
+        applyCanvasSize(b);
+        b.restoredFramesOwed = RESTORED_READY_FRAMES;
+        requestRender(b, 'context-restored');
+      }),
     ];
   }
   if (b.renderStats) {

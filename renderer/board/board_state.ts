@@ -110,6 +110,8 @@ export interface BoardState {
   renderRequested: boolean;
   renderReason: string | null;
   renderSettleUntil: number;
+  /** Frames still to draw with the scene ready after the graphics context came back. */
+  restoredFramesOwed: number;
   lastRenderAt: number;
   lastRenderReason: string | null;
   renderedFrameCount: number;
@@ -207,7 +209,7 @@ export function createBoardState(adapterFactory: BoardAdapterFactory, options: B
     windowResizedAt: -Infinity, boardInViewport: true, windowFocused: true, lastBackgroundFrameAt: 0, visibilityObserver: null,
     renderListenersAttached: false, renderEngineObservers: [],
     renderListeners: null, frameCallback: null,
-    renderRequested: false, renderReason: null, renderSettleUntil: 0, lastRenderAt: 0, lastRenderReason: null, renderedFrameCount: 0,
+    renderRequested: false, renderReason: null, renderSettleUntil: 0, restoredFramesOwed: 0, lastRenderAt: 0, lastRenderReason: null, renderedFrameCount: 0,
     continuousRendering: false, renderStats: null, renderStatsTimer: null, renderStatsFrameCount: 0, animationToken: 0,
     cameraControlsEnabled: false, cameraView: 0, cameraInclination: 3, viewerSide: 1, defaultCameraState: null,
     cameraFramingBounds: null, cameraFitTarget: null, cameraFittedTarget: null, resizeZoom: normalizeResizeZoom(options.resizeZoom ?? 0.95),

@@ -87,6 +87,37 @@ describe('on-demand rendering', () => {
     expect(render).toHaveBeenCalledTimes(3);
   });
 
+  it('draws once more when the scene became ready while a frame was drawn, then sleeps', async () => {
+    const { board, clock } = await startedBoard();
+    let ready = false;
+    // A texture finishes loading during the frame: that frame went without it.
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => { ready = true; });
+    vi.spyOn(board.scene!, 'isReady').mockImplementation(() => ready);
+    const frameAt = (t: number) => { clock.now = t; board.renderFrame(); };
+    board.requestRender('context-restored');
+    frameAt(2000);
+    frameAt(2200);
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(board.state.lastRenderReason).toBe('scene-not-ready');
+    for (const t of [2400, 2600, 5000]) frameAt(t);
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(board.state.renderLoopAwake).toBe(false);
+  });
+
+  it('draws a few frames with the scene ready after the graphics context comes back, then sleeps', async () => {
+    const { board, clock } = await startedBoard();
+    let ready = false;
+    const render = vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
+    vi.spyOn(board.scene!, 'isReady').mockImplementation(() => ready);
+    board.engine!.onContextRestoredObservable.notifyObservers(board.engine!);
+    // Frames while the scene rebuilds count for nothing.
+    for (const t of [1000, 1500]) { clock.now = t; board.renderFrame(); }
+    ready = true;
+    for (let t = 2000; t < 9000; t += 500) { clock.now = t; board.renderFrame(); }
+    expect(render).toHaveBeenCalledTimes(2 + 4);
+    expect(board.state.renderLoopAwake).toBe(false);
+  });
+
   it('keeps the loop awake for a resize waiting out a window-resize storm, and a resize wakes it', async () => {
     const { board, clock } = await startedBoard();
     vi.spyOn(board.scene!, 'render').mockImplementation(() => {});
