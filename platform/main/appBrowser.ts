@@ -45,13 +45,8 @@ export function chromiumArguments(options: Pick<AppBrowserOptions, 'headless' | 
     args.push(`--window-size=${bounds.width},${bounds.height}`, `--window-position=${bounds.x},${bounds.y}`);
   }
   // Software WebGL only where there is no user GPU to respect: headless tests and smoke runs. Headless
-  // Chromium's virtual screen is 800 x 600, smaller than the window's minimum, so it gets a real size. On a loaded
-  // machine a software draw can outlast the GPU watchdog, which then kills the GPU process and the page's WebGL
-  // with it (and Chromium refuses WebGL to a page whose context a GPU reset took): neither helps a headless run.
-  if (options.headless) {
-    args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--screen-info={1920x1080}',
-      '--disable-gpu-watchdog', '--disable-domain-blocking-for-3d-apis');
-  }
+  // Chromium's virtual screen is 800 x 600, smaller than the window's minimum, so it gets a real size.
+  if (options.headless) args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--screen-info={1920x1080}');
   return [...args, ...(options.extraArgs ?? [])];
 }
 

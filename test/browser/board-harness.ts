@@ -22,9 +22,7 @@ export interface BoardPage { browser: Browser; page: Page; close(): Promise<void
 export async function openBoardPage(bundle: string, { width = 1024, height = 768 } = {}): Promise<BoardPage> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    // As the application's headless window: a loaded machine must not cost the page its software WebGL.
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu-watchdog', '--disable-domain-blocking-for-3d-apis'],
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--autoplay-policy=no-user-gesture-required'],
   });
   const page = await browser.newPage({ viewport: { width, height } });
   const errors: string[] = [];
