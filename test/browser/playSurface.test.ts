@@ -186,7 +186,7 @@ describe('the play surface in the window', () => {
     const dice = [start.getDiceValue(0)!, start.getDiceValue(1)!];
     const before = await pips();
     // A checker of the mid-point moves with either die of the first play of a game, or the click takes the other.
-    await player.clickChecker(board, 13);
+    await player.clickCheckerTaken(board, 13);
     await expect.poll(() => player.available()).toContain('game.undo');
     const afterOne = await pips();
     expect(afterOne).not.toEqual(before);

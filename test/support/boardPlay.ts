@@ -137,6 +137,22 @@ export class BoardPlayer {
     throw new Error(`the board did not take the drag ${JSON.stringify(step)}: ${await this.describe()}`);
   }
 
+  /**
+   * Clicks the top checker of a point and waits until the board has moved it. Just after a roll the board may not
+   * have set up the person's play yet (on a loaded machine for a while): a click it ignored is given again.
+   */
+  async clickCheckerTaken(board: readonly number[], point: number): Promise<void> {
+    const standing = () => this.page.evaluate(`JSON.stringify([...document.getElementById('board').checkerLocations.entries()].sort())`) as Promise<string>;
+    const before = await standing();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await this.clickChecker(board, point);
+      await this.waitFor(async () => (await standing()) !== before, 3_000);
+      if ((await standing()) !== before) return;
+      this.log.push(`click on ${point} not taken`);
+    }
+    throw new Error(`the board did not take the click on ${point}: ${await this.describe()}`);
+  }
+
   /** Rests the mouse over the top checker of a point, as a person does before picking it up. */
   async hoverChecker(board: readonly number[], point: number): Promise<void> {
     const at = await this.topChecker(board, point);
