@@ -24,6 +24,8 @@ function percentile(values: number[], q: number): number {
 async function firstLineMs(command: string, args: string[], input: string): Promise<number> {
   const started = performance.now();
   const child = spawn(command, args, { cwd: quarnDir });
+  // The bare process ends once it has printed: a write after that is refused, and says nothing of the time.
+  child.stdin.on('error', () => {});
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   child.stdin.write(input);
   await lines.next();
