@@ -5,7 +5,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { parseMatchTextFile } from '../../src/game/match_import_files.js';
 import { randomWrittenMatch, writeMat, writeSgf } from '../support/match_file_writer.js';
@@ -51,8 +51,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  run?.app.requestQuit();
-  await run?.exitCode;
+  await quitApp(run);
   await root?.dispose();
 });
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { Position } from '../../src/game/position.js';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { BoardPlayer, QuickPlayPreferencesScript } from '../support/boardPlay.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
@@ -29,10 +29,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined) await quitApp(run);
   await root?.dispose();
 });
 
@@ -214,7 +211,7 @@ describe('the play surface in the window', () => {
     const dice = [start.getDiceValue(0)!, start.getDiceValue(1)!];
     const before = await pips();
     // A checker of the mid-point moves with either die of the first play of a game, or the click takes the other.
-    await player.clickChecker(board, 13);
+    await player.clickCheckerTaken(board, 13);
     await expect.poll(() => player.available()).toContain('game.undo');
     const afterOne = await pips();
     expect(afterOne).not.toEqual(before);
