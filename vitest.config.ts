@@ -20,6 +20,7 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts'],
           exclude: ['test/renderer/**', 'test/platform/renderer/**', 'test/browser/**'],
+          setupFiles: ['test/support/leftovers_setup.ts'],
           testTimeout: 20_000,
         },
       },
@@ -37,8 +38,12 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['test/browser/**/*.test.ts'],
+          setupFiles: ['test/support/leftovers_setup.ts'],
+          // Sized for a loaded machine, five times slower than a quiet one: a page that answers in a fraction of a
+          // second here may take seconds there. A poll still fails within seconds of a real fault.
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

@@ -98,7 +98,7 @@ export interface MoveCandidateOptions {
   readonly translate?: Translate;
 }
 
-/** One candidate of the replay and the blunder quiz. */
+/** One candidate of the replay and the blunder quiz, with the depth it was searched at, as in the panel. */
 export function renderMoveCandidate(candidate: PlayCandidate, options: MoveCandidateOptions): string {
   const t = options.translate ?? englishTranslate;
   const element = options.controlElement ?? 'button';
@@ -110,6 +110,7 @@ export function renderMoveCandidate(candidate: PlayCandidate, options: MoveCandi
     `<li${renderCandidateAttributes(options.itemAttributes)}><${element}${type} class="${classes}"${renderCandidateAttributes(options.controlAttributes)}` +
     `${tooltipAttributes(renderCandidateTooltip(candidate, options.perspective, options.playerColors, options.source, t))}>` +
     `<span class="analysis-replay-candidate__notation">${escapeHtml(candidate.notation)}</span>${tags.map(renderStatusTag).join('')}` +
+    `<small class="analysis-replay-candidate__depth">${t('analysis-depth-value', { depth: candidate.ply + 1 })}</small>` +
     `${renderEquityComparison(candidate, { showBestLabel: false, translate: t })}</${element}></li>`
   );
 }

@@ -57,7 +57,7 @@ const Markup = `
       <fieldset data-part="options">
         <legend class="visually-hidden" data-translate="match-import-title"></legend>
         <div class="form-check"><input class="form-check-input" type="checkbox" id="matchImportAnalyze" data-control="analyze" data-analyze><label class="form-check-label" for="matchImportAnalyze" data-translate="match-import-analyze"></label></div>
-        <div class="row g-2 ms-3 my-1">
+        <div class="row g-2 ms-3 me-0 my-1">
           <div class="col-md-6"><label class="form-label" for="matchImportSource" data-translate="performance-source-player"></label><select class="form-select" id="matchImportSource" data-control="source"></select><div class="invalid-feedback" data-translate="performance-source-player-required"></div></div>
           <div class="col-md-6"><label class="form-label" for="matchImportLevel" data-translate="match-import-analysis-level"></label><select class="form-select" id="matchImportLevel" data-control="level"></select></div>
         </div>

@@ -115,6 +115,9 @@ export class PositionSetupPanel extends HTMLElement {
 
   connectedCallback(): void {
     this.classList.add('position-setup-panel');
+    // Drawn afresh on each arrival: the surface takes the panel out while another tab shows, and the language
+    // may have changed meanwhile without it hearing.
+    this.built = false;
     this.build();
     this.addEventListener('change', this.onChange);
     this.stopLanguage ??= PositionSetupPanel.addLanguageListener(() => this.relabel());

@@ -21,8 +21,15 @@ export function italianNumberSound(text: string): 'vowel' | 'zero' | 'consonant'
   return 'consonant';
 }
 
-/** The text before a number with its last article made to agree with the number that follows. */
+// The preposition "a" before a word that starts with an "a" takes the euphonic d: "ad Anna", not "a Anna".
+const PrepositionA = /(^|[\s(«“"])a $/iu;
+
+/**
+ * The text before a value with its last article made to agree with the number that follows, and a last "a" with
+ * a name that starts with "a".
+ */
 export function agreeItalianArticle(before: string, number: string): string {
+  if (/^[aàá]/iu.test(number) && PrepositionA.test(before)) return `${before.slice(0, -1)}d `;
   const match = ArticleBefore.exec(before);
   if (match === null) return before;
   const sound = italianNumberSound(number);

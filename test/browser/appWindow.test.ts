@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeFrame } from '../../platform/main/bridgeCodec.js';
 import { BridgeMembers, UnservedOperations } from '../../src/bridge/bridge_contract.js';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 const Origin = 'http://tavorin.localhost';
@@ -32,10 +32,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined) await quitApp(run);
   await root?.dispose();
 });
 
@@ -154,7 +151,7 @@ describe('quitting', () => {
     run = await startApp(root.dir);
     const placement = await run.app.appBrowser!.mainWindow!.getPlacement();
     expect(placement.bounds).toEqual({ x: 120, y: 90, width: 1100, height: 720 });
-  });
+  }, RestartTestMs);
 });
 
 describe('a window that goes without the question', () => {
@@ -165,7 +162,7 @@ describe('a window that goes without the question', () => {
     // A page that ends without its unload guard (a crash, or Chromium's own leave prompt answered).
     await relaunched.close({ runBeforeUnload: false });
     // Chromium writes its profile before it goes, which takes seconds on a loaded machine.
-    const code = await Promise.race([run.exitCode, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    const code = await Promise.race([run.exitCode, new Promise((resolve) => setTimeout(() => resolve('still running'), 60_000))]);
     expect(code).toBe(0);
-  }, 40_000);
+  }, 80_000);
 });

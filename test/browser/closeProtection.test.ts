@@ -2,7 +2,7 @@
 // question decides, and a menu shortcut reaches the page as navigation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -16,10 +16,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (run !== undefined && run.app.appBrowser?.windows().length) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined && run.app.appBrowser?.windows().length) await quitApp(run);
   await root?.dispose();
 });
 
@@ -67,6 +64,7 @@ describe('the edit menu of text fields', () => {
   it('shows nothing on plain content and the edit actions on a field, Undo off with nothing to undo', async () => {
     await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<p id="plain">text</p><input id="field" value="abc">')`);
     await page.click('#plain', { button: 'right' });
+    // That no menu comes is the thing checked: there is no event to await, so it gets a moment to appear.
     await page.waitForTimeout(200);
     expect(await page.locator('qorm-platform-ui .menu').count()).toBe(0);
     await page.click('#field', { button: 'right' });

@@ -2,7 +2,7 @@
 // ready page and is remembered after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, launchApp, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -11,10 +11,7 @@ const runs: HarnessRun[] = [];
 beforeAll(async () => { root = await makeUserDataRoot(); });
 
 afterAll(async () => {
-  for (const run of runs) {
-    run.app.requestQuit();
-    await run.exitCode.catch(() => undefined);
-  }
+  for (const run of runs) await quitApp(run);
   await root?.dispose();
 });
 
@@ -49,7 +46,7 @@ describe('the EULA gate', () => {
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator('button[data-action="dismiss"]').click();
     expect(await run.exitCode).toBe(0);
-  });
+  }, RestartTestMs);
 
   it('asks again after a decline; accepting reaches the ready page and stores the version', async () => {
     const run = launchApp(root.dir);
@@ -62,12 +59,12 @@ describe('the EULA gate', () => {
     expect(await page.evaluate('localStorage.getItem("acceptedEulaVersion")')).toBe('1.0');
     run.app.requestQuit();
     expect(await run.exitCode).toBe(0);
-  });
+  }, RestartTestMs);
 
   it('does not ask again after a restart', async () => {
     const run = await startApp(root.dir, { acceptEula: false });
     runs.push(run);
     const page = automationPage(run.app.appBrowser!.mainWindow!);
     expect(await page.locator('#eulaDialog').count()).toBe(0);
-  });
+  }, RestartTestMs);
 });

@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -20,8 +20,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  run?.app.requestQuit();
-  await run?.exitCode;
+  await quitApp(run);
   await root?.dispose();
 });
 

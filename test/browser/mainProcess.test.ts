@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endChildWithFile } from '../support/leftovers.js';
 import { RepositoryRoot, makeUserDataRoot } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -11,10 +12,10 @@ let first: ChildProcess;
 let output = '';
 
 function start(): ChildProcess {
-  return spawn(process.execPath, [path.join(RepositoryRoot, 'dist', 'main', 'index.js')], {
+  return endChildWithFile(spawn(process.execPath, [path.join(RepositoryRoot, 'dist', 'main', 'index.js')], {
     env: { PATH: process.env.PATH, HOME: root.dir, XDG_CONFIG_HOME: root.dir, QORM_HEADLESS: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  }));
 }
 
 const exitOf = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

@@ -5,7 +5,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { parseMatchTextFile } from '../../src/game/match_import_files.js';
 import { randomWrittenMatch, writeMat, writeSgf } from '../support/match_file_writer.js';
@@ -51,8 +51,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  run?.app.requestQuit();
-  await run?.exitCode;
+  await quitApp(run);
   await root?.dispose();
 });
 
@@ -66,6 +65,8 @@ describe('the match archive in the window', () => {
     expect(await archiveCount()).toBe('0 matches found.');
     await page.locator('page-matches [data-action="import-matches"]').click();
     await dialog().locator('.modal.show').waitFor();
+    // The options fit the width of their area: no sideways scroll bar stands under them.
+    expect(await dialog().locator('[data-import-options-scroll]').evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
     await dialog().locator('[data-part="add-files"]').click();
     const chooser = page.locator('qorm-platform-ui .file-dialog');
     await chooser.locator('.file.dir', { hasText: 'matches' }).dblclick();

@@ -2,7 +2,7 @@
 // bridge, tells the person what happened, and the crash is reported on standard error.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { automationPage } from '../../platform/main/appWindow.js';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> };
 let run: HarnessRun;
@@ -13,10 +13,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined) await quitApp(run);
   await root?.dispose();
 });
 

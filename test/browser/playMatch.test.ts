@@ -5,7 +5,6 @@
 // toolbar; and a match whose main process is killed mid-game comes back after a restart at the same score,
 // position and cube.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -13,8 +12,9 @@ import { generateMoves } from '../../src/game/genmoves.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { Position, type CheckerPlayStep } from '../../src/game/position.js';
 import { getBoardForGenMoves } from '../../src/game/utils.js';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { BoardPlayer, QuickPlayPreferencesScript } from '../support/boardPlay.js';
+import { endChildWithFile, endLeftovers, processesNaming } from '../support/leftovers.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
 
@@ -38,10 +38,9 @@ async function open(): Promise<void> {
 }
 
 async function close(): Promise<void> {
-  if (run === undefined) return;
-  run.app.requestQuit();
-  await run.exitCode;
+  const ended = await quitApp(run);
   run = undefined;
+  if (ended === 'hung') throw new Error('the application did not quit');
 }
 
 beforeAll(async () => {
@@ -50,28 +49,13 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  // Our own application first: its Chromium names the same folder.
-  await close();
-  await endStrays();
+  // Our own application first: its Chromium names the same folder. A killed-process journey that fails or times out
+  // must not leave its main process or its Chromium running.
+  await quitApp(run);
+  run = undefined;
+  await endLeftovers();
   await root?.dispose();
 });
-
-// A killed-process journey that fails or times out must not leave its main process or its Chromium running.
-const strays = new Set<ChildProcess>();
-async function endStrays(): Promise<void> {
-  for (const child of strays) {
-    if (child.exitCode === null && child.signalCode === null) {
-      try { process.kill(-child.pid!, 'SIGKILL'); } catch { /* already gone */ }
-    }
-  }
-  strays.clear();
-  if (root === undefined) return;
-  // Chromium runs in a process group of its own, so it is found by the folder its command line names.
-  for (const pid of await processesUsing(root.dir)) {
-    if (pid === process.pid) continue;
-    try { process.kill(pid, 'SIGKILL'); } catch { /* already gone */ }
-  }
-}
 
 const snapshot = () => player.snapshot();
 const available = () => player.available();
@@ -122,8 +106,9 @@ describe('a 3-point match against the quickest built-in bot', () => {
   }, 60_000);
 
   it('is played to its end on the board, with a double and a take', async () => {
-    // Under load the tutor's analyses of every decision of the person take most of the time.
-    await playUntil(async () => (await boardStatus()).includes('Match over'), { limit: 380_000 });
+    // Under load the tutor's analyses of every decision of the person take most of the time. A play that stalls
+    // fails within 45 s whatever the limit; the limit bounds a match that moves but too slowly.
+    await playUntil(async () => (await boardStatus()).includes('Match over'), { limit: 600_000 });
     const match = (await snapshot())!;
     completedMatchId = match.id;
     expect(match.status).toBe('completed');
@@ -138,7 +123,7 @@ describe('a 3-point match against the quickest built-in bot', () => {
     const listed = await page.evaluate(`window.qorm.matchPersistence.listCompletedMatches()`) as { id: string }[];
     expect(listed.map((entry) => entry.id)).toContain(match.id);
     expect(pageErrors).toEqual([]);
-  }, 420_000);
+  }, 660_000);
 
   it('shows the tutor flags of the poor plays in the move list and asked for the bot\'s voice', async () => {
     // The tutor judged the person's plays on the Move button while they were entered.
@@ -233,12 +218,12 @@ describe('a 3-point match against the quickest built-in bot', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(RepositoryRoot, 'test/support/matchUntilKilled.ts'), root.dir], {
       cwd: RepositoryRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'],
     });
-    strays.add(child);
+    endChildWithFile(child, { group: true });
     const before = await reportedMatch(child);
     process.kill(-child.pid!, 'SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     // Chromium loses its pipe and goes; the next start must not find it holding the browser profile.
-    await expect.poll(() => processesUsing(root.dir), { timeout: 20_000 }).toEqual([]);
+    await expect.poll(() => processesNaming(root.dir), { timeout: 20_000 }).toEqual([]);
     await open();
     await expect.poll(async () => (await snapshot())?.id, { timeout: 30_000 }).toBe(before.id);
     await expect.poll(available, { timeout: 20_000 }).toContain('game.roll');
@@ -262,15 +247,4 @@ function reportedMatch(child: ChildProcess): Promise<MatchSnapshot> {
     child.stderr!.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
     child.once('exit', (code) => reject(new Error(`the killed process ended first (${code}): ${errors.slice(-2000)}`)));
   });
-}
-
-/** The processes whose command line names the folder: the application and the Chromium it drove. */
-async function processesUsing(folder: string): Promise<number[]> {
-  const found: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/u.test(entry)) continue;
-    const line = await readFile(path.join('/proc', entry, 'cmdline'), 'utf8').catch(() => '');
-    if (line.includes(folder)) found.push(Number(entry));
-  }
-  return found;
 }

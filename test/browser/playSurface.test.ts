@@ -1,12 +1,13 @@
 // The play surface as a person meets it in the real window, with our engine and the built-in bots: the play home
-// keeps no dice of an analysis, a set-up position is played from as it was set up, the Crawford game is marked on
-// a scoreboard that a small window shows whole, a menu opened with the pointer is not chosen from by Space, the
-// resignation and between-games dialogs keep their parts apart and show up, and a checker step is taken back one at a
-// time.
+// keeps no dice of an analysis, the new-match page hides the analysis under it whole, a set-up position is played
+// from as it was set up, the Crawford game is marked on a scoreboard that a small window shows whole, a menu opened
+// with the pointer is not chosen from by Space, the resignation and between-games dialogs keep their parts apart and
+// show up, and a checker step is taken back one at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { Position } from '../../src/game/position.js';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { BoardPlayer, QuickPlayPreferencesScript } from '../support/boardPlay.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
@@ -28,10 +29,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined) await quitApp(run);
   await root?.dispose();
 });
 
@@ -84,6 +82,30 @@ describe('the play surface in the window', () => {
     await expect.poll(() => page.locator('#gamePanel').textContent()).toContain('No game available');
     await expect.poll(visibleDice).toBe(0);
     expect(await pips()).toEqual(['167', '167']);
+  }, 60_000);
+
+  it('lays the new-match page over the whole analysis, the cube window\'s marker included', async () => {
+    // Money, White to roll with two checkers against three: the panel shows the cube window and its marker.
+    const cubeDecision = new Position();
+    cubeDecision.board[5] = 2;
+    cubeDecision.board[22] = -3;
+    cubeDecision.turn = 1;
+    await page.evaluate(`location.hash = '#analyze-position?xgid=' + encodeURIComponent('${cubeDecision.get()}')`);
+    const label = page.locator('#gamePanel .analysis-cube-window__label').first();
+    await label.waitFor({ timeout: 30_000 });
+    await toolbarButton('More actions').click();
+    await page.locator('#gameToolbar .game-toolbar__dropdown.show .game-toolbar__dropdown-item', { hasText: 'Play from this position' }).click();
+    await page.locator('page-new-match form:not([hidden])').waitFor();
+    // Nothing of the marker shows through the page: the pixels where its label stands are all of one colour.
+    const box = (await label.boundingBox())!;
+    const { data, info } = await sharp(await page.screenshot({ type: 'png', clip: box })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let spread = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      for (let c = 0; c < 3; c += 1) spread = Math.max(spread, Math.abs((data[i + c] as number) - (data[c] as number)));
+    }
+    expect(spread).toBeLessThanOrEqual(6);
+    await page.locator('page-new-match .new-match__cancel').click();
+    await page.locator('page-new-match form:not([hidden])').waitFor({ state: 'detached' }).catch(() => page.locator('page-new-match').waitFor({ state: 'hidden' }));
   }, 60_000);
 
   it('plays from the position set up in the analysis, Crawford game and score included', async () => {
@@ -189,7 +211,7 @@ describe('the play surface in the window', () => {
     const dice = [start.getDiceValue(0)!, start.getDiceValue(1)!];
     const before = await pips();
     // A checker of the mid-point moves with either die of the first play of a game, or the click takes the other.
-    await player.clickChecker(board, 13);
+    await player.clickCheckerTaken(board, 13);
     await expect.poll(() => player.available()).toContain('game.undo');
     const afterOne = await pips();
     expect(afterOne).not.toEqual(before);

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endChildWithFile, endWithFile } from '../support/leftovers.js';
 import { AppBrowser, type AppBrowserOptions } from '../../platform/main/appBrowser.js';
 import { locateChromium } from '../../platform/main/chromiumLocator.js';
 import { IpcRegistry } from '../../platform/main/ipcRegistry.js';
@@ -15,7 +16,10 @@ let dir: string;
 let left: { readonly pid: number } | undefined;
 let browser: AppBrowser | undefined;
 
-beforeEach(async () => { dir = await mkdtemp(path.join(os.tmpdir(), 'tavorin-profile-')); });
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'tavorin-profile-'));
+  endWithFile(dir);
+});
 
 afterEach(async () => {
   await browser?.close();
@@ -37,7 +41,7 @@ const playwright = createRequire(import.meta.url).resolve('playwright-core');
 async function browserLeftBehind(): Promise<{ readonly pid: number }> {
   const script = `require(${JSON.stringify(playwright)}).chromium.launchPersistentContext(${JSON.stringify(profile())}, {
     executablePath: ${JSON.stringify(locateChromium())}, headless: true, chromiumSandbox: ${process.getuid?.() !== 0} })`;
-  const instance = spawn(process.execPath, ['-e', script], { stdio: 'ignore' });
+  const instance = endChildWithFile(spawn(process.execPath, ['-e', script], { stdio: 'ignore' }));
   try {
     await expect.poll(held, { timeout: 30_000 }).toBe(true);
     const pid = Number(readlinkSync(path.join(profile(), 'SingletonLock')).split('-').pop());
@@ -61,8 +65,9 @@ function launch(extra: Partial<AppBrowserOptions> = {}): Promise<AppBrowser> {
 describe('a browser left on the profile by a killed instance', () => {
   it('is waited for: the new browser starts once it has gone', async () => {
     const child = await browserLeftBehind();
-    // It runs again and, its instance gone, ends itself.
-    setTimeout(() => process.kill(child.pid, 'SIGCONT'), 1500);
+    // It runs again, after the new start has begun waiting for it (the delay is the thing under test), and, its
+    // instance gone, ends itself.
+    setTimeout(() => { try { process.kill(child.pid, 'SIGCONT'); } catch { /* ended by the clean-up already */ } }, 1500);
     browser = await launch();
     expect(browser.mainWindow).toBeDefined();
     expect(running(child.pid)).toBe(false);

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { parseMatMatch } from '../../src/game/mat_match_parser.js';
 import { createApplicationServices } from '../../main/serviceWiring.js';
 import { automationPage } from '../../platform/main/appWindow.js';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, RestartTestMs, startApp } from '../support/appHarness.js';
 import { randomWrittenMatch, writeMat } from '../support/match_file_writer.js';
 import { sequentialIds } from '../support/sequential_ids.js';
 
@@ -85,10 +85,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (run !== undefined && run.app.appBrowser?.windows().length) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined && run.app.appBrowser?.windows().length) await quitApp(run);
   await root?.dispose();
 });
 
@@ -227,5 +224,5 @@ describe('the replay workspace', () => {
     run = undefined;
     await launch();
     expect(await page.evaluate('window.qorm.blunders.count({})')).toBe(blunders);
-  }, 90_000);
+  }, RestartTestMs);
 });

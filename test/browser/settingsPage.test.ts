@@ -3,7 +3,7 @@
 // chosen there relabels the menu bar, the tabs and the page at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -20,10 +20,9 @@ async function open(): Promise<void> {
 }
 
 async function close(): Promise<void> {
-  if (run === undefined) return;
-  run.app.requestQuit();
-  await run.exitCode;
+  const ended = await quitApp(run);
   run = undefined;
+  if (ended === 'hung') throw new Error('the application did not quit');
 }
 
 const stored = (key: string) => page.evaluate(`JSON.parse(localStorage.getItem(${JSON.stringify(key)}))`) as Promise<Record<string, unknown>>;
@@ -65,7 +64,7 @@ describe('the settings page in the window', () => {
     await page.locator('page-settings [data-settings-reset="gameplay"]').click();
     expect(await page.locator('page-settings [data-field="autoRoll"]').isChecked()).toBe(false);
     expect(await stored('tavorin:settings:gameplay:v1')).toMatchObject({ autoRoll: false, botActionIntervalMs: 1000, analysisErrorThreshold: 0.03 });
-  });
+  }, RestartTestMs);
 
   it('switches to Italian at once in the menu bar, the tabs and the page, and keeps it after a restart', async () => {
     const help = () => page.locator('#applicationMenu .application-menu__button[data-menu-id="menu:help"]').textContent();
@@ -84,5 +83,5 @@ describe('the settings page in the window', () => {
     await open();
     expect([await help(), await general()]).toEqual(['Aiuto', expect.stringContaining('Generali')]);
     expect(await tabs()).toEqual(expect.arrayContaining([expect.stringContaining('Gioca')]));
-  });
+  }, RestartTestMs);
 });

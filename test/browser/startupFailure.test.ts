@@ -16,6 +16,7 @@ import { automationPage } from '../../platform/main/appWindow.js';
 import { locateChromium } from '../../platform/main/chromiumLocator.js';
 import { IpcRegistry } from '../../platform/main/ipcRegistry.js';
 import { createVersion1Database } from '../main/database/databaseFixtures.js';
+import { endChildWithFile } from '../support/leftovers.js';
 import { RepositoryRoot, makeUserDataRoot } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> } | undefined;
@@ -28,10 +29,10 @@ afterEach(async () => {
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 function runMain(configHome: string, args: string[]): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, [path.join(RepositoryRoot, 'dist', 'main', 'index.js'), ...args], {
+  const child = endChildWithFile(spawn(process.execPath, [path.join(RepositoryRoot, 'dist', 'main', 'index.js'), ...args], {
     env: { PATH: process.env.PATH, HOME: configHome, XDG_CONFIG_HOME: configHome, QORM_HEADLESS: 'true' },
     stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  }));
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stderr })));
@@ -115,6 +116,7 @@ describe('the box in a window of its own', () => {
         .finally(() => { settled = true; });
       const page = automationPage(window);
       await page.waitForSelector('button');
+      // That the box waits for its answer is the thing checked: it gets a moment to end on its own.
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(settled).toBe(false);
       await answer(page);

@@ -2,7 +2,7 @@
 // and the main window comes after it. At quit, engines that do not stop in time are killed.
 import { afterAll, describe, expect, it } from 'vitest';
 import { automationPage } from '../../platform/main/appWindow.js';
-import { makeUserDataRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
 
 let root: { dir: string; dispose(): Promise<void> } | undefined;
 let run: HarnessRun | undefined;
@@ -13,10 +13,7 @@ const hangingCoordinator = new Proxy({}, {
 });
 
 afterAll(async () => {
-  if (run?.app.appBrowser?.windows().length) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run?.app.appBrowser?.windows().length) await quitApp(run);
   await root?.dispose();
 });
 
@@ -62,7 +59,7 @@ describe('the start-up progress', () => {
     expect((await run.app.appBrowser!.mainWindow!.getPlacement()).bounds.width).toBeGreaterThanOrEqual(960);
     expect(seen[0]).toMatch(/^Tavorin sta ottimizzando i tuoi dati…\s+Succede una sola volta\. /);
     expect(await automationPage(run.app.appBrowser!.mainWindow!).evaluate('document.querySelector(".fill")')).toBeNull();
-  });
+  }, RestartTestMs);
 
   it('kills engines that do not stop in time, and still quits', async () => {
     run!.app.requestQuit();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { makeUserDataRoot, RepositoryRoot, startApp, type HarnessRun } from '../support/appHarness.js';
+import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -21,10 +21,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (run !== undefined) {
-    run.app.requestQuit();
-    await run.exitCode;
-  }
+  if (run !== undefined) await quitApp(run);
   await root?.dispose();
 });
 
@@ -181,6 +178,7 @@ describe('every menu item reaches its page or its answer', () => {
     run.app.registry.handle(channel, () => ({ canceled: true }));
     await choose('menu:file', 'file:open');
     await settle();
+    // That nothing is shown is the thing checked: a notice gets a moment to appear.
     await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
     expect(await notice()).toBeNull();
     expect(await activeTab()).toBe('replay');
@@ -318,6 +316,7 @@ describe('Back and Forward', () => {
     await page.evaluate(`(() => { const dialog = document.createElement('dialog'); dialog.id = 'blocking'; document.body.append(dialog); dialog.show(); })()`);
     await page.evaluate('history.back()');
     await until(`location.hash === '#blunders' && history.state.workspace.index === ${index}`);
+    // That the refusal holds is the thing checked: a late navigation gets a moment to happen.
     await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
     expect(await activeTab()).toBe('blunders');
     expect(await address()).toBe('#blunders');

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { endChildWithFile } from '../support/leftovers.js';
 
 export const engineDir = path.resolve(import.meta.dirname, '../../resources/engine');
 
@@ -15,7 +16,8 @@ export class QuarnClient {
 
   constructor(args: string[] = ['stdio', '--threads', '2'], options: { cwd?: string; executable?: string } = {}) {
     const cwd = options.cwd ?? engineDir;
-    this.child = spawn(options.executable ?? path.join(cwd, 'quarn'), args, { cwd });
+    // Ended with the test file at the latest, also when a test times out before its close().
+    this.child = endChildWithFile(spawn(options.executable ?? path.join(cwd, 'quarn'), args, { cwd }));
     this.child.stderr.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
     // Tests that flood the engine close it with requests still unwritten: the broken pipe is expected then.
     this.child.stdin.on('error', (error) => { this.stdinError = error; });

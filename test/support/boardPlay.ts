@@ -105,14 +105,19 @@ export class BoardPlayer {
     return this.placeOnScreen(point, Math.max(0, Math.min(board[point]!, 5) - 1));
   }
 
-  /** Drags one checker of the step from its point to its destination, as a person does with the mouse. */
+  /**
+   * Drags one checker of the step from its point to its destination, as a person does with the mouse: a pick-up, a
+   * move past the drag threshold halfway and one onto the destination, a drop. Each move draws a frame of the
+   * dragged checker before the page takes the next input, which takes the best part of a second with software
+   * WebGL on a loaded machine: a drag of more moves checks nothing more and takes many times as long.
+   */
   async dragStep(board: readonly number[], step: CheckerPlayStep): Promise<void> {
     const from = await this.topChecker(board, step.from);
     const to = step.to <= 0 ? await this.bearoffOnScreen() : await this.placeOnScreen(step.to, 0);
     await this.page.mouse.move(from.x, from.y);
     await this.page.mouse.down();
-    await this.page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
-    await this.page.mouse.move(to.x, to.y, { steps: 4 });
+    await this.page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+    await this.page.mouse.move(to.x, to.y);
     await this.page.mouse.up();
   }
 
@@ -130,6 +135,22 @@ export class BoardPlayer {
       this.log.push(`drag ${JSON.stringify(step)} not taken`);
     }
     throw new Error(`the board did not take the drag ${JSON.stringify(step)}: ${await this.describe()}`);
+  }
+
+  /**
+   * Clicks the top checker of a point and waits until the board has moved it. Just after a roll the board may not
+   * have set up the person's play yet (on a loaded machine for a while): a click it ignored is given again.
+   */
+  async clickCheckerTaken(board: readonly number[], point: number): Promise<void> {
+    const standing = () => this.page.evaluate(`JSON.stringify([...document.getElementById('board').checkerLocations.entries()].sort())`) as Promise<string>;
+    const before = await standing();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await this.clickChecker(board, point);
+      await this.waitFor(async () => (await standing()) !== before, 3_000);
+      if ((await standing()) !== before) return;
+      this.log.push(`click on ${point} not taken`);
+    }
+    throw new Error(`the board did not take the click on ${point}: ${await this.describe()}`);
   }
 
   /** Rests the mouse over the top checker of a point, as a person does before picking it up. */

@@ -6,13 +6,14 @@ import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepos
 import { openQormDatabase } from '../../../main/database/openDatabase.js';
 import { RecoveryMatchRepository } from '../../../main/database/recoveryMatchRepository.js';
 import { useTemporaryFolder } from './databaseFixtures.js';
+import { endChildWithFile } from '../../support/leftovers.js';
 
 const writer = fileURLToPath(new URL('./crashWriter.ts', import.meta.url));
 
 /** Starts the writer, waits until it is inside its transaction, lets it write a while, then kills it. */
 function killMidTransaction(file: string, committed: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, file, String(committed)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = endChildWithFile(spawn(process.execPath, ['--import', 'tsx', writer, file, String(committed)], { stdio: ['ignore', 'pipe', 'pipe'] }));
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
     child.stdout.on('data', (chunk: Buffer) => {

@@ -5,13 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
 import { openQormDatabase } from '../../../main/database/openDatabase.js';
 import { useTemporaryFolder } from './databaseFixtures.js';
+import { endChildWithFile } from '../../support/leftovers.js';
 
 const writer = fileURLToPath(new URL('./matchImportKillWriter.ts', import.meta.url));
 
 /** Runs the importing child until it has reported `reports` matches, kills it then, and gives what it reported. */
 function killDuringImport(file: string, reports: number): Promise<{ id: string; games: number }[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = endChildWithFile(spawn(process.execPath, ['--import', 'tsx', writer, file], { stdio: ['ignore', 'pipe', 'pipe'] }));
     const reported: { id: string; games: number }[] = [];
     let errors = '';
     let pending = '';

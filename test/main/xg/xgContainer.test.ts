@@ -133,7 +133,7 @@ describe('XG container', () => {
       expect(record.index).toBe(0);
       break;
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(readdirSync('/proc/self/fd').length).toBeLessThanOrEqual(before);
+    // The file closes as the reader unwinds, which a loaded machine may take a while to get to.
+    await expect.poll(() => readdirSync('/proc/self/fd').length, { timeout: 5_000 }).toBeLessThanOrEqual(before);
   });
 });

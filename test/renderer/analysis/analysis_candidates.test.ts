@@ -54,6 +54,13 @@ describe('candidate lists', () => {
     expect(rows).toEqual([['8/5 6/5', '+0.200', 'Depth 2'], ['13/9', '-0.055', 'Depth 2'], ['24/23 24/21', '-0.031', 'Depth 1']]);
   });
 
+  it('says how deep each replay and quiz candidate was searched, as the panel does', () => {
+    const rows = Array.from(place(renderReplayCandidateSection(play, null)).querySelectorAll('.analysis-replay-candidate')).map((row) => [
+      row.querySelector('.analysis-replay-candidate__notation')!.textContent, row.querySelector('.analysis-replay-candidate__depth')?.textContent,
+    ]);
+    expect(rows).toEqual([['8/5 6/5', 'Depth 2'], ['24/23 13/10', 'Depth 1'], ['13/10 6/5', 'Depth 2']]);
+  });
+
   it('shows the depth of a ply-0 candidate as 1 in its replay tooltip', () => {
     const host = place(renderReplayCandidateSection(play, null));
     const played = host.querySelectorAll('.analysis-replay-candidate')[1];

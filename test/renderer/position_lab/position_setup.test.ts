@@ -70,7 +70,7 @@ describe('setup edits', () => {
     expect(panel.querySelector('[data-setup-context]')!.textContent).toBe('3a\u22125a');
   });
 
-  it('is drawn again in the language chosen while it shows, keeping its position', () => {
+  it('is drawn again in the language chosen while it shows or while it was away, keeping its position', () => {
     const language = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
     const saved = [PositionSetupPanel.translate, PositionSetupPanel.addLanguageListener] as const;
     PositionSetupPanel.translate = (key, params) => language.translate(key, params);
@@ -84,6 +84,13 @@ describe('setup edits', () => {
       expect(englishLeftovers(panel)).toEqual([]);
       expect(panel.querySelector('[data-setup-action]')!.textContent).toBe('Il Bianco deve lanciare o raddoppiare');
       expect([panel.querySelector<HTMLInputElement>('[data-setup-field="scoreWhite"]')!.value, panel.getPosition()!.matchLength]).toEqual(['4', 7]);
+      // Taken out while another tab shows, it hears no change; back in, it speaks the language chosen meanwhile.
+      panel.remove();
+      language.changeLanguage('en');
+      document.body.append(panel);
+      expect(englishLeftovers(panel)).toContain('White score');
+      expect([panel.querySelector<HTMLInputElement>('[data-setup-field="scoreWhite"]')!.value, panel.getPosition()!.matchLength]).toEqual(['4', 7]);
+      panel.remove();
     } finally {
       [PositionSetupPanel.translate, PositionSetupPanel.addLanguageListener] = saved;
     }

@@ -38,7 +38,8 @@ function mount(attributes: Record<string, string> = {}, children: Node[] = []): 
 }
 
 const PageAttributes = { id: 'gamePage', 'board-id': 'board', 'toolbar-panel-id': 'gameToolbarPanel', 'toolbar-id': 'gameToolbar', 'panel-id': 'gamePanel', 'history-id': 'matchHistory' };
-const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 20));
+// The surface resizes the board on the next animation frame: the test's own frame callback runs after it.
+const nextFrame = () => new Promise((resolve) => { requestAnimationFrame(() => resolve(undefined)); });
 const bar = { bottom: { single: 0.4, gammon: 0.1, backgammon: 0 }, top: { single: 0.4, gammon: 0.1, backgammon: 0 }, equity: 0, moment: 'after-move' } as const;
 
 describe('structure', () => {

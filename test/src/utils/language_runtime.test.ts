@@ -54,7 +54,7 @@ describe('LanguageRuntime', () => {
     language.addLanguageListener((code) => heard.push(code));
     expect(language.changeLanguage('it')).toBe('it');
     expect(language.translate('close')).toBe('Chiudi');
-    expect(language.translate('between-games-result', { winner: 'Ada', points: 1 })).toBe('1 punto e la partita a Ada.');
+    expect(language.translate('between-games-result', { winner: 'Ada', points: 1 })).toBe('1 punto e la partita ad Ada.');
     expect([heard, storage.items.get(LanguageStorageKey), document.documentElement.lang]).toEqual([['it'], 'it', 'it']);
     expect(document.title).toContain('Studia');
   });
@@ -202,6 +202,15 @@ describe('Italian articles before a number', () => {
     expect(italian.translate('replay-history-clear-confirm', { count: 8 })).toContain('tutti gli 8 Replay');
     expect(italian.translate('{value} — il {share}', { value: 'x', share: '80%' })).toBe('x — l’80%');
     expect(italian.translate('Il {share} dei casi', { share: '80%' })).toBe('L’80% dei casi');
+  });
+
+  it('put the euphonic d between "a" and a name that starts with an "a", and only there', () => {
+    expect(italian.translate('between-games-result', { winner: 'Anna', points: 2 })).toBe('2 punti e la partita ad Anna.');
+    expect(italian.translate('match-history-final-result', { winner: 'anna', points: 1 })).toBe('1 punto e il match ad anna');
+    expect(['Bruno', 'Emma', 'Me'].map((winner) => italian.translate('match-history-game-result', { winner, points: 1 }))).toEqual([
+      '1 punto a Bruno', '1 punto a Emma', '1 punto a Me',
+    ]);
+    expect(new LanguageRuntime({ storage: null, preferredLanguage: 'en' }).translate('match-history-game-result', { winner: 'Anna', points: 2 })).toBe('2 points to Anna');
   });
 
   it('count the points a player still needs with their noun in Italian', () => {

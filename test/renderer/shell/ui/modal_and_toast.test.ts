@@ -86,7 +86,8 @@ describe('runModal', () => {
     const answer = runModal(element, handler);
     button(element, 'save').click();
     const settled = answer.then((value) => value, (error: Error) => error.message);
-    const timeout = new Promise((resolve) => setTimeout(() => resolve('still open'), 1000));
+    // Only names a modal that never closes; a loaded machine may take a while to end the fade.
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000));
     expect(await Promise.race([settled, timeout])).toBe(outcome);
     expect(element.classList.contains('show')).toBe(false);
     expect(isModalOpen()).toBe(false);
