@@ -12,7 +12,7 @@
 import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../board.js';
@@ -25,7 +25,7 @@ import { bearsIn, positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referenceRows } from './reference_analysis.js';
 import { referenceKeys } from './refine.js';
 import { cubefulPlayOut, playOut, trialDice } from './rollout.js';
-import { positiveOption, startScriptWorker, textOption } from './script_support.js';
+import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const fixtures = path.join(root, 'bench', 'fixtures');
@@ -208,23 +208,8 @@ async function workerMain(): Promise<void> {
   }
 }
 
-async function runWorkers(workers: number, input: Omit<WorkerInput, 'jobs'>, jobs: WorkerInput['jobs'], onMessage: (message: { index: number; position: BearInPosition }) => void): Promise<void> {
-  const started: Worker[] = [];
-  try {
-    await Promise.all(
-      Array.from({ length: Math.min(workers, Math.max(1, jobs.length)) }, (_, w) =>
-        new Promise<void>((resolve, reject) => {
-          const worker = startScriptWorker(import.meta.url, { ...input, jobs: jobs.filter((_, k) => k % workers === w), makeBearInReference: true });
-          started.push(worker);
-          worker.on('message', onMessage);
-          worker.on('error', reject);
-          worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with ${code}`))));
-        }),
-      ),
-    );
-  } finally {
-    await Promise.all(started.map((worker) => worker.terminate()));
-  }
+function runWorkers(workers: number, input: Omit<WorkerInput, 'jobs'>, jobs: WorkerInput['jobs'], onMessage: (message: { index: number; position: BearInPosition }) => void): Promise<void> {
+  return runScriptWorkers(import.meta.url, workers, jobs, (share) => ({ ...input, jobs: share, makeBearInReference: true }), onMessage);
 }
 
 async function main(args: string[]): Promise<void> {

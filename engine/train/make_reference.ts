@@ -21,7 +21,7 @@
 import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
@@ -36,7 +36,7 @@ import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
 import { cubeRollout, rollout, searchedRollout, type RolloutResult } from './rollout.js';
-import { positiveOption, startScriptWorker, textOption } from './script_support.js';
+import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
@@ -410,28 +410,9 @@ function workerMain(): void {
   }
 }
 
-function startWorker(data: WorkerInput): Worker {
-  return startScriptWorker(import.meta.url, { ...data, makeReference: true });
-}
-
 /** Runs the jobs on `workers` threads, a share each; the first failure stops them all. */
-async function runWorkers<Job, Message>(workers: number, jobs: Job[], input: (jobs: Job[]) => WorkerInput, onMessage: (message: Message) => void): Promise<void> {
-  const started: Worker[] = [];
-  try {
-    await Promise.all(
-      Array.from({ length: Math.min(workers, Math.max(1, jobs.length)) }, (_, w) =>
-        new Promise<void>((resolve, reject) => {
-          const worker = startWorker(input(jobs.filter((_, k) => k % workers === w)));
-          started.push(worker);
-          worker.on('message', onMessage);
-          worker.on('error', reject);
-          worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with ${code}`))));
-        }),
-      ),
-    );
-  } finally {
-    await Promise.all(started.map((worker) => worker.terminate()));
-  }
+function runWorkers<Job, Message>(workers: number, jobs: Job[], input: (jobs: Job[]) => WorkerInput, onMessage: (message: Message) => void): Promise<void> {
+  return runScriptWorkers(import.meta.url, workers, jobs, (share) => ({ ...input(share), makeReference: true }), onMessage);
 }
 
 function writeAtomically(file: string, text: string): void {

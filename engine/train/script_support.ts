@@ -25,3 +25,26 @@ export function startScriptWorker(moduleUrl: string | URL, data: unknown): Worke
   const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(url.href)}); });`;
   return new Worker(boot, { eval: true, workerData: data });
 }
+
+/**
+ * Runs `jobs` on up to `workers` threads of the module at `moduleUrl`, a share each (`input` makes a share's
+ * worker data); the first failure stops them all.
+ */
+export async function runScriptWorkers<Job, Message>(moduleUrl: string | URL, workers: number, jobs: Job[], input: (jobs: Job[]) => unknown, onMessage: (message: Message) => void): Promise<void> {
+  const started: Worker[] = [];
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(workers, Math.max(1, jobs.length)) }, (_, w) =>
+        new Promise<void>((resolve, reject) => {
+          const worker = startScriptWorker(moduleUrl, input(jobs.filter((_, k) => k % workers === w)));
+          started.push(worker);
+          worker.on('message', onMessage);
+          worker.on('error', reject);
+          worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with ${code}`))));
+        }),
+      ),
+    );
+  } finally {
+    await Promise.all(started.map((worker) => worker.terminate()));
+  }
+}
