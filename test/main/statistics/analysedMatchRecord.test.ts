@@ -86,7 +86,7 @@ describe('the replay summary and the profile of one analysed match', () => {
     repository.appendGames('joerg', games);
     const { rates } = repository.getPerformance('joerg');
     const last = repository.getEvolution('joerg').at(-1)!;
-    const statistics = repository.getStatistics('joerg', { decisionTarget: null }).current;
+    const statistics = repository.getStatistics('joerg', { decisionTarget: 'all' }).current;
 
     // The summary's own counts include the decisions left out of PR.
     expect(replay.checker.decisionCount - replay.checker.prDecisionCount).toBe(forced.length);
