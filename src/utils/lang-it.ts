@@ -579,6 +579,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'analysis-unlimited': 'Illimitato',
     'analysis-match-short': 'Match',
     'analysis-away-score': '{player} {away}',
+    'analysis-export-match-score': '{white} -{whiteAway}, {black} -{blackAway}',
+    'analysis-markdown-match-score': '-{first}, -{second}',
     'analysis-position': 'Posizione',
     'analysis-position-untitled': 'Senza titolo',
     'analysis-engine': 'Motore',
