@@ -511,7 +511,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'position-setup-advanced': 'Impostazioni avanzate',
     'position-setup-cube-limit': 'Limite del cubo',
     'position-setup-cube-unlimited': 'Nessun limite',
-    'setup-title': 'Impostazione',
+    'setup-title': 'Disposizione',
     // Cronologia delle analisi del Position Lab
     'position-lab-edit': 'Modifica la posizione',
     'position-lab-history': 'Cronologia delle analisi',
