@@ -9,7 +9,7 @@ import type { Position } from '../../src/game/position.js';
 import { escapeHtml } from '../../src/utils/message_resolver.js';
 import { cubeOfferHeading, cubeResponseHeading, renderCandidateSection, renderOverview, renderReplayCandidateSection } from './analysis_candidates.js';
 import {
-  analysisRecommendationHeading, createAnalysisTooltips, DEFAULT_PLAYER_COLORS, disposeAnalysisTooltips, hideAnalysisTooltips,
+  analysisRecommendationHeading, createAnalysisTooltips, DEFAULT_PLAYER_COLORS, displayEquity, disposeAnalysisTooltips, hideAnalysisTooltips,
   playersByColor, renderMatchScoreField, renderOutcomeChart, renderPositionNameField, renderRecommendationCard, renderSourceFooter,
   type AnalysisPopoverFactory, type AnalysisTooltipHandle,
 } from './analysis_presentation.js';
@@ -407,7 +407,7 @@ export class AnalysisPanel extends HTMLElement {
     const description = summary?.description ? `<p class="analysis-recommendation__description">${summary.description}</p>` : '';
     const equity = isPlay ? analysis.valuation.equity : summary?.equity;
     const metric = card && typeof equity === 'number'
-      ? `<div class="analysis-recommendation__metric"><small class="analysis-recommendation__metric-label">${t('analysis-equity')}</small><strong class="analysis-recommendation__metric-value">${numberFormatOf(t).signed(equity, 3)}</strong></div>`
+      ? `<div class="analysis-recommendation__metric"><small class="analysis-recommendation__metric-label">${t('analysis-equity')}</small><strong class="analysis-recommendation__metric-value">${displayEquity(equity, numberFormatOf(t))}</strong></div>`
       : '';
     return (
       `<section class="analysis-recommendation analysis-recommendation--${kind}${card ? ' analysis-recommendation--card' : ''}">` +

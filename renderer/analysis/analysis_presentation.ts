@@ -95,9 +95,15 @@ export function renderEvaluationBarTooltip(
   const title = t(value.moment === 'after-move' ? 'analysis-chances-after-move' : 'evaluation-bar-chances');
   const footer =
     options.showEquity ?? true
-      ? `<div class="analysis-tooltip__footer">${t('analysis-equity-for', { player: t(bottomColor) })}: <strong>${numberFormatOf(t).signed(value.equity, 3)}</strong></div>`
+      ? `<div class="analysis-tooltip__footer">${t('analysis-equity-for', { player: t(bottomColor) })}: <strong>${displayEquity(value.equity, numberFormatOf(t))}</strong></div>`
       : '';
   return renderChancesTooltip(title, [{ color: otherColor, outcome: top }, { color: bottomColor, outcome: bottom }], footer, t);
+}
+
+/** An equity as the page shows it: three decimals, "+" when positive and the true minus sign its differences carry. */
+export function displayEquity(value: number, numbers: NumberFormat): string {
+  const text = numbers.signed(value, 3);
+  return text.startsWith('-') ? `\u2212${text.slice(1)}` : text;
 }
 
 /** The label of an equity difference: the difference of the two equities as displayed, with a true minus sign. */
@@ -131,7 +137,7 @@ export function renderEquityComparison(item: EquityItem, options: EquityComparis
   const best = options.best ?? item.recommended === true;
   const difference = options.difference ?? -(item.equityLoss ?? 0);
   const numbers = numberFormatOf(t);
-  const equity = `<strong class="analysis-equity-comparison__equity">${numbers.signed(item.valuation.equity, 3)}</strong>`;
+  const equity = `<strong class="analysis-equity-comparison__equity">${displayEquity(item.valuation.equity, numbers)}</strong>`;
   let label = '';
   if (best) {
     if (options.showBestLabel ?? true) label = `<small class="analysis-equity-comparison__difference">${t('analysis-best')}</small>`;

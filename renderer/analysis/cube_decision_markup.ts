@@ -7,6 +7,7 @@ import { analysisSourceText } from '../../src/analysis/analysis_text_export.js';
 import { englishTranslate, formatOutcomePercentages, type Translate } from '../../src/analysis/outcome_percentages.js';
 import { escapeHtml } from '../../src/utils/message_resolver.js';
 import {
+  displayEquity,
   playerColorLabel,
   playersByColor,
   renderChancesTooltip,
@@ -54,7 +55,7 @@ function optionTooltip(action: CubeActionAnalysis, analysis: CubeView, options: 
   const theirs = mine === 'white' ? 'black' : 'white';
   const source = analysisSourceText(analysis, t);
   const markup =
-    `<div class="analysis-tooltip__heading">${t(`analysis-action-${action.id}`)} · ${t('analysis-equity')} ${numberFormatOf(t).signed(action.valuation.equity, 3)}</div>` +
+    `<div class="analysis-tooltip__heading">${t(`analysis-action-${action.id}`)} · ${t('analysis-equity')} ${displayEquity(action.valuation.equity, numberFormatOf(t))}</div>` +
     renderChancesTooltip(t(titleKey), [{ color: mine, outcome: win }, { color: theirs, outcome: lose }], '', t) +
     (source === '' ? '' : `<small>${escapeHtml(source)}</small>`);
   return ` tabindex="0" data-analysis-tooltip data-analysis-tooltip-content="${escapeHtml(markup)}"`;
@@ -99,7 +100,7 @@ export function renderCubeResponse(action: CubeActionAnalysis, optimal: boolean,
     (optimal ? `<small>${t('analysis-replay-optimal-response')}</small>` : '') +
     (action.id === 'double-pass' ? `<small>${t('analysis-replay-game-ends')}</small>` : '') +
     tags.map(renderStatusTag).join('') +
-    `<strong class="analysis-replay-cube-response__equity">${numberFormatOf(t).signed(action.valuation.equity, 3)}</strong></div>`
+    `<strong class="analysis-replay-cube-response__equity">${displayEquity(action.valuation.equity, numberFormatOf(t))}</strong></div>`
   );
 }
 

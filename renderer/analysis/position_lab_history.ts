@@ -3,7 +3,7 @@
 import { analysisSourceText } from '../../src/analysis/analysis_text_export.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
 import type { PositionLabEntrySnapshot } from './position_lab_store.js';
-import { analysisRecommendationHeading, playersByColor } from './analysis_presentation.js';
+import { analysisRecommendationHeading, displayEquity, playersByColor } from './analysis_presentation.js';
 import { numberFormatOf } from '../../src/utils/number_format.js';
 
 export const PositionLabHistoryTag = 'position-lab-history';
@@ -59,7 +59,7 @@ export function createPositionLabSummaryCard(entry: Partial<Entry>, t: Translate
   add(recommendation, 'div', 'position-lab-analysis-summary__eyebrow', heading.eyebrow);
   add(recommendation, 'div', 'position-lab-analysis-summary__title', heading.title);
   add(recommendation, 'span', 'position-lab-analysis-summary__label', t('analysis-equity'));
-  add(recommendation, 'strong', 'position-lab-analysis-summary__equity', numberFormatOf(t).signed(analysis.valuation.equity, 3));
+  add(recommendation, 'strong', 'position-lab-analysis-summary__equity', displayEquity(analysis.valuation.equity, numberFormatOf(t)));
   const details = add(card, 'div', 'position-lab-analysis-summary__details');
   add(details, 'div', 'position-lab-analysis-summary__label', t('analysis-win-probability'));
   const players = playersByColor(analysis, entry.playerColors);

@@ -289,6 +289,8 @@ export function createReviewActivityChartOption(days: unknown, options: ChartTex
 export interface BlunderTagPoint {
   readonly tag: string; readonly label: string; readonly family: string; readonly errorCount: number; readonly totalErrorCount: number;
   readonly frequency: number; readonly averageEquityLoss: number; labelSide?: 'left' | 'right' | 'top' | 'bottom';
+  /** How far the label moves down (up when negative) from its side, so that it overlaps no label placed before it. */
+  labelShift?: number;
 }
 
 function tagLabel(tag: string, translate: (key: string) => string): string {
@@ -333,6 +335,7 @@ export function placeBlunderTagLabels(points: readonly BlunderTagPoint[]): Blund
   const yMax = Math.max(0.01, Math.max(...points.map((point) => point.averageEquityLoss)) * 1.18);
   const placed: Box[] = [];
   const sides = new Map<BlunderTagPoint, Side>();
+  const shifts = new Map<BlunderTagPoint, number>();
   const order = [...points].sort((a, b) => b.errorCount - a.errorCount || b.averageEquityLoss - a.averageEquityLoss || a.tag.localeCompare(b.tag));
   const overlap = (a: Box, b: Box) => Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
   for (const point of order) {
@@ -356,10 +359,20 @@ export function placeBlunderTagLabels(points: readonly BlunderTagPoint[]): Blund
       const score = 10 * outside + 4 * placed.reduce((sum, other) => sum + overlap(box, other), 0) + index;
       if (score < bestScore) { bestScore = score; best = side; }
     });
-    placed.push(boxes[best]);
+    // A label that still overlaps one placed before it moves apart vertically; else two texts print on each other
+    // (two tags that every error shares sit on one point).
+    const box = { ...boxes[best] };
+    const start = box.y;
+    for (let moves = 0; moves <= placed.length && placed.some((other) => overlap(box, other) > 0); moves += 1) {
+      const below = Math.max(...placed.filter((other) => overlap(box, other) > 0).map((other) => other.y + other.height));
+      const above = Math.min(...placed.filter((other) => overlap(box, other) > 0).map((other) => other.y - box.height));
+      box.y = below + box.height <= height ? below : above;
+    }
+    placed.push(box);
     sides.set(point, best);
+    shifts.set(point, box.y - start);
   }
-  return points.map((point) => ({ ...point, labelSide: sides.get(point)! }));
+  return points.map((point) => ({ ...point, labelSide: sides.get(point)!, labelShift: shifts.get(point)! }));
 }
 
 export function createBlunderTagChartOption(analysis: unknown, options: ChartTextOptions & { minimumSampleSize?: number } = {}): Option {
@@ -387,11 +400,10 @@ export function createBlunderTagChartOption(analysis: unknown, options: ChartTex
           escapeMarkup(texts.t('statistics-blunder-tags-tooltip-equity', { value: texts.fixed(point.averageEquityLoss, 3) }))]);
       },
     },
-    labelLayout: { moveOverlap: 'shiftY', hideOverlap: false },
     series: families.map((family) => ({
       type: 'scatter', name: family, symbolSize: 14, itemStyle: { color: colours.get(family) },
       data: points.filter((point) => point.family === family).map((point) => ({
-        value: [point.frequency, point.averageEquityLoss], point, label: { show: true, position: point.labelSide, distance: 7, formatter: point.label },
+        value: [point.frequency, point.averageEquityLoss], point, label: { show: true, position: point.labelSide, distance: 7, offset: [0, point.labelShift ?? 0], formatter: point.label },
       })),
     })),
   };

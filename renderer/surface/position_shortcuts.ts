@@ -99,6 +99,14 @@ export function describePositionProblems(problems: readonly PositionProblem[], t
   return [translate('invalid-position'), ...texts].join(' ');
 }
 
+/** "Invalid XGID.", and the checker layout's text when the board field is not 26 board letters. */
+export function describeMalformedXgid(text: string, translate: ShortcutContext['translate']): string {
+  const board = text.slice('XGID='.length).split(':')[0] ?? '';
+  const texts = [translate('invalid-xgid')];
+  if (!/^[-A-Oa-o]{26}$/u.test(board)) texts.push(translate('position-setup-error-board-invalid'));
+  return texts.join(' ');
+}
+
 /** The position of an XGID or GNU Backgammon id text, or null for any other text. */
 export function positionOfText(text: string): Position | null {
   if (!Position.hasXgidFormat(text) && !Position.hasGnuBgIdFormat(text)) return null;
@@ -146,7 +154,13 @@ export function handlePositionPaste(context: ShortcutContext, event: ClipboardEv
   if (event.defaultPrevented || context.isModalOpen() || (category !== 'play' && category !== 'analysis') || isEditableTarget(event.target)) return false;
   const text = (event.clipboardData?.getData('text/plain') ?? event.clipboardData?.getData('text') ?? '').trim();
   const position = positionOfText(text);
-  if (position === null) return false;
+  if (position === null) {
+    // Text that claims to be an XGID is meant as a position: say why it is refused instead of ignoring it.
+    if (!/^XGID=/iu.test(text)) return false;
+    event.preventDefault();
+    context.showError(describeMalformedXgid(text, context.translate));
+    return true;
+  }
   event.preventDefault();
   const problems = position.getProblems();
   if (problems.length > 0) {

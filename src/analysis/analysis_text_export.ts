@@ -140,7 +140,8 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
   lines.push(t('analysis-board-symbols', { xPlayer: colorName(1), oPlayer: colorName(-1) }));
   lines.push('', ...boardDrawing(position), '', ...turnLines(position, colorName, t), '');
   if (inMatch(position)) {
-    lines.push(`${t('analysis-match-short')}: ${t('white')} ${away('white')}a - ${t('black')} ${away('black')}a`);
+    const score = t('analysis-export-match-score', { white: t('white'), whiteAway: away('white'), black: t('black'), blackAway: away('black') });
+    lines.push(`${t('analysis-match-short')}: ${score}`);
   }
   lines.push(`${t('analysis-engine')}: ${analysis.source.engine}`);
   if (typeof analysis.source.depth === 'number') lines.push(t('analysis-depth-value', { depth: analysis.source.depth }));
@@ -204,7 +205,8 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
   const t = input.translate ?? englishTranslate;
   const lines: string[] = [ANALYSIS_BLOCK_START, `## ${t('analysis-title')}`, ''];
   if (inMatch(position)) {
-    lines.push(`**${t('analysis-match-short')}:** ${position.matchLength - position.scoreWhite}a - ${position.matchLength - position.scoreBlack}a`, '');
+    const score = t('analysis-markdown-match-score', { first: position.matchLength - position.scoreWhite, second: position.matchLength - position.scoreBlack });
+    lines.push(`**${t('analysis-match-short')}:** ${score}`, '');
   }
   if (isCheckerPlay(analysis)) lines.push(`**${t('analysis-best-move')}:** ${bestMoveText(analysis, t)}`);
   else lines.push(`**${t('analysis-recommendation')}:** ${assessmentText(analysis, t)}`);

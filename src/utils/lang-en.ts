@@ -572,6 +572,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'analysis-unlimited': 'Unlimited',
     'analysis-match-short': 'Match',
     'analysis-away-score': '{player} {away}-away',
+    'analysis-export-match-score': '{white} {whiteAway}a - {black} {blackAway}a',
+    'analysis-markdown-match-score': '{first}a - {second}a',
     'analysis-position': 'Position',
     'analysis-position-untitled': 'Untitled',
     'analysis-engine': 'Engine',

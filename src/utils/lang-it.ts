@@ -511,7 +511,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'position-setup-advanced': 'Impostazioni avanzate',
     'position-setup-cube-limit': 'Limite del cubo',
     'position-setup-cube-unlimited': 'Nessun limite',
-    'setup-title': 'Impostazione',
+    'setup-title': 'Disposizione',
     // Cronologia delle analisi del Position Lab
     'position-lab-edit': 'Modifica la posizione',
     'position-lab-history': 'Cronologia delle analisi',
@@ -579,6 +579,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'analysis-unlimited': 'Illimitato',
     'analysis-match-short': 'Match',
     'analysis-away-score': '{player} {away}',
+    'analysis-export-match-score': '{white} -{whiteAway}, {black} -{blackAway}',
+    'analysis-markdown-match-score': '-{first}, -{second}',
     'analysis-position': 'Posizione',
     'analysis-position-untitled': 'Senza titolo',
     'analysis-engine': 'Motore',

@@ -12,6 +12,9 @@ import { Position } from '../../src/game/position.js';
 import { createAnalysisProfileRequestOptions } from '../../renderer/engine/analysis_engine_pool.js';
 import { startJourney } from '../support/appHarness.js';
 
+/** An equity as the panel shows it: a negative one with the true minus sign of its differences. */
+const shownEquityText = (value: number): string => formatEquity(value).replace(/^-/u, '\u2212');
+
 const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 const GNU_START = '4HPwATDgc/ABMA:cAkAAAAAAAAA';
 const SIXTEEN_WHITE = 'XGID=-b----F-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
@@ -103,14 +106,14 @@ describe('the analysis workspace in the window', () => {
     await waitForAnalysis(1);
     const atOne = await engineAnalysis(PLAY_XGID, 'analysis:custom');
     expect(await shownMoves()).toEqual(atOne.play!.candidates.map((candidate) => candidate.move));
-    expect(await shownEquity()).toBe(formatEquity(atOne.valuation.equity));
+    expect(await shownEquity()).toBe(shownEquityText(atOne.valuation.equity));
     await expectBarShows(atOne);
 
     await chooseFromMenu('Analyze', 'Medium');
     await waitForAnalysis(2);
     playAtTwo = await engineAnalysis(PLAY_XGID, 'analysis:medium');
     expect(await shownMoves()).toEqual(playAtTwo.play!.candidates.map((candidate) => candidate.move));
-    expect(await shownEquity()).toBe(formatEquity(playAtTwo.valuation.equity));
+    expect(await shownEquity()).toBe(shownEquityText(playAtTwo.valuation.equity));
     await expectBarShows(playAtTwo);
   }, 60_000);
 
@@ -122,7 +125,7 @@ describe('the analysis workspace in the window', () => {
     const marker = await panel().locator('.analysis-cube-window__marker').getAttribute('style');
     expect(marker).toBe(`left: ${(cube.cube!.landscape!.current * 100).toFixed(4)}%`);
     const shown = (await panel().textContent())!;
-    for (const action of cube.cube!.actions) expect(shown).toContain(formatEquity(action.valuation.equity));
+    for (const action of cube.cube!.actions) expect(shown).toContain(shownEquityText(action.valuation.equity));
 
     // This edition's manifest switches the cube outlook on: the window under the cube window asks our engine.
     const outlook = panel().locator('details.analysis-cube-outlook');

@@ -51,7 +51,7 @@ describe('candidate lists', () => {
       button.querySelector('.analysis-equity-comparison__equity')!.textContent,
       button.querySelector('.analysis-candidate__depth')?.textContent,
     ]);
-    expect(rows).toEqual([['8/5 6/5', '+0.200', 'Depth 2'], ['13/9', '-0.055', 'Depth 2'], ['24/23 24/21', '-0.031', 'Depth 1']]);
+    expect(rows).toEqual([['8/5 6/5', '+0.200', 'Depth 2'], ['13/9', '\u22120.055', 'Depth 2'], ['24/23 24/21', '\u22120.031', 'Depth 1']]);
   });
 
   it('says how deep each replay and quiz candidate was searched, as the panel does', () => {

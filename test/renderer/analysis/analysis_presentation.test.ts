@@ -13,6 +13,7 @@ import {
   renderSourceFooter,
   renderStatusTags,
 } from '../../../renderer/analysis/analysis_presentation.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 const place = (markup: string): HTMLElement => {
   const host = document.createElement('div');
@@ -44,6 +45,14 @@ describe('equity comparison', () => {
     const markup = renderEquityComparison({ valuation: { equity: 0.1 }, equityLoss: loss }, { thresholds: THRESHOLDS });
     expect(place(markup).querySelector('small')?.className).toBe(`analysis-equity-comparison__difference${tone}`);
   });
+
+  it.each([['en', '\u22120.002\u22120.034'], ['it', '\u22120,002\u22120,034']])(
+    'writes a negative equity with the same minus sign as its difference (%s)', (language, text) => {
+      const runtime = new LanguageRuntime({ storage: null, preferredLanguage: language });
+      const item = { valuation: { equity: -0.002 }, equityLoss: 0.034 };
+      const markup = renderEquityComparison(item, { translate: (key, params) => runtime.translate(key, params) });
+      expect(place(markup).textContent).toBe(text);
+    });
 
   it('labels the best item "Best" unless told not to', () => {
     const best = { valuation: { equity: 0.25 }, recommended: true };

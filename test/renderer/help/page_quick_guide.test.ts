@@ -169,6 +169,15 @@ describe('the packaged guides', () => {
     expect(named.filter((label) => !labels.has(label))).toEqual([]);
   });
 
+  it('the Italian guide names keys as Italian keyboards do and the move filters as the profile page does', () => {
+    const text = quickGuideDocuments.it!;
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const filters = ['small', 'medium', 'large'].map((size) => runtime.translate(`filter-preset-${size}`).toLowerCase());
+    expect(text.match(/`[^`]*\b(Space|Escape|Enter)\b[^`]*`|Position Lab|\b(small|medium|large)\b/gu)).toBeNull();
+    expect(text).toContain(`${filters[0]}, ${filters[1]} o ${filters[2]}`);
+    expect(text).toContain('`Spazio`');
+  });
+
   it.each(['en', 'it'])('the %s guide has eight chapters and keeps its length when folded', (code) => {
     const text = quickGuideDocuments[code]!;
     expect(text.match(/^## \d\. /gm)).toHaveLength(8);

@@ -218,6 +218,17 @@ describe('training charts from fixed summaries', () => {
     expect(points.map((entry) => [entry.tag, entry.label, entry.family])).toEqual([['game:long-race', 'Long race', 'game'], ['decision:play', 'Play', 'decision']]);
     expect(placeBlunderTagLabels(points)[0]!.labelSide).toBe('left');
   });
+
+  it('moves apart the labels of two tags that every error shares, which sit on one point', () => {
+    // Every error a checker play in a match: "Match" and "Play" (Italian "Match" and "Mossa") label one point.
+    const analysis = { totalErrorCount: 40, tags: [
+      { tag: 'context:match', errorCount: 40, averageEquityLoss: 0.09 }, { tag: 'decision:play', errorCount: 40, averageEquityLoss: 0.09 },
+    ] };
+    const placed = placeBlunderTagLabels(prepareBlunderTagPoints(analysis, { translate: (key) => key }));
+    expect(placed.map((point) => [point.tag, point.labelSide, point.labelShift])).toEqual([['context:match', 'left', 0], ['decision:play', 'left', 18]]);
+    const option = createBlunderTagChartOption(analysis) as { series: { data: { label: { offset: number[] } }[] }[] };
+    expect(option.series.map((series) => series.data[0]!.label.offset)).toEqual([[0, 0], [0, 18]]);
+  });
 });
 
 describe('pip-count charts from a fixed history', () => {

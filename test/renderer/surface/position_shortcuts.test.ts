@@ -51,6 +51,8 @@ function setup(category: string | null = 'play', available: string[] = ['game.ro
     tabDialogActive: () => flags.tabDialog,
     translate: (key) => ({
       'invalid-position': 'Invalid position.',
+      'invalid-xgid': 'Invalid XGID.',
+      'position-setup-error-board-invalid': 'The checker layout is invalid.',
       'position-setup-error-board-white-checkers': 'White has too many.',
       'position-setup-error-board-black-checkers': 'Black has too many.',
       'toast-xgid-copied-to-clipboard': 'XGID copied to clipboard.',
@@ -136,6 +138,19 @@ describe('paste', () => {
     const { context, navigate, errors } = setup('analysis');
     expect(handlePositionPaste(context, clipboardEvent('paste', TooManyCheckers))).toBe(true);
     expect(errors).toEqual(['Invalid position. White has too many. Black has too many.']);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a board one letter short', OpeningXgid.replace('-b--', '-b-'), 'Invalid XGID. The checker layout is invalid.'],
+    ['fields missing', 'XGID=-b----E-C---eE---c-e----B-:0:0:1', 'Invalid XGID.'],
+    ['a lower-case prefix and a bad board', 'xgid=abc:0:0:1:52:0:0:0:0:10', 'Invalid XGID. The checker layout is invalid.'],
+  ])('refuses an XGID with %s and says why', (_case, text, message) => {
+    const { context, navigate, errors } = setup('analysis');
+    const event = clipboardEvent('paste', text);
+    expect(handlePositionPaste(context, event)).toBe(true);
+    expect(event.defaultPrevented).toBe(true);
+    expect(errors).toEqual([message]);
     expect(navigate).not.toHaveBeenCalled();
   });
 

@@ -159,6 +159,14 @@ describe('analysis text and Markdown in Italian', () => {
     const block = buildAnalysisMarkdown({ position: money, analysis, translate });
     expect(block).toContain('| 24/23 13/10 _(Giocata)_ | +0,050 | -0,150 | 66,0% | 16,0% | 1,0% |');
   });
+
+  it('write the away counts of a match as Italian players read them, not as an ordinal "3a"', () => {
+    const match = new Position(xgid(7, '31', '2:4'));
+    const analysis = play(match, [candidate('8/5 6/5', 0.2)]);
+    const text = formatAnalysisText({ position: match, analysis, playerColors: WHITE, translate });
+    expect(text).toContain('Match: Bianco -5, Nero -3\n');
+    expect(buildAnalysisMarkdown({ position: match, analysis, translate })).toContain('**Match:** -5, -3\n');
+  });
 });
 
 describe('analysis Markdown', () => {

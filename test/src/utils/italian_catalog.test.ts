@@ -87,6 +87,18 @@ describe('the Italian catalog', () => {
     expect(titleCase).toEqual([]);
   });
 
+  it('names its tabs apart: no two tab labels are one word with another ending', () => {
+    // The Analysis tab is labelled for setting up a position while it does that.
+    const keys = [...WorkspaceCategories.map((id) => getWorkspaceCategoryDefinition(id)!.labelKey), 'setup-title'];
+    const stem = (label: string): string => words(label).map((word) => word.toLowerCase().replace(/[aeio]$/u, '')).join(' ');
+    const byStem = new Map<string, string[]>();
+    for (const key of new Set(keys)) {
+      const label = ItCatalog.messages[key] ?? key;
+      byStem.set(stem(label), [...(byStem.get(stem(label)) ?? []), label]);
+    }
+    expect([...byStem.values()].filter((labels) => labels.length > 1)).toEqual([]);
+  });
+
   it('calls the board by one word, the tavoliere; its four quarters are the tavole interne and esterne', () => {
     const board = /\b(board|tavol[ae])\b(?! (interna|esterna|chiusa))/iu;
     const other = italianTexts.filter(([, text]) => board.test(text.replace(/\{[^}]*\}/gu, ''))).map(([key]) => key);
