@@ -28,7 +28,6 @@ export class ModalEditCollection extends HTMLElement {
       <div class="form-check form-switch"><input class="form-check-input" type="checkbox" role="switch" data-field="sr" id="${switchId}">
         <label class="form-check-label" for="${switchId}" data-translate="coll-sr"></label>
         <div class="form-text" data-translate="coll-sr-desc"></div></div>`;
-    for (const element of Array.from(frame.body.querySelectorAll<HTMLElement>('[data-translate]'))) element.innerHTML = translate(element.dataset.translate!);
     const labels = frame.body.querySelectorAll('label.form-label');
     const name = frame.body.querySelector<HTMLInputElement>('[data-field="name"]')!;
     name.id = nextElementId('collection-name', document);
@@ -48,6 +47,11 @@ export class ModalEditCollection extends HTMLElement {
     const frame = this.#build();
     frame.title.textContent = title;
     this.#action!.textContent = actionText;
+    // Built once and kept: the texts follow a language chosen since.
+    const { translate } = libraryContext().language;
+    for (const element of Array.from(frame.dialog.querySelectorAll<HTMLElement>('[data-translate]'))) element.innerHTML = translate(element.dataset.translate!);
+    frame.footer.querySelector('[data-action="cancel"]')!.innerHTML = translate('cancel');
+    frame.dialog.querySelector('[data-action="close"]')!.setAttribute('aria-label', translate('close'));
     fillForm(frame.body, { name: collection.name ?? '', desc: collection.desc ?? '', sr: Boolean(collection.sr) });
     clearFormErrors(frame.body);
     this.#initial = JSON.stringify(readForm(frame.body));

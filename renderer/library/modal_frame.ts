@@ -85,6 +85,11 @@ export function installDiscardGuard(frame: ModalFrame, questionKey: string, isDi
     actionButton(document, 'discard', 'position-editor-discard', 'btn-danger'));
   frame.footer.prepend(question);
   const ask = (shown: boolean) => {
+    // Built once and kept: the texts follow a language chosen since.
+    const { translate } = libraryContext().language;
+    text.innerHTML = translate(questionKey);
+    question.querySelector('[data-action="keep-editing"]')!.innerHTML = translate('position-editor-keep-editing');
+    question.querySelector('[data-action="discard"]')!.innerHTML = translate('position-editor-discard');
     question.hidden = !shown;
     if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
   };

@@ -198,4 +198,21 @@ describe('page-collections in the language chosen while it is open', () => {
     expect(englishLeftovers(page)).toEqual([]);
     expect(page.querySelector('.collections-summary')!.textContent).toBe('Il tuo database contiene 1 raccolta e 0 posizioni.');
   });
+
+  it('speaks Italian in the collection editor built in English, its discard question included', async () => {
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="edit"]')!.click();
+    let modal = await fixture.nextModal();
+    expect(await fixture.press(modal, 'cancel')).toBe(true);
+    await settle();
+    fixture.language.changeLanguage('it');
+    await settle();
+    page.querySelector<HTMLButtonElement>('[data-action="edit"]')!.click();
+    modal = await fixture.nextModal();
+    const name = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
+    name.value = 'Rinominata';
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(modal.dialog.querySelector('.modal-discard-question')!.textContent).toBe('Scartare le modifiche a questa raccolta?Continua a modificareScarta le modifiche');
+    expect(englishLeftovers(modal.dialog)).toEqual([]);
+  });
 });
