@@ -1,6 +1,6 @@
 // `modal-edit-collection`: name, description and the training switch of one collection; stores nothing itself.
 import { fillForm, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
-import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
+import { actionButton, createModalFrame, installDiscardGuard, type DiscardGuard, type ModalFrame } from './modal_frame.js';
 import { libraryContext } from './library_context.js';
 import { LibraryLabelLimits } from '../../src/library/library_types.js';
 
@@ -9,6 +9,9 @@ export type CollectionFields = { name: string; desc: string; sr: boolean };
 export class ModalEditCollection extends HTMLElement {
   #frame: ModalFrame | null = null;
   #action: HTMLButtonElement | null = null;
+  #discard: DiscardGuard | null = null;
+  /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
+  #initial: string | null = null;
 
   #build(): ModalFrame {
     if (this.#frame) return this.#frame;
@@ -25,7 +28,6 @@ export class ModalEditCollection extends HTMLElement {
       <div class="form-check form-switch"><input class="form-check-input" type="checkbox" role="switch" data-field="sr" id="${switchId}">
         <label class="form-check-label" for="${switchId}" data-translate="coll-sr"></label>
         <div class="form-text" data-translate="coll-sr-desc"></div></div>`;
-    for (const element of Array.from(frame.body.querySelectorAll<HTMLElement>('[data-translate]'))) element.innerHTML = translate(element.dataset.translate!);
     const labels = frame.body.querySelectorAll('label.form-label');
     const name = frame.body.querySelector<HTMLInputElement>('[data-field="name"]')!;
     name.id = nextElementId('collection-name', document);
@@ -35,6 +37,7 @@ export class ModalEditCollection extends HTMLElement {
     labels[1]!.setAttribute('for', desc.id);
     this.#action = actionButton(document, 'save', 'save', 'btn-primary');
     frame.footer.append(actionButton(document, 'cancel', 'cancel', 'btn-secondary'), this.#action);
+    this.#discard = installDiscardGuard(frame, 'collection-editor-discard-question', () => this.isDirty());
     this.#frame = frame;
     return frame;
   }
@@ -44,10 +47,19 @@ export class ModalEditCollection extends HTMLElement {
     const frame = this.#build();
     frame.title.textContent = title;
     this.#action!.textContent = actionText;
+    // Built once and kept: the texts follow a language chosen since.
+    const { translate } = libraryContext().language;
+    for (const element of Array.from(frame.dialog.querySelectorAll<HTMLElement>('[data-translate]'))) element.innerHTML = translate(element.dataset.translate!);
+    frame.footer.querySelector('[data-action="cancel"]')!.innerHTML = translate('cancel');
+    frame.dialog.querySelector('[data-action="close"]')!.setAttribute('aria-label', translate('close'));
     fillForm(frame.body, { name: collection.name ?? '', desc: collection.desc ?? '', sr: Boolean(collection.sr) });
     clearFormErrors(frame.body);
+    this.#initial = JSON.stringify(readForm(frame.body));
+    this.#discard!.ask(false);
     let values: CollectionFields | null = null;
     const action = await libraryContext().runModal(frame.dialog, (clicked) => {
+      const guarded = this.#discard!.handle(clicked);
+      if (guarded !== undefined) return guarded;
       if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close';
       const read = readForm(frame.body);
       const name = String(read.name ?? '').trim();
@@ -59,6 +71,12 @@ export class ModalEditCollection extends HTMLElement {
       values = { name, desc: String(read.desc ?? '').trim(), sr: read.sr === true };
       return true;
     });
+    this.#initial = null;
     return action === 'save' ? values : null;
+  }
+
+  /** Whether the form differs from what it was opened with. */
+  isDirty(): boolean {
+    return this.#frame !== null && this.#initial !== null && JSON.stringify(readForm(this.#frame.body)) !== this.#initial;
   }
 }

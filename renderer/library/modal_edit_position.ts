@@ -8,7 +8,7 @@ import { isAcceptableXgid } from './collection_forms.js';
 import { diagramMarkup } from './position_cards.js';
 import { compareLabels } from './library_helpers.js';
 import { libraryContext, plainText as plain } from './library_context.js';
-import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
+import { actionButton, createModalFrame, installDiscardGuard, type DiscardGuard, type ModalFrame } from './modal_frame.js';
 
 export interface PositionEditorOptions { lockXgid?: boolean; textOnly?: boolean; requireComment?: boolean }
 
@@ -21,6 +21,7 @@ const Fields = ['id_coll', 'title', 'tags', 'xgid', 'comment', 'question'] as co
 export class ModalEditPosition extends HTMLElement {
   #frame: ModalFrame | null = null;
   #confirm: HTMLButtonElement | null = null;
+  #discard: DiscardGuard | null = null;
   #lockXgid = false;
   /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
   #initial: string | null = null;
@@ -53,25 +54,9 @@ export class ModalEditPosition extends HTMLElement {
     tags.setAttribute('data-field', 'tags');
     frame.body.querySelector('.position-editor__tags')!.append(tags);
     this.#confirm = actionButton(this.ownerDocument, 'save', 'save', 'btn-primary');
-    const question = this.ownerDocument.createElement('div');
-    question.className = 'position-editor__discard d-flex align-items-center gap-2 me-auto';
-    question.hidden = true;
-    question.setAttribute('role', 'alert');
-    const ask = this.ownerDocument.createElement('span');
-    ask.className = 'fw-semibold';
-    ask.innerHTML = translate('position-editor-discard-question');
-    question.append(ask, actionButton(this.ownerDocument, 'keep-editing', 'position-editor-keep-editing', 'btn-outline-secondary'),
-      actionButton(this.ownerDocument, 'discard', 'position-editor-discard', 'btn-danger'));
-    frame.footer.append(question, actionButton(this.ownerDocument, 'cancel', 'cancel', 'btn-secondary'), this.#confirm);
-    // Escape reaches the toolkit's modal last: held here, on its way up, it closes nothing while edits would be lost.
-    frame.dialog.querySelector('.modal-dialog')!.addEventListener('keydown', (event) => {
-      if ((event as KeyboardEvent).key !== 'Escape') return;
-      if (!this.#question().hidden) this.#askDiscard(false);
-      else if (this.isDirty()) this.#askDiscard(true);
-      else return;
-      event.stopPropagation();
-      event.preventDefault();
-    });
+    frame.footer.append(actionButton(this.ownerDocument, 'cancel', 'cancel', 'btn-secondary'), this.#confirm);
+    this.#discard = installDiscardGuard(frame, 'position-editor-discard-question', () => this.isDirty());
+    this.#discard.question.classList.add('position-editor__discard');
     const xgid = this.#xgidField(frame);
     xgid.addEventListener('input', () => this.refreshDiagram());
     frame.dialog.addEventListener('paste', (event) => this.#onPaste(event));
@@ -83,16 +68,6 @@ export class ModalEditPosition extends HTMLElement {
     });
     this.#frame = frame;
     return frame;
-  }
-
-  #question(): HTMLElement {
-    return this.#frame!.footer.querySelector<HTMLElement>('.position-editor__discard')!;
-  }
-
-  #askDiscard(shown: boolean): void {
-    const question = this.#question();
-    question.hidden = !shown;
-    if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
   }
 
   /** Whether the form differs from what it was opened with. */
@@ -141,13 +116,13 @@ export class ModalEditPosition extends HTMLElement {
     }
     if (!textOnly) this.refreshDiagram();
     this.#initial = JSON.stringify(this.#read());
-    this.#askDiscard(false);
+    this.#discard!.ask(false);
     const allowedXgid = typeof position.xgid === 'string' ? position.xgid : null;
     let values: PositionEditorValues | null = null;
     const action = await libraryContext().runModal(frame.dialog, (clicked) => {
-      if (clicked === 'keep-editing') { this.#askDiscard(false); return false; }
-      if (clicked === 'close' && this.isDirty()) { this.#askDiscard(true); return false; }
-      if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close' || clicked === 'discard';
+      const guarded = this.#discard!.handle(clicked);
+      if (guarded !== undefined) return guarded;
+      if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close';
       const read = this.#read();
       if (!this.#validate(read, allowedXgid, options)) return false;
       values = read;

@@ -59,3 +59,57 @@ export function failureMessage(error: unknown, genericKey: string): { key: strin
   if (message !== '' && translate(message) !== message) return { key: message };
   return { key: genericKey, params: { error: plainText(message) } };
 }
+
+export interface DiscardGuard {
+  readonly question: HTMLElement;
+  /** Shows or hides the question; shown, it takes the focus to "Keep editing". */
+  ask(shown: boolean): void;
+  /** The dialog's answer to a click of the guard's own (true closes, false keeps it open), else undefined. */
+  handle(clicked: string | undefined): boolean | undefined;
+}
+
+/**
+ * A question at the head of the footer before edits are dropped: Escape or the close button raise it while
+ * `isDirty` holds, and the dialog stays open until the person keeps editing or discards.
+ */
+export function installDiscardGuard(frame: ModalFrame, questionKey: string, isDirty: () => boolean): DiscardGuard {
+  const document = frame.dialog.ownerDocument;
+  const question = document.createElement('div');
+  question.className = 'modal-discard-question d-flex align-items-center gap-2 me-auto';
+  question.hidden = true;
+  question.setAttribute('role', 'alert');
+  const text = document.createElement('span');
+  text.className = 'fw-semibold';
+  text.innerHTML = libraryContext().language.translate(questionKey);
+  question.append(text, actionButton(document, 'keep-editing', 'position-editor-keep-editing', 'btn-outline-secondary'),
+    actionButton(document, 'discard', 'position-editor-discard', 'btn-danger'));
+  frame.footer.prepend(question);
+  const ask = (shown: boolean) => {
+    // Built once and kept: the texts follow a language chosen since.
+    const { translate } = libraryContext().language;
+    text.innerHTML = translate(questionKey);
+    question.querySelector('[data-action="keep-editing"]')!.innerHTML = translate('position-editor-keep-editing');
+    question.querySelector('[data-action="discard"]')!.innerHTML = translate('position-editor-discard');
+    question.hidden = !shown;
+    if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
+  };
+  // Escape reaches the toolkit's modal last: held here, on its way up, it closes nothing while edits would be lost.
+  frame.dialog.querySelector('.modal-dialog')!.addEventListener('keydown', (event) => {
+    if ((event as KeyboardEvent).key !== 'Escape') return;
+    if (!question.hidden) ask(false);
+    else if (isDirty()) ask(true);
+    else return;
+    event.stopPropagation();
+    event.preventDefault();
+  });
+  return {
+    question,
+    ask,
+    handle(clicked) {
+      if (clicked === 'keep-editing') { ask(false); return false; }
+      if (clicked === 'close' && isDirty()) { ask(true); return false; }
+      if (clicked === 'discard') return true;
+      return undefined;
+    },
+  };
+}

@@ -941,6 +941,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'positions-page-nav': 'Navigation for the positions',
     'back-to-grid': 'Back to positions list',
     'edit-position': 'Edit position',
+    'collection-editor-discard-question': 'Discard the changes to this collection?',
     'position-editor-discard-question': 'Discard the changes to this position?',
     'position-editor-discard': 'Discard changes',
     'position-editor-keep-editing': 'Keep editing',

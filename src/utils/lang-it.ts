@@ -952,6 +952,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'positions-page-nav': 'Navigazione delle posizioni',
     'back-to-grid': 'Torna all’elenco delle posizioni',
     'edit-position': 'Modifica la posizione',
+    'collection-editor-discard-question': 'Scartare le modifiche a questa raccolta?',
     'position-editor-discard-question': 'Scartare le modifiche a questa posizione?',
     'position-editor-discard': 'Scarta le modifiche',
     'position-editor-keep-editing': 'Continua a modificare',

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { BoardSeating } from '../../src/board/board_seating.js';
 import { Position } from '../../src/game/position.js';
 import { type HarnessRun, makeUserDataRoot, quitApp, RepositoryRoot, startApp } from '../support/appHarness.js';
 import { BoardPlayer, QuickPlayPreferencesScript } from '../support/boardPlay.js';
@@ -235,4 +236,16 @@ describe('the play surface in the window', () => {
     expect(await player.available()).toEqual(expect.arrayContaining(['game.undo', 'game.restartMove']));
     expect(pageErrors).toEqual([]);
   }, 120_000);
+
+  it('numbers the points from the person\'s side in the second game while the person is on roll', async () => {
+    // The person (White) is in the middle of a play of game 2: each label reads White's own number of its point.
+    const seating = new BoardSeating();
+    const labels = () => page.evaluate(`(() => {
+      const labels = document.getElementById('board').state.pointTextLabels;
+      return ${JSON.stringify(Array.from({ length: 24 }, (_, index) => seating.pointToManagerForPlayer(index + 1, 0)))}
+        .map((address) => labels.get(address.edge + ':' + address.pointId)?.text ?? null);
+    })()`) as Promise<(string | null)[]>;
+    expect((await player.snapshot())?.games.length).toBe(2);
+    expect(await labels()).toEqual(Array.from({ length: 24 }, (_, index) => String(index + 1)));
+  });
 });

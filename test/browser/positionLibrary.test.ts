@@ -39,6 +39,16 @@ describe('the position library in the window', () => {
     await editor.locator('[data-field="desc"]').fill('First moves');
     await editor.locator('button[data-action="save"]').click();
     await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
+    // Escape on an edited name asks before the edit is dropped; the editor stays open until the person decides.
+    await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="edit"]').click();
+    await editor.locator('[data-field="name"]').fill('Openings, renamed');
+    await page.keyboard.press('Escape');
+    const question = editor.locator('.modal-discard-question');
+    await question.waitFor();
+    expect(await editor.evaluate((element) => element.classList.contains('show'))).toBe(true);
+    await question.locator('[data-action="discard"]').click();
+    await editor.waitFor({ state: 'hidden' });
+    expect(await collections.locator('tbody tr .collection-name').allTextContents()).toContain('Openings');
     const listed = await library<{ id: number; name: string }[]>('listCollections({})');
     openings = listed.find((entry) => entry.name === 'Openings')!.id;
     endgames = await library<number>(`createCollection({ name: 'Endgames', desc: '', sr: false })`);

@@ -64,6 +64,33 @@ describe('page-collections', () => {
     expect(fixture.toasts.at(-1)).toBe('Collection Holding updated.');
   });
 
+  it('asks before Escape or the close button drop an edited name, and closes unasked when nothing changed', async () => {
+    fixture.bridge.positions.createCollection({ name: 'Holding', desc: '', sr: true });
+    await mount();
+    page.querySelector<HTMLButtonElement>('tr:last-child [data-action="edit"]')!.click();
+    const modal = await fixture.nextModal();
+    // What the toolkit's modal would receive: Escape closes it there.
+    const reachedModal: string[] = [];
+    modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
+    const name = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
+    const question = modal.dialog.querySelector<HTMLElement>('.modal-discard-question')!;
+    const escape = () => name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+    name.value = 'Prime';
+    escape();
+    expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, 'Discard the changes to this collection?Keep editingDiscard changes']);
+    escape();
+    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+    expect(await fixture.press(modal, 'close')).toBe(false);
+    expect(question.hidden).toBe(false);
+    expect(await fixture.press(modal, 'keep-editing')).toBe(false);
+    expect([question.hidden, name.value]).toEqual([true, 'Prime']);
+    expect(await fixture.press(modal, 'discard')).toBe(true);
+    await settle();
+    expect(rows()).toEqual([['Default', '0'], ['Holding', '0']]);
+  });
+
   it('deletes only after the confirmation that counts its positions', async () => {
     fixture.bridge.positions.addPosition({ id_coll: 1, title: 't', xgid: START, tags: [] });
     await mount();
@@ -170,5 +197,22 @@ describe('page-collections in the language chosen while it is open', () => {
     await settle();
     expect(englishLeftovers(page)).toEqual([]);
     expect(page.querySelector('.collections-summary')!.textContent).toBe('Il tuo database contiene 1 raccolta e 0 posizioni.');
+  });
+
+  it('speaks Italian in the collection editor built in English, its discard question included', async () => {
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="edit"]')!.click();
+    let modal = await fixture.nextModal();
+    expect(await fixture.press(modal, 'cancel')).toBe(true);
+    await settle();
+    fixture.language.changeLanguage('it');
+    await settle();
+    page.querySelector<HTMLButtonElement>('[data-action="edit"]')!.click();
+    modal = await fixture.nextModal();
+    const name = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
+    name.value = 'Rinominata';
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(modal.dialog.querySelector('.modal-discard-question')!.textContent).toBe('Scartare le modifiche a questa raccolta?Continua a modificareScarta le modifiche');
+    expect(englishLeftovers(modal.dialog)).toEqual([]);
   });
 });
