@@ -3,6 +3,7 @@
 // game engine is then killed in the middle of a game: the match stops with its message, keeps its recovery
 // checkpoint, and plays on with a fresh engine once the play home is shown again.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 import { startJourney } from '../support/appHarness.js';
@@ -45,6 +46,24 @@ function gameEnginePids(depth = '[1-5]'): number[] {
     return [];
   }
   return listing.split('\n').filter((line) => new RegExp(`resources/engine/quarn stdio .*--depth ${depth} `).test(line)).map((line) => Number(line.split(' ')[0]));
+}
+
+/** CPU ticks of a process so far, or null once it has gone. */
+function cpuTicks(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the process used the CPU within the next 30 ms. */
+async function searching(pid: number): Promise<boolean> {
+  const before = cpuTicks(pid);
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  const after = cpuTicks(pid);
+  return before !== null && after !== null && after > before;
 }
 
 /** Presses a toolbar button of the play actions as a person does, when it is there and enabled. */
@@ -113,19 +132,24 @@ describe('bots made on the roster', () => {
   let killedMatch: MatchSnapshot | null = null;
 
   it('a bold depth 3 plays too, and an engine killed mid-game stops the match with its message and keeps the checkpoint', async () => {
-    const id = await startMatch('Depth Three', 'Depth One', 3);
+    const id = await startMatch('Depth Three', 'Depth One', 7);
     await expect.poll(async () => {
       const match = await snapshot();
       return match?.id === id && Math.min(...playsBySeat(match)) >= 2;
     }, { timeout: 60_000 }).toBe(true);
     // Each bot keeps its own game engine: the kill must find the depth-3 bot's process while its hint runs, so a
     // kill that lands between two hints (the next hint starts a fresh process) is tried again.
+    // A fresh engine first warms up on searches of its own; a kill then (or while idle) only restarts it. So the
+    // kill waits for a process past its first second that is using the CPU: a hint is running. The match is long
+    // enough not to end before that on a loaded machine.
     const played = events(await snapshot()).length;
-    const deadline = Date.now() + 40_000;
+    const deadline = Date.now() + 60_000;
+    const firstSeen = new Map<number, number>();
     while ((await notice()) === null) {
       if (Date.now() > deadline) throw new Error('the game engine was never killed while a hint ran');
       const [pid] = gameEnginePids('3');
-      if (pid !== undefined) {
+      if (pid !== undefined && !firstSeen.has(pid)) firstSeen.set(pid, Date.now());
+      if (pid !== undefined && Date.now() - firstSeen.get(pid)! >= 1_000 && (await searching(pid))) {
         process.kill(pid, 'SIGKILL');
         await expect.poll(notice, { timeout: 2_000 }).not.toBeNull().catch(() => undefined);
       }
@@ -139,7 +163,7 @@ describe('bots made on the roster', () => {
     expect([killedMatch?.id, killedMatch?.status]).toEqual([id, 'active']);
     expect(events(killedMatch).length).toBeGreaterThanOrEqual(played);
     await journey.page.locator('#recoveryMatchError .modal-footer button').click();
-  }, 90_000);
+  }, 120_000);
 
   it('the stopped match resumes from the new-match page and plays on with a fresh engine', async () => {
     const page = journey.page;
