@@ -15,16 +15,16 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { describeMoveOnBoard } from '../../src/game/move_text.js';
 import { boardToXgidLetters } from '../../src/game/position.js';
-import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../board.js';
+import { boardKey, flipBoard, ownCheckers, type Board } from '../board.js';
 import { cubelessEquity, ENGINE_VALUATION, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
-import { createRandom, rollDie } from '../random.js';
+import { createRandom } from '../random.js';
 import { Searcher } from '../search.js';
-import { loadNetwork, networkChecksum, rolloutSeed } from './make_reference.js';
+import { loadNetwork, networkChecksum, playStrayingGame, rolloutSeed } from './make_reference.js';
 import { bearsIn, positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referenceRows } from './reference_analysis.js';
 import { referenceKeys } from './refine.js';
-import { cubefulPlayOut, playOut, trialDice } from './rollout.js';
+import { cubefulPlayOut, meanOf, playOut, standardError, trialDice } from './rollout.js';
 import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -74,26 +74,17 @@ function sampleBearIns(policy: Evaluator, seed: number, count: number, excluded:
   const random = createRandom(seed);
   const found: Sample[] = [];
   const seen = new Set<string>();
-  const out = new Float64Array(5);
   for (let game = 0; game < 200_000 && found.length < count; game += 1) {
-    const stray = [0.05, 0.15, 0.35][game % 3];
-    let board = startBoard();
-    for (let turn = 0; turn < 400; turn += 1) {
-      let die1 = rollDie(random);
-      let die2 = rollDie(random);
-      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
-      const plays = generatePlays(board, die1, die2);
-      const key = boardKey(board) + Math.max(die1, die2) + Math.min(die1, die2);
-      if (turn > 0 && plays.length > 1 && bearsIn(board) && !seen.has(key) && !excluded.has(boardKey(board)) && random() < KEEP) {
-        seen.add(key);
-        found.push({ board: Array.from(board), die1: Math.max(die1, die2), die2: Math.min(die1, die2) });
-        if (found.length >= count) break;
-      }
-      const ranked = plays.map((play) => ({ board: play.board, equity: cubelessEquity(policy.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
-      const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
-      if (ownCheckers(pick.board) === 0) break;
-      board = flipBoard(pick.board);
-    }
+    playStrayingGame(policy, random, game, {
+      afterRoll(turn, board, die1, die2, plays) {
+        const key = boardKey(board) + Math.max(die1, die2) + Math.min(die1, die2);
+        if (turn > 0 && plays.length > 1 && bearsIn(board) && !seen.has(key) && !excluded.has(boardKey(board)) && random() < KEEP) {
+          seen.add(key);
+          found.push({ board: Array.from(board), die1: Math.max(die1, die2), die2: Math.min(die1, die2) });
+        }
+        return found.length >= count;
+      },
+    });
   }
   return found;
 }
@@ -115,22 +106,9 @@ export function bearInTrials(policy: Evaluator, after: Board, trials: number, se
   return { cubeless, cubeful };
 }
 
-function mean(series: ArrayLike<number>): number {
-  let sum = 0;
-  for (let k = 0; k < series.length; k += 1) sum += series[k];
-  return sum / series.length;
-}
-
-function standardError(series: ArrayLike<number>): number {
-  const average = mean(series);
-  let sum = 0;
-  for (let k = 0; k < series.length; k += 1) sum += (series[k] - average) ** 2;
-  return Math.sqrt(sum / Math.max(1, series.length - 1) / series.length);
-}
-
 /** Each series' mean, its error and the error of its difference from the series of the best mean. */
 function summarise(series: Float64Array[]): { means: number[]; errors: number[]; differenceErrors: number[] } {
-  const means = series.map(mean);
+  const means = series.map(meanOf);
   const best = means.indexOf(Math.max(...means));
   return {
     means,

@@ -28,7 +28,7 @@ import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { cubelessEquity, ENGINE_VALUATION, Evaluator, type EvaluatorOptions } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
-import { generatePlays } from '../movegen.js';
+import { generatePlays, type Play } from '../movegen.js';
 import { decodeNetworkFile, freezeSet } from '../network_file.js';
 import type { BearoffTable } from '../bearoff.js';
 import { createRandom, rollDie } from '../random.js';
@@ -114,30 +114,21 @@ function samplePositions(evaluator: Evaluator, seed: number): Sampled[] {
   const found: Sampled[] = [];
   const counts: Record<PositionKind, number> = { contact: 0, race: 0, backgame: 0, 'bearoff-contact': 0 };
   const seen = new Set<string>();
-  const out = new Float64Array(5);
   const total = Object.values(QUOTA).reduce((sum, value) => sum + value, 0);
   for (let game = 0; game < 20_000 && found.length < total; game += 1) {
-    // Some games stray a lot, which brings back games and odd structures that plain self-play rarely reaches.
-    const stray = [0.05, 0.15, 0.35][game % 3];
-    let board = startBoard();
-    for (let turn = 0; turn < 400; turn += 1) {
-      let die1 = rollDie(random);
-      let die2 = rollDie(random);
-      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
-      const plays = generatePlays(board, die1, die2);
-      const kind = positionKind(board);
-      const key = boardKey(board) + die1 + die2;
-      // Both sides bearing off is exact at one ply already: nothing to judge there.
-      if (turn > 0 && plays.length > 1 && !isBearoffRace(board) && counts[kind] < QUOTA[kind] && !seen.has(key) && random() < 0.12) {
-        seen.add(key);
-        counts[kind] += 1;
-        found.push({ board: Array.from(board), die1: Math.max(die1, die2), die2: Math.min(die1, die2), kind });
-      }
-      const ranked = plays.map((play) => ({ board: play.board, equity: cubelessEquity(evaluator.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
-      const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
-      if (ownCheckers(pick.board) === 0) break;
-      board = flipBoard(pick.board);
-    }
+    playStrayingGame(evaluator, random, game, {
+      afterRoll(turn, board, die1, die2, plays) {
+        const kind = positionKind(board);
+        const key = boardKey(board) + die1 + die2;
+        // Both sides bearing off is exact at one ply already: nothing to judge there.
+        if (turn > 0 && plays.length > 1 && !isBearoffRace(board) && counts[kind] < QUOTA[kind] && !seen.has(key) && random() < 0.12) {
+          seen.add(key);
+          counts[kind] += 1;
+          found.push({ board: Array.from(board), die1: Math.max(die1, die2), die2: Math.min(die1, die2), kind });
+        }
+        return false;
+      },
+    });
   }
   return found;
 }
@@ -151,30 +142,53 @@ function sampleCubePositions(evaluator: Evaluator, seed: number): Sampled[] {
   const out = new Float64Array(5);
   const total = Object.values(CUBE_QUOTA).reduce((sum, value) => sum + value, 0);
   for (let game = 0; game < 20_000 && found.length < total; game += 1) {
-    const stray = [0.05, 0.15, 0.35][game % 3];
-    let board = startBoard();
-    for (let turn = 0; turn < 400; turn += 1) {
-      const kind = positionKind(board);
-      const key = boardKey(board);
-      if (turn > 1 && counts[kind] < CUBE_QUOTA[kind] && !seen.has(key)) {
+    playStrayingGame(evaluator, random, game, {
+      beforeRoll(turn, board) {
+        const kind = positionKind(board);
+        const key = boardKey(board);
+        if (turn <= 1 || counts[kind] >= CUBE_QUOTA[kind] || seen.has(key)) return;
         const win = evaluator.preRoll(board, out)[0];
         if (win >= CUBE_WINDOW.low && win <= CUBE_WINDOW.high && random() < 0.1) {
           seen.add(key);
           counts[kind] += 1;
           found.push({ board: Array.from(board), die1: 0, die2: 0, kind });
         }
-      }
-      let die1 = rollDie(random);
-      let die2 = rollDie(random);
-      if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
-      const plays = generatePlays(board, die1, die2);
-      const ranked = plays.map((play) => ({ board: play.board, equity: cubelessEquity(evaluator.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
-      const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
-      if (ownCheckers(pick.board) === 0) break;
-      board = flipBoard(pick.board);
-    }
+      },
+    });
   }
   return found;
+}
+
+/** What a straying game shows its caller: each position before the roll, and after it with the roll's plays. */
+export interface StrayingGameVisits {
+  beforeRoll?(turn: number, board: Board): void;
+  /** True ends the game there. */
+  afterRoll?(turn: number, board: Board, die1: number, die2: number, plays: readonly Play[]): boolean;
+}
+
+const STRAY_RATES = [0.05, 0.15, 0.35];
+
+/**
+ * Game `game` of self-play by the evaluator's best play at one ply, where a player strays to one of its next three
+ * plays at a rate of the game's own: some games stray a lot, which brings back games and odd structures that plain
+ * self-play rarely reaches. The visits draw on the same random numbers, in the order they are called.
+ */
+export function playStrayingGame(evaluator: Evaluator, random: () => number, game: number, visits: StrayingGameVisits): void {
+  const stray = STRAY_RATES[game % STRAY_RATES.length];
+  const out = new Float64Array(5);
+  let board = startBoard();
+  for (let turn = 0; turn < 400; turn += 1) {
+    visits.beforeRoll?.(turn, board);
+    let die1 = rollDie(random);
+    let die2 = rollDie(random);
+    if (turn === 0) while (die1 === die2) [die1, die2] = [rollDie(random), rollDie(random)];
+    const plays = generatePlays(board, die1, die2);
+    if (visits.afterRoll?.(turn, board, die1, die2, plays) === true) return;
+    const ranked = plays.map((play) => ({ board: play.board, equity: cubelessEquity(evaluator.afterPlay(play.board, out)) })).sort((a, b) => b.equity - a.equity);
+    const pick = random() < stray ? ranked[Math.floor(random() * Math.min(ranked.length, 4))] : ranked[0];
+    if (ownCheckers(pick.board) === 0) return;
+    board = flipBoard(pick.board);
+  }
 }
 
 /** The best five by two plies (every reply valued by the primary network) and the best three by one. */

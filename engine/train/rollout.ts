@@ -247,13 +247,14 @@ export function cubeRollout(evaluator: Evaluator, board: Board, trials: number, 
   };
 }
 
-function meanOf(series: ArrayLike<number>): number {
+export function meanOf(series: ArrayLike<number>): number {
   let sum = 0;
   for (let k = 0; k < series.length; k += 1) sum += series[k];
   return sum / series.length;
 }
 
-function standardError(series: ArrayLike<number>): number {
+/** The standard error of a series' mean. */
+export function standardError(series: ArrayLike<number>): number {
   const average = meanOf(series);
   let sum = 0;
   for (let k = 0; k < series.length; k += 1) sum += (series[k] - average) ** 2;
