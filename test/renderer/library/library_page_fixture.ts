@@ -1,4 +1,5 @@
 // One library page in jsdom over the real repositories: dialogs answered by the test, toasts and errors recorded.
+import { expect } from 'vitest';
 import { createLibraryBridge, type LibraryBridge } from '../../support/library_bridge.js';
 import { BlunderOperations, createBlunderGateway, createPositionLibraryGateway, PositionLibraryOperations, type FileExportRequest } from '../../../renderer/shell/bridge_gateways.js';
 import { createPositionLibraryFacade } from '../../../renderer/library/position_library_facade.js';
@@ -8,7 +9,7 @@ import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
 import { pagePlatform } from '../../../renderer/page_platform.js';
 
-interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
+export interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
 
 class FakeMarkdownEditor extends HTMLElement {
   value = '';
@@ -88,4 +89,28 @@ export function createLibraryPageFixture(): LibraryPageFixture {
 /** Lets every pending promise and timer of the page settle. */
 export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * An editor's discard question: Escape with nothing changed reaches the modal (which closes there); with `field`
+ * edited to `edited`, Escape and the close button ask `question` instead, Escape again takes the question back,
+ * keep editing keeps the edit, and discard closes.
+ */
+export async function expectDiscardQuestion(fixture: LibraryPageFixture, modal: PendingModal, field: HTMLInputElement, questionSelector: string, edited: string, questionText: string): Promise<void> {
+  const reachedModal: string[] = [];
+  modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
+  const question = modal.dialog.querySelector<HTMLElement>(questionSelector)!;
+  const escape = () => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  escape();
+  expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+  field.value = edited;
+  escape();
+  expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, questionText]);
+  escape();
+  expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+  expect(await fixture.press(modal, 'close')).toBe(false);
+  expect(question.hidden).toBe(false);
+  expect(await fixture.press(modal, 'keep-editing')).toBe(false);
+  expect([question.hidden, field.value]).toEqual([true, edited]);
+  expect(await fixture.press(modal, 'discard')).toBe(true);
 }

@@ -1,7 +1,7 @@
 import { gzipSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageCollections } from '../../../renderer/library/page_collections.js';
-import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
 import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
@@ -69,24 +69,8 @@ describe('page-collections', () => {
     await mount();
     page.querySelector<HTMLButtonElement>('tr:last-child [data-action="edit"]')!.click();
     const modal = await fixture.nextModal();
-    // What the toolkit's modal would receive: Escape closes it there.
-    const reachedModal: string[] = [];
-    modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
     const name = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
-    const question = modal.dialog.querySelector<HTMLElement>('.modal-discard-question')!;
-    const escape = () => name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    escape();
-    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
-    name.value = 'Prime';
-    escape();
-    expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, 'Discard the changes to this collection?Keep editingDiscard changes']);
-    escape();
-    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
-    expect(await fixture.press(modal, 'close')).toBe(false);
-    expect(question.hidden).toBe(false);
-    expect(await fixture.press(modal, 'keep-editing')).toBe(false);
-    expect([question.hidden, name.value]).toEqual([true, 'Prime']);
-    expect(await fixture.press(modal, 'discard')).toBe(true);
+    await expectDiscardQuestion(fixture, modal, name, '.modal-discard-question', 'Prime', 'Discard the changes to this collection?Keep editingDiscard changes');
     await settle();
     expect(rows()).toEqual([['Default', '0'], ['Holding', '0']]);
   });

@@ -4,7 +4,7 @@ import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
 import type { PagePositions } from '../../../renderer/library/page_positions.js';
 import { savePositionToCollection } from '../../../renderer/library/save_position.js';
 import type { TagPicker } from '../../../renderer/library/tag_picker.js';
-import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
 import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
@@ -160,24 +160,8 @@ describe('page-positions', () => {
     await mount();
     await click('[data-action="edit-pos"]');
     const modal = await fixture.nextModal();
-    // What the toolkit's modal would receive: Escape closes it there.
-    const reachedModal: string[] = [];
-    modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
     const title = modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!;
-    const question = modal.dialog.querySelector<HTMLElement>('.position-editor__discard')!;
-    const escape = () => title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    escape();
-    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
-    title.value = 'Renamed';
-    escape();
-    expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, 'Discard the changes to this position?Keep editingDiscard changes']);
-    escape();
-    expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
-    expect(await fixture.press(modal, 'close')).toBe(false);
-    expect(question.hidden).toBe(false);
-    expect(await fixture.press(modal, 'keep-editing')).toBe(false);
-    expect(question.hidden).toBe(true);
-    expect(await fixture.press(modal, 'discard')).toBe(true);
+    await expectDiscardQuestion(fixture, modal, title, '.position-editor__discard', 'Renamed', 'Discard the changes to this position?Keep editingDiscard changes');
     await settle();
     expect(fixture.bridge.positions.getPosition(1)!.title).toBe('P000');
   });
