@@ -91,8 +91,40 @@ export function showMessageBox(root: ShadowRoot, request: MessageBoxRequest): Pr
 
 const EditRoles: Record<string, string> = { undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll' };
 
+function isTextField(element: Element): boolean {
+  return (element as HTMLElement).isContentEditable || element instanceof HTMLTextAreaElement
+    || (element instanceof HTMLInputElement && /^(text|search|url|email|tel|number|password)$/.test(element.type));
+}
+
+/**
+ * Chromium refuses a page's own paste command, so the clipboard's text is handed on as a paste from the
+ * keyboard would: a paste event at the focused element, then, in a text field and unless a listener took
+ * it, the text typed in.
+ */
+async function pasteClipboardText(target: Element): Promise<void> {
+  const text = await navigator.clipboard.readText();
+  const clipboardData = new DataTransfer();
+  clipboardData.setData('text/plain', text);
+  const event = new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true, composed: true });
+  if (!target.dispatchEvent(event)) return;
+  if (isTextField(target) && !(target as HTMLInputElement).readOnly) document.execCommand('insertText', false, text);
+}
+
+/** An edit command of the menu, on the element that had the focus before the menu took it. */
+function runEditCommand(command: string, target: Element): void {
+  if (command === 'paste') {
+    if (document.execCommand('paste')) return;
+    pasteClipboardText(target).catch((error: unknown) => { console.error('Cannot paste from the clipboard', error); });
+    return;
+  }
+  document.execCommand(command);
+}
+
 /** Draws a pop-up menu at a point; resolves with the chosen item's id, or null when dismissed. */
 export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Promise<string | null> {
+  // A native menu leaves the page's focus where it was: this one gives it back when it closes, before any
+  // edit command runs on it.
+  const focused = document.activeElement;
   return new Promise((resolve) => {
     const layer = document.createElement('div');
     layer.className = 'menu-layer';
@@ -101,7 +133,11 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
     menu.setAttribute('role', 'menu');
     menu.style.left = `${request.x}px`;
     menu.style.top = `${request.y}px`;
-    const finish = (id: string | null): void => { layer.remove(); resolve(id); };
+    const finish = (id: string | null): void => {
+      layer.remove();
+      if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
+      resolve(id);
+    };
     for (const item of request.items) {
       if (item.type === 'separator') { menu.append(Object.assign(document.createElement('div'), { className: 'sep' })); continue; }
       const row = document.createElement('div');
@@ -117,7 +153,7 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
         if (item.enabled === false) return;
         const command = item.role === undefined ? undefined : EditRoles[item.role];
         finish(item.id ?? null);
-        if (command !== undefined) document.execCommand(command);
+        if (command !== undefined) runEditCommand(command, focused ?? document.body);
       });
       menu.append(row);
     }

@@ -64,6 +64,41 @@ describe('the application menu bar in the window', () => {
     expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
   });
 
+  // The page cannot run the browser's own paste command: the menus' Paste must still paste, as the keyboard does.
+  it('pastes the clipboard from Edit > Paste (a position opens) and from a text field\'s menu (the text is typed in)', async () => {
+    const clickPopupItem = async (label: string) => {
+      await page.waitForFunction(`${popupItems} !== null`);
+      await page.locator('qorm-platform-ui .menu .item', { hasText: label }).first().click();
+      await page.waitForFunction(`${popupItems} === null`);
+    };
+    const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
+    await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(xgid)})`);
+    await page.locator('#applicationMenu button[data-menu-id="menu:edit"]').click();
+    await clickPopupItem('Paste');
+    await expect.poll(() => page.evaluate('location.hash')).toBe(`#analyze-position?xgid=${encodeURIComponent(xgid)}`);
+
+    const field = await page.evaluateHandle(`(() => {
+      const input = document.createElement('input');
+      input.type = 'text';
+      input.value = 'from ';
+      input.style.cssText = 'position: fixed; left: 300px; top: 300px; z-index: 10';
+      document.body.append(input);
+      return input;
+    })()`);
+    try {
+      await page.evaluate('navigator.clipboard.writeText("12/03/2025")');
+      await page.mouse.click(360, 310);
+      await page.keyboard.press('End');
+      await page.mouse.click(360, 310, { button: 'right' });
+      await clickPopupItem('Paste');
+      await expect.poll(() => field.evaluate((input) => (input as HTMLInputElement).value)).toBe('from 12/03/2025');
+      // the field keeps the focus, as under a native menu
+      expect(await field.evaluate((input) => document.activeElement === input)).toBe(true);
+    } finally {
+      await field.evaluate((input) => (input as HTMLInputElement).remove());
+    }
+  });
+
   it('keeps the game area filling the space under the bar and the tabs when the window changes size', async () => {
     await page.setViewportSize({ width: 1100, height: 700 });
     await expectLayout();
