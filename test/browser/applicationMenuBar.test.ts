@@ -77,13 +77,13 @@ describe('the application menu bar in the window', () => {
     await clickPopupItem('Paste');
     await expect.poll(() => page.evaluate('location.hash')).toBe(`#analyze-position?xgid=${encodeURIComponent(xgid)}`);
 
-    const field = await page.evaluateHandle(`(() => {
+    await page.evaluate(`(() => {
       const input = document.createElement('input');
+      input.id = 'pasteTarget';
       input.type = 'text';
       input.value = 'from ';
       input.style.cssText = 'position: fixed; left: 300px; top: 300px; z-index: 10';
       document.body.append(input);
-      return input;
     })()`);
     try {
       await page.evaluate('navigator.clipboard.writeText("12/03/2025")');
@@ -91,11 +91,11 @@ describe('the application menu bar in the window', () => {
       await page.keyboard.press('End');
       await page.mouse.click(360, 310, { button: 'right' });
       await clickPopupItem('Paste');
-      await expect.poll(() => field.evaluate((input) => (input as HTMLInputElement).value)).toBe('from 12/03/2025');
+      await expect.poll(() => page.inputValue('#pasteTarget')).toBe('from 12/03/2025');
       // the field keeps the focus, as under a native menu
-      expect(await field.evaluate((input) => document.activeElement === input)).toBe(true);
+      expect(await page.evaluate('document.activeElement?.id')).toBe('pasteTarget');
     } finally {
-      await field.evaluate((input) => (input as HTMLInputElement).remove());
+      await page.evaluate(`document.getElementById('pasteTarget')?.remove()`);
     }
   });
 
