@@ -6,7 +6,7 @@ import { ROLLS } from './bearoff.js';
 import { CommandError, type Command, type SearchSettings } from './command.js';
 import { defaultFilters } from './engine_options.js';
 import type { CubeEquities } from './cube.js';
-import { afterTake, cubeLive, modelFor, valueAfterPlay, valueAgainst, type CubeState } from './cube_state.js';
+import { afterTake, cubeLive, modelFor, playValue, valueAfterPlay, valueAgainst, type CubeState } from './cube_state.js';
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
@@ -287,12 +287,12 @@ export class Analyser {
   }
 
   private setValue(candidate: Candidate, chances: Float64Array, level: number, cube: CubeState): void {
-    this.setLooked(candidate, { chances, ...valueAfterPlay(cube, 1, candidate.play.board, chances) }, level);
+    this.setLooked(candidate, { chances, ...playValue(cube, 1, candidate.play.board, chances) }, level);
   }
 
   private async staticLooked(board: Board, lookahead: number, cube: CubeState): Promise<Looked> {
     const chances = await this.afterPlay(board, lookahead);
-    return { chances, ...valueAfterPlay(cube, 1, board, chances) };
+    return { chances, ...playValue(cube, 1, board, chances) };
   }
 
   private setLooked(candidate: Candidate, looked: Looked, level: number): void {
@@ -388,7 +388,7 @@ export class Analyser {
     const results = await Promise.all(rolls.map(([die1, die2]) => this.runner.run({ kind: 'roll', board: state.board, die1, die2, lookahead: settings.depth - 1 })));
     const values = results.map((result) => {
       if (result.kind !== 'roll') throw new Error('unexpected task result');
-      return { ...valueAfterPlay(cube, 1, result.board, result.chances), gwc: result.chances[0] };
+      return { ...playValue(cube, 1, result.board, result.chances), gwc: result.chances[0] };
     });
     const average = (pick: (value: (typeof values)[number]) => number): number => values.reduce((sum, value, index) => sum + (rolls[index][2] * pick(value)) / total, 0);
     const avgEquity = average((value) => value.equity);

@@ -60,9 +60,10 @@ export class CubeModel {
 
   /**
    * `pastCashEfficiency` is the live share where the side that may cash plays on instead (past its cash
-   * point, or the other side's below its take point); the model's efficiency when left out.
+   * point, or the other side's below its take point); the model's efficiency when left out. With
+   * `pastCashOnRollOnly` it holds only past the cash point of the player on roll.
    */
-  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency) {
+  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency, private readonly pastCashOnRollOnly = false) {
     const { matchLength, away, otherAway, crawford } = situation;
     this.table = matchLength > 0 ? createMet(Math.max(NativeLength, away, otherAway)) : null;
     this.postCrawford = matchLength > 0 && !crawford && (away === 1 || otherAway === 1);
@@ -101,7 +102,7 @@ export class CubeModel {
     const total = W + L + 0.5;
     const takePoint = (L - 0.5) / total;
     const cashPoint = (L + 1) / total;
-    const pastCash = (owner !== -1 && p >= cashPoint) || (owner !== 1 && p <= takePoint);
+    const pastCash = (owner !== -1 && p >= cashPoint) || (!this.pastCashOnRollOnly && owner !== 1 && p <= takePoint);
     const efficiency = pastCash ? this.pastCashEfficiency : this.efficiency;
     const x = owner === 0 ? (this.live(1, value) || this.live(-1, value) ? efficiency : 0) : this.live(owner, value) ? efficiency : 0;
     // Past the cash point the side that may cash can also play on for its gammons: with a live cube it

@@ -47,8 +47,11 @@ const BACKGAME_EFFICIENCY = 0.85;
 // and in play doubling out by it wins at depths 1 and 2.
 const BEAROFF_CONTACT_PAST_CASH_EFFICIENCY = 0;
 
-/** The cube model for the player on roll of `board`. */
-export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeModel {
+/**
+ * The cube model for the player on roll of `board`; with `pastCashOnRollOnly` a bear-off against contact keeps
+ * the live cube where the other side is past its cash point.
+ */
+export function modelFor(state: CubeState, side: 1 | -1, board: Board, pastCashOnRollOnly = false): CubeModel {
   const phase = positionKind(board);
   let efficiency: number;
   let pastCash: number | undefined;
@@ -57,7 +60,7 @@ export function modelFor(state: CubeState, side: 1 | -1, board: Board): CubeMode
     efficiency = BEAROFF_CONTACT_EFFICIENCY;
     pastCash = state.bearoffContactPastCashEfficiency ?? BEAROFF_CONTACT_PAST_CASH_EFFICIENCY;
   } else efficiency = cubeEfficiency(phase === 'contact', ownPips(board), state.contactEfficiency);
-  return new CubeModel(situationFor(state, side), efficiency, pastCash);
+  return new CubeModel(situationFor(state, side), efficiency, pastCash, pastCashOnRollOnly);
 }
 
 /** Whether either side may still turn the cube: with a dead cube a value is linear in the chances. */
@@ -75,10 +78,24 @@ export function afterTake(state: CubeState, side: 1 | -1): CubeState {
  * the play that reached `board`, with the opponent now on roll and acting correctly on the cube.
  */
 export function valueAfterPlay(state: CubeState, mover: 1 | -1, board: Board, moverChances: ArrayLike<number>): { equity: number; mwc: number } {
+  return valueOf(state, mover, board, moverChances, false);
+}
+
+/**
+ * The same for telling a roll's plays apart by the chances after each alone. Where the mover is past its cash
+ * point a bear-off against contact keeps the live cube: the mover cashes after most of the opponent's rolls,
+ * and the cubeless equity there would put a play below the one that stops short of the cash point. The cube
+ * decisions looking ahead keep the cubeless equity there, as they were tuned.
+ */
+export function playValue(state: CubeState, mover: 1 | -1, board: Board, moverChances: ArrayLike<number>): { equity: number; mwc: number } {
+  return valueOf(state, mover, board, moverChances, true);
+}
+
+function valueOf(state: CubeState, mover: 1 | -1, board: Board, moverChances: ArrayLike<number>, moverMayCash: boolean): { equity: number; mwc: number } {
   if (ownCheckers(board) === 0) return new CubeModel(situationFor(state, mover), 0).finished(moverChances);
   const opponentBoard = flipBoard(board);
   const opponentChances = invertProbabilities(moverChances);
-  const model = modelFor(state, (-mover) as 1 | -1, opponentBoard);
+  const model = modelFor(state, (-mover) as 1 | -1, opponentBoard, moverMayCash);
   return valueAgainst(model.analyse(opponentChances));
 }
 

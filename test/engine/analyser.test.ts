@@ -322,11 +322,28 @@ describe('the cubeful value of a play looking ahead', () => {
     // leaves a blot on the seven point to their anchor. The model applied to the chances after each play
     // put 7/1 6/5 first. Rolled out as a money game by our own policy, both sides doubling by the cube
     // model: 1.007 against 0.875, the difference within 0.03.
-    // With the cube dead every depth plays it; depth 1 with the cube live still plays 7/1 6/5.
+    // Every depth plays it, with the cube dead and live.
     const position = 'XGID=-CBCC--A--A-------bcbcBcb-:0:0:-1:61:0:0:0:0:';
-    for (const [depth, cube] of [[2, 10], [3, 10], [1, 0], [2, 0], [3, 0]]) {
+    for (const [depth, cube] of [[1, 10], [2, 10], [3, 10], [1, 0], [2, 0], [3, 0]]) {
       expect((await hint(`hint ${position}${cube} --depth ${depth}`)).data[0].move, `depth ${depth}, cube limit ${cube}`).toBe('7/6 7/1');
     }
+  });
+});
+
+describe('bear-ins near the cash point at depth 1 with the cube live', () => {
+  // Bear-ins against contact where one play goes past our cash point and the other stops short of it with
+  // more of its gammons or its shots; the cubeful rollouts of the bear-in reference (money, the cube
+  // centred, 20,736 trials) put the first far above. Valued after the play alone, the play past the cash
+  // point had been worth only its cubeless equity and came below.
+  it.each([
+    { xgid: 'XGID=aBCBCBB---------------cfc-:0:0:1:54:0:0:0:0:10', above: '5/1 5/off', below: '5/off 4/off', rolledOut: '0.977 against 0.591' },
+    { xgid: 'XGID=aBBDCBB---------------cfc-:0:0:1:31:0:0:0:0:10', above: '4/off', below: '6/5 6/3', rolledOut: '1.000 against 0.767' },
+    { xgid: 'XGID=-BBBbFB------A-a-bbcbb-a--:0:0:1:22:0:0:0:0:10', above: '13/5', below: '13/11 5/3(2) 3/1', rolledOut: '0.997 against 0.722' },
+    { xgid: 'XGID=-aCBBCBBA-------------beg-:0:0:1:55:0:0:0:0:10', above: '8/3 7/2(2) 5/off', below: '8/3 7/2 6/1*(2)', rolledOut: '0.947 against 0.861' },
+  ])('$xgid: $above over $below ($rolledOut)', async ({ xgid, above, below }) => {
+    const listed = (await hint(`hint ${xgid} --depth 1`)).data.map((candidate) => candidate.move);
+    expect(listed).toContain(above);
+    expect(listed.indexOf(above)).toBeLessThan(listed.indexOf(below));
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { CubeModel, type CubeSituation } from '../../engine/cube.js';
-import { modelFor, situationFor, valueAfterPlay, type CubeState } from '../../engine/cube_state.js';
+import { modelFor, playValue, situationFor, valueAfterPlay, type CubeState } from '../../engine/cube_state.js';
 import { flipBoard, startBoard } from '../../engine/board.js';
 import { cubelessEquity } from '../../engine/evaluator.js';
 
@@ -136,6 +136,23 @@ describe('the cube efficiency of the position', () => {
     expect(result.assessment).toBe(assessment);
     // In contact the same chances keep part of the live cube's worth past the cash point.
     expect(modelFor(moneyState, 1, startBoard()).analyse(chances).noDouble).toBeGreaterThan(noDouble);
+  });
+
+  // After our play in a bear-off against contact, the opponent on roll: past our cash point (80 % without
+  // gammons) we cash after every roll of theirs that misses, so a play that wins more must not be worth less
+  // than one that stops short of the cash point. The cube decisions looking ahead keep the cubeless equity there.
+  it('values our plays past the cash point with the live cube, the opponent on roll', () => {
+    const board = bearoffAgainstAnchor();
+    const chances = [0.7, 0.75, 0.78, 0.79, 0.81, 0.85, 0.9, 0.95, 0.99];
+    const values = chances.map((p) => playValue(moneyState, 1, board, plain(p)).equity);
+    values.slice(1).forEach((value, index) => expect(value, `at ${chances[index + 1]}`).toBeGreaterThan(values[index]));
+    // Just past the cash point the live cube is worth about a cash: x · 1 + (1 − x) · 0.62 at 81 %.
+    expect(values[4]).toBeCloseTo(0.76 + 0.24 * 0.62, 9);
+    expect(valueAfterPlay(moneyState, 1, board, plain(0.81)).equity).toBeCloseTo(0.62, 9);
+    expect(valueAfterPlay(moneyState, 1, board, plain(0.79)).equity).toBeGreaterThan(0.62);
+    // Below the cash point, and in contact, the two agree.
+    expect(playValue(moneyState, 1, board, plain(0.75)).equity).toBeCloseTo(valueAfterPlay(moneyState, 1, board, plain(0.75)).equity, 12);
+    expect(playValue(moneyState, 1, startBoard(), plain(0.9)).equity).toBeCloseTo(valueAfterPlay(moneyState, 1, startBoard(), plain(0.9)).equity, 12);
   });
 
   it('takes the back-game efficiency a tuning run gives there only', () => {
