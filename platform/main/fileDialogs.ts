@@ -3,6 +3,7 @@
 import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { matchesFileFilters, saveFileName } from '../../src/utils/file_dialog_names.js';
 import type { IpcRegistry, IpcSender } from './ipcRegistry.js';
 
 export interface DialogFilter { readonly name: string; readonly extensions: readonly string[] }
@@ -42,13 +43,6 @@ interface Session {
 
 const MaxEntries = 5000;
 const BadName = /[/\\\0]/;
-
-function matchesFilters(name: string, filters: readonly DialogFilter[]): boolean {
-  const extensions = filters.flatMap((filter) => filter.extensions.map((ext) => ext.toLowerCase()));
-  if (extensions.length === 0 || extensions.includes('*')) return true;
-  const lower = name.toLowerCase();
-  return extensions.some((ext) => lower.endsWith(`.${ext}`));
-}
 
 // The file types a page's file input names by media type, as extensions.
 const MediaTypeExtensions: Readonly<Record<string, readonly string[]>> = {
@@ -112,10 +106,9 @@ export class FileDialogService {
         sessionId, mode: 'save', title: options.title ?? '', defaultName: path.basename(options.defaultPath ?? ''), filters, listing,
       }, { canceled: true } as { canceled: boolean; name?: unknown });
       if (answer.canceled || typeof answer.name !== 'string') return { canceled: true };
-      let name = answer.name.trim();
-      if (name === '' || name === '.' || name === '..' || BadName.test(name)) return { canceled: true };
-      const first = filters[0]?.extensions[0];
-      if (first !== undefined && first !== '*' && !matchesFilters(name, filters)) name = `${name}.${first}`;
+      // The dialog refuses such names itself: one arriving here was not typed in it.
+      const name = saveFileName(answer.name, filters);
+      if (name === null) return { canceled: true };
       await this.remember(options.kind ?? 'save', session.directory);
       return { canceled: false, filePath: path.join(session.directory, name) };
     } finally {
@@ -162,7 +155,7 @@ export class FileDialogService {
     } catch {
       names = [];
     }
-    const visible = names.filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || (entry.isFile() && matchesFilters(entry.name, session.filters))));
+    const visible = names.filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || (entry.isFile() && matchesFileFilters(entry.name, session.filters))));
     visible.sort((a, b) => Number(b.isDirectory()) - Number(a.isDirectory()) || a.name.localeCompare(b.name));
     const entries = await Promise.all(visible.slice(0, MaxEntries).map(async (entry) => {
       const full = path.join(directory, entry.name);

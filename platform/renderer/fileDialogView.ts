@@ -2,16 +2,25 @@
 // A click selects (Ctrl adds or removes one, Shift a range, Ctrl+A takes every file), a double click or Enter
 // opens a folder or takes the files.
 import type { BridgeTransport } from './bridgeTransport.js';
+import { saveFileName, type FileNameFilter } from '../../src/utils/file_dialog_names.js';
 import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
 interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean }
-export interface FileDialogRequest { requestId: number; sessionId: number; mode: 'open' | 'save'; title: string; multi?: boolean; defaultName?: string; listing: Listing }
+export interface FileDialogRequest { requestId: number; sessionId: number; mode: 'open' | 'save'; title: string; multi?: boolean; defaultName?: string; filters?: FileNameFilter[]; listing: Listing }
 export type FileDialogAnswer = { canceled: true } | { canceled: false; tokens: string[] } | { canceled: false; name: string };
 
 const Labels = {
-  en: { cancel: 'Cancel', open: 'Open', save: 'Save', name: 'Name', empty: 'This folder is empty', more: 'Not every item is listed', all: 'Select all' },
-  it: { cancel: 'Annulla', open: 'Apri', save: 'Salva', name: 'Nome', empty: 'Questa cartella è vuota', more: 'Non tutti gli elementi sono elencati', all: 'Seleziona tutto' },
+  en: {
+    cancel: 'Cancel', open: 'Open', save: 'Save', name: 'Name', empty: 'This folder is empty', more: 'Not every item is listed', all: 'Select all',
+    badName: 'A file name cannot contain / or \\. Choose the folder above, then type the name alone.',
+    exists: (name: string) => `“${name}” already exists in this folder. Replace it?`, replace: 'Replace',
+  },
+  it: {
+    cancel: 'Annulla', open: 'Apri', save: 'Salva', name: 'Nome', empty: 'Questa cartella è vuota', more: 'Non tutti gli elementi sono elencati', all: 'Seleziona tutto',
+    badName: 'Il nome di un file non può contenere / o \\. Scegli la cartella qui sopra, poi scrivi solo il nome.',
+    exists: (name: string) => `“${name}” esiste già in questa cartella. Vuoi sostituirlo?`, replace: 'Sostituisci',
+  },
 };
 
 // The folder and file glyphs of bootstrap-icons, as inline SVG: this shadow root does not see the page's icon font.
@@ -61,6 +70,20 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
     const nameInput = element('input', { type: 'text', value: request.defaultName ?? '', className: 'file-name' });
     nameInput.setAttribute('aria-label', labels.name);
     const confirm = element('button', { textContent: request.mode === 'save' ? labels.save : labels.open, className: 'primary' });
+    const note = element('p', { className: 'file-note' });
+    note.setAttribute('role', 'alert');
+    note.hidden = true;
+    // The name whose file the user agreed to replace by choosing Save once more.
+    let replacing: string | null = null;
+    const say = (text: string | null): void => {
+      note.textContent = text ?? '';
+      note.hidden = text === null;
+    };
+    const unask = (): void => {
+      replacing = null;
+      confirm.textContent = labels.save;
+      say(null);
+    };
     const selectAll = element('button', { textContent: labels.all, className: 'select-all' });
     const finish = (answer: FileDialogAnswer): void => { backdrop.remove(); resolve(answer); };
     const chosenFiles = (): string[] => [...selected].sort((a, b) => a - b).filter((index) => entries[index]?.kind === 'file').map((index) => entries[index]!.token);
@@ -95,18 +118,35 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         selected.add(index);
         anchor = index;
       }
-      if (request.mode === 'save' && entry.kind === 'file') nameInput.value = entry.name;
+      if (request.mode === 'save' && entry.kind === 'file' && nameInput.value !== entry.name) {
+        nameInput.value = entry.name;
+        unask();
+      }
       rows[index]?.focus();
       refresh();
     };
     const take = (): void => {
       const folder = chosenFolder();
       if (folder !== null) { browse(folder.token); return; }
-      if (request.mode === 'save') { if (nameInput.value.trim() !== '') finish({ canceled: false, name: nameInput.value }); return; }
+      if (request.mode === 'save') { save(); return; }
       const files = chosenFiles();
       if (files.length > 0) finish({ canceled: false, tokens: multi ? files : files.slice(0, 1) });
     };
+    const save = (): void => {
+      if (nameInput.value.trim() === '') return;
+      const name = saveFileName(nameInput.value, request.filters ?? []);
+      if (name === null) { say(labels.badName); return; }
+      const taken = entries.some((entry) => entry.kind === 'file' && entry.name.toLowerCase() === name.toLowerCase());
+      if (taken && replacing !== name) {
+        replacing = name;
+        confirm.textContent = labels.replace;
+        say(labels.exists(name));
+        return;
+      }
+      finish({ canceled: false, name: nameInput.value });
+    };
     const draw = (listing: Listing): void => {
+      if (request.mode === 'save') unask();
       selected.clear();
       anchor = -1;
       entries = listing.entries;
@@ -127,7 +167,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         row.addEventListener('dblclick', () => {
           if (entry.kind === 'dir') { browse(entry.token); return; }
           if (request.mode === 'open') finish({ canceled: false, tokens: [entry.token] });
-          else finish({ canceled: false, name: entry.name });
+          else { nameInput.value = entry.name; save(); }
         });
         return row;
       });
@@ -161,13 +201,13 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
     const cancel = element('button', { textContent: labels.cancel });
     cancel.addEventListener('click', () => finish({ canceled: true }));
     confirm.addEventListener('click', take);
-    nameInput.addEventListener('input', () => { selected.clear(); refresh(); });
+    nameInput.addEventListener('input', () => { selected.clear(); unask(); refresh(); });
     nameInput.addEventListener('keydown', (event) => { if (event.key === 'Enter') { event.preventDefault(); take(); } });
     backdrop.addEventListener('keydown', (event) => { if (event.key === 'Escape') finish({ canceled: true }); });
     const buttons = element('div', { className: 'buttons' });
     if (multi) { buttons.append(selectAll); selectAll.classList.add('leading'); }
     buttons.append(cancel, confirm);
-    box.append(element('h2', { textContent: request.title }), crumbs, list, ...(request.mode === 'save' ? [nameInput] : []), buttons);
+    box.append(element('h2', { textContent: request.title }), crumbs, list, ...(request.mode === 'save' ? [nameInput, note] : []), buttons);
     backdrop.append(box);
     root.append(backdrop);
     draw(request.listing);

@@ -38,6 +38,7 @@ button:focus-visible { outline: 2px solid #6ea8fe; }
 .file.selected .accel { opacity: .85; }
 .buttons .leading { margin-right: auto; }
 .file-name { width: 100%; box-sizing: border-box; margin-bottom: 10px; padding: 6px; font: inherit; background: #0a0d12; color: inherit; border: 1px solid #2a3443; border-radius: 6px; }
+.file-note { margin: -4px 0 10px; color: #f1c40f; }
 button:disabled { opacity: .45; cursor: default; }
 `;
 

@@ -45,6 +45,28 @@ describe('exporting a file', () => {
     expect(await readFile(path.join(home, 'exports', 'diagram.svg'), 'utf8')).toBe('<svg/>');
   });
 
+  it('keeps the dialog open with a reason for a typed path, and asks before replacing a file that is there', async () => {
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    const note = dialog.locator('.file-note');
+    const name = dialog.locator('input.file-name');
+    const saved = save('position.svg');
+    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    await name.fill(path.join(home, 'elsewhere.svg'));
+    await name.press('Enter');
+    await expect.poll(() => note.textContent()).toBe('A file name cannot contain / or \\. Choose the folder above, then type the name alone.');
+    expect(await dialog.count()).toBe(1);
+    // "position" saves as position.svg, which the first test wrote
+    await name.fill('position');
+    expect(await note.isHidden()).toBe(true);
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => note.textContent()).toBe('“position.svg” already exists in this folder. Replace it?');
+    expect(await dialog.locator('button.primary').textContent()).toBe('Replace');
+    await writeFile(path.join(home, 'exports', 'position.svg'), 'kept');
+    await dialog.locator('button.primary').click();
+    expect(await saved).toEqual({ canceled: false });
+    expect(await readFile(path.join(home, 'exports', 'position.svg'), 'utf8')).toBe('<svg/>');
+  });
+
   it('answers a cancelled dialog with canceled and refuses a name with a folder in it before asking', async () => {
     const cancelled = save('x.svg');
     await page.locator('qorm-platform-ui .file-dialog button', { hasText: 'Cancel' }).click();
