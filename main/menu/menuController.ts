@@ -25,12 +25,19 @@ export interface MenuControllerOptions<W extends MenuWindow> {
   readonly onRole: (role: string) => void;
 }
 
+// The keys of the edit roles, shown beside them as a native menu shows them. They are not the menu's shortcuts:
+// the browser handles them in the page itself.
+const RoleKeys: Partial<Record<string, string>> = {
+  undo: 'CmdOrCtrl+Z', redo: process.platform === 'win32' ? 'Ctrl+Y' : 'CmdOrCtrl+Shift+Z',
+  cut: 'CmdOrCtrl+X', copy: 'CmdOrCtrl+C', paste: 'CmdOrCtrl+V', selectAll: 'CmdOrCtrl+A',
+};
+
 /** What the page draws of an item: no functions cross. */
 export function itemView(item: MenuItem): Record<string, unknown> {
   if (item.type === 'separator') return { type: 'separator' };
   return {
     type: 'normal', id: item.id ?? (item.role === undefined ? undefined : `role:${item.role}`), label: item.label ?? '',
-    accelerator: item.accelerator, enabled: item.enabled !== false, role: item.role,
+    accelerator: item.accelerator ?? (item.role === undefined ? undefined : RoleKeys[item.role]), enabled: item.enabled !== false, role: item.role,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApplicationMenuTemplate, createTextFieldContextMenuTemplate, getApplicationMenuEntries, type MenuItem } from '../../../main/menu/applicationMenu.js';
+import { createApplicationMenuTemplate, createTextFieldContextMenuTemplate, getApplicationMenuEntries, menuAccelerators, type MenuItem } from '../../../main/menu/applicationMenu.js';
 import { MenuController } from '../../../main/menu/menuController.js';
 import { getMenuLanguage } from '../../../main/menu/menuMessages.js';
 
@@ -86,6 +86,21 @@ describe('menu pop-ups', () => {
     await menu.popup(window, 'menu:library', { x: -5.4, y: 12.6 });
     expect(asked[0]).toMatchObject({ at: { x: 0, y: 13 } });
     expect(navigated.at(-1)).toBe('positions');
+  });
+
+  it('shows the edit actions with their keys, which stay the page\'s own and are no menu shortcut', async () => {
+    let shown: { label?: string; accelerator?: string }[] = [];
+    const menu = new MenuController({
+      template: { ...callbacks, platform: 'linux' }, windows: () => [window], onRole: () => undefined,
+      popup: async (_window, _at, items) => { shown = items as typeof shown; return null; },
+    });
+    menu.install('en');
+    await menu.popup(window, 'menu:edit', { x: 0, y: 0 });
+    expect(shown.filter((item) => item.label !== undefined).map((item) => [item.label, item.accelerator])).toEqual([
+      ['Undo', 'CmdOrCtrl+Z'], ['Redo', 'CmdOrCtrl+Shift+Z'], ['Cut', 'CmdOrCtrl+X'], ['Copy', 'CmdOrCtrl+C'],
+      ['Paste', 'CmdOrCtrl+V'], ['Select All', 'CmdOrCtrl+A'],
+    ]);
+    expect(menuAccelerators(menu.current).filter((entry) => /^role:(undo|redo|cut|copy|paste|selectAll)$/.test(entry.id))).toEqual([]);
   });
 
   it.each([
