@@ -811,11 +811,11 @@ async function deepenReference(args: string[]): Promise<void> {
       const rounds = contested.map((decision) => planned(done, decision));
       for (let round = 0; round < Math.max(...rounds); round += 1) {
         for (const [k, decision] of contested.entries()) {
-          if (round >= rounds[k] || done.has(jobIndex(decision.index, round))) continue;
+          if (round >= rounds[k]) continue;
           jobs.push({ index: jobIndex(decision.index, round), position: decision.index, round, xgid: decision.xgid, keys: decision.keys, ...(round === 0 ? { check: check(decision) } : {}) });
         }
       }
-      if (jobs.length === 0) break;
+      if (jobs.every((job) => done.has(job.index))) break;
       const trials = rounds.reduce((sum, value) => sum + value, 0) * DEEPEN_ROUND;
       process.stderr.write(`${contested.length} positions, ${trials} trials planned (${(trials / contested.length).toFixed(0)} a position), target ${target}, at most ${maxTrials}\n`);
       done = await rollOutResumably<DeepenJob, DeepenRound>(out, runKey, jobs, workers, (share) => ({ mode: 'deepen', policy, raceGammons, seed, jobs: share }), matches);
