@@ -12,7 +12,8 @@
 // QUARN_ANALYSIS_GAMES_PER_MATCH (default 4), QUARN_ANALYSIS_PRIMARY (another network file), QUARN_ANALYSIS_CHECK
 // (a depth at which the first depth's flagged errors are judged again), QUARN_ANALYSIS_LIST=1 (the first depth's
 // flags one by one), QUARN_ANALYSIS_CONTESTED=FILE (writes the decisions any depth asked or the rollouts flag,
-// with the plays to roll out deeper, for make_reference.ts --deepen).
+// with the plays to roll out deeper, for make_reference.ts --deepen; QUARN_ANALYSIS_CONTESTED_FROM=L adds those the
+// rollouts charge L or more).
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +78,10 @@ async function analysisLoss(position: Position, depth: number): Promise<Judged> 
   return { loss: Math.max(0, reply.data[0].equity - listed.equity), shallower: listed.ply < reply.data[0].ply, first: matchPlayedMove(board, plays, reply.data[0].move) };
 }
 
+// QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
+// errors their noise hid are looked at too).
+const rolloutsFrom = Number(process.env.QUARN_ANALYSIS_CONTESTED_FROM ?? ERROR);
+
 /**
  * The decisions worth rolling out deeper: those the analysis flags at any depth asked or the rollouts flag,
  * each with the plays to roll out (every rolled-out candidate, and the analysis's first where it flags).
@@ -92,10 +97,11 @@ function contestedDecisions(positions: Position[], rollouts: number[], verdicts:
       keys.add(judged[index].first);
     }
     if (rollouts[index] >= ERROR) flaggedBy.push('rollouts');
+    else if (rollouts[index] >= rolloutsFrom) flaggedBy.push('rollouts, near');
     if (flaggedBy.length > 0) chosen.push({ index, xgid: position.xgid, keys: [...keys], flaggedBy });
   }
   const candidates = 'every candidate of the rollouts, and the analysis\'s first play where it flags the decision';
-  return { settings: { depths: [...verdicts.keys()], error: ERROR, trials: fixture.settings.trials, candidates }, positions: chosen };
+  return { settings: { depths: [...verdicts.keys()], error: ERROR, ...(rolloutsFrom < ERROR ? { rolloutsFrom } : {}), trials: fixture.settings.trials, candidates }, positions: chosen };
 }
 
 const mean = (values: number[]): number => values.reduce((sum, value) => sum + value, 0) / values.length;

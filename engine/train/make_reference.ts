@@ -15,6 +15,10 @@
 // `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube] [--trials N]` rolls a fixture's positions and
 // candidates (or cube actions) out again with another policy, on the fixture's trials (or N: trial t has the
 // same dice whatever N), seed and dice, resumable the same way.
+// `--deepen FIXTURE --positions LIST --out NEWFIXTURE [--target-error 0.004] [--max-trials 93312] [--write-now]`
+// rolls the decisions LIST names (the analysis bench's QUARN_ANALYSIS_CONTESTED) out again, the plays it names
+// alone, on the fixture's policy and dice, in rounds of 1,296 trials until the verdicts are that sure; each
+// position's results go to its `deeper` record, the fixture's own left as they are.
 // With `--searched [--trials N] [--kinds backgame,...]` both sides of the checker-play rollouts play by two
 // plies, the luck of each roll taken out, on the kinds' positions alone: a one-ply player's rollouts may
 // reward the plays a one-ply judge prefers, and so misjudge a deeper search.
@@ -772,7 +776,7 @@ async function deepenReference(args: string[]): Promise<void> {
   const policyChecksum = networkChecksum(policy);
   const raceGammons = fixture.settings.raceGammons === true;
   const { seed } = fixture;
-  const list = readFixture(path.resolve(contestedOption)).fixture as { settings?: { candidates?: string }; positions?: ContestedDecision[] };
+  const list = readFixture(path.resolve(contestedOption)).fixture as { settings?: { candidates?: string; depths?: number[]; error?: number; rolloutsFrom?: number }; positions?: ContestedDecision[] };
   const contested = list.positions;
   if (!Array.isArray(contested) || contested.length === 0) throw new Error(`${contestedOption} lists no contested decisions`);
   for (const decision of contested) {
@@ -842,7 +846,7 @@ async function deepenReference(args: string[]): Promise<void> {
     deeper: {
       positions: deepened,
       complete,
-      chosen: `the decisions ${path.relative(root, path.resolve(contestedOption))} lists: those the analysis flags or the fixture's own rollouts flag`,
+      chosen: `the decisions the analysis at depths ${list.settings?.depths?.join(', ') ?? '(not recorded)'} (asked as the application asks, the played move given) charges ${list.settings?.error ?? '(not recorded)'} or more, or the fixture's own rollouts charge ${list.settings?.rolloutsFrom ?? list.settings?.error ?? '(not recorded)'} or more`,
       candidates: list.settings?.candidates ?? 'the plays the list names',
       trials: `trials 0 to n-1 on the fixture's dice, n in rounds of ${DEEPEN_ROUND} until every kept candidate's difference from the best has a standard error of at most ${target}, n at most ${maxTrials}`,
     },
