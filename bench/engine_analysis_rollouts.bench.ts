@@ -1,14 +1,20 @@
 // How the analysis judges strong play against rollouts: on every decision of the engine's own games at its
 // strongest (bench/fixtures/engine_analysis_reference.json, from engine/train/make_analysis_reference.ts,
-// rolled out by make_reference.ts --rejudge), the analysis asked as the application asks it (the played
-// move given, the default level) charges the played play the first listed play's equity less its own;
-// the rollouts charge it the best rolled-out candidate's equity less its own. Prints, per depth: the errors
-// each flags (a loss of 0.02 or more), how many of the analysis's flags the rollouts put within 0.01 of the
-// best, and each player's PR (500 times the mean loss per decision) by both, per match of games.
+// rolled out by make_reference.ts --rejudge, the contested decisions again in many more trials by
+// make_reference.ts --deepen), the analysis asked as the application asks it (the played move given, the
+// default level) charges the played play the first listed play's equity less its own; the rollouts charge it
+// the best rolled-out candidate's equity less its own, from the deeper rollout where the decision has one.
+// Prints, per depth: the errors each flags (a loss of 0.02 or more; the rollouts' also beyond two standard
+// errors), their ratio, how many of the analysis's flags the rollouts put within 0.01 of the best (and below
+// it by two standard errors), the mean loss, and each player's PR (500 times the mean loss per decision) by
+// both, per match of games; the same by the fixture's own trials alone, to compare.
 // QUARN_ANALYSIS_FIXTURE (another file), QUARN_ANALYSIS_DEPTHS (default 2; 1,2,3 for all),
 // QUARN_ANALYSIS_GAMES_PER_MATCH (default 4), QUARN_ANALYSIS_PRIMARY (another network file), QUARN_ANALYSIS_CHECK
-// (a depth at which the first depth's flagged errors are judged again).
-import { readFileSync } from 'node:fs';
+// (a depth at which the first depth's flagged errors are judged again), QUARN_ANALYSIS_LIST=1 (the first depth's
+// flags one by one), QUARN_ANALYSIS_CONTESTED=FILE (writes the decisions any depth asked or the rollouts flag,
+// with the plays to roll out deeper, for make_reference.ts --deepen; QUARN_ANALYSIS_CONTESTED_FROM=L adds those the
+// rollouts charge L or more).
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { matchPlayedMove } from '../engine/analyser.js';
@@ -19,6 +25,7 @@ import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { createRandom } from '../engine/random.js';
 import { referenceAnalysis, referencePosition } from '../engine/train/reference_analysis.js';
+import { ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from './analysis_judges.js';
 import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface Candidate {
@@ -28,40 +35,33 @@ interface Candidate {
   differenceError: number;
 }
 
-interface Position {
+interface Position extends JudgedDecision {
   xgid: string;
   kind: string;
   game: number;
   player: 0 | 1;
-  played: string;
   candidates: Candidate[];
+  deeper?: { trials: number; candidates: Candidate[]; flaggedBy: string[] };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const file = process.env.QUARN_ANALYSIS_FIXTURE ?? path.join(here, 'fixtures', 'engine_analysis_reference.json');
-const fixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: Record<string, unknown>; positions: Position[] };
+const fixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: { trials: number } & Record<string, unknown>; positions: Position[] };
 const positions = fixture.positions;
 const depths = (process.env.QUARN_ANALYSIS_DEPTHS ?? '2').split(',').map(Number);
 const perMatch = Number(process.env.QUARN_ANALYSIS_GAMES_PER_MATCH ?? 4);
-const ERROR = 0.02;
-const NEAR = 0.01;
 
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
 const { analyser } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
 
-/** The rollouts' loss of the played play: the best candidate's equity less its own. */
-function rolloutLoss(position: Position): number {
-  const played = position.candidates.find((candidate) => candidate.key === position.played);
-  if (!played) throw new Error(`${position.xgid}: the played play is not among the rolled-out candidates`);
-  return position.candidates[0].equity - played.equity;
-}
-
 interface Judged {
   loss: number;
   /** The played play was valued less deep than the first listed play. */
   shallower: boolean;
+  /** Board key of the first listed play. */
+  first: string;
 }
 
 /** The analysis's loss of the played play, asked as the application asks: the played move given. */
@@ -75,58 +75,99 @@ async function analysisLoss(position: Position, depth: number): Promise<Judged> 
   const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings} --move "${text}"`))) as { data: { move: string; ply: number; equity: number }[] };
   const listed = reply.data.find((row) => matchPlayedMove(board, plays, row.move) === position.played);
   if (!listed) throw new Error(`${position.xgid}: the analysis does not list the played play`);
-  return { loss: Math.max(0, reply.data[0].equity - listed.equity), shallower: listed.ply < reply.data[0].ply };
+  return { loss: Math.max(0, reply.data[0].equity - listed.equity), shallower: listed.ply < reply.data[0].ply, first: matchPlayedMove(board, plays, reply.data[0].move) };
 }
 
-/** Mean standard error of the played play's difference from the best, and what that noise adds to a right play's loss. */
-function noise(): { error: number } {
-  const errors = positions.map((position) => position.candidates.find((candidate) => candidate.key === position.played)!.differenceError);
-  return { error: errors.reduce((sum, value) => sum + value, 0) / errors.length };
+// QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
+// errors their noise hid are looked at too).
+const rolloutsFrom = Number(process.env.QUARN_ANALYSIS_CONTESTED_FROM ?? ERROR);
+
+/**
+ * The decisions worth rolling out deeper: those the analysis flags at any depth asked or the rollouts flag,
+ * each with the plays to roll out (every rolled-out candidate, and the analysis's first where it flags).
+ */
+function contestedDecisions(positions: Position[], rollouts: number[], verdicts: Map<number, Judged[]>): { settings: Record<string, unknown>; positions: { index: number; xgid: string; keys: string[]; flaggedBy: string[] }[] } {
+  const chosen = [];
+  for (const [index, position] of positions.entries()) {
+    const flaggedBy: string[] = [];
+    const keys = new Set(position.candidates.map((candidate) => candidate.key));
+    for (const [depth, judged] of verdicts) {
+      if (judged[index].loss < ERROR) continue;
+      flaggedBy.push(`depth ${depth}`);
+      keys.add(judged[index].first);
+    }
+    if (rollouts[index] >= ERROR) flaggedBy.push('rollouts');
+    else if (rollouts[index] >= rolloutsFrom) flaggedBy.push('rollouts, near');
+    if (flaggedBy.length > 0) chosen.push({ index, xgid: position.xgid, keys: [...keys], flaggedBy });
+  }
+  const candidates = 'every candidate of the rollouts, and the analysis\'s first play where it flags the decision';
+  return { settings: { depths: [...verdicts.keys()], error: ERROR, ...(rolloutsFrom < ERROR ? { rolloutsFrom } : {}), trials: fixture.settings.trials, candidates }, positions: chosen };
 }
 
-async function main(): Promise<void> {
-  const rollouts = positions.map(rolloutLoss);
-  const games = new Set(positions.map((position) => position.game)).size;
-  console.log(`analysis reference: ${positions.length} decisions of ${games} games, ${String(fixture.settings.trials)} trials; mean standard error of the played play's difference from the best ×1000: ${(1000 * noise().error).toFixed(1)}`);
-  const matchOf = (position: Position): number => Math.floor(position.game / perMatch);
-  const sides = [...new Set(positions.map((position) => `${matchOf(position)}:${position.player}`))].sort();
-  const pr = (losses: number[], side: string): number => {
-    const among = positions.map((position, index) => ({ position, index })).filter(({ position }) => `${matchOf(position)}:${position.player}` === side);
-    return (500 * among.reduce((sum, { index }) => sum + losses[index], 0)) / among.length;
-  };
-  const flaggedByRollouts = rollouts.filter((loss) => loss >= ERROR).length;
-  // How far the rollouts' own figures can be trusted: each candidate's difference from the best drawn again
-  // from its standard error (taken as independent), the figures counted on every draw.
+const mean = (values: number[]): number => values.reduce((sum, value) => sum + value, 0) / values.length;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ratioText = (mine: number, theirs: number): string => (theirs === 0 ? '-' : (mine / theirs).toFixed(2));
+
+/**
+ * How far the rollouts' figures can be trusted: each candidate's difference from the best drawn again from
+ * its standard error (taken as independent), the figures counted on every draw.
+ */
+function redrawn(decisions: JudgedDecision[]): string {
   const random = createRandom(1);
   const normal = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
   const draws = Array.from({ length: 200 }, () => {
-    const losses = positions.map((position) => {
-      const drawn = position.candidates.map((candidate) => candidate.equity - position.candidates[0].equity + candidate.differenceError * normal());
-      const played = position.candidates.findIndex((candidate) => candidate.key === position.played);
-      return Math.max(...drawn) - drawn[played];
+    const losses = decisions.map((decision) => {
+      const candidates = decision.deeper?.candidates ?? decision.candidates;
+      const top = Math.max(...candidates.map((candidate) => candidate.equity));
+      const drawn = candidates.map((candidate) => candidate.equity - top + candidate.differenceError * normal());
+      return Math.max(...drawn) - drawn[candidates.findIndex((candidate) => candidate.key === decision.played)];
     });
-    return { errors: losses.filter((loss) => loss >= ERROR).length, pr: (500 * losses.reduce((a, b) => a + b, 0)) / losses.length };
+    return { errors: losses.filter((loss) => loss >= ERROR).length, pr: performanceRating(losses) };
   });
   const range = (values: number[]): string => {
     const sorted = [...values].sort((a, b) => a - b);
     return `${sorted[Math.floor(0.05 * sorted.length)].toFixed(1)}-${sorted[Math.floor(0.95 * sorted.length)].toFixed(1)}`;
   };
-  const significant = positions.filter((position, index) => rollouts[index] >= ERROR + 2 * position.candidates.find((candidate) => candidate.key === position.played)!.differenceError).length;
-  console.log(`rollouts: ${flaggedByRollouts} errors (loss ≥ ${ERROR}; ${significant} of them by two standard errors or more), mean loss ×1000 ${((1000 * rollouts.reduce((a, b) => a + b, 0)) / rollouts.length).toFixed(2)}, PR ${(500 * rollouts.reduce((a, b) => a + b, 0) / rollouts.length).toFixed(2)}`);
-  console.log(`the rollouts drawn again within their noise: errors ${range(draws.map((draw) => draw.errors))}, PR ${range(draws.map((draw) => draw.pr))} (90% of 200 draws)`);
-  console.log('depth | errors flagged | / rollouts\' | flagged within 0.01 of the best by rollouts | share | mean loss ×1000 | PR | played valued shallower than the first');
-  const byDepth: { depth: number; name: string; losses: number[] }[] = [];
+  return `errors ${range(draws.map((draw) => draw.errors))}, PR ${range(draws.map((draw) => draw.pr))}`;
+}
+
+/** One judge's row against the rollouts' verdicts. */
+function row(name: string, rollouts: RolloutVerdict[], losses: number[], shallower: string): string {
+  const figures = judgeFigures(rollouts, losses);
+  const share = figures.analysisErrors === 0 ? '-' : `${((100 * figures.nearMisses) / figures.analysisErrors).toFixed(0)}%`;
+  return `${name} | ${figures.analysisErrors} | ${figures.rolloutErrors} (${figures.rolloutErrorsSure}) | ${ratioText(figures.analysisErrors, figures.rolloutErrors)} | ${figures.nearMisses} (${figures.nearMissesSure}) | ${share} | ${figures.agreed} | ${(1000 * figures.analysisMean).toFixed(2)} | ${(1000 * figures.rolloutMean).toFixed(2)} | ${(500 * figures.analysisMean).toFixed(2)} | ${(500 * figures.rolloutMean).toFixed(2)} | ${shallower}`;
+}
+
+const TABLE = 'depth | errors flagged | by the rollouts (beyond two s.e.) | ratio | of the flags within 0.01 of the best by the rollouts (by two s.e.) | share | of the flags the rollouts flag too | mean loss ×1000 | rollouts\' | PR | rollouts\' | played valued shallower than the first';
+
+async function main(): Promise<void> {
+  const trials = fixture.settings.trials;
+  // the best data of each decision, and the fixture's own trials alone
+  const best = positions.map((position) => rolloutVerdict(position, trials));
+  const own = positions.map((position) => rolloutVerdict({ played: position.played, candidates: position.candidates }, trials));
+  const games = new Set(positions.map((position) => position.game)).size;
+  const deeper = best.filter((verdict) => verdict.deeper);
+  console.log(`analysis reference: ${positions.length} decisions of ${games} games, ${trials} trials`);
+  if (deeper.length > 0) {
+    const counts = deeper.map((verdict) => verdict.trials);
+    console.log(`rolled out deeper: ${deeper.length} decisions, trials ${Math.min(...counts)}-${Math.max(...counts)} (median ${median(counts)}); standard error of the played play's verdict ×1000 there: mean ${(1000 * mean(deeper.map((verdict) => verdict.error))).toFixed(1)}, largest ${(1000 * Math.max(...deeper.map((verdict) => verdict.error))).toFixed(1)}, ${deeper.filter((verdict) => verdict.error <= 0.004).length} within 4.0`);
+  }
+  const ownDecisions = positions.map((position) => ({ played: position.played, candidates: position.candidates }));
+  for (const [name, verdicts, decisions] of [[`the fixture's own ${trials} trials`, own, ownDecisions], ['the best data of each decision', best, positions]] as const) {
+    const figures = judgeFigures(verdicts, verdicts.map(() => 0));
+    console.log(`rollouts by ${name}: ${figures.rolloutErrors} errors (loss ≥ ${ERROR}; ${figures.rolloutErrorsSure} of them by two standard errors or more), mean loss ×1000 ${(1000 * figures.rolloutMean).toFixed(2)}, PR ${(500 * figures.rolloutMean).toFixed(2)}; mean standard error of a verdict ×1000 ${(1000 * mean(verdicts.map((verdict) => verdict.error))).toFixed(1)}; drawn again within their noise (90% of 200 draws): ${redrawn(decisions)}`);
+    if (deeper.length === 0) break;
+  }
+  const matchOf = (position: Position): number => Math.floor(position.game / perMatch);
+  const sides = [...new Set(positions.map((position) => `${matchOf(position)}:${position.player}`))].sort();
+  const sideOf = (side: string): number[] => positions.flatMap((position, index) => (`${matchOf(position)}:${position.player}` === side ? [index] : []));
+  const byDepth: { depth: number; name: string; losses: number[]; shallower: string }[] = [];
+  const verdicts = new Map<number, Judged[]>();
   for (const depth of depths) {
     const judged: Judged[] = [];
     for (const position of positions) judged.push(await analysisLoss(position, depth));
-    const losses = judged.map((entry) => entry.loss);
-    const flagged = losses.map((loss, index) => ({ loss, index })).filter(({ loss }) => loss >= ERROR);
-    const near = flagged.filter(({ index }) => rollouts[index] < NEAR).length;
-    const mean = losses.reduce((a, b) => a + b, 0) / losses.length;
-    const ratio = flaggedByRollouts === 0 ? '-' : (flagged.length / flaggedByRollouts).toFixed(2);
-    const share = flagged.length === 0 ? '-' : `${((100 * near) / flagged.length).toFixed(0)}%`;
-    console.log(`${depth} | ${flagged.length} | ${ratio} | ${near} | ${share} | ${(1000 * mean).toFixed(2)} | ${(500 * mean).toFixed(2)} | ${judged.filter((entry) => entry.shallower).length}`);
-    byDepth.push({ depth, name: `depth ${depth}`, losses });
+    verdicts.set(depth, judged);
+    byDepth.push({ depth, name: `depth ${depth}`, losses: judged.map((entry) => entry.loss), shallower: String(judged.filter((entry) => entry.shallower).length) });
   }
   // QUARN_ANALYSIS_CHECK=D: each error the first depth flags judged again at depth D, as a deeper look at the
   // flagged plays alone would judge them.
@@ -135,23 +176,40 @@ async function main(): Promise<void> {
     const first = byDepth[0];
     const losses: number[] = [];
     for (const [index, position] of positions.entries()) losses.push(first.losses[index] >= ERROR ? (await analysisLoss(position, check)).loss : first.losses[index]);
-    const flagged = losses.map((loss, index) => ({ loss, index })).filter(({ loss }) => loss >= ERROR);
-    const near = flagged.filter(({ index }) => rollouts[index] < NEAR).length;
-    const mean = losses.reduce((a, b) => a + b, 0) / losses.length;
-    const ratio = flaggedByRollouts === 0 ? '-' : (flagged.length / flaggedByRollouts).toFixed(2);
-    console.log(`${first.depth}, its flags at ${check} | ${flagged.length} | ${ratio} | ${near} | ${flagged.length === 0 ? '-' : `${((100 * near) / flagged.length).toFixed(0)}%`} | ${(1000 * mean).toFixed(2)} | ${(500 * mean).toFixed(2)} | -`);
-    byDepth.push({ depth: first.depth, name: `depth ${first.depth}, flags at ${check}`, losses });
+    byDepth.push({ depth: first.depth, name: `${first.depth}, its flags at ${check}`, losses, shallower: '-' });
   }
-  console.log(`\nPR per player and match of ${perMatch} games (decisions): rollouts | ${byDepth.map(({ name }) => `${name} | ratio`).join(' | ')}`);
+  for (const [name, rollouts] of [['the best data of each decision', best], [`the fixture's own ${trials} trials alone`, own]] as const) {
+    console.log(`\nthe rollouts by ${name}\n${TABLE}`);
+    for (const judge of byDepth) console.log(row(judge.name, rollouts, judge.losses, judge.shallower));
+    if (deeper.length === 0) break;
+  }
+  if (process.env.QUARN_ANALYSIS_LIST === '1' && byDepth.length > 0) {
+    const first = byDepth[0];
+    console.log(`\nthe decisions ${first.name} flags: xgid | played | its loss | the rollouts' loss ± s.e. (trials)`);
+    for (const [index, position] of positions.entries()) {
+      if (first.losses[index] < ERROR) continue;
+      const move = position.candidates.find((candidate) => candidate.key === position.played)!.move;
+      console.log(`${position.xgid} | ${move} | ${first.losses[index].toFixed(3)} | ${best[index].loss.toFixed(3)} ± ${best[index].error.toFixed(3)} (${best[index].trials})`);
+    }
+  }
+  const contestedFile = process.env.QUARN_ANALYSIS_CONTESTED;
+  if (contestedFile !== undefined) {
+    writeFileSync(contestedFile, `${JSON.stringify(contestedDecisions(positions, own.map((verdict) => verdict.loss), verdicts), null, 1)}\n`);
+    console.log(`\nthe contested decisions written to ${contestedFile}`);
+  }
+  console.log(`\nPR per player and match of ${perMatch} games (decisions), the rollouts by the best data: rollouts | ${byDepth.map(({ name }) => `${name} | ratio`).join(' | ')}`);
+  const within = byDepth.map(() => 0);
   for (const side of sides) {
-    const count = positions.filter((position) => `${matchOf(position)}:${position.player}` === side).length;
-    const mine = pr(rollouts, side);
-    const cells = byDepth.map(({ losses }) => {
-      const theirs = pr(losses, side);
-      return `${theirs.toFixed(2)} | ${mine > 0 ? (theirs / mine).toFixed(2) : '-'}`;
+    const among = sideOf(side);
+    const mine = performanceRating(among.map((index) => best[index].loss));
+    const cells = byDepth.map(({ losses }, k) => {
+      const theirs = performanceRating(among.map((index) => losses[index]));
+      if (mine > 0 && theirs / mine <= 1.3 && mine / theirs <= 1.3) within[k] += 1;
+      return `${theirs.toFixed(2)} | ${ratioText(theirs, mine)}`;
     });
-    console.log(`match ${side.split(':')[0]}, player ${side.split(':')[1]} (${count}) | ${mine.toFixed(2)} | ${cells.join(' | ')}`);
+    console.log(`match ${side.split(':')[0]}, player ${side.split(':')[1]} (${among.length}) | ${mine.toFixed(2)} | ${cells.join(' | ')}`);
   }
+  console.log(`players whose PR is within 1.3 times the rollouts': ${byDepth.map(({ name }, k) => `${name} ${within[k]} of ${sides.length}`).join(', ')}`);
 }
 
 await main();

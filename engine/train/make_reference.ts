@@ -15,6 +15,10 @@
 // `--rejudge FIXTURE --policy FILE --out NEWFIXTURE [--cube] [--trials N]` rolls a fixture's positions and
 // candidates (or cube actions) out again with another policy, on the fixture's trials (or N: trial t has the
 // same dice whatever N), seed and dice, resumable the same way.
+// `--deepen FIXTURE --positions LIST --out NEWFIXTURE [--target-error 0.004] [--max-trials 93312] [--write-now]`
+// rolls the decisions LIST names (the analysis bench's QUARN_ANALYSIS_CONTESTED) out again, the plays it names
+// alone, on the fixture's policy and dice, in rounds of 1,296 trials until the verdicts are that sure; each
+// position's results go to its `deeper` record, the fixture's own left as they are.
 // With `--searched [--trials N] [--kinds backgame,...]` both sides of the checker-play rollouts play by two
 // plies, the luck of each roll taken out, on the kinds' positions alone: a one-ply player's rollouts may
 // reward the plays a one-ply judge prefers, and so misjudge a deeper search.
@@ -35,7 +39,7 @@ import { createRandom, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
-import { cubeRollout, rollout, searchedRollout, type RolloutResult } from './rollout.js';
+import { addTrialSums, cubeRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialSums, type RolloutResult, type TrialSums } from './rollout.js';
 import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -257,7 +261,34 @@ interface RejudgeInput {
   jobs: { index: number; position: ReferencePosition | CubeReferencePosition }[];
 }
 
-type WorkerInput = WriteInput | ExtendInput | RejudgeInput;
+interface DeepenInput {
+  mode: 'deepen';
+  policy: string;
+  raceGammons: boolean;
+  seed: number;
+  jobs: DeepenJob[];
+}
+
+/** One round of trials of a position's kept candidates; `check` holds the fixture's equities where its own trials are round 0's. */
+interface DeepenJob {
+  index: number;
+  position: number;
+  round: number;
+  xgid: string;
+  keys: string[];
+  check?: (number | null)[];
+}
+
+/** What a round of a position's deeper rollout leaves: the sums that add up with its other rounds. */
+export interface DeepenRound {
+  position: number;
+  round: number;
+  xgid: string;
+  keys: string[];
+  sums: TrialSums;
+}
+
+type WorkerInput = WriteInput | ExtendInput | RejudgeInput | DeepenInput;
 
 /** What a worker reports of an extended position: `position` is null where nothing was added. */
 interface ExtendResult {
@@ -299,12 +330,12 @@ function checkerPosition(roll: Roller, board: Board, die1: number, die2: number,
 }
 
 /** The boards after a fixture position's plays of these keys, which must be legal there. */
-function playBoards(position: ReferencePosition, index: number, keys: string[]): Board[] {
-  const { board, die1, die2 } = referencePosition(position.xgid);
+function playBoards(xgid: string, index: number, keys: string[]): Board[] {
+  const { board, die1, die2 } = referencePosition(xgid);
   const plays = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
   return keys.map((key) => {
     const after = plays.get(key);
-    if (!after) throw new Error(`${position.xgid} (position ${index}): candidate ${key} is not a legal play`);
+    if (!after) throw new Error(`${xgid} (position ${index}): candidate ${key} is not a legal play`);
     return after;
   });
 }
@@ -356,7 +387,7 @@ function rejudgeWorker({ cube, policy: file, raceGammons, seed, trials, searched
     }
     const { candidates } = position as ReferencePosition;
     const { board, die1, die2 } = referencePosition(position.xgid);
-    const boards = playBoards(position as ReferencePosition, index, candidates.map((candidate) => candidate.key));
+    const boards = playBoards(position.xgid, index, candidates.map((candidate) => candidate.key));
     // what else the position records (the analysis bench's played play, player and game) stays with it
     parentPort?.postMessage({ index, position: { ...position, ...checkerPosition(roll, board, die1, die2, position.kind, boards, trials, seed, index) } });
   }
@@ -389,7 +420,7 @@ async function extendWorker({ policy: file, raceGammons, seed, trials, searched,
       parentPort?.postMessage({ index, position: null, added: 0 } satisfies ExtendResult);
       continue;
     }
-    const boards = playBoards(position, index, [...position.candidates.map((candidate) => candidate.key), ...added]);
+    const boards = playBoards(position.xgid, index, [...position.candidates.map((candidate) => candidate.key), ...added]);
     const result = roll(boards, trials, rolloutSeed(seed, index));
     const differing = position.candidates.find((candidate, k) => rounded(result.equities[k]) !== candidate.equity || rounded(result.errors[k]) !== candidate.error);
     if (differing !== undefined) {
@@ -404,9 +435,25 @@ async function extendWorker({ policy: file, raceGammons, seed, trials, searched,
   }
 }
 
+/** Rolls out rounds of trials of positions' kept candidates on the dice those trials have in the fixture's own rollouts. */
+function deepenWorker({ policy: file, raceGammons, seed, jobs }: DeepenInput): void {
+  const policy = loadNetwork(file, undefined, { raceGammons });
+  for (const job of jobs) {
+    const boards = playBoards(job.xgid, job.position, job.keys);
+    const values = rolloutTrials(policy, boards, job.round * DEEPEN_ROUND, DEEPEN_ROUND, rolloutSeed(seed, job.position));
+    const sums = trialSums(values);
+    job.check?.forEach((stored, k) => {
+      const equity = rounded(sums.sums[k] / DEEPEN_ROUND);
+      if (stored !== null && equity !== stored) throw new Error(`${job.xgid} (position ${job.position}): ${job.keys[k]} comes out at ${equity} on the fixture's own trials, the fixture has ${stored}; the rollout does not reproduce the fixture, nothing written`);
+    });
+    parentPort?.postMessage({ index: job.index, position: { position: job.position, round: job.round, xgid: job.xgid, keys: job.keys, sums } satisfies DeepenRound });
+  }
+}
+
 function workerMain(): void {
   const input = workerData as WorkerInput;
-  if (input.mode === 'write') {
+  if (input.mode === 'deepen') deepenWorker(input);
+  else if (input.mode === 'write') {
     writeWorker(input).catch((error: unknown) => {
       setImmediate(() => {
         throw error;
@@ -445,38 +492,43 @@ type AnyPosition = ReferencePosition | CubeReferencePosition;
  * returns every position by its index. A partial line of another policy, or one `matches` rejects, stops
  * the run: results of other terms must not be mixed.
  */
-async function rollOutResumably<Job extends { index: number }>(
+async function rollOutResumably<Job extends { index: number }, Result = AnyPosition>(
   out: string,
   policyChecksum: string,
   jobs: Job[],
   workers: number,
   input: (jobs: Job[]) => WorkerInput,
-  matches: (index: number, position: AnyPosition) => boolean = () => true,
-): Promise<Map<number, AnyPosition>> {
+  matches: (index: number, position: Result) => boolean = () => true,
+): Promise<Map<number, Result>> {
   const partial = `${out}.partial`;
-  const done = new Map<number, AnyPosition>();
-  if (existsSync(partial)) {
-    for (const line of readFileSync(partial, 'utf8').split('\n')) {
-      if (line.trim() === '') continue;
-      const entry = JSON.parse(line) as { index: number; policy?: string; position: AnyPosition };
-      if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy or on other trials (${entry.policy ?? 'none recorded'}) than this run's (${policyChecksum}); remove it to start again`);
-      if (!matches(entry.index, entry.position)) throw new Error(`${partial}: position ${entry.index} is not the one this run rolls out there; remove it to start again`);
-      done.set(entry.index, entry.position);
-    }
-  }
+  const done = readPartial(partial, policyChecksum, matches);
   const todo = jobs.filter((job) => !done.has(job.index));
-  process.stderr.write(`${jobs.length} positions (${done.size} already rolled out), ${workers} workers\n`);
+  process.stderr.write(`${jobs.length} jobs (${jobs.length - todo.length} already rolled out), ${workers} workers\n`);
   const started = Date.now();
   const before = done.size;
-  await runWorkers(workers, todo, input, ({ index, position }: { index: number; position: AnyPosition }) => {
+  await runWorkers(workers, todo, input, ({ index, position }: { index: number; position: Result }) => {
     done.set(index, position);
     appendFileSync(partial, `${JSON.stringify({ index, policy: policyChecksum, position })}\n`);
     if (done.size % 10 === 0) {
       const minutes = (Date.now() - started) / 60000;
-      const left = (minutes / (done.size - before)) * (jobs.length - done.size);
-      process.stderr.write(`${done.size}/${jobs.length} after ${minutes.toFixed(1)} min, about ${left.toFixed(0)} min left\n`);
+      const finished = done.size - before;
+      process.stderr.write(`${finished}/${todo.length} after ${minutes.toFixed(1)} min, about ${((minutes / finished) * (todo.length - finished)).toFixed(0)} min left\n`);
     }
   });
+  return done;
+}
+
+/** The results in a partial file so far, by index; a line of another policy, or one `matches` rejects, is refused. */
+function readPartial<Result>(partial: string, policyChecksum: string, matches: (index: number, position: Result) => boolean): Map<number, Result> {
+  const done = new Map<number, Result>();
+  if (!existsSync(partial)) return done;
+  for (const line of readFileSync(partial, 'utf8').split('\n')) {
+    if (line.trim() === '') continue;
+    const entry = JSON.parse(line) as { index: number; policy?: string; position: Result };
+    if (entry.policy !== policyChecksum) throw new Error(`${partial} was rolled out with another policy or on other trials (${entry.policy ?? 'none recorded'}) than this run's (${policyChecksum}); remove it to start again`);
+    if (!matches(entry.index, entry.position)) throw new Error(`${partial}: position ${entry.index} is not the one this run rolls out there; remove it to start again`);
+    done.set(entry.index, entry.position);
+  }
   return done;
 }
 
@@ -668,6 +720,141 @@ async function rejudgeReference(args: string[]): Promise<void> {
   finish(out, { seed, settings: newSettings, positions: rejudged }, rejudged.length);
 }
 
+/** A round of a deeper rollout: one cycle of the stratified first two rolls. */
+export const DEEPEN_ROUND = 1296;
+const DEEPEN_ROUNDS_MAX = 999;
+
+/** A contested decision to roll out deeper: its index in the fixture, the plays kept, and who flagged it. */
+interface ContestedDecision {
+  index: number;
+  xgid: string;
+  keys: string[];
+  flaggedBy: string[];
+}
+
+/**
+ * The rounds of trials a position needs for every kept candidate's difference from the best to reach a
+ * standard error of `target`: from the largest spread of one trial's difference, at least one round and at
+ * most `maxRounds`.
+ */
+export function roundsNeeded(result: RolloutResult, target: number, maxRounds: number): number {
+  const spread = Math.max(0, ...result.differenceErrors.map((error) => error * Math.sqrt(result.trials)));
+  return Math.min(maxRounds, Math.max(1, Math.ceil((spread / target) ** 2 / DEEPEN_ROUND)));
+}
+
+/** The sums of a position's rounds 0 to n-1 where all are done, n as large as it goes; undefined before round 0. */
+export function leadingRounds(rounds: Map<number, DeepenRound>): TrialSums | undefined {
+  let sums: TrialSums | undefined;
+  for (let round = 0; rounds.has(round); round += 1) sums = sums === undefined ? rounds.get(round)!.sums : addTrialSums(sums, rounds.get(round)!.sums);
+  return sums;
+}
+
+/**
+ * Rolls the contested decisions of a fixture out again, their kept candidates alone, on the same policy
+ * and dice (trial t as in the fixture's own rollouts), in rounds of 1,296 trials until each kept
+ * candidate's difference from the best has a standard error within the target (or the cap is reached);
+ * each round goes to the partial file as it comes. Round 0 is the fixture's own trials: it must come out
+ * as stored. Writes the fixture with each such position's `deeper` results; `--write-now` writes what the
+ * partial holds without rolling out more.
+ */
+async function deepenReference(args: string[]): Promise<void> {
+  const source = path.resolve(textOption(args, '--deepen') ?? '');
+  const contestedOption = textOption(args, '--positions');
+  const outOption = textOption(args, '--out');
+  if (contestedOption === undefined || outOption === undefined) throw new Error('--deepen needs --positions FILE (the contested decisions) and --out FILE');
+  const out = path.resolve(outOption);
+  const workers = positiveOption(args, '--workers', 3);
+  const target = Number(textOption(args, '--target-error') ?? 0.004);
+  if (!(target > 0)) throw new Error('--target-error must be a positive number');
+  const maxTrials = positiveOption(args, '--max-trials', 72 * DEEPEN_ROUND);
+  if (maxTrials % DEEPEN_ROUND !== 0 || maxTrials / DEEPEN_ROUND > DEEPEN_ROUNDS_MAX) throw new Error(`--max-trials must be a multiple of ${DEEPEN_ROUND}, at most ${DEEPEN_ROUNDS_MAX * DEEPEN_ROUND}`);
+  const maxRounds = maxTrials / DEEPEN_ROUND;
+  const { fixture } = readFixture(source);
+  if (!isCheckerFixture(fixture)) throw new Error(`${source} is not a checker-play reference`);
+  if (fixture.settings.searched === true) throw new Error(`${source} was rolled out by two plies; deeper rollouts are one-ply only`);
+  const policy = fixturePolicy(source, fixture.settings);
+  const policyChecksum = networkChecksum(policy);
+  const raceGammons = fixture.settings.raceGammons === true;
+  const { seed } = fixture;
+  const list = readFixture(path.resolve(contestedOption)).fixture as { settings?: { candidates?: string; depths?: number[]; error?: number; rolloutsFrom?: number }; positions?: ContestedDecision[] };
+  const contested = list.positions;
+  if (!Array.isArray(contested) || contested.length === 0) throw new Error(`${contestedOption} lists no contested decisions`);
+  for (const decision of contested) {
+    const position = fixture.positions[decision.index] as ReferencePosition | undefined;
+    if (position?.xgid !== decision.xgid) throw new Error(`${contestedOption}: decision ${decision.index} (${decision.xgid}) is not that position of ${source}`);
+    playBoards(position.xgid, decision.index, decision.keys);
+  }
+  const runKey = `${policyChecksum} deeper${raceGammons ? ' race-gammons' : ''}`;
+  const jobIndex = (position: number, round: number): number => position * (DEEPEN_ROUNDS_MAX + 1) + round;
+  const byPosition = new Map(contested.map((decision) => [decision.index, decision]));
+  const matches = (index: number, round: DeepenRound): boolean => {
+    const decision = byPosition.get(round.position);
+    return decision !== undefined && jobIndex(round.position, round.round) === index && decision.xgid === round.xgid && decision.keys.join() === round.keys.join();
+  };
+  const partial = `${out}.partial`;
+  // the fixture's own trials are round 0's: its stored equities must come out again
+  const check = (decision: ContestedDecision): (number | null)[] | undefined =>
+    fixture.settings.trials === DEEPEN_ROUND ? decision.keys.map((key) => fixture.positions[decision.index].candidates.find((candidate) => candidate.key === key)?.equity ?? null) : undefined;
+  const roundsOf = (done: Map<number, DeepenRound>, decision: ContestedDecision): Map<number, DeepenRound> =>
+    new Map([...done.values()].filter((round) => round.position === decision.index).map((round) => [round.round, round]));
+  // What a position's rounds so far say it needs; before any, the fixture's own rollout of its kept candidates.
+  const planned = (done: Map<number, DeepenRound>, decision: ContestedDecision): number => {
+    const sums = leadingRounds(roundsOf(done, decision));
+    if (sums !== undefined) return roundsNeeded(summariseSums(sums), target, maxRounds);
+    const stored = fixture.positions[decision.index].candidates.filter((candidate) => decision.keys.includes(candidate.key));
+    const best = Math.max(...stored.map((candidate) => candidate.equity));
+    // the stored errors are from the fixture's best; among the kept ones the spread is much the same
+    const errors = stored.map((candidate) => (candidate.equity === best ? 0 : candidate.differenceError));
+    return roundsNeeded({ equities: [], errors: [], differenceErrors: errors, trials: fixture.settings.trials }, target, maxRounds);
+  };
+  let done = readPartial<DeepenRound>(partial, runKey, matches);
+  if (!args.includes('--write-now')) {
+    // planned again after each run, from the spread its rounds measured, until no position needs more
+    for (;;) {
+      const jobs: DeepenJob[] = [];
+      const rounds = contested.map((decision) => planned(done, decision));
+      for (let round = 0; round < Math.max(...rounds); round += 1) {
+        for (const [k, decision] of contested.entries()) {
+          if (round >= rounds[k]) continue;
+          jobs.push({ index: jobIndex(decision.index, round), position: decision.index, round, xgid: decision.xgid, keys: decision.keys, ...(round === 0 ? { check: check(decision) } : {}) });
+        }
+      }
+      if (jobs.every((job) => done.has(job.index))) break;
+      const trials = rounds.reduce((sum, value) => sum + value, 0) * DEEPEN_ROUND;
+      process.stderr.write(`${contested.length} positions, ${trials} trials planned (${(trials / contested.length).toFixed(0)} a position), target ${target}, at most ${maxTrials}\n`);
+      done = await rollOutResumably<DeepenJob, DeepenRound>(out, runKey, jobs, workers, (share) => ({ mode: 'deepen', policy, raceGammons, seed, jobs: share }), matches);
+    }
+  }
+  let complete = true;
+  const positions = fixture.positions.map((position, index) => {
+    const decision = byPosition.get(index);
+    if (decision === undefined) return position;
+    const sums = leadingRounds(roundsOf(done, decision));
+    if (sums === undefined) {
+      complete = false;
+      return position;
+    }
+    const result = summariseSums(sums);
+    if (roundsNeeded(result, target, maxRounds) > sums.trials / DEEPEN_ROUND) complete = false;
+    const { board, die1, die2 } = referencePosition(position.xgid);
+    const boards = playBoards(position.xgid, index, decision.keys);
+    return { ...position, deeper: { trials: sums.trials, flaggedBy: decision.flaggedBy, candidates: candidateRecords(board, die1, die2, boards, result) } };
+  });
+  const deepened = positions.filter((position) => 'deeper' in position).length;
+  const settings = {
+    ...fixture.settings,
+    deeper: {
+      positions: deepened,
+      complete,
+      chosen: `the decisions the analysis at depths ${list.settings?.depths?.join(', ') ?? '(not recorded)'} (asked as the application asks, the played move given) charges ${list.settings?.error ?? '(not recorded)'} or more, or the fixture's own rollouts charge ${list.settings?.rolloutsFrom ?? list.settings?.error ?? '(not recorded)'} or more`,
+      candidates: list.settings?.candidates ?? 'the plays the list names',
+      trials: `trials 0 to n-1 on the fixture's dice, n in rounds of ${DEEPEN_ROUND} until every kept candidate's difference from the best has a standard error of at most ${target}, n at most ${maxTrials}`,
+    },
+  };
+  writeAtomically(out, `${JSON.stringify({ ...fixture, settings, positions }, null, 1)}\n`);
+  process.stderr.write(`wrote ${out}: ${deepened} of ${contested.length} positions rolled out deeper${complete ? '' : ' (not all to the target: run again to go on)'}\n`);
+}
+
 function depthsOption(args: string[]): number[] {
   const text = textOption(args, '--depths');
   if (text === undefined) return [1, 2, 3];
@@ -734,7 +921,7 @@ if (isMainThread) {
   // Imported by a test for its parts; run as a script otherwise.
   if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
     const args = process.argv.slice(2);
-    const run = args.includes('--rejudge') ? rejudgeReference : args.includes('--add-candidates') ? extendReference : writeReference;
+    const run = args.includes('--deepen') ? deepenReference : args.includes('--rejudge') ? rejudgeReference : args.includes('--add-candidates') ? extendReference : writeReference;
     run(args).catch((error: unknown) => {
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);

@@ -114,7 +114,58 @@ function searchedPlay(searcher: Searcher, board: Board, die1: number, die2: numb
 
 /** Rolls out every candidate (boards after the play, seen by the player who made it) on the same dice. */
 export function rollout(evaluator: Evaluator, candidates: Board[], trials: number, seed: number): RolloutResult {
-  return summarise(candidates.map((candidate) => Float64Array.from({ length: trials }, (_, trial) => playOut(evaluator, candidate, trialDice(seed, trial)))));
+  return summarise(rolloutTrials(evaluator, candidates, 0, trials, seed));
+}
+
+/** Each candidate's results of trials `from` to `from + count - 1`, on the dice those trials have in any rollout of the seed. */
+export function rolloutTrials(evaluator: Evaluator, candidates: Board[], from: number, count: number, seed: number): Float64Array[] {
+  return candidates.map((candidate) => Float64Array.from({ length: count }, (_, k) => playOut(evaluator, candidate, trialDice(seed, from + k))));
+}
+
+/**
+ * What a rollout's summary needs of a run of trials, so that runs of trials done apart add up: the count,
+ * each candidate's sum, and the sums of each pair's products (`products[a][b]`, b ≤ a).
+ */
+export interface TrialSums {
+  trials: number;
+  sums: number[];
+  products: number[][];
+}
+
+export function trialSums(values: Float64Array[]): TrialSums {
+  const trials = values[0]?.length ?? 0;
+  const products = values.map((series, a) =>
+    values.slice(0, a + 1).map((other) => {
+      let sum = 0;
+      for (let k = 0; k < trials; k += 1) sum += series[k] * other[k];
+      return sum;
+    }),
+  );
+  return { trials, sums: values.map((series) => series.reduce((sum, value) => sum + value, 0)), products };
+}
+
+export function addTrialSums(a: TrialSums, b: TrialSums): TrialSums {
+  if (a.sums.length !== b.sums.length) throw new Error('trial sums of different candidates cannot be added');
+  return {
+    trials: a.trials + b.trials,
+    sums: a.sums.map((sum, k) => sum + b.sums[k]),
+    products: a.products.map((row, i) => row.map((sum, j) => sum + b.products[i][j])),
+  };
+}
+
+/** The summary `rollout` gives of the trials these sums hold. */
+export function summariseSums({ trials, sums, products }: TrialSums): RolloutResult {
+  const product = (a: number, b: number): number => (b <= a ? products[a][b] : products[b][a]);
+  // the standard error of a mean from a sum and a sum of squares
+  const error = (sum: number, squares: number): number => Math.sqrt(Math.max(0, squares - (sum * sum) / trials) / Math.max(1, trials - 1) / trials);
+  const equities = sums.map((sum) => sum / trials);
+  const best = equities.indexOf(Math.max(...equities));
+  return {
+    equities,
+    errors: sums.map((sum, a) => error(sum, product(a, a))),
+    differenceErrors: sums.map((sum, a) => error(sum - sums[best], product(a, a) - 2 * product(a, best) + product(best, best))),
+    trials,
+  };
 }
 
 /** `rollout` with both sides playing by two plies, the luck of the rolls taken out. */

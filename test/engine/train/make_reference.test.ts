@@ -3,14 +3,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boardToXgidLetters } from '../../../src/game/position.js';
 import { boardKey, type Board } from '../../../engine/board.js';
 import { cubelessEquity } from '../../../engine/evaluator.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { generatePlays } from '../../../engine/movegen.js';
-import { candidateRecords, loadNetwork, networkChecksum, policyFile, rolloutSeed, type ReferenceCandidate, type ReferencePosition } from '../../../engine/train/make_reference.js';
+import { candidateRecords, DEEPEN_ROUND, loadNetwork, networkChecksum, policyFile, rolloutSeed, type ReferenceCandidate, type ReferencePosition } from '../../../engine/train/make_reference.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../../../engine/train/reference_analysis.js';
 import { Searcher } from '../../../engine/search.js';
-import { cubeRollout, rollout, searchedRollout } from '../../../engine/train/rollout.js';
+import { cubeRollout, rollout, rolloutTrials, searchedRollout, trialSums, type TrialSums } from '../../../engine/train/rollout.js';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const script = path.join(root, 'engine/train/make_reference.ts');
@@ -277,4 +278,108 @@ describe('rolling a cube reference out again with another policy', () => {
     expect(checker.status).toBe(1);
     expect(checker.stderr).toMatch(/is not a checker-play reference/);
   });
+});
+
+describe('rolling the contested decisions of a fixture out again in more trials', () => {
+  // An even race outside the bear-off table, fast to play out; the fixture's second position, so that its
+  // dice are those of index 1.
+  const board = new Int8Array(26);
+  for (const [point, count] of [[9, 2], [8, 3], [7, 3], [6, 3], [5, 2], [4, 2]]) {
+    board[point] = count;
+    board[25 - point] = -count;
+  }
+  const xgid = `XGID=${boardToXgidLetters(board)}:0:0:1:51:0:0:0:0:0`;
+  const policy = loadNetwork(policyFile);
+  const plays = generatePlays(board, 5, 1).map((play) => play.board);
+  const ranked = plays.map((after) => ({ after, equity: cubelessEquity(policy.afterPlay(after, new Float64Array(5))) })).sort((a, b) => b.equity - a.equity);
+  const stored = ranked.slice(0, 3).map(({ after }) => after);
+  // a play the fixture did not roll out, as the analysis's first play may be
+  const keys = [...stored, ranked[ranked.length - 1].after].map(boardKey);
+  const boards = [...stored, ranked[ranked.length - 1].after];
+  const own = candidateRecords(board, 5, 1, stored, rollout(policy, stored, DEEPEN_ROUND, rolloutSeed(seed, 1)));
+  const source = path.join(dir, 'contested-source.json');
+  const list = path.join(dir, 'contested.json');
+  const sourceFixture = (): Fixture => ({
+    seed,
+    settings: { trials: DEEPEN_ROUND, policyChecksum: networkChecksum(policyFile) },
+    positions: [fixture.positions[0], { xgid, kind: 'race', played: own[1].key, candidates: own } as ReferencePosition],
+  });
+  const contested = { settings: { candidates: 'the plays named' }, positions: [{ index: 1, xgid, keys, flaggedBy: ['depth 2'] }] };
+  const deepen = (out: string, ...more: string[]): { status: number | null; stderr: string } =>
+    spawnSync(process.execPath, ['--import', 'tsx', script, '--deepen', source, '--positions', list, '--out', out, '--workers', '2', ...more], { cwd: root, encoding: 'utf8' });
+  const round = (from: number): TrialSums => trialSums(rolloutTrials(policy, boards, from * DEEPEN_ROUND, DEEPEN_ROUND, rolloutSeed(seed, 1)));
+  const partialLine = (number: number, sums: TrialSums): string =>
+    `${JSON.stringify({ index: 1000 + number, policy: `${networkChecksum(policyFile)} deeper`, position: { position: 1, round: number, xgid, keys, sums } })}\n`;
+  type Deepened = Fixture & { positions: (ReferencePosition & { played?: string; deeper?: { trials: number; flaggedBy: string[]; candidates: ReferenceCandidate[] } })[] };
+  const read = (file: string): Deepened => JSON.parse(readFileSync(file, 'utf8')) as Deepened;
+  const expectClose = (actual: ReferenceCandidate[], expected: ReferenceCandidate[]): void => {
+    expect(actual.map((candidate) => candidate.key)).toEqual(expected.map((candidate) => candidate.key));
+    actual.forEach((candidate, k) => {
+      for (const field of ['equity', 'error', 'differenceError'] as const) expect(candidate[field]).toBeCloseTo(expected[k][field], 4);
+    });
+  };
+
+  beforeAll(() => {
+    writeFileSync(source, written(sourceFixture()));
+    writeFileSync(list, `${JSON.stringify(contested)}\n`);
+  });
+
+  it('rolls the named plays out in rounds on the fixture\'s dice, as one rollout of all their trials, and leaves the rest alone', () => {
+    const out = path.join(dir, 'deepened.json');
+    // a target no cap lets it reach: two rounds
+    const result = deepen(out, '--target-error', '0.00001', '--max-trials', String(2 * DEEPEN_ROUND));
+    expect(result.stderr).toMatch(/1 of 1 positions rolled out deeper/);
+    expect(result.status).toBe(0);
+    const after = read(out);
+    expect(after.positions[0]).toEqual(fixture.positions[0]);
+    const { deeper, ...rest } = after.positions[1];
+    expect(rest).toEqual(sourceFixture().positions[1]);
+    expect(deeper).toMatchObject({ trials: 2 * DEEPEN_ROUND, flaggedBy: ['depth 2'] });
+    expectClose(deeper!.candidates, candidateRecords(board, 5, 1, boards, rollout(policy, boards, 2 * DEEPEN_ROUND, rolloutSeed(seed, 1))));
+    expect(after.settings).toMatchObject({ trials: DEEPEN_ROUND, deeper: { positions: 1, complete: true, candidates: 'the plays named' } });
+  }, 240_000);
+
+  it('goes on from the rounds already rolled out, and on request writes the rounds there are without a gap', () => {
+    const out = path.join(dir, 'deepened-resumed.json');
+    // round 2 is marked (the first play's sum one more a trial) to show it is taken, not rolled out again
+    const marked = round(2);
+    marked.sums[0] += DEEPEN_ROUND;
+    writeFileSync(`${out}.partial`, partialLine(0, round(0)) + partialLine(2, marked));
+    const now = deepen(out, '--write-now');
+    expect(now.status).toBe(0);
+    expect(now.stderr).toMatch(/not all to the target/);
+    const early = read(out);
+    // round 1 missing: round 0 alone, which is the fixture's own trials
+    expect(early.positions[1].deeper!.trials).toBe(DEEPEN_ROUND);
+    expectClose(early.positions[1].deeper!.candidates.filter((candidate) => own.some((stored) => stored.key === candidate.key)), own);
+    expect(early.settings).toMatchObject({ deeper: { complete: false } });
+    const result = deepen(out, '--target-error', '0.00001', '--max-trials', String(3 * DEEPEN_ROUND));
+    expect(result.stderr).toMatch(/3 jobs \(2 already rolled out\)/);
+    expect(result.status).toBe(0);
+    const after = read(out).positions[1].deeper!;
+    expect(after.trials).toBe(3 * DEEPEN_ROUND);
+    const whole = rollout(policy, boards, 3 * DEEPEN_ROUND, rolloutSeed(seed, 1));
+    const first = after.candidates.find((candidate) => candidate.key === keys[0])!;
+    expect(first.equity - whole.equities[0]).toBeCloseTo(1 / 3, 4);
+  }, 240_000);
+
+  const refusals: { name: string; change: (copy: Fixture, names: typeof contested) => void; message: RegExp }[] = [
+    { name: 'the fixture\'s own trials do not come out as stored', change: (copy) => (copy.positions[1].candidates[2].equity += 0.001), message: /does not reproduce the fixture/ },
+    { name: 'the list names another position at that index', change: (_, names) => (names.positions[0].index = 0), message: /is not that position/ },
+    { name: 'the list names a play that is not legal there', change: (_, names) => (names.positions[0].keys = [...keys.slice(1), fixture.positions[0].candidates[0].key]), message: /is not a legal play/ },
+  ];
+  it.each(refusals)('writes nothing where $name', ({ change, message }) => {
+    const copy = sourceFixture();
+    const names = structuredClone(contested);
+    change(copy, names);
+    const refusedSource = path.join(dir, 'contested-refused-source.json');
+    const refusedList = path.join(dir, 'contested-refused.json');
+    writeFileSync(refusedSource, written(copy));
+    writeFileSync(refusedList, JSON.stringify(names));
+    const out = path.join(dir, 'deepened-refused.json');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--deepen', refusedSource, '--positions', refusedList, '--out', out, '--workers', '1', '--max-trials', String(DEEPEN_ROUND)], { cwd: root, encoding: 'utf8' });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(existsSync(out)).toBe(false);
+  }, 240_000);
 });

@@ -8,7 +8,7 @@ import { readGameState } from '../../../engine/game_state.js';
 import { rolloutChances } from '../../../engine/train/refine.js';
 import { Searcher } from '../../../engine/search.js';
 import { generatePlays } from '../../../engine/movegen.js';
-import { cubeRollout, rollout, searchedRollout } from '../../../engine/train/rollout.js';
+import { addTrialSums, cubeRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialSums } from '../../../engine/train/rollout.js';
 import { loadReferencePolicyEvaluator, loadShippedEvaluator } from '../shipped_networks.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -86,6 +86,22 @@ describe('rollout by two plies with the luck taken out', () => {
       expect(searched.errors[k]).toBeLessThan(short.errors[k] / 3);
     });
     // About 4 s of one core on a quiet machine: time for a machine whose cores are all busy.
+  }, 120_000);
+
+  it('summarises trials rolled out in runs apart, their sums added, as one rollout of them all', () => {
+    const three = [...candidates, plays[plays.length - 1]];
+    const whole = rollout(shipped, three, 90, 7);
+    // runs out of order and of uneven lengths: each trial keeps its own dice
+    const later = trialSums(rolloutTrials(shipped, three, 36, 54, 7));
+    const first = trialSums(rolloutTrials(shipped, three, 0, 36, 7));
+    const added = summariseSums(addTrialSums(later, first));
+    expect(added.trials).toBe(90);
+    for (const field of ['equities', 'errors', 'differenceErrors'] as const) {
+      added[field].forEach((value, k) => expect(value).toBeCloseTo(whole[field][k], 12));
+    }
+    // the worst play is well below the others: its difference from the best has a spread of its own
+    expect(added.differenceErrors[2]).toBeGreaterThan(0);
+    expect(() => addTrialSums(first, trialSums(rolloutTrials(shipped, candidates, 0, 36, 7)))).toThrow(/different candidates/);
   }, 120_000);
 });
 
