@@ -165,7 +165,8 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       if (event.key === 'Escape') finish(null);
       else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') rows[(at + (event.key === 'ArrowDown' ? 1 : rows.length - 1)) % rows.length]?.focus();
       else if (event.key === 'Enter' && at >= 0) rows[at]!.click();
-      else return;
+      // The focus stays in the open menu: a Tab would leave it open with the keys going to the page beneath.
+      else if (event.key !== 'Tab') return;
       event.preventDefault();
     });
     layer.append(menu);
