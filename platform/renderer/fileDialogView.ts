@@ -146,6 +146,8 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       finish({ canceled: false, name: nameInput.value });
     };
     const draw = (listing: Listing): void => {
+      // A row or a crumb with the focus is about to go: the list takes it, or the keys would reach the page.
+      const focusLeaves = list.contains(root.activeElement) || crumbs.contains(root.activeElement);
       if (request.mode === 'save') unask();
       selected.clear();
       anchor = -1;
@@ -174,6 +176,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       list.replaceChildren(...(rows.length > 0 ? rows : [element('p', { textContent: labels.empty })]), ...(listing.truncated ? [element('p', { textContent: labels.more })] : []));
       refresh();
       list.scrollTop = 0;
+      if (focusLeaves) list.focus();
     };
     list.addEventListener('keydown', (event) => {
       const focused = rows.indexOf(event.target as HTMLElement);

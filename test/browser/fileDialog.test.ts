@@ -116,4 +116,37 @@ describe('choosing files to open', () => {
     await dialog.locator('button.primary').click();
     expect(await chosen).toEqual(['a.mat', 'b.mat', 'c.mat', 'd.mat']);
   });
+
+  it('keeps the keys in the list when Enter or a crumb opens a folder, so the keyboard alone goes on choosing', async () => {
+    await page.evaluate(`(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file', accept: '.mat', id: 'keyboard-chooser' });
+      document.body.append(input);
+      window.keyboardChosen = new Promise((resolve) => input.addEventListener('change', () => resolve([...input.files].map((file) => file.name))));
+    })()`);
+    await page.locator('#keyboard-chooser').click();
+    const chosen = page.evaluate('window.keyboardChosen') as Promise<string[]>;
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    const lastCrumb = () => dialog.locator('.crumb').last().textContent();
+    const selected = () => dialog.locator('.file.selected .name').allTextContents();
+    const names = () => dialog.locator('.file .name').allTextContents();
+    await expect.poll(lastCrumb).toBe('matches');
+    // a crumb pressed from the keyboard, then a folder entered with Enter
+    await dialog.locator('.crumb').nth(-2).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(lastCrumb).not.toBe('matches');
+    await page.keyboard.press('ArrowDown');
+    expect(await selected()).toEqual([(await names())[0]]);
+    const steps = (await names()).indexOf('matches');
+    expect(steps).toBeGreaterThanOrEqual(0);
+    for (let step = 0; step < steps; step += 1) await page.keyboard.press('ArrowDown');
+    expect(await selected()).toEqual(['matches']);
+    await page.keyboard.press('Enter');
+    await expect.poll(lastCrumb).toBe('matches');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const second = (await names())[1]!;
+    expect(await selected()).toEqual([second]);
+    await page.keyboard.press('Enter');
+    expect(await chosen).toEqual([second]);
+  });
 });
