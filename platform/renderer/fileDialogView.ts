@@ -4,6 +4,7 @@
 import type { BridgeTransport } from './bridgeTransport.js';
 import { saveFileName, type FileNameFilter } from '../../src/utils/file_dialog_names.js';
 import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
+import { keepFocusInside } from './focusTrap.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
 interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean }
@@ -211,6 +212,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
     if (multi) { buttons.append(selectAll); selectAll.classList.add('leading'); }
     buttons.append(cancel, confirm);
     box.append(element('h2', { textContent: request.title }), crumbs, list, ...(request.mode === 'save' ? [nameInput, note] : []), buttons);
+    keepFocusInside(box);
     backdrop.append(box);
     root.append(backdrop);
     draw(request.listing);

@@ -3,6 +3,7 @@
 import type { BridgeTransport } from './bridgeTransport.js';
 import { formatAccelerator, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
+import { keepFocusInside } from './focusTrap.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
 interface MenuItemView { id?: string; type: 'normal' | 'separator'; label?: string; accelerator?: string; enabled?: boolean; role?: string }
@@ -84,6 +85,7 @@ export function showMessageBox(root: ShadowRoot, request: MessageBoxRequest): Pr
       if (event.key === 'Escape') { event.preventDefault(); finish(cancelId); }
     });
     box.append(title, text, row);
+    keepFocusInside(box);
     backdrop.append(box);
     root.append(backdrop);
     (row.children[request.defaultId ?? 0] as HTMLButtonElement | undefined)?.focus();

@@ -67,6 +67,25 @@ describe('exporting a file', () => {
     expect(await readFile(path.join(home, 'exports', 'position.svg'), 'utf8')).toBe('<svg/>');
   });
 
+  it('keeps Tab and Shift+Tab going round its own controls, so Escape still reaches it', async () => {
+    const saved = save('round.svg');
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    const focusInDialog = () => page.evaluate(`(() => {
+      const root = document.querySelector('qorm-platform-ui')?.shadowRoot;
+      return root?.activeElement != null && root.querySelector('.file-dialog')?.contains(root.activeElement) === true;
+    })()`);
+    // more presses than the dialog has stops, both ways round
+    for (const key of ['Shift+Tab', 'Tab']) {
+      for (let press = 0; press < 12; press += 1) {
+        await page.keyboard.press(key);
+        expect(await focusInDialog()).toBe(true);
+      }
+    }
+    await page.keyboard.press('Escape');
+    expect(await saved).toEqual({ canceled: true });
+  });
+
   it('answers a cancelled dialog with canceled and refuses a name with a folder in it before asking', async () => {
     const cancelled = save('x.svg');
     await page.locator('qorm-platform-ui .file-dialog button', { hasText: 'Cancel' }).click();
