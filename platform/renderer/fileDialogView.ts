@@ -4,6 +4,7 @@
 import type { BridgeTransport } from './bridgeTransport.js';
 import { saveFileName, type FileNameFilter } from '../../src/utils/file_dialog_names.js';
 import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
+import { keepFocusInside } from './focusTrap.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
 interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean }
@@ -146,6 +147,8 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       finish({ canceled: false, name: nameInput.value });
     };
     const draw = (listing: Listing): void => {
+      // A row or a crumb with the focus is about to go: the list takes it, or the keys would reach the page.
+      const focusLeaves = list.contains(root.activeElement) || crumbs.contains(root.activeElement);
       if (request.mode === 'save') unask();
       selected.clear();
       anchor = -1;
@@ -174,6 +177,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       list.replaceChildren(...(rows.length > 0 ? rows : [element('p', { textContent: labels.empty })]), ...(listing.truncated ? [element('p', { textContent: labels.more })] : []));
       refresh();
       list.scrollTop = 0;
+      if (focusLeaves) list.focus();
     };
     list.addEventListener('keydown', (event) => {
       const focused = rows.indexOf(event.target as HTMLElement);
@@ -208,6 +212,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
     if (multi) { buttons.append(selectAll); selectAll.classList.add('leading'); }
     buttons.append(cancel, confirm);
     box.append(element('h2', { textContent: request.title }), crumbs, list, ...(request.mode === 'save' ? [nameInput, note] : []), buttons);
+    keepFocusInside(box);
     backdrop.append(box);
     root.append(backdrop);
     draw(request.listing);

@@ -3,6 +3,7 @@
 import type { BridgeTransport } from './bridgeTransport.js';
 import { formatAccelerator, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
+import { keepFocusInside } from './focusTrap.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
 interface MenuItemView { id?: string; type: 'normal' | 'separator'; label?: string; accelerator?: string; enabled?: boolean; role?: string }
@@ -84,6 +85,7 @@ export function showMessageBox(root: ShadowRoot, request: MessageBoxRequest): Pr
       if (event.key === 'Escape') { event.preventDefault(); finish(cancelId); }
     });
     box.append(title, text, row);
+    keepFocusInside(box);
     backdrop.append(box);
     root.append(backdrop);
     (row.children[request.defaultId ?? 0] as HTMLButtonElement | undefined)?.focus();
@@ -165,7 +167,8 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       if (event.key === 'Escape') finish(null);
       else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') rows[(at + (event.key === 'ArrowDown' ? 1 : rows.length - 1)) % rows.length]?.focus();
       else if (event.key === 'Enter' && at >= 0) rows[at]!.click();
-      else return;
+      // The focus stays in the open menu: a Tab would leave it open with the keys going to the page beneath.
+      else if (event.key !== 'Tab') return;
       event.preventDefault();
     });
     layer.append(menu);

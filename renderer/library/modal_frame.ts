@@ -75,7 +75,8 @@ export interface DiscardGuard {
 export function installDiscardGuard(frame: ModalFrame, questionKey: string, isDirty: () => boolean): DiscardGuard {
   const document = frame.dialog.ownerDocument;
   const question = document.createElement('div');
-  question.className = 'modal-discard-question d-flex align-items-center gap-2 me-auto';
+  // The flex class goes with the question shown: the toolkit's d-flex would win over the hidden attribute.
+  question.className = 'modal-discard-question align-items-center gap-2 me-auto';
   question.hidden = true;
   question.setAttribute('role', 'alert');
   const text = document.createElement('span');
@@ -91,6 +92,7 @@ export function installDiscardGuard(frame: ModalFrame, questionKey: string, isDi
     question.querySelector('[data-action="keep-editing"]')!.innerHTML = translate('position-editor-keep-editing');
     question.querySelector('[data-action="discard"]')!.innerHTML = translate('position-editor-discard');
     question.hidden = !shown;
+    question.classList.toggle('d-flex', shown);
     if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
   };
   // Escape reaches the toolkit's modal last: held here, on its way up, it closes nothing while edits would be lost.

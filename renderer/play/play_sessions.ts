@@ -90,6 +90,7 @@ export interface PlaySessionOptions {
 }
 
 const HomeRoute = 'home';
+const AnalyzePositionRoute = 'analyze-position';
 const PlayCategory = 'play';
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -279,6 +280,8 @@ export class PlaySessionController {
           profileId: profile.profileId, errorThresholds: profile.errorThresholds,
         } as TutorAnalysisOptions;
       },
+      // The tutor's Analyze current position: the Analysis tab opens on it while this tab keeps the match.
+      onTutorAnalyze: (context) => this.options.navigate(AnalyzePositionRoute, { xgid: context.xgid }),
       createAutoFinishAgent: pool === null || tutor === undefined ? null : () => {
         const profile = tutor();
         const engine = pool.createClient(profile.profileId, { purpose: 'tutor' });

@@ -100,6 +100,10 @@ export class ApplicationMenuBar {
   /** Pops the button's submenu up under it and waits until it closes. */
   async open(button: HTMLButtonElement): Promise<void> {
     if (this.openButton !== null || button.disabled) return;
+    // The pop-up gives the focus back to a field of the page (an edit command acts on it); the button takes
+    // it only when the page had none to give back.
+    const before = button.ownerDocument.activeElement;
+    const toButton = !(before instanceof HTMLElement) || before === button.ownerDocument.body || this.element.contains(before);
     this.openButton = button;
     button.setAttribute('aria-expanded', 'true');
     try {
@@ -108,7 +112,7 @@ export class ApplicationMenuBar {
     } finally {
       button.setAttribute('aria-expanded', 'false');
       this.openButton = null;
-      button.focus();
+      if (toButton) button.focus();
     }
   }
 
@@ -140,6 +144,9 @@ export class ApplicationMenuBar {
       button.setAttribute('aria-label', entry.label);
       button.title = entry.label;
     }
+    // A press leaves the focus and the selection where they are, as on a native menu bar: Edit > Copy or
+    // Paste must still find the field the user was typing in.
+    button.addEventListener('mousedown', (event) => { if (event.button === 0) event.preventDefault(); });
     button.addEventListener('click', () => {
       this.open(button).catch((error: unknown) => {
         this.reportError(error, { message: 'Application menu could not open', source: 'applicationMenuBar.open' });

@@ -64,12 +64,26 @@ describe('the application menu bar in the window', () => {
     expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
   });
 
+  it('keeps the keys in an open menu: Tab leaves the focus on its items, and Escape still closes it', async () => {
+    const file = page.locator('#applicationMenu button[data-menu-id="menu:file"]');
+    await file.click();
+    await expect.poll(() => page.evaluate(popupItems)).not.toBeNull();
+    const focusedItem = `document.querySelector('qorm-platform-ui')?.shadowRoot?.activeElement?.getAttribute('role')`;
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(focusedItem)).toBe('menuitem');
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(popupItems)).toBeNull();
+  });
+
   // The page cannot run the browser's own paste command: the menus' Paste must still paste, as the keyboard does.
   it('pastes the clipboard from Edit > Paste (a position opens) and from a text field\'s menu (the text is typed in)', async () => {
+    // Polled from the test: a string predicate polled in the page would need the eval the page's policy forbids.
     const clickPopupItem = async (label: string) => {
-      await page.waitForFunction(`${popupItems} !== null`);
+      await expect.poll(() => page.evaluate(popupItems)).not.toBeNull();
       await page.locator('qorm-platform-ui .menu .item', { hasText: label }).first().click();
-      await page.waitForFunction(`${popupItems} === null`);
+      await expect.poll(() => page.evaluate(popupItems)).toBeNull();
     };
     const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
     await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(xgid)})`);
@@ -93,6 +107,13 @@ describe('the application menu bar in the window', () => {
       await clickPopupItem('Paste');
       await expect.poll(() => page.inputValue('#pasteTarget')).toBe('from 12/03/2025');
       // the field keeps the focus, as under a native menu
+      expect(await page.evaluate('document.activeElement?.id')).toBe('pasteTarget');
+
+      // the bar's Edit menu pastes into the field being typed in too: pressing the bar leaves the field its focus
+      await page.evaluate('navigator.clipboard.writeText(" to 13/03/2025")');
+      await page.locator('#applicationMenu button[data-menu-id="menu:edit"]').click();
+      await clickPopupItem('Paste');
+      await expect.poll(() => page.inputValue('#pasteTarget')).toBe('from 12/03/2025 to 13/03/2025');
       expect(await page.evaluate('document.activeElement?.id')).toBe('pasteTarget');
     } finally {
       await page.evaluate(`document.getElementById('pasteTarget')?.remove()`);

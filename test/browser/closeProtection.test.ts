@@ -85,6 +85,11 @@ describe('closing with unsaved analysis', () => {
       return page.locator('qorm-platform-ui button').count();
     }, { timeout: 5000 }).toBe(2);
     expect(await questionButtons()).toEqual(['Annulla', 'Chiudi']);
+    // the question keeps the focus, as a native message box does, whichever way Tab goes
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(`document.querySelector('qorm-platform-ui')?.shadowRoot?.activeElement?.tagName`)).toBe('BUTTON');
+    }
     await page.locator('qorm-platform-ui button', { hasText: 'Annulla' }).click();
     expect(page.isClosed()).toBe(false);
     await page.close({ runBeforeUnload: true });

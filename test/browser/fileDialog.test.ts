@@ -67,6 +67,25 @@ describe('exporting a file', () => {
     expect(await readFile(path.join(home, 'exports', 'position.svg'), 'utf8')).toBe('<svg/>');
   });
 
+  it('keeps Tab and Shift+Tab going round its own controls, so Escape still reaches it', async () => {
+    const saved = save('round.svg');
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    await expect.poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
+    const focusInDialog = () => page.evaluate(`(() => {
+      const root = document.querySelector('qorm-platform-ui')?.shadowRoot;
+      return root?.activeElement != null && root.querySelector('.file-dialog')?.contains(root.activeElement) === true;
+    })()`);
+    // more presses than the dialog has stops, both ways round
+    for (const key of ['Shift+Tab', 'Tab']) {
+      for (let press = 0; press < 12; press += 1) {
+        await page.keyboard.press(key);
+        expect(await focusInDialog()).toBe(true);
+      }
+    }
+    await page.keyboard.press('Escape');
+    expect(await saved).toEqual({ canceled: true });
+  });
+
   it('answers a cancelled dialog with canceled and refuses a name with a folder in it before asking', async () => {
     const cancelled = save('x.svg');
     await page.locator('qorm-platform-ui .file-dialog button', { hasText: 'Cancel' }).click();
@@ -115,5 +134,38 @@ describe('choosing files to open', () => {
     expect(await selected()).toHaveLength(4);
     await dialog.locator('button.primary').click();
     expect(await chosen).toEqual(['a.mat', 'b.mat', 'c.mat', 'd.mat']);
+  });
+
+  it('keeps the keys in the list when Enter or a crumb opens a folder, so the keyboard alone goes on choosing', async () => {
+    await page.evaluate(`(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file', accept: '.mat', id: 'keyboard-chooser' });
+      document.body.append(input);
+      window.keyboardChosen = new Promise((resolve) => input.addEventListener('change', () => resolve([...input.files].map((file) => file.name))));
+    })()`);
+    await page.locator('#keyboard-chooser').click();
+    const chosen = page.evaluate('window.keyboardChosen') as Promise<string[]>;
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    const lastCrumb = () => dialog.locator('.crumb').last().textContent();
+    const selected = () => dialog.locator('.file.selected .name').allTextContents();
+    const names = () => dialog.locator('.file .name').allTextContents();
+    await expect.poll(lastCrumb).toBe('matches');
+    // a crumb pressed from the keyboard, then a folder entered with Enter
+    await dialog.locator('.crumb').nth(-2).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(lastCrumb).not.toBe('matches');
+    await page.keyboard.press('ArrowDown');
+    expect(await selected()).toEqual([(await names())[0]]);
+    const steps = (await names()).indexOf('matches');
+    expect(steps).toBeGreaterThanOrEqual(0);
+    for (let step = 0; step < steps; step += 1) await page.keyboard.press('ArrowDown');
+    expect(await selected()).toEqual(['matches']);
+    await page.keyboard.press('Enter');
+    await expect.poll(lastCrumb).toBe('matches');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const second = (await names())[1]!;
+    expect(await selected()).toEqual([second]);
+    await page.keyboard.press('Enter');
+    expect(await chosen).toEqual([second]);
   });
 });

@@ -41,9 +41,17 @@ describe('the position library in the window', () => {
     await collections.locator('tbody tr', { hasText: 'Openings' }).waitFor();
     // Escape on an edited name asks before the edit is dropped; the editor stays open until the person decides.
     await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="edit"]').click();
+    const question = editor.locator('.modal-discard-question');
+    // the question shows only once asked, and Keep editing puts it away
+    await editor.locator('[data-field="name"]').waitFor();
+    expect(await question.isVisible()).toBe(false);
     await editor.locator('[data-field="name"]').fill('Openings, renamed');
     await page.keyboard.press('Escape');
-    const question = editor.locator('.modal-discard-question');
+    await question.waitFor();
+    await question.locator('[data-action="keep-editing"]').click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await editor.locator('[data-field="name"]').inputValue()).toBe('Openings, renamed');
+    await page.keyboard.press('Escape');
     await question.waitFor();
     expect(await editor.evaluate((element) => element.classList.contains('show'))).toBe(true);
     await question.locator('[data-action="discard"]').click();
@@ -79,9 +87,11 @@ describe('the position library in the window', () => {
 
     // Escape asks before edits are dropped; the editor stays open until the person decides.
     await positionsPage().locator('position-card', { hasText: 'Race ahead' }).locator('[data-action="edit-pos"]').click();
+    const question = editor.locator('.position-editor__discard');
+    await editor.locator('[data-field="title"]').waitFor();
+    expect(await question.isVisible()).toBe(false);
     await editor.locator('[data-field="title"]').fill('Race, renamed');
     await page.keyboard.press('Escape');
-    const question = editor.locator('.position-editor__discard');
     await question.waitFor();
     // The toolkit starts a hide at once, by taking the show class off: it is still there.
     expect(await editor.evaluate((element) => element.classList.contains('show'))).toBe(true);

@@ -54,6 +54,17 @@ function setup(roster: Profile[] = [person, corvin], extra: Partial<ConstructorP
 
 const request: NewMatchRequest = { mode: 'match', player1Id: 'me', player2Id: 'builtin:corvin', matchLength: 3, jacoby: false, playMode: 'free' };
 
+describe('the tutor\'s Analyze current position', () => {
+  it('opens the Analysis tab on the position the tutor is judging', () => {
+    const { sessions, navigate } = setup();
+    const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:3:10';
+    const { onTutorAnalyze } = sessions.createGameControllerHooks();
+    expect(typeof onTutorAnalyze).toBe('function');
+    onTutorAnalyze!({ xgid } as Parameters<NonNullable<typeof onTutorAnalyze>>[0]);
+    expect(navigate).toHaveBeenCalledWith('analyze-position', { xgid });
+  });
+});
+
 describe('starting a play session', () => {
   it('stores the new match in the recovery slot before it goes live', async () => {
     const { slot, sessions, liveAtNavigation } = setup();

@@ -134,6 +134,21 @@ describe('application menu bar', () => {
     expect(bridge.namespace.popup).toHaveBeenLastCalledWith('menu:library', expect.any(Object));
   });
 
+  it('leaves the focus and the selection of a page field alone when a button is pressed and its pop-up closes', async () => {
+    const { bar, bridge } = await started();
+    const field = document.body.appendChild(Object.assign(document.createElement('input'), { value: 'abc' }));
+    field.focus();
+    const file = bar.buttons[1]!;
+    const press = new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true });
+    file.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    file.click();
+    expect(bridge.namespace.popup).toHaveBeenCalledTimes(1);
+    bridge.closePopup();
+    await settle();
+    expect([file.getAttribute('aria-expanded'), document.activeElement]).toEqual(['false', field]);
+  });
+
   it('reports a pop-up that fails and returns the button to its closed state with the focus', async () => {
     const { bar, bridge, reportError } = await started();
     const help = bar.buttons[4]!;
