@@ -70,8 +70,8 @@ describe('the edit menu of text fields', () => {
     await page.click('#field', { button: 'right' });
     const items = page.locator('qorm-platform-ui .menu .item');
     await items.first().waitFor();
-    expect(await items.evaluateAll((rows) => rows.map((row) => `${row.textContent}${row.classList.contains('disabled') ? ' (off)' : ''}`)))
-      .toEqual(['Undo (off)', 'Redo (off)', 'Cut (off)', 'Copy (off)', 'Paste', 'Select All']);
+    expect(await items.evaluateAll((rows) => rows.map((row) => `${[...row.children].map((part) => part.textContent).join(' ')}${row.classList.contains('disabled') ? ' (off)' : ''}`)))
+      .toEqual(['Undo Ctrl+Z (off)', 'Redo Ctrl+Shift+Z (off)', 'Cut Ctrl+X (off)', 'Copy Ctrl+C (off)', 'Paste Ctrl+V', 'Select All Ctrl+A']);
     await page.mouse.click(5, 5);
     expect(await page.locator('qorm-platform-ui .menu').count()).toBe(0);
   });
