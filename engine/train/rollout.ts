@@ -180,23 +180,10 @@ export function searchedRollout(searcher: Searcher, candidates: Board[], trials:
 
 function summarise(values: Float64Array[]): RolloutResult {
   const trials = values[0]?.length ?? 0;
-  const mean = (series: ArrayLike<number>): number => {
-    let sum = 0;
-    for (let k = 0; k < series.length; k += 1) sum += series[k];
-    return sum / series.length;
-  };
-  const error = (series: ArrayLike<number>, average: number): number => {
-    let sum = 0;
-    for (let k = 0; k < series.length; k += 1) sum += (series[k] - average) ** 2;
-    return Math.sqrt(sum / Math.max(1, series.length - 1) / series.length);
-  };
-  const equities = values.map(mean);
+  const equities = values.map(meanOf);
   const best = equities.indexOf(Math.max(...equities));
-  const differenceErrors = values.map((series) => {
-    const difference = series.map((value, trial) => value - values[best][trial]);
-    return error(difference, mean(difference));
-  });
-  return { equities, errors: values.map((series, index) => error(series, equities[index])), differenceErrors, trials };
+  const differenceErrors = values.map((series) => standardError(series.map((value, trial) => value - values[best][trial])));
+  return { equities, errors: values.map(standardError), differenceErrors, trials };
 }
 
 /** The cube as a cubeful rollout carries it: its value, and who owns it (1 the player on roll, -1 the other, 0 centred). */

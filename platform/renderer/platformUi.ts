@@ -94,9 +94,12 @@ export function showMessageBox(root: ShadowRoot, request: MessageBoxRequest): Pr
 
 const EditRoles: Record<string, string> = { undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll' };
 
-function isTextField(element: Element): boolean {
-  return (element as HTMLElement).isContentEditable || element instanceof HTMLTextAreaElement
-    || (element instanceof HTMLInputElement && /^(text|search|url|email|tel|number|password)$/.test(element.type));
+/** A field the user types in: edited content, or a text area or text input that is not read-only. */
+function isTextField(element: EventTarget | null): element is HTMLElement {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable) return true;
+  return (element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && /^(text|search|url|email|tel|number|password)$/.test(element.type)))
+    && !element.readOnly;
 }
 
 /**
@@ -110,7 +113,7 @@ async function pasteClipboardText(target: Element): Promise<void> {
   clipboardData.setData('text/plain', text);
   const event = new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true, composed: true });
   if (!target.dispatchEvent(event)) return;
-  if (isTextField(target) && !(target as HTMLInputElement).readOnly) document.execCommand('insertText', false, text);
+  if (isTextField(target)) document.execCommand('insertText', false, text);
 }
 
 /** An edit command of the menu, on the element that had the focus before the menu took it. */
@@ -207,10 +210,8 @@ export function installPlatformUi(transport: BridgeTransport): void {
   // Editable fields get the edit menu drawn by the main process; elsewhere no menu at all.
   addEventListener('contextmenu', (event) => {
     event.preventDefault();
-    const target = event.target as HTMLElement | null;
-    const editable = target !== null && (target.isContentEditable || (target instanceof HTMLTextAreaElement && !target.readOnly)
-      || (target instanceof HTMLInputElement && !target.readOnly && /^(text|search|url|email|tel|number|password)$/.test(target.type)));
-    if (!editable) return;
+    const target = event.target;
+    if (!isTextField(target)) return;
     const selection = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
       ? (target.selectionEnd ?? 0) > (target.selectionStart ?? 0) : (getSelection()?.toString() ?? '') !== '';
     const enabled = (command: string): boolean => { try { return document.queryCommandEnabled(command); } catch { return true; } };
