@@ -18,7 +18,7 @@ export interface AppChannelContext {
   readonly onLanguage: (language: unknown) => void;
   readonly onCloseProtection: (protection: CloseProtection | null) => void;
   readonly menuEntries: () => unknown;
-  readonly menuPopup: (sender: IpcSender, menuId: unknown, position: unknown) => Promise<void>;
+  readonly menuPopup: (sender: IpcSender, menuId: unknown, position: unknown, bar: unknown) => Promise<unknown>;
   readonly menuActivate: (id: unknown) => void;
   readonly onContextMenu: (sender: IpcSender, request: unknown) => void;
   readonly onRestartForUpdate: () => void;
@@ -66,7 +66,7 @@ export function registerAppChannels(context: AppChannelContext): void {
   });
   serveNamespace(registry, 'applicationMenu', {
     entries: () => context.menuEntries(),
-    popup: (sender, menuId, position) => context.menuPopup(sender, menuId, position),
+    popup: (sender, menuId, position, bar) => context.menuPopup(sender, menuId, position, bar),
   });
   registry.on('platform:menu-activate', (_sender, id: unknown) => context.menuActivate(id));
   registry.on('platform:context-menu', (sender, request: unknown) => context.onContextMenu(sender, request));

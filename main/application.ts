@@ -134,7 +134,7 @@ export class TavorinApplication {
       },
       running: () => ({ appName: this.identity.applicationName, boardConfiguration: this.edition.features.boardConfiguration }),
       windows: () => this.browser?.windows() ?? [],
-      popup: (window, at, items) => this.prompts.ask(window, 'platform:menu-popup', { ...at, items }, null),
+      popup: (window, at, items, bar) => this.prompts.ask<unknown>(window, 'platform:menu-popup', { ...at, items, ...(bar === undefined ? {} : { bar }) }, null),
       onRole: (role) => { if (role === 'quit') this.requestQuit(); },
     });
     this.quit = createGracefulQuitHandler({
@@ -203,7 +203,7 @@ export class TavorinApplication {
       onLanguage: (language) => { this.menuLanguage = language; this.menu.install(language); },
       onCloseProtection: (protection) => this.setProtection(protection),
       menuEntries: () => this.menu.entries(),
-      menuPopup: (sender, menuId, position) => this.menu.popup(this.windowById(sender.windowId), menuId, position),
+      menuPopup: (sender, menuId, position, bar) => this.menu.popup(this.windowById(sender.windowId), menuId, position, bar),
       menuActivate: (id) => this.menu.activate(id),
       onContextMenu: (sender, request) => this.showTextFieldMenu(sender.windowId, request),
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },

@@ -5,6 +5,7 @@ import {
   type ApplicationMenuEntry, type ApplicationMenuOptions, type MenuItem,
 } from './applicationMenu.js';
 import { channelOf } from '../../src/bridge/bridge_contract.js';
+import { readMenuBarButtons, type MenuBarButtonBox, type MenuBarPopupOutcome } from '../../src/app/menu_bar_popup.js';
 
 export interface MenuWindow {
   readonly id: number;
@@ -12,8 +13,17 @@ export interface MenuWindow {
   send(channel: string, payload?: unknown): Promise<void>;
 }
 
-/** Pops items up in a window at a point; resolves with the chosen item's id, or null. */
-export type PopupInWindow<W> = (window: W, position: { x: number; y: number }, items: readonly object[]) => Promise<string | null>;
+/** The menu bar a pop-up belongs to: its own menu and the buttons it may hand over to. */
+export interface PopupBar {
+  readonly menuId: string;
+  readonly buttons: readonly MenuBarButtonBox[];
+}
+
+/**
+ * Pops items up in a window at a point; resolves with the chosen item's id, null, or (for a pop-up of the bar)
+ * `{ switchTo }` naming the top-level menu it handed over to. The page answers: nothing of it is trusted.
+ */
+export type PopupInWindow<W> = (window: W, position: { x: number; y: number }, items: readonly object[], bar?: PopupBar) => Promise<unknown>;
 
 export interface MenuControllerOptions<W extends MenuWindow> {
   readonly template: Omit<ApplicationMenuOptions, 'language'>;
@@ -69,20 +79,34 @@ export class MenuController<W extends MenuWindow> {
     return getApplicationMenuEntries(this.menu);
   }
 
-  async popup(window: W | undefined, menuId: unknown, position: unknown): Promise<void> {
+  /** Pops a top-level menu up; `bar` is the page's buttons that its pop-up may hand over to. */
+  async popup(window: W | undefined, menuId: unknown, position: unknown, bar?: unknown): Promise<MenuBarPopupOutcome> {
     if (typeof menuId !== 'string' || menuId === '') throw new TypeError('Application menu ID must be a string');
     const point = position as { x?: unknown; y?: unknown } | null;
     if (point === null || typeof point !== 'object' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
       throw new TypeError('Application menu position is required');
     }
-    const item = this.menu.find((entry) => entry.id === menuId);
-    if (window === undefined || window.isDestroyed() || item === undefined || item.submenu === undefined || item.visible === false) {
-      throw new Error(`Unknown application menu: ${menuId}`);
-    }
+    const item = this.topLevel(menuId);
+    if (window === undefined || window.isDestroyed() || item === undefined) throw new Error(`Unknown application menu: ${menuId}`);
     const at = { x: Math.max(0, Math.round(point.x as number)), y: Math.max(0, Math.round(point.y as number)) };
-    const views = item.submenu.filter((entry) => entry.visible !== false).map(itemView);
-    const chosen = await this.options.popup(window, at, views);
-    if (chosen !== null) this.activate(chosen);
+    const views = item.submenu!.filter((entry) => entry.visible !== false).map(itemView);
+    const buttons = readMenuBarButtons(bar, (id) => {
+      const menu = this.topLevel(id);
+      return menu !== undefined && menu.enabled !== false;
+    });
+    const chosen = await this.options.popup(window, at, views, buttons.length === 0 ? undefined : { menuId, buttons });
+    if (typeof chosen === 'string') {
+      this.activate(chosen);
+      return { kind: 'chosen' };
+    }
+    const next = (chosen as { switchTo?: unknown } | null)?.switchTo;
+    if (typeof next === 'string' && next !== menuId && buttons.some((button) => button.id === next)) return { kind: 'switch', menuId: next };
+    return { kind: 'dismissed' };
+  }
+
+  /** A visible top-level menu by id. */
+  private topLevel(id: string): MenuItem | undefined {
+    return this.menu.find((entry) => entry.id === id && entry.submenu !== undefined && entry.visible !== false);
   }
 
   /** Runs an item by id (a click in a pop-up, or its shortcut). */

@@ -4,10 +4,13 @@ import type { BridgeTransport } from './bridgeTransport.js';
 import { formatAccelerator, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
 import { keepFocusInside } from './focusTrap.js';
+import { menuBarButtonAt, type MenuBarButtonBox } from '../../src/app/menu_bar_popup.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
 interface MenuItemView { id?: string; type: 'normal' | 'separator'; label?: string; accelerator?: string; enabled?: boolean; role?: string }
-interface MenuPopupRequest { requestId: number; x: number; y: number; items: MenuItemView[] }
+interface MenuPopupRequest { requestId: number; x: number; y: number; items: MenuItemView[]; bar?: { menuId: string; buttons: MenuBarButtonBox[] } }
+/** The chosen item's id, null when dismissed, or the menu bar's menu the pop-up handed over to. */
+export type MenuPopupAnswer = string | null | { switchTo: string };
 
 const Style = `
 :host { all: initial; }
@@ -126,11 +129,27 @@ function runEditCommand(command: string, target: Element): void {
   document.execCommand(command);
 }
 
-/** Draws a pop-up menu at a point; resolves with the chosen item's id, or null when dismissed. */
-export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Promise<string | null> {
+// Where the pointer last was: a pop-up drawn under a resting pointer gets a move that is none, which must not
+// count as resting on another button of the bar.
+let pointer: { x: number; y: number } | null = null;
+let trackingPointer = false;
+function trackPointer(): void {
+  if (trackingPointer) return;
+  trackingPointer = true;
+  addEventListener('mousemove', (event) => { pointer = { x: event.clientX, y: event.clientY }; }, { capture: true, passive: true });
+}
+
+/**
+ * Draws a pop-up menu at a point; resolves with the chosen item's id, or null when dismissed. A pop-up of the menu
+ * bar hands over to a neighbour as a native one does: Left and Right (wrapping), or the pointer resting on or
+ * clicking another of the bar's buttons; a click on its own button closes it.
+ */
+export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Promise<MenuPopupAnswer> {
   // A native menu leaves the page's focus where it was: this one gives it back when it closes, before any
   // edit command runs on it.
   const focused = document.activeElement;
+  trackPointer();
+  let resting = pointer;
   return new Promise((resolve) => {
     const layer = document.createElement('div');
     layer.className = 'menu-layer';
@@ -139,10 +158,25 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
     menu.setAttribute('role', 'menu');
     menu.style.left = `${request.x}px`;
     menu.style.top = `${request.y}px`;
-    const finish = (id: string | null): void => {
+    let open = true;
+    const finish = (answer: MenuPopupAnswer): void => {
+      if (!open) return;
+      open = false;
       layer.remove();
       if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
-      resolve(id);
+      resolve(answer);
+    };
+    const bar = request.bar;
+    const otherButtonAt = (event: MouseEvent): string | null => {
+      const hit = bar === undefined ? undefined : menuBarButtonAt(bar.buttons, event.clientX, event.clientY);
+      return hit === undefined || hit.id === bar!.menuId ? null : hit.id;
+    };
+    const neighbour = (step: 1 | -1): string | null => {
+      if (bar === undefined || bar.buttons.length < 2) return null;
+      const at = bar.buttons.findIndex((button) => button.id === bar.menuId);
+      const count = bar.buttons.length;
+      const next = at < 0 ? (step === 1 ? 0 : count - 1) : (at + step + count) % count;
+      return bar.buttons[next]!.id;
     };
     for (const item of request.items) {
       if (item.type === 'separator') { menu.append(Object.assign(document.createElement('div'), { className: 'sep' })); continue; }
@@ -163,11 +197,23 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       });
       menu.append(row);
     }
-    layer.addEventListener('click', () => finish(null));
+    layer.addEventListener('click', (event) => {
+      const other = otherButtonAt(event);
+      finish(other === null ? null : { switchTo: other });
+    });
+    layer.addEventListener('mousemove', (event) => {
+      if (resting !== null && event.clientX === resting.x && event.clientY === resting.y) return;
+      resting = null;
+      if (menu.contains(event.target as Node)) return;
+      const other = otherButtonAt(event);
+      if (other !== null) finish({ switchTo: other });
+    });
     layer.addEventListener('keydown', (event) => {
       const rows = [...menu.querySelectorAll<HTMLElement>('.item:not(.disabled)')];
       const at = rows.indexOf(root.activeElement as HTMLElement);
+      const side = event.key === 'ArrowRight' ? neighbour(1) : event.key === 'ArrowLeft' ? neighbour(-1) : null;
       if (event.key === 'Escape') finish(null);
+      else if (side !== null) finish({ switchTo: side });
       else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') rows[(at + (event.key === 'ArrowDown' ? 1 : rows.length - 1)) % rows.length]?.focus();
       else if (event.key === 'Enter' && at >= 0) rows[at]!.click();
       // The focus stays in the open menu: a Tab would leave it open with the keys going to the page beneath.
@@ -182,6 +228,7 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
 
 /** Wires the platform channels of the page: guard, message boxes, pop-ups and shortcuts. */
 export function installPlatformUi(transport: BridgeTransport): void {
+  trackPointer();
   let root: ShadowRoot | undefined;
   const ui = (): ShadowRoot => (root ??= createRoot());
   let guarded = false;

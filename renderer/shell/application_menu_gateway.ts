@@ -1,6 +1,7 @@
 // The page's access to the main process's application menu: its top-level entries, their pop-ups and the
 // notice that the menu was rebuilt. Without the desktop bridge every member answers as if the menu were empty.
 import { bridgeNamespace, type QormHost } from '../bridge/qorm_host.js';
+import type { MenuBarButtonBox } from '../../src/app/menu_bar_popup.js';
 
 /** One top-level menu as the main process hands it out. */
 export interface ApplicationMenuEntry {
@@ -18,8 +19,11 @@ export interface ApplicationMenuGateway {
   /** Whether the bridge offers both the entries and the pop-ups. */
   readonly available: boolean;
   entries(): Promise<unknown>;
-  /** Settles when the pop-up has closed. */
-  popup(menuId: string, position: MenuPoint): Promise<unknown>;
+  /**
+   * Settles when the pop-up has closed, with how it ended; `bar` is the bar's enabled buttons, which the pop-up may
+   * hand over to.
+   */
+  popup(menuId: string, position: MenuPoint, bar?: readonly MenuBarButtonBox[]): Promise<unknown>;
   /** Returns the remover of the listener. */
   onChanged(listener: () => void): () => void;
 }
@@ -40,10 +44,10 @@ export function createApplicationMenuGateway(host: BridgeHost = globalThis as Br
       if (typeof menu?.entries !== 'function') return Promise.resolve([]);
       return Promise.resolve(menu.entries.call(menu));
     },
-    popup(menuId: string, position: MenuPoint): Promise<unknown> {
+    popup(menuId: string, position: MenuPoint, bar?: readonly MenuBarButtonBox[]): Promise<unknown> {
       const menu = namespace();
       if (typeof menu?.popup !== 'function') return Promise.resolve(undefined);
-      return Promise.resolve(menu.popup.call(menu, menuId, position));
+      return Promise.resolve(bar === undefined ? menu.popup.call(menu, menuId, position) : menu.popup.call(menu, menuId, position, bar));
     },
     onChanged(listener: () => void): () => void {
       if (typeof listener !== 'function') throw new TypeError('Application menu listener must be a function');

@@ -4,6 +4,7 @@
 import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck } from '../engine/engine_types.js';
 import type { Profile } from '../profiles/profile_rules.js';
 import type { PositionTagCounts } from '../library/library_types.js';
+import type { MenuBarButtonBox } from '../app/menu_bar_popup.js';
 import { BridgeArgumentError } from './bridge_errors.js';
 import { validateFileExportRequest } from './file_export_request.js';
 import { LibraryArguments as A } from './library_arguments.js';
@@ -175,10 +176,10 @@ export const BridgeContract = {
   },
   applicationMenu: {
     entries: request({ args: none }),
-    // The menu checks the id and the point itself, with the words its callers know.
+    // The menu checks the id, the point and the bar's buttons itself, with the words its callers know.
     popup: request({
-      args: params(['menuId', anyValue], ['position', anyValue]), maxBytes: SmallRequest,
-      page: type<(menuId: string, position: { readonly x: number; readonly y: number }) => Promise<unknown>>(),
+      args: params(['menuId', anyValue], ['position', anyValue], ['bar', anyValue]), maxBytes: SmallRequest,
+      page: type<(menuId: string, position: { readonly x: number; readonly y: number }, bar?: readonly MenuBarButtonBox[]) => Promise<unknown>>(),
     }),
     onChanged: event('qorm:application-menu:changed'),
   },

@@ -57,11 +57,11 @@ describe('the application menu', () => {
 
 describe('menu pop-ups', () => {
   const window = { id: 1, isDestroyed: () => false, send: async () => undefined };
-  function controller(platform: NodeJS.Platform, choose: string | null) {
-    const asked: unknown[] = [];
+  function controller(platform: NodeJS.Platform, choose: unknown) {
+    const asked: { at: unknown; ids: unknown[]; bar: unknown }[] = [];
     const menu = new MenuController({
       template: { ...callbacks, platform }, windows: () => [window], onRole: () => undefined,
-      popup: async (_window, at, items) => { asked.push({ at, ids: items.map((item) => (item as { id?: string }).id) }); return choose; },
+      popup: async (_window, at, items, bar) => { asked.push({ at, ids: items.map((item) => (item as { id?: string }).id), bar }); return choose; },
     });
     menu.install('en');
     return { menu, asked };
@@ -86,6 +86,31 @@ describe('menu pop-ups', () => {
     await menu.popup(window, 'menu:library', { x: -5.4, y: 12.6 });
     expect(asked[0]).toMatchObject({ at: { x: 0, y: 13 } });
     expect(navigated.at(-1)).toBe('positions');
+  });
+
+  const box = (id: unknown, left: unknown = 0) => ({ id, left, top: 0, right: 40, bottom: 24 });
+
+  it('hands the pop-up the bar\'s buttons it can go on to: well-formed, known and enabled, each once', async () => {
+    const { menu, asked } = controller('win32', null);
+    const bar = [box('menu:file'), box('menu:edit', 40), box('menu:gone'), box('menu:application'), box('menu:help', Number.NaN),
+      box(7), null, box('menu:edit', 90), box('menu:help', 120)];
+    await menu.popup(window, 'menu:file', { x: 0, y: 24 }, bar);
+    expect(asked[0]!.bar).toEqual({ menuId: 'menu:file', buttons: [box('menu:file'), box('menu:edit', 40), box('menu:help', 120)] });
+    for (const none of [undefined, 'menu:edit', {}, [box('menu:gone')]]) await menu.popup(window, 'menu:file', { x: 0, y: 24 }, none);
+    expect(asked.slice(1).map((entry) => entry.bar)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['an item', 'navigate:positions', { kind: 'chosen' }],
+    ['nothing', null, { kind: 'dismissed' }],
+    ['a hand-over to a button of the bar', { switchTo: 'menu:help' }, { kind: 'switch', menuId: 'menu:help' }],
+    ['a hand-over to a menu the bar did not send', { switchTo: 'menu:edit' }, { kind: 'dismissed' }],
+    ['a hand-over to the same menu', { switchTo: 'menu:library' }, { kind: 'dismissed' }],
+    ['an answer of another shape', { switchTo: 5 }, { kind: 'dismissed' }],
+  ])('answers the bar how its pop-up ended: %s', async (_name, choose, outcome) => {
+    const { menu } = controller('linux', choose);
+    const bar = [box('menu:file'), box('menu:library', 40), box('menu:help', 80)];
+    await expect(menu.popup(window, 'menu:library', { x: 0, y: 24 }, bar)).resolves.toEqual(outcome);
   });
 
   it('shows the edit actions with their keys, which stay the page\'s own and are no menu shortcut', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationMenuBar, mountApplicationMenuBar } from '../../../renderer/shell/application_menu_bar.js';
 import { createApplicationMenuGateway } from '../../../renderer/shell/application_menu_gateway.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
@@ -17,11 +17,11 @@ const English: Entry[] = [
 function fakeBridge(initial: unknown = English) {
   let answer: unknown = initial;
   const listeners = new Set<() => void>();
-  const closers: Array<(failure?: Error) => void> = [];
+  const closers: Array<(failure?: Error, outcome?: unknown) => void> = [];
   const namespace = {
     entries: vi.fn(async () => answer),
-    popup: vi.fn((_id: string, _at: { x: number; y: number }) => new Promise<void>((resolve, reject) => {
-      closers.push((failure) => (failure === undefined ? resolve() : reject(failure)));
+    popup: vi.fn((_id: string, _at: { x: number; y: number }, _bar?: unknown) => new Promise<unknown>((resolve, reject) => {
+      closers.push((failure, outcome) => (failure === undefined ? resolve(outcome) : reject(failure)));
     })),
     onChanged: vi.fn((listener: () => void) => { listeners.add(listener); return () => { listeners.delete(listener); }; }),
   };
@@ -32,6 +32,9 @@ function fakeBridge(initial: unknown = English) {
     announce: () => { for (const listener of listeners) listener(); },
     listenerCount: () => listeners.size,
     closePopup: (failure?: Error) => closers.shift()!(failure),
+    /** Closes the open pop-up the way the main process tells: an item ran, or it handed over to another menu. */
+    endPopup: (outcome: unknown) => closers.shift()!(undefined, outcome),
+    openCount: () => closers.length,
   };
 }
 
@@ -48,16 +51,26 @@ function press(target: Element, key: string): KeyboardEvent {
   return event;
 }
 
+/** A click as the mouse makes it, with its pointer count (a keyboard's click has none). */
+function mouseClick(target: Element): void {
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, button: 0 }));
+}
+
 const labels = (bar: ApplicationMenuBar) => bar.buttons.map((button) => button.textContent);
+
+// A started bar listens to the whole page: each test's bar stops with it.
+const running: ApplicationMenuBar[] = [];
 
 async function started(bridge = fakeBridge(), extra: Parameters<typeof mountApplicationMenuBar>[1] = {}) {
   const reportError = vi.fn();
   const bar = mountApplicationMenuBar(element(), { menu: bridge.gateway, reportError, ...extra });
+  running.push(bar);
   await settle();
   return { bar, bridge, reportError };
 }
 
 beforeEach(() => { document.body.innerHTML = ''; });
+afterEach(() => { for (const bar of running.splice(0)) bar.stop(); });
 
 describe('application menu gateway', () => {
   it.each([
@@ -115,8 +128,13 @@ describe('application menu bar', () => {
     const { bar, bridge } = await started();
     const [, file, edit, view] = bar.buttons;
     file!.getBoundingClientRect = () => ({ left: 42.5, bottom: 31, top: 3, right: 80, width: 37.5, height: 28, x: 42.5, y: 3 }) as DOMRect;
+    file!.focus();
     file!.click();
-    expect(bridge.namespace.popup).toHaveBeenCalledWith('menu:file', { x: 42.5, y: 31 });
+    // the enabled buttons go with it, for the pop-up to hand over to
+    const at = (id: string, left = 0, top = 0, right = 0, bottom = 0) => ({ id, left, top, right, bottom });
+    expect(bridge.namespace.popup).toHaveBeenCalledWith('menu:file', { x: 42.5, y: 31 }, [
+      at('menu:application'), at('menu:file', 42.5, 3, 80, 31), at('menu:library'), at('menu:help'),
+    ]);
     expect(file!.getAttribute('aria-expanded')).toBe('true');
     expect(bar.openButton).toBe(file);
     file!.click();
@@ -131,7 +149,7 @@ describe('application menu bar', () => {
     edit!.click();
     expect(bridge.namespace.popup).toHaveBeenCalledTimes(1);
     view!.click();
-    expect(bridge.namespace.popup).toHaveBeenLastCalledWith('menu:library', expect.any(Object));
+    expect(bridge.namespace.popup).toHaveBeenLastCalledWith('menu:library', expect.any(Object), expect.any(Array));
   });
 
   it('leaves the focus and the selection of a page field alone when a button is pressed and its pop-up closes', async () => {
@@ -142,7 +160,7 @@ describe('application menu bar', () => {
     const press = new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true });
     file.dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
-    file.click();
+    mouseClick(file);
     expect(bridge.namespace.popup).toHaveBeenCalledTimes(1);
     bridge.closePopup();
     await settle();
@@ -152,6 +170,7 @@ describe('application menu bar', () => {
   it('reports a pop-up that fails and returns the button to its closed state with the focus', async () => {
     const { bar, bridge, reportError } = await started();
     const help = bar.buttons[4]!;
+    help.focus();
     help.click();
     const failure = new Error('Unknown application menu: menu:help');
     bridge.closePopup(failure);
@@ -235,6 +254,173 @@ describe('application menu bar', () => {
     it('does nothing when no button is enabled', async () => {
       const { bar } = await started(fakeBridge([{ id: 'menu:file', label: 'File', enabled: false }]));
       expect(press(bar.element, 'End').defaultPrevented).toBe(false);
+    });
+  });
+
+  describe('as a native menu bar', () => {
+    const focused = () => document.activeElement;
+    const field = () => {
+      const input = document.body.appendChild(document.createElement('input'));
+      input.focus();
+      return input;
+    };
+    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit, target: Element = focused() ?? document.body) => {
+      const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
+      target.dispatchEvent(event);
+      return event;
+    };
+    const tapAlt = () => { key('keydown', { key: 'Alt', altKey: true }); return key('keyup', { key: 'Alt' }); };
+    const lastMenu = (bridge: ReturnType<typeof fakeBridge>) => bridge.namespace.popup.mock.lastCall?.[0];
+
+    it('goes on to the menu its pop-up hands over to, and back to the page when that one closes', async () => {
+      const { bar, bridge } = await started();
+      const [, file, , view, help] = bar.buttons;
+      mouseClick(file!);
+      bridge.endPopup({ kind: 'switch', menuId: 'menu:library' });
+      await settle();
+      expect([lastMenu(bridge), view!.getAttribute('aria-expanded'), file!.getAttribute('aria-expanded'), bar.openButton]).toEqual(['menu:library', 'true', 'false', view]);
+      // a programmatic click while it is open is still ignored
+      help!.click();
+      expect(bridge.namespace.popup).toHaveBeenCalledTimes(2);
+      bridge.endPopup({ kind: 'dismissed' });
+      await settle();
+      expect([bar.openButton, view!.getAttribute('aria-expanded'), focused()]).toEqual([null, 'false', document.body]);
+    });
+
+    it.each([
+      ['a disabled menu', 'menu:edit'],
+      ['a menu the bar does not have', 'menu:gone'],
+    ])('stops when the pop-up hands over to %s', async (_name, menuId) => {
+      const { bar, bridge } = await started();
+      mouseClick(bar.buttons[1]!);
+      bridge.endPopup({ kind: 'switch', menuId });
+      await settle();
+      expect([bridge.namespace.popup.mock.calls.length, bar.openButton]).toEqual([1, null]);
+    });
+
+    // A menu used with the mouse leaves the keyboard where it was, so that Space still rolls on the Play page;
+    // one opened from the keyboard keeps it in the bar until an item runs.
+    it.each([
+      ['the mouse, nothing focused', 'page', 'mouse', false, { kind: 'dismissed' }],
+      ['the mouse, nothing focused, an item chosen', 'page', 'mouse', false, { kind: 'chosen' }],
+      ['the mouse, a field focused', 'field', 'mouse', true, { kind: 'dismissed' }],
+      ['the keyboard, closed', 'button', 'keyboard', false, { kind: 'dismissed' }],
+      ['the keyboard, an item chosen', 'page', 'keyboard', false, { kind: 'chosen' }],
+      ['the keyboard after F10 from a field, an item chosen', 'field', 'keyboard', true, { kind: 'chosen' }],
+      ['the keyboard, handed over to View and closed there', 'View', 'keyboard', false, { kind: 'switch', menuId: 'menu:library' }],
+    ])('opened with %s, leaves the focus on the %s', async (_name, expected, opening, withField, outcome) => {
+      const { bar, bridge } = await started();
+      const file = bar.buttons[1]!;
+      const input = withField ? field() : null;
+      if (opening === 'mouse') {
+        file.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
+        mouseClick(file);
+      } else {
+        if (input !== null) key('keydown', { key: 'F10' });
+        file.focus();
+        file.click();
+      }
+      // the pop-up gives the focus back to what it had when it opened, before the answer arrives
+      bridge.endPopup(outcome);
+      await settle();
+      if (bridge.openCount() > 0) {
+        expect(focused()).toBe(bar.buttons[3]);
+        bridge.endPopup({ kind: 'dismissed' });
+        await settle();
+      }
+      const where = { page: document.body, field: input, button: file, View: bar.buttons[3] }[expected as 'page'];
+      expect(focused()).toBe(where);
+    });
+
+    it('F10 and Alt alone bring the keyboard to the first menu and take it back where it was; Escape leaves too', async () => {
+      const { bar } = await started();
+      const input = field();
+      const f10 = key('keydown', { key: 'F10' });
+      expect([f10.defaultPrevented, focused()]).toEqual([true, bar.buttons[0]]);
+      key('keydown', { key: 'F10' });
+      expect(focused()).toBe(input);
+      expect(tapAlt().defaultPrevented).toBe(true);
+      expect(focused()).toBe(bar.buttons[0]);
+      press(bar.buttons[0]!, 'ArrowRight');
+      const escape = press(bar.buttons[1]!, 'Escape');
+      expect([escape.defaultPrevented, focused()]).toEqual([true, input]);
+      // reached by Tab, with nothing to go back to: Escape gives the keys to the page
+      input.remove();
+      bar.buttons[3]!.focus();
+      press(bar.buttons[3]!, 'Escape');
+      expect(focused()).toBe(document.body);
+    });
+
+    it.each([
+      ['another key between', () => { key('keydown', { key: 'Alt', altKey: true }); key('keydown', { key: 'Tab', altKey: true }); }],
+      ['a mouse press between', () => { key('keydown', { key: 'Alt', altKey: true }); document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })); }],
+      ['the window losing the focus between', () => { key('keydown', { key: 'Alt', altKey: true }); window.dispatchEvent(new Event('blur')); }],
+      ['Ctrl held with it', () => { key('keydown', { key: 'Alt', altKey: true, ctrlKey: true }); }],
+    ])('Alt released after %s does not reach the bar', async (_name, before) => {
+      await started();
+      const input = field();
+      before();
+      expect(key('keyup', { key: 'Alt' }).defaultPrevented).toBe(false);
+      expect(focused()).toBe(input);
+    });
+
+    it.each([
+      ['f', 'KeyF', 'menu:file', English],
+      ['V', 'KeyV', 'menu:library', English],
+      ['h', 'KeyH', 'menu:help', English],
+      ['ƒ', 'KeyF', 'menu:file', English],
+      // the Italian bar: two labels with A, the first wins; M for Modifica
+      ['a', 'KeyA', 'menu:training', [{ id: 'menu:file', label: 'File', enabled: true }, { id: 'menu:edit', label: 'Modifica', enabled: true },
+        { id: 'menu:training', label: 'Allenamento', enabled: true }, { id: 'menu:help', label: 'Aiuto', enabled: true }]],
+      ['m', 'KeyM', 'menu:edit', [{ id: 'menu:file', label: 'File', enabled: true }, { id: 'menu:edit', label: 'Modifica', enabled: true }]],
+      ['e', 'KeyE', 'menu:edit', [{ id: 'menu:edit', label: 'Édition', enabled: true }]],
+      // the application's button shows no text, and a disabled menu opens by no letter
+      ['t', 'KeyT', null, English],
+      ['e', 'KeyE', null, English],
+      ['x', 'KeyX', null, English],
+    ])('Alt+%s (%s) opens %s from the keyboard', async (letter, code, expected, entries) => {
+      const { bar, bridge } = await started(fakeBridge(entries));
+      const input = field();
+      const event = key('keydown', { key: letter, code, altKey: true });
+      expect(event.defaultPrevented).toBe(expected !== null);
+      expect(lastMenu(bridge) ?? null).toBe(expected);
+      if (expected === null) return;
+      const button = bar.buttons.find((candidate) => candidate.dataset.menuId === expected)!;
+      expect(focused()).toBe(button);
+      bridge.endPopup({ kind: 'dismissed' });
+      await settle();
+      expect(focused()).toBe(button);
+      press(button, 'Escape');
+      expect(focused()).toBe(input);
+    });
+
+    it.each([
+      ['Ctrl+Alt (AltGr) with a letter', { key: 'f', code: 'KeyF', altKey: true, ctrlKey: true }],
+      ['a letter the page already took', { key: 'f', code: 'KeyF', altKey: true }, true],
+      ['a letter in a modal dialog', { key: 'f', code: 'KeyF', altKey: true }, false, true],
+      ['F10 in a modal dialog', { key: 'F10' }, false, true],
+      ['F10 with Shift (the context menu)', { key: 'F10', shiftKey: true }],
+    ])('leaves %s alone', async (_name, init, taken = false, modal = false) => {
+      const { bridge } = await started();
+      let target: Element = field();
+      if (modal) {
+        const dialog = document.body.appendChild(Object.assign(document.createElement('div'), { innerHTML: '<button>OK</button>' }));
+        dialog.setAttribute('aria-modal', 'true');
+        target = dialog.firstElementChild!;
+      }
+      if (taken) target.addEventListener('keydown', (event) => event.preventDefault(), { once: true });
+      const before = focused();
+      key('keydown', init, target);
+      expect([bridge.namespace.popup.mock.calls.length, focused()]).toEqual([0, before]);
+    });
+
+    it('hears no page key once stopped', async () => {
+      const { bar, bridge } = await started();
+      const input = field();
+      bar.stop();
+      key('keydown', { key: 'F10' });
+      key('keydown', { key: 'f', code: 'KeyF', altKey: true });
+      expect([focused(), bridge.namespace.popup.mock.calls.length]).toEqual([input, 0]);
     });
   });
 
