@@ -48,7 +48,7 @@ describe('the application menu bar in the window', () => {
     await expectLayout();
   });
 
-  it('pops the File menu up under its button and closes it with Escape, giving the focus back', async () => {
+  it('pops the File menu up under its button and closes it with Escape, leaving the focus where it was', async () => {
     const file = page.locator('#applicationMenu button[data-menu-id="menu:file"]');
     const box = (await file.boundingBox())!;
     await file.click();
@@ -61,7 +61,45 @@ describe('the application menu bar in the window', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(`${popupItems} === null`);
     await page.waitForFunction(`document.querySelector('#applicationMenu button[data-menu-id="menu:file"]').getAttribute('aria-expanded') === 'false'`);
-    expect(await page.evaluate('document.activeElement?.dataset.menuId')).toBe('menu:file');
+    // opened with the mouse while nothing had the focus: the page keeps the keys (Space still rolls)
+    expect(await page.evaluate('document.activeElement === document.body')).toBe(true);
+  });
+
+  it('goes from menu to menu as a native bar does: Right and Left, the pointer, Alt+letter and F10', async () => {
+    const expanded = `[...document.querySelectorAll('#applicationMenu button[aria-expanded="true"]')].map((button) => button.dataset.menuId)`;
+    const firstItem = async () => ((await page.evaluate(popupItems)) as { labels: string[] } | null)?.labels[0] ?? null;
+    const focusedMenu = () => page.evaluate('document.activeElement?.dataset?.menuId ?? null');
+    await page.locator('#applicationMenu button[data-menu-id="menu:file"]').click();
+    await expect.poll(firstItem).toBe('New Match…');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(firstItem).toBe('Undo');
+    expect(await page.evaluate(expanded)).toEqual(['menu:edit']);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(firstItem).toBe('New Match…');
+    // the pointer resting on another button opens its menu
+    const view = (await page.locator('#applicationMenu button[data-menu-id="menu:library"]').boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    await expect.poll(firstItem).toBe('Collections');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(popupItems)).toBeNull();
+    expect(await page.evaluate(expanded)).toEqual([]);
+
+    // from the keyboard the bar keeps the focus until Escape gives it back
+    await page.keyboard.press('Alt+e');
+    await expect.poll(firstItem).toBe('Undo');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(popupItems)).toBeNull();
+    expect(await focusedMenu()).toBe('menu:edit');
+    await page.keyboard.press('Escape');
+    expect(await focusedMenu()).toBeNull();
+    await page.keyboard.press('F10');
+    await expect.poll(focusedMenu).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(popupItems)).not.toBeNull();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(popupItems)).toBeNull();
+    await page.keyboard.press('F10');
+    expect(await focusedMenu()).toBeNull();
   });
 
   it('keeps the keys in an open menu: Tab leaves the focus on its items, and Escape still closes it', async () => {
