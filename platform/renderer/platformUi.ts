@@ -158,10 +158,10 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
     menu.setAttribute('role', 'menu');
     menu.style.left = `${request.x}px`;
     menu.style.top = `${request.y}px`;
-    let open = true;
+    let showing = true;
     const finish = (answer: MenuPopupAnswer): void => {
-      if (!open) return;
-      open = false;
+      if (!showing) return;
+      showing = false;
       layer.remove();
       if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
       resolve(answer);

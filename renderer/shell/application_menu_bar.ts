@@ -196,7 +196,7 @@ export class ApplicationMenuBar {
     });
   }
 
-  /** Brings the keyboard to the bar's first enabled button, remembering where it was. */
+  /** Brings the keyboard to a button of the bar, remembering where it was outside the bar. */
   private enter(button: HTMLButtonElement): void {
     const active = this.element.ownerDocument.activeElement;
     if (!(active instanceof Node && this.element.contains(active))) {
