@@ -18,7 +18,9 @@
 // `flags-at:D` the first play and the played one valued at depth D alone, `flags-mean:D` the mean of that and its
 // own verdict, `flags-rollout:TURNS:TRIALS` the two rolled out on shared dice, cut short after TURNS turns, luck
 // taken out), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
-// analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart).
+// analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
+// QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
+// deeper that have that play).
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,7 +32,7 @@ import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { positionKind } from '../engine/phase.js';
 import { createRandom } from '../engine/random.js';
-import { referenceAnalysis, referencePosition } from '../engine/train/reference_analysis.js';
+import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
 import { lookaheadRollout } from '../engine/train/rollout.js';
 import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type ListedPlay, type RolloutVerdict } from './analysis_judges.js';
 import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
@@ -54,7 +56,6 @@ interface Position extends JudgedDecision {
 const here = path.dirname(fileURLToPath(import.meta.url));
 const file = process.env.QUARN_ANALYSIS_FIXTURE ?? path.join(here, 'fixtures', 'engine_analysis_reference.json');
 const fixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: { trials: number } & Record<string, unknown>; positions: Position[] };
-const positions = fixture.positions;
 const depths = (process.env.QUARN_ANALYSIS_DEPTHS ?? '2').split(',').map(Number);
 const perMatch = Number(process.env.QUARN_ANALYSIS_GAMES_PER_MATCH ?? 4);
 
@@ -62,6 +63,32 @@ const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
 const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
+
+/** The move text of a decision's played play, from the rollouts that rolled it out. */
+function playedMove(position: Position): string {
+  const candidate = [...(position.deeper?.candidates ?? []), ...position.candidates].find((entry) => entry.key === position.played);
+  if (!candidate) throw new Error(`${position.xgid}: the played play was not rolled out`);
+  return candidate.move;
+}
+
+/**
+ * QUARN_ANALYSIS_PLAYER=D: each decision played instead as the analysis at depth D would play it (its first play,
+ * no played move given), kept only where the deeper rollout rolled that play out: the analysis then judges
+ * plays that are not depth 3's own, which a verdict from depth 3 would always pass.
+ */
+async function playedBy(all: Position[], depth: number): Promise<Position[]> {
+  const row = referenceRows([depth]).find((entry) => entry.depth === depth && entry.settings.includes('pruning'))!;
+  const kept: Position[] = [];
+  for (const position of all) {
+    if (!position.deeper) continue;
+    const first = await firstPlay(analyser, position.xgid, row);
+    if (position.deeper.candidates.some((candidate) => candidate.key === first) && position.candidates.some((candidate) => candidate.key === first)) kept.push({ ...position, played: first });
+  }
+  return kept;
+}
+
+const player = process.env.QUARN_ANALYSIS_PLAYER === undefined ? undefined : Number(process.env.QUARN_ANALYSIS_PLAYER);
+const positions = player === undefined ? fixture.positions : await playedBy(fixture.positions, player);
 
 interface Judged {
   loss: number;
@@ -78,7 +105,7 @@ async function analysisLoss(position: Position, depth: number): Promise<Judged> 
   const plays = generatePlays(board, die1, die2, true);
   const played = plays.find((play) => boardKey(play.board) === position.played);
   if (!played) throw new Error(`${position.xgid}: the played play is not legal`);
-  const text = position.candidates.find((candidate) => candidate.key === position.played)!.move;
+  const text = playedMove(position);
   const settings = depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
   const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings} --move "${text}"`))) as { data: { move: string; ply: number; equity: number }[] };
   const listed = reply.data.find((row) => matchPlayedMove(board, plays, row.move) === position.played);
@@ -230,7 +257,7 @@ async function featureTable(positions: Position[], best: RolloutVerdict[], verdi
     const firstLoss = Math.max(...firstLevel.values()) - firstLevel.get(position.played)!;
     const gap = top.length > 1 ? top[0].equity - top[1].equity : NaN;
     const losses = [await at(position, index, 1), await at(position, index, 2), await at(position, index, 3)];
-    const move = position.candidates.find((candidate) => candidate.key === position.played)!.move;
+    const move = playedMove(position);
     const kind = positionKind(referencePosition(position.xgid).board);
     console.log(`${mine ? 'F' : ' '}${theirs ? 'R' : ' '} | ${index} | ${kind} | ${playBoards(position).byKey.size} | ${best[index].loss.toFixed(3)} ± ${best[index].error.toFixed(3)} | ${losses.map((loss) => loss.toFixed(3)).join(' / ')} | ${firstLoss.toFixed(3)} | ${gap.toFixed(3)} | ${differenceAt(position, judged[index], 3).toFixed(3)} | ${position.xgid} ${move}`);
   }
@@ -245,7 +272,7 @@ async function main(): Promise<void> {
   const own = positions.map((position) => rolloutVerdict({ played: position.played, candidates: position.candidates }, trials));
   const games = new Set(positions.map((position) => position.game)).size;
   const deeper = best.filter((verdict) => verdict.deeper);
-  console.log(`analysis reference: ${positions.length} decisions of ${games} games, ${trials} trials`);
+  console.log(`analysis reference: ${positions.length} decisions of ${games} games, ${trials} trials${player === undefined ? '' : `; each played as depth ${player} plays it, where the deeper rollout has that play`}`);
   if (deeper.length > 0) {
     const counts = deeper.map((verdict) => verdict.trials);
     console.log(`rolled out deeper: ${deeper.length} decisions, trials ${Math.min(...counts)}-${Math.max(...counts)} (median ${median(counts)}); standard error of the played play's verdict ×1000 there: mean ${(1000 * mean(deeper.map((verdict) => verdict.error))).toFixed(1)}, largest ${(1000 * Math.max(...deeper.map((verdict) => verdict.error))).toFixed(1)}, ${deeper.filter((verdict) => verdict.error <= 0.004).length} within 4.0`);
@@ -303,7 +330,7 @@ async function main(): Promise<void> {
     console.log(`\nthe decisions ${first.name} flags: xgid | played | its loss | the rollouts' loss ± s.e. (trials)`);
     for (const [index, position] of positions.entries()) {
       if (first.losses[index] < ERROR) continue;
-      const move = position.candidates.find((candidate) => candidate.key === position.played)!.move;
+      const move = playedMove(position);
       console.log(`${position.xgid} | ${move} | ${first.losses[index].toFixed(3)} | ${best[index].loss.toFixed(3)} ± ${best[index].error.toFixed(3)} (${best[index].trials})`);
     }
   }
