@@ -20,9 +20,12 @@
 // taken out), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
-// deeper that have that play).
+// deeper that have that play), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
+// decision at the default level, as the application's analysis of a whole match asks it).
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { matchPlayedMove } from '../engine/analyser.js';
 import { boardKey, type Board } from '../engine/board.js';
@@ -35,7 +38,7 @@ import { createRandom } from '../engine/random.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
 import { lookaheadRollout } from '../engine/train/rollout.js';
 import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type ListedPlay, type RolloutVerdict } from './analysis_judges.js';
-import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface Candidate {
   move: string;
@@ -354,4 +357,35 @@ async function main(): Promise<void> {
   console.log(`players whose PR is within 1.3 times the rollouts': ${byDepth.map(({ name }, k) => `${name} ${within[k]} of ${sides.length}`).join(', ')}`);
 }
 
+/** The CPU of the built engine, all its threads, analysing each decision as the application asks it at the default level. */
+async function engineCpu(): Promise<void> {
+  const child = spawn(path.join(engineDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: engineDir });
+  try {
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    const ask = async (line: string): Promise<string> => {
+      child.stdin.write(`${line}\n`);
+      const reply = await lines.next();
+      if (reply.done) throw new Error('the engine ended');
+      return reply.value;
+    };
+    // user and system time of the whole process, in clock ticks of 10 ms
+    const cpu = (): number => {
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return 10 * (Number(fields[11]) + Number(fields[12]));
+    };
+    await ask('info');
+    const before = cpu();
+    for (const position of positions) {
+      const reply = JSON.parse(await ask(`hint ${position.xgid} --move "${playedMove(position)}"`)) as { error?: string };
+      if (reply.error !== undefined) throw new Error(`${position.xgid}: ${reply.error}`);
+    }
+    const used = cpu() - before;
+    const games = new Set(positions.map((position) => position.game)).size;
+    console.log(`\nthe built engine at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
+  } finally {
+    child.kill();
+  }
+}
+
 await main();
+if (process.env.QUARN_ANALYSIS_ENGINE_CPU === '1') await engineCpu();
