@@ -91,6 +91,8 @@ async function playedBy(all: Position[], depth: number): Promise<Position[]> {
 }
 
 const player = process.env.QUARN_ANALYSIS_PLAYER === undefined ? undefined : Number(process.env.QUARN_ANALYSIS_PLAYER);
+// the contested decisions are written by their index in the whole fixture
+if (player !== undefined && process.env.QUARN_ANALYSIS_CONTESTED !== undefined) throw new Error('QUARN_ANALYSIS_PLAYER and QUARN_ANALYSIS_CONTESTED do not go together');
 const positions = player === undefined ? fixture.positions : await playedBy(fixture.positions, player);
 
 interface Judged {
