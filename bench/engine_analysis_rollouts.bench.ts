@@ -16,8 +16,8 @@
 // rollouts charge L or more), QUARN_ANALYSIS_VARIANTS (other verdicts of the first depth's listing, each a row:
 // `blend:W` its deepest plays' values moved a share W of the way to the first level's; where it flags,
 // `flags-at:D` the first play and the played one valued at depth D alone, `flags-mean:D` the mean of that and its
-// own verdict, `flags-rollout:TURNS:TRIALS` the two rolled out on shared dice, cut short after TURNS turns, luck
-// taken out), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
+// own verdict, `flags-rollout:TURNS:TRIALS[:INNER]` the two rolled out on shared dice, cut short after TURNS turns, luck
+// taken out, each roll's play chosen among the pruning network's best INNER if given), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
 // deeper that have that play), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
@@ -172,15 +172,17 @@ function variantOf(text: string): Variant {
   if (kind === 'blend' && numbers.length === 1) return { name: `blend ${numbers[0]}`, loss: (position, _, judged) => blendedLoss(judged.listed, position.played, firstLevelValues(position, judged), numbers[0]) };
   if (kind === 'flags-at' && numbers.length === 1) return flagged(`its flags, both at depth ${numbers[0]}`, (position, _, judged) => differenceAt(position, judged, numbers[0]));
   if (kind === 'flags-mean' && numbers.length === 1) return flagged(`its flags, the mean with depth ${numbers[0]}`, (position, _, judged) => (judged.loss + differenceAt(position, judged, numbers[0])) / 2);
-  if (kind === 'flags-rollout' && numbers.length === 2) {
-    const [turns, trials] = numbers;
-    return flagged(`its flags rolled out, ${turns} turns, ${trials} trials`, (position, index, judged) => {
+  if (kind === 'flags-rollout' && (numbers.length === 2 || numbers.length === 3)) {
+    const [turns, trials, inner] = numbers;
+    // INNER: each roll's plays inside the rollout chosen among the pruning network's best few
+    const by = inner === undefined ? searcher : referenceAnalysis(primary, loadEvaluator('plimo', bearoff), inner).searcher;
+    return flagged(`its flags rolled out, ${turns} turns, ${trials} trials${inner === undefined ? '' : `, ${inner} plays a roll`}`, (position, index, judged) => {
       const { byKey } = playBoards(position);
-      const result = lookaheadRollout(searcher, [byKey.get(judged.first)!, byKey.get(position.played)!], trials, ROLLOUT_SEED * 7919 + index, turns);
+      const result = lookaheadRollout(by, [byKey.get(judged.first)!, byKey.get(position.played)!], trials, ROLLOUT_SEED * 7919 + index, turns);
       return result.equities[0] - result.equities[1];
     });
   }
-  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS`);
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER]`);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
