@@ -79,3 +79,28 @@ export function judgeFigures(rollouts: RolloutVerdict[], analysis: number[]): Ju
 export function performanceRating(losses: number[]): number {
   return losses.length === 0 ? 0 : (500 * losses.reduce((sum, value) => sum + value, 0)) / losses.length;
 }
+
+/** A play as the analysis lists it: its board key, the ply it was valued at, its equity. */
+export interface ListedPlay {
+  key: string;
+  ply: number;
+  equity: number;
+}
+
+/**
+ * The played play's loss where each play listed at the first one's ply is valued a share `share` of the way
+ * from its listed value to `firstLevel`'s (the first level's value of each play by key). The best may be
+ * another play than the first listed; a played play valued less deep than the first keeps its plain loss.
+ */
+export function blendedLoss(listed: ListedPlay[], played: string, firstLevel: ReadonlyMap<string, number>, share: number): number {
+  const top = listed.filter((play) => play.ply === listed[0].ply);
+  const own = listed.find((play) => play.key === played);
+  if (!own) throw new Error(`the played play ${played} is not listed`);
+  if (!top.includes(own)) return Math.max(0, listed[0].equity - own.equity);
+  const value = (play: ListedPlay): number => {
+    const first = firstLevel.get(play.key);
+    if (first === undefined) throw new Error(`no first-level value of ${play.key}`);
+    return (1 - share) * play.equity + share * first;
+  };
+  return Math.max(0, Math.max(...top.map(value)) - value(own));
+}

@@ -13,20 +13,32 @@
 // (a depth at which the first depth's flagged errors are judged again), QUARN_ANALYSIS_LIST=1 (the first depth's
 // flags one by one), QUARN_ANALYSIS_CONTESTED=FILE (writes the decisions any depth asked or the rollouts flag,
 // with the plays to roll out deeper, for make_reference.ts --deepen; QUARN_ANALYSIS_CONTESTED_FROM=L adds those the
-// rollouts charge L or more).
+// rollouts charge L or more), QUARN_ANALYSIS_VARIANTS (other verdicts of the first depth's listing, each a row:
+// `blend:W` its deepest plays' values moved a share W of the way to the first level's; where it flags,
+// `flags-at:D` the first play and the played one valued at depth D alone, `flags-mean:D` the mean of that and its
+// own verdict, `flags-rollout:TURNS:TRIALS[:INNER]` the two rolled out on shared dice, cut short after TURNS turns, luck
+// taken out, each roll's play chosen among the pruning network's best INNER if given), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
+// analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
+// QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
+// deeper that have that play), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
+// decision at the default level, as the application's analysis of a whole match asks it).
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { matchPlayedMove } from '../engine/analyser.js';
-import { boardKey } from '../engine/board.js';
+import { boardKey, type Board } from '../engine/board.js';
 import { parseCommand } from '../engine/command.js';
-import { ENGINE_VALUATION, Evaluator } from '../engine/evaluator.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
+import { positionKind } from '../engine/phase.js';
 import { createRandom } from '../engine/random.js';
-import { referenceAnalysis, referencePosition } from '../engine/train/reference_analysis.js';
-import { ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from './analysis_judges.js';
-import { frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
+import { lookaheadRollout } from '../engine/train/rollout.js';
+import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type ListedPlay, type RolloutVerdict } from './analysis_judges.js';
+import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface Candidate {
   move: string;
@@ -47,14 +59,41 @@ interface Position extends JudgedDecision {
 const here = path.dirname(fileURLToPath(import.meta.url));
 const file = process.env.QUARN_ANALYSIS_FIXTURE ?? path.join(here, 'fixtures', 'engine_analysis_reference.json');
 const fixture = JSON.parse(readFileSync(file, 'utf8')) as { settings: { trials: number } & Record<string, unknown>; positions: Position[] };
-const positions = fixture.positions;
 const depths = (process.env.QUARN_ANALYSIS_DEPTHS ?? '2').split(',').map(Number);
 const perMatch = Number(process.env.QUARN_ANALYSIS_GAMES_PER_MATCH ?? 4);
 
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
-const { analyser } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
+const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
+
+/** The move text of a decision's played play, from the rollouts that rolled it out. */
+function playedMove(position: Position): string {
+  const candidate = [...(position.deeper?.candidates ?? []), ...position.candidates].find((entry) => entry.key === position.played);
+  if (!candidate) throw new Error(`${position.xgid}: the played play was not rolled out`);
+  return candidate.move;
+}
+
+/**
+ * QUARN_ANALYSIS_PLAYER=D: each decision played instead as the analysis at depth D would play it (its first play,
+ * no played move given), kept only where the deeper rollout rolled that play out: the analysis then judges
+ * plays that are not depth 3's own, which a verdict from depth 3 would always pass.
+ */
+async function playedBy(all: Position[], depth: number): Promise<Position[]> {
+  const row = referenceRows([depth]).find((entry) => entry.depth === depth && entry.settings.includes('pruning'))!;
+  const kept: Position[] = [];
+  for (const position of all) {
+    if (!position.deeper) continue;
+    const first = await firstPlay(analyser, position.xgid, row);
+    if (position.deeper.candidates.some((candidate) => candidate.key === first) && position.candidates.some((candidate) => candidate.key === first)) kept.push({ ...position, played: first });
+  }
+  return kept;
+}
+
+const player = process.env.QUARN_ANALYSIS_PLAYER === undefined ? undefined : Number(process.env.QUARN_ANALYSIS_PLAYER);
+// the contested decisions are written by their index in the whole fixture
+if (player !== undefined && process.env.QUARN_ANALYSIS_CONTESTED !== undefined) throw new Error('QUARN_ANALYSIS_PLAYER and QUARN_ANALYSIS_CONTESTED do not go together');
+const positions = player === undefined ? fixture.positions : await playedBy(fixture.positions, player);
 
 interface Judged {
   loss: number;
@@ -62,6 +101,7 @@ interface Judged {
   shallower: boolean;
   /** Board key of the first listed play. */
   first: string;
+  listed: ListedPlay[];
 }
 
 /** The analysis's loss of the played play, asked as the application asks: the played move given. */
@@ -70,12 +110,79 @@ async function analysisLoss(position: Position, depth: number): Promise<Judged> 
   const plays = generatePlays(board, die1, die2, true);
   const played = plays.find((play) => boardKey(play.board) === position.played);
   if (!played) throw new Error(`${position.xgid}: the played play is not legal`);
-  const text = position.candidates.find((candidate) => candidate.key === position.played)!.move;
+  const text = playedMove(position);
   const settings = depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
   const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings} --move "${text}"`))) as { data: { move: string; ply: number; equity: number }[] };
   const listed = reply.data.find((row) => matchPlayedMove(board, plays, row.move) === position.played);
   if (!listed) throw new Error(`${position.xgid}: the analysis does not list the played play`);
-  return { loss: Math.max(0, reply.data[0].equity - listed.equity), shallower: listed.ply < reply.data[0].ply, first: matchPlayedMove(board, plays, reply.data[0].move) };
+  const rows = reply.data.map((row) => ({ key: matchPlayedMove(board, plays, row.move), ply: row.ply, equity: row.equity }));
+  return { loss: Math.max(0, reply.data[0].equity - listed.equity), shallower: listed.ply < reply.data[0].ply, first: rows[0].key, listed: rows };
+}
+
+/** The boards of a decision's plays by key. */
+function playBoards(position: Position): { board: Board; byKey: Map<string, Board> } {
+  const { board, die1, die2 } = referencePosition(position.xgid);
+  return { board, byKey: new Map(generatePlays(board, die1, die2, true).map((play) => [boardKey(play.board), play.board])) };
+}
+
+/** The first level's (the choice network's) cubeless equity of each play listed at the first play's ply. */
+function firstLevelValues(position: Position, judged: Judged): Map<string, number> {
+  const { board, byKey } = playBoards(position);
+  const keys = judged.listed.filter((row) => row.ply === judged.listed[0].ply).map((row) => row.key);
+  const values = searcher.choiceAfterPlays(board, keys.map((key) => byKey.get(key)!));
+  return new Map(keys.map((key, k) => [key, cubelessEquity(values[k])]));
+}
+
+/** Depth `depth`'s value of the first listed play less the played play's, both valued alike. */
+function differenceAt(position: Position, judged: Judged, depth: number): number {
+  const { byKey } = playBoards(position);
+  const value = (key: string): number => cubelessEquity(searcher.afterPlay(byKey.get(key)!, depth - 1));
+  return value(judged.first) - value(position.played);
+}
+
+const ROLLOUT_SEED = Number(process.env.QUARN_ANALYSIS_ROLLOUT_SEED ?? 60);
+
+/** Another verdict of the first depth's listing of each decision, and the CPU it took on the decisions it looked at again. */
+interface Variant {
+  name: string;
+  loss: (position: Position, index: number, judged: Judged) => number;
+  /** Milliseconds of CPU per decision looked at again, where it looks again only at some. */
+  cpu?: number[];
+}
+
+function variantOf(text: string): Variant {
+  const [kind, ...parameters] = text.split(':');
+  const numbers = parameters.map(Number);
+  if (numbers.some((value) => !Number.isFinite(value))) throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} has a parameter that is not a number`);
+  const flagged = (name: string, again: (position: Position, index: number, judged: Judged) => number): Variant => {
+    const cpu: number[] = [];
+    return {
+      name,
+      cpu,
+      loss: (position, index, judged) => {
+        if (judged.loss < ERROR) return judged.loss;
+        const started = process.cpuUsage();
+        const loss = Math.max(0, again(position, index, judged));
+        const used = process.cpuUsage(started);
+        cpu.push((used.user + used.system) / 1000);
+        return loss;
+      },
+    };
+  };
+  if (kind === 'blend' && numbers.length === 1) return { name: `blend ${numbers[0]}`, loss: (position, _, judged) => blendedLoss(judged.listed, position.played, firstLevelValues(position, judged), numbers[0]) };
+  if (kind === 'flags-at' && numbers.length === 1) return flagged(`its flags, both at depth ${numbers[0]}`, (position, _, judged) => differenceAt(position, judged, numbers[0]));
+  if (kind === 'flags-mean' && numbers.length === 1) return flagged(`its flags, the mean with depth ${numbers[0]}`, (position, _, judged) => (judged.loss + differenceAt(position, judged, numbers[0])) / 2);
+  if (kind === 'flags-rollout' && (numbers.length === 2 || numbers.length === 3)) {
+    const [turns, trials, inner] = numbers;
+    // INNER: each roll's plays inside the rollout chosen among the pruning network's best few
+    const by = inner === undefined ? searcher : referenceAnalysis(primary, loadEvaluator('plimo', bearoff), inner).searcher;
+    return flagged(`its flags rolled out, ${turns} turns, ${trials} trials${inner === undefined ? '' : `, ${inner} plays a roll`}`, (position, index, judged) => {
+      const { byKey } = playBoards(position);
+      const result = lookaheadRollout(by, [byKey.get(judged.first)!, byKey.get(position.played)!], trials, ROLLOUT_SEED * 7919 + index, turns);
+      return result.equities[0] - result.equities[1];
+    });
+  }
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER]`);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
@@ -138,6 +245,31 @@ function row(name: string, rollouts: RolloutVerdict[], losses: number[], shallow
   return `${name} | ${figures.analysisErrors} | ${figures.rolloutErrors} (${figures.rolloutErrorsSure}) | ${ratioText(figures.analysisErrors, figures.rolloutErrors)} | ${figures.nearMisses} (${figures.nearMissesSure}) | ${share} | ${figures.agreed} | ${(1000 * figures.analysisMean).toFixed(2)} | ${(1000 * figures.rolloutMean).toFixed(2)} | ${(500 * figures.analysisMean).toFixed(2)} | ${(500 * figures.rolloutMean).toFixed(2)} | ${shallower}`;
 }
 
+/**
+ * The decisions the first depth flags or the rollouts flag, with what the analysis knows of each: the loss at
+ * depths 1-3, the first level's loss among the first depth's deepest plays, the gap between its first two,
+ * and depth 3's difference between its first play and the played one.
+ */
+async function featureTable(positions: Position[], best: RolloutVerdict[], verdicts: Map<number, Judged[]>): Promise<void> {
+  const depth = depths[0];
+  const judged = verdicts.get(depth)!;
+  const at = async (position: Position, index: number, other: number): Promise<number> => verdicts.get(other)?.[index].loss ?? (await analysisLoss(position, other)).loss;
+  console.log(`\nflagged by depth ${depth} (F) or the rollouts (R): | index | kind | plays | the rollouts' loss ± s.e. | loss at depths 1 / 2 / 3 | first level's loss | gap between depth ${depth}'s first two | depth 3's first less played`);
+  for (const [index, position] of positions.entries()) {
+    const mine = judged[index].loss >= ERROR;
+    const theirs = best[index].loss >= ERROR;
+    if (!mine && !theirs) continue;
+    const top = judged[index].listed.filter((row) => row.ply === judged[index].listed[0].ply);
+    const firstLevel = firstLevelValues(position, judged[index]);
+    const firstLoss = Math.max(...firstLevel.values()) - firstLevel.get(position.played)!;
+    const gap = top.length > 1 ? top[0].equity - top[1].equity : NaN;
+    const losses = [await at(position, index, 1), await at(position, index, 2), await at(position, index, 3)];
+    const move = playedMove(position);
+    const kind = positionKind(referencePosition(position.xgid).board);
+    console.log(`${mine ? 'F' : ' '}${theirs ? 'R' : ' '} | ${index} | ${kind} | ${playBoards(position).byKey.size} | ${best[index].loss.toFixed(3)} ± ${best[index].error.toFixed(3)} | ${losses.map((loss) => loss.toFixed(3)).join(' / ')} | ${firstLoss.toFixed(3)} | ${gap.toFixed(3)} | ${differenceAt(position, judged[index], 3).toFixed(3)} | ${position.xgid} ${move}`);
+  }
+}
+
 const TABLE = 'depth | errors flagged | by the rollouts (beyond two s.e.) | ratio | of the flags within 0.01 of the best by the rollouts (by two s.e.) | share | of the flags the rollouts flag too | mean loss ×1000 | rollouts\' | PR | rollouts\' | played valued shallower than the first';
 
 async function main(): Promise<void> {
@@ -147,7 +279,7 @@ async function main(): Promise<void> {
   const own = positions.map((position) => rolloutVerdict({ played: position.played, candidates: position.candidates }, trials));
   const games = new Set(positions.map((position) => position.game)).size;
   const deeper = best.filter((verdict) => verdict.deeper);
-  console.log(`analysis reference: ${positions.length} decisions of ${games} games, ${trials} trials`);
+  console.log(`analysis reference: ${positions.length} decisions of ${games} games, ${trials} trials${player === undefined ? '' : `; each played as depth ${player} plays it, where the deeper rollout has that play`}`);
   if (deeper.length > 0) {
     const counts = deeper.map((verdict) => verdict.trials);
     console.log(`rolled out deeper: ${deeper.length} decisions, trials ${Math.min(...counts)}-${Math.max(...counts)} (median ${median(counts)}); standard error of the played play's verdict ×1000 there: mean ${(1000 * mean(deeper.map((verdict) => verdict.error))).toFixed(1)}, largest ${(1000 * Math.max(...deeper.map((verdict) => verdict.error))).toFixed(1)}, ${deeper.filter((verdict) => verdict.error <= 0.004).length} within 4.0`);
@@ -178,17 +310,34 @@ async function main(): Promise<void> {
     for (const [index, position] of positions.entries()) losses.push(first.losses[index] >= ERROR ? (await analysisLoss(position, check)).loss : first.losses[index]);
     byDepth.push({ depth: first.depth, name: `${first.depth}, its flags at ${check}`, losses, shallower: '-' });
   }
+  const variants = (process.env.QUARN_ANALYSIS_VARIANTS ?? '').split(',').filter((text) => text !== '').map(variantOf);
+  for (const variant of variants) {
+    const judged = verdicts.get(depths[0])!;
+    byDepth.push({ depth: depths[0], name: `${depths[0]}, ${variant.name}`, losses: positions.map((position, index) => variant.loss(position, index, judged[index])), shallower: '-' });
+  }
   for (const [name, rollouts] of [['the best data of each decision', best], [`the fixture's own ${trials} trials alone`, own]] as const) {
     console.log(`\nthe rollouts by ${name}\n${TABLE}`);
     for (const judge of byDepth) console.log(row(judge.name, rollouts, judge.losses, judge.shallower));
     if (deeper.length === 0) break;
   }
+  for (const variant of variants) {
+    if (variant.cpu === undefined || variant.cpu.length === 0) continue;
+    console.log(`CPU of ${variant.name}: ${variant.cpu.length} decisions looked at again, ${mean(variant.cpu).toFixed(0)} ms each (median ${median(variant.cpu).toFixed(0)}, most ${Math.max(...variant.cpu).toFixed(0)}), one thread`);
+  }
+  if (process.env.QUARN_ANALYSIS_HALVES === '1') {
+    for (const half of [0, 1]) {
+      const among = positions.flatMap((_, index) => (index % 2 === half ? [index] : []));
+      console.log(`\nthe ${half === 0 ? 'even' : 'odd'} decisions (${among.length}), the rollouts by the best data\n${TABLE}`);
+      for (const judge of byDepth) console.log(row(judge.name, among.map((index) => best[index]), among.map((index) => judge.losses[index]), '-'));
+    }
+  }
+  if (process.env.QUARN_ANALYSIS_TABLE === '1') await featureTable(positions, best, verdicts);
   if (process.env.QUARN_ANALYSIS_LIST === '1' && byDepth.length > 0) {
     const first = byDepth[0];
     console.log(`\nthe decisions ${first.name} flags: xgid | played | its loss | the rollouts' loss ± s.e. (trials)`);
     for (const [index, position] of positions.entries()) {
       if (first.losses[index] < ERROR) continue;
-      const move = position.candidates.find((candidate) => candidate.key === position.played)!.move;
+      const move = playedMove(position);
       console.log(`${position.xgid} | ${move} | ${first.losses[index].toFixed(3)} | ${best[index].loss.toFixed(3)} ± ${best[index].error.toFixed(3)} (${best[index].trials})`);
     }
   }
@@ -212,4 +361,35 @@ async function main(): Promise<void> {
   console.log(`players whose PR is within 1.3 times the rollouts': ${byDepth.map(({ name }, k) => `${name} ${within[k]} of ${sides.length}`).join(', ')}`);
 }
 
+/** The CPU of the built engine, all its threads, analysing each decision as the application asks it at the default level. */
+async function engineCpu(): Promise<void> {
+  const child = spawn(path.join(engineDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: engineDir });
+  try {
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    const ask = async (line: string): Promise<string> => {
+      child.stdin.write(`${line}\n`);
+      const reply = await lines.next();
+      if (reply.done) throw new Error('the engine ended');
+      return reply.value;
+    };
+    // user and system time of the whole process, in clock ticks of 10 ms
+    const cpu = (): number => {
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return 10 * (Number(fields[11]) + Number(fields[12]));
+    };
+    await ask('info');
+    const before = cpu();
+    for (const position of positions) {
+      const reply = JSON.parse(await ask(`hint ${position.xgid} --move "${playedMove(position)}"`)) as { error?: string };
+      if (reply.error !== undefined) throw new Error(`${position.xgid}: ${reply.error}`);
+    }
+    const used = cpu() - before;
+    const games = new Set(positions.map((position) => position.game)).size;
+    console.log(`\nthe built engine at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
+  } finally {
+    child.kill();
+  }
+}
+
 await main();
+if (process.env.QUARN_ANALYSIS_ENGINE_CPU === '1') await engineCpu();

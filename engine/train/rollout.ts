@@ -5,6 +5,7 @@
 // stops where both sides are bearing off, at the exact value of the bear-off table.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, ownPips, type Board } from '../board.js';
 import { CubeModel, cubeEfficiency } from '../cube.js';
+import { ROLLS } from '../bearoff.js';
 import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
@@ -176,6 +177,44 @@ export function searchedRollout(searcher: Searcher, candidates: Board[], trials:
       return Float64Array.from({ length: trials }, (_, trial) => searchedPlayOut(searcher, candidate, value, trialDice(seed, trial)));
     }),
   );
+}
+
+/**
+ * A rollout cut short, of each candidate on the same dice: both sides play the search's one-ply choice for
+ * `turns` turns, and the position reached is then valued one roll ahead; each roll's luck (the value of its
+ * play less the mean over the 21 rolls) is taken out. Over all dice its mean is the value of a search
+ * `turns + 1` rolls deep along the one-ply player's own plays (`turns` 0: the candidate's value one roll
+ * ahead, every trial alike). A game that leaves contact is valued there by the networks at one ply.
+ */
+export function lookaheadRollout(searcher: Searcher, candidates: Board[], trials: number, seed: number, turns: number): RolloutResult {
+  return summarise(candidates.map((candidate) => Float64Array.from({ length: trials }, (_, trial) => lookaheadPlayOut(searcher, candidate, turns, trialDice(seed, trial)))));
+}
+
+/** Index in ROLLS of the roll of these two dice. */
+function rollIndex(die1: number, die2: number): number {
+  const [high, low] = die1 >= die2 ? [die1, die2] : [die2, die1];
+  return ROLLS.findIndex(([a, b]) => a === high && b === low);
+}
+
+function lookaheadPlayOut(searcher: Searcher, after: Board, turns: number, dice: () => [number, number]): number {
+  if (ownCheckers(after) === 0) return cubelessEquity(finishedGame(after));
+  let board = flipBoard(after);
+  // +1 while the player on roll of `board` is the one who made the candidate play.
+  let sign = -1;
+  let luck = 0;
+  for (let turn = 0; ; turn += 1) {
+    if (!hasContact(board)) return sign * cubelessEquity(searcher.staticPreRoll(board)) - luck;
+    // the 21 rolls' plays, valued as the search values them that many rolls on: their mean is the
+    // position's value one roll ahead
+    const choices = ROLLS.map(([die1, die2]) => searcher.bestPlay(board, die1, die2, 0, turn + 1));
+    const mean = choices.reduce((sum, choice, k) => sum + (ROLLS[k][2] / 36) * cubelessEquity(choice.probabilities), 0);
+    if (turn === turns) return sign * mean - luck;
+    const chosen = choices[rollIndex(...dice())];
+    luck += sign * (cubelessEquity(chosen.probabilities) - mean);
+    if (ownCheckers(chosen.board) === 0) return sign * cubelessEquity(finishedGame(chosen.board)) - luck;
+    board = flipBoard(chosen.board);
+    sign = -sign;
+  }
 }
 
 function summarise(values: Float64Array[]): RolloutResult {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeFigures, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from '../../bench/analysis_judges.js';
+import { blendedLoss, judgeFigures, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from '../../bench/analysis_judges.js';
 
 const candidate = (key: string, equity: number, differenceError: number): JudgedDecision['candidates'][number] => ({ key, equity, differenceError });
 
@@ -62,5 +62,29 @@ describe('the counts of both judges', () => {
     expect(figures.rolloutMean).toBeCloseTo(0.0799 / 7, 12);
     expect(figures.analysisMean).toBeCloseTo(0.18 / 7, 12);
     expect(() => judgeFigures(rollouts, analysis.slice(1))).toThrow(/same decisions/);
+  });
+});
+
+describe('the loss with the deepest level\'s values moved towards the first level\'s', () => {
+  const listed = [
+    { key: 'a', ply: 1, equity: 0.1 },
+    { key: 'b', ply: 1, equity: 0.07 },
+    { key: 'c', ply: 1, equity: 0.05 },
+    { key: 'd', ply: 0, equity: 0.2 },
+  ];
+  const firstLevel = new Map([['a', 0.0], ['b', 0.09], ['c', 0.12], ['d', 0.3]]);
+  it.each([
+    { name: 'share 0: the listed loss', played: 'b', share: 0, loss: 0.03 },
+    { name: 'share 1: the first level\'s loss among the plays searched deepest', played: 'b', share: 1, loss: 0.03 },
+    { name: 'half way, another play becomes the best', played: 'a', share: 0.5, loss: 0.035 },
+    { name: 'the best play itself loses nothing', played: 'c', share: 0.5, loss: 0 },
+    { name: 'a play valued less deep keeps its plain loss', played: 'd', share: 0.5, loss: 0 },
+  ])('$name', ({ played, share, loss }) => {
+    expect(blendedLoss(listed, played, firstLevel, share)).toBeCloseTo(loss, 12);
+  });
+
+  it('refuses a played play that is not listed, or a play without a first-level value', () => {
+    expect(() => blendedLoss(listed, 'z', firstLevel, 0.5)).toThrow(/not listed/);
+    expect(() => blendedLoss(listed, 'a', new Map([['a', 0]]), 0.5)).toThrow(/first-level value/);
   });
 });

@@ -8,7 +8,7 @@ import { readGameState } from '../../../engine/game_state.js';
 import { rolloutChances } from '../../../engine/train/refine.js';
 import { Searcher } from '../../../engine/search.js';
 import { generatePlays } from '../../../engine/movegen.js';
-import { addTrialSums, cubeRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialSums } from '../../../engine/train/rollout.js';
+import { addTrialSums, cubeRollout, lookaheadRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialSums } from '../../../engine/train/rollout.js';
 import { loadReferencePolicyEvaluator, loadShippedEvaluator } from '../shipped_networks.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -105,3 +105,25 @@ describe('rollout by two plies with the luck taken out', () => {
   }, 120_000);
 });
 
+
+describe('rollout cut short with the luck taken out', () => {
+  // The opening 3-1 against the opponent's replies: contact throughout the first turns.
+  const board = readGameState('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:0').board;
+  const shipped = loadShippedEvaluator('orvex');
+  const searcher = new Searcher({ primary: shipped, secondary: shipped });
+  const candidates = generatePlays(board, 3, 1).map((play) => play.board).slice(0, 2);
+
+  it('is the value one roll ahead at no turns, and a search two rolls deep in the mean over the first roll', () => {
+    const none = lookaheadRollout(searcher, candidates, 4, 5, 0);
+    // trials 0-35 run through the 36 first rolls once
+    const one = lookaheadRollout(searcher, candidates, 36, 5, 1);
+    const plain = rollout(shipped, candidates, 36, 5);
+    candidates.forEach((candidate, k) => {
+      expect(none.equities[k]).toBeCloseTo(cubelessEquity(searcher.afterPlay(candidate, 1)), 12);
+      expect(none.errors[k]).toBeCloseTo(0, 12);
+      expect(one.equities[k]).toBeCloseTo(cubelessEquity(searcher.afterPlay(candidate, 2)), 12);
+      // each roll's luck taken out: what is left is how far one roll further moves the value
+      expect(one.errors[k]).toBeLessThan(plain.errors[k] / 20);
+    });
+  }, 60_000);
+});
