@@ -1,7 +1,9 @@
 // The in-window menu bar: one button per top-level menu of the main process's application menu. A button asks
 // the main process to pop its submenu up just below it, so items, shortcuts and actions stay the main side's.
 import { reportApplicationError } from '../../src/app/actions.js';
-import { readMenuBarPopupOutcome, type MenuBarButtonBox, type MenuBarPopupOutcome } from '../../src/app/menu_bar_popup.js';
+import {
+  MenuEditTargetQueryEvent, readMenuBarPopupOutcome, type MenuBarButtonBox, type MenuBarPopupOutcome, type MenuEditTargetQuery,
+} from '../../src/app/menu_bar_popup.js';
 import {
   createApplicationMenuGateway, readMenuEntries, type ApplicationMenuEntry, type ApplicationMenuGateway, type BridgeHost,
 } from './application_menu_gateway.js';
@@ -66,6 +68,12 @@ export class ApplicationMenuBar {
     const next = event.relatedTarget;
     if (this.openButton === null && next instanceof Node && !this.element.contains(next)) this.returnFocus = null;
   };
+  // A pop-up opened while the bar holds the keyboard runs its edit items on the field the keyboard came from.
+  private readonly onEditTargetQuery = (event: Event): void => {
+    const back = this.returnFocus;
+    const query = (event as CustomEvent<MenuEditTargetQuery | null>).detail;
+    if (back !== null && back.isConnected && query !== null && typeof query === 'object') query.target = back;
+  };
   /** Alt went down with nothing else since: its release enters or leaves the bar. */
   private altAlone = false;
   /** Where the keyboard was before F10, Alt or Alt+letter brought it into the bar; leaving gives it back. */
@@ -96,6 +104,7 @@ export class ApplicationMenuBar {
     this.disposeLanguage = this.language?.addLanguageListener(() => this.applyLabel()) ?? null;
     this.element.addEventListener('keydown', this.onKeyDown);
     this.element.addEventListener('focusout', this.onFocusOut);
+    this.element.addEventListener(MenuEditTargetQueryEvent, this.onEditTargetQuery);
     this.listenToPage(true);
     this.disposeChanged = this.menu.onChanged(() => { void this.refreshSafely(); });
     void this.refreshSafely();
@@ -109,6 +118,7 @@ export class ApplicationMenuBar {
     this.disposeChanged = this.disposeLanguage = null;
     this.element.removeEventListener('keydown', this.onKeyDown);
     this.element.removeEventListener('focusout', this.onFocusOut);
+    this.element.removeEventListener(MenuEditTargetQueryEvent, this.onEditTargetQuery);
     this.listenToPage(false);
     this.returnFocus = null;
     this.element.replaceChildren();

@@ -49,3 +49,16 @@ export function readMenuBarPopupOutcome(value: unknown): MenuBarPopupOutcome {
   if (kind === 'switch' && typeof menuId === 'string' && menuId !== '') return { kind: 'switch', menuId };
   return { kind: 'dismissed' };
 }
+
+/**
+ * Asked of the focused element as a pop-up opens: the page element its edit items (Undo … Select All) act on. A
+ * native menu bar leaves the keyboard with the field being typed in; ours holds it on a button after F10, Alt or
+ * Alt+letter, so the bar answers with the element it will give the keyboard back to. Unanswered, the focused
+ * element is the one.
+ */
+export const MenuEditTargetQueryEvent = 'qorm:menu-edit-target';
+
+/** The query's detail: a listener sets `target`. */
+export interface MenuEditTargetQuery {
+  target: unknown;
+}
