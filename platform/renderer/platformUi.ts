@@ -5,7 +5,7 @@ import { formatAccelerator, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
 import { keepFocusInside } from './focusTrap.js';
 import {
-  MenuEditTargetQueryEvent, menuBarButtonAt, type MenuBarButtonBox, type MenuEditTargetQuery,
+  MenuEditTargetQueryEvent, foldMenuText, menuBarButtonAt, type MenuBarButtonBox, type MenuEditTargetQuery,
 } from '../../src/app/menu_bar_popup.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
@@ -159,8 +159,6 @@ function gateKeys(): void {
   for (const type of ['keydown', 'keypress', 'keyup']) addEventListener(type, take, true);
 }
 
-const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-
 /** The element the pop-up's edit items act on: the one the focused element names (the menu bar's field), else itself. */
 function editTargetOf(focused: Element | null): Element | null {
   if (focused === null) return null;
@@ -259,9 +257,9 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) rows[at]!.click();
       else if (plain && /^\p{L}$/u.test(event.key)) {
         // A letter moves to the next item whose label starts with it, going round.
-        const letter = fold(event.key);
+        const letter = foldMenuText(event.key);
         const next = [...rows.slice(at + 1), ...rows.slice(0, at + 1)]
-          .find((row) => fold(row.firstElementChild?.textContent ?? '').startsWith(letter));
+          .find((row) => foldMenuText(row.firstElementChild?.textContent ?? '').startsWith(letter));
         next?.focus();
       }
     }

@@ -2,7 +2,7 @@
 // the main process to pop its submenu up just below it, so items, shortcuts and actions stay the main side's.
 import { reportApplicationError } from '../../src/app/actions.js';
 import {
-  MenuEditTargetQueryEvent, readMenuBarPopupOutcome, type MenuBarButtonBox, type MenuBarPopupOutcome, type MenuEditTargetQuery,
+  MenuEditTargetQueryEvent, foldMenuText, readMenuBarPopupOutcome, type MenuBarButtonBox, type MenuBarPopupOutcome, type MenuEditTargetQuery,
 } from '../../src/app/menu_bar_popup.js';
 import {
   createApplicationMenuGateway, readMenuEntries, type ApplicationMenuEntry, type ApplicationMenuGateway, type BridgeHost,
@@ -30,17 +30,15 @@ export const ApplicationMenuId = 'menu:application';
 const LabelKey = 'application-menu';
 const NavigationKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
 
-const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-
 /** The letter Alt+letter opens a menu by: the first letter of its label, accents aside. */
 function accessLetter(label: string): string | null {
-  return /\p{L}/u.exec(fold(label))?.[0] ?? null;
+  return /\p{L}/u.exec(foldMenuText(label))?.[0] ?? null;
 }
 
 /** The letters a key press may stand for: the character typed, then the key's place on a Latin layout. */
 function pressedLetters(event: KeyboardEvent): string[] {
   const letters: string[] = [];
-  if (/^\p{L}$/u.test(event.key)) letters.push(fold(event.key));
+  if (/^\p{L}$/u.test(event.key)) letters.push(foldMenuText(event.key));
   const place = /^Key([A-Z])$/.exec(event.code ?? '');
   if (place !== null) letters.push(place[1]!.toLowerCase());
   return letters;

@@ -3,6 +3,9 @@
 // bar and sends its buttons' boxes with the pop-up request; the main process checks them and answers how the
 // pop-up ended.
 
+/** A menu label or typed letter as a letter key finds it: lower case, accents aside. */
+export const foldMenuText = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 /** A top-level button the pop-up may hand over to, in page pixels. */
 export interface MenuBarButtonBox {
   readonly id: string;
