@@ -4,7 +4,9 @@ import type { BridgeTransport } from './bridgeTransport.js';
 import { formatAccelerator, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
 import { keepFocusInside } from './focusTrap.js';
-import { menuBarButtonAt, type MenuBarButtonBox } from '../../src/app/menu_bar_popup.js';
+import {
+  MenuEditTargetQueryEvent, foldMenuText, menuBarButtonAt, type MenuBarButtonBox, type MenuEditTargetQuery,
+} from '../../src/app/menu_bar_popup.js';
 
 interface MessageBoxRequest { requestId: number; type?: string; title?: string; message?: string; buttons: string[]; defaultId?: number; cancelId?: number }
 interface MenuItemView { id?: string; type: 'normal' | 'separator'; label?: string; accelerator?: string; enabled?: boolean; role?: string }
@@ -139,6 +141,32 @@ function trackPointer(): void {
   addEventListener('mousemove', (event) => { pointer = { x: event.clientX, y: event.clientY }; }, { capture: true, passive: true });
 }
 
+// An open pop-up has the keyboard, as a native menu does: every key goes to the newest open pop-up and to
+// nothing else, the page's handlers and the menu shortcuts included. The gate listens on the window in the
+// capture phase, installed before the shortcuts, so it hears each key first.
+const menuKeyHandlers: Array<(event: KeyboardEvent) => void> = [];
+let gatingKeys = false;
+function gateKeys(): void {
+  if (gatingKeys) return;
+  gatingKeys = true;
+  const take = (event: Event): void => {
+    const handler = menuKeyHandlers[menuKeyHandlers.length - 1];
+    if (handler === undefined) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type === 'keydown') handler(event as KeyboardEvent);
+  };
+  for (const type of ['keydown', 'keypress', 'keyup']) addEventListener(type, take, true);
+}
+
+/** The element the pop-up's edit items act on: the one the focused element names (the menu bar's field), else itself. */
+function editTargetOf(focused: Element | null): Element | null {
+  if (focused === null) return null;
+  const query: MenuEditTargetQuery = { target: null };
+  focused.dispatchEvent(new CustomEvent(MenuEditTargetQueryEvent, { bubbles: true, composed: true, detail: query }));
+  return query.target instanceof Element && query.target.isConnected ? query.target : focused;
+}
+
 /**
  * Draws a pop-up menu at a point; resolves with the chosen item's id, or null when dismissed. A pop-up of the menu
  * bar hands over to a neighbour as a native one does: Left and Right (wrapping), or the pointer resting on or
@@ -146,9 +174,11 @@ function trackPointer(): void {
  */
 export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Promise<MenuPopupAnswer> {
   // A native menu leaves the page's focus where it was: this one gives it back when it closes, before any
-  // edit command runs on it.
+  // edit command runs, to the element the command acts on.
   const focused = document.activeElement;
+  const editTarget = editTargetOf(focused);
   trackPointer();
+  gateKeys();
   let resting = pointer;
   return new Promise((resolve) => {
     const layer = document.createElement('div');
@@ -159,11 +189,13 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
     menu.style.left = `${request.x}px`;
     menu.style.top = `${request.y}px`;
     let showing = true;
-    const finish = (answer: MenuPopupAnswer): void => {
+    const finish = (answer: MenuPopupAnswer, focusBack: Element | null = focused): void => {
       if (!showing) return;
       showing = false;
+      const held = menuKeyHandlers.indexOf(onKey);
+      if (held >= 0) menuKeyHandlers.splice(held, 1);
       layer.remove();
-      if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
+      if (focusBack instanceof HTMLElement && focusBack !== document.body && focusBack.isConnected) focusBack.focus({ preventScroll: true });
       resolve(answer);
     };
     const bar = request.bar;
@@ -192,8 +224,9 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
         event.stopPropagation();
         if (item.enabled === false) return;
         const command = item.role === undefined ? undefined : EditRoles[item.role];
-        finish(item.id ?? null);
-        if (command !== undefined) runEditCommand(command, focused ?? document.body);
+        if (command === undefined) { finish(item.id ?? null); return; }
+        finish(item.id ?? null, editTarget);
+        runEditCommand(command, editTarget ?? document.body);
       });
       menu.append(row);
     }
@@ -208,18 +241,29 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
       const other = otherButtonAt(event);
       if (other !== null) finish({ switchTo: other });
     });
-    layer.addEventListener('keydown', (event) => {
+    // The gate has already taken every key from the page: only the menu's own do anything. The focus stays on
+    // the items (Tab included: it would leave the menu open with its keys gone).
+    function onKey(event: KeyboardEvent): void {
       const rows = [...menu.querySelectorAll<HTMLElement>('.item:not(.disabled)')];
       const at = rows.indexOf(root.activeElement as HTMLElement);
+      const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
       const side = event.key === 'ArrowRight' ? neighbour(1) : event.key === 'ArrowLeft' ? neighbour(-1) : null;
       if (event.key === 'Escape') finish(null);
       else if (side !== null) finish({ switchTo: side });
-      else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') rows[(at + (event.key === 'ArrowDown' ? 1 : rows.length - 1)) % rows.length]?.focus();
-      else if (event.key === 'Enter' && at >= 0) rows[at]!.click();
-      // The focus stays in the open menu: a Tab would leave it open with the keys going to the page beneath.
-      else if (event.key !== 'Tab') return;
-      event.preventDefault();
-    });
+      else if (event.key === 'ArrowDown') rows[(at + 1) % rows.length]?.focus();
+      else if (event.key === 'ArrowUp') rows[at < 0 ? rows.length - 1 : (at + rows.length - 1) % rows.length]?.focus();
+      else if (event.key === 'Home') rows[0]?.focus();
+      else if (event.key === 'End') rows[rows.length - 1]?.focus();
+      else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) rows[at]!.click();
+      else if (plain && /^\p{L}$/u.test(event.key)) {
+        // A letter moves to the next item whose label starts with it, going round.
+        const letter = foldMenuText(event.key);
+        const next = [...rows.slice(at + 1), ...rows.slice(0, at + 1)]
+          .find((row) => foldMenuText(row.firstElementChild?.textContent ?? '').startsWith(letter));
+        next?.focus();
+      }
+    }
+    menuKeyHandlers.push(onKey);
     layer.append(menu);
     root.append(layer);
     menu.querySelector<HTMLElement>('.item:not(.disabled)')?.focus();
@@ -229,6 +273,8 @@ export function showMenuPopup(root: ShadowRoot, request: MenuPopupRequest): Prom
 /** Wires the platform channels of the page: guard, message boxes, pop-ups and shortcuts. */
 export function installPlatformUi(transport: BridgeTransport): void {
   trackPointer();
+  // Before the shortcuts' listener: an open pop-up holds them, as a native menu does.
+  gateKeys();
   let root: ShadowRoot | undefined;
   const ui = (): ShadowRoot => (root ??= createRoot());
   let guarded = false;

@@ -1,7 +1,9 @@
 // The in-window menu bar: one button per top-level menu of the main process's application menu. A button asks
 // the main process to pop its submenu up just below it, so items, shortcuts and actions stay the main side's.
 import { reportApplicationError } from '../../src/app/actions.js';
-import { readMenuBarPopupOutcome, type MenuBarButtonBox, type MenuBarPopupOutcome } from '../../src/app/menu_bar_popup.js';
+import {
+  MenuEditTargetQueryEvent, foldMenuText, readMenuBarPopupOutcome, type MenuBarButtonBox, type MenuBarPopupOutcome, type MenuEditTargetQuery,
+} from '../../src/app/menu_bar_popup.js';
 import {
   createApplicationMenuGateway, readMenuEntries, type ApplicationMenuEntry, type ApplicationMenuGateway, type BridgeHost,
 } from './application_menu_gateway.js';
@@ -28,17 +30,15 @@ export const ApplicationMenuId = 'menu:application';
 const LabelKey = 'application-menu';
 const NavigationKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
 
-const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-
 /** The letter Alt+letter opens a menu by: the first letter of its label, accents aside. */
 function accessLetter(label: string): string | null {
-  return /\p{L}/u.exec(fold(label))?.[0] ?? null;
+  return /\p{L}/u.exec(foldMenuText(label))?.[0] ?? null;
 }
 
 /** The letters a key press may stand for: the character typed, then the key's place on a Latin layout. */
 function pressedLetters(event: KeyboardEvent): string[] {
   const letters: string[] = [];
-  if (/^\p{L}$/u.test(event.key)) letters.push(fold(event.key));
+  if (/^\p{L}$/u.test(event.key)) letters.push(foldMenuText(event.key));
   const place = /^Key([A-Z])$/.exec(event.code ?? '');
   if (place !== null) letters.push(place[1]!.toLowerCase());
   return letters;
@@ -65,6 +65,12 @@ export class ApplicationMenuBar {
   private readonly onFocusOut = (event: FocusEvent): void => {
     const next = event.relatedTarget;
     if (this.openButton === null && next instanceof Node && !this.element.contains(next)) this.returnFocus = null;
+  };
+  // A pop-up opened while the bar holds the keyboard runs its edit items on the field the keyboard came from.
+  private readonly onEditTargetQuery = (event: Event): void => {
+    const back = this.returnFocus;
+    const query = (event as CustomEvent<MenuEditTargetQuery | null>).detail;
+    if (back !== null && back.isConnected && query !== null && typeof query === 'object') query.target = back;
   };
   /** Alt went down with nothing else since: its release enters or leaves the bar. */
   private altAlone = false;
@@ -96,6 +102,7 @@ export class ApplicationMenuBar {
     this.disposeLanguage = this.language?.addLanguageListener(() => this.applyLabel()) ?? null;
     this.element.addEventListener('keydown', this.onKeyDown);
     this.element.addEventListener('focusout', this.onFocusOut);
+    this.element.addEventListener(MenuEditTargetQueryEvent, this.onEditTargetQuery);
     this.listenToPage(true);
     this.disposeChanged = this.menu.onChanged(() => { void this.refreshSafely(); });
     void this.refreshSafely();
@@ -109,6 +116,7 @@ export class ApplicationMenuBar {
     this.disposeChanged = this.disposeLanguage = null;
     this.element.removeEventListener('keydown', this.onKeyDown);
     this.element.removeEventListener('focusout', this.onFocusOut);
+    this.element.removeEventListener(MenuEditTargetQueryEvent, this.onEditTargetQuery);
     this.listenToPage(false);
     this.returnFocus = null;
     this.element.replaceChildren();

@@ -3,6 +3,9 @@
 // bar and sends its buttons' boxes with the pop-up request; the main process checks them and answers how the
 // pop-up ended.
 
+/** A menu label or typed letter as a letter key finds it: lower case, accents aside. */
+export const foldMenuText = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 /** A top-level button the pop-up may hand over to, in page pixels. */
 export interface MenuBarButtonBox {
   readonly id: string;
@@ -48,4 +51,17 @@ export function readMenuBarPopupOutcome(value: unknown): MenuBarPopupOutcome {
   if (kind === 'chosen') return { kind: 'chosen' };
   if (kind === 'switch' && typeof menuId === 'string' && menuId !== '') return { kind: 'switch', menuId };
   return { kind: 'dismissed' };
+}
+
+/**
+ * Asked of the focused element as a pop-up opens: the page element its edit items (Undo … Select All) act on. A
+ * native menu bar leaves the keyboard with the field being typed in; ours holds it on a button after F10, Alt or
+ * Alt+letter, so the bar answers with the element it will give the keyboard back to. Unanswered, the focused
+ * element is the one.
+ */
+export const MenuEditTargetQueryEvent = 'qorm:menu-edit-target';
+
+/** The query's detail: a listener sets `target`. */
+export interface MenuEditTargetQuery {
+  target: unknown;
 }

@@ -158,6 +158,70 @@ describe('the application menu bar in the window', () => {
     }
   });
 
+  // A native bar entered from the keyboard acts on the field being typed in, and an open menu holds every key.
+  it('pastes into the field being typed in from F10 and Alt+E, arrows and Enter; an open menu holds Ctrl+A and letters', async () => {
+    const focusedItem = `document.querySelector('qorm-platform-ui')?.shadowRoot?.activeElement?.firstElementChild?.textContent ?? null`;
+    const menuOpen = () => page.evaluate(`${popupItems} !== null`);
+    await page.evaluate(`(() => {
+      const input = document.createElement('input');
+      input.id = 'keyboardTarget';
+      input.type = 'text';
+      input.style.cssText = 'position: fixed; left: 300px; top: 300px; z-index: 10';
+      document.body.append(input);
+    })()`);
+    try {
+      await page.locator('#keyboardTarget').click();
+      await page.keyboard.type('from ');
+      await page.evaluate('navigator.clipboard.writeText("12/03/2025")');
+      await page.keyboard.press('F10');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      expect(await page.evaluate('document.activeElement?.dataset?.menuId ?? null')).toBe('menu:edit');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(focusedItem)).toBe('Undo');
+      for (let step = 0; step < 4; step += 1) await page.keyboard.press('ArrowDown');
+      expect(await page.evaluate(focusedItem)).toBe('Paste');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.inputValue('#keyboardTarget')).toBe('from 12/03/2025');
+      expect(await page.evaluate('document.activeElement?.id')).toBe('keyboardTarget');
+
+      // Alt+E straight from the field, a letter to Paste
+      await page.evaluate('navigator.clipboard.writeText(" to 13/03/2025")');
+      await page.keyboard.press('Alt+e');
+      await expect.poll(() => page.evaluate(focusedItem)).toBe('Undo');
+      await page.keyboard.press('p');
+      expect(await page.evaluate(focusedItem)).toBe('Paste');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.inputValue('#keyboardTarget')).toBe('from 12/03/2025 to 13/03/2025');
+      expect(await page.evaluate('document.activeElement?.id')).toBe('keyboardTarget');
+
+      // Ctrl+A and typed letters in an open menu, the bar's and the field's own, reach neither the page nor the field
+      const open = [
+        async () => { await page.keyboard.press('Alt+e'); },
+        async () => { await page.locator('#keyboardTarget').click({ button: 'right' }); },
+      ];
+      for (const opening of open) {
+        await opening();
+        await expect.poll(menuOpen).toBe(true);
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('zq');
+        expect(await menuOpen()).toBe(true);
+        expect(await page.evaluate('getSelection().toString()')).toBe('');
+        expect(await page.inputValue('#keyboardTarget')).toBe('from 12/03/2025 to 13/03/2025');
+        await page.keyboard.press('Escape');
+        await expect.poll(menuOpen).toBe(false);
+        if (await page.evaluate('document.activeElement?.id') !== 'keyboardTarget') await page.keyboard.press('Escape');
+        expect(await page.evaluate('document.activeElement?.id')).toBe('keyboardTarget');
+      }
+      // closed, the field has its keys again
+      await page.keyboard.press('Control+a');
+      expect(await page.evaluate(`(() => { const input = document.getElementById('keyboardTarget'); return [input.selectionStart, input.selectionEnd]; })()`))
+        .toEqual([0, 'from 12/03/2025 to 13/03/2025'.length]);
+    } finally {
+      await page.evaluate(`document.getElementById('keyboardTarget')?.remove()`);
+    }
+  });
+
   it('keeps the game area filling the space under the bar and the tabs when the window changes size', async () => {
     await page.setViewportSize({ width: 1100, height: 700 });
     await expectLayout();

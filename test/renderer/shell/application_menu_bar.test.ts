@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationMenuBar, mountApplicationMenuBar } from '../../../renderer/shell/application_menu_bar.js';
 import { createApplicationMenuGateway } from '../../../renderer/shell/application_menu_gateway.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
+import { MenuEditTargetQueryEvent, type MenuEditTargetQuery } from '../../../src/app/menu_bar_popup.js';
 
 type Entry = { id: string; label: string; enabled: boolean };
 
@@ -349,6 +350,32 @@ describe('application menu bar', () => {
       bar.buttons[3]!.focus();
       press(bar.buttons[3]!, 'Escape');
       expect(focused()).toBe(document.body);
+    });
+
+    // The pop-up asks the focused element which element its edit items act on, as it opens.
+    it('names the field the keyboard came from to a pop-up, and nothing once it has left or without F10, Alt or Alt+letter', async () => {
+      const { bar, bridge } = await started();
+      const editTarget = () => {
+        const query: MenuEditTargetQuery = { target: null };
+        focused()?.dispatchEvent(new CustomEvent(MenuEditTargetQueryEvent, { bubbles: true, composed: true, detail: query }));
+        return query.target;
+      };
+      const input = field();
+      key('keydown', { key: 'F10' });
+      press(bar.buttons[0]!, 'ArrowRight');
+      expect([focused(), editTarget()]).toEqual([bar.buttons[1], input]);
+      key('keydown', { key: 'F10' });
+      expect([focused(), editTarget()]).toEqual([input, null]);
+      key('keydown', { key: 'f', code: 'KeyF', altKey: true });
+      expect([lastMenu(bridge), editTarget()]).toEqual(['menu:file', input]);
+      // an item ran: the keyboard is back in the field, and the bar names nothing any more
+      bridge.endPopup({ kind: 'chosen' });
+      await settle();
+      expect(focused()).toBe(input);
+      bar.buttons[1]!.focus();
+      expect(editTarget()).toBeNull();
+      bar.stop();
+      expect(editTarget()).toBeNull();
     });
 
     it.each([
