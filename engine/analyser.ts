@@ -63,8 +63,8 @@ const BACKGAME_LAST_WINDOW = 2;
 const BACKGAME_DEPTH_2_LEVELS = 3;
 const EXTRA_LEVEL_FILTER = 'm';
 // Where depth 2's best plays lie close, its one-roll look-ahead decides between them on little: the few within
-// the gap are each looked one roll further on sampled dice (the same for each), half of that correction
-// taken (its draws are few), in a small part of depth 2's time.
+// the gap are each looked one roll further on sampled dice (the same for each), half the difference of those
+// corrections taken (its draws are few), in a small part of depth 2's time.
 const SAMPLED_GAP = 0.02;
 const SAMPLED_PLAYS = 2;
 const SAMPLED_REPLIES = 21;
@@ -279,27 +279,31 @@ export class Analyser {
   }
 
   /**
-   * The plays within the sampled gap of the best (at most a few) valued a roll further on sampled dice: each
-   * one's value moves by the share of the correction's worth, its chances kept as searched.
+   * The plays within the sampled gap of the best (at most a few) valued a roll further on sampled dice: only
+   * the differences between their corrections count, a share of them, and the best of them keeps the best value
+   * as searched, so that every other play's distance from the best stays as it was.
    */
   private async sampleDeeper(pool: Candidate[], root: Board, cube: CubeState): Promise<void> {
-    if (SAMPLED_SHARE <= 0) return;
     const sorted = [...pool].sort(byEquity);
     const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= SAMPLED_GAP).slice(0, SAMPLED_PLAYS);
     if (within.length < 2) return;
     const seed = mixSeed(...root);
-    const corrections = await Promise.all(within.map((candidate) => this.runner.run({ kind: 'deeper', board: candidate.play.board, seed, replies: SAMPLED_REPLIES, rolls: SAMPLED_ROLLS })));
-    // Only the differences between their corrections count: the deeper look moves every play's value alike by
-    // much (its mean would set them below plays not looked at), and that part is left out.
+    const corrections = (await Promise.all(within.map((candidate) => this.runner.run({ kind: 'deeper', board: candidate.play.board, seed, replies: SAMPLED_REPLIES, rolls: SAMPLED_ROLLS })))).map(chancesOf);
+    // The look further lowers every play's value alike by a few hundredths: taken whole, it would set the plays
+    // looked at below the ones that were not.
     const mean = new Float64Array(5);
-    for (const result of corrections) chancesOf(result).forEach((value, k) => (mean[k] += value / corrections.length));
-    within.forEach((candidate, index) => {
-      const correction = chancesOf(corrections[index]);
-      const moved = candidate.chances.map((chance, k) => chance + SAMPLED_SHARE * (correction[k] - mean[k]));
+    for (const correction of corrections) correction.forEach((value, k) => (mean[k] += value / corrections.length));
+    const moves = within.map((candidate, index) => {
+      const moved = candidate.chances.map((chance, k) => chance + SAMPLED_SHARE * (corrections[index][k] - mean[k]));
       const before = playValue(cube, 1, candidate.play.board, candidate.chances);
       const after = playValue(cube, 1, candidate.play.board, moved);
-      candidate.equity += after.equity - before.equity;
-      candidate.mwc += after.mwc - before.mwc;
+      return { equity: after.equity - before.equity, mwc: after.mwc - before.mwc };
+    });
+    const first = within.reduce((best, candidate, index) => (candidate.equity + moves[index].equity > within[best].equity + moves[best].equity ? index : best), 0);
+    const shift = { equity: within[0].equity - (within[first].equity + moves[first].equity), mwc: within[0].mwc - (within[first].mwc + moves[first].mwc) };
+    within.forEach((candidate, index) => {
+      candidate.equity += moves[index].equity + shift.equity;
+      candidate.mwc += moves[index].mwc + shift.mwc;
     });
   }
 
