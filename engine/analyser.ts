@@ -10,6 +10,7 @@ import { afterTake, cubeLive, modelFor, playValue, valueAfterPlay, valueAgainst,
 import { cubelessEquity, finishedGame, invertProbabilities } from './evaluator.js';
 import { cubeStateOf, readGameState, type GameState } from './game_state.js';
 import { generatePlays, type Play } from './movegen.js';
+import { mixSeed } from './random.js';
 import { positionKind } from './phase.js';
 import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
@@ -61,6 +62,14 @@ const BACKGAME_LAST_WINDOW = 2;
 // game is searched one roll further, the extra level keeping filter m's plays. Each play's ply tells how deep.
 const BACKGAME_DEPTH_2_LEVELS = 3;
 const EXTRA_LEVEL_FILTER = 'm';
+// Where depth 2's best plays lie close, its one-roll look-ahead decides between them on little: the few within
+// the gap are each looked one roll further on sampled dice (the same for each), half the difference of those
+// corrections taken (its draws are few), in a small part of depth 2's time.
+const SAMPLED_GAP = 0.02;
+const SAMPLED_PLAYS = 2;
+const SAMPLED_REPLIES = 21;
+const SAMPLED_ROLLS = 2;
+const SAMPLED_SHARE = 0.5;
 
 interface Candidate {
   play: Play;
@@ -209,14 +218,17 @@ export class Analyser {
       const last = level === depth && level >= 3;
       pool = this.keep(pool, filter.keep + (last ? LAST_LEVEL_EXTRA : 0), (last && backgame ? BACKGAME_LAST_WINDOW : 1) * filter.window);
       const boards = pool.map((candidate) => candidate.play.board);
+      // a search one roll ahead is short: its level runs on the calling thread where there is one
+      const caller = depth === 2;
       if (cubeLive(cube)) {
-        const values = await this.cubefulAfterPlays(boards, level - 1, cube, threads);
+        const values = await this.cubefulAfterPlays(boards, level - 1, cube, threads, caller);
         pool.forEach((candidate, index) => this.setLooked(candidate, values[index], level));
         continue;
       }
-      const results = level === 2 ? await this.afterPlaysOneAhead(boards, threads) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
+      const results = level === 2 ? await this.afterPlaysOneAhead(boards, threads, caller) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
+    if (settings.depth === 2 && depth === 2 && playedKey === null && settings.extendCheckerGap === null) await this.sampleDeeper(pool, state.board, cube);
     await this.extend(pool, settings, cube);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
     // and the analysis can then judge a poor play that no deeper level looked at. Not at depth 1 when the
@@ -266,6 +278,35 @@ export class Analyser {
     }
   }
 
+  /**
+   * The plays within the sampled gap of the best (at most a few) valued a roll further on sampled dice: only
+   * the differences between their corrections count, a share of them, and the best of them keeps the best value
+   * as searched, so that every other play's distance from the best stays as it was.
+   */
+  private async sampleDeeper(pool: Candidate[], root: Board, cube: CubeState): Promise<void> {
+    const sorted = [...pool].sort(byEquity);
+    const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= SAMPLED_GAP).slice(0, SAMPLED_PLAYS);
+    if (within.length < 2) return;
+    const seed = mixSeed(...root);
+    const corrections = (await Promise.all(within.map((candidate) => this.runner.run({ kind: 'deeper', board: candidate.play.board, seed, replies: SAMPLED_REPLIES, rolls: SAMPLED_ROLLS })))).map(chancesOf);
+    // The look further lowers every play's value alike by a few hundredths: taken whole, it would set the plays
+    // looked at below the ones that were not.
+    const mean = new Float64Array(5);
+    for (const correction of corrections) correction.forEach((value, k) => (mean[k] += value / corrections.length));
+    const moves = within.map((candidate, index) => {
+      const moved = candidate.chances.map((chance, k) => chance + SAMPLED_SHARE * (corrections[index][k] - mean[k]));
+      const before = playValue(cube, 1, candidate.play.board, candidate.chances);
+      const after = playValue(cube, 1, candidate.play.board, moved);
+      return { equity: after.equity - before.equity, mwc: after.mwc - before.mwc };
+    });
+    const first = within.reduce((best, candidate, index) => (candidate.equity + moves[index].equity > within[best].equity + moves[best].equity ? index : best), 0);
+    const shift = { equity: within[0].equity - (within[first].equity + moves[first].equity), mwc: within[0].mwc - (within[first].mwc + moves[first].mwc) };
+    within.forEach((candidate, index) => {
+      candidate.equity += moves[index].equity + shift.equity;
+      candidate.mwc += moves[index].mwc + shift.mwc;
+    });
+  }
+
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */
   private keep(pool: Candidate[], keep: number, window: number): Candidate[] {
     const sorted = [...pool].sort(byEquity);
@@ -308,15 +349,15 @@ export class Analyser {
    * further from there. The model applied once to chances averaged over the replies would miss the rolls
    * after which we cash (a bear-in that leaves no shot) or they turn the game (one that leaves a blot).
    */
-  private async cubefulAfterPlays(boards: Board[], lookahead: number, cube: CubeState, threads: number): Promise<Looked[]> {
+  private async cubefulAfterPlays(boards: Board[], lookahead: number, cube: CubeState, threads: number, caller = false): Promise<Looked[]> {
     const answers: { board: Board; chances: Float64Array }[][] = new Array(boards.length);
     const open = boards.map((_, index) => index).filter((index) => ownCheckers(boards[index]) > 0);
     if (lookahead <= 1) {
-      // one roll ahead is too short a job to be worth a message of its own: one task per thread
-      const parts: number[][] = Array.from({ length: Math.min(Math.max(1, threads), open.length) }, () => []);
+      // one roll ahead is too short a job to be worth a message of its own: one task per thread (one on the caller)
+      const parts: number[][] = Array.from({ length: Math.min(caller ? 1 : Math.max(1, threads), open.length) }, () => []);
       open.forEach((index, rank) => parts[rank % parts.length].push(index));
       await Promise.all(parts.map(async (part) => {
-        const result = await this.runner.run({ kind: 'answers', boards: part.map((index) => boards[index]), lookahead: lookahead - 1 });
+        const result = await this.runner.run({ kind: 'answers', boards: part.map((index) => boards[index]), lookahead: lookahead - 1, caller });
         if (result.kind !== 'answers') throw new Error('unexpected task result');
         part.forEach((index, k) => (answers[index] = result.answers[k]));
       }));
@@ -354,20 +395,20 @@ export class Analyser {
   }
 
   /**
-   * `afterPlay` one roll ahead for every board, in one task per thread: a board's roll ahead is too short a
-   * job to be worth a message of its own.
+   * `afterPlay` one roll ahead for every board, in one task per thread (one on the caller): a board's roll
+   * ahead is too short a job to be worth a message of its own.
    */
-  private async afterPlaysOneAhead(boards: Board[], threads: number): Promise<Float64Array[]> {
+  private async afterPlaysOneAhead(boards: Board[], threads: number, caller = false): Promise<Float64Array[]> {
     const results: Float64Array[] = new Array(boards.length);
     const open: number[] = [];
     boards.forEach((board, index) => {
       if (ownCheckers(board) === 0) results[index] = finishedGame(board);
       else open.push(index);
     });
-    const parts: number[][] = Array.from({ length: Math.min(Math.max(1, threads), open.length) }, () => []);
+    const parts: number[][] = Array.from({ length: Math.min(caller ? 1 : Math.max(1, threads), open.length) }, () => []);
     open.forEach((index, rank) => parts[rank % parts.length].push(index));
     await Promise.all(parts.map(async (part) => {
-      const result = await this.runner.run({ kind: 'pres', boards: part.map((index) => flipBoard(boards[index])), lookahead: 1 });
+      const result = await this.runner.run({ kind: 'pres', boards: part.map((index) => flipBoard(boards[index])), lookahead: 1, caller });
       if (result.kind !== 'score') throw new Error('unexpected task result');
       part.forEach((index, k) => (results[index] = invertProbabilities(result.chances[k])));
     }));

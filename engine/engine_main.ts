@@ -33,11 +33,12 @@ const WARM_UP_POSITIONS = [
   'XGID=-CE--C-----a-------bcaabe-:0:0:1:62:0:0:0:0:10',
   'XGID=-----ACBB-a-cB--AccdBB--a-:0:0:1:26:0:0:0:0:10',
 ];
-const WARM_UP_REQUESTS = WARM_UP_POSITIONS.flatMap((xgid) => [`hint ${xgid} --depth 1 --pruning-threshold 5`, `hint ${xgid} --depth 1`]);
+const WARM_UP_REQUESTS = WARM_UP_POSITIONS.flatMap((xgid) => [`hint ${xgid} --depth 1 --pruning-threshold 5`, `hint ${xgid} --depth 1`, `hint ${xgid} --depth 2 --pruning-threshold 5`]);
 
 /**
- * The code that values a request's own plays is compiled as it runs: a few depth-1 requests on the main thread
- * once it can value plays, each in a turn of its own, so that a request read meanwhile waits for one at most.
+ * The code that values a request's own plays, and a depth-2 search's roll ahead, is compiled as it runs: a few
+ * depth-1 and depth-2 requests on the main thread once it can value plays, each in a turn of its own, so that a
+ * request read meanwhile waits for one at most.
  * An analyser of their own, on the main thread's runner alone: nothing of the session's requests is touched.
  */
 function warmUpRequests(local: LocalRunner, defaults: SearchSettings): void {

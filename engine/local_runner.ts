@@ -3,7 +3,7 @@
 import type { TaskRunner } from './analyser.js';
 import type { Evaluator } from './evaluator.js';
 import { Searcher } from './search.js';
-import { runTask, type Task, type TaskResult } from './tasks.js';
+import { onCaller, runTask, type Task, type TaskResult } from './tasks.js';
 
 export class LocalRunner implements TaskRunner {
   private readonly searcher: Searcher;
@@ -33,7 +33,7 @@ export class SplitRunner implements TaskRunner {
   constructor(private readonly pool: () => TaskRunner) {}
 
   run(task: Task): Promise<TaskResult> {
-    if (task.kind === 'score' && this.local) return this.local.run(task);
+    if (this.local && onCaller(task)) return this.local.run(task);
     return this.pool().run(task);
   }
 }

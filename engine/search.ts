@@ -6,6 +6,7 @@ import { ROLLS } from './bearoff.js';
 import { CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlaysInto, PlayList } from './movegen.js';
 import { PositionCache } from './position_cache.js';
+import { createRandom, rollDie } from './random.js';
 
 // The choice network's share of a leaf's value: in contact, and in a crashed position (a bear-off against
 // contact most often) two rolls ahead or more, where the crashed network's gammons run high; one roll ahead
@@ -144,6 +145,37 @@ export class Searcher {
   }
 
   private readonly lists: PlayList[] = [];
+
+  /**
+   * How far a look one roll further would move `afterPlay(board, 1)`, for the player who made the play that
+   * reached `board`: over `replies` of the opponent's rolls drawn from `seed`, each reply's value after `rolls`
+   * of our rolls drawn in turn, less that reply's value as the leaf of `afterPlay(board, 1)` has it. Plays of
+   * one position drawn with one seed meet the same dice, so that their corrections differ by far less than
+   * the dice's spread.
+   */
+  sampledDeeper(board: Board, seed: number, replies: number, rolls: number): Probabilities {
+    const correction = new Float64Array(5);
+    if (ownCheckers(board) === 0) return correction;
+    const random = createRandom(seed);
+    const opponent = flipBoard(board);
+    const deep = new Float64Array(5);
+    for (let draw = 0; draw < replies; draw += 1) {
+      if (this.cancelled()) throw new SearchCancelled();
+      const reply = this.bestPlay(opponent, rollDie(random), rollDie(random), 0, 1);
+      // the dice of our rolls are drawn whatever the reply, so that every play meets the same
+      const dice = Array.from({ length: 2 * rolls }, () => rollDie(random));
+      if (ownCheckers(reply.board) === 0) continue;
+      const leaf = invertProbabilities(reply.probabilities);
+      const us = flipBoard(reply.board);
+      deep.fill(0);
+      for (let roll = 0; roll < rolls; roll += 1) {
+        const ours = this.bestPlay(us, dice[2 * roll], dice[2 * roll + 1], 0, 2).probabilities;
+        for (let k = 0; k < 5; k += 1) deep[k] += ours[k] / rolls;
+      }
+      for (let k = 0; k < 5; k += 1) correction[k] += (deep[k] - leaf[k]) / replies;
+    }
+    return correction;
+  }
 
   /**
    * The opponent's play with each of the 21 rolls after the play that reached `board`, valued `lookahead`

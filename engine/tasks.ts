@@ -9,10 +9,11 @@ export type Task =
   | { kind: 'score'; boards: Board[]; network: 'primary' | 'secondary' | 'choice'; /** the position the plays are of */ parent?: Board }
   | { kind: 'after'; board: Board; lookahead: number }
   | { kind: 'pre'; board: Board; lookahead: number }
-  | { kind: 'pres'; boards: Board[]; lookahead: number }
+  | { kind: 'pres'; boards: Board[]; lookahead: number; /** see `onCaller` */ caller?: boolean }
   | { kind: 'roll'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'replies'; board: Board; die1: number; die2: number; lookahead: number }
-  | { kind: 'answers'; boards: Board[]; lookahead: number }
+  | { kind: 'answers'; boards: Board[]; lookahead: number; /** see `onCaller` */ caller?: boolean }
+  | { kind: 'deeper'; board: Board; seed: number; replies: number; rolls: number }
   | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
 
 export type TaskResult =
@@ -22,6 +23,15 @@ export type TaskResult =
   | { kind: 'replies'; board: Board; replies: { board: Board; chances: Float64Array }[] }
   | { kind: 'answers'; answers: { board: Board; chances: Float64Array }[][] }
   | { kind: 'outlook'; outlook: FirstRollOutlook };
+
+/**
+ * Whether a task is worth no message to a worker, so runs on the calling thread where it can: one network pass
+ * per play (the plays of the request's own position), and the last level of a search one roll ahead (depth 2),
+ * a few hundred passes a play, where the workers' messages and collections cost more CPU than the work.
+ */
+export function onCaller(task: Task): boolean {
+  return task.kind === 'score' || task.kind === 'deeper' || ((task.kind === 'pres' || task.kind === 'answers') && task.caller === true);
+}
 
 export function runTask(searcher: Searcher, secondary: Searcher, task: Task): TaskResult {
   switch (task.kind) {
@@ -49,6 +59,8 @@ export function runTask(searcher: Searcher, secondary: Searcher, task: Task): Ta
     }
     case 'answers':
       return { kind: 'answers', answers: task.boards.map((board) => searcher.answers(board, task.lookahead).map((reply) => ({ board: reply.board, chances: reply.probabilities }))) };
+    case 'deeper':
+      return { kind: 'chances', chances: searcher.sampledDeeper(task.board, task.seed, task.replies, task.rolls) };
     case 'outlook':
       return { kind: 'outlook', outlook: outlookForFirstRoll(searcher, task.cube, task.board, task.die1, task.die2, task.lookahead) };
   }

@@ -230,6 +230,27 @@ describe('the plays the last level of the search takes', () => {
   });
 });
 
+describe('depth 2 where its two best plays lie close', () => {
+  const xgid = 'XGID=----BCCBB-a--B---Adbabbab-:0:0:1:23:0:0:0:0:0';
+
+  it('tells them apart by a look one roll further, the best value and the other plays left as searched; not where a played move is judged', async () => {
+    // with a played move given (the analysis) every play keeps its value a roll ahead
+    const searched = await hint(`hint ${xgid} --depth 2 --move "13/10* 6/4"`);
+    const looked = await hint(`hint ${xgid} --depth 2`);
+    const [first, second] = searched.data;
+    expect(first.equity - second.equity).toBeLessThanOrEqual(0.02);
+    const before = new Map(searched.data.map((play) => [play.move, play.equity]));
+    const moved = looked.data.filter((play) => Math.abs(before.get(play.move)! - play.equity) > 1e-6);
+    expect(moved.map((play) => play.move).sort()).toEqual([first.move, second.move].sort());
+    // the best keeps the best value: every other play's distance from it stays as searched
+    expect(looked.data[0].equity).toBeCloseTo(first.equity, 5);
+    expect(looked.data[1].equity).toBeLessThan(first.equity);
+    // here the look further turns the order round to depth 3's
+    expect(looked.data[0].move).toBe(second.move);
+    expect((await hint(`hint ${xgid} --depth 3`)).data[0].move).toBe(second.move);
+  });
+});
+
 describe('cube decisions looking a roll ahead', () => {
   // Two checkers on the three point against one on the opponent's ace point: 17 rolls of 36 bear both off,
   // after any other the opponent wins for sure, doubling us out when the cube is centred and winning the

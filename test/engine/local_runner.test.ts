@@ -22,7 +22,12 @@ describe('the split between the calling thread and the workers', () => {
     runner.local = new LocalRunner(load('orvex'), load('plimo'), 64);
     const after = await runner.run(score);
     await runner.run(deeper);
-    expect(sent).toEqual(['score', 'pre']);
+    // a depth-2 search's roll ahead, marked for the caller, and its sampled look further stay on the calling thread
+    await runner.run({ kind: 'pres', boards: [startBoard()], lookahead: 1, caller: true });
+    await runner.run({ kind: 'answers', boards: [boards[0]], lookahead: 0, caller: true });
+    await runner.run({ kind: 'deeper', board: boards[0], seed: 1, replies: 2, rolls: 1 });
+    await runner.run({ kind: 'pres', boards: [startBoard()], lookahead: 1 });
+    expect(sent).toEqual(['score', 'pre', 'pres']);
     // the same figures on either side
     expect(after).toEqual(before);
   });

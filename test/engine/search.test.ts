@@ -9,6 +9,7 @@ import { decodeNetworkFile, freezeSet } from '../../engine/network_file.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { Searcher } from '../../engine/search.js';
 import { ROLLS } from '../../engine/bearoff.js';
+import { readGameState } from '../../engine/game_state.js';
 
 const resources = path.resolve(import.meta.dirname, '../../resources/engine');
 const bearoff = decodeBearoffFile(readFileSync(path.join(resources, 'bearoff.bin')));
@@ -164,5 +165,32 @@ describe('lookahead search', () => {
       expect(batch[5 * index + 4]).toBeCloseTo(stuck[index] ? 1 : 0, 4);
       expect(orvex.afterPlay(play)[4]).toBeCloseTo(stuck[index] ? 1 : 0, 4);
     });
+  });
+});
+
+describe('the sampled look one roll further', () => {
+  const searcher = new Searcher({ primary: orvex, secondary: plimo });
+  // a middle game after 11/5 6/3, the opponent on roll: the look a roll further lowers its value by a few hundredths
+  const position = readGameState('XGID=----BAC-B-bA-Cb--c-dAbb-B-:0:0:1:36:0:0:0:0:0').board;
+  const played = generatePlays(position, 3, 6).find((play) => play.board[11] === 0 && play.board[6] === 2 && play.board[5] === 2)!.board;
+
+  it('moves the one-roll value toward the two-roll value, on average over its draws', () => {
+    const exact = cubelessEquity(searcher.afterPlay(played, 2)) - cubelessEquity(searcher.afterPlay(played, 1));
+    const draws = Array.from({ length: 6 }, (_, seed) => searcher.sampledDeeper(played, seed + 1, 120, 3));
+    const mean = draws.reduce((sum, correction) => sum + (cubelessEquity(correction) + 1), 0) / draws.length;
+    // the correction's chances, five differences, carry no constant: their cubeless equity less the -1 of no wins
+    expect(Math.abs(mean - exact)).toBeLessThan(0.02);
+    expect(Math.abs(exact), `${exact} ${mean}`).toBeGreaterThan(0.02);
+  });
+
+  it('draws the same dice from the same seed, whatever the play', () => {
+    expect(searcher.sampledDeeper(played, 7, 21, 2)).toEqual(searcher.sampledDeeper(played, 7, 21, 2));
+    expect(searcher.sampledDeeper(played, 7, 21, 2)).not.toEqual(searcher.sampledDeeper(played, 8, 21, 2));
+  });
+
+  it('changes nothing after a play that ends the game', () => {
+    const won = new Int8Array(26) as unknown as Board;
+    won[0] = -1;
+    expect(Array.from(searcher.sampledDeeper(won, 1, 21, 2))).toEqual([0, 0, 0, 0, 0]);
   });
 });
