@@ -72,6 +72,8 @@ export class ProfileAvatarPickerElement extends HTMLElement {
 
   #build(): void {
     this.#built = true;
+    // A custom element is inline: beside the form's floated legend its grid of choices would get no width.
+    this.classList.add('d-block');
     const zoomId = nextElementId('profile-avatar-zoom', this.ownerDocument);
     const uploadId = nextElementId('profile-avatar-upload', this.ownerDocument);
     this.innerHTML = `

@@ -79,7 +79,10 @@ export function createProfileEvolutionChartOption(points: unknown, options: Char
       },
     },
     series: fields.map((field, index) => ({
-      type: 'line', name: names[index], showSymbol: false, connectNulls: false,
+      // A line needs two places along the axis: the first game alone (or games that added no decision) would
+      // draw nothing, so its point is marked instead.
+      type: 'line', name: names[index], showSymbol: new Set(list.filter((point) => point[field] !== null).map((point) => point.decisionCount)).size === 1,
+      connectNulls: false,
       data: list.map((point) => ({ value: [point.decisionCount, point[field]], point })),
     })),
   };

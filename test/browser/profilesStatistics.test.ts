@@ -36,6 +36,19 @@ async function upload(dialog: string, name: string, mimeType: string, buffer: Bu
 }
 
 describe('the profiles page in the window', () => {
+  it('shows the bundled avatars beneath the legend, and a click on one chooses it', async () => {
+    await newProfile('create-human-profile');
+    const dialog = 'modal-edit-profile';
+    const tile = page.locator(`${dialog} .profile-avatar-tile`).nth(2);
+    await tile.locator('label').waitFor();
+    const [choices, legend] = await Promise.all([`${dialog} .profile-avatar-choices`, `${dialog} fieldset legend`].map((selector) => page.locator(selector).boundingBox()));
+    expect(choices!.width).toBeGreaterThan(legend!.width / 2);
+    await tile.locator('label').click({ timeout: 5_000 });
+    expect(await tile.locator('input').isChecked()).toBe(true);
+    await page.locator(`${dialog} [data-bs-dismiss="modal"]`).first().click();
+    await page.locator(`${dialog} .modal.show`).waitFor({ state: 'detached' });
+  });
+
   it('creates a human profile with an uploaded PNG cropped by keys, then changes it to a cropped JPEG', async () => {
     await newProfile('create-human-profile');
     const dialog = 'modal-edit-profile';

@@ -43,6 +43,15 @@ describe('PR evolution from a fixed record', () => {
   });
 
   it.each([
+    ['one game', [point(1, 11, 116)], [true, true, true]],
+    ['a second game that added no decision', [point(1, 11, 116), point(2, 11, 116)], [true, true, true]],
+    ['two games apart, the cube PR of the second only', [point(1, 10, 4, null), point(2, 25, 5)], [false, false, true]],
+  ])('marks the points of a line too short to draw: %s', (_case, points, marked) => {
+    const option = createProfileEvolutionChartOption(points) as { series: Series[] };
+    expect(option.series.map((series) => series.showSymbol)).toEqual(marked);
+  });
+
+  it.each([
     ['a repeated insertion order', [point(1, 10, 4), { ...point(2, 20, 4), insertionOrder: 10 }], 'Profile PR evolution point 1 is out of order'],
     ['game numbers 1, 3', [point(1, 10, 4), point(3, 20, 4)], 'Profile PR evolution point 1 is out of order'],
     ['a negative PR', [point(1, 10, -1)], 'Evolution point 0.pr must be null or a non-negative number'],
