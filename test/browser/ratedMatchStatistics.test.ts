@@ -12,7 +12,9 @@ let page: Page;
 const pageErrors: string[] = [];
 const speechRequests: string[] = [];
 // The page formats as Intl does, rounding the shortest decimal form (29.325 to 29.33), which toFixed does not.
-const twoDecimals = new Intl.NumberFormat('en', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// PR rounds the binary value itself (a tie such as 37.025, stored as 37.02499..., reads 37.02); Intl would round
+// its shortest decimal form up instead.
+const twoDecimals = (value: number): string => value.toFixed(2);
 
 type Roster = { id: string; displayName: string; isBot: boolean; speech: unknown; configuration: { settings: Record<string, unknown> } | null }[];
 const roster = () => page.evaluate('window.qorm.profileRoster.listRoster()') as Promise<Roster>;
@@ -102,7 +104,7 @@ describe('a rated match against a bot of ones own', () => {
       return chart.option.series.map((series) => series.data.map((entry) => entry.value));
     })()`) as [number, number | null][][];
     expect(drawn).toEqual([[[point!.decisionCount, point!.pr]], [[point!.decisionCount, point!.checkerPr]], [[point!.decisionCount, point!.cubePr]]]);
-    expect(await panel.locator('.statistics-kpis [data-kpi-value]').first().textContent()).toBe(point!.pr === null ? '—' : twoDecimals.format(point!.pr));
+    expect(await panel.locator('.statistics-kpis [data-kpi-value]').first().textContent()).toBe(point!.pr === null ? '—' : twoDecimals(point!.pr));
     await expect.poll(() => panel.locator('quarn-chart[data-profile-chart="evolution"] canvas').count()).toBeGreaterThan(0);
     await panel.locator('[data-decision-window]').fill('3');
     await expect.poll(() => panel.locator('[data-period-line]').textContent())
