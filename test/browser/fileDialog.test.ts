@@ -97,6 +97,35 @@ describe('exporting a file', () => {
 });
 
 describe('choosing files to open', () => {
+  it('titles the chooser after the command that opens it, in the interface language', async () => {
+    const title = async (input: string) => {
+      await page.locator(`#${input}`).click();
+      const heading = page.locator('qorm-platform-ui .file-dialog h2');
+      await heading.waitFor();
+      const text = await heading.textContent();
+      await page.keyboard.press('Escape');
+      await page.locator('qorm-platform-ui .file-dialog').waitFor({ state: 'detached' });
+      return text;
+    };
+    await page.evaluate(`(() => {
+      const titled = Object.assign(document.createElement('input'), { type: 'file', accept: '.json', id: 'titled-chooser' });
+      titled.dataset.dialogTitle = '  Import from Fennick  ';
+      document.body.append(titled, Object.assign(document.createElement('input'), { type: 'file', accept: '.json', id: 'plain-chooser' }));
+    })()`);
+    expect(await title('titled-chooser')).toBe('Import from Fennick');
+    expect(await title('plain-chooser')).toBe('Open');
+    // The menu bar follows the same language: once it reads Italian, the main process has the new language.
+    const help = () => page.evaluate(`window.qorm.applicationMenu.entries().then((entries) => entries.find((entry) => entry.id === 'menu:help')?.label)`);
+    try {
+      await page.evaluate(`window.qorm.application.setLanguage('it')`);
+      await expect.poll(help).toBe('Aiuto');
+      expect(await title('plain-chooser')).toBe('Apri');
+    } finally {
+      await page.evaluate(`window.qorm.application.setLanguage('en')`);
+      await expect.poll(help).toBe('Help');
+    }
+  });
+
   it('selects with a click, Shift, Ctrl and Ctrl+A, and opens a folder only on a double click', async () => {
     const folder = path.join(home, 'matches');
     await mkdir(path.join(folder, 'older'), { recursive: true });

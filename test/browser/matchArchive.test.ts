@@ -69,6 +69,7 @@ describe('the match archive in the window', () => {
     expect(await dialog().locator('[data-import-options-scroll]').evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
     await dialog().locator('[data-part="add-files"]').click();
     const chooser = page.locator('qorm-platform-ui .file-dialog');
+    expect(await chooser.locator('h2').textContent()).toBe('Import matches');
     await chooser.locator('.file.dir', { hasText: 'matches' }).dblclick();
     await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('matches');
     const files = chooser.locator('.file:not(.dir)');

@@ -156,7 +156,7 @@ describe('texts read raw by the main process', () => {
     'home', 'menu-about', 'board-configuration-title', 'settings', 'menu-new-match', 'menu-new-unlimited-session',
     'menu-setup-position', 'menu-open', 'menu-import', 'file', 'library', 'collections', 'positions', 'blunders',
     'profiles', 'matches', 'statistics', 'menu-close-page', 'train', 'train-positions', 'train-pipcount', 'help',
-    'quick-guide', 'view-license', 'data-optimization-title', 'data-optimization-once',
+    'quick-guide', 'view-license', 'data-optimization-title', 'data-optimization-once', 'match-import-title',
   ];
 
   it('hold no placeholder, reference or markup and name the product outright', () => {
