@@ -56,6 +56,8 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
   const labels = italian ? Labels.it : Labels.en;
   const numbers = numberFormat(italian ? 'it' : 'en');
   const multi = request.mode === 'open' && request.multi === true;
+  // As a native dialog does, it gives the page its focus back where it was when it closes.
+  const focused = document.activeElement;
   return new Promise((resolve) => {
     let entries: Entry[] = [];
     let rows: HTMLElement[] = [];
@@ -92,7 +94,11 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       say(null);
     };
     const selectAll = element('button', { textContent: labels.all, className: 'select-all' });
-    const finish = (answer: FileDialogAnswer): void => { backdrop.remove(); resolve(answer); };
+    const finish = (answer: FileDialogAnswer): void => {
+      backdrop.remove();
+      if (focused instanceof HTMLElement && focused.isConnected) focused.focus({ preventScroll: true });
+      resolve(answer);
+    };
     const chosenFiles = (): string[] => [...selected].sort((a, b) => a - b).filter((index) => entries[index]?.kind === 'file').map((index) => entries[index]!.token);
     const chosenFolder = (): Entry | null => {
       const only = selected.size === 1 ? entries[[...selected][0]!] : undefined;

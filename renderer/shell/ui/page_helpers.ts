@@ -1,5 +1,5 @@
-// Small helpers every page uses: elapsed-time wording, downloads, the clipboard, a shuffle, a word wrap and two
-// element utilities.
+// Small helpers every page uses: elapsed-time wording, downloads, the clipboard, a shuffle, a word wrap, two
+// element utilities and the focus kept through a change.
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -91,4 +91,18 @@ export function readDataAttributes(element: Element | null | undefined): Record<
 
 export function toggleClass(element: Element | null | undefined, className: string, force?: boolean): void {
   element?.classList.toggle(className, force);
+}
+
+/**
+ * Runs a change that may hide or disable the element with the focus, and then gives the focus to `next()` when
+ * it did (or when the focus was parked on `scope` itself): Chromium drops the focus of such an element to the
+ * page, where the keys reach nothing.
+ */
+export function keepFocus(scope: HTMLElement, change: () => void, next: () => HTMLElement | null | undefined): void {
+  const active = scope.ownerDocument.activeElement;
+  const held = active !== null && scope.contains(active);
+  change();
+  if (!held) return;
+  const lost = active === scope || !active.isConnected || active.matches(':disabled') || active.closest('[hidden]') !== null;
+  if (lost) next()?.focus();
 }
