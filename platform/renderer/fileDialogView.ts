@@ -57,15 +57,14 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
   const numbers = numberFormat(italian ? 'it' : 'en');
   const multi = request.mode === 'open' && request.multi === true;
   // As a native dialog does, it gives the page its focus back where it was when it closes.
-  const focused = document.activeElement;
+  const focusBefore = document.activeElement;
   return new Promise((resolve) => {
     let entries: Entry[] = [];
     let rows: HTMLElement[] = [];
     /** Indexes of the selected rows; the anchor is where a Shift range starts. */
     const selected = new Set<number>();
     let anchor = -1;
-    /** The row that is the list's Tab stop (-1: the list itself), and the letters typed to find a name. */
-    let current = -1;
+    /** The letters typed to find a name, and when the last one was. */
     let typed = '';
     let typedAt = -Infinity;
     const backdrop = element('div', { className: 'backdrop' });
@@ -96,7 +95,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
     const selectAll = element('button', { textContent: labels.all, className: 'select-all' });
     const finish = (answer: FileDialogAnswer): void => {
       backdrop.remove();
-      if (focused instanceof HTMLElement && focused.isConnected) focused.focus({ preventScroll: true });
+      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus({ preventScroll: true });
       resolve(answer);
     };
     const chosenFiles = (): string[] => [...selected].sort((a, b) => a - b).filter((index) => entries[index]?.kind === 'file').map((index) => entries[index]!.token);
@@ -104,8 +103,8 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       const only = selected.size === 1 ? entries[[...selected][0]!] : undefined;
       return only?.kind === 'dir' ? only : null;
     };
+    /** Makes the row at the index the list's one Tab stop (-1: the list itself). */
     const rove = (index: number): void => {
-      current = index;
       rows.forEach((row, at) => { row.tabIndex = at === index ? 0 : -1; });
       list.tabIndex = index < 0 ? 0 : -1;
     };
