@@ -99,10 +99,26 @@ export function toggleClass(element: Element | null | undefined, className: stri
  * page, where the keys reach nothing.
  */
 export function keepFocus(scope: HTMLElement, change: () => void, next: () => HTMLElement | null | undefined): void {
-  const active = scope.ownerDocument.activeElement;
-  const held = active !== null && scope.contains(active);
+  const before = scope.ownerDocument.activeElement;
   change();
-  if (!held) return;
-  const lost = active === scope || !active.isConnected || active.matches(':disabled') || active.closest('[hidden]') !== null;
+  passFocus(scope, before, next);
+}
+
+/** `keepFocus` for a change that takes a while (the focus may also have dropped to the page meanwhile). */
+export async function keepFocusAcross(scope: HTMLElement, change: () => Promise<unknown>, next: () => HTMLElement | null | undefined): Promise<void> {
+  const before = scope.ownerDocument.activeElement;
+  try {
+    await change();
+  } finally {
+    passFocus(scope, before, next);
+  }
+}
+
+function passFocus(scope: HTMLElement, before: Element | null, next: () => HTMLElement | null | undefined): void {
+  if (before === null || !scope.contains(before)) return;
+  const now = scope.ownerDocument.activeElement;
+  // Anywhere else the person put it, the focus stays.
+  if (now !== before && now !== scope && now !== scope.ownerDocument.body && now !== null) return;
+  const lost = now !== before || before === scope || !before.isConnected || before.matches(':disabled') || before.closest('[hidden]') !== null;
   if (lost) next()?.focus();
 }
