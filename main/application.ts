@@ -36,7 +36,8 @@ import { SmokeResultWriter } from './smoke/smokeResult.js';
 import { auditSourceLoader, uploadedAvatarResolver, collectRendererFailures, runSmokeChecks, type RendererFailure } from './smoke/smokeRun.js';
 import { createTextFieldContextMenuTemplate, findMenuItem } from './menu/applicationMenu.js';
 import { itemView } from './menu/menuController.js';
-import { getMenuLanguage } from './menu/menuMessages.js';
+import { getMenuLanguage, MenuMessages } from './menu/menuMessages.js';
+import { dialogTitleOf } from '../src/utils/file_dialog_names.js';
 import { FileDialogService, filtersFromAccept } from '../platform/main/fileDialogs.js';
 import { FileExportChannel, registerFileExportIpc, writeExportedFile } from './registrars/fileExportIpc.js';
 import type { UpdateBackupServices } from './services.js';
@@ -230,7 +231,7 @@ export class TavorinApplication {
       ask: (window, channel, request, fallback) => this.prompts.ask(window, channel, request, fallback),
     });
     this.fileDialogs = dialogs;
-    const shell = createShellDialogs(dialogs, (id) => this.windowById(id) ?? this.targetWindow());
+    const shell = createShellDialogs(dialogs, (id) => this.windowById(id) ?? this.targetWindow(), (key) => this.dialogTitle(key));
     if (services?.registerFamilies !== undefined && this.database !== undefined) {
       await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell, selections: this.selections });
     }
@@ -304,6 +305,11 @@ export class TavorinApplication {
   }
 
 
+  /** A dialog's title in the interface language: the catalog text of the key, without a command's ellipsis. */
+  private dialogTitle(key: string): string {
+    return dialogTitleOf(MenuMessages[getMenuLanguage(this.menuLanguage)][key] ?? key);
+  }
+
   private async launchBrowser(locale: string, window: { initialBounds: WindowBounds }): Promise<AppBrowser> {
     const { env, applicationDirectory } = this.options;
     const browser = await AppBrowser.launch({
@@ -319,10 +325,12 @@ export class TavorinApplication {
       initialBounds: window.initialBounds,
       openExternal: this.openExternal,
       onCloseRequest: (closing) => this.onCloseRequest(closing),
-      chooseFiles: async (window, { multiple, accept }) => {
+      chooseFiles: async (window, { multiple, accept, title }) => {
         const dialogs = this.fileDialogs;
         if (dialogs === undefined) return [];
-        const answer = await dialogs.showOpenDialog(window, { filters: filtersFromAccept(accept), multiSelections: multiple, kind: 'page-file' });
+        const answer = await dialogs.showOpenDialog(window, {
+          title: title ?? this.dialogTitle('menu-open'), filters: filtersFromAccept(accept), multiSelections: multiple, kind: 'page-file',
+        });
         return answer.canceled ? [] : answer.filePaths;
       },
     });

@@ -91,8 +91,10 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
       registerMatchFileOpenIpc(registry, {
         ...NodeMatchFileAccess, convertXgToQuarn, inspectXgFile,
         directoryStore: new MatchFileOpenDirectoryStore(path.join(userDataDirectory, 'match-file-open-state.json')),
-        showOpenDialog: (sender, { properties, filters, defaultPath }) => dialogs.showOpenDialog(sender, {
-          kind: 'match-file', filters, multiSelections: properties.includes('multiSelections'), ...(defaultPath === undefined ? {} : { defaultPath }),
+        // Titled after the command that opens each: File > Open, and the files of an import.
+        showOpenDialog: (sender, { purpose, properties, filters, defaultPath }) => dialogs.showOpenDialog(sender, {
+          kind: 'match-file', titleKey: purpose === 'select' ? 'match-import-title' : 'menu-open', filters,
+          multiSelections: properties.includes('multiSelections'), ...(defaultPath === undefined ? {} : { defaultPath }),
         }),
       });
     },

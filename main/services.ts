@@ -20,9 +20,12 @@ export interface DatabaseOpening {
   open(path: string, onProgress: (fraction: number) => void): Promise<DatabaseConnection>;
 }
 
+/** An open dialog's options; its title may be named by a catalog key instead, read in the interface language. */
+export type ShellOpenDialogOptions = OpenDialogOptions & { readonly titleKey?: string };
+
 /** The in-app dialogs, for the window that sent a request; paths stay in the main process. */
 export interface ShellDialogs {
-  showOpenDialog(sender: IpcSender, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showOpenDialog(sender: IpcSender, options: ShellOpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
   showSaveDialog(sender: IpcSender, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 

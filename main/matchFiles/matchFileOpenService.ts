@@ -31,6 +31,8 @@ export interface MatchFileContents { readonly name: string; readonly format: Mat
 export interface MatchFileSelectionEntry { readonly name: string; readonly format: MatchFileFormat; readonly size: number; readonly sourcePath: string }
 
 export interface MatchFileDialogOptions {
+  /** What the dialog is for: opening one file, or choosing files to import. */
+  readonly purpose: 'open' | 'select';
   readonly properties: readonly ('openFile' | 'multiSelections')[];
   readonly filters: readonly { readonly name: string; readonly extensions: readonly string[] }[];
   readonly defaultPath?: string;
@@ -120,7 +122,7 @@ export class MatchFileOpenService {
   }
 
   async open(sender: IpcSender): Promise<{ canceled: true } | { canceled: false; file: MatchFileContents }> {
-    const choice = await this.dialog(sender, ['openFile']);
+    const choice = await this.dialog(sender, 'open', ['openFile']);
     if (choice.canceled) return { canceled: true };
     if (choice.filePaths.length !== 1) throw new TypeError('Exactly one match file must be selected');
     const file = requireMatchFilePath(choice.filePaths[0]);
@@ -130,7 +132,7 @@ export class MatchFileOpenService {
   }
 
   async select(sender: IpcSender): Promise<{ canceled: true } | { canceled: false; files: MatchFileSelectionEntry[] }> {
-    const choice = await this.dialog(sender, ['openFile', 'multiSelections']);
+    const choice = await this.dialog(sender, 'select', ['openFile', 'multiSelections']);
     if (choice.canceled) return { canceled: true };
     if (choice.filePaths.length === 0) throw new TypeError('At least one match file must be selected');
     const files = choice.filePaths.map(requireMatchFilePath);
@@ -156,9 +158,9 @@ export class MatchFileOpenService {
     }
   }
 
-  private async dialog(sender: IpcSender, properties: MatchFileDialogOptions['properties']): Promise<{ canceled: boolean; filePaths: readonly string[] }> {
+  private async dialog(sender: IpcSender, purpose: MatchFileDialogOptions['purpose'], properties: MatchFileDialogOptions['properties']): Promise<{ canceled: boolean; filePaths: readonly string[] }> {
     const defaultPath = await this.options.directoryStore.getDefaultPath();
-    return this.options.showOpenDialog(sender, { properties, filters: [MatchFileFilter], ...(defaultPath === undefined ? {} : { defaultPath }) });
+    return this.options.showOpenDialog(sender, { purpose, properties, filters: [MatchFileFilter], ...(defaultPath === undefined ? {} : { defaultPath }) });
   }
 
   private async readText(file: string, format: MatchFileFormat): Promise<unknown> {

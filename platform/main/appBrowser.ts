@@ -2,7 +2,7 @@
 // interception, the bridge binding with its sender check, close dialogs, stray windows and navigation refusal.
 import { chromium, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { AppOrigin, isAppPageUrl } from './appOrigin.js';
-import { AppWindow, type AppWindowHost, type WindowBounds } from './appWindow.js';
+import { AppWindow, type AppWindowHost, type FileChoiceRequest, type WindowBounds } from './appWindow.js';
 import { disableTranslateOffer } from './browserProfile.js';
 import { encodeFrame, errorReply, serveCallFrame } from './bridgeCodec.js';
 import { checkBridgeSender } from './bridgeSender.js';
@@ -136,7 +136,7 @@ export class AppBrowser {
     const chooseFiles = this.options.chooseFiles;
     const window = new AppWindow(this.nextWindowId++, page, {
       replacePage: (of, crashed) => this.replacePage(of, crashed),
-      ...(chooseFiles === undefined ? {} : { chooseFiles: (of: AppWindow, request: { multiple: boolean; accept: string }) => chooseFiles(of, request) }),
+      ...(chooseFiles === undefined ? {} : { chooseFiles: (of: AppWindow, request: FileChoiceRequest) => chooseFiles(of, request) }),
     });
     this.windowsByPage.set(page, window);
     this.focused ??= window;

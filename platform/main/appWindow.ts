@@ -39,15 +39,21 @@ export interface InsertedStyle {
   remove(): Promise<void>;
 }
 
+export interface FileChoiceRequest { readonly multiple: boolean; readonly accept: string; readonly title?: string }
+
+/** The longest title a page's file input gives its chooser. */
+const MaxChooserTitle = 200;
+
 /** What the window needs of the browser that holds it. */
 export interface AppWindowHost {
   /** A new page in the same browser, known to the host as this window's from then on. */
   replacePage(window: AppWindow, crashed: Page): Promise<Page>;
   /**
-   * Chooses the files of a page's file input (its `accept` text and whether it takes several); no path
-   * means the choice was cancelled. Without it the browser's own chooser opens.
+   * Chooses the files of a page's file input (its `accept` text, whether it takes several, and the title its
+   * `data-dialog-title` gives the chooser); no path means the choice was cancelled. Without it the browser's
+   * own chooser opens.
    */
-  chooseFiles?(window: AppWindow, request: { readonly multiple: boolean; readonly accept: string }): Promise<readonly string[]>;
+  chooseFiles?(window: AppWindow, request: FileChoiceRequest): Promise<readonly string[]>;
 }
 
 interface CdpBounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowDisplayState }
@@ -125,8 +131,10 @@ export class AppWindow {
 
   async #chooseFiles(chooser: FileChooser, choose: NonNullable<AppWindowHost['chooseFiles']>): Promise<void> {
     try {
-      const accept = await chooser.element().getAttribute('accept') ?? '';
-      const paths = await choose(this, { multiple: chooser.isMultiple(), accept });
+      const input = chooser.element();
+      const accept = await input.getAttribute('accept') ?? '';
+      const title = (await input.getAttribute('data-dialog-title') ?? '').trim().slice(0, MaxChooserTitle);
+      const paths = await choose(this, { multiple: chooser.isMultiple(), accept, ...(title === '' ? {} : { title }) });
       if (paths.length > 0) await chooser.setFiles([...paths]);
     } catch (error) {
       if (!this.isDestroyed()) console.error('[app-window] the file choice failed:', error);

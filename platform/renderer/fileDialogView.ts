@@ -1,6 +1,8 @@
 // The in-app open/save dialog as the page draws it: folders and files by name, chosen by opaque tokens.
 // A click selects (Ctrl adds or removes one, Shift a range, Ctrl+A takes every file), a double click or Enter
-// opens a folder or takes the files.
+// opens a folder or takes the files. The list is one Tab stop, walked with the arrow keys, Home, End, the page
+// keys and the first letters of a name, as a native dialog's list is: a folder of hundreds of files would
+// otherwise take hundreds of presses of Tab to leave.
 import type { BridgeTransport } from './bridgeTransport.js';
 import { saveFileName, type FileNameFilter } from '../../src/utils/file_dialog_names.js';
 import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
@@ -54,12 +56,17 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
   const labels = italian ? Labels.it : Labels.en;
   const numbers = numberFormat(italian ? 'it' : 'en');
   const multi = request.mode === 'open' && request.multi === true;
+  // As a native dialog does, it gives the page its focus back where it was when it closes.
+  const focusBefore = document.activeElement;
   return new Promise((resolve) => {
     let entries: Entry[] = [];
     let rows: HTMLElement[] = [];
     /** Indexes of the selected rows; the anchor is where a Shift range starts. */
     const selected = new Set<number>();
     let anchor = -1;
+    /** The letters typed to find a name, and when the last one was. */
+    let typed = '';
+    let typedAt = -Infinity;
     const backdrop = element('div', { className: 'backdrop' });
     const box = element('div', { className: 'box file-dialog' });
     box.setAttribute('role', 'dialog');
@@ -86,11 +93,20 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       say(null);
     };
     const selectAll = element('button', { textContent: labels.all, className: 'select-all' });
-    const finish = (answer: FileDialogAnswer): void => { backdrop.remove(); resolve(answer); };
+    const finish = (answer: FileDialogAnswer): void => {
+      backdrop.remove();
+      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus({ preventScroll: true });
+      resolve(answer);
+    };
     const chosenFiles = (): string[] => [...selected].sort((a, b) => a - b).filter((index) => entries[index]?.kind === 'file').map((index) => entries[index]!.token);
     const chosenFolder = (): Entry | null => {
       const only = selected.size === 1 ? entries[[...selected][0]!] : undefined;
       return only?.kind === 'dir' ? only : null;
+    };
+    /** Makes the row at the index the list's one Tab stop (-1: the list itself). */
+    const rove = (index: number): void => {
+      rows.forEach((row, at) => { row.tabIndex = at === index ? 0 : -1; });
+      list.tabIndex = index < 0 ? 0 : -1;
     };
     const refresh = (): void => {
       rows.forEach((row, index) => {
@@ -123,8 +139,23 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         nameInput.value = entry.name;
         unask();
       }
+      rove(index);
       rows[index]?.focus();
       refresh();
+    };
+    const rowsPerPage = (): number => Math.max(1, Math.floor(list.clientHeight / Math.max(1, rows[0]?.offsetHeight ?? 1)) - 1);
+    /** Goes to the next name that begins with the letters typed within a second; one letter again and again walks through its names. */
+    const findTyped = (letter: string, time: number, from: number): void => {
+      typed = time - typedAt > 1000 ? letter : typed + letter;
+      typedAt = time;
+      const prefix = typed.toLocaleLowerCase();
+      const repeated = [...prefix].every((char) => char === prefix[0]);
+      const wanted = repeated ? prefix[0]! : prefix;
+      const start = repeated ? from + 1 : Math.max(from, 0);
+      for (let step = 0; step < entries.length; step += 1) {
+        const at = (start + step) % entries.length;
+        if (entries[at]!.name.toLocaleLowerCase().startsWith(wanted)) { select(at); return; }
+      }
     };
     const take = (): void => {
       const folder = chosenFolder();
@@ -159,7 +190,7 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         return button;
       }));
       rows = entries.map((entry, index) => {
-        const row = element('div', { className: `file ${entry.kind}`, tabIndex: 0 });
+        const row = element('div', { className: `file ${entry.kind}`, tabIndex: -1 });
         row.setAttribute('role', 'option');
         row.dataset.name = entry.name;
         const name = element('span', { className: 'name' });
@@ -175,6 +206,8 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         return row;
       });
       list.replaceChildren(...(rows.length > 0 ? rows : [element('p', { textContent: labels.empty })]), ...(listing.truncated ? [element('p', { textContent: labels.more })] : []));
+      rove(-1);
+      typed = '';
       refresh();
       list.scrollTop = 0;
       if (focusLeaves) list.focus();
@@ -184,10 +217,14 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
       if (multi && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a') {
         event.preventDefault();
         selectAll.click();
-      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      } else if (rows.length > 0 && ['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp'].includes(event.key)) {
         event.preventDefault();
-        const next = Math.min(rows.length - 1, Math.max(0, focused + (event.key === 'ArrowDown' ? 1 : -1)));
+        const step = { ArrowDown: 1, ArrowUp: -1, PageDown: rowsPerPage(), PageUp: -rowsPerPage(), Home: -rows.length, End: rows.length }[event.key]!;
+        const next = Math.min(rows.length - 1, Math.max(0, focused + step));
         select(next, { range: event.shiftKey });
+      } else if (event.key.length === 1 && event.key !== ' ' && !event.ctrlKey && !event.metaKey && !event.altKey && entries.length > 0) {
+        event.preventDefault();
+        findTyped(event.key, event.timeStamp, focused);
       } else if (event.key === 'Enter' && focused >= 0) {
         event.preventDefault();
         if (!selected.has(focused)) select(focused);

@@ -1,5 +1,6 @@
 // The Bootstrap modal skeleton of the library's dialogs: a static backdrop, a title, a close button, a body and
 // a footer of action buttons.
+import { keepFocus } from '../shell/ui/page_helpers.js';
 import { libraryContext, plainText } from './library_context.js';
 
 export interface ModalFrame {
@@ -85,14 +86,19 @@ export function installDiscardGuard(frame: ModalFrame, questionKey: string, isDi
   question.append(text, actionButton(document, 'keep-editing', 'position-editor-keep-editing', 'btn-outline-secondary'),
     actionButton(document, 'discard', 'position-editor-discard', 'btn-danger'));
   frame.footer.prepend(question);
+  // Where the focus was when the question came: keeping on editing goes back there, not to the page.
+  let returnTo: Element | null = null;
   const ask = (shown: boolean) => {
     // Built once and kept: the texts follow a language chosen since.
     const { translate } = libraryContext().language;
     text.innerHTML = translate(questionKey);
     question.querySelector('[data-action="keep-editing"]')!.innerHTML = translate('position-editor-keep-editing');
     question.querySelector('[data-action="discard"]')!.innerHTML = translate('position-editor-discard');
-    question.hidden = !shown;
-    question.classList.toggle('d-flex', shown);
+    if (shown && question.hidden) returnTo = document.activeElement;
+    keepFocus(frame.dialog, () => {
+      question.hidden = !shown;
+      question.classList.toggle('d-flex', shown);
+    }, () => (returnTo instanceof HTMLElement && frame.dialog.contains(returnTo) ? returnTo : frame.dialog));
     if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
   };
   // Escape reaches the toolkit's modal last: held here, on its way up, it closes nothing while edits would be lost.

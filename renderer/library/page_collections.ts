@@ -2,6 +2,7 @@
 // import .qcol or .json files (a damaged file is refused with a message and changes nothing).
 import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
 import { encodeCollectionFile, readCollectionFile } from '../../src/library/collection_file.js';
+import { dialogTitleOf } from '../../src/utils/file_dialog_names.js';
 import type { PositionCollection } from '../../src/library/library_types.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { exportCollectionDocument, importCollectionDocument, importFennickBackup, normalizeCollectionFields } from './collection_forms.js';
@@ -93,7 +94,7 @@ export class PageCollections extends BaseComponent {
     const control = (event.target as Element).closest<HTMLElement>('[data-action]');
     if (!control || !this.contains(control) || control.closest('.modal')) return;
     const action = control.dataset.action;
-    if (action === 'import') { this.$<HTMLInputElement>('[data-role="collection-file"]')!.click(); return; }
+    if (action === 'import') { this.#choose('collection-file', 'import'); return; }
     if (action === 'import-fennick') { this.chooseFennickBackup(); return; }
     if (action === 'create') { void this.#create().catch(reportFailure('The collection could not be created')); return; }
     const id = Number(control.closest<HTMLElement>('tr')?.dataset.collectionId);
@@ -148,6 +149,7 @@ export class PageCollections extends BaseComponent {
     if (!collection) return false;
     const bytes = await encodeCollectionFile(await exportCollectionDocument(appState.db, id), gzip);
     const answer = await fileExport.save({
+      title: dialogTitleOf(plainOf(libraryContext().language.translate('tooltip-export-collection'))),
       defaultName: collectionFileName(collection.name), filters: [{ name: 'Tavorin collection', extensions: ['qcol'] }], contents: bytes,
     });
     return !answer.canceled;
@@ -197,7 +199,14 @@ export class PageCollections extends BaseComponent {
 
   /** The Fennick chooser, also for the File menu or another page. */
   chooseFennickBackup(): void {
-    this.$<HTMLInputElement>('[data-role="fennick-file"]')!.click();
+    this.#choose('fennick-file', 'import-fennick');
+  }
+
+  /** Opens a file input's chooser titled after the command, in the language of the moment. */
+  #choose(role: string, titleKey: string): void {
+    const input = this.$<HTMLInputElement>(`[data-role="${role}"]`)!;
+    input.dataset.dialogTitle = dialogTitleOf(plainOf(libraryContext().language.translate(titleKey)));
+    input.click();
   }
 
   async #showError(key: string, params?: Record<string, unknown>): Promise<void> {

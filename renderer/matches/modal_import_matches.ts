@@ -3,6 +3,7 @@
 // on. File names and error messages are outside text: they go in as text.
 import type { MatchImportManifest, MatImportError, MatImportOptions, MatImportSummary } from '../../src/matches/match_import_pipeline.js';
 import { runModal } from '../shell/ui/modal_runner.js';
+import { keepFocus } from '../shell/ui/page_helpers.js';
 
 export { MatchImportRequestEvent, requestMatchImport } from './match_import_request.js';
 
@@ -347,10 +348,13 @@ export class MatchImportDialog extends HTMLElement {
     const source = this.#control<HTMLSelectElement>('source');
     const remembered = source.value;
     const before = this.manifest.files.length;
-    addButton.disabled = true;
-    this.preparingFiles = true;
+    // The focus waits on the dialog while Add files is disabled, and comes back to it after.
+    keepFocus(this.dialog, () => {
+      addButton.disabled = true;
+      this.preparingFiles = true;
+      this.applyDestinationRules();
+    }, () => this.dialog);
     error.hidden = true;
-    this.applyDestinationRules();
     this.#count('match-import-preparation-count', { file: 1, files: files.length });
     try {
       const updated = await onAddFiles(files, {
@@ -375,9 +379,11 @@ export class MatchImportDialog extends HTMLElement {
       error.hidden = false;
       this.#count('match-import-files-selected', { files: this.fileOrder.length });
     } finally {
-      addButton.disabled = this.onAddFiles === null;
-      this.preparingFiles = false;
-      this.applyDestinationRules();
+      keepFocus(this.dialog, () => {
+        addButton.disabled = this.onAddFiles === null;
+        this.preparingFiles = false;
+        this.applyDestinationRules();
+      }, () => (addButton.disabled ? this.#nextButton() : addButton));
     }
   }
 
@@ -490,7 +496,8 @@ export class MatchImportDialog extends HTMLElement {
   }
 
   stopImport(): void {
-    this.#part<HTMLButtonElement>('[data-action="stop-import"]').disabled = true;
+    // The focus waits on the dialog until the import has stopped and Resume or Done shows.
+    keepFocus(this.dialog, () => { this.#part<HTMLButtonElement>('[data-action="stop-import"]').disabled = true; }, () => this.dialog);
     this.importAbortController?.abort();
   }
 
@@ -559,7 +566,21 @@ export class MatchImportDialog extends HTMLElement {
     }
   }
 
+  /** The button a person presses next in the mode shown: the focus goes there when the one it was on goes. */
+  #nextButton(): HTMLElement {
+    const usable = (selector: string): HTMLButtonElement | null => {
+      const button = this.#part<HTMLButtonElement>(selector);
+      return button.hidden || button.disabled ? null : button;
+    };
+    return usable('[data-action="stop-import"]') ?? usable('[data-action="resume-import"]') ?? usable('[data-action="done"]')
+      ?? usable('[data-action="import"]') ?? usable('[data-part="add-files"]') ?? this.dialog;
+  }
+
   #setMode(mode: ImportMode): void {
+    keepFocus(this.dialog, () => this.#showMode(mode), () => this.#nextButton());
+  }
+
+  #showMode(mode: ImportMode): void {
     this.importMode = mode;
     this.allowClose = mode === 'setup';
     const setup = mode === 'setup';

@@ -4,7 +4,7 @@ import type { BlunderRecord, SpacedRepetitionState } from '../../src/library/lib
 import { createBlunderTrainingQuiz, gradeBlunderTrainingChoice, type BlunderTrainingQuiz } from '../../src/training/blunder_training_quiz.js';
 import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
 import { truncateXgid } from '../shell/ui/diagram_helpers.js';
-import { shuffleInPlace } from '../shell/ui/page_helpers.js';
+import { keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
@@ -92,14 +92,16 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       void this.chooseCurrentAnswer(Number(button.dataset.choiceIndex));
       return;
     }
+    // Each step hides or disables the button pressed: the focus goes on to the next one, not to the page.
+    const next = () => this.#nextControl();
     switch (button.dataset.action) {
-      case 'start': void this.start(); break;
-      case 'next-card': this.index += 1; void this.showCurrentQuestion(); break;
-      case 'end-session': this.showSessionSummary(); break;
+      case 'start': void keepFocusAcross(this, () => this.start(), next); break;
+      case 'next-card': this.index += 1; void keepFocusAcross(this, () => this.showCurrentQuestion(), next); break;
+      case 'end-session': keepFocus(this, () => this.showSessionSummary(), next); break;
       case 'copy-xgid': void this.copyCurrentXgid(); break;
       case 'analyze': void this.analyzeCurrentBlunder(); break;
       case 'edit-blunder': void this.editCurrentBlunder(); break;
-      case 'close-summary': this.#closeSummary(); break;
+      case 'close-summary': void keepFocusAcross(this, () => this.#closeSummary(), next); break;
       default: break;
     }
   }
@@ -179,7 +181,10 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     this.#clearAdvanceTimer();
     this.partNamed('home').hidden = true;
     this.partNamed('summary').hidden = true;
-    this.partNamed('advance').classList.add('invisible');
+    const advance = this.partNamed('advance');
+    advance.classList.add('invisible');
+    // A hidden button keeps no focus (the browser would drop it to the page as well).
+    if (this.ownerDocument.activeElement === advance) advance.blur();
     this.partNamed('cards').hidden = false;
     this.partNamed('header').hidden = false;
     if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
@@ -242,6 +247,9 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
       advance.classList.remove('invisible');
+      // The answer pressed from the keyboard went with the question: its focus goes on to Next.
+      const active = this.ownerDocument.activeElement;
+      if (active === null || active === this.ownerDocument.body || (this.contains(active) && (active.matches(':disabled') || active.closest('[hidden]') !== null))) advance.focus();
     }, this.context.revealDelayMs ?? 550);
   }
 
@@ -312,9 +320,20 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     this.summarize(this.reviewed);
   }
 
-  #closeSummary(): void {
+  #closeSummary(): Promise<void> {
     this.leaveSummary();
-    void this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+    return this.refreshAvailability().catch((error: unknown) => reportTrainingFailure('count the blunders', error));
+  }
+
+  /** The control to press next in the view shown: the question's first answer, Next, Back to Training or Start. */
+  #nextControl(): HTMLElement | null {
+    const shown = (control: HTMLElement | null | undefined): control is HTMLElement => control != null
+      && control.closest('[hidden]') === null && !control.matches(':disabled') && !control.classList.contains('invisible');
+    const candidates = [
+      ...(this.card?.querySelectorAll<HTMLElement>('[data-choice-index], [data-choice-item]') ?? []), this.partNamed('advance'),
+      this.querySelector<HTMLElement>('[data-action="close-summary"]'), this.partNamed('start'),
+    ];
+    return candidates.find(shown) ?? null;
   }
 
   protected shiftCardClock(away: number): void {

@@ -1,6 +1,7 @@
 // The pip-count trainer: random positions from real games, the counts hidden until asked for, each answer rated
 // by the user and sent to the statistics.
 import { choosePipcountQuestion, createPipcountDeck, pipCountsOf, pipDifferenceText, type PipcountDeck } from '../../src/training/pipcount_questions.js';
+import { keepFocus } from '../shell/ui/page_helpers.js';
 import { onLanguageChange } from './training_context.js';
 import { TrainingPageElement } from './training_page_element.js';
 import type { PositionPane } from '../library/position_pane.js';
@@ -89,9 +90,12 @@ export class TrainPipcountPage extends TrainingPageElement {
   start(): void {
     if (this.sessionActive || this.deck === null || this.deck.total <= 0) return;
     this.sessionActive = true;
-    this.partNamed('home').hidden = true;
-    this.partNamed('header').hidden = false;
-    this.showCurrentQuestion();
+    // Each step hides the button just pressed: the focus goes on to the next one, not to the page.
+    keepFocus(this, () => {
+      this.partNamed('home').hidden = true;
+      this.partNamed('header').hidden = false;
+      this.showCurrentQuestion();
+    }, () => this.partNamed('show-answer'));
   }
 
   disconnectedCallback(): void {
@@ -150,9 +154,11 @@ export class TrainPipcountPage extends TrainingPageElement {
     this.pane?.flip();
     this.#revealTimer = setTimeout(() => {
       this.#revealTimer = null;
-      this.partNamed('show-answer').hidden = true;
-      this.partNamed('count-wrong').hidden = false;
-      this.partNamed('count-right').hidden = false;
+      keepFocus(this, () => {
+        this.partNamed('show-answer').hidden = true;
+        this.partNamed('count-wrong').hidden = false;
+        this.partNamed('count-right').hidden = false;
+      }, () => this.partNamed('count-wrong'));
       this.partNamed('cards').classList.remove('psk-hide-pipcount');
     }, this.context.revealDelayMs ?? 550);
   }
@@ -173,7 +179,7 @@ export class TrainPipcountPage extends TrainingPageElement {
       ? statistics.recordPipcountAttempt({ timestamp: new Date(attempt.answeredAt).toISOString(), result: success, elapsedMs, pipTotal: attempt.pipTotal })
       : null;
     this.advanceToNextCard();
-    this.showCurrentQuestion();
+    keepFocus(this, () => this.showCurrentQuestion(), () => this.partNamed('show-answer'));
     // The session goes on without the figure; the statistics simply miss this attempt.
     void recording?.catch((error: unknown) => { console.error('Could not record pipcount attempt', error); });
   }

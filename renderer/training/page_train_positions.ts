@@ -6,7 +6,7 @@ import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../sr
 import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
 import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
-import { formatElapsedTime, shuffleInPlace } from '../shell/ui/page_helpers.js';
+import { formatElapsedTime, keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
   clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
@@ -129,18 +129,29 @@ export class TrainPositionsPage extends CardTrainingPageElement {
   #handleClick(event: Event): void {
     const button = (event.target as Element | null)?.closest?.('button');
     if (!(button instanceof HTMLButtonElement) || !this.contains(button) || button.disabled) return;
+    // Each step hides or disables the button pressed: the focus goes on to the next one, not to the page.
+    const next = () => this.#nextControl();
     const rating = button.dataset.rating;
     if (rating !== undefined) {
-      void this.rateCurrentCard(Number(rating));
+      void keepFocusAcross(this, () => this.rateCurrentCard(Number(rating)), next);
       return;
     }
     switch (button.dataset.action) {
-      case 'start': void this.start(); break;
+      case 'start': void keepFocusAcross(this, () => this.start(), next); break;
       case 'show-answer': this.showCurrentAnswer(); break;
-      case 'back-home': this.#backHome(); break;
+      case 'back-home': void keepFocusAcross(this, () => this.#backHome(), next); break;
       case 'edit-text': void this.editCurrentCardText(); break;
       default: break;
     }
+  }
+
+  /** The control to press next in the view shown. */
+  #nextControl(): HTMLElement | null {
+    const candidates = [
+      this.partNamed('show-answer'), this.querySelector<HTMLElement>(`[data-part="${this.advanced ? 'advanced' : 'standard'}-ratings"] button`),
+      this.querySelector<HTMLElement>('[data-action="back-home"]'), this.partNamed('start'), this.partNamed('collection'),
+    ];
+    return candidates.find((control) => control !== null && control.closest('[hidden]') === null && !control.matches(':disabled')) ?? null;
   }
 
   get #collectionId(): number {
@@ -261,8 +272,10 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     this.pane.flip();
     this.#revealTimer = setTimeout(() => {
       this.#revealTimer = null;
-      this.partNamed<HTMLButtonElement>('show-answer').hidden = true;
-      this.partNamed(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
+      keepFocus(this, () => {
+        this.partNamed<HTMLButtonElement>('show-answer').hidden = true;
+        this.partNamed(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
+      }, () => this.#nextControl());
     }, this.context.revealDelayMs ?? 550);
   }
 
@@ -355,9 +368,9 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     this.summarize(this.deck);
   }
 
-  #backHome(): void {
+  #backHome(): Promise<void> {
     this.leaveSummary();
-    void this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
+    return this.onCollectionChange().catch((error: unknown) => reportTrainingFailure('count the cards', error));
   }
 
   protected shiftCardClock(away: number): void {

@@ -1,5 +1,6 @@
 // The names a save dialog takes: a plain name in the folder it shows, given the first extension of its filters
-// when it has none of theirs. Both the dialog drawn in the page and the main process that writes apply them.
+// when it has none of theirs, and the titles of the dialogs. Both the dialog drawn in the page and the main process
+// apply them.
 
 export interface FileNameFilter {
   readonly name: string;
@@ -22,4 +23,12 @@ export function saveFileName(typed: string, filters: readonly FileNameFilter[]):
   if (name === '' || name === '.' || name === '..' || BadName.test(name)) return null;
   const first = filters[0]?.extensions[0];
   return first !== undefined && first !== '*' && !matchesFileFilters(name, filters) ? `${name}.${first}` : name;
+}
+
+/**
+ * The title of a dialog opened by a command: the command's label without the ellipsis that, in a menu or on a
+ * button, says a dialog follows ("Open…" opens the dialog "Open").
+ */
+export function dialogTitleOf(label: string): string {
+  return label.trim().replace(/\s*(?:…|\.\.\.)$/u, '');
 }

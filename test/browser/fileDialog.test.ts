@@ -97,6 +97,35 @@ describe('exporting a file', () => {
 });
 
 describe('choosing files to open', () => {
+  it('titles the chooser after the command that opens it, in the interface language', async () => {
+    const title = async (input: string) => {
+      await page.locator(`#${input}`).click();
+      const heading = page.locator('qorm-platform-ui .file-dialog h2');
+      await heading.waitFor();
+      const text = await heading.textContent();
+      await page.keyboard.press('Escape');
+      await page.locator('qorm-platform-ui .file-dialog').waitFor({ state: 'detached' });
+      return text;
+    };
+    await page.evaluate(`(() => {
+      const titled = Object.assign(document.createElement('input'), { type: 'file', accept: '.json', id: 'titled-chooser' });
+      titled.dataset.dialogTitle = '  Import from Fennick  ';
+      document.body.append(titled, Object.assign(document.createElement('input'), { type: 'file', accept: '.json', id: 'plain-chooser' }));
+    })()`);
+    expect(await title('titled-chooser')).toBe('Import from Fennick');
+    expect(await title('plain-chooser')).toBe('Open');
+    // The menu bar follows the same language: once it reads Italian, the main process has the new language.
+    const help = () => page.evaluate(`window.qorm.applicationMenu.entries().then((entries) => entries.find((entry) => entry.id === 'menu:help')?.label)`);
+    try {
+      await page.evaluate(`window.qorm.application.setLanguage('it')`);
+      await expect.poll(help).toBe('Aiuto');
+      expect(await title('plain-chooser')).toBe('Apri');
+    } finally {
+      await page.evaluate(`window.qorm.application.setLanguage('en')`);
+      await expect.poll(help).toBe('Help');
+    }
+  });
+
   it('selects with a click, Shift, Ctrl and Ctrl+A, and opens a folder only on a double click', async () => {
     const folder = path.join(home, 'matches');
     await mkdir(path.join(folder, 'older'), { recursive: true });
@@ -167,5 +196,54 @@ describe('choosing files to open', () => {
     expect(await selected()).toEqual([second]);
     await page.keyboard.press('Enter');
     expect(await chosen).toEqual([second]);
+  });
+
+  it('is one Tab stop however many files it lists, walked by the arrows, Home, End, the page keys and first letters', async () => {
+    const many = path.join(home, 'many');
+    await mkdir(path.join(many, 'sub'), { recursive: true });
+    const names = [...Array.from({ length: 60 }, (_, n) => `f-${String(n).padStart(2, '0')}.mat`), 'match-x.mat', 'mellow.mat', 'zeta.mat'];
+    for (const name of names) await writeFile(path.join(many, name), '1 point match\n');
+    await page.evaluate(`(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file', accept: '.mat', id: 'many-chooser' });
+      document.body.append(input);
+      window.manyChosen = new Promise((resolve) => input.addEventListener('change', () => resolve([...input.files].map((file) => file.name))));
+    })()`);
+    await page.locator('#many-chooser').click();
+    const chosen = page.evaluate('window.manyChosen') as Promise<string[]>;
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    await dialog.locator('.crumb', { hasText: 'home' }).click();
+    await dialog.locator('.file.dir', { hasText: 'many' }).dblclick();
+    await expect.poll(() => dialog.locator('.file').count()).toBe(64);
+    const selected = () => dialog.locator('.file.selected .name').allTextContents();
+    const focusedRow = () => page.evaluate(`(() => {
+      const active = document.querySelector('qorm-platform-ui')?.shadowRoot?.activeElement;
+      return active?.classList.contains('file') ? active.dataset.name : active?.tagName ?? null;
+    })()`);
+
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedRow()).toBe('sub');
+    // Tab leaves the list at once, and Shift+Tab comes back to the row it left.
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe('BUTTON');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow()).toBe('sub');
+    await page.keyboard.press('End');
+    expect(await selected()).toEqual(['zeta.mat']);
+    await page.keyboard.press('Home');
+    expect(await selected()).toEqual(['sub']);
+    await page.keyboard.press('PageDown');
+    const paged = (await selected())[0]!;
+    expect(names.indexOf(paged)).toBeGreaterThan(1);
+    expect(await focusedRow()).toBe(paged);
+    await page.keyboard.type('me');
+    expect(await selected()).toEqual(['mellow.mat']);
+    // Past the second that ends a typed name, one letter pressed again and again walks through its names.
+    await page.waitForTimeout(1100);
+    await page.keyboard.press('m');
+    expect(await selected()).toEqual(['match-x.mat']);
+    await page.keyboard.press('m');
+    expect(await selected()).toEqual(['mellow.mat']);
+    await page.keyboard.press('Enter');
+    expect(await chosen).toEqual(['mellow.mat']);
   });
 });

@@ -69,6 +69,7 @@ describe('the match archive in the window', () => {
     expect(await dialog().locator('[data-import-options-scroll]').evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
     await dialog().locator('[data-part="add-files"]').click();
     const chooser = page.locator('qorm-platform-ui .file-dialog');
+    expect(await chooser.locator('h2').textContent()).toBe('Import matches');
     await chooser.locator('.file.dir', { hasText: 'matches' }).dblclick();
     await expect.poll(() => chooser.locator('.crumb').last().textContent()).toBe('matches');
     const files = chooser.locator('.file:not(.dir)');
@@ -82,11 +83,17 @@ describe('the match archive in the window', () => {
     await chooser.locator('button.primary').click();
     await expect.poll(count, { timeout: 20_000 }).toBe('20 files selected');
     expect(await dialog().innerHTML()).not.toContain(home);
+    // The focus comes back to Add files from the chooser and from the wait while the files were read.
+    const focused = () => page.evaluate(`document.activeElement?.dataset.action ?? document.activeElement?.tagName`);
+    expect(await focused()).toBe('add-files');
 
     await dialog().locator('[data-control="save-matches"]').check();
-    await dialog().locator('[data-action="import"]').click();
+    // Start import from the keyboard: the focus goes on to Stop import, then to Done, never to the page.
+    await dialog().locator('[data-action="import"]').focus();
+    await page.keyboard.press('Enter');
     // The Windows-1252 club file is the same match as its UTF-8 twin, already imported.
     await expect.poll(count, { timeout: 40_000 }).toBe('Imported: 19 of 20 (1 already in Matches)');
+    expect(await focused()).toBe('done');
     const rows = dialog().locator('[data-part="files"] li');
     expect(await rows.count()).toBe(1);
     expect(await rows.locator('.match-import__file-name').textContent()).toBe('broken.mat');

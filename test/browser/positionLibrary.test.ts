@@ -121,6 +121,8 @@ describe('the position library in the window', () => {
     const collections = page.locator('#page > page-collections');
     await collections.locator('tbody tr', { hasText: 'Openings' }).locator('[data-action="export"]').click();
     const dialog = page.locator('qorm-platform-ui .file-dialog');
+    // Each dialog is titled after the command that opened it.
+    expect(await dialog.locator('h2').textContent()).toBe('Export this collection to a file');
     await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await poll(() => dialog.locator('.crumb').last().textContent()).toBe('exports');
     await dialog.locator('button.primary').click();
@@ -133,6 +135,7 @@ describe('the position library in the window', () => {
     await poll(() => collections.locator('tbody tr').count()).toBe(0);
     // Import opens the application's own chooser, as every other file choice does.
     await collections.locator('[data-action="import"]').click();
+    expect(await dialog.locator('h2').textContent()).toBe('Import');
     await dialog.locator('.file.dir', { hasText: 'exports' }).dblclick();
     await dialog.locator('.file', { hasText: 'Openings.qcol' }).click();
     await dialog.locator('button.primary').click();

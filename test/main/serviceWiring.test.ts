@@ -39,10 +39,10 @@ describe('the services the shell registers', () => {
       await expect(registry.invoke(sender, 'qorm:match-file-open:inspect', ['match-file-1'])).resolves.toEqual({ matchLength: 3, players: [{ name: 'Anna' }, { name: 'Bruno' }] });
       const read = await registry.invoke(sender, 'qorm:match-file-open:read', ['match-file-1']) as { text: string };
       expect(JSON.parse(read.text)).toMatchObject({ format: 'tavorin-analysis', version: 1 });
-      expect(asked[0]).toEqual({ kind: 'match-file', filters: [{ name: 'Backgammon match', extensions: ['mat', 'txt', 'sgf', 'quarn', 'xg'] }], multiSelections: true });
+      expect(asked[0]).toEqual({ kind: 'match-file', titleKey: 'match-import-title', filters: [{ name: 'Backgammon match', extensions: ['mat', 'txt', 'sgf', 'quarn', 'xg'] }], multiSelections: true });
       expect(JSON.parse(readFileSync(path.join(userData, 'match-file-open-state.json'), 'utf8'))).toEqual({ version: 1, directory: matches });
       await registry.invoke(sender, 'qorm:match-file-open:open', []);
-      expect(asked[1]).toMatchObject({ multiSelections: false, defaultPath: matches });
+      expect(asked[1]).toMatchObject({ titleKey: 'menu-open', multiSelections: false, defaultPath: matches });
     } finally {
       database.close();
     }

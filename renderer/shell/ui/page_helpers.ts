@@ -1,5 +1,5 @@
-// Small helpers every page uses: elapsed-time wording, downloads, the clipboard, a shuffle, a word wrap and two
-// element utilities.
+// Small helpers every page uses: elapsed-time wording, downloads, the clipboard, a shuffle, a word wrap, two
+// element utilities and the focus kept through a change.
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -91,4 +91,34 @@ export function readDataAttributes(element: Element | null | undefined): Record<
 
 export function toggleClass(element: Element | null | undefined, className: string, force?: boolean): void {
   element?.classList.toggle(className, force);
+}
+
+/**
+ * Runs a change that may hide or disable the element with the focus, and then gives the focus to `next()` when
+ * it did (or when the focus was parked on `scope` itself): Chromium drops the focus of such an element to the
+ * page, where the keys reach nothing.
+ */
+export function keepFocus(scope: HTMLElement, change: () => void, next: () => HTMLElement | null | undefined): void {
+  const before = scope.ownerDocument.activeElement;
+  change();
+  passFocus(scope, before, next);
+}
+
+/** `keepFocus` for a change that takes a while (the focus may also have dropped to the page meanwhile). */
+export async function keepFocusAcross(scope: HTMLElement, change: () => Promise<unknown>, next: () => HTMLElement | null | undefined): Promise<void> {
+  const before = scope.ownerDocument.activeElement;
+  try {
+    await change();
+  } finally {
+    passFocus(scope, before, next);
+  }
+}
+
+function passFocus(scope: HTMLElement, before: Element | null, next: () => HTMLElement | null | undefined): void {
+  if (before === null || !scope.contains(before)) return;
+  const now = scope.ownerDocument.activeElement;
+  // Anywhere else the person put it, the focus stays.
+  if (now !== before && now !== scope && now !== scope.ownerDocument.body && now !== null) return;
+  const lost = now !== before || before === scope || !before.isConnected || before.matches(':disabled') || before.closest('[hidden]') !== null;
+  if (lost) next()?.focus();
 }

@@ -100,7 +100,7 @@ describe('match-file open channels', () => {
     expect(readFileSync(statePath, 'utf8')).toBe(`${JSON.stringify({ version: 1, directory: dir })}\n`);
     await expect(call('open')).resolves.toEqual({ canceled: false, file: { name: 'a.mat', format: 'mat', text: 'text' } });
     await expect(call('open')).resolves.toEqual({ canceled: true });
-    expect(dialogs[0]).toEqual({ properties: ['openFile'], filters: [{ name: 'Backgammon match', extensions: ['mat', 'txt', 'sgf', 'quarn', 'xg'] }] });
+    expect(dialogs[0]).toEqual({ purpose: 'open', properties: ['openFile'], filters: [{ name: 'Backgammon match', extensions: ['mat', 'txt', 'sgf', 'quarn', 'xg'] }] });
     expect(dialogs[1]!.defaultPath).toBe(dir);
   });
 
@@ -124,7 +124,7 @@ describe('match-file open channels', () => {
         { name: 'c.SGF', format: 'sgf', size: 0, sourcePath: paths[2] },
       ],
     });
-    expect(dialogs[0]!.properties).toEqual(['openFile', 'multiSelections']);
+    expect([dialogs[0]!.purpose, dialogs[0]!.properties]).toEqual(['select', ['openFile', 'multiSelections']]);
     expect(JSON.parse(readFileSync(statePath, 'utf8'))).toEqual({ version: 1, directory: first });
     mkdirSync(path.join(second, 'folder.mat'));
     await expect(call('select')).rejects.toThrow('Selected match file is invalid');

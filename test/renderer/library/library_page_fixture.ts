@@ -104,13 +104,15 @@ export async function expectDiscardQuestion(fixture: LibraryPageFixture, modal: 
   escape();
   expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
   field.value = edited;
+  field.focus();
   escape();
   expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, questionText]);
+  // The question goes with its buttons: the focus goes back to the field, or the next Escape would reach nothing.
   escape();
-  expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+  expect([reachedModal, question.hidden, document.activeElement === field]).toEqual([['Escape'], true, true]);
   expect(await fixture.press(modal, 'close')).toBe(false);
   expect(question.hidden).toBe(false);
   expect(await fixture.press(modal, 'keep-editing')).toBe(false);
-  expect([question.hidden, field.value]).toEqual([true, edited]);
+  expect([question.hidden, field.value, document.activeElement === field]).toEqual([true, edited, true]);
   expect(await fixture.press(modal, 'discard')).toBe(true);
 }

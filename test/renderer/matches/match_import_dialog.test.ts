@@ -151,6 +151,31 @@ describe('the match import dialog', () => {
     expect(run.persistence.saved).toHaveLength(3);
   });
 
+  it('hands the focus on to the button to press next when the one pressed from the keyboard goes or waits', async () => {
+    const run = start({ 'a.mat': mat(8), 'b.mat': mat(9) });
+    await settle();
+    const press = async (selector: string) => {
+      const button = run.dialog.querySelector<HTMLButtonElement>(selector)!;
+      button.focus();
+      button.click();
+      await settle();
+      return document.activeElement === run.dialog.dialog ? 'dialog' : (document.activeElement as HTMLElement).dataset.action;
+    };
+    expect(await press('[data-part="add-files"]')).toBe('add-files');
+    await run.click('[data-control="save-matches"]');
+    const saving = gate();
+    run.persistence.holdNext(saving.promise);
+    expect(await press('[data-action="import"]')).toBe('stop-import');
+    // While the file under way finishes, the focus waits on the dialog, then goes to what the stop offers.
+    expect(await press('[data-action="stop-import"]')).toBe('dialog');
+    saving.open();
+    await settle();
+    expect(run.count()).toBe('Stopped at 1 of 2');
+    expect((document.activeElement as HTMLElement).dataset.action).toBe('resume-import');
+    expect(await press('[data-action="resume-import"]')).toBe('done');
+    expect(run.count()).toBe('Imported: 2 of 2');
+  });
+
   it('refuses a second run while one is under way, and an analysis without the engine', async () => {
     const run = start({ 'a.mat': mat(7) });
     const file = { name: 'a.mat', text: mat(7) };

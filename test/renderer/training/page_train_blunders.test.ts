@@ -90,6 +90,25 @@ describe('the blunder quiz page', () => {
     expect(visible(page.querySelector('[data-part="start"]'))).toBe(true);
   });
 
+  it('hands the focus on to the next control each time a step hides or disables the one pressed from the keyboard', async () => {
+    addBlunder(1);
+    const page = await openPage();
+    const press = async (button: HTMLButtonElement) => {
+      button.focus();
+      button.click();
+      await settle();
+      const focused = document.activeElement as HTMLElement;
+      return focused.dataset.action ?? (focused.dataset.choiceIndex === undefined ? focused.dataset.part : 'choice');
+    };
+    const answer = (move: string) => Array.from(page.card!.querySelectorAll<HTMLButtonElement>('[data-choice-index]')).find((entry) => entry.textContent === move)!;
+    expect(await press(page.querySelector('[data-action="start"]')!)).toBe('choice');
+    // A miss brings the card back: Next follows the answer, then the next question's first answer.
+    expect(await press(answer('13/9'))).toBe('next-card');
+    expect(await press(advance(page))).toBe('choice');
+    expect(await press(answer('8/5 6/5'))).toBe('end-session');
+    expect(await press(advance(page))).toBe('close-summary');
+  });
+
   it('copies the plain XGID, edits the notes as typed and skips a blunder that cannot become a quiz', async () => {
     addBlunder(1, { details: '{"event":' });
     addBlunder(2);

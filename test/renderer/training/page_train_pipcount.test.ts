@@ -71,6 +71,27 @@ describe('the pip-count trainer', () => {
     expect(visible(page.querySelector('[data-action="show-answer"]'))).toBe(true);
   });
 
+  it('hands the focus on to the next button each time a step hides the one pressed from the keyboard', async () => {
+    setupTraining({}, { pipcountGames });
+    const page = await openPage();
+    const press = async (action: string) => {
+      const button = page.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+      button.focus();
+      button.click();
+      await settle();
+      return (document.activeElement as HTMLElement | null)?.dataset.action;
+    };
+    expect(await press('start')).toBe('show-answer');
+    expect(await press('show-answer')).toBe('count-wrong');
+    expect(await press('count-right')).toBe('show-answer');
+    // A click elsewhere leaves the focus where the person put it.
+    page.querySelector<HTMLElement>('[data-part="cards"]')!.setAttribute('tabindex', '-1');
+    page.querySelector<HTMLElement>('[data-part="cards"]')!.focus();
+    page.querySelector<HTMLButtonElement>('[data-action="show-answer"]')!.click();
+    await settle();
+    expect(document.activeElement).toBe(page.querySelector('[data-part="cards"]'));
+  });
+
   it('offers no Start when no game has a usable position', async () => {
     setupTraining({}, { pipcountGames: ['31'] });
     const page = await openPage();

@@ -54,6 +54,25 @@ describe('the position training page', () => {
     expect(window.location.hash).toBe('#train-positions?collection=0');
   });
 
+  it('hands the focus on to the next control each time a step hides or disables the one pressed from the keyboard', async () => {
+    harness.positions.add({ id: 5, xgid: CUBE_XGID, question: '' });
+    const page = await openPage();
+    const press = async (selector: string) => {
+      const button = page.querySelector<HTMLButtonElement>(selector)!;
+      button.focus();
+      button.click();
+      await settle();
+      const focused = document.activeElement as HTMLElement;
+      return focused.dataset.action ?? focused.dataset.rating ?? focused.dataset.part;
+    };
+    expect(await press('[data-action="start"]')).toBe('show-answer');
+    expect(await press('[data-action="show-answer"]')).toBe('1');
+    expect(await press('[data-part="advanced-ratings"] [data-rating="3"]')).toBe('back-home');
+    // Back home nothing is left to study, so Start stays disabled: the collection choice takes the focus.
+    expect(await press('[data-action="back-home"]')).toBe('collection');
+    expect(startButton(page).disabled).toBe(true);
+  });
+
   it('brings a new card answered Again back in the same session and moves the due dates', async () => {
     harness.positions.add({ id: 5, xgid: CUBE_XGID, question: '' });
     const page = await openPage();

@@ -156,7 +156,7 @@ describe('texts read raw by the main process', () => {
     'home', 'menu-about', 'board-configuration-title', 'settings', 'menu-new-match', 'menu-new-unlimited-session',
     'menu-setup-position', 'menu-open', 'menu-import', 'file', 'library', 'collections', 'positions', 'blunders',
     'profiles', 'matches', 'statistics', 'menu-close-page', 'train', 'train-positions', 'train-pipcount', 'help',
-    'quick-guide', 'view-license', 'data-optimization-title', 'data-optimization-once',
+    'quick-guide', 'view-license', 'data-optimization-title', 'data-optimization-once', 'match-import-title',
   ];
 
   it('hold no placeholder, reference or markup and name the product outright', () => {
@@ -181,6 +181,11 @@ describe('resolved texts', () => {
     ['it', 'train-pos-back-home', {}, 'Torna alla sezione Allenamento: Posizioni'],
     ['en', 'error-import-collection-generic', { error: 'boom' }, 'Could not import the collection. Error: boom'],
     ['en', 'match-analysis-progress-failures', { failures: 1 }, '1 decision could not be analyzed.'],
+    ['en', 'match-import-files-selected', { files: 1 }, '1 file selected'],
+    ['en', 'match-import-files-selected', { files: 0 }, '0 files selected'],
+    ['en', 'match-import-files-selected', { files: 20 }, '20 files selected'],
+    ['it', 'match-import-files-selected', { files: 1 }, 'File selezionato: 1'],
+    ['it', 'match-import-files-selected', { files: 3 }, 'File selezionati: 3'],
   ] as const)('%s %s with %j reads %s', (language, key, params, expected) => {
     expect(runtime(language).translate(key, params)).toBe(expected);
   });
