@@ -62,6 +62,10 @@ export class ApplicationMenuBar {
   private readonly onDocumentKeyDown = (event: KeyboardEvent): void => { this.handleAccessKey(event); };
   private readonly onDocumentKeyUp = (event: KeyboardEvent): void => { this.handleAccessKeyUp(event); };
   private readonly onPress = (): void => { this.altAlone = false; };
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const target = event.target;
+    if (target instanceof HTMLButtonElement && this.buttons.includes(target)) this.rove(target);
+  };
   private readonly onFocusOut = (event: FocusEvent): void => {
     const next = event.relatedTarget;
     if (this.openButton === null && next instanceof Node && !this.element.contains(next)) this.returnFocus = null;
@@ -102,6 +106,7 @@ export class ApplicationMenuBar {
     this.disposeLanguage = this.language?.addLanguageListener(() => this.applyLabel()) ?? null;
     this.element.addEventListener('keydown', this.onKeyDown);
     this.element.addEventListener('focusout', this.onFocusOut);
+    this.element.addEventListener('focusin', this.onFocusIn);
     this.element.addEventListener(MenuEditTargetQueryEvent, this.onEditTargetQuery);
     this.listenToPage(true);
     this.disposeChanged = this.menu.onChanged(() => { void this.refreshSafely(); });
@@ -116,6 +121,7 @@ export class ApplicationMenuBar {
     this.disposeChanged = this.disposeLanguage = null;
     this.element.removeEventListener('keydown', this.onKeyDown);
     this.element.removeEventListener('focusout', this.onFocusOut);
+    this.element.removeEventListener('focusin', this.onFocusIn);
     this.element.removeEventListener(MenuEditTargetQueryEvent, this.onEditTargetQuery);
     this.listenToPage(false);
     this.returnFocus = null;
@@ -136,6 +142,14 @@ export class ApplicationMenuBar {
     const buttons = entries.map((entry) => this.createButton(entry));
     this.element.replaceChildren(...buttons);
     this.buttons = buttons;
+    const first = buttons.find((button) => !button.disabled);
+    if (first !== undefined) this.rove(first);
+  }
+
+  // The bar is one stop of Tab, as a native menu bar is none: the arrows walk its buttons, and Tab comes back to
+  // the one last visited.
+  private rove(current: HTMLButtonElement): void {
+    for (const button of this.buttons) button.tabIndex = button === current ? 0 : -1;
   }
 
   async refreshSafely(): Promise<void> {

@@ -252,6 +252,19 @@ describe('application menu bar', () => {
       expect(document.activeElement).toBe(bar.buttons[1]);
     });
 
+    it('is one stop of Tab: only the first enabled button at first, then the one the arrows last reached', async () => {
+      const { bar, bridge } = await started();
+      const tabStops = () => bar.buttons.filter((button) => button.tabIndex === 0).map((button) => button.textContent);
+      expect(tabStops()).toEqual(['Tavorin']);
+      bar.buttons[0]!.focus();
+      press(bar.buttons[0]!, 'End');
+      expect(tabStops()).toEqual(['Help']);
+      // A rebuilt bar starts again from its first enabled button.
+      bridge.announce();
+      await settle();
+      expect(tabStops()).toEqual(['Tavorin']);
+    });
+
     it('does nothing when no button is enabled', async () => {
       const { bar } = await started(fakeBridge([{ id: 'menu:file', label: 'File', enabled: false }]));
       expect(press(bar.element, 'End').defaultPrevented).toBe(false);
