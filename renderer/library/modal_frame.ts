@@ -85,15 +85,25 @@ export function installDiscardGuard(frame: ModalFrame, questionKey: string, isDi
   question.append(text, actionButton(document, 'keep-editing', 'position-editor-keep-editing', 'btn-outline-secondary'),
     actionButton(document, 'discard', 'position-editor-discard', 'btn-danger'));
   frame.footer.prepend(question);
+  // Where the person was when the question rose: its buttons vanish with it, and the focus goes back there.
+  let returnTo: HTMLElement | null = null;
   const ask = (shown: boolean) => {
     // Built once and kept: the texts follow a language chosen since.
     const { translate } = libraryContext().language;
     text.innerHTML = translate(questionKey);
     question.querySelector('[data-action="keep-editing"]')!.innerHTML = translate('position-editor-keep-editing');
     question.querySelector('[data-action="discard"]')!.innerHTML = translate('position-editor-discard');
+    const active = document.activeElement;
+    const wasShown = !question.hidden;
+    if (shown && !wasShown) returnTo = active instanceof HTMLElement && frame.dialog.contains(active) && !question.contains(active) ? active : null;
     question.hidden = !shown;
     question.classList.toggle('d-flex', shown);
     if (shown) question.querySelector<HTMLButtonElement>('[data-action="keep-editing"]')?.focus();
+    else if (wasShown && (active === null || active === document.body || question.contains(active))) {
+      const target = returnTo?.isConnected ? returnTo : frame.body.querySelector<HTMLElement>('input, select, textarea');
+      target?.focus();
+    }
+    if (!shown) returnTo = null;
   };
   // Escape reaches the toolkit's modal last: held here, on its way up, it closes nothing while edits would be lost.
   frame.dialog.querySelector('.modal-dialog')!.addEventListener('keydown', (event) => {

@@ -101,16 +101,20 @@ export async function expectDiscardQuestion(fixture: LibraryPageFixture, modal: 
   modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
   const question = modal.dialog.querySelector<HTMLElement>(questionSelector)!;
   const escape = () => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  const keepEditing = question.querySelector('[data-action="keep-editing"]');
+  field.focus();
   escape();
   expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
   field.value = edited;
   escape();
   expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, questionText]);
+  expect(document.activeElement).toBe(keepEditing);
   escape();
-  expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
+  // The question's buttons vanish with it: the focus goes back to the field it rose from.
+  expect([reachedModal, question.hidden, document.activeElement]).toEqual([['Escape'], true, field]);
   expect(await fixture.press(modal, 'close')).toBe(false);
-  expect(question.hidden).toBe(false);
+  expect([question.hidden, document.activeElement]).toEqual([false, keepEditing]);
   expect(await fixture.press(modal, 'keep-editing')).toBe(false);
-  expect([question.hidden, field.value]).toEqual([true, edited]);
+  expect([question.hidden, field.value, document.activeElement]).toEqual([true, edited, field]);
   expect(await fixture.press(modal, 'discard')).toBe(true);
 }
