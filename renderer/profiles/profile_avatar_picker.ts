@@ -58,6 +58,8 @@ export class ProfileAvatarPickerElement extends HTMLElement {
   #built = false;
 
   connectedCallback(): void {
+    // An inline host leaves its grid of choices no width: the avatars would not show.
+    this.classList.add('d-block');
     if (!this.id) this.id = nextElementId('profile-avatar-picker', this.ownerDocument);
     if (!this.#built) this.#build();
   }

@@ -40,6 +40,16 @@ describe('the profiles page in the window', () => {
     await newProfile('create-human-profile');
     const dialog = 'modal-edit-profile';
     await expect.poll(() => page.locator(`${dialog} [data-submit]`).isDisabled()).toBe(true);
+    // The avatars are laid out in the dialog's width, each one shown.
+    const choices = page.locator(`${dialog} .profile-avatar-choices`);
+    await choices.locator('img').first().waitFor();
+    const layout = await choices.evaluate((grid) => {
+      const box = grid.getBoundingClientRect();
+      const field = grid.closest('fieldset')!.getBoundingClientRect();
+      const first = grid.querySelector('.profile-avatar-tile')!.getBoundingClientRect();
+      return { fills: Math.abs(box.width - field.width) < 2, firstInside: first.left >= box.left && first.right <= box.right && first.width > 0 };
+    });
+    expect(layout).toEqual({ fills: true, firstInside: true });
     await page.locator(`${dialog} [data-profile-name]`).fill('\u200b\u200b');
     await expect.poll(() => page.locator(`${dialog} .invalid-feedback`).first().textContent()).toBe('This field is required.');
     await page.locator(`${dialog} [data-profile-name]`).fill('Cleo');
