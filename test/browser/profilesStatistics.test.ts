@@ -124,6 +124,25 @@ describe('the profiles page in the window', () => {
     expect(await page.evaluate('window.qorm.matchPersistence.loadRecoveryMatch()')).toBeNull();
   });
 
+  it('shows the playing strength of the bots in the light theme as in the dark one', async () => {
+    const contrast = () => page.locator('page-profiles profile-card [data-card-rating]:not(.d-none)').first().evaluate((badge) => {
+      const rgb = (text: string) => (text.match(/[\d.]+/gu) ?? []).slice(0, 3).map(Number);
+      let holder: Element | null = badge.parentElement;
+      while (holder && getComputedStyle(holder).backgroundColor.replace(/\s/gu, '').endsWith(',0)')) holder = holder.parentElement;
+      const [text, ground] = [rgb(getComputedStyle(badge).color), rgb(getComputedStyle(holder ?? document.body).backgroundColor)];
+      return Math.max(...text.map((value, index) => Math.abs(value - ground[index]!)));
+    });
+    const before = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    try {
+      for (const theme of ['dark', 'light']) {
+        await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', '${theme}')`);
+        expect([theme, await contrast() > 128]).toEqual([theme, true]);
+      }
+    } finally {
+      await page.evaluate(`(() => { const theme = ${JSON.stringify(before)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
+    }
+  });
+
   it('hides a built-in bot and brings it back', async () => {
     const builtIn = (await roster()).find((profile) => profile.isBuiltIn)!;
     const restore = page.locator('page-profiles [data-action="restore-built-in-profiles"]');
