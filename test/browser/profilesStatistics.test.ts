@@ -125,13 +125,16 @@ describe('the profiles page in the window', () => {
   });
 
   it('shows the playing strength of the bots in the light theme as in the dark one', async () => {
-    const contrast = () => page.locator('page-profiles profile-card [data-card-rating]:not(.d-none)').first().evaluate((badge) => {
-      const rgb = (text: string) => (text.match(/[\d.]+/gu) ?? []).slice(0, 3).map(Number);
-      let holder: Element | null = badge.parentElement;
-      while (holder && getComputedStyle(holder).backgroundColor.replace(/\s/gu, '').endsWith(',0)')) holder = holder.parentElement;
-      const [text, ground] = [rgb(getComputedStyle(badge).color), rgb(getComputedStyle(holder ?? document.body).backgroundColor)];
-      return Math.max(...text.map((value, index) => Math.abs(value - ground[index]!)));
-    });
+    // The largest channel difference between the badge's text and the first painted background behind it.
+    const contrast = () => page.evaluate(`(() => {
+      const badge = document.querySelector('page-profiles profile-card [data-card-rating]:not(.d-none)');
+      const rgb = (text) => (text.match(/[\\d.]+/g) ?? []).slice(0, 3).map(Number);
+      let holder = badge.parentElement;
+      while (holder && getComputedStyle(holder).backgroundColor.replace(/\\s/g, '').endsWith(',0)')) holder = holder.parentElement;
+      const text = rgb(getComputedStyle(badge).color);
+      const ground = rgb(getComputedStyle(holder ?? document.body).backgroundColor);
+      return Math.max(...text.map((value, index) => Math.abs(value - ground[index])));
+    })()`) as Promise<number>;
     const before = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
     try {
       for (const theme of ['dark', 'light']) {
