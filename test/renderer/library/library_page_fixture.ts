@@ -12,8 +12,17 @@ import { pagePlatform } from '../../../renderer/page_platform.js';
 export interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
 
 class FakeMarkdownEditor extends HTMLElement {
-  value = '';
+  /** The component's own Markdown form, given back once it is up (the real one writes "***" for "---"); set by a test. */
+  static normalize: (text: string) => string = (text) => text;
+  #text = '';
+  #up = false;
+  #creation: Promise<void> | null = null;
+  connectedCallback(): void { this.#creation ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => { this.#up = true; }); }
+  get value(): string { return this.#up ? FakeMarkdownEditor.normalize(this.#text) : this.#text; }
+  set value(text: unknown) { this.#text = typeof text === 'string' ? text : ''; }
+  ready(): Promise<void> { return this.#creation ?? Promise.resolve(); }
 }
+export const fakeMarkdownEditor = FakeMarkdownEditor;
 if (!customElements.get('markdown-editor')) customElements.define('markdown-editor', FakeMarkdownEditor);
 
 export interface LibraryPageFixture {
