@@ -140,6 +140,7 @@ export class TrainPipcountPage extends TrainingPageElement {
     const cards = this.partNamed('cards');
     cards.hidden = false;
     cards.classList.add('psk-hide-pipcount');
+    this.passFocusTo(this.partNamed('show-answer'));
     this.attempt = { positionIndex: index, startedAt: this.now(), answeredAt: null, rated: false, pipTotal: counts.white + counts.black };
   }
 
@@ -154,6 +155,7 @@ export class TrainPipcountPage extends TrainingPageElement {
       this.partNamed('count-wrong').hidden = false;
       this.partNamed('count-right').hidden = false;
       this.partNamed('cards').classList.remove('psk-hide-pipcount');
+      this.passFocusTo(this.partNamed('count-wrong'));
     }, this.context.revealDelayMs ?? 550);
   }
 

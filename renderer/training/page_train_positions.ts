@@ -245,6 +245,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     this.partNamed<HTMLButtonElement>('show-answer').hidden = false;
     this.partNamed('advanced-ratings').hidden = true;
     this.partNamed('standard-ratings').hidden = true;
+    this.passFocusTo(this.partNamed('show-answer'));
   }
 
   showCurrentAnswer(): void {
@@ -262,7 +263,9 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     this.#revealTimer = setTimeout(() => {
       this.#revealTimer = null;
       this.partNamed<HTMLButtonElement>('show-answer').hidden = true;
-      this.partNamed(this.advanced ? 'advanced-ratings' : 'standard-ratings').hidden = false;
+      const ratings = this.partNamed(this.advanced ? 'advanced-ratings' : 'standard-ratings');
+      ratings.hidden = false;
+      this.passFocusTo(ratings);
     }, this.context.revealDelayMs ?? 550);
   }
 

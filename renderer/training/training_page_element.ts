@@ -23,6 +23,18 @@ export abstract class TrainingPageElement extends HTMLElement {
     return this.context.now?.() ?? Date.now();
   }
 
+  /**
+   * A step of the session hides the button the keyboard was on: the focus goes on to the first control of the next
+   * step, so that the keyboard can go on and the focus stays in view. A focus elsewhere on the page is left alone.
+   */
+  protected passFocusTo(step: HTMLElement): void {
+    const document = this.ownerDocument;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || (this.contains(active) && active.closest('[hidden]') !== null);
+    if (!lost) return;
+    (step.matches('button') ? step : step.querySelector<HTMLElement>('button:not([hidden])'))?.focus();
+  }
+
   workspaceDeactivate(): void {
     if (this.sessionActive && this.pausedAt === null) this.pausedAt = this.now();
   }

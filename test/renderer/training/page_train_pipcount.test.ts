@@ -71,6 +71,21 @@ describe('the pip-count trainer', () => {
     expect(visible(page.querySelector('[data-action="show-answer"]'))).toBe(true);
   });
 
+  it('passes the keyboard from each step to the next: Start, Show answer, the rating, the next Show answer', async () => {
+    setupTraining({}, { pipcountGames });
+    const page = await openPage();
+    const press = async (action: string) => {
+      const button = page.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+      button.focus();
+      button.click();
+      await settle();
+      return document.activeElement?.getAttribute('data-action');
+    };
+    expect(await press('start')).toBe('show-answer');
+    expect(await press('show-answer')).toBe('count-wrong');
+    expect(await press('count-right')).toBe('show-answer');
+  });
+
   it('offers no Start when no game has a usable position', async () => {
     setupTraining({}, { pipcountGames: ['31'] });
     const page = await openPage();
