@@ -182,6 +182,8 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     this.partNamed('advance').classList.add('invisible');
     this.partNamed('cards').hidden = false;
     this.partNamed('header').hidden = false;
+    const choice = this.card.querySelector<HTMLElement>('[data-choice-index]');
+    if (choice) this.passFocusTo(choice);
     if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
   }
 
@@ -242,6 +244,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
       advance.classList.remove('invisible');
+      this.passFocusTo(advance);
     }, this.context.revealDelayMs ?? 550);
   }
 

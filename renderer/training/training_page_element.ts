@@ -30,9 +30,10 @@ export abstract class TrainingPageElement extends HTMLElement {
   protected passFocusTo(step: HTMLElement): void {
     const document = this.ownerDocument;
     const active = document.activeElement;
-    const lost = active === null || active === document.body || (this.contains(active) && active.closest('[hidden]') !== null);
+    const lost = active === null || active === document.body
+      || (this.contains(active) && (active.closest('[hidden], .invisible') !== null || (active as HTMLButtonElement).disabled === true));
     if (!lost) return;
-    (step.matches('button') ? step : step.querySelector<HTMLElement>('button:not([hidden])'))?.focus();
+    (step.matches('button, [data-choice-index]') ? step : step.querySelector<HTMLElement>('button:not([hidden])'))?.focus();
   }
 
   workspaceDeactivate(): void {

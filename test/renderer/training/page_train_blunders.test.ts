@@ -90,6 +90,22 @@ describe('the blunder quiz page', () => {
     expect(visible(page.querySelector('[data-part="start"]'))).toBe(true);
   });
 
+  it('passes the keyboard from Start to the first answer, from the answer to the next card, and on to its answers', async () => {
+    addBlunder(1);
+    addBlunder(2);
+    const page = await openPage();
+    const press = async (button: HTMLButtonElement) => {
+      button.focus();
+      button.click();
+      await settle();
+      const active = document.activeElement;
+      return active?.hasAttribute('data-choice-index') ? 'choice' : active?.getAttribute('data-part');
+    };
+    expect(await press(page.querySelector<HTMLButtonElement>('[data-action="start"]')!)).toBe('choice');
+    expect(await press(page.card!.querySelector<HTMLButtonElement>('[data-choice-index]')!)).toBe('advance');
+    expect(await press(advance(page))).toBe('choice');
+  });
+
   it('copies the plain XGID, edits the notes as typed and skips a blunder that cannot become a quiz', async () => {
     addBlunder(1, { details: '{"event":' });
     addBlunder(2);
