@@ -116,9 +116,16 @@ describe('the position library in the window', () => {
       expect(outline).toEqual([true, 'solid']);
       await surface.click();
       await page.keyboard.press('End');
-      await page.keyboard.type('\n- one\n');
-      await page.keyboard.type('two');
+      // Each step waits for the editor to draw it: a loaded machine must not reorder the keys.
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('- one', { delay: 30 });
+      await surface.locator('li').first().waitFor();
+      await page.keyboard.press('Enter');
+      await poll(() => surface.locator('li').count()).toBe(2);
+      await page.keyboard.type('two', { delay: 30 });
+      await poll(async () => (await surface.locator('li').last().textContent())?.trim()).toBe('two');
       await page.keyboard.press('Tab');
+      await surface.locator('li li').waitFor();
       expect([await focused(), (await surface.locator('li li').textContent())?.trim()]).toEqual(['editor', 'two']);
     } finally {
       await page.keyboard.press('Escape');
