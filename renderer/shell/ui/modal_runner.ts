@@ -93,5 +93,8 @@ function returnFocus(dialog: HTMLElement, opener: Element | null): void {
   const active = document.activeElement;
   const lost = active === null || active === document.body || dialog.contains(active);
   if (!lost || !(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected || dialog.contains(opener)) return;
-  opener.focus();
+  // An item of a menu that has closed since cannot take the focus: the button that opens the menu takes it.
+  const closedMenu = opener.closest('.dropdown-menu:not(.show)');
+  const toggle = closedMenu?.parentElement?.querySelector<HTMLElement>('[data-bs-toggle="dropdown"]');
+  (closedMenu ? toggle : opener)?.focus();
 }

@@ -78,6 +78,19 @@ describe('runModal', () => {
       element.remove();
     }
     expect(seen).toEqual(cases.map(({ label }) => [label, true]));
+    // Opened from a menu item, it gives the focus to the menu's button once the menu has closed.
+    const group = document.createElement('div');
+    group.className = 'dropdown';
+    group.innerHTML = '<button data-bs-toggle="dropdown">New</button><div class="dropdown-menu show"><button class="dropdown-item">Human</button></div>';
+    document.body.append(group);
+    group.querySelector<HTMLButtonElement>('.dropdown-item')!.focus();
+    const element = dialog('<button data-action="ok">OK</button>');
+    const answer = runModal(element);
+    group.querySelector('.dropdown-menu')!.classList.remove('show');
+    await shown(element);
+    button(element, 'ok').click();
+    await answer;
+    expect(document.activeElement).toBe(group.querySelector('[data-bs-toggle="dropdown"]'));
   });
 
   it('counts only a click on the button itself', async () => {
