@@ -163,7 +163,8 @@ export class TaglistInputField extends BuiltOnceElement {
     this.#chips = box;
     this.replaceChildren(this.label(input.id), box, this.feedback());
     input.addEventListener('keydown', (event) => {
-      if (event.key === ' ' || event.key === ',') {
+      const entering = event.key === 'Enter' && input.value.trim() !== '' && !event.isComposing;
+      if (event.key === ' ' || event.key === ',' || entering) {
         event.preventDefault();
         this.#commit();
       }
@@ -174,6 +175,8 @@ export class TaglistInputField extends BuiltOnceElement {
       if (!button) return;
       this.#tags.delete(button.getAttribute('data-tag') ?? '');
       this.renderTags();
+      // The chip and its button are gone: the keyboard stays in the field.
+      input.focus();
     });
     this.renderTags();
   }

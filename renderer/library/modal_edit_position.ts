@@ -25,6 +25,7 @@ export class ModalEditPosition extends HTMLElement {
   #lockXgid = false;
   /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
   #initial: string | null = null;
+  #openings = 0;
 
   #build(): ModalFrame {
     if (this.#frame) return this.#frame;
@@ -116,6 +117,7 @@ export class ModalEditPosition extends HTMLElement {
     }
     if (!textOnly) this.refreshDiagram();
     this.#initial = JSON.stringify(this.#read());
+    this.#retakeNotesOnceReady(frame, ++this.#openings);
     this.#discard!.ask(false);
     const allowedXgid = typeof position.xgid === 'string' ? position.xgid : null;
     let values: PositionEditorValues | null = null;
@@ -130,6 +132,19 @@ export class ModalEditPosition extends HTMLElement {
     });
     this.#initial = null;
     return action === 'save' ? values : null;
+  }
+
+  /**
+   * The note editors start late on a first opening and then give the text back in their own Markdown form ("***" for
+   * "---"): the notes of the snapshot are taken again once they are up, so an untouched note does not count as edited.
+   */
+  #retakeNotesOnceReady(frame: ModalFrame, opening: number): void {
+    const editors = Array.from(frame.body.querySelectorAll('markdown-editor')) as unknown as { ready?: () => Promise<void> }[];
+    void Promise.all(editors.map((editor) => editor.ready?.())).then(() => {
+      if (opening !== this.#openings || this.#initial === null) return;
+      const { comment, question } = this.#read();
+      this.#initial = JSON.stringify({ ...(JSON.parse(this.#initial) as PositionEditorValues), comment, question });
+    });
   }
 
   #read(): PositionEditorValues {

@@ -79,10 +79,28 @@ export class PageCollections extends BaseComponent {
       row.append(cell(collection.name, 'collection-name'), cell(collection.desc ?? ''), cell(String(collection.size ?? 0), 'text-end collection-size'), actions);
       return row;
     });
+    const focused = this.#focusedRowControl();
     this.$('tbody')!.replaceChildren(...rows);
     this.translateAll(this.$('tbody')!);
+    if (focused) this.#focusRowControl(rows, focused);
     const positions = collections.reduce((sum, collection) => sum + (collection.size ?? 0), 0);
     this.$('.collections-summary')!.innerHTML = translate('db-summary', { collections: collections.length, positions });
+  }
+
+  /** The row control the keyboard is on, before the rows are drawn again. */
+  #focusedRowControl(): { id: string; action: string; index: number } | null {
+    const active = this.ownerDocument.activeElement;
+    const row = active instanceof HTMLElement ? active.closest<HTMLElement>('tbody tr') : null;
+    const action = active instanceof HTMLElement ? active.dataset.action : undefined;
+    if (!row || !action || !this.contains(row)) return null;
+    return { id: row.dataset.collectionId ?? '', action, index: Array.from(row.parentElement!.children).indexOf(row) };
+  }
+
+  /** The same control of the same row, drawn again; a deleted row's place goes to the row after it, else the one before, else Create. */
+  #focusRowControl(rows: readonly HTMLElement[], focused: { id: string; action: string; index: number }): void {
+    const row = rows.find((entry) => entry.dataset.collectionId === focused.id) ?? rows[Math.min(focused.index, rows.length - 1)];
+    const target = row?.querySelector<HTMLElement>(`[data-action="${focused.action}"]`) ?? this.$<HTMLElement>('[data-action="create"]');
+    target?.focus();
   }
 
   workspaceActivate(): void {

@@ -167,6 +167,9 @@ const Acknowledgements: readonly { name: string; url: string | null; key: string
   { name: 'Milkdown', url: 'https://milkdown.dev/', key: 'settings-about-ack-milkdown' },
 ];
 
+/** The attributes that name a control of the page the same way in every render. */
+const FocusKeepingAttributes = [FormFieldAttribute, 'data-settings-reset', 'data-settings-section'] as const;
+
 export class SettingsPage extends HTMLElement {
   /** Set once by `registerSettingsPage`; the page reads it when created. */
   static context: SettingsPageContext | null = null;
@@ -303,6 +306,7 @@ export class SettingsPage extends HTMLElement {
 
   render(): void {
     this.renderRevision += 1;
+    const focused = this.#focusedControl();
     const t = this.#translate;
     const nav = SettingsNavigationGroups.map((group) => `
       <h2 class="h6 text-body-secondary text-uppercase small mt-3 mb-2">${t(group.label)}</h2>
@@ -337,7 +341,27 @@ export class SettingsPage extends HTMLElement {
     this.applyEnginePreferenceState({ write: false, announce: false });
     this.applyTrainingPreferenceState({ write: false, announce: false });
     this.#applySectionState(this.activeSection);
+    this.#focusControl(focused);
     void this.configureEngineProfileSettings(this.renderRevision);
+  }
+
+  /** What names the focused control across a new render (a language or the defaults redraw the page). */
+  #focusedControl(): { attribute: string; name: string; value: string | null } | null {
+    const active = this.ownerDocument.activeElement;
+    if (!(active instanceof HTMLElement) || !this.contains(active)) return null;
+    for (const attribute of FocusKeepingAttributes) {
+      const name = active.getAttribute(attribute);
+      if (name !== null) return { attribute, name, value: active instanceof HTMLInputElement && active.type === 'radio' ? active.value : null };
+    }
+    return null;
+  }
+
+  /** The keyboard stays on the control it was on, drawn again. */
+  #focusControl(focused: { attribute: string; name: string; value: string | null } | null): void {
+    if (focused === null) return;
+    const match = Array.from(this.querySelectorAll<HTMLElement>(`[${focused.attribute}]`)).find((element) =>
+      element.getAttribute(focused.attribute) === focused.name && (focused.value === null || (element as HTMLInputElement).value === focused.value));
+    match?.focus();
   }
 
   /** Fills the custom analysis fields from the engine options, unless a newer render has replaced them meanwhile. */

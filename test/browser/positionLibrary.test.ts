@@ -100,6 +100,40 @@ describe('the position library in the window', () => {
     await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
   });
 
+  it('lets Tab leave the note editor, where a list item still takes it to nest, and shows the focus on its top bar', async () => {
+    await positionsPage().locator('[data-action="add-new"]').click();
+    const editor = positionsPage().locator('modal-edit-position .modal');
+    const surface = editor.locator('.position-editor__comment markdown-editor .ProseMirror');
+    const focused = () => page.evaluate(`(() => { const a = document.activeElement; return a?.closest('.ProseMirror') ? 'editor' : a?.closest('.modal')?.contains(a) ? 'dialog' : 'elsewhere'; })()`);
+    try {
+      await surface.click();
+      await page.keyboard.type('Hold the prime');
+      await page.keyboard.press('Tab');
+      expect([await focused(), await surface.textContent()]).toEqual(['dialog', 'Hold the prime']);
+      await surface.click();
+      await page.keyboard.press('Shift+Tab');
+      const outline = await page.evaluate(`(() => { const a = document.activeElement; return [a.closest('.milkdown-top-bar') !== null, getComputedStyle(a).outlineStyle]; })()`);
+      expect(outline).toEqual([true, 'solid']);
+      await surface.click();
+      await page.keyboard.press('End');
+      // Each step waits for the editor to draw it: a loaded machine must not reorder the keys.
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('- one', { delay: 30 });
+      await surface.locator('li').first().waitFor();
+      await page.keyboard.press('Enter');
+      await poll(() => surface.locator('li').count()).toBe(2);
+      await page.keyboard.type('two', { delay: 30 });
+      await poll(async () => (await surface.locator('li').last().textContent())?.trim()).toBe('two');
+      await page.keyboard.press('Tab');
+      await surface.locator('li li').waitFor();
+      expect([await focused(), (await surface.locator('li li').textContent())?.trim()]).toEqual(['editor', 'two']);
+    } finally {
+      await page.keyboard.press('Escape');
+      await editor.locator('[data-action="discard"]').click();
+      await editor.waitFor({ state: 'hidden' });
+    }
+  });
+
   it('sorts by name and finds positions by tag', async () => {
     await library(`addPosition({ id_coll: ${openings}, title: 'Anchor first', xgid: ${JSON.stringify(PRIME)}, tags: ['study'], question: '', comment: '' })`);
     await positionsPage().locator('positions-filter select[name="sort"]').selectOption('name');

@@ -127,6 +127,28 @@ describe('the profiles page in the window', () => {
     expect(await page.evaluate('window.qorm.matchPersistence.loadRecoveryMatch()')).toBeNull();
   });
 
+  it('shows the playing strength of the bots in the light theme as in the dark one', async () => {
+    // The largest channel difference between the badge's text and the first painted background behind it.
+    const contrast = () => page.evaluate(`(() => {
+      const badge = document.querySelector('page-profiles profile-card [data-card-rating]:not(.d-none)');
+      const rgb = (text) => (text.match(/[\\d.]+/g) ?? []).slice(0, 3).map(Number);
+      let holder = badge.parentElement;
+      while (holder && getComputedStyle(holder).backgroundColor.replace(/\\s/g, '').endsWith(',0)')) holder = holder.parentElement;
+      const text = rgb(getComputedStyle(badge).color);
+      const ground = rgb(getComputedStyle(holder ?? document.body).backgroundColor);
+      return Math.max(...text.map((value, index) => Math.abs(value - ground[index])));
+    })()`) as Promise<number>;
+    const before = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    try {
+      for (const theme of ['dark', 'light']) {
+        await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', '${theme}')`);
+        expect([theme, await contrast() > 128]).toEqual([theme, true]);
+      }
+    } finally {
+      await page.evaluate(`(() => { const theme = ${JSON.stringify(before)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
+    }
+  });
+
   it('hides a built-in bot and brings it back', async () => {
     const builtIn = (await roster()).find((profile) => profile.isBuiltIn)!;
     const restore = page.locator('page-profiles [data-action="restore-built-in-profiles"]');

@@ -89,6 +89,7 @@ export class MarkdownEditorElement extends HTMLElement {
     if (this.#creation) return;
     const root = this.#build();
     this.addEventListener('keydown', this.#onKeyDown);
+    this.addEventListener('keydown', this.#onTabDown, true);
     this.addEventListener('pointerdown', this.#onPointerDown);
     this.#observer = new MutationObserver(() => this.#accessibilityPass());
     this.#observer.observe(root, { childList: true, subtree: true });
@@ -120,6 +121,7 @@ export class MarkdownEditorElement extends HTMLElement {
     this.#observer?.disconnect();
     this.#observer = null;
     this.removeEventListener('keydown', this.#onKeyDown);
+    this.removeEventListener('keydown', this.#onTabDown, true);
     this.removeEventListener('pointerdown', this.#onPointerDown);
     if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
     this.#frame = 0;
@@ -250,6 +252,22 @@ export class MarkdownEditorElement extends HTMLElement {
   #toggleMenu(button: Element): void {
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'keyboard' }));
   }
+
+  /**
+   * The component's indentation takes Tab everywhere in the text, so the keyboard could not leave it: outside a list
+   * or a table, where Tab nests an item or moves to the next cell, Tab is kept from the component and moves the focus.
+   */
+  #onTabDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+    const target = event.target instanceof Element ? event.target : null;
+    const surface = target?.closest('.ProseMirror');
+    if (!surface || !this.contains(surface)) return;
+    const anchor = this.ownerDocument.getSelection()?.anchorNode ?? null;
+    const at = anchor instanceof Element ? anchor : anchor?.parentElement ?? null;
+    const nested = at?.closest('li, td, th');
+    if (nested && surface.contains(nested)) return;
+    event.stopPropagation();
+  };
 
   #onKeyDown = (event: KeyboardEvent) => {
     const target = event.target as HTMLElement;

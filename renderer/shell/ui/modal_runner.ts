@@ -17,6 +17,8 @@ export function isModalOpen(): boolean {
 export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler = () => true): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const modal = Modal.getOrCreateInstance(dialog);
+    // Shown from code, the toolkit gives the focus back to nothing: it returns to the control that opened the dialog.
+    const opener = dialog.ownerDocument.activeElement;
     let busy = false;
     let result: string | undefined = '';
     let failure: { error: unknown } | null = null;
@@ -65,6 +67,7 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
     const onHidden = () => {
       openDialogs.delete(dialog);
       removeListeners();
+      returnFocus(dialog, opener);
       if (failure) reject(failure.error);
       else resolve(result);
     };
@@ -82,4 +85,16 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
       reject(error);
     }
   });
+}
+
+/** Focuses `opener` again when the focus was left inside the hidden dialog or on nothing, and it is still on the page. */
+function returnFocus(dialog: HTMLElement, opener: Element | null): void {
+  const document = dialog.ownerDocument;
+  const active = document.activeElement;
+  const lost = active === null || active === document.body || dialog.contains(active);
+  if (!lost || !(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected || dialog.contains(opener)) return;
+  // An item of a menu that has closed since cannot take the focus: the button that opens the menu takes it.
+  const closedMenu = opener.closest('.dropdown-menu:not(.show)');
+  const toggle = closedMenu?.parentElement?.querySelector<HTMLElement>('[data-bs-toggle="dropdown"]');
+  (closedMenu ? toggle : opener)?.focus();
 }

@@ -63,6 +63,22 @@ describe('fillForm and readForm', () => {
     expect((window as { __ran?: boolean }).__ran).toBeUndefined();
   });
 
+  it('adds a typed tag on Enter, space or comma, and keeps the focus in the field when a chip is removed', () => {
+    const element = form('<taglist-input-field data-field="tags" label="Tags"></taglist-input-field>');
+    const input = element.querySelector<HTMLInputElement>('input')!;
+    const press = (key: string) => input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const typed: [string, string, boolean][] = [];
+    for (const [text, key] of [['race', 'Enter'], ['prime', ' '], ['blitz', ','], ['', 'Enter']] as const) {
+      input.value = text;
+      typed.push([text, key, !press(key)]);
+    }
+    // An empty field leaves Enter to the dialog.
+    expect(typed.map(([, , held]) => held)).toEqual([true, true, true, false]);
+    expect(readForm(element).tags).toEqual(['race', 'prime', 'blitz']);
+    element.querySelector<HTMLButtonElement>('[data-tag="prime"]')!.click();
+    expect([readForm(element).tags, document.activeElement]).toEqual([['race', 'blitz'], input]);
+  });
+
   it('clears the invalid marks it finds', () => {
     const element = form('<input data-field="a" class="is-invalid"><div class="invalid-feedback"></div>');
     fillForm(element, {});

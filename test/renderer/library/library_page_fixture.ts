@@ -12,8 +12,17 @@ import { pagePlatform } from '../../../renderer/page_platform.js';
 export interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
 
 class FakeMarkdownEditor extends HTMLElement {
-  value = '';
+  /** The component's own Markdown form, given back once it is up (the real one writes "***" for "---"); set by a test. */
+  static normalize: (text: string) => string = (text) => text;
+  #text = '';
+  #up = false;
+  #creation: Promise<void> | null = null;
+  connectedCallback(): void { this.#creation ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => { this.#up = true; }); }
+  get value(): string { return this.#up ? FakeMarkdownEditor.normalize(this.#text) : this.#text; }
+  set value(text: unknown) { this.#text = typeof text === 'string' ? text : ''; }
+  ready(): Promise<void> { return this.#creation ?? Promise.resolve(); }
 }
+export const fakeMarkdownEditor = FakeMarkdownEditor;
 if (!customElements.get('markdown-editor')) customElements.define('markdown-editor', FakeMarkdownEditor);
 
 export interface LibraryPageFixture {
@@ -101,18 +110,20 @@ export async function expectDiscardQuestion(fixture: LibraryPageFixture, modal: 
   modal.dialog.addEventListener('keydown', (event) => reachedModal.push(event.key));
   const question = modal.dialog.querySelector<HTMLElement>(questionSelector)!;
   const escape = () => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  const keepEditing = question.querySelector('[data-action="keep-editing"]');
+  field.focus();
   escape();
   expect([reachedModal, question.hidden]).toEqual([['Escape'], true]);
   field.value = edited;
-  field.focus();
   escape();
   expect([reachedModal, question.hidden, question.textContent]).toEqual([['Escape'], false, questionText]);
-  // The question goes with its buttons: the focus goes back to the field, or the next Escape would reach nothing.
+  expect(document.activeElement).toBe(keepEditing);
   escape();
-  expect([reachedModal, question.hidden, document.activeElement === field]).toEqual([['Escape'], true, true]);
+  // The question's buttons vanish with it: the focus goes back to the field it rose from.
+  expect([reachedModal, question.hidden, document.activeElement]).toEqual([['Escape'], true, field]);
   expect(await fixture.press(modal, 'close')).toBe(false);
-  expect(question.hidden).toBe(false);
+  expect([question.hidden, document.activeElement]).toEqual([false, keepEditing]);
   expect(await fixture.press(modal, 'keep-editing')).toBe(false);
-  expect([question.hidden, field.value, document.activeElement === field]).toEqual([true, edited, true]);
+  expect([question.hidden, field.value, document.activeElement]).toEqual([true, edited, field]);
   expect(await fixture.press(modal, 'discard')).toBe(true);
 }

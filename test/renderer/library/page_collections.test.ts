@@ -92,6 +92,27 @@ describe('page-collections', () => {
     expect(fixture.toasts).toEqual(['Collection Default deleted.']);
   });
 
+  it('keeps the keyboard in the table when a row is edited or deleted', async () => {
+    const { positions } = fixture.bridge;
+    positions.createCollection({ name: 'Holding', desc: '', sr: true });
+    positions.createCollection({ name: 'Prime', desc: '', sr: true });
+    await mount();
+    const press = async (name: string, action: string, answer: string) => {
+      const button = Array.from(page.querySelectorAll('tbody tr')).find((row) => row.querySelector('.collection-name')!.textContent === name)!
+        .querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+      button.focus();
+      button.click();
+      await fixture.press(await fixture.nextModal(), answer);
+      await settle();
+      const active = document.activeElement!;
+      return [active.closest('tr')?.querySelector('.collection-name')?.textContent ?? null, active.getAttribute('data-action')];
+    };
+    expect(await press('Holding', 'edit', 'save')).toEqual(['Holding', 'edit']);
+    expect(await press('Holding', 'delete', 'confirm')).toEqual(['Prime', 'delete']);
+    expect(await press('Prime', 'delete', 'confirm')).toEqual(['Default', 'delete']);
+    expect(await press('Default', 'delete', 'confirm')).toEqual([null, 'create']);
+  });
+
   it('exports a .qcol named after the collection that imports back with nothing lost', async () => {
     const { positions } = fixture.bridge;
     await page?.remove();

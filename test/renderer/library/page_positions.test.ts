@@ -4,7 +4,7 @@ import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
 import type { PagePositions } from '../../../renderer/library/page_positions.js';
 import { savePositionToCollection } from '../../../renderer/library/save_position.js';
 import type { TagPicker } from '../../../renderer/library/tag_picker.js';
-import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { createLibraryPageFixture, fakeMarkdownEditor, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
 import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
@@ -164,6 +164,22 @@ describe('page-positions', () => {
     await expectDiscardQuestion(fixture, modal, title, '.position-editor__discard', 'Renamed', 'Discard the changes to this position?Keep editingDiscard changes');
     await settle();
     expect(fixture.bridge.positions.getPosition(1)!.title).toBe('P000');
+  });
+
+  it('closes unasked on Escape when the only difference is the note editor writing the note its own way', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: 1, title: 'Ruled', xgid: START, tags: [], comment: 'above\n\n---\n\nbelow' });
+    fakeMarkdownEditor.normalize = (text) => text.replace(/^---$/mu, '***');
+    try {
+      await mount();
+      await click('[data-action="edit-pos"]');
+      const modal = await fixture.nextModal();
+      await settle();
+      const title = modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!;
+      title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      expect(modal.dialog.querySelector<HTMLElement>('.position-editor__discard')!.hidden).toBe(true);
+    } finally {
+      fakeMarkdownEditor.normalize = (text) => text;
+    }
   });
 
   it('validates the editor: required fields, an invalid XGID, and keeps an unchanged stored XGID', async () => {

@@ -155,6 +155,16 @@ describe('settings page edits', () => {
     expect(control(page, 'trainPosDefaultRetention').value).toBe('0.80');
   });
 
+  it('keeps the keyboard on the language field and on Restore defaults when they draw the page again', () => {
+    const page = setup();
+    control(page, 'appLanguage').focus();
+    edit(page, 'appLanguage', 'it');
+    expect(document.activeElement).toBe(control(page, 'appLanguage'));
+    page.querySelector<HTMLButtonElement>('[data-settings-reset="general"]')!.focus();
+    page.querySelector<HTMLButtonElement>('[data-settings-reset="general"]')!.click();
+    expect(document.activeElement).toBe(page.querySelector('[data-settings-reset="general"]'));
+  });
+
   it('puts a blunder threshold equal to the error threshold just above it', () => {
     const page = setup();
     edit(page, 'analysisBlunderThreshold', '0.02');

@@ -123,6 +123,24 @@ describe('the position training page', () => {
     expect(text(page, 'stats')).toContain('1 min');
   });
 
+  it('passes the keyboard from Start to Show answer, to the first rating, and to the next Show answer', async () => {
+    harness = setupTraining();
+    harness.positions.add({ id: 1 });
+    harness.positions.add({ id: 2 });
+    const page = await openPage();
+    const press = async (selector: string) => {
+      const button = page.querySelector<HTMLButtonElement>(selector)!;
+      button.focus();
+      button.click();
+      await settle();
+      const active = document.activeElement;
+      return active?.getAttribute('data-action') ?? active?.getAttribute('data-rating');
+    };
+    expect(await press('[data-action="start"]')).toBe('show-answer');
+    expect(await press('[data-action="show-answer"]')).toBe(page.querySelector('[data-part="standard-ratings"] [data-rating]')!.getAttribute('data-rating'));
+    expect(await press('[data-part="standard-ratings"] [data-rating]:last-child')).toBe('show-answer');
+  });
+
   it('reports a failed review and lets the same card be rated again', async () => {
     harness.positions.add({ id: 1 });
     const page = await openPage();

@@ -55,6 +55,44 @@ describe('runModal', () => {
     await expect(answer).resolves.toBe('ok');
   });
 
+  it('gives the focus back to the control that opened it, unless that control is gone or the focus moved on', async () => {
+    const opener = document.createElement('button');
+    const elsewhere = document.createElement('button');
+    document.body.append(opener, elsewhere);
+    const cases: { label: string; during?: () => void; holds: () => boolean }[] = [
+      { label: 'closed', holds: () => document.activeElement === opener },
+      { label: 'opener removed', during: () => opener.remove(), holds: () => !opener.contains(document.activeElement) },
+      { label: 'focus moved out by the handler', during: () => elsewhere.focus(), holds: () => document.activeElement === elsewhere },
+    ];
+    const seen: [string, boolean][] = [];
+    for (const { label, during, holds } of cases) {
+      if (!opener.isConnected) document.body.prepend(opener);
+      opener.focus();
+      const element = dialog('<button data-action="ok">OK</button>');
+      const answer = runModal(element, () => { during?.(); return true; });
+      await shown(element);
+      expect(document.activeElement?.id).toBe('first');
+      button(element, 'ok').click();
+      await answer;
+      seen.push([label, holds()]);
+      element.remove();
+    }
+    expect(seen).toEqual(cases.map(({ label }) => [label, true]));
+    // Opened from a menu item, it gives the focus to the menu's button once the menu has closed.
+    const group = document.createElement('div');
+    group.className = 'dropdown';
+    group.innerHTML = '<button data-bs-toggle="dropdown">New</button><div class="dropdown-menu show"><button class="dropdown-item">Human</button></div>';
+    document.body.append(group);
+    group.querySelector<HTMLButtonElement>('.dropdown-item')!.focus();
+    const element = dialog('<button data-action="ok">OK</button>');
+    const answer = runModal(element);
+    group.querySelector('.dropdown-menu')!.classList.remove('show');
+    await shown(element);
+    button(element, 'ok').click();
+    await answer;
+    expect(document.activeElement).toBe(group.querySelector('[data-bs-toggle="dropdown"]'));
+  });
+
   it('counts only a click on the button itself', async () => {
     const element = dialog('<button data-action="add"><span class="icon">+</span></button>');
     const handler = vi.fn(() => true);
