@@ -28,6 +28,7 @@ import { playRegistrar } from './start/play_registrar.js';
 import { profilesRegistrar } from './start/profiles_registrar.js';
 import { replayRegistrar } from './start/replay_registrar.js';
 import { settingsRegistrar } from './start/settings_registrar.js';
+import { restoreDocumentTheme } from './settings/settings_page.js';
 import { sharedElementsRegistrar } from './start/shared_elements_registrar.js';
 import type { ShellState } from './start/shell_state.js';
 import type { ApplicationStartOptions, MountedBoard } from './start/start_types.js';
@@ -68,9 +69,10 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   // The elements the pages and dialogs are made of.
   for (const registrar of Registrars) registrar.registerElements?.(page);
 
-  // 1. The licence gate.
+  // 1. The licence gate, in the theme chosen at an earlier start.
   const gate = options.eulaGate ?? runEulaGate;
   const { eula, language, storage, window, document, appState } = page;
+  restoreDocumentTheme(document, storage);
   if (!(await gate({ eula, language, storage: storage ?? null, window, document, settings: appState.settings }))) {
     return { started: false, language, mounted: null, boardLoaded: Promise.resolve(null), menuBar: null, shell: null, dispose: async () => undefined };
   }

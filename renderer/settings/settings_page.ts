@@ -121,15 +121,38 @@ function storeMerge(store: SettingsStore, values: SettingsValues): void {
   }
 }
 
-/** The theme as the document holds it in Bootstrap's attribute. */
-export function documentTheme(document: Document): ApplicationTheme {
+/** Where the chosen theme is kept between starts: "light", "dark", or "" to follow the system. */
+export const ThemeStorageKey = 'tavorin:theme:v1';
+
+function setDocumentTheme(document: Document, theme: string): void {
+  if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-bs-theme', theme);
+  else document.documentElement.removeAttribute('data-bs-theme');
+}
+
+/** The theme as the document holds it in Bootstrap's attribute, kept in the storage when one is given. */
+export function documentTheme(document: Document, storage?: KeyValueStorage | null): ApplicationTheme {
   return {
     current: () => document.documentElement.getAttribute('data-bs-theme') ?? '',
     apply: (theme) => {
-      if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-bs-theme', theme);
-      else document.documentElement.removeAttribute('data-bs-theme');
+      setDocumentTheme(document, theme);
+      try {
+        storage?.setItem(ThemeStorageKey, theme === 'light' || theme === 'dark' ? theme : '');
+      } catch {
+        // A full or refused storage only costs the choice at the next start.
+      }
     },
   };
+}
+
+/** Puts the theme chosen at an earlier start back on the document; with none stored the markup's stays. */
+export function restoreDocumentTheme(document: Document, storage?: KeyValueStorage | null): void {
+  let stored: string | null = null;
+  try {
+    stored = storage?.getItem(ThemeStorageKey) ?? null;
+  } catch {
+    return;
+  }
+  if (stored === 'light' || stored === 'dark' || stored === '') setDocumentTheme(document, stored);
 }
 
 /** The query parameters of a location's hash ("#settings?section=board"). */
@@ -217,7 +240,7 @@ export class SettingsPage extends HTMLElement {
   }
 
   get #theme(): ApplicationTheme {
-    return this.#context.theme ?? documentTheme(this.ownerDocument);
+    return this.#context.theme ?? documentTheme(this.ownerDocument, this.#context.storage);
   }
 
   getInitialSettings(): SettingsValues {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuarnEngineOption } from '../../support/quarn_engine_option.js';
 import { BridgeErrorCode } from '../../../src/bridge/bridge_errors.js';
-import { registerSettingsPage, SettingsPage, SettingsSectionStorageKey, type SettingsPageContext } from '../../../renderer/settings/settings_page.js';
+import { registerSettingsPage, restoreDocumentTheme, SettingsPage, SettingsSectionStorageKey, type SettingsPageContext } from '../../../renderer/settings/settings_page.js';
 import { BoardPreferencesChangedEvent, BoardPreferencesStorageKey, DefaultBoardPreferences } from '../../../src/board/board_preferences.js';
 import { DefaultGameplayPreferences, GameplayPreferencesChangedEvent, GameplayPreferencesStorageKey } from '../../../src/game/gameplay_preferences.js';
 import { DefaultEnginePreferences, EnginePreferencesChangedEvent, EnginePreferencesStorageKey } from '../../../src/engine/engine_preferences.js';
@@ -235,6 +235,25 @@ describe('settings page edits', () => {
     edit(page, 'speechVolume', '0');
     expect(page.querySelector('[data-volume-output="speechVolume"]')!.textContent).toBe(language.translate('settings-board-sound-off'));
     edit(page, 'appTheme', 'dark');
+    expect(document.documentElement.getAttribute('data-bs-theme')).toBe('dark');
+  });
+
+  it('keeps the chosen theme for the next start, and a start without a stored one keeps the markup\'s', () => {
+    const page = setup();
+    edit(page, 'appTheme', 'light');
+    page.remove();
+    // The next start: the page's markup says dark until the stored choice is put back.
+    document.documentElement.setAttribute('data-bs-theme', 'dark');
+    restoreDocumentTheme(document, storage);
+    expect(document.documentElement.getAttribute('data-bs-theme')).toBe('light');
+    const again = setup();
+    edit(again, 'appTheme', '');
+    document.documentElement.setAttribute('data-bs-theme', 'dark');
+    restoreDocumentTheme(document, storage);
+    expect(document.documentElement.hasAttribute('data-bs-theme')).toBe(false);
+    storage.items.clear();
+    document.documentElement.setAttribute('data-bs-theme', 'dark');
+    restoreDocumentTheme(document, storage);
     expect(document.documentElement.getAttribute('data-bs-theme')).toBe('dark');
   });
 
