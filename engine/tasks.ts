@@ -26,8 +26,9 @@ export type TaskResult =
 
 /**
  * Whether a task is worth no message to a worker, so runs on the calling thread where it can: one network pass
- * per play (the plays of the request's own position), and the last level of a search one roll ahead (depth 2),
- * a few hundred passes a play, where the workers' messages and collections cost more CPU than the work.
+ * per play (the plays of the request's own position), the last level of a search one roll ahead (depth 2) and
+ * the sampled look further between close plays, a few hundred passes a play, where the workers' messages and
+ * collections cost more CPU than the work.
  */
 export function onCaller(task: Task): boolean {
   return task.kind === 'score' || task.kind === 'deeper' || ((task.kind === 'pres' || task.kind === 'answers') && task.caller === true);
