@@ -62,14 +62,22 @@ const BACKGAME_LAST_WINDOW = 2;
 // game is searched one roll further, the extra level keeping filter m's plays. Each play's ply tells how deep.
 const BACKGAME_DEPTH_2_LEVELS = 3;
 const EXTRA_LEVEL_FILTER = 'm';
-// Where depth 2's best plays lie close, its one-roll look-ahead decides between them on little: the few within
+// Where the best plays of depth 2 or 3 lie close, the search decides between them on little: the few within
 // the gap are each looked one roll further on sampled dice (the same for each), half the difference of those
-// corrections taken (its draws are few), in a small part of depth 2's time.
-const SAMPLED_GAP = 0.02;
-const SAMPLED_PLAYS = 2;
-const SAMPLED_REPLIES = 21;
-const SAMPLED_ROLLS = 2;
-const SAMPLED_SHARE = 0.5;
+// corrections taken (its draws are few), in a small part of the depth's time. Depth 3 affords four times the
+// draws, and more paid on the references; its back games, whose values move far from one level to the next,
+// were judged worse with the look.
+interface Sampling {
+  gap: number;
+  plays: number;
+  replies: number;
+  rolls: number;
+  share: number;
+}
+const SAMPLED: Partial<Record<number, Sampling>> = {
+  2: { gap: 0.02, plays: 2, replies: 21, rolls: 2, share: 0.5 },
+  3: { gap: 0.02, plays: 2, replies: 84, rolls: 2, share: 0.5 },
+};
 
 interface Candidate {
   play: Play;
@@ -228,7 +236,8 @@ export class Analyser {
       const results = level === 2 ? await this.afterPlaysOneAhead(boards, threads, caller) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
-    if (settings.depth === 2 && depth === 2 && playedKey === null && settings.extendCheckerGap === null) await this.sampleDeeper(pool, state.board, cube);
+    const sampling = SAMPLED[settings.depth];
+    if (sampling && depth === settings.depth && playedKey === null && settings.extendCheckerGap === null && !(depth === 3 && backgame)) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
     await this.extend(pool, settings, cube);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
     // and the analysis can then judge a poor play that no deeper level looked at. Not at depth 1 when the
@@ -283,18 +292,18 @@ export class Analyser {
    * the differences between their corrections count, a share of them, and the best of them keeps the best value
    * as searched, so that every other play's distance from the best stays as it was.
    */
-  private async sampleDeeper(pool: Candidate[], root: Board, cube: CubeState): Promise<void> {
+  private async sampleDeeper(pool: Candidate[], root: Board, cube: CubeState, sampling: Sampling, levels: number): Promise<void> {
     const sorted = [...pool].sort(byEquity);
-    const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= SAMPLED_GAP).slice(0, SAMPLED_PLAYS);
+    const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= sampling.gap).slice(0, sampling.plays);
     if (within.length < 2) return;
     const seed = mixSeed(...root);
-    const corrections = (await Promise.all(within.map((candidate) => this.runner.run({ kind: 'deeper', board: candidate.play.board, seed, replies: SAMPLED_REPLIES, rolls: SAMPLED_ROLLS })))).map(chancesOf);
+    const corrections = (await Promise.all(within.map((candidate) => this.runner.run({ kind: 'deeper', board: candidate.play.board, seed, replies: sampling.replies, rolls: sampling.rolls, levels })))).map(chancesOf);
     // The look further lowers every play's value alike by a few hundredths: taken whole, it would set the plays
     // looked at below the ones that were not.
     const mean = new Float64Array(5);
     for (const correction of corrections) correction.forEach((value, k) => (mean[k] += value / corrections.length));
     const moves = within.map((candidate, index) => {
-      const moved = candidate.chances.map((chance, k) => chance + SAMPLED_SHARE * (corrections[index][k] - mean[k]));
+      const moved = candidate.chances.map((chance, k) => chance + sampling.share * (corrections[index][k] - mean[k]));
       const before = playValue(cube, 1, candidate.play.board, candidate.chances);
       const after = playValue(cube, 1, candidate.play.board, moved);
       return { equity: after.equity - before.equity, mwc: after.mwc - before.mwc };

@@ -147,32 +147,42 @@ export class Searcher {
   private readonly lists: PlayList[] = [];
 
   /**
-   * How far a look one roll further would move `afterPlay(board, 1)`, for the player who made the play that
-   * reached `board`: over `replies` of the opponent's rolls drawn from `seed`, each reply's value after `rolls`
-   * of our rolls drawn in turn, less that reply's value as the leaf of `afterPlay(board, 1)` has it. Plays of
-   * one position drawn with one seed meet the same dice, so that their corrections differ by far less than
-   * the dice's spread.
+   * How far a look one roll further would move `afterPlay(board, levels)`, for the player who made the play that
+   * reached `board`: over `replies` draws from `seed`, each a path of `levels` rolls (the opponent's first), the
+   * path's value after `rolls` draws of the next roll, less its value as the leaf of `afterPlay(board, levels)`
+   * has it. Plays of one position drawn with one seed meet the same dice, so that their corrections differ by far
+   * less than the dice's spread.
    */
-  sampledDeeper(board: Board, seed: number, replies: number, rolls: number): Probabilities {
+  sampledDeeper(board: Board, seed: number, replies: number, rolls: number, levels = 1): Probabilities {
     const correction = new Float64Array(5);
     if (ownCheckers(board) === 0) return correction;
     const random = createRandom(seed);
-    const opponent = flipBoard(board);
     const deep = new Float64Array(5);
+    const plies = levels + 1;
     for (let draw = 0; draw < replies; draw += 1) {
       if (this.cancelled()) throw new SearchCancelled();
-      const reply = this.bestPlay(opponent, rollDie(random), rollDie(random), 0, 1);
-      // the dice of our rolls are drawn whatever the reply, so that every play meets the same
+      // every die of a draw is drawn whatever the plays, so that every play meets the same
+      const path = Array.from({ length: 2 * levels }, () => rollDie(random));
       const dice = Array.from({ length: 2 * rolls }, () => rollDie(random));
-      if (ownCheckers(reply.board) === 0) continue;
-      const leaf = invertProbabilities(reply.probabilities);
-      const us = flipBoard(reply.board);
+      let position = board;
+      let leaf: Probabilities = deep;
+      let ended = false;
+      for (let ply = 1; ply <= levels && !ended; ply += 1) {
+        const choice = this.bestPlay(flipBoard(position), path[2 * ply - 2], path[2 * ply - 1], 0, ply);
+        position = choice.board;
+        // the ply's mover is the side asked about on even plies
+        leaf = ply % 2 === 0 ? choice.probabilities : invertProbabilities(choice.probabilities);
+        ended = ownCheckers(position) === 0;
+      }
+      if (ended) continue;
+      const next = flipBoard(position);
       deep.fill(0);
       for (let roll = 0; roll < rolls; roll += 1) {
-        const ours = this.bestPlay(us, dice[2 * roll], dice[2 * roll + 1], 0, 2).probabilities;
-        for (let k = 0; k < 5; k += 1) deep[k] += ours[k] / rolls;
+        const after = this.bestPlay(next, dice[2 * roll], dice[2 * roll + 1], 0, plies).probabilities;
+        for (let k = 0; k < 5; k += 1) deep[k] += after[k] / rolls;
       }
-      for (let k = 0; k < 5; k += 1) correction[k] += (deep[k] - leaf[k]) / replies;
+      const deepOurs = plies % 2 === 0 ? deep : invertProbabilities(deep);
+      for (let k = 0; k < 5; k += 1) correction[k] += (deepOurs[k] - leaf[k]) / replies;
     }
     return correction;
   }

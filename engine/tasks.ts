@@ -13,7 +13,7 @@ export type Task =
   | { kind: 'roll'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'replies'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'answers'; boards: Board[]; lookahead: number; /** see `onCaller` */ caller?: boolean }
-  | { kind: 'deeper'; board: Board; seed: number; replies: number; rolls: number }
+  | { kind: 'deeper'; board: Board; seed: number; replies: number; rolls: number; /** rolls searched before the leaf looked beyond (1 by default) */ levels?: number }
   | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
 
 export type TaskResult =
@@ -26,8 +26,9 @@ export type TaskResult =
 
 /**
  * Whether a task is worth no message to a worker, so runs on the calling thread where it can: one network pass
- * per play (the plays of the request's own position), and the last level of a search one roll ahead (depth 2),
- * a few hundred passes a play, where the workers' messages and collections cost more CPU than the work.
+ * per play (the plays of the request's own position), the last level of a search one roll ahead (depth 2) and
+ * the sampled look further between close plays, a few hundred passes a play, where the workers' messages and
+ * collections cost more CPU than the work.
  */
 export function onCaller(task: Task): boolean {
   return task.kind === 'score' || task.kind === 'deeper' || ((task.kind === 'pres' || task.kind === 'answers') && task.caller === true);
@@ -60,7 +61,7 @@ export function runTask(searcher: Searcher, secondary: Searcher, task: Task): Ta
     case 'answers':
       return { kind: 'answers', answers: task.boards.map((board) => searcher.answers(board, task.lookahead).map((reply) => ({ board: reply.board, chances: reply.probabilities }))) };
     case 'deeper':
-      return { kind: 'chances', chances: searcher.sampledDeeper(task.board, task.seed, task.replies, task.rolls) };
+      return { kind: 'chances', chances: searcher.sampledDeeper(task.board, task.seed, task.replies, task.rolls, task.levels) };
     case 'outlook':
       return { kind: 'outlook', outlook: outlookForFirstRoll(searcher, task.cube, task.board, task.die1, task.die2, task.lookahead) };
   }

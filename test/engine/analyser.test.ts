@@ -251,6 +251,31 @@ describe('depth 2 where its two best plays lie close', () => {
   });
 });
 
+describe('depth 3 where its two best plays lie close', () => {
+  const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:64:0:0:0:0:0';
+
+  it('tells them apart by a look one roll beyond its leaves, the best value and the other plays left as searched; not where a played move is judged', async () => {
+    const searched = await hint(`hint ${xgid} --depth 3 --move "24/18 13/9"`);
+    const looked = await hint(`hint ${xgid} --depth 3`);
+    const [first, second] = searched.data;
+    expect(first.equity - second.equity).toBeLessThanOrEqual(0.02);
+    const before = new Map(searched.data.map((play) => [play.move, play.equity]));
+    const moved = looked.data.filter((play) => Math.abs(before.get(play.move)! - play.equity) > 1e-6);
+    expect(moved.map((play) => play.move).sort()).toEqual([first.move, second.move].sort());
+    expect(looked.data[0].equity).toBeCloseTo(first.equity, 5);
+    // here the look turns the order round
+    expect(looked.data[0].move).toBe(second.move);
+  });
+
+  it('leaves a back game as searched', async () => {
+    // the two best 0.002 apart: a back game's values move too far from one level to the next for the look
+    const backgame = 'XGID=-bBbBBDCB---a----c-e--b---:0:0:1:32:0:0:0:0:0';
+    const looked = await hint(`hint ${backgame} --depth 3`);
+    expect(looked.data[0].equity - looked.data[1].equity).toBeLessThanOrEqual(0.02);
+    expect((await hint(`hint ${backgame} --depth 3 --move "${looked.data[1].move}"`)).data).toEqual(looked.data);
+  });
+});
+
 describe('cube decisions looking a roll ahead', () => {
   // Two checkers on the three point against one on the opponent's ace point: 17 rolls of 36 bear both off,
   // after any other the opponent wins for sure, doubling us out when the cube is centred and winning the

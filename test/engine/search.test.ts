@@ -174,13 +174,17 @@ describe('the sampled look one roll further', () => {
   const position = readGameState('XGID=----BAC-B-bA-Cb--c-dAbb-B-:0:0:1:36:0:0:0:0:0').board;
   const played = generatePlays(position, 3, 6).find((play) => play.board[11] === 0 && play.board[6] === 2 && play.board[5] === 2)!.board;
 
-  it('moves the one-roll value toward the two-roll value, on average over its draws', () => {
-    const exact = cubelessEquity(searcher.afterPlay(played, 2)) - cubelessEquity(searcher.afterPlay(played, 1));
-    const draws = Array.from({ length: 6 }, (_, seed) => searcher.sampledDeeper(played, seed + 1, 120, 3));
-    const mean = draws.reduce((sum, correction) => sum + (cubelessEquity(correction) + 1), 0) / draws.length;
+  it.each([
+    // the look a roll further moves a value less the deeper it starts: the bounds follow
+    { levels: 1, draws: 120, rolls: 3, within: 0.02, least: 0.02 },
+    { levels: 2, draws: 60, rolls: 3, within: 0.008, least: 0.012 },
+  ])('moves the value $levels rolls ahead toward the value a roll further, on average over its draws', ({ levels, draws, rolls, within, least }) => {
+    const exact = cubelessEquity(searcher.afterPlay(played, levels + 1)) - cubelessEquity(searcher.afterPlay(played, levels));
+    const samples = Array.from({ length: 6 }, (_, seed) => searcher.sampledDeeper(played, seed + 1, draws, rolls, levels));
+    const mean = samples.reduce((sum, correction) => sum + (cubelessEquity(correction) + 1), 0) / samples.length;
     // the correction's chances, five differences, carry no constant: their cubeless equity less the -1 of no wins
-    expect(Math.abs(mean - exact)).toBeLessThan(0.02);
-    expect(Math.abs(exact), `${exact} ${mean}`).toBeGreaterThan(0.02);
+    expect(Math.abs(mean - exact), `${exact} ${mean}`).toBeLessThan(within);
+    expect(Math.abs(exact), `${exact} ${mean}`).toBeGreaterThan(least);
   });
 
   it('draws the same dice from the same seed, whatever the play', () => {
