@@ -120,8 +120,13 @@ describe('the position library in the window', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.type('- one', { delay: 30 });
       await surface.locator('li').first().waitFor();
+      // Typing waits until the component has drawn the key before: on a loaded machine letters typed while it
+      // was still settling once came out in another order ("wot").
+      const drawn = () => page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(resolve, { timeout: 2000 }))))');
+      await drawn();
       await page.keyboard.press('Enter');
       await poll(() => surface.locator('li').count()).toBe(2);
+      await drawn();
       await page.keyboard.type('two', { delay: 30 });
       await poll(async () => (await surface.locator('li').last().textContent())?.trim()).toBe('two');
       await page.keyboard.press('Tab');
