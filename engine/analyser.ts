@@ -363,8 +363,7 @@ export class Analyser {
     const open = boards.map((_, index) => index).filter((index) => ownCheckers(boards[index]) > 0);
     if (lookahead <= 1) {
       // one roll ahead is too short a job to be worth a message of its own: one task per thread (one on the caller)
-      const parts: number[][] = Array.from({ length: Math.min(caller ? 1 : Math.max(1, threads), open.length) }, () => []);
-      open.forEach((index, rank) => parts[rank % parts.length].push(index));
+      const parts = taskParts(open, threads, caller);
       await Promise.all(parts.map(async (part) => {
         const result = await this.runner.run({ kind: 'answers', boards: part.map((index) => boards[index]), lookahead: lookahead - 1, caller });
         if (result.kind !== 'answers') throw new Error('unexpected task result');
@@ -414,8 +413,7 @@ export class Analyser {
       if (ownCheckers(board) === 0) results[index] = finishedGame(board);
       else open.push(index);
     });
-    const parts: number[][] = Array.from({ length: Math.min(caller ? 1 : Math.max(1, threads), open.length) }, () => []);
-    open.forEach((index, rank) => parts[rank % parts.length].push(index));
+    const parts = taskParts(open, threads, caller);
     await Promise.all(parts.map(async (part) => {
       const result = await this.runner.run({ kind: 'pres', boards: part.map((index) => flipBoard(boards[index])), lookahead: 1, caller });
       if (result.kind !== 'score') throw new Error('unexpected task result');
@@ -509,6 +507,13 @@ export class Analyser {
 // Equal cubeful equities (every play lets the opponent cash, say) are told apart by the cubeless equity,
 // which still counts the gammons.
 const TIE = 1e-9;
+
+/** The boards' indices dealt round into one task per thread, or a single task for the calling thread. */
+function taskParts(open: readonly number[], threads: number, caller: boolean): number[][] {
+  const parts: number[][] = Array.from({ length: Math.min(caller ? 1 : Math.max(1, threads), open.length) }, () => []);
+  open.forEach((index, rank) => parts[rank % parts.length].push(index));
+  return parts;
+}
 
 function byEquity(a: Candidate, b: Candidate): number {
   if (Math.abs(b.equity - a.equity) > TIE) return b.equity - a.equity;

@@ -230,13 +230,14 @@ describe('the plays the last level of the search takes', () => {
   });
 });
 
-describe('depth 2 where its two best plays lie close', () => {
-  const xgid = 'XGID=----BCCBB-a--B---Adbabbab-:0:0:1:23:0:0:0:0:0';
-
-  it('tells them apart by a look one roll further, the best value and the other plays left as searched; not where a played move is judged', async () => {
-    // with a played move given (the analysis) every play keeps its value a roll ahead
-    const searched = await hint(`hint ${xgid} --depth 2 --move "13/10* 6/4"`);
-    const looked = await hint(`hint ${xgid} --depth 2`);
+describe('depth 2 and depth 3 where their two best plays lie close', () => {
+  // with a played move given (the analysis) every play keeps its value as searched
+  it.each([
+    { depth: 2, xgid: 'XGID=----BCCBB-a--B---Adbabbab-:0:0:1:23:0:0:0:0:0', played: '13/10* 6/4' },
+    { depth: 3, xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:64:0:0:0:0:0', played: '24/18 13/9' },
+  ])('at depth $depth tells them apart by a look one roll further, the best value and the other plays left as searched; not where a played move is judged', async ({ depth, xgid, played }) => {
+    const searched = await hint(`hint ${xgid} --depth ${depth} --move "${played}"`);
+    const looked = await hint(`hint ${xgid} --depth ${depth}`);
     const [first, second] = searched.data;
     expect(first.equity - second.equity).toBeLessThanOrEqual(0.02);
     const before = new Map(searched.data.map((play) => [play.move, play.equity]));
@@ -245,26 +246,9 @@ describe('depth 2 where its two best plays lie close', () => {
     // the best keeps the best value: every other play's distance from it stays as searched
     expect(looked.data[0].equity).toBeCloseTo(first.equity, 5);
     expect(looked.data[1].equity).toBeLessThan(first.equity);
-    // here the look further turns the order round to depth 3's
+    // here the look turns the order round; at depth 2 to depth 3's
     expect(looked.data[0].move).toBe(second.move);
-    expect((await hint(`hint ${xgid} --depth 3`)).data[0].move).toBe(second.move);
-  });
-});
-
-describe('depth 3 where its two best plays lie close', () => {
-  const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:64:0:0:0:0:0';
-
-  it('tells them apart by a look one roll beyond its leaves, the best value and the other plays left as searched; not where a played move is judged', async () => {
-    const searched = await hint(`hint ${xgid} --depth 3 --move "24/18 13/9"`);
-    const looked = await hint(`hint ${xgid} --depth 3`);
-    const [first, second] = searched.data;
-    expect(first.equity - second.equity).toBeLessThanOrEqual(0.02);
-    const before = new Map(searched.data.map((play) => [play.move, play.equity]));
-    const moved = looked.data.filter((play) => Math.abs(before.get(play.move)! - play.equity) > 1e-6);
-    expect(moved.map((play) => play.move).sort()).toEqual([first.move, second.move].sort());
-    expect(looked.data[0].equity).toBeCloseTo(first.equity, 5);
-    // here the look turns the order round
-    expect(looked.data[0].move).toBe(second.move);
+    if (depth === 2) expect((await hint(`hint ${xgid} --depth 3`)).data[0].move).toBe(second.move);
   });
 
   it('leaves a back game as searched', async () => {

@@ -17,6 +17,16 @@ const text = (page: Element, part: string): string => page.querySelector(`[data-
 const startButton = (page: Element) => page.querySelector<HTMLButtonElement>('[data-part="start"]') as HTMLButtonElement;
 const review = (id: number, due: number) => ({ state: State.Review, reps: 2, lapses: 0, lastReview: due - 4 * MsPerDay, due, stability: 4.1386, difficulty: 5.1443 });
 
+/** Presses a button as the keyboard does and names where the focus went: its action, rating or part. */
+async function pressFromKeyboard(page: Element, selector: string): Promise<string | undefined> {
+  const button = page.querySelector<HTMLButtonElement>(selector)!;
+  button.focus();
+  button.click();
+  await settle();
+  const focused = document.activeElement as HTMLElement | null;
+  return focused?.dataset.action ?? focused?.dataset.rating ?? focused?.dataset.part;
+}
+
 async function answer(page: Element, rating: number): Promise<void> {
   click(page, '[data-action="show-answer"]');
   await settle();
@@ -57,14 +67,7 @@ describe('the position training page', () => {
   it('hands the focus on to the next control each time a step hides or disables the one pressed from the keyboard', async () => {
     harness.positions.add({ id: 5, xgid: CUBE_XGID, question: '' });
     const page = await openPage();
-    const press = async (selector: string) => {
-      const button = page.querySelector<HTMLButtonElement>(selector)!;
-      button.focus();
-      button.click();
-      await settle();
-      const focused = document.activeElement as HTMLElement;
-      return focused.dataset.action ?? focused.dataset.rating ?? focused.dataset.part;
-    };
+    const press = (selector: string) => pressFromKeyboard(page, selector);
     expect(await press('[data-action="start"]')).toBe('show-answer');
     expect(await press('[data-action="show-answer"]')).toBe('1');
     expect(await press('[data-part="advanced-ratings"] [data-rating="3"]')).toBe('back-home');
@@ -128,14 +131,7 @@ describe('the position training page', () => {
     harness.positions.add({ id: 1 });
     harness.positions.add({ id: 2 });
     const page = await openPage();
-    const press = async (selector: string) => {
-      const button = page.querySelector<HTMLButtonElement>(selector)!;
-      button.focus();
-      button.click();
-      await settle();
-      const active = document.activeElement;
-      return active?.getAttribute('data-action') ?? active?.getAttribute('data-rating');
-    };
+    const press = (selector: string) => pressFromKeyboard(page, selector);
     expect(await press('[data-action="start"]')).toBe('show-answer');
     expect(await press('[data-action="show-answer"]')).toBe(page.querySelector('[data-part="standard-ratings"] [data-rating]')!.getAttribute('data-rating'));
     expect(await press('[data-part="standard-ratings"] [data-rating]:last-child')).toBe('show-answer');
