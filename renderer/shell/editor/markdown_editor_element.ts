@@ -194,9 +194,11 @@ export class MarkdownEditorElement extends HTMLElement {
   #accessibilityPass(): boolean {
     const { language } = MarkdownEditorElement;
   const translate = (key: string) => language.translate(key);
-    for (const svg of this.querySelectorAll('svg:not([data-localized-ids])')) localizeSvgIds(svg);
     const editable = this.querySelector('[contenteditable]');
-    editable?.setAttribute('aria-labelledby', this.#labelledBy);
+    for (const svg of this.querySelectorAll('svg:not([data-localized-ids])')) {
+      if (!editable?.contains(svg)) localizeSvgIds(svg);
+    }
+    if (editable && editable.getAttribute('aria-labelledby') !== this.#labelledBy) editable.setAttribute('aria-labelledby', this.#labelledBy);
     const headingButton = this.querySelector('.top-bar-heading-button');
     if (headingButton) {
       label(headingButton, 'text-style', translate('text-style'));

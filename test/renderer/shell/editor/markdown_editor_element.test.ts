@@ -99,6 +99,29 @@ describe('markdown-editor', () => {
     expect(rect.getAttribute('fill')).toBe(`url(#${rect.closest('svg')!.querySelector('linearGradient')!.id})`);
   });
 
+  it('leaves the text being edited untouched while it labels the controls', async () => {
+    // Any change of the editable area's own nodes makes the editor read them back, and keys typed meanwhile land elsewhere.
+    MarkdownEditorElement.createEditor = standIn().factory;
+    const element = editor();
+    document.body.append(element);
+    await element.ready();
+    const editable = element.querySelector('[contenteditable]')!;
+    const records: MutationRecord[] = [];
+    const watch = new MutationObserver((batch) => records.push(...batch));
+    watch.observe(editable, { attributes: true, childList: true, subtree: true });
+    // A new list item with its icon, as the editor draws it after Enter.
+    const item = document.createElement('li');
+    item.innerHTML = '<svg><clipPath id="clip0"/><g clip-path="url(#clip0)"/></svg>two';
+    editable.append(item);
+    element.noteChange('- one\n- two');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    records.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(records.filter((record) => record.type === 'attributes').map((record) => `${record.target.nodeName} ${record.attributeName}`)).toEqual([]);
+    expect(item.querySelector('clipPath')!.id).toBe('clip0');
+    expect(element.querySelector('.top-bar-item svg')!.hasAttribute('data-localized-ids')).toBe(true);
+  });
+
   it('takes its name from a label the page wrote beside it', async () => {
     MarkdownEditorElement.createEditor = standIn().factory;
     const caption = document.createElement('div');
