@@ -193,8 +193,9 @@ export class MarkdownEditorElement extends HTMLElement {
   /** Unique SVG ids, labels on the editable area and the controls; true when all controls exist. */
   #accessibilityPass(): boolean {
     const { language } = MarkdownEditorElement;
-  const translate = (key: string) => language.translate(key);
+    const translate = (key: string) => language.translate(key);
     const editable = this.querySelector('[contenteditable]');
+    // The text's own nodes stay as the editor drew them: a change there makes it read them back while typed keys wait.
     for (const svg of this.querySelectorAll('svg:not([data-localized-ids])')) {
       if (!editable?.contains(svg)) localizeSvgIds(svg);
     }
