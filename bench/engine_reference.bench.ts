@@ -6,6 +6,8 @@
 // The row of the reference's best play estimates what the rollouts' noise alone charges a perfect player.
 // QUARN_REF_DEPTHS (default 1,2,3), QUARN_REF_POSITIONS (default all), QUARN_REF_FIXTURE (another file),
 // QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER, QUARN_REF_AGAINST (see below).
+// QUARN_REF_LIST=backgame (kinds, comma-separated, or all) lists those positions one by one: each row's first play
+// and its loss, to tell whether the depths play the same there.
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
 // (QUARN_REF_CUBE_FIXTURE another file): the mean loss ×1000 per position of the doubler's and of the
 // taker's decision, in points of a cube of 1, at each depth; QUARN_REF_CUBE_ONLY=1 runs only these.
@@ -374,15 +376,20 @@ async function main(): Promise<void> {
   console.log(row('random legal play', baseline, baselineMs));
   console.log(row("the reference's best play charged by its noise (estimate)", noiseFloor(), baselineMs));
   const paired: string[] = [];
+  const listed: { name: string; keys: string[] }[] = [];
   for (const judged of referenceRows(depths)) {
     const tally = newTally();
     const begun = performance.now();
     const losses: number[] = [];
+    const keys: string[] = [];
     for (const position of positions) {
-      const loss = lossOf(position, await firstPlay(analyser, position.xgid, judged));
+      const key = await firstPlay(analyser, position.xgid, judged);
+      const loss = lossOf(position, key);
       add(tally, position.kind, loss);
       losses.push(loss.loss);
+      keys.push(key);
     }
+    listed.push({ name: `depth ${judged.depth} (${judged.settings})`, keys });
     tally.ms = performance.now() - begun;
     console.log(row(`depth ${judged.depth} (${judged.settings})`, tally, baselineMs));
     if (against) {
@@ -414,11 +421,30 @@ async function main(): Promise<void> {
     tally.ms = performance.now() - begun;
     console.log(row(`depth ${depth} among the reference's candidates`, tally, baselineMs));
   }
+  listPositions(listed);
   if (against) {
     console.log(`\nloss ×1000 per position less that of ${againstFile}'s on the same positions, ± the standard error of the mean difference`);
     console.log(`name | all | ${kinds.join(' | ')} | positions where their losses differ`);
     for (const line of paired) console.log(line);
   }
+}
+
+/** The positions of the kinds QUARN_REF_LIST names, each row's first play there and its loss ×1000. */
+function listPositions(rows: { name: string; keys: string[] }[]): void {
+  const list = process.env.QUARN_REF_LIST;
+  if (list === undefined) return;
+  const wanted = list.split(',');
+  console.log(`\nposition by position (${list}): each row's first play, its loss ×1000; rows: ${rows.map((entry) => entry.name).join('; ')}`);
+  console.log(`index | kind | position | reference's best | ${rows.map((_, index) => `row ${index + 1}`).join(' | ')}`);
+  positions.forEach((position, index) => {
+    if (!wanted.includes('all') && !wanted.includes(position.kind)) return;
+    const cells = rows.map(({ keys }) => {
+      const { loss, outside } = lossOf(position, keys[index]);
+      const move = position.candidates.find((candidate) => candidate.key === keys[index])?.move ?? 'not judged';
+      return `${move} ${(1000 * loss).toFixed(1)}${outside ? ' (bound)' : ''}`;
+    });
+    console.log(`${index} | ${position.kind} | ${position.xgid} | ${position.candidates[0].move} | ${cells.join(' | ')}`);
+  });
 }
 
 if (process.env.QUARN_REF_CUBE_ONLY !== '1') await main();
