@@ -4,7 +4,7 @@ import { parseQuarnAnalysisDocument, type QuarnAnalysisGame } from '../analysis/
 import { normalizeImportedPlayerKey, type CanonicalImportGame, type ParsedMatch } from '../game/canonical_match_import.js';
 import { MatchImportGameBuilder } from '../game/match_import_game_builder.js';
 import type { GameSnapshot, MatchSnapshot, SeatPlayer } from '../game/match_records.js';
-import { INITIAL_XGID } from '../game/position.js';
+import { INITIAL_XGID, Position } from '../game/position.js';
 import {
   canonicalImportGame, importParticipants, importWinner, normalizeMatEventDate, readImportTimestamp, type MatchReaderOptions,
 } from '../game/mat_match_parser.js';
@@ -41,12 +41,16 @@ function replayGame(game: QuarnAnalysisGame, index: number, state: { matchLength
   if (state.matchLength > 0 && crawfordGame !== crawfordDue) fail('Crawford marker does not match the score');
   if (game.score !== undefined && (game.score[0] !== state.white || game.score[1] !== state.black)) fail('game score does not match previous results');
   if (crawfordGame) state.crawfordUsed = true;
+  // A money game played under the Jacoby rule stores its start, which says so.
+  const jacoby = state.matchLength === 0 && game.initialPosition !== undefined && new Position(game.initialPosition).jacoby;
   const builder = new MatchImportGameBuilder({
-    idFactory, gameIndex: index, matchLength: state.matchLength, scoreWhite: state.white, scoreBlack: state.black, crawfordGame, jacoby: false,
+    idFactory, gameIndex: index, matchLength: state.matchLength, scoreWhite: state.white, scoreBlack: state.black, crawfordGame, jacoby,
     fail: (message) => fail(message),
   });
   let dice: [number, number] | null = null;
-  for (const event of game.events) {
+  // The document's checks keep offers and answers in turn; the replay records them and finds one left unanswered.
+  let offer = false;
+  game.events.forEach((event, at) => {
     const player = seat(event.player);
     switch (event.type) {
       case 'roll':
@@ -66,11 +70,26 @@ function replayGame(game: QuarnAnalysisGame, index: number, state: { matchLength
       case 'pass':
         builder.drop(player, null);
         break;
+      case 'resign':
+        // A roll resigned on and accepted keeps its dice, as the match files' rolls resigned on do.
+        if (dice !== null && game.events[at + 1]?.type === 'accept') {
+          builder.rollDice(player, dice, null);
+          dice = null;
+        }
+        builder.appendDecision('game.resign', player, { value: event.value }, () => undefined);
+        offer = true;
+        break;
+      case 'accept':
+      case 'reject':
+        builder.appendDecision(event.type === 'accept' ? 'game.acceptResign' : 'game.refuseResign', player, {}, () => undefined);
+        offer = false;
+        break;
       default:
-        // Resignation offers and answers: the declared result below stands for them.
+        // An abandoned game: the declared result below stands for it.
         break;
     }
-  }
+  });
+  if (offer) fail('resignation offer has no response');
   builder.declareWin(seat(game.result.winner), game.result.points, null);
   return builder.finish();
 }

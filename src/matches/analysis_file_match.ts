@@ -25,6 +25,8 @@ export interface AnalysisFileOptions {
 
 const ANALYSIS_FILE = /\.(quarn|xg)$/iu;
 const DECISION_TYPES = new Set(['roll', 'move', 'double', 'take', 'pass']);
+// Resignation offers and answers are replayed decisions that carry no analysis.
+const RESIGNATION_ACTIONS = new Set(['game.resign', 'game.acceptResign', 'game.refuseResign']);
 
 interface AnalysisEntry {
   readonly analysis: QuarnEventAnalysis;
@@ -60,21 +62,22 @@ function markedErrorClass(hint: Record<string, unknown>, kind: string): MatchAna
 function analysisEntries(snapshot: MatchSnapshot, document: QuarnAnalysisDocument): AnalysisEntry[] {
   const entries: AnalysisEntry[] = [];
   document.transcript.matches[0].games.forEach((game, gameIndex) => {
-    const replayed = (snapshot.games[gameIndex]?.events ?? []).filter((event) => event.type === 'decision');
+    const replayed = (snapshot.games[gameIndex]?.events ?? [])
+      .filter((event) => event.type === 'decision' && !RESIGNATION_ACTIONS.has(event.decision!.action));
     const events = game.events.filter((event) => DECISION_TYPES.has(event.type));
     if (replayed.length !== events.length) throw new TypeError('.quarn analysis does not match a Replay decision');
-    const pendingRoll = new Map<number, QuarnEventAnalysis>();
+    const pendingRoll = new Map<number, { analysis: QuarnEventAnalysis; sequence: number }>();
     events.forEach((event, index) => {
       const sequence = replayed[index].sequence;
       if (event.type === 'roll') {
         // A decision not to double is kept on the roll; the replay keys it at the play that follows.
-        if (event.analysis !== undefined) pendingRoll.set(event.player, event.analysis);
+        if (event.analysis !== undefined) pendingRoll.set(event.player, { analysis: event.analysis, sequence });
         return;
       }
       if (event.type === 'move') {
         const roll = pendingRoll.get(event.player);
         pendingRoll.delete(event.player);
-        if (roll !== undefined) entries.push({ analysis: roll, gameIndex, eventSequence: sequence, kind: 'cube-decision' });
+        if (roll !== undefined) entries.push({ analysis: roll.analysis, gameIndex, eventSequence: sequence, kind: 'cube-decision' });
         if (event.analysis !== undefined) {
           entries.push({ analysis: event.analysis, gameIndex, eventSequence: sequence, kind: event.move === null || event.move === undefined ? 'dance' : 'checker-play' });
         }
@@ -83,7 +86,8 @@ function analysisEntries(snapshot: MatchSnapshot, document: QuarnAnalysisDocumen
       pendingRoll.clear();
       if (event.analysis !== undefined) entries.push({ analysis: event.analysis, gameIndex, eventSequence: sequence, kind: 'cube-decision' });
     });
-    if (pendingRoll.size > 0) throw new TypeError('.quarn analysis does not match a Replay decision');
+    // A roll the game ended on (its player resigned) has no play: the replay keys its decision at the roll.
+    for (const roll of pendingRoll.values()) entries.push({ analysis: roll.analysis, gameIndex, eventSequence: roll.sequence, kind: 'cube-decision' });
   });
   return entries;
 }

@@ -72,4 +72,40 @@ describe('matches of analysis documents', () => {
     games[0].initialPosition = 'XGID=-b----E-C---eE---c-e---AA-:0:0:0:00:0:0:0:3:10';
     expect(() => openAnalysisDocumentMatch(JSON.stringify(document), { idFactory: sequentialIds() })).toThrow();
   });
+
+  it('replays the resignation offers, refusals and acceptances a document holds, and refuses those out of turn', () => {
+    // A 1-point match: Black offers a gammon and White plays on; then White resigns a gammon, which Black accepts.
+    const documentWith = (events: unknown[], points = 2) => JSON.stringify({
+      format: 'tavorin-analysis', version: 2, annotator: { engine: 'Quarn', version: 'quarn-test', settings: {} },
+      transcript: { matches: [{ length: 1, players: [{ name: 'Ada' }, { name: 'Bea' }], games: [{ score: [0, 0], crawford: true, result: { winner: 1, points }, events }] }] },
+    });
+    const played = [
+      { type: 'roll', player: 0, dice: [3, 1], opening: true }, { type: 'move', player: 0, move: '8/5 6/5' },
+      { type: 'resign', player: 1, value: 2 }, { type: 'reject', player: 0 },
+      { type: 'roll', player: 1, dice: [6, 5] }, { type: 'move', player: 1, move: '24/18 18/13' },
+      { type: 'resign', player: 0, value: 2 }, { type: 'accept', player: 1 },
+    ];
+    const opened = openAnalysisDocumentMatch(documentWith(played), { idFactory: sequentialIds('r') }).snapshot;
+    const [game] = opened.games;
+    expect(game!.events.map((event) => [event.decision?.action ?? event.type, event.decision?.player, event.decision?.params])).toEqual([
+      ['game.roll', 1, { dice: [3, 1], initial: true }], ['game.move', 1, expect.anything()],
+      ['game.resign', -1, { value: 2 }], ['game.refuseResign', 1, {}],
+      ['game.roll', -1, { dice: [6, 5] }], ['game.move', -1, expect.anything()],
+      ['game.resign', 1, { value: 2 }], ['game.acceptResign', -1, {}], ['finished', undefined, undefined],
+    ]);
+    expect(game!.result).toEqual({ winner: -1, points: 2, score: -2, reason: 'resignation' });
+    expect([opened.score, opened.winner]).toEqual([{ white: 0, black: 2 }, -1]);
+    const refusals: [unknown[], number, RegExp][] = [
+      [[...played.slice(0, 3), played[4], played[5]], 2, /must answer the pending offer/u],
+      [[...played.slice(0, 2), played[3]], 2, /must answer a resignation of the other player/u],
+      [[...played.slice(0, 2), { type: 'resign', player: 1, value: 1 }, { type: 'accept', player: 1 }], 2, /must answer a resignation of the other player/u],
+      [played.slice(0, 7), 2, /resignation offer has no response/u],
+      [[...played.slice(0, 2), { type: 'double', player: 1 }, { type: 'resign', player: 0, value: 1 }, { type: 'accept', player: 1 }], 1, /must be a double/u],
+      [played, 1, /result points must be 2/u],
+      [[...played, { type: 'roll', player: 0, dice: [2, 1] }], 2, /must not follow the end of the game/u],
+    ];
+    for (const [events, points, message] of refusals) {
+      expect(() => openAnalysisDocumentMatch(documentWith(events, points), { idFactory: sequentialIds() }), String(message)).toThrow(message);
+    }
+  });
 });

@@ -1,7 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { analyzeMatch } from '../../../src/analysis/match_analysis.js';
 import { encodeQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
 import { createQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_encoder.js';
+import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { openAnalysisMatchFile } from '../../../src/matches/analysis_file_match.js';
@@ -51,5 +53,22 @@ describe('opening analysis files for the Replay', () => {
     const opening = events.find((event: { type: string }) => event.type === 'roll');
     opening.analysis = events.find((event: { type: string; analysis?: unknown }) => event.type === 'roll' && event.analysis !== undefined).analysis;
     expect(() => openAnalysisMatchFile({ name: 'a.quarn', text: JSON.stringify(document) }, options)).toThrow('.quarn analysis does not match a Replay decision');
+  });
+
+  it('opens again the analysis saved from every real GNU Backgammon file, rolls resigned on included', async () => {
+    // The import writes such a file beside each analysed match file; gnubg lets a player resign on the dice.
+    const folder = new URL('../../fixtures/match-files/gnubg/', import.meta.url);
+    // Beavers have no place in an analysis file.
+    const names = readdirSync(folder).filter((name) => /\.(sgf|mat)$/u.test(name) && !name.includes('beaver')).sort();
+    expect(names).toContain('gnubg-money-session-resigned-on-the-roll.sgf');
+    for (const name of names) {
+      const match = parseMatchTextFile({ name, text: readFileSync(new URL(name, folder), 'utf8') }, options).snapshot;
+      const { result, text } = await analysed(match);
+      const open = () => openAnalysisMatchFile({ name: `${name}.quarn`, text }, options);
+      expect(open, name).not.toThrow();
+      const opened = open();
+      expect(figures(opened.analysisResult as never), name).toEqual(figures(result as never));
+      expect(opened.snapshot.games.map((game) => game.result), name).toEqual(match.games.map((game) => game.result));
+    }
   });
 });
