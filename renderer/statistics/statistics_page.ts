@@ -471,7 +471,7 @@ export class StatisticsPage extends HTMLElement {
   #periodLine(statistics: Row): string {
     const current = statistics.current;
     return translateHtml(statistics.decisionTarget === null ? 'statistics-profile-period-all' : 'statistics-profile-period-target',
-      { decisions: formatCount(current.decisionCount), games: formatCount(current.gameCount) });
+      { decisions: formatCount(current.decisionCount), games: Number.isSafeInteger(current.gameCount) && current.gameCount >= 0 ? current.gameCount : '—' });
   }
 
   renderProfileStatistics(profileId: string, n: number): string {

@@ -22,6 +22,7 @@ const period = (decisionCount: number) => ({
 
 const statistics = vi.fn();
 let evolution: PerformanceEvolutionPoint[] = [];
+let currentPeriod = period(0);
 function setup(hash: string, members: Partial<Record<'listRoster' | 'getOverview' | 'getPipcountSummary' | 'getSpacedRepSummary' | 'getSpacedRepActivity', (...args: any[]) => unknown>> = {}) {
   window.history.replaceState(null, '', `/${hash}`);
   const all = {
@@ -34,7 +35,7 @@ function setup(hash: string, members: Partial<Record<'listRoster' | 'getOverview
   const host = { qorm: {
     profileRoster: { listRoster: all.listRoster },
     statistics: { getOverview: all.getOverview, getPipcountSummary: all.getPipcountSummary, getSpacedRepSummary: all.getSpacedRepSummary, getSpacedRepActivity: all.getSpacedRepActivity },
-    profilePerformance: { getEvolution: async () => packPerformanceEvolution(evolution), getStatistics: async (_id: string, options: { decisionTarget: unknown }) => ({ decisionTarget: options.decisionTarget === 'all' ? null : options.decisionTarget, current: period(0), previous: null }) },
+    profilePerformance: { getEvolution: async () => packPerformanceEvolution(evolution), getStatistics: async (_id: string, options: { decisionTarget: unknown }) => ({ decisionTarget: options.decisionTarget === 'all' ? null : options.decisionTarget, current: currentPeriod, previous: null }) },
   } };
   StatisticsPageSettings.context = {
     roster: createProfileRosterGateway(host), statistics: createStatisticsGateway(host), performance: createProfilePerformanceGateway(host), settings: {},
@@ -148,6 +149,17 @@ describe('the statistics page', () => {
     page.selectSection('overview');
     await page.refresh();
     expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts one game in the singular', async () => {
+    currentPeriod = period(27);
+    try {
+      const page = setup('#statistics?section=profile-a');
+      await page.refresh();
+      expect(text(page.querySelector('[data-panel-section="profile-a"]')!, '[data-period-line]')).toEqual(['27 decisions across 1 game']);
+    } finally {
+      currentPeriod = period(0);
+    }
   });
 
   it('shows a profile without games with its empty texts', async () => {
