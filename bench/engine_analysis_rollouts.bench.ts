@@ -37,6 +37,8 @@ import { positionKind } from '../engine/phase.js';
 import { createRandom } from '../engine/random.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
 import { lookaheadRollout } from '../engine/train/rollout.js';
+import { checkFlag } from '../engine/flag_check.js';
+import { Searcher } from '../engine/search.js';
 import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type ListedPlay, type RolloutVerdict } from './analysis_judges.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
@@ -148,6 +150,8 @@ interface Variant {
   loss: (position: Position, index: number, judged: Judged) => number;
   /** Milliseconds of CPU per decision looked at again, where it looks again only at some. */
   cpu?: number[];
+  /** Trials of each check, where it stops early. */
+  trials?: number[];
 }
 
 function variantOf(text: string): Variant {
@@ -182,7 +186,21 @@ function variantOf(text: string): Variant {
       return result.equities[0] - result.equities[1];
     });
   }
-  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER]`);
+  if (kind === 'flags-check' && numbers.length >= 2 && numbers.length <= 6) {
+    // flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF]]], LUCK 0 search, 1 pruned, 2 pruning; LEAF 0 ahead, 1 static
+    const [turns, trials, minTrials = trials, stop = Infinity, luck = 0, leaf = 0] = numbers;
+    const pruner = new Searcher({ primary: loadEvaluator('plimo', bearoff), secondary: loadEvaluator('plimo', bearoff) });
+    const options = { turns, trials, minTrials, stop, threshold: ERROR, luck: (['search', 'pruned', 'pruning'] as const)[luck], leaf: (['ahead', 'static'] as const)[leaf] };
+    const variant = flagged(`its flags checked, ${turns} turns, ${trials} trials${minTrials < trials ? `, from ${minTrials} stopped at ${stop} s.e.` : ''}, luck ${options.luck}, leaf ${options.leaf}`, (position, index, judged) => {
+      const { byKey } = playBoards(position);
+      const result = checkFlag(searcher, pruner, byKey.get(judged.first)!, byKey.get(position.played)!, { ...options, seed: ROLLOUT_SEED * 7919 + index });
+      variant.trials!.push(result.trials);
+      return result.difference;
+    });
+    variant.trials = [];
+    return variant;
+  }
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF]]]`);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
@@ -322,7 +340,7 @@ async function main(): Promise<void> {
   }
   for (const variant of variants) {
     if (variant.cpu === undefined || variant.cpu.length === 0) continue;
-    console.log(`CPU of ${variant.name}: ${variant.cpu.length} decisions looked at again, ${mean(variant.cpu).toFixed(0)} ms each (median ${median(variant.cpu).toFixed(0)}, most ${Math.max(...variant.cpu).toFixed(0)}), one thread`);
+    console.log(`CPU of ${variant.name}: ${variant.cpu.length} decisions looked at again, ${mean(variant.cpu).toFixed(0)} ms each (median ${median(variant.cpu).toFixed(0)}, most ${Math.max(...variant.cpu).toFixed(0)}), one thread${variant.trials ? `, ${mean(variant.trials).toFixed(0)} trials each` : ''}`);
   }
   if (process.env.QUARN_ANALYSIS_HALVES === '1') {
     for (const half of [0, 1]) {

@@ -1,0 +1,162 @@
+// A second look at a play the analysis charges an error: the first listed play and the played one rolled out
+// on shared dice, cut short after a few turns, each roll's luck taken out. Depth 2's own verdicts between two
+// close plays are noisy both ways; a rollout along the game's own line tells the real errors from them.
+import { flipBoard, hasContact, ownCheckers, type Board } from './board.js';
+import { ROLLS } from './bearoff.js';
+import { cubelessEquity, finishedGame } from './evaluator.js';
+import { createRandom, mixSeed, rollDie } from './random.js';
+import type { Searcher } from './search.js';
+
+/**
+ * How each roll's luck is measured: `search`, every roll's play valued as the search values it (21 searches of
+ * a roll a turn); `pruned`, each roll's play as the pruning network picks it, valued by the primary network;
+ * `pruning`, the pruning network's pick and value alone. The luck of a turn is always its roll's value less
+ * the mean over the 21 rolls by the same measure, so its mean is exactly zero whichever: only its spread differs.
+ */
+export type LuckMeasure = 'search' | 'pruned' | 'pruning';
+
+export interface FlagCheckOptions {
+  /** Turns played before the position reached is valued. */
+  turns: number;
+  /** Most trials (counted in runs of 36, the first roll stratified over a run). */
+  trials: number;
+  /** Trials before the verdict may stop early. */
+  minTrials: number;
+  /** The rollout stops once its difference lies this many standard errors from `threshold` (Infinity: never). */
+  stop: number;
+  threshold: number;
+  luck: LuckMeasure;
+  /** How the position reached is valued: `ahead`, one roll ahead (21 searches of a roll); `static`, by the primary network. */
+  leaf: 'ahead' | 'static';
+  seed: number;
+}
+
+export interface FlagCheck {
+  /** Mean equity of the first play less the played one's, for the player who made them. */
+  difference: number;
+  /** Its standard error. */
+  error: number;
+  trials: number;
+}
+
+// trials in one run: the first roll takes each of the 36 outcomes once
+const RUN = 36;
+
+/** The dice of one trial: the first roll by the trial's place in its run, the rest seeded. */
+function trialRolls(seed: number, trial: number): () => [number, number] {
+  const random = createRandom(mixSeed(seed, trial));
+  let first = true;
+  return () => {
+    if (first) {
+      first = false;
+      const outcome = trial % RUN;
+      return [1 + Math.floor(outcome / 6), 1 + (outcome % 6)];
+    }
+    return [rollDie(random), rollDie(random)];
+  };
+}
+
+/** Index in ROLLS of the roll of these two dice. */
+export function rollIndex(die1: number, die2: number): number {
+  const [high, low] = die1 >= die2 ? [die1, die2] : [die2, die1];
+  return ROLLS.findIndex(([a, b]) => a === high && b === low);
+}
+
+interface Turn {
+  /** The search's play of each of the 21 rolls, its value for the player who makes it, and their mean. */
+  boards: Board[];
+  values: number[];
+  mean: number;
+}
+
+/**
+ * Rolls out `first` and `played` (boards after the play, seen by the player who made it) on the same dice,
+ * `options.turns` turns each side playing the search's one-ply choice, then values the position reached.
+ * The opponent's first turn, the same in every trial, is searched once.
+ */
+export function checkFlag(searcher: Searcher, pruning: Searcher, first: Board, played: Board, options: FlagCheckOptions): FlagCheck {
+  const opening = [first, played].map((board) => (ownCheckers(board) === 0 ? null : turnOfSearch(searcher, flipBoard(board), 1)));
+  const differences: number[] = [];
+  let sum = 0;
+  let squares = 0;
+  const error = (): number => (differences.length < 2 ? Infinity : Math.sqrt(Math.max(0, squares - (sum * sum) / differences.length) / (differences.length - 1) / differences.length));
+  while (differences.length < options.trials) {
+    for (let k = 0; k < RUN && differences.length < options.trials; k += 1) {
+      const trial = differences.length;
+      const values = [first, played].map((board, index) => playOut(searcher, pruning, board, opening[index], trialRolls(options.seed, trial), options));
+      const difference = values[0] - values[1];
+      differences.push(difference);
+      sum += difference;
+      squares += difference * difference;
+    }
+    if (differences.length >= options.minTrials && Math.abs(sum / differences.length - options.threshold) >= options.stop * error()) break;
+  }
+  return { difference: sum / differences.length, error: error(), trials: differences.length };
+}
+
+/** One trial's cubeless equity, for the player who made the play, of the game from `after` on, less the luck of its rolls. */
+function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: Turn | null, dice: () => [number, number], options: FlagCheckOptions): number {
+  if (opening === null) return cubelessEquity(finishedGame(after));
+  let board = flipBoard(after);
+  // +1 while the player on roll of `board` is the one who made the candidate play
+  let sign = -1;
+  let luck = 0;
+  for (let turn = 0; ; turn += 1) {
+    if (!hasContact(board)) return sign * cubelessEquity(searcher.staticPreRoll(board)) - luck;
+    if (turn === options.turns) {
+      if (options.leaf === 'static' && turn > 0) return sign * cubelessEquity(searcher.staticPreRoll(board)) - luck;
+      return sign * (turn === 0 ? opening.mean : aheadValue(searcher, board, turn + 1)) - luck;
+    }
+    const [die1, die2] = dice();
+    let next: Board;
+    if (turn === 0) {
+      const index = rollIndex(die1, die2);
+      next = opening.boards[index];
+      luck += sign * (opening.values[index] - opening.mean);
+    } else if (options.luck === 'search') {
+      const whole = turnOfSearch(searcher, board, turn + 1);
+      const index = rollIndex(die1, die2);
+      next = whole.boards[index];
+      luck += sign * (whole.values[index] - whole.mean);
+    } else {
+      next = searcher.bestPlay(board, die1, die2, 0, turn + 1).board;
+      luck += sign * prunedLuck(searcher, pruning, board, die1, die2, options.luck);
+    }
+    if (ownCheckers(next) === 0) return sign * cubelessEquity(finishedGame(next)) - luck;
+    board = flipBoard(next);
+    sign = -sign;
+  }
+}
+
+function turnOfSearch(searcher: Searcher, board: Board, rolled: number): Turn {
+  const boards: Board[] = [];
+  const values: number[] = [];
+  let mean = 0;
+  ROLLS.forEach(([die1, die2, weight]) => {
+    const choice = searcher.bestPlay(board, die1, die2, 0, rolled);
+    boards.push(choice.board);
+    const value = cubelessEquity(choice.probabilities);
+    values.push(value);
+    mean += (weight / 36) * value;
+  });
+  return { boards, values, mean };
+}
+
+/** The value one roll ahead of `board`, for the player on roll, as the search values it. */
+function aheadValue(searcher: Searcher, board: Board, rolled: number): number {
+  return turnOfSearch(searcher, board, rolled).mean;
+}
+
+/** The luck of this roll by the pruning network's pick of each roll's play: its value less the 21 rolls' mean. */
+function prunedLuck(searcher: Searcher, pruning: Searcher, board: Board, die1: number, die2: number, measure: 'pruned' | 'pruning'): number {
+  const rolled = rollIndex(die1, die2);
+  let mean = 0;
+  let own = 0;
+  ROLLS.forEach(([a, b, weight], index) => {
+    const choice = pruning.bestPlay(board, a, b, 0);
+    const value = cubelessEquity(measure === 'pruning' ? choice.probabilities : searcher.staticAfterPlay(choice.board));
+    mean += (weight / 36) * value;
+    if (index === rolled) own = value;
+  });
+  return own - mean;
+}
