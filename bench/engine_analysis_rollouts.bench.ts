@@ -20,7 +20,8 @@
 // taken out, each roll's play chosen among the pruning network's best INNER if given), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
-// deeper that have that play), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
+// deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
+// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF]]]`, see `checkFlag`), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
 // decision at the default level, as the application's analysis of a whole match asks it).
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -67,7 +68,8 @@ const perMatch = Number(process.env.QUARN_ANALYSIS_GAMES_PER_MATCH ?? 4);
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
-const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
+// QUARN_ANALYSIS_UNCHECKED=1: the default level's errors as its search finds them, without the rollout of each
+const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff), undefined, process.env.QUARN_ANALYSIS_UNCHECKED !== '1');
 
 /** The move text of a decision's played play, from the rollouts that rolled it out. */
 function playedMove(position: Position): string {
@@ -381,7 +383,9 @@ async function main(): Promise<void> {
 
 /** The CPU of the built engine, all its threads, analysing each decision as the application asks it at the default level. */
 async function engineCpu(): Promise<void> {
-  const child = spawn(path.join(engineDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: engineDir });
+  // QUARN_ANALYSIS_ENGINE: another engine's directory (its bundle and networks), to compare
+  const dir = process.env.QUARN_ANALYSIS_ENGINE ?? engineDir;
+  const child = spawn(path.join(dir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: dir });
   try {
     const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
     const ask = async (line: string): Promise<string> => {
@@ -403,7 +407,7 @@ async function engineCpu(): Promise<void> {
     }
     const used = cpu() - before;
     const games = new Set(positions.map((position) => position.game)).size;
-    console.log(`\nthe built engine at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
+    console.log(`\nthe built engine in ${dir} at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
   } finally {
     child.kill();
   }

@@ -16,6 +16,7 @@ import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
 import { SearchCancelled } from './search.js';
 import type { Task, TaskResult } from './tasks.js';
+import { ANALYSIS_CHECK } from './flag_check.js';
 
 export interface TaskRunner {
   run(task: Task): Promise<TaskResult>;
@@ -38,6 +39,8 @@ export interface AnalyserOptions {
   backgameEfficiency?: number;
   /** The live share past the cash point in bear-offs against contact, for tuning. */
   bearoffContactPastCashEfficiency?: number;
+  /** False: a played play charged an error at the default level keeps that level's verdict, unchecked (for the benches). */
+  checkPlayed?: boolean;
 }
 
 /** The cube model's tuning options. */
@@ -239,6 +242,7 @@ export class Analyser {
     const sampling = SAMPLED[settings.depth];
     if (sampling && depth === settings.depth && playedKey === null && settings.extendCheckerGap === null && !(depth === 3 && backgame)) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
     await this.extend(pool, settings, cube);
+    if (playedKey !== null && settings.depth === 2 && settings.extendCheckerGap === null && this.options.checkPlayed !== false) await this.checkPlayed(pool, state.board);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
     // and the analysis can then judge a poor play that no deeper level looked at. Not at depth 1 when the
     // pruning network alone decides: they would stand level with its choice, and the readers rank by ply first.
@@ -314,6 +318,27 @@ export class Analyser {
       candidate.equity += moves[index].equity + shift.equity;
       candidate.mwc += moves[index].mwc + shift.mwc;
     });
+  }
+
+  /**
+   * A played play the default level charges an error is rolled out a few turns against the first play
+   * (`checkFlag`), and charged what the rollout finds: between two close plays depth 2's verdict is noisy,
+   * and most of its errors in strong play are plays a rollout puts level with the best.
+   */
+  private async checkPlayed(pool: Candidate[], root: Board): Promise<void> {
+    const played = pool.find((candidate) => candidate.played);
+    const best = [...pool].sort((a, b) => b.level - a.level || byEquity(a, b))[0];
+    if (played === undefined || best === played || best.level !== played.level) return;
+    const loss = best.equity - played.equity;
+    if (loss < ANALYSIS_CHECK.threshold) return;
+    const result = await this.runner.run({ kind: 'check', first: best.play.board, played: played.play.board, seed: mixSeed(...root) });
+    if (result.kind !== 'check') throw new Error('unexpected task result');
+    // The rollout is cubeless: its verdict is scaled as the cube and the score scale the level's own.
+    const cubelessLoss = cubelessEquity(best.chances) - cubelessEquity(played.chances);
+    const scale = cubelessLoss >= ANALYSIS_CHECK.threshold / 2 ? loss / cubelessLoss : 1;
+    const checked = Math.max(0, result.check.difference) * scale;
+    played.equity = best.equity - checked;
+    played.mwc = best.mwc - (checked / loss) * (best.mwc - played.mwc);
   }
 
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */

@@ -1,7 +1,7 @@
 // A second look at a play the analysis charges an error: the first listed play and the played one rolled out
 // on shared dice, cut short after a few turns, each roll's luck taken out. Depth 2's own verdicts between two
 // close plays are noisy both ways; a rollout along the game's own line tells the real errors from them.
-import { flipBoard, hasContact, ownCheckers, type Board } from './board.js';
+import { boardKey, flipBoard, hasContact, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
 import { cubelessEquity, finishedGame } from './evaluator.js';
 import { createRandom, mixSeed, rollDie } from './random.js';
@@ -39,8 +39,19 @@ export interface FlagCheck {
   trials: number;
 }
 
+/**
+ * The check the analysis makes of a played play charged this much or more at the default level: four turns,
+ * the luck by the pruning network's picks, the position reached valued by the primary network; from 12 trials
+ * on it stops once the verdict lies two standard errors from the threshold, at 72 at most. On the analysis
+ * reference it keeps the real errors of 6 turns in 128 trials with the search's own luck, in a twentieth of
+ * the CPU (about 50 ms of one thread).
+ */
+export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 2, threshold: 0.02, luck: 'pruned', leaf: 'static' };
+
 // trials in one run: the first roll takes each of the 36 outcomes once
 const RUN = 36;
+// trials between two looks at whether the verdict is clear
+const STOP_STEP = 6;
 
 /** The dice of one trial: the first roll by the trial's place in its run, the rest seeded. */
 function trialRolls(seed: number, trial: number): () => [number, number] {
@@ -49,7 +60,8 @@ function trialRolls(seed: number, trial: number): () => [number, number] {
   return () => {
     if (first) {
       first = false;
-      const outcome = trial % RUN;
+      // a run's outcomes in an order that spreads them over its start, where a check may stop early
+      const outcome = (trial * 13) % RUN;
       return [1 + Math.floor(outcome / 6), 1 + (outcome % 6)];
     }
     return [rollDie(random), rollDie(random)];
@@ -80,22 +92,23 @@ export function checkFlag(searcher: Searcher, pruning: Searcher, first: Board, p
   let sum = 0;
   let squares = 0;
   const error = (): number => (differences.length < 2 ? Infinity : Math.sqrt(Math.max(0, squares - (sum * sum) / differences.length) / (differences.length - 1) / differences.length));
+  // the pruned luck of a position is the same whichever trial reaches it
+  const lucks = new Map<string, Luck>();
   while (differences.length < options.trials) {
-    for (let k = 0; k < RUN && differences.length < options.trials; k += 1) {
-      const trial = differences.length;
-      const values = [first, played].map((board, index) => playOut(searcher, pruning, board, opening[index], trialRolls(options.seed, trial), options));
-      const difference = values[0] - values[1];
-      differences.push(difference);
-      sum += difference;
-      squares += difference * difference;
-    }
-    if (differences.length >= options.minTrials && Math.abs(sum / differences.length - options.threshold) >= options.stop * error()) break;
+    const trial = differences.length;
+    const values = [first, played].map((board, index) => playOut(searcher, pruning, board, opening[index], trialRolls(options.seed, trial), options, lucks));
+    const difference = values[0] - values[1];
+    differences.push(difference);
+    sum += difference;
+    squares += difference * difference;
+    const done = differences.length - options.minTrials;
+    if (done >= 0 && done % STOP_STEP === 0 && Math.abs(sum / differences.length - options.threshold) >= options.stop * error()) break;
   }
   return { difference: sum / differences.length, error: error(), trials: differences.length };
 }
 
 /** One trial's cubeless equity, for the player who made the play, of the game from `after` on, less the luck of its rolls. */
-function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: Turn | null, dice: () => [number, number], options: FlagCheckOptions): number {
+function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: Turn | null, dice: () => [number, number], options: FlagCheckOptions, lucks: Map<string, Luck>): number {
   if (opening === null) return cubelessEquity(finishedGame(after));
   let board = flipBoard(after);
   // +1 while the player on roll of `board` is the one who made the candidate play
@@ -120,7 +133,10 @@ function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: T
       luck += sign * (whole.values[index] - whole.mean);
     } else {
       next = searcher.bestPlay(board, die1, die2, 0, turn + 1).board;
-      luck += sign * prunedLuck(searcher, pruning, board, die1, die2, options.luck);
+      const key = boardKey(board);
+      const known = lucks.get(key) ?? prunedLuck(searcher, pruning, board, options.luck);
+      lucks.set(key, known);
+      luck += sign * (known.values[rollIndex(die1, die2)] - known.mean);
     }
     if (ownCheckers(next) === 0) return sign * cubelessEquity(finishedGame(next)) - luck;
     board = flipBoard(next);
@@ -147,16 +163,21 @@ function aheadValue(searcher: Searcher, board: Board, rolled: number): number {
   return turnOfSearch(searcher, board, rolled).mean;
 }
 
-/** The luck of this roll by the pruning network's pick of each roll's play: its value less the 21 rolls' mean. */
-function prunedLuck(searcher: Searcher, pruning: Searcher, board: Board, die1: number, die2: number, measure: 'pruned' | 'pruning'): number {
-  const rolled = rollIndex(die1, die2);
+/** Each roll's value, for the player on roll, by the luck's measure, and their mean over the 36 outcomes. */
+export interface Luck {
+  values: number[];
+  mean: number;
+}
+
+/** The pruning network's pick of each roll's play, valued by the primary network (`pruned`) or by the pruning network itself. */
+export function prunedLuck(searcher: Searcher, pruning: Searcher, board: Board, measure: 'pruned' | 'pruning'): Luck {
+  const values: number[] = [];
   let mean = 0;
-  let own = 0;
-  ROLLS.forEach(([a, b, weight], index) => {
-    const choice = pruning.bestPlay(board, a, b, 0);
+  for (const [die1, die2, weight] of ROLLS) {
+    const choice = pruning.bestPlay(board, die1, die2, 0);
     const value = cubelessEquity(measure === 'pruning' ? choice.probabilities : searcher.staticAfterPlay(choice.board));
+    values.push(value);
     mean += (weight / 36) * value;
-    if (index === rolled) own = value;
-  });
-  return own - mean;
+  }
+  return { values, mean };
 }
