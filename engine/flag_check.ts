@@ -43,15 +43,21 @@ export interface FlagCheck {
  * The check the analysis makes of a played play charged this much or more at the default level: four turns,
  * the luck by the pruning network's picks, the position reached valued by the primary network; from 12 trials
  * on it stops once the verdict lies two standard errors from the threshold, at 72 at most. On the analysis
- * reference it keeps the real errors of 6 turns in 128 trials with the search's own luck, in a twentieth of
- * the CPU (about 50 ms of one thread).
+ * reference it keeps the real errors of 6 turns in 128 trials with the search's own luck, and drops the same
+ * near misses, in a twentieth of the CPU (about 50 ms of one thread).
  */
 export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 2, threshold: 0.02, luck: 'pruned', leaf: 'static' };
+
+/**
+ * A loss this large is left as the level finds it: the check confirms nearly all of them (about nine in ten in
+ * imported matches of ordinary play, most within 12 trials), and in such play they are a third of the checks.
+ */
+export const CHECKED_BELOW = 0.1;
 
 // trials in one run: the first roll takes each of the 36 outcomes once
 const RUN = 36;
 // trials between two looks at whether the verdict is clear
-const STOP_STEP = 6;
+export const STOP_STEP = 12;
 
 /** The dice of one trial: the first roll by the trial's place in its run, the rest seeded. */
 function trialRolls(seed: number, trial: number): () => [number, number] {
@@ -74,37 +80,72 @@ export function rollIndex(die1: number, die2: number): number {
   return ROLLS.findIndex(([a, b]) => a === high && b === low);
 }
 
-interface Turn {
+/** The opponent's first turn after a candidate play, the same in every trial: searched once. */
+export interface Turn {
   /** The search's play of each of the 21 rolls, its value for the player who makes it, and their mean. */
   boards: Board[];
   values: number[];
   mean: number;
 }
 
+/** The opponent's first turn after `candidate` (a board after the play, seen by the player who made it); null once the game is over. */
+export function openingTurn(searcher: Searcher, candidate: Board): Turn | null {
+  return ownCheckers(candidate) === 0 ? null : turnOfSearch(searcher, flipBoard(candidate), 1);
+}
+
+/** What a run of trials adds to a check: their count and the sums of the differences and of their squares. */
+export interface CheckSums {
+  trials: number;
+  sum: number;
+  squares: number;
+}
+
 /**
- * Rolls out `first` and `played` (boards after the play, seen by the player who made it) on the same dice,
- * `options.turns` turns each side playing the search's one-ply choice, then values the position reached.
- * The opponent's first turn, the same in every trial, is searched once.
+ * Trials `from` to `from + count - 1` of rolling out `first` and `played` (boards after the play, seen by the
+ * player who made it) on the same dice, `options.turns` turns each side playing the search's one-ply choice,
+ * then valuing the position reached. Runs of trials done apart (on other threads) add up.
  */
-export function checkFlag(searcher: Searcher, pruning: Searcher, first: Board, played: Board, options: FlagCheckOptions): FlagCheck {
-  const opening = [first, played].map((board) => (ownCheckers(board) === 0 ? null : turnOfSearch(searcher, flipBoard(board), 1)));
-  const differences: number[] = [];
+export function checkTrials(searcher: Searcher, pruning: Searcher, candidates: [Board, Board], openings: [Turn | null, Turn | null], options: FlagCheckOptions, from: number, count: number): CheckSums {
   let sum = 0;
   let squares = 0;
-  const error = (): number => (differences.length < 2 ? Infinity : Math.sqrt(Math.max(0, squares - (sum * sum) / differences.length) / (differences.length - 1) / differences.length));
   // the pruned luck of a position is the same whichever trial reaches it
   const lucks = new Map<string, Luck>();
-  while (differences.length < options.trials) {
-    const trial = differences.length;
-    const values = [first, played].map((board, index) => playOut(searcher, pruning, board, opening[index], trialRolls(options.seed, trial), options, lucks));
+  for (let trial = from; trial < from + count; trial += 1) {
+    const values = candidates.map((board, index) => playOut(searcher, pruning, board, openings[index], trialRolls(options.seed, trial), options, lucks));
     const difference = values[0] - values[1];
-    differences.push(difference);
     sum += difference;
     squares += difference * difference;
-    const done = differences.length - options.minTrials;
-    if (done >= 0 && done % STOP_STEP === 0 && Math.abs(sum / differences.length - options.threshold) >= options.stop * error()) break;
   }
-  return { difference: sum / differences.length, error: error(), trials: differences.length };
+  return { trials: count, sum, squares };
+}
+
+export function addCheckSums(a: CheckSums, b: CheckSums): CheckSums {
+  return { trials: a.trials + b.trials, sum: a.sum + b.sum, squares: a.squares + b.squares };
+}
+
+export function verdictOf({ trials, sum, squares }: CheckSums): FlagCheck {
+  const error = trials < 2 ? Infinity : Math.sqrt(Math.max(0, squares - (sum * sum) / trials) / (trials - 1) / trials);
+  return { difference: sum / trials, error, trials };
+}
+
+/** The trials the next run of a check takes (none once it is done): `minTrials` first, then `STOP_STEP` at a time until the verdict is clear. */
+export function nextTrials(sums: CheckSums, options: FlagCheckOptions): number {
+  if (sums.trials >= options.trials) return 0;
+  if (sums.trials < options.minTrials) return options.minTrials - sums.trials;
+  const verdict = verdictOf(sums);
+  if (Math.abs(verdict.difference - options.threshold) >= options.stop * verdict.error) return 0;
+  return Math.min(STOP_STEP, options.trials - sums.trials);
+}
+
+/** The whole check on one thread: the trials of `nextTrials` until it is done. */
+export function checkFlag(searcher: Searcher, pruning: Searcher, first: Board, played: Board, options: FlagCheckOptions): FlagCheck {
+  const candidates: [Board, Board] = [first, played];
+  const openings: [Turn | null, Turn | null] = [openingTurn(searcher, first), openingTurn(searcher, played)];
+  let sums: CheckSums = { trials: 0, sum: 0, squares: 0 };
+  for (let count = nextTrials(sums, options); count > 0; count = nextTrials(sums, options)) {
+    sums = addCheckSums(sums, checkTrials(searcher, pruning, candidates, openings, options, sums.trials, count));
+  }
+  return verdictOf(sums);
 }
 
 /** One trial's cubeless equity, for the player who made the play, of the game from `after` on, less the luck of its rolls. */
