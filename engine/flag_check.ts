@@ -59,6 +59,12 @@ const RUN = 36;
 // trials between two looks at whether the verdict is clear
 export const STOP_STEP = 12;
 
+// The first rolls of a run: the 21 rolls spread over it, the two outcomes of each roll side by side, so that a
+// run's start meets rolls of every kind and the trials done together on one thread share their next turn's luck.
+const FIRST_ROLLS: [number, number][] = Array.from({ length: ROLLS.length }, (_, k) => ROLLS[(8 * k) % ROLLS.length]).flatMap(([high, low]): [number, number][] =>
+  high === low ? [[high, low]] : [[high, low], [low, high]],
+);
+
 /** The dice of one trial: the first roll by the trial's place in its run, the rest seeded. */
 function trialRolls(seed: number, trial: number): () => [number, number] {
   const random = createRandom(mixSeed(seed, trial));
@@ -66,9 +72,7 @@ function trialRolls(seed: number, trial: number): () => [number, number] {
   return () => {
     if (first) {
       first = false;
-      // a run's outcomes in an order that spreads them over its start, where a check may stop early
-      const outcome = (trial * 13) % RUN;
-      return [1 + Math.floor(outcome / 6), 1 + (outcome % 6)];
+      return FIRST_ROLLS[trial % RUN];
     }
     return [rollDie(random), rollDie(random)];
   };
