@@ -42,11 +42,11 @@ export interface FlagCheck {
 /**
  * The check the analysis makes of a played play charged this much or more at the default level: four turns,
  * the luck by the pruning network's picks, the position reached valued by the primary network; from 12 trials
- * on it stops once the verdict lies two standard errors from the threshold, at 72 at most. On the analysis
+ * on it stops once the verdict lies 1.5 standard errors from the threshold, at 72 at most. On the analysis
  * reference it keeps the real errors of 6 turns in 128 trials with the search's own luck, and drops the same
  * near misses, in a twentieth of the CPU (about 50 ms of one thread).
  */
-export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 2, threshold: 0.02, luck: 'pruned', leaf: 'static' };
+export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 1.5, threshold: 0.02, luck: 'pruned', leaf: 'static' };
 
 /**
  * A loss this large is left as the level finds it: the check confirms nearly all of them (about nine in ten in
@@ -57,13 +57,7 @@ export const CHECKED_BELOW = 0.1;
 // trials in one run: the first roll takes each of the 36 outcomes once
 const RUN = 36;
 // trials between two looks at whether the verdict is clear
-export const STOP_STEP = 12;
-
-// The first rolls of a run: the 21 rolls spread over it, the two outcomes of each roll side by side, so that a
-// run's start meets rolls of every kind and the trials done together on one thread share their next turn's luck.
-const FIRST_ROLLS: [number, number][] = Array.from({ length: ROLLS.length }, (_, k) => ROLLS[(8 * k) % ROLLS.length]).flatMap(([high, low]): [number, number][] =>
-  high === low ? [[high, low]] : [[high, low], [low, high]],
-);
+export const STOP_STEP = 6;
 
 /** The dice of one trial: the first roll by the trial's place in its run, the rest seeded. */
 function trialRolls(seed: number, trial: number): () => [number, number] {
@@ -72,7 +66,9 @@ function trialRolls(seed: number, trial: number): () => [number, number] {
   return () => {
     if (first) {
       first = false;
-      return FIRST_ROLLS[trial % RUN];
+      // a run's outcomes in an order that spreads them over its start, where a check may stop early
+      const outcome = (trial * 13) % RUN;
+      return [1 + Math.floor(outcome / 6), 1 + (outcome % 6)];
     }
     return [rollDie(random), rollDie(random)];
   };
