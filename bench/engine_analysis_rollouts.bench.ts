@@ -22,7 +22,8 @@
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
 // deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
 // finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]]`, see `checkFlag`), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
-// decision at the default level, as the application's analysis of a whole match asks it).
+// decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
+// another build's engine directory, to compare).
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

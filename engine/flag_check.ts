@@ -57,7 +57,7 @@ export const CHECKED_BELOW = 0.1;
 // trials in one run: the first roll takes each of the 36 outcomes once
 const RUN = 36;
 // trials between two looks at whether the verdict is clear
-export const STOP_STEP = 6;
+export const STOP_STEP = 12;
 
 /** The dice of one trial: the first roll by the trial's place in its run, the rest seeded. */
 function trialRolls(seed: number, trial: number): () => [number, number] {
