@@ -25,6 +25,7 @@ interface Listed {
   ply: number;
   equity: number;
   gwc: number[];
+  mwc: number;
 }
 
 async function hint(line: string): Promise<{ equity: number; data: Listed[] }> {
@@ -403,16 +404,23 @@ describe('the analysis of a played play the default level charges an error', () 
   const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
   const lossOf = (data: Listed[], move: string): number => data[0].equity - data.find((play) => play.move === move)!.equity;
 
-  // Deep rollouts of the engine's own games: 14/7 level with the best (0.000 ± 0.004), 21/14 an error (0.060 ± 0.004).
+  // Deep rollouts of the engine's own games: 14/7 level with the best (0.000 ± 0.004), 21/14 an error (0.060 ± 0.004);
+  // 14/7 also with the cube live, in a money game and at 2-1 in a 7-point match.
   it.each([
     { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0', played: '14/7', error: false },
     { xgid: 'XGID=-aBBBBBBAA----------cAcec-:0:0:1:52:0:0:0:0:0', played: '21/14', error: true },
-  ])('charges $played what a rollout of it against the first play finds, every other play as searched', async ({ xgid, played, error }) => {
+    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:10', played: '14/7', error: false },
+    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:2:1:0:7:10', played: '14/7', error: false },
+  ])('charges $played in $xgid what a rollout of it against the first play finds, every other play as searched', async ({ xgid, played, error }) => {
     const line = `hint ${xgid} --depth 2 --filters h --pruning-threshold 5 --move "${played}"`;
     const searched = await ask(unchecked, line);
     const checked = await ask(analyser, line);
     expect(lossOf(searched, played)).toBeGreaterThanOrEqual(0.02);
     expect(lossOf(checked, played) >= 0.02).toBe(error);
+    // its match-winning chances move with its equity
+    const mwcLoss = (data: Listed[]): number => data[0].mwc - data.find((play) => play.move === played)!.mwc;
+    const share = lossOf(checked, played) / lossOf(searched, played);
+    expect(mwcLoss(checked)).toBeCloseTo(share * mwcLoss(searched), 5);
     const others = (data: Listed[]): Listed[] => data.filter((play) => play.move !== played);
     expect(others(checked)).toEqual(others(searched));
   });
