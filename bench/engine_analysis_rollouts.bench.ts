@@ -20,8 +20,10 @@
 // taken out, each roll's play chosen among the pruning network's best INNER if given), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
-// deeper that have that play), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
-// decision at the default level, as the application's analysis of a whole match asks it).
+// deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
+// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]]`, see `checkFlag`), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
+// decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
+// another build's engine directory, to compare).
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,6 +39,8 @@ import { positionKind } from '../engine/phase.js';
 import { createRandom } from '../engine/random.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
 import { lookaheadRollout } from '../engine/train/rollout.js';
+import { checkFlag } from '../engine/flag_check.js';
+import { Searcher } from '../engine/search.js';
 import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type ListedPlay, type RolloutVerdict } from './analysis_judges.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
@@ -65,7 +69,8 @@ const perMatch = Number(process.env.QUARN_ANALYSIS_GAMES_PER_MATCH ?? 4);
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
-const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff));
+// QUARN_ANALYSIS_UNCHECKED=1: the default level's errors as its search finds them, without the rollout of each
+const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff), undefined, process.env.QUARN_ANALYSIS_UNCHECKED !== '1');
 
 /** The move text of a decision's played play, from the rollouts that rolled it out. */
 function playedMove(position: Position): string {
@@ -148,6 +153,8 @@ interface Variant {
   loss: (position: Position, index: number, judged: Judged) => number;
   /** Milliseconds of CPU per decision looked at again, where it looks again only at some. */
   cpu?: number[];
+  /** Trials of each check, where it stops early. */
+  trials?: number[];
 }
 
 function variantOf(text: string): Variant {
@@ -182,7 +189,23 @@ function variantOf(text: string): Variant {
       return result.equities[0] - result.equities[1];
     });
   }
-  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER]`);
+  if (kind === 'flags-check' && numbers.length >= 2 && numbers.length <= 7) {
+    // flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]], LUCK 0 search, 1 pruned, 2 pruning; LEAF 0 ahead, 1
+    // static; UPTO: losses from this on keep the level's verdict
+    const [turns, trials, minTrials = trials, stop = Infinity, luck = 0, leaf = 0, upTo = Infinity] = numbers;
+    const pruner = new Searcher({ primary: loadEvaluator('plimo', bearoff), secondary: loadEvaluator('plimo', bearoff) });
+    const options = { turns, trials, minTrials, stop, threshold: ERROR, luck: (['search', 'pruned', 'pruning'] as const)[luck], leaf: (['ahead', 'static'] as const)[leaf] };
+    const variant = flagged(`its flags checked, ${turns} turns, ${trials} trials${minTrials < trials ? `, from ${minTrials} stopped at ${stop} s.e.` : ''}, luck ${options.luck}, leaf ${options.leaf}${upTo < Infinity ? `, below ${upTo}` : ''}`, (position, index, judged) => {
+      if (judged.loss >= upTo) return judged.loss;
+      const { byKey } = playBoards(position);
+      const result = checkFlag(searcher, pruner, byKey.get(judged.first)!, byKey.get(position.played)!, { ...options, seed: ROLLOUT_SEED * 7919 + index });
+      variant.trials!.push(result.trials);
+      return result.difference;
+    });
+    variant.trials = [];
+    return variant;
+  }
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]]`);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
@@ -322,7 +345,7 @@ async function main(): Promise<void> {
   }
   for (const variant of variants) {
     if (variant.cpu === undefined || variant.cpu.length === 0) continue;
-    console.log(`CPU of ${variant.name}: ${variant.cpu.length} decisions looked at again, ${mean(variant.cpu).toFixed(0)} ms each (median ${median(variant.cpu).toFixed(0)}, most ${Math.max(...variant.cpu).toFixed(0)}), one thread`);
+    console.log(`CPU of ${variant.name}: ${variant.cpu.length} decisions looked at again, ${mean(variant.cpu).toFixed(0)} ms each (median ${median(variant.cpu).toFixed(0)}, most ${Math.max(...variant.cpu).toFixed(0)}), one thread${variant.trials ? `, ${mean(variant.trials).toFixed(0)} trials each` : ''}`);
   }
   if (process.env.QUARN_ANALYSIS_HALVES === '1') {
     for (const half of [0, 1]) {
@@ -363,7 +386,9 @@ async function main(): Promise<void> {
 
 /** The CPU of the built engine, all its threads, analysing each decision as the application asks it at the default level. */
 async function engineCpu(): Promise<void> {
-  const child = spawn(path.join(engineDir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: engineDir });
+  // QUARN_ANALYSIS_ENGINE: another engine's directory (its bundle and networks), to compare
+  const dir = process.env.QUARN_ANALYSIS_ENGINE ?? engineDir;
+  const child = spawn(path.join(dir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: dir });
   try {
     const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
     const ask = async (line: string): Promise<string> => {
@@ -385,7 +410,7 @@ async function engineCpu(): Promise<void> {
     }
     const used = cpu() - before;
     const games = new Set(positions.map((position) => position.game)).size;
-    console.log(`\nthe built engine at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
+    console.log(`\nthe built engine in ${dir} at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
   } finally {
     child.kill();
   }

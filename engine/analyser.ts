@@ -16,6 +16,7 @@ import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
 import { SearchCancelled } from './search.js';
 import type { Task, TaskResult } from './tasks.js';
+import { addCheckSums, ANALYSIS_CHECK, CHECKED_BELOW, nextTrials, verdictOf, type CheckSums } from './flag_check.js';
 
 export interface TaskRunner {
   run(task: Task): Promise<TaskResult>;
@@ -38,6 +39,8 @@ export interface AnalyserOptions {
   backgameEfficiency?: number;
   /** The live share past the cash point in bear-offs against contact, for tuning. */
   bearoffContactPastCashEfficiency?: number;
+  /** False: a played play charged an error at the default level keeps that level's verdict, unchecked (for the benches). */
+  checkPlayed?: boolean;
 }
 
 /** The cube model's tuning options. */
@@ -239,6 +242,7 @@ export class Analyser {
     const sampling = SAMPLED[settings.depth];
     if (sampling && depth === settings.depth && playedKey === null && settings.extendCheckerGap === null && !(depth === 3 && backgame)) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
     await this.extend(pool, settings, cube);
+    if (playedKey !== null && settings.depth === 2 && settings.extendCheckerGap === null && this.options.checkPlayed !== false) await this.checkPlayed(pool, state.board, threads);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
     // and the analysis can then judge a poor play that no deeper level looked at. Not at depth 1 when the
     // pruning network alone decides: they would stand level with its choice, and the readers rank by ply first.
@@ -314,6 +318,47 @@ export class Analyser {
       candidate.equity += moves[index].equity + shift.equity;
       candidate.mwc += moves[index].mwc + shift.mwc;
     });
+  }
+
+  /**
+   * A played play the default level charges an error (below `CHECKED_BELOW`) is rolled out a few turns against
+   * the first play (`checkFlag`), and charged what the rollout finds: between two close plays depth 2's verdict
+   * is noisy, and most of its errors in strong play are plays a rollout puts level with the best. The trials
+   * of each run are shared among the request's threads.
+   */
+  private async checkPlayed(pool: Candidate[], root: Board, threads: number): Promise<void> {
+    const played = pool.find((candidate) => candidate.played);
+    const best = [...pool].sort((a, b) => b.level - a.level || byEquity(a, b))[0];
+    if (played === undefined || best === played || best.level !== played.level) return;
+    const loss = best.equity - played.equity;
+    if (loss < ANALYSIS_CHECK.threshold || loss >= CHECKED_BELOW) return;
+    const boards = [best.play.board, played.play.board];
+    const openings = (await Promise.all(boards.map((board) => this.runner.run({ kind: 'opening', board })))).map((result) => {
+      if (result.kind !== 'opening') throw new Error('unexpected task result');
+      return result.opening;
+    });
+    const options = { ...ANALYSIS_CHECK, seed: mixSeed(...root) };
+    // each run of trials shared among the threads, the verdict looked at between runs
+    let sums: CheckSums = { trials: 0, sum: 0, squares: 0 };
+    for (let count = nextTrials(sums, options); count > 0; count = nextTrials(sums, options)) {
+      const from = sums.trials;
+      const parts = Math.min(threads, count);
+      const results = await Promise.all(Array.from({ length: parts }, (_, part) => {
+        const start = from + Math.floor((part * count) / parts);
+        const end = from + Math.floor(((part + 1) * count) / parts);
+        return this.runner.run({ kind: 'check', first: boards[0], played: boards[1], openings: [openings[0], openings[1]], seed: options.seed, from: start, count: end - start });
+      }));
+      for (const result of results) {
+        if (result.kind !== 'check') throw new Error('unexpected task result');
+        sums = addCheckSums(sums, result.sums);
+      }
+    }
+    // The rollout is cubeless: its verdict is scaled as the cube and the score scale the level's own.
+    const cubelessLoss = cubelessEquity(best.chances) - cubelessEquity(played.chances);
+    const scale = cubelessLoss >= ANALYSIS_CHECK.threshold / 2 ? loss / cubelessLoss : 1;
+    const checked = Math.max(0, verdictOf(sums).difference) * scale;
+    played.equity = best.equity - checked;
+    played.mwc = best.mwc - (checked / loss) * (best.mwc - played.mwc);
   }
 
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */

@@ -4,6 +4,7 @@ import type { Board } from './board.js';
 import type { CubeState } from './cube_state.js';
 import { outlookForFirstRoll, type FirstRollOutlook } from './outlook.js';
 import type { Searcher } from './search.js';
+import { ANALYSIS_CHECK, checkTrials, openingTurn, type CheckSums, type Turn } from './flag_check.js';
 
 export type Task =
   | { kind: 'score'; boards: Board[]; network: 'primary' | 'secondary' | 'choice'; /** the position the plays are of */ parent?: Board }
@@ -14,7 +15,9 @@ export type Task =
   | { kind: 'replies'; board: Board; die1: number; die2: number; lookahead: number }
   | { kind: 'answers'; boards: Board[]; lookahead: number; /** see `onCaller` */ caller?: boolean }
   | { kind: 'deeper'; board: Board; seed: number; replies: number; rolls: number; /** rolls searched before the leaf looked beyond (1 by default) */ levels?: number }
-  | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState };
+  | { kind: 'outlook'; board: Board; die1: number; die2: number; lookahead: number; cube: CubeState }
+  | { kind: 'opening'; board: Board }
+  | { kind: 'check'; first: Board; played: Board; openings: [Turn | null, Turn | null]; seed: number; from: number; count: number };
 
 export type TaskResult =
   | { kind: 'score'; chances: Float64Array[] }
@@ -22,7 +25,9 @@ export type TaskResult =
   | { kind: 'roll'; board: Board; chances: Float64Array }
   | { kind: 'replies'; board: Board; replies: { board: Board; chances: Float64Array }[] }
   | { kind: 'answers'; answers: { board: Board; chances: Float64Array }[][] }
-  | { kind: 'outlook'; outlook: FirstRollOutlook };
+  | { kind: 'outlook'; outlook: FirstRollOutlook }
+  | { kind: 'opening'; opening: Turn | null }
+  | { kind: 'check'; sums: CheckSums };
 
 /**
  * Whether a task is worth no message to a worker, so runs on the calling thread where it can: one network pass
@@ -64,5 +69,9 @@ export function runTask(searcher: Searcher, secondary: Searcher, task: Task): Ta
       return { kind: 'chances', chances: searcher.sampledDeeper(task.board, task.seed, task.replies, task.rolls, task.levels) };
     case 'outlook':
       return { kind: 'outlook', outlook: outlookForFirstRoll(searcher, task.cube, task.board, task.die1, task.die2, task.lookahead) };
+    case 'opening':
+      return { kind: 'opening', opening: openingTurn(searcher, task.board) };
+    case 'check':
+      return { kind: 'check', sums: checkTrials(searcher, secondary, [task.first, task.played], task.openings, { ...ANALYSIS_CHECK, seed: task.seed }, task.from, task.count) };
   }
 }

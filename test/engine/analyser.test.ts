@@ -17,12 +17,15 @@ import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
 const load = loadShippedEvaluator;
 const defaults = { depth: 2, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null };
 const analyser = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults });
+// the played play charged an error at the default level left as searched, unchecked by its rollout
+const unchecked = new Analyser({ runner: new LocalRunner(load('orvex'), load('plimo')), defaults, checkPlayed: false });
 
 interface Listed {
   move: string;
   ply: number;
   equity: number;
   gwc: number[];
+  mwc: number;
 }
 
 async function hint(line: string): Promise<{ equity: number; data: Listed[] }> {
@@ -231,12 +234,13 @@ describe('the plays the last level of the search takes', () => {
 });
 
 describe('depth 2 and depth 3 where their two best plays lie close', () => {
-  // with a played move given (the analysis) every play keeps its value as searched
+  // with a played move given (the analysis) every play keeps its value as searched (the played one, charged an
+  // error here, left unchecked: its rollout is tested below)
   it.each([
     { depth: 2, xgid: 'XGID=----BCCBB-a--B---Adbabbab-:0:0:1:23:0:0:0:0:0', played: '13/10* 6/4' },
     { depth: 3, xgid: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:64:0:0:0:0:0', played: '24/18 13/9' },
   ])('at depth $depth tells them apart by a look one roll further, the best value and the other plays left as searched; not where a played move is judged', async ({ depth, xgid, played }) => {
-    const searched = await hint(`hint ${xgid} --depth ${depth} --move "${played}"`);
+    const searched = (await unchecked.hint(parseCommand(`hint ${xgid} --depth ${depth} --move "${played}"`))) as { data: Listed[] };
     const looked = await hint(`hint ${xgid} --depth ${depth}`);
     const [first, second] = searched.data;
     expect(first.equity - second.equity).toBeLessThanOrEqual(0.02);
@@ -392,6 +396,39 @@ describe('a contact efficiency given for tuning', () => {
       const plays = `hint XGID=${position}:31:0:0:0:0:10 --depth ${depth}`;
       const [ownPlays, otherPlays] = (await Promise.all([hint(plays), tuned.hint(parseCommand(plays))])) as { data: Listed[] }[];
       expect(Math.abs(otherPlays.data[0].equity - ownPlays.data[0].equity), `depth ${depth}`).toBeGreaterThan(0.005);
+    }
+  });
+});
+
+describe('the analysis of a played play the default level charges an error', () => {
+  const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
+  const lossOf = (data: Listed[], move: string): number => data[0].equity - data.find((play) => play.move === move)!.equity;
+
+  // Deep rollouts of the engine's own games: 14/7 level with the best (0.000 ± 0.004), 21/14 an error (0.060 ± 0.004);
+  // 14/7 also with the cube live, in a money game and at 2-1 in a 7-point match.
+  it.each([
+    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0', played: '14/7', error: false },
+    { xgid: 'XGID=-aBBBBBBAA----------cAcec-:0:0:1:52:0:0:0:0:0', played: '21/14', error: true },
+    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:10', played: '14/7', error: false },
+    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:2:1:0:7:10', played: '14/7', error: false },
+  ])('charges $played in $xgid what a rollout of it against the first play finds, every other play as searched', async ({ xgid, played, error }) => {
+    const line = `hint ${xgid} --depth 2 --filters h --pruning-threshold 5 --move "${played}"`;
+    const searched = await ask(unchecked, line);
+    const checked = await ask(analyser, line);
+    expect(lossOf(searched, played)).toBeGreaterThanOrEqual(0.02);
+    expect(lossOf(checked, played) >= 0.02).toBe(error);
+    // its match-winning chances move with its equity
+    const mwcLoss = (data: Listed[]): number => data[0].mwc - data.find((play) => play.move === played)!.mwc;
+    const share = lossOf(checked, played) / lossOf(searched, played);
+    expect(mwcLoss(checked)).toBeCloseTo(share * mwcLoss(searched), 5);
+    const others = (data: Listed[]): Listed[] => data.filter((play) => play.move !== played);
+    expect(others(checked)).toEqual(others(searched));
+  });
+
+  it('leaves the hints, and the other levels, as they were', async () => {
+    const xgid = 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0';
+    for (const line of [`hint ${xgid} --depth 2 --filters h --pruning-threshold 5`, `hint ${xgid} --depth 1 --move "14/7"`, `hint ${xgid} --depth 3 --filters gm --pruning-threshold 5 --move "14/7"`]) {
+      expect(await ask(analyser, line), line).toEqual(await ask(unchecked, line));
     }
   });
 });
