@@ -176,7 +176,7 @@ describe('the statistics page in the window', () => {
     await panel.locator('[data-profile-body]').waitFor();
     await expect.poll(() => panel.locator('quarn-chart canvas').count()).toBeGreaterThanOrEqual(2);
     expect(await panel.locator('.statistics-kpis [data-kpi-value]').first().textContent()).toMatch(/^\d+\.\d\d$/u);
-    expect(await panel.locator('[data-period-line]').textContent()).toMatch(/decisions across \d+ games/u);
+    expect(await panel.locator('[data-period-line]').textContent()).toMatch(/decisions across \d+ games?/u);
     await panel.locator('[data-decision-window]').fill('3');
     await expect.poll(() => panel.locator('[data-period-line]').textContent()).toBe('660 decisions across 30 games');
     await page.locator('page-statistics [data-section="overview"]').click();

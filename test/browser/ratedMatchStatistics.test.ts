@@ -108,7 +108,7 @@ describe('a rated match against a bot of ones own', () => {
     await expect.poll(() => panel.locator('quarn-chart[data-profile-chart="evolution"] canvas').count()).toBeGreaterThan(0);
     await panel.locator('[data-decision-window]').fill('3');
     await expect.poll(() => panel.locator('[data-period-line]').textContent())
-      .toBe(`${point!.decisionCount} decisions across 1 games`);
+      .toBe(`${point!.decisionCount} decisions across 1 game`);
     expect(pageErrors).toEqual([]);
   }, 540_000);
 });
