@@ -100,6 +100,8 @@ export interface WorkspaceRouter {
 }
 
 const OverlayClass = 'app-page-container--overlay';
+const ControlSelector = 'button, a[href], input, select, textarea, summary, [contenteditable="true"], [tabindex]';
+const FieldSelector = 'input:not([type="hidden"]), select, textarea';
 const noop = (): void => undefined;
 const keysOnly: WorkspaceLanguage = { translate: (key) => key, addLanguageListener: () => noop };
 
@@ -245,6 +247,45 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     });
   }
 
+  /** Whether the keyboard is still somewhere the person can see and use: the shown host, the active tab, a dialog. */
+  function focusKept(host: HTMLElement): boolean {
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) return false;
+    if (active.closest('[hidden], [inert]') !== null) return false;
+    if (active.closest('[aria-modal="true"]') !== null) return true;
+    const tab = active.closest<HTMLElement>('[data-workspace-activate]');
+    if (tab !== null && tabsContainer.contains(tab)) return tab.dataset.workspaceActivate === activeCategory;
+    return host.contains(active);
+  }
+
+  /** Focuses the first candidate that takes it (an element drawn hidden by its style refuses). */
+  function focusFirst(candidates: Iterable<HTMLElement>): boolean {
+    for (const candidate of candidates) {
+      if (candidate.closest('[hidden], [inert], .visually-hidden') !== null) continue;
+      if (candidate.matches(':disabled') || candidate.tabIndex < 0) continue;
+      candidate.focus({ preventScroll: true });
+      if (document.activeElement === candidate) return true;
+    }
+    return false;
+  }
+
+  // A page opened from the menu, a shortcut or another page gets the keyboard: the one who opened it left a
+  // control that is now hidden (or the menu bar), and the next Tab would start from the top of the window. A page
+  // is entered at its title, an overlay (a form over the tab) at its first field, the board at its first control.
+  function settleFocus(host: HTMLElement, entry: 'title' | 'field' | 'control'): void {
+    if (focusKept(host)) return;
+    if (entry === 'title') {
+      const title = host.querySelector<HTMLElement>('h1, h2');
+      if (title !== null && title.closest('.visually-hidden') === null) {
+        if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+        title.focus({ preventScroll: true });
+        if (document.activeElement === title) return;
+      }
+    }
+    if (entry === 'field' && focusFirst(host.querySelectorAll<HTMLElement>(FieldSelector))) return;
+    focusFirst(host.querySelectorAll<HTMLElement>(ControlSelector));
+  }
+
   function renderTabs(): void {
     renderTabStrip(tabsContainer, [...sessions.values()], activeCategory, language);
     // The board has no heading of its own: its hidden one names the tab it shows, as a page's title does.
@@ -305,6 +346,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     afterFrame(() => { page.scrollLeft = 0; page.scrollTop = 0; });
     shown();
     await page.workspaceActivate?.();
+    if (overlay?.page === page) settleFocus(page, 'field');
     return true;
   }
 
@@ -352,6 +394,10 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       await onActivate(session, { created, previous, previousLocation, targetChanged });
     } catch (error) {
       onError(error, session);
+    }
+    if (activeCategory === session.category && overlay === null) {
+      if (session.page !== null) settleFocus(session.page, 'title');
+      else settleFocus(gamePage, 'control');
     }
     return true;
   }
