@@ -35,6 +35,12 @@ export class ModalEditCollection extends HTMLElement {
     const desc = frame.body.querySelector<HTMLTextAreaElement>('[data-field="desc"]')!;
     desc.id = nextElementId('collection-desc', document);
     labels[1]!.setAttribute('for', desc.id);
+    // The one line of the dialog: Enter there saves, as in every dialog with one field to type in.
+    name.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      event.preventDefault();
+      this.#action?.click();
+    });
     this.#action = actionButton(document, 'save', 'save', 'btn-primary');
     frame.footer.append(actionButton(document, 'cancel', 'cancel', 'btn-secondary'), this.#action);
     this.#discard = installDiscardGuard(frame, 'collection-editor-discard-question', () => this.isDirty());

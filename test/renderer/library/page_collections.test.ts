@@ -64,6 +64,25 @@ describe('page-collections', () => {
     expect(fixture.toasts.at(-1)).toBe('Collection Holding updated.');
   });
 
+  it('saves a new collection on Enter in its name, but not on Shift+Enter nor while a character is being composed', async () => {
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="create"]')!.click();
+    const modal = await fixture.nextModal();
+    const saves: boolean[] = [];
+    // The dialog runner answers a click on one of its buttons.
+    modal.dialog.querySelector('[data-action="save"]')!.addEventListener('click', () => { void fixture.press(modal, 'save').then((closed) => saves.push(closed)); });
+    const name = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
+    name.value = 'Holding';
+    const enter = (init: KeyboardEventInit) => name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    expect([enter({ shiftKey: true }), enter({ isComposing: true })]).toEqual([true, true]);
+    await settle();
+    expect(saves).toEqual([]);
+    expect(enter({})).toBe(false);
+    await settle();
+    expect(saves).toEqual([true]);
+    expect(rows()).toEqual([['Default', '0'], ['Holding', '0']]);
+  });
+
   it('asks before Escape or the close button drop an edited name, and closes unasked when nothing changed', async () => {
     fixture.bridge.positions.createCollection({ name: 'Holding', desc: '', sr: true });
     await mount();
