@@ -1,5 +1,5 @@
 // `modal-edit-collection`: name, description and the training switch of one collection; stores nothing itself.
-import { fillForm, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
+import { fillForm, focusFirstInvalid, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
 import { actionButton, createModalFrame, installDiscardGuard, type DiscardGuard, type ModalFrame } from './modal_frame.js';
 import { libraryContext } from './library_context.js';
 import { LibraryLabelLimits } from '../../src/library/library_types.js';
@@ -72,6 +72,7 @@ export class ModalEditCollection extends HTMLElement {
       clearFormErrors(frame.body);
       if (name === '') {
         markFieldInvalid(frame.body.querySelector('[data-field="name"]')!, libraryContext().language.translate('field-required'));
+        focusFirstInvalid(frame.body);
         return false;
       }
       values = { name, desc: String(read.desc ?? '').trim(), sr: read.sr === true };

@@ -48,8 +48,11 @@ describe('page-collections', () => {
     let modal = await fixture.nextModal();
     expect(modal.dialog.querySelector<HTMLInputElement>('[data-field="sr"]')!.checked).toBe(true);
     modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = '   ';
+    modal.dialog.querySelector<HTMLButtonElement>('[data-action="save"]')!.focus();
     expect(await fixture.press(modal, 'save')).toBe(false);
     expect(modal.dialog.querySelector('.invalid-feedback')!.textContent).toBe('This field is required.');
+    // The keyboard goes from Create to the name to mend.
+    expect(document.activeElement).toBe(modal.dialog.querySelector('[data-field="name"]'));
     modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = ' Holding ';
     expect(await fixture.press(modal, 'save')).toBe(true);
     await settle();
