@@ -275,8 +275,8 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
   function settleFocus(host: HTMLElement, entry: 'title' | 'field' | 'control'): void {
     if (focusKept(host)) return;
     if (entry === 'title') {
-      const title = host.querySelector<HTMLElement>('h1, h2');
-      if (title !== null && title.closest('.visually-hidden') === null) {
+      const title = [...host.querySelectorAll<HTMLElement>('h1, h2')].find((heading) => heading.closest('[hidden], .visually-hidden') === null);
+      if (title !== undefined) {
         if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
         title.focus({ preventScroll: true });
         if (document.activeElement === title) return;

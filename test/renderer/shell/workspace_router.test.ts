@@ -433,7 +433,7 @@ describe('menu navigation', () => {
 
 describe('the keyboard after a navigation', () => {
   const markup: Record<string, string> = {
-    matches: '<h1>Matches</h1><button id="import">Import</button>',
+    matches: '<section hidden><h1 id="home-title">Home</h1></section><h1 id="title">Matches</h1><button id="import">Import</button>',
     statistics: '<button id="profile" disabled>Profile</button><select id="period"></select>',
     'new-match': '<h2 id="form-title">New match</h2><button id="minus">-</button><input id="length">',
   };
@@ -462,7 +462,8 @@ describe('the keyboard after a navigation', () => {
   it('a page opened from the menu bar, or from a control its opening hides, is entered at its title, else at its first usable control', async () => {
     const router = await startedRouter();
     document.getElementById('view-menu')!.focus();
-    expect(await go(router, 'matches')).toBe('h1');
+    // The title shown, not one in a part of the page hidden for now.
+    expect(await go(router, 'matches')).toBe('title');
     expect(document.activeElement!.getAttribute('tabindex')).toBe('-1');
     document.getElementById('import')!.focus();
     expect(await go(router, 'statistics')).toBe('period');
