@@ -283,7 +283,15 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       }
     }
     if (entry === 'field' && focusFirst(host.querySelectorAll<HTMLElement>(FieldSelector))) return;
-    focusFirst(host.querySelectorAll<HTMLElement>(ControlSelector));
+    if (focusFirst(host.querySelectorAll<HTMLElement>(ControlSelector)) || entry !== 'control') return;
+    // The board's controls may come later (a replay still opening): its toolbar, else the board, holds the keyboard
+    // meanwhile, and Tab leads on from there.
+    for (const holder of [host.querySelector<HTMLElement>('[role="toolbar"]'), host]) {
+      if (holder === null || holder.closest('[hidden]') !== null) continue;
+      if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
+      holder.focus({ preventScroll: true });
+      if (document.activeElement === holder) return;
+    }
   }
 
   function renderTabs(): void {

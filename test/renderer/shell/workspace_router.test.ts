@@ -472,6 +472,18 @@ describe('the keyboard after a navigation', () => {
     expect(await go(router, 'home')).toBe('roll');
   });
 
+  it('the board without a control yet gives the keyboard to its toolbar, else to itself', async () => {
+    const router = await startedRouter();
+    game.innerHTML = '<div role="toolbar"></div>';
+    document.getElementById('view-menu')!.focus();
+    await go(router, 'view-match');
+    expect(document.activeElement).toBe(game.querySelector('[role="toolbar"]'));
+    game.innerHTML = '';
+    await go(router, 'matches');
+    await go(router, 'view-match');
+    expect(document.activeElement).toBe(game);
+  });
+
   it('an overlay is entered at its first field, and closing it gives the keyboard back to the tab beneath', async () => {
     const router = await startedRouter();
     document.getElementById('roll')!.focus();
