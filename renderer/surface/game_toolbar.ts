@@ -44,7 +44,9 @@ export class GameToolbar extends HTMLElement {
   /** The top-level control the keyboard was on, kept while a redraw or a running action takes it away. */
   #keyboardKey: string | null = null;
   readonly #onFocusIn = (event: FocusEvent): void => {
-    const control = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('[data-toolbar-key]') : null;
+    // An entry of a menu counts as the menu's button, which takes the keyboard back when the entry goes.
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    const control = target?.closest<HTMLElement>('[data-toolbar-key]') ?? target?.closest('.game-toolbar__menu')?.querySelector<HTMLElement>('[data-toolbar-key]');
     this.#keyboardKey = control?.dataset.toolbarKey ?? (event.target === this ? ParkedKey : null);
   };
   // The person moving on forgets it; a control that was removed, disabled or hidden under the focus does not.
@@ -53,7 +55,14 @@ export class GameToolbar extends HTMLElement {
     const from = event.target as HTMLElement;
     const to = event.relatedTarget;
     if (to instanceof Node) {
-      if (!this.contains(to)) this.#keyboardKey = null;
+      // A dialog the action opened hands the keyboard back as it closes, to its control or, when that one was drawn
+      // anew meanwhile, to the control now in its place.
+      const dialog = to instanceof Element ? to.closest<HTMLElement>('.modal') : null;
+      if (dialog !== null && !this.contains(dialog)) {
+        dialog.addEventListener('hidden.bs.modal', () => { queueMicrotask(() => this.#giveFocusBack()); }, { once: true });
+      } else if (!this.contains(to)) {
+        this.#keyboardKey = null;
+      }
       return;
     }
     const key = this.#keyboardKey;
@@ -190,7 +199,10 @@ export class GameToolbar extends HTMLElement {
     const key = this.#keyboardKey;
     if (key === null || !this.isConnected) return;
     const active = this.ownerDocument.activeElement;
-    const dropped = active === null || active === this.ownerDocument.body || !active.isConnected || (this.contains(active) && active !== this && (active.matches(':disabled') || active.closest('[hidden]') !== null));
+    // Chromium moves the focus off a control it no longer draws (a closed dialog's field) only at its next frame.
+    const undrawn = (element: Element) => element.closest('[hidden]') !== null || (typeof element.checkVisibility === 'function' && !element.checkVisibility());
+    const dropped = active === null || active === this.ownerDocument.body || !active.isConnected || undrawn(active)
+      || (this.contains(active) && active !== this && active.matches(':disabled'));
     if (!dropped) return;
     const same = [...this.querySelectorAll<HTMLButtonElement>('[data-toolbar-key]')]
       .find((control) => control.dataset.toolbarKey === key && !control.disabled && control.closest('[hidden]') === null);

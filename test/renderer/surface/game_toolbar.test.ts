@@ -222,6 +222,25 @@ describe('the keyboard through redraws', () => {
     expect(document.activeElement).toBe(outside);
   });
 
+  it('takes the keyboard back on the menu\'s button when a dialog opened from one of its entries closes', async () => {
+    const toolbar = mount();
+    const { dispatcher, offer } = fakeDispatcher(['view.nextMove', 'replay.analyze']);
+    toolbar.bindDispatcher(dispatcher);
+    toolbar.setOverflowActions(['replay.analyze']);
+    const entry = toolbar.querySelector<HTMLButtonElement>('.game-toolbar__menu--overflow [role="menuitem"]')!;
+    entry.focus();
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.className = 'modal';
+    dialog.innerHTML = '<input>';
+    dialog.querySelector('input')!.focus();
+    // Drawn anew while the dialog is open, the entry is gone when it closes.
+    offer(['view.nextMove', 'replay.analyze']);
+    dialog.querySelector('input')!.blur();
+    dialog.dispatchEvent(new Event('hidden.bs.modal'));
+    await Promise.resolve();
+    expect(document.activeElement).toBe(toolbar.querySelector('.game-toolbar__menu--overflow .game-toolbar__menu-trigger'));
+  });
+
   it('gives the keyboard back to a button its own running action disabled (Chromium drops it to the page)', async () => {
     const toolbar = mount();
     let finish: (value: unknown) => void = () => undefined;
