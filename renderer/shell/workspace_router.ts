@@ -271,7 +271,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
 
   // A page opened from the menu, a shortcut or another page gets the keyboard: the one who opened it left a
   // control that is now hidden (or the menu bar), and the next Tab would start from the top of the window. A page
-  // is entered at its title, an overlay (a form over the tab) at its first field, the board at its first control.
+  // is entered at its title, an overlay (a form over the tab) at its first field, the board at its toolbar.
   function settleFocus(host: HTMLElement, entry: 'title' | 'field' | 'control'): void {
     if (focusKept(host)) return;
     if (entry === 'title') {
@@ -283,15 +283,18 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       }
     }
     if (entry === 'field' && focusFirst(host.querySelectorAll<HTMLElement>(FieldSelector))) return;
+    // The board is entered at its toolbar, whose buttons change as the game goes (and may come later, a replay
+    // still opening): Space and the arrows reach the board's commands from there, and Tab leads on to the buttons.
+    if (entry === 'control' && holdOn(host.querySelector<HTMLElement>('[role="toolbar"]'))) return;
     if (focusFirst(host.querySelectorAll<HTMLElement>(ControlSelector)) || entry !== 'control') return;
-    // The board's controls may come later (a replay still opening): its toolbar, else the board, holds the keyboard
-    // meanwhile, and Tab leads on from there.
-    for (const holder of [host.querySelector<HTMLElement>('[role="toolbar"]'), host]) {
-      if (holder === null || holder.closest('[hidden]') !== null) continue;
-      if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
-      holder.focus({ preventScroll: true });
-      if (document.activeElement === holder) return;
-    }
+    holdOn(host);
+  }
+
+  function holdOn(holder: HTMLElement | null): boolean {
+    if (holder === null || holder.closest('[hidden]') !== null) return false;
+    if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
+    holder.focus({ preventScroll: true });
+    return document.activeElement === holder;
   }
 
   function renderTabs(): void {

@@ -472,12 +472,15 @@ describe('the keyboard after a navigation', () => {
     expect(await go(router, 'home')).toBe('roll');
   });
 
-  it('the board without a control yet gives the keyboard to its toolbar, else to itself', async () => {
+  it('the board gives the keyboard to its toolbar, else to its first control, else to itself', async () => {
     const router = await startedRouter();
-    game.innerHTML = '<div role="toolbar"></div>';
+    game.innerHTML = '<button>Panel</button><div role="toolbar"><button>Roll</button></div>';
     document.getElementById('view-menu')!.focus();
     await go(router, 'view-match');
     expect(document.activeElement).toBe(game.querySelector('[role="toolbar"]'));
+    game.innerHTML = '<div role="toolbar" hidden></div><button id="panel">Panel</button>';
+    await go(router, 'matches');
+    expect(await go(router, 'view-match')).toBe('panel');
     game.innerHTML = '';
     await go(router, 'matches');
     await go(router, 'view-match');
