@@ -47,7 +47,9 @@ export class GameToolbar extends HTMLElement {
     // An entry of a menu counts as the menu's button, which takes the keyboard back when the entry goes.
     const target = event.target instanceof HTMLElement ? event.target : null;
     const control = target?.closest<HTMLElement>('[data-toolbar-key]') ?? target?.closest('.game-toolbar__menu')?.querySelector<HTMLElement>('[data-toolbar-key]');
-    this.#keyboardKey = control?.dataset.toolbarKey ?? (event.target === this ? ParkedKey : null);
+    // Held on the toolbar itself, it keeps the control it came from, to go back to once that one returns.
+    if (event.target === this) this.#keyboardKey ??= ParkedKey;
+    else this.#keyboardKey = control?.dataset.toolbarKey ?? null;
   };
   // The person moving on forgets it; a control that was removed, disabled or hidden under the focus does not.
   // Chromium may tell of a removal while the control still counts as connected: it is judged a moment later.
@@ -57,7 +59,7 @@ export class GameToolbar extends HTMLElement {
     if (to instanceof Node) {
       // A dialog the action opened hands the keyboard back as it closes, to its control or, when that one was drawn
       // anew meanwhile, to the control now in its place.
-      const dialog = to instanceof Element ? to.closest<HTMLElement>('.modal') : null;
+      const dialog = to instanceof Element ? to.closest<HTMLElement>('.modal, [role="dialog"]') : null;
       if (dialog !== null && !this.contains(dialog)) {
         dialog.addEventListener('hidden.bs.modal', () => { queueMicrotask(() => this.#giveFocusBack()); }, { once: true });
       } else if (!this.contains(to)) {
@@ -201,7 +203,7 @@ export class GameToolbar extends HTMLElement {
     const active = this.ownerDocument.activeElement;
     // Chromium moves the focus off a control it no longer draws (a closed dialog's field) only at its next frame.
     const undrawn = (element: Element) => element.closest('[hidden]') !== null || (typeof element.checkVisibility === 'function' && !element.checkVisibility());
-    const dropped = active === null || active === this.ownerDocument.body || !active.isConnected || undrawn(active)
+    const dropped = active === null || active === this || active === this.ownerDocument.body || !active.isConnected || undrawn(active)
       || (this.contains(active) && active !== this && active.matches(':disabled'));
     if (!dropped) return;
     const same = [...this.querySelectorAll<HTMLButtonElement>('[data-toolbar-key]')]

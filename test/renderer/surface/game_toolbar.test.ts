@@ -216,6 +216,10 @@ describe('the keyboard through redraws', () => {
     expect(document.activeElement).toBe(toolbar);
     offer(['game.move']);
     expect(document.activeElement).toBe(toolbar);
+    // Back again (a cancelled dialog, the next turn), the control takes the keyboard back from the toolbar.
+    offer(['game.roll', 'game.double']);
+    expect(focusedLabel()).toBe('Double');
+    offer(['game.move']);
     toolbar.actionButtons.get('game.move')!.focus();
     outside.focus();
     offer(['game.roll', 'game.double']);
