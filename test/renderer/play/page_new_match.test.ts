@@ -200,4 +200,10 @@ describe('page-new-match and the keyboard', () => {
     page.renderSelection();
     expect(document.activeElement).toBe(field('player2Id'));
   });
+
+  it('gives the way back the keyboard when the roster cannot be read', async () => {
+    roster = null as never;
+    const { q } = await openPage();
+    expect([q('.new-match__error').hidden, document.activeElement]).toEqual([false, q('.new-match__back')]);
+  });
 });
