@@ -153,6 +153,8 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
   let swallowNextHashChange = false;
   let removeLanguageListener: () => void = noop;
   let overlay: WorkspaceOverlay | null = null;
+  // The window's first page is shown with the keyboard where the window put it: nobody opened it from a control.
+  let starting = false;
 
   const resolve = (hash: string): RouteLocation => resolveRouteLocation(hash, isRouteAvailable);
   const activeSession = (): WorkspaceSession | null => (activeCategory === null ? null : sessions.get(activeCategory) ?? null);
@@ -357,7 +359,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     afterFrame(() => { page.scrollLeft = 0; page.scrollTop = 0; });
     shown();
     await page.workspaceActivate?.();
-    if (overlay?.page === page) settleFocus(page, 'field');
+    if (overlay?.page === page && !starting) settleFocus(page, 'field');
     return true;
   }
 
@@ -406,7 +408,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     } catch (error) {
       onError(error, session);
     }
-    if (activeCategory === session.category && overlay === null) {
+    if (activeCategory === session.category && overlay === null && !starting) {
       if (session.page !== null) settleFocus(session.page, 'title');
       else settleFocus(gamePage, 'control');
     }
@@ -626,8 +628,13 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       } else {
         writeIndex(currentIndex, location.hash);
       }
-      if (location.definition.overlay === true) await enqueue(resolve('#home'));
-      return enqueue(location);
+      starting = true;
+      try {
+        if (location.definition.overlay === true) await enqueue(resolve('#home'));
+        return await enqueue(location);
+      } finally {
+        starting = false;
+      }
     },
 
     async stop(): Promise<void> {

@@ -494,6 +494,13 @@ describe('the keyboard after a navigation', () => {
     expect(await go(router, 'home')).toBe('roll');
   });
 
+  it('leaves the keyboard where the window put it for the first page shown', async () => {
+    const router = makeRouter({ createPage: (route) => pageWith(route) });
+    history.replaceState(null, '', '#matches');
+    await router.start();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('leaves the keyboard where the person still sees it: on the tab chosen in the strip, in the page shown', async () => {
     const router = await startedRouter();
     await go(router, 'matches');
