@@ -124,6 +124,20 @@ export function markFieldInvalid(control: Element, message: string): void {
   if (feedback) feedback.textContent = message;
 }
 
+/**
+ * Gives the keyboard to the first field marked invalid (to the text area of a composite one, such as a note
+ * editor): a refused save left it on the button, away from what has to be mended. False when none took it.
+ */
+export function focusFirstInvalid(form: ParentNode): boolean {
+  const field = form.querySelector<HTMLElement>('.is-invalid');
+  if (field === null) return false;
+  const typed = field.matches('input, select, textarea, [contenteditable="true"]')
+    ? field
+    : field.querySelector<HTMLElement>('[contenteditable="true"], textarea, input:not([type="hidden"]), select') ?? field;
+  typed.focus();
+  return typed.ownerDocument.activeElement === typed;
+}
+
 /** Lets the validator list problems and marks each on its field; true when there is none. */
 export function validateForm(form: ParentNode, validator: FormValidator, translate: FormTranslate = FormTexts.translate): boolean {
   const values = readForm(form);

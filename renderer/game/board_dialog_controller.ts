@@ -144,7 +144,31 @@ export class BoardDialogController implements BoardDialogPresenter {
     if (event.key === 'Escape' && this.escapeAction !== undefined && this.escapeAction !== null) {
       event.preventDefault();
       this.hide(this.escapeAction);
+      return;
     }
+    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) this.keepTabInside(event);
+  }
+
+  // A modal dialog keeps Tab among its own controls: walked out onto the toolbar and the panel, the keyboard left a
+  // dialog that still waited for its answer and that Escape no longer reached.
+  private keepTabInside(event: KeyboardEvent): void {
+    const dialog = this.layerElement?.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]');
+    if (!dialog) return;
+    const controls = [...dialog.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])')]
+      .filter((control) => !control.matches(':disabled') && control.closest('[hidden]') === null);
+    const isRadio = (element: unknown): element is HTMLInputElement => element instanceof HTMLInputElement && element.type === 'radio';
+    // A group of radio buttons is one stop: its chosen button.
+    const stops = controls.filter((control) => !(isRadio(control) && !control.checked
+      && controls.some((other) => isRadio(other) && other.name === control.name && other.checked)));
+    if (stops.length === 0) return;
+    const active = dialog.ownerDocument.activeElement;
+    const at = active instanceof Node && dialog.contains(active)
+      ? stops.findIndex((stop) => stop === active || (isRadio(stop) && isRadio(active) && stop.name !== '' && stop.name === active.name))
+      : -1;
+    const wrapTo = event.shiftKey ? (at <= 0 ? stops[stops.length - 1]! : null) : (at === -1 || at === stops.length - 1 ? stops[0]! : null);
+    if (wrapTo === null) return;
+    event.preventDefault();
+    wrapTo.focus();
   }
 }
 

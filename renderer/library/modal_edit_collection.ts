@@ -1,5 +1,5 @@
 // `modal-edit-collection`: name, description and the training switch of one collection; stores nothing itself.
-import { fillForm, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
+import { fillForm, focusFirstInvalid, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
 import { actionButton, createModalFrame, installDiscardGuard, type DiscardGuard, type ModalFrame } from './modal_frame.js';
 import { libraryContext } from './library_context.js';
 import { LibraryLabelLimits } from '../../src/library/library_types.js';
@@ -35,6 +35,12 @@ export class ModalEditCollection extends HTMLElement {
     const desc = frame.body.querySelector<HTMLTextAreaElement>('[data-field="desc"]')!;
     desc.id = nextElementId('collection-desc', document);
     labels[1]!.setAttribute('for', desc.id);
+    // The one line of the dialog: Enter there saves, as in every dialog with one field to type in.
+    name.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      event.preventDefault();
+      this.#action?.click();
+    });
     this.#action = actionButton(document, 'save', 'save', 'btn-primary');
     frame.footer.append(actionButton(document, 'cancel', 'cancel', 'btn-secondary'), this.#action);
     this.#discard = installDiscardGuard(frame, 'collection-editor-discard-question', () => this.isDirty());
@@ -66,6 +72,7 @@ export class ModalEditCollection extends HTMLElement {
       clearFormErrors(frame.body);
       if (name === '') {
         markFieldInvalid(frame.body.querySelector('[data-field="name"]')!, libraryContext().language.translate('field-required'));
+        focusFirstInvalid(frame.body);
         return false;
       }
       values = { name, desc: String(read.desc ?? '').trim(), sr: read.sr === true };

@@ -2,7 +2,7 @@
 // position. It answers what was entered and stores nothing; the XGID can be locked, or only the texts shown.
 import { Position } from '../../src/game/position.js';
 import { LibraryLabelLimits, type PositionCollection } from '../../src/library/library_types.js';
-import { clearFormErrors, fillForm, markFieldInvalid, nextElementId, readForm } from '../forms/form_binding.js';
+import { clearFormErrors, fillForm, focusFirstInvalid, markFieldInvalid, nextElementId, readForm } from '../forms/form_binding.js';
 import type { TaglistInputField } from '../forms/form_elements.js';
 import { isAcceptableXgid } from './collection_forms.js';
 import { diagramMarkup } from './position_cards.js';
@@ -169,6 +169,7 @@ export class ModalEditPosition extends HTMLElement {
     }
     if (options.requireComment === true && values.comment === '') problems.push(['comment', 'field-required']);
     for (const [field, key] of problems) markFieldInvalid(body.querySelector(`[data-field="${field}"]`)!, plain(translate(key)));
+    focusFirstInvalid(body);
     return problems.length === 0;
   }
 

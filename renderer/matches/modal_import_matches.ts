@@ -180,6 +180,13 @@ export class MatchImportDialog extends HTMLElement {
     const template = this.ownerDocument.createElement('template');
     template.innerHTML = Markup;
     this.replaceChildren(template.content);
+    // The toolkit's Escape is off, since an import under way may not be left; before it starts, Escape is Cancel.
+    this.dialog.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || this.importMode !== 'setup') return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.#part<HTMLButtonElement>('[data-action="cancel"]').click();
+    });
     // These buttons act alone: their clicks must not reach the dialog's action handler.
     const addFiles = this.#part('[data-part="add-files"]');
     addFiles.addEventListener('click', (event) => { event.stopPropagation(); void this.addFiles(); });

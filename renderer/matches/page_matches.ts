@@ -18,7 +18,7 @@ import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
 import { registerFormElements } from '../forms/form_elements.js';
 import { linkLabelsToFields, nextElementId } from '../forms/form_binding.js';
 import type { SearchableSelect } from '../forms/searchable_select.js';
-import { downloadText } from '../shell/ui/page_helpers.js';
+import { downloadText, keepFocusAcross } from '../shell/ui/page_helpers.js';
 import { MatchArchiveActionError, matExportOf } from './match_services.js';
 import { requestMatchImport } from './match_import_request.js';
 
@@ -655,9 +655,36 @@ export class MatchArchivePage extends HTMLElement {
     }
   }
 
-  async #handleClick(event: Event): Promise<void> {
-    const target = event.target as Element;
-    const element = target.closest<HTMLElement>('[data-action], [data-column-picker]');
+  // Sorting, paging, the column choice and a deletion draw the header, the rows or the picker again (or hide them
+  // while the archive answers): the keyboard goes back to the same control, drawn anew.
+  #handleClick(event: Event): Promise<void> {
+    const element = (event.target as Element).closest<HTMLElement>('[data-action], [data-column-picker]');
+    if (element === null || !this.contains(element)) return this.#handleControl(event, element);
+    const control = controlOf(element);
+    return keepFocusAcross(this, () => this.#handleControl(event, element), () => this.#controlLike(control));
+  }
+
+  /** The control drawn where the one described was: the same one, else the same action in the row now at its place. */
+  #controlLike(control: ControlDescription): HTMLElement | null {
+    const usable = (element: HTMLElement | null | undefined): element is HTMLElement =>
+      element != null && element.closest('[hidden]') === null && !element.matches(':disabled');
+    const all = [...this.querySelectorAll<HTMLElement>('[data-action], [data-column-picker]')];
+    const same = all.find((element) => sameControl(controlOf(element), control));
+    if (usable(same)) return same;
+    if (control.row >= 0) {
+      const rows = [...this.querySelectorAll<HTMLElement>('tbody tr')];
+      const row = rows[Math.min(control.row, rows.length - 1)];
+      const inRow = row?.querySelector<HTMLElement>(`[data-action="${control.action}"]`);
+      if (usable(inRow)) return inRow;
+    }
+    // A page button that became disabled hands over to the other one; with nothing left, Import.
+    const paging = control.action === 'next-page' ? 'previous-page' : control.action === 'previous-page' ? 'next-page' : null;
+    const other = paging === null ? null : this.querySelector<HTMLElement>(`[data-action="${paging}"]`);
+    if (usable(other)) return other;
+    return this.querySelector<HTMLElement>('[data-action="import-matches"]');
+  }
+
+  async #handleControl(event: Event, element: HTMLElement | null): Promise<void> {
     if (element?.dataset.columnPicker === 'toggle') {
       this._columnPickerOpen = !this._columnPickerOpen;
       this.renderColumnPicker();
@@ -724,6 +751,21 @@ export class MatchArchivePage extends HTMLElement {
     await this.#part<ModalError>('modal-error').open(this.#messageOf(error));
   }
 }
+
+/** What names a control across a redraw: its action, column and match, and the place of its row. */
+interface ControlDescription { readonly action: string; readonly column: string; readonly matchId: string; readonly row: number }
+
+function controlOf(element: HTMLElement): ControlDescription {
+  const row = element.closest('tbody tr');
+  return {
+    action: element.dataset.action ?? `picker:${element.dataset.columnPicker ?? ''}`,
+    column: element.dataset.column ?? '',
+    matchId: element.dataset.matchId ?? '',
+    row: row === null || row.parentElement === null ? -1 : [...row.parentElement.children].indexOf(row),
+  };
+}
+
+const sameControl = (a: ControlDescription, b: ControlDescription): boolean => a.action === b.action && a.column === b.column && a.matchId === b.matchId;
 
 export function registerMatchArchivePage(context: MatchArchivePageContext, registry: CustomElementRegistry = globalThis.customElements): void {
   MatchArchivePage.context = context;

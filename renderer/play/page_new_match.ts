@@ -251,6 +251,7 @@ export class NewMatchPage extends HTMLElement {
       this.renderIncompleteMatch(await this.hasIncompleteMatch());
       this.form.hidden = false;
       this.find<HTMLAnchorElement>('.new-match__back').hidden = true;
+      this.takeKeyboard();
       if (!this.loadedOnce) {
         this.loadedOnce = true;
         void this.greetAfterFrames();
@@ -260,9 +261,21 @@ export class NewMatchPage extends HTMLElement {
       error.hidden = false;
       // The form and its Cancel stay hidden, and the tabs are inert under this overlay: keep a way back.
       this.find<HTMLAnchorElement>('.new-match__back').hidden = false;
+      this.takeKeyboard(this.find<HTMLAnchorElement>('.new-match__back'));
     } finally {
       loading.hidden = true;
     }
+  }
+
+  // The form shows only once the roster is in (hidden meanwhile, it dropped a focused field to the page): unless
+  // the keyboard is already on one of its controls or in a dialog, its first field takes it, as in a dialog; when
+  // the roster cannot be read, the way back does.
+  private takeKeyboard(target?: HTMLElement): void {
+    const active = this.ownerDocument.activeElement;
+    if (active !== null && active.closest('[hidden]') === null && (this.contains(active) || active.closest('[aria-modal="true"]') !== null)) return;
+    const first = target ?? [...this.form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea')]
+      .find((field) => field.closest('[hidden]') === null && !field.matches(':disabled'));
+    first?.focus({ preventScroll: true });
   }
 
   private async greetAfterFrames(): Promise<void> {

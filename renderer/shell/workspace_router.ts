@@ -100,6 +100,8 @@ export interface WorkspaceRouter {
 }
 
 const OverlayClass = 'app-page-container--overlay';
+const ControlSelector = 'button, a[href], input, select, textarea, summary, [contenteditable="true"], [tabindex]';
+const FieldSelector = 'input:not([type="hidden"]), select, textarea';
 const noop = (): void => undefined;
 const keysOnly: WorkspaceLanguage = { translate: (key) => key, addLanguageListener: () => noop };
 
@@ -151,6 +153,8 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
   let swallowNextHashChange = false;
   let removeLanguageListener: () => void = noop;
   let overlay: WorkspaceOverlay | null = null;
+  // The window's first page is shown with the keyboard where the window put it: nobody opened it from a control.
+  let starting = false;
 
   const resolve = (hash: string): RouteLocation => resolveRouteLocation(hash, isRouteAvailable);
   const activeSession = (): WorkspaceSession | null => (activeCategory === null ? null : sessions.get(activeCategory) ?? null);
@@ -245,6 +249,56 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     });
   }
 
+  /** Whether the keyboard is still somewhere the person can see and use: the shown host, the active tab, a dialog. */
+  function focusKept(host: HTMLElement): boolean {
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) return false;
+    if (active.closest('[hidden], [inert]') !== null) return false;
+    if (active.closest('[aria-modal="true"]') !== null) return true;
+    const tab = active.closest<HTMLElement>('[data-workspace-activate]');
+    if (tab !== null && tabsContainer.contains(tab)) return tab.dataset.workspaceActivate === activeCategory;
+    return host.contains(active);
+  }
+
+  /** Focuses the first candidate that takes it (an element drawn hidden by its style refuses). */
+  function focusFirst(candidates: Iterable<HTMLElement>): boolean {
+    for (const candidate of candidates) {
+      if (candidate.closest('[hidden], [inert], .visually-hidden') !== null) continue;
+      if (candidate.matches(':disabled') || candidate.tabIndex < 0) continue;
+      candidate.focus({ preventScroll: true });
+      if (document.activeElement === candidate) return true;
+    }
+    return false;
+  }
+
+  // A page opened from the menu, a shortcut or another page gets the keyboard: the one who opened it left a
+  // control that is now hidden (or the menu bar), and the next Tab would start from the top of the window. A page
+  // is entered at its title, an overlay (a form over the tab) at its first field, the board at its toolbar.
+  function settleFocus(host: HTMLElement, entry: 'title' | 'field' | 'control'): void {
+    if (focusKept(host)) return;
+    if (entry === 'title') {
+      const title = [...host.querySelectorAll<HTMLElement>('h1, h2')].find((heading) => heading.closest('[hidden], .visually-hidden') === null);
+      if (title !== undefined) {
+        if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+        title.focus({ preventScroll: true });
+        if (document.activeElement === title) return;
+      }
+    }
+    if (entry === 'field' && focusFirst(host.querySelectorAll<HTMLElement>(FieldSelector))) return;
+    // The board is entered at its toolbar, whose buttons change as the game goes (and may come later, a replay
+    // still opening): Space and the arrows reach the board's commands from there, and Tab leads on to the buttons.
+    if (entry === 'control' && holdOn(host.querySelector<HTMLElement>('[role="toolbar"]'))) return;
+    if (focusFirst(host.querySelectorAll<HTMLElement>(ControlSelector)) || entry !== 'control') return;
+    holdOn(host);
+  }
+
+  function holdOn(holder: HTMLElement | null): boolean {
+    if (holder === null || holder.closest('[hidden]') !== null) return false;
+    if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
+    holder.focus({ preventScroll: true });
+    return document.activeElement === holder;
+  }
+
   function renderTabs(): void {
     renderTabStrip(tabsContainer, [...sessions.values()], activeCategory, language);
     // The board has no heading of its own: its hidden one names the tab it shows, as a page's title does.
@@ -305,6 +359,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     afterFrame(() => { page.scrollLeft = 0; page.scrollTop = 0; });
     shown();
     await page.workspaceActivate?.();
+    if (overlay?.page === page && !starting) settleFocus(page, 'field');
     return true;
   }
 
@@ -352,6 +407,10 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       await onActivate(session, { created, previous, previousLocation, targetChanged });
     } catch (error) {
       onError(error, session);
+    }
+    if (activeCategory === session.category && overlay === null && !starting) {
+      if (session.page !== null) settleFocus(session.page, 'title');
+      else settleFocus(gamePage, 'control');
     }
     return true;
   }
@@ -569,8 +628,13 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       } else {
         writeIndex(currentIndex, location.hash);
       }
-      if (location.definition.overlay === true) await enqueue(resolve('#home'));
-      return enqueue(location);
+      starting = true;
+      try {
+        if (location.definition.overlay === true) await enqueue(resolve('#home'));
+        return await enqueue(location);
+      } finally {
+        starting = false;
+      }
     },
 
     async stop(): Promise<void> {

@@ -179,6 +179,9 @@ export class GamePanelWorkspace extends HTMLElement {
     const document = this.ownerDocument;
     if (this.#primaryContent === null) parts.primary.replaceChildren();
     else if (parts.primary.firstChild !== this.#primaryContent || parts.primary.childNodes.length !== 1) parts.primary.replaceChildren(this.#primaryContent);
+    // The tab buttons are made anew: the keyboard on one of them goes on to its successor.
+    const active = document.activeElement;
+    const focusedTab = active instanceof HTMLElement && parts.tabList.contains(active) ? active.dataset.gameWorkspaceTab ?? null : null;
     const buttons: HTMLElement[] = [];
     const panels: HTMLElement[] = [];
     this.#tabs.forEach((tab, index) => {
@@ -217,6 +220,7 @@ export class GamePanelWorkspace extends HTMLElement {
     });
     parts.tabList.replaceChildren(...buttons);
     parts.panels.replaceChildren(...panels);
+    if (focusedTab !== null) buttons.find((button) => button.dataset.gameWorkspaceTab === focusedTab)?.focus();
     const hasTabs = this.#tabs.length > 0;
     parts.detail.hidden = !hasTabs;
     parts.handle.hidden = !this.#detailResizable || !hasTabs;
@@ -290,7 +294,26 @@ export class GamePanelWorkspace extends HTMLElement {
     if (event?.type !== 'lostpointercapture' && handle?.hasPointerCapture?.(state.pointerId)) handle.releasePointerCapture(state.pointerId);
   }
 
+  // Only the chosen tab is in the order of Tab: the arrows, Home and End go along the others (skipping disabled
+  // ones, round the ends), choosing the one they reach.
+  #moveAlongTabs(event: KeyboardEvent): boolean {
+    const from = (event.target as Element | null)?.closest?.('[data-game-workspace-tab]');
+    if (!(from instanceof HTMLElement) || from.closest('game-panel-workspace') !== this) return false;
+    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return false;
+    const usable = this.#tabs.filter((tab) => tab.disabled !== true);
+    const at = usable.findIndex((tab) => tab.id === from.dataset.gameWorkspaceTab);
+    if (usable.length === 0) return false;
+    const index = event.key === 'Home' ? 0 : event.key === 'End' ? usable.length - 1
+      : (Math.max(0, at) + (event.key === 'ArrowRight' ? 1 : usable.length - 1)) % usable.length;
+    event.preventDefault();
+    const id = usable[index]!.id;
+    this.selectTab(id);
+    [...(this.#parts?.tabList.querySelectorAll<HTMLElement>('[data-game-workspace-tab]') ?? [])].find((button) => button.dataset.gameWorkspaceTab === id)?.focus();
+    return true;
+  }
+
   #handleKeydown(event: KeyboardEvent): void {
+    if (this.#moveAlongTabs(event)) return;
     const handle = this.#parts?.handle;
     if (!this.#detailResizable || handle === undefined || event.target !== handle) return;
     if (!['ArrowUp', 'ArrowDown', 'Home', 'End'].includes(event.key)) return;

@@ -112,8 +112,26 @@ export class GameSurface extends HTMLElement {
   get boardOverlay(): HTMLElement | null { return this.#boardOverlay; }
   get boardStatus(): HTMLElement | null { return this.#boardStatus; }
 
+  // A control of the panel that goes under the keyboard (the play home replaced by an opening replay, a panel drawn
+  // anew) drops it to the page: the toolbar holds it then, where Space and the arrows still reach the board and Tab
+  // leads on. The toolbar minds its own buttons; a focus the person moved elsewhere stays where it went.
+  readonly #onFocusOut = (event: FocusEvent): void => {
+    const toolbar = this.#parts?.toolbar;
+    const from = event.target;
+    if (event.relatedTarget !== null || toolbar == null || !(from instanceof HTMLElement) || toolbar.contains(from)) return;
+    queueMicrotask(() => {
+      const active = this.ownerDocument.activeElement;
+      if (active !== null && active !== this.ownerDocument.body) return;
+      if (from.isConnected && !from.matches(':disabled') && from.closest('[hidden]') === null) return;
+      if (!this.isConnected || this.closest('[hidden], [inert]') !== null || toolbar.closest('[hidden]') !== null) return;
+      toolbar.tabIndex = -1;
+      toolbar.focus({ preventScroll: true });
+    });
+  };
+
   connectedCallback(): void {
     if (this.#parts === null) this.#build();
+    this.addEventListener('focusout', this.#onFocusOut);
     this.#applyPanelSide(readSurfaceBoardPreferences());
     this.addEventListener(PanelToggleEvent, this.#onPanelToggle);
     this.addEventListener(PanelToggleVisibilityEvent, this.#onToggleVisibility);
@@ -125,6 +143,7 @@ export class GameSurface extends HTMLElement {
   disconnectedCallback(): void {
     this.#removeLanguageListener?.();
     this.#removeLanguageListener = null;
+    this.removeEventListener('focusout', this.#onFocusOut);
     this.removeEventListener(PanelToggleEvent, this.#onPanelToggle);
     this.removeEventListener(PanelToggleVisibilityEvent, this.#onToggleVisibility);
     this.ownerDocument.defaultView?.removeEventListener(BoardPreferencesChangedEvent, this.#onPreferences);

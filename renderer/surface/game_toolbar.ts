@@ -25,6 +25,8 @@ export interface ToolbarDispatcher {
 type Entry = Omit<ToolbarActionItem, 'action'> & { readonly action?: string };
 
 const AttentionClass = 'game-toolbar__button--attention';
+/** The keyboard waits on the toolbar itself. */
+const ParkedKey = 'toolbar';
 
 export class GameToolbar extends HTMLElement {
   #dispatcher: ToolbarDispatcher | null = null;
@@ -39,6 +41,38 @@ export class GameToolbar extends HTMLElement {
   #removeLanguageListener: (() => void) | null = null;
   #menus: ToolbarMenuBinding[] = [];
   #defaultLabel: boolean | null = null;
+  /** The top-level control the keyboard was on, kept while a redraw or a running action takes it away. */
+  #keyboardKey: string | null = null;
+  readonly #onFocusIn = (event: FocusEvent): void => {
+    // An entry of a menu counts as the menu's button, which takes the keyboard back when the entry goes.
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    const control = target?.closest<HTMLElement>('[data-toolbar-key]') ?? target?.closest('.game-toolbar__menu')?.querySelector<HTMLElement>('[data-toolbar-key]');
+    // Held on the toolbar itself, it keeps the control it came from, to go back to once that one returns.
+    if (event.target === this) this.#keyboardKey ??= ParkedKey;
+    else this.#keyboardKey = control?.dataset.toolbarKey ?? null;
+  };
+  // The person moving on forgets it; a control that was removed, disabled or hidden under the focus does not.
+  // Chromium may tell of a removal while the control still counts as connected: it is judged a moment later.
+  readonly #onFocusOut = (event: FocusEvent): void => {
+    const from = event.target as HTMLElement;
+    const to = event.relatedTarget;
+    if (to instanceof Node) {
+      // A dialog the action opened hands the keyboard back as it closes, to its control or, when that one was drawn
+      // anew meanwhile, to the control now in its place.
+      const dialog = to instanceof Element ? to.closest<HTMLElement>('.modal, [role="dialog"]') : null;
+      if (dialog !== null && !this.contains(dialog)) {
+        dialog.addEventListener('hidden.bs.modal', () => { queueMicrotask(() => this.#giveFocusBack()); }, { once: true });
+      } else if (!this.contains(to)) {
+        this.#keyboardKey = null;
+      }
+      return;
+    }
+    const key = this.#keyboardKey;
+    queueMicrotask(() => {
+      const stayed = from.isConnected && !from.matches(':disabled') && from.closest('[hidden]') === null;
+      if (stayed && this.#keyboardKey === key && this.ownerDocument.activeElement !== from) this.#keyboardKey = null;
+    });
+  };
 
   get dispatcher(): ToolbarDispatcher | null { return this.#dispatcher; }
   get availableActions(): readonly string[] { return [...this.#availableActions]; }
@@ -55,6 +89,8 @@ export class GameToolbar extends HTMLElement {
     if (this.#defaultLabel === null) this.#defaultLabel = !this.hasAttribute('aria-label') && !this.hasAttribute('aria-labelledby');
     this.#removeLanguageListener?.();
     this.#removeLanguageListener = surfaceContext().language.addLanguageListener(() => this.render());
+    this.addEventListener('focusin', this.#onFocusIn);
+    this.addEventListener('focusout', this.#onFocusOut);
     this.#subscribe();
     this.render();
   }
@@ -64,6 +100,9 @@ export class GameToolbar extends HTMLElement {
     this.#unsubscribe = null;
     this.#removeLanguageListener?.();
     this.#removeLanguageListener = null;
+    this.removeEventListener('focusin', this.#onFocusIn);
+    this.removeEventListener('focusout', this.#onFocusOut);
+    this.#keyboardKey = null;
     this.#releaseMenus();
   }
 
@@ -150,7 +189,31 @@ export class GameToolbar extends HTMLElement {
       await this.#dispatcher?.dispatch(action);
     } finally {
       if (button.isConnected) button.disabled = false;
+      this.#giveFocusBack();
     }
+  }
+
+  // A redraw replaces the buttons, and a running action disables its own: either drops the keyboard to the page,
+  // where the next Tab starts from the top of the window. It goes back to the same control; when that one is gone
+  // or disabled, to the toolbar itself, where Space still rolls and Tab leads on to the buttons (a neighbouring
+  // button would take the Space meant for the dice).
+  #giveFocusBack(): void {
+    const key = this.#keyboardKey;
+    if (key === null || !this.isConnected) return;
+    const active = this.ownerDocument.activeElement;
+    // Chromium moves the focus off a control it no longer draws (a closed dialog's field) only at its next frame.
+    const undrawn = (element: Element) => element.closest('[hidden]') !== null || (typeof element.checkVisibility === 'function' && !element.checkVisibility());
+    const dropped = active === null || active === this || active === this.ownerDocument.body || !active.isConnected || undrawn(active)
+      || (this.contains(active) && active !== this && active.matches(':disabled'));
+    if (!dropped) return;
+    const same = [...this.querySelectorAll<HTMLButtonElement>('[data-toolbar-key]')]
+      .find((control) => control.dataset.toolbarKey === key && !control.disabled && control.closest('[hidden]') === null);
+    if (same !== undefined) {
+      same.focus();
+      return;
+    }
+    this.tabIndex = -1;
+    this.focus({ preventScroll: true });
   }
 
   render(): void {
@@ -190,6 +253,7 @@ export class GameToolbar extends HTMLElement {
     }
     this.classList.toggle('game-toolbar--with-panel-toggle', this.#panelToggleVisible);
     this.replaceChildren(...children);
+    this.#giveFocusBack();
   }
 
   #subscribe(): void {
@@ -286,6 +350,7 @@ export class GameToolbar extends HTMLElement {
       else if (action !== undefined) this.dispatchAction(button, action).catch((error: unknown) => reportApplicationError(error, { message: 'Toolbar action failed', source: 'game-toolbar' }));
     });
     if (!inMenu && action !== undefined) this.#actionButtons.set(action, button);
+    if (!inMenu) button.dataset.toolbarKey = action ?? `item:${label}`;
     return button;
   }
 
@@ -302,6 +367,7 @@ export class GameToolbar extends HTMLElement {
     trigger.setAttribute('aria-haspopup', 'menu');
     trigger.setAttribute('aria-expanded', 'false');
     trigger.append(iconElement(document, item.icon ?? 'three-dots', item.iconClass));
+    trigger.dataset.toolbarKey = `menu:${overflow ? 'overflow' : label}`;
     const list = document.createElement('div');
     list.className = 'dropdown-menu game-toolbar__dropdown';
     list.setAttribute('role', 'menu');
@@ -342,6 +408,7 @@ export class GameToolbar extends HTMLElement {
     button.setAttribute('aria-expanded', String(!collapsed));
     button.append(iconElement(document, collapsed ? 'fullscreen-exit' : 'arrows-fullscreen'));
     button.addEventListener('click', () => this.togglePanel());
+    button.dataset.toolbarKey = 'panel-toggle';
     return button;
   }
 }

@@ -247,6 +247,21 @@ describe('the menu shortcuts', () => {
     await page.keyboard.press('Control+1');
     await until(`location.hash === '#home' && !document.querySelector('[data-workspace-overlay]')`);
   });
+
+  it('the page a shortcut opens takes the keyboard: its title, the overlay, the board\'s toolbar; Tab goes on inside', async () => {
+    const focused = `(() => { const a = document.activeElement; if (a === null || a === document.body) return 'page'; const route = a.closest('[data-route]'); return route !== null ? route.dataset.route : a.closest('#gamePage') !== null ? 'board' : 'outside'; })()`;
+    await page.keyboard.press('Control+2');
+    await until(`location.hash === '#collections' && document.activeElement?.matches('[data-route="collections"] h1') === true`);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(focused)).toBe('collections');
+    await page.keyboard.press('Control+Shift+N');
+    // Without a database the form cannot load: the way back it offers instead has the keyboard.
+    await until(`document.querySelector('[data-workspace-overlay]')?.contains(document.activeElement) === true`);
+    await page.keyboard.press('Control+1');
+    await until(`location.hash === '#home' && document.activeElement?.matches('#gamePage [role="toolbar"]') === true`);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(focused)).toBe('board');
+  });
 });
 
 describe('tabs keep their session', () => {

@@ -38,7 +38,7 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
       isShown = true;
       dialog.removeEventListener('focusin', onFocusIn);
       if (closeWhenShown) modal.hide();
-      else (enteredField?.isConnected ? enteredField : dialog.querySelector<HTMLElement>('input, select, textarea'))?.focus();
+      else (enteredField?.isConnected ? enteredField : firstField(dialog))?.focus();
     };
     const onClick = (event: Event) => {
       const target = event.target;
@@ -87,6 +87,18 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
   });
 }
 
+/**
+ * The field the dialog opens on: the first one that can take the focus (a disabled or hidden one cannot, and the
+ * focus stayed on the dialog, drawn without a ring), and of a group of radio buttons the one chosen.
+ */
+function firstField(dialog: HTMLElement): HTMLElement | null {
+  const fields = [...dialog.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), select, textarea')]
+    .filter((field) => !field.matches(':disabled') && field.closest('[hidden]') === null);
+  const chosenOfGroup = (field: HTMLInputElement) => field.type !== 'radio' || field.checked
+    || !fields.some((other) => other.type === 'radio' && other.name === field.name && other.name !== '' && other.checked);
+  return fields.find(chosenOfGroup) ?? null;
+}
+
 /** Focuses `opener` again when the focus was left inside the hidden dialog or on nothing, and it is still on the page. */
 function returnFocus(dialog: HTMLElement, opener: Element | null): void {
   const document = dialog.ownerDocument;
@@ -95,6 +107,6 @@ function returnFocus(dialog: HTMLElement, opener: Element | null): void {
   if (!lost || !(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected || dialog.contains(opener)) return;
   // An item of a menu that has closed since cannot take the focus: the button that opens the menu takes it.
   const closedMenu = opener.closest('.dropdown-menu:not(.show)');
-  const toggle = closedMenu?.parentElement?.querySelector<HTMLElement>('[data-bs-toggle="dropdown"]');
+  const toggle = closedMenu?.parentElement?.querySelector<HTMLElement>('[data-bs-toggle="dropdown"], [aria-haspopup="menu"]');
   (closedMenu ? toggle : opener)?.focus();
 }

@@ -99,14 +99,14 @@ export function toggleClass(element: Element | null | undefined, className: stri
  * page, where the keys reach nothing.
  */
 export function keepFocus(scope: HTMLElement, change: () => void, next: () => HTMLElement | null | undefined): void {
-  const before = scope.ownerDocument.activeElement;
+  const before = focusWithin(scope);
   change();
   passFocus(scope, before, next);
 }
 
 /** `keepFocus` for a change that takes a while (the focus may also have dropped to the page meanwhile). */
 export async function keepFocusAcross(scope: HTMLElement, change: () => Promise<unknown>, next: () => HTMLElement | null | undefined): Promise<void> {
-  const before = scope.ownerDocument.activeElement;
+  const before = focusWithin(scope);
   try {
     await change();
   } finally {
@@ -114,8 +114,14 @@ export async function keepFocusAcross(scope: HTMLElement, change: () => Promise<
   }
 }
 
+/** The focused element when it is inside the scope; asked before the change, which may take it out of the page. */
+function focusWithin(scope: HTMLElement): Element | null {
+  const active = scope.ownerDocument.activeElement;
+  return active !== null && scope.contains(active) ? active : null;
+}
+
 function passFocus(scope: HTMLElement, before: Element | null, next: () => HTMLElement | null | undefined): void {
-  if (before === null || !scope.contains(before)) return;
+  if (before === null) return;
   const now = scope.ownerDocument.activeElement;
   // Anywhere else the person put it, the focus stays.
   if (now !== before && now !== scope && now !== scope.ownerDocument.body && now !== null) return;

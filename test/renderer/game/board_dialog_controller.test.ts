@@ -38,6 +38,23 @@ describe('BoardDialogController', () => {
     expect(document.activeElement?.getAttribute('data-board-dialog-action')).toBe(focused);
   });
 
+  it('keeps Tab and Shift+Tab among the controls of a modal dialog, a group of radio buttons being one stop', () => {
+    const body = '<p>Value</p><label><input type="radio" name="v" value="1" checked>1</label><label><input type="radio" name="v" value="2">2</label>';
+    void dialog.show({ title: 'Resign', bodyHtml: body, buttons, defaultAction: 'b' });
+    const tab = (shiftKey = false) => {
+      const from = document.activeElement!;
+      const passed = from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+      // The browser's own step, where the dialog lets it happen: here only the wrap is the dialog's.
+      return passed ? 'browser' : (document.activeElement as HTMLInputElement).value || document.activeElement!.getAttribute('data-board-dialog-action');
+    };
+    expect([tab(), tab()]).toEqual(['1', 'browser']);
+    (layer.querySelector('input[value="2"]') as HTMLInputElement).click();
+    (layer.querySelector('input[value="2"]') as HTMLInputElement).focus();
+    expect(tab(true)).toBe('b');
+    void dialog.show({ title: 'Info', message: 'm', buttons, modal: false, defaultAction: 'b' });
+    expect(tab()).toBe('browser');
+  });
+
   it('closes with Escape only when an escape action exists', async () => {
     void dialog.show({ buttons });
     key('Escape');

@@ -48,8 +48,11 @@ describe('page-collections', () => {
     let modal = await fixture.nextModal();
     expect(modal.dialog.querySelector<HTMLInputElement>('[data-field="sr"]')!.checked).toBe(true);
     modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = '   ';
+    modal.dialog.querySelector<HTMLButtonElement>('[data-action="save"]')!.focus();
     expect(await fixture.press(modal, 'save')).toBe(false);
     expect(modal.dialog.querySelector('.invalid-feedback')!.textContent).toBe('This field is required.');
+    // The keyboard goes from Create to the name to mend.
+    expect(document.activeElement).toBe(modal.dialog.querySelector('[data-field="name"]'));
     modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!.value = ' Holding ';
     expect(await fixture.press(modal, 'save')).toBe(true);
     await settle();
@@ -62,6 +65,25 @@ describe('page-collections', () => {
     await settle();
     expect(rows()).toEqual([['Default', '0'], ['Prime', '0']]);
     expect(fixture.toasts.at(-1)).toBe('Collection Holding updated.');
+  });
+
+  it('saves a new collection on Enter in its name, but not on Shift+Enter nor while a character is being composed', async () => {
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="create"]')!.click();
+    const modal = await fixture.nextModal();
+    const saves: boolean[] = [];
+    // The dialog runner answers a click on one of its buttons.
+    modal.dialog.querySelector('[data-action="save"]')!.addEventListener('click', () => { void fixture.press(modal, 'save').then((closed) => saves.push(closed)); });
+    const name = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
+    name.value = 'Holding';
+    const enter = (init: KeyboardEventInit) => name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    expect([enter({ shiftKey: true }), enter({ isComposing: true })]).toEqual([true, true]);
+    await settle();
+    expect(saves).toEqual([]);
+    expect(enter({})).toBe(false);
+    await settle();
+    expect(saves).toEqual([true]);
+    expect(rows()).toEqual([['Default', '0'], ['Holding', '0']]);
   });
 
   it('asks before Escape or the close button drop an edited name, and closes unasked when nothing changed', async () => {

@@ -217,6 +217,25 @@ describe('page-positions', () => {
     expect(fixture.bridge.positions.listPositions({})[0]).toMatchObject({ title: 'Odd, kept', xgid: odd });
   });
 
+  it('a refused save gives the keyboard to the first field at fault, in the order of the form', async () => {
+    await mount();
+    await click('[data-action="add-new"]');
+    const modal = await fixture.nextModal();
+    const field = <T extends HTMLElement>(name: string) => modal.dialog.querySelector<T>(`[data-field="${name}"]`)!;
+    const refused = async () => {
+      modal.dialog.querySelector<HTMLButtonElement>('[data-action="save"]')!.focus();
+      expect(await fixture.press(modal, 'save')).toBe(false);
+      return document.activeElement;
+    };
+    expect(await refused()).toBe(field('id_coll'));
+    field<HTMLSelectElement>('id_coll').value = '1';
+    expect(await refused()).toBe(field('title'));
+    field<HTMLInputElement>('title').value = 'Holding';
+    field<HTMLInputElement>('xgid').value = 'nonsense';
+    expect(await refused()).toBe(field('xgid'));
+    await fixture.press(modal, 'cancel');
+  });
+
   it('moves positions inside one collection in the table and across pages, one move at a time', async () => {
     fill(62);
     await mount('#positions?collection=1&view=list');

@@ -176,6 +176,29 @@ describe('the match import dialog', () => {
     expect(run.count()).toBe('Imported: 2 of 2');
   });
 
+  it('closes on Escape before the import starts, as Cancel does, and not while it runs', async () => {
+    const escape = (dialog: MatchImportDialog) => dialog.querySelector<HTMLElement>('[data-control="analyze"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    const cancelled = start({ 'a.mat': mat(10) });
+    await settle();
+    escape(cancelled.dialog);
+    expect(await cancelled.closed).toBe(false);
+
+    const running = start({ 'a.mat': mat(11) });
+    await settle();
+    await running.click('[data-part="add-files"]');
+    await running.click('[data-control="save-matches"]');
+    const saving = gate();
+    running.persistence.holdNext(saving.promise);
+    await running.click('[data-action="import"]');
+    escape(running.dialog);
+    saving.open();
+    await settle();
+    expect(running.shown('done')).toBe(true);
+    await running.click('[data-action="done"]');
+    expect(await running.closed).toBe(true);
+  });
+
   it('refuses a second run while one is under way, and an analysis without the engine', async () => {
     const run = start({ 'a.mat': mat(7) });
     const file = { name: 'a.mat', text: mat(7) };

@@ -101,6 +101,35 @@ describe('the match archive page', () => {
     expect(toasts).toEqual(['Match deleted.']);
   });
 
+  it('keeps the keyboard on the control pressed when the header, the rows or the picker are drawn again', async () => {
+    const archive = fakeArchive(Array.from({ length: 52 }, (_, n) => entry(n)));
+    const page = await mount({ persistence: archive });
+    // Pressed from the keyboard: the control has the focus, and Chromium drops it with the element redrawn or hidden.
+    const press = async (selector: string) => {
+      const control = page.querySelector<HTMLElement>(selector)!;
+      control.focus();
+      control.click();
+      await settle();
+      const active = document.activeElement as HTMLElement;
+      return [active.dataset.action ?? active.dataset.columnPicker, active.dataset.column ?? active.closest<HTMLElement>('tr')?.dataset.matchId ?? ''].join(' ');
+    };
+    expect(await press('[data-action="sort-matches"][data-column="event"]')).toBe('sort-matches event');
+    expect(await press('[data-action="sort-matches"][data-column="event"]')).toBe('sort-matches event');
+    expect(await press('[data-column-picker="toggle"]')).toBe('toggle ');
+    expect(await press('[data-action="toggle-match-column"][data-column="games"]')).toBe('toggle-match-column games');
+    // The last page: Next is disabled and hands over to Previous.
+    expect(await press('[data-action="next-page"]')).toBe('previous-page ');
+    const [first, second] = rowIds(page);
+    const remove = page.querySelector<HTMLElement>(`tr[data-match-id="${first}"] [data-action="delete-match"]`)!;
+    remove.focus();
+    remove.click();
+    await settle();
+    (page.querySelector('modal-warning [data-action="confirm"]') as HTMLElement).click();
+    await settle();
+    // The deleted row's place goes to the row that took it.
+    expect([(document.activeElement as HTMLElement).dataset.action, document.activeElement!.closest<HTMLElement>('tr')?.dataset.matchId]).toEqual(['delete-match', second]);
+  });
+
   it('sorts by a header, filters by the controls and keeps both in the location query', async () => {
     const archive = fakeArchive(Array.from({ length: 12 }, (_, n) => entry(n)));
     const page = await mount({ persistence: archive });

@@ -180,3 +180,30 @@ describe('page-new-match', () => {
     expect(startMatch.mock.calls[0]![1]).toMatchObject({ abandonIncompleteMatch: true });
   });
 });
+
+describe('page-new-match and the keyboard', () => {
+  it.each([
+    ['match', 'matchLength'],
+    ['unlimited', 'playMode'],
+  ] as const)('in %s mode gives its first field the keyboard once the form shows, and again after a reload hid it', async (mode, first) => {
+    const { page, field } = await openPage({ mode });
+    expect(document.activeElement).toBe(field(first));
+    field<HTMLSelectElement>('player2Id').focus();
+    const reload = page.refresh({ preserveForm: true });
+    // Chromium drops the focus of a field its form hides.
+    expect(page.querySelector<HTMLFormElement>('form')!.hidden).toBe(true);
+    (document.activeElement as HTMLElement).blur();
+    await reload;
+    expect(document.activeElement).toBe(field(first));
+    // A field the person chose while the form was showing keeps the keyboard.
+    field<HTMLSelectElement>('player2Id').focus();
+    page.renderSelection();
+    expect(document.activeElement).toBe(field('player2Id'));
+  });
+
+  it('gives the way back the keyboard when the roster cannot be read', async () => {
+    roster = null as never;
+    const { q } = await openPage();
+    expect([q('.new-match__error').hidden, document.activeElement]).toEqual([false, q('.new-match__back')]);
+  });
+});

@@ -430,3 +430,90 @@ describe('menu navigation', () => {
     expect(router[method as 'navigate']).toHaveBeenCalledWith(...args);
   });
 });
+
+describe('the keyboard after a navigation', () => {
+  const markup: Record<string, string> = {
+    matches: '<section hidden><h1 id="home-title">Home</h1></section><h1 id="title">Matches</h1><button id="import">Import</button>',
+    statistics: '<button id="profile" disabled>Profile</button><select id="period"></select>',
+    'new-match': '<h2 id="form-title">New match</h2><button id="minus">-</button><input id="length">',
+  };
+  const pageWith = (route: string): HTMLElement => {
+    const page = recordingPage(route);
+    page.innerHTML = markup[route] ?? '';
+    return page;
+  };
+  const focused = (): string => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.id || active?.dataset.workspaceActivate || active?.tagName.toLowerCase() || 'none';
+  };
+  async function startedRouter(): Promise<WorkspaceRouter> {
+    document.body.insertAdjacentHTML('afterbegin', '<nav id="menu-bar"><button id="view-menu">View</button></nav>');
+    game.innerHTML = '<h1 class="visually-hidden" data-workspace-heading></h1><button id="hidden-tool" hidden>x</button><button id="roll">Roll</button>';
+    const router = makeRouter({ createPage: (route) => pageWith(route) });
+    await router.start();
+    return router;
+  }
+  async function go(router: WorkspaceRouter, route: string): Promise<string> {
+    router.navigate(route);
+    await settle(router);
+    return focused();
+  }
+
+  it('a page opened from the menu bar, or from a control its opening hides, is entered at its title, else at its first usable control', async () => {
+    const router = await startedRouter();
+    document.getElementById('view-menu')!.focus();
+    // The title shown, not one in a part of the page hidden for now.
+    expect(await go(router, 'matches')).toBe('title');
+    expect(document.activeElement!.getAttribute('tabindex')).toBe('-1');
+    document.getElementById('import')!.focus();
+    expect(await go(router, 'statistics')).toBe('period');
+    (document.activeElement as HTMLElement).blur();
+    // The board has no visible title: its first shown control, past the hidden heading and a hidden button.
+    expect(await go(router, 'home')).toBe('roll');
+  });
+
+  it('the board gives the keyboard to its toolbar, else to its first control, else to itself', async () => {
+    const router = await startedRouter();
+    game.innerHTML = '<button>Panel</button><div role="toolbar"><button>Roll</button></div>';
+    document.getElementById('view-menu')!.focus();
+    await go(router, 'view-match');
+    expect(document.activeElement).toBe(game.querySelector('[role="toolbar"]'));
+    game.innerHTML = '<div role="toolbar" hidden></div><button id="panel">Panel</button>';
+    await go(router, 'matches');
+    expect(await go(router, 'view-match')).toBe('panel');
+    game.innerHTML = '';
+    await go(router, 'matches');
+    await go(router, 'view-match');
+    expect(document.activeElement).toBe(game);
+  });
+
+  it('an overlay is entered at its first field, and closing it gives the keyboard back to the tab beneath', async () => {
+    const router = await startedRouter();
+    document.getElementById('roll')!.focus();
+    expect(await go(router, 'new-match')).toBe('length');
+    expect(await go(router, 'home')).toBe('roll');
+  });
+
+  it('leaves the keyboard where the window put it for the first page shown', async () => {
+    const router = makeRouter({ createPage: (route) => pageWith(route) });
+    history.replaceState(null, '', '#matches');
+    await router.start();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves the keyboard where the person still sees it: on the tab chosen in the strip, in the page shown', async () => {
+    const router = await startedRouter();
+    await go(router, 'matches');
+    await go(router, 'statistics');
+    const matchesTab = tabs.querySelector<HTMLElement>('[data-workspace-activate="matches"]')!;
+    tabs.querySelector<HTMLElement>('[data-workspace-activate="statistics"]')!.focus();
+    tabs.querySelector<HTMLElement>('[data-workspace-activate="statistics"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    await settle(router);
+    expect([router.getActiveCategory(), document.activeElement]).toEqual(['matches', matchesTab]);
+    document.getElementById('import')!.focus();
+    expect(await go(router, 'matches')).toBe('import');
+    // A tab of another category than the one now shown is no place to stay.
+    matchesTab.focus();
+    expect(await go(router, 'statistics')).toBe('period');
+  });
+});

@@ -67,6 +67,22 @@ describe('tabs', () => {
     expect(workspace.tabs.map((tab) => tab.id)).toEqual(['move']);
   });
 
+  it('goes along the tabs with the arrows, Home and End, past a disabled one and round the ends, keeping the keyboard on the tab chosen', () => {
+    const workspace = mount();
+    workspace.setTabs(tabs(['move'], ['cube', true], ['summary'], ['notes']));
+    const press = (key: string) => {
+      const from = document.activeElement as HTMLElement;
+      from.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      const focused = (document.activeElement as HTMLElement).dataset.gameWorkspaceTab;
+      return focused === workspace.selectedTabId ? focused : `${focused} while ${workspace.selectedTabId} is chosen`;
+    };
+    workspace.querySelector<HTMLElement>('[data-game-workspace-tab="move"]')!.focus();
+    expect(['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'Home', 'End'].map(press)).toEqual(['summary', 'notes', 'move', 'notes', 'move', 'notes']);
+    // A content replaced while a tab has the keyboard draws the tabs anew: the keyboard stays on the tab.
+    workspace.setTabContent('move', content('again'));
+    expect((document.activeElement as HTMLElement).dataset.gameWorkspaceTab).toBe('notes');
+  });
+
   it('replaces one tab content and hides the detail area without tabs', () => {
     const workspace = mount();
     workspace.setPrimaryContent(content('history'));

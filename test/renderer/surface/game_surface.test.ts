@@ -272,3 +272,32 @@ describe('side panel', () => {
     expect(surface.panel!.getAttribute('aria-label')).toBe('Game information');
   });
 });
+
+describe('the keyboard on the surface', () => {
+  it('goes to the toolbar when a panel control under it is removed or hidden, and stays where the person moved it', async () => {
+    const surface = mount(PageAttributes);
+    const panelControl = () => {
+      const link = document.createElement('a');
+      link.href = '#new-match';
+      surface.panel!.append(link);
+      link.focus();
+      return link;
+    };
+    // Chromium tells of the removal (jsdom does not): the focus leaves for nothing, then the control is gone.
+    const removed = panelControl();
+    removed.blur();
+    removed.remove();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(surface.toolbar);
+    const hidden = panelControl();
+    hidden.hidden = true;
+    // As Chromium drops the focus of a control that becomes hidden.
+    hidden.blur();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(surface.toolbar);
+    // A control still shown that the focus left for nothing (a press on the page): nothing moves.
+    panelControl().blur();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(document.body);
+  });
+});

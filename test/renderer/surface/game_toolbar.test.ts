@@ -199,6 +199,73 @@ describe('pulse and focus', () => {
   });
 });
 
+describe('the keyboard through redraws', () => {
+  const focusedLabel = () => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? document.activeElement?.tagName;
+
+  it('keeps the control a redraw replaced, else waits on the toolbar itself, and leaves a focus the person moved elsewhere', () => {
+    const toolbar = mount();
+    const outside = document.body.appendChild(document.createElement('button'));
+    const { dispatcher, offer } = fakeDispatcher(['game.roll', 'game.double', 'game.resign']);
+    toolbar.bindDispatcher(dispatcher);
+    toolbar.setOverflowActions(['game.resign']);
+    toolbar.actionButtons.get('game.double')!.focus();
+    offer(['game.roll', 'game.double', 'game.resign']);
+    expect(focusedLabel()).toBe('Double');
+    // Double is gone: the toolbar holds the keyboard (a neighbouring button would take the Space that rolls).
+    offer(['game.roll', 'game.resign']);
+    expect(document.activeElement).toBe(toolbar);
+    offer(['game.move']);
+    expect(document.activeElement).toBe(toolbar);
+    // Back again (a cancelled dialog, the next turn), the control takes the keyboard back from the toolbar.
+    offer(['game.roll', 'game.double']);
+    expect(focusedLabel()).toBe('Double');
+    offer(['game.move']);
+    toolbar.actionButtons.get('game.move')!.focus();
+    outside.focus();
+    offer(['game.roll', 'game.double']);
+    expect(document.activeElement).toBe(outside);
+  });
+
+  it('takes the keyboard back on the menu\'s button when a dialog opened from one of its entries closes', async () => {
+    const toolbar = mount();
+    const { dispatcher, offer } = fakeDispatcher(['view.nextMove', 'replay.analyze']);
+    toolbar.bindDispatcher(dispatcher);
+    toolbar.setOverflowActions(['replay.analyze']);
+    const entry = toolbar.querySelector<HTMLButtonElement>('.game-toolbar__menu--overflow [role="menuitem"]')!;
+    entry.focus();
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.className = 'modal';
+    dialog.innerHTML = '<input>';
+    dialog.querySelector('input')!.focus();
+    // Drawn anew while the dialog is open, the entry is gone when it closes.
+    offer(['view.nextMove', 'replay.analyze']);
+    dialog.querySelector('input')!.blur();
+    dialog.dispatchEvent(new Event('hidden.bs.modal'));
+    await Promise.resolve();
+    expect(document.activeElement).toBe(toolbar.querySelector('.game-toolbar__menu--overflow .game-toolbar__menu-trigger'));
+  });
+
+  it('gives the keyboard back to a button its own running action disabled (Chromium drops it to the page)', async () => {
+    const toolbar = mount();
+    let finish: (value: unknown) => void = () => undefined;
+    const { dispatcher, controller } = fakeDispatcher(['game.roll', 'game.double']);
+    controller.handleAction = vi.fn(() => new Promise((resolve) => { finish = resolve; }));
+    toolbar.bindDispatcher(dispatcher);
+    const roll = toolbar.actionButtons.get('game.roll')!;
+    roll.focus();
+    roll.click();
+    expect(roll.disabled).toBe(true);
+    // As Chromium drops the focus of a button that becomes disabled (jsdom cannot blur a disabled one).
+    roll.disabled = false;
+    roll.blur();
+    roll.disabled = true;
+    expect(document.activeElement).toBe(document.body);
+    finish(true);
+    await vi.waitFor(() => expect(roll.disabled).toBe(false));
+    expect(document.activeElement).toBe(roll);
+  });
+});
+
 describe('menus', () => {
   it('open from the trigger and close after a choice', () => {
     const toolbar = mount();

@@ -93,6 +93,35 @@ describe('runModal', () => {
     expect(document.activeElement).toBe(group.querySelector('[data-bs-toggle="dropdown"]'));
   });
 
+  it('opens on its first field that can take the focus, the chosen one of a group of radio buttons', async () => {
+    const element = document.createElement('div');
+    element.className = 'modal';
+    element.innerHTML = '<div class="modal-dialog"><div class="modal-content"><input type="radio" name="scope" value="move" disabled>'
+      + '<input type="radio" name="scope" value="cube"><input type="radio" name="scope" value="match" checked>'
+      + '<select id="level"></select><button data-action="ok">OK</button></div></div>';
+    document.body.append(element);
+    const answer = runModal(element);
+    await shown(element);
+    expect((document.activeElement as HTMLInputElement).value).toBe('match');
+    button(element, 'ok').click();
+    await answer;
+  });
+
+  it('gives the focus back to the button of the toolbar menu it was opened from', async () => {
+    const group = document.createElement('div');
+    group.className = 'dropdown';
+    group.innerHTML = '<button aria-haspopup="menu">More actions</button><div class="dropdown-menu show" role="menu"><button class="dropdown-item">Analyze</button></div>';
+    document.body.append(group);
+    group.querySelector<HTMLButtonElement>('.dropdown-item')!.focus();
+    const element = dialog('<button data-action="ok">OK</button>');
+    const answer = runModal(element);
+    group.querySelector('.dropdown-menu')!.classList.remove('show');
+    await shown(element);
+    button(element, 'ok').click();
+    await answer;
+    expect(document.activeElement).toBe(group.querySelector('[aria-haspopup="menu"]'));
+  });
+
   it('counts only a click on the button itself', async () => {
     const element = dialog('<button data-action="add"><span class="icon">+</span></button>');
     const handler = vi.fn(() => true);
