@@ -4,7 +4,7 @@
 // The first two rolls are stratified over the 36 outcomes; the rest come from a seeded generator. A game
 // stops where both sides are bearing off, at the exact value of the bear-off table.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, ownPips, type Board } from '../board.js';
-import { CubeModel, cubeEfficiency } from '../cube.js';
+import { CubeModel, cubeEfficiency, type CubeAnalysis } from '../cube.js';
 import { ROLLS } from '../bearoff.js';
 import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
@@ -236,8 +236,8 @@ const ROLLOUT_CUBE_LIMIT = 64;
 // The cube references' players decided at this contact efficiency; kept so that their rollouts repeat.
 const PLAYERS_CONTACT_EFFICIENCY = 0.68;
 
-/** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays. */
-function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2: number, values: { buffer: Float64Array }): Board {
+/** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays: the cubeful rollouts' play. */
+export function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2: number, values: { buffer: Float64Array } = { buffer: new Float64Array(320) }): Board {
   const plays = generatePlays(board, die1, die2);
   if (plays.length === 1) return plays[0].board;
   if (values.buffer.length < 5 * plays.length) values.buffer = new Float64Array(10 * plays.length);
@@ -269,9 +269,7 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
   let sign = 1;
   for (let turn = 0; turn < 2000; turn += 1) {
     if ((turn > 0 || decideNow) && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
-      const chances = evaluator.preRoll(current, scratch);
-      const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
-      const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current), PLAYERS_CONTACT_EFFICIENCY)).analyse(chances);
+      const analysis = rolloutCubeAction(evaluator, current, value, owner, scratch);
       if (ROLLOUT_DOUBLES.has(analysis.assessment)) {
         if (!analysis.take) return sign * value;
         value *= 2;
@@ -293,6 +291,13 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
 
 // Assessments that turn the cube: double-take, double-pass and their optional forms.
 const ROLLOUT_DOUBLES = new Set([1, 2, 5, 6]);
+
+/** How the cubeful rollouts' player on roll of `board` acts on a money cube: Janowski's model on the evaluator's one-ply chances. */
+export function rolloutCubeAction(evaluator: Evaluator, board: Board, value: number, owner: 0 | 1 | -1, scratch = new Float64Array(5)): CubeAnalysis {
+  const chances = evaluator.preRoll(board, scratch);
+  const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
+  return new CubeModel(situation, cubeEfficiency(hasContact(board), ownPips(board), PLAYERS_CONTACT_EFFICIENCY)).analyse(chances);
+}
 
 export interface CubeRolloutResult {
   /** Cubeful equity of the player on roll without doubling, and after doubling and being taken (points of a cube of 1). */
