@@ -67,19 +67,20 @@ function gapAt(listed: ListedPlay[], key: string, other: string, ply: number): n
 const TOO_GOOD = 4;
 
 /**
- * The share of the opponent's rolls after the play that reached `after` where the cubeful rollouts' cube
- * (the `policy` they were made by) has the player who made the play, then on roll with the cube centred,
- * play on as too good. Where it does so after most rolls and the play's cubeless rollout is worth less than a
- * cash, that cube forgoes cashes its own rollouts say it should take, and the cubeful verdict carries it.
+ * The share of the opponent's rolls after the play that reached `after` where the cubeful rollouts' cube (the
+ * `policy` they were made by, `pastCashCubeless` as they were made) has the player who made the play, then on
+ * roll with the cube centred, play on as too good. Where it does so after most rolls and the play's cubeless
+ * rollout is worth less than a cash, that cube forgoes cashes its own rollouts say it should take, and the
+ * cubeful verdict carries it.
  */
-export function tooGoodShare(policy: Evaluator, after: Board): number {
+export function tooGoodShare(policy: Evaluator, after: Board, pastCashCubeless: boolean): number {
   if (ownCheckers(after) === 0) return 0;
   const scratch = new Float64Array(5);
   let share = 0;
   for (const [die1, die2, weight] of ROLLS) {
     const reply = batchOnePlyPlay(policy, flipBoard(after), die1, die2);
     if (ownCheckers(reply) === 0) continue;
-    if (rolloutCubeAction(policy, flipBoard(reply), 1, 0, scratch).assessment === TOO_GOOD) share += weight / 36;
+    if (rolloutCubeAction(policy, flipBoard(reply), 1, 0, scratch, pastCashCubeless).assessment === TOO_GOOD) share += weight / 36;
   }
   return share;
 }

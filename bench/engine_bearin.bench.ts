@@ -104,7 +104,7 @@ for (const row of rows) {
           const split = verdict.cubePart === undefined ? '' : `: the chances ${(1000 * (verdict.cubelessPart ?? 0)).toFixed(0)}, the cube ${(1000 * verdict.cubePart).toFixed(0)}`;
           let rolloutCube = '';
           if (mode === 'cubeful') {
-            const share = tooGoodShare(policy, boardOfKey(position, listed[0].key));
+            const share = tooGoodShare(policy, boardOfKey(position, listed[0].key), fixture.settings.pastCashCubeless === true);
             const judged = position.candidates.find((candidate) => candidate.key === listed[0].key);
             if (share >= 0.5 && judged !== undefined && judged.cubeless < 1) {
               rolloutCube = '; the rollouts\' cube plays on below a cash';

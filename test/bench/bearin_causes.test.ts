@@ -79,7 +79,9 @@ describe('the bear-in reference\'s rollout cube', () => {
     };
     const [closed, open] = [after('13/5*(2)'), after('13/5* 6/2 5/1')];
     expect(position.candidates.find((candidate) => candidate.move === '13/5*(2)')!.cubeless).toBeLessThan(0.8);
-    expect(tooGoodShare(policy, closed)).toBeCloseTo(1, 9);
-    expect(tooGoodShare(policy, open)).toBe(0);
+    expect(tooGoodShare(policy, closed, false)).toBeCloseTo(1, 9);
+    expect(tooGoodShare(policy, open, false)).toBe(0);
+    // as the reference's cube now is, it doubles that out
+    expect(tooGoodShare(policy, closed, true)).toBe(0);
   });
 });
