@@ -51,7 +51,7 @@ function lossOf(position: BearInPosition, key: string, mode: Mode): Loss {
 
 const causes = process.env.QUARN_BEARIN_CAUSES === '1';
 // The fixture's rollout policy, whose cube made its cubeful rollouts.
-const policy = causes ? loadNetwork(path.join(here, 'fixtures', 'reference_policy_a128.bin'), undefined, { raceGammons: true }) : primary;
+const policy = causes ? loadNetwork(path.join(here, 'fixtures', 'reference_policy_a128.bin'), undefined, { raceGammons: true }) : null;
 
 function boardOfKey(position: BearInPosition, key: string): Board {
   const { board, die1, die2 } = referencePosition(position.xgid);
@@ -59,6 +59,7 @@ function boardOfKey(position: BearInPosition, key: string): Board {
   if (play === undefined) throw new Error(`${key} is not a play of ${position.xgid}`);
   return play.board;
 }
+
 const firstRow = referenceRows([1]).find((row) => row.settings.includes('--pruning-threshold')) as ReferenceRow;
 
 async function causeOf(position: BearInPosition, row: ReferenceRow, mode: Mode, listed: Awaited<ReturnType<typeof listedPlays>>): Promise<CauseVerdict> {
@@ -103,12 +104,13 @@ for (const row of rows) {
           byCause[key] = (byCause[key] ?? 0) + 1;
           const split = verdict.cubePart === undefined ? '' : `: the chances ${(1000 * (verdict.cubelessPart ?? 0)).toFixed(0)}, the cube ${(1000 * verdict.cubePart).toFixed(0)}`;
           let rolloutCube = '';
-          if (mode === 'cubeful') {
+          if (mode === 'cubeful' && policy !== null) {
             const share = tooGoodShare(policy, boardOfKey(position, listed[0].key), fixture.settings.pastCashCubeless === true);
             const judged = position.candidates.find((candidate) => candidate.key === listed[0].key);
             if (share >= 0.5 && judged !== undefined && judged.cubeless < 1) {
               rolloutCube = '; the rollouts\' cube plays on below a cash';
-              byCause['of them, the rollouts\' cube playing on below a cash'] = (byCause['of them, the rollouts\' cube playing on below a cash'] ?? 0) + 1;
+              const flag = 'the rollouts\' cube playing on below a cash (any cause)';
+              byCause[flag] = (byCause[flag] ?? 0) + 1;
             }
             rolloutCube = `; too good after ${(100 * share).toFixed(0)}% of the replies by the rollouts' cube${rolloutCube}`;
           }
