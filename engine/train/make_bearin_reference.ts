@@ -5,7 +5,8 @@
 // a play that keeps a blot for the gammons may be the better cubeless and the worse where the other play
 // cashes next turn.
 // `node --import tsx engine/train/make_bearin_reference.ts [--out FILE] [--positions N] [--seed N] [--trials N]
-//   [--workers N] [--policy FILE] [--engine-candidates a.bin,b.bin]`
+//   [--workers N] [--policy FILE] [--engine-candidates a.bin,b.bin]`, or `--recube FILE [--out FILE] [--workers N]`
+// to make a fixture's cubeful rollouts again by the rollout cube as it now is (the cubeless ones kept).
 // Candidates: the policy's best five by two plies and best three by one (cubeless), and the first plays of the
 // engine networks named at depths 1-3, with the cube dead and live. Positions of the checker references are
 // left out. Finished positions go to `<out>.partial` as they come, so a stopped run goes on from there.
@@ -22,7 +23,7 @@ import { createRandom } from '../random.js';
 import { Searcher } from '../search.js';
 import { loadNetwork, networkChecksum, playStrayingGame, rolloutSeed } from './make_reference.js';
 import { bearsIn, positionKind, type PositionKind } from './position_kind.js';
-import { firstPlay, referenceAnalysis, referenceRows } from './reference_analysis.js';
+import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
 import { referenceKeys } from './refine.js';
 import { cubefulPlayOut, meanOf, playOut, standardError, trialDice } from './rollout.js';
 import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
@@ -89,21 +90,43 @@ function sampleBearIns(policy: Evaluator, seed: number, count: number, excluded:
   return found;
 }
 
+/** Per trial, the cubeful equity of the player who made the play reaching `after`. */
+function cubefulTrials(policy: Evaluator, after: Board, trials: number, seed: number): Float64Array {
+  const cubeful = new Float64Array(trials);
+  if (ownCheckers(after) === 0) return cubeful.fill(cubelessEquity(finishedGame(after)));
+  const opponent = flipBoard(after);
+  // the opponent is on roll with the cube centred and may double at once; past the cash point a bear-off
+  // against contact is doubled out, not played on as too good
+  for (let trial = 0; trial < trials; trial += 1) cubeful[trial] = -cubefulPlayOut(policy, opponent, { value: 1, owner: 0 }, trialDice(seed, trial), true, true);
+  return cubeful;
+}
+
 /** Per trial, the cubeless and the cubeful equity of the player who made the play reaching `after`. */
 export function bearInTrials(policy: Evaluator, after: Board, trials: number, seed: number): { cubeless: Float64Array; cubeful: Float64Array } {
   const cubeless = new Float64Array(trials);
-  const cubeful = new Float64Array(trials);
-  if (ownCheckers(after) === 0) {
-    const equity = cubelessEquity(finishedGame(after));
-    return { cubeless: cubeless.fill(equity), cubeful: cubeful.fill(equity) };
-  }
-  const opponent = flipBoard(after);
-  for (let trial = 0; trial < trials; trial += 1) {
-    cubeless[trial] = playOut(policy, after, trialDice(seed, trial));
-    // the opponent is on roll with the cube centred and may double at once
-    cubeful[trial] = -cubefulPlayOut(policy, opponent, { value: 1, owner: 0 }, trialDice(seed, trial), true);
-  }
-  return { cubeless, cubeful };
+  if (ownCheckers(after) === 0) cubeless.fill(cubelessEquity(finishedGame(after)));
+  else for (let trial = 0; trial < trials; trial += 1) cubeless[trial] = playOut(policy, after, trialDice(seed, trial));
+  return { cubeless, cubeful: cubefulTrials(policy, after, trials, seed) };
+}
+
+/** A position's record with its candidates' cubeful rollouts made again (the cubeless ones kept), best first by them. */
+export function recubedPosition(policy: Evaluator, position: BearInPosition, trials: number, seed: number): BearInPosition {
+  const { board, die1, die2 } = referencePosition(position.xgid);
+  const plays = new Map(generatePlays(board, die1, die2).map((play) => [boardKey(play.board), play.board]));
+  const series = position.candidates.map((candidate) => {
+    const after = plays.get(candidate.key);
+    if (after === undefined) throw new Error(`${candidate.move} is not a play of ${position.xgid}`);
+    return cubefulTrials(policy, after, trials, seed);
+  });
+  const cubeful = summarise(series);
+  const candidates = position.candidates.map((candidate, k) => ({
+    ...candidate,
+    cubeful: rounded(cubeful.means[k]),
+    cubefulError: rounded(cubeful.errors[k]),
+    cubefulDifferenceError: rounded(cubeful.differenceErrors[k]),
+  }));
+  candidates.sort((a, b) => b.cubeful - a.cubeful);
+  return { ...position, candidates };
 }
 
 /** Each series' mean, its error and the error of its difference from the series of the best mean. */
@@ -157,11 +180,17 @@ interface WorkerInput {
   seed: number;
   trials: number;
   jobs: { index: number; sample: Sample }[];
+  /** Positions whose cubeful rollouts are made again, in place of `jobs`. */
+  recube?: { index: number; position: BearInPosition }[];
 }
 
 async function workerMain(): Promise<void> {
-  const { policy: file, engines, seed, trials, jobs } = workerData as WorkerInput;
+  const { policy: file, engines, seed, trials, jobs, recube } = workerData as WorkerInput;
   const policy = loadNetwork(file, undefined, { raceGammons: true });
+  if (recube !== undefined) {
+    for (const { index, position } of recube) parentPort?.postMessage({ index, position: recubedPosition(policy, position, trials, rolloutSeed(seed, index)) });
+    return;
+  }
   const searcher = new Searcher({ primary: policy, secondary: policy });
   const pruning = loadNetwork(pruningFile, undefined, ENGINE_VALUATION);
   const analysers = engines.map((engine) => referenceAnalysis(loadNetwork(engine, undefined, ENGINE_VALUATION), pruning).analyser);
@@ -190,7 +219,47 @@ function runWorkers(workers: number, input: Omit<WorkerInput, 'jobs'>, jobs: Wor
   return runScriptWorkers(import.meta.url, workers, jobs, (share) => ({ ...input, jobs: share, makeBearInReference: true }), onMessage);
 }
 
+const CUBE_TEXT =
+  "money, the cube centred; both sides double, take and pass by Janowski's model on the policy's one-ply chances at the engine's old efficiencies (0.68 in contact), past the cash point of a bear-off against contact at the cubeless equity without a double (as the engine's model), the opponent from the turn after the play";
+
+/** Every position's cubeful rollouts made again by the rollout cube as it now is, on the same dice; resumable as the build is. */
+async function recubeFixture(args: string[], file: string): Promise<void> {
+  const out = path.resolve(textOption(args, '--out') ?? file);
+  const workers = positiveOption(args, '--workers', 3);
+  const fixture = JSON.parse(readFileSync(file, 'utf8')) as { seed: number; settings: { trials: number; policyChecksum: string; cube: string } & Record<string, unknown>; positions: BearInPosition[] };
+  const policyPath = path.join(root, 'bench', 'fixtures', 'reference_policy_a128.bin');
+  if (networkChecksum(policyPath) !== fixture.settings.policyChecksum) throw new Error(`${file} was rolled out by another policy than ${policyPath}`);
+  const { seed } = fixture;
+  const { trials } = fixture.settings;
+  const runKey = `recube ${fixture.settings.policyChecksum} ${trials} ${seed}`;
+  const partial = `${out}.partial`;
+  const done = new Map<number, BearInPosition>();
+  if (existsSync(partial)) {
+    for (const line of readFileSync(partial, 'utf8').split('\n')) {
+      if (line.trim() === '') continue;
+      const entry = JSON.parse(line) as { index: number; run: string; position: BearInPosition };
+      if (entry.run !== runKey) throw new Error(`${partial} was made by another run (${entry.run}, this one ${runKey}); remove it to start again`);
+      done.set(entry.index, entry.position);
+    }
+  }
+  const recube = fixture.positions.map((position, index) => ({ index, position })).filter((job) => !done.has(job.index));
+  process.stderr.write(`${fixture.positions.length} bear-ins (${done.size} already done), their cubeful rollouts again in ${trials} trials, ${workers} workers\n`);
+  const started = Date.now();
+  await runScriptWorkers(import.meta.url, workers, recube, (share) => ({ policy: policyPath, engines: [], seed, trials, jobs: [], recube: share, makeBearInReference: true }), ({ index, position }: { index: number; position: BearInPosition }) => {
+    done.set(index, position);
+    appendFileSync(partial, `${JSON.stringify({ index, run: runKey, position })}\n`);
+    if (done.size % 10 === 0) process.stderr.write(`${done.size}/${fixture.positions.length} after ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
+  });
+  const recubed = { ...fixture, settings: { ...fixture.settings, cube: CUBE_TEXT, pastCashCubeless: true }, positions: fixture.positions.map((_, index) => done.get(index) as BearInPosition) };
+  writeFileSync(`${out}.tmp`, `${JSON.stringify(recubed, null, 1)}\n`);
+  renameSync(`${out}.tmp`, out);
+  rmSync(partial, { force: true });
+  process.stderr.write(`wrote ${fixture.positions.length} positions to ${out}\n`);
+}
+
 async function main(args: string[]): Promise<void> {
+  const recube = textOption(args, '--recube');
+  if (recube !== undefined) return recubeFixture(args, path.resolve(recube));
   const out = path.resolve(textOption(args, '--out') ?? path.join(fixtures, 'engine_bearin_reference.json'));
   const count = positiveOption(args, '--positions', 200);
   const seed = positiveOption(args, '--seed', 51);
@@ -225,7 +294,8 @@ async function main(args: string[]): Promise<void> {
       trials,
       policy: `${path.relative(root, policyPath)} (checksum ${checksum}), checkers by one-ply cubeless equity (race gammons as the engine values them)`,
       policyChecksum: checksum,
-      cube: "money, the cube centred; both sides double, take and pass by Janowski's model on the policy's one-ply chances at the engine's old efficiencies (0.68 in contact), the opponent from the turn after the play",
+      cube: CUBE_TEXT,
+      pastCashCubeless: true,
       dice: 'the same dice for every candidate and for both rollouts of it; first two rolls stratified over the 36 outcomes',
       candidates: 'best five by two plies and best three by one (cubeless), and the first plays at depths 1-3 of the networks named, with the cube dead and live',
       engines: engines.map((file) => ({ file: path.relative(root, file), checksum: networkChecksum(file) })),

@@ -52,7 +52,20 @@ export function referencePosition(xgid: string): { board: Board; die1: number; d
 
 /** Board key of the play the analyser lists first for the position of `xgid` in this row. */
 export async function firstPlay(analyser: Analyser, xgid: string, row: ReferenceRow): Promise<string> {
+  return (await listedPlays(analyser, xgid, row))[0].key;
+}
+
+export interface ListedPlay {
+  key: string;
+  /** Counted from 0 for one ply, as the hint lists it. */
+  ply: number;
+  equity: number;
+}
+
+/** The plays the analyser lists for the position of `xgid` in this row, in its order, by board key. */
+export async function listedPlays(analyser: Analyser, xgid: string, row: ReferenceRow): Promise<ListedPlay[]> {
   const { board, die1, die2 } = referencePosition(xgid);
-  const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${row.depth} ${row.settings}`))) as { data: { move: string }[] };
-  return matchPlayedMove(board, generatePlays(board, die1, die2, true), reply.data[0].move);
+  const plays = generatePlays(board, die1, die2, true);
+  const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${row.depth} ${row.settings}`))) as { data: { move: string; ply: number; equity: number }[] };
+  return reply.data.map((entry) => ({ key: matchPlayedMove(board, plays, entry.move), ply: entry.ply, equity: entry.equity }));
 }

@@ -4,10 +4,11 @@
 // The first two rolls are stratified over the 36 outcomes; the rest come from a seeded generator. A game
 // stops where both sides are bearing off, at the exact value of the bear-off table.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, ownPips, type Board } from '../board.js';
-import { CubeModel, cubeEfficiency } from '../cube.js';
+import { CubeModel, cubeEfficiency, type CubeAnalysis } from '../cube.js';
 import { ROLLS } from '../bearoff.js';
 import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
+import { positionKind } from '../phase.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import type { Searcher } from '../search.js';
 
@@ -236,8 +237,8 @@ const ROLLOUT_CUBE_LIMIT = 64;
 // The cube references' players decided at this contact efficiency; kept so that their rollouts repeat.
 const PLAYERS_CONTACT_EFFICIENCY = 0.68;
 
-/** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays. */
-function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2: number, values: { buffer: Float64Array }): Board {
+/** The best play by one-ply cubeless equity, through the evaluator's batch of the roll's plays: the cubeful rollouts' play. */
+export function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2: number, values: { buffer: Float64Array } = { buffer: new Float64Array(320) }): Board {
   const plays = generatePlays(board, die1, die2);
   if (plays.length === 1) return plays[0].board;
   if (values.buffer.length < 5 * plays.length) values.buffer = new Float64Array(10 * plays.length);
@@ -258,7 +259,7 @@ function batchOnePlyPlay(evaluator: Evaluator, board: Board, die1: number, die2:
  * side doubles, takes and passes as Janowski's model says on the evaluator's one-ply chances; checkers move
  * by one-ply cubeless equity, as in the cubeless rollouts.
  */
-export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: RolloutCube, dice: () => [number, number], decideNow = false): number {
+export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: RolloutCube, dice: () => [number, number], decideNow = false, pastCashCubeless = false): number {
   const scratch = new Float64Array(5);
   const values = { buffer: new Float64Array(5 * 64) };
   let value = cube.value;
@@ -269,9 +270,7 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
   let sign = 1;
   for (let turn = 0; turn < 2000; turn += 1) {
     if ((turn > 0 || decideNow) && owner !== -1 && value < ROLLOUT_CUBE_LIMIT) {
-      const chances = evaluator.preRoll(current, scratch);
-      const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
-      const analysis = new CubeModel(situation, cubeEfficiency(hasContact(current), ownPips(current), PLAYERS_CONTACT_EFFICIENCY)).analyse(chances);
+      const analysis = rolloutCubeAction(evaluator, current, value, owner, scratch, pastCashCubeless);
       if (ROLLOUT_DOUBLES.has(analysis.assessment)) {
         if (!analysis.take) return sign * value;
         value *= 2;
@@ -293,6 +292,20 @@ export function cubefulPlayOut(evaluator: Evaluator, board: Board, cube: Rollout
 
 // Assessments that turn the cube: double-take, double-pass and their optional forms.
 const ROLLOUT_DOUBLES = new Set([1, 2, 5, 6]);
+
+/**
+ * How the cubeful rollouts' player on roll of `board` acts on a money cube: Janowski's model on the evaluator's
+ * one-ply chances. With `pastCashCubeless` a bear-off against contact past the cash point is worth its cubeless
+ * equity without a double, as the engine's own model has it: the live cube's share there put a 94% bear-off
+ * with few gammons above the cash, so that the player played on as too good.
+ */
+export function rolloutCubeAction(evaluator: Evaluator, board: Board, value: number, owner: 0 | 1 | -1, scratch = new Float64Array(5), pastCashCubeless = false): CubeAnalysis {
+  const chances = evaluator.preRoll(board, scratch);
+  const situation = { cubeValue: value, owner, mayDouble: true, matchLength: 0, away: 0, otherAway: 0, crawford: false, jacoby: false };
+  const efficiency = cubeEfficiency(hasContact(board), ownPips(board), PLAYERS_CONTACT_EFFICIENCY);
+  const pastCash = pastCashCubeless && positionKind(board) === 'bearoff-contact' ? 0 : efficiency;
+  return new CubeModel(situation, efficiency, pastCash).analyse(chances);
+}
 
 export interface CubeRolloutResult {
   /** Cubeful equity of the player on roll without doubling, and after doubling and being taken (points of a cube of 1). */

@@ -8,7 +8,9 @@ import { readGameState } from '../../../engine/game_state.js';
 import { rolloutChances } from '../../../engine/train/refine.js';
 import { Searcher } from '../../../engine/search.js';
 import { generatePlays } from '../../../engine/movegen.js';
-import { addTrialSums, cubeRollout, lookaheadRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialSums } from '../../../engine/train/rollout.js';
+import { addTrialSums, cubefulPlayOut, cubeRollout, lookaheadRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialDice, trialSums } from '../../../engine/train/rollout.js';
+import { loadNetwork } from '../../../engine/train/make_reference.js';
+import { flipBoard } from '../../../engine/board.js';
 import { loadReferencePolicyEvaluator, loadShippedEvaluator } from '../shipped_networks.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -56,6 +58,25 @@ describe('the cube fixtures', () => {
     expect(chances.positions[index].xgid).toBe(reference.positions[index].xgid);
     const result = rolloutChances(frozen, board, chances.settings.trials, 0, chances.seed * 7919 + index);
     chances.positions[index].chances.forEach((value, o) => expect(result[o]).toBeCloseTo(value, 5));
+  });
+});
+
+describe('the bear-in reference\'s rollout cube past the cash point', () => {
+  // The opponent on the bar against a closed board dances with every roll; then the player on roll bears off
+  // with 94% wins and few gammons by the policy's one-ply chances: a double and a pass, which Janowski's live
+  // share there had as too good to double.
+  const policy = loadNetwork(path.resolve(import.meta.dirname, '../../../bench/fixtures/reference_policy_a128.bin'), undefined, { raceGammons: true });
+  const closedOut = readGameState('XGID=aDBBBBC---------a-acbbc-b-:0:0:1:00:0:0:0:0:10').board;
+  const opponentOnRoll = flipBoard(closedOut);
+  const results = (pastCashCubeless: boolean): number[] => Array.from({ length: 36 }, (_, trial) => -cubefulPlayOut(policy, opponentOnRoll, { value: 1, owner: 0 }, trialDice(5, trial), true, pastCashCubeless));
+
+  it('doubles the bear-off out, taking the point after every roll', () => {
+    expect(new Set(results(true))).toEqual(new Set([1]));
+  });
+
+  it('played on as too good before, and so won less than the cash', () => {
+    const before = results(false);
+    expect(before.some((value) => value !== 1)).toBe(true);
   });
 });
 
