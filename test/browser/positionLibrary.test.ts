@@ -139,7 +139,7 @@ describe('the position library in the window', () => {
     }
   });
 
-  it('keeps the markers of a saved analysis out of sight in the note editor, which follows the light theme', async () => {
+  it('keeps the markers of a saved analysis out of sight in the note editor; editor and diagram follow the light theme', async () => {
     const markers = ['<!-- tavorin:analysis:v1:start -->', '<!-- tavorin:analysis:v1:end -->'];
     const comment = ['Hold the prime.', '', '---', '', markers[0], '## Analysis', '', '**Best move:** 24/23 13/9', markers[1]].join('\n');
     await library(`addPosition(${JSON.stringify({ id_coll: endgames, title: 'Analysed prime', xgid: PRIME, tags: [], question: '', comment })})`);
@@ -161,6 +161,9 @@ describe('the position library in the window', () => {
       const lightness = (colour: string) => { const [r, g, b] = colour.match(/\d+/g)!.map(Number); return (r! + g! + b!) / 3; };
       const [background, text] = await notes.locator('.milkdown').evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color]);
       expect([lightness(background!) > 200, lightness(text!) < 80]).toEqual([true, true]);
+      // The diagram's point numbers stand on the dialog's white, outside the board.
+      const numbers = await editor.locator('.position-editor__diagram .pipsketch__text--point').first().evaluate((element) => getComputedStyle(element).fill);
+      expect(lightness(numbers)).toBeLessThan(100);
     } finally {
       await page.evaluate(`(() => { const theme = ${JSON.stringify(theme)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
       await editor.locator('button[data-action="cancel"]').click();
