@@ -64,6 +64,9 @@ export class ReplayHistoryStrip extends HTMLElement {
   connectedCallback(): void {
     this.classList.add('replay-history', 'position-lab-history');
     this.setAttribute('role', 'region');
+    // The strip lies over the board, which stays dark in the light theme too: its buttons and close crosses must
+    // not take the light theme's dark ink.
+    this.setAttribute('data-bs-theme', 'dark');
     this.render();
   }
 

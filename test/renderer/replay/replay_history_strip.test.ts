@@ -42,6 +42,8 @@ describe('the replay history strip', () => {
     expect(element.getCard('a')!.querySelector('.replay-history__select')!.getAttribute('aria-label'))
       .toBe('replay-history-card-label {"players":"Ada versus Bea","type":"replay-history-match-context {\\"points\\":5}","score":"5 - 2"}');
     expect(() => element.setEntries({} as never)).toThrow('Replay history must be an array');
+    // It lies on the game surface, dark in every theme: its toolkit buttons take the dark theme's colours.
+    expect(element.getAttribute('data-bs-theme')).toBe('dark');
   });
 
   it('dates a match played here, which carries no date of its own, by the local day it was played on', () => {
