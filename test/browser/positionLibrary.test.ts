@@ -157,12 +157,15 @@ describe('the position library in the window', () => {
       const shown = await notes.locator('.ProseMirror span[data-type="html"]').evaluateAll((spans) => spans.map((span) =>
         [span.getAttribute('data-value'), span.getClientRects().length, span.closest('p')?.getBoundingClientRect().height]));
       expect(shown).toEqual(markers.map((marker) => [marker, 0, 0]));
-      expect(await notes.evaluate((element) => (element as HTMLElement & { value: string }).value)).toContain(markers[1]);
+      expect(await notes.evaluate((element) => (element as unknown as { value: string }).value)).toContain(markers[1]);
       const lightness = (colour: string) => { const [r, g, b] = colour.match(/\d+/g)!.map(Number); return (r! + g! + b!) / 3; };
-      const [background, text] = await notes.locator('.milkdown').evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color]);
+      const [background, text] = await notes.locator('.milkdown').evaluate((element) => {
+        const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+        return [style.backgroundColor, style.color];
+      });
       expect([lightness(background!) > 200, lightness(text!) < 80]).toEqual([true, true]);
       // The diagram's point numbers stand on the dialog's white, outside the board.
-      const numbers = await editor.locator('.position-editor__diagram .pipsketch__text--point').first().evaluate((element) => getComputedStyle(element).fill);
+      const numbers = await editor.locator('.position-editor__diagram .pipsketch__text--point').first().evaluate((element) => element.ownerDocument.defaultView!.getComputedStyle(element).fill);
       expect(lightness(numbers)).toBeLessThan(100);
     } finally {
       await page.evaluate(`(() => { const theme = ${JSON.stringify(theme)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
