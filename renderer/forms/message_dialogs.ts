@@ -139,7 +139,7 @@ export class ModalError extends MessageDialog {
 export class ModalWarning extends MessageDialog {
   protected markup() {
     return {
-      icon: 'exclamation-triangle', title: 'warning', tone: 'text-warning',
+      icon: 'exclamation-triangle', title: 'warning', tone: 'text-warning-emphasis',
       footer: [this.button('cancel', 'btn-secondary'), this.button('confirm', 'btn-danger', 'confirm')],
     };
   }

@@ -67,7 +67,7 @@ function markup(): string {
             <button type="button" class="btn btn-sm btn-outline-secondary" data-length-step="1" data-adjust-length="1">+</button>
           </span>
         </h1>
-        <label class="new-match__play-mode"><span data-translate="play-mode"></span>:
+        <label class="new-match__play-mode"><span><span data-translate="play-mode"></span>:</span>
           <select class="form-select form-select-sm" name="playMode">
             ${PlayModes.map((mode) => `<option value="${mode}" data-translate="play-mode-${mode}"></option>`).join('')}
           </select>

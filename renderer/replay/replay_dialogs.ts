@@ -212,7 +212,7 @@ export class AssignPerformanceDialog extends HTMLElement {
     this.#target.name = 'target';
     this.#source = element(document, 'select', 'form-select');
     this.#source.name = 'source';
-    this.#message = element(document, 'p', 'text-warning small');
+    this.#message = element(document, 'p', 'text-warning-emphasis small');
     this.#message.setAttribute('role', 'alert');
     const help = element(document, 'p', 'form-text', t('performance-assignment-repeat-warning'));
     frame(this, t('performance-assignment-title'), [field(t('performance-target-profile'), this.#target), field(t('performance-source-player'), this.#source), help, this.#message],

@@ -28,13 +28,30 @@ function signature(entry: Entry): string {
   const snapshot = entry.snapshot;
   return JSON.stringify([
     entry.id, snapshot?.players?.map((player) => player?.name ?? null), snapshot?.matchLength, snapshot?.score,
-    metadataText(entry, 'matchDate'), metadataText(entry, 'matchSite'), entry.origin, entry.fileName, entry.analysisResult !== null,
+    matchDay(entry), metadataText(entry, 'matchSite'), entry.origin, entry.fileName, entry.analysisResult !== null,
   ]);
 }
 
 /** The day form of the interface (dd/mm/yyyy); the text itself when it is no calendar date. */
 function formatDate(text: string): string {
   return formatDayDate(/^\d{4}-\d{2}-\d{2}$/u.test(text) ? text : /^\d{4}-\d{2}-\d{2}T/u.test(text) ? text.slice(0, 10) : '') || text;
+}
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * The day a card shows. Imported and opened matches carry their own date (none when the file gave none); a match
+ * played here carries no date at all, and is dated as the archive dates it, by the local day it was played on.
+ */
+function matchDay(entry: Entry): string {
+  const metadata = entry.snapshot?.metadata as Record<string, unknown> | undefined;
+  if (metadata !== undefined && metadata !== null && Object.hasOwn(metadata, 'matchDate')) {
+    const text = metadataText(entry, 'matchDate');
+    return text === '' ? '' : formatDate(text);
+  }
+  const played = new Date(typeof entry.snapshot?.createdAt === 'string' ? entry.snapshot.createdAt : Number.NaN);
+  if (Number.isNaN(played.getTime())) return '';
+  return formatDayDate(`${played.getFullYear()}-${two(played.getMonth() + 1)}-${two(played.getDate())}`);
 }
 
 export class ReplayHistoryStrip extends HTMLElement {
@@ -47,6 +64,9 @@ export class ReplayHistoryStrip extends HTMLElement {
   connectedCallback(): void {
     this.classList.add('replay-history', 'position-lab-history');
     this.setAttribute('role', 'region');
+    // The strip lies over the board, which stays dark in the light theme too: its buttons and close crosses must
+    // not take the light theme's dark ink.
+    this.setAttribute('data-bs-theme', 'dark');
     this.render();
   }
 
@@ -135,8 +155,8 @@ export class ReplayHistoryStrip extends HTMLElement {
     const length = entry.snapshot?.matchLength ?? 0;
     const context = length === 0 ? t('replay-history-unlimited-context') : t('replay-history-match-context', { points: length });
     select.append(element(document, 'span', 'replay-history__context', context));
-    const date = metadataText(entry, 'matchDate');
-    if (date !== '') select.append(element(document, 'span', 'replay-history__date', formatDate(date)));
+    const date = matchDay(entry);
+    if (date !== '') select.append(element(document, 'span', 'replay-history__date', date));
     const site = metadataText(entry, 'matchSite');
     if (site !== '') select.append(element(document, 'span', 'replay-history__site', site));
     select.setAttribute('aria-label', t('replay-history-card-label', {

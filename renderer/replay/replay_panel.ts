@@ -421,7 +421,9 @@ export class ReplayPanel implements ReplayView {
     this.strip.hidden = !visible;
     this.strip.setAttribute('aria-label', this.#options.translate('replay-history'));
     if (visible) surface.showBoardOverlay(this.strip, { label: this.#options.translate('replay-history') });
-    else if (state.shown && this.strip.isConnected) surface.hideBoardOverlay();
+    // The overlay holds the strip while the strip is in the page: leaving the Replay with the strip open must take
+    // the overlay off too, or its empty band stays over the board of the tab shown next.
+    else if (this.strip.isConnected) surface.hideBoardOverlay();
   }
 
   #onKey(event: KeyboardEvent): void {

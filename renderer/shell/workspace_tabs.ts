@@ -82,6 +82,7 @@ function createTab(document: Document, category: WorkspaceCategoryId): HTMLEleme
 export function renderTabStrip(container: HTMLElement, tabs: readonly TabView[], active: string | null, language: WorkspaceLanguage): void {
   const document = container.ownerDocument;
   const present = new Map<string, HTMLElement>();
+  let scrollTo: HTMLElement | null = null;
   for (const element of container.querySelectorAll<HTMLElement>('[data-workspace-tab]')) present.set(element.dataset.workspaceTab ?? '', element);
   for (const view of tabs) {
     let tab = present.get(view.category);
@@ -91,7 +92,9 @@ export function renderTabStrip(container: HTMLElement, tabs: readonly TabView[],
     }
     const isActive = view.category === active;
     const text = language.translate(view.labelKey ?? getWorkspaceCategoryDefinition(view.category)!.labelKey);
+    const becameActive = isActive && !tab.classList.contains('workspace-tab--active');
     tab.classList.toggle('workspace-tab--active', isActive);
+    if (becameActive) scrollTo = tab;
     const activate = tab.querySelector<HTMLButtonElement>('[data-workspace-activate]')!;
     activate.setAttribute('aria-selected', String(isActive));
     activate.tabIndex = isActive ? 0 : -1;
@@ -104,6 +107,9 @@ export function renderTabStrip(container: HTMLElement, tabs: readonly TabView[],
   }
   const open = new Set(tabs.map((view) => view.category as string));
   for (const [category, element] of present) if (!open.has(category)) element.remove();
+  // A strip too narrow for every tab scrolls: the tab just made active is brought into view, once, so that a tab
+  // opened at the far end is seen; a strip the person scrolled stays where it is on later renders.
+  if (scrollTo !== null) scrollTo.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 const RingKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);

@@ -139,6 +139,45 @@ describe('the position library in the window', () => {
     }
   });
 
+  it('keeps the markers of a saved analysis out of sight in the note editor; editor and diagram follow the light theme', async () => {
+    const markers = ['<!-- tavorin:analysis:v1:start -->', '<!-- tavorin:analysis:v1:end -->'];
+    const comment = ['Hold the prime.', '', '---', '', markers[0], '## Analysis', '', '**Best move:** 24/23 13/9', markers[1]].join('\n');
+    await library(`addPosition(${JSON.stringify({ id_coll: endgames, title: 'Analysed prime', xgid: PRIME, tags: [], question: '', comment })})`);
+    await page.evaluate(`location.hash = '#positions?collection=${endgames}'`);
+    const card = positionsPage().locator('position-card', { hasText: 'Analysed prime' });
+    await card.waitFor();
+    const theme = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    const editor = positionsPage().locator('modal-edit-position .modal');
+    try {
+      await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', 'light')`);
+      await card.locator('[data-action="edit-pos"]').click();
+      const notes = editor.locator('.position-editor__comment markdown-editor');
+      await notes.locator('.ProseMirror h2', { hasText: 'Analysis' }).waitFor();
+      // In the document still (they are saved back), but drawn neither as text nor as empty lines.
+      const shown = await notes.locator('.ProseMirror span[data-type="html"]').evaluateAll((spans) => spans.map((span) =>
+        [span.getAttribute('data-value'), span.getClientRects().length, span.closest('p')?.getBoundingClientRect().height]));
+      expect(shown).toEqual(markers.map((marker) => [marker, 0, 0]));
+      expect(await notes.evaluate((element) => (element as unknown as { value: string }).value)).toContain(markers[1]);
+      const lightness = (colour: string) => { const [r, g, b] = colour.match(/\d+/g)!.map(Number); return (r! + g! + b!) / 3; };
+      const [background, text] = await notes.locator('.milkdown').evaluate((element) => {
+        const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+        return [style.backgroundColor, style.color];
+      });
+      expect([lightness(background!) > 200, lightness(text!) < 80]).toEqual([true, true]);
+      // The diagram's point numbers stand on the dialog's white, outside the board.
+      const numbers = await editor.locator('.position-editor__diagram .pipsketch__text--point').first().evaluate((element) => element.ownerDocument.defaultView!.getComputedStyle(element).fill);
+      expect(lightness(numbers)).toBeLessThan(100);
+    } finally {
+      await page.evaluate(`(() => { const theme = ${JSON.stringify(theme)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
+      await editor.locator('button[data-action="cancel"]').click();
+      const discard = editor.locator('.position-editor__discard [data-action="discard"]');
+      await Promise.race([editor.waitFor({ state: 'hidden' }), discard.waitFor().then(() => discard.click())]);
+      await editor.waitFor({ state: 'hidden' });
+      await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
+      await poll(cardTitles).toEqual(['Race ahead', 'Split back']);
+    }
+  });
+
   it('sorts by name and finds positions by tag', async () => {
     await library(`addPosition({ id_coll: ${openings}, title: 'Anchor first', xgid: ${JSON.stringify(PRIME)}, tags: ['study'], question: '', comment: '' })`);
     await positionsPage().locator('positions-filter select[name="sort"]').selectOption('name');

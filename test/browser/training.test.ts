@@ -83,6 +83,15 @@ describe('the training pages in the window', () => {
     await quiz.locator('blunder-training-card h3', { hasText: 'What is the best play for White?' }).waitFor();
     await quiz.locator('blunder-training-card [data-choice-index]', { hasText: '8/5 6/5' }).click();
     await quiz.locator('blunder-training-card [data-part="feedback"]', { hasText: 'Best choice' }).waitFor();
+    // The best play's name is set off in bright white on the dark board panel; on this page, in the light theme, it
+    // must stay readable on white.
+    const best = quiz.locator('blunder-training-card .analysis-replay-candidate--best .analysis-replay-candidate__notation');
+    const theme = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', 'light')`);
+    const ink = await best.evaluate((element) => element.ownerDocument.defaultView!.getComputedStyle(element).color);
+    const [r, g, b] = ink.match(/\d+/g)!.map(Number);
+    const bestShown = [await best.textContent(), (r! + g! + b!) / 3 < 100];
+    await page.evaluate(`(() => { const theme = ${JSON.stringify(theme)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
     await quiz.locator('[data-action="end-session"]:visible').click();
     await quiz.locator('[data-part="summary-text"]', { hasText: '1 new, 0 reviewed' }).waitFor();
     const due = await bridge<number>(`return q.blunders.findDueCards({ now: Date.now() + 2 * 86400000, countOnly: true });`);
@@ -91,6 +100,7 @@ describe('the training pages in the window', () => {
     await page.evaluate(`location.hash = '#collections'`);
     await page.locator('page-collections').waitFor();
     expect(await quiz.isVisible()).toBe(false);
+    expect(bestShown).toEqual(['8/5 6/5', true]);
   });
 
   it('keeps the pip counts hidden until the answer is shown and records the attempt', async () => {

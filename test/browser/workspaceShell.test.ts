@@ -308,6 +308,23 @@ describe('tabs keep their session', () => {
     await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
     expect(await page.evaluate('document.activeElement?.dataset.workspaceActivate')).toBe('play');
   });
+
+  it('a strip too narrow for its tabs scrolls them, each tab kept on one line', async () => {
+    await page.evaluate(`location.hash = '#quick-guide'`);
+    await until(`document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'help'`);
+    try {
+      await page.evaluate(`document.getElementById('workspaceStrip').style.width = '420px'`);
+      const strip = await page.evaluate(`(() => {
+        // A label on two lines is taller than the one-word label of the play tab.
+        const labels = [...document.querySelectorAll('.workspace-tab__label')];
+        const container = document.getElementById('workspaceTabs');
+        return { heights: [...new Set(labels.map((label) => label.getBoundingClientRect().height))].length, scrolls: container.scrollWidth > container.clientWidth };
+      })()`);
+      expect(strip).toEqual({ heights: 1, scrolls: true });
+    } finally {
+      await page.evaluate(`document.getElementById('workspaceStrip').style.width = ''`);
+    }
+  });
 });
 
 describe('Back and Forward', () => {

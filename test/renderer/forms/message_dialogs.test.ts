@@ -45,6 +45,8 @@ describe('message dialogs', () => {
       expect(document.querySelector('.modal-backdrop')).toBeNull();
     }
     expect(warning.querySelector('[data-action="confirm"]')!.textContent).toBe('Delete');
+    // The toolkit's own warning yellow is unreadable on the light theme's white: the title takes its emphasis tone.
+    expect(warning.querySelector('.modal-title')!.classList.contains('text-warning-emphasis')).toBe(true);
   });
 
   it('show a hostile message and label as text and run nothing', async () => {

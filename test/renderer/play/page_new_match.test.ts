@@ -59,6 +59,9 @@ describe('page-new-match', () => {
     const { page, startMatch, field, q } = await openPage();
     expect([field<HTMLSelectElement>('player1Id').value, field<HTMLSelectElement>('player2Id').value]).toEqual(['me', 'builtin:corvin']);
     expect(q('.new-match__start-text').textContent).toBe('Start match');
+    // The colon belongs to its label: the row spaces out its parts, and a colon of its own stood apart from the words.
+    expect([...q('.new-match__play-mode').childNodes].filter((node) => node.textContent!.trim() !== '').map((node) => node.textContent!.trim()))
+      .toEqual(['Play mode:', expect.any(String)]);
     field('matchLength').value = '3';
     await page.submit();
     expect(startMatch).toHaveBeenCalledWith(

@@ -42,6 +42,27 @@ describe('the replay history strip', () => {
     expect(element.getCard('a')!.querySelector('.replay-history__select')!.getAttribute('aria-label'))
       .toBe('replay-history-card-label {"players":"Ada versus Bea","type":"replay-history-match-context {\\"points\\":5}","score":"5 - 2"}');
     expect(() => element.setEntries({} as never)).toThrow('Replay history must be an array');
+    // It lies on the game surface, dark in every theme: its toolkit buttons take the dark theme's colours.
+    expect(element.getAttribute('data-bs-theme')).toBe('dark');
+  });
+
+  it('dates a match played here, which carries no date of its own, by the local day it was played on', () => {
+    const zone = process.env.TZ;
+    // Far east of UTC, half past midnight on 5 March is still 4 March in UTC.
+    process.env.TZ = 'Pacific/Kiritimati';
+    try {
+      const playedAt = new Date(2024, 2, 5, 0, 30).toISOString();
+      const played = (id: string, metadata: Record<string, unknown>) => entry(id, { snapshot: { ...entry(id).snapshot, createdAt: playedAt, metadata } });
+      const { element } = strip();
+      element.setEntries([
+        played('here', { matchSite: 'Tavorin', matchEvent: 'Free match' }),
+        played('undated-file', { matchDate: null, matchSite: 'Club' }),
+      ]);
+      const dates = [...element.querySelectorAll('.replay-history__card')].map((card) => card.querySelector('.replay-history__date')?.textContent ?? null);
+      expect(dates).toEqual(['05/03/2024', null]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ; else process.env.TZ = zone;
+    }
   });
 
   it('moves with the arrows, Home and End, stopping at the ends, and reports the buttons and Escape', () => {

@@ -422,6 +422,18 @@ describe('the replay workspace', () => {
     workspace.dispose();
     expect([workspace.hasUnsavedAnalysis(), workspace.history, workspace.replay]).toEqual([false, null, null]);
   });
+
+  it('takes the history\'s overlay off the board when another tab is shown with the strip open, and puts it back on return', async () => {
+    const { workspace, match, host } = setup();
+    await workspace.activate({ id: match.id });
+    workspace.setHistoryVisible(true);
+    const overlay = () => host.querySelector<HTMLElement>('.game-board-overlay')!;
+    expect(overlay().hidden).toBe(false);
+    workspace.deactivate({ category: 'play' });
+    expect([overlay().hidden, host.querySelector('replay-history')!.hasAttribute('hidden')]).toEqual([true, true]);
+    await workspace.activate({ id: match.id });
+    expect([overlay().hidden, host.querySelector('replay-history')!.hasAttribute('hidden')]).toEqual([false, false]);
+  });
 });
 
 describe('the replay side panel', () => {

@@ -154,6 +154,26 @@ describe('navigating', () => {
     expect(tabs.querySelector('.workspace-tab--active')!.getAttribute('data-workspace-tab')).toBe('matches');
   });
 
+  it('brings a tab that becomes the active one into view of a strip too narrow for all its tabs, and only then', async () => {
+    const scrolled: string[] = [];
+    const scrollIntoView = vi.fn(function (this: HTMLElement) { scrolled.push(this.dataset.workspaceTab ?? ''); });
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', { value: scrollIntoView, configurable: true, writable: true });
+    try {
+      const router = makeRouter();
+      await router.start();
+      router.navigate('matches');
+      await settle(router);
+      router.navigate('statistics');
+      await settle(router);
+      expect(router.activateCategory('matches')).toBe(true);
+      await settle(router);
+      expect(scrolled).toEqual(['play', 'matches', 'statistics', 'matches']);
+      expect(scrollIntoView).toHaveBeenLastCalledWith({ block: 'nearest', inline: 'nearest' });
+    } finally {
+      delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('takes a page factory\'s markup text, and reports a factory that makes nothing while later navigations still run', async () => {
     const router = makeRouter({
       createPage: (route) => (route === 'matches' ? undefined : route === 'profiles' ? 'text first <article class="made"></article>' : recordingPage(route)),
