@@ -222,6 +222,19 @@ function runWorkers(workers: number, input: Omit<WorkerInput, 'jobs'>, jobs: Wor
 const CUBE_TEXT =
   "money, the cube centred; both sides double, take and pass by Janowski's model on the policy's one-ply chances at the engine's old efficiencies (0.68 in contact), past the cash point of a bear-off against contact at the cubeless equity without a double (as the engine's model), the opponent from the turn after the play";
 
+/** The positions a stopped run of the same settings already wrote, by index. */
+function readPartial(partial: string, runKey: string): Map<number, BearInPosition> {
+  const done = new Map<number, BearInPosition>();
+  if (!existsSync(partial)) return done;
+  for (const line of readFileSync(partial, 'utf8').split('\n')) {
+    if (line.trim() === '') continue;
+    const entry = JSON.parse(line) as { index: number; run: string; position: BearInPosition };
+    if (entry.run !== runKey) throw new Error(`${partial} was made by another run (${entry.run}, this one ${runKey}); remove it to start again`);
+    done.set(entry.index, entry.position);
+  }
+  return done;
+}
+
 /** Every position's cubeful rollouts made again by the rollout cube as it now is, on the same dice; resumable as the build is. */
 async function recubeFixture(args: string[], file: string): Promise<void> {
   const out = path.resolve(textOption(args, '--out') ?? file);
@@ -233,15 +246,7 @@ async function recubeFixture(args: string[], file: string): Promise<void> {
   const { trials } = fixture.settings;
   const runKey = `recube ${fixture.settings.policyChecksum} ${trials} ${seed}`;
   const partial = `${out}.partial`;
-  const done = new Map<number, BearInPosition>();
-  if (existsSync(partial)) {
-    for (const line of readFileSync(partial, 'utf8').split('\n')) {
-      if (line.trim() === '') continue;
-      const entry = JSON.parse(line) as { index: number; run: string; position: BearInPosition };
-      if (entry.run !== runKey) throw new Error(`${partial} was made by another run (${entry.run}, this one ${runKey}); remove it to start again`);
-      done.set(entry.index, entry.position);
-    }
-  }
+  const done = readPartial(partial, runKey);
   const recube = fixture.positions.map((position, index) => ({ index, position })).filter((job) => !done.has(job.index));
   process.stderr.write(`${fixture.positions.length} bear-ins (${done.size} already done), their cubeful rollouts again in ${trials} trials, ${workers} workers\n`);
   const started = Date.now();
@@ -271,15 +276,7 @@ async function main(args: string[]): Promise<void> {
   const runKey = [checksum, trials, seed, ...engines.map(networkChecksum)].join(' ');
   const samples = sampleBearIns(loadNetwork(policyPath, undefined, { raceGammons: true }), seed, count, referenceKeys(CHECKER_REFERENCES.map((name) => path.join(fixtures, name))));
   const partial = `${out}.partial`;
-  const done = new Map<number, BearInPosition>();
-  if (existsSync(partial)) {
-    for (const line of readFileSync(partial, 'utf8').split('\n')) {
-      if (line.trim() === '') continue;
-      const entry = JSON.parse(line) as { index: number; run: string; position: BearInPosition };
-      if (entry.run !== runKey) throw new Error(`${partial} was made by another run (${entry.run}, this one ${runKey}); remove it to start again`);
-      done.set(entry.index, entry.position);
-    }
-  }
+  const done = readPartial(partial, runKey);
   const jobs = samples.map((sample, index) => ({ index, sample })).filter((job) => !done.has(job.index));
   process.stderr.write(`${samples.length} bear-ins (${done.size} already rolled out), ${trials} trials, ${workers} workers\n`);
   const started = Date.now();

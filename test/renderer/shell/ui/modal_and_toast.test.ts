@@ -78,19 +78,6 @@ describe('runModal', () => {
       element.remove();
     }
     expect(seen).toEqual(cases.map(({ label }) => [label, true]));
-    // Opened from a menu item, it gives the focus to the menu's button once the menu has closed.
-    const group = document.createElement('div');
-    group.className = 'dropdown';
-    group.innerHTML = '<button data-bs-toggle="dropdown">New</button><div class="dropdown-menu show"><button class="dropdown-item">Human</button></div>';
-    document.body.append(group);
-    group.querySelector<HTMLButtonElement>('.dropdown-item')!.focus();
-    const element = dialog('<button data-action="ok">OK</button>');
-    const answer = runModal(element);
-    group.querySelector('.dropdown-menu')!.classList.remove('show');
-    await shown(element);
-    button(element, 'ok').click();
-    await answer;
-    expect(document.activeElement).toBe(group.querySelector('[data-bs-toggle="dropdown"]'));
   });
 
   it('opens on its first field that can take the focus, the chosen one of a group of radio buttons', async () => {
@@ -107,10 +94,13 @@ describe('runModal', () => {
     await answer;
   });
 
-  it('gives the focus back to the button of the toolbar menu it was opened from', async () => {
+  it.each([
+    ['a menu of the page', '<button data-bs-toggle="dropdown">New</button><div class="dropdown-menu show"><button class="dropdown-item">Human</button></div>', '[data-bs-toggle="dropdown"]'],
+    ['a toolbar menu', '<button aria-haspopup="menu">More actions</button><div class="dropdown-menu show" role="menu"><button class="dropdown-item">Analyze</button></div>', '[aria-haspopup="menu"]'],
+  ])('opened from an item of %s, gives the focus to the menu\'s button once the menu has closed', async (_kind, markup, opener) => {
     const group = document.createElement('div');
     group.className = 'dropdown';
-    group.innerHTML = '<button aria-haspopup="menu">More actions</button><div class="dropdown-menu show" role="menu"><button class="dropdown-item">Analyze</button></div>';
+    group.innerHTML = markup;
     document.body.append(group);
     group.querySelector<HTMLButtonElement>('.dropdown-item')!.focus();
     const element = dialog('<button data-action="ok">OK</button>');
@@ -119,7 +109,7 @@ describe('runModal', () => {
     await shown(element);
     button(element, 'ok').click();
     await answer;
-    expect(document.activeElement).toBe(group.querySelector('[aria-haspopup="menu"]'));
+    expect(document.activeElement).toBe(group.querySelector(opener));
   });
 
   it('counts only a click on the button itself', async () => {
