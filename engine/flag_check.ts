@@ -50,7 +50,7 @@ export interface FlagCheck {
  * the luck by the pruning network's picks measured against eight outcomes drawn apart, the position reached
  * valued by the primary network; from 12 trials on it stops once the verdict lies 1.5 standard errors from the
  * threshold, at 72 at most. On the analysis reference it keeps the real errors of 6 turns in 128 trials with the
- * search's own luck, and drops the same near misses, in about a fortieth of the CPU (25 ms of one thread); the
+ * search's own luck, and drops the same near misses, in about a thirtieth of the CPU (25-40 ms of one thread); the
  * mean over all 21 rolls cost twice that and told the flags no better.
  */
 export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 1.5, threshold: 0.02, luck: 'pruned', leaf: 'static', luckDraws: 8 };
