@@ -21,7 +21,7 @@
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
 // deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
-// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]]`, see `checkFlag`), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
+// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`, see `checkFlag`), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
 // decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
 // another build's engine directory, to compare).
 import { spawn } from 'node:child_process';
@@ -189,13 +189,13 @@ function variantOf(text: string): Variant {
       return result.equities[0] - result.equities[1];
     });
   }
-  if (kind === 'flags-check' && numbers.length >= 2 && numbers.length <= 7) {
-    // flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]], LUCK 0 search, 1 pruned, 2 pruning; LEAF 0 ahead, 1
+  if (kind === 'flags-check' && numbers.length >= 2 && numbers.length <= 8) {
+    // flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]], LUCK 0 search, 1 pruned, 2 pruning; LEAF 0 ahead, 1
     // static; UPTO: losses from this on keep the level's verdict
-    const [turns, trials, minTrials = trials, stop = Infinity, luck = 0, leaf = 0, upTo = Infinity] = numbers;
+    const [turns, trials, minTrials = trials, stop = Infinity, luck = 0, leaf = 0, upTo = Infinity, draws = 0] = numbers;
     const pruner = new Searcher({ primary: loadEvaluator('plimo', bearoff), secondary: loadEvaluator('plimo', bearoff) });
-    const options = { turns, trials, minTrials, stop, threshold: ERROR, luck: (['search', 'pruned', 'pruning'] as const)[luck], leaf: (['ahead', 'static'] as const)[leaf] };
-    const variant = flagged(`its flags checked, ${turns} turns, ${trials} trials${minTrials < trials ? `, from ${minTrials} stopped at ${stop} s.e.` : ''}, luck ${options.luck}, leaf ${options.leaf}${upTo < Infinity ? `, below ${upTo}` : ''}`, (position, index, judged) => {
+    const options = { turns, trials, minTrials, stop, threshold: ERROR, luck: (['search', 'pruned', 'pruning'] as const)[luck], leaf: (['ahead', 'static'] as const)[leaf], ...(draws > 0 ? { luckDraws: draws } : {}) };
+    const variant = flagged(`its flags checked, ${turns} turns, ${trials} trials${minTrials < trials ? `, from ${minTrials} stopped at ${stop} s.e.` : ''}, luck ${options.luck}, leaf ${options.leaf}${upTo < Infinity ? `, below ${upTo}` : ''}${draws > 0 ? `, luck against ${draws} draws` : ''}`, (position, index, judged) => {
       if (judged.loss >= upTo) return judged.loss;
       const { byKey } = playBoards(position);
       const result = checkFlag(searcher, pruner, byKey.get(judged.first)!, byKey.get(position.played)!, { ...options, seed: ROLLOUT_SEED * 7919 + index });
@@ -205,7 +205,7 @@ function variantOf(text: string): Variant {
     variant.trials = [];
     return variant;
   }
-  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO]]]]`);
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that

@@ -28,6 +28,12 @@ export interface FlagCheckOptions {
   luck: LuckMeasure;
   /** How the position reached is valued: `ahead`, one roll ahead (21 searches of a roll); `static`, by the primary network. */
   leaf: 'ahead' | 'static';
+  /**
+   * Outcomes of the dice drawn, apart from each trial's own, for the mean the luck of a roll is measured against
+   * (`pruned` and `pruning` only): drawn anew each turn, so the luck's mean stays exactly zero. Absent: the mean
+   * over all 21 rolls.
+   */
+  luckDraws?: number;
   seed: number;
 }
 
@@ -41,12 +47,13 @@ export interface FlagCheck {
 
 /**
  * The check the analysis makes of a played play charged this much or more at the default level: four turns,
- * the luck by the pruning network's picks, the position reached valued by the primary network; from 12 trials
- * on it stops once the verdict lies 1.5 standard errors from the threshold, at 72 at most. On the analysis
- * reference it keeps the real errors of 6 turns in 128 trials with the search's own luck, and drops the same
- * near misses, in a twentieth of the CPU (about 50 ms of one thread).
+ * the luck by the pruning network's picks measured against eight outcomes drawn apart, the position reached
+ * valued by the primary network; from 12 trials on it stops once the verdict lies 1.5 standard errors from the
+ * threshold, at 72 at most. On the analysis reference it keeps the real errors of 6 turns in 128 trials with the
+ * search's own luck, and drops the same near misses, in about a thirtieth of the CPU (25-40 ms of one thread); the
+ * mean over all 21 rolls cost twice that and told the flags no better.
  */
-export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 1.5, threshold: 0.02, luck: 'pruned', leaf: 'static' };
+export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials: 72, minTrials: 12, stop: 1.5, threshold: 0.02, luck: 'pruned', leaf: 'static', luckDraws: 8 };
 
 /**
  * A loss this large is left as the level finds it: the check confirms nearly all of them (about nine in ten in
@@ -110,8 +117,12 @@ export function checkTrials(searcher: Searcher, pruning: Searcher, candidates: [
   let squares = 0;
   // the pruned luck of a position is the same whichever trial reaches it
   const lucks = new Map<string, Luck>();
+  const rollValues = new Map<string, number>();
   for (let trial = from; trial < from + count; trial += 1) {
-    const values = candidates.map((board, index) => playOut(searcher, pruning, board, openings[index], trialRolls(options.seed, trial), options, lucks));
+    const values = candidates.map((board, index) => {
+      const luck = options.luckDraws === undefined ? undefined : drawnLuck(searcher, pruning, options, createRandom(mixSeed(options.seed, trial, 1)), rollValues);
+      return playOut(searcher, pruning, board, openings[index], trialRolls(options.seed, trial), options, lucks, luck);
+    });
     const difference = values[0] - values[1];
     sum += difference;
     squares += difference * difference;
@@ -149,7 +160,7 @@ export function checkFlag(searcher: Searcher, pruning: Searcher, first: Board, p
 }
 
 /** One trial's cubeless equity, for the player who made the play, of the game from `after` on, less the luck of its rolls. */
-function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: Turn | null, dice: () => [number, number], options: FlagCheckOptions, lucks: Map<string, Luck>): number {
+function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: Turn | null, dice: () => [number, number], options: FlagCheckOptions, lucks: Map<string, Luck>, drawn?: (board: Board, die1: number, die2: number) => number): number {
   if (opening === null) return cubelessEquity(finishedGame(after));
   let board = flipBoard(after);
   // +1 while the player on roll of `board` is the one who made the candidate play
@@ -174,10 +185,13 @@ function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: T
       luck += sign * (whole.values[index] - whole.mean);
     } else {
       next = searcher.bestPlay(board, die1, die2, 0, turn + 1).board;
-      const key = boardKey(board);
-      const known = lucks.get(key) ?? prunedLuck(searcher, pruning, board, options.luck);
-      lucks.set(key, known);
-      luck += sign * (known.values[rollIndex(die1, die2)] - known.mean);
+      if (drawn !== undefined) luck += sign * drawn(board, die1, die2);
+      else {
+        const key = boardKey(board);
+        const known = lucks.get(key) ?? prunedLuck(searcher, pruning, board, options.luck);
+        lucks.set(key, known);
+        luck += sign * (known.values[rollIndex(die1, die2)] - known.mean);
+      }
     }
     if (ownCheckers(next) === 0) return sign * cubelessEquity(finishedGame(next)) - luck;
     board = flipBoard(next);
@@ -221,4 +235,34 @@ export function prunedLuck(searcher: Searcher, pruning: Searcher, board: Board, 
     mean += (weight / 36) * value;
   }
   return { values, mean };
+}
+
+/**
+ * The luck of a roll against the mean of `luckDraws` outcomes drawn apart from the trial's dice: unbiased, as the
+ * draws are independent of the roll. Each roll's value by the luck's measure is kept for the whole run of trials.
+ */
+export function drawnLuck(searcher: Searcher, pruning: Searcher, options: FlagCheckOptions, random: () => number, values: Map<string, number>): (board: Board, die1: number, die2: number) => number {
+  const measure = options.luck === 'pruning' ? 'pruning' : 'pruned';
+  const valueOf = (board: Board, key: string, die1: number, die2: number): number => {
+    const index = rollIndex(die1, die2);
+    const known = values.get(`${key}:${index}`);
+    if (known !== undefined) return known;
+    const choice = pruning.bestPlay(board, die1, die2, 0);
+    const value = cubelessEquity(measure === 'pruning' ? choice.probabilities : searcher.staticAfterPlay(choice.board));
+    values.set(`${key}:${index}`, value);
+    return value;
+  };
+  return (board, die1, die2) => {
+    const key = boardKey(board);
+    let mean = 0;
+    const draws = options.luckDraws!;
+    // outcomes drawn without replacement: each as likely as the trial's own roll, fewer repeats
+    const outcomes = Array.from({ length: RUN }, (_, outcome) => outcome);
+    for (let draw = 0; draw < draws; draw += 1) {
+      const pick = draw + Math.floor(random() * (RUN - draw));
+      [outcomes[draw], outcomes[pick]] = [outcomes[pick], outcomes[draw]];
+      mean += valueOf(board, key, 1 + Math.floor(outcomes[draw] / 6), 1 + (outcomes[draw] % 6)) / draws;
+    }
+    return valueOf(board, key, die1, die2) - mean;
+  };
 }

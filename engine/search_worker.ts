@@ -106,6 +106,7 @@ function warmUp(primary: Evaluator, secondary: Evaluator, cancelled: () => boole
 }
 
 const WARM_UP_CACHE_ENTRIES = 4096;
+const CHECK_CACHE_ENTRIES = 4096;
 
 export function runSearchWorker(): void {
   const port = parentPort;
@@ -113,15 +114,20 @@ export function runSearchWorker(): void {
   const data = workerData as SearchWorkerData;
   let current = 0;
   const cancelled = (): boolean => Atomics.load(data.generation, 0) !== current;
-  let searchers: { searcher: Searcher; pruner: Searcher } | null = null;
+  let searchers: { searcher: Searcher; pruner: Searcher; checker: { searcher: Searcher; pruner: Searcher } } | null = null;
   // The worker starts (and compiles) while the main thread reads the table, then builds its searchers.
-  const start = (table: TableMessage['bearoff']): { searcher: Searcher; pruner: Searcher } => {
+  const start = (table: TableMessage['bearoff']): NonNullable<typeof searchers> => {
     const bearoff = table ? new BearoffTable(table.off, table.first) : decodeBearoffFile(readFileSync(data.bearoffPath));
     const primary = new Evaluator(networkOf(data.primary), bearoff, ENGINE_VALUATION);
     const secondary = new Evaluator(networkOf(data.secondary), bearoff, ENGINE_VALUATION);
     const searchers = {
       searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: data.cacheEntries }),
       pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: data.cacheEntries }),
+      // the check's rollouts meet positions once: a small cache of their own leaves the analysis' cache to it
+      checker: {
+        searcher: new Searcher({ primary, secondary, cancelled, cacheEntries: CHECK_CACHE_ENTRIES }),
+        pruner: new Searcher({ primary: secondary, secondary, cancelled, cacheEntries: CHECK_CACHE_ENTRIES }),
+      },
     };
     warmUp(primary, secondary, cancelled);
     return searchers;
@@ -131,7 +137,8 @@ export function runSearchWorker(): void {
       searchers ??= start(message.bearoff);
       return;
     }
-    const { searcher, pruner } = (searchers ??= start(null));
+    const started = (searchers ??= start(null));
+    const { searcher, pruner } = message.task.kind === 'check' ? started.checker : started;
     current = message.generation;
     if (cancelled()) {
       port.postMessage({ id: message.id, cancelled: true });

@@ -3,9 +3,10 @@ import { loadShippedEvaluator } from './shipped_networks.js';
 import { ROLLS } from '../../engine/bearoff.js';
 import { flipBoard } from '../../engine/board.js';
 import { cubelessEquity } from '../../engine/evaluator.js';
-import { ANALYSIS_CHECK, checkFlag, prunedLuck, rollIndex, type FlagCheckOptions } from '../../engine/flag_check.js';
+import { ANALYSIS_CHECK, checkFlag, drawnLuck, prunedLuck, rollIndex, type FlagCheckOptions } from '../../engine/flag_check.js';
 import { readGameState } from '../../engine/game_state.js';
 import { generatePlays } from '../../engine/movegen.js';
+import { createRandom } from '../../engine/random.js';
 import { Searcher } from '../../engine/search.js';
 
 describe('the rollout that checks a flagged play', () => {
@@ -43,6 +44,28 @@ describe('the rollout that checks a flagged play', () => {
       expect(luck.values).toHaveLength(ROLLS.length);
     }
   });
+
+  it('measures a roll\'s luck against outcomes drawn apart without bias, and as the full mean once all 36 are drawn', () => {
+    const after = flipBoard(first);
+    const full = prunedLuck(searcher, pruning, after, 'pruned');
+    const values = new Map<string, number>();
+    const random = createRandom(11);
+    for (const [die1, die2] of [[6, 5], [2, 2], [1, 3]] as const) {
+      const own = full.values[rollIndex(die1, die2)] - full.mean;
+      expect(drawnLuck(searcher, pruning, options({ luckDraws: 36 }), random, values)(after, die1, die2)).toBeCloseTo(own, 12);
+      // 4,000 draws of five: their mean within four standard errors of the roll's own luck
+      const draws = Array.from({ length: 4000 }, () => drawnLuck(searcher, pruning, options({ luckDraws: 5 }), random, values)(after, die1, die2));
+      const mean = draws.reduce((sum, draw) => sum + draw, 0) / draws.length;
+      const error = Math.sqrt(draws.reduce((sum, draw) => sum + (draw - mean) ** 2, 0) / (draws.length - 1) / draws.length);
+      expect(error).toBeGreaterThan(0);
+      expect(Math.abs(mean - own)).toBeLessThan(4 * error);
+    }
+    // in the whole check, all 36 drawn is the full mean on the same dice
+    const drawnAll = checkFlag(searcher, pruning, first, second, options({ turns: 3, trials: 24, minTrials: 24, luckDraws: 36 }));
+    const meanAll = checkFlag(searcher, pruning, first, second, options({ turns: 3, trials: 24, minTrials: 24, luckDraws: undefined }));
+    expect(drawnAll.difference).toBeCloseTo(meanAll.difference, 10);
+    expect(drawnAll.error).toBeCloseTo(meanAll.error, 10);
+  }, 60_000);
 
   it('estimates the same as with the search\'s own luck, on the same dice, two turns on', () => {
     const search = checkFlag(searcher, pruning, first, second, options({ turns: 2, trials: 216, minTrials: 216, luck: 'search' }));
