@@ -353,7 +353,10 @@ export class MatchHistory extends HTMLElement {
       elements.push(tr);
     }
     if (rows.length === 0) elements.unshift(this.messageRow(isFilterActive(filter) ? 'match-analysis-filter-empty' : 'no-moves-yet'));
+    const focused = this.ownerDocument.activeElement;
+    const hadFocus = focused instanceof HTMLElement && focused.classList.contains('match-history__position') && parts.body.contains(focused);
     parts.body.replaceChildren(...elements);
+    this.updateTabStop(hadFocus);
     const completedLast = this.isLive && snapshot.status === 'completed' && snapshot.games.at(-1)?.id === game.id;
     if (!completedLast && this.selectedEventSequence !== null) this.updateReplaySelection({ scroll: true });
     else parts.container.scrollTop = parts.container.scrollHeight;
@@ -384,6 +387,7 @@ export class MatchHistory extends HTMLElement {
     const button = this.ownerDocument.createElement('button');
     button.type = 'button';
     button.className = 'match-history__position';
+    button.tabIndex = -1;
     button.dataset.eventSequence = String(sequence);
     // Asked for when the pointer moves over the cell: the page also reports an entry when the list is drawn
     // anew under a pointer at rest (a replay opened where its button was), which is no wish to see a preview.
@@ -440,6 +444,7 @@ export class MatchHistory extends HTMLElement {
       cell.classList.remove('match-history__selected');
       cell.removeAttribute('aria-current');
     }
+    this.updateTabStop();
     if (this.selectedEventSequence === null) {
       if (scroll) parts.container.scrollTop = 0;
       return;
@@ -450,6 +455,21 @@ export class MatchHistory extends HTMLElement {
     cell.classList.add('match-history__selected');
     cell.setAttribute('aria-current', 'step');
     if (scroll) this.scrollCellIntoView(cell);
+  }
+
+  /**
+   * The moves are one Tab stop, at the selected one (else the first): a game holds dozens of them, and the arrows
+   * step the replay. The keyboard follows the selection when it was on a move.
+   */
+  private updateTabStop(refocus = false): void {
+    const body = this.parts?.body;
+    if (!body) return;
+    const buttons = [...body.querySelectorAll<HTMLButtonElement>('.match-history__position')];
+    const selected = buttons.find((button) => Number(button.dataset.eventSequence) === this.selectedEventSequence) ?? buttons[0];
+    const active = this.ownerDocument.activeElement;
+    const hadFocus = active instanceof HTMLElement && active.classList.contains('match-history__position') && body.contains(active);
+    for (const button of buttons) button.tabIndex = button === selected ? 0 : -1;
+    if ((hadFocus || refocus) && selected !== undefined && selected !== active) selected.focus({ preventScroll: true });
   }
 
   private scrollCellIntoView(cell: Element): void {

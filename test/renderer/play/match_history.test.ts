@@ -103,7 +103,7 @@ describe('the position preview of a replayed match', () => {
     document.body.append(history);
     MatchHistory.config = config;
     history.showSnapshot(snapshot, { gameId: snapshot.games[0].id, eventSequence: null } as never);
-    return { history, cells: [...history.querySelectorAll<HTMLButtonElement>('.match-history__position')] };
+    return { history, gameId: snapshot.games[0].id, cells: [...history.querySelectorAll<HTMLButtonElement>('.match-history__position')] };
   }
 
   beforeEach(() => {
@@ -114,6 +114,20 @@ describe('the position preview of a replayed match', () => {
     vi.useRealTimers();
     delete (document.documentElement as { clientWidth?: number }).clientWidth;
     document.body.replaceChildren();
+  });
+
+  it('is one Tab stop, at the selected move, and keeps the keyboard on the move the replay steps to', () => {
+    const { history, gameId, cells } = replayedMatch();
+    const stops = () => [...history.querySelectorAll<HTMLButtonElement>('.match-history__position')].filter((button) => button.tabIndex === 0);
+    expect(cells.length).toBeGreaterThan(3);
+    expect(stops()).toEqual([cells[0]]);
+    cells[2].focus();
+    cells[2].click();
+    expect(stops()).toEqual([cells[2]]);
+    // The arrows step the replay from outside the list; the keyboard goes along.
+    history.selectReplayPosition({ gameId, eventSequence: Number(cells[3].dataset.eventSequence) });
+    expect(stops()).toEqual([cells[3]]);
+    expect(document.activeElement).toBe(cells[3]);
   });
 
   it('opens when the pointer moves over a cell, not when a cell is drawn under a pointer at rest', () => {
