@@ -53,8 +53,9 @@ interface ProfileEntry {
 // ---- Text formats -----------------------------------------------------------------------------------
 
 const numbers = () => numberFormat(ProfileTexts.getLanguage());
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 export function formatCount(value: unknown): string {
-  return Number.isSafeInteger(value) && (value as number) >= 0 ? numbers().whole(value as number) : '—';
+  return isCount(value) ? numbers().whole(value) : '—';
 }
 export function formatPercentage(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? numbers().percent(value, 1) : '—';
@@ -471,7 +472,7 @@ export class StatisticsPage extends HTMLElement {
   #periodLine(statistics: Row): string {
     const current = statistics.current;
     return translateHtml(statistics.decisionTarget === null ? 'statistics-profile-period-all' : 'statistics-profile-period-target',
-      { decisions: formatCount(current.decisionCount), games: Number.isSafeInteger(current.gameCount) && current.gameCount >= 0 ? current.gameCount : '—' });
+      { decisions: formatCount(current.decisionCount), games: isCount(current.gameCount) ? current.gameCount : '—' });
   }
 
   renderProfileStatistics(profileId: string, n: number): string {
