@@ -1,6 +1,7 @@
 // The figures of the analysis against the rollouts: each decision's rollout verdict from the best data it
 // has (its deeper rollout where it was rolled out again, else the reference's own trials), and the counts
 // both judges' verdicts give.
+import type { ListedPlay } from '../engine/train/reference_analysis.js';
 
 export interface RolledOutCandidate {
   key: string;
@@ -78,13 +79,6 @@ export function judgeFigures(rollouts: RolloutVerdict[], analysis: number[]): Ju
 /** PR: 500 times the mean loss per decision. */
 export function performanceRating(losses: number[]): number {
   return losses.length === 0 ? 0 : (500 * losses.reduce((sum, value) => sum + value, 0)) / losses.length;
-}
-
-/** A play as the analysis lists it: its board key, the ply it was valued at, its equity. */
-export interface ListedPlay {
-  key: string;
-  ply: number;
-  equity: number;
 }
 
 /**

@@ -37,11 +37,11 @@ import { generatePlays } from '../engine/movegen.js';
 import { decodeNetworkFile } from '../engine/network_file.js';
 import { positionKind } from '../engine/phase.js';
 import { createRandom } from '../engine/random.js';
-import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from '../engine/train/reference_analysis.js';
+import { firstPlay, referenceAnalysis, referencePosition, referenceRows, type ListedPlay } from '../engine/train/reference_analysis.js';
 import { lookaheadRollout } from '../engine/train/rollout.js';
 import { checkFlag } from '../engine/flag_check.js';
 import { Searcher } from '../engine/search.js';
-import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type ListedPlay, type RolloutVerdict } from './analysis_judges.js';
+import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from './analysis_judges.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
 
 interface Candidate {
@@ -118,10 +118,10 @@ async function analysisLoss(position: Position, depth: number): Promise<Judged> 
   const text = playedMove(position);
   const settings = depth >= 3 ? '--filters gm --pruning-threshold 5' : '--filters h --pruning-threshold 5';
   const reply = (await analyser.hint(parseCommand(`hint ${position.xgid} --depth ${depth} ${settings} --move "${text}"`))) as { data: { move: string; ply: number; equity: number }[] };
-  const listed = reply.data.find((row) => matchPlayedMove(board, plays, row.move) === position.played);
-  if (!listed) throw new Error(`${position.xgid}: the analysis does not list the played play`);
   const rows = reply.data.map((row) => ({ key: matchPlayedMove(board, plays, row.move), ply: row.ply, equity: row.equity }));
-  return { loss: Math.max(0, reply.data[0].equity - listed.equity), shallower: listed.ply < reply.data[0].ply, first: rows[0].key, listed: rows };
+  const listed = rows.find((row) => row.key === position.played);
+  if (!listed) throw new Error(`${position.xgid}: the analysis does not list the played play`);
+  return { loss: Math.max(0, rows[0].equity - listed.equity), shallower: listed.ply < rows[0].ply, first: rows[0].key, listed: rows };
 }
 
 /** The boards of a decision's plays by key. */

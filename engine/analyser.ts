@@ -239,8 +239,9 @@ export class Analyser {
       const results = level === 2 ? await this.afterPlaysOneAhead(boards, threads, caller) : await Promise.all(boards.map((board) => this.afterPlay(board, level - 1)));
       pool.forEach((candidate, index) => this.setValue(candidate, results[index], level, cube));
     }
+    // not in back games: depth 2 searches them a level further instead, and depth 3 judged them worse with it
     const sampling = SAMPLED[settings.depth];
-    if (sampling && depth === settings.depth && playedKey === null && settings.extendCheckerGap === null && !(depth === 3 && backgame)) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
+    if (sampling && !backgame && playedKey === null && settings.extendCheckerGap === null) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
     await this.extend(pool, settings, cube);
     if (playedKey !== null && settings.depth === 2 && settings.extendCheckerGap === null && this.options.checkPlayed !== false) await this.checkPlayed(pool, state.board, threads);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor

@@ -199,7 +199,8 @@ function playOut(searcher: Searcher, pruning: Searcher, after: Board, opening: T
   }
 }
 
-function turnOfSearch(searcher: Searcher, board: Board, rolled: number): Turn {
+/** The search's play of each of the 21 rolls on `board` (the `rolled`-th roll from the candidate), valued as the search values it. */
+export function turnOfSearch(searcher: Searcher, board: Board, rolled: number): Turn {
   const boards: Board[] = [];
   const values: number[] = [];
   let mean = 0;
@@ -229,12 +230,17 @@ export function prunedLuck(searcher: Searcher, pruning: Searcher, board: Board, 
   const values: number[] = [];
   let mean = 0;
   for (const [die1, die2, weight] of ROLLS) {
-    const choice = pruning.bestPlay(board, die1, die2, 0);
-    const value = cubelessEquity(measure === 'pruning' ? choice.probabilities : searcher.staticAfterPlay(choice.board));
+    const value = prunedValue(searcher, pruning, board, die1, die2, measure);
     values.push(value);
     mean += (weight / 36) * value;
   }
   return { values, mean };
+}
+
+/** A roll's play as the pruning network picks it, valued by the primary network (`pruned`) or by the pruning network. */
+function prunedValue(searcher: Searcher, pruning: Searcher, board: Board, die1: number, die2: number, measure: 'pruned' | 'pruning'): number {
+  const choice = pruning.bestPlay(board, die1, die2, 0);
+  return cubelessEquity(measure === 'pruning' ? choice.probabilities : searcher.staticAfterPlay(choice.board));
 }
 
 /**
@@ -247,8 +253,7 @@ export function drawnLuck(searcher: Searcher, pruning: Searcher, options: FlagCh
     const index = rollIndex(die1, die2);
     const known = values.get(`${key}:${index}`);
     if (known !== undefined) return known;
-    const choice = pruning.bestPlay(board, die1, die2, 0);
-    const value = cubelessEquity(measure === 'pruning' ? choice.probabilities : searcher.staticAfterPlay(choice.board));
+    const value = prunedValue(searcher, pruning, board, die1, die2, measure);
     values.set(`${key}:${index}`, value);
     return value;
   };

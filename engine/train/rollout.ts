@@ -5,7 +5,7 @@
 // stops where both sides are bearing off, at the exact value of the bear-off table.
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, ownPips, type Board } from '../board.js';
 import { CubeModel, cubeEfficiency, type CubeAnalysis } from '../cube.js';
-import { ROLLS } from '../bearoff.js';
+import { rollIndex, turnOfSearch } from '../flag_check.js';
 import { cubelessEquity, cubelessEquityAt, finishedGame, type Evaluator } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { positionKind } from '../phase.js';
@@ -191,12 +191,6 @@ export function lookaheadRollout(searcher: Searcher, candidates: Board[], trials
   return summarise(candidates.map((candidate) => Float64Array.from({ length: trials }, (_, trial) => lookaheadPlayOut(searcher, candidate, turns, trialDice(seed, trial)))));
 }
 
-/** Index in ROLLS of the roll of these two dice. */
-function rollIndex(die1: number, die2: number): number {
-  const [high, low] = die1 >= die2 ? [die1, die2] : [die2, die1];
-  return ROLLS.findIndex(([a, b]) => a === high && b === low);
-}
-
 function lookaheadPlayOut(searcher: Searcher, after: Board, turns: number, dice: () => [number, number]): number {
   if (ownCheckers(after) === 0) return cubelessEquity(finishedGame(after));
   let board = flipBoard(after);
@@ -207,13 +201,13 @@ function lookaheadPlayOut(searcher: Searcher, after: Board, turns: number, dice:
     if (!hasContact(board)) return sign * cubelessEquity(searcher.staticPreRoll(board)) - luck;
     // the 21 rolls' plays, valued as the search values them that many rolls on: their mean is the
     // position's value one roll ahead
-    const choices = ROLLS.map(([die1, die2]) => searcher.bestPlay(board, die1, die2, 0, turn + 1));
-    const mean = choices.reduce((sum, choice, k) => sum + (ROLLS[k][2] / 36) * cubelessEquity(choice.probabilities), 0);
-    if (turn === turns) return sign * mean - luck;
-    const chosen = choices[rollIndex(...dice())];
-    luck += sign * (cubelessEquity(chosen.probabilities) - mean);
-    if (ownCheckers(chosen.board) === 0) return sign * cubelessEquity(finishedGame(chosen.board)) - luck;
-    board = flipBoard(chosen.board);
+    const whole = turnOfSearch(searcher, board, turn + 1);
+    if (turn === turns) return sign * whole.mean - luck;
+    const index = rollIndex(...dice());
+    luck += sign * (whole.values[index] - whole.mean);
+    const chosen = whole.boards[index];
+    if (ownCheckers(chosen) === 0) return sign * cubelessEquity(finishedGame(chosen)) - luck;
+    board = flipBoard(chosen);
     sign = -sign;
   }
 }
