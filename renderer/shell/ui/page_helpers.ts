@@ -133,3 +133,13 @@ function passFocus(scope: HTMLElement, before: Element | null, next: () => HTMLE
   const lost = now !== before || before === scope || !before.isConnected || !isUsableControl(before);
   if (lost) next()?.focus();
 }
+
+/**
+ * The place the arrows, Home and End move to along a row of `length` items from the one at `current` (Left and
+ * Right round the ends); null for any other key.
+ */
+export function ringIndex(key: string, current: number, length: number): number | null {
+  if (length === 0 || (key !== 'ArrowLeft' && key !== 'ArrowRight' && key !== 'Home' && key !== 'End')) return null;
+  const last = length - 1;
+  return key === 'Home' ? 0 : key === 'End' ? last : key === 'ArrowRight' ? (current + 1) % length : (current + last) % length;
+}
