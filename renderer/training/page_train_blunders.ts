@@ -249,7 +249,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       advance.classList.remove('invisible');
       // The answer pressed from the keyboard went with the question: its focus goes on to Next.
       const active = this.ownerDocument.activeElement;
-      if (active === null || active === this.ownerDocument.body || (this.contains(active) && (active.matches(':disabled') || active.closest('[hidden]') !== null))) advance.focus();
+      if (active === null || active === this.ownerDocument.body || (this.contains(active) && !isUsableControl(active))) advance.focus();
     }, this.context.revealDelayMs ?? 550);
   }
 
