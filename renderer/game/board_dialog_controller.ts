@@ -1,5 +1,6 @@
 // One in-board dialog at a time over a layer element; show() completes with the chosen button's action.
 import { escapeHtml } from '../../src/utils/message_resolver.js';
+import { isUsableControl } from '../shell/ui/page_helpers.js';
 
 export type BoardDialogVariant = 'primary' | 'secondary' | 'danger' | 'outline';
 
@@ -155,7 +156,7 @@ export class BoardDialogController implements BoardDialogPresenter {
     const dialog = this.layerElement?.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]');
     if (!dialog) return;
     const controls = [...dialog.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])')]
-      .filter((control) => !control.matches(':disabled') && control.closest('[hidden]') === null);
+      .filter(isUsableControl);
     const isRadio = (element: unknown): element is HTMLInputElement => element instanceof HTMLInputElement && element.type === 'radio';
     // A group of radio buttons is one stop: its chosen button.
     const stops = controls.filter((control) => !(isRadio(control) && !control.checked

@@ -18,7 +18,7 @@ import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
 import { registerFormElements } from '../forms/form_elements.js';
 import { linkLabelsToFields, nextElementId } from '../forms/form_binding.js';
 import type { SearchableSelect } from '../forms/searchable_select.js';
-import { downloadText, keepFocusAcross } from '../shell/ui/page_helpers.js';
+import { downloadText, isUsableControl, keepFocusAcross } from '../shell/ui/page_helpers.js';
 import { MatchArchiveActionError, matExportOf } from './match_services.js';
 import { requestMatchImport } from './match_import_request.js';
 
@@ -667,7 +667,7 @@ export class MatchArchivePage extends HTMLElement {
   /** The control drawn where the one described was: the same one, else the same action in the row now at its place. */
   #controlLike(control: ControlDescription): HTMLElement | null {
     const usable = (element: HTMLElement | null | undefined): element is HTMLElement =>
-      element != null && element.closest('[hidden]') === null && !element.matches(':disabled');
+      element != null && isUsableControl(element);
     const all = [...this.querySelectorAll<HTMLElement>('[data-action], [data-column-picker]')];
     const same = all.find((element) => sameControl(controlOf(element), control));
     if (usable(same)) return same;

@@ -353,8 +353,7 @@ export class MatchHistory extends HTMLElement {
       elements.push(tr);
     }
     if (rows.length === 0) elements.unshift(this.messageRow(isFilterActive(filter) ? 'match-analysis-filter-empty' : 'no-moves-yet'));
-    const focused = this.ownerDocument.activeElement;
-    const hadFocus = focused instanceof HTMLElement && focused.classList.contains('match-history__position') && parts.body.contains(focused);
+    const hadFocus = this.moveHasFocus(parts.body);
     parts.body.replaceChildren(...elements);
     this.updateTabStop(hadFocus);
     const completedLast = this.isLive && snapshot.status === 'completed' && snapshot.games.at(-1)?.id === game.id;
@@ -467,9 +466,14 @@ export class MatchHistory extends HTMLElement {
     const buttons = [...body.querySelectorAll<HTMLButtonElement>('.match-history__position')];
     const selected = buttons.find((button) => Number(button.dataset.eventSequence) === this.selectedEventSequence) ?? buttons[0];
     const active = this.ownerDocument.activeElement;
-    const hadFocus = active instanceof HTMLElement && active.classList.contains('match-history__position') && body.contains(active);
+    const hadFocus = this.moveHasFocus(body);
     for (const button of buttons) button.tabIndex = button === selected ? 0 : -1;
     if ((hadFocus || refocus) && selected !== undefined && selected !== active) selected.focus({ preventScroll: true });
+  }
+
+  private moveHasFocus(body: HTMLElement): boolean {
+    const active = this.ownerDocument.activeElement;
+    return active instanceof HTMLElement && active.classList.contains('match-history__position') && body.contains(active);
   }
 
   private scrollCellIntoView(cell: Element): void {

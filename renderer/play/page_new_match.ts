@@ -11,6 +11,7 @@ import type { Profile } from '../../src/profiles/profile_rules.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import type { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import { findSingleBotOpponent } from '../game/speech_player.js';
+import { isUsableControl } from '../shell/ui/page_helpers.js';
 
 export const NewMatchPageTag = 'page-new-match';
 
@@ -274,7 +275,7 @@ export class NewMatchPage extends HTMLElement {
     const active = this.ownerDocument.activeElement;
     if (active !== null && active.closest('[hidden]') === null && (this.contains(active) || active.closest('[aria-modal="true"]') !== null)) return;
     const first = target ?? [...this.form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea')]
-      .find((field) => field.closest('[hidden]') === null && !field.matches(':disabled'));
+      .find(isUsableControl);
     first?.focus({ preventScroll: true });
   }
 

@@ -1,6 +1,7 @@
 // The tab strip above the workspace hosts: one tab per open category, rendered in place, with the arrow-key ring
 // over the activate buttons; and the show, hide and inert states the router gives its hosts.
 import { getWorkspaceCategoryDefinition, type WorkspaceCategoryId } from '../../src/utils/router.js';
+import { ringIndex } from './ui/page_helpers.js';
 
 /** What the strip needs of the interface language. */
 export interface WorkspaceLanguage {
@@ -112,15 +113,9 @@ export function renderTabStrip(container: HTMLElement, tabs: readonly TabView[],
   if (scrollTo !== null) scrollTo.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
-const RingKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
-
 /** The activate button the key moves to, wrapping around; null for keys the ring leaves alone. */
 export function tabRingTarget(container: HTMLElement, from: Element, key: string): HTMLButtonElement | null {
-  if (!RingKeys.has(key)) return null;
   const ring = [...container.querySelectorAll<HTMLButtonElement>('[data-workspace-activate]')];
-  if (ring.length === 0) return null;
-  const current = Math.max(0, ring.indexOf(from as HTMLButtonElement));
-  const last = ring.length - 1;
-  const index = key === 'Home' ? 0 : key === 'End' ? last : key === 'ArrowRight' ? (current + 1) % ring.length : (current + last) % ring.length;
-  return ring[index]!;
+  const index = ringIndex(key, Math.max(0, ring.indexOf(from as HTMLButtonElement)), ring.length);
+  return index === null ? null : ring[index]!;
 }

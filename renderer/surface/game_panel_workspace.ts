@@ -1,6 +1,8 @@
 // The `game-panel-workspace` element: a primary content above a tabbed detail area whose height the user can
 // drag or set by keyboard. It knows nothing of what it shows; it reports the tab the user picks.
 
+import { ringIndex } from '../shell/ui/page_helpers.js';
+
 export const GamePanelWorkspaceTag = 'game-panel-workspace';
 export const PanelTabSelectedEvent = 'tavorin:game-panel-tab-selected';
 
@@ -299,12 +301,10 @@ export class GamePanelWorkspace extends HTMLElement {
   #moveAlongTabs(event: KeyboardEvent): boolean {
     const from = (event.target as Element | null)?.closest?.('[data-game-workspace-tab]');
     if (!(from instanceof HTMLElement) || from.closest('game-panel-workspace') !== this) return false;
-    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return false;
+    if (event.altKey || event.ctrlKey || event.metaKey) return false;
     const usable = this.#tabs.filter((tab) => tab.disabled !== true);
-    const at = usable.findIndex((tab) => tab.id === from.dataset.gameWorkspaceTab);
-    if (usable.length === 0) return false;
-    const index = event.key === 'Home' ? 0 : event.key === 'End' ? usable.length - 1
-      : (Math.max(0, at) + (event.key === 'ArrowRight' ? 1 : usable.length - 1)) % usable.length;
+    const index = ringIndex(event.key, Math.max(0, usable.findIndex((tab) => tab.id === from.dataset.gameWorkspaceTab)), usable.length);
+    if (index === null) return false;
     event.preventDefault();
     const id = usable[index]!.id;
     this.selectTab(id);

@@ -6,6 +6,7 @@ import {
   BoardPreferencesChangedEvent, EvaluationBarWorkspace, getEvaluationBarVisibility, normalizeBoardPreferences, type BoardPreferences,
 } from '../../src/board/board_preferences.js';
 import { BoardDialogController, type BoardDialogOptions } from '../game/board_dialog_controller.js';
+import { isUsableControl } from '../shell/ui/page_helpers.js';
 import { GamePanelWorkspace, GamePanelWorkspaceTag, type WorkspaceTab } from './game_panel_workspace.js';
 import { GameToolbar, GameToolbarTag, iconElement, PanelToggleEvent, PanelToggleVisibilityEvent } from './game_toolbar.js';
 import { afterNextFrame, readSurfaceBoardPreferences, surfaceContext, surfaceText } from './surface_context.js';
@@ -122,7 +123,7 @@ export class GameSurface extends HTMLElement {
     queueMicrotask(() => {
       const active = this.ownerDocument.activeElement;
       if (active !== null && active !== this.ownerDocument.body) return;
-      if (from.isConnected && !from.matches(':disabled') && from.closest('[hidden]') === null) return;
+      if (from.isConnected && isUsableControl(from)) return;
       if (!this.isConnected || this.closest('[hidden], [inert]') !== null || toolbar.closest('[hidden]') !== null) return;
       toolbar.tabIndex = -1;
       toolbar.focus({ preventScroll: true });

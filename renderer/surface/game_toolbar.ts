@@ -1,6 +1,7 @@
 // The `game-toolbar` element: the dispatcher's available actions (or a fixed list the shell sets) as buttons and
 // menus, the "More actions" overflow, and the collapsed state of the surface's side panel.
 import { reportApplicationError, type ActionPresentation } from '../../src/app/actions.js';
+import { isUsableControl } from '../shell/ui/page_helpers.js';
 import { surfaceContext, surfaceText } from './surface_context.js';
 import { bindToolbarMenu, type ToolbarMenuBinding } from './toolbar_menu.js';
 import {
@@ -69,7 +70,7 @@ export class GameToolbar extends HTMLElement {
     }
     const key = this.#keyboardKey;
     queueMicrotask(() => {
-      const stayed = from.isConnected && !from.matches(':disabled') && from.closest('[hidden]') === null;
+      const stayed = from.isConnected && isUsableControl(from);
       if (stayed && this.#keyboardKey === key && this.ownerDocument.activeElement !== from) this.#keyboardKey = null;
     });
   };

@@ -4,7 +4,7 @@ import type { BlunderRecord, SpacedRepetitionState } from '../../src/library/lib
 import { createBlunderTrainingQuiz, gradeBlunderTrainingChoice, type BlunderTrainingQuiz } from '../../src/training/blunder_training_quiz.js';
 import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../src/training/fsrs.js';
 import { truncateXgid } from '../shell/ui/diagram_helpers.js';
-import { keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
+import { isUsableControl, keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
@@ -249,7 +249,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       advance.classList.remove('invisible');
       // The answer pressed from the keyboard went with the question: its focus goes on to Next.
       const active = this.ownerDocument.activeElement;
-      if (active === null || active === this.ownerDocument.body || (this.contains(active) && (active.matches(':disabled') || active.closest('[hidden]') !== null))) advance.focus();
+      if (active === null || active === this.ownerDocument.body || (this.contains(active) && !isUsableControl(active))) advance.focus();
     }, this.context.revealDelayMs ?? 550);
   }
 
@@ -328,7 +328,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
   /** The control to press next in the view shown: the question's first answer, Next, Back to Training or Start. */
   #nextControl(): HTMLElement | null {
     const shown = (control: HTMLElement | null | undefined): control is HTMLElement => control != null
-      && control.closest('[hidden]') === null && !control.matches(':disabled') && !control.classList.contains('invisible');
+      && isUsableControl(control) && !control.classList.contains('invisible');
     const candidates = [
       ...(this.card?.querySelectorAll<HTMLElement>('[data-choice-index], [data-choice-item]') ?? []), this.partNamed('advance'),
       this.querySelector<HTMLElement>('[data-action="close-summary"]'), this.partNamed('start'),

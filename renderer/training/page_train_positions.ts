@@ -6,7 +6,7 @@ import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../sr
 import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
 import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
-import { formatElapsedTime, keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
+import { formatElapsedTime, isUsableControl, keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
   clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
@@ -151,7 +151,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
       this.partNamed('show-answer'), this.querySelector<HTMLElement>(`[data-part="${this.advanced ? 'advanced' : 'standard'}-ratings"] button`),
       this.querySelector<HTMLElement>('[data-action="back-home"]'), this.partNamed('start'), this.partNamed('collection'),
     ];
-    return candidates.find((control) => control !== null && control.closest('[hidden]') === null && !control.matches(':disabled')) ?? null;
+    return candidates.find((control) => control !== null && isUsableControl(control)) ?? null;
   }
 
   get #collectionId(): number {

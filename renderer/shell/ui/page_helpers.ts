@@ -93,6 +93,11 @@ export function toggleClass(element: Element | null | undefined, className: stri
   element?.classList.toggle(className, force);
 }
 
+/** Whether a control can be used and take the focus: it is not disabled, nor inside a hidden element. */
+export function isUsableControl(element: Element): boolean {
+  return !element.matches(':disabled') && element.closest('[hidden]') === null;
+}
+
 /**
  * Runs a change that may hide or disable the element with the focus, and then gives the focus to `next()` when
  * it did (or when the focus was parked on `scope` itself): Chromium drops the focus of such an element to the
@@ -125,6 +130,16 @@ function passFocus(scope: HTMLElement, before: Element | null, next: () => HTMLE
   const now = scope.ownerDocument.activeElement;
   // Anywhere else the person put it, the focus stays.
   if (now !== before && now !== scope && now !== scope.ownerDocument.body && now !== null) return;
-  const lost = now !== before || before === scope || !before.isConnected || before.matches(':disabled') || before.closest('[hidden]') !== null;
+  const lost = now !== before || before === scope || !before.isConnected || !isUsableControl(before);
   if (lost) next()?.focus();
+}
+
+/**
+ * The place the arrows, Home and End move to along a row of `length` items from the one at `current` (Left and
+ * Right round the ends); null for any other key.
+ */
+export function ringIndex(key: string, current: number, length: number): number | null {
+  if (length === 0 || (key !== 'ArrowLeft' && key !== 'ArrowRight' && key !== 'Home' && key !== 'End')) return null;
+  const last = length - 1;
+  return key === 'Home' ? 0 : key === 'End' ? last : key === 'ArrowRight' ? (current + 1) % length : (current + last) % length;
 }
