@@ -21,7 +21,10 @@
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
 // deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
-// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`, see `checkFlag`), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
+// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`, see `checkFlag`; `close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`,
+// where the played play is the level's first and the next lies within MARGIN, the two checked alike, the played play
+// charged what the check puts the next above it, less SHRINK standard errors; BELOW 1 checks plays charged under an
+// error against the first too), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
 // decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
 // another build's engine directory, to compare).
 import { spawn } from 'node:child_process';
@@ -39,7 +42,7 @@ import { positionKind } from '../engine/phase.js';
 import { createRandom } from '../engine/random.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows, type ListedPlay } from '../engine/train/reference_analysis.js';
 import { lookaheadRollout } from '../engine/train/rollout.js';
-import { checkFlag } from '../engine/flag_check.js';
+import { ANALYSIS_CHECK, checkFlag } from '../engine/flag_check.js';
 import { Searcher } from '../engine/search.js';
 import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from './analysis_judges.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
@@ -205,7 +208,40 @@ function variantOf(text: string): Variant {
     variant.trials = [];
     return variant;
   }
-  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`);
+  if (kind === 'close-check' && numbers.length >= 1 && numbers.length <= 6) {
+    // close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]: where the played play is the level's first and the
+    // next lies within MARGIN of it, the two checked as a flag is, the played play charged what the check finds
+    // against the better, less SHRINK standard errors; BELOW 1: a play charged less than an error checked too
+    const [margin, trials = ANALYSIS_CHECK.trials, minTrials = ANALYSIS_CHECK.minTrials, stop = ANALYSIS_CHECK.stop, shrink = 0, below = 0] = numbers;
+    const pruner = new Searcher({ primary: loadEvaluator('plimo', bearoff), secondary: loadEvaluator('plimo', bearoff) });
+    const cpu: number[] = [];
+    const counts: number[] = [];
+    return {
+      name: `its first checked against a runner-up within ${margin}, at most ${trials} trials from ${minTrials}, stopped at ${stop} s.e.${shrink > 0 ? `, less ${shrink} s.e.` : ''}${below === 1 ? ', its charges below an error too' : ''}`,
+      cpu,
+      trials: counts,
+      loss: (position, index, judged) => {
+        const top = judged.listed.filter((row) => row.ply === judged.listed[0].ply);
+        const under = below === 1 && judged.loss > 0 && judged.loss < ERROR && top.some((row) => row.key === position.played);
+        if (!under && (judged.loss > 0 || top[0].key !== position.played || top.length < 2 || top[0].equity - top[1].equity > margin)) return judged.loss;
+        // the better of the two as the level finds it, and the played play
+        const other = under ? top[0] : top[1];
+        const { byKey } = playBoards(position);
+        const started = process.cpuUsage();
+        const result = checkFlag(searcher, pruner, byKey.get(other.key)!, byKey.get(position.played)!, { ...ANALYSIS_CHECK, trials, minTrials, stop, seed: ROLLOUT_SEED * 7919 + index });
+        const used = process.cpuUsage(started);
+        cpu.push((used.user + used.system) / 1000);
+        counts.push(result.trials);
+        const charged = Math.max(0, result.difference - shrink * result.error);
+        if (process.env.QUARN_ANALYSIS_LIST === '1' && charged >= ERROR) {
+          const verdict = rolloutVerdict(position, fixture.settings.trials);
+          console.log(`close-check:${numbers.join(':')} flags ${index} ${position.xgid}: gap ${(top[0].equity - top[1].equity).toFixed(3)}${under ? ` (charged ${judged.loss.toFixed(3)})` : ''}, checked ${result.difference.toFixed(3)} ± ${result.error.toFixed(3)} (${result.trials}), the rollouts' loss ${verdict.loss.toFixed(3)} ± ${verdict.error.toFixed(3)}`);
+        }
+        return charged;
+      },
+    };
+  }
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]], close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
@@ -371,17 +407,21 @@ async function main(): Promise<void> {
   }
   console.log(`\nPR per player and match of ${perMatch} games (decisions), the rollouts by the best data: rollouts | ${byDepth.map(({ name }) => `${name} | ratio`).join(' | ')}`);
   const within = byDepth.map(() => 0);
+  // how far each judge's PR of a player lies from the rollouts' on the whole: the mean of |log(ratio)|
+  const apart = byDepth.map(() => 0);
   for (const side of sides) {
     const among = sideOf(side);
     const mine = performanceRating(among.map((index) => best[index].loss));
     const cells = byDepth.map(({ losses }, k) => {
       const theirs = performanceRating(among.map((index) => losses[index]));
       if (mine > 0 && theirs / mine <= 1.3 && mine / theirs <= 1.3) within[k] += 1;
+      apart[k] += Math.abs(Math.log(Math.max(theirs, 0.01) / Math.max(mine, 0.01))) / sides.length;
       return `${theirs.toFixed(2)} | ${ratioText(theirs, mine)}`;
     });
     console.log(`match ${side.split(':')[0]}, player ${side.split(':')[1]} (${among.length}) | ${mine.toFixed(2)} | ${cells.join(' | ')}`);
   }
   console.log(`players whose PR is within 1.3 times the rollouts': ${byDepth.map(({ name }, k) => `${name} ${within[k]} of ${sides.length}`).join(', ')}`);
+  console.log(`mean over players of |log(PR / the rollouts')| (0.26 is 1.3 times): ${byDepth.map(({ name }, k) => `${name} ${apart[k].toFixed(2)}`).join(', ')}`);
 }
 
 /** The CPU of the built engine, all its threads, analysing each decision as the application asks it at the default level. */
