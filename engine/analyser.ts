@@ -39,8 +39,11 @@ export interface AnalyserOptions {
   backgameEfficiency?: number;
   /** The live share past the cash point in bear-offs against contact, for tuning. */
   bearoffContactPastCashEfficiency?: number;
-  /** False: a played play charged an error at the default level keeps that level's verdict, unchecked (for the benches). */
-  checkPlayed?: boolean;
+  /**
+   * False: a played play charged an error at the default level keeps that level's verdict, unchecked; `flags`:
+   * only those are checked, not a played play the level puts first (for the benches).
+   */
+  checkPlayed?: boolean | 'flags';
 }
 
 /** The cube model's tuning options. */
@@ -338,6 +341,7 @@ export class Analyser {
     const seed = mixSeed(...root);
     if (best === played) {
       const next = ranked[1];
+      if (this.options.checkPlayed === 'flags') return;
       if (next === undefined || played.equity - next.equity > CLOSE_MARGIN) return;
       const below = Math.max(0, (await this.rollOut(next, played, CLOSE_CHECK, seed, threads)).difference);
       if (below === 0) return;
