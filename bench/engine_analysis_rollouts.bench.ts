@@ -20,8 +20,8 @@
 // taken out, each roll's play chosen among the pruning network's best INNER if given), QUARN_ANALYSIS_TABLE=1 (the first depth's flags and the rollouts' errors one by one, with what the
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
-// deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its checks of the played play
-// (`close`: without that of a first play alone), to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`, see `checkFlag`; `close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`,
+// deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
+// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`, see `checkFlag`; `close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`,
 // where the played play is the level's first and the next lies within MARGIN, the two checked alike, the played play
 // charged what the check puts the next above it, less SHRINK standard errors; BELOW 1 checks plays charged under an
 // error against the first too), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
@@ -72,10 +72,8 @@ const perMatch = Number(process.env.QUARN_ANALYSIS_GAMES_PER_MATCH ?? 4);
 const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
-// QUARN_ANALYSIS_UNCHECKED=1: the default level's errors as its search finds them, without the rollout of each;
-// `close`: its errors checked, its first plays not
-const unchecked = process.env.QUARN_ANALYSIS_UNCHECKED;
-const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff), undefined, unchecked === 'close' ? 'flags' : unchecked !== '1');
+// QUARN_ANALYSIS_UNCHECKED=1: the default level's errors as its search finds them, without the rollout of each
+const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff), undefined, process.env.QUARN_ANALYSIS_UNCHECKED !== '1');
 
 /** The move text of a decision's played play, from the rollouts that rolled it out. */
 function playedMove(position: Position): string {

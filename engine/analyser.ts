@@ -16,7 +16,7 @@ import { CUBE_OUTLOOK_OUTCOMES } from './outlook.js';
 import { cubeReply, exclusiveChances, round } from './replies.js';
 import { SearchCancelled } from './search.js';
 import type { Task, TaskResult } from './tasks.js';
-import { addCheckSums, ANALYSIS_CHECK, CHECKED_BELOW, CLOSE_CHECK, CLOSE_MARGIN, nextTrials, verdictOf, type CheckSums, type FlagCheck, type FlagCheckOptions } from './flag_check.js';
+import { addCheckSums, ANALYSIS_CHECK, CHECKED_BELOW, nextTrials, verdictOf, type CheckSums } from './flag_check.js';
 
 export interface TaskRunner {
   run(task: Task): Promise<TaskResult>;
@@ -39,11 +39,8 @@ export interface AnalyserOptions {
   backgameEfficiency?: number;
   /** The live share past the cash point in bear-offs against contact, for tuning. */
   bearoffContactPastCashEfficiency?: number;
-  /**
-   * False: a played play charged an error at the default level keeps that level's verdict, unchecked; `flags`:
-   * only those are checked, not a played play the level puts first (for the benches).
-   */
-  checkPlayed?: boolean | 'flags';
+  /** False: a played play charged an error at the default level keeps that level's verdict, unchecked (for the benches). */
+  checkPlayed?: boolean;
 }
 
 /** The cube model's tuning options. */
@@ -327,62 +324,42 @@ export class Analyser {
   /**
    * A played play the default level charges an error (below `CHECKED_BELOW`) is rolled out a few turns against
    * the first play (`checkFlag`), and charged what the rollout finds: between two close plays depth 2's verdict
-   * is noisy, and most of its errors in strong play are plays a rollout puts level with the best. A played play
-   * the level puts first, with the next within `CLOSE_MARGIN` of it, is rolled out against that one alike and
-   * charged what the rollout puts it below: most of the errors rollouts find in strong play are plays depth 2
-   * makes itself. The trials of each run are shared among the request's threads.
+   * is noisy, and most of its errors in strong play are plays a rollout puts level with the best. The trials
+   * of each run are shared among the request's threads.
    */
   private async checkPlayed(pool: Candidate[], root: Board, threads: number): Promise<void> {
     const played = pool.find((candidate) => candidate.played);
-    if (played === undefined) return;
-    const ranked = pool.filter((candidate) => candidate.level === played.level).sort(byEquity);
     const best = [...pool].sort((a, b) => b.level - a.level || byEquity(a, b))[0];
-    if (best.level !== played.level) return;
-    const seed = mixSeed(...root);
-    if (best === played) {
-      const next = ranked[1];
-      if (this.options.checkPlayed === 'flags') return;
-      if (next === undefined || played.equity - next.equity > CLOSE_MARGIN) return;
-      const below = Math.max(0, (await this.rollOut(next, played, CLOSE_CHECK, seed, threads)).difference);
-      if (below === 0) return;
-      // charged against the other as a flag is against the first, on the level's scale between the two
-      const gap = played.equity - next.equity;
-      const charged = below * cubefulScale(played, next);
-      const mwcPerEquity = gap > TIE ? (played.mwc - next.mwc) / gap : mwcSlope(ranked);
-      played.equity = next.equity - charged;
-      played.mwc = next.mwc - charged * mwcPerEquity;
-      return;
-    }
+    if (played === undefined || best === played || best.level !== played.level) return;
     const loss = best.equity - played.equity;
     if (loss < ANALYSIS_CHECK.threshold || loss >= CHECKED_BELOW) return;
-    const checked = Math.max(0, (await this.rollOut(best, played, ANALYSIS_CHECK, seed, threads)).difference) * cubefulScale(best, played);
-    played.equity = best.equity - checked;
-    played.mwc = best.mwc - (checked / loss) * (best.mwc - played.mwc);
-  }
-
-  /** `first` and `played` rolled out on shared dice until `options` find the verdict clear; runs of trials shared among the threads. */
-  private async rollOut(first: Candidate, played: Candidate, options: Omit<FlagCheckOptions, 'seed'>, seed: number, threads: number): Promise<FlagCheck> {
-    const boards = [first.play.board, played.play.board];
+    const boards = [best.play.board, played.play.board];
     const openings = (await Promise.all(boards.map((board) => this.runner.run({ kind: 'opening', board })))).map((result) => {
       if (result.kind !== 'opening') throw new Error('unexpected task result');
       return result.opening;
     });
-    const stops = { ...options, seed };
+    const options = { ...ANALYSIS_CHECK, seed: mixSeed(...root) };
+    // each run of trials shared among the threads, the verdict looked at between runs
     let sums: CheckSums = { trials: 0, sum: 0, squares: 0 };
-    for (let count = nextTrials(sums, stops); count > 0; count = nextTrials(sums, stops)) {
+    for (let count = nextTrials(sums, options); count > 0; count = nextTrials(sums, options)) {
       const from = sums.trials;
       const parts = Math.min(threads, count);
       const results = await Promise.all(Array.from({ length: parts }, (_, part) => {
         const start = from + Math.floor((part * count) / parts);
         const end = from + Math.floor(((part + 1) * count) / parts);
-        return this.runner.run({ kind: 'check', first: boards[0], played: boards[1], openings: [openings[0], openings[1]], seed, from: start, count: end - start });
+        return this.runner.run({ kind: 'check', first: boards[0], played: boards[1], openings: [openings[0], openings[1]], seed: options.seed, from: start, count: end - start });
       }));
       for (const result of results) {
         if (result.kind !== 'check') throw new Error('unexpected task result');
         sums = addCheckSums(sums, result.sums);
       }
     }
-    return verdictOf(sums);
+    // The rollout is cubeless: its verdict is scaled as the cube and the score scale the level's own.
+    const cubelessLoss = cubelessEquity(best.chances) - cubelessEquity(played.chances);
+    const scale = cubelessLoss >= ANALYSIS_CHECK.threshold / 2 ? loss / cubelessLoss : 1;
+    const checked = Math.max(0, verdictOf(sums).difference) * scale;
+    played.equity = best.equity - checked;
+    played.mwc = best.mwc - (checked / loss) * (best.mwc - played.mwc);
   }
 
   /** The best `keep` within `window` of the best, and the played move whatever its rank. */
@@ -587,22 +564,6 @@ function taskParts(open: readonly number[], threads: number, caller: boolean): n
 function byEquity(a: Candidate, b: Candidate): number {
   if (Math.abs(b.equity - a.equity) > TIE) return b.equity - a.equity;
   return cubelessEquity(b.chances) - cubelessEquity(a.chances);
-}
-
-/**
- * How the level's equity moves with the cubeless equity the rollouts measure, between two plays: as the cube and
- * the score scale their own difference, where that is large enough to tell.
- */
-function cubefulScale(better: Candidate, worse: Candidate): number {
-  const cubeless = cubelessEquity(better.chances) - cubelessEquity(worse.chances);
-  return cubeless >= ANALYSIS_CHECK.threshold / 2 ? (better.equity - worse.equity) / cubeless : 1;
-}
-
-/** Match-winning chances per unit of equity among plays of one level, from the two furthest apart (0 where all tie). */
-function mwcSlope(ranked: Candidate[]): number {
-  const first = ranked[0];
-  const last = ranked[ranked.length - 1];
-  return first.equity - last.equity > TIE ? (first.mwc - last.mwc) / (first.equity - last.equity) : 0;
 }
 
 function chancesOf(result: TaskResult): Float64Array {

@@ -61,19 +61,6 @@ export const ANALYSIS_CHECK: Omit<FlagCheckOptions, 'seed'> = { turns: 4, trials
  */
 export const CHECKED_BELOW = 0.1;
 
-/**
- * A played play the default level puts first, with the next this close below it, is checked against the next
- * alike: in strong play most of the errors rollouts find are such plays, which the level charges nothing.
- */
-export const CLOSE_MARGIN = 0.03;
-
-/**
- * The check of such a play: the same rollouts as a flag's, from 24 trials on stopped at 2 standard errors from
- * the threshold, at 144 at most. Nearly every play checked is level with the next, and the flag's own stops let
- * a few of them through as errors on the dice alone.
- */
-export const CLOSE_CHECK: Omit<FlagCheckOptions, 'seed'> = { ...ANALYSIS_CHECK, trials: 144, minTrials: 24, stop: 2 };
-
 // trials in one run: the first roll takes each of the 36 outcomes once
 const RUN = 36;
 // trials between two looks at whether the verdict is clear

@@ -18,9 +18,9 @@ export interface ReferenceAnalysis {
 
 /**
  * `inner` chooses the replies inside the search among the pruning network's best `inner` (default: all plays);
- * `checkPlayed` false leaves the default level's verdicts of a played play unchecked, `flags` checks only the errors it charges.
+ * `checkPlayed` false leaves the default level's errors unchecked.
  */
-export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inner?: number, checkPlayed: boolean | 'flags' = true): ReferenceAnalysis {
+export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inner?: number, checkPlayed = true): ReferenceAnalysis {
   const searcher = new Searcher({ primary, secondary, innerCandidates: inner });
   const pruner = new Searcher({ primary: secondary, secondary });
   const analyser = new Analyser({

@@ -426,53 +426,9 @@ describe('the analysis of a played play the default level charges an error', () 
   });
 
   it('leaves the hints, and the other levels, as they were', async () => {
-    for (const [xgid, played] of [['XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0', '14/7'], ['XGID=bBBCCC---------b-c-cb-b-a-:0:0:1:33:0:0:0:0:0', '5/2(3) 3/off']]) {
-      for (const line of [`hint ${xgid} --depth 2 --filters h --pruning-threshold 5`, `hint ${xgid} --depth 1 --move "${played}"`, `hint ${xgid} --depth 3 --filters gm --pruning-threshold 5 --move "${played}"`]) {
-        expect(await ask(analyser, line), line).toEqual(await ask(unchecked, line));
-      }
+    const xgid = 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0';
+    for (const line of [`hint ${xgid} --depth 2 --filters h --pruning-threshold 5`, `hint ${xgid} --depth 1 --move "14/7"`, `hint ${xgid} --depth 3 --filters gm --pruning-threshold 5 --move "14/7"`]) {
+      expect(await ask(analyser, line), line).toEqual(await ask(unchecked, line));
     }
-  });
-});
-
-describe('the analysis of a played play the default level puts first, the next close below it', () => {
-  const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
-  const find = (data: Listed[], move: string): Listed => data.find((play) => play.move === move)!;
-
-  // Deep rollouts put 5/2(3) 3/off 0.079 ± 0.003 and 8/2 7/3 0.055 ± 0.004 below the next play, 10/4 6/5 0.003 ±
-  // 0.003 and bar/20 8/5 0.000 ± 0.004; the last two also with the cube live, in a money game and at 2-1 in a
-  // 7-point match.
-  it.each([
-    { xgid: 'XGID=bBBCCC---------b-c-cb-b-a-:0:0:1:33:0:0:0:0:0', played: '5/2(3) 3/off', error: true },
-    { xgid: 'XGID=-B-AB-CABb--bB--Bc-da-ba--:0:0:1:64:0:0:0:0:0', played: '8/2 7/3', error: true },
-    { xgid: 'XGID=bBBCCC---------b-c-cb-b-a-:0:0:1:33:0:0:0:0:10', played: '5/2(3) 3/off', error: true },
-    { xgid: 'XGID=bBBCCC---------b-c-cb-b-a-:0:0:1:33:2:1:0:7:10', played: '5/2(3) 3/off', error: true },
-    { xgid: 'XGID=---B--F-B-B-dC---bbcb--b--:0:0:1:61:0:0:0:0:0', played: '10/4 6/5', error: false },
-    { xgid: 'XGID=--aBABB-C----Bc--d-d-bB-aA:0:0:1:53:0:0:0:0:0', played: 'bar/20 8/5', error: false },
-  ])('charges $played in $xgid what a rollout against the next play puts it below, every other play as searched', async ({ xgid, played, error }) => {
-    const line = `hint ${xgid} --depth 2 --filters h --pruning-threshold 5 --move "${played}"`;
-    const searched = await ask(unchecked, line);
-    const checked = await ask(analyser, line);
-    const [first, next] = searched;
-    expect(first.move).toBe(played);
-    expect(first.equity - next.equity).toBeLessThanOrEqual(0.03);
-    const mine = find(checked, played);
-    const loss = checked[0].equity - mine.equity;
-    expect(loss >= 0.02).toBe(error);
-    if (loss > 0) {
-      // charged against the next play, which keeps its value; the match-winning chances move with the equity
-      expect(checked[0]).toEqual(next);
-      const slope = (first.mwc - next.mwc) / (first.equity - next.equity);
-      expect(next.mwc - mine.mwc).toBeCloseTo(slope * loss, 4);
-    } else expect(mine).toEqual(first);
-    const others = (data: Listed[]): Listed[] => data.filter((play) => play.move !== played);
-    expect(others(checked)).toEqual(others(searched));
-  });
-
-  it('leaves a first play as searched where the next lies further below', async () => {
-    const line = 'hint XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:0 --depth 2 --filters h --pruning-threshold 5 --move "8/5 6/5"';
-    const searched = await ask(unchecked, line);
-    expect(searched[0].move).toBe('8/5 6/5');
-    expect(searched[0].equity - searched[1].equity).toBeGreaterThan(0.03);
-    expect(await ask(analyser, line)).toEqual(searched);
   });
 });
