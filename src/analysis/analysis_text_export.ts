@@ -272,6 +272,18 @@ export function analysisSourceText(analysis: Pick<CanonicalAnalysis, 'source'> |
   return [engine, profile].filter((part) => part !== '').join(' \u00b7 ');
 }
 
+/**
+ * The user's own lines under the source line that closes a block: the notes editor does not show the end marker,
+ * so what one writes below the analysis lands inside the block, and a new analysis must not wipe it out.
+ */
+function notesWrittenInsideBlock(inner: string): string {
+  const lines = inner.split('\n');
+  let lastTableRow = -1;
+  lines.forEach((line, index) => { if (line.trimStart().startsWith('|')) lastTableRow = index; });
+  const source = lines.findIndex((line, index) => index > lastTableRow && /^[*_][^*_\s](?:.*[^*_\s])?[*_]$/u.test(line.trim()));
+  return source < 0 ? '' : lines.slice(source + 1).join('\n').trim();
+}
+
 /** Puts a generated block into notes: the first managed block is replaced, else the block is appended. */
 export function replaceAnalysisMarkdownBlock(notes: unknown, block: unknown): string {
   const text = typeof notes === 'string' ? notes : '';
@@ -281,7 +293,10 @@ export function replaceAnalysisMarkdownBlock(notes: unknown, block: unknown): st
   }
   const start = text.indexOf(ANALYSIS_BLOCK_START);
   const end = start < 0 ? -1 : text.indexOf(ANALYSIS_BLOCK_END, start);
-  if (start >= 0 && end >= 0) return text.slice(0, start) + trimmed + text.slice(end + ANALYSIS_BLOCK_END.length);
+  if (start >= 0 && end >= 0) {
+    const written = notesWrittenInsideBlock(text.slice(start + ANALYSIS_BLOCK_START.length, end));
+    return text.slice(0, start) + trimmed + (written === '' ? '' : `\n\n${written}`) + text.slice(end + ANALYSIS_BLOCK_END.length);
+  }
   const kept = text.trim();
   return kept === '' ? trimmed : `${kept}\n\n---\n\n${trimmed}`;
 }

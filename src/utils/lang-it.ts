@@ -1026,7 +1026,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-pos-rate-simple-again': 'Sbagliata…',
     'train-pos-rate-simple-good': 'Giusta!',
     'train-pos-session-summary':
-      'Hai studiato {totalCards:positions} (<b>{newCards}</b> nuove, <b>{reviewCards}</b> ripassate) in {sessionDurationMin:minutes}.',
+      'Hai studiato {totalCards:positions} (nuove: <b>{newCards}</b>, ripassate: <b>{reviewCards}</b>) in {sessionDurationMin:minutes}.',
     'train-pos-no-more-positions':
       'Per ora non ci sono altre posizioni da studiare: torna più tardi per continuare ad allenarti!',
     'train-pos-back-home': 'Torna alla sezione {#train}: {#train-positions}',

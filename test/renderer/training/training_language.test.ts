@@ -98,7 +98,8 @@ describe('the training pages after a change of language', () => {
     await switchTo('en');
     expect(text(page, 'summary-text')).toBe('You have studied 1 position (1 new, 0 reviewed) in 1 minute.');
     await switchTo('it');
-    expect(text(page, 'summary-text')).toBe('Hai studiato 1 posizione (1 nuove, 0 ripassate) in 1 minuto.');
+    // Counts stand after their labels, so that one new or one reviewed card reads as Italian too.
+    expect(text(page, 'summary-text')).toBe('Hai studiato 1 posizione (nuove: 1, ripassate: 0) in 1 minuto.');
   });
 
   it('rewrite the question and the answer of the pip-count card on show, which keeps its side', async () => {

@@ -233,6 +233,19 @@ describe('managed block in notes', () => {
     const notes = replaceAnalysisMarkdownBlock(replaceAnalysisMarkdownBlock('keep me', first), second);
     expect(notes).toBe(`keep me\n\n---\n\n${second}`);
   });
+
+  it('keeps the notes written under the analysis, which the editor puts inside the block', () => {
+    const position = new Position(xgid());
+    const first = buildAnalysisMarkdown({ position, analysis: play(position, [candidate('8/5 6/5', 0.2)]) });
+    const second = buildAnalysisMarkdown({ position, analysis: play(position, [candidate('24/21', 0.3)]) });
+    // As the editor stores notes typed below the source line: blank lines around, the end marker last.
+    const mine = 'My notes:\n\n* clear from the back\n* keep *the* 5-point';
+    const typed = `intro\n\n${first.replace(ANALYSIS_BLOCK_END, `\n${mine}\n\n${ANALYSIS_BLOCK_END}`)}\n\nafter`;
+    const notes = replaceAnalysisMarkdownBlock(typed, second);
+    expect(notes).toBe(`intro\n\n${second}\n\n${mine}\n\nafter`);
+    // Saved again, the notes now stand outside the block and stay as they are.
+    expect(replaceAnalysisMarkdownBlock(notes, first)).toBe(`intro\n\n${first}\n\n${mine}\n\nafter`);
+  });
 });
 
 describe('source label', () => {
