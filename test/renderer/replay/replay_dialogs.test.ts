@@ -101,17 +101,14 @@ describe('Enter on a choice', () => {
   const chosenRadio = (dialog: HTMLElement) => dialog.querySelector<HTMLInputElement>('input[type="radio"]:checked')!;
   const select = (dialog: HTMLElement) => dialog.querySelector<HTMLSelectElement>('select')!;
 
-  it('presses Analyze from the chosen scope and from the level', async () => {
-    const element = dialog<ReplayAnalyzeDialog>('modal-replay-analyze');
+  it('presses Analyze from the chosen scope, at the level shown', async () => {
     ReplayAnalyzeDialog.run = enterOn('cube-decision', chosenRadio);
-    expect(await element.open(scope())).toEqual({ scope: 'cube-decision', profileId: 'analysis:medium' });
-    ReplayAnalyzeDialog.run = enterOn(null, select);
-    expect(await element.open(scope(), 'analysis:high')).toEqual({ scope: 'current-move', profileId: 'analysis:high' });
+    expect(await dialog<ReplayAnalyzeDialog>('modal-replay-analyze').open(scope(), 'analysis:high')).toEqual({ scope: 'cube-decision', profileId: 'analysis:high' });
   });
 
-  it('does nothing while Analyze is disabled', async () => {
+  it('leaves Enter on the level list to the list, which opens on it', async () => {
     ReplayAnalyzeDialog.run = enterOn(null, select);
-    expect(await dialog<ReplayAnalyzeDialog>('modal-replay-analyze').open(scope({ matchId: '' }), 'analysis:medium', { hasAnalysis: false })).toBeNull();
+    expect(await dialog<ReplayAnalyzeDialog>('modal-replay-analyze').open(scope())).toBeNull();
   });
 
   it('presses Add in the add-to-blunders dialog', async () => {
