@@ -1,7 +1,7 @@
 // The dialogs of the profiles page: the human editor, the bot editor with its voice picker and engine
 // settings, and the information sheet of a built-in bot. Each is reused for every run; a run starts from the
 // profile it is given.
-import { FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
+import { focusFirstInvalid, FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import type { OfferedAvatar, ProfileAvatarPickerElement, ProfileAvatarSelection } from './profile_avatar_picker.js';
@@ -162,7 +162,10 @@ abstract class ProfileFormDialog extends ProfileDialogElement {
         if (clicked !== 'save') return true;
         const valid = validateForm(dialog, steps.validate);
         const ready = await picker.whenReady();
-        return valid && ready && await check.checkNow();
+        const accepted = valid && ready && await check.checkNow();
+        // A refused save leaves the keyboard on the button, away from what has to be mended.
+        if (!accepted) focusFirstInvalid(dialog);
+        return accepted;
       });
     } finally {
       check.end();

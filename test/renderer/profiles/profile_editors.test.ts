@@ -307,6 +307,36 @@ describe('saving a bot', () => {
   });
 });
 
+describe('a refused save', () => {
+  it.each([
+    ['a depth out of range', 'depth', '9', 'Gil Bot', 'depth'],
+    ['a name another profile holds', 'depth', '2', 'Marta', 'displayName'],
+    ['a blank name and a bad depth: the first of them', 'depth', '9', '  ', 'displayName'],
+  ])('gives the keyboard to the field at fault: %s', async (_case, field, value, name, focused) => {
+    const { editor, fieldset } = botEditor();
+    ProfileAvatarPickerElement.sessionOptions = {};
+    let refused = false;
+    const run = vi.spyOn(ProfileDialogs, 'runModal').mockImplementation(async (dialog, beforeClose) => {
+      dialog.querySelector<HTMLInputElement>('[data-profile-name]')!.value = name;
+      fieldset.getField(field)!.value = value;
+      const save = dialog.querySelector<HTMLButtonElement>('[data-action="save"]')!;
+      save.disabled = false;
+      save.focus();
+      refused = !(await beforeClose!('save'));
+      return '';
+    });
+    try {
+      const profile = { isBot: true, configuration: { engine: { id: 'quarn' } }, avatarRef: 'user/b.png', effectiveAvatarRef: 'user/b.png' };
+      await editor.open('New bot profile', 'Create', profile, [{ ref: 'user/b.png', url: 'b.png' }], BotOptions);
+      expect(refused).toBe(true);
+      const expected = focused === 'displayName' ? editor.querySelector('[data-profile-name]') : fieldset.getField(focused);
+      expect(document.activeElement).toBe(expected);
+    } finally {
+      run.mockRestore();
+    }
+  });
+});
+
 describe('the voice samples', () => {
   const register = (speech: unknown, storage?: MemoryStorage) => registerProfilePages({
     language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({ qorm: { profileRoster: roster } }),
