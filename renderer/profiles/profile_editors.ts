@@ -156,6 +156,14 @@ abstract class ProfileFormDialog extends ProfileDialogElement {
     steps.shown?.();
     const check = this.nameAvailability!;
     check.begin(profile.id ?? null);
+    // Enter in the name saves, as in every dialog with one line to type in; the check of the name, whose wait
+    // keeps the button disabled, is asked at once.
+    const onEnter = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      event.preventDefault();
+      void check.checkNow().then((free) => { if (free) this.submit?.click(); });
+    };
+    input.addEventListener('keydown', onEnter);
     let action: string | undefined;
     try {
       action = await ProfileDialogs.runModal(dialog, async (clicked) => {
@@ -168,6 +176,7 @@ abstract class ProfileFormDialog extends ProfileDialogElement {
         return accepted;
       });
     } finally {
+      input.removeEventListener('keydown', onEnter);
       check.end();
       steps.closed?.();
     }

@@ -337,6 +337,32 @@ describe('a refused save', () => {
   });
 });
 
+describe('Enter in the name of a profile', () => {
+  /** The dialog as the toolkit runs it: a press of an action button asks the handler, a yes closes it. */
+  const pressedButtons = (): typeof ProfileDialogs.runModal => (dialog, beforeClose) => new Promise((resolve) => {
+    dialog.addEventListener('click', async (event) => {
+      const action = (event.target as HTMLElement).dataset.action;
+      if (action !== undefined && (await beforeClose!(action))) resolve(action);
+    });
+    const name = dialog.querySelector<HTMLInputElement>('[data-profile-name]')!;
+    name.value = 'Cleo';
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  });
+
+  it('saves at once, the check of the name awaited', async () => {
+    const { editor } = botEditor();
+    ProfileAvatarPickerElement.sessionOptions = {};
+    const run = vi.spyOn(ProfileDialogs, 'runModal').mockImplementation(pressedButtons());
+    try {
+      const profile = { isBot: true, configuration: { engine: { id: 'quarn' } }, avatarRef: 'user/b.png', effectiveAvatarRef: 'user/b.png' };
+      const request = await editor.open('New bot profile', 'Create', profile, [{ ref: 'user/b.png', url: 'b.png' }], BotOptions);
+      expect(request?.displayName).toBe('Cleo');
+    } finally {
+      run.mockRestore();
+    }
+  });
+});
+
 describe('the voice samples', () => {
   const register = (speech: unknown, storage?: MemoryStorage) => registerProfilePages({
     language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({ qorm: { profileRoster: roster } }),
