@@ -64,11 +64,11 @@ describe('the match archive in the window', () => {
   it('shows the analysis lists of the import dialog disabled, with their labels, until Analyze is ticked', async () => {
     await page.locator('page-matches [data-action="import-matches"]').click();
     await dialog().locator('.modal.show').waitFor();
-    const looks = () => dialog().evaluate((host) => ['source', 'level', 'target'].map((name) => {
-      const list = host.querySelector<HTMLSelectElement>(`[data-control="${name}"]`)!;
-      const label = host.querySelector(`label[for="${list.id}"]`)!;
+    const looks = () => page.evaluate(`['source', 'level', 'target'].map((name) => {
+      const list = document.querySelector('#matchImportDialog [data-control="' + name + '"]');
+      const label = document.querySelector('label[for="' + list.id + '"]');
       return [list.disabled, Number(getComputedStyle(list).opacity) < 1, Number(getComputedStyle(label).opacity) < 1];
-    }));
+    })`);
     try {
       expect(await looks()).toEqual([[true, true, true], [true, true, true], [true, true, true]]);
       await dialog().locator('[data-control="analyze"]').check();

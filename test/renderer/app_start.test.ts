@@ -125,7 +125,7 @@ describe('the keyboard at start-up', () => {
     const values = new Map<string, string>();
     return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => { values.set(key, value); }, removeItem: (key) => { values.delete(key); } };
   }
-  const accepting = async ({ storage }: { storage: KeyValueStorage | null }) => { storage!.setItem(AcceptedEulaVersionKey, '9'); return true; };
+  const accepting = async ({ storage }: { storage?: KeyValueStorage | null }) => { storage!.setItem(AcceptedEulaVersionKey, '9'); return true; };
 
   it.each([
     ['the licence accepted just now: the first page\'s title', accepting, 'H1'],
