@@ -5,6 +5,7 @@
 // Each workspace is wired in its own registrar, `renderer/start/<workspace>_registrar.ts`; this root only calls
 // the steps, and every registrar's part in them, in order.
 import { ActionDispatcher } from '../src/app/actions.js';
+import { readAcceptedEulaVersion } from '../src/utils/eula_versions.js';
 import { createEnginePools } from './engine/engine_pools.js';
 import type { LanguageRuntime } from '../src/utils/language_runtime.js';
 import type { ApplicationMenuBar } from './shell/application_menu_bar.js';
@@ -73,9 +74,12 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   const gate = options.eulaGate ?? runEulaGate;
   const { eula, language, storage, window, document, appState } = page;
   restoreDocumentTheme(document, storage);
+  const acceptedBefore = readAcceptedEulaVersion(storage);
   if (!(await gate({ eula, language, storage: storage ?? null, window, document, settings: appState.settings }))) {
     return { started: false, language, mounted: null, boardLoaded: Promise.resolve(null), menuBar: null, shell: null, dispose: async () => undefined };
   }
+  // Accepted just now, the licence took the keyboard with it: the first page gets it as an opened page does.
+  const licenceAccepted = readAcceptedEulaVersion(storage) !== acceptedBefore;
   // Asked now, answered while the board loads.
   const reportedEdition = readPageEdition(window);
 
@@ -132,7 +136,7 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
   }).then(() => work.runWaiting()).then(() => board.settle(mounted));
 
   // 19-20. The first tab, then the ready flag; the board's tabs show theirs once it has loaded.
-  await router.start();
+  await router.start({ takeKeyboard: licenceAccepted });
   page.root.dataset.appReady = 'true';
   window.performance?.mark?.(AppReadyMark);
   return {

@@ -4,7 +4,7 @@ import { generateMoves } from '../../src/game/genmoves.js';
 import type { CheckerPlayStep, Position } from '../../src/game/position.js';
 import { getBoardForGenMoves } from '../../src/game/utils.js';
 import type { BoardActionParams, BoardControllerContract } from './board_contract.js';
-import type { BoardDialogOptions, BoardDialogVariant } from './board_dialog_controller.js';
+import type { BoardDialogOptions, BoardDialogOutcome, BoardDialogVariant } from './board_dialog_controller.js';
 import { createEnglishTranslate, readGameplayPreferences, type Translate } from './gameplay_preferences.js';
 import { HumanDecisionCancelledError, type AgentDecision, type DecisionContext, type InitialRollOptions, type PlayerAgent } from './player_agent.js';
 
@@ -184,6 +184,12 @@ export class HumanPlayerAgent implements PlayerAgent {
         return `<label class="resign-choice"><input type="radio" name="resign-value" value="${choice.value}"${attributes}> ${label}</label>`;
       })
       .join('');
+    const resign = (dialog: unknown): BoardDialogOutcome => {
+      const layer = (dialog as { layerElement?: HTMLElement | null }).layerElement;
+      const checked = layer?.querySelector<HTMLInputElement>('input[name="resign-value"]:checked:not(:disabled)');
+      const value = Number(checked?.value);
+      return Number.isInteger(value) && value >= 1 && value <= 3 ? { result: `${ResignValuePrefix}${value}` } : { dismiss: false };
+    };
     return {
       title: t('resign-title'),
       bodyHtml: `<fieldset><legend>${t('resign-select-value')}</legend>${options}</fieldset>`,
@@ -192,12 +198,14 @@ export class HumanPlayerAgent implements PlayerAgent {
         { action: 'game.resign', label: t('resign-title'), variant: 'danger' },
       ],
       escapeAction: CancelDialogAction,
-      onAction: (action, { dialog }) => {
-        if (action !== 'game.resign') return { result: CancelDialogAction };
-        const layer = (dialog as { layerElement?: HTMLElement | null }).layerElement;
-        const checked = layer?.querySelector<HTMLInputElement>('input[name="resign-value"]:checked:not(:disabled)');
-        const value = Number(checked?.value);
-        return Number.isInteger(value) && value >= 1 && value <= 3 ? { result: `${ResignValuePrefix}${value}` } : { dismiss: false };
+      onAction: (action, { dialog }) => (action === 'game.resign' ? resign(dialog) : { result: CancelDialogAction }),
+      // Enter on the chosen value resigns with it, as Enter on a choice confirms any dialog.
+      onKeydown: (event, { dialog }) => {
+        const target = event.target;
+        if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return null;
+        if (!(target instanceof HTMLInputElement) || target.name !== 'resign-value') return null;
+        event.preventDefault();
+        return resign(dialog);
       },
     };
   }

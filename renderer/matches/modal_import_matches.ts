@@ -2,6 +2,7 @@
 // one call each, so a stop loses only the file under way and a failing file is shown by name while the others go
 // on. File names and error messages are outside text: they go in as text.
 import type { MatchImportManifest, MatImportError, MatImportOptions, MatImportSummary } from '../../src/matches/match_import_pipeline.js';
+import { focusFirstInvalid } from '../forms/form_binding.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import { keepFocus } from '../shell/ui/page_helpers.js';
 
@@ -278,6 +279,7 @@ export class MatchImportDialog extends HTMLElement {
     switch (action) {
       case 'import':
         if (this.validate()) void this.runPendingImport();
+        else focusFirstInvalid(this.dialog);
         return false;
       case 'stop-import': this.stopImport(); return false;
       case 'resume-import': void this.runPendingImport(); return false;

@@ -110,10 +110,11 @@ const Markup = `
       <div class="match-archive__columns dropdown"></div>
     </div>
     <table class="table table-hover align-middle match-archive__table"><thead></thead><tbody></tbody></table>
-    <nav class="match-archive__pagination d-flex gap-2 justify-content-center">
+    <!-- The layout classes sit inside: on the bar itself their display would outweigh its hidden attribute. -->
+    <nav class="match-archive__pagination"><div class="d-flex gap-2 justify-content-center">
       <button type="button" class="btn btn-outline-secondary btn-sm" data-action="previous-page" data-translate="previous"></button>
       <button type="button" class="btn btn-outline-secondary btn-sm" data-action="next-page" data-translate="next"></button>
-    </nav>
+    </div></nav>
   </div>
   <modal-error></modal-error>
   <modal-warning></modal-warning>

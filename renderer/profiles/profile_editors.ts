@@ -1,7 +1,7 @@
 // The dialogs of the profiles page: the human editor, the bot editor with its voice picker and engine
 // settings, and the information sheet of a built-in bot. Each is reused for every run; a run starts from the
 // profile it is given.
-import { FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
+import { focusFirstInvalid, FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import type { OfferedAvatar, ProfileAvatarPickerElement, ProfileAvatarSelection } from './profile_avatar_picker.js';
@@ -156,15 +156,27 @@ abstract class ProfileFormDialog extends ProfileDialogElement {
     steps.shown?.();
     const check = this.nameAvailability!;
     check.begin(profile.id ?? null);
+    // Enter in the name saves, as in every dialog with one line to type in; the check of the name, whose wait
+    // keeps the button disabled, is asked at once.
+    const onEnter = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      event.preventDefault();
+      void check.checkNow().then((free) => { if (free) this.submit?.click(); });
+    };
+    input.addEventListener('keydown', onEnter);
     let action: string | undefined;
     try {
       action = await ProfileDialogs.runModal(dialog, async (clicked) => {
         if (clicked !== 'save') return true;
         const valid = validateForm(dialog, steps.validate);
         const ready = await picker.whenReady();
-        return valid && ready && await check.checkNow();
+        const accepted = valid && ready && await check.checkNow();
+        // A refused save leaves the keyboard on the button, away from what has to be mended.
+        if (!accepted) focusFirstInvalid(dialog);
+        return accepted;
       });
     } finally {
+      input.removeEventListener('keydown', onEnter);
       check.end();
       steps.closed?.();
     }

@@ -50,6 +50,15 @@ function frame(host: HTMLElement, title: string, body: Node[], actions: [string,
   const dialog = element(document, 'div', 'modal-dialog modal-dialog-centered');
   dialog.append(content);
   host.replaceChildren(dialog);
+  // Enter on a radio button presses the dialog's action, as in any desktop dialog: the browser leaves Enter
+  // there unused (on a list it opens the list, and keeps it).
+  host.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+    const target = event.target;
+    if (!(target instanceof HTMLInputElement && target.type === 'radio')) return;
+    event.preventDefault();
+    footer.querySelector<HTMLButtonElement>('button[data-action]')?.click();
+  });
 }
 
 function radio(document: Document, name: string, value: string, label: string): { row: HTMLElement; input: HTMLInputElement; text: HTMLElement } {

@@ -94,7 +94,8 @@ export interface WorkspaceRouter {
   navigate(route: string, params?: Readonly<Record<string, unknown>>): boolean;
   replaceSessionLocation(category: string, route: string, params?: Readonly<Record<string, unknown>>): boolean;
   setCategoryLabelKey(category: string, labelKey?: string | null): boolean;
-  start(): Promise<boolean>;
+  /** Shows the first page; `takeKeyboard` gives it the keyboard as a page opened later gets it. */
+  start(options?: { readonly takeKeyboard?: boolean }): Promise<boolean>;
   stop(): Promise<void>;
   whenIdle(): Promise<void>;
 }
@@ -614,7 +615,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       return true;
     },
 
-    async start(): Promise<boolean> {
+    async start({ takeKeyboard = false }: { readonly takeKeyboard?: boolean } = {}): Promise<boolean> {
       if (!started) {
         started = true;
         listen();
@@ -628,7 +629,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
       } else {
         writeIndex(currentIndex, location.hash);
       }
-      starting = true;
+      starting = !takeKeyboard;
       try {
         if (location.definition.overlay === true) await enqueue(resolve('#home'));
         return await enqueue(location);

@@ -5,6 +5,7 @@ import { SettingsKey } from '../../src/app/settings_keys.js';
 import { GameplayPreferencesChangedEvent } from '../../src/game/gameplay_preferences.js';
 import { getQueryParams, updateQueryParams } from '../../src/utils/router.js';
 import { routeWindowOf } from '../shell/route_window.js';
+import { redrawKeepingFocus } from '../shell/ui/page_helpers.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import type { ProfilePerformanceGateway, ProfileRosterGateway, StatisticsGateway } from '../shell/bridge_gateways.js';
 import { ProfileTexts, selectorValue, translateHtml, translateText } from '../profiles/profile_texts.js';
@@ -291,9 +292,12 @@ export class StatisticsPage extends HTMLElement {
       return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" data-statistics-panel="${escapeHtml(section.id)}" hidden>
         <h2 class="h4 mb-3">${label}</h2>${this.#body(section, id)}</section>`;
     }).join('');
-    this.innerHTML = `<div class="container-fluid py-3 statistics-page"><h1 class="h3 mb-3">${translateHtml('statistics')}</h1>
-      <div class="row"><aside class="col-md-3 col-xl-2"><nav aria-label="${translateHtml('statistics-sections')}">${nav}</nav></aside>
-      <div class="col-md-9 col-xl-10">${panels}</div></div></div>`;
+    // Drawn again when its figures arrive: the title, a section button, keep the keyboard they had.
+    redrawKeepingFocus(this, () => {
+      this.innerHTML = `<div class="container-fluid py-3 statistics-page"><h1 class="h3 mb-3">${translateHtml('statistics')}</h1>
+        <div class="row"><aside class="col-md-3 col-xl-2"><nav aria-label="${translateHtml('statistics-sections')}">${nav}</nav></aside>
+        <div class="col-md-9 col-xl-10">${panels}</div></div></div>`;
+    });
     this.applySectionState();
     for (const { element, build } of this.#chartsToFill) {
       const chart = this.querySelector(`#${element}`) as QuarnChartElement | null;

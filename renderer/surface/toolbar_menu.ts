@@ -1,7 +1,8 @@
 // Opening and closing one toolbar menu: the trigger toggles it, a choice, Escape or a press elsewhere closes it,
-// and the arrow keys move between its enabled entries. The toolkit's dropdown styles draw it. Opened from the
-// keyboard the menu takes the focus; opened with the pointer it leaves the focus on its trigger, so that a key
-// pressed next (Space to roll) never chooses an entry the player did not point at.
+// the arrow keys move between its enabled entries, Home and End go to the first and the last. The toolkit's
+// dropdown styles draw it. Opened from the keyboard the menu takes the focus; opened with the pointer it leaves
+// the focus on its trigger, so that a key pressed next (Space to roll) never chooses an entry the player did
+// not point at.
 
 export interface ToolbarMenuBinding {
   close(): void;
@@ -46,13 +47,14 @@ export function bindToolbarMenu(container: HTMLElement, trigger: HTMLButtonEleme
       trigger.focus();
       return;
     }
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
     const buttons = entries();
     if (buttons.length === 0) return;
     event.preventDefault();
     const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const step = event.key === 'ArrowDown' ? 1 : -1;
-    buttons[(index + step + buttons.length) % buttons.length]!.focus();
+    const target = event.key === 'Home' ? 0 : event.key === 'End' ? buttons.length - 1
+      : (index + (event.key === 'ArrowDown' ? 1 : -1) + buttons.length) % buttons.length;
+    buttons[target]!.focus();
   };
   const onOutside = (event: Event): void => {
     if (!container.contains(event.target as Node | null)) close();

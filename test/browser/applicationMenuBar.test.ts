@@ -19,6 +19,11 @@ const popupItems = `(() => {
   return { x: box.left, y: box.top, labels: [...menu.querySelectorAll('.item > span:first-child')].map((span) => span.textContent) };
 })()`;
 
+const focusedPlace = `(() => {
+  const active = document.activeElement;
+  return active === null || active === document.body ? 'body' : active.closest('#gamePage [role="toolbar"]') !== null ? 'toolbar' : active.tagName;
+})()`;
+
 /** The bar sits on top, the tab strip under it, and the game surface around the board fills the rest of the
  * window's content, the board inside it. */
 async function expectLayout(): Promise<void> {
@@ -49,6 +54,8 @@ describe('the application menu bar in the window', () => {
   });
 
   it('pops the File menu up under its button and closes it with Escape, leaving the focus where it was', async () => {
+    // the licence accepted at the first start, the board took the keyboard at its toolbar, as an opened tab does
+    expect(await page.evaluate(focusedPlace)).toBe('toolbar');
     const file = page.locator('#applicationMenu button[data-menu-id="menu:file"]');
     const box = (await file.boundingBox())!;
     await file.click();
@@ -61,8 +68,8 @@ describe('the application menu bar in the window', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(`${popupItems} === null`);
     await page.waitForFunction(`document.querySelector('#applicationMenu button[data-menu-id="menu:file"]').getAttribute('aria-expanded') === 'false'`);
-    // opened with the mouse while nothing had the focus: the page keeps the keys (Space still rolls)
-    expect(await page.evaluate('document.activeElement === document.body')).toBe(true);
+    // opened with the mouse: the toolbar keeps the keys (Space still rolls)
+    expect(await page.evaluate(focusedPlace)).toBe('toolbar');
   });
 
   it('goes from menu to menu as a native bar does: Right and Left, the pointer, Alt+letter and F10', async () => {

@@ -61,8 +61,30 @@ const archiveCount = () => page.locator('page-matches .match-archive__count').te
 const column = (name: string) => page.locator(`page-matches tbody td[data-column="${name}"]`).allTextContents();
 
 describe('the match archive in the window', () => {
+  it('shows the analysis lists of the import dialog disabled, with their labels, until Analyze is ticked', async () => {
+    await page.locator('page-matches [data-action="import-matches"]').click();
+    await dialog().locator('.modal.show').waitFor();
+    const looks = () => page.evaluate(`['source', 'level', 'target'].map((name) => {
+      const list = document.querySelector('#matchImportDialog [data-control="' + name + '"]');
+      const label = document.querySelector('label[for="' + list.id + '"]');
+      return [list.disabled, Number(getComputedStyle(list).opacity) < 1, Number(getComputedStyle(label).opacity) < 1];
+    })`);
+    try {
+      expect(await looks()).toEqual([[true, true, true], [true, true, true], [true, true, true]]);
+      await dialog().locator('[data-control="analyze"]').check();
+      // The profile to update waits for its own box.
+      expect(await looks()).toEqual([[false, false, false], [false, false, false], [true, true, true]]);
+    } finally {
+      await dialog().locator('[data-action="cancel"]').click();
+      await dialog().locator('.modal.show').waitFor({ state: 'detached' });
+    }
+  });
+
   it('imports twenty files from the dialog, naming the broken one while the others land', async () => {
     expect(await archiveCount()).toBe('0 matches found.');
+    // With nothing to page through, Previous and Next are not drawn.
+    expect(await page.locator('page-matches .match-archive__pagination').isVisible()).toBe(false);
+    expect(await page.locator('page-matches [data-action="next-page"]').isVisible()).toBe(false);
     await page.locator('page-matches [data-action="import-matches"]').click();
     await dialog().locator('.modal.show').waitFor();
     // The options fit the width of their area: no sideways scroll bar stands under them.

@@ -3,6 +3,8 @@ import { startApplication as startOnce, type StartedApplication } from '../../re
 import type { ApplicationStartOptions, MountedBoard } from '../../renderer/start/start_types.js';
 import { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import type { ApplicationMenuGateway } from '../../renderer/shell/application_menu_gateway.js';
+import { AcceptedEulaVersionKey } from '../../src/utils/eula_versions.js';
+import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 
 // The licence dialog has its own tests; these start-ups begin after it.
 const passGate = async () => true;
@@ -115,6 +117,24 @@ describe('page start-up', () => {
     runtime.changeLanguage('it');
     delete host.qorm;
     expect(setLanguage.mock.calls).toEqual([['it'], ['en']]);
+  });
+});
+
+describe('the keyboard at start-up', () => {
+  function memoryStorage(): KeyValueStorage {
+    const values = new Map<string, string>();
+    return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => { values.set(key, value); }, removeItem: (key) => { values.delete(key); } };
+  }
+  const accepting = async ({ storage }: { storage?: KeyValueStorage | null }) => { storage!.setItem(AcceptedEulaVersionKey, '9'); return true; };
+
+  it.each([
+    ['the licence accepted just now: the first page\'s title', accepting, 'H1'],
+    ['a licence accepted before: where the window put it', passGate, 'BODY'],
+  ])('leaves it, with %s', async (_name, gate, focused) => {
+    window.location.hash = '#matches';
+    await startApplication({ document, eulaGate: gate, storage: memoryStorage(), language: language('en'), hasWebGl: () => false });
+    expect(document.activeElement?.tagName).toBe(focused);
+    if (focused === 'H1') expect(document.activeElement?.closest('[data-route]')?.getAttribute('data-route')).toBe('matches');
   });
 });
 

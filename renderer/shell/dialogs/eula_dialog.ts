@@ -6,6 +6,7 @@ import {
 import type { KeyValueStorage } from '../../../src/utils/key_value_storage.js';
 import { bridgeNamespace } from '../../bridge/qorm_host.js';
 import { markdownToSafeHtml } from '../editor/html_sanitizer.js';
+import { returnFocus } from '../ui/modal_runner.js';
 import { createButton, createDialogFrame, type DialogLanguage } from './dialog_frame.js';
 
 export type EulaAnswer = 'accept' | 'dismiss';
@@ -39,6 +40,8 @@ export function showEulaDialog(eula: EulaDocuments, options: EulaDialogOptions):
   for (const button of buttons) button.disabled = true;
   frame.footer.append(errorLine, ...buttons);
   document.body.append(frame.root);
+  // Read from the Help menu, the licence gives the keyboard back to where it was taken from when it closes.
+  const opener = document.activeElement;
   // Only the buttons close it, in both modes: the licence is never dismissed by a stray key or click.
   const modal = new Modal(frame.root, { backdrop: 'static', keyboard: false });
   let answer: EulaAnswer | null = null;
@@ -70,6 +73,7 @@ export function showEulaDialog(eula: EulaDocuments, options: EulaDialogOptions):
     });
     frame.root.addEventListener('hidden.bs.modal', () => {
       modal.dispose();
+      returnFocus(frame.root, opener);
       frame.root.remove();
       resolve(answer ?? 'dismiss');
     });

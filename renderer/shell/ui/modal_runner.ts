@@ -101,7 +101,7 @@ function firstField(dialog: HTMLElement): HTMLElement | null {
 }
 
 /** Focuses `opener` again when the focus was left inside the hidden dialog or on nothing, and it is still on the page. */
-function returnFocus(dialog: HTMLElement, opener: Element | null): void {
+export function returnFocus(dialog: HTMLElement, opener: Element | null): void {
   const document = dialog.ownerDocument;
   const active = document.activeElement;
   const lost = active === null || active === document.body || dialog.contains(active);

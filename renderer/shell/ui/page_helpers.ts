@@ -119,6 +119,25 @@ export async function keepFocusAcross(scope: HTMLElement, change: () => Promise<
   }
 }
 
+/**
+ * Draws `scope` anew (its markup replaced) and gives the focus it held to the same element of the new drawing: the
+ * one of the same id, else the one at the same place among those of its tag. A heading the keyboard was parked on
+ * takes it again too.
+ */
+export function redrawKeepingFocus(scope: HTMLElement, redraw: () => void): void {
+  const before = focusWithin(scope);
+  const tag = before?.tagName ?? '';
+  const place = before === null ? -1 : [...scope.querySelectorAll(tag)].indexOf(before);
+  const parked = before?.getAttribute('tabindex') ?? null;
+  keepFocus(scope, redraw, () => {
+    if (before === null) return null;
+    const byId = before.id === '' ? null : scope.ownerDocument.getElementById(before.id);
+    const same = (byId !== null && scope.contains(byId) ? byId : null) ?? scope.querySelectorAll<HTMLElement>(tag)[place] ?? null;
+    if (same !== null && parked !== null && !same.hasAttribute('tabindex')) same.setAttribute('tabindex', parked);
+    return same;
+  });
+}
+
 /** The focused element when it is inside the scope; asked before the change, which may take it out of the page. */
 function focusWithin(scope: HTMLElement): Element | null {
   const active = scope.ownerDocument.activeElement;

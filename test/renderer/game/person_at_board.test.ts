@@ -223,6 +223,29 @@ describe('cube and resignation at the board', () => {
     expect(controller.getResignationChoices(1).map((choice) => choice.disabled)).toEqual([true, true, true]);
   });
 
+  it('resigns with the value chosen from the keyboard when Enter is pressed on it, and not from an empty choice', async () => {
+    const responder = scriptedAgent({ decideResignationResponse: [{ action: 'game.refuseResign' }] });
+    const { board, controller, decisions, settle, layer } = setUp(ON_ROLL, { opponent: responder });
+    const step = controller.advanceGameState();
+    await settle();
+    board.handleAction('game.resign');
+    await settle();
+    const options = [...layer.querySelectorAll<HTMLInputElement>('input[name="resign-value"]')];
+    const enter = (input: HTMLInputElement) => {
+      input.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    options[0].checked = false;
+    expect(enter(options[0])).toBe(true);
+    expect(layer.querySelector('input')).not.toBe(null);
+    options[1].checked = true;
+    expect(enter(options[1])).toBe(true);
+    await step;
+    expect(decisions()[0]).toMatchObject({ action: 'game.resign', params: { value: 2 } });
+  });
+
   it("shows a bot's resignation offer with its name escaped and records the person's answer", async () => {
     const offer = scriptedAgent({}, { name: '<b>Bot</b>' });
     const { controller, decisions, settle, layer, button } = setUp(ON_ROLL, { opponent: offer });

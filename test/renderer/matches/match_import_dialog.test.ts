@@ -266,6 +266,21 @@ describe('the match import dialog', () => {
     }
   });
 
+  it('gives the keyboard to the profile still to choose when Start import is refused', async () => {
+    const run = start({ 'one.mat': mat(7) });
+    await settle();
+    await run.click('[data-part="add-files"]');
+    await run.click('[data-control="analyze"]');
+    await run.click('[data-control="add-to-profile"]');
+    const startButton = run.dialog.querySelector<HTMLButtonElement>('[data-action="import"]')!;
+    startButton.focus();
+    await run.click('[data-action="import"]');
+    const target = run.dialog.querySelector<HTMLSelectElement>('[data-control="target"]')!;
+    expect(target.classList.contains('is-invalid')).toBe(true);
+    expect(document.activeElement).toBe(target);
+    expect(run.shown('import')).toBe(true);
+  });
+
   it('is asked for by a window event', () => {
     const asked: Event[] = [];
     window.addEventListener('tavorin:match-import-request', (event) => asked.push(event), { once: true });

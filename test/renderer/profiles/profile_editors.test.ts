@@ -307,6 +307,62 @@ describe('saving a bot', () => {
   });
 });
 
+describe('a refused save', () => {
+  it.each([
+    ['a depth out of range', 'depth', '9', 'Gil Bot', 'depth'],
+    ['a name another profile holds', 'depth', '2', 'Marta', 'displayName'],
+    ['a blank name and a bad depth: the first of them', 'depth', '9', '  ', 'displayName'],
+  ])('gives the keyboard to the field at fault: %s', async (_case, field, value, name, focused) => {
+    const { editor, fieldset } = botEditor();
+    ProfileAvatarPickerElement.sessionOptions = {};
+    let refused = false;
+    const run = vi.spyOn(ProfileDialogs, 'runModal').mockImplementation(async (dialog, beforeClose) => {
+      dialog.querySelector<HTMLInputElement>('[data-profile-name]')!.value = name;
+      fieldset.getField(field)!.value = value;
+      const save = dialog.querySelector<HTMLButtonElement>('[data-action="save"]')!;
+      save.disabled = false;
+      save.focus();
+      refused = !(await beforeClose!('save'));
+      return '';
+    });
+    try {
+      const profile = { isBot: true, configuration: { engine: { id: 'quarn' } }, avatarRef: 'user/b.png', effectiveAvatarRef: 'user/b.png' };
+      await editor.open('New bot profile', 'Create', profile, [{ ref: 'user/b.png', url: 'b.png' }], BotOptions);
+      expect(refused).toBe(true);
+      const expected = focused === 'displayName' ? editor.querySelector('[data-profile-name]') : fieldset.getField(focused);
+      expect(document.activeElement).toBe(expected);
+    } finally {
+      run.mockRestore();
+    }
+  });
+});
+
+describe('Enter in the name of a profile', () => {
+  /** The dialog as the toolkit runs it: a press of an action button asks the handler, a yes closes it. */
+  const pressedButtons = (): typeof ProfileDialogs.runModal => (dialog, beforeClose) => new Promise((resolve) => {
+    dialog.addEventListener('click', async (event) => {
+      const action = (event.target as HTMLElement).dataset.action;
+      if (action !== undefined && (await beforeClose!(action))) resolve(action);
+    });
+    const name = dialog.querySelector<HTMLInputElement>('[data-profile-name]')!;
+    name.value = 'Cleo';
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  });
+
+  it('saves at once, the check of the name awaited', async () => {
+    const { editor } = botEditor();
+    ProfileAvatarPickerElement.sessionOptions = {};
+    const run = vi.spyOn(ProfileDialogs, 'runModal').mockImplementation(pressedButtons());
+    try {
+      const profile = { isBot: true, configuration: { engine: { id: 'quarn' } }, avatarRef: 'user/b.png', effectiveAvatarRef: 'user/b.png' };
+      const request = await editor.open('New bot profile', 'Create', profile, [{ ref: 'user/b.png', url: 'b.png' }], BotOptions);
+      expect(request?.displayName).toBe('Cleo');
+    } finally {
+      run.mockRestore();
+    }
+  });
+});
+
 describe('the voice samples', () => {
   const register = (speech: unknown, storage?: MemoryStorage) => registerProfilePages({
     language: new LanguageRuntime({ preferredLanguage: 'en' }), roster: createProfileRosterGateway({ qorm: { profileRoster: roster } }),

@@ -81,6 +81,47 @@ describe('the add-to-blunders dialog', () => {
   });
 });
 
+/** Answers the dialog from the keyboard: chooses `pick`, then presses Enter on the control `on` finds there. */
+function enterOn(pick: string | null, on: (dialog: HTMLElement) => HTMLElement): DialogRunner {
+  return async (dialog, handle) => {
+    let pressed: string | undefined;
+    const onClick = (event: Event) => { pressed = (event.target as HTMLElement).dataset.action; };
+    dialog.addEventListener('click', onClick);
+    if (pick !== null) dialog.querySelector<HTMLInputElement>(`input[value="${pick}"]`)!.checked = true;
+    const control = on(dialog);
+    control.focus();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    control.dispatchEvent(enter);
+    dialog.removeEventListener('click', onClick);
+    return pressed !== undefined && (await handle(pressed)) ? pressed : '';
+  };
+}
+
+describe('Enter on a choice', () => {
+  const chosenRadio = (dialog: HTMLElement) => dialog.querySelector<HTMLInputElement>('input[type="radio"]:checked')!;
+  const select = (dialog: HTMLElement) => dialog.querySelector<HTMLSelectElement>('select')!;
+
+  it('presses Analyze from the chosen scope, at the level shown', async () => {
+    ReplayAnalyzeDialog.run = enterOn('cube-decision', chosenRadio);
+    expect(await dialog<ReplayAnalyzeDialog>('modal-replay-analyze').open(scope(), 'analysis:high')).toEqual({ scope: 'cube-decision', profileId: 'analysis:high' });
+  });
+
+  it('leaves Enter on the level list to the list, which opens on it', async () => {
+    ReplayAnalyzeDialog.run = enterOn(null, select);
+    expect(await dialog<ReplayAnalyzeDialog>('modal-replay-analyze').open(scope())).toBeNull();
+  });
+
+  it('presses Add in the add-to-blunders dialog', async () => {
+    AddBlundersDialog.run = enterOn('blunders', chosenRadio);
+    expect(await dialog<AddBlundersDialog>('modal-add-blunders').open()).toBe('blunders');
+  });
+
+  it('leaves Enter on a button to the button', async () => {
+    AddBlundersDialog.run = enterOn('blunders', (frame) => frame.querySelector<HTMLButtonElement>('[data-bs-dismiss]')!);
+    expect(await dialog<AddBlundersDialog>('modal-add-blunders').open()).toBeNull();
+  });
+});
+
 describe('the profile assignment dialog', () => {
   it('offers the human profiles by name and both players, insists on a profile, and answers the choice', async () => {
     const element = dialog<AssignPerformanceDialog>('modal-assign-performance');

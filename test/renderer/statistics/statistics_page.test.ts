@@ -151,6 +151,18 @@ describe('the statistics page', () => {
     expect(render).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['its title, where opening the page put it', (page: Element) => { const title = page.querySelector<HTMLElement>('h1')!; title.tabIndex = -1; return title; }, 'H1'],
+    ['a section button', (page: Element) => page.querySelector<HTMLElement>('[data-section="positions"]')!, 'Positions'],
+  ])('keeps the keyboard on %s when its figures arrive and it is drawn again', async (_name, pick, expected) => {
+    const page = setup('#statistics');
+    pick(page).focus();
+    await page.refresh();
+    const active = document.activeElement as HTMLElement;
+    expect(page.contains(active)).toBe(true);
+    expect(active.tagName === 'H1' ? 'H1' : active.textContent?.trim()).toBe(expected);
+  });
+
   it('counts one game in the singular', async () => {
     currentPeriod = period(27);
     try {

@@ -295,3 +295,24 @@ describe('menus', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
   });
 });
+
+describe('menu keys', () => {
+  const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  it.each([
+    [['End'], 'End session'],
+    [['End', 'Home'], 'Auto-finish game'],
+    [['ArrowDown'], 'Resign'],
+    [['ArrowUp'], 'End session'],
+    [['End', 'ArrowDown'], 'Auto-finish game'],
+  ])('%j from the first entry ends on %s', (keys, focused) => {
+    const toolbar = mount();
+    toolbar.bindDispatcher(fakeDispatcher(['game.autoFinish', 'game.resign', 'game.endSession']).dispatcher);
+    toolbar.setOverflowActions(PlayOverflow);
+    const trigger = toolbar.querySelector<HTMLButtonElement>('.game-toolbar__menu--overflow .game-toolbar__menu-trigger')!;
+    trigger.focus();
+    press('ArrowDown');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Auto-finish game');
+    for (const key of keys) press(key);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+  });
+});

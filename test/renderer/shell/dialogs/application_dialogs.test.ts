@@ -66,14 +66,19 @@ describe('the EULA dialog', () => {
     await expect(answer).resolves.toBe('dismiss');
   });
 
-  it('reads Close and offers no Accept when only viewed', async () => {
+  it('reads Close and offers no Accept when only viewed, and gives the keyboard back to where it was', async () => {
+    const title = document.body.appendChild(document.createElement('h1'));
+    title.tabIndex = -1;
+    title.focus();
     const answer = showEulaDialog(eula, { language: english() });
     const root = await dialogShown('eulaDialog');
     expect(root.querySelector('button[data-action="accept"]')).toBeNull();
     await enabled(root);
     expect(action(root, 'dismiss').textContent).toBe('Close');
+    action(root, 'dismiss').focus();
     action(root, 'dismiss').click();
     await expect(answer).resolves.toBe('dismiss');
+    expect(document.activeElement).toBe(title);
   });
 });
 
