@@ -10,7 +10,7 @@ import { requestRender } from './board_frame.js';
 const { Edge, CameraView } = BoardConstants;
 
 /** How much larger than a point's width a point number's plate is drawn, on the viewer's edge and on the far one. */
-export const PointTextScale = Object.freeze({ near: 1.6, far: 2.0 });
+export const PointTextScale = Object.freeze({ near: 1.6, far: 2.2 });
 
 // Point labels, on the frame beyond each point's outer end, facing the viewer.
 function getPointTextPosition(b: Board, edge: number, pointId: number, offset: number, farOffset: number, zOffset: number, viewerSide: number): Vec3 {
