@@ -1,7 +1,7 @@
 // What the user reads of an analysis: players named by their checker colours and the recommendation heading.
 import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { OutcomeGroup } from '../../src/analysis/analysis_values.js';
-import { analysisSourceText, type PlayerColor, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
+import { analysisSourceText, displayedEquityDifference, type PlayerColor, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
 import { classifyAnalysisEquityLoss, DefaultMatchAnalysisErrorThresholds } from '../../src/analysis/match_analysis_rules.js';
 import { escapeHtml } from '../../src/utils/message_resolver.js';
 import { numberFormat, numberFormatOf, type NumberFormat } from '../../src/utils/number_format.js';
@@ -108,9 +108,7 @@ export function displayEquity(value: number, numbers: NumberFormat): string {
 
 /** The label of an equity difference: the difference of the two equities as displayed, with a true minus sign. */
 export function equityDifferenceText(equity: number, difference: number, numbers: NumberFormat = numberFormat('en')): string {
-  const round3 = (value: number): number => Math.round(value * 1000) / 1000;
-  const reference = equity - difference;
-  const shown = round3(equity) - round3(reference);
+  const shown = displayedEquityDifference(equity, difference);
   const text = numbers.fixed(Math.abs(shown), 3);
   if (Math.abs(shown) < 0.0005) return text;
   return shown > 0 ? `+${text}` : `\u2212${text}`;

@@ -9,6 +9,9 @@ import { requestRender } from './board_frame.js';
 
 const { Edge, CameraView } = BoardConstants;
 
+/** How much larger than a point's width a point number's plate is drawn, on the viewer's edge and on the far one. */
+export const PointTextScale = Object.freeze({ near: 1.6, far: 2.2 });
+
 // Point labels, on the frame beyond each point's outer end, facing the viewer.
 function getPointTextPosition(b: Board, edge: number, pointId: number, offset: number, farOffset: number, zOffset: number, viewerSide: number): Vec3 {
   const { areas } = getLayout(b);
@@ -52,7 +55,14 @@ export function setPointText(b: Board, edge: unknown, pointId: unknown, text: un
   const offset = options.offset ?? metrics.pointText.offset ?? pointWidth * (metrics.pointText.offsetRatio ?? 0.22);
   const farOffset = options.farOffset ?? metrics.pointText.farOffset ?? offset * (metrics.pointText.farOffsetRatio ?? 0.8);
   const zOffset = options.zOffset ?? metrics.pointText.zOffset ?? 0.001;
-  placePlate(plate, getPointTextPosition(b, e, p, offset, farOffset, zOffset, viewerSide), pointWidth, pointWidth, viewerSide === Edge.Top ? 180 : 0);
+  // Larger than a point's width, and larger again on the far edge, which the perspective shrinks to about half:
+  // the inner edge of the text stays where it was, so a bigger number grows away from the checkers.
+  const far = b.cameraView === CameraView.Perspective && e !== viewerSide;
+  const scale = far ? PointTextScale.far : PointTextScale.near;
+  const visible = metrics.pointText.visibleHeight ?? pointWidth * (metrics.pointText.visibleHeightRatio ?? 52 / 256);
+  const grow = ((scale - 1) * visible) / 2;
+  const center = getPointTextPosition(b, e, p, offset + grow, farOffset + grow, zOffset, viewerSide);
+  placePlate(plate, center, pointWidth * scale, pointWidth * scale, viewerSide === Edge.Top ? 180 : 0);
   requestRender(b, 'point-text');
 }
 

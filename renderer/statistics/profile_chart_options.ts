@@ -104,7 +104,7 @@ export function createProfileErrorChartOption(period: unknown, options: ChartTex
   return {
     animation: false,
     grid: { left: 120, right: 56, top: 16, bottom: 32 },
-    xAxis: { type: 'value', min: 0, axisLabel: { formatter: (value: number) => `${texts.numbers.decimal(value, 1)}%` } },
+    xAxis: { type: 'value', min: 0, axisLabel: { formatter: (value: number) => `${texts.numbers.decimal(value, 1)}%`, hideOverlap: true } },
     yAxis: { type: 'category', inverse: true, data: labels },
     tooltip: {
       trigger: 'item',

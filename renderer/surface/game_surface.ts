@@ -282,6 +282,8 @@ export class GameSurface extends HTMLElement {
     if ('translateText' in evaluationBar) evaluationBar.translateText = (key, params) => surfaceContext().language.translate(key, params);
     boardArea.append(boardShell, evaluationBar);
     const sideColumn = element('div', 'game-side-column');
+    // The surface stays dark in the light theme too: the toolkit's controls of its side column take the dark look.
+    sideColumn.setAttribute('data-bs-theme', 'dark');
     const toolbarPanel = element('aside', 'game-toolbar-panel');
     const toolbar = element<GameToolbar>(GameToolbarTag, '');
     toolbar.setAttribute('panel-controls', panelId);

@@ -87,8 +87,20 @@ const assessmentText = (analysis: CanonicalAnalysis, t: Translate): string => t(
 const equityUnit = (position: ExportPosition, t: Translate): string =>
   t(inMatch(position) ? 'analysis-equity-match-short' : 'analysis-equity-money-short');
 
-const lossText = (loss: number, t: Translate): string => `-${numberFormatOf(t).fixed(Math.abs(loss), 3)}`;
+/**
+ * The difference of two equities as three-decimal texts show them (the equity and the one `difference` below it),
+ * so a difference never disagrees with the two equities printed beside it, here or in the analysis panel.
+ */
+export function displayedEquityDifference(equity: number, difference: number): number {
+  const round3 = (value: number): number => Math.round(value * 1000) / 1000;
+  return round3(equity) - round3(equity - difference);
+}
+
+const lossText = (equity: number, loss: number, t: Translate): string =>
+  `-${numberFormatOf(t).fixed(Math.abs(displayedEquityDifference(equity, -loss)), 3)}`;
 const equityText = (value: number, t: Translate): string => numberFormatOf(t).signed(value, 3);
+const differenceText = (equity: number, difference: number, t: Translate): string =>
+  equityText(displayedEquityDifference(equity, difference), t);
 const chanceText = (value: number, t: Translate): string => numberFormatOf(t).percent(value, 1);
 
 function chancesText(win: OutcomeGroup, t: Translate): string {
@@ -172,7 +184,7 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
     lines.push(t('analysis-candidates'));
     for (const candidate of analysis.play?.candidates ?? []) {
       lines.push(candidate.played ? `${candidate.notation} [${t('analysis-played')}]` : candidate.notation);
-      const difference = candidate.recommended ? t('analysis-best') : lossText(candidate.equityLoss, t);
+      const difference = candidate.recommended ? t('analysis-best') : lossText(candidate.valuation.equity, candidate.equityLoss, t);
       lines.push(`  ${equityFor}: ${equityText(candidate.valuation.equity, t)} (${difference})`);
       lines.push(`  ${chancesText(candidate.outcome.win, t)}`);
     }
@@ -180,7 +192,7 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
     lines.push(t('analysis-cube-alternatives'));
     for (const action of analysis.cube!.actions) {
       const label = action.played ? `${t(`analysis-action-${action.id}`)} [${t('analysis-played')}]` : t(`analysis-action-${action.id}`);
-      const difference = action.recommended ? t('analysis-best') : equityText(action.equityDifference, t);
+      const difference = action.recommended ? t('analysis-best') : differenceText(action.valuation.equity, action.equityDifference, t);
       lines.push(`${label}: ${equityText(action.valuation.equity, t)} (${difference})`);
     }
   }
@@ -235,7 +247,7 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
     const rows = (analysis.play?.candidates ?? []).slice(0, MARKDOWN_CANDIDATE_LIMIT).map((candidate) => [
       candidate.played ? `${candidate.notation} _(${t('analysis-played')})_` : candidate.notation,
       equityText(candidate.valuation.equity, t),
-      candidate.recommended ? t('analysis-best') : lossText(candidate.equityLoss, t),
+      candidate.recommended ? t('analysis-best') : lossText(candidate.valuation.equity, candidate.equityLoss, t),
       chanceText(candidate.outcome.win.total, t),
       chanceText(candidate.outcome.win.gammon + candidate.outcome.win.backgammon, t),
       chanceText(candidate.outcome.win.backgammon, t),
@@ -247,7 +259,7 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
     const rows = analysis.cube!.actions.map((action) => [
       action.played ? `${t(`analysis-action-${action.id}`)} _(${t('analysis-played')})_` : t(`analysis-action-${action.id}`),
       equityText(action.valuation.equity, t),
-      action.recommended ? t('analysis-best') : equityText(action.equityDifference, t),
+      action.recommended ? t('analysis-best') : differenceText(action.valuation.equity, action.equityDifference, t),
     ]);
     lines.push(...markdownTable([t('analysis-markdown-decision'), t('analysis-equity'), t('analysis-markdown-difference')], rows));
   }

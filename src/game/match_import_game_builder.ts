@@ -55,7 +55,7 @@ interface DeclaredResult {
 
 interface UnavailableDecision {
   player: SeatPlayer;
-  dice: [number, number];
+  dice: [number, number] | null;
   lineNumber: number | null;
 }
 
@@ -237,6 +237,14 @@ export class MatchImportGameBuilder {
     this.#unavailable = { player, dice: [dice[0], dice[1]], lineNumber };
     this.game.metadata.unavailableDecision = { player, dice: [dice[0], dice[1]], lineNumber };
     this.#actions.push({ type: 'unavailable-checker-play', player, dice: highFirst(dice) });
+  }
+
+  /** An analysis file's abandon: the loser's missing decision ends the game, with no dice to show. */
+  markAbandoned(player: SeatPlayer): void {
+    if (this.#unavailable !== null) this.#options.fail('game has more than one unavailable decision', null);
+    if (this.#pendingPass !== null || this.#declared !== null || this.#rolled) this.#options.fail('game continues after its result', null);
+    this.#unavailable = { player, dice: null, lineNumber: null };
+    this.game.metadata.unavailableDecision = { player };
   }
 
   /** The result the file declares; the same declaration may stand more than once. */

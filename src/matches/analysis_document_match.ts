@@ -84,8 +84,12 @@ function replayGame(game: QuarnAnalysisGame, index: number, state: { matchLength
         builder.appendDecision(event.type === 'accept' ? 'game.acceptResign' : 'game.refuseResign', player, {}, () => undefined);
         offer = false;
         break;
+      case 'abandon':
+        // The game stopped on the loser's missing decision (the document's checks make it the loser's): the
+        // declared result below stands for it, as unavailable.
+        builder.markAbandoned(player);
+        break;
       default:
-        // An abandoned game: the declared result below stands for it.
         break;
     }
   });

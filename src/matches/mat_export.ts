@@ -111,7 +111,8 @@ export function formatMatGameLines(game: GameSnapshot): MatGameEntry[] {
     const unavailable = game.metadata?.unavailableDecision;
     const known = isRecord(unavailable) && (unavailable.player === 1 || unavailable.player === -1);
     const player = known ? (unavailable.player as SeatPlayer) : (-game.result.winner as SeatPlayer);
-    const dice = known ? unavailable.dice : [1, 1];
+    // An abandon read from an analysis file names the player but not the dice.
+    const dice = known && unavailable.dice !== undefined ? unavailable.dice : [1, 1];
     const last = events.length === 0 ? 0 : events[events.length - 1].sequence + 1;
     entries.push({ player, sequence: last, text: `${diceText(dice)}: ??` });
   }

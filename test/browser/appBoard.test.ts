@@ -74,6 +74,39 @@ describe('the board in the application window', () => {
     expect(distinct.size).toBeGreaterThan(12);
   });
 
+  it('numbers the points readably on both edges at every window size, clear of the checkers', async () => {
+    // Each edge's outermost and innermost points, as the controller numbers them for the player at the bottom.
+    const measure = () => page.evaluate(`(() => {
+      const board = document.querySelector('bg-board');
+      const s = board.state;
+      for (const [edge, point, text] of [[0, 1, '13'], [0, 12, '24'], [1, 1, '12'], [1, 12, '1']]) board.setPointText(edge, point, text, { viewerSide: 1 });
+      const m = s.scene.getTransformMatrix().m;
+      const width = s.engine.getRenderWidth(), height = s.engine.getRenderHeight();
+      const screenY = (x, y, z) => {
+        const w = m[3] * x + m[7] * y + m[11] * z + m[15];
+        return ((1 - (m[1] * x + m[5] * y + m[9] * z + m[13]) / w) / 2) * height * (board.clientHeight / height);
+      };
+      const { areas } = s.sceneInfo;
+      return [...s.pointTextLabels.entries()].map(([key, plate]) => {
+        const { x, y, z } = plate.mesh.position;
+        // The digits fill 52 of the plate's 256 texels of height, about its centre.
+        const half = (plate.mesh.scaling.y * 52) / 256 / 2;
+        const inner = key.startsWith('0:') ? y - half : y + half;
+        return { key, pixels: Math.abs(screenY(x, y - half, z) - screenY(x, y + half, z)), clear: key.startsWith('0:') ? inner > areas.right.yMax : inner < areas.right.yMin };
+      });
+    })()`) as Promise<{ key: string; pixels: number; clear: boolean }[]>;
+    const before = page.viewportSize();
+    try {
+      for (const [width, height] of [[1024, 700], [1600, 1000], [1920, 1080]] as const) {
+        await page.setViewportSize({ width, height });
+        await expect.poll(() => page.evaluate(`(() => { const b = document.querySelector('bg-board'); return Math.abs(b.state.engine.getRenderWidth() / devicePixelRatio - b.clientWidth) < 2; })()`)).toBe(true);
+        for (const label of await measure()) expect({ width, ...label, readable: label.pixels >= 9 }).toEqual({ width, ...label, readable: true, clear: true });
+      }
+    } finally {
+      if (before !== null) await page.setViewportSize(before);
+    }
+  });
+
   it('reports no security-policy refusal and no page error', async () => {
     expect(await page.evaluate('window.cspViolations')).toEqual([]);
     expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);

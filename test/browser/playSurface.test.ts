@@ -2,7 +2,7 @@
 // keeps no dice of an analysis, the new-match page hides the analysis under it whole, a set-up position is played
 // from as it was set up, the Crawford game is marked on a scoreboard that a small window shows whole, a menu opened
 // with the pointer is not chosen from by Space, the resignation and between-games dialogs keep their parts apart and
-// show up, and a checker step is taken back one at a time.
+// show up, a checker step is taken back one at a time, and the side column's controls stay dark in the light theme.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -247,5 +247,30 @@ describe('the play surface in the window', () => {
     })()`) as Promise<(string | null)[]>;
     expect((await player.snapshot())?.games.length).toBe(2);
     expect(await labels()).toEqual(Array.from({ length: 24 }, (_, index) => String(index + 1)));
+  });
+
+  it('keeps the controls of the side column dark in the light theme, as the surface they sit on', async () => {
+    // The largest channel of each shown form control's background: the dark surface's controls stay well under 128.
+    // A probe select in the panel stands for the controls its views may show (the game list, the Replay's filters).
+    const grounds = () => page.evaluate(`(() => {
+      const probe = Object.assign(document.createElement('select'), { className: 'form-select form-select-sm probe' });
+      document.querySelector('#gamePage .game-panel').append(probe);
+      try {
+        return [...document.querySelectorAll('#gamePage .game-side-column :is(select, input:not([type="checkbox"]):not([type="radio"]), .form-control, .form-select)')]
+          .filter((element) => element.getClientRects().length > 0)
+          .map((element) => [element.className, Math.max(...(getComputedStyle(element).backgroundColor.match(/[\\d.]+/g) ?? []).slice(0, 3).map(Number))]);
+      } finally {
+        probe.remove();
+      }
+    })()`) as Promise<[string, number][]>;
+    const before = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    try {
+      await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', 'light')`);
+      const shown = await grounds();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.filter(([, channel]) => channel >= 128)).toEqual([]);
+    } finally {
+      await page.evaluate(`(() => { const theme = ${JSON.stringify(before)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
+    }
   });
 });

@@ -137,6 +137,42 @@ function drawnLegend(option: object): { legendBottom: number; plotTop: number } 
   }
 }
 
+/** The boxes of the labels the charting package shows along an axis of an option drawn at the given width. */
+function drawnAxisLabels(option: object, axis: 'xAxis' | 'yAxis', width: number): { x: number; width: number; text: string }[] {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height: 280 });
+  try {
+    chart.setOption(option as echarts.EChartsOption);
+    type Element = { type?: string; ignore?: boolean; invisible?: boolean; style?: { text?: string }; getBoundingRect(): { x: number; width: number }; transform?: number[] | null; eachChild?(visit: (child: Element) => void): void };
+    const inner = chart as unknown as { getModel(): { getComponent(name: string): unknown }; getViewOfComponentModel(model: unknown): { group: Element } };
+    const labels: { x: number; width: number; text: string }[] = [];
+    const visit = (element: Element) => {
+      if (element.type === 'text' && element.ignore !== true && element.invisible !== true && (element.style?.text ?? '') !== '') {
+        const box = element.getBoundingRect();
+        const [scale, , , , translate] = element.transform ?? [1, 0, 0, 1, 0, 0];
+        labels.push({ x: (translate ?? 0) + box.x * (scale ?? 1), width: box.width * (scale ?? 1), text: element.style!.text! });
+      }
+      element.eachChild?.(visit);
+    };
+    visit(inner.getViewOfComponentModel(inner.getModel().getComponent(axis)).group);
+    return labels.sort((a, b) => a.x - b.x);
+  } finally {
+    chart.dispose();
+  }
+}
+
+describe('axis labels in a narrow window', () => {
+  it('keeps the rate labels of the incorrect decisions apart in the width a 1024-wide window gives the chart', () => {
+    // The rates of the window where "12%15%18%" ran together.
+    const crowded = { ...period, categories: { ...period.categories, checker_error: category(30, 0.1502), missed_double: category(3, 0.016) } };
+    const labels = drawnAxisLabels(createProfileErrorChartOption(crowded), 'xAxis', 326);
+    expect(labels.length).toBeGreaterThanOrEqual(2);
+    for (let index = 1; index < labels.length; index += 1) {
+      const [before, after] = [labels[index - 1]!, labels[index]!];
+      expect([before.text, after.text, after.x - (before.x + before.width) >= 2]).toEqual([before.text, after.text, true]);
+    }
+  });
+});
+
 describe('legends of the charts with one', () => {
   const history = [
     { startDate: '2026-03-01', endDate: '2026-03-01', correctCount: 2, wrongCount: 1, cumulativePips: 300 },

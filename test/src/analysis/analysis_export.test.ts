@@ -133,6 +133,18 @@ describe('analysis text', () => {
     expect(text).toMatch(/Cube alternatives\nNo double: \+0\.600 \((Best|[+-]\d\.\d{3})\)\nDouble \/ Take: \+0\.700/);
   });
 
+  it('gives each difference as the two equities it prints differ, as the analysis panel does', () => {
+    // +0.1236 prints +0.124 and +0.0924 prints +0.092: the loss of 0.0312 reads 0.032, not 0.031.
+    const analysis = play(money, [candidate('8/5 6/5', 0.1236), candidate('24/23 13/10', 0.0924)]);
+    const text = formatAnalysisText({ position: money, analysis, playerColors: WHITE });
+    expect(text).toContain('24/23 13/10\n  Equity for White: +0.092 (-0.032)');
+    expect(buildAnalysisMarkdown({ position: money, analysis })).toMatch(/\| 24\/23 13\/10 \| \+0\.092 \| -0\.032 \|/);
+    // No double at +0.6004 (+0.600) against the take at +0.7006 (+0.701): -0.1002 reads -0.101.
+    const offer = cube(money, { equityNoDouble: 0.6004, equityDoubleTake: 0.7006 });
+    expect(formatAnalysisText({ position: money, analysis: offer, playerColors: WHITE })).toContain('No double: +0.600 (-0.101)\nDouble / Take: +0.701 (Best)');
+    expect(buildAnalysisMarkdown({ position: money, analysis: offer })).toContain('| No double | +0.600 | -0.101 |');
+  });
+
   it.each([
     ['no position', { position: null, analysis: {}, playerColors: WHITE }, 'Analysis export requires a position'],
     ['no analysis', { position: money, analysis: null, playerColors: WHITE }, 'Analysis export requires analysis data'],

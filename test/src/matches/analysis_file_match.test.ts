@@ -7,6 +7,7 @@ import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { openAnalysisMatchFile } from '../../../src/matches/analysis_file_match.js';
+import { exportMatMatch } from '../../../src/matches/mat_export.js';
 import { scriptedEngine } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
@@ -69,6 +70,36 @@ describe('opening analysis files for the Replay', () => {
       const opened = open();
       expect(figures(opened.analysisResult as never), name).toEqual(figures(result as never));
       expect(opened.snapshot.games.map((game) => game.result), name).toEqual(match.games.map((game) => game.result));
+    }
+  });
+});
+
+describe('a game stopped on a missing decision', () => {
+  const mat = (length: number, lines: string[]) => [
+    '; [Player 1 "Ann"]', '; [Player 2 "Bob"]', '', `${length} point match`, '', ' Game 1', ' Ann : 0                            Bob : 0', ...lines,
+  ].join('\n');
+  // Bob's last play is not shown; in a session it may count what no resignation could (1 point on a 2-cube).
+  const cases = [
+    ['a match', mat(2, [
+      '  1)                                     31: 8/5 6/5', '  2) 43: 13/9 13/10                      Doubles => 2',
+      '  3) Takes                               43: ??', '      Wins 2 points',
+    ])],
+    ['a session', mat(0, [
+      '  1)                                     31: 8/5 6/5', '  2) 43: 13/9 13/10                      Doubles => 2',
+      '  3) Takes                               43: ??', '      Wins 1 point',
+    ])],
+  ] as const;
+
+  it('opens again as stopped, not as a resignation, and its MAT export still writes the unseen play', async () => {
+    for (const [label, text] of cases) {
+      const match = read(text);
+      expect(match.games[0].result!.reason, label).toBe('unavailable');
+      const { text: saved } = await analysed(match);
+      expect(JSON.parse(saved).transcript.matches[0].games[0].events.at(-1), label).toEqual({ type: 'abandon', player: 1 });
+      const opened = openAnalysisMatchFile({ name: 'Ann-Bob.quarn', text: saved }, options).snapshot;
+      expect(opened.games.map((game) => game.result), label).toEqual(match.games.map((game) => game.result));
+      expect(opened.games[0].metadata.unavailableDecision, label).toEqual({ player: -1 });
+      expect(exportMatMatch(opened).split('\n').find((line) => line.includes('??')), label).toMatch(/11: \?\?$/u);
     }
   });
 });
