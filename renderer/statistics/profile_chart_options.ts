@@ -62,7 +62,8 @@ export function createProfileEvolutionChartOption(points: unknown, options: Char
     grid: { left: 56, right: 24, top: 40, bottom: 48 },
     // Above the plot, clear of the axis name below it.
     legend: { data: names, top: 4 },
-    xAxis: { type: 'value', min: 0, name: texts.t('statistics-decisions'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.whole(value) } },
+    // Whole-number ticks: a few decisions otherwise get fractional ticks whose whole labels repeat.
+    xAxis: { type: 'value', min: 0, minInterval: 1, name: texts.t('statistics-decisions'), nameLocation: 'middle', nameGap: 28, axisLabel: { formatter: (value: number) => texts.whole(value) } },
     yAxis: { type: 'value', scale: true, min: bounds.min, max: bounds.max, name: names[0], axisLabel: { formatter: (value: number) => texts.numbers.decimal(value, 2) } },
     tooltip: {
       trigger: 'item',

@@ -173,6 +173,18 @@ describe('axis labels in a narrow window', () => {
   });
 });
 
+describe('decision counts along the PR evolution', () => {
+  // One point at 1 decision, or points at 1..3, drew fractional ticks that rounded to "0 0 0 1 1 1".
+  it.each([
+    ['one decision', [point(1, 1, 4)]],
+    ['three decisions', [point(1, 1, 4), point(2, 2, 6), point(3, 3, 5)]],
+  ])('labels each tick with its own whole number after %s', (_case, points) => {
+    const texts = drawnAxisLabels(createProfileEvolutionChartOption(points), 'xAxis', 326).map((label) => label.text).filter((text) => text !== 'Decisions');
+    expect(texts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+});
+
 describe('legends of the charts with one', () => {
   const history = [
     { startDate: '2026-03-01', endDate: '2026-03-01', correctCount: 2, wrongCount: 1, cumulativePips: 300 },
