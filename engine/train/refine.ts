@@ -8,7 +8,7 @@
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
 //   [--add-labels file,file] [--labels-from file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
 //   [--add-backgame-choice] [--fit-only net,net] [--differences W] [--adam-batch N]
-//   [--backgame-borne-off N] [--cube-window LOW,HIGH]`
+//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
 // choice network so copied, fitted to the contact positions' labels (with `--differences`, to the order of
@@ -17,7 +17,9 @@
 // and the backgame network; `--fit-only`
 // leaves the networks it does not name as they were; `--differences` weights the error of the equity
 // differences between the siblings of one roll beside that of each position's chances; `--adam-batch N`
-// steps by Adam over minibatches of N positions at `--rate`, in place of a plain step per position.
+// steps by Adam over minibatches of N positions at `--rate`, in place of a plain step per position;
+// `--bear-ins` samples only positions whose side on roll bears in against contact (`bearsIn`), for the
+// choice networks that order those plays.
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; while they are made, the
 // chunks done go to `<out>.labels.bin.partial`, from which a run stopped part way goes on; `<out>.json` records
@@ -35,7 +37,7 @@ import { generatePlays } from '../movegen.js';
 import { CHOOSES_FOR, decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type ChoiceName, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
-import { borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
+import { bearsIn, borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { startScriptWorker } from './script_support.js';
@@ -48,6 +50,8 @@ const STRAY = [0, 0.05, 0.15, 0.35];
 // Chance that a position of each kind is kept when met: the common kinds are thinned, so that a few
 // thousand games give positions from many games rather than many from a few.
 const KEEP: Record<PositionKind, number> = { contact: 0.08, race: 0.1, backgame: 0.6, 'bearoff-contact': 0.3 };
+// A bear-in is a few turns of a game: kept at this rate whatever its kind.
+const KEEP_BEAR_IN = 0.3;
 
 export interface SampleSettings {
   from: string;
@@ -67,6 +71,8 @@ export interface SampleSettings {
    * cube decisions are close, which uniform sampling seldom reaches.
    */
   cubeWindow?: [number, number];
+  /** Only positions whose side on roll bears in against contact; their siblings whatever they are. */
+  bearIns?: boolean;
 }
 
 export interface LabelSettings {
@@ -123,6 +129,13 @@ export function referenceKeys(files: string[]): Set<string> {
   return keys;
 }
 
+/** The reference fixtures of `dir` the benches judge by (checker, cube and bear-in), old and new. */
+export function referenceFixtures(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => /^engine_(cube_|bearin_)?reference.*\.json$/.test(name))
+    .map((name) => path.join(dir, name));
+}
+
 /** The plays of a roll, best first by one-ply cubeless equity (through the evaluator's batch of them). */
 function ranked(evaluator: Evaluator, board: Board, die1: number, die2: number, buffer: { values: Float64Array }): { board: Board; equity: number }[] {
   const plays = generatePlays(board, die1, die2).map((play) => play.board);
@@ -157,7 +170,9 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
         const kind = positionKind(board);
         const key = boardKey(board);
         const late = kind !== 'backgame' || settings.backgameBorneOff === undefined || borneOffAgainstBackgame(board) >= settings.backgameBorneOff;
-        if (late && counts[kind] < settings.quota[kind] && inCubeWindow(evaluator, board, settings.cubeWindow) && random() < KEEP[kind] && !seen.has(key)) {
+        const wanted = settings.bearIns !== true || bearsIn(board);
+        const keep = settings.bearIns === true ? KEEP_BEAR_IN : KEEP[kind];
+        if (late && wanted && counts[kind] < settings.quota[kind] && inCubeWindow(evaluator, board, settings.cubeWindow) && random() < keep && !seen.has(key)) {
           seen.add(key);
           if (excluded.has(key)) skipped += 1;
           else {
@@ -531,6 +546,7 @@ export async function refine(args: string[]): Promise<void> {
     siblings: integerOption(args, '--siblings', 0, 0),
     ...(option(args, '--backgame-borne-off') === undefined ? {} : { backgameBorneOff: integerOption(args, '--backgame-borne-off', 1, 1) }),
     ...(option(args, '--cube-window') === undefined ? {} : { cubeWindow: cubeWindowOption(option(args, '--cube-window') as string) }),
+    ...(args.includes('--bear-ins') ? { bearIns: true } : {}),
   };
   const labels: LabelSettings = {
     depth: integerOption(args, '--depth', 2),
@@ -574,8 +590,7 @@ export async function refine(args: string[]): Promise<void> {
   }
   if (labelled === null) {
     // Every reference the bench judges by, old and new, so that none is fitted to.
-    const fixtures = path.join(root, 'bench', 'fixtures');
-    const excluded = referenceKeys(readdirSync(fixtures).filter((name) => /^engine_(cube_)?reference.*\.json$/.test(name)).map((name) => path.join(fixtures, name)));
+    const excluded = referenceKeys(referenceFixtures(path.join(root, 'bench', 'fixtures')));
     const sampled = samplePositions(frozenEvaluator(labeller), sample, excluded);
     games = sampled.games;
     skipped = sampled.skipped;

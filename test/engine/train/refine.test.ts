@@ -13,7 +13,8 @@ import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_fi
 import { createRandom } from '../../../engine/random.js';
 import { ROLLS } from '../../../engine/bearoff.js';
 import { generatePlays } from '../../../engine/movegen.js';
-import { decodeLabels, encodeLabels, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
+import { bearsIn } from '../../../engine/train/position_kind.js';
+import { decodeLabels, encodeLabels, referenceFixtures, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
 import { fitNetwork, meanSquaredError, recentre, type LabelledPosition } from '../../../engine/train/refine_fit.js';
 import { REFERENCE_POLICY_FILE } from '../shipped_networks.js';
 import { addCrashedNetwork } from '../../../engine/train/widen.js';
@@ -278,6 +279,16 @@ describe('rollout labels', () => {
     expect(sampled.length).toBeGreaterThan(kept.length);
   });
 
+  it('keep only bear-ins against contact when asked, their siblings whatever they are', () => {
+    const frozenEvaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), evaluator.bearoff);
+    const quota = { contact: 4, race: 0, backgame: 0, 'bearoff-contact': 3 };
+    const { positions: sampled } = samplePositions(frozenEvaluator, { from: 'orvex', seed: 6, quota, games: 400, siblings: 3, bearIns: true }, new Set());
+    const kept = sampled.filter((position, index) => position.group === index);
+    expect(kept.map((position) => position.kind).sort()).toEqual(['bearoff-contact', 'bearoff-contact', 'bearoff-contact', 'contact', 'contact', 'contact', 'contact']);
+    for (const position of kept) expect(bearsIn(position.board)).toBe(true);
+    expect(sampled.length).toBeGreaterThan(kept.length);
+  });
+
   it('leave out the references\' positions and those their candidates lead to', () => {
     const file = path.join(fixtures, 'engine_reference.json');
     const keys = referenceKeys([file, path.join(dir, 'missing.json')]);
@@ -286,6 +297,9 @@ describe('rollout labels', () => {
     expect(keys.has(boardKey(readGameState(first.xgid).board))).toBe(true);
     const after = Int8Array.from(first.candidates[0].key, (char) => char.charCodeAt(0) - 80);
     expect(keys.has(boardKey(flipBoard(after)))).toBe(true);
+    const names = referenceFixtures(fixtures).map((name) => path.basename(name));
+    for (const name of ['engine_reference_a128.json', 'engine_reference_a128_seed31.json', 'engine_cube_reference_a128.json', 'engine_bearin_reference.json']) expect(names).toContain(name);
+    expect(names).not.toContain('engine_cube_chances_a128.json');
   });
 });
 

@@ -1,0 +1,98 @@
+// How well a choice network picks among a roll's plays, against the labels of `refine.ts`: per sampled position,
+// of the positions its roll's best plays led to that the choice network values, the one it picks and the
+// labels' best (the labels are of the opponent on roll, so the mover's equity is their negative); the regret is
+// the labels' best less the pick's, its mean per roll ×1000, with how often the pick is not the labels' best.
+// `node --import tsx engine/train/choice_regret.ts --labels a.labels.bin,b.labels.bin --networks x.bin,y.bin
+//   [--choice crashedChoice|choice|backgameChoice]` (every choice network of the files when none is named).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decodeBearoffFile } from '../bearoff_file.js';
+import { flipBoard, type Board } from '../board.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator, networkIndex } from '../evaluator.js';
+import { CHOOSES_FOR, decodeNetworkFile, freezeSet, SUBNETWORK_NAMES, type ChoiceName, type NetworkSet } from '../network_file.js';
+import { decodeLabels } from './refine.js';
+import { textOption } from './script_support.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface RegretRow {
+  rolls: number;
+  /** Mean regret per roll, in equity. */
+  regret: number;
+  /** Share of rolls whose pick is not the labels' best. */
+  missed: number;
+}
+
+interface Sibling {
+  board: Board;
+  /** The mover's equity by the labels. */
+  label: number;
+}
+
+/** The rolls of the labels whose positions after two or more plays the `choice` network of `set` values. */
+export function choiceRolls(set: NetworkSet, choice: ChoiceName, positions: ReturnType<typeof decodeLabels>['positions']): Sibling[][] {
+  const valuedBy = SUBNETWORK_NAMES.indexOf(CHOOSES_FOR[choice]);
+  const rolls = new Map<number, Sibling[]>();
+  for (const position of positions) {
+    if (position.siblingOf === undefined || networkIndex(set, position.board) !== valuedBy) continue;
+    const roll = rolls.get(position.siblingOf) ?? [];
+    roll.push({ board: position.board, label: -cubelessEquity(position.target) });
+    rolls.set(position.siblingOf, roll);
+  }
+  return [...rolls.values()].filter((roll) => roll.length > 1);
+}
+
+/** The regret of the evaluator's choice network over `rolls` (each roll's positions seen by the opponent on roll). */
+export function choiceRegret(evaluator: Evaluator, rolls: readonly Sibling[][]): RegretRow {
+  const chances = new Float64Array(5);
+  let regret = 0;
+  let missed = 0;
+  for (const roll of rolls) {
+    let pick = roll[0];
+    let pickValue = -Infinity;
+    for (const sibling of roll) {
+      const value = evaluator.choiceAfterPlay(flipBoard(sibling.board), chances);
+      if (value === null) throw new Error('the network file has no choice network for a position of its kind');
+      const equity = cubelessEquity(value);
+      if (equity > pickValue) {
+        pickValue = equity;
+        pick = sibling;
+      }
+    }
+    const best = Math.max(...roll.map((sibling) => sibling.label));
+    regret += best - pick.label;
+    if (pick.label < best) missed += 1;
+  }
+  return { rolls: rolls.length, regret: rolls.length === 0 ? 0 : regret / rolls.length, missed: rolls.length === 0 ? 0 : missed / rolls.length };
+}
+
+function main(args: string[]): void {
+  const labels = (textOption(args, '--labels') ?? '').split(',').filter((file) => file !== '');
+  const networks = (textOption(args, '--networks') ?? '').split(',').filter((file) => file !== '');
+  if (labels.length === 0 || networks.length === 0) throw new Error('--labels and --networks each need one file or more');
+  const named = textOption(args, '--choice');
+  if (named !== undefined && !(named in CHOOSES_FOR)) throw new Error(`--choice: ${named} is not one of ${Object.keys(CHOOSES_FOR).join(', ')}`);
+  const bearoff = decodeBearoffFile(readFileSync(path.join(root, 'resources', 'engine', 'bearoff.bin')));
+  const sets = networks.map((file) => freezeSet(decodeNetworkFile(readFileSync(file))));
+  const choices = (named === undefined ? (Object.keys(CHOOSES_FOR) as ChoiceName[]) : [named as ChoiceName]).filter((choice) => sets.every((set) => set[choice] !== undefined));
+  const decoded = labels.map((file) => decodeLabels(readFileSync(file)).positions);
+  process.stdout.write(`labels | choice | rolls | ${networks.map((file) => `${path.basename(file)} regret ×1000 (missed)`).join(' | ')}\n`);
+  for (const [at, positions] of decoded.entries()) {
+    for (const choice of choices) {
+      // The rolls are those of the first file's kinds: every file compared shares its value networks' kinds.
+      const rolls = choiceRolls(sets[0], choice, positions);
+      const rows = sets.map((set) => choiceRegret(new Evaluator(set, bearoff, ENGINE_VALUATION), rolls));
+      process.stdout.write(`${path.basename(labels[at])} | ${choice} | ${rolls.length} | ${rows.map((row) => `${(1000 * row.regret).toFixed(2)} (${(100 * row.missed).toFixed(1)}%)`).join(' | ')}\n`);
+    }
+  }
+}
+
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
