@@ -15,6 +15,9 @@
 // the cost of the judge's 21 rolls a move (little beside a depth-2 player, about ten times a depth-1 one).
 // QUARN_VERSUS_PAIRINGS="2@DIR:1,3:2" adds matches of one depth against another, a side played by the tree in
 // DIR (an earlier commit, or a copy with one thing changed) where "@DIR" follows its depth.
+// QUARN_VERSUS_KINDS=race,bear-in (of contact, bear-in, bearoff-contact, backgame, race; contact is the rest):
+// in those pairings side a plays its own depth only on positions of these kinds and side b's elsewhere, so the
+// games of a pair part only there and the match measures what a's depth gains on those kinds alone.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -23,6 +26,7 @@ import { boardKey, flipBoard, ownCheckers, startBoard, type Board } from '../eng
 import { parseCommand } from '../engine/command.js';
 import { finishedGame } from '../engine/evaluator.js';
 import { generatePlays } from '../engine/movegen.js';
+import { bearsIn, positionKind } from '../engine/phase.js';
 import { createRandom, rollDie } from '../engine/random.js';
 import { boardToXgidLetters } from '../src/game/position.js';
 import { engineAnalyser, engineDir, loadBearoffTable, loadEvaluator } from './engine_players.js';
@@ -38,6 +42,16 @@ interface PlayerSetup {
   innerCandidates?: number;
   /** Another source tree (an earlier commit unpacked) whose engine plays instead of this one's. */
   tree?: string;
+  /** Plays `depth` only on positions of these kinds (`kindOf`), this other side's setup elsewhere. */
+  only?: { kinds: string[]; elsewhere: PlayerSetup };
+}
+
+const KINDS = ['contact', 'bear-in', 'bearoff-contact', 'backgame', 'race'];
+
+/** The position kind of the split: the engine's, with contact bear-ins apart. */
+function kindOf(board: Board): string {
+  const kind = positionKind(board);
+  return kind === 'contact' && bearsIn(board) ? 'bear-in' : kind;
 }
 
 interface Match {
@@ -75,6 +89,11 @@ function hintPlayer(setup: PlayerSetup, hint: (line: string) => Promise<object>)
 }
 
 async function makePlayer(setup: PlayerSetup): Promise<AsyncPlayer> {
+  if (setup.only) {
+    const { kinds, elsewhere } = setup.only;
+    const [own, other] = await Promise.all([makePlayer({ ...setup, only: undefined }), makePlayer(elsewhere)]);
+    return (board, die1, die2) => (kinds.includes(kindOf(board)) ? own : other)(board, die1, die2);
+  }
   if (setup.tree) return treePlayer(setup, setup.tree);
   const analyser = engineAnalyser(setup.network, setup.innerCandidates);
   return hintPlayer(setup, (line) => analyser.hint(parseCommand(line)));
@@ -174,12 +193,17 @@ async function main(): Promise<void> {
     matches.push({ name: 'the earlier tree: depth 2 vs depth 1', a: { network: 'orvex', depth: 2, tree }, b: { network: 'orvex', depth: 1, tree } });
   }
   // QUARN_VERSUS_PAIRINGS="2@dir:1,3:2": more matches, each side a depth, played by another tree where "@dir" follows.
+  const kinds = (process.env.QUARN_VERSUS_KINDS ?? '').split(',').filter((text) => text !== '');
+  const unknown = kinds.filter((kind) => !KINDS.includes(kind));
+  if (unknown.length > 0) throw new Error(`QUARN_VERSUS_KINDS: ${unknown.join(', ')} is not one of ${KINDS.join(', ')}`);
   for (const pairing of (process.env.QUARN_VERSUS_PAIRINGS ?? '').split(',').filter((text) => text !== '')) {
     const [a, b] = pairing.split(':').map((side): PlayerSetup => {
       const [depth, at] = side.split('@');
       return { network: 'orvex', depth: Number(depth), tree: at };
     });
-    matches.push({ name: `depth ${a.depth}${a.tree ? ` of ${a.tree}` : ''} vs depth ${b.depth}${b.tree ? ` of ${b.tree}` : ''}`, a, b });
+    if (kinds.length > 0) a.only = { kinds, elsewhere: b };
+    const on = kinds.length > 0 ? ` on ${kinds.join(', ')} only` : '';
+    matches.push({ name: `depth ${a.depth}${a.tree ? ` of ${a.tree}` : ''}${on} vs depth ${b.depth}${b.tree ? ` of ${b.tree}` : ''}`, a, b });
   }
   const only = process.env.QUARN_VERSUS_ONLY;
   const baseline = await play({ name: 'baseline', a: { network: 'orvex', depth: 1 }, b: { network: 'orvex', depth: 1 } }, Math.min(pairs, 30), workers, starts);
