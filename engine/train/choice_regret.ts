@@ -12,7 +12,7 @@ import { flipBoard, type Board } from '../board.js';
 import { cubelessEquity, ENGINE_VALUATION, Evaluator, networkIndex } from '../evaluator.js';
 import { CHOOSES_FOR, decodeNetworkFile, freezeSet, SUBNETWORK_NAMES, type ChoiceName, type NetworkSet } from '../network_file.js';
 import { decodeLabels } from './refine.js';
-import { textOption } from './script_support.js';
+import { runIfScript, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -88,11 +88,4 @@ function main(args: string[]): void {
   }
 }
 
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
-}
+runIfScript(import.meta.url, main);

@@ -4,11 +4,9 @@
 // `node --import tsx engine/train/label_filter.ts --in labels.bin --out labels.bin --late-backgames N`
 // The header is kept: `refine --add-labels` takes the file as labels of the same network.
 import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { decodeLabels, encodeLabels } from './refine.js';
 import { borneOffAgainstBackgame } from './position_kind.js';
-import { textOption } from './script_support.js';
+import { runIfScript, textOption } from './script_support.js';
 
 type Labelled = ReturnType<typeof decodeLabels>['positions'][number];
 
@@ -59,11 +57,4 @@ function main(args: string[]): void {
   process.stdout.write(`${positions.length} -> ${kept.length} labelled positions\n`);
 }
 
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
-}
+runIfScript(import.meta.url, main);

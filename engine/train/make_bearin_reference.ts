@@ -26,7 +26,7 @@ import { bearsIn, positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
 import { referenceKeys } from './refine.js';
 import { cubefulPlayOut, meanOf, playOut, standardError, trialDice } from './rollout.js';
-import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
+import { positiveOption, runIfScript, runScriptWorkers, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const fixtures = path.join(root, 'bench', 'fixtures');
@@ -306,12 +306,7 @@ async function main(args: string[]): Promise<void> {
 }
 
 if (isMainThread) {
-  if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    main(process.argv.slice(2)).catch((error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    });
-  }
+  runIfScript(import.meta.url, main);
 } else if ((workerData as { makeBearInReference?: boolean } | null)?.makeBearInReference) {
   workerMain().catch((error: unknown) => {
     setImmediate(() => {

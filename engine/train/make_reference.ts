@@ -40,7 +40,7 @@ import { Searcher } from '../search.js';
 import { positionKind, type PositionKind } from './position_kind.js';
 import { firstPlay, referenceAnalysis, referencePosition, referenceRows } from './reference_analysis.js';
 import { addTrialSums, cubeRollout, rollout, rolloutTrials, searchedRollout, summariseSums, trialSums, type RolloutResult, type TrialSums } from './rollout.js';
-import { positiveOption, runScriptWorkers, textOption } from './script_support.js';
+import { positiveOption, runIfScript, runScriptWorkers, textOption } from './script_support.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resources = path.join(root, 'resources', 'engine');
@@ -919,12 +919,8 @@ async function extendReference(args: string[]): Promise<void> {
 
 if (isMainThread) {
   // Imported by a test for its parts; run as a script otherwise.
-  if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    const args = process.argv.slice(2);
+  runIfScript(import.meta.url, (args) => {
     const run = args.includes('--deepen') ? deepenReference : args.includes('--rejudge') ? rejudgeReference : args.includes('--add-candidates') ? extendReference : writeReference;
-    run(args).catch((error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    });
-  }
+    return run(args);
+  });
 } else if ((workerData as { makeReference?: boolean } | null)?.makeReference) workerMain();

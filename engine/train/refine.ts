@@ -40,7 +40,7 @@ import { Searcher } from '../search.js';
 import { bearsIn, borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
-import { startScriptWorker } from './script_support.js';
+import { runIfScript, startScriptWorker } from './script_support.js';
 import { addBackgameNetwork, addChoiceNetwork, addCrashedNetwork, addFlag } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -651,10 +651,5 @@ export async function refine(args: string[]): Promise<void> {
 
 if (isMainThread) {
   // Imported by a test for its parts; run as a script otherwise.
-  if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    refine(process.argv.slice(2)).catch((error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    });
-  }
+  runIfScript(import.meta.url, refine);
 } else if ((workerData as { refineLabels?: boolean } | null)?.refineLabels) workerMain();

@@ -1,6 +1,25 @@
 // What the training and reference scripts share: reading their options, and starting worker threads
 // that run the TypeScript sources through the same loader as the script.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+
+/**
+ * Runs `main` with the command line when the module at `moduleUrl` (the script's own `import.meta.url`) is the
+ * one started, so a test can import the script without running it; a failure prints its message and exits 1.
+ */
+export function runIfScript(moduleUrl: string, main: (args: string[]) => unknown): void {
+  if (process.argv[1] === undefined || path.resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
+  const fail = (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  };
+  try {
+    Promise.resolve(main(process.argv.slice(2))).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
 
 /** The text after `name` in `args`, or undefined when the option is not given. */
 export function textOption(args: string[], name: string): string | undefined {
