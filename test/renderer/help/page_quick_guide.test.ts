@@ -169,6 +169,15 @@ describe('the packaged guides', () => {
     expect(named.filter((label) => !labels.has(label))).toEqual([]);
   });
 
+  it.each(['en', 'it'])('the %s guide names the cube actions as the analysis panel and its exports do', (code) => {
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: code });
+    const text = quickGuideDocuments[code]!;
+    for (const action of ['no-double', 'double-take', 'double-pass']) {
+      const label = runtime.translate(`analysis-action-${action}`).replace(/ \/ /gu, '/');
+      expect(text, label).toContain(`**${label}**`);
+    }
+  });
+
   it('the Italian guide names keys as Italian keyboards do and the move filters as the profile page does', () => {
     const text = quickGuideDocuments.it!;
     const runtime = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
