@@ -64,11 +64,15 @@ function put(target: Element, content: DialogContent): void {
 
 abstract class MessageDialog extends HTMLElement {
   #dialog: HTMLElement | null = null;
+  #titleKey = '';
 
   protected abstract markup(): { icon: string; title: string; tone: string; footer: HTMLElement[] };
 
   get dialog(): HTMLElement {
-    if (this.#dialog) return this.#dialog;
+    if (this.#dialog) {
+      this.#retranslate(this.#dialog);
+      return this.#dialog;
+    }
     const document = this.ownerDocument;
     const t = FormTexts.translate;
     const { icon, title, tone, footer } = this.markup();
@@ -83,6 +87,7 @@ abstract class MessageDialog extends HTMLElement {
     symbol.className = `bi bi-${icon} me-2`;
     symbol.setAttribute('aria-hidden', 'true');
     heading.append(symbol, t(title));
+    this.#titleKey = title;
     const cross = document.createElement('button');
     cross.type = 'button';
     cross.className = 'btn-close';
@@ -109,11 +114,21 @@ abstract class MessageDialog extends HTMLElement {
     return dialog;
   }
 
+  // The element outlives a change of language: its fixed texts follow the language at every opening.
+  #retranslate(dialog: HTMLElement): void {
+    const t = FormTexts.translate;
+    const heading = dialog.querySelector('.modal-title');
+    if (heading?.lastChild) heading.lastChild.textContent = t(this.#titleKey);
+    dialog.querySelector('.btn-close')?.setAttribute('aria-label', t('close'));
+    for (const button of dialog.querySelectorAll<HTMLElement>('.modal-footer [data-label]')) button.textContent = t(button.dataset.label!);
+  }
+
   protected button(label: string, className: string, action?: string): HTMLButtonElement {
     const button = this.ownerDocument.createElement('button');
     button.type = 'button';
     button.className = `btn ${className}`;
     button.textContent = FormTexts.translate(label);
+    button.dataset.label = label;
     if (action) button.setAttribute('data-action', action);
     else button.setAttribute('data-bs-dismiss', 'modal');
     return button;
@@ -147,7 +162,9 @@ export class ModalWarning extends MessageDialog {
   /** Asks; resolves "confirm" only when the confirm button closed the dialog. */
   async open(message: DialogContent, confirmLabel: DialogContent): Promise<string | undefined> {
     put(this.body(), message);
-    put(this.dialog.querySelector('[data-action="confirm"]')!, confirmLabel);
+    const confirm = this.dialog.querySelector<HTMLElement>('[data-action="confirm"]')!;
+    delete confirm.dataset.label;
+    put(confirm, confirmLabel);
     return MessageDialogs.runModal(this.dialog);
   }
 }

@@ -69,4 +69,34 @@ describe('message dialogs', () => {
     expect(document.querySelectorAll('img')).toHaveLength(0);
     expect((window as { __ran?: boolean }).__ran).toBeUndefined();
   });
+
+  it('speak the language of the moment they open in, not of their first opening', async () => {
+    const italian = new LanguageRuntime({ preferredLanguage: 'it' });
+    const error = mount<ModalError>('modal-error');
+    const warning = mount<ModalWarning>('modal-warning');
+    const first = error.open('Invalid position.');
+    error.querySelector<HTMLElement>('.modal-footer button')!.click();
+    await first;
+    const asked = warning.open('Delete the match?', 'Delete');
+    warning.querySelector<HTMLElement>('.btn-close')!.click();
+    await asked;
+    FormTexts.translate = (key, params) => italian.translate(key, params as never);
+    try {
+      const again = error.open('Posizione non valida.');
+      expect(error.querySelector('.modal-title')!.textContent).toBe('Errore');
+      expect(error.querySelector('.btn-close')!.getAttribute('aria-label')).toBe('Chiudi');
+      const errorDialog = error.querySelector<HTMLElement>('.modal')!;
+      expect(document.getElementById(errorDialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Errore');
+      error.querySelector<HTMLElement>('.modal-footer button')!.click();
+      await again;
+      const askedAgain = warning.open('Eliminare il match?', 'Elimina');
+      expect(warning.querySelector('.modal-title')!.textContent).toBe('Attenzione');
+      expect(warning.querySelector('.modal-footer .btn-secondary')!.textContent).toBe('Annulla');
+      expect(warning.querySelector('[data-action="confirm"]')!.textContent).toBe('Elimina');
+      warning.querySelector<HTMLElement>('.btn-close')!.click();
+      await askedAgain;
+    } finally {
+      FormTexts.translate = (key, params) => english.translate(key, params as never);
+    }
+  });
 });

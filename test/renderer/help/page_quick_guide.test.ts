@@ -169,6 +169,17 @@ describe('the packaged guides', () => {
     expect(named.filter((label) => !labels.has(label))).toEqual([]);
   });
 
+  // The cube actions of the analysis panel, the take and pass buttons of the board, the settings' reset
+  // button and the trainer's ratings: a guide that names them otherwise sends the player looking for nothing.
+  it.each(['en', 'it'])('the %s guide names the buttons and actions it explains as the program labels them', (code) => {
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: code });
+    const text = quickGuideDocuments[code]!;
+    const keys = ['analysis-action-no-double', 'analysis-action-double-take', 'analysis-action-double-pass', 'game-action-take',
+      'game-action-pass', 'settings-restore-defaults', 'train-pos-rate-again', 'train-pos-rate-hard', 'train-pos-rate-good', 'train-pos-rate-easy'];
+    const missing = keys.map((key) => runtime.translate(key).replace(/ \/ /gu, '/')).filter((label) => !text.includes(`**${label}**`));
+    expect(missing).toEqual([]);
+  });
+
   it('the Italian guide names keys as Italian keyboards do and the move filters as the profile page does', () => {
     const text = quickGuideDocuments.it!;
     const runtime = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
