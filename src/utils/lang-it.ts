@@ -1047,7 +1047,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Scelta migliore',
     'train-blunder-next-card': 'Scheda successiva',
     'train-blunder-no-more-cards': 'Per ora non ci sono altri errori da ripassare.',
-    'train-blunder-back-home': 'Torna ad Allenamento: Errori',
+    'train-blunder-back-home': 'Torna alla sezione {#train}: {#blunders}',
     // Allenamento: conteggio dei pip
     'train-pip-caption': 'Conta i pip di entrambi i giocatori e confronta il tuo conteggio con quello esatto.',
     'train-pip-intro':
