@@ -97,6 +97,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'unit-seconds': '{n} s',
     'no-options-found': 'No options found',
     'field-required': 'This field is required.',
+    'collection-name-taken': 'Another collection already has this name. Choose a different one.',
     'placeholder-add-tag': 'Add a tag…',
     'remove-tag': 'Remove tag {tag}',
     language: 'Language',

@@ -97,6 +97,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'unit-seconds': '{n} s',
     'no-options-found': 'Nessuna opzione trovata',
     'field-required': 'Questo campo è obbligatorio.',
+    'collection-name-taken': 'Un’altra raccolta ha già questo nome. Scegline uno diverso.',
     'placeholder-add-tag': 'Aggiungi un tag…',
     'remove-tag': 'Rimuovi il tag {tag}',
     language: 'Lingua',

@@ -19,15 +19,18 @@ describe('blunder captions', () => {
     ['the played action as it was written', { details: details({ event: {}, played: 'beaver' }) }, 'beaver'],
     ['a played action named like a member of every object', { details: details({ event: { type: 'constructor' }, played: 'toString' }) }, 'toString'],
     ['the played action when the move text is empty', { details: details({ event: { type: 'move', move: '' }, played: 'double' }) }, 'Double'],
-    // Stored as analysis files write plays; shown as the replay and the quiz write them.
-    ...([
-      ['25/24 8/4', 'bar/24 8/4'], ['25/22* 13/7', 'bar/22* 13/7'], ['25/20(2) 15/10', 'bar/20(2) 15/10'],
-      ['6/0 5/0', '6/off 5/off'], ['4/0(2)', '4/off(2)'], ['20/10 10/0', '20/10 10/off'], ['24/18*/12', '24/18*/12'],
-    ] as const).map(([stored, shown]) => [`the stored play ${stored}`, { details: details({ event: { type: 'move', move: stored } }) }, shown] as const),
     ['nothing from details that are not JSON', { details: '{oops' }, ''],
     ['nothing from details that are a list', { details: '[1]' }, ''],
   ])('titles with %s', (_label, blunder, expected) => {
     expect(blunderTitle(blunder, translate)).toBe(expected);
+  });
+
+  // Stored as analysis files write plays, shown as the replay and the blunder quiz write them.
+  it.each([
+    ['25/24 8/4', 'bar/24 8/4'], ['25/22* 13/7', 'bar/22* 13/7'], ['25/20(2) 15/10', 'bar/20(2) 15/10'],
+    ['6/0 5/0', '6/off 5/off'], ['4/0(2)', '4/off(2)'], ['20/10 10/0', '20/10 10/off'], ['24/18*/12', '24/18*/12'],
+  ])('names the bar and off in the stored play %s', (stored, shown) => {
+    expect(blunderPlayedAction({ details: details({ event: { type: 'move', move: stored } }) }, translate)).toBe(shown);
   });
 
   it('labels only the four cube actions', () => {
