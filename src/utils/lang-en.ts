@@ -943,6 +943,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'back-to-grid': 'Back to positions list',
     'edit-position': 'Edit position',
     'collection-editor-discard-question': 'Discard the changes to this collection?',
+    'blunder-editor-discard-question': 'Discard the changes to this blunder?',
     'position-editor-discard-question': 'Discard the changes to this position?',
     'position-editor-discard': 'Discard changes',
     'position-editor-keep-editing': 'Keep editing',

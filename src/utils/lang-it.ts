@@ -954,6 +954,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'back-to-grid': 'Torna all’elenco delle posizioni',
     'edit-position': 'Modifica la posizione',
     'collection-editor-discard-question': 'Scartare le modifiche a questa raccolta?',
+    'blunder-editor-discard-question': 'Scartare le modifiche a questo errore?',
     'position-editor-discard-question': 'Scartare le modifiche a questa posizione?',
     'position-editor-discard': 'Scarta le modifiche',
     'position-editor-keep-editing': 'Continua a modificare',
