@@ -1037,7 +1037,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Best choice',
     'train-blunder-next-card': 'Next Card',
     'train-blunder-no-more-cards': 'There are no more blunders to review for now.',
-    'train-blunder-back-home': 'Back to Training: Blunders',
+    'train-blunder-back-home': 'Back to {#train}: {#blunders}',
     // Training: pip count
     'train-pip-caption': 'Count the pips of both sides and check your count against the exact one.',
     'train-pip-intro':
