@@ -1,6 +1,7 @@
 // How a stored blunder is named and captioned wherever it appears: its played action, title, players and match
 // date. Every function reads outside data and never fails: what is missing or unreadable gives an empty text.
 import type { BlunderRecord } from '../../src/library/library_types.js';
+import { namedPointsMoveText } from '../../src/game/move_text.js';
 import { formatDayDate } from '../../src/utils/date_format.js';
 import { numberFormat, type NumberFormat } from '../../src/utils/number_format.js';
 
@@ -35,7 +36,8 @@ export function blunderPlayedAction(blunder: BlunderCaptionSource | null | undef
   const details = readDetails(blunder);
   if (details === null) return '';
   const event = typeof details.event === 'object' && details.event !== null ? details.event as Record<string, unknown> : {};
-  if (event.type === 'move' && nonEmptyText(event.move)) return event.move;
+  // Stored as analysis files write it ("25/24 6/0"), shown as everywhere else ("bar/24 6/off").
+  if (event.type === 'move' && nonEmptyText(event.move)) return namedPointsMoveText(event.move);
   if (event.type === 'roll' && event.analysis !== undefined && event.analysis !== null) return cubeActionLabel('no-double', translate);
   const byType = cubeActionLabel(event.type, translate);
   if (byType !== '') return byType;

@@ -13,7 +13,7 @@ import {
   tagFiltersQuery, titledXgid, type TagFilters,
 } from './library_helpers.js';
 import { libraryContext, plainText as plain } from './library_context.js';
-import { actionButton, createModalFrame, type ModalFrame } from './modal_frame.js';
+import { actionButton, createModalFrame, installDiscardGuard, type DiscardGuard, type ModalFrame } from './modal_frame.js';
 import type { PagerPage } from './offset_pager.js';
 import { diagramMarkup, isLegalXgid } from './position_cards.js';
 import { BlunderSort } from './position_library_facade.js';
@@ -235,8 +235,14 @@ export class BlundersList extends HTMLElement {
   clear(): void { this.querySelector('tbody')?.replaceChildren(); }
 }
 
+type BlunderEditorValues = { title: string; tags: string[]; comment: string };
+
 export class ModalEditBlunder extends HTMLElement {
   #frame: ModalFrame | null = null;
+  #discard: DiscardGuard | null = null;
+  /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
+  #initial: string | null = null;
+  #openings = 0;
 
   #build(): ModalFrame {
     if (this.#frame) return this.#frame;
@@ -258,11 +264,23 @@ export class ModalEditBlunder extends HTMLElement {
     frame.dialog.addEventListener('keydown', (event) => {
       if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.key.toLowerCase() === 's') { event.preventDefault(); save.click(); }
     });
+    this.#discard = installDiscardGuard(frame, 'blunder-editor-discard-question', () => this.isDirty());
     this.#frame = frame;
     return frame;
   }
 
-  async open(blunder: BlunderRecord): Promise<{ title: string; tags: string[]; comment: string } | null> {
+  /** Whether the form differs from what it was opened with. */
+  isDirty(): boolean {
+    return this.#frame !== null && this.#initial !== null && JSON.stringify(this.#read()) !== this.#initial;
+  }
+
+  #read(): BlunderEditorValues {
+    const read = readForm(this.#frame!.body);
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+    return { title: text(read.title), tags: Array.isArray(read.tags) ? read.tags.map(text).filter((tag) => tag !== '') : [], comment: text(read.comment) };
+  }
+
+  async open(blunder: BlunderRecord): Promise<BlunderEditorValues | null> {
     const frame = this.#build();
     frame.body.querySelector('.blunder-editor__caption')!.textContent = blunderMatchCaption(blunder, language());
     frame.body.querySelector('.blunder-editor__heading')!.textContent = `${blunderPlayedAction(blunder, (key) => plain(t(key)))} ${formatEquityValue(blunder.equityLoss, numberFormatOf(t))}`.trim();
@@ -270,11 +288,26 @@ export class ModalEditBlunder extends HTMLElement {
     const suggestions = ((await libraryContext().appState.blunders.listCategories()) as string[]).slice().sort(compareLabels);
     (frame.body.querySelector('taglist-input-field') as unknown as TaglistInputField).setSuggestions?.(suggestions);
     fillForm(frame.body, { title: blunder.title ?? '', tags: [...(blunder.tags ?? [])], comment: blunder.comment ?? '' });
-    const action = await libraryContext().runModal(frame.dialog, (clicked) => clicked === 'save' || clicked === 'cancel' || clicked === 'close');
-    if (action !== 'save') return null;
-    const read = readForm(frame.body);
-    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-    return { title: text(read.title), tags: Array.isArray(read.tags) ? read.tags.map(text).filter((tag) => tag !== '') : [], comment: text(read.comment) };
+    this.#initial = JSON.stringify(this.#read());
+    this.#retakeCommentOnceReady(frame, ++this.#openings);
+    this.#discard!.ask(false);
+    const action = await libraryContext().runModal(frame.dialog, (clicked) => {
+      const guarded = this.#discard!.handle(clicked);
+      if (guarded !== undefined) return guarded;
+      return clicked === 'save' || clicked === 'cancel' || clicked === 'close';
+    });
+    const values = action === 'save' ? this.#read() : null;
+    this.#initial = null;
+    return values;
+  }
+
+  /** The comment's editor starts late and gives the text back in its own Markdown form: an untouched comment is no edit. */
+  #retakeCommentOnceReady(frame: ModalFrame, opening: number): void {
+    const editor = frame.body.querySelector('markdown-editor') as unknown as { ready?: () => Promise<void> } | null;
+    void Promise.resolve(editor?.ready?.()).then(() => {
+      if (opening !== this.#openings || this.#initial === null) return;
+      this.#initial = JSON.stringify({ ...(JSON.parse(this.#initial) as BlunderEditorValues), comment: this.#read().comment });
+    });
   }
 }
 

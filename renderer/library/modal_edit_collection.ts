@@ -48,8 +48,12 @@ export class ModalEditCollection extends HTMLElement {
     return frame;
   }
 
-  /** Resolves the entered fields on save, null when the dialog is closed any other way. */
-  async open(title: string, actionText: string, collection: Partial<CollectionFields>): Promise<CollectionFields | null> {
+  /**
+   * Resolves the entered fields on save, null when the dialog is closed any other way. A name that `isNameTaken`
+   * answers true for keeps the dialog open with the name field marked: the database would refuse it.
+   */
+  async open(title: string, actionText: string, collection: Partial<CollectionFields>,
+    isNameTaken: (name: string) => boolean | Promise<boolean> = () => false): Promise<CollectionFields | null> {
     const frame = this.#build();
     frame.title.textContent = title;
     this.#action!.textContent = actionText;
@@ -63,15 +67,16 @@ export class ModalEditCollection extends HTMLElement {
     this.#initial = JSON.stringify(readForm(frame.body));
     this.#discard!.ask(false);
     let values: CollectionFields | null = null;
-    const action = await libraryContext().runModal(frame.dialog, (clicked) => {
+    const action = await libraryContext().runModal(frame.dialog, async (clicked) => {
       const guarded = this.#discard!.handle(clicked);
       if (guarded !== undefined) return guarded;
       if (clicked !== 'save') return clicked === 'cancel' || clicked === 'close';
       const read = readForm(frame.body);
       const name = String(read.name ?? '').trim();
       clearFormErrors(frame.body);
-      if (name === '') {
-        markFieldInvalid(frame.body.querySelector('[data-field="name"]')!, libraryContext().language.translate('field-required'));
+      const refusal = name === '' ? 'field-required' : (await isNameTaken(name)) ? 'collection-name-taken' : null;
+      if (refusal !== null) {
+        markFieldInvalid(frame.body.querySelector('[data-field="name"]')!, libraryContext().language.translate(refusal));
         focusFirstInvalid(frame.body);
         return false;
       }

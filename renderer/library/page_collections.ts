@@ -128,7 +128,7 @@ export class PageCollections extends BaseComponent {
 
   async #create(): Promise<void> {
     const t = (key: string) => plainOf(libraryContext().language.translate(key));
-    const values = await this.#editor.open(t('new-collection'), t('create'), { name: '', desc: '', sr: true });
+    const values = await this.#editor.open(t('new-collection'), t('create'), { name: '', desc: '', sr: true }, (name) => libraryContext().appState.db.existsCollection(name));
     if (values === null) return;
     await libraryContext().appState.db.createCollection(normalizeCollectionFields(values));
     void this.refresh();
@@ -139,7 +139,8 @@ export class PageCollections extends BaseComponent {
     const collection = (await db.getCollection(id)) as PositionCollection | null;
     if (!collection) return;
     const t = (key: string) => plainOf(libraryContext().language.translate(key));
-    const values = await this.#editor.open(t('edit-collection'), t('save'), collection);
+    // Its own name is not taken: a rename may change only the description or the switch.
+    const values = await this.#editor.open(t('edit-collection'), t('save'), collection, async (name) => name !== collection.name && await db.existsCollection(name));
     if (values === null) return;
     await db.updateCollection({ ...normalizeCollectionFields(values), id });
     void this.refresh();

@@ -608,7 +608,8 @@ export class ReplayWorkspace {
     try {
       const records = createBlunderRecordsFromReplay({ snapshot: replay.matchSnapshot, analysisResult: analysis, engineVersion: this.#engineVersion(), filter });
       const reply = (await this.#options.blunders.upsert(records)) as { positionIds?: unknown[] } | null;
-      const count = Array.isArray(reply?.positionIds) ? reply.positionIds.length : 0;
+      // Decisions on one board (a double and its take or pass) are stored as one blunder: count what was stored.
+      const count = Array.isArray(reply?.positionIds) ? new Set(reply.positionIds).size : 0;
       this.#options.notify(this.#options.translate('toast-blunders-saved', { count }), 'success');
     } catch (error) {
       console.error('Cannot add Replay errors to Blunders', error);

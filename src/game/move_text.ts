@@ -67,6 +67,20 @@ export function describeMoveOnBoard(countAt: (point: number) => number, move: re
     .join(' ');
 }
 
+/**
+ * The move text of the application ("bar/24 6/off") from the numbered form that analysis files keep
+ * ("25/24 6/0"): 25 is the bar where a chain starts and 0 is off where it ends; hits and repeats stay.
+ */
+export function namedPointsMoveText(text: string): string {
+  return text.split(' ').map((token) => {
+    const parts = token.split('/');
+    if (parts.length < 2) return token;
+    if (parts[0] === '25') parts[0] = pointLabel(25);
+    parts[parts.length - 1] = parts[parts.length - 1]!.replace(/^0(?!\d)/u, pointLabel(0));
+    return parts.join('/');
+  }).join(' ');
+}
+
 const REPEAT = /\(([234])\)$/;
 const TRAILING_MARKS = /[*!?]+$/;
 const DECIMAL = /^\d+$/;

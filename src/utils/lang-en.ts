@@ -97,6 +97,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'unit-seconds': '{n} s',
     'no-options-found': 'No options found',
     'field-required': 'This field is required.',
+    'collection-name-taken': 'Another collection already has this name. Choose a different one.',
     'placeholder-add-tag': 'Add a tag…',
     'remove-tag': 'Remove tag {tag}',
     language: 'Language',
@@ -942,6 +943,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'back-to-grid': 'Back to positions list',
     'edit-position': 'Edit position',
     'collection-editor-discard-question': 'Discard the changes to this collection?',
+    'blunder-editor-discard-question': 'Discard the changes to this blunder?',
     'position-editor-discard-question': 'Discard the changes to this position?',
     'position-editor-discard': 'Discard changes',
     'position-editor-keep-editing': 'Keep editing',
@@ -1035,7 +1037,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Best choice',
     'train-blunder-next-card': 'Next Card',
     'train-blunder-no-more-cards': 'There are no more blunders to review for now.',
-    'train-blunder-back-home': 'Back to Training: Blunders',
+    'train-blunder-back-home': 'Back to {#train}: {#blunders}',
     // Training: pip count
     'train-pip-caption': 'Count the pips of both sides and check your count against the exact one.',
     'train-pip-intro':

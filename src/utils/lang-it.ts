@@ -97,6 +97,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'unit-seconds': '{n} s',
     'no-options-found': 'Nessuna opzione trovata',
     'field-required': 'Questo campo è obbligatorio.',
+    'collection-name-taken': 'Un’altra raccolta ha già questo nome. Scegline uno diverso.',
     'placeholder-add-tag': 'Aggiungi un tag…',
     'remove-tag': 'Rimuovi il tag {tag}',
     language: 'Lingua',
@@ -953,6 +954,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'back-to-grid': 'Torna all’elenco delle posizioni',
     'edit-position': 'Modifica la posizione',
     'collection-editor-discard-question': 'Scartare le modifiche a questa raccolta?',
+    'blunder-editor-discard-question': 'Scartare le modifiche a questo errore?',
     'position-editor-discard-question': 'Scartare le modifiche a questa posizione?',
     'position-editor-discard': 'Scarta le modifiche',
     'position-editor-keep-editing': 'Continua a modificare',
@@ -1047,7 +1049,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Scelta migliore',
     'train-blunder-next-card': 'Scheda successiva',
     'train-blunder-no-more-cards': 'Per ora non ci sono altri errori da ripassare.',
-    'train-blunder-back-home': 'Torna ad Allenamento: Errori',
+    'train-blunder-back-home': 'Torna alla sezione {#train}: {#blunders}',
     // Allenamento: conteggio dei pip
     'train-pip-caption': 'Conta i pip di entrambi i giocatori e confronta il tuo conteggio con quello esatto.',
     'train-pip-intro':

@@ -25,6 +25,14 @@ describe('blunder captions', () => {
     expect(blunderTitle(blunder, translate)).toBe(expected);
   });
 
+  // Stored as analysis files write plays, shown as the replay and the blunder quiz write them.
+  it.each([
+    ['25/24 8/4', 'bar/24 8/4'], ['25/22* 13/7', 'bar/22* 13/7'], ['25/20(2) 15/10', 'bar/20(2) 15/10'],
+    ['6/0 5/0', '6/off 5/off'], ['4/0(2)', '4/off(2)'], ['20/10 10/0', '20/10 10/off'], ['24/18*/12', '24/18*/12'],
+  ])('names the bar and off in the stored play %s', (stored, shown) => {
+    expect(blunderPlayedAction({ details: details({ event: { type: 'move', move: stored } }) }, translate)).toBe(shown);
+  });
+
   it('labels only the four cube actions', () => {
     expect(['double', 'take', 'pass', 'no-double', 'beaver', 'hasOwnProperty', 7].map((id) => cubeActionLabel(id, translate)))
       .toEqual(['Double', 'Take', 'Pass', 'No double', '', '', '']);

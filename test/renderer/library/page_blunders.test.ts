@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageBlunders } from '../../../renderer/library/page_blunders.js';
-import { createLibraryPageFixture, settle, type LibraryPageFixture } from './library_page_fixture.js';
+import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
 import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const Boards = ['-b----E-C---eE---c-e----B-', '-CCCBBB------------bbbccc-', 'aBBBBBC-----bB---c-ed-----', 'a--aBBC-B---cD---c-dc---B-'];
@@ -89,6 +89,26 @@ describe('page-blunders', () => {
     await settle();
     expect(count()).toBe('0 blunders found.');
     expect(fixture.toasts).toEqual(['Blunder updated.', 'Blunder deleted.']);
+  });
+
+  it('asks before Escape or the close button drop an edited title or comment, and closes unasked when nothing changed', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1, { comment: 'Hit loose' })]);
+    await mount();
+    const [stored] = fixture.bridge.blunders.listBlunders({});
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    let modal = await fixture.nextModal();
+    const title = modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!;
+    await expectDiscardQuestion(fixture, modal, title, '.modal-discard-question', 'Too bold', 'Discard the changes to this blunder?Keep editingDiscard changes');
+    await settle();
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    modal = await fixture.nextModal();
+    (modal.dialog.querySelector('[data-field="comment"]') as unknown as { value: string }).value = 'Hit loose, then cover';
+    expect(await fixture.press(modal, 'close')).toBe(false);
+    expect(modal.dialog.querySelector<HTMLElement>('.modal-discard-question')!.hidden).toBe(false);
+    expect(await fixture.press(modal, 'discard')).toBe(true);
+    await settle();
+    expect(fixture.bridge.blunders.getBlunder(stored!.id)).toMatchObject({ title: '', comment: 'Hit loose' });
+    expect(fixture.toasts).toEqual([]);
   });
 
   it('shows a blunder in the carousel whose Analyse opens the blunder, not a saved position', async () => {

@@ -67,6 +67,34 @@ describe('page-collections', () => {
     expect(fixture.toasts.at(-1)).toBe('Collection Holding updated.');
   });
 
+  it('keeps the editor open on a name another collection has, when creating or renaming, and changes nothing', async () => {
+    fixture.bridge.positions.createCollection({ name: 'Holding', desc: 'kept', sr: true });
+    await mount();
+    const tryName = async (open: string, name: string) => {
+      page.querySelector<HTMLButtonElement>(open)!.click();
+      const modal = await fixture.nextModal();
+      const field = modal.dialog.querySelector<HTMLInputElement>('[data-field="name"]')!;
+      field.value = name;
+      const closed = await fixture.press(modal, 'save');
+      return { modal, field, closed, feedback: modal.dialog.querySelector('.invalid-feedback')!.textContent };
+    };
+    const taken = 'Another collection already has this name. Choose a different one.';
+    // Default sorts before Holding: the last row is Holding.
+    for (const [open, name] of [['[data-action="create"]', 'Holding'], ['[data-action="create"]', ' Default '], ['tr:last-child [data-action="edit"]', 'Default']]) {
+      const { modal, field, closed, feedback } = await tryName(open!, name!);
+      expect([closed, feedback, field.classList.contains('is-invalid'), document.activeElement === field]).toEqual([false, taken, true, true]);
+      await fixture.press(modal, 'cancel');
+      if (!modal.dialog.querySelector<HTMLElement>('.modal-discard-question')!.hidden) await fixture.press(modal, 'discard');
+      await settle();
+    }
+    expect(rows()).toEqual([['Default', '0'], ['Holding', '0']]);
+    expect(fixture.errors).toEqual([]);
+    // Its own name is no other collection's: saving it unchanged goes through.
+    expect((await tryName('tr:last-child [data-action="edit"]', 'Holding')).closed).toBe(true);
+    await settle();
+    expect(fixture.toasts.at(-1)).toBe('Collection Holding updated.');
+  });
+
   it('saves a new collection on Enter in its name, but not on Shift+Enter nor while a character is being composed', async () => {
     await mount();
     page.querySelector<HTMLButtonElement>('[data-action="create"]')!.click();

@@ -212,6 +212,19 @@ describe('the replay workspace', () => {
     expect(toasts).toContain(`toast-blunders-saved {"count":${records.length}}`);
   });
 
+  it('tells how many blunders were stored when two decisions of one board are stored as one', async () => {
+    // The repository answers, per record, the id of the blunder it went to: a double and its pass share one board.
+    const sent: number[] = [];
+    const { workspace, match, toasts, dispatcher } = setup({
+      blunders: { available: true, upsert: async (records) => { sent.push(records.length); return { positionIds: records.map((_, index) => Math.max(1, index)) }; } },
+    });
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    await dispatcher.dispatch('view.addErrorsToBlunders');
+    expect(sent[0]).toBeGreaterThan(1);
+    expect(toasts.at(-1)).toBe(`toast-blunders-saved {"count":${sent[0]! - 1}}`);
+  });
+
   it('stops a running analysis when another match is opened, and resumes it when its match comes back', async () => {
     const { workspace, pool, match } = setup();
     await workspace.activate({ id: match.id });

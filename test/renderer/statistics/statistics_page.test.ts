@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerProfilePages } from '../../../renderer/profiles/register_profile_pages.js';
 import { createChartElementClass } from '../../../renderer/statistics/quarn_chart.js';
@@ -122,6 +124,26 @@ describe('the statistics page', () => {
     await page.selectAvailableKnowledgePeriod('all');
     expect(statistics).toHaveBeenCalledWith({ knowledgePeriod: 'all' });
     expect(page.querySelector('[data-panel-section="blunders"] [data-knowledge-period="all"]')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows the chosen knowledge period apart from the others, under the application\'s style sheet', async () => {
+    const style = document.createElement('style');
+    style.textContent = readFileSync(path.join(process.cwd(), 'renderer/shell/shell.css'), 'utf8');
+    document.head.append(style);
+    try {
+      const page = setup('#statistics?section=blunders');
+      await page.refresh();
+      await page.selectAvailableKnowledgePeriod('three-months');
+      const looks = Array.from(page.querySelectorAll<HTMLElement>('[data-panel-section="blunders"] [data-knowledge-period]'))
+        .map((button) => [button.dataset.knowledgePeriod, button.getAttribute('aria-pressed'), getComputedStyle(button).fontWeight, getComputedStyle(button).textDecoration]);
+      const chosen = looks.filter(([, pressed]) => pressed === 'true');
+      const others = looks.filter(([, pressed]) => pressed === 'false');
+      expect(chosen.map(([period]) => period)).toEqual(['three-months']);
+      expect(others.length).toBeGreaterThan(0);
+      for (const other of others) expect(other.slice(2)).not.toEqual(chosen[0]!.slice(2));
+    } finally {
+      style.remove();
+    }
   });
 
   it('draws a refresh once, with the active profile\'s figures, and a threshold change once more', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createApplicationMenuTemplate, type MenuItem } from '../../../main/menu/applicationMenu.js';
 import { EnCatalog } from '../../../src/utils/lang-en.js';
 import { ItCatalog } from '../../../src/utils/lang-it.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { getWorkspaceCategoryDefinition, WorkspaceCategories } from '../../../src/utils/router.js';
 
 // Placeholders, references, markup and file extensions (".quarn") are no words of the text.
@@ -103,5 +104,11 @@ describe('the Italian catalog', () => {
     const board = /\b(board|tavol[ae])\b(?! (interna|esterna|chiusa))/iu;
     const other = italianTexts.filter(([, text]) => board.test(text.replace(/\{[^}]*\}/gu, ''))).map(([key]) => key);
     expect(other).toEqual([]);
+  });
+
+  it('words the two trainers\' way back alike: Torna alla sezione, then the trainer', () => {
+    const language = new LanguageRuntime({ storage: null, document: null, preferredLanguage: 'it' });
+    expect(['train-pos-back-home', 'train-blunder-back-home'].map((key) => language.translate(key)))
+      .toEqual(['Torna alla sezione Allenamento: Posizioni', 'Torna alla sezione Allenamento: Errori']);
   });
 });
