@@ -3,6 +3,7 @@
 // workspaces publish in `ShortcutSources`; they change nothing of their own.
 import { Action } from '../../src/app/actions.js';
 import { Position, type PositionProblem } from '../../src/game/position.js';
+import { gnuPositionIdSharesPoint } from '../../src/game/gnubg_id.js';
 import { requestRouteNavigation, Route } from '../../src/utils/router.js';
 import { playActionForKey, ReplayNavigationCommand, replayCommandForKey } from './keyboard_commands.js';
 
@@ -162,6 +163,12 @@ export function handlePositionPaste(context: ShortcutContext, event: ClipboardEv
     return true;
   }
   event.preventDefault();
+  // The board holds one count per point: a GNU Backgammon id with both players on one point is not read at all,
+  // so name that fault rather than the checker counts of the empty board left behind.
+  if (Position.hasGnuBgIdFormat(text) && gnuPositionIdSharesPoint(text.slice(0, text.indexOf(':')))) {
+    context.showError([context.translate('invalid-position'), context.translate('gnubg-id-shared-point')].join(' '));
+    return true;
+  }
   const problems = position.getProblems();
   if (problems.length > 0) {
     context.showError(describePositionProblems(problems, context.translate));

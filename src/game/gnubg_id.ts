@@ -78,10 +78,21 @@ export function readGnuPositionId(positionId: string, turn: number): number[] {
   return board;
 }
 
+/** Whether the two players of a position id both have checkers on one point (the board cannot hold that). */
+export function gnuPositionIdSharesPoint(positionId: string): boolean {
+  const reader = new BitReader(decodeBase64(positionId));
+  const notOnRoll = new Array<number>(26).fill(0);
+  const onRoll = new Array<number>(26).fill(0);
+  readBlock(reader, notOnRoll, -1);
+  readBlock(reader, onRoll, 1);
+  return notOnRoll.some((count, slot) => count !== 0 && onRoll[slot] !== 0);
+}
+
 /**
  * Reads both ids. Odd dice or overfull points are taken as they are (the position's checks report them); an
  * id that is no position to play gives null: a cube owner of 2 (undefined), a game state other than playing,
- * a resignation pending, or a double offered together with dice.
+ * a resignation pending, a double offered together with dice, or both players on one point (the board would
+ * add the two counts into a position that was never meant).
  */
 export function readGnuBgId(text: string): GnuBgIdFields | null {
   const [positionId, matchId] = text.split(':');
@@ -100,6 +111,7 @@ export function readGnuBgId(text: string): GnuBgIdFields | null {
   const scoreBlack = reader.read(15);
   const scoreWhite = reader.read(15);
   if (owner === 2 || gameState !== GAME_PLAYING || resignation !== 0 || (doubled && (die1 !== 0 || die2 !== 0))) return null;
+  if (gnuPositionIdSharesPoint(positionId)) return null;
   return {
     board: readGnuPositionId(positionId, turn),
     cubeLevel,

@@ -949,6 +949,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'position-editor-keep-editing': 'Keep editing',
     'choose-collection': 'Choose a collection',
     'enter-valid-xgid': 'Enter a valid XGID to generate a diagram.',
+    'gnubg-id-shared-point': 'Both players have checkers on the same point.',
     'invalid-xgid': 'Invalid XGID.',
     'optional-question': 'If present, this question will be used in the {#train}: {#train-positions} section.',
     'confirm-delete-position':

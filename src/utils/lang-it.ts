@@ -960,6 +960,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'position-editor-keep-editing': 'Continua a modificare',
     'choose-collection': 'Scegli una raccolta',
     'enter-valid-xgid': 'Inserisci un XGID valido per generare un diagramma.',
+    'gnubg-id-shared-point': 'Entrambi i giocatori hanno pedine sullo stesso punto.',
     'invalid-xgid': 'XGID non valido.',
     'optional-question': 'Se presente, questa domanda verrà usata nella sezione {#train}: {#train-positions}.',
     'confirm-delete-position':

@@ -55,6 +55,7 @@ function setup(category: string | null = 'play', available: string[] = ['game.ro
       'position-setup-error-board-invalid': 'The checker layout is invalid.',
       'position-setup-error-board-white-checkers': 'White has too many.',
       'position-setup-error-board-black-checkers': 'Black has too many.',
+      'gnubg-id-shared-point': 'Both players on one point.',
       'toast-xgid-copied-to-clipboard': 'XGID copied to clipboard.',
     })[key] ?? key,
     showToast: (message) => toasts.push(message),
@@ -138,6 +139,20 @@ describe('paste', () => {
     const { context, navigate, errors } = setup('analysis');
     expect(handlePositionPaste(context, clipboardEvent('paste', TooManyCheckers))).toBe(true);
     expect(errors).toEqual(['Invalid position. White has too many. Black has too many.']);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  // Both players on one point: all thirty checkers stacked together, and one checker moved onto the other side's
+  // 13 point. An XGID has one letter per point and cannot say that (its counts are named, as above).
+  it.each([
+    ['a GNU Backgammon id with every checker on one point', '4P8PAAAAAPz/AQ:cAkAAAAAAAAA', 'Invalid position. Both players on one point.'],
+    ['a GNU Backgammon id with one shared point', '4HPoATDgc/ABMA:cAkAAAAAAAAA', 'Invalid position. Both players on one point.'],
+  ])('refuses %s and names the fault', (_case, text, message) => {
+    const { context, navigate, errors } = setup('play');
+    const event = clipboardEvent('paste', text);
+    expect(handlePositionPaste(context, event)).toBe(true);
+    expect(event.defaultPrevented).toBe(true);
+    expect(errors).toEqual([message]);
     expect(navigate).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_XGID, Position } from '../../../src/game/position.js';
+import { gnuPositionIdSharesPoint } from '../../../src/game/gnubg_id.js';
 import { gnuPositionIdToXgBoard } from '../../../src/game/utils.js';
 
 const START_POSITION_ID = '4HPwATDgc/ABMA';
@@ -136,6 +137,16 @@ describe('GNU Backgammon ids', () => {
     const oddDice = `${START_POSITION_ID}:${matchId({ onRoll: 1, die1: 7, die2: 3 })}`;
     expect(new Position(oddDice).dice).toBe('73');
     expect(Position.isValidGnuBgId(oddDice)).toBe(false);
+  });
+
+  // One checker of the player not on roll moved from its 13 point to its 12 point, the other side's 13 point: the
+  // board would add the two counts into a plausible position of 14 checkers each that neither id meant.
+  it.each([1, 0])('refuses an id with both players on one point (on roll bit %i)', (onRoll) => {
+    const shared = `${positionId({ ...START_RUNS, 13: 4, 12: 1 }, START_RUNS)}:${matchId({ onRoll })}`;
+    expect(gnuPositionIdSharesPoint(shared.slice(0, 14))).toBe(true);
+    expect(gnuPositionIdSharesPoint(START_POSITION_ID)).toBe(false);
+    expect(Position.isValidGnuBgId(shared)).toBe(false);
+    expect(new Position(shared).isLegal()).toBe(false);
   });
 
   it.each([
