@@ -4,6 +4,8 @@
 // the focus on its trigger, so that a key pressed next (Space to roll) never chooses an entry the player did
 // not point at.
 
+import { focusMenuEntryForKey } from '../shell/ui/menu_keys.js';
+
 export interface ToolbarMenuBinding {
   close(): void;
   dispose(): void;
@@ -47,14 +49,7 @@ export function bindToolbarMenu(container: HTMLElement, trigger: HTMLButtonEleme
       trigger.focus();
       return;
     }
-    if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
-    const buttons = entries();
-    if (buttons.length === 0) return;
-    event.preventDefault();
-    const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const target = event.key === 'Home' ? 0 : event.key === 'End' ? buttons.length - 1
-      : (index + (event.key === 'ArrowDown' ? 1 : -1) + buttons.length) % buttons.length;
-    buttons[target]!.focus();
+    if (focusMenuEntryForKey(entries(), event.key, document.activeElement)) event.preventDefault();
   };
   const onOutside = (event: Event): void => {
     if (!container.contains(event.target as Node | null)) close();

@@ -1,6 +1,7 @@
 // The application's tooltip conventions over Bootstrap's tooltips: one set of defaults, remembered options per
 // element so a tooltip can be made again after the content under it changed.
 import { Dropdown, Tooltip, type TooltipOptions } from 'bootstrap';
+import { bindDropdownKeys } from './menu_keys.js';
 
 export const TooltipDefaults: Readonly<Partial<TooltipOptions>> = Object.freeze({
   customClass: 'app-tooltip',
@@ -28,7 +29,10 @@ export function disposeTooltip(element: Element | null | undefined): void {
 
 /** Dropdowns and tooltips for everything below `root` (not root itself). */
 export function initTooltips(root: ParentNode, options: Partial<TooltipOptions> = {}): void {
-  for (const toggle of root.querySelectorAll('[data-bs-toggle="dropdown"]')) Dropdown.getOrCreateInstance(toggle);
+  for (const toggle of root.querySelectorAll<HTMLElement>('[data-bs-toggle="dropdown"]')) {
+    Dropdown.getOrCreateInstance(toggle);
+    bindDropdownKeys(toggle);
+  }
   for (const target of root.querySelectorAll(TargetSelector)) createTooltip(target, options);
 }
 
