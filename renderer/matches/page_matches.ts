@@ -19,6 +19,7 @@ import { registerFormElements } from '../forms/form_elements.js';
 import { linkLabelsToFields, nextElementId } from '../forms/form_binding.js';
 import type { SearchableSelect } from '../forms/searchable_select.js';
 import { downloadText, isUsableControl, keepFocusAcross } from '../shell/ui/page_helpers.js';
+import { dropdownEntries, focusMenuEntryForKey } from '../shell/ui/menu_keys.js';
 import { MatchArchiveActionError, matExportOf } from './match_services.js';
 import { requestMatchImport } from './match_import_request.js';
 
@@ -180,6 +181,7 @@ export class MatchArchivePage extends HTMLElement {
       void this.refresh({ resetPage: true, preserveResults: true });
     });
     this.addEventListener('click', (event) => { void this.#handleClick(event); });
+    this.addEventListener('keydown', (event) => this.#columnPickerKey(event));
     await this.refresh();
     // When the archive refused the list as well, the page says so already; a dialog on top would say it twice.
     if (optionsFailure !== null && this.#part('.match-archive__error').hidden) await this.#showError(optionsFailure.error);
@@ -662,7 +664,39 @@ export class MatchArchivePage extends HTMLElement {
     const element = (event.target as Element).closest<HTMLElement>('[data-action], [data-column-picker]');
     if (element === null || !this.contains(element)) return this.#handleControl(event, element);
     const control = controlOf(element);
-    return keepFocusAcross(this, () => this.#handleControl(event, element), () => this.#controlLike(control));
+    // Opened with Enter or Space (a click without pointer presses) the column menu takes the focus, as menus do.
+    const fromKeyboard = element.dataset.columnPicker === 'toggle' && (event as MouseEvent).detail === 0;
+    return keepFocusAcross(this, () => this.#handleControl(event, element),
+      () => (fromKeyboard && this._columnPickerOpen ? this.#columnEntries()[0] ?? null : this.#controlLike(control)));
+  }
+
+  #columnEntries(): HTMLElement[] {
+    return dropdownEntries(this.querySelector('.match-archive__columns .dropdown-menu'));
+  }
+
+  // The column menu's keys are the toolbar menus': ArrowDown on the toggle opens it, the arrows, Home and End move,
+  // Escape closes it and gives the focus back to the toggle.
+  #columnPickerKey(event: KeyboardEvent): void {
+    const target = event.target as Element | null;
+    const toggle = this.querySelector<HTMLElement>('[data-column-picker="toggle"]');
+    if (toggle === null || target === null || !this.querySelector('.match-archive__columns')?.contains(target)) return;
+    if (!this._columnPickerOpen) {
+      if (event.key !== 'ArrowDown' || target !== toggle) return;
+      event.preventDefault();
+      this._columnPickerOpen = true;
+      this.renderColumnPicker();
+      this.#columnEntries()[0]?.focus();
+      return;
+    }
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      this._columnPickerOpen = false;
+      this.renderColumnPicker();
+      this.querySelector<HTMLElement>('[data-column-picker="toggle"]')?.focus();
+      return;
+    }
+    if (focusMenuEntryForKey(this.#columnEntries(), event.key, this.ownerDocument.activeElement)) event.preventDefault();
   }
 
   /** The control drawn where the one described was: the same one, else the same action in the row now at its place. */

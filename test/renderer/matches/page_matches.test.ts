@@ -101,6 +101,37 @@ describe('the match archive page', () => {
     expect(toasts).toEqual(['Match deleted.']);
   });
 
+  it('keys the column menu as the toolbar menus: a pointer leaves the focus, arrows, Home, End and Escape', async () => {
+    const page = await mount({ persistence: fakeArchive([entry(0)]) });
+    const focused = () => {
+      const active = document.activeElement as HTMLElement;
+      return active.dataset.column ?? active.dataset.columnPicker ?? active.tagName;
+    };
+    const key = (name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const toggle = () => page.querySelector<HTMLElement>('[data-column-picker="toggle"]')!;
+    toggle().focus();
+    toggle().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await settle();
+    expect([page._columnPickerOpen, focused()]).toEqual([true, 'toggle']);
+    expect(key('Escape')).toBe(true);
+    expect([page._columnPickerOpen, focused()]).toEqual([false, 'toggle']);
+    expect(key('ArrowDown')).toBe(true);
+    expect([page._columnPickerOpen, focused()]).toEqual([true, 'date']);
+    const columns = [...page.querySelectorAll<HTMLElement>('[data-action="toggle-match-column"]')].map((entry) => entry.dataset.column);
+    key('End');
+    expect(focused()).toBe(columns.at(-1));
+    key('ArrowDown');
+    expect(focused()).toBe(columns[0]);
+    key('ArrowUp');
+    expect(focused()).toBe(columns.at(-1));
+    key('Home');
+    expect(focused()).toBe(columns[0]);
+  });
+
   it('keeps the keyboard on the control pressed when the header, the rows or the picker are drawn again', async () => {
     const archive = fakeArchive(Array.from({ length: 52 }, (_, n) => entry(n)));
     const page = await mount({ persistence: archive });
@@ -115,7 +146,8 @@ describe('the match archive page', () => {
     };
     expect(await press('[data-action="sort-matches"][data-column="event"]')).toBe('sort-matches event');
     expect(await press('[data-action="sort-matches"][data-column="event"]')).toBe('sort-matches event');
-    expect(await press('[data-column-picker="toggle"]')).toBe('toggle ');
+    // Opened from the keyboard, the column menu takes the focus on its first column.
+    expect(await press('[data-column-picker="toggle"]')).toBe('toggle-match-column date');
     expect(await press('[data-action="toggle-match-column"][data-column="games"]')).toBe('toggle-match-column games');
     // The last page: Next is disabled and hands over to Previous.
     expect(await press('[data-action="next-page"]')).toBe('previous-page ');
