@@ -154,6 +154,30 @@ describe('a 3-point match against the quickest built-in bot', () => {
     await page.locator(`page-matches tbody tr[data-match-id="${completedMatchId}"]`).waitFor({ timeout: 20_000 });
   }, 30_000);
 
+  it('fits the new-session form and its start button in a 1024 x 700 window, with smaller avatars', async () => {
+    const window = run!.app.appBrowser!.mainWindow!;
+    const before = (await window.getPlacement()).bounds;
+    const layout = `(() => {
+      const host = document.querySelector('#page');
+      const start = document.querySelector('page-new-match [data-start-match]').getBoundingClientRect();
+      const avatar = document.querySelector('page-new-match .new-match-player__avatar').getBoundingClientRect();
+      return { scrolls: host.scrollHeight > host.clientHeight, startShown: start.bottom <= innerHeight, avatarHeight: Math.round(avatar.height) };
+    })()`;
+    try {
+      await page.evaluate(`location.hash = '#new-unlimited-session'`);
+      await page.locator('page-new-match form:not([hidden])').waitFor();
+      expect(await page.evaluate(layout)).toMatchObject({ scrolls: false, startShown: true, avatarHeight: 320 });
+      await window.setBounds({ ...before, width: 1024, height: 700 });
+      await expect.poll(async () => (await page.evaluate('window.innerHeight')) as number, { timeout: 10_000 }).toBeLessThanOrEqual(700);
+      await expect.poll(() => page.evaluate(layout), { timeout: 10_000 }).toMatchObject({ scrolls: false, startShown: true });
+      expect(((await page.evaluate(layout)) as { avatarHeight: number }).avatarHeight).toBeLessThan(320);
+    } finally {
+      await window.setBounds(before);
+    }
+    await page.locator('page-new-match [data-cancel-new-match]').click();
+    await page.locator('page-new-match').waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('takes the play keys and copies the position in a money session, which the toolbar ends', async () => {
     await page.evaluate(`location.hash = '#new-unlimited-session'`);
     await page.locator('page-new-match form:not([hidden])').waitFor();
