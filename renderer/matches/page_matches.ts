@@ -502,6 +502,8 @@ export class MatchArchivePage extends HTMLElement {
     toggle.innerHTML = '<i class="bi bi-layout-three-columns" aria-hidden="true"></i>';
     const menu = this.ownerDocument.createElement('ul');
     menu.className = `dropdown-menu dropdown-menu-end${this._columnPickerOpen ? ' show' : ''}`;
+    // The toolkit's static placement: under the toggle, its right edge on the toggle's (else it runs off the page).
+    menu.dataset.bsPopper = 'static';
     for (const column of CanonicalColumns) {
       const item = this.ownerDocument.createElement('li');
       const button = this.ownerDocument.createElement('button');

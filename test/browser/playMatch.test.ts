@@ -154,6 +154,23 @@ describe('a 3-point match against the quickest built-in bot', () => {
     await page.locator(`page-matches tbody tr[data-match-id="${completedMatchId}"]`).waitFor({ timeout: 20_000 });
   }, 30_000);
 
+  it('opens the archive\'s column menu from the keyboard inside the window, on its first column', async () => {
+    await page.evaluate(`location.hash = '#matches'`);
+    const toggle = page.locator('page-matches [data-column-picker="toggle"]');
+    await toggle.waitFor();
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const menu = `(() => {
+      const box = document.querySelector('page-matches .match-archive__columns .dropdown-menu.show')?.getBoundingClientRect();
+      return box === undefined ? null : { inside: box.left >= 0 && box.right <= innerWidth, focused: document.activeElement?.dataset.column ?? null };
+    })()`;
+    await expect.poll(() => page.evaluate(menu), { timeout: 10_000 }).toEqual({ inside: true, focused: 'date' });
+    await page.keyboard.press('End');
+    expect(await page.evaluate(`document.activeElement?.dataset.column`)).toBe('games');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(menu)).toBeNull();
+  }, 30_000);
+
   it('fits the new-session form and its start button in a 1024 x 700 window, with smaller avatars', async () => {
     const window = run!.app.appBrowser!.mainWindow!;
     const before = (await window.getPlacement()).bounds;
