@@ -43,6 +43,19 @@ export class DatabaseBackupRequiredError extends Error {
   }
 }
 
+/** A file at version 0 that already holds tables belongs to another program: it is refused untouched. */
+export class ForeignDatabaseError extends Error {
+  readonly code = 'DATABASE_FOREIGN';
+  constructor() {
+    super('The database file holds tables of another program');
+    this.name = 'ForeignDatabaseError';
+  }
+}
+
+function holdsSchemaObjects(connection: DatabaseConnection): boolean {
+  return Number(connection.prepare('SELECT count(*) AS objects FROM sqlite_master').get()?.objects) > 0;
+}
+
 export function getDefaultDatabasePath(userDataPath: string): string {
   return path.join(userDataPath, 'data', DefaultDatabaseFilename);
 }
@@ -100,6 +113,7 @@ export function openDatabaseFile(databasePath: string, databaseFactory: Database
     // Switching to WAL rewrites the file's header: a newer version's file is refused before that.
     const version = inMemory ? 0 : readDatabaseVersion(connection);
     if (version > CurrentDatabaseVersion) throw new DatabaseVersionTooNewError(version);
+    if (!inMemory && version === 0 && holdsSchemaObjects(connection)) throw new ForeignDatabaseError();
     if (!inMemory) connection.exec('PRAGMA journal_mode = WAL');
   } catch (failure) {
     connection.close();

@@ -22,6 +22,8 @@ function failureText(error: unknown): string {
       return `${message}.\n\n${LeftAsItWas} Free some space on its disk and start Tavorin again.`;
     case 'DATABASE_TOO_NEW':
       return `${message}.\n\nIt was written by a newer version of Tavorin. ${LeftAsItWas}`;
+    case 'DATABASE_FOREIGN':
+      return `${message}.\n\n${LeftAsItWas} Open a Tavorin database, or a new file, with --database.`;
     case 'SQLITE_NOTADB':
       return `The database file is not a database (SQLITE_NOTADB).\n\n${LeftAsItWas} Move it aside, or open another one with --database.`;
     case 'SQLITE_CORRUPT':

@@ -87,6 +87,17 @@ describe('opening the database', () => {
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
 
+  it('refuses another program\'s database at version 0 and leaves it byte for byte as it was', () => {
+    const file = path.join(temporary.folder(), 'other.sqlite3');
+    const plain = openPlain(file);
+    plain.exec("CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me')");
+    plain.close();
+    const before = fs.readFileSync(file);
+    expect(() => openQormDatabase(file)).toThrow(expect.objectContaining({ code: 'DATABASE_FOREIGN', message: 'The database file holds tables of another program' }));
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+  });
+
   it('opens ":memory:" without a file and with the whole schema', () => {
     const connection = temporary.track(openQormDatabase(':memory:'));
     expect(readDatabaseVersion(connection)).toBe(2);

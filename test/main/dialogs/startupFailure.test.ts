@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStartupFailurePage, describeStartupFailure } from '../../../main/dialogs/startupFailure.js';
 import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
+import { ForeignDatabaseError } from '../../../main/database/openDatabase.js';
 
 describe('the start-up failure box', () => {
   it.each([
@@ -10,6 +11,8 @@ describe('the start-up failure box', () => {
       'The start-up failed (ENOENT). The details are in the standard error output.'],
     ['a damaged database is named as such', Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' }),
       'The database file is damaged (SQLITE_CORRUPT).\n\nYour database was left as it was. Move it aside, or open another one with --database.'],
+    ['another program\'s database is named as such', new ForeignDatabaseError(),
+      'The database file holds tables of another program.\n\nYour database was left as it was. Open a Tavorin database, or a new file, with --database.'],
     ['a full disk under the database says so, with its short code', new DatabaseDiskFullError('SQLITE_IOERR:4874'),
       'The disk that holds your database is full (SQLITE_IOERR:4874).\n\nYour database was left as it was. Free some space on that disk and start Tavorin again.'],
     ['a full disk anywhere else says so too, never with its path',
