@@ -76,24 +76,18 @@ describe('opening the database', () => {
     expect(closed).toBe(true);
   });
 
-  it('leaves a newer version\'s file byte for byte as it was, in its own journal mode', () => {
-    const file = path.join(temporary.folder(), 'newer.sqlite3');
+  it.each([
+    ["a newer version's file, in its own journal mode", 'newer.sqlite3', 'CREATE TABLE kept (x); PRAGMA user_version = 7',
+      { message: 'Database version 7 is newer than supported version 2' }],
+    ["another program's database at version 0", 'other.sqlite3', "CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me')",
+      { code: 'DATABASE_FOREIGN', message: 'The database file holds tables of another program' }],
+  ])('refuses %s and leaves it byte for byte as it was', (_case, name, sql, failure) => {
+    const file = path.join(temporary.folder(), name);
     const plain = openPlain(file);
-    plain.exec('CREATE TABLE kept (x); PRAGMA user_version = 7');
+    plain.exec(sql);
     plain.close();
     const before = fs.readFileSync(file);
-    expect(() => openQormDatabase(file)).toThrow('Database version 7 is newer than supported version 2');
-    expect(fs.readFileSync(file).equals(before)).toBe(true);
-    expect(fs.existsSync(`${file}-wal`)).toBe(false);
-  });
-
-  it('refuses another program\'s database at version 0 and leaves it byte for byte as it was', () => {
-    const file = path.join(temporary.folder(), 'other.sqlite3');
-    const plain = openPlain(file);
-    plain.exec("CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me')");
-    plain.close();
-    const before = fs.readFileSync(file);
-    expect(() => openQormDatabase(file)).toThrow(expect.objectContaining({ code: 'DATABASE_FOREIGN', message: 'The database file holds tables of another program' }));
+    expect(() => openQormDatabase(file)).toThrow(expect.objectContaining(failure));
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });

@@ -145,23 +145,13 @@ describe('paste', () => {
   // Both players on one point: all thirty checkers stacked together, and one checker moved onto the other side's
   // 13 point. An XGID has one letter per point and cannot say that (its counts are named, as above).
   it.each([
-    ['a GNU Backgammon id with every checker on one point', '4P8PAAAAAPz/AQ:cAkAAAAAAAAA', 'Invalid position. Both players on one point.'],
-    ['a GNU Backgammon id with one shared point', '4HPoATDgc/ABMA:cAkAAAAAAAAA', 'Invalid position. Both players on one point.'],
-  ])('refuses %s and names the fault', (_case, text, message) => {
-    const { context, navigate, errors } = setup('play');
-    const event = clipboardEvent('paste', text);
-    expect(handlePositionPaste(context, event)).toBe(true);
-    expect(event.defaultPrevented).toBe(true);
-    expect(errors).toEqual([message]);
-    expect(navigate).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a board one letter short', OpeningXgid.replace('-b--', '-b-'), 'Invalid XGID. The checker layout is invalid.'],
-    ['fields missing', 'XGID=-b----E-C---eE---c-e----B-:0:0:1', 'Invalid XGID.'],
-    ['a lower-case prefix and a bad board', 'xgid=abc:0:0:1:52:0:0:0:0:10', 'Invalid XGID. The checker layout is invalid.'],
-  ])('refuses an XGID with %s and says why', (_case, text, message) => {
-    const { context, navigate, errors } = setup('analysis');
+    ['a GNU Backgammon id with every checker on one point', 'play', '4P8PAAAAAPz/AQ:cAkAAAAAAAAA', 'Invalid position. Both players on one point.'],
+    ['a GNU Backgammon id with one shared point', 'play', '4HPoATDgc/ABMA:cAkAAAAAAAAA', 'Invalid position. Both players on one point.'],
+    ['an XGID with a board one letter short', 'analysis', OpeningXgid.replace('-b--', '-b-'), 'Invalid XGID. The checker layout is invalid.'],
+    ['an XGID with fields missing', 'analysis', 'XGID=-b----E-C---eE---c-e----B-:0:0:1', 'Invalid XGID.'],
+    ['an XGID with a lower-case prefix and a bad board', 'analysis', 'xgid=abc:0:0:1:52:0:0:0:0:10', 'Invalid XGID. The checker layout is invalid.'],
+  ] as const)('refuses %s and says why', (_case, tab, text, message) => {
+    const { context, navigate, errors } = setup(tab);
     const event = clipboardEvent('paste', text);
     expect(handlePositionPaste(context, event)).toBe(true);
     expect(event.defaultPrevented).toBe(true);
