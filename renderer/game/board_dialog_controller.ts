@@ -1,6 +1,6 @@
 // One in-board dialog at a time over a layer element; show() completes with the chosen button's action.
 import { escapeHtml } from '../../src/utils/message_resolver.js';
-import { isUsableControl } from '../shell/ui/page_helpers.js';
+import { isUsableControl, tabStops } from '../shell/ui/page_helpers.js';
 
 export type BoardDialogVariant = 'primary' | 'secondary' | 'danger' | 'outline';
 
@@ -158,9 +158,7 @@ export class BoardDialogController implements BoardDialogPresenter {
     const controls = [...dialog.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])')]
       .filter(isUsableControl);
     const isRadio = (element: unknown): element is HTMLInputElement => element instanceof HTMLInputElement && element.type === 'radio';
-    // A group of radio buttons is one stop: its chosen button.
-    const stops = controls.filter((control) => !(isRadio(control) && !control.checked
-      && controls.some((other) => isRadio(other) && other.name === control.name && other.checked)));
+    const stops = tabStops(controls);
     if (stops.length === 0) return;
     const active = dialog.ownerDocument.activeElement;
     const at = active instanceof Node && dialog.contains(active)

@@ -3,6 +3,7 @@ import { BoardMode } from '../../src/board/board_mode.js';
 import { generateMoves } from '../../src/game/genmoves.js';
 import type { CheckerPlayStep, Position } from '../../src/game/position.js';
 import { getBoardForGenMoves } from '../../src/game/utils.js';
+import { isPlainEnter } from '../shell/ui/page_helpers.js';
 import type { BoardActionParams, BoardControllerContract } from './board_contract.js';
 import type { BoardDialogOptions, BoardDialogOutcome, BoardDialogVariant } from './board_dialog_controller.js';
 import { createEnglishTranslate, readGameplayPreferences, type Translate } from './gameplay_preferences.js';
@@ -202,7 +203,7 @@ export class HumanPlayerAgent implements PlayerAgent {
       // Enter on the chosen value resigns with it, as Enter on a choice confirms any dialog.
       onKeydown: (event, { dialog }) => {
         const target = event.target;
-        if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return null;
+        if (!isPlainEnter(event)) return null;
         if (!(target instanceof HTMLInputElement) || target.name !== 'resign-value') return null;
         event.preventDefault();
         return resign(dialog);

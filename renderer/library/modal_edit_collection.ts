@@ -2,6 +2,7 @@
 import { fillForm, focusFirstInvalid, markFieldInvalid, nextElementId, readForm, clearFormErrors } from '../forms/form_binding.js';
 import { actionButton, createModalFrame, installDiscardGuard, type DiscardGuard, type ModalFrame } from './modal_frame.js';
 import { libraryContext } from './library_context.js';
+import { isPlainEnter } from '../shell/ui/page_helpers.js';
 import { LibraryLabelLimits } from '../../src/library/library_types.js';
 
 export type CollectionFields = { name: string; desc: string; sr: boolean };
@@ -37,7 +38,7 @@ export class ModalEditCollection extends HTMLElement {
     labels[1]!.setAttribute('for', desc.id);
     // The one line of the dialog: Enter there saves, as in every dialog with one field to type in.
     name.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      if (!isPlainEnter(event)) return;
       event.preventDefault();
       this.#action?.click();
     });

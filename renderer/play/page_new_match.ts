@@ -11,7 +11,7 @@ import type { Profile } from '../../src/profiles/profile_rules.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import type { LanguageRuntime } from '../../src/utils/language_runtime.js';
 import { findSingleBotOpponent } from '../game/speech_player.js';
-import { isUsableControl } from '../shell/ui/page_helpers.js';
+import { usableFields } from '../shell/ui/page_helpers.js';
 
 export const NewMatchPageTag = 'page-new-match';
 
@@ -274,8 +274,7 @@ export class NewMatchPage extends HTMLElement {
   private takeKeyboard(target?: HTMLElement): void {
     const active = this.ownerDocument.activeElement;
     if (active !== null && active.closest('[hidden]') === null && (this.contains(active) || active.closest('[aria-modal="true"]') !== null)) return;
-    const first = target ?? [...this.form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea')]
-      .find(isUsableControl);
+    const first = target ?? usableFields(this.form)[0];
     first?.focus({ preventScroll: true });
   }
 

@@ -4,6 +4,7 @@
 import { focusFirstInvalid, FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { runModal } from '../shell/ui/modal_runner.js';
+import { isPlainEnter } from '../shell/ui/page_helpers.js';
 import type { OfferedAvatar, ProfileAvatarPickerElement, ProfileAvatarSelection } from './profile_avatar_picker.js';
 import { ProfileNameAvailabilityCheck, trimProfileName, type NameAvailabilityClient } from './profile_name_check.js';
 import { ProfileTexts, selectorValue, translateHtml, translateText } from './profile_texts.js';
@@ -159,7 +160,7 @@ abstract class ProfileFormDialog extends ProfileDialogElement {
     // Enter in the name saves, as in every dialog with one line to type in; the check of the name, whose wait
     // keeps the button disabled, is asked at once.
     const onEnter = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      if (!isPlainEnter(event)) return;
       event.preventDefault();
       void check.checkNow().then((free) => { if (free) this.submit?.click(); });
     };

@@ -2,6 +2,7 @@
 // to the blunders (`modal-add-blunders`). They collect a choice and run nothing themselves.
 import type { AnalysisScope } from '../../src/game/view_match_controller.js';
 import { runModal } from '../shell/ui/modal_runner.js';
+import { isPlainEnter } from '../shell/ui/page_helpers.js';
 import { element, type Translate } from './replay_text.js';
 
 export const ReplayAnalysisScope = Object.freeze({ CurrentMove: 'current-move', CubeDecision: 'cube-decision', EntireMatch: 'entire-match' } as const);
@@ -53,7 +54,7 @@ function frame(host: HTMLElement, title: string, body: Node[], actions: [string,
   // Enter on a radio button presses the dialog's action, as in any desktop dialog: the browser leaves Enter
   // there unused (on a list it opens the list, and keeps it).
   host.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+    if (!isPlainEnter(event)) return;
     const target = event.target;
     if (!(target instanceof HTMLInputElement && target.type === 'radio')) return;
     event.preventDefault();

@@ -2,14 +2,16 @@
 // enabled entries (round the ends), Home and End go to the first and the last. Opened from the keyboard a menu
 // puts the focus on its first entry; opened with the pointer it leaves the focus where it was.
 
-const MenuKeys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+import { ringIndex } from './page_helpers.js';
+
+// A menu's column is a row on its side: down is on, up is back.
+const AlongRow: Readonly<Record<string, string>> = { ArrowDown: 'ArrowRight', ArrowUp: 'ArrowLeft', Home: 'Home', End: 'End' };
 
 /** Moves the focus for a menu key among the entries; false for any other key or an empty menu. */
 export function focusMenuEntryForKey(entries: readonly HTMLElement[], key: string, active: Element | null): boolean {
-  if (!MenuKeys.includes(key) || entries.length === 0) return false;
-  const index = entries.indexOf(active as HTMLElement);
-  const target = key === 'Home' ? 0 : key === 'End' ? entries.length - 1
-    : (index + (key === 'ArrowDown' ? 1 : -1) + entries.length) % entries.length;
+  const along = Object.hasOwn(AlongRow, key) ? AlongRow[key]! : null;
+  const target = along === null ? null : ringIndex(along, entries.indexOf(active as HTMLElement), entries.length);
+  if (target === null) return false;
   entries[target]!.focus();
   return true;
 }

@@ -2,7 +2,7 @@
 // toolkit closes it (Escape, a click outside). The set of open dialogs tells the shell to hold its shortcuts.
 import { Modal } from 'bootstrap';
 import { nameDialogByTitle } from '../../forms/form_binding.js';
-import { isUsableControl } from './page_helpers.js';
+import { tabStops, usableFields } from './page_helpers.js';
 
 /** Receives a button's `data-action` (or nothing) and answers whether the dialog may close with it. */
 export type ModalActionHandler = (action: string | undefined) => unknown;
@@ -93,11 +93,7 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
  * focus stayed on the dialog, drawn without a ring), and of a group of radio buttons the one chosen.
  */
 function firstField(dialog: HTMLElement): HTMLElement | null {
-  const fields = [...dialog.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), select, textarea')]
-    .filter(isUsableControl);
-  const chosenOfGroup = (field: HTMLInputElement) => field.type !== 'radio' || field.checked
-    || !fields.some((other) => other.type === 'radio' && other.name === field.name && other.name !== '' && other.checked);
-  return fields.find(chosenOfGroup) ?? null;
+  return tabStops(usableFields(dialog))[0] ?? null;
 }
 
 /** Focuses `opener` again when the focus was left inside the hidden dialog or on nothing, and it is still on the page. */

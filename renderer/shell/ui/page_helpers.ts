@@ -98,6 +98,23 @@ export function isUsableControl(element: Element): boolean {
   return !element.matches(':disabled') && element.closest('[hidden]') === null;
 }
 
+/** The fields below `root` that one can type in or choose with, in order. */
+export function usableFields(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea')].filter(isUsableControl);
+}
+
+/** The controls Tab stops at: a group of radio buttons with one chosen is one stop, the chosen one. */
+export function tabStops<T extends HTMLElement>(controls: readonly T[]): T[] {
+  const isRadio = (element: HTMLElement): element is HTMLInputElement => element instanceof HTMLInputElement && element.type === 'radio';
+  return controls.filter((control) => !isRadio(control) || control.checked
+    || !controls.some((other) => isRadio(other) && other.name === control.name && other.name !== '' && other.checked));
+}
+
+/** Enter alone, not ending a composition: the key that does a dialog's default action. */
+export function isPlainEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.isComposing && !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
 /**
  * Runs a change that may hide or disable the element with the focus, and then gives the focus to `next()` when
  * it did (or when the focus was parked on `scope` itself): Chromium drops the focus of such an element to the
