@@ -10,6 +10,8 @@ import type { PerformanceEvolutionPoint } from '../../src/profiles/performance_r
 
 let page: Page;
 const pageErrors: string[] = [];
+// The recorder reports a failed analysis on the console only: kept so that a record that never comes says why.
+const consoleErrors: string[] = [];
 const speechRequests: string[] = [];
 // The page formats as Intl does, rounding the shortest decimal form (29.325 to 29.33), which toFixed does not.
 // PR rounds the binary value itself (a tie such as 37.025, stored as 37.02499..., reads 37.02); Intl would round
@@ -26,6 +28,7 @@ startJourney({
   setup: async (started) => {
     page = started;
     page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => { if (message.type() === 'error') consoleErrors.push(message.text()); });
     page.on('request', (request) => { if (request.url().includes('/speech/') && !request.url().endsWith('speech.json')) speechRequests.push(request.url()); });
   },
 });
@@ -88,7 +91,11 @@ describe('a rated match against a bot of ones own', () => {
     expect(match).toMatchObject({ status: 'completed', playMode: 'rated', matchLength: 1 });
 
     // The recorder analyses the person's decisions and appends the game to the person's record.
-    await expect.poll(async () => (await evolution(me.id)).length, { timeout: 120_000 }).toBe(1);
+    try {
+      await expect.poll(async () => (await evolution(me.id)).length, { timeout: 120_000 }).toBe(1);
+    } catch (error) {
+      throw new Error(`the record was not appended; console errors: ${consoleErrors.join(' | ') || 'none'}`, { cause: error });
+    }
     const [point] = await evolution(me.id);
     const summary = await page.evaluate(`window.qorm.profilePerformance.getPerformance(${JSON.stringify(me.id)})`) as { rates: { overall: { current: number | null; decisionCount: number } } };
     expect(summary.rates.overall.decisionCount).toBe(point!.decisionCount);
