@@ -71,6 +71,13 @@ export interface TutorAnalysisContext {
   playedMove: string | null;
 }
 
+/** The engine's answer for a play the first hint left out: its hint and the play's candidate once they came. */
+interface PlayedCheck {
+  hint: EngineHint | null;
+  candidate: PlayCandidate | null;
+  done: Promise<void>;
+}
+
 const KINDS = Object.values(TutorDecisionKind) as string[];
 const PASS_SIDE_ASSESSMENTS = [2, 4, 6, 8];
 
@@ -89,6 +96,8 @@ export class TutorSession {
   cancelled = false;
   private run: Promise<CanonicalAnalysis | null> | null = null;
   private readonly listeners = new Set<(session: TutorSession) => void>();
+  /** Plays the first hint left out, by the board they reach: the engine's answer for each, asked with the play. */
+  private readonly playedChecks = new Map<string, PlayedCheck>();
 
   constructor(options: TutorSessionOptions) {
     const { engine = null, sourceHint = null, position, depth = 2, profileId = null, decisionKind } = options ?? ({} as TutorSessionOptions);
@@ -160,6 +169,10 @@ export class TutorSession {
 
   private setStatus(status: TutorStatusId): void {
     this.status = status;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(this);
@@ -196,15 +209,57 @@ export class TutorSession {
     if (this.status !== TutorStatus.Ready || this.decisionKind !== TutorDecisionKind.Checker || !Array.isArray(steps)) return null;
     const played = this.position.clone();
     played.playMove(steps);
-    const candidate = this.analysis?.play?.candidates.find((entry) => {
+    const candidate = this.listedCandidate(played);
+    if (candidate) return Object.freeze({ level: this.verdict(candidate.equityLoss), equityLoss: candidate.equityLoss, candidate });
+    // The hint lists only the engine's best plays, so the worst blunders fall outside it: the engine is asked
+    // again with the play itself, and the verdict follows when it answers.
+    const checked = this.checkPlayed(played, this.position.describeMove(steps))?.candidate ?? null;
+    if (!checked) return null;
+    return Object.freeze({ level: this.verdict(checked.equityLoss), equityLoss: checked.equityLoss, candidate: checked });
+  }
+
+  private checkPlayed(played: Position, moveText: string): PlayedCheck | null {
+    const key = played.board.join(',');
+    const known = this.playedChecks.get(key);
+    if (known) return known;
+    const engine = this.engine;
+    if (!engine) return null;
+    const check: PlayedCheck = { hint: null, candidate: null, done: Promise.resolve() };
+    this.playedChecks.set(key, check);
+    check.done = (async () => {
+      try {
+        const hint = await engine.hint({ xgid: this.position.getAsXgid(), depth: this.depth, move: moveText });
+        if (this.cancelled) return;
+        const candidate = this.analyse(hint, moveText).play?.candidates.find((entry) => entry.played) ?? null;
+        if (!candidate) return;
+        check.hint = hint;
+        check.candidate = candidate;
+        this.notify();
+      } catch (error) {
+        console.warn('Play Tutor could not judge the play', moveText, error);
+      }
+    })();
+    return check;
+  }
+
+  /** The check of a played move the hint left out, started if it is not yet asked; none for a listed play. */
+  private playedCheckOf(moveText: string): PlayedCheck | null {
+    const steps = Position.parseMove(moveText);
+    if (!steps || !this.analysis?.play) return null;
+    const played = this.position.clone();
+    played.playMove(steps);
+    return this.listedCandidate(played) ? null : this.checkPlayed(played, moveText);
+  }
+
+  /** The first hint's candidate that reaches the played board, in the hint's order. */
+  private listedCandidate(played: Position): PlayCandidate | undefined {
+    return this.analysis?.play?.candidates.find((entry) => {
       const parsed = Position.parseMove(entry.move);
       if (!parsed) return false;
       const other = this.position.clone();
       other.playMove(parsed);
       return other.board.every((count, slot) => count === played.board[slot]);
     });
-    if (!candidate) return null;
-    return Object.freeze({ level: this.verdict(candidate.equityLoss), equityLoss: candidate.equityLoss, candidate });
   }
 
   assessCubeAction(action: string): TutorAssessment | null {
@@ -244,9 +299,15 @@ export class TutorSession {
   }
 
   getAnalysisContext({ playedMove = null }: { playedMove?: string | null } = {}): TutorAnalysisContext {
-    const pending = this.start();
+    const started = this.start();
+    let pending = started;
     let analysis = this.analysis;
-    if (analysis && this.hint && this.decisionKind === TutorDecisionKind.Checker && playedMove) analysis = this.analyse(this.hint, playedMove);
+    if (analysis && this.hint && this.decisionKind === TutorDecisionKind.Checker && playedMove) {
+      // A play the hint left out is shown beside the best once the engine has judged it.
+      const check = this.playedCheckOf(playedMove);
+      if (check) pending = check.done.then(() => started);
+      analysis = this.analyse(check?.hint ?? this.hint, playedMove);
+    }
     return Object.freeze({
       session: this,
       xgid: this.position.getAsXgid(),

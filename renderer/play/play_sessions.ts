@@ -18,6 +18,8 @@ import {
 import { createPlayerAgent } from '../game/player_agent_factory.js';
 import type { PlayerAgent } from '../game/player_agent.js';
 import type { GameControllerOptions, TutorAnalysisOptions } from '../game/game_types.js';
+import type { TutorAnalysisContext } from '../game/tutor_session.js';
+import type { PendingAnalysisContext } from '../position_lab/position_lab_workspace.js';
 import type { BoardControllerContract } from '../game/board_contract.js';
 import { BetweenGamesAction, betweenGamesDialogOptions, NextGameAction } from './between_games_dialog.js';
 import type { StartMatchOptions } from './page_new_match.js';
@@ -75,6 +77,8 @@ export interface PlaySessionOptions {
   readonly activeCategory: () => string | null;
   readonly activeRoute: () => string | null;
   readonly showError: (message: string) => Promise<unknown> | unknown;
+  /** Hands the tutor's analysis to the next analysis of the same position (null takes it back). */
+  readonly setPendingAnalysisContext?: ((context: PendingAnalysisContext | null) => void) | null;
   readonly playSpeech?: ((profile: Profile, action: string) => unknown) | null;
   /** The tutor's analysis profile, depth and thresholds as the preferences say at the call. */
   readonly tutorProfile?: () => { profileId: string; depth: number; errorThresholds: { mistake: number; blunder: number } };
@@ -281,13 +285,31 @@ export class PlaySessionController {
         } as TutorAnalysisOptions;
       },
       // The tutor's Analyze current position: the Analysis tab opens on it while this tab keeps the match.
-      onTutorAnalyze: (context) => this.options.navigate(AnalyzePositionRoute, { xgid: context.xgid }),
+      onTutorAnalyze: (context) => this.openTutorAnalysisWorkspace(context),
       createAutoFinishAgent: pool === null || tutor === undefined ? null : () => {
         const profile = tutor();
         const engine = pool.createClient(profile.profileId, { purpose: 'tutor' });
         return new AutoFinishPlayerAgent(new EnginePlayerAgent({ engine, depth: profile.depth } as never) as never) as unknown as PlayerAgent;
       },
     };
+  }
+
+  /** The Analysis tab opens on the tutor's own analysis of the decision, the person's play beside the best. */
+  async openTutorAnalysisWorkspace(context: TutorAnalysisContext): Promise<void> {
+    await context.pending;
+    const fresh = context.session.getAnalysisContext({ playedMove: context.playedMove });
+    if (fresh.analysis === null) {
+      await this.options.showError(this.t('tutor-analysis-unavailable'));
+      return;
+    }
+    const hand = this.options.setPendingAnalysisContext ?? null;
+    hand?.({ xgid: fresh.xgid, analysis: fresh.analysis, profileId: fresh.profileId, depth: fresh.depth, playedMove: fresh.playedMove, playedCubeAction: null });
+    try {
+      await this.options.navigate(AnalyzePositionRoute, { xgid: fresh.xgid });
+    } catch (error) {
+      hand?.(null);
+      await this.options.showError(message(error));
+    }
   }
 
   /** Seat 1 speaks with the first profile, seat -1 with the second. */

@@ -118,6 +118,16 @@ export function analysisLocation(position: Position, { positionId = null, blunde
   return location;
 }
 
+/** An analysis handed over by the Play Tutor or the Replay, used once when the Analysis tab opens on its position. */
+export interface PendingAnalysisContext {
+  xgid: string;
+  analysis: CanonicalAnalysis | null;
+  profileId: string | null;
+  depth: number | null;
+  playedMove: string | null;
+  playedCubeAction: string | null;
+}
+
 export class PositionLabWorkspace {
   router: AnalysisRouter | null = null;
   positionAnalysisController: PositionAnalysisController | null = null;
@@ -132,7 +142,7 @@ export class PositionLabWorkspace {
   lastAnalysisXgid: string | null = null;
   lastAnalysisPositionId: number | null = null;
   lastAnalysisBlunderId: number | null = null;
-  pendingAnalysisContext: { xgid: string; analysis: CanonicalAnalysis | null; profileId: string | null; depth: number | null; playedMove: string | null; playedCubeAction: string | null } | null = null;
+  pendingAnalysisContext: PendingAnalysisContext | null = null;
   analysisRouteGeneration = 0;
   analysisControllerGeneration = 0;
   pendingPlayFromPosition: Position | null = null;
@@ -200,7 +210,7 @@ export class PositionLabWorkspace {
       if (key === null) throw new Error(this.t('invalid-position'));
       const position = new Position(xgid);
       if (position.getProblems().length > 0) throw new Error(this.t('invalid-position'));
-      let context: { analysis: CanonicalAnalysis | null; profileId: string | null; depth: number | null; playedMove: string | null; playedCubeAction: string | null } | null = null;
+      let context: Omit<PendingAnalysisContext, 'xgid'> | null = null;
       let record: LibraryRecord | null = null;
       let name: string | null = null;
       if (blunder !== null) {

@@ -45,6 +45,7 @@ export const playRegistrar: PageRegistrar = {
         activeCategory: () => shell.router?.getActiveCategory() ?? null,
         activeRoute: () => shell.router?.getActiveSession()?.location.route ?? null,
         showError: (text) => dialogs.showError(text),
+        setPendingAnalysisContext: (context) => { if (shell.analysisWorkspace !== null) shell.analysisWorkspace.pendingAnalysisContext = context; },
         reportError,
         boardPreferences: shell.boardPreferences, shortcuts: shell.shortcutSources,
         // Read at the call: the profile pages set the hook up after the shell.

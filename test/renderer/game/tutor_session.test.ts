@@ -131,6 +131,39 @@ describe('TutorSession verdicts', () => {
     expect(tutor.assessCheckerMove(steps('6/3 6/5'))).toBe(null);
   });
 
+  it('asks the engine again with a play the hint left out, and judges it when the answer comes', async () => {
+    const requests: Record<string, unknown>[] = [];
+    let answer: (hint: EngineHint) => void = () => {};
+    const engine = {
+      hint(request: Record<string, unknown>) {
+        requests.push(request);
+        if (request.move === undefined) return Promise.resolve(playHint);
+        return new Promise<EngineHint>((resolve) => { answer = resolve; });
+      },
+    };
+    const tutor = session({ engine });
+    await tutor.start();
+    const heard = vi.fn();
+    tutor.subscribe(heard);
+    const worst = Position.parseMove('6/3 6/5')!;
+    expect(tutor.assessCheckerMove(worst)).toBe(null);
+    expect(tutor.assessCheckerMove([...worst].reverse())).toBe(null);
+    expect(requests).toEqual([{ xgid: OPENING_31.getAsXgid(), depth: 2 }, { xgid: OPENING_31.getAsXgid(), depth: 2, move: '6/5 6/3' }]);
+    const withWorst = { ...playHint, data: [...playHint.data as object[], { move: '6/3 6/5', equity: -0.3, ply: 2, gwc: GWC, mwc: 0.5 }] } as EngineHint;
+    answer(withWorst);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(tutor.assessCheckerMove(worst)).toMatchObject({ level: 'blunder', equityLoss: expect.closeTo(0.4, 9) });
+    const context = tutor.getAnalysisContext({ playedMove: '6/3 6/5' });
+    expect(context.analysis!.play!.candidates.find((candidate) => candidate.played)?.move).toBe('6/3 6/5');
+    expect(requests).toHaveLength(2);
+
+    // Opened from the hint button before any verdict: the context waits for the engine's judgement of the play.
+    const opened = session({ engine: { hint: async (request: Record<string, unknown>) => (request.move === undefined ? playHint : withWorst) } });
+    await opened.start();
+    await opened.getAnalysisContext({ playedMove: '6/3 6/5' }).pending;
+    expect(opened.getAnalysisContext({ playedMove: '6/3 6/5' }).analysis!.play!.candidates[1]).toMatchObject({ move: '6/3 6/5', played: true });
+  });
+
   it.each([
     ['a double when too good is judged as double/pass', 4, 'game.double', 'double-pass'],
     ['a roll when too good is the recommended no-double', 4, 'game.roll', 'no-double'],

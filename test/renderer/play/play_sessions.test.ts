@@ -9,6 +9,8 @@ import type { Profile } from '../../../src/profiles/profile_rules.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { Position } from '../../../src/game/position.js';
 import { PlaySessionController, type PlayBoard } from '../../../renderer/play/play_sessions.js';
+import { TutorSession } from '../../../renderer/game/tutor_session.js';
+import type { EngineHint } from '../../../src/engine/engine_types.js';
 import type { PlaySurface } from '../../../renderer/play/play_surface.js';
 import { RecordingBoard } from '../../support/recording_board.js';
 import { RecoverySlot } from '../../support/recovery_slot.js';
@@ -55,13 +57,40 @@ function setup(roster: Profile[] = [person, corvin], extra: Partial<ConstructorP
 const request: NewMatchRequest = { mode: 'match', player1Id: 'me', player2Id: 'builtin:corvin', matchLength: 3, jacoby: false, playMode: 'free' };
 
 describe('the tutor\'s Analyze current position', () => {
-  it('opens the Analysis tab on the position the tutor is judging', () => {
-    const { sessions, navigate } = setup();
-    const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:3:10';
+  const xgid = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:3:10';
+  const gwc = [0.5, 0.1, 0, 0.1, 0];
+  const hint = {
+    decision: 'play', equity: 0.1, gwc, mwc: 0.5,
+    data: [{ move: '13/8 13/11', equity: 0.1, ply: 2, gwc, mwc: 0.5 }, { move: '24/22 24/19', equity: 0.05, ply: 2, gwc, mwc: 0.5 }],
+  } as unknown as EngineHint;
+
+  it('opens the Analysis tab on the tutor\'s own analysis, the person\'s play marked beside the best', async () => {
+    const handed: unknown[] = [];
+    const { sessions, navigate } = setup(undefined, { setPendingAnalysisContext: (context) => { handed.push(context); } });
+    const tutor = new TutorSession({ sourceHint: async () => hint, position: new Position(xgid), decisionKind: 'checker', profileId: 'analysis:medium' });
     const { onTutorAnalyze } = sessions.createGameControllerHooks();
-    expect(typeof onTutorAnalyze).toBe('function');
-    onTutorAnalyze!({ xgid } as Parameters<NonNullable<typeof onTutorAnalyze>>[0]);
+    await onTutorAnalyze!(tutor.getAnalysisContext({ playedMove: '24/22 24/19' }));
     expect(navigate).toHaveBeenCalledWith('analyze-position', { xgid });
+    expect(handed).toHaveLength(1);
+    expect(handed[0]).toMatchObject({ xgid, profileId: 'analysis:medium', depth: 2, playedMove: '24/22 24/19', playedCubeAction: null });
+    const candidates = (handed[0] as { analysis: { play: { candidates: { move: string; played: boolean }[] } } }).analysis.play.candidates;
+    expect(candidates.map((candidate) => [candidate.move, candidate.played])).toEqual([['13/8 13/11', false], ['24/22 24/19', true]]);
+  });
+
+  it('says the analysis is unavailable when the tutor has none, and takes the handed analysis back when navigating fails', async () => {
+    const errors: string[] = [];
+    const handed: unknown[] = [];
+    const failing = setup(undefined, { showError: (text) => { errors.push(text); }, setPendingAnalysisContext: (context) => { handed.push(context); } });
+    const failed = new TutorSession({ sourceHint: async () => { throw new Error('engine gone'); }, position: new Position(xgid), decisionKind: 'checker' });
+    await failing.sessions.createGameControllerHooks().onTutorAnalyze!(failed.getAnalysisContext({ playedMove: null }));
+    expect(errors).toEqual(['The Tutor analysis is not available for this decision.']);
+    expect(failing.navigate).not.toHaveBeenCalled();
+
+    failing.navigate.mockImplementation(() => { throw new Error('The Analysis tab cannot open'); });
+    const ready = new TutorSession({ sourceHint: async () => hint, position: new Position(xgid), decisionKind: 'checker' });
+    await failing.sessions.createGameControllerHooks().onTutorAnalyze!(ready.getAnalysisContext({ playedMove: null }));
+    expect(errors[1]).toBe('The Analysis tab cannot open');
+    expect(handed.at(-1)).toBe(null);
   });
 });
 
