@@ -219,12 +219,16 @@ export class SettingsPage extends HTMLElement {
   // limited value is not left looking accepted.
   #showCommittedValue(event: Event): void {
     const target = event.target;
-    if (!(target instanceof HTMLInputElement) || target.type === 'checkbox' || target.type === 'radio' || !this.contains(target)) return;
-    const field = target.getAttribute(FormFieldAttribute);
-    if (field === null || !target.closest('[data-settings-fields]')) return;
+    if (!(target instanceof HTMLInputElement) || !this.contains(target) || !target.closest('[data-settings-fields]')) return;
+    this.#showStored(target);
+  }
+
+  #showStored(input: HTMLInputElement): void {
+    const field = input.getAttribute(FormFieldAttribute);
+    if (field === null || input.type === 'checkbox' || input.type === 'radio') return;
     const value = this.settings[field];
-    if (target.hasAttribute(DecimalFieldAttribute)) target.value = decimalFieldText(value);
-    else if (typeof value === 'number' || typeof value === 'string') target.value = String(value);
+    if (input.hasAttribute(DecimalFieldAttribute)) input.value = decimalFieldText(value);
+    else if (typeof value === 'number' || typeof value === 'string') input.value = String(value);
   }
 
   connectedCallback(): void {
@@ -740,8 +744,15 @@ export class SettingsPage extends HTMLElement {
     const update = normalizeSettingsUpdate(values, storeEntries(this.#context.appSettings));
     const field = target!.closest(`[${FormFieldAttribute}]`)?.getAttribute(FormFieldAttribute);
     const changed = field ? [field] : Object.keys(values);
+    const before = { ...this.settings };
     this.#merge(update);
     this.#applyGroups(changed, update);
+    // A value the rules moved because of the one typed (a blunder threshold under a raised error threshold)
+    // shows what is stored at once; the field being typed keeps its text until it is left.
+    for (const input of group.querySelectorAll<HTMLInputElement>(`input[${FormFieldAttribute}]`)) {
+      const key = input.getAttribute(FormFieldAttribute)!;
+      if (input !== target && this.settings[key] !== before[key]) this.#showStored(input);
+    }
     if (Object.prototype.hasOwnProperty.call(update, 'appLanguage')) {
       this.#context.language.changeLanguage(String(this.settings.appLanguage));
       this.render();

@@ -175,6 +175,13 @@ describe('settings page edits', () => {
     expect(appSettings.get('analysisErrorThreshold')).toBe(0.03);
   });
 
+  it('raises the blunder threshold above an error threshold typed over it, and shows it at once', () => {
+    const page = setup();
+    edit(page, 'analysisErrorThreshold', '0.1');
+    expect(stored(GameplayPreferencesStorageKey)).toMatchObject({ analysisErrorThreshold: 0.1, analysisBlunderThreshold: 0.101 });
+    expect([control(page, 'analysisErrorThreshold').value, control(page, 'analysisBlunderThreshold').value]).toEqual(['0.1', '0.101']);
+  });
+
   it('shows and reads the thresholds with the decimal separator of the language', () => {
     const page = setup();
     const threshold = control(page, 'analysisErrorThreshold');
