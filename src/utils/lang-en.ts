@@ -1021,6 +1021,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
       'You have studied {totalCards:positions} (<b>{newCards}</b> new, <b>{reviewCards}</b> reviewed) in {sessionDurationMin:minutes}.',
     'train-pos-no-more-positions': 'There are no more positions to study for now, check back later to keep training!',
     'train-pos-back-home': 'Back to {#train}: {#train-positions}',
+    'train-pos-card-gone': 'This position has left training since the session began (it was deleted, or its collection is no longer included in training): the session goes on without it.',
     'tooltip-session-duration': 'Session duration',
     // Training: blunders
     'train-blunder-caption': 'Replay the decisions you got wrong and learn to find the right one.',
@@ -1038,6 +1039,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Best choice',
     'train-blunder-next-card': 'Next Card',
     'train-blunder-no-more-cards': 'There are no more blunders to review for now.',
+    'train-blunder-card-gone': 'This blunder was deleted since the session began: the session goes on without it.',
     'train-blunder-back-home': 'Back to {#train}: {#blunders}',
     // Training: pip count
     'train-pip-caption': 'Count the pips of both sides and check your count against the exact one.',

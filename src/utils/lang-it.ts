@@ -1033,6 +1033,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-pos-no-more-positions':
       'Per ora non ci sono altre posizioni da studiare: torna più tardi per continuare ad allenarti!',
     'train-pos-back-home': 'Torna alla sezione {#train}: {#train-positions}',
+    'train-pos-card-gone': 'Questa posizione non è più nell’allenamento da quando è iniziata la sessione (è stata eliminata, oppure la sua raccolta non è più inclusa nell’allenamento): la sessione prosegue senza di essa.',
     'tooltip-session-duration': 'Durata della sessione',
     // Allenamento: errori
     'train-blunder-caption': 'Rivivi le decisioni che hai sbagliato e impara a trovare quella giusta.',
@@ -1050,6 +1051,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Scelta migliore',
     'train-blunder-next-card': 'Scheda successiva',
     'train-blunder-no-more-cards': 'Per ora non ci sono altri errori da ripassare.',
+    'train-blunder-card-gone': 'Questo errore è stato eliminato da quando è iniziata la sessione: la sessione prosegue senza di esso.',
     'train-blunder-back-home': 'Torna alla sezione {#train}: {#blunders}',
     // Allenamento: conteggio dei pip
     'train-pip-caption': 'Conta i pip di entrambi i giocatori e confronta il tuo conteggio con quello esatto.',
