@@ -248,10 +248,12 @@ describe('the position library in the window', () => {
     const cells = positionsPage().locator('position-pane [data-pane-panel="comment"] td');
     await poll(() => cells.count()).toBe(3);
     // The text of one cell ends well before the text of the next begins.
-    const gaps = await cells.evaluateAll((tds) => tds.slice(1).map((td, i) => {
-      const text = (cell: Element) => { const range = document.createRange(); range.selectNodeContents(cell); return range.getBoundingClientRect(); };
-      return text(td).left - text(tds[i]!).right;
-    }));
+    const gaps = await page.evaluate(`(() => {
+      const text = (cell) => { const range = document.createRange(); range.selectNodeContents(cell); return range.getBoundingClientRect(); };
+      const tds = [...document.querySelectorAll('#page > page-positions position-pane [data-pane-panel="comment"] td')];
+      return tds.slice(1).map((td, i) => text(td).left - text(tds[i]).right);
+    })()`) as number[];
+    expect(gaps).toHaveLength(2);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(16);
   });
 });
