@@ -926,12 +926,14 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'error-import-collection-version':
       '{#error-import-collection}, because it was created with a newer version of the application. Please update the application and try again.',
     'error-import-collection-generic': '{#error-import-collection}. Error: {error}',
+    'error-import-collection-xgid': '{#error-import-collection}, because position {number} of the file has no valid XGID. Nothing was imported.',
     'import-fennick': 'Import from Fennick…',
     'toast-fennick-imported':
       'Fennick import completed: {collectionsCreated} collections created, {collectionsMerged} merged, {positionsImported} positions imported, {positionsSkipped} duplicates skipped.',
     'error-import-fennick-data': 'The selected file is not a valid Fennick backup.',
     'error-import-fennick-version': 'The Fennick backup was created with an unsupported application version.',
     'error-import-fennick': 'Could not import the Fennick backup. Error: {error}',
+    'error-import-fennick-xgid': 'Could not import the Fennick backup, because position {number} of the file has no valid XGID. Nothing was imported.',
     // Positions page and position editor
     'positions-found': '{positions} found.',
     'positions-view': 'Positions view',

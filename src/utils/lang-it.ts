@@ -936,6 +936,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'error-import-collection-version':
       '{#error-import-collection}, perché è stata creata con una versione più recente dell’applicazione. Aggiorna l’applicazione e riprova.',
     'error-import-collection-generic': '{#error-import-collection}. Errore: {error}',
+    'error-import-collection-xgid': '{#error-import-collection}, perché la posizione {number} del file non ha un XGID valido. Non è stato importato nulla.',
     'import-fennick': 'Importa da Fennick…',
     'toast-fennick-imported':
       'Importazione da Fennick completata. Raccolte create: {collectionsCreated}; unite: {collectionsMerged}. Posizioni importate: {positionsImported}; doppioni saltati: {positionsSkipped}.',
@@ -943,6 +944,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'error-import-fennick-version':
       'Il backup di Fennick è stato creato con una versione dell’applicazione non supportata.',
     'error-import-fennick': 'Impossibile importare il backup di Fennick. Errore: {error}',
+    'error-import-fennick-xgid': 'Impossibile importare il backup di Fennick, perché la posizione {number} del file non ha un XGID valido. Non è stato importato nulla.',
     // Pagina delle posizioni ed editor di posizione
     'positions-found': '{positions-found}.',
     'positions-view': 'Vista delle posizioni',
