@@ -38,8 +38,29 @@ export function exportCollectionDocument(facade: Pick<PositionLibraryFacade, 'ex
   return facade.exportCollection(collectionId);
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A refusal whose message is a message key, with the values its text names. */
+class KeyedRefusal extends Error {
+  constructor(key: string, readonly params: Record<string, unknown>) {
+    super(key);
+  }
+}
+
+// A form's missing XGID stands for the starting position; a file's position without one is refused instead, so
+// that no position of the file becomes another without a word.
+function refuseFilePositionsWithoutXgid(positions: unknown, key: string): void {
+  if (!Array.isArray(positions)) return;
+  positions.forEach((position, index) => {
+    if (!isRecord(position) || !Position.hasXgidFormat(text(position.xgid).trim())) {
+      throw new KeyedRefusal(key, { number: index + 1 });
+    }
+  });
+}
+
 export async function importCollectionDocument(facade: Pick<PositionLibraryFacade, 'importCollection' | 'version'>, document: Record<string, unknown>): Promise<unknown> {
   if (typeof document.version === 'number' && document.version > facade.version) throw new Error('error-import-collection-version');
+  refuseFilePositionsWithoutXgid(document.positions, 'error-import-collection-xgid');
   return facade.importCollection({
     version: document.version,
     ...normalizeCollectionFields(document),
@@ -47,7 +68,6 @@ export async function importCollectionDocument(facade: Pick<PositionLibraryFacad
   });
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export async function importFennickBackup(facade: Pick<PositionLibraryFacade, 'importFennick' | 'version'>, backup: unknown): Promise<unknown> {
   if (!isRecord(backup) || !isRecord(backup.data) || !Array.isArray(backup.data.collections) || !Array.isArray(backup.data.positions)) {
@@ -56,6 +76,7 @@ export async function importFennickBackup(facade: Pick<PositionLibraryFacade, 'i
   if (!Number.isInteger(backup.version) || (backup.version as number) < 1 || (backup.version as number) > facade.version) {
     throw new Error('error-import-fennick-version');
   }
+  refuseFilePositionsWithoutXgid(backup.data.positions, 'error-import-fennick-xgid');
   const collections = (backup.data.collections as unknown[]).map((entry) => {
     const collection = isRecord(entry) ? entry : {};
     return { id: collection.id, ...normalizeCollectionFields(collection) };

@@ -57,7 +57,10 @@ export function actionButton(document: Document, action: string, key: string, cl
 export function failureMessage(error: unknown, genericKey: string): { key: string; params?: Record<string, unknown> } {
   const message = error instanceof Error ? error.message : String(error);
   const { translate } = libraryContext().language;
-  if (message !== '' && translate(message) !== message) return { key: message };
+  const params = (error as { params?: unknown } | null)?.params;
+  if (message !== '' && translate(message) !== message) {
+    return params !== null && typeof params === 'object' ? { key: message, params: params as Record<string, unknown> } : { key: message };
+  }
   return { key: genericKey, params: { error: plainText(message) } };
 }
 

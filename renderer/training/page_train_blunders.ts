@@ -190,16 +190,19 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     if (first) this.ownerDocument.defaultView?.scrollTo?.({ top: 0, behavior: 'smooth' });
   }
 
-  async updateCurrentCard(rating: number, equityLoss: number, answerTimeMs: number): Promise<void> {
+  /** False, with nothing stored, when the blunder has been deleted since the deck was built. */
+  async updateCurrentCard(rating: number, equityLoss: number, answerTimeMs: number): Promise<boolean> {
     const entry = this.deck[this.index] as BlunderCard;
     const { blunders } = this.context;
-    const stored = ((await blunders.getSpacedRepetitionState(entry.id)) ?? entry.sr) as SpacedRepetitionState;
+    const stored = (await blunders.getSpacedRepetitionState(entry.id)) as SpacedRepetitionState | null;
+    if (stored === null) return false;
     const next = this.scheduler.updateCardAfterReview(stored, this.cardAnswerTime ?? this.now(), rating);
     await blunders.recordSpacedRepetitionReview(entry.id, { ...next }, { rating, equityLoss, answerTimeMs });
     this.reviewed.push(entry);
     if (rating === Rating.Again) this.sessionWrong += 1;
     const total = this.reviewed.length;
     (this.partNamed('stats') as unknown as TrainPositionsStatsElement).updateStats(total, total - this.sessionWrong, this.sessionWrong, this.sessionMinutes());
+    return true;
   }
 
   async prepareFollowingCard(): Promise<boolean> {
@@ -223,12 +226,18 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       mistake: numericSetting(settings, 'analysisErrorThreshold', 0.02), blunder: numericSetting(settings, 'analysisBlunderThreshold', 0.08), answerTimeMs: elapsed,
     });
     this.card?.reveal(index, rating);
+    let stored: boolean;
     try {
-      await this.updateCurrentCard(rating, choice.equityLoss, elapsed);
+      stored = await this.updateCurrentCard(rating, choice.equityLoss, elapsed);
     } catch (error) {
       // The review was not stored: the card is offered again with fresh answers.
       reportTrainingFailure('store the review', error);
       await this.showCurrentQuestion();
+      return;
+    }
+    if (!stored) {
+      this.context.toast(this.t('train-blunder-card-gone'));
+      await this.#skipDeletedCard();
       return;
     }
     this.card?.showActions();
@@ -251,6 +260,23 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       const active = this.ownerDocument.activeElement;
       if (active === null || active === this.ownerDocument.body || (this.contains(active) && !isUsableControl(active))) advance.focus();
     }, this.context.revealDelayMs ?? 550);
+  }
+
+  /** The session goes on without a blunder deleted since the deck was built (and without its later returns). */
+  async #skipDeletedCard(): Promise<void> {
+    const id = this.deck[this.index]?.id;
+    this.deck = [...this.deck.slice(0, this.index), ...this.deck.slice(this.index).filter((entry) => entry.id !== id)];
+    const limit = numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100);
+    if (this.index >= this.deck.length && this.deck.length < limit) {
+      try {
+        await this.appendDueCardsToDeck(this.now() + MsPerMinute);
+      } catch (error) {
+        reportTrainingFailure('load the due blunders', error);
+      }
+      this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
+    }
+    if (this.index < this.deck.length) await this.showCurrentQuestion();
+    else this.showSessionSummary();
   }
 
   #clearAdvanceTimer(): void {

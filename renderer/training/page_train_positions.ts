@@ -294,7 +294,15 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     const card = this.deck[this.index] as PositionCard;
     const answeredAt = this.answerShownAt;
     try {
-      const stored = ((await this.context.db.getSpacedRepetitionState(card.id)) ?? card.sr) as SpacedRepetitionState;
+      const stored = (await this.context.db.getSpacedRepetitionState(card.id)) as SpacedRepetitionState | null;
+      if (stored === null) {
+        // Deleted, or its collection left training, since the deck was built: the session goes on without it.
+        this.context.toast(this.t('train-pos-card-gone'));
+        this.deck = [...this.deck.slice(0, this.index), ...this.deck.slice(this.index).filter((entry) => entry.id !== card.id)];
+        this.index -= 1;
+        await this.advanceToNextCard();
+        return;
+      }
       const next = this.scheduler.updateCardAfterReview(stored, answeredAt, rating);
       await this.context.db.recordSpacedRepetitionReview(card.id, next, { rating, answerTimeMs: Math.max(0, answeredAt - this.questionShownAt) });
     } catch (error) {

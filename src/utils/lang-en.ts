@@ -926,12 +926,14 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'error-import-collection-version':
       '{#error-import-collection}, because it was created with a newer version of the application. Please update the application and try again.',
     'error-import-collection-generic': '{#error-import-collection}. Error: {error}',
+    'error-import-collection-xgid': '{#error-import-collection}, because position {number} of the file has no valid XGID. Nothing was imported.',
     'import-fennick': 'Import from Fennick…',
     'toast-fennick-imported':
       'Fennick import completed: {collectionsCreated} collections created, {collectionsMerged} merged, {positionsImported} positions imported, {positionsSkipped} duplicates skipped.',
     'error-import-fennick-data': 'The selected file is not a valid Fennick backup.',
     'error-import-fennick-version': 'The Fennick backup was created with an unsupported application version.',
     'error-import-fennick': 'Could not import the Fennick backup. Error: {error}',
+    'error-import-fennick-xgid': 'Could not import the Fennick backup, because position {number} of the file has no valid XGID. Nothing was imported.',
     // Positions page and position editor
     'positions-found': '{positions} found.',
     'positions-view': 'Positions view',
@@ -1021,6 +1023,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
       'You have studied {totalCards:positions} (<b>{newCards}</b> new, <b>{reviewCards}</b> reviewed) in {sessionDurationMin:minutes}.',
     'train-pos-no-more-positions': 'There are no more positions to study for now, check back later to keep training!',
     'train-pos-back-home': 'Back to {#train}: {#train-positions}',
+    'train-pos-card-gone': 'This position has left training since the session began (it was deleted, or its collection is no longer included in training): the session goes on without it.',
     'tooltip-session-duration': 'Session duration',
     // Training: blunders
     'train-blunder-caption': 'Replay the decisions you got wrong and learn to find the right one.',
@@ -1038,6 +1041,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Best choice',
     'train-blunder-next-card': 'Next Card',
     'train-blunder-no-more-cards': 'There are no more blunders to review for now.',
+    'train-blunder-card-gone': 'This blunder was deleted since the session began: the session goes on without it.',
     'train-blunder-back-home': 'Back to {#train}: {#blunders}',
     // Training: pip count
     'train-pip-caption': 'Count the pips of both sides and check your count against the exact one.',

@@ -936,6 +936,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'error-import-collection-version':
       '{#error-import-collection}, perché è stata creata con una versione più recente dell’applicazione. Aggiorna l’applicazione e riprova.',
     'error-import-collection-generic': '{#error-import-collection}. Errore: {error}',
+    'error-import-collection-xgid': '{#error-import-collection}, perché la posizione {number} del file non ha un XGID valido. Non è stato importato nulla.',
     'import-fennick': 'Importa da Fennick…',
     'toast-fennick-imported':
       'Importazione da Fennick completata. Raccolte create: {collectionsCreated}; unite: {collectionsMerged}. Posizioni importate: {positionsImported}; doppioni saltati: {positionsSkipped}.',
@@ -943,6 +944,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'error-import-fennick-version':
       'Il backup di Fennick è stato creato con una versione dell’applicazione non supportata.',
     'error-import-fennick': 'Impossibile importare il backup di Fennick. Errore: {error}',
+    'error-import-fennick-xgid': 'Impossibile importare il backup di Fennick, perché la posizione {number} del file non ha un XGID valido. Non è stato importato nulla.',
     // Pagina delle posizioni ed editor di posizione
     'positions-found': '{positions-found}.',
     'positions-view': 'Vista delle posizioni',
@@ -1033,6 +1035,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-pos-no-more-positions':
       'Per ora non ci sono altre posizioni da studiare: torna più tardi per continuare ad allenarti!',
     'train-pos-back-home': 'Torna alla sezione {#train}: {#train-positions}',
+    'train-pos-card-gone': 'Questa posizione non è più nell’allenamento da quando è iniziata la sessione (è stata eliminata, oppure la sua raccolta non è più inclusa nell’allenamento): la sessione prosegue senza di essa.',
     'tooltip-session-duration': 'Durata della sessione',
     // Allenamento: errori
     'train-blunder-caption': 'Rivivi le decisioni che hai sbagliato e impara a trovare quella giusta.',
@@ -1050,6 +1053,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'train-blunder-feedback-easy': 'Scelta migliore',
     'train-blunder-next-card': 'Scheda successiva',
     'train-blunder-no-more-cards': 'Per ora non ci sono altri errori da ripassare.',
+    'train-blunder-card-gone': 'Questo errore è stato eliminato da quando è iniziata la sessione: la sessione prosegue senza di esso.',
     'train-blunder-back-home': 'Torna alla sezione {#train}: {#blunders}',
     // Allenamento: conteggio dei pip
     'train-pip-caption': 'Conta i pip di entrambi i giocatori e confronta il tuo conteggio con quello esatto.',

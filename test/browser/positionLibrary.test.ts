@@ -236,4 +236,24 @@ describe('the position library in the window', () => {
     await page.evaluate(`location.hash = '#blunders'`);
     await poll(() => page.locator('#page > page-blunders .blunders-count').textContent()).toBe('0 blunders found.');
   });
+
+  it('sets the cells of a table written in a note apart, so that neighbouring figures do not run together', async () => {
+    const notes = await library<number>(`createCollection({ name: 'Notes', desc: '', sr: false })`);
+    const table = '| Play | Equity | Error |\\n|---|---|---|\\n| 8/4 6/4 | +0.050 | -0.073 |';
+    await library(`addPosition({ id_coll: ${notes}, title: 'With a table', xgid: ${JSON.stringify(RACE)}, tags: [], question: 'Which play?', comment: '${table}' })`);
+    await page.evaluate(`location.hash = '#positions?collection=${notes}'`);
+    await poll(cardTitles).toEqual(['With a table']);
+    await positionsPage().locator('position-card [data-action="view-pos"]').click();
+    await positionsPage().locator('position-pane [data-pane-tab="comment"]').click();
+    const cells = positionsPage().locator('position-pane [data-pane-panel="comment"] td');
+    await poll(() => cells.count()).toBe(3);
+    // The text of one cell ends well before the text of the next begins.
+    const gaps = await page.evaluate(`(() => {
+      const text = (cell) => { const range = document.createRange(); range.selectNodeContents(cell); return range.getBoundingClientRect(); };
+      const tds = [...document.querySelectorAll('#page > page-positions position-pane [data-pane-panel="comment"] td')];
+      return tds.slice(1).map((td, i) => text(td).left - text(tds[i]).right);
+    })()`) as number[];
+    expect(gaps).toHaveLength(2);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(16);
+  });
 });

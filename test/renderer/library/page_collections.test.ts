@@ -195,6 +195,11 @@ describe('page-collections', () => {
     ['a name already used', () => file('c.json', JSON.stringify(document_({ name: 'Default' }))),
       'Could not import the collection, because a collection named Default already exists. You should rename or delete it before trying again.'],
     ['a version the repository refuses', () => file('c.json', JSON.stringify(document_({ version: 0 }))), 'Could not import the collection. Error: '],
+    // Read as the starting position, such a position would have been imported as another one, without a word.
+    ['a position whose XGID is no XGID', () => file('c.json', JSON.stringify(document_({ positions: [document_().positions[0], { ...document_().positions[0], sequence: 1, xgid: 'XGID=garbage' }] }))),
+      'Could not import the collection, because position 2 of the file has no valid XGID. Nothing was imported.'],
+    ['a position without an XGID', () => file('c.json', JSON.stringify(document_({ positions: [{ sequence: 0, title: 'Lost', tags: [] }] }))),
+      'Could not import the collection, because position 1 of the file has no valid XGID. Nothing was imported.'],
   ])('refuses %s with a clear message and changes nothing', async (_name, make, message) => {
     await mount();
     const snapshot = () => ({ collections: fixture.bridge.positions.listCollections({ includeSize: true }), positions: fixture.bridge.positions.listPositions({}) });
@@ -221,12 +226,18 @@ describe('page-collections Fennick import', () => {
     ['a version 3 backup', JSON.stringify({ version: 3, data: { collections: [], positions: [] } }), 'The Fennick backup was created with an unsupported application version.'],
     ['a backup without positions', JSON.stringify({ version: 2, data: { collections: [] } }), 'The selected file is not a valid Fennick backup.'],
     ['a file that is no JSON', '{oops', 'Could not import the Fennick backup. Error: '],
+    ['a position whose XGID is no XGID', JSON.stringify({ version: 2, data: {
+      collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: 'not a position', tags: [], question: '', comment: '' }],
+    } }), 'Could not import the Fennick backup, because position 1 of the file has no valid XGID. Nothing was imported.'],
   ])('refuses %s with its message', async (_name, content, message) => {
     await mount();
+    const before = fixture.bridge.positions.listCollections({});
     await chooseFile(content);
     const modal = await fixture.nextModal();
     expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
     await fixture.press(modal, 'ok');
+    expect(fixture.bridge.positions.listCollections({})).toEqual(before);
   });
 
   it('imports a backup and shows its four counts', async () => {

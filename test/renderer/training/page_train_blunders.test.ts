@@ -154,6 +154,29 @@ describe('the blunder quiz page', () => {
     expect(page.card!.querySelector(`[data-your-choice="${best}"]:not(.d-none)`)).not.toBeNull();
   });
 
+  it('goes on without a blunder deleted during the session, saying so, and ends when none is left', async () => {
+    for (const id of [1, 2]) addBlunder(id);
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    const gone = page.deck[0]!.id;
+    harness.blunders.cards.delete(gone);
+    choose(page, '8/5 6/5');
+    await settle();
+    expect(harness.errors).toEqual([]);
+    expect(harness.toasts).toEqual(['This blunder was deleted since the session began: the session goes on without it.']);
+    expect(harness.blunders.reviews).toHaveLength(0);
+    expect(page.deck.map((card) => card.id)).toEqual([3 - gone]);
+    expect(page.querySelector<HTMLButtonElement>('blunder-training-card [data-choice-index]')?.disabled).toBe(false);
+    // The last one goes too: nothing is left to ask, so the session sums up what was studied.
+    harness.blunders.cards.delete(3 - gone);
+    choose(page, '8/5 6/5');
+    await settle();
+    expect(harness.errors).toEqual([]);
+    expect(visible(page.querySelector('[data-part="summary"]'))).toBe(true);
+    expect(page.querySelector('[data-part="summary-text"]')?.textContent).toBe('You have studied 0 positions (0 new, 0 reviewed) in 1 minute.');
+  });
+
   it('leaves the time the tab was away out of the answer time', async () => {
     addBlunder(1);
     const page = await openPage();

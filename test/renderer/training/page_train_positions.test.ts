@@ -151,6 +151,25 @@ describe('the position training page', () => {
     expect(harness.positions.reviews[0]!.card).toMatchObject({ state: State.Review, due: harness.clock + MsPerDay });
   });
 
+  it('goes on without a card deleted during the session, saying so, and counts only the cards studied', async () => {
+    for (const id of [1, 2]) harness.positions.add({ id });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    const gone = page.deck[0]!.id;
+    // Deleted in the positions tab while its question was on show.
+    harness.positions.cards.delete(gone);
+    await answer(page, 3);
+    expect(harness.errors).toEqual([]);
+    expect(harness.toasts).toEqual(['This position has left training since the session began (it was deleted, or its collection is no longer included in training): the session goes on without it.']);
+    expect(harness.positions.reviews).toHaveLength(0);
+    expect(page.deck.map((card) => card.id)).toEqual([3 - gone]);
+    expect(visible(page.querySelector('[data-action="show-answer"]'))).toBe(true);
+    await answer(page, 3);
+    expect(harness.positions.reviews.map((entry) => entry.id)).toEqual([3 - gone]);
+    expect(text(page, 'summary-text')).toBe('You have studied 1 position (1 new, 0 reviewed) in 1 minute.');
+  });
+
   it('edits the question and answer of the current card in the library editor and keeps its place in the deck', async () => {
     harness.positions.add({ id: 1, question: 'Is 13/9 right?' });
     const page = await openPage();
