@@ -167,9 +167,12 @@ export function equityLossBounds(level: string, settings: Readonly<Record<string
   const { mistake, blunder } = errorThresholds(settings);
   // Rounded like every threshold after arithmetic, so a boundary loss lands on one side only.
   const middle = Math.round(((mistake + blunder) / 2) * 1000) / 1000;
-  if (level === BlunderErrorLevel.Mild) return { minimumEquityLoss: mistake, maximumEquityLossExclusive: middle };
-  if (level === BlunderErrorLevel.Moderate) return { minimumEquityLoss: middle, maximumEquityLossExclusive: blunder };
-  if (level === BlunderErrorLevel.Severe) return { minimumEquityLoss: blunder };
+  // Stored losses keep every digit but are shown, and classed, in whole thousandths: a bound takes the losses that
+  // read as at least it (0.0795 reads 0.080), so a loss shown as 0.020 is in Mild and one shown as 0.080 in Severe.
+  const shownFrom = (threshold: number): number => (Math.round(threshold * 1000) - 0.5) / 1000;
+  if (level === BlunderErrorLevel.Mild) return { minimumEquityLoss: shownFrom(mistake), maximumEquityLossExclusive: shownFrom(middle) };
+  if (level === BlunderErrorLevel.Moderate) return { minimumEquityLoss: shownFrom(middle), maximumEquityLossExclusive: shownFrom(blunder) };
+  if (level === BlunderErrorLevel.Severe) return { minimumEquityLoss: shownFrom(blunder) };
   return {};
 }
 

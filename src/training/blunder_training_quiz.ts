@@ -195,7 +195,8 @@ export function gradeBlunderTrainingChoice(
   if (!isNonNegative(answerTimeMs)) throw new RangeError('Blunder training answer time is invalid');
   const loss = blunderChoiceLoss(choice);
   const slow = answerTimeMs > 60_000;
-  if (loss >= mistake) return Rating.Again;
+  // Judged as the loss is shown, in whole thousandths, as the analysis classes it: 0.0196 reads 0.020, a mistake.
+  if (Math.round(loss * 1000) / 1000 >= mistake) return Rating.Again;
   if (loss > 0) return slow ? Rating.Hard : Rating.Good;
   return slow ? Rating.Good : Rating.Easy;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildPaginationItems, getPositionReorderTarget, isPositionReorderAllowed, orderTagsByKind, parseTagListQueryValue, positionAutoTagLabelKey,
+  blunderEquityLossClass, buildPaginationItems, equityLossBounds, getPositionReorderTarget, isPositionReorderAllowed, orderTagsByKind, parseTagListQueryValue, positionAutoTagLabelKey,
   reorderPosition, serializeTagListQueryValue, titledXgid, userTagsFromQuery,
 } from '../../../renderer/library/library_helpers.js';
 import { wrapText } from '../../../renderer/shell/ui/page_helpers.js';
@@ -52,6 +52,19 @@ describe('library page helpers', () => {
     expect(await reorderPosition({ positionId: 4, sequence: 1, direction: 'down', collectionSize: 2, pageSize: 60, movePosition: move })).toBeNull();
     expect(await reorderPosition({ positionId: 4, sequence: 1, direction: 'up', collectionSize: 2, pageSize: 60, movePosition: move })).toBeNull();
     expect(calls).toEqual([[4, 0]]);
+  });
+
+  it('puts each blunder in the level its shown loss and its colour say, at the default and other thresholds', () => {
+    const inLevel = (loss: number, level: string, settings: Record<string, unknown>): boolean => {
+      const { minimumEquityLoss = -Infinity, maximumEquityLossExclusive = Infinity } = equityLossBounds(level, settings);
+      return loss >= minimumEquityLoss && loss < maximumEquityLossExclusive;
+    };
+    const levelOf = (loss: number, settings: Record<string, unknown> = {}) => ['mild', 'moderate', 'severe'].filter((level) => inLevel(loss, level, settings));
+    // Shown as 0.019, 0.020, 0.050, 0.080, 0.080 and 0.081 at the default thresholds 0.02 and 0.08 (middle 0.05).
+    expect([0.0194, 0.0196, 0.0496, 0.0796, 0.08, 0.0805].map((loss) => levelOf(loss))).toEqual([[], ['mild'], ['moderate'], ['severe'], ['severe'], ['severe']]);
+    expect([0.0196, 0.0796].map((loss) => blunderEquityLossClass(loss, {}))).toEqual(['blunder-equity-loss--mistake', 'blunder-equity-loss--blunder']);
+    expect(levelOf(0.0346, { analysisErrorThreshold: 0.035, analysisBlunderThreshold: 0.1 })).toEqual(['mild']);
+    expect(equityLossBounds('all', {})).toEqual({});
   });
 
   it('writes a title into the diagram unless it carries a text already', () => {

@@ -107,7 +107,9 @@ describe('grading an answer', () => {
   const choice = (equityLoss: number): BlunderTrainingChoice => ({ kind: 'checker-play', id: 'x', equityLoss });
   const { Again, Hard, Good, Easy } = Rating;
   it.each([
-    [0.02, 1000, Again], [0.0199, 61_000, Hard], [0.0199, 59_000, Good], [0, 60_000, Easy], [0, 60_001, Good], [0.5, 0, Again],
+    [0.02, 1000, Again], [0.0194, 61_000, Hard], [0.0194, 59_000, Good], [0, 60_000, Easy], [0, 60_001, Good], [0.5, 0, Again],
+    // 0.0196 is shown as 0.020 and classed a mistake by the analysis: the trainer agrees.
+    [0.0196, 1000, Again],
   ])('loss %s after %s ms', (loss, time, rating) => {
     expect(gradeBlunderTrainingChoice(choice(loss), { mistake: 0.02, blunder: 0.08, answerTimeMs: time })).toBe(rating);
   });
