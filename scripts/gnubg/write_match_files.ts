@@ -50,6 +50,9 @@ export const GnubgFixtureSpecs: readonly GnubgMatchSpec[] = [
   { name: 'gnubg-3-point-crawford-game-resigned', length: 3, seed: 20, players: ['Anna', 'Bruno'], clearAnalysis: true },
   { name: 'gnubg-11-point-match', length: 11, seed: 1017, players: ['Jörg Müller', 'Zoë Ñandú'], clearAnalysis: true },
   { name: 'gnubg-25-point-match', length: 25, seed: 1024, players: ['gnubg', 'Bob'], clearAnalysis: true },
+  // White's name begins the score line with "[" or ";", since gnubg writes names as they are.
+  { name: 'gnubg-1-point-match-white-name-in-brackets', length: 1, seed: 5, players: ['[ITA] Marco', 'Bruno'], clearAnalysis: true },
+  { name: 'gnubg-3-point-match-white-name-after-semicolon', length: 3, seed: 3, players: [';-) Marco', 'Bruno'], clearAnalysis: true },
   { name: 'gnubg-money-session-jacoby', length: 0, games: 3, jacoby: true, seed: 1, players: ['Anna', 'Bruno'], clearAnalysis: true },
   // No RU either: no rule applies.
   { name: 'gnubg-money-session-without-jacoby', length: 0, games: 3, jacoby: false, seed: 1, players: ['Anna', 'Bruno'], clearAnalysis: true },

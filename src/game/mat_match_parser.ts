@@ -83,7 +83,7 @@ function splitLines(text: string): MatLines {
   const lines = text.replace(/^\uFEFF/u, '').replace(/\r\n?/gu, '\n').split('\n');
   const metadata = new Map<string, string>();
   lines.forEach((line, index) => {
-    if (line.trimStart().startsWith('[')) fail('invalid MAT metadata', index + 1);
+    if (line.trimStart().startsWith('[') && !isScoreLineOfGame(lines, index)) fail('invalid MAT metadata', index + 1);
     const entry = METADATA.exec(line);
     if (entry) {
       metadata.delete(entry[1]);
@@ -102,6 +102,29 @@ function isSkipped(line: string): boolean {
 function nextContent(lines: string[], start: number): number {
   let index = start;
   while (index < lines.length && isSkipped(lines[index])) index += 1;
+  return index;
+}
+
+// Names are written as they are, by GNU Backgammon and by our export, so a White name can begin the score line
+// with "[" or ";": such a line stands where a game's score line does and has its form.
+
+/** Whether the line beginning with "[" is the score line of a game rather than metadata without its ";". */
+function isScoreLineOfGame(lines: string[], index: number): boolean {
+  let before = index - 1;
+  while (before >= 0 && isSkipped(lines[before])) before -= 1;
+  return before >= 0 && GAME_HEADER.test(lines[before]) && matchScoreLine(lines[index]) !== null;
+}
+
+/**
+ * The index of a game's score line after its header: the next line that is not blank nor a comment, or, when
+ * that one is no score line, a comment before it that is one (a White name beginning with ";").
+ */
+function scoreLineIndex(lines: string[], afterHeader: number): number {
+  const index = nextContent(lines, afterHeader);
+  if (index < lines.length && matchScoreLine(lines[index]) !== null) return index;
+  for (let at = afterHeader; at < index; at += 1) {
+    if (lines[at].trim() !== '' && !METADATA.test(lines[at]) && matchScoreLine(lines[at]) !== null) return at;
+  }
   return index;
 }
 
@@ -344,7 +367,7 @@ function readTranscript(
     const gameHeader = GAME_HEADER.exec(lines[index]);
     if (!gameHeader) fail('expected a game header', index + 1);
     if (Number(gameHeader[1]) !== games.length + 1) fail('games must be numbered consecutively', index + 1);
-    const scoreIndex = nextContent(lines, index + 1);
+    const scoreIndex = scoreLineIndex(lines, index + 1);
     const written = readScoreLine(lines, scoreIndex);
     const scoreLine = scoreIndex + 1;
     if (names === null) {
@@ -444,7 +467,7 @@ export function inspectMatMatch(text: unknown): MatchFileInspection {
   const header = findMatchHeader(lines);
   const gameIndex = nextContent(lines, header.index + 1);
   if (gameIndex >= lines.length || !GAME_HEADER.test(lines[gameIndex])) fail('expected a game header', gameIndex + 1);
-  const scoreIndex = nextContent(lines, gameIndex + 1);
+  const scoreIndex = scoreLineIndex(lines, gameIndex + 1);
   const names = firstNames(readScoreLine(lines, scoreIndex), metadata, scoreIndex + 1);
   return freezeInspection(header.matchLength, names);
 }

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { inspectMatMatch } from '../../../src/game/mat_match_parser.js';
 import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
 import { buildViewMatchAnalysisContexts } from '../../../src/game/replay_steps.js';
@@ -32,8 +33,8 @@ const cubeTrail = (game: GameSnapshot) => game.events.flatMap((event) => {
 describe('real GNU Backgammon files', () => {
   it('has a pair of files for every kind the set must show', () => {
     expect(bases).toEqual([
-      'gnubg-1-point-match-analysed', 'gnubg-11-point-match', 'gnubg-25-point-match', 'gnubg-3-point-crawford-game-resigned',
-      'gnubg-3-point-white-passes-black-double', 'gnubg-money-session-beavers', 'gnubg-money-session-jacoby',
+      'gnubg-1-point-match-analysed', 'gnubg-1-point-match-white-name-in-brackets', 'gnubg-11-point-match', 'gnubg-25-point-match',
+      'gnubg-3-point-crawford-game-resigned', 'gnubg-3-point-match-white-name-after-semicolon', 'gnubg-3-point-white-passes-black-double', 'gnubg-money-session-beavers', 'gnubg-money-session-jacoby',
       'gnubg-money-session-jacoby-gammon-counted-single', 'gnubg-money-session-resigned-on-the-roll', 'gnubg-money-session-saved-during-a-game',
       'gnubg-money-session-without-jacoby',
     ]);
@@ -44,6 +45,15 @@ describe('real GNU Backgammon files', () => {
     const mat = read(`${base}.mat`).snapshot;
     expect(comparableFromSnapshot(mat)).toEqual(comparableFromSnapshot(sgf));
     expect([mat.score, mat.winner]).toEqual([sgf.score, sgf.winner]);
+  });
+
+  it('reads a White name that begins the MAT score line with "[" or ";" as the name, in the quick look too', () => {
+    for (const [base, white] of [['gnubg-1-point-match-white-name-in-brackets', '[ITA] Marco'], ['gnubg-3-point-match-white-name-after-semicolon', ';-) Marco']]) {
+      const text = readFileSync(new URL(`${base}.mat`, folder), 'utf8');
+      expect(text).toContain(`\n Game 1\n ${white} : 0 `);
+      expect(read(`${base}.mat`).snapshot.players.map((player) => player.name)).toEqual([white, 'Bruno']);
+      expect(inspectMatMatch(text).players.map((player) => player.name)).toEqual([white, 'Bruno']);
+    }
   });
 
   it('reads the files that name no rule: a 1-point match and a session without Jacoby', () => {

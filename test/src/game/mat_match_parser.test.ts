@@ -124,6 +124,7 @@ describe('parseMatMatch', () => {
 
   it.each<[string, string, string, number | null]>([
     ['a metadata line without its ";"', `[Event "x"]\n${game(...DROPPED, '      Wins 1 point')}`, 'invalid MAT metadata', 1],
+    ['one where a score line stands', '3 point match\n Game 1\n [Event "x"]\n', 'invalid MAT metadata', 3],
     ['no match header', ' Game 1\n', 'match length header is missing', null],
     ['a match beyond 64 points', '65 point match\n', 'match length above 64 points is not supported', 1],
     ['two Jacoby keys', `; [Jacoby "on"]\n; [JACOBY "on"]\n0 point match\n`, 'MAT metadata contains more than one Jacoby setting', null],

@@ -185,6 +185,16 @@ describe('MAT export', () => {
     expect(read(text).players.map((player) => player.name)).toEqual(['Ann Lee', 'Player 2']);
   });
 
+  it('reads back a White name that begins its score line as metadata or a comment would', () => {
+    for (const white of ['[ITA] Marco', ';-) Marco', '[Ann]']) {
+      const match = read(ANN_BOB);
+      match.players[0].name = white;
+      const text = exportMatMatch(match);
+      expect(text).toContain(`\n Game 2\n ${white} : 2 `);
+      expectSameMatch(read(text), match);
+    }
+  });
+
   it('names the file after the players and the date', () => {
     const base = read(ANN_BOB);
     const named = (white: string, black: string, createdAt: unknown) =>
