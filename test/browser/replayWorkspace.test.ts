@@ -159,6 +159,22 @@ describe('the replay workspace', () => {
     await expect.poll(() => bar.isHidden()).toBe(false);
   }, 60_000);
 
+  it('keeps the move list\'s player names over the rows scrolled under them', async () => {
+    // A row's dice, scrolled to where the names are: what shows there is the names' cell.
+    const shown = await page.evaluate(`(() => {
+      const table = document.querySelector('#gamePanel .match-history__table');
+      const header = table.querySelector('thead th').getBoundingClientRect();
+      const dice = [...table.querySelectorAll('tbody .match-history__dice')][3];
+      table.scrollTop = 0;
+      const before = dice.getBoundingClientRect();
+      table.scrollTop += before.top + before.height / 2 - (header.top + header.height / 2);
+      const after = dice.getBoundingClientRect();
+      const hit = document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2);
+      return { scrolled: table.scrollTop > 0, underNames: Math.abs(after.top + after.height / 2 - (header.top + header.height / 2)) < 2, inNames: hit?.closest('thead') !== null };
+    })()`);
+    expect(shown).toEqual({ scrolled: true, underNames: true, inNames: true });
+  });
+
   it('sends the errors to the blunders', async () => {
     await runAction('Add errors to Blunders...');
     const dialog = page.locator('modal-add-blunders');
