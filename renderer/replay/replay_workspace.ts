@@ -492,12 +492,8 @@ export class ReplayWorkspace {
       }
       analysis.replaceDecision(record);
       this.#analysisRevision += 1;
-      if (this.#errorFilter !== 'none' || this.#playerFilter !== null) {
-        const selection = replay.getSelection();
-        const isAnalysed = selection.gameId === scope.gameId && selection.eventSequence === scope.eventSequence;
-        const passes = matchesMatchAnalysisFilter(this.#errorFilter, analysis.getRowAnnotations(selection.gameId, selection.eventSequence ?? -1));
-        const keep = isAnalysed && !passes && selection.eventSequence !== null ? { gameId: selection.gameId, eventSequence: selection.eventSequence } : null;
-        this.applyFilter(this.#errorFilter, { preserve: true, keep });
+      if (this.#filterActive()) {
+        this.#filterAgainKeeping(replay, analysis, (selection) => selection.gameId === scope.gameId && selection.eventSequence === scope.eventSequence);
       } else {
         this.#render();
       }
@@ -535,6 +531,7 @@ export class ReplayWorkspace {
       const result = await run.start(() => this.#render());
       if (load !== this.#loadNumber || replay !== this.#replay || before !== this.#analysis) return false;
       const failures = this.#applyEntireMatch(result, snapshot);
+      if (this.#filterActive()) this.#filterAgainKeeping(replay, this.#analysis!, () => true);
       if (failures > 0) this.#options.notify(this.#options.translate('match-analysis-progress-failures', { failures }), 'warning');
       return true;
     } catch (error) {
@@ -545,6 +542,21 @@ export class ReplayWorkspace {
     } finally {
       if (load === this.#loadNumber && replay === this.#replay) this.#show();
     }
+  }
+
+  #filterActive(): boolean {
+    return this.#errorFilter !== 'none' || this.#playerFilter !== null;
+  }
+
+  /**
+   * After an analysis, the filter again over the new marks; the selected step stays reachable when the analysis
+   * took away the mark that let it through (`keeps` says whether the analysis was of that step).
+   */
+  #filterAgainKeeping(replay: ViewMatchController, analysis: MatchAnalysisResult, keeps: (selection: ReturnType<ViewMatchController['getSelection']>) => boolean): void {
+    const selection = replay.getSelection();
+    const passes = matchesMatchAnalysisFilter(this.#errorFilter, analysis.getRowAnnotations(selection.gameId, selection.eventSequence ?? -1));
+    const keep = keeps(selection) && !passes && selection.eventSequence !== null ? { gameId: selection.gameId, eventSequence: selection.eventSequence } : null;
+    this.applyFilter(this.#errorFilter, { preserve: true, keep });
   }
 
   #applyEntireMatch(result: MatchAnalysisResult, snapshot: MatchSnapshot): number {

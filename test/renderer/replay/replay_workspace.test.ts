@@ -359,6 +359,25 @@ describe('the replay workspace', () => {
     expect(await dispatcher.dispatch('game.analyze')).toBe(true);
   });
 
+  it('keeps the selected step under the errors filter when a whole-match analysis takes its mark away', async () => {
+    let answer = { scope: 'entire-match', profileId: 'analysis:medium' };
+    const { workspace, match, dispatcher, host } = setup({ chooseAnalysis: async () => answer });
+    await workspace.activate({ id: match.id });
+    await dispatcher.dispatch('game.analyze');
+    await dispatcher.dispatch('view.filterReplayErrors');
+    const selection = workspace.replay!.getSelection();
+    expect(workspace.analysis!.getRowAnnotations(selection.gameId, selection.eventSequence!)).not.toEqual([]);
+    // The high level finds every play right: the selected step is no error any more.
+    answer = { scope: 'entire-match', profileId: 'analysis:high' };
+    await dispatcher.dispatch('game.analyze');
+    expect(workspace.analysis!.getRowAnnotations(selection.gameId, selection.eventSequence!)).toEqual([]);
+    expect([workspace.replay!.getSelection().eventSequence, selectedSequence(host)]).toEqual([selection.eventSequence, String(selection.eventSequence)]);
+    expect((host.history as History).analysisFilterAlwaysIncludedSelections).toEqual([{ gameId: selection.gameId, eventSequence: selection.eventSequence }]);
+    // The filter chosen again starts afresh.
+    await dispatcher.dispatch('view.filterReplayErrors');
+    expect((host.history as History).analysisFilterAlwaysIncludedSelections).toEqual([]);
+  });
+
   it('removes the shown match from the history by opening the next one, and asks again before clearing a history that changed', async () => {
     const questions: string[] = [];
     let workspace!: ReplayWorkspace;
