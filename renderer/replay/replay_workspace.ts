@@ -655,13 +655,19 @@ export class ReplayWorkspace {
     return true;
   }
 
-  /** The selected decision's position in the Analysis tab: the cube decision's when the row has no play. */
+  /**
+   * The selected decision's position in the Analysis tab: the cube decision's while the Cube tab is shown or when
+   * the row has no play, else the play's.
+   */
   #openPositionAnalysis(scope: AnalysisScope & { position: string }): boolean {
-    const context = scope.checkerPlay ?? scope.cubeDecision;
+    const cubeShown = this.#decisionControllers?.activeTab === 'cube';
+    const kind = (cubeShown || scope.checkerPlay === null) && scope.cubeDecision !== null ? 'cube-decision'
+      : scope.checkerPlay !== null ? 'checker-play' : null;
+    const context = kind === 'cube-decision' ? scope.cubeDecision : kind === 'checker-play' ? scope.checkerPlay : null;
     const text = context?.position ?? scope.position;
     try {
       const xgid = new Position(text).get();
-      return this.#options.openPositionAnalysis?.(xgid, this.#analysisContext(scope, xgid)) !== false;
+      return this.#options.openPositionAnalysis?.(xgid, kind === null ? null : this.#analysisContext(scope, xgid, kind)) !== false;
     } catch (error) {
       this.#options.showError(message(error));
       return false;
@@ -669,10 +675,9 @@ export class ReplayWorkspace {
   }
 
   /** The stored analysis of the decision whose position goes to the Analysis tab; none when it failed. */
-  #analysisContext(scope: AnalysisScope, xgid: string): ReplayAnalysisContext | null {
+  #analysisContext(scope: AnalysisScope, xgid: string, kind: 'checker-play' | 'cube-decision'): ReplayAnalysisContext | null {
     const analysis = this.#analysis;
     if (analysis === null || scope.eventSequence === null) return null;
-    const kind = scope.checkerPlay !== null ? 'checker-play' : 'cube-decision';
     const record = analysis.getDecision(scope.gameId, scope.eventSequence, kind);
     if (record === null || record.analysis === null || (record.error !== null && record.error !== undefined)) return null;
     const profile = record.analysisProfile as { engineProfileId?: unknown; id?: unknown; depth?: unknown } | null | undefined;

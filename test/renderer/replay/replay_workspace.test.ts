@@ -268,6 +268,31 @@ describe('the replay workspace', () => {
     expect([shownTabPanel(host)!.querySelector('analysis-panel'), shownTabPanel(host)!.querySelector('match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
 
+  it('opens the decision of the tab shown in the Analysis tab: the cube decision from the Cube tab', async () => {
+    const openPositionAnalysis = vi.fn();
+    const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const analysis = workspace.analysis!;
+    // A roll before which the player could have doubled: the row has a cube decision and a checker play.
+    const task = analysis.tasks.find((entry) => entry.kind === 'cube-decision' && analysis.getDecision(entry.gameId, entry.eventSequence, 'checker-play') !== null)!;
+    workspace.selectHistoryPosition(task.gameId, task.eventSequence);
+    const opened = async (tab: string) => {
+      panelTab(host, tab)!.click();
+      openPositionAnalysis.mockClear();
+      await dispatcher.dispatch('view.openPositionAnalysis');
+      const [xgid, context] = openPositionAnalysis.mock.calls[0];
+      return { xgid, analysis: context?.analysis, playedMove: context?.playedMove, playedCubeAction: context?.playedCubeAction };
+    };
+    const [cube, play] = (['cube-decision', 'checker-play'] as const).map((kind) => analysis.getDecision(task.gameId, task.eventSequence, kind)!);
+    expect(await opened('cube')).toEqual({
+      xgid: new Position(cube.task.context.position).get(), analysis: cube.analysis, playedMove: null, playedCubeAction: cube.task.context.playedCubeAction,
+    });
+    expect(await opened('move')).toEqual({
+      xgid: new Position(play.task.context.position).get(), analysis: play.analysis, playedMove: play.task.context.playedMove, playedCubeAction: null,
+    });
+  });
+
   it('adds the analysed games to the chosen profile once per request, and reports an incomplete analysis', async () => {
     const appended: unknown[] = [];
     let failure: Error | null = null;
