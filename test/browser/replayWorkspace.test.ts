@@ -2,7 +2,7 @@
 // list, analysed whole (stopped and resumed), summed up, saved as a .quarn file that opens again with the same
 // analysis, its errors sent to the blunders (still there after a restart), and the window asks before closing
 // with an unsaved analysis.
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -158,6 +158,14 @@ describe('the replay workspace', () => {
     await preferences('replay-and-analysis');
     await expect.poll(() => bar.isHidden()).toBe(false);
   }, 60_000);
+
+  it('saves the shown position as an SVG picture through the Save As dialog', async () => {
+    await runAction('Save position as SVG...');
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    // The dialog opens in the home folder: the picture goes there, under the name it offers.
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => readFile(path.join(home, 'position.svg'), 'utf8').catch(() => ''), { timeout: 10_000 }).toContain('<svg');
+  });
 
   it('keeps the move list\'s player names over the rows scrolled under them', async () => {
     // A row's dice, scrolled to where the names are: what shows there is the names' cell.
