@@ -375,7 +375,8 @@ export class AnalysisPanel extends HTMLElement {
       return renderRecommendationCard(analysisRecommendationHeading(analysis, this.playerColors, t)) + renderSourceFooter(analysis.source, t);
     }
     if (analysis.play) return renderReplayCandidateSection(analysis, this.playerColors, t);
-    if (analysis.cube) return renderReplayCubeSection(analysis, this.playerColors, { translate: t }) + renderSourceFooter(analysis.source, t);
+    // The cube section ends with its own source footer.
+    if (analysis.cube) return renderReplayCubeSection(analysis, this.playerColors, { translate: t });
     return '';
   }
 

@@ -9,12 +9,15 @@ import { showToast } from '../shell/ui/toast.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
 import { AddBlundersDialog, AssignPerformanceDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
-import { createAnalysisExporter } from '../analysis/analysis_exporter.js';
+import { createAnalysisExporter, type FileExportRequest } from '../analysis/analysis_exporter.js';
+import { createPositionSvg } from '../analysis/position_image_export.js';
+import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
+import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { currentAnalysisProfileId, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import type { ReplayTabsBoard } from './replay_analysis_tabs.js';
 import { DanceValuationCache, poolDanceValuation } from './replay_dance_cache.js';
 import { ReplayHistoryStrip } from './replay_history_strip.js';
-import { createAnalysisFileSaver, type FileSaveRequest } from './replay_outputs.js';
+import { createAnalysisFileSaver } from './replay_outputs.js';
 import { plainReplaySurface, ReplayPanel, replaySurfaceOf, type ReplayShortcutSources } from './replay_panel.js';
 import { plainTranslate, type ReplayLanguage } from './replay_text.js';
 import { ReplayWorkspace, type ReplayAnalysisContext, type ReplayBoard } from './replay_workspace.js';
@@ -34,7 +37,7 @@ export interface ReplayContext {
     readonly blunders: ReplayWorkspaceGateways['blunders'];
     /** The profile roster and the performance record; null outside the desktop runtime. */
     readonly profileAssignment?: ReplayWorkspaceGateways['profileAssignment'];
-    readonly fileExport: { readonly available: boolean; save(request: FileSaveRequest): Promise<{ canceled: boolean }> };
+    readonly fileExport: { readonly available: boolean; save(request: FileExportRequest): Promise<{ canceled: boolean }> };
   };
   readonly showError: (message: string) => void;
   readonly isModalOpen: () => boolean;
@@ -115,7 +118,12 @@ export function createReplay(context: ReplayContext): ReplayHandle {
   const panel = new ReplayPanel({
     host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface) ?? plainReplaySurface(context.gameSurface), shortcuts: context.shortcuts ?? null,
     workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen,
-    exporter: createAnalysisExporter({ translate, notify: (key) => notify(translate(key), 'success') }),
+    // The position images are drawn as the Analysis tab draws them, and saved through the same Save As.
+    exporter: createAnalysisExporter({
+      translate, notify: (key) => notify(translate(key), 'success'), saveFile: (request) => context.gateways.fileExport.save(request),
+      createSvg: (position) => createPositionSvg(position, { renderDiagram: (xgid: string) => renderXgidDiagram(xgid, {}, context.settings, Pipsketch) }),
+    }),
+    notify: (key, params, level) => notify(translate(key, params), level as 'success' | 'warning' | 'danger'),
     board: typeof board?.getPlayerColor === 'function' ? board as ReplayTabsBoard : null,
     danceCache: context.analysisPool === null ? null : new DanceValuationCache(poolDanceValuation(context.analysisPool, context.settings)),
     defaultProfileId: () => currentAnalysisProfileId(context.settings),

@@ -44,6 +44,8 @@ export interface ReplayAnalysisTabsOptions {
   readonly document: Document;
   readonly translate: Translate;
   readonly exporter: AnalysisExporter;
+  /** Shows a message by its catalog key (the decision panels' export failures). */
+  readonly notify?: (key: string, params: Record<string, unknown>, level: string) => void;
   readonly board?: ReplayTabsBoard | null;
   readonly evaluation?: ReplayEvaluationSink | null;
   readonly danceCache?: DanceValuationCache | null;
@@ -158,7 +160,7 @@ export class ReplayAnalysisTabs {
     if (analysis === null) return;
     const [checker, cube] = records;
     const board = this.#options.board ?? replayPanelBoard;
-    const base = { document: this.#options.document, board, exporter: this.#options.exporter, translate: this.#options.translate };
+    const base = { document: this.#options.document, board, exporter: this.#options.exporter, translate: this.#options.translate, notify: this.#options.notify };
     const move = createReplayDecisionPanel(checker, {
       ...base,
       onMovePreview: (previewed) => {

@@ -26,6 +26,8 @@ export interface ReplayDecisionPanelOptions {
   readonly translate: Translate;
   /** The candidate the person points at in the panel (null when none). */
   readonly onMovePreview?: ((move: string | null) => void) | null;
+  /** Shows a message by its catalog key: the failure of an export, for one. */
+  readonly notify?: (key: string, params: Record<string, unknown>, level: string) => void;
 }
 
 export interface ReplayDecisionPanel {
@@ -56,7 +58,7 @@ export function createReplayDecisionPanel(record: ReplayDecisionRecord | null, o
   let controller: PositionAnalysisController | null = null;
   try {
     controller = new PositionAnalysisController({
-      boardController: options.board, panel, position: new Position(record.task.context.position), exporter: options.exporter,
+      boardController: options.board, panel, position: new Position(record.task.context.position), exporter: options.exporter, notify: options.notify,
       depth: Number.isInteger(depth) ? depth as number : undefined,
       playedMove: record.task.context.playedMove ?? null, playedCubeAction: record.task.context.playedCubeAction ?? null,
       analysis: record.analysis,

@@ -18,8 +18,34 @@ export type DialogRunner = (dialog: HTMLElement, handleAction: (action: string |
 
 let dialogCount = 0;
 
-/** A Bootstrap modal frame: header with title and close, body, and a footer of buttons. */
-function frame(host: HTMLElement, title: string, body: Node[], actions: [string, string | null, string][], t: Translate): void {
+/**
+ * The texts of a dialog by catalog key, set again at every opening: the dialog is built once, and the language may
+ * have changed since.
+ */
+class DialogTexts {
+  readonly #entries: { node: HTMLElement; key: string; attribute: string | null }[] = [];
+
+  /** The node, showing the key's text from now on. */
+  text<T extends HTMLElement>(node: T, key: string): T {
+    this.#entries.push({ node, key, attribute: null });
+    return node;
+  }
+
+  attribute<T extends HTMLElement>(node: T, attribute: string, key: string): T {
+    this.#entries.push({ node, key, attribute });
+    return node;
+  }
+
+  apply(t: Translate): void {
+    for (const { node, key, attribute } of this.#entries) {
+      if (attribute === null) node.textContent = t(key);
+      else node.setAttribute(attribute, t(key));
+    }
+  }
+}
+
+/** A Bootstrap modal frame: header with title and close, body, and a footer of buttons (labels by catalog key). */
+function frame(host: HTMLElement, titleKey: string, body: Node[], actions: [string, string | null, string][], texts: DialogTexts): void {
   const document = host.ownerDocument;
   // No fade: the toolkit ignores a hide asked for while the dialog is still fading in, which would keep it open.
   host.className = 'modal';
@@ -30,18 +56,18 @@ function frame(host: HTMLElement, title: string, body: Node[], actions: [string,
   host.setAttribute('aria-labelledby', `${id}Title`);
   const content = element(document, 'div', 'modal-content');
   const header = element(document, 'div', 'modal-header');
-  const heading = element(document, 'h5', 'modal-title', title);
+  const heading = texts.text(element(document, 'h5', 'modal-title'), titleKey);
   heading.id = `${id}Title`;
   const close = element(document, 'button', 'btn-close');
   close.type = 'button';
   close.dataset.bsDismiss = 'modal';
-  close.setAttribute('aria-label', t('close'));
+  texts.attribute(close, 'aria-label', 'close');
   header.append(heading, close);
   const main = element(document, 'div', 'modal-body');
   main.append(...body);
   const footer = element(document, 'div', 'modal-footer');
-  for (const [label, action, style] of actions) {
-    const button = element(document, 'button', `btn ${style}`, label);
+  for (const [labelKey, action, style] of actions) {
+    const button = texts.text(element(document, 'button', `btn ${style}`), labelKey);
     button.type = 'button';
     if (action === null) button.dataset.bsDismiss = 'modal';
     else button.dataset.action = action;
@@ -80,29 +106,30 @@ export class ReplayAnalyzeDialog extends HTMLElement {
   static run: DialogRunner = runModal;
   #scopes = new Map<ReplayAnalysisScopeId, { input: HTMLInputElement; text: HTMLElement }>();
   #level: HTMLSelectElement | null = null;
+  #texts = new DialogTexts();
 
   #build(): void {
-    const t = ReplayAnalyzeDialog.translate;
+    const texts = this.#texts;
     const document = this.ownerDocument;
     const name = `replayScope${++dialogCount}`;
     const fieldset = element(document, 'fieldset', 'mb-3');
-    fieldset.append(element(document, 'legend', 'form-label', t('replay-analysis-scope')));
+    fieldset.append(texts.text(element(document, 'legend', 'form-label'), 'replay-analysis-scope'));
     for (const scope of Object.values(ReplayAnalysisScope)) {
       const choice = radio(document, name, scope, '');
       this.#scopes.set(scope, choice);
       fieldset.append(choice.row);
     }
-    const label = element(document, 'label', 'form-label', t('match-import-analysis-level'));
+    const label = texts.text(element(document, 'label', 'form-label'), 'match-import-analysis-level');
     const level = element(document, 'select', 'form-select');
     level.id = `${name}Level`;
     label.htmlFor = level.id;
     for (const [value, key] of AnalysisLevels) {
-      const option = element(document, 'option', '', t(key));
+      const option = texts.text(element(document, 'option', ''), key);
       option.value = value;
       level.append(option);
     }
     this.#level = level;
-    frame(this, t('analyze-position'), [fieldset, label, level], [[t('cancel'), null, 'btn-secondary'], [t('analyze-position'), 'analyze', 'btn-primary']], t);
+    frame(this, 'analyze-position', [fieldset, label, level], [['cancel', null, 'btn-secondary'], ['analyze-position', 'analyze', 'btn-primary']], texts);
   }
 
   /** {scope, profileId} for Analyze, null when the dialog is cancelled or closed. */
@@ -110,6 +137,7 @@ export class ReplayAnalyzeDialog extends HTMLElement {
     if (typeof hasAnalysis !== 'boolean') throw new TypeError('hasAnalysis must be a boolean');
     if (this.#level === null) this.#build();
     const t = ReplayAnalyzeDialog.translate;
+    this.#texts.apply(t);
     const move = hasAnalysis && scope.checkerPlay !== null && typeof scope.currentMove === 'string' && scope.currentMove !== '';
     const cube = hasAnalysis && scope.cubeDecision !== null;
     const entire = typeof scope.matchId === 'string' && scope.matchId !== '';
@@ -138,24 +166,27 @@ export class AddBlundersDialog extends HTMLElement {
   static translate: Translate = (key) => key;
   static run: DialogRunner = runModal;
   #choices: HTMLInputElement[] = [];
+  #texts = new DialogTexts();
 
   #build(): void {
-    const t = AddBlundersDialog.translate;
+    const texts = this.#texts;
     const document = this.ownerDocument;
     const name = `addBlunders${++dialogCount}`;
     const fieldset = element(document, 'fieldset', '');
-    fieldset.append(element(document, 'legend', 'form-label', t('add-to-blunders-include')));
+    fieldset.append(texts.text(element(document, 'legend', 'form-label'), 'add-to-blunders-include'));
     for (const [value, key] of [['errors', 'add-to-blunders-errors'], ['blunders', 'add-to-blunders-only']] as const) {
-      const choice = radio(document, name, value, t(key));
+      const choice = radio(document, name, value, '');
+      texts.text(choice.text, key);
       this.#choices.push(choice.input);
       fieldset.append(choice.row);
     }
-    frame(this, t('add-to-blunders'), [fieldset], [[t('cancel'), null, 'btn-secondary'], [t('add'), 'add', 'btn-primary']], t);
+    frame(this, 'add-to-blunders', [fieldset], [['cancel', null, 'btn-secondary'], ['add', 'add', 'btn-primary']], texts);
   }
 
   /** "errors" or "blunders" for Add, null otherwise; every open starts from "errors". */
   async open(): Promise<'errors' | 'blunders' | null> {
     if (this.#choices.length === 0) this.#build();
+    this.#texts.apply(AddBlundersDialog.translate);
     this.#choices.forEach((input, index) => { input.checked = index === 0; });
     const action = await AddBlundersDialog.run(this, () => true);
     const value = this.#choices.find((input) => input.checked)?.value;
@@ -206,14 +237,15 @@ export class AssignPerformanceDialog extends HTMLElement {
   #target: HTMLSelectElement | null = null;
   #source: HTMLSelectElement | null = null;
   #message: HTMLElement | null = null;
+  #texts = new DialogTexts();
 
   #build(): void {
-    const t = AssignPerformanceDialog.translate;
+    const texts = this.#texts;
     const document = this.ownerDocument;
-    const field = (label: string, control: HTMLSelectElement): HTMLElement => {
+    const field = (labelKey: string, control: HTMLSelectElement): HTMLElement => {
       const row = element(document, 'div', 'mb-3');
       control.id = `assignPerformance${++dialogCount}`;
-      const text = element(document, 'label', 'form-label', label);
+      const text = texts.text(element(document, 'label', 'form-label'), labelKey);
       text.htmlFor = control.id;
       row.append(text, control);
       return row;
@@ -224,15 +256,16 @@ export class AssignPerformanceDialog extends HTMLElement {
     this.#source.name = 'source';
     this.#message = element(document, 'p', 'text-warning-emphasis small');
     this.#message.setAttribute('role', 'alert');
-    const help = element(document, 'p', 'form-text', t('performance-assignment-repeat-warning'));
-    frame(this, t('performance-assignment-title'), [field(t('performance-target-profile'), this.#target), field(t('performance-source-player'), this.#source), help, this.#message],
-      [[t('cancel'), null, 'btn-secondary'], [t('performance-assignment-confirm'), 'assign', 'btn-primary']], t);
+    const help = texts.text(element(document, 'p', 'form-text'), 'performance-assignment-repeat-warning');
+    frame(this, 'performance-assignment-title', [field('performance-target-profile', this.#target), field('performance-source-player', this.#source), help, this.#message],
+      [['cancel', null, 'btn-secondary'], ['performance-assignment-confirm', 'assign', 'btn-primary']], texts);
   }
 
   /** The human profiles of the roster, by name, and the match's two players; null when cancelled. */
   async open(roster: readonly AssignableProfile[], players: readonly (string | null | undefined)[]): Promise<PerformanceAssignmentChoice | null> {
     const t = AssignPerformanceDialog.translate;
     if (this.#target === null) this.#build();
+    this.#texts.apply(t);
     const target = this.#target!;
     const source = this.#source!;
     const humans = roster.filter((profile) => profile !== null && typeof profile === 'object' && profile.isBot !== true && typeof profile.id === 'string')

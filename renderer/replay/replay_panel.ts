@@ -129,6 +129,8 @@ export interface ReplayPanelOptions {
   readonly isModalOpen: () => boolean;
   /** Serves the decision panels' exports; by default the clipboard alone. */
   readonly exporter?: AnalysisExporter;
+  /** Shows a message by its catalog key: what the decision panels report, an export's failure among them. */
+  readonly notify?: (key: string, params: Record<string, unknown>, level: string) => void;
   /** The board the decision panels and the evaluation bar read the seats and colours of. */
   readonly board?: ReplayTabsBoard | null;
   readonly danceCache?: DanceValuationCache | null;
@@ -175,7 +177,7 @@ export class ReplayPanel implements ReplayView {
     this.#dirty = element(document, 'p', 'replay-panel__dirty');
     const surface = this.#surface;
     this.tabs = new ReplayAnalysisTabs({
-      document, translate: options.translate, exporter: options.exporter ?? createAnalysisExporter({ translate: options.translate }), board: options.board ?? null,
+      document, translate: options.translate, exporter: options.exporter ?? createAnalysisExporter({ translate: options.translate }), notify: options.notify, board: options.board ?? null,
       evaluation: typeof surface.showEvaluationBar === 'function' && typeof surface.hideEvaluationBar === 'function' ? surface as ReplayEvaluationSink : null,
       danceCache: options.danceCache ?? null, defaultProfileId: options.defaultProfileId,
       currentSelection: () => options.workspace.replay?.getSelection() ?? null,

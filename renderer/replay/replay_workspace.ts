@@ -492,12 +492,8 @@ export class ReplayWorkspace {
       }
       analysis.replaceDecision(record);
       this.#analysisRevision += 1;
-      if (this.#errorFilter !== 'none' || this.#playerFilter !== null) {
-        const selection = replay.getSelection();
-        const isAnalysed = selection.gameId === scope.gameId && selection.eventSequence === scope.eventSequence;
-        const passes = matchesMatchAnalysisFilter(this.#errorFilter, analysis.getRowAnnotations(selection.gameId, selection.eventSequence ?? -1));
-        const keep = isAnalysed && !passes && selection.eventSequence !== null ? { gameId: selection.gameId, eventSequence: selection.eventSequence } : null;
-        this.applyFilter(this.#errorFilter, { preserve: true, keep });
+      if (this.#filterActive()) {
+        this.#filterAgainKeeping(replay, analysis, (selection) => selection.gameId === scope.gameId && selection.eventSequence === scope.eventSequence);
       } else {
         this.#render();
       }
@@ -535,6 +531,7 @@ export class ReplayWorkspace {
       const result = await run.start(() => this.#render());
       if (load !== this.#loadNumber || replay !== this.#replay || before !== this.#analysis) return false;
       const failures = this.#applyEntireMatch(result, snapshot);
+      if (this.#filterActive()) this.#filterAgainKeeping(replay, this.#analysis!, () => true);
       if (failures > 0) this.#options.notify(this.#options.translate('match-analysis-progress-failures', { failures }), 'warning');
       return true;
     } catch (error) {
@@ -545,6 +542,21 @@ export class ReplayWorkspace {
     } finally {
       if (load === this.#loadNumber && replay === this.#replay) this.#show();
     }
+  }
+
+  #filterActive(): boolean {
+    return this.#errorFilter !== 'none' || this.#playerFilter !== null;
+  }
+
+  /**
+   * After an analysis, the filter again over the new marks; the selected step stays reachable when the analysis
+   * took away the mark that let it through (`keeps` says whether the analysis was of that step).
+   */
+  #filterAgainKeeping(replay: ViewMatchController, analysis: MatchAnalysisResult, keeps: (selection: ReturnType<ViewMatchController['getSelection']>) => boolean): void {
+    const selection = replay.getSelection();
+    const passes = matchesMatchAnalysisFilter(this.#errorFilter, analysis.getRowAnnotations(selection.gameId, selection.eventSequence ?? -1));
+    const keep = keeps(selection) && !passes && selection.eventSequence !== null ? { gameId: selection.gameId, eventSequence: selection.eventSequence } : null;
+    this.applyFilter(this.#errorFilter, { preserve: true, keep });
   }
 
   #applyEntireMatch(result: MatchAnalysisResult, snapshot: MatchSnapshot): number {
@@ -643,13 +655,19 @@ export class ReplayWorkspace {
     return true;
   }
 
-  /** The selected decision's position in the Analysis tab: the cube decision's when the row has no play. */
+  /**
+   * The selected decision's position in the Analysis tab: the cube decision's while the Cube tab is shown or when
+   * the row has no play, else the play's.
+   */
   #openPositionAnalysis(scope: AnalysisScope & { position: string }): boolean {
-    const context = scope.checkerPlay ?? scope.cubeDecision;
+    const cubeShown = this.#decisionControllers?.activeTab === 'cube';
+    const kind = (cubeShown || scope.checkerPlay === null) && scope.cubeDecision !== null ? 'cube-decision'
+      : scope.checkerPlay !== null ? 'checker-play' : null;
+    const context = kind === 'cube-decision' ? scope.cubeDecision : kind === 'checker-play' ? scope.checkerPlay : null;
     const text = context?.position ?? scope.position;
     try {
       const xgid = new Position(text).get();
-      return this.#options.openPositionAnalysis?.(xgid, this.#analysisContext(scope, xgid)) !== false;
+      return this.#options.openPositionAnalysis?.(xgid, kind === null ? null : this.#analysisContext(scope, xgid, kind)) !== false;
     } catch (error) {
       this.#options.showError(message(error));
       return false;
@@ -657,10 +675,9 @@ export class ReplayWorkspace {
   }
 
   /** The stored analysis of the decision whose position goes to the Analysis tab; none when it failed. */
-  #analysisContext(scope: AnalysisScope, xgid: string): ReplayAnalysisContext | null {
+  #analysisContext(scope: AnalysisScope, xgid: string, kind: 'checker-play' | 'cube-decision'): ReplayAnalysisContext | null {
     const analysis = this.#analysis;
     if (analysis === null || scope.eventSequence === null) return null;
-    const kind = scope.checkerPlay !== null ? 'checker-play' : 'cube-decision';
     const record = analysis.getDecision(scope.gameId, scope.eventSequence, kind);
     if (record === null || record.analysis === null || (record.error !== null && record.error !== undefined)) return null;
     const profile = record.analysisProfile as { engineProfileId?: unknown; id?: unknown; depth?: unknown } | null | undefined;

@@ -2,7 +2,7 @@
 // list, analysed whole (stopped and resumed), summed up, saved as a .quarn file that opens again with the same
 // analysis, its errors sent to the blunders (still there after a restart), and the window asks before closing
 // with an unsaved analysis.
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -158,6 +158,30 @@ describe('the replay workspace', () => {
     await preferences('replay-and-analysis');
     await expect.poll(() => bar.isHidden()).toBe(false);
   }, 60_000);
+
+  it('saves the shown position as an SVG picture through the Save As dialog', async () => {
+    await runAction('Save position as SVG...');
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    // The dialog opens in the home folder: the picture goes there, under the name it offers.
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => readFile(path.join(home, 'position.svg'), 'utf8').catch(() => ''), { timeout: 10_000 }).toContain('<svg');
+  });
+
+  it('keeps the move list\'s player names over the rows scrolled under them', async () => {
+    // A row's dice, scrolled to where the names are: what shows there is the names' cell.
+    const shown = await page.evaluate(`(() => {
+      const table = document.querySelector('#gamePanel .match-history__table');
+      const header = table.querySelector('thead th').getBoundingClientRect();
+      const dice = [...table.querySelectorAll('tbody .match-history__dice')][3];
+      table.scrollTop = 0;
+      const before = dice.getBoundingClientRect();
+      table.scrollTop += before.top + before.height / 2 - (header.top + header.height / 2);
+      const after = dice.getBoundingClientRect();
+      const hit = document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2);
+      return { scrolled: table.scrollTop > 0, underNames: Math.abs(after.top + after.height / 2 - (header.top + header.height / 2)) < 2, inNames: hit?.closest('thead') !== null };
+    })()`);
+    expect(shown).toEqual({ scrolled: true, underNames: true, inNames: true });
+  });
 
   it('sends the errors to the blunders', async () => {
     await runAction('Add errors to Blunders...');

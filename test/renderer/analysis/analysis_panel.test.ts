@@ -69,6 +69,13 @@ describe('analysis panel states', () => {
     expect(text(panel.querySelector('.analysis-recommendation__metric strong')!)).toBe('+0.800');
   });
 
+  it('names the source of a cube decision once in the compact presentation', () => {
+    const { panel } = mountPanel();
+    panel.setPresentation('compact');
+    panel.showAnalysis(cubeAnalysis());
+    expect([...panel.querySelectorAll('.analysis-source-footer')].map(text)).toEqual([expect.stringContaining('Quarn')]);
+  });
+
   it('refuses bad colours and presentations and keeps what it had', () => {
     const { panel } = mountPanel();
     expect(() => panel.setPresentation('wide')).toThrow('Unsupported analysis presentation: wide');

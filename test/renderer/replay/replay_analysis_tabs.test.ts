@@ -109,6 +109,18 @@ describe('the replay analysis tabs', () => {
     expect([tabs.controllerOf('move'), tabs.controllerOf('cube')]).toEqual([null, null]);
   });
 
+  it('tells of an export of a decision that failed', async () => {
+    const notices: unknown[] = [];
+    const failing = { ...exporter, saveSvg: vi.fn(async () => { throw new Error('disk full'); }) };
+    const tabs = new ReplayAnalysisTabs({ document, translate: language.translate, exporter: failing, notify: (...notice) => notices.push(notice), currentSelection: () => null });
+    const workspace = document.createElement('game-panel-workspace') as GamePanelWorkspace;
+    document.body.replaceChildren(workspace);
+    tabs.attach(workspace);
+    tabs.show(marked({}), selectionAt(both), null, { visible: true });
+    expect(await tabs.controllerOf('move')!.handleAction('view.savePositionSvg')).toBe(false);
+    expect(notices).toEqual([['analysis-export-error', { message: 'disk full' }, 'danger']]);
+  });
+
   it('moves the bar to a previewed candidate, and drops the preview on another step', () => {
     const { bars, show, shownPanel } = setup();
     show(analysis, selectionAt(playOnly));

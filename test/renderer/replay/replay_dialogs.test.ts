@@ -3,7 +3,9 @@ import type { AnalysisScope } from '../../../src/game/view_match_controller.js';
 import { registerReplayElements } from '../../../renderer/replay/index.js';
 import { AddBlundersDialog, AssignPerformanceDialog, ReplayAnalyzeDialog, type DialogRunner } from '../../../renderer/replay/replay_dialogs.js';
 
-const language = { translate: (key: string) => key, addLanguageListener: () => () => undefined, getLanguage: () => 'en' };
+// The page's language; a test may switch it, as the settings do while the page runs.
+let prefix = '';
+const language = { translate: (key: string) => `${prefix}${key}`, addLanguageListener: () => () => undefined, getLanguage: () => 'en' };
 const checker = { kind: 'checker-play' as const, position: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:5:10', playedMove: '8/5 6/5' };
 const cube = { kind: 'cube-decision' as const, position: 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:5:10', playedCubeAction: 'no-double' as const };
 const scope = (overrides: Partial<AnalysisScope> = {}): AnalysisScope => ({
@@ -29,7 +31,7 @@ function person(pick: string | null, press: string | undefined, seen: unknown[])
 const dialog = <T extends HTMLElement>(tag: string) => document.body.appendChild(document.createElement(tag)) as T;
 
 beforeAll(() => registerReplayElements(language, document, customElements));
-afterEach(() => { document.body.replaceChildren(); });
+afterEach(() => { document.body.replaceChildren(); prefix = ''; });
 
 describe('the analyse dialog', () => {
   it.each([
@@ -143,5 +145,31 @@ describe('the profile assignment dialog', () => {
     ]);
     AssignPerformanceDialog.run = async () => undefined;
     expect(await element.open(roster, ['Ann', 'Bob'])).toBeNull();
+  });
+});
+
+describe('a change of language', () => {
+  /** Every text the dialog shows or names, but the match's own (player names, the move played). */
+  const texts = (host: HTMLElement): string[] => [
+    ...[...host.querySelectorAll('.modal-title, legend, label, option, button, p.form-text')].map((node) => node.textContent ?? ''),
+    host.querySelector('.btn-close')!.getAttribute('aria-label') ?? '',
+  ].filter((text) => text !== '' && !text.includes('Ann') && !text.includes('(31:'));
+
+  it.each([
+    ['the analyse dialog', 'modal-replay-analyze', (host: HTMLElement) => (host as ReplayAnalyzeDialog).open(scope()), (runner: DialogRunner) => { ReplayAnalyzeDialog.run = runner; }],
+    ['the add-to-blunders dialog', 'modal-add-blunders', (host: HTMLElement) => (host as AddBlundersDialog).open(), (runner: DialogRunner) => { AddBlundersDialog.run = runner; }],
+    ['the profile assignment dialog', 'modal-assign-performance', (host: HTMLElement) => (host as AssignPerformanceDialog).open([{ id: 'p', displayName: 'Ann' }], ['Ann', 'Bob']),
+      (runner: DialogRunner) => { AssignPerformanceDialog.run = runner; }],
+  ])('reaches %s built in the language before', async (_name, tag, open, setRunner) => {
+    const shown: string[][] = [];
+    setRunner(async (host) => { shown.push(texts(host)); return undefined; });
+    const element = dialog<HTMLElement>(tag);
+    prefix = 'en:';
+    await open(element);
+    prefix = 'it:';
+    await open(element);
+    expect(shown[0].length).toBeGreaterThan(3);
+    expect(shown[0].every((text) => text.startsWith('en:'))).toBe(true);
+    expect(shown[1].filter((text) => !text.startsWith('it:'))).toEqual([]);
   });
 });

@@ -268,6 +268,31 @@ describe('the replay workspace', () => {
     expect([shownTabPanel(host)!.querySelector('analysis-panel'), shownTabPanel(host)!.querySelector('match-analysis-summary [data-row="pr"]')]).toEqual([null, expect.any(HTMLElement)]);
   });
 
+  it('opens the decision of the tab shown in the Analysis tab: the cube decision from the Cube tab', async () => {
+    const openPositionAnalysis = vi.fn();
+    const { workspace, match, host, dispatcher } = setup({ openPositionAnalysis });
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    const analysis = workspace.analysis!;
+    // A roll before which the player could have doubled: the row has a cube decision and a checker play.
+    const task = analysis.tasks.find((entry) => entry.kind === 'cube-decision' && analysis.getDecision(entry.gameId, entry.eventSequence, 'checker-play') !== null)!;
+    workspace.selectHistoryPosition(task.gameId, task.eventSequence);
+    const opened = async (tab: string) => {
+      panelTab(host, tab)!.click();
+      openPositionAnalysis.mockClear();
+      await dispatcher.dispatch('view.openPositionAnalysis');
+      const [xgid, context] = openPositionAnalysis.mock.calls[0];
+      return { xgid, analysis: context?.analysis, playedMove: context?.playedMove, playedCubeAction: context?.playedCubeAction };
+    };
+    const [cube, play] = (['cube-decision', 'checker-play'] as const).map((kind) => analysis.getDecision(task.gameId, task.eventSequence, kind)!);
+    expect(await opened('cube')).toEqual({
+      xgid: new Position(cube.task.context.position).get(), analysis: cube.analysis, playedMove: null, playedCubeAction: cube.task.context.playedCubeAction,
+    });
+    expect(await opened('move')).toEqual({
+      xgid: new Position(play.task.context.position).get(), analysis: play.analysis, playedMove: play.task.context.playedMove, playedCubeAction: null,
+    });
+  });
+
   it('adds the analysed games to the chosen profile once per request, and reports an incomplete analysis', async () => {
     const appended: unknown[] = [];
     let failure: Error | null = null;
@@ -357,6 +382,25 @@ describe('the replay workspace', () => {
     expect(chosen).toEqual([[expect.any(Number), 'analysis:medium', { hasAnalysis: false }], [selection.eventSequence, 'analysis:medium', { hasAnalysis: true }]]);
     answer = null;
     expect(await dispatcher.dispatch('game.analyze')).toBe(true);
+  });
+
+  it('keeps the selected step under the errors filter when a whole-match analysis takes its mark away', async () => {
+    let answer = { scope: 'entire-match', profileId: 'analysis:medium' };
+    const { workspace, match, dispatcher, host } = setup({ chooseAnalysis: async () => answer });
+    await workspace.activate({ id: match.id });
+    await dispatcher.dispatch('game.analyze');
+    await dispatcher.dispatch('view.filterReplayErrors');
+    const selection = workspace.replay!.getSelection();
+    expect(workspace.analysis!.getRowAnnotations(selection.gameId, selection.eventSequence!)).not.toEqual([]);
+    // The high level finds every play right: the selected step is no error any more.
+    answer = { scope: 'entire-match', profileId: 'analysis:high' };
+    await dispatcher.dispatch('game.analyze');
+    expect(workspace.analysis!.getRowAnnotations(selection.gameId, selection.eventSequence!)).toEqual([]);
+    expect([workspace.replay!.getSelection().eventSequence, selectedSequence(host)]).toEqual([selection.eventSequence, String(selection.eventSequence)]);
+    expect((host.history as History).analysisFilterAlwaysIncludedSelections).toEqual([{ gameId: selection.gameId, eventSequence: selection.eventSequence }]);
+    // The filter chosen again starts afresh.
+    await dispatcher.dispatch('view.filterReplayErrors');
+    expect((host.history as History).analysisFilterAlwaysIncludedSelections).toEqual([]);
   });
 
   it('removes the shown match from the history by opening the next one, and asks again before clearing a history that changed', async () => {
