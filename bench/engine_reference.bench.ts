@@ -8,6 +8,8 @@
 // QUARN_REF_PRIMARY (another network file for the primary role), QUARN_REF_INNER, QUARN_REF_AGAINST (see below).
 // QUARN_REF_LIST=backgame (kinds, comma-separated, or all) lists those positions one by one: each row's first play
 // and its loss, to tell whether the depths play the same there.
+// QUARN_REF_LOOK_SEED=n draws the dice of depths 2 and 3's sampled look between close plays anew: their figures move
+// with those dice by more than most changes of the search, so a change is judged over several seeds.
 // Then the cube decisions against the cubeful rollouts of bench/fixtures/engine_cube_reference.json
 // (QUARN_REF_CUBE_FIXTURE another file): the mean loss ×1000 per position of the doubler's and of the
 // taker's decision, in points of a cube of 1, at each depth; QUARN_REF_CUBE_ONLY=1 runs only these.
@@ -57,11 +59,13 @@ const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSyn
 // QUARN_REF_INNER=4 chooses the replies inside the search among the pruning network's best 4, as before.
 const inner = process.env.QUARN_REF_INNER === undefined ? undefined : Number(process.env.QUARN_REF_INNER);
 const secondary = loadEvaluator('plimo', bearoff);
-const { analyser, searcher } = referenceAnalysis(primary, secondary, inner);
+const lookSeed = process.env.QUARN_REF_LOOK_SEED === undefined ? undefined : Number(process.env.QUARN_REF_LOOK_SEED);
+if (lookSeed !== undefined && !Number.isInteger(lookSeed)) throw new Error('QUARN_REF_LOOK_SEED must be an integer');
+const { analyser, searcher } = referenceAnalysis(primary, secondary, inner, true, lookSeed);
 // QUARN_REF_AGAINST=<network file> judges it too and reports the difference position by position: both
 // networks meet the same rollout noise, so the paired difference tells apart far less than the two means do.
 const againstFile = process.env.QUARN_REF_AGAINST;
-const against = againstFile ? referenceAnalysis(new Evaluator(frozen(decodeNetworkFile(readFileSync(againstFile))), bearoff, ENGINE_VALUATION), secondary, inner) : undefined;
+const against = againstFile ? referenceAnalysis(new Evaluator(frozen(decodeNetworkFile(readFileSync(againstFile))), bearoff, ENGINE_VALUATION), secondary, inner, true, lookSeed) : undefined;
 
 /** Mean ×1000 ± standard error of the per-position differences `mine - theirs`, over all and by kind. */
 function pairedRow(name: string, mine: number[], theirs: number[]): string {

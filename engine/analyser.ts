@@ -41,6 +41,11 @@ export interface AnalyserOptions {
   bearoffContactPastCashEfficiency?: number;
   /** False: a played play charged an error at the default level keeps that level's verdict, unchecked (for the benches). */
   checkPlayed?: boolean;
+  /**
+   * Mixed into the seed of the sampled look between close plays (for the benches): a reference's figure at depth
+   * 2 or 3 moves with the look's dice, and is judged over several of them. The position's own seed when left out.
+   */
+  lookSeed?: number;
 }
 
 /** The cube model's tuning options. */
@@ -301,7 +306,7 @@ export class Analyser {
     const sorted = [...pool].sort(byEquity);
     const within = sorted.filter((candidate) => sorted[0].equity - candidate.equity <= sampling.gap).slice(0, sampling.plays);
     if (within.length < 2) return;
-    const seed = mixSeed(...root);
+    const seed = this.options.lookSeed === undefined ? mixSeed(...root) : mixSeed(...root, this.options.lookSeed);
     const corrections = (await Promise.all(within.map((candidate) => this.runner.run({ kind: 'deeper', board: candidate.play.board, seed, replies: sampling.replies, rolls: sampling.rolls, levels })))).map(chancesOf);
     // The look further lowers every play's value alike by a few hundredths: taken whole, it would set the plays
     // looked at below the ones that were not.

@@ -18,15 +18,16 @@ export interface ReferenceAnalysis {
 
 /**
  * `inner` chooses the replies inside the search among the pruning network's best `inner` (default: all plays);
- * `checkPlayed` false leaves the default level's errors unchecked.
+ * `checkPlayed` false leaves the default level's errors unchecked; `lookSeed` draws the sampled look's dice anew.
  */
-export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inner?: number, checkPlayed = true): ReferenceAnalysis {
+export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inner?: number, checkPlayed = true, lookSeed?: number): ReferenceAnalysis {
   const searcher = new Searcher({ primary, secondary, innerCandidates: inner });
   const pruner = new Searcher({ primary: secondary, secondary });
   const analyser = new Analyser({
     runner: { run: (task) => Promise.resolve(runTask(searcher, pruner, task)) },
     defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null },
     checkPlayed,
+    lookSeed,
   });
   return { analyser, searcher };
 }
