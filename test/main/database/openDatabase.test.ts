@@ -83,7 +83,7 @@ describe('opening the database', () => {
       { code: 'DATABASE_FOREIGN', message: 'The database file holds tables of another program' }],
     ...[1, 2].map((version) => [`another program's database at version ${version}`, 'other.sqlite3',
       `CREATE TABLE matches (id); CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me'); PRAGMA user_version = ${version}`,
-      { code: 'DATABASE_FOREIGN' }] as const),
+      { code: 'DATABASE_FOREIGN' }] as [string, string, string, object]),
     ["an empty file of another program at version 1", 'other.sqlite3', 'PRAGMA user_version = 1', { code: 'DATABASE_FOREIGN' }],
   ])('refuses %s and leaves it byte for byte as it was', (_case, name, sql, failure) => {
     const folder = temporary.folder();
