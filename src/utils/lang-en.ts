@@ -950,7 +950,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'choose-collection': 'Choose a collection',
     'enter-valid-xgid': 'Enter a valid XGID to generate a diagram.',
     'gnubg-id-shared-point': 'Both players have checkers on the same point.',
-    'gnubg-position-id-alone': 'A GNU Backgammon position ID alone does not say who is on roll, nor the cube and the score: copy the position ID and the match ID together (position ID:match ID).',
+    'gnubg-position-id-alone': 'A position ID without its match ID does not say who is on roll, nor the cube and the score: paste the whole GNUID (position ID:match ID).',
     'invalid-xgid': 'Invalid XGID.',
     'optional-question': 'If present, this question will be used in the {#train}: {#train-positions} section.',
     'confirm-delete-position':

@@ -961,7 +961,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'choose-collection': 'Scegli una raccolta',
     'enter-valid-xgid': 'Inserisci un XGID valido per generare un diagramma.',
     'gnubg-id-shared-point': 'Entrambi i giocatori hanno pedine sullo stesso punto.',
-    'gnubg-position-id-alone': "Un ID posizione di GNU Backgammon da solo non dice chi è di turno, né il cubo e il punteggio: copia insieme l'ID posizione e l'ID match (ID posizione:ID match).",
+    'gnubg-position-id-alone': 'Un ID posizione senza il suo ID match non dice chi è di turno, né il cubo e il punteggio: incolla il GNUID intero (ID posizione:ID match).',
     'invalid-xgid': 'XGID non valido.',
     'optional-question': 'Se presente, questa domanda verrà usata nella sezione {#train}: {#train-positions}.',
     'confirm-delete-position':

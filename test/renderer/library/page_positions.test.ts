@@ -205,7 +205,7 @@ describe('page-positions', () => {
     const paste = Object.assign(new Event('paste', { bubbles: true, cancelable: true }), { clipboardData: { getData: () => ' 4HPwATDgc/ABMA ' } });
     modal.dialog.querySelector('.position-editor__diagram')!.dispatchEvent(paste);
     expect([paste.defaultPrevented, xgid.value]).toEqual([true, '4HPwATDgc/ABMA']);
-    const alone = 'A GNU Backgammon position ID alone does not say who is on roll, nor the cube and the score: copy the position ID and the match ID together (position ID:match ID).';
+    const alone = 'A position ID without its match ID does not say who is on roll, nor the cube and the score: paste the whole GNUID (position ID:match ID).';
     expect(modal.dialog.querySelector('.position-editor__diagram')!.textContent).toBe(alone);
     expect(await fixture.press(modal, 'save')).toBe(false);
     expect(feedback('xgid')).toBe(alone);
