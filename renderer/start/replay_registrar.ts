@@ -1,5 +1,6 @@
 // The Replay tab: its elements, the Replay over the board (matches from the archive, the match in progress, opened
 // files, whole-match analysis, the .quarn save and the blunders), and the menu's File > Open, whose match opens in it.
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { Route, WorkspaceCategory } from '../../src/utils/router.js';
 import { RatedMatchRecordingHook } from '../profiles/rated_match_recording.js';
 import { confirmWarning } from '../replay/replay_dialogs.js';
@@ -72,7 +73,7 @@ export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs
     const id = shell.replay.openFile(chosen.file);
     shell.router.navigate(Route.ViewMatch, { id, source: 'file' });
   } catch (error) {
-    dialogs.showError(errorMessage(error));
+    dialogs.showError(translateMatchFileMessage(errorMessage(error), translate));
   } finally {
     shell.fileOpenRunning = false;
   }
