@@ -9,6 +9,7 @@ export type MessageTranslate = (key: string, params?: Record<string, unknown>) =
 const Prefix = 'match-file-error-';
 // Where a message says its place; the detail after it is read on its own.
 const Places: readonly [RegExp, string][] = [
+  [/^([\s\S]+) \(record (\d+), ([^()]+)\)$/u, 'match-file-error-at-record'],
   [/^Line (\d+), column (\d+): ([\s\S]+)$/u, 'match-file-error-at-column'],
   [/^Line (\d+): ([\s\S]+)$/u, 'match-file-error-at-line'],
   [/^Game (\d+): ([\s\S]+)$/u, 'match-file-error-in-game'],
@@ -60,6 +61,9 @@ export function translateMatchFileMessage(message: string, translate: MessageTra
   for (const [pattern, key] of Places) {
     const match = pattern.exec(message);
     if (match === null) continue;
+    if (key === 'match-file-error-at-record') {
+      return translate(key, { detail: translateMatchFileMessage(match[1]!, translate), record: match[2], type: match[3] });
+    }
     const detail = translateMatchFileMessage(match.at(-1)!, translate);
     if (key === 'match-file-error-at-column') return translate(key, { line: match[1], column: match[2], detail });
     return translate(key, key === 'match-file-error-in-game' ? { game: match[1], detail } : { line: match[1], detail });

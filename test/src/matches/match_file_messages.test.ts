@@ -1,6 +1,11 @@
 // The readers' failures as a person reads them: in Italian, with their line, column or game, and in English as the
 // readers write them. The messages come from the real readers on broken files.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openXgAndMap } from '../../../main/xg/xgContainer.js';
+import { XgToQuarnError } from '../../../main/xg/xgError.js';
 import { parseMatchTextFile, requireMatchImportFileName } from '../../../src/game/match_import_files.js';
 import { EnCatalog } from '../../../src/utils/lang-en.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
@@ -44,6 +49,24 @@ describe('match-file messages in the interface language', () => {
     expect(message).toBe(english);
     expect(translateMatchFileMessage(message, plain('en'))).toBe(english);
     expect(translateMatchFileMessage(message, plain('it'))).toBe(italian);
+  });
+
+  it('reads the XG reader\'s faults, with the record a conversion fault names', () => {
+    const it = plain('it');
+    const folder = mkdtempSync(path.join(tmpdir(), 'tavorin-xg-message-'));
+    try {
+      const file = path.join(folder, 'notes.xg');
+      writeFileSync(file, 'These are notes, not a match. '.repeat(40));
+      let message = '';
+      try { openXgAndMap(file); } catch (error) { message = (error as Error).message; }
+      expect(translateMatchFileMessage(message, plain('en'))).toBe(message);
+      expect(translateMatchFileMessage(message, it)).toBe('Non è un file XG RichGameFormat (la firma non è RGMH)');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    const located = new XgToQuarnError('Dice are invalid', 'INVALID_XG_MATCH', { index: 12, type: 'CubeEntry' }).message;
+    expect(located).toBe('Dice are invalid (record 12, CubeEntry)');
+    expect(translateMatchFileMessage(located, it)).toBe('I dadi non sono validi (elemento 12 del file, CubeEntry)');
   });
 
   it('reads a name check, a fixed text before "{name} is too large", and leaves an unknown text as it is', () => {
