@@ -296,6 +296,7 @@ export class TavorinApplication {
 
   private async releaseLocks(): Promise<void> {
     if (this.databaseLock?.primary) await this.databaseLock.dispose();
+    this.databaseLock = undefined;
     if (this.lock?.primary) await this.lock.dispose();
   }
 
@@ -484,6 +485,9 @@ export class TavorinApplication {
     const database = this.database;
     this.database = undefined;
     database?.close();
+    // Closed, the file is free for another instance even while an update restart keeps this process a while.
+    if (this.databaseLock?.primary) await this.databaseLock.dispose();
+    this.databaseLock = undefined;
   }
 
   private async finalQuit(): Promise<void> {
