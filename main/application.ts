@@ -11,7 +11,8 @@ import { IpcRegistry } from '../platform/main/ipcRegistry.js';
 import type { AvatarRequestHandler } from '../platform/main/rendererFiles.js';
 import { scriptedPage } from '../platform/main/scriptedPage.js';
 import { createPageFiles } from './window/pageFiles.js';
-import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
+import { requestDatabaseLock, requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
+import { DatabaseInUseError } from './database/databaseInUse.js';
 import { registerAppChannels } from './appChannels.js';
 import { PagePrompts } from './dialogs/pagePrompts.js';
 import { loadApplicationEdition, type ApplicationEdition } from './identity/applicationEdition.js';
@@ -91,6 +92,7 @@ export class TavorinApplication {
   /** The in-app open and save dialogs, once the start-up has made them. */
   private fileDialogs: FileDialogService | undefined;
   private lock: SingleInstanceLock | undefined;
+  private databaseLock: SingleInstanceLock | undefined;
   private database: DatabaseConnection | undefined;
   private updateService: ApplicationUpdates | undefined;
   private protection: CloseProtection | null = null;
@@ -270,10 +272,32 @@ export class TavorinApplication {
       },
     });
     try {
+      await this.lockDatabase(database);
       return await database.open(this.userDataDir, (fraction) => progress.report(fraction));
     } finally {
       await progress.finish();
     }
+  }
+
+  /**
+   * Our own lock keeps one instance per user-data directory; this one keeps a file of another directory's
+   * instance from being opened a second time. The holder brings its window forward.
+   */
+  private async lockDatabase(database: DatabaseOpening): Promise<void> {
+    const file = database.file?.(this.userDataDir);
+    if (file === undefined) return;
+    this.databaseLock = await requestDatabaseLock({
+      databasePath: file,
+      argv: this.options.argv,
+      onSecondInstance: () => { if (!this.disposed) presentMainWindow(this.browser).catch((error: unknown) => console.error(error)); },
+    });
+    if (!this.databaseLock.primary) throw new DatabaseInUseError();
+  }
+
+  private async releaseLocks(): Promise<void> {
+    if (this.databaseLock?.primary) await this.databaseLock.dispose();
+    this.databaseLock = undefined;
+    if (this.lock?.primary) await this.lock.dispose();
   }
 
   private async openProgressWindow(locale: string, fraction: number): Promise<ProgressView | undefined> {
@@ -461,6 +485,9 @@ export class TavorinApplication {
     const database = this.database;
     this.database = undefined;
     database?.close();
+    // Closed, the file is free for another instance even while an update restart keeps this process a while.
+    if (this.databaseLock?.primary) await this.databaseLock.dispose();
+    this.databaseLock = undefined;
   }
 
   private async finalQuit(): Promise<void> {
@@ -477,7 +504,7 @@ export class TavorinApplication {
     this.ended = true;
     if (!this.restartForUpdateRequested) await this.updateService?.installOnQuit();
     await this.browser?.close();
-    if (this.lock?.primary) await this.lock.dispose();
+    await this.releaseLocks();
     this.resolveExit(0);
   }
 
@@ -491,7 +518,7 @@ export class TavorinApplication {
     await this.shutdownEngines().catch((shutdownError: unknown) => console.error(shutdownError));
     await this.showStartupFailure(error);
     await this.browser?.close();
-    if (this.lock?.primary) await this.lock.dispose();
+    await this.releaseLocks();
   }
 
   /**

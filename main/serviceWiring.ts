@@ -57,6 +57,7 @@ export function createApplicationServices(options: ServiceWiringOptions): Applic
     avatarHandler: async (host, reference) => (serveAvatar === null ? undefined : serveAvatar(host, reference)),
     killEngines: () => { void Promise.allSettled([integration.gameEngine.kill(), integration.analysisEngine.kill()]); },
     database: {
+      file: (userDataDir) => resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir }),
       open: (userDataDir, onProgress) => {
         userDataDirectory = userDataDir;
         databasePath = resolveQormDatabasePath({ argumentsList: [...options.argv], userDataPath: userDataDir });

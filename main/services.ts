@@ -18,6 +18,8 @@ export interface DatabaseConnection {
 
 export interface DatabaseOpening {
   open(path: string, onProgress: (fraction: number) => void): Promise<DatabaseConnection>;
+  /** The file `open` opens for this user-data directory; an instance locks it before opening. */
+  file?(userDataDir: string): string;
 }
 
 /** An open dialog's options; its title may be named by a catalog key instead, read in the interface language. */

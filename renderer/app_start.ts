@@ -137,6 +137,8 @@ export async function startApplication(options: ApplicationStartOptions = {}): P
 
   // 19-20. The first tab, then the ready flag; the board's tabs show theirs once it has loaded.
   await router.start({ takeKeyboard: licenceAccepted });
+  // What the menu asked since the licence was accepted runs now that the page can act on it.
+  page.menuRequests.release();
   page.root.dataset.appReady = 'true';
   window.performance?.mark?.(AppReadyMark);
   return {

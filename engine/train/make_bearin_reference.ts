@@ -262,7 +262,27 @@ async function recubeFixture(args: string[], file: string): Promise<void> {
   process.stderr.write(`wrote ${fixture.positions.length} positions to ${out}\n`);
 }
 
+const USAGE = 'usage: make_bearin_reference.ts [--out FILE] [--positions N] [--seed N] [--trials N] [--workers N] [--policy FILE] '
+  + '[--engine-candidates a.bin,b.bin] | --recube FILE [--out FILE] [--workers N]';
+const BUILD_OPTIONS = ['--out', '--positions', '--seed', '--trials', '--workers', '--policy', '--engine-candidates'];
+const RECUBE_OPTIONS = ['--recube', '--out', '--workers'];
+
+/** Refuses, before any work, an option the run does not know or one without its value: a typo must not start hours of rollouts. */
+export function checkBearInOptions(args: string[]): void {
+  const known = args.includes('--recube') ? RECUBE_OPTIONS : BUILD_OPTIONS;
+  const seen = new Set<string>();
+  for (let index = 0; index < args.length; index += 2) {
+    const name = args[index]!;
+    const value = args[index + 1];
+    if (!known.includes(name)) throw new Error(`${name.startsWith('--') ? 'unknown option' : 'unexpected argument'} ${name}\n${USAGE}`);
+    if (seen.has(name)) throw new Error(`${name} given twice\n${USAGE}`);
+    if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value\n${USAGE}`);
+    seen.add(name);
+  }
+}
+
 async function main(args: string[]): Promise<void> {
+  checkBearInOptions(args);
   const recube = textOption(args, '--recube');
   if (recube !== undefined) return recubeFixture(args, path.resolve(recube));
   const out = path.resolve(textOption(args, '--out') ?? path.join(fixtures, 'engine_bearin_reference.json'));

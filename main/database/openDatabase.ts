@@ -43,7 +43,10 @@ export class DatabaseBackupRequiredError extends Error {
   }
 }
 
-/** A file at version 0 that already holds tables belongs to another program: it is refused untouched. */
+/**
+ * A file at version 0 that already holds tables, or at one of our versions without that version's tables,
+ * belongs to another program: it is refused untouched.
+ */
 export class ForeignDatabaseError extends Error {
   readonly code = 'DATABASE_FOREIGN';
   constructor() {
@@ -52,8 +55,16 @@ export class ForeignDatabaseError extends Error {
   }
 }
 
-function holdsSchemaObjects(connection: DatabaseConnection): boolean {
-  return Number(connection.prepare('SELECT count(*) AS objects FROM sqlite_master').get()?.objects) > 0;
+// Tables every file of ours holds at its version: another program's file may carry any user_version.
+const TablesOfVersion: ReadonlyMap<number, readonly string[]> = new Map([
+  [1, ['matches', 'games', 'game_events', 'positions', 'profiles']],
+  [2, ['matches', 'games', 'game_event_logs', 'positions', 'profiles']],
+]);
+
+function isForeign(connection: DatabaseConnection, version: number): boolean {
+  if (version === 0) return Number(connection.prepare('SELECT count(*) AS objects FROM sqlite_master').get()?.objects) > 0;
+  const tables = new Set(connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => row.name as string));
+  return (TablesOfVersion.get(version) ?? []).some((table) => !tables.has(table));
 }
 
 export function getDefaultDatabasePath(userDataPath: string): string {
@@ -113,7 +124,7 @@ export function openDatabaseFile(databasePath: string, databaseFactory: Database
     // Switching to WAL rewrites the file's header: a newer version's file is refused before that.
     const version = inMemory ? 0 : readDatabaseVersion(connection);
     if (version > CurrentDatabaseVersion) throw new DatabaseVersionTooNewError(version);
-    if (!inMemory && version === 0 && holdsSchemaObjects(connection)) throw new ForeignDatabaseError();
+    if (!inMemory && isForeign(connection, version)) throw new ForeignDatabaseError();
     if (!inMemory) connection.exec('PRAGMA journal_mode = WAL');
   } catch (failure) {
     connection.close();

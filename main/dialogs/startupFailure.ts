@@ -24,6 +24,8 @@ function failureText(error: unknown): string {
       return `${message}.\n\nIt was written by a newer version of Tavorin. ${LeftAsItWas}`;
     case 'DATABASE_FOREIGN':
       return `${message}.\n\n${LeftAsItWas} Open a Tavorin database, or a new file, with --database.`;
+    case 'DATABASE_IN_USE':
+      return `${message}.\n\n${LeftAsItWas} Go on in that Tavorin, or quit it and start again.`;
     case 'SQLITE_NOTADB':
       return `The database file is not a database (SQLITE_NOTADB).\n\n${LeftAsItWas} Move it aside, or open another one with --database.`;
     case 'SQLITE_CORRUPT':

@@ -1,6 +1,8 @@
 // One running instance per user-data directory, over a Unix socket (a named pipe on Windows). A second
 // instance hands its argv to the first and learns that it must exit; a socket left by a crash is removed.
+// The database file has a lock of the same kind, so that instances of two user-data directories never share it.
 import { createHash } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -28,6 +30,20 @@ export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platfor
   if (platform === 'win32') return `\\\\.\\pipe\\tavorin-${digest}`;
   const inside = path.join(userDataDir, 'instance.sock');
   return inside.length <= MaxSocketPath ? inside : path.join(os.tmpdir(), `tavorin-${digest}.sock`);
+}
+
+/** The database lock's address, from the file's real path: two spellings of one file meet at one lock. */
+export function databaseSocketPath(databasePath: string, platform: NodeJS.Platform = process.platform): string {
+  const file = path.resolve(databasePath);
+  let real: string;
+  try {
+    real = realpathSync.native(file);
+  } catch {
+    // A file not made yet: its folder may still be reached through a link.
+    try { real = path.join(realpathSync.native(path.dirname(file)), path.basename(file)); } catch { real = file; }
+  }
+  const digest = createHash('sha256').update(platform === 'win32' || platform === 'darwin' ? real.toLowerCase() : real).digest('hex').slice(0, 24);
+  return platform === 'win32' ? `\\\\.\\pipe\\tavorin-db-${digest}` : path.join(os.tmpdir(), `tavorin-db-${digest}.sock`);
 }
 
 /**
@@ -86,7 +102,22 @@ function listen(server: net.Server, socketPath: string): Promise<'listening' | '
 
 export async function requestSingleInstanceLock(options: SingleInstanceOptions): Promise<SingleInstanceLock> {
   const platform = options.platform ?? process.platform;
-  const socketPath = instanceSocketPath(options.userDataDir, platform);
+  return requestLock(instanceSocketPath(options.userDataDir, platform), platform, options);
+}
+
+export interface DatabaseLockOptions extends Omit<SingleInstanceOptions, 'userDataDir'> {
+  readonly databasePath: string;
+}
+
+/** The lock on the database file; not primary while another instance (of any user-data directory) has it open. */
+export async function requestDatabaseLock(options: DatabaseLockOptions): Promise<SingleInstanceLock> {
+  const platform = options.platform ?? process.platform;
+  return requestLock(databaseSocketPath(options.databasePath, platform), platform, options);
+}
+
+async function requestLock(
+  socketPath: string, platform: NodeJS.Platform, options: Omit<SingleInstanceOptions, 'userDataDir' | 'platform'>,
+): Promise<SingleInstanceLock> {
   const timeoutMs = options.connectTimeoutMs ?? 3000;
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const handed = await handOver(socketPath, options.argv, timeoutMs);

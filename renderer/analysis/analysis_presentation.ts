@@ -1,4 +1,5 @@
 // What the user reads of an analysis: players named by their checker colours and the recommendation heading.
+import { awayScoresText } from '../../src/analysis/away_score.js';
 import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import type { OutcomeGroup } from '../../src/analysis/analysis_values.js';
 import { analysisSourceText, displayedEquityDifference, type PlayerColor, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
@@ -222,8 +223,7 @@ export function renderMatchScoreField(
   ].join(', ');
   return (
     `<div class="analysis-field analysis-match-score"><span class="analysis-field__label">${t('analysis-match-short')}</span>` +
-    `<span class="analysis-field__value" aria-label="${escapeHtml(label)}"><span class="analysis-header-field__value">${away('white')}a</span>` +
-    `<span aria-hidden="true">\u2212</span><span class="analysis-header-field__value">${away('black')}a</span></span></div>`
+    `<span class="analysis-field__value" aria-label="${escapeHtml(label)}">${escapeHtml(awayScoresText(away('white'), away('black'), t))}</span></div>`
   );
 }
 

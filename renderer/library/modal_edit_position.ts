@@ -1,6 +1,7 @@
 // `modal-edit-position`: collection, title, tags, XGID with a live diagram, comment and question of one saved
 // position. It answers what was entered and stores nothing; the XGID can be locked, or only the texts shown.
 import { Position } from '../../src/game/position.js';
+import { isBareGnuPositionId } from '../../src/game/gnubg_id.js';
 import { LibraryLabelLimits, type PositionCollection } from '../../src/library/library_types.js';
 import { clearFormErrors, fillForm, focusFirstInvalid, markFieldInvalid, nextElementId, readForm } from '../forms/form_binding.js';
 import type { TaglistInputField } from '../forms/form_elements.js';
@@ -165,7 +166,7 @@ export class ModalEditPosition extends HTMLElement {
       if (Number(values.id_coll) === 0 || !Number.isFinite(Number(values.id_coll))) problems.push(['id_coll', 'field-required']);
       if (values.title === '') problems.push(['title', 'field-required']);
       if (values.xgid === '') problems.push(['xgid', 'field-required']);
-      else if (!isAcceptableXgid(values.xgid, allowedXgid)) problems.push(['xgid', 'invalid-xgid']);
+      else if (!isAcceptableXgid(values.xgid, allowedXgid)) problems.push(['xgid', isBareGnuPositionId(values.xgid) ? 'gnubg-position-id-alone' : 'invalid-xgid']);
     }
     if (options.requireComment === true && values.comment === '') problems.push(['comment', 'field-required']);
     for (const [field, key] of problems) markFieldInvalid(body.querySelector(`[data-field="${field}"]`)!, plain(translate(key)));
@@ -182,14 +183,18 @@ export class ModalEditPosition extends HTMLElement {
     }
     const box = this.#frame!.body.querySelector<HTMLElement>('.position-editor__diagram')!;
     if (Position.hasXgidFormat(field.value.trim())) box.innerHTML = diagramMarkup(field.value.trim());
-    else box.innerHTML = `<p class="text-muted text-center my-5">${libraryContext().language.translate('enter-valid-xgid')}</p>`;
+    else {
+      // A position id without its match id is meant as a position: say what it lacks.
+      const key = isBareGnuPositionId(field.value.trim()) ? 'gnubg-position-id-alone' : 'enter-valid-xgid';
+      box.innerHTML = `<p class="text-muted text-center my-5">${libraryContext().language.translate(key)}</p>`;
+    }
   }
 
   #onPaste(event: ClipboardEvent): void {
     const target = event.target as HTMLElement | null;
     if (this.#lockXgid || target?.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])')) return;
     const text = event.clipboardData?.getData('text')?.trim() ?? '';
-    if (!Position.hasGnuBgIdFormat(text) && !Position.hasXgidFormat(text)) return;
+    if (!Position.hasGnuBgIdFormat(text) && !Position.hasXgidFormat(text) && !isBareGnuPositionId(text)) return;
     event.preventDefault();
     this.#xgidField().value = text;
     this.refreshDiagram();

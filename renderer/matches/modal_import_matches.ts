@@ -2,6 +2,7 @@
 // one call each, so a stop loses only the file under way and a failing file is shown by name while the others go
 // on. File names and error messages are outside text: they go in as text.
 import type { MatchImportManifest, MatImportError, MatImportOptions, MatImportSummary } from '../../src/matches/match_import_pipeline.js';
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { focusFirstInvalid } from '../forms/form_binding.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import { keepFocus } from '../shell/ui/page_helpers.js';
@@ -165,6 +166,11 @@ export class MatchImportDialog extends HTMLElement {
     const template = this.ownerDocument.createElement('template');
     template.innerHTML = MatchImportDialog.translate(key, params);
     return template.content.textContent ?? '';
+  }
+
+  /** A reader's message, which names the fault in English, in the interface language. */
+  #message(text: string): string {
+    return translateMatchFileMessage(text, (key, params) => this.#t(key, params));
   }
 
   #part<T extends HTMLElement = HTMLElement>(selector: string): T {
@@ -344,7 +350,7 @@ export class MatchImportDialog extends HTMLElement {
       if (!Array.isArray(chosen)) throw new TypeError('The selected match files are invalid');
       await this.#addChosen(chosen);
     } catch (failure) {
-      error.textContent = failure instanceof Error ? failure.message : String(failure);
+      error.textContent = this.#message(failure instanceof Error ? failure.message : String(failure));
       error.hidden = false;
     }
   }
@@ -384,7 +390,7 @@ export class MatchImportDialog extends HTMLElement {
       this.applyAnalysisFieldRules();
       this.renderFiles();
     } catch (failure) {
-      error.textContent = failure instanceof Error ? failure.message : String(failure);
+      error.textContent = this.#message(failure instanceof Error ? failure.message : String(failure));
       error.hidden = false;
       this.#count('match-import-files-selected', { files: this.fileOrder.length });
     } finally {
@@ -425,7 +431,7 @@ export class MatchImportDialog extends HTMLElement {
       if (state.error !== null) {
         const message = this.ownerDocument.createElement('div');
         message.className = 'match-import__file-error small text-danger';
-        message.textContent = state.error.message;
+        message.textContent = this.#message(state.error.message);
         text.append(message);
       }
       // A failed file may still have been saved: say so, or the user would look for nothing where it is.

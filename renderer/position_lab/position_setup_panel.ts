@@ -1,6 +1,7 @@
 // The `position-setup-panel` element: the match context of a set-up position (money or match, length, scores,
 // Crawford, Jacoby, cube limit), the decision it stands at and what stops it from being analysed. Checkers,
 // cube and dice are placed on the board itself.
+import { awayScoresText } from '../../src/analysis/away_score.js';
 import type { Position } from '../../src/game/position.js';
 import { normalizeSetupPosition, validateSetupPosition } from '../../src/game/setup_position.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
@@ -212,10 +213,7 @@ export class PositionSetupPanel extends HTMLElement {
     if (match) {
       const white = length - position.scoreWhite;
       const black = length - position.scoreBlack;
-      const minus = document.createElement('span');
-      minus.setAttribute('aria-hidden', 'true');
-      minus.textContent = '\u2212';
-      context.append(`${white}a`, minus, `${black}a`);
+      context.append(awayScoresText(white, black, t));
       context.setAttribute('aria-label', [
         t('analysis-away-score', { player: t('white'), away: white }), t('analysis-away-score', { player: t('black'), away: black }),
       ].join(', '));

@@ -34,8 +34,8 @@ export function mountApplicationChrome(page: PageContext): ApplicationChrome {
   const updateButton = mountApplicationUpdateButton(document.getElementById('workspaceStrip') ?? menuElement, { language, reportError });
   const flags = createMenuRequestFlags();
 
-  if (typeof application?.onViewAbout === 'function') page.own(application.onViewAbout(() => { void showAbout(flags, window, dialogs, translate); }));
-  if (typeof application?.onViewLicense === 'function') page.own(application.onViewLicense(() => { void showLicense(flags, dialogs, translate); }));
+  page.own(page.menuRequests.on('viewAbout', () => { void showAbout(flags, window, dialogs, translate); }));
+  page.own(page.menuRequests.on('viewLicense', () => { void showLicense(flags, dialogs, translate); }));
   if (typeof application?.setLanguage === 'function') {
     const setLanguage = application.setLanguage;
     setLanguage(language.getLanguage());

@@ -2,7 +2,6 @@
 // and the archive page's request that open it.
 import { getDefaultAnalysisProfileId, readEnginePreferences } from '../../src/engine/engine_preferences.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
-import { bridgeNamespace } from '../bridge/qorm_host.js';
 import { createMatchImportRun, openMatchImportDialog, type ImportAnalysisPool, type ImportMatchFiles } from '../matches/match_import_run.js';
 import { MatchImportDialogTag, registerMatchImportDialog, type MatchImportDialog } from '../matches/modal_import_matches.js';
 import { registerMatchArchivePage } from '../matches/page_matches.js';
@@ -28,8 +27,7 @@ export const matchesRegistrar: PageRegistrar = {
       translate: (key) => translate(key), digests: platform.digests,
     });
     const openImport = (): void => { void openMatchImport(shell, dialogs, importFiles, storage ?? null); };
-    const application = bridgeNamespace(window, 'application');
-    if (typeof application?.onImport === 'function') page.own(application.onImport(openImport));
+    page.own(page.menuRequests.on('import', openImport));
     page.listen(window, 'tavorin:match-import-request', openImport);
   },
 };

@@ -1,6 +1,7 @@
 // What every step of the page's start-up shares, made once before the first: the document and its window, the
 // page's storage and platform collaborators, the language, the shared state and gateways, the application dialogs,
 // the bot voices, and the list of what to undo when the page is disposed.
+import { holdMenuRequests, type MenuRequests } from './menu_requests.js';
 import { AcceptedEulaVersionKey, readAcceptedEulaVersion, type EulaDocuments } from '../../src/utils/eula_versions.js';
 import type { ApplicationInfo } from '../../src/bridge/bridge_contract.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
@@ -37,6 +38,8 @@ export interface PageContext {
   readonly runtime: string;
   /** The bot voices, for play and for the samples of the bot editor; asked at once, answered while the page starts. */
   readonly speech: Promise<SpeechPlayer | null>;
+  /** The menu's requests, held from the page's first moment until the page can act on them. */
+  readonly menuRequests: MenuRequests;
   /** Keeps `cleanup` for the page's disposal. */
   own(cleanup: () => void): void;
   /** Listens until the page is disposed. */
@@ -95,10 +98,11 @@ export function createPageContext(options: ApplicationStartOptions): PageContext
   };
   const runtime = runtimeValue(window, 'kind');
   const speech = runtime === DesktopRuntime ? loadSpeechPlayer(window, language, storage) : Promise.resolve(null);
-  const cleanups: (() => void)[] = [];
+  const menuRequests = holdMenuRequests(window, { isModalOpen: () => dialogs.isModalOpen(), reportError });
+  const cleanups: (() => void)[] = [() => menuRequests.dispose()];
   let disposed = false;
   return {
-    options, document, window, root, storage, platform, language, translate, appState, gateways, eula, dialogs, reportError, runtime, speech,
+    options, document, window, root, storage, platform, language, translate, appState, gateways, eula, dialogs, reportError, runtime, speech, menuRequests,
     own: (cleanup) => { cleanups.push(cleanup); },
     listen: (target, type, listener) => {
       target.addEventListener(type, listener);

@@ -1,7 +1,7 @@
 // The Replay tab: its elements, the Replay over the board (matches from the archive, the match in progress, opened
 // files, whole-match analysis, the .quarn save and the blunders), and the menu's File > Open, whose match opens in it.
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { Route, WorkspaceCategory } from '../../src/utils/router.js';
-import { bridgeNamespace } from '../bridge/qorm_host.js';
 import { RatedMatchRecordingHook } from '../profiles/rated_match_recording.js';
 import { confirmWarning } from '../replay/replay_dialogs.js';
 import { createReplay, registerReplayElements } from '../replay/index.js';
@@ -14,8 +14,7 @@ import type { Translate } from './start_types.js';
 export const replayRegistrar: PageRegistrar = {
   registerElements: ({ document, language, window }) => { registerReplayElements(language, document, window.customElements); },
   wire: ({ page, shell }) => {
-    const application = bridgeNamespace(page.window, 'application');
-    if (typeof application?.onOpen === 'function') page.own(application.onOpen(() => { void openMatchFromMenu(shell, page.dialogs, page.translate); }));
+    page.own(page.menuRequests.on('open', () => { void openMatchFromMenu(shell, page.dialogs, page.translate); }));
   },
   board: {
     category: WorkspaceCategory.Replay,
@@ -74,7 +73,7 @@ export async function openMatchFromMenu(shell: ShellState, dialogs: ShellDialogs
     const id = shell.replay.openFile(chosen.file);
     shell.router.navigate(Route.ViewMatch, { id, source: 'file' });
   } catch (error) {
-    dialogs.showError(errorMessage(error));
+    dialogs.showError(translateMatchFileMessage(errorMessage(error), translate));
   } finally {
     shell.fileOpenRunning = false;
   }

@@ -3,7 +3,6 @@
 // replay keys. What the router asks of a workspace on the board goes to that workspace's registrar.
 import { createPageAvailability, Route } from '../../src/utils/router.js';
 import type { LanguageRuntime } from '../../src/utils/language_runtime.js';
-import { bridgeNamespace } from '../bridge/qorm_host.js';
 import { confirmWarning } from '../replay/replay_dialogs.js';
 import { onlyErrorDialogOpen } from '../shell/dialogs/shell_dialogs.js';
 import { isModalOpen, showToast } from '../shell/index.js';
@@ -72,16 +71,13 @@ export function startWorkspaceRouting(start: ShellStart, edition: PageEdition, r
   shell.router = router;
 
   // 17. The menu's requests.
-  const navigation = bridgeNamespace(window, 'navigation');
-  if (typeof navigation?.onNavigate === 'function') {
-    page.own(navigation.onNavigate((route) => {
-      try {
-        navigateFromMenu(router, route);
-      } catch (error) {
-        reportError('Menu navigation failed', error);
-      }
-    }));
-  }
+  page.own(page.menuRequests.on('navigate', (route) => {
+    try {
+      if (typeof route === 'string') navigateFromMenu(router, route);
+    } catch (error) {
+      reportError('Menu navigation failed', error);
+    }
+  }));
   // 18. The window's copy and paste and the play and replay keys.
   page.own(installPositionShortcuts(window, {
     sources: shell.shortcutSources, dispatcher: shell.dispatcher, router: () => shell.router, translate,
@@ -97,8 +93,7 @@ export function startWorkspaceRouting(start: ShellStart, edition: PageEdition, r
     showError: (message) => dialogs.showError(message),
     reportError,
   }));
-  const application = bridgeNamespace(window, 'application');
-  if (typeof application?.onClosePage === 'function') page.own(application.onClosePage(() => { void router.closeActiveCategory(); }));
+  page.own(page.menuRequests.on('closePage', () => { void router.closeActiveCategory(); }));
   // Pages that carry their texts as message keys follow a change of language at once.
   page.own(language.addLanguageListener(() => {
     language.translateComponent(shell.pageContainer);

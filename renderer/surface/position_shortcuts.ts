@@ -3,7 +3,7 @@
 // workspaces publish in `ShortcutSources`; they change nothing of their own.
 import { Action } from '../../src/app/actions.js';
 import { Position, type PositionProblem } from '../../src/game/position.js';
-import { gnuPositionIdSharesPoint } from '../../src/game/gnubg_id.js';
+import { gnuPositionIdSharesPoint, isBareGnuPositionId } from '../../src/game/gnubg_id.js';
 import { requestRouteNavigation, Route } from '../../src/utils/router.js';
 import { playActionForKey, ReplayNavigationCommand, replayCommandForKey } from './keyboard_commands.js';
 
@@ -156,10 +156,12 @@ export function handlePositionPaste(context: ShortcutContext, event: ClipboardEv
   const text = (event.clipboardData?.getData('text/plain') ?? event.clipboardData?.getData('text') ?? '').trim();
   const position = positionOfText(text);
   if (position === null) {
-    // Text that claims to be an XGID is meant as a position: say why it is refused instead of ignoring it.
-    if (!/^XGID=/iu.test(text)) return false;
+    // Text that claims to be an XGID, or a GNU Backgammon position id without its match id, is meant as a
+    // position: say why it is refused instead of ignoring it.
+    const bareId = isBareGnuPositionId(text);
+    if (!bareId && !/^XGID=/iu.test(text)) return false;
     event.preventDefault();
-    context.showError(describeMalformedXgid(text, context.translate));
+    context.showError(bareId ? context.translate('gnubg-position-id-alone') : describeMalformedXgid(text, context.translate));
     return true;
   }
   event.preventDefault();

@@ -107,8 +107,15 @@ export const GnubgJacobyUnknownFixtureSpecs: readonly GnubgMatchSpec[] = [
   },
 ];
 
-/** Real files whose MAT gnubg itself misreads: a game after a beaver passed loses its first play. */
+/**
+ * Real files whose MAT gnubg itself misreads: a game after a beaver passed loses its first play; a player name
+ * with ":", which gnubg writes as it is but splits at the colon when it reads (and stops on a buffer overflow).
+ */
 export const GnubgMisreadFixtureSpecs: readonly GnubgMatchSpec[] = [
+  {
+    name: 'gnubg-colon-in-player-name', length: 1, jacoby: false, seed: 1, players: ['Ann:One', 'Bruno'],
+    play: ['set dice 4 1', 'move 24/20 6/5', 'set dice 3 1', 'move 8/5 6/5', 'resign 1', 'accept'],
+  },
   {
     name: 'gnubg-money-session-beaver-passed-then-a-game', length: 0, jacoby: false, seed: 1, players: ['Anna', 'Bruno'],
     play: [

@@ -1,6 +1,7 @@
 // The analysis as text for the clipboard and as a managed Markdown block in position notes. Both carry the
 // same figures as the panel: outcomes rounded with formatOutcomePercentages, equities with three decimals, written
 // for people in the language of their words (the XGID stays as it is, for other programs to read).
+import { awayScoresText, awayScoreText } from './away_score.js';
 import type { CanonicalAnalysis } from './canonical_analysis.js';
 import { numberFormatOf } from '../utils/number_format.js';
 import type { CubeActionAnalysis } from './cube_analysis.js';
@@ -152,7 +153,9 @@ export function formatAnalysisText(input: AnalysisTextInput): string {
   lines.push(t('analysis-board-symbols', { xPlayer: colorName(1), oPlayer: colorName(-1) }));
   lines.push('', ...boardDrawing(position), '', ...turnLines(position, colorName, t), '');
   if (inMatch(position)) {
-    const score = t('analysis-export-match-score', { white: t('white'), whiteAway: away('white'), black: t('black'), blackAway: away('black') });
+    const score = t('analysis-export-match-score', {
+      white: t('white'), whiteAway: awayScoreText(away('white'), t), black: t('black'), blackAway: awayScoreText(away('black'), t),
+    });
     lines.push(`${t('analysis-match-short')}: ${score}`);
   }
   lines.push(`${t('analysis-engine')}: ${analysis.source.engine}`);
@@ -217,7 +220,7 @@ export function buildAnalysisMarkdown(input: Omit<AnalysisTextInput, 'playerColo
   const t = input.translate ?? englishTranslate;
   const lines: string[] = [ANALYSIS_BLOCK_START, `## ${t('analysis-title')}`, ''];
   if (inMatch(position)) {
-    const score = t('analysis-markdown-match-score', { first: position.matchLength - position.scoreWhite, second: position.matchLength - position.scoreBlack });
+    const score = awayScoresText(position.matchLength - position.scoreWhite, position.matchLength - position.scoreBlack, t);
     lines.push(`**${t('analysis-match-short')}:** ${score}`, '');
   }
   if (isCheckerPlay(analysis)) lines.push(`**${t('analysis-best-move')}:** ${bestMoveText(analysis, t)}`);

@@ -78,6 +78,28 @@ export function readGnuPositionId(positionId: string, turn: number): number[] {
   return board;
 }
 
+const POSITION_ID_FORMAT = /^[A-Za-z0-9+/]{14}$/;
+
+/**
+ * A position id copied without its match id, which alone gives neither the player on roll nor the cube or the
+ * score: 14 base64 characters whose runs place 1 to 15 checkers of each side within the id's 80 bits (an
+ * ordinary word of 14 letters seldom does).
+ */
+export function isBareGnuPositionId(text: unknown): boolean {
+  if (typeof text !== 'string' || !POSITION_ID_FORMAT.test(text)) return false;
+  const reader = new BitReader(decodeBase64(text));
+  let bits = 0;
+  for (let side = 0; side < 2; side += 1) {
+    let checkers = 0;
+    for (let point = 1; point <= 25; point += 1) {
+      while (reader.bit() === 1) { checkers += 1; bits += 1; }
+      bits += 1;
+    }
+    if (checkers < 1 || checkers > 15) return false;
+  }
+  return bits <= 80;
+}
+
 /** Whether the two players of a position id both have checkers on one point (the board cannot hold that). */
 export function gnuPositionIdSharesPoint(positionId: string): boolean {
   const reader = new BitReader(decodeBase64(positionId));

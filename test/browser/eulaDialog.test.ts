@@ -1,5 +1,5 @@
 // The licence gate of the real application: a first start shows it, declining quits, accepting reaches the
-// ready page and is remembered after a restart.
+// ready page (a menu shortcut pressed at once included) and is remembered after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type HarnessRun, launchApp, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
@@ -54,7 +54,10 @@ describe('the EULA gate', () => {
     const page = await pageOf(run);
     const dialog = await licenceDialog(page);
     await dialog.locator('button[data-action="accept"]').click();
+    // a menu shortcut pressed at once, while the licence fades out and the page still starts, is not lost
+    await page.keyboard.press('Control+Comma');
     await expect.poll(() => page.evaluate('document.documentElement.dataset.appReady ?? null'), { timeout: 60_000 }).toBe('true');
+    await expect.poll(() => page.evaluate(`document.querySelector('#workspaceTabs [aria-selected="true"]')?.textContent?.trim() ?? null`), { timeout: 30_000 }).toBe('Settings');
     expect(await page.locator('#eulaDialog').count()).toBe(0);
     expect(await page.evaluate('localStorage.getItem("acceptedEulaVersion")')).toBe('1.0');
     run.app.requestQuit();

@@ -1,5 +1,5 @@
 // The built main process as `npm start` runs it: real services, a second instance that hands over and
-// exits 0, and a graceful end on SIGTERM that leaves the database and the window placement behind.
+// exits 0, one of another user-data directory refused the same database, and a graceful end on SIGTERM that leaves the database and the window placement behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -11,9 +11,9 @@ let root: { dir: string; dispose(): Promise<void> };
 let first: ChildProcess;
 let output = '';
 
-function start(): ChildProcess {
-  return endChildWithFile(spawn(process.execPath, [path.join(RepositoryRoot, 'dist', 'main', 'index.js')], {
-    env: { PATH: process.env.PATH, HOME: root.dir, XDG_CONFIG_HOME: root.dir, QORM_HEADLESS: 'true' },
+function start(configHome = root.dir, args: string[] = []): ChildProcess {
+  return endChildWithFile(spawn(process.execPath, [path.join(RepositoryRoot, 'dist', 'main', 'index.js'), ...args], {
+    env: { PATH: process.env.PATH, HOME: configHome, XDG_CONFIG_HOME: configHome, QORM_HEADLESS: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   }));
 }
@@ -43,6 +43,21 @@ describe('the main process', () => {
     expect(existsSync(path.join(userData(), 'data', 'qorm.sqlite3'))).toBe(true);
     expect(await exitOf(start())).toBe(0);
     expect(first.exitCode).toBeNull();
+  });
+
+  it('refuses to open the database a second time for an instance of another user-data directory', async () => {
+    const other = await makeUserDataRoot();
+    try {
+      const second = start(other.dir, ['--database', path.join(userData(), 'data', 'qorm.sqlite3')]);
+      let stderr = '';
+      second.stderr!.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+      expect(await exitOf(second)).toBe(1);
+      expect(stderr).toContain('[startup-failure] Tavorin cannot start The database is open in another Tavorin. Your database was left as it was.');
+      expect(existsSync(path.join(other.dir, 'Tavorin Dev', 'window-state.json'))).toBe(false);
+      expect(first.exitCode).toBeNull();
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('quits gracefully on SIGTERM', async () => {

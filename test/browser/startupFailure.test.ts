@@ -2,7 +2,7 @@
 // window, read back on standard error by a headless run), end with code 1, and leave the file as it was.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -48,6 +48,9 @@ describe('a database the start-up cannot open', () => {
     ['a database of a newer version',
       (file: string) => { const db = new Database(file); db.pragma('user_version = 99'); db.close(); },
       'Tavorin cannot start Database version 99 is newer than supported version 2. It was written by a newer version of Tavorin. Your database was left as it was. OK'],
+    ["another program's database that carries a version of ours",
+      (file: string) => { const db = new Database(file); db.exec("CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me')"); db.pragma('user_version = 1'); db.close(); },
+      'Tavorin cannot start The database file holds tables of another program. Your database was left as it was.'],
   ])('%s: the box says so, the process ends with code 1, the file is untouched', async (_name, make, text) => {
     root = await makeUserDataRoot();
     const file = path.join(root.dir, 'mine.sqlite3');
@@ -57,6 +60,7 @@ describe('a database the start-up cannot open', () => {
     expect(code).toBe(1);
     expect(shownLine(stderr)).toContain(`[startup-failure] ${text}`);
     expect(digest(file)).toBe(before);
+    expect(readdirSync(root.dir).filter((name) => name.startsWith(path.basename(file)) || name.includes('before'))).toEqual([path.basename(file)]);
     expect(existsSync(path.join(root.dir, 'Tavorin Dev', 'window-state.json'))).toBe(false);
   });
 

@@ -138,6 +138,34 @@ describe('the keyboard at start-up', () => {
   });
 });
 
+describe('menu requests at start-up', () => {
+  it('drops one made while the licence is open and runs one made after Accept once the page can act on it', async () => {
+    const host = window as unknown as { qorm?: unknown };
+    let navigate: ((route: string) => void) | undefined;
+    host.qorm = { navigation: { onNavigate: (callback: (route: string) => void) => { navigate = callback; return () => { navigate = undefined; }; } } };
+    const licence = Object.assign(document.createElement('div'), { className: 'modal show' });
+    const gate = async () => {
+      document.body.append(licence);
+      navigate?.('positions');
+      licence.remove();
+      // accepted: the dialog fades out while the page goes on starting
+      navigate?.('matches');
+      return true;
+    };
+    try {
+      const started = await startApplication({ document, eulaGate: gate, language: language('en'), hasWebGl: () => false });
+      await vi.waitFor(() => expect(started.shell?.router?.getActiveSession()?.location.route).toBe('matches'));
+      expect(document.querySelector('#page [data-route="positions"]')).toBeNull();
+      navigate?.('collections');
+      await vi.waitFor(() => expect(started.shell?.router?.getActiveSession()?.location.route).toBe('collections'));
+      await started.dispose();
+      expect(navigate).toBeUndefined();
+    } finally {
+      delete host.qorm;
+    }
+  });
+});
+
 describe('the menu bar at start-up', () => {
   function gateway(): ApplicationMenuGateway & { removed: number } {
     const state = {

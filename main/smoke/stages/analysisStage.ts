@@ -102,10 +102,9 @@ export const MatchPositionAnalysisStage = `
     const panel = await waitUntil(() => (panelOf() !== analysisPanel && panelOf()?.state === 'ready' ? panelOf() : null), 'Match position analysis timed out', analysisTimeout);
     await auditAccessibility('Match position analysis');
     const header = panel.querySelector('.analysis-panel__header');
-    const scores = [...(header?.querySelectorAll('.analysis-match-score .analysis-header-field__value') ?? [])]
-      .filter((element) => element.closest('[aria-hidden="true"]') === null).map((element) => element.textContent.trim());
+    const scores = header?.querySelector('.analysis-match-score .analysis-field__value')?.textContent.trim() ?? null;
     Object.assign(results, {
-      analysisHeaderUsesAwayScore: header !== null && JSON.stringify(scores) === JSON.stringify(['5a', '3a']) && header.querySelector('h2') === null,
+      analysisHeaderUsesAwayScore: header !== null && scores === '5a - 3a' && header.querySelector('h2') === null,
       workspaceHasOneAnalysisTab: document.querySelectorAll('[data-workspace-tab="analysis"]').length === 1,
     });
     analysisPanel = panel;

@@ -81,15 +81,20 @@ describe('opening the database', () => {
       { message: 'Database version 7 is newer than supported version 2' }],
     ["another program's database at version 0", 'other.sqlite3', "CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me')",
       { code: 'DATABASE_FOREIGN', message: 'The database file holds tables of another program' }],
+    ...[1, 2].map((version) => [`another program's database at version ${version}`, 'other.sqlite3',
+      `CREATE TABLE matches (id); CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('keep me'); PRAGMA user_version = ${version}`,
+      { code: 'DATABASE_FOREIGN' }] as [string, string, string, object]),
+    ["an empty file of another program at version 1", 'other.sqlite3', 'PRAGMA user_version = 1', { code: 'DATABASE_FOREIGN' }],
   ])('refuses %s and leaves it byte for byte as it was', (_case, name, sql, failure) => {
-    const file = path.join(temporary.folder(), name);
+    const folder = temporary.folder();
+    const file = path.join(folder, name);
     const plain = openPlain(file);
     plain.exec(sql);
     plain.close();
     const before = fs.readFileSync(file);
-    expect(() => openQormDatabase(file)).toThrow(expect.objectContaining(failure));
+    expect(() => openQormDatabase(file, { log: () => undefined })).toThrow(expect.objectContaining(failure));
     expect(fs.readFileSync(file).equals(before)).toBe(true);
-    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    expect(fs.readdirSync(folder)).toEqual([name]);
   });
 
   it('opens ":memory:" without a file and with the whole schema', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStartupFailurePage, describeStartupFailure } from '../../../main/dialogs/startupFailure.js';
 import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
 import { ForeignDatabaseError } from '../../../main/database/openDatabase.js';
+import { DatabaseInUseError } from '../../../main/database/databaseInUse.js';
 
 describe('the start-up failure box', () => {
   it.each([
@@ -13,6 +14,8 @@ describe('the start-up failure box', () => {
       'The database file is damaged (SQLITE_CORRUPT).\n\nYour database was left as it was. Move it aside, or open another one with --database.'],
     ['another program\'s database is named as such', new ForeignDatabaseError(),
       'The database file holds tables of another program.\n\nYour database was left as it was. Open a Tavorin database, or a new file, with --database.'],
+    ['a database open in another instance is named as such', new DatabaseInUseError(),
+      'The database is open in another Tavorin.\n\nYour database was left as it was. Go on in that Tavorin, or quit it and start again.'],
     ['a full disk under the database says so, with its short code', new DatabaseDiskFullError('SQLITE_IOERR:4874'),
       'The disk that holds your database is full (SQLITE_IOERR:4874).\n\nYour database was left as it was. Free some space on that disk and start Tavorin again.'],
     ['a full disk anywhere else says so too, never with its path',

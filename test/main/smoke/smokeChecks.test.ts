@@ -432,8 +432,8 @@ function analysisApplication(breakage: AnalysisBreakage = {}): JSDOM {
   };
   const analysis = (ready: boolean) => {
     const panel = Object.assign(document.createElement('analysis-panel'), { state: ready ? 'ready' : 'loading', analysis: { valuation: { mode: 'money' } } });
-    panel.innerHTML = `<header class="analysis-panel__header"><div class="analysis-match-score"><span class="analysis-header-field__value">5a</span><span aria-hidden="true">-</span>
-      <span class="analysis-header-field__value">3a</span></div></header><div class="analysis-panel__status">Engine unavailable</div>
+    panel.innerHTML = `<header class="analysis-panel__header"><div class="analysis-match-score"><span class="analysis-field__value">5a - 3a</span></div></header>
+      <div class="analysis-panel__status">Engine unavailable</div>
       <section class="analysis-candidates"><ul><li><button data-analysis-move="24/21" aria-pressed="false"></button></li></ul></section>`;
     const candidate = panel.querySelector('[data-analysis-move]')!;
     let pinned = false;

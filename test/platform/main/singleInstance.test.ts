@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { instanceSocketPath, requestSingleInstanceLock } from '../../../platform/main/singleInstance.js';
+import { databaseSocketPath, instanceSocketPath, requestDatabaseLock, requestSingleInstanceLock } from '../../../platform/main/singleInstance.js';
 
 const dirs: string[] = [];
 afterEach(async () => { await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true }))); });
@@ -50,6 +50,27 @@ describe('the single-instance lock', () => {
     } finally {
       await new Promise<void>((resolve) => busy.close(() => resolve()));
     }
+  });
+
+  it('keeps a database file to one instance, whatever its user-data directory and the spelling of its path', async () => {
+    const dir = await userData();
+    await mkdir(path.join(dir, 'data'));
+    await symlink(path.join(dir, 'data'), path.join(dir, 'link'));
+    const received: string[][] = [];
+    const first = await requestDatabaseLock({ databasePath: path.join(dir, 'data', 'qorm.sqlite3'), argv: [], onSecondInstance: (argv) => received.push(argv) });
+    const other = await requestDatabaseLock({ databasePath: path.join(dir, 'other.sqlite3'), argv: [], onSecondInstance: () => undefined });
+    try {
+      const second = await requestDatabaseLock({ databasePath: path.join(dir, 'link', '..', 'link', 'qorm.sqlite3'), argv: ['--database', 'x'], onSecondInstance: () => undefined });
+      expect([first.primary, other.primary, second.primary]).toEqual([true, true, false]);
+      await expect.poll(() => received).toEqual([['--database', 'x']]);
+      expect(databaseSocketPath(path.join(dir, 'link', 'qorm.sqlite3'))).toBe(databaseSocketPath(path.join(dir, 'data', 'qorm.sqlite3')));
+    } finally {
+      if (first.primary) await first.dispose();
+      if (other.primary) await other.dispose();
+    }
+    const again = await requestDatabaseLock({ databasePath: path.join(dir, 'link', 'qorm.sqlite3'), argv: [], onSecondInstance: () => undefined });
+    expect(again.primary).toBe(true);
+    if (again.primary) await again.dispose();
   });
 
   it('moves a socket whose path would be too long to the temporary directory', () => {

@@ -66,10 +66,21 @@ describe('panel fields', () => {
     // The first player is drawn in black: White is the second player, 7 - 4 = 3 away; Black 7 - 2 = 5 away.
     const host = place(renderMatchScoreField({ matchLength: 7, scoreWhite: 2, scoreBlack: 4 }, { player1: 'black', player2: 'white' }));
     const value = host.querySelector('.analysis-field__value')!;
-    expect(value.textContent).toBe('3a\u22125a');
+    expect(value.textContent).toBe('3a - 5a');
     expect(value.getAttribute('aria-label')).toBe('White 3-away, Black 5-away');
     expect(place(renderMatchScoreField({ matchLength: 0, scoreWhite: 0, scoreBlack: 0 }, null)).textContent).toBe('Unlimited');
     expect(renderMatchScoreField(null, null)).toBe('');
+  });
+
+  // The copied analysis and its Markdown write the same counts (Italian "Bianco -3, Nero -5"): "3a" reads there as an ordinal.
+  it.each([
+    ['en', '3a - 5a', 'White 3-away, Black 5-away'],
+    ['it', '-3, -5', 'Bianco a 3 punti dalla vittoria, Nero a 5 punti dalla vittoria'],
+  ] as const)('writes the away counts in %s as the copied analysis does', (code, text, label) => {
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: code });
+    const host = place(renderMatchScoreField({ matchLength: 7, scoreWhite: 4, scoreBlack: 2 }, { player1: 'white', player2: 'black' }, (key, params) => runtime.translate(key, params)));
+    const value = host.querySelector('.analysis-field__value')!;
+    expect([value.textContent, value.getAttribute('aria-label')]).toEqual([text, label]);
   });
 
   it('shows a position name as text, or Untitled', () => {

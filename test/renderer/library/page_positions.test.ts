@@ -201,6 +201,14 @@ describe('page-positions', () => {
     xgid.value = 'nonsense';
     xgid.dispatchEvent(new Event('input'));
     expect(modal.dialog.querySelector('.position-editor__diagram')!.textContent).toBe('Enter a valid XGID to generate a diagram.');
+    // a GNU Backgammon position id pasted without its match id is named as such, in the diagram and on saving
+    const paste = Object.assign(new Event('paste', { bubbles: true, cancelable: true }), { clipboardData: { getData: () => ' 4HPwATDgc/ABMA ' } });
+    modal.dialog.querySelector('.position-editor__diagram')!.dispatchEvent(paste);
+    expect([paste.defaultPrevented, xgid.value]).toEqual([true, '4HPwATDgc/ABMA']);
+    const alone = 'A position ID without its match ID does not say who is on roll, nor the cube and the score: paste the whole GNUID (position ID:match ID).';
+    expect(modal.dialog.querySelector('.position-editor__diagram')!.textContent).toBe(alone);
+    expect(await fixture.press(modal, 'save')).toBe(false);
+    expect(feedback('xgid')).toBe(alone);
     await fixture.press(modal, 'cancel');
     await settle();
     expect(fixture.bridge.positions.countPositions({})).toBe(0);

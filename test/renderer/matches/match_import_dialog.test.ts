@@ -104,7 +104,17 @@ describe('the match import dialog', () => {
     await run.click('[data-part="add-files"]');
     expect(run.count()).toBe('3 files selected');
     const broken = run.dialog.querySelector('[data-part="files"] li:nth-child(2) .match-import__file-error')!.textContent;
-    expect(broken).not.toBe('');
+    expect(broken).toBe('invalid game score header');
+    // the reader's English text is read in the interface language
+    language.changeLanguage('it');
+    try {
+      run.dialog.renderFiles();
+      expect(run.dialog.querySelector('[data-part="files"] li:nth-child(2) .match-import__file-error')!.textContent)
+        .toBe('Intestazione del punteggio della partita non valida');
+    } finally {
+      language.changeLanguage('en');
+      run.dialog.renderFiles();
+    }
     // The broken file blocks an import with analysis but not one that only saves the games.
     expect([...run.dialog.querySelectorAll<HTMLOptionElement>('[data-control="source"] option')].map((option) => option.textContent))
       .toEqual(['All players', 'Black', 'White 1', 'White 3']);

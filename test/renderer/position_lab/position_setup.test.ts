@@ -67,7 +67,7 @@ describe('setup edits', () => {
     length.value = '7';
     length.dispatchEvent(new Event('change', { bubbles: true }));
     expect(changes).toEqual([{ field: 'matchLength', xgid: panel.getPosition()!.get() }]);
-    expect(panel.querySelector('[data-setup-context]')!.textContent).toBe('3a\u22125a');
+    expect(panel.querySelector('[data-setup-context]')!.textContent).toBe('3a - 5a');
   });
 
   it('is drawn again in the language chosen while it shows or while it was away, keeping its position', () => {

@@ -56,6 +56,7 @@ function setup(category: string | null = 'play', available: string[] = ['game.ro
       'position-setup-error-board-white-checkers': 'White has too many.',
       'position-setup-error-board-black-checkers': 'Black has too many.',
       'gnubg-id-shared-point': 'Both players on one point.',
+      'gnubg-position-id-alone': 'A position ID alone is not enough.',
       'toast-xgid-copied-to-clipboard': 'XGID copied to clipboard.',
     })[key] ?? key,
     showToast: (message) => toasts.push(message),
@@ -150,6 +151,8 @@ describe('paste', () => {
     ['an XGID with a board one letter short', 'analysis', OpeningXgid.replace('-b--', '-b-'), 'Invalid XGID. The checker layout is invalid.'],
     ['an XGID with fields missing', 'analysis', 'XGID=-b----E-C---eE---c-e----B-:0:0:1', 'Invalid XGID.'],
     ['an XGID with a lower-case prefix and a bad board', 'analysis', 'xgid=abc:0:0:1:52:0:0:0:0:10', 'Invalid XGID. The checker layout is invalid.'],
+    ['a GNU Backgammon position id without its match id', 'play', '4HPwATDgc/ABMA', 'A position ID alone is not enough.'],
+    ['another position id without its match id, with spaces around', 'analysis', ' 4PPgAyDgc+QBMA\n', 'A position ID alone is not enough.'],
   ] as const)('refuses %s and says why', (_case, tab, text, message) => {
     const { context, navigate, errors } = setup(tab);
     const event = clipboardEvent('paste', text);
@@ -161,6 +164,7 @@ describe('paste', () => {
 
   it.each([
     ['ordinary text', 'play', 'hello', false],
+    ['a word of 14 letters', 'play', 'Backgammonclub', false],
     ['a text field', 'play', OpeningXgid, true],
     ['the replay tab', 'replay', OpeningXgid, false],
   ])('leaves %s alone', (_case, category, text, inField) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_XGID, Position } from '../../../src/game/position.js';
-import { gnuPositionIdSharesPoint } from '../../../src/game/gnubg_id.js';
+import { gnuPositionIdSharesPoint, isBareGnuPositionId } from '../../../src/game/gnubg_id.js';
 import { gnuPositionIdToXgBoard } from '../../../src/game/utils.js';
 
 const START_POSITION_ID = '4HPwATDgc/ABMA';
@@ -147,6 +147,22 @@ describe('GNU Backgammon ids', () => {
     expect(gnuPositionIdSharesPoint(START_POSITION_ID)).toBe(false);
     expect(Position.isValidGnuBgId(shared)).toBe(false);
     expect(new Position(shared).isLegal()).toBe(false);
+  });
+
+  // A position id copied alone is recognised, to be refused with its reason; words and other texts are not.
+  it.each([
+    [START_POSITION_ID, true],
+    [positionId({ 25: 1, 6: 14 }, { 1: 15 }), true],
+    [positionId({ 6: 1 }, { 1: 1 }), true],
+    [positionId({}, START_RUNS), false],
+    [positionId({ 6: 16 }, { 1: 1 }), false],
+    ['Backgammonclub', false],
+    ['AAAAAAAAAAAAAA', false],
+    [`${START_POSITION_ID}:${matchId({ onRoll: 1 })}`, false],
+    [START_POSITION_ID.slice(1), false],
+    [42, false],
+  ])('%j is a position id without its match id: %s', (text, bare) => {
+    expect(isBareGnuPositionId(text)).toBe(bare);
   });
 
   it.each([

@@ -122,6 +122,20 @@ describe('MAT export', () => {
     }
   });
 
+  it('writes a name with ":" as GNU Backgammon writes it, and reads both files back with that name', () => {
+    // gnubg 1.07 writes this name itself but splits the score line at the first ":" when it reads a MAT (it
+    // stops on a buffer overflow); its SGF of the same match holds the names as they are.
+    const folder = new URL('../../fixtures/match-files/gnubg-misread-by-gnubg/', import.meta.url);
+    const base = 'gnubg-colon-in-player-name';
+    const theirs = read(readFileSync(new URL(`${base}.mat`, folder), 'utf8'));
+    const original = parseSgfMatch(readFileSync(new URL(`${base}.sgf`, folder), 'utf8'), { idFactory: sequentialIds(), clock: () => '2026-03-01T10:00:00.000Z' }).snapshot;
+    expect(theirs.players.map((player) => player.name)).toEqual(['Ann:One', 'Bruno']);
+    expectSameMatch(theirs, original);
+    const text = exportMatMatch(original);
+    expect(text).toContain('\n Ann:One : 0                        Bruno : 0\n');
+    expectSameMatch(read(text), original);
+  });
+
   it('keeps the session Jacoby setting and refuses one that changes', () => {
     const session = read(['; [Jacoby "On"]', writeMat(randomWrittenMatch(0, 8, { sessionGames: 2 }))].join('\n'));
     const text = exportMatMatch(session);
