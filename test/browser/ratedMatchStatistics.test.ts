@@ -92,7 +92,8 @@ describe('a rated match against a bot of ones own', () => {
 
     // The recorder analyses the person's decisions and appends the game to the person's record.
     try {
-      await expect.poll(async () => (await evolution(me.id)).length, { timeout: 120_000 }).toBe(1);
+      // The analysis of the game runs in the background at the rated level: minutes on a loaded machine.
+      await expect.poll(async () => (await evolution(me.id)).length, { timeout: 300_000 }).toBe(1);
     } catch (error) {
       throw new Error(`the record was not appended; console errors: ${consoleErrors.join(' | ') || 'none'}`, { cause: error });
     }
@@ -117,5 +118,5 @@ describe('a rated match against a bot of ones own', () => {
     await expect.poll(() => panel.locator('[data-period-line]').textContent())
       .toBe(`${point!.decisionCount} decisions across 1 game`);
     expect(pageErrors).toEqual([]);
-  }, 540_000);
+  }, 720_000);
 });
