@@ -155,6 +155,24 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await page.locator('.game-board-status__panel').isHidden()).toBe(true);
   });
 
+  it('an overlay above a short tab covers the whole page, the tab\'s chosen list item included', async () => {
+    await page.evaluate(`location.hash = '#settings'`);
+    await until(`document.querySelector('#page > page-settings .list-group-item.active') !== null`);
+    await page.evaluate(`location.hash = '#new-match'`);
+    await until(`document.querySelector('#page > [data-workspace-overlay]:not([hidden])') !== null`);
+    await dismissNotice();
+    const cover = await page.evaluate(`(() => {
+      const container = document.getElementById('page');
+      const overlay = container.querySelector(':scope > [data-workspace-overlay]');
+      const chosen = container.querySelector(':scope > page-settings .list-group-item.active').getBoundingClientRect();
+      const top = document.elementFromPoint(chosen.left + 4, chosen.top + chosen.height / 2);
+      return { short: container.scrollHeight <= container.clientHeight, gap: container.getBoundingClientRect().bottom - overlay.getBoundingClientRect().bottom, chosenOnTop: !overlay.contains(top) };
+    })()`);
+    expect(cover).toEqual({ short: true, gap: 0, chosenOnTop: false });
+    await page.locator('#page page-new-match .new-match__back').click();
+    await until(`location.hash === '#settings' && !document.querySelector('[data-workspace-overlay]')`);
+  });
+
   it('File > Open passes on the refusal of a main process without its database', async () => {
     const before = await address();
     await choose('menu:file', 'file:open');
