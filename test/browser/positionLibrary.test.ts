@@ -139,6 +139,26 @@ describe('the position library in the window', () => {
     }
   });
 
+  it('starts the note\'s text near the editor\'s edges, with no margin kept for block handles it does not offer', async () => {
+    await positionsPage().locator('[data-action="add-new"]').click();
+    const editor = positionsPage().locator('modal-edit-position .modal');
+    try {
+      const surface = editor.locator('.position-editor__comment markdown-editor .ProseMirror');
+      await surface.click();
+      await page.keyboard.type('Hold the prime');
+      const inset = await surface.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const line = element.querySelector('p')!.getBoundingClientRect();
+        return { left: line.left - box.left <= 16, top: line.top - box.top <= 16, width: line.width >= box.width - 32 };
+      });
+      expect(inset).toEqual({ left: true, top: true, width: true });
+    } finally {
+      await page.keyboard.press('Escape');
+      await editor.locator('[data-action="discard"]').click();
+      await editor.waitFor({ state: 'hidden' });
+    }
+  });
+
   it('keeps the markers of a saved analysis out of sight in the note editor; editor and diagram follow the light theme', async () => {
     const markers = ['<!-- tavorin:analysis:v1:start -->', '<!-- tavorin:analysis:v1:end -->'];
     const comment = ['Hold the prime.', '', '---', '', markers[0], '## Analysis', '', '**Best move:** 24/23 13/9', markers[1]].join('\n');
