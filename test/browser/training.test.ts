@@ -87,9 +87,13 @@ describe('the training pages in the window', () => {
         const [r, g, b] = colour.slice(0, 3).map((value) => { const v = value / 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
         return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
       };
-      let under: Element | null = element;
-      while (under !== null && (rgb(view.getComputedStyle(under).backgroundColor)[3] ?? 1) === 0) under = under.parentElement;
-      const [text, back] = [luminance(rgb(view.getComputedStyle(element).color)), luminance(rgb(view.getComputedStyle(under!).backgroundColor))];
+      // The first background that is not transparent, from the text outwards.
+      const backgroundOf = (node: typeof element): string => {
+        const colour = view.getComputedStyle(node).backgroundColor;
+        const parent = node.parentElement;
+        return (rgb(colour)[3] ?? 1) === 0 && parent !== null ? backgroundOf(parent as typeof element) : colour;
+      };
+      const [text, back] = [luminance(rgb(view.getComputedStyle(element).color)), luminance(rgb(backgroundOf(element)))];
       return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
     });
     expect(ratio).toBeGreaterThanOrEqual(4.5);
