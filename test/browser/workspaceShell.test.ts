@@ -173,6 +173,28 @@ describe('every menu item reaches its page or its answer', () => {
     await until(`location.hash === '#settings' && !document.querySelector('[data-workspace-overlay]')`);
   });
 
+  it('an overlay above a tab scrolled far down opens in sight, and the tab comes back at its place', async () => {
+    await page.evaluate(`location.hash = '#quick-guide'`);
+    await until(`document.querySelector('#page > page-quick-guide .quick-guide__toc-link') !== null`);
+    await page.evaluate(`document.getElementById('page').scrollTop = 3000`);
+    await until(`document.getElementById('page').scrollTop === 3000`);
+    await page.evaluate(`location.hash = '#new-match'`);
+    await until(`document.querySelector('#page > [data-workspace-overlay]:not([hidden])') !== null`);
+    await dismissNotice();
+    const back = page.locator('#page page-new-match .new-match__back');
+    try {
+      await back.waitFor();
+      expect(await back.evaluate((link) => { const box = link.getBoundingClientRect(); return box.top >= 0 && box.bottom <= link.ownerDocument.defaultView!.innerHeight; })).toBe(true);
+      await back.click();
+      await until(`location.hash === '#quick-guide' && !document.querySelector('[data-workspace-overlay]')`);
+      await until(`document.getElementById('page').scrollTop === 3000`);
+    } finally {
+      // Out of sight, the way back is taken by the address.
+      await page.evaluate(`location.hash = '#quick-guide'`);
+      await until(`!document.querySelector('[data-workspace-overlay]')`);
+    }
+  });
+
   it('File > Open passes on the refusal of a main process without its database', async () => {
     const before = await address();
     await choose('menu:file', 'file:open');
