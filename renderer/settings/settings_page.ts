@@ -124,15 +124,36 @@ function storeMerge(store: SettingsStore, values: SettingsValues): void {
 /** Where the chosen theme is kept between starts: "light", "dark", or "" to follow the system. */
 export const ThemeStorageKey = 'tavorin:theme:v1';
 
+/** Marks a document whose theme follows the system: its toolkit attribute then says what the system shows. */
+const FollowsSystemAttribute = 'data-theme-follows-system';
+const systemWatches = new WeakMap<Document, () => void>();
+
 function setDocumentTheme(document: Document, theme: string): void {
-  if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-bs-theme', theme);
-  else document.documentElement.removeAttribute('data-bs-theme');
+  const root = document.documentElement;
+  systemWatches.get(document)?.();
+  systemWatches.delete(document);
+  if (theme === 'light' || theme === 'dark') {
+    root.removeAttribute(FollowsSystemAttribute);
+    root.setAttribute('data-bs-theme', theme);
+    return;
+  }
+  // The toolkit reads only its attribute, which must take the system's dark scheme, then and whenever it changes.
+  root.setAttribute(FollowsSystemAttribute, '');
+  const scheme = document.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
+  const follow = () => {
+    if (scheme?.matches === true) root.setAttribute('data-bs-theme', 'dark');
+    else root.removeAttribute('data-bs-theme');
+  };
+  follow();
+  if (scheme === undefined) return;
+  scheme.addEventListener('change', follow);
+  systemWatches.set(document, () => scheme.removeEventListener('change', follow));
 }
 
 /** The theme as the document holds it in Bootstrap's attribute, kept in the storage when one is given. */
 export function documentTheme(document: Document, storage?: KeyValueStorage | null): ApplicationTheme {
   return {
-    current: () => document.documentElement.getAttribute('data-bs-theme') ?? '',
+    current: () => (document.documentElement.hasAttribute(FollowsSystemAttribute) ? '' : document.documentElement.getAttribute('data-bs-theme') ?? ''),
     apply: (theme) => {
       setDocumentTheme(document, theme);
       try {

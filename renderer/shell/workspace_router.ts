@@ -192,7 +192,8 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
 
   function saveScroll(): void {
     const session = activeSession();
-    if (session?.page == null) return;
+    // Under an overlay the host's scroll is the overlay's: the tab's own was kept as the overlay opened.
+    if (session?.page == null || overlay !== null) return;
     session.scrollLeft = pageContainer.scrollLeft || 0;
     session.scrollTop = pageContainer.scrollTop || 0;
   }
@@ -355,6 +356,10 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     }
     showHost(pageContainer);
     pageContainer.classList.add(OverlayClass);
+    // The overlay starts at the top of the host: over a tab scrolled far down it would open out of sight. The tab
+    // gets its own scroll back when it returns.
+    pageContainer.scrollLeft = 0;
+    pageContainer.scrollTop = 0;
     makeInert(tabsContainer);
     showHost(page);
     afterFrame(() => { page.scrollLeft = 0; page.scrollTop = 0; });

@@ -180,6 +180,26 @@ describe('the match archive in the window', () => {
     await expect.poll(archiveCount).toBe('18 matches found.');
   });
 
+  it('shows every column of its menu over a short list', async () => {
+    await page.evaluate(`location.hash = '#matches?player=' + encodeURIComponent('Xg Player 1')`);
+    await expect.poll(archiveCount).toBe('1 match found.');
+    await page.locator('page-matches [data-column-picker="toggle"]').click();
+    const shown = `(() => {
+      const items = [...document.querySelectorAll('page-matches .match-archive__columns .dropdown-menu.show li')];
+      return items.length > 0 && items.every((item) => {
+        const box = item.getBoundingClientRect();
+        return item.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    })()`;
+    try {
+      await expect.poll(() => page.evaluate(shown), { timeout: 10_000 }).toBe(true);
+    } finally {
+      await page.keyboard.press('Escape');
+      await page.locator('page-matches [data-action="reset-filters"]').click();
+      await expect.poll(archiveCount).toBe('18 matches found.');
+    }
+  });
+
   it('filters by days typed as dd/mm/yyyy, as the date column writes them, and names a day that is not one', async () => {
     const from = page.locator('page-matches [data-filter="dateFrom"]');
     const to = page.locator('page-matches [data-filter="dateTo"]');

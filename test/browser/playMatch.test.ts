@@ -253,6 +253,37 @@ describe('a 3-point match against the quickest built-in bot', () => {
     expect(held?.id ?? null).not.toBe(session);
   }, 120_000);
 
+  it('fits the new-session form with the warning of a session in progress in a 1024 x 700 window', async () => {
+    await page.evaluate(`location.hash = '#new-unlimited-session'`);
+    await page.locator('page-new-match form:not([hidden])').waitFor();
+    await page.locator('page-new-match select[name="playMode"]').selectOption('free');
+    await page.locator('page-new-match .new-match__start').click();
+    await expect.poll(async () => (await snapshot())?.matchLength, { timeout: 20_000 }).toBe(0);
+    const session = (await snapshot())!.id;
+    const window = run!.app.appBrowser!.mainWindow!;
+    const before = (await window.getPlacement()).bounds;
+    const layout = `(() => {
+      const host = document.querySelector('#page');
+      const start = document.querySelector('page-new-match [data-start-match]').getBoundingClientRect();
+      const warning = document.querySelector('page-new-match [data-incomplete-match-warning]');
+      return { warned: !warning.hidden, scrolls: host.scrollHeight > host.clientHeight, startShown: start.bottom <= innerHeight };
+    })()`;
+    try {
+      await window.setBounds({ ...before, width: 1024, height: 700 });
+      await expect.poll(async () => (await page.evaluate('window.innerHeight')) as number, { timeout: 10_000 }).toBeLessThanOrEqual(700);
+      await page.evaluate(`location.hash = '#new-unlimited-session'`);
+      await page.locator('page-new-match form:not([hidden])').waitFor();
+      await expect.poll(() => page.evaluate(layout), { timeout: 10_000 }).toEqual({ warned: true, scrolls: false, startShown: true });
+    } finally {
+      await window.setBounds(before);
+    }
+    await page.locator('page-new-match [data-cancel-new-match]').click();
+    await page.locator('page-new-match').waitFor({ state: 'detached' });
+    await player.chooseFromMenu('End session');
+    await page.locator('.board-dialog-layer:not([hidden]) .board-dialog button.btn-danger, .board-dialog-layer:not([hidden]) .board-dialog button.board-dialog-button-danger').first().click();
+    await expect.poll(async () => (await snapshot())?.id ?? null, { timeout: 10_000 }).not.toBe(session);
+  }, 90_000);
+
   it('comes back after its main process is killed at the same score, position and cube', async () => {
     await close();
     // The main process of its own, on the same user-data folder, plays until a cube is taken and is then killed.

@@ -139,6 +139,26 @@ describe('the position library in the window', () => {
     }
   });
 
+  it('starts the note\'s text near the editor\'s edges, with no margin kept for block handles it does not offer', async () => {
+    await positionsPage().locator('[data-action="add-new"]').click();
+    const editor = positionsPage().locator('modal-edit-position .modal');
+    try {
+      const surface = editor.locator('.position-editor__comment markdown-editor .ProseMirror');
+      await surface.click();
+      await page.keyboard.type('Hold the prime');
+      const inset = await surface.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const line = element.querySelector('p')!.getBoundingClientRect();
+        return { left: line.left - box.left <= 16, top: line.top - box.top <= 16, width: line.width >= box.width - 32 };
+      });
+      expect(inset).toEqual({ left: true, top: true, width: true });
+    } finally {
+      await page.keyboard.press('Escape');
+      await editor.locator('[data-action="discard"]').click();
+      await editor.waitFor({ state: 'hidden' });
+    }
+  });
+
   it('keeps the markers of a saved analysis out of sight in the note editor; editor and diagram follow the light theme', async () => {
     const markers = ['<!-- tavorin:analysis:v1:start -->', '<!-- tavorin:analysis:v1:end -->'];
     const comment = ['Hold the prime.', '', '---', '', markers[0], '## Analysis', '', '**Best move:** 24/23 13/9', markers[1]].join('\n');
@@ -235,6 +255,30 @@ describe('the position library in the window', () => {
   it('shows the blunders page in its tab', async () => {
     await page.evaluate(`location.hash = '#blunders'`);
     await poll(() => page.locator('#page > page-blunders .blunders-count').textContent()).toBe('0 blunders found.');
+  });
+
+  it('draws its filter without categories to choose dimmed, as disabled, in the dark theme', async () => {
+    expect(await page.evaluate('document.documentElement.dataset.bsTheme')).toBe('dark');
+    const triggers = page.locator('#page > page-blunders .tag-picker__trigger');
+    await poll(() => triggers.evaluateAll((all) => all.map((trigger) => trigger.hasAttribute('disabled')).sort())).toEqual([false, false, false, true]);
+    // The contrast of a field's text on its box, as drawn over the page at the field's opacity.
+    const contrasts = await triggers.evaluateAll((all) => all.map((trigger) => {
+      const view = trigger.ownerDocument.defaultView!;
+      const rgb = (colour: string) => colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const page = rgb(view.getComputedStyle(trigger.ownerDocument.body).backgroundColor);
+      const style = view.getComputedStyle(trigger);
+      const opacity = Number(style.opacity);
+      const over = (colour: number[]) => colour.map((value, index) => opacity * value + (1 - opacity) * page[index]!);
+      const luminance = (colour: number[]) => {
+        const [r, g, b] = colour.map((value) => { const v = value / 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [text, box] = [luminance(over(rgb(style.color))), luminance(over(rgb(style.backgroundColor)))];
+      return { disabled: trigger.hasAttribute('disabled'), ratio: (Math.max(text, box) + 0.05) / (Math.min(text, box) + 0.05) };
+    }));
+    const enabled = Math.min(...contrasts.filter(({ disabled }) => !disabled).map(({ ratio }) => ratio));
+    const disabled = contrasts.find(({ disabled }) => disabled)!.ratio;
+    expect(disabled).toBeLessThan(enabled * 0.6);
   });
 
   it('sets the cells of a table written in a note apart, so that neighbouring figures do not run together', async () => {

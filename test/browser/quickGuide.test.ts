@@ -77,4 +77,36 @@ describe('the quick guide in its tab', () => {
     await input.press('Enter');
     expect(await placeInPage('.quick-guide__search-match--active')).toMatchObject({ inView: true });
   });
+
+  it('keeps every hit readable in both themes, the current one apart from the others', async () => {
+    const input = page.locator('#page .quick-guide__search-input');
+    await input.fill('crawford');
+    await expect.poll(() => page.locator('#page .quick-guide__search-status').textContent()).toMatch(/^1 of \d+$/);
+    const theme = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    // The contrast of each hit's text on its mark, and the mark's colour.
+    const hits = () => page.locator('#page mark.quick-guide__search-match').evaluateAll((marks) => marks.map((mark) => {
+      const view = mark.ownerDocument.defaultView!;
+      const rgb = (colour: string) => colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const luminance = (colour: number[]) => {
+        const [r, g, b] = colour.map((value) => { const v = value / 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const style = view.getComputedStyle(mark);
+      const [text, back] = [luminance(rgb(style.color)), luminance(rgb(style.backgroundColor))];
+      return { active: mark.classList.contains('quick-guide__search-match--active'), readable: (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05) >= 4.5, mark: style.backgroundColor };
+    }));
+    try {
+      for (const shown of ['dark', 'light']) {
+        await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', '${shown}')`);
+        const found = await hits();
+        expect(found.length, shown).toBeGreaterThan(2);
+        expect(found.filter(({ readable }) => !readable), shown).toEqual([]);
+        const active = found.find(({ active: current }) => current)!.mark;
+        expect(found.filter(({ active: current }) => !current).every(({ mark }) => mark !== active), shown).toBe(true);
+      }
+    } finally {
+      await page.evaluate(`(() => { const theme = ${JSON.stringify(theme)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
+      await input.press('Escape');
+    }
+  });
 });

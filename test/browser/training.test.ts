@@ -75,6 +75,30 @@ describe('the training pages in the window', () => {
     await trainer.locator('[data-part="preview"]', { hasText: 'New: 0, to review: 0' }).waitFor();
   });
 
+  it('writes a blunder\'s loss readably on its card in the dark theme', async () => {
+    await page.evaluate(`location.hash = '#blunders'`);
+    const loss = page.locator('page-blunders .blunder-card__loss.blunder-equity-loss--blunder').first();
+    await loss.waitFor();
+    expect(await page.evaluate('document.documentElement.dataset.bsTheme')).toBe('dark');
+    const ratio = await loss.evaluate((element) => {
+      const view = element.ownerDocument.defaultView!;
+      const rgb = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
+      const luminance = (colour: number[]) => {
+        const [r, g, b] = colour.slice(0, 3).map((value) => { const v = value / 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      // The first background that is not transparent, from the text outwards.
+      const backgroundOf = (node: typeof element): string => {
+        const colour = view.getComputedStyle(node).backgroundColor;
+        const parent = node.parentElement;
+        return (rgb(colour)[3] ?? 1) === 0 && parent !== null ? backgroundOf(parent as typeof element) : colour;
+      };
+      const [text, back] = [luminance(rgb(view.getComputedStyle(element).color)), luminance(rgb(backgroundOf(element)))];
+      return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('quizzes a blunder and shows the analysis with the notes', async () => {
     await openTrainingMenu('Blunders');
     const quiz = page.locator('page-train-blunders');

@@ -155,6 +155,46 @@ describe('every menu item reaches its page or its answer', () => {
     expect(await page.locator('.game-board-status__panel').isHidden()).toBe(true);
   });
 
+  it('an overlay above a short tab covers the whole page, the tab\'s chosen list item included', async () => {
+    await page.evaluate(`location.hash = '#settings'`);
+    await until(`document.querySelector('#page > page-settings .list-group-item.active') !== null`);
+    await page.evaluate(`location.hash = '#new-match'`);
+    await until(`document.querySelector('#page > [data-workspace-overlay]:not([hidden])') !== null`);
+    await dismissNotice();
+    const cover = await page.evaluate(`(() => {
+      const container = document.getElementById('page');
+      const overlay = container.querySelector(':scope > [data-workspace-overlay]');
+      const chosen = container.querySelector(':scope > page-settings .list-group-item.active').getBoundingClientRect();
+      const top = document.elementFromPoint(chosen.left + 4, chosen.top + chosen.height / 2);
+      return { short: container.scrollHeight <= container.clientHeight, gap: container.getBoundingClientRect().bottom - overlay.getBoundingClientRect().bottom, chosenOnTop: !overlay.contains(top) };
+    })()`);
+    expect(cover).toEqual({ short: true, gap: 0, chosenOnTop: false });
+    await page.locator('#page page-new-match .new-match__back').click();
+    await until(`location.hash === '#settings' && !document.querySelector('[data-workspace-overlay]')`);
+  });
+
+  it('an overlay above a tab scrolled far down opens in sight, and the tab comes back at its place', async () => {
+    await page.evaluate(`location.hash = '#quick-guide'`);
+    await until(`document.querySelector('#page > page-quick-guide .quick-guide__toc-link') !== null`);
+    await page.evaluate(`document.getElementById('page').scrollTop = 3000`);
+    await until(`document.getElementById('page').scrollTop === 3000`);
+    await page.evaluate(`location.hash = '#new-match'`);
+    await until(`document.querySelector('#page > [data-workspace-overlay]:not([hidden])') !== null`);
+    await dismissNotice();
+    const back = page.locator('#page page-new-match .new-match__back');
+    try {
+      await back.waitFor();
+      expect(await back.evaluate((link) => { const box = link.getBoundingClientRect(); return box.top >= 0 && box.bottom <= link.ownerDocument.defaultView!.innerHeight; })).toBe(true);
+      await back.click();
+      await until(`location.hash === '#quick-guide' && !document.querySelector('[data-workspace-overlay]')`);
+      await until(`document.getElementById('page').scrollTop === 3000`);
+    } finally {
+      // Out of sight, the way back is taken by the address.
+      await page.evaluate(`location.hash = '#quick-guide'`);
+      await until(`!document.querySelector('[data-workspace-overlay]')`);
+    }
+  });
+
   it('File > Open passes on the refusal of a main process without its database', async () => {
     const before = await address();
     await choose('menu:file', 'file:open');

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuarnEngineOption } from '../../support/quarn_engine_option.js';
 import { registerProfilePages } from '../../../renderer/profiles/register_profile_pages.js';
@@ -144,6 +146,19 @@ describe('the avatar picker', () => {
     const opened = vi.spyOn(fileInput, 'click').mockImplementation(() => undefined);
     element.querySelector('[data-avatar-upload-tile]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(opened).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the upload tile\'s label inside the tile, breaking a word too long for it', () => {
+    ProfileAvatarPickerElement.sessionOptions = { decodeImage: vi.fn(), document: fakeDocument() };
+    const style = document.createElement('style');
+    style.textContent = readFileSync(path.join(process.cwd(), 'renderer/shell/shell.css'), 'utf8');
+    document.head.append(style);
+    try {
+      const label = picker().querySelector('[data-avatar-upload-tile] .small')!;
+      expect(getComputedStyle(label).overflowWrap).toBe('anywhere');
+    } finally {
+      style.remove();
+    }
   });
 
   it.each([

@@ -264,6 +264,31 @@ describe('settings page edits', () => {
     expect(document.documentElement.getAttribute('data-bs-theme')).toBe('dark');
   });
 
+  it('follows a dark system with the automatic theme, and its changes until another theme is chosen', () => {
+    const listeners = new Set<() => void>();
+    const scheme = { matches: true, addEventListener: (_: string, listener: () => void) => listeners.add(listener), removeEventListener: (_: string, listener: () => void) => listeners.delete(listener) };
+    Object.defineProperty(window, 'matchMedia', { configurable: true, value: () => scheme });
+    try {
+      const page = setup();
+      edit(page, 'appTheme', '');
+      expect(document.documentElement.getAttribute('data-bs-theme')).toBe('dark');
+      scheme.matches = false;
+      for (const listener of listeners) listener();
+      expect(document.documentElement.hasAttribute('data-bs-theme')).toBe(false);
+      page.remove();
+      // The choice stays "follow the system" for the page, whatever the system shows now.
+      expect(control(setup(), 'appTheme').value).toBe('');
+      scheme.matches = true;
+      restoreDocumentTheme(document, storage);
+      expect(document.documentElement.getAttribute('data-bs-theme')).toBe('dark');
+      expect(listeners.size).toBe(1);
+      edit(setup(), 'appTheme', 'light');
+      expect([document.documentElement.getAttribute('data-bs-theme'), listeners.size]).toEqual(['light', 0]);
+    } finally {
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    }
+  });
+
   it('explains the legal destinations only while every die is shown', () => {
     const page = setup();
     const help = page.querySelector<HTMLElement>('select-field .form-text')!;
