@@ -247,6 +247,15 @@ export function localeWeekStart(locale: unknown): number {
 
 const capitalize = (text: string, language: string) => text.charAt(0).toLocaleUpperCase(language) + text.slice(1);
 
+/**
+ * A day without reviews, then the four levels: one green, more opaque with more reviews, so that a busier day stands
+ * further from the page in both themes (fixed light-theme greens made the empty days the brightest cells on the
+ * dark page).
+ */
+export const REVIEW_ACTIVITY_COLORS = Object.freeze([
+  'rgba(128, 128, 128, 0.18)', 'rgba(46, 160, 67, 0.35)', 'rgba(46, 160, 67, 0.55)', 'rgba(46, 160, 67, 0.78)', 'rgba(46, 160, 67, 1)',
+]);
+
 export function createReviewActivityChartOption(days: unknown, options: ChartTextOptions & { today?: number | Date; systemLocale?: string } = {}): Option {
   const today = options.today === undefined ? Date.now() : Number(options.today);
   if (!Number.isFinite(today)) throw new TypeError('Review activity clock must be valid');
@@ -274,7 +283,7 @@ export function createReviewActivityChartOption(days: unknown, options: ChartTex
       type: 'piecewise', orient: 'horizontal', left: 'center', bottom: 0, selectedMode: false, showLabel: false, dimension: 1,
       text: [texts.t('statistics-activity-higher'), texts.t('statistics-activity-lower')],
       pieces: [{ min: 0, max: 0 }, { gt: 0, lte: q1 }, { gt: q1, lte: q2 }, { gt: q2, lte: q3 }, { gt: q3 }],
-      inRange: { color: ['#ebedf0', '#9be9a8', '#40c463', '#30a14e', '#216e39'] },
+      inRange: { color: [...REVIEW_ACTIVITY_COLORS] },
     },
     calendar: {
       range: [range.start, range.end], cellSize: ['auto', 16], top: 24, left: 32, right: 16,

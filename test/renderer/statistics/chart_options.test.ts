@@ -6,8 +6,8 @@ import {
 } from '../../../renderer/statistics/profile_chart_options.js';
 import {
   chooseKnowledgeGranularity, createAvailableKnowledgeChartOption, createBlunderTagChartOption, createConsolidationChartOption, createKnowledgeDistributionChartOption,
-  createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityData, knowledgeCoordinates, knowledgeTickSpacing,
-  localeWeekStart, placeBlunderTagLabels, prepareBlunderTagPoints, reviewActivityLevels, reviewActivityRange,
+  createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityChartOption, createReviewActivityData, knowledgeCoordinates, knowledgeTickSpacing,
+  localeWeekStart, placeBlunderTagLabels, prepareBlunderTagPoints, REVIEW_ACTIVITY_COLORS, reviewActivityLevels, reviewActivityRange,
 } from '../../../renderer/statistics/statistics_chart_options.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
@@ -259,6 +259,25 @@ describe('training charts from fixed summaries', () => {
     expect(createReviewActivityData([{ date: '2026-04-02', positions: 1, blunders: 0 }], at('2026-03-15T08:00:00Z'))).toEqual([]);
     expect(() => createReviewActivityData([{ date: '2026-02-30', positions: 1, blunders: 0 }], Date.now())).toThrow('Date must be a valid calendar date');
     expect(reviewActivityLevels([['a', 1, 1, 0], ['b', 1, 1, 0], ['c', 2, 2, 0], ['d', 8, 8, 0], ['e', 0, 0, 0]])).toEqual([1, 1, 2]);
+  });
+
+  it.each([['light', [255, 255, 255]], ['dark', [33, 37, 41]]])('draws a busier review day further from the %s page', (_theme, page) => {
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((value) => { const v = value / 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const over = (color: string) => {
+      const [r, g, b, a = 1] = (color.startsWith('#') ? [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)) : color.match(/[\d.]+/gu)!.map(Number));
+      return [r!, g!, b!].map((value, index) => a * value + (1 - a) * page[index]!);
+    };
+    const contrast = (color: string) => {
+      const [one, two] = [luminance(over(color)), luminance(page)];
+      return (Math.max(one, two) + 0.05) / (Math.min(one, two) + 0.05);
+    };
+    const drawn = (createReviewActivityChartOption([], { today: at('2026-03-15T08:00:00Z') }) as { visualMap: { inRange: { color: string[] } } }).visualMap.inRange.color;
+    expect(drawn).toEqual([...REVIEW_ACTIVITY_COLORS]);
+    const contrasts = drawn.map(contrast);
+    for (let level = 1; level < contrasts.length; level += 1) expect(contrasts[level]).toBeGreaterThan(contrasts[level - 1]!);
   });
 
   it.each([['en_US', 0], ['de_DE', 1], ['not a locale!', 1]])('starts the week of %s on day %i', (locale, first) => {
