@@ -23,7 +23,7 @@ const orvex = load('orvex');
 const plimo = load('plimo');
 /** The shipped set without its choice networks. */
 const valuesOnly = (() => {
-  const { choice: _choice, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...networks } = orvex.networks;
+  const { choice: _choice, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, bearInChoice: _bearInChoice, ...networks } = orvex.networks;
   return new Evaluator(networks, bearoff);
 })();
 
