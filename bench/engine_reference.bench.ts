@@ -417,7 +417,7 @@ async function main(): Promise<void> {
         const board = boards.get(candidate.key);
         if (!board) throw new Error(`${position.xgid}: ${candidate.move} is not a legal play`);
         // at one ply the engine ranks the plays by its choice network where it has one
-        const value = cubelessEquity(depth <= 1 ? searcher.choiceAfterPlay(board) : searcher.afterPlay(board, searchLevels(before, depth) - 1));
+        const value = cubelessEquity(depth <= 1 ? searcher.choiceAfterPlay(board, before) : searcher.afterPlay(board, searchLevels(before, depth) - 1));
         if (value > best) [best, chosen] = [value, candidate.key];
       }
       add(tally, position.kind, lossOf(position, chosen));

@@ -4,8 +4,8 @@ import { flipBoard, hasContact, isBearoffRace, opponentCheckers, ownCheckers, ty
 import { BEAROFF_ROLLS, type BearoffTable } from './bearoff.js';
 import { createSparseInputs, encodeBoard } from './encode.js';
 import type { Network } from './network.js';
-import { CHOOSES_FOR, SUBNETWORK_NAMES, subnetworks, type NetworkSet } from './network_file.js';
-import { contactPhase } from './phase.js';
+import { BEAR_IN_CHOOSES_FOR, CHOOSES_FOR, SUBNETWORK_NAMES, subnetworks, type NetworkSet } from './network_file.js';
+import { bearsIn, contactPhase } from './phase.js';
 import { raceGammons } from './race_gammons.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
@@ -141,6 +141,12 @@ export class Evaluator {
   /** Per network index, the index in `nets` of the network that values a play at the first level (-1: its own). */
   private readonly rootChoiceSlots: number[];
   private readonly noSlots: number[];
+  /**
+   * `choiceSlots` and `rootChoiceSlots` for the plays of a side bearing in against contact: the bear-in choice
+   * network in the place of the contact and crashed ones, where the set has it (else the same tables).
+   */
+  private readonly bearInChoiceSlots: number[];
+  private readonly bearInRootSlots: number[];
 
   /**
    * Whether the gammons of races with a few checkers to bring home come from `raceGammons`: so in the engine's
@@ -166,6 +172,14 @@ export class Evaluator {
     this.choosesApart = this.choiceSlots.some((slot) => slot >= 0);
     this.noSlots = this.nets.map(() => -1);
     this.rootChoiceSlots = this.choices.map((net) => (net !== undefined && networks.choice !== undefined ? this.nets.indexOf(net) : -1));
+    const bearIn = networks.bearInChoice === undefined ? -1 : this.nets.indexOf(networks.bearInChoice);
+    const standIn = (slots: number[]): number[] => {
+      if (bearIn < 0) return slots;
+      const kinds = BEAR_IN_CHOOSES_FOR.map((name) => SUBNETWORK_NAMES.indexOf(name));
+      return slots.map((slot, kind) => (slot >= 0 && kinds.includes(kind) ? bearIn : slot));
+    };
+    this.bearInChoiceSlots = standIn(this.choiceSlots);
+    this.bearInRootSlots = standIn(this.rootChoiceSlots);
     this.bases = this.nets.map((network) => new Float64Array(network.hiddenCount));
     this.baseReady = this.nets.map(() => false);
     this.baseFreezes = this.nets.map(() => 0);
@@ -190,13 +204,19 @@ export class Evaluator {
 
   /**
    * As `afterPlay`, by the set's choice network for the kind of position after the play (contact, crashed or
-   * back game); null where it has none for it.
+   * back game), or by its bear-in choice network where `parent`, the position the play was made from, is a
+   * side's bearing in against contact; null where it has none for it.
    */
-  choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5)): Probabilities | null {
+  choiceAfterPlay(board: Board, out: Probabilities = new Float64Array(5), parent?: Board): Probabilities | null {
     if (this.networks.choice === undefined || ownCheckers(board) === 0) return null;
     const flipped = flipInto(board, this.flipped);
-    const choice = this.choices[networkIndex(this.networks, flipped)];
-    if (choice === undefined) return null;
+    const kind = networkIndex(this.networks, flipped);
+    const slot = (parent !== undefined && bearsIn(parent) ? this.bearInRootSlots : this.rootChoiceSlots)[kind];
+    return slot < 0 ? null : this.chooseBy(this.nets[slot], flipped, out);
+  }
+
+  /** The chances `choice` gives the player who made the play that reached `flipped` (seen by the side on roll). */
+  private chooseBy(choice: Network, flipped: Board, out: Probabilities): Probabilities {
     const chances = this.scratch;
     if (choice.frozen) choice.evaluateBoard(flipped, chances, this.fast);
     else choice.evaluate(encodeBoard(flipped, this.inputs, choice.inputCount), chances);
@@ -211,7 +231,7 @@ export class Evaluator {
    * chances by which the search picks among the plays) and `byChoice[i]` tells whether play i was.
    */
   afterPlays(parent: Board, plays: readonly Board[], out: Float64Array, byChoice?: Uint8Array, count = plays.length): Float64Array {
-    return this.afterPlaysBy(parent, plays, out, byChoice === undefined ? this.noSlots : this.choiceSlots, byChoice, count);
+    return byChoice === undefined ? this.afterPlaysBy(parent, plays, out, this.noSlots, this.noSlots, byChoice, count) : this.afterPlaysBy(parent, plays, out, this.choiceSlots, this.bearInChoiceSlots, byChoice, count);
   }
 
   /**
@@ -219,7 +239,7 @@ export class Evaluator {
    * where the set has one, else as `afterPlay`), five numbers per play into `out`, through the parent's sums.
    */
   choiceAfterPlays(parent: Board, plays: readonly Board[], out: Float64Array): Float64Array {
-    return this.afterPlaysBy(parent, plays, out, this.rootChoiceSlots);
+    return this.afterPlaysBy(parent, plays, out, this.rootChoiceSlots, this.bearInRootSlots);
   }
 
   /**
@@ -229,11 +249,12 @@ export class Evaluator {
    */
   choiceAfterPlayFrom(parent: Board, play: Board, out: Probabilities): Probabilities | null {
     // the plain valuation keeps the full pass, so that labels and searched rollouts repeat bit for bit
-    if (!this.fast) return this.choiceAfterPlay(play, out);
+    if (!this.fast) return this.choiceAfterPlay(play, out, parent);
     if (this.networks.choice === undefined || ownCheckers(play) === 0) return null;
-    if (this.rootChoiceSlots[networkIndex(this.networks, flipInto(play, this.flipped))] < 0) return null;
     const start = this.startFrom(parent);
-    this.afterOnePlay(start, play, out, this.rootChoiceSlots);
+    const slots = this.parentBearsIn ? this.bearInRootSlots : this.rootChoiceSlots;
+    if (slots[networkIndex(this.networks, flipInto(play, this.flipped))] < 0) return null;
+    this.afterOnePlay(start, play, out, slots);
     return out;
   }
 
@@ -242,6 +263,8 @@ export class Evaluator {
   private readonly start = new Int8Array(26);
   private readonly lastParent = new Int8Array(26);
   private hasParent = false;
+  /** Whether the side on roll of the last parent bears in against contact (`bearsIn`). */
+  private parentBearsIn = false;
 
   private startFrom(parent: Board): Board {
     let same = this.hasParent;
@@ -249,14 +272,17 @@ export class Evaluator {
     if (!same) {
       this.lastParent.set(parent);
       this.hasParent = true;
+      this.parentBearsIn = bearsIn(parent);
       flipInto(parent, this.start);
       this.baseReady.fill(false);
     }
     return this.start;
   }
 
-  private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, slots: number[], byChoice?: Uint8Array, count = plays.length): Float64Array {
+  /** `afterOnePlay` of each play by `slots`, or by `bearInSlots` where the side on roll of `parent` bears in. */
+  private afterPlaysBy(parent: Board, plays: readonly Board[], out: Float64Array, ordinarySlots: number[], bearInSlots: number[], byChoice?: Uint8Array, count = plays.length): Float64Array {
     const start = this.startFrom(parent);
+    const slots = this.parentBearsIn ? bearInSlots : ordinarySlots;
     const slot = this.slot;
     for (let index = 0; index < count; index += 1) {
       const chosen = this.afterOnePlay(start, plays[index], slot, slots);
@@ -291,7 +317,7 @@ export class Evaluator {
     const which = byChoice ? slots[kind] : kind;
     const network = this.nets[which];
     if (!network.frozen) {
-      if (byChoice) this.choiceAfterPlay(play, slot);
+      if (byChoice) this.chooseBy(network, board, slot);
       else invertProbabilities(this.preRoll(board, chances), slot);
       return byChoice;
     }

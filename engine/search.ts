@@ -81,10 +81,11 @@ export class Searcher {
 
   /**
    * Value of a play of the position asked about, by which the plays are first ordered: by the choice network
-   * where the set has one for it (not cached: its values never stand for a position deeper in the search).
+   * where the set has one for it (not cached: its values never stand for a position deeper in the search);
+   * given `parent`, the position the play was made from, by the bear-in one where that is a bearing in.
    */
-  choiceAfterPlay(board: Board): Probabilities {
-    return this.options.primary.choiceAfterPlay(board) ?? this.staticAfterPlay(board);
+  choiceAfterPlay(board: Board, parent?: Board): Probabilities {
+    return this.options.primary.choiceAfterPlay(board, new Float64Array(5), parent) ?? this.staticAfterPlay(board);
   }
 
   /** `choiceAfterPlay` of each play of a roll from `parent`, through the parent's sums. */

@@ -23,6 +23,7 @@ export interface SharedNetwork {
   choice?: SharedWeights;
   crashedChoice?: SharedWeights;
   backgameChoice?: SharedWeights;
+  bearInChoice?: SharedWeights;
 }
 
 export interface SearchWorkerData {

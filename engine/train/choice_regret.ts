@@ -2,15 +2,19 @@
 // of the positions its roll's best plays led to that the choice network values, the one it picks and the
 // labels' best (the labels are of the opponent on roll, so the mover's equity is their negative); the regret is
 // the labels' best less the pick's, its mean per roll ×1000, with how often the pick is not the labels' best.
+// The `bearIn` rows take the rolls of a side bearing in against contact, their plays whose positions after them
+// the contact or crashed network values, each picked as the engine picks there (by the bear-in choice network
+// where the file has one, else by the contact and crashed ones): files with and without it compare.
 // `node --import tsx engine/train/choice_regret.ts --labels a.labels.bin,b.labels.bin --networks x.bin,y.bin
-//   [--choice crashedChoice|choice|backgameChoice]` (every choice network of the files when none is named).
+//   [--choice crashedChoice|choice|backgameChoice|bearIn]` (every choice network of the files and bearIn when none is named).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { flipBoard, type Board } from '../board.js';
 import { cubelessEquity, ENGINE_VALUATION, Evaluator, networkIndex } from '../evaluator.js';
-import { CHOOSES_FOR, decodeNetworkFile, freezeSet, SUBNETWORK_NAMES, type ChoiceName, type NetworkSet } from '../network_file.js';
+import { BEAR_IN_CHOOSES_FOR, CHOOSES_FOR, decodeNetworkFile, freezeSet, SUBNETWORK_NAMES, type ChoiceName, type NetworkSet } from '../network_file.js';
+import { bearsIn } from './position_kind.js';
 import { decodeLabels } from './refine.js';
 import { runIfScript, textOption } from './script_support.js';
 
@@ -28,6 +32,8 @@ interface Sibling {
   board: Board;
   /** The mover's equity by the labels. */
   label: number;
+  /** The position the play was made from, where the pick depends on it (the bear-in rolls). */
+  parent?: Board;
 }
 
 /** The rolls of the labels whose positions after two or more plays the `choice` network of `set` values. */
@@ -43,6 +49,24 @@ export function choiceRolls(set: NetworkSet, choice: ChoiceName, positions: Retu
   return [...rolls.values()].filter((roll) => roll.length > 1);
 }
 
+/**
+ * The rolls of the labels from a side's bearing in against contact (`bearsIn` of the sampled position), of their
+ * positions after two or more plays that the contact or crashed network of `set` values.
+ */
+export function bearInRolls(set: NetworkSet, positions: ReturnType<typeof decodeLabels>['positions']): Sibling[][] {
+  const kinds = BEAR_IN_CHOOSES_FOR.map((name) => SUBNETWORK_NAMES.indexOf(name));
+  const rolls = new Map<number, Sibling[]>();
+  for (const position of positions) {
+    if (position.siblingOf === undefined || !kinds.includes(networkIndex(set, position.board))) continue;
+    const parent = positions[position.siblingOf]?.board;
+    if (parent === undefined || !bearsIn(parent)) continue;
+    const roll = rolls.get(position.siblingOf) ?? [];
+    roll.push({ board: position.board, label: -cubelessEquity(position.target), parent });
+    rolls.set(position.siblingOf, roll);
+  }
+  return [...rolls.values()].filter((roll) => roll.length > 1);
+}
+
 /** The regret of the evaluator's choice network over `rolls` (each roll's positions seen by the opponent on roll). */
 export function choiceRegret(evaluator: Evaluator, rolls: readonly Sibling[][]): RegretRow {
   const chances = new Float64Array(5);
@@ -52,7 +76,7 @@ export function choiceRegret(evaluator: Evaluator, rolls: readonly Sibling[][]):
     let pick = roll[0];
     let pickValue = -Infinity;
     for (const sibling of roll) {
-      const value = evaluator.choiceAfterPlay(flipBoard(sibling.board), chances);
+      const value = evaluator.choiceAfterPlay(flipBoard(sibling.board), chances, sibling.parent);
       if (value === null) throw new Error('the network file has no choice network for a position of its kind');
       const equity = cubelessEquity(value);
       if (equity > pickValue) {
@@ -72,16 +96,18 @@ function main(args: string[]): void {
   const networks = (textOption(args, '--networks') ?? '').split(',').filter((file) => file !== '');
   if (labels.length === 0 || networks.length === 0) throw new Error('--labels and --networks each need one file or more');
   const named = textOption(args, '--choice');
-  if (named !== undefined && !(named in CHOOSES_FOR)) throw new Error(`--choice: ${named} is not one of ${Object.keys(CHOOSES_FOR).join(', ')}`);
+  if (named !== undefined && !(named in CHOOSES_FOR) && named !== 'bearIn') throw new Error(`--choice: ${named} is not one of ${[...Object.keys(CHOOSES_FOR), 'bearIn'].join(', ')}`);
   const bearoff = decodeBearoffFile(readFileSync(path.join(root, 'resources', 'engine', 'bearoff.bin')));
   const sets = networks.map((file) => freezeSet(decodeNetworkFile(readFileSync(file))));
-  const choices = (named === undefined ? (Object.keys(CHOOSES_FOR) as ChoiceName[]) : [named as ChoiceName]).filter((choice) => sets.every((set) => set[choice] !== undefined));
+  const choices: (ChoiceName | 'bearIn')[] = (named === undefined ? [...(Object.keys(CHOOSES_FOR) as ChoiceName[]), 'bearIn' as const] : [named as ChoiceName | 'bearIn']).filter(
+    (choice) => choice === 'bearIn' || sets.every((set) => set[choice] !== undefined),
+  );
   const decoded = labels.map((file) => decodeLabels(readFileSync(file)).positions);
   process.stdout.write(`labels | choice | rolls | ${networks.map((file) => `${path.basename(file)} regret ×1000 (missed)`).join(' | ')}\n`);
   for (const [at, positions] of decoded.entries()) {
     for (const choice of choices) {
       // The rolls are those of the first file's kinds: every file compared shares its value networks' kinds.
-      const rolls = choiceRolls(sets[0], choice, positions);
+      const rolls = choice === 'bearIn' ? bearInRolls(sets[0], positions) : choiceRolls(sets[0], choice, positions);
       const rows = sets.map((set) => choiceRegret(new Evaluator(set, bearoff, ENGINE_VALUATION), rolls));
       process.stdout.write(`${path.basename(labels[at])} | ${choice} | ${rolls.length} | ${rows.map((row) => `${(1000 * row.regret).toFixed(2)} (${(100 * row.missed).toFixed(1)}%)`).join(' | ')}\n`);
     }

@@ -8,7 +8,7 @@
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
 //   [--add-labels file,file] [--labels-from file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
 //   [--add-backgame-choice] [--fit-only net,net] [--differences W] [--adam-batch N]
-//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins]`
+//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins] [--add-bear-in-choice [--bear-in-choice-from choice|crashedChoice]]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
 // choice network so copied, fitted to the contact positions' labels (with `--differences`, to the order of
@@ -19,7 +19,10 @@
 // differences between the siblings of one roll beside that of each position's chances; `--adam-batch N`
 // steps by Adam over minibatches of N positions at `--rate`, in place of a plain step per position;
 // `--bear-ins` samples only positions whose side on roll bears in against contact (`bearsIn`), for the
-// choice networks that order those plays.
+// choice networks that order those plays; `--add-bear-in-choice` gives the set a bear-in choice network copied
+// from its contact (or `--bear-in-choice-from` crashed) choice network, fitted to the plays of a side bearing in
+// whose positions after them the contact or crashed network values (the other choice networks then no longer
+// fitted to those).
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; while they are made, the
 // chunks done go to `<out>.labels.bin.partial`, from which a run stopped part way goes on; `<out>.json` records
@@ -34,14 +37,14 @@ import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board
 import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
-import { CHOOSES_FOR, decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type ChoiceName, type NetworkSet, type SubnetworkName } from '../network_file.js';
+import { BEAR_IN_CHOOSES_FOR, CHOOSES_FOR, decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type ChoiceName, type NetworkSet, type SubnetworkName } from '../network_file.js';
 import { createRandom, mixSeed, rollDie } from '../random.js';
 import { Searcher } from '../search.js';
 import { bearsIn, borneOffAgainstBackgame, POSITION_KINDS, positionKind, type PositionKind } from './position_kind.js';
 import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { runIfScript, startScriptWorker } from './script_support.js';
-import { addBackgameNetwork, addChoiceNetwork, addCrashedNetwork, addFlag } from './widen.js';
+import { addBackgameNetwork, addBearInChoiceNetwork, addChoiceNetwork, addCrashedNetwork, addFlag } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -493,7 +496,14 @@ function writeAtomically(file: string, bytes: Uint8Array | string): void {
  * Adds the positions of other labels files made from the same network (other seeds, say) to `labelled`,
  * each position once; returns what each file gave.
  */
-function addLabels(labelled: Labelled[], files: string[], fromChecksum: number): { file: string; positions: number }[] {
+/** The sampled positions of `labelled`, by the `siblingOf` their siblings name. */
+function parentsOf(labelled: readonly Labelled[], offset = 0, into = new Map<number, Board>()): Map<number, Board> {
+  for (const position of labelled) if (position.siblingOf === undefined) into.set(position.group + offset, position.board);
+  return into;
+}
+
+/** The labels of `files` added to `labelled`, their sampled positions to `parents` (by the `siblingOf` of theirs). */
+function addLabels(labelled: Labelled[], files: string[], fromChecksum: number, parents: Map<number, Board>): { file: string; positions: number }[] {
   const keys = new Set(labelled.map((position) => boardKey(position.board)));
   return files.map((file, index) => {
     const stored = decodeLabels(readFileSync(file));
@@ -501,6 +511,8 @@ function addLabels(labelled: Labelled[], files: string[], fromChecksum: number):
     const groupOffset = (index + 1) * 2 ** 32;
     const made = stored.header as { fromChecksum?: number };
     if (made.fromChecksum !== fromChecksum) throw new Error(`${file} was labelled from another network`);
+    // every sampled position, kept or not: its siblings that are new to the run need it
+    parentsOf(stored.positions, groupOffset, parents);
     let count = 0;
     for (const position of stored.positions) {
       const key = boardKey(position.board);
@@ -512,6 +524,24 @@ function addLabels(labelled: Labelled[], files: string[], fromChecksum: number):
     process.stderr.write(`added ${count} labelled positions from ${file}\n`);
     return { file: path.basename(file), positions: count };
   });
+}
+
+/**
+ * Whether the set's bear-in choice network picks the play that reached `position`: one of a roll from a side's
+ * bearing in against contact (`bearsIn` of its sampled position) whose position after it the contact or crashed
+ * network values.
+ */
+function byBearInChoice(set: NetworkSet, position: Labelled, parents: ReadonlyMap<number, Board>): boolean {
+  if (set.bearInChoice === undefined || position.siblingOf === undefined) return false;
+  const parent = parents.get(position.siblingOf);
+  if (parent === undefined || !bearsIn(parent)) return false;
+  const kind = SUBNETWORK_NAMES[networkIndex(set, position.board)];
+  return (BEAR_IN_CHOOSES_FOR as readonly string[]).includes(kind);
+}
+
+function bearInChoiceFrom(text: string | undefined): 'choice' | 'crashedChoice' {
+  if (text === undefined || text === 'choice' || text === 'crashedChoice') return text ?? 'choice';
+  throw new Error(`--bear-in-choice-from: ${text} is not choice or crashedChoice`);
 }
 
 /** The networks `--fit-only` names (null: all of them); each must be in the set. */
@@ -570,6 +600,7 @@ export async function refine(args: string[]): Promise<void> {
   if (args.includes('--add-crashed')) addCrashedNetwork(set);
   if (args.includes('--add-backgame')) addBackgameNetwork(set);
   for (const name of Object.keys(CHOOSES_FOR) as ChoiceName[]) if (args.includes(addFlag(name))) addChoiceNetwork(set, name);
+  if (args.includes(addFlag('bearInChoice'))) addBearInChoiceNetwork(set, bearInChoiceFrom(option(args, '--bear-in-choice-from')));
   const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(labeller);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
@@ -602,7 +633,8 @@ export async function refine(args: string[]): Promise<void> {
     // Fitted from the stored (f32) labels, so that a run reading them back writes the same network.
     labelled = decodeLabels(bytes).positions;
   }
-  const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum);
+  const parents = parentsOf(labelled);
+  const added = addLabels(labelled, option(args, '--add-labels')?.split(',') ?? [], header.fromChecksum, parents);
   const all = labelled;
   const before = Date.now();
   // Each network is fitted to the positions the evaluator values by it, a choice network to those of the
@@ -617,17 +649,18 @@ export async function refine(args: string[]): Promise<void> {
     // Blocks of positions in the order sampled keep a game's positions on one side of the held-out split.
     const positions: LabelledPosition[] = all
       .map((position, at) => ({ position, block: Math.floor(at / HOLD_OUT_BLOCK) }))
-      .filter(({ position }) => networkIndex(set, position.board) === valuedBy)
+      .filter(({ position }) => (name === 'bearInChoice' ? byBearInChoice(set, position, parents) : networkIndex(set, position.board) === valuedBy && !(shadowed !== undefined && byBearInChoice(set, position, parents))))
       .map(({ position, block }) => ({ board: position.board, target: position.target, block, ...(position.siblingOf === undefined ? {} : { group: 2 * position.siblingOf + (position.rollout ? 1 : 0) }) }));
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
     fits[name] = result;
-    if (shadowed !== undefined) {
-      // Its values are still shown at one ply: they keep the level of the network it chooses for.
+    if (shadowed !== undefined || name === 'bearInChoice') {
+      // Its values are still shown at one ply: they keep the level of the networks it chooses for.
       const every = Math.max(1, Math.floor(positions.length / RECENTRE_POSITIONS));
-      const shift = recentre(network, set[shadowed]!, positions.filter((_, at) => at % every === 0).map((position) => position.board));
+      const nets = subnetworks(set);
+      const shift = recentre(network, (board) => nets[networkIndex(set, board)], positions.filter((_, at) => at % every === 0).map((position) => position.board));
       fits[name] = { ...result, recentred: shift };
-      process.stderr.write(`${name}: win output bias moved by ${shift.toFixed(4)} to the ${shadowed} network's mean equity\n`);
+      process.stderr.write(`${name}: win output bias moved by ${shift.toFixed(4)} to the ${shadowed ?? BEAR_IN_CHOOSES_FOR.join(' and ')} network's mean equity\n`);
     }
   });
   writeAtomically(out, encodeNetworkFile(set));

@@ -326,11 +326,11 @@ export function fitNetwork(network: Network, positions: readonly LabelledPositio
 
 /**
  * Moves `network`'s win output bias until its mean cubeless equity over `boards` (seen by the player on
- * roll) is `reference`'s, and returns the change. A network fitted to the order a search gives a roll's
+ * roll) is `reference`'s (or that of the network `reference` gives each board), and returns the change. A network fitted to the order a search gives a roll's
  * plays takes on the search's lean towards the side on roll (each choice in it is the best of noisy
  * values), which is no part of that order.
  */
-export function recentre(network: Network, reference: Network, boards: readonly Board[]): number {
+export function recentre(network: Network, reference: Network | ((board: Board) => Network), boards: readonly Board[]): number {
   if (boards.length === 0) return 0;
   const inputs = createSparseInputs();
   const out = new Float64Array(5);
@@ -338,7 +338,8 @@ export function recentre(network: Network, reference: Network, boards: readonly 
     net.evaluate(encodeBoard(board, inputs, net.inputCount), out);
     return cubelessEquityAt(out, 0);
   };
-  const target = boards.reduce((sum, board) => sum + equity(reference, board), 0) / boards.length;
+  const referenceOf = typeof reference === 'function' ? reference : (): Network => reference;
+  const target = boards.reduce((sum, board) => sum + equity(referenceOf(board), board), 0) / boards.length;
   const start = network.outputBias[0];
   for (let step = 0; step < 4; step += 1) {
     let mean = 0;

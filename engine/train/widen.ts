@@ -57,6 +57,17 @@ export function addChoiceNetwork(set: NetworkSet, name: ChoiceName = 'choice'): 
   return set;
 }
 
+/**
+ * Gives a set with a back-game choice network a bear-in choice network (replacing one it has) that is a copy
+ * of the choice network `from`, the contact one by default: it orders the plays of a side bearing in as that
+ * network does until fitted to them.
+ */
+export function addBearInChoiceNetwork(set: NetworkSet, from: 'choice' | 'crashedChoice' = 'choice'): NetworkSet {
+  if (set.backgameChoice === undefined) throw new Error(`a bearInChoice network needs a backgameChoice network in the file (${addFlag('backgameChoice')} gives it one)`);
+  set.bearInChoice = copyOf(set[from]!);
+  return set;
+}
+
 /** The option of the training scripts that gives a file the network `name` (`--add-crashed-choice`). */
 export function addFlag(name: SubnetworkName): string {
   return `--add-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;

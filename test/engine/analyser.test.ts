@@ -128,7 +128,7 @@ describe('a set with a choice network', () => {
   const other = Network.random(contact.inputCount, contact.hiddenCount, createRandom(41));
   const analyserOf = (networks: NetworkSet): Analyser =>
     new Analyser({ runner: new LocalRunner(new Evaluator(freezeSet(networks), orvex.bearoff), load('plimo')), defaults });
-  const { choice: _shipped, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...withoutChoice } = orvex.networks;
+  const { choice: _shipped, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, bearInChoice: _bearInChoice, ...withoutChoice } = orvex.networks;
   const plain = analyserOf(withoutChoice);
   const choosing = analyserOf({ ...withoutChoice, choice: other });
   // What the choice network alone would say at one ply: the same network as the contact one.
@@ -163,8 +163,8 @@ describe('a set with a choice network', () => {
 
 describe('a set with crashed and back-game choice networks', () => {
   const orvex = load('orvex');
-  // The shipped set's own crashed and back-game choice networks left out: each case sets them.
-  const { crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...base } = orvex.networks;
+  // The shipped set's own crashed, back-game and bear-in choice networks left out: each case sets them.
+  const { crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, bearInChoice: _bearInChoice, ...base } = orvex.networks;
   const { crashed, backgame } = base as Required<NetworkSet>;
   const random = createRandom(43);
   const others = { crashed: Network.random(crashed.inputCount, crashed.hiddenCount, random), backgame: Network.random(backgame.inputCount, backgame.hiddenCount, random) };

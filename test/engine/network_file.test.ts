@@ -112,8 +112,33 @@ describe('network file', () => {
     expect(subnetworks(networksOf(shareNetwork(read))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9]);
   });
 
+  it('reads back a bear-in choice network as the eighth, and a file of seven as before', () => {
+    const random = createRandom(9);
+    const seven = {
+      ...crashedSet(),
+      backgame: Network.random(SHOT_INPUT_COUNT, 7, random),
+      choice: Network.random(RICH_INPUT_COUNT, 5, random),
+      crashedChoice: Network.random(FEATURE_INPUT_COUNT, 2, random),
+      backgameChoice: Network.random(SHOT_INPUT_COUNT, 9, random),
+    };
+    const set = { ...seven, bearInChoice: Network.random(RICH_INPUT_COUNT, 8, random) };
+    const bytes = encodeNetworkFile(set);
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(8);
+    const read = decodeNetworkFile(bytes);
+    expect(subnetworks(read).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9, 8]);
+    expect(read.bearInChoice?.weights).toEqual(set.bearInChoice.weights);
+    expect(encodeNetworkFile(read)).toEqual(bytes);
+    expect(subnetworks(networksOf(shareNetwork(read))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9, 8]);
+    // the file of seven networks is the same bytes as before and has none
+    const old = decodeNetworkFile(encodeNetworkFile(seven));
+    expect(old.bearInChoice).toBeUndefined();
+    expect(subnetworks(old)).toHaveLength(7);
+    const { backgameChoice: _backgameChoice, ...six } = set;
+    expect(() => encodeNetworkFile(six)).toThrow(/bearInChoice network needs a backgameChoice network/);
+  });
+
   it.each([
-    { name: 'eight networks', count: 8, message: /holds 8 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\), 5 \(and choice\), 6 .* or 7/ },
+    { name: 'nine networks', count: 9, message: /holds 9 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\), 5 \(and choice\), 6 .*, 7 .* or 8 \(and bear-in choice\)/ },
     { name: 'one network', count: 1, message: /holds 1 networks, expected 2/ },
   ])('refuses a count of $name', ({ count, message }) => {
     const damaged = patched(sampleFile(), (view) => view.setUint32(8, count, true));

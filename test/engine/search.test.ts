@@ -5,7 +5,9 @@ import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { flipBoard, isBearoffRace, opponentCheckers, ownCheckers, startBoard, type Board } from '../../engine/board.js';
 import { BACKGAME_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, Evaluator, networkIndex } from '../../engine/evaluator.js';
 import { generatePlays } from '../../engine/movegen.js';
-import { decodeNetworkFile, freezeSet } from '../../engine/network_file.js';
+import { Network } from '../../engine/network.js';
+import { decodeNetworkFile, freezeSet, type NetworkSet } from '../../engine/network_file.js';
+import { bearsIn } from '../../engine/phase.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { Searcher } from '../../engine/search.js';
 import { ROLLS } from '../../engine/bearoff.js';
@@ -21,7 +23,7 @@ const orvex = load('orvex');
 const plimo = load('plimo');
 /** The shipped set without its choice networks. */
 const valuesOnly = (() => {
-  const { choice: _choice, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, ...networks } = orvex.networks;
+  const { choice: _choice, crashedChoice: _crashedChoice, backgameChoice: _backgameChoice, bearInChoice: _bearInChoice, ...networks } = orvex.networks;
   return new Evaluator(networks, bearoff);
 })();
 
@@ -66,7 +68,8 @@ describe('lookahead search', () => {
     for (const board of boards) {
       for (const [die1, die2] of [[3, 1], [6, 4], [5, 5]]) {
         const plays = generatePlays(board, die1, die2);
-        const rank = (play: Board): number => cubelessEquity((picksApart(play) ? orvex.choiceAfterPlay(play) : null) ?? orvex.afterPlay(play));
+        // the position played from: where it is a bearing in, the bear-in choice network picks if the set has one
+        const rank = (play: Board): number => cubelessEquity((picksApart(play) ? orvex.choiceAfterPlay(play, new Float64Array(5), board) : null) ?? orvex.afterPlay(play));
         const expected = plays.reduce((best, play) => (rank(play.board) > rank(best.board) ? play : best)).board;
         const kind = ownCheckers(expected) > 0 ? networkIndex(orvex.networks, flipBoard(expected)) : null;
         // valued by the value networks, in contact half by the contact choice network, crashed two rolls on
@@ -76,10 +79,10 @@ describe('lookahead search', () => {
           const choice = searcher.bestPlay(board, die1, die2, 0, rolled);
           expect(Array.from(choice.board)).toEqual(Array.from(expected));
           const blended = kind === CONTACT_NETWORK || (kind === CRASHED_NETWORK && rolled === 2);
-          const choiceValue = blended ? orvex.choiceAfterPlay(expected)! : value;
+          const choiceValue = blended ? orvex.choiceAfterPlay(expected, new Float64Array(5), board)! : value;
           for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo((value[k] + choiceValue[k]) / 2, 9);
         }
-        if (kind === CRASHED_NETWORK && Math.abs(cubelessEquity(orvex.choiceAfterPlay(expected)!) - cubelessEquity(value)) > 1e-3) crashedAhead += 1;
+        if (kind === CRASHED_NETWORK && Math.abs(cubelessEquity(orvex.choiceAfterPlay(expected, new Float64Array(5), board)!) - cubelessEquity(value)) > 1e-3) crashedAhead += 1;
         const valueBest = Math.max(...plays.map((play) => cubelessEquity(orvex.afterPlay(play.board))));
         if (cubelessEquity(value) < valueBest - 1e-9) apart += 1;
       }
@@ -196,5 +199,66 @@ describe('the sampled look one roll further', () => {
     const won = new Int8Array(26) as unknown as Board;
     won[0] = -1;
     expect(Array.from(searcher.sampledDeeper(won, 1, 21, 2))).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('a set with a bear-in choice network', () => {
+  // The shipped set's own bear-in choice network, if it has one, left out: each case sets it.
+  const { bearInChoice: _shipped, ...base } = orvex.networks;
+  const { choice } = base as Required<NetworkSet>;
+  const other = Network.random(choice.inputCount, choice.hiddenCount, createRandom(47));
+  const withBearIn = new Evaluator(freezeSet({ ...base, bearInChoice: other }), bearoff);
+  const before = new Evaluator(base, bearoff);
+  // What the bear-in network should do where it picks: stand in for the contact and the crashed choice networks.
+  const asBoth = new Evaluator(freezeSet({ ...base, choice: other, crashedChoice: other }), bearoff);
+  // The same network not frozen: valued by full passes instead of through the parent's sums.
+  const unfrozen = new Evaluator({ ...base, bearInChoice: new Network(other.inputCount, other.hiddenCount, other.weights.slice()) }, bearoff);
+  const rolls = [[6, 1], [4, 3], [2, 2]] as const;
+  const bearIns = positions(4000, bearsIn).filter((_, index) => index % 100 === 0);
+  const others = positions(4000, (board) => !bearsIn(board)).filter((_, index) => index % 100 === 0);
+  const searcher = (by: Evaluator): Searcher => new Searcher({ primary: by, secondary: plimo });
+
+  it.each([
+    { name: 'a bearing in by it, in place of the contact and crashed choice networks', boards: bearIns, expected: asBoth },
+    { name: 'any other position as the set without it', boards: others, expected: before },
+  ])('orders the plays of $name, at the first level and inside the search', ({ boards, expected }) => {
+    const kinds = new Set<number>();
+    for (const board of boards) {
+      for (const [die1, die2] of rolls) {
+        const plays = generatePlays(board, die1, die2).map((play) => play.board);
+        const count = plays.length;
+        const [got, want, full] = [withBearIn, expected, unfrozen].map((by) => Array.from(by.choiceAfterPlays(board, plays, new Float64Array(5 * count))));
+        for (let k = 0; k < got.length; k += 1) {
+          expect(got[k]).toBeCloseTo(want[k], 9);
+          expect(full[k]).toBeCloseTo(want[k], 6);
+        }
+        plays.forEach((play, index) => {
+          const one = withBearIn.choiceAfterPlay(play, new Float64Array(5), board);
+          const wanted = expected.choiceAfterPlay(play, new Float64Array(5), board);
+          if (wanted === null) expect(one).toBeNull();
+          else for (let k = 0; k < 5; k += 1) expect(one![k]).toBeCloseTo(wanted[k], 9);
+          if (ownCheckers(play) > 0) kinds.add(networkIndex(orvex.networks, flipBoard(play)));
+          for (let k = 0; k < 5; k += 1) expect(got[5 * index + k]).toBeCloseTo(wanted?.[k] ?? valuesOnly.afterPlay(play)[k], 9);
+        });
+        // inside the search: the reply picked and its value
+        for (const rolled of [1, 2]) {
+          const [mine, theirs] = [withBearIn, expected].map((by) => searcher(by).bestPlay(board, die1, die2, 0, rolled));
+          expect(Array.from(mine.board)).toEqual(Array.from(theirs.board));
+          for (let k = 0; k < 5; k += 1) expect(mine.probabilities[k]).toBeCloseTo(theirs.probabilities[k], 9);
+        }
+      }
+    }
+    // the plays lead to contact and crashed positions both, so each stand-in is tried
+    expect(kinds.has(CONTACT_NETWORK) && kinds.has(CRASHED_NETWORK)).toBe(true);
+  });
+
+  it('moves the first level\'s order of a bearing in, so the cases above tell it apart', () => {
+    let parted = 0;
+    for (const board of bearIns) {
+      const plays = generatePlays(board, 6, 1).map((play) => play.board);
+      const [mine, theirs] = [withBearIn, before].map((by) => Array.from(by.choiceAfterPlays(board, plays, new Float64Array(5 * plays.length))));
+      if (mine.some((value, at) => Math.abs(value - theirs[at]) > 1e-3)) parted += 1;
+    }
+    expect(parted).toBeGreaterThan(bearIns.length / 2);
   });
 });

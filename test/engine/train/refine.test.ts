@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
 import { boardKey, flipBoard, startBoard } from '../../../engine/board.js';
 import { createSparseInputs, encodeBoard, INPUT_COUNT } from '../../../engine/encode.js';
-import { cubelessEquityAt, Evaluator } from '../../../engine/evaluator.js';
+import { cubelessEquityAt, Evaluator, networkIndex } from '../../../engine/evaluator.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { Network } from '../../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
@@ -477,6 +477,48 @@ describe('the refinement script', () => {
     expect(refused.status).toBe(1);
     expect(refused.stderr).toMatch(/needs a choice network/);
   }, 60_000);
+
+  it('fits a bear-in choice network to the plays of bear-ins alone, its own labels and those added, the other choice networks no longer to those', () => {
+    const all = ['--add-crashed', '--add-backgame', '--add-choice', '--add-crashed-choice', '--add-backgame-choice', '--add-bear-in-choice'];
+    const sampling = ['--bear-ins', '--siblings', '3', '--contact', '6', '--bearoff-contact', '4', '--race', '0', '--backgame', '0'];
+    const first = path.join(dir, 'bear-ins-a.bin');
+    bearInRun(first, ['--seed', '3', ...sampling, ...all, '--fit-only', 'bearInChoice']);
+    const out = path.join(dir, 'bear-ins-b.bin');
+    const { bytes, stderr } = bearInRun(out, ['--seed', '4', ...sampling, ...all, '--fit-only', 'bearInChoice,choice,crashedChoice', '--add-labels', `${first}.labels.bin`]);
+    const fitted = decodeNetworkFile(bytes);
+    // What each network should be fitted to, from the two files' labels as the run takes them (each position once).
+    const counts = { bearInChoice: 0, choice: 0, crashedChoice: 0 };
+    const seen = new Set<string>();
+    for (const file of [`${out}.labels.bin`, `${first}.labels.bin`]) {
+      const labelled = decodeLabels(readFileSync(file)).positions;
+      for (const position of labelled) {
+        const key = boardKey(position.board);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const kind = networkIndex(fitted, position.board);
+        const fromBearIn = position.siblingOf !== undefined && bearsIn(labelled[position.siblingOf].board);
+        if (fromBearIn && (kind === 0 || kind === 2)) counts.bearInChoice += 1;
+        else if (kind === 0) counts.choice += 1;
+        else if (kind === 2) counts.crashedChoice += 1;
+      }
+    }
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as Record<string, { trainCount: number; heldOutCount: number } | undefined>;
+    const count = (name: string): number => (record[name]?.trainCount ?? 0) + (record[name]?.heldOutCount ?? 0);
+    expect(counts.bearInChoice).toBeGreaterThan(counts.choice + counts.crashedChoice);
+    expect({ bearInChoice: count('bearInChoice'), choice: count('choice'), crashedChoice: count('crashedChoice') }).toEqual(counts);
+    expect(fitted.bearInChoice?.hiddenCount).toBe(fitted.choice?.hiddenCount);
+    expect(stderr).toMatch(/bearInChoice: win output bias moved by .* to the contact and crashed network's mean equity/);
+    const refused = run(['--out', path.join(dir, 'no-backgame-choice.bin'), '--add-crashed', '--add-backgame', '--add-choice', '--add-crashed-choice', '--add-bear-in-choice']);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/needs a backgameChoice network/);
+  }, 60_000);
+
+  /** `refine` on quotas of bear-ins alone (those of the other cases would want races, which a bear-in never is). */
+  function bearInRun(out: string, more: string[]): { stderr: string; bytes: Buffer } {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--out', out, '--workers', '2', '--trials', '4', '--epochs', '3', '--from', REFERENCE_POLICY_FILE, ...more], { encoding: 'utf8' });
+    expect(result.status, result.stderr).toBe(0);
+    return { stderr: result.stderr, bytes: readFileSync(out) };
+  }
 
   it.each([
     { name: 'a network it does not know', args: ['--fit-only', 'crash'], message: /crash is not one of contact, race, crashed/ },
