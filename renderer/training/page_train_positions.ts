@@ -164,7 +164,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     const collections = ((await this.context.db.listCollections()) ?? []) as PositionCollection[];
     this._collections = collections;
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
-    select.innerHTML = [`<option value="0" data-translate="all">${this.t('all')}</option>`,
+    select.innerHTML = [`<option value="0" data-translate="collection-all">${this.t('collection-all')}</option>`,
       ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');
     const known = Array.from(select.options).some((option) => option.value === String(remembered));
     select.value = known ? String(remembered) : '0';
