@@ -279,6 +279,13 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     else this.showSessionSummary();
   }
 
+  /** Deleted in the library after its answer was stored: said, and its later returns leave the deck. */
+  #deletedAfterAnswer(entry: BlunderCard): void {
+    this.context.toast(this.t('train-blunder-card-gone'));
+    const at = this.deck.indexOf(entry);
+    if (at >= 0) this.deck = [...this.deck.slice(0, at + 1), ...this.deck.slice(at + 1).filter((card) => card.id !== entry.id)];
+  }
+
   #clearAdvanceTimer(): void {
     if (this.#advanceTimer !== null) clearTimeout(this.#advanceTimer);
     this.#advanceTimer = null;
@@ -301,6 +308,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     try {
       const blunder = (await this.context.blunders.get(entry.id)) as BlunderRecord | null;
       if (blunder) this.context.analyzeBlunder(blunder);
+      else this.#deletedAfterAnswer(entry);
     } catch (error) {
       reportTrainingFailure('load the blunder', error);
     }
@@ -316,7 +324,10 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       reportTrainingFailure('load the blunder', error);
       return;
     }
-    if (!blunder) return;
+    if (!blunder) {
+      this.#deletedAfterAnswer(entry);
+      return;
+    }
     let edited: { title: string; tags: string[]; comment: string } | null;
     try {
       edited = await (this.partNamed('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));
