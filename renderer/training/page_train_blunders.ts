@@ -248,10 +248,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       reportTrainingFailure('load the due blunders', error);
       further = this.index + 1 < this.deck.length;
     }
-    const advance = this.partNamed<HTMLButtonElement>('advance');
-    advance.dataset.action = further ? 'next-card' : 'end-session';
-    advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
-    setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
+    const advance = this.#labelAdvance(further);
     this.#clearAdvanceTimer();
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
@@ -260,6 +257,15 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       const active = this.ownerDocument.activeElement;
       if (active === null || active === this.ownerDocument.body || (this.contains(active) && !isUsableControl(active))) advance.focus();
     }, this.context.revealDelayMs ?? 550);
+  }
+
+  /** The button after an answer: Next while another card follows, else End session. */
+  #labelAdvance(further: boolean): HTMLButtonElement {
+    const advance = this.partNamed<HTMLButtonElement>('advance');
+    advance.dataset.action = further ? 'next-card' : 'end-session';
+    advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
+    setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
+    return advance;
   }
 
   /** The session goes on without a blunder deleted since the deck was built (and without its later returns). */
@@ -283,7 +289,10 @@ export class TrainBlundersPage extends CardTrainingPageElement {
   #deletedAfterAnswer(entry: BlunderCard): void {
     this.context.toast(this.t('train-blunder-card-gone'));
     const at = this.deck.indexOf(entry);
-    if (at >= 0) this.deck = [...this.deck.slice(0, at + 1), ...this.deck.slice(at + 1).filter((card) => card.id !== entry.id)];
+    if (at < 0) return;
+    this.deck = [...this.deck.slice(0, at + 1), ...this.deck.slice(at + 1).filter((card) => card.id !== entry.id)];
+    // Its return may have been all that followed.
+    if (at === this.index && this.index + 1 >= this.deck.length) this.#labelAdvance(false);
   }
 
   #clearAdvanceTimer(): void {

@@ -188,6 +188,7 @@ describe('the blunder quiz page', () => {
     choose(page, '13/9');
     await settle();
     expect(page.deck.map((card) => card.id)).toEqual([1, 1]);
+    expect(advance(page).textContent?.trim()).toBe('Next Card');
     harness.blunders.cards.delete(1);
     click(page, '[data-action="edit-blunder"]');
     const opened = await Promise.race([harness.nextModal().then(() => 'a dialog'), settle().then(() => 'nothing')]);
@@ -198,6 +199,7 @@ describe('the blunder quiz page', () => {
     expect(harness.errors).toEqual([]);
     expect(harness.toasts).toEqual(Array(2).fill('This blunder was deleted since the session began: the session goes on without it.'));
     expect(page.deck.map((card) => card.id)).toEqual([1]);
+    expect(advance(page).textContent?.trim()).toBe('End session');
     advance(page).click();
     await settle();
     expect(visible(page.querySelector('[data-part="summary"]'))).toBe(true);
