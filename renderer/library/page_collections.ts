@@ -18,6 +18,12 @@ export function collectionFileName(name: string): string {
   return `${base === '' || base === '.' || base === '..' ? 'collection' : base}.qcol`;
 }
 
+/** The name of an imported collection whose file gives it none: the file's name, else "New collection". */
+function importedCollectionName(fileName: string): string {
+  const base = fileName.replace(/\.(qcol|json)$/iu, '').trim();
+  return base !== '' ? base : plainOf(libraryContext().language.translate('new-collection'));
+}
+
 export class PageCollections extends BaseComponent {
   #activated = false;
   #built = false;
@@ -186,12 +192,13 @@ export class PageCollections extends BaseComponent {
     const { appState: { db }, gzip } = libraryContext();
     try {
       const document = await readCollectionFile(file, gzip);
-      const { name } = normalizeCollectionFields(document);
+      // The editor gives no collection an empty name; neither does an import, which may not refuse the file for it.
+      const name = normalizeCollectionFields(document).name || importedCollectionName(file.name);
       if (await db.existsCollection(name)) {
         await this.#showError('error-import-collection-duplicate', { name });
         return false;
       }
-      await importCollectionDocument(db, document);
+      await importCollectionDocument(db, { ...document, name });
       void this.refresh();
       libraryContext().showToast(messageNode(this.ownerDocument, 'toast-collection-imported', { name }));
       return true;

@@ -75,7 +75,7 @@ export class PositionsFilter extends BaseComponent {
     const select = this.#select('collection');
     const all = this.ownerDocument.createElement('option');
     all.value = '0';
-    all.innerHTML = language.translate('all');
+    all.innerHTML = language.translate('collection-all');
     select.replaceChildren(all, ...collections.map((collection) => {
       const option = this.ownerDocument.createElement('option');
       option.value = String(collection.id);

@@ -14,7 +14,7 @@ export interface TagPickerOptions {
 }
 
 export function categoriesPickerMarkup(translate: Translate): string {
-  return `<tag-picker name="categories" label="${attr(translate('categories'))}" data-translate-label="categories"></tag-picker>`;
+  return `<tag-picker name="categories" label="${attr(translate('categories'))}" data-translate-label="categories" data-all-key="categories-all"></tag-picker>`;
 }
 
 export function autoTagPickersRow(translate: Translate): string {

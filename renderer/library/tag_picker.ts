@@ -203,7 +203,8 @@ export class TagPicker extends HTMLElement {
   #renderSummary(): void {
     const texts = this.#value.map((value) => this.#labels.get(value) ?? value);
     if (texts.length > 0) this.#summary.textContent = texts.join(', ');
-    else this.#summary.innerHTML = libraryContext().language.translate('all');
+    // The page may name the key of its own "All", which agrees with its label in languages with genders.
+    else this.#summary.innerHTML = libraryContext().language.translate(this.dataset.allKey ?? 'all');
   }
 
   #place(): void {

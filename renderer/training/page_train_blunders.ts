@@ -248,10 +248,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       reportTrainingFailure('load the due blunders', error);
       further = this.index + 1 < this.deck.length;
     }
-    const advance = this.partNamed<HTMLButtonElement>('advance');
-    advance.dataset.action = further ? 'next-card' : 'end-session';
-    advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
-    setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
+    const advance = this.#labelAdvance(further);
     this.#clearAdvanceTimer();
     this.#advanceTimer = setTimeout(() => {
       this.#advanceTimer = null;
@@ -260,6 +257,15 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       const active = this.ownerDocument.activeElement;
       if (active === null || active === this.ownerDocument.body || (this.contains(active) && !isUsableControl(active))) advance.focus();
     }, this.context.revealDelayMs ?? 550);
+  }
+
+  /** The button after an answer: Next while another card follows, else End session. */
+  #labelAdvance(further: boolean): HTMLButtonElement {
+    const advance = this.partNamed<HTMLButtonElement>('advance');
+    advance.dataset.action = further ? 'next-card' : 'end-session';
+    advance.innerHTML = `<i class="bi bi-${further ? 'arrow-right' : 'stop-fill'}"></i> <span></span>`;
+    setTranslatedLine(advance.querySelector('span') as HTMLElement, further ? 'train-blunder-next-card' : 'end-session');
+    return advance;
   }
 
   /** The session goes on without a blunder deleted since the deck was built (and without its later returns). */
@@ -277,6 +283,16 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     }
     if (this.index < this.deck.length) await this.showCurrentQuestion();
     else this.showSessionSummary();
+  }
+
+  /** Deleted in the library after its answer was stored: said, and its later returns leave the deck. */
+  #deletedAfterAnswer(entry: BlunderCard): void {
+    this.context.toast(this.t('train-blunder-card-gone'));
+    const at = this.deck.indexOf(entry);
+    if (at < 0) return;
+    this.deck = [...this.deck.slice(0, at + 1), ...this.deck.slice(at + 1).filter((card) => card.id !== entry.id)];
+    // Its return may have been all that followed.
+    if (at === this.index && this.index + 1 >= this.deck.length) this.#labelAdvance(false);
   }
 
   #clearAdvanceTimer(): void {
@@ -301,6 +317,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     try {
       const blunder = (await this.context.blunders.get(entry.id)) as BlunderRecord | null;
       if (blunder) this.context.analyzeBlunder(blunder);
+      else this.#deletedAfterAnswer(entry);
     } catch (error) {
       reportTrainingFailure('load the blunder', error);
     }
@@ -316,7 +333,10 @@ export class TrainBlundersPage extends CardTrainingPageElement {
       reportTrainingFailure('load the blunder', error);
       return;
     }
-    if (!blunder) return;
+    if (!blunder) {
+      this.#deletedAfterAnswer(entry);
+      return;
+    }
     let edited: { title: string; tags: string[]; comment: string } | null;
     try {
       edited = await (this.partNamed('editor') as unknown as ModalEditBlunder).open(structuredClone(blunder));

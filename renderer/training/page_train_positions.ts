@@ -164,7 +164,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     const collections = ((await this.context.db.listCollections()) ?? []) as PositionCollection[];
     this._collections = collections;
     const sorted = [...collections].sort((a, b) => a.name.localeCompare(b.name));
-    select.innerHTML = [`<option value="0" data-translate="all">${this.t('all')}</option>`,
+    select.innerHTML = [`<option value="0" data-translate="collection-all">${this.t('collection-all')}</option>`,
       ...sorted.map((collection) => `<option value="${escapeHtml(String(collection.id))}">${escapeHtml(collection.name)}</option>`)].join('');
     const known = Array.from(select.options).some((option) => option.value === String(remembered));
     select.value = known ? String(remembered) : '0';
@@ -296,11 +296,7 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     try {
       const stored = (await this.context.db.getSpacedRepetitionState(card.id)) as SpacedRepetitionState | null;
       if (stored === null) {
-        // Deleted, or its collection left training, since the deck was built: the session goes on without it.
-        this.context.toast(this.t('train-pos-card-gone'));
-        this.deck = [...this.deck.slice(0, this.index), ...this.deck.slice(this.index).filter((entry) => entry.id !== card.id)];
-        this.index -= 1;
-        await this.advanceToNextCard();
+        await this.#goOnWithout(card);
         return;
       }
       const next = this.scheduler.updateCardAfterReview(stored, answeredAt, rating);
@@ -314,6 +310,14 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     if (rating === Rating.Again) this.wrongCount += 1;
     const answered = this.index + 1;
     this.#stats().updateStats(answered, answered - this.wrongCount, this.wrongCount, this.sessionMinutes());
+    await this.advanceToNextCard();
+  }
+
+  /** Deleted, or its collection left training, since the deck was built: the session goes on without the card on show. */
+  async #goOnWithout(card: PositionCard): Promise<void> {
+    this.context.toast(this.t('train-pos-card-gone'));
+    this.deck = [...this.deck.slice(0, this.index), ...this.deck.slice(this.index).filter((entry) => entry.id !== card.id)];
+    this.index -= 1;
     await this.advanceToNextCard();
   }
 
@@ -342,7 +346,11 @@ export class TrainPositionsPage extends CardTrainingPageElement {
       reportTrainingFailure('load the position', error);
       return;
     }
-    if (stored === null || typeof stored !== 'object') return;
+    if (stored === null || typeof stored !== 'object') {
+      // Deleted in the library while its answer was on show: nothing is left to edit.
+      if (this.sessionActive && this.deck[this.index] === card) await this.#goOnWithout(card);
+      return;
+    }
     // Only the texts change here; the comment is the answer, so it may not be left blank.
     let edited: { question: string; comment: string } | null;
     try {

@@ -92,6 +92,9 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     unlimited: 'Unlimited',
     collection: 'Collection',
     categories: 'Categories',
+    // "All" beside the labels above: Italian agrees it with their gender
+    'collection-all': 'All',
+    'categories-all': 'All',
     'more-actions': 'More actions',
     'well-done': 'Well done!',
     'unit-seconds': '{n} s',

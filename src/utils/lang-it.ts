@@ -92,6 +92,9 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     unlimited: 'Illimitato',
     collection: 'Raccolta',
     categories: 'Categorie',
+    // «Tutte» accanto alle etichette qui sopra, con il loro genere
+    'collection-all': 'Tutte',
+    'categories-all': 'Tutte',
     'more-actions': 'Altre azioni',
     'well-done': 'Ben fatto!',
     'unit-seconds': '{n} s',

@@ -300,4 +300,39 @@ describe('the position library in the window', () => {
     expect(gaps).toHaveLength(2);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(16);
   });
+
+  it('sets a block quote written in a note apart as the quick guide does, in both themes', async () => {
+    const quotes = await library<number>(`createCollection({ name: 'Quotes', desc: '', sr: false })`);
+    await library(`addPosition({ id_coll: ${quotes}, title: 'With a quote', xgid: ${JSON.stringify(RACE)}, tags: [], question: 'Which play?', comment: '> Hold the **prime** first.\\n\\nThen roll.' })`);
+    await page.evaluate(`location.hash = '#positions?collection=${quotes}'`);
+    await poll(cardTitles).toEqual(['With a quote']);
+    await positionsPage().locator('position-card [data-action="view-pos"]').click();
+    await positionsPage().locator('position-pane [data-pane-tab="comment"]').click();
+    const quote = positionsPage().locator('position-pane [data-pane-panel="comment"] blockquote');
+    await quote.waitFor();
+    const theme = await page.evaluate(`document.documentElement.getAttribute('data-bs-theme')`) as string | null;
+    try {
+      for (const shown of ['light', 'dark']) {
+        await page.evaluate(`document.documentElement.setAttribute('data-bs-theme', '${shown}')`);
+        // Beside it, a block quote of the quick guide's rendered Markdown, drawn by the same style sheets.
+        const [note, guide] = await page.evaluate(`(() => {
+          const look = (quoted) => {
+            const style = getComputedStyle(quoted);
+            return [style.borderInlineStartWidth, style.borderInlineStartStyle, style.borderInlineStartColor, style.paddingInlineStart, style.backgroundColor];
+          };
+          const content = document.createElement('div');
+          content.className = 'quick-guide__content';
+          content.innerHTML = '<blockquote><p>Tip</p></blockquote>';
+          document.body.append(content);
+          try {
+            return [look(document.querySelector('#page > page-positions position-pane [data-pane-panel="comment"] blockquote')), look(content.firstElementChild)];
+          } finally { content.remove(); }
+        })()`) as [string[], string[]];
+        expect(note, shown).toEqual(guide);
+        expect(note[0], shown).toBe('4px');
+      }
+    } finally {
+      await page.evaluate(`(() => { const theme = ${JSON.stringify(theme)}; if (theme === null) document.documentElement.removeAttribute('data-bs-theme'); else document.documentElement.setAttribute('data-bs-theme', theme); })()`);
+    }
+  });
 });

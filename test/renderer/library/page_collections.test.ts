@@ -182,6 +182,31 @@ describe('page-collections', () => {
   });
 
   it.each([
+    ['an empty name, after the file', 'Endgames.QCOL', '', 'Endgames'],
+    ['a blank name, after the file', 'Holding games.json', '  ', 'Holding games'],
+    ['an empty name in a file named only by its extension, as a new one', '.json', '', 'New collection'],
+  ])('names a collection whose file gives it %s, as the editor leaves none nameless', async (_case, fileName, name, expected) => {
+    await mount();
+    const content = JSON.stringify(document_({ name }));
+    const data = fileName.toLowerCase().endsWith('.qcol') ? new Uint8Array(gzipSync(content)) : content;
+    expect(await page.importCollectionFile(file(fileName, data))).toBe(true);
+    await settle();
+    expect(fixture.bridge.positions.listCollections({}).map((collection) => collection.name)).toEqual(['Default', expected]);
+    expect(rows()).toContainEqual([expected, '1']);
+    expect(fixture.toasts.at(-1)).toBe(`Collection ${expected} imported.`);
+  });
+
+  it('refuses a nameless file named like a collection that exists, naming that collection', async () => {
+    await mount();
+    const imported = page.importCollectionFile(file('Default.json', JSON.stringify(document_({ name: '' }))));
+    const modal = await fixture.nextModal();
+    expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain('because a collection named Default already exists');
+    await fixture.press(modal, 'ok');
+    expect(await imported).toBe(false);
+    expect(fixture.bridge.positions.listCollections({}).map((collection) => collection.name)).toEqual(['Default']);
+  });
+
+  it.each([
     ['a truncated gzip stream', () => file('c.qcol', gzipSync(JSON.stringify(document_())).subarray(0, 30)),
       'Could not import the collection. Error: Compressed collection file is damaged'],
     ['a newer version', () => file('c.json', JSON.stringify(document_({ version: 3 }))),

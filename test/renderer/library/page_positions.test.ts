@@ -385,6 +385,10 @@ describe('page-positions in the language chosen while it is open', () => {
     expect(englishLeftovers(page)).toEqual([]);
     expect([page.querySelector('h1')!.textContent, count(), query()]).toEqual(['Posizioni', '4 posizioni trovate.', { collection: '1', view: 'list' }]);
     expect(page.querySelector<HTMLSelectElement>('positions-filter select[name="collection"]')!.value).toBe('1');
+    // "All" agrees with its label: "Raccolta" and "Categorie" are feminine, the types are not.
+    const summary = (name: string) => page.querySelector(`tag-picker[name="${name}"] .tag-picker__summary`)!.textContent;
+    expect([page.querySelector('positions-filter select[name="collection"] option[value="0"]')!.textContent, summary('categories'), summary('position-types')])
+      .toEqual(['Tutte', 'Tutte', 'Tutti']);
     await click('[data-action="show-cards"]');
     expect(englishLeftovers(page)).toEqual([]);
     await click('.position-card [data-action="view-pos"]');

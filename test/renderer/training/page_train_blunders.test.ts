@@ -177,6 +177,35 @@ describe('the blunder quiz page', () => {
     expect(page.querySelector('[data-part="summary-text"]')?.textContent).toBe('You have studied 0 positions (0 new, 0 reviewed) in 1 minute.');
   });
 
+  it('says so when the blunder answered was deleted before its Edit or Analyse, and does not bring it back', async () => {
+    const analysed: unknown[] = [];
+    harness = setupTraining({ analysisErrorThreshold: 0.02, analysisBlunderThreshold: 0.08 }, { analyzeBlunder: (blunder) => { analysed.push(blunder); } });
+    addBlunder(1);
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    // Missed while New: it would come back once at the end of the session.
+    choose(page, '13/9');
+    await settle();
+    expect(page.deck.map((card) => card.id)).toEqual([1, 1]);
+    expect(advance(page).textContent?.trim()).toBe('Next Card');
+    harness.blunders.cards.delete(1);
+    click(page, '[data-action="edit-blunder"]');
+    const opened = await Promise.race([harness.nextModal().then(() => 'a dialog'), settle().then(() => 'nothing')]);
+    expect(opened).toBe('nothing');
+    click(page, '[data-action="analyze"]');
+    await settle();
+    expect(analysed).toEqual([]);
+    expect(harness.errors).toEqual([]);
+    expect(harness.toasts).toEqual(Array(2).fill('This blunder was deleted since the session began: the session goes on without it.'));
+    expect(page.deck.map((card) => card.id)).toEqual([1]);
+    expect(advance(page).textContent?.trim()).toBe('End session');
+    advance(page).click();
+    await settle();
+    expect(visible(page.querySelector('[data-part="summary"]'))).toBe(true);
+    expect(page.querySelector('[data-part="summary-text"]')?.textContent).toBe('You have studied 1 position (1 new, 0 reviewed) in 1 minute.');
+  });
+
   it('leaves the time the tab was away out of the answer time', async () => {
     addBlunder(1);
     const page = await openPage();

@@ -170,6 +170,25 @@ describe('the position training page', () => {
     expect(text(page, 'summary-text')).toBe('You have studied 1 position (1 new, 0 reviewed) in 1 minute.');
   });
 
+  it('says so, and goes on without it, when the card on show was deleted before its Edit', async () => {
+    for (const id of [1, 2]) harness.positions.add({ id });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    const gone = page.deck[0]!.id;
+    harness.positions.cards.delete(gone);
+    click(page, '[data-action="edit-text"]');
+    const opened = await Promise.race([harness.nextModal().then(() => 'a dialog'), settle().then(() => 'nothing')]);
+    expect(opened).toBe('nothing');
+    expect(harness.errors).toEqual([]);
+    expect(harness.toasts).toEqual(['This position has left training since the session began (it was deleted, or its collection is no longer included in training): the session goes on without it.']);
+    expect(page.deck.map((card) => card.id)).toEqual([3 - gone]);
+    expect(visible(page.querySelector('[data-action="show-answer"]'))).toBe(true);
+    expect(harness.positionUpdates).toEqual([]);
+  });
+
   it('edits the question and answer of the current card in the library editor and keeps its place in the deck', async () => {
     harness.positions.add({ id: 1, question: 'Is 13/9 right?' });
     const page = await openPage();

@@ -45,7 +45,7 @@ describe('the training pages after a change of language', () => {
     expect(text(page, 'excluded')).toBe('(1 posizione è al momento esclusa dallo studio perché non contiene un commento.)');
     expect(howto.textContent).not.toBe(englishHowto);
     expect(howto.textContent).toContain('Decidi cosa giocheresti');
-    expect(page.querySelector('[data-part="collection"] option[value="0"]')?.textContent).toBe(harness.language.translate('all'));
+    expect(page.querySelector('[data-part="collection"] option[value="0"]')?.textContent).toBe('Tutte');
     await switchTo('en');
     expect(text(page, 'preview')).toBe('New: 1, to review: 0');
     expect(howto.textContent).toBe(englishHowto);
