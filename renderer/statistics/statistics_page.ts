@@ -25,7 +25,7 @@ export const AvailableKnowledgePeriod = Object.freeze({ ThreeMonths: 'three-mont
 const KnowledgePeriods = [
   { value: AvailableKnowledgePeriod.ThreeMonths, label: 'statistics-period-three-months' },
   { value: AvailableKnowledgePeriod.OneYear, label: 'statistics-period-one-year' },
-  { value: AvailableKnowledgePeriod.All, label: 'all' },
+  { value: AvailableKnowledgePeriod.All, label: 'statistics-period-all' },
 ];
 export const ProfileStatisticsDecisionTargets = Object.freeze([250, 500, 1000, 'all'] as const);
 type DecisionTarget = (typeof ProfileStatisticsDecisionTargets)[number];
@@ -82,7 +82,7 @@ export function sortHumanProfiles(roster: readonly RosterEntry[], language: stri
 
 const windowLabel = (target: DecisionTarget): string => (target === 250
   ? translateHtml('statistics-profile-decision-window-latest', { decisions: formatCount(250) })
-  : target === 'all' ? translateHtml('all') : formatCount(target));
+  : target === 'all' ? translateHtml('statistics-profile-decision-window-all') : formatCount(target));
 
 export class StatisticsPage extends HTMLElement {
   profiles: RosterEntry[] = [];

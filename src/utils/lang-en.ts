@@ -1396,6 +1396,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'statistics-period': 'Period',
     'statistics-period-three-months': '3 months',
     'statistics-period-one-year': '1 year',
+    'statistics-period-all': 'All',
     'statistics-current-period': 'Current period',
     'statistics-decisions': 'Decisions',
     // Strategic error characteristics
@@ -1472,6 +1473,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'statistics-profile-unavailable': 'The profile statistics could not be loaded.',
     'statistics-profile-decision-window': 'Decisions to consider',
     'statistics-profile-decision-window-latest': 'Latest {decisions}',
+    'statistics-profile-decision-window-all': 'All',
     'statistics-profile-period-all': '{decisions} decisions across {games:session-games}',
     'statistics-profile-period-target': '{decisions} decisions across {games:session-games}',
     'statistics-pr': 'PR',

@@ -1408,6 +1408,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'statistics-period': 'Periodo',
     'statistics-period-three-months': '3 mesi',
     'statistics-period-one-year': '1 anno',
+    'statistics-period-all': 'Tutto',
     'statistics-current-period': 'Periodo attuale',
     'statistics-decisions': 'Decisioni',
     // Caratteristiche strategiche degli errori
@@ -1488,6 +1489,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'statistics-profile-unavailable': 'Non è stato possibile caricare le statistiche del profilo.',
     'statistics-profile-decision-window': 'Decisioni da considerare',
     'statistics-profile-decision-window-latest': 'Ultime {decisions}',
+    'statistics-profile-decision-window-all': 'Tutte',
     'statistics-profile-period-all': '{decisions} decisioni in {games:session-games}',
     'statistics-profile-period-target': '{decisions} decisioni in {games:session-games}',
     'statistics-pr': 'PR',

@@ -87,6 +87,8 @@ describe('the statistics page', () => {
       const overviewPanel = page.querySelector('[data-panel-section="overview"]')!;
       expect(text(overviewPanel, '.statistics-kpis .card-body')[0]).toBe('1234Posizioni1 raccolta');
       expect(text(page, 'nav [data-section]').slice(0, 4)).toEqual(['Panoramica', 'Errori', 'Posizioni', language.translate('train-pipcount')]);
+      // "All" agrees with what it counts: the whole period ("Tutto"), all the decisions ("Tutte").
+      expect(text(page, '[data-panel-section="blunders"] [data-knowledge-period]')).toEqual(['3 mesi', '1 anno', 'Tutto']);
       expect(statistics.mock.calls.length).toBe(reads);
     } finally {
       language.changeLanguage('en');
