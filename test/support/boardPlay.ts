@@ -116,8 +116,10 @@ export class BoardPlayer {
     const to = step.to <= 0 ? await this.bearoffOnScreen() : await this.placeOnScreen(step.to, 0);
     await this.page.mouse.move(from.x, from.y);
     await this.page.mouse.down();
-    await this.page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
-    await this.page.mouse.move(to.x, to.y);
+    // In several moves, as a hand drags: on a loaded machine a frame lasts half a second, and a drag of two moves
+    // could end before the board had seen the checker leave its point.
+    await this.page.mouse.move(from.x + (to.x - from.x) / 8, from.y + (to.y - from.y) / 8, { steps: 2 });
+    await this.page.mouse.move(to.x, to.y, { steps: 6 });
     await this.page.mouse.up();
   }
 
