@@ -1233,6 +1233,13 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-file-error-answer-double': '{name} must answer a double of the other player',
     'match-file-error-answer-resign': '{name} must answer a resignation of the other player',
     // Reading a match file, and telling a file that is not text apart.
+    // The archive's refusals of an import.
+    'match-file-error-session-repeated': 'the unlimited session contains repeated games',
+    'match-file-error-session-overlap': 'the unlimited session partially overlaps games already in the archive',
+    'match-file-error-completed-snapshot': 'A completed imported match snapshot is required',
+    'match-file-error-text-contents': 'Match file must provide text contents',
+    'match-file-error-named-text-contents': 'Match file {name} did not provide text contents',
+    'match-file-error-named-no-match': 'Match file {name} gave no match',
     'match-file-error-read': 'The match file could not be read ({code})',
     'match-file-error-larger': 'Match file is larger than 64 MiB',
     'match-file-error-larger-unpacked': 'Match file is larger than 64 MiB unpacked',
