@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 import type { QuarnAnalysisDocument } from '../../src/analysis/quarn_analysis_file.js';
-import { decodeMatchTranscript } from '../../src/game/match_file_text.js';
+import { decodeMatchTranscript, nonTextMessage } from '../../src/game/match_file_text.js';
 import { findOverlongLine, MAT_LINE_MAX_LENGTH, MatMatchParseError } from '../../src/game/mat_match_parser.js';
 import type { IpcHandlerRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
 import { requireRegistry, unregisterAll } from '../registrars/registrarSupport.js';
@@ -80,16 +80,25 @@ function withoutPath(error: unknown): unknown {
 /** A MAT line no transcript holds is refused here, before the page is sent a copy of it. */
 function refuseOverlongLine(text: string): string {
   const line = findOverlongLine(text);
-  if (line !== null) throw new MatMatchParseError(`MAT line is longer than ${MAT_LINE_MAX_LENGTH} characters`, line);
-  return text;
+  if (line === null) return text;
+  // A picture or an archive has no lines: say what the file is rather than where its first line ends.
+  const other = nonTextMessage(text);
+  throw other === null ? new MatMatchParseError(`MAT line is longer than ${MAT_LINE_MAX_LENGTH} characters`, line) : new MatMatchParseError(other);
 }
 
-/** gzip decompression that stops at the size cap. */
+/**
+ * gzip decompression that stops at the size cap. zlib's own words ("incorrect header check") say nothing of the file
+ * to a person, so they stand inside a sentence that does; its code stays for the callers.
+ */
 export async function gunzipBounded(bytes: Uint8Array): Promise<Uint8Array> {
   try {
     return await promisify(gunzipCallback)(bytes, { maxOutputLength: MaxMatchFileBytes });
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new RangeError('Match file is larger than 64 MiB unpacked');
+    const code = (error as { code?: unknown }).code;
+    if (code === 'ERR_BUFFER_TOO_LARGE') throw new RangeError('Match file is larger than 64 MiB unpacked');
+    if (typeof code === 'string' && code.startsWith('Z_')) {
+      throw Object.assign(new Error(`The .quarn file could not be unpacked: ${(error as Error).message}`, { cause: error }), { code });
+    }
     throw error;
   }
 }

@@ -6,9 +6,16 @@ import { dialogTitleOf } from '../../src/utils/file_dialog_names.js';
 import type { PositionCollection } from '../../src/library/library_types.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { exportCollectionDocument, importCollectionDocument, importFennickBackup, normalizeCollectionFields } from './collection_forms.js';
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { libraryContext, messageNode, plainText as plainOf } from './library_context.js';
 import { failureMessage } from './modal_frame.js';
 import type { ModalEditCollection } from './modal_edit_collection.js';
+
+/** A failure of the main process, such as a file that could not be written, in the interface language. */
+function fileMessageOf(error: unknown): string {
+  const translate = (key: string, params?: Record<string, unknown>) => plainOf(libraryContext().language.translate(key, params));
+  return translateMatchFileMessage(error instanceof Error ? error.message : String(error), translate);
+}
 
 const CollectionAccept = '.qcol,.json,application/gzip,application/json';
 
@@ -124,7 +131,12 @@ export class PageCollections extends BaseComponent {
     const id = Number(control.closest<HTMLElement>('tr')?.dataset.collectionId);
     if (!Number.isInteger(id)) return;
     if (action === 'edit') void this.#edit(id).catch(reportFailure('The collection could not be updated'));
-    if (action === 'export') void this.exportCollection(id).catch(reportFailure('The collection could not be exported'));
+    if (action === 'export') {
+      void this.exportCollection(id).catch(async (error: unknown) => {
+        reportFailure('The collection could not be exported')(error);
+        await this.#showError('error-export-collection', { message: fileMessageOf(error) });
+      });
+    }
     if (action === 'delete') void this.#delete(id).catch(reportFailure('The collection could not be deleted'));
   }
 

@@ -173,6 +173,14 @@ export class MatchImportDialog extends HTMLElement {
     return translateMatchFileMessage(text, (key, params) => this.#t(key, params));
   }
 
+  /** A file's error with the line the reader names apart, as the reader itself writes it. */
+  #errorText(error: MatImportError): string {
+    const detail = this.#message(error.message);
+    const line = error.lineNumber;
+    if (line === null || error.message.startsWith(`Line ${line}`)) return detail;
+    return this.#t('match-file-error-at-line', { line, detail });
+  }
+
   #part<T extends HTMLElement = HTMLElement>(selector: string): T {
     return this.querySelector<T>(selector)!;
   }
@@ -431,7 +439,7 @@ export class MatchImportDialog extends HTMLElement {
       if (state.error !== null) {
         const message = this.ownerDocument.createElement('div');
         message.className = 'match-import__file-error small text-danger';
-        message.textContent = this.#message(state.error.message);
+        message.textContent = this.#errorText(state.error);
         text.append(message);
       }
       // A failed file may still have been saved: say so, or the user would look for nothing where it is.

@@ -1,5 +1,6 @@
 // The match archive page: the completed matches a page at a time, filtered and sorted by the archive, with
 // the match in progress as a card above them. Names, events and sites are outside text: they go in as text.
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { Route, getQueryParams, requestRouteNavigation, updateQueryParams } from '../../src/utils/router.js';
 import { routeWindowOf } from '../shell/route_window.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
@@ -778,10 +779,12 @@ export class MatchArchivePage extends HTMLElement {
     }
   }
 
-  /** A message key is shown translated; a plain message as the text it is. */
+  /** A message key is shown translated; a failure of the main process (a file not written) in the interface language. */
   #messageOf(error: unknown): string {
-    const message = error instanceof MatchArchiveActionError ? error.messageKey : error instanceof Error ? error.message : String(error);
-    return this.#text(message);
+    if (error instanceof MatchArchiveActionError) return this.#text(error.messageKey);
+    const message = error instanceof Error ? error.message : String(error);
+    const translated = translateMatchFileMessage(message, (key, params) => this.#text(key, params));
+    return translated === message ? this.#text(message) : translated;
   }
 
   async #showError(error: unknown): Promise<void> {

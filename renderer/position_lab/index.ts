@@ -1,4 +1,5 @@
 // The Position Lab of the Analysis category: the setup panel element and the workspace over the game surface.
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { PreferenceStorage } from '../../src/engine/engine_preferences.js';
 import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
@@ -96,6 +97,13 @@ function editorOf(document: Document): PositionLabWorkspaceOptions['editSavedPos
   return (values, options) => openPositionEditor(values, options, document);
 }
 
+/** A Save As whose failure, a file the main process could not write, is told in the interface language. */
+export function inInterfaceLanguage<R, T>(save: (request: R) => Promise<T>, translate: (key: string, params?: Record<string, unknown>) => string): (request: R) => Promise<T> {
+  return (request) => save(request).catch((error: unknown) => {
+    throw new Error(translateMatchFileMessage(error instanceof Error ? error.message : String(error), translate), { cause: error });
+  });
+}
+
 /** The workspace with the shared exporter over the clipboard and the Save As dialog. */
 export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): PositionLabWorkspace {
   const t = start.translate;
@@ -103,7 +111,7 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
   const files = createFileExportGateway(start.bridgeHost);
   const renderDiagram = (xgid: string) => renderXgidDiagram(xgid, {}, start.settings, Pipsketch);
   const exporter = start.exporter ?? createAnalysisExporter({
-    saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t,
+    saveFile: inInterfaceLanguage((request) => files.save(request), t), notify: (key) => notify(key), translate: t,
     createSvg: (position) => createPositionSvg(position, { renderDiagram }),
   });
   return new PositionLabWorkspace({

@@ -1,6 +1,7 @@
 // The Replay tab: opens a match (archive, match in progress, opened file, history), steps through it on the
 // board, analyses the whole match with progress (stop and resume), and turns the analysis into an analysis file
 // and blunders. It keeps the tab's replay history, whose unsaved analyses drive the close protection.
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
@@ -606,7 +607,7 @@ export class ReplayWorkspace {
       }
     } catch (error) {
       console.error('Cannot save Replay analysis', error);
-      this.#options.showError(this.#options.translate('match-analysis-save-quarn-error', { message: message(error) }));
+      this.#options.showError(this.#options.translate('match-analysis-save-quarn-error', { message: translateMatchFileMessage(message(error), this.#options.translate) }));
     }
     return true;
   }

@@ -23,3 +23,39 @@ export function decodeMatchTranscript(bytes: Uint8Array): string {
     return decodeWindows1252(bytes);
   }
 }
+
+/** What a transcript's text really is when it is no text at all, or text in UTF-16, which the readers do not read. */
+export type NonTextKind = 'binary' | 'utf16';
+
+// Byte-order marks of UTF-16 as the decoders above leave them: Windows-1252 letters, or replacement characters.
+const Utf16Marks = ['\u00ff\u00fe', '\u00fe\u00ff', '\ufffd\ufffd'];
+const SampleLength = 4096;
+
+/**
+ * A text file holds no NUL character; a picture, an archive or a UTF-16 file does. UTF-16 writes Latin letters with a
+ * NUL byte beside each, so its NULs fall on every other place.
+ */
+export function nonTextKind(text: string): NonTextKind | null {
+  const sample = text.slice(0, SampleLength);
+  let even = 0;
+  let odd = 0;
+  for (let index = 0; index < sample.length; index += 1) {
+    if (sample.charCodeAt(index) !== 0) continue;
+    if (index % 2 === 0) even += 1; else odd += 1;
+  }
+  const nuls = even + odd;
+  if (nuls === 0) return text.length > SampleLength && text.includes('\u0000') ? 'binary' : null;
+  if (Utf16Marks.some((mark) => sample.startsWith(mark))) return 'utf16';
+  return nuls * 4 >= sample.length && Math.max(even, odd) >= nuls * 0.9 ? 'utf16' : 'binary';
+}
+
+const NonTextMessages: Readonly<Record<NonTextKind, string>> = {
+  binary: 'The file is not a text file',
+  utf16: 'The file is UTF-16 text; match files are read as UTF-8 or Windows-1252 text',
+};
+
+/** The sentence that names such a file, or null for text. */
+export function nonTextMessage(text: string): string | null {
+  const kind = nonTextKind(text);
+  return kind === null ? null : NonTextMessages[kind];
+}

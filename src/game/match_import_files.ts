@@ -2,8 +2,10 @@
 // structure checks of a batch, and the dispatch of a text match file to its reader by extension.
 import type { MatchFileInspection, ParsedMatch } from './canonical_match_import.js';
 import { isRecord } from './match_records.js';
-import { inspectMatMatch, parseMatMatch, type MatchReaderOptions } from './mat_match_parser.js';
+import { nonTextMessage } from './match_file_text.js';
+import { inspectMatMatch, MatMatchParseError, parseMatMatch, type MatchReaderOptions } from './mat_match_parser.js';
 import { inspectSgfMatch, parseSgfMatch } from './sgf_match_parser.js';
+import { SgfMatchParseError } from './sgf_reader.js';
 
 const IMPORT_NAMES = /\.(?:mat|txt|sgf|quarn|xg)$/iu;
 const TEXT_NAMES = /\.(?:mat|txt|sgf)$/iu;
@@ -66,14 +68,29 @@ function requireTextFile(file: unknown): { name: string; text: string } {
   return { name, text };
 }
 
+/**
+ * The reader's answer; when it fails on a file that is no text (a picture renamed, a UTF-16 export), the failure says
+ * so instead of naming the first line the reader could not read. A file the reader reads is never refused here.
+ */
+function readText<T>(name: string, text: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    const message = nonTextMessage(text);
+    if (message === null) throw error;
+    const failure = SGF_NAME.test(name) ? new SgfMatchParseError(message) : new MatMatchParseError(message);
+    throw Object.assign(failure, { cause: error });
+  }
+}
+
 /** Reads a text match file with the reader its name selects. */
 export function parseMatchTextFile(file: unknown, options: MatchReaderOptions): ParsedMatch {
   const { name, text } = requireTextFile(file);
-  return SGF_NAME.test(name) ? parseSgfMatch(text, options) : parseMatMatch(text, options);
+  return readText(name, text, () => (SGF_NAME.test(name) ? parseSgfMatch(text, options) : parseMatMatch(text, options)));
 }
 
 /** The quick look at a text match file, by the reader its name selects. */
 export function inspectMatchTextFile(file: unknown): MatchFileInspection {
   const { name, text } = requireTextFile(file);
-  return SGF_NAME.test(name) ? inspectSgfMatch(text) : inspectMatMatch(text);
+  return readText(name, text, () => (SGF_NAME.test(name) ? inspectSgfMatch(text) : inspectMatMatch(text)));
 }

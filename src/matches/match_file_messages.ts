@@ -1,12 +1,13 @@
 // The readers of match files (MAT, SGF, analysis files) fail with the system's own English texts, which name the
 // fault in logs and tests. Shown to a person they are read in the interface language: each text is a catalog
 // entry under "match-file-error-", whose English is the reader's text itself, so the English entry also tells the
-// message apart and gives its values to the translation. A text no entry matches is shown as it is.
+// message apart and gives its values to the translation. A text no entry matches is shown as it is. The main
+// process's failures to write a file the user saves ("file-error-") are read the same way.
 import { EnCatalog } from '../utils/lang-en.js';
 
 export type MessageTranslate = (key: string, params?: Record<string, unknown>) => string;
 
-const Prefix = 'match-file-error-';
+const Prefixes = ['match-file-error-', 'file-error-'];
 // Where a message says its place; the detail after it is read on its own.
 const Places: readonly [RegExp, string][] = [
   [/^([\s\S]+) \(record (\d+), ([^()]+)\)$/u, 'match-file-error-at-record'],
@@ -33,7 +34,7 @@ function escapeRegExp(text: string): string {
 function readEntries(): readonly Entry[] {
   const found: Entry[] = [];
   for (const [key, text] of Object.entries(EnCatalog.messages)) {
-    if (!key.startsWith(Prefix) || Places.some(([, place]) => place === key)) continue;
+    if (!Prefixes.some((prefix) => key.startsWith(prefix)) || Places.some(([, place]) => place === key)) continue;
     const names: string[] = [];
     const source = text.split(/(\{[a-z]+\})/u).map((part) => {
       const name = /^\{([a-z]+)\}$/u.exec(part)?.[1];

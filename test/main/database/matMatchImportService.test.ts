@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { translateMatchFileMessage } from '../../../src/matches/match_file_messages.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
 import { createCanonicalMatchImport } from '../../../src/game/canonical_match_import.js';
@@ -90,6 +92,11 @@ describe('MatMatchImportService', () => {
     expect(summary.errors).toEqual([
       { name: 'overlap.mat', code: 'INVALID_MAT_MATCH', lineNumber: null, message: 'the unlimited session partially overlaps games already in the archive' },
       { name: 'twice.mat', code: 'INVALID_MAT_MATCH', lineNumber: null, message: 'the unlimited session contains repeated games' },
+    ]);
+    // The import dialog shows them in the interface language.
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    expect(summary.errors.map((error) => translateMatchFileMessage(error.message, (key, params) => italian.translate(key, params)))).toEqual([
+      'La sessione illimitata coincide in parte con partite già in archivio', 'La sessione illimitata contiene partite ripetute',
     ]);
   });
 

@@ -53,6 +53,11 @@ describe('match-file open channels', () => {
     const full = file(dir, 'long.mat', `5 point match\n\n; ${'x'.repeat(20 * 1024 * 1024)}\n`);
     const error = await call('read', full).catch((failure: unknown) => failure) as Error & { code?: string };
     expect([error.message, error.code]).toEqual(['Line 3: MAT line is longer than 65536 characters', 'INVALID_MAT_MATCH']);
+    // A picture has no lines to count: it is named for what it is.
+    const picture = Buffer.alloc(100_000, 0x7f);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(picture);
+    const refused = await call('read', file(dir, 'photo.mat', picture)).catch((failure: unknown) => failure) as Error & { code?: string };
+    expect([refused.message, refused.code]).toEqual(['The file is not a text file', 'INVALID_MAT_MATCH']);
   });
 
   it('converts an XG file into the compact JSON of its analysis document', async () => {
@@ -70,7 +75,9 @@ describe('match-file open channels', () => {
     ['another kind of file', (dir: string) => path.join(dir, 'notes.doc'), 'Match file must be a .mat, .txt, .sgf, .quarn or .xg file'],
     ['no path', () => '', 'A selected match file is required'],
     ['a file that is not there', (dir: string) => path.join(dir, 'gone.mat'), 'The match file could not be read (ENOENT)'],
-    ['a .quarn file that is not gzip', (dir: string) => file(dir, 'plain.quarn', '{}'), 'incorrect header check'],
+    ['a .quarn file that is not gzip', (dir: string) => file(dir, 'plain.quarn', '{}'), 'The .quarn file could not be unpacked: incorrect header check'],
+    ['a .quarn file cut short', (dir: string) => file(dir, 'cut.quarn', gzipSync(Buffer.from('{"format":"tavorin-analysis"}')).subarray(0, 20)),
+      'The .quarn file could not be unpacked: unexpected end of file'],
     ['an XG file that is not one', (dir: string) => file(dir, 'fake.xg', 'x'.repeat(100)), 'Not an XG RichGameFormat (magic != RGMH)'],
   ])('refuses to read %s, naming no path', async (_name, target, message) => {
     const { dir, call } = setup();

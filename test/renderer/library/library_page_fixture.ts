@@ -38,6 +38,8 @@ export interface LibraryPageFixture {
   nextModal(): Promise<PendingModal>;
   /** Presses an action of an open dialog as its button would; true when the dialog closed. */
   press(modal: PendingModal, action: string): Promise<boolean>;
+  /** Makes every later Save As fail as the main process does, or succeed again with null. */
+  failExports(failure: (() => Promise<never>) | null): void;
   dispose(): void;
 }
 
@@ -46,6 +48,7 @@ export function createLibraryPageFixture(): LibraryPageFixture {
   const toasts: string[] = [];
   const errors: unknown[] = [];
   const exports: FileExportRequest[] = [];
+  let exportFailure: (() => Promise<never>) | null = null;
   const analyses: { xgid: string; ids: Record<string, unknown> }[] = [];
   const settings: Record<string, unknown> = {};
   const waiting: ((modal: PendingModal) => void)[] = [];
@@ -67,7 +70,7 @@ export function createLibraryPageFixture(): LibraryPageFixture {
       blunders: createBlunderGateway(bridge.host),
     },
     language,
-    fileExport: { available: true, save: async (request) => { exports.push(request); return { canceled: false }; } },
+    fileExport: { available: true, save: async (request) => { if (exportFailure !== null) return exportFailure(); exports.push(request); return { canceled: false }; } },
     randomSource: pagePlatform(window).randomSource, gzip: pagePlatform(window).gzip,
     renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
     runModal,
@@ -88,6 +91,7 @@ export function createLibraryPageFixture(): LibraryPageFixture {
       if (accepted || modal.dialog.closest('modal-warning, modal-error')) { modal.resolve(action); return true; }
       return false;
     },
+    failExports: (failure) => { exportFailure = failure; },
     dispose: () => {
       document.body.innerHTML = '';
       bridge.close();

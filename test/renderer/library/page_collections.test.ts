@@ -1,4 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
 import { gzipSync, gunzipSync } from 'node:zlib';
+import { writeExportedFile } from '../../../main/registrars/fileExportIpc.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageCollections } from '../../../renderer/library/page_collections.js';
 import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
@@ -179,6 +182,23 @@ describe('page-collections', () => {
     const [imported] = positions.listCollections({}).filter((collection) => collection.name === 'Back/game');
     expect(positions.exportCollection(imported!.id)).toEqual(source);
     expect(fixture.toasts.at(-1)).toBe('Collection Back/game imported.');
+  });
+
+  it('says, in the interface language, that an export could not be written, instead of only logging it', async () => {
+    await mount();
+    // The main process's own failure, for a folder that went away while the Save As was open.
+    fixture.failExports(() => writeExportedFile(path.join(os.tmpdir(), `gone-${process.pid}`, 'a.qcol'), 'x') as Promise<never>);
+    fixture.language.changeLanguage('it');
+    try {
+      const shown = fixture.nextModal();
+      page.querySelector<HTMLElement>('tbody tr [data-action="export"]')!.click();
+      const modal = await shown;
+      expect(modal.dialog.textContent).toContain('Impossibile esportare la raccolta: Impossibile scrivere il file (ENOENT)');
+      await fixture.press(modal, 'close');
+      expect(fixture.errors).toHaveLength(1);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
   });
 
   it.each([

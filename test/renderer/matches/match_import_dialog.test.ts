@@ -104,13 +104,14 @@ describe('the match import dialog', () => {
     await run.click('[data-part="add-files"]');
     expect(run.count()).toBe('3 files selected');
     const broken = run.dialog.querySelector('[data-part="files"] li:nth-child(2) .match-import__file-error')!.textContent;
-    expect(broken).toBe('invalid game score header');
+    // the reader's line, which the error carries apart from its text, is named as the reader names it
+    expect(broken).toBe('Line 4: invalid game score header');
     // the reader's English text is read in the interface language
     language.changeLanguage('it');
     try {
       run.dialog.renderFiles();
       expect(run.dialog.querySelector('[data-part="files"] li:nth-child(2) .match-import__file-error')!.textContent)
-        .toBe('Intestazione del punteggio della partita non valida');
+        .toBe('Riga 4: Intestazione del punteggio della partita non valida');
     } finally {
       language.changeLanguage('en');
       run.dialog.renderFiles();

@@ -1,4 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeExportedFile } from '../../../main/registrars/fileExportIpc.js';
 import { MatchArchivePage, registerMatchArchivePage, type MatchArchiveEntry, type MatchArchivePageContext } from '../../../renderer/matches/page_matches.js';
 import type { SearchableSelect } from '../../../renderer/forms/searchable_select.js';
 import { MatchArchiveColumnsStorageKey } from '../../../src/matches/match_archive_sort.js';
@@ -251,6 +254,16 @@ describe('the match archive page', () => {
     snapshots.clear();
     await click(page.querySelector('tr [data-action="export-match"]'));
     expect(page.querySelector('modal-error')!.textContent).toContain('The match is no longer available.');
+  });
+
+  it('says in the interface language that the file could not be written', async () => {
+    const match = parseMatMatch(writeMat(randomWrittenMatch(5, 3)), { idFactory: sequentialIds('x'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+    // The main process's own failure, for a folder that went away while the Save As was open.
+    const fileExport = { available: true, save: () => writeExportedFile(path.join(os.tmpdir(), `gone-${process.pid}`, 'a.mat'), 'text') };
+    const italian = new LanguageRuntime({ document, storage: null, preferredLanguage: 'it' });
+    const page = await mount({ persistence: fakeArchive([entry(1, { id: match.id })], { snapshots: new Map([[match.id, match]]) }), fileExport: fileExport as never, language: italian });
+    await click(page.querySelector('tr [data-action="export-match"]'));
+    expect(page.querySelector('modal-error')!.textContent).toContain('Impossibile scrivere il file (ENOENT)');
   });
 
   it('shows a failure of the filter values in a dialog, once, and still lists the matches', async () => {

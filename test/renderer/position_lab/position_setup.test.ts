@@ -1,6 +1,10 @@
 // The setup panel's edits, its decision line and problems, and the setup controller's actions over a board that
 // records its calls.
+import os from 'node:os';
+import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeExportedFile } from '../../../main/registrars/fileExportIpc.js';
+import { inInterfaceLanguage } from '../../../renderer/position_lab/index.js';
 import { Action } from '../../../src/app/actions.js';
 import { BoardMode } from '../../../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../../../src/game/position.js';
@@ -151,5 +155,13 @@ describe('setup controller', () => {
     jacoby.checked = true;
     jacoby.dispatchEvent(new Event('change', { bubbles: true }));
     expect(mode.setPosition).not.toHaveBeenCalled();
+  });
+
+  it('tells a file the main process could not write in the interface language, the rest as it came', async () => {
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const save = inInterfaceLanguage(async (_request: unknown) => writeExportedFile(path.join(os.tmpdir(), `gone-${process.pid}`, 'position.svg'), '<svg/>'),
+      (key, params) => italian.translate(key, params));
+    await expect(save({})).rejects.toThrow('Impossibile scrivere il file (ENOENT)');
+    await expect(inInterfaceLanguage(async () => { throw new Error('disk full'); }, (key) => key)({})).rejects.toThrow('disk full');
   });
 });

@@ -186,6 +186,10 @@ describe('the replay workspace', () => {
     setSaveReply(new Error('disk full'));
     await workspace.saveAnalysis();
     expect([workspace.hasUnsavedAnalysis(), errors]).toEqual([true, ['match-analysis-save-quarn-error {"message":"disk full"}']]);
+    // The main process's failure to write is told through the catalog, with its code.
+    setSaveReply(new Error('The file could not be written (ENOSPC)'));
+    await workspace.saveAnalysis();
+    expect(errors.at(-1)).toBe(`match-analysis-save-quarn-error ${JSON.stringify({ message: 'file-error-write {"code":"ENOSPC"}' })}`);
     setSaveReply({ canceled: false });
     await workspace.saveAnalysis();
     expect(workspace.hasUnsavedAnalysis()).toBe(false);

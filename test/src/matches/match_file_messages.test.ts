@@ -6,10 +6,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openXgAndMap } from '../../../main/xg/xgContainer.js';
 import { XgToQuarnError } from '../../../main/xg/xgError.js';
-import { parseMatchTextFile, requireMatchImportFileName } from '../../../src/game/match_import_files.js';
+import { inspectMatchTextFile, parseMatchTextFile, requireMatchImportFileName } from '../../../src/game/match_import_files.js';
 import { EnCatalog } from '../../../src/utils/lang-en.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { translateMatchFileMessage } from '../../../src/matches/match_file_messages.js';
+import { parseQuarnAnalysisDocument } from '../../../src/analysis/quarn_analysis_file.js';
+import { decodeMatchTranscript, nonTextKind } from '../../../src/game/match_file_text.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
 const plain = (code: 'en' | 'it') => {
@@ -78,5 +80,89 @@ describe('match-file messages in the interface language', () => {
     expect(translateMatchFileMessage('MI length is too large', it)).toBe('MI length è troppo grande');
     expect(translateMatchFileMessage('Game 2: game starts after the match ended', it)).toBe('Partita 2: Una partita inizia dopo la fine del match');
     expect(translateMatchFileMessage('EACCES: permission denied', it)).toBe('EACCES: permission denied');
+  });
+
+  // A one-game 1-point match the checks accept, broken one place at a time.
+  const quarn = (change: (document: any) => void): string => {
+    const document: any = {
+      format: 'tavorin-analysis', version: 2, annotator: { engine: 'Quarn', version: '1.0', settings: {} },
+      transcript: { matches: [{ date: '2024-02-29', length: 1, players: [{ name: 'Ada' }, { name: 'Bea' }], games: [{
+        score: [0, 0], crawford: false,
+        events: [{ type: 'roll', player: 0, dice: [3, 1], opening: true }, { type: 'move', player: 0, move: '8/5 6/5' }, { type: 'resign', player: 0, value: 1 }, { type: 'accept', player: 1 }],
+        result: { winner: 1, points: 1 },
+      }] }] },
+    };
+    change(document);
+    try {
+      parseQuarnAnalysisDocument(JSON.stringify(document), { requireSingleMatch: true });
+    } catch (error) {
+      return (error as Error).message;
+    }
+    throw new Error('the document was read');
+  };
+  const game = (document: any) => document.transcript.matches[0].games[0];
+
+  it.each([
+    ['another version', (d: any) => { d.version = 3; }, 'Unsupported .quarn format version: 3', 'Versione del formato .quarn non supportata: 3'],
+    ['a member the format lacks', (d: any) => { d.extra = 1; }, '.quarn document contains unsupported field extra',
+      '.quarn document contiene il campo non supportato extra'],
+    ['a day that does not exist', (d: any) => { d.transcript.matches[0].date = '2025-02-29'; }, '.quarn match 0 date must be an ISO date',
+      '.quarn match 0 date deve essere una data ISO'],
+    ['a match not played out', (d: any) => { d.transcript.matches[0].length = 5; }, '.quarn match 0 is incomplete', '.quarn match 0 non è completo'],
+    ['dice that are no dice', (d: any) => { game(d).events[0].dice = [7, 1]; }, 'Transcript event 0 dice are invalid',
+      'Transcript event 0: i dadi non sono validi'],
+    ['a hint with five decimals', (d: any) => { game(d).events[1].analysis = { hint: { decision: 'play', equity: 0.12345, gwc: [0.5, 0.1, 0, 0.1, 0], mwc: 0.5, data: [] } }; },
+      'Transcript event 1 analysis hint.equity has more than four decimal digits', 'Transcript event 1 analysis hint.equity ha più di quattro cifre decimali'],
+    ['a money game with a score', (d: any) => { d.transcript.matches[0].length = 0; }, '.quarn money game must omit score',
+      'Una partita a soldi .quarn non deve avere un punteggio'],
+  ])('reads the analysis file\'s check of %s', (_case, change, english, italian) => {
+    const message = quarn(change);
+    expect(message).toBe(english);
+    expect(translateMatchFileMessage(message, plain('en'))).toBe(english);
+    expect(translateMatchFileMessage(message, plain('it'))).toBe(italian);
+  });
+
+  it('reads the main process\'s file failures, keeping the system\'s own words inside the sentence', () => {
+    const it = plain('it');
+    expect(translateMatchFileMessage('The file could not be written (ENOENT)', it)).toBe('Impossibile scrivere il file (ENOENT)');
+    expect(translateMatchFileMessage('The match file could not be read (EACCES)', it)).toBe('Impossibile leggere il file di match (EACCES)');
+    expect(translateMatchFileMessage('The .quarn file could not be unpacked: incorrect header check', it))
+      .toBe('Impossibile decomprimere il file .quarn: incorrect header check');
+    expect(translateMatchFileMessage('The file is not a text file', it)).toBe('Il file non è un file di testo');
+  });
+});
+
+describe('files that are not text', () => {
+  const utf16 = (text: string, order: 'utf16le' | 'utf16be', mark: boolean) => {
+    const bytes = Buffer.from(text, 'utf16le');
+    if (order === 'utf16be') bytes.swap16();
+    const all = mark ? Buffer.concat([Buffer.from(order === 'utf16le' ? [0xff, 0xfe] : [0xfe, 0xff]), bytes]) : bytes;
+    return all;
+  };
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  const asMat = (bytes: Buffer) => decodeMatchTranscript(bytes);
+
+  it.each([
+    ['UTF-16 with its mark', asMat(utf16(Mat('  1) 31: 8/5 6/5\n'), 'utf16le', true)), 'utf16'],
+    ['UTF-16 big-endian with its mark', asMat(utf16(Mat(''), 'utf16be', true)), 'utf16'],
+    ['UTF-16 without a mark', asMat(utf16(Mat(''), 'utf16le', false)), 'utf16'],
+    ['UTF-16 read as SGF text', utf16('(;FF[4]GM[6])', 'utf16le', true).toString('utf8'), 'utf16'],
+    ['a picture', asMat(png), 'binary'],
+    ['a MAT transcript', Mat(''), null],
+    ['Windows-1252 text', asMat(Buffer.from([0x41, 0xe9, 0x0a, 0x42])), null],
+  ])('tells %s apart', (_case, text, kind) => {
+    expect(nonTextKind(text)).toBe(kind);
+  });
+
+  it.each([
+    ['a UTF-16 MAT file', 'club.mat', asMat(utf16(Mat('  1) 31: 8/5 6/5\n'), 'utf16le', true)),
+      'The file is UTF-16 text; match files are read as UTF-8 or Windows-1252 text', 'Il file è testo UTF-16; i file di match si leggono come testo UTF-8 o Windows-1252'],
+    ['a picture renamed .mat', 'photo.mat', asMat(png), 'The file is not a text file', 'Il file non è un file di testo'],
+    ['a picture renamed .sgf', 'photo.sgf', png.toString('utf8'), 'The file is not a text file', 'Il file non è un file di testo'],
+  ])('names %s as such instead of its first unreadable line', (_case, name, text, english, italian) => {
+    const message = failureOf(name, text);
+    expect(message).toBe(english);
+    expect(translateMatchFileMessage(message, plain('it'))).toBe(italian);
+    expect(() => inspectMatchTextFile({ name, text })).toThrow(english);
   });
 });
