@@ -82,6 +82,10 @@ export class AppBrowser {
       chromiumSandbox: !isRoot,
       args: [...chromiumArguments(options), ...(isRoot ? ['--test-type'] : [])],
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+      // Ctrl+C and a session's end ask the application for its own quit, which lets Chromium write the page's
+      // storage first; Playwright's handlers would kill Chromium at once and lose the latest settings.
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     // A restart right after a kill can find the dead instance's browser still on the profile.
     const freeProfile = async (): Promise<ProfileLockOutcome> => {

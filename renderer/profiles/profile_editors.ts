@@ -1,7 +1,7 @@
 // The dialogs of the profiles page: the human editor, the bot editor with its voice picker and engine
 // settings, and the information sheet of a built-in bot. Each is reused for every run; a run starts from the
 // profile it is given.
-import { focusFirstInvalid, FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
+import { DecimalFieldAttribute, decimalFieldValue, focusFirstInvalid, FormFieldAttribute, nextElementId, validateForm, type FormProblem, type FormValues } from '../forms/form_binding.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import { isPlainEnter } from '../shell/ui/page_helpers.js';
@@ -405,7 +405,9 @@ export class BotProfileEditor extends ProfileFormDialog {
     if (saved === null) return null;
     const values: FormValues = {};
     for (const control of Array.from(dialog.querySelectorAll<HTMLInputElement>(`[${FormFieldAttribute}]`))) {
-      values[control.getAttribute(FormFieldAttribute)!] = String(control.value ?? '').trim();
+      const text = String(control.value ?? '').trim();
+      // Read as the validation read it: a decimal typed with the language's comma is a number.
+      values[control.getAttribute(FormFieldAttribute)!] = control.hasAttribute(DecimalFieldAttribute) ? decimalFieldValue(text) : text;
     }
     const voice = voicePicker.value;
     if (voice) voices[language] = voice;

@@ -14,6 +14,7 @@ import { automationPage } from '../../platform/main/appWindow.js';
 
 let dir: string;
 let browser: AppBrowser;
+let listenersBeforeLaunch: Record<'SIGINT' | 'SIGTERM', NodeJS.SignalsListener[]>;
 const opened: string[] = [];
 
 beforeAll(async () => {
@@ -31,6 +32,7 @@ beforeAll(async () => {
   const registry = new IpcRegistry();
   registry.handle('test:echo', (_sender, value) => value);
   registry.handle('qorm:application-info', () => ({ version: '1.0.0', edition: 'pro', channel: 'development' }));
+  listenersBeforeLaunch = { SIGINT: process.listeners('SIGINT'), SIGTERM: process.listeners('SIGTERM') };
   browser = await AppBrowser.launch({
     userDataDir: path.join(dir, 'profile'),
     executablePath: locateChromium(),
@@ -76,6 +78,17 @@ describe('the launcher', () => {
     // The page lists every preference Chromium runs with and where its value came from.
     const preferences = JSON.parse(await page.locator('body').innerText()) as { translate?: { enabled?: unknown } };
     expect(preferences.translate?.enabled).toMatchObject({ value: false, metadata: expect.arrayContaining(['user_controlled']) });
+  });
+
+  it('leaves Ctrl+C and a session\'s end to the application, whose quit lets Chromium write the page\'s storage', async () => {
+    // Only the listeners that arrived with the launch: the signal handlers of the test runner are left alone.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      for (const listener of process.listeners(signal).filter((handler) => !listenersBeforeLaunch[signal].includes(handler))) {
+        listener(signal);
+      }
+    }
+    const page = automationPage(browser.mainWindow!);
+    await expect(page.evaluate('1 + 1')).resolves.toBe(2);
   });
 
   it('closes new windows and hands their web address to the system browser', async () => {

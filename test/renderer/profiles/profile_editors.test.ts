@@ -320,6 +320,22 @@ describe('saving a bot', () => {
     await expect(editor.open('t', 's', { configuration: { engine: { id: 'gnu' } } }, [], BotOptions)).rejects.toThrow('Unsupported bot engine: gnu');
     await expect(editor.open('t', 's', {}, [], { engines: [] })).rejects.toThrow('The Quarn bot engine is unavailable');
   });
+  it('sends a noise typed with the decimal comma of Italian as the number it names', async () => {
+    const { editor } = botEditor();
+    ProfileAvatarPickerElement.sessionOptions = {};
+    const run = vi.spyOn(ProfileDialogs, 'runModal').mockImplementation(async (dialog, beforeClose) => {
+      dialog.querySelector<HTMLInputElement>('[data-profile-name]')!.value = 'Bruno';
+      dialog.querySelector<HTMLInputElement>('[data-quarn-field="checkerNoiseSigma"]')!.value = '0,05';
+      dialog.querySelector<HTMLInputElement>('[data-quarn-field="cubeNoiseSigma"]')!.value = ' 0.1 ';
+      return (await beforeClose!('save')) ? 'save' : '';
+    });
+    try {
+      const request = await editor.open('New bot profile', 'Create', { isBot: true }, [{ ref: 'user/b.png', url: 'b.png' }], BotOptions);
+      expect(request?.settings).toMatchObject({ checkerNoiseSigma: 0.05, cubeNoiseSigma: 0.1 });
+    } finally {
+      run.mockRestore();
+    }
+  });
 });
 
 describe('a refused save', () => {
