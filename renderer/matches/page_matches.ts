@@ -650,6 +650,13 @@ export class MatchArchivePage extends HTMLElement {
     await this.refresh({ preserveResults: true });
   }
 
+  /** A menu left open goes with the page: the tab shown again starts without it. */
+  workspaceDeactivate(): void {
+    if (!this._columnPickerOpen) return;
+    this._columnPickerOpen = false;
+    this.renderColumnPicker();
+  }
+
   // On a return to the tab the refresh that follows shows what the archive answers, failures included.
   async #populateQuietly(): Promise<void> {
     if (!this.#context.persistence.available) return;

@@ -132,6 +132,23 @@ describe('the match archive page', () => {
     expect(focused()).toBe(columns[0]);
   });
 
+  it('closes the column menu when another tab is shown, so that a return finds it closed', async () => {
+    const page = await mount({ persistence: fakeArchive([entry(0)]) });
+    await page.workspaceActivate();
+    await click(page.querySelector('[data-column-picker="toggle"]'));
+    const menu = () => page.querySelector('.match-archive__columns .dropdown-menu')!;
+    expect(menu().classList.contains('show')).toBe(true);
+    page.workspaceDeactivate();
+    await page.workspaceActivate();
+    await settle();
+    const toggle = page.querySelector<HTMLElement>('[data-column-picker="toggle"]')!;
+    expect([page._columnPickerOpen, menu().classList.contains('show'), toggle.getAttribute('aria-expanded'), toggle.title])
+      .toEqual([false, false, 'false', 'Choose which columns to show']);
+    // Leaving with the menu closed draws nothing.
+    page.workspaceDeactivate();
+    expect(page._columnPickerOpen).toBe(false);
+  });
+
   it('keeps the keyboard on the control pressed when the header, the rows or the picker are drawn again', async () => {
     const archive = fakeArchive(Array.from({ length: 52 }, (_, n) => entry(n)));
     const page = await mount({ persistence: archive });
