@@ -744,18 +744,25 @@ export class ReplayWorkspace {
     return true;
   }
 
-  /** Clears the history after asking; asks again when the history changed while the question was open. */
+  /**
+   * Clears the history after asking, and the question says when unsaved analyses go with it (clearing takes
+   * their close protection too); asks again when the history changed while the question was open.
+   */
   async clearHistory(): Promise<boolean> {
     const history = this.#history;
     if (history === null || history.getHistoryCount() === 0) return false;
+    const t = this.#options.translate;
     for (;;) {
       const ids = history.getHistory().map((entry) => entry.id);
+      const unsaved = history.hasDirtyEntries();
       const confirm = this.#options.confirm;
-      const message = this.#options.translate('replay-history-clear-confirm', { count: ids.length });
-      if (confirm !== undefined && !(await confirm(message, this.#options.translate('replay-history-clear')))) return false;
+      const question = t('replay-history-clear-confirm', { count: ids.length });
+      const message = unsaved ? `${question} ${t('replay-history-clear-unsaved')}` : question;
+      if (confirm !== undefined && !(await confirm(message, t('replay-history-clear')))) return false;
       if (history !== this.#history) return false;
       const now = history.getHistory().map((entry) => entry.id);
-      if (now.length === ids.length && now.every((id, index) => id === ids[index])) break;
+      // An analysis that became unsaved meanwhile was not named by the question.
+      if (now.length === ids.length && now.every((id, index) => id === ids[index]) && (unsaved || !history.hasDirtyEntries())) break;
       if (now.length === 0) return false;
     }
     history.clearHistory();

@@ -427,6 +427,32 @@ describe('the replay workspace', () => {
     expect([workspace.history!.getHistoryCount(), workspace.loadedMatchId]).toEqual([0, 'other-7']);
   });
 
+  it('says before clearing that unsaved analyses go with the history, also when one became unsaved while it asked', async () => {
+    const questions: string[] = [];
+    let workspace!: ReplayWorkspace;
+    const confirm = async (message: string) => {
+      questions.push(message);
+      // The whole-match analysis ends while the first question is open.
+      if (questions.length === 1) await workspace.analyzeEntireMatch();
+      return true;
+    };
+    const context = setup({ confirm });
+    workspace = context.workspace;
+    await workspace.activate({ id: context.match.id });
+    await workspace.openMatch('other-6');
+    await workspace.openMatch(context.match.id);
+    expect(await workspace.clearHistory()).toBe(true);
+    expect(questions).toEqual(['replay-history-clear-confirm {"count":2}', 'replay-history-clear-confirm {"count":2} replay-history-clear-unsaved']);
+    expect([workspace.history!.getHistoryCount(), workspace.hasUnsavedAnalysis()]).toEqual([0, false]);
+
+    // Declined, the unsaved analysis keeps its protection.
+    const declining = setup({ confirm: async (message) => { questions.push(message); return false; } });
+    await declining.workspace.activate({ id: declining.match.id });
+    await declining.workspace.analyzeEntireMatch();
+    expect(await declining.workspace.clearHistory()).toBe(false);
+    expect([questions.at(-1), declining.workspace.hasUnsavedAnalysis()]).toEqual(['replay-history-clear-confirm {"count":1} replay-history-clear-unsaved', true]);
+  });
+
   it('shows the score plates of the step shown once the match is analysed, and none without an analysis', async () => {
     const board = scoreboardRecorder();
     const { workspace, dispatcher } = setup({ boardController: board });
