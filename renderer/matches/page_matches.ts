@@ -56,6 +56,9 @@ export type MatchArchiveGateway = Pick<MatchPersistenceGateway,
   'available' | 'listCompletedMatches' | 'listCompletedMatchFilterOptions' | 'countCompletedMatches' | 'loadRecoveryMatch'
   | 'getCompletedMatch' | 'deleteCompletedMatch'>;
 
+/** The window event after a match left the archive: {id}. */
+export const MatchDeletedEvent = 'tavorin:match-deleted';
+
 /** What the page is given once by `registerMatchArchivePage`. */
 export interface MatchArchivePageContext {
   readonly language: MatchArchivePageLanguage;
@@ -622,6 +625,9 @@ export class MatchArchivePage extends HTMLElement {
     const answer = await this.#part<ModalWarning>('modal-warning').open(message, this.#text('delete'));
     if (answer !== 'confirm') return;
     if ((await this.#context.persistence.deleteCompletedMatch(id)) !== true) throw new MatchArchiveActionError('error-match-not-found');
+    const view = this.ownerDocument.defaultView;
+    // The Replay keeps what it showed of the match; told, it lets go of it.
+    if (view !== null) view.dispatchEvent(new view.CustomEvent(MatchDeletedEvent, { detail: { id } }));
     try {
       this.#context.showToast?.(this.#text('toast-match-deleted'));
     } catch (error) {

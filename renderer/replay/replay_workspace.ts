@@ -127,6 +127,8 @@ export class ReplayWorkspace {
   #shown = false;
   #loadNumber = 0;
   #loadedId: string | null = null;
+  /** Whether the match shown came from the database (the archive or the match in progress), not from a file. */
+  #loadedFromDatabase = false;
   #loading = false;
   #replay: ViewMatchController | null = null;
   #analysis: MatchAnalysisResult | null = null;
@@ -263,6 +265,7 @@ export class ReplayWorkspace {
       const recorded = this.#history.recordReplay({ snapshot: entry.snapshot, analysisResult: analysis, source: entry.source, origin: entry.origin, fileName: entry.fileName });
       if (recorded.created && this.#shown && this.#history.getHistoryCount() > 1) this.#options.onHistoryGrew?.();
       this.#replay = this.#createReplay(entry.snapshot, gameId);
+      this.#loadedFromDatabase = entry.origin === 'db';
       this.#loading = false;
       this.#show();
       this.#options.onDirtyChange?.();
@@ -413,6 +416,7 @@ export class ReplayWorkspace {
     this.#keptVisible.clear();
     this.#decisionControllers = null;
     this.#loadedId = null;
+    this.#loadedFromDatabase = false;
   }
 
   /** The decision tabs of the shown step: their actions join the Replay's while their tab is shown. */
@@ -741,6 +745,33 @@ export class ReplayWorkspace {
     this.#options.onDirtyChange?.();
     if (removed.entry.id === this.#loadedId && removed.selected !== null) await this.selectFromHistory(removed.selected.id);
     else this.#render();
+    return true;
+  }
+
+  /**
+   * A match deleted from the archive: its entry leaves the history (a file of the same match stays), and the
+   * Replay lets go of it when it shows it, for the entry that took its place when there is one. Its analysis goes
+   * with it, as the deletion asked.
+   */
+  async forgetDeletedMatch(id: string): Promise<boolean> {
+    const history = this.#history;
+    const entry = history?.getReplay(id) ?? null;
+    const ownEntry = entry !== null && entry.origin === 'db';
+    const shown = id === this.#loadedId && this.#loadedFromDatabase && (entry === null || ownEntry);
+    if (!ownEntry && !shown) return false;
+    const removed = ownEntry ? history!.removeReplay(id) : null;
+    if (history !== null && history.getHistoryCount() === 0) this.#historyVisible = false;
+    this.#options.onDirtyChange?.();
+    if (shown && removed?.selected != null) {
+      await this.selectFromHistory(removed.selected.id);
+      return true;
+    }
+    if (shown) {
+      this.#loadNumber += 1;
+      this.#run?.stop();
+      this.#reset();
+    }
+    this.#render();
     return true;
   }
 

@@ -89,6 +89,10 @@ describe('the match archive page', () => {
     expect(page.querySelector<HTMLButtonElement>('[data-action="next-page"]')!.disabled).toBe(true);
 
     const last = rowIds(page)[0]!;
+    // The Replay hears of the deletion, and of nothing else.
+    const told: unknown[] = [];
+    const listener = (event: Event) => told.push((event as CustomEvent).detail);
+    window.addEventListener('tavorin:match-deleted', listener);
     const deleting = click(page.querySelector(`tr[data-match-id="${last}"] [data-action="delete-match"]`));
     await settle();
     const warning = page.querySelector('modal-warning')!;
@@ -99,6 +103,8 @@ describe('the match archive page', () => {
     expect([page.page, page.count, rowIds(page).length]).toEqual([0, 50, 50]);
     expect(page.querySelector<HTMLElement>('.match-archive__pagination')!.hidden).toBe(true);
     expect(toasts).toEqual(['Match deleted.']);
+    window.removeEventListener('tavorin:match-deleted', listener);
+    expect(told).toEqual([{ id: last }]);
   });
 
   it('keys the column menu as the toolbar menus: a pointer leaves the focus, arrows, Home, End and Escape', async () => {
