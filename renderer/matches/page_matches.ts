@@ -57,6 +57,9 @@ export type MatchArchiveGateway = Pick<MatchPersistenceGateway,
   'available' | 'listCompletedMatches' | 'listCompletedMatchFilterOptions' | 'countCompletedMatches' | 'loadRecoveryMatch'
   | 'getCompletedMatch' | 'deleteCompletedMatch'>;
 
+/** The window event after a match left the archive: {id}. */
+export const MatchDeletedEvent = 'tavorin:match-deleted';
+
 /** What the page is given once by `registerMatchArchivePage`. */
 export interface MatchArchivePageContext {
   readonly language: MatchArchivePageLanguage;
@@ -623,6 +626,9 @@ export class MatchArchivePage extends HTMLElement {
     const answer = await this.#part<ModalWarning>('modal-warning').open(message, this.#text('delete'));
     if (answer !== 'confirm') return;
     if ((await this.#context.persistence.deleteCompletedMatch(id)) !== true) throw new MatchArchiveActionError('error-match-not-found');
+    const view = this.ownerDocument.defaultView;
+    // The Replay keeps what it showed of the match; told, it lets go of it.
+    if (view !== null) view.dispatchEvent(new view.CustomEvent(MatchDeletedEvent, { detail: { id } }));
     try {
       this.#context.showToast?.(this.#text('toast-match-deleted'));
     } catch (error) {
@@ -649,6 +655,13 @@ export class MatchArchivePage extends HTMLElement {
     await this.#populateQuietly();
     this.writeFiltersToQuery(this.filtersFromControls());
     await this.refresh({ preserveResults: true });
+  }
+
+  /** A menu left open goes with the page: the tab shown again starts without it. */
+  workspaceDeactivate(): void {
+    if (!this._columnPickerOpen) return;
+    this._columnPickerOpen = false;
+    this.renderColumnPicker();
   }
 
   // On a return to the tab the refresh that follows shows what the archive answers, failures included.

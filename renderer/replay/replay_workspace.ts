@@ -128,6 +128,8 @@ export class ReplayWorkspace {
   #shown = false;
   #loadNumber = 0;
   #loadedId: string | null = null;
+  /** Whether the match shown came from the database (the archive or the match in progress), not from a file. */
+  #loadedFromDatabase = false;
   #loading = false;
   #replay: ViewMatchController | null = null;
   #analysis: MatchAnalysisResult | null = null;
@@ -264,6 +266,7 @@ export class ReplayWorkspace {
       const recorded = this.#history.recordReplay({ snapshot: entry.snapshot, analysisResult: analysis, source: entry.source, origin: entry.origin, fileName: entry.fileName });
       if (recorded.created && this.#shown && this.#history.getHistoryCount() > 1) this.#options.onHistoryGrew?.();
       this.#replay = this.#createReplay(entry.snapshot, gameId);
+      this.#loadedFromDatabase = entry.origin === 'db';
       this.#loading = false;
       this.#show();
       this.#options.onDirtyChange?.();
@@ -414,6 +417,7 @@ export class ReplayWorkspace {
     this.#keptVisible.clear();
     this.#decisionControllers = null;
     this.#loadedId = null;
+    this.#loadedFromDatabase = false;
   }
 
   /** The decision tabs of the shown step: their actions join the Replay's while their tab is shown. */
@@ -745,18 +749,52 @@ export class ReplayWorkspace {
     return true;
   }
 
-  /** Clears the history after asking; asks again when the history changed while the question was open. */
+  /**
+   * A match deleted from the archive: its entry leaves the history (a file of the same match stays), and the
+   * Replay lets go of it when it shows it, for the entry that took its place when there is one. Its analysis goes
+   * with it, as the deletion asked.
+   */
+  async forgetDeletedMatch(id: string): Promise<boolean> {
+    const history = this.#history;
+    const entry = history?.getReplay(id) ?? null;
+    const ownEntry = entry !== null && entry.origin === 'db';
+    const shown = id === this.#loadedId && this.#loadedFromDatabase && (entry === null || ownEntry);
+    if (!ownEntry && !shown) return false;
+    const removed = ownEntry ? history!.removeReplay(id) : null;
+    if (history !== null && history.getHistoryCount() === 0) this.#historyVisible = false;
+    this.#options.onDirtyChange?.();
+    if (shown && removed?.selected != null) {
+      await this.selectFromHistory(removed.selected.id);
+      return true;
+    }
+    if (shown) {
+      this.#loadNumber += 1;
+      this.#run?.stop();
+      this.#reset();
+    }
+    this.#render();
+    return true;
+  }
+
+  /**
+   * Clears the history after asking, and the question says when unsaved analyses go with it (clearing takes
+   * their close protection too); asks again when the history changed while the question was open.
+   */
   async clearHistory(): Promise<boolean> {
     const history = this.#history;
     if (history === null || history.getHistoryCount() === 0) return false;
+    const t = this.#options.translate;
     for (;;) {
       const ids = history.getHistory().map((entry) => entry.id);
+      const unsaved = history.hasDirtyEntries();
       const confirm = this.#options.confirm;
-      const message = this.#options.translate('replay-history-clear-confirm', { count: ids.length });
-      if (confirm !== undefined && !(await confirm(message, this.#options.translate('replay-history-clear')))) return false;
+      const question = t('replay-history-clear-confirm', { count: ids.length });
+      const message = unsaved ? `${question} ${t('replay-history-clear-unsaved')}` : question;
+      if (confirm !== undefined && !(await confirm(message, t('replay-history-clear')))) return false;
       if (history !== this.#history) return false;
       const now = history.getHistory().map((entry) => entry.id);
-      if (now.length === ids.length && now.every((id, index) => id === ids[index])) break;
+      // An analysis that became unsaved meanwhile was not named by the question.
+      if (now.length === ids.length && now.every((id, index) => id === ids[index]) && (unsaved || !history.hasDirtyEntries())) break;
       if (now.length === 0) return false;
     }
     history.clearHistory();

@@ -2,6 +2,7 @@
 // files, whole-match analysis, the .quarn save and the blunders), and the menu's File > Open, whose match opens in it.
 import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { Route, WorkspaceCategory } from '../../src/utils/router.js';
+import { MatchDeletedEvent } from '../matches/page_matches.js';
 import { RatedMatchRecordingHook } from '../profiles/rated_match_recording.js';
 import { confirmWarning } from '../replay/replay_dialogs.js';
 import { createReplay, registerReplayElements } from '../replay/index.js';
@@ -15,6 +16,11 @@ export const replayRegistrar: PageRegistrar = {
   registerElements: ({ document, language, window }) => { registerReplayElements(language, document, window.customElements); },
   wire: ({ page, shell }) => {
     page.own(page.menuRequests.on('open', () => { void openMatchFromMenu(shell, page.dialogs, page.translate); }));
+    // A match deleted from the archive no longer opens from the Replay's history.
+    page.listen(page.window, MatchDeletedEvent, (event) => {
+      const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;
+      if (typeof id === 'string' && id !== '') void shell.replay?.workspace.forgetDeletedMatch(id);
+    });
   },
   board: {
     category: WorkspaceCategory.Replay,

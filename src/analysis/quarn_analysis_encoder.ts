@@ -5,7 +5,7 @@ import { Action } from '../app/actions.js';
 import { Position } from '../game/position.js';
 import type { GameDecisionRecord, GameSnapshotRecord, MatchSnapshotRecord } from './analysis_inputs.js';
 import { CandidateMoveLimit, validateQuarnAnalysisDocument, validateQuarnAnalysisGame } from './quarn_analysis_file.js';
-import type { QuarnAnalysisDocument, QuarnAnalysisEvent, QuarnAnalysisGame } from './quarn_analysis_file.js';
+import type { QuarnAnalysisAnnotator, QuarnAnalysisDocument, QuarnAnalysisEvent, QuarnAnalysisGame } from './quarn_analysis_file.js';
 import { createAnnotator, createQuarnAnalysisHeader } from './quarn_analysis_header.js';
 import { type JsonObject, jsonDto, playerIndex, requireNonEmptyString, requireNonNegativeInteger, requireObject, requirePositiveInteger } from './quarn_analysis_json.js';
 import type { MatchAnalysisKindId, MatchAnalysisProfile, MatchAnalysisRecord, MatchDanceRecord } from './match_analysis_types.js';
@@ -277,7 +277,31 @@ function buildQuarnAnalysisDocument(options: QuarnAnalysisDocumentSource, listen
   const header = createQuarnAnalysisHeader({ engineVersion, transcript, analysis: { profile: result.profile } });
   const games = transcript.games.map((game) => encodeQuarnGameAnalysis(game, result, { engineVersion, onAnalysisEvent: listener }));
   const [match] = header.transcript.matches;
-  return validateQuarnAnalysisDocument({ ...header, transcript: { matches: [{ ...match, games }] } });
+  const annotator = annotatorOfEveryAnalysis(games) ?? header.annotator;
+  return validateQuarnAnalysisDocument({ ...header, annotator, transcript: { matches: [{ ...match, games }] } });
+}
+
+/**
+ * When every analysed event names its own annotator, the result's own profile produced none of the file's
+ * analyses (an imported match analysed again throughout): the document then names the annotator most of its
+ * events name, the first of them on a tie. Null while any analysis is the result's own, or there is none.
+ */
+function annotatorOfEveryAnalysis(games: readonly QuarnAnalysisGame[]): QuarnAnalysisAnnotator | null {
+  const counts = new Map<string, { annotator: QuarnAnalysisAnnotator; count: number }>();
+  for (const game of games) {
+    for (const event of game.events) {
+      if (event.analysis === undefined) continue;
+      const annotator = event.analysis.annotator;
+      if (annotator === undefined) return null;
+      const key = JSON.stringify(annotator);
+      const seen = counts.get(key);
+      if (seen === undefined) counts.set(key, { annotator, count: 1 });
+      else seen.count += 1;
+    }
+  }
+  let best: { annotator: QuarnAnalysisAnnotator; count: number } | null = null;
+  for (const entry of counts.values()) if (best === null || entry.count > best.count) best = entry;
+  return best?.annotator ?? null;
 }
 
 /** The document of a whole analysed match (a finished one: the score chain and completeness apply). */

@@ -870,6 +870,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'replay-history-removed': 'Replay rimosso dalla cronologia',
     'replay-history-clear': 'Svuota la cronologia',
     'replay-history-clear-confirm': 'Vuoi rimuovere {count:all-history-replays} dalla cronologia dei Replay?',
+    'replay-history-clear-unsaved': 'I risultati di analisi non salvati andranno persi.',
     'replay-history-cleared': 'Cronologia dei Replay svuotata',
     'replay-analysis-stop': 'Interrompi analisi',
     'replay-analysis-resume': 'Riprendi analisi',

@@ -236,4 +236,36 @@ describe('the match archive in the window', () => {
     const back = parseMatchTextFile({ name, text: exported }, options);
     expect(back.canonical).toEqual(original.canonical);
   });
+
+  it('closes its column menu when the tab is left, and a deleted match leaves the Replay history', async () => {
+    const rowOf = (name: string) => page.locator('page-matches tbody tr', { has: page.locator('td[data-column="players"]', { hasText: name }) });
+    const matchesTab = page.locator('[data-workspace-activate="matches"]');
+    const replayTab = page.locator('[data-workspace-activate="replay"]');
+    const cards = page.locator('#gamePage replay-history .replay-history__select');
+    // Two matches in the Replay; the second is shown.
+    for (const name of ['Sgf Player 1', 'Sgf Player 2']) {
+      await rowOf(name).locator('[data-action="open-match"]').click();
+      await expect.poll(() => page.evaluate('location.hash')).toMatch(/^#view-match\?id=/u);
+      await expect.poll(() => page.locator('#matchHistory').innerText()).toContain(name);
+      await matchesTab.click();
+      await expect.poll(() => page.evaluate('location.hash')).toMatch(/^#matches/u);
+    }
+    // The column menu left open goes with the tab.
+    const toggle = page.locator('page-matches [data-column-picker="toggle"]');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await replayTab.click();
+    await matchesTab.click();
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.locator('page-matches .match-archive__columns .dropdown-menu.show').count()).toBe(0);
+    await rowOf('Sgf Player 2').locator('[data-action="delete-match"]').click();
+    await page.locator('page-matches modal-warning [data-action="confirm"]').click();
+    await expect.poll(() => rowOf('Sgf Player 2').count()).toBe(0);
+    // Back in the Replay, the match before it is shown and the history holds it alone.
+    await replayTab.click();
+    await expect.poll(() => page.locator('#matchHistory').innerText()).toContain('Sgf Player 1');
+    await page.locator('#gamePage game-toolbar').getByRole('button', { name: /^Replay history/u }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().textContent()).toContain('Sgf Player 1');
+  });
 });

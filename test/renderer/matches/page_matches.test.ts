@@ -92,6 +92,10 @@ describe('the match archive page', () => {
     expect(page.querySelector<HTMLButtonElement>('[data-action="next-page"]')!.disabled).toBe(true);
 
     const last = rowIds(page)[0]!;
+    // The Replay hears of the deletion, and of nothing else.
+    const told: unknown[] = [];
+    const listener = (event: Event) => told.push((event as CustomEvent).detail);
+    window.addEventListener('tavorin:match-deleted', listener);
     const deleting = click(page.querySelector(`tr[data-match-id="${last}"] [data-action="delete-match"]`));
     await settle();
     const warning = page.querySelector('modal-warning')!;
@@ -102,6 +106,8 @@ describe('the match archive page', () => {
     expect([page.page, page.count, rowIds(page).length]).toEqual([0, 50, 50]);
     expect(page.querySelector<HTMLElement>('.match-archive__pagination')!.hidden).toBe(true);
     expect(toasts).toEqual(['Match deleted.']);
+    window.removeEventListener('tavorin:match-deleted', listener);
+    expect(told).toEqual([{ id: last }]);
   });
 
   it('keys the column menu as the toolbar menus: a pointer leaves the focus, arrows, Home, End and Escape', async () => {
@@ -133,6 +139,23 @@ describe('the match archive page', () => {
     expect(focused()).toBe(columns.at(-1));
     key('Home');
     expect(focused()).toBe(columns[0]);
+  });
+
+  it('closes the column menu when another tab is shown, so that a return finds it closed', async () => {
+    const page = await mount({ persistence: fakeArchive([entry(0)]) });
+    await page.workspaceActivate();
+    await click(page.querySelector('[data-column-picker="toggle"]'));
+    const menu = () => page.querySelector('.match-archive__columns .dropdown-menu')!;
+    expect(menu().classList.contains('show')).toBe(true);
+    page.workspaceDeactivate();
+    await page.workspaceActivate();
+    await settle();
+    const toggle = page.querySelector<HTMLElement>('[data-column-picker="toggle"]')!;
+    expect([page._columnPickerOpen, menu().classList.contains('show'), toggle.getAttribute('aria-expanded'), toggle.title])
+      .toEqual([false, false, 'false', 'Choose which columns to show']);
+    // Leaving with the menu closed draws nothing.
+    page.workspaceDeactivate();
+    expect(page._columnPickerOpen).toBe(false);
   });
 
   it('keeps the keyboard on the control pressed when the header, the rows or the picker are drawn again', async () => {

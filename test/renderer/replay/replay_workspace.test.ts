@@ -91,7 +91,7 @@ function setup(overrides: Partial<ReplayWorkspaceOptions> = {}) {
   });
   const panel = new ReplayPanel({ host, surface: replaySurfaceOf(host), workspace, dispatcher, translate: language.translate, isModalOpen: () => false });
   workspace.setView(panel);
-  return { workspace, panel, dispatcher, pool, match, host, errors, toasts, saved, upserts, setSaveReply: (reply: typeof saveReply) => { saveReply = reply; } };
+  return { workspace, panel, dispatcher, pool, match, matches, host, errors, toasts, saved, upserts, setSaveReply: (reply: typeof saveReply) => { saveReply = reply; } };
 }
 
 type History = MatchHistory & HTMLElement;
@@ -429,6 +429,64 @@ describe('the replay workspace', () => {
     expect(await workspace.clearHistory()).toBe(true);
     expect(questions).toEqual(['replay-history-clear-confirm {"count":1}', 'replay-history-clear-confirm {"count":2}']);
     expect([workspace.history!.getHistoryCount(), workspace.loadedMatchId]).toEqual([0, 'other-7']);
+  });
+
+  it('says before clearing that unsaved analyses go with the history, also when one became unsaved while it asked', async () => {
+    const questions: string[] = [];
+    let workspace!: ReplayWorkspace;
+    const confirm = async (message: string) => {
+      questions.push(message);
+      // The whole-match analysis ends while the first question is open.
+      if (questions.length === 1) await workspace.analyzeEntireMatch();
+      return true;
+    };
+    const context = setup({ confirm });
+    workspace = context.workspace;
+    await workspace.activate({ id: context.match.id });
+    await workspace.openMatch('other-6');
+    await workspace.openMatch(context.match.id);
+    expect(await workspace.clearHistory()).toBe(true);
+    expect(questions).toEqual(['replay-history-clear-confirm {"count":2}', 'replay-history-clear-confirm {"count":2} replay-history-clear-unsaved']);
+    expect([workspace.history!.getHistoryCount(), workspace.hasUnsavedAnalysis()]).toEqual([0, false]);
+
+    // Declined, the unsaved analysis keeps its protection.
+    const declining = setup({ confirm: async (message) => { questions.push(message); return false; } });
+    await declining.workspace.activate({ id: declining.match.id });
+    await declining.workspace.analyzeEntireMatch();
+    expect(await declining.workspace.clearHistory()).toBe(false);
+    expect([questions.at(-1), declining.workspace.hasUnsavedAnalysis()]).toEqual(['replay-history-clear-confirm {"count":1} replay-history-clear-unsaved', true]);
+  });
+
+  it('lets go of a match deleted from the archive: its entry leaves, the shown one gives way, a file of it stays', async () => {
+    const { workspace, match, matches, errors } = setup();
+    const deleted = async (id: string) => {
+      matches.delete(id);
+      return workspace.forgetDeletedMatch(id);
+    };
+    await workspace.activate({ id: match.id });
+    await workspace.openMatch('other-6');
+    await workspace.openMatch('other-7');
+    await workspace.analyzeEntireMatch();
+    // Not shown: the entry goes, the match shown stays.
+    expect(await deleted(match.id)).toBe(true);
+    expect([workspace.history!.getHistory().map((entry) => entry.id), workspace.loadedMatchId]).toEqual([['other-6', 'other-7'], 'other-7']);
+    expect(await workspace.selectFromHistory(match.id)).toBe(false);
+    // Shown and unsaved: the entry before it is shown instead, and nothing is left to protect.
+    expect(await deleted('other-7')).toBe(true);
+    expect([workspace.history!.getHistory().map((entry) => entry.id), workspace.loadedMatchId, workspace.hasUnsavedAnalysis()]).toEqual([['other-6'], 'other-6', false]);
+    // The last one: the Replay shows nothing, and the tab's location says the match is gone.
+    expect(await deleted('other-6')).toBe(true);
+    expect([workspace.history!.getHistoryCount(), workspace.loadedMatchId, workspace.replay]).toEqual([0, null, null]);
+    await workspace.activate({ id: 'other-6' });
+    expect(errors).toEqual(['error-match-not-found']);
+    expect(await workspace.forgetDeletedMatch('other-6')).toBe(false);
+
+    // A match opened from a file is not the archive's, whatever its id.
+    const fromFile = setup();
+    const id = fromFile.workspace.rememberOpenedFile({ snapshot: fromFile.match, analysisResult: null }, 'mat', 'match.mat');
+    await fromFile.workspace.activate({ id, source: 'file' });
+    expect(await fromFile.workspace.forgetDeletedMatch(id)).toBe(false);
+    expect([fromFile.workspace.history!.getHistoryCount(), fromFile.workspace.loadedMatchId]).toEqual([1, id]);
   });
 
   it('shows the score plates of the step shown once the match is analysed, and none without an analysis', async () => {

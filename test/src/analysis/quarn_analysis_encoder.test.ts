@@ -116,6 +116,24 @@ describe('the analysis file of a whole match', () => {
     ]);
     expect(entries.every((entry) => entry.event.analysis!.annotator!.profile === 'quick')).toBe(true);
   });
+
+  it("names in its header the engine that analysed its decisions, not the import's once every decision was analysed again", async () => {
+    const transcript = twoPointMatch();
+    // A match read from another program's file carries that program's analysis and profile.
+    const imported = { id: 'imported:GNU Backgammon', engine: 'GNU Backgammon', engineVersion: '1.07', depth: 2, thresholds: QuickMatchAnalysisProfile.thresholds };
+    const header = (result: MatchAnalysisResult) => createQuarnAnalysisDocument({ engineVersion: '2.0', transcript, result }).annotator;
+    const partly = await analyzeMatch(transcript, { engine: scriptedEngine(), profile: imported as never });
+    const quarn = await analyzeMatch(transcript, { engine: scriptedEngine(), profile: { id: 'analysis:high', engine: 'Quarn', depth: 3 } });
+    partly.replaceDecision(quarn.getDecision('g1', 1, 'checker-play')!);
+    // One decision still the import's: the header keeps it, the other decision names its own.
+    expect(header(partly)).toMatchObject({ engine: 'GNU Backgammon', version: '1.07' });
+    const again = await analyzeMatch(transcript, { engine: scriptedEngine(), profile: imported as never });
+    expect(again.replaceDecisions(quarn)).toMatchObject({ failureCount: 0 });
+    const document = createQuarnAnalysisDocument({ engineVersion: '2.0', transcript, result: again });
+    expect(document.annotator).toEqual({ engine: 'Quarn', version: '2.0', profile: 'high', settings: { depth: 3 } });
+    const read = parseQuarnAnalysisDocument(encodeQuarnAnalysisDocument(document), { requireSingleMatch: true });
+    expect(read.annotator.engine).toBe('Quarn');
+  });
 });
 
 describe('encodeQuarnGameAnalysis', () => {
