@@ -739,6 +739,12 @@ export class ReplayWorkspace {
 
   async removeFromHistory(id: string): Promise<boolean> {
     const history = this.#history;
+    // The entry's unsaved analysis goes with it, and with it the close protection: asked first, as clearing asks.
+    if (history?.getReplay(id)?.dirty === true && this.#options.confirm !== undefined) {
+      const t = this.#options.translate;
+      if (!(await this.#options.confirm(t('replay-history-remove-unsaved'), t('replay-history-remove')))) return false;
+      if (history !== this.#history) return false;
+    }
     const removed = history?.removeReplay(id) ?? null;
     if (removed === null) return false;
     this.#options.notify(this.#options.translate('replay-history-removed'), 'success');

@@ -862,6 +862,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'replay-history-clear': 'Clear history',
     'replay-history-clear-confirm': 'Do you want to remove {count:all-history-replays} from the Replay history?',
     'replay-history-clear-unsaved': 'Unsaved analysis results will be discarded.',
+    'replay-history-remove-unsaved': 'Remove this match from the Replay history? Its unsaved analysis results will be discarded.',
     'replay-history-cleared': 'Replay history cleared',
     'replay-analysis-stop': 'Stop analysis',
     'replay-analysis-resume': 'Resume analysis',

@@ -871,6 +871,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'replay-history-clear': 'Svuota la cronologia',
     'replay-history-clear-confirm': 'Vuoi rimuovere {count:all-history-replays} dalla cronologia dei Replay?',
     'replay-history-clear-unsaved': 'I risultati di analisi non salvati andranno persi.',
+    'replay-history-remove-unsaved': 'Rimuovere questo match dalla cronologia del Replay? I suoi risultati di analisi non salvati andranno persi.',
     'replay-history-cleared': 'Cronologia dei Replay svuotata',
     'replay-analysis-stop': 'Interrompi analisi',
     'replay-analysis-resume': 'Riprendi analisi',

@@ -457,6 +457,24 @@ describe('the replay workspace', () => {
     expect([questions.at(-1), declining.workspace.hasUnsavedAnalysis()]).toEqual(['replay-history-clear-confirm {"count":1} replay-history-clear-unsaved', true]);
   });
 
+  it('asks before one entry with unsaved analysis leaves the history, and keeps it and its protection when declined', async () => {
+    const questions: string[] = [];
+    let answer = false;
+    const context = setup({ confirm: async (message) => { questions.push(message); return answer; } });
+    const { workspace } = context;
+    await workspace.activate({ id: context.match.id });
+    await workspace.analyzeEntireMatch();
+    await workspace.openMatch('other-6');
+    expect(await workspace.removeFromHistory(context.match.id)).toBe(false);
+    expect([questions, workspace.history!.getHistoryCount(), workspace.hasUnsavedAnalysis()]).toEqual([['replay-history-remove-unsaved'], 2, true]);
+    answer = true;
+    expect(await workspace.removeFromHistory(context.match.id)).toBe(true);
+    expect([workspace.history!.getHistory().map((entry) => entry.id), workspace.hasUnsavedAnalysis()]).toEqual([['other-6'], false]);
+    // An entry without unsaved analysis goes at once, as before.
+    expect(await workspace.removeFromHistory('other-6')).toBe(true);
+    expect(questions).toHaveLength(2);
+  });
+
   it('lets go of a match deleted from the archive: its entry leaves, the shown one gives way, a file of it stays', async () => {
     const { workspace, match, matches, errors } = setup();
     const deleted = async (id: string) => {
