@@ -29,6 +29,8 @@ interface Listing {
   readonly crumbs: { token: string; name: string }[];
   readonly entries: { token: string; name: string; kind: 'dir' | 'file'; size: number | null }[];
   readonly truncated: boolean;
+  /** Files the filters leave out are there: the folder is not empty, it has none of the kind asked for. */
+  readonly otherFiles: boolean;
 }
 
 interface Session {
@@ -155,7 +157,9 @@ export class FileDialogService {
     } catch {
       names = [];
     }
-    const visible = names.filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || (entry.isFile() && matchesFileFilters(entry.name, session.filters))));
+    const shown = names.filter((entry) => !entry.name.startsWith('.'));
+    const visible = shown.filter((entry) => entry.isDirectory() || (entry.isFile() && matchesFileFilters(entry.name, session.filters)));
+    const listed = new Set(visible);
     visible.sort((a, b) => Number(b.isDirectory()) - Number(a.isDirectory()) || a.name.localeCompare(b.name));
     const entries = await Promise.all(visible.slice(0, MaxEntries).map(async (entry) => {
       const full = path.join(directory, entry.name);
@@ -164,7 +168,7 @@ export class FileDialogService {
       if (!entry.isDirectory()) session.files.add(token);
       return { token, name: entry.name, kind: entry.isDirectory() ? 'dir' as const : 'file' as const, size };
     }));
-    return { crumbs, entries, truncated: visible.length > MaxEntries };
+    return { crumbs, entries, truncated: visible.length > MaxEntries, otherFiles: shown.some((entry) => entry.isFile() && !listed.has(entry)) };
   }
 
   private async lastDirectory(kind: string): Promise<string> {

@@ -9,18 +9,18 @@ import { numberFormat, type NumberFormat } from '../../src/utils/number_format.j
 import { keepFocusInside } from './focusTrap.js';
 
 interface Entry { token: string; name: string; kind: 'dir' | 'file'; size: number | null }
-interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean }
+interface Listing { crumbs: { token: string; name: string }[]; entries: Entry[]; truncated: boolean; otherFiles?: boolean }
 export interface FileDialogRequest { requestId: number; sessionId: number; mode: 'open' | 'save'; title: string; multi?: boolean; defaultName?: string; filters?: FileNameFilter[]; listing: Listing }
 export type FileDialogAnswer = { canceled: true } | { canceled: false; tokens: string[] } | { canceled: false; name: string };
 
 const Labels = {
   en: {
-    cancel: 'Cancel', open: 'Open', save: 'Save', name: 'Name', empty: 'This folder is empty', more: 'Not every item is listed', all: 'Select all',
+    cancel: 'Cancel', open: 'Open', save: 'Save', name: 'Name', empty: 'This folder is empty', noneOfKind: 'No files of this kind in this folder', more: 'Not every item is listed', all: 'Select all',
     badName: 'A file name cannot contain / or \\. Choose the folder above, then type the name alone.',
     exists: (name: string) => `“${name}” already exists in this folder. Replace it?`, replace: 'Replace',
   },
   it: {
-    cancel: 'Annulla', open: 'Apri', save: 'Salva', name: 'Nome', empty: 'Questa cartella è vuota', more: 'Non tutti gli elementi sono elencati', all: 'Seleziona tutto',
+    cancel: 'Annulla', open: 'Apri', save: 'Salva', name: 'Nome', empty: 'Questa cartella è vuota', noneOfKind: 'Nessun file di questo tipo in questa cartella', more: 'Non tutti gli elementi sono elencati', all: 'Seleziona tutto',
     badName: 'Il nome di un file non può contenere / o \\. Scegli la cartella qui sopra, poi scrivi solo il nome.',
     exists: (name: string) => `“${name}” esiste già in questa cartella. Vuoi sostituirlo?`, replace: 'Sostituisci',
   },
@@ -205,7 +205,8 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
         });
         return row;
       });
-      list.replaceChildren(...(rows.length > 0 ? rows : [element('p', { textContent: labels.empty })]), ...(listing.truncated ? [element('p', { textContent: labels.more })] : []));
+      const nothing = element('p', { textContent: listing.otherFiles === true ? labels.noneOfKind : labels.empty });
+      list.replaceChildren(...(rows.length > 0 ? rows : [nothing]), ...(listing.truncated ? [element('p', { textContent: labels.more })] : []));
       rove(-1);
       typed = '';
       refresh();

@@ -102,6 +102,20 @@ function keptStages(result: MatImportSummary['files'][number] | undefined): stri
   return kept;
 }
 
+/**
+ * Where a file's games were already when it added nothing anywhere: not a match to Matches, not a new game to the
+ * profile, no analysis file. Null when it added something, or was not found anywhere.
+ */
+function alreadyHeld(result: MatImportSummary['files'][number] | undefined): { matches: boolean; profile: boolean } | null {
+  if (result === undefined) return null;
+  const matches = result.matches?.status === 'duplicate';
+  const performance = result.performance;
+  const appended = performance?.status === 'appended';
+  const profile = appended && (performance.replacedCount ?? 0) >= (performance.gameCount ?? 0);
+  const added = result.matches?.status === 'imported' || (appended && !profile) || result.quarn?.status === 'saved';
+  return added || (!matches && !profile) ? null : { matches, profile };
+}
+
 function isRecordValue(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -154,8 +168,9 @@ export class MatchImportDialog extends HTMLElement {
   currentFileIndex: number | null = null;
   preparingFiles = false;
   allowClose = true;
-  /** Files whose match the archive already held: complete, but not added again. */
+  /** Complete files that added nothing: their match was in Matches, or their games in the profile, already. */
   duplicateFiles = new Set<number>();
+  profileDuplicateFiles = new Set<number>();
   #built = false;
 
   connectedCallback(): void {
@@ -249,6 +264,7 @@ export class MatchImportDialog extends HTMLElement {
     this.fileStates = new Map(manifest.files.map((entry, index) => [index, { status: 'pending', error: entry.status === 'error' ? entry.error : null }]));
     Object.assign(this, { importRequest: null, importAbortController: null, currentFileIndex: null, importMode: 'setup', allowClose: true, preparingFiles: false });
     this.duplicateFiles = new Set();
+    this.profileDuplicateFiles = new Set();
 
     const humans = (roster as ImportDialogProfile[]).filter((profile) => isRecordValue(profile) && profile.isBot !== true)
       .sort((a, b) => String(a.displayName).localeCompare(String(b.displayName)));
@@ -567,7 +583,9 @@ export class MatchImportDialog extends HTMLElement {
       this.fileStates.set(index, failed
         ? { status: 'failed', error: firstError ?? { name: '', code: 'MAT_IMPORT_FAILED', lineNumber: null, message: this.#t('match-import-failed') }, kept: keptStages(result) }
         : { status: 'complete', error: null });
-      if (!failed && result?.matches?.status === 'duplicate') this.duplicateFiles.add(index);
+      const held = failed ? null : alreadyHeld(result);
+      if (held?.matches) this.duplicateFiles.add(index);
+      if (held?.profile) this.profileDuplicateFiles.add(index);
       this.renderFiles();
       if (halted) { stopped = true; break; }
     }
@@ -582,9 +600,15 @@ export class MatchImportDialog extends HTMLElement {
       this.#count('match-import-stopped-count', { file: position, files });
       this.#setMode('stopped');
     } else {
-      const imported = [...this.fileStates.values()].filter((state) => state.status === 'complete').length;
+      // A file whose games were all there already is complete, but imported nothing.
+      const held = new Set([...this.duplicateFiles, ...this.profileDuplicateFiles]);
+      const imported = [...this.fileStates].filter(([index, state]) => state.status === 'complete' && !held.has(index)).length;
       const duplicates = this.duplicateFiles.size;
-      this.#count(duplicates === 0 ? 'match-import-complete-count' : 'match-import-complete-duplicates', { imported, files, duplicates });
+      const profileDuplicates = this.profileDuplicateFiles.size;
+      const key = duplicates > 0 && profileDuplicates > 0 ? 'match-import-complete-held'
+        : duplicates > 0 ? 'match-import-complete-duplicates'
+          : profileDuplicates > 0 ? 'match-import-complete-profile-duplicates' : 'match-import-complete-count';
+      this.#count(key, { imported, files, duplicates, profileDuplicates });
       this.#setMode('done');
     }
   }

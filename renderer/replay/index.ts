@@ -84,7 +84,8 @@ const OriginByFormat: Readonly<Record<string, ReplayOrigin>> = Object.freeze({ m
 export function readOpenedMatchFile(file: { readonly name: string; readonly format: string; readonly text: string }): OpenedMatchFile & { origin: ReplayOrigin } {
   const origin = OriginByFormat[file.format] ?? 'mat';
   if (origin === 'quarn' || origin === 'xg') return { ...openAnalysisMatchFile({ name: file.name, text: file.text }), origin };
-  const parsed = parseMatchTextFile({ name: file.name, text: file.text }, { idFactory: createUuid });
+  // A match in progress, as its MAT export writes it, opens with the games it completed.
+  const parsed = parseMatchTextFile({ name: file.name, text: file.text }, { idFactory: createUuid, unfinished: true });
   return { snapshot: parsed.snapshot, analysisResult: (parsed.analysisResult ?? null) as OpenedMatchFile['analysisResult'], origin };
 }
 

@@ -22,6 +22,11 @@ export class MatMatchParseError extends Error {
 export interface MatchReaderOptions {
   idFactory: () => string;
   clock?: () => Date | string;
+  /**
+   * Reads a match that nobody has won yet as the games it completed (status "betweenGames", no winner), as the
+   * MAT export of the match in progress writes it: for viewing only, never for the archive.
+   */
+  unfinished?: boolean;
 }
 
 /** Longest text a reader takes (64 MiB of characters) and longest match it accepts. */
@@ -284,12 +289,12 @@ function winnersOfRest(tokens: readonly MatToken[]): (SeatPlayer | null | undefi
   return winners;
 }
 
-function requireOptions(options: MatchReaderOptions | undefined): { idFactory: () => string; clock: () => Date | string } {
+function requireOptions(options: MatchReaderOptions | undefined): { idFactory: () => string; clock: () => Date | string; unfinished: boolean } {
   const idFactory = options?.idFactory;
   const clock = options?.clock ?? (() => new Date());
   if (typeof idFactory !== 'function') throw new TypeError('idFactory must be a function');
   if (typeof clock !== 'function') throw new TypeError('clock must be a function');
-  return { idFactory, clock };
+  return { idFactory, clock, unfinished: options?.unfinished === true };
 }
 
 /** ISO text of the clock's time; a clock may give the text itself. */
@@ -330,12 +335,12 @@ const JACOBY_SIGNS = new Set(['game score does not match previous results', 'dec
  * reading fits the scores and results the file declares.
  */
 export function parseMatMatch(text: unknown, options: MatchReaderOptions): ParsedMatch {
-  const { idFactory, clock } = requireOptions(options);
+  const { idFactory, clock, unfinished } = requireOptions(options);
   if (typeof text !== 'string') throw new TypeError('MAT match contents must be a string');
   const { lines, metadata } = splitLines(text);
   const header = findMatchHeader(lines);
   const named = parseJacobyMetadata(metadata, header.matchLength);
-  if (named !== null || header.matchLength > 0) return readTranscript(lines, metadata, header, named === true, idFactory, clock);
+  if (named !== null || header.matchLength > 0) return readTranscript(lines, metadata, header, named === true, idFactory, clock, unfinished);
   // The second reading draws the ids the first one drew, in the same order, so ids run on as in one reading.
   const drawn: string[] = [];
   try {
@@ -353,7 +358,7 @@ export function parseMatMatch(text: unknown, options: MatchReaderOptions): Parse
 
 function readTranscript(
   lines: string[], metadata: Map<string, string>, header: { index: number; matchLength: number }, jacoby: boolean,
-  idFactory: () => string, clock: () => Date | string,
+  idFactory: () => string, clock: () => Date | string, unfinished = false,
 ): ParsedMatch {
   const matchLength = header.matchLength;
   const matchId = idFactory();
@@ -394,8 +399,9 @@ function readTranscript(
       processMatToken(builder, player, token, lineNumber, winner !== undefined, winner ?? null);
     });
     index = nextContent(lines, index);
-    // A session saved during a game keeps the games it completed, as one ended during a game does here.
-    if (!builder.hasDeclaredResult && index >= lines.length && matchLength === 0) {
+    // A session saved during a game keeps the games it completed, as one ended during a game does here; so
+    // does a match in progress when it is read for viewing.
+    if (!builder.hasDeclaredResult && index >= lines.length && (matchLength === 0 || (unfinished && games.length > 0))) {
       if (games.length === 0) fail('the session was saved before its first game ended');
       break;
     }
@@ -407,18 +413,19 @@ function readTranscript(
     else score.black += built.canonical.result.points;
   }
   if (names === null) fail('MAT match contains no games');
-  if (matchLength > 0 && score.white < matchLength && score.black < matchLength) fail('finite match is incomplete');
+  const undecided = matchLength > 0 && score.white < matchLength && score.black < matchLength;
+  if (undecided && !unfinished) fail('finite match is incomplete');
   const createdAt = readImportTimestamp(clock, 'MAT import timestamp');
   const players = importParticipants(idFactory, names);
   const keys: [string, string] = [normalizeMatPlayerKey(names[0]), normalizeMatPlayerKey(names[1])];
   const site = metadata.get('Site');
   const snapshot: MatchSnapshot = {
-    id: matchId, status: 'completed', createdAt, matchLength, players, score, crawfordUsed, sourcePosition: null, playMode: 'free',
+    id: matchId, status: undecided ? 'betweenGames' : 'completed', createdAt, matchLength, players, score, crawfordUsed, sourcePosition: null, playMode: 'free',
     metadata: {
       source: 'mat-import', matMetadata: metadataRecord(metadata), matchDate: normalizeMatEventDate(metadata.get('EventDate')),
       matchSite: site !== undefined && site !== '' ? site : null,
     },
-    winner: importWinner(matchLength, score.white, score.black),
+    winner: undecided ? null : importWinner(matchLength, score.white, score.black),
     games,
   };
   return { snapshot, canonical: { match: { players: keys, matchLength, games: canonicalGames }, games: canonicalGames } };

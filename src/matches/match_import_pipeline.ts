@@ -56,6 +56,8 @@ export interface MatImportStage {
   readonly error?: MatImportError;
   readonly reason?: 'source-not-found' | 'no-eligible-decisions';
   readonly gameCount?: number;
+  /** Of the games appended to a profile, those it held already (replaced in place); absent when none. */
+  readonly replacedCount?: number;
   readonly matchId?: string | null;
 }
 
@@ -537,7 +539,10 @@ export async function runMatchImport(files: readonly MatchImportFile[], givenOpt
         try {
           const appended = await collaborators.appendPerformance!({ targetProfileId: target.targetProfileId, gameBlocks: collected });
           if (!Array.isArray(appended)) throw new TypeError('MAT performance appender returned an invalid result');
-          stages.performance = appended.length === 0 ? stage('skipped', { reason: 'no-eligible-decisions' }) : stage('appended', { gameCount: appended.length });
+          const replaced = appended.filter((entry) => (entry as { replaced?: unknown } | null)?.replaced === true).length;
+          stages.performance = appended.length === 0
+            ? stage('skipped', { reason: 'no-eligible-decisions' })
+            : stage('appended', { gameCount: appended.length, ...(replaced > 0 ? { replacedCount: replaced } : {}) });
         } catch (error) {
           if (isAbort(error)) {
             await discardQuietly();

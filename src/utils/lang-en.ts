@@ -786,6 +786,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-import-stopped-count': 'Stopped at {file} of {files}',
     'match-import-complete-count': 'Imported: {imported} of {files}',
     'match-import-complete-duplicates': 'Imported: {imported} of {files} ({duplicates} already in Matches)',
+    'match-import-complete-profile-duplicates': 'Imported: {imported} of {files} ({profileDuplicates} already in the profile)',
+    'match-import-complete-held': 'Imported: {imported} of {files} ({duplicates} already in Matches, {profileDuplicates} already in the profile)',
     'match-import-no-destination': 'Choose where the games go: save them to Matches, or analyze them to update a profile rating or to save the analysis.',
     'match-import-pending': 'Pending',
     'match-import-importing': 'Importing…',

@@ -795,6 +795,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-import-stopped-count': 'Interrotta a {file} di {files}',
     'match-import-complete-count': 'Importati: {imported} di {files}',
     'match-import-complete-duplicates': 'Importati: {imported} di {files} ({duplicates} già in Match)',
+    'match-import-complete-profile-duplicates': 'Importati: {imported} di {files} ({profileDuplicates} già nel profilo)',
+    'match-import-complete-held': 'Importati: {imported} di {files} ({duplicates} già in Match, {profileDuplicates} già nel profilo)',
     'match-import-no-destination': 'Scegli dove vanno le partite: salvale in Match, oppure analizzale per aggiornare il rating di un profilo o per salvare l’analisi.',
     'match-import-pending': 'In attesa',
     'match-import-importing': 'Importazione…',

@@ -64,6 +64,21 @@ describe('the in-app open dialog', () => {
     expect(starts).toEqual(['matches', path.basename(home), path.basename(home)]);
   });
 
+  it('tells a folder that holds only files of other kinds from an empty one', async () => {
+    await mkdir(path.join(home, 'texts', 'empty'), { recursive: true });
+    await writeFile(path.join(home, 'texts', 'notes.txt'), 'z');
+    await writeFile(path.join(home, 'texts', '.hidden.mat'), 'z');
+    const seen: [string[], boolean][] = [];
+    const { dialogs } = service(async (request, browse) => {
+      const texts = await browse(request.listing.entries.find((entry: { name: string }) => entry.name === 'texts').token);
+      const empty = await browse(texts.entries.find((entry) => entry.name === 'empty')!.token);
+      for (const listing of [texts, empty] as (Listing & { otherFiles: boolean })[]) seen.push([names(listing), listing.otherFiles]);
+      return { canceled: true };
+    });
+    await dialogs.showOpenDialog(window, { kind: 'kinds', filters: [{ name: 'Matches', extensions: ['mat'] }] });
+    expect(seen).toEqual([[['dir:empty'], true], [[], false]]);
+  });
+
   it('lets only the window that opened it browse', async () => {
     let refusal: unknown;
     const registryHolder: { registry?: IpcRegistry } = {};

@@ -238,9 +238,45 @@ describe('the match import dialog', () => {
     await run.click('[data-control="save-matches"]');
     expect([importButton.disabled, reason.hidden]).toEqual([false, true]);
     await run.click('[data-action="import"]');
-    expect(run.count()).toBe('Imported: 3 of 3 (2 already in Matches)');
+    // The two matches the archive held are not counted as imported.
+    expect(run.count()).toBe('Imported: 1 of 3 (2 already in Matches)');
     expect(run.persistence.saved).toHaveLength(1);
     expect(reason.hidden).toBe(true);
+  });
+
+  it('counts a file whose games the profile held already as not imported, in both languages', async () => {
+    const fixture = readFileSync(path.join(process.cwd(), 'test/fixtures/match-files/imitated-gnubg-analysed-3-point-match.sgf'), 'utf8');
+    /** One import of the file into the profile; the record answers each game as held already or new. */
+    const importOnce = async (replaced: boolean, saveMatches: boolean, stored: boolean) => {
+      const run = start({ 'analysed.sgf': fixture }, {
+        analysisEnginePool: { prepare: async () => ({ version: 'quarn-test' }) as never, createClient: () => scriptedEngine() as never },
+        profilePerformance: { available: true, appendGames: async (_id: unknown, games: unknown[]) => games.map(() => ({ replaced })) } as never,
+      });
+      if (stored) run.persistence.stored.add('analysed.sgf');
+      await settle();
+      await run.click('[data-part="add-files"]');
+      await run.click('[data-control="analyze"]');
+      await run.click('[data-control="add-to-profile"]');
+      const target = run.dialog.querySelector<HTMLSelectElement>('[data-control="target"]')!;
+      target.value = 'h';
+      target.dispatchEvent(new Event('change', { bubbles: true }));
+      if (saveMatches) await run.click('[data-control="save-matches"]');
+      await run.click('[data-action="import"]');
+      return run;
+    };
+    expect((await importOnce(false, false, false)).count()).toBe('Imported: 1 of 1');
+    expect((await importOnce(true, false, false)).count()).toBe('Imported: 0 of 1 (1 already in the profile)');
+    // New games in the profile: the file brought something, although Matches held its match.
+    expect((await importOnce(false, true, true)).count()).toBe('Imported: 1 of 1');
+    const held = await importOnce(true, true, true);
+    expect(held.count()).toBe('Imported: 0 of 1 (1 already in Matches, 1 already in the profile)');
+    language.changeLanguage('it');
+    try {
+      const italian = await importOnce(true, false, false);
+      expect(italian.count()).toBe('Importati: 0 di 1 (1 già nel profilo)');
+    } finally {
+      language.changeLanguage('en');
+    }
   });
 
   it('says what a failed file still did: its match is in Matches and its analysis file written, its rating not', async () => {

@@ -4,15 +4,16 @@ import { inspectMatMatch } from '../../../src/game/mat_match_parser.js';
 import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
 import { buildViewMatchAnalysisContexts } from '../../../src/game/replay_steps.js';
-import type { GameSnapshot } from '../../../src/game/match_records.js';
+import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
+import { exportMatMatch } from '../../../src/matches/mat_export.js';
 import { comparableFromSnapshot } from '../../support/gnubg_files.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
 // Files GNU Backgammon's bots wrote (the .gnubg command file beside each made it).
 const folder = new URL('../../fixtures/match-files/gnubg/', import.meta.url);
 const bases = readdirSync(folder).filter((name) => name.endsWith('.sgf')).map((name) => name.slice(0, -4)).sort();
-const read = (name: string, from = folder) => parseMatchTextFile(
-  { name, text: readFileSync(new URL(name, from), 'utf8') }, { idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' },
+const read = (name: string, from = folder, unfinished = false) => parseMatchTextFile(
+  { name, text: readFileSync(new URL(name, from), 'utf8') }, { idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z', unfinished },
 );
 const refusal = (name: string, from: URL): string | null => {
   try {
@@ -146,5 +147,31 @@ describe('real GNU Backgammon files', () => {
     const refused = new URL('../../fixtures/match-files/gnubg-refused/', import.meta.url);
     const match = 'gnubg-3-point-match-saved-during-a-game';
     expect([refusal(`${match}.sgf`, refused), refusal(`${match}.mat`, refused)]).toEqual(['Game 1 has no result', 'Game 1 has no result']);
+    // Opened for viewing it has no completed game to show either.
+    expect(() => read(`${match}.mat`, refused, true)).toThrow('Game 1 has no result');
+  });
+
+  it('opens a match nobody has won yet with the games it completed, gnubg\'s MAT and our export of one, and imports neither', () => {
+    const refused = new URL('../../fixtures/match-files/gnubg-refused/', import.meta.url);
+    const base = 'gnubg-7-point-match-unfinished';
+    expect(refusal(`${base}.mat`, refused)).toBe('finite match is incomplete');
+    const viewed = read(`${base}.mat`, refused, true).snapshot;
+    expect([viewed.status, viewed.games.length, viewed.score, viewed.winner]).toEqual(['betweenGames', 2, { white: 1, black: 2 }, null]);
+    expect(viewed.games.map((game) => [game.status, game.result!.winner, game.result!.points])).toEqual([['completed', 1, 1], ['completed', -1, 2]]);
+    // The match in progress as the archive page exports it: its completed games, the score they reached.
+    const full = read('gnubg-11-point-match.mat').snapshot;
+    const start = new Position(full.games[2]!.initialPosition);
+    const inProgress: MatchSnapshot = {
+      ...full, status: 'betweenGames', winner: null, games: full.games.slice(0, 2), score: { white: start.scoreWhite, black: start.scoreBlack },
+    };
+    const text = exportMatMatch(inProgress);
+    const ids = { idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' };
+    expect(() => parseMatchTextFile({ name: 'in-progress.mat', text }, ids)).toThrow('finite match is incomplete');
+    const back = parseMatchTextFile({ name: 'in-progress.mat', text }, { ...ids, unfinished: true }).snapshot;
+    expect(comparableFromSnapshot(back)).toEqual(comparableFromSnapshot(inProgress));
+    expect([back.status, back.score, back.winner]).toEqual(['betweenGames', inProgress.score, null]);
+    // A finished match read for viewing is the same completed match.
+    const finished = read('gnubg-11-point-match.mat', folder, true).snapshot;
+    expect([finished.status, finished.winner, finished.games.length]).toEqual(['completed', full.winner, full.games.length]);
   });
 });

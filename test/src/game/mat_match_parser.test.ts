@@ -156,6 +156,25 @@ describe('parseMatMatch', () => {
     expect(found).toEqual({ detail, lineNumber, message: lineNumber === null ? detail : `Line ${lineNumber}: ${detail}` });
   });
 
+  it('reads a match nobody has won yet, for viewing only, as the games it completed', () => {
+    const view = (text: string) => parseMatMatch(text, { idFactory: sequentialIds(), clock: CLOCK, unfinished: true }).snapshot;
+    const oneGame = game(...DROPPED, '      Wins 1 point');
+    const shown = (text: string) => { const snapshot = view(text); return [snapshot.status, snapshot.winner, snapshot.score, snapshot.games.length]; };
+    expect(shown(oneGame)).toEqual(['betweenGames', null, { white: 1, black: 0 }, 1]);
+    // Saved during its second game (as GNU Backgammon saves it): the game without a result is left out.
+    expect(shown(`${oneGame}
+ Game 2
+ Ann : 1                    Bob : 0
+${DROPPED[0]}
+`)).toEqual(['betweenGames', null, { white: 1, black: 0 }, 1]);
+    // A game without a result before another game is still a fault, and so is a first game without one.
+    expect(failure(() => view(`${game(...DROPPED)}
+ Game 2
+ Ann : 1                    Bob : 0
+`))?.detail).toBe('Game 1 has no result');
+    expect(failure(() => view(game(...DROPPED)))?.detail).toBe('Game 1 has no result');
+  });
+
   it('reads a session that names no Jacoby setting under the rule only when its scores and results need it', () => {
     // White wins a gammon with the cube in the middle, then Black resigns: a session in the writer's own words.
     const written = randomWrittenMatch(0, 6, { sessionGames: 1, cubeRate: 0 });

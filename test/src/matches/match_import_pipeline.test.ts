@@ -320,6 +320,9 @@ describe('importing with analysis', () => {
         { analysis: { status: 'error', error: { code: 'PERFORMANCE_ANALYSIS_INCOMPLETE' } }, performance: { status: 'blocked' } }, true],
       [{ appendPerformance: async ({ gameBlocks }) => (gameBlocks.every((game) => game === 'built') ? gameBlocks : { ok: false }), buildPerformanceGames: async () => ['built'] },
         { performance: { status: 'appended', gameCount: 1 } }, false],
+      // Games the profile held already are replaced in place: the summary tells how many.
+      [{ appendPerformance: async () => [{ replaced: true }, { replaced: false }, { replaced: true }], buildPerformanceGames: () => ['a', 'b', 'c'] },
+        { performance: { status: 'appended', gameCount: 3, replacedCount: 2 } }, false],
     ];
     for (const [collaborators, expected, halted] of cases) {
       const archive = fakeArchive();
