@@ -89,6 +89,18 @@ function start(texts: Record<string, string>, services: Partial<MatchImportRunSe
   return { dialog, closed, chosen, persistence, state, importFiles, ...ui };
 }
 
+/** Adds the files, ticks Analyze and Add to profile for the human "h" (and Save to Matches), and imports. */
+async function importIntoProfile(run: ReturnType<typeof start>, { saveMatches }: { saveMatches: boolean }): Promise<void> {
+  await run.click('[data-part="add-files"]');
+  await run.click('[data-control="analyze"]');
+  await run.click('[data-control="add-to-profile"]');
+  const target = run.dialog.querySelector<HTMLSelectElement>('[data-control="target"]')!;
+  target.value = 'h';
+  target.dispatchEvent(new Event('change', { bubbles: true }));
+  if (saveMatches) await run.click('[data-control="save-matches"]');
+  await run.click('[data-action="import"]');
+}
+
 const mat = (seed: number) => writeMat(randomWrittenMatch(3, seed, { names: [`White ${seed}`, 'Black'] }));
 const sgf = (seed: number) => writeSgf(randomWrittenMatch(3, seed, { names: [`White ${seed}`, 'Black'] }));
 
@@ -254,14 +266,7 @@ describe('the match import dialog', () => {
       });
       if (stored) run.persistence.stored.add('analysed.sgf');
       await settle();
-      await run.click('[data-part="add-files"]');
-      await run.click('[data-control="analyze"]');
-      await run.click('[data-control="add-to-profile"]');
-      const target = run.dialog.querySelector<HTMLSelectElement>('[data-control="target"]')!;
-      target.value = 'h';
-      target.dispatchEvent(new Event('change', { bubbles: true }));
-      if (saveMatches) await run.click('[data-control="save-matches"]');
-      await run.click('[data-action="import"]');
+      await importIntoProfile(run, { saveMatches });
       return run;
     };
     expect((await importOnce(false, false, false)).count()).toBe('Imported: 1 of 1');
@@ -293,14 +298,7 @@ describe('the match import dialog', () => {
       } as never,
     });
     await settle();
-    await run.click('[data-part="add-files"]');
-    await run.click('[data-control="analyze"]');
-    await run.click('[data-control="add-to-profile"]');
-    const target = run.dialog.querySelector<HTMLSelectElement>('[data-control="target"]')!;
-    target.value = 'h';
-    target.dispatchEvent(new Event('change', { bubbles: true }));
-    await run.click('[data-control="save-matches"]');
-    await run.click('[data-action="import"]');
+    await importIntoProfile(run, { saveMatches: true });
     expect(run.rows()).toEqual([['analysed.sgf', 'Failed', 'The record of this profile is locked']]);
     expect(run.dialog.querySelector('.match-import__file-kept')!.textContent).toBe('Done all the same: saved to Matches, analysis saved to .quarn.');
     expect([appended.length, written, run.persistence.saved.length]).toEqual([1, ['analysed.quarn'], 1]);
