@@ -192,8 +192,9 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
 
   function saveScroll(): void {
     const session = activeSession();
-    // Under an overlay the host's scroll is the overlay's: the tab's own was kept as the overlay opened.
-    if (session?.page == null || overlay !== null) return;
+    // Under an overlay the host's scroll is the overlay's: the tab's own was kept as the overlay opened. Before the
+    // frame that puts a shown tab's scroll back, the host's is not yet the tab's either.
+    if (session?.page == null || overlay !== null || restoringScroll === session) return;
     session.scrollLeft = pageContainer.scrollLeft || 0;
     session.scrollTop = pageContainer.scrollTop || 0;
   }
@@ -223,6 +224,9 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     session.pageRoute = location.route;
   }
 
+  /** The session whose scroll the next frame puts back, until it has. */
+  let restoringScroll: WorkspaceSession | null = null;
+
   function afterFrame(callback: () => void): void {
     if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(callback);
     else setTimeout(callback, 0);
@@ -245,7 +249,10 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     if (!onPage) return;
     ensurePage(session, session.location);
     showHost(session.page!);
+    restoringScroll = session;
     afterFrame(() => {
+      if (restoringScroll !== session) return;
+      restoringScroll = null;
       pageContainer.scrollLeft = session.scrollLeft;
       pageContainer.scrollTop = session.scrollTop;
     });
@@ -358,6 +365,7 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     pageContainer.classList.add(OverlayClass);
     // The overlay starts at the top of the host: over a tab scrolled far down it would open out of sight. The tab
     // gets its own scroll back when it returns.
+    restoringScroll = null;
     pageContainer.scrollLeft = 0;
     pageContainer.scrollTop = 0;
     makeInert(tabsContainer);

@@ -184,7 +184,8 @@ describe('every menu item reaches its page or its answer', () => {
     const back = page.locator('#page page-new-match .new-match__back');
     try {
       await back.waitFor();
-      expect(await back.evaluate((link) => { const box = link.getBoundingClientRect(); return box.top >= 0 && box.bottom <= link.ownerDocument.defaultView!.innerHeight; })).toBe(true);
+      // The form settles after its first frame (the roster and the match in progress arrive later): in sight then.
+      await expect.poll(() => back.evaluate((link) => { const box = link.getBoundingClientRect(); return box.top >= 0 && box.bottom <= link.ownerDocument.defaultView!.innerHeight; }), { timeout: 15_000 }).toBe(true);
       await back.click();
       await until(`location.hash === '#quick-guide' && !document.querySelector('[data-workspace-overlay]')`);
       await until(`document.getElementById('page').scrollTop === 3000`);
