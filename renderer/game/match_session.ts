@@ -132,6 +132,10 @@ export function createRecoveryMatchPersistencePolicy({ persistence, getMatchStor
   if (typeof getMatchStore !== 'function') throw new TypeError('getMatchStore must be a function');
   const archived = new Set<string>();
   const cleared = new Set<string>();
+  // The copy the slot last took from this policy: the match controller checkpoints before and after every step,
+  // and sending an unchanged match again costs a whole transfer of a session that grows with every game.
+  let written: { matchId: string; json: string } | null = null;
+  let pending: { matchId: string; json: string } | null = null;
   const readSnapshot = (matchId: string) => {
     const snapshot = getMatchStore()?.getSnapshot(matchId);
     if (!snapshot) throw new Error(`Cannot persist unknown match: ${matchId}`);
@@ -147,18 +151,28 @@ export function createRecoveryMatchPersistencePolicy({ persistence, getMatchStor
       const snapshot = readSnapshot(matchId);
       if (snapshot.status === 'completed') return archive(snapshot);
       if (snapshot.status === 'interrupted') {
+        written = null;
         if (cleared.has(matchId)) return;
         await persistence.clearRecoveryMatch(matchId);
         cleared.add(matchId);
         return;
       }
+      const json = JSON.stringify(snapshot);
+      if (written?.matchId === matchId && written.json === json) return;
+      // Only the latest of overlapping writes may be remembered as the slot's copy.
+      const entry = { matchId, json };
+      written = null;
+      pending = entry;
       await persistence.checkpointRecoveryMatch(snapshot);
+      if (pending === entry) written = entry;
     },
     async commit(snapshot: MatchSnapshot) {
       if (snapshot?.status !== 'completed') throw new Error('Only completed matches can be archived');
       await archive(snapshot);
     },
     async discard(matchId: string) {
+      written = null;
+      pending = null;
       await persistence.clearRecoveryMatch(matchId);
     },
   });

@@ -46,12 +46,28 @@ describe('recovery persistence policy', () => {
     expect(second.client.calls).toEqual([`clear:${interrupted.id}`, `clear:${interrupted.id}`]);
   });
 
-  it('writes the recovery copy of an unfinished match at every checkpoint', async () => {
-    const active = matchSnapshot({ status: 'active' });
+  it('writes the recovery copy of an unfinished match at every checkpoint that finds it changed', async () => {
+    const active = matchSnapshot({ status: 'active', games: [] });
     const { client, policy } = policyFor(active);
+    // The match controller checkpoints before and after each step: one write per step, not two.
+    for (let step = 0; step < 5; step += 1) {
+      await policy.checkpoint!(active.id);
+      active.games.push(completedGame(step));
+      await policy.checkpoint!(active.id);
+    }
+    expect(client.calls).toEqual(Array(6).fill(`checkpoint:${active.id}`));
     await policy.checkpoint!(active.id);
+    expect(client.calls).toHaveLength(6);
+  });
+
+  it('sends an unchanged copy again after a failed write and after a discard', async () => {
+    const active = matchSnapshot({ status: 'active' });
+    const { client, policy } = policyFor(active, ['checkpoint']);
+    await expect(policy.checkpoint!(active.id)).rejects.toThrow('checkpoint failed');
     await policy.checkpoint!(active.id);
-    expect(client.calls).toEqual([`checkpoint:${active.id}`, `checkpoint:${active.id}`]);
+    await policy.discard!(active.id);
+    await policy.checkpoint!(active.id);
+    expect(client.calls).toEqual([`checkpoint:${active.id}`, `checkpoint:${active.id}`, `clear:${active.id}`, `checkpoint:${active.id}`]);
   });
 
   it('tries a failed archive again at the next checkpoint', async () => {
