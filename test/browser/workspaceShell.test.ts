@@ -176,6 +176,8 @@ describe('every menu item reaches its page or its answer', () => {
   it('an overlay above a tab scrolled far down opens in sight, and the tab comes back at its place', async () => {
     await page.evaluate(`location.hash = '#quick-guide'`);
     await until(`document.querySelector('#page > page-quick-guide .quick-guide__toc-link') !== null`);
+    // A person scrolls a page that is drawn: after the frames that show the tab and put its own scroll back.
+    await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`);
     await page.evaluate(`document.getElementById('page').scrollTop = 3000`);
     await until(`document.getElementById('page').scrollTop === 3000`);
     await page.evaluate(`location.hash = '#new-match'`);
