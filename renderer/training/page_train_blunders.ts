@@ -272,16 +272,16 @@ export class TrainBlundersPage extends CardTrainingPageElement {
   async #skipDeletedCard(): Promise<void> {
     const id = this.deck[this.index]?.id;
     this.deck = [...this.deck.slice(0, this.index), ...this.deck.slice(this.index).filter((entry) => entry.id !== id)];
-    const limit = numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100);
-    if (this.index >= this.deck.length && this.deck.length < limit) {
-      try {
-        await this.appendDueCardsToDeck(this.now() + MsPerMinute);
-      } catch (error) {
-        reportTrainingFailure('load the due blunders', error);
-      }
-      this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));
+    // The deck is topped up as after an answer to the card before it.
+    this.index -= 1;
+    let further = this.index + 1 < this.deck.length;
+    try {
+      further = await this.prepareFollowingCard();
+    } catch (error) {
+      reportTrainingFailure('load the due blunders', error);
     }
-    if (this.index < this.deck.length) await this.showCurrentQuestion();
+    this.index += 1;
+    if (further) await this.showCurrentQuestion();
     else this.showSessionSummary();
   }
 
