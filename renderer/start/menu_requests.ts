@@ -54,7 +54,8 @@ export function holdMenuRequests(window: unknown, options: MenuRequestOptions): 
     on(name, listener) {
       const set = listeners.get(name) ?? new Set<Listener>();
       listeners.set(name, set);
-      const entry: Listener = (payload) => { if (payload === undefined) listener(); else listener(payload); };
+      // Each listener its own entry, so that one added twice is removed once per remover.
+      const entry: Listener = (payload) => listener(payload);
       set.add(entry);
       return () => { set.delete(entry); };
     },
