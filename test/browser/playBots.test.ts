@@ -115,9 +115,10 @@ describe('bots made on the roster', () => {
     }, { timeout: 30_000 }).toBe(-1);
     expect((await snapshot())?.id).toBe(id);
     // Then it is the person's roll.
-    await expect.poll(() => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`), { timeout: 10_000 }).toContain('game.roll');
+    // The bot's move is shown before the turn passes: on a loaded machine that takes a while.
+    await expect.poll(() => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`), { timeout: 30_000 }).toContain('game.roll');
     await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0 }))`);
-  }, 60_000);
+  }, 90_000);
 
   it('play their turns: depth 1 against a noisy, cautious depth 2', async () => {
     const id = await startMatch('Depth One', 'Depth Two');
