@@ -255,7 +255,12 @@ export class ReplayWorkspace {
       if (load !== this.#loadNumber) return;
       let analysis = entry.analysis;
       if (analyze && analysis === null) {
-        analysis = await this.#analyseAtOpening(entry.snapshot, load);
+        try {
+          analysis = await this.#analyseAtOpening(entry.snapshot, load);
+        } catch (error) {
+          // Stopped (by its button or a change of tab): the match is shown without analysis, its run ready to resume.
+          if (!isAbort(error) || load !== this.#loadNumber) throw error;
+        }
         if (load !== this.#loadNumber) return;
         const params: Record<string, string> = { id };
         if (entry.source === 'file' || entry.source === 'recovery') params.source = entry.source;

@@ -354,6 +354,32 @@ describe('the replay workspace', () => {
     expect(workspace.analysis!.getSummary().decisionCount).toBeGreaterThan(0);
   });
 
+  it('shows the match when its analysis at opening is stopped, and resumes it where it stopped', async () => {
+    const replaceLocation = vi.fn();
+    const { workspace, match, pool, host } = setup({ replaceLocation });
+    pool.holdAfter = 4;
+    const opening = workspace.activate({ id: match.id, analyze: 'quick' });
+    await vi.waitFor(() => expect(pool.held).not.toBeNull());
+    host.querySelector<HTMLButtonElement>('.replay-panel__stop')!.click();
+    await opening;
+    // The match is there to step through, not the empty move list of a tab without a match.
+    expect([workspace.replay?.matchSnapshot.id, workspace.analysis, workspace.run?.state]).toEqual([match.id, null, 'stopped']);
+    expect(positions(host).length).toBeGreaterThan(0);
+    // Coming back to the tab does not start the analysis again from nothing.
+    expect(replaceLocation.mock.calls).toEqual([[{ id: match.id }]]);
+    const resume = host.querySelector<HTMLButtonElement>('.replay-panel__resume')!;
+    expect(resume.disabled).toBe(false);
+    pool.holdAfter = Infinity;
+    const askedBefore = pool.asked;
+    resume.click();
+    await vi.waitFor(() => expect(workspace.analysis).not.toBeNull());
+    const reference = await analyzeMatch(match as never, {
+      engine: { hint: async (request) => scriptedHint(request, { playedLoss }) }, profile: analysisProfileFor('analysis:medium', settings),
+    });
+    expect(pool.asked - askedBefore).toBe(reference.tasks.length + reference.dances.size - 4 - countPaired(reference));
+    expect(workspace.analysis!.getSummary()).toEqual(reference.getSummary());
+  });
+
   it('re-analyses one decision at the chosen level, keeps it visible under the errors filter and leaves the entry clean', async () => {
     const chosen: unknown[] = [];
     let answer: { scope: string; profileId: string } | null = { scope: 'entire-match', profileId: 'analysis:medium' };
