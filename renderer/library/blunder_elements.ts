@@ -243,9 +243,19 @@ export class ModalEditBlunder extends HTMLElement {
   /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
   #initial: string | null = null;
   #openings = 0;
+  /** The interface language the frame was built in. */
+  #language: string | null = null;
 
   #build(): ModalFrame {
+    const language = libraryContext().language.getLanguage?.() ?? null;
+    // Built once and kept, but built again after a change of language: its labels, tag field and note editor
+    // take their texts when they are made.
+    if (this.#frame && this.#language !== language) {
+      this.#frame.dialog.remove();
+      this.#frame = null;
+    }
     if (this.#frame) return this.#frame;
+    this.#language = language;
     const frame = createModalFrame(this, { large: true });
     frame.title.innerHTML = t('edit-blunder');
     frame.body.innerHTML = `<div class="row g-3"><div class="col-lg-6">

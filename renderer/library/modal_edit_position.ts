@@ -27,10 +27,20 @@ export class ModalEditPosition extends HTMLElement {
   /** The form as it was opened; Escape or the close button ask before the changes from it are dropped. */
   #initial: string | null = null;
   #openings = 0;
+  /** The interface language the frame was built in. */
+  #language: string | null = null;
 
   #build(): ModalFrame {
+    const { translate, getLanguage } = libraryContext().language;
+    const language = getLanguage?.() ?? null;
+    // Built once and kept, but built again after a change of language: its labels, tag field and note editors
+    // take their texts when they are made.
+    if (this.#frame && this.#language !== language) {
+      this.#frame.dialog.remove();
+      this.#frame = null;
+    }
     if (this.#frame) return this.#frame;
-    const { translate } = libraryContext().language;
+    this.#language = language;
     const frame = createModalFrame(this, { large: true });
     const n = nextElementId('position-editor', this.ownerDocument);
     frame.title.innerHTML = translate('edit-position');

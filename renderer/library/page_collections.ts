@@ -216,7 +216,8 @@ export class PageCollections extends BaseComponent {
       return true;
     } catch (error) {
       const { key, params } = failureMessage(error, 'error-import-collection-generic');
-      await this.#showError(key, params);
+      // The file reader's own text, in the interface language.
+      await this.#showError(key, key === 'error-import-collection-generic' ? { error: plainOf(fileMessageOf(error)) } : params);
       return false;
     }
   }

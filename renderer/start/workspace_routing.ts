@@ -37,7 +37,7 @@ export function startWorkspaceRouting(start: ShellStart, edition: PageEdition, r
     return element;
   };
   const guardTraining = createTrainingNavigationGuard({
-    activeSession: () => router.getActiveSession(),
+    sessionOf: (category) => router.getSession(category),
     confirm: () => confirm(translate('confirm-leave-training'), translate('leave-training')),
     navigate: (route, params) => router.navigate(route, params),
     onError: (error) => { reportError('The training question failed', error); },

@@ -3,7 +3,8 @@
 import type { NavigationRequest, WorkspaceSession } from '../shell/workspace_router.js';
 
 export interface TrainingNavigationGuardOptions {
-  readonly activeSession: () => WorkspaceSession | null;
+  /** The open tab of a category (the Training tab is asked about from any other tab too). */
+  readonly sessionOf: (category: string) => WorkspaceSession | null;
   /** Asks whether the running session may be given up. */
   readonly confirm: () => Promise<boolean>;
   readonly navigate: (route: string, params: Record<string, string>) => unknown;
@@ -21,8 +22,8 @@ export function createTrainingNavigationGuard(options: TrainingNavigationGuardOp
   let asking = false;
   return (request) => {
     if (request.close === true) return true;
-    const session = options.activeSession();
-    if (session === null || session.category !== request.category || session.pageRoute === null || session.pageRoute === request.route) return true;
+    const session = options.sessionOf(request.category);
+    if (session === null || session.pageRoute === null || session.pageRoute === request.route) return true;
     const page = session.page as SessionPage | null;
     if (page === null || page.hasActiveWorkspaceSession?.() !== true) return true;
     if (granted !== null && granted.page === page && granted.hash === request.hash) return true;

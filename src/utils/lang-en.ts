@@ -1254,6 +1254,19 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-file-error-utf16': 'The file is UTF-16 text; match files are read as UTF-8 or {encoding} text',
     // Writing a file the user saves.
     'file-error-write': 'The file could not be written ({code})',
+    // Reading a collection file: the reader's own texts, read in the interface language.
+    'file-error-collection-damaged': 'Compressed collection file is damaged',
+    'file-error-collection-not-gzip': 'Compressed collection file is not a gzip file',
+    'file-error-collection-not-utf8': 'Compressed collection file is not UTF-8 text',
+    'file-error-collection-too-large-unpacked': 'Compressed collection file is too large when decompressed',
+    'file-error-collection-too-large': 'Collection file is too large',
+    'file-error-collection-extension': 'Collection file extension must be .qcol or .json',
+    'file-error-collection-object': 'Collection file must hold a collection object',
+    'file-error-collection-name': 'Collection file must name its collection',
+    'file-error-collection-positions': 'Imported collection positions must be an array',
+    'file-error-collection-format': 'Unsupported collection format: {format}',
+    'file-error-collection-member': 'Collection file must not contain the member {member}',
+    'file-error-collection-depth': 'Collection file nests deeper than {levels} levels',
     'invalid-xgid': 'Invalid XGID.',
     'optional-question': 'If present, this question will be used in the {#train}: {#train-positions} section.',
     'confirm-delete-position':

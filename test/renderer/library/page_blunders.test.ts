@@ -139,4 +139,20 @@ describe('page-blunders in the language chosen while it is open', () => {
     expect(englishLeftovers(page)).toEqual([]);
     expect(page.querySelector('blunders-list tbody td:nth-child(2)')!.textContent).toBe('0,026');
   });
+
+  it('speaks Italian in the blunder editor built in English', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1)]);
+    await mount();
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    let modal = await fixture.nextModal();
+    expect(englishLeftovers(modal.dialog)).toContain('Comment');
+    await fixture.press(modal, 'cancel');
+    await settle();
+    fixture.language.changeLanguage('it');
+    await settle();
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    modal = await fixture.nextModal();
+    expect(document.querySelectorAll('modal-edit-blunder .modal')).toHaveLength(1);
+    expect(englishLeftovers(modal.dialog)).toEqual([]);
+  });
 });

@@ -258,6 +258,27 @@ describe('page-collections', () => {
     expect(snapshot()).toEqual(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  it.each([
+    ['a truncated gzip stream', () => file('c.qcol', gzipSync(JSON.stringify(document_())).subarray(0, 30)),
+      'Impossibile importare la raccolta. Errore: Il file compresso della raccolta è danneggiato'],
+    ['a file named neither .qcol nor .json', () => file('c.txt', '{}'),
+      'Impossibile importare la raccolta. Errore: Il file della raccolta deve avere l’estensione .qcol o .json'],
+    ['a .qcol of another format', () => file('c.qcol', new Uint8Array(gzipSync(JSON.stringify(document_({ format: 'other' }))))),
+      'Impossibile importare la raccolta. Errore: Formato di raccolta non supportato: other'],
+  ])('refuses %s in the interface language', async (_name, make, message) => {
+    await mount();
+    fixture.language.changeLanguage('it');
+    try {
+      const imported = page.importCollectionFile(make());
+      const modal = await fixture.nextModal();
+      expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
+      await fixture.press(modal, 'ok');
+      expect(await imported).toBe(false);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
+  });
 });
 
 describe('page-collections Fennick import', () => {

@@ -400,4 +400,24 @@ describe('page-positions in the language chosen while it is open', () => {
     expect(englishLeftovers(page)).toEqual([]);
     expect(page.querySelector('.positions-carousel__slide:not(.d-none) [data-action="copy-xgid"]')!.textContent).toBe('Copia');
   });
+
+  it('speaks Italian in the position editor built in English, its discard question included', async () => {
+    fill(1);
+    await mount();
+    await click('[data-action="edit-pos"]');
+    let modal = await fixture.nextModal();
+    expect(englishLeftovers(modal.dialog)).toContain('Comment');
+    expect(await fixture.press(modal, 'cancel')).toBe(true);
+    await settle();
+    fixture.language.changeLanguage('it');
+    await settle();
+    await click('[data-action="edit-pos"]');
+    modal = await fixture.nextModal();
+    expect(document.querySelectorAll('modal-edit-position .modal')).toHaveLength(1);
+    const title = modal.dialog.querySelector<HTMLInputElement>('[data-field="title"]')!;
+    expect(title.value).toBe('P000');
+    title.value = 'Rinominata';
+    title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(englishLeftovers(modal.dialog)).toEqual([]);
+  });
 });

@@ -29,7 +29,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<nav id="tabs"></nav><div id="game"></div><section id="pages"></section>';
   pages = document.getElementById('pages')!;
   const guard = createTrainingNavigationGuard({
-    activeSession: () => router.getActiveSession(),
+    sessionOf: (category) => router.getSession(category),
     confirm: async () => { questions += 1; return answers.shift() ?? false; },
     navigate: (route, params) => router.navigate(route, params),
   });
@@ -81,6 +81,24 @@ describe('another trainer chosen in the Training tab', () => {
     await idle();
     expect(questions).toBe(1);
     expect(shown().map((page) => page.localName)).toEqual(['page-train-pipcount']);
+  });
+
+  it('asks too when the other trainer is chosen from another tab, and keeps the session on a no', async () => {
+    const page = await startSession();
+    const card = page.deck[page.index];
+    router.navigate(Route.Settings);
+    await idle();
+    router.navigate(Route.TrainBlunders);
+    await idle();
+    expect(questions).toBe(1);
+    expect(page.isConnected && page.hasActiveWorkspaceSession()).toBe(true);
+    expect(page.deck[page.index]).toBe(card);
+    expect(location.hash.startsWith(`#${Route.Settings}`)).toBe(true);
+    answers.push(true);
+    router.navigate(Route.TrainBlunders);
+    await idle();
+    expect(questions).toBe(2);
+    expect(shown().map((shownPage) => shownPage.localName)).toEqual(['page-train-blunders']);
   });
 
   it('asks nothing for a move to another tab, which keeps the page and its session', async () => {
