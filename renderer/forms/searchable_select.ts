@@ -17,6 +17,8 @@ export function normalizeSearchText(text: unknown): string {
 export class SearchableSelect extends HTMLElement {
   #options: readonly SearchableOption[] = Object.freeze([]);
   #value = '';
+  #label: HTMLLabelElement | null = null;
+  #searchLabel: HTMLLabelElement | null = null;
   #toggle: HTMLButtonElement | null = null;
   #menu: HTMLElement | null = null;
   #search: HTMLInputElement | null = null;
@@ -80,6 +82,8 @@ export class SearchableSelect extends HTMLElement {
     wrapper.className = 'dropdown';
     wrapper.append(toggle, menu);
     this.replaceChildren(label, wrapper);
+    this.#label = label;
+    this.#searchLabel = searchLabel;
     this.#toggle = toggle;
     this.#menu = menu;
     this.#search = search;
@@ -123,7 +127,11 @@ export class SearchableSelect extends HTMLElement {
     this.value = '';
   }
 
+  /** Draws the label attributes again, as after a change of language. */
   updateLabels(): void {
+    if (this.#label) this.#label.textContent = this.getAttribute('label') ?? '';
+    if (this.#searchLabel) this.#searchLabel.textContent = this.getAttribute('search-label') ?? '';
+    if (this.#search) this.#search.placeholder = this.getAttribute('search-label') ?? '';
     this.renderValue();
     this.renderOptions(this.#search?.value ?? '');
   }

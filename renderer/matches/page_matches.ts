@@ -204,7 +204,8 @@ export class MatchArchivePage extends HTMLElement {
       const select = this.#search(field.name);
       select.setAttribute('label', this.#text(field.label));
       select.setAttribute('empty-label', this.#text(field.empty));
-      select.querySelector('label.form-label')!.textContent = this.#text(field.label);
+      select.setAttribute('search-label', this.#text(field.search));
+      select.setAttribute('no-results-label', this.#text('no-options-found'));
       select.updateLabels();
     }
     for (const option of this.#part<HTMLSelectElement>('[data-filter="type"]').options) {

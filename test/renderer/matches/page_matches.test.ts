@@ -337,6 +337,13 @@ describe('the match archive page', () => {
     expect(headers(page)).not.toContain('Players');
     expect(page.querySelector('h1')!.textContent).toBe(italian.translate('matches'));
     expect(page.querySelector('td[data-column="type"]')!.textContent).toBe(italian.translate('unlimited'));
+    // The search box of each filter list, its hidden label and its empty-result line follow the language too.
+    const players = page.querySelector<SearchableSelect>('searchable-select[name="player"]')!;
+    const search = players.querySelector<HTMLInputElement>('input[type="search"]')!;
+    expect([search.placeholder, players.querySelector(`label[for="${search.id}"]`)!.textContent]).toEqual(['Cerca giocatori', 'Cerca giocatori']);
+    search.value = 'nobody';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(players.textContent).toContain(italian.translate('no-options-found'));
     page.remove();
     italian.changeLanguage('en');
     expect(headers(page)).not.toContain('Players');
