@@ -19,6 +19,7 @@ import {
   createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityChartOption, prepareBlunderTagPoints,
 } from './statistics_chart_options.js';
 import { numberFormat } from '../../src/utils/number_format.js';
+import { formCount } from './chart_formats.js';
 
 export const StatisticsSection = Object.freeze({ Overview: 'overview', Blunders: 'blunders', Positions: 'positions', Pipcount: 'pipcount' } as const);
 export const AvailableKnowledgePeriod = Object.freeze({ ThreeMonths: 'three-months', OneYear: 'one-year', All: 'all' } as const);
@@ -462,7 +463,10 @@ export class StatisticsPage extends HTMLElement {
   }
 
   #errorSummary(current: Row): string {
-    return translateHtml('statistics-profile-error-rate', { rate: formatPercentage(current.errorRate), errors: formatCount(current.errorCount), decisions: formatCount(current.decisionCount) });
+    return translateHtml('statistics-profile-error-rate', {
+      rate: formatPercentage(current.errorRate), errors: formatCount(current.errorCount), errorCount: formCount(current.errorCount),
+      decisions: formatCount(current.decisionCount), decisionCount: formCount(current.decisionCount),
+    });
   }
 
   #biasSummary(current: Row): string {
@@ -476,7 +480,7 @@ export class StatisticsPage extends HTMLElement {
   #periodLine(statistics: Row): string {
     const current = statistics.current;
     return translateHtml(statistics.decisionTarget === null ? 'statistics-profile-period-all' : 'statistics-profile-period-target',
-      { decisions: formatCount(current.decisionCount), games: isCount(current.gameCount) ? current.gameCount : '—' });
+      { decisions: formatCount(current.decisionCount), decisionCount: formCount(current.decisionCount), games: isCount(current.gameCount) ? current.gameCount : '—' });
   }
 
   renderProfileStatistics(profileId: string, n: number): string {
