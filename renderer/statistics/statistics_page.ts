@@ -290,7 +290,8 @@ export class StatisticsPage extends HTMLElement {
     const panels = groups.flat().map((section) => {
       const id = n++;
       const label = section.isProfile ? escapeHtml(section.label) : translateHtml(section.label);
-      return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" data-statistics-panel="${escapeHtml(section.id)}" hidden>
+      // The shown panel is drawn shown, so that a control of it that held the keyboard (a period button) takes it again.
+      return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" data-statistics-panel="${escapeHtml(section.id)}"${section.id === this.activeSection ? '' : ' hidden'}>
         <h2 class="h4 mb-3">${label}</h2>${this.#body(section, id)}</section>`;
     }).join('');
     // Drawn again when its figures arrive: the title, a section button, keep the keyboard they had.
