@@ -52,6 +52,9 @@ export function dateKey(time: number): string {
 
 export const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
+/** The number that picks the form of the noun after a count: a count that is not one reads as many ("— errors"). */
+export const formCount = (value: unknown): number => (isCount(value) ? value : 0);
+
 /** Tooltip lines: the first bold, joined by line breaks. Values are already escaped catalog texts or numbers. */
 export function tooltipLines(lines: readonly string[]): string {
   return lines.map((line, index) => (index === 0 ? `<b>${line}</b>` : line)).join('<br>');

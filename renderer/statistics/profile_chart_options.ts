@@ -1,6 +1,6 @@
 // Pure builders for a human profile's section: PR evolution, incorrect decisions by category, the cube-bias
 // quadrant with an extent shared by every decision window, and the split of the error rate.
-import { chartTexts, escapeMarkup, isCount, tooltipLines, type ChartTextOptions } from './chart_formats.js';
+import { chartTexts, escapeMarkup, formCount, isCount, tooltipLines, type ChartTextOptions } from './chart_formats.js';
 import type { NumberFormat } from '../../src/utils/number_format.js';
 
 type Option = Record<string, unknown>;
@@ -72,10 +72,10 @@ export function createProfileEvolutionChartOption(points: unknown, options: Char
         if (!point) return '';
         return tooltipLines([
           escapeMarkup(texts.t('statistics-pr-evolution-tooltip-game', { game: texts.whole(point.gameNumber) })),
-          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-decisions', { decisions: texts.whole(point.decisionCount) })),
+          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-decisions', { decisions: texts.whole(point.decisionCount), decisionCount: point.decisionCount })),
           `${escapeMarkup(names[0]!)}: ${texts.fixed(point.pr, 2)}`,
-          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-checker', { pr: texts.fixed(point.checkerPr, 2), decisions: texts.whole(point.checkerDecisionCount) })),
-          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-cube', { pr: texts.fixed(point.cubePr, 2), decisions: texts.whole(point.cubeDecisionCount) })),
+          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-checker', { pr: texts.fixed(point.checkerPr, 2), decisions: texts.whole(point.checkerDecisionCount), decisionCount: point.checkerDecisionCount })),
+          escapeMarkup(texts.t('statistics-pr-evolution-tooltip-cube', { pr: texts.fixed(point.cubePr, 2), decisions: texts.whole(point.cubeDecisionCount), decisionCount: point.cubeDecisionCount })),
         ]);
       },
     },
@@ -113,7 +113,7 @@ export function createProfileErrorChartOption(period: unknown, options: ChartTex
         const index = item.data?.index;
         if (index === undefined) return '';
         const category = value.categories[ProfileErrorCategories[index]!.id]!;
-        return `<b>${escapeMarkup(labels[index]!)}</b><br><br>${escapeMarkup(texts.t('statistics-error-tooltip-all', { errors: texts.whole(category.errorCount), decisions: texts.whole(value.decisionCount), rate: texts.percent(category.decisionRate) }))}<br>${escapeMarkup(texts.t('statistics-error-tooltip-opportunities', { errors: texts.whole(category.errorCount), opportunities: texts.whole(category.opportunityCount), conditionalRate: texts.percent(category.opportunityRate) }))}`;
+        return `<b>${escapeMarkup(labels[index]!)}</b><br><br>${escapeMarkup(texts.t('statistics-error-tooltip-all', { errors: texts.whole(category.errorCount), errorCount: formCount(category.errorCount), decisions: texts.whole(value.decisionCount), decisionCount: value.decisionCount, rate: texts.percent(category.decisionRate) }))}<br>${escapeMarkup(texts.t('statistics-error-tooltip-opportunities', { errors: texts.whole(category.errorCount), errorCount: formCount(category.errorCount), opportunities: texts.whole(category.opportunityCount), opportunityCount: formCount(category.opportunityCount), conditionalRate: texts.percent(category.opportunityRate) }))}`;
       },
     },
     series: [{

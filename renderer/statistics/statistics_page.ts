@@ -19,6 +19,7 @@ import {
   createPipcountActivityChartOption, createPipcountCumulativeChartOption, createReviewActivityChartOption, prepareBlunderTagPoints,
 } from './statistics_chart_options.js';
 import { numberFormat } from '../../src/utils/number_format.js';
+import { formCount } from './chart_formats.js';
 
 export const StatisticsSection = Object.freeze({ Overview: 'overview', Blunders: 'blunders', Positions: 'positions', Pipcount: 'pipcount' } as const);
 export const AvailableKnowledgePeriod = Object.freeze({ ThreeMonths: 'three-months', OneYear: 'one-year', All: 'all' } as const);
@@ -289,7 +290,8 @@ export class StatisticsPage extends HTMLElement {
     const panels = groups.flat().map((section) => {
       const id = n++;
       const label = section.isProfile ? escapeHtml(section.label) : translateHtml(section.label);
-      return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" data-statistics-panel="${escapeHtml(section.id)}" hidden>
+      // The shown panel is drawn shown, so that a control of it that held the keyboard (a period button) takes it again.
+      return `<section id="statistics-panel-${id}" aria-labelledby="statistics-nav-${id}" data-panel-section="${escapeHtml(section.id)}" data-statistics-panel="${escapeHtml(section.id)}"${section.id === this.activeSection ? '' : ' hidden'}>
         <h2 class="h4 mb-3">${label}</h2>${this.#body(section, id)}</section>`;
     }).join('');
     // Drawn again when its figures arrive: the title, a section button, keep the keyboard they had.
@@ -462,7 +464,10 @@ export class StatisticsPage extends HTMLElement {
   }
 
   #errorSummary(current: Row): string {
-    return translateHtml('statistics-profile-error-rate', { rate: formatPercentage(current.errorRate), errors: formatCount(current.errorCount), decisions: formatCount(current.decisionCount) });
+    return translateHtml('statistics-profile-error-rate', {
+      rate: formatPercentage(current.errorRate), errors: formatCount(current.errorCount), errorCount: formCount(current.errorCount),
+      decisions: formatCount(current.decisionCount), decisionCount: formCount(current.decisionCount),
+    });
   }
 
   #biasSummary(current: Row): string {
@@ -476,7 +481,7 @@ export class StatisticsPage extends HTMLElement {
   #periodLine(statistics: Row): string {
     const current = statistics.current;
     return translateHtml(statistics.decisionTarget === null ? 'statistics-profile-period-all' : 'statistics-profile-period-target',
-      { decisions: formatCount(current.decisionCount), games: isCount(current.gameCount) ? current.gameCount : '—' });
+      { decisions: formatCount(current.decisionCount), decisionCount: formCount(current.decisionCount), games: isCount(current.gameCount) ? current.gameCount : '—' });
   }
 
   renderProfileStatistics(profileId: string, n: number): string {

@@ -183,4 +183,13 @@ describe('the statistics page in the window', () => {
     expect(await page.evaluate('location.hash')).toBe('#statistics?section=overview');
     await page.locator('page-statistics [data-panel-section="overview"] quarn-chart canvas').first().waitFor();
   });
+
+  it('keeps the keyboard on the knowledge period chosen with Enter, while the page draws the new period', async () => {
+    await page.locator('page-statistics [data-section="blunders"]').click();
+    const period = page.locator('page-statistics [data-panel-section="blunders"] [data-knowledge-period="all"]');
+    await period.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => period.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(`document.activeElement?.dataset.knowledgePeriod ?? document.activeElement?.tagName`)).toBe('all');
+  });
 });

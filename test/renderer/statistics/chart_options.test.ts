@@ -351,3 +351,35 @@ describe('charts in Italian', () => {
     expect(activity.xAxis.data).toEqual(['1 mar – 7 mar']);
   });
 });
+
+describe('counts of one in the profile chart tooltips', () => {
+  const italian = new LanguageRuntime({ preferredLanguage: 'it' });
+  const languages = {
+    en: { language: 'en' },
+    it: { language: 'it', translate: (key: string, params?: Record<string, unknown>) => italian.translate(key, params) },
+  };
+  // One wrong take among one take: the noun follows each count; larger counts keep the language's grouping.
+  const single = { decisionCount: 1, categories: { ...period.categories, wrong_take: { errorCount: 1, decisionRate: 1, opportunityCount: 1, opportunityRate: 1 } } };
+  const many = { decisionCount: 12000, categories: { ...period.categories, wrong_take: { errorCount: 1500, decisionRate: 0.125, opportunityCount: 3000, opportunityRate: 0.5 } } };
+  const one = { insertionOrder: 1, gameNumber: 1, decisionCount: 1, checkerDecisionCount: 1, cubeDecisionCount: 1, pr: 2, checkerPr: 2, cubePr: 2 };
+  type Tooltip = { tooltip: { formatter: (item: unknown) => string } };
+
+  it.each([
+    ['en', 'one', single, ['1 error across 1 decision — 100.0%', '1 error across 1 opportunity — 100.0%']],
+    ['en', 'thousands of', many, ['1,500 errors across 12,000 decisions — 12.5%', '1,500 errors across 3,000 opportunities — 50.0%']],
+    ['it', 'one', single, ['1 errore su 1 decisione — 100,0%', '1 errore su 1 occasione — 100,0%']],
+    ['it', 'thousands of', many, ['1500 errori su 12.000 decisioni — 12,5%', '1500 errori su 3000 occasioni — 50,0%']],
+  ] as const)('the incorrect decisions in %s with %s errors and decisions', (language, _counts, value, lines) => {
+    const option = createProfileErrorChartOption(value, languages[language]) as Tooltip;
+    expect(option.tooltip.formatter({ data: { index: 3 } }).split('<br>').slice(2)).toEqual(lines);
+  });
+
+  it.each([
+    ['en', ['1 total decision', 'Checker PR: 2.00 · 1 checker decision', 'Cube PR: 2.00 · 1 cube decision']],
+    ['it', ['1 decisione in totale', 'PR delle mosse: 2,00 · 1 decisione sulle mosse', 'PR del cubo: 2,00 · 1 decisione di cubo']],
+  ] as const)('the PR evolution in %s', (language, lines) => {
+    const option = createProfileEvolutionChartOption([one], languages[language]) as Tooltip;
+    const shown = option.tooltip.formatter({ data: { point: one } }).split('<br>');
+    expect([shown[1], shown[3], shown[4]]).toEqual(lines);
+  });
+});

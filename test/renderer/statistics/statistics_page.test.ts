@@ -198,6 +198,21 @@ describe('the statistics page', () => {
     }
   });
 
+  it.each([
+    [1, 1, ['Error rate 100.0% · 1 error across 1 decision', '1 decision across 1 game']],
+    [1234, 1, ['Error rate 0.1% · 1 error across 1,234 decisions', '1,234 decisions across 1 game']],
+    [2, 2, ['Error rate 100.0% · 2 errors across 2 decisions', '2 decisions across 1 game']],
+  ])('writes %i decisions with %i errors in the form each count takes', async (decisionCount, errorCount, lines) => {
+    currentPeriod = { ...period(decisionCount), errorCount, mistakeCount: errorCount, errorRate: errorCount / decisionCount };
+    try {
+      const page = setup('#statistics?section=profile-a');
+      await page.refresh();
+      expect(text(page.querySelector('[data-panel-section="profile-a"]')!, '[data-errors-summary], [data-period-line]')).toEqual(lines);
+    } finally {
+      currentPeriod = period(0);
+    }
+  });
+
   it('shows a profile without games with its empty texts', async () => {
     const page = setup('#statistics?section=profile-a');
     await page.refresh();
