@@ -13,6 +13,16 @@ type Listener = ((event: BoardEvent) => void) | null | undefined;
 // The camera's own controls read these; the board only asks for frames while they move it.
 const CameraInputTypes = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;
 
+/** The back and forward buttons of a mouse (the event's buttons 3 and 4). */
+const HistoryButtons: ReadonlySet<number> = new Set([3, 4]);
+
+// A mouse's back and forward buttons belong to the page's history; the 3D engine cancels every press on the
+// canvas, which would keep the browser from going back. Capture listeners on the target run first.
+function passHistoryButton(event: Event): void {
+  if (HistoryButtons.has((event as PointerEvent).button)) event.stopImmediatePropagation();
+}
+const HistoryButtonTypes = ['pointerdown', 'pointerup'] as const;
+
 /** Adds the board's listeners to the canvas; the returned function removes them and any drag's listeners. */
 export function bindBoardInput(b: Board): () => void {
   const canvas = b.canvas;
@@ -23,6 +33,7 @@ export function bindBoardInput(b: Board): () => void {
     ['dblclick', (event) => changed(b, 'dblclick', () => handleBoardDoubleClick(b, event as PointerEvent))],
     ['pointermove', (event) => handleBoardMove(b, event as PointerEvent)],
   ];
+  for (const type of HistoryButtonTypes) canvas.addEventListener(type, passHistoryButton, { capture: true });
   for (const [type, listener] of board) canvas.addEventListener(type, listener);
   const cameraInput = (event: Event) => handleCameraInput(b, event);
   for (const type of CameraInputTypes) canvas.addEventListener(type, cameraInput, { passive: true });
@@ -31,6 +42,7 @@ export function bindBoardInput(b: Board): () => void {
   return () => {
     if (!bound) return;
     bound = false;
+    for (const type of HistoryButtonTypes) canvas.removeEventListener(type, passHistoryButton, { capture: true });
     for (const [type, listener] of board) canvas.removeEventListener(type, listener);
     for (const type of CameraInputTypes) canvas.removeEventListener(type, cameraInput);
     detachDragEndListeners(b);

@@ -143,7 +143,16 @@ export class QuickGuidePage extends HTMLElement {
     };
     const previous = stepButton('quick-guide-previous-result', 'bi-chevron-up');
     const next = stepButton('quick-guide-next-result', 'bi-chevron-down');
-    input.addEventListener('input', () => this.search(content, input.value));
+    input.addEventListener('input', () => {
+      this.search(content, input.value);
+      // After an input the browser scrolls the box's caret into view, and in the single column of a narrow window,
+      // where the box does not stay in view, that takes the page away from the hit; the hit is brought back once
+      // the browser is done, before the frame is drawn.
+      const hit = this.searchMatches[this.activeSearchMatch];
+      if (hit !== undefined) this.ownerDocument.defaultView?.requestAnimationFrame(() => {
+        if (this.searchMatches[this.activeSearchMatch] === hit) hit.scrollIntoView?.({ block: 'center', behavior: 'auto' });
+      });
+    });
     input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') this.selectSearchMatch(this.activeSearchMatch + (event.shiftKey ? -1 : 1));
       else if (event.key === 'Escape') {

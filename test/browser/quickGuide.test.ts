@@ -109,4 +109,21 @@ describe('the quick guide in its tab', () => {
       await input.press('Escape');
     }
   });
+
+  it('brings the first hit into view as the query is typed in a window too narrow for the side panel', async () => {
+    const wide = await page.evaluate('({ width: innerWidth, height: innerHeight })') as { width: number; height: number };
+    try {
+      // Below 900 pixels the search box stands above the guide and scrolls away with it.
+      await page.setViewportSize({ width: 760, height: 800 });
+      await expect.poll(() => page.evaluate(`getComputedStyle(document.querySelector('#page .quick-guide__toc')).position`)).toBe('static');
+      const input = page.locator('#page .quick-guide__search-input');
+      await input.click();
+      await input.pressSequentially('crawford');
+      await expect.poll(() => page.locator('#page .quick-guide__search-status').textContent()).toMatch(/^1 of \d+$/);
+      await expect.poll(() => placeInPage('.quick-guide__search-match--active')).toMatchObject({ inView: true });
+      await input.press('Escape');
+    } finally {
+      await page.setViewportSize(wide);
+    }
+  });
 });

@@ -403,6 +403,31 @@ describe('Back and Forward', () => {
     expect(await page.evaluate('history.state.workspace.index')).toBe(index - 1);
   });
 
+  it('the back and forward buttons of a mouse over the board move between locations too', async () => {
+    await goTo('#home', 'play');
+    await goTo('#collections', 'collections');
+    await goTo('#home', 'play');
+    const box = (await page.locator('#gamePage bg-board').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    const press = async (button: 'back' | 'forward', buttons: number) => {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, buttons, clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, buttons: 0, clickCount: 1 });
+    };
+    try {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await press('back', 8);
+      await until(`location.hash === '#collections' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'collections'`);
+      // Back on the board, the entry after it is the collections again.
+      await page.goBack();
+      await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);
+      await press('forward', 16);
+      await until(`location.hash === '#collections' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'collections'`);
+    } finally {
+      await cdp.detach();
+    }
+  });
+
   it('a typed address to no route leads home, normalised in place', async () => {
     await page.evaluate(`location.hash = '#no-such-page?x=1'`);
     await until(`location.hash === '#home' && document.querySelector('.workspace-tab--active')?.dataset.workspaceTab === 'play'`);

@@ -635,6 +635,22 @@ describe('input', () => {
     board.canvas.dispatchEvent(new MouseEvent('click', { clientX: 6, clientY: 6 }));
     expect(seen).toEqual(['drop', 'click']);
   });
+  it('leaves the back and forward buttons of a mouse to the page history, uncancelled', async () => {
+    const { board } = await startedBoard();
+    const seen: number[] = [];
+    board.onPointerDown = (e) => seen.push(e.nativeEvent.button ?? -1);
+    // Stands for the 3D engine's own listener, which cancels every press on the canvas.
+    board.canvas.addEventListener('pointerdown', (event) => event.preventDefault());
+    board.canvas.addEventListener('pointerup', (event) => event.preventDefault());
+    const press = (type: string, button: number) => {
+      const event = new MouseEvent(type, { button, cancelable: true, bubbles: true, clientX: 5, clientY: 5 });
+      board.canvas.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([3, 4].flatMap((button) => [press('pointerdown', button), press('pointerup', button)])).toEqual([false, false, false, false]);
+    expect([press('pointerdown', 0), press('pointerup', 0)]).toEqual([true, true]);
+    expect(seen).toEqual([0]);
+  });
   it('reports a throwing listener and keeps the board whole for the next event', async () => {
     const { board } = await startedBoard();
     const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
