@@ -78,6 +78,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     comment: 'Comment',
     question: 'Question',
     diagram: 'Diagram',
+    'position-diagram': 'Diagram of a backgammon game position',
     equity: 'Equity',
     result: 'Result',
     actions: 'Actions',

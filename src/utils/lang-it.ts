@@ -78,6 +78,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     comment: 'Commento',
     question: 'Domanda',
     diagram: 'Diagramma',
+    'position-diagram': 'Diagramma di una posizione di backgammon',
     equity: 'Equity',
     result: 'Risultato',
     actions: 'Azioni',
