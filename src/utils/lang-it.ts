@@ -1363,6 +1363,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       '### Nero: {bpc} ({bpdiff})\nTavola interna {bpc_home} · tavola esterna {bpc_out}\n### Bianco: {wpc} ({wpdiff})\nTavola interna {wpc_home} · tavola esterna {wpc_out}',
     'train-pip-rate-wrong': 'Quasi…',
     'train-pip-rate-right': 'Esatto!',
+    'training-right-answers': 'Risposte giuste',
+    'training-wrong-answers': 'Risposte sbagliate',
     'tooltip-train-pip-time-stats': 'Tempo di risposta: media / min - max',
     // Pagina dei profili
     'new-profile': 'Nuovo profilo',
