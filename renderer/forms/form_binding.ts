@@ -113,15 +113,36 @@ export function readForm(form: ParentNode): FormValues {
 }
 
 export function clearFormErrors(form: ParentNode): void {
-  for (const element of Array.from(form.querySelectorAll('.is-invalid'))) element.classList.remove('is-invalid');
-  if ('classList' in form && (form as Element).classList.contains('is-invalid')) (form as Element).classList.remove('is-invalid');
+  for (const element of Array.from(form.querySelectorAll('.is-invalid'))) clearFieldInvalid(element);
+  if ('classList' in form && (form as Element).classList.contains('is-invalid')) clearFieldInvalid(form as Element);
 }
 
-/** Marks the control and puts the message, as text, into the element that follows it. */
+const describedBy = (control: Element): string[] => (control.getAttribute('aria-describedby') ?? '').split(/\s+/u).filter(Boolean);
+
+/**
+ * Marks the control and puts the message, as text, into the element that follows it; the control is told invalid
+ * and described by the message, so a screen reader reads the fault with the field.
+ */
 export function markFieldInvalid(control: Element, message: string): void {
   control.classList.add('is-invalid');
+  control.setAttribute('aria-invalid', 'true');
   const feedback = control.nextElementSibling;
-  if (feedback) feedback.textContent = message;
+  if (!feedback) return;
+  feedback.textContent = message;
+  if (feedback.id === '') feedback.id = nextElementId('field-feedback', control.ownerDocument);
+  const ids = describedBy(control);
+  if (!ids.includes(feedback.id)) control.setAttribute('aria-describedby', [...ids, feedback.id].join(' '));
+}
+
+/** Takes the mark of `markFieldInvalid` off one control; its own description (help text) stays. */
+export function clearFieldInvalid(control: Element): void {
+  control.classList.remove('is-invalid');
+  control.removeAttribute('aria-invalid');
+  const feedback = control.nextElementSibling;
+  if (!feedback || feedback.id === '') return;
+  const ids = describedBy(control).filter((id) => id !== feedback.id);
+  if (ids.length > 0) control.setAttribute('aria-describedby', ids.join(' '));
+  else control.removeAttribute('aria-describedby');
 }
 
 /**

@@ -41,6 +41,8 @@ export interface BoardDialogPresenter {
 
 const ACTION_ATTRIBUTE = 'data-board-dialog-action';
 
+let dialogCount = 0;
+
 export class BoardDialogController implements BoardDialogPresenter {
   layerElement: HTMLElement | null;
   active = false;
@@ -177,10 +179,14 @@ function renderDialog(options: BoardDialogOptions): string {
   const title = escapeHtml(options.title ?? '');
   const body = options.bodyContent ? '' : options.bodyHtml !== undefined ? options.bodyHtml : `<p>${escapeHtml(options.message ?? '')}</p>`;
   const ariaModal = options.modal === false ? '' : ' aria-modal="true"';
+  // Named by its title, so that a screen reader says what the dialog asks when the keyboard lands in it.
+  dialogCount += 1;
+  const titleId = `board-dialog-title-${dialogCount}`;
+  const named = title === '' ? '' : ` aria-labelledby="${titleId}"`;
   if (modalLayout) {
     return (
-      `<div class="modal-content board-dialog" role="dialog"${ariaModal} tabindex="-1">` +
-      `<div class="modal-header"><h5 class="modal-title">${title}</h5></div>` +
+      `<div class="modal-content board-dialog" role="dialog"${ariaModal}${named} tabindex="-1">` +
+      `<div class="modal-header"><h5 class="modal-title" id="${titleId}">${title}</h5></div>` +
       `<div class="modal-body" data-board-dialog-body>${body}</div>` +
       `<div class="modal-footer">${buttons}</div></div>`
     );
@@ -188,11 +194,11 @@ function renderDialog(options: BoardDialogOptions): string {
   const icon = options.icon === 'lightbulb-fill' ? 'lightbulb-fill' : 'exclamation-triangle-fill';
   const heading =
     options.appearance === 'warning'
-      ? `<div class="board-dialog-title board-dialog-warning"><i class="bi bi-${icon}" aria-hidden="true"></i> ${title}</div>`
-      : `<div class="board-dialog-title">${title}</div>`;
+      ? `<div class="board-dialog-title board-dialog-warning" id="${titleId}"><i class="bi bi-${icon}" aria-hidden="true"></i> ${title}</div>`
+      : `<div class="board-dialog-title" id="${titleId}">${title}</div>`;
   const alignment = options.actionsAlignment === 'start' ? ' board-dialog-actions-start' : '';
   return (
-    `<div class="board-dialog" role="dialog"${ariaModal} tabindex="-1">${heading}` +
+    `<div class="board-dialog" role="dialog"${ariaModal}${named} tabindex="-1">${heading}` +
     `<div class="board-dialog-body" data-board-dialog-body>${body}</div>` +
     `<div class="board-dialog-actions${alignment}">${buttons}</div></div>`
   );

@@ -20,12 +20,17 @@ export interface LibraryStartOptions {
   readonly gzip: LibraryPagesContext['gzip'];
 }
 
+/** Diagrams in the user's diagram preferences, named in the interface language of their drawing. */
+export function libraryDiagramRenderer(settings: LibraryPagesContext['appState']['settings'], language: LibraryPagesContext['language']): LibraryPagesContext['renderDiagram'] {
+  return (xgid, diagramOptions = {}) => renderXgidDiagram(xgid, diagramOptions, settings, Pipsketch, language.translate('position-diagram'));
+}
+
 /** The context of the running application: the shell's dialogs, toasts, clipboard, diagrams and routes. */
 export function applicationLibraryContext({ window, ...options }: LibraryStartOptions): LibraryPagesContext {
   const settings = options.appState.settings;
   return {
     ...options,
-    renderDiagram: (xgid, diagramOptions = {}) => renderXgidDiagram(xgid, diagramOptions, settings, Pipsketch),
+    renderDiagram: libraryDiagramRenderer(settings, options.language),
     runModal: (dialog, handleAction) => runModal(dialog, handleAction),
     showToast: (content, type = 'success', delayMs = 3000) => showToast(content, type, delayMs, { closeLabel: options.language.translate('close') }),
     copyText: (text) => copyTextToClipboard(text),

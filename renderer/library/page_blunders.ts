@@ -13,6 +13,7 @@ import { libraryContext, messageNode, plainText as plain, attributeText as attr 
 import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
 import { createBlunderPager } from './position_library_facade.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
+import { keepFocusAcross } from '../shell/ui/page_helpers.js';
 
 const t = (key: string, params?: Record<string, unknown>): string => libraryContext().language.translate(key, params);
 
@@ -112,6 +113,13 @@ export class PageBlunders extends BaseComponent {
     if (writeQuery) updateQueryParams({ view: isList ? BlundersView.List : '' }, routeWindowOf(this));
   }
 
+  /** The page's title, where the keyboard is parked when the control it was on goes away. */
+  #title(): HTMLElement | null {
+    const title = this.$<HTMLElement>('h1');
+    if (title !== null && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+    return title;
+  }
+
   async viewPosition(blunderId: number): Promise<void> {
     const pager = this.#pager;
     if (!pager) return;
@@ -156,7 +164,8 @@ export class PageBlunders extends BaseComponent {
     const id = Number(control.closest<HTMLElement>('[data-blunderid]')?.dataset.blunderid);
     const { blunders } = libraryContext().appState;
     switch (control.dataset.action) {
-      case 'view-blunder': return this.viewPosition(id);
+      // The pressed control goes out of sight: the keyboard goes to the way back, and back to the page's title.
+      case 'view-blunder': return keepFocusAcross(this, () => this.viewPosition(id), () => this.$<HTMLElement>('[data-action="show-grid"]'));
       case 'analyze-blunder': {
         const blunder = (await blunders.get(id)) as BlunderRecord | null;
         if (blunder) libraryContext().requestPositionAnalysis(blunder.xgid, { blunderId: id });
@@ -165,9 +174,11 @@ export class PageBlunders extends BaseComponent {
       case 'edit-blunder': return this.#edit(id);
       case 'delete-blunder': return this.#delete(id);
       case 'show-grid':
-        this.hide('.blunders-carousel-container');
-        this.show('.blunders-list-container');
-        return this.updatePage();
+        return keepFocusAcross(this, async () => {
+          this.hide('.blunders-carousel-container');
+          this.show('.blunders-list-container');
+          await this.updatePage();
+        }, () => this.#title());
       case 'show-cards': case 'show-list':
         this.setView(control.dataset.action === 'show-list' ? BlundersView.List : BlundersView.Cards, true);
         return this.updatePage();

@@ -15,6 +15,7 @@ import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
 import type { CollectionsCache, PositionsGrid, PositionsList } from './position_cards.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
 import { PositionsFilterChangeEvent, type PositionsFilter } from './positions_filter.js';
+import { keepFocusAcross } from '../shell/ui/page_helpers.js';
 
 export class PagePositions extends BaseComponent {
   #pager: OffsetPager | null = null;
@@ -184,6 +185,13 @@ export class PagePositions extends BaseComponent {
     }
   }
 
+  /** The page's title, where the keyboard is parked when the control it was on goes away. */
+  #title(): HTMLElement | null {
+    const title = this.$<HTMLElement>('h1');
+    if (title !== null && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+    return title;
+  }
+
   async viewPosition(positionId: number): Promise<void> {
     const pager = this.#pager;
     if (!pager) return;
@@ -260,10 +268,13 @@ export class PagePositions extends BaseComponent {
         if (position) libraryContext().requestPositionAnalysis(position.xgid, { positionId });
         return;
       }
-      case 'view-pos': return this.viewPosition(positionId);
+      // The pressed control goes out of sight: the keyboard goes to the way back, and back to the page's title.
+      case 'view-pos': return keepFocusAcross(this, () => this.viewPosition(positionId), () => this.$<HTMLElement>('[data-action="show-grid"]'));
       case 'show-grid':
-        this.#showList();
-        return this.updatePage();
+        return keepFocusAcross(this, async () => {
+          this.#showList();
+          await this.updatePage();
+        }, () => this.#title());
       case 'show-cards': case 'show-list':
         this.setView(control.dataset.action === 'show-list' ? PositionsView.List : PositionsView.Cards, true);
         return this.updatePage();

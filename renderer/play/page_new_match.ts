@@ -54,7 +54,7 @@ function markup(): string {
       <div class="new-match__tags new-match-player__tags" role="group"></div>
     </div>`;
   return `
-  <div class="new-match" role="dialog" aria-labelledby="newMatchTitle">
+  <div class="new-match" role="dialog">
     <div class="new-match__loading" data-translate="loading"></div>
     <div class="alert alert-danger new-match__error" role="alert" data-new-match-error hidden></div>
     <a class="btn btn-outline-secondary new-match__back" href="#home" data-translate="back" hidden></a>
@@ -308,6 +308,9 @@ export class NewMatchPage extends HTMLElement {
     const title = this.find('.new-match__title-text');
     title.dataset.translate = match ? 'new-match-to' : 'new-unlimited-session';
     title.textContent = this.t(title.dataset.translate) + (match ? ' ' : '');
+    // Named in words: the heading holds the length's buttons and field, which made the name "New match to Shorter
+    // match 5 Longer match".
+    this.find('.new-match').setAttribute('aria-label', this.t(match ? 'new-match' : 'new-unlimited-session'));
     for (const element of this.querySelectorAll<HTMLElement>('[data-match-only]')) element.hidden = !match;
     for (const element of this.querySelectorAll<HTMLElement>('[data-unlimited-only]')) element.hidden = match;
     const fixed = this.initialPosition !== null;

@@ -1,5 +1,6 @@
 // The live check of a typed profile name, shared by both profile editors: the submit button stays disabled
 // until the main process has confirmed the latest name; a sequence number makes every older answer stale.
+import { clearFieldInvalid, markFieldInvalid } from '../forms/form_binding.js';
 import { translateText } from './profile_texts.js';
 
 export const ProfileNameCheckDelayMs = 150;
@@ -52,13 +53,11 @@ export class ProfileNameAvailabilityCheck {
   }
 
   #showError(text: string): void {
-    this.input.classList.add('is-invalid');
-    const feedback = this.input.nextElementSibling;
-    if (feedback) feedback.textContent = text;
+    markFieldInvalid(this.input, text);
   }
 
   #clearError(): void {
-    this.input.classList.remove('is-invalid');
+    clearFieldInvalid(this.input);
     const feedback = this.input.nextElementSibling;
     if (feedback) feedback.textContent = '';
   }

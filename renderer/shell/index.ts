@@ -7,7 +7,7 @@ export type { DialogLanguage } from './dialogs/dialog_frame.js';
 export { escapeHtml, markdownToSafeHtml, protectedAnalysisMarkers, sanitizeHtml, sanitizeHtmlWithMarkers } from './editor/html_sanitizer.js';
 export { MarkdownEditorElement, registerMarkdownEditor } from './editor/markdown_editor_element.js';
 export { isModalOpen, runModal, type ModalActionHandler } from './ui/modal_runner.js';
-export { showToast, type ToastType } from './ui/toast.js';
+export { showToast, ToastTexts, type ToastType } from './ui/toast.js';
 export { createTooltip, disposeTooltip, disposeTooltips, enableTooltip, hideTooltip, initTooltips, resetTooltips } from './ui/tooltips.js';
 export {
   copyTextToClipboard, downloadBytes, downloadText, formatElapsedTime, readDataAttributes, shuffleInPlace, toggleClass, wrapText,

@@ -372,6 +372,8 @@ export class GameToolbar extends HTMLElement {
     const list = document.createElement('div');
     list.className = 'dropdown-menu game-toolbar__dropdown';
     list.setAttribute('role', 'menu');
+    // The menu is named by its button, which shows only an icon.
+    list.setAttribute('aria-label', label);
     for (const entry of item.menu) {
       if (isSeparator(entry)) {
         const divider = document.createElement('hr');

@@ -26,15 +26,15 @@ export const TrainingPageTags = Object.freeze({
 });
 
 /** Diagrams follow the user's board and diagram preferences, read at each drawing. */
-function diagramRenderer(settings: Record<string, unknown>): TrainingContext['renderDiagram'] {
+function diagramRenderer(settings: Record<string, unknown>, language: TrainingContext['language']): TrainingContext['renderDiagram'] {
   return (xgid, options = {}) => renderXgidDiagram(xgid, {
     compact: options.compact === true, classNames: [getDiagramThemeClass(settings, resolveDiagramTheme)],
-  }, settings, Pipsketch);
+  }, settings, Pipsketch, language.translate('position-diagram'));
 }
 
 export function registerTrainingPages({ window, ...options }: TrainingPagesOptions, registry: CustomElementRegistry = globalThis.customElements): void {
   setTrainingContext({
-    renderDiagram: diagramRenderer(options.settings),
+    renderDiagram: diagramRenderer(options.settings, options.language),
     pipcountGames: pipcountGames as readonly string[],
     copyText: (text) => copyTextToClipboard(text),
     toast: (text, type = 'success') => { showToast(text, type); },

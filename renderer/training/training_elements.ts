@@ -141,9 +141,10 @@ abstract class TrainingStatsElement extends HTMLElement {
     this.className = 'training-stats d-flex gap-3 align-items-center';
     this.innerHTML =
       `<span><span data-translate="positions">${t('positions')}</span>: <b data-stat="total">0</b></span>` +
-      '<span class="text-success"><i class="bi bi-check-lg"></i> <b data-stat="right">0</b></span>' +
-      '<span class="text-danger"><i class="bi bi-x-lg"></i> <b data-stat="wrong">0</b></span>' +
-      `<span data-bs-toggle="tooltip" data-bs-title="${t(this.timeTooltip)}"><i class="bi bi-stopwatch"></i> <span data-stat="${this.timeStat}"></span></span>`;
+      '<span class="text-success"><i class="bi bi-check-lg" role="img" data-icon-label="training-right-answers"></i> <b data-stat="right">0</b></span>' +
+      '<span class="text-danger"><i class="bi bi-x-lg" role="img" data-icon-label="training-wrong-answers"></i> <b data-stat="wrong">0</b></span>' +
+      `<span data-bs-toggle="tooltip" data-bs-title="${t(this.timeTooltip)}"><i class="bi bi-stopwatch" role="img" data-icon-label="${this.timeTooltip}"></i> <span data-stat="${this.timeStat}"></span></span>`;
+    this.#nameIcons();
     this.redraw();
     initTooltips(this, { trigger: 'click hover' });
   }
@@ -161,7 +162,13 @@ abstract class TrainingStatsElement extends HTMLElement {
 
   relabel(): void {
     relabelTooltip(this, this.timeTooltip);
+    this.#nameIcons();
     this.redraw();
+  }
+
+  // The icons say which figure follows them, to a screen reader too (it read three bare numbers).
+  #nameIcons(): void {
+    for (const icon of this.querySelectorAll<HTMLElement>('[data-icon-label]')) icon.setAttribute('aria-label', t(icon.dataset.iconLabel ?? ''));
   }
 
   disconnectedCallback(): void {

@@ -78,6 +78,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     comment: 'Comment',
     question: 'Question',
     diagram: 'Diagram',
+    'position-diagram': 'Diagram of a backgammon game position',
     equity: 'Equity',
     result: 'Result',
     actions: 'Actions',
@@ -1367,6 +1368,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
       '### Black: {bpc} ({bpdiff})\nHome board {bpc_home} · outfield {bpc_out}\n### White: {wpc} ({wpdiff})\nHome board {wpc_home} · outfield {wpc_out}',
     'train-pip-rate-wrong': 'Almost...',
     'train-pip-rate-right': 'On point!',
+    'training-right-answers': 'Right answers',
+    'training-wrong-answers': 'Wrong answers',
     'tooltip-train-pip-time-stats': 'Answer time: average / min - max',
     // Profiles page
     'new-profile': 'New profile',

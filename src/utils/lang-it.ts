@@ -78,6 +78,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     comment: 'Commento',
     question: 'Domanda',
     diagram: 'Diagramma',
+    'position-diagram': 'Diagramma di una posizione di backgammon',
     equity: 'Equity',
     result: 'Risultato',
     actions: 'Azioni',
@@ -1375,6 +1376,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
       '### Nero: {bpc} ({bpdiff})\nTavola interna {bpc_home} · tavola esterna {bpc_out}\n### Bianco: {wpc} ({wpdiff})\nTavola interna {wpc_home} · tavola esterna {wpc_out}',
     'train-pip-rate-wrong': 'Quasi…',
     'train-pip-rate-right': 'Esatto!',
+    'training-right-answers': 'Risposte giuste',
+    'training-wrong-answers': 'Risposte sbagliate',
     'tooltip-train-pip-time-stats': 'Tempo di risposta: media / min - max',
     // Pagina dei profili
     'new-profile': 'Nuovo profilo',

@@ -13,7 +13,7 @@ export function editionLine(info: ApplicationInfo, language: Pick<DialogLanguage
   return info.channel === 'stable' ? edition : `${edition} · ${language.translate(`about-channel-${info.channel}`)}`;
 }
 
-export function showAboutDialog(info: ApplicationInfo, language: DialogLanguage, document: Document = globalThis.document): Promise<void> {
+export function showAboutDialog(info: ApplicationInfo, language: DialogLanguage, document: Document = globalThis.document, opener: Element | null = null): Promise<void> {
   const frame = createDialogFrame(document, { id: 'aboutDialog', dialogClass: 'modal-dialog-centered' });
   frame.title.textContent = 'Tavorin';
   const lines = [editionLine(info, language), language.translate('about-version', { version: info.version }), language.translate('about-rights-notice')].map((text) => {
@@ -31,7 +31,7 @@ export function showAboutDialog(info: ApplicationInfo, language: DialogLanguage,
   frame.footer.append(createButton(document, language.translate('close'), 'btn-primary', 'close'));
   document.body.append(frame.root);
   // Its button, Escape and a click outside all close it; the answer does not matter.
-  return runModal(frame.root).then(() => undefined).finally(() => frame.root.remove());
+  return runModal(frame.root, undefined, { opener }).then(() => undefined).finally(() => frame.root.remove());
 }
 
 export interface ApplicationDialogHookOptions {
@@ -61,9 +61,12 @@ export function installApplicationDialogHooks(options: ApplicationDialogHookOpti
     removers.push(application.onViewAbout(() => {
       if (isAboutPending) return;
       isAboutPending = true;
+      // Where the keyboard is when the menu asks (the menu's button): by the time the information has come, the
+      // menu bar has let it go to the page.
+      const opener = document.activeElement;
       Promise.resolve()
         .then(() => getInfo())
-        .then((info) => showAboutDialog(info, options.language, document))
+        .then((info) => showAboutDialog(info, options.language, document, opener))
         .catch((error: unknown) => reportError('Cannot show About dialog', error))
         .finally(() => { isAboutPending = false; });
     }));

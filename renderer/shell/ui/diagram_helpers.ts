@@ -1,5 +1,6 @@
 // Position diagrams drawn with the user's board preferences: home side and checker colours always follow the
 // settings, whatever a caller passes.
+import { escapeHtml } from '../../../src/utils/message_resolver.js';
 
 /** The settings map of the application state, read by key. */
 export type DiagramSettings = Readonly<Record<string, unknown>>;
@@ -19,9 +20,16 @@ function isColorSwap(settings: DiagramSettings): boolean {
   return typeof swap === 'boolean' ? swap : settings.preferredCheckerColor === 'dark';
 }
 
-/** The SVG markup of an XGID diagram. */
-export function renderXgidDiagram(xgid: string, options: Record<string, unknown>, settings: DiagramSettings, library: DiagramLibrary): string {
-  return library.fromXgid(xgid, { ...options, homeOnLeft: settings.preferredHomeSide === 'left', swapColors: isColorSwap(settings) });
+/** The name the diagram library gives every diagram, in English whatever the interface language. */
+export const DiagramLibraryLabel = 'Diagram of a backgammon game position';
+
+/**
+ * The SVG markup of an XGID diagram; with a label, the diagram is named by it, so that a diagram shown in the page is
+ * read out in the interface language (the library's own name is English).
+ */
+export function renderXgidDiagram(xgid: string, options: Record<string, unknown>, settings: DiagramSettings, library: DiagramLibrary, label?: string): string {
+  const svg = library.fromXgid(xgid, { ...options, homeOnLeft: settings.preferredHomeSide === 'left', swapColors: isColorSwap(settings) });
+  return label === undefined ? svg : svg.replace(`aria-label="${DiagramLibraryLabel}"`, () => `aria-label="${escapeHtml(label)}"`);
 }
 
 export function getDiagramPlayerColors(settings: DiagramSettings): DiagramPlayerColors {

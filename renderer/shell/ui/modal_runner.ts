@@ -14,12 +14,16 @@ export function isModalOpen(): boolean {
   return openDialogs.size > 0;
 }
 
-/** Shows `dialog` and settles after it has hidden, with the last accepted action or the handler's error. */
-export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler = () => true): Promise<string | undefined> {
+/**
+ * Shows `dialog` and settles after it has hidden, with the last accepted action or the handler's error. The focus
+ * goes back to `opener` when one is given (the control that asked for a dialog that opens later), else to the
+ * control that had it at the opening.
+ */
+export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler = () => true, { opener: given }: { opener?: Element | null } = {}): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const modal = Modal.getOrCreateInstance(dialog);
     // Shown from code, the toolkit gives the focus back to nothing: it returns to the control that opened the dialog.
-    const opener = dialog.ownerDocument.activeElement;
+    const opener = given ?? dialog.ownerDocument.activeElement;
     let busy = false;
     let result: string | undefined = '';
     let failure: { error: unknown } | null = null;

@@ -95,7 +95,8 @@ export function toggleClass(element: Element | null | undefined, className: stri
 
 /** Whether a control can be used and take the focus: it is not disabled, nor inside a hidden element. */
 export function isUsableControl(element: Element): boolean {
-  return !element.matches(':disabled') && element.closest('[hidden]') === null;
+  // The toolkit's `d-none` hides as `hidden` does.
+  return !element.matches(':disabled') && element.closest('[hidden], .d-none') === null;
 }
 
 /** The fields below `root` that one can type in or choose with, in order. */

@@ -9,6 +9,12 @@ export interface ToastOptions {
   readonly document?: Document;
 }
 
+/**
+ * Where a toast takes the name of its close button when its caller names none; the page sets its language's
+ * translator at start, so that no toast's button is read out in English in another language.
+ */
+export const ToastTexts: { closeLabel: () => string } = { closeLabel: () => 'Close' };
+
 /** The text of a toast: a node, or a string that is always shown as text, never parsed as markup. */
 export type ToastContent = string | Node;
 
@@ -36,7 +42,7 @@ export function showToast(content: ToastContent, type: ToastType = 'success', de
   close.type = 'button';
   close.className = 'btn-close btn-close-white me-2 m-auto';
   close.dataset.bsDismiss = 'toast';
-  close.setAttribute('aria-label', options.closeLabel ?? 'Close');
+  close.setAttribute('aria-label', options.closeLabel ?? ToastTexts.closeLabel());
   row.append(body, close);
   toast.append(row);
   container.append(toast);

@@ -111,6 +111,27 @@ describe('validateForm', () => {
     expect(element.querySelector('.is-invalid')).toBeNull();
   });
 
+  it('tells a screen reader which field is at fault and why, keeping its help, until the marks are cleared', () => {
+    const element = form(`<input-field name="title" label="Title"></input-field><select-field name="kind" label="Kind" help="Pick one"></select-field>`);
+    const title = element.querySelector('input')!;
+    const kind = element.querySelector('select')!;
+    const help = kind.getAttribute('aria-describedby')!;
+    expect(validateForm(element, (_values, problems) => { problems.push({ title: '' }, { kind: 'Choose a kind' }); })).toBe(false);
+    const described = (control: Element): string[] => (control.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean)
+      .map((id) => document.getElementById(id)!.textContent!.trim());
+    expect([title.getAttribute('aria-invalid'), kind.getAttribute('aria-invalid')]).toEqual(['true', 'true']);
+    expect(described(title)).toEqual(['This field is required.']);
+    expect(described(kind)).toEqual(['Pick one', 'Choose a kind']);
+    // A second refusal does not name the message twice.
+    validateForm(element, (_values, problems) => { problems.push({ kind: 'Still no kind' }); });
+    expect(described(kind)).toEqual(['Pick one', 'Still no kind']);
+    expect(title.hasAttribute('aria-invalid')).toBe(false);
+    expect(title.hasAttribute('aria-describedby')).toBe(false);
+    clearFormErrors(element);
+    expect(kind.hasAttribute('aria-invalid')).toBe(false);
+    expect(kind.getAttribute('aria-describedby')).toBe(help);
+  });
+
   it('refuses a problem that names no bound field', () => {
     const element = form('<input data-field="a"><div></div>');
     expect(() => validateForm(element, (_values, problems) => problems.push({ b: 'x' }))).toThrow(/names no bound field: b/);

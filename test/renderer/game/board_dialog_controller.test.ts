@@ -31,6 +31,22 @@ describe('BoardDialogController', () => {
   });
 
   it.each([
+    ['board', {}],
+    ['warning', { appearance: 'warning' as const }],
+    ['modal', { layout: 'modal' as const }],
+  ])('is named by its title in the %s layout, and left unnamed without one', (_layout, options) => {
+    const name = () => {
+      const region = layer.querySelector('[role="dialog"]')!;
+      const id = region.getAttribute('aria-labelledby');
+      return id === null ? null : document.getElementById(id)?.textContent?.trim() ?? 'missing';
+    };
+    void dialog.show({ ...options, title: 'Confirm <double>', message: 'Sure?', buttons });
+    expect(name()).toBe('Confirm <double>');
+    void dialog.show({ ...options, message: 'Sure?', buttons });
+    expect(name()).toBeNull();
+  });
+
+  it.each([
     [undefined, 'a'],
     ['b', 'b'],
   ])('focuses the default action %s, else the first button', (defaultAction, focused) => {

@@ -6,7 +6,7 @@ import { createPositionLibraryFacade } from '../../../renderer/library/position_
 import { registerLibraryPages } from '../../../renderer/library/library_pages.js';
 import { MessageDialogs } from '../../../renderer/forms/message_dialogs.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
-import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+import { libraryDiagramRenderer } from '../../../renderer/library/library_app_context.js';
 import { pagePlatform } from '../../../renderer/page_platform.js';
 
 export interface PendingModal { dialog: HTMLElement; handle: (action: string | undefined) => unknown; resolve: (action: string | undefined) => void }
@@ -72,7 +72,7 @@ export function createLibraryPageFixture(): LibraryPageFixture {
     language,
     fileExport: { available: true, save: async (request) => { if (exportFailure !== null) return exportFailure(); exports.push(request); return { canceled: false }; } },
     randomSource: pagePlatform(window).randomSource, gzip: pagePlatform(window).gzip,
-    renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
+    renderDiagram: libraryDiagramRenderer(settings, language),
     runModal,
     showToast: (content) => { toasts.push(typeof content === 'string' ? content : content.textContent ?? ''); },
     copyText: async () => undefined,

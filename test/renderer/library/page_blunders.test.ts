@@ -123,6 +123,20 @@ describe('page-blunders', () => {
     const [stored] = fixture.bridge.blunders.listBlunders({});
     expect(fixture.analyses).toEqual([{ xgid: stored!.xgid, ids: { blunderId: stored!.id } }]);
   });
+
+  it('gives the keyboard to the way back when a card is shown, and to the title when the list comes back', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1)]);
+    await mount();
+    const show = page.querySelector<HTMLButtonElement>('[data-action="view-blunder"]')!;
+    show.focus();
+    show.click();
+    await settle();
+    const back = page.querySelector<HTMLButtonElement>('[data-action="show-grid"]')!;
+    expect(document.activeElement).toBe(back);
+    back.click();
+    await settle();
+    expect(document.activeElement).toBe(page.querySelector('h1'));
+  });
 });
 
 describe('page-blunders in the language chosen while it is open', () => {

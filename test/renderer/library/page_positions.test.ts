@@ -48,6 +48,18 @@ beforeEach(() => {
 afterEach(() => fixture.dispose());
 
 describe('page-positions', () => {
+  it('gives the keyboard to the way back when a card is shown, and to the title when the list comes back', async () => {
+    fill(3);
+    await mount();
+    const show = page.querySelector<HTMLButtonElement>('.position-card [data-action="view-pos"]')!;
+    show.focus();
+    await click('.position-card [data-action="view-pos"]');
+    const back = page.querySelector<HTMLButtonElement>('[data-action="show-grid"]')!;
+    expect(document.activeElement).toBe(back);
+    await click('[data-action="show-grid"]');
+    expect(document.activeElement).toBe(page.querySelector('h1'));
+  });
+
   it('pages 60 at a time with previous, numbers and next', async () => {
     fill(130);
     await mount();

@@ -121,6 +121,12 @@ describe('page-new-match', () => {
     expect(q('[data-slot="1"] .new-match__tags').children).toHaveLength(0);
   });
 
+  it.each([['match', 'New match'], ['unlimited', 'New unlimited session']] as const)('names the %s form in words, not by the controls in its heading', async (mode, name) => {
+    const { q } = await openPage({ mode });
+    const dialog = q('[role="dialog"]');
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual([name, false]);
+  });
+
   it('keeps the length between 1 and 37 with the buttons', async () => {
     const { page, field } = await openPage();
     field('matchLength').value = '1';

@@ -68,6 +68,10 @@ describe('the profile name check', () => {
     expect(error()).toBe(message);
     expect(button.disabled).toBe(!available);
     expect(input.classList.contains('is-invalid')).toBe(!available);
+    // A screen reader hears the fault with the field.
+    expect(input.getAttribute('aria-invalid')).toBe(available ? null : 'true');
+    const described = input.getAttribute('aria-describedby');
+    expect(described === null ? '' : document.getElementById(described)!.textContent).toBe(message);
   });
 
   it('opens without an error but disabled, and counts only the answer to the latest name', async () => {

@@ -128,6 +128,7 @@ describe('fixed mode', () => {
     ]);
     const state = [...toolbar.querySelectorAll<HTMLButtonElement>('.game-toolbar__group > button, .game-toolbar__menu-trigger')].map((button) => [button.getAttribute('aria-label'), button.disabled]);
     expect(state).toEqual([['Previous', true], ['Next', false], ['Analyze', true], ['Export', false]]);
+    expect([...toolbar.querySelectorAll('[role="menu"]')].map((menu) => menu.getAttribute('aria-label'))).toEqual(['Analyze', 'Export']);
     const exportMenu = toolbar.querySelectorAll('.game-toolbar__menu')[1]!;
     expect([...exportMenu.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')].map((entry) => entry.disabled)).toEqual([false, true]);
     expect(toolbar.querySelector('.dropdown-header')?.getAttribute('role')).toBe('presentation');

@@ -52,6 +52,9 @@ describe('the pip-count trainer', () => {
     click(page, '[data-action="count-wrong"]');
     await settle();
     expect(page.querySelector('train-pipcount-stats')?.textContent).toBe('Positions: 2 1 1 5.0 s / 2.5 s – 7.5 s');
+    // The icons before the figures are named, so a screen reader does not read three bare numbers.
+    expect([...page.querySelectorAll('train-pipcount-stats [role="img"]')].map((icon) => icon.getAttribute('aria-label')))
+      .toEqual(['Right answers', 'Wrong answers', 'Answer time: average / min - max']);
   });
 
   it.each([[false], [true]])('goes on when the statistics bridge is absent (%s) or its recording fails', async (available) => {

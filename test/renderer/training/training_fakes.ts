@@ -4,7 +4,7 @@ import { registerTrainingPages } from '../../../renderer/training/register_train
 import type { TrainingContext } from '../../../renderer/training/training_context.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { registerLibraryPages } from '../../../renderer/library/library_pages.js';
-import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
+import { libraryDiagramRenderer } from '../../../renderer/library/library_app_context.js';
 import { pagePlatform } from '../../../renderer/page_platform.js';
 
 class FakeMarkdownEditor extends HTMLElement {
@@ -133,7 +133,7 @@ export function setupTraining(settings: Record<string, unknown> = {}, extra: Par
     language: harness.language,
     fileExport: { available: false, save: () => Promise.reject(new Error('no export here')) },
     randomSource: pagePlatform(window).randomSource, gzip: pagePlatform(window).gzip,
-    renderDiagram: (xgid, options = {}) => Pipsketch.fromXgid(xgid, options),
+    renderDiagram: libraryDiagramRenderer(harness.settings, harness.language),
     runModal,
     showToast: (content) => { harness.toasts.push(typeof content === 'string' ? content : content.textContent ?? ''); },
     copyText: (text) => later(() => { harness.copied.push(text); }),

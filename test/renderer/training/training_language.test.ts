@@ -93,6 +93,8 @@ describe('the training pages after a change of language', () => {
     expect(card.querySelector('[data-part="actions"]')?.classList.contains('invisible')).toBe(false);
     expect(page.querySelector('[data-stat="minutes"]')?.textContent).toBe('1 min');
     expect(page.querySelector('train-positions-stats [data-bs-title]')?.getAttribute('data-bs-title')).toBe('Durata della sessione');
+    expect([...page.querySelectorAll('train-positions-stats [role="img"]')].map((icon) => icon.getAttribute('aria-label')))
+      .toEqual(['Risposte giuste', 'Risposte sbagliate', 'Durata della sessione']);
     click(page, '[data-action="end-session"]');
     await settle();
     await switchTo('en');

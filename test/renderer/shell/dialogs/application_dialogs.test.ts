@@ -200,6 +200,28 @@ describe('the About dialog and the menu hooks', () => {
     await dialogShown('eulaDialog');
     expect(document.querySelectorAll('#eulaDialog')).toHaveLength(1);
   });
+
+  it('gives the keyboard back to the menu button that asked for it, though the button let it go meanwhile', async () => {
+    let about = () => {};
+    let answer: ((info: unknown) => void) | null = null;
+    const getInfo = () => new Promise((resolve) => { answer = resolve; });
+    installApplicationDialogHooks({
+      window: Object.assign(Object.create(window), { qorm: { application: { getInfo, onViewAbout: (listener: () => void) => { about = listener; return () => {}; }, onViewLicense: () => () => {} } }, document }),
+      language: english(), eula,
+    });
+    const help = document.createElement('button');
+    document.body.append(help);
+    help.focus();
+    about();
+    // The menu bar ends the visit once the item is chosen; the information comes after.
+    help.blur();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    answer!({ version: '1.2.3', edition: 'free', channel: 'stable' });
+    const root = await dialogShown('aboutDialog');
+    root.querySelector<HTMLButtonElement>('.modal-footer button')!.click();
+    await vi.waitFor(() => expect(document.getElementById('aboutDialog')).toBeNull(), { timeout: 5000 });
+    expect(document.activeElement).toBe(help);
+  });
 });
 
 describe('update sizes', () => {

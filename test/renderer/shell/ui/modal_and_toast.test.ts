@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isModalOpen, runModal } from '../../../../renderer/shell/ui/modal_runner.js';
-import { showToast } from '../../../../renderer/shell/ui/toast.js';
+import { showToast, ToastTexts } from '../../../../renderer/shell/ui/toast.js';
+import { sharedElementsRegistrar } from '../../../../renderer/start/shared_elements_registrar.js';
+import { LanguageRuntime } from '../../../../src/utils/language_runtime.js';
 
 const Hostile = '<img src=x onerror="window.__ran = true">';
 
@@ -196,6 +198,18 @@ describe('showToast', () => {
     expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.getAttribute('aria-atomic')]).toEqual([role, live, 'true']);
     expect(toast.classList.contains(`text-bg-${type}`)).toBe(true);
     expect(toast.querySelector('.btn-close')?.getAttribute('aria-label')).toBe('Chiudi');
+  });
+
+  it('names the close button in the interface language when its caller names none', () => {
+    container();
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const closeLabel = ToastTexts.closeLabel;
+    try {
+      sharedElementsRegistrar.registerElements!({ language: italian } as never);
+      expect(showToast('XGID copiato', 'success', 3000).querySelector('.btn-close')?.getAttribute('aria-label')).toBe('Chiudi');
+    } finally {
+      ToastTexts.closeLabel = closeLabel;
+    }
   });
 
   it('shows a hostile name as text and runs nothing', async () => {

@@ -5,6 +5,7 @@ import {
 import {
   appendXgidAnnotation, getDiagramPlayerColors, renderXgidDiagram, truncateXgid,
 } from '../../../../renderer/shell/ui/diagram_helpers.js';
+import { Pipsketch } from '../../../../src/pipsketch/pipsketch.js';
 import { LanguageRuntime } from '../../../../src/utils/language_runtime.js';
 
 const english = new LanguageRuntime({ storage: null, preferredLanguage: 'en' });
@@ -131,5 +132,12 @@ describe('diagram helpers', () => {
     const fromXgid = vi.fn(() => '<svg/>');
     renderXgidDiagram(xgid, { compact: true, homeOnLeft: false, swapColors: false }, { preferredHomeSide: 'left', preferredCheckerColor: 'dark' }, { fromXgid });
     expect(fromXgid).toHaveBeenCalledWith(xgid, { compact: true, homeOnLeft: true, swapColors: true });
+  });
+
+  it('names a diagram shown in an Italian page in Italian, and leaves it to the library without a label', () => {
+    const name = (svg: string) => new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement.getAttribute('aria-label');
+    expect(name(renderXgidDiagram(xgid, {}, {}, Pipsketch, italian.translate('position-diagram')))).toBe('Diagramma di una posizione di backgammon');
+    expect(name(renderXgidDiagram(xgid, {}, {}, Pipsketch, 'A "quoted" <name>'))).toBe('A "quoted" <name>');
+    expect(name(renderXgidDiagram(xgid, {}, {}, Pipsketch))).toBe(english.translate('position-diagram'));
   });
 });
