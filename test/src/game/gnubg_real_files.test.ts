@@ -5,6 +5,7 @@ import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
 import { buildViewMatchAnalysisContexts } from '../../../src/game/replay_steps.js';
 import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
+import type { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
 import { exportMatMatch } from '../../../src/matches/mat_export.js';
 import { comparableFromSnapshot } from '../../support/gnubg_files.js';
 import { readGnubgTextExport } from '../../support/gnubg_text_export.js';
@@ -190,7 +191,7 @@ describe('GNU Backgammon\'s analysis in its files, against its own text export',
   const near = (value: number | null | undefined, expected: number, tolerance = 0.0015) => typeof value === 'number' && Math.abs(value - expected) <= tolerance;
 
   it.each(analysedBases)('reads %s as gnubg shows it: candidates, ranks, losses, luck, cube figures, marks and depths', (base) => {
-    const result = read(`${base}.sgf`, analysedFolder).analysisResult!;
+    const result = read(`${base}.sgf`, analysedFolder).analysisResult as MatchAnalysisResult;
     const games = exportsOf(base);
     const differences: string[] = [];
     const plies = new Set<number>();
