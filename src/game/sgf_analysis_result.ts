@@ -73,6 +73,14 @@ function ply(token: string, name: string, at: SgfLocation): number {
   return value;
 }
 
+/**
+ * The analysis depth of a GNU Backgammon ply. Its 0-ply is the plain evaluation of every play, our depth 1, and
+ * the candidates show depth ply + 1 too: the source's depth must read in the same unit beside them.
+ */
+function depthOfPly(ply: number): number {
+  return ply + 1;
+}
+
 function clamp(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
@@ -177,7 +185,7 @@ function parseCheckerAnalysis(entry: SgfAnalysisEntry, task: MatchAnalysisTask, 
   };
   return {
     task, position, hint, skill: checkerSkill, selectedMove, rollout: evaluated.length < candidates.length,
-    depth: evaluated.length === 0 ? null : Math.max(...evaluated.map((candidate) => candidate.ply)),
+    depth: evaluated.length === 0 ? null : depthOfPly(Math.max(...evaluated.map((candidate) => candidate.ply))),
   };
 }
 
@@ -205,7 +213,7 @@ function parseDoubleEvaluation(text: string, at: SgfLocation): { noDouble: Outpu
     return {
       noDouble: parseGnuBgOutput(tokens.slice(7, 14), 'GNU Backgammon no-double output', at),
       doubleTake: parseGnuBgOutput(tokens.slice(14, 21), 'GNU Backgammon double/take output', at),
-      depth,
+      depth: depthOfPly(depth),
     };
   }
   if (tokens[0] === 'X') {

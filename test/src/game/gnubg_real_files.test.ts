@@ -5,8 +5,10 @@ import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
 import { buildViewMatchAnalysisContexts } from '../../../src/game/replay_steps.js';
 import type { GameSnapshot, MatchSnapshot } from '../../../src/game/match_records.js';
+import type { MatchAnalysisResult } from '../../../src/analysis/match_analysis_result.js';
 import { exportMatMatch } from '../../../src/matches/mat_export.js';
 import { comparableFromSnapshot } from '../../support/gnubg_files.js';
+import { readGnubgTextExport } from '../../support/gnubg_text_export.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
 
 // Files GNU Backgammon's bots wrote (the .gnubg command file beside each made it).
@@ -173,5 +175,79 @@ describe('real GNU Backgammon files', () => {
     // A finished match read for viewing is the same completed match.
     const finished = read('gnubg-11-point-match.mat', folder, true).snapshot;
     expect([finished.status, finished.winner, finished.games.length]).toEqual(['completed', full.winner, full.games.length]);
+  });
+});
+
+// Matches GNU Backgammon analysed ("analyse match", the .gnubg file beside each) and its own text export of that
+// analysis, the figures it shows its users.
+const analysedFolder = new URL('../../fixtures/match-files/gnubg-analysed/', import.meta.url);
+const analysedBases = readdirSync(analysedFolder).filter((name) => name.endsWith('.sgf')).map((name) => name.slice(0, -4)).sort();
+
+describe('GNU Backgammon\'s analysis in its files, against its own text export', () => {
+  /** One export per game: the first without a number, then _002, _003... */
+  const exportsOf = (base: string) => readdirSync(analysedFolder)
+    .filter((name) => name === `${base}.txt` || new RegExp(`^${base}_\\d{3}\\.txt$`, 'u').test(name)).sort()
+    .map((name) => readGnubgTextExport(readFileSync(new URL(name, analysedFolder), 'utf8')));
+  const near = (value: number | null | undefined, expected: number, tolerance = 0.0015) => typeof value === 'number' && Math.abs(value - expected) <= tolerance;
+
+  it.each(analysedBases)('reads %s as gnubg shows it: candidates, ranks, losses, luck, cube figures, marks and depths', (base) => {
+    const result = read(`${base}.sgf`, analysedFolder).analysisResult as MatchAnalysisResult;
+    const games = exportsOf(base);
+    const differences: string[] = [];
+    const plies = new Set<number>();
+    let compared = 0;
+    games.forEach((blocks, gameIndex) => {
+      const records = result.tasks.filter((task) => task.gameIndex === gameIndex)
+        .map((task) => result.getDecision(task.gameId, task.eventSequence, task.kind)!);
+      const queues = {
+        'checker-play': blocks.filter((block) => block.action.startsWith('moves') && block.candidates.length > 0),
+        'no-double': blocks.filter((block) => block.cube !== null && (block.action.startsWith('moves') || block.action === 'cannot move')),
+        offer: blocks.filter((block) => block.cube !== null && block.action === 'doubles'),
+        answer: blocks.filter((block) => block.cube !== null && (block.action === 'accepts' || block.action === 'rejects')),
+      };
+      for (const record of records) {
+        const played = record.task.context.playedCubeAction;
+        const queue = record.task.kind === 'checker-play' ? 'checker-play' : played === 'no-double' ? 'no-double' : played === 'take' || played === 'pass' ? 'answer' : 'offer';
+        const block = queues[queue].shift();
+        if (block === undefined) { differences.push(`game ${gameIndex + 1}: ${queue} at ${record.task.eventSequence} is not in gnubg's export`); continue; }
+        compared += 1;
+        const at = `game ${gameIndex + 1} ${block.header} (${block.action})`;
+        const analysis = record.analysis!;
+        if (record.task.kind === 'checker-play') {
+          // gnubg ranks by depth, then equity; our list puts the played move second.
+          const ranked = [...analysis.play!.candidates].sort((a, b) => b.ply - a.ply || b.valuation.equity - a.valuation.equity);
+          for (const candidate of block.candidates) {
+            const ours = ranked[candidate.rank - 1];
+            if (ours?.ply !== candidate.ply || !near(ours.valuation.equity, candidate.equity)) differences.push(`${at}: candidate ${candidate.rank} ${ours?.ply}/${ours?.valuation.equity}`);
+            plies.add(candidate.ply);
+          }
+          const gnubgPlayed = block.candidates.find((candidate) => candidate.played);
+          if (gnubgPlayed !== undefined && !near(record.equityLoss, block.candidates[0].equity - gnubgPlayed.equity)) differences.push(`${at}: loss ${record.equityLoss}`);
+          if (block.luck !== null && !near((record.hint as { gnuBg: { luck: number } }).gnuBg.luck, block.luck, 0.0006)) differences.push(`${at}: luck`);
+          const alert = block.alerts.find((line) => line.endsWith(')') && / move /u.test(line));
+          const errorClass = alert === undefined ? null : alert.includes('very bad') ? 'blunder' : 'mistake';
+          if (record.errorClass !== errorClass) differences.push(`${at}: class ${record.errorClass}`);
+          if (analysis.source.depth !== Math.max(...ranked.map((candidate) => candidate.ply)) + 1) differences.push(`${at}: depth ${analysis.source.depth}`);
+        } else {
+          const cube = block.cube!;
+          const equity = (id: string) => analysis.cube!.actions.find((action) => action.id === id)?.valuation.equity;
+          const answer = queue === 'answer';
+          const figures: [string, number | undefined, number][] = answer
+            ? [['take', equity('take'), cube.doubleTake], ['pass', equity('pass'), cube.doublePass]]
+            : [['no double', equity('no-double'), cube.noDouble], ['double/take', equity('double-take'), cube.doubleTake], ['double/pass', equity('double-pass'), cube.doublePass]];
+          for (const [name, ours, theirs] of figures) if (!near(ours, theirs)) differences.push(`${at}: ${name} ${ours} for ${theirs}`);
+          const mark = block.marks[0];
+          const errorClass = mark === undefined ? null : mark === 'very bad' ? 'blunder' : 'mistake';
+          if (record.errorClass !== errorClass) differences.push(`${at}: class ${record.errorClass} for mark ${mark}`);
+          if (analysis.source.depth !== cube.ply + 1) differences.push(`${at}: depth ${analysis.source.depth} for ${cube.ply}-ply`);
+          plies.add(cube.ply);
+        }
+      }
+      for (const [queue, left] of Object.entries(queues)) if (left.length > 0) differences.push(`game ${gameIndex + 1}: ${left.length} ${queue} decisions of gnubg's export not read`);
+    });
+    expect(differences).toEqual([]);
+    expect(compared).toBeGreaterThan(5);
+    // Our depth 1 is gnubg's 0-ply: the plain evaluation of every play.
+    expect(result.profile.depth).toBe(Math.max(...plies) + 1);
   });
 });

@@ -181,8 +181,9 @@ describe('SGF embedded analysis', () => {
 
   it('turns A, DA, LU and the skill marks into canonical analyses with GNU Backgammon\'s own error classes', () => {
     const result = analysisOf(ANALYSED)!;
+    // gnubg's 2-ply is our depth 3, the unit the candidates show.
     expect(result.profile).toMatchObject({
-      id: 'imported:GNU Backgammon', engine: 'GNU Backgammon', engineVersion: '1.08.003', depth: 2,
+      id: 'imported:GNU Backgammon', engine: 'GNU Backgammon', engineVersion: '1.08.003', depth: 3,
       settings: { source: 'sgf', application: 'GNU Backgammon:1.08.003', rollout: false },
     });
     expect(rows(result).map((record) => [record.task.kind, record.task.player, record.errorClass, record.analysis?.decision])).toEqual([
