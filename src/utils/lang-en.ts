@@ -1267,6 +1267,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'file-error-collection-format': 'Unsupported collection format: {format}',
     'file-error-collection-member': 'Collection file must not contain the member {member}',
     'file-error-collection-depth': 'Collection file nests deeper than {levels} levels',
+    'file-error-collection-json': 'Collection file is not JSON text',
+    'file-error-fennick-json': 'Fennick backup file is not JSON text',
     'invalid-xgid': 'Invalid XGID.',
     'optional-question': 'If present, this question will be used in the {#train}: {#train-positions} section.',
     'confirm-delete-position':

@@ -266,6 +266,10 @@ describe('page-collections', () => {
       'Impossibile importare la raccolta. Errore: Il file della raccolta deve avere l’estensione .qcol o .json'],
     ['a .qcol of another format', () => file('c.qcol', new Uint8Array(gzipSync(JSON.stringify(document_({ format: 'other' }))))),
       'Impossibile importare la raccolta. Errore: Formato di raccolta non supportato: other'],
+    ['a .json file that is no JSON, at the place the parser names', () => file('c.json', '{\n  "name": "x",\n  positions: []\n}'),
+      'Impossibile importare la raccolta. Errore: Riga 3, colonna 3: Il file della raccolta non è testo JSON'],
+    ['a .qcol whose text is no JSON', () => file('c.qcol', new Uint8Array(gzipSync('not json'))),
+      'Impossibile importare la raccolta. Errore: Il file della raccolta non è testo JSON'],
   ])('refuses %s in the interface language', async (_name, make, message) => {
     await mount();
     fixture.language.changeLanguage('it');
@@ -304,6 +308,24 @@ describe('page-collections Fennick import', () => {
     expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
     await fixture.press(modal, 'ok');
     expect(fixture.bridge.positions.listCollections({})).toEqual(before);
+  });
+
+  it.each([
+    ['text that is no JSON', 'hello, not json', 'Impossibile importare il backup di Fennick. Errore: Il file di backup di Fennick non è testo JSON'],
+    ['JSON with a comma too many, at the place the parser names', '{"version": 2,\n "data": {},\n}', 'Impossibile importare il backup di Fennick. Errore: Riga 3, colonna 1: Il file di backup di Fennick non è testo JSON'],
+  ])('refuses %s in the interface language', async (_name, content, message) => {
+    await mount();
+    fixture.language.changeLanguage('it');
+    try {
+      const before = fixture.bridge.positions.listCollections({});
+      await chooseFile(content);
+      const modal = await fixture.nextModal();
+      expect(modal.dialog.querySelector('.modal-body')!.textContent).toBe(message);
+      await fixture.press(modal, 'ok');
+      expect(fixture.bridge.positions.listCollections({})).toEqual(before);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
   });
 
   it('imports a backup and shows its four counts', async () => {
