@@ -9,6 +9,8 @@ import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
 const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:00:0:0:0:0:10';
+const SIXTEEN = 'XGID=-b----E-C---eE---c-e----C-:0:0:1:00:0:0:0:0:10';
+const WRONG_BAR = 'XGID=Ab----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
 let fixture: LibraryPageFixture;
 let page: PageCollections;
 
@@ -245,6 +247,11 @@ describe('page-collections', () => {
       'Could not import the collection, because position 2 of the file has no valid XGID. Nothing was imported.'],
     ['a position without an XGID', () => file('c.json', JSON.stringify(document_({ positions: [{ sequence: 0, title: 'Lost', tags: [] }] }))),
       'Could not import the collection, because position 1 of the file has no valid XGID. Nothing was imported.'],
+    // Shown in the library and the trainer as they stand, such boards would be positions no game has.
+    ['a position with sixteen White checkers', () => file('c.json', JSON.stringify(document_({ positions: [document_().positions[0], { ...document_().positions[0], sequence: 1, xgid: SIXTEEN }] }))),
+      'Could not import the collection, because position 2 of the file has no valid XGID. Nothing was imported.'],
+    ['a position with a White checker on the Black bar', () => file('c.json', JSON.stringify(document_({ positions: [{ ...document_().positions[0], xgid: WRONG_BAR }] }))),
+      'Could not import the collection, because position 1 of the file has no valid XGID. Nothing was imported.'],
   ])('refuses %s with a clear message and changes nothing', async (_name, make, message) => {
     await mount();
     const snapshot = () => ({ collections: fixture.bridge.positions.listCollections({ includeSize: true }), positions: fixture.bridge.positions.listPositions({}) });
@@ -300,6 +307,11 @@ describe('page-collections Fennick import', () => {
       collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
       positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: 'not a position', tags: [], question: '', comment: '' }],
     } }), 'Could not import the Fennick backup, because position 1 of the file has no valid XGID. Nothing was imported.'],
+    ['a position of an impossible board', JSON.stringify({ version: 2, data: {
+      collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: START, tags: [], question: '', comment: '' },
+        { id: 2, id_coll: 7, sequence: 1, title: 'Two', xgid: SIXTEEN, tags: [], question: '', comment: '' }],
+    } }), 'Could not import the Fennick backup, because position 2 of the file has no valid XGID. Nothing was imported.'],
   ])('refuses %s with its message', async (_name, content, message) => {
     await mount();
     const before = fixture.bridge.positions.listCollections({});
