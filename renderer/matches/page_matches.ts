@@ -59,6 +59,12 @@ export type MatchArchiveGateway = Pick<MatchPersistenceGateway,
 
 /** The window event after a match left the archive: {id}. */
 export const MatchDeletedEvent = 'tavorin:match-deleted';
+/**
+ * Asked of the window before a deletion: a listener that holds unsaved analysis of the match (the Replay) sets
+ * `unsaved` of the detail, so that the question says what goes with the match.
+ */
+export const MatchUnsavedAnalysisQuery = 'tavorin:match-unsaved-analysis';
+export interface MatchUnsavedAnalysisDetail { readonly id: string; unsaved: boolean }
 
 /** What the page is given once by `registerMatchArchivePage`. */
 export interface MatchArchivePageContext {
@@ -620,11 +626,16 @@ export class MatchArchivePage extends HTMLElement {
   async deleteMatch(id: string): Promise<void> {
     const entry = this.items.find((item) => item.id === id);
     const players = entry === undefined ? '' : namesOf(entry.players).map((name) => name ?? '').join(' - ');
-    const message = this.ownerDocument.createElement('div');
-    // The catalog's markup stays; the names are escaped by the translation.
-    message.innerHTML = this.#t('confirm-delete-match', { players });
-    const answer = await this.#part<ModalWarning>('modal-warning').open(message, this.#text('delete'));
-    if (answer !== 'confirm') return;
+    for (;;) {
+      const unsaved = this.#hasUnsavedAnalysis(id);
+      const message = this.ownerDocument.createElement('div');
+      // The catalog's markup stays; the names are escaped by the translation.
+      message.innerHTML = this.#t('confirm-delete-match', { players }) + (unsaved ? ` ${this.#t('confirm-delete-match-unsaved')}` : '');
+      const answer = await this.#part<ModalWarning>('modal-warning').open(message, this.#text('delete'));
+      if (answer !== 'confirm') return;
+      // An analysis that became unsaved while the question was open was not named by it.
+      if (unsaved || !this.#hasUnsavedAnalysis(id)) break;
+    }
     if ((await this.#context.persistence.deleteCompletedMatch(id)) !== true) throw new MatchArchiveActionError('error-match-not-found');
     const view = this.ownerDocument.defaultView;
     // The Replay keeps what it showed of the match; told, it lets go of it.
@@ -638,6 +649,14 @@ export class MatchArchivePage extends HTMLElement {
     await this.populateFilterOptions();
     this.writeFiltersToQuery(this.filtersFromControls());
     await this.refresh({ preserveResults: true });
+  }
+
+  #hasUnsavedAnalysis(id: string): boolean {
+    const view = this.ownerDocument.defaultView;
+    if (view === null) return false;
+    const detail: MatchUnsavedAnalysisDetail = { id, unsaved: false };
+    view.dispatchEvent(new view.CustomEvent(MatchUnsavedAnalysisQuery, { detail }));
+    return detail.unsaved;
   }
 
   async workspaceNavigate(): Promise<void> {

@@ -760,6 +760,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'matches-found': '{matches-found} found.',
     'matches-page-nav': 'Matches navigation',
     'confirm-delete-match': 'Permanently delete the <b>{players}</b> match?',
+    'confirm-delete-match-unsaved': 'Its unsaved analysis results in the Replay will be discarded.',
     'toast-match-deleted': 'Match deleted.',
     'error-match-archive-unavailable': 'Matches are available only in the desktop application.',
     'error-match-not-found': 'The match is no longer available.',

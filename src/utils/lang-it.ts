@@ -769,6 +769,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'matches-found': '{matches-found}.',
     'matches-page-nav': 'Navigazione dei match',
     'confirm-delete-match': 'Eliminare definitivamente il match <b>{players}</b>?',
+    'confirm-delete-match-unsaved': 'I suoi risultati di analisi non salvati nel Replay andranno persi.',
     'toast-match-deleted': 'Match eliminato.',
     'error-match-archive-unavailable': 'I match sono disponibili solo nell’applicazione desktop.',
     'error-match-not-found': 'Il match non è più disponibile.',

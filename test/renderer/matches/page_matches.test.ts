@@ -110,6 +110,51 @@ describe('the match archive page', () => {
     expect(told).toEqual([{ id: last }]);
   });
 
+  it('says in the deletion question, in both languages, that the unsaved analysis of the match goes with it', async () => {
+    const archive = fakeArchive([entry(1), entry(2)]);
+    const page = await mount({ persistence: archive });
+    // The Replay holds unsaved analysis of m-1, and of m-2 once the first question is open.
+    const unsaved = new Set(['m-1']);
+    const answer = (event: Event) => {
+      const detail = (event as CustomEvent<{ id: string; unsaved: boolean }>).detail;
+      if (unsaved.has(detail.id)) detail.unsaved = true;
+    };
+    window.addEventListener('tavorin:match-unsaved-analysis', answer);
+    const warning = () => page.querySelector('modal-warning')!;
+    const confirm = async () => { (warning().querySelector('[data-action="confirm"]') as HTMLElement).click(); await settle(); };
+    try {
+      const cases: [string, string, string][] = [
+        ['en', 'm-1', 'Permanently delete the Ann 1 - Bob match? Its unsaved analysis results in the Replay will be discarded.'],
+        ['it', 'm-1', 'Eliminare definitivamente il match Ann 1 - Bob? I suoi risultati di analisi non salvati nel Replay andranno persi.'],
+      ];
+      for (const [code, id, text] of cases) {
+        language.changeLanguage(code);
+        const deleting = click(page.querySelector(`tr[data-match-id="${id}"] [data-action="delete-match"]`));
+        await settle();
+        expect(warning().querySelector('.modal-body')!.textContent).toBe(text);
+        (warning().querySelector('[data-label="cancel"]') as HTMLElement).click();
+        await deleting;
+        await settle();
+        expect(page.busy).toBe(false);
+      }
+      language.changeLanguage('en');
+      const deleting = click(page.querySelector('tr[data-match-id="m-2"] [data-action="delete-match"]'));
+      await settle();
+      expect(warning().querySelector('.modal-body')!.textContent).toBe('Permanently delete the Ann 2 - Bob match?');
+      unsaved.add('m-2');
+      await confirm();
+      // Asked again, now naming the analysis; nothing went before that answer.
+      expect(archive.rows.map((row) => row.id)).toEqual(['m-1', 'm-2']);
+      expect(warning().querySelector('.modal-body')!.textContent).toBe('Permanently delete the Ann 2 - Bob match? Its unsaved analysis results in the Replay will be discarded.');
+      await confirm();
+      await deleting;
+      expect(archive.rows.map((row) => row.id)).toEqual(['m-1']);
+    } finally {
+      window.removeEventListener('tavorin:match-unsaved-analysis', answer);
+      language.changeLanguage('en');
+    }
+  });
+
   it('keys the column menu as the toolbar menus: a pointer leaves the focus, arrows, Home, End and Escape', async () => {
     const page = await mount({ persistence: fakeArchive([entry(0)]) });
     const focused = () => {
