@@ -131,6 +131,8 @@ const Markup = `
   <modal-warning></modal-warning>
 </div>`;
 
+const PagingActions = new Set(['previous-page', 'next-page']);
+
 const RowActions = [
   { action: 'open-match', title: 'open-match', icon: 'play-circle', tone: 'btn-outline-primary' },
   { action: 'analyze-match', title: 'analyze-match', icon: 'graph-up', tone: 'btn-outline-secondary' },
@@ -701,8 +703,14 @@ export class MatchArchivePage extends HTMLElement {
     const control = controlOf(element);
     // Opened with Enter or Space (a click without pointer presses) the column menu takes the focus, as menus do.
     const fromKeyboard = element.dataset.columnPicker === 'toggle' && (event as MouseEvent).detail === 0;
-    return keepFocusAcross(this, () => this.#handleControl(event, element),
-      () => (fromKeyboard && this._columnPickerOpen ? this.#columnEntries()[0] ?? null : this.#controlLike(control)));
+    // A new page is shown from its top: the paging control takes the keyboard back without the view following it down.
+    const paging = PagingActions.has(control.action);
+    return keepFocusAcross(this, () => this.#handleControl(event, element), () => {
+      const next = fromKeyboard && this._columnPickerOpen ? this.#columnEntries()[0] ?? null : this.#controlLike(control);
+      if (!paging) return next;
+      next?.focus({ preventScroll: true });
+      return null;
+    });
   }
 
   #columnEntries(): HTMLElement[] {
@@ -795,11 +803,11 @@ export class MatchArchivePage extends HTMLElement {
       case 'previous-page':
         if (this.page === 0) return;
         this.page -= 1;
-        return this.refresh();
+        return this.#showPage();
       case 'next-page':
         if ((this.page + 1) * MatchArchivePageSize >= this.count) return;
         this.page += 1;
-        return this.refresh();
+        return this.#showPage();
       case 'open-match': return this.openMatch(id);
       case 'analyze-match': return this.openMatch(id, { analyze: true });
       case 'export-match': return this.exportMatch(id);
@@ -809,6 +817,12 @@ export class MatchArchivePage extends HTMLElement {
       case 'export-in-progress-match': return this.exportMatch(id, { inProgress: true });
       default:
     }
+  }
+
+  /** The page asked for, read from its top as the archive is when it opens, not from the paging bar at its end. */
+  async #showPage(): Promise<void> {
+    await this.refresh();
+    this.#part('.match-archive').scrollIntoView?.({ block: 'start', behavior: 'instant' as ScrollBehavior });
   }
 
   /** A message key is shown translated; a failure of the main process (a file not written) in the interface language. */

@@ -203,6 +203,36 @@ describe('the match archive page', () => {
     expect(page._columnPickerOpen).toBe(false);
   });
 
+  it('shows a new page from its top, the keyboard on the paging button without the view going down to it', async () => {
+    const archive = fakeArchive(Array.from({ length: 120 }, (_, n) => entry(n)));
+    const page = await mount({ persistence: archive });
+    const scrolled: [string, unknown][] = [];
+    const focused: [string, unknown][] = [];
+    const { focus } = HTMLElement.prototype;
+    HTMLElement.prototype.scrollIntoView = function scrollIntoView(this: HTMLElement, options?: unknown) { scrolled.push([this.className, options]); };
+    HTMLElement.prototype.focus = function focusWith(this: HTMLElement, options?: FocusOptions) {
+      focused.push([this.dataset.action ?? this.tagName, options?.preventScroll === true]);
+      focus.call(this, options);
+    };
+    try {
+      // From the keyboard, to the second page and to the last one, where Next hands the keyboard to Previous.
+      for (const [expected, action, keyboard] of [[1, 'next-page', 'next-page'], [2, 'next-page', 'previous-page'], [1, 'previous-page', 'previous-page']] as const) {
+        const button = page.querySelector<HTMLElement>(`[data-action="${action}"]`)!;
+        focus.call(button);
+        scrolled.length = 0;
+        focused.length = 0;
+        await click(button);
+        expect(page.page).toBe(expected);
+        expect(scrolled).toEqual([[expect.stringContaining('match-archive '), { block: 'start', behavior: 'instant' }]]);
+        expect(focused.every(([, quiet]) => quiet)).toBe(true);
+        expect((document.activeElement as HTMLElement).dataset.action).toBe(keyboard);
+      }
+    } finally {
+      delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+      HTMLElement.prototype.focus = focus;
+    }
+  });
+
   it('keeps the keyboard on the control pressed when the header, the rows or the picker are drawn again', async () => {
     const archive = fakeArchive(Array.from({ length: 52 }, (_, n) => entry(n)));
     const page = await mount({ persistence: archive });
