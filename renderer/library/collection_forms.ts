@@ -48,11 +48,12 @@ class KeyedRefusal extends Error {
 }
 
 // A form's missing XGID stands for the starting position; a file's position without one is refused instead, so
-// that no position of the file becomes another without a word.
+// that no position of the file becomes another without a word. A board no game can reach (more than 15 checkers
+// of a side, a checker on the other side's bar) is refused too, as the position editor refuses it.
 function refuseFilePositionsWithoutXgid(positions: unknown, key: string): void {
   if (!Array.isArray(positions)) return;
   positions.forEach((position, index) => {
-    if (!isRecord(position) || !Position.hasXgidFormat(text(position.xgid).trim())) {
+    if (!isRecord(position) || !Position.isValidXgid(text(position.xgid).trim())) {
       throw new KeyedRefusal(key, { number: index + 1 });
     }
   });

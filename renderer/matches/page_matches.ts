@@ -59,6 +59,12 @@ export type MatchArchiveGateway = Pick<MatchPersistenceGateway,
 
 /** The window event after a match left the archive: {id}. */
 export const MatchDeletedEvent = 'tavorin:match-deleted';
+/**
+ * Asked of the window before a deletion: a listener that holds unsaved analysis of the match (the Replay) sets
+ * `unsaved` of the detail, so that the question says what goes with the match.
+ */
+export const MatchUnsavedAnalysisQuery = 'tavorin:match-unsaved-analysis';
+export interface MatchUnsavedAnalysisDetail { readonly id: string; unsaved: boolean }
 
 /** What the page is given once by `registerMatchArchivePage`. */
 export interface MatchArchivePageContext {
@@ -124,6 +130,8 @@ const Markup = `
   <modal-error></modal-error>
   <modal-warning></modal-warning>
 </div>`;
+
+const PagingActions = new Set(['previous-page', 'next-page']);
 
 const RowActions = [
   { action: 'open-match', title: 'open-match', icon: 'play-circle', tone: 'btn-outline-primary' },
@@ -621,11 +629,16 @@ export class MatchArchivePage extends HTMLElement {
   async deleteMatch(id: string): Promise<void> {
     const entry = this.items.find((item) => item.id === id);
     const players = entry === undefined ? '' : namesOf(entry.players).map((name) => name ?? '').join(' - ');
-    const message = this.ownerDocument.createElement('div');
-    // The catalog's markup stays; the names are escaped by the translation.
-    message.innerHTML = this.#t('confirm-delete-match', { players });
-    const answer = await this.#part<ModalWarning>('modal-warning').open(message, this.#text('delete'));
-    if (answer !== 'confirm') return;
+    for (;;) {
+      const unsaved = this.#hasUnsavedAnalysis(id);
+      const message = this.ownerDocument.createElement('div');
+      // The catalog's markup stays; the names are escaped by the translation.
+      message.innerHTML = this.#t('confirm-delete-match', { players }) + (unsaved ? ` ${this.#t('confirm-delete-match-unsaved')}` : '');
+      const answer = await this.#part<ModalWarning>('modal-warning').open(message, this.#text('delete'));
+      if (answer !== 'confirm') return;
+      // An analysis that became unsaved while the question was open was not named by it.
+      if (unsaved || !this.#hasUnsavedAnalysis(id)) break;
+    }
     if ((await this.#context.persistence.deleteCompletedMatch(id)) !== true) throw new MatchArchiveActionError('error-match-not-found');
     const view = this.ownerDocument.defaultView;
     // The Replay keeps what it showed of the match; told, it lets go of it.
@@ -639,6 +652,14 @@ export class MatchArchivePage extends HTMLElement {
     await this.populateFilterOptions();
     this.writeFiltersToQuery(this.filtersFromControls());
     await this.refresh({ preserveResults: true });
+  }
+
+  #hasUnsavedAnalysis(id: string): boolean {
+    const view = this.ownerDocument.defaultView;
+    if (view === null) return false;
+    const detail: MatchUnsavedAnalysisDetail = { id, unsaved: false };
+    view.dispatchEvent(new view.CustomEvent(MatchUnsavedAnalysisQuery, { detail }));
+    return detail.unsaved;
   }
 
   async workspaceNavigate(): Promise<void> {
@@ -683,8 +704,14 @@ export class MatchArchivePage extends HTMLElement {
     const control = controlOf(element);
     // Opened with Enter or Space (a click without pointer presses) the column menu takes the focus, as menus do.
     const fromKeyboard = element.dataset.columnPicker === 'toggle' && (event as MouseEvent).detail === 0;
-    return keepFocusAcross(this, () => this.#handleControl(event, element),
-      () => (fromKeyboard && this._columnPickerOpen ? this.#columnEntries()[0] ?? null : this.#controlLike(control)));
+    // A new page is shown from its top: the paging control takes the keyboard back without the view following it down.
+    const paging = PagingActions.has(control.action);
+    return keepFocusAcross(this, () => this.#handleControl(event, element), () => {
+      const next = fromKeyboard && this._columnPickerOpen ? this.#columnEntries()[0] ?? null : this.#controlLike(control);
+      if (!paging) return next;
+      next?.focus({ preventScroll: true });
+      return null;
+    });
   }
 
   #columnEntries(): HTMLElement[] {
@@ -777,11 +804,11 @@ export class MatchArchivePage extends HTMLElement {
       case 'previous-page':
         if (this.page === 0) return;
         this.page -= 1;
-        return this.refresh();
+        return this.#showPage();
       case 'next-page':
         if ((this.page + 1) * MatchArchivePageSize >= this.count) return;
         this.page += 1;
-        return this.refresh();
+        return this.#showPage();
       case 'open-match': return this.openMatch(id);
       case 'analyze-match': return this.openMatch(id, { analyze: true });
       case 'export-match': return this.exportMatch(id);
@@ -791,6 +818,12 @@ export class MatchArchivePage extends HTMLElement {
       case 'export-in-progress-match': return this.exportMatch(id, { inProgress: true });
       default:
     }
+  }
+
+  /** The page asked for, read from its top as the archive is when it opens, not from the paging bar at its end. */
+  async #showPage(): Promise<void> {
+    await this.refresh();
+    this.#part('.match-archive').scrollIntoView?.({ block: 'start', behavior: 'instant' as ScrollBehavior });
   }
 
   /** A message key is shown translated; a failure of the main process (a file not written) in the interface language. */

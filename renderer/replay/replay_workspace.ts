@@ -176,6 +176,12 @@ export class ReplayWorkspace {
     return this.#history?.hasDirtyEntries() === true;
   }
 
+  /** Whether the archive's match has analysis that its deletion would discard (a file of the same match stays). */
+  hasUnsavedAnalysisOf(id: string): boolean {
+    const entry = this.#history?.getReplay(id) ?? null;
+    return entry !== null && entry.origin === 'db' && entry.dirty === true;
+  }
+
   // Router hooks.
 
   async activate(params: ReplayRouteParams): Promise<void> {

@@ -2,7 +2,7 @@
 // files, whole-match analysis, the .quarn save and the blunders), and the menu's File > Open, whose match opens in it.
 import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import { Route, WorkspaceCategory } from '../../src/utils/router.js';
-import { MatchDeletedEvent } from '../matches/page_matches.js';
+import { MatchDeletedEvent, MatchUnsavedAnalysisQuery, type MatchUnsavedAnalysisDetail } from '../matches/page_matches.js';
 import { RatedMatchRecordingHook } from '../profiles/rated_match_recording.js';
 import { confirmWarning } from '../replay/replay_dialogs.js';
 import { createReplay, registerReplayElements } from '../replay/index.js';
@@ -20,6 +20,11 @@ export const replayRegistrar: PageRegistrar = {
     page.listen(page.window, MatchDeletedEvent, (event) => {
       const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;
       if (typeof id === 'string' && id !== '') void shell.replay?.workspace.forgetDeletedMatch(id);
+    });
+    // The deletion's question names the analysis that goes with the match.
+    page.listen(page.window, MatchUnsavedAnalysisQuery, (event) => {
+      const detail = (event as CustomEvent<MatchUnsavedAnalysisDetail>).detail;
+      if (shell.replay?.workspace.hasUnsavedAnalysisOf(detail.id) === true) detail.unsaved = true;
     });
   },
   board: {

@@ -148,6 +148,28 @@ export async function gunzipCollectionFile(file: CollectionFile, streams: GzipSt
   }
 }
 
+// The parser's own text is in English and varies between runtimes; the refusal names the file instead, with the
+// line and column where the parser gives the place.
+function placeOfJsonFault(text: string, fault: unknown): { line: number; column: number } | null {
+  const at = /at position (\d+)/u.exec(fault instanceof Error ? fault.message : '');
+  if (at === null) return null;
+  const before = text.slice(0, Math.min(Number(at[1]), text.length)).split('\n');
+  return { line: before.length, column: before.at(-1)!.length + 1 };
+}
+
+/** The value of a file's JSON text; text that is no JSON is refused with the refusal given, at its place. */
+export function parseJsonFileText(text: string, refusal: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (fault) {
+    const place = placeOfJsonFault(text, fault);
+    throw new SyntaxError(place === null ? refusal : `Line ${place.line}, column ${place.column}: ${refusal}`, { cause: fault });
+  }
+}
+
+export const CollectionFileNotJson = 'Collection file is not JSON text';
+export const FennickBackupNotJson = 'Fennick backup file is not JSON text';
+
 export async function readCollectionFile(file: CollectionFile | null | undefined, streams: GzipStreams): Promise<Record<string, unknown>> {
   if (file === null || file === undefined || typeof file.name !== 'string' || file.name === '') throw new TypeError('Collection file is required');
   const name = file.name.toLowerCase();
@@ -160,5 +182,5 @@ export async function readCollectionFile(file: CollectionFile | null | undefined
     if (typeof file.size === 'number' && file.size > MaxCollectionFileBytes) throw new RangeError('Collection file is too large');
     text = await file.text();
   }
-  return checkCollectionFileFormat(checkCollectionDocument(JSON.parse(text) as unknown), { required: isCompressed });
+  return checkCollectionFileFormat(checkCollectionDocument(parseJsonFileText(text, CollectionFileNotJson)), { required: isCompressed });
 }

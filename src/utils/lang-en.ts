@@ -761,6 +761,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'matches-found': '{matches-found} found.',
     'matches-page-nav': 'Matches navigation',
     'confirm-delete-match': 'Permanently delete the <b>{players}</b> match?',
+    'confirm-delete-match-unsaved': 'Its unsaved analysis results in the Replay will be discarded.',
     'toast-match-deleted': 'Match deleted.',
     'error-match-archive-unavailable': 'Matches are available only in the desktop application.',
     'error-match-not-found': 'The match is no longer available.',
@@ -1268,6 +1269,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'file-error-collection-format': 'Unsupported collection format: {format}',
     'file-error-collection-member': 'Collection file must not contain the member {member}',
     'file-error-collection-depth': 'Collection file nests deeper than {levels} levels',
+    'file-error-collection-json': 'Collection file is not JSON text',
+    'file-error-fennick-json': 'Fennick backup file is not JSON text',
     'invalid-xgid': 'Invalid XGID.',
     'optional-question': 'If present, this question will be used in the {#train}: {#train-positions} section.',
     'confirm-delete-position':

@@ -770,6 +770,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'matches-found': '{matches-found}.',
     'matches-page-nav': 'Navigazione dei match',
     'confirm-delete-match': 'Eliminare definitivamente il match <b>{players}</b>?',
+    'confirm-delete-match-unsaved': 'I suoi risultati di analisi non salvati nel Replay andranno persi.',
     'toast-match-deleted': 'Match eliminato.',
     'error-match-archive-unavailable': 'I match sono disponibili solo nell’applicazione desktop.',
     'error-match-not-found': 'Il match non è più disponibile.',
@@ -1275,6 +1276,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'file-error-collection-format': 'Formato di raccolta non supportato: {format}',
     'file-error-collection-member': 'Il file della raccolta non deve contenere il membro {member}',
     'file-error-collection-depth': 'Il file della raccolta ha più di {levels} livelli annidati',
+    'file-error-collection-json': 'Il file della raccolta non è testo JSON',
+    'file-error-fennick-json': 'Il file di backup di Fennick non è testo JSON',
     'invalid-xgid': 'XGID non valido.',
     'optional-question': 'Se presente, questa domanda verrà usata nella sezione {#train}: {#train-positions}.',
     'confirm-delete-position':

@@ -268,4 +268,26 @@ describe('the match archive in the window', () => {
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().textContent()).toContain('Sgf Player 1');
   });
+
+  it('shows a page chosen with Previous or Next from its top, the keyboard kept on the paging bar', async () => {
+    const files = Array.from({ length: 45 }, (_, n) => ({ name: `pager-${n}.mat`, text: writeMat(randomWrittenMatch(1, 300 + n, { names: [`Pager ${n}`, 'Rival'] })) }));
+    await page.evaluate(`window.qorm.matchPersistence.importMatMatches(${JSON.stringify(files)})`);
+    await page.locator('[data-workspace-activate="replay"]').click();
+    await page.locator('[data-workspace-activate="matches"]').click();
+    await expect.poll(archiveCount).toBe('62 matches found.');
+    const view = () => page.evaluate(`[document.getElementById('page').scrollTop, document.activeElement?.dataset.action ?? '']`);
+    // To the short second page from the keyboard, then back to the long first one, whose top is shown.
+    await page.locator('page-matches [data-action="next-page"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-matches tbody tr').count()).toBe(12);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-matches tbody tr').count()).toBe(50);
+    await expect.poll(view).toEqual([0, 'next-page']);
+    // And with the pointer.
+    await page.locator('page-matches [data-action="next-page"]').click();
+    await expect.poll(() => page.locator('page-matches tbody tr').count()).toBe(12);
+    await page.locator('page-matches [data-action="previous-page"]').click();
+    await expect.poll(() => page.locator('page-matches tbody tr').count()).toBe(50);
+    expect((await view())[0]).toBe(0);
+  });
 });

@@ -9,6 +9,8 @@ import { englishLeftovers } from '../../support/english_leftovers.js';
 
 const START = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
 const RACE = 'XGID=-CCCBBB------------bbbccc-:0:0:1:00:0:0:0:0:10';
+const SIXTEEN = 'XGID=-b----E-C---eE---c-e----C-:0:0:1:00:0:0:0:0:10';
+const WRONG_BAR = 'XGID=Ab----E-C---eE---c-e----B-:0:0:1:00:0:0:0:0:10';
 let fixture: LibraryPageFixture;
 let page: PageCollections;
 
@@ -245,6 +247,11 @@ describe('page-collections', () => {
       'Could not import the collection, because position 2 of the file has no valid XGID. Nothing was imported.'],
     ['a position without an XGID', () => file('c.json', JSON.stringify(document_({ positions: [{ sequence: 0, title: 'Lost', tags: [] }] }))),
       'Could not import the collection, because position 1 of the file has no valid XGID. Nothing was imported.'],
+    // Shown in the library and the trainer as they stand, such boards would be positions no game has.
+    ['a position with sixteen White checkers', () => file('c.json', JSON.stringify(document_({ positions: [document_().positions[0], { ...document_().positions[0], sequence: 1, xgid: SIXTEEN }] }))),
+      'Could not import the collection, because position 2 of the file has no valid XGID. Nothing was imported.'],
+    ['a position with a White checker on the Black bar', () => file('c.json', JSON.stringify(document_({ positions: [{ ...document_().positions[0], xgid: WRONG_BAR }] }))),
+      'Could not import the collection, because position 1 of the file has no valid XGID. Nothing was imported.'],
   ])('refuses %s with a clear message and changes nothing', async (_name, make, message) => {
     await mount();
     const snapshot = () => ({ collections: fixture.bridge.positions.listCollections({ includeSize: true }), positions: fixture.bridge.positions.listPositions({}) });
@@ -266,6 +273,10 @@ describe('page-collections', () => {
       'Impossibile importare la raccolta. Errore: Il file della raccolta deve avere l’estensione .qcol o .json'],
     ['a .qcol of another format', () => file('c.qcol', new Uint8Array(gzipSync(JSON.stringify(document_({ format: 'other' }))))),
       'Impossibile importare la raccolta. Errore: Formato di raccolta non supportato: other'],
+    ['a .json file that is no JSON, at the place the parser names', () => file('c.json', '{\n  "name": "x",\n  positions: []\n}'),
+      'Impossibile importare la raccolta. Errore: Riga 3, colonna 3: Il file della raccolta non è testo JSON'],
+    ['a .qcol whose text is no JSON', () => file('c.qcol', new Uint8Array(gzipSync('not json'))),
+      'Impossibile importare la raccolta. Errore: Il file della raccolta non è testo JSON'],
   ])('refuses %s in the interface language', async (_name, make, message) => {
     await mount();
     fixture.language.changeLanguage('it');
@@ -296,6 +307,11 @@ describe('page-collections Fennick import', () => {
       collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
       positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: 'not a position', tags: [], question: '', comment: '' }],
     } }), 'Could not import the Fennick backup, because position 1 of the file has no valid XGID. Nothing was imported.'],
+    ['a position of an impossible board', JSON.stringify({ version: 2, data: {
+      collections: [{ id: 7, name: 'Fennick set', desc: '', sr: false }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: START, tags: [], question: '', comment: '' },
+        { id: 2, id_coll: 7, sequence: 1, title: 'Two', xgid: SIXTEEN, tags: [], question: '', comment: '' }],
+    } }), 'Could not import the Fennick backup, because position 2 of the file has no valid XGID. Nothing was imported.'],
   ])('refuses %s with its message', async (_name, content, message) => {
     await mount();
     const before = fixture.bridge.positions.listCollections({});
@@ -304,6 +320,24 @@ describe('page-collections Fennick import', () => {
     expect(modal.dialog.querySelector('.modal-body')!.textContent).toContain(message);
     await fixture.press(modal, 'ok');
     expect(fixture.bridge.positions.listCollections({})).toEqual(before);
+  });
+
+  it.each([
+    ['text that is no JSON', 'hello, not json', 'Impossibile importare il backup di Fennick. Errore: Il file di backup di Fennick non è testo JSON'],
+    ['JSON with a comma too many, at the place the parser names', '{"version": 2,\n "data": {},\n}', 'Impossibile importare il backup di Fennick. Errore: Riga 3, colonna 1: Il file di backup di Fennick non è testo JSON'],
+  ])('refuses %s in the interface language', async (_name, content, message) => {
+    await mount();
+    fixture.language.changeLanguage('it');
+    try {
+      const before = fixture.bridge.positions.listCollections({});
+      await chooseFile(content);
+      const modal = await fixture.nextModal();
+      expect(modal.dialog.querySelector('.modal-body')!.textContent).toBe(message);
+      await fixture.press(modal, 'ok');
+      expect(fixture.bridge.positions.listCollections({})).toEqual(before);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
   });
 
   it('imports a backup and shows its four counts', async () => {

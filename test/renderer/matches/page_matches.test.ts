@@ -110,6 +110,51 @@ describe('the match archive page', () => {
     expect(told).toEqual([{ id: last }]);
   });
 
+  it('says in the deletion question, in both languages, that the unsaved analysis of the match goes with it', async () => {
+    const archive = fakeArchive([entry(1), entry(2)]);
+    const page = await mount({ persistence: archive });
+    // The Replay holds unsaved analysis of m-1, and of m-2 once the first question is open.
+    const unsaved = new Set(['m-1']);
+    const answer = (event: Event) => {
+      const detail = (event as CustomEvent<{ id: string; unsaved: boolean }>).detail;
+      if (unsaved.has(detail.id)) detail.unsaved = true;
+    };
+    window.addEventListener('tavorin:match-unsaved-analysis', answer);
+    const warning = () => page.querySelector('modal-warning')!;
+    const confirm = async () => { (warning().querySelector('[data-action="confirm"]') as HTMLElement).click(); await settle(); };
+    try {
+      const cases: [string, string, string][] = [
+        ['en', 'm-1', 'Permanently delete the Ann 1 - Bob match? Its unsaved analysis results in the Replay will be discarded.'],
+        ['it', 'm-1', 'Eliminare definitivamente il match Ann 1 - Bob? I suoi risultati di analisi non salvati nel Replay andranno persi.'],
+      ];
+      for (const [code, id, text] of cases) {
+        language.changeLanguage(code);
+        const deleting = click(page.querySelector(`tr[data-match-id="${id}"] [data-action="delete-match"]`));
+        await settle();
+        expect(warning().querySelector('.modal-body')!.textContent).toBe(text);
+        (warning().querySelector('[data-label="cancel"]') as HTMLElement).click();
+        await deleting;
+        await settle();
+        expect(page.busy).toBe(false);
+      }
+      language.changeLanguage('en');
+      const deleting = click(page.querySelector('tr[data-match-id="m-2"] [data-action="delete-match"]'));
+      await settle();
+      expect(warning().querySelector('.modal-body')!.textContent).toBe('Permanently delete the Ann 2 - Bob match?');
+      unsaved.add('m-2');
+      await confirm();
+      // Asked again, now naming the analysis; nothing went before that answer.
+      expect(archive.rows.map((row) => row.id)).toEqual(['m-1', 'm-2']);
+      expect(warning().querySelector('.modal-body')!.textContent).toBe('Permanently delete the Ann 2 - Bob match? Its unsaved analysis results in the Replay will be discarded.');
+      await confirm();
+      await deleting;
+      expect(archive.rows.map((row) => row.id)).toEqual(['m-1']);
+    } finally {
+      window.removeEventListener('tavorin:match-unsaved-analysis', answer);
+      language.changeLanguage('en');
+    }
+  });
+
   it('keys the column menu as the toolbar menus: a pointer leaves the focus, arrows, Home, End and Escape', async () => {
     const page = await mount({ persistence: fakeArchive([entry(0)]) });
     const focused = () => {
@@ -156,6 +201,36 @@ describe('the match archive page', () => {
     // Leaving with the menu closed draws nothing.
     page.workspaceDeactivate();
     expect(page._columnPickerOpen).toBe(false);
+  });
+
+  it('shows a new page from its top, the keyboard on the paging button without the view going down to it', async () => {
+    const archive = fakeArchive(Array.from({ length: 120 }, (_, n) => entry(n)));
+    const page = await mount({ persistence: archive });
+    const scrolled: [string, unknown][] = [];
+    const focused: [string, unknown][] = [];
+    const { focus } = HTMLElement.prototype;
+    HTMLElement.prototype.scrollIntoView = function scrollIntoView(this: HTMLElement, options?: unknown) { scrolled.push([this.className, options]); };
+    HTMLElement.prototype.focus = function focusWith(this: HTMLElement, options?: FocusOptions) {
+      focused.push([this.dataset.action ?? this.tagName, options?.preventScroll === true]);
+      focus.call(this, options);
+    };
+    try {
+      // From the keyboard, to the second page and to the last one, where Next hands the keyboard to Previous.
+      for (const [expected, action, keyboard] of [[1, 'next-page', 'next-page'], [2, 'next-page', 'previous-page'], [1, 'previous-page', 'previous-page']] as const) {
+        const button = page.querySelector<HTMLElement>(`[data-action="${action}"]`)!;
+        focus.call(button);
+        scrolled.length = 0;
+        focused.length = 0;
+        await click(button);
+        expect(page.page).toBe(expected);
+        expect(scrolled).toEqual([[expect.stringContaining('match-archive '), { block: 'start', behavior: 'instant' }]]);
+        expect(focused.every(([, quiet]) => quiet)).toBe(true);
+        expect((document.activeElement as HTMLElement).dataset.action).toBe(keyboard);
+      }
+    } finally {
+      delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+      HTMLElement.prototype.focus = focus;
+    }
   });
 
   it('keeps the keyboard on the control pressed when the header, the rows or the picker are drawn again', async () => {

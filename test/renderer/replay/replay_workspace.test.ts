@@ -511,6 +511,8 @@ describe('the replay workspace', () => {
     await workspace.openMatch('other-6');
     await workspace.openMatch('other-7');
     await workspace.analyzeEntireMatch();
+    // The archive's question before the deletion names the analysis only of the match that has it.
+    expect([match.id, 'other-7', 'unknown'].map((id) => workspace.hasUnsavedAnalysisOf(id))).toEqual([false, true, false]);
     // Not shown: the entry goes, the match shown stays.
     expect(await deleted(match.id)).toBe(true);
     expect([workspace.history!.getHistory().map((entry) => entry.id), workspace.loadedMatchId]).toEqual([['other-6', 'other-7'], 'other-7']);
@@ -529,6 +531,8 @@ describe('the replay workspace', () => {
     const fromFile = setup();
     const id = fromFile.workspace.rememberOpenedFile({ snapshot: fromFile.match, analysisResult: null }, 'mat', 'match.mat');
     await fromFile.workspace.activate({ id, source: 'file' });
+    await fromFile.workspace.analyzeEntireMatch();
+    expect([fromFile.workspace.hasUnsavedAnalysis(), fromFile.workspace.hasUnsavedAnalysisOf(id)]).toEqual([true, false]);
     expect(await fromFile.workspace.forgetDeletedMatch(id)).toBe(false);
     expect([fromFile.workspace.history!.getHistoryCount(), fromFile.workspace.loadedMatchId]).toEqual([1, id]);
   });
