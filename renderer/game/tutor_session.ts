@@ -207,6 +207,8 @@ export class TutorSession {
 
   assessCheckerMove(steps: readonly CheckerPlayStep[]): TutorAssessment | null {
     if (this.status !== TutorStatus.Ready || this.decisionKind !== TutorDecisionKind.Checker || !Array.isArray(steps)) return null;
+    // A roll that cannot be played leaves nothing to choose: no verdict, and no play to put to the engine.
+    if (steps.length === 0) return null;
     const played = this.position.clone();
     played.playMove(steps);
     const candidate = this.listedCandidate(played);

@@ -164,6 +164,16 @@ describe('TutorSession verdicts', () => {
     expect(opened.getAnalysisContext({ playedMove: '6/3 6/5' }).analysis!.play!.candidates[1]).toMatchObject({ move: '6/3 6/5', played: true });
   });
 
+  it('gives a roll that cannot be played no verdict and asks the engine nothing more', async () => {
+    const requests: Record<string, unknown>[] = [];
+    const dance = { decision: 'play', equity: -0.5, gwc: GWC, mwc: 0.4, data: [] } as EngineHint;
+    const closed = new Position('XGID=-B-BB-B--Bb---a--bAbbBacbB:2:1:1:65:0:0:0:3:2');
+    const tutor = session({ position: closed, engine: { hint: async (request: Record<string, unknown>) => { requests.push(request); return dance; } } });
+    await tutor.start();
+    expect(tutor.assessCheckerMove([])).toBe(null);
+    expect(requests).toEqual([{ xgid: closed.getAsXgid(), depth: 2 }]);
+  });
+
   it.each([
     ['a double when too good is judged as double/pass', 4, 'game.double', 'double-pass'],
     ['a roll when too good is the recommended no-double', 4, 'game.roll', 'no-double'],
