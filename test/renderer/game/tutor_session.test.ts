@@ -185,7 +185,7 @@ describe('TutorSession verdicts', () => {
     // A charged play waits for the engine's answer with the play, and takes its value: here the check clears it.
     expect(tutor.assessCheckerMove(steps('24/23 24/21'))).toBe(null);
     expect(requests[1]).toEqual({ xgid: OPENING_31.getAsXgid(), depth: 2, move: '24/23 24/21' });
-    const cleared = { ...playHint, data: [playHint.data[0], { move: '24/21 24/23', equity: 0.1, ply: 2, gwc: GWC, mwc: 0.5 }] } as EngineHint;
+    const cleared = { ...playHint, data: [(playHint.data as readonly object[])[0], { move: '24/21 24/23', equity: 0.1, ply: 2, gwc: GWC, mwc: 0.5 }] } as EngineHint;
     answers[0]!.resolve(cleared);
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     expect(tutor.assessCheckerMove(steps('24/23 24/21'))).toMatchObject({ level: 'ok', equityLoss: 0 });
