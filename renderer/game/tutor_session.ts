@@ -71,10 +71,11 @@ export interface TutorAnalysisContext {
   playedMove: string | null;
 }
 
-/** The engine's answer for a play the first hint left out: its hint and the play's candidate once they came. */
+/** The engine's answer for a play asked with the play itself: its hint and the play's candidate once they came. */
 interface PlayedCheck {
   hint: EngineHint | null;
   candidate: PlayCandidate | null;
+  failed: boolean;
   done: Promise<void>;
 }
 
@@ -207,15 +208,22 @@ export class TutorSession {
 
   assessCheckerMove(steps: readonly CheckerPlayStep[]): TutorAssessment | null {
     if (this.status !== TutorStatus.Ready || this.decisionKind !== TutorDecisionKind.Checker || !Array.isArray(steps)) return null;
+    // A roll that cannot be played leaves nothing to choose: no verdict, and no play to put to the engine.
+    if (steps.length === 0) return null;
     const played = this.position.clone();
     played.playMove(steps);
     const candidate = this.listedCandidate(played);
-    if (candidate) return Object.freeze({ level: this.verdict(candidate.equityLoss), equityLoss: candidate.equityLoss, candidate });
-    // The hint lists only the engine's best plays, so the worst blunders fall outside it: the engine is asked
-    // again with the play itself, and the verdict follows when it answers.
-    const checked = this.checkPlayed(played, this.position.describeMove(steps))?.candidate ?? null;
-    if (!checked) return null;
-    return Object.freeze({ level: this.verdict(checked.equityLoss), equityLoss: checked.equityLoss, candidate: checked });
+    if (candidate && !(candidate.equityLoss > 0)) return this.assessment(candidate);
+    // Any other play is judged as the match analysis judges it: the engine is asked again with the play itself,
+    // which values a play the hint left out and checks a charged one, and the verdict follows when it answers.
+    // Without that answer the hint's own value of a listed play stands.
+    const check = this.checkPlayed(played, this.position.describeMove(steps));
+    if (check?.candidate) return this.assessment(check.candidate);
+    return candidate && (check === null || check.failed) ? this.assessment(candidate) : null;
+  }
+
+  private assessment(candidate: PlayCandidate): TutorAssessment {
+    return Object.freeze({ level: this.verdict(candidate.equityLoss), equityLoss: candidate.equityLoss, candidate });
   }
 
   private checkPlayed(played: Position, moveText: string): PlayedCheck | null {
@@ -224,31 +232,35 @@ export class TutorSession {
     if (known) return known;
     const engine = this.engine;
     if (!engine) return null;
-    const check: PlayedCheck = { hint: null, candidate: null, done: Promise.resolve() };
+    const check: PlayedCheck = { hint: null, candidate: null, failed: false, done: Promise.resolve() };
     this.playedChecks.set(key, check);
     check.done = (async () => {
       try {
         const hint = await engine.hint({ xgid: this.position.getAsXgid(), depth: this.depth, move: moveText });
         if (this.cancelled) return;
         const candidate = this.analyse(hint, moveText).play?.candidates.find((entry) => entry.played) ?? null;
-        if (!candidate) return;
+        if (!candidate) throw new Error('The engine did not value the played move');
         check.hint = hint;
         check.candidate = candidate;
         this.notify();
       } catch (error) {
+        if (this.cancelled) return;
         console.warn('Play Tutor could not judge the play', moveText, error);
+        check.failed = true;
+        this.notify();
       }
     })();
     return check;
   }
 
-  /** The check of a played move the hint left out, started if it is not yet asked; none for a listed play. */
+  /** The check of a played move that is not the hint's best, started if it is not yet asked; none for the best. */
   private playedCheckOf(moveText: string): PlayedCheck | null {
     const steps = Position.parseMove(moveText);
-    if (!steps || !this.analysis?.play) return null;
+    if (!steps || steps.length === 0 || !this.analysis?.play) return null;
     const played = this.position.clone();
     played.playMove(steps);
-    return this.listedCandidate(played) ? null : this.checkPlayed(played, moveText);
+    const listed = this.listedCandidate(played);
+    return listed && !(listed.equityLoss > 0) ? null : this.checkPlayed(played, moveText);
   }
 
   /** The first hint's candidate that reaches the played board, in the hint's order. */

@@ -164,6 +164,55 @@ describe('TutorSession verdicts', () => {
     expect(opened.getAnalysisContext({ playedMove: '6/3 6/5' }).analysis!.play!.candidates[1]).toMatchObject({ move: '6/3 6/5', played: true });
   });
 
+  it('judges a play the hint charges as the match analysis does, by the engine\'s answer with the play itself', async () => {
+    const requests: Record<string, unknown>[] = [];
+    const answers: { resolve(hint: EngineHint): void; reject(error: Error): void }[] = [];
+    const engine = {
+      hint(request: Record<string, unknown>) {
+        requests.push(request);
+        if (request.move === undefined) return Promise.resolve(playHint);
+        return new Promise<EngineHint>((resolve, reject) => answers.push({ resolve, reject }));
+      },
+    };
+    const tutor = session({ engine });
+    await tutor.start();
+    const heard = vi.fn();
+    tutor.subscribe(heard);
+    const steps = (text: string) => Position.parseMove(text)!;
+    // The hint's best play needs no second look.
+    expect(tutor.assessCheckerMove(steps('8/5 6/5'))).toMatchObject({ level: 'ok', equityLoss: 0 });
+    expect(requests).toHaveLength(1);
+    // A charged play waits for the engine's answer with the play, and takes its value: here the check clears it.
+    expect(tutor.assessCheckerMove(steps('24/23 24/21'))).toBe(null);
+    expect(requests[1]).toEqual({ xgid: OPENING_31.getAsXgid(), depth: 2, move: '24/23 24/21' });
+    const cleared = { ...playHint, data: [(playHint.data as readonly object[])[0], { move: '24/21 24/23', equity: 0.1, ply: 2, gwc: GWC, mwc: 0.5 }] } as EngineHint;
+    answers[0]!.resolve(cleared);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(tutor.assessCheckerMove(steps('24/23 24/21'))).toMatchObject({ level: 'ok', equityLoss: 0 });
+    expect(tutor.getAnalysisContext({ playedMove: '24/21 24/23' }).analysis!.play!.candidates.find((entry) => entry.played)).toMatchObject({ equityLoss: 0 });
+    expect(requests).toHaveLength(2);
+    // When the engine cannot answer, the hint's own value stands.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(tutor.assessCheckerMove(steps('13/10 13/12'))).toBe(null);
+      answers[1]!.reject(new Error('engine gone'));
+      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(2));
+      expect(tutor.assessCheckerMove(steps('13/10 13/12'))).toMatchObject({ level: 'blunder', equityLoss: expect.closeTo(0.12, 9) });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('gives a roll that cannot be played no verdict and asks the engine nothing more', async () => {
+    const requests: Record<string, unknown>[] = [];
+    const dance = { decision: 'play', equity: -0.5, gwc: GWC, mwc: 0.4, data: [] } as EngineHint;
+    const closed = new Position('XGID=-B-BB-B--Bb---a--bAbbBacbB:2:1:1:65:0:0:0:3:2');
+    const tutor = session({ position: closed, engine: { hint: async (request: Record<string, unknown>) => { requests.push(request); return dance; } } });
+    await tutor.start();
+    expect(tutor.assessCheckerMove([])).toBe(null);
+    expect(requests).toEqual([{ xgid: closed.getAsXgid(), depth: 2 }]);
+  });
+
   it.each([
     ['a double when too good is judged as double/pass', 4, 'game.double', 'double-pass'],
     ['a roll when too good is the recommended no-double', 4, 'game.roll', 'no-double'],
