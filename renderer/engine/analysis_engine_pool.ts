@@ -1,6 +1,6 @@
 // The page's client of the analysis engine: prepares it once per start signature and hands each caller a
 // client whose hints go through the shared analysis queue with the profile's request options.
-import type { AnalysisProfileSettings } from '../../src/engine/engine_preferences.js';
+import { AnalysisProfileId, EnginePreferenceKey, type AnalysisProfileSettings } from '../../src/engine/engine_preferences.js';
 import type { EngineAnalysisRequest, EngineCubeOutlook, EngineHint, EngineInfo, EngineLuck } from '../../src/engine/engine_types.js';
 import { AnalysisEngineCancelledError, AnalysisQueue, type AnalysisAnnotator, type AnalysisRecord } from './analysis_queue.js';
 import type { AnalysisEngineBridge, EngineStartOptions } from './engine_bridge.js';
@@ -76,11 +76,14 @@ export class AnalysisEnginePool {
     });
   }
 
-  /** The engine information of the analysis engine started for the profile; once per start signature. */
-  prepare(profileId: string, { purpose = 'interactive' }: { purpose?: string } = {}): Promise<EngineInfo> {
+  /**
+   * The engine information of the analysis engine started for the profile; once per start signature. With fixed
+   * profile settings the engine runs their networks, whatever the preferences say now.
+   */
+  prepare(profileId: string, { purpose = 'interactive', profileSettings = null }: { purpose?: string; profileSettings?: AnalysisProfileSettings | null } = {}): Promise<EngineInfo> {
     try {
       checkEngineProfileId(profileId);
-      const startOptions = this.getStartOptions(profileId);
+      const startOptions = this.startOptionsFor(profileId, profileSettings);
       const signature = this.getStartSignature(startOptions, profileId);
       if (this.engineInfo && signature === this.preparedStartSignature) return Promise.resolve(this.engineInfo);
       if (this.preparation && this.preparation.signature === signature) return this.preparation.promise;
@@ -121,6 +124,18 @@ export class AnalysisEnginePool {
     return this.workQueue.getDiagnostics();
   }
 
+  // The custom profile's networks are the only ones the preferences choose: a client that keeps its settings
+  // keeps them too, so that a change on the settings page does not restart its engine under other networks.
+  private startOptionsFor(profileId: string, fixed: AnalysisProfileSettings | null): EngineStartOptions {
+    const startOptions = this.getStartOptions(profileId);
+    if (!fixed || profileId !== AnalysisProfileId.Custom) return startOptions;
+    return {
+      ...startOptions,
+      [EnginePreferenceKey.CustomPrimaryNetwork]: fixed.primaryNetwork,
+      [EnginePreferenceKey.CustomSecondaryNetwork]: fixed.secondaryNetwork,
+    };
+  }
+
   /** Settings, start options and the effective request of one call. */
   resolveCall(profileId: string, fixed: AnalysisProfileSettings | null, request: EngineAnalysisRequest) {
     if (!isRecord(request)) throw new TypeError('Analysis request must be an object');
@@ -129,7 +144,7 @@ export class AnalysisEnginePool {
       if (!this.resolveProfileSettings) throw new TypeError('resolveProfileSettings is required without fixed profile settings');
       settings = this.resolveProfileSettings(profileId);
     }
-    const startOptions = this.getStartOptions(profileId);
+    const startOptions = this.startOptionsFor(profileId, fixed);
     const effective = { ...request, ...createAnalysisProfileRequestOptions(settings) } as EngineAnalysisRequest;
     return { settings, startOptions, effective };
   }
@@ -154,7 +169,7 @@ function createClient(
 
   const prepared = async () => {
     const signal = controller.signal;
-    const info = await pool.prepare(id, { purpose });
+    const info = await pool.prepare(id, { purpose, profileSettings: fixed });
     if (signal.aborted) throw new AnalysisEngineCancelledError();
     return { signal, info };
   };

@@ -3,7 +3,7 @@
 import { analyzeMatch, QuickMatchAnalysisProfile } from '../../src/analysis/match_analysis.js';
 import type { DigestProvider } from '../../src/game/game_identity.js';
 import type { SelectedMatchFile } from '../../src/bridge/bridge_contract.js';
-import { getAnalysisProfileSettings, readEnginePreferences } from '../../src/engine/engine_preferences.js';
+import { getAnalysisProfileSettings, readEnginePreferences, type AnalysisProfileSettings } from '../../src/engine/engine_preferences.js';
 import type { EngineInfo } from '../../src/engine/engine_types.js';
 import { validateMatImportFileSelection } from '../../src/game/match_import_files.js';
 import { readGameplayPreferences } from '../../src/game/gameplay_preferences.js';
@@ -27,8 +27,8 @@ export type ImportMatchFiles = (
 
 /** What the analysis of an import needs of the analysis engine pool. */
 export interface ImportAnalysisPool {
-  prepare(profileId: string, options: { purpose: string }): Promise<EngineInfo>;
-  createClient(profileId: string, options: { purpose: string; boost: string }): { hint(request: never): Promise<object>; cancel?(): unknown };
+  prepare(profileId: string, options: { purpose: string; profileSettings: AnalysisProfileSettings }): Promise<EngineInfo>;
+  createClient(profileId: string, options: { purpose: string; boost: string; profileSettings: AnalysisProfileSettings }): { hint(request: never): Promise<object>; cancel?(): unknown };
 }
 
 export interface MatchImportRunServices {
@@ -77,12 +77,13 @@ function analysisServices(services: MatchImportRunServices, analysis: Record<str
     ...QuickMatchAnalysisProfile, id: profileId, engineProfileId: profileId, depth: settings.depth, settings: Object.freeze({ ...settings }),
     errorThresholds: Object.freeze({ mistake: gameplay.analysisErrorThreshold, blunder: gameplay.analysisBlunderThreshold }),
   });
-  const engine = pool.createClient(profileId, { purpose: 'background', boost: 'none' });
+  // Every file of the batch is analysed with the settings read here, even when they change meanwhile.
+  const engine = pool.createClient(profileId, { purpose: 'background', boost: 'none', profileSettings: profile.settings });
   let preparation: Promise<EngineInfo> | null = null;
   let engineInfo: EngineInfo | null = null;
   const collaborators: MatImportCollaborators = {
     analyzeGame: async (snapshot, { sourcePlayer, signal, onProgress }) => {
-      preparation ??= pool.prepare(profileId, { purpose: 'background' });
+      preparation ??= pool.prepare(profileId, { purpose: 'background', profileSettings: profile.settings });
       engineInfo = await preparation;
       const taskFilter = sourcePlayer === null ? null : (task: { player: SeatPlayer }) => task.player === sourcePlayer;
       return analyzeMatch(snapshot as never, {

@@ -97,7 +97,9 @@ export class QuarnProfileSettingsElement extends HTMLElement {
     const control = kind === 'select'
       ? `<select class="form-select" id="${id}" ${this.fieldAttribute(name, bind)}></select>`
       : kind === 'integer'
-        ? `<input type="number" class="form-control" id="${id}" inputmode="numeric" ${this.fieldAttribute(name, bind)}>`
+        // Chromium's number field takes a comma for the grouping of its own language and drops it, so "12,5" would
+        // read as 125: whole numbers are read from the text as typed, which the checks then refuse.
+        ? `<input type="text" class="form-control" id="${id}" inputmode="numeric" autocomplete="off" ${this.fieldAttribute(name, bind)}>`
         // Decimals are typed with the separator of the language, which Chromium's number field does not follow.
         : `<input type="text" class="form-control" id="${id}" inputmode="decimal" autocomplete="off" ${DecimalFieldAttribute} ${this.fieldAttribute(name, bind)}>`;
     const body = unit ? `<div class="input-group has-validation">${control}<div class="invalid-feedback"></div><span class="input-group-text">${unit}</span></div>` : `${control}<div class="invalid-feedback"></div>`;

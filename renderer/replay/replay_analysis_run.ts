@@ -4,7 +4,7 @@ import { analyzeMatch, QuickMatchAnalysisProfile, type AnalysisEngineClient, typ
 import type { MatchAnalysisResult } from '../../src/analysis/match_analysis_result.js';
 import type { MatchAnalysisProfile } from '../../src/analysis/match_analysis_types.js';
 import type { MatchSnapshotRecord } from '../../src/analysis/analysis_inputs.js';
-import { getAnalysisProfileSettings, getDefaultAnalysisProfileId } from '../../src/engine/engine_preferences.js';
+import { getAnalysisProfileSettings, getDefaultAnalysisProfileId, type AnalysisProfileSettings } from '../../src/engine/engine_preferences.js';
 import { normalizeGameplayPreferences } from '../../src/game/gameplay_preferences.js';
 import type { MatchSnapshot } from '../../src/game/match_records.js';
 
@@ -30,8 +30,8 @@ export function currentAnalysisProfileId(settings: Readonly<Record<string, unkno
 /** What the run needs of the analysis engine pool. */
 export interface ReplayAnalysisPool {
   readonly engineInfo: { readonly version?: unknown } | null;
-  prepare(profileId: string, options: { purpose: string }): Promise<unknown>;
-  createClient(profileId: string, options: { purpose: string }): AnalysisEngineClient & { cancel(): unknown };
+  prepare(profileId: string, options: { purpose: string; profileSettings?: AnalysisProfileSettings | null }): Promise<unknown>;
+  createClient(profileId: string, options: { purpose: string; profileSettings?: AnalysisProfileSettings | null }): AnalysisEngineClient & { cancel(): unknown };
 }
 
 export type RunState = 'running' | 'stopped' | 'done' | 'failed';
@@ -69,9 +69,11 @@ export class ReplayAnalysisRun {
     this.state = 'running';
     try {
       const profileId = String(this.profile.engineProfileId ?? this.profile.id);
-      await this.#pool.prepare(profileId, { purpose: this.purpose });
+      // The whole match is analysed with the settings it was started with, even when they change meanwhile.
+      const options = { purpose: this.purpose, profileSettings: this.profile.settings as AnalysisProfileSettings };
+      await this.#pool.prepare(profileId, options);
       if (abort.signal.aborted) throw abortError();
-      const client = this.#pool.createClient(profileId, { purpose: this.purpose });
+      const client = this.#pool.createClient(profileId, options);
       const result = await analyzeMatch(this.#snapshot as unknown as MatchSnapshotRecord, {
         engine: this.#remembering(client), profile: this.profile, signal: abort.signal,
         onProgress: (progress) => {

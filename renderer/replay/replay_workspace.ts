@@ -20,6 +20,7 @@ import { analysisProfileFor, currentAnalysisProfileId, ReplayAnalysisRun, type R
 import { createBlunderRecordsFromReplay, type AnalysisFileSaver, type BlunderFilter, type ReplayBlunderRecord } from './replay_outputs.js';
 import { ReplayWorkspaceController, type ReplayDecisionController, type ReplayErrorFilter } from './replay_workspace_controller.js';
 import type { Translate } from './replay_text.js';
+import type { AnalysisProfileSettings } from '../../src/engine/engine_preferences.js';
 import type { AssignableProfile, PerformanceAssignmentChoice } from './replay_dialogs.js';
 
 export interface ReplayRouteParams {
@@ -494,9 +495,11 @@ export class ReplayWorkspace {
     const load = this.#loadNumber;
     const current = () => load === this.#loadNumber && replay === this.#replay && analysis === this.#analysis;
     try {
-      await pool.prepare(profileId, { purpose: 'interactive' });
+      const profile = analysisProfileFor(profileId, this.#options.settings);
+      const options = { purpose: 'interactive', profileSettings: profile.settings as AnalysisProfileSettings };
+      await pool.prepare(profileId, options);
       const result = await analyzeMatch(replay.matchSnapshot as unknown as MatchSnapshotRecord, {
-        engine: pool.createClient(profileId, { purpose: 'interactive' }), profile: analysisProfileFor(profileId, this.#options.settings),
+        engine: pool.createClient(profileId, options), profile,
         taskFilter: (task) => task.gameId === scope.gameId && task.eventSequence === scope.eventSequence && task.kind === kind,
       });
       if (!current()) return false;

@@ -21,7 +21,9 @@ import {
 } from '../../src/game/gameplay_preferences.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import { ProjectHomepageUrl } from '../../src/utils/language_runtime.js';
-import { DecimalFieldAttribute, decimalFieldText, fillForm, FormFieldAttribute, FormTexts, readForm } from '../forms/form_binding.js';
+import {
+  DecimalFieldAttribute, decimalFieldText, fillForm, FormFieldAttribute, FormTexts, markFieldInvalid, readForm, type FormProblem,
+} from '../forms/form_binding.js';
 import { registerFormElements, type SelectOption } from '../forms/form_elements.js';
 import {
   QuarnProfileSettingsTag, registerQuarnProfileSettings, type QuarnEngineOption, type QuarnProfileSettingsElement,
@@ -222,6 +224,8 @@ export class SettingsPage extends HTMLElement {
   activeSection: SettingsSectionId;
   renderRevision = 0;
   readonly #context: SettingsPageContext;
+  /** The custom analysis field being typed into and the value in force when it was entered. */
+  #entry: { input: HTMLInputElement; value: unknown } | null = null;
 
   constructor() {
     super();
@@ -234,6 +238,7 @@ export class SettingsPage extends HTMLElement {
     this.addEventListener('click', (event) => this.#handleClick(event));
     this.addEventListener('input', (event) => this.handleInput(event));
     this.addEventListener('change', (event) => this.#showCommittedValue(event));
+    this.addEventListener('focusin', (event) => this.#rememberEntry(event));
   }
 
   // Values are normalised as they are typed; once a typed field is left it shows what was stored, so a
@@ -241,7 +246,40 @@ export class SettingsPage extends HTMLElement {
   #showCommittedValue(event: Event): void {
     const target = event.target;
     if (!(target instanceof HTMLInputElement) || !this.contains(target) || !target.closest('[data-settings-fields]')) return;
+    const entry = this.#entry;
+    const key = target.getAttribute(FormFieldAttribute);
+    if (target.classList.contains('is-invalid') && entry?.input === target && key !== null && this.settings[key] !== entry.value) {
+      // A refused entry leaves the level as it was before the field was entered, not at a prefix typed on the way.
+      target.value = String(entry.value);
+      target.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    target.classList.remove('is-invalid');
     this.#showStored(target);
+  }
+
+  #rememberEntry(event: Event): void {
+    const target = event.target;
+    const key = target instanceof HTMLInputElement ? target.getAttribute(FormFieldAttribute) : null;
+    if (key === null || !(target as Element).closest(QuarnProfileSettingsTag)) return;
+    this.#entry = { input: target as HTMLInputElement, value: this.settings[key] };
+  }
+
+  /**
+   * The problem of a custom analysis number as typed, or null: such a value is refused where it is typed, so the
+   * level keeps the value it had instead of falling back to the default.
+   */
+  #customFieldProblem(target: Element, values: SettingsValues): string | null {
+    const fields = target.closest<QuarnProfileSettingsElement>(QuarnProfileSettingsTag);
+    const key = target.getAttribute(FormFieldAttribute);
+    if (!fields || !fields.options || !(target instanceof HTMLInputElement) || key === null) return null;
+    const limit = fields.options.limits[target.dataset.quarnField ?? ''];
+    const range = () => this.#translate('field-integer-range', { min: limit?.min, max: limit?.max });
+    // An emptied field is an entry not yet typed, and text the number field cannot read reaches the form empty too.
+    if (target.value === '' || target.validity.badInput) return range();
+    const problems: FormProblem[] = [];
+    fields.validate(values, problems);
+    const problem = problems.find((entry) => Object.prototype.hasOwnProperty.call(entry, key));
+    return problem ? problem[key] ?? '' : null;
   }
 
   #showStored(input: HTMLInputElement): void {
@@ -762,6 +800,12 @@ export class SettingsPage extends HTMLElement {
     const group = target?.closest('[data-settings-fields]');
     if (!group || !this.contains(group)) return;
     const values = readForm(group);
+    const problem = this.#customFieldProblem(target!, values);
+    if (problem !== null) {
+      markFieldInvalid(target!, problem);
+      return;
+    }
+    target!.classList.remove('is-invalid');
     const update = normalizeSettingsUpdate(values, storeEntries(this.#context.appSettings));
     const field = target!.closest(`[${FormFieldAttribute}]`)?.getAttribute(FormFieldAttribute);
     const changed = field ? [field] : Object.keys(values);

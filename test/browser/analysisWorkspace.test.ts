@@ -251,4 +251,21 @@ describe('the analysis workspace in the window', () => {
     await editor.locator('button[data-action="cancel"]').click();
     await editor.waitFor({ state: 'hidden' });
   }, 60_000);
+
+  it('refuses a decimal comma typed into a whole number of the custom level, which keeps the value it had', async () => {
+    await page.evaluate(`location.hash = '#settings?section=analysis'`);
+    await page.locator('page-settings select[data-field="analysisDefaultProfileId"]').selectOption('analysis:custom');
+    const pruning = page.locator('page-settings [data-field="analysisCustomPruningThreshold"]');
+    await expect.poll(() => pruning.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await pruning.click();
+    await pruning.press('Control+A');
+    // Chromium's number field would drop the comma as a grouping mark and read 125.
+    await page.keyboard.type('12,5');
+    expect(await pruning.evaluate((input) => [input.classList.contains('is-invalid'), input.nextElementSibling?.textContent]))
+      .toEqual([true, 'Enter a whole number from 0 to 999.']);
+    await pruning.press('Tab');
+    expect(await pruning.inputValue()).toBe('5');
+    expect(await page.evaluate(`JSON.parse(localStorage.getItem('tavorin:settings:engine:v1'))`))
+      .toMatchObject({ analysisDefaultProfileId: 'analysis:custom', analysisCustomPruningThreshold: 5 });
+  }, 60_000);
 });

@@ -6,6 +6,7 @@ import { getAnalysisProfileSettings, getQuarnAnalysisStartSignature, normalizeEn
 import type { EngineHint } from '../../../src/engine/engine_types.js';
 import { playHintReply } from '../../support/engine_replies.js';
 
+const X2 = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:41:0:0:0:0:10';
 const X = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:52:0:0:0:0:10';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -135,6 +136,29 @@ describe('AnalysisEnginePool', () => {
     await hint;
     expect((h.hints[0][0] as { filters: string }).filters).toBe('ghls');
     expect(() => h.pool.createClient('analysis:custom', { profileSettings: 'x' as never })).toThrow('Analysis profile settings must be an object or null');
+  });
+
+  it('keeps the networks of fixed custom settings: a network changed meanwhile neither restarts nor reaches its engine', async () => {
+    const h = analysisHarness();
+    const networks = { analysisCustomPrimaryNetwork: 'dunak', analysisCustomSecondaryNetwork: 'dunak' };
+    h.setPreferences(networks);
+    const client = h.pool.createClient('analysis:custom', { purpose: 'background', profileSettings: getAnalysisProfileSettings('analysis:custom', networks) });
+    const first = client.hint({ xgid: X, depth: 3 });
+    h.finishPrepare();
+    await first;
+    h.setPreferences({ analysisCustomPrimaryNetwork: 'orvex', analysisCustomSecondaryNetwork: 'plimo' });
+    const second = client.hint({ xgid: X2, depth: 3 });
+    await settle();
+    expect(h.prepares).toHaveLength(1);
+    await second;
+    expect(h.hints.map(([, scheduling]) => (scheduling as { startOptions: Record<string, unknown> }).startOptions))
+      .toEqual([expect.objectContaining(networks), expect.objectContaining(networks)]);
+    // A client that follows the preferences moves to the new networks, through a new preparation.
+    const live = h.pool.createClient('analysis:custom').hint({ xgid: X2, depth: 2 });
+    await settle();
+    expect(h.prepares[1]).toEqual([expect.objectContaining({ analysisCustomPrimaryNetwork: 'orvex' }), 'interactive']);
+    h.finishPrepare();
+    await live;
   });
 
   it('abandons a call still waiting for the preparation, never sending it, and stays usable', async () => {

@@ -12,11 +12,13 @@ import type { MatchSnapshot } from '../../../src/game/match_records.js';
 import { scriptedEngine, type ScriptedEngine } from '../../support/analysis_engine.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
 import { pagePlatform } from '../../../renderer/page_platform.js';
+import { EnginePreferencesStorageKey, getAnalysisProfileSettings } from '../../../src/engine/engine_preferences.js';
 
 const translate = (key: string) => `text of ${key}`;
 
 function services(overrides: Partial<MatchImportRunServices> = {}) {
   const prepared: unknown[][] = [];
+  const created: unknown[][] = [];
   const engines: ScriptedEngine[] = [];
   const written: { header: Record<string, unknown>; games: number }[] = [];
   const saved: MatchSnapshot[] = [];
@@ -31,7 +33,7 @@ function services(overrides: Partial<MatchImportRunServices> = {}) {
     } as never,
     analysisEnginePool: {
       prepare: async (...args: unknown[]) => { prepared.push(args); return { version: 'quarn-9.1' }; },
-      createClient: () => { const engine = scriptedEngine(); engines.push(engine); return engine as never; },
+      createClient: (...args: unknown[]) => { created.push(args); const engine = scriptedEngine(); engines.push(engine); return engine as never; },
     },
     quarnAnalysisCache: {
       available: true,
@@ -47,7 +49,7 @@ function services(overrides: Partial<MatchImportRunServices> = {}) {
     profilePerformance: { available: false } as never,
     ...overrides,
   };
-  return { run, prepared, engines, written, saved };
+  return { run, prepared, created, engines, written, saved };
 }
 
 const file = () => ({ name: 'a.mat', nativeFile: { name: 'a.mat', format: 'mat', size: 1, selectionId: 'sel' }, text: writeMat(randomWrittenMatch(5, 21, { names: ['Ann Lee', 'Bob'] })) });
@@ -84,7 +86,8 @@ describe('the shell import run', () => {
     const all = services();
     const summary = await createMatchImportRun(all.run)([file()], analysed({ mode: 'all' }), {});
     expect(summary.files[0]).toMatchObject({ analysis: { status: 'analyzed' }, quarn: { status: 'saved' }, matches: { status: 'imported' } });
-    expect(all.prepared).toEqual([['analysis:medium', { purpose: 'background' }]]);
+    const medium = getAnalysisProfileSettings('analysis:medium');
+    expect(all.prepared).toEqual([['analysis:medium', { purpose: 'background', profileSettings: medium }]]);
     expect(all.written).toHaveLength(1);
     expect(all.written[0].games).toBe(all.saved[0].games.length);
     expect(JSON.stringify(all.written[0].header)).toContain('quarn-9.1');
@@ -94,6 +97,19 @@ describe('the shell import run', () => {
     const asked = (run: typeof all) => run.engines.flatMap((engine) => engine.requests).length;
     expect(asked(one)).toBeGreaterThan(0);
     expect(asked(one)).toBeLessThan(asked(all));
+  });
+
+  it('analyses the whole batch with the custom settings read at its start, whatever the settings page changes meanwhile', async () => {
+    const start = { analysisCustomPrimaryNetwork: 'dunak', analysisCustomDepth: 2, analysisCustomFilterPreset: 'small' };
+    const storage = new Map([[EnginePreferencesStorageKey, JSON.stringify(start)]]);
+    const given = services({ storage: { getItem: (key: string) => storage.get(key) ?? null } });
+    const request = { saveMatches: true, analysis: { analysisProfileId: 'analysis:custom', source: { mode: 'all' } } };
+    const run = createMatchImportRun(given.run)([file()], request, {});
+    storage.set(EnginePreferencesStorageKey, JSON.stringify({ analysisCustomPrimaryNetwork: 'orvex', analysisCustomDepth: 4 }));
+    await run;
+    const custom = getAnalysisProfileSettings('analysis:custom', start);
+    expect(given.created).toEqual([['analysis:custom', { purpose: 'background', boost: 'none', profileSettings: custom }]]);
+    expect(given.prepared).toEqual([['analysis:custom', { purpose: 'background', profileSettings: custom }]]);
   });
 
   it('refuses what the desktop services cannot do before any file is touched', async () => {

@@ -389,6 +389,48 @@ describe('the custom analysis fields', () => {
     expect(events.at(-1)).toMatchObject({ type: EnginePreferencesChangedEvent, changedKeys: ['analysisCustomFilterPreset'] });
   });
 
+  it('refuses a number outside its limits where it is typed, keeping the value the level had', async () => {
+    storage.setItem(EnginePreferencesStorageKey, JSON.stringify({ analysisDefaultProfileId: 'analysis:custom', analysisCustomDepth: 4, analysisCustomPruningThreshold: 12 }));
+    appSettings.set('analysisDefaultProfileId', 'analysis:custom');
+    appSettings.set('analysisCustomDepth', 4);
+    appSettings.set('analysisCustomPruningThreshold', 12);
+    const page = setup('#settings?section=analysis', { roster: roster(async () => ({ engines: [QuarnOption] })) });
+    await vi.waitFor(() => expect(fieldset(page).disabled).toBe(false));
+    const feedback = (key: string) => control(page, key).nextElementSibling!.textContent;
+    const cases: [string, string, string, boolean][] = [
+      ['analysisCustomDepth', '6', 'Enter a whole number from 1 to 5.', false],
+      ['analysisCustomDepth', '-1', 'Enter a whole number from 1 to 5.', false],
+      ['analysisCustomDepth', '2.5', 'Enter a whole number from 1 to 5.', false],
+      ['analysisCustomDepth', '', 'Enter a whole number from 1 to 5.', false],
+      ['analysisCustomPruningThreshold', '1000', 'Enter a whole number from 0 to 999.', false],
+      ['analysisCustomPruningThreshold', '', 'Enter a whole number from 0 to 999.', false],
+      // Letters in a number field reach the page as an empty value with the field's bad-input flag.
+      ['analysisCustomPruningThreshold', '', 'Enter a whole number from 0 to 999.', true],
+    ];
+    for (const [key, typed, message, badInput] of cases) {
+      events = [];
+      if (badInput) Object.defineProperty(control(page, key), 'validity', { configurable: true, value: { badInput: true } });
+      edit(page, key, typed);
+      expect([key, typed, control(page, key).classList.contains('is-invalid'), feedback(key)]).toEqual([key, typed, true, message]);
+      expect(stored(EnginePreferencesStorageKey)).toMatchObject({ analysisCustomDepth: 4, analysisCustomPruningThreshold: 12 });
+      expect([appSettings.get('analysisCustomDepth'), appSettings.get('analysisCustomPruningThreshold'), events]).toEqual([4, 12, []]);
+      // Leaving the field shows the value in force again.
+      control(page, key).dispatchEvent(new Event('change', { bubbles: true }));
+      expect([control(page, key).value, control(page, key).classList.contains('is-invalid')]).toEqual([key === 'analysisCustomDepth' ? '4' : '12', false]);
+      if (badInput) delete (control(page, key) as unknown as { validity?: unknown }).validity;
+    }
+    edit(page, 'analysisCustomDepth', '6');
+    edit(page, 'analysisCustomDepth', '2');
+    expect([control(page, 'analysisCustomDepth').classList.contains('is-invalid'), stored(EnginePreferencesStorageKey).analysisCustomDepth]).toEqual([false, 2]);
+    // 1000 typed key by key passes through 100, which is valid: leaving the refused entry puts back the value of before.
+    const pruning = control(page, 'analysisCustomPruningThreshold');
+    pruning.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    for (const typed of ['1', '10', '100', '1000']) edit(page, 'analysisCustomPruningThreshold', typed);
+    expect(stored(EnginePreferencesStorageKey).analysisCustomPruningThreshold).toBe(100);
+    pruning.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([pruning.value, stored(EnginePreferencesStorageKey).analysisCustomPruningThreshold, appSettings.get('analysisCustomPruningThreshold')]).toEqual(['12', 12, 12]);
+  });
+
   it('configures only the fields of the latest render', async () => {
     let answer!: (value: unknown) => void;
     const context = roster(() => new Promise((resolve) => { answer = resolve; }));
