@@ -257,7 +257,10 @@ describe('the analysis workspace in the window', () => {
     // White bears off two of three checkers and wins next turn unless Black rolls a double first: after a
     // plain roll by each side White's double is optional, and "Optional double / Pass" must not be cut to
     // the "Optional doub…" that "Optional double / Take" reads as too.
+    // A paste is held while a dialog is still hiding (the editor closed by the test before).
+    await expect.poll(() => page.evaluate(`document.querySelector('.modal.show, .modal-backdrop') === null`)).toBe(true);
     await paste(BEAR_OFF);
+    await expect.poll(() => page.evaluate('location.hash')).toContain(encodeURIComponent(BEAR_OFF));
     await waitForAnalysis(1);
     const outlook = panel().locator('details.analysis-cube-outlook');
     await outlook.locator('summary').click();
