@@ -17,6 +17,7 @@ const shownEquityText = (value: number): string => formatEquity(value).replace(/
 
 const PLAY_XGID = 'XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 const GNU_START = '4HPwATDgc/ABMA:cAkAAAAAAAAA';
+const BEAR_OFF = 'XGID=-BA--------------------ab-:0:0:1:00:0:0:0:0:10';
 const SIXTEEN_WHITE = 'XGID=-b----F-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10';
 // The custom profile at depth 1 is the default; the medium profile analyses at depth 2.
 const PREFERENCES = normalizeEnginePreferences({ analysisDefaultProfileId: 'analysis:custom', analysisCustomDepth: 1 });
@@ -251,6 +252,25 @@ describe('the analysis workspace in the window', () => {
     await editor.locator('button[data-action="cancel"]').click();
     await editor.waitFor({ state: 'hidden' });
   }, 60_000);
+
+  it('names each situation of the cube outlook in full, however long its name', async () => {
+    // White bears off two of three checkers and wins next turn unless Black rolls a double first: after a
+    // plain roll by each side White's double is optional, and "Optional double / Pass" must not be cut to
+    // the "Optional doub…" that "Optional double / Take" reads as too.
+    // A paste is held while a dialog is still hiding (the editor closed by the test before).
+    await expect.poll(() => page.evaluate(`document.querySelector('.modal.show, .modal-backdrop') === null`)).toBe(true);
+    await paste(BEAR_OFF);
+    await expect.poll(() => page.evaluate('location.hash')).toContain(encodeURIComponent(BEAR_OFF));
+    await waitForAnalysis(1);
+    const outlook = panel().locator('details.analysis-cube-outlook');
+    await outlook.locator('summary').click();
+    await outlook.locator('button[data-action="request-cube-outlook"]').click();
+    const names = outlook.locator('.analysis-cube-outlook__name');
+    await expect.poll(() => names.count(), { timeout: 60_000 }).toBeGreaterThan(0);
+    expect(await names.allTextContents()).toContain('Optional double / Pass');
+    const cut = await names.evaluateAll((elements) => elements.filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.textContent));
+    expect(cut).toEqual([]);
+  }, 90_000);
 
   it('refuses a decimal comma typed into a whole number of the custom level, which keeps the value it had', async () => {
     await page.evaluate(`location.hash = '#settings?section=analysis'`);
