@@ -205,7 +205,8 @@ export class CubeModel {
       doublePoint: points.doublePoint,
       cashPoint: points.cashPoint,
       tooGoodPoint: points.tooGoodPoint,
-      takePoint: points.cashPoint,
+      // The answering player's own chance at which taking starts: the other side of the doubler's cash point.
+      takePoint: points.cashPoint === null ? null : 1 - points.cashPoint,
     };
   }
 

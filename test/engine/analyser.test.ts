@@ -295,7 +295,7 @@ describe('cube decisions looking a roll ahead', () => {
       const { doublePoint, cashPoint } = shown.referencePlayer;
       expect([doublePoint, cashPoint, shown.opponent.takePoint].every((point) => typeof point === 'number'), `depth ${depth}`).toBe(true);
       expect(doublePoint!).toBeLessThan(cashPoint!);
-      expect(shown.opponent.takePoint).toBe(cashPoint);
+      expect(shown.opponent.takePoint).toBeCloseTo(1 - cashPoint!, 12);
     }
   });
 

@@ -33,7 +33,8 @@ describe('cube decisions in money play', () => {
     expect(result.doubleTake).toBeCloseTo(0.4, 9);
     expect(result.doublePass).toBe(1);
     expect(result.cashPoint).toBeCloseTo(0.75, 4);
-    expect(result.takePoint).toBeCloseTo(0.75, 4);
+    // The taker's own chance: 25% against the doubler's cash point of 75%.
+    expect(result.takePoint).toBeCloseTo(0.25, 4);
   });
 
   it('plays on for the gammon when doubling would only cash', () => {
