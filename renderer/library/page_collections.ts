@@ -1,7 +1,7 @@
 // `page-collections`: the user's collections with their sizes; create, edit, delete, export as .qcol and
 // import .qcol or .json files (a damaged file is refused with a message and changes nothing).
 import type { ModalError, ModalWarning } from '../forms/message_dialogs.js';
-import { encodeCollectionFile, FennickBackupNotJson, parseJsonFileText, readCollectionFile } from '../../src/library/collection_file.js';
+import { checkFennickBackupFile, encodeCollectionFile, FennickBackupNotJson, parseJsonFileText, readCollectionFile } from '../../src/library/collection_file.js';
 import { dialogTitleOf } from '../../src/utils/file_dialog_names.js';
 import type { PositionCollection } from '../../src/library/library_types.js';
 import { BaseComponent, reportFailure } from './base_component.js';
@@ -227,7 +227,7 @@ export class PageCollections extends BaseComponent {
     input.value = '';
     if (file === null) return;
     try {
-      const backup = parseJsonFileText(await file.text(), FennickBackupNotJson);
+      const backup = checkFennickBackupFile(parseJsonFileText(await file.text(), FennickBackupNotJson));
       const summary = await importFennickBackup(libraryContext().appState.db, backup) as Record<string, unknown>;
       libraryContext().showToast(messageNode(this.ownerDocument, 'toast-fennick-imported', summary), 'success', 6000);
       void this.refresh();

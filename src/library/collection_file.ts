@@ -31,17 +31,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 /** Deeper than any collection document: one is four levels deep, and the bridge carries 64. */
 export const MaxCollectionFileDepth = 32;
 
-// A walk of its own, not a recursion, so that a file cannot choose how deep the stack goes.
-function refuseUnsafeMembers(document: object): void {
+// A walk of its own, not a recursion, so that a file cannot choose how deep the stack goes. `name` names the file.
+function refuseUnsafeMembers(document: object, name = 'Collection file'): void {
   const pending: [object, number][] = [[document, 1]];
   const seen = new Set<object>();
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [value, depth] = next;
     if (seen.has(value)) continue;
     seen.add(value);
-    if (depth > MaxCollectionFileDepth) throw new TypeError(`Collection file nests deeper than ${MaxCollectionFileDepth} levels`);
+    if (depth > MaxCollectionFileDepth) throw new TypeError(`${name} nests deeper than ${MaxCollectionFileDepth} levels`);
     for (const key of Object.keys(value)) {
-      if (PrototypeKeys.has(key)) throw new TypeError(`Collection file must not contain the member ${key}`);
+      if (PrototypeKeys.has(key)) throw new TypeError(`${name} must not contain the member ${key}`);
       const member = (value as Record<string, unknown>)[key];
       if (member !== null && typeof member === 'object') pending.push([member, depth + 1]);
     }
@@ -169,6 +169,15 @@ export function parseJsonFileText(text: string, refusal: string): unknown {
 
 export const CollectionFileNotJson = 'Collection file is not JSON text';
 export const FennickBackupNotJson = 'Fennick backup file is not JSON text';
+
+/**
+ * A Fennick backup's members as the collection reader refuses them, before the backup crosses to the main
+ * process: the bridge would refuse a "__proto__" or a deep nesting with a fault of its own, in no language.
+ */
+export function checkFennickBackupFile(backup: unknown): unknown {
+  if (backup !== null && typeof backup === 'object') refuseUnsafeMembers(backup, 'Fennick backup file');
+  return backup;
+}
 
 export async function readCollectionFile(file: CollectionFile | null | undefined, streams: GzipStreams): Promise<Record<string, unknown>> {
   if (file === null || file === undefined || typeof file.name !== 'string' || file.name === '') throw new TypeError('Collection file is required');

@@ -252,6 +252,20 @@ describe('the position library in the window', () => {
     expect(await library<unknown[]>('listCollections({})')).toHaveLength(1);
   });
 
+  it('refuses a Fennick backup whose card has a __proto__ member with the page\'s own message, not the bridge\'s', async () => {
+    const collections = page.locator('#page > page-collections');
+    const backup = JSON.stringify({ version: 2, timestamp: '2026-03-01T10:00:00.000Z', data: {
+      collections: [{ id: 7, name: 'Fennick set', desc: '', sr: true }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: RACE, tags: [], question: '', comment: '', sr: 'card' }],
+    } }).replace('"card"', '{"__proto__":{"polluted":true},"state":0}');
+    const before = await library<unknown[]>('listCollections({})');
+    await collections.locator('input[data-role="fennick-file"]').setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+    const error = collections.locator('modal-error .modal-body');
+    await poll(() => error.textContent()).toBe('Could not import the Fennick backup. Error: Fennick backup file must not contain the member __proto__');
+    await collections.locator('modal-error button').first().click();
+    expect(await library<unknown[]>('listCollections({})')).toEqual(before);
+  });
+
   it('shows the blunders page in its tab', async () => {
     await page.evaluate(`location.hash = '#blunders'`);
     await poll(() => page.locator('#page > page-blunders .blunders-count').textContent()).toBe('0 blunders found.');

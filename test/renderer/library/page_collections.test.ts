@@ -355,6 +355,99 @@ describe('page-collections Fennick import', () => {
   });
 });
 
+// What the library refuses in a file it has read: the main process's English text, which logs and tests rely on,
+// read in the interface language with its labels.
+describe('page-collections refusals of what a file holds', () => {
+  const position = (extra: Record<string, unknown> = {}) => ({ ...document_().positions[0], ...extra });
+  const collectionFile = (extra: Record<string, unknown>) => JSON.stringify(document_(extra));
+  const fennickPosition = (extra: Record<string, unknown> = {}) => ({ id: 1, id_coll: 7, ...position(), ...extra });
+  const fennickFile = (positions: unknown[], collections: unknown[] = [{ id: 7, name: 'Fennick set', desc: '', sr: true }]) =>
+    JSON.stringify({ version: 2, timestamp: '2026-03-01T10:00:00.000Z', data: { collections, positions } });
+  const card = { state: 2, reps: 2, lapses: 0, lastReview: 1000, due: 90_000_000, stability: 4.1, difficulty: 5.1 };
+
+  const importFile = async (kind: 'collection' | 'fennick', content: string): Promise<string> => {
+    if (kind === 'collection') void page.importCollectionFile(file('refused.json', content));
+    else {
+      const input = page.querySelector<HTMLInputElement>('[data-role="fennick-file"]')!;
+      Object.defineProperty(input, 'files', { configurable: true, value: [{ name: 'backup.json', text: async () => content }] });
+      input.dispatchEvent(new Event('change'));
+    }
+    const modal = await fixture.nextModal();
+    const shown = modal.dialog.querySelector('.modal-body')!.textContent!;
+    await fixture.press(modal, 'ok');
+    return shown;
+  };
+
+  it.each([
+    ['a collection file without a version', 'collection', collectionFile({ version: undefined }),
+      'Unsupported collection import version', 'Versione della raccolta importata non supportata'],
+    ['a collection name that is too long', 'collection', collectionFile({ name: 'n'.repeat(201) }),
+      'Collection name must not exceed 200 characters', 'Il nome della raccolta non può superare 200 caratteri'],
+    ['a position title that is too long', 'collection', collectionFile({ positions: [position({ title: 't'.repeat(201) })] }),
+      'Position title must not exceed 200 characters', 'Il titolo di una posizione non può superare 200 caratteri'],
+    ['a tag that is too long', 'collection', collectionFile({ positions: [position({ tags: ['t'.repeat(65)] })] }),
+      'Position tag must not exceed 64 characters', 'Il tag di una posizione non può superare 64 caratteri'],
+    ['a position with too many tags', 'collection', collectionFile({ positions: [position({ tags: Array.from({ length: 101 }, (_, i) => `tag ${i}`) })] }),
+      'Position must not have more than 100 tags', 'Una posizione non può avere più di 100 tag'],
+    ['a tag given twice', 'collection', collectionFile({ positions: [position({ tags: ['prime', 'prime '] })] }),
+      'Position tags must not contain duplicates', 'I tag di una posizione non possono contenere doppioni'],
+    ['a version 2 position without its place', 'collection', collectionFile({ positions: [position({ sequence: undefined })] }),
+      'Position sequence must be a non-negative integer', 'Il numero d’ordine di una posizione deve essere un numero intero non negativo'],
+    ['places with a gap', 'collection', collectionFile({ positions: [position(), position({ sequence: 2 })] }),
+      'Position sequences must be unique and contiguous within each collection',
+      'I numeri d’ordine delle posizioni devono essere unici e consecutivi in ogni raccolta'],
+    ['two collections of one id', 'fennick', fennickFile([fennickPosition()], [{ id: 7, name: 'A' }, { id: 7, name: 'B' }]),
+      'Fennick backup contains duplicate collection IDs', 'Il backup di Fennick contiene ID di raccolta ripetuti'],
+    ['two positions of one id', 'fennick', fennickFile([fennickPosition(), fennickPosition({ sequence: 1 })]),
+      'Fennick backup contains duplicate position IDs', 'Il backup di Fennick contiene ID di posizione ripetuti'],
+    ['a position of a collection the backup lacks', 'fennick', fennickFile([fennickPosition({ id: 5, id_coll: 9 })]),
+      'Position 5 refers to an unknown collection', 'La posizione 5 rimanda a una raccolta che il backup non contiene'],
+    ['a collection without an id', 'fennick', fennickFile([], [{ name: 'A' }]),
+      'Collection ID must be a positive integer', 'L’ID di una raccolta deve essere un numero intero positivo'],
+    ['a position without an id', 'fennick', fennickFile([fennickPosition({ id: undefined })]),
+      'Position ID must be a positive integer', 'L’ID di una posizione deve essere un numero intero positivo'],
+    ['a position without its collection', 'fennick', fennickFile([fennickPosition({ id_coll: undefined })]),
+      'Position collection ID must be a positive integer', 'L’ID della raccolta di una posizione deve essere un numero intero positivo'],
+    ['a collection name that is too long', 'fennick', fennickFile([], [{ id: 7, name: 'n'.repeat(201) }]),
+      'Collection name must not exceed 200 characters', 'Il nome della raccolta non può superare 200 caratteri'],
+    ['places with a gap', 'fennick', fennickFile([fennickPosition({ sequence: 1 })]),
+      'Position sequences must be unique and contiguous within each collection',
+      'I numeri d’ordine delle posizioni devono essere unici e consecutivi in ogni raccolta'],
+    ['a card that is no object', 'fennick', fennickFile([fennickPosition({ sr: 3 })]),
+      'Position spaced repetition state must be an object', 'Lo stato di ripetizione dilazionata di una posizione deve essere un oggetto'],
+    ['a card of no known state', 'fennick', fennickFile([fennickPosition({ sr: { state: 9 } })]),
+      'Position spaced repetition state is invalid', 'Lo stato di ripetizione dilazionata di una posizione non è valido'],
+    ['a card whose repetitions are a fraction', 'fennick', fennickFile([fennickPosition({ sr: { ...card, reps: 1.5 } })]),
+      'Position spaced repetition reps must be an integer', 'Il campo reps della ripetizione dilazionata di una posizione deve essere un numero intero'],
+    ['a card whose stability is no number', 'fennick', fennickFile([fennickPosition({ sr: { ...card, stability: 'high' } })]),
+      'Position spaced repetition stability must be finite', 'Il campo stability della ripetizione dilazionata di una posizione deve essere un numero finito'],
+    ['a card with more lapses than repetitions', 'fennick', fennickFile([fennickPosition({ sr: { ...card, lapses: 3 } })]),
+      'Position spaced repetition state is out of range', 'Lo stato di ripetizione dilazionata di una posizione ha valori fuori dai limiti'],
+    // The bridge refused these with a fault of its own, "Malformed bridge frame", in no language.
+    ['a card with a __proto__ member', 'fennick', fennickFile([fennickPosition({ sr: 'card' })]).replace('"card"', '{"__proto__":{"polluted":true},"state":0}'),
+      'Fennick backup file must not contain the member __proto__', 'Il file di backup di Fennick non deve contenere il membro __proto__'],
+    ['a card nested 70 levels deep', 'fennick', fennickFile([fennickPosition({ sr: 'card' })]).replace('"card"', `${'{"a":'.repeat(70)}0${'}'.repeat(70)}`),
+      'Fennick backup file nests deeper than 32 levels', 'Il file di backup di Fennick ha più di 32 livelli annidati'],
+    ['a card with a constructor member', 'fennick', fennickFile([fennickPosition({ sr: { constructor: 1, state: 0 } })]),
+      'Fennick backup file must not contain the member constructor', 'Il file di backup di Fennick non deve contenere il membro constructor'],
+  ] as const)('refuses %s of a %s file in both languages', async (_case, kind, content, english, italian) => {
+    await mount();
+    const snapshot = () => ({ collections: fixture.bridge.positions.listCollections({ includeSize: true }), positions: fixture.bridge.positions.listPositions({}) });
+    const before = snapshot();
+    const lead = kind === 'collection'
+      ? ['Could not import the collection. Error: ', 'Impossibile importare la raccolta. Errore: ']
+      : ['Could not import the Fennick backup. Error: ', 'Impossibile importare il backup di Fennick. Errore: '];
+    expect(await importFile(kind, content)).toBe(`${lead[0]}${english}`);
+    fixture.language.changeLanguage('it');
+    try {
+      expect(await importFile(kind, content)).toBe(`${lead[1]}${italian}`);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
+    expect(snapshot()).toEqual(before);
+  });
+});
+
 describe('page-collections in the language chosen while it is open', () => {
   it('speaks Italian at once in its heading, table, tooltips and summary', async () => {
     await mount();
