@@ -275,7 +275,7 @@ describe('the match archive in the window', () => {
     await page.locator('[data-workspace-activate="replay"]').click();
     await page.locator('[data-workspace-activate="matches"]').click();
     await expect.poll(archiveCount).toBe('62 matches found.');
-    const view = () => page.evaluate(`[document.getElementById('page').scrollTop, document.activeElement?.dataset.action ?? '']`);
+    const view = () => page.evaluate(`[document.getElementById('page').scrollTop, document.activeElement?.dataset.action ?? '']`) as Promise<[number, string]>;
     // To the short second page from the keyboard, then back to the long first one, whose top is shown.
     await page.locator('page-matches [data-action="next-page"]').focus();
     await page.keyboard.press('Enter');
