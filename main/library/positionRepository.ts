@@ -298,6 +298,8 @@ export class PositionRepository {
       for (const collection of checked.collections) {
         let target = byName.get(collection.name);
         if (target === undefined) {
+          // The name of a collection the application keeps for itself (the blunders): neither merged into nor taken.
+          if (this.existsCollection(collection.name)) throw new TypeError(`Fennick backup names the reserved collection ${collection.name}`);
           target = this.createCollection(collection);
           byName.set(collection.name, target);
           summary.collectionsCreated += 1;

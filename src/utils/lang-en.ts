@@ -1287,6 +1287,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'file-error-library-position-collection-id': 'Position collection ID must be a positive integer',
     'file-error-library-unknown-collection': 'Position {id} refers to an unknown collection',
     'file-error-library-fennick-collection-ids': 'Fennick backup contains duplicate collection IDs',
+    'file-error-library-fennick-reserved-name': 'Fennick backup names the reserved collection {name}',
     'file-error-library-fennick-position-ids': 'Fennick backup contains duplicate position IDs',
     'file-error-library-card-object': 'Position spaced repetition state must be an object',
     'file-error-library-card-state': 'Position spaced repetition state is invalid',

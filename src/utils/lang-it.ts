@@ -1293,6 +1293,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'file-error-library-position-collection-id': 'L’ID della raccolta di una posizione deve essere un numero intero positivo',
     'file-error-library-unknown-collection': 'La posizione {id} rimanda a una raccolta che il backup non contiene',
     'file-error-library-fennick-collection-ids': 'Il backup di Fennick contiene ID di raccolta ripetuti',
+    'file-error-library-fennick-reserved-name': 'Il backup di Fennick usa il nome di raccolta riservato {name}',
     'file-error-library-fennick-position-ids': 'Il backup di Fennick contiene ID di posizione ripetuti',
     'file-error-library-card-object': 'Lo stato di ripetizione dilazionata di una posizione deve essere un oggetto',
     'file-error-library-card-state': 'Lo stato di ripetizione dilazionata di una posizione non è valido',

@@ -400,6 +400,9 @@ describe('page-collections refusals of what a file holds', () => {
       'Fennick backup contains duplicate collection IDs', 'Il backup di Fennick contiene ID di raccolta ripetuti'],
     ['two positions of one id', 'fennick', fennickFile([fennickPosition(), fennickPosition({ sequence: 1 })]),
       'Fennick backup contains duplicate position IDs', 'Il backup di Fennick contiene ID di posizione ripetuti'],
+    // SQLite's own "UNIQUE constraint failed" came through before.
+    ['a collection named as the blunders the application keeps', 'fennick', fennickFile([fennickPosition()], [{ id: 7, name: '_system_:blunders' }]),
+      'Fennick backup names the reserved collection _system_:blunders', 'Il backup di Fennick usa il nome di raccolta riservato _system_:blunders'],
     ['a position of a collection the backup lacks', 'fennick', fennickFile([fennickPosition({ id: 5, id_coll: 9 })]),
       'Position 5 refers to an unknown collection', 'La posizione 5 rimanda a una raccolta che il backup non contiene'],
     ['a collection without an id', 'fennick', fennickFile([], [{ name: 'A' }]),
