@@ -161,7 +161,7 @@ describe('setup controller', () => {
     const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
     const save = inInterfaceLanguage(async (_request: unknown) => writeExportedFile(path.join(os.tmpdir(), `gone-${process.pid}`, 'position.svg'), '<svg/>'),
       (key, params) => italian.translate(key, params));
-    await expect(save({})).rejects.toThrow('Impossibile scrivere il file (ENOENT)');
+    await expect(save({})).rejects.toThrow('Impossibile scrivere il file “position.svg” (ENOENT)');
     await expect(inInterfaceLanguage(async () => { throw new Error('disk full'); }, (key) => key)({})).rejects.toThrow('disk full');
   });
 });
