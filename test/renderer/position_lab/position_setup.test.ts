@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeExportedFile } from '../../../main/registrars/fileExportIpc.js';
-import { inInterfaceLanguage } from '../../../renderer/position_lab/index.js';
+import { inInterfaceLanguage } from '../../../renderer/analysis/analysis_exporter.js';
 import { Action } from '../../../src/app/actions.js';
 import { BoardMode } from '../../../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../../../src/game/position.js';
