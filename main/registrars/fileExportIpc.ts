@@ -1,6 +1,7 @@
 // Save As for exported files: the page names a file, never a directory, and the main process writes where
 // the user chose.
 import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { IpcHandlerRegistry, IpcSender } from '../../platform/main/ipcRegistry.js';
 import { channelOf } from '../../src/bridge/bridge_contract.js';
 import {
@@ -33,12 +34,12 @@ export function registerFileExportIpc(registryValue: IpcHandlerRegistry, collabo
   return () => registry.removeHandler?.(FileExportChannel);
 }
 
-/** Writes an exported file; a failure names its short code, never the path. */
+/** Writes an exported file; a failure names the file the user chose and a short code, never the folder. */
 export async function writeExportedFile(file: string, contents: string | Uint8Array): Promise<void> {
   try {
     await writeFile(file, contents);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'EIO';
-    throw Object.assign(new Error(`The file could not be written (${code})`), { code });
+    throw Object.assign(new Error(`The file “${path.basename(file)}” could not be written (${code})`), { code });
   }
 }

@@ -246,6 +246,11 @@ export function showFileDialog(root: ShadowRoot, request: FileDialogRequest, tra
     nameInput.addEventListener('input', () => { selected.clear(); unask(); refresh(); });
     nameInput.addEventListener('keydown', (event) => { if (event.key === 'Enter') { event.preventDefault(); take(); } });
     backdrop.addEventListener('keydown', (event) => { if (event.key === 'Escape') finish({ canceled: true }); });
+    // A press beside the controls (the shade, the title) would hand the keyboard to the page below, out of Escape's reach.
+    backdrop.addEventListener('mousedown', (event) => {
+      const target = event.composedPath()[0];
+      if (!(target instanceof Element) || target.closest('input, button, [tabindex]') === null) event.preventDefault();
+    });
     const buttons = element('div', { className: 'buttons' });
     if (multi) { buttons.append(selectAll); selectAll.classList.add('leading'); }
     buttons.append(cancel, confirm);

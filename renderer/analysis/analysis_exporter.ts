@@ -3,6 +3,9 @@
 import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js';
 import { formatAnalysisText, type ExportPosition, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
+import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
+import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
+import { renderXgidDiagram, type DiagramSettings } from '../shell/ui/diagram_helpers.js';
 import { createPositionSvg, rasterizePositionPng } from './position_image_export.js';
 
 export interface FileExportRequest {
@@ -43,6 +46,13 @@ export async function writeClipboardText(text: string): Promise<void> {
   await clipboard.writeText(text);
 }
 
+/** A Save As whose failure, a file the main process could not write, is told in the interface language. */
+export function inInterfaceLanguage<R, T>(save: (request: R) => Promise<T>, translate: (key: string, params?: Record<string, unknown>) => string): (request: R) => Promise<T> {
+  return (request) => save(request).catch((error: unknown) => {
+    throw new Error(translateMatchFileMessage(error instanceof Error ? error.message : String(error), translate), { cause: error });
+  });
+}
+
 const noFileExport = async (): Promise<FileExportReply> => {
   throw new Error('File export is not available.');
 };
@@ -81,5 +91,26 @@ export function createAnalysisExporter(options: AnalysisExporterOptions = {}): A
       const filters = [{ name: t('analysis-png-image'), extensions: ['png'] }];
       return save({ title: t('analysis-save-position-png-title'), defaultName: 'position.png', filters, contents }, 'toast-position-png-saved');
     },
+  });
+}
+
+export interface WorkspaceExporterOptions {
+  readonly translate: Translate;
+  readonly saveFile: (request: FileExportRequest) => Promise<FileExportReply>;
+  readonly notify: (key: string) => void | Promise<void>;
+  readonly settings: DiagramSettings;
+}
+
+/**
+ * The exporter of a workspace over the Save As dialog: a file that could not be written is told, and the picture is
+ * named, in the interface language; the diagram follows the user's diagram settings.
+ */
+export function createWorkspaceExporter(options: WorkspaceExporterOptions): AnalysisExporter {
+  const { translate, settings } = options;
+  return createAnalysisExporter({
+    translate, notify: options.notify, saveFile: inInterfaceLanguage(options.saveFile, translate),
+    createSvg: (position) => createPositionSvg(position, {
+      renderDiagram: (xgid: string) => renderXgidDiagram(xgid, {}, settings, Pipsketch, translate('position-diagram')),
+    }),
   });
 }

@@ -1,10 +1,8 @@
 // The Position Lab of the Analysis category: the setup panel element and the workspace over the game surface.
-import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
 import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { PreferenceStorage } from '../../src/engine/engine_preferences.js';
 import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
-import { createAnalysisExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
-import { createPositionSvg } from '../analysis/position_image_export.js';
+import { createWorkspaceExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
 import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { AnalysisPanel } from '../analysis/analysis_panel.js';
 import { PositionLabHistory } from '../analysis/position_lab_history.js';
@@ -97,12 +95,6 @@ function editorOf(document: Document): PositionLabWorkspaceOptions['editSavedPos
   return (values, options) => openPositionEditor(values, options, document);
 }
 
-/** A Save As whose failure, a file the main process could not write, is told in the interface language. */
-export function inInterfaceLanguage<R, T>(save: (request: R) => Promise<T>, translate: (key: string, params?: Record<string, unknown>) => string): (request: R) => Promise<T> {
-  return (request) => save(request).catch((error: unknown) => {
-    throw new Error(translateMatchFileMessage(error instanceof Error ? error.message : String(error), translate), { cause: error });
-  });
-}
 
 /** The workspace with the shared exporter over the clipboard and the Save As dialog. */
 export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): PositionLabWorkspace {
@@ -110,9 +102,8 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
   const notify = (key: string, params: Record<string, unknown> = {}, level = 'success') => start.notify(t(key, params), level);
   const files = createFileExportGateway(start.bridgeHost);
   const renderDiagram = (xgid: string) => renderXgidDiagram(xgid, {}, start.settings, Pipsketch);
-  const exporter = start.exporter ?? createAnalysisExporter({
-    saveFile: inInterfaceLanguage((request) => files.save(request), t), notify: (key) => notify(key), translate: t,
-    createSvg: (position) => createPositionSvg(position, { renderDiagram }),
+  const exporter = start.exporter ?? createWorkspaceExporter({
+    saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t, settings: start.settings,
   });
   return new PositionLabWorkspace({
     document: start.document, surface: start.surface, board: start.board, dispatcher: start.dispatcher,

@@ -9,10 +9,7 @@ import { showToast } from '../shell/ui/toast.js';
 import { MatchAnalysisProgressElement } from './match_analysis_progress.js';
 import { AddBlundersDialog, AssignPerformanceDialog, dialogElement, ReplayAnalyzeDialog } from './replay_dialogs.js';
 import { MatchAnalysisSummaryElement } from './match_analysis_summary.js';
-import { createAnalysisExporter, type FileExportRequest } from '../analysis/analysis_exporter.js';
-import { createPositionSvg } from '../analysis/position_image_export.js';
-import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
-import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
+import { createWorkspaceExporter, type FileExportRequest } from '../analysis/analysis_exporter.js';
 import { currentAnalysisProfileId, type ReplayAnalysisPool } from './replay_analysis_run.js';
 import type { ReplayTabsBoard } from './replay_analysis_tabs.js';
 import { DanceValuationCache, poolDanceValuation } from './replay_dance_cache.js';
@@ -120,9 +117,8 @@ export function createReplay(context: ReplayContext): ReplayHandle {
     host: context.gameSurface, surface: replaySurfaceOf(context.gameSurface) ?? plainReplaySurface(context.gameSurface), shortcuts: context.shortcuts ?? null,
     workspace, dispatcher: context.dispatcher, translate, isModalOpen: context.isModalOpen,
     // The position images are drawn as the Analysis tab draws them, and saved through the same Save As.
-    exporter: createAnalysisExporter({
-      translate, notify: (key) => notify(translate(key), 'success'), saveFile: (request) => context.gateways.fileExport.save(request),
-      createSvg: (position) => createPositionSvg(position, { renderDiagram: (xgid: string) => renderXgidDiagram(xgid, {}, context.settings, Pipsketch) }),
+    exporter: createWorkspaceExporter({
+      translate, notify: (key) => notify(translate(key), 'success'), saveFile: (request) => context.gateways.fileExport.save(request), settings: context.settings,
     }),
     notify: (key, params, level) => notify(translate(key, params), level as 'success' | 'warning' | 'danger'),
     board: typeof board?.getPlayerColor === 'function' ? board as ReplayTabsBoard : null,

@@ -1256,6 +1256,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-file-error-utf16': 'The file is UTF-16 text; match files are read as UTF-8 or {encoding} text',
     // Writing a file the user saves.
     'file-error-write': 'The file could not be written ({code})',
+    'file-error-write-named': 'The file “{name}” could not be written ({code})',
     // Reading a collection file: the reader's own texts, read in the interface language.
     'file-error-collection-damaged': 'Compressed collection file is damaged',
     'file-error-collection-not-gzip': 'Compressed collection file is not a gzip file',

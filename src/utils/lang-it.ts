@@ -1263,6 +1263,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-file-error-not-text': 'Il file non è un file di testo',
     'match-file-error-utf16': 'Il file è testo UTF-16; i file di match si leggono come testo UTF-8 o {encoding}',
     'file-error-write': 'Impossibile scrivere il file ({code})',
+    'file-error-write-named': 'Impossibile scrivere il file “{name}” ({code})',
     // Lettura di un file di raccolta: i testi del lettore, letti nella lingua dell’interfaccia.
     'file-error-collection-damaged': 'Il file compresso della raccolta è danneggiato',
     'file-error-collection-not-gzip': 'Il file compresso della raccolta non è un file GZIP',

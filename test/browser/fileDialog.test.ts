@@ -94,6 +94,22 @@ describe('exporting a file', () => {
       .toBe('Export default name must be a file name');
     expect(await page.locator('qorm-platform-ui .file-dialog').count()).toBe(0);
   });
+
+  it('keeps the keyboard after a click beside it or on its title, so Escape still cancels', async () => {
+    const dialog = page.locator('qorm-platform-ui .file-dialog');
+    const onTitle = async () => {
+      const box = (await dialog.locator('h2').boundingBox())!;
+      await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    };
+    for (const click of [() => page.mouse.click(5, 5), onTitle]) {
+      const saved = save('beside.svg');
+      await dialog.locator('input.file-name').waitFor();
+      await click();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await saved).toEqual({ canceled: true });
+    }
+  });
 });
 
 describe('choosing files to open', () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createCanonicalAnalysis } from '../../../src/analysis/canonical_analysis.js';
 import { formatAnalysisText } from '../../../src/analysis/analysis_text_export.js';
 import { INITIAL_XGID, Position } from '../../../src/game/position.js';
-import { createAnalysisExporter, type FileExportRequest } from '../../../renderer/analysis/analysis_exporter.js';
+import { createAnalysisExporter, createWorkspaceExporter, type FileExportRequest } from '../../../renderer/analysis/analysis_exporter.js';
+import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 
 const position = new Position(INITIAL_XGID);
 const colors = { player1: 'white', player2: 'black' } as const;
@@ -59,5 +60,26 @@ describe('analysis exporter', () => {
 
   it('rejects without a clipboard', async () => {
     await expect(createAnalysisExporter({ notify: () => undefined }).copyXgid(position)).rejects.toThrow('Clipboard API is not available.');
+  });
+
+  it('names the saved picture and tells a file that could not be written in the interface language', async () => {
+    const runtime = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const saved: FileExportRequest[] = [];
+    let failure: Error | null = null;
+    const exporter = createWorkspaceExporter({
+      translate: (key, params) => runtime.translate(key, params),
+      saveFile: async (request) => {
+        saved.push(request);
+        if (failure !== null) throw failure;
+        return { canceled: false };
+      },
+      notify: () => undefined,
+      settings: {},
+    });
+    await exporter.saveSvg(position);
+    const svg = new DOMParser().parseFromString(saved[0].contents as string, 'image/svg+xml').documentElement;
+    expect([saved[0].title, svg.getAttribute('aria-label')]).toEqual(['Salva la posizione come SVG', 'Diagramma di una posizione di backgammon']);
+    failure = new Error('The file “apertura è.svg” could not be written (EPERM)');
+    await expect(exporter.saveSvg(position)).rejects.toThrow('Impossibile scrivere il file “apertura è.svg” (EPERM)');
   });
 });

@@ -195,7 +195,7 @@ describe('page-collections', () => {
       const shown = fixture.nextModal();
       page.querySelector<HTMLElement>('tbody tr [data-action="export"]')!.click();
       const modal = await shown;
-      expect(modal.dialog.textContent).toContain('Impossibile esportare la raccolta: Impossibile scrivere il file (ENOENT)');
+      expect(modal.dialog.textContent).toContain('Impossibile esportare la raccolta: Impossibile scrivere il file “a.qcol” (ENOENT)');
       await fixture.press(modal, 'close');
       expect(fixture.errors).toHaveLength(1);
     } finally {

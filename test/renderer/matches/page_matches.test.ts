@@ -361,7 +361,7 @@ describe('the match archive page', () => {
     const italian = new LanguageRuntime({ document, storage: null, preferredLanguage: 'it' });
     const page = await mount({ persistence: fakeArchive([entry(1, { id: match.id })], { snapshots: new Map([[match.id, match]]) }), fileExport: fileExport as never, language: italian });
     await click(page.querySelector('tr [data-action="export-match"]'));
-    expect(page.querySelector('modal-error')!.textContent).toContain('Impossibile scrivere il file (ENOENT)');
+    expect(page.querySelector('modal-error')!.textContent).toContain('Impossibile scrivere il file “a.mat” (ENOENT)');
   });
 
   it('shows a failure of the filter values in a dialog, once, and still lists the matches', async () => {

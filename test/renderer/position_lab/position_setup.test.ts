@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeExportedFile } from '../../../main/registrars/fileExportIpc.js';
-import { inInterfaceLanguage } from '../../../renderer/position_lab/index.js';
+import { inInterfaceLanguage } from '../../../renderer/analysis/analysis_exporter.js';
 import { Action } from '../../../src/app/actions.js';
 import { BoardMode } from '../../../src/board/board_mode.js';
 import { INITIAL_XGID, Position } from '../../../src/game/position.js';
@@ -161,7 +161,7 @@ describe('setup controller', () => {
     const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
     const save = inInterfaceLanguage(async (_request: unknown) => writeExportedFile(path.join(os.tmpdir(), `gone-${process.pid}`, 'position.svg'), '<svg/>'),
       (key, params) => italian.translate(key, params));
-    await expect(save({})).rejects.toThrow('Impossibile scrivere il file (ENOENT)');
+    await expect(save({})).rejects.toThrow('Impossibile scrivere il file “position.svg” (ENOENT)');
     await expect(inInterfaceLanguage(async () => { throw new Error('disk full'); }, (key) => key)({})).rejects.toThrow('disk full');
   });
 });

@@ -125,6 +125,8 @@ describe('match-file messages in the interface language', () => {
   it('reads the main process\'s file failures, keeping the system\'s own words inside the sentence', () => {
     const it = plain('it');
     expect(translateMatchFileMessage('The file could not be written (ENOENT)', it)).toBe('Impossibile scrivere il file (ENOENT)');
+    expect(translateMatchFileMessage('The file “Posizione d’apertura è (2).png” could not be written (EPERM)', it))
+      .toBe('Impossibile scrivere il file “Posizione d’apertura è (2).png” (EPERM)');
     expect(translateMatchFileMessage('The match file could not be read (EACCES)', it)).toBe('Impossibile leggere il file di match (EACCES)');
     expect(translateMatchFileMessage('The .quarn file could not be unpacked: incorrect header check', it))
       .toBe('Impossibile decomprimere il file .quarn: incorrect header check');
