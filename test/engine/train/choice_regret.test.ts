@@ -5,7 +5,7 @@ import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
 import { flipBoard } from '../../../engine/board.js';
 import { cubelessEquity, ENGINE_VALUATION, Evaluator } from '../../../engine/evaluator.js';
 import { decodeNetworkFile, freezeSet } from '../../../engine/network_file.js';
-import { choiceRegret, choiceRolls } from '../../../engine/train/choice_regret.js';
+import { bearInRolls, bearInValueError, choiceRegret, choiceRolls } from '../../../engine/train/choice_regret.js';
 import { samplePositions } from '../../../engine/train/refine.js';
 
 const resources = path.resolve(import.meta.dirname, '../../../resources/engine');
@@ -37,5 +37,27 @@ describe('the regret of a choice network\'s pick', () => {
     const row = choiceRegret(evaluator, reversed);
     expect(row.regret).toBeCloseTo(spread.reduce((sum, value) => sum + value, 0) / spread.length, 9);
     expect(row.missed).toBe(spread.filter((value) => value > 0).length / spread.length);
+  });
+});
+
+describe('the value networks\' pick of a bear-in\'s play', () => {
+  const valueEquity = (board: Int8Array): number => cubelessEquity(evaluator.afterPlay(flipBoard(board)));
+
+  it('is judged apart from the choice network: no regret where the labels agree with the value networks, the whole spread where they reverse them', () => {
+    const agree = bearInRolls(set, labelled(valueEquity));
+    expect(agree.length).toBeGreaterThan(2);
+    expect(choiceRegret(evaluator, agree, true)).toEqual({ rolls: agree.length, regret: expect.closeTo(0, 9), missed: 0 });
+    const reversed = bearInRolls(set, labelled((board) => -valueEquity(board)));
+    const spread = reversed.map((roll) => Math.max(...roll.map((sibling) => valueEquity(sibling.board))) - Math.min(...roll.map((sibling) => valueEquity(sibling.board))));
+    expect(choiceRegret(evaluator, reversed, true).regret).toBeCloseTo(spread.reduce((sum, value) => sum + value, 0) / spread.length, 9);
+  });
+
+  it('values the sampled bear-ins themselves: no error where the labels are the networks\' own chances, the gap where they are shifted', () => {
+    const own = positions.map((position, index) => ({ ...position, rollout: false, target: Float64Array.from(evaluator.preRoll(position.board)), ...(position.group === index ? {} : { siblingOf: position.group }) }));
+    const sampled = own.filter((position) => position.siblingOf === undefined).length;
+    expect(bearInValueError(evaluator, own)).toEqual({ positions: sampled, error: expect.closeTo(0, 6) });
+    // a win moved to a loss shifts the equity by 2
+    const shifted = own.map((position) => (position.siblingOf === undefined ? { ...position, target: Float64Array.of(position.target[0] - 0.05, ...position.target.slice(1)) } : position));
+    expect(bearInValueError(evaluator, shifted).error).toBeCloseTo(0.1, 6);
   });
 });
