@@ -362,6 +362,11 @@ export class PositionLabWorkspace {
           this.analyzePositionInWorkspace({
             position: chosen, positionRecord: record, profileId, depth: analysisProfileSettings(profileId, this.options.storage).depth, initialAnalysisDirty: true,
           });
+          // The address names the analysed position, so that a reload, Back or a return to the tab reopens it.
+          this.lastAnalysisXgid = chosen.get();
+          this.lastAnalysisPositionId = record?.id ?? null;
+          this.lastAnalysisBlunderId = null;
+          this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(chosen, { positionId: record?.id ?? null }));
         } catch (error) {
           void this.handleAnalysisOpenFailure(error);
         }

@@ -48,7 +48,8 @@ export const replayRegistrar: PageRegistrar = {
         },
         showError: (message) => dialogs.showError(message), isModalOpen: () => dialogs.isModalOpen(), onDirtyChange: protection.update,
         replaceLocation: (params) => { shell.router?.replaceSessionLocation(WorkspaceCategory.Replay, Route.ViewMatch, params); },
-        showMatches: () => { shell.router?.navigate(Route.Matches); }, shortcuts: shell.shortcutSources,
+        // The Matches tab comes back at its own location, with the archive filters the user had set.
+        showMatches: () => { shell.router?.activateCategory(WorkspaceCategory.Matches); }, shortcuts: shell.shortcutSources,
         applyBoardPreferences: async (players) => shell.boardPreferences?.queueBoardPreferences(undefined, players as never),
         confirm: (message, confirmText) => confirmWarning(document, message, confirmText, (text, label) => dialogs.confirm(text, label)),
         openPositionAnalysis: (xgid, context) => {

@@ -269,6 +269,35 @@ describe('the match archive in the window', () => {
     expect(await cards.first().textContent()).toContain('Sgf Player 1');
   });
 
+  it('comes back at its own filtered address after the Replay finds its only match deleted', async () => {
+    const rowOf = (name: string) => page.locator('page-matches tbody tr', { has: page.locator('td[data-column="players"]', { hasText: name }) });
+    const query = async () => Object.fromEntries(new URLSearchParams(String(await page.evaluate('location.hash')).split('?')[1] ?? ''));
+    // The Replay holds Sgf Player 1 alone (the test above left it so); the archive shows the 3-point matches by event.
+    await page.evaluate(`location.hash = '#matches?type=3&sort=event'`);
+    await expect.poll(() => rowOf('Mat Player 5').count()).toBe(0);
+    await rowOf('Sgf Player 1').locator('[data-action="delete-match"]').click();
+    await page.locator('page-matches modal-warning [data-action="confirm"]').click();
+    await expect.poll(() => rowOf('Sgf Player 1').count()).toBe(0);
+    expect(await query()).toEqual({ type: '3', sort: 'event' });
+    await page.locator('[data-workspace-activate="replay"]').click();
+    const error = page.locator('modal-error .modal-body');
+    await expect.poll(() => error.textContent()).toContain('The match is no longer available.');
+    await page.locator('modal-error button').first().click();
+    await expect.poll(() => page.evaluate('location.hash')).toMatch(/^#matches/u);
+    expect(await query()).toEqual({ type: '3', sort: 'event' });
+    // The filter still holds: the unlimited match stays out of the list.
+    await expect.poll(() => rowOf('Mat Player 4').count()).toBe(1);
+    expect(await rowOf('Mat Player 5').count()).toBe(0);
+    // The archive gets a match in its place, shown in the Replay, for the tests that follow.
+    const spare = writeMat(randomWrittenMatch(3, 99, { names: ['Spare Player', 'Rival'] }));
+    await page.evaluate(`window.qorm.matchPersistence.importMatMatches(${JSON.stringify([{ name: 'spare.mat', text: spare }])})`);
+    await page.evaluate(`location.hash = '#matches?player=Spare%20Player'`);
+    await rowOf('Spare Player').locator('[data-action="open-match"]').click();
+    await expect.poll(() => page.locator('#matchHistory').innerText()).toContain('Spare Player');
+    await page.evaluate(`location.hash = '#matches'`);
+    await expect.poll(archiveCount).toBe('17 matches found.');
+  });
+
   it('shows a page chosen with Previous or Next from its top, the keyboard kept on the paging bar', async () => {
     const files = Array.from({ length: 45 }, (_, n) => ({ name: `pager-${n}.mat`, text: writeMat(randomWrittenMatch(1, 300 + n, { names: [`Pager ${n}`, 'Rival'] })) }));
     await page.evaluate(`window.qorm.matchPersistence.importMatMatches(${JSON.stringify(files)})`);

@@ -148,6 +148,22 @@ describe('the Position Lab history', () => {
     expect(lab.hasUnsavedAnalysis()).toBe(false);
   });
 
+  it('records the position analysed from the setup as the address, so that reopening it shows that analysis', async () => {
+    const { lab, hints, router: fake } = workspace({ xgid: PLAY });
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    lab.openPositionSetup({ position: new Position(OTHER) });
+    lab.positionSetupController!.handleAction('game.analyzeHigh');
+    await settle();
+    expect(fake.calls.at(-1)).toEqual(['replace', 'analyze-position', { xgid: new Position(OTHER).get() }]);
+    const panel = lab.analysisPanel;
+    fake.session.location.params = { xgid: new Position(OTHER).get() };
+    await lab.openAnalyzePositionRoute(new Position(OTHER).get());
+    await settle();
+    expect(lab.analysisPanel).toBe(panel);
+    expect(hints).toEqual([new Position(PLAY).get(), new Position(OTHER).get()]);
+  });
+
   it('hands a position to play to the new-match page and drops it when the router refuses', () => {
     const { lab, router: fake } = workspace({});
     const match = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:5:10');
