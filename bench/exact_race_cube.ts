@@ -89,6 +89,6 @@ export class ExactRaceCube {
   /** Whether the side on roll surely ends the game before or with its own next roll: a dead cube. */
   lastRoll(roller: number, other: number): boolean {
     const off = this.table.off;
-    return off[other * BEAROFF_ROLLS + 1] >= 1 - 1e-6 && off[roller * BEAROFF_ROLLS + 1] < 1 - 1e-6;
+    return off[other * BEAROFF_ROLLS + 1] >= 1 - 1e-4 && off[roller * BEAROFF_ROLLS + 1] < 1 - 1e-4;
   }
 }
