@@ -56,10 +56,11 @@ async function main(): Promise<void> {
 
 async function judge(name: string, chosen: [number, number][]): Promise<void> {
   console.log(`\n${name}: ${chosen.length} positions of at most ${maxCheckers} checkers a side, cube centred and owned; errors ×1000 in points of a cube of 1`);
-  console.log('depth | cube | |ND error| | |DT error| | decision loss | wrong decisions | last-roll double point (exact 0.5)');
+  console.log('depth | cube | |ND error| (mean signed) | |DT error| | decision loss | wrong decisions | last-roll double point (exact 0.5)');
   for (const depth of depths) {
     for (const [cube, owner] of [['0:0', 0], ['1:1', 1]] as const) {
       let ndError = 0;
+      let ndBias = 0;
       let dtError = 0;
       let loss = 0;
       let wrong = 0;
@@ -69,6 +70,7 @@ async function judge(name: string, chosen: [number, number][]): Promise<void> {
         const nd = exact.noDouble(roller, other, owner);
         const dt = exact.doubleTake(roller, other);
         ndError += Math.abs(reply.data.equityNoDouble - nd);
+        ndBias += reply.data.equityNoDouble - nd;
         dtError += Math.abs(reply.data.equityDoubleTake - dt);
         const best = Math.max(nd, Math.min(1, dt));
         const taken = reply.decision === 'double' ? Math.min(1, dt) : nd;
@@ -78,7 +80,7 @@ async function judge(name: string, chosen: [number, number][]): Promise<void> {
       }
       const n = chosen.length;
       const meanPoint = doublePoints.length ? (doublePoints.reduce((sum, value) => sum + value, 0) / doublePoints.length).toFixed(3) : '-';
-      console.log(`${depth} | ${owner === 0 ? 'centred' : 'owned'} | ${((1000 * ndError) / n).toFixed(1)} | ${((1000 * dtError) / n).toFixed(1)} | ${((1000 * loss) / n).toFixed(1)} | ${wrong} | ${meanPoint}`);
+      console.log(`${depth} | ${owner === 0 ? 'centred' : 'owned'} | ${((1000 * ndError) / n).toFixed(1)} (${((1000 * ndBias) / n).toFixed(1)}) | ${((1000 * dtError) / n).toFixed(1)} | ${((1000 * loss) / n).toFixed(1)} | ${wrong} | ${meanPoint}`);
     }
   }
 }
