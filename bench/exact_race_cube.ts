@@ -3,6 +3,7 @@
 // both sides acting on the cube at every turn.
 import { BEAROFF_ROLLS, ROLLS, type BearoffTable } from '../engine/bearoff.js';
 import { generatePlays } from '../engine/movegen.js';
+import { winningChanceAtScore, type MatchEquityTable } from '../src/analysis/match_equity.js';
 
 type Owner = 0 | 1 | -1;
 
@@ -28,7 +29,7 @@ export class ExactRaceCube {
   }
 
   /** The position a roll's play leaves, the table's choice: fewest rolls expected. */
-  private play(position: number, roll: number): number {
+  play(position: number, roll: number): number {
     const key = position * 21 + roll;
     let best = this.bestAfter.get(key);
     if (best === undefined) {
@@ -90,5 +91,51 @@ export class ExactRaceCube {
   lastRoll(roller: number, other: number): boolean {
     const off = this.table.off;
     return off[other * BEAROFF_ROLLS + 1] >= 1 - 1e-4 && off[roller * BEAROFF_ROLLS + 1] < 1 - 1e-4;
+  }
+}
+
+/**
+ * The same in a match, in match-winning chances: the side on roll needs `away`, the other `otherAway`, neither
+ * at one away (no Crawford game here), the cube of `cube` points; a cube its owner could not use is dead.
+ */
+export class ExactRaceCubeMatch {
+  private readonly memo = new Map<string, number>();
+
+  constructor(private readonly race: ExactRaceCube, private readonly met: MatchEquityTable) {}
+
+  private won(away: number, otherAway: number, points: number): number {
+    return winningChanceAtScore(this.met, away - points, otherAway, false);
+  }
+
+  noDouble(roller: number, other: number, cube: number, owner: Owner, away: number, otherAway: number): number {
+    let sum = 0;
+    ROLLS.forEach(([, , weight], roll) => {
+      const after = this.race.play(roller, roll);
+      sum += (weight / 36) * (this.race.checkers(after) === 0 ? this.won(away, otherAway, cube) : 1 - this.value(other, after, cube, (-owner) as Owner, otherAway, away));
+    });
+    return sum;
+  }
+
+  mayDouble(cube: number, owner: Owner, away: number): boolean {
+    return owner !== -1 && away > cube;
+  }
+
+  doubleTake(roller: number, other: number, cube: number, away: number, otherAway: number): number {
+    return this.noDouble(roller, other, 2 * cube, -1, away, otherAway);
+  }
+
+  doublePass(cube: number, away: number, otherAway: number): number {
+    return this.won(away, otherAway, cube);
+  }
+
+  value(roller: number, other: number, cube: number, owner: Owner, away: number, otherAway: number): number {
+    const key = `${roller},${other},${cube},${owner},${away},${otherAway}`;
+    let found = this.memo.get(key);
+    if (found === undefined) {
+      const kept = this.noDouble(roller, other, cube, owner, away, otherAway);
+      found = this.mayDouble(cube, owner, away) ? Math.max(kept, Math.min(this.doublePass(cube, away, otherAway), this.doubleTake(roller, other, cube, away, otherAway))) : kept;
+      this.memo.set(key, found);
+    }
+    return found;
   }
 }

@@ -8,7 +8,8 @@ import { createRandom } from '../engine/random.js';
 import { referenceAnalysis } from '../engine/train/reference_analysis.js';
 import { boardToXgidLetters } from '../src/game/xgid.js';
 import { loadBearoffTable, loadEvaluator } from './engine_players.js';
-import { ExactRaceCube } from './exact_race_cube.js';
+import { ExactRaceCube, ExactRaceCubeMatch } from './exact_race_cube.js';
+import { createMet } from '../src/analysis/match_equity.js';
 
 function xgidOf(table: BearoffTable, roller: number, other: number, cube: string): string {
   const board = new Int8Array(26);
@@ -52,6 +53,39 @@ async function main(): Promise<void> {
   const lastRolls = sample(Math.ceil(Number(values.positions) / 4), (roller, other) => exact.lastRoll(roller, other));
   await judge('all lengths', general);
   await judge('last rolls', lastRolls);
+  // Matches of 7 points, cube centred: the same positions in match-winning chances.
+  for (const [score, otherScore] of [[2, 2], [4, 3], [3, 4]]) await judgeMatch(7, score, otherScore, [...general, ...lastRolls]);
+}
+
+async function judgeMatch(length: number, score: number, otherScore: number, chosen: [number, number][]): Promise<void> {
+  const match = new ExactRaceCubeMatch(exact, createMet(length));
+  const away = length - score;
+  const otherAway = length - otherScore;
+  console.log(`\n${length}-point match at ${score}-${otherScore} (${away}-away, ${otherAway}-away), cube centred, ${chosen.length} positions; match-winning chances ×1000`);
+  console.log('depth | |ND error| (mean signed) | |DT error| | decision loss | wrong decisions');
+  for (const depth of depths) {
+    let ndError = 0;
+    let ndBias = 0;
+    let dtError = 0;
+    let loss = 0;
+    let wrong = 0;
+    for (const [roller, other] of chosen) {
+      const xgid = xgidOf(table, roller, other, '0:0').replace(/:0:0:0:0:10$/, `:${score}:${otherScore}:0:${length}:10`);
+      const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${depth}`))) as { decision: string; data: { mwcNoDouble: number; mwcDoubleTake: number } };
+      const nd = match.noDouble(roller, other, 1, 0, away, otherAway);
+      const dt = match.doubleTake(roller, other, 1, away, otherAway);
+      const dp = match.doublePass(1, away, otherAway);
+      ndError += Math.abs(reply.data.mwcNoDouble - nd);
+      ndBias += reply.data.mwcNoDouble - nd;
+      dtError += Math.abs(reply.data.mwcDoubleTake - dt);
+      const best = Math.max(nd, Math.min(dp, dt));
+      const taken = reply.decision === 'double' ? Math.min(dp, dt) : nd;
+      if (best - taken > 1e-9) wrong += 1;
+      loss += best - taken;
+    }
+    const n = chosen.length;
+    console.log(`${depth} | ${((1000 * ndError) / n).toFixed(1)} (${((1000 * ndBias) / n).toFixed(1)}) | ${((1000 * dtError) / n).toFixed(1)} | ${((1000 * loss) / n).toFixed(1)} | ${wrong}`);
+  }
 }
 
 async function judge(name: string, chosen: [number, number][]): Promise<void> {
