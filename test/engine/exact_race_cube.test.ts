@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ExactRaceCube } from '../../bench/exact_race_cube.js';
+import { ExactRaceCube, ExactRaceCubeMatch } from '../../bench/exact_race_cube.js';
+import { createMet, winningChanceAtScore } from '../../src/analysis/match_equity.js';
 import { loadBearoffTable } from '../../bench/engine_players.js';
 
 const table = loadBearoffTable();
@@ -35,5 +36,16 @@ describe('exact cubeful equities of short bear-offs', () => {
     expect(owned).toBeGreaterThan(centred);
     expect(centred).toBeGreaterThan(theirs);
     expect(owned).toBeGreaterThan(2 * p - 1);
+  });
+
+  it('in a match a last roll is worth its chances of each result, doubled or not', () => {
+    const met = createMet(7);
+    const match = new ExactRaceCubeMatch(exact, met);
+    const [roller, other] = [at([0, 0, 0, 0, 0, 2]), at([1, 0, 0, 0, 0, 0])];
+    const p = exact.winChance(roller, other);
+    const mwc = (away: number, otherAway: number): number => winningChanceAtScore(met, away, otherAway, false);
+    expect(match.noDouble(roller, other, 1, 0, 5, 4)).toBeCloseTo(p * mwc(4, 4) + (1 - p) * mwc(5, 3), 4);
+    expect(match.doubleTake(roller, other, 1, 5, 4)).toBeCloseTo(p * mwc(3, 4) + (1 - p) * mwc(5, 2), 4);
+    expect(match.doublePass(1, 5, 4)).toBeCloseTo(mwc(4, 4), 9);
   });
 });
