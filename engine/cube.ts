@@ -61,9 +61,11 @@ export class CubeModel {
   /**
    * `pastCashEfficiency` is the live share where the side that may cash plays on instead (past its cash
    * point, or the other side's below its take point); the model's efficiency when left out. With
-   * `pastCashOnRollOnly` it holds only past the cash point of the player on roll.
+   * `pastCashOnRollOnly` it holds only past the cash point of the player on roll. `favouriteEfficiency` caps the
+   * share where the player on roll is the favourite (a short bear-off, whose favourite has few rolls left to use
+   * the cube; its underdog's cube stays as live as elsewhere).
    */
-  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency, private readonly pastCashOnRollOnly = false) {
+  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency, private readonly pastCashOnRollOnly = false, private readonly favouriteEfficiency = Infinity) {
     const { matchLength, away, otherAway, crawford } = situation;
     this.table = matchLength > 0 ? createMet(Math.max(NativeLength, away, otherAway)) : null;
     this.postCrawford = matchLength > 0 && !crawford && (away === 1 || otherAway === 1);
@@ -103,7 +105,7 @@ export class CubeModel {
     const takePoint = (L - 0.5) / total;
     const cashPoint = (L + 1) / total;
     const pastCash = (owner !== -1 && p >= cashPoint) || (!this.pastCashOnRollOnly && owner !== 1 && p <= takePoint);
-    const efficiency = pastCash ? this.pastCashEfficiency : this.efficiency;
+    const efficiency = Math.min(pastCash ? this.pastCashEfficiency : this.efficiency, p >= 0.5 ? this.favouriteEfficiency : Infinity);
     const x = owner === 0 ? (this.live(1, value) || this.live(-1, value) ? efficiency : 0) : this.live(owner, value) ? efficiency : 0;
     // Past the cash point the side that may cash can also play on for its gammons: with a live cube it
     // cashes if the game turns back, so its equity runs from 1 at the cash point to W at certainty (and

@@ -1,8 +1,9 @@
 // The cube and score of a game, relative to the root player, and the cube situation of either side on roll.
-import { flipBoard, ownCheckers, ownPips, type Board } from './board.js';
+import { flipBoard, isBearoffRace, ownCheckers, ownPips, type Board } from './board.js';
 import { invertProbabilities } from './evaluator.js';
 import { CubeModel, cubeEfficiency, type CubeAnalysis, type CubeSituation } from './cube.js';
 import { positionKind } from './phase.js';
+import { bearoffRollsLeft } from './race_rolls.js';
 
 export interface CubeState {
   cubeLevel: number;
@@ -47,6 +48,19 @@ const BACKGAME_EFFICIENCY = 0.85;
 // and in play doubling out by it wins at depths 1 and 2.
 const BEAROFF_CONTACT_PAST_CASH_EFFICIENCY = 0;
 
+/** Rolls left (`bearoffRollsLeft`) of a bear-off over by the next roll of either side. */
+const LAST_ROLL = 1.5 + 1e-6;
+
+/**
+ * The favourite's live share of the cube where a bear-off can last only a few more rolls: none where the game
+ * ends by the next roll of either side, rising by 0.4 a roll. Fitted on exact cubeful equities of short bear-offs
+ * (each side at most six checkers), the favourite on roll with the cube centred: 0.40 at 2.5 rolls left, 0.59 at
+ * 3, 0.66 at 3.5; the underdog's share there is near 1, not lower, until the game cannot outlast the next roll.
+ */
+function shortBearoffEfficiency(rollsLeft: number): number {
+  return Math.max(0, 0.4 * (rollsLeft - 1.5));
+}
+
 /**
  * The cube model for the player on roll of `board`; with `pastCashOnRollOnly` a bear-off against contact keeps
  * the live cube where the other side is past its cash point.
@@ -60,7 +74,14 @@ export function modelFor(state: CubeState, side: 1 | -1, board: Board, pastCashO
     efficiency = BEAROFF_CONTACT_EFFICIENCY;
     pastCash = state.bearoffContactPastCashEfficiency ?? BEAROFF_CONTACT_PAST_CASH_EFFICIENCY;
   } else efficiency = cubeEfficiency(phase === 'contact', ownPips(board), state.contactEfficiency);
-  return new CubeModel(situationFor(state, side), efficiency, pastCash, pastCashOnRollOnly);
+  let favourite = Infinity;
+  if (phase === 'race' && isBearoffRace(board)) {
+    const rolls = bearoffRollsLeft(board);
+    favourite = shortBearoffEfficiency(rolls);
+    // Over by the next roll of either side: the cube is dead for both.
+    if (rolls <= LAST_ROLL) efficiency = 0;
+  }
+  return new CubeModel(situationFor(state, side), efficiency, pastCash, pastCashOnRollOnly, favourite);
 }
 
 /** Whether either side may still turn the cube: with a dead cube a value is linear in the chances. */

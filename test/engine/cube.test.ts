@@ -156,6 +156,30 @@ describe('the cube efficiency of the position', () => {
     expect(playValue(moneyState, 1, startBoard(), plain(0.9)).equity).toBeCloseTo(valueAfterPlay(moneyState, 1, startBoard(), plain(0.9)).equity, 12);
   });
 
+  // A bear-off that ends by the next roll of either side leaves the cube dead: double above 50 %, take up to
+  // 75 %, no double worth the cubeless equity, whoever is on roll.
+  it.each([
+    { name: 'the favourite', p: 0.7, noDouble: 0.4, doubleTake: 0.8, assessment: 1 },
+    { name: 'the favourite past the take point', p: 0.8, noDouble: 0.6, doubleTake: 1.2, assessment: 2 },
+    { name: 'the underdog', p: 0.4, noDouble: -0.2, doubleTake: -0.4, assessment: 3 },
+  ])('a last roll: $name', ({ p, noDouble, doubleTake, assessment }) => {
+    // two checkers on our six point; the opponent's last checker on its ace point bears off next roll
+    const result = modelFor(moneyState, 1, twoStacks(6, 2, 24, 1)).analyse(plain(p), true);
+    expect(result.noDouble).toBeCloseTo(noDouble, 9);
+    expect(result.doubleTake).toBeCloseTo(doubleTake, 9);
+    expect(result.assessment).toBe(assessment);
+    expect(result.doublePoint).toBeCloseTo(0.5, 4);
+  });
+
+  // With a roll to spare the favourite's cube is still short of a race's, the underdog's as live as there.
+  it('a bear-off two rolls from its end', () => {
+    const board = twoStacks(6, 2, 19, 2);
+    const favourite = modelFor(moneyState, 1, board).analyse(plain(0.7)).noDouble;
+    expect(favourite).toBeGreaterThan(0.4 + 1e-3);
+    expect(favourite).toBeLessThan(0.6 * (2 / 3) + 0.4 * 0.4 - 1e-3);
+    expect(modelFor(moneyState, 1, board).analyse(plain(0.4)).noDouble).toBeCloseTo(0.6 * (-1 / 3) + 0.4 * -0.2, 9);
+  });
+
   it('takes the back-game efficiency a tuning run gives there only', () => {
     const tuned = { ...moneyState, backgameEfficiency: 0.5 };
     expect(modelFor(tuned, 1, backgame()).efficiency).toBe(0.5);
