@@ -122,7 +122,10 @@ export class PositionLabSetupController {
       case Action.SaveAnalysisPosition: return valid && this.options.savePosition ? this.handleSavePosition() : false;
       case Action.TogglePositionAnalysisHistory:
         return this.options.toggleHistory && this.options.hasHistory?.() === true ? this.options.toggleHistory() : false;
-      case Action.ClearBoard: return this.applyPosition(this.clearedPosition(), { updateBoard: true, source: 'toolbar' });
+      case Action.ClearBoard:
+        // A cleared board is a new position: saving it must not overwrite the record the old one was saved as.
+        this.positionRecordId = null;
+        return this.applyPosition(this.clearedPosition(), { updateBoard: true, source: 'toolbar' });
       case Action.SwapColors: {
         const swapped = this.position.clone();
         swapped.swapColors();

@@ -201,7 +201,8 @@ export class PositionLabWorkspace {
       this.positionLab ??= new PositionLabStore({ position });
       this.positionLab.setWorkingPosition(position, { positionRecordId: null, positionName: null, dirty: false });
       this.lastAnalysisXgid = this.lastAnalysisPositionId = this.lastAnalysisBlunderId = null;
-      this.openPositionSetup({ position, clearBoard: emptySetup });
+      // A new setup belongs to no record, whatever the setup before it was saved as.
+      this.openPositionSetup({ position, positionRecord: null, clearBoard: emptySetup });
       if (emptySetup) this.router?.replaceSessionLocation(Category, Route.AnalyzePosition);
       return;
     }
@@ -377,8 +378,11 @@ export class PositionLabWorkspace {
       toggleHistory: () => this.togglePositionLabHistory(),
       hasHistory: () => (this.positionLab?.getHistoryCount() ?? 0) > 0,
       onPositionChange: (changed) => {
+        const recordId = this.positionSetupController?.positionRecordId ?? null;
+        // Without a record (the board was cleared) the position has neither the record's name nor its notes.
+        if (recordId === null) this.analysedPositionRecord = null;
         this.positionLab?.setWorkingPosition(changed, {
-          positionRecordId: this.positionSetupController?.positionRecordId ?? null, positionName: this.positionLab.workingPositionName, dirty: true,
+          positionRecordId: recordId, positionName: recordId === null ? null : this.positionLab.workingPositionName, dirty: true,
         });
         this.analysedPosition = changed.clone();
       },

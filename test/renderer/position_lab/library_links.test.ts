@@ -114,6 +114,61 @@ describe('saving the analysed position into the library', () => {
   });
 });
 
+describe('the saved record the Lab belongs to', () => {
+  const OTHER = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:42:0:0:0:0:10').get();
+  /** Saves through the editor, naming the record when it is new; answers the dialog's title and the title it offered. */
+  async function saveThroughEditor(saving: Promise<boolean>, title: string | null): Promise<[string, string]> {
+    const modal = await fixture.nextModal();
+    const field = (name: string) => modal.dialog.querySelector<HTMLInputElement & HTMLSelectElement>(`[data-field="${name}"]`)!;
+    const shown: [string, string] = [modal.dialog.querySelector('.modal-title')!.textContent!, field('title').value];
+    if (title !== null) field('title').value = title;
+    if (field('id_coll').value === '' || field('id_coll').value === '0') field('id_coll').value = String(collection);
+    expect(await fixture.press(modal, 'save')).toBe(true);
+    expect(await saving).toBe(true);
+    await settle();
+    return shown;
+  }
+  let collection = 0;
+  const setupSave = () => lab.positionSetupController!.handleAction(Action.SaveAnalysisPosition) as Promise<boolean>;
+
+  beforeEach(() => { collection = fixture.bridge.positions.createCollection({ name: 'Openings', desc: '', sr: false }); });
+
+  it('edits the record it was opened on, and saves a cleared or rebuilt board as a new record', async () => {
+    expect(await saveThroughEditor(save(), 'Split or build')).toEqual(['New position', '']);
+    // Editing the saved record's position on purpose keeps it: its checkers move, the record follows.
+    lab.positionAnalysisController!.handleAction(Action.EditPosition);
+    lab.positionSetupController!.applyPosition(new Position(OTHER), { source: 'board' });
+    expect(await saveThroughEditor(setupSave(), null)).toEqual(['Edit position', 'Split or build']);
+    expect(fixture.bridge.positions.getPosition(1)).toMatchObject({ title: 'Split or build', xgid: OTHER });
+
+    // Reset board starts a new position: the record keeps what it had and the new one is added beside it.
+    lab.positionSetupController!.handleAction(Action.ClearBoard);
+    lab.positionSetupController!.handleAction(Action.ClearBoard);
+    const start = lab.positionSetupController!.position.get();
+    expect(lab.positionLab!.workingPositionName).toBeNull();
+    expect(await saveThroughEditor(setupSave(), 'Start')).toEqual(['New position', '']);
+    expect(fixture.bridge.positions.getPosition(1)).toMatchObject({ title: 'Split or build', xgid: OTHER });
+    expect(fixture.bridge.positions.getPosition(2)).toMatchObject({ title: 'Start', xgid: start });
+  });
+
+  it('starts a new setup from the menu without the record the last setup was saved as', async () => {
+    session.location.params = {};
+    await lab.openAnalyzePositionRoute(null, { emptySetup: true });
+    const start = lab.positionSetupController!.position.get();
+    expect(await saveThroughEditor(setupSave(), 'Start')).toEqual(['New position', '']);
+    for (const emptySetup of [true, false]) {
+      session.location.params = emptySetup ? { setup: 'empty' } : {};
+      await lab.openAnalyzePositionRoute(null, { emptySetup });
+      expect(lab.positionSetupController!.positionRecordId).toBeNull();
+    }
+    lab.positionSetupController!.handleAction(Action.ClearBoard);
+    lab.positionSetupController!.applyPosition(new Position(OTHER), { source: 'board' });
+    expect(await saveThroughEditor(setupSave(), 'Other')).toEqual(['New position', '']);
+    expect(fixture.bridge.positions.getPosition(1)).toMatchObject({ title: 'Start', xgid: start });
+    expect(fixture.bridge.positions.getPosition(2)).toMatchObject({ title: 'Other', xgid: OTHER });
+  });
+});
+
 describe('clearing the analysis history', () => {
   it('asks with the warning dialog: cancel keeps the entries, confirm clears them', async () => {
     expect(lab.positionLab!.getHistoryCount()).toBe(1);
