@@ -44,6 +44,26 @@ export class GameToolbar extends HTMLElement {
   #defaultLabel: boolean | null = null;
   /** The top-level control the keyboard was on, kept while a redraw or a running action takes it away. */
   #keyboardKey: string | null = null;
+  // A press on a control holds redraws until it is released: the field it takes the focus from reports its change on
+  // that blur, and a redraw then would replace the pressed button, so the press would end as no click at all.
+  #pressed = false;
+  #redrawHeld = false;
+  readonly #onPointerDown = (event: PointerEvent): void => {
+    if (event.button !== 0 || !(event.target instanceof Element) || event.target.closest('button') === null) return;
+    this.#pressed = true;
+    const window = this.ownerDocument.defaultView;
+    const release = (): void => {
+      window?.removeEventListener('pointerup', release, true);
+      window?.removeEventListener('pointercancel', release, true);
+      // After the click that the release makes.
+      setTimeout(() => {
+        this.#pressed = false;
+        if (this.#redrawHeld) this.render();
+      }, 0);
+    };
+    window?.addEventListener('pointerup', release, true);
+    window?.addEventListener('pointercancel', release, true);
+  };
   readonly #onFocusIn = (event: FocusEvent): void => {
     // An entry of a menu counts as the menu's button, which takes the keyboard back when the entry goes.
     const target = event.target instanceof HTMLElement ? event.target : null;
@@ -92,6 +112,7 @@ export class GameToolbar extends HTMLElement {
     this.#removeLanguageListener = surfaceContext().language.addLanguageListener(() => this.render());
     this.addEventListener('focusin', this.#onFocusIn);
     this.addEventListener('focusout', this.#onFocusOut);
+    this.addEventListener('pointerdown', this.#onPointerDown);
     this.#subscribe();
     this.render();
   }
@@ -103,6 +124,7 @@ export class GameToolbar extends HTMLElement {
     this.#removeLanguageListener = null;
     this.removeEventListener('focusin', this.#onFocusIn);
     this.removeEventListener('focusout', this.#onFocusOut);
+    this.removeEventListener('pointerdown', this.#onPointerDown);
     this.#keyboardKey = null;
     this.#releaseMenus();
   }
@@ -218,6 +240,8 @@ export class GameToolbar extends HTMLElement {
   }
 
   render(): void {
+    this.#redrawHeld = this.#pressed && this.isConnected;
+    if (this.#redrawHeld) return;
     this.#releaseMenus();
     this.#actionButtons = new Map();
     if (this.#defaultLabel === true) this.setAttribute('aria-label', surfaceText('game-toolbar-actions', undefined, this.ownerDocument));

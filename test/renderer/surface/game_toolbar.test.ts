@@ -267,6 +267,26 @@ describe('the keyboard through redraws', () => {
   });
 });
 
+describe('a press through a redraw', () => {
+  // Pressing Save takes the focus from a field whose change, reported on that blur, redraws the toolbar: the press
+  // must still end as a click on the button it began on.
+  it('holds a redraw while a button is pressed and makes it once the press is released', async () => {
+    const toolbar = mount();
+    const { dispatcher, controller, offer } = fakeDispatcher(['game.roll', 'game.double']);
+    toolbar.bindDispatcher(dispatcher);
+    const double = toolbar.actionButtons.get('game.double')!;
+    double.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button: 0 }));
+    offer(['game.roll', 'game.double', 'game.resign']);
+    expect(toolbar.actionButtons.get('game.double')).toBe(double);
+    expect(topLevel(toolbar)).toEqual(['Roll', 'Double']);
+    window.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, button: 0 }));
+    double.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.handled).toEqual(['game.double']);
+    expect(topLevel(toolbar)).toEqual(['Roll', 'Double', 'Resign']);
+  });
+});
+
 describe('menus', () => {
   it('open from the trigger and close after a choice', () => {
     const toolbar = mount();
