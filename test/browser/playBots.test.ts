@@ -121,7 +121,15 @@ describe('bots made on the roster', () => {
     expect((await snapshot())?.id).toBe(id);
     // Then it is the person's roll.
     // The bot's move is shown before the turn passes: on a loaded machine that takes a while.
-    await expect.poll(() => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`), { timeout: 30_000 }).toContain('game.roll');
+    try {
+      await expect.poll(() => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`), { timeout: 30_000 }).toContain('game.roll');
+    } catch (error) {
+      // This wait has failed now and then in whole runs of the suite, never alone: say what the board showed.
+      const shown = await page.evaluate(`({ dialog: document.querySelector('.board-dialog')?.textContent ?? null, modal: document.querySelector('.modal.show')?.textContent ?? null, hash: location.hash })`);
+      const played = events(await snapshot()).map((event) => [event.decision?.action, event.decision?.player]);
+      console.error('The person was not offered the roll:', JSON.stringify(shown), JSON.stringify(played));
+      throw error;
+    }
     await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0 }))`);
   }, 90_000);
 
