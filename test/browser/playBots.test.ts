@@ -105,17 +105,12 @@ describe('bots made on the roster', () => {
     await page.evaluate(`localStorage.setItem('tavorin:settings:gameplay:v1', JSON.stringify({ botActionIntervalMs: 0, enterDiceManually: true }))`);
     const id = await startMatch('Me', 'Depth One');
     const one = page.locator('.board-dialog [data-board-dialog-action="manual-dice.select:0:1"]');
-    // The toolbar's roll only until the dice are asked for: the stored match lags behind the board, and a roll
-    // pressed after the bot's move would open the person's own dice before this looks for the roll.
-    let asked = false;
     await expect.poll(async () => {
       const mover = events(await snapshot()).find((event) => event.decision?.action === 'game.move')?.decision?.player ?? null;
       if (mover !== null) return mover;
-      // A tie on the 1 asks again.
-      if (await one.isVisible()) {
-        asked = true;
-        await one.click();
-      } else if (!asked) await clickToolbar('game.roll');
+      // A tie on the 1 rolls again.
+      if (await one.isVisible()) await one.click();
+      else await clickToolbar('game.roll');
       return null;
     }, { timeout: 30_000 }).toBe(-1);
     expect((await snapshot())?.id).toBe(id);
