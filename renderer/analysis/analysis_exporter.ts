@@ -4,8 +4,7 @@ import type { CanonicalAnalysis } from '../../src/analysis/canonical_analysis.js
 import { formatAnalysisText, type ExportPosition, type PlayerColors } from '../../src/analysis/analysis_text_export.js';
 import { englishTranslate, type Translate } from '../../src/analysis/outcome_percentages.js';
 import { translateMatchFileMessage } from '../../src/matches/match_file_messages.js';
-import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
-import { renderXgidDiagram, type DiagramSettings } from '../shell/ui/diagram_helpers.js';
+import { renderNamedXgidDiagram, type DiagramSettings } from '../shell/ui/diagram_helpers.js';
 import { createPositionSvg, rasterizePositionPng } from './position_image_export.js';
 
 export interface FileExportRequest {
@@ -110,7 +109,7 @@ export function createWorkspaceExporter(options: WorkspaceExporterOptions): Anal
   return createAnalysisExporter({
     translate, notify: options.notify, saveFile: inInterfaceLanguage(options.saveFile, translate),
     createSvg: (position) => createPositionSvg(position, {
-      renderDiagram: (xgid: string) => renderXgidDiagram(xgid, {}, settings, Pipsketch, translate('position-diagram')),
+      renderDiagram: (xgid: string) => renderNamedXgidDiagram(xgid, {}, settings, translate),
     }),
   });
 }

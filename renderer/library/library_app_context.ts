@@ -1,10 +1,9 @@
 // The library pages' context in the running application: the shell's Bootstrap dialogs and toasts, the
 // clipboard, the user's diagram preferences and the analysis route.
 import { Position } from '../../src/game/position.js';
-import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
 import { requestRouteNavigation, Route } from '../../src/utils/router.js';
 import { copyTextToClipboard } from '../shell/ui/page_helpers.js';
-import { renderXgidDiagram, truncateXgid } from '../shell/ui/diagram_helpers.js';
+import { renderNamedXgidDiagram, truncateXgid } from '../shell/ui/diagram_helpers.js';
 import { runModal } from '../shell/ui/modal_runner.js';
 import { showToast } from '../shell/ui/toast.js';
 import type { LibraryPagesContext } from './library_context.js';
@@ -22,7 +21,7 @@ export interface LibraryStartOptions {
 
 /** Diagrams in the user's diagram preferences, named in the interface language of their drawing. */
 export function libraryDiagramRenderer(settings: LibraryPagesContext['appState']['settings'], language: LibraryPagesContext['language']): LibraryPagesContext['renderDiagram'] {
-  return (xgid, diagramOptions = {}) => renderXgidDiagram(xgid, diagramOptions, settings, Pipsketch, language.translate('position-diagram'));
+  return (xgid, diagramOptions = {}) => renderNamedXgidDiagram(xgid, diagramOptions, settings, (key) => language.translate(key));
 }
 
 /** The context of the running application: the shell's dialogs, toasts, clipboard, diagrams and routes. */

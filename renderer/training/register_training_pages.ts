@@ -1,8 +1,7 @@
 // Registers the three training pages and their elements; the context serves every page created afterwards.
 import { resolveDiagramTheme } from '../../src/board/board_preferences.js';
-import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
 import { requestRouteNavigation, Route } from '../../src/utils/router.js';
-import { getDiagramThemeClass, renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
+import { getDiagramThemeClass, renderNamedXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { copyTextToClipboard } from '../shell/ui/page_helpers.js';
 import { showToast } from '../shell/ui/toast.js';
 import { BlunderTrainingCardElement } from './blunder_training_card.js';
@@ -27,9 +26,9 @@ export const TrainingPageTags = Object.freeze({
 
 /** Diagrams follow the user's board and diagram preferences, read at each drawing. */
 function diagramRenderer(settings: Record<string, unknown>, language: TrainingContext['language']): TrainingContext['renderDiagram'] {
-  return (xgid, options = {}) => renderXgidDiagram(xgid, {
+  return (xgid, options = {}) => renderNamedXgidDiagram(xgid, {
     compact: options.compact === true, classNames: [getDiagramThemeClass(settings, resolveDiagramTheme)],
-  }, settings, Pipsketch, language.translate('position-diagram'));
+  }, settings, (key) => language.translate(key));
 }
 
 export function registerTrainingPages({ window, ...options }: TrainingPagesOptions, registry: CustomElementRegistry = globalThis.customElements): void {

@@ -1,5 +1,6 @@
 // Position diagrams drawn with the user's board preferences: home side and checker colours always follow the
 // settings, whatever a caller passes.
+import { Pipsketch } from '../../../src/pipsketch/pipsketch.js';
 import { escapeHtml } from '../../../src/utils/message_resolver.js';
 
 /** The settings map of the application state, read by key. */
@@ -30,6 +31,11 @@ export const DiagramLibraryLabel = 'Diagram of a backgammon game position';
 export function renderXgidDiagram(xgid: string, options: Record<string, unknown>, settings: DiagramSettings, library: DiagramLibrary, label?: string): string {
   const svg = library.fromXgid(xgid, { ...options, homeOnLeft: settings.preferredHomeSide === 'left', swapColors: isColorSwap(settings) });
   return label === undefined ? svg : svg.replace(`aria-label="${DiagramLibraryLabel}"`, () => `aria-label="${escapeHtml(label)}"`);
+}
+
+/** A diagram of the application's own library, named in the interface language by `translate`. */
+export function renderNamedXgidDiagram(xgid: string, options: Record<string, unknown>, settings: DiagramSettings, translate: (key: string) => string): string {
+  return renderXgidDiagram(xgid, options, settings, Pipsketch, translate('position-diagram'));
 }
 
 export function getDiagramPlayerColors(settings: DiagramSettings): DiagramPlayerColors {
