@@ -114,10 +114,15 @@ describe('bots made on the roster', () => {
       return null;
     }, { timeout: 30_000 }).toBe(-1);
     expect((await snapshot())?.id).toBe(id);
-    // Then it is the person's roll.
-    // The bot's move is shown before the turn passes: on a loaded machine that takes a while.
+    // Then it is the person's roll. The bot's move is shown before the turn passes: on a loaded machine that takes a
+    // while. The loop above may already have pressed that roll while the match record lagged behind the board; then
+    // the person's dice dialog is open, which is the same turn offered.
     try {
-      await expect.poll(() => page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`), { timeout: 30_000 }).toContain('game.roll');
+      await expect.poll(async () => {
+        if (await one.isVisible()) return 'dice asked';
+        const actions = await page.evaluate(`[...document.getElementById('gameToolbar').availableActions]`) as string[];
+        return actions.includes('game.roll') ? 'roll offered' : actions.join(',');
+      }, { timeout: 30_000 }).toMatch(/^(dice asked|roll offered)$/);
     } catch (error) {
       // This wait has failed now and then in whole runs of the suite, never alone: say what the board showed.
       const shown = await page.evaluate(`({ dialog: document.querySelector('.board-dialog')?.textContent ?? null, modal: document.querySelector('.modal.show')?.textContent ?? null, hash: location.hash })`);
