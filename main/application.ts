@@ -18,7 +18,7 @@ import { PagePrompts } from './dialogs/pagePrompts.js';
 import { loadApplicationEdition, type ApplicationEdition } from './identity/applicationEdition.js';
 import { loadApplicationIdentity, type ApplicationIdentity } from './identity/applicationIdentity.js';
 import { isPackagedApplicationPath, platformAppDataPath, resolveApplicationUserDataPath } from './identity/applicationPaths.js';
-import { confirmApplicationClose, type CloseProtection, type MessageBoxOptions } from './lifecycle/closeProtection.js';
+import { confirmApplicationClose, confirmPageReload, type CloseProtection, type MessageBoxOptions } from './lifecycle/closeProtection.js';
 import { createGracefulQuitHandler } from './lifecycle/gracefulQuit.js';
 import { MenuController } from './menu/menuController.js';
 import { buildPreloadScript, systemLocale } from './preloadScript.js';
@@ -370,6 +370,12 @@ export class TavorinApplication {
         if (window !== undefined) this.browser?.markFocused(window);
       });
     }
+    if (!this.registry.hasListener('platform:reload-request')) {
+      this.registry.on('platform:reload-request', (sender) => {
+        const window = this.windowById(sender.windowId);
+        if (window !== undefined) this.onReloadRequest(window);
+      });
+    }
     return browser;
   }
 
@@ -462,6 +468,21 @@ export class TavorinApplication {
       await window.close();
     })();
     return false;
+  }
+
+  /** The page's reload keys while its work is protected: the reload's question, and on the confirming answer a reload. */
+  private onReloadRequest(window: AppWindow): void {
+    if (this.closeQuestionOpen) return;
+    this.closeQuestionOpen = true;
+    void (async () => {
+      const agreed = await confirmPageReload(this.protection, window, (parent, box) => this.showMessageBox(parent, box))
+        .finally(() => { this.closeQuestionOpen = false; });
+      if (!agreed || window.isDestroyed()) return;
+      // The discarded work is gone with the old page; the fresh page sends its own protection.
+      this.setProtection(null);
+      await window.reload().catch((error: unknown) => console.error('[app] reload failed:', error));
+      await this.menu.announce(window);
+    })();
   }
 
   private async shutdownEngines(): Promise<void> {

@@ -1,10 +1,14 @@
-// The renderer's note that unsaved analysis exists, kept normalised; and the question asked before closing.
+// The renderer's note that unsaved analysis exists, kept normalised; and the questions asked before closing
+// and before reloading the page.
 
 export interface CloseProtection {
   readonly title: string;
   readonly message: string;
   readonly confirmText: string;
   readonly cancelText: string;
+  /** The text and the confirming button of the question asked before the page reloads. */
+  readonly reloadMessage: string;
+  readonly reloadConfirmText: string;
 }
 
 const Defaults: CloseProtection = Object.freeze({
@@ -12,6 +16,8 @@ const Defaults: CloseProtection = Object.freeze({
   message: 'There are unsaved analysis results.',
   confirmText: 'Close',
   cancelText: 'Cancel',
+  reloadMessage: 'There are unsaved analysis results.',
+  reloadConfirmText: 'Reload',
 });
 
 function text(value: unknown, fallback: string): string {
@@ -29,6 +35,8 @@ export function normalizeCloseProtection(record: unknown): CloseProtection | nul
     message: text(fields.message, Defaults.message),
     confirmText: text(fields.confirmText, Defaults.confirmText),
     cancelText: text(fields.cancelText, Defaults.cancelText),
+    reloadMessage: text(fields.reloadMessage, Defaults.reloadMessage),
+    reloadConfirmText: text(fields.reloadConfirmText, Defaults.reloadConfirmText),
   });
 }
 
@@ -46,14 +54,19 @@ export type ShowMessageBox<W> = (parent: W | undefined, options: MessageBoxOptio
 
 /** True when closing may go on: without a protection at once, else only on the confirming (second) button. */
 export async function confirmApplicationClose<W>(protection: CloseProtection | null, parent: W | undefined, showMessageBox: ShowMessageBox<W>): Promise<boolean> {
-  if (protection === null) return true;
+  return protection === null || await askToDiscard(protection, protection.message, protection.confirmText, parent, showMessageBox);
+}
+
+/** The same question before the page reloads, in the reload's own words. */
+export async function confirmPageReload<W>(protection: CloseProtection | null, parent: W | undefined, showMessageBox: ShowMessageBox<W>): Promise<boolean> {
+  return protection === null || await askToDiscard(protection, protection.reloadMessage, protection.reloadConfirmText, parent, showMessageBox);
+}
+
+async function askToDiscard<W>(
+  protection: CloseProtection, message: string, confirmText: string, parent: W | undefined, showMessageBox: ShowMessageBox<W>,
+): Promise<boolean> {
   const choice = await showMessageBox(parent, {
-    type: 'warning',
-    title: protection.title,
-    message: protection.message,
-    buttons: [protection.cancelText, protection.confirmText],
-    defaultId: 0,
-    cancelId: 0,
+    type: 'warning', title: protection.title, message, buttons: [protection.cancelText, confirmText], defaultId: 0, cancelId: 0,
   });
   return choice === 1;
 }

@@ -315,6 +315,13 @@ export class AppWindow {
     });
   }
 
+  /** Loads the window's page again, at its current address. */
+  async reload(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.#recovering;
+    await this.#page.reload({ waitUntil: 'load' });
+  }
+
   /** Asks to close; with `runBeforeUnload` the page's close guard can hold it (a dialog event follows). */
   async close(options: { runBeforeUnload?: boolean } = {}): Promise<void> {
     if (this.isDestroyed()) return;

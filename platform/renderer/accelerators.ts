@@ -41,3 +41,10 @@ export function formatAccelerator(accelerator: string, isMac = /Mac/i.test(globa
     .filter((part, index, parts) => !(part === '' && parts[index + 1] === '+'))
     .join('+');
 }
+
+/** The browser's own reload keys: F5 with any modifier, and CmdOrCtrl+R with or without Shift. */
+export function isReloadKey(event: KeyLike, isMac = /Mac/i.test(globalThis.navigator?.platform ?? '')): boolean {
+  if (event.key === 'F5' || event.key === 'BrowserRefresh') return true;
+  const primary = isMac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  return primary && !event.altKey && (event.key.toLowerCase() === 'r' || event.code === 'KeyR');
+}

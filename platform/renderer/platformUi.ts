@@ -1,7 +1,7 @@
 // What the desktop layer draws inside the page itself: the close guard, message boxes, menu pop-ups and
 // menu shortcuts. Everything lives in one shadow root so the page's styles cannot reach it.
 import type { BridgeTransport } from './bridgeTransport.js';
-import { formatAccelerator, matchesAccelerator } from './accelerators.js';
+import { formatAccelerator, isReloadKey, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
 import { keepFocusInside } from './focusTrap.js';
 import {
@@ -315,6 +315,13 @@ export function installPlatformUi(transport: BridgeTransport): void {
   });
   // Capture phase and preventDefault: the browser's own use of these keys (new window, close, print) never runs.
   addEventListener('keydown', (event) => {
+    // A reload would meet the close guard, whose question is about closing: the main process asks about the reload.
+    if (guarded && isReloadKey(event)) {
+      event.preventDefault();
+      event.stopPropagation();
+      if (!event.repeat) transport.message('platform:reload-request', []);
+      return;
+    }
     const hit = accelerators.find((entry) => matchesAccelerator(entry.accelerator, event));
     if (hit === undefined) return;
     event.preventDefault();

@@ -23,6 +23,7 @@ export function installCloseProtection(page: PageContext, shell: ShellState): Cl
     application.setCloseProtection({
       dirty: hasUnsavedAnalysis(), title: translate('warning'), message: translate('confirm-close-unsaved-analysis'),
       confirmText: translate('close'), cancelText: translate('cancel'),
+      reloadMessage: translate('confirm-reload-unsaved-analysis'), reloadConfirmText: translate('reload-page'),
     });
   };
   if (page.runtime !== DesktopRuntime) {

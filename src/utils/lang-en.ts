@@ -886,6 +886,9 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'replay-analysis-entire-match': 'Entire match',
     'confirm-close-unsaved-analysis':
       'There are unsaved analysis results. Closing now will discard them. Close anyway?',
+    'confirm-reload-unsaved-analysis':
+      'There are unsaved analysis results. Reloading now will discard them. Reload anyway?',
+    'reload-page': 'Reload',
     // Adding errors to Blunders and analyses to a profile
     'add-to-blunders': 'Add to Blunders',
     'add-to-blunders-include': 'Include',

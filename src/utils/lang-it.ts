@@ -895,6 +895,9 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'replay-analysis-entire-match': 'Intero match',
     'confirm-close-unsaved-analysis':
       'Ci sono risultati di analisi non salvati. Chiudendo ora andranno persi. Chiudere comunque?',
+    'confirm-reload-unsaved-analysis':
+      'Ci sono risultati di analisi non salvati. Ricaricando ora andranno persi. Ricaricare comunque?',
+    'reload-page': 'Ricarica',
     // Aggiunta degli errori e delle analisi a un profilo
     'add-to-blunders': 'Aggiungi agli Errori',
     'add-to-blunders-include': 'Includi',

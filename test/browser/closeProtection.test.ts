@@ -2,7 +2,7 @@
 // question decides, and a menu shortcut reaches the page as navigation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type HarnessRun, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
+import { type HarnessRun, isReadyWithBoard, makeUserDataRoot, quitApp, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
 
 let root: { dir: string; dispose(): Promise<void> };
@@ -74,6 +74,30 @@ describe('the edit menu of text fields', () => {
       .toEqual(['Undo Ctrl+Z (off)', 'Redo Ctrl+Shift+Z (off)', 'Cut Ctrl+X (off)', 'Copy Ctrl+C (off)', 'Paste Ctrl+V', 'Select All Ctrl+A']);
     await page.mouse.click(5, 5);
     expect(await page.locator('qorm-platform-ui .menu').count()).toBe(0);
+  });
+});
+
+describe('reloading with unsaved analysis', () => {
+  it('asks about the reload, not about closing: Cancel keeps the page, Reload loads it again in the same window', async () => {
+    const protect = `window.qorm.application.setCloseProtection({ dirty: true, title: 'Attenzione', message: 'Chiudere?', confirmText: 'Chiudi', cancelText: 'Annulla', reloadMessage: 'Ricaricare?', reloadConfirmText: 'Ricarica' })`;
+    await page.evaluate(`window.beforeReload = true; ${protect}`);
+    await expect.poll(async () => {
+      await page.keyboard.press('F5');
+      return page.locator('qorm-platform-ui button').count();
+    }, { timeout: 5000 }).toBe(2);
+    expect(await questionButtons()).toEqual(['Annulla', 'Ricarica']);
+    expect(await page.locator('qorm-platform-ui p').textContent()).toBe('Ricaricare?');
+    await page.locator('qorm-platform-ui button', { hasText: 'Annulla' }).click();
+    expect(await page.evaluate('window.beforeReload')).toBe(true);
+    await page.keyboard.press('Control+R');
+    await page.locator('qorm-platform-ui button', { hasText: 'Ricarica' }).click();
+    await expect.poll(() => page.evaluate('window.beforeReload').catch(() => true), { timeout: 30_000 }).toBeUndefined();
+    await expect.poll(() => isReadyWithBoard(page), { timeout: 60_000 }).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    // The fresh page knows the menu's shortcuts again.
+    await page.evaluate(`window.routes = []; window.qorm.navigation.onNavigate((route) => window.routes.push(route))`);
+    await page.keyboard.press('Control+Comma');
+    await expect.poll(() => page.evaluate('window.routes')).toEqual(['settings']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmApplicationClose, normalizeCloseProtection } from '../../../main/lifecycle/closeProtection.js';
+import { confirmApplicationClose, confirmPageReload, normalizeCloseProtection } from '../../../main/lifecycle/closeProtection.js';
 import { createGracefulQuitHandler } from '../../../main/lifecycle/gracefulQuit.js';
 
 describe('close protection records', () => {
@@ -8,7 +8,7 @@ describe('close protection records', () => {
     ['not dirty', { dirty: false }, null],
     ['no record', undefined, null],
     ['blank texts take the defaults', { dirty: true, title: '  ', message: ' ', confirmText: 3, cancelText: ' Keep ' },
-      { title: 'Warning', message: 'There are unsaved analysis results.', confirmText: 'Close', cancelText: 'Keep' }],
+      { title: 'Warning', message: 'There are unsaved analysis results.', confirmText: 'Close', cancelText: 'Keep', reloadMessage: 'There are unsaved analysis results.', reloadConfirmText: 'Reload' }],
   ])('%s', (_name, record, expected) => {
     expect(normalizeCloseProtection(record)).toEqual(expected);
   });
@@ -21,6 +21,17 @@ describe('close protection records', () => {
     expect(await confirmApplicationClose(protection, undefined, answer(1))).toBe(true);
     expect(await confirmApplicationClose(null, undefined, answer(0))).toBe(true);
     expect(asked[0]).toEqual({ type: 'warning', title: 'Warning', message: 'There are unsaved analysis results.', buttons: ['Cancel', 'Close'], defaultId: 0, cancelId: 0 });
+    expect(asked).toHaveLength(2);
+  });
+
+  it('asks before a reload in the reload\'s own words, with the same title and cancel button', async () => {
+    const protection = normalizeCloseProtection({ dirty: true, title: 'Attenzione', message: 'Chiudere?', confirmText: 'Chiudi', cancelText: 'Annulla', reloadMessage: 'Ricaricare?', reloadConfirmText: 'Ricarica' })!;
+    const asked: unknown[] = [];
+    const answer = (index: number) => async (_parent: unknown, box: unknown) => { asked.push(box); return index; };
+    expect(await confirmPageReload(protection, undefined, answer(0))).toBe(false);
+    expect(await confirmPageReload(protection, undefined, answer(1))).toBe(true);
+    expect(await confirmPageReload(null, undefined, answer(0))).toBe(true);
+    expect(asked[0]).toEqual({ type: 'warning', title: 'Attenzione', message: 'Ricaricare?', buttons: ['Annulla', 'Ricarica'], defaultId: 0, cancelId: 0 });
     expect(asked).toHaveLength(2);
   });
 });

@@ -78,8 +78,10 @@ describe('the bridge hooks and menu requests', () => {
     expect([document.documentElement.dataset.platform, document.documentElement.dataset.runtime]).toEqual(['linux', 'desktop']);
     language.changeLanguage('it');
     expect(setCloseProtection.mock.calls.map(([record]) => record)).toEqual([
-      { dirty: false, title: 'Warning', message: 'There are unsaved analysis results. Closing now will discard them. Close anyway?', confirmText: 'Close', cancelText: 'Cancel' },
-      { dirty: false, title: 'Attenzione', message: 'Ci sono risultati di analisi non salvati. Chiudendo ora andranno persi. Chiudere comunque?', confirmText: 'Chiudi', cancelText: 'Annulla' },
+      { dirty: false, title: 'Warning', message: 'There are unsaved analysis results. Closing now will discard them. Close anyway?', confirmText: 'Close', cancelText: 'Cancel',
+        reloadMessage: 'There are unsaved analysis results. Reloading now will discard them. Reload anyway?', reloadConfirmText: 'Reload' },
+      { dirty: false, title: 'Attenzione', message: 'Ci sono risultati di analisi non salvati. Chiudendo ora andranno persi. Chiudere comunque?', confirmText: 'Chiudi', cancelText: 'Annulla',
+        reloadMessage: 'Ci sono risultati di analisi non salvati. Ricaricando ora andranno persi. Ricaricare comunque?', reloadConfirmText: 'Ricarica' },
     ]);
   });
 
