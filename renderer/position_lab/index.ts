@@ -1,9 +1,8 @@
 // The Position Lab of the Analysis category: the setup panel element and the workspace over the game surface.
 import type { ActionDispatcher } from '../../src/app/actions.js';
 import type { PreferenceStorage } from '../../src/engine/engine_preferences.js';
-import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
 import { createWorkspaceExporter, type AnalysisExporter } from '../analysis/analysis_exporter.js';
-import { renderXgidDiagram } from '../shell/ui/diagram_helpers.js';
+import { renderNamedXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import { AnalysisPanel } from '../analysis/analysis_panel.js';
 import { PositionLabHistory } from '../analysis/position_lab_history.js';
 import { createFileExportGateway } from '../analysis/analysis_support.js';
@@ -101,7 +100,7 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
   const t = start.translate;
   const notify = (key: string, params: Record<string, unknown> = {}, level = 'success') => start.notify(t(key, params), level);
   const files = createFileExportGateway(start.bridgeHost);
-  const renderDiagram = (xgid: string) => renderXgidDiagram(xgid, {}, start.settings, Pipsketch);
+  const renderDiagram = (xgid: string) => renderNamedXgidDiagram(xgid, {}, start.settings, t);
   const exporter = start.exporter ?? createWorkspaceExporter({
     saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t, settings: start.settings,
   });

@@ -24,6 +24,7 @@ let toasts: string[];
 let hints: number;
 let errors: string[];
 let session: { location: { params: Record<string, unknown> } };
+let overlays: HTMLElement[];
 
 beforeAll(() => {
   registerAnalysisElements();
@@ -38,6 +39,7 @@ beforeEach(async () => {
   toasts = [];
   hints = 0;
   errors = [];
+  overlays = [];
   fallbackConfirm = vi.fn(async () => true);
   const panel = document.getElementById('panel')!;
   const pool = {
@@ -46,7 +48,7 @@ beforeEach(async () => {
   lab = createPositionLabWorkspace({
     document, board: null, dispatcher: new ActionDispatcher(), analysisEnginePool: pool as never, translate: (key) => key, bridgeHost: window,
     surface: {
-      showPanelContent: (node: unknown) => { panel.replaceChildren(node as Node); }, showBoardOverlay: vi.fn(), hideBoardOverlay: vi.fn(() => true),
+      showPanelContent: (node: unknown) => { panel.replaceChildren(node as Node); }, showBoardOverlay: vi.fn((node: HTMLElement) => { overlays.push(node); }), hideBoardOverlay: vi.fn(() => true),
       showEvaluationBar: vi.fn(), hideEvaluationBar: vi.fn(), showPositionLabToolbar: vi.fn(),
     } as never,
     library: libraryContext().appState.db as never, blunders: libraryContext().appState.blunders as never, settings: {},
@@ -183,6 +185,16 @@ describe('clearing the analysis history', () => {
     }
     expect(toasts).toContain('position-lab-history-cleared');
     expect(fallbackConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('the history strip', () => {
+  it('names its diagrams in the interface language', async () => {
+    lab.setPositionLabHistoryVisible(true);
+    const strip = overlays.at(-1)!;
+    document.body.append(strip);
+    const labels = Array.from(strip.querySelectorAll('.position-lab-history__diagram svg'), (svg) => svg.getAttribute('aria-label'));
+    expect(labels).toEqual(['position-diagram']);
   });
 });
 
