@@ -100,7 +100,7 @@ export function createPositionLabWorkspace(start: AnalysisWorkspaceStart): Posit
   const t = start.translate;
   const notify = (key: string, params: Record<string, unknown> = {}, level = 'success') => start.notify(t(key, params), level);
   const files = createFileExportGateway(start.bridgeHost);
-  const renderDiagram = (xgid: string) => renderNamedXgidDiagram(xgid, {}, start.settings, t);
+  const renderDiagram = (xgid: string) => renderNamedXgidDiagram(xgid, { compact: true, classNames: ['position-lab-history__svg'] }, start.settings, t);
   const exporter = start.exporter ?? createWorkspaceExporter({
     saveFile: (request) => files.save(request), notify: (key) => notify(key), translate: t, settings: start.settings,
   });

@@ -551,10 +551,16 @@ export class PositionLabWorkspace {
     if (store !== this.positionLab || token !== this.analysisControllerGeneration || store.selectedAnalysisId !== id
       || store.view !== PositionLabView.Analysis || !this.analysisWorkspaceVisible || !this.categoryActive()) return false;
     const source = entry.analysis?.source;
-    return this.analyzePositionInWorkspace({
+    const shown = this.analyzePositionInWorkspace({
       position: entry.position, positionRecord: record, positionName: entry.positionName,
       profileId: source?.profileId ?? null, depth: source?.depth ?? null, analysis: entry.analysis, analysisSnapshotId: entry.analysisSnapshotId,
     });
+    // As for an analysis from the setup: the address names the position shown.
+    this.lastAnalysisXgid = entry.position.get();
+    this.lastAnalysisPositionId = record?.id ?? null;
+    this.lastAnalysisBlunderId = null;
+    this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(entry.position, { positionId: record?.id ?? null }));
+    return shown;
   }
 
   async removePositionLabEntry(id: string): Promise<boolean> {

@@ -189,12 +189,12 @@ describe('clearing the analysis history', () => {
 });
 
 describe('the history strip', () => {
-  it('names its diagrams in the interface language', async () => {
+  it('draws compact diagrams named in the interface language', async () => {
     lab.setPositionLabHistoryVisible(true);
     const strip = overlays.at(-1)!;
     document.body.append(strip);
-    const labels = Array.from(strip.querySelectorAll('.position-lab-history__diagram svg'), (svg) => svg.getAttribute('aria-label'));
-    expect(labels).toEqual(['position-diagram']);
+    const diagrams = Array.from(strip.querySelectorAll('.position-lab-history__diagram svg'), (svg) => [svg.getAttribute('aria-label'), svg.classList.contains('position-lab-history__svg')]);
+    expect(diagrams).toEqual([['position-diagram', true]]);
   });
 });
 

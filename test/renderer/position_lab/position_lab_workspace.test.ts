@@ -164,6 +164,22 @@ describe('the Position Lab history', () => {
     expect(hints).toEqual([new Position(PLAY).get(), new Position(OTHER).get()]);
   });
 
+  it('records the entry chosen in the history as the address, so that opening the other position again analyses it', async () => {
+    const { lab, router: fake } = workspace({ xgid: PLAY });
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    fake.session.location.params = { xgid: OTHER };
+    await lab.openAnalyzePositionRoute(OTHER);
+    await settle();
+    const [first] = lab.positionLab!.getHistory();
+    expect(await lab.selectPositionLabEntry(first.id)).toBe(true);
+    expect(fake.calls.at(-1)).toEqual(['replace', 'analyze-position', { xgid: new Position(PLAY).get() }]);
+    fake.session.location.params = { xgid: OTHER };
+    await lab.openAnalyzePositionRoute(OTHER);
+    await settle();
+    expect(lab.analysedPosition!.get()).toBe(new Position(OTHER).get());
+  });
+
   it('hands a position to play to the new-match page and drops it when the router refuses', () => {
     const { lab, router: fake } = workspace({});
     const match = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:5:10');
