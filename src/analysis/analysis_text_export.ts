@@ -97,8 +97,12 @@ export function displayedEquityDifference(equity: number, difference: number): n
   return round3(equity) - round3(equity - difference);
 }
 
-const lossText = (equity: number, loss: number, t: Translate): string =>
-  `-${numberFormatOf(t).fixed(Math.abs(displayedEquityDifference(equity, -loss)), 3)}`;
+/** "-" and the loss as printed; a loss that prints as zero has no sign, as in the analysis panel. */
+function lossText(equity: number, loss: number, t: Translate): string {
+  const shown = Math.abs(displayedEquityDifference(equity, -loss));
+  const text = numberFormatOf(t).fixed(shown, 3);
+  return shown < 0.0005 ? text : `-${text}`;
+}
 const equityText = (value: number, t: Translate): string => numberFormatOf(t).signed(value, 3);
 const differenceText = (equity: number, difference: number, t: Translate): string =>
   equityText(displayedEquityDifference(equity, difference), t);

@@ -145,6 +145,16 @@ describe('analysis text', () => {
     expect(buildAnalysisMarkdown({ position: money, analysis: offer })).toContain('| No double | +0.600 | -0.101 |');
   });
 
+  it('writes a loss that prints as zero without a sign, in English and in Italian', () => {
+    // +0.4994 and +0.4991 both print +0.499: the loss reads 0.000, as the panel's label does.
+    const analysis = play(money, [candidate('8/5 6/5', 0.4994), candidate('24/23 13/10', 0.4991)]);
+    expect(formatAnalysisText({ position: money, analysis, playerColors: WHITE })).toContain('24/23 13/10\n  Equity for White: +0.499 (0.000)');
+    expect(buildAnalysisMarkdown({ position: money, analysis })).toMatch(/\| 24\/23 13\/10 \| \+0\.499 \| 0\.000 \|/);
+    const italian = new LanguageRuntime({ storage: null, preferredLanguage: 'it' });
+    const translate = (key: string, params?: Record<string, unknown>) => italian.translate(key, params);
+    expect(formatAnalysisText({ position: money, analysis, playerColors: WHITE, translate })).toContain('Equity per il Bianco: +0,499 (0,000)');
+  });
+
   it.each([
     ['no position', { position: null, analysis: {}, playerColors: WHITE }, 'Analysis export requires a position'],
     ['no analysis', { position: money, analysis: null, playerColors: WHITE }, 'Analysis export requires analysis data'],
