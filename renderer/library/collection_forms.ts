@@ -70,7 +70,13 @@ export async function importCollectionDocument(facade: Pick<PositionLibraryFacad
 }
 
 
-export async function importFennickBackup(facade: Pick<PositionLibraryFacade, 'importFennick' | 'version'>, backup: unknown): Promise<unknown> {
+/**
+ * Merges a Fennick backup. A collection it leaves without a name would merge by that empty name with every other
+ * such collection: with `nameUnnamed`, the n-th of them (1, 2, ...) takes the name it gives instead.
+ */
+export async function importFennickBackup(
+  facade: Pick<PositionLibraryFacade, 'importFennick' | 'version'>, backup: unknown, nameUnnamed: ((ordinal: number) => string) | null = null,
+): Promise<unknown> {
   if (!isRecord(backup) || !isRecord(backup.data) || !Array.isArray(backup.data.collections) || !Array.isArray(backup.data.positions)) {
     throw new Error('error-import-fennick-data');
   }
@@ -78,9 +84,15 @@ export async function importFennickBackup(facade: Pick<PositionLibraryFacade, 'i
     throw new Error('error-import-fennick-version');
   }
   refuseFilePositionsWithoutXgid(backup.data.positions, 'error-import-fennick-xgid');
+  let unnamed = 0;
   const collections = (backup.data.collections as unknown[]).map((entry) => {
     const collection = isRecord(entry) ? entry : {};
-    return { id: collection.id, ...normalizeCollectionFields(collection) };
+    const fields = normalizeCollectionFields(collection);
+    if (fields.name === '' && nameUnnamed !== null) {
+      unnamed += 1;
+      fields.name = nameUnnamed(unnamed);
+    }
+    return { id: collection.id, ...fields };
   });
   const positions = (backup.data.positions as unknown[]).map((entry) => {
     const position = isRecord(entry) ? entry : {};

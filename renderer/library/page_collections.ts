@@ -228,7 +228,9 @@ export class PageCollections extends BaseComponent {
     if (file === null) return;
     try {
       const backup = checkFennickBackupFile(parseJsonFileText(await file.text(), FennickBackupNotJson));
-      const summary = await importFennickBackup(libraryContext().appState.db, backup) as Record<string, unknown>;
+      // As for a collection file: no nameless collection, named after the file (the same names again on a second import).
+      const base = importedCollectionName(file.name);
+      const summary = await importFennickBackup(libraryContext().appState.db, backup, (ordinal) => (ordinal === 1 ? base : `${base} ${ordinal}`)) as Record<string, unknown>;
       libraryContext().showToast(messageNode(this.ownerDocument, 'toast-fennick-imported', summary), 'success', 6000);
       void this.refresh();
     } catch (error) {

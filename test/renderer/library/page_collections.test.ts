@@ -353,6 +353,23 @@ describe('page-collections Fennick import', () => {
     expect(fixture.toasts.at(-1)).toMatch(/^Fennick import completed: 1 collections created, 0 merged, 1 positions imported, 0 duplicates skipped\.$/);
     expect(rows()).toContainEqual(['Fennick set', '1']);
   });
+
+  it('names the collections the backup leaves without a name after the file, each its own, and merges them there again', async () => {
+    await mount();
+    const backup = JSON.stringify({ version: 2, timestamp: 1, data: {
+      collections: [{ id: 7, name: '', desc: '', sr: false }, { id: 8, name: '   ', desc: '', sr: false }],
+      positions: [{ id: 1, id_coll: 7, sequence: 0, title: 'One', xgid: START, tags: [], question: '', comment: '' },
+        { id: 2, id_coll: 8, sequence: 0, title: 'Two', xgid: START, tags: [], question: '', comment: '' }],
+    } });
+    await chooseFile(backup);
+    await settle();
+    expect(fixture.toasts.at(-1)).toBe('Fennick import completed: 2 collections created, 0 merged, 2 positions imported, 0 duplicates skipped.');
+    expect(rows()).toEqual(expect.arrayContaining([['backup', '1'], ['backup 2', '1']]));
+    expect(rows().filter(([name]) => name.trim() === '')).toEqual([]);
+    await chooseFile(backup);
+    await settle();
+    expect(fixture.toasts.at(-1)).toBe('Fennick import completed: 0 collections created, 2 merged, 0 positions imported, 2 duplicates skipped.');
+  });
 });
 
 // What the library refuses in a file it has read: the main process's English text, which logs and tests rely on,
