@@ -9,8 +9,8 @@ import type { Profile } from '../../src/profiles/profile_rules.js';
 import { SpeechCatalog } from '../../src/speech/speech_catalog.js';
 import type { KeyValueStorage } from '../../src/utils/key_value_storage.js';
 import type { LanguageRuntime } from '../../src/utils/language_runtime.js';
-import { Pipsketch } from '../../src/pipsketch/pipsketch.js';
 import { createSpeechAssetUrls, SpeechPlayer } from '../game/speech_player.js';
+import { renderNamedXgidDiagram, type DiagramSettings } from '../shell/ui/diagram_helpers.js';
 import { registerMatchHistory } from './match_history.js';
 import { NewMatchPage, registerNewMatchPage, type NewMatchPageContext } from './page_new_match.js';
 import { PlaySessionController, type PlaySessionOptions } from './play_sessions.js';
@@ -28,6 +28,8 @@ export interface PlayWorkspaceContext {
   readonly translate: Translate;
   readonly storage: KeyValueStorage | undefined;
   readonly roster: NewMatchPageContext['roster'];
+  /** The user's diagram settings: the move list's previews follow their home side and colours. */
+  readonly settings: DiagramSettings;
 }
 
 /** Defines the play workspace's elements. */
@@ -35,7 +37,7 @@ export function registerPlayWorkspace(context: PlayWorkspaceContext, registry: C
   registerMatchHistory({
     translate: context.translate,
     addLanguageListener: (listener) => context.language.addLanguageListener(listener),
-    renderDiagram: (xgid, options) => Pipsketch.fromXgid(xgid, options as never),
+    renderDiagram: (xgid, options) => renderNamedXgidDiagram(xgid, options, context.settings, (key) => context.translate(key)),
   }, registry);
   registerNewMatchPage({ roster: context.roster, storage: context.storage, language: context.language }, registry);
 }

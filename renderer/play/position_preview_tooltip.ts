@@ -120,7 +120,7 @@ export class PositionPreviewTooltip {
     box.style.maxWidth = `${Math.floor(layout.maxWidth)}px`;
     const classNames = ['match-history-preview__diagram', ...(this.theme === null ? [] : [`pipsketch__theme--${this.theme}`])];
     // The diagram is the program's own SVG markup, built from a checked XGID.
-    box.innerHTML = this.renderDiagram(xgid, { options, compact: true, classNames });
+    box.innerHTML = this.renderDiagram(xgid, { ...options, compact: true, classNames });
     const target = trigger.getBoundingClientRect();
     box.style.top = `${Math.max(0, target.top)}px`;
     if (layout.placement === 'left') box.style.right = `${document.documentElement.clientWidth - target.left + layout.distance}px`;

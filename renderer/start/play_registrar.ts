@@ -8,8 +8,8 @@ import { RatedMatchRecordingHook } from '../profiles/rated_match_recording.js';
 import type { PageRegistrar } from './page_registrar.js';
 
 export const playRegistrar: PageRegistrar = {
-  registerElements: ({ gateways, language, storage, translate, window }) => {
-    registerPlayWorkspace({ language, translate, storage, roster: gateways.profileRoster }, window.customElements);
+  registerElements: ({ appState, gateways, language, storage, translate, window }) => {
+    registerPlayWorkspace({ language, translate, storage, roster: gateways.profileRoster, settings: appState.settings }, window.customElements);
   },
   wire: ({ page, shell, work }) => {
     page.listen(page.window, RecoveryMatchDiscardedEvent, (event) => {

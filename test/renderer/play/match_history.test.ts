@@ -4,6 +4,7 @@ import type { GameEvent, GameSnapshot } from '../../../src/game/match_records.js
 import { InMemoryMatchStore } from '../../../src/game/match_store.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { MatchHistory, registerMatchHistory } from '../../../renderer/play/match_history.js';
+import { registerPlayWorkspace } from '../../../renderer/play/index.js';
 import { buildHistoryRows, gameOptionLabels } from '../../../renderer/play/match_history_rows.js';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
@@ -94,9 +95,9 @@ describe('the position preview of a replayed match', () => {
   const shown = () => document.querySelectorAll('.match-history-preview-popover').length;
 
   /** A replayed match in a side panel at the right of a wide page, whose previews draw a stand-in diagram. */
-  function replayedMatch() {
+  function replayedMatch(renderDiagram: NonNullable<typeof MatchHistory.config.renderDiagram> = () => '<svg></svg>') {
     const config = MatchHistory.config;
-    MatchHistory.config = { ...config, renderDiagram: () => '<svg></svg>' };
+    MatchHistory.config = { ...config, renderDiagram };
     const snapshot = parseMatMatch(writeMat(randomWrittenMatch(3, 6)), { idFactory: sequentialIds('p'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
     const history = document.createElement('match-history') as MatchHistory;
     history.getBoundingClientRect = () => ({ left: 1100, right: 1400, top: 0, bottom: 800, width: 300, height: 800, x: 1100, y: 0, toJSON: () => ({}) });
@@ -147,5 +148,39 @@ describe('the position preview of a replayed match', () => {
     other.dispatchEvent(new Event('pointermove', { bubbles: true }));
     vi.advanceTimersByTime(1000);
     expect(shown()).toBe(0);
+  });
+
+  it('draws a checker play in the display mode of the list', () => {
+    const drawn: Record<string, unknown>[] = [];
+    const { history, cells } = replayedMatch((_xgid, options) => { drawn.push(options); return '<svg></svg>'; });
+    history.checkerPlayDisplayMode = 'after';
+    const play = cells.find((cell) => /\//.test(cell.textContent ?? ''))!;
+    play.dispatchEvent(new Event('pointermove', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(drawn).toEqual([expect.objectContaining({ movePosition: 'after', compact: true })]);
+  });
+
+  it('is named in the interface language and follows the diagram settings of the moment', () => {
+    const italian = new LanguageRuntime({ document, storage: null, preferredLanguage: 'it' });
+    const settings: Record<string, unknown> = { preferredHomeSide: 'right' };
+    const config = MatchHistory.config;
+    registerPlayWorkspace({
+      language: italian, translate: (key, params) => italian.translate(key, params), storage: undefined, settings,
+      roster: { available: false, listRoster: async () => [] } as never,
+    }, customElements);
+    const renderDiagram = MatchHistory.config.renderDiagram!;
+    MatchHistory.config = config;
+    const draw = () => {
+      const { cells } = replayedMatch(renderDiagram);
+      cells[1].dispatchEvent(new Event('pointermove', { bubbles: true }));
+      vi.advanceTimersByTime(1000);
+      const svg = document.querySelector('.match-history-preview-popover svg');
+      document.body.replaceChildren();
+      return svg;
+    };
+    const right = draw();
+    expect(right?.getAttribute('aria-label')).toBe('Diagramma di una posizione di backgammon');
+    settings.preferredHomeSide = 'left';
+    expect(draw()?.outerHTML).not.toBe(right?.outerHTML);
   });
 });
