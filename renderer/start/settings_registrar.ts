@@ -1,11 +1,13 @@
 // The Settings tab: the settings page over the shared settings, the page's storage and the profile roster.
 import { registerSettingsPage } from '../settings/settings_page.js';
+import { renderNamedXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import type { PageRegistrar } from './page_registrar.js';
 
 export const settingsRegistrar: PageRegistrar = {
-  registerElements: ({ appState, gateways, language, storage, window }) => {
+  registerElements: ({ appState, gateways, language, storage, translate, window }) => {
     registerSettingsPage({
       appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
+      renderDiagram: (xgid, settings) => renderNamedXgidDiagram(xgid, {}, settings, (key) => translate(key)),
     }, window.customElements);
   },
 };

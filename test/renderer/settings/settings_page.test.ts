@@ -8,6 +8,7 @@ import { DefaultEnginePreferences, EnginePreferencesChangedEvent, EnginePreferen
 import { DefaultTrainingPreferences, TrainingPreferencesStorageKey } from '../../../src/app/training_preferences.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { MemoryStorage } from '../../support/memory_storage.js';
+import { settingsRegistrar } from '../../../renderer/start/settings_registrar.js';
 
 let storage: MemoryStorage;
 let appSettings: Map<string, unknown>;
@@ -317,6 +318,22 @@ describe('settings page edits', () => {
     expect(stored(BoardPreferencesStorageKey).preferredHomeSide).toBe('left');
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  it('draws the preview in the running application, named in the interface language, with the side just chosen', () => {
+    language.changeLanguage('it');
+    settingsRegistrar.registerElements!({
+      appState: { settings: appSettings }, gateways: { profileRoster: undefined }, language, storage, window,
+      translate: (key: string, params?: Record<string, unknown>) => language.translate(key, params),
+    } as never);
+    window.history.replaceState(null, '', '/#settings?section=board');
+    const page = document.createElement('page-settings') as SettingsPage;
+    document.body.append(page);
+    const preview = () => page.querySelector('[data-diagram-preview] svg');
+    expect(preview()?.getAttribute('aria-label')).toBe('Diagramma di una posizione di backgammon');
+    const right = preview()!.outerHTML;
+    edit(page, 'preferredHomeSide', 'left');
+    expect(preview()!.outerHTML).not.toBe(right);
   });
 });
 
