@@ -25,10 +25,26 @@ export function collectionFileName(name: string): string {
   return `${base === '' || base === '.' || base === '..' ? 'collection' : base}.qcol`;
 }
 
+/** A file's name without its collection extension, trimmed. */
+function fileBaseName(fileName: string): string {
+  return fileName.replace(/\.(qcol|json)$/iu, '').trim();
+}
+
 /** The name of an imported collection whose file gives it none: the file's name, else "New collection". */
 function importedCollectionName(fileName: string): string {
-  const base = fileName.replace(/\.(qcol|json)$/iu, '').trim();
+  const base = fileBaseName(fileName);
   return base !== '' ? base : plainOf(libraryContext().language.translate('new-collection'));
+}
+
+/**
+ * "New collection", else the first of "New collection 2", "New collection 3", ... that no collection has: that name
+ * is the program's own, so a name already taken is no reason to refuse the file.
+ */
+async function freeNewCollectionName(exists: (name: string) => Promise<boolean>): Promise<string> {
+  const base = plainOf(libraryContext().language.translate('new-collection'));
+  let name = base;
+  for (let ordinal = 2; await exists(name); ordinal += 1) name = `${base} ${ordinal}`;
+  return name;
 }
 
 export class PageCollections extends BaseComponent {
@@ -205,7 +221,9 @@ export class PageCollections extends BaseComponent {
     try {
       const document = await readCollectionFile(file, gzip);
       // The editor gives no collection an empty name; neither does an import, which may not refuse the file for it.
-      const name = normalizeCollectionFields(document).name || importedCollectionName(file.name);
+      const fileBase = fileBaseName(file.name);
+      const name = normalizeCollectionFields(document).name
+        || (fileBase !== '' ? fileBase : await freeNewCollectionName((candidate) => db.existsCollection(candidate)));
       if (await db.existsCollection(name)) {
         await this.#showError('error-import-collection-duplicate', { name });
         return false;

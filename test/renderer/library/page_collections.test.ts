@@ -218,6 +218,22 @@ describe('page-collections', () => {
     expect(fixture.toasts.at(-1)).toBe(`Collection ${expected} imported.`);
   });
 
+  it('numbers a collection named by neither its file nor its file name, in the interface language, instead of refusing it', async () => {
+    fixture.bridge.positions.createCollection({ name: 'New collection', desc: '', sr: false });
+    await mount();
+    const nameless = JSON.stringify(document_({ name: ' ' }));
+    for (const fileName of ['.qcol', '   .qcol']) expect(await page.importCollectionFile(file(fileName, new Uint8Array(gzipSync(nameless))))).toBe(true);
+    fixture.language.changeLanguage('it');
+    try {
+      expect(await page.importCollectionFile(file('.json', nameless))).toBe(true);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
+    await settle();
+    expect(fixture.bridge.positions.listCollections({}).map((collection) => [collection.name, fixture.bridge.positions.listPositions({ collectionId: collection.id }).length]))
+      .toEqual([['Default', 0], ['New collection', 0], ['New collection 2', 1], ['New collection 3', 1], ['Nuova raccolta', 1]]);
+  });
+
   it('refuses a nameless file named like a collection that exists, naming that collection', async () => {
     await mount();
     const imported = page.importCollectionFile(file('Default.json', JSON.stringify(document_({ name: '' }))));
