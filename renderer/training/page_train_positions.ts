@@ -8,7 +8,7 @@ import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, isUsableControl, keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
-  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
+  cardLimitSetting, clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
 import { CardTrainingPageElement } from './training_page_element.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
@@ -58,11 +58,11 @@ export class TrainPositionsPage extends CardTrainingPageElement {
   }
 
   getMaxNewCards(n: number): number {
-    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
   }
 
   getMaxTotalCards(n: number): number {
-    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {
