@@ -232,6 +232,24 @@ describe('the position training page', () => {
     expect(harness.toasts).toEqual(['Position updated.']);
   });
 
+  it('gives the focus back to the card\'s Edit after a saved edit redraws the card', async () => {
+    harness.positions.add({ id: 1 });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    const edit = page.querySelector<HTMLButtonElement>('position-pane [data-action="edit-text"]')!;
+    edit.focus();
+    edit.click();
+    const modal = await harness.nextModal();
+    (modal.dialog.querySelector('[data-field="comment"]') as HTMLElement & { value: string }).value = 'Other';
+    await modal.press('save');
+    await settle();
+    expect(harness.toasts).toEqual(['Position updated.']);
+    expect(document.activeElement).toBe(page.querySelector('position-pane [data-action="edit-text"]'));
+  });
+
   it('changes nothing when the editor is cancelled', async () => {
     harness.positions.add({ id: 1 });
     const page = await openPage();
