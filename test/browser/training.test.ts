@@ -195,6 +195,28 @@ describe('the training pages in the window', () => {
     await expect.poll(() => page.locator('[data-workspace-close="training"]').count()).toBe(0);
   });
 
+  it('asks for a link in the notes editor in the interface language', async () => {
+    await page.evaluate(`location.hash = '#settings?section=general'`);
+    await page.locator('page-settings select[data-field="appLanguage"]').selectOption('it');
+    const dialog = page.locator('modal-edit-blunder .modal.show');
+    let placeholder: string | null = null;
+    try {
+      await page.evaluate(`location.hash = '#blunders'`);
+      await page.locator('page-blunders blunder-card [data-action="edit-blunder"]').first().click();
+      await dialog.locator('markdown-editor .ProseMirror').click();
+      await dialog.locator('markdown-editor [data-command="link"]').click();
+      const link = dialog.locator('markdown-editor input:visible');
+      await link.waitFor();
+      placeholder = await link.getAttribute('placeholder');
+    } finally {
+      if (await dialog.count() > 0) await dialog.locator('.btn-close').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.evaluate(`location.hash = '#settings?section=general'`);
+      await page.locator('page-settings select[data-field="appLanguage"]').selectOption('en');
+    }
+    expect(placeholder).toBe('Incolla il link…');
+  });
+
   it('relabels the trainer, the profiles and the statistics already open when the language changes, without reopening them', async () => {
     const activate = (category: string) => page.locator(`[data-workspace-activate="${category}"]`).click();
     const question = page.locator('page-train-pipcount position-pane:visible .position-pane__front h2');
