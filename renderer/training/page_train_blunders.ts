@@ -8,7 +8,7 @@ import { isUsableControl, keepFocus, keepFocusAcross, shuffleInPlace } from '../
 import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
-  numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
+  cardLimitSetting, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
 import { CardTrainingPageElement } from './training_page_element.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
@@ -39,11 +39,11 @@ export class TrainBlundersPage extends CardTrainingPageElement {
   }
 
   getMaxNewCards(n: number): number {
-    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
   }
 
   getMaxTotalCards(n: number): number {
-    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {
@@ -206,7 +206,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
   }
 
   async prepareFollowingCard(): Promise<boolean> {
-    const limit = numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100);
+    const limit = cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100);
     if (this.index === this.deck.length - 1 && this.deck.length < limit) {
       await this.appendDueCardsToDeck(this.now() + MsPerMinute);
       this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));

@@ -6,9 +6,9 @@ import { fsrs45, MsPerMinute, Rating, State, type FsrsScheduler } from '../../sr
 import { getQueryParams, parseHash, Route, setQueryParams } from '../../src/utils/router.js';
 import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
-import { formatElapsedTime, isUsableControl, keepFocus, keepFocusAcross, shuffleInPlace } from '../shell/ui/page_helpers.js';
+import { formatElapsedTime, isUsableControl, keepFocus, keepFocusAcross, redrawKeepingFocus, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
-  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
+  cardLimitSetting, clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
 import { CardTrainingPageElement } from './training_page_element.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
@@ -58,11 +58,11 @@ export class TrainPositionsPage extends CardTrainingPageElement {
   }
 
   getMaxNewCards(n: number): number {
-    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
   }
 
   getMaxTotalCards(n: number): number {
-    return Math.min(n, numericSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {
@@ -371,10 +371,14 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     }
     card.question = edited.question;
     card.comment = edited.comment;
-    if (this.pane !== null && this.deck[this.index] === card) {
-      this.pane.pos = this.#paneContent(card);
-      // A redraw starts on the question: the answer side was showing when Edit was pressed.
-      if (this.answerShownAt !== null) this.pane.flip();
+    const pane = this.pane;
+    if (pane !== null && this.deck[this.index] === card) {
+      // The redraw replaces the Edit the dialog gave the focus back to: the new one takes it.
+      redrawKeepingFocus(pane, () => {
+        pane.pos = this.#paneContent(card);
+        // A redraw starts on the question: the answer side was showing when Edit was pressed.
+        if (this.answerShownAt !== null) pane.flip();
+      });
     }
     this.context.toast(this.t('toast-position-updated'));
   }

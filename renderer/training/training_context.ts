@@ -83,6 +83,11 @@ export function numericSetting(settings: Record<string, unknown>, key: string, f
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** A number of cards from the settings: whole cards only (the settings page lets a fraction through), at least one. */
+export function cardLimitSetting(settings: Record<string, unknown>, key: string, fallback: number): number {
+  return Math.max(1, Math.floor(numericSetting(settings, key, fallback)));
+}
+
 let elementCounter = 0;
 export function nextElementId(prefix: string): string {
   elementCounter += 1;

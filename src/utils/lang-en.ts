@@ -140,6 +140,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     quote: 'Quote',
     'horiz-rule': 'Horizontal rule',
     'write-here': 'Write here...',
+    'paste-link': 'Paste link...',
     // Quick guide
     'quick-guide-contents': 'Contents',
     'quick-guide-search': 'Search the guide',

@@ -140,6 +140,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     quote: 'Citazione',
     'horiz-rule': 'Linea orizzontale',
     'write-here': 'Scrivi qui…',
+    'paste-link': 'Incolla il link…',
     // Guida rapida
     'quick-guide-contents': 'Indice',
     'quick-guide-search': 'Cerca nella guida',

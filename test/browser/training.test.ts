@@ -18,6 +18,22 @@ const blunderDetails = JSON.stringify({
   },
 });
 
+// A missed double of a real 3-point match, as the replay's Add to Blunders stores it.
+const CUBE_BLUNDER_XGID = 'XGID=----BbC-C--BdC--ac-e----B-:0:0:1:00:0:1:0:3:2';
+const cubeGwc = [0.4383, 0.0739, 0.0049, 0.0876, 0.0054];
+const cubeBlunderDetails = JSON.stringify({
+  event: {
+    type: 'roll', player: 0, dice: [3, 2],
+    analysis: {
+      hint: { decision: 'double', equity: 0.0085, gwc: cubeGwc, mwc: 0.3757, data: {
+        equityNoDouble: -0.0248, mwcNoDouble: 0.3715, equityDoubleTake: 0.0085, mwcDoubleTake: 0.3757, equityDoublePass: 1, mwcDoublePass: 0.5,
+        assessment: 1, gwcByAction: { noDouble: cubeGwc, doubleTake: cubeGwc } } },
+      annotator: { engine: 'Quarn', version: '1', profile: 'medium', settings: { depth: 2 } },
+    },
+  },
+  playedCubeAction: 'no-double',
+});
+
 /** Opens a Training menu item through the menu bar, as a person would. */
 async function openTrainingMenu(label: string): Promise<void> {
   await page.locator('#applicationMenu button[data-menu-id="menu:training"]').click();
@@ -127,6 +143,27 @@ describe('the training pages in the window', () => {
     expect(bestShown).toEqual(['8/5 6/5', true]);
   });
 
+  it('draws the chances bars of a cube question\'s answer in the players\' colours', async () => {
+    await bridge(`await q.blunders.add({ xgid: '${CUBE_BLUNDER_XGID}', title: '', tags: [], comment: '', equityLoss: 0.033,
+      details: ${JSON.stringify(cubeBlunderDetails)}, matchDate: '2026-01-03', matchSite: null, player0Name: 'Ann', player1Name: 'Bob' });`);
+    await openTrainingMenu('Blunders');
+    const quiz = page.locator('page-train-blunders');
+    const backHome = quiz.locator('[data-action="close-summary"]:visible');
+    if (await backHome.count() > 0) await backHome.click();
+    await quiz.locator('[data-part="preview"]', { hasText: 'New: 1, to review: 0' }).waitFor();
+    await quiz.locator('[data-action="start"]:not([disabled])').click();
+    await quiz.locator('blunder-training-card [data-choice-index]', { hasText: 'Double / Take' }).click();
+    await quiz.locator('blunder-training-card [data-part="feedback"]', { hasText: 'Best choice' }).waitFor();
+    const bar = quiz.locator('blunder-training-card .analysis-replay-win-bar').first();
+    const colours = await bar.evaluate((element) => Array.from(element.children, (part) => element.ownerDocument.defaultView!.getComputedStyle(part).backgroundColor));
+    // Each side's share is filled, and the two fills differ.
+    expect(colours).toHaveLength(2);
+    for (const colour of colours) expect(colour).not.toMatch(/^rgba\(0, 0, 0, 0\)$|^transparent$/);
+    expect(colours[0]).not.toBe(colours[1]);
+    await quiz.locator('[data-action="end-session"]:visible').click();
+    await quiz.locator('[data-part="summary-text"]', { hasText: '1 new, 0 reviewed' }).waitFor();
+  });
+
   it('keeps the pip counts hidden until the answer is shown and records the attempt', async () => {
     await openTrainingMenu('Pipcount');
     const trainer = page.locator('page-train-pipcount');
@@ -156,6 +193,28 @@ describe('the training pages in the window', () => {
     await page.locator('[data-workspace-close="training"]').click();
     await warning.locator('[data-action="confirm"]', { hasText: 'Close' }).click();
     await expect.poll(() => page.locator('[data-workspace-close="training"]').count()).toBe(0);
+  });
+
+  it('asks for a link in the notes editor in the interface language', async () => {
+    await page.evaluate(`location.hash = '#settings?section=general'`);
+    await page.locator('page-settings select[data-field="appLanguage"]').selectOption('it');
+    const dialog = page.locator('modal-edit-blunder .modal.show');
+    let placeholder: string | null = null;
+    try {
+      await page.evaluate(`location.hash = '#blunders'`);
+      await page.locator('page-blunders blunder-card [data-action="edit-blunder"]').first().click();
+      await dialog.locator('markdown-editor .ProseMirror').click();
+      await dialog.locator('markdown-editor [data-command="link"]').click();
+      const link = dialog.locator('markdown-editor input:visible');
+      await link.waitFor();
+      placeholder = await link.getAttribute('placeholder');
+    } finally {
+      if (await dialog.count() > 0) await dialog.locator('.btn-close').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.evaluate(`location.hash = '#settings?section=general'`);
+      await page.locator('page-settings select[data-field="appLanguage"]').selectOption('en');
+    }
+    expect(placeholder).toBe('Incolla il link…');
   });
 
   it('relabels the trainer, the profiles and the statistics already open when the language changes, without reopening them', async () => {

@@ -359,6 +359,7 @@ async function createCrepeEditor(root: HTMLElement, markdown: string, element: M
     },
     featureConfigs: {
       [Crepe.Feature.Placeholder]: { text: translate('write-here'), mode: 'doc' },
+      [Crepe.Feature.LinkTooltip]: { inputPlaceholder: translate('paste-link') },
       [Crepe.Feature.TopBar]: {
         headingOptions: [
           { label: translate('paragraph'), level: null },

@@ -52,6 +52,17 @@ describe('the blunder quiz page', () => {
     expect(page.deck.filter((card) => card.sr.state === State.New).map((card) => card.id).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
+  it('counts whole cards when the limits in the settings are fractions', async () => {
+    harness.settings.trainPosMaxNewCardsPerSession = 2.5;
+    harness.settings.trainPosMaxCardsPerSession = 3.5;
+    for (let id = 1; id <= 5; id += 1) addBlunder(id);
+    for (let id = 6; id <= 9; id += 1) addBlunder(id, { sr: { state: State.Review, reps: 1, lapses: 0, lastReview: 0, due: harness.clock - id, stability: 3, difficulty: 5 } });
+    const page = await openPage();
+    expect(page.querySelector('[data-part="preview"]')?.textContent).toBe('New: 2, to review: 3');
+    await page.createNewDeck();
+    expect(page.deck).toHaveLength(3);
+  });
+
   it('grades answers, reveals the analysis, brings a missed card back and sums up the session', async () => {
     addBlunder(1, { comment: 'Keep the **builder**' });
     const page = await openPage();

@@ -52,6 +52,17 @@ describe('the position training page', () => {
     expect(page.hasActiveWorkspaceSession()).toBe(true);
   });
 
+  it('counts whole cards when the limits in the settings are fractions', async () => {
+    harness.settings.trainPosMaxNewCardsPerSession = 2.5;
+    harness.settings.trainPosMaxCardsPerSession = 3.5;
+    for (let id = 1; id <= 5; id += 1) harness.positions.add({ id });
+    for (let id = 6; id <= 9; id += 1) harness.positions.add({ id, sr: review(id, harness.clock - id * MsPerMinute) });
+    const page = await openPage();
+    expect(text(page, 'preview')).toBe('New: 2, to review: 3');
+    await page.createNewDeck();
+    expect(page.deck).toHaveLength(3);
+  });
+
   it('keeps Start disabled without new or due cards and counts the cards left out for a blank comment', async () => {
     harness.positions.add({ id: 1, comment: '  ' });
     harness.positions.add({ id: 2, comment: '', id_coll: 2 });
@@ -219,6 +230,24 @@ describe('the position training page', () => {
     expect(back.classList.contains('d-none')).toBe(false);
     expect(page.index).toBe(0);
     expect(harness.toasts).toEqual(['Position updated.']);
+  });
+
+  it('gives the focus back to the card\'s Edit after a saved edit redraws the card', async () => {
+    harness.positions.add({ id: 1 });
+    const page = await openPage();
+    click(page, '[data-action="start"]');
+    await settle();
+    click(page, '[data-action="show-answer"]');
+    await settle();
+    const edit = page.querySelector<HTMLButtonElement>('position-pane [data-action="edit-text"]')!;
+    edit.focus();
+    edit.click();
+    const modal = await harness.nextModal();
+    (modal.dialog.querySelector('[data-field="comment"]') as HTMLElement & { value: string }).value = 'Other';
+    await modal.press('save');
+    await settle();
+    expect(harness.toasts).toEqual(['Position updated.']);
+    expect(document.activeElement).toBe(page.querySelector('position-pane [data-action="edit-text"]'));
   });
 
   it('changes nothing when the editor is cancelled', async () => {
