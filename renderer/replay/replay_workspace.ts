@@ -644,7 +644,7 @@ export class ReplayWorkspace {
       this.#options.notify(this.#options.translate('toast-blunders-saved', { count }), 'success');
     } catch (error) {
       console.error('Cannot add Replay errors to Blunders', error);
-      this.#options.showError(this.#options.translate('add-to-blunders-failed', { message: message(error) }));
+      this.#options.showError(this.#options.translate('add-to-blunders-failed', { message: translateMatchFileMessage(message(error), this.#options.translate) }));
     }
     return true;
   }

@@ -1242,6 +1242,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-file-error-move-roll': '{name} move must follow a roll',
     'match-file-error-legal-play': '{name} move must be a legal play of {dice}',
     'match-file-error-double-roll': '{name} double must come before the roll',
+    'match-file-error-beaver-replay': '{name}: beaver matches are not supported by .quarn replay',
     'match-file-error-cube-allows': '{name} must be a double the cube allows',
     'match-file-error-answer-double': '{name} must answer a double of the other player',
     'match-file-error-answer-resign': '{name} must answer a resignation of the other player',

@@ -1252,6 +1252,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-file-error-move-roll': '{name}: la mossa deve seguire un tiro',
     'match-file-error-legal-play': '{name}: la mossa deve essere una giocata legale di {dice}',
     'match-file-error-double-roll': '{name}: il raddoppio deve precedere il tiro',
+    'match-file-error-beaver-replay': '{name}: i match con beaver non sono supportati dal replay .quarn',
     'match-file-error-cube-allows': '{name} deve essere un raddoppio consentito dal cubo',
     'match-file-error-answer-double': '{name} deve rispondere a un raddoppio dell’altro giocatore',
     'match-file-error-answer-resign': '{name} deve rispondere a un abbandono dell’altro giocatore',

@@ -229,6 +229,16 @@ describe('the replay workspace', () => {
     expect(toasts.at(-1)).toBe(`toast-blunders-saved {"count":${sent[0]! - 1}}`);
   });
 
+  it('names a failure to send the blunders in the interface language', async () => {
+    const { workspace, match, errors, dispatcher } = setup({
+      blunders: { available: true, upsert: async () => { throw new TypeError('Transcript event 3: beaver matches are not supported by .quarn replay'); } },
+    });
+    await workspace.activate({ id: match.id });
+    await workspace.analyzeEntireMatch();
+    await dispatcher.dispatch('view.addErrorsToBlunders');
+    expect(errors.at(-1)).toBe(`add-to-blunders-failed ${JSON.stringify({ message: 'match-file-error-beaver-replay {"name":"Transcript event 3"}' })}`);
+  });
+
   it('stops a running analysis when another match is opened, and resumes it when its match comes back', async () => {
     const { workspace, pool, match } = setup();
     await workspace.activate({ id: match.id });

@@ -113,6 +113,8 @@ describe('match-file messages in the interface language', () => {
       'Transcript event 0: i dadi non sono validi'],
     ['a hint with five decimals', (d: any) => { game(d).events[1].analysis = { hint: { decision: 'play', equity: 0.12345, gwc: [0.5, 0.1, 0, 0.1, 0], mwc: 0.5, data: [] } }; },
       'Transcript event 1 analysis hint.equity has more than four decimal digits', 'Transcript event 1 analysis hint.equity ha più di quattro cifre decimali'],
+    ['a beaver', (d: any) => { game(d).events.splice(0, 4, { type: 'double', player: 0 }, { type: 'double', player: 1 }); },
+      'Transcript event 1: beaver matches are not supported by .quarn replay', 'Transcript event 1: i match con beaver non sono supportati dal replay .quarn'],
     ['a money game with a score', (d: any) => { d.transcript.matches[0].length = 0; }, '.quarn money game must omit score',
       'Una partita a soldi .quarn non deve avere un punteggio'],
   ])('reads the analysis file\'s check of %s', (_case, change, english, italian) => {
