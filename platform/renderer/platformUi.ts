@@ -3,7 +3,7 @@
 import type { BridgeTransport } from './bridgeTransport.js';
 import { formatAccelerator, isReloadKey, matchesAccelerator } from './accelerators.js';
 import { showFileDialog, type FileDialogRequest } from './fileDialogView.js';
-import { keepFocusInside } from './focusTrap.js';
+import { holdKeyForModalBox, isModalBoxOpen, keepFocusInside } from './focusTrap.js';
 import {
   MenuEditTargetQueryEvent, foldMenuText, menuBarButtonAt, type MenuBarButtonBox, type MenuEditTargetQuery,
 } from '../../src/app/menu_bar_popup.js';
@@ -54,6 +54,8 @@ function createRoot(): ShadowRoot {
   // A page dialog open beneath keeps the focus inside itself when it sees the focus go elsewhere: what is drawn
   // here keeps its own focus (and so its keys) by not telling the page.
   host.addEventListener('focusin', (event) => event.stopPropagation());
+  // Keys typed in a box drawn here are the box's: the page's shortcuts (Space rolls, Escape restarts a move) do not hear them.
+  for (const type of ['keydown', 'keypress', 'keyup']) host.addEventListener(type, (event) => event.stopPropagation());
   const style = document.createElement('style');
   style.textContent = Style;
   root.append(style);
@@ -151,7 +153,10 @@ function gateKeys(): void {
   gatingKeys = true;
   const take = (event: Event): void => {
     const handler = menuKeyHandlers[menuKeyHandlers.length - 1];
-    if (handler === undefined) return;
+    if (handler === undefined) {
+      holdKeyForModalBox(event);
+      return;
+    }
     event.preventDefault();
     event.stopImmediatePropagation();
     if (event.type === 'keydown') handler(event as KeyboardEvent);
@@ -322,6 +327,8 @@ export function installPlatformUi(transport: BridgeTransport): void {
       if (!event.repeat) transport.message('platform:reload-request', []);
       return;
     }
+    // A message box or file dialog is modal, as a native one is: the menu waits until it closes.
+    if (isModalBoxOpen()) return;
     const hit = accelerators.find((entry) => matchesAccelerator(entry.accelerator, event));
     if (hit === undefined) return;
     event.preventDefault();

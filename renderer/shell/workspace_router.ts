@@ -8,6 +8,7 @@ import {
   type RouteLocation, type WorkspaceCategoryId,
 } from '../../src/utils/router.js';
 import { hideHost, makeInert, releaseInert, renderTabStrip, showHost, tabRingTarget, type WorkspaceLanguage } from './workspace_tabs.js';
+import { endHiddenTooltips } from './ui/tooltips.js';
 
 /** The methods a page may offer; the router awaits each one that is present. */
 export interface WorkspacePageElement extends HTMLElement {
@@ -246,6 +247,8 @@ export function createWorkspaceRouter(options: WorkspaceRouterOptions): Workspac
     else hideHost(pageContainer);
     pageContainer.classList.remove(OverlayClass);
     releaseInert(tabsContainer);
+    // A tooltip shown for a control of the page just hidden would stay over the page shown now.
+    endHiddenTooltips(document);
     if (!onPage) return;
     ensurePage(session, session.location);
     showHost(session.page!);

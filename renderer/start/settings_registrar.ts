@@ -7,6 +7,7 @@ export const settingsRegistrar: PageRegistrar = {
   registerElements: ({ appState, gateways, language, storage, translate, window }) => {
     registerSettingsPage({
       appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
+      // The preview is drawn as the library draws its diagrams: the page's body carries the theme and pip count.
       renderDiagram: (xgid, settings) => renderNamedXgidDiagram(xgid, {}, settings, (key) => translate(key)),
     }, window.customElements);
   },

@@ -2,7 +2,7 @@
 // toolkit closes it (Escape, a click outside). The set of open dialogs tells the shell to hold its shortcuts.
 import { Modal } from 'bootstrap';
 import { nameDialogByTitle } from '../../forms/form_binding.js';
-import { tabStops, usableFields } from './page_helpers.js';
+import { isUsableControl, tabStops, usableFields } from './page_helpers.js';
 
 /** Receives a button's `data-action` (or nothing) and answers whether the dialog may close with it. */
 export type ModalActionHandler = (action: string | undefined) => unknown;
@@ -94,10 +94,15 @@ export function runModal(dialog: HTMLElement, handleAction: ModalActionHandler =
 
 /**
  * The field the dialog opens on: the first one that can take the focus (a disabled or hidden one cannot, and the
- * focus stayed on the dialog, drawn without a ring), and of a group of radio buttons the one chosen.
+ * focus stayed on the dialog, drawn without a ring), and of a group of radio buttons the one chosen. A dialog with
+ * nothing to fill in (About, a profile's card) opens on its primary button, so that Enter closes it as it does a
+ * desktop message box.
  */
 function firstField(dialog: HTMLElement): HTMLElement | null {
-  return tabStops(usableFields(dialog))[0] ?? null;
+  const field = tabStops(usableFields(dialog))[0];
+  if (field !== undefined) return field;
+  const primary = dialog.querySelector<HTMLElement>('.modal-footer .btn-primary');
+  return primary !== null && isUsableControl(primary) ? primary : null;
 }
 
 /** Focuses `opener` again when the focus was left inside the hidden dialog or on nothing, and it is still on the page. */

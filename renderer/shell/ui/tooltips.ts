@@ -64,6 +64,20 @@ export function resetTooltips(element: Element | null = globalThis.document?.act
   for (const node of document.querySelectorAll('.tooltip')) node.remove();
 }
 
+/**
+ * Ends the tooltips whose element is no longer shown (its page was hidden under it, or removed): nothing would take
+ * them away, and they would stay over the page shown next.
+ */
+export function endHiddenTooltips(document: Document): void {
+  for (const node of document.querySelectorAll<HTMLElement>('.tooltip[id]')) {
+    const owner = [...document.querySelectorAll('[aria-describedby]')]
+      .find((element) => (element.getAttribute('aria-describedby') ?? '').split(/\s+/).includes(node.id));
+    if (owner !== undefined && owner.closest('[hidden], [inert], [aria-hidden="true"]') === null) continue;
+    if (owner !== undefined) Tooltip.getInstance(owner)?.hide();
+    node.remove();
+  }
+}
+
 export function hideTooltip(element: Element): void {
   resetTooltips(element);
   Tooltip.getInstance(element)?.disable();

@@ -267,3 +267,47 @@ describe('an open pop-up has the keyboard', () => {
     expect(activations()).toHaveLength(2);
   });
 });
+
+describe('an open message box has the keyboard', () => {
+  it('keeps the menu and page shortcuts from the page beneath, and its own keys from the page, until it closes', async () => {
+    const listeners = new Map<string, (payload: unknown) => void>();
+    const transport: BridgeTransport = {
+      request: async () => undefined,
+      message: vi.fn(),
+      listen: (channel, listener) => { listeners.set(channel, listener); return () => { listeners.delete(channel); }; },
+    };
+    installPlatformUi(transport);
+    listeners.get('platform:accelerators')!([{ accelerator: 'CmdOrCtrl+2', id: 'navigate:collections' }]);
+    const heard: string[] = [];
+    const hear = (event: Event) => { heard.push((event as KeyboardEvent).key); };
+    document.addEventListener('keydown', hear);
+    const field = document.body.appendChild(document.createElement('input'));
+    const key = (target: Element, key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, code: /^\d$/.test(key) ? `Digit${key}` : undefined, bubbles: true, cancelable: true, composed: true, ...init });
+      target.dispatchEvent(event);
+      return event;
+    };
+    const activations = () => vi.mocked(transport.message).mock.calls.filter(([channel]) => channel === 'platform:menu-activate');
+    try {
+      listeners.get('platform:message-box')!({ requestId: 3, type: 'warning', title: 'Warning', message: 'Close anyway?', buttons: ['Cancel', 'Close'], defaultId: 0, cancelId: 0 });
+      const layer = [...document.querySelectorAll('qorm-platform-ui')].map((host) => host.shadowRoot!).find((shadow) => shadow.querySelector('.backdrop') !== null)!;
+      const cancel = layer.querySelector<HTMLButtonElement>('.buttons button')!;
+      expect(layer.activeElement).toBe(cancel);
+      // the focus taken to the page beneath: its keys reach nothing there and bring the focus back to the box
+      field.focus();
+      expect(key(field, '2', { ctrlKey: true }).defaultPrevented).toBe(true);
+      expect(key(field, ' ').defaultPrevented).toBe(true);
+      expect(layer.activeElement).toBe(cancel);
+      expect(key(cancel, '2', { ctrlKey: true }).defaultPrevented).toBe(false);
+      expect([activations(), heard]).toEqual([[], []]);
+      key(cancel, 'Escape');
+      await vi.waitFor(() => expect(transport.message).toHaveBeenCalledWith('platform:message-box-result', [3, 0]));
+      expect(heard).toEqual([]);
+      // closed, the page and the menu have their keys again
+      key(field, '2', { ctrlKey: true });
+      expect(activations()).toEqual([['platform:menu-activate', ['navigate:collections']]]);
+    } finally {
+      document.removeEventListener('keydown', hear);
+    }
+  });
+});

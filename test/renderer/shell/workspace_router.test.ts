@@ -154,6 +154,29 @@ describe('navigating', () => {
     expect(tabs.querySelector('.workspace-tab--active')!.getAttribute('data-workspace-tab')).toBe('matches');
   });
 
+  it('ends a tooltip left showing for a control of the page it hides, and keeps those of the page shown', async () => {
+    const router = makeRouter();
+    await router.start();
+    router.navigate('profiles');
+    await settle(router);
+    // as the toolkit leaves them: a tooltip in the body, named by the control it describes
+    const tooltipFor = (page: HTMLElement, id: string) => {
+      const button = page.appendChild(document.createElement('button'));
+      button.setAttribute('aria-describedby', id);
+      const tip = document.body.appendChild(document.createElement('div'));
+      Object.assign(tip, { id, className: 'tooltip show' });
+      return tip;
+    };
+    const left = tooltipFor(router.getSession('profiles')!.page!, 'tooltip-edit');
+    router.navigate('matches');
+    await settle(router);
+    const kept = tooltipFor(router.getSession('matches')!.page!, 'tooltip-export');
+    expect([left.isConnected, kept.isConnected]).toEqual([false, true]);
+    router.navigate('home');
+    await settle(router);
+    expect(kept.isConnected).toBe(false);
+  });
+
   it('brings a tab that becomes the active one into view of a strip too narrow for all its tabs, and only then', async () => {
     const scrolled: string[] = [];
     const scrollIntoView = vi.fn(function (this: HTMLElement) { scrolled.push(this.dataset.workspaceTab ?? ''); });

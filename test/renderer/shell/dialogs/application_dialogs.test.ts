@@ -169,6 +169,14 @@ describe('the About dialog and the menu hooks', () => {
     expect(document.getElementById('aboutDialog')).toBeNull();
   });
 
+  it('opens on its Close button, which Enter presses, not on the link to the web site', async () => {
+    const closed = showAboutDialog({ version: '0.1.0', edition: 'pro', channel: 'stable' }, english());
+    const root = await dialogShown('aboutDialog');
+    await vi.waitFor(() => expect(document.activeElement).toBe(root.querySelector('.modal-footer button')));
+    (document.activeElement as HTMLButtonElement).click();
+    await closed;
+  });
+
   it('speaks Italian in every line of an Italian window but the product names', async () => {
     const closed = showAboutDialog({ version: '0.1.0', edition: 'free', channel: 'preview' }, italian());
     const root = await dialogShown('aboutDialog');

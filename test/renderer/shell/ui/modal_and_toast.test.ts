@@ -97,6 +97,22 @@ describe('runModal', () => {
   });
 
   it.each([
+    ['its primary button', '<div class="modal-footer"><a href="#site">Site</a><button class="btn btn-secondary">More</button><button class="btn btn-primary" data-action="close">Close</button></div>', 'close'],
+    ['nothing when the primary button is disabled', '<div class="modal-footer"><button class="btn btn-primary" data-action="close" disabled>Close</button></div>', null],
+  ])('with nothing to fill in, opens on %s', async (_case, footer, focused) => {
+    const element = document.createElement('div');
+    element.className = 'modal';
+    element.innerHTML = `<div class="modal-dialog"><div class="modal-content"><div class="modal-body"><p>Version 1</p></div>${footer}</div></div>`;
+    document.body.append(element);
+    const answer = runModal(element);
+    await shown(element);
+    expect((document.activeElement as HTMLElement | null)?.dataset.action ?? null).toBe(focused);
+    element.querySelector<HTMLButtonElement>('.modal-footer button')!.disabled = false;
+    button(element, 'close').click();
+    await answer;
+  });
+
+  it.each([
     ['a menu of the page', '<button data-bs-toggle="dropdown">New</button><div class="dropdown-menu show"><button class="dropdown-item">Human</button></div>', '[data-bs-toggle="dropdown"]'],
     ['a toolbar menu', '<button aria-haspopup="menu">More actions</button><div class="dropdown-menu show" role="menu"><button class="dropdown-item">Analyze</button></div>', '[aria-haspopup="menu"]'],
   ])('opened from an item of %s, gives the focus to the menu\'s button once the menu has closed', async (_kind, markup, opener) => {
