@@ -4,11 +4,11 @@ import { renderNamedXgidDiagram } from '../shell/ui/diagram_helpers.js';
 import type { PageRegistrar } from './page_registrar.js';
 
 export const settingsRegistrar: PageRegistrar = {
-  registerElements: ({ appState, gateways, language, storage, translate, window }) => {
+  registerElements: ({ appState, gateways, language, storage, window }) => {
     registerSettingsPage({
       appSettings: appState.settings, language, storage, preferredLanguage: window.navigator.language, roster: gateways.profileRoster,
       // The preview is drawn as the library draws its diagrams: the page's body carries the theme and pip count.
-      renderDiagram: (xgid, settings) => renderNamedXgidDiagram(xgid, {}, settings, (key) => translate(key)),
+      renderDiagram: (xgid, settings) => renderNamedXgidDiagram(xgid, {}, settings, (key) => language.translate(key)),
     }, window.customElements);
   },
 };
