@@ -104,10 +104,9 @@ export class CubeModel {
    * double of 2 · `value` should be passed (our take point) and where ours should be (our cash point). Janowski's
    * points assume the taker then owns a live cube; in a match where the taker could never use that cube (it
    * already covers all it needs), taking is worth the dead cube's match equity at the doubled stake, with that
-   * stake's own gammon values (`doubled`: the average values of a win and a loss there), and the point is where
-   * that equals the pass.
+   * stake's own values of the chances' wins and losses, and the point is where that equals the pass.
    */
-  private window(W: number, L: number, value: number, doubled: () => [number, number]): { takePoint: number; cashPoint: number } {
+  private window(W: number, L: number, value: number, probs: ArrayLike<number>): { takePoint: number; cashPoint: number } {
     const total = W + L + 0.5;
     let takePoint = (L - 0.5) / total;
     let cashPoint = (L + 1) / total;
@@ -117,7 +116,7 @@ export class CubeModel {
     if (!deadForUs && !deadForThem) return { takePoint, cashPoint };
     const here = this.scale(value);
     const twice = this.scale(2 * value);
-    const [W2, L2] = doubled();
+    const [W2, L2] = this.ratios(probs, twice, false);
     // the player on roll's chance where the dead doubled cube is worth `mwc` to them
     const at = (mwc: number): number => Math.min(1, Math.max(0, (mwc - twice.mid + twice.half * L2) / (twice.half * (W2 + L2))));
     if (deadForUs) takePoint = at(here.mid - here.half);
@@ -126,13 +125,13 @@ export class CubeModel {
   }
 
   /**
-   * Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and gammon ratios;
-   * `doubled` gives the ratios at twice the stake, where the window needs them.
+   * Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and the gammon ratios of
+   * `probs`.
    */
-  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number, doubled: () => [number, number]): number {
+  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number, probs: ArrayLike<number>): number {
     const turnable = owner === 0 ? this.live(1, value) || this.live(-1, value) : this.live(owner, value);
     if (!turnable) return dead;
-    const { takePoint, cashPoint } = this.window(W, L, value, doubled);
+    const { takePoint, cashPoint } = this.window(W, L, value, probs);
     const pastCash = (owner !== -1 && p >= cashPoint) || (!this.pastCashOnRollOnly && owner !== 1 && p <= takePoint);
     const x = Math.min(pastCash ? this.pastCashEfficiency : this.efficiency, p >= 0.5 ? this.favouriteEfficiency : Infinity);
     // Past the cash point the side that may cash can also play on for its gammons: with a live cube it
@@ -169,14 +168,10 @@ export class CubeModel {
     const jacobyCentred = s.jacoby && s.owner === 0;
     let [W, L, dead] = this.ratios(probs, here, jacobyCentred);
     if (pOverride !== undefined) dead = p * W - (1 - p) * L;
+    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue, probs);
     let [W2, L2, dead2] = this.ratios(probs, doubled, false);
     if (pOverride !== undefined) dead2 = p * W2 - (1 - p) * L2;
-    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue, () => [W2, L2]);
-    const redoubled = (): [number, number] => {
-      const [W4, L4] = this.ratios(probs, this.scale(4 * s.cubeValue), false);
-      return [W4, L4];
-    };
-    const takenEquity = this.cubeful(p, W2, L2, dead2, -1, 2 * s.cubeValue, redoubled);
+    const takenEquity = this.cubeful(p, W2, L2, dead2, -1, 2 * s.cubeValue, probs);
     const toHere = (mwc: number): number => (mwc - here.mid) / here.half;
     const mwcNoDouble = this.toMwc(noDouble, here, p);
     const mwcDoubleTake = this.toMwc(takenEquity, doubled, p);
