@@ -1,6 +1,7 @@
 // The engine's cube decisions at depths 1-3 in short bear-offs, both sides with few checkers left, against
 // their exact cubeful money equities (exact_race_cube.ts).
-// `node --import tsx bench/race_cube_exact.ts [--checkers N] [--positions N] [--depths 1,2,3]`.
+// `node --import tsx bench/race_cube_exact.ts [--checkers N] [--positions N] [--depths 1,2,3] [--matches 7:2:2,3:0:0:1,...]`
+// (matches: length, the roller's score, the other's and, where given, the cube's level owned by the roller).
 import { parseArgs } from 'node:util';
 import type { BearoffTable } from '../engine/bearoff.js';
 import { parseCommand } from '../engine/command.js';
@@ -23,12 +24,12 @@ function xgidOf(table: BearoffTable, roller: number, other: number, cube: string
 const table = loadBearoffTable();
 const exact = new ExactRaceCube(table);
 const { analyser } = referenceAnalysis(loadEvaluator('orvex', table), loadEvaluator('plimo', table));
-let values = { checkers: '4', positions: '120', depths: '1,2,3', seed: '7' };
+let values = { checkers: '4', positions: '120', depths: '1,2,3', seed: '7', matches: '7:2:2,7:4:3,7:3:4', money: 'yes' };
 let maxCheckers = 4;
 let depths = [1, 2, 3];
 
 async function main(): Promise<void> {
-  ({ values } = parseArgs({ options: { checkers: { type: 'string', default: '4' }, positions: { type: 'string', default: '120' }, depths: { type: 'string', default: '1,2,3' }, seed: { type: 'string', default: '7' } } }));
+  ({ values } = parseArgs({ options: { checkers: { type: 'string', default: '4' }, positions: { type: 'string', default: '120' }, depths: { type: 'string', default: '1,2,3' }, seed: { type: 'string', default: '7' }, matches: { type: 'string', default: '7:2:2,7:4:3,7:3:4' }, money: { type: 'string', default: 'yes' } } }));
   maxCheckers = Number(values.checkers);
   depths = values.depths.split(',').map(Number);
   const small: number[] = [];
@@ -51,40 +52,49 @@ async function main(): Promise<void> {
   // Positions of every length, and last rolls apart: there the cube is dead and doubling starts at 0.5.
   const general = sample(Number(values.positions), () => true);
   const lastRolls = sample(Math.ceil(Number(values.positions) / 4), (roller, other) => exact.lastRoll(roller, other));
-  await judge('all lengths', general);
-  await judge('last rolls', lastRolls);
-  // Matches of 7 points, cube centred: the same positions in match-winning chances.
-  for (const [score, otherScore] of [[2, 2], [4, 3], [3, 4]]) await judgeMatch(7, score, otherScore, [...general, ...lastRolls]);
+  if (values.money !== 'no') {
+    await judge('all lengths', general);
+    await judge('last rolls', lastRolls);
+  }
+  // Matches, cube centred unless a level owned by the roller is given: the same positions in match-winning chances.
+  for (const text of values.matches.split(',').filter((item) => item !== '')) {
+    const [length, score, otherScore, level = 0] = text.split(':').map(Number);
+    await judgeMatch(length, score, otherScore, level, [...general, ...lastRolls]);
+  }
 }
 
-async function judgeMatch(length: number, score: number, otherScore: number, chosen: [number, number][]): Promise<void> {
-  const match = new ExactRaceCubeMatch(exact, createMet(length));
+async function judgeMatch(length: number, score: number, otherScore: number, level: number, chosen: [number, number][]): Promise<void> {
+  const match = new ExactRaceCubeMatch(exact, createMet(Math.max(length, 25)));
   const away = length - score;
   const otherAway = length - otherScore;
-  console.log(`\n${length}-point match at ${score}-${otherScore} (${away}-away, ${otherAway}-away), cube centred, ${chosen.length} positions; match-winning chances ×1000`);
-  console.log('depth | |ND error| (mean signed) | |DT error| | decision loss | wrong decisions');
+  const cube = 2 ** level;
+  const owner = level > 0 ? 1 : 0;
+  console.log(`\n${length}-point match at ${score}-${otherScore} (${away}-away, ${otherAway}-away), cube ${level > 0 ? `${cube} owned by the roller` : 'centred'}, ${chosen.length} positions; match-winning chances ×1000`);
+  console.log('depth | |ND error| (mean signed) | |DT error| (mean signed) | decision loss | wrong decisions');
   for (const depth of depths) {
     let ndError = 0;
     let ndBias = 0;
     let dtError = 0;
+    let dtBias = 0;
     let loss = 0;
     let wrong = 0;
     for (const [roller, other] of chosen) {
-      const xgid = xgidOf(table, roller, other, '0:0').replace(/:0:0:0:0:10$/, `:${score}:${otherScore}:0:${length}:10`);
+      const xgid = xgidOf(table, roller, other, `${level}:${owner}`).replace(/:0:0:0:0:10$/, `:${score}:${otherScore}:0:${length}:10`);
       const reply = (await analyser.hint(parseCommand(`hint ${xgid} --depth ${depth}`))) as { decision: string; data: { mwcNoDouble: number; mwcDoubleTake: number } };
-      const nd = match.noDouble(roller, other, 1, 0, away, otherAway);
-      const dt = match.doubleTake(roller, other, 1, away, otherAway);
-      const dp = match.doublePass(1, away, otherAway);
+      const nd = match.noDouble(roller, other, cube, owner, away, otherAway);
+      const dt = match.doubleTake(roller, other, cube, away, otherAway);
+      const dp = match.doublePass(cube, away, otherAway);
       ndError += Math.abs(reply.data.mwcNoDouble - nd);
       ndBias += reply.data.mwcNoDouble - nd;
       dtError += Math.abs(reply.data.mwcDoubleTake - dt);
+      dtBias += reply.data.mwcDoubleTake - dt;
       const best = Math.max(nd, Math.min(dp, dt));
       const taken = reply.decision === 'double' ? Math.min(dp, dt) : nd;
       if (best - taken > 1e-9) wrong += 1;
       loss += best - taken;
     }
     const n = chosen.length;
-    console.log(`${depth} | ${((1000 * ndError) / n).toFixed(1)} (${((1000 * ndBias) / n).toFixed(1)}) | ${((1000 * dtError) / n).toFixed(1)} | ${((1000 * loss) / n).toFixed(1)} | ${wrong}`);
+    console.log(`${depth} | ${((1000 * ndError) / n).toFixed(1)} (${((1000 * ndBias) / n).toFixed(1)}) | ${((1000 * dtError) / n).toFixed(1)} (${((1000 * dtBias) / n).toFixed(1)}) | ${((1000 * loss) / n).toFixed(1)} | ${wrong}`);
   }
 }
 

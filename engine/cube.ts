@@ -99,22 +99,51 @@ export class CubeModel {
     return owner === 1 ? this.situation.away > value : this.situation.otherAway > value;
   }
 
-  /** Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and gammon ratios. */
-  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number): number {
+  /**
+   * The two ends of a live cube's window, on the win-chance axis of the player on roll: where the opponent's
+   * double of 2 · `value` should be passed (our take point) and where ours should be (our cash point). Janowski's
+   * points assume the taker then owns a live cube; in a match where the taker could never use that cube (it
+   * already covers all it needs), taking is worth the dead cube's match equity at the doubled stake, with that
+   * stake's own values of the chances' wins and losses, and the point is where that equals the pass.
+   */
+  private window(W: number, L: number, value: number, probs: ArrayLike<number>): { takePoint: number; cashPoint: number } {
     const total = W + L + 0.5;
-    const takePoint = (L - 0.5) / total;
-    const cashPoint = (L + 1) / total;
+    let takePoint = (L - 0.5) / total;
+    let cashPoint = (L + 1) / total;
+    if (!this.table) return { takePoint, cashPoint };
+    const deadForUs = !this.live(1, 2 * value);
+    const deadForThem = !this.live(-1, 2 * value);
+    if (!deadForUs && !deadForThem) return { takePoint, cashPoint };
+    const here = this.scale(value);
+    const twice = this.scale(2 * value);
+    const [W2, L2] = this.ratios(probs, twice, false);
+    // the player on roll's chance where the dead doubled cube is worth `mwc` to them
+    const at = (mwc: number): number => Math.min(1, Math.max(0, (mwc - twice.mid + twice.half * L2) / (twice.half * (W2 + L2))));
+    if (deadForUs) takePoint = at(here.mid - here.half);
+    if (deadForThem) cashPoint = at(here.mid + here.half);
+    return { takePoint, cashPoint };
+  }
+
+  /**
+   * Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and the gammon ratios of
+   * `probs`.
+   */
+  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number, probs: ArrayLike<number>): number {
+    const turnable = owner === 0 ? this.live(1, value) || this.live(-1, value) : this.live(owner, value);
+    if (!turnable) return dead;
+    const { takePoint, cashPoint } = this.window(W, L, value, probs);
     const pastCash = (owner !== -1 && p >= cashPoint) || (!this.pastCashOnRollOnly && owner !== 1 && p <= takePoint);
-    const efficiency = Math.min(pastCash ? this.pastCashEfficiency : this.efficiency, p >= 0.5 ? this.favouriteEfficiency : Infinity);
-    const x = owner === 0 ? (this.live(1, value) || this.live(-1, value) ? efficiency : 0) : this.live(owner, value) ? efficiency : 0;
+    const x = Math.min(pastCash ? this.pastCashEfficiency : this.efficiency, p >= 0.5 ? this.favouriteEfficiency : Infinity);
     // Past the cash point the side that may cash can also play on for its gammons: with a live cube it
     // cashes if the game turns back, so its equity runs from 1 at the cash point to W at certainty (and
     // the other way for the opponent below the take point). That is where a position is too good to double.
     const aboveCash = (): number => (cashPoint >= 1 ? W : 1 + ((W - 1) * (p - cashPoint)) / (1 - cashPoint));
     const belowTake = (): number => (takePoint <= 0 ? -L : -L + ((L - 1) * p) / takePoint);
     let live: number;
-    if (owner === 1) live = p >= cashPoint ? aboveCash() : -L + total * p;
-    else if (owner === -1) live = p <= takePoint ? belowTake() : -L - 0.5 + total * p;
+    // The owner's line runs from a loss at 0 to a cash at its cash point; the opponent's, from our pass at
+    // our take point to a win at 1 (Janowski's -L + (W + L + 0.5) p and -L - 0.5 + (W + L + 0.5) p).
+    if (owner === 1) live = p >= cashPoint ? aboveCash() : -L + ((L + 1) * p) / cashPoint;
+    else if (owner === -1) live = p <= takePoint ? belowTake() : -1 + ((W + 1) * (p - takePoint)) / (1 - takePoint);
     else live = p <= takePoint ? belowTake() : p >= cashPoint ? aboveCash() : -1 + (2 * (p - takePoint)) / (cashPoint - takePoint);
     return x * live + (1 - x) * dead;
   }
@@ -139,10 +168,10 @@ export class CubeModel {
     const jacobyCentred = s.jacoby && s.owner === 0;
     let [W, L, dead] = this.ratios(probs, here, jacobyCentred);
     if (pOverride !== undefined) dead = p * W - (1 - p) * L;
-    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue);
+    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue, probs);
     let [W2, L2, dead2] = this.ratios(probs, doubled, false);
     if (pOverride !== undefined) dead2 = p * W2 - (1 - p) * L2;
-    const takenEquity = this.cubeful(p, W2, L2, dead2, -1, 2 * s.cubeValue);
+    const takenEquity = this.cubeful(p, W2, L2, dead2, -1, 2 * s.cubeValue, probs);
     const toHere = (mwc: number): number => (mwc - here.mid) / here.half;
     const mwcNoDouble = this.toMwc(noDouble, here, p);
     const mwcDoubleTake = this.toMwc(takenEquity, doubled, p);

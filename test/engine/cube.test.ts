@@ -219,6 +219,36 @@ describe('cube decisions in a match', () => {
     expect(model.analyse(plain(passed - 0.01)).take).toBe(true);
   });
 
+  // At 0-0 of a 3-point match a cube of 4 is dead: whoever wins the game wins the match, so its taker can
+  // never use it. The owner of the 2 cashes where the other side's take of that dead 4 equals the pass.
+  describe('a redouble to a cube its taker could never use', () => {
+    const owned = match(3, 3, { cubeValue: 2, owner: 1 });
+    const againstUs = match(3, 3, { cubeValue: 2, owner: -1, mayDouble: false });
+    const crawfordWin = winningChanceAtScore(table, 1, 3, false);
+
+    it('runs the live cube up to a cash at the dead cube\'s own take point', () => {
+      const model = new CubeModel(owned, 1);
+      const result = model.analyse(plain(0.6), true);
+      expect(result.cashPoint).toBeCloseTo(crawfordWin, 4);
+      // Fully live, no double is a cash exactly there, and the line from a loss at 0 halfway to it.
+      expect(model.equities(plain(crawfordWin), crawfordWin).noDouble).toBeCloseTo(1, 9);
+      expect(model.equities(plain(crawfordWin / 2), crawfordWin / 2).noDouble).toBeCloseTo(0, 9);
+      // The side without the cube: our pass of their redouble at our take point of the dead 4.
+      expect(new CubeModel(againstUs, 1).equities(plain(1 - crawfordWin), 1 - crawfordWin).noDouble).toBeCloseTo(-1, 9);
+    });
+
+    it.each([
+      // Far behind, our wins all single and theirs mostly gammons that win the match already: a redouble
+      // now would turn our single wins into the match, but so does one near the take point, and until then
+      // their single wins still leave us the Crawford game. Rolled out, waiting gains 0.03 of the match.
+      { name: 'an underdog against many gammons', chances: [0.353, 0, 0, 0.496, 0.129], assessment: 3 },
+      // Near the take point of the 4 it is time.
+      { name: 'a favourite near the market', chances: [0.74, 0.05, 0, 0.1, 0], assessment: 1 },
+    ])('$name', ({ chances, assessment }) => {
+      expect(new CubeModel(owned, 0.68).analyse(chances).assessment).toBe(assessment);
+    });
+  });
+
   it('uses the post-Crawford table once the Crawford game is over', () => {
     const result = new CubeModel(match(3, 1), 0.68).analyse(plain(0.5));
     expect(result.mwcDoublePass).toBeCloseTo(winningChanceAtScore(table, 2, 1, true), 9);
