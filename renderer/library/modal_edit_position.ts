@@ -59,8 +59,9 @@ export class ModalEditPosition extends HTMLElement {
       </div>
       <div class="mt-3 position-editor__comment"><div class="form-label" id="${n}-comment-label">${translate('comment')}</div>
         <markdown-editor data-field="comment" labelledby="${n}-comment-label" style="height: 30vh"></markdown-editor><div class="invalid-feedback d-block"></div></div>
-      <div class="mt-3"><div class="form-text mb-1">${translate('optional-question')}</div><div class="form-label" id="${n}-question-label">${translate('question')}</div>
-        <markdown-editor data-field="question" labelledby="${n}-question-label" style="height: 30vh"></markdown-editor><div class="invalid-feedback d-block"></div></div>`;
+      <div class="mt-3"><div class="form-label mb-0" id="${n}-question-label">${translate('question')}</div>
+        <div class="form-text mt-0 mb-1" id="${n}-question-note">${translate('optional-question')}</div>
+        <markdown-editor data-field="question" labelledby="${n}-question-label" describedby="${n}-question-note" style="height: 30vh"></markdown-editor><div class="invalid-feedback d-block"></div></div>`;
     const tags = this.ownerDocument.createElement('taglist-input-field');
     tags.setAttribute('label', translate('tags'));
     tags.setAttribute('data-field', 'tags');

@@ -144,6 +144,12 @@ export class MarkdownEditorElement extends HTMLElement {
     return this.getAttribute('labelledby') || this.#labelId;
   }
 
+  /** A note the page wrote beside the editor about what the text is for (`describedby`), read after the label. */
+  #describe(area: Element): void {
+    const note = this.getAttribute('describedby');
+    if (note && area.getAttribute('aria-describedby') !== note) area.setAttribute('aria-describedby', note);
+  }
+
   scheduleAccessibilityPass(): void {
     if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
     this.#frame = requestAnimationFrame(() => { this.#frame = 0; this.#accessibilityPass(); });
@@ -184,6 +190,7 @@ export class MarkdownEditorElement extends HTMLElement {
     const area = document.createElement('textarea');
     area.className = 'markdown-editor__fallback form-control border-0';
     area.setAttribute('aria-labelledby', this.#labelledBy);
+    this.#describe(area);
     area.value = this.#value;
     area.addEventListener('input', () => { this.#value = area.value; });
     this.#root?.replaceChildren(area);
@@ -200,6 +207,7 @@ export class MarkdownEditorElement extends HTMLElement {
       if (!editable?.contains(svg)) localizeSvgIds(svg);
     }
     if (editable && editable.getAttribute('aria-labelledby') !== this.#labelledBy) editable.setAttribute('aria-labelledby', this.#labelledBy);
+    if (editable) this.#describe(editable);
     const headingButton = this.querySelector('.top-bar-heading-button');
     if (headingButton) {
       label(headingButton, 'text-style', translate('text-style'));

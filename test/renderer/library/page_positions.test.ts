@@ -413,6 +413,26 @@ describe('page-positions in the language chosen while it is open', () => {
     expect(page.querySelector('.positions-carousel__slide:not(.d-none) [data-action="copy-xgid"]')!.textContent).toBe('Copia');
   });
 
+  it('puts the note about the question under its label and has the question editor described by it, in both languages', async () => {
+    fill(1);
+    await mount();
+    const questionBlock = async () => {
+      await click('[data-action="edit-pos"]');
+      const modal = await fixture.nextModal();
+      const editor = modal.dialog.querySelector('markdown-editor[data-field="question"]')!;
+      const [label, note, ...rest] = Array.from(editor.parentElement!.children);
+      const shown = { label: label!.textContent, note: note!.textContent, next: rest[0] === editor };
+      expect([editor.getAttribute('labelledby'), editor.getAttribute('describedby')]).toEqual([label!.id, note!.id]);
+      expect(await fixture.press(modal, 'cancel')).toBe(true);
+      await settle();
+      return shown;
+    };
+    expect(await questionBlock()).toEqual({ label: 'Question', note: 'If present, this question will be used in the Training: Positions section.', next: true });
+    fixture.language.changeLanguage('it');
+    await settle();
+    expect(await questionBlock()).toEqual({ label: 'Domanda', note: 'Se presente, questa domanda verrà usata nella sezione Allenamento: Posizioni.', next: true });
+  });
+
   it('speaks Italian in the position editor built in English, its discard question included', async () => {
     fill(1);
     await mount();

@@ -122,16 +122,25 @@ describe('markdown-editor', () => {
     expect(element.querySelector('.top-bar-item svg')!.hasAttribute('data-localized-ids')).toBe(true);
   });
 
-  it('takes its name from a label the page wrote beside it', async () => {
-    MarkdownEditorElement.createEditor = standIn().factory;
+  it.each([
+    ['the editor', {}, '[contenteditable]'],
+    ['the fallback text area', { fail: new Error('no editor') }, 'textarea.markdown-editor__fallback'],
+  ])('takes its name and its description from a label and a note the page wrote beside it, in %s', async (_, options, typed) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    MarkdownEditorElement.createEditor = standIn(options).factory;
     const caption = document.createElement('div');
-    caption.id = 'comment-caption';
-    caption.textContent = 'Comment';
+    caption.id = 'question-caption';
+    caption.textContent = 'Question';
+    const note = document.createElement('div');
+    note.id = 'question-note';
+    note.textContent = 'If present, this question will be used in training.';
     const element = document.createElement('markdown-editor') as MarkdownEditorElement;
     element.setAttribute('labelledby', caption.id);
-    document.body.append(caption, element);
+    element.setAttribute('describedby', note.id);
+    document.body.append(caption, note, element);
     await element.ready();
-    expect(element.querySelector('[contenteditable]')?.getAttribute('aria-labelledby')).toBe('comment-caption');
+    const area = element.querySelector(typed)!;
+    expect([area.getAttribute('aria-labelledby'), area.getAttribute('aria-describedby')]).toEqual(['question-caption', 'question-note']);
   });
 
   it('shows a value written during creation once it is ready', async () => {
