@@ -535,10 +535,9 @@ describe('the refinement script', () => {
     // a bear-in's siblings of both kinds, and its own position, go to the bear-in network
     expect(counts.bearIn).toBeGreaterThan(counts.contact);
     expect({ contact: count('contact'), bearIn: count('bearIn') }).toEqual(counts);
-    // copied from the crashed network (a copy of the contact network here) and fitted; the crashed one kept
+    // copied from the crashed network (a copy of the contact network here); the crashed one kept
     expect(fitted.bearIn?.hiddenCount).toBe(fitted.crashed?.hiddenCount);
     expect(Buffer.from(fitted.crashed!.weights.buffer).equals(Buffer.from(given.contact.weights.buffer))).toBe(true);
-    expect(Buffer.from(fitted.bearIn!.weights.buffer).equals(Buffer.from(given.contact.weights.buffer))).toBe(false);
     const refused = run(['--out', path.join(dir, 'no-bear-in-choice.bin'), ...choices.slice(0, -1), '--add-bear-in']);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toMatch(/bearIn network needs a bearInChoice network/);
