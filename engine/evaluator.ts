@@ -109,12 +109,12 @@ export function networkIndex(set: NetworkSet, board: Board): number {
 /**
  * The index in `subnetworks(set)` of the network that values `board`: its kind's (`networkIndex`), or the
  * bear-in network's where the set has one, the kind is contact or crashed and either side bears in. The
- * training learns each position on the network this picks.
+ * training learns each position on the network this picks. `kind`: its `networkIndex`, where the caller has it.
  */
-export function valueNetworkIndex(set: NetworkSet, board: Board): number {
-  const kind = networkIndex(set, board);
+export function valueNetworkIndex(set: NetworkSet, board: Board, kind = networkIndex(set, board)): number {
   if (set.bearIn === undefined || (kind !== CONTACT_NETWORK && kind !== CRASHED_NETWORK)) return kind;
-  return eitherBearsIn(board) ? BEAR_IN_NETWORK : kind;
+  // both kinds have contact
+  return eitherBearsIn(board, true) ? BEAR_IN_NETWORK : kind;
 }
 
 export interface EvaluatorOptions {
@@ -326,7 +326,7 @@ export class Evaluator {
     }
     const kind = networkIndex(this.networks, board);
     const byChoice = slots[kind] >= 0;
-    const which = byChoice ? slots[kind] : this.networks.bearIn === undefined ? kind : valueNetworkIndex(this.networks, board);
+    const which = byChoice ? slots[kind] : valueNetworkIndex(this.networks, board, kind);
     const network = this.nets[which];
     if (!network.frozen) {
       if (byChoice) this.chooseBy(network, board, slot);

@@ -73,10 +73,10 @@ export function bearsIn(board: Board): boolean {
 /**
  * Whether either side of `board` bears in against contact (`bearsIn` of it, or of it seen by the other side):
  * the positions before and after a bearing side's play, whichever side is on roll, and whether its checkers
- * are all home or not yet.
+ * are all home or not yet. `contact`: whether the board has contact, where the caller knows it.
  */
-export function eitherBearsIn(board: Board): boolean {
-  if (!hasContact(board)) return false;
+export function eitherBearsIn(board: Board, contact = hasContact(board)): boolean {
+  if (!contact) return false;
   let ownOut = 0;
   let otherOut = 0;
   let ownBack = false;

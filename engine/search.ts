@@ -231,8 +231,8 @@ export class Searcher {
     const primary = this.options.primary;
     if (ownCheckers(board) === 0) return;
     const next = flipBoard(board);
-    if (primary.networks.bearIn !== undefined && valueNetworkIndex(primary.networks, next) === BEAR_IN_NETWORK) return;
     const kind = networkIndex(primary.networks, next);
+    if (valueNetworkIndex(primary.networks, next, kind) === BEAR_IN_NETWORK) return;
     if (kind !== CONTACT_NETWORK && !(kind === CRASHED_NETWORK && rolled >= CRASHED_LEAF_ROLLS)) return;
     const choice = primary.choiceAfterPlayFrom(parent, board, this.scratch);
     if (choice === null) return;
