@@ -5,7 +5,7 @@ import { BEAROFF_ROLLS, type BearoffTable } from './bearoff.js';
 import { createSparseInputs, encodeBoard } from './encode.js';
 import type { Network } from './network.js';
 import { BEAR_IN_CHOOSES_FOR, CHOOSES_FOR, SUBNETWORK_NAMES, subnetworks, type NetworkSet } from './network_file.js';
-import { bearsIn, contactPhase } from './phase.js';
+import { bearsIn, contactPhase, eitherBearsIn } from './phase.js';
 import { raceGammons } from './race_gammons.js';
 
 /** win, win gammon, win backgammon, lose gammon, lose backgammon, for the side the numbers belong to. */
@@ -91,11 +91,12 @@ export const CONTACT_NETWORK = 0;
 export const RACE_NETWORK = 1;
 export const CRASHED_NETWORK = 2;
 export const BACKGAME_NETWORK = 3;
+export const BEAR_IN_NETWORK = SUBNETWORK_NAMES.indexOf('bearIn');
 
 /**
- * The index in `subnetworks(set)` of the network that values `board` (one that is not a bear-off race):
- * the training learns each position on the network this picks. Sets without a crashed network never pay
- * for the phase; with one, a back game goes to the backgame network if the set has one.
+ * The index in `subnetworks(set)` of the network of `board`'s kind (one that is not a bear-off race): contact,
+ * race, crashed or backgame, by which the choice networks are picked. Sets without a crashed network never
+ * pay for the phase; with one, a back game goes to the backgame network if the set has one.
  */
 export function networkIndex(set: NetworkSet, board: Board): number {
   if (!hasContact(board)) return RACE_NETWORK;
@@ -103,6 +104,17 @@ export function networkIndex(set: NetworkSet, board: Board): number {
   const phase = contactPhase(board);
   if (phase === 'contact') return CONTACT_NETWORK;
   return phase === 'backgame' && set.backgame !== undefined ? BACKGAME_NETWORK : CRASHED_NETWORK;
+}
+
+/**
+ * The index in `subnetworks(set)` of the network that values `board`: its kind's (`networkIndex`), or the
+ * bear-in network's where the set has one, the kind is contact or crashed and either side bears in. The
+ * training learns each position on the network this picks. `kind`: its `networkIndex`, where the caller has it.
+ */
+export function valueNetworkIndex(set: NetworkSet, board: Board, kind = networkIndex(set, board)): number {
+  if (set.bearIn === undefined || (kind !== CONTACT_NETWORK && kind !== CRASHED_NETWORK)) return kind;
+  // both kinds have contact
+  return eitherBearsIn(board, true) ? BEAR_IN_NETWORK : kind;
 }
 
 export interface EvaluatorOptions {
@@ -188,7 +200,7 @@ export class Evaluator {
   /** Chances for the player on roll, before the roll. */
   preRoll(board: Board, out: Probabilities = new Float64Array(5)): Probabilities {
     if (isBearoffRace(board)) return this.bearoffRace(board, out);
-    const which = networkIndex(this.networks, board);
+    const which = valueNetworkIndex(this.networks, board);
     const network = this.nets[which];
     if (network.frozen) network.evaluateBoard(board, out, this.fast);
     else network.evaluate(encodeBoard(board, this.inputs, network.inputCount), out);
@@ -314,7 +326,7 @@ export class Evaluator {
     }
     const kind = networkIndex(this.networks, board);
     const byChoice = slots[kind] >= 0;
-    const which = byChoice ? slots[kind] : kind;
+    const which = byChoice ? slots[kind] : valueNetworkIndex(this.networks, board, kind);
     const network = this.nets[which];
     if (!network.frozen) {
       if (byChoice) this.chooseBy(network, board, slot);

@@ -1,7 +1,7 @@
 // The .bin network file: a contact and a race network and, in some files, one for crashed positions, one
 // for back games alone, up to three that choose among the plays of a contact, crashed or back-game position
-// and one that chooses among the plays of a side bearing in against contact, little-endian, with a checksum
-// (see README.md).
+// and one that chooses among the plays of a side bearing in against contact, and one that values the positions of
+// a side's bearing in against contact, little-endian, with a checksum (see README.md).
 import { FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from './encode.js';
 import { Network, OUTPUT_COUNT } from './network.js';
 
@@ -33,16 +33,25 @@ export interface NetworkSet {
    * and a network fitted to them apart leaves the others' order as it was.
    */
   bearInChoice?: Network;
+  /**
+   * Values the positions the contact or crashed network would where either side bears in against contact
+   * (`eitherBearsIn`), when present (only in a set with a bear-in choice network): one network for both sides
+   * of a bear-in's plays, checkers still outside or all home, so that plays do not tip across the line between
+   * two networks that err apart. The choice networks still go by the position's kind.
+   */
+  bearIn?: Network;
 }
 
 /** The networks of a set in file order: contact, race, then each of the others if it has it and those before. */
-export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame', 'choice', 'crashedChoice', 'backgameChoice', 'bearInChoice'] as const;
+export const SUBNETWORK_NAMES = ['contact', 'race', 'crashed', 'backgame', 'choice', 'crashedChoice', 'backgameChoice', 'bearInChoice', 'bearIn'] as const;
 export type SubnetworkName = (typeof SUBNETWORK_NAMES)[number];
 /** The network each choice network stands in for at the analyser's first level. */
 export const CHOOSES_FOR = { choice: 'contact', crashedChoice: 'crashed', backgameChoice: 'backgame' } as const satisfies Partial<Record<SubnetworkName, SubnetworkName>>;
 export type ChoiceName = keyof typeof CHOOSES_FOR;
 /** The networks after a play whose choice networks the bear-in choice network stands in for, when the side on roll bears in. */
 export const BEAR_IN_CHOOSES_FOR = ['contact', 'crashed'] as const satisfies readonly SubnetworkName[];
+/** The networks whose bear-in positions the bear-in network values in their place. */
+export const BEAR_IN_VALUES_FOR = BEAR_IN_CHOOSES_FOR;
 
 /** The networks a set may lack, in file order. */
 export const OPTIONAL_NETWORK_NAMES = SUBNETWORK_NAMES.slice(2) as readonly Exclude<SubnetworkName, 'contact' | 'race'>[];
@@ -61,7 +70,7 @@ export function subnetworks(set: NetworkSet): Network[] {
   return nets;
 }
 
-/** A set of the given networks in file order (two to eight). */
+/** A set of the given networks in file order (two to nine). */
 export function setOf(nets: readonly Network[]): NetworkSet {
   const set: NetworkSet = { contact: nets[0], race: nets[1] };
   OPTIONAL_NETWORK_NAMES.forEach((name, index) => {
@@ -143,11 +152,11 @@ export function decodeNetworkFile(bytes: Uint8Array): NetworkSet {
   const version = view.getUint32(4, true);
   if (version !== NETWORK_VERSION) throw new NetworkFileError(`unsupported network file version ${version}`);
   // Two networks (contact, race), three (and crashed), four (and backgame), five (and choice), six (and the
-  // crashed choice), seven (and the back-game choice) or eight (and the bear-in choice); a reader that knows
-  // fewer refuses more by this count.
+  // crashed choice), seven (and the back-game choice), eight (and the bear-in choice) or nine (and the bear-in
+  // network); a reader that knows fewer refuses more by this count.
   const count = view.getUint32(8, true);
   if (count < 2 || count > SUBNETWORK_NAMES.length)
-    throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed), 4 (and backgame), 5 (and choice), 6 (and crashed choice), 7 (and backgame choice) or 8 (and bear-in choice)`);
+    throw new NetworkFileError(`network file holds ${count} networks, expected 2 (contact, race), 3 (and crashed), 4 (and backgame), 5 (and choice), 6 (and crashed choice), 7 (and backgame choice), 8 (and bear-in choice) or 9 (and bear-in)`);
   if (bytes.length < 12 + count * 12 + 4) throw new NetworkFileError('file is too short');
   const shapes = SUBNETWORK_NAMES.slice(0, count).map((name, index) => readShape(view, 12 + 12 * index, name));
   let offset = 12 + count * 12;

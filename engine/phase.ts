@@ -70,6 +70,30 @@ export function bearsIn(board: Board): boolean {
   return outside <= BEAR_IN_OUTSIDE;
 }
 
+/**
+ * Whether either side of `board` bears in against contact (`bearsIn` of it, or of it seen by the other side):
+ * the positions before and after a bearing side's play, whichever side is on roll, and whether its checkers
+ * are all home or not yet. `contact`: whether the board has contact, where the caller knows it.
+ */
+export function eitherBearsIn(board: Board, contact = hasContact(board)): boolean {
+  if (!contact) return false;
+  let ownOut = 0;
+  let otherOut = 0;
+  let ownBack = false;
+  let otherBack = false;
+  for (let slot = 0; slot < 26; slot += 1) {
+    const count = board[slot];
+    if (count > 0) {
+      if (slot >= 19) ownBack = true;
+      else if (slot >= 7) ownOut += count;
+    } else if (count < 0) {
+      if (slot <= 6) otherBack = true;
+      else if (slot <= 18) otherOut -= count;
+    }
+  }
+  return (!ownBack && ownOut <= BEAR_IN_OUTSIDE) || (!otherBack && otherOut <= BEAR_IN_OUTSIDE);
+}
+
 /** A board with contact that the crashed network values, when the file has one. */
 export function isCrashed(board: Board): boolean {
   return contactPhase(board) !== 'contact';

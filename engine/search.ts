@@ -3,7 +3,7 @@
 // pre-select them). Runs inside the search workers (and in-process in tests and benchmarks).
 import { flipBoard, ownCheckers, type Board } from './board.js';
 import { ROLLS } from './bearoff.js';
-import { CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, type Evaluator, type Probabilities } from './evaluator.js';
+import { BEAR_IN_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, cubelessEquityAt, finishedGame, invertProbabilities, networkIndex, valueNetworkIndex, type Evaluator, type Probabilities } from './evaluator.js';
 import { generatePlaysInto, PlayList } from './movegen.js';
 import { PositionCache } from './position_cache.js';
 import { createRandom, rollDie } from './random.js';
@@ -224,12 +224,15 @@ export class Searcher {
   /**
    * At a leaf in contact, or in a crashed position at least two rolls from the position asked about, the
    * value network's chances and the choice network's (fitted to deeper searches) are averaged: the two err
-   * apart, and the search's plays are judged better so.
+   * apart, and the search's plays are judged better so. Not where the bear-in network values the leaf: fitted
+   * to rollouts of bear-ins, it mends what the choice networks learnt from the old leaves' searches.
    */
   private blendChoice(parent: Board, board: Board, chances: Probabilities, rolled: number): void {
     const primary = this.options.primary;
     if (ownCheckers(board) === 0) return;
-    const kind = networkIndex(primary.networks, flipBoard(board));
+    const next = flipBoard(board);
+    const kind = networkIndex(primary.networks, next);
+    if (valueNetworkIndex(primary.networks, next, kind) === BEAR_IN_NETWORK) return;
     if (kind !== CONTACT_NETWORK && !(kind === CRASHED_NETWORK && rolled >= CRASHED_LEAF_ROLLS)) return;
     const choice = primary.choiceAfterPlayFrom(parent, board, this.scratch);
     if (choice === null) return;

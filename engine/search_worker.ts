@@ -24,6 +24,7 @@ export interface SharedNetwork {
   crashedChoice?: SharedWeights;
   backgameChoice?: SharedWeights;
   bearInChoice?: SharedWeights;
+  bearIn?: SharedWeights;
 }
 
 export interface SearchWorkerData {

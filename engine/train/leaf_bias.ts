@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { boardKey, flipBoard, isBearoffRace, opponentPips, ownCheckers, ownPips, type Board } from '../board.js';
-import { cubelessEquity, ENGINE_VALUATION, Evaluator, finishedGame, networkIndex } from '../evaluator.js';
+import { cubelessEquity, ENGINE_VALUATION, Evaluator, finishedGame, valueNetworkIndex } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { decodeNetworkFile, freezeSet, SUBNETWORK_NAMES, type NetworkSet } from '../network_file.js';
 import { positionKind } from '../phase.js';
@@ -49,7 +49,7 @@ export function leafKind(set: NetworkSet, leaf: Board): string {
   const next = flipBoard(leaf);
   if (isBearoffRace(next)) return 'bearoff';
   const kind = positionKind(next);
-  const network = SUBNETWORK_NAMES[networkIndex(set, next)];
+  const network = SUBNETWORK_NAMES[valueNetworkIndex(set, next)];
   if (kind !== 'backgame') return `${network}:${kind}`;
   // the side far behind holds it
   const rootHolds = ownPips(leaf) > opponentPips(leaf);

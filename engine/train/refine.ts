@@ -8,7 +8,8 @@
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
 //   [--add-labels file,file] [--labels-from file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
 //   [--add-backgame-choice] [--fit-only net,net] [--differences W] [--adam-batch N]
-//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins] [--add-bear-in-choice [--bear-in-choice-from choice|crashedChoice]]`
+//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins] [--add-bear-in-choice [--bear-in-choice-from choice|crashedChoice]]
+//   [--add-bear-in [--bear-in-from contact|crashed]]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
 // choice network so copied, fitted to the contact positions' labels (with `--differences`, to the order of
@@ -22,7 +23,9 @@
 // choice networks that order those plays; `--add-bear-in-choice` gives the set a bear-in choice network copied
 // from its contact (or `--bear-in-choice-from` crashed) choice network, fitted to the plays of a side bearing in
 // whose positions after them the contact or crashed network values (the other choice networks then no longer
-// fitted to those).
+// fitted to those); `--add-bear-in` gives it a bear-in network copied from its contact (or `--bear-in-from`
+// crashed) network, which values and is fitted to the positions of those two where either side bears in
+// (`eitherBearsIn`; the contact and crashed networks then no longer fitted to those).
 // The labels go to `<out>.labels.bin` and are read back by a later run with the same sampling and
 // labelling settings, so fitting can be tried again without searching again; while they are made, the
 // chunks done go to `<out>.labels.bin.partial`, from which a run stopped part way goes on; `<out>.json` records
@@ -34,7 +37,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { decodeBearoffFile } from '../bearoff_file.js';
 import { boardKey, flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
-import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex } from '../evaluator.js';
+import { cubelessEquityAt, Evaluator, finishedGame, invertProbabilities, networkIndex, valueNetworkIndex } from '../evaluator.js';
 import { readGameState } from '../game_state.js';
 import { generatePlays } from '../movegen.js';
 import { BEAR_IN_CHOOSES_FOR, CHOOSES_FOR, decodeNetworkFile, encodeNetworkFile, freezeSet, SUBNETWORK_NAMES, subnetworks, type ChoiceName, type NetworkSet, type SubnetworkName } from '../network_file.js';
@@ -44,7 +47,7 @@ import { bearsIn, borneOffAgainstBackgame, POSITION_KINDS, positionKind, type Po
 import { fitNetwork, recentre, type FitResult, type LabelledPosition } from './refine_fit.js';
 import { trialDice } from './rollout.js';
 import { runIfScript, startScriptWorker } from './script_support.js';
-import { addBackgameNetwork, addBearInChoiceNetwork, addChoiceNetwork, addCrashedNetwork, addFlag } from './widen.js';
+import { addBackgameNetwork, addBearInChoiceNetwork, addBearInNetwork, addChoiceNetwork, addCrashedNetwork, addFlag } from './widen.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The machine is shared with the other trainers and benchmarks.
@@ -544,6 +547,11 @@ function bearInChoiceFrom(text: string | undefined): 'choice' | 'crashedChoice' 
   throw new Error(`--bear-in-choice-from: ${text} is not choice or crashedChoice`);
 }
 
+function bearInFrom(text: string | undefined): 'contact' | 'crashed' {
+  if (text === undefined || text === 'contact' || text === 'crashed') return text ?? 'contact';
+  throw new Error(`--bear-in-from: ${text} is not contact or crashed`);
+}
+
 /** The networks `--fit-only` names (null: all of them); each must be in the set. */
 function fitOnlyOption(args: string[], set: NetworkSet): SubnetworkName[] | null {
   const text = option(args, '--fit-only');
@@ -601,6 +609,7 @@ export async function refine(args: string[]): Promise<void> {
   if (args.includes('--add-backgame')) addBackgameNetwork(set);
   for (const name of Object.keys(CHOOSES_FOR) as ChoiceName[]) if (args.includes(addFlag(name))) addChoiceNetwork(set, name);
   if (args.includes(addFlag('bearInChoice'))) addBearInChoiceNetwork(set, bearInChoiceFrom(option(args, '--bear-in-choice-from')));
+  if (args.includes(addFlag('bearIn'))) addBearInNetwork(set, bearInFrom(option(args, '--bear-in-from')));
   const fitOnly = fitOnlyOption(args, set);
   const fromBytes = readFileSync(labeller);
   const header = { sample, labels, fromBytes: fromBytes.length, fromChecksum: new DataView(fromBytes.buffer, fromBytes.byteOffset).getUint32(fromBytes.length - 4, true) };
@@ -649,7 +658,12 @@ export async function refine(args: string[]): Promise<void> {
     // Blocks of positions in the order sampled keep a game's positions on one side of the held-out split.
     const positions: LabelledPosition[] = all
       .map((position, at) => ({ position, block: Math.floor(at / HOLD_OUT_BLOCK) }))
-      .filter(({ position }) => (name === 'bearInChoice' ? byBearInChoice(set, position, parents) : networkIndex(set, position.board) === valuedBy && !(shadowed !== undefined && byBearInChoice(set, position, parents))))
+      .filter(({ position }) => {
+        if (name === 'bearInChoice') return byBearInChoice(set, position, parents);
+        // a value network learns the positions it values; a choice network those of its kind
+        if (shadowed === undefined) return valueNetworkIndex(set, position.board) === index;
+        return networkIndex(set, position.board) === valuedBy && !byBearInChoice(set, position, parents);
+      })
       .map(({ position, block }) => ({ board: position.board, target: position.target, block, ...(position.siblingOf === undefined ? {} : { group: 2 * position.siblingOf + (position.rollout ? 1 : 0) }) }));
     const result = fitNetwork(network, positions, index === 0 ? fit : { ...fit, seed: mixSeed(fit.seed, index) });
     process.stderr.write(`${name}: held-out loss ${result.startLoss.toExponential(3)} -> ${result.bestLoss.toExponential(3)} at pass ${result.bestEpoch}\n`);
@@ -658,7 +672,7 @@ export async function refine(args: string[]): Promise<void> {
       // Its values are still shown at one ply: they keep the level of the networks it chooses for.
       const every = Math.max(1, Math.floor(positions.length / RECENTRE_POSITIONS));
       const nets = subnetworks(set);
-      const shift = recentre(network, (board) => nets[networkIndex(set, board)], positions.filter((_, at) => at % every === 0).map((position) => position.board));
+      const shift = recentre(network, (board) => nets[valueNetworkIndex(set, board)], positions.filter((_, at) => at % every === 0).map((position) => position.board));
       fits[name] = { ...result, recentred: shift };
       process.stderr.write(`${name}: win output bias moved by ${shift.toFixed(4)} to the ${shadowed ?? BEAR_IN_CHOOSES_FOR.join(' and ')} network's mean equity\n`);
     }

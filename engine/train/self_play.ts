@@ -5,7 +5,7 @@
 // Each position is learnt on the network the evaluator values it by.
 import { flipBoard, isBearoffRace, ownCheckers, startBoard, type Board } from '../board.js';
 import { createSparseInputs, encodeBoard } from '../encode.js';
-import { cubelessEquityAt, Evaluator, invertProbabilities, networkIndex } from '../evaluator.js';
+import { cubelessEquityAt, Evaluator, invertProbabilities, valueNetworkIndex } from '../evaluator.js';
 import { generatePlays } from '../movegen.js';
 import { freezeSet, subnetworks, thawSet } from '../network_file.js';
 import { rollDie } from '../random.js';
@@ -134,7 +134,7 @@ export class SelfPlayTrainer {
   private learn(board: Board, target: Float64Array, rate: number): void {
     if (isBearoffRace(board)) return;
     const set = this.evaluator.networks;
-    const which = networkIndex(set, board);
+    const which = valueNetworkIndex(set, board);
     if (this.learns !== undefined && !this.learns[which]) return;
     const network = subnetworks(set)[which];
     const hidden = new Float32Array(network.hiddenCount);

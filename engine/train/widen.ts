@@ -68,6 +68,16 @@ export function addBearInChoiceNetwork(set: NetworkSet, from: 'choice' | 'crashe
   return set;
 }
 
+/**
+ * Gives a set with a bear-in choice network a bear-in network (replacing one it has) that is a copy of its
+ * `from` network, the contact one by default: it values the bear-ins as that network does until fitted to them.
+ */
+export function addBearInNetwork(set: NetworkSet, from: 'contact' | 'crashed' = 'contact'): NetworkSet {
+  if (set.bearInChoice === undefined) throw new Error(`a bearIn network needs a bearInChoice network in the file (${addFlag('bearInChoice')} gives it one)`);
+  set.bearIn = copyOf(set[from]!);
+  return set;
+}
+
 /** The option of the training scripts that gives a file the network `name` (`--add-crashed-choice`). */
 export function addFlag(name: SubnetworkName): string {
   return `--add-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;

@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
-import { BACKGAME_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, Evaluator, networkIndex, RACE_NETWORK } from '../../engine/evaluator.js';
+import { BACKGAME_NETWORK, BEAR_IN_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, Evaluator, networkIndex, RACE_NETWORK, sanitize, settledGammons, valueNetworkIndex } from '../../engine/evaluator.js';
 import { flipBoard, hasContact, isBearoffRace, ownCheckers, startBoard } from '../../engine/board.js';
 import { createSparseInputs, encodeBoard, FEATURE_INPUT_COUNT, INPUT_COUNT, RICH_INPUT_COUNT, SHOT_INPUT_COUNT } from '../../engine/encode.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { kernel } from '../../engine/kernel.js';
 import { Network } from '../../engine/network.js';
 import { freezeSet, type NetworkSet } from '../../engine/network_file.js';
-import { contactPhase, isCrashed } from '../../engine/phase.js';
+import { contactPhase, eitherBearsIn, isCrashed } from '../../engine/phase.js';
 import { createRandom, rollDie } from '../../engine/random.js';
 import { addCrashedNetwork } from '../../engine/train/widen.js';
 
@@ -278,5 +278,67 @@ describe('a crashed network', () => {
       expect(networkIndex(split, board)).toBe(phase === 'backgame' ? BACKGAME_NETWORK : phase === 'race' ? RACE_NETWORK : phase === 'contact' ? CONTACT_NETWORK : CRASHED_NETWORK);
     });
     expect([...phases].sort()).toEqual(['backgame', 'bearoff-contact', 'contact', 'race']);
+  });
+});
+
+describe('a bear-in network', () => {
+  const bearoff = decodeBearoffFile(readFileSync(path.resolve(import.meta.dirname, '../../resources/engine/bearoff.bin')));
+
+  /** A set of eight networks, and the same with a bear-in network of other weights (frozen or not). */
+  function sets(freeze: boolean): { without: NetworkSet; withIt: NetworkSet } {
+    const random = createRandom(31);
+    const without: NetworkSet = {
+      contact: Network.random(RICH_INPUT_COUNT, 8, random),
+      race: Network.random(INPUT_COUNT, 4, random),
+      crashed: Network.random(FEATURE_INPUT_COUNT, 6, random),
+      backgame: Network.random(SHOT_INPUT_COUNT, 5, random),
+      choice: Network.random(RICH_INPUT_COUNT, 7, random),
+      crashedChoice: Network.random(FEATURE_INPUT_COUNT, 3, random),
+      backgameChoice: Network.random(SHOT_INPUT_COUNT, 4, random),
+      bearInChoice: Network.random(RICH_INPUT_COUNT, 5, random),
+    };
+    const withIt = { ...without, bearIn: Network.random(SHOT_INPUT_COUNT, 9, random) };
+    if (freeze) [without, withIt].forEach(freezeSet);
+    return { without, withIt };
+  }
+
+  it.each([{ freeze: true }, { freeze: false }])('values the bear-ins of either side in place of the contact and crashed networks, and nothing else (frozen: $freeze)', ({ freeze }) => {
+    const { without, withIt } = sets(freeze);
+    const [before, after] = [new Evaluator(without, bearoff), new Evaluator(withIt, bearoff)];
+    const own = new Float64Array(5);
+    const byKind = new Map<string, number>();
+    let plays = 0;
+    for (const [at, board] of sampleBoards(1500).entries()) {
+      if (isBearoffRace(board)) continue;
+      const kind = networkIndex(withIt, board);
+      const bearing = eitherBearsIn(board) && (kind === CONTACT_NETWORK || kind === CRASHED_NETWORK);
+      expect(valueNetworkIndex(withIt, board)).toBe(bearing ? BEAR_IN_NETWORK : kind);
+      expect(valueNetworkIndex(without, board)).toBe(kind);
+      const chances = Array.from(after.preRoll(board));
+      if (bearing) {
+        const name = kind === CONTACT_NETWORK ? 'contact' : 'crashed';
+        byKind.set(name, (byKind.get(name) ?? 0) + 1);
+        // the bear-in network's own chances, settled as every network's are
+        const net = withIt.bearIn!;
+        if (net.frozen) net.evaluateBoard(board, own);
+        else net.evaluate(encodeBoard(board, createSparseInputs(), net.inputCount), own);
+        expect(chances).toEqual(Array.from(settledGammons(board, sanitize(own))));
+        expect(chances).not.toEqual(Array.from(before.preRoll(board)));
+      } else expect(chances).toEqual(Array.from(before.preRoll(board)));
+      // a roll's plays through the parent's sums as each alone; the choice networks' values as before
+      const rolled = generatePlays(board, 1 + (at % 6), 1 + ((at * 5) % 6)).map((play) => play.board);
+      const all = after.afterPlays(board, rolled, new Float64Array(5 * rolled.length));
+      const single = new Float64Array(5);
+      rolled.forEach((play, index) => {
+        after.afterPlay(play, single);
+        for (let k = 0; k < 5; k += 1) expect(all[5 * index + k]).toBeCloseTo(single[k], 6);
+        plays += 1;
+      });
+      expect(Array.from(after.choiceAfterPlays(board, rolled, new Float64Array(5 * rolled.length)))).toEqual(Array.from(before.choiceAfterPlays(board, rolled, new Float64Array(5 * rolled.length))));
+    }
+    expect(plays).toBeGreaterThan(5000);
+    // both sides of the line between the contact and crashed networks
+    expect(byKind.get('contact')).toBeGreaterThan(30);
+    expect(byKind.get('crashed')).toBeGreaterThan(30);
   });
 });

@@ -137,8 +137,33 @@ describe('network file', () => {
     expect(() => encodeNetworkFile(six)).toThrow(/bearInChoice network needs a backgameChoice network/);
   });
 
+  it('reads back a bear-in network as the ninth, and a file of eight as before', () => {
+    const random = createRandom(10);
+    const eight = {
+      ...crashedSet(),
+      backgame: Network.random(SHOT_INPUT_COUNT, 7, random),
+      choice: Network.random(RICH_INPUT_COUNT, 5, random),
+      crashedChoice: Network.random(FEATURE_INPUT_COUNT, 2, random),
+      backgameChoice: Network.random(SHOT_INPUT_COUNT, 9, random),
+      bearInChoice: Network.random(RICH_INPUT_COUNT, 8, random),
+    };
+    const set = { ...eight, bearIn: Network.random(SHOT_INPUT_COUNT, 11, random) };
+    const bytes = encodeNetworkFile(set);
+    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(9);
+    const read = decodeNetworkFile(bytes);
+    expect(subnetworks(read).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9, 8, 11]);
+    expect(read.bearIn?.weights).toEqual(set.bearIn.weights);
+    expect(encodeNetworkFile(read)).toEqual(bytes);
+    expect(subnetworks(networksOf(shareNetwork(read))).map((net) => net.hiddenCount)).toEqual([6, 4, 3, 7, 5, 2, 9, 8, 11]);
+    const old = decodeNetworkFile(encodeNetworkFile(eight));
+    expect(old.bearIn).toBeUndefined();
+    expect(subnetworks(old)).toHaveLength(8);
+    const { bearInChoice: _bearInChoice, ...seven } = set;
+    expect(() => encodeNetworkFile(seven)).toThrow(/bearIn network needs a bearInChoice network/);
+  });
+
   it.each([
-    { name: 'nine networks', count: 9, message: /holds 9 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\), 5 \(and choice\), 6 .*, 7 .* or 8 \(and bear-in choice\)/ },
+    { name: 'ten networks', count: 10, message: /holds 10 networks, expected 2 \(contact, race\), 3 \(and crashed\), 4 \(and backgame\), 5 \(and choice\), 6 .*, 7 .*, 8 \(and bear-in choice\) or 9 \(and bear-in\)/ },
     { name: 'one network', count: 1, message: /holds 1 networks, expected 2/ },
   ])('refuses a count of $name', ({ count, message }) => {
     const damaged = patched(sampleFile(), (view) => view.setUint32(8, count, true));

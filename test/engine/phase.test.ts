@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { flipBoard, hasContact, startBoard } from '../../engine/board.js';
 import { readGameState } from '../../engine/game_state.js';
-import { contactPhase, isCrashed } from '../../engine/phase.js';
+import { bearsIn, contactPhase, eitherBearsIn, isCrashed } from '../../engine/phase.js';
 import { borneOffAgainstBackgame, positionKind } from '../../engine/train/position_kind.js';
 
 /** A board from the checkers of the player on roll and of the opponent, both by slot of the player on roll. */
@@ -59,6 +59,26 @@ describe('phase of a position with contact', () => {
     for (const seen of [position, flipBoard(position)]) {
       expect(positionKind(seen)).toBe('backgame');
       expect(borneOffAgainstBackgame(seen)).toBe(off);
+    }
+  });
+});
+
+describe('either side bearing in against contact', () => {
+  // The opponent still in the way with one checker back on the 2 point.
+  const holding = { 2: 1, 19: 4, 20: 4, 21: 3, 22: 3 };
+  it.each([
+    { name: 'three checkers outside, the enemy holding one back', position: board({ 9: 2, 8: 1, 6: 4, 5: 4, 4: 2, 3: 2 }, holding), bears: true },
+    { name: 'every checker home against a back checker', position: board({ 6: 5, 5: 5, 4: 3, 3: 2 }, holding), bears: true },
+    { name: 'four checkers outside', position: board({ 9: 2, 8: 2, 6: 4, 5: 3, 4: 2, 3: 2 }, holding), bears: false },
+    { name: 'one checker left in the enemy home board', position: board({ 20: 1, 6: 5, 5: 4, 4: 3, 3: 2 }, { 2: 1, 19: 4, 21: 3, 22: 3, 12: 4 }), bears: false },
+    { name: 'a checker on the bar', position: board({ 25: 1, 6: 5, 5: 4, 4: 3, 3: 2 }, holding), bears: false },
+    { name: 'the opening', position: startBoard(), bears: false },
+    { name: 'no contact left', position: board({ 6: 5, 5: 5, 4: 5 }, { 19: 5, 20: 5, 21: 5 }), bears: false },
+  ])('$name: $bears, whichever side is on roll', ({ position, bears }) => {
+    expect(bearsIn(position)).toBe(bears);
+    for (const seen of [position, flipBoard(position)]) {
+      expect(eitherBearsIn(seen)).toBe(bears || bearsIn(flipBoard(position)));
+      expect(eitherBearsIn(seen)).toBe(bearsIn(seen) || bearsIn(flipBoard(seen)));
     }
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../engine/bearoff_file.js';
 import { flipBoard, isBearoffRace, opponentCheckers, ownCheckers, startBoard, type Board } from '../../engine/board.js';
-import { BACKGAME_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, Evaluator, networkIndex } from '../../engine/evaluator.js';
+import { BACKGAME_NETWORK, BEAR_IN_NETWORK, CONTACT_NETWORK, CRASHED_NETWORK, cubelessEquity, Evaluator, networkIndex, valueNetworkIndex } from '../../engine/evaluator.js';
 import { generatePlays } from '../../engine/movegen.js';
 import { Network } from '../../engine/network.js';
 import { decodeNetworkFile, freezeSet, type NetworkSet } from '../../engine/network_file.js';
@@ -260,5 +260,41 @@ describe('a set with a bear-in choice network', () => {
       if (mine.some((value, at) => Math.abs(value - theirs[at]) > 1e-3)) parted += 1;
     }
     expect(parted).toBeGreaterThan(bearIns.length / 2);
+  });
+});
+
+describe('a set with a bear-in network', () => {
+  const { contact } = orvex.networks;
+  // other weights than the contact network's, so that its leaves tell which network valued them
+  const bearIn = new Network(contact.inputCount, contact.hiddenCount, contact.weights.map((weight, index) => weight * (1 + 0.2 * Math.sin(index))));
+  const withBearIn = new Evaluator(freezeSet({ ...orvex.networks, bearIn }), bearoff);
+
+  it('values the leaves of either side bearing in by it alone, and blends the others as before', () => {
+    const searcher = new Searcher({ primary: withBearIn, secondary: plimo });
+    const boards = positions(3000, (board) => bearsIn(board) || bearsIn(flipBoard(board))).filter((_, index) => index % 60 === 0);
+    const leaves = { alone: 0, blended: 0 };
+    for (const board of boards) {
+      for (const [die1, die2] of [[3, 1], [6, 4], [5, 5]]) {
+        for (const rolled of [1, 2]) {
+          const choice = searcher.bestPlay(board, die1, die2, 0, rolled);
+          if (ownCheckers(choice.board) === 0) continue;
+          const next = flipBoard(choice.board);
+          const value = withBearIn.afterPlay(choice.board);
+          if (valueNetworkIndex(withBearIn.networks, next) === BEAR_IN_NETWORK) {
+            leaves.alone += 1;
+            for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo(value[k], 9);
+          } else {
+            // neither side bears in after the play: half by the choice network in contact, as before
+            const kind = networkIndex(withBearIn.networks, next);
+            const blended = kind === CONTACT_NETWORK || (kind === CRASHED_NETWORK && rolled === 2);
+            const choiceValue = blended ? withBearIn.choiceAfterPlay(choice.board, new Float64Array(5), board)! : value;
+            for (let k = 0; k < 5; k += 1) expect(choice.probabilities[k]).toBeCloseTo((value[k] + choiceValue[k]) / 2, 9);
+            if (blended) leaves.blended += 1;
+          }
+        }
+      }
+    }
+    expect(leaves.alone).toBeGreaterThan(50);
+    expect(leaves.blended).toBeGreaterThan(0);
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeBearoffFile } from '../../../engine/bearoff_file.js';
 import { boardKey, flipBoard, startBoard } from '../../../engine/board.js';
 import { createSparseInputs, encodeBoard, INPUT_COUNT } from '../../../engine/encode.js';
-import { cubelessEquityAt, Evaluator, networkIndex } from '../../../engine/evaluator.js';
+import { BEAR_IN_NETWORK, cubelessEquityAt, Evaluator, networkIndex, valueNetworkIndex } from '../../../engine/evaluator.js';
 import { readGameState } from '../../../engine/game_state.js';
 import { Network } from '../../../engine/network.js';
 import { decodeNetworkFile, encodeNetworkFile } from '../../../engine/network_file.js';
@@ -514,6 +514,38 @@ describe('the refinement script', () => {
   }, 60_000);
 
   /** `refine` on quotas of bear-ins alone (those of the other cases would want races, which a bear-in never is). */
+  it('fits a bear-in network to the positions of bear-ins of either side, the contact network no longer to those', () => {
+    const choices = ['--add-crashed', '--add-backgame', '--add-choice', '--add-crashed-choice', '--add-backgame-choice', '--add-bear-in-choice'];
+    const sampling = ['--seed', '3', '--bear-ins', '--siblings', '3', '--contact', '6', '--bearoff-contact', '4', '--race', '0', '--backgame', '0'];
+    const first = path.join(dir, 'bear-ins-a.bin');
+    if (!existsSync(`${first}.labels.bin`)) bearInRun(first, [...sampling, ...choices, '--fit-only', 'bearInChoice']);
+    const out = path.join(dir, 'bear-in-values.bin');
+    copyFileSync(`${first}.labels.bin`, `${out}.labels.bin`);
+    const { bytes } = bearInRun(out, [...sampling, ...choices, '--add-bear-in', '--bear-in-from', 'crashed', '--fit-only', 'contact,bearIn']);
+    const fitted = decodeNetworkFile(bytes);
+    const given = decodeNetworkFile(readFileSync(REFERENCE_POLICY_FILE));
+    const counts = { contact: 0, bearIn: 0 };
+    for (const position of decodeLabels(readFileSync(`${out}.labels.bin`)).positions) {
+      const which = valueNetworkIndex(fitted, position.board);
+      if (which === BEAR_IN_NETWORK) counts.bearIn += 1;
+      else if (which === 0) counts.contact += 1;
+    }
+    const record = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as Record<string, { trainCount: number; heldOutCount: number } | undefined>;
+    const count = (name: string): number => (record[name]?.trainCount ?? 0) + (record[name]?.heldOutCount ?? 0);
+    // a bear-in's siblings of both kinds, and its own position, go to the bear-in network
+    expect(counts.bearIn).toBeGreaterThan(counts.contact);
+    expect({ contact: count('contact'), bearIn: count('bearIn') }).toEqual(counts);
+    // copied from the crashed network (a copy of the contact network here); the crashed one kept
+    expect(fitted.bearIn?.hiddenCount).toBe(fitted.crashed?.hiddenCount);
+    expect(Buffer.from(fitted.crashed!.weights.buffer).equals(Buffer.from(given.contact.weights.buffer))).toBe(true);
+    const refused = run(['--out', path.join(dir, 'no-bear-in-choice.bin'), ...choices.slice(0, -1), '--add-bear-in']);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/bearIn network needs a bearInChoice network/);
+    const wrong = run(['--out', path.join(dir, 'bear-in-from.bin'), ...choices, '--add-bear-in', '--bear-in-from', 'race']);
+    expect(wrong.status).toBe(1);
+    expect(wrong.stderr).toMatch(/--bear-in-from: race is not contact or crashed/);
+  }, 60_000);
+
   function bearInRun(out: string, more: string[]): { stderr: string; bytes: Buffer } {
     const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--out', out, '--workers', '2', '--trials', '4', '--epochs', '3', '--from', REFERENCE_POLICY_FILE, ...more], { encoding: 'utf8' });
     expect(result.status, result.stderr).toBe(0);
