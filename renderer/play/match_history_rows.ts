@@ -145,11 +145,15 @@ export function playerName(snapshot: MatchSnapshot, index: 0 | 1, translate: Tra
   return typeof name === 'string' && name !== '' ? name : translate(index === 0 ? 'player-1' : 'player-2');
 }
 
-/** The result row of a finished game; the last game of a completed match also names the match. */
+/**
+ * The result row of a finished game; the last game of a completed match also names the match. An unlimited session
+ * has no match to win: its last game's winner may well be the one behind.
+ */
 export function gameResultText(snapshot: MatchSnapshot, game: GameSnapshot, translate: Translate): string | null {
   if (game.result === null || game.result === undefined) return null;
   const winner = playerName(snapshot, game.result.winner === 1 ? 0 : 1, translate);
   const isLast = snapshot.games.at(-1)?.id === game.id;
-  const key = snapshot.status === 'completed' && isLast ? 'match-history-final-result' : 'match-history-game-result';
+  const final = snapshot.status === 'completed' && isLast && snapshot.matchLength > 0;
+  const key = final ? 'match-history-final-result' : 'match-history-game-result';
   return translate(key, { winner, points: game.result.points });
 }

@@ -102,7 +102,7 @@ export class ViewMatchController {
     actions.push('view.toggleCheckerPlayDisplayMode');
     const { onAnalyze, onOpenPositionAnalysis, onCopyPositionXgid, toggleHistory, hasHistory } = this.#callbacks;
     if (onAnalyze) actions.push('game.analyze');
-    if (onOpenPositionAnalysis) actions.push('view.openPositionAnalysis');
+    if (onOpenPositionAnalysis && this.#canOpenPositionAnalysis()) actions.push('view.openPositionAnalysis');
     if (onCopyPositionXgid) actions.push('view.copyPositionXgid');
     if (toggleHistory && hasHistory?.() === true) actions.push('view.toggleReplayHistory');
     return actions;
@@ -124,7 +124,7 @@ export class ViewMatchController {
       case 'game.analyze':
         return onAnalyze ? (onAnalyze(this.getAnalysisScope()) ?? false) : false;
       case 'view.openPositionAnalysis':
-        if (!onOpenPositionAnalysis) return false;
+        if (!onOpenPositionAnalysis || !this.#canOpenPositionAnalysis()) return false;
         return onOpenPositionAnalysis({ ...this.getAnalysisScope(), position: this.getSelection().position }) ?? false;
       case 'view.copyPositionXgid':
         return onCopyPositionXgid ? (onCopyPositionXgid(new Position(this.getSelection().position)) ?? false) : false;
@@ -133,6 +133,15 @@ export class ViewMatchController {
       default:
         return false;
     }
+  }
+
+  /**
+   * A step without a decision opens its own position, which the position analysis cannot take while a beaver or a
+   * raccoon is offered on it.
+   */
+  #canOpenPositionAnalysis(): boolean {
+    const scope = this.getAnalysisScope();
+    return scope.checkerPlay !== null || scope.cubeDecision !== null || new Position(this.getSelection().position).isLegal();
   }
 
   getAnalysisScope(): AnalysisScope {

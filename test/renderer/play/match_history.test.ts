@@ -5,7 +5,7 @@ import { InMemoryMatchStore } from '../../../src/game/match_store.js';
 import { LanguageRuntime } from '../../../src/utils/language_runtime.js';
 import { MatchHistory, registerMatchHistory } from '../../../renderer/play/match_history.js';
 import { registerPlayWorkspace } from '../../../renderer/play/index.js';
-import { buildHistoryRows, gameOptionLabels } from '../../../renderer/play/match_history_rows.js';
+import { buildHistoryRows, gameOptionLabels, gameResultText } from '../../../renderer/play/match_history_rows.js';
 import { parseMatMatch } from '../../../src/game/mat_match_parser.js';
 import { randomWrittenMatch, writeMat } from '../../support/match_file_writer.js';
 import { sequentialIds } from '../../support/sequential_ids.js';
@@ -44,6 +44,19 @@ describe('history rows', () => {
     ['a single resignation names its points', [decision('game.resign', 1, { value: 1 })], [['Resign 1 point', null]]],
   ])('%s', (_label, events, expected) => {
     expect(texts(events as GameEvent[])).toEqual(expected);
+  });
+
+  it.each([
+    ['the last game of a match names the match', 5, 'completed', 'g2', '2 points and the match to Ann'],
+    ['an earlier game of a match does not', 5, 'completed', 'g1', '1 point to Corvin'],
+    ['the last game of a match in progress does not', 5, 'betweenGames', 'g2', '2 points to Ann'],
+    // A session ends on whichever game was played last, also when its winner is the one behind.
+    ['the last game of an unlimited session does not', 0, 'completed', 'g2', '2 points to Ann'],
+  ])('result row: %s', (_label, matchLength, status, gameId, expected) => {
+    const first = { ...game([]), result: { winner: -1, points: 1, score: -1, reason: 'pass' } };
+    const second = { ...game([]), id: 'g2', index: 1, result: { winner: 1, points: 2, score: 2, reason: 'bearoff' } };
+    const snapshot = { matchLength, status, players: [{ name: 'Ann' }, { name: 'Corvin' }], games: [first, second] } as never;
+    expect(gameResultText(snapshot, gameId === 'g1' ? first as never : second as never, translate)).toBe(expected);
   });
 
   it('labels each game with the score before it', () => {

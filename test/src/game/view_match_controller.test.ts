@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { MatchSnapshot, SeatPlayer } from '../../../src/game/match_records.js';
+import { parseMatchTextFile } from '../../../src/game/match_import_files.js';
 import { Position } from '../../../src/game/position.js';
 import { ViewMatchController, type ViewMatchControllerOptions } from '../../../src/game/view_match_controller.js';
 import { GameBuilder } from '../../support/game_builder.js';
 import { matchSnapshot } from '../../support/match_fixtures.js';
 import { RecordingBoard } from '../../support/recording_board.js';
+import { sequentialIds } from '../../support/sequential_ids.js';
 
 const WHITE_31 = [{ from: 8, to: 5 }, { from: 6, to: 5 }];
 const BLACK_64 = [{ from: 24, to: 18 }, { from: 13, to: 9 }];
@@ -258,6 +261,26 @@ describe('ViewMatchController actions and analysis scope', () => {
     controller.handleAction('view.copyPositionXgid');
     const copied = onCopyPositionXgid.mock.calls[0] as unknown as [Position];
     expect(copied[0].getAsXgid()).toBe(controller.getSelection().position);
+  });
+
+  it('does not open in the position analysis a beaver or a raccoon it cannot take, in a real gnubg session', () => {
+    const name = 'gnubg-money-session-beavers.sgf';
+    const text = readFileSync(new URL(`../../fixtures/match-files/gnubg/${name}`, import.meta.url), 'utf8');
+    const { snapshot } = parseMatchTextFile({ name, text }, { idFactory: sequentialIds(), clock: () => '2026-01-01T00:00:00.000Z' });
+    const onOpenPositionAnalysis = vi.fn(() => true);
+    const controller = new ViewMatchController({ boardController: new RecordingBoard(), matchSnapshot: snapshot, onOpenPositionAnalysis });
+    // The second game: Bruno's play, Anna doubles, Bruno beavers, Anna raccoons, Bruno takes, Anna's play.
+    controller.goToGame(1);
+    const offered: [string, boolean, boolean][] = [];
+    do {
+      const dice = controller.getSelection().position.split(':')[4]!;
+      const available = controller.getAvailableActions().includes('view.openPositionAnalysis');
+      offered.push([dice, available, controller.handleAction('view.openPositionAnalysis') === true]);
+    } while (controller.nextMove() && controller.getSelection().gameIndex === 1);
+    expect(offered).toEqual([
+      ['00', true, true], ['D', true, true], ['B', false, false], ['R', false, false], ['00', true, true], ['00', true, true],
+    ]);
+    expect(onOpenPositionAnalysis).toHaveBeenCalledTimes(4);
   });
 
   it('has no current move for cube steps and nothing at a game start', () => {
