@@ -514,6 +514,8 @@ export class MatchHistory extends HTMLElement {
       case 'gameAdded':
         snapshot.games.push(copy(change.game));
         snapshot.status = 'active';
+        // The change carries no match summary: the store marks the Crawford game used when it adds that game.
+        if (new Position(change.game.initialPosition).crawfordGame) snapshot.crawfordUsed = true;
         this.selectedGameId = change.game.id;
         this.selectedEventSequence = null;
         this.render();

@@ -93,6 +93,14 @@ describe('match-history', () => {
     expect([...history.querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual(['Ann', 'Corvin']);
   });
 
+  it('follows the store into the Crawford game, which its copy marks as used', () => {
+    const { store, matchId, gameId, history } = liveMatch();
+    store.completeGame(matchId, gameId, { result: { winner: 1, points: 2, score: 2, reason: 'bearoff' } as never, finalPosition: START });
+    store.addGame(matchId, { initialPosition: 'XGID=-b----E-C---eE---c-e----B-:0:0:0:00:2:0:1:3:2', crawfordGame: true });
+    expect([history.matchSnapshot?.crawfordUsed, history.matchSnapshot?.score]).toEqual([true, { white: 2, black: 0 }]);
+    expect(history.matchSnapshot?.crawfordUsed).toBe(store.getSnapshot(matchId)?.crawfordUsed);
+  });
+
   it('checks its filters and answers whether they changed', () => {
     const { history } = liveMatch();
     expect(() => history.setAnalysisFilter('all')).toThrow('Unsupported match analysis filter: all');
