@@ -166,6 +166,9 @@ export class MatchImportGameBuilder {
       this.#redouble(player, value, lineNumber);
       return;
     }
+    if (player === position.turn && position.dice === '00' && position.cubeLevel >= position.maxCubeLevel && this.#options.matchLength === 0) {
+      this.#failCubeLimit(lineNumber);
+    }
     if (player !== position.turn || position.dice !== '00' || !position.canDouble()) {
       this.#options.fail('illegal cube double', lineNumber);
     }
@@ -377,13 +380,17 @@ export class MatchImportGameBuilder {
     });
   }
 
+  // A session's cube stops at the highest value the position text holds: a file that goes past it is legal play we cannot keep.
+  #failCubeLimit(lineNumber: number | null): never {
+    return this.#options.fail(`a cube above ${2 ** this.position.maxCubeLevel} is not supported`, lineNumber);
+  }
+
   /** A beaver or a raccoon: the answering player takes the offered cube and offers it again at twice the value. */
   #redouble(player: SeatPlayer, value: number | null, lineNumber: number | null): void {
     const position = this.position;
     // Beavers belong to money play; the doubled cube must still fit under the session's limit.
-    if (this.#options.matchLength > 0 || player !== offerResponder(position) || position.cubeLevel + 2 > position.maxCubeLevel) {
-      this.#options.fail('illegal cube double', lineNumber);
-    }
+    if (this.#options.matchLength > 0 || player !== offerResponder(position)) this.#options.fail('illegal cube double', lineNumber);
+    if (position.cubeLevel + 2 > position.maxCubeLevel) this.#failCubeLimit(lineNumber);
     const expected = 2 ** (position.cubeLevel + 2);
     if (value !== null && value !== expected) this.#options.fail(`double value ${value} should be ${expected}`, lineNumber);
     this.appendDecision('game.double', player, {}, (next) => {

@@ -997,6 +997,7 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'match-file-error-match-incomplete': 'finite match is incomplete',
     'match-file-error-mat-line': 'unsupported MAT line',
     'match-file-error-illegal-double': 'illegal cube double',
+    'match-file-error-cube-limit': 'a cube above {limit} is not supported',
     'match-file-error-double-value': 'double value {value} should be {expected}',
     'match-file-error-unavailable-twice': 'game has more than one unavailable decision',
     'match-file-error-after-result': 'game continues after its result',

@@ -1008,6 +1008,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'match-file-error-match-incomplete': 'Il match non è completo',
     'match-file-error-mat-line': 'Riga MAT non supportata',
     'match-file-error-illegal-double': 'Raddoppio non consentito',
+    'match-file-error-cube-limit': 'Un cubo oltre {limit} non è supportato',
     'match-file-error-double-value': 'Il valore del raddoppio {value} dovrebbe essere {expected}',
     'match-file-error-unavailable-twice': 'La partita ha più di una decisione non disponibile',
     'match-file-error-after-result': 'La partita continua dopo il suo risultato',

@@ -153,6 +153,12 @@ describe('real GNU Backgammon files', () => {
     expect(() => read(`${match}.mat`, refused, true)).toThrow('Game 1 has no result');
   });
 
+  it('refuses a session whose bots beavered the cube past 1024, saying so rather than calling the double illegal', () => {
+    const refused = new URL('../../fixtures/match-files/gnubg-refused/', import.meta.url);
+    // Line 301: "Beavers => 1024   Beavers => 2048", a raccoon to 2048 the position text cannot hold.
+    expect(refusal('gnubg-money-session-cube-past-1024.mat', refused)).toBe('Line 301: a cube above 1024 is not supported');
+  });
+
   it('opens a match nobody has won yet with the games it completed, gnubg\'s MAT and our export of one, and imports neither', () => {
     const refused = new URL('../../fixtures/match-files/gnubg-refused/', import.meta.url);
     const base = 'gnubg-7-point-match-unfinished';

@@ -79,6 +79,7 @@ describe('match-file messages in the interface language', () => {
     expect(translateMatchFileMessage('SGF match file is too large', it)).toBe('Il file di match SGF è troppo grande');
     expect(translateMatchFileMessage('MI length is too large', it)).toBe('MI length è troppo grande');
     expect(translateMatchFileMessage('Game 2: game starts after the match ended', it)).toBe('Partita 2: Una partita inizia dopo la fine del match');
+    expect(translateMatchFileMessage('Line 301: a cube above 1024 is not supported', it)).toBe('Riga 301: Un cubo oltre 1024 non è supportato');
     expect(translateMatchFileMessage('EACCES: permission denied', it)).toBe('EACCES: permission denied');
   });
 
