@@ -14,6 +14,7 @@ import { createPageFiles } from './window/pageFiles.js';
 import { requestDatabaseLock, requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
 import { DatabaseInUseError } from './database/databaseInUse.js';
 import { InMemoryDatabasePath } from './database/openDatabase.js';
+import type { DatabaseConnection as SqlConnection } from './database/databaseConnection.js';
 import { registerAppChannels } from './appChannels.js';
 import { PagePrompts } from './dialogs/pagePrompts.js';
 import { loadApplicationEdition, type ApplicationEdition } from './identity/applicationEdition.js';
@@ -74,8 +75,10 @@ const EngineShutdownMs = 5000;
 
 /** Rows changed through the connection since it opened; undefined when it cannot tell. */
 function totalChanges(database: DatabaseConnection | undefined): number | undefined {
+  const connection = database as Partial<SqlConnection> | undefined;
+  if (typeof connection?.prepare !== 'function') return undefined;
   try {
-    const value = database?.prepare('SELECT total_changes() AS changes').get()?.changes;
+    const value = connection.prepare('SELECT total_changes() AS changes').get()?.changes;
     return typeof value === 'number' ? value : undefined;
   } catch {
     return undefined;
@@ -227,6 +230,7 @@ export class TavorinApplication {
       onContextMenu: (sender, request) => this.showTextFieldMenu(sender.windowId, request),
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
       onReportBackupError: (language) => this.updateService?.reportBackupError(language),
+      requestQuit: () => this.requestQuit(),
       onEulaDecline: () => this.declineEula(),
       takeRecoveryNotice: (sender) => this.crashedWindows.delete(sender.windowId),
     });
