@@ -141,6 +141,13 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'horiz-rule': 'Linea orizzontale',
     'write-here': 'Scrivi qui…',
     'paste-link': 'Incolla il link…',
+    'table-add-row': 'Aggiungi riga',
+    'table-add-column': 'Aggiungi colonna',
+    'table-delete-row': 'Elimina riga',
+    'table-delete-column': 'Elimina colonna',
+    'table-align-left': 'Allinea a sinistra',
+    'table-align-center': 'Allinea al centro',
+    'table-align-right': 'Allinea a destra',
     // Guida rapida
     'quick-guide-contents': 'Indice',
     'quick-guide-search': 'Cerca nella guida',
