@@ -1442,7 +1442,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     avatar: 'Avatar',
     'profile-avatar-option': 'Avatar {number}',
     'profile-avatar-help': 'Scegli uno degli avatar inclusi o carica un’immagine JPEG o PNG.',
-    'upload-avatar': 'Carica un’immagine',
+    'upload-avatar': 'Carica immagine',
     'replace-avatar-image': 'Sostituisci l’immagine',
     'processing-avatar': 'Preparazione dell’immagine…',
     'crop-avatar': 'Ritaglia l’avatar',
