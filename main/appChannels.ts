@@ -24,6 +24,8 @@ export interface AppChannelContext {
   readonly onRestartForUpdate: () => void;
   readonly onReportBackupError: (language: unknown) => void;
   readonly requestQuit: () => void;
+  /** The licence was declined at the start: the application quits. */
+  readonly onEulaDecline?: () => void;
   /** Whether the sender's window lost its page to a crash since the page last asked. */
   readonly takeRecoveryNotice: (sender: IpcSender) => boolean;
 }
@@ -47,7 +49,7 @@ export function registerEngineFamilies(registry: IpcRegistry, coordinator: Engin
 export function registerAppChannels(context: AppChannelContext): void {
   const { registry } = context;
   serveNamespace(registry, 'application', {
-    quit: () => context.requestQuit(),
+    quit: () => (context.onEulaDecline ?? context.requestQuit)(),
     getInfo: () => ({ ...context.info }),
     takeRecoveryNotice: (sender) => context.takeRecoveryNotice(sender),
     setCloseProtection: (_sender, record) => context.onCloseProtection(normalizeCloseProtection(record)),

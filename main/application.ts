@@ -1,7 +1,7 @@
 // The main process: fixes identity, edition and paths, takes the single-instance lock, registers the
 // channels, opens the window on the page, and owns the one graceful way out.
 import { channelOf } from '../src/bridge/bridge_contract.js';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AppBrowser } from '../platform/main/appBrowser.js';
 import type { AppWindow, WindowBounds } from '../platform/main/appWindow.js';
@@ -13,6 +13,8 @@ import { scriptedPage } from '../platform/main/scriptedPage.js';
 import { createPageFiles } from './window/pageFiles.js';
 import { requestDatabaseLock, requestSingleInstanceLock, type SingleInstanceLock } from '../platform/main/singleInstance.js';
 import { DatabaseInUseError } from './database/databaseInUse.js';
+import { InMemoryDatabasePath } from './database/openDatabase.js';
+import type { DatabaseConnection as SqlConnection } from './database/databaseConnection.js';
 import { registerAppChannels } from './appChannels.js';
 import { PagePrompts } from './dialogs/pagePrompts.js';
 import { loadApplicationEdition, type ApplicationEdition } from './identity/applicationEdition.js';
@@ -20,6 +22,7 @@ import { loadApplicationIdentity, type ApplicationIdentity } from './identity/ap
 import { isPackagedApplicationPath, platformAppDataPath, resolveApplicationUserDataPath } from './identity/applicationPaths.js';
 import { confirmApplicationClose, confirmPageReload, type CloseProtection, type MessageBoxOptions } from './lifecycle/closeProtection.js';
 import { createGracefulQuitHandler } from './lifecycle/gracefulQuit.js';
+import { makeUserDataDirectory, noteDatabaseFile, removeStartTraces, type StartTraces } from './lifecycle/startTraces.js';
 import { MenuController } from './menu/menuController.js';
 import { buildPreloadScript, systemLocale } from './preloadScript.js';
 import { registerUnavailableFamilies } from './registrars/unavailableFamilies.js';
@@ -70,6 +73,18 @@ export interface ApplicationOptions {
 
 const EngineShutdownMs = 5000;
 
+/** Rows changed through the connection since it opened; undefined when it cannot tell. */
+function totalChanges(database: DatabaseConnection | undefined): number | undefined {
+  const connection = database as Partial<SqlConnection> | undefined;
+  if (typeof connection?.prepare !== 'function') return undefined;
+  try {
+    const value = connection.prepare('SELECT total_changes() AS changes').get()?.changes;
+    return typeof value === 'number' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms); });
@@ -101,6 +116,10 @@ export class TavorinApplication {
   private disposed = false;
   private restartForUpdateRequested = false;
   private ended = false;
+  /** What this start created on disk, and whether the licence was declined while the database held only that. */
+  private startTraces: StartTraces = {};
+  private startDatabaseChanges: number | undefined;
+  private removeTracesAtEnd = false;
   private closeQuestionOpen = false;
   private menuLanguage: unknown = 'en';
   /** Windows whose page crashed and whose fresh page has not yet been told. */
@@ -185,7 +204,7 @@ export class TavorinApplication {
       userDataDirectoryName: this.identity.userDataDirectoryName,
       overridePath: this.modes.isSmokeTest ? env.QORM_SMOKE_TEST_USER_DATA : undefined,
     });
-    await mkdir(this.userDataDir, { recursive: true });
+    this.startTraces = await makeUserDataDirectory(this.userDataDir);
     this.edition = await loadApplicationEdition({ applicationDirectory, editionId: env.QORM_EDITION ?? 'pro', isPackaged: this.modes.isPackaged });
     this.lock = await requestSingleInstanceLock({
       userDataDir: this.userDataDir,
@@ -212,6 +231,7 @@ export class TavorinApplication {
       onRestartForUpdate: () => { this.restartForUpdateRequested = true; this.requestQuit(); },
       onReportBackupError: (language) => this.updateService?.reportBackupError(language),
       requestQuit: () => this.requestQuit(),
+      onEulaDecline: () => this.declineEula(),
       takeRecoveryNotice: (sender) => this.crashedWindows.delete(sender.windowId),
     });
     if (this.modes.isSmokeTest) this.smoke.write({ status: 'started' });
@@ -227,7 +247,11 @@ export class TavorinApplication {
     const statePath = path.join(this.userDataDir, 'window-state.json');
     const stateText = this.modes.isSmokeTest ? undefined : await readFile(statePath, 'utf8').catch(() => undefined);
     const services = this.options.services;
-    if (services?.database !== undefined) this.database = await this.openDatabaseShowingProgress(services.database, locale);
+    if (services?.database !== undefined) {
+      const file = services.database.file?.(this.userDataDir);
+      if (file !== undefined && file !== InMemoryDatabasePath) this.startTraces = { ...this.startTraces, ...noteDatabaseFile(file) };
+      this.database = await this.openDatabaseShowingProgress(services.database, locale);
+    }
     const dialogs = new FileDialogService({
       registry: this.registry, statePath: path.join(this.userDataDir, 'file-dialog-state.json'), homeDir: this.options.env.HOME,
       ask: (window, channel, request, fallback) => this.prompts.ask(window, channel, request, fallback),
@@ -237,6 +261,8 @@ export class TavorinApplication {
     if (services?.registerFamilies !== undefined && this.database !== undefined) {
       await services.registerFamilies(this.database, { registry: this.registry, dialogs: shell, selections: this.selections });
     }
+    // What the start-up itself wrote; a decline finds more only when someone used the database since.
+    if (this.startTraces.databaseFile !== undefined) this.startDatabaseChanges = totalChanges(this.database);
     guardMatchFileChannels(this.registry, this.selections);
     if (!this.registry.hasHandler(FileExportChannel)) {
       registerFileExportIpc(this.registry, { showSaveDialog: (sender, options) => shell.showSaveDialog(sender, { ...options, kind: 'export' }), writeFile: writeExportedFile });
@@ -420,6 +446,17 @@ export class TavorinApplication {
     return this.modes.isSmokeTest || this.options.env.QORM_HEADLESS === 'true';
   }
 
+  /**
+   * The licence declined: the application quits, and a first start takes away what it made on disk, as the
+   * licence promises. A database that existed before, or that someone has written to since the start-up, stays.
+   */
+  private declineEula(): void {
+    // A database that existed before holds nothing of this start; one that this start created must hold nothing else.
+    this.removeTracesAtEnd = this.startTraces.databaseFile === undefined
+      || (this.startDatabaseChanges !== undefined && totalChanges(this.database) === this.startDatabaseChanges);
+    this.requestQuit();
+  }
+
   /** Asks to quit through the one graceful path. */
   requestQuit(): void {
     void this.quit();
@@ -526,6 +563,7 @@ export class TavorinApplication {
     if (!this.restartForUpdateRequested) await this.updateService?.installOnQuit();
     await this.browser?.close();
     await this.releaseLocks();
+    if (this.removeTracesAtEnd) await removeStartTraces(this.startTraces).catch((error: unknown) => console.error('[quit] what the declined start made could not be removed:', error));
     this.resolveExit(0);
   }
 

@@ -257,7 +257,7 @@ export class ProfileAvatarPickerElement extends HTMLElement {
       const content = processing
         ? `<span class="spinner-border spinner-border-sm" aria-hidden="true"></span><span class="d-block small">${translateHtml('processing-avatar')}</span>`
         : `<i class="bi bi-upload" aria-hidden="true"></i><span class="d-block small">${translateHtml('upload-avatar')}</span>`;
-      tiles.push(`<div class="profile-avatar-tile profile-avatar-upload"><label class="btn btn-outline-secondary p-1 w-100 d-flex flex-column justify-content-center"
+      tiles.push(`<div class="profile-avatar-tile profile-avatar-upload"><label class="btn btn-outline-secondary py-1 px-0 w-100 d-flex flex-column justify-content-center"
         style="aspect-ratio: 3 / 4" for="${this.#fileInput.id}" tabindex="0" data-avatar-upload-tile
         aria-busy="${processing || this.finalizing}">${content}</label></div>`);
     }

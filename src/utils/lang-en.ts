@@ -141,6 +141,13 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'horiz-rule': 'Horizontal rule',
     'write-here': 'Write here...',
     'paste-link': 'Paste link...',
+    'table-add-row': 'Add row',
+    'table-add-column': 'Add column',
+    'table-delete-row': 'Delete row',
+    'table-delete-column': 'Delete column',
+    'table-align-left': 'Align left',
+    'table-align-center': 'Align center',
+    'table-align-right': 'Align right',
     // Quick guide
     'quick-guide-contents': 'Contents',
     'quick-guide-search': 'Search the guide',

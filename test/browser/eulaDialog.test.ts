@@ -1,9 +1,15 @@
 // The licence gate of the real application: a first start shows it, declining quits, accepting reaches the
-// ready page (a menu shortcut pressed at once included) and is remembered after a restart.
+// ready page (a menu shortcut pressed at once included) and is remembered after a restart; a declined first start
+// leaves nothing of itself on disk, and never touches a database that was there before.
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type HarnessRun, launchApp, makeUserDataRoot, quitApp, RestartTestMs, startApp } from '../support/appHarness.js';
+import { type HarnessRun, launchApp, makeUserDataRoot, quitApp, RepositoryRoot, RestartTestMs, startApp } from '../support/appHarness.js';
 import { automationPage } from '../../platform/main/appWindow.js';
+import { openQormDatabase } from '../../main/database/openDatabase.js';
+import { createApplicationServices } from '../../main/serviceWiring.js';
 
 let root: { dir: string; dispose(): Promise<void> };
 const runs: HarnessRun[] = [];
@@ -69,5 +75,45 @@ describe('the EULA gate', () => {
     runs.push(run);
     const page = automationPage(run.app.appBrowser!.mainWindow!);
     expect(await page.locator('#eulaDialog').count()).toBe(0);
+  }, RestartTestMs);
+});
+
+describe('a declined first start', () => {
+  let fresh: { dir: string; dispose(): Promise<void> };
+  beforeAll(async () => { fresh = await makeUserDataRoot(); });
+  afterAll(async () => { await fresh?.dispose(); });
+
+  /** Starts with the real services and the database switch, and declines the licence. */
+  async function decline(argv: string[]): Promise<void> {
+    const run = launchApp(fresh.dir, {
+      argv, services: createApplicationServices({ applicationDirectory: RepositoryRoot, argv, isPackaged: false, platform: process.platform }),
+    });
+    runs.push(run);
+    const dialog = await licenceDialog(await pageOf(run));
+    await dialog.locator('button[data-action="dismiss"]').click();
+    expect(await run.exitCode).toBe(0);
+  }
+
+  it('removes the user-data directory and the database it created', async () => {
+    const userData = path.join(fresh.dir, 'Tavorin Dev');
+    const elsewhere = path.join(fresh.dir, 'elsewhere', 'games.sqlite3');
+    await decline([]);
+    expect(existsSync(userData)).toBe(false);
+    await decline(['--database', elsewhere]);
+    expect(existsSync(userData)).toBe(false);
+    expect(existsSync(path.join(fresh.dir, 'elsewhere'))).toBe(false);
+  }, 2 * RestartTestMs);
+
+  it('keeps a database and its folder that were there before', async () => {
+    const folder = path.join(fresh.dir, 'mine');
+    await mkdir(folder);
+    const file = path.join(folder, 'games.sqlite3');
+    openQormDatabase(file).close();
+    const before = await stat(file);
+    await decline(['--database', file]);
+    expect((await stat(file)).ino).toBe(before.ino);
+    expect(await readdir(folder)).toContain('games.sqlite3');
+    // the user-data directory was this start's own all the same
+    expect(existsSync(path.join(fresh.dir, 'Tavorin Dev'))).toBe(false);
   }, RestartTestMs);
 });

@@ -315,6 +315,59 @@ describe('the position library in the window', () => {
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(16);
   });
 
+  it('names every control that Tab reaches in the note editor of a saved analysis with its tables, in both languages', async () => {
+    const markers = ['<!-- tavorin:analysis:v1:start -->', '<!-- tavorin:analysis:v1:end -->'];
+    const comment = [markers[0], '## Analysis', '', '| Move | Equity | Error |', '|---|---:|---:|', '| 24/23 13/9 | +0.512 | 0.000 |',
+      '| 13/9 6/5 | +0.431 | -0.081 |', markers[1]].join('\n');
+    const analysed = await library<number>(`createCollection({ name: 'Analysed', desc: '', sr: false })`);
+    await library(`addPosition(${JSON.stringify({ id_coll: analysed, title: 'Analysed table', xgid: PRIME, tags: [], question: '', comment })})`);
+    const cdp = await page.context().newCDPSession(page);
+    // The name assistive technology reads for the focused element, as Chromium computes it.
+    const focusedName = async () => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.activeElement' });
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { objectId: result.objectId!, fetchRelatives: false });
+      const node = nodes.find((entry) => !entry.ignored) ?? nodes[0];
+      const described = await page.evaluate(`(() => { const a = document.activeElement; return a === null ? '' : a.tagName + '.' + a.className + ' ' + (a.closest('[data-role]')?.getAttribute('data-role') ?? ''); })()`);
+      return { role: String(node?.role?.value ?? ''), name: String(node?.name?.value ?? ''), described: described as string };
+    };
+    const editor = positionsPage().locator('modal-edit-position .modal');
+    const named: Record<string, string[]> = {};
+    try {
+      for (const code of ['it', 'en']) {
+        await page.evaluate(`location.hash = '#settings?section=general'`);
+        await page.locator('page-settings select[data-field="appLanguage"]').selectOption(code);
+        await page.evaluate(`location.hash = '#positions?collection=${analysed}'`);
+        await positionsPage().locator('position-card', { hasText: 'Analysed table' }).locator('[data-action="edit-pos"]').click();
+        try {
+          const notes = editor.locator('.position-editor__comment markdown-editor');
+          await notes.locator('.ProseMirror td').first().waitFor();
+          // the pointer over the table shows its handles, as it would for a person about to tab through
+          await notes.locator('.ProseMirror td').first().hover();
+          await notes.locator('.milkdown-top-bar .top-bar-item').first().focus();
+          const reached: { role: string; name: string; described: string }[] = [];
+          for (let step = 0; step < 30; step += 1) {
+            await page.keyboard.press('Tab');
+            if (!await page.evaluate(`document.activeElement?.closest('.position-editor__comment') !== null`)) break;
+            reached.push(await focusedName());
+          }
+          expect(reached.filter(({ role, name }) => role === 'button' && name.trim() === '')).toEqual([]);
+          named[code] = reached.filter(({ described }) => described.includes('drag-handle')).map(({ name }) => name);
+        } finally {
+          await editor.locator('button[data-action="cancel"]').click();
+          const discard = editor.locator('.position-editor__discard [data-action="discard"]');
+          await Promise.race([editor.waitFor({ state: 'hidden' }), discard.waitFor().then(() => discard.click())]);
+          await editor.waitFor({ state: 'hidden' });
+        }
+      }
+      expect(named).toEqual({ it: ['Aggiungi riga', 'Aggiungi colonna'], en: ['Add row', 'Add column'] });
+    } finally {
+      await cdp.detach();
+      await page.evaluate(`location.hash = '#settings?section=general'`);
+      await page.locator('page-settings select[data-field="appLanguage"]').selectOption('en');
+      await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
+    }
+  });
+
   it('sets a block quote written in a note apart as the quick guide does, in both themes', async () => {
     const quotes = await library<number>(`createCollection({ name: 'Quotes', desc: '', sr: false })`);
     await library(`addPosition({ id_coll: ${quotes}, title: 'With a quote', xgid: ${JSON.stringify(RACE)}, tags: [], question: 'Which play?', comment: '> Hold the **prime** first.\\n\\nThen roll.' })`);

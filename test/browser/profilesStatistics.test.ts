@@ -49,6 +49,38 @@ describe('the profiles page in the window', () => {
     await page.locator(`${dialog} .modal.show`).waitFor({ state: 'detached' });
   });
 
+  it('wraps the upload tile\'s label between words, never inside one, in both languages', async () => {
+    const dialog = 'modal-edit-profile';
+    // Each word of the label, and whether it sits on one line.
+    const words = () => page.locator(`${dialog} [data-avatar-upload-tile] .small`).evaluate((label) => {
+      const text = label.firstChild!;
+      return [...(text.textContent ?? '').matchAll(/\S+/g)].map((match) => {
+        const range = label.ownerDocument.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        return [match[0], new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size === 1];
+      });
+    });
+    const shown: Record<string, unknown> = {};
+    try {
+      for (const code of ['it', 'en']) {
+        await page.evaluate(`location.hash = '#settings?section=general'`);
+        await page.locator('page-settings select[data-field="appLanguage"]').selectOption(code);
+        await page.evaluate(`location.hash = '#profiles'`);
+        await newProfile('create-human-profile');
+        await page.locator(`${dialog} [data-avatar-upload-tile]`).waitFor();
+        shown[code] = await words();
+        await page.locator(`${dialog} [data-bs-dismiss="modal"]`).first().click();
+        await page.locator(`${dialog} .modal.show`).waitFor({ state: 'detached' });
+      }
+    } finally {
+      await page.evaluate(`location.hash = '#settings?section=general'`);
+      await page.locator('page-settings select[data-field="appLanguage"]').selectOption('en');
+      await page.evaluate(`location.hash = '#profiles'`);
+    }
+    expect(shown).toEqual({ it: [['Carica', true], ['immagine', true]], en: [['Upload', true], ['image', true]] });
+  });
+
   it('creates a human profile with an uploaded PNG cropped by keys, then changes it to a cropped JPEG', async () => {
     await newProfile('create-human-profile');
     const dialog = 'modal-edit-profile';

@@ -7,6 +7,17 @@ export const markdownEditorCommands = Object.freeze([
   'bold', 'italic', 'inline-code', 'list', 'numbered-list', 'task-list', 'link', 'table', 'quote', 'horiz-rule',
 ] as const);
 
+/** The buttons the component draws on a table, which it leaves without names: where each sits, and its label's key. */
+const TableButtons: readonly (readonly [selector: string, key: string])[] = Object.freeze([
+  ['[data-role="col-drag-handle"] .button-group button:nth-of-type(1)', 'table-align-left'],
+  ['[data-role="col-drag-handle"] .button-group button:nth-of-type(2)', 'table-align-center'],
+  ['[data-role="col-drag-handle"] .button-group button:nth-of-type(3)', 'table-align-right'],
+  ['[data-role="col-drag-handle"] .button-group button:nth-of-type(4)', 'table-delete-column'],
+  ['[data-role="row-drag-handle"] .button-group button:nth-of-type(1)', 'table-delete-row'],
+  ['[data-role="x-line-drag-handle"] button', 'table-add-row'],
+  ['[data-role="y-line-drag-handle"] button', 'table-add-column'],
+]);
+
 const RemovedTopBarItems = new Set(['strikethrough', 'code-block']);
 const BreakTag = /<br\s*\/?\s*>/gi;
 const EscapedXgid = /\\(\[XGID=[^\]\r\n]+\])/g;
@@ -220,6 +231,13 @@ export class MarkdownEditorElement extends HTMLElement {
         headingButton.setAttribute('aria-labelledby', `${this.#styleLabelId} ${this.#styleNameId}`);
       }
       this.#configureHeadingMenu(headingButton);
+    }
+    // Outside the text's own nodes: the table's node view ignores changes to its handles.
+    for (const [selector, key] of TableButtons) {
+      for (const button of this.querySelectorAll(selector)) {
+        const text = translate(key);
+        if (button.getAttribute('aria-label') !== text) label(button, key, text);
+      }
     }
     const items = [...this.querySelectorAll('.top-bar-item')];
     items.slice(0, markdownEditorCommands.length).forEach((item, index) => {

@@ -99,6 +99,32 @@ describe('markdown-editor', () => {
     expect(rect.getAttribute('fill')).toBe(`url(#${rect.closest('svg')!.querySelector('linearGradient')!.id})`);
   });
 
+  it('names the buttons the component draws on a table written later, in the interface language', async () => {
+    // The table block's own markup: handles with icon-only buttons, beside the table's cells.
+    const tableBlock = `<div class="milkdown-table-block">
+      <div data-role="col-drag-handle" contenteditable="false"><div class="button-group">${'<button type="button"><svg></svg></button>'.repeat(4)}</div></div>
+      <div data-role="row-drag-handle" contenteditable="false"><div class="button-group"><button type="button"><svg></svg></button></div></div>
+      <div class="table-wrapper"><div data-role="x-line-drag-handle" contenteditable="false"><button type="button" class="add-button"><svg></svg></button></div>
+      <div data-role="y-line-drag-handle" contenteditable="false"><button type="button" class="add-button"><svg></svg></button></div>
+      <table class="children"><tbody><tr><td>24/23</td></tr></tbody></table></div></div>`;
+    const names: Record<string, (string | null)[]> = {};
+    for (const code of ['en', 'it']) {
+      registerMarkdownEditor(new LanguageRuntime({ storage: null, preferredLanguage: code }));
+      MarkdownEditorElement.createEditor = standIn().factory;
+      const element = editor();
+      document.body.append(element);
+      await element.ready();
+      element.querySelector('[contenteditable]')!.insertAdjacentHTML('beforeend', tableBlock);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      names[code] = [...element.querySelectorAll('.milkdown-table-block button')].map((button) => button.getAttribute('aria-label'));
+      element.remove();
+    }
+    expect(names).toEqual({
+      en: ['Align left', 'Align center', 'Align right', 'Delete column', 'Delete row', 'Add row', 'Add column'],
+      it: ['Allinea a sinistra', 'Allinea al centro', 'Allinea a destra', 'Elimina colonna', 'Elimina riga', 'Aggiungi riga', 'Aggiungi colonna'],
+    });
+  });
+
   it('leaves the text being edited untouched while it labels the controls', async () => {
     // Any change of the editable area's own nodes makes the editor read them back, and keys typed meanwhile land elsewhere.
     MarkdownEditorElement.createEditor = standIn().factory;
