@@ -41,6 +41,18 @@ function popup(menuId: string | null, buttons = Bar, items: Item[] = Items) {
   };
 }
 
+/** The layer installed on a transport whose listeners the test calls as the main process would. */
+function installWithListeners(): { listeners: Map<string, (payload: unknown) => void>; transport: BridgeTransport } {
+  const listeners = new Map<string, (payload: unknown) => void>();
+  const transport: BridgeTransport = {
+    request: async () => undefined,
+    message: vi.fn(),
+    listen: (channel, listener) => { listeners.set(channel, listener); return () => { listeners.delete(channel); }; },
+  };
+  installPlatformUi(transport);
+  return { listeners, transport };
+}
+
 describe('a pop-up of the menu bar', () => {
   it.each([
     ['menu:file', 'ArrowRight', 'menu:edit'],
@@ -241,13 +253,7 @@ describe('an open pop-up has the keyboard', () => {
   });
 
   it('holds the menu shortcuts until it closes', async () => {
-    const listeners = new Map<string, (payload: unknown) => void>();
-    const transport: BridgeTransport = {
-      request: async () => undefined,
-      message: vi.fn(),
-      listen: (channel, listener) => { listeners.set(channel, listener); return () => { listeners.delete(channel); }; },
-    };
-    installPlatformUi(transport);
+    const { listeners, transport } = installWithListeners();
     listeners.get('platform:accelerators')!([{ accelerator: 'CmdOrCtrl+N', id: 'navigate:new-unlimited-session' }]);
     const ctrlN = () => {
       const event = new KeyboardEvent('keydown', { key: 'n', code: 'KeyN', ctrlKey: true, bubbles: true, cancelable: true, composed: true });
@@ -270,13 +276,7 @@ describe('an open pop-up has the keyboard', () => {
 
 describe('an open message box has the keyboard', () => {
   it('keeps the menu and page shortcuts from the page beneath, and its own keys from the page, until it closes', async () => {
-    const listeners = new Map<string, (payload: unknown) => void>();
-    const transport: BridgeTransport = {
-      request: async () => undefined,
-      message: vi.fn(),
-      listen: (channel, listener) => { listeners.set(channel, listener); return () => { listeners.delete(channel); }; },
-    };
-    installPlatformUi(transport);
+    const { listeners, transport } = installWithListeners();
     listeners.get('platform:accelerators')!([{ accelerator: 'CmdOrCtrl+2', id: 'navigate:collections' }]);
     const heard: string[] = [];
     const hear = (event: Event) => { heard.push((event as KeyboardEvent).key); };

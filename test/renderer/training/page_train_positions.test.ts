@@ -27,6 +27,16 @@ async function pressFromKeyboard(page: Element, selector: string): Promise<strin
   return focused?.dataset.action ?? focused?.dataset.rating ?? focused?.dataset.part;
 }
 
+/** The page open on the training's first card, its answer shown. */
+async function openAnswerShown(): Promise<TrainPositionsPage> {
+  const page = await openPage();
+  click(page, '[data-action="start"]');
+  await settle();
+  click(page, '[data-action="show-answer"]');
+  await settle();
+  return page;
+}
+
 async function answer(page: Element, rating: number): Promise<void> {
   click(page, '[data-action="show-answer"]');
   await settle();
@@ -183,11 +193,7 @@ describe('the position training page', () => {
 
   it('says so, and goes on without it, when the card on show was deleted before its Edit', async () => {
     for (const id of [1, 2]) harness.positions.add({ id });
-    const page = await openPage();
-    click(page, '[data-action="start"]');
-    await settle();
-    click(page, '[data-action="show-answer"]');
-    await settle();
+    const page = await openAnswerShown();
     const gone = page.deck[0]!.id;
     harness.positions.cards.delete(gone);
     click(page, '[data-action="edit-text"]');
@@ -234,11 +240,7 @@ describe('the position training page', () => {
 
   it('gives the focus back to the card\'s Edit after a saved edit redraws the card', async () => {
     harness.positions.add({ id: 1 });
-    const page = await openPage();
-    click(page, '[data-action="start"]');
-    await settle();
-    click(page, '[data-action="show-answer"]');
-    await settle();
+    const page = await openAnswerShown();
     const edit = page.querySelector<HTMLButtonElement>('position-pane [data-action="edit-text"]')!;
     edit.focus();
     edit.click();
@@ -252,11 +254,7 @@ describe('the position training page', () => {
 
   it('changes nothing when the editor is cancelled', async () => {
     harness.positions.add({ id: 1 });
-    const page = await openPage();
-    click(page, '[data-action="start"]');
-    await settle();
-    click(page, '[data-action="show-answer"]');
-    await settle();
+    const page = await openAnswerShown();
     click(page, '[data-action="edit-text"]');
     const modal = await harness.nextModal();
     (modal.dialog.querySelector('[data-field="comment"]') as HTMLElement & { value: string }).value = 'Other';
