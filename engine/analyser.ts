@@ -39,7 +39,7 @@ export interface AnalyserOptions {
   backgameEfficiency?: number;
   /** The live share past the cash point in bear-offs against contact, for tuning. */
   bearoffContactPastCashEfficiency?: number;
-  /** False: a played play charged an error at the default level keeps that level's verdict, unchecked (for the benches). */
+  /** False: a played play charged an error at the default or the High level keeps that level's verdict, unchecked (for the benches). */
   checkPlayed?: boolean;
   /**
    * Mixed into the seed of the sampled look between close plays (for the benches): a reference's figure at depth
@@ -82,6 +82,9 @@ interface Sampling {
   rolls: number;
   share: number;
 }
+// The levels whose verdict on a played play is checked by a rollout before it is charged: depth 3's verdicts
+// between close plays are as noisy as depth 2's, and unchecked it flagged more near misses than depth 2 checked.
+const CHECKED_DEPTHS: ReadonlySet<number> = new Set([2, 3]);
 const SAMPLED: Partial<Record<number, Sampling>> = {
   2: { gap: 0.02, plays: 2, replies: 21, rolls: 2, share: 0.5 },
   3: { gap: 0.02, plays: 2, replies: 84, rolls: 2, share: 0.5 },
@@ -248,7 +251,7 @@ export class Analyser {
     const sampling = SAMPLED[settings.depth];
     if (sampling && !backgame && playedKey === null && settings.extendCheckerGap === null) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
     await this.extend(pool, settings, cube);
-    if (playedKey !== null && settings.depth === 2 && settings.extendCheckerGap === null && this.options.checkPlayed !== false) await this.checkPlayed(pool, state.board, threads);
+    if (playedKey !== null && CHECKED_DEPTHS.has(settings.depth) && settings.extendCheckerGap === null && this.options.checkPlayed !== false) await this.checkPlayed(pool, state.board, threads);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor
     // and the analysis can then judge a poor play that no deeper level looked at. Not at depth 1 when the
     // pruning network alone decides: they would stand level with its choice, and the readers rank by ply first.
@@ -327,8 +330,8 @@ export class Analyser {
   }
 
   /**
-   * A played play the default level charges an error (below `CHECKED_BELOW`) is rolled out a few turns against
-   * the first play (`checkFlag`), and charged what the rollout finds: between two close plays depth 2's verdict
+   * A played play depth 2 or 3 charges an error (below `CHECKED_BELOW`) is rolled out a few turns against
+   * the first play (`checkFlag`), and charged what the rollout finds: between two close plays the search's verdict
    * is noisy, and most of its errors in strong play are plays a rollout puts level with the best. The trials
    * of each run are shared among the request's threads.
    */

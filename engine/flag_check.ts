@@ -46,7 +46,7 @@ export interface FlagCheck {
 }
 
 /**
- * The check the analysis makes of a played play charged this much or more at the default level: four turns,
+ * The check the analysis makes of a played play charged this much or more at depth 2 or 3: four turns,
  * the luck by the pruning network's picks measured against eight outcomes drawn apart, the position reached
  * valued by the primary network; from 12 trials on it stops once the verdict lies 1.5 standard errors from the
  * threshold, at 72 at most. On the analysis reference it keeps the real errors of 6 turns in 128 trials with the

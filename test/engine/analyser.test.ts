@@ -400,19 +400,24 @@ describe('a contact efficiency given for tuning', () => {
   });
 });
 
-describe('the analysis of a played play the default level charges an error', () => {
+describe('the analysis of a played play the default or the High level charges an error', () => {
   const ask = async (by: Analyser, line: string): Promise<Listed[]> => ((await by.hint(parseCommand(line))) as { data: Listed[] }).data;
   const lossOf = (data: Listed[], move: string): number => data[0].equity - data.find((play) => play.move === move)!.equity;
 
   // Deep rollouts of the engine's own games: 14/7 level with the best (0.000 ± 0.004), 21/14 an error (0.060 ± 0.004);
-  // 14/7 also with the cube live, in a money game and at 2-1 in a 7-point match.
+  // 14/7 also with the cube live, in a money game and at 2-1 in a 7-point match. At depth 3, which charges each
+  // of the last three 0.026 to 0.056: 22/17 7/4 level (0.000 ± 0.004), 18/12 a near miss (0.011 ± 0.004), 10/4 6/3
+  // an error (0.085 ± 0.003).
   it.each([
-    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0', played: '14/7', error: false },
-    { xgid: 'XGID=-aBBBBBBAA----------cAcec-:0:0:1:52:0:0:0:0:0', played: '21/14', error: true },
-    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:10', played: '14/7', error: false },
-    { xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:2:1:0:7:10', played: '14/7', error: false },
-  ])('charges $played in $xgid what a rollout of it against the first play finds, every other play as searched', async ({ xgid, played, error }) => {
-    const line = `hint ${xgid} --depth 2 --filters h --pruning-threshold 5 --move "${played}"`;
+    { depth: 2, xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:0', played: '14/7', error: false },
+    { depth: 2, xgid: 'XGID=-aBBBBBBAA----------cAcec-:0:0:1:52:0:0:0:0:0', played: '21/14', error: true },
+    { depth: 2, xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:0:0:0:0:10', played: '14/7', error: false },
+    { depth: 2, xgid: 'XGID=-aBC-CCBA-----A----bbc-dc-:0:0:1:43:2:1:0:7:10', played: '14/7', error: false },
+    { depth: 3, xgid: 'XGID=---C-CCBa---------AcbdCbc-:0:0:1:53:0:0:0:0:0', played: '22/17 7/4', error: false },
+    { depth: 3, xgid: 'XGID=aBBcBCBB---A-----cAbc-c---:0:0:1:51:0:0:0:0:0', played: '18/12', error: false },
+    { depth: 3, xgid: 'XGID=-AaBBBCBB-A------------cg-:0:0:1:63:0:0:0:0:0', played: '10/4 6/3', error: true },
+  ])('charges $played in $xgid at depth $depth what a rollout of it against the first play finds, every other play as searched', async ({ depth, xgid, played, error }) => {
+    const line = `hint ${xgid} --depth ${depth} --filters ${depth === 3 ? 'gm' : 'h'} --pruning-threshold 5 --move "${played}"`;
     const searched = await ask(unchecked, line);
     const checked = await ask(analyser, line);
     expect(lossOf(searched, played)).toBeGreaterThanOrEqual(0.02);
