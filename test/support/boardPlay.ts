@@ -39,6 +39,11 @@ export interface TutorVerdict {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const lastDecision = (match: MatchSnapshot | null) => match?.games.at(-1)?.events.at(-1)?.decision ?? null;
 
+// How often, and how long apart, a person gives again a click or drag the board ignored: in a whole run of the
+// suite the board can take half a minute to set up the person's play after a roll.
+const TakeAttempts = 6;
+const TakeWaitMs = 5_000;
+
 export class BoardPlayer {
   readonly page: Page;
   private readonly seating = new BoardSeating();
@@ -130,9 +135,9 @@ export class BoardPlayer {
   async dragStepTaken(board: readonly number[], step: CheckerPlayStep): Promise<void> {
     const standing = () => this.page.evaluate(`JSON.stringify([...document.getElementById('board').checkerLocations.entries()].sort())`) as Promise<string>;
     const before = await standing();
-    for (let attempt = 0; attempt < 3; attempt += 1) {
+    for (let attempt = 0; attempt < TakeAttempts; attempt += 1) {
       await this.dragStep(board, step);
-      await this.waitFor(async () => (await standing()) !== before, 3_000);
+      await this.waitFor(async () => (await standing()) !== before, TakeWaitMs);
       if ((await standing()) !== before) return;
       this.log.push(`drag ${JSON.stringify(step)} not taken`);
     }
@@ -146,9 +151,9 @@ export class BoardPlayer {
   async clickCheckerTaken(board: readonly number[], point: number): Promise<void> {
     const standing = () => this.page.evaluate(`JSON.stringify([...document.getElementById('board').checkerLocations.entries()].sort())`) as Promise<string>;
     const before = await standing();
-    for (let attempt = 0; attempt < 3; attempt += 1) {
+    for (let attempt = 0; attempt < TakeAttempts; attempt += 1) {
       await this.clickChecker(board, point);
-      await this.waitFor(async () => (await standing()) !== before, 3_000);
+      await this.waitFor(async () => (await standing()) !== before, TakeWaitMs);
       if ((await standing()) !== before) return;
       this.log.push(`click on ${point} not taken`);
     }
