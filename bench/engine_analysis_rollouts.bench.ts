@@ -27,10 +27,8 @@
 // error against the first too), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
 // decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
 // another build's engine directory, to compare).
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { matchPlayedMove } from '../engine/analyser.js';
 import { boardKey, type Board } from '../engine/board.js';
@@ -46,6 +44,7 @@ import { ANALYSIS_CHECK, checkFlag } from '../engine/flag_check.js';
 import { Searcher } from '../engine/search.js';
 import { blendedLoss, ERROR, judgeFigures, performanceRating, rolloutVerdict, type JudgedDecision, type RolloutVerdict } from './analysis_judges.js';
 import { engineDir, frozen, loadBearoffTable, loadEvaluator } from './engine_players.js';
+import { startEngineProcess } from './engine_process.js';
 
 interface Candidate {
   move: string;
@@ -428,20 +427,10 @@ async function main(): Promise<void> {
 async function engineCpu(): Promise<void> {
   // QUARN_ANALYSIS_ENGINE: another engine's directory (its bundle and networks), to compare
   const dir = process.env.QUARN_ANALYSIS_ENGINE ?? engineDir;
-  const child = spawn(path.join(dir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], { cwd: dir });
+  const engine = startEngineProcess(path.join(dir, 'quarn'), ['stdio', '--nnet1', 'orvex', '--nnet2', 'plimo', '--depth', '2', '--filters', 'h', '--tbset', '0', '--pruning-threshold', '5', '--threads', '4'], dir);
   try {
-    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-    const ask = async (line: string): Promise<string> => {
-      child.stdin.write(`${line}\n`);
-      const reply = await lines.next();
-      if (reply.done) throw new Error('the engine ended');
-      return reply.value;
-    };
-    // user and system time of the whole process, in clock ticks of 10 ms
-    const cpu = (): number => {
-      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      return 10 * (Number(fields[11]) + Number(fields[12]));
-    };
+    const { ask } = engine;
+    const cpu = () => engine.cpuMs();
     await ask('info');
     const before = cpu();
     for (const position of positions) {
@@ -452,7 +441,7 @@ async function engineCpu(): Promise<void> {
     const games = new Set(positions.map((position) => position.game)).size;
     console.log(`\nthe built engine in ${dir} at the default level (4 threads): ${positions.length} decisions of ${games} games, CPU ${(used / 1000).toFixed(1)} s, ${(used / games).toFixed(0)} ms a game, ${(used / positions.length).toFixed(1)} ms a decision`);
   } finally {
-    child.kill();
+    engine.kill();
   }
 }
 

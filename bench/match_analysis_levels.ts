@@ -3,10 +3,8 @@
 // checker errors the engine valued shallower than its first play or below it at 0.000, and the engine's CPU.
 // npx tsx bench/match_analysis_levels.ts [MATCH FILE] [LEVELS, default analysis:medium,analysis:high]
 // QUARN_MATCH_ENGINE: another engine file (run with the shipped networks), to compare.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { analyzeMatch, DefaultMatchAnalysisErrorThresholds } from '../src/analysis/match_analysis.js';
 import type { EngineAnalysisRequest } from '../src/analysis/match_analysis_tasks.js';
 import type { MatchSnapshotRecord } from '../src/analysis/analysis_inputs.js';
@@ -15,6 +13,7 @@ import { formatRequestCommand } from '../src/engine/quarn_protocol.js';
 import { parseMatchTextFile } from '../src/game/match_import_files.js';
 import { createAnalysisProfileRequestOptions } from '../renderer/engine/analysis_engine_pool.js';
 import { engineDir } from './engine_players.js';
+import { startEngineProcess } from './engine_process.js';
 
 const file = process.argv[2] ?? 'test/fixtures/match-files/gnubg/gnubg-25-point-match.mat';
 const levels = (process.argv[3] ?? 'analysis:medium,analysis:high').split(',');
@@ -23,22 +22,14 @@ const { snapshot } = parseMatchTextFile({ name: path.basename(file), text: readF
 
 for (const level of levels) {
   const settings = getAnalysisProfileSettings(level);
-  const child = spawn(process.env.QUARN_MATCH_ENGINE ?? path.join(engineDir, 'quarn'), ['stdio', '--nnet1', settings.primaryNetwork, '--nnet2', settings.secondaryNetwork, '--cache-size', 'm', '--threads', '4'], { cwd: engineDir });
+  const child = startEngineProcess(process.env.QUARN_MATCH_ENGINE ?? path.join(engineDir, 'quarn'), ['stdio', '--nnet1', settings.primaryNetwork, '--nnet2', settings.secondaryNetwork, '--cache-size', 'm', '--threads', '4'], engineDir);
   try {
-    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
     const ask = async (line: string): Promise<object> => {
-      child.stdin.write(`${line}\n`);
-      const reply = await lines.next();
-      if (reply.done) throw new Error('the engine ended');
-      const parsed = JSON.parse(reply.value) as { error?: string };
+      const parsed = JSON.parse(await child.ask(line)) as { error?: string };
       if (parsed.error !== undefined) throw new Error(`${line}: ${parsed.error}`);
       return parsed;
     };
-    // user and system time of the whole process, in clock ticks of 10 ms
-    const cpu = (): number => {
-      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      return 10 * (Number(fields[11]) + Number(fields[12]));
-    };
+    const cpu = () => child.cpuMs();
     await ask('info');
     const before = cpu();
     const overlay = createAnalysisProfileRequestOptions(settings);
