@@ -363,11 +363,7 @@ export class PositionLabWorkspace {
           this.analyzePositionInWorkspace({
             position: chosen, positionRecord: record, profileId, depth: analysisProfileSettings(profileId, this.options.storage).depth, initialAnalysisDirty: true,
           });
-          // The address names the analysed position, so that a reload, Back or a return to the tab reopens it.
-          this.lastAnalysisXgid = chosen.get();
-          this.lastAnalysisPositionId = record?.id ?? null;
-          this.lastAnalysisBlunderId = null;
-          this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(chosen, { positionId: record?.id ?? null }));
+          this.nameInAddress(chosen, record?.id ?? null);
         } catch (error) {
           void this.handleAnalysisOpenFailure(error);
         }
@@ -500,13 +496,16 @@ export class PositionLabWorkspace {
     this.positionLab?.updateSavedPosition({ id: stored.id, title: stored.title ?? null, xgid, analysisSaved: analysis !== null });
     this.renderHistory();
     await this.refreshPositionsPage(stored);
-    if (analysis !== null) {
-      this.lastAnalysisXgid = xgid;
-      this.lastAnalysisPositionId = stored.id;
-      this.lastAnalysisBlunderId = null;
-      this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(position, { positionId: stored.id }));
-    }
+    if (analysis !== null) this.nameInAddress(position, stored.id);
     return stored;
+  }
+
+  /** The address names the position shown (and its saved record), so that a reload, Back or a return to the tab reopens it. */
+  private nameInAddress(position: Position, recordId: number | null): void {
+    this.lastAnalysisXgid = position.get();
+    this.lastAnalysisPositionId = recordId;
+    this.lastAnalysisBlunderId = null;
+    this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(position, { positionId: recordId }));
   }
 
   /** The positions tab, when open, shows the saved record; the save itself has succeeded either way. */
@@ -555,11 +554,7 @@ export class PositionLabWorkspace {
       position: entry.position, positionRecord: record, positionName: entry.positionName,
       profileId: source?.profileId ?? null, depth: source?.depth ?? null, analysis: entry.analysis, analysisSnapshotId: entry.analysisSnapshotId,
     });
-    // As for an analysis from the setup: the address names the position shown.
-    this.lastAnalysisXgid = entry.position.get();
-    this.lastAnalysisPositionId = record?.id ?? null;
-    this.lastAnalysisBlunderId = null;
-    this.router?.replaceSessionLocation(Category, Route.AnalyzePosition, analysisLocation(entry.position, { positionId: record?.id ?? null }));
+    this.nameInAddress(entry.position, record?.id ?? null);
     return shown;
   }
 
