@@ -50,8 +50,6 @@ export const CHOOSES_FOR = { choice: 'contact', crashedChoice: 'crashed', backga
 export type ChoiceName = keyof typeof CHOOSES_FOR;
 /** The networks after a play whose choice networks the bear-in choice network stands in for, when the side on roll bears in. */
 export const BEAR_IN_CHOOSES_FOR = ['contact', 'crashed'] as const satisfies readonly SubnetworkName[];
-/** The networks whose bear-in positions the bear-in network values in their place. */
-export const BEAR_IN_VALUES_FOR = BEAR_IN_CHOOSES_FOR;
 
 /** The networks a set may lack, in file order. */
 export const OPTIONAL_NETWORK_NAMES = SUBNETWORK_NAMES.slice(2) as readonly Exclude<SubnetworkName, 'contact' | 'race'>[];

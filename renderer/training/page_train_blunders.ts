@@ -8,7 +8,7 @@ import { isUsableControl, keepFocus, keepFocusAcross, shuffleInPlace } from '../
 import type { ModalEditBlunder } from '../library/blunder_elements.js';
 import type { BlunderTrainingCardElement } from './blunder_training_card.js';
 import {
-  cardLimitSetting, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
+  numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
 import { CardTrainingPageElement } from './training_page_element.js';
 import type { CollapsibleHowtoElement, SlideCarouselElement, TrainPositionsStatsElement } from './training_elements.js';
@@ -36,14 +36,6 @@ export class TrainBlundersPage extends CardTrainingPageElement {
     super();
     this.scheduler = fsrs45({ requestRetention: numericSetting(this.context.settings, 'trainPosDefaultRetention', 0.85) });
     this.addEventListener('click', (event) => this.#handleClick(event));
-  }
-
-  getMaxNewCards(n: number): number {
-    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
-  }
-
-  getMaxTotalCards(n: number): number {
-    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {
@@ -206,7 +198,7 @@ export class TrainBlundersPage extends CardTrainingPageElement {
   }
 
   async prepareFollowingCard(): Promise<boolean> {
-    const limit = cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100);
+    const limit = this.getMaxTotalCards(Number.POSITIVE_INFINITY);
     if (this.index === this.deck.length - 1 && this.deck.length < limit) {
       await this.appendDueCardsToDeck(this.now() + MsPerMinute);
       this.deck = this.deck.slice(0, this.getMaxTotalCards(this.deck.length));

@@ -8,7 +8,7 @@ import { routeWindowOf } from '../shell/route_window.js';
 import { escapeHtml } from '../shell/editor/html_sanitizer.js';
 import { formatElapsedTime, isUsableControl, keepFocus, keepFocusAcross, redrawKeepingFocus, shuffleInPlace } from '../shell/ui/page_helpers.js';
 import {
-  cardLimitSetting, clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
+  clearTranslatedLine, numericSetting, onLanguageChange, relabelTranslatedLines, reportTrainingFailure, setTranslatedLine,
 } from './training_context.js';
 import { CardTrainingPageElement } from './training_page_element.js';
 import { normalizeSavedPosition } from '../library/collection_forms.js';
@@ -55,14 +55,6 @@ export class TrainPositionsPage extends CardTrainingPageElement {
     super();
     this.scheduler = fsrs45({ requestRetention: numericSetting(this.context.settings, 'trainPosDefaultRetention', 0.85) });
     this.addEventListener('click', (event) => this.#handleClick(event));
-  }
-
-  getMaxNewCards(n: number): number {
-    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
-  }
-
-  getMaxTotalCards(n: number): number {
-    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
   }
 
   connectedCallback(): void {

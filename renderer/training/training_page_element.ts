@@ -1,6 +1,6 @@
 // What the three trainer pages share: their context and texts, their parts, and a session that pauses while the page is away.
 import { State } from '../../src/training/fsrs.js';
-import { setTranslatedLine, trainingContext, type TrainingContext } from './training_context.js';
+import { cardLimitSetting, setTranslatedLine, trainingContext, type TrainingContext } from './training_context.js';
 
 export abstract class TrainingPageElement extends HTMLElement {
   sessionActive = false;
@@ -41,6 +41,16 @@ export abstract class CardTrainingPageElement extends TrainingPageElement {
   protected abstract shiftCardClock(away: number): void;
   /** Reads again what the home view offers, when the page comes back outside a session. */
   protected abstract refreshHome(): void;
+
+  /** How many of `n` new cards a session takes, by the settings. */
+  getMaxNewCards(n: number): number {
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxNewCardsPerSession', 20));
+  }
+
+  /** How many of `n` cards a session holds in all, by the settings. */
+  getMaxTotalCards(n: number): number {
+    return Math.min(n, cardLimitSetting(this.context.settings, 'trainPosMaxCardsPerSession', 100));
+  }
 
   protected sessionMinutes(): number {
     return Math.max(1, Math.round((this.now() - this.sessionStart) / 60_000));
