@@ -1445,7 +1445,7 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'profile-avatar-help': 'Scegli uno degli avatar inclusi o carica un’immagine JPEG o PNG.',
     'upload-avatar': 'Carica immagine',
     'replace-avatar-image': 'Sostituisci l’immagine',
-    'processing-avatar': 'Preparazione dell’immagine…',
+    'processing-avatar': 'In corso…',
     'crop-avatar': 'Ritaglia l’avatar',
     'avatar-crop-preview': 'Anteprima del ritaglio dell’avatar',
     'avatar-zoom': 'Zoom',

@@ -49,7 +49,7 @@ describe('the profiles page in the window', () => {
     await page.locator(`${dialog} .modal.show`).waitFor({ state: 'detached' });
   });
 
-  it('wraps the upload tile\'s label between words, never inside one, in both languages', async () => {
+  it('wraps the upload tile\'s label between words, never inside one, idle and while preparing, in both languages', async () => {
     const dialog = 'modal-edit-profile';
     // Each word of the label, and whether it sits on one line.
     const words = () => page.locator(`${dialog} [data-avatar-upload-tile] .small`).evaluate((label) => {
@@ -61,6 +61,12 @@ describe('the profiles page in the window', () => {
         return [match[0], new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size === 1];
       });
     });
+    // An image still being prepared: the tile shows its spinner and label until the work ends.
+    const preparing = () => page.locator(`${dialog} profile-avatar-picker`).evaluate((picker) => {
+      const element = picker as HTMLElement & { processingPromise: Promise<unknown> | null; render(): void };
+      element.processingPromise = new Promise(() => undefined);
+      element.render();
+    });
     const shown: Record<string, unknown> = {};
     try {
       for (const code of ['it', 'en']) {
@@ -69,7 +75,10 @@ describe('the profiles page in the window', () => {
         await page.evaluate(`location.hash = '#profiles'`);
         await newProfile('create-human-profile');
         await page.locator(`${dialog} [data-avatar-upload-tile]`).waitFor();
-        shown[code] = await words();
+        const idle = await words();
+        await preparing();
+        await page.locator(`${dialog} [data-avatar-upload-tile][aria-busy="true"]`).waitFor();
+        shown[code] = { idle, preparing: await words() };
         await page.locator(`${dialog} [data-bs-dismiss="modal"]`).first().click();
         await page.locator(`${dialog} .modal.show`).waitFor({ state: 'detached' });
       }
@@ -78,7 +87,10 @@ describe('the profiles page in the window', () => {
       await page.locator('page-settings select[data-field="appLanguage"]').selectOption('en');
       await page.evaluate(`location.hash = '#profiles'`);
     }
-    expect(shown).toEqual({ it: [['Carica', true], ['immagine', true]], en: [['Upload', true], ['image', true]] });
+    expect(shown).toEqual({
+      it: { idle: [['Carica', true], ['immagine', true]], preparing: [['In', true], ['corso…', true]] },
+      en: { idle: [['Upload', true], ['image', true]], preparing: [['Preparing', true], ['image…', true]] },
+    });
   });
 
   it('creates a human profile with an uploaded PNG cropped by keys, then changes it to a cropped JPEG', async () => {
