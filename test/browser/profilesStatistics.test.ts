@@ -63,7 +63,7 @@ describe('the profiles page in the window', () => {
     });
     // An image still being prepared: the tile shows its spinner and label until the work ends.
     const preparing = () => page.locator(`${dialog} profile-avatar-picker`).evaluate((picker) => {
-      const element = picker as HTMLElement & { processingPromise: Promise<unknown> | null; render(): void };
+      const element = picker as unknown as { processingPromise: Promise<unknown> | null; render(): void };
       element.processingPromise = new Promise(() => undefined);
       element.render();
     });
