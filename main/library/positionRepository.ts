@@ -60,9 +60,34 @@ function checkVersion(value: unknown, message: string): number {
   return value as number;
 }
 
-/** Places are given by the list in version 1 and must be exactly 0..n-1 per collection in every version. */
-function normalizeBackupPositions(positions: readonly unknown[], version: number, requireId: boolean): NormalizedPosition[] {
-  const normalized = positions.map((position) => normalizePosition(position, { requireId, requireSequence: version >= 2 }));
+/** Longest title a refusal quotes to name its position. */
+const NamedTitleLength = 40;
+
+/**
+ * A position's refusal with the position's place in the file (from 1) and its title, so that the person can mend
+ * that one position; the error keeps its kind.
+ */
+function atPosition(error: unknown, index: number, position: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const title = isObject(position) && typeof position.title === 'string' ? position.title.replace(/\s+/gu, ' ').trim() : '';
+  const shown = title.length > NamedTitleLength ? `${title.slice(0, NamedTitleLength - 1)}…` : title;
+  const place = shown === '' ? `Position ${index + 1}` : `Position ${index + 1} “${shown}”`;
+  const Kind = error instanceof RangeError ? RangeError : error instanceof TypeError ? TypeError : Error;
+  return new Kind(`${place}: ${error.message}`, { cause: error });
+}
+
+/**
+ * Places are given by the list in version 1 and must be exactly 0..n-1 per collection in every version. With
+ * `namePositions`, a position's refusal names the position (a collection file holds no position ids).
+ */
+function normalizeBackupPositions(positions: readonly unknown[], version: number, requireId: boolean, namePositions = false): NormalizedPosition[] {
+  const normalized = positions.map((position, index) => {
+    try {
+      return normalizePosition(position, { requireId, requireSequence: version >= 2 });
+    } catch (error) {
+      throw namePositions ? atPosition(error, index, position) : error;
+    }
+  });
   if (version < 2) {
     const counts = new Map<number, number>();
     for (const position of normalized) {
@@ -90,7 +115,7 @@ export function validateCollectionImport(document: unknown): { collection: Norma
   if (!Array.isArray(source.positions)) throw new TypeError('Imported collection positions must be an array');
   const collection = normalizeCollection(source);
   const placed = source.positions.map((position: unknown) => (isObject(position) ? { ...position, id_coll: 1 } : position));
-  return { collection, positions: normalizeBackupPositions(placed, version, false) };
+  return { collection, positions: normalizeBackupPositions(placed, version, false, true) };
 }
 
 function validateBackupEnvelope(backup: unknown): { version: number; collections: unknown[]; positions: unknown[] } {

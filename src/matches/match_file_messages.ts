@@ -14,6 +14,8 @@ const Places: readonly [RegExp, string][] = [
   [/^Line (\d+), column (\d+): ([\s\S]+)$/u, 'match-file-error-at-column'],
   [/^Line (\d+): ([\s\S]+)$/u, 'match-file-error-at-line'],
   [/^Game (\d+): ([\s\S]+)$/u, 'match-file-error-in-game'],
+  [/^Position (\d+) “([\s\S]*)”: ([\s\S]+)$/u, 'file-error-library-at-named-position'],
+  [/^Position (\d+): ([\s\S]+)$/u, 'file-error-library-at-position'],
 ];
 
 interface Entry {
@@ -67,6 +69,8 @@ export function translateMatchFileMessage(message: string, translate: MessageTra
     }
     const detail = translateMatchFileMessage(match.at(-1)!, translate);
     if (key === 'match-file-error-at-column') return translate(key, { line: match[1], column: match[2], detail });
+    if (key === 'file-error-library-at-named-position') return translate(key, { number: match[1], title: match[2], detail });
+    if (key === 'file-error-library-at-position') return translate(key, { number: match[1], detail });
     return translate(key, key === 'match-file-error-in-game' ? { game: match[1], detail } : { line: match[1], detail });
   }
   return translateDetail(message, translate);

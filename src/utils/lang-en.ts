@@ -1288,6 +1288,8 @@ export const EnCatalog: MessageCatalog = Object.freeze({
     'file-error-fennick-member': 'Fennick backup file must not contain the member {member}',
     'file-error-fennick-depth': 'Fennick backup file nests deeper than {levels} levels',
     // The library's refusals of what a collection file or a Fennick backup holds, as the main process writes them.
+    'file-error-library-at-position': 'Position {number}: {detail}',
+    'file-error-library-at-named-position': 'Position {number} “{title}”: {detail}',
     'file-error-library-collection-version': 'Unsupported collection import version',
     'file-error-library-collection-name-length': 'Collection name must not exceed {limit} characters',
     'file-error-library-title-length': 'Position title must not exceed {limit} characters',

@@ -1294,6 +1294,8 @@ export const ItCatalog: MessageCatalog = Object.freeze({
     'file-error-fennick-json': 'Il file di backup di Fennick non è testo JSON',
     'file-error-fennick-member': 'Il file di backup di Fennick non deve contenere il membro {member}',
     'file-error-fennick-depth': 'Il file di backup di Fennick ha più di {levels} livelli annidati',
+    'file-error-library-at-position': 'Posizione {number}: {detail}',
+    'file-error-library-at-named-position': 'Posizione {number} “{title}”: {detail}',
     'file-error-library-collection-version': 'Versione della raccolta importata non supportata',
     'file-error-library-collection-name-length': 'Il nome della raccolta non può superare {limit} caratteri',
     'file-error-library-title-length': 'Il titolo di una posizione non può superare {limit} caratteri',
