@@ -205,6 +205,8 @@ export class PageCollections extends BaseComponent {
       title: dialogTitleOf(plainOf(libraryContext().language.translate('tooltip-export-collection'))),
       defaultName: collectionFileName(collection.name), filters: [{ name: 'Tavorin collection', extensions: ['qcol'] }], contents: bytes,
     });
+    // As the other exports do, the person is told the file was written; a cancelled Save As says nothing.
+    if (!answer.canceled) libraryContext().showToast(messageNode(this.ownerDocument, 'toast-collection-exported', { name: collection.name }));
     return !answer.canceled;
   }
 

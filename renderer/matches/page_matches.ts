@@ -620,7 +620,9 @@ export class MatchArchivePage extends HTMLElement {
     const { fileName, text, type } = await matExportOf(id, { inProgress }, this.#context.persistence);
     const exporter = this.#context.fileExport;
     if (exporter?.available) {
-      await exporter.save({ title: this.#text('export-match'), defaultName: fileName, filters: [{ name: 'MAT', extensions: ['mat'] }], contents: text });
+      const answer = await exporter.save({ title: this.#text('export-match'), defaultName: fileName, filters: [{ name: 'MAT', extensions: ['mat'] }], contents: text });
+      // As the other exports do, the person is told the file was written; a cancelled Save As says nothing.
+      if (answer?.canceled !== true) this.#context.showToast?.(this.#text('toast-match-exported'));
     } else {
       downloadText(text, fileName, type, this.ownerDocument);
     }

@@ -177,6 +177,7 @@ describe('page-collections', () => {
     expect(await page.exportCollection(id)).toBe(true);
     const [request] = fixture.exports;
     expect(request!.defaultName).toBe('Back_game.qcol');
+    expect(fixture.toasts).toEqual(['Collection Back/game exported.']);
     const text = gunzipSync(request!.contents as Uint8Array).toString('utf8');
     expect(Object.keys(JSON.parse(text))[0]).toBe('format');
     positions.deleteCollection(id);
@@ -184,6 +185,22 @@ describe('page-collections', () => {
     const [imported] = positions.listCollections({}).filter((collection) => collection.name === 'Back/game');
     expect(positions.exportCollection(imported!.id)).toEqual(source);
     expect(fixture.toasts.at(-1)).toBe('Collection Back/game imported.');
+  });
+
+  it('says nothing of an export whose Save As was cancelled, and tells an Italian user of one written', async () => {
+    await mount();
+    const id = fixture.bridge.positions.listCollections({})[0]!.id;
+    fixture.failExports(() => Promise.resolve({ canceled: true }) as Promise<never>);
+    expect(await page.exportCollection(id)).toBe(false);
+    expect(fixture.toasts).toEqual([]);
+    fixture.failExports(null);
+    fixture.language.changeLanguage('it');
+    try {
+      expect(await page.exportCollection(id)).toBe(true);
+    } finally {
+      fixture.language.changeLanguage('en');
+    }
+    expect(fixture.toasts).toEqual(['Raccolta Default esportata.']);
   });
 
   it('says, in the interface language, that an export could not be written, instead of only logging it', async () => {

@@ -346,12 +346,22 @@ describe('the match archive page', () => {
     const page = await mount({ persistence: fakeArchive([entry(1, { id: match.id })], { snapshots }), fileExport: fileExport as never });
     await click(page.querySelector('tr [data-action="export-match"]'));
     expect(saved.map((request) => request.defaultName)).toEqual(['Ann-Lee-Bob-2026-03-01.mat']);
+    expect(toasts).toEqual(['Match saved as MAT.']);
     const back = parseMatMatch(String(saved[0].contents), { idFactory: sequentialIds('y'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
     expect(back.games.map((game) => game.result)).toEqual(match.games.map((game) => game.result));
 
     snapshots.clear();
     await click(page.querySelector('tr [data-action="export-match"]'));
     expect(page.querySelector('modal-error')!.textContent).toContain('The match is no longer available.');
+  });
+
+  it('says nothing of a match export whose Save As was cancelled', async () => {
+    const match = parseMatMatch(writeMat(randomWrittenMatch(5, 3)), { idFactory: sequentialIds('x'), clock: () => '2026-03-01T00:00:00.000Z' }).snapshot;
+    const fileExport = { available: true, save: async () => ({ canceled: true }) };
+    const page = await mount({ persistence: fakeArchive([entry(1, { id: match.id })], { snapshots: new Map([[match.id, match]]) }), fileExport: fileExport as never });
+    await click(page.querySelector('tr [data-action="export-match"]'));
+    expect(toasts).toEqual([]);
+    expect(page.querySelector('modal-error .modal.show')).toBeNull();
   });
 
   it('says in the interface language that the file could not be written', async () => {
