@@ -70,7 +70,8 @@ const NamedTitleLength = 40;
 function atPosition(error: unknown, index: number, position: unknown): unknown {
   if (!(error instanceof Error)) return error;
   const title = isObject(position) && typeof position.title === 'string' ? position.title.replace(/\s+/gu, ' ').trim() : '';
-  const shown = title.length > NamedTitleLength ? `${title.slice(0, NamedTitleLength - 1)}…` : title;
+  const characters = [...title];
+  const shown = characters.length > NamedTitleLength ? `${characters.slice(0, NamedTitleLength - 1).join('')}…` : title;
   const place = shown === '' ? `Position ${index + 1}` : `Position ${index + 1} “${shown}”`;
   const Kind = error instanceof RangeError ? RangeError : error instanceof TypeError ? TypeError : Error;
   return new Kind(`${place}: ${error.message}`, { cause: error });
