@@ -31,7 +31,12 @@ export const analysisRegistrar: PageRegistrar = {
           queueBoardPreferences: async () => { await shell.boardPreferences?.queueBoardPreferences(undefined, null); },
         });
       }
-      if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = shell.router;
+      if (shell.analysisWorkspace !== null) {
+        const workspace = shell.analysisWorkspace;
+        workspace.router = shell.router;
+        // A pasted position is asked for, even when the Analysis tab's address already names it.
+        shell.shortcutSources.positionRequested = (xgid) => { workspace.notePositionRequest(xgid); };
+      }
     },
     activate: async ({ shell }, session) => {
       if (shell.analysisWorkspace === null) return;
