@@ -150,6 +150,8 @@ export class PositionLabWorkspace {
   /** Whether the board shows the stored preferences without players since the category was last left. */
   private boardPreferencesCurrent = false;
   private strip: PositionLabHistory | null = null;
+  /** The XGID the user asked to open (a paste), for the route activation that follows. */
+  private requestedXgid: string | null = null;
 
   constructor(options: PositionLabWorkspaceOptions) {
     this.options = options;
@@ -178,11 +180,23 @@ export class PositionLabWorkspace {
     return this.positionLab?.hasDirtyEntries() === true;
   }
 
+  /**
+   * A position the user asks to open, told before the router activates its route (null when the router refused).
+   * The setup view keeps the address of the position it was opened from, so that a return to the tab finds the
+   * setup again; a paste of that same position is a request for its analysis, not such a return.
+   */
+  notePositionRequest(xgid: string | null): void {
+    this.requestedXgid = xgid === null ? null : normalisedXgid(xgid);
+  }
+
   async openAnalyzePositionRoute(xgid: string | null, { positionId = null, blunderId = null, emptySetup = false }: { positionId?: unknown; blunderId?: unknown; emptySetup?: boolean } = {}): Promise<void> {
     const savedId = positiveId(positionId);
     const blunder = positiveId(blunderId);
     const key = xgid === null ? null : normalisedXgid(xgid);
-    if (!emptySetup && (this.analysisPanel !== null || this.positionSetupPanel !== null)
+    const requested = key !== null && key === this.requestedXgid;
+    this.requestedXgid = null;
+    const setupShown = this.analysisPanel === null && this.positionSetupPanel !== null;
+    if (!emptySetup && !(requested && setupShown) && (this.analysisPanel !== null || this.positionSetupPanel !== null)
       && key === this.lastAnalysisXgid && savedId === this.lastAnalysisPositionId && blunder === this.lastAnalysisBlunderId) {
       try {
         this.showAnalysisWorkspace();

@@ -1,6 +1,7 @@
 // The Analysis tab: the Position Lab over the board (setup, analysis, history), opened by its route with a position,
 // a library position or a blunder; a match or a replay needs the engine, so leaving for them stops its analysis.
 import { createPositionLabWorkspace, registerPositionLab, surfaceForAnalysis, type AnalysisWorkspaceBoard } from '../position_lab/index.js';
+import { Route, RouteNavigationRequestEvent } from '../../src/utils/router.js';
 import { showToast } from '../shell/index.js';
 import type { ToastType } from '../shell/ui/toast.js';
 import { GameSurface, showPositionLabToolbar } from '../surface/index.js';
@@ -31,7 +32,19 @@ export const analysisRegistrar: PageRegistrar = {
           queueBoardPreferences: async () => { await shell.boardPreferences?.queueBoardPreferences(undefined, null); },
         });
       }
-      if (shell.analysisWorkspace !== null) shell.analysisWorkspace.router = shell.router;
+      if (shell.analysisWorkspace !== null) {
+        const workspace = shell.analysisWorkspace;
+        workspace.router = shell.router;
+        // A pasted position, or one a page asks to analyse, is asked for even when the Analysis tab's address
+        // already names it.
+        shell.shortcutSources.positionRequested = (xgid) => { workspace.notePositionRequest(xgid); };
+        const onRequest = (event: Event): void => {
+          const detail = (event as CustomEvent<{ route?: unknown; params?: { xgid?: unknown } } | null>).detail;
+          if (detail?.route === Route.AnalyzePosition) workspace.notePositionRequest(typeof detail.params?.xgid === 'string' ? detail.params.xgid : null);
+        };
+        window.addEventListener(RouteNavigationRequestEvent, onRequest);
+        page.own(() => { window.removeEventListener(RouteNavigationRequestEvent, onRequest); });
+      }
     },
     activate: async ({ shell }, session) => {
       if (shell.analysisWorkspace === null) return;

@@ -25,10 +25,12 @@ export interface ShortcutSources {
   replayVisible: boolean;
   /** Redraws the analysed replay's selection after a same-player step. */
   showReplaySelection: (() => void) | null;
+  /** Told of the XGID of a pasted position before the router is asked to open it, and of null when it refused. */
+  positionRequested: ((xgid: string | null) => void) | null;
 }
 
 export function createShortcutSources(): ShortcutSources {
-  return { playMatch: null, positionSetup: null, replay: null, replayVisible: false, showReplaySelection: null };
+  return { playMatch: null, positionSetup: null, replay: null, replayVisible: false, showReplaySelection: null, positionRequested: null };
 }
 
 export interface ShortcutRouter {
@@ -176,7 +178,9 @@ export function handlePositionPaste(context: ShortcutContext, event: ClipboardEv
     context.showError(describePositionProblems(problems, context.translate));
     return true;
   }
-  router!.navigate(Route.AnalyzePosition, analysisLocationParams(position));
+  const params = analysisLocationParams(position);
+  context.sources.positionRequested?.(String(params.xgid));
+  if (!router!.navigate(Route.AnalyzePosition, params)) context.sources.positionRequested?.(null);
   return true;
 }
 

@@ -272,6 +272,34 @@ describe('the analysis workspace in the window', () => {
     expect(cut).toEqual([]);
   }, 90_000);
 
+  it('leaves an edited setup for the analysis of the position it came from, when that is pasted or opened from its page', async () => {
+    const setup = page.locator('#gamePanel position-setup-panel');
+    const editThenSwap = async () => {
+      await toolbarButton('Edit position').click();
+      await setup.waitFor();
+      // An edit: the setup no longer shows the position the address names.
+      await toolbarButton('Swap colors').click();
+      await expect.poll(() => setup.locator('[data-setup-action]').textContent()).toBe('Black to Play');
+    };
+    const expected = (await engineAnalysis(PLAY_XGID, 'analysis:custom')).play!.candidates.map((candidate) => candidate.move);
+    await paste(PLAY_XGID);
+    await waitForAnalysis(1);
+    await editThenSwap();
+    await paste(PLAY_XGID);
+    await waitForAnalysis(1);
+    expect(await shownMoves()).toEqual(expected);
+
+    await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
+    const card = page.locator('#page > page-positions position-card', { hasText: 'Split against the ace' });
+    await card.locator('[data-action="analyze-pos"]').click();
+    await waitForAnalysis(1);
+    await editThenSwap();
+    await page.evaluate(`location.hash = '#positions?collection=${openings}'`);
+    await card.locator('[data-action="analyze-pos"]').click();
+    await waitForAnalysis(1);
+    expect([await shownName(), await shownMoves()]).toEqual(['Split against the ace', expected]);
+  }, 90_000);
+
   it('refuses a decimal comma typed into a whole number of the custom level, which keeps the value it had', async () => {
     await page.evaluate(`location.hash = '#settings?section=analysis'`);
     await page.locator('page-settings select[data-field="analysisDefaultProfileId"]').selectOption('analysis:custom');

@@ -180,6 +180,32 @@ describe('the Position Lab history', () => {
     expect(lab.analysedPosition!.get()).toBe(new Position(OTHER).get());
   });
 
+  it('keeps an edited setup when the tab comes back to its route, and analyses that route when it is pasted', async () => {
+    const { lab, hints } = workspace({ xgid: PLAY });
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    lab.editAnalyzedPosition({ position: new Position(PLAY), analysisSnapshotId: lab.positionLab!.getAnalysis()!.analysisSnapshotId, positionId: null });
+    const edited = new Position(PLAY);
+    edited.board[6] = 0;
+    lab.positionSetupController!.applyPosition(edited, { source: 'board' });
+    // A return to the tab (or a click on it) reopens the same route: the setup stays with its edit.
+    lab.deactivateAnalysisWorkspace({ leaving: false });
+    await lab.openAnalyzePositionRoute(PLAY);
+    expect(lab.analysisPanel).toBeNull();
+    expect(lab.positionSetupController!.position.get()).toBe(edited.get());
+    // Pasting the position of that route asks for its analysis, as any other pasted position does.
+    lab.notePositionRequest(PLAY);
+    await lab.openAnalyzePositionRoute(PLAY);
+    await settle();
+    expect(lab.positionSetupController).toBeNull();
+    expect(lab.analysedPosition!.get()).toBe(new Position(PLAY).get());
+    expect(hints).toEqual([new Position(PLAY).get(), new Position(PLAY).get()]);
+    // The request served once: the next return to the route shows the analysis as it stands.
+    const panel = lab.analysisPanel;
+    await lab.openAnalyzePositionRoute(PLAY);
+    expect(lab.analysisPanel).toBe(panel);
+  });
+
   it('hands a position to play to the new-match page and drops it when the router refuses', () => {
     const { lab, router: fake } = workspace({});
     const match = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:00:0:0:0:5:10');

@@ -136,6 +136,23 @@ describe('paste', () => {
     expect(navigate).toHaveBeenCalledWith('analyze-position', { xgid });
   });
 
+  it('tells the analysis workspace which position was asked for before the router opens it, and takes it back when the router refuses', () => {
+    const { context, navigate } = setup('analysis');
+    const told: (string | null)[] = [];
+    context.sources.positionRequested = (xgid) => {
+      told.push(xgid);
+      // The workspace hears of the request before the activation that the navigation brings.
+      expect(navigate.mock.calls.length).toBe(xgid === null ? 1 : 0);
+    };
+    expect(handlePositionPaste(context, clipboardEvent('paste', OpeningXgid))).toBe(true);
+    expect(told).toEqual([OpeningXgid]);
+    navigate.mockClear();
+    navigate.mockReturnValue(false);
+    told.length = 0;
+    expect(handlePositionPaste(context, clipboardEvent('paste', OpeningXgid))).toBe(true);
+    expect(told).toEqual([OpeningXgid, null]);
+  });
+
   it('names every problem of an illegal position in one message', () => {
     const { context, navigate, errors } = setup('analysis');
     expect(handlePositionPaste(context, clipboardEvent('paste', TooManyCheckers))).toBe(true);
