@@ -10,7 +10,7 @@ import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type
 import { BlundersView } from './library_helpers.js';
 import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
-import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
+import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
 import { createBlunderPager } from './position_library_facade.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
 import { keepFocusAcross } from '../shell/ui/page_helpers.js';
@@ -127,14 +127,9 @@ export class PageBlunders extends BaseComponent {
     const place = (page.data as BlunderRecord[]).findIndex((blunder) => blunder.id === blunderId);
     if (place < 0) return;
     const size = this.pageSize;
-    let pagerPage = page.page;
+    const entryAt = createPagerEntryReader(pager, size, page.page);
     await (this.$('positions-carousel') as unknown as PositionsCarousel).init(place + page.page * size, this.#size.count, async (slide, index) => {
-      const needed = Math.floor(index / size);
-      if (needed < pagerPage) pager.prev();
-      else if (needed > pagerPage) pager.next();
-      const read = await pager.read();
-      pagerPage = read.page;
-      const blunder = (read.data as BlunderRecord[])[index % size];
+      const blunder = (await entryAt(index)) as BlunderRecord | undefined;
       if (!blunder) return;
       const pane = this.ownerDocument.createElement('position-pane') as PositionPane;
       pane.className = 'd-block px-5';

@@ -11,7 +11,7 @@ import { isPositionReorderAllowed, PositionsView, reorderPosition } from './libr
 import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { ModalEditPosition, PositionEditorValues } from './modal_edit_position.js';
-import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
+import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
 import type { CollectionsCache, PositionsGrid, PositionsList } from './position_cards.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
 import { PositionsFilterChangeEvent, type PositionsFilter } from './positions_filter.js';
@@ -198,16 +198,11 @@ export class PagePositions extends BaseComponent {
     const page = await pager.read();
     const place = (page.data as SavedPosition[]).findIndex((position) => position.id === positionId);
     if (place < 0) return;
-    let pagerPage = page.page;
     const size = this.pageSize;
+    const entryAt = createPagerEntryReader(pager, size, page.page);
     const carousel = this.$('positions-carousel') as unknown as PositionsCarousel;
     await carousel.init(place + page.page * size, this.#size.count, async (slide, index) => {
-      const needed = Math.floor(index / size);
-      if (needed < pagerPage) pager.prev();
-      else if (needed > pagerPage) pager.next();
-      const read = await pager.read();
-      pagerPage = read.page;
-      const position = (read.data as SavedPosition[])[index % size];
+      const position = (await entryAt(index)) as SavedPosition | undefined;
       if (!position) return;
       const pane = this.ownerDocument.createElement('position-pane') as PositionPane;
       pane.setAttribute('automatic-tags', '');

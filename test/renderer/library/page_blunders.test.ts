@@ -124,6 +124,28 @@ describe('page-blunders', () => {
     expect(fixture.analyses).toEqual([{ xgid: stored!.xgid, ids: { blunderId: stored!.id } }]);
   });
 
+  it('opens the carousel at the blunder chosen on a later page, with its neighbours across the page boundary', async () => {
+    fixture.bridge.blunders.upsertBlunders(Array.from({ length: 130 }, (_, n) => blunder(n, 1 - n / 1000, {
+      xgid: `XGID=${Boards[n % Boards.length]}:0:0:1:31:${Math.floor(n / 4) % 11}:${Math.floor(n / 44)}:0:11`, title: `B${String(n).padStart(3, '0')}`,
+    })));
+    await mount('#blunders?sort=largest-equity-loss');
+    const visible = () => page.querySelector('.positions-carousel__slide:not(.d-none) .position-pane__title')!.textContent;
+    const carousel = page.querySelector('positions-carousel') as unknown as { next(): void; prev(): void };
+    page.querySelector<HTMLButtonElement>('[data-action="go-to-page"][data-page="2"]')!.click();
+    await settle();
+    page.querySelector<HTMLButtonElement>('[data-action="view-blunder"]')!.click();
+    await settle();
+    expect(visible()).toBe('B060');
+    carousel.prev();
+    await settle();
+    expect(visible()).toBe('B059');
+    carousel.next();
+    carousel.next();
+    await settle();
+    expect(visible()).toBe('B061');
+    expect(fixture.errors).toEqual([]);
+  });
+
   it('gives the keyboard to the way back when a card is shown, and to the title when the list comes back', async () => {
     fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1)]);
     await mount();

@@ -293,6 +293,26 @@ describe('page-positions', () => {
     expect(titles()).toEqual(['P060']);
   });
 
+  it('opens the carousel at the card chosen on a later page, with its neighbours across the page boundary', async () => {
+    fill(130);
+    await mount('#positions?collection=1');
+    const visible = () => page.querySelector('.positions-carousel__slide:not(.d-none) .position-pane__title')!.textContent;
+    const carousel = page.querySelector('positions-carousel') as unknown as { next(): void; prev(): void };
+    await click('[data-action="go-to-page"][data-page="2"]');
+    await click('.position-card [data-action="view-pos"]');
+    expect(visible()).toBe('P060');
+    carousel.prev();
+    await settle();
+    expect(visible()).toBe('P059');
+    carousel.next();
+    carousel.next();
+    await settle();
+    expect(visible()).toBe('P061');
+    await click('[data-action="show-grid"]');
+    expect(titles()[0]).toBe('P060');
+    expect(fixture.errors).toEqual([]);
+  });
+
   it('saves the analysed position with its XGID locked and shows it on an open positions page', async () => {
     await mount();
     const saving = savePositionToCollection({ xgid: RACE, title: 'From analysis' });
