@@ -7,7 +7,7 @@ import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { blunderTitle } from './blunder_display.js';
 import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type BlundersList, type ModalEditBlunder } from './blunder_elements.js';
-import { BlundersView } from './library_helpers.js';
+import { BlundersView, tagFiltersQuery } from './library_helpers.js';
 import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
@@ -191,7 +191,7 @@ export class PageBlunders extends BaseComponent {
     const values = await (this.$('modal-edit-blunder') as unknown as ModalEditBlunder).open(structuredClone(blunder));
     if (values === null) return;
     await blunders.updatePosition({ id, ...values });
-    await this.refresh();
+    await this.#afterChange();
     libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-updated'));
   }
 
@@ -203,7 +203,17 @@ export class PageBlunders extends BaseComponent {
       messageNode(this.ownerDocument, 'confirm-delete-blunder', { name: blunderTitle(blunder, (key) => plain(t(key))) }), messageNode(this.ownerDocument, 'delete'));
     if (answer !== 'confirm') return;
     await blunders.delete(id);
-    await this.refresh();
+    await this.#afterChange();
     libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-deleted'));
+  }
+
+  /**
+   * A tag given or taken away changes what the tag filter offers and counts: its pickers are read again, a chosen
+   * tag no blunder has any more leaves the address, and the list is read again under what remains.
+   */
+  async #afterChange(): Promise<void> {
+    await this.#filter.refreshTagPickers();
+    updateQueryParams(tagFiltersQuery(this.#filter.tagFilters), routeWindowOf(this));
+    await this.refresh();
   }
 }

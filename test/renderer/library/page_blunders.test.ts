@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageBlunders } from '../../../renderer/library/page_blunders.js';
 import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
 import { englishLeftovers } from '../../support/english_leftovers.js';
+import type { TagPicker } from '../../../renderer/library/tag_picker.js';
 
 const Boards = ['-b----E-C---eE---c-e----B-', '-CCCBBB------------bbbccc-', 'aBBBBBC-----bB---c-ed-----', 'a--aBBC-B---cD---c-dc---B-'];
 let fixture: LibraryPageFixture;
@@ -89,6 +90,32 @@ describe('page-blunders', () => {
     await settle();
     expect(count()).toBe('0 blunders found.');
     expect(fixture.toasts).toEqual(['Blunder updated.', 'Blunder deleted.']);
+  });
+
+  it('offers a tag given in the editor at once in the tag filter, and drops the filter on it when its last blunder goes', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1), blunder(1, 0.2)]);
+    await mount();
+    const picker = page.querySelector('tag-picker[name="categories"]') as unknown as TagPicker & { disabled: boolean };
+    expect(picker.disabled).toBe(true);
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    const modal = await fixture.nextModal();
+    (modal.dialog.querySelector('[data-field="tags"]') as unknown as { value: string[] }).value = ['slotting'];
+    await fixture.press(modal, 'save');
+    await settle();
+    expect(picker.disabled).toBe(false);
+    picker.open();
+    picker.querySelector<HTMLInputElement>('input[value="slotting"]')!.checked = true;
+    picker.apply();
+    await settle();
+    expect(count()).toBe('1 blunder found.');
+    expect(query().tags).toBe('["slotting"]');
+    page.querySelector<HTMLButtonElement>('[data-action="delete-blunder"]')!.click();
+    await fixture.press(await fixture.nextModal(), 'confirm');
+    await settle();
+    expect(picker.disabled).toBe(true);
+    expect(query()).not.toHaveProperty('tags');
+    expect(count()).toBe('1 blunder found.');
+    expect(fixture.errors).toEqual([]);
   });
 
   it('asks before Escape or the close button drop an edited title or comment, and closes unasked when nothing changed', async () => {
