@@ -233,7 +233,28 @@ export class PagePositions extends BaseComponent {
       updateQueryParams({ collection: '', mode: '' }, routeWindowOf(this));
       this.#showList();
       await this.refresh();
+    } else if (this.#forgetChangedCollections() && this.$('.positions-carousel-container')!.classList.contains('d-none')) {
+      await this.updatePage();
     }
+  }
+
+  /**
+   * Drops the cached collections that the filter, just read again, names otherwise or no longer offers (renamed
+   * or deleted in another tab); true when the cards or rows on show may carry such a name.
+   */
+  #forgetChangedCollections(): boolean {
+    const select = this.$<HTMLSelectElement>('positions-filter select[name="collection"]');
+    if (select === null) return false;
+    const names = new Map(Array.from(select.options, (option) => [Number(option.value), option.textContent ?? '']));
+    let changed = false;
+    for (const key of Object.keys(this.#cache)) {
+      const id = Number(key);
+      const cached = this.#cache[id];
+      if (cached === null || cached === undefined ? !names.has(id) : names.get(id) === cached.name) continue;
+      delete this.#cache[id];
+      changed = true;
+    }
+    return changed;
   }
 
   async workspaceNavigate(): Promise<void> {

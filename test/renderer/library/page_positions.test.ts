@@ -347,6 +347,24 @@ describe('page-positions', () => {
     expect(query()).not.toHaveProperty('collection');
     expect(titles()).toEqual(['P000', 'P001']);
   });
+
+  it('names a collection renamed in another tab by its new name when the tab comes back, in the cards and in the table', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: other, title: 'Ending', xgid: RACE, tags: [] });
+    fill(1);
+    await mount();
+    const names = () => Array.from(page.querySelectorAll(page.querySelector('positions-list.d-none') ? '.position-card__collection' : '.position-row__collection'))
+      .map((element) => element.textContent);
+    expect(names()).toContain('Endgames');
+    await page.workspaceActivate();
+    fixture.bridge.positions.updateCollection({ id: other, name: 'Bear-offs', desc: '', sr: false });
+    await page.workspaceActivate();
+    await settle();
+    expect(names()).toContain('Bear-offs');
+    expect(names()).not.toContain('Endgames');
+    await click('[data-action="show-list"]');
+    expect(names()).toContain('Bear-offs');
+    expect(fixture.errors).toEqual([]);
+  });
 });
 
 describe('position cards', () => {
