@@ -233,7 +233,10 @@ export class PagePositions extends BaseComponent {
       updateQueryParams({ collection: '', mode: '' }, routeWindowOf(this));
       this.#showList();
       await this.refresh();
-    } else if (this.#forgetChangedCollections() && this.$('.positions-carousel-container')!.classList.contains('d-none')) {
+    } else if (this.#forgetChangedCollections() && this.#pager && this.$('.positions-carousel-container')!.classList.contains('d-none')) {
+      // A deleted collection takes its positions along: the count and the page are read again, on the same page.
+      this.#size = await this.#pager.size();
+      this.#fillCount();
       await this.updatePage();
     }
   }

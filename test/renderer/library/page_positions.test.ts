@@ -363,6 +363,10 @@ describe('page-positions', () => {
     expect(names()).not.toContain('Endgames');
     await click('[data-action="show-list"]');
     expect(names()).toContain('Bear-offs');
+    fixture.bridge.positions.deleteCollection(other);
+    await page.workspaceActivate();
+    await settle();
+    expect([count(), titles()]).toEqual(['1 position found.', ['P000']]);
     expect(fixture.errors).toEqual([]);
   });
 });
