@@ -77,6 +77,20 @@ describe('page-positions', () => {
     expect(fixture.errors).toEqual([]);
   });
 
+  it('keeps the keyboard on the page links across page changes: the same link, else Next, else Previous', async () => {
+    fill(130);
+    await mount();
+    const press = async (selector: string) => {
+      page.querySelector<HTMLElement>(selector)!.focus();
+      await click(selector);
+      const focused = document.activeElement as HTMLElement;
+      return [titles()[0], focused.dataset.action, page.querySelector('.positions-pagination')!.contains(focused)];
+    };
+    expect(await press('[data-action="next-page"]')).toEqual(['P060', 'next-page', true]);
+    expect(await press('[data-action="next-page"]')).toEqual(['P120', 'prev-page', true]);
+    expect(await press('[data-action="go-to-page"][data-page="1"]')).toEqual(['P000', 'next-page', true]);
+  });
+
   it('hides the pagination with no position and reads one position in the singular', async () => {
     await mount();
     expect(count()).toBe('0 positions found.');
