@@ -46,3 +46,19 @@ export function paginationControls(document: Document, page: PagerPage, pages: n
   items.push(item(translate('next'), { action: 'next-page', disabled: pages === 0 || current >= pages }));
   return items;
 }
+
+/**
+ * Runs a change of page, which draws the page links anew: a link pressed from the keyboard goes with them, so the
+ * keyboard goes on from the new links (the same kind of link, else Next, else Previous). The view stays where
+ * the change put it.
+ */
+export async function changePageKeepingFocus(bar: HTMLElement, action: string | undefined, change: () => Promise<void>): Promise<void> {
+  const document = bar.ownerDocument;
+  const held = document.activeElement !== null && bar.contains(document.activeElement);
+  await change();
+  const now = document.activeElement;
+  if (!held || (now !== null && now !== document.body && now.isConnected)) return;
+  const link = (name: string) => bar.querySelector<HTMLElement>(`button[data-action="${name}"]`);
+  const target = (action === 'prev-page' ? link('prev-page') : null) ?? link('next-page') ?? link('prev-page');
+  target?.focus({ preventScroll: true });
+}

@@ -51,3 +51,25 @@ export function createOffsetPager(source: PagerSource, filter: Record<string, un
     },
   });
 }
+
+/**
+ * The entry at an overall index, read through `pager` (now on `page`) one request after another: a carousel asks
+ * for a slide and its two neighbours at once, and reads that overlapped would step the shared pager against each
+ * other and answer entries of the wrong page.
+ */
+export function createPagerEntryReader(pager: OffsetPager, pageSize: number, page: number): (index: number) => Promise<unknown> {
+  let pagerPage = page;
+  let queue: Promise<unknown> = Promise.resolve();
+  return (index) => {
+    const reading = queue.then(async () => {
+      const needed = Math.floor(index / pageSize);
+      if (needed < pagerPage) pager.prev();
+      else if (needed > pagerPage) pager.next();
+      const read = await pager.read();
+      pagerPage = read.page;
+      return read.page === needed ? read.data[index % pageSize] : undefined;
+    });
+    queue = reading.catch(() => undefined);
+    return reading;
+  };
+}

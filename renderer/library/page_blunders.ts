@@ -7,10 +7,10 @@ import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { blunderTitle } from './blunder_display.js';
 import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type BlundersList, type ModalEditBlunder } from './blunder_elements.js';
-import { BlundersView } from './library_helpers.js';
-import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
+import { BlundersView, tagFiltersQuery } from './library_helpers.js';
+import { changePageKeepingFocus, markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
-import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
+import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
 import { createBlunderPager } from './position_library_facade.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
 import { keepFocusAcross } from '../shell/ui/page_helpers.js';
@@ -127,14 +127,9 @@ export class PageBlunders extends BaseComponent {
     const place = (page.data as BlunderRecord[]).findIndex((blunder) => blunder.id === blunderId);
     if (place < 0) return;
     const size = this.pageSize;
-    let pagerPage = page.page;
+    const entryAt = createPagerEntryReader(pager, size, page.page);
     await (this.$('positions-carousel') as unknown as PositionsCarousel).init(place + page.page * size, this.#size.count, async (slide, index) => {
-      const needed = Math.floor(index / size);
-      if (needed < pagerPage) pager.prev();
-      else if (needed > pagerPage) pager.next();
-      const read = await pager.read();
-      pagerPage = read.page;
-      const blunder = (read.data as BlunderRecord[])[index % size];
+      const blunder = (await entryAt(index)) as BlunderRecord | undefined;
       if (!blunder) return;
       const pane = this.ownerDocument.createElement('position-pane') as PositionPane;
       pane.className = 'd-block px-5';
@@ -182,9 +177,13 @@ export class PageBlunders extends BaseComponent {
       case 'show-cards': case 'show-list':
         this.setView(control.dataset.action === 'show-list' ? BlundersView.List : BlundersView.Cards, true);
         return this.updatePage();
-      case 'prev-page': this.#pager?.prev(); return this.updatePage(true);
-      case 'next-page': this.#pager?.next(); return this.updatePage(true);
-      case 'go-to-page': this.#pager?.seek(Number(control.dataset.page) - 1); return this.updatePage(true);
+      case 'prev-page': case 'next-page': case 'go-to-page': {
+        const action = control.dataset.action;
+        if (action === 'prev-page') this.#pager?.prev();
+        else if (action === 'next-page') this.#pager?.next();
+        else this.#pager?.seek(Number(control.dataset.page) - 1);
+        return changePageKeepingFocus(this.$<HTMLElement>('.blunders-pagination')!, action, () => this.updatePage(true));
+      }
       default: return undefined;
     }
   }
@@ -196,7 +195,7 @@ export class PageBlunders extends BaseComponent {
     const values = await (this.$('modal-edit-blunder') as unknown as ModalEditBlunder).open(structuredClone(blunder));
     if (values === null) return;
     await blunders.updatePosition({ id, ...values });
-    await this.refresh();
+    await this.#afterChange();
     libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-updated'));
   }
 
@@ -208,7 +207,17 @@ export class PageBlunders extends BaseComponent {
       messageNode(this.ownerDocument, 'confirm-delete-blunder', { name: blunderTitle(blunder, (key) => plain(t(key))) }), messageNode(this.ownerDocument, 'delete'));
     if (answer !== 'confirm') return;
     await blunders.delete(id);
-    await this.refresh();
+    await this.#afterChange();
     libraryContext().showToast(messageNode(this.ownerDocument, 'toast-blunder-deleted'));
+  }
+
+  /**
+   * A tag given or taken away changes what the tag filter offers and counts: its pickers are read again, a chosen
+   * tag no blunder has any more leaves the address, and the list is read again under what remains.
+   */
+  async #afterChange(): Promise<void> {
+    await this.#filter.refreshTagPickers();
+    updateQueryParams(tagFiltersQuery(this.#filter.tagFilters), routeWindowOf(this));
+    await this.refresh();
   }
 }

@@ -19,10 +19,23 @@ function fileMessageOf(error: unknown): string {
 
 const CollectionAccept = '.qcol,.json,application/gzip,application/json';
 
-/** A collection's name as a file name: characters no file system takes become "_". */
+/** The most bytes of a file name that the usual file systems take (ext4 and APFS count UTF-8 bytes). */
+const MaxFileNameBytes = 255;
+
+/**
+ * A collection's name as a file name: characters no file system takes become "_", and a name that would not fit
+ * in a file name (two hundred letters outside ASCII do not) is cut at a whole character.
+ */
 export function collectionFileName(name: string): string {
-  const base = name.replace(/[/\\\0:*?"<>|]/g, '_').trim();
-  return `${base === '' || base === '.' || base === '..' ? 'collection' : base}.qcol`;
+  const extension = '.qcol';
+  let base = name.replace(/[/\\\0:*?"<>|]/g, '_').trim();
+  const encoder = new TextEncoder();
+  if (encoder.encode(base + extension).length > MaxFileNameBytes) {
+    const characters = Array.from(base);
+    while (characters.length > 0 && encoder.encode(characters.join('') + extension).length > MaxFileNameBytes) characters.pop();
+    base = characters.join('').trim();
+  }
+  return `${base === '' || base === '.' || base === '..' ? 'collection' : base}${extension}`;
 }
 
 /** A file's name without its collection extension, trimmed. */

@@ -8,10 +8,10 @@ import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
 import { isPositionReorderAllowed, PositionsView, reorderPosition } from './library_helpers.js';
-import { markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
+import { changePageKeepingFocus, markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { ModalEditPosition, PositionEditorValues } from './modal_edit_position.js';
-import type { OffsetPager, PagerPage, PagerSize } from './offset_pager.js';
+import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
 import type { CollectionsCache, PositionsGrid, PositionsList } from './position_cards.js';
 import type { PositionPane, PositionsCarousel } from './position_pane.js';
 import { PositionsFilterChangeEvent, type PositionsFilter } from './positions_filter.js';
@@ -198,16 +198,11 @@ export class PagePositions extends BaseComponent {
     const page = await pager.read();
     const place = (page.data as SavedPosition[]).findIndex((position) => position.id === positionId);
     if (place < 0) return;
-    let pagerPage = page.page;
     const size = this.pageSize;
+    const entryAt = createPagerEntryReader(pager, size, page.page);
     const carousel = this.$('positions-carousel') as unknown as PositionsCarousel;
     await carousel.init(place + page.page * size, this.#size.count, async (slide, index) => {
-      const needed = Math.floor(index / size);
-      if (needed < pagerPage) pager.prev();
-      else if (needed > pagerPage) pager.next();
-      const read = await pager.read();
-      pagerPage = read.page;
-      const position = (read.data as SavedPosition[])[index % size];
+      const position = (await entryAt(index)) as SavedPosition | undefined;
       if (!position) return;
       const pane = this.ownerDocument.createElement('position-pane') as PositionPane;
       pane.setAttribute('automatic-tags', '');
@@ -238,7 +233,31 @@ export class PagePositions extends BaseComponent {
       updateQueryParams({ collection: '', mode: '' }, routeWindowOf(this));
       this.#showList();
       await this.refresh();
+    } else if (this.#forgetChangedCollections() && this.#pager && this.$('.positions-carousel-container')!.classList.contains('d-none')) {
+      // A deleted collection takes its positions along: the count and the page are read again, on the same page.
+      this.#size = await this.#pager.size();
+      this.#fillCount();
+      await this.updatePage();
     }
+  }
+
+  /**
+   * Drops the cached collections that the filter, just read again, names otherwise or no longer offers (renamed
+   * or deleted in another tab); true when the cards or rows on show may carry such a name.
+   */
+  #forgetChangedCollections(): boolean {
+    const select = this.$<HTMLSelectElement>('positions-filter select[name="collection"]');
+    if (select === null) return false;
+    const names = new Map(Array.from(select.options, (option) => [Number(option.value), option.textContent ?? '']));
+    let changed = false;
+    for (const key of Object.keys(this.#cache)) {
+      const id = Number(key);
+      const cached = this.#cache[id];
+      if (cached === null || cached === undefined ? !names.has(id) : names.get(id) === cached.name) continue;
+      delete this.#cache[id];
+      changed = true;
+    }
+    return changed;
   }
 
   async workspaceNavigate(): Promise<void> {
@@ -280,9 +299,13 @@ export class PagePositions extends BaseComponent {
         return this.updatePage();
       case 'move-position-up': case 'move-position-down':
         return this.movePosition(positionId, Number(holder?.dataset.sequence), control.dataset.direction ?? '', control.dataset.action);
-      case 'prev-page': this.#pager?.prev(); return this.updatePage(true);
-      case 'next-page': this.#pager?.next(); return this.updatePage(true);
-      case 'go-to-page': this.#pager?.seek(Number(control.dataset.page) - 1); return this.updatePage(true);
+      case 'prev-page': case 'next-page': case 'go-to-page': {
+        const action = control.dataset.action;
+        if (action === 'prev-page') this.#pager?.prev();
+        else if (action === 'next-page') this.#pager?.next();
+        else this.#pager?.seek(Number(control.dataset.page) - 1);
+        return changePageKeepingFocus(this.$<HTMLElement>('.positions-pagination')!, action, () => this.updatePage(true));
+      }
       default: return undefined;
     }
   }

@@ -481,9 +481,12 @@ export class PositionLabWorkspace {
         : ((await this.options.getPosition?.(id)) as LibraryRecord | null) ?? null;
     }
     const xgid = position.get();
+    // The stored record of this very position keeps its XGID text: the diagram annotations after the ten fields
+    // (labels, arrows, marked points) are part of the note, not of the analysed position.
+    const storedXgid = existing !== null && normalisedXgid(existing.xgid) === xgid ? String(existing.xgid) : xgid;
     const block = analysis ? buildAnalysisMarkdown({ position, analysis, translate: this.t } as never) : null;
     const values: Record<string, unknown> = existing ? { ...existing } : { id_coll: 0, title: '', tags: [], question: '', comment: '' };
-    values.xgid = xgid;
+    values.xgid = storedXgid;
     if (block !== null) values.comment = replaceAnalysisMarkdownBlock(values.comment ?? '', block);
     let edited: Record<string, unknown> | null = values;
     if (this.options.editSavedPosition) {
@@ -493,7 +496,7 @@ export class PositionLabWorkspace {
     }
     if (edited === null) return null;
     if (normalisedXgid(edited.xgid) !== xgid) throw new Error(this.t('invalid-xgid'));
-    const saved: Record<string, unknown> = { ...normalizeSavedPosition({ ...edited, id_coll: Number(edited.id_coll ?? 0), xgid }) };
+    const saved: Record<string, unknown> = { ...normalizeSavedPosition({ ...edited, id_coll: Number(edited.id_coll ?? 0), xgid: storedXgid }) };
     let stored: LibraryRecord;
     if (existing) {
       stored = { ...(saved as LibraryRecord), id: existing.id };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageBlunders } from '../../../renderer/library/page_blunders.js';
 import { createLibraryPageFixture, expectDiscardQuestion, settle, type LibraryPageFixture } from './library_page_fixture.js';
 import { englishLeftovers } from '../../support/english_leftovers.js';
+import type { TagPicker } from '../../../renderer/library/tag_picker.js';
 
 const Boards = ['-b----E-C---eE---c-e----B-', '-CCCBBB------------bbbccc-', 'aBBBBBC-----bB---c-ed-----', 'a--aBBC-B---cD---c-dc---B-'];
 let fixture: LibraryPageFixture;
@@ -91,6 +92,32 @@ describe('page-blunders', () => {
     expect(fixture.toasts).toEqual(['Blunder updated.', 'Blunder deleted.']);
   });
 
+  it('offers a tag given in the editor at once in the tag filter, and drops the filter on it when its last blunder goes', async () => {
+    fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1), blunder(1, 0.2)]);
+    await mount();
+    const picker = page.querySelector('tag-picker[name="categories"]') as unknown as TagPicker & { disabled: boolean };
+    expect(picker.disabled).toBe(true);
+    page.querySelector<HTMLButtonElement>('[data-action="edit-blunder"]')!.click();
+    const modal = await fixture.nextModal();
+    (modal.dialog.querySelector('[data-field="tags"]') as unknown as { value: string[] }).value = ['slotting'];
+    await fixture.press(modal, 'save');
+    await settle();
+    expect(picker.disabled).toBe(false);
+    picker.open();
+    picker.querySelector<HTMLInputElement>('input[value="slotting"]')!.checked = true;
+    picker.apply();
+    await settle();
+    expect(count()).toBe('1 blunder found.');
+    expect(query().tags).toBe('["slotting"]');
+    page.querySelector<HTMLButtonElement>('[data-action="delete-blunder"]')!.click();
+    await fixture.press(await fixture.nextModal(), 'confirm');
+    await settle();
+    expect(picker.disabled).toBe(true);
+    expect(query()).not.toHaveProperty('tags');
+    expect(count()).toBe('1 blunder found.');
+    expect(fixture.errors).toEqual([]);
+  });
+
   it('asks before Escape or the close button drop an edited title or comment, and closes unasked when nothing changed', async () => {
     fixture.bridge.blunders.upsertBlunders([blunder(0, 0.1, { comment: 'Hit loose' })]);
     await mount();
@@ -122,6 +149,28 @@ describe('page-blunders', () => {
     await settle();
     const [stored] = fixture.bridge.blunders.listBlunders({});
     expect(fixture.analyses).toEqual([{ xgid: stored!.xgid, ids: { blunderId: stored!.id } }]);
+  });
+
+  it('opens the carousel at the blunder chosen on a later page, with its neighbours across the page boundary', async () => {
+    fixture.bridge.blunders.upsertBlunders(Array.from({ length: 130 }, (_, n) => blunder(n, 1 - n / 1000, {
+      xgid: `XGID=${Boards[n % Boards.length]}:0:0:1:31:${Math.floor(n / 4) % 11}:${Math.floor(n / 44)}:0:11`, title: `B${String(n).padStart(3, '0')}`,
+    })));
+    await mount('#blunders?sort=largest-equity-loss');
+    const visible = () => page.querySelector('.positions-carousel__slide:not(.d-none) .position-pane__title')!.textContent;
+    const carousel = page.querySelector('positions-carousel') as unknown as { next(): void; prev(): void };
+    page.querySelector<HTMLButtonElement>('[data-action="go-to-page"][data-page="2"]')!.click();
+    await settle();
+    page.querySelector<HTMLButtonElement>('[data-action="view-blunder"]')!.click();
+    await settle();
+    expect(visible()).toBe('B060');
+    carousel.prev();
+    await settle();
+    expect(visible()).toBe('B059');
+    carousel.next();
+    carousel.next();
+    await settle();
+    expect(visible()).toBe('B061');
+    expect(fixture.errors).toEqual([]);
   });
 
   it('gives the keyboard to the way back when a card is shown, and to the title when the list comes back', async () => {

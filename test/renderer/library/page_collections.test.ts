@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync, gunzipSync } from 'node:zlib';
@@ -201,6 +202,28 @@ describe('page-collections', () => {
       fixture.language.changeLanguage('en');
     }
     expect(fixture.toasts).toEqual(['Raccolta Default esportata.']);
+  });
+
+  it.each([
+    ['two hundred CJK characters', '漢'.repeat(200)],
+    ['two hundred accented letters', 'é'.repeat(200)],
+    ['a long name of plain letters', 'a'.repeat(200)],
+  ])('offers a file name that a file system takes for a collection named with %s', async (_kind, name) => {
+    const { positions } = fixture.bridge;
+    await page?.remove();
+    const id = positions.importCollection(document_({ name }));
+    await mount();
+    expect(await page.exportCollection(id)).toBe(true);
+    const { defaultName, contents } = fixture.exports.at(-1)!;
+    expect(defaultName).toMatch(/\.qcol$/u);
+    expect(name.startsWith(defaultName!.slice(0, -'.qcol'.length))).toBe(true);
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qcol-name-'));
+    try {
+      await writeExportedFile(path.join(folder, defaultName!), contents as Uint8Array);
+      expect(fs.readdirSync(folder)).toEqual([defaultName]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('says, in the interface language, that an export could not be written, instead of only logging it', async () => {

@@ -77,6 +77,20 @@ describe('page-positions', () => {
     expect(fixture.errors).toEqual([]);
   });
 
+  it('keeps the keyboard on the page links across page changes: the same link, else Next, else Previous', async () => {
+    fill(130);
+    await mount();
+    const press = async (selector: string) => {
+      page.querySelector<HTMLElement>(selector)!.focus();
+      await click(selector);
+      const focused = document.activeElement as HTMLElement;
+      return [titles()[0], focused.dataset.action, page.querySelector('.positions-pagination')!.contains(focused)];
+    };
+    expect(await press('[data-action="next-page"]')).toEqual(['P060', 'next-page', true]);
+    expect(await press('[data-action="next-page"]')).toEqual(['P120', 'prev-page', true]);
+    expect(await press('[data-action="go-to-page"][data-page="1"]')).toEqual(['P000', 'next-page', true]);
+  });
+
   it('hides the pagination with no position and reads one position in the singular', async () => {
     await mount();
     expect(count()).toBe('0 positions found.');
@@ -293,6 +307,26 @@ describe('page-positions', () => {
     expect(titles()).toEqual(['P060']);
   });
 
+  it('opens the carousel at the card chosen on a later page, with its neighbours across the page boundary', async () => {
+    fill(130);
+    await mount('#positions?collection=1');
+    const visible = () => page.querySelector('.positions-carousel__slide:not(.d-none) .position-pane__title')!.textContent;
+    const carousel = page.querySelector('positions-carousel') as unknown as { next(): void; prev(): void };
+    await click('[data-action="go-to-page"][data-page="2"]');
+    await click('.position-card [data-action="view-pos"]');
+    expect(visible()).toBe('P060');
+    carousel.prev();
+    await settle();
+    expect(visible()).toBe('P059');
+    carousel.next();
+    carousel.next();
+    await settle();
+    expect(visible()).toBe('P061');
+    await click('[data-action="show-grid"]');
+    expect(titles()[0]).toBe('P060');
+    expect(fixture.errors).toEqual([]);
+  });
+
   it('saves the analysed position with its XGID locked and shows it on an open positions page', async () => {
     await mount();
     const saving = savePositionToCollection({ xgid: RACE, title: 'From analysis' });
@@ -326,6 +360,28 @@ describe('page-positions', () => {
     await settle();
     expect(query()).not.toHaveProperty('collection');
     expect(titles()).toEqual(['P000', 'P001']);
+  });
+
+  it('names a collection renamed in another tab by its new name when the tab comes back, in the cards and in the table', async () => {
+    fixture.bridge.positions.addPosition({ id_coll: other, title: 'Ending', xgid: RACE, tags: [] });
+    fill(1);
+    await mount();
+    const names = () => Array.from(page.querySelectorAll(page.querySelector('positions-list.d-none') ? '.position-card__collection' : '.position-row__collection'))
+      .map((element) => element.textContent);
+    expect(names()).toContain('Endgames');
+    await page.workspaceActivate();
+    fixture.bridge.positions.updateCollection({ id: other, name: 'Bear-offs', desc: '', sr: false });
+    await page.workspaceActivate();
+    await settle();
+    expect(names()).toContain('Bear-offs');
+    expect(names()).not.toContain('Endgames');
+    await click('[data-action="show-list"]');
+    expect(names()).toContain('Bear-offs');
+    fixture.bridge.positions.deleteCollection(other);
+    await page.workspaceActivate();
+    await settle();
+    expect([count(), titles()]).toEqual(['1 position found.', ['P000']]);
+    expect(fixture.errors).toEqual([]);
   });
 });
 

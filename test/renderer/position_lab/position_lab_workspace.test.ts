@@ -27,7 +27,7 @@ function router(params: Record<string, string>) {
   };
 }
 
-function workspace(params: Record<string, string>, options: { hints?: number; queueBoardPreferences?: () => Promise<unknown>; renderDiagram?: (xgid: string) => string; createHistoryPopover?: HistoryPopoverFactory } = {}) {
+function workspace(params: Record<string, string>, options: { hints?: number; queueBoardPreferences?: () => Promise<unknown>; renderDiagram?: (xgid: string) => string; createHistoryPopover?: HistoryPopoverFactory; library?: Record<string, unknown> } = {}) {
   const hints: string[] = [];
   const pool = {
     createPreparedClient: () => ({
@@ -47,7 +47,7 @@ function workspace(params: Record<string, string>, options: { hints?: number; qu
     exporter: { copyXgid: vi.fn(), copyAnalysis: vi.fn(), savePng: vi.fn(), saveSvg: vi.fn() } as never,
     translate: (key) => key, notify: (key) => { toasts.push(key); }, showError: (message) => { errors.push(message); },
     confirm: async () => true, afterFrame: (run) => run(), queueBoardPreferences: options.queueBoardPreferences,
-    renderDiagram: options.renderDiagram, createHistoryPopover: options.createHistoryPopover,
+    renderDiagram: options.renderDiagram, createHistoryPopover: options.createHistoryPopover, ...options.library,
   });
   const fakeRouter = router(params);
   lab.router = fakeRouter as unknown as AnalysisRouter;
@@ -233,5 +233,26 @@ describe('the history strip', () => {
     document.body.append(strip);
     expect(Array.from(strip.querySelectorAll('.position-lab-history__diagram svg'), (svg) => svg.getAttribute('data-xgid'))).toEqual([PLAY]);
     expect(popovers).toEqual([['position-lab-history-info', 'position-lab-analysis-summary']]);
+  });
+});
+
+describe('saving the analysed position', () => {
+  const Annotated = `${PLAY}:T24,2-48:T13,5-65`;
+
+  it.each([
+    ['keeps the diagram annotations of the stored record of the same position', PLAY, Annotated, Annotated],
+    ['stores the plain XGID of a position set up anew on the stored record', OTHER, Annotated, OTHER],
+  ])('%s', async (_name, analysed, storedXgid, expected) => {
+    const stored = { id: 7, id_coll: 2, title: 'Count', xgid: storedXgid, tags: ['tutorial'], question: '', comment: 'Pips' };
+    const updates: Record<string, unknown>[] = [];
+    const edited: Record<string, unknown>[] = [];
+    const { lab } = workspace({}, { library: {
+      getPosition: async () => structuredClone(stored),
+      updatePosition: async (record: Record<string, unknown>) => { updates.push(record); return true; },
+      editSavedPosition: async (values: Record<string, unknown>) => { edited.push(values); return { ...values }; },
+    } });
+    await lab.saveAnalyzedPosition({ position: new Position(analysed), analysis: null, positionId: 7 });
+    expect(edited.map((values) => values.xgid)).toEqual([expected]);
+    expect(updates).toMatchObject([{ id: 7, xgid: expected, title: 'Count', comment: 'Pips' }]);
   });
 });
