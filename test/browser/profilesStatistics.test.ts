@@ -103,7 +103,7 @@ describe('the profiles page in the window', () => {
     // An upload smaller than the card's portrait still fills it, as the bundled avatars do.
     const builtIn = (await roster()).find((profile) => profile.isBuiltIn)!;
     const portraitWidth = (name: string) => card(name).locator('[data-card-avatar]').evaluate((image) => image.getBoundingClientRect().width);
-    await card('Cleo').locator('[data-card-avatar]').evaluate((image: HTMLImageElement) => image.decode());
+    await card('Cleo').locator('[data-card-avatar]').evaluate((image) => (image as unknown as { decode(): Promise<void> }).decode());
     const [uploaded, bundled] = [await portraitWidth('Cleo'), await portraitWidth(builtIn.displayName)];
     expect(bundled).toBeGreaterThan(60);
     expect(Math.abs(uploaded - bundled)).toBeLessThan(1);
