@@ -159,7 +159,7 @@ export class ProfileCard extends HTMLElement {
     this.className = 'card h-100 profile-card';
     this.innerHTML = `<div class="row g-0 h-100">
       <div class="col-4 d-flex align-items-center justify-content-center p-2">
-        <img class="img-fluid rounded d-none" loading="lazy" alt="" data-card-avatar style="aspect-ratio: 3 / 4; object-fit: cover">
+        <img class="img-fluid w-100 rounded d-none" loading="lazy" alt="" data-card-avatar style="aspect-ratio: 3 / 4; object-fit: cover">
         <i class="bi bi-person-fill display-4 text-secondary d-none" aria-hidden="true" data-card-placeholder></i></div>
       <div class="col-8"><div class="card-body d-flex flex-column h-100">
         <h2 class="card-title h6 text-truncate" data-card-name></h2>

@@ -112,6 +112,13 @@ describe('the profiles page in the window', () => {
     // The cropped upload keeps the crop's own 3:4 size.
     const size = await page.evaluate(`(async () => { const image = new Image(); image.src = ${JSON.stringify(cleo.avatarUrl)}; await image.decode(); return [image.naturalWidth, image.naturalHeight]; })()`);
     expect(size).toEqual([60, 80]);
+    // An upload smaller than the card's portrait still fills it, as the bundled avatars do.
+    const builtIn = (await roster()).find((profile) => profile.isBuiltIn)!;
+    const portraitWidth = (name: string) => card(name).locator('[data-card-avatar]').evaluate((image) => image.getBoundingClientRect().width);
+    await card('Cleo').locator('[data-card-avatar]').evaluate((image) => (image as unknown as { decode(): Promise<void> }).decode());
+    const [uploaded, bundled] = [await portraitWidth('Cleo'), await portraitWidth(builtIn.displayName)];
+    expect(bundled).toBeGreaterThan(60);
+    expect(Math.abs(uploaded - bundled)).toBeLessThan(1);
 
     await card('Cleo').locator('[data-action="edit-profile"]').click();
     expect(await page.locator(`${dialog} input[value="__current-upload__"]`).isChecked()).toBe(true);
