@@ -127,6 +127,24 @@ describe('MatchController: Crawford', () => {
     expect(scoreboards().at(-1)).toBe(started);
     expect(new Position(restored.store.getSnapshot(restored.controller.matchId)!.games[1]!.initialPosition).crawfordGame).toBe(started);
   });
+
+  // The play tab draws the scoreboard again when the app restarts between games or the user comes back to it.
+  it.each([
+    ['the game that makes 3-4', { white: 3, black: 4 }, false, true],
+    ['the Crawford game', { white: 4, black: 4 }, true, false],
+  ])('after %s, the scoreboard drawn again between games keeps the next game\'s Crawford state', (_name, score, wasCrawford, next) => {
+    const { store, controller } = match({ player1: new HumanPlayerAgent() });
+    const snapshot = store.getSnapshot(controller.matchId)!;
+    const final = new Position('XGID=-----------------------a--:0:0:1:00:0:0:0:5:3');
+    final.crawfordGame = wasCrawford;
+    snapshot.games[0] = { ...snapshot.games[0], status: 'completed', crawfordGame: wasCrawford, result: { winner: -1, points: 1, score: -1, reason: 'bearoff' }, finalPosition: final.getAsXgid() };
+    Object.assign(snapshot, { score, crawfordUsed: wasCrawford });
+    const restored = match({ matchSnapshot: snapshot, matchStore: new InMemoryMatchStore(), player1: new HumanPlayerAgent() });
+    expect(restored.controller.showScoreboard()).toBe(true);
+    const last = restored.board.calls.filter((call) => call.name === 'showScoreboard').at(-1)!;
+    const shown = new Position(last.args[0] as string);
+    expect([shown.crawfordGame, shown.scoreWhite, shown.scoreBlack]).toEqual([next, score.white, score.black]);
+  });
 });
 
 describe('MatchController: a whole match between two bots', () => {
