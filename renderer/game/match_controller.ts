@@ -476,8 +476,16 @@ export class MatchController {
       this.boardController?.hideScoreboard?.();
       return false;
     }
-    this.boardController?.showScoreboard?.(shown);
+    // Drawn again between games (a restart, a return to the play tab) it still tells of the game to come.
+    this.boardController?.showScoreboard?.(position === null && this.isBetweenGames ? this.nextGameScores(shown) : shown);
     return true;
+  }
+
+  /** Between games the scoreboard tells of the game to come: the Crawford game ends with its last position. */
+  private nextGameScores(shown: Position): Position {
+    const scores = shown.clone();
+    scores.crawfordGame = !this.isMatchOver() && this.createInitialPosition().crawfordGame;
+    return scores;
   }
 
   showPostGamePosition(position: Position): boolean {
@@ -485,10 +493,7 @@ export class MatchController {
     if (!shown || !this.boardController) return false;
     this.boardController.setMode(BoardMode.Disabled);
     this.boardController.setPosition(shown);
-    // Between games the scoreboard tells of the game to come: the Crawford game ends with its last position.
-    const scores = shown.clone();
-    scores.crawfordGame = !this.isMatchOver() && this.createInitialPosition().crawfordGame;
-    this.boardController.showScoreboard?.(scores);
+    this.boardController.showScoreboard?.(this.nextGameScores(shown));
     return true;
   }
 

@@ -107,18 +107,23 @@ describe('MatchController: Crawford', () => {
     expect(restored.controller.createInitialPosition().crawfordGame).toBe(false);
   });
 
-  // The scoreboard marks the Crawford game: before it starts, while it is played, and no longer after it.
-  it.each([
-    ['the game that makes 3-4', { white: 3, black: 4 }, false, [true, true]],
-    ['the Crawford game', { white: 4, black: 4 }, true, [false, false]],
-  ])('after %s shows the next game\'s Crawford state between games and when it starts', async (_name, score, wasCrawford, [between, started]) => {
+  // A 5-point match restored between games after its first game, which ended at the given score.
+  function restoredAfterFirstGame(score: { white: number; black: number }, wasCrawford: boolean) {
     const { store, controller } = match({ player1: new HumanPlayerAgent() });
     const snapshot = store.getSnapshot(controller.matchId)!;
     const final = new Position('XGID=-----------------------a--:0:0:1:00:0:0:0:5:3');
     final.crawfordGame = wasCrawford;
     snapshot.games[0] = { ...snapshot.games[0], status: 'completed', result: { winner: -1, points: 1, score: -1, reason: 'bearoff' }, finalPosition: final.getAsXgid() };
     Object.assign(snapshot, { score, crawfordUsed: wasCrawford });
-    const restored = match({ matchSnapshot: snapshot, matchStore: new InMemoryMatchStore(), player1: new HumanPlayerAgent() });
+    return match({ matchSnapshot: snapshot, matchStore: new InMemoryMatchStore(), player1: new HumanPlayerAgent() });
+  }
+
+  // The scoreboard marks the Crawford game: before it starts, while it is played, and no longer after it.
+  it.each([
+    ['the game that makes 3-4', { white: 3, black: 4 }, false, [true, true]],
+    ['the Crawford game', { white: 4, black: 4 }, true, [false, false]],
+  ])('after %s shows the next game\'s Crawford state between games and when it starts', async (_name, score, wasCrawford, [between, started]) => {
+    const restored = restoredAfterFirstGame(score, wasCrawford);
     const scoreboards = () => restored.board.calls.filter((call) => call.name === 'showScoreboard').map((call) => new Position(call.args[0] as string).crawfordGame);
     expect(scoreboards().at(-1)).toBe(between);
     const wait = restored.controller.waitForNextGame();
@@ -126,6 +131,18 @@ describe('MatchController: Crawford', () => {
     await wait;
     expect(scoreboards().at(-1)).toBe(started);
     expect(new Position(restored.store.getSnapshot(restored.controller.matchId)!.games[1]!.initialPosition).crawfordGame).toBe(started);
+  });
+
+  // The play tab draws the scoreboard again when the app restarts between games or the user comes back to it.
+  it.each([
+    ['the game that makes 3-4', { white: 3, black: 4 }, false, true],
+    ['the Crawford game', { white: 4, black: 4 }, true, false],
+  ])('after %s, the scoreboard drawn again between games keeps the next game\'s Crawford state', (_name, score, wasCrawford, next) => {
+    const restored = restoredAfterFirstGame(score, wasCrawford);
+    expect(restored.controller.showScoreboard()).toBe(true);
+    const last = restored.board.calls.filter((call) => call.name === 'showScoreboard').at(-1)!;
+    const shown = new Position(last.args[0] as string);
+    expect([shown.crawfordGame, shown.scoreWhite, shown.scoreBlack]).toEqual([next, score.white, score.black]);
   });
 });
 
