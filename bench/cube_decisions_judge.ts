@@ -1,14 +1,17 @@
 // Sets the engine's cube decisions (`cube_decisions.ts`) against rollouts of the same positions: the initial
 // double at 0-0 of 3 (`initial_double_rollout.ts`: no double, double/take, double/pass) or the redouble of a held
 // 2 there (`redouble_rollout.ts`: a redouble now against waiting with the engine's own later redoubles).
-// `node --import tsx bench/cube_decisions_judge.ts ROLLOUTS.jsonl --kind initial|redouble DECISIONS.jsonl [MORE.jsonl ...]`
+// `node --import tsx bench/cube_decisions_judge.ts ROLLOUTS.jsonl[.gz] --kind initial|redouble DECISIONS.jsonl [MORE.jsonl ...]`
 // prints, by group of positions and depth, for each decisions file: the doubler's decisions wrong and their loss
 // summed in match-winning chances (the taker's too for the initial double), then, against the first file, the
 // gain summed over the positions whose decision differs, with its standard error from the rollouts.
-import { readFileSync } from 'node:fs';
+import { readFileSync as readRaw } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { textOption } from '../engine/train/script_support.js';
 
 const args = process.argv.slice(2);
+// a file ending in .gz is read through gunzip
+const readFileSync = (file: string, _: 'utf8'): string => (file.endsWith('.gz') ? gunzipSync(readRaw(file)) : readRaw(file)).toString('utf8');
 const kind = textOption(args, '--kind') ?? 'initial';
 const files = args.filter((a, k) => !a.startsWith('--') && args[k - 1] !== '--kind');
 interface Rollout {
