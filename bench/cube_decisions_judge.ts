@@ -1,7 +1,7 @@
 // Sets the engine's cube decisions (`cube_decisions.ts`) against rollouts of the same positions: the initial
 // double at 0-0 of 3 (`initial_double_rollout.ts`: no double, double/take, double/pass) or the redouble of a held
 // 2 there (`redouble_rollout.ts`: a redouble now against waiting with the engine's own later redoubles).
-// `node --import tsx bench/cube_decisions_judge.ts ROLLOUTS.jsonl[.gz] --kind initial|redouble DECISIONS.jsonl [MORE.jsonl ...]`
+// `node --import tsx bench/cube_decisions_judge.ts ROLLOUTS.jsonl[.gz] --kind initial|redouble [--cube held] DECISIONS.jsonl [MORE.jsonl ...]`
 // prints, by group of positions and depth, for each decisions file: the doubler's decisions wrong and their loss
 // summed in match-winning chances (the taker's too for the initial double), then, against the first file, the
 // gain summed over the positions whose decision differs, with its standard error from the rollouts.
@@ -13,7 +13,7 @@ const args = process.argv.slice(2);
 // a file ending in .gz is read through gunzip
 const readFileSync = (file: string, _: 'utf8'): string => (file.endsWith('.gz') ? gunzipSync(readRaw(file)) : readRaw(file)).toString('utf8');
 const kind = textOption(args, '--kind') ?? 'initial';
-const files = args.filter((a, k) => !a.startsWith('--') && args[k - 1] !== '--kind');
+const files = args.filter((a, k) => !a.startsWith('--') && args[k - 1] !== '--kind' && args[k - 1] !== '--cube');
 interface Rollout {
   i: number;
   group: string;
@@ -31,7 +31,8 @@ const rows = readFileSync(files[0], 'utf8').trim().split('\n').map((l) => JSON.p
 const decisions: Decisions[] = files.slice(1).map((file) => new Map(readFileSync(file, 'utf8').trim().split('\n').map((l) => { const r = JSON.parse(l) as { i: number } & Record<string, Record<string, number[]>>; return [r.i, r]; })));
 const DOUBLES = new Set([1, 2, 5, 6]);
 const TAKES = new Set([1, 3, 5]);
-const cube = kind === 'initial' ? 'centred' : 'held';
+// the initial double's bench also rolls out a held cube's redouble at any score (`--cube held`)
+const cube = textOption(args, '--cube') ?? (kind === 'initial' ? 'centred' : 'held');
 
 interface Verdict { doubleValue: number; noDoubleValue: number; doubleSe: number; takeLoss: number; takeSe: number; rightTake: boolean }
 
