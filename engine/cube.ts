@@ -63,9 +63,10 @@ export class CubeModel {
    * point, or the other side's below its take point); the model's efficiency when left out. With
    * `pastCashOnRollOnly` it holds only past the cash point of the player on roll. `favouriteEfficiency` caps the
    * share where the player on roll is the favourite (a short bear-off, whose favourite has few rolls left to use
-   * the cube; its underdog's cube stays as live as elsewhere).
+   * the cube; its underdog's cube stays as live as elsewhere). With `heldDeadRedouble` a cube held now whose
+   * owner's redouble would cover all the taker needs gets the share `heldDeadRedoubleShare` gives.
    */
-  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency, private readonly pastCashOnRollOnly = false, private readonly favouriteEfficiency = Infinity) {
+  constructor(private readonly situation: CubeSituation, readonly efficiency: number, private readonly pastCashEfficiency = efficiency, private readonly pastCashOnRollOnly = false, private readonly favouriteEfficiency = Infinity, private readonly heldDeadRedouble = false) {
     const { matchLength, away, otherAway, crawford } = situation;
     this.table = matchLength > 0 ? createMet(Math.max(NativeLength, away, otherAway)) : null;
     this.postCrawford = matchLength > 0 && !crawford && (away === 1 || otherAway === 1);
@@ -99,6 +100,12 @@ export class CubeModel {
     return owner === 1 ? this.situation.away > value : this.situation.otherAway > value;
   }
 
+  /** Whether the redouble of a cube of this value owned by `owner` would be worth all its taker needs. */
+  private redoubleCoversTaker(owner: 1 | -1, value: number): boolean {
+    if (!this.table) return false;
+    return (owner === 1 ? this.situation.otherAway : this.situation.away) <= 2 * value;
+  }
+
   /**
    * The two ends of a live cube's window, on the win-chance axis of the player on roll: where the opponent's
    * double of 2 · `value` should be passed (our take point) and where ours should be (our cash point). Janowski's
@@ -128,12 +135,13 @@ export class CubeModel {
    * Cubeful normalised equity at `scale`, cube owned by `owner`, with win chance `p` and the gammon ratios of
    * `probs`.
    */
-  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number, probs: ArrayLike<number>): number {
+  private cubeful(p: number, W: number, L: number, dead: number, owner: 0 | 1 | -1, value: number, probs: ArrayLike<number>, heldNow = false): number {
     const turnable = owner === 0 ? this.live(1, value) || this.live(-1, value) : this.live(owner, value);
     if (!turnable) return dead;
     const { takePoint, cashPoint } = this.window(W, L, value, probs);
     const pastCash = (owner !== -1 && p >= cashPoint) || (!this.pastCashOnRollOnly && owner !== 1 && p <= takePoint);
-    const x = Math.min(pastCash ? this.pastCashEfficiency : this.efficiency, p >= 0.5 ? this.favouriteEfficiency : Infinity);
+    let x = Math.min(pastCash ? this.pastCashEfficiency : this.efficiency, p >= 0.5 ? this.favouriteEfficiency : Infinity);
+    if (heldNow && owner !== 0 && this.heldDeadRedouble && this.redoubleCoversTaker(owner, value)) x = heldDeadRedoubleShare(x, owner === 1 ? probs[0] : 1 - probs[0], owner === 1 ? probs[1] : probs[3]);
     // Past the cash point the side that may cash can also play on for its gammons: with a live cube it
     // cashes if the game turns back, so its equity runs from 1 at the cash point to W at certainty (and
     // the other way for the opponent below the take point). That is where a position is too good to double.
@@ -168,7 +176,7 @@ export class CubeModel {
     const jacobyCentred = s.jacoby && s.owner === 0;
     let [W, L, dead] = this.ratios(probs, here, jacobyCentred);
     if (pOverride !== undefined) dead = p * W - (1 - p) * L;
-    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue, probs);
+    const noDouble = s.crawford ? dead : this.cubeful(p, W, L, dead, s.owner, s.cubeValue, probs, true);
     let [W2, L2, dead2] = this.ratios(probs, doubled, false);
     if (pOverride !== undefined) dead2 = p * W2 - (1 - p) * L2;
     const takenEquity = this.cubeful(p, W2, L2, dead2, -1, 2 * s.cubeValue, probs);
@@ -277,6 +285,21 @@ function crossing(f: (p: number) => number): number | null {
  * decisions: 0.64-0.70 play alike and better than 0.72 and up.
  */
 const CONTACT_EFFICIENCY = 0.68;
+
+/**
+ * A held cube whose owner's redouble would be dead for the taker is worth more to its owner than the contact
+ * share by its gammons: the owner can wait for them without losing its market (rolled out at 0-0 of 3).
+ */
+export const CONTACT_HELD_DEAD_REDOUBLE = { floor: 0.75, slope: 1.1, gammonsPerWin: 0.3 };
+
+/** The live share of such a held cube for its owner's chance of winning and of winning a gammon. */
+export function heldDeadRedoubleShare(x: number, ownerWins: number, ownerGammons: number): number {
+  // an underdog's held cube keeps the contact share: its takes of the initial double roll out no livelier
+  if (ownerWins < 0.5) return x;
+  const perWin = ownerWins > 1e-6 ? ownerGammons / ownerWins : 0;
+  const { floor, slope, gammonsPerWin } = CONTACT_HELD_DEAD_REDOUBLE;
+  return Math.min(1, Math.max(floor, x + slope * (perWin - gammonsPerWin)));
+}
 
 /** Cube efficiency by position type: lower in contact, higher in long races, lowest near the end. */
 export function cubeEfficiency(contact: boolean, rollerPips: number, contactEfficiency = CONTACT_EFFICIENCY): number {

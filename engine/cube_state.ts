@@ -81,7 +81,7 @@ export function modelFor(state: CubeState, side: 1 | -1, board: Board, pastCashO
     // Over by the next roll of either side: the cube is dead for both.
     if (rolls <= LAST_ROLL) efficiency = 0;
   }
-  return new CubeModel(situationFor(state, side), efficiency, pastCash, pastCashOnRollOnly, favourite);
+  return new CubeModel(situationFor(state, side), efficiency, pastCash, pastCashOnRollOnly, favourite, phase === 'contact');
 }
 
 /** Whether either side may still turn the cube: with a dead cube a value is linear in the chances. */

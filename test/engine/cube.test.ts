@@ -249,6 +249,31 @@ describe('cube decisions in a match', () => {
     });
   });
 
+  // A held 2 at 0-0 of 3 in contact: the owner's redouble would be a dead 4, so a favourite owner can wait
+  // for its gammons. Rolled out on self-play positions, the gammon-rich favourites that redoubled did better
+  // waiting; the taker's 2 after an initial double, an underdog's, keeps the contact share.
+  describe('a held 2 whose redouble its taker could never use, in contact', () => {
+    const atThree = (owner: 1 | -1, matchLength = 3): CubeState => ({ cubeLevel: 1, owner, matchLength, rootAway: matchLength ? 3 : 0, otherAway: matchLength ? 3 : 0, crawford: false, jacoby: false, rootMaxLevel: 20, otherMaxLevel: 20 });
+    const contact = startBoard();
+    const contactShare = (situation: CubeSituation): CubeModel => new CubeModel(situation, 0.68);
+
+    it.each([
+      // 0.734 to win, 0.58 of the wins gammons: waiting beat the redouble by 0.0098 ± 0.0023 rolled out.
+      { name: 'a gammon-rich favourite waits', chances: [0.734, 0.426, 0.03, 0.05, 0.004], assessment: 3 },
+      { name: 'a favourite near the market with few gammons still redoubles', chances: [0.74, 0.05, 0, 0.1, 0], assessment: 1 },
+    ])('$name', ({ chances, assessment }) => {
+      expect(modelFor(atThree(1), 1, contact).analyse(chances).assessment).toBe(assessment);
+    });
+
+    it.each([
+      { name: 'an underdog owner', state: atThree(1), chances: [0.3, 0.05, 0, 0.3, 0.02] },
+      { name: 'money play', state: atThree(1, 0), chances: [0.734, 0.426, 0.03, 0.05, 0.004] },
+    ])('keeps the contact share for $name', ({ state, chances }) => {
+      const model = modelFor(state, 1, contact);
+      expect(model.analyse(chances).noDouble).toBeCloseTo(contactShare(situationFor(state, 1)).analyse(chances).noDouble, 12);
+    });
+  });
+
   it('uses the post-Crawford table once the Crawford game is over', () => {
     const result = new CubeModel(match(3, 1), 0.68).analyse(plain(0.5));
     expect(result.mwcDoublePass).toBeCloseTo(winningChanceAtScore(table, 2, 1, true), 9);
