@@ -141,8 +141,11 @@ export class HumanPlayerAgent implements PlayerAgent {
   }
 
   decideTakeOrPass(position: Position, context: DecisionContext): Promise<AgentDecision> {
-    const wait = this.waitForBoardAction(context.boardController);
-    context.boardController.setMode(BoardMode.PlayerTakeOrPass, { position: position.clone() });
+    const board = context.boardController;
+    const wait = this.waitForBoardAction(board);
+    // The answer is the responder's, as a bot's is: the board takes that perspective, so the point numbers are the
+    // person's own and not left over from the doubler's turn (or missing after a restart into the answer).
+    board.setMode(BoardMode.PlayerTakeOrPass, { position: position.clone(), player: board.positionPlayerToBoardView(-position.turn) });
     return wait;
   }
 

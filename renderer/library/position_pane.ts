@@ -225,6 +225,7 @@ export class PositionsCarousel extends BaseComponent {
   #active = 1;
   #render: SlideRenderer = () => undefined;
   #onIndex: (index: number) => unknown = () => undefined;
+  #keyTarget: HTMLElement | null = null;
 
   async init(index: number, count: number, render: SlideRenderer, onIndex: (index: number) => unknown): Promise<void> {
     const { translate } = libraryContext().language;
@@ -241,7 +242,10 @@ export class PositionsCarousel extends BaseComponent {
     this.followLanguage(() => { for (const label of this.querySelectorAll<HTMLElement>(':scope > .positions-carousel > button [data-translate]')) label.innerHTML = libraryContext().language.translate(label.dataset.translate!); });
     this.$('[data-carousel="prev"]')!.addEventListener('click', () => this.prev());
     this.$('[data-carousel="next"]')!.addEventListener('click', () => this.next());
-    this.addEventListener('keydown', this.#onKey);
+    // Heard on the view around it: the way back beside the carousel holds the keyboard once it opens.
+    this.#keyTarget?.removeEventListener('keydown', this.#onKey);
+    this.#keyTarget = this.parentElement ?? this;
+    this.#keyTarget.addEventListener('keydown', this.#onKey);
     for (const [slide, offset] of [[0, -1], [1, 0], [2, 1]] as const) this.#fill(slide, index + offset);
     this.#announce();
   }

@@ -185,6 +185,9 @@ export class GameSurface extends HTMLElement {
         this.#tabDialogToken = null;
         this.#tabDialogCategory = null;
         this.#applyWorkspaceScope();
+        // The dialog came with the end of a game, not from a toolbar control: the keyboard must not go back to the
+        // one it was on before (Enter on "More actions" leads to End session).
+        this.#parts?.toolbar.releaseKeyboard();
       }
     }
   }

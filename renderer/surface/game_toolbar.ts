@@ -205,6 +205,20 @@ export class GameToolbar extends HTMLElement {
     return this.ownerDocument.activeElement === button;
   }
 
+  /**
+   * Forgets the control the keyboard was on, so no redraw takes it back there; a keyboard dropped to the page waits
+   * on the toolbar itself. For a dialog that came on its own rather than from one of the toolbar's controls.
+   */
+  releaseKeyboard(): void {
+    if (!this.isConnected) return;
+    const active = this.ownerDocument.activeElement;
+    const dropped = active === null || active === this || active === this.ownerDocument.body || !active.isConnected;
+    this.#keyboardKey = dropped ? ParkedKey : null;
+    if (!dropped || active === this) return;
+    this.tabIndex = -1;
+    this.focus({ preventScroll: true });
+  }
+
   /** Keeps the button disabled while its dispatch runs, so repeated clicks are ignored. */
   async dispatchAction(button: HTMLButtonElement, action: string): Promise<void> {
     button.disabled = true;

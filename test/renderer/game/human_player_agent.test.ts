@@ -71,6 +71,21 @@ describe('HumanPlayerAgent', () => {
     expect(await second).toEqual({ action: 'game.double', params: { player: 0 } });
   });
 
+  // The board takes the perspective of the one who must answer the cube, so its point numbers are the person's own
+  // (and are drawn at all after a restart straight into the answer).
+  it.each([
+    ['the second player doubled', -1, 0],
+    ['the first player doubled', 1, 1],
+  ] as const)('puts the board in the responder\'s perspective for a take or pass when %s', async (_case, doubler, responderView) => {
+    const board = new RecordingBoard({ modes: {} });
+    const position = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:D:0:0:0:0:10');
+    position.turn = doubler;
+    const decision = new HumanPlayerAgent().decideTakeOrPass(position, context(board, async () => undefined));
+    expect([board.mode, board.activePlayer]).toEqual([BoardMode.PlayerTakeOrPass, responderView]);
+    board.notifyUserAction('game.take');
+    expect(await decision).toMatchObject({ action: 'game.take' });
+  });
+
   it('finds a forced play only when every legal play reaches the same board', () => {
     expect(findForcedMove(new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:31:0:0:0:0:10'))).toBe(null);
     const lone = new Position('XGID=-b----E-C---eE---c-e----B-:0:0:1:21:0:0:0:0:10');

@@ -60,6 +60,22 @@ describe('page-positions', () => {
     expect(document.activeElement).toBe(page.querySelector('h1'));
   });
 
+  it('moves the carousel with Left and Right from the way back, where the keyboard is once it opens', async () => {
+    fill(3);
+    await mount();
+    page.querySelector<HTMLButtonElement>('.position-card [data-action="view-pos"]')!.focus();
+    await click('.position-card [data-action="view-pos"]');
+    const visible = () => page.querySelector('.positions-carousel__slide:not(.d-none) .position-pane__title')!.textContent;
+    const press = async (key: string) => { document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })); await settle(); };
+    expect(document.activeElement).toBe(page.querySelector('[data-action="show-grid"]'));
+    const seen: (string | null)[] = [];
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
+      await press(key);
+      seen.push(visible());
+    }
+    expect(seen).toEqual(['P001', 'P002', 'P002', 'P001', 'P000', 'P000']);
+  });
+
   it('pages 60 at a time with previous, numbers and next', async () => {
     fill(130);
     await mount();

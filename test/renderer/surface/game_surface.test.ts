@@ -88,6 +88,25 @@ describe('workspace scope', () => {
     expect(surface.tabDialogCategory).toBeNull();
   });
 
+  // The dialog comes with the end of a game, not from a toolbar control: had the toolbar taken the keyboard back to
+  // "More actions", Enter three more times would open it, choose End session and confirm.
+  it('leaves the keyboard on the toolbar itself, not on the control it was on before, once the tab dialog is answered', async () => {
+    const surface = mount(PageAttributes);
+    surface.setWorkspaceCategory('play');
+    const { dispatcher, offer } = fakeDispatcher(['game.resign', 'game.endSession']);
+    surface.toolbar!.bindDispatcher(dispatcher);
+    surface.toolbar!.setOverflowActions(['game.resign', 'game.endSession']);
+    surface.toolbar!.querySelector<HTMLButtonElement>('.game-toolbar__menu--overflow .game-toolbar__menu-trigger')!.focus();
+    const answer = surface.showTabDialog('play', { message: 'Ready?', buttons: [{ action: 'next', label: 'Next' }], defaultAction: 'next' });
+    const next = surface.querySelector<HTMLElement>('.game-tab-dialog-layer [data-board-dialog-action="next"]')!;
+    expect(document.activeElement).toBe(next);
+    next.click();
+    expect(await answer).toBe('next');
+    // The next game draws the toolbar anew.
+    offer(['game.roll', 'game.resign', 'game.endSession']);
+    expect(document.activeElement).toBe(surface.toolbar);
+  });
+
   it('resolves a replaced tab dialog with null while the newer one keeps the surface inert', async () => {
     const surface = mount(PageAttributes);
     surface.setWorkspaceCategory('play');
