@@ -26,6 +26,8 @@ function failureText(error: unknown): string {
       return `${message}.\n\n${LeftAsItWas} Open a Tavorin database, or a new file, with --database.`;
     case 'DATABASE_IN_USE':
       return `${message}.\n\n${LeftAsItWas} Go on in that Tavorin, or quit it and start again.`;
+    case 'DATABASE_NOT_WRITABLE':
+      return `${message}.\n\n${LeftAsItWas} Make the file and its folder writable for you, or open another one with --database.`;
     case 'SQLITE_NOTADB':
       return `The database file is not a database (SQLITE_NOTADB).\n\n${LeftAsItWas} Move it aside, or open another one with --database.`;
     case 'SQLITE_CORRUPT':

@@ -5,11 +5,12 @@ import { createNodeFileSystem } from '../../../main/database/databaseFiles.js';
 import { backupDatabaseBeforeMigration } from '../../../main/database/migrationBackup.js';
 import { readDatabaseVersion } from '../../../main/database/migrations.js';
 import {
-  DatabaseBackupRequiredError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
+  DatabaseBackupRequiredError, DatabaseNotWritableError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
 } from '../../../main/database/openDatabase.js';
 import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
 import { createVersion1Database, finishedEvent, openPlain, START_XGID, tableNames, useTemporaryFolder, uuid } from './databaseFixtures.js';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
+import { SqliteDatabaseConnection } from '../../../main/database/databaseConnection.js';
 
 describe('resolveQormDatabasePath', () => {
   const base = { userDataPath: '/users/u', currentDirectory: '/work/here' };
@@ -192,6 +193,37 @@ describe('opening the database', () => {
     });
     expect(() => openQormDatabase(path.join(temporary.folder(), 'x.sqlite3'), { databaseFactory })).toThrow('locked');
     expect(closed).toBe(true);
+  });
+
+  // SQLite opens a file it may not write read-only without a word; a start-up on it would lose every later save.
+  it.each([
+    ['an empty file', (file: string) => fs.writeFileSync(file, '')],
+    ['a version-1 file', (file: string) => createVersion1Database(file, [], [])],
+    ['a file at the current version', (file: string) => openQormDatabase(file, { log: () => undefined }).close()],
+  ])('refuses %s that SQLite could open only read-only, and writes nothing', (_name, make) => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    make(file);
+    const before = fs.readFileSync(file);
+    let closed = 0;
+    const databaseFactory = (target: string) => {
+      const connection = new SqliteDatabaseConnection(target, { readonly: true });
+      const close = connection.close.bind(connection);
+      connection.close = () => { closed += 1; close(); };
+      return connection;
+    };
+    expect(() => openQormDatabase(file, { databaseFactory, log: () => undefined })).toThrow(DatabaseNotWritableError);
+    expect(() => openQormDatabase(file, { databaseFactory, log: () => undefined })).toThrow(/cannot be opened for writing \(SQLITE_READONLY\)/);
+    expect(closed).toBe(2);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(temporary.folder()).filter((name) => name.includes('before'))).toEqual([]);
+  });
+
+  it.each([
+    ['a folder that cannot be made', Object.assign(new Error('permission denied, mkdir'), { code: 'EACCES' })],
+    ['a file that cannot be opened', Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' })],
+  ])('names %s as not writable, keeping its code', (_name, failure) => {
+    const databaseFactory = () => { throw failure; };
+    expect(() => openQormDatabase(path.join(temporary.folder(), 'x.sqlite3'), { databaseFactory })).toThrow(new DatabaseNotWritableError(failure).message);
   });
 
   it('closes the connection when onProgress fails', async () => {
