@@ -55,6 +55,17 @@ export class ForeignDatabaseError extends Error {
   }
 }
 
+/** The copy before a migration could not be written for a reason other than space; the file is left as it was. */
+export class DatabaseBackupFailedError extends Error {
+  readonly code = 'MIGRATION_BACKUP_FAILED';
+  constructor(readonly failureCode: string) {
+    super(`The database cannot be upgraded: its copy before the upgrade could not be written beside it (${failureCode})`);
+    this.name = 'DatabaseBackupFailedError';
+  }
+}
+
+const CopyFailureWarning = /^Cannot copy the database before the migration: (\S+)$/;
+
 /**
  * The file or its folder cannot be written (read-only file, folder or disk): SQLite would open such a file
  * read-only and every later save would fail, so it is refused before anything is written.
@@ -207,8 +218,16 @@ export function* openingSteps(
   const total = copySeconds + migrationSeconds + vacuumSeconds || 1;
   yield 0;
   const backup = options.backupBeforeMigration ?? backupDatabaseBeforeMigration;
-  const copyPath = backup({ database: connection, databasePath: absolutePath, fromVersion: version, targetVersion: CurrentDatabaseVersion, log });
-  if (copyPath === null) throw new DatabaseBackupRequiredError(bytes + MigrationBackupMarginBytes);
+  // The copy answers only a path or null; its warning tells a failed write from a lack of space.
+  let copyFailure: string | undefined;
+  const copyLog: WarningLog = (line) => {
+    copyFailure = CopyFailureWarning.exec(line)?.[1] ?? copyFailure;
+    log(line);
+  };
+  const copyPath = backup({ database: connection, databasePath: absolutePath, fromVersion: version, targetVersion: CurrentDatabaseVersion, log: copyLog });
+  if (copyPath === null) {
+    throw copyFailure === undefined ? new DatabaseBackupRequiredError(bytes + MigrationBackupMarginBytes) : new DatabaseBackupFailedError(copyFailure);
+  }
   yield copySeconds / total;
   for (const fraction of migrationSteps(connection)) yield (copySeconds + migrationSeconds * fraction) / total;
   compactAfterMigration(connection, log);

@@ -20,6 +20,8 @@ function failureText(error: unknown): string {
   switch (codeOf(error)) {
     case 'MIGRATION_BACKUP_REQUIRED':
       return `${message}.\n\n${LeftAsItWas} Free some space on its disk and start Tavorin again.`;
+    case 'MIGRATION_BACKUP_FAILED':
+      return `${message}.\n\n${LeftAsItWas} Let Tavorin write in its folder, move aside anything named qorm.before-schema-2.sqlite3 there, and start Tavorin again.`;
     case 'DATABASE_TOO_NEW':
       return `${message}.\n\nIt was written by a newer version of Tavorin. ${LeftAsItWas}`;
     case 'DATABASE_FOREIGN':

@@ -5,7 +5,7 @@ import { createNodeFileSystem } from '../../../main/database/databaseFiles.js';
 import { backupDatabaseBeforeMigration } from '../../../main/database/migrationBackup.js';
 import { readDatabaseVersion } from '../../../main/database/migrations.js';
 import {
-  DatabaseBackupRequiredError, DatabaseNotWritableError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
+  DatabaseBackupFailedError, DatabaseBackupRequiredError, DatabaseNotWritableError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
 } from '../../../main/database/openDatabase.js';
 import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
 import { createVersion1Database, finishedEvent, openPlain, START_XGID, tableNames, useTemporaryFolder, uuid } from './databaseFixtures.js';
@@ -158,6 +158,31 @@ describe('opening the database', () => {
     expect(readDatabaseVersion(check)).toBe(1);
     expect(check.prepare('SELECT count(*) AS n FROM game_events').get()?.n).toBe(1);
     expect(fs.readdirSync(folder).filter((name) => name.includes('before'))).toEqual([]);
+  });
+
+  it('names a copy that could not be written, with room to spare, as such and not as a lack of space', () => {
+    const folder = temporary.folder();
+    const file = path.join(folder, 'qorm.sqlite3');
+    createVersion1Database(file, ['g1'], [{ id: 'e1', gameId: 'g1', sequence: 0, event: finishedEvent(1, 0) }]);
+    // A folder where the finished copy goes: the rename fails, the disk has room.
+    fs.mkdirSync(path.join(folder, 'qorm.before-schema-2.sqlite3'));
+    const lines: string[] = [];
+    const failure = (() => {
+      try {
+        openQormDatabase(file, { log: (line) => lines.push(line) });
+      } catch (caught) {
+        return caught;
+      }
+      return undefined;
+    })();
+    expect(failure).toBeInstanceOf(DatabaseBackupFailedError);
+    expect(lines).toHaveLength(1);
+    const code = /^Cannot copy the database before the migration: (\S+)$/.exec(lines[0]!)?.[1];
+    expect(code).toMatch(/^E[A-Z]+$/);
+    expect((failure as Error).message).toBe(`The database cannot be upgraded: its copy before the upgrade could not be written beside it (${code})`);
+    const check = temporary.track(openPlain(file));
+    expect(readDatabaseVersion(check)).toBe(1);
+    expect(check.prepare('SELECT count(*) AS n FROM game_events').get()?.n).toBe(1);
   });
 
   it('opens the migrated file with one warning when the VACUUM after the migration fails', () => {
