@@ -98,12 +98,11 @@ function refuseNotWritable<T>(step: () => T): T {
 
 // A write that changes nothing: refused on a connection SQLite could only open read-only, rolled back otherwise.
 function probeWritable(connection: DatabaseConnection): void {
-  connection.exec('SAVEPOINT qorm_write_probe');
+  connection.exec('BEGIN');
   try {
     connection.exec('CREATE TABLE qorm_write_probe (probe INTEGER)');
   } finally {
-    connection.exec('ROLLBACK TO qorm_write_probe');
-    connection.exec('RELEASE qorm_write_probe');
+    connection.exec('ROLLBACK');
   }
 }
 
