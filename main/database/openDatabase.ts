@@ -97,10 +97,13 @@ function refuseNotWritable<T>(step: () => T): T {
 }
 
 // A write that changes nothing: refused on a connection SQLite could only open read-only, rolled back otherwise.
+// Any other refusal (a lock another program holds) is left to the writes that meet it later, as before.
 function probeWritable(connection: DatabaseConnection): void {
   connection.exec('BEGIN');
   try {
     connection.exec('CREATE TABLE qorm_write_probe (probe INTEGER)');
+  } catch (failure) {
+    if (isNotWritable(failure)) throw failure;
   } finally {
     connection.exec('ROLLBACK');
   }

@@ -243,6 +243,26 @@ describe('opening the database', () => {
     expect(fs.readdirSync(temporary.folder()).filter((name) => name.includes('before'))).toEqual([]);
   });
 
+  it('opens a file whose write probe meets a lock another program holds, as it did before the probe', () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    openQormDatabase(file, { log: () => undefined }).close();
+    const databaseFactory = (target: string) => {
+      const real = openPlain(target);
+      return {
+        exec: (sql: string) => {
+          if (sql.startsWith('CREATE TABLE qorm_write_probe')) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+          real.exec(sql);
+        },
+        prepare: (sql: string) => real.prepare(sql),
+        get isTransaction() { return real.isTransaction; },
+        close: () => real.close(),
+      };
+    };
+    const connection = temporary.track(openQormDatabase(file, { databaseFactory, log: () => undefined }));
+    expect(readDatabaseVersion(connection)).toBe(2);
+    expect(connection.isTransaction).toBe(false);
+  });
+
   it.each([
     ['a folder that cannot be made', Object.assign(new Error('permission denied, mkdir'), { code: 'EACCES' })],
     ['a file that cannot be opened', Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' })],
