@@ -55,6 +55,60 @@ export class ForeignDatabaseError extends Error {
   }
 }
 
+/** The copy before a migration could not be written for a reason other than space; the file is left as it was. */
+export class DatabaseBackupFailedError extends Error {
+  readonly code = 'MIGRATION_BACKUP_FAILED';
+  constructor(readonly failureCode: string) {
+    super(`The database cannot be upgraded: its copy before the upgrade could not be written beside it (${failureCode})`);
+    this.name = 'DatabaseBackupFailedError';
+  }
+}
+
+const CopyFailureWarning = /^Cannot copy the database before the migration: (\S+)$/;
+
+/**
+ * The file or its folder cannot be written (read-only file, folder or disk): SQLite would open such a file
+ * read-only and every later save would fail, so it is refused before anything is written.
+ */
+export class DatabaseNotWritableError extends Error {
+  readonly code = 'DATABASE_NOT_WRITABLE';
+  readonly failureCode: string;
+  constructor(cause: unknown) {
+    const failureCode = errorCode(cause);
+    super(`The database file or its folder cannot be opened for writing (${failureCode})`, { cause });
+    this.name = 'DatabaseNotWritableError';
+    this.failureCode = failureCode;
+  }
+}
+
+const NotWritableCodes = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN']);
+
+function isNotWritable(failure: unknown): boolean {
+  const code = errorCode(failure);
+  return code.startsWith('SQLITE_READONLY') || NotWritableCodes.has(code.split(':')[0]!);
+}
+
+function refuseNotWritable<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (failure) {
+    throw isNotWritable(failure) ? new DatabaseNotWritableError(failure) : failure;
+  }
+}
+
+// A write that changes nothing: refused on a connection SQLite could only open read-only, rolled back otherwise.
+// Any other refusal (a lock another program holds) is left to the writes that meet it later, as before.
+function probeWritable(connection: DatabaseConnection): void {
+  connection.exec('BEGIN');
+  try {
+    connection.exec('CREATE TABLE qorm_write_probe (probe INTEGER)');
+  } catch (failure) {
+    if (isNotWritable(failure)) throw failure;
+  } finally {
+    connection.exec('ROLLBACK');
+  }
+}
+
 // Tables every file of ours holds at its version: another program's file may carry any user_version.
 const TablesOfVersion: ReadonlyMap<number, readonly string[]> = new Map([
   [1, ['matches', 'games', 'game_events', 'positions', 'profiles']],
@@ -116,16 +170,21 @@ export function openDatabaseFile(databasePath: string, databaseFactory: Database
   }
   if (typeof databaseFactory !== 'function') throw new TypeError('databaseFactory must be a function');
   const inMemory = databasePath === InMemoryDatabasePath;
-  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
-  const connection = databaseFactory(databasePath);
+  if (!inMemory) refuseNotWritable(() => fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true }));
+  const connection = refuseNotWritable(() => databaseFactory(databasePath));
   try {
-    connection.exec('PRAGMA foreign_keys = ON');
-    connection.exec('PRAGMA busy_timeout = 5000');
-    // Switching to WAL rewrites the file's header: a newer version's file is refused before that.
-    const version = inMemory ? 0 : readDatabaseVersion(connection);
-    if (version > CurrentDatabaseVersion) throw new DatabaseVersionTooNewError(version);
-    if (!inMemory && isForeign(connection, version)) throw new ForeignDatabaseError();
-    if (!inMemory) connection.exec('PRAGMA journal_mode = WAL');
+    refuseNotWritable(() => {
+      connection.exec('PRAGMA foreign_keys = ON');
+      connection.exec('PRAGMA busy_timeout = 5000');
+      // Switching to WAL rewrites the file's header: a newer version's file is refused before that.
+      const version = inMemory ? 0 : readDatabaseVersion(connection);
+      if (version > CurrentDatabaseVersion) throw new DatabaseVersionTooNewError(version);
+      if (!inMemory && isForeign(connection, version)) throw new ForeignDatabaseError();
+      if (!inMemory) {
+        probeWritable(connection);
+        connection.exec('PRAGMA journal_mode = WAL');
+      }
+    });
   } catch (failure) {
     connection.close();
     throw failure;
@@ -161,8 +220,16 @@ export function* openingSteps(
   const total = copySeconds + migrationSeconds + vacuumSeconds || 1;
   yield 0;
   const backup = options.backupBeforeMigration ?? backupDatabaseBeforeMigration;
-  const copyPath = backup({ database: connection, databasePath: absolutePath, fromVersion: version, targetVersion: CurrentDatabaseVersion, log });
-  if (copyPath === null) throw new DatabaseBackupRequiredError(bytes + MigrationBackupMarginBytes);
+  // The copy answers only a path or null; its warning tells a failed write from a lack of space.
+  let copyFailure: string | undefined;
+  const copyLog: WarningLog = (line) => {
+    copyFailure = CopyFailureWarning.exec(line)?.[1] ?? copyFailure;
+    log(line);
+  };
+  const copyPath = backup({ database: connection, databasePath: absolutePath, fromVersion: version, targetVersion: CurrentDatabaseVersion, log: copyLog });
+  if (copyPath === null) {
+    throw copyFailure === undefined ? new DatabaseBackupRequiredError(bytes + MigrationBackupMarginBytes) : new DatabaseBackupFailedError(copyFailure);
+  }
   yield copySeconds / total;
   for (const fraction of migrationSteps(connection)) yield (copySeconds + migrationSeconds * fraction) / total;
   compactAfterMigration(connection, log);

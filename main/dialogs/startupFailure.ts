@@ -20,12 +20,16 @@ function failureText(error: unknown): string {
   switch (codeOf(error)) {
     case 'MIGRATION_BACKUP_REQUIRED':
       return `${message}.\n\n${LeftAsItWas} Free some space on its disk and start Tavorin again.`;
+    case 'MIGRATION_BACKUP_FAILED':
+      return `${message}.\n\n${LeftAsItWas} Let Tavorin write in its folder, move aside anything named qorm.before-schema-2.sqlite3 there, and start Tavorin again.`;
     case 'DATABASE_TOO_NEW':
       return `${message}.\n\nIt was written by a newer version of Tavorin. ${LeftAsItWas}`;
     case 'DATABASE_FOREIGN':
       return `${message}.\n\n${LeftAsItWas} Open a Tavorin database, or a new file, with --database.`;
     case 'DATABASE_IN_USE':
       return `${message}.\n\n${LeftAsItWas} Go on in that Tavorin, or quit it and start again.`;
+    case 'DATABASE_NOT_WRITABLE':
+      return `${message}.\n\n${LeftAsItWas} Make the file and its folder writable for you, or open another one with --database.`;
     case 'SQLITE_NOTADB':
       return `The database file is not a database (SQLITE_NOTADB).\n\n${LeftAsItWas} Move it aside, or open another one with --database.`;
     case 'SQLITE_CORRUPT':

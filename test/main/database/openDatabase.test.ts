@@ -5,11 +5,12 @@ import { createNodeFileSystem } from '../../../main/database/databaseFiles.js';
 import { backupDatabaseBeforeMigration } from '../../../main/database/migrationBackup.js';
 import { readDatabaseVersion } from '../../../main/database/migrations.js';
 import {
-  DatabaseBackupRequiredError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
+  DatabaseBackupFailedError, DatabaseBackupRequiredError, DatabaseNotWritableError, openQormDatabase, openQormDatabaseAsync, resolveQormDatabasePath,
 } from '../../../main/database/openDatabase.js';
 import { DatabaseDiskFullError } from '../../../main/database/diskFull.js';
 import { createVersion1Database, finishedEvent, openPlain, START_XGID, tableNames, useTemporaryFolder, uuid } from './databaseFixtures.js';
 import { MatchArchiveRepository } from '../../../main/database/matchArchiveRepository.js';
+import { SqliteDatabaseConnection } from '../../../main/database/databaseConnection.js';
 
 describe('resolveQormDatabasePath', () => {
   const base = { userDataPath: '/users/u', currentDirectory: '/work/here' };
@@ -159,6 +160,31 @@ describe('opening the database', () => {
     expect(fs.readdirSync(folder).filter((name) => name.includes('before'))).toEqual([]);
   });
 
+  it('names a copy that could not be written, with room to spare, as such and not as a lack of space', () => {
+    const folder = temporary.folder();
+    const file = path.join(folder, 'qorm.sqlite3');
+    createVersion1Database(file, ['g1'], [{ id: 'e1', gameId: 'g1', sequence: 0, event: finishedEvent(1, 0) }]);
+    // A folder where the finished copy goes: the rename fails, the disk has room.
+    fs.mkdirSync(path.join(folder, 'qorm.before-schema-2.sqlite3'));
+    const lines: string[] = [];
+    const failure = (() => {
+      try {
+        openQormDatabase(file, { log: (line) => lines.push(line) });
+      } catch (caught) {
+        return caught;
+      }
+      return undefined;
+    })();
+    expect(failure).toBeInstanceOf(DatabaseBackupFailedError);
+    expect(lines).toHaveLength(1);
+    const code = /^Cannot copy the database before the migration: (\S+)$/.exec(lines[0]!)?.[1];
+    expect(code).toMatch(/^E[A-Z]+$/);
+    expect((failure as Error).message).toBe(`The database cannot be upgraded: its copy before the upgrade could not be written beside it (${code})`);
+    const check = temporary.track(openPlain(file));
+    expect(readDatabaseVersion(check)).toBe(1);
+    expect(check.prepare('SELECT count(*) AS n FROM game_events').get()?.n).toBe(1);
+  });
+
   it('opens the migrated file with one warning when the VACUUM after the migration fails', () => {
     const file = path.join(temporary.folder(), 'qorm.sqlite3');
     createVersion1Database(file, ['g1'], []);
@@ -192,6 +218,57 @@ describe('opening the database', () => {
     });
     expect(() => openQormDatabase(path.join(temporary.folder(), 'x.sqlite3'), { databaseFactory })).toThrow('locked');
     expect(closed).toBe(true);
+  });
+
+  // SQLite opens a file it may not write read-only without a word; a start-up on it would lose every later save.
+  it.each([
+    ['an empty file', (file: string) => fs.writeFileSync(file, '')],
+    ['a version-1 file', (file: string) => createVersion1Database(file, [], [])],
+    ['a file at the current version', (file: string) => openQormDatabase(file, { log: () => undefined }).close()],
+  ])('refuses %s that SQLite could open only read-only, and writes nothing', (_name, make) => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    make(file);
+    const before = fs.readFileSync(file);
+    let closed = 0;
+    const databaseFactory = (target: string) => {
+      const connection = new SqliteDatabaseConnection(target, { readonly: true });
+      const close = connection.close.bind(connection);
+      connection.close = () => { closed += 1; close(); };
+      return connection;
+    };
+    expect(() => openQormDatabase(file, { databaseFactory, log: () => undefined })).toThrow(DatabaseNotWritableError);
+    expect(() => openQormDatabase(file, { databaseFactory, log: () => undefined })).toThrow(/cannot be opened for writing \(SQLITE_READONLY\)/);
+    expect(closed).toBe(2);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(temporary.folder()).filter((name) => name.includes('before'))).toEqual([]);
+  });
+
+  it('opens a file whose write probe meets a lock another program holds, as it did before the probe', () => {
+    const file = path.join(temporary.folder(), 'qorm.sqlite3');
+    openQormDatabase(file, { log: () => undefined }).close();
+    const databaseFactory = (target: string) => {
+      const real = openPlain(target);
+      return {
+        exec: (sql: string) => {
+          if (sql.startsWith('CREATE TABLE qorm_write_probe')) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+          real.exec(sql);
+        },
+        prepare: (sql: string) => real.prepare(sql),
+        get isTransaction() { return real.isTransaction; },
+        close: () => real.close(),
+      };
+    };
+    const connection = temporary.track(openQormDatabase(file, { databaseFactory, log: () => undefined }));
+    expect(readDatabaseVersion(connection)).toBe(2);
+    expect(connection.isTransaction).toBe(false);
+  });
+
+  it.each([
+    ['a folder that cannot be made', Object.assign(new Error('permission denied, mkdir'), { code: 'EACCES' })],
+    ['a file that cannot be opened', Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' })],
+  ])('names %s as not writable, keeping its code', (_name, failure) => {
+    const databaseFactory = () => { throw failure; };
+    expect(() => openQormDatabase(path.join(temporary.folder(), 'x.sqlite3'), { databaseFactory })).toThrow(new DatabaseNotWritableError(failure).message);
   });
 
   it('closes the connection when onProgress fails', async () => {
