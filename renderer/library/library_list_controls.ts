@@ -1,7 +1,7 @@
 // The controls the positions and blunders lists share: the cards/list switch and the page links under the list.
 import { attributeText as attr } from './library_context.js';
 import { buildPaginationItems } from './library_helpers.js';
-import type { PagerPage } from './offset_pager.js';
+import type { OffsetPager, PagerPage } from './offset_pager.js';
 
 type Translate = (key: string) => string;
 
@@ -52,7 +52,7 @@ export function paginationControls(document: Document, page: PagerPage, pages: n
  * keyboard goes on from the new links (the same kind of link, else Next, else Previous). The view stays where
  * the change put it.
  */
-export async function changePageKeepingFocus(bar: HTMLElement, action: string | undefined, change: () => Promise<void>): Promise<void> {
+async function changePageKeepingFocus(bar: HTMLElement, action: string | undefined, change: () => Promise<void>): Promise<void> {
   const document = bar.ownerDocument;
   const held = document.activeElement !== null && bar.contains(document.activeElement);
   await change();
@@ -61,4 +61,13 @@ export async function changePageKeepingFocus(bar: HTMLElement, action: string | 
   const link = (name: string) => bar.querySelector<HTMLElement>(`button[data-action="${name}"]`);
   const target = (action === 'prev-page' ? link('prev-page') : null) ?? link('next-page') ?? link('prev-page');
   target?.focus({ preventScroll: true });
+}
+
+/** A page link's action ("prev-page", "next-page", "go-to-page" with its page number from 1) on the list's pager. */
+export function turnPage(bar: HTMLElement, pager: OffsetPager | null, control: HTMLElement, update: () => Promise<void>): Promise<void> {
+  const action = control.dataset.action;
+  if (action === 'prev-page') pager?.prev();
+  else if (action === 'next-page') pager?.next();
+  else pager?.seek(Number(control.dataset.page) - 1);
+  return changePageKeepingFocus(bar, action, update);
 }

@@ -8,7 +8,7 @@ import { BaseComponent, reportFailure } from './base_component.js';
 import { blunderTitle } from './blunder_display.js';
 import { BlundersFilterChangeEvent, type BlundersFilter, type BlundersGrid, type BlundersList, type ModalEditBlunder } from './blunder_elements.js';
 import { BlundersView, tagFiltersQuery } from './library_helpers.js';
-import { changePageKeepingFocus, markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
+import { turnPage, markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
 import { createBlunderPager } from './position_library_facade.js';
@@ -177,13 +177,8 @@ export class PageBlunders extends BaseComponent {
       case 'show-cards': case 'show-list':
         this.setView(control.dataset.action === 'show-list' ? BlundersView.List : BlundersView.Cards, true);
         return this.updatePage();
-      case 'prev-page': case 'next-page': case 'go-to-page': {
-        const action = control.dataset.action;
-        if (action === 'prev-page') this.#pager?.prev();
-        else if (action === 'next-page') this.#pager?.next();
-        else this.#pager?.seek(Number(control.dataset.page) - 1);
-        return changePageKeepingFocus(this.$<HTMLElement>('.blunders-pagination')!, action, () => this.updatePage(true));
-      }
+      case 'prev-page': case 'next-page': case 'go-to-page':
+        return turnPage(this.$<HTMLElement>('.blunders-pagination')!, this.#pager, control, () => this.updatePage(true));
       default: return undefined;
     }
   }

@@ -8,7 +8,7 @@ import type { ModalWarning } from '../forms/message_dialogs.js';
 import { BaseComponent, reportFailure } from './base_component.js';
 import { afterPositionSaved, normalizeSavedPosition } from './collection_forms.js';
 import { isPositionReorderAllowed, PositionsView, reorderPosition } from './library_helpers.js';
-import { changePageKeepingFocus, markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
+import { turnPage, markViewSwitch, paginationControls, viewSwitchMarkup } from './library_list_controls.js';
 import { libraryContext, messageNode, plainText as plain, attributeText as attr } from './library_context.js';
 import type { ModalEditPosition, PositionEditorValues } from './modal_edit_position.js';
 import { createPagerEntryReader, type OffsetPager, type PagerPage, type PagerSize } from './offset_pager.js';
@@ -299,13 +299,8 @@ export class PagePositions extends BaseComponent {
         return this.updatePage();
       case 'move-position-up': case 'move-position-down':
         return this.movePosition(positionId, Number(holder?.dataset.sequence), control.dataset.direction ?? '', control.dataset.action);
-      case 'prev-page': case 'next-page': case 'go-to-page': {
-        const action = control.dataset.action;
-        if (action === 'prev-page') this.#pager?.prev();
-        else if (action === 'next-page') this.#pager?.next();
-        else this.#pager?.seek(Number(control.dataset.page) - 1);
-        return changePageKeepingFocus(this.$<HTMLElement>('.positions-pagination')!, action, () => this.updatePage(true));
-      }
+      case 'prev-page': case 'next-page': case 'go-to-page':
+        return turnPage(this.$<HTMLElement>('.positions-pagination')!, this.#pager, control, () => this.updatePage(true));
       default: return undefined;
     }
   }
