@@ -1,13 +1,6 @@
 import sys, json, collections
+from gaplib import DIR, load, loss
 # python3 gap.py FILE.jsonl [BASE.jsonl] : losses x1000 at depths 2 and 3 by kind, depth 3's losses by cause; paired against BASE
-def load(f):
-    return {r['index']: r for r in map(json.loads, open(f))}
-def loss(r, d):
-    c = r['candidates']; best = c[0]['equity']; lst = r['lists'][d]
-    k = lst[0]['key']
-    for x in c:
-        if x['key'] == k: return 1000*(best-x['equity'])
-    return 1000*(best-c[-1]['equity'])
 def cause(r, d):
     lst = r['lists'][d]; bk = r['candidates'][0]['key']
     top = lst[0]['ply']

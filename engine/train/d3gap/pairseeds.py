@@ -1,13 +1,7 @@
 import sys, json, math, glob, os
-DIR = os.environ.get('D3GAP_DIR', '/tmp/d3gap')
+from gaplib import DIR, load, loss
 # python3 pairseeds.py VARIANT [BASE]: per reference, the variant's depth-2 / depth-3 losses and gap over the look's
 # draws both have, paired by position (each position's difference averaged over the draws) against BASE
-def load(f): return {r['index']: r for r in map(json.loads, open(f))}
-def loss(r, d):
-    c = r['candidates']; best = c[0]['equity']; k = r['lists'][d][0]['key']
-    for x in c:
-        if x['key'] == k: return 1000*(best-x['equity'])
-    return 1000*(best-c[-1]['equity'])
 var = sys.argv[1]; base = sys.argv[2] if len(sys.argv) > 2 else 'base'
 for ref in ['a128', 'a128_seed31']:
     seeds = [f.split('-s')[-1][:-6] for f in glob.glob(DIR + '/%s-%s-s*.jsonl' % (var, ref))]

@@ -1,11 +1,5 @@
 import sys, json, math, glob, os
-DIR = os.environ.get('D3GAP_DIR', '/tmp/d3gap')
-def load(f): return {r['index']: r for r in map(json.loads, open(f))}
-def loss(r, d):
-    c = r['candidates']; best = c[0]['equity']; k = r['lists'][d][0]['key']
-    for x in c:
-        if x['key'] == k: return 1000*(best-x['equity'])
-    return 1000*(best-c[-1]['equity'])
+from gaplib import DIR, load, loss
 name = sys.argv[1]
 for ref in ['a128', 'a128_seed31']:
     files = sorted(glob.glob(DIR + '/%s-%s-s*.jsonl' % (name, ref)))
