@@ -8,7 +8,7 @@
 //   [--truncate N] [--siblings N] [--rate R] [--epochs N] [--patience N] [--hold-out F] [--output-only]
 //   [--add-labels file,file] [--labels-from file] [--add-crashed] [--add-backgame] [--add-choice] [--add-crashed-choice]
 //   [--add-backgame-choice] [--fit-only net,net] [--differences W] [--adam-batch N]
-//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins] [--add-bear-in-choice [--bear-in-choice-from choice|crashedChoice]]
+//   [--backgame-borne-off N] [--cube-window LOW,HIGH] [--bear-ins [--bear-in-gammons G]] [--add-bear-in-choice [--bear-in-choice-from choice|crashedChoice]]
 //   [--add-bear-in [--bear-in-from contact|crashed]]`
 // `--add-crashed` fits into the set given a crashed network copied from its contact network,
 // `--add-backgame` a backgame network so copied, which then values the back games alone, `--add-choice` a
@@ -20,7 +20,8 @@
 // differences between the siblings of one roll beside that of each position's chances; `--adam-batch N`
 // steps by Adam over minibatches of N positions at `--rate`, in place of a plain step per position;
 // `--bear-ins` samples only positions whose side on roll bears in against contact (`bearsIn`), for the
-// choice networks that order those plays; `--add-bear-in-choice` gives the set a bear-in choice network copied
+// choice networks that order those plays, with `--bear-in-gammons` only those whose side on roll wins a gammon
+// with a one-ply chance of at least G; `--add-bear-in-choice` gives the set a bear-in choice network copied
 // from its contact (or `--bear-in-choice-from` crashed) choice network, fitted to the plays of a side bearing in
 // whose positions after them the contact or crashed network values (the other choice networks then no longer
 // fitted to those); `--add-bear-in` gives it a bear-in network copied from its contact (or `--bear-in-from`
@@ -79,6 +80,11 @@ export interface SampleSettings {
   cubeWindow?: [number, number];
   /** Only positions whose side on roll bears in against contact; their siblings whatever they are. */
   bearIns?: boolean;
+  /**
+   * With `bearIns`, only those whose side on roll wins a gammon with at least this one-ply chance: the
+   * gammonish bear-ins a few in a hundred of the uniform ones are.
+   */
+  bearInGammons?: number;
 }
 
 export interface LabelSettings {
@@ -176,7 +182,7 @@ export function samplePositions(evaluator: Evaluator, settings: SampleSettings, 
         const kind = positionKind(board);
         const key = boardKey(board);
         const late = kind !== 'backgame' || settings.backgameBorneOff === undefined || borneOffAgainstBackgame(board) >= settings.backgameBorneOff;
-        const wanted = settings.bearIns !== true || bearsIn(board);
+        const wanted = settings.bearIns !== true || (bearsIn(board) && (settings.bearInGammons === undefined || evaluator.preRoll(board)[1] >= settings.bearInGammons));
         const keep = settings.bearIns === true ? KEEP_BEAR_IN : KEEP[kind];
         if (late && wanted && counts[kind] < settings.quota[kind] && inCubeWindow(evaluator, board, settings.cubeWindow) && random() < keep && !seen.has(key)) {
           seen.add(key);
@@ -585,7 +591,9 @@ export async function refine(args: string[]): Promise<void> {
     ...(option(args, '--backgame-borne-off') === undefined ? {} : { backgameBorneOff: integerOption(args, '--backgame-borne-off', 1, 1) }),
     ...(option(args, '--cube-window') === undefined ? {} : { cubeWindow: cubeWindowOption(option(args, '--cube-window') as string) }),
     ...(args.includes('--bear-ins') ? { bearIns: true } : {}),
+    ...(option(args, '--bear-in-gammons') === undefined ? {} : { bearInGammons: numberOption(args, '--bear-in-gammons', 0, 0, 1) }),
   };
+  if (sample.bearInGammons !== undefined && sample.bearIns !== true) throw new Error('--bear-in-gammons needs --bear-ins');
   const labels: LabelSettings = {
     depth: integerOption(args, '--depth', 2),
     rolloutKinds: kindsOption(args, '--rollout-kinds', ['backgame', 'bearoff-contact']),

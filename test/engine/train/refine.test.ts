@@ -14,7 +14,7 @@ import { createRandom } from '../../../engine/random.js';
 import { ROLLS } from '../../../engine/bearoff.js';
 import { generatePlays } from '../../../engine/movegen.js';
 import { bearsIn } from '../../../engine/train/position_kind.js';
-import { decodeLabels, encodeLabels, referenceFixtures, referenceKeys, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
+import { decodeLabels, encodeLabels, referenceFixtures, referenceKeys, refine, rolloutChances, samplePositions } from '../../../engine/train/refine.js';
 import { fitNetwork, meanSquaredError, recentre, type LabelledPosition } from '../../../engine/train/refine_fit.js';
 import { REFERENCE_POLICY_FILE } from '../shipped_networks.js';
 import { addCrashedNetwork } from '../../../engine/train/widen.js';
@@ -287,6 +287,20 @@ describe('rollout labels', () => {
     expect(kept.map((position) => position.kind).sort()).toEqual(['bearoff-contact', 'bearoff-contact', 'bearoff-contact', 'contact', 'contact', 'contact', 'contact']);
     for (const position of kept) expect(bearsIn(position.board)).toBe(true);
     expect(sampled.length).toBeGreaterThan(kept.length);
+  });
+
+  it('keep only gammonish bear-ins when a gammon chance is given, and refuse it without bear-ins', async () => {
+    const frozenEvaluator = new Evaluator(decodeNetworkFile(readFileSync(path.join(resources, 'orvex.bin'))), evaluator.bearoff);
+    const quota = { contact: 4, race: 0, backgame: 0, 'bearoff-contact': 3 };
+    const settings = { from: 'orvex', seed: 6, quota, games: 400, siblings: 0, bearIns: true };
+    const gammons = (sampled: { board: Int8Array }[]): number[] => sampled.map((position) => frozenEvaluator.preRoll(position.board)[1]);
+    const uniform = gammons(samplePositions(frozenEvaluator, settings, new Set()).positions);
+    const { positions: sampled } = samplePositions(frozenEvaluator, { ...settings, bearInGammons: 0.5 }, new Set());
+    expect(sampled).toHaveLength(7);
+    for (const position of sampled) expect(bearsIn(position.board)).toBe(true);
+    for (const gammon of gammons(sampled)) expect(gammon).toBeGreaterThanOrEqual(0.5);
+    expect(uniform.some((gammon) => gammon < 0.5)).toBe(true);
+    await expect(refine(['--out', path.join(dir, 'g.bin'), '--bear-in-gammons', '0.5'])).rejects.toThrow(/needs --bear-ins/);
   });
 
   it('leave out the references\' positions and those their candidates lead to', () => {
