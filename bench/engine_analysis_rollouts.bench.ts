@@ -27,6 +27,9 @@
 // error against the first too), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
 // decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
 // another build's engine directory, to compare).
+// QUARN_ANALYSIS_SAMPLE_PLAYED=1 (the sampled look between close plays taken in the analysis of a played move too),
+// QUARN_ANALYSIS_DUMP=FILE (every decision's verdicts by each judge and the rollouts, as JSON); among the variants also
+// `close-at:MARGIN[:CHECK[:CHARGE]]` (a played play close to the first valued again with its rival at depth 3).
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
