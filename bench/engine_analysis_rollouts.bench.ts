@@ -21,12 +21,15 @@
 // analysis knows of each), QUARN_ANALYSIS_HALVES=1 (the figures on the even and the odd decisions apart),
 // QUARN_ANALYSIS_PLAYER=D (each decision played as the analysis at depth D plays it, on the decisions rolled out
 // deeper that have that play), QUARN_ANALYSIS_UNCHECKED=1 (the default level without its check of the errors it
-// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]]`, see `checkFlag`; `close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`,
+// finds, to compare other checks: `flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS[:CHARGE]]]]]]`, see `checkFlag` and `charged`; `close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`,
 // where the played play is the level's first and the next lies within MARGIN, the two checked alike, the played play
 // charged what the check puts the next above it, less SHRINK standard errors; BELOW 1 checks plays charged under an
 // error against the first too), QUARN_ANALYSIS_ENGINE_CPU=1 (the CPU of the built engine, 4 threads, analysing every
 // decision at the default level, as the application's analysis of a whole match asks it; QUARN_ANALYSIS_ENGINE=DIR
 // another build's engine directory, to compare).
+// QUARN_ANALYSIS_SAMPLE_PLAYED=1 (the sampled look between close plays taken in the analysis of a played move too),
+// QUARN_ANALYSIS_DUMP=FILE (every decision's verdicts by each judge and the rollouts, as JSON); among the variants also
+// `close-at:MARGIN[:CHECK[:CHARGE]]` (a played play close to the first valued again with its rival at depth 3).
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,7 +75,8 @@ const bearoff = loadBearoffTable();
 const primaryFile = process.env.QUARN_ANALYSIS_PRIMARY;
 const primary = primaryFile ? new Evaluator(frozen(decodeNetworkFile(readFileSync(primaryFile))), bearoff, ENGINE_VALUATION) : loadEvaluator('orvex', bearoff);
 // QUARN_ANALYSIS_UNCHECKED=1: the default level's errors as its search finds them, without the rollout of each
-const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff), undefined, process.env.QUARN_ANALYSIS_UNCHECKED !== '1');
+// QUARN_ANALYSIS_SAMPLE_PLAYED=1: the sampled look between close plays taken in the analysis of the played move too
+const { analyser, searcher } = referenceAnalysis(primary, loadEvaluator('plimo', bearoff), undefined, process.env.QUARN_ANALYSIS_UNCHECKED !== '1', undefined, process.env.QUARN_ANALYSIS_SAMPLE_PLAYED === '1');
 
 /** The move text of a decision's played play, from the rollouts that rolled it out. */
 function playedMove(position: Position): string {
@@ -191,18 +195,18 @@ function variantOf(text: string): Variant {
       return result.equities[0] - result.equities[1];
     });
   }
-  if (kind === 'flags-check' && numbers.length >= 2 && numbers.length <= 8) {
-    // flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]], LUCK 0 search, 1 pruned, 2 pruning; LEAF 0 ahead, 1
-    // static; UPTO: losses from this on keep the level's verdict
-    const [turns, trials, minTrials = trials, stop = Infinity, luck = 0, leaf = 0, upTo = Infinity, draws = 0] = numbers;
+  if (kind === 'flags-check' && numbers.length >= 2 && numbers.length <= 9) {
+    // flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS[:CHARGE]]]]]], LUCK 0 search, 1 pruned, 2 pruning; LEAF 0 ahead, 1
+    // static; UPTO: losses from this on keep the level's verdict; CHARGE: what a flag the check keeps is charged (see `charged`)
+    const [turns, trials, minTrials = trials, stop = Infinity, luck = 0, leaf = 0, upTo = Infinity, draws = 0, charge = 0] = numbers;
     const pruner = new Searcher({ primary: loadEvaluator('plimo', bearoff), secondary: loadEvaluator('plimo', bearoff) });
     const options = { turns, trials, minTrials, stop, threshold: ERROR, luck: (['search', 'pruned', 'pruning'] as const)[luck], leaf: (['ahead', 'static'] as const)[leaf], ...(draws > 0 ? { luckDraws: draws } : {}) };
-    const variant = flagged(`its flags checked, ${turns} turns, ${trials} trials${minTrials < trials ? `, from ${minTrials} stopped at ${stop} s.e.` : ''}, luck ${options.luck}, leaf ${options.leaf}${upTo < Infinity ? `, below ${upTo}` : ''}${draws > 0 ? `, luck against ${draws} draws` : ''}`, (position, index, judged) => {
+    const variant = flagged(`its flags checked, ${turns} turns, ${trials} trials${minTrials < trials ? `, from ${minTrials} stopped at ${stop} s.e.` : ''}, luck ${options.luck}, leaf ${options.leaf}${upTo < Infinity ? `, below ${upTo}` : ''}${draws > 0 ? `, luck against ${draws} draws` : ''}${charge > 0 ? `, charged by ${charge}` : ''}`, (position, index, judged) => {
       if (judged.loss >= upTo) return judged.loss;
       const { byKey } = playBoards(position);
       const result = checkFlag(searcher, pruner, byKey.get(judged.first)!, byKey.get(position.played)!, { ...options, seed: ROLLOUT_SEED * 7919 + index });
       variant.trials!.push(result.trials);
-      return result.difference;
+      return charged(charge, judged.loss, result);
     });
     variant.trials = [];
     return variant;
@@ -240,7 +244,58 @@ function variantOf(text: string): Variant {
       },
     };
   }
-  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS]]]]], close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]]`);
+  if (kind === 'close-at' && numbers.length >= 1 && numbers.length <= 3) {
+    // close-at:MARGIN[:CHECK[:CHARGE]]: where the level charges the played play less than an error and it lies within
+    // MARGIN of the first (or is the first, the next within MARGIN), the two valued again at depth 3; CHECK 1: a loss
+    // of an error or more found so is checked as a flag is (CHARGE as in flags-check); otherwise depth 3's loss is charged
+    const [margin, check = 1, charge = 0] = numbers;
+    const pruner = new Searcher({ primary: loadEvaluator('plimo', bearoff), secondary: loadEvaluator('plimo', bearoff) });
+    const cpu: number[] = [];
+    return {
+      name: `plays within ${margin} of the first valued again at depth 3${check === 1 ? ', its errors checked' : ''}${charge > 0 ? `, charged by ${charge}` : ''}`,
+      cpu,
+      loss: (position, index, judged) => {
+        if (judged.loss >= ERROR) return judged.loss;
+        const top = judged.listed.filter((row) => row.ply === judged.listed[0].ply);
+        const at = top.findIndex((row) => row.key === position.played);
+        if (at < 0) return judged.loss;
+        const rival = at === 0 ? top[1] : top[0];
+        if (rival === undefined || Math.abs(rival.equity - top[at].equity) > margin) return judged.loss;
+        const { byKey } = playBoards(position);
+        const started = process.cpuUsage();
+        const value = (key: string): number => cubelessEquity(searcher.afterPlay(byKey.get(key)!, 2));
+        const deeper = value(rival.key) - value(position.played);
+        let loss = Math.max(0, deeper);
+        if (check === 1 && deeper >= ERROR && deeper < 0.1) {
+          const result = checkFlag(searcher, pruner, byKey.get(rival.key)!, byKey.get(position.played)!, { ...ANALYSIS_CHECK, seed: ROLLOUT_SEED * 7919 + index });
+          loss = Math.max(0, charged(charge, deeper, result));
+        }
+        const used = process.cpuUsage(started);
+        cpu.push((used.user + used.system) / 1000);
+        if (process.env.QUARN_ANALYSIS_LIST === '1' && loss >= ERROR) {
+          const verdict = rolloutVerdict(position, fixture.settings.trials);
+          console.log(`close-at:${numbers.join(':')} flags ${index} ${position.xgid}: depth 2 ${(top[0].equity - top[at].equity).toFixed(3)}, depth 3 ${deeper.toFixed(3)}, charged ${loss.toFixed(3)}, the rollouts' loss ${verdict.loss.toFixed(3)} ± ${verdict.error.toFixed(3)}`);
+        }
+        return loss;
+      },
+    };
+  }
+  throw new Error(`QUARN_ANALYSIS_VARIANTS: ${text} is none of blend:W, flags-at:D, flags-mean:D, flags-rollout:TURNS:TRIALS[:INNER], flags-check:TURNS:TRIALS[:MIN:STOP[:LUCK[:LEAF[:UPTO[:DRAWS[:CHARGE]]]]]], close-check:MARGIN[:TRIALS[:MIN[:STOP[:SHRINK[:BELOW]]]]], close-at:MARGIN[:CHECK[:CHARGE]]`);
+}
+
+/**
+ * What a checked flag is charged: 0, the check's own difference; where the check keeps the error (its difference
+ * 0.02 or more), 1 the level's loss, 2 the smaller of the two, 3 their mean; 4 the level's loss and the check's
+ * difference weighted by the inverse of their variances (the level's verdict taken to err by 0.03).
+ */
+function charged(mode: number, loss: number, check: { difference: number; error: number }): number {
+  if (mode === 0 || check.difference < ERROR) return check.difference;
+  if (mode === 1) return loss;
+  if (mode === 2) return Math.min(loss, check.difference);
+  if (mode === 3) return (loss + check.difference) / 2;
+  const search = 0.03 ** 2;
+  const own = check.error ** 2;
+  return (loss * own + check.difference * search) / (own + search);
 }
 
 // QUARN_ANALYSIS_CONTESTED_FROM: the rollouts' loss from which a decision is listed (below an error, so that
@@ -398,6 +453,12 @@ async function main(): Promise<void> {
       const move = playedMove(position);
       console.log(`${position.xgid} | ${move} | ${first.losses[index].toFixed(3)} | ${best[index].loss.toFixed(3)} ± ${best[index].error.toFixed(3)} (${best[index].trials})`);
     }
+  }
+  // QUARN_ANALYSIS_DUMP=FILE: every decision's verdicts by each judge and the rollouts, to take apart elsewhere
+  const dumpFile = process.env.QUARN_ANALYSIS_DUMP;
+  if (dumpFile !== undefined) {
+    const decisions = positions.map((position, index) => ({ index, xgid: position.xgid, kind: position.kind, side: `${matchOf(position)}:${position.player}`, rollouts: best[index].loss, error: best[index].error, losses: Object.fromEntries(byDepth.map((judge) => [judge.name, judge.losses[index]])) }));
+    writeFileSync(dumpFile, `${JSON.stringify(decisions)}\n`);
   }
   const contestedFile = process.env.QUARN_ANALYSIS_CONTESTED;
   if (contestedFile !== undefined) {

@@ -46,6 +46,8 @@ export interface AnalyserOptions {
    * 2 or 3 moves with the look's dice, and is judged over several of them. The position's own seed when left out.
    */
   lookSeed?: number;
+  /** True: the sampled look between close plays is taken in the analysis of a played move too (for the benches). */
+  samplePlayed?: boolean;
 }
 
 /** The cube model's tuning options. */
@@ -249,7 +251,7 @@ export class Analyser {
     }
     // not in back games: depth 2 searches them a level further instead, and depth 3 judged them worse with it
     const sampling = SAMPLED[settings.depth];
-    if (sampling && !backgame && playedKey === null && settings.extendCheckerGap === null) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
+    if (sampling && !backgame && (playedKey === null || this.options.samplePlayed === true) && settings.extendCheckerGap === null) await this.sampleDeeper(pool, state.board, cube, sampling, depth - 1);
     await this.extend(pool, settings, cube);
     if (playedKey !== null && CHECKED_DEPTHS.has(settings.depth) && settings.extendCheckerGap === null && this.options.checkPlayed !== false) await this.checkPlayed(pool, state.board, threads);
     // Plays the pre-selection dropped are listed too, below the deeper ones with the value they got: the tutor

@@ -18,9 +18,10 @@ export interface ReferenceAnalysis {
 
 /**
  * `inner` chooses the replies inside the search among the pruning network's best `inner` (default: all plays);
- * `checkPlayed` false leaves the default level's errors unchecked; `lookSeed` draws the sampled look's dice anew.
+ * `checkPlayed` false leaves the default level's errors unchecked; `lookSeed` draws the sampled look's dice anew;
+ * `samplePlayed` takes that look in the analysis of a played move too.
  */
-export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inner?: number, checkPlayed = true, lookSeed?: number): ReferenceAnalysis {
+export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inner?: number, checkPlayed = true, lookSeed?: number, samplePlayed = false): ReferenceAnalysis {
   const searcher = new Searcher({ primary, secondary, innerCandidates: inner });
   const pruner = new Searcher({ primary: secondary, secondary });
   const analyser = new Analyser({
@@ -28,6 +29,7 @@ export function referenceAnalysis(primary: Evaluator, secondary: Evaluator, inne
     defaults: { depth: 1, filters: '', pruningThreshold: 999, tbset: 0, threads: null, extendCheckerGap: null, extendCheckerTimeLimitMs: null, extendCheckerMaxMoves: null },
     checkPlayed,
     lookSeed,
+    samplePlayed,
   });
   return { analyser, searcher };
 }
