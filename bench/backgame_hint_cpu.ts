@@ -1,7 +1,7 @@
 // CPU of depth-3 hints on a reference's back games, for the tree given (its engine/train/reference_analysis.ts)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { loadBearoffTable, loadEvaluator } from '../../../bench/engine_players.js';
+import { loadBearoffTable, loadEvaluator } from './engine_players.js';
 const [tree, file] = process.argv.slice(2);
 const { referenceAnalysis, listedPlays } = await import(path.join(tree, 'engine/train/reference_analysis.ts'));
 const bearoff = loadBearoffTable();
