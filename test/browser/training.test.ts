@@ -181,8 +181,9 @@ describe('the training pages in the window', () => {
     await trainer.locator('[data-action="count-right"]').click();
     await trainer.locator('train-pipcount-stats', { hasText: 'Positions: 1' }).waitFor();
     // In a narrow header no figure breaks inside itself (a time's unit alone on the next line).
-    const figureLines = await trainer.locator('train-pipcount-stats').evaluate((stats) => {
-      const header = stats.closest('header') as HTMLElement;
+    const figureLines = await page.evaluate(`(() => {
+      const stats = document.querySelector('page-train-pipcount train-pipcount-stats');
+      const header = stats.closest('header');
       header.style.width = '520px';
       const lines = [...stats.children].map((figure) => {
         const range = document.createRange();
@@ -191,7 +192,7 @@ describe('the training pages in the window', () => {
       });
       header.style.width = '';
       return lines;
-    });
+    })()`);
     expect(figureLines).toEqual([1, 1, 1, 1]);
     await page.waitForFunction(`window.qorm.statistics.getPipcountSummary().then((summary) => summary.positionCount === 1)`);
     const summary = await bridge<{ positionCount: number; pipTotal: number; successRate: number }>(`return q.statistics.getPipcountSummary();`);
