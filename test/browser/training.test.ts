@@ -180,6 +180,20 @@ describe('the training pages in the window', () => {
     const pipTotal = shownTotal.map((line) => Number(/: (\d+)/.exec(line)?.[1])).reduce((sum, pips) => sum + pips, 0);
     await trainer.locator('[data-action="count-right"]').click();
     await trainer.locator('train-pipcount-stats', { hasText: 'Positions: 1' }).waitFor();
+    // In a narrow header no figure breaks inside itself (a time's unit alone on the next line).
+    const figureLines = await page.evaluate(`(() => {
+      const stats = document.querySelector('page-train-pipcount train-pipcount-stats');
+      const header = stats.closest('header');
+      header.style.width = '520px';
+      const lines = [...stats.children].map((figure) => {
+        const range = document.createRange();
+        range.selectNodeContents(figure);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      header.style.width = '';
+      return lines;
+    })()`);
+    expect(figureLines).toEqual([1, 1, 1, 1]);
     await page.waitForFunction(`window.qorm.statistics.getPipcountSummary().then((summary) => summary.positionCount === 1)`);
     const summary = await bridge<{ positionCount: number; pipTotal: number; successRate: number }>(`return q.statistics.getPipcountSummary();`);
     expect(summary).toMatchObject({ positionCount: 1, pipTotal, successRate: 1 });
