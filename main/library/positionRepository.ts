@@ -79,7 +79,7 @@ function atPosition(error: unknown, index: number, position: unknown): unknown {
 
 /**
  * Places are given by the list in version 1 and must be exactly 0..n-1 per collection in every version. With
- * `namePositions`, a position's refusal names the position (a collection file holds no position ids).
+ * `namePositions`, a position's refusal names the position by its place in the file and its title.
  */
 function normalizeBackupPositions(positions: readonly unknown[], version: number, requireId: boolean, namePositions = false): NormalizedPosition[] {
   const normalized = positions.map((position, index) => {
@@ -140,7 +140,7 @@ function checkBackup(backup: unknown, duplicatesLabel: string): CheckedBackup {
   const collections = envelope.collections.map((collection) => normalizeCollection(collection, true));
   const collectionIds = new Set(collections.map((collection) => collection.id));
   if (collectionIds.size !== collections.length) throw new TypeError(`${duplicatesLabel} contains duplicate collection IDs`);
-  const normalized = normalizeBackupPositions(envelope.positions, envelope.version, true);
+  const normalized = normalizeBackupPositions(envelope.positions, envelope.version, true, true);
   const positions = normalized.map((position, index) => {
     if (!collectionIds.has(position.id_coll)) throw new TypeError(`Position ${position.id} refers to an unknown collection`);
     const raw = envelope.positions[index] as Record<string, unknown>;
