@@ -127,7 +127,9 @@ describe('the position library in the window', () => {
       await page.keyboard.press('Enter');
       await poll(() => surface.locator('li').count()).toBe(2);
       await drawn();
-      await page.keyboard.type('two', { delay: 30 });
+      // The item's text goes in as one insertion: keys typed one by one into the settling editor on a loaded
+      // machine have come out reordered ("wot") and doubled ("twoo"); what is tested here is Tab.
+      await page.keyboard.insertText('two');
       await poll(async () => (await surface.locator('li').last().textContent())?.trim()).toBe('two');
       await page.keyboard.press('Tab');
       await surface.locator('li li').waitFor();
